@@ -1,0 +1,46 @@
+import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import { type LocalServer, type LocalServerOptions, startLocalServer } from "../server/server.ts";
+// @ts-expect-error plain JS helper shared with the test runner
+import { findChromium } from "../scripts/chromium.mjs";
+
+export interface Harness {
+  server: LocalServer;
+  browser: Browser;
+  newPage(opts?: BrowserContextOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+// Flags that keep headless Chromium off the closed network of test machines.
+const CHROMIUM_ARGS = [
+  "--disable-gpu-sandbox",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-dev-shm-usage",
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath: string | null = process.env.CHROMIUM_PATH || findChromium();
+  if (!executablePath) throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium");
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+/** Serves the built page on loopback and opens Chromium; one per test file. */
+export async function startHarness(serverOpts: LocalServerOptions = {}): Promise<Harness> {
+  const server = await startLocalServer(serverOpts);
+  const browser = await launchBrowser();
+  return {
+    server,
+    browser,
+    async newPage(opts = {}) {
+      const ctx = await browser.newContext(opts);
+      return ctx.newPage();
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}

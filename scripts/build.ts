@@ -1,0 +1,48 @@
+// Builds the page (vite) and emits each shared module as a standalone ES module under
+// dist/shared/, the very files the game server imports. The shared modules import each
+// other with the build token in the address, so a page that loads "/shared/x.js?v=T"
+// and a module that imports "./x.js?v=T" resolve to one live copy.
+import { readdirSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { transform } from "esbuild";
+import { build as viteBuild } from "vite";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const BUILD_TOKEN: string = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")).version;
+
+export function sharedSources(dir = path.join(ROOT, "src/shared")): string[] {
+  return readdirSync(dir)
+    .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts") && !f.endsWith(".d.ts"))
+    .sort();
+}
+
+/** Rewrites relative ".ts" specifiers to the served ".js" address with the build token. */
+export function rewriteSpecifiers(code: string, token: string): string {
+  return code.replace(/(\bfrom\s*|\bimport\s*\(?\s*)(["'])(\.\.?\/[^"']+?)\.ts\2/g, (_m, lead, q, spec) => {
+    return `${lead}${q}${spec}.js?v=${token}${q}`;
+  });
+}
+
+export async function emitShared(outDir = path.join(ROOT, "dist/shared"), token = BUILD_TOKEN): Promise<string[]> {
+  mkdirSync(outDir, { recursive: true });
+  const names: string[] = [];
+  for (const file of sharedSources()) {
+    const src = readFileSync(path.join(ROOT, "src/shared", file), "utf8");
+    const out = await transform(src, { loader: "ts", format: "esm", target: "es2022", sourcefile: file });
+    const name = file.replace(/\.ts$/, ".js");
+    writeFileSync(path.join(outDir, name), rewriteSpecifiers(out.code, token));
+    names.push(name);
+  }
+  return names;
+}
+
+async function main(): Promise<void> {
+  await viteBuild({ root: ROOT, logLevel: "warn", configFile: path.join(ROOT, "vite.config.ts") });
+  const names = await emitShared();
+  console.log(`built dist/ and ${names.length} shared modules (token ${BUILD_TOKEN})`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
+}

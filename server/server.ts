@@ -1,0 +1,100 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { resolveInside, sendFile } from "./static.ts";
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const DEFAULT_DIST = path.join(PROJECT_ROOT, "dist");
+
+/** A route answers true when it handled the request. */
+export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
+
+export interface LocalServerOptions {
+  /** The built page (vite output with the emitted shared modules under shared/). */
+  distDir?: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Extra routes tried before the static files (tests add theirs here). */
+  routes?: Route[];
+}
+
+export interface LocalServer {
+  url: string;
+  port: number;
+  server: Server;
+  close(): Promise<void>;
+}
+
+const DEFAULTS: Required<Omit<LocalServerOptions, "routes">> = {
+  distDir: DEFAULT_DIST,
+  host: "127.0.0.1",
+  port: 0,
+};
+
+/**
+ * The backend configuration script. The real backend fills in the hosted service and the
+ * ad network; the local stand-in has neither, so the page keeps its built-in defaults.
+ */
+export function backendConfigScript(): string {
+  return "// Local backend: no hosted service, stub ads, payments off.\n";
+}
+
+/** Paths without a file extension are client routes (deep links) and get the page. */
+function isClientRoute(pathname: string): boolean {
+  return !path.posix.basename(pathname).includes(".");
+}
+
+export async function startLocalServer(opts: LocalServerOptions = {}): Promise<LocalServer> {
+  const o = { ...DEFAULTS, ...opts };
+  const routes = opts.routes ?? [];
+  const distDir = path.resolve(o.distDir);
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", "http://local");
+    for (const route of routes) {
+      if (await route(req, res, url)) return;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405, { Allow: "GET, HEAD" }).end();
+      return;
+    }
+    if (url.pathname === "/config.js") {
+      res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-cache" });
+      res.end(backendConfigScript());
+      return;
+    }
+    const file = resolveInside(distDir, url.pathname);
+    if (file) {
+      const hashed = url.pathname.startsWith("/assets/");
+      if (await sendFile(req, res, file, hashed ? "immutable" : "no-cache")) return;
+    }
+    if (isClientRoute(url.pathname)) {
+      if (await sendFile(req, res, path.join(distDir, "index.html"))) return;
+    }
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err) => {
+      if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end(`server error: ${(err as Error).message}`);
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(o.port, o.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${o.host}:${port}`,
+    port,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,2 @@
+// Client entry: runs after every shared module (see index.html).
+(globalThis as any).__pelisko_booted = true;
