@@ -36,4 +36,8 @@ export const FLUMO_CONSTANTS = Object.freeze({
   computeViewFlip,
 });
 
-(globalThis as { FLUMO_CONSTANTS?: typeof FLUMO_CONSTANTS }).FLUMO_CONSTANTS = FLUMO_CONSTANTS;
+declare global {
+  // The page reads the module through this global; the game server imports it.
+  var FLUMO_CONSTANTS: typeof import("./constants.ts").FLUMO_CONSTANTS;
+}
+globalThis.FLUMO_CONSTANTS = FLUMO_CONSTANTS;
