@@ -38,6 +38,7 @@ export const FLUMO_CONSTANTS = Object.freeze({
 
 declare global {
   // The page reads the module through this global; the game server imports it.
+  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
   var FLUMO_CONSTANTS: typeof import("./constants.ts").FLUMO_CONSTANTS;
 }
 globalThis.FLUMO_CONSTANTS = FLUMO_CONSTANTS;

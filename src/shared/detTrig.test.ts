@@ -1,0 +1,120 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { renderTablesSource, TABLES_FILE } from "../../scripts/gen-trig-tables.ts";
+import { FLUMO_DETTRIG as T } from "./detTrig.ts";
+import { ATAN, QSIN } from "./trigTables.ts";
+
+const PI = Math.PI;
+const HALF_PI = 1.5707963267948966;
+
+describe("trig tables", () => {
+  it.each([
+    ["QSIN", 0, 0],
+    ["QSIN", 1, 0.0015339801862847655],
+    ["QSIN", 256, 0.3826834323650898],
+    ["QSIN", 512, 0.7071067811865475],
+    ["QSIN", 768, 0.9238795325112867],
+    ["QSIN", 1023, 0.9999988234517019],
+    ["QSIN", 1024, 1],
+    ["ATAN", 0, 0],
+    ["ATAN", 1, 0.0009765621895593195],
+    ["ATAN", 256, 0.24497866312686414],
+    ["ATAN", 512, 0.4636476090008061],
+    ["ATAN", 1023, 0.784909643651259],
+    ["ATAN", 1024, PI / 4],
+  ])("%s[%i] = %d", (name, k, v) => {
+    const table = name === "QSIN" ? QSIN : ATAN;
+    expect(Object.is(table[k], v)).toBe(true);
+  });
+
+  it("are frozen, 1025 entries each", () => {
+    for (const t of [QSIN, ATAN]) {
+      expect(t).toHaveLength(1025);
+      expect(Object.isFrozen(t)).toBe(true);
+    }
+  });
+
+  it("are exactly what the committed generator emits", () => {
+    expect(readFileSync(TABLES_FILE, "utf8")).toBe(renderTablesSource());
+  });
+});
+
+describe("FLUMO_DETTRIG", () => {
+  it("has exactly the four operations", () => {
+    expect(Object.keys(T)).toEqual(["sin", "cos", "atan2", "hypot"]);
+    expect(globalThis.FLUMO_DETTRIG).toBe(T);
+  });
+
+  it.each([
+    ["sin", 1, 0.84147089465881],
+    ["cos", 1, 0.5403022479321593],
+    ["sin", 0.5, 0.4794255114906317],
+    ["cos", 0.5, 0.8775825122050636],
+    ["sin", -2, -0.9092972538991654],
+    ["cos", -2, -0.4161467574695934],
+    ["sin", 3, 0.14111997287637135],
+    ["cos", 3, -0.98999225013285],
+    ["sin", 4, -0.7568022806885355],
+    ["cos", 4, -0.653643435462491],
+    ["sin", 5, -0.9589239926601338],
+    ["cos", 5, 0.28366210204097364],
+    ["sin", HALF_PI, 1],
+    ["cos", 0, 1],
+    ["cos", HALF_PI, -0],
+    ["sin", PI, -0],
+    ["cos", PI, -1],
+  ] as const)("%s(%d) = %d", (fn, x, v) => {
+    expect(Object.is(T[fn](x), v)).toBe(true);
+  });
+
+  it.each([
+    [1, 2, 0.4636476090008061],
+    [2, 1, 1.1071487177940904],
+    [-1, 2, -0.4636476090008061],
+    [-3, -4, -2.498091544796509],
+    [3, -4, 2.498091544796509],
+    [1, 1, 0.7853981633974483],
+    [1, -1, 2.356194490192345],
+    [1, 0, HALF_PI],
+    [-1, 0, -HALF_PI],
+    [0, 0, 0],
+    [-0, -0, 0],
+    [0, -1, PI],
+    [-0, -1, PI],
+    [Number.NaN, 0, -HALF_PI],
+  ])("atan2(%d, %d) = %d", (y, x, v) => {
+    expect(Object.is(T.atan2(y, x), v)).toBe(true);
+  });
+
+  it("hypot(3, 4) is exactly 5", () => {
+    expect(T.hypot(3, 4)).toBe(5);
+  });
+
+  it("stays within the stated accuracy over several turns", () => {
+    let worstSin = 0;
+    let worstAtan = 0;
+    for (let x = -20; x <= 20; x += 0.0007) {
+      worstSin = Math.max(worstSin, Math.abs(T.sin(x) - Math.sin(x)), Math.abs(T.cos(x) - Math.cos(x)));
+      const y = x * 0.37 - 1;
+      worstAtan = Math.max(worstAtan, Math.abs(T.atan2(y, x) - Math.atan2(y, x)));
+    }
+    expect(worstSin).toBeLessThan(3e-7);
+    expect(worstAtan).toBeLessThan(8e-8);
+  });
+
+  it.each([
+    Number.POSITIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+    Number.NaN,
+    1e300,
+    -1e12,
+  ])("sin and cos of %d end with NaN", (x) => {
+    expect(T.sin(x)).toBeNaN();
+    expect(T.cos(x)).toBeNaN();
+  });
+
+  it("keeps reducing angles of a few thousand turns", () => {
+    expect(T.sin(2000 * 2 * PI + 1)).toBeCloseTo(Math.sin(1), 6);
+    expect(T.cos(-3000 * 2 * PI)).toBeCloseTo(1, 6);
+  });
+});
