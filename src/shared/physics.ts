@@ -1,0 +1,680 @@
+// Fixed-step physics of the blobs and the ball (one step is 1/120 s), run unchanged by the
+// client's prediction, the local referee, the bots and the game server. Every party must get
+// bit-identical results, and shot classes are hard thresholds, so:
+//   - every expression is an IEEE double operation in exactly the order and grouping written
+//     (a − b − c is (a − b) − c; parentheses are deliberate); never reassociate or fold;
+//   - sine, cosine, arc tangent and length come only from FLUMO_DETTRIG.
+// No call keeps state, except the one ball-step result record that every ball step reuses.
+import { FLUMO_CONSTANTS } from "./constants.ts";
+import { FLUMO_DETTRIG } from "./detTrig.ts";
+
+/** The 29 tuning values; the game server pushes its own, the local referee uses the defaults. */
+export interface PhysicsTuning {
+  gravity: number;
+  jumpImpulse: number;
+  moveAccel: number;
+  playerFriction: number;
+  inertiaFriction: number;
+  inertiaAccel: number;
+  fastFallAccel: number;
+  airFriction: number;
+  groundBrake: number;
+  elasticite: number;
+  wallBounce: number;
+  ballPlayerFriction: number;
+  ballPlayerCarry: number;
+  massRatio: number;
+  coefFer: number;
+  coefSmash: number;
+  angleFer: number;
+  angleFerBall: number;
+  angleSmash: number;
+  ferMinSpeed: number;
+  smashMinSpeed: number;
+  magnus: number;
+  spinGrip: number;
+  ballKx: number;
+  ballKy: number;
+  ballInputImpulse: number;
+  angleSmashInput: number;
+  angleDropShotInput: number;
+  coefDropShot: number;
+}
+
+/** The server's default tuning, in its canonical key order. Copy it before changing a value. */
+export const DEFAULT_TUNING: Readonly<PhysicsTuning> = Object.freeze({
+  gravity: 0.12,
+  jumpImpulse: 10,
+  moveAccel: 4,
+  playerFriction: 0.68,
+  inertiaFriction: 0.95,
+  inertiaAccel: 0.42,
+  fastFallAccel: 0.5,
+  airFriction: 0.005,
+  groundBrake: 0.99,
+  elasticite: 0.5,
+  wallBounce: 0.65,
+  ballPlayerFriction: 0.7,
+  ballPlayerCarry: 0.5,
+  massRatio: 2,
+  coefFer: 1.2,
+  coefSmash: 1.5,
+  angleFer: 0.25,
+  angleFerBall: 0.5,
+  angleSmash: 0.1,
+  ferMinSpeed: 1,
+  smashMinSpeed: 6,
+  magnus: 0.02,
+  spinGrip: 0.5,
+  ballKx: 1,
+  ballKy: 0.6,
+  ballInputImpulse: 2,
+  angleSmashInput: 1.047,
+  angleDropShotInput: 1.047,
+  coefDropShot: 0.5,
+});
+
+/** The controls a blob holds for one step (an input frame or any record with these fields). */
+export interface PlayerControls {
+  left?: boolean;
+  right?: boolean;
+  jump?: boolean;
+  down?: boolean;
+  serve?: boolean;
+  /** Analog horizontal deflection in −1..1; when finite it replaces left/right for motion. */
+  mx?: number;
+}
+
+export interface PlayerBody {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  input?: PlayerControls | null;
+  /** Contact session, kept by the referee and closed by endContacts. */
+  inContact?: boolean;
+  contactNow?: boolean;
+  contactTicks?: number;
+}
+
+export interface BallBody {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  /** Drawn rotation angle, radians; only advanced here. */
+  spin: number;
+  /** Spin rate, radians per step, positive clockwise on screen. */
+  spinV: number;
+}
+
+/** Options of one player step; an absent value falls back to the module's constant. */
+export interface PlayerMotionOptions {
+  allowNetCross?: boolean;
+  friction?: number;
+  moveAccel?: number;
+  gravity?: number;
+  jumpImpulse?: number;
+  fastFallAccel?: number;
+}
+
+export interface BallStepOptions {
+  /** Held in place (a serve not yet struck). */
+  paused?: boolean;
+  /** Dead rally: the ball may not sink below the sand. */
+  frozen?: boolean;
+}
+
+export interface BallStepResult {
+  bounced: boolean;
+  net: boolean;
+  speed: number;
+}
+
+export interface ContactResult {
+  isSmash: boolean;
+  isFer: boolean;
+  isDropShot: boolean;
+  outSpeed: number;
+}
+
+export interface JointContactResult {
+  dominant: "A" | "B" | null;
+  resA: ContactResult;
+  resB: ContactResult;
+  res: ContactResult | null;
+  outSpeed: number;
+}
+
+const { sin, cos, atan2, hypot } = FLUMO_DETTRIG;
+const W = FLUMO_CONSTANTS;
+
+const G = 0.12;
+const JUMP_IMPULSE = 10;
+const FAST_FALL_ACCEL = 0.5;
+const MOVE_ACCEL = 4;
+const PLAYER_FRICTION = 0.68;
+const MIN_V = 0.0001;
+const PLAYER_RADIUS = W.PLAYER_RADIUS;
+const BALL_RADIUS = W.BALL_RADIUS;
+const PLAYER_GROUND_Y = W.GROUND_LEVEL - W.PLAYER_RADIUS;
+const BALL_GROUND_Y = W.GROUND_LEVEL - W.BALL_RADIUS;
+const CONTACT_SEP = 1;
+const CARRY_TICKS = 30;
+
+const PI = Math.PI;
+const CONTACT_DIST = BALL_RADIUS + PLAYER_RADIUS;
+const CONTACT_END_DIST = BALL_RADIUS + PLAYER_RADIUS + CONTACT_SEP;
+const CONTACT_DIST_SQ = CONTACT_DIST * CONTACT_DIST;
+const PINCH_DIST = CONTACT_DIST - 1e-6;
+// Net post and walls as seen by a blob's centre and by the ball's centre.
+const NET_X = W.NET_CENTER_X;
+const PLAYER_NET_LEFT = NET_X - PLAYER_RADIUS - W.NET_HALF_WIDTH;
+const PLAYER_NET_RIGHT = NET_X + PLAYER_RADIUS + W.NET_HALF_WIDTH;
+const PLAYER_NET_TOP = W.NET_TOP_Y - PLAYER_RADIUS;
+const PLAYER_WALL_LEFT = PLAYER_RADIUS;
+const PLAYER_WALL_RIGHT = W.CANVAS_WIDTH - PLAYER_RADIUS;
+const BALL_NET_LEFT = NET_X - BALL_RADIUS - W.NET_HALF_WIDTH;
+const BALL_NET_RIGHT = NET_X + BALL_RADIUS + W.NET_HALF_WIDTH;
+const BALL_NET_TOP = W.NET_TOP_Y - BALL_RADIUS;
+const BALL_WALL_LEFT = BALL_RADIUS;
+const BALL_WALL_RIGHT = W.CANVAS_WIDTH - BALL_RADIUS;
+
+const NO_CONTROLS: PlayerControls = Object.freeze({});
+
+const option = (v: number | undefined, fallback: number): number => (typeof v === "number" ? v : fallback);
+
+/** Advances one blob by one step; true when the sand stopped it. Reached only through stepPlayer. */
+function stepPlayerMotion(player: PlayerBody, options?: PlayerMotionOptions | null): boolean {
+  const o = options || undefined;
+  const accel = option(o?.moveAccel, MOVE_ACCEL);
+  const friction = option(o?.friction, PLAYER_FRICTION);
+  const gravity = option(o?.gravity, G);
+  const jumpImpulse = option(o?.jumpImpulse, JUMP_IMPULSE);
+  const fastFall = option(o?.fastFallAccel, FAST_FALL_ACCEL);
+  const input = player.input || NO_CONTROLS;
+
+  // A finite analog value wins over the flags, so full deflection equals the digital keys.
+  const rawMx = input.mx;
+  const mx =
+    typeof rawMx === "number" && Number.isFinite(rawMx)
+      ? Math.max(-1, Math.min(1, rawMx))
+      : (input.right ? 1 : 0) - (input.left ? 1 : 0);
+
+  let x = player.x;
+  let y = player.y;
+  let vx = player.vx;
+  let vy = player.vy;
+  if (mx !== 0) vx = vx + accel * mx;
+  if (input.jump && y >= PLAYER_GROUND_Y) vy = vy - jumpImpulse;
+  if (input.down) vy = vy + fastFall;
+  vy = vy + gravity;
+  vx = vx * friction;
+  if (Math.abs(vx) < MIN_V) vx = 0;
+  if (Math.abs(vy) < MIN_V) vy = 0;
+  x = x + vx;
+  y = y + vy;
+
+  let grounded = false;
+  if (y > PLAYER_GROUND_Y) {
+    y = PLAYER_GROUND_Y;
+    vy = 0;
+    grounded = true;
+  }
+  if (o?.allowNetCross === false || y > PLAYER_NET_TOP) {
+    if (x > PLAYER_NET_LEFT && x < PLAYER_NET_RIGHT) {
+      vx = 0;
+      x = x < NET_X ? PLAYER_NET_LEFT : PLAYER_NET_RIGHT;
+    }
+  }
+  if (x > PLAYER_WALL_RIGHT) {
+    x = PLAYER_WALL_RIGHT;
+    vx = 0;
+  }
+  if (x < PLAYER_WALL_LEFT) {
+    x = PLAYER_WALL_LEFT;
+    vx = 0;
+  }
+
+  player.x = x;
+  player.y = y;
+  player.vx = vx;
+  player.vy = vy;
+  return grounded;
+}
+
+/** Spin coupling at a vertical surface: sign +1 when the surface is on the ball's right. */
+function applyVerticalSpin(ball: BallBody, tuning: PhysicsTuning, sign: number): void {
+  const grip = tuning.spinGrip;
+  if (!grip) return;
+  const s = ball.vy + sign * ball.spinV * BALL_RADIUS;
+  ball.vy = ball.vy - grip * s;
+  ball.spinV = ball.spinV - (grip * s * sign) / BALL_RADIUS;
+}
+
+// The one result record of every ball step: read it before the next step.
+const BALL_RESULT: BallStepResult = { bounced: false, net: false, speed: 0 };
+
+/** Advances the ball by one step; returns the module's reused result record. */
+function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallStepOptions | null): BallStepResult {
+  const paused = !!options?.paused;
+  const frozen = !!options?.frozen;
+  const result = BALL_RESULT;
+  result.bounced = false;
+  result.net = false;
+  result.speed = 0;
+
+  let x = ball.x;
+  let y = ball.y;
+  let vx = ball.vx;
+  let vy = ball.vy;
+  let spinV = ball.spinV;
+  const keep = 1 - tuning.airFriction;
+  vx = vx * keep;
+  vy = vy * keep;
+  spinV = spinV * keep;
+
+  if (!paused) {
+    if (y >= BALL_GROUND_Y) {
+      vx = vx * tuning.groundBrake;
+      spinV = vx / BALL_RADIUS;
+    } else {
+      const magnus = tuning.magnus;
+      if (magnus !== 0) {
+        const mvx = vx;
+        const mvy = vy;
+        vx = vx + magnus * -spinV * mvy;
+        vy = vy + magnus * spinV * mvx;
+      }
+    }
+    vy = vy + tuning.gravity;
+    ball.spin = ball.spin + spinV;
+  }
+  if (Math.abs(vx) < MIN_V) vx = 0;
+  if (Math.abs(vy) < MIN_V) vy = 0;
+
+  const prevX = x;
+  if (!paused) {
+    x = x + vx;
+    y = y + vy;
+    result.speed = hypot(vx, vy);
+  }
+  if (frozen && y > BALL_GROUND_Y) {
+    y = BALL_GROUND_Y;
+    vx = 0;
+    vy = 0;
+  }
+  ball.x = x;
+  ball.y = y;
+  ball.vx = vx;
+  ball.vy = vy;
+  ball.spinV = spinV;
+  if (paused) return result;
+
+  // The side is taken from the position before the step, so a fast ball cannot tunnel
+  // through the post, and it alone decides the rebound direction.
+  if (y > BALL_NET_TOP) {
+    if (prevX < NET_X) {
+      if (x > BALL_NET_LEFT) {
+        ball.x = BALL_NET_LEFT;
+        ball.vx = -Math.abs(vx) * tuning.elasticite;
+        applyVerticalSpin(ball, tuning, 1);
+        result.bounced = true;
+        result.net = true;
+      }
+    } else if (x < BALL_NET_RIGHT) {
+      ball.x = BALL_NET_RIGHT;
+      ball.vx = Math.abs(vx) * tuning.elasticite;
+      applyVerticalSpin(ball, tuning, -1);
+      result.bounced = true;
+      result.net = true;
+    }
+  }
+  if (ball.x > BALL_WALL_RIGHT) {
+    ball.x = BALL_WALL_RIGHT;
+    ball.vx = ball.vx * -tuning.wallBounce;
+    applyVerticalSpin(ball, tuning, 1);
+    result.bounced = true;
+  }
+  if (ball.x < BALL_WALL_LEFT) {
+    ball.x = BALL_WALL_LEFT;
+    ball.vx = ball.vx * -tuning.wallBounce;
+    applyVerticalSpin(ball, tuning, -1);
+    result.bounced = true;
+  }
+  return result;
+}
+
+/** An angle brought back to [−π, π] through the deterministic tables. */
+function wrap(a: number): number {
+  return atan2(sin(a), cos(a));
+}
+
+function traceSwitchOn(v: unknown): boolean {
+  if (typeof v === "string") return v !== "" && v !== "0" && v !== "false";
+  return v === true || v === 1;
+}
+
+// The server's switch is an environment setting, fixed for the life of the process; the
+// client's is a page configuration value, read on every contact.
+const envTrace = (() => {
+  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+  try {
+    return traceSwitchOn(env?.BLOB_CONTACT_TRACE);
+  } catch {
+    return false;
+  }
+})();
+
+function traceText(v: unknown): string {
+  if (typeof v !== "object" || v === null) return String(v);
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return String(v);
+  }
+}
+
+function controlsText(inp: PlayerControls | null | undefined): string {
+  if (!inp) return "none";
+  const s = (inp.left ? "L" : "") + (inp.right ? "R" : "") + (inp.jump ? "J" : "") + (inp.down ? "D" : "");
+  return s || "-";
+}
+
+/**
+ * Bounces the ball off one overlapping blob: carry, damping, input push, spin exchange, shot
+ * classes with their multipliers, then the ball is set exactly at contact distance. The blob
+ * is not changed. The two trailing arguments only label the diagnostic line.
+ */
+function resolveBallPlayer(
+  ball: BallBody,
+  player: PlayerBody,
+  tuning: PhysicsTuning,
+  traceTick?: unknown,
+  traceFlags?: unknown,
+): ContactResult {
+  const px = player.x;
+  const py = player.y;
+  const pvx = player.vx;
+  const pvy = player.vy;
+  const inp = player.input;
+  const bx0 = ball.x;
+  const by0 = ball.y;
+  const bvx0 = ball.vx;
+  const bvy0 = ball.vy;
+
+  const ang = atan2(by0 - py, bx0 - px);
+  const cosAng = cos(ang);
+  const sinAng = sin(ang);
+  const VB = hypot(bvx0, bvy0);
+  const VP = hypot(pvx, pvy);
+  const AP = atan2(pvy, pvx);
+  const ballAng = atan2(bvy0, bvx0);
+
+  // Carry: the incoming speed leaves along the contact axis, plus the blob's velocity weighted
+  // by its alignment with the axis, plus a share of the blob's velocity whatever its direction.
+  const c = cos(AP - ang);
+  let vx = (VB * cosAng + pvx * tuning.massRatio * c) * tuning.elasticite + tuning.ballPlayerCarry * pvx;
+  let vy = (VB * sinAng + pvy * tuning.massRatio * c) * tuning.elasticite + tuning.ballPlayerCarry * pvy;
+  vx = vx * tuning.ballKx;
+  vy = vy * tuning.ballKy;
+
+  // Any held direction pushes the ball along the axis, away from the blob.
+  if (inp) {
+    const ix = (inp.right ? 1 : 0) - (inp.left ? 1 : 0);
+    const iy = (inp.jump ? 1 : 0) - (inp.down ? 1 : 0);
+    const iMag = Math.min(1, hypot(ix, iy));
+    vx = vx + iMag * cosAng * tuning.ballInputImpulse;
+    vy = vy + iMag * sinAng * tuning.ballInputImpulse;
+  }
+
+  // Incoming spin becomes a tangential kick; the sliding of the surfaces gives new spin.
+  const grip = Math.min(1, tuning.ballPlayerFriction);
+  const spinIn = ball.spinV;
+  const converted = grip * spinIn;
+  vx = vx + converted * 32 * -sinAng;
+  vy = vy + converted * 32 * cosAng;
+  const blobTangential = -pvx * sinAng + pvy * cosAng;
+  const ballTangential = -bvx0 * sinAng + bvy0 * cosAng;
+  const sliding = blobTangential - ballTangential;
+  const spinV = (-tuning.ballPlayerFriction * sliding) / 32 + spinIn * (1 - grip);
+
+  // Shot classes: the held direction (downward positive, like y) against the contact axis.
+  let hasDir = false;
+  let inputDir = 0;
+  let inputMag = 0;
+  if (inp) {
+    const ix = (inp.right ? 1 : 0) - (inp.left ? 1 : 0);
+    const iy = (inp.down ? 1 : 0) - (inp.jump ? 1 : 0);
+    if (ix !== 0 || iy !== 0) {
+      hasDir = true;
+      inputDir = atan2(iy, ix);
+      inputMag = Math.min(1, hypot(ix, iy));
+    }
+  }
+  let angleToBall = Number.NaN;
+  let angleAwayFromBall = Number.NaN;
+  if (hasDir) {
+    angleToBall = Math.abs(wrap(inputDir - ang));
+    angleAwayFromBall = Math.abs(wrap(inputDir - (ang + PI)));
+  }
+  const outElevation = atan2(vy, Math.abs(vx));
+  const isSmash =
+    ang > 0 &&
+    outElevation > -tuning.angleSmash &&
+    hypot(vx, vy) > tuning.smashMinSpeed &&
+    hasDir &&
+    angleToBall <= tuning.angleSmashInput;
+  const isDropShot = !isSmash && hasDir && angleAwayFromBall <= tuning.angleDropShotInput && inputMag > 0.2;
+  const towardBall = Math.abs(wrap(AP - ang));
+  const ballIncoming = Math.abs(Math.abs(wrap(ballAng - ang)) - PI);
+  const isFer =
+    VB > tuning.ferMinSpeed &&
+    VP > tuning.ferMinSpeed &&
+    towardBall <= tuning.angleFer &&
+    ballIncoming <= tuning.angleFerBall &&
+    !isDropShot;
+
+  const pageTrace = (globalThis as { BLOB_CONTACT_TRACE?: unknown }).BLOB_CONTACT_TRACE;
+  const clientTrace = traceSwitchOn(pageTrace);
+  if (clientTrace || envTrace) {
+    console.log(
+      `[contact] ${clientTrace ? "CLIENT" : "SERVER"} tick=${traceText(traceTick)} flags=${traceText(traceFlags)}` +
+        ` input=${controlsText(inp)} ang=${ang} inputDir=${hasDir ? inputDir : "none"}` +
+        ` angleToBall=${angleToBall}/${tuning.angleSmashInput} VB=${VB} VP=${VP}` +
+        ` towardBall=${towardBall} ballIncoming=${ballIncoming}` +
+        ` smash=${isSmash} fer=${isFer} drop=${isDropShot} ball=(${bx0},${by0}) blob=(${px},${py})`,
+    );
+  }
+
+  // A super smash is multiplied twice, each product rounded on its own.
+  if (isFer) {
+    vx = vx * tuning.coefFer;
+    vy = vy * tuning.coefFer;
+  }
+  if (isSmash) {
+    vx = vx * tuning.coefSmash;
+    vy = vy * tuning.coefSmash;
+  }
+  if (isDropShot) {
+    vx = vx * tuning.coefDropShot;
+    vy = vy * tuning.coefDropShot;
+  }
+
+  ball.vx = vx;
+  ball.vy = vy;
+  ball.spinV = spinV;
+  ball.x = px + CONTACT_DIST * cosAng;
+  ball.y = py + CONTACT_DIST * sinAng;
+  return { isSmash, isFer, isDropShot, outSpeed: hypot(vx, vy) };
+}
+
+/** Would resolving p alone put the ball within contact distance of the other blob? */
+function pushesInto(ball: BallBody, p: PlayerBody, other: PlayerBody): boolean {
+  const a = atan2(ball.y - p.y, ball.x - p.x);
+  const x = p.x + CONTACT_DIST * cos(a);
+  const y = p.y + CONTACT_DIST * sin(a);
+  return hypot(x - other.x, y - other.y) < CONTACT_DIST;
+}
+
+/**
+ * okX: blob X overlaps the ball and may touch it now; mayX: it may touch it, distance aside.
+ * True when both hit, or when one blob's push-out would drive the ball into the other.
+ */
+function isJointContact(
+  ball: BallBody,
+  pA: PlayerBody,
+  pB: PlayerBody,
+  okA: boolean,
+  okB: boolean,
+  mayA: boolean,
+  mayB: boolean,
+): boolean {
+  return !!(
+    (okA && okB) ||
+    (okA && mayB && pushesInto(ball, pA, pB)) ||
+    (okB && mayA && pushesInto(ball, pB, pA))
+  );
+}
+
+function copyBall(b: BallBody): BallBody {
+  return { x: b.x, y: b.y, vx: b.vx, vy: b.vy, spin: b.spin, spinV: b.spinV };
+}
+
+/**
+ * Both blobs hit the ball in the same step: the two hits are computed on the same incoming
+ * ball, their velocity changes summed and capped at the stronger single hit, and the ball is
+ * set clear of both. The side whose push carries the ball out dominates.
+ */
+function resolveJointContact(
+  ball: BallBody,
+  pA: PlayerBody,
+  pB: PlayerBody,
+  tuning: PhysicsTuning,
+): JointContactResult {
+  const v0x = ball.vx;
+  const v0y = ball.vy;
+  const s0 = ball.spinV;
+  const bA = copyBall(ball);
+  const bB = copyBall(ball);
+  const resA = resolveBallPlayer(bA, pA, tuning);
+  const resB = resolveBallPlayer(bB, pB, tuning);
+
+  const dAx = bA.vx - v0x;
+  const dAy = bA.vy - v0y;
+  const dBx = bB.vx - v0x;
+  const dBy = bB.vy - v0y;
+  let vx = v0x + dAx + dBx;
+  let vy = v0y + dAy + dBy;
+  // Multipliers never stack: the sum is no faster than the stronger single hit.
+  const cap = Math.max(hypot(bA.vx, bA.vy), hypot(bB.vx, bB.vy));
+  let sp = hypot(vx, vy);
+  if (sp > cap) {
+    const k = cap / sp;
+    vx = vx * k;
+    vy = vy * k;
+    sp = cap;
+  }
+  ball.vx = vx;
+  ball.vy = vy;
+  ball.spinV = bA.spinV + bB.spinV - s0;
+
+  let dominant: "A" | "B" | null = null;
+  if (sp > 1e-9) {
+    const ux = vx / sp;
+    const uy = vy / sp;
+    const pa = dAx * ux + dAy * uy;
+    const pb = dBx * ux + dBy * uy;
+    if (pa - pb > 1e-6) dominant = "A";
+    else if (pb - pa > 1e-6) dominant = "B";
+  }
+
+  // Start from the midpoint of the two push-outs, relax against both blobs at once, then set
+  // a ball still pinched on top of the blob that holds it.
+  let x = (bA.x + bB.x) / 2;
+  let y = (bA.y + bB.y) / 2;
+  for (let pass = 0; pass < 4; pass++) {
+    let cx = 0;
+    let cy = 0;
+    let dx = x - pA.x;
+    let dy = y - pA.y;
+    let d = hypot(dx, dy);
+    if (d < CONTACT_DIST && d > 1e-9) {
+      cx = cx + (dx / d) * (CONTACT_DIST - d);
+      cy = cy + (dy / d) * (CONTACT_DIST - d);
+    }
+    dx = x - pB.x;
+    dy = y - pB.y;
+    d = hypot(dx, dy);
+    if (d < CONTACT_DIST && d > 1e-9) {
+      cx = cx + (dx / d) * (CONTACT_DIST - d);
+      cy = cy + (dy / d) * (CONTACT_DIST - d);
+    }
+    x = x + cx;
+    y = y + cy;
+  }
+  let lift = y;
+  let dx = x - pA.x;
+  if (Math.abs(dx) < CONTACT_DIST && hypot(dx, y - pA.y) < PINCH_DIST) {
+    lift = Math.min(lift, pA.y - Math.sqrt(CONTACT_DIST_SQ - dx * dx));
+  }
+  dx = x - pB.x;
+  if (Math.abs(dx) < CONTACT_DIST && hypot(dx, y - pB.y) < PINCH_DIST) {
+    lift = Math.min(lift, pB.y - Math.sqrt(CONTACT_DIST_SQ - dx * dx));
+  }
+  ball.x = x;
+  ball.y = lift;
+
+  const res = dominant === "A" ? resA : dominant === "B" ? resB : null;
+  return { dominant, resA, resB, res, outSpeed: sp };
+}
+
+/** True while the ball is within one unit beyond contact distance of the blob. */
+function stillInContact(ball: BallBody, p: PlayerBody): boolean {
+  return hypot(ball.x - p.x, ball.y - p.y) <= CONTACT_END_DIST;
+}
+
+function endContact(ball: BallBody, p: PlayerBody | null | undefined): void {
+  if (!p) return;
+  if (!p.contactNow && !stillInContact(ball, p)) {
+    p.inContact = false;
+    p.contactTicks = 0;
+  }
+  p.contactNow = false;
+}
+
+/** Closes finished contact sessions at the end of a step, A first, then B. */
+function endContacts(ball: BallBody, pA: PlayerBody, pB: PlayerBody): void {
+  endContact(ball, pA);
+  endContact(ball, pB);
+}
+
+export const FLUMO_PHYSICS = Object.freeze({
+  stepPlayerMotion,
+  stepBallMotion,
+  applyVerticalSpin,
+  resolveBallPlayer,
+  resolveJointContact,
+  isJointContact,
+  stillInContact,
+  endContacts,
+  CONTACT_SEP,
+  CARRY_TICKS,
+  G,
+  JUMP_IMPULSE,
+  FAST_FALL_ACCEL,
+  MOVE_ACCEL,
+  PLAYER_FRICTION,
+  MIN_V,
+  PLAYER_GROUND_Y,
+  BALL_RADIUS,
+  BALL_GROUND_Y,
+  PLAYER_RADIUS,
+});
+
+declare global {
+  // The page reads the module through this global; the game server imports it.
+  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
+  var FLUMO_PHYSICS: typeof import("./physics.ts").FLUMO_PHYSICS;
+}
+globalThis.FLUMO_PHYSICS = FLUMO_PHYSICS;
