@@ -24,7 +24,10 @@ export function rewriteSpecifiers(code: string, token: string): string {
   });
 }
 
-export async function emitShared(outDir = path.join(ROOT, "dist/shared"), token = BUILD_TOKEN): Promise<string[]> {
+/** Where the build goes: dist/, or PELISKO_DIST (so parallel test runs need not share one folder). */
+export const DIST_DIR = path.resolve(ROOT, process.env.PELISKO_DIST || "dist");
+
+export async function emitShared(outDir = path.join(DIST_DIR, "shared"), token = BUILD_TOKEN): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const names: string[] = [];
   for (const file of sharedSources()) {
@@ -38,9 +41,14 @@ export async function emitShared(outDir = path.join(ROOT, "dist/shared"), token 
 }
 
 async function main(): Promise<void> {
-  await viteBuild({ root: ROOT, logLevel: "warn", configFile: path.join(ROOT, "vite.config.ts") });
+  await viteBuild({
+    root: ROOT,
+    logLevel: "warn",
+    configFile: path.join(ROOT, "vite.config.ts"),
+    build: { outDir: DIST_DIR },
+  });
   const names = await emitShared();
-  console.log(`built dist/ and ${names.length} shared modules (token ${BUILD_TOKEN})`);
+  console.log(`built ${path.relative(ROOT, DIST_DIR) || DIST_DIR} and ${names.length} shared modules (token ${BUILD_TOKEN})`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -5,7 +5,8 @@ import { fileURLToPath } from "node:url";
 import { resolveInside, sendFile } from "./static.ts";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-export const DEFAULT_DIST = path.join(PROJECT_ROOT, "dist");
+/** The built page: dist/, or PELISKO_DIST when set (the build honours the same variable). */
+export const DEFAULT_DIST = path.resolve(PROJECT_ROOT, process.env.PELISKO_DIST || "dist");
 
 /** A route answers true when it handled the request. */
 export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
