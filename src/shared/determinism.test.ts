@@ -6,6 +6,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { transformSync } from "esbuild";
 import { describe, expect, it } from "vitest";
+import { REFERENCE_RUN, runSimSequence } from "../../bench/sim-sequence.ts";
+import { DEFAULT_TUNING, FLUMO_PHYSICS } from "./physics.ts";
+import { FLUMO_PLAYERSTEP } from "./playerStep.ts";
 
 const SHARED_DIR = path.dirname(fileURLToPath(import.meta.url));
 
@@ -55,5 +58,25 @@ describe("determinism of the shared modules", () => {
 
   it.each(sharedSources())("%s uses only bit-exact arithmetic", (file) => {
     expect(inexactOperations(readFileSync(path.join(SHARED_DIR, file), "utf8"))).toEqual([]);
+  });
+});
+
+describe("the reference sequence in Node", () => {
+  it("uses only bit-exact arithmetic itself", () => {
+    const file = fileURLToPath(new URL("../../bench/sim-sequence.ts", import.meta.url));
+    expect(inexactOperations(readFileSync(file, "utf8"))).toEqual([]);
+  });
+
+  it("reproduces the committed hash and exercises every kind of contact", () => {
+    const s = runSimSequence(
+      { physics: FLUMO_PHYSICS, playerStep: FLUMO_PLAYERSTEP, tuning: { ...DEFAULT_TUNING } },
+      { seed: REFERENCE_RUN.seed, steps: REFERENCE_RUN.steps },
+    );
+    // A changed hash means the physics changed: client and server would no longer agree.
+    expect(s.hash).toBe(REFERENCE_RUN.hash);
+    expect(s.steps).toBeGreaterThanOrEqual(100_000);
+    for (const k of ["singleContacts", "jointContacts", "points", "bounces", "smashes", "fullPower", "dropShots"] as const) {
+      expect(s[k], k).toBeGreaterThan(10);
+    }
   });
 });
