@@ -1,6 +1,7 @@
 // Client tunables and the per-device preferences, read once when the client loads. Code that
 // runs while later client parts load (the framework configuration among it) reads these
 // values, so this module comes early in the start-up order.
+import { PAL } from "./core.ts";
 import { storageGet, storageNumber } from "./storage.ts";
 
 // ---- Saved preferences (one storage key each; absent, empty or unreadable gives the default)
@@ -122,6 +123,26 @@ export const AUDIO = Object.freeze({
 });
 
 // ---- Scene constants
+
+/** The interface font, the page's own; the framework start waits for it. */
+export const FONT_FAMILY: string = PAL.font.ui;
+/**
+ * The one outline of every text over the arena. The arena is bright (sky and sand), so texts
+ * over it have a light or coloured fill and this dark outline, never a white one.
+ */
+export const OUTLINE_DARK: string = PAL.scene.outline;
+
+/**
+ * The outline for a text drawn in the given colour: the light ink (a halo) under a dark
+ * colour, the dark outline under a light one. The cut at luma 165 puts both default skin
+ * colours on the light halo. Anything but six hex digits gives the dark outline.
+ */
+export function contrastStroke(color: string | null | undefined): string {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(typeof color === "string" ? color : "");
+  if (!m) return OUTLINE_DARK;
+  const luma = 0.299 * parseInt(m[1], 16) + 0.587 * parseInt(m[2], 16) + 0.114 * parseInt(m[3], 16);
+  return luma < 165 ? PAL.ink.onDark : OUTLINE_DARK;
+}
 
 /** Off-screen ball arrow size just above the view and when the ball is very high. */
 export const ARROW_SCALE_NEAR = 1.8;
