@@ -2,6 +2,8 @@
 // writes directly (no accessors, no change notification). Each field has one owning concern
 // that writes it; the comments name the group. Values read from storage are read once, here,
 // while the module loads: a change made in another tab applies at the next page load.
+import type { PhysicsTuning, PlayerBody } from "../shared/physics.ts";
+import type { BotLevel, GameSnapshot, Side } from "../types/game-snapshot.ts";
 import { guestName, migrateGuestName } from "./guest-name.ts";
 import { SAVED_DISPLAY_FIT, SAVED_FPS_MAX, SAVED_HUD_SCALE } from "./prefs.ts";
 import { storageFlag, storageGet } from "./storage.ts";
@@ -9,18 +11,13 @@ import { storageFlag, storageGet } from "./storage.ts";
 // ---- Types of other concerns. Until their modules exist these stay open records; each owner
 // may narrow its own type here.
 type EventSocket = any;
-type PhysicsTuning = Record<string, number>;
-type GameSnapshot = any;
-type PlayerBody = any;
 type OfflineMatch = any;
 /** Framework and page objects made by the scene set-up. */
 type SceneObject = any;
 type Handle = ReturnType<typeof setInterval>;
 
-/** A bot difficulty; "normal" when unset. */
-export type BotLevel = "facile" | "normal" | "expert";
+export type { BotLevel, Side };
 export type PlayerRole = "playerA" | "playerB" | "spectator";
-export type Side = "A" | "B";
 
 export interface XY {
   x: number;
