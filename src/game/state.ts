@@ -5,7 +5,7 @@
 import type { PhysicsTuning, PlayerBody } from "../shared/physics.ts";
 import type { BotLevel, GameSnapshot, Side } from "../types/game-snapshot.ts";
 import { guestName, migrateGuestName } from "./guest-name.ts";
-import { SAVED_DISPLAY_FIT, SAVED_FPS_MAX, SAVED_HUD_SCALE } from "./prefs.ts";
+import { SAVED_DISPLAY_FIT, SAVED_FPS_MAX, SAVED_GFX, SAVED_HUD_SCALE } from "./prefs.ts";
 import { storageFlag, storageGet } from "./storage.ts";
 
 // ---- Types of other concerns. Until their modules exist these stay open records; each owner
@@ -317,6 +317,16 @@ export const state = {
   fpsPresent: { count: 0, phase: 0 },
   fpsPresented: 0,
 
+  // ---- Graphics tiers (written by the graphics tiers; the crowd renderer records lastSpecs)
+  currentGfx: SAVED_GFX as string,
+  /** Auto's rung on its ladder high, medium, low. */
+  autoTierIndex: 0,
+  crowdEnabled: true,
+  lastSpecs: null as unknown[] | null,
+  /** Consecutive juddery and comfortable readings of the Auto sampler. */
+  autoJudderStreak: 0,
+  autoUpStreak: 0,
+
   // ---- View frame and interface scales (written by the display fit and the corner HUD layout).
   // Before the first framing they hold the values of a window without size.
   displayFitMode: SAVED_DISPLAY_FIT as "width" | "height",
@@ -363,6 +373,8 @@ export const state = {
   portalMuted: false,
 
   // ---- Menus, view and switches
+  /** The top-level screen: "intro", "gate", "home" or "play"; written only by the screen switch. */
+  currentScreen: "home" as "intro" | "gate" | "home" | "play",
   menuOpen: false,
   preferredSide: (storageGet("blob-side") === "right" ? "right" : "left") as "left" | "right",
   viewFlip: false,
