@@ -1,6 +1,7 @@
 // The guest name: kept in persistent storage under "blob-name" so it survives page loads, with
 // a second copy in per-tab storage, the only one that survives where persistent storage
 // refuses writes (private browsing, blocked site data). Signing out forgets it.
+import { t } from "./core.ts";
 import { storageGet, storageRemove, storageSet } from "./storage.ts";
 
 export const GUEST_NAME_KEY = "blob-name";
@@ -28,4 +29,13 @@ export function setGuestName(name: string): void {
 export function migrateGuestName(): void {
   const tab = storageGet(GUEST_NAME_KEY, "session");
   if (tab && !storageGet(GUEST_NAME_KEY, "local")) storageSet(GUEST_NAME_KEY, tab, "local");
+}
+
+/**
+ * A proposed guest name: the translated word for "guest" followed directly by a whole number
+ * from 1000 to 9999, so a new guest only has to press a button.
+ */
+export function autoGuestName(random: () => number = Math.random): string {
+  const n = 1000 + Math.min(8999, Math.floor(random() * 9000));
+  return `${t("guest", "Invité")}${n}`;
 }

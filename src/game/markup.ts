@@ -1,0 +1,18 @@
+// Markup helpers: every outside text goes through escapeHtml before it is put into markup.
+
+/** The text with ampersand, angle brackets and both quotes turned into entities. */
+export function escapeHtml(s: unknown): string {
+  return String(s)
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#39;");
+}
+
+/** One icon of the page's sprite sheet, hidden from assistive technology. */
+export function icoHtml(id: string, classes = "i i-sm"): string {
+  const token = (globalThis as { BLOB_V?: unknown }).BLOB_V;
+  const href = `/icons.svg?v=${typeof token === "string" ? token : ""}#${id}`;
+  return `<svg class="${escapeHtml(classes)}" aria-hidden="true"><use href="${escapeHtml(href)}"></use></svg>`;
+}
