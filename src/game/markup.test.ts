@@ -1,0 +1,20 @@
+import { afterEach, expect, it } from "vitest";
+import { escapeHtml, icoHtml } from "./markup.ts";
+
+afterEach(() => {
+  (globalThis as any).BLOB_V = undefined;
+});
+
+it("escapeHtml turns the five special characters into entities and any value into text", () => {
+  expect(escapeHtml(`a&b<c>d"e'f`)).toBe("a&amp;b&lt;c&gt;d&quot;e&#39;f");
+  expect(escapeHtml(null)).toBe("null");
+  expect(escapeHtml(42)).toBe("42");
+});
+
+it("icoHtml references the sprite sheet with the build token, hidden from assistive technology", () => {
+  (globalThis as any).BLOB_V = "1.3.64";
+  expect(icoHtml("i-trophy")).toBe(
+    '<svg class="i i-sm" aria-hidden="true"><use href="/icons.svg?v=1.3.64#i-trophy"></use></svg>',
+  );
+  expect(icoHtml("i-x", 'big" onload="x')).toContain('class="big&quot; onload=&quot;x"');
+});
