@@ -3,7 +3,3 @@
 import "../services/arenas.ts";
 import "../services/offline.ts";
 (globalThis as any).__pelisko_booted = true;
-import { boot } from "./boot.ts";
-import { setupDisplayScales } from "./display-fit.ts";
-setupDisplayScales();
-boot();
