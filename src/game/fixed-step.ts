@@ -11,7 +11,7 @@ export const ACCUMULATOR_CAP_S = 0.25;
 
 /** The frame delta that drives integration. */
 export function clampFrameDelta(deltaMs: number): number {
-  return deltaMs > FRAME_DELTA_MAX_MS ? FRAME_DELTA_MAX_MS : deltaMs;
+  return Math.min(deltaMs, FRAME_DELTA_MAX_MS);
 }
 
 /**
@@ -22,7 +22,7 @@ export function clampFrameDelta(deltaMs: number): number {
 export function runFixedSteps(acc: number, deltaMs: number, servoSteps: number, step: () => void): number {
   acc += deltaMs / 1000;
   if (servoSteps !== 0) acc += servoSteps * CLIENT_PHYSICS_DT;
-  if (acc > ACCUMULATOR_CAP_S) acc = ACCUMULATOR_CAP_S;
+  acc = Math.min(acc, ACCUMULATOR_CAP_S);
   while (acc >= CLIENT_PHYSICS_DT) {
     step();
     acc -= CLIENT_PHYSICS_DT;
