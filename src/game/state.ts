@@ -316,6 +316,8 @@ export const state = {
   fpsRingFill: 0,
   fpsPresent: { count: 0, phase: 0 },
   fpsPresented: 0,
+  /** The transport of the match traffic: "ws", "connecting" or "udp" (written by the netcode). */
+  netTransport: "ws" as "ws" | "connecting" | "udp",
 
   // ---- Graphics tiers (written by the graphics tiers; the crowd renderer records lastSpecs)
   currentGfx: SAVED_GFX as string,
