@@ -5,6 +5,7 @@
 // framework's fit-to-window mode then stretches the canvas to the window, so drawing code
 // never sees the difference. The menu and HUD scales are separate player preferences, and
 // `touchScaleK` sizes the fixed-pixel overlays such as the touch controls.
+import "./display-fit.css";
 import { BlobViewport, type ViewFrame } from "../services/viewport.ts";
 import { layoutDomHud } from "./hud-text.ts";
 import { SAVED_MENU_SCALE } from "./prefs.ts";

@@ -1,0 +1,243 @@
+// The page boots to a framed court: the framing numbers at three window shapes, the HUD texts
+// at their pixels, the court really drawn, and the framework started exactly once.
+//
+// Pages run the framework's canvas renderer through the test switch `__blobTest` (set by an
+// init script before the page's scripts): headless Chromium draws WebGL in software, slowly
+// enough that nothing here should wait on it, and the canvas renderer lets the test read the
+// drawn pixels back. Nothing below depends on the frame rate: waits are on frame counts.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FLUMO_PALETTE } from "../src/shared/palette.ts";
+import { type Harness, startHarness } from "./harness.ts";
+
+const SHOTS = path.resolve(import.meta.dirname, "../test-results");
+
+let h: Harness;
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+async function openCourt(width: number, height: number, opts: { canvas?: boolean } = {}): Promise<Page> {
+  const page = await h.newPage({ viewport: { width, height } });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  if (opts.canvas !== false) {
+    await page.addInitScript(() => {
+      (globalThis as any).__blobTest = { renderer: "canvas" };
+    });
+  } else {
+    await page.addInitScript(() => {
+      (globalThis as any).__blobTest = {};
+    });
+  }
+  await page.goto(`${h.server.url}/`);
+  // Three rendered frames: the corner HUD has recorded the canvas rectangle by then.
+  await page.waitForFunction(() => {
+    const t = (globalThis as any).__blobTest;
+    return t?.game?.loop?.frame > 3 && t.state.hudRect;
+  });
+  expect(errors).toEqual([]);
+  return page;
+}
+
+interface Framing {
+  view: [number, number, number, number];
+  canvasRect: [number, number, number, number];
+  gameSize: [number, number];
+  camera: { zoom: number; midX: number; midY: number };
+  hudRect: { l: number; t: number; w: number; h: number };
+}
+
+function readFraming(page: Page): Promise<Framing> {
+  return page.evaluate(() => {
+    const t = (globalThis as any).__blobTest;
+    const s = t.state;
+    const canvas = t.game.canvas as HTMLCanvasElement;
+    const r = canvas.getBoundingClientRect();
+    const cam = t.game.scene.scenes[0].cameras.main;
+    return {
+      view: [s.viewW, s.viewH, s.viewCenterY, s.viewTopY],
+      canvasRect: [r.left, r.top, r.width, r.height],
+      gameSize: [canvas.width, canvas.height],
+      camera: { zoom: cam.zoom, midX: cam.midPoint.x, midY: cam.midPoint.y },
+      hudRect: s.hudRect,
+    };
+  });
+}
+
+/** Colour of the canvas pixel that shows the world point (canvas renderer, render scale 1). */
+function worldPixel(page: Page, wx: number, wy: number): Promise<[number, number, number]> {
+  return page.evaluate(
+    ([x, y]) => {
+      const t = (globalThis as any).__blobTest;
+      const canvas = t.game.canvas as HTMLCanvasElement;
+      const d = canvas.getContext("2d")!.getImageData(Math.round(x), Math.round(y - t.state.viewTopY), 1, 1).data;
+      return [d[0], d[1], d[2]] as [number, number, number];
+    },
+    [wx, wy],
+  );
+}
+
+function hex(c: string): [number, number, number] {
+  const n = Number.parseInt(c.replace("#", ""), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function near(actual: [number, number, number], want: string): boolean {
+  const w = hex(want);
+  return actual.every((v, i) => Math.abs(v - w[i]) <= 12);
+}
+
+describe("framing at three window shapes", () => {
+  it.each([
+    // window; view frame (viewW, viewH, centre y, sky cropped); canvas on screen (l, t, w, h)
+    [1920, 1080, [1800, 900, 450, 0], [0, 60, 1920, 960]],
+    [2400, 1000, [1800, 750, 525, 150], [0, 0, 2400, 1000]],
+    [844, 390, [1800, (390 * 1800) / 844, 900 - (390 * 900) / 844, 900 - (390 * 1800) / 844], [0, 0, 844, 390]],
+  ])("%i x %i", async (w, hgt, view, rect) => {
+    const page = await openCourt(w, hgt);
+    const f = await readFraming(page);
+    for (const [i, v] of f.view.entries()) expect(v).toBeCloseTo(view[i], 6);
+    for (const [i, v] of f.canvasRect.entries()) expect(v).toBeCloseTo(rect[i], 0);
+    expect(f.hudRect).toEqual({ l: f.canvasRect[0], t: f.canvasRect[1], w: f.canvasRect[2], h: f.canvasRect[3] });
+    // The game size is the visible frame (render scale 1), the camera centred on it.
+    expect(f.gameSize).toEqual([1800, Math.floor(view[1])]);
+    expect(f.camera.zoom).toBe(1);
+    expect(f.camera.midX).toBeCloseTo(900, 0);
+    expect(f.camera.midY).toBeCloseTo(view[2], 0);
+    if (w === 844) expect(Math.round(f.view[3])).toBe(68);
+
+    // The court is really drawn: sky, sand, both blobs on the sand, the ball above the serving
+    // side, the net post.
+    const pal = await page.evaluate(() => (globalThis as any).FLUMO_PALETTE.scene);
+    expect(near(await worldPixel(page, 200, 700), pal.skyPlaceholder)).toBe(true);
+    expect(near(await worldPixel(page, 200, 860), pal.sand)).toBe(true);
+    expect(near(await worldPixel(page, 450, 739.5), pal.playerAIdentity)).toBe(true);
+    expect(near(await worldPixel(page, 1350, 739.5), pal.playerAIdentity)).toBe(true);
+    expect(near(await worldPixel(page, 450, 540), pal.ballCream)).toBe(true);
+    expect(near(await worldPixel(page, 900, 700), pal.outline)).toBe(true);
+    expect(near(await worldPixel(page, 1350, 540), pal.skyPlaceholder)).toBe(true);
+
+    // HUD texts over it, shown as in a match.
+    await page.evaluate(() => {
+      const s = (globalThis as any).__blobTest.state;
+      document.body.dataset.screen = "play";
+      s.fpsText.setVisible(true);
+      s.playerAText.setText("●●●").setVisible(true);
+      s.playerBText.setText("●●").setVisible(true).setPosition(1350, 685.5);
+    });
+    await page.screenshot({ path: path.join(SHOTS, `framing-${w}x${hgt}.png`) });
+    await page.close();
+  });
+});
+
+describe("HUD texts land on their pixels", () => {
+  it("2400 x 1000: score 53 px below the canvas top, pip at 600 px, frame-rate readout held at 915 px", async () => {
+    const page = await openCourt(2400, 1000);
+    const got = await page.evaluate(() => {
+      const s = (globalThis as any).__blobTest.state;
+      document.body.dataset.screen = "play";
+      s.fpsText.setVisible(true);
+      s.playerAText.setText("●●●").setVisible(true).setPosition(450, 600);
+      const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      return {
+        scoreTop: box("hud-score-c").top,
+        scoreStyle: document.getElementById("hud-score-c")!.style.top,
+        pipBottom: box("hud-pips-a").bottom,
+        pipCentre: box("hud-pips-a").left + box("hud-pips-a").width / 2,
+        fpsTop: box("hud-fps").top,
+        fpsLeft: box("hud-fps").left,
+      };
+    });
+    expect(got.scoreStyle).toBe("53px");
+    expect(got.scoreTop).toBeCloseTo(53, 0);
+    expect(got.pipBottom).toBeCloseTo(600, 0);
+    expect(got.pipCentre).toBeCloseTo(600, 0);
+    expect(got.fpsTop).toBeCloseTo(915, 0);
+    expect(got.fpsLeft).toBeCloseTo(Math.round(16 * (4 / 3)), 0);
+    await page.close();
+  });
+
+  it("re-places the texts when the window changes shape", async () => {
+    const page = await openCourt(2400, 1000);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.waitForFunction(() => (globalThis as any).__blobTest.state.hudRect.t === 60);
+    const top = await page.evaluate(() => document.getElementById("hud-score-c")!.style.top);
+    // Nothing is cropped any more: 60 px of band, then 40 units at 16/15 px each.
+    expect(top).toBe(`${Math.round(60 + 40 * (16 / 15))}px`);
+    await page.close();
+  });
+
+  it("hides every HUD text outside the play and intro screens", async () => {
+    const page = await openCourt(1920, 1080);
+    const shown = await page.evaluate(() => {
+      const score = document.getElementById("hud-score-c")!;
+      const before = getComputedStyle(score).display;
+      document.body.dataset.screen = "intro";
+      const during = getComputedStyle(score).display;
+      return [before, during];
+    });
+    expect(shown).toEqual(["none", "block"]);
+    await page.close();
+  });
+});
+
+describe("the framework starts exactly once", () => {
+  async function startTiming(page: Page): Promise<{ waited: number; canvases: number; flag: unknown }> {
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.startedAt !== undefined, null, { timeout: 10_000 });
+    // Past the 2 s timer whichever way it started: the second settlement must create nothing.
+    await page.waitForTimeout(2300);
+    return page.evaluate(() => {
+      const t = (globalThis as any).__blobTest;
+      return {
+        waited: t.startedAt - t.bootAt,
+        canvases: document.querySelectorAll("canvas").length,
+        flag: (globalThis as any).__blobGameStarted,
+      };
+    });
+  }
+
+  it("at once when the interface font is ready", async () => {
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.addInitScript(() => {
+      (globalThis as any).__blobTest = { renderer: "canvas" };
+    });
+    await page.goto(`${h.server.url}/`);
+    const r = await startTiming(page);
+    expect(r.waited).toBeLessThan(1500);
+    expect(r.canvases).toBe(1);
+    expect(r.flag).toBe(true);
+    await page.close();
+  });
+
+  it("after 2 s when the interface font never arrives", async () => {
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    // The font file's request is held forever.
+    await page.route("**/never-font.woff2", () => {});
+    const family = FLUMO_PALETTE.font.ui.split(",")[0].replace(/['"]/g, "").trim();
+    await page.addInitScript((fam: string) => {
+      (globalThis as any).__blobTest = { renderer: "canvas" };
+      document.fonts.add(new FontFace(fam, "url(/never-font.woff2)"));
+    }, family);
+    // The held font keeps the page's load event from firing.
+    await page.goto(`${h.server.url}/`, { waitUntil: "domcontentloaded" });
+    const r = await startTiming(page);
+    expect(r.waited).toBeGreaterThanOrEqual(1990);
+    expect(r.waited).toBeLessThan(3500);
+    expect(r.canvases).toBe(1);
+    await page.close();
+  });
+
+  it("boots on the default renderer too", async () => {
+    const page = await openCourt(1920, 1080, { canvas: false });
+    const f = await readFraming(page);
+    expect(f.view).toEqual([1800, 900, 450, 0]);
+    expect(await page.evaluate(() => (globalThis as any).__blobTest.game.renderer.type)).toBe(2);
+    await page.screenshot({ path: path.join(SHOTS, "framing-1920x1080-default-renderer.png") });
+    await page.close();
+  });
+});
