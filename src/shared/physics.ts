@@ -186,12 +186,22 @@ const option = (v: number | undefined, fallback: number): number => (typeof v ==
 
 /** Advances one blob by one step; true when the sand stopped it. Reached only through stepPlayer. */
 function stepPlayerMotion(player: PlayerBody, options?: PlayerMotionOptions | null): boolean {
-  const o = options || undefined;
-  const accel = option(o?.moveAccel, MOVE_ACCEL);
-  const friction = option(o?.friction, PLAYER_FRICTION);
-  const gravity = option(o?.gravity, G);
-  const jumpImpulse = option(o?.jumpImpulse, JUMP_IMPULSE);
-  const fastFall = option(o?.fastFallAccel, FAST_FALL_ACCEL);
+  let accel = MOVE_ACCEL;
+  let friction = PLAYER_FRICTION;
+  let gravity = G;
+  let jumpImpulse = JUMP_IMPULSE;
+  let fastFall = FAST_FALL_ACCEL;
+  let blockNet = false;
+  // Read each option straight off the record (not through `options?.x`): a number merged
+  // with "no record" would have to be boxed, an allocation on every step.
+  if (options) {
+    accel = option(options.moveAccel, accel);
+    friction = option(options.friction, friction);
+    gravity = option(options.gravity, gravity);
+    jumpImpulse = option(options.jumpImpulse, jumpImpulse);
+    fastFall = option(options.fastFallAccel, fastFall);
+    blockNet = options.allowNetCross === false;
+  }
   const input = player.input || NO_CONTROLS;
 
   // A finite analog value wins over the flags, so full deflection equals the digital keys.
@@ -221,7 +231,7 @@ function stepPlayerMotion(player: PlayerBody, options?: PlayerMotionOptions | nu
     vy = 0;
     grounded = true;
   }
-  if (o?.allowNetCross === false || y > PLAYER_NET_TOP) {
+  if (blockNet || y > PLAYER_NET_TOP) {
     if (x > PLAYER_NET_LEFT && x < PLAYER_NET_RIGHT) {
       vx = 0;
       x = x < NET_X ? PLAYER_NET_LEFT : PLAYER_NET_RIGHT;

@@ -16,16 +16,23 @@ type TuningRecord = Partial<PhysicsTuning>;
 
 const isRecord = (v: unknown): v is object => typeof v === "object" && v !== null;
 
+const P = FLUMO_PHYSICS;
+
 // Reused for every call (no allocation per step); every field is rewritten before each use,
-// which makes stepPlayer non-reentrant, as the physics' ball result already is.
+// which makes stepPlayer non-reentrant, as the physics' ball result already is. A value the
+// record lacks is written as the physics' own fallback for it, the very number the player
+// step would use for an absent option; the fields thus always hold numbers, which keeps
+// the engine from boxing a fresh number on every write.
 const OPTIONS: PlayerMotionOptions = {
   allowNetCross: undefined,
-  friction: undefined,
-  moveAccel: undefined,
-  gravity: undefined,
-  jumpImpulse: undefined,
-  fastFallAccel: undefined,
+  friction: P.PLAYER_FRICTION,
+  moveAccel: P.MOVE_ACCEL,
+  gravity: P.G,
+  jumpImpulse: P.JUMP_IMPULSE,
+  fastFallAccel: P.FAST_FALL_ACCEL,
 };
+
+const orFallback = (v: unknown, fallback: number): number => (typeof v === "number" ? v : fallback);
 
 function tuningFor(state: PlayerStepState | null | undefined, tuning: TuningRecord | null | undefined): TuningRecord | undefined {
   if (isRecord(tuning)) return tuning;
@@ -43,12 +50,12 @@ function stepPlayer(
   if (!isRecord(state) || rec === undefined || !isRecord(player)) return undefined;
   const inertia = state.inertiaEnabled === true;
   OPTIONS.allowNetCross = state.netCrossingAllowed;
-  OPTIONS.friction = inertia ? rec.inertiaFriction : rec.playerFriction;
-  OPTIONS.moveAccel = inertia ? rec.inertiaAccel : rec.moveAccel;
-  OPTIONS.gravity = rec.gravity;
-  OPTIONS.jumpImpulse = rec.jumpImpulse;
-  OPTIONS.fastFallAccel = rec.fastFallAccel;
-  return FLUMO_PHYSICS.stepPlayerMotion(player, OPTIONS);
+  OPTIONS.friction = orFallback(inertia ? rec.inertiaFriction : rec.playerFriction, P.PLAYER_FRICTION);
+  OPTIONS.moveAccel = orFallback(inertia ? rec.inertiaAccel : rec.moveAccel, P.MOVE_ACCEL);
+  OPTIONS.gravity = orFallback(rec.gravity, P.G);
+  OPTIONS.jumpImpulse = orFallback(rec.jumpImpulse, P.JUMP_IMPULSE);
+  OPTIONS.fastFallAccel = orFallback(rec.fastFallAccel, P.FAST_FALL_ACCEL);
+  return P.stepPlayerMotion(player, OPTIONS);
 }
 
 /** True exactly when stepPlayer would step with these arguments. */
