@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { resolveInside, sendFile } from "./static.ts";
+import { versionRoute } from "./version-route.ts";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 /** The built page: dist/, or PELISKO_DIST when set (the build honours the same variable). */
@@ -49,7 +50,8 @@ function isClientRoute(pathname: string): boolean {
 
 export async function startLocalServer(opts: LocalServerOptions = {}): Promise<LocalServer> {
   const o = { ...DEFAULTS, ...opts };
-  const routes = opts.routes ?? [];
+  // The caller's routes come first, so a test can answer the version feed its own way.
+  const routes = [...(opts.routes ?? []), versionRoute()];
   const distDir = path.resolve(o.distDir);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
