@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 type Prefs = typeof import("./prefs.ts");
 type Input = typeof import("./touch-input.ts");
 type State = typeof import("./state.ts");
+type Readers = typeof import("./input-readers.ts");
 
 // The test DOM has no layout: a box comes from the attribute "left,top,width,height", and a
 // detached or unmarked element has none (so listeners of earlier tests find nothing).
@@ -19,6 +20,7 @@ function stubLayout(): void {
 let prefs: Prefs;
 let input: Input;
 let st: State["state"];
+let readers: Readers;
 let now = 0;
 
 // Jump above down at the bottom right, the move buttons at the bottom left (window 1000 by 600).
@@ -44,6 +46,7 @@ beforeEach(async () => {
   prefs = await import("./prefs.ts");
   input = await import("./touch-input.ts");
   st = (await import("./state.ts")).state;
+  readers = await import("./input-readers.ts");
   now = 1000;
   const host = { doc: document, win: window, now: () => now };
   input.setupTouchButton("tc-left", "left", host);
@@ -215,22 +218,22 @@ describe("two-player clusters", () => {
 
   it("keeps a finger in the cluster where it landed", () => {
     ptr("pointerdown", 1, 50, 460);
-    expect(input.touch2p.A).toMatchObject({ jump: true, jumpUntil: 1100 });
+    expect(readers.touch2p.A).toMatchObject({ jump: true, jumpUntil: 1100 });
     ptr("pointermove", 1, 950, 550);
-    expect(input.touch2p.B).toMatchObject({ left: false, right: false, jump: false, down: false });
-    expect(input.touch2p.A.jump).toBe(true);
+    expect(readers.touch2p.B).toMatchObject({ left: false, right: false, jump: false, down: false });
+    expect(readers.touch2p.A.jump).toBe(true);
     ptr("pointermove", 1, 140, 550);
-    expect(input.touch2p.A).toMatchObject({ jump: false, right: true });
+    expect(readers.touch2p.A).toMatchObject({ jump: false, right: true });
   });
 
   it("takes no touches while hidden, and hiding clears both sides", () => {
     ptr("pointerdown", 1, 950, 550);
     ptr("pointerdown", 2, 50, 460);
     input.setTouch2pVisible(false);
-    expect(input.touch2p.B.right).toBe(false);
-    expect(input.touch2p.A.jumpUntil).toBe(0);
+    expect(readers.touch2p.B.right).toBe(false);
+    expect(readers.touch2p.A.jumpUntil).toBe(0);
     expect(document.querySelectorAll(".pressed")).toHaveLength(0);
     ptr("pointerdown", 3, 950, 550);
-    expect(input.touch2p.B.right).toBe(false);
+    expect(readers.touch2p.B.right).toBe(false);
   });
 });

@@ -4,8 +4,9 @@
 // the game canvas costs phones a compositing and hit-test stall that bunched the snapshot
 // stream by about 200 ms on every tap; routing every touch through the canvas avoids it.
 //
-// The records written here (`touchInput`, `touchStick`, `touchAnalog`, the jump buffer, and
-// `touch2p`) are what the input reader ORs with the keyboard and the gamepad.
+// The records written here (`touchInput`, `touchStick`, `touchAnalog` and the jump buffer of
+// prefs.ts, and `touch2p` of the input readers) are what the input readers OR with the
+// keyboard and the gamepad.
 import {
   clearTouchJumpBuffer,
   type DirectionFlags,
@@ -16,6 +17,7 @@ import {
   touchJumpRelease,
   touchStick,
 } from "./prefs.ts";
+import { touch2p } from "./input-readers.ts";
 import { state } from "./state.ts";
 import { type Box, clampToRail, joystickMap, pickButton, STICK_DEAD, STICK_HALO, STICK_MAX_R } from "./touch-mapping.ts";
 
@@ -32,17 +34,6 @@ export interface TouchHost {
 export function pageTouchHost(): TouchHost {
   return { doc: document, win: window, now: () => performance.now() };
 }
-
-export interface Touch2pSide extends DirectionFlags {
-  /** Monotonic time until which a tapped jump still reads as held. */
-  jumpUntil: number;
-}
-
-/** Held state of the two corner clusters of a local two-player match. */
-export const touch2p: Record<TouchSide, Touch2pSide> = {
-  A: { left: false, right: false, jump: false, down: false, jumpUntil: 0 },
-  B: { left: false, right: false, jump: false, down: false, jumpUntil: 0 },
-};
 
 interface SoloButton {
   el: HTMLElement;
