@@ -33,5 +33,5 @@ export function runFixedSteps(acc: number, deltaMs: number, servoSteps: number, 
 /** The sub-step interpolation weight between the last two steps, 0..1. */
 export function stepAlpha(acc: number): number {
   const a = acc / CLIENT_PHYSICS_DT;
-  return a < 0 ? 0 : a > 1 ? 1 : a;
+  return Math.min(1, Math.max(0, a));
 }
