@@ -2,17 +2,65 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { SHARED_LOAD_ORDER } from "./scripts/shared-order.ts";
+import { FLUMO_PALETTE } from "./src/shared/palette.ts";
 
 const ROOT = path.dirname(new URL(import.meta.url).pathname);
 const TOKEN: string = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")).version;
+/** The backend a packaged shell talks to when nothing presets one (a build setting). */
+const PRODUCTION_ORIGIN = process.env.PELISKO_BACKEND_ORIGIN ?? "";
+/** The last shared module the page runs before the backend configuration script. */
+const LAST_BEFORE_CONFIG = "offlineProgress";
 
-/** Fills the page's first script with the shared modules that exist, in load order, and the build token. */
+/** The page's root style block, generated from the palette's token rows. */
+export function paletteBlock(): string {
+  const rows = FLUMO_PALETTE.tokens();
+  const sections: string[] = [];
+  let current = "";
+  for (const [name, value, section] of rows) {
+    if (section !== current) {
+      sections.push(`  /* ${section} */`);
+      current = section;
+    }
+    sections.push(`  ${name}: ${value};`);
+  }
+  const body = sections.join("\n").replace(/\n {2}\/\*/g, "\n\n  /*");
+  return `/* Generated from the palette tokens by the page build; do not edit by hand. */\n:root {\n${body}\n}\n/* End of the generated palette block. */`;
+}
+
+/** The inlined source of a page script: the file's function, called with its arguments. */
+function inlineCall(file: string, fn: string, args: string): string {
+  const src = readFileSync(path.join(ROOT, "src/page", file), "utf8");
+  return `(function () {\n${src}\n${fn}(${args});\n})();`;
+}
+
+/**
+ * Fills the page: the first script with the shared modules that exist (in load order, split
+ * around the backend configuration script) and the build token, the last script with the
+ * worker registration, and the root style block with the palette.
+ */
 function pageConfig(): Plugin {
   return {
     name: "pelisko-page-config",
-    transformIndexHtml(html) {
+    // After Vite's own processing, which would minify the palette block and change its values.
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
       const names = SHARED_LOAD_ORDER.filter((n) => existsSync(path.join(ROOT, "src/shared", `${n}.ts`)));
-      return html.replaceAll("__SHARED_MODULES__", JSON.stringify(names)).replaceAll("__BUILD_TOKEN__", TOKEN);
+      const cut = SHARED_LOAD_ORDER.indexOf(LAST_BEFORE_CONFIG);
+      const setup = {
+        token: TOKEN,
+        productionOrigin: PRODUCTION_ORIGIN,
+        shared: names.filter((n) => SHARED_LOAD_ORDER.indexOf(n) <= cut),
+        sharedAfterConfig: names.filter((n) => SHARED_LOAD_ORDER.indexOf(n) > cut),
+      };
+      const first = inlineCall("first-script.js", "blobPageConfig", `window, document, ${JSON.stringify(setup)}`);
+      const last = inlineCall("worker-registration.js", "blobRegisterWorker", "window");
+      return html
+        .replace("/*__FIRST_SCRIPT__*/", () => first)
+        .replace("/*__WORKER_REGISTRATION__*/", () => last)
+        .replace("<!--__PALETTE_TOKENS__-->", () => `<style>\n${paletteBlock()}\n</style>`)
+        .replaceAll("__BUILD_TOKEN__", TOKEN);
+      },
     },
   };
 }

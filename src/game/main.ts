@@ -1,5 +1,48 @@
-// Client entry: runs after every shared module (see index.html).
+// Client entry. The page runs every shared module before this bundle (see index.html). The
+// client services come first, in the page's load order; then the client's own modules set up
+// in the fixed start-up order below: code that runs while a step sets up uses only what the
+// steps before it set up. Each module reads its saved preferences once, when it loads.
+
 // Client services, in the page's load order: the arena catalogue, then the local referee.
 import "../services/arenas.ts";
 import "../services/offline.ts";
+import { setupCore } from "./core.ts";
+import { applyMenuArena } from "./menu-backdrop.ts";
+import { installPageListeners } from "./page-listeners.ts";
+import { state } from "./state.ts";
+
+// 01 core: translation shorthands, layout constants, the home sand line kept on every resize.
+setupCore();
+
+// 02 release notes and version.
+
+// 03 configuration: tunables and saved preferences (read when prefs.ts loads), frame-rate
+//    cap, display fit and interface scales, graphics tiers.
+
+// 04 performance probe and the automatic graphics-tier sampler.
+
+// 05 state: start values are read when state.ts loads (the guest name moved back to persistent
+//    storage first); then the page listeners and the menus' backdrop, before any screen is
+//    chosen. The diagnostics' long-frame observer starts here once it exists.
+installPageListeners();
+applyMenuArena(state.localArena);
+
+// 06 audio.
+// 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,
+//    version checks, fullscreen.
+// 08 netcode.
+// 09 network simulator.
+// 10 transport.
+// 11 frame loop and entity placement.
+// 12 identity cards.
+// 13 scene and server events.
+// 14 main menu.
+// 15 gate and lobby.
+// 16 play wizard.
+// 17 admin tuning.
+// 18 settings menu.
+// 19 HUD updates.
+
+// 20 boot: framework configuration and start, last.
+
 (globalThis as any).__pelisko_booted = true;
