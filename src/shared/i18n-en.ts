@@ -161,4 +161,10 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   ocHunter: "Hunter",
   ocMirror: "Face yourself",
   ocSniper: "Sharpshooter",
+
+  // Touch controls and gamepad
+  touchModeStick: "Stick + buttons",
+  touchModeButtons: "Buttons",
+  touchModeSingle: "Single stick",
+  padConnected: "Controller connected",
 });

@@ -161,4 +161,10 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   ocHunter: "Chasseur",
   ocMirror: "Face à toi-même",
   ocSniper: "Tireur d’élite",
+
+  // Touch controls and gamepad
+  touchModeStick: "Stick + boutons",
+  touchModeButtons: "Boutons",
+  touchModeSingle: "Stick unique",
+  padConnected: "Manette connectée",
 });
