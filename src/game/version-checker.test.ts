@@ -35,6 +35,7 @@ interface Page {
   answers: DialogAnswer[];
   events: string[];
   busy: boolean;
+  dialogsExist: boolean;
   installer: (() => unknown) | null;
 }
 
@@ -42,7 +43,7 @@ function page(
   config: VersionConfig = {},
   versionModule: typeof globalThis.FLUMO_VERSION | null = globalThis.FLUMO_VERSION,
 ): { p: Page; checker: ReturnType<typeof createVersionChecker> } {
-  const p: Page = { config: { BLOB_V: "1.3.64", BLOB_BACKEND_URL: server.url, ...config }, dialogs: [], answers: [], events: [], busy: false, installer: null };
+  const p: Page = { config: { BLOB_V: "1.3.64", BLOB_BACKEND_URL: server.url, ...config }, dialogs: [], answers: [], events: [], busy: false, dialogsExist: true, installer: null };
   const checker = createVersionChecker({
     config: p.config,
     updateAvailable: versionModule ? versionModule.updateAvailable : null,
@@ -51,6 +52,7 @@ function page(
       if (!res.ok) throw new Error(String(res.status));
       return res.json();
     },
+    dialogAvailable: () => p.dialogsExist,
     dialog: async (req) => {
       p.dialogs.push(req);
       return p.answers.shift() ?? "cancel";
@@ -144,6 +146,22 @@ describe("update dialog", () => {
     p.answers.push("ok");
     await expect(checker.showUpdateDialog()).resolves.toBeUndefined();
     expect(p.events).toEqual([]);
+  });
+});
+
+describe("without the shared dialog", () => {
+  it("counts nothing as shown, so the first check once it exists still opens it", async () => {
+    feed = { ...feed!, server: "1.3.65", latest: "1.4" };
+    const { p, checker } = page();
+    p.dialogsExist = false;
+    await checker.recheckAppVersion();
+    checker.onUpdateRequired();
+    await settle();
+    expect([checker.updateDialogShown, checker.webReloadOffered]).toEqual([false, false]);
+    p.dialogsExist = true;
+    await checker.recheckAppVersion();
+    await settle();
+    expect(p.dialogs.map((d) => d.blocking)).toEqual([false, true]);
   });
 });
 

@@ -36,6 +36,8 @@ export interface VersionHost {
   updateAvailable: ((current: unknown, latest: unknown) => boolean) | null;
   /** GET bypassing every cache; resolves the parsed body, rejects on any failure or bad status. */
   getJson(url: string): Promise<unknown>;
+  /** The shared dialog exists; without it no dialog is counted as shown. */
+  dialogAvailable(): boolean;
   dialog(req: DialogRequest): Promise<DialogAnswer>;
   t(key: string, fallback?: string): string;
   /** A room is held, or a local match runs: no reload offer now. */
@@ -89,6 +91,7 @@ export function createVersionChecker(host: VersionHost): VersionChecker {
     if (updateDialogShown || !host.updateAvailable) return;
     if (!cfg.BLOB_V || !cfg.BLOB_LATEST_APP_VERSION) return;
     if (!host.updateAvailable(cfg.BLOB_V, cfg.BLOB_LATEST_APP_VERSION)) return;
+    if (!host.dialogAvailable()) return;
     updateDialogShown = true;
     void showUpdateDialog();
   }
@@ -116,7 +119,7 @@ export function createVersionChecker(host: VersionHost): VersionChecker {
     if (packaged()) return;
     if (updateDialogShown || webReloadOffered) return;
     // The flag stays clear, so the first check after the match offers it.
-    if (host.busy()) return;
+    if (host.busy() || !host.dialogAvailable()) return;
     webReloadOffered = true;
     const answer = await host.dialog({
       title: host.t("updateTitle", "Mise à jour"),
@@ -179,7 +182,7 @@ export function createVersionChecker(host: VersionHost): VersionChecker {
     } catch {
       // A socket without a manager has nothing to stop.
     }
-    if (updateDialogShown) return;
+    if (updateDialogShown || !host.dialogAvailable()) return;
     updateDialogShown = true;
     void showUpdateDialog();
   }
