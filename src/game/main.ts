@@ -6,7 +6,9 @@
 // Client services, in the page's load order: the arena catalogue, then the local referee.
 import "../services/arenas.ts";
 import "../services/offline.ts";
+import { boot } from "./boot.ts";
 import { setupCore } from "./core.ts";
+import { setupDisplayScales } from "./display-fit.ts";
 import { applyMenuArena } from "./menu-backdrop.ts";
 import { installPageListeners } from "./page-listeners.ts";
 import { state } from "./state.ts";
@@ -18,6 +20,7 @@ setupCore();
 
 // 03 configuration: tunables and saved preferences (read when prefs.ts loads), frame-rate
 //    cap, display fit and interface scales, graphics tiers.
+setupDisplayScales();
 
 // 04 performance probe and the automatic graphics-tier sampler.
 
@@ -44,5 +47,6 @@ applyMenuArena(state.localArena);
 // 19 HUD updates.
 
 // 20 boot: framework configuration and start, last.
+boot();
 
 (globalThis as any).__pelisko_booted = true;
