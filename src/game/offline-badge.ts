@@ -3,6 +3,7 @@
 // menus dim what needs the server. `net-off` follows reachability alone: a local match played
 // while online is not a lost network. Both are recomputed only when this runs (socket
 // connect and disconnect, screen changes, the start and end of a local match).
+import "./offline-badge.css";
 import { t } from "./core.ts";
 import { state } from "./state.ts";
 
