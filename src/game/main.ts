@@ -3,8 +3,10 @@
 // in the fixed start-up order below: code that runs while a step sets up uses only what the
 // steps before it set up. Each module reads its saved preferences once, when it loads.
 
-// Client services, in the page's load order: the arena catalogue, then the local referee.
+// Client services, in the page's load order: the arena catalogue, the gamepad, then the
+// local referee.
 import "../services/arenas.ts";
+import "../services/gamepad.ts";
 import "../services/offline.ts";
 import { boot } from "./boot.ts";
 import { setupCore } from "./core.ts";
