@@ -1,32 +1,281 @@
-// Minimal form of the frame loop: it lays out the corner HUD when the canvas moved and stands
-// the placeholder sprites where the latest snapshot puts them, or at the start positions (the
-// ball above the serving side) before any.
-import { PLAYER_A_X, PLAYER_B_X, PLAYER_REST_Y, SHARED } from "./core.ts";
+// The per-frame callback of the scene: the client's main loop. In one call it steps the local
+// match or the intro, paints the home weather, reads the controls and hands them to the
+// netcode, advances the client simulation in fixed steps of 1/120 s, coasts remote blobs
+// through gaps in the snapshot stream, reconciles the own blob once against the newest
+// snapshot, places every sprite and feeds the frame counters and the diagnostics. It is the
+// only place that advances `simTick`. The netcode parts that are not built yet plug in
+// through `netHooks`; without them the matching steps are skipped.
+import { clampFrameDelta, runFixedSteps } from "./fixed-step.ts";
+import { renderEntities } from "./entity-placement.ts";
+import { _cad, feedFrameStats, updateFpsReadout } from "./fps-readout.ts";
+import { type InputFrame, neutralInput, readInput } from "./input-readers.ts";
 import { layoutCornerHud } from "./match-scene.ts";
+import { net, netHooks, type Seat, serverTick } from "./net-state.ts";
+import { stepIntro, stepOffline } from "./offline-driver.ts";
+import { pauseState } from "./pause-registry.ts";
+import { CLIENT_PHYSICS_DT, tunables } from "./prefs.ts";
 import { state } from "./state.ts";
 
-/** The canvas rectangle the corner HUD was last laid out for. */
-let lastHudRectKey = "";
+export const BLOB_COAST_GRACE_MS = 320;
+export const BLOB_COAST_DAMP_TAU_MS = 150;
+const REST_Y = 739.5;
 
-export function update(_time: number, _delta: number): void {
-  // A canvas can settle after the resize events have fired: one rectangle read per frame
-  // catches it.
+/** Scene and sound operations of the frame; each owner installs its own. */
+export interface FrameHooks {
+  trackRefresh: (rawDelta: number, time: number) => void;
+  updateWeather: (time: number, delta: number) => void;
+  drawHomeWeather: () => void;
+  playJumpSound: () => void;
+  /** The two walk-in serve tries of the netcode. */
+  armWalkInServe: (input: InputFrame) => void;
+  /** Whether a remote side is resimulated from its input mask. */
+  oppBtnKnown: (seat: Seat) => boolean;
+  /** One own-blob step producing tick T (the reconciler advances `predicted`). */
+  stepOwnBlob: (input: InputFrame, tick: number) => void;
+  /** One remote-blob step of a resimulated side producing tick T. */
+  stepRemoteBlob: (seat: Seat, tick: number) => void;
+  /** One ball step producing tick T, with its own-hit check. */
+  stepBall: (tick: number, frozen: boolean) => void;
+  recordInputHistory: (tick: number, input: InputFrame) => void;
+}
+export const frameHooks: Partial<FrameHooks> = {};
+
+/** The monotonic clock of the work brackets; tests replace it. */
+export const frameClock = { now: (): number => performance.now() };
+
+let lastHudRectKey = "";
+let frameInput: InputFrame = neutralInput();
+
+/** Lays out the corner HUD when the canvas moved: one rectangle read per frame, no write otherwise. */
+function checkHudRect(): void {
   const canvas: HTMLCanvasElement | undefined = state.sceneRef?.game?.canvas;
-  if (canvas) {
-    const r = canvas.getBoundingClientRect();
-    const key = `${r.left},${r.top},${r.width},${r.height}`;
-    if (key !== lastHudRectKey) {
-      lastHudRectKey = key;
-      layoutCornerHud();
+  if (!canvas) return;
+  const r = canvas.getBoundingClientRect();
+  const key = `${r.left},${r.top},${r.width},${r.height}`;
+  if (key === lastHudRectKey) return;
+  lastHudRectKey = key;
+  layoutCornerHud();
+}
+
+function oppSimActive(): boolean {
+  const known = frameHooks.oppBtnKnown;
+  return !!known && (known("playerA") || known("playerB"));
+}
+
+function playerSimActive(): boolean {
+  const ps = globalThis.FLUMO_PLAYERSTEP as any;
+  return (
+    !!state.predicted &&
+    tunables.predictionEnabled &&
+    !!state.latestState &&
+    !!state.tuning &&
+    typeof ps?.canStepPlayer === "function" &&
+    ps.canStepPlayer(state.latestState, state.tuning) === true
+  );
+}
+
+function ballSimActive(): boolean {
+  return net.BALL_SIM_ON && !!net.predBall && !!state.tuning && !!state.latestState;
+}
+
+/** One fixed step producing tick T = serverTick() + 1: both blobs before the ball, as on the server. */
+function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppSim: boolean, frozen: boolean): void {
+  const tick = serverTick() + 1;
+  const pred = state.predicted;
+  if (ownSim && pred) {
+    state.predictedPrev.x = pred.x;
+    state.predictedPrev.y = pred.y;
+    state.predHasPrev = true;
+    frameHooks.stepOwnBlob?.(input, tick);
+  }
+  if (oppSim && !frozen) {
+    for (const seat of ["playerA", "playerB"] as const) {
+      const sim = net.simBlob[seat];
+      if (!sim || !frameHooks.oppBtnKnown?.(seat)) continue;
+      const prev = net.oppPrev[seat];
+      prev.x = sim.x;
+      prev.y = sim.y;
+      prev.has = true;
+      frameHooks.stepRemoteBlob?.(seat, tick);
     }
   }
-  const o = state.gameObjects;
-  if (!o) return;
-  const snap = state.latestState;
-  const a = snap?.players?.playerA;
-  const b = snap?.players?.playerB;
-  const ball = snap?.ball;
-  o.playerA?.setPosition(a?.x ?? PLAYER_A_X, a?.y ?? PLAYER_REST_Y);
-  o.playerB?.setPosition(b?.x ?? PLAYER_B_X, b?.y ?? PLAYER_REST_Y);
-  o.ball?.setPosition(ball?.x ?? PLAYER_A_X, ball?.y ?? SHARED.BALL_START_Y);
+  const pb = net.predBall;
+  if (ballSim && pb) {
+    net.predBallPrev.x = pb.x;
+    net.predBallPrev.y = pb.y;
+    net.ballHasPrev = true;
+    frameHooks.stepBall?.(tick, frozen);
+    // Counted for the render-cadence meter.
+    _cad.bsteps++;
+  }
+  frameHooks.recordInputHistory?.(tick, input);
+  net.simTick += 1;
+}
+
+function moveServoIntoOffset(): void {
+  net.clockOffset += state.servoPasEnAttente;
+  state.servoPasEnAttente = 0;
+}
+
+/** Seated players: read, send, sound the jump edge, then simulate or hold. */
+function inputAndPrediction(scene: unknown, time: number, delta: number, hardPaused: boolean): void {
+  const input = hardPaused ? neutralInput() : readInput(scene);
+  frameInput = input;
+  if (!state.offlineActive) netHooks.sendInput?.(input, time);
+  if (!hardPaused) {
+    if (input.jump && !net.prevJumpHeld) {
+      frameHooks.playJumpSound?.();
+      // Tick 0 would read as "no echo armed": a local match never advances the tick clock.
+      net.expectJumpEchoAt = Math.max(1, serverTick());
+    }
+    net.prevJumpHeld = input.jump;
+  } else {
+    // A key still held when the pause ends sounds and jumps again.
+    net.prevJumpHeld = false;
+  }
+  if (!state.offlineActive && !hardPaused) frameHooks.armWalkInServe?.(input);
+
+  const ownSim = playerSimActive();
+  const ballSim = ballSimActive();
+  const oppSim = oppSimActive();
+  if (!ownSim && !ballSim && !oppSim) {
+    moveServoIntoOffset();
+    return;
+  }
+  if (hardPaused) {
+    if (state.predicted) (state.predicted as any).input = input;
+    state.predictAccumulator = 0;
+    moveServoIntoOffset();
+    return;
+  }
+  if (state.predicted) (state.predicted as any).input = input;
+  const st = state.latestState;
+  const frozen = !!st?.respawnSide || !!st?.winner;
+  let steps = 0;
+  state.predictAccumulator = runFixedSteps(state.predictAccumulator, delta, state.servoPasEnAttente, () => {
+    simulateStep(input, ownSim, ballSim, oppSim, frozen);
+    steps++;
+  });
+  state.servoPasEnAttente = 0;
+  state.traceSteps = steps;
+}
+
+/** Remote blobs with no input to replay fly on ballistically for a grace time, then ease to rest. */
+function coastRemoteBlobs(delta: number, rawDelta: number): void {
+  const st = state.latestState;
+  if (!net.OPP_SIM_ON || !state.tuning || !st || st.menuPaused) return;
+  const g = state.tuning.gravity ?? 0;
+  const ticks = delta / 1000 / CLIENT_PHYSICS_DT;
+  for (const seat of ["playerA", "playerB"] as const) {
+    const b = net.simBlob[seat];
+    if (!b || frameHooks.oppBtnKnown?.(seat)) continue;
+    net.blobCoastMs[seat] += rawDelta;
+    if (net.blobCoastMs[seat] <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
+    else {
+      const d = Math.exp(-rawDelta / BLOB_COAST_DAMP_TAU_MS);
+      b.vx *= d;
+      b.vy *= d;
+    }
+    b.x += b.vx * ticks;
+    b.y += b.vy * ticks;
+    if (b.y > REST_Y) {
+      b.y = REST_Y;
+      b.vy = 0;
+    }
+  }
+}
+
+function diagnosticsFeeds(time: number, rawDelta: number, workMs: number): void {
+  const diag = (globalThis as any).BlobNetDiag;
+  if (!diag) return;
+  diag.onWork?.(workMs, time);
+  const pb = net.predBall;
+  const me = state.predicted as any;
+  if (pb && me) {
+    const a = Math.sign(me.x - 900);
+    const inp = me.input ?? {};
+    diag.setContext?.({
+      ourSide: a !== 0 && a === Math.sign(pb.x - 900),
+      descend: pb.vy > 0,
+      input: !!(inp.left || inp.right || inp.jump || inp.down || inp.serve),
+    });
+  }
+  const tr = state.traceRender;
+  if (state.netdiagOn && tr) {
+    diag.recordFrame?.({
+      me: tr.me,
+      opp: tr.opp,
+      ball: tr.ball,
+      alpha: tr.alpha,
+      steps: state.traceSteps,
+      acc: state.predictAccumulator,
+      rtt: state.pingMs,
+      oppCapped: state.tracePlayoutCapped,
+      t: time,
+    });
+  }
+  diag.onFrame?.(rawDelta, time);
+}
+
+/** The framework calls this once per displayed frame, with the scene as its context. */
+export function update(this: unknown, time: number, delta: number): void {
+  const scene = this ?? state.sceneRef;
+  frameHooks.trackRefresh?.(delta, time);
+  const rawDelta = delta;
+  delta = clampFrameDelta(delta);
+  if (state.offlineActive && state.offlineMatch) stepOffline(scene, delta);
+  if (state.currentScreen === "intro") stepIntro(scene, delta);
+  if (state.currentScreen === "home") {
+    frameHooks.updateWeather?.(time, delta);
+    frameHooks.drawHomeWeather?.();
+  }
+  if (!state.playerId || (!state.socket && !state.offlineMatch)) {
+    // Nothing to simulate; a canvas that settled after the resize events still gets its HUD.
+    checkHudRect();
+    return;
+  }
+
+  const workStart = frameClock.now();
+  const st = state.latestState;
+  const diag = (globalThis as any).BlobNetDiag;
+  if (diag && typeof diag.onFrameTs === "function") {
+    const idle = !st || !!st.menuPaused || !!st.winner || !!st.respawnSide || (!!st.paused && !!st.ball?.static);
+    diag.onFrameTs(workStart, idle);
+  }
+  state.traceSteps = 0;
+  const netPaused = !!st?.menuPaused;
+  const hardPaused = (state.menuOpen && !pauseState.pauseRefused) || netPaused;
+
+  const perf = state._perf;
+  perf.t0 = workStart;
+  if (state.playerId !== "spectator") inputAndPrediction(scene, time, delta, hardPaused);
+  const tSim = frameClock.now();
+  perf.sim += tSim - workStart;
+  perf.simN++;
+
+  coastRemoteBlobs(delta, rawDelta);
+  if (state.pendingReconcile) {
+    netHooks.reconcileLocalBlob?.(state.latestState);
+    state.pendingReconcile = false;
+  }
+  const tCoast = frameClock.now();
+  perf.coast += tCoast - tSim;
+  perf.coastN++;
+
+  checkHudRect();
+  renderEntities();
+  if (state.currentScreen !== "home") frameHooks.updateWeather?.(time, delta);
+  const tRender = frameClock.now();
+  perf.render += tRender - tCoast;
+  perf.renderN++;
+
+  const workMs = tRender - workStart;
+  feedFrameStats(rawDelta);
+  diagnosticsFeeds(time, rawDelta, workMs);
+  updateFpsReadout(tRender);
+}
+
+/** This frame's input, as the frame loop read it (for diagnostics and tests). */
+export function lastFrameInput(): InputFrame {
+  return frameInput;
 }

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { frameHooks, update } from "./frame-loop.ts";
+import { remapDown, resetKeyMapCache } from "./key-map.ts";
+import { net, netHooks } from "./net-state.ts";
+import { pauseState } from "./pause-registry.ts";
+import { state } from "./state.ts";
+import { installStorage, MemoryStorage } from "./testing/fake-storage.ts";
+
+let sounds: number;
+let sent: unknown[];
+
+beforeEach(() => {
+  installStorage(new MemoryStorage());
+  resetKeyMapCache();
+  sounds = 0;
+  sent = [];
+  for (const k of Object.keys(frameHooks)) delete (frameHooks as any)[k];
+  for (const k of Object.keys(netHooks)) delete (netHooks as any)[k];
+  frameHooks.playJumpSound = () => sounds++;
+  netHooks.sendInput = (input) => sent.push(input);
+  Object.assign(net, { simTick: 0, clockOffset: 0, prevJumpHeld: false, expectJumpEchoAt: 0, OPP_SIM_ON: true });
+  net.simBlob.playerA = null;
+  net.simBlob.playerB = null;
+  state.playerId = "playerA";
+  state.socket = { emit() {} };
+  state.offlineActive = false;
+  state.offlineMatch = null;
+  state.latestState = { seq: 1 };
+  state.tuning = null;
+  state.menuOpen = false;
+  pauseState.pauseRefused = false;
+  state.servoPasEnAttente = 0;
+  state.gameObjects = null;
+});
+afterEach(() => {
+  state.socket = null;
+  state.playerId = null;
+  installStorage(null, null);
+});
+
+describe("frame loop", () => {
+  it("sends the frame's input online and sounds the jump on its edge only", () => {
+    remapDown.add("KeyW");
+    update.call(null, 0, 16);
+    update.call(null, 16, 16);
+    expect(sounds).toBe(1);
+    expect(sent).toHaveLength(2);
+    expect(net.expectJumpEchoAt).toBeGreaterThan(0);
+  });
+
+  it("sends neutral input while the menu holds the pause, and re-sounds a jump still held after it", () => {
+    remapDown.add("KeyW");
+    state.menuOpen = true;
+    update.call(null, 0, 16);
+    expect(sent[0]).toMatchObject({ jump: false, left: false, right: false, mx: 0 });
+    expect(sounds).toBe(0);
+    state.menuOpen = false;
+    update.call(null, 16, 16);
+    expect(sounds).toBe(1);
+  });
+
+  it("runs no step with nothing to simulate and moves pending servo steps into the tick offset", () => {
+    state.servoPasEnAttente = 3;
+    update.call(null, 0, 100);
+    expect(net.simTick).toBe(0);
+    expect(net.clockOffset).toBe(3);
+    expect(state.servoPasEnAttente).toBe(0);
+  });
+
+  it("reads and sends nothing for a spectator, and stops without a seat", () => {
+    state.playerId = "spectator";
+    remapDown.add("KeyD");
+    update.call(null, 0, 16);
+    state.playerId = null;
+    update.call(null, 16, 16);
+    expect(sent).toHaveLength(0);
+  });
+
+  it("coasts a remote blob ballistically in its grace time and eases it to rest after a long gap", () => {
+    state.tuning = { gravity: 0.12 } as any;
+    net.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: -3 } as any;
+    net.blobCoastMs.playerB = 0;
+    update.call(null, 0, 1000 / 120);
+    expect(net.simBlob.playerB).toMatchObject({ vy: -3 + 0.12, x: 1002 });
+    update.call(null, 0, 5000);
+    const b = net.simBlob.playerB as any;
+    expect(b.vx).toBeCloseTo(2 * Math.exp(-5000 / 150), 20);
+    expect(b.x).toBeCloseTo(1002 + b.vx * 12, 9);
+  });
+
+  it("holds the coast while the opponent has the room paused", () => {
+    state.tuning = { gravity: 0.12 } as any;
+    state.latestState = { seq: 2, menuPaused: true };
+    net.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: 0 } as any;
+    update.call(null, 0, 16);
+    expect(net.simBlob.playerB).toMatchObject({ x: 1000, y: 600 });
+  });
+});
