@@ -53,9 +53,12 @@ const sampler = createAutoSampler({
   },
 });
 
+// Looked up by name: the match scene gains its crowd renderer later.
+const CROWD_RENDERER = "updateCrowd";
+
 /** The crowd renderer, when the match scene has one. */
 function redrawCrowd(): void {
-  const update = (scene as Record<string, unknown>).updateCrowd;
+  const update = (scene as Record<string, unknown>)[CROWD_RENDERER];
   if (state.lastSpecs && typeof update === "function") update(state.lastSpecs);
 }
 

@@ -11,9 +11,11 @@ import "../services/offline.ts";
 import { boot } from "./boot.ts";
 import { setupCore } from "./core.ts";
 import { setupDisplayScales } from "./display-fit.ts";
+import { setupHomeMobile } from "./fullscreen.ts";
 import { applyMenuArena } from "./menu-backdrop.ts";
 import { installPageListeners } from "./page-listeners.ts";
 import { state } from "./state.ts";
+import { startVersionRecheckTimer } from "./version-check.ts";
 
 // 01 core: translation shorthands, layout constants, the home sand line kept on every resize.
 setupCore();
@@ -34,7 +36,10 @@ applyMenuArena(state.localArena);
 
 // 06 audio.
 // 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,
-//    version checks, fullscreen.
+//    version checks, fullscreen. The phone class of the home screen is settled at load; the
+//    15-minute version recheck runs from here for the life of the page.
+setupHomeMobile();
+startVersionRecheckTimer();
 // 08 netcode.
 // 09 network simulator.
 // 10 transport.
