@@ -121,6 +121,34 @@ describe("schemes and settings", () => {
   });
 });
 
+describe("fullscreen wiring", () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])("wires the option rows on every device; on a touch device (%s) the first press asks for fullscreen %s time(s)", async (touch, asks) => {
+    const fs = {
+      toggleFullscreen: vi.fn(),
+      updateFullscreenRows: vi.fn(),
+      enterFullscreen: vi.fn(),
+      setupOrientationWatch: vi.fn(),
+      isAndroid: () => false,
+    };
+    vi.doMock("./fullscreen.ts", () => fs);
+    await load();
+    document.body.insertAdjacentHTML("beforeend", '<button id="btn-fullscreen-opt"></button>');
+    tc.setupTouchControls({ touch });
+    document.getElementById("btn-fullscreen-opt")!.click();
+    document.dispatchEvent(new Event("fullscreenchange"));
+    window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("pointerdown"));
+    vi.doUnmock("./fullscreen.ts");
+    expect(fs.toggleFullscreen).toHaveBeenCalledTimes(1);
+    expect(fs.updateFullscreenRows).toHaveBeenCalledTimes(2);
+    expect(fs.enterFullscreen).toHaveBeenCalledTimes(asks);
+    expect(fs.setupOrientationWatch).toHaveBeenCalledTimes(asks);
+  });
+});
+
 describe("room social buttons", () => {
   it.each([
     ["Mozilla/5.0 (Linux; Android 14)", ""],

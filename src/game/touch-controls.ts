@@ -4,7 +4,13 @@
 // by touch-input.ts; this module builds, arranges and shows what it routes.
 import "./touch-controls.css";
 import { t } from "./core.ts";
-import * as fullscreen from "./fullscreen.ts";
+import {
+  enterFullscreen,
+  isAndroid,
+  setupOrientationWatch,
+  toggleFullscreen,
+  updateFullscreenRows,
+} from "./fullscreen.ts";
 import { readInput } from "./input-readers.ts";
 import { isTouchDevice, touchAnalog, touchInput, touchJumpBuffered, touchStick } from "./prefs.ts";
 import { state } from "./state.ts";
@@ -51,35 +57,25 @@ let setUp = false;
 /** True once the controls are built: only on touch devices. */
 let touchLayout = false;
 
-/**
- * The fullscreen and orientation operations this set-up wires; each is called only when the
- * fullscreen module offers it.
- */
-interface FullscreenOps {
-  isAndroid?: () => boolean;
-  toggleFullscreen?: () => void;
-  updateFullscreenRows?: () => void;
-  enterFullscreen?: () => void;
-  setupOrientationWatch?: () => void;
-}
-const fs = fullscreen as unknown as FullscreenOps;
-
 /** The two fullscreen rows of the option menus, on every device. */
 function wireFullscreenRows(host: TouchHost): void {
   for (const id of ["btn-fullscreen-opt", "btn-fullscreen-game"]) {
-    host.doc.getElementById(id)?.addEventListener("click", () => fs.toggleFullscreen?.());
+    host.doc.getElementById(id)?.addEventListener("click", toggleFullscreen);
   }
   for (const ev of ["fullscreenchange", "webkitfullscreenchange"]) {
-    host.doc.addEventListener(ev, () => fs.updateFullscreenRows?.());
+    host.doc.addEventListener(ev, updateFullscreenRows);
   }
-  fs.updateFullscreenRows?.();
+  updateFullscreenRows();
 }
 
-/** Browsers grant fullscreen only inside a gesture: the first press asks, once. The game portal owns fullscreen. */
-function armFullscreenOnFirstPress(host: TouchHost): void {
-  fs.setupOrientationWatch?.();
+/**
+ * The portrait prompt, and fullscreen asked on the first press (browsers grant it only inside
+ * a gesture). Inside the game portal the portal owns fullscreen.
+ */
+function watchOrientationAndArmFullscreen(host: TouchHost): void {
+  setupOrientationWatch();
   if ((globalThis as any).BlobPortal) return;
-  host.win.addEventListener("pointerdown", () => fs.enterFullscreen?.(), { once: true });
+  host.win.addEventListener("pointerdown", enterFullscreen, { once: true });
 }
 
 export interface TouchSetupOptions {
@@ -106,7 +102,7 @@ export function setupTouchControls(opts: TouchSetupOptions = {}): void {
   applyLeftyControls();
   setupTouchButtonRouting(host);
   setupTouch2p(host);
-  armFullscreenOnFirstPress(host);
+  watchOrientationAndArmFullscreen(host);
 }
 
 /** Local two-player match on this device: the corner clusters replace the solo controls. */
@@ -126,16 +122,6 @@ export function setTouchControlsVisible(show: boolean): void {
   container.classList.toggle("dbg-hide", state.hideTouchDbg);
   // Nothing stays pressed into the next screen or match.
   if (!solo) clearSoloTouch();
-}
-
-function isAndroid(): boolean {
-  if (fs.isAndroid) return fs.isAndroid();
-  try {
-    const cap = (globalThis as any).Capacitor;
-    return /android/i.test(userAgent()) || (typeof cap?.isNativePlatform === "function" && cap.isNativePlatform() === true);
-  } catch {
-    return false;
-  }
 }
 
 /**
