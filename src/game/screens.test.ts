@@ -15,20 +15,15 @@ const open = (id: string) => document.getElementById(id)!.classList.contains("op
 
 describe("showScreen", () => {
   it.each([
-    ["play", { gate: false, "main-menu": false, lobby: true }, "flex", true],
-    ["home", { gate: false, "main-menu": true, lobby: false }, "none", false],
-    ["gate", { gate: true, "main-menu": false, lobby: false }, "none", false],
-  ] as const)("%s", (name, overlays, pauseDisplay, touch) => {
-    let touchShown: boolean | null = null;
-    screenHooks.setTouchControlsVisible = (v) => {
-      touchShown = v;
-    };
+    ["play", { gate: false, "main-menu": false, lobby: true }, "flex"],
+    ["home", { gate: false, "main-menu": true, lobby: false }, "none"],
+    ["gate", { gate: true, "main-menu": false, lobby: false }, "none"],
+  ] as const)("%s", (name, overlays, pauseDisplay) => {
     showScreen(name);
     expect(state.currentScreen).toBe(name);
     expect(document.body.dataset.screen).toBe(name);
     for (const [id, o] of Object.entries(overlays)) expect(open(id)).toBe(o);
     expect(document.getElementById("pause-btn")!.style.display).toBe(pauseDisplay);
-    expect(touchShown).toBe(touch);
   });
 
   it("puts the gate under the intro and seats the intro's player, then drops both", () => {

@@ -3,9 +3,11 @@
 // overlays, hides the match chrome outside a match and, on every arrival home, asks the server
 // for the home's live data. The concerns it reaches that are built elsewhere install their
 // operation in `screenHooks`; until then the switch skips them.
+import { refreshOrientationOverlay } from "./fullscreen.ts";
 import { layoutCornerHud } from "./match-scene.ts";
 import { refreshOfflineBadge } from "./offline-badge.ts";
 import { state } from "./state.ts";
+import { setRoomSocialVisible, setTouchControlsVisible } from "./touch-controls.ts";
 
 export type ScreenName = "intro" | "gate" | "home" | "play";
 
@@ -18,9 +20,6 @@ export interface ScreenHooks {
   armBetaWelcome: () => void;
   clearCards: () => void;
   hideOffScreenArrow: () => void;
-  setTouchControlsVisible: (visible: boolean) => void;
-  refreshOrientationOverlay: () => void;
-  setRoomSocialVisible: (visible: boolean) => void;
   refreshHomeStats: () => void;
   renderHomeWeather: () => void;
   setupDownloadButton: () => void;
@@ -81,10 +80,10 @@ export function showScreen(name: ScreenName): void {
 
   layoutCornerHud();
 
-  screenHooks.setTouchControlsVisible?.(name === "play" || name === "intro");
+  setTouchControlsVisible(name === "play" || name === "intro");
   refreshOfflineBadge();
-  screenHooks.refreshOrientationOverlay?.();
-  screenHooks.setRoomSocialVisible?.(!!state.roomId);
+  refreshOrientationOverlay();
+  setRoomSocialVisible(!!state.roomId);
 
   const mascot = state.homeMascot;
   if (mascot && typeof mascot.setVisible === "function") mascot.setVisible(name === "gate" || name === "home");
