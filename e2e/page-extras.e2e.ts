@@ -241,4 +241,16 @@ describe("game cursor", () => {
     expect(await showing(page)).toBe(true);
     await page.close();
   });
+
+  it("never shows for a tap, nor for the mouse-like events that follow it", async () => {
+    const page = await open({ context: { viewport: { width: 1200, height: 700 }, hasTouch: true } });
+    await page.mouse.move(300, 200);
+    expect(await showing(page)).toBe(true);
+    await page.touchscreen.tap(400, 300);
+    expect(await showing(page)).toBe(false);
+    await page.mouse.move(420, 320);
+    expect(await showing(page)).toBe(false);
+    expect(await page.evaluate(() => document.body.classList.contains("custom-cursor"))).toBe(false);
+    await page.close();
+  });
 });
