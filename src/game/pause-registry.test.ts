@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { resetFeedbackState } from "./dialogs.ts";
 import {
   localMatchFrozen,
+  openMenu,
   pauseClock,
   pauseSources,
   pauseState,
@@ -132,5 +133,22 @@ describe("quota line", () => {
     line().textContent = "tampered";
     setPauseSource("menu", false);
     expect(line().textContent).toBe("tampered");
+  });
+});
+
+describe("openMenu", () => {
+  it("holds the menu pause while open, and opens nothing outside a match", () => {
+    document.body.insertAdjacentHTML("beforeend", '<div id="settings-menu" class="overlay"></div>');
+    state.roomId = null;
+    openMenu(true);
+    expect(state.menuOpen).toBe(false);
+    state.offlineActive = true;
+    openMenu(true);
+    expect(state.menuOpen).toBe(true);
+    expect(document.getElementById("settings-menu")!.classList.contains("open")).toBe(true);
+    expect(pauseSources.has("menu")).toBe(true);
+    openMenu(false);
+    expect(pauseSources.size).toBe(0);
+    expect(document.getElementById("settings-menu")!.classList.contains("open")).toBe(false);
   });
 });

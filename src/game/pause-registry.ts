@@ -84,6 +84,17 @@ export function localMatchFrozen(): boolean {
   return (state.menuOpen || pauseSources.size > 0) && !pauseState.pauseRefused;
 }
 
+/**
+ * Opens or closes the in-match menu. Outside a room or a local match there is no in-match menu
+ * to open; every close releases the menu's hold.
+ */
+export function openMenu(open: boolean): void {
+  if (open && !state.roomId && !state.offlineActive) return;
+  state.menuOpen = open;
+  document.getElementById("settings-menu")?.classList.toggle("open", open);
+  setPauseSource("menu", open === true);
+}
+
 /** Repaints the menu's quota line; writes the page only when what it shows changed. */
 export function updatePauseQuotaInfo(): void {
   const el = document.getElementById("pause-quota-info");
