@@ -13,8 +13,14 @@ import { setupCore } from "./core.ts";
 import { setupDisplayScales } from "./display-fit.ts";
 import { setupHomeMobile } from "./fullscreen.ts";
 import { applyMenuArena } from "./menu-backdrop.ts";
+import { setupInputDiagnostics } from "./input-readers.ts";
+import { installHeldKeyListeners } from "./key-map.ts";
+import { setupOfflineLauncher } from "./offline-launcher.ts";
 import { installPageListeners } from "./page-listeners.ts";
+import { setupPauseMenu } from "./pause-menu.ts";
+import { setupSnapshotIntake } from "./snapshot-intake.ts";
 import { state } from "./state.ts";
+import { installTestHooks } from "./test-hooks.ts";
 import { startVersionRecheckTimer } from "./version-check.ts";
 
 // 01 core: translation shorthands, layout constants, the home sand line kept on every resize.
@@ -40,18 +46,28 @@ applyMenuArena(state.localArena);
 //    15-minute version recheck runs from here for the life of the page.
 setupHomeMobile();
 startVersionRecheckTimer();
+// Held keys and the address-driven input harness start before the framework runs.
+installHeldKeyListeners();
+setupInputDiagnostics();
 // 08 netcode.
 // 09 network simulator.
 // 10 transport.
-// 11 frame loop and entity placement.
+// 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
+//    offline play publishes through it without ever joining a room.
+setupSnapshotIntake();
 // 12 identity cards.
 // 13 scene and server events.
 // 14 main menu.
 // 15 gate and lobby.
-// 16 play wizard.
+// 16 play wizard; until its offline steps exist, the local-match launcher.
+setupOfflineLauncher();
 // 17 admin tuning.
-// 18 settings menu.
+// 18 settings menu: the pause controls of a match.
+setupPauseMenu();
 // 19 HUD updates.
+
+// Test handles, only under the browser tests' switch.
+installTestHooks();
 
 // 20 boot: framework configuration and start, last.
 boot();
