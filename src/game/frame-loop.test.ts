@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { frameHooks, update } from "./frame-loop.ts";
+import { frameHooks, rawFrameDelta, resetFrameTime, update } from "./frame-loop.ts";
 import { remapDown, resetKeyMapCache } from "./key-map.ts";
 import { net, netHooks } from "./net-state.ts";
 import { pauseState } from "./pause-registry.ts";
@@ -13,6 +13,7 @@ let sent: unknown[];
 beforeEach(() => {
   installStorage(new MemoryStorage());
   resetKeyMapCache();
+  resetFrameTime();
   sounds = 0;
   sent = [];
   for (const k of Object.keys(frameHooks)) delete (frameHooks as any)[k];
@@ -40,6 +41,12 @@ afterEach(() => {
 });
 
 describe("frame loop", () => {
+  it("integrates the real time between animation frames, not the framework's smoothed delta", () => {
+    // First frame: only the framework's value is known; a clock going backwards keeps it too.
+    expect([rawFrameDelta(1000, 16.7), rawFrameDelta(1050, 16.7), rawFrameDelta(1040, 16.7)]).toEqual([16.7, 50, 16.7]);
+    expect(rawFrameDelta(1140, 20)).toBe(100);
+  });
+
   it("sends the frame's input online and sounds the jump on its edge only", () => {
     remapDown.add("KeyW");
     update.call(null, 0, 16);
@@ -83,7 +90,7 @@ describe("frame loop", () => {
     net.blobCoastMs.playerB = 0;
     update.call(null, 0, 1000 / 120);
     expect(net.simBlob.playerB).toMatchObject({ vy: -3 + 0.12, x: 1002 });
-    update.call(null, 0, 5000);
+    update.call(null, 5000, 5000);
     const b = net.simBlob.playerB as any;
     expect(b.vx).toBeCloseTo(2 * Math.exp(-5000 / 150), 20);
     expect(b.x).toBeCloseTo(1002 + b.vx * 12, 9);

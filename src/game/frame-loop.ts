@@ -7,6 +7,7 @@
 // through `netHooks`; without them the matching steps are skipped.
 import { clampFrameDelta, runFixedSteps } from "./fixed-step.ts";
 import { renderEntities } from "./entity-placement.ts";
+import { trackRefresh } from "./frame-cap.ts";
 import { _cad, feedFrameStats, updateFpsReadout } from "./fps-readout.ts";
 import { type InputFrame, neutralInput, readInput } from "./input-readers.ts";
 import { layoutCornerHud } from "./match-scene.ts";
@@ -22,7 +23,6 @@ const REST_Y = 739.5;
 
 /** Scene and sound operations of the frame; each owner installs its own. */
 export interface FrameHooks {
-  trackRefresh: (rawDelta: number, time: number) => void;
   updateWeather: (time: number, delta: number) => void;
   drawHomeWeather: () => void;
   playJumpSound: () => void;
@@ -44,6 +44,24 @@ export const frameHooks: Partial<FrameHooks> = {};
 export const frameClock = { now: (): number => performance.now() };
 
 let lastHudRectKey = "";
+let lastFrameTime = -1;
+
+/**
+ * The frame's real duration from the animation-frame timestamps. The framework hands `update`
+ * a smoothed delta, which after a hitch loses part of the elapsed time and lets the simulation
+ * drift behind the wall clock; the first frame (and a clock that went backwards) keeps the
+ * framework's value.
+ */
+export function rawFrameDelta(time: number, frameworkDelta: number): number {
+  const d = lastFrameTime >= 0 && time >= lastFrameTime ? time - lastFrameTime : frameworkDelta;
+  lastFrameTime = time;
+  return d;
+}
+
+/** Forgets the previous frame time (tests). */
+export function resetFrameTime(): void {
+  lastFrameTime = -1;
+}
 let frameInput: InputFrame = neutralInput();
 
 /** Lays out the corner HUD when the canvas moved: one rectangle read per frame, no write otherwise. */
@@ -220,7 +238,8 @@ function diagnosticsFeeds(time: number, rawDelta: number, workMs: number): void 
 /** The framework calls this once per displayed frame, with the scene as its context. */
 export function update(this: unknown, time: number, delta: number): void {
   const scene = this ?? state.sceneRef;
-  frameHooks.trackRefresh?.(delta, time);
+  delta = rawFrameDelta(time, delta);
+  trackRefresh(delta, time);
   const rawDelta = delta;
   delta = clampFrameDelta(delta);
   if (state.offlineActive && state.offlineMatch) stepOffline(scene, delta);
