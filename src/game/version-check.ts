@@ -2,7 +2,7 @@
 // page configuration values, the version feed, the shared dialog, the play wizard and the
 // shells' installers. Every check fails open and silent.
 import { t } from "./core.ts";
-import * as dialogs from "./dialogs.ts";
+import { _showDialog } from "./dialogs.ts";
 import * as wizard from "./play-wizard.ts";
 import { state } from "./state.ts";
 import { createVersionChecker, type DialogAnswer, type DialogRequest } from "./version-checker.ts";
@@ -16,14 +16,9 @@ const page = globalThis as any;
 
 export type ShowDialog = (opts: Record<string, unknown>) => Promise<boolean>;
 
-/**
- * The shared dialog's general form, or its two-button form when only that exists (which
- * cannot block: a click on its backdrop then counts as a refusal).
- */
-function sharedDialog(): ShowDialog | null {
-  const d = dialogs as Record<string, unknown>;
-  for (const f of [d._showDialog, d.showConfirm, page.__blobConfirm]) if (typeof f === "function") return f as ShowDialog;
-  return null;
+/** The shared dialog in its general form (it can block: no backdrop or Escape dismissal). */
+function sharedDialog(): ShowDialog {
+  return _showDialog as ShowDialog;
 }
 
 /**
