@@ -5,7 +5,7 @@
 // player sees. Beside the average the readout flags one that hides dropped frames.
 import { PAL, t } from "./core.ts";
 import { frameBudgetMs, type FrameHonesty, fpsHonesty } from "./fps-honesty.ts";
-import { FPS_RING_N, state } from "./state.ts";
+import { FPS_RING_N, type PerfBreakdown, state } from "./state.ts";
 
 // ---- Frame counting
 
@@ -191,14 +191,8 @@ const r0 = (v: unknown) => Math.round(Number(v) || 0);
 const r1 = (v: unknown) => (Number(v) || 0).toFixed(1);
 const r2 = (v: unknown) => (Number(v) || 0).toFixed(2);
 
-export interface PerfSums {
-  sim: number;
-  simN: number;
-  coast: number;
-  coastN: number;
-  render: number;
-  renderN: number;
-}
+/** The frame loop's work sums, as the state keeps them. */
+export type PerfSums = Omit<PerfBreakdown, "t0">;
 
 /** The twelve overlay lines. */
 export function netdiagLines(s: NetDiagView, cadence: string, probeLine: string, perf: PerfSums): string[] {

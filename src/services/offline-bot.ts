@@ -31,16 +31,18 @@ export interface OfflineBotsBundle {
   computeBotInput?: (state: any, bot: any, side: Side) => Partial<BotControls> | null | undefined;
 }
 
-export interface BotWorld {
-  CANVAS_WIDTH: number;
-  NET_CENTER_X: number;
-  NET_HALF_WIDTH: number;
-  NET_TOP_Y: number;
-  PLAYER_RADIUS: number;
-  BALL_RADIUS: number;
-  PLAYER_A_START_X: number;
-  PLAYER_B_START_X: number;
-}
+/** The world constants the bot reads. */
+export type BotWorld = Pick<
+  typeof FLUMO_CONSTANTS,
+  | "CANVAS_WIDTH"
+  | "NET_CENTER_X"
+  | "NET_HALF_WIDTH"
+  | "NET_TOP_Y"
+  | "PLAYER_RADIUS"
+  | "BALL_RADIUS"
+  | "PLAYER_A_START_X"
+  | "PLAYER_B_START_X"
+>;
 
 export const SERVE_APPROACH = 0;
 export const SERVE_STRIKE = 2;

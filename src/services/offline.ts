@@ -22,7 +22,7 @@ import type {
   SnapshotPlayer,
   SpecialMoveKey,
 } from "../types/game-snapshot.ts";
-import { type OfflineBotsBundle, makeFallbackBot } from "./offline-bot.ts";
+import { type BotWorld, type OfflineBotsBundle, makeFallbackBot } from "./offline-bot.ts";
 
 export type OfflineMode = "bot" | "2p" | "demo";
 export type DrillType = "serve" | "smash" | "return";
@@ -180,17 +180,7 @@ export interface BlobOfflineModule {
 export interface OfflineGlobals {
   FLUMO_PHYSICS?: typeof PhysicsModule | null;
   FLUMO_PLAYERSTEP?: Pick<typeof PlayerStepModule, "stepPlayer"> | null;
-  FLUMO_CONSTANTS?: {
-    CANVAS_WIDTH: number;
-    NET_CENTER_X: number;
-    NET_HALF_WIDTH: number;
-    NET_TOP_Y: number;
-    PLAYER_RADIUS: number;
-    BALL_RADIUS: number;
-    PLAYER_A_START_X: number;
-    PLAYER_B_START_X: number;
-    BALL_START_Y: number;
-  } | null;
+  FLUMO_CONSTANTS?: (BotWorld & Pick<typeof FLUMO_CONSTANTS, "BALL_START_Y">) | null;
   FLUMO_I18N?: Pick<I18nModule, "t"> | null;
   BlobArenas?: { DEFAULT_ID?: string } | null;
   BlobOfflineBots?: OfflineBotsBundle | null;
