@@ -3,6 +3,7 @@
 // by frame at known times.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { scriptPads } from "./fixtures.ts";
 import { type Harness, startHarness } from "./harness.ts";
 
 let h: Harness;
@@ -10,27 +11,6 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => h?.close());
-
-/** The scripted pad list: `__pad(held, axes)` puts one standard pad in slot 0. */
-function scriptPads(): void {
-  const list: unknown[] = [null, null, null, null];
-  Object.defineProperty(Navigator.prototype, "getGamepads", { configurable: true, value: () => list });
-  (globalThis as any).__pad = (held: number[], axes: number[] = [0, 0, 0, 0]) => {
-    list[0] = {
-      index: 0,
-      id: "Scripted pad (STANDARD GAMEPAD)",
-      connected: true,
-      mapping: "standard",
-      timestamp: performance.now(),
-      axes,
-      buttons: Array.from({ length: 17 }, (_, i) => ({
-        pressed: held.includes(i),
-        touched: held.includes(i),
-        value: held.includes(i) ? 1 : 0,
-      })),
-    };
-  };
-}
 
 async function padPage(): Promise<Page> {
   const page = await h.newPage({ viewport: { width: 1200, height: 700 } });

@@ -3,10 +3,9 @@
 // into pointer events), and the input frame read back through the test switch `__blobTest`.
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ANDROID_UA } from "./fixtures.ts";
 import { type Harness, startHarness } from "./harness.ts";
 
-const ANDROID_UA =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36";
 
 let h: Harness;
 beforeAll(async () => {

@@ -4,10 +4,9 @@
 // snapshots, never on the frame rate.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { ANDROID_UA, scriptPads } from "./fixtures.ts";
 import { type Harness, startHarness } from "./harness.ts";
 
-const ANDROID_UA =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36";
 
 let h: Harness;
 beforeAll(async () => {
@@ -69,24 +68,12 @@ it("moves the local blob with a scripted pad's stick", async () => {
   const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
   await page.addInitScript(() => {
     (globalThis as any).__blobTest = { renderer: "canvas" };
-    const list: unknown[] = [null, null, null, null];
-    Object.defineProperty(Navigator.prototype, "getGamepads", { configurable: true, value: () => list });
-    (globalThis as any).__stick = (x: number) => {
-      list[0] = {
-        index: 0,
-        id: "Scripted pad (STANDARD GAMEPAD)",
-        connected: true,
-        mapping: "standard",
-        timestamp: performance.now(),
-        axes: [x, 0, 0, 0],
-        buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })),
-      };
-    };
   });
+  await page.addInitScript(scriptPads);
   await startMatch(page);
   const x0 = (await blobX(page))!;
   expect(x0).toBe(450);
-  await page.evaluate(() => (globalThis as any).__stick(1));
+  await page.evaluate(() => (globalThis as any).__pad([], [1, 0, 0, 0]));
   await movedRight(page, x0, 100);
   await page.close();
 });
