@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
+  cadenceLine,
   cadenceLineOf,
   cadenceTick,
   createCadence,
@@ -11,6 +12,7 @@ import {
   transportBadge,
   updateFpsReadout,
 } from "./fps-readout.ts";
+import { net } from "./net-state.ts";
 import { state } from "./state.ts";
 
 const { netGood, netWarn, netBad } = globalThis.FLUMO_PALETTE.dom;
@@ -230,5 +232,23 @@ describe("render-cadence meter", () => {
     expect(
       cadenceLineOf(rate, { tuning: true, ballSim: true, oppSim: false, predBall: true, paused: false }),
     ).toBe("cadence: balle 120/s - adv 60/s - moi 144/s (fps 144)\n  tun1 bs1 os0 pb1 P0 bstep120/s pbmv118/s");
+  });
+
+  it("reads the netcode's switches and predicted ball where the netcode keeps them", () => {
+    const saved = { ball: net.BALL_SIM_ON, opp: net.OPP_SIM_ON, pb: net.predBall };
+    try {
+      net.BALL_SIM_ON = false;
+      net.OPP_SIM_ON = true;
+      net.predBall = { x: 900, y: 300, vx: 0, vy: 0 } as any;
+      expect(cadenceLine().split("\n")[1]).toMatch(/ bs0 os1 pb1 /);
+      net.BALL_SIM_ON = true;
+      net.OPP_SIM_ON = false;
+      net.predBall = null;
+      expect(cadenceLine().split("\n")[1]).toMatch(/ bs1 os0 pb0 /);
+    } finally {
+      net.BALL_SIM_ON = saved.ball;
+      net.OPP_SIM_ON = saved.opp;
+      net.predBall = saved.pb;
+    }
   });
 });

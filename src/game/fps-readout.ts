@@ -5,6 +5,7 @@
 // player sees. Beside the average the readout flags one that hides dropped frames.
 import { PAL, t } from "./core.ts";
 import { frameBudgetMs, type FrameHonesty, fpsHonesty } from "./fps-honesty.ts";
+import { net } from "./net-state.ts";
 import { FPS_RING_N, type PerfBreakdown, state } from "./state.ts";
 
 // ---- Frame counting
@@ -157,14 +158,13 @@ export function cadenceLineOf(r: Cadence["rate"], f: CadenceFlags): string {
   );
 }
 
-/** The meter's two overlay lines. The netcode's switches and predicted ball are read when present. */
+/** The meter's two overlay lines, with the netcode's switches and predicted ball as they stand. */
 export function cadenceLine(): string {
-  const s = state as unknown as Record<string, unknown>;
   return cadenceLineOf(_cad.rate, {
     tuning: !!state.tuning,
-    ballSim: s.BALL_SIM_ON !== false,
-    oppSim: s.OPP_SIM_ON !== false,
-    predBall: !!s.predBall,
+    ballSim: net.BALL_SIM_ON,
+    oppSim: net.OPP_SIM_ON,
+    predBall: !!net.predBall,
     paused: !!state.latestState?.paused,
   });
 }
