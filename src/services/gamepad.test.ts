@@ -171,6 +171,27 @@ describe("read", () => {
       expect(ctx.gp.read().jump).toBe(false);
     });
 
+    it("asks nothing of the page while no pad is connected, and latches a pad that turns up in play", () => {
+      const asked = vi.fn(() => inGame);
+      ctx.setPads([]);
+      ctx.gp.start({ isGameplay: asked });
+      inGame = true;
+      for (let i = 0; i < 3; i++) {
+        ctx.gp.poll();
+        expect(ctx.gp.read()).toMatchObject({ any: false, jump: false });
+      }
+      expect(asked).not.toHaveBeenCalled();
+      // The press that made the platform list the pad is not a jump.
+      pad.held.add(3);
+      ctx.setPads([pad]);
+      expect(ctx.gp.read().jump).toBe(false);
+      expect(asked).toHaveBeenCalled();
+      pad.held.delete(3);
+      ctx.gp.read();
+      pad.held.add(3);
+      expect(ctx.gp.read().jump).toBe(true);
+    });
+
     it("lets the poll frame take the latch when it sees play first", () => {
       pad.held.add(0);
       inGame = true;

@@ -92,7 +92,8 @@ export function createGamepad(env: GamepadEnv) {
   const latched = new Map<number, Set<number>>();
   let wasInGame = false;
   const prevButtons = new Map<number, Map<number, boolean>>();
-  let prevNav: NavDirs = { up: false, down: false, left: false, right: false };
+  const idleNav: NavDirs = { up: false, down: false, left: false, right: false };
+  let prevNav: NavDirs = idleNav;
   let navRepeatAt = 0;
   let lastLayer: Element | null = null;
   let settleAt = 0;
@@ -177,6 +178,10 @@ export function createGamepad(env: GamepadEnv) {
   function read(slot?: number): PadReading {
     const isGameplay = hooks.isGameplay;
     const pads = connected();
+    // No pad, nothing to read: the gameplay test, which looks through the page's open layers,
+    // is not worth asking on every frame of a player without a pad. The look is not counted,
+    // so a pad that turns up takes the latch on its first look at play.
+    if (pads.length === 0) return neutralReading();
     if (isGameplay) {
       if (!isGameplay()) {
         // Menu presses (the A that confirms a rematch) never reach the match.
@@ -354,6 +359,11 @@ export function createGamepad(env: GamepadEnv) {
 
   function poll(): void {
     const pads = connected();
+    // Without a pad (and no wheel left to close) a poll frame has nothing to act on.
+    if (pads.length === 0 && !wheel.open) {
+      prevNav = idleNav;
+      return;
+    }
     const t = env.now();
     const dirs: NavDirs = { up: false, down: false, left: false, right: false };
     let a = false;
