@@ -78,7 +78,6 @@ function snapPos(st: GameSnapshot, seat: Seat): XY | null {
 /** Where a remote blob is drawn at the present: the first rule that applies. */
 function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
   const ball = st.ball;
-  const serving = st.engagementSide ? `player${st.engagementSide}` : null;
   if (
     net.BLOB_HOLD_ATTACH_ON &&
     ball?.static &&
@@ -86,7 +85,7 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     !st.winner &&
     !st.menuPaused &&
     seat !== own &&
-    seat === serving
+    st.engagementSide === (seat === "playerA" ? "A" : "B")
   ) {
     const s = snapPos(st, seat);
     if (s) return lerpInto(out, s, s, 0);

@@ -20,6 +20,7 @@ import { state } from "./state.ts";
 export const BLOB_COAST_GRACE_MS = 320;
 export const BLOB_COAST_DAMP_TAU_MS = 150;
 const REST_Y = 739.5;
+const SEATS = ["playerA", "playerB"] as const;
 
 /** Scene and sound operations of the frame; each owner installs its own. */
 export interface FrameHooks {
@@ -43,7 +44,8 @@ export const frameHooks: Partial<FrameHooks> = {};
 /** The monotonic clock of the work brackets; tests replace it. */
 export const frameClock = { now: (): number => performance.now() };
 
-let lastHudRectKey = "";
+/** The canvas rectangle the corner HUD was last laid out for. */
+const lastHudRect = { l: Number.NaN, t: Number.NaN, w: Number.NaN, h: Number.NaN };
 let lastFrameTime = -1;
 
 /**
@@ -69,9 +71,12 @@ function checkHudRect(): void {
   const canvas: HTMLCanvasElement | undefined = state.sceneRef?.game?.canvas;
   if (!canvas) return;
   const r = canvas.getBoundingClientRect();
-  const key = `${r.left},${r.top},${r.width},${r.height}`;
-  if (key === lastHudRectKey) return;
-  lastHudRectKey = key;
+  const last = lastHudRect;
+  if (r.left === last.l && r.top === last.t && r.width === last.w && r.height === last.h) return;
+  last.l = r.left;
+  last.t = r.top;
+  last.w = r.width;
+  last.h = r.height;
   layoutCornerHud();
 }
 
@@ -107,7 +112,7 @@ function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppS
     frameHooks.stepOwnBlob?.(input, tick);
   }
   if (oppSim && !frozen) {
-    for (const seat of ["playerA", "playerB"] as const) {
+    for (const seat of SEATS) {
       const sim = net.simBlob[seat];
       if (!sim || !frameHooks.oppBtnKnown?.(seat)) continue;
       const prev = net.oppPrev[seat];
@@ -128,6 +133,19 @@ function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppS
   }
   frameHooks.recordInputHistory?.(tick, input);
   net.simTick += 1;
+}
+
+// What the frame's fixed steps share; set once per frame so the step callback is one function.
+let stepInput: InputFrame = neutralInput();
+let stepOwnSim = false;
+let stepBallSim = false;
+let stepOppSim = false;
+let stepFrozen = false;
+let stepsTaken = 0;
+
+function fixedStep(): void {
+  simulateStep(stepInput, stepOwnSim, stepBallSim, stepOppSim, stepFrozen);
+  stepsTaken++;
 }
 
 function moveServoIntoOffset(): void {
@@ -168,14 +186,15 @@ function inputAndPrediction(scene: unknown, time: number, delta: number, hardPau
   }
   if (state.predicted) (state.predicted as any).input = input;
   const st = state.latestState;
-  const frozen = !!st?.respawnSide || !!st?.winner;
-  let steps = 0;
-  state.predictAccumulator = runFixedSteps(state.predictAccumulator, delta, state.servoPasEnAttente, () => {
-    simulateStep(input, ownSim, ballSim, oppSim, frozen);
-    steps++;
-  });
+  stepInput = input;
+  stepOwnSim = ownSim;
+  stepBallSim = ballSim;
+  stepOppSim = oppSim;
+  stepFrozen = !!st?.respawnSide || !!st?.winner;
+  stepsTaken = 0;
+  state.predictAccumulator = runFixedSteps(state.predictAccumulator, delta, state.servoPasEnAttente, fixedStep);
   state.servoPasEnAttente = 0;
-  state.traceSteps = steps;
+  state.traceSteps = stepsTaken;
 }
 
 /** Remote blobs with no input to replay fly on ballistically for a grace time, then ease to rest. */
@@ -184,7 +203,7 @@ function coastRemoteBlobs(delta: number, rawDelta: number): void {
   if (!net.OPP_SIM_ON || !state.tuning || !st || st.menuPaused) return;
   const g = state.tuning.gravity ?? 0;
   const ticks = delta / 1000 / CLIENT_PHYSICS_DT;
-  for (const seat of ["playerA", "playerB"] as const) {
+  for (const seat of SEATS) {
     const b = net.simBlob[seat];
     if (!b || frameHooks.oppBtnKnown?.(seat)) continue;
     net.blobCoastMs[seat] += rawDelta;

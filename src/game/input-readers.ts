@@ -114,10 +114,23 @@ export function readInput(_scene?: unknown): InputFrame {
 const P1_KEYS = { left: [65, 81], right: [68], jump: [87, 90], down: [83] } as const;
 const P2_KEYS = { left: [37], right: [39], jump: [38], down: [40] } as const;
 
+type HeldKeys = ArrayLike<{ isDown?: boolean } | undefined> | undefined;
+
+function anyHeld(held: HeldKeys, codes: readonly number[]): boolean {
+  if (!held) return false;
+  for (const c of codes) if (held[c]?.isDown === true) return true;
+  return false;
+}
+
 function fixedKeys(scene: unknown, keys: typeof P1_KEYS | typeof P2_KEYS): InputFrame {
   const held = (scene as SceneKeys | null)?.input?.keyboard?.keys;
-  const down = (codes: readonly number[]) => codes.some((c) => held?.[c]?.isDown === true);
-  return { left: down(keys.left), right: down(keys.right), jump: down(keys.jump), down: down(keys.down), serve: false };
+  return {
+    left: anyHeld(held, keys.left),
+    right: anyHeld(held, keys.right),
+    jump: anyHeld(held, keys.jump),
+    down: anyHeld(held, keys.down),
+    serve: false,
+  };
 }
 
 /** ORs in the pad of that slot; its stick magnitude, when non-zero, becomes the frame's. */

@@ -76,6 +76,17 @@ function publish(snap: GameSnapshot): void {
 
 // ---- Stepping
 
+// What every step of one frame uses, so the step callback is one function and not a new one per frame.
+let stepMatch: OfflineMatch | null = null;
+let stepInputA: InputFrame | null = null;
+let stepInputB: InputFrame | null = null;
+let stepsTaken = 0;
+
+function stepOnce(): void {
+  stepMatch?.step(stepInputA, stepInputB);
+  stepsTaken++;
+}
+
 /** Advances a running local match by the frame (already clamped to 100 ms) and publishes one snapshot. */
 export function stepOffline(scene: unknown, deltaMs: number): void {
   const m = match();
@@ -85,20 +96,18 @@ export function stepOffline(scene: unknown, deltaMs: number): void {
     state.offlineAccum = 0;
     return;
   }
-  let inputA: InputFrame;
-  let inputB: InputFrame | null = null;
   if (m.mode === "2p") {
-    inputA = readInputP1(scene);
-    inputB = readInputP2(scene);
+    stepInputA = readInputP1(scene);
+    stepInputB = readInputP2(scene);
   } else {
-    inputA = readInput(scene);
+    stepInputA = readInput(scene);
+    stepInputB = null;
   }
-  let steps = 0;
-  state.offlineAccum = runFixedSteps(state.offlineAccum, deltaMs, 0, () => {
-    m.step(inputA, inputB);
-    steps++;
-  });
-  if (steps > 0) publish(m.snapshot());
+  stepMatch = m;
+  stepsTaken = 0;
+  state.offlineAccum = runFixedSteps(state.offlineAccum, deltaMs, 0, stepOnce);
+  stepMatch = null;
+  if (stepsTaken > 0) publish(m.snapshot());
   const decided = m.state.winner !== null;
   if (decided && !state.offlineRecorded) {
     state.offlineRecorded = true;

@@ -7,7 +7,7 @@ import type { GameSnapshot, SnapshotPlayer } from "../types/game-snapshot.ts";
 import { t } from "./core.ts";
 import { showToast } from "./dialogs.ts";
 import { escapeHtml, icoHtml } from "./markup.ts";
-import { net, netHooks, resetNetState, type Seat, serverTick } from "./net-state.ts";
+import { net, netHooks, resetNetState, serverTick } from "./net-state.ts";
 import { GAME_VERSION } from "./release-notes.ts";
 import { state } from "./state.ts";
 import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "./prefs.ts";
@@ -16,6 +16,7 @@ import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_
 export const ECHO_EXPIRY_TICKS = 120;
 export const SKEW_TOAST_MS = 6000;
 export const BURST_QUEUE_MAX = 300;
+const SEATS = ["playerA", "playerB"] as const;
 
 /** Effects and HUD writers of the match scene and the menus; each owner installs its own. */
 export interface IntakeHooks {
@@ -130,7 +131,7 @@ export function applyGameState(snap: GameSnapshot): void {
   const now = intakeClock.now();
   const players = snap.players;
   if (players) {
-    for (const seat of ["playerA", "playerB"] as const) {
+    for (const seat of SEATS) {
       const btn = players[seat]?.btn;
       if (typeof btn === "number") {
         net.lastOppMask[seat] = btn | 0;
@@ -155,7 +156,7 @@ export function applyGameState(snap: GameSnapshot): void {
 
   netHooks.pushInterpSnapshot?.(snap, intakeClock.wall());
   netHooks.reconcileBall?.(snap, now);
-  for (const seat of ["playerA", "playerB"] as Seat[]) {
+  for (const seat of SEATS) {
     netHooks.reconcileBlob?.(seat, (players?.[seat] ?? null) as SnapshotPlayer | null, snap, now);
   }
   if (state.playerId === "playerA" || state.playerId === "playerB") netHooks.pushOppInterp?.(snap, now);
