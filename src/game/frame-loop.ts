@@ -64,8 +64,6 @@ export function rawFrameDelta(time: number, frameworkDelta: number): number {
 export function resetFrameTime(): void {
   lastFrameTime = -1;
 }
-let frameInput: InputFrame = neutralInput();
-
 /** Lays out the corner HUD when the canvas moved: one rectangle read per frame, no write otherwise. */
 function checkHudRect(): void {
   const canvas: HTMLCanvasElement | undefined = state.sceneRef?.game?.canvas;
@@ -156,7 +154,6 @@ function moveServoIntoOffset(): void {
 /** Seated players: read, send, sound the jump edge, then simulate or hold. */
 function inputAndPrediction(scene: unknown, time: number, delta: number, hardPaused: boolean): void {
   const input = hardPaused ? neutralInput() : readInput(scene);
-  frameInput = input;
   if (!state.offlineActive) netHooks.sendInput?.(input, time);
   if (!hardPaused) {
     if (input.jump && !net.prevJumpHeld) {
@@ -311,9 +308,4 @@ export function update(this: unknown, time: number, delta: number): void {
   feedFrameStats(rawDelta);
   diagnosticsFeeds(time, rawDelta, workMs);
   updateFpsReadout(tRender);
-}
-
-/** This frame's input, as the frame loop read it (for diagnostics and tests). */
-export function lastFrameInput(): InputFrame {
-  return frameInput;
 }

@@ -21,7 +21,6 @@ import { OUTLINE_DARK } from "./prefs.ts";
 import { state } from "./state.ts";
 
 export const DEFAULT_BLOB_KEY = "blob-classic";
-export const IDLE_BREATH_MS = 1900;
 
 /** Queues an SVG on the scene's loader through a temporary object address, released once loaded. */
 function queueSvg(scene: Phaser.Scene, key: string, svg: string, size: number): void {
