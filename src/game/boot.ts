@@ -12,10 +12,10 @@ import { showToast } from "./dialogs.ts";
 import { fpsLimitOf } from "./frame-pacing.ts";
 import { update } from "./frame-loop.ts";
 import { domHudText, layoutDomHud, worldToScreen } from "./hud-text.ts";
-import { gameCursor, installChatKey, mouseEmoteWheel } from "./mouse-extras.ts";
+import { gameCursor, inMatch, installChatKey, mouseEmoteWheel, sectorCount } from "./mouse-extras.ts";
+import { slotOfSector } from "./pointer-rules.ts";
 import { FONT_FAMILY, isTouchDevice, SAVED_FPS_MAX, SAVED_GFX } from "./prefs.ts";
 import { create, preload } from "./scene-lifecycle.ts";
-import { anyMenuOpen } from "./settings-menu.ts";
 import { state } from "./state.ts";
 import { applyStickSettings } from "./touch-controls.ts";
 import { recheckAppVersion } from "./version-check.ts";
@@ -108,16 +108,6 @@ export function padEscape(): void {
   document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", code: "Escape", bubbles: true }));
 }
 
-/** Wheel sectors from the top, clockwise, to loadout slots; sector 4, at the bottom, cancels. */
-const SECTOR_SLOTS: readonly (number | null)[] = [0, 1, 2, 3, null, 4, 5, 6];
-
-function inGameplay(): boolean {
-  const screen = state.currentScreen;
-  if (screen !== "play" && screen !== "intro") return false;
-  if (anyMenuOpen()) return false;
-  return !document.getElementById("victory-menu")?.classList.contains("open");
-}
-
 /** Opens the pad's emote wheel around the visible mouse cursor, else around the local blob. */
 function onEmoteWheel(open: boolean, sector: number): void {
   const page = globalThis as any;
@@ -147,14 +137,15 @@ function onEmoteWheel(open: boolean, sector: number): void {
 export function padHooks() {
   const page = globalThis as any;
   return {
-    isGameplay: inGameplay,
+    // The pad's wheel and gameplay share the mouse wheel's rules: one definition of each.
+    isGameplay: inMatch,
     onBack: padEscape,
     onStart: padEscape,
     onConnect: () => showToast(t("padConnected", "Manette connectée")),
-    emoteCount: () => (state.roomId && page.BlobEmotes ? 8 : 0),
+    emoteCount: sectorCount,
     onEmote: (sector: number) => {
-      const slot = SECTOR_SLOTS[sector];
-      if (slot === null || slot === undefined) return;
+      const slot = slotOfSector(sector);
+      if (slot === null) return;
       const def = page.__wheelEmote?.(slot);
       page.__sendEmote?.(def);
     },

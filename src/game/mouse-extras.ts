@@ -12,16 +12,16 @@ import { chatCodes, isClickable, isTextEntry, keepsOwnKeys, onScrollbar, slotOfS
 
 const page = globalThis as any;
 
-/** The play or intro screen, no menu overlay open and no victory panel. */
-function inMatch(): boolean {
+/** The play or intro screen, no menu overlay open and no victory panel; the pad's gameplay test too. */
+export function inMatch(): boolean {
   const screen = state.currentScreen;
   if (screen !== "play" && screen !== "intro") return false;
   if (anyMenuOpen()) return false;
   return !document.getElementById("victory-menu")?.classList.contains("open");
 }
 
-/** The emote module's 7 loadout slots and the cancel sector while a room is joined. */
-function sectorCount(): number {
+/** The emote module's 7 loadout slots and the cancel sector while a room is joined; the pad wheel's too. */
+export function sectorCount(): number {
   return state.roomId && page.BlobEmotes ? 8 : 0;
 }
 
