@@ -134,6 +134,30 @@ describe("offline match", () => {
     expect(errors).toEqual([]);
   });
 
+  it("opens on the home screen, and in a match shows the offline badge clear of the pause button", async () => {
+    const { page, errors } = await openPage();
+    const shownBox = (id: string) =>
+      page.evaluate((elId) => {
+        const el = document.getElementById(elId)!;
+        if (getComputedStyle(el).display === "none") return null;
+        const r = el.getBoundingClientRect();
+        return { l: r.left, t: r.top, r: r.right, b: r.bottom };
+      }, id);
+    expect(await page.evaluate(() => document.body.dataset.screen)).toBe("home");
+    expect(await shownBox("offline-badge")).toBeNull();
+    expect(await shownBox("pause-btn")).toBeNull();
+
+    await page.click("#offline-start-bot");
+    await until(page, (s) => !!s.players);
+    const badge = await shownBox("offline-badge");
+    const pause = await shownBox("pause-btn");
+    expect(badge).not.toBeNull();
+    expect(pause).not.toBeNull();
+    const overlap = badge!.l < pause!.r && pause!.l < badge!.r && badge!.t < pause!.b && pause!.t < badge!.b;
+    expect(overlap).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
   it("moves both blobs of a two-player match with their fixed keys", async () => {
     const { page, errors } = await openPage();
     await page.click("#offline-start-2p");
