@@ -8,8 +8,9 @@ import type { GameSnapshot } from "../types/game-snapshot.ts";
 import { PLAYER_REST_Y } from "./core.ts";
 import { stepAlpha } from "./fixed-step.ts";
 import { cadenceTick } from "./fps-readout.ts";
+import { hooks } from "./hooks.ts";
 import { vx } from "./input-readers.ts";
-import { net, type Seat } from "./net-state.ts";
+import { net, netHooks, type Seat } from "./net-state.ts";
 import { tunables } from "./prefs.ts";
 import { state, type XY } from "./state.ts";
 
@@ -29,7 +30,6 @@ export interface PlayoutSample {
 export interface PlacementHooks {
   playoutSample: (nowMs: number) => PlayoutSample | null;
   oppInterpSample: (nowMs: number) => { x: number; y: number; frozen: boolean } | null;
-  oppBtnKnown: (seat: Seat) => boolean;
   /** The ball time-warp: a delayed drawn ball position, or null to keep the interpolated one. */
   warpBall: (pos: XY) => XY | null;
   /** The remote blob drawn at the instant of a delayed ball. */
@@ -43,7 +43,6 @@ export interface PlacementHooks {
   updateMoodBrows: (st: GameSnapshot, t: number) => void;
   updateEmoteProps: (side: "A" | "B", sprite: any) => void;
   updateGroundShadow: (shadow: any, owner: any, restY: number) => void;
-  setArena: (scene: unknown, arenaId: string) => void;
   updatePlayerCards: (st: GameSnapshot, names: Record<string, unknown>, ratings: unknown) => void;
   localTouchesRemainingForHud: () => number | null;
   touchCueWatch: (count: number | undefined) => void;
@@ -51,9 +50,16 @@ export interface PlacementHooks {
   updateNetCrossIndicator: (allowed: boolean | undefined) => void;
   positionOffScreenArrow: () => void;
   updateCardGhost: () => void;
-  updateCrowd: (spectators: string[], skins: string[]) => void;
-  onBallJump: (dist: number, nowMs: number, byRule: boolean) => void;
-  onLocalJump: (dist: number, wallMs: number) => void;
+}
+
+/** What the placement reports to the diagnostics module when it is loaded. */
+interface PlacementDiag {
+  onBallJump?: (dist: number, nowMs: number, byRule: boolean) => void;
+  onLocalJump?: (dist: number, wallMs: number) => void;
+}
+
+function diagnostics(): PlacementDiag | null {
+  return ((globalThis as any).BlobNetDiag as PlacementDiag | undefined) ?? null;
 }
 export const placementHooks: Partial<PlacementHooks> = {};
 
@@ -95,7 +101,7 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     if (smp && !smp.frozen) return lerpInto(out, smp, smp, 0);
   }
   const sim = net.simBlob[seat];
-  if (sim && placementHooks.oppBtnKnown?.(seat)) {
+  if (sim && netHooks.oppBtnKnown?.(seat)) {
     const pr = net.oppPrev[seat];
     if (pr.has && Math.hypot(sim.x - pr.x, sim.y - pr.y) <= INTERP_TELEPORT_PX) return lerpInto(out, pr, sim, stepAlpha(state.predictAccumulator));
     return lerpInto(out, sim, sim, 0);
@@ -121,6 +127,7 @@ export function renderEntities(): void {
   const o = state.gameObjects;
   if (!st || !o) return;
   const h = placementHooks;
+  const diag = diagnostics();
   const now = placementClock.now();
 
   // A local match is authoritative and has no latency: draw straight from its snapshot.
@@ -144,7 +151,9 @@ export function renderEntities(): void {
   }
   const b = st.ball;
   byRule = !b || !!b.static || !!st.respawnSide || !!st.paused || !!st.winner;
-  if (h.onBallJump && lastDrawnBall.has) h.onBallJump(Math.hypot(ballPos.x - lastDrawnBall.x, ballPos.y - lastDrawnBall.y), now, byRule);
+  if (typeof diag?.onBallJump === "function" && lastDrawnBall.has) {
+    diag.onBallJump(Math.hypot(ballPos.x - lastDrawnBall.x, ballPos.y - lastDrawnBall.y), now, byRule);
+  }
   lastDrawnBall.x = ballPos.x;
   lastDrawnBall.y = ballPos.y;
   lastDrawnBall.has = true;
@@ -170,9 +179,9 @@ export function renderEntities(): void {
     if (pred && tunables.predictionEnabled) lerpInto(lp, state.predHasPrev ? state.predictedPrev : pred, pred, alpha);
     else lerpInto(lp, own === "playerA" ? state._posA : state._posB, own === "playerA" ? state._posA : state._posB, 0);
     place(own === "playerA" ? o.playerA : o.playerB, lp);
-    if (h.onLocalJump) {
+    if (typeof diag?.onLocalJump === "function") {
       const prev = state.prevLocalRender;
-      if (prev) h.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), placementClock.wall());
+      if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), placementClock.wall());
       state.prevLocalRender = { x: lp.x, y: lp.y };
     }
     const other: Seat = own === "playerA" ? "playerB" : "playerA";
@@ -219,7 +228,7 @@ export function renderEntities(): void {
     h.updateGroundShadow(o.shadowB, o.playerB, PLAYER_REST_Y);
   }
 
-  if (st.arena && st.arena !== state.appliedArenaId) h.setArena?.(state.sceneRef, st.arena);
+  if (st.arena && st.arena !== state.appliedArenaId) hooks.setArena?.(state.sceneRef, st.arena);
 
   h.updatePlayerCards?.(st, st.names ?? {}, st.ranked && st.ratings ? st.ratings : null);
 
@@ -237,5 +246,5 @@ export function renderEntities(): void {
 
   h.positionOffScreenArrow?.();
   h.updateCardGhost?.();
-  h.updateCrowd?.(st.spectators ?? [], st.spectatorSkins ?? []);
+  hooks.updateCrowd?.(st.spectators ?? [], st.spectatorSkins ?? []);
 }

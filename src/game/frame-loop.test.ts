@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { frameHooks, rawFrameDelta, resetFrameTime, update } from "./frame-loop.ts";
+import { hooks } from "./hooks.ts";
 import { remapDown, resetKeyMapCache } from "./key-map.ts";
 import { net, netHooks } from "./net-state.ts";
 import { pauseState } from "./pause-registry.ts";
@@ -18,7 +19,7 @@ beforeEach(() => {
   sent = [];
   for (const k of Object.keys(frameHooks)) delete (frameHooks as any)[k];
   for (const k of Object.keys(netHooks)) delete (netHooks as any)[k];
-  frameHooks.playJumpSound = () => sounds++;
+  hooks.playJumpSound = () => sounds++;
   netHooks.sendInput = (input) => sent.push(input);
   Object.assign(net, { simTick: 0, clockOffset: 0, prevJumpHeld: false, expectJumpEchoAt: 0, OPP_SIM_ON: true });
   net.simBlob.playerA = null;
@@ -102,5 +103,22 @@ describe("frame loop", () => {
     net.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: 0 } as any;
     update.call(null, 0, 16);
     expect(net.simBlob.playerB).toMatchObject({ x: 1000, y: 600 });
+  });
+
+  it("resimulates and interpolates a remote side from one answer of the netcode's oppBtnKnown", () => {
+    state.tuning = { gravity: 0.12 } as any;
+    net.simBlob.playerB = { x: 1000, y: 739.5, vx: 0, vy: 0 } as any;
+    net.oppPrev.playerB.has = false;
+    const placedB: number[] = [];
+    state.gameObjects = { playerA: {}, playerB: { setPosition: (x: number) => placedB.push(x) } } as any;
+    netHooks.oppBtnKnown = (seat) => seat === "playerB";
+    frameHooks.stepRemoteBlob = (seat) => {
+      (net.simBlob[seat] as any).x += 8;
+    };
+    // 1.5 steps of time: one step, half a step left over.
+    update.call(null, 0, 1.5 * (1000 / 120));
+    // Stepped, not coasted as well; drawn halfway between its last two steps.
+    expect(net.simBlob.playerB).toMatchObject({ x: 1008, vy: 0 });
+    expect(placedB.at(-1)).toBeCloseTo(1004, 6);
   });
 });

@@ -9,6 +9,7 @@ import { clampFrameDelta, runFixedSteps } from "./fixed-step.ts";
 import { renderEntities } from "./entity-placement.ts";
 import { trackRefresh } from "./frame-cap.ts";
 import { _cad, feedFrameStats, updateFpsReadout } from "./fps-readout.ts";
+import { hooks } from "./hooks.ts";
 import { type InputFrame, neutralInput, readInput } from "./input-readers.ts";
 import { layoutCornerHud } from "./match-scene.ts";
 import { net, netHooks, type Seat, serverTick } from "./net-state.ts";
@@ -22,15 +23,12 @@ export const BLOB_COAST_DAMP_TAU_MS = 150;
 const REST_Y = 739.5;
 const SEATS = ["playerA", "playerB"] as const;
 
-/** Scene and sound operations of the frame; each owner installs its own. */
+/** Scene and netcode operations of the frame; each owner installs its own. */
 export interface FrameHooks {
   updateWeather: (time: number, delta: number) => void;
   drawHomeWeather: () => void;
-  playJumpSound: () => void;
   /** The two walk-in serve tries of the netcode. */
   armWalkInServe: (input: InputFrame) => void;
-  /** Whether a remote side is resimulated from its input mask. */
-  oppBtnKnown: (seat: Seat) => boolean;
   /** One own-blob step producing tick T (the reconciler advances `predicted`). */
   stepOwnBlob: (input: InputFrame, tick: number) => void;
   /** One remote-blob step of a resimulated side producing tick T. */
@@ -79,7 +77,7 @@ function checkHudRect(): void {
 }
 
 function oppSimActive(): boolean {
-  const known = frameHooks.oppBtnKnown;
+  const known = netHooks.oppBtnKnown;
   return !!known && (known("playerA") || known("playerB"));
 }
 
@@ -112,7 +110,7 @@ function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppS
   if (oppSim && !frozen) {
     for (const seat of SEATS) {
       const sim = net.simBlob[seat];
-      if (!sim || !frameHooks.oppBtnKnown?.(seat)) continue;
+      if (!sim || !netHooks.oppBtnKnown?.(seat)) continue;
       const prev = net.oppPrev[seat];
       prev.x = sim.x;
       prev.y = sim.y;
@@ -157,7 +155,7 @@ function inputAndPrediction(scene: unknown, time: number, delta: number, hardPau
   if (!state.offlineActive) netHooks.sendInput?.(input, time);
   if (!hardPaused) {
     if (input.jump && !net.prevJumpHeld) {
-      frameHooks.playJumpSound?.();
+      hooks.playJumpSound?.();
       // Tick 0 would read as "no echo armed": a local match never advances the tick clock.
       net.expectJumpEchoAt = Math.max(1, serverTick());
     }
@@ -202,7 +200,7 @@ function coastRemoteBlobs(delta: number, rawDelta: number): void {
   const ticks = delta / 1000 / CLIENT_PHYSICS_DT;
   for (const seat of SEATS) {
     const b = net.simBlob[seat];
-    if (!b || frameHooks.oppBtnKnown?.(seat)) continue;
+    if (!b || netHooks.oppBtnKnown?.(seat)) continue;
     net.blobCoastMs[seat] += rawDelta;
     if (net.blobCoastMs[seat] <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
     else {

@@ -14,7 +14,7 @@ import {
 import { t } from "./core.ts";
 import { setRenderScale } from "./display-fit.ts";
 import { autoGfxFpsTarget, fpsHonesty } from "./fps-honesty.ts";
-import * as scene from "./match-scene.ts";
+import { hooks } from "./hooks.ts";
 import { state } from "./state.ts";
 
 export { AUTO_LADDER, GFX_TIERS } from "./auto-graphics.ts";
@@ -53,13 +53,9 @@ const sampler = createAutoSampler({
   },
 });
 
-// Looked up by name: the match scene gains its crowd renderer later.
-const CROWD_RENDERER = "updateCrowd";
-
-/** The crowd renderer, when the match scene has one. */
+/** The stands follow a tier change at once, when a crowd renderer is installed and has drawn. */
 function redrawCrowd(): void {
-  const update = (scene as Record<string, unknown>)[CROWD_RENDERER];
-  if (state.lastSpecs && typeof update === "function") update(state.lastSpecs);
+  if (state.lastSpecs) hooks.updateCrowd?.(state.lastSpecs);
 }
 
 /** One tier: render scale and crowd; a name not in the table applies "high". */

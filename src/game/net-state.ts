@@ -79,6 +79,8 @@ export interface NetHooks {
   reconcileLocalBlob: (snap: GameSnapshot | null) => void;
   sendInput: (input: unknown, timeMs: number) => void;
   touchEpochSync: () => void;
+  /** Whether a remote side is resimulated from its input mask (the frame loop and the placement ask). */
+  oppBtnKnown: (seat: Seat) => boolean;
 }
 export const netHooks: Partial<NetHooks> = {};
 

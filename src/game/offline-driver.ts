@@ -10,6 +10,7 @@ import type { AccessorySet, GameSnapshot } from "../types/game-snapshot.ts";
 import { BOT_META } from "./bot-meta.ts";
 import { t, tVals } from "./core.ts";
 import { showToast } from "./dialogs.ts";
+import { hooks } from "./hooks.ts";
 import { runFixedSteps } from "./fixed-step.ts";
 import { type InputFrame, readInput, readInputP1, readInputP2, refreshViewFlip } from "./input-readers.ts";
 import { net, resetNetState } from "./net-state.ts";
@@ -47,7 +48,6 @@ export type OfflineStartOptions = OfflineMatchOptions & { challengeId?: string |
 export interface DriverHooks {
   openSoon: (key: string) => void;
   setLeaveButtonRanked: (ranked: boolean) => void;
-  setArena: (scene: unknown, arenaId: string, cap?: number | null) => void;
   playWizardClose: () => void;
   updateRoleUI: () => void;
   /** The match track: the bot's for a match against a bot, the classic one for two players. */
@@ -240,7 +240,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   net.OPP_INTERP_ON = false;
   const scene = state.sceneRef;
   const arena = m.peek().arena;
-  if (scene && arena) driverHooks.setArena?.(scene, arena);
+  if (scene && arena) hooks.setArena?.(scene, arena);
   publish(m.snapshot());
   driverHooks.playWizardClose?.();
   showScreen("play");
@@ -321,7 +321,7 @@ export function stopOfflineMatch(): void {
   }
   showScreen("home");
   const scene = state.sceneRef;
-  if (scene) driverHooks.setArena?.(scene, state.localArena, HOME_WX_CAP);
+  if (scene) hooks.setArena?.(scene, state.localArena, HOME_WX_CAP);
   driverHooks.wizardResumeAfterMatch?.();
   driverHooks.musicForMenu?.();
   refreshOfflineBadge();

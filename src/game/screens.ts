@@ -4,6 +4,7 @@
 // for the home's live data. The concerns it reaches that are built elsewhere install their
 // operation in `screenHooks`; until then the switch skips them.
 import { refreshOrientationOverlay } from "./fullscreen.ts";
+import { hooks } from "./hooks.ts";
 import { layoutCornerHud } from "./match-scene.ts";
 import { refreshOfflineBadge } from "./offline-badge.ts";
 import { state } from "./state.ts";
@@ -21,9 +22,7 @@ export interface ScreenHooks {
   clearCards: () => void;
   hideOffScreenArrow: () => void;
   refreshHomeStats: () => void;
-  renderHomeWeather: () => void;
   setupDownloadButton: () => void;
-  refreshMusic: () => void;
 }
 export const screenHooks: Partial<ScreenHooks> = {};
 
@@ -90,11 +89,11 @@ export function showScreen(name: ScreenName): void {
 
   if (name === "home") {
     screenHooks.refreshHomeStats?.();
-    screenHooks.renderHomeWeather?.();
+    hooks.renderHomeWeather?.();
     const socket = state.socket;
     if (socket && typeof socket.emit === "function") for (const ev of HOME_REQUESTS) socket.emit(ev);
     screenHooks.setupDownloadButton?.();
   }
 
-  screenHooks.refreshMusic?.();
+  hooks.refreshMusic?.();
 }

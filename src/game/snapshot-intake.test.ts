@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameSnapshot } from "../types/game-snapshot.ts";
 import { resetFeedbackState } from "./dialogs.ts";
+import { hooks } from "./hooks.ts";
 import { net, netHooks } from "./net-state.ts";
 import { applyGameState, intakeClock, intakeHooks } from "./snapshot-intake.ts";
 import { state } from "./state.ts";
@@ -19,7 +20,7 @@ beforeEach(() => {
   for (const k of Object.keys(intakeHooks)) delete (intakeHooks as any)[k];
   for (const k of Object.keys(netHooks)) delete (netHooks as any)[k];
   intakeHooks.playBallHitSound = () => calls.push("hit");
-  intakeHooks.playJumpSound = () => calls.push("jump");
+  hooks.playJumpSound = () => calls.push("jump");
   intakeHooks.updateUIText = () => calls.push("hud");
   netHooks.onStreamReset = () => calls.push("reset");
   Object.assign(net, { lastSeq: null, simTick: 0, clockOffset: 0, expectHitEchoAt: 0, expectJumpEchoAt: 0, dernierContactVu: null });

@@ -6,6 +6,7 @@
 import type { GameSnapshot, SnapshotPlayer } from "../types/game-snapshot.ts";
 import { t } from "./core.ts";
 import { showToast } from "./dialogs.ts";
+import { hooks } from "./hooks.ts";
 import { escapeHtml, icoHtml } from "./markup.ts";
 import { net, netHooks, resetNetState, serverTick } from "./net-state.ts";
 import { GAME_VERSION } from "./release-notes.ts";
@@ -27,14 +28,12 @@ export interface IntakeHooks {
   playBallHitSound: (speed: number) => void;
   hitHaptics: (snap: GameSnapshot) => void;
   squashOnHit: (snap: GameSnapshot) => void;
-  playJumpSound: () => void;
   playLandSound: () => void;
   playBounceSound: () => void;
   playNetSound: () => void;
   updateUIText: (scene: unknown, snap: GameSnapshot) => void;
   updateSpecialMove: (snap: GameSnapshot) => void;
   updateVictory: (snap: GameSnapshot) => void;
-  refreshMusic: (snap: GameSnapshot) => void;
 }
 export const intakeHooks: Partial<IntakeHooks> = {};
 
@@ -189,7 +188,7 @@ export function applyGameState(snap: GameSnapshot): void {
   }
   if (snap.jumpFlag) {
     if (net.expectJumpEchoAt !== 0) net.expectJumpEchoAt = 0;
-    else intakeHooks.playJumpSound?.();
+    else hooks.playJumpSound?.();
   }
   if (snap.landFlag) intakeHooks.playLandSound?.();
   if (snap.bounceFlag) intakeHooks.playBounceSound?.();
@@ -198,7 +197,7 @@ export function applyGameState(snap: GameSnapshot): void {
   intakeHooks.updateUIText?.(intakeScene ?? state.sceneRef, snap);
   intakeHooks.updateSpecialMove?.(snap);
   intakeHooks.updateVictory?.(snap);
-  intakeHooks.refreshMusic?.(snap);
+  hooks.refreshMusic?.();
 }
 
 // ---- Burst simulator: a debugging aid that holds arriving snapshots and applies them in groups

@@ -324,7 +324,7 @@ export const state = {
   /** Auto's rung on its ladder high, medium, low. */
   autoTierIndex: 0,
   crowdEnabled: true,
-  lastSpecs: null as unknown[] | null,
+  lastSpecs: null as string[] | null,
   /** Consecutive juddery and comfortable readings of the Auto sampler. */
   autoJudderStreak: 0,
   autoUpStreak: 0,
