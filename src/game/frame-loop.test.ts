@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { frameHooks, rawFrameDelta, resetFrameTime, update } from "./frame-loop.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { frameClock, frameHooks, rawFrameDelta, resetFrameTime, update } from "./frame-loop.ts";
 import { hooks } from "./hooks.ts";
 import { remapDown, resetKeyMapCache } from "./key-map.ts";
 import { net, netHooks } from "./net-state.ts";
@@ -120,5 +120,31 @@ describe("frame loop", () => {
     // Stepped, not coasted as well; drawn halfway between its last two steps.
     expect(net.simBlob.playerB).toMatchObject({ x: 1008, vy: 0 });
     expect(placedB.at(-1)).toBeCloseTo(1004, 6);
+  });
+
+  it("keeps the game running past a frame that throws, and reports failures at most every 5 s", () => {
+    const report = vi.spyOn(console, "error").mockImplementation(() => {});
+    const clock = frameClock.now;
+    let now = 0;
+    frameClock.now = () => now;
+    try {
+      netHooks.sendInput = () => {
+        throw new Error("broken sender");
+      };
+      expect(() => update.call(null, 0, 16)).not.toThrow();
+      now = 4999;
+      update.call(null, 16, 16);
+      expect(report).toHaveBeenCalledTimes(1);
+      now = 10_000;
+      update.call(null, 32, 16);
+      expect(report).toHaveBeenCalledTimes(2);
+      // Once the part is mended the very next frame runs whole again.
+      netHooks.sendInput = (input) => sent.push(input);
+      update.call(null, 48, 16);
+      expect(sent).toHaveLength(1);
+    } finally {
+      frameClock.now = clock;
+      report.mockRestore();
+    }
   });
 });

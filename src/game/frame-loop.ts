@@ -249,9 +249,28 @@ function diagnosticsFeeds(time: number, rawDelta: number, workMs: number): void 
   diag.onFrame?.(rawDelta, time);
 }
 
-/** The framework calls this once per displayed frame, with the scene as its context. */
+/** Least time between two console reports of a frame that failed (ms). */
+export const FRAME_ERROR_REPORT_MS = 5000;
+let lastFrameErrorAt = Number.NEGATIVE_INFINITY;
+
+/**
+ * The framework calls this once per displayed frame, with the scene as its context. The
+ * framework asks for its next animation frame only after this returns, so an exception let
+ * through from any part the frame calls (a module, a hook, a pad) would stop the game for
+ * good: a failed frame is reported, at most every 5 s, and the next frame runs as usual.
+ */
 export function update(this: unknown, time: number, delta: number): void {
-  const scene = this ?? state.sceneRef;
+  try {
+    frame(this ?? state.sceneRef, time, delta);
+  } catch (err) {
+    const now = frameClock.now();
+    if (now - lastFrameErrorAt < FRAME_ERROR_REPORT_MS) return;
+    lastFrameErrorAt = now;
+    console.error("[frame] a frame failed; the next one runs", err);
+  }
+}
+
+function frame(scene: unknown, time: number, delta: number): void {
   delta = rawFrameDelta(time, delta);
   trackRefresh(delta, time);
   const rawDelta = delta;
