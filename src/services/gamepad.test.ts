@@ -129,6 +129,21 @@ describe("read", () => {
     expect(env2.rumble(1, 1, 100, "all")).toBe(0);
   });
 
+  it("reads neutral, never throws, for a pad whose buttons cannot be read", () => {
+    const { gp, setPads } = setup();
+    const broken = {
+      index: 0,
+      connected: true,
+      axes: [0.9, 0, 0, 0],
+      get buttons(): never {
+        throw new Error("driver gone");
+      },
+    };
+    setPads([broken as unknown as PadLike]);
+    expect(gp.read()).toMatchObject({ any: false, right: false, mx: 0 });
+    expect(gp.read(0)).toMatchObject({ any: false, right: false, mx: 0 });
+  });
+
   describe("gameplay gate and latches", () => {
     let ctx: ReturnType<typeof setup>;
     let inGame: boolean;

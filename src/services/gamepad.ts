@@ -175,7 +175,16 @@ export function createGamepad(env: GamepadEnv) {
     return readPadWith(pad, getPadMap(), cfg);
   }
 
+  /** The game reading; an exotic pad that throws reads neutral instead of reaching the game's frame. */
   function read(slot?: number): PadReading {
+    try {
+      return readGame(slot);
+    } catch {
+      return neutralReading();
+    }
+  }
+
+  function readGame(slot?: number): PadReading {
     const isGameplay = hooks.isGameplay;
     const pads = connected();
     // No pad, nothing to read: the gameplay test, which looks through the page's open layers,
