@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetFeedbackState, showNotice } from "./dialogs.ts";
-import { onEscape } from "./pause-menu.ts";
+import { onEscape, setupPauseMenu } from "./pause-menu.ts";
 import { pauseSources } from "./pause-registry.ts";
 import { state } from "./state.ts";
 
@@ -35,5 +35,18 @@ describe("Escape", () => {
     state.offlineActive = false;
     onEscape();
     expect(state.menuOpen).toBe(false);
+  });
+});
+
+describe("set-up", () => {
+  it("translates the pause button and the menu, and leaves the rest of the page alone", () => {
+    document.body.innerHTML =
+      '<button id="pause-btn" data-i18n-title="pause" title="x"></button>' +
+      '<div id="settings-menu" class="overlay"><h2 data-i18n="pause">x</h2></div>' +
+      '<p id="elsewhere" data-i18n="rotatePrompt">kept</p>';
+    setupPauseMenu(window);
+    expect(document.getElementById("pause-btn")!.title).toBe(globalThis.FLUMO_I18N.t("pause"));
+    expect(document.querySelector("#settings-menu h2")!.textContent).toBe(globalThis.FLUMO_I18N.t("pause"));
+    expect(document.getElementById("elsewhere")!.textContent).toBe("kept");
   });
 });

@@ -18,11 +18,13 @@ function closeMenu(): void {
   if (!inMatch()) showScreen("home");
 }
 
-/** Writes the looked-up texts of the marked elements inside `root`. */
+/** Writes the looked-up texts of `root` and of the marked elements inside it. */
 export function translateWithin(root: HTMLElement | null): void {
   if (!root) return;
-  for (const el of root.querySelectorAll<HTMLElement>("[data-i18n]")) el.textContent = t(el.dataset.i18n as string);
-  for (const el of root.querySelectorAll<HTMLElement>("[data-i18n-title]")) el.title = t(el.dataset.i18nTitle as string);
+  for (const el of [root, ...root.querySelectorAll<HTMLElement>("[data-i18n], [data-i18n-title]")]) {
+    if (el.dataset.i18n) el.textContent = t(el.dataset.i18n);
+    if (el.dataset.i18nTitle) el.title = t(el.dataset.i18nTitle);
+  }
 }
 
 /** The Escape path: the dialog first, then the in-match menu during a match. */
@@ -35,7 +37,7 @@ export function onEscape(): void {
 export function setupPauseMenu(win: Window = window): void {
   const menu = document.getElementById("settings-menu");
   translateWithin(menu);
-  translateWithin(document.getElementById("pause-btn")?.parentElement ?? null);
+  translateWithin(document.getElementById("pause-btn"));
   const on = (id: string, fn: () => void) => document.getElementById(id)?.addEventListener("click", fn);
   on("pause-btn", () => openMenu(!state.menuOpen));
   on("btn-close-menu", closeMenu);
