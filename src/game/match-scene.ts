@@ -15,9 +15,11 @@ import {
   BALL_DISPLAY_WIDTH,
   t,
 } from "./core.ts";
+import type { GameSnapshot } from "../types/game-snapshot.ts";
 import { applyViewport } from "./display-fit.ts";
 import { domHudText, layoutDomHud, setHudBottomGap } from "./hud-text.ts";
 import { OUTLINE_DARK } from "./prefs.ts";
+import { intakeHooks } from "./snapshot-intake.ts";
 import { state } from "./state.ts";
 
 export const DEFAULT_BLOB_KEY = "blob-classic";
@@ -94,8 +96,8 @@ function slots(): Slot[] {
     s("hud-room", "roomTitleText", NET_X, 6, false, 26, sc.dropArrowFill, 6, undefined, false),
     s("hud-challenge", "challengeText", NET_X, 864, false, 19, ink, 4, undefined, false),
     s("hud-score-c", "scoreColonText", NET_X, 40, false, 52, ink, 7, ":", true),
-    s("hud-score-l", "scoreLeftText", NET_X - 24, 40, false, 52, ink, 7, "A 0", true),
-    s("hud-score-r", "scoreRightText", NET_X + 24, 40, false, 52, ink, 7, "0 B", true),
+    s("hud-score-l", "scoreLeftText", NET_X - 24, 40, false, 52, ink, 7, "0", true),
+    s("hud-score-r", "scoreRightText", NET_X + 24, 40, false, 52, ink, 7, "0", true),
     s("hud-limit", "scoreLimitText", NET_X, 96, false, 18, sc.scoreLimitGold, 4, undefined, true),
     s("hud-serve", "serveTimerText", NET_X, 120, false, 26, sc.dropArrowFill, 5, undefined, false),
     s("hud-matchball", "matchBallText", NET_X, 150, false, 30, sc.playerAIdentity, 6, undefined, false),
@@ -140,6 +142,25 @@ export function createUI(scene: Phaser.Scene): void {
   }
   // The first framing ran before the slots existed.
   layoutDomHud();
+  intakeHooks.updateUIText = updateUIText;
+}
+
+/**
+ * Minimal form of the per-snapshot HUD texts: the two score halves (swapped in a mirrored view)
+ * and the win target. The slots write only when their text changes.
+ */
+export function updateUIText(_scene: unknown, snap: GameSnapshot): void {
+  const a = snap.scoreA ?? 0;
+  const b = snap.scoreB ?? 0;
+  state.scoreLeftText?.setText(state.viewFlip ? b : a);
+  state.scoreRightText?.setText(state.viewFlip ? a : b);
+  const limit = snap.scoreLimit;
+  if (typeof limit === "number" && limit !== state.lastScoreLimit) {
+    state.lastScoreLimit = limit;
+    state.scoreLimitText?.setText(
+      limit > 0 ? `${t("scoreLimitTo", "En")} ${limit} ${t("scoreLimitPts", "pts")}` : t("scoreNoLimit", "Sans limite"),
+    );
+  }
 }
 
 export function setupInput(scene: Phaser.Scene): void {

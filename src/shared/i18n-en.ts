@@ -167,4 +167,7 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   touchModeButtons: "Buttons",
   touchModeSingle: "Single stick",
   padConnected: "Controller connected",
+  scoreLimitTo: "To",
+  scoreLimitPts: "pts",
+  scoreNoLimit: "No limit",
 });

@@ -167,4 +167,7 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   touchModeButtons: "Boutons",
   touchModeSingle: "Stick unique",
   padConnected: "Manette connectée",
+  scoreLimitTo: "En",
+  scoreLimitPts: "pts",
+  scoreNoLimit: "Sans limite",
 });
