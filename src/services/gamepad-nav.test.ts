@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PadLike } from "./gamepad-core.ts";
+import { type FakePad, fakePad } from "./testing/fake-pad.ts";
 import { createGamepad, type PadHooks } from "./gamepad.ts";
 
 // Layout comes from a data attribute "left,top,width,height": the test DOM has no layout engine.
@@ -19,23 +20,6 @@ afterEach(() => {
   document.body.className = "";
 });
 
-interface FakePad extends PadLike {
-  held: Set<number>;
-  axes: number[];
-}
-
-function fakePad(index = 0): FakePad {
-  const held = new Set<number>();
-  return {
-    index,
-    connected: true,
-    held,
-    axes: [0, 0, 0, 0],
-    get buttons() {
-      return Array.from({ length: 17 }, (_, i) => ({ pressed: held.has(i), value: held.has(i) ? 1 : 0 }));
-    },
-  } as FakePad;
-}
 
 const A = 0;
 const B = 1;

@@ -1,26 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PadLike } from "./gamepad-core.ts";
+import { type FakePad, fakePad } from "./testing/fake-pad.ts";
 import { createGamepad, type GamepadEnv, PAD_MAP_KEY } from "./gamepad.ts";
 
-interface FakePad extends PadLike {
-  held: Set<number>;
-  axes: number[];
-}
-
-function fakePad(index: number, extra: Partial<PadLike> = {}): FakePad {
-  const held = new Set<number>();
-  const p = {
-    index,
-    connected: true,
-    held,
-    axes: [0, 0, 0, 0],
-    get buttons() {
-      return Array.from({ length: 17 }, (_, i) => ({ pressed: held.has(i), value: held.has(i) ? 1 : 0 }));
-    },
-    ...extra,
-  };
-  return p as FakePad;
-}
 
 function setup(opts: { stored?: string | null; storageThrows?: boolean } = {}) {
   let now = 1000;
