@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PadLike } from "./gamepad-core.ts";
-import { type FakePad, fakePad } from "./testing/fake-pad.ts";
+import { fakePad } from "./testing/fake-pad.ts";
 import { createGamepad, type PadHooks } from "./gamepad.ts";
 
 // Layout comes from a data attribute "left,top,width,height": the test DOM has no layout engine.
