@@ -10,7 +10,7 @@ vi.mock("../version/version-check.ts", () => ({ recheckAppVersion: recheck, refr
 const { antialiasFor, buildGameConfig, installTabReturnCheck, padEscape, padHooks, startGame, startWhenFontReady } =
   await import("./boot.ts");
 const { state } = await import("../core/state.ts");
-const { FONT_FAMILY } = await import("../core/settings.ts");
+const { FONT_FAMILY } = await import("../core/palette.ts");
 
 const page = globalThis as any;
 

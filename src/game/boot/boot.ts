@@ -7,14 +7,18 @@
 // that wait on frames), and receives the test's handles when the framework starts. Nothing
 // else sets it; without it the page boots as it always does.
 import Phaser from "phaser";
-import { CANVAS_HEIGHT, CANVAS_WIDTH, PAL, t } from "../core/text.ts";
+import { CANVAS_HEIGHT, CANVAS_WIDTH } from "../core/world.ts";
+import { PAL } from "../core/palette.ts";
+import { t } from "../core/text.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { fpsLimitOf } from "../frame/frame-pacing.ts";
 import { update } from "../frame/frame-loop.ts";
 import { domHudText, layoutDomHud, worldToScreen } from "../hud/hud-text.ts";
 import { gameCursor, inMatch, installChatKey, mouseEmoteWheel, sectorCount } from "../input/mouse-extras.ts";
 import { slotOfSector } from "../input/pointer-rules.ts";
-import { FONT_FAMILY, isTouchDevice, SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
+import { FONT_FAMILY } from "../core/palette.ts";
+import { isTouchDevice } from "../input/touch-device.ts";
+import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { create, preload } from "./scene-lifecycle.ts";
 import { state } from "../core/state.ts";
 import { applyStickSettings } from "../input/touch-controls.ts";

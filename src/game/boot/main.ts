@@ -8,12 +8,14 @@
 import "../../services/arenas.ts";
 import "../../services/gamepad/gamepad.ts";
 import "../../services/offline/referee.ts";
+import "../diagnostics/ball-speed.ts";
 import { boot } from "./boot.ts";
-import { setupCore } from "../core/text.ts";
+import { setupCore } from "../core/world.ts";
 import { setupDisplayScales } from "../display/display-fit.ts";
 import { setupHomeMobile } from "../display/fullscreen.ts";
+import { setupGuestName } from "../identity/guest-name.ts";
 import { applyMenuArena } from "../display/menu-backdrop.ts";
-import { setupInputDiagnostics } from "../input/input-readers.ts";
+import { setupInputDiagnostics } from "../input/diag-harness.ts";
 import { installHeldKeyListeners } from "../input/key-map.ts";
 import { setupOfflineLauncher } from "../offline/launcher.ts";
 import { installPageListeners } from "./page-listeners.ts";
@@ -22,6 +24,7 @@ import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
 import { startVersionRecheckTimer } from "../version/version-check.ts";
+import { setupVersionSkewWarning } from "../version/version-skew.ts";
 
 // 01 core: translation shorthands, layout constants, the home sand line kept on every resize.
 setupCore();
@@ -34,9 +37,10 @@ setupDisplayScales();
 
 // 04 performance probe and the automatic graphics-tier sampler.
 
-// 05 state: start values are read when state.ts loads (the guest name moved back to persistent
-//    storage first); then the page listeners and the menus' backdrop, before any screen is
+// 05 state: start values are read when state.ts loads; the guest name moves back to persistent
+//    storage and becomes the display name's start value; then the page listeners and the menus' backdrop, before any screen is
 //    chosen. The diagnostics' long-frame observer starts here once it exists.
+setupGuestName();
 installPageListeners();
 applyMenuArena(state.localArena);
 
@@ -55,6 +59,7 @@ setupInputDiagnostics();
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();
+setupVersionSkewWarning();
 // 12 identity cards.
 // 13 scene and server events.
 // 14 main menu.

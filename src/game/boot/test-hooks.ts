@@ -8,7 +8,8 @@
 // - `update`: the frame loop itself.
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { update } from "../frame/frame-loop.ts";
-import { OFFLINE_STORAGE_KEY, type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
+import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
+import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
 import { openMenu } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";

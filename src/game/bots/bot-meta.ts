@@ -3,7 +3,8 @@
 // stakes are never invented here: skins and arenas come from the catalogues' career gates,
 // the coin consolation from the career rules.
 import type { CareerStage } from "../../shared/career.ts";
-import { PAL, t } from "../core/text.ts";
+import { PAL } from "../core/palette.ts";
+import { t } from "../core/text.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import type { BotLevel } from "../core/state.ts";
 

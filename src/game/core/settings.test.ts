@@ -1,15 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  clearTouchJumpBuffer,
-  contrastStroke,
-  detectTouchDevice,
-  OUTLINE_DARK,
-  type TouchEnv,
-  touchJumpBuffered,
-  touchJumpPress,
-  touchJumpRelease,
-  tunables,
-} from "./settings.ts";
 import { BrokenStorage, installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 
 afterEach(() => {
@@ -21,79 +10,9 @@ afterEach(() => {
 async function loadWith(stored: Record<string, string> | BrokenStorage) {
   installStorage(stored instanceof BrokenStorage ? stored : new MemoryStorage(stored));
   vi.resetModules();
-  return import("./settings.ts");
+  const [settings, device] = await Promise.all([import("./settings.ts"), import("../input/touch-device.ts")]);
+  return { ...settings, isTouchDevice: device.isTouchDevice };
 }
-
-describe("detectTouchDevice", () => {
-  const desktop: TouchEnv = {
-    forced: false,
-    ua: "Mozilla/5.0 (X11; Linux x86_64) Chrome/120",
-    native: false,
-    maxTouchPoints: 0,
-    mq: () => false,
-  };
-  const pointers = (coarse: boolean, fine: boolean) => (q: string) =>
-    q === "(pointer: coarse)" ? coarse : q === "(any-pointer: fine)" ? fine : false;
-
-  it.each<[string, Partial<TouchEnv>, boolean]>([
-    ["a plain desktop", {}, false],
-    ["forced on a desktop", { forced: true }, true],
-    ["inside the phone shell", { native: true }, true],
-    ["an Android user agent without any pointer query", { ua: "Mozilla/5.0 (Linux; ANDROID 14)" }, true],
-    ["an iPad user agent", { ua: "Mozilla/5.0 (iPad; CPU OS 17_0)" }, true],
-    ["a Macintosh with 5 touch points", { ua: "Mozilla/5.0 (Macintosh; Intel Mac OS X)", maxTouchPoints: 5 }, true],
-    ["a Macintosh with 1 touch point and a fine pointer", { ua: "Macintosh", maxTouchPoints: 1, mq: pointers(false, true) }, false],
-    ["a Macintosh with 0 touch points and a coarse pointer", { ua: "Macintosh", mq: pointers(true, false) }, true],
-    ["a touch laptop with a mouse (coarse and fine)", { maxTouchPoints: 10, mq: pointers(true, true) }, false],
-    ["a coarse pointer alone", { mq: pointers(true, false) }, true],
-  ])("%s → %s", (_label, env, expected) => {
-    expect(detectTouchDevice({ ...desktop, ...env })).toBe(expected);
-  });
-});
-
-describe("contrastStroke", () => {
-  it.each([
-    ["#6a8bff", "#ffffff"],
-    ["#ff5a5a", "#ffffff"],
-    ["6A8BFF", "#ffffff"],
-    ["#ffffff", OUTLINE_DARK],
-    ["#fff", OUTLINE_DARK],
-    ["", OUTLINE_DARK],
-    [undefined, OUTLINE_DARK],
-    ["#6a8bffcc", OUTLINE_DARK],
-  ])("%j → %s", (colour, stroke) => {
-    expect(contrastStroke(colour)).toBe(stroke);
-  });
-
-  it("uses the palette's dark scene outline", () => {
-    expect(OUTLINE_DARK).toBe("#16233a");
-  });
-});
-
-describe("touch jump buffer", () => {
-  afterEach(() => {
-    tunables.touchJumpPressAt = 0;
-    clearTouchJumpBuffer();
-  });
-
-  it("holds a 30 ms tap for the next poll within 100 ms of the press", () => {
-    touchJumpPress(1000);
-    touchJumpRelease(1030);
-    expect(touchJumpBuffered(1040)).toBe(true);
-    expect(touchJumpBuffered(1099)).toBe(true);
-    expect(touchJumpBuffered(1100)).toBe(false);
-  });
-
-  it("adds nothing after a held press, and hiding the controls drops a buffered tap", () => {
-    touchJumpPress(1000);
-    touchJumpRelease(1300);
-    expect(touchJumpBuffered(1301)).toBe(false);
-    touchJumpPress(2000);
-    touchJumpRelease(2010);
-    clearTouchJumpBuffer();
-    expect(touchJumpBuffered(2020)).toBe(false);
-  });
-});
 
 describe("saved preferences", () => {
   it("gives every default on an empty storage", async () => {

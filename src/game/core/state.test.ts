@@ -16,16 +16,19 @@ afterEach(() => {
 async function load(local: Storage | "throw" | null = new MemoryStorage(), session: Storage | null = new MemoryStorage()) {
   installStorage(local, session);
   vi.resetModules();
-  const [st, guest, ops, career, listeners, backdrop, hooks] = await Promise.all([
+  const [st, guest, rtt, levels, gpu, career, listeners, backdrop, hooks] = await Promise.all([
     import("./state.ts"),
     import("../identity/guest-name.ts"),
     import("../net/rtt.ts"),
+    import("../audio/levels.ts"),
+    import("../diagnostics/gpu-text.ts"),
     import("../progression/career-progress.ts"),
     import("../boot/page-listeners.ts"),
     import("../display/menu-backdrop.ts"),
     import("./slots.ts"),
   ]);
-  return { ...st, ...guest, ...ops, ...career, ...listeners, ...backdrop, ...hooks };
+  guest.setupGuestName();
+  return { ...st, ...guest, ...rtt, ...levels, ...gpu, ...career, ...listeners, ...backdrop, ...hooks };
 }
 
 describe("guest name", () => {

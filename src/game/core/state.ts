@@ -4,7 +4,6 @@
 // while the module loads: a change made in another tab applies at the next page load.
 import type { PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
 import type { BotLevel, GameSnapshot, Side } from "../../types/game-snapshot.ts";
-import { guestName, migrateGuestName } from "../identity/guest-name.ts";
 import { SAVED_DISPLAY_FIT, SAVED_FPS_MAX, SAVED_GFX, SAVED_HUD_SCALE } from "./settings.ts";
 import { storageFlag, storageGet } from "./storage.ts";
 
@@ -141,10 +140,6 @@ function defaultArena(): string {
   return "sun";
 }
 
-// The name that only the per-tab copy holds goes back to persistent storage before the display
-// name takes its start value.
-migrateGuestName();
-
 export const state = {
   // ---- Connection, room and seat
   socket: null as EventSocket | null,
@@ -169,7 +164,8 @@ export const state = {
   openPublicProfileRef: null as ((...args: any[]) => void) | null,
 
   // ---- Identity and look
-  desiredName: (guestName() || null) as string | null,
+  /** The remembered guest name once the identity set-up ran; null without one. */
+  desiredName: null as string | null,
   desiredSkin: "classic",
   desiredAccessories: { head: null, eyes: null, feet: null } as AccessorySet,
   desiredCountry: "",

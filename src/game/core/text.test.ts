@@ -1,19 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  BALL_DISPLAY_WIDTH,
-  catDesc,
-  catLabel,
-  dateLocale,
-  groundOffsetValue,
-  NET_DISPLAY_WIDTH,
-  PLAYER_DISPLAY_WIDTH,
-  PLAYER_REST_Y,
-  PNUM,
-  STAND_SPACING_X,
-  STAND_START_X,
-  t,
-  tVals,
-} from "./text.ts";
+import { catDesc, catLabel, dateLocale, t, tVals } from "./text.ts";
 
 const realI18n = globalThis.FLUMO_I18N;
 
@@ -94,17 +80,5 @@ describe("dateLocale", () => {
   it("is fr-FR without the translation module", () => {
     (globalThis as any).FLUMO_I18N = undefined;
     expect(dateLocale()).toBe("fr-FR");
-  });
-});
-
-describe("layout", () => {
-  it("derives the layout constants from the shared world", () => {
-    expect([PLAYER_REST_Y, STAND_SPACING_X, STAND_START_X]).toEqual([739.5, 58.5, 641.25]);
-    expect([PLAYER_DISPLAY_WIDTH, BALL_DISPLAY_WIDTH, NET_DISPLAY_WIDTH]).toEqual([96, 64, 10]);
-    expect(PNUM("#16233a")).toBe(0x16233a);
-  });
-
-  it("writes the ground offset from the shared ground line, with four decimals", () => {
-    expect(groundOffsetValue()).toBe("max(0px, min(12.5000vh, 50vh - 18.7500vw) - 0.9em)");
   });
 });

@@ -3,7 +3,8 @@
 // sampler; `fpsPresented` counts the frames the display could really present (a callback
 // that crosses no vsync boundary is a duplicate), capped by the GPU time, and is what the
 // player sees. Beside the average the readout flags one that hides dropped frames.
-import { PAL, t } from "../core/text.ts";
+import { PAL } from "../core/palette.ts";
+import { t } from "../core/text.ts";
 import { frameBudgetMs, type FrameHonesty, fpsHonesty } from "../graphics/fps-honesty.ts";
 import { net } from "../net/net-state.ts";
 import { FPS_RING_N, type PerfBreakdown, state } from "../core/state.ts";

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import {
-  applyHudScale,
   applyMenuScale,
   applyViewport,
   refreshUiScale,
@@ -133,14 +132,6 @@ describe("interface scales", () => {
     expect(localStorage.getItem("blob-uiscale-menu")).toBe(String(v));
     const size = document.documentElement.style.fontSize;
     expect(size.endsWith("vmin") && Number.parseFloat(size)).toBeCloseTo((1.6 * v) / 100, 4);
-  });
-
-  it("applies the HUD scale as a factor and stores its percent", () => {
-    expect(applyHudScale(120)).toBe(120);
-    expect(state.hudScale).toBe(1.2);
-    expect(applyHudScale(10)).toBe(60);
-    expect(state.hudScale).toBe(0.6);
-    expect(localStorage.getItem("blob-uiscale-hud")).toBe("60");
   });
 
   it.each([

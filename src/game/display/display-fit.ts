@@ -7,7 +7,6 @@
 // `touchScaleK` sizes the fixed-pixel overlays such as the touch controls.
 import "./display-fit.css";
 import { BlobViewport, type ViewFrame } from "../../services/viewport.ts";
-import { layoutDomHud } from "../hud/hud-text.ts";
 import { SAVED_MENU_SCALE } from "../core/settings.ts";
 import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
@@ -96,15 +95,6 @@ export function applyMenuScale(percent: unknown): number {
   storageSet("blob-uiscale-menu", String(v));
   // vmin is 1 % of the window's shorter side, so the size follows every resize by itself.
   document.documentElement.style.fontSize = `${((1.6 * v) / 100).toFixed(4)}vmin`;
-  return v;
-}
-
-/** Applies and stores the HUD text scale; answers the value in force. */
-export function applyHudScale(percent: unknown): number {
-  const v = scalePercent(percent);
-  storageSet("blob-uiscale-hud", String(v));
-  state.hudScale = v / 100;
-  layoutDomHud();
   return v;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { clampFrameDelta, runFixedSteps, stepAlpha } from "./fixed-step.ts";
-import { CLIENT_PHYSICS_DT } from "../core/settings.ts";
+import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 
 function run(acc: number, deltaMs: number, servo = 0) {
   let steps = 0;

@@ -2,7 +2,7 @@
 // refreshes at its own rate while the simulation advances in whole steps of 1/120 s, exactly
 // the server's step. A stall never turns into a catch-up spiral: a frame integrates at most
 // 100 ms, and at most 0.25 s of steps (30) may be pending.
-import { CLIENT_PHYSICS_DT } from "../core/settings.ts";
+import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 
 /** The largest frame delta integrated in one frame (ms). */
 export const FRAME_DELTA_MAX_MS = 100;

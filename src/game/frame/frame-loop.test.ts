@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { frameClock, frameHooks, rawFrameDelta, resetFrameTime, update } from "./frame-loop.ts";
-import { hooks } from "../core/slots.ts";
+import { clearSlots, hooks } from "../core/slots.ts";
 import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { net, netHooks } from "../net/net-state.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
@@ -17,8 +17,8 @@ beforeEach(() => {
   resetFrameTime();
   sounds = 0;
   sent = [];
-  for (const k of Object.keys(frameHooks)) delete (frameHooks as any)[k];
-  for (const k of Object.keys(netHooks)) delete (netHooks as any)[k];
+  clearSlots(frameHooks);
+  clearSlots(netHooks);
   hooks.playJumpSound = () => sounds++;
   netHooks.sendInput = (input) => sent.push(input);
   Object.assign(net, { simTick: 0, clockOffset: 0, prevJumpHeld: false, expectJumpEchoAt: 0, OPP_SIM_ON: true });

@@ -9,13 +9,13 @@ import { clampFrameDelta, runFixedSteps } from "./fixed-step.ts";
 import { renderEntities } from "../match/entity-placement.ts";
 import { trackRefresh } from "./frame-cap.ts";
 import { _cad, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
-import { hooks } from "../core/slots.ts";
+import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { type InputFrame, neutralInput, readInput } from "../input/input-readers.ts";
 import { layoutCornerHud } from "../match/match-scene.ts";
 import { net, netHooks, type Seat, serverTick } from "../net/net-state.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
-import { CLIENT_PHYSICS_DT, tunables } from "../core/settings.ts";
+import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 import { state } from "../core/state.ts";
 
 export const BLOB_COAST_GRACE_MS = 320;
@@ -37,7 +37,15 @@ export interface FrameHooks {
   stepBall: (tick: number, frozen: boolean) => void;
   recordInputHistory: (tick: number, input: InputFrame) => void;
 }
-export const frameHooks: Partial<FrameHooks> = {};
+export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
+  updateWeather: "weather/weather",
+  drawHomeWeather: "weather/home-weather",
+  armWalkInServe: "net/serve-prediction",
+  stepOwnBlob: "net/own-reconciler",
+  stepRemoteBlob: "net/opp-resim",
+  stepBall: "net/ball-reconciler",
+  recordInputHistory: "net/input-timeline",
+});
 
 /** The monotonic clock of the work brackets; tests replace it. */
 export const frameClock = { now: (): number => performance.now() };
@@ -85,7 +93,7 @@ function playerSimActive(): boolean {
   const ps = globalThis.FLUMO_PLAYERSTEP as any;
   return (
     !!state.predicted &&
-    tunables.predictionEnabled &&
+    net.predictionEnabled &&
     !!state.latestState &&
     !!state.tuning &&
     typeof ps?.canStepPlayer === "function" &&

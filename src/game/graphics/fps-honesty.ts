@@ -2,7 +2,7 @@
 // frames: 100 frames per second with frames of 100 to 300 ms in between is not smooth. The
 // frame loop keeps a ring of the last raw frame intervals; this module reads it as a 95th
 // percentile and a share of dropped frames (longer than one and a half display intervals).
-import { isTouchDevice } from "../core/settings.ts";
+import { isTouchDevice } from "../input/touch-device.ts";
 import { state } from "../core/state.ts";
 
 export interface FrameHonesty {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { viewFrameFor } from "../display/display-fit.ts";
-import { domHudText, layoutDomHud, setHudBottomGap, worldToScreen } from "./hud-text.ts";
+import { applyHudScale, domHudText, layoutDomHud, setHudBottomGap, worldToScreen } from "./hud-text.ts";
 import { state } from "../core/state.ts";
 
 /** Counts every write the layer makes to the element: its text, class toggles and style properties. */
@@ -204,5 +204,15 @@ describe("HudText writes only on change", () => {
     const h = domHudText("hud-missing").setText("x").setVisible(true).setPosition(1, 2);
     expect(h.el.isConnected).toBe(false);
     expect(h.text).toBe("x");
+  });
+});
+
+describe("HUD scale", () => {
+  it("applies the HUD scale as a factor and stores its percent", () => {
+    expect(applyHudScale(120)).toBe(120);
+    expect(state.hudScale).toBe(1.2);
+    expect(applyHudScale(10)).toBe(60);
+    expect(state.hudScale).toBe(0.6);
+    expect(localStorage.getItem("blob-uiscale-hud")).toBe("60");
   });
 });

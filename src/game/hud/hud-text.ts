@@ -7,8 +7,11 @@
 import "./hud-text.css";
 import { AB_LEGACY_DOMCHURN, AB_LEGACY_HUDXFORM } from "../core/settings.ts";
 import { state } from "../core/state.ts";
+import { storageSet } from "../core/storage.ts";
+import { CANVAS_WIDTH } from "../core/world.ts";
+import { scalePercent } from "../display/display-fit.ts";
 
-const WORLD_W = 1800;
+const WORLD_W = CANVAS_WIDTH;
 
 /** Projection of a world point: screen pixels (fractional) and screen pixels per world unit. */
 export interface ScreenPoint {
@@ -278,4 +281,15 @@ export function domHudText(id: string): HudText {
     },
   };
   return h;
+}
+
+// ---- HUD scale: a player preference, stored as a percent and applied as a factor
+
+/** Applies and stores the HUD text scale; answers the value in force. */
+export function applyHudScale(percent: unknown): number {
+  const v = scalePercent(percent);
+  storageSet("blob-uiscale-hud", String(v));
+  state.hudScale = v / 100;
+  layoutDomHud();
+  return v;
 }

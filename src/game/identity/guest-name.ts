@@ -1,6 +1,7 @@
 // The guest name: kept in persistent storage under "blob-name" so it survives page loads, with
 // a second copy in per-tab storage, the only one that survives where persistent storage
 // refuses writes (private browsing, blocked site data). Signing out forgets it.
+import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { storageGet, storageRemove, storageSet } from "../core/storage.ts";
 
@@ -38,4 +39,13 @@ export function migrateGuestName(): void {
 export function autoGuestName(random: () => number = Math.random): string {
   const n = 1000 + Math.min(8999, Math.floor(random() * 9000));
   return `${t("guest", "Invité")}${n}`;
+}
+
+/**
+ * Load-time set-up, before anything reads the display name: the name that only the per-tab
+ * copy holds goes back to persistent storage, then the display name takes its start value.
+ */
+export function setupGuestName(): void {
+  migrateGuestName();
+  state.desiredName = guestName() || null;
 }

@@ -1,18 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installHeldKeyListeners, remapDown, resetKeyMapCache, setKeyMap } from "./key-map.ts";
-import {
-  inputClock,
-  parseDiag,
-  readInput,
-  readInputP1,
-  readInputP2,
-  refreshViewFlip,
-  startAutoInput,
-  touch2p,
-  vx,
-} from "./input-readers.ts";
-import { clearTouchJumpBuffer, touchAnalog, touchInput, touchJumpPress, touchJumpRelease, touchStick } from "../core/settings.ts";
+import { inputClock, readInput, readInputP1, readInputP2, touch2p } from "./input-readers.ts";
+import { clearTouchJumpBuffer, touchAnalog, touchInput, touchJumpPress, touchJumpRelease, touchStick } from "./touch-state.ts";
 import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 
@@ -204,59 +194,5 @@ describe("held keys", () => {
     window.dispatchEvent(new KeyboardEvent("keydown", { code: "ArrowUp" }));
     window.dispatchEvent(new Event("blur"));
     expect(remapDown.size).toBe(0);
-  });
-});
-
-describe("mirrored view", () => {
-  it.each([
-    ["playerA", "right", true, 1350],
-    ["playerB", "left", true, 1350],
-    ["playerA", "left", false, 450],
-    ["spectator", "right", false, 450],
-  ] as const)("%s preferring %s", (role, side, flip, drawnAt) => {
-    state.playerId = role;
-    state.preferredSide = side;
-    refreshViewFlip();
-    expect(state.viewFlip).toBe(flip);
-    expect(vx(450)).toBe(drawnAt);
-  });
-});
-
-describe("input diagnostics", () => {
-  it.each([
-    ["", { autojump: 0, autodown: 0, noemit: false, forcews: false }],
-    ["?autojump", { autojump: 5 }],
-    ["?autojump=0&autodown=abc", { autojump: 5, autodown: 5 }],
-    ["?autojump=50&noemit=1&ws=1", { autojump: 50, noemit: true, forcews: true }],
-    ["?noemit=true", { noemit: false }],
-  ])("%s", (search, expected) => {
-    expect(parseDiag(search)).toMatchObject(expected);
-  });
-
-  it("holds the key half of each period, at least 40 ms apart, only while seated", () => {
-    const timers: { at: number; fn: () => void; every?: number }[] = [];
-    let now = 0;
-    startAutoInput("jump", 50, {
-      setInterval: (fn, ms) => timers.push({ at: ms, fn, every: ms }),
-      setTimeout: (fn, ms) => timers.push({ at: now + ms, fn }),
-    });
-    expect(timers[0].every).toBe(40);
-    const run = (until: number) => {
-      for (;;) {
-        const next = timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0];
-        if (!next) return;
-        now = next.at;
-        if (next.every) next.at += next.every;
-        else timers.splice(timers.indexOf(next), 1);
-        next.fn();
-      }
-    };
-    run(45);
-    expect(touchInput.jump).toBe(true);
-    run(60);
-    expect(touchInput.jump).toBe(false);
-    state.playerId = null;
-    run(85);
-    expect(touchInput.jump).toBe(false);
   });
 });

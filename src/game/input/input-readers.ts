@@ -1,13 +1,10 @@
 // The local controls as one `InputFrame` per rendered frame: the seated player's merge of
 // keyboard, touch and gamepad (`readInput`), the fixed split of a two-player match on one
-// device (`readInputP1`, `readInputP2`), the mirrored view, and the input diagnostics of the
-// page address. The touch controls and the gamepad module write their own records; the
+// device (`readInputP1`, `readInputP2`). The touch controls and the gamepad module write their own records; the
 // readers only read them.
-import { CANVAS_WIDTH, SHARED } from "../core/text.ts";
 import { keyDown } from "./key-map.ts";
-import { touchAnalog, touchInput, touchJumpBuffered, touchStick, tunables } from "../core/settings.ts";
+import { touchAnalog, touchInput, touchJumpBuffered, touchStick } from "./touch-state.ts";
 import { state } from "../core/state.ts";
-import { storageSet } from "../core/storage.ts";
 
 /** One player's controls for one step. `serve` is always false here: a held ball is served by touching it. */
 export interface InputFrame {
@@ -164,89 +161,3 @@ export function readInputP1(scene: unknown): InputFrame {
 export function readInputP2(scene: unknown): InputFrame {
   return withTouch2p(withPad(fixedKeys(scene, P2_KEYS), 1), "B");
 }
-
-// ---- Mirrored view
-
-/** The player sees himself on his preferred side; spectators and seatless clients see the canonical view. */
-export function refreshViewFlip(): void {
-  state.viewFlip = SHARED.computeViewFlip(state.playerId, state.preferredSide);
-}
-
-/** A world x to the screen x. */
-export function vx(x: number): number {
-  return state.viewFlip ? CANVAS_WIDTH - x : x;
-}
-
-// ---- Input diagnostics from the page address
-
-export interface DiagFlags {
-  autojump: number;
-  autodown: number;
-  noemit: boolean;
-  forcews: boolean;
-}
-
-function rate(q: URLSearchParams, key: string): number {
-  if (!q.has(key)) return 0;
-  const n = Number(q.get(key));
-  return q.get(key) === "" || !n ? 5 : n;
-}
-
-export function parseDiag(search: string): DiagFlags {
-  const q = new URLSearchParams(search);
-  return { autojump: rate(q, "autojump"), autodown: rate(q, "autodown"), noemit: q.get("noemit") === "1", forcews: q.get("ws") === "1" };
-}
-
-/** Fixed at page load. */
-export const DIAG: Readonly<DiagFlags> = Object.freeze(parseDiag((globalThis as any).location?.search ?? ""));
-
-export interface IntervalTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  setTimeout(fn: () => void, ms: number): unknown;
-}
-
-/** Taps that touch button at `hz` while seated, held half of each period (at least 40 ms apart). */
-export function startAutoInput(key: "jump" | "down", hz: number, timers: IntervalTimers = globalThis): void {
-  const period = Math.max(40, Math.round(1000 / hz));
-  const half = Math.round(period / 2);
-  timers.setInterval(() => {
-    if (state.playerId !== "playerA" && state.playerId !== "playerB") return;
-    touchInput[key] = true;
-    timers.setTimeout(() => {
-      touchInput[key] = false;
-    }, half);
-  }, period);
-}
-
-/** Load-time start of the address-driven input harness. */
-export function setupInputDiagnostics(diag: Readonly<DiagFlags> = DIAG): void {
-  if (diag.autojump) startAutoInput("jump", diag.autojump);
-  if (diag.autodown) startAutoInput("down", diag.autodown);
-  if (diag.autojump || diag.autodown || diag.noemit) console.log("[DIAG] up/down harness:", { ...diag });
-}
-
-// ---- Page switches
-
-/** The prediction switch; dropping the predicted blob lets the next snapshot seed it again. */
-export function setPrediction(on: unknown): void {
-  tunables.predictionEnabled = !!on;
-  state.predicted = null;
-  state.predictAccumulator = 0;
-  console.log(`prediction ${tunables.predictionEnabled ? "ON" : "OFF"}`);
-}
-
-/** Shows the in-match ball-speed readout from the next load on. */
-export function showBallSpeed(on: unknown = true): void {
-  storageSet("blob-debug", on ? "1" : "0");
-  (globalThis as any).location?.reload();
-}
-
-declare global {
-  // Console and settings-menu switches.
-  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
-  var setPrediction: typeof import("./input-readers.ts").setPrediction;
-  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
-  var showBallSpeed: typeof import("./input-readers.ts").showBallSpeed;
-}
-globalThis.setPrediction = setPrediction;
-globalThis.showBallSpeed = showBallSpeed;

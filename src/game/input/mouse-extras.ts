@@ -7,7 +7,7 @@
 // when used, and nothing happens without it.
 import "./mouse-extras.css";
 import { state } from "../core/state.ts";
-import { anyMenuOpen } from "../ui/settings-menu.ts";
+import { anyMenuOpen } from "../core/overlays.ts";
 import { chatCodes, isClickable, isTextEntry, keepsOwnKeys, onScrollbar, slotOfSector, wheelSector } from "./pointer-rules.ts";
 
 const page = globalThis as any;

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 type Controls = typeof import("./touch-controls.ts");
-type Prefs = typeof import("../core/settings.ts");
+type TouchState = typeof import("./touch-state.ts");
 
 let tc: Controls;
-let prefs: Prefs;
+let touch: TouchState;
 let st: (typeof import("../core/state.ts"))["state"];
 
 const MARKUP = `
@@ -20,7 +20,7 @@ async function load(ua = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)
   vi.resetModules();
   vi.spyOn(navigator, "userAgent", "get").mockReturnValue(ua);
   document.body.innerHTML = MARKUP;
-  prefs = await import("../core/settings.ts");
+  touch = await import("./touch-state.ts");
   st = (await import("../core/state.ts")).state;
   tc = await import("./touch-controls.ts");
 }
@@ -60,15 +60,15 @@ describe("showing and hiding", () => {
     await load();
     tc.setupTouchControls({ touch: true });
     tc.setTouchControlsVisible(true);
-    prefs.touchInput.jump = true;
-    prefs.touchStick.right = true;
-    prefs.touchAnalog.mx = 12 / 31;
-    prefs.touchJumpPress(performance.now());
-    prefs.touchJumpRelease(performance.now());
+    touch.touchInput.jump = true;
+    touch.touchStick.right = true;
+    touch.touchAnalog.mx = 12 / 31;
+    touch.touchJumpPress(performance.now());
+    touch.touchJumpRelease(performance.now());
     document.getElementById("tc-jump")!.classList.add("pressed");
     st.hideTouchDbg = true;
     tc.setTouchControlsVisible(false);
-    expect([prefs.touchInput.jump, prefs.touchStick.right, prefs.touchAnalog.mx, prefs.touchJumpBuffered()]).toEqual([
+    expect([touch.touchInput.jump, touch.touchStick.right, touch.touchAnalog.mx, touch.touchJumpBuffered()]).toEqual([
       false,
       false,
       0,

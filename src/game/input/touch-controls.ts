@@ -12,7 +12,8 @@ import {
   updateFullscreenRows,
 } from "../display/fullscreen.ts";
 import { readInput } from "./input-readers.ts";
-import { isTouchDevice, touchAnalog, touchInput, touchJumpBuffered, touchStick } from "../core/settings.ts";
+import { isTouchDevice } from "./touch-device.ts";
+import { touchAnalog, touchInput, touchJumpBuffered, touchStick } from "./touch-state.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-type Prefs = typeof import("../core/settings.ts");
+type TouchState = typeof import("./touch-state.ts");
 type Input = typeof import("./touch-input.ts");
 type State = typeof import("../core/state.ts");
 type Readers = typeof import("./input-readers.ts");
@@ -17,7 +17,7 @@ function stubLayout(): void {
   };
 }
 
-let prefs: Prefs;
+let touch: TouchState;
 let input: Input;
 let st: State["state"];
 let readers: Readers;
@@ -43,7 +43,7 @@ beforeEach(async () => {
   stubLayout();
   vi.resetModules();
   document.body.innerHTML = SOLO;
-  prefs = await import("../core/settings.ts");
+  touch = await import("./touch-state.ts");
   input = await import("./touch-input.ts");
   st = (await import("../core/state.ts")).state;
   readers = await import("./input-readers.ts");
@@ -72,7 +72,7 @@ function ptr(type: string, id: number, x: number, y: number, target: EventTarget
   );
 }
 
-const held = () => ({ ...prefs.touchInput });
+const held = () => ({ ...touch.touchInput });
 const hide = (id: string) => {
   document.getElementById(id)!.dataset.r = "0,0,0,0";
 };
@@ -86,7 +86,7 @@ describe("solo buttons", () => {
   ])("at UI scale %s a finger %s px above the jump button presses it: %s", (k, above, hit) => {
     st.touchScaleK = k;
     ptr("pointerdown", 1, 932, 376 - above);
-    expect(prefs.touchInput.jump).toBe(hit);
+    expect(touch.touchInput.jump).toBe(hit);
     expect(document.getElementById("tc-jump")!.classList.contains("pressed")).toBe(hit);
   });
 
@@ -105,14 +105,14 @@ describe("solo buttons", () => {
     ptr("pointerdown", 1, 932, 420);
     now += 30;
     ptr("pointerup", 1, 932, 420);
-    expect(prefs.touchInput.jump).toBe(false);
-    expect(prefs.touchJumpBuffered(1099)).toBe(true);
-    expect(prefs.touchJumpBuffered(1100)).toBe(false);
+    expect(touch.touchInput.jump).toBe(false);
+    expect(touch.touchJumpBuffered(1099)).toBe(true);
+    expect(touch.touchJumpBuffered(1100)).toBe(false);
     now = 5000;
     ptr("pointerdown", 1, 932, 420);
     now += 300;
     ptr("pointerup", 1, 932, 420);
-    expect(prefs.touchJumpBuffered(5301)).toBe(false);
+    expect(touch.touchJumpBuffered(5301)).toBe(false);
   });
 
   it("slides from left to right without a lift, and keeps the last button when sliding off every zone", () => {
@@ -147,14 +147,14 @@ describe("touch stick", () => {
   ])("knob pushed (%s, %s) reads %j with magnitude %s", (dx, dy, flags, mx) => {
     ptr("pointerdown", 7, CX, CY, document.getElementById("joystick")!);
     ptr("pointermove", 7, CX + dx, CY + dy);
-    expect(prefs.touchStick).toMatchObject(flags);
-    expect(prefs.touchAnalog.mx).toBe(mx);
+    expect(touch.touchStick).toMatchObject(flags);
+    expect(touch.touchAnalog.mx).toBe(mx);
   });
 
   it("measures in local pixels at every UI scale and stops the knob at its rail", () => {
     st.touchScaleK = 1.3;
     ptr("pointerdown", 7, CX + 20 * 1.3, CY);
-    expect(prefs.touchAnalog.mx).toBe(6 / 31);
+    expect(touch.touchAnalog.mx).toBe(6 / 31);
     ptr("pointermove", 7, CX + 300, CY);
     expect(document.getElementById("joystick-knob")!.style.transform).toBe("translate(46px, 0px)");
   });
@@ -164,10 +164,10 @@ describe("touch stick", () => {
     ptr("pointerdown", 2, CX - 30, CY);
     ptr("pointermove", 1, CX + 40, CY);
     ptr("pointerup", 1, CX + 40, CY);
-    expect(prefs.touchStick.left).toBe(true);
-    expect(prefs.touchAnalog.mx).toBe(-15 / 31);
+    expect(touch.touchStick.left).toBe(true);
+    expect(touch.touchAnalog.mx).toBe(-15 / 31);
     ptr("pointerup", 2, CX - 30, CY);
-    expect([prefs.touchStick.left, prefs.touchAnalog.mx]).toEqual([false, 0]);
+    expect([touch.touchStick.left, touch.touchAnalog.mx]).toEqual([false, 0]);
   });
 
   it("recentres and clears when the controls hide under a held finger, ignoring that finger until a new press", () => {
@@ -175,7 +175,7 @@ describe("touch stick", () => {
     input.clearSoloTouch();
     expect(document.getElementById("joystick-knob")!.style.transform).toBe("");
     ptr("pointermove", 1, CX + 40, CY);
-    expect([prefs.touchStick.right, prefs.touchAnalog.mx]).toEqual([false, 0]);
+    expect([touch.touchStick.right, touch.touchAnalog.mx]).toEqual([false, 0]);
   });
 
   it("does nothing where the stick would be while it has no drawn box", () => {
@@ -183,13 +183,13 @@ describe("touch stick", () => {
     hide("tc-left");
     hide("tc-right");
     ptr("pointerdown", 1, CX + 30, CY);
-    expect([prefs.touchStick.right, prefs.touchAnalog.mx]).toEqual([false, 0]);
+    expect([touch.touchStick.right, touch.touchAnalog.mx]).toEqual([false, 0]);
   });
 
   it("falls back to a clamped magnitude without the input protocol module", () => {
     delete (globalThis as any).FLUMO_NETPROTO;
     ptr("pointerdown", 1, CX + 20, CY);
-    expect(prefs.touchAnalog.mx).toBeCloseTo(0.1844, 3);
+    expect(touch.touchAnalog.mx).toBeCloseTo(0.1844, 3);
   });
 });
 
@@ -201,7 +201,7 @@ describe("clearing on hide", () => {
     ptr("pointerdown", 3, 120, 515);
     input.clearSoloTouch();
     expect(held()).toEqual({ left: false, right: false, jump: false, down: false });
-    expect(prefs.touchJumpBuffered(now)).toBe(false);
+    expect(touch.touchJumpBuffered(now)).toBe(false);
     expect(document.querySelectorAll(".pressed")).toHaveLength(0);
     // The lift of a finger forgotten by the clear changes nothing.
     ptr("pointerdown", 4, 932, 420);

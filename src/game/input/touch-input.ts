@@ -7,16 +7,7 @@
 // The records written here (`touchInput`, `touchStick`, `touchAnalog` and the jump buffer of
 // core/settings.ts, and `touch2p` of the input readers) are what the input readers OR with the
 // keyboard and the gamepad.
-import {
-  clearTouchJumpBuffer,
-  type DirectionFlags,
-  TOUCH_JUMP_BUFFER_MS,
-  touchAnalog,
-  touchInput,
-  touchJumpPress,
-  touchJumpRelease,
-  touchStick,
-} from "../core/settings.ts";
+import { clearTouchJumpBuffer, type DirectionFlags, TOUCH_JUMP_BUFFER_MS, touchAnalog, touchInput, touchJumpPress, touchJumpRelease, touchStick } from "./touch-state.ts";
 import { touch2p } from "./input-readers.ts";
 import { state } from "../core/state.ts";
 import { type Box, clampToRail, joystickMap, pickButton, STICK_DEAD, STICK_HALO, STICK_MAX_R } from "./touch-mapping.ts";

@@ -5,13 +5,12 @@
 // in view coordinates, x mirrored while the view is flipped. The scene effects that follow
 // the drawn positions belong to the match scene and come in through `placementHooks`.
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { PLAYER_REST_Y } from "../core/text.ts";
+import { PLAYER_REST_Y } from "../core/world.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { cadenceTick } from "../diagnostics/fps-readout.ts";
-import { hooks } from "../core/slots.ts";
-import { vx } from "../input/input-readers.ts";
+import { type Slots, defineSlots, hooks } from "../core/slots.ts";
+import { vx } from "./view.ts";
 import { net, netHooks, type Seat } from "../net/net-state.ts";
-import { tunables } from "../core/settings.ts";
 import { state, type XY } from "../core/state.ts";
 
 export const INTERP_TELEPORT_PX = 300;
@@ -61,7 +60,28 @@ interface PlacementDiag {
 function diagnostics(): PlacementDiag | null {
   return ((globalThis as any).BlobNetDiag as PlacementDiag | undefined) ?? null;
 }
-export const placementHooks: Partial<PlacementHooks> = {};
+export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>("placement", {
+  playoutSample: "net/interp-buffer",
+  oppInterpSample: "net/opp-interp",
+  warpBall: "net/ball-warp",
+  warpBlob: "net/ball-warp",
+  updateBallTrail: "match/ball-trail",
+  blobTextureKey: "match/blob-skins",
+  applyBlobSkin: "match/blob-skins",
+  detectLanding: "match/hit-effects",
+  detectWallHit: "match/hit-effects",
+  applyBlobDeform: "match/blob-deform",
+  updateMoodBrows: "match/blob-mood",
+  updateEmoteProps: "match/emotes",
+  updateGroundShadow: "match/ground-shadow",
+  updatePlayerCards: "match/player-cards",
+  localTouchesRemainingForHud: "net/own-reconciler",
+  touchCueWatch: "hud/touch-pips",
+  updateTouchPips: "hud/touch-pips",
+  updateNetCrossIndicator: "hud/net-cross",
+  positionOffScreenArrow: "hud/off-screen-arrow",
+  updateCardGhost: "match/player-cards",
+});
 
 /** Clocks of the placement; tests replace them. */
 export const placementClock = { now: (): number => performance.now(), wall: (): number => Date.now() };
@@ -176,7 +196,7 @@ export function renderEntities(): void {
     const lp = own === "playerA" ? state._lpA : state._lpB;
     const pred = state.predicted;
     const alpha = state.predHasPrev ? stepAlpha(state.predictAccumulator) : 1;
-    if (pred && tunables.predictionEnabled) lerpInto(lp, state.predHasPrev ? state.predictedPrev : pred, pred, alpha);
+    if (pred && net.predictionEnabled) lerpInto(lp, state.predHasPrev ? state.predictedPrev : pred, pred, alpha);
     else lerpInto(lp, own === "playerA" ? state._posA : state._posB, own === "playerA" ? state._posA : state._posB, 0);
     place(own === "playerA" ? o.playerA : o.playerB, lp);
     if (typeof diag?.onLocalJump === "function") {

@@ -2,23 +2,14 @@
 // blobs and the ball, a post for the net, and the HUD text slots at their world anchors.
 import type Phaser from "phaser";
 import { BlobViewport } from "../../services/viewport.ts";
-import {
-  CANVAS_HEIGHT,
-  CANVAS_WIDTH,
-  DEPTH_PLAY,
-  NET_X,
-  PAL,
-  PLAYER_A_X,
-  PLAYER_B_X,
-  PLAYER_DISPLAY_WIDTH,
-  PLAYER_REST_Y,
-  BALL_DISPLAY_WIDTH,
-  t,
-} from "../core/text.ts";
+import { CANVAS_HEIGHT, CANVAS_WIDTH, DEPTH_PLAY, NET_X, PLAYER_A_X, PLAYER_B_X, PLAYER_DISPLAY_WIDTH, PLAYER_REST_Y, BALL_DISPLAY_WIDTH } from "../core/world.ts";
+import { PAL } from "../core/palette.ts";
+import { t } from "../core/text.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { applyViewport } from "../display/display-fit.ts";
 import { domHudText, layoutDomHud, setHudBottomGap } from "../hud/hud-text.ts";
-import { OUTLINE_DARK } from "../core/settings.ts";
+import { OUTLINE_DARK } from "./scene-style.ts";
+import { fillSlot } from "../core/slots.ts";
 import { intakeHooks } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 
@@ -142,7 +133,7 @@ export function createUI(scene: Phaser.Scene): void {
   }
   // The first framing ran before the slots existed.
   layoutDomHud();
-  intakeHooks.updateUIText = updateUIText;
+  fillSlot(intakeHooks, "updateUIText", updateUIText);
 }
 
 /**

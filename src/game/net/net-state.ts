@@ -2,6 +2,7 @@
 // advances, entity placement reads and the snapshot intake seeds. The reconcilers, the input
 // sender and the interpolation buffers plug into this state through `netHooks` as they are
 // built; every caller tests for a hook and carries on without it.
+import { defineSlots, type Slots } from "../core/slots.ts";
 import type { BallBody, PlayerBody } from "../../shared/physics.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
@@ -22,7 +23,10 @@ export interface SubStepAnchor {
 }
 
 export const net = {
-  // ---- Switches, read every frame. A local match turns the three simulations off for its length.
+  // ---- Switches, read every frame. A local match turns the own-blob prediction and the three
+  // simulations off for its length.
+  /** Local-blob prediction; switched by the settings menu. */
+  predictionEnabled: true,
   BALL_SIM_ON: true,
   OPP_SIM_ON: true,
   OPP_INTERP_ON: storageGet("blob-oppinterp") === "1",
@@ -82,7 +86,18 @@ export interface NetHooks {
   /** Whether a remote side is resimulated from its input mask (the frame loop and the placement ask). */
   oppBtnKnown: (seat: Seat) => boolean;
 }
-export const netHooks: Partial<NetHooks> = {};
+export const netHooks: Slots<NetHooks> = defineSlots<NetHooks>("net", {
+  onStreamReset: "net/input-timeline",
+  stepClockServo: "net/clock-servo",
+  pushInterpSnapshot: "net/interp-buffer",
+  reconcileBall: "net/ball-reconciler",
+  reconcileBlob: "net/blob-reconciler",
+  pushOppInterp: "net/opp-interp",
+  reconcileLocalBlob: "net/own-reconciler",
+  sendInput: "net/input-sender",
+  touchEpochSync: "net/input-sender",
+  oppBtnKnown: "net/opp-resim",
+});
 
 /** The client's count of server ticks, never below 0. */
 export function serverTick(): number {
@@ -122,3 +137,18 @@ export function resetNetState(): void {
   net.servePredit = null;
   netHooks.onStreamReset?.();
 }
+
+/** The prediction switch; dropping the predicted blob lets the next snapshot seed it again. */
+export function setPrediction(on: unknown): void {
+  net.predictionEnabled = !!on;
+  state.predicted = null;
+  state.predictAccumulator = 0;
+  console.log(`prediction ${net.predictionEnabled ? "ON" : "OFF"}`);
+}
+
+declare global {
+  // A console and settings-menu switch.
+  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
+  var setPrediction: typeof import("./net-state.ts").setPrediction;
+}
+globalThis.setPrediction = setPrediction;

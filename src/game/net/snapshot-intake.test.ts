@@ -2,10 +2,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { resetFeedbackState } from "../ui/dialogs.ts";
-import { hooks } from "../core/slots.ts";
+import { clearSlots, hooks } from "../core/slots.ts";
 import { net, netHooks } from "./net-state.ts";
 import { applyGameState, intakeClock, intakeHooks } from "./snapshot-intake.ts";
 import { state } from "../core/state.ts";
+import { setupVersionSkewWarning } from "../version/version-skew.ts";
 
 let calls: string[];
 let now: number;
@@ -17,8 +18,8 @@ beforeEach(() => {
   now = 1000;
   intakeClock.now = () => now;
   intakeClock.wall = () => now;
-  for (const k of Object.keys(intakeHooks)) delete (intakeHooks as any)[k];
-  for (const k of Object.keys(netHooks)) delete (netHooks as any)[k];
+  clearSlots(intakeHooks);
+  clearSlots(netHooks);
   intakeHooks.playBallHitSound = () => calls.push("hit");
   hooks.playJumpSound = () => calls.push("jump");
   intakeHooks.updateUIText = () => calls.push("hud");
@@ -128,6 +129,7 @@ describe("predicted sound echoes", () => {
 });
 
 describe("server version warning", () => {
+  beforeEach(setupVersionSkewWarning);
   const toast = () => document.getElementById("toast");
 
   it("warns once per server build, with the build written as text", () => {

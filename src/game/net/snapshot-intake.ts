@@ -4,18 +4,13 @@
 // the one-shot sounds, the haptics and the HUD. Rendering and HUD read only `latestState`, so
 // they have no offline path of their own.
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
-import { t } from "../core/text.ts";
-import { showToast } from "../ui/dialogs.ts";
-import { hooks } from "../core/slots.ts";
-import { escapeHtml, icoHtml } from "../core/markup.ts";
+import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { net, netHooks, resetNetState, serverTick } from "./net-state.ts";
-import { GAME_VERSION } from "../version/release-notes.ts";
 import { state } from "../core/state.ts";
-import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "../core/settings.ts";
+import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "./feel.ts";
 
 /** Ticks after which an armed echo guard of a predicted sound expires. */
 export const ECHO_EXPIRY_TICKS = 120;
-export const SKEW_TOAST_MS = 6000;
 export const BURST_QUEUE_MAX = 300;
 const SEATS = ["playerA", "playerB"] as const;
 
@@ -34,8 +29,25 @@ export interface IntakeHooks {
   updateUIText: (scene: unknown, snap: GameSnapshot) => void;
   updateSpecialMove: (snap: GameSnapshot) => void;
   updateVictory: (snap: GameSnapshot) => void;
+  /** Warns when the server runs another build than this page. */
+  warnVersionSkew: (snap: GameSnapshot) => void;
 }
-export const intakeHooks: Partial<IntakeHooks> = {};
+export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake", {
+  noteStateArrival: "diagnostics/net-diag",
+  updateOffScreenArrow: "hud/off-screen-arrow",
+  sawHitFlag: "match/hit-effects",
+  noterHitFlag: "match/hit-effects",
+  playBallHitSound: "audio/sound-engine",
+  hitHaptics: "input/haptics",
+  squashOnHit: "match/hit-effects",
+  playLandSound: "audio/sound-engine",
+  playBounceSound: "audio/sound-engine",
+  playNetSound: "audio/sound-engine",
+  updateUIText: "match/match-scene",
+  updateSpecialMove: "hud/special-move",
+  updateVictory: "ui/victory",
+  warnVersionSkew: "version/version-skew",
+});
 
 /** Clocks of the intake; tests replace them. */
 export const intakeClock = {
@@ -84,27 +96,6 @@ function classify(lastSeq: number | null, seq: number | null): "accept" | "drop"
   return lastSeq === null || seq === null || seq > lastSeq ? "accept" : lastSeq - seq >= 600 ? "reset" : "drop";
 }
 
-function warnVersionSkew(snap: GameSnapshot): void {
-  const sv = typeof snap.sv === "string" && snap.sv ? snap.sv : "old";
-  if (sv === GAME_VERSION || sv === state.serverVersionSeen) return;
-  state.serverVersionSeen = sv;
-  const tag = state.matchVersionEl;
-  if (tag) {
-    tag.textContent = `v${GAME_VERSION} (srv ${sv} — restart server)`;
-    tag.style.color = "var(--c-danger)";
-  }
-  const menuVersion = document.getElementById("menu-version");
-  if (menuVersion) {
-    // The server's text goes in as text: it is outside input.
-    menuVersion.innerHTML = `${icoHtml("i-tag")} v${escapeHtml(GAME_VERSION)} <b style="color: var(--c-danger)">srv ${escapeHtml(sv)} — restart the server</b>`;
-  }
-  const text =
-    sv === "old"
-      ? t("serverStaleOld", "Server too old to report its version: restart the server.")
-      : t("serverStale", "Server v{0} ≠ client v{1}: restart the server.").split("{0}").join(sv).split("{1}").join(GAME_VERSION);
-  showToast(text, SKEW_TOAST_MS);
-}
-
 /** Takes one snapshot; nothing below the sequence verdict runs for a stale one. */
 export function applyGameState(snap: GameSnapshot): void {
   intakeHooks.noteStateArrival?.();
@@ -123,7 +114,7 @@ export function applyGameState(snap: GameSnapshot): void {
 
   state.latestState = snap;
 
-  if (!state.offlineActive && snap.offline !== true) warnVersionSkew(snap);
+  if (!state.offlineActive && snap.offline !== true) intakeHooks.warnVersionSkew?.(snap);
 
   if (typeof snap.k === "number") netHooks.stepClockServo?.(snap, state.playerId === "playerA" ? "A" : "B");
 

@@ -3,18 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetFeedbackState } from "../ui/dialogs.ts";
 import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { net } from "../net/net-state.ts";
-import {
-  driverClock,
-  OFFLINE_STORAGE_KEY,
-  offlineBotLook,
-  recordOfflineResult,
-  startOfflineMatch,
-  startOfflineVs,
-  stepOffline,
-  stopOfflineMatch,
-} from "./session.ts";
+import { driverClock, OFFLINE_STORAGE_KEY, recordOfflineResult } from "./profile.ts";
+import { offlineBotLook } from "./bot-looks.ts";
+import { startOfflineMatch, startOfflineVs, stepOffline, stopOfflineMatch } from "./session.ts";
 import { pauseSources, pauseState } from "../ui/pause/pause-registry.ts";
-import { tunables } from "../core/settings.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage, ReadOnlyStorage } from "../testing/fake-storage.ts";
@@ -79,7 +71,7 @@ beforeEach(() => {
   state.menuOpen = false;
   state.offlineSavedToggles = null;
   state.preferredSide = "left";
-  tunables.predictionEnabled = true;
+  net.predictionEnabled = true;
   Object.assign(net, { BALL_SIM_ON: true, OPP_SIM_ON: true, OPP_INTERP_ON: false, lastSeq: null });
 });
 afterEach(() => {
@@ -210,10 +202,10 @@ describe("start and stop", () => {
   it("turns the netcode switches off for the match and restores them after, even over a second start", () => {
     net.OPP_INTERP_ON = true;
     startOfflineMatch("bot");
-    expect([tunables.predictionEnabled, net.BALL_SIM_ON, net.OPP_SIM_ON, net.OPP_INTERP_ON]).toEqual([false, false, false, false]);
+    expect([net.predictionEnabled, net.BALL_SIM_ON, net.OPP_SIM_ON, net.OPP_INTERP_ON]).toEqual([false, false, false, false]);
     startOfflineMatch("bot");
     stopOfflineMatch();
-    expect([tunables.predictionEnabled, net.BALL_SIM_ON, net.OPP_SIM_ON, net.OPP_INTERP_ON]).toEqual([true, true, true, true]);
+    expect([net.predictionEnabled, net.BALL_SIM_ON, net.OPP_SIM_ON, net.OPP_INTERP_ON]).toEqual([true, true, true, true]);
     expect(state.offlineActive).toBe(false);
     expect(state.playerId).toBeNull();
     expect(state.currentScreen).toBe("home");

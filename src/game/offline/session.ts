@@ -1,46 +1,25 @@
-// The offline driver: runs a local match inside the client. It starts one from the player's
-// choices, steps it in lockstep with the displayed frames, publishes its state through the
-// snapshot intake (so the ordinary match screen draws it, with no offline path of its own),
-// records each decided match into the device's offline progression record with a row of
-// toasts, and stops it. Beside it: the record's load and save, each offline bot's look, the
-// on-demand load of the neural bots' weight pack and the per-frame step of the intro.
+// The local match session: runs a local match inside the client. It starts one from the
+// player's choices, steps it in lockstep with the displayed frames, publishes its state through
+// the snapshot intake (so the ordinary match screen draws it, with no offline path of its own),
+// has each decided match recorded (profile.ts) and stops it. Beside it: the per-frame step of
+// the intro, which publishes the same way.
 import type { OfflineMatch, OfflineMatchOptions } from "../../services/offline/referee.ts";
-import type { OfflineMatchOutcome, OfflineProfile } from "../../shared/offlineProgress.ts";
-import type { AccessorySet, GameSnapshot } from "../../types/game-snapshot.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { BOT_META } from "../bots/bot-meta.ts";
-import { t, tVals } from "../core/text.ts";
+import { t, } from "../core/text.ts";
 import { showToast } from "../ui/dialogs.ts";
-import { hooks } from "../core/slots.ts";
+import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
+import { recordOfflineResult } from "./profile.ts";
+import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { runFixedSteps } from "../frame/fixed-step.ts";
-import { type InputFrame, readInput, readInputP1, readInputP2, refreshViewFlip } from "../input/input-readers.ts";
+import { type InputFrame, readInput, readInputP1, readInputP2 } from "../input/input-readers.ts";
+import { refreshViewFlip } from "../match/view.ts";
 import { net, resetNetState } from "../net/net-state.ts";
 import { refreshOfflineBadge } from "./badge.ts";
 import { localMatchFrozen, pauseState, updatePauseQuotaInfo } from "../ui/pause/pause-registry.ts";
-import { tunables } from "../core/settings.ts";
 import { showScreen } from "../ui/screens.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
-
-export const OFFLINE_STORAGE_KEY = "pk.offline.v1";
-/** Spacing of the toasts of one recorded result (ms). */
-export const RESULT_TOAST_GAP_MS = 2200;
-
-export interface OfflineBotLook {
-  bot: string;
-  skin: string | null;
-  arena: string | null;
-  /** The mirror bot only. */
-  acc?: AccessorySet;
-}
-
-/** The look of the neural bots that have no career node. */
-export const OFFLINE_NN_LOOK: Readonly<Record<string, { skin: string; arena: string }>> = Object.freeze({
-  grogros: { skin: "bear", arena: "prehistoric" },
-  carabine: { skin: "bearBlonde", arena: "boreal" },
-  doudou: { skin: "dogBlonde", arena: "tchernobyl" },
-  chienMarron: { skin: "dogBrown", arena: "shaolin" },
-  catapulte: { skin: "bearDark", arena: "volcano" },
-});
 
 export type OfflineStartOptions = OfflineMatchOptions & { challengeId?: string | null; daily?: Record<string, unknown> | null };
 
@@ -57,14 +36,17 @@ export interface DriverHooks {
   wizardResumeAfterMatch: () => boolean;
   refreshIntroSkips: () => void;
 }
-export const driverHooks: Partial<DriverHooks> = {};
-
-/** Timers of the result toasts; tests replace them. */
-export const driverClock = {
-  setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms),
-};
-
-let offlineNNPromise: Promise<boolean> | null = null;
+export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline", {
+  openSoon: "ui/dialogs-soon",
+  setLeaveButtonRanked: "ui/settings-menu",
+  playWizardClose: "ui/play-wizard",
+  updateRoleUI: "ui/room-ui",
+  musicForMatch: "audio/music",
+  musicForMenu: "audio/music",
+  rememberWizardReturn: "ui/play-wizard",
+  wizardResumeAfterMatch: "ui/play-wizard",
+  refreshIntroSkips: "ui/intro",
+});
 
 function match(): OfflineMatch | null {
   return state.offlineMatch as OfflineMatch | null;
@@ -118,83 +100,6 @@ export function stepOffline(scene: unknown, deltaMs: number): void {
   }
 }
 
-// ---- The progression record
-
-interface StoredRead {
-  ok: boolean;
-  text: string | null;
-}
-
-/** Tells an absent record from an unreadable storage, which must never be written over. */
-function readStored(): StoredRead {
-  try {
-    const s = globalThis.localStorage;
-    if (!s) return { ok: false, text: null };
-    return { ok: true, text: s.getItem(OFFLINE_STORAGE_KEY) };
-  } catch {
-    return { ok: false, text: null };
-  }
-}
-
-function parse(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-/** Always a valid record: a fresh one when nothing usable is stored. */
-export function loadOfflineProfile(): OfflineProfile {
-  return globalThis.FLUMO_OFFLINE_PROGRESS.sanitize(parse(readStored().text));
-}
-
-/** Writes the record; false when the storage refused it (full or blocked). */
-export function saveOfflineProfile(profile: OfflineProfile): boolean {
-  try {
-    globalThis.localStorage.setItem(OFFLINE_STORAGE_KEY, JSON.stringify(profile));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The toasts one recorded match earns, in order; the stars close the last one. */
-export function resultMessages(out: OfflineMatchOutcome): string[] {
-  const msgs: string[] = [];
-  if (out.daily) msgs.push(tVals("odDoneToast", { n: out.daily.streak }));
-  if (out.tourney) msgs.push(t(out.tourney.champion ? "otChampionToast" : out.tourney.won ? "otNextToast" : "otOutToast"));
-  if (out.drill) msgs.push(tVals(out.drill.passed ? "odPassToast" : "odFailToast", { n: out.drill.hits }));
-  if (out.challenge) msgs.push(tVals("ocDoneToast", { name: t(out.challenge.key) }));
-  for (const q of out.quests) msgs.push(tVals("oqDoneToast", { label: tVals(q.key, { n: q.target }) }));
-  if (msgs.length && out.stars > 0) msgs[msgs.length - 1] += ` +${out.stars} ★`;
-  return msgs;
-}
-
-/** Credits the decided match once; a failure anywhere records nothing and shows nothing. */
-export function recordOfflineResult(): void {
-  const OP = globalThis.FLUMO_OFFLINE_PROGRESS;
-  const m = match();
-  if (!OP || typeof OP.applyMatch !== "function" || !m) return;
-  const summary = m.summary();
-  if (!summary) return;
-  const read = readStored();
-  // A storage that cannot be read may still hold a profile: crediting a fresh record over it
-  // would lose that profile, so the match is not recorded.
-  if (!read.ok) return;
-  let out: OfflineMatchOutcome;
-  try {
-    out = OP.applyMatch(OP.sanitize(parse(read.text)), summary, state.offlineChallengeId, { daily: state.offlineDaily });
-  } catch {
-    return;
-  }
-  if (!saveOfflineProfile(out.profile)) return;
-  resultMessages(out).forEach((msg, i) => {
-    driverClock.setTimeout(() => showToast(msg), i * RESULT_TOAST_GAP_MS);
-  });
-}
-
 // ---- Starting and stopping
 
 function setLeaveLabel(): void {
@@ -232,9 +137,9 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   // Saved once per run of local matches: a match started over a running one must not save
   // the switches it turned off, or the stop would leave them off for good.
   if (!state.offlineSavedToggles) {
-    state.offlineSavedToggles = { pred: tunables.predictionEnabled, ball: net.BALL_SIM_ON, opp: net.OPP_SIM_ON, interp: net.OPP_INTERP_ON };
+    state.offlineSavedToggles = { pred: net.predictionEnabled, ball: net.BALL_SIM_ON, opp: net.OPP_SIM_ON, interp: net.OPP_INTERP_ON };
   }
-  tunables.predictionEnabled = false;
+  net.predictionEnabled = false;
   net.BALL_SIM_ON = false;
   net.OPP_SIM_ON = false;
   net.OPP_INTERP_ON = false;
@@ -247,36 +152,6 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   driverHooks.updateRoleUI?.();
   refreshOfflineBadge();
   driverHooks.musicForMatch?.(mode === "bot" ? m.state.botType : null);
-}
-
-/** The look of an offline bot: its career node's, else its own neural look, else the first node's. */
-export function offlineBotLook(botId: string): OfflineBotLook {
-  if (botId === "miror") return { bot: botId, skin: state.desiredSkin, arena: state.localArena, acc: state.desiredAccessories };
-  const career = globalThis.BlobCareer;
-  const node = career?.CHAIN?.find((s) => s.bot === botId);
-  if (node) return { bot: botId, skin: node.skin ?? null, arena: node.arena ?? null };
-  const nn = Object.hasOwn(OFFLINE_NN_LOOK, botId) ? OFFLINE_NN_LOOK[botId] : null;
-  if (nn) return { bot: botId, skin: nn.skin, arena: nn.arena };
-  const first = career?.CHAIN?.[0];
-  return { bot: botId, skin: first?.skin ?? null, arena: first?.arena ?? null };
-}
-
-/** Loads the neural bots' weight pack once; every caller shares the pending load. */
-export function ensureOfflineNN(): Promise<boolean> {
-  const g = globalThis as any;
-  if (g.BlobOfflineNN) return Promise.resolve(true);
-  if (offlineNNPromise) return offlineNNPromise;
-  offlineNNPromise = new Promise<boolean>((resolve) => {
-    const el = document.createElement("script");
-    el.src = `/services/offline-nn.js?v=${encodeURIComponent(String(g.BLOB_V ?? ""))}`;
-    el.onload = () => resolve(!!g.BlobOfflineNN);
-    el.onerror = () => {
-      offlineNNPromise = null;
-      resolve(false);
-    };
-    document.head.append(el);
-  });
-  return offlineNNPromise;
 }
 
 /** Every offline match against a bot: free play, the daily, the tournament, drills and challenges. */
@@ -313,7 +188,7 @@ export function stopOfflineMatch(): void {
   resetNetState();
   const saved = state.offlineSavedToggles;
   if (saved) {
-    tunables.predictionEnabled = saved.pred;
+    net.predictionEnabled = saved.pred;
     net.BALL_SIM_ON = saved.ball;
     net.OPP_SIM_ON = saved.opp;
     net.OPP_INTERP_ON = saved.interp;

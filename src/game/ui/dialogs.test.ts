@@ -45,7 +45,7 @@ beforeEach(() => {
   document.body.innerHTML = "";
 });
 afterEach(() => {
-  delete feedbackHooks.playGainChime;
+  feedbackHooks.playGainChime = null;
 });
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;

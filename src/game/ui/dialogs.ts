@@ -3,6 +3,7 @@
 // sit above every screen (toast 50, gain notices 51, dialog 60), so a dialog can interrupt
 // any screen, a running match included, without pausing it. Texts are always written as
 // text; the only markup built here is from escaped text and the page's own icon ids.
+import { defineSlots, type Slots } from "../core/slots.ts";
 import "./dialogs.css";
 import { t } from "../core/text.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
@@ -17,7 +18,10 @@ export const dialogClock = {
 };
 
 /** Sound of a new gain notice; the sound module installs it. */
-export const feedbackHooks: { playGainChime?: () => void } = {};
+export interface FeedbackHooks {
+  playGainChime: () => void;
+}
+export const feedbackHooks: Slots<FeedbackHooks> = defineSlots<FeedbackHooks>("feedback", { playGainChime: "audio/ui-sounds" });
 
 export const TOAST_DEFAULT_MS = 2600;
 export const GAIN_NOTICE_MS = 4600;

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import { clearSlots } from "../core/slots.ts";
 import { HOME_REQUESTS, screenHooks, showScreen } from "./screens.ts";
 import { state } from "../core/state.ts";
 
 beforeEach(() => {
   document.body.innerHTML =
     '<div id="gate" class="overlay"></div><div id="main-menu" class="overlay"></div><div id="lobby" class="overlay open"></div><button id="pause-btn"></button>';
-  for (const k of Object.keys(screenHooks)) delete (screenHooks as any)[k];
+  clearSlots(screenHooks);
   state.socket = null;
   state.roomId = null;
 });

@@ -4,7 +4,7 @@
 // for the home's live data. The concerns it reaches that are built elsewhere install their
 // operation in `screenHooks`; until then the switch skips them.
 import { refreshOrientationOverlay } from "../display/fullscreen.ts";
-import { hooks } from "../core/slots.ts";
+import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { layoutCornerHud } from "../match/match-scene.ts";
 import { refreshOfflineBadge } from "../offline/badge.ts";
 import { state } from "../core/state.ts";
@@ -24,7 +24,18 @@ export interface ScreenHooks {
   refreshHomeStats: () => void;
   setupDownloadButton: () => void;
 }
-export const screenHooks: Partial<ScreenHooks> = {};
+export const screenHooks: Slots<ScreenHooks> = defineSlots<ScreenHooks>("screens", {
+  trackScreen: "account/analytics",
+  portalGameplayStop: "boot/portal",
+  startIntro: "ui/intro",
+  stopIntro: "ui/intro",
+  introRunning: "ui/intro",
+  armBetaWelcome: "home/beta-welcome",
+  clearCards: "match/player-cards",
+  hideOffScreenArrow: "hud/off-screen-arrow",
+  refreshHomeStats: "home/home-stats",
+  setupDownloadButton: "home/download-button",
+});
 
 /** The requests every arrival home sends, in this order. */
 export const HOME_REQUESTS: readonly string[] = Object.freeze([

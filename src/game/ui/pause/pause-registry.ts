@@ -3,7 +3,8 @@
 // pause requests, so no order of opening and closing leaves the room stuck paused or resumes
 // it while another surface still wants it frozen. Only the first hold and the last release
 // speak to the server; a heartbeat keeps a room pause alive while any hold lasts.
-import { SHARED, t } from "../../core/text.ts";
+import { SHARED } from "../../core/world.ts";
+import { t } from "../../core/text.ts";
 import { showToast } from "../dialogs.ts";
 import { state } from "../../core/state.ts";
 
