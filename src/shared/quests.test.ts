@@ -52,30 +52,37 @@ describe("periods", () => {
 });
 
 describe("generated missions", () => {
-  it("draws the daily missions of 2025-01-01", () => {
-    expect(Q.dailyQuestsFor(at("2025-01-01T08:00:00Z")).map(row)).toEqual([
-      ["gd0", "drop", "rare", 5, 8, 30],
-      ["gd1", "ranked_wins", "common", 1, 4, 20],
-      ["gd2", "bot_wins_normal", "rare", 3, 9, 40],
-      ["gd3", "smash", "rare", 9, 8, 30],
-      ["gd4", "points", "common", 30, 4, 15],
-      ["gd5", "shutout", "common", 1, 6, 25],
-      ["gd6", "speed", "rare", 45, 8, 30],
-      ["gd7", "career_wins", "rare", 2, 8, 30],
-    ]);
-  });
-
-  it("draws the weekly missions of 2025-W01", () => {
-    expect(Q.weeklyQuestsFor(at("2024-12-30T08:00:00Z")).map(row)).toEqual([
-      ["gw0", "speed", "epic", 70, 44, 175],
-      ["gw1", "bot_wins_expert", "common", 5, 26, 100],
-      ["gw2", "fer", "rare", 14, 33, 135],
-      ["gw3", "drop", "common", 10, 22, 90],
-      ["gw4", "career_wins", "epic", 10, 44, 175],
-      ["gw5", "points", "common", 300, 20, 80],
-      ["gw6", "played", "common", 40, 18, 70],
-      ["gw7", "wins", "common", 20, 22, 85],
-    ]);
+  it.each([
+    [
+      "daily",
+      "2025-01-01T08:00:00Z",
+      [
+        ["gd0", "drop", "rare", 5, 8, 30],
+        ["gd1", "ranked_wins", "common", 1, 4, 20],
+        ["gd2", "bot_wins_normal", "rare", 3, 9, 40],
+        ["gd3", "smash", "rare", 9, 8, 30],
+        ["gd4", "points", "common", 30, 4, 15],
+        ["gd5", "shutout", "common", 1, 6, 25],
+        ["gd6", "speed", "rare", 45, 8, 30],
+        ["gd7", "career_wins", "rare", 2, 8, 30],
+      ],
+    ],
+    [
+      "weekly",
+      "2024-12-30T08:00:00Z",
+      [
+        ["gw0", "speed", "epic", 70, 44, 175],
+        ["gw1", "bot_wins_expert", "common", 5, 26, 100],
+        ["gw2", "fer", "rare", 14, 33, 135],
+        ["gw3", "drop", "common", 10, 22, 90],
+        ["gw4", "career_wins", "epic", 10, 44, 175],
+        ["gw5", "points", "common", 300, 20, 80],
+        ["gw6", "played", "common", 40, 18, 70],
+        ["gw7", "wins", "common", 20, 22, 85],
+      ],
+    ],
+  ])("draws the %s missions of the first week of 2025 (%s)", (period, iso, rows) => {
+    expect(Q.generatedFor(at(iso), period).map(row)).toEqual(rows);
   });
 
   it("fills every field of a mission from its template, variant and rarity", () => {
