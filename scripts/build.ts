@@ -32,16 +32,7 @@ export async function emitShared(outDir = path.join(DIST_DIR, "shared"), token =
   const names: string[] = [];
   for (const file of sharedSources()) {
     const src = readFileSync(path.join(ROOT, "src/shared", file), "utf8");
-    // Whitespace and comments go: every shared module the page lists counts towards the
-    // start-up download. Names and syntax stay as written, for readable server stacks.
-    const out = await transform(src, {
-      loader: "ts",
-      format: "esm",
-      target: "es2022",
-      sourcefile: file,
-      minifyWhitespace: true,
-      legalComments: "none",
-    });
+    const out = await transform(src, { loader: "ts", format: "esm", target: "es2022", sourcefile: file });
     const name = file.replace(/\.ts$/, ".js");
     writeFileSync(path.join(outDir, name), rewriteSpecifiers(out.code, token));
     names.push(name);
