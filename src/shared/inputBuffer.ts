@@ -62,7 +62,7 @@ class Buffer<T> implements InputBuffer<T> {
     return (this.head + i) % this.cts.length;
   }
 
-  /** Makes the oldest pending input current. */
+  // Makes the oldest pending input current.
   private takeFirst(): void {
     const i = this.head;
     this.current = this.inputs[i] as T;

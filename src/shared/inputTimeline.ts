@@ -43,7 +43,7 @@ class Timeline<T> implements InputTimeline<T> {
   private readonly ticks: Float64Array;
   private readonly inputs: (T | null)[];
   private newestTick: number | null = null;
-  /** The first tick set since creation or `clear`, raised as the window moves past it. */
+  // The first tick set since creation or `clear`, raised as the window moves past it.
   private floor: number | null = null;
   private used = 0;
 
