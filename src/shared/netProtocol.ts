@@ -42,8 +42,7 @@ export interface SanitizeOptions {
  * positive infinity on both sides (15.5 → 16, −15.5 → −15), which is what the server does.
  */
 function mxLevel(v: number): number {
-  const c = v < -1 ? -1 : v > 1 ? 1 : v;
-  return Math.floor(c * MX_LEVELS + 0.5);
+  return Math.floor(Math.max(-1, Math.min(1, v)) * MX_LEVELS + 0.5);
 }
 
 /** One of the 63 levels q/31; anything that is not a finite number is 0. */
