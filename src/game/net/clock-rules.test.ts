@@ -60,6 +60,12 @@ describe("clock block", () => {
     expect(block(K + 85, { leadN: undefined }).servo).toEqual({ pending: -1, at: 0 });
   });
 
+  it("keeps a correction in flight when the cap holds the servo's next step back", () => {
+    // One step more is in flight since sample 40; at the cap the next +1 cannot be applied.
+    const r = block(K + 80, { lead: 0, leadN: 50, servo: { pending: 1, at: 40 } });
+    expect([r.applied, r.servo]).toEqual([0, { pending: 1, at: 40 }]);
+  });
+
   it.each([Number.NaN, Number.POSITIVE_INFINITY, "1000", 1000.5, null, undefined])("leaves the clock alone for a tick k of %s", (k) => {
     expect(block(K + 40, { k }).ran).toBe(false);
   });

@@ -107,13 +107,17 @@ export function clockBlock(i: ClockBlockInput, out: ClockBlockResult = newClockB
   }
 
   // The servo counts only what was really applied: when the cap, a reseed or the servo-off
-  // path overrode its step, the effective correction is in flight, and a jump cut short by the
-  // cap is not asked again by the next snapshot's stale measurement.
+  // path overrode its step, the step applied replaces the one it asked, and a jump cut short
+  // by the cap is not asked again by the next snapshot's stale measurement. A correction
+  // already in flight stays in flight: forgetting it when the cap holds a step back would let
+  // the next stale measurement reverse the servo before its window is renewed.
   let servo = stepState;
   if (applied !== adj) {
-    const at = leadN ?? 0;
-    // Equal values keep the record: a local match, with nothing simulated, queues a step on every snapshot.
-    servo = i.servo.pending === applied && i.servo.at === at ? i.servo : { pending: applied, at };
+    const pending = stepState.pending - adj + applied;
+    // A step held back entirely starts no new correction, so the window keeps its start.
+    const at = applied !== 0 ? (leadN ?? 0) : adj === 0 ? stepState.at : leadN !== null && leadN < i.servo.at ? leadN : i.servo.at;
+    // Equal values keep the record: nothing is built when nothing changed.
+    servo = i.servo.pending === pending && i.servo.at === at ? i.servo : { pending, at };
   }
   out.ran = true;
   out.clockOffset = offset;
