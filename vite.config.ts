@@ -77,5 +77,10 @@ export default defineConfig({
     target: "es2022",
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
+    // Phaser changes far less often than the game: in a chunk of its own it stays cached
+    // across releases.
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: "phaser", test: /[\\/]node_modules[\\/]phaser[\\/]/ }] } },
+    },
   },
 });
