@@ -1,9 +1,9 @@
 // Console functions of the clock: the servo and replay switches, and a record of the net
 // state for inspection. A switch goes on for any argument but the boolean false.
-import { net, serverTick } from "../net-state.ts";
-import { intakeDebug } from "../snapshot-intake.ts";
-import { state } from "../state.ts";
-import { clock, serverEstNow } from "./clock.ts";
+import { net, serverTick } from "./net-state.ts";
+import { intakeDebug } from "./snapshot-intake.ts";
+import { state } from "../core/state.ts";
+import { clock, serverEstNow } from "./clock-servo.ts";
 import { CFG_NET } from "./net-config.ts";
 import { inputTL } from "./input-history.ts";
 

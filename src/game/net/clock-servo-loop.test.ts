@@ -5,11 +5,11 @@
 // target, and the servo must never reverse a correction before the server's window renewed.
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { runFixedSteps } from "../fixed-step.ts";
-import { net, serverTick } from "../net-state.ts";
-import { CLIENT_PHYSICS_DT } from "../prefs.ts";
-import { state } from "../state.ts";
-import { clock, resetClock, serverEstNow, stepClockServo } from "./clock.ts";
+import { runFixedSteps } from "../frame/fixed-step.ts";
+import { net, serverTick } from "./net-state.ts";
+import { CLIENT_PHYSICS_DT } from "../core/world.ts";
+import { state } from "../core/state.ts";
+import { clock, resetClock, serverEstNow, stepClockServo } from "./clock-servo.ts";
 import { recordInputHistory } from "./input-history.ts";
 
 const TICK_MS = CLIENT_PHYSICS_DT * 1000;

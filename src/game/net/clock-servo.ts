@@ -4,9 +4,9 @@
 // the stream state; `serverTick` is their sum.
 import type { ClockServoState } from "../../shared/clockSync.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
-import { net, serverTick } from "../net-state.ts";
-import { state } from "../state.ts";
-import { type ClockBlockInput, clockBlock, newClockBlockResult } from "./clock-rules.ts";
+import { net, serverTick } from "./net-state.ts";
+import { state } from "../core/state.ts";
+import { type ClockBlockInput, clockBlock, newClockBlockResult } from "./clock-servo-rules.ts";
 import { inputTL } from "./input-history.ts";
 
 /** Touches a side is assumed to have left when a snapshot's player record does not say. */

@@ -3,7 +3,7 @@
 // clock or asks the frame loop for one step more or fewer. The servo changes how many steps
 // are simulated, never a tick label, so the client simulates every tick once, as the server.
 import type { ClockServoState } from "../../shared/clockSync.ts";
-import { CLIENT_PHYSICS_DT } from "../prefs.ts";
+import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 import { CFG_NET, RESIM_MAX_AHEAD } from "./net-config.ts";
 
 /**

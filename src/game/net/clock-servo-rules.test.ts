@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type ClockBlockInput, clockBlock } from "./clock-rules.ts";
+import { type ClockBlockInput, clockBlock } from "./clock-servo-rules.ts";
 
 const K = 1000;
 const SIM = 500;

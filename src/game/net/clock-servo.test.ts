@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { clearSlots } from "../core/slots.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { net, netHooks, resetNetState, serverTick } from "../net-state.ts";
-import { state } from "../state.ts";
-import { clock, resetClock, serverEstNow, stepClockServo } from "./clock.ts";
+import { net, netHooks, resetNetState, serverTick } from "./net-state.ts";
+import { state } from "../core/state.ts";
+import { clock, resetClock, serverEstNow, stepClockServo } from "./clock-servo.ts";
 import { inputMaskForTick, inputTL, inputTx, oppTL, recordInputHistory } from "./input-history.ts";
 import { blobClockServo, blobResim } from "./net-console.ts";
 import { setupNetCore } from "./net-core.ts";
@@ -74,7 +75,7 @@ describe("clock adapter", () => {
   });
 
   it("forgets the clock and every input history on a new stream", () => {
-    setupNetCore({});
+    setupNetCore({ recordInputHistory: null });
     stepClockServo(snap(2000), "B");
     stepClockServo(snap(2002, 0, 80), "B");
     recordInputHistory(2006, 1);
@@ -83,7 +84,7 @@ describe("clock adapter", () => {
     resetNetState();
     expect([clock.clockAnchored, clock.clockServo, clock.clockRefK, clock.clockRefLT]).toEqual([false, { pending: 0, at: 0 }, null, null]);
     expect([inputTL?.count, oppTL?.count, inputTx?.emit(2, 1, 0).h, serverTick(), state.servoPasEnAttente]).toEqual([0, 0, [], 0, 0]);
-    for (const k of Object.keys(netHooks)) delete (netHooks as Record<string, unknown>)[k];
+    clearSlots(netHooks);
   });
 });
 
