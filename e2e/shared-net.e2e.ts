@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVER_ONLY_SHARED } from "../scripts/shared-order.ts";
 import { DEFAULT_DIST } from "../server/server.ts";
 import { FLUMO_NETCFG } from "../src/shared/netConfig.ts";
-import { type Harness, startHarness } from "./harness.ts";
+import { type Harness, sharedRequests, startHarness } from "./harness.ts";
 
 const TOKEN: string = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")).version;
 const PAGE_NET = ["netConfig", "netProtocol", "clockSync", "inputTimeline", "inputTx"];
@@ -24,11 +24,7 @@ afterAll(() => h?.close());
 describe("shared net modules in the page", () => {
   it("loads the five page modules with the build token, the same table as Node, and none of the server's", async () => {
     const page = await h.newPage();
-    const shared: string[] = [];
-    page.on("request", (r) => {
-      const u = new URL(r.url());
-      if (u.pathname.startsWith("/shared/")) shared.push(u.pathname + u.search);
-    });
+    const shared = sharedRequests(page);
     await page.goto(`${h.server.url}/`);
     await page.waitForFunction(() => (globalThis as any).__pelisko_booted === true);
     for (const name of PAGE_NET) expect(shared).toContain(`/shared/${name}.js?v=${TOKEN}`);
