@@ -164,7 +164,7 @@ function inputAndPrediction(scene: unknown, time: number, delta: number, hardPau
   if (!hardPaused) {
     if (input.jump && !net.prevJumpHeld) {
       hooks.playJumpSound?.();
-      // Tick 0 would read as "no echo armed": a local match never advances the tick clock.
+      // Tick 0 would read as "no echo armed", and the clock reads 0 until a snapshot anchors it.
       net.expectJumpEchoAt = Math.max(1, serverTick());
     }
     net.prevJumpHeld = input.jump;
