@@ -54,3 +54,7 @@ export const SHARED_LOAD_ORDER: readonly string[] = [
   "interpBuffer",
   "udpTransport",
 ];
+
+// Shared modules that only the game server loads: the build emits them under dist/shared/
+// like the others, and the page never runs them.
+export const SERVER_ONLY_SHARED: readonly string[] = ["inputBuffer", "netStats", "rateLimiter", "snapshotGate"];
