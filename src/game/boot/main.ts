@@ -8,6 +8,7 @@
 import "../../services/arenas.ts";
 import "../../services/gamepad/gamepad.ts";
 import "../../services/offline/referee.ts";
+import "../../services/intro/intro-routing.ts";
 import "../diagnostics/ball-speed.ts";
 import { boot } from "./boot.ts";
 import { setupCore } from "../core/world.ts";

@@ -24,7 +24,7 @@ import { setPauseSource } from "../ui/pause/pause-registry.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
-import { setupSocket } from "../net/socket-hub.ts";
+import { setupSocket } from "../net/socket/hub.ts";
 import { setupTouchControls } from "../input/touch-controls.ts";
 import { setupTuningPanel } from "../diagnostics/tuning-panel.ts";
 import { setupSliderVals, setupUiClickSounds } from "../audio/ui-sounds.ts";

@@ -42,7 +42,7 @@ export interface RematchVotes {
 }
 
 export interface RankedResult {
-  rating: number;
+  newRating: number;
   delta: number;
   won: boolean;
 }

@@ -1,0 +1,342 @@
+// The connection of the page's one event socket: the handshake record rebuilt before every
+// connect, the player's identity and look re-asserted on every (re)connection, the seat asked
+// back after a short loss, the gate after a real one, a session taken over by another device,
+// and the server's refusal of an outdated client. The first call of `connectWithAuth` also
+// picks the first screen of the page load.
+import type { Clock } from "../../core/clock.ts";
+import { state } from "../../core/state.ts";
+import { t } from "../../core/text.ts";
+import { netBanner, netBannerReset, reportHooks } from "../../diagnostics/report-state.ts";
+import { autoGuestName, guestName, setGuestName } from "../../identity/guest-name.ts";
+import { refreshOfflineBadge } from "../../offline/badge.ts";
+import { showNotice } from "../../ui/dialogs.ts";
+import { setGateMessage } from "../../ui/gate-lobby.ts";
+import { openMenu, resetPauseRegistry } from "../../ui/pause/pause-registry.ts";
+import { showScreen } from "../../ui/screens.ts";
+import { onUpdateRequired, recheckAppVersion } from "../../version/version-check.ts";
+import { createCoinResync } from "./coin-resync.ts";
+import { CLIENT_DISCONNECT, type EventSocket } from "./event-socket.ts";
+import { type AccountSession, type LinkPage, resetCelebrations, service } from "./page-services.ts";
+import { getTourneyKey } from "./tourney-key.ts";
+
+/** Grace of a lost connection before the gate, and its length when the tab is hidden at the loss. */
+export const CONN_LOST_GRACE_MS = 3500;
+export const CONN_LOST_GRACE_HIDDEN_MS = 15000;
+/** The account service's session check may hang; past this the stored session is used. */
+export const SESSION_WAIT_MS = 5000;
+/** Overlays that a lost connection leaves as they are: the dialog is never dismissed by accident. */
+const KEEP_ON_LOSS = new Set(["app-dialog"]);
+
+export interface LinkEnv {
+  clock: Clock;
+  socket: EventSocket;
+  page: LinkPage;
+  /** The page is hidden right now. */
+  hidden(): boolean;
+  randomBytes?(n: number): Uint8Array;
+  /** The address bar: its path, and a way to drop its query from the history. */
+  location?: { pathname: string; replaceQuery(): void };
+}
+
+export interface SocketLink {
+  connectWithAuth(): Promise<void>;
+  handleConnectionLost(): void;
+  getTourneyKey(): string;
+  startCoinResyncIfReturning(): void;
+  pollCoinResync(): void;
+  onConnect(): void;
+  onDisconnect(reason: unknown): void;
+  onConnectError(err: unknown): void;
+  onSessionReplaced(): Promise<void>;
+  /** A grace window is pending (tests and diagnostics). */
+  readonly lossPending: boolean;
+}
+
+function pageLocation(): { pathname: string; replaceQuery(): void } {
+  return {
+    get pathname() {
+      return globalThis.location?.pathname ?? "/";
+    },
+    replaceQuery() {
+      try {
+        history.replaceState(history.state, "", location.pathname);
+      } catch {
+        // A page without a history keeps its address.
+      }
+    },
+  };
+}
+
+/** The development token: only a development build carries this path at all. */
+function devToken(page: LinkPage): string | null {
+  if (!import.meta.env.DEV) return null;
+  if (page.BLOB_DEV_FAKE_AUTH !== true) return null;
+  try {
+    const v = globalThis.localStorage?.getItem("blob_dev_token");
+    return typeof v === "string" && v !== "" ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function textOf(v: unknown): string | null {
+  return typeof v === "string" && v !== "" ? v : null;
+}
+
+export function createSocketLink(env: LinkEnv): SocketLink {
+  const { clock, socket, page } = env;
+  const loc = env.location ?? pageLocation();
+  let connLostTimer: unknown = null;
+  let entryRouted = false;
+  let sessionReplaced = false;
+
+  const coin = createCoinResync({
+    clock,
+    socket: () => socket,
+    payments: () => service(page.BLOB_PAYMENTS),
+    stripQuery: () => loc.replaceQuery(),
+  });
+  const tourneyKey = () => getTourneyKey(env.randomBytes);
+
+  /**
+   * The validated session, waited for at most 5 s; past that the stored session, as on a
+   * network failure. Both are asked at once, so the bound holds whatever either does.
+   */
+  function boundedSession(acct: NonNullable<LinkPage["BlobAccount"]>): Promise<AccountSession | null> {
+    let stored: AccountSession | null = null;
+    try {
+      Promise.resolve(acct.currentSession?.()).then(
+        (s) => {
+          stored = s ?? null;
+        },
+        () => {},
+      );
+    } catch {
+      // No stored session to fall back on.
+    }
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (s: AccountSession | null) => {
+        if (done) return;
+        done = true;
+        clock.clearTimeout(timer);
+        resolve(s);
+      };
+      const timer = clock.setTimeout(() => finish(stored), SESSION_WAIT_MS);
+      try {
+        Promise.resolve(acct.validateSession?.()).then(
+          (s) => finish(s ?? null),
+          () => finish(stored),
+        );
+      } catch {
+        finish(stored);
+      }
+    });
+  }
+
+  function handshake(token: string | null): Record<string, unknown> {
+    const auth: Record<string, unknown> = {};
+    if (token) auth.token = token;
+    auth.v = typeof page.BLOB_V === "string" ? page.BLOB_V : "";
+    const analytics = service(page.BlobAnalytics);
+    if (analytics && typeof analytics.handshake === "function") {
+      try {
+        Object.assign(auth, analytics.handshake());
+      } catch {
+        // The handshake goes without analytics fields.
+      }
+    }
+    return auth;
+  }
+
+  async function connectWithAuth(): Promise<void> {
+    const acct = service(page.BlobAccount);
+    const session = acct?.ready ? await boundedSession(acct) : null;
+    const token = devToken(page) ?? textOf(session?.access_token);
+    socket.auth = handshake(token);
+    // The identity may have changed: the next progression push must seed silently.
+    resetCelebrations(page);
+    const handle = textOf(session?.user?.user_metadata?.handle);
+    const stored = guestName();
+    if (handle) state.desiredName = handle;
+    else if (stored) state.desiredName = stored;
+    sessionReplaced = false;
+    if (socket.connected) socket.disconnect();
+    socket.connect();
+    if (!entryRouted) {
+      entryRouted = true;
+      routeFirstLoad(!!session);
+    }
+  }
+
+  function routeFirstLoad(hasSession: boolean): void {
+    const hadGuestName = guestName() !== "";
+    if (!hasSession) {
+      // No player is ever nameless in a match; sends made before the connection go once it does.
+      state.desiredName = guestName() || t("guest", "Invité");
+      socket.emit("set-name", state.desiredName);
+    }
+    // After the current task: in guest-only mode this runs inside the hub's set-up, before the
+    // router's first render, and the decision must land on top of that render.
+    queueMicrotask(() => {
+      if (hasSession) return;
+      const portal = service(page.BlobPortal);
+      if (portal) {
+        void routePortal(portal);
+        return;
+      }
+      routeGuest(hadGuestName);
+    });
+  }
+
+  async function routePortal(portal: NonNullable<LinkPage["BlobPortal"]>): Promise<void> {
+    const ask = async (fn: (() => Promise<unknown>) | undefined) => {
+      try {
+        return textOf(await fn?.call(portal)) ?? "";
+      } catch {
+        return "";
+      }
+    };
+    const [name, invite] = await Promise.all([ask(portal.username), ask(portal.inviteRoom)]);
+    if (name) setGuestName(name);
+    else if (!guestName()) setGuestName(autoGuestName());
+    state.desiredName = guestName() || state.desiredName;
+    socket.emit("set-name", state.desiredName);
+    const router = service(state.appRouter) as { replace?: (n: string, p?: object) => unknown } | null;
+    if (invite && router?.replace) router.replace("room", { code: invite });
+    else if (router?.replace) router.replace("home");
+    else showScreen("home");
+    try {
+      portal.loading?.(false);
+    } catch {
+      // The portal's own failure ends nothing here.
+    }
+  }
+
+  function routeGuest(hadGuestName: boolean): void {
+    const routing = globalThis.BlobIntroRouting;
+    const target = routing
+      ? routing.pickBootScreen(hadGuestName, routing.introSeen(), !!page.BlobOffline, page.BLOB_INTRO_MODE)
+      : hadGuestName
+        ? "home"
+        : "gate";
+    if (target === "home") return;
+    if (target === "intro") {
+      showScreen("intro");
+      return;
+    }
+    const router = service(state.appRouter) as { replace?: (n: string) => unknown; render?: (n: string) => unknown } | null;
+    const resolved = service(page.BlobRouter)?.resolve?.(loc.pathname);
+    const onHome = (typeof resolved === "string" ? resolved : resolved?.name) === "home";
+    if (router?.render && onHome) router.render(target);
+    else if (router?.replace) router.replace(target);
+    else showScreen(target);
+  }
+
+  function onConnect(): void {
+    if (connLostTimer !== null) {
+      clock.clearTimeout(connLostTimer);
+      connLostTimer = null;
+    }
+    netBanner.sockDownSince = 0;
+    refreshOfflineBadge();
+    void recheckAppVersion();
+    const analytics = service(page.BlobAnalytics);
+    try {
+      analytics?.flush?.();
+    } catch {
+      // Queued analytics wait for the next connect.
+    }
+    // The server forgets the name and look of a dropped socket.
+    if (state.desiredName) socket.emit("set-name", state.desiredName);
+    socket.emit("set-skin", state.desiredSkin);
+    socket.emit("set-accessories", state.desiredAccessories);
+    socket.emit("set-country", state.desiredCountry);
+    socket.emit("set-identity", state.desiredIdentity);
+    socket.emit("set-arena", state.localArena);
+    socket.emit("set-music", state.equippedMusic);
+    socket.emit("tourney-key", tourneyKey());
+    socket.emit("get-daily-gift");
+    coin.startCoinResyncIfReturning();
+    // For the server this is a new socket: the room still shown asks for its seat back.
+    if (state.roomId) {
+      socket.emit("resume-room", { roomId: state.roomId, key: state.roomResumeKey, spectator: state.playerId === "spectator" });
+    }
+    reportHooks.flushPendingPerfReport?.();
+    reportHooks.flushPendingBugReports?.();
+  }
+
+  function onDisconnect(reason: unknown): void {
+    // Our own re-handshake, and the end of a session taken over elsewhere, are no loss.
+    if (reason === CLIENT_DISCONNECT || sessionReplaced) return;
+    if (!netBanner.sockDownSince) netBanner.sockDownSince = clock.wall();
+    refreshOfflineBadge();
+    resetCelebrations(page);
+    // The first grace window stands: a second disconnect neither restarts nor adds one.
+    if (connLostTimer !== null) return;
+    // Decided at the loss: a tab that becomes visible meanwhile keeps the longer grace.
+    const grace = env.hidden() ? CONN_LOST_GRACE_HIDDEN_MS : CONN_LOST_GRACE_MS;
+    connLostTimer = clock.setTimeout(() => {
+      connLostTimer = null;
+      if (!socket.connected) handleConnectionLost();
+    }, grace);
+  }
+
+  function handleConnectionLost(): void {
+    state.roomId = null;
+    state.playerId = null;
+    state.inPlayFlow = false;
+    netBannerReset();
+    // No hold survives a dead socket.
+    resetPauseRegistry();
+    for (const el of document.querySelectorAll(".overlay.open")) {
+      if (!KEEP_ON_LOSS.has(el.id)) el.classList.remove("open");
+    }
+    openMenu(false);
+    showScreen("gate");
+    setGateMessage(t("connectionLost", "Connexion perdue. Reconnecte-toi."));
+  }
+
+  function onConnectError(err: unknown): void {
+    // The one refusal with a reaction; any other error leaves the socket retrying.
+    if ((err as { message?: unknown } | null)?.message === "update-required") onUpdateRequired(socket);
+  }
+
+  async function onSessionReplaced(): Promise<void> {
+    sessionReplaced = true;
+    // The two devices must not fight over the session: this one stays down until an explicit sign-in.
+    try {
+      socket.io.reconnection(false);
+    } catch {
+      // A socket without a manager does not reconnect by itself anyway.
+    }
+    if (connLostTimer !== null) {
+      clock.clearTimeout(connLostTimer);
+      connLostTimer = null;
+    }
+    socket.disconnect();
+    await showNotice({ text: t("sessionReplaced"), blocking: true });
+    const acct = service(page.BlobAccount);
+    try {
+      await acct?.signOut?.();
+    } catch {
+      // Signed out locally or not, the page goes on.
+    }
+    showScreen(guestName() ? "home" : "gate");
+  }
+
+  return {
+    connectWithAuth,
+    handleConnectionLost,
+    getTourneyKey: tourneyKey,
+    startCoinResyncIfReturning: coin.startCoinResyncIfReturning,
+    pollCoinResync: coin.pollCoinResync,
+    onConnect,
+    onDisconnect,
+    onConnectError,
+    onSessionReplaced,
+    get lossPending() {
+      return connLostTimer !== null;
+    },
+  };
+}
