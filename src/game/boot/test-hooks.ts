@@ -5,13 +5,17 @@
 // - `latest()`: a copy of the newest applied snapshot (or null);
 // - `openMenu(open)`: the in-match menu, as the pause button opens it;
 // - `profile()`: the stored offline progression text;
-// - `update`: the frame loop itself.
+// - `update`: the frame loop itself;
+// - `socketId()`: the event socket's id while connected (the local server's log is keyed by it);
+// - `setRoom(roomId, key, role)`: a room as room entry would leave it, so a reconnection asks
+//   for the seat back;
+// - `net()`: the connection's view: connected, the current screen, the gate's message, the ping.
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { update } from "../frame/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
 import { openMenu } from "../ui/pause/pause-registry.ts";
-import { state } from "../core/state.ts";
+import { type PlayerRole, state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 
 export function installTestHooks(): void {
@@ -25,5 +29,18 @@ export function installTestHooks(): void {
     openMenu: (open: boolean) => openMenu(open),
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,
+    socketId: () => (state.socket?.connected ? (state.socket.id ?? null) : null),
+    setRoom: (roomId: string | null, key: string | null, role: PlayerRole | null = "playerA") => {
+      state.roomId = roomId;
+      state.roomResumeKey = key;
+      state.playerId = role;
+    },
+    net: () => ({
+      connected: state.socket?.connected === true,
+      screen: state.currentScreen,
+      gateMsg: document.getElementById("gate-msg")?.textContent ?? "",
+      pingMs: state.pingMs,
+      roomId: state.roomId,
+    }),
   };
 }

@@ -9,6 +9,8 @@ export type Listener = (...args: any[]) => void;
 
 export interface EventSocket {
   readonly connected: boolean;
+  /** The connection's id while connected. */
+  readonly id?: string;
   auth: Record<string, unknown> | ((cb: (data: object) => void) => void);
   readonly io: { reconnection(on: boolean): unknown };
   readonly volatile: { emit(event: string, ...args: unknown[]): unknown };
