@@ -103,6 +103,17 @@ function facileNoise(rng: () => number): number {
   return (rng() + rng() + rng() + rng() - 2) * FACILE_SIGMA * 0.5774;
 }
 
+// The facile seeds by side and bot id, so that a step builds no seed text.
+const FACILE_SEEDS = { A: new Map<string, number>(), B: new Map<string, number>() };
+
+function facileSeed(side: Side, type: string): number {
+  const known = FACILE_SEEDS[side].get(type);
+  if (known !== undefined) return known;
+  const seed = seedFor(side, `${type}:facile`);
+  FACILE_SEEDS[side].set(type, seed);
+  return seed;
+}
+
 /**
  * What the brain of `type` sees at the state's level: the state itself at normal, the same
  * state labelled expert, or at facile a ball that is noisy and nine consulted steps late.
@@ -111,7 +122,7 @@ export function levelView(state: BotState, bot: BotBody, side: Side, type: strin
   const level = levelOf(state);
   if (level === "normal") return state;
   if (level === "expert") return readThrough(state, "expert");
-  const seed = seedFor(side, `${type}:facile`);
+  const seed = facileSeed(side, type);
   if (bot._lvSeed !== seed || !bot._lvRng || !bot._lvLine) {
     bot._lvSeed = seed;
     bot._lvRng = mulberry32(seed);

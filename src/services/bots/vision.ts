@@ -15,9 +15,10 @@ export function seedFor(side: string, botType?: string | null): number {
 
 /** The published mulberry32 generator: draws in [0, 1). */
 export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
+  // The state lives in a typed cell: a plain closure variable would box every 32-bit value.
+  const state = new Int32Array([seed | 0]);
   return () => {
-    a = (a + 0x6d2b79f5) | 0;
+    const a = (state[0] = (state[0] + 0x6d2b79f5) | 0);
     let t = Math.imul(a ^ (a >>> 15), 1 | a);
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
