@@ -3,6 +3,7 @@
 // sides: "A" is the left half, "B" the right; toward the net is +x for A and −x for B; a ball
 // exactly on the net line belongs to B.
 import type { FLUMO_CONSTANTS } from "../../shared/constants.ts";
+import type { LandingBall } from "../../shared/landing.ts";
 import type { FLUMO_PHYSICS, PhysicsTuning } from "../../shared/physics.ts";
 import type { Side } from "../../types/game-snapshot.ts";
 
@@ -17,14 +18,7 @@ export interface BotInput {
 }
 
 /** The ball as a brain reads it; a level view's ball has no spin angle (readers take 0). */
-export interface BotBall {
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-  spin?: number;
-  spinV?: number;
-}
+export type BotBall = LandingBall;
 
 export interface BotControls {
   left?: boolean;
