@@ -5,7 +5,7 @@
 // referee and bot bundle.
 import type { BlobOfflineBotsModule } from "../src/services/bots/brains.ts";
 import type { BotBody, BotState } from "../src/services/bots/court.ts";
-import type { BlobOfflineModule, OfflineInput } from "../src/services/offline.ts";
+import type { BlobOfflineModule, OfflineInput } from "../src/services/offline/referee.ts";
 
 /** Where the referee looks its bot bundle up at each step (the page's global object, or a test's record). */
 export interface BundleSlot {

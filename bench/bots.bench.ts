@@ -10,7 +10,7 @@ import "../src/shared/playerStep.ts";
 import "../src/shared/i18n.ts";
 import { Session } from "node:inspector/promises";
 import { makeBlobOfflineBots } from "../src/services/bots/brains.ts";
-import { makeBlobOffline, type OfflineGlobals } from "../src/services/offline.ts";
+import { makeBlobOffline, type OfflineGlobals } from "../src/services/offline/referee.ts";
 import { type BotMatchSetup, playBots, replayBots } from "./bot-runner.ts";
 import type { Bench, BenchRow } from "./run.ts";
 

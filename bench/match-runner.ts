@@ -1,8 +1,8 @@
 // Plays whole 11-point matches on the local referee, the built-in bot on side B against the
 // same bot played for side A, and times them. No run-time imports: Chromium loads this file as
 // a classic script and hands it the page's own referee.
-import type { FallbackBot } from "../src/services/offline-bot.ts";
-import type { BlobOfflineModule, OfflineInput } from "../src/services/offline.ts";
+import type { FallbackBot } from "../src/services/offline/bot.ts";
+import type { BlobOfflineModule, OfflineInput } from "../src/services/offline/referee.ts";
 
 export interface MatchTimes {
   /** Steps of one match, the same every run: the referee and both bots are deterministic. */

@@ -5,8 +5,8 @@ import "../src/shared/detTrig.ts";
 import "../src/shared/physics.ts";
 import "../src/shared/playerStep.ts";
 import "../src/shared/i18n.ts";
-import { makeFallbackBot } from "../src/services/offline-bot.ts";
-import { makeBlobOffline, type OfflineGlobals } from "../src/services/offline.ts";
+import { makeFallbackBot } from "../src/services/offline/bot.ts";
+import { makeBlobOffline, type OfflineGlobals } from "../src/services/offline/referee.ts";
 import { type MatchTimes, measureMatch } from "./match-runner.ts";
 import type { Bench, BenchRow } from "./run.ts";
 
@@ -30,7 +30,7 @@ export const bench: Bench = {
   async chromium(ctx) {
     await ctx.page.waitForFunction(() => (globalThis as any).BlobOffline?.create !== undefined);
     // The page bundles the referee; side A's copy of the bot and the runner come as scripts.
-    await ctx.loadScript("src/services/offline-bot.ts", "__offlineBot");
+    await ctx.loadScript("src/services/offline/bot.ts", "__offlineBot");
     await ctx.loadScript("bench/match-runner.ts", "__matchRunner");
     const t: MatchTimes = await ctx.page.evaluate(() => {
       const g = globalThis as any;

@@ -9,7 +9,7 @@ import { hashBotInputs } from "../bench/bot-runner.ts";
 import "../src/shared/physics.ts";
 import "../src/shared/playerStep.ts";
 import { makeBlobOfflineBots } from "../src/services/bots/brains.ts";
-import { makeBlobOffline } from "../src/services/offline.ts";
+import { makeBlobOffline } from "../src/services/offline/referee.ts";
 import { type Harness, startHarness } from "./harness.ts";
 
 const RUNNER = transformSync(readFileSync(new URL("../bench/bot-runner.ts", import.meta.url), "utf8"), {

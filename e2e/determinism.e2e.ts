@@ -5,9 +5,11 @@ import { readFileSync } from "node:fs";
 import { transformSync } from "esbuild";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { REFERENCE_RUN, runSimSequence, type SimOptions, type SimSummary } from "../bench/sim-sequence.ts";
+import { FLUMO_CHALLENGE } from "../src/shared/dailyChallenge.ts";
 import { DEFAULT_TUNING, FLUMO_PHYSICS } from "../src/shared/physics.ts";
 import { FLUMO_PLAYERSTEP } from "../src/shared/playerStep.ts";
-import { type Harness, startHarness } from "./harness.ts";
+import { FLUMO_QUESTS } from "../src/shared/quests.ts";
+import { type Harness, sharedRequests, startHarness } from "./harness.ts";
 
 // The sequence compiled alone, as a classic script that defines one global.
 const SIM_SCRIPT = transformSync(readFileSync(new URL("../bench/sim-sequence.ts", import.meta.url), "utf8"), {
@@ -25,11 +27,7 @@ afterAll(() => h?.close());
 
 it("runs the reference sequence in Chromium bit-identically to Node and the committed hash", async () => {
   const page = await h.newPage();
-  const shared: string[] = [];
-  page.on("request", (r) => {
-    const u = new URL(r.url());
-    if (u.pathname.startsWith("/shared/")) shared.push(u.pathname + u.search);
-  });
+  const shared = sharedRequests(page);
   await page.goto(`${h.server.url}/`);
   await page.waitForFunction(() => typeof (globalThis as any).FLUMO_PLAYERSTEP?.stepPlayer === "function");
   for (const name of ["constants", "detTrig", "trigTables", "physics", "playerStep"]) {
@@ -49,4 +47,31 @@ it("runs the reference sequence in Chromium bit-identically to Node and the comm
 
   expect(inPage).toEqual(inNode);
   expect(inPage.hash).toBe(REFERENCE_RUN.hash);
+});
+
+it("draws the same missions, hash and daily challenge from the page's globals as Node", async () => {
+  const page = await h.newPage();
+  await page.goto(`${h.server.url}/`);
+  await page.waitForFunction(() => typeof (globalThis as any).FLUMO_CHALLENGE?.challengeFor === "function");
+  const newYear = Date.UTC(2025, 0, 1, 9);
+  const dec19 = Date.UTC(2026, 11, 19, 9);
+  const inPage = await page.evaluate(
+    ([a, b]) => {
+      const g = globalThis as any;
+      return {
+        daily: g.FLUMO_QUESTS.dailyQuestsFor(a),
+        weekly: g.FLUMO_QUESTS.weeklyQuestsFor(a),
+        hash: g.FLUMO_QUESTS.hash("abc"),
+        challenge: g.FLUMO_CHALLENGE.challengeFor(b),
+      };
+    },
+    [newYear, dec19] as const,
+  );
+  expect(inPage).toEqual({
+    daily: FLUMO_QUESTS.dailyQuestsFor(newYear),
+    weekly: FLUMO_QUESTS.weeklyQuestsFor(newYear),
+    hash: 440920332,
+    challenge: FLUMO_CHALLENGE.challengeFor(dec19),
+  });
+  expect(inPage.challenge).toMatchObject({ bot: "mur", level: "facile", condition: "shutout" });
 });

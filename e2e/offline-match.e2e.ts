@@ -4,7 +4,7 @@
 //
 // Pages run the framework's canvas renderer through the test switch `__blobTest` (set by an
 // init script before the page's scripts); with the switch the page also offers the test
-// handles of src/game/test-hooks.ts under `__blobTest.pk`. Waits are on the match's own
+// handles of src/game/boot/test-hooks.ts under `__blobTest.pk`. Waits are on the match's own
 // state, never on the frame rate.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";

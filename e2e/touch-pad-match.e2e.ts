@@ -1,6 +1,6 @@
 // In a local match against the bot, the emulated touch stick and a scripted pad each move the
 // local blob: the frames the match steps are the ones the controls wrote. Matches start through
-// the test handles under `__blobTest.pk` (src/game/test-hooks.ts); waits are on the match's own
+// the test handles under `__blobTest.pk` (src/game/boot/test-hooks.ts); waits are on the match's own
 // snapshots, never on the frame rate.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";

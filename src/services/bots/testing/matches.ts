@@ -3,8 +3,8 @@
 // brain is handed proxies of the state, bodies and ball that fail on any write but the
 // brains' own memory fields, and the match's tuning is frozen, so a brain that writes the
 // match fails the test where it writes.
-import type { OfflineGlobals, OfflineInput } from "../../offline.ts";
-import { makeBlobOffline } from "../../offline.ts";
+import type { OfflineGlobals, OfflineInput } from "../../offline/referee.ts";
+import { makeBlobOffline } from "../../offline/referee.ts";
 import { type BlobOfflineBotsModule, makeBlobOfflineBots } from "../brains.ts";
 import type { BotBody, BotState, Side } from "../court.ts";
 

@@ -1,0 +1,84 @@
+// Client entry. The page runs every shared module before this bundle (see index.html). The
+// client services come first, in the page's load order; then the client's own modules set up
+// in the fixed start-up order below: code that runs while a step sets up uses only what the
+// steps before it set up. Each module reads its saved preferences once, when it loads.
+
+// Client services, in the page's load order: the arena catalogue, the gamepad, then the
+// bots and the local referee.
+import "../../services/arenas.ts";
+import "../../services/gamepad/gamepad.ts";
+import "../../services/bots/brains.ts";
+import "../../services/offline/referee.ts";
+import "../diagnostics/ball-speed.ts";
+import { boot } from "./boot.ts";
+import { setupCore } from "../core/world.ts";
+import { setupDisplayScales } from "../display/display-fit.ts";
+import { setupHomeMobile } from "../display/fullscreen.ts";
+import { setupGuestName } from "../identity/guest-name.ts";
+import { applyMenuArena } from "../display/menu-backdrop.ts";
+import { setupInputDiagnostics } from "../input/diag-harness.ts";
+import { installHeldKeyListeners } from "../input/key-map.ts";
+import { setupOfflineLauncher } from "../offline/launcher.ts";
+import { installPageListeners } from "./page-listeners.ts";
+import { setupPauseMenu } from "../ui/pause/pause-menu.ts";
+import { frameHooks } from "../frame/frame-loop.ts";
+import { setupNetCore } from "../net/net-core.ts";
+import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
+import { state } from "../core/state.ts";
+import { installTestHooks } from "./test-hooks.ts";
+import { startVersionRecheckTimer } from "../version/version-check.ts";
+import { setupVersionSkewWarning } from "../version/version-skew.ts";
+
+// 01 core: translation shorthands, layout constants, the home sand line kept on every resize.
+setupCore();
+
+// 02 release notes and version.
+
+// 03 configuration: tunables and saved preferences (read when core/settings.ts loads), frame-rate
+//    cap, display fit and interface scales, graphics tiers.
+setupDisplayScales();
+
+// 04 performance probe and the automatic graphics-tier sampler.
+
+// 05 state: start values are read when state.ts loads; the guest name moves back to persistent
+//    storage and becomes the display name's start value; then the page listeners and the menus' backdrop, before any screen is
+//    chosen. The diagnostics' long-frame observer starts here once it exists.
+setupGuestName();
+installPageListeners();
+applyMenuArena(state.localArena);
+
+// 06 audio.
+// 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,
+//    version checks, fullscreen. The phone class of the home screen is settled at load; the
+//    15-minute version recheck runs from here for the life of the page.
+setupHomeMobile();
+startVersionRecheckTimer();
+// Held keys and the address-driven input harness start before the framework runs.
+installHeldKeyListeners();
+setupInputDiagnostics();
+// 08 netcode: the input history of every step and the tick clock of every snapshot.
+setupNetCore(frameHooks);
+// 09 network simulator.
+// 10 transport.
+// 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
+//    offline play publishes through it without ever joining a room.
+setupSnapshotIntake();
+setupVersionSkewWarning();
+// 12 identity cards.
+// 13 scene and server events.
+// 14 main menu.
+// 15 gate and lobby.
+// 16 play wizard; until its offline steps exist, the local-match launcher.
+setupOfflineLauncher();
+// 17 admin tuning.
+// 18 settings menu: the pause controls of a match.
+setupPauseMenu();
+// 19 HUD updates.
+
+// Test handles, only under the browser tests' switch.
+installTestHooks();
+
+// 20 boot: framework configuration and start, last.
+boot();
+
+(globalThis as any).__pelisko_booted = true;

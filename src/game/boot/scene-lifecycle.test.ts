@@ -1,0 +1,120 @@
+// @vitest-environment happy-dom
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { pauseSources } from "../ui/pause/pause-registry.ts";
+import {
+  embeddedGuestEntry,
+  installClickOutside,
+  installHiddenTabPause,
+  installImageDragBlock,
+} from "./scene-lifecycle.ts";
+
+beforeAll(() => {
+  installClickOutside();
+  installImageDragBlock();
+  installHiddenTabPause();
+});
+beforeEach(() => {
+  document.body.innerHTML = "";
+});
+
+function press(el: Element): void {
+  el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+}
+
+describe("a press outside an overlay's panel", () => {
+  function overlay(id: string, inner: string, open = true): HTMLElement {
+    const el = document.createElement("div");
+    if (id) el.id = id;
+    el.className = open ? "overlay open" : "overlay";
+    el.innerHTML = `<div class="backdrop"></div>${inner}`;
+    document.body.appendChild(el);
+    return el;
+  }
+  const panelMenu = '<div class="panel"><header><button id="btn-close">x</button></header><p class="body">text</p></div>';
+
+  it("clicks the overlay's first control with an id, so it closes by its own handler", () => {
+    const soon = overlay("soon-menu", panelMenu);
+    document.getElementById("btn-close")!.addEventListener("click", () => soon.classList.remove("open"));
+    press(soon.querySelector(".body")!);
+    expect(soon.classList.contains("open")).toBe(true);
+    press(soon.querySelector(".backdrop")!);
+    expect(soon.classList.contains("open")).toBe(false);
+  });
+
+  it.each(["lobby", "settings-menu", "victory-menu", "gate", "main-menu", "app-dialog"])(
+    "never closes the exempt overlay %s",
+    (id) => {
+      const o = overlay(id, '<div class="panel"></div><div id="stray"></div>');
+      let clicked = false;
+      document.getElementById("stray")!.addEventListener("click", () => {
+        clicked = true;
+      });
+      press(o.querySelector(".backdrop")!);
+      expect(o.classList.contains("open")).toBe(true);
+      expect(clicked).toBe(false);
+    },
+  );
+
+  it("removes `open` from an overlay with no element carrying an id", () => {
+    const o = overlay("", '<div class="panel"><p>only text</p></div>');
+    press(o.querySelector(".backdrop")!);
+    expect(o.classList.contains("open")).toBe(false);
+  });
+
+  it("leaves an overlay open whose first element with an id reacts to no click, and ignores closed ones", () => {
+    const join = overlay("join-prompt", '<h2 id="join-title">Join?</h2><div class="panel"></div>');
+    press(join.querySelector(".backdrop")!);
+    expect(join.classList.contains("open")).toBe(true);
+    const closed = overlay("shop-menu", panelMenu, false);
+    let clicked = false;
+    closed.querySelector("#btn-close")!.addEventListener("click", () => {
+      clicked = true;
+    });
+    press(closed.querySelector(".backdrop")!);
+    expect(clicked).toBe(false);
+  });
+});
+
+describe("page rules installed by create", () => {
+  it("cancels the drag of an image, and only of an image", () => {
+    document.body.innerHTML = '<img id="skin" alt=""><p id="txt">words</p>';
+    const drag = (id: string) => {
+      const e = new Event("dragstart", { bubbles: true, cancelable: true });
+      document.getElementById(id)!.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(drag("skin")).toBe(true);
+    expect(drag("txt")).toBe(false);
+  });
+
+  it("holds the pause while the tab is hidden and on page hide, and releases it on return", () => {
+    const setHidden = (hidden: boolean) => {
+      Object.defineProperty(document, "hidden", { configurable: true, value: hidden });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    setHidden(true);
+    expect(pauseSources.has("tab-hidden")).toBe(true);
+    setHidden(false);
+    expect(pauseSources.has("tab-hidden")).toBe(false);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(pauseSources.has("tab-hidden")).toBe(true);
+    setHidden(false);
+  });
+
+  it.each([
+    [true, "/", true],
+    [true, "/r/K7Q2", false],
+    [false, "/", false],
+  ])("embedded %s at %s: guest entry pressed and shop hidden = %s", (embed, path, entered) => {
+    document.body.innerHTML = '<button id="gate-guest-play"></button><button id="btn-menu-argent"></button>';
+    let pressed = 0;
+    document.getElementById("gate-guest-play")!.addEventListener("click", () => pressed++);
+    embeddedGuestEntry(embed, path);
+    expect(pressed).toBe(entered ? 1 : 0);
+    expect(document.getElementById("btn-menu-argent")!.style.display === "none").toBe(entered);
+  });
+
+  it("skips the embedded entry's elements when the page lacks them", () => {
+    expect(() => embeddedGuestEntry(true, "/")).not.toThrow();
+  });
+});

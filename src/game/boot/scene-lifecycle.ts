@@ -1,0 +1,134 @@
+// The scene's preload and create: the client comes to life in `create`, which runs the set-up
+// of every subsystem in one fixed order. The order carries real dependencies: the socket
+// exists before anything registers handlers on it or wires a control that sends; the gate's
+// guest button is wired before the embedded entry presses it; the display steps come last,
+// once the framework's loop runs and `sceneRef` is set.
+import type Phaser from "phaser";
+import { applyFpsCap, measureDisplayRefresh } from "../frame/frame-cap.ts";
+import { EMBED } from "../display/fullscreen.ts";
+import { setupGate, setupLobby } from "../ui/gate-lobby.ts";
+import { applyGraphics } from "../graphics/graphics-tiers.ts";
+import { setupIntro } from "../ui/intro.ts";
+import { setupInputKeyboardRelease } from "../input/keyboard-input.ts";
+import { setupMainMenu } from "../ui/main-menu.ts";
+import {
+  createBackground,
+  createGameSprites,
+  createUI,
+  DEFAULT_BLOB_KEY,
+  queueBallSvg,
+  queueBlobSvg,
+  setupInput,
+} from "../match/match-scene.ts";
+import { setPauseSource } from "../ui/pause/pause-registry.ts";
+import { setupPlayWizard } from "../ui/play-wizard.ts";
+import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
+import { setupSettingsMenu } from "../ui/settings-menu.ts";
+import { setupSocket } from "../net/socket-hub.ts";
+import { setupTouchControls } from "../input/touch-controls.ts";
+import { setupTuningPanel } from "../diagnostics/tuning-panel.ts";
+import { setupSliderVals, setupUiClickSounds } from "../audio/ui-sounds.ts";
+import { checkAppVersion, refreshOfflineBadge } from "../version/version-check.ts";
+
+/** Overlays that a press outside their panel never closes: structural screens and those with rules of their own. */
+export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
+  "gate",
+  "main-menu",
+  "lobby",
+  "settings-menu",
+  "victory-menu",
+  "ranked-suspend",
+  "app-dialog",
+  "chest-popover",
+]);
+
+/** Makes sure the textures of the first sprites exist before any sprite does. */
+export function preload(this: Phaser.Scene): void {
+  queueBlobSvg(this, DEFAULT_BLOB_KEY, (globalThis as any).BlobCosmetics?.BLOBS?.[0], null);
+  queueBallSvg(this);
+}
+
+/**
+ * Embedded in a portal frame and opened at the root, the player enters as a guest at once and
+ * the shop button goes (no checkout inside a frame). Any other path is a deep link for the router.
+ */
+export function embeddedGuestEntry(embed: boolean, pathname: string): void {
+  if (!embed || pathname !== "/") return;
+  document.getElementById("gate-guest-play")?.click();
+  const shop = document.getElementById("btn-menu-argent");
+  if (shop) shop.style.display = "none";
+}
+
+/** A hidden tab or a page hide holds the match paused; coming back releases it. */
+export function installHiddenTabPause(): void {
+  document.addEventListener("visibilitychange", () => setPauseSource("tab-hidden", document.hidden));
+  window.addEventListener("pagehide", () => setPauseSource("tab-hidden", true));
+}
+
+/**
+ * A press on an overlay's backdrop closes it through its own first control (in panel menus,
+ * the header's close button, so the usual closing steps run); an overlay without any element
+ * carrying an id simply loses `open`.
+ */
+export function installClickOutside(): void {
+  document.addEventListener("pointerdown", (e) => {
+    const target = e.target instanceof Element ? e.target : null;
+    const overlay = target?.closest(".overlay.open");
+    if (!target || !overlay) return;
+    if (CLICK_OUTSIDE_EXCEPT.has(overlay.id)) return;
+    if (target.closest(".panel")) return;
+    const first = overlay.querySelector("[id]");
+    if (first instanceof HTMLElement) first.click();
+    else overlay.classList.remove("open");
+  });
+}
+
+/** Pictures are display-only: a drifting press would start a native image drag that can navigate away. */
+export function installImageDragBlock(): void {
+  document.addEventListener("dragstart", (e) => {
+    if (e.target instanceof HTMLImageElement) e.preventDefault();
+  });
+}
+
+/** Runs every set-up in its fixed order, each finishing before the next begins. */
+export function create(this: Phaser.Scene): void {
+  runSetups(this);
+}
+
+function runSetups(scene: Phaser.Scene): void {
+  const steps: [string, () => void][] = [
+    ["keyboard release", () => setupInputKeyboardRelease(scene)],
+    ["socket", () => setupSocket(scene)],
+    ["background", () => createBackground(scene)],
+    ["sprites", () => createGameSprites(scene)],
+    ["HUD", () => createUI(scene)],
+    ["keys", () => setupInput(scene)],
+    ["in-match menu", () => setupSettingsMenu(scene)],
+    ["home hub", () => setupMainMenu()],
+    ["gate", () => setupGate()],
+    ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],
+    ["hidden-tab pause", installHiddenTabPause],
+    ["intro", () => setupIntro()],
+    ["lobby", () => setupLobby(scene)],
+    ["play wizard", () => setupPlayWizard()],
+    ["tuning panel", () => setupTuningPanel()],
+    ["touch controls", () => setupTouchControls()],
+    ["click sounds", () => setupUiClickSounds()],
+    ["slider values", () => setupSliderVals()],
+    ["click outside", installClickOutside],
+    ["image drag", installImageDragBlock],
+    ["frame cap", () => applyFpsCap(SAVED_FPS_MAX)],
+    ["refresh probe", () => measureDisplayRefresh(20)],
+    ["graphics", () => applyGraphics(SAVED_GFX)],
+    ["offline badge", () => refreshOfflineBadge()],
+    ["version check", () => checkAppVersion()],
+  ];
+  for (const [name, run] of steps) {
+    // One broken set-up must not leave the rest of the client dead: report it and go on.
+    try {
+      run();
+    } catch (err) {
+      console.error(`[create] ${name} set-up failed`, err);
+    }
+  }
+}

@@ -1,0 +1,29 @@
+// Handles for the browser tests and benchmarks. They exist only when the page-wide test switch
+// `__blobTest` (a record a test sets with an init script, before the page's scripts run) is
+// present; a normal page never has them. `__blobTest.pk` then offers:
+// - `startOffline(mode, options)`, `startVs(botId, options)`, `stopOffline()`: the driver's own operations;
+// - `latest()`: a copy of the newest applied snapshot (or null);
+// - `openMenu(open)`: the in-match menu, as the pause button opens it;
+// - `profile()`: the stored offline progression text;
+// - `update`: the frame loop itself.
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { update } from "../frame/frame-loop.ts";
+import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
+import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
+import { openMenu } from "../ui/pause/pause-registry.ts";
+import { state } from "../core/state.ts";
+import { storageGet } from "../core/storage.ts";
+
+export function installTestHooks(): void {
+  const sw = (globalThis as any).__blobTest;
+  if (!sw || typeof sw !== "object") return;
+  sw.pk = {
+    startOffline: (mode: "bot" | "2p", opts?: OfflineStartOptions) => startOfflineMatch(mode, opts),
+    startVs: (bot: string, opts?: OfflineStartOptions) => startOfflineVs(bot, opts),
+    stopOffline: () => stopOfflineMatch(),
+    latest: (): GameSnapshot | null => (state.latestState ? JSON.parse(JSON.stringify(state.latestState)) : null),
+    openMenu: (open: boolean) => openMenu(open),
+    profile: () => storageGet(OFFLINE_STORAGE_KEY),
+    update,
+  };
+}

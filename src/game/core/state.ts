@@ -1,0 +1,392 @@
+// The client's shared state: one object of named variables that every client module reads and
+// writes directly (no accessors, no change notification). Each field has one owning concern
+// that writes it; the comments name the group. Values read from storage are read once, here,
+// while the module loads: a change made in another tab applies at the next page load.
+import type { PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
+import type { BotLevel, GameSnapshot, Side } from "../../types/game-snapshot.ts";
+import { SAVED_DISPLAY_FIT, SAVED_FPS_MAX, SAVED_GFX, SAVED_HUD_SCALE } from "./settings.ts";
+import { storageFlag, storageGet } from "./storage.ts";
+
+// ---- Types of other concerns. Until their modules exist these stay open records; each owner
+// may narrow its own type here.
+type EventSocket = any;
+type OfflineMatch = any;
+/** Framework and page objects made by the scene set-up. */
+type SceneObject = any;
+type Handle = ReturnType<typeof setInterval>;
+
+export type { BotLevel, Side };
+export type PlayerRole = "playerA" | "playerB" | "spectator";
+
+export interface XY {
+  x: number;
+  y: number;
+}
+
+export interface AccessorySet {
+  head: string | null;
+  eyes: string | null;
+  feet: string | null;
+}
+
+export interface EquippedIdentity {
+  banner: string;
+  icon: string;
+  title: string;
+  pattern: string | null;
+}
+
+export interface RematchVotes {
+  A: boolean;
+  B: boolean;
+}
+
+export interface RankedResult {
+  rating: number;
+  delta: number;
+  won: boolean;
+}
+
+export interface OfflineSavedToggles {
+  pred: boolean;
+  ball: boolean;
+  opp: boolean;
+  interp: boolean;
+}
+
+export interface TraceRender {
+  me: XY;
+  opp: XY;
+  ball: XY;
+  alpha: number;
+}
+
+export interface PerfBreakdown {
+  t0: number;
+  sim: number;
+  simN: number;
+  coast: number;
+  coastN: number;
+  render: number;
+  renderN: number;
+}
+
+export interface GpuContext {
+  n: number;
+  draws: number;
+  verts: number;
+  /** -1 until measured. */
+  gpuMs: number;
+  objects: number | null;
+  scale: number;
+  overlay: unknown;
+  aa: boolean | null;
+}
+
+export interface CardRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The canvas's on-screen rectangle in page pixels. */
+export interface ScreenRect {
+  l: number;
+  t: number;
+  w: number;
+  h: number;
+}
+
+export type TouchMode = "stick" | "buttons" | "single";
+
+export interface StickConfig {
+  "pad-dead": number;
+  "pad-sens": number;
+  "joy-dead": number;
+  "joy-sens": number;
+  "haptic-strength": number;
+}
+
+// ---- Constants of the state groups
+
+/** Wait after which a quick room offers a bot instead of the awaited opponent (ms). */
+export const WAIT_BOT_OFFER_MS = 12000;
+/** Particle cap handed to the arena loader for the home weather; null means no cap. */
+export const HOME_WX_CAP: number | null = null;
+/** Win points of the one ranked format. */
+export const RANKED_FORMAT = 15;
+/** Size of the round-trip sample window (about 10 s at two samples a second). */
+export const PING_WIN_N = 20;
+/** Frame intervals kept for the frame statistics (about 2.5 s at 60 Hz). */
+export const FPS_RING_N = 150;
+/** Lift of the effects channel so effects and music sound level at equal slider positions. */
+export const SFX_BASE_GAIN = 1.6;
+/** Period of the radio keep-alive (ms). */
+export const KA_TEST_MS = 33;
+/** Debug ball-speed readout, fixed for the page's life. */
+export const BALL_SPEED_DEBUG: boolean = storageFlag("blob-debug");
+
+// ---- Start values that depend on the page at load
+
+function defaultArena(): string {
+  // The arena catalogue resolves "no id" to its default arena.
+  try {
+    const id = (globalThis as any).BlobArenas?.arena?.()?.id;
+    if (typeof id === "string" && id) return id;
+  } catch {
+    // A broken catalogue counts as none.
+  }
+  return "sun";
+}
+
+export const state = {
+  // ---- Connection, room and seat
+  socket: null as EventSocket | null,
+  playerId: null as PlayerRole | null,
+  roomId: null as string | null,
+  roomResumeKey: null as string | null,
+  inPlayFlow: false,
+  userInteracted: false,
+  roomIsPrivate: false,
+  ghostWatch: false,
+  roomAllowJoin: true,
+  joinPromptCode: null as string | null,
+  joinPromptMeta: null as Record<string, unknown> | null,
+  pendingSeatRequest: false,
+  seatReqId: null as string | null,
+  roomIsQuick: false,
+  waitingSince: 0,
+  lastWaitingSig: "",
+  inTournamentMatch: false,
+  lastTourneyView: null as Record<string, unknown> | null,
+  appRouter: null as SceneObject | null,
+  openPublicProfileRef: null as ((...args: any[]) => void) | null,
+
+  // ---- Identity and look
+  /** The remembered guest name once the identity set-up ran; null without one. */
+  desiredName: null as string | null,
+  desiredSkin: "classic",
+  desiredAccessories: { head: null, eyes: null, feet: null } as AccessorySet,
+  desiredCountry: "",
+  desiredIdentity: { banner: "sand", icon: "ball", title: "rookie", pattern: null } as EquippedIdentity,
+  ownedUnlocks: new Set<string>(),
+  coinResyncActive: false,
+  coinResyncBaseline: null as number | null,
+  coinResyncTries: 0,
+  equippedMusic: null as string | null,
+  equippedPattern: null as string | null,
+  myXp: 0,
+  myRating: null as number | null,
+  accountHandle: null as string | null,
+
+  // ---- Arena and home weather
+  localArena: defaultArena(),
+  appliedArenaId: null as string | null,
+  arenaBg: null as SceneObject | null,
+  arenaWanted: null as string | null,
+  arenaLoading: null as string | null,
+
+  // ---- Match setup waiting for the room
+  pendingSolo: false,
+  awaitingSoloBot: false,
+  /** 0 means no limit (and is still applied). */
+  pendingScoreLimit: null as number | null,
+  pendingBotTouches: null as number | null,
+  pendingBotType: null as string | null,
+  pendingBotLevel: null as BotLevel | null,
+  activeBotType: null as string | null,
+  pendingCareerBot: null as string | null,
+  pendingCareerMode: null as BotLevel | null,
+  pendingChallenge: false,
+  challengeMatchCond: null as "win" | "shutout" | "margin3" | null,
+  /** Absent until the HUD set-up sets it false. */
+  challengeDone: undefined as boolean | undefined,
+
+  // ---- Career
+  careerMatchBot: null as string | null,
+  careerMatchMode: null as BotLevel | null,
+  careerBeaten: new Set<string>(),
+  careerModes: new Map<string, Set<BotLevel>>(),
+
+  // ---- Ranked play and rematch
+  rankedSearching: false,
+  rankedSearchTimer: null as Handle | null,
+  rankedSuspendTimer: null as Handle | null,
+  inRankedMatch: false,
+  pendingRankedResult: null as RankedResult | null,
+  rankedRematchVotes: { A: false, B: false } as RematchVotes,
+  casualRematchVotes: { A: false, B: false } as RematchVotes,
+  lastWinner: null as Side | null,
+
+  // ---- Play wizard
+  wizardStack: [] as string[],
+  wizardCtx: {} as Record<string, unknown>,
+  wizardRoomsOpen: false,
+
+  // ---- Snapshot, tuning and prediction
+  tuning: null as PhysicsTuning | null,
+  latestState: null as GameSnapshot | null,
+  serverVersionSeen: null as string | null,
+  predicted: null as PlayerBody | null,
+  pendingReconcile: false,
+  lastSnapArrivalAt: 0,
+  postBurstTrustUntil: 0,
+  prevLocalRender: null as XY | null,
+  predictAccumulator: 0,
+  /** Clock-servo steps waiting: +1 one step more to simulate, -1 one fewer. */
+  servoPasEnAttente: 0,
+  predictedPrev: { x: 0, y: 0 } as XY,
+  predHasPrev: false,
+  traceRender: null as TraceRender | null,
+  traceSteps: 0,
+  tracePlayoutCapped: false,
+
+  // ---- Local (offline) match
+  offlineActive: false,
+  offlineMatch: null as OfflineMatch | null,
+  offlineAccum: 0,
+  offlineChallengeId: null as string | null,
+  offlineDaily: null as Record<string, unknown> | null,
+  offlineRecorded: false,
+  offlineSavedToggles: null as OfflineSavedToggles | null,
+
+  // ---- Scene and HUD handles: made by the scene set-up during create
+  sceneRef: null as SceneObject | null,
+  gameObjects: null as Record<string, SceneObject> | null,
+  scoreLeftText: null as SceneObject | null,
+  scoreColonText: null as SceneObject | null,
+  scoreRightText: null as SceneObject | null,
+  scoreLimitText: null as SceneObject | null,
+  serveTimerText: null as SceneObject | null,
+  matchBallText: null as SceneObject | null,
+  specialMoveText: null as SceneObject | null,
+  specialMoveSpeedText: null as SceneObject | null,
+  pauseText: null as SceneObject | null,
+  waitingText: null as SceneObject | null,
+  roomTitleText: null as SceneObject | null,
+  challengeText: null as SceneObject | null,
+  fpsText: null as SceneObject | null,
+  pingText: null as SceneObject | null,
+  netTransportText: null as SceneObject | null,
+  netdiagText: null as SceneObject | null,
+  ballSpeedText: null as SceneObject | null,
+  youMarker: null as SceneObject | null,
+  playerAText: null as SceneObject | null,
+  playerBText: null as SceneObject | null,
+  specialMoveIcon: null as SceneObject | null,
+  offScreenArrow: null as SceneObject | null,
+  cardLeft: null as SceneObject | null,
+  cardRight: null as SceneObject | null,
+  matchVersionEl: null as HTMLElement | null,
+  cardRectCache: { left: null, right: null } as { left: CardRect | null; right: CardRect | null },
+  homeMascot: null as SceneObject | null,
+  crowd: [] as { sprite: SceneObject; label: SceneObject }[],
+
+  // ---- HUD change guards
+  lastScoreA: -1,
+  lastScoreB: -1,
+  lastServeSeconds: null as number | null,
+  lastScoreLimit: undefined as number | undefined,
+  lastResumeSec: null as number | null,
+  lastMatchBall: null as string | null,
+  lastServeHint: null as string | null,
+  lastSpecialMoveKey: null as string | null,
+  lastNameA: null as string | null,
+  lastNameB: null as string | null,
+
+  // ---- Ping (written by the ping intake)
+  pingMs: 0,
+  pingBaseMs: 0,
+  pingWinSamples: [] as number[],
+  lastUdpPongAt: 0,
+
+  // ---- Frame rate and display
+  displayRefreshHz: 60,
+  currentFpsMax: SAVED_FPS_MAX,
+  fpsFrames: 0,
+  fpsLastTime: 0,
+  fpsValue: 0,
+  fpsRing: new Float32Array(FPS_RING_N),
+  fpsRingIdx: 0,
+  fpsRingFill: 0,
+  fpsPresent: { count: 0, phase: 0 },
+  fpsPresented: 0,
+  /** The transport of the match traffic: "ws", "connecting" or "udp" (written by the netcode). */
+  netTransport: "ws" as "ws" | "connecting" | "udp",
+
+  // ---- Graphics tiers (written by the graphics tiers; the crowd renderer records lastSpecs)
+  currentGfx: SAVED_GFX as string,
+  /** Auto's rung on its ladder high, medium, low. */
+  autoTierIndex: 0,
+  crowdEnabled: true,
+  lastSpecs: null as string[] | null,
+  /** Consecutive juddery and comfortable readings of the Auto sampler. */
+  autoJudderStreak: 0,
+  autoUpStreak: 0,
+
+  // ---- View frame and interface scales (written by the display fit and the corner HUD layout).
+  // Before the first framing they hold the values of a window without size.
+  displayFitMode: SAVED_DISPLAY_FIT as "width" | "height",
+  renderScale: 1,
+  viewW: 1800,
+  viewH: 900,
+  viewCenterY: 450,
+  viewTopY: 0,
+  inApplyViewport: false,
+  /** Null until the first canvas layout: no HUD text is placed without it. */
+  hudRect: null as ScreenRect | null,
+  hudScale: SAVED_HUD_SCALE,
+  touchScaleK: 1,
+
+  // ---- Per-frame scratch records, allocated once so the frame path allocates nothing
+  _ballPos: { x: 0, y: 0 } as XY,
+  _posA: { x: 0, y: 0 } as XY,
+  _posB: { x: 0, y: 0 } as XY,
+  _lpA: { x: 0, y: 0 } as XY,
+  _lpB: { x: 0, y: 0 } as XY,
+  _perf: { t0: 0, sim: 0, simN: 0, coast: 0, coastN: 0, render: 0, renderN: 0 } as PerfBreakdown,
+  _gpuCtx: {
+    n: 0,
+    draws: 0,
+    verts: 0,
+    gpuMs: -1,
+    objects: null,
+    scale: 1,
+    overlay: null,
+    aa: null,
+  } as GpuContext,
+  _deformCache: new Map<string, { base: number; key: string }>(),
+  _trailWasStatic: false,
+
+  // ---- Sound levels (the saved levels are loaded during create)
+  audioContext: null as AudioContext | null,
+  soundEnabled: true,
+  /** 0..2 */
+  masterVolume: 0.5,
+  /** 0..1 */
+  sfxVolume: 0.5,
+  /** 0..1 */
+  musicVolume: 0.5,
+  portalMuted: false,
+
+  // ---- Menus, view and switches
+  /** The top-level screen: "intro", "gate", "home" or "play"; written only by the screen switch. */
+  currentScreen: "home" as "intro" | "gate" | "home" | "play",
+  menuOpen: false,
+  preferredSide: (storageGet("blob-side") === "right" ? "right" : "left") as "left" | "right",
+  viewFlip: false,
+  leftyControls: storageFlag("blob-lefty"),
+  netdiagOn: storageFlag("blob-netdiag"),
+  hideHud: storageFlag("blob-hidehud"),
+  showPingFps: storageFlag("blob-showpingfps"),
+  hideTouchDbg: storageFlag("blob-hidetouch"),
+  kaTestOn: storageGet("blob-katest") !== "0",
+  renderStaticCache: null as Record<string, unknown> | null,
+
+  // ---- Touch scheme and stick settings: the touch controls load the saved ones at page load
+  touchMode: "buttons" as TouchMode,
+  stickCfg: { "pad-dead": 25, "pad-sens": 100, "joy-dead": 57, "joy-sens": 100, "haptic-strength": 100 } as StickConfig,
+};
+
+export type ClientState = typeof state;

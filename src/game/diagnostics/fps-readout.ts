@@ -1,0 +1,272 @@
+// The frame-rate readout and the render-cadence meter. Two rates are kept: `fpsValue` counts
+// frame callbacks per second (clamped to the display's refresh) and feeds the Auto graphics
+// sampler; `fpsPresented` counts the frames the display could really present (a callback
+// that crosses no vsync boundary is a duplicate), capped by the GPU time, and is what the
+// player sees. Beside the average the readout flags one that hides dropped frames.
+import { PAL } from "../core/palette.ts";
+import { t } from "../core/text.ts";
+import { frameBudgetMs, type FrameHonesty, fpsHonesty } from "../graphics/fps-honesty.ts";
+import { net } from "../net/net-state.ts";
+import { FPS_RING_N, type PerfBreakdown, state } from "../core/state.ts";
+
+// ---- Frame counting
+
+export interface PresentState {
+  count: number;
+  /** Position of the accumulated frame time within the current frame budget, ms. */
+  phase: number;
+}
+
+/** Counts a presented frame when the accumulated time crosses a vsync boundary. */
+export function presentFrame(st: PresentState, deltaMs: number, budgetMs: number): void {
+  const next = st.phase + deltaMs;
+  if (Math.floor(next / budgetMs) > Math.floor(st.phase / budgetMs)) st.count++;
+  st.phase = next % budgetMs;
+}
+
+/** The display cannot present faster than the GPU renders; −1 (unmeasured) never caps. */
+export function gpuCappedFps(fps: number, gpuMs: number, budgetMs: number): number {
+  return gpuMs > budgetMs ? Math.min(fps, 1000 / gpuMs) : fps;
+}
+
+/**
+ * One frame past the frame loop's early stops, with its raw interval. Intervals of 1 s or
+ * more (a return from a hidden tab) enter neither the ring nor the presented count.
+ */
+export function feedFrameStats(rawDeltaMs: number): void {
+  state.fpsFrames++;
+  if (!(rawDeltaMs > 0 && rawDeltaMs < 1000)) return;
+  state.fpsRing[state.fpsRingIdx] = rawDeltaMs;
+  state.fpsRingIdx = (state.fpsRingIdx + 1) % FPS_RING_N;
+  if (state.fpsRingFill < FPS_RING_N) state.fpsRingFill++;
+  presentFrame(state.fpsPresent, rawDeltaMs, frameBudgetMs(state.displayRefreshHz));
+}
+
+// ---- Texts and colours
+
+export interface ColouredText {
+  text: string;
+  color: string;
+}
+
+/** "FPS: n", with the dropped share added (and coloured) when the average hides long frames. */
+export function fpsReadoutText(presented: number, h: FrameHonesty | null): ColouredText {
+  const base = `FPS: ${presented}`;
+  if (h && (h.droppedPct >= 3 || h.p95 > 1.8 * h.budgetMs)) {
+    const dropped = t("fpsDropped", "{n}% lâchées").split("{n}").join(String(Math.round(h.droppedPct)));
+    const bad = h.droppedPct >= 12 || h.p95 > 4 * h.budgetMs;
+    return { text: `${base} · ${dropped}`, color: bad ? PAL.dom.netBad : PAL.dom.netWarn };
+  }
+  return { text: base, color: PAL.ink.onDark };
+}
+
+/** The transport badge: the datagram channel is good, opening it is a warning, the socket fallback bad. */
+export function transportBadge(transport: string): ColouredText {
+  const color = transport === "udp" ? PAL.dom.netGood : transport === "connecting" ? PAL.dom.netWarn : PAL.dom.netBad;
+  return { text: `Net ${transport.toUpperCase()}`, color };
+}
+
+/** The overlay's colour by snapshot loss (percent). */
+export function lossColour(loss: number): string {
+  return loss < 1 ? PAL.dom.netGood : loss < 5 ? PAL.dom.netWarn : PAL.dom.netBad;
+}
+
+// ---- Render-cadence meter
+
+interface CadEntry {
+  p: { x: number; y: number } | undefined;
+  n: number;
+}
+
+export interface Cadence {
+  ball: CadEntry;
+  me: CadEntry;
+  opp: CadEntry;
+  pb: CadEntry;
+  frames: number;
+  bsteps: number;
+  t0: number;
+  rate: { ball: number; me: number; opp: number; fps: number; bstep: number; pbmv: number };
+}
+
+export function createCadence(): Cadence {
+  return {
+    ball: { p: undefined, n: 0 },
+    me: { p: undefined, n: 0 },
+    opp: { p: undefined, n: 0 },
+    pb: { p: undefined, n: 0 },
+    frames: 0,
+    bsteps: 0,
+    t0: 0,
+    rate: { ball: 0, me: 0, opp: 0, fps: 0, bstep: 0, pbmv: 0 },
+  };
+}
+
+/** The page's meter. The frame loop adds to `bsteps` for each ball simulation step. */
+export const _cad: Cadence = createCadence();
+
+/** Counts a change of one entity's drawn position (more than 0.01 on either axis). */
+export function _cadHit(e: CadEntry, x: number, y: number): void {
+  if (e.p) {
+    if (Math.abs(x - e.p.x) > 0.01 || Math.abs(y - e.p.y) > 0.01) e.n++;
+    e.p.x = x;
+    e.p.y = y;
+  } else {
+    e.p = { x, y };
+  }
+}
+
+type Pos = { x: number; y: number } | null | undefined;
+
+/** One drawn frame of a seated player: the ball, the own blob, the remote blob and the predicted ball. */
+export function cadenceTick(ball: Pos, me: Pos, opp: Pos, pb: Pos, now: number = performance.now(), c: Cadence = _cad): void {
+  if (ball) _cadHit(c.ball, ball.x, ball.y);
+  if (me) _cadHit(c.me, me.x, me.y);
+  if (opp) _cadHit(c.opp, opp.x, opp.y);
+  if (pb) _cadHit(c.pb, pb.x, pb.y);
+  c.frames++;
+  if (c.t0 === 0) c.t0 = now;
+  const elapsed = now - c.t0;
+  if (elapsed < 1000) return;
+  const per = (n: number) => Math.round((n * 1000) / elapsed);
+  c.rate.ball = per(c.ball.n);
+  c.rate.me = per(c.me.n);
+  c.rate.opp = per(c.opp.n);
+  c.rate.fps = per(c.frames);
+  c.rate.bstep = per(c.bsteps);
+  c.rate.pbmv = per(c.pb.n);
+  c.ball.n = c.me.n = c.opp.n = c.pb.n = 0;
+  c.frames = 0;
+  c.bsteps = 0;
+  c.t0 = now;
+}
+
+export interface CadenceFlags {
+  tuning: boolean;
+  ballSim: boolean;
+  oppSim: boolean;
+  predBall: boolean;
+  paused: boolean;
+}
+
+const bit = (b: boolean) => (b ? 1 : 0);
+
+export function cadenceLineOf(r: Cadence["rate"], f: CadenceFlags): string {
+  return (
+    `cadence: balle ${r.ball}/s - adv ${r.opp}/s - moi ${r.me}/s (fps ${r.fps})\n` +
+    `  tun${bit(f.tuning)} bs${bit(f.ballSim)} os${bit(f.oppSim)} pb${bit(f.predBall)} P${bit(f.paused)}` +
+    ` bstep${r.bstep}/s pbmv${r.pbmv}/s`
+  );
+}
+
+/** The meter's two overlay lines, with the netcode's switches and predicted ball as they stand. */
+export function cadenceLine(): string {
+  return cadenceLineOf(_cad.rate, {
+    tuning: !!state.tuning,
+    ballSim: net.BALL_SIM_ON,
+    oppSim: net.OPP_SIM_ON,
+    predBall: !!net.predBall,
+    paused: !!state.latestState?.paused,
+  });
+}
+
+// ---- Diagnostics overlay
+
+/** The fields of the diagnostics snapshot the overlay prints; any may be missing. */
+export interface NetDiagView {
+  loss?: number;
+  jitter?: { avg?: number };
+  snapRate?: number;
+  tickDt?: { avg?: number; max?: number };
+  spikes?: { count?: number; by?: { network?: number; server?: number }; mag?: { s160p?: number } };
+  bunched?: number;
+  frame?: { avg?: number; p95?: number; max?: number; freezes?: number };
+  thermal?: { bestFps?: number; lastFps?: number; dropPct?: number; elapsedSec?: number; throttling?: boolean };
+  playout?: { cappedPct?: number; maxAheadMs?: number };
+  ballCorr?: { blend?: { p95?: number; max?: number } };
+  blobCorr?: { blend?: { p95?: number; max?: number } };
+  ballTick?: { err?: { avg?: number; p95?: number; max?: number }; miss?: number; aheadAvg?: number };
+}
+
+const r0 = (v: unknown) => Math.round(Number(v) || 0);
+const r1 = (v: unknown) => (Number(v) || 0).toFixed(1);
+const r2 = (v: unknown) => (Number(v) || 0).toFixed(2);
+
+/** The frame loop's work sums, as the state keeps them. */
+export type PerfSums = Omit<PerfBreakdown, "t0">;
+
+/** The twelve overlay lines. */
+export function netdiagLines(s: NetDiagView, cadence: string, probeLine: string, perf: PerfSums): string[] {
+  const th = s.thermal ?? {};
+  const avg = (sum: number, n: number) => r2(sum / Math.max(1, n));
+  return [
+    `Loss ${r1(s.loss)}% - Jitter ${r0(s.jitter?.avg)}ms - Snap ${r0(s.snapRate)}/s`,
+    `TickDt ${r1(s.tickDt?.avg)}ms - max ${r1(s.tickDt?.max)}ms`,
+    `Spikes ${r0(s.spikes?.count)} - net ${r0(s.spikes?.by?.network)} srv ${r0(s.spikes?.by?.server)} - >160 ${r0(s.spikes?.mag?.s160p)} - bunch ${r0(s.bunched)}`,
+    `Frame ${r0(s.frame?.avg)}/${r0(s.frame?.p95)}/${r0(s.frame?.max)}ms - freezes ${r0(s.frame?.freezes)}`,
+    `Thermal ${r0(th.bestFps)}->${r0(th.lastFps)}fps (-${r0(th.dropPct)}%) ${r0(th.elapsedSec)}s${th.throttling ? " THROTTLE" : ""}`,
+    `Playout GEL ${r0(s.playout?.cappedPct)}% · ahead ${r0(s.playout?.maxAheadMs)}ms`,
+    `corr ball ${r0(s.ballCorr?.blend?.p95)}/${r0(s.ballCorr?.blend?.max)}px · adv ${r0(s.blobCorr?.blend?.p95)}/${r0(s.blobCorr?.blend?.max)}px`,
+    `ball@k ${r0(s.ballTick?.err?.avg)}/${r0(s.ballTick?.err?.p95)}/${r0(s.ballTick?.err?.max)}px · miss ${r0(s.ballTick?.miss)} · ahead ${r1(s.ballTick?.aheadAvg)}`,
+    ...cadence.split("\n"),
+    probeLine,
+    `CPU breakdown (avg ms): sim ${avg(perf.sim, perf.simN)} · coast ${avg(perf.coast, perf.coastN)} · render ${avg(perf.render, perf.renderN)}`,
+  ];
+}
+
+// ---- The 500 ms readout
+
+interface DiagModule {
+  setTransport?: (kind: string) => void;
+  snapshot?: () => NetDiagView;
+}
+
+interface GpuProbe {
+  ready?: boolean;
+  init?: (game: unknown) => void;
+  gpuMs?: number;
+  line?: () => string;
+}
+
+/** Touch movement buttons cover the bottom-left corner; the readout moves up over them. */
+const TOUCH_LIFT = 130;
+
+/** The last step of every frame past the early stops, with the monotonic time. */
+export function updateFpsReadout(now: number): void {
+  const elapsed = now - state.fpsLastTime;
+  if (elapsed < 500) return;
+  const hz = state.displayRefreshHz;
+  const rate = elapsed > 2000 ? 0 : Math.round((state.fpsFrames * 1000) / elapsed);
+  state.fpsValue = Math.min(rate, (hz || 120) + 5);
+  const probe = (globalThis as { PerfProbe?: GpuProbe }).PerfProbe;
+  const gpuMs = typeof probe?.gpuMs === "number" ? probe.gpuMs : -1;
+  state.fpsPresented = Math.round(gpuCappedFps((state.fpsPresent.count * 1000) / elapsed, gpuMs, frameBudgetMs(hz)));
+  state.fpsPresent.count = 0;
+  state.fpsFrames = 0;
+  state.fpsLastTime = now;
+
+  const fpsText = state.fpsText;
+  if (fpsText) {
+    const lift = document.body?.classList.contains("touch-on") ? TOUCH_LIFT : 0;
+    fpsText.setPosition(16, 900 - 64 - lift);
+    const r = fpsReadoutText(state.fpsPresented, fpsHonesty());
+    fpsText.setText(r.text);
+    fpsText.setColor(r.color);
+  }
+
+  const diag = (globalThis as { BlobNetDiag?: DiagModule }).BlobNetDiag;
+  diag?.setTransport?.(state.netTransport);
+  if (!state.netdiagOn) return;
+  if (state.netTransportText) {
+    const b = transportBadge(state.netTransport);
+    state.netTransportText.setText(b.text);
+    state.netTransportText.setColor(b.color);
+  }
+  if (state.netdiagText && diag && typeof diag.snapshot === "function") {
+    if (probe && !probe.ready && state.sceneRef) probe.init?.(state.sceneRef.game);
+    const s = diag.snapshot() ?? {};
+    const line = typeof probe?.line === "function" ? probe.line() : "GPU probe: off";
+    state.netdiagText.setText(netdiagLines(s, cadenceLine(), line, state._perf).join("\n"));
+    state.netdiagText.setColor(lossColour(Number(s.loss) || 0));
+  }
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { clampFrameDelta, runFixedSteps, stepAlpha } from "./fixed-step.ts";
+import { CLIENT_PHYSICS_DT } from "../core/world.ts";
+
+function run(acc: number, deltaMs: number, servo = 0) {
+  let steps = 0;
+  const left = runFixedSteps(acc, deltaMs, servo, () => steps++);
+  return { steps, left };
+}
+
+describe("fixed-step accumulator", () => {
+  it.each([
+    ["a 100 ms frame", 0, 100, 0, 12],
+    ["5 ms after a step boundary", 0, 5, 0, 0],
+    ["20 pending +1 servo steps and a 100 ms frame (capped)", 0, 100, 20, 30],
+    ["one 60 Hz frame", 0, 1000 / 60, 0, 2],
+    ["a -1 servo step on a nearly empty accumulator", 0.001, 1000 / 240, -1, 0],
+  ])("%s runs the right number of steps", (_what, acc, delta, servo, steps) => {
+    expect(run(acc, delta, servo).steps).toBe(steps);
+  });
+
+  it("keeps the leftover below one step, and below zero after a withheld step", () => {
+    expect(run(0, 100).left).toBeLessThan(CLIENT_PHYSICS_DT);
+    const withheld = run(0.001, 1000 / 240, -1).left;
+    expect(withheld).toBeLessThan(0);
+    expect(withheld).toBeGreaterThan(-CLIENT_PHYSICS_DT);
+    expect(stepAlpha(withheld)).toBe(0);
+  });
+
+  it("drifts by no step over a minute at 60 Hz", () => {
+    let acc = 0;
+    let total = 0;
+    for (let i = 0; i < 3600; i++) acc = runFixedSteps(acc, 1000 / 60, 0, () => total++);
+    expect(total).toBe(7200);
+  });
+
+  it("integrates at most 100 ms of a long frame", () => {
+    expect(clampFrameDelta(5000)).toBe(100);
+    expect(clampFrameDelta(16)).toBe(16);
+    expect(run(0, clampFrameDelta(5000)).steps).toBe(12);
+  });
+
+  it.each([
+    [0, 0],
+    [CLIENT_PHYSICS_DT / 2, 0.5],
+    [CLIENT_PHYSICS_DT * 3, 1],
+    [-0.001, 0],
+  ])("alpha of %s is %s", (acc, alpha) => {
+    expect(stepAlpha(acc)).toBeCloseTo(alpha, 12);
+  });
+});

@@ -1,0 +1,37 @@
+// The fixed-step accumulator shared by the client simulation and the local match: the display
+// refreshes at its own rate while the simulation advances in whole steps of 1/120 s, exactly
+// the server's step. A stall never turns into a catch-up spiral: a frame integrates at most
+// 100 ms, and at most 0.25 s of steps (30) may be pending.
+import { CLIENT_PHYSICS_DT } from "../core/world.ts";
+
+/** The largest frame delta integrated in one frame (ms). */
+export const FRAME_DELTA_MAX_MS = 100;
+/** The cap of the accumulator (s): at most 30 steps per frame. */
+export const ACCUMULATOR_CAP_S = 0.25;
+
+/** The frame delta that drives integration. */
+export function clampFrameDelta(deltaMs: number): number {
+  return Math.min(deltaMs, FRAME_DELTA_MAX_MS);
+}
+
+/**
+ * Adds the frame's time (and any pending clock-servo steps, +1 one step more, −1 one fewer)
+ * to the accumulator, caps it, and calls `step` once per whole step it holds. Returns the
+ * accumulator left over, which may sit below zero by at most one step after a −1 servo step.
+ */
+export function runFixedSteps(acc: number, deltaMs: number, servoSteps: number, step: () => void): number {
+  acc += deltaMs / 1000;
+  if (servoSteps !== 0) acc += servoSteps * CLIENT_PHYSICS_DT;
+  acc = Math.min(acc, ACCUMULATOR_CAP_S);
+  while (acc >= CLIENT_PHYSICS_DT) {
+    step();
+    acc -= CLIENT_PHYSICS_DT;
+  }
+  return acc;
+}
+
+/** The sub-step interpolation weight between the last two steps, 0..1. */
+export function stepAlpha(acc: number): number {
+  const a = acc / CLIENT_PHYSICS_DT;
+  return Math.min(1, Math.max(0, a));
+}

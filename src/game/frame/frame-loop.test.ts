@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { frameClock, frameHooks, rawFrameDelta, resetFrameTime, update } from "./frame-loop.ts";
+import { clearSlots, hooks } from "../core/slots.ts";
+import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
+import { inputMaskForTick, inputTL } from "../net/input-history.ts";
+import { setupNetCore } from "../net/net-core.ts";
+import { net, netHooks } from "../net/net-state.ts";
+import { pauseState } from "../ui/pause/pause-registry.ts";
+import { state } from "../core/state.ts";
+import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
+
+let sounds: number;
+let sent: unknown[];
+
+beforeEach(() => {
+  installStorage(new MemoryStorage());
+  resetKeyMapCache();
+  resetFrameTime();
+  sounds = 0;
+  sent = [];
+  clearSlots(frameHooks);
+  clearSlots(netHooks);
+  hooks.playJumpSound = () => sounds++;
+  netHooks.sendInput = (input) => sent.push(input);
+  Object.assign(net, { simTick: 0, clockOffset: 0, prevJumpHeld: false, expectJumpEchoAt: 0, OPP_SIM_ON: true });
+  net.simBlob.playerA = null;
+  net.simBlob.playerB = null;
+  state.playerId = "playerA";
+  state.socket = { emit() {} };
+  state.offlineActive = false;
+  state.offlineMatch = null;
+  state.latestState = { seq: 1 };
+  state.tuning = null;
+  state.menuOpen = false;
+  pauseState.pauseRefused = false;
+  state.servoPasEnAttente = 0;
+  state.predictAccumulator = 0;
+  state.gameObjects = null;
+});
+afterEach(() => {
+  state.socket = null;
+  state.playerId = null;
+  installStorage(null, null);
+});
+
+describe("frame loop", () => {
+  it("integrates the real time between animation frames, not the framework's smoothed delta", () => {
+    // First frame: only the framework's value is known; a clock going backwards keeps it too.
+    expect([rawFrameDelta(1000, 16.7), rawFrameDelta(1050, 16.7), rawFrameDelta(1040, 16.7)]).toEqual([16.7, 50, 16.7]);
+    expect(rawFrameDelta(1140, 20)).toBe(100);
+  });
+
+  it("sends the frame's input online and sounds the jump on its edge only", () => {
+    remapDown.add("KeyW");
+    update.call(null, 0, 16);
+    update.call(null, 16, 16);
+    expect(sounds).toBe(1);
+    expect(sent).toHaveLength(2);
+    expect(net.expectJumpEchoAt).toBeGreaterThan(0);
+  });
+
+  it("sends neutral input while the menu holds the pause, and re-sounds a jump still held after it", () => {
+    remapDown.add("KeyW");
+    state.menuOpen = true;
+    update.call(null, 0, 16);
+    expect(sent[0]).toMatchObject({ jump: false, left: false, right: false, mx: 0 });
+    expect(sounds).toBe(0);
+    state.menuOpen = false;
+    update.call(null, 16, 16);
+    expect(sounds).toBe(1);
+  });
+
+  it("runs no step with nothing to simulate and moves pending servo steps into the tick offset", () => {
+    state.servoPasEnAttente = 3;
+    update.call(null, 0, 100);
+    expect(net.simTick).toBe(0);
+    expect(net.clockOffset).toBe(3);
+    expect(state.servoPasEnAttente).toBe(0);
+  });
+
+  describe("carrying out the servo's waiting steps", () => {
+    /** A frame with the ball simulated (a step that moves nothing) and the input history wired. */
+    function ballFrame(deltaMs: number, servo: number, menuOpen = false) {
+      setupNetCore(frameHooks);
+      inputTL?.clear();
+      state.tuning = { gravity: 0.12 } as any;
+      state.latestState = { seq: 2 };
+      state.predictAccumulator = 0;
+      net.predBall = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
+      net.simTick = 10;
+      net.clockOffset = 90;
+      state.menuOpen = menuOpen;
+      state.servoPasEnAttente = servo;
+      frameHooks.stepBall = () => {};
+      update.call(null, 0, deltaMs);
+      net.predBall = null;
+      return { simTick: net.simTick, offset: net.clockOffset, queued: state.servoPasEnAttente, recorded: inputTL?.count };
+    }
+
+    it.each([
+      // One 1/120 s frame runs one step; +1 runs one more at once, −1 holds it back.
+      ["a frame of one step", 0, false, { simTick: 11, offset: 90, queued: 0, recorded: 1 }],
+      ["one step more", 1, false, { simTick: 12, offset: 90, queued: 0, recorded: 2 }],
+      ["one step fewer", -1, false, { simTick: 10, offset: 90, queued: 0, recorded: 0 }],
+      // Hard-paused: nothing is simulated, the labels shift instead.
+      ["one step more while the menu holds the pause", 1, true, { simTick: 10, offset: 91, queued: 0, recorded: 0 }],
+    ])("%s", (_what, servo, menuOpen, expected) => {
+      expect(ballFrame(1000 / 120 + 0.01, servo, menuOpen)).toEqual(expected);
+    });
+
+    it("records the frame's input at the tick each step produces, before the tick advances", () => {
+      remapDown.add("KeyA");
+      ballFrame(3 * (1000 / 120) + 0.01, 0);
+      expect([101, 102, 103].map((t) => inputTL?.has(t))).toEqual([true, true, true]);
+      expect([inputMaskForTick(100), inputMaskForTick(103) & 31]).toEqual([0, 1]);
+    });
+
+    it("shifts the labels for a spectator, who simulates nothing", () => {
+      state.playerId = "spectator";
+      state.servoPasEnAttente = -2;
+      net.clockOffset = 50;
+      update.call(null, 0, 16);
+      expect([net.clockOffset, state.servoPasEnAttente, net.simTick]).toEqual([48, 0, 0]);
+    });
+  });
+
+  it("reads and sends nothing for a spectator, and stops without a seat", () => {
+    state.playerId = "spectator";
+    remapDown.add("KeyD");
+    update.call(null, 0, 16);
+    state.playerId = null;
+    update.call(null, 16, 16);
+    expect(sent).toHaveLength(0);
+  });
+
+  it("coasts a remote blob ballistically in its grace time and eases it to rest after a long gap", () => {
+    state.tuning = { gravity: 0.12 } as any;
+    net.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: -3 } as any;
+    net.blobCoastMs.playerB = 0;
+    update.call(null, 0, 1000 / 120);
+    expect(net.simBlob.playerB).toMatchObject({ vy: -3 + 0.12, x: 1002 });
+    update.call(null, 5000, 5000);
+    const b = net.simBlob.playerB as any;
+    expect(b.vx).toBeCloseTo(2 * Math.exp(-5000 / 150), 20);
+    expect(b.x).toBeCloseTo(1002 + b.vx * 12, 9);
+  });
+
+  it("holds the coast while the opponent has the room paused", () => {
+    state.tuning = { gravity: 0.12 } as any;
+    state.latestState = { seq: 2, menuPaused: true };
+    net.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: 0 } as any;
+    update.call(null, 0, 16);
+    expect(net.simBlob.playerB).toMatchObject({ x: 1000, y: 600 });
+  });
+
+  it("resimulates and interpolates a remote side from one answer of the netcode's oppBtnKnown", () => {
+    state.tuning = { gravity: 0.12 } as any;
+    net.simBlob.playerB = { x: 1000, y: 739.5, vx: 0, vy: 0 } as any;
+    net.oppPrev.playerB.has = false;
+    const placedB: number[] = [];
+    state.gameObjects = { playerA: {}, playerB: { setPosition: (x: number) => placedB.push(x) } } as any;
+    netHooks.oppBtnKnown = (seat) => seat === "playerB";
+    frameHooks.stepRemoteBlob = (seat) => {
+      (net.simBlob[seat] as any).x += 8;
+    };
+    // 1.5 steps of time: one step, half a step left over.
+    update.call(null, 0, 1.5 * (1000 / 120));
+    // Stepped, not coasted as well; drawn halfway between its last two steps.
+    expect(net.simBlob.playerB).toMatchObject({ x: 1008, vy: 0 });
+    expect(placedB.at(-1)).toBeCloseTo(1004, 6);
+  });
+
+  it("keeps the game running past a frame that throws, and reports failures at most every 5 s", () => {
+    const report = vi.spyOn(console, "error").mockImplementation(() => {});
+    const clock = frameClock.now;
+    let now = 0;
+    frameClock.now = () => now;
+    try {
+      netHooks.sendInput = () => {
+        throw new Error("broken sender");
+      };
+      expect(() => update.call(null, 0, 16)).not.toThrow();
+      now = 4999;
+      update.call(null, 16, 16);
+      expect(report).toHaveBeenCalledTimes(1);
+      now = 10_000;
+      update.call(null, 32, 16);
+      expect(report).toHaveBeenCalledTimes(2);
+      // Once the part is mended the very next frame runs whole again.
+      netHooks.sendInput = (input) => sent.push(input);
+      update.call(null, 48, 16);
+      expect(sent).toHaveLength(1);
+    } finally {
+      frameClock.now = clock;
+      report.mockRestore();
+    }
+  });
+});

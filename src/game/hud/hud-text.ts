@@ -1,0 +1,295 @@
+// Match HUD texts as page elements over the canvas. A canvas scaled to the window would blur
+// its own text; page text is set in whole pixels and stays crisp. Each text keeps a world
+// anchor on the 1800 × 900 court, projected through the live view frame and the canvas's
+// on-screen rectangle. Writers run at the snapshot rate and followers every frame, so every
+// page write is gated on a change of its value: an untouched element costs nothing, while a
+// text write re-rasterises it.
+import "./hud-text.css";
+import { AB_LEGACY_DOMCHURN, AB_LEGACY_HUDXFORM } from "../core/settings.ts";
+import { state } from "../core/state.ts";
+import { storageSet } from "../core/storage.ts";
+import { CANVAS_WIDTH } from "../core/world.ts";
+import { scalePercent } from "../display/display-fit.ts";
+
+const WORLD_W = CANVAS_WIDTH;
+
+/** Projection of a world point: screen pixels (fractional) and screen pixels per world unit. */
+export interface ScreenPoint {
+  x: number;
+  y: number;
+  s: number;
+}
+
+export interface HudText {
+  readonly el: HTMLElement;
+  /** The last text given to `setText`; empty before the first. */
+  readonly text: string;
+  /** True while the element carries the class `show`. */
+  readonly visible: boolean;
+  setText(t: unknown): HudText;
+  setVisible(v: unknown): HudText;
+  setColor(c: string): HudText;
+  setAlpha(a: number): HudText;
+  setDepth(d?: number): HudText;
+  setFontSize(px: number): HudText;
+  setStroke(colour: string, px: number): HudText;
+  setPosition(x: number, y: number, raw?: boolean): HudText;
+  pulse(on: boolean): HudText;
+}
+
+/** Ids re-placed by `layoutDomHud`, in order; the crowd appends its name labels. */
+export const DOM_HUD_IDS: string[] = [
+  "hud-room",
+  "hud-challenge",
+  "hud-score-l",
+  "hud-score-c",
+  "hud-score-r",
+  "hud-limit",
+  "hud-serve",
+  "hud-matchball",
+  "hud-special",
+  "hud-special-speed",
+  "hud-pause",
+  "hud-waiting",
+  "hud-fps",
+  "hud-ping",
+  "hud-ballspd",
+  "hud-net",
+  "hud-netdiag",
+  "hud-you",
+  "hud-pips-a",
+  "hud-pips-b",
+];
+
+/** Texts that follow a blob every frame, with the origin translation of their class. */
+export const HUD_FOLLOWERS: Readonly<Record<string, string>> = Object.freeze({
+  "hud-you": "translate(-50%, -100%)",
+  "hud-pips-a": "translate(-50%, -100%)",
+  "hud-pips-b": "translate(-50%, -100%)",
+});
+
+/** Layout state carried by one HUD element; NaN marks "never written". */
+interface HudLayout {
+  ax: number | undefined;
+  ay: number | undefined;
+  entity: boolean;
+  bottomGap: number;
+  baseFont: number;
+  baseStroke: number;
+  text: string | undefined;
+  visible: boolean | undefined;
+  color: string | undefined;
+  strokeColor: string | undefined;
+  px: number;
+  py: number;
+  font: number;
+  stroke: number;
+  layered: boolean;
+}
+
+const layouts = new WeakMap<HTMLElement, HudLayout>();
+
+function layoutOf(el: HTMLElement): HudLayout {
+  let l = layouts.get(el);
+  if (!l) {
+    l = {
+      ax: undefined,
+      ay: undefined,
+      entity: false,
+      bottomGap: 0,
+      baseFont: 0,
+      baseStroke: 0,
+      text: undefined,
+      visible: undefined,
+      color: undefined,
+      strokeColor: undefined,
+      px: Number.NaN,
+      py: Number.NaN,
+      font: Number.NaN,
+      stroke: Number.NaN,
+      layered: false,
+    };
+    layouts.set(el, l);
+  }
+  return l;
+}
+
+/**
+ * Keeps the element at least `gap` world units above the visible bottom edge, so a framing
+ * that crops the bottom of the world cannot push a bottom readout off screen. Set before the
+ * element's first placement.
+ */
+export function setHudBottomGap(el: HTMLElement, gap: number): void {
+  layoutOf(el).bottomGap = Number.isFinite(gap) && gap > 0 ? gap : 0;
+}
+
+/** Writes the projection into `out`; false before the first canvas layout or without a frame. */
+function project(wx: number, wy: number, dy: number, out: ScreenPoint): boolean {
+  const r = state.hudRect;
+  const vw = state.viewW;
+  const vh = state.viewH;
+  if (!r || !vw || !vh) return false;
+  // The camera's render-scale zoom cancels out: only the fitted canvas rectangle maps.
+  out.x = r.l + r.w * (0.5 + (wx - WORLD_W / 2) / vw);
+  out.y = r.t + r.h * (0.5 + (wy + dy - state.viewCenterY) / vh);
+  out.s = r.h / vh;
+  return true;
+}
+
+/**
+ * World point to screen pixels, or nothing before the canvas rectangle is known. `dy` is a
+ * downward shift in world units, `viewTopY` when absent: top-strip texts keep their distance
+ * below the top of a cropped frame. Callers anchored to a game entity pass 0.
+ */
+export function worldToScreen(wx: number, wy: number, dy?: number): ScreenPoint | undefined {
+  const p: ScreenPoint = { x: 0, y: 0, s: 0 };
+  return project(wx, wy, dy ?? state.viewTopY, p) ? p : undefined;
+}
+
+const scratch: ScreenPoint = { x: 0, y: 0, s: 0 };
+
+/** Re-places one element from its anchor; every write is gated on a change. */
+export function layoutDomHudEl(el: HTMLElement): void {
+  const l = layouts.get(el);
+  if (!l || l.ax === undefined || l.ay === undefined) return;
+  if (!project(l.ax, l.ay, l.entity ? 0 : state.viewTopY, scratch)) return;
+  const r = state.hudRect!;
+  const s = scratch.s;
+  let y = scratch.y;
+  if (l.bottomGap > 0) {
+    const visibleBottom = Math.min(window.innerHeight, r.t + r.h);
+    y = Math.min(y, visibleBottom - l.bottomGap * s);
+  }
+  const px = Math.round(scratch.x);
+  const py = Math.round(y);
+  if (px !== l.px || py !== l.py) {
+    l.px = px;
+    l.py = py;
+    const origin = HUD_FOLLOWERS[el.id];
+    if (origin !== undefined && !AB_LEGACY_HUDXFORM) {
+      // Followers move every frame: moving a layer costs no repaint, while changing left and
+      // top re-rasterised the outlined text every frame.
+      if (!l.layered) {
+        el.style.willChange = "transform";
+        l.layered = true;
+      }
+      el.style.transform = `translate(${px}px, ${py}px) ${origin}`;
+    } else {
+      el.style.left = `${px}px`;
+      el.style.top = `${py}px`;
+    }
+  }
+  if (l.baseFont) {
+    // The 10 px floor keeps far-zoomed readouts legible.
+    const font = Math.max(10, Math.round(l.baseFont * s * state.hudScale));
+    if (font !== l.font || AB_LEGACY_DOMCHURN) {
+      l.font = font;
+      el.style.fontSize = `${font}px`;
+    }
+  }
+  if (l.baseStroke) {
+    // The outline follows the canvas scale only, not the player's HUD size.
+    const stroke = Math.max(1, Math.round(l.baseStroke * s));
+    if (stroke !== l.stroke || AB_LEGACY_DOMCHURN) {
+      l.stroke = stroke;
+      el.style.setProperty("--hud-stroke-w", `${stroke}px`);
+    }
+  }
+}
+
+/** Re-places every HUD element present in the page (after each canvas layout). */
+export function layoutDomHud(): void {
+  for (const id of DOM_HUD_IDS) {
+    const el = document.getElementById(id);
+    if (el) layoutDomHudEl(el);
+  }
+}
+
+function wholePx(px: unknown): number {
+  return typeof px === "number" && Number.isFinite(px) ? Math.round(px) : 0;
+}
+
+/**
+ * The handle on the HUD element of that id. A missing element gets a detached one, so a
+ * writer never has to test for it.
+ */
+export function domHudText(id: string): HudText {
+  const el = document.getElementById(id) ?? document.createElement("div");
+  const l = layoutOf(el);
+  let text = "";
+  const h: HudText = {
+    el,
+    get text() {
+      return text;
+    },
+    get visible() {
+      return el.classList.contains("show");
+    },
+    setText(t) {
+      text = t == null ? "" : String(t);
+      if (text !== l.text) {
+        l.text = text;
+        el.textContent = text;
+      }
+      return h;
+    },
+    setVisible(v) {
+      const on = !!v;
+      if (on !== (l.visible ?? el.classList.contains("show"))) el.classList.toggle("show", on);
+      l.visible = on;
+      return h;
+    },
+    setColor(c) {
+      if (c !== l.color) {
+        l.color = c;
+        el.style.color = c;
+      }
+      return h;
+    },
+    setAlpha(a) {
+      el.style.opacity = String(a);
+      return h;
+    },
+    setDepth() {
+      // Stacking comes from the style sheet.
+      return h;
+    },
+    setFontSize(px) {
+      l.baseFont = wholePx(px);
+      layoutDomHudEl(el);
+      return h;
+    },
+    setStroke(colour, px) {
+      if (colour !== l.strokeColor) {
+        l.strokeColor = colour;
+        el.style.setProperty("--hud-stroke-c", colour);
+      }
+      l.baseStroke = wholePx(px);
+      layoutDomHudEl(el);
+      return h;
+    },
+    setPosition(x, y, raw) {
+      l.ax = x;
+      l.ay = y;
+      if (raw !== undefined) l.entity = !!raw;
+      layoutDomHudEl(el);
+      return h;
+    },
+    pulse(on) {
+      el.classList.toggle("pulse", !!on);
+      return h;
+    },
+  };
+  return h;
+}
+
+// ---- HUD scale: a player preference, stored as a percent and applied as a factor
+
+/** Applies and stores the HUD text scale; answers the value in force. */
+export function applyHudScale(percent: unknown): number {
+  const v = scalePercent(percent);
+  storageSet("blob-uiscale-hud", String(v));
+  state.hudScale = v / 100;
+  layoutDomHud();
+  return v;
+}

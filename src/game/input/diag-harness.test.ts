@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { state } from "../core/state.ts";
+import { parseDiag, startAutoInput } from "./diag-harness.ts";
+import { touchInput } from "./touch-state.ts";
+
+afterEach(() => {
+  touchInput.jump = false;
+  state.playerId = null;
+});
+
+describe("input diagnostics", () => {
+  it.each([
+    ["", { autojump: 0, autodown: 0, noemit: false, forcews: false }],
+    ["?autojump", { autojump: 5 }],
+    ["?autojump=0&autodown=abc", { autojump: 5, autodown: 5 }],
+    ["?autojump=50&noemit=1&ws=1", { autojump: 50, noemit: true, forcews: true }],
+    ["?noemit=true", { noemit: false }],
+  ])("%s", (search, expected) => {
+    expect(parseDiag(search)).toMatchObject(expected);
+  });
+
+  it("holds the key half of each period, at least 40 ms apart, only while seated", () => {
+    state.playerId = "playerA";
+    const timers: { at: number; fn: () => void; every?: number }[] = [];
+    let now = 0;
+    startAutoInput("jump", 50, {
+      setInterval: (fn, ms) => timers.push({ at: ms, fn, every: ms }),
+      setTimeout: (fn, ms) => timers.push({ at: now + ms, fn }),
+    });
+    expect(timers[0].every).toBe(40);
+    const run = (until: number) => {
+      for (;;) {
+        const next = timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (!next) return;
+        now = next.at;
+        if (next.every) next.at += next.every;
+        else timers.splice(timers.indexOf(next), 1);
+        next.fn();
+      }
+    };
+    run(45);
+    expect(touchInput.jump).toBe(true);
+    run(60);
+    expect(touchInput.jump).toBe(false);
+    state.playerId = null;
+    run(85);
+    expect(touchInput.jump).toBe(false);
+  });
+});

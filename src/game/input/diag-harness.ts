@@ -1,0 +1,51 @@
+// Input diagnostics driven by the page address: automatic jump or down taps at a given rate
+// and the switches the transport reads ("noemit", "ws"). Fixed at page load.
+import { state } from "../core/state.ts";
+import { touchInput } from "./touch-state.ts";
+
+export interface DiagFlags {
+  autojump: number;
+  autodown: number;
+  noemit: boolean;
+  forcews: boolean;
+}
+
+function rate(q: URLSearchParams, key: string): number {
+  if (!q.has(key)) return 0;
+  const n = Number(q.get(key));
+  return q.get(key) === "" || !n ? 5 : n;
+}
+
+export function parseDiag(search: string): DiagFlags {
+  const q = new URLSearchParams(search);
+  return { autojump: rate(q, "autojump"), autodown: rate(q, "autodown"), noemit: q.get("noemit") === "1", forcews: q.get("ws") === "1" };
+}
+
+/** Fixed at page load. */
+export const DIAG: Readonly<DiagFlags> = Object.freeze(parseDiag((globalThis as any).location?.search ?? ""));
+
+export interface IntervalTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+/** Taps that touch button at `hz` while seated, held half of each period (at least 40 ms apart). */
+export function startAutoInput(key: "jump" | "down", hz: number, timers: IntervalTimers = globalThis): void {
+  const period = Math.max(40, Math.round(1000 / hz));
+  const half = Math.round(period / 2);
+  timers.setInterval(() => {
+    if (state.playerId !== "playerA" && state.playerId !== "playerB") return;
+    touchInput[key] = true;
+    timers.setTimeout(() => {
+      touchInput[key] = false;
+    }, half);
+  }, period);
+}
+
+/** Load-time start of the address-driven input harness. */
+export function setupInputDiagnostics(diag: Readonly<DiagFlags> = DIAG): void {
+  if (diag.autojump) startAutoInput("jump", diag.autojump);
+  if (diag.autodown) startAutoInput("down", diag.autodown);
+  if (diag.autojump || diag.autodown || diag.noemit) console.log("[DIAG] up/down harness:", { ...diag });
+}
+

@@ -1,0 +1,270 @@
+// Places every sprite of the match once per frame, after the frame's fixed steps, the remote
+// coast and the once-per-frame reconcile, so the freshest simulated state is what is drawn.
+// A simulated body is drawn at its simulated state, interpolated between its last two steps;
+// no display offset decays apart from the simulation. Positions are world units; sprites sit
+// in view coordinates, x mirrored while the view is flipped. The scene effects that follow
+// the drawn positions belong to the match scene and come in through `placementHooks`.
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { PLAYER_REST_Y } from "../core/world.ts";
+import { stepAlpha } from "../frame/fixed-step.ts";
+import { cadenceTick } from "../diagnostics/fps-readout.ts";
+import { type Slots, defineSlots, hooks } from "../core/slots.ts";
+import { vx } from "./view.ts";
+import { net, netHooks, type Seat } from "../net/net-state.ts";
+import { state, type XY } from "../core/state.ts";
+
+export const INTERP_TELEPORT_PX = 300;
+export const IDLE_BREATH_MS = 1900;
+export const BALL_REST_Y = 755.5;
+/** How far above the blob centre the own-blob marker stands. */
+export const YOU_MARKER_LIFT = 126;
+
+export interface PlayoutSample {
+  ball: XY;
+  a: XY;
+  b: XY;
+}
+
+/** What the placement asks of the match scene and the netcode; each owner installs its own. */
+export interface PlacementHooks {
+  playoutSample: (nowMs: number) => PlayoutSample | null;
+  oppInterpSample: (nowMs: number) => { x: number; y: number; frozen: boolean } | null;
+  /** The ball time-warp: a delayed drawn ball position, or null to keep the interpolated one. */
+  warpBall: (pos: XY) => XY | null;
+  /** The remote blob drawn at the instant of a delayed ball. */
+  warpBlob: (seat: Seat, present: XY) => XY;
+  updateBallTrail: (st: GameSnapshot) => void;
+  blobTextureKey: (skin: string | undefined, side: "A" | "B", acc: unknown) => string;
+  applyBlobSkin: (sprite: any, key: string) => void;
+  detectLanding: (side: "A" | "B", y: number) => void;
+  detectWallHit: (side: "A" | "B", x: number) => void;
+  applyBlobDeform: (sprite: any, side: "A" | "B", phase: number) => void;
+  updateMoodBrows: (st: GameSnapshot, t: number) => void;
+  updateEmoteProps: (side: "A" | "B", sprite: any) => void;
+  updateGroundShadow: (shadow: any, owner: any, restY: number) => void;
+  updatePlayerCards: (st: GameSnapshot, names: Record<string, unknown>, ratings: unknown) => void;
+  localTouchesRemainingForHud: () => number | null;
+  touchCueWatch: (count: number | undefined) => void;
+  updateTouchPips: (text: any, sprite: any, count: number | undefined, side: "A" | "B", st: GameSnapshot) => void;
+  updateNetCrossIndicator: (allowed: boolean | undefined) => void;
+  positionOffScreenArrow: () => void;
+  updateCardGhost: () => void;
+}
+
+/** What the placement reports to the diagnostics module when it is loaded. */
+interface PlacementDiag {
+  onBallJump?: (dist: number, nowMs: number, byRule: boolean) => void;
+  onLocalJump?: (dist: number, wallMs: number) => void;
+}
+
+function diagnostics(): PlacementDiag | null {
+  return ((globalThis as any).BlobNetDiag as PlacementDiag | undefined) ?? null;
+}
+export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>("placement", {
+  playoutSample: "net/interp-buffer",
+  oppInterpSample: "net/opp-interp",
+  warpBall: "net/ball-warp",
+  warpBlob: "net/ball-warp",
+  updateBallTrail: "match/ball-trail",
+  blobTextureKey: "match/blob-skins",
+  applyBlobSkin: "match/blob-skins",
+  detectLanding: "match/hit-effects",
+  detectWallHit: "match/hit-effects",
+  applyBlobDeform: "match/blob-deform",
+  updateMoodBrows: "match/blob-mood",
+  updateEmoteProps: "match/emotes",
+  updateGroundShadow: "match/ground-shadow",
+  updatePlayerCards: "match/player-cards",
+  localTouchesRemainingForHud: "net/own-reconciler",
+  touchCueWatch: "hud/touch-pips",
+  updateTouchPips: "hud/touch-pips",
+  updateNetCrossIndicator: "hud/net-cross",
+  positionOffScreenArrow: "hud/off-screen-arrow",
+  updateCardGhost: "match/player-cards",
+});
+
+/** Clocks of the placement; tests replace them. */
+export const placementClock = { now: (): number => performance.now(), wall: (): number => Date.now() };
+
+const drawnBall: XY = { x: 0, y: 0 };
+const lastDrawnBall: XY & { has: boolean } = { x: 0, y: 0, has: false };
+const remoteDrawn: XY = { x: 0, y: 0 };
+
+function lerpInto(out: XY, from: XY, to: XY, alpha: number): XY {
+  out.x = from.x + (to.x - from.x) * alpha;
+  out.y = from.y + (to.y - from.y) * alpha;
+  return out;
+}
+
+function snapPos(st: GameSnapshot, seat: Seat): XY | null {
+  const p = st.players?.[seat];
+  return p && typeof p.x === "number" && typeof p.y === "number" ? (p as XY) : null;
+}
+
+/** Where a remote blob is drawn at the present: the first rule that applies. */
+function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
+  const ball = st.ball;
+  if (
+    net.BLOB_HOLD_ATTACH_ON &&
+    ball?.static &&
+    !st.respawnSide &&
+    !st.winner &&
+    !st.menuPaused &&
+    seat !== own &&
+    st.engagementSide === (seat === "playerA" ? "A" : "B")
+  ) {
+    const s = snapPos(st, seat);
+    if (s) return lerpInto(out, s, s, 0);
+  }
+  if (net.OPP_INTERP_ON && placementHooks.oppInterpSample) {
+    const smp = placementHooks.oppInterpSample(placementClock.now());
+    if (smp && !smp.frozen) return lerpInto(out, smp, smp, 0);
+  }
+  const sim = net.simBlob[seat];
+  if (sim && netHooks.oppBtnKnown?.(seat)) {
+    const pr = net.oppPrev[seat];
+    if (pr.has && Math.hypot(sim.x - pr.x, sim.y - pr.y) <= INTERP_TELEPORT_PX) return lerpInto(out, pr, sim, stepAlpha(state.predictAccumulator));
+    return lerpInto(out, sim, sim, 0);
+  }
+  if (net.OPP_SIM_ON && state.tuning && sim) return lerpInto(out, sim, sim, 0);
+  return lerpInto(out, seat === "playerA" ? state._posA : state._posB, seat === "playerA" ? state._posA : state._posB, 0);
+}
+
+function blobPos(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
+  const p = blobPosPresent(st, seat, own, out);
+  if (seat === own || !placementHooks.warpBlob) return p;
+  const w = placementHooks.warpBlob(seat, p);
+  return lerpInto(out, w, w, 0);
+}
+
+function place(sprite: any, p: XY): void {
+  sprite?.setPosition?.(vx(p.x), p.y);
+}
+
+/** Places every sprite; returns at once without a snapshot. */
+export function renderEntities(): void {
+  const st = state.latestState;
+  const o = state.gameObjects;
+  if (!st || !o) return;
+  const h = placementHooks;
+  const diag = diagnostics();
+  const now = placementClock.now();
+
+  // A local match is authoritative and has no latency: draw straight from its snapshot.
+  const sample = state.offlineActive ? null : (h.playoutSample?.(now) ?? null);
+
+  // Ball
+  let ballPos: XY;
+  const pb = net.predBall;
+  let byRule = false;
+  if (net.BALL_SIM_ON && pb) {
+    ballPos = lerpInto(drawnBall, net.ballHasPrev ? net.predBallPrev : pb, pb, net.ballHasPrev ? stepAlpha(state.predictAccumulator) : 1);
+    const warped = h.warpBall?.(ballPos);
+    if (warped) ballPos = lerpInto(drawnBall, warped, warped, 0);
+  } else if (sample) {
+    ballPos = lerpInto(drawnBall, sample.ball, sample.ball, 0);
+  } else {
+    const b = st.ball;
+    state._ballPos.x = b?.x ?? state._ballPos.x;
+    state._ballPos.y = b?.y ?? state._ballPos.y;
+    ballPos = state._ballPos;
+  }
+  const b = st.ball;
+  byRule = !b || !!b.static || !!st.respawnSide || !!st.paused || !!st.winner;
+  if (typeof diag?.onBallJump === "function" && lastDrawnBall.has) {
+    diag.onBallJump(Math.hypot(ballPos.x - lastDrawnBall.x, ballPos.y - lastDrawnBall.y), now, byRule);
+  }
+  lastDrawnBall.x = ballPos.x;
+  lastDrawnBall.y = ballPos.y;
+  lastDrawnBall.has = true;
+  const ball = o.ball;
+  place(ball, ballPos);
+  const spin = net.BALL_SIM_ON && pb ? pb.spin : b?.spin;
+  if (typeof spin === "number" && ball?.setRotation) ball.setRotation(state.viewFlip ? -spin : spin);
+  h.updateBallTrail?.(st);
+
+  // Fallback blob positions
+  const sa = sample?.a ?? snapPos(st, "playerA");
+  const sb = sample?.b ?? snapPos(st, "playerB");
+  if (sa) lerpInto(state._posA, sa, sa, 0);
+  if (sb) lerpInto(state._posB, sb, sb, 0);
+
+  const own: Seat | null = state.playerId === "playerA" || state.playerId === "playerB" ? state.playerId : null;
+  let meDrawn: XY | null = null;
+  let oppDrawn: XY | null = null;
+  if (own) {
+    const lp = own === "playerA" ? state._lpA : state._lpB;
+    const pred = state.predicted;
+    const alpha = state.predHasPrev ? stepAlpha(state.predictAccumulator) : 1;
+    if (pred && net.predictionEnabled) lerpInto(lp, state.predHasPrev ? state.predictedPrev : pred, pred, alpha);
+    else lerpInto(lp, own === "playerA" ? state._posA : state._posB, own === "playerA" ? state._posA : state._posB, 0);
+    place(own === "playerA" ? o.playerA : o.playerB, lp);
+    if (typeof diag?.onLocalJump === "function") {
+      const prev = state.prevLocalRender;
+      if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), placementClock.wall());
+      state.prevLocalRender = { x: lp.x, y: lp.y };
+    }
+    const other: Seat = own === "playerA" ? "playerB" : "playerA";
+    oppDrawn = blobPos(st, other, own, remoteDrawn);
+    place(other === "playerA" ? o.playerA : o.playerB, oppDrawn);
+    meDrawn = lp;
+    state.traceRender = state.netdiagOn
+      ? { me: { x: lp.x, y: lp.y }, opp: { x: oppDrawn.x, y: oppDrawn.y }, ball: { x: ballPos.x, y: ballPos.y }, alpha }
+      : null;
+    cadenceTick(ballPos, meDrawn, oppDrawn, net.BALL_SIM_ON && pb ? pb : null, now);
+  } else {
+    state.prevLocalRender = null;
+    state.traceRender = null;
+    place(o.playerA, blobPos(st, "playerA", null, remoteDrawn));
+    place(o.playerB, blobPos(st, "playerB", null, remoteDrawn));
+  }
+
+  // Skins, then mirroring: every blob texture faces right, so B takes the extra flip and both face the net.
+  if (h.applyBlobSkin && h.blobTextureKey) {
+    h.applyBlobSkin(o.playerA, h.blobTextureKey(st.skinA, "A", st.accA));
+    h.applyBlobSkin(o.playerB, h.blobTextureKey(st.skinB, "B", st.accB));
+  }
+  ball?.setFlipX?.(state.viewFlip);
+  o.playerA?.setFlipX?.(state.viewFlip);
+  o.playerB?.setFlipX?.(!state.viewFlip);
+
+  // Breathing and impacts read the positions placed this frame, before deformation.
+  const phase = (now / IDLE_BREATH_MS) * 2 * Math.PI;
+  if (o.playerA && o.playerB) {
+    h.detectLanding?.("A", o.playerA.y);
+    h.detectLanding?.("B", o.playerB.y);
+    h.detectWallHit?.("A", o.playerA.x);
+    h.detectWallHit?.("B", o.playerB.x);
+    h.applyBlobDeform?.(o.playerA, "A", phase);
+    h.applyBlobDeform?.(o.playerB, "B", phase + Math.PI);
+  }
+  h.updateMoodBrows?.(st, now);
+  h.updateEmoteProps?.("A", o.playerA);
+  h.updateEmoteProps?.("B", o.playerB);
+
+  if (h.updateGroundShadow) {
+    h.updateGroundShadow(o.ballShadow, ball, BALL_REST_Y);
+    h.updateGroundShadow(o.shadowA, o.playerA, PLAYER_REST_Y);
+    h.updateGroundShadow(o.shadowB, o.playerB, PLAYER_REST_Y);
+  }
+
+  if (st.arena && st.arena !== state.appliedArenaId) hooks.setArena?.(state.sceneRef, st.arena);
+
+  h.updatePlayerCards?.(st, st.names ?? {}, st.ranked && st.ratings ? st.ratings : null);
+
+  const ownTouches = h.localTouchesRemainingForHud?.() ?? null;
+  const countA = own === "playerA" && ownTouches !== null ? ownTouches : st.players?.playerA?.touchesRemaining;
+  const countB = own === "playerB" && ownTouches !== null ? ownTouches : st.players?.playerB?.touchesRemaining;
+  if (own) h.touchCueWatch?.(own === "playerB" ? countB : countA);
+  h.updateTouchPips?.(state.playerAText, o.playerA, countA, "A", st);
+  h.updateTouchPips?.(state.playerBText, o.playerB, countB, "B", st);
+  h.updateNetCrossIndicator?.(st.netCrossingAllowed);
+
+  const marker = state.youMarker;
+  const ownSprite = own === "playerA" ? o.playerA : own === "playerB" ? o.playerB : null;
+  if (marker?.visible && ownSprite) marker.setPosition(ownSprite.x, ownSprite.y - YOU_MARKER_LIFT, true);
+
+  h.positionOffScreenArrow?.();
+  h.updateCardGhost?.();
+  hooks.updateCrowd?.(st.spectators ?? [], st.spectatorSkins ?? []);
+}

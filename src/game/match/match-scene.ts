@@ -1,0 +1,169 @@
+// Minimal form of the match scene, sprites and HUD: a flat sky and sand, plain circles for the
+// blobs and the ball, a post for the net, and the HUD text slots at their world anchors.
+import type Phaser from "phaser";
+import { BlobViewport } from "../../services/viewport.ts";
+import { CANVAS_HEIGHT, CANVAS_WIDTH, DEPTH_PLAY, NET_X, PLAYER_A_X, PLAYER_B_X, PLAYER_DISPLAY_WIDTH, PLAYER_REST_Y, BALL_DISPLAY_WIDTH } from "../core/world.ts";
+import { PAL } from "../core/palette.ts";
+import { t } from "../core/text.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { applyViewport } from "../display/display-fit.ts";
+import { domHudText, layoutDomHud, setHudBottomGap } from "../hud/hud-text.ts";
+import { OUTLINE_DARK } from "./scene-style.ts";
+import { fillSlot } from "../core/slots.ts";
+import { intakeHooks } from "../net/snapshot-intake.ts";
+import { state } from "../core/state.ts";
+
+export const DEFAULT_BLOB_KEY = "blob-classic";
+
+/** Queues an SVG on the scene's loader through a temporary object address, released once loaded. */
+function queueSvg(scene: Phaser.Scene, key: string, svg: string, size: number): void {
+  const url = URL.createObjectURL(new Blob([svg], { type: "image/svg+xml" }));
+  scene.load.once(`filecomplete-svg-${key}`, () => URL.revokeObjectURL(url));
+  scene.load.svg(key, url, { width: size, height: size });
+}
+
+function circleSvg(fill: string, stroke: string): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
+    `<circle cx="32" cy="32" r="30" fill="${fill}" stroke="${stroke}" stroke-width="3"/></svg>`
+  );
+}
+
+export function queueBlobSvg(scene: Phaser.Scene, key: string, _skin?: unknown, _acc?: unknown, _expr?: string): void {
+  queueSvg(scene, key, circleSvg(PAL.scene.playerAIdentity, OUTLINE_DARK), 2 * PLAYER_DISPLAY_WIDTH);
+}
+
+export function queueBallSvg(scene: Phaser.Scene): void {
+  queueSvg(scene, "ball", circleSvg(PAL.scene.ballCream, OUTLINE_DARK), 2 * BALL_DISPLAY_WIDTH);
+}
+
+export function createBackground(scene: Phaser.Scene): void {
+  if (!scene.textures.exists("sky")) {
+    // 72 rows so the ground line (787.5 of 900) falls exactly on row 63.
+    const tex = scene.textures.createCanvas("sky", 8, 72)!;
+    const ctx = tex.getContext();
+    ctx.fillStyle = PAL.scene.skyPlaceholder;
+    ctx.fillRect(0, 0, 8, 63);
+    ctx.fillStyle = PAL.scene.sand;
+    ctx.fillRect(0, 63, 8, 9);
+    tex.refresh();
+  }
+  state.arenaBg = scene.add
+    .image(CANVAS_WIDTH / 2, CANVAS_HEIGHT / 2, "sky")
+    .setDisplaySize(BlobViewport.ARENA_W, CANVAS_HEIGHT)
+    .setDepth(-100);
+}
+
+export function createGameSprites(scene: Phaser.Scene): void {
+  const blob = (x: number) =>
+    scene.add.image(x, PLAYER_REST_Y, DEFAULT_BLOB_KEY).setDisplaySize(PLAYER_DISPLAY_WIDTH, PLAYER_DISPLAY_WIDTH).setDepth(DEPTH_PLAY);
+  const playerA = blob(PLAYER_A_X);
+  const playerB = blob(PLAYER_B_X);
+  const ball = scene.add.image(PLAYER_A_X, 540, "ball").setDisplaySize(BALL_DISPLAY_WIDTH, BALL_DISPLAY_WIDTH).setDepth(DEPTH_PLAY);
+  // The post runs from the net top (450) down to the painted front line (838).
+  const net = scene.add.rectangle(NET_X, 644, 10, 388, PAL.num(OUTLINE_DARK)).setDepth(DEPTH_PLAY);
+  state.gameObjects = { playerA, playerB, ball, net };
+}
+
+interface Slot {
+  id: string;
+  handle: keyof typeof state;
+  x: number;
+  y: number;
+  entity: boolean;
+  size: number;
+  colour: string;
+  outline: number;
+  text?: string;
+  shown: boolean;
+}
+
+function slots(): Slot[] {
+  const ink = PAL.ink.onDark;
+  const sc = PAL.scene;
+  const readouts = state.showPingFps && !state.hideHud;
+  const s = (id: string, handle: keyof typeof state, x: number, y: number, entity: boolean, size: number, colour: string, outline: number, text: string | undefined, shown: boolean): Slot => ({ id, handle, x, y, entity, size, colour, outline, text, shown });
+  return [
+    s("hud-room", "roomTitleText", NET_X, 6, false, 26, sc.dropArrowFill, 6, undefined, false),
+    s("hud-challenge", "challengeText", NET_X, 864, false, 19, ink, 4, undefined, false),
+    s("hud-score-c", "scoreColonText", NET_X, 40, false, 52, ink, 7, ":", true),
+    s("hud-score-l", "scoreLeftText", NET_X - 24, 40, false, 52, ink, 7, "0", true),
+    s("hud-score-r", "scoreRightText", NET_X + 24, 40, false, 52, ink, 7, "0", true),
+    s("hud-limit", "scoreLimitText", NET_X, 96, false, 18, sc.scoreLimitGold, 4, undefined, true),
+    s("hud-serve", "serveTimerText", NET_X, 120, false, 26, sc.dropArrowFill, 5, undefined, false),
+    s("hud-matchball", "matchBallText", NET_X, 150, false, 30, sc.playerAIdentity, 6, undefined, false),
+    s("hud-fps", "fpsText", 16, 836, false, 14, ink, 3, "FPS: 0", readouts),
+    s("hud-ping", "pingText", 16, 864, false, 14, ink, 3, "Ping: -- ms", readouts),
+    s("hud-net", "netTransportText", 16, 248, false, 16, ink, 4, undefined, state.netdiagOn),
+    s("hud-netdiag", "netdiagText", 16, 270, false, 16, ink, 4, undefined, state.netdiagOn),
+    s("hud-ballspd", "ballSpeedText", 16, 210, false, 22, ink, 4, undefined, false),
+    s("hud-you", "youMarker", 0, 0, true, 30, ink, 5, "▼", false),
+    s("hud-pips-a", "playerAText", PLAYER_A_X, 0, true, 26, sc.playerAIdentity, 4, undefined, false),
+    s("hud-pips-b", "playerBText", PLAYER_B_X, 0, true, 26, sc.playerBIdentity, 4, undefined, false),
+    s("hud-special", "specialMoveText", NET_X, 396, true, 64, sc.specialMoveText, 8, undefined, false),
+    s("hud-special-speed", "specialMoveSpeedText", NET_X, 448, true, 32, ink, 6, undefined, false),
+    s("hud-pause", "pauseText", NET_X, 450, false, 72, ink, 9, t("paused", "EN PAUSE"), false),
+    s("hud-waiting", "waitingText", NET_X, 450, false, 40, ink, 7, t("waitingForPlayer", "En attente d'un autre joueur…"), false),
+  ];
+}
+
+const BOTTOM_GAPS: Record<string, number> = { "hud-challenge": 36, "hud-fps": 64, "hud-ping": 36 };
+
+export function createUI(scene: Phaser.Scene): void {
+  state.sceneRef = scene;
+  // The window's events, not the framework's: framing sets the game size, which emits the
+  // framework's resize event, which lays out the corner HUD.
+  window.addEventListener("resize", applyViewport);
+  window.addEventListener("orientationchange", applyViewport);
+  applyViewport();
+  scene.scale.on("resize", layoutCornerHud);
+  for (const slot of slots()) {
+    const gap = BOTTOM_GAPS[slot.id];
+    const el = document.getElementById(slot.id);
+    if (gap && el) setHudBottomGap(el, gap);
+    const h = domHudText(slot.id)
+      .setPosition(slot.x, slot.y, slot.entity)
+      .setFontSize(slot.size)
+      .setColor(slot.colour)
+      .setStroke(OUTLINE_DARK, slot.outline)
+      .setVisible(slot.shown);
+    if (slot.text !== undefined) h.setText(slot.text);
+    (state as Record<string, unknown>)[slot.handle] = h;
+    if (slot.id === "hud-challenge") state.challengeDone = false;
+  }
+  // The first framing ran before the slots existed.
+  layoutDomHud();
+  fillSlot(intakeHooks, "updateUIText", updateUIText);
+}
+
+/**
+ * Minimal form of the per-snapshot HUD texts: the two score halves (swapped in a mirrored view)
+ * and the win target. The slots write only when their text changes.
+ */
+export function updateUIText(_scene: unknown, snap: GameSnapshot): void {
+  const a = snap.scoreA ?? 0;
+  const b = snap.scoreB ?? 0;
+  state.scoreLeftText?.setText(state.viewFlip ? b : a);
+  state.scoreRightText?.setText(state.viewFlip ? a : b);
+  const limit = snap.scoreLimit;
+  if (typeof limit === "number" && limit !== state.lastScoreLimit) {
+    state.lastScoreLimit = limit;
+    state.scoreLimitText?.setText(
+      limit > 0 ? `${t("scoreLimitTo", "En")} ${limit} ${t("scoreLimitPts", "pts")}` : t("scoreNoLimit", "Sans limite"),
+    );
+  }
+}
+
+export function setupInput(scene: Phaser.Scene): void {
+  scene.input.keyboard?.addKeys("W,S,A,D,Z,Q,SPACE,UP,DOWN,LEFT,RIGHT");
+}
+
+/** Records the canvas's on-screen rectangle and re-places the HUD texts over it. */
+export function layoutCornerHud(): void {
+  const canvas: HTMLCanvasElement | undefined = state.sceneRef?.game?.canvas;
+  if (!canvas) return;
+  const r = canvas.getBoundingClientRect();
+  if (!r.width || !r.height) return;
+  state.hudRect = { l: r.left, t: r.top, w: r.width, h: r.height };
+  layoutDomHud();
+}

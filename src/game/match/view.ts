@@ -1,0 +1,15 @@
+// The mirrored view: the player sees himself on his preferred side. This module owns
+// `state.viewFlip`; everything else reads it.
+import { state } from "../core/state.ts";
+import { CANVAS_WIDTH, SHARED } from "../core/world.ts";
+
+/** The player sees himself on his preferred side; spectators and seatless clients see the canonical view. */
+export function refreshViewFlip(): void {
+  state.viewFlip = SHARED.computeViewFlip(state.playerId, state.preferredSide);
+}
+
+/** A world x to the screen x. */
+export function vx(x: number): number {
+  return state.viewFlip ? CANVAS_WIDTH - x : x;
+}
+

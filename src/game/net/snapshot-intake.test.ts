@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { resetFeedbackState } from "../ui/dialogs.ts";
+import { clearSlots, hooks } from "../core/slots.ts";
+import { net, netHooks } from "./net-state.ts";
+import { applyGameState, intakeClock, intakeHooks } from "./snapshot-intake.ts";
+import { state } from "../core/state.ts";
+import { setupVersionSkewWarning } from "../version/version-skew.ts";
+
+let calls: string[];
+let now: number;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="menu-version"></div>';
+  resetFeedbackState();
+  calls = [];
+  now = 1000;
+  intakeClock.now = () => now;
+  intakeClock.wall = () => now;
+  clearSlots(intakeHooks);
+  clearSlots(netHooks);
+  intakeHooks.playBallHitSound = () => calls.push("hit");
+  hooks.playJumpSound = () => calls.push("jump");
+  intakeHooks.updateUIText = () => calls.push("hud");
+  netHooks.onStreamReset = () => calls.push("reset");
+  Object.assign(net, { lastSeq: null, simTick: 0, clockOffset: 0, expectHitEchoAt: 0, expectJumpEchoAt: 0, dernierContactVu: null });
+  state.latestState = null;
+  state.offlineActive = false;
+  state.serverVersionSeen = null;
+  state.pendingReconcile = false;
+  state.playerId = "playerA";
+});
+
+const snap = (seq: number | undefined, extra: Partial<GameSnapshot> = {}): GameSnapshot => ({ seq, sv: "1.3.64", ...extra });
+
+describe("sequence verdict", () => {
+  it("drops a snapshot older than the newest, with no sound or HUD for it", () => {
+    applyGameState(snap(10));
+    applyGameState(snap(12));
+    calls = [];
+    applyGameState(snap(11, { ballHitFlag: true, jumpFlag: true }));
+    expect(state.latestState?.seq).toBe(12);
+    expect(calls).toEqual([]);
+  });
+
+  it("drops a small step back but restarts the stream on a jump of 600 or more", () => {
+    applyGameState(snap(700));
+    applyGameState(snap(101));
+    expect(state.latestState?.seq).toBe(700);
+    applyGameState(snap(100));
+    expect(calls).toContain("reset");
+    expect(state.latestState?.seq).toBe(100);
+    expect(net.lastSeq).toBe(100);
+  });
+
+  it("always applies a snapshot without seq and keeps lastSeq", () => {
+    applyGameState(snap(5));
+    applyGameState(snap(undefined, { scoreA: 3 }));
+    expect(state.latestState?.scoreA).toBe(3);
+    expect(net.lastSeq).toBe(5);
+  });
+});
+
+describe("applying", () => {
+  it("leaves one pending reconcile for any burst of snapshots", () => {
+    for (let s = 1; s <= 3; s++) applyGameState(snap(s));
+    expect(state.pendingReconcile).toBe(true);
+    expect(calls.filter((c) => c === "hud")).toHaveLength(3);
+  });
+
+  it("records each side's held mask with its arrival time", () => {
+    now = 5000;
+    applyGameState(snap(1, { players: { playerA: { x: 1 }, playerB: { btn: 6.7 } } }));
+    expect(net.lastOppMask.playerB).toBe(6);
+    expect(net.oppMaskAt.playerB).toBe(5000);
+    expect(net.oppMaskAt.playerA).toBe(0);
+  });
+
+  it("steps the clock servo only for snapshots with a tick, and arms the burst trust without one", () => {
+    const servo: unknown[] = [];
+    netHooks.stepClockServo = (_s, side) => servo.push(side);
+    applyGameState(snap(1, { k: 40 }));
+    expect(servo).toEqual(["A"]);
+    now += 400;
+    applyGameState(snap(2));
+    expect(state.postBurstTrustUntil).toBe(now + 400);
+    now += 100;
+    applyGameState(snap(3));
+    expect(state.postBurstTrustUntil).toBe(1400 + 400);
+  });
+});
+
+describe("predicted sound echoes", () => {
+  it("takes the next hit flag within 120 ticks as the echo of our own hit", () => {
+    net.simTick = 200;
+    net.expectHitEchoAt = 100;
+    applyGameState(snap(1, { ballHitFlag: true }));
+    expect(calls).not.toContain("hit");
+    applyGameState(snap(2, { ballHitFlag: true }));
+    expect(calls).toContain("hit");
+  });
+
+  it("expires an echo guard 121 ticks after it was armed", () => {
+    net.simTick = 221;
+    net.expectHitEchoAt = 100;
+    applyGameState(snap(1, { ballHitFlag: true }));
+    expect(calls).toContain("hit");
+  });
+
+  it("swallows one jump flag while a jump echo is armed", () => {
+    net.simTick = 10;
+    net.expectJumpEchoAt = 5;
+    applyGameState(snap(1, { jumpFlag: true }));
+    applyGameState(snap(2, { jumpFlag: true }));
+    expect(calls.filter((c) => c === "jump")).toHaveLength(1);
+  });
+
+  it("resets the touch mirror on a hit flag far from our own last contact", () => {
+    net.simTick = 500;
+    net.touchEpochHits = 2;
+    net.dernierContactVu = 450;
+    applyGameState(snap(1, { ballHitFlag: true }));
+    expect(net.touchEpochHits).toBe(2);
+    net.dernierContactVu = 300;
+    applyGameState(snap(2, { ballHitFlag: true }));
+    expect(net.touchEpochHits).toBe(0);
+  });
+});
+
+describe("server version warning", () => {
+  beforeEach(setupVersionSkewWarning);
+  const toast = () => document.getElementById("toast");
+
+  it("warns once per server build, with the build written as text", () => {
+    applyGameState(snap(1, { sv: "1.3.60" }));
+    expect(toast()?.textContent).toContain("1.3.60");
+    toast()!.textContent = "";
+    applyGameState(snap(2, { sv: "1.3.60" }));
+    expect(toast()?.textContent).toBe("");
+    applyGameState(snap(3, { sv: "<img src=x onerror=alert(1)>" }));
+    expect(toast()?.textContent).toContain("<img");
+    expect(document.querySelector("#menu-version img")).toBeNull();
+    expect(document.getElementById("menu-version")?.textContent).toContain("srv <img src=x onerror=alert(1)>");
+  });
+
+  it.each([
+    ["a snapshot marked offline", { offline: true, sv: "0.9" }, false],
+    ["a snapshot during a local match", { sv: "0.9" }, true],
+  ])("never shows for %s", (_what, extra, localMatch) => {
+    state.offlineActive = localMatch;
+    applyGameState(snap(1, extra));
+    expect(toast()).toBeNull();
+  });
+
+  it("reports a server too old to send its build", () => {
+    applyGameState({ seq: 1 });
+    expect(state.serverVersionSeen).toBe("old");
+    expect(toast()?.textContent).toMatch(/restart/i);
+  });
+});

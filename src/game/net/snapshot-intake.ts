@@ -1,0 +1,237 @@
+// The one entry of every match snapshot, whatever its source: the socket, the datagram
+// channel, the local referee and the intro. It decides whether a snapshot is applied, makes it
+// the newest state, keeps the tick clock locked to the server, feeds the netcode and drives
+// the one-shot sounds, the haptics and the HUD. Rendering and HUD read only `latestState`, so
+// they have no offline path of their own.
+import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
+import { type Slots, defineSlots, hooks } from "../core/slots.ts";
+import { net, netHooks, resetNetState, serverTick } from "./net-state.ts";
+import { state } from "../core/state.ts";
+import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "./feel.ts";
+
+/** Ticks after which an armed echo guard of a predicted sound expires. */
+export const ECHO_EXPIRY_TICKS = 120;
+export const BURST_QUEUE_MAX = 300;
+const SEATS = ["playerA", "playerB"] as const;
+
+/** Effects and HUD writers of the match scene and the menus; each owner installs its own. */
+export interface IntakeHooks {
+  noteStateArrival: () => void;
+  updateOffScreenArrow: () => void;
+  sawHitFlag: () => void;
+  noterHitFlag: (ball: GameSnapshot["ball"]) => void;
+  playBallHitSound: (speed: number) => void;
+  hitHaptics: (snap: GameSnapshot) => void;
+  squashOnHit: (snap: GameSnapshot) => void;
+  playLandSound: () => void;
+  playBounceSound: () => void;
+  playNetSound: () => void;
+  updateUIText: (scene: unknown, snap: GameSnapshot) => void;
+  updateSpecialMove: (snap: GameSnapshot) => void;
+  updateVictory: (snap: GameSnapshot) => void;
+  /** Warns when the server runs another build than this page. */
+  warnVersionSkew: (snap: GameSnapshot) => void;
+}
+export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake", {
+  noteStateArrival: "diagnostics/net-diag",
+  updateOffScreenArrow: "hud/off-screen-arrow",
+  sawHitFlag: "match/hit-effects",
+  noterHitFlag: "match/hit-effects",
+  playBallHitSound: "audio/sound-engine",
+  hitHaptics: "input/haptics",
+  squashOnHit: "match/hit-effects",
+  playLandSound: "audio/sound-engine",
+  playBounceSound: "audio/sound-engine",
+  playNetSound: "audio/sound-engine",
+  updateUIText: "match/match-scene",
+  updateSpecialMove: "hud/special-move",
+  updateVictory: "ui/victory",
+  warnVersionSkew: "version/version-skew",
+});
+
+/** Clocks of the intake; tests replace them. */
+export const intakeClock = {
+  /** Monotonic ms. */
+  now: (): number => performance.now(),
+  /** Wall-clock ms. */
+  wall: (): number => Date.now(),
+};
+
+/** Counters for test benches, made on first use: applied snapshots and hit flags. */
+interface PageCounters {
+  ags: number;
+  hits: number;
+  [k: string]: number;
+}
+function pageCounters(): PageCounters {
+  const g = globalThis as any;
+  if (!g.__pc) g.__pc = { ags: 0, hits: 0 };
+  return g.__pc as PageCounters;
+}
+
+/** Kept for the console net-state hook. */
+export const intakeDebug = {
+  lastLagD: null as unknown,
+  lastAckRb: { ack: null as unknown, rbN: null as number | null },
+};
+
+let intakeScene: unknown = null;
+
+/** The entry that offline play and the socket paths publish through; null until set up. */
+export let applyGameStateRef: ((snap: GameSnapshot) => void) | null = null;
+
+/** Makes the intake reachable; the scene is the one the HUD writers draw into. */
+export function setupSnapshotIntake(scene?: unknown): void {
+  if (scene !== undefined) intakeScene = scene;
+  applyGameStateRef = applyGameState;
+}
+
+function diagnostics(): any {
+  return (globalThis as any).BlobNetDiag ?? null;
+}
+
+function classify(lastSeq: number | null, seq: number | null): "accept" | "drop" | "reset" {
+  const proto = globalThis.FLUMO_NETPROTO;
+  if (proto) return proto.classifySnapshotSeq(lastSeq, seq);
+  return lastSeq === null || seq === null || seq > lastSeq ? "accept" : lastSeq - seq >= 600 ? "reset" : "drop";
+}
+
+/** Takes one snapshot; nothing below the sequence verdict runs for a stale one. */
+export function applyGameState(snap: GameSnapshot): void {
+  intakeHooks.noteStateArrival?.();
+  const diag = diagnostics();
+  if (diag && typeof snap.seq === "number") {
+    const wall = intakeClock.wall();
+    diag.onSnapshot?.(snap.seq, snap.t, wall, snap.tickDt, snap.tickDtMax);
+    diag.onTickDt?.(snap.tickDt, wall);
+  }
+
+  const seq = typeof snap.seq === "number" ? snap.seq : null;
+  const verdict = classify(net.lastSeq, seq);
+  if (verdict === "drop") return;
+  if (verdict === "reset") resetNetState();
+  if (seq !== null) net.lastSeq = seq;
+
+  state.latestState = snap;
+
+  if (!state.offlineActive && snap.offline !== true) intakeHooks.warnVersionSkew?.(snap);
+
+  if (typeof snap.k === "number") netHooks.stepClockServo?.(snap, state.playerId === "playerA" ? "A" : "B");
+
+  const now = intakeClock.now();
+  const players = snap.players;
+  if (players) {
+    for (const seat of SEATS) {
+      const btn = players[seat]?.btn;
+      if (typeof btn === "number") {
+        net.lastOppMask[seat] = btn | 0;
+        net.oppMaskAt[seat] = now;
+      }
+    }
+  }
+
+  intakeDebug.lastLagD = snap.lagD ?? null;
+  intakeDebug.lastAckRb = { ack: snap.ack ?? null, rbN: typeof snap.rbN === "number" ? snap.rbN : null };
+
+  if (typeof snap.k !== "number") {
+    // Legacy streams without ticks: after a stalled downlink, trust the prediction for a while.
+    if (state.lastSnapArrivalAt > 0) {
+      const gap = now - state.lastSnapArrivalAt;
+      if (gap > LOCAL_SNAP_BURST_GAP_MS) {
+        state.postBurstTrustUntil = now + Math.min(POST_BURST_TRUST_MAX_MS, Math.max(POST_BURST_TRUST_MIN_MS, gap));
+      }
+    }
+  }
+  state.lastSnapArrivalAt = now;
+
+  netHooks.pushInterpSnapshot?.(snap, intakeClock.wall());
+  netHooks.reconcileBall?.(snap, now);
+  for (const seat of SEATS) {
+    netHooks.reconcileBlob?.(seat, (players?.[seat] ?? null) as SnapshotPlayer | null, snap, now);
+  }
+  if (state.playerId === "playerA" || state.playerId === "playerB") netHooks.pushOppInterp?.(snap, now);
+
+  state.pendingReconcile = true;
+  pageCounters().ags++;
+
+  intakeHooks.updateOffScreenArrow?.();
+
+  const tick = serverTick();
+  if (net.expectHitEchoAt && tick - net.expectHitEchoAt > ECHO_EXPIRY_TICKS) net.expectHitEchoAt = 0;
+  if (net.expectJumpEchoAt && tick - net.expectJumpEchoAt > ECHO_EXPIRY_TICKS) net.expectJumpEchoAt = 0;
+
+  if (snap.ballHitFlag) {
+    pageCounters().hits++;
+    intakeHooks.sawHitFlag?.();
+    if (snap.ball) intakeHooks.noterHitFlag?.(snap.ball);
+    const echo = net.expectHitEchoAt !== 0;
+    net.expectHitEchoAt = 0;
+    if (!echo) {
+      intakeHooks.playBallHitSound?.(typeof snap.hitSpeed === "number" ? snap.hitSpeed : 0);
+      intakeHooks.hitHaptics?.(snap);
+    }
+    intakeHooks.squashOnHit?.(snap);
+    // A flag long after our own last contact was the opponent's: the server reset our touches.
+    if (net.dernierContactVu === null || tick - net.dernierContactVu > ECHO_EXPIRY_TICKS) {
+      netHooks.touchEpochSync?.();
+      net.touchEpochHits = 0;
+    }
+  }
+  if (snap.jumpFlag) {
+    if (net.expectJumpEchoAt !== 0) net.expectJumpEchoAt = 0;
+    else hooks.playJumpSound?.();
+  }
+  if (snap.landFlag) intakeHooks.playLandSound?.();
+  if (snap.bounceFlag) intakeHooks.playBounceSound?.();
+  if (snap.netHitFlag) intakeHooks.playNetSound?.();
+
+  intakeHooks.updateUIText?.(intakeScene ?? state.sceneRef, snap);
+  intakeHooks.updateSpecialMove?.(snap);
+  intakeHooks.updateVictory?.(snap);
+  hooks.refreshMusic?.();
+}
+
+// ---- Burst simulator: a debugging aid that holds arriving snapshots and applies them in groups
+
+let burstGapMs = 0;
+let burstQueue: GameSnapshot[] = [];
+let burstTimer: ReturnType<typeof setInterval> | null = null;
+
+function flushBurst(): void {
+  const queued = burstQueue;
+  burstQueue = [];
+  for (const s of queued) applyGameState(s);
+}
+
+/** Holds snapshots for `gapMs` and applies them in arrival order; 0 applies the queue and stops. */
+export function blobBurstSim(gapMs = 200): number {
+  burstGapMs = Math.trunc(Number(gapMs)) || 0;
+  if (burstTimer !== null) clearInterval(burstTimer);
+  burstTimer = null;
+  if (burstGapMs > 0) burstTimer = setInterval(flushBurst, burstGapMs);
+  else flushBurst();
+  return burstGapMs;
+}
+
+/** The path of a snapshot from the network: held while the burst simulator runs, else applied. */
+export function receiveSnapshot(snap: GameSnapshot): void {
+  if (burstGapMs > 0) {
+    if (burstQueue.length < BURST_QUEUE_MAX) burstQueue.push(snap);
+    return;
+  }
+  applyGameState(snap);
+}
+
+/** Backgrounding the page empties the queue and switches the simulator off. */
+export function stopBurstSim(): void {
+  burstQueue = [];
+  if (burstTimer !== null) clearInterval(burstTimer);
+  burstTimer = null;
+  burstGapMs = 0;
+}
+
+declare global {
+  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
+  var blobBurstSim: typeof import("./snapshot-intake.ts").blobBurstSim;
+}
+globalThis.blobBurstSim = blobBurstSim;

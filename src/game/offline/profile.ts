@@ -1,0 +1,92 @@
+// The device's offline progression record: its load and save, and the crediting of each decided
+// local match with a row of toasts. An unreadable storage is never written over.
+import type { OfflineMatch } from "../../services/offline/referee.ts";
+import type { OfflineMatchOutcome, OfflineProfile } from "../../shared/offlineProgress.ts";
+import { state } from "../core/state.ts";
+import { t, tVals } from "../core/text.ts";
+import { showToast } from "../ui/dialogs.ts";
+
+export const OFFLINE_STORAGE_KEY = "pk.offline.v1";
+/** Spacing of the toasts of one recorded result (ms). */
+export const RESULT_TOAST_GAP_MS = 2200;
+
+/** Timers of the result toasts; tests replace them. */
+export const driverClock = {
+  setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms),
+};
+
+interface StoredRead {
+  ok: boolean;
+  text: string | null;
+}
+
+/** Tells an absent record from an unreadable storage, which must never be written over. */
+function readStored(): StoredRead {
+  try {
+    const s = globalThis.localStorage;
+    if (!s) return { ok: false, text: null };
+    return { ok: true, text: s.getItem(OFFLINE_STORAGE_KEY) };
+  } catch {
+    return { ok: false, text: null };
+  }
+}
+
+function parse(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Always a valid record: a fresh one when nothing usable is stored. */
+export function loadOfflineProfile(): OfflineProfile {
+  return globalThis.FLUMO_OFFLINE_PROGRESS.sanitize(parse(readStored().text));
+}
+
+/** Writes the record; false when the storage refused it (full or blocked). */
+export function saveOfflineProfile(profile: OfflineProfile): boolean {
+  try {
+    globalThis.localStorage.setItem(OFFLINE_STORAGE_KEY, JSON.stringify(profile));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The toasts one recorded match earns, in order; the stars close the last one. */
+export function resultMessages(out: OfflineMatchOutcome): string[] {
+  const msgs: string[] = [];
+  if (out.daily) msgs.push(tVals("odDoneToast", { n: out.daily.streak }));
+  if (out.tourney) msgs.push(t(out.tourney.champion ? "otChampionToast" : out.tourney.won ? "otNextToast" : "otOutToast"));
+  if (out.drill) msgs.push(tVals(out.drill.passed ? "odPassToast" : "odFailToast", { n: out.drill.hits }));
+  if (out.challenge) msgs.push(tVals("ocDoneToast", { name: t(out.challenge.key) }));
+  for (const q of out.quests) msgs.push(tVals("oqDoneToast", { label: tVals(q.key, { n: q.target }) }));
+  if (msgs.length && out.stars > 0) msgs[msgs.length - 1] += ` +${out.stars} ★`;
+  return msgs;
+}
+
+/** Credits the decided match once; a failure anywhere records nothing and shows nothing. */
+export function recordOfflineResult(): void {
+  const OP = globalThis.FLUMO_OFFLINE_PROGRESS;
+  const m = state.offlineMatch as OfflineMatch | null;
+  if (!OP || typeof OP.applyMatch !== "function" || !m) return;
+  const summary = m.summary();
+  if (!summary) return;
+  const read = readStored();
+  // A storage that cannot be read may still hold a profile: crediting a fresh record over it
+  // would lose that profile, so the match is not recorded.
+  if (!read.ok) return;
+  let out: OfflineMatchOutcome;
+  try {
+    out = OP.applyMatch(OP.sanitize(parse(read.text)), summary, state.offlineChallengeId, { daily: state.offlineDaily });
+  } catch {
+    return;
+  }
+  if (!saveOfflineProfile(out.profile)) return;
+  resultMessages(out).forEach((msg, i) => {
+    driverClock.setTimeout(() => showToast(msg), i * RESULT_TOAST_GAP_MS);
+  });
+}
+

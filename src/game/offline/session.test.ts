@@ -1,0 +1,278 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetFeedbackState } from "../ui/dialogs.ts";
+import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
+import { net } from "../net/net-state.ts";
+import { driverClock, OFFLINE_STORAGE_KEY, recordOfflineResult } from "./profile.ts";
+import { offlineBotLook } from "./bot-looks.ts";
+import { startOfflineMatch, startOfflineVs, stepOffline, stopOfflineMatch } from "./session.ts";
+import { pauseSources, pauseState } from "../ui/pause/pause-registry.ts";
+import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
+import { state } from "../core/state.ts";
+import { installStorage, MemoryStorage, ReadOnlyStorage } from "../testing/fake-storage.ts";
+
+/** A stand-in referee that counts steps and snapshots and can be told the match is decided. */
+function fakeReferee() {
+  const log = { steps: [] as unknown[][], snapshots: 0, created: [] as Record<string, unknown>[] };
+  let winner: "A" | "B" | null = null;
+  let summary: Record<string, unknown> | null = null;
+  const referee = {
+    create(opts: Record<string, unknown>) {
+      log.created.push(opts);
+      let seq = 0;
+      return {
+        mode: opts.mode,
+        state: {
+          get winner() {
+            return winner;
+          },
+          botType: opts.botType ?? "naif",
+        },
+        step: (a: unknown, b: unknown) => log.steps.push([a, b]),
+        snapshot: () => {
+          log.snapshots++;
+          return { seq: seq++, offline: true, arena: "sun", winner };
+        },
+        peek: () => ({ arena: "sun" }),
+        summary: () => summary,
+        rematch: () => {},
+      };
+    },
+  };
+  return {
+    referee,
+    log,
+    decide(w: "A" | "B" | null, s: Record<string, unknown> | null = null) {
+      winner = w;
+      summary = s;
+    },
+  };
+}
+
+const wonBotMatch = { mode: "bot", won: true, botType: "naif", botLevel: "normal", scoreLimit: 7, botTouches: 3, scoreA: 7, scoreB: 1, ticks: 100 };
+
+let store: MemoryStorage;
+let fake: ReturnType<typeof fakeReferee>;
+let timers: { at: number; fn: () => void }[];
+
+beforeEach(() => {
+  document.body.innerHTML = "";
+  store = new MemoryStorage();
+  installStorage(store);
+  resetKeyMapCache();
+  resetFeedbackState();
+  fake = fakeReferee();
+  (globalThis as any).BlobOffline = fake.referee;
+  timers = [];
+  driverClock.setTimeout = (fn, ms) => timers.push({ at: ms, fn });
+  setupSnapshotIntake();
+  pauseSources.clear();
+  pauseState.pauseRefused = false;
+  state.menuOpen = false;
+  state.offlineSavedToggles = null;
+  state.preferredSide = "left";
+  net.predictionEnabled = true;
+  Object.assign(net, { BALL_SIM_ON: true, OPP_SIM_ON: true, OPP_INTERP_ON: false, lastSeq: null });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  if (state.offlineActive) stopOfflineMatch();
+  delete (globalThis as any).BlobOffline;
+  installStorage(null, null);
+});
+
+const toastText = () => document.getElementById("toast")?.textContent ?? null;
+
+describe("stepping", () => {
+  it("runs 12 steps and publishes one snapshot for a 100 ms frame, none for 5 ms after a step boundary", () => {
+    startOfflineMatch("bot", { scoreLimit: 1 });
+    const published = fake.log.snapshots;
+    stepOffline(null, 100);
+    expect(fake.log.steps).toHaveLength(12);
+    expect(fake.log.snapshots).toBe(published + 1);
+    stepOffline(null, 5);
+    expect(fake.log.steps).toHaveLength(12);
+    expect(fake.log.snapshots).toBe(published + 1);
+    expect(state.latestState?.seq).toBe(published);
+  });
+
+  it("reads the seated player for side A against a bot, and the fixed split in a two-player match", () => {
+    remapDown.add("ArrowRight");
+    startOfflineMatch("bot");
+    stepOffline(null, 10);
+    expect(fake.log.steps[0]).toEqual([expect.objectContaining({ right: true, mx: 1 }), null]);
+    stopOfflineMatch();
+    fake.log.steps = [];
+    const keys: { isDown: boolean }[] = [];
+    keys[68] = { isDown: true };
+    keys[37] = { isDown: true };
+    startOfflineMatch("2p");
+    stepOffline({ input: { keyboard: { keys } } }, 10);
+    expect(fake.log.steps[0]).toEqual([expect.objectContaining({ right: true, left: false }), expect.objectContaining({ left: true, right: false })]);
+  });
+
+  it("stands still while a pause holds, discarding the time, unless the pause was refused", () => {
+    startOfflineMatch("bot");
+    stepOffline(null, 5);
+    state.menuOpen = true;
+    stepOffline(null, 100);
+    expect(fake.log.steps).toHaveLength(0);
+    expect(state.offlineAccum).toBe(0);
+    pauseState.pauseRefused = true;
+    stepOffline(null, 100);
+    expect(fake.log.steps).toHaveLength(12);
+    state.menuOpen = false;
+    pauseState.pauseRefused = false;
+    pauseSources.add("tab-hidden");
+    stepOffline(null, 100);
+    expect(fake.log.steps).toHaveLength(12);
+  });
+});
+
+describe("recording", () => {
+  it("records a decided match exactly once, and again after a rematch", () => {
+    startOfflineMatch("bot");
+    fake.decide("A", wonBotMatch);
+    stepOffline(null, 10);
+    stepOffline(null, 10);
+    expect(JSON.parse(store.getItem(OFFLINE_STORAGE_KEY)!).counters.wins).toBe(1);
+    fake.decide(null);
+    stepOffline(null, 10);
+    fake.decide("A", wonBotMatch);
+    stepOffline(null, 10);
+    expect(JSON.parse(store.getItem(OFFLINE_STORAGE_KEY)!).counters.wins).toBe(2);
+  });
+
+  it("shows a drill's message, then the quest's with the stars, 2.2 s apart", () => {
+    store.setItem(OFFLINE_STORAGE_KEY, JSON.stringify({ counters: { matches: 2 }, drills: { smash: { best: 3, passed: true } } }));
+    startOfflineMatch("bot");
+    fake.decide("A", { mode: "drill", drill: "serve", attempts: 10, target: 6, scoreA: 6, scoreB: 4 });
+    recordOfflineResult();
+    expect(timers.map((x) => x.at)).toEqual([0, 2200]);
+    timers[0].fn();
+    expect(toastText()).toBe("Training passed: 6 hits");
+    timers[1].fn();
+    expect(toastText()).toBe("Quest complete: Trainings passed: 2 +3 ★");
+  });
+
+  it("keeps the saved profile and shows nothing when the write is refused", () => {
+    const s = new ReadOnlyStorage({ [OFFLINE_STORAGE_KEY]: '{"stars":9}' });
+    installStorage(s);
+    startOfflineMatch("bot");
+    fake.decide("A", wonBotMatch);
+    recordOfflineResult();
+    expect(timers).toHaveLength(0);
+    expect(s.getItem(OFFLINE_STORAGE_KEY)).toBe('{"stars":9}');
+  });
+
+  it("never credits a fresh record over a profile the storage could not read", () => {
+    let writes = 0;
+    class UnreadableStorage extends MemoryStorage {
+      override getItem(): string | null {
+        throw new DOMException("denied", "SecurityError");
+      }
+      override setItem(): void {
+        writes++;
+      }
+    }
+    installStorage(new UnreadableStorage());
+    startOfflineMatch("bot");
+    fake.decide("A", wonBotMatch);
+    recordOfflineResult();
+    expect(writes).toBe(0);
+    expect(timers).toHaveLength(0);
+  });
+
+  it("reads a corrupt or foreign record as a fresh one and writes it whole", () => {
+    for (const text of ["{not json", '{"stars":"many","counters":[1,2],"beaten":{"zorro":["facile"]}}']) {
+      store.setItem(OFFLINE_STORAGE_KEY, text);
+      startOfflineMatch("bot");
+      fake.decide("A", wonBotMatch);
+      recordOfflineResult();
+      const saved = JSON.parse(store.getItem(OFFLINE_STORAGE_KEY)!);
+      expect(saved.v).toBe(1);
+      expect(saved.counters.matches).toBe(1);
+      expect(saved.beaten).toEqual({ naif: ["normal"] });
+      stopOfflineMatch();
+    }
+  });
+});
+
+describe("start and stop", () => {
+  it("turns the netcode switches off for the match and restores them after, even over a second start", () => {
+    net.OPP_INTERP_ON = true;
+    startOfflineMatch("bot");
+    expect([net.predictionEnabled, net.BALL_SIM_ON, net.OPP_SIM_ON, net.OPP_INTERP_ON]).toEqual([false, false, false, false]);
+    startOfflineMatch("bot");
+    stopOfflineMatch();
+    expect([net.predictionEnabled, net.BALL_SIM_ON, net.OPP_SIM_ON, net.OPP_INTERP_ON]).toEqual([true, true, true, true]);
+    expect(state.offlineActive).toBe(false);
+    expect(state.playerId).toBeNull();
+    expect(state.currentScreen).toBe("home");
+  });
+
+  it("seats the player as A, seeds the latest state and shows the play screen", () => {
+    state.roomId = "old";
+    pauseState.myPausesLeft = 2;
+    startOfflineMatch("bot", { challengeId: "wall" });
+    expect(state.playerId).toBe("playerA");
+    expect(state.roomId).toBeNull();
+    expect(pauseState.myPausesLeft).toBeNull();
+    expect(state.offlineChallengeId).toBe("wall");
+    expect(state.latestState?.offline).toBe(true);
+    expect(state.currentScreen).toBe("play");
+  });
+
+  it("never mirrors a two-player match, whatever the preferred side", () => {
+    state.preferredSide = "right";
+    startOfflineMatch("2p");
+    expect(state.viewFlip).toBe(false);
+    startOfflineMatch("bot");
+    expect(state.viewFlip).toBe(true);
+  });
+
+  it("shows the coming-soon message without a local referee", () => {
+    delete (globalThis as any).BlobOffline;
+    startOfflineMatch("bot");
+    expect(state.offlineActive).toBe(false);
+    expect(toastText()).toBeTruthy();
+  });
+});
+
+/** Keeps added scripts out of the page (nothing loads here) and hands back the last one. */
+function holdScripts(): () => HTMLScriptElement | null {
+  let last: HTMLScriptElement | null = null;
+  vi.spyOn(document.head, "append").mockImplementation((...nodes) => {
+    last = nodes[0] as HTMLScriptElement;
+  });
+  return () => last;
+}
+
+describe("offline bots", () => {
+  it("dresses the mirror bot in the player's own look and a clashing bot in another skin", async () => {
+    state.desiredSkin = "classic";
+    state.localArena = "moon";
+    expect(offlineBotLook("miror")).toMatchObject({ skin: "classic", arena: "moon" });
+    expect(offlineBotLook("naif")).toMatchObject({ skin: "classic", arena: "sun" });
+    expect(offlineBotLook("doudou")).toMatchObject({ skin: "dogBlonde", arena: "tchernobyl" });
+    (globalThis as any).BlobCosmetics = { clashSkin: (a: string, b: string) => (a === b ? "classicAlt" : a) };
+    startOfflineVs("naif");
+    expect(fake.log.created[0]).toMatchObject({ botType: "naif", skinB: "classicAlt", nameB: "Naïf (bot)" });
+    const pack = holdScripts();
+    startOfflineVs("miror");
+    pack()?.onerror?.(new Event("error") as any);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.log.created[1]).toMatchObject({ botType: "miror", skinB: "classic", arena: "moon" });
+    delete (globalThis as any).BlobCosmetics;
+  });
+
+  it("starts a neural bot's match even when its weight pack fails to load", async () => {
+    const pack = holdScripts();
+    startOfflineVs("grogros", { scoreLimit: 3 });
+    expect(fake.log.created).toHaveLength(0);
+    expect(pack()?.src).toMatch(/\/services\/offline-nn\.js\?v=/);
+    pack()?.onerror?.(new Event("error") as any);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.log.created[0]).toMatchObject({ botType: "grogros", scoreLimit: 3, arena: "prehistoric" });
+  });
+});

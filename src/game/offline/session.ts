@@ -1,0 +1,215 @@
+// The local match session: runs a local match inside the client. It starts one from the
+// player's choices, steps it in lockstep with the displayed frames, publishes its state through
+// the snapshot intake (so the ordinary match screen draws it, with no offline path of its own),
+// has each decided match recorded (profile.ts) and stops it. Beside it: the per-frame step of
+// the intro, which publishes the same way.
+import type { OfflineMatch, OfflineMatchOptions } from "../../services/offline/referee.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { BOT_META } from "../bots/bot-meta.ts";
+import { t, } from "../core/text.ts";
+import { showToast } from "../ui/dialogs.ts";
+import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
+import { recordOfflineResult } from "./profile.ts";
+import { type Slots, defineSlots, hooks } from "../core/slots.ts";
+import { runFixedSteps } from "../frame/fixed-step.ts";
+import { type InputFrame, readInput, readInputP1, readInputP2 } from "../input/input-readers.ts";
+import { refreshViewFlip } from "../match/view.ts";
+import { net, resetNetState } from "../net/net-state.ts";
+import { refreshOfflineBadge } from "./badge.ts";
+import { localMatchFrozen, pauseState, updatePauseQuotaInfo } from "../ui/pause/pause-registry.ts";
+import { showScreen } from "../ui/screens.ts";
+import { applyGameStateRef } from "../net/snapshot-intake.ts";
+import { HOME_WX_CAP, state } from "../core/state.ts";
+
+export type OfflineStartOptions = OfflineMatchOptions & { challengeId?: string | null; daily?: Record<string, unknown> | null };
+
+/** Operations of the menus, scene and music that the driver calls; each owner installs its own. */
+export interface DriverHooks {
+  openSoon: (key: string) => void;
+  setLeaveButtonRanked: (ranked: boolean) => void;
+  playWizardClose: () => void;
+  updateRoleUI: () => void;
+  /** The match track: the bot's for a match against a bot, the classic one for two players. */
+  musicForMatch: (botType: string | null) => void;
+  musicForMenu: () => void;
+  rememberWizardReturn: () => void;
+  wizardResumeAfterMatch: () => boolean;
+  refreshIntroSkips: () => void;
+}
+export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline", {
+  openSoon: "ui/dialogs-soon",
+  setLeaveButtonRanked: "ui/settings-menu",
+  playWizardClose: "ui/play-wizard",
+  updateRoleUI: "ui/room-ui",
+  musicForMatch: "audio/music",
+  musicForMenu: "audio/music",
+  rememberWizardReturn: "ui/play-wizard",
+  wizardResumeAfterMatch: "ui/play-wizard",
+  refreshIntroSkips: "ui/intro",
+});
+
+function match(): OfflineMatch | null {
+  return state.offlineMatch as OfflineMatch | null;
+}
+
+function publish(snap: GameSnapshot): void {
+  applyGameStateRef?.(snap);
+}
+
+// ---- Stepping
+
+// What every step of one frame uses, so the step callback is one function and not a new one per frame.
+let stepMatch: OfflineMatch | null = null;
+let stepInputA: InputFrame | null = null;
+let stepInputB: InputFrame | null = null;
+let stepsTaken = 0;
+
+function stepOnce(): void {
+  stepMatch?.step(stepInputA, stepInputB);
+  stepsTaken++;
+}
+
+/** Advances a running local match by the frame (already clamped to 100 ms) and publishes one snapshot. */
+export function stepOffline(scene: unknown, deltaMs: number): void {
+  const m = match();
+  if (!m) return;
+  if (localMatchFrozen()) {
+    // The rally resumes where it stopped: the time spent paused is discarded.
+    state.offlineAccum = 0;
+    return;
+  }
+  if (m.mode === "2p") {
+    stepInputA = readInputP1(scene);
+    stepInputB = readInputP2(scene);
+  } else {
+    stepInputA = readInput(scene);
+    stepInputB = null;
+  }
+  stepMatch = m;
+  stepsTaken = 0;
+  state.offlineAccum = runFixedSteps(state.offlineAccum, deltaMs, 0, stepOnce);
+  stepMatch = null;
+  if (stepsTaken > 0) publish(m.snapshot());
+  const decided = m.state.winner !== null;
+  if (decided && !state.offlineRecorded) {
+    state.offlineRecorded = true;
+    recordOfflineResult();
+  } else if (!decided && state.offlineRecorded) {
+    // A rematch began: its result is recorded again.
+    state.offlineRecorded = false;
+  }
+}
+
+// ---- Starting and stopping
+
+function setLeaveLabel(): void {
+  if (driverHooks.setLeaveButtonRanked) driverHooks.setLeaveButtonRanked(false);
+  else {
+    const btn = document.getElementById("btn-leave-room");
+    if (btn) btn.textContent = t("leaveMatch");
+  }
+}
+
+/** Starts a local match: "bot" against the referee's bot, "2p" for two players on one device. */
+export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions = {}): void {
+  const referee = globalThis.BlobOffline;
+  if (!referee) {
+    if (driverHooks.openSoon) driverHooks.openSoon("Offline");
+    else showToast(t("soonDesc"));
+    return;
+  }
+  const m = referee.create({ mode, skin: state.desiredSkin, accessories: state.desiredAccessories, ...opts });
+  state.offlineMatch = m;
+  state.offlineChallengeId = typeof opts.challengeId === "string" ? opts.challengeId : null;
+  state.offlineDaily = opts.daily ?? null;
+  state.offlineRecorded = false;
+  state.offlineActive = true;
+  setLeaveLabel();
+  state.offlineAccum = 0;
+  state.playerId = "playerA";
+  state.roomId = null;
+  pauseState.myPausesLeft = null;
+  pauseState.pauseRefused = false;
+  updatePauseQuotaInfo();
+  resetNetState();
+  if (mode === "2p") state.viewFlip = false;
+  else refreshViewFlip();
+  // Saved once per run of local matches: a match started over a running one must not save
+  // the switches it turned off, or the stop would leave them off for good.
+  if (!state.offlineSavedToggles) {
+    state.offlineSavedToggles = { pred: net.predictionEnabled, ball: net.BALL_SIM_ON, opp: net.OPP_SIM_ON, interp: net.OPP_INTERP_ON };
+  }
+  net.predictionEnabled = false;
+  net.BALL_SIM_ON = false;
+  net.OPP_SIM_ON = false;
+  net.OPP_INTERP_ON = false;
+  const scene = state.sceneRef;
+  const arena = m.peek().arena;
+  if (scene && arena) hooks.setArena?.(scene, arena);
+  publish(m.snapshot());
+  driverHooks.playWizardClose?.();
+  showScreen("play");
+  driverHooks.updateRoleUI?.();
+  refreshOfflineBadge();
+  driverHooks.musicForMatch?.(mode === "bot" ? m.state.botType : null);
+}
+
+/** Every offline match against a bot: free play, the daily, the tournament, drills and challenges. */
+export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): void {
+  const meta = Object.hasOwn(BOT_META, botId) ? BOT_META[botId] : BOT_META.naif;
+  const look = offlineBotLook(botId);
+  const cosmetics = (globalThis as any).BlobCosmetics;
+  let skinB = look.skin;
+  if (botId !== "miror" && look.skin && look.skin === state.desiredSkin && typeof cosmetics?.clashSkin === "function") {
+    skinB = cosmetics.clashSkin(look.skin, state.desiredSkin) ?? look.skin;
+  }
+  const start = () => {
+    driverHooks.rememberWizardReturn?.();
+    startOfflineMatch("bot", {
+      botType: botId,
+      ...(skinB ? { skinB } : {}),
+      ...(look.arena ? { arena: look.arena } : {}),
+      accessoriesB: look.acc ?? null,
+      nameB: `${meta.label} (bot)`,
+      ...opts,
+    });
+  };
+  const nn = globalThis.FLUMO_OFFLINE_PROGRESS?.NN_BOTS ?? [];
+  if (nn.includes(botId)) void ensureOfflineNN().then(start, start);
+  else start();
+}
+
+/** Leaves the local match: the netcode switches come back as they were before it. */
+export function stopOfflineMatch(): void {
+  state.offlineActive = false;
+  state.offlineMatch = null;
+  state.offlineAccum = 0;
+  state.playerId = null;
+  resetNetState();
+  const saved = state.offlineSavedToggles;
+  if (saved) {
+    net.predictionEnabled = saved.pred;
+    net.BALL_SIM_ON = saved.ball;
+    net.OPP_SIM_ON = saved.opp;
+    net.OPP_INTERP_ON = saved.interp;
+    state.offlineSavedToggles = null;
+  }
+  showScreen("home");
+  const scene = state.sceneRef;
+  if (scene) hooks.setArena?.(scene, state.localArena, HOME_WX_CAP);
+  driverHooks.wizardResumeAfterMatch?.();
+  driverHooks.musicForMenu?.();
+  refreshOfflineBadge();
+}
+
+// ---- The intro's local match
+
+/** Ticks the first-launch intro, which steps its own match, and publishes its snapshot. */
+export function stepIntro(scene: unknown, deltaMs: number): void {
+  if (state.menuOpen) return;
+  const intro = (globalThis as any).BlobIntro;
+  if (!intro || typeof intro.tick !== "function") return;
+  const snap = intro.tick(deltaMs, readInput(scene)) as GameSnapshot | null | undefined;
+  if (snap) publish(snap);
+  driverHooks.refreshIntroSkips?.();
+}

@@ -1,0 +1,286 @@
+// The page's shared feedback surfaces: the toast, the gain notices in the bottom-right corner,
+// and the one in-house dialog that stands in for the browser's alert and confirm boxes. They
+// sit above every screen (toast 50, gain notices 51, dialog 60), so a dialog can interrupt
+// any screen, a running match included, without pausing it. Texts are always written as
+// text; the only markup built here is from escaped text and the page's own icon ids.
+import { defineSlots, type Slots } from "../core/slots.ts";
+import "./dialogs.css";
+import { t } from "../core/text.ts";
+import { escapeHtml, icoHtml } from "../core/markup.ts";
+
+/** Timers and clocks of this module; tests replace them to step time. */
+export const dialogClock = {
+  setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h: unknown): void => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  requestAnimationFrame: (fn: () => void): unknown => globalThis.requestAnimationFrame(() => fn()),
+  /** Wall clock (ms), for the notice schedule. */
+  now: (): number => Date.now(),
+};
+
+/** Sound of a new gain notice; the sound module installs it. */
+export interface FeedbackHooks {
+  playGainChime: () => void;
+}
+export const feedbackHooks: Slots<FeedbackHooks> = defineSlots<FeedbackHooks>("feedback", { playGainChime: "audio/ui-sounds" });
+
+export const TOAST_DEFAULT_MS = 2600;
+export const GAIN_NOTICE_MS = 4600;
+export const GAIN_NOTICE_GAP_MS = 350;
+const GAIN_NOTICE_FADE_MS = 400;
+
+// The markup helpers are the page's shared ones; the dialogs' callers reach them here too.
+export { escapeHtml, icoHtml };
+
+function body(): HTMLElement {
+  return document.body;
+}
+
+// ---- Toast
+
+let toastTimer: unknown = null;
+
+/** One transient line; a new toast replaces the shown one at once and restarts its timer. */
+export function showToast(msg: string, ms: number = TOAST_DEFAULT_MS): void {
+  let el = document.getElementById("toast");
+  if (!el) {
+    el = document.createElement("div");
+    el.id = "toast";
+    body().append(el);
+  }
+  el.textContent = String(msg);
+  el.classList.add("show");
+  if (toastTimer !== null) dialogClock.clearTimeout(toastTimer);
+  const shown = el;
+  toastTimer = dialogClock.setTimeout(() => {
+    toastTimer = null;
+    shown.classList.remove("show");
+  }, ms);
+}
+
+// ---- Gain notices
+
+export interface GainNotice {
+  title: string;
+  label?: string | null;
+  hint?: string | null;
+  coins?: number | null;
+  xp?: number | null;
+}
+
+let gainNoticeAt = 0;
+
+function gainContainer(): HTMLElement {
+  let el = document.getElementById("gain-notices");
+  if (!el) {
+    el = document.createElement("div");
+    el.id = "gain-notices";
+    el.setAttribute("aria-live", "polite");
+    body().append(el);
+  }
+  return el;
+}
+
+function gainCard(n: GainNotice): HTMLElement {
+  const card = document.createElement("div");
+  card.className = "gain-notice";
+  const parts: string[] = [];
+  if (n.coins) parts.push(`${icoHtml("i-compote")} +${escapeHtml(n.coins)}`);
+  if (n.xp) parts.push(`+${escapeHtml(n.xp)} XP`);
+  const reward = parts.join(" · ");
+  const hint = n.hint ? escapeHtml(n.hint) : "";
+  let html =
+    `<div class="gain-notice__title">${icoHtml("i-trophy")} ${escapeHtml(n.title)}</div>` +
+    `<div class="gain-notice__label">${n.label ? escapeHtml(n.label) : ""}</div>`;
+  if (reward || hint) html += `<div class="gain-notice__meta">${reward}${reward && hint ? " · " : ""}${hint}</div>`;
+  card.innerHTML = html;
+  return card;
+}
+
+/** Queues one corner card; the entries of one burst come 350 ms apart, in call order. */
+export function showGainNotice(n: GainNotice): void {
+  const box = gainContainer();
+  const now = dialogClock.now();
+  const delay = Math.max(0, gainNoticeAt - now);
+  gainNoticeAt = now + delay + GAIN_NOTICE_GAP_MS;
+  dialogClock.setTimeout(() => {
+    const card = gainCard(n);
+    box.append(card);
+    dialogClock.requestAnimationFrame(() => card.classList.add("show"));
+    feedbackHooks.playGainChime?.();
+    dialogClock.setTimeout(() => {
+      card.classList.remove("show");
+      dialogClock.setTimeout(() => card.remove(), GAIN_NOTICE_FADE_MS);
+    }, GAIN_NOTICE_MS);
+  }, delay);
+}
+
+// ---- Dialog
+
+export interface DialogOptions {
+  title?: string;
+  text?: string;
+  okLabel?: string;
+  /** Empty or absent: the one-button form. */
+  cancelLabel?: string | null;
+  /** The backdrop and Escape leave the dialog up. */
+  blocking?: boolean;
+  okStack?: boolean;
+  okIcon?: string;
+  cancelIcon?: string;
+  cancelNarrow?: boolean;
+  focusCancel?: boolean;
+}
+
+/** Closes the open dialog with its answer; null while none is open. */
+export let dialogClose: ((value: boolean) => void) | null = null;
+let dialogBlocking = false;
+
+interface DialogParts {
+  overlay: HTMLElement;
+  title: HTMLElement;
+  text: HTMLElement;
+  buttons: HTMLElement;
+  ok: HTMLButtonElement;
+  cancel: HTMLButtonElement;
+}
+
+/** The dialog's markup lives in the page; it is built here only where the page lacks it. */
+function dialogParts(): DialogParts {
+  let overlay = document.getElementById("app-dialog");
+  if (!overlay) {
+    overlay = document.createElement("div");
+    overlay.id = "app-dialog";
+    overlay.className = "overlay";
+    overlay.setAttribute("role", "dialog");
+    overlay.setAttribute("aria-modal", "true");
+    overlay.innerHTML =
+      '<div class="panel dlg-panel"><h2 id="dlg-title"></h2><p id="dlg-text"></p>' +
+      '<div id="dlg-buttons"><button type="button" id="dlg-cancel" class="btn"></button>' +
+      '<button type="button" id="dlg-ok" class="btn btn--primary"></button></div></div>';
+    body().append(overlay);
+  }
+  const get = (id: string) => document.getElementById(id) as HTMLElement;
+  return {
+    overlay,
+    title: get("dlg-title"),
+    text: get("dlg-text"),
+    buttons: get("dlg-buttons"),
+    ok: get("dlg-ok") as HTMLButtonElement,
+    cancel: get("dlg-cancel") as HTMLButtonElement,
+  };
+}
+
+function fillButton(btn: HTMLButtonElement, label: string, icon: string | undefined): void {
+  if (icon) {
+    btn.innerHTML = icoHtml(icon);
+    const holder = document.createElement("span");
+    holder.className = "dlg-label";
+    holder.textContent = label;
+    btn.append(holder);
+  } else {
+    btn.textContent = label;
+  }
+}
+
+/**
+ * Opens the dialog; resolves true on OK and false on every other way out (cancel, backdrop,
+ * Escape, replacement by a newer dialog, a route change). Never rejects.
+ */
+export function _showDialog(opts: DialogOptions): Promise<boolean> {
+  if (dialogClose) dialogClose(false);
+  const d = dialogParts();
+  const hasCancel = typeof opts.cancelLabel === "string" && opts.cancelLabel !== "";
+  d.title.textContent = opts.title ?? "";
+  d.text.textContent = opts.text ?? "";
+  d.overlay.classList.toggle("stack-ok", opts.okStack === true);
+  fillButton(d.ok, opts.okLabel ?? t("ok"), opts.okIcon);
+  d.cancel.hidden = !hasCancel;
+  d.cancel.disabled = !hasCancel && opts.blocking === true;
+  d.cancel.classList.toggle("dlg-cancel--narrow", hasCancel && opts.cancelNarrow === true);
+  if (hasCancel) fillButton(d.cancel, opts.cancelLabel as string, opts.cancelIcon);
+  d.buttons.style.gridTemplateColumns = !hasCancel ? "1fr" : opts.cancelNarrow ? "1fr auto" : "1fr 1fr";
+  dialogBlocking = opts.blocking === true;
+
+  return new Promise<boolean>((resolve) => {
+    const onOk = () => close(true);
+    const onCancel = () => close(false);
+    const onBackdrop = (e: Event) => {
+      if (e.target === d.overlay && !dialogBlocking) close(false);
+    };
+    function close(value: boolean): void {
+      d.overlay.classList.remove("open");
+      d.ok.removeEventListener("click", onOk);
+      d.cancel.removeEventListener("click", onCancel);
+      d.overlay.removeEventListener("click", onBackdrop);
+      dialogClose = null;
+      dialogBlocking = false;
+      resolve(value);
+    }
+    dialogClose = close;
+    d.ok.addEventListener("click", onOk);
+    d.cancel.addEventListener("click", onCancel);
+    d.overlay.addEventListener("click", onBackdrop);
+    d.overlay.classList.add("open");
+    (opts.focusCancel && hasCancel ? d.cancel : d.ok).focus();
+  });
+}
+
+/**
+ * The Escape and pad-back path of the open dialog: a dialog that is not blocking closes as
+ * cancelled; a blocking one stays up, even when it shows a cancel button (that button is a
+ * working choice for the pointer, but the key must not dismiss the box). Returns whether a
+ * dialog was open, so the caller stops there.
+ */
+export function dialogEscape(): boolean {
+  if (!dialogClose) return false;
+  if (!dialogBlocking) dialogClose(false);
+  return true;
+}
+
+/** The one-button form. */
+export function showNotice(opts: Pick<DialogOptions, "title" | "text" | "okLabel" | "blocking"> = {}): Promise<boolean> {
+  return _showDialog({
+    title: opts.title ?? t("dlgNoticeTitle"),
+    text: opts.text,
+    okLabel: opts.okLabel ?? t("ok"),
+    cancelLabel: null,
+    blocking: opts.blocking ?? false,
+  });
+}
+
+/** The two-button form, never blocking; the safe choice (cancel) stands first. */
+export function showConfirm(opts: Omit<DialogOptions, "blocking"> = {}): Promise<boolean> {
+  return _showDialog({
+    ...opts,
+    title: opts.title ?? t("confirm"),
+    okLabel: opts.okLabel ?? t("ok"),
+    cancelLabel: opts.cancelLabel ?? t("cancel"),
+    blocking: false,
+  });
+}
+
+// ---- Intro card texts: kicker, title and subtitle keys of each intro card (empty: no line)
+
+export const INTRO_CARD_TEXT: Readonly<Record<string, readonly [string, string, string]>> = Object.freeze({
+  defeat: Object.freeze(["", "introCardDefeat", "introCardDefeatSub"] as const),
+  rise: Object.freeze(["introChapter1", "introChapRise", ""] as const),
+  ball: Object.freeze(["introChapter2", "introChapBall", ""] as const),
+  power: Object.freeze(["introChapter3", "introChapPower", ""] as const),
+  revenge: Object.freeze(["", "introCardRevenge", "introCardRevengeSub"] as const),
+  win: Object.freeze(["", "introCardWin", "introCardWinSub"] as const),
+});
+
+/** Resets the module's queue and timer state (tests only). */
+export function resetFeedbackState(): void {
+  if (dialogClose) dialogClose(false);
+  toastTimer = null;
+  gainNoticeAt = 0;
+}
+
+declare global {
+  // The profile's match history and other scopes open the dialog through these page-wide names.
+  var __blobNotice: typeof import("./dialogs.ts").showNotice;
+  var __blobConfirm: typeof import("./dialogs.ts").showConfirm;
+}
+globalThis.__blobNotice = showNotice;
+globalThis.__blobConfirm = showConfirm;

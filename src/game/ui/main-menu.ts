@@ -1,0 +1,10 @@
+// Minimal form of the home hub: no menus, shop or router are wired yet. The start-up passes
+// through the home screen all the same, so the screen the state names is mirrored on the page
+// from the first frame and every rule keyed to it (the pause button, the touch controls, the
+// offline badge, the portrait prompt) holds before any match.
+import { showScreen } from "./screens.ts";
+import { state } from "../core/state.ts";
+
+export function setupMainMenu(): void {
+  showScreen(state.currentScreen);
+}

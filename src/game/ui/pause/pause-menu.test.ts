@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { resetFeedbackState, showNotice } from "../dialogs.ts";
+import { onEscape, setupPauseMenu } from "./pause-menu.ts";
+import { pauseSources } from "./pause-registry.ts";
+import { state } from "../../core/state.ts";
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="settings-menu" class="overlay"></div><div id="victory-menu" class="overlay"></div>';
+  resetFeedbackState();
+  pauseSources.clear();
+  state.menuOpen = false;
+  state.offlineActive = true;
+  state.roomId = null;
+  state.socket = null;
+});
+
+describe("Escape", () => {
+  it("answers an open dialog first and leaves the menu alone", async () => {
+    const answer = showNotice({ text: "n" });
+    onEscape();
+    await expect(answer).resolves.toBe(false);
+    expect(state.menuOpen).toBe(false);
+  });
+
+  it("toggles the menu in a match, and does nothing under the victory panel or outside a match", () => {
+    onEscape();
+    expect(state.menuOpen).toBe(true);
+    onEscape();
+    expect(state.menuOpen).toBe(false);
+    document.getElementById("victory-menu")!.classList.add("open");
+    onEscape();
+    expect(state.menuOpen).toBe(false);
+    document.getElementById("victory-menu")!.classList.remove("open");
+    state.offlineActive = false;
+    onEscape();
+    expect(state.menuOpen).toBe(false);
+  });
+});
+
+describe("set-up", () => {
+  it("translates the pause button and the menu, and leaves the rest of the page alone", () => {
+    document.body.innerHTML =
+      '<button id="pause-btn" data-i18n-title="pause" title="x"></button>' +
+      '<div id="settings-menu" class="overlay"><h2 data-i18n="pause">x</h2></div>' +
+      '<p id="elsewhere" data-i18n="rotatePrompt">kept</p>';
+    setupPauseMenu(window);
+    expect(document.getElementById("pause-btn")!.title).toBe(globalThis.FLUMO_I18N.t("pause"));
+    expect(document.querySelector("#settings-menu h2")!.textContent).toBe(globalThis.FLUMO_I18N.t("pause"));
+    expect(document.getElementById("elsewhere")!.textContent).toBe("kept");
+  });
+});

@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { resetFeedbackState } from "../dialogs.ts";
+import {
+  localMatchFrozen,
+  openMenu,
+  pauseClock,
+  pauseSources,
+  pauseState,
+  refusePause,
+  resetPauseRegistry,
+  setPauseSource,
+} from "./pause-registry.ts";
+import { state } from "../../core/state.ts";
+
+let sent: unknown[][];
+let ticks: (() => void)[];
+let stopped: number;
+
+beforeEach(() => {
+  document.body.innerHTML = '<p id="pause-quota-info" class="pause-quota-info" hidden></p>';
+  sent = [];
+  ticks = [];
+  stopped = 0;
+  pauseClock.setInterval = (fn) => ticks.push(fn) - 1;
+  pauseClock.clearInterval = () => {
+    stopped++;
+  };
+  resetFeedbackState();
+  pauseSources.clear();
+  Object.assign(pauseState, { pauseRefused: false, myPausesLeft: null, pauseHeartbeat: null, pauseQuotaSig: "" });
+  state.socket = { emit: (...a: unknown[]) => sent.push(a) };
+  state.roomId = "room1";
+  state.offlineActive = false;
+  state.menuOpen = false;
+});
+
+const heartbeat = () => ticks[ticks.length - 1]?.();
+const line = () => document.getElementById("pause-quota-info") as HTMLElement;
+
+describe("pause holds", () => {
+  it("sends one pause at the first hold and one resume at the last release, with a heartbeat between", () => {
+    setPauseSource("menu", true);
+    setPauseSource("profile", true);
+    heartbeat();
+    heartbeat();
+    setPauseSource("profile", false);
+    setPauseSource("menu", false);
+    expect(sent).toEqual([["menu-pause", true], ["menu-hold"], ["menu-hold"], ["menu-pause", false]]);
+    expect(pauseState.pauseHeartbeat).toBeNull();
+  });
+
+  it("treats a second hold or an unheld release as a no-op", () => {
+    setPauseSource("menu", true);
+    setPauseSource("menu", true);
+    setPauseSource("bug-report", false);
+    expect(sent).toEqual([["menu-pause", true]]);
+    expect(pauseSources.size).toBe(1);
+  });
+
+  it("sends nothing offline, freezes the local match, and the heartbeat ends at its first tick", () => {
+    state.socket = null;
+    state.roomId = null;
+    state.offlineActive = true;
+    setPauseSource("menu", true);
+    expect(localMatchFrozen()).toBe(true);
+    heartbeat();
+    expect(pauseState.pauseHeartbeat).toBeNull();
+    expect(stopped).toBe(1);
+    setPauseSource("menu", false);
+    expect(localMatchFrozen()).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it("lets the match run with the quota spent and says so in the line, without a toast", () => {
+    pauseState.myPausesLeft = 0;
+    state.menuOpen = true;
+    setPauseSource("menu", true);
+    expect(pauseState.pauseRefused).toBe(true);
+    expect(localMatchFrozen()).toBe(false);
+    expect(line().hidden).toBe(false);
+    expect(line().classList.contains("is-out")).toBe(true);
+    expect(document.getElementById("toast")).toBeNull();
+    setPauseSource("menu", false);
+    expect(pauseState.pauseRefused).toBe(false);
+  });
+
+  it.each([
+    ["closed", false, true],
+    ["open", true, false],
+  ])("a refusal with the menu %s", (_what, menuOpen, toast) => {
+    state.menuOpen = menuOpen;
+    setPauseSource(menuOpen ? "menu" : "profile", true);
+    refusePause();
+    expect(pauseState.pauseRefused).toBe(true);
+    expect(pauseState.myPausesLeft).toBe(0);
+    expect(!!document.getElementById("toast")?.classList.contains("show")).toBe(toast);
+  });
+
+  it("keeps the refusal off when it arrives after the last release", () => {
+    refusePause();
+    expect(pauseState.pauseRefused).toBe(false);
+    expect(pauseState.myPausesLeft).toBe(0);
+  });
+
+  it("resets without a word on the wire", () => {
+    setPauseSource("menu", true);
+    sent = [];
+    resetPauseRegistry();
+    expect(pauseSources.size).toBe(0);
+    expect(pauseState.pauseHeartbeat).toBeNull();
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("quota line", () => {
+  it("is hidden outside a match and while the count is unknown", () => {
+    state.roomId = null;
+    pauseState.myPausesLeft = 2;
+    setPauseSource("menu", true);
+    expect(line().hidden).toBe(true);
+    state.roomId = "r";
+    pauseState.myPausesLeft = null;
+    setPauseSource("menu", false);
+    expect(line().hidden).toBe(true);
+  });
+
+  it("shows the count left and writes only on change", () => {
+    pauseState.myPausesLeft = 2;
+    setPauseSource("menu", true);
+    expect(line().textContent).toMatch(/2\/3/);
+    expect(line().className).toBe("pause-quota-info");
+    line().textContent = "tampered";
+    setPauseSource("menu", false);
+    expect(line().textContent).toBe("tampered");
+  });
+});
+
+describe("openMenu", () => {
+  it("holds the menu pause while open, and opens nothing outside a match", () => {
+    document.body.insertAdjacentHTML("beforeend", '<div id="settings-menu" class="overlay"></div>');
+    state.roomId = null;
+    openMenu(true);
+    expect(state.menuOpen).toBe(false);
+    state.offlineActive = true;
+    openMenu(true);
+    expect(state.menuOpen).toBe(true);
+    expect(document.getElementById("settings-menu")!.classList.contains("open")).toBe(true);
+    expect(pauseSources.has("menu")).toBe(true);
+    openMenu(false);
+    expect(pauseSources.size).toBe(0);
+    expect(document.getElementById("settings-menu")!.classList.contains("open")).toBe(false);
+  });
+});

@@ -1,0 +1,110 @@
+// The top-level screen switch: exactly one of "intro", "gate", "home" and "play" is current,
+// and `showScreen` is the one operation that changes it. It opens and closes the structural
+// overlays, hides the match chrome outside a match and, on every arrival home, asks the server
+// for the home's live data. The concerns it reaches that are built elsewhere install their
+// operation in `screenHooks`; until then the switch skips them.
+import { refreshOrientationOverlay } from "../display/fullscreen.ts";
+import { type Slots, defineSlots, hooks } from "../core/slots.ts";
+import { layoutCornerHud } from "../match/match-scene.ts";
+import { refreshOfflineBadge } from "../offline/badge.ts";
+import { state } from "../core/state.ts";
+import { setRoomSocialVisible, setTouchControlsVisible } from "../input/touch-controls.ts";
+
+export type ScreenName = "intro" | "gate" | "home" | "play";
+
+export interface ScreenHooks {
+  trackScreen: (name: ScreenName) => void;
+  portalGameplayStop: () => void;
+  startIntro: () => void;
+  stopIntro: () => void;
+  introRunning: () => boolean;
+  armBetaWelcome: () => void;
+  clearCards: () => void;
+  hideOffScreenArrow: () => void;
+  refreshHomeStats: () => void;
+  setupDownloadButton: () => void;
+}
+export const screenHooks: Slots<ScreenHooks> = defineSlots<ScreenHooks>("screens", {
+  trackScreen: "account/analytics",
+  portalGameplayStop: "boot/portal",
+  startIntro: "ui/intro",
+  stopIntro: "ui/intro",
+  introRunning: "ui/intro",
+  armBetaWelcome: "home/beta-welcome",
+  clearCards: "match/player-cards",
+  hideOffScreenArrow: "hud/off-screen-arrow",
+  refreshHomeStats: "home/home-stats",
+  setupDownloadButton: "home/download-button",
+});
+
+/** The requests every arrival home sends, in this order. */
+export const HOME_REQUESTS: readonly string[] = Object.freeze([
+  "list-rooms",
+  "get-my-rating",
+  "get-chests",
+  "get-victory-chest",
+  "get-unlocks",
+  "get-progression",
+]);
+
+function overlayOpen(id: string, open: boolean): void {
+  document.getElementById(id)?.classList.toggle("open", open);
+}
+
+/** Switches to the named screen; never fails on a missing page element or module. */
+export function showScreen(name: ScreenName): void {
+  state.currentScreen = name;
+  screenHooks.trackScreen?.(name);
+  if (name !== "play") screenHooks.portalGameplayStop?.();
+  document.body.dataset.screen = name;
+
+  const gate = document.getElementById("gate");
+  gate?.classList.toggle("open", name === "gate" || name === "intro");
+  gate?.classList.toggle("gate--under-intro", name === "intro");
+
+  overlayOpen("intro", name === "intro");
+  if (name === "intro") {
+    // The intro match is drawn through the offline pipeline, which only draws with a role.
+    state.playerId = "playerA";
+    screenHooks.startIntro?.();
+  } else {
+    if (screenHooks.introRunning?.()) state.playerId = null;
+    screenHooks.stopIntro?.();
+  }
+
+  overlayOpen("main-menu", name === "home");
+  if (name === "home") screenHooks.armBetaWelcome?.();
+
+  if (name !== "play") {
+    overlayOpen("lobby", false);
+    state.awaitingSoloBot = false;
+  }
+
+  const pauseBtn = document.getElementById("pause-btn");
+  if (pauseBtn) pauseBtn.style.display = name === "play" ? "flex" : "none";
+
+  if (name !== "play") {
+    screenHooks.clearCards?.();
+    screenHooks.hideOffScreenArrow?.();
+  }
+
+  layoutCornerHud();
+
+  setTouchControlsVisible(name === "play" || name === "intro");
+  refreshOfflineBadge();
+  refreshOrientationOverlay();
+  setRoomSocialVisible(!!state.roomId);
+
+  const mascot = state.homeMascot;
+  if (mascot && typeof mascot.setVisible === "function") mascot.setVisible(name === "gate" || name === "home");
+
+  if (name === "home") {
+    screenHooks.refreshHomeStats?.();
+    hooks.renderHomeWeather?.();
+    const socket = state.socket;
+    if (socket && typeof socket.emit === "function") for (const ev of HOME_REQUESTS) socket.emit(ev);
+    screenHooks.setupDownloadButton?.();
+  }
+
+  hooks.refreshMusic?.();
+}

@@ -1,0 +1,115 @@
+// The page's version checks and offline badge, over the rules of the version checker: the
+// page configuration values, the version feed, the shared dialog, the play wizard and the
+// shells' installers. Every check fails open and silent.
+import { t } from "../core/text.ts";
+import { _showDialog } from "../ui/dialogs.ts";
+import * as wizard from "../ui/play-wizard.ts";
+import { state } from "../core/state.ts";
+import { createVersionChecker, type DialogAnswer, type DialogRequest } from "./version-checker.ts";
+
+export { refreshOfflineBadge } from "../offline/badge.ts";
+
+/** The recheck period from the load of the lifecycle part. */
+export const VERSION_RECHECK_MS = 15 * 60 * 1000;
+
+const page = globalThis as any;
+
+export type ShowDialog = (opts: Record<string, unknown>) => Promise<boolean>;
+
+/** The shared dialog in its general form (it can block: no backdrop or Escape dismissal). */
+function sharedDialog(): ShowDialog {
+  return _showDialog as ShowDialog;
+}
+
+/**
+ * Opens the dialog and tells a refusal from a replacement: the shared dialog answers false
+ * for both, but a dialog replaced by a newer one leaves the box open with the newer one.
+ */
+export async function askDialog(req: DialogRequest, show: ShowDialog | null = sharedDialog()): Promise<DialogAnswer> {
+  if (!show) return "replaced";
+  let ok = false;
+  try {
+    ok = (await show({ ...req })) === true;
+  } catch {
+    return "replaced";
+  }
+  if (ok) return "ok";
+  return document.getElementById("app-dialog")?.classList.contains("open") ? "replaced" : "cancel";
+}
+
+/** The shells' in-app installers: the desktop shell's, else the phone shell's update plugin. */
+export function nativeUpdater(): (() => unknown) | null {
+  const desktop = page.PelkDesktop;
+  if (desktop && typeof desktop.installUpdate === "function") return () => desktop.installUpdate();
+  const phone = page.AppUpdate;
+  if (phone && typeof phone.install === "function") return () => phone.install();
+  return null;
+}
+
+async function getJson(url: string): Promise<unknown> {
+  const res = await fetch(url, { cache: "no-store" });
+  if (!res.ok) throw new Error(`version feed ${res.status}`);
+  const body = await res.text();
+  return body ? JSON.parse(body) : null;
+}
+
+const checker = createVersionChecker({
+  config: page,
+  get updateAvailable() {
+    const v = page.FLUMO_VERSION;
+    return typeof v?.updateAvailable === "function" ? v.updateAvailable : null;
+  },
+  getJson,
+  dialogAvailable: () => sharedDialog() !== null,
+  dialog: (req) => askDialog(req),
+  t,
+  busy: () => !!state.roomId || state.offlineActive,
+  nativeUpdater,
+  reload: () => location.reload(),
+  openExternal: (url) => {
+    window.open(url, "_blank", "noopener,noreferrer");
+  },
+  openOfflinePlay: () => {
+    const w = wizard as Record<string, unknown>;
+    if (typeof w.playWizardOpen === "function") w.playWizardOpen();
+    if (typeof w.wizardGo === "function") w.wizardGo("offline");
+  },
+});
+
+export function checkAppVersion(): void {
+  checker.checkAppVersion();
+}
+
+export function recheckAppVersion(): Promise<void> {
+  return checker.recheckAppVersion();
+}
+
+export function maybeOfferWebReload(served: unknown): Promise<void> {
+  return checker.maybeOfferWebReload(served);
+}
+
+export function showUpdateDialog(): Promise<void> {
+  return checker.showUpdateDialog();
+}
+
+/**
+ * The socket hub's answer to the connect error "update-required": reconnection stops (every
+ * retry would be refused again and bounce the player through the gate) and the update
+ * dialog opens once.
+ */
+export function onUpdateRequired(socket?: unknown): void {
+  checker.onUpdateRequired(socket);
+}
+
+/** True once the server refused this build: online play stays refused until a reload. */
+export function updateRequired(): boolean {
+  return checker.updateRequired;
+}
+
+let recheckTimer: ReturnType<typeof setInterval> | null = null;
+
+/** Starts the 15-minute recheck once per page. */
+export function startVersionRecheckTimer(): void {
+  if (recheckTimer !== null) return;
+  recheckTimer = setInterval(() => void recheckAppVersion(), VERSION_RECHECK_MS);
+}

@@ -1,0 +1,41 @@
+// The warning shown when the game server runs another build than this page: once per server
+// build, on the match's version tag, the menu's version line and a toast. The server's build
+// text is outside input and goes in as text.
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { escapeHtml, icoHtml } from "../core/markup.ts";
+import { fillSlot } from "../core/slots.ts";
+import { state } from "../core/state.ts";
+import { t } from "../core/text.ts";
+import { intakeHooks } from "../net/snapshot-intake.ts";
+import { showToast } from "../ui/dialogs.ts";
+import { GAME_VERSION } from "./release-notes.ts";
+
+export const SKEW_TOAST_MS = 6000;
+
+/** Compares the snapshot's server build with this page's, and warns once per new server build. */
+export function warnVersionSkew(snap: GameSnapshot): void {
+  const sv = typeof snap.sv === "string" && snap.sv ? snap.sv : "old";
+  if (sv === GAME_VERSION || sv === state.serverVersionSeen) return;
+  state.serverVersionSeen = sv;
+  const tag = state.matchVersionEl;
+  if (tag) {
+    tag.textContent = `v${GAME_VERSION} (srv ${sv} — restart server)`;
+    tag.style.color = "var(--c-danger)";
+  }
+  const menuVersion = document.getElementById("menu-version");
+  if (menuVersion) {
+    // The server's text goes in as text: it is outside input.
+    menuVersion.innerHTML = `${icoHtml("i-tag")} v${escapeHtml(GAME_VERSION)} <b style="color: var(--c-danger)">srv ${escapeHtml(sv)} — restart the server</b>`;
+  }
+  const text =
+    sv === "old"
+      ? t("serverStaleOld", "Server too old to report its version: restart the server.")
+      : t("serverStale", "Server v{0} ≠ client v{1}: restart the server.").split("{0}").join(sv).split("{1}").join(GAME_VERSION);
+  showToast(text, SKEW_TOAST_MS);
+}
+
+
+/** Puts the warning in the snapshot intake's slot. */
+export function setupVersionSkewWarning(): void {
+  fillSlot(intakeHooks, "warnVersionSkew", warnVersionSkew);
+}
