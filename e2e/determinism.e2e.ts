@@ -14,7 +14,7 @@ import { DEFAULT_TUNING, FLUMO_PHYSICS } from "../src/shared/physics.ts";
 import { FLUMO_PLAYERSTEP } from "../src/shared/playerStep.ts";
 import { FLUMO_QUESTS } from "../src/shared/quests.ts";
 import { FLUMO_VICTORY_LOOT } from "../src/shared/victoryLoot.ts";
-import { type Harness, startHarness } from "./harness.ts";
+import { type Harness, sharedRequests, startHarness } from "./harness.ts";
 
 // The sequence compiled alone, as a classic script that defines one global.
 const SIM_SCRIPT = transformSync(readFileSync(new URL("../bench/sim-sequence.ts", import.meta.url), "utf8"), {
@@ -32,11 +32,7 @@ afterAll(() => h?.close());
 
 it("runs the reference sequence in Chromium bit-identically to Node and the committed hash", async () => {
   const page = await h.newPage();
-  const shared: string[] = [];
-  page.on("request", (r) => {
-    const u = new URL(r.url());
-    if (u.pathname.startsWith("/shared/")) shared.push(u.pathname + u.search);
-  });
+  const shared = sharedRequests(page);
   await page.goto(`${h.server.url}/`);
   await page.waitForFunction(() => typeof (globalThis as any).FLUMO_PLAYERSTEP?.stepPlayer === "function");
   for (const name of ["constants", "detTrig", "trigTables", "physics", "playerStep"]) {

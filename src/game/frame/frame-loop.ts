@@ -44,7 +44,7 @@ export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   stepOwnBlob: "net/own-reconciler",
   stepRemoteBlob: "net/opp-resim",
   stepBall: "net/ball-reconciler",
-  recordInputHistory: "net/input-timeline",
+  recordInputHistory: "net/net-core",
 });
 
 /** The monotonic clock of the work brackets; tests replace it. */
@@ -164,7 +164,7 @@ function inputAndPrediction(scene: unknown, time: number, delta: number, hardPau
   if (!hardPaused) {
     if (input.jump && !net.prevJumpHeld) {
       hooks.playJumpSound?.();
-      // Tick 0 would read as "no echo armed": a local match never advances the tick clock.
+      // Tick 0 would read as "no echo armed", and the clock reads 0 until a snapshot anchors it.
       net.expectJumpEchoAt = Math.max(1, serverTick());
     }
     net.prevJumpHeld = input.jump;
@@ -309,6 +309,8 @@ function frame(scene: unknown, time: number, delta: number): void {
   const perf = state._perf;
   perf.t0 = workStart;
   if (state.playerId !== "spectator") inputAndPrediction(scene, time, delta, hardPaused);
+  // A spectator simulates nothing: the servo's waiting steps shift the tick labels instead.
+  else moveServoIntoOffset();
   const tSim = frameClock.now();
   perf.sim += tSim - workStart;
   perf.simN++;

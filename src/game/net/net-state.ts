@@ -87,8 +87,8 @@ export interface NetHooks {
   oppBtnKnown: (seat: Seat) => boolean;
 }
 export const netHooks: Slots<NetHooks> = defineSlots<NetHooks>("net", {
-  onStreamReset: "net/input-timeline",
-  stepClockServo: "net/clock-servo",
+  onStreamReset: "net/net-core",
+  stepClockServo: "net/net-core",
   pushInterpSnapshot: "net/interp-buffer",
   reconcileBall: "net/ball-reconciler",
   reconcileBlob: "net/blob-reconciler",
