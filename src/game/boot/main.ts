@@ -4,9 +4,10 @@
 // steps before it set up. Each module reads its saved preferences once, when it loads.
 
 // Client services, in the page's load order: the arena catalogue, the gamepad, then the
-// local referee.
+// bots and the local referee.
 import "../../services/arenas.ts";
 import "../../services/gamepad/gamepad.ts";
+import "../../services/bots/brains.ts";
 import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";
 import "../diagnostics/ball-speed.ts";
