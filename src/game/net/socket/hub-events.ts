@@ -100,6 +100,12 @@ function reasonOf(v: unknown): string {
   return p && typeof p.reason === "string" ? p.reason : "";
 }
 
+/** A rematch tally: each side counts as voted only when exactly true. */
+function votesOf(v: unknown): { A: boolean; B: boolean } | null {
+  const p = rec(v);
+  return p ? { A: p.A === true, B: p.B === true } : null;
+}
+
 function ownSide(side: unknown): boolean {
   return (side === "A" || side === "B") && state.playerId === `player${side}`;
 }
@@ -259,9 +265,9 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
       if (state.latestState) hubHooks.refreshVictory?.();
     },
     "ranked-rematch-votes": (v) => {
-      const p = rec(v);
-      if (!p) return;
-      state.rankedRematchVotes = { A: p.A === true, B: p.B === true };
+      const votes = votesOf(v);
+      if (!votes) return;
+      state.rankedRematchVotes = votes;
       hubHooks.refreshRematchButton?.();
     },
     "ranked-rematch-start": () => {
@@ -272,9 +278,9 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
       showToast(t("rankedRematchStart"));
     },
     "rematch-votes": (v) => {
-      const p = rec(v);
-      if (!p) return;
-      state.casualRematchVotes = { A: p.A === true, B: p.B === true };
+      const votes = votesOf(v);
+      if (!votes) return;
+      state.casualRematchVotes = votes;
       hubHooks.refreshRematchButton?.();
     },
     "rematch-start": () => {
