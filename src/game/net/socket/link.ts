@@ -5,6 +5,7 @@
 // picks the first screen of the page load.
 import type { Clock } from "../../core/clock.ts";
 import { state } from "../../core/state.ts";
+import { storageGet } from "../../core/storage.ts";
 import { t } from "../../core/text.ts";
 import { netBanner, netBannerReset, reportHooks } from "../../diagnostics/report-state.ts";
 import { autoGuestName, guestName, setGuestName } from "../../identity/guest-name.ts";
@@ -71,12 +72,7 @@ function pageLocation(): { pathname: string; replaceQuery(): void } {
 function devToken(page: LinkPage): string | null {
   if (!import.meta.env.DEV) return null;
   if (page.BLOB_DEV_FAKE_AUTH !== true) return null;
-  try {
-    const v = globalThis.localStorage?.getItem("blob_dev_token");
-    return typeof v === "string" && v !== "" ? v : null;
-  } catch {
-    return null;
-  }
+  return textOf(storageGet("blob_dev_token"));
 }
 
 function textOf(v: unknown): string | null {
