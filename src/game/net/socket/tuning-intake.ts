@@ -1,8 +1,9 @@
 // The physics tuning the server pushes with "tuning". Prediction steps with it every frame, so
 // it is checked at intake: only the known tuning keys with finite numbers count, merged over
-// the defaults. A missing, misspelt or non-finite value keeps its default, and the stepped
-// physics never meets NaN or a stray key.
-import { DEFAULT_TUNING, type PhysicsTuning } from "../../../shared/physics.ts";
+// the local referee's defaults. A missing, misspelt or non-finite value keeps its default,
+// and the stepped physics never meets NaN or a stray key.
+import { TUNING as DEFAULT_TUNING } from "../../../services/offline/referee.ts";
+import type { PhysicsTuning } from "../../../shared/physics.ts";
 
 const KEYS = Object.keys(DEFAULT_TUNING) as (keyof PhysicsTuning)[];
 
