@@ -4,7 +4,7 @@
 import { PAL } from "../core/palette.ts";
 import { PING_WIN_N, state } from "../core/state.ts";
 import { CANVAS_HEIGHT } from "../core/world.ts";
-import { netSimActive } from "../diagnostics/net-sim.ts";
+import { netSimActive } from "./net-sim.ts";
 
 /** A sample above this is a probe that sat out an outage, not a round trip. */
 export const PING_MAX_SAMPLE_MS = 60000;

@@ -4,7 +4,7 @@
 import "./gate-home.css";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
-import { autoGuestName, guestName, setGuestName } from "../identity/guest-name.ts";
+import { autoGuestName, guestName, setDesiredName, setGuestName } from "../identity/guest-name.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { showScreen } from "./screens.ts";
 
@@ -28,7 +28,7 @@ export function playAsGuest(): void {
   const name = typed || autoGuestName();
   if (field) field.value = name;
   setGuestName(name);
-  state.desiredName = name;
+  setDesiredName(name);
   state.socket?.emit("set-name", name);
   setGateMessage("");
   showScreen("home");

@@ -8,17 +8,14 @@ import type { Clock } from "../../core/clock.ts";
 import { defineSlots, type Slots } from "../../core/slots.ts";
 import { state } from "../../core/state.ts";
 import { t, tVals } from "../../core/text.ts";
-import { netDownlink } from "../../diagnostics/net-sim.ts";
-import { bugNoteError, netBanner, netBannerFlash } from "../../diagnostics/report-state.ts";
-import { showNotice, showToast } from "../../ui/dialogs.ts";
-import { refusePause } from "../../ui/pause/pause-registry.ts";
-import { showScreen } from "../../ui/screens.ts";
+import { netDownlink } from "../net-sim.ts";
+import { bugNoteError, netBanner } from "../report-state.ts";
 import type { GameSnapshot } from "../../../types/game-snapshot.ts";
 import { ingestPingSample } from "../ping.ts";
 import { receiveSnapshot } from "../snapshot-intake.ts";
 import type { EventSocket } from "./event-socket.ts";
 import { homeLive, renderHomeLive } from "./home-live.ts";
-import type { SocketLink } from "./link.ts";
+import type { LinkOps, SocketLink } from "./link.ts";
 import { sanitizeTuning } from "./tuning-intake.ts";
 
 type Rec = Record<string, unknown>;
@@ -110,11 +107,15 @@ function ownSide(side: unknown): boolean {
   return (side === "A" || side === "B") && state.playerId === `player${side}`;
 }
 
-function goHome(): void {
-  const router = state.appRouter as { replace?: (n: string) => unknown } | null;
-  if (router && typeof router.replace === "function") router.replace("home");
-  else showScreen("home");
+/** What the hub's events ask of the screens beyond the connection's own needs. */
+export interface HubOps extends LinkOps {
+  showToast(text: string, ms?: number): void;
+  /** The server refused the pause: the quota is spent. */
+  refusePause(): void;
 }
+
+/** The problem banner's one-off line stays a little longer than a toast. */
+export const BANNER_FLASH_MS = 4000;
 
 function closeVictory(): void {
   document.getElementById("victory-menu")?.classList.remove("open");
@@ -128,6 +129,7 @@ const SEAT_DENIED_KEYS: Readonly<Record<string, string>> = Object.freeze({
 
 export interface HubEventEnv {
   clock: Pick<Clock, "now" | "wall">;
+  ops: HubOps;
   socket: EventSocket;
   link: SocketLink;
   /** Repaints the live line and the server chip. */
@@ -138,7 +140,13 @@ export type Handler = (...args: unknown[]) => void;
 
 /** Every server event the hub handles, by name. */
 export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
-  const { clock, link } = env;
+  const { clock, link, ops } = env;
+  const { showNotice, showToast } = ops;
+  const goHome = () => {
+    const router = state.appRouter as { replace?: (n: string) => unknown } | null;
+    if (router && typeof router.replace === "function") router.replace("home");
+    else ops.showScreen("home");
+  };
   const rooms = (v: unknown): unknown[] | null => (Array.isArray(v) ? v : null);
   return {
     connect: () => link.onConnect(),
@@ -216,11 +224,11 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
     },
     "career-denied": (v) => {
       void showNotice({ text: t(reasonOf(v) === "auth" ? "careerNeedsAccount" : "botStillLocked") });
-      showScreen("home");
+      ops.showScreen("home");
     },
     "challenge-denied": (v) => {
       void showNotice({ text: t(reasonOf(v) === "auth" ? "dailyChallengeNeedsAccount" : "soonDesc") });
-      showScreen("home");
+      ops.showScreen("home");
     },
     "ranked-cancelled": () => hubHooks.stopRankedSearch?.(),
     "ranked-found": () => hubHooks.stopRankedSearch?.(),
@@ -241,7 +249,7 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
       showToast(t("tourneyResumed"));
     },
     "pause-forced": () => showToast(t("pauseForced")),
-    "pause-denied": () => refusePause(),
+    "pause-denied": () => ops.refusePause(),
     "opp-net": (v) => {
       const p = rec(v);
       if (!p) return;
@@ -252,7 +260,7 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
       if (!p || ownSide(p.side)) return;
       netBanner.oppLeft = true;
     },
-    "match-recovered": (v) => netBannerFlash(t(reasonOf(v) === "server-error" ? "nbServerError" : "nbRecovered")),
+    "match-recovered": (v) => showToast(t(reasonOf(v) === "server-error" ? "nbServerError" : "nbRecovered"), BANNER_FLASH_MS),
     "quick-opponent-found": () => showToast(t("quickOpponentFound")),
     "ranked-result": (v) => {
       const p = rec(v);

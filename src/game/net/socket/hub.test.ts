@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../services/intro/intro-routing.ts";
+import { pageHubOps } from "../../boot/socket-wiring.ts";
 import { DEFAULT_TUNING } from "../../../shared/physics.ts";
 import { state } from "../../core/state.ts";
-import { bugState, netBanner, resetReportState } from "../../diagnostics/report-state.ts";
+import { bugState, netBanner, resetReportState } from "../report-state.ts";
 import { createFakeClock, type FakeClock } from "../../testing/fake-clock.ts";
 import { FakeSocket } from "../../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../../testing/fake-storage.ts";
@@ -23,6 +24,7 @@ function start(fetchReply: () => Promise<Response> = async () => new Response(JS
     clock,
     makeSocket: () => socket,
     page: { BLOB_V: "1.3.64" } as never,
+    ops: pageHubOps(),
     hidden: () => false,
     fetch: () => fetchReply(),
   });

@@ -1,18 +1,18 @@
 // The server-event hub: creates the page's one event socket, starts the periodic probes and
 // reports, reads the game-server list, binds the handler of every server event, and opens the
 // connection last, so a push that arrives with the first handshake is never lost.
-import { type Clock, clock as pageClock } from "../../core/clock.ts";
+import type { Clock } from "../../core/clock.ts";
 import { KA_TEST_MS, state } from "../../core/state.ts";
 import { AB_LEGACY_KA } from "../../core/settings.ts";
-import { netUplink } from "../../diagnostics/net-sim.ts";
+import { netUplink } from "../net-sim.ts";
 import { intakeHooks } from "../snapshot-intake.ts";
 import { fillSlot } from "../../core/slots.ts";
-import { noteStateArrival } from "../../diagnostics/report-state.ts";
-import { createEventSocket, type EventSocket, type SocketFactory } from "./event-socket.ts";
-import { bindHubEvents, hubEventTable, hubHooks } from "./hub-events.ts";
+import { noteStateArrival } from "../report-state.ts";
+import type { EventSocket, SocketFactory } from "./event-socket.ts";
+import { bindHubEvents, type HubOps, hubEventTable, hubHooks } from "./hub-events.ts";
 import { createServersModule, loadServers, renderHomeLive, renderHomeServer, type ServersModule } from "./home-live.ts";
 import { createSocketLink, type SocketLink } from "./link.ts";
-import { type LinkPage, pageServices } from "./page-services.ts";
+import type { LinkPage } from "./page-services.ts";
 
 export const PING_MS = 500;
 export const UDP_PING_MS = 500;
@@ -23,6 +23,7 @@ export interface HubEnv {
   clock: Clock;
   makeSocket: SocketFactory;
   page: LinkPage;
+  ops: HubOps;
   hidden(): boolean;
   randomBytes?(n: number): Uint8Array;
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
@@ -35,16 +36,6 @@ export interface Hub {
   repaintHomeLive(): void;
   /** Stops every timer of the hub (tests, and a page that shuts the hub down). */
   stop(): void;
-}
-
-/** The page's own world. */
-export function pageHubEnv(): HubEnv {
-  return {
-    clock: pageClock,
-    makeSocket: createEventSocket,
-    page: pageServices(),
-    hidden: () => document.visibilityState === "hidden",
-  };
 }
 
 // Timer handles, each cleared before it is set, so a repeated set-up never stacks timers.
@@ -63,7 +54,7 @@ export function createHub(env: HubEnv): Hub {
   const origin = typeof env.page.BLOB_BACKEND_URL === "string" ? env.page.BLOB_BACKEND_URL : "";
   const socket = env.makeSocket(origin, undefined);
   state.socket = socket;
-  const link = createSocketLink({ clock, socket, page: env.page, hidden: env.hidden, randomBytes: env.randomBytes });
+  const link = createSocketLink({ clock, socket, page: env.page, ops: env.ops, hidden: env.hidden, randomBytes: env.randomBytes });
 
   // Reused by a repeated set-up: the server list is read once per page.
   const page = env.page as LinkPage & { BlobServers?: ServersModule };
@@ -110,7 +101,7 @@ export function createHub(env: HubEnv): Hub {
     if (state.currentScreen === "home") renderHomeServer(servers);
   });
 
-  bindHubEvents(socket, hubEventTable({ clock, socket, link, repaintHomeLive }));
+  bindHubEvents(socket, hubEventTable({ clock, ops: env.ops, socket, link, repaintHomeLive }));
   fillSlot(intakeHooks, "noteStateArrival", noteStateArrival);
   wireWaitBotButton(socket);
   globalThis.FLUMO_I18N?.onLanguageChange?.(repaintHomeLive);
@@ -145,8 +136,8 @@ function wireWaitBotButton(socket: EventSocket): void {
 
 let hub: Hub | null = null;
 
-/** Called once by the scene's create step; the scene plays no part here. */
-export function setupSocket(_scene: unknown, env: HubEnv = pageHubEnv()): Hub {
+/** Called once by the scene's create step with the page's world; the scene plays no part here. */
+export function setupSocket(_scene: unknown, env: HubEnv): Hub {
   hub?.stop();
   hub = createHub(env);
   return hub;

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../services/intro/intro-routing.ts";
+import { pageHubOps } from "../../boot/socket-wiring.ts";
 import { state } from "../../core/state.ts";
-import { netBanner, resetReportState } from "../../diagnostics/report-state.ts";
+import { netBanner, resetReportState } from "../report-state.ts";
 import { createFakeClock, type FakeClock } from "../../testing/fake-clock.ts";
 import { FakeSocket } from "../../testing/fake-socket.ts";
 import { installStorage, MemoryStorage, ReadOnlyStorage } from "../../testing/fake-storage.ts";
@@ -24,6 +25,7 @@ function makeLink(extra: Partial<LinkEnv> = {}): SocketLink {
     clock,
     socket,
     page,
+    ops: pageHubOps(),
     hidden: () => hidden,
     randomBytes: (n) => Uint8Array.from({ length: n }, (_, i) => i * 17),
     location: { pathname: "/", replaceQuery: () => stripped++ },

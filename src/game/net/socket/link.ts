@@ -7,18 +7,34 @@ import type { Clock } from "../../core/clock.ts";
 import { state } from "../../core/state.ts";
 import { storageGet } from "../../core/storage.ts";
 import { t } from "../../core/text.ts";
-import { netBanner, netBannerReset, reportHooks } from "../../diagnostics/report-state.ts";
-import { autoGuestName, guestName, setGuestName } from "../../identity/guest-name.ts";
-import { refreshOfflineBadge } from "../../offline/badge.ts";
-import { showNotice } from "../../ui/dialogs.ts";
-import { setGateMessage } from "../../ui/gate-lobby.ts";
-import { openMenu, resetPauseRegistry } from "../../ui/pause/pause-registry.ts";
-import { showScreen } from "../../ui/screens.ts";
-import { onUpdateRequired, recheckAppVersion } from "../../version/version-check.ts";
+import { netBanner, netBannerReset, reportHooks } from "../report-state.ts";
 import { createCoinResync } from "./coin-resync.ts";
 import { CLIENT_DISCONNECT, type EventSocket } from "./event-socket.ts";
 import { type AccountSession, type LinkPage, resetCelebrations, service } from "./page-services.ts";
 import { getTourneyKey } from "./tourney-key.ts";
+
+export type ScreenName = "intro" | "gate" | "home" | "play";
+
+/**
+ * What the connection asks of the screens, the dialogs, the version checks and the identity.
+ * Those concerns sit above the netcode, so the page's start-up hands their operations in.
+ */
+export interface LinkOps {
+  showScreen(name: ScreenName): void;
+  /** The one-button dialog; resolves once it is closed. */
+  showNotice(opts: { title?: string; text?: string; blocking?: boolean }): Promise<boolean>;
+  /** The answer to the refusal of an outdated build: the update dialog, reconnection off. */
+  onUpdateRequired(socket: EventSocket): void;
+  recheckAppVersion(): unknown;
+  refreshOfflineBadge(): void;
+  guestName(): string;
+  setGuestName(name: string): void;
+  autoGuestName(): string;
+  setDesiredName(name: string | null): void;
+  setGateMessage(text: string): void;
+  /** Releases every pause hold and closes the in-match menu: no hold survives a dead socket. */
+  releaseMatchHolds(): void;
+}
 
 /** Grace of a lost connection before the gate, and its length when the tab is hidden at the loss. */
 export const CONN_LOST_GRACE_MS = 3500;
@@ -32,6 +48,7 @@ export interface LinkEnv {
   clock: Clock;
   socket: EventSocket;
   page: LinkPage;
+  ops: LinkOps;
   /** The page is hidden right now. */
   hidden(): boolean;
   randomBytes?(n: number): Uint8Array;
@@ -80,7 +97,7 @@ function textOf(v: unknown): string | null {
 }
 
 export function createSocketLink(env: LinkEnv): SocketLink {
-  const { clock, socket, page } = env;
+  const { clock, socket, page, ops } = env;
   const loc = env.location ?? pageLocation();
   let connLostTimer: unknown = null;
   let entryRouted = false;
@@ -153,9 +170,9 @@ export function createSocketLink(env: LinkEnv): SocketLink {
     // The identity may have changed: the next progression push must seed silently.
     resetCelebrations(page);
     const handle = textOf(session?.user?.user_metadata?.handle);
-    const stored = guestName();
-    if (handle) state.desiredName = handle;
-    else if (stored) state.desiredName = stored;
+    const stored = ops.guestName();
+    if (handle) ops.setDesiredName(handle);
+    else if (stored) ops.setDesiredName(stored);
     sessionReplaced = false;
     if (socket.connected) socket.disconnect();
     socket.connect();
@@ -166,10 +183,10 @@ export function createSocketLink(env: LinkEnv): SocketLink {
   }
 
   function routeFirstLoad(hasSession: boolean): void {
-    const hadGuestName = guestName() !== "";
+    const hadGuestName = ops.guestName() !== "";
     if (!hasSession) {
       // No player is ever nameless in a match; sends made before the connection go once it does.
-      state.desiredName = guestName() || t("guest", "Invité");
+      ops.setDesiredName(ops.guestName() || t("guest", "Invité"));
       socket.emit("set-name", state.desiredName);
     }
     // After the current task: in guest-only mode this runs inside the hub's set-up, before the
@@ -194,14 +211,14 @@ export function createSocketLink(env: LinkEnv): SocketLink {
       }
     };
     const [name, invite] = await Promise.all([ask(portal.username), ask(portal.inviteRoom)]);
-    if (name) setGuestName(name);
-    else if (!guestName()) setGuestName(autoGuestName());
-    state.desiredName = guestName() || state.desiredName;
+    if (name) ops.setGuestName(name);
+    else if (!ops.guestName()) ops.setGuestName(ops.autoGuestName());
+    ops.setDesiredName(ops.guestName() || state.desiredName);
     socket.emit("set-name", state.desiredName);
     const router = service(state.appRouter) as { replace?: (n: string, p?: object) => unknown } | null;
     if (invite && router?.replace) router.replace("room", { code: invite });
     else if (router?.replace) router.replace("home");
-    else showScreen("home");
+    else ops.showScreen("home");
     try {
       portal.loading?.(false);
     } catch {
@@ -218,7 +235,7 @@ export function createSocketLink(env: LinkEnv): SocketLink {
         : "gate";
     if (target === "home") return;
     if (target === "intro") {
-      showScreen("intro");
+      ops.showScreen("intro");
       return;
     }
     const router = service(state.appRouter) as { replace?: (n: string) => unknown; render?: (n: string) => unknown } | null;
@@ -226,7 +243,7 @@ export function createSocketLink(env: LinkEnv): SocketLink {
     const onHome = (typeof resolved === "string" ? resolved : resolved?.name) === "home";
     if (router?.render && onHome) router.render(target);
     else if (router?.replace) router.replace(target);
-    else showScreen(target);
+    else ops.showScreen(target);
   }
 
   function onConnect(): void {
@@ -235,8 +252,8 @@ export function createSocketLink(env: LinkEnv): SocketLink {
       connLostTimer = null;
     }
     netBanner.sockDownSince = 0;
-    refreshOfflineBadge();
-    void recheckAppVersion();
+    ops.refreshOfflineBadge();
+    void ops.recheckAppVersion();
     const analytics = service(page.BlobAnalytics);
     try {
       analytics?.flush?.();
@@ -266,7 +283,7 @@ export function createSocketLink(env: LinkEnv): SocketLink {
     // Our own re-handshake, and the end of a session taken over elsewhere, are no loss.
     if (reason === CLIENT_DISCONNECT || sessionReplaced) return;
     if (!netBanner.sockDownSince) netBanner.sockDownSince = clock.wall();
-    refreshOfflineBadge();
+    ops.refreshOfflineBadge();
     resetCelebrations(page);
     // The first grace window stands: a second disconnect neither restarts nor adds one.
     if (connLostTimer !== null) return;
@@ -283,19 +300,17 @@ export function createSocketLink(env: LinkEnv): SocketLink {
     state.playerId = null;
     state.inPlayFlow = false;
     netBannerReset();
-    // No hold survives a dead socket.
-    resetPauseRegistry();
+    ops.releaseMatchHolds();
     for (const el of document.querySelectorAll(".overlay.open")) {
       if (!KEEP_ON_LOSS.has(el.id)) el.classList.remove("open");
     }
-    openMenu(false);
-    showScreen("gate");
-    setGateMessage(t("connectionLost", "Connexion perdue. Reconnecte-toi."));
+    ops.showScreen("gate");
+    ops.setGateMessage(t("connectionLost", "Connexion perdue. Reconnecte-toi."));
   }
 
   function onConnectError(err: unknown): void {
     // The one refusal with a reaction; any other error leaves the socket retrying.
-    if ((err as { message?: unknown } | null)?.message === "update-required") onUpdateRequired(socket);
+    if ((err as { message?: unknown } | null)?.message === "update-required") ops.onUpdateRequired(socket);
   }
 
   async function onSessionReplaced(): Promise<void> {
@@ -311,14 +326,14 @@ export function createSocketLink(env: LinkEnv): SocketLink {
       connLostTimer = null;
     }
     socket.disconnect();
-    await showNotice({ text: t("sessionReplaced"), blocking: true });
+    await ops.showNotice({ text: t("sessionReplaced"), blocking: true });
     const acct = service(page.BlobAccount);
     try {
       await acct?.signOut?.();
     } catch {
       // Signed out locally or not, the page goes on.
     }
-    showScreen(guestName() ? "home" : "gate");
+    ops.showScreen(ops.guestName() ? "home" : "gate");
   }
 
   return {

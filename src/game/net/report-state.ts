@@ -1,11 +1,10 @@
 // The state shared by the stall detector, the in-match problem banner and the queue of support
 // reports that could not be sent: the socket hub and the snapshot intake write into it through
-// the small operations here. What it feeds (the watchdog, the banner's texts and placement, the
+// the small operations here (the banner's one-off flash is the hub's toast). What it feeds (the watchdog, the banner's texts and placement, the
 // reports themselves) belongs to the diagnostics; until those exist this keeps the state true.
 import { defineSlots, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageRemove, storageSet } from "../core/storage.ts";
-import { showToast } from "../ui/dialogs.ts";
 
 export const BUG_STALL_MS = 1000;
 export const BUG_FAB_STALL_MS = 1500;
@@ -18,7 +17,6 @@ export const BUG_ERRORS_MAX = 15;
 export const BUG_STALLS_MAX = 20;
 const ERROR_MSG_MAX = 300;
 const ERROR_SRC_MAX = 200;
-const FLASH_MS = 4000;
 
 export interface StallRecord {
   at: number;
@@ -96,10 +94,6 @@ export function netBannerReset(): void {
   netBanner.sockDownSince = 0;
   netBanner.lastSig = "";
   reportHooks.netBannerRender?.(null, "", "");
-}
-
-export function netBannerFlash(text: string): void {
-  showToast(text, FLASH_MS);
 }
 
 function cut(v: unknown, max: number, empty: string): string {
