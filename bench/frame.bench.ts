@@ -46,7 +46,7 @@ const AUTOPILOT = `(() => {
     window.dispatchEvent(new KeyboardEvent(on ? "keydown" : "keyup", { code, key: code, bubbles: true }));
   };
   const tick = () => {
-    const s = window.__blobTest && window.__blobTest.state && window.__blobTest.state.latestState;
+    const s = window.__blobTest && window.__blobTest.net && window.__blobTest.net.latestState;
     const a = s && s.players && s.players.playerA;
     const b = s && s.ball;
     if (a && b) {
@@ -112,7 +112,7 @@ export const bench: Bench = {
     const { times, rallies } = await page.evaluate(() => {
       const r = (globalThis as any).__frameBench;
       r.armed = false;
-      const s = (globalThis as any).__blobTest.state.latestState;
+      const s = (globalThis as any).__blobTest.net.latestState;
       return { times: r.times as number[], rallies: (s?.scoreA ?? 0) + (s?.scoreB ?? 0) };
     });
     const sorted = [...times].sort((a, b) => a - b);

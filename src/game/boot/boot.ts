@@ -21,6 +21,7 @@ import { isTouchDevice } from "../input/touch-device.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { create, preload } from "./scene-lifecycle.ts";
 import { state } from "../core/state.ts";
+import { net } from "../net/net-state.ts";
 import { applyStickSettings } from "../input/touch-controls.ts";
 import { recheckAppVersion } from "../version/version-check.ts";
 
@@ -76,7 +77,7 @@ export function startGame(
   page.__blobGameStarted = true;
   const game = makeGame(config);
   const probe = testSwitch();
-  if (probe) Object.assign(probe, { game, state, domHudText, layoutDomHud, worldToScreen, startedAt: performance.now() });
+  if (probe) Object.assign(probe, { game, state, net, domHudText, layoutDomHud, worldToScreen, startedAt: performance.now() });
 }
 
 interface FontLoader {

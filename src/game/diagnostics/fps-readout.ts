@@ -162,11 +162,11 @@ export function cadenceLineOf(r: Cadence["rate"], f: CadenceFlags): string {
 /** The meter's two overlay lines, with the netcode's switches and predicted ball as they stand. */
 export function cadenceLine(): string {
   return cadenceLineOf(_cad.rate, {
-    tuning: !!state.tuning,
+    tuning: !!net.tuning,
     ballSim: net.BALL_SIM_ON,
     oppSim: net.OPP_SIM_ON,
     predBall: !!net.predBall,
-    paused: !!state.latestState?.paused,
+    paused: !!net.latestState?.paused,
   });
 }
 

@@ -28,11 +28,11 @@ beforeEach(() => {
   state.socket = { emit() {} };
   state.offlineActive = false;
   state.offlineMatch = null;
-  state.latestState = { seq: 1 };
-  state.tuning = null;
+  net.latestState = { seq: 1 };
+  net.tuning = null;
   state.menuOpen = false;
   pauseState.pauseRefused = false;
-  state.servoPasEnAttente = 0;
+  net.servoPasEnAttente = 0;
   state.gameObjects = null;
 });
 afterEach(() => {
@@ -69,11 +69,11 @@ describe("frame loop", () => {
   });
 
   it("runs no step with nothing to simulate and moves pending servo steps into the tick offset", () => {
-    state.servoPasEnAttente = 3;
+    net.servoPasEnAttente = 3;
     update.call(null, 0, 100);
     expect(net.simTick).toBe(0);
     expect(net.clockOffset).toBe(3);
-    expect(state.servoPasEnAttente).toBe(0);
+    expect(net.servoPasEnAttente).toBe(0);
   });
 
   it("reads and sends nothing for a spectator, and stops without a seat", () => {
@@ -86,7 +86,7 @@ describe("frame loop", () => {
   });
 
   it("coasts a remote blob ballistically in its grace time and eases it to rest after a long gap", () => {
-    state.tuning = { gravity: 0.12 } as any;
+    net.tuning = { gravity: 0.12 } as any;
     net.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: -3 } as any;
     net.blobCoastMs.playerB = 0;
     update.call(null, 0, 1000 / 120);
@@ -98,15 +98,15 @@ describe("frame loop", () => {
   });
 
   it("holds the coast while the opponent has the room paused", () => {
-    state.tuning = { gravity: 0.12 } as any;
-    state.latestState = { seq: 2, menuPaused: true };
+    net.tuning = { gravity: 0.12 } as any;
+    net.latestState = { seq: 2, menuPaused: true };
     net.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: 0 } as any;
     update.call(null, 0, 16);
     expect(net.simBlob.playerB).toMatchObject({ x: 1000, y: 600 });
   });
 
   it("resimulates and interpolates a remote side from one answer of the netcode's oppBtnKnown", () => {
-    state.tuning = { gravity: 0.12 } as any;
+    net.tuning = { gravity: 0.12 } as any;
     net.simBlob.playerB = { x: 1000, y: 739.5, vx: 0, vy: 0 } as any;
     net.oppPrev.playerB.has = false;
     const placedB: number[] = [];

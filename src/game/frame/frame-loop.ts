@@ -12,7 +12,23 @@ import { _cad, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-reado
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { type InputFrame, neutralInput, readInput } from "../input/input-readers.ts";
 import { layoutCornerHud } from "../match/match-scene.ts";
-import { net, netHooks, type Seat, serverTick } from "../net/net-state.ts";
+import {
+  addCoastTime,
+  advanceSimTick,
+  anchorBall,
+  anchorOwnBlob,
+  anchorRemoteBlob,
+  foldServoIntoOffset,
+  net,
+  netHooks,
+  noteJumpHeld,
+  type Seat,
+  serverTick,
+  setPredictAccumulator,
+  setTraceSteps,
+  takePendingReconcile,
+  takeServoSteps,
+} from "../net/net-state.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { CLIENT_PHYSICS_DT } from "../core/world.ts";
@@ -92,51 +108,44 @@ function oppSimActive(): boolean {
 function playerSimActive(): boolean {
   const ps = globalThis.FLUMO_PLAYERSTEP as any;
   return (
-    !!state.predicted &&
+    !!net.predicted &&
     net.predictionEnabled &&
-    !!state.latestState &&
-    !!state.tuning &&
+    !!net.latestState &&
+    !!net.tuning &&
     typeof ps?.canStepPlayer === "function" &&
-    ps.canStepPlayer(state.latestState, state.tuning) === true
+    ps.canStepPlayer(net.latestState, net.tuning) === true
   );
 }
 
 function ballSimActive(): boolean {
-  return net.BALL_SIM_ON && !!net.predBall && !!state.tuning && !!state.latestState;
+  return net.BALL_SIM_ON && !!net.predBall && !!net.tuning && !!net.latestState;
 }
 
 /** One fixed step producing tick T = serverTick() + 1: both blobs before the ball, as on the server. */
 function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppSim: boolean, frozen: boolean): void {
   const tick = serverTick() + 1;
-  const pred = state.predicted;
+  const pred = net.predicted;
   if (ownSim && pred) {
-    state.predictedPrev.x = pred.x;
-    state.predictedPrev.y = pred.y;
-    state.predHasPrev = true;
+    anchorOwnBlob(pred.x, pred.y);
     frameHooks.stepOwnBlob?.(input, tick);
   }
   if (oppSim && !frozen) {
     for (const seat of SEATS) {
       const sim = net.simBlob[seat];
       if (!sim || !netHooks.oppBtnKnown?.(seat)) continue;
-      const prev = net.oppPrev[seat];
-      prev.x = sim.x;
-      prev.y = sim.y;
-      prev.has = true;
+      anchorRemoteBlob(seat, sim.x, sim.y);
       frameHooks.stepRemoteBlob?.(seat, tick);
     }
   }
   const pb = net.predBall;
   if (ballSim && pb) {
-    net.predBallPrev.x = pb.x;
-    net.predBallPrev.y = pb.y;
-    net.ballHasPrev = true;
+    anchorBall(pb.x, pb.y);
     frameHooks.stepBall?.(tick, frozen);
     // Counted for the render-cadence meter.
     _cad.bsteps++;
   }
   frameHooks.recordInputHistory?.(tick, input);
-  net.simTick += 1;
+  advanceSimTick();
 }
 
 // What the frame's fixed steps share; set once per frame so the step callback is one function.
@@ -152,25 +161,15 @@ function fixedStep(): void {
   stepsTaken++;
 }
 
-function moveServoIntoOffset(): void {
-  net.clockOffset += state.servoPasEnAttente;
-  state.servoPasEnAttente = 0;
-}
 
 /** Seated players: read, send, sound the jump edge, then simulate or hold. */
 function inputAndPrediction(scene: unknown, time: number, delta: number, hardPaused: boolean): void {
   const input = hardPaused ? neutralInput() : readInput(scene);
   if (!state.offlineActive) netHooks.sendInput?.(input, time);
   if (!hardPaused) {
-    if (input.jump && !net.prevJumpHeld) {
-      hooks.playJumpSound?.();
-      // Tick 0 would read as "no echo armed": a local match never advances the tick clock.
-      net.expectJumpEchoAt = Math.max(1, serverTick());
-    }
-    net.prevJumpHeld = input.jump;
+    if (noteJumpHeld(input.jump)) hooks.playJumpSound?.();
   } else {
-    // A key still held when the pause ends sounds and jumps again.
-    net.prevJumpHeld = false;
+    noteJumpHeld(false);
   }
   if (!state.offlineActive && !hardPaused) frameHooks.armWalkInServe?.(input);
 
@@ -178,39 +177,37 @@ function inputAndPrediction(scene: unknown, time: number, delta: number, hardPau
   const ballSim = ballSimActive();
   const oppSim = oppSimActive();
   if (!ownSim && !ballSim && !oppSim) {
-    moveServoIntoOffset();
+    foldServoIntoOffset();
     return;
   }
   if (hardPaused) {
-    if (state.predicted) (state.predicted as any).input = input;
-    state.predictAccumulator = 0;
-    moveServoIntoOffset();
+    if (net.predicted) (net.predicted as any).input = input;
+    setPredictAccumulator(0);
+    foldServoIntoOffset();
     return;
   }
-  if (state.predicted) (state.predicted as any).input = input;
-  const st = state.latestState;
+  if (net.predicted) (net.predicted as any).input = input;
+  const st = net.latestState;
   stepInput = input;
   stepOwnSim = ownSim;
   stepBallSim = ballSim;
   stepOppSim = oppSim;
   stepFrozen = !!st?.respawnSide || !!st?.winner;
   stepsTaken = 0;
-  state.predictAccumulator = runFixedSteps(state.predictAccumulator, delta, state.servoPasEnAttente, fixedStep);
-  state.servoPasEnAttente = 0;
-  state.traceSteps = stepsTaken;
+  setPredictAccumulator(runFixedSteps(net.predictAccumulator, delta, takeServoSteps(), fixedStep));
+  setTraceSteps(stepsTaken);
 }
 
 /** Remote blobs with no input to replay fly on ballistically for a grace time, then ease to rest. */
 function coastRemoteBlobs(delta: number, rawDelta: number): void {
-  const st = state.latestState;
-  if (!net.OPP_SIM_ON || !state.tuning || !st || st.menuPaused) return;
-  const g = state.tuning.gravity ?? 0;
+  const st = net.latestState;
+  if (!net.OPP_SIM_ON || !net.tuning || !st || st.menuPaused) return;
+  const g = net.tuning.gravity ?? 0;
   const ticks = delta / 1000 / CLIENT_PHYSICS_DT;
   for (const seat of SEATS) {
     const b = net.simBlob[seat];
     if (!b || netHooks.oppBtnKnown?.(seat)) continue;
-    net.blobCoastMs[seat] += rawDelta;
-    if (net.blobCoastMs[seat] <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
+    if (addCoastTime(seat, rawDelta) <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
     else {
       const d = Math.exp(-rawDelta / BLOB_COAST_DAMP_TAU_MS);
       b.vx *= d;
@@ -230,7 +227,7 @@ function diagnosticsFeeds(time: number, rawDelta: number, workMs: number): void 
   if (!diag) return;
   diag.onWork?.(workMs, time);
   const pb = net.predBall;
-  const me = state.predicted as any;
+  const me = net.predicted as any;
   if (pb && me) {
     const a = Math.sign(me.x - 900);
     const inp = me.input ?? {};
@@ -240,17 +237,17 @@ function diagnosticsFeeds(time: number, rawDelta: number, workMs: number): void 
       input: !!(inp.left || inp.right || inp.jump || inp.down || inp.serve),
     });
   }
-  const tr = state.traceRender;
+  const tr = net.traceRender;
   if (state.netdiagOn && tr) {
     diag.recordFrame?.({
       me: tr.me,
       opp: tr.opp,
       ball: tr.ball,
       alpha: tr.alpha,
-      steps: state.traceSteps,
-      acc: state.predictAccumulator,
+      steps: net.traceSteps,
+      acc: net.predictAccumulator,
       rtt: state.pingMs,
-      oppCapped: state.tracePlayoutCapped,
+      oppCapped: net.tracePlayoutCapped,
       t: time,
     });
   }
@@ -296,13 +293,13 @@ function frame(scene: unknown, time: number, delta: number): void {
   }
 
   const workStart = frameClock.now();
-  const st = state.latestState;
+  const st = net.latestState;
   const diag = (globalThis as any).BlobNetDiag;
   if (diag && typeof diag.onFrameTs === "function") {
     const idle = !st || !!st.menuPaused || !!st.winner || !!st.respawnSide || (!!st.paused && !!st.ball?.static);
     diag.onFrameTs(workStart, idle);
   }
-  state.traceSteps = 0;
+  setTraceSteps(0);
   const netPaused = !!st?.menuPaused;
   const hardPaused = (state.menuOpen && !pauseState.pauseRefused) || netPaused;
 
@@ -314,10 +311,7 @@ function frame(scene: unknown, time: number, delta: number): void {
   perf.simN++;
 
   coastRemoteBlobs(delta, rawDelta);
-  if (state.pendingReconcile) {
-    netHooks.reconcileLocalBlob?.(state.latestState);
-    state.pendingReconcile = false;
-  }
+  if (takePendingReconcile()) netHooks.reconcileLocalBlob?.(net.latestState);
   const tCoast = frameClock.now();
   perf.coast += tCoast - tSim;
   perf.coastN++;

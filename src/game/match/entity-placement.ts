@@ -123,10 +123,10 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
   const sim = net.simBlob[seat];
   if (sim && netHooks.oppBtnKnown?.(seat)) {
     const pr = net.oppPrev[seat];
-    if (pr.has && Math.hypot(sim.x - pr.x, sim.y - pr.y) <= INTERP_TELEPORT_PX) return lerpInto(out, pr, sim, stepAlpha(state.predictAccumulator));
+    if (pr.has && Math.hypot(sim.x - pr.x, sim.y - pr.y) <= INTERP_TELEPORT_PX) return lerpInto(out, pr, sim, stepAlpha(net.predictAccumulator));
     return lerpInto(out, sim, sim, 0);
   }
-  if (net.OPP_SIM_ON && state.tuning && sim) return lerpInto(out, sim, sim, 0);
+  if (net.OPP_SIM_ON && net.tuning && sim) return lerpInto(out, sim, sim, 0);
   return lerpInto(out, seat === "playerA" ? state._posA : state._posB, seat === "playerA" ? state._posA : state._posB, 0);
 }
 
@@ -143,7 +143,7 @@ function place(sprite: any, p: XY): void {
 
 /** Places every sprite; returns at once without a snapshot. */
 export function renderEntities(): void {
-  const st = state.latestState;
+  const st = net.latestState;
   const o = state.gameObjects;
   if (!st || !o) return;
   const h = placementHooks;
@@ -158,7 +158,7 @@ export function renderEntities(): void {
   const pb = net.predBall;
   let byRule = false;
   if (net.BALL_SIM_ON && pb) {
-    ballPos = lerpInto(drawnBall, net.ballHasPrev ? net.predBallPrev : pb, pb, net.ballHasPrev ? stepAlpha(state.predictAccumulator) : 1);
+    ballPos = lerpInto(drawnBall, net.ballHasPrev ? net.predBallPrev : pb, pb, net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
     const warped = h.warpBall?.(ballPos);
     if (warped) ballPos = lerpInto(drawnBall, warped, warped, 0);
   } else if (sample) {
@@ -194,27 +194,27 @@ export function renderEntities(): void {
   let oppDrawn: XY | null = null;
   if (own) {
     const lp = own === "playerA" ? state._lpA : state._lpB;
-    const pred = state.predicted;
-    const alpha = state.predHasPrev ? stepAlpha(state.predictAccumulator) : 1;
-    if (pred && net.predictionEnabled) lerpInto(lp, state.predHasPrev ? state.predictedPrev : pred, pred, alpha);
+    const pred = net.predicted;
+    const alpha = net.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
+    if (pred && net.predictionEnabled) lerpInto(lp, net.predHasPrev ? net.predictedPrev : pred, pred, alpha);
     else lerpInto(lp, own === "playerA" ? state._posA : state._posB, own === "playerA" ? state._posA : state._posB, 0);
     place(own === "playerA" ? o.playerA : o.playerB, lp);
     if (typeof diag?.onLocalJump === "function") {
-      const prev = state.prevLocalRender;
+      const prev = net.prevLocalRender;
       if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), placementClock.wall());
-      state.prevLocalRender = { x: lp.x, y: lp.y };
+      net.prevLocalRender = { x: lp.x, y: lp.y };
     }
     const other: Seat = own === "playerA" ? "playerB" : "playerA";
     oppDrawn = blobPos(st, other, own, remoteDrawn);
     place(other === "playerA" ? o.playerA : o.playerB, oppDrawn);
     meDrawn = lp;
-    state.traceRender = state.netdiagOn
+    net.traceRender = state.netdiagOn
       ? { me: { x: lp.x, y: lp.y }, opp: { x: oppDrawn.x, y: oppDrawn.y }, ball: { x: ballPos.x, y: ballPos.y }, alpha }
       : null;
     cadenceTick(ballPos, meDrawn, oppDrawn, net.BALL_SIM_ON && pb ? pb : null, now);
   } else {
-    state.prevLocalRender = null;
-    state.traceRender = null;
+    net.prevLocalRender = null;
+    net.traceRender = null;
     place(o.playerA, blobPos(st, "playerA", null, remoteDrawn));
     place(o.playerB, blobPos(st, "playerB", null, remoteDrawn));
   }

@@ -25,10 +25,10 @@ beforeEach(() => {
   intakeHooks.updateUIText = () => calls.push("hud");
   netHooks.onStreamReset = () => calls.push("reset");
   Object.assign(net, { lastSeq: null, simTick: 0, clockOffset: 0, expectHitEchoAt: 0, expectJumpEchoAt: 0, dernierContactVu: null });
-  state.latestState = null;
+  net.latestState = null;
   state.offlineActive = false;
   state.serverVersionSeen = null;
-  state.pendingReconcile = false;
+  net.pendingReconcile = false;
   state.playerId = "playerA";
 });
 
@@ -40,24 +40,24 @@ describe("sequence verdict", () => {
     applyGameState(snap(12));
     calls = [];
     applyGameState(snap(11, { ballHitFlag: true, jumpFlag: true }));
-    expect(state.latestState?.seq).toBe(12);
+    expect(net.latestState?.seq).toBe(12);
     expect(calls).toEqual([]);
   });
 
   it("drops a small step back but restarts the stream on a jump of 600 or more", () => {
     applyGameState(snap(700));
     applyGameState(snap(101));
-    expect(state.latestState?.seq).toBe(700);
+    expect(net.latestState?.seq).toBe(700);
     applyGameState(snap(100));
     expect(calls).toContain("reset");
-    expect(state.latestState?.seq).toBe(100);
+    expect(net.latestState?.seq).toBe(100);
     expect(net.lastSeq).toBe(100);
   });
 
   it("always applies a snapshot without seq and keeps lastSeq", () => {
     applyGameState(snap(5));
     applyGameState(snap(undefined, { scoreA: 3 }));
-    expect(state.latestState?.scoreA).toBe(3);
+    expect(net.latestState?.scoreA).toBe(3);
     expect(net.lastSeq).toBe(5);
   });
 });
@@ -65,7 +65,7 @@ describe("sequence verdict", () => {
 describe("applying", () => {
   it("leaves one pending reconcile for any burst of snapshots", () => {
     for (let s = 1; s <= 3; s++) applyGameState(snap(s));
-    expect(state.pendingReconcile).toBe(true);
+    expect(net.pendingReconcile).toBe(true);
     expect(calls.filter((c) => c === "hud")).toHaveLength(3);
   });
 
@@ -84,10 +84,10 @@ describe("applying", () => {
     expect(servo).toEqual(["A"]);
     now += 400;
     applyGameState(snap(2));
-    expect(state.postBurstTrustUntil).toBe(now + 400);
+    expect(net.postBurstTrustUntil).toBe(now + 400);
     now += 100;
     applyGameState(snap(3));
-    expect(state.postBurstTrustUntil).toBe(1400 + 400);
+    expect(net.postBurstTrustUntil).toBe(1400 + 400);
   });
 });
 

@@ -5,12 +5,23 @@
 // they have no offline path of their own.
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
-import { net, netHooks, resetNetState, serverTick } from "./net-state.ts";
+import {
+  acceptSnapshot,
+  ECHO_EXPIRY_TICKS,
+  expireEchoes,
+  net,
+  netHooks,
+  noteArrival,
+  noteSeatMask,
+  requestReconcile,
+  resetNetState,
+  resetTouchEpoch,
+  serverTick,
+  takeHitEcho,
+  takeJumpEcho,
+} from "./net-state.ts";
 import { state } from "../core/state.ts";
-import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "./feel.ts";
 
-/** Ticks after which an armed echo guard of a predicted sound expires. */
-export const ECHO_EXPIRY_TICKS = 120;
 export const BURST_QUEUE_MAX = 300;
 const SEATS = ["playerA", "playerB"] as const;
 
@@ -110,9 +121,7 @@ export function applyGameState(snap: GameSnapshot): void {
   const verdict = classify(net.lastSeq, seq);
   if (verdict === "drop") return;
   if (verdict === "reset") resetNetState();
-  if (seq !== null) net.lastSeq = seq;
-
-  state.latestState = snap;
+  acceptSnapshot(snap, seq);
 
   if (!state.offlineActive && snap.offline !== true) intakeHooks.warnVersionSkew?.(snap);
 
@@ -124,8 +133,7 @@ export function applyGameState(snap: GameSnapshot): void {
     for (const seat of SEATS) {
       const btn = players[seat]?.btn;
       if (typeof btn === "number") {
-        net.lastOppMask[seat] = btn | 0;
-        net.oppMaskAt[seat] = now;
+        noteSeatMask(seat, btn, now);
       }
     }
   }
@@ -133,16 +141,8 @@ export function applyGameState(snap: GameSnapshot): void {
   intakeDebug.lastLagD = snap.lagD ?? null;
   intakeDebug.lastAckRb = { ack: snap.ack ?? null, rbN: typeof snap.rbN === "number" ? snap.rbN : null };
 
-  if (typeof snap.k !== "number") {
-    // Legacy streams without ticks: after a stalled downlink, trust the prediction for a while.
-    if (state.lastSnapArrivalAt > 0) {
-      const gap = now - state.lastSnapArrivalAt;
-      if (gap > LOCAL_SNAP_BURST_GAP_MS) {
-        state.postBurstTrustUntil = now + Math.min(POST_BURST_TRUST_MAX_MS, Math.max(POST_BURST_TRUST_MIN_MS, gap));
-      }
-    }
-  }
-  state.lastSnapArrivalAt = now;
+  // Legacy streams without ticks: after a stalled downlink, trust the prediction for a while.
+  noteArrival(now, typeof snap.k !== "number");
 
   netHooks.pushInterpSnapshot?.(snap, intakeClock.wall());
   netHooks.reconcileBall?.(snap, now);
@@ -151,22 +151,19 @@ export function applyGameState(snap: GameSnapshot): void {
   }
   if (state.playerId === "playerA" || state.playerId === "playerB") netHooks.pushOppInterp?.(snap, now);
 
-  state.pendingReconcile = true;
+  requestReconcile();
   pageCounters().ags++;
 
   intakeHooks.updateOffScreenArrow?.();
 
   const tick = serverTick();
-  if (net.expectHitEchoAt && tick - net.expectHitEchoAt > ECHO_EXPIRY_TICKS) net.expectHitEchoAt = 0;
-  if (net.expectJumpEchoAt && tick - net.expectJumpEchoAt > ECHO_EXPIRY_TICKS) net.expectJumpEchoAt = 0;
+  expireEchoes(tick);
 
   if (snap.ballHitFlag) {
     pageCounters().hits++;
     intakeHooks.sawHitFlag?.();
     if (snap.ball) intakeHooks.noterHitFlag?.(snap.ball);
-    const echo = net.expectHitEchoAt !== 0;
-    net.expectHitEchoAt = 0;
-    if (!echo) {
+    if (!takeHitEcho()) {
       intakeHooks.playBallHitSound?.(typeof snap.hitSpeed === "number" ? snap.hitSpeed : 0);
       intakeHooks.hitHaptics?.(snap);
     }
@@ -174,12 +171,11 @@ export function applyGameState(snap: GameSnapshot): void {
     // A flag long after our own last contact was the opponent's: the server reset our touches.
     if (net.dernierContactVu === null || tick - net.dernierContactVu > ECHO_EXPIRY_TICKS) {
       netHooks.touchEpochSync?.();
-      net.touchEpochHits = 0;
+      resetTouchEpoch();
     }
   }
   if (snap.jumpFlag) {
-    if (net.expectJumpEchoAt !== 0) net.expectJumpEchoAt = 0;
-    else hooks.playJumpSound?.();
+    if (!takeJumpEcho()) hooks.playJumpSound?.();
   }
   if (snap.landFlag) intakeHooks.playLandSound?.();
   if (snap.bounceFlag) intakeHooks.playBounceSound?.();

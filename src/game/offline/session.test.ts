@@ -93,7 +93,7 @@ describe("stepping", () => {
     stepOffline(null, 5);
     expect(fake.log.steps).toHaveLength(12);
     expect(fake.log.snapshots).toBe(published + 1);
-    expect(state.latestState?.seq).toBe(published);
+    expect(net.latestState?.seq).toBe(published);
   });
 
   it("reads the seated player for side A against a bot, and the fixed split in a two-player match", () => {
@@ -219,7 +219,7 @@ describe("start and stop", () => {
     expect(state.roomId).toBeNull();
     expect(pauseState.myPausesLeft).toBeNull();
     expect(state.offlineChallengeId).toBe("wall");
-    expect(state.latestState?.offline).toBe(true);
+    expect(net.latestState?.offline).toBe(true);
     expect(state.currentScreen).toBe("play");
   });
 

@@ -13,10 +13,10 @@ import { recordOfflineResult } from "./profile.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { runFixedSteps } from "../frame/fixed-step.ts";
 import { type InputFrame, readInput, readInputP1, readInputP2 } from "../input/input-readers.ts";
-import { refreshViewFlip } from "../match/view.ts";
-import { net, resetNetState } from "../net/net-state.ts";
+import { refreshViewFlip, setViewFlip } from "../match/view.ts";
+import { netSwitches, resetNetState, setNetSwitches, setSeat } from "../net/net-state.ts";
 import { refreshOfflineBadge } from "./badge.ts";
-import { localMatchFrozen, pauseState, updatePauseQuotaInfo } from "../ui/pause/pause-registry.ts";
+import { localMatchFrozen, resetPauseQuota } from "../ui/pause/pause-registry.ts";
 import { showScreen } from "../ui/screens.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
@@ -55,6 +55,9 @@ function match(): OfflineMatch | null {
 function publish(snap: GameSnapshot): void {
   applyGameStateRef?.(snap);
 }
+
+/** A local match runs the referee in lockstep: no prediction, no ball or opponent simulation. */
+const LOCAL_MATCH_SWITCHES = Object.freeze({ pred: false, ball: false, opp: false, interp: false });
 
 // ---- Stepping
 
@@ -126,23 +129,16 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   state.offlineActive = true;
   setLeaveLabel();
   state.offlineAccum = 0;
-  state.playerId = "playerA";
+  setSeat("playerA");
   state.roomId = null;
-  pauseState.myPausesLeft = null;
-  pauseState.pauseRefused = false;
-  updatePauseQuotaInfo();
+  resetPauseQuota();
   resetNetState();
-  if (mode === "2p") state.viewFlip = false;
+  if (mode === "2p") setViewFlip(false);
   else refreshViewFlip();
   // Saved once per run of local matches: a match started over a running one must not save
   // the switches it turned off, or the stop would leave them off for good.
-  if (!state.offlineSavedToggles) {
-    state.offlineSavedToggles = { pred: net.predictionEnabled, ball: net.BALL_SIM_ON, opp: net.OPP_SIM_ON, interp: net.OPP_INTERP_ON };
-  }
-  net.predictionEnabled = false;
-  net.BALL_SIM_ON = false;
-  net.OPP_SIM_ON = false;
-  net.OPP_INTERP_ON = false;
+  if (!state.offlineSavedToggles) state.offlineSavedToggles = netSwitches();
+  setNetSwitches(LOCAL_MATCH_SWITCHES);
   const scene = state.sceneRef;
   const arena = m.peek().arena;
   if (scene && arena) hooks.setArena?.(scene, arena);
@@ -184,14 +180,11 @@ export function stopOfflineMatch(): void {
   state.offlineActive = false;
   state.offlineMatch = null;
   state.offlineAccum = 0;
-  state.playerId = null;
+  setSeat(null);
   resetNetState();
   const saved = state.offlineSavedToggles;
   if (saved) {
-    net.predictionEnabled = saved.pred;
-    net.BALL_SIM_ON = saved.ball;
-    net.OPP_SIM_ON = saved.opp;
-    net.OPP_INTERP_ON = saved.interp;
+    setNetSwitches(saved);
     state.offlineSavedToggles = null;
   }
   showScreen("home");

@@ -13,7 +13,7 @@ export type PauseSource = "menu" | "profile" | "bug-report" | "tab-hidden";
 /** The holders right now; a name is held once however often it is added. */
 export const pauseSources: Set<PauseSource> = new Set();
 
-/** The registry's own state; the offline driver and the HUD writer write the two quota fields. */
+/** The registry's own state; others reset the quota through `resetPauseQuota`. */
 export const pauseState = {
   /** A hold is open but the server refused the pause (quota spent): the match runs on. */
   pauseRefused: false,
@@ -75,6 +75,13 @@ export function refusePause(): void {
 export function resetPauseRegistry(): void {
   pauseSources.clear();
   stopPauseHeartbeat();
+  pauseState.myPausesLeft = null;
+  pauseState.pauseRefused = false;
+  updatePauseQuotaInfo();
+}
+
+/** A new match starts with the quota unknown and no refusal in force. */
+export function resetPauseQuota(): void {
   pauseState.myPausesLeft = null;
   pauseState.pauseRefused = false;
   updatePauseQuotaInfo();
