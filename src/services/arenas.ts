@@ -154,9 +154,4 @@ function arenaDataUri(which?: ArenaEntry | string | null, _w?: number, _h?: numb
 
 export const BlobArenas = Object.freeze({ ARENAS, DEFAULT_ID, arena, arenaDataUri });
 
-declare global {
-  // Client code reads the catalogue through this global, loaded before the client parts.
-  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
-  var BlobArenas: typeof import("./arenas.ts").BlobArenas;
-}
 globalThis.BlobArenas = BlobArenas;

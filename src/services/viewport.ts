@@ -74,8 +74,4 @@ export const BlobViewport = Object.freeze({
   arenaBlitRect,
 });
 
-declare global {
-  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
-  var BlobViewport: typeof import("./viewport.ts").BlobViewport;
-}
 globalThis.BlobViewport = BlobViewport;

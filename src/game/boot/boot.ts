@@ -36,7 +36,7 @@ interface TestSwitch {
 }
 
 function testSwitch(): TestSwitch | undefined {
-  const s = (globalThis as any).__blobTest;
+  const s = globalThis.__blobTest;
   return s && typeof s === "object" ? s : undefined;
 }
 
@@ -72,7 +72,7 @@ export function startGame(
   config: Phaser.Types.Core.GameConfig,
   makeGame: (c: Phaser.Types.Core.GameConfig) => unknown = (c) => new Phaser.Game(c),
 ): void {
-  const page = globalThis as any;
+  const page = globalThis;
   if (page.__blobGameStarted) return;
   page.__blobGameStarted = true;
   const game = makeGame(config);
@@ -115,7 +115,7 @@ export function padEscape(): void {
 
 /** Opens the pad's emote wheel around the visible mouse cursor, else around the local blob. */
 function onEmoteWheel(open: boolean, sector: number): void {
-  const page = globalThis as any;
+  const page = globalThis;
   const wheel = page.__emoteWheel;
   if (typeof wheel !== "function") return;
   if (!open) {
@@ -140,7 +140,7 @@ function onEmoteWheel(open: boolean, sector: number): void {
 
 /** The client's callbacks for the gamepad module. */
 export function padHooks() {
-  const page = globalThis as any;
+  const page = globalThis;
   return {
     // The pad's wheel and gameplay share the mouse wheel's rules: one definition of each.
     isGameplay: inMatch,
@@ -176,7 +176,7 @@ export function boot(): void {
   const probe = testSwitch();
   if (probe) probe.bootAt = performance.now();
   const config = buildGameConfig();
-  const gamepad = (globalThis as any).BlobGamepad;
+  const gamepad = globalThis.BlobGamepad;
   if (gamepad && typeof gamepad.start === "function") {
     gamepad.start(padHooks());
     applyStickSettings();

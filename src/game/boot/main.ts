@@ -77,4 +77,4 @@ installTestHooks();
 // 20 boot: framework configuration and start, last.
 boot();
 
-(globalThis as any).__pelisko_booted = true;
+globalThis.__pelisko_booted = true;

@@ -44,7 +44,7 @@ export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
 
 /** Makes sure the textures of the first sprites exist before any sprite does. */
 export function preload(this: Phaser.Scene): void {
-  queueBlobSvg(this, DEFAULT_BLOB_KEY, (globalThis as any).BlobCosmetics?.BLOBS?.[0], null);
+  queueBlobSvg(this, DEFAULT_BLOB_KEY, globalThis.BlobCosmetics?.BLOBS?.[0], null);
   queueBallSvg(this);
 }
 

@@ -15,7 +15,7 @@ import { openMenu } from "../ui/pause/pause-registry.ts";
 import { storageGet } from "../core/storage.ts";
 
 export function installTestHooks(): void {
-  const sw = (globalThis as any).__blobTest;
+  const sw = globalThis.__blobTest;
   if (!sw || typeof sw !== "object") return;
   sw.pk = {
     startOffline: (mode: "bot" | "2p", opts?: OfflineStartOptions) => startOfflineMatch(mode, opts),

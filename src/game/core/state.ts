@@ -126,7 +126,7 @@ export const BALL_SPEED_DEBUG: boolean = storageFlag("blob-debug");
 function defaultArena(): string {
   // The arena catalogue resolves "no id" to its default arena.
   try {
-    const id = (globalThis as any).BlobArenas?.arena?.()?.id;
+    const id = globalThis.BlobArenas?.arena?.()?.id;
     if (typeof id === "string" && id) return id;
   } catch {
     // A broken catalogue counts as none.

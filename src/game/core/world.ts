@@ -61,7 +61,7 @@ export function groundOffsetValue(): string {
 
 /** Writes "--ground-offset" on the page's root element. */
 export function publishGroundOffset(): void {
-  const root = (globalThis as any).document?.documentElement as HTMLElement | undefined;
+  const root = globalThis.document?.documentElement as HTMLElement | undefined;
   root?.style.setProperty("--ground-offset", groundOffsetValue());
 }
 

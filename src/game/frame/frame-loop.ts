@@ -223,7 +223,7 @@ function coastRemoteBlobs(delta: number, rawDelta: number): void {
 }
 
 function diagnosticsFeeds(time: number, rawDelta: number, workMs: number): void {
-  const diag = (globalThis as any).BlobNetDiag;
+  const diag = globalThis.BlobNetDiag;
   if (!diag) return;
   diag.onWork?.(workMs, time);
   const pb = net.predBall;
@@ -294,7 +294,7 @@ function frame(scene: unknown, time: number, delta: number): void {
 
   const workStart = frameClock.now();
   const st = net.latestState;
-  const diag = (globalThis as any).BlobNetDiag;
+  const diag = globalThis.BlobNetDiag;
   if (diag && typeof diag.onFrameTs === "function") {
     const idle = !st || !!st.menuPaused || !!st.winner || !!st.respawnSide || (!!st.paused && !!st.ball?.static);
     diag.onFrameTs(workStart, idle);

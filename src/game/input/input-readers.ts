@@ -58,13 +58,13 @@ export function neutralInput(): InputFrame {
 }
 
 function gamepad(): GamepadLike | null {
-  const g = (globalThis as any).BlobGamepad;
+  const g = globalThis.BlobGamepad;
   return g && typeof g.read === "function" ? (g as GamepadLike) : null;
 }
 
 /** A text field that can really take typing: attached, enabled and laid out. */
 function typingField(): HTMLElement | null {
-  const doc = (globalThis as any).document as Document | undefined;
+  const doc = globalThis.document as Document | undefined;
   const el = doc?.activeElement;
   if (!el || (el.tagName !== "INPUT" && el.tagName !== "TEXTAREA")) return null;
   return el as HTMLElement;

@@ -112,9 +112,4 @@ export function installHeldKeyListeners(win: Window = window): void {
 
 export const BlobKeys = Object.freeze({ KEY_ACTIONS, KEY_DEFAULTS, getKeyMap, setKeyMap, keyDown });
 
-declare global {
-  // The remap screen and the chat key reach the map through this page-wide name.
-  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
-  var BlobKeys: typeof import("./key-map.ts").BlobKeys;
-}
 globalThis.BlobKeys = BlobKeys;

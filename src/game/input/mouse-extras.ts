@@ -10,7 +10,7 @@ import { state } from "../core/state.ts";
 import { anyMenuOpen } from "../core/overlays.ts";
 import { chatCodes, isClickable, isTextEntry, keepsOwnKeys, onScrollbar, slotOfSector, wheelSector } from "./pointer-rules.ts";
 
-const page = globalThis as any;
+const page = globalThis;
 
 /** The play or intro screen, no menu overlay open and no victory panel; the pad's gameplay test too. */
 export function inMatch(): boolean {

@@ -64,7 +64,7 @@ function boxOf(el: Element): Box {
 }
 
 function quantizer(): ((v: number) => number) | null {
-  const q = (globalThis as any).FLUMO_NETPROTO?.quantizeMx;
+  const q = globalThis.FLUMO_NETPROTO?.quantizeMx;
   return typeof q === "function" ? q : null;
 }
 

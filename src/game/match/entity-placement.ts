@@ -58,7 +58,7 @@ interface PlacementDiag {
 }
 
 function diagnostics(): PlacementDiag | null {
-  return ((globalThis as any).BlobNetDiag as PlacementDiag | undefined) ?? null;
+  return (globalThis.BlobNetDiag as PlacementDiag | undefined) ?? null;
 }
 export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>("placement", {
   playoutSample: "net/interp-buffer",

@@ -174,11 +174,6 @@ export function setPrediction(on: unknown): void {
   console.log(`prediction ${net.predictionEnabled ? "ON" : "OFF"}`);
 }
 
-declare global {
-  // A console and settings-menu switch.
-  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
-  var setPrediction: typeof import("./net-state.ts").setPrediction;
-}
 globalThis.setPrediction = setPrediction;
 
 // ---- Operations on the record. This module is the one writer of the stream, tick-clock,

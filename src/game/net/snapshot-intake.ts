@@ -75,7 +75,7 @@ interface PageCounters {
   [k: string]: number;
 }
 function pageCounters(): PageCounters {
-  const g = globalThis as any;
+  const g = globalThis;
   if (!g.__pc) g.__pc = { ags: 0, hits: 0 };
   return g.__pc as PageCounters;
 }
@@ -98,7 +98,7 @@ export function setupSnapshotIntake(scene?: unknown): void {
 }
 
 function diagnostics(): any {
-  return (globalThis as any).BlobNetDiag ?? null;
+  return globalThis.BlobNetDiag ?? null;
 }
 
 function classify(lastSeq: number | null, seq: number | null): "accept" | "drop" | "reset" {
@@ -226,8 +226,4 @@ export function stopBurstSim(): void {
   burstGapMs = 0;
 }
 
-declare global {
-  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
-  var blobBurstSim: typeof import("./snapshot-intake.ts").blobBurstSim;
-}
 globalThis.blobBurstSim = blobBurstSim;

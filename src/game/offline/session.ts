@@ -154,7 +154,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
 export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): void {
   const meta = Object.hasOwn(BOT_META, botId) ? BOT_META[botId] : BOT_META.naif;
   const look = offlineBotLook(botId);
-  const cosmetics = (globalThis as any).BlobCosmetics;
+  const cosmetics = globalThis.BlobCosmetics;
   let skinB = look.skin;
   if (botId !== "miror" && look.skin && look.skin === state.desiredSkin && typeof cosmetics?.clashSkin === "function") {
     skinB = cosmetics.clashSkin(look.skin, state.desiredSkin) ?? look.skin;
@@ -200,7 +200,7 @@ export function stopOfflineMatch(): void {
 /** Ticks the first-launch intro, which steps its own match, and publishes its snapshot. */
 export function stepIntro(scene: unknown, deltaMs: number): void {
   if (state.menuOpen) return;
-  const intro = (globalThis as any).BlobIntro;
+  const intro = globalThis.BlobIntro;
   if (!intro || typeof intro.tick !== "function") return;
   const snap = intro.tick(deltaMs, readInput(scene)) as GameSnapshot | null | undefined;
   if (snap) publish(snap);

@@ -277,10 +277,5 @@ export function resetFeedbackState(): void {
   gainNoticeAt = 0;
 }
 
-declare global {
-  // The profile's match history and other scopes open the dialog through these page-wide names.
-  var __blobNotice: typeof import("./dialogs.ts").showNotice;
-  var __blobConfirm: typeof import("./dialogs.ts").showConfirm;
-}
 globalThis.__blobNotice = showNotice;
 globalThis.__blobConfirm = showConfirm;

@@ -12,7 +12,7 @@ export { refreshOfflineBadge } from "../offline/badge.ts";
 /** The recheck period from the load of the lifecycle part. */
 export const VERSION_RECHECK_MS = 15 * 60 * 1000;
 
-const page = globalThis as any;
+const page = globalThis;
 
 export type ShowDialog = (opts: Record<string, unknown>) => Promise<boolean>;
 
@@ -40,9 +40,11 @@ export async function askDialog(req: DialogRequest, show: ShowDialog | null = sh
 /** The shells' in-app installers: the desktop shell's, else the phone shell's update plugin. */
 export function nativeUpdater(): (() => unknown) | null {
   const desktop = page.PelkDesktop;
-  if (desktop && typeof desktop.installUpdate === "function") return () => desktop.installUpdate();
+  const installUpdate = desktop?.installUpdate;
+  if (typeof installUpdate === "function") return () => installUpdate.call(desktop);
   const phone = page.AppUpdate;
-  if (phone && typeof phone.install === "function") return () => phone.install();
+  const install = phone?.install;
+  if (typeof install === "function") return () => install.call(phone);
   return null;
 }
 

@@ -518,7 +518,7 @@ function swallow(r: unknown): void {
 }
 
 function pageEnv(): GamepadEnv {
-  const g = globalThis as any;
+  const g = globalThis;
   const hasPage = typeof g.document !== "undefined" && typeof g.window !== "undefined";
   return {
     now: () => g.performance.now(),
@@ -549,8 +549,4 @@ function pageEnv(): GamepadEnv {
 
 export const BlobGamepad: BlobGamepadModule = createGamepad(pageEnv());
 
-declare global {
-  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
-  var BlobGamepad: import("./gamepad.ts").BlobGamepadModule;
-}
 globalThis.BlobGamepad = BlobGamepad;

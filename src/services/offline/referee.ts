@@ -785,9 +785,4 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
 
 export const BlobOffline: BlobOfflineModule | null = makeBlobOffline(globalThis as OfflineGlobals);
 
-declare global {
-  // The offline driver and the intro read the referee through this global; null without physics.
-  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
-  var BlobOffline: typeof import("./referee.ts").BlobOffline;
-}
 globalThis.BlobOffline = BlobOffline;
