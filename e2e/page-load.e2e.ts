@@ -5,11 +5,12 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { BUILD_TOKEN as TOKEN } from "../scripts/build-token.ts";
 import { SHARED_LOAD_ORDER } from "../scripts/shared-order.ts";
 import { DEFAULT_DIST } from "../server/server.ts";
 import { type Harness, startHarness } from "./harness.ts";
 
-const TOKEN = "1.3.64";
+
 
 /** The modules the page lists, as the build found them, split around the configuration script. */
 function expectedScripts(): string[] {

@@ -128,3 +128,6 @@ declare var __openChat: (() => void) | undefined;
 declare var __blobPos: (() => { x: number; y: number } | null | undefined) | undefined;
 declare var __cursorVisible: (() => boolean) | undefined;
 declare var __cursorPos: (() => { x: number; y: number }) | undefined;
+
+/** The build token, replaced at build (and in unit tests) by the version in package.json. */
+declare const __BUILD_TOKEN__: string;

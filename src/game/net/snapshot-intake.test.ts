@@ -7,6 +7,7 @@ import { net, netHooks } from "./net-state.ts";
 import { applyGameState, intakeClock, intakeHooks } from "./snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
+import { BUILD_TOKEN as TOKEN } from "../core/build.ts";
 
 let calls: string[];
 let now: number;
@@ -32,7 +33,7 @@ beforeEach(() => {
   state.playerId = "playerA";
 });
 
-const snap = (seq: number | undefined, extra: Partial<GameSnapshot> = {}): GameSnapshot => ({ seq, sv: "1.3.64", ...extra });
+const snap = (seq: number | undefined, extra: Partial<GameSnapshot> = {}): GameSnapshot => ({ seq, sv: TOKEN, ...extra });
 
 describe("sequence verdict", () => {
   it("drops a snapshot older than the newest, with no sound or HUD for it", () => {

@@ -10,12 +10,12 @@ import {
   type OfflineMatch,
   type OfflineMatchOptions,
   type OfflinePlayer,
-  TUNING,
 } from "./referee.ts";
 import { makeFallbackBot } from "./bot.ts";
 
 const base: OfflineGlobals = {
   FLUMO_PHYSICS: globalThis.FLUMO_PHYSICS,
+  FLUMO_TUNING: globalThis.FLUMO_TUNING,
   FLUMO_PLAYERSTEP: globalThis.FLUMO_PLAYERSTEP,
   FLUMO_CONSTANTS: globalThis.FLUMO_CONSTANTS,
   FLUMO_I18N: globalThis.FLUMO_I18N,
@@ -83,7 +83,7 @@ function ballAway(m: OfflineMatch): void {
 }
 
 describe("module", () => {
-  it.each(["FLUMO_PHYSICS", "FLUMO_CONSTANTS", "FLUMO_PLAYERSTEP"] as const)("is null without %s", (name) => {
+  it.each(["FLUMO_PHYSICS", "FLUMO_TUNING", "FLUMO_CONSTANTS", "FLUMO_PLAYERSTEP"] as const)("is null without %s", (name) => {
     expect(makeBlobOffline({ ...base, [name]: undefined })).toBeNull();
   });
 
@@ -94,7 +94,6 @@ describe("module", () => {
   });
 
   it("gives each match its own copy of the server's default tuning", () => {
-    expect(TUNING).toEqual(DEFAULT_TUNING);
     const a = Off.create().state;
     const b = Off.create().state;
     expect(a.tuning).toEqual(DEFAULT_TUNING);

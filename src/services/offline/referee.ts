@@ -179,6 +179,7 @@ export interface BlobOfflineModule {
 /** What the referee reads of the page: the shared modules and the neighbouring services. */
 export interface OfflineGlobals {
   FLUMO_PHYSICS?: typeof PhysicsModule | null;
+  FLUMO_TUNING?: { readonly DEFAULT_TUNING: Readonly<PhysicsTuning> } | null;
   FLUMO_PLAYERSTEP?: Pick<typeof PlayerStepModule, "stepPlayer"> | null;
   FLUMO_CONSTANTS?: (BotWorld & Pick<typeof FLUMO_CONSTANTS, "BALL_START_Y">) | null;
   FLUMO_I18N?: Pick<I18nModule, "t"> | null;
@@ -190,38 +191,6 @@ export const MAX_TOUCHES = 3;
 export const SPECIAL_MOVE_DISPLAY_FRAMES = 100;
 export const SERVE_TIMEOUT_FRAMES = 1200;
 
-/** The server's default physics tuning; every local match plays with its own copy. */
-export const TUNING: Readonly<PhysicsTuning> = Object.freeze({
-  gravity: 0.12,
-  jumpImpulse: 10,
-  moveAccel: 4,
-  playerFriction: 0.68,
-  inertiaFriction: 0.95,
-  inertiaAccel: 0.42,
-  fastFallAccel: 0.5,
-  airFriction: 0.005,
-  groundBrake: 0.99,
-  elasticite: 0.5,
-  wallBounce: 0.65,
-  ballPlayerFriction: 0.7,
-  ballPlayerCarry: 0.5,
-  massRatio: 2,
-  coefFer: 1.2,
-  coefSmash: 1.5,
-  angleFer: 0.25,
-  angleFerBall: 0.5,
-  angleSmash: 0.1,
-  ferMinSpeed: 1,
-  smashMinSpeed: 6,
-  magnus: 0.02,
-  spinGrip: 0.5,
-  ballKx: 1,
-  ballKy: 0.6,
-  ballInputImpulse: 2,
-  angleSmashInput: 1.047,
-  angleDropShotInput: 1.047,
-  coefDropShot: 0.5,
-});
 
 export const EMPTY: Readonly<Required<Omit<OfflineInput, "mx">>> = Object.freeze({
   left: false,
@@ -298,7 +267,9 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
   const P = g.FLUMO_PHYSICS;
   const PS = g.FLUMO_PLAYERSTEP;
   const C = g.FLUMO_CONSTANTS;
-  if (!P || !C || !PS || typeof PS.stepPlayer !== "function") return null;
+  const tuningSource = g.FLUMO_TUNING?.DEFAULT_TUNING;
+  if (!P || !C || !PS || !tuningSource || typeof PS.stepPlayer !== "function") return null;
+  const defaults: Readonly<PhysicsTuning> = tuningSource;
   const physics = P;
   const playerStep = PS;
   const W = C;
@@ -345,7 +316,8 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       scoreB: 0,
       scoreLimit: positiveInt(o.scoreLimit),
       winner: null,
-      tuning: { ...TUNING },
+      // Every local match plays with its own copy of the server's default tuning.
+      tuning: { ...defaults },
       netCrossingAllowed: false,
       fastFallEnabled: true,
       inertiaEnabled: true,
