@@ -165,7 +165,7 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     arenaBg: "match/match-scene.ts",
     challengeDone: "match/match-scene.ts",
     lastScoreLimit: "match/match-scene.ts",
-    hudRect: "match/match-scene.ts",
+    hudRect: "hud/corner-layout.ts",
     viewFlip: "match/view.ts",
     hudScale: "hud/hud-text.ts",
     displayFitMode: "display/display-fit.ts",

@@ -5,13 +5,14 @@
 // snapshot, places every sprite and feeds the frame counters and the diagnostics. It is the
 // only place that advances `simTick`. The netcode parts that are not built yet plug in
 // through `netHooks`; without them the matching steps are skipped.
+import { checkAccumulator, checkFinite, checkMonotonic } from "../core/dev-checks.ts";
 import { clampFrameDelta, runFixedSteps } from "./fixed-step.ts";
 import { renderEntities } from "../match/entity-placement.ts";
 import { trackRefresh } from "./frame-cap.ts";
 import { _cad, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { type InputFrame, neutralInput, readInput } from "../input/input-readers.ts";
-import { layoutCornerHud } from "../match/match-scene.ts";
+import { layoutCornerHud } from "../hud/corner-layout.ts";
 import {
   addCoastTime,
   advanceSimTick,
@@ -157,8 +158,16 @@ let stepFrozen = false;
 let stepsTaken = 0;
 
 function fixedStep(): void {
+  const tickBefore = net.simTick;
   simulateStep(stepInput, stepOwnSim, stepBallSim, stepOppSim, stepFrozen);
   stepsTaken++;
+  if (import.meta.env.DEV) {
+    checkMonotonic(tickBefore, net.simTick, "simulation tick");
+    checkFinite(net.predicted, "own blob after a step");
+    checkFinite(net.predBall, "predicted ball after a step");
+    checkFinite(net.simBlob.playerA, "remote blob A after a step");
+    checkFinite(net.simBlob.playerB, "remote blob B after a step");
+  }
 }
 
 
@@ -195,6 +204,7 @@ function inputAndPrediction(scene: unknown, time: number, delta: number, hardPau
   stepFrozen = !!st?.respawnSide || !!st?.winner;
   stepsTaken = 0;
   setPredictAccumulator(runFixedSteps(net.predictAccumulator, delta, takeServoSteps(), fixedStep));
+  if (import.meta.env.DEV) checkAccumulator(net.predictAccumulator, "prediction");
   setTraceSteps(stepsTaken);
 }
 

@@ -92,6 +92,70 @@ describe("applying", () => {
   });
 });
 
+describe("malformed snapshots", () => {
+  const good = () => snap(1, { players: { playerA: { x: 450, y: 739.5 }, playerB: { x: 1350, y: 739.5 } }, ball: { x: 900, y: 300 } });
+
+  /** Every number the placement would draw from. */
+  function drawnNumbers(st: GameSnapshot): unknown[] {
+    const out: unknown[] = [];
+    for (const body of [st.players?.playerA, st.players?.playerB, st.ball]) {
+      if (body) out.push(body.x, body.y, body.vx, body.vy);
+    }
+    return out.filter((v) => v !== undefined);
+  }
+
+  it.each<[string, unknown]>([
+    ["null", null],
+    ["a string", "game-state"],
+    ["an array", [1, 2]],
+    ["a NaN position", { seq: 2, players: { playerA: { x: Number.NaN, y: 700 } } }],
+    ["an infinite ball speed", { seq: 2, ball: { x: 900, y: 300, vy: Number.POSITIVE_INFINITY } }],
+    ["a coordinate sent as text", { seq: 2, ball: { x: "900", y: 300 } }],
+    ["players sent as text", { seq: 2, players: "playerA" }],
+    ["a player sent as a number", { seq: 2, players: { playerA: 5 } }],
+    ["a NaN spin", { seq: 2, ball: { x: 1, y: 1, spin: Number.NaN } }],
+    ["a held-ball flag sent as text", { seq: 2, ball: { x: 1, y: 1, static: "yes" } }],
+    ["a huge seq", { seq: 1e300 }],
+    ["a negative seq", { seq: -4 }],
+    ["a fractional seq", { seq: 2.5 }],
+    ["a seq sent as text", { seq: "2" }],
+    ["a NaN tick", { seq: 2, k: Number.NaN }],
+  ])("drops %s and keeps the last good state", (_what, bad) => {
+    applyGameState(good());
+    const before = net.latestState;
+    calls = [];
+    applyGameState(bad as GameSnapshot);
+    expect(net.latestState).toBe(before);
+    expect(net.lastSeq).toBe(1);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a score sent as text", { scoreA: "3" }, "scoreA"],
+    ["a NaN score", { scoreB: Number.NaN }, "scoreB"],
+    ["a hit flag sent as a number", { ballHitFlag: 1 }, "ballHitFlag"],
+    ["an unknown winner", { winner: "C" }, "winner"],
+    ["a server build sent as a record", { sv: { v: 1 } }, "sv"],
+    ["a special-move speed sent as text", { specialMoveSpeed: "fast" }, "specialMoveSpeed"],
+  ])("repairs %s by dropping that field and applies the rest", (_what, extra, field) => {
+    applyGameState({ ...good(), seq: 2, scoreLimit: 7, ...extra } as GameSnapshot);
+    const st = net.latestState!;
+    expect(st.seq).toBe(2);
+    expect(field in st).toBe(false);
+    expect(st.scoreLimit).toBe(7);
+    expect(calls).not.toContain("hit");
+  });
+
+  it("applies a snapshot without players or ball, and never stores a number that is not finite", () => {
+    applyGameState(snap(2, { scoreA: 1 }));
+    expect(net.latestState?.scoreA).toBe(1);
+    for (const bad of [{ players: { playerB: { vx: Number.NaN } } }, { ball: { y: Number.NEGATIVE_INFINITY } }]) {
+      applyGameState(snap(3, bad as Partial<GameSnapshot>));
+      expect(drawnNumbers(net.latestState!).every(Number.isFinite)).toBe(true);
+    }
+  });
+});
+
 describe("predicted sound echoes", () => {
   it("takes the next hit flag within 120 ticks as the echo of our own hit", () => {
     net.simTick = 200;

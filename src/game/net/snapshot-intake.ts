@@ -4,6 +4,7 @@
 // the one-shot sounds, the haptics and the HUD. Rendering and HUD read only `latestState`, so
 // they have no offline path of their own.
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
+import { checkSnapshot } from "./snapshot-check.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import {
   acceptSnapshot,
@@ -82,6 +83,8 @@ function pageCounters(): PageCounters {
 
 /** Kept for the console net-state hook. */
 export const intakeDebug = {
+  /** Snapshots dropped as malformed since the page loaded. */
+  malformed: 0,
   lastLagD: null as unknown,
   lastAckRb: { ack: null as unknown, rbN: null as number | null },
 };
@@ -107,8 +110,15 @@ function classify(lastSeq: number | null, seq: number | null): "accept" | "drop"
   return lastSeq === null || seq === null || seq > lastSeq ? "accept" : lastSeq - seq >= 600 ? "reset" : "drop";
 }
 
-/** Takes one snapshot; nothing below the sequence verdict runs for a stale one. */
+/**
+ * Takes one snapshot; nothing runs for a malformed one (see snapshot-check.ts), and nothing
+ * below the sequence verdict runs for a stale one.
+ */
 export function applyGameState(snap: GameSnapshot): void {
+  if (!checkSnapshot(snap)) {
+    intakeDebug.malformed++;
+    return;
+  }
   intakeHooks.noteStateArrival?.();
   const diag = diagnostics();
   if (diag && typeof snap.seq === "number") {

@@ -3,6 +3,7 @@
 // the snapshot intake (so the ordinary match screen draws it, with no offline path of its own),
 // has each decided match recorded (profile.ts) and stops it. Beside it: the per-frame step of
 // the intro, which publishes the same way.
+import { checkAccumulator, checkFinite } from "../core/dev-checks.ts";
 import type { OfflineMatch, OfflineMatchOptions } from "../../services/offline/referee.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { BOT_META } from "../bots/bot-meta.ts";
@@ -92,6 +93,12 @@ export function stepOffline(scene: unknown, deltaMs: number): void {
   stepsTaken = 0;
   state.offlineAccum = runFixedSteps(state.offlineAccum, deltaMs, 0, stepOnce);
   stepMatch = null;
+  if (import.meta.env.DEV) {
+    checkAccumulator(state.offlineAccum, "local match");
+    checkFinite(m.state.ball, "local ball after a step");
+    checkFinite(m.state.players?.playerA, "local blob A after a step");
+    checkFinite(m.state.players?.playerB, "local blob B after a step");
+  }
   if (stepsTaken > 0) publish(m.snapshot());
   const decided = m.state.winner !== null;
   if (decided && !state.offlineRecorded) {
