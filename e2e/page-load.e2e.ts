@@ -128,8 +128,8 @@ describe("page start-up", () => {
   it("registers no offline worker on the loopback host", async () => {
     const { page, requests } = await openPage(h);
     await page.waitForFunction(() => document.readyState === "complete");
-    // One more turn after the load event, where a registration would have been made.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    // Two animation frames after the load event, whose handlers would have registered one.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const registrations = await page.evaluate(async () =>
       navigator.serviceWorker ? (await navigator.serviceWorker.getRegistrations()).length : 0,
     );

@@ -6,6 +6,7 @@
 // `renderer` is "canvas" (headless Chromium draws WebGL in software, too slowly for tests
 // that wait on frames), and receives the test's handles when the framework starts. Nothing
 // else sets it; without it the page boots as it always does.
+import { clock } from "../core/clock.ts";
 import Phaser from "phaser";
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from "../core/world.ts";
 import { PAL } from "../core/palette.ts";
@@ -77,7 +78,7 @@ export function startGame(
   page.__blobGameStarted = true;
   const game = makeGame(config);
   const probe = testSwitch();
-  if (probe) Object.assign(probe, { game, state, net, domHudText, layoutDomHud, worldToScreen, startedAt: performance.now() });
+  if (probe) Object.assign(probe, { game, state, net, domHudText, layoutDomHud, worldToScreen, startedAt: clock.now() });
 }
 
 interface FontLoader {
@@ -92,7 +93,7 @@ interface FontLoader {
 export function startWhenFontReady(
   fonts: FontLoader | undefined,
   start: () => void,
-  setTimer: (fn: () => void, ms: number) => unknown = setTimeout,
+  setTimer: (fn: () => void, ms: number) => unknown = clock.setTimeout,
 ): void {
   if (!fonts || typeof fonts.load !== "function") {
     start();
@@ -174,7 +175,7 @@ export function installTabReturnCheck(now: () => number = Date.now): void {
 /** The load-time sequence of the boot, in its order. */
 export function boot(): void {
   const probe = testSwitch();
-  if (probe) probe.bootAt = performance.now();
+  if (probe) probe.bootAt = clock.now();
   const config = buildGameConfig();
   const gamepad = globalThis.BlobGamepad;
   if (gamepad && typeof gamepad.start === "function") {

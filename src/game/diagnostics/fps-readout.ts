@@ -3,6 +3,7 @@
 // sampler; `fpsPresented` counts the frames the display could really present (a callback
 // that crosses no vsync boundary is a duplicate), capped by the GPU time, and is what the
 // player sees. Beside the average the readout flags one that hides dropped frames.
+import { clock } from "../core/clock.ts";
 import { PAL } from "../core/palette.ts";
 import { t } from "../core/text.ts";
 import { frameBudgetMs, type FrameHonesty, fpsHonesty } from "../graphics/fps-honesty.ts";
@@ -119,7 +120,7 @@ export function _cadHit(e: CadEntry, x: number, y: number): void {
 type Pos = { x: number; y: number } | null | undefined;
 
 /** One drawn frame of a seated player: the ball, the own blob, the remote blob and the predicted ball. */
-export function cadenceTick(ball: Pos, me: Pos, opp: Pos, pb: Pos, now: number = performance.now(), c: Cadence = _cad): void {
+export function cadenceTick(ball: Pos, me: Pos, opp: Pos, pb: Pos, now: number = clock.now(), c: Cadence = _cad): void {
   if (ball) _cadHit(c.ball, ball.x, ball.y);
   if (me) _cadHit(c.me, me.x, me.y);
   if (opp) _cadHit(c.opp, opp.x, opp.y);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
+import { resetClock, setClock } from "../core/clock.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { frameClock, frameHooks, rawFrameDelta, resetFrameTime, update } from "./frame-loop.ts";
+import { frameHooks, rawFrameDelta, resetFrameTime, update } from "./frame-loop.ts";
 import { clearSlots, hooks } from "../core/slots.ts";
 import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { net, netHooks } from "../net/net-state.ts";
@@ -124,9 +125,8 @@ describe("frame loop", () => {
 
   it("keeps the game running past a frame that throws, and reports failures at most every 5 s", () => {
     const report = vi.spyOn(console, "error").mockImplementation(() => {});
-    const clock = frameClock.now;
     let now = 0;
-    frameClock.now = () => now;
+    setClock({ now: () => now });
     try {
       netHooks.sendInput = () => {
         throw new Error("broken sender");
@@ -143,7 +143,7 @@ describe("frame loop", () => {
       update.call(null, 48, 16);
       expect(sent).toHaveLength(1);
     } finally {
-      frameClock.now = clock;
+      resetClock();
       report.mockRestore();
     }
   });

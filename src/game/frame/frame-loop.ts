@@ -5,6 +5,7 @@
 // snapshot, places every sprite and feeds the frame counters and the diagnostics. It is the
 // only place that advances `simTick`. The netcode parts that are not built yet plug in
 // through `netHooks`; without them the matching steps are skipped.
+import { clock } from "../core/clock.ts";
 import { checkAccumulator, checkFinite, checkMonotonic } from "../core/dev-checks.ts";
 import { clampFrameDelta, runFixedSteps } from "./fixed-step.ts";
 import { renderEntities } from "../match/entity-placement.ts";
@@ -64,8 +65,6 @@ export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   recordInputHistory: "net/input-timeline",
 });
 
-/** The monotonic clock of the work brackets; tests replace it. */
-export const frameClock = { now: (): number => performance.now() };
 
 /** The canvas rectangle the corner HUD was last laid out for. */
 const lastHudRect = { l: Number.NaN, t: Number.NaN, w: Number.NaN, h: Number.NaN };
@@ -278,7 +277,7 @@ export function update(this: unknown, time: number, delta: number): void {
   try {
     frame(this ?? state.sceneRef, time, delta);
   } catch (err) {
-    const now = frameClock.now();
+    const now = clock.now();
     if (now - lastFrameErrorAt < FRAME_ERROR_REPORT_MS) return;
     lastFrameErrorAt = now;
     console.error("[frame] a frame failed; the next one runs", err);
@@ -302,7 +301,7 @@ function frame(scene: unknown, time: number, delta: number): void {
     return;
   }
 
-  const workStart = frameClock.now();
+  const workStart = clock.now();
   const st = net.latestState;
   const diag = globalThis.BlobNetDiag;
   if (diag && typeof diag.onFrameTs === "function") {
@@ -316,20 +315,20 @@ function frame(scene: unknown, time: number, delta: number): void {
   const perf = state._perf;
   perf.t0 = workStart;
   if (state.playerId !== "spectator") inputAndPrediction(scene, time, delta, hardPaused);
-  const tSim = frameClock.now();
+  const tSim = clock.now();
   perf.sim += tSim - workStart;
   perf.simN++;
 
   coastRemoteBlobs(delta, rawDelta);
   if (takePendingReconcile()) netHooks.reconcileLocalBlob?.(net.latestState);
-  const tCoast = frameClock.now();
+  const tCoast = clock.now();
   perf.coast += tCoast - tSim;
   perf.coastN++;
 
   checkHudRect();
   renderEntities();
   if (state.currentScreen !== "home") frameHooks.updateWeather?.(time, delta);
-  const tRender = frameClock.now();
+  const tRender = clock.now();
   perf.render += tRender - tCoast;
   perf.renderN++;
 

@@ -2,6 +2,7 @@
 // keyboard, touch and gamepad (`readInput`), the fixed split of a two-player match on one
 // device (`readInputP1`, `readInputP2`). The touch controls and the gamepad module write their own records; the
 // readers only read them.
+import { clock } from "../core/clock.ts";
 import { keyDown } from "./key-map.ts";
 import { touchAnalog, touchInput, touchJumpBuffered, touchStick } from "./touch-state.ts";
 import { state } from "../core/state.ts";
@@ -45,8 +46,6 @@ export const touch2p: { A: Touch2pSide; B: Touch2pSide } = {
   B: { left: false, right: false, jump: false, down: false, jumpUntil: 0 },
 };
 
-/** The monotonic clock the readers sample; tests replace it. */
-export const inputClock = { now: (): number => performance.now() };
 
 /** The framework keyboard's held state by key code (the keys the scene registered). */
 interface SceneKeys {
@@ -87,7 +86,7 @@ export function readInput(_scene?: unknown): InputFrame {
   f.left = keyDown("left") || touchInput.left || touchStick.left;
   f.right = keyDown("right") || touchInput.right || touchStick.right;
   f.down = keyDown("down") || touchInput.down || touchStick.down;
-  f.jump = keyDown("jump") || touchInput.jump || touchStick.jump || touchJumpBuffered(inputClock.now());
+  f.jump = keyDown("jump") || touchInput.jump || touchStick.jump || touchJumpBuffered(clock.now());
   const pad = gamepad()?.read() ?? null;
   if (pad) {
     f.left ||= !!pad.left;
@@ -148,7 +147,7 @@ export function withTouch2p(input: InputFrame, side: "A" | "B"): InputFrame {
   input.left ||= t.left;
   input.right ||= t.right;
   input.down ||= t.down;
-  input.jump ||= t.jump || inputClock.now() < t.jumpUntil;
+  input.jump ||= t.jump || clock.now() < t.jumpUntil;
   return input;
 }
 

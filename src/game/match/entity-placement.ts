@@ -4,6 +4,7 @@
 // no display offset decays apart from the simulation. Positions are world units; sprites sit
 // in view coordinates, x mirrored while the view is flipped. The scene effects that follow
 // the drawn positions belong to the match scene and come in through `placementHooks`.
+import { clock } from "../core/clock.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { PLAYER_REST_Y } from "../core/world.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
@@ -83,8 +84,6 @@ export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>
   updateCardGhost: "match/player-cards",
 });
 
-/** Clocks of the placement; tests replace them. */
-export const placementClock = { now: (): number => performance.now(), wall: (): number => Date.now() };
 
 const drawnBall: XY = { x: 0, y: 0 };
 const lastDrawnBall: XY & { has: boolean } = { x: 0, y: 0, has: false };
@@ -117,7 +116,7 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     if (s) return lerpInto(out, s, s, 0);
   }
   if (net.OPP_INTERP_ON && placementHooks.oppInterpSample) {
-    const smp = placementHooks.oppInterpSample(placementClock.now());
+    const smp = placementHooks.oppInterpSample(clock.now());
     if (smp && !smp.frozen) return lerpInto(out, smp, smp, 0);
   }
   const sim = net.simBlob[seat];
@@ -148,7 +147,7 @@ export function renderEntities(): void {
   if (!st || !o) return;
   const h = placementHooks;
   const diag = diagnostics();
-  const now = placementClock.now();
+  const now = clock.now();
 
   // A local match is authoritative and has no latency: draw straight from its snapshot.
   const sample = state.offlineActive ? null : (h.playoutSample?.(now) ?? null);
@@ -201,7 +200,7 @@ export function renderEntities(): void {
     place(own === "playerA" ? o.playerA : o.playerB, lp);
     if (typeof diag?.onLocalJump === "function") {
       const prev = net.prevLocalRender;
-      if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), placementClock.wall());
+      if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), clock.wall());
       net.prevLocalRender = { x: lp.x, y: lp.y };
     }
     const other: Seat = own === "playerA" ? "playerB" : "playerA";

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
+import { clock } from "../core/clock.ts";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { resetFeedbackState } from "../ui/dialogs.ts";
 import { clearSlots, hooks } from "../core/slots.ts";
 import { net, netHooks } from "./net-state.ts";
-import { applyGameState, intakeClock, intakeHooks } from "./snapshot-intake.ts";
+import { applyGameState, intakeHooks } from "./snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { BUILD_TOKEN as TOKEN } from "../core/build.ts";
@@ -17,8 +18,8 @@ beforeEach(() => {
   resetFeedbackState();
   calls = [];
   now = 1000;
-  intakeClock.now = () => now;
-  intakeClock.wall = () => now;
+  clock.now = () => now;
+  clock.wall = () => now;
   clearSlots(intakeHooks);
   clearSlots(netHooks);
   intakeHooks.playBallHitSound = () => calls.push("hit");

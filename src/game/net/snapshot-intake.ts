@@ -3,6 +3,7 @@
 // the newest state, keeps the tick clock locked to the server, feeds the netcode and drives
 // the one-shot sounds, the haptics and the HUD. Rendering and HUD read only `latestState`, so
 // they have no offline path of their own.
+import { clock } from "../core/clock.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import { checkSnapshot } from "./snapshot-check.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
@@ -61,13 +62,6 @@ export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake"
   warnVersionSkew: "version/version-skew",
 });
 
-/** Clocks of the intake; tests replace them. */
-export const intakeClock = {
-  /** Monotonic ms. */
-  now: (): number => performance.now(),
-  /** Wall-clock ms. */
-  wall: (): number => Date.now(),
-};
 
 /** Counters for test benches, made on first use: applied snapshots and hit flags. */
 interface PageCounters {
@@ -122,7 +116,7 @@ export function applyGameState(snap: GameSnapshot): void {
   intakeHooks.noteStateArrival?.();
   const diag = diagnostics();
   if (diag && typeof snap.seq === "number") {
-    const wall = intakeClock.wall();
+    const wall = clock.wall();
     diag.onSnapshot?.(snap.seq, snap.t, wall, snap.tickDt, snap.tickDtMax);
     diag.onTickDt?.(snap.tickDt, wall);
   }
@@ -137,7 +131,7 @@ export function applyGameState(snap: GameSnapshot): void {
 
   if (typeof snap.k === "number") netHooks.stepClockServo?.(snap, state.playerId === "playerA" ? "A" : "B");
 
-  const now = intakeClock.now();
+  const now = clock.now();
   const players = snap.players;
   if (players) {
     for (const seat of SEATS) {
@@ -154,7 +148,7 @@ export function applyGameState(snap: GameSnapshot): void {
   // Legacy streams without ticks: after a stalled downlink, trust the prediction for a while.
   noteArrival(now, typeof snap.k !== "number");
 
-  netHooks.pushInterpSnapshot?.(snap, intakeClock.wall());
+  netHooks.pushInterpSnapshot?.(snap, clock.wall());
   netHooks.reconcileBall?.(snap, now);
   for (const seat of SEATS) {
     netHooks.reconcileBlob?.(seat, (players?.[seat] ?? null) as SnapshotPlayer | null, snap, now);
@@ -201,7 +195,7 @@ export function applyGameState(snap: GameSnapshot): void {
 
 let burstGapMs = 0;
 let burstQueue: GameSnapshot[] = [];
-let burstTimer: ReturnType<typeof setInterval> | null = null;
+let burstTimer: unknown = null;
 
 function flushBurst(): void {
   const queued = burstQueue;
@@ -212,9 +206,9 @@ function flushBurst(): void {
 /** Holds snapshots for `gapMs` and applies them in arrival order; 0 applies the queue and stops. */
 export function blobBurstSim(gapMs = 200): number {
   burstGapMs = Math.trunc(Number(gapMs)) || 0;
-  if (burstTimer !== null) clearInterval(burstTimer);
+  if (burstTimer !== null) clock.clearInterval(burstTimer);
   burstTimer = null;
-  if (burstGapMs > 0) burstTimer = setInterval(flushBurst, burstGapMs);
+  if (burstGapMs > 0) burstTimer = clock.setInterval(flushBurst, burstGapMs);
   else flushBurst();
   return burstGapMs;
 }
@@ -231,7 +225,7 @@ export function receiveSnapshot(snap: GameSnapshot): void {
 /** Backgrounding the page empties the queue and switches the simulator off. */
 export function stopBurstSim(): void {
   burstQueue = [];
-  if (burstTimer !== null) clearInterval(burstTimer);
+  if (burstTimer !== null) clock.clearInterval(burstTimer);
   burstTimer = null;
   burstGapMs = 0;
 }

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
+import { clock } from "../core/clock.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetFeedbackState } from "../ui/dialogs.ts";
 import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { net } from "../net/net-state.ts";
-import { driverClock, OFFLINE_STORAGE_KEY, recordOfflineResult } from "./profile.ts";
+import { OFFLINE_STORAGE_KEY, recordOfflineResult } from "./profile.ts";
 import { offlineBotLook } from "./bot-looks.ts";
 import { startOfflineMatch, startOfflineVs, stepOffline, stopOfflineMatch } from "./session.ts";
 import { pauseSources, pauseState } from "../ui/pause/pause-registry.ts";
@@ -64,7 +65,7 @@ beforeEach(() => {
   fake = fakeReferee();
   (globalThis as any).BlobOffline = fake.referee;
   timers = [];
-  driverClock.setTimeout = (fn, ms) => timers.push({ at: ms, fn });
+  clock.setTimeout = (fn, ms) => timers.push({ at: ms, fn });
   setupSnapshotIntake();
   pauseSources.clear();
   pauseState.pauseRefused = false;

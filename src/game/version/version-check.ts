@@ -1,6 +1,7 @@
 // The page's version checks and offline badge, over the rules of the version checker: the
 // page configuration values, the version feed, the shared dialog, the play wizard and the
 // shells' installers. Every check fails open and silent.
+import { clock } from "../core/clock.ts";
 import { t } from "../core/text.ts";
 import { _showDialog } from "../ui/dialogs.ts";
 import * as wizard from "../ui/play-wizard.ts";
@@ -108,10 +109,10 @@ export function updateRequired(): boolean {
   return checker.updateRequired;
 }
 
-let recheckTimer: ReturnType<typeof setInterval> | null = null;
+let recheckTimer: unknown = null;
 
 /** Starts the 15-minute recheck once per page. */
 export function startVersionRecheckTimer(): void {
   if (recheckTimer !== null) return;
-  recheckTimer = setInterval(() => void recheckAppVersion(), VERSION_RECHECK_MS);
+  recheckTimer = clock.setInterval(() => void recheckAppVersion(), VERSION_RECHECK_MS);
 }

@@ -3,6 +3,7 @@
 // pause requests, so no order of opening and closing leaves the room stuck paused or resumes
 // it while another surface still wants it frozen. Only the first hold and the last release
 // speak to the server; a heartbeat keeps a room pause alive while any hold lasts.
+import { clock } from "../../core/clock.ts";
 import { SHARED } from "../../core/world.ts";
 import { t } from "../../core/text.ts";
 import { showToast } from "../dialogs.ts";
@@ -26,11 +27,6 @@ export const pauseState = {
 
 export const PAUSE_HEARTBEAT_MS = 500;
 
-/** Timers of the heartbeat; tests replace them. */
-export const pauseClock = {
-  setInterval: (fn: () => void, ms: number): unknown => globalThis.setInterval(fn, ms),
-  clearInterval: (h: unknown): void => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 function inRoom(): boolean {
   return !!state.socket && !!state.roomId;
@@ -38,7 +34,7 @@ function inRoom(): boolean {
 
 export function stopPauseHeartbeat(): void {
   if (pauseState.pauseHeartbeat === null) return;
-  pauseClock.clearInterval(pauseState.pauseHeartbeat);
+  clock.clearInterval(pauseState.pauseHeartbeat);
   pauseState.pauseHeartbeat = null;
 }
 
@@ -56,7 +52,7 @@ export function setPauseSource(source: PauseSource, active: boolean): void {
   if (inRoom()) state.socket.emit("menu-pause", held);
   stopPauseHeartbeat();
   if (held) {
-    pauseState.pauseHeartbeat = pauseClock.setInterval(() => {
+    pauseState.pauseHeartbeat = clock.setInterval(() => {
       if (inRoom()) state.socket.emit("menu-hold");
       else stopPauseHeartbeat();
     }, PAUSE_HEARTBEAT_MS);
