@@ -10,7 +10,10 @@
 //   (`| undefined`) until then, so every caller tests for it.
 // - A module loaded on demand (the neural bots' weight pack): `| undefined` for good.
 
-/** The net diagnostics panel: what the frame loop, the intake and the placement report to it. */
+/**
+ * The net diagnostics panel: what the frame loop, the intake and the placement report to it.
+ * The records it is handed are reused from frame to frame: it copies what it keeps.
+ */
 interface NetDiagModule {
   onWork?(workMs: number, time: number): void;
   setContext?(ctx: { ourSide: boolean; descend: boolean; input: boolean }): void;

@@ -10,7 +10,7 @@ import { applyViewport } from "../display/display-fit.ts";
 import { domHudText, type HudText, layoutDomHud, setHudBottomGap } from "../hud/hud-text.ts";
 import { OUTLINE_DARK } from "./scene-style.ts";
 import { fillSlot } from "../core/slots.ts";
-import { layoutCornerHud } from "../hud/corner-layout.ts";
+import { layoutCornerHud, watchCanvasRect } from "../hud/corner-layout.ts";
 import { intakeHooks } from "../net/snapshot-intake.ts";
 import { type ClientState, state } from "../core/state.ts";
 
@@ -121,6 +121,8 @@ export function createUI(scene: Phaser.Scene): void {
   window.addEventListener("orientationchange", applyViewport);
   applyViewport();
   scene.scale.on("resize", layoutCornerHud);
+  const canvas = scene.game?.canvas;
+  if (canvas) watchCanvasRect(canvas);
   for (const slot of slots()) {
     const gap = BOTTOM_GAPS[slot.id];
     const el = document.getElementById(slot.id);

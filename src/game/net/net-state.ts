@@ -3,7 +3,7 @@
 // sender and the interpolation buffers plug into this state through `netHooks` as they are
 // built; every caller tests for a hook and carries on without it.
 import { defineSlots, type Slots } from "../core/slots.ts";
-import type { BallBody, PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
+import type { BallBody, PhysicsTuning, PlayerBody, PlayerControls } from "../../shared/physics.ts";
 import type { OfflineSavedToggles, TraceRender } from "../core/state.ts";
 import type { PlayerSlot } from "../../shared/constants.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
@@ -295,6 +295,11 @@ export function foldServoIntoOffset(): void {
 
 export function setPredictAccumulator(ms: number): void {
   net.predictAccumulator = ms;
+}
+
+/** The controls the own blob steps with this frame (a reused record: copy what you keep). */
+export function setOwnInput(input: PlayerControls): void {
+  if (net.predicted) net.predicted.input = input;
 }
 
 export function setTraceSteps(n: number): void {

@@ -6,23 +6,15 @@
 //   or any body number (positions, speeds, spin, masks) that is present but not finite;
 // - any other field of the wrong type is repaired by removing it: every field is optional and
 //   readers treat an absent one as unknown, so the rest of the snapshot still applies.
-// The check allocates nothing: the intake runs it on every snapshot.
-import type { GameSnapshot } from "../../types/game-snapshot.ts";
-
-const BODY_NUMBERS = ["x", "y", "vx", "vy"] as const;
-const PLAYER_NUMBERS = ["btn", "touchesRemaining"] as const;
-const BALL_NUMBERS = ["spin", "spinV"] as const;
-const SEATS = ["playerA", "playerB"] as const;
+// The check allocates nothing: the intake runs it on every snapshot. Fields that carry
+// fractions are read by name (a read through a computed key would box each value); whole
+// numbers, flags and texts are read through the tables.
+import type { GameSnapshot, SnapshotBall, SnapshotPlayer } from "../../types/game-snapshot.ts";
 
 const NUMBERS = [
-  "t",
-  "tickDt",
-  "tickDtMax",
   "rbN",
   "rbDepth",
   "serveUnpauseTick",
-  "ballSpeed",
-  "maxBallSpeed",
   "scoreA",
   "scoreB",
   "scoreLimit",
@@ -31,10 +23,8 @@ const NUMBERS = [
   "pauseRemainMs",
   "resumeInMs",
   "specialMoveTime",
-  "hitSpeed",
   "botMaxTouches",
 ] as const;
-const NULLABLE_NUMBERS = ["specialMoveSpeed"] as const;
 const BOOLEANS = [
   "offline",
   "paused",
@@ -82,35 +72,60 @@ function isRecord(v: unknown): v is Loose {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** Every listed field that is present is a finite number. */
-function numbersSound(rec: Loose, keys: readonly string[]): boolean {
-  for (let i = 0; i < keys.length; i++) {
-    const v = rec[keys[i]];
-    if (v !== undefined && !finite(v)) return false;
-  }
-  return true;
+/** Absent, or a finite number. */
+const optionalFinite = (v: unknown): boolean => v === undefined || finite(v);
+
+function playerSound(p: unknown): boolean {
+  if (p === undefined) return true;
+  if (!isRecord(p)) return false;
+  const b = p as SnapshotPlayer;
+  return (
+    optionalFinite(b.x) &&
+    optionalFinite(b.y) &&
+    optionalFinite(b.vx) &&
+    optionalFinite(b.vy) &&
+    optionalFinite(b.btn) &&
+    optionalFinite(b.touchesRemaining)
+  );
 }
 
-function bodySound(body: unknown, extra: readonly string[]): boolean {
-  if (body === undefined) return true;
-  if (!isRecord(body)) return false;
-  return numbersSound(body, BODY_NUMBERS) && numbersSound(body, extra);
+function ballSound(v: unknown): boolean {
+  if (v === undefined) return true;
+  if (!isRecord(v)) return false;
+  const b = v as SnapshotBall;
+  return (
+    optionalFinite(b.x) &&
+    optionalFinite(b.y) &&
+    optionalFinite(b.vx) &&
+    optionalFinite(b.vy) &&
+    optionalFinite(b.spin) &&
+    optionalFinite(b.spinV) &&
+    (b.static === undefined || typeof b.static === "boolean")
+  );
 }
 
 /** The stream and the bodies: what a snapshot cannot be applied without. */
-function soundCore(s: Loose): boolean {
+function soundCore(s: GameSnapshot): boolean {
   const seq = s.seq;
-  if (seq !== undefined && !(Number.isSafeInteger(seq) && (seq as number) >= 0)) return false;
-  if (s.k !== undefined && !finite(s.k)) return false;
+  if (seq !== undefined && !(Number.isSafeInteger(seq) && seq >= 0)) return false;
+  if (!optionalFinite(s.k)) return false;
   const players = s.players;
   if (players !== undefined) {
     if (!isRecord(players)) return false;
-    for (let i = 0; i < SEATS.length; i++) if (!bodySound(players[SEATS[i]], PLAYER_NUMBERS)) return false;
+    if (!playerSound(players.playerA) || !playerSound(players.playerB)) return false;
   }
-  const ball = s.ball;
-  if (!bodySound(ball, BALL_NUMBERS)) return false;
-  if (isRecord(ball) && ball.static !== undefined && typeof ball.static !== "boolean") return false;
-  return true;
+  return ballSound(s.ball);
+}
+
+/** The fields with fractions outside the bodies, read by name; a wrong one is removed. */
+function repairFractions(s: GameSnapshot): void {
+  if (!optionalFinite(s.t)) delete s.t;
+  if (!optionalFinite(s.tickDt)) delete s.tickDt;
+  if (!optionalFinite(s.tickDtMax)) delete s.tickDtMax;
+  if (!optionalFinite(s.ballSpeed)) delete s.ballSpeed;
+  if (!optionalFinite(s.maxBallSpeed)) delete s.maxBallSpeed;
+  if (!optionalFinite(s.hitSpeed)) delete s.hitSpeed;
+  if (s.specialMoveSpeed !== undefined && s.specialMoveSpeed !== null && !finite(s.specialMoveSpeed)) delete s.specialMoveSpeed;
 }
 
 function dropWrong(s: Loose, keys: readonly string[], ok: (v: unknown) => boolean): void {
@@ -123,16 +138,17 @@ function dropWrong(s: Loose, keys: readonly string[], ok: (v: unknown) => boolea
 const isBool = (v: unknown): boolean => typeof v === "boolean";
 const isText = (v: unknown): boolean => typeof v === "string";
 const isSide = (v: unknown): boolean => v === "A" || v === "B" || v === null;
-const isNumberOrNull = (v: unknown): boolean => v === null || finite(v);
 
 /**
  * Checks, and repairs in place, one arriving snapshot. False: drop it. True: it may be applied
  * (any field of the wrong type outside the stream and the bodies is gone).
  */
 export function checkSnapshot(snap: unknown): snap is GameSnapshot {
-  if (!isRecord(snap) || !soundCore(snap)) return false;
+  if (!isRecord(snap)) return false;
+  const s = snap as GameSnapshot;
+  if (!soundCore(s)) return false;
+  repairFractions(s);
   dropWrong(snap, NUMBERS, finite);
-  dropWrong(snap, NULLABLE_NUMBERS, isNumberOrNull);
   dropWrong(snap, BOOLEANS, isBool);
   dropWrong(snap, STRINGS, isText);
   dropWrong(snap, SIDES, isSide);

@@ -134,7 +134,8 @@ export function applyGameState(snap: GameSnapshot): void {
   const now = clock.now();
   const players = snap.players;
   if (players) {
-    for (const seat of SEATS) {
+    for (let si = 0; si < SEATS.length; si++) {
+      const seat = SEATS[si];
       const btn = players[seat]?.btn;
       if (typeof btn === "number") {
         noteSeatMask(seat, btn, now);
@@ -143,14 +144,16 @@ export function applyGameState(snap: GameSnapshot): void {
   }
 
   intakeDebug.lastLagD = snap.lagD ?? null;
-  intakeDebug.lastAckRb = { ack: snap.ack ?? null, rbN: typeof snap.rbN === "number" ? snap.rbN : null };
+  intakeDebug.lastAckRb.ack = snap.ack ?? null;
+  intakeDebug.lastAckRb.rbN = typeof snap.rbN === "number" ? snap.rbN : null;
 
   // Legacy streams without ticks: after a stalled downlink, trust the prediction for a while.
   noteArrival(now, typeof snap.k !== "number");
 
   netHooks.pushInterpSnapshot?.(snap, clock.wall());
   netHooks.reconcileBall?.(snap, now);
-  for (const seat of SEATS) {
+  for (let si = 0; si < SEATS.length; si++) {
+    const seat = SEATS[si];
     netHooks.reconcileBlob?.(seat, (players?.[seat] ?? null) as SnapshotPlayer | null, snap, now);
   }
   if (state.playerId === "playerA" || state.playerId === "playerB") netHooks.pushOppInterp?.(snap, now);

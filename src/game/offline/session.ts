@@ -13,7 +13,7 @@ import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
 import { recordOfflineResult } from "./profile.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { runFixedSteps } from "../frame/fixed-step.ts";
-import { type InputFrame, readInput, readInputP1, readInputP2 } from "../input/input-readers.ts";
+import { type InputFrame, neutralSplitInput, readInput, readInputP1Into, readInputP2Into } from "../input/input-readers.ts";
 import { refreshViewFlip, setViewFlip } from "../match/view.ts";
 import { netSwitches, resetNetState, setNetSwitches, setSeat } from "../net/net-state.ts";
 import { refreshOfflineBadge } from "./badge.ts";
@@ -73,8 +73,16 @@ function stepOnce(): void {
   stepsTaken++;
 }
 
-/** Advances a running local match by the frame (already clamped to 100 ms) and publishes one snapshot. */
-export function stepOffline(scene: unknown, deltaMs: number): void {
+// The two players' records of a two-player match, reused every frame.
+const inputP1: InputFrame = neutralSplitInput();
+const inputP2: InputFrame = neutralSplitInput();
+
+/**
+ * Advances a running local match by the frame (already clamped to 100 ms) and publishes one
+ * snapshot. `seated` gives the seated player's controls of this frame (the frame loop reads
+ * them once per frame).
+ */
+export function stepOffline(scene: unknown, deltaMs: number, seated: () => InputFrame = () => readInput(scene)): void {
   const m = match();
   if (!m) return;
   if (localMatchFrozen()) {
@@ -83,10 +91,10 @@ export function stepOffline(scene: unknown, deltaMs: number): void {
     return;
   }
   if (m.mode === "2p") {
-    stepInputA = readInputP1(scene);
-    stepInputB = readInputP2(scene);
+    stepInputA = readInputP1Into(inputP1, scene);
+    stepInputB = readInputP2Into(inputP2, scene);
   } else {
-    stepInputA = readInput(scene);
+    stepInputA = seated();
     stepInputB = null;
   }
   stepMatch = m;
@@ -205,11 +213,11 @@ export function stopOfflineMatch(): void {
 // ---- The intro's local match
 
 /** Ticks the first-launch intro, which steps its own match, and publishes its snapshot. */
-export function stepIntro(scene: unknown, deltaMs: number): void {
+export function stepIntro(scene: unknown, deltaMs: number, seated: () => InputFrame = () => readInput(scene)): void {
   if (state.menuOpen) return;
   const intro = globalThis.BlobIntro;
   if (!intro || typeof intro.tick !== "function") return;
-  const snap = intro.tick(deltaMs, readInput(scene)) as GameSnapshot | null | undefined;
+  const snap = intro.tick(deltaMs, seated()) as GameSnapshot | null | undefined;
   if (snap) publish(snap);
   driverHooks.refreshIntroSkips?.();
 }

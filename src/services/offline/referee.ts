@@ -567,12 +567,16 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       }
     }
 
-    function controlsFrom(input: OfflineInput | null | undefined): OfflineControls {
+    /** A player's controls for the step, written into the player's own record. */
+    function controlsInto(out: OfflineControls, input: OfflineInput | null | undefined): void {
       const i: OfflineInput = typeof input === "object" && input !== null ? input : EMPTY;
       const left = !!i.left;
       const right = !!i.right;
-      const mx = typeof i.mx === "number" ? i.mx : right && !left ? 1 : left && !right ? -1 : 0;
-      return { left, right, jump: !!i.jump, down: !!i.down, mx };
+      out.left = left;
+      out.right = right;
+      out.jump = !!i.jump;
+      out.down = !!i.down;
+      out.mx = typeof i.mx === "number" ? i.mx : right && !left ? 1 : left && !right ? -1 : 0;
     }
 
     function applyServe(side: Side, input: OfflineInput | null | undefined): void {
@@ -587,19 +591,28 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       }
     }
 
+    /** The bot's controls, written into `out`; a passive drill partner holds nothing. */
+    function botInputInto(out: OfflineControls, passive: boolean): OfflineControls {
+      const r = passive ? null : bot.computeBotInput(state, pB, "B", g.BlobOfflineBots);
+      out.left = !!r?.left;
+      out.right = !!r?.right;
+      out.jump = !!r?.jump;
+      out.down = !!r?.down;
+      return out;
+    }
+
     function botInputB(): OfflineControls {
-      const r = bot.computeBotInput(state, pB, "B", g.BlobOfflineBots);
-      return { left: !!r?.left, right: !!r?.right, jump: !!r?.jump, down: !!r?.down };
+      return botInputInto({ left: false, right: false, jump: false, down: false }, false);
     }
 
     function step(inputA?: OfflineInput | null, inputB?: OfflineInput | null): void {
-      pA.input = controlsFrom(inputA);
+      controlsInto(pA.input, inputA);
       applyServe("A", inputA);
       state.k = state.seq;
       if (mode === "bot") {
-        pB.input = state.drill?.passive ? { left: false, right: false, jump: false, down: false } : botInputB();
+        botInputInto(pB.input, !!state.drill?.passive);
       } else {
-        pB.input = controlsFrom(inputB);
+        controlsInto(pB.input, inputB);
         applyServe("B", inputB);
       }
 
@@ -683,8 +696,64 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       };
     }
 
+    // The per-frame snapshots go into two records in turn: the intake keeps only the newest,
+    // so the one written now is never the one being drawn, and a rally allocates nothing.
+    const records: GameSnapshot[] = [];
+    let turn = 0;
+
+    function writePlayer(out: SnapshotPlayer, p: OfflinePlayer, side: Side): void {
+      out.x = p.x;
+      out.y = p.y;
+      out.vx = p.vx;
+      out.vy = p.vy;
+      out.touchesRemaining = Math.max(0, touchCap(side) - p.touches);
+    }
+
+    /** Writes the current state into a record made by `buildSnapshot` (same fields, same order). */
+    function fillSnapshot(s: GameSnapshot): GameSnapshot {
+      s.seq = state.seq;
+      s.t = now();
+      writePlayer(s.players!.playerA!, pA, "A");
+      writePlayer(s.players!.playerB!, pB, "B");
+      const b = s.ball!;
+      b.x = ball.x;
+      b.y = ball.y;
+      b.vx = ball.vx;
+      b.vy = ball.vy;
+      b.spin = ball.spin;
+      b.static = state.paused || state.respawnSide !== null;
+      s.ballSpeed = Math.sqrt(ball.vx * ball.vx + ball.vy * ball.vy);
+      s.maxBallSpeed = state.maxBallSpeed;
+      s.winner = state.winner;
+      s.scoreA = state.scoreA;
+      s.scoreB = state.scoreB;
+      s.scoreLimit = state.scoreLimit;
+      s.arena = look.arena;
+      s.botEnabled = state.botSideB;
+      s.botType = state.botType;
+      s.botLevel = state.botLevel;
+      s.botMaxTouches = state.botMaxTouches;
+      s.netCrossingAllowed = state.netCrossingAllowed;
+      s.fastFallEnabled = state.fastFallEnabled;
+      s.inertiaEnabled = state.inertiaEnabled;
+      s.specialMoveKey = state.specialMoveKey;
+      s.specialMovePlayer = state.specialMovePlayer;
+      s.specialMoveTime = state.specialMoveTime;
+      s.specialMoveSpeed = state.specialMoveSpeed;
+      s.isSmash = state.smashA || state.smashB;
+      s.isDropShot = state.dropShotA || state.dropShotB;
+      s.ballHitFlag = state.ballHitFlag;
+      s.hitSpeed = state.hitSpeed;
+      s.jumpFlag = state.jumpFlag;
+      s.bounceFlag = state.bounceFlag;
+      s.netHitFlag = state.netHitFlag;
+      return s;
+    }
+
     function snapshot(): GameSnapshot {
-      const snap = buildSnapshot();
+      if (records.length < 2) records.push(buildSnapshot(), buildSnapshot());
+      turn ^= 1;
+      const snap = fillSnapshot(records[turn]);
       // Each flag raised since the previous snapshot is reported by exactly this one.
       state.ballHitFlag = false;
       state.jumpFlag = false;
