@@ -5,7 +5,8 @@
 // drawn frame, the gzip size of the JavaScript the page loads at start, and the bytes the
 // client's own modules and the page's physics allocate per frame (the heap sampler of the
 // devtools protocol, with collected objects kept in the profile, attributed to modules
-// through the bundle's source map).
+// through the bundle's source map). PELISKO_ALLOC_WAIT=<ms> plays that much longer before
+// sampling: the engine's top tier reaches code run once per frame only after a minute or so.
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
@@ -116,6 +117,7 @@ async function sampleAllocations(page: Page): Promise<Allocations> {
     }
     return maps.get(url) ?? null;
   };
+  if (process.env.PELISKO_ALLOC_WAIT) await page.waitForTimeout(Number(process.env.PELISKO_ALLOC_WAIT));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");

@@ -7,6 +7,7 @@ import type { AccessorySet, BotLevel, Side } from "../../types/game-snapshot.ts"
 import type { HudText } from "../hud/hud-text.ts";
 import { SAVED_DISPLAY_FIT, SAVED_FPS_MAX, SAVED_GFX, SAVED_HUD_SCALE } from "./settings.ts";
 import { storageFlag, storageGet } from "./storage.ts";
+import { CANVAS_HEIGHT, CANVAS_WIDTH } from "./world.ts";
 
 // ---- Types of other concerns. Until their modules exist these stay open records; each owner
 // may narrow its own type here.
@@ -309,9 +310,9 @@ export const state = {
   // Before the first framing they hold the values of a window without size.
   displayFitMode: SAVED_DISPLAY_FIT as "width" | "height",
   renderScale: 1,
-  viewW: 1800,
-  viewH: 900,
-  viewCenterY: 450,
+  viewW: CANVAS_WIDTH,
+  viewH: CANVAS_HEIGHT,
+  viewCenterY: CANVAS_HEIGHT / 2,
   viewTopY: 0,
   inApplyViewport: false,
   /** Null until the first canvas layout: no HUD text is placed without it. */

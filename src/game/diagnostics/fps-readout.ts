@@ -3,6 +3,7 @@
 // sampler; `fpsPresented` counts the frames the display could really present (a callback
 // that crosses no vsync boundary is a duplicate), capped by the GPU time, and is what the
 // player sees. Beside the average the readout flags one that hides dropped frames.
+import { CANVAS_HEIGHT } from "../core/world.ts";
 import { clock } from "../core/clock.ts";
 import { PAL } from "../core/palette.ts";
 import { t } from "../core/text.ts";
@@ -249,7 +250,7 @@ export function updateFpsReadout(now: number): void {
   const fpsText = state.fpsText;
   if (fpsText) {
     const lift = document.body?.classList.contains("touch-on") ? TOUCH_LIFT : 0;
-    fpsText.setPosition(16, 900 - 64 - lift);
+    fpsText.setPosition(16, CANVAS_HEIGHT - 64 - lift);
     const r = fpsReadoutText(state.fpsPresented, fpsHonesty());
     fpsText.setText(r.text);
     fpsText.setColor(r.color);

@@ -6,7 +6,7 @@
 // the drawn positions belong to the match scene and come in through `placementHooks`.
 import { clock } from "../core/clock.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { PLAYER_REST_Y } from "../core/world.ts";
+import { BALL_REST_Y, PLAYER_REST_Y } from "../core/world.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { cadenceTick } from "../diagnostics/fps-readout.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
@@ -16,7 +16,6 @@ import { state, type XY } from "../core/state.ts";
 
 export const INTERP_TELEPORT_PX = 300;
 export const IDLE_BREATH_MS = 1900;
-export const BALL_REST_Y = 755.5;
 /** How far above the blob centre the own-blob marker stands. */
 export const YOU_MARKER_LIFT = 126;
 

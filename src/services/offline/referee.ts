@@ -187,6 +187,8 @@ export interface OfflineGlobals {
   BlobOfflineBots?: OfflineBotsBundle | null;
 }
 
+/** The server's fixed step (ms), which the referee plays at: one `step` per 1/120 s. */
+export const STEP_MS = 1000 / 120;
 export const MAX_TOUCHES = 3;
 export const SPECIAL_MOVE_DISPLAY_FRAMES = 100;
 export const SERVE_TIMEOUT_FRAMES = 1200;
@@ -645,7 +647,7 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       return {
         seq: state.seq,
         t: now(),
-        tickDt: 1000 / 120,
+        tickDt: STEP_MS,
         offline: true,
         players: { playerA: snapshotPlayer(pA, "A"), playerB: snapshotPlayer(pB, "B") },
         ball: {
