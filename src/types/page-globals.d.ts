@@ -39,6 +39,14 @@ interface NetDiagModule {
   snapshot?(): import("../game/diagnostics/fps-readout.ts").NetDiagView;
 }
 
+/** The GPU timing probe of the diagnostics. */
+interface GpuProbeModule {
+  ready?: boolean;
+  init?(game: unknown): void;
+  gpuMs?: number;
+  line?(): string;
+}
+
 /** The first-launch intro: it steps its own local match and hands back its snapshot. */
 interface IntroModule {
   tick(deltaMs: number, input: import("../game/input/input-readers.ts").InputFrame): import("./game-snapshot.ts").GameSnapshot | null | undefined;
@@ -94,6 +102,9 @@ declare var BlobIntro: IntroModule | undefined;
 declare var BlobCosmetics: CosmeticsModule | undefined;
 declare var BlobPortal: object | undefined;
 declare var BlobEmotes: object | undefined;
+declare var PerfProbe: GpuProbeModule | undefined;
+/** Repaints the home screen's live panel. */
+declare var __repaintHomeLive: (() => void) | undefined;
 declare var PelkDesktop: DesktopShell | undefined;
 declare var AppUpdate: PhoneUpdater | undefined;
 // On demand.
@@ -114,6 +125,7 @@ declare var blobBurstSim: typeof import("../game/net/snapshot-intake.ts").blobBu
 declare var forceTouchControls: typeof import("../game/input/touch-controls.ts").forceTouchControls;
 declare var __blobNotice: typeof import("../game/ui/dialogs.ts").showNotice;
 declare var __blobConfirm: typeof import("../game/ui/dialogs.ts").showConfirm;
+declare var gfxTune: typeof import("../game/graphics/graphics-tiers.ts").gfxTune;
 
 // Tests and benches.
 declare var __blobTest: TestSwitch | undefined;

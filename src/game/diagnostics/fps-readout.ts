@@ -218,18 +218,6 @@ export function netdiagLines(s: NetDiagView, cadence: string, probeLine: string,
 
 // ---- The 500 ms readout
 
-interface DiagModule {
-  setTransport?: (kind: string) => void;
-  snapshot?: () => NetDiagView;
-}
-
-interface GpuProbe {
-  ready?: boolean;
-  init?: (game: unknown) => void;
-  gpuMs?: number;
-  line?: () => string;
-}
-
 /** Touch movement buttons cover the bottom-left corner; the readout moves up over them. */
 const TOUCH_LIFT = 130;
 
@@ -240,7 +228,7 @@ export function updateFpsReadout(now: number): void {
   const hz = state.displayRefreshHz;
   const rate = elapsed > 2000 ? 0 : Math.round((state.fpsFrames * 1000) / elapsed);
   state.fpsValue = Math.min(rate, (hz || 120) + 5);
-  const probe = (globalThis as { PerfProbe?: GpuProbe }).PerfProbe;
+  const probe = globalThis.PerfProbe;
   const gpuMs = typeof probe?.gpuMs === "number" ? probe.gpuMs : -1;
   state.fpsPresented = Math.round(gpuCappedFps((state.fpsPresent.count * 1000) / elapsed, gpuMs, frameBudgetMs(hz)));
   state.fpsPresent.count = 0;
@@ -256,7 +244,7 @@ export function updateFpsReadout(now: number): void {
     fpsText.setColor(r.color);
   }
 
-  const diag = (globalThis as { BlobNetDiag?: DiagModule }).BlobNetDiag;
+  const diag = globalThis.BlobNetDiag;
   diag?.setTransport?.(state.netTransport);
   if (!state.netdiagOn) return;
   if (state.netTransportText) {

@@ -27,7 +27,7 @@ export function applyFpsCap(value: number): void {
 /** A new refresh rate: the diagnostics' frame budget and the cap follow it. */
 function setRefreshHz(hz: number): void {
   state.displayRefreshHz = hz;
-  const diag = (globalThis as { BlobNetDiag?: { setRefreshHz?: (hz: number) => void } }).BlobNetDiag;
+  const diag = globalThis.BlobNetDiag;
   diag?.setRefreshHz?.(hz);
   applyFpsCap(state.currentFpsMax);
 }

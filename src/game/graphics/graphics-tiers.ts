@@ -114,4 +114,4 @@ export function gfxTune(scale: number, crowd?: boolean): void {
 }
 
 // Published for the browser console.
-(globalThis as { gfxTune?: typeof gfxTune }).gfxTune = gfxTune;
+globalThis.gfxTune = gfxTune;

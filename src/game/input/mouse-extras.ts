@@ -9,6 +9,7 @@ import { clock } from "../core/clock.ts";
 import "./mouse-extras.css";
 import { state } from "../core/state.ts";
 import { anyMenuOpen } from "../core/overlays.ts";
+import { getKeyMap } from "./key-map.ts";
 import { chatCodes, isClickable, isTextEntry, keepsOwnKeys, onScrollbar, slotOfSector, wheelSector } from "./pointer-rules.ts";
 
 const page = globalThis;
@@ -68,7 +69,7 @@ export function installChatKey(): void {
   window.addEventListener("keydown", (e) => {
     const openChat = page.__openChat;
     if (typeof openChat !== "function" || !state.roomId) return;
-    const codes = chatCodes(page.BlobKeys?.getKeyMap?.());
+    const codes = chatCodes(getKeyMap());
     if (!e.code || !codes.includes(e.code) || e.repeat) return;
     // Typing and focused buttons keep their own Enter (the chat field submits its message).
     if (keepsOwnKeys(document.activeElement)) return;
