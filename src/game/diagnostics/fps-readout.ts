@@ -118,14 +118,26 @@ export function _cadHit(e: CadEntry, x: number, y: number): void {
   }
 }
 
+/** `_cadHit` for a drawn position record: the record is passed, not its two numbers, which would be boxed. */
+function cadHitAt(e: CadEntry, pos: { x: number; y: number }): void {
+  const last = e.p;
+  if (last) {
+    if (Math.abs(pos.x - last.x) > 0.01 || Math.abs(pos.y - last.y) > 0.01) e.n++;
+    last.x = pos.x;
+    last.y = pos.y;
+  } else {
+    e.p = { x: pos.x, y: pos.y };
+  }
+}
+
 type Pos = { x: number; y: number } | null | undefined;
 
 /** One drawn frame of a seated player: the ball, the own blob, the remote blob and the predicted ball. */
 export function cadenceTick(ball: Pos, me: Pos, opp: Pos, pb: Pos, now: number = clock.now(), c: Cadence = _cad): void {
-  if (ball) _cadHit(c.ball, ball.x, ball.y);
-  if (me) _cadHit(c.me, me.x, me.y);
-  if (opp) _cadHit(c.opp, opp.x, opp.y);
-  if (pb) _cadHit(c.pb, pb.x, pb.y);
+  if (ball) cadHitAt(c.ball, ball);
+  if (me) cadHitAt(c.me, me);
+  if (opp) cadHitAt(c.opp, opp);
+  if (pb) cadHitAt(c.pb, pb);
   c.frames++;
   if (c.t0 === 0) c.t0 = now;
   const elapsed = now - c.t0;

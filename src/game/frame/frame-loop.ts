@@ -176,7 +176,7 @@ function fixedStep(): void {
 
 
 /** Seated players: read, send, sound the jump edge, then simulate or hold. */
-function inputAndPrediction(scene: unknown, time: number, delta: number, hardPaused: boolean): void {
+function inputAndPrediction(time: number, delta: number, hardPaused: boolean): void {
   const input = hardPaused ? clearInput(pausedInput) : seatedInput();
   if (!state.offlineActive) netHooks.sendInput?.(input, time);
   if (!hardPaused) {
@@ -335,7 +335,7 @@ function frame(scene: unknown, time: number, delta: number): void {
 
   const perf = state._perf;
   if (timed) perf.t0 = workStart;
-  if (state.playerId !== "spectator") inputAndPrediction(scene, time, delta, hardPaused);
+  if (state.playerId !== "spectator") inputAndPrediction(time, delta, hardPaused);
   const tSim = timed ? clock.now() : time;
   if (timed) {
     perf.sim += tSim - workStart;

@@ -75,33 +75,34 @@ function isRecord(v: unknown): v is Loose {
 /** Absent, or a finite number. */
 const optionalFinite = (v: unknown): boolean => v === undefined || finite(v);
 
+// The body checks are written out field by field, without a helper per value: in the engine's
+// middle tier a fractional number passed to a call is boxed, and these run on every snapshot.
+
 function playerSound(p: unknown): boolean {
   if (p === undefined) return true;
   if (!isRecord(p)) return false;
   const b = p as SnapshotPlayer;
-  return (
-    optionalFinite(b.x) &&
-    optionalFinite(b.y) &&
-    optionalFinite(b.vx) &&
-    optionalFinite(b.vy) &&
-    optionalFinite(b.btn) &&
-    optionalFinite(b.touchesRemaining)
-  );
+  const { x, y, vx, vy, btn, touchesRemaining } = b;
+  if (x !== undefined && !Number.isFinite(x)) return false;
+  if (y !== undefined && !Number.isFinite(y)) return false;
+  if (vx !== undefined && !Number.isFinite(vx)) return false;
+  if (vy !== undefined && !Number.isFinite(vy)) return false;
+  if (btn !== undefined && !Number.isFinite(btn)) return false;
+  return touchesRemaining === undefined || Number.isFinite(touchesRemaining);
 }
 
 function ballSound(v: unknown): boolean {
   if (v === undefined) return true;
   if (!isRecord(v)) return false;
   const b = v as SnapshotBall;
-  return (
-    optionalFinite(b.x) &&
-    optionalFinite(b.y) &&
-    optionalFinite(b.vx) &&
-    optionalFinite(b.vy) &&
-    optionalFinite(b.spin) &&
-    optionalFinite(b.spinV) &&
-    (b.static === undefined || typeof b.static === "boolean")
-  );
+  const { x, y, vx, vy, spin, spinV } = b;
+  if (x !== undefined && !Number.isFinite(x)) return false;
+  if (y !== undefined && !Number.isFinite(y)) return false;
+  if (vx !== undefined && !Number.isFinite(vx)) return false;
+  if (vy !== undefined && !Number.isFinite(vy)) return false;
+  if (spin !== undefined && !Number.isFinite(spin)) return false;
+  if (spinV !== undefined && !Number.isFinite(spinV)) return false;
+  return b.static === undefined || typeof b.static === "boolean";
 }
 
 /** The stream and the bodies: what a snapshot cannot be applied without. */
@@ -119,13 +120,14 @@ function soundCore(s: GameSnapshot): boolean {
 
 /** The fields with fractions outside the bodies, read by name; a wrong one is removed. */
 function repairFractions(s: GameSnapshot): void {
-  if (!optionalFinite(s.t)) delete s.t;
-  if (!optionalFinite(s.tickDt)) delete s.tickDt;
-  if (!optionalFinite(s.tickDtMax)) delete s.tickDtMax;
-  if (!optionalFinite(s.ballSpeed)) delete s.ballSpeed;
-  if (!optionalFinite(s.maxBallSpeed)) delete s.maxBallSpeed;
-  if (!optionalFinite(s.hitSpeed)) delete s.hitSpeed;
-  if (s.specialMoveSpeed !== undefined && s.specialMoveSpeed !== null && !finite(s.specialMoveSpeed)) delete s.specialMoveSpeed;
+  const { t, tickDt, tickDtMax, ballSpeed, maxBallSpeed, hitSpeed, specialMoveSpeed } = s;
+  if (t !== undefined && !Number.isFinite(t)) delete s.t;
+  if (tickDt !== undefined && !Number.isFinite(tickDt)) delete s.tickDt;
+  if (tickDtMax !== undefined && !Number.isFinite(tickDtMax)) delete s.tickDtMax;
+  if (ballSpeed !== undefined && !Number.isFinite(ballSpeed)) delete s.ballSpeed;
+  if (maxBallSpeed !== undefined && !Number.isFinite(maxBallSpeed)) delete s.maxBallSpeed;
+  if (hitSpeed !== undefined && !Number.isFinite(hitSpeed)) delete s.hitSpeed;
+  if (specialMoveSpeed !== undefined && specialMoveSpeed !== null && !Number.isFinite(specialMoveSpeed)) delete s.specialMoveSpeed;
 }
 
 function dropWrong(s: Loose, keys: readonly string[], ok: (v: unknown) => boolean): void {
