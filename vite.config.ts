@@ -28,6 +28,35 @@ export function paletteBlock(): string {
   return `/* Generated from the palette tokens by the page build; do not edit by hand. */\n:root {\n${body}\n}\n/* End of the generated palette block. */`;
 }
 
+/** The two self-hosted display faces: the latin 400 file of each package, served from the site root. */
+export const DISPLAY_FONTS = [
+  { family: "Luckiest Guy", pkg: "@fontsource/luckiest-guy", file: "luckiest-guy-latin-400-normal.woff2", name: "LuckiestGuy" },
+  { family: "Lilita One", pkg: "@fontsource/lilita-one", file: "lilita-one-latin-400-normal.woff2", name: "LilitaOne" },
+] as const;
+
+/** The @font-face rules that open the page's inline sheet; text shows in a fallback face until each loads. */
+export function fontFaceRules(token: string = TOKEN): string {
+  return DISPLAY_FONTS.map(
+    (f) =>
+      `@font-face {\n  font-family: '${f.family}';\n  font-style: normal;\n  font-weight: 400;\n  font-display: swap;\n` +
+      `  src: url(/${f.name}.woff2?v=${token}) format('woff2');\n}`,
+  ).join("\n");
+}
+
+/** Copies each face and its licence to the site root. */
+function displayFonts(): Plugin {
+  return {
+    name: "pelisko-display-fonts",
+    generateBundle() {
+      for (const f of DISPLAY_FONTS) {
+        const dir = path.join(ROOT, "node_modules", f.pkg);
+        this.emitFile({ type: "asset", fileName: `${f.name}.woff2`, source: readFileSync(path.join(dir, "files", f.file)) });
+        this.emitFile({ type: "asset", fileName: `${f.name}.LICENSE.txt`, source: readFileSync(path.join(dir, "LICENSE")) });
+      }
+    },
+  };
+}
+
 /** The inlined source of a page script: the file's function, called with its arguments. */
 function inlineCall(file: string, fn: string, args: string): string {
   const src = readFileSync(path.join(ROOT, "src/page", file), "utf8");
@@ -37,7 +66,7 @@ function inlineCall(file: string, fn: string, args: string): string {
 /**
  * Fills the page: the first script with the shared modules that exist (in load order, split
  * around the backend configuration script) and the build token, the last script with the
- * worker registration, and the root style block with the palette.
+ * worker registration, and the inline sheet's head with the font faces and the palette block.
  */
 function pageConfig(): Plugin {
   return {
@@ -59,7 +88,7 @@ function pageConfig(): Plugin {
       return html
         .replace("/*__FIRST_SCRIPT__*/", () => first)
         .replace("/*__WORKER_REGISTRATION__*/", () => last)
-        .replace("<!--__PALETTE_TOKENS__-->", () => `<style>\n${paletteBlock()}\n</style>`)
+        .replace("<!--__PALETTE_TOKENS__-->", () => `<style>\n${fontFaceRules()}\n${paletteBlock()}\n</style>`)
         .replaceAll("__BUILD_TOKEN__", TOKEN);
       },
     },
@@ -71,7 +100,7 @@ function pageConfig(): Plugin {
 export default defineConfig({
   base: "/",
   publicDir: "public",
-  plugins: [pageConfig()],
+  plugins: [pageConfig(), displayFonts()],
   // The client reads the build token as a constant; package.json is its one source.
   define: { __BUILD_TOKEN__: JSON.stringify(TOKEN) },
   build: {
@@ -80,5 +109,10 @@ export default defineConfig({
     target: "es2022",
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
+    // Phaser changes far less often than the game: in a chunk of its own it stays cached
+    // across releases.
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: "phaser", test: /[\\/]node_modules[\\/]phaser[\\/]/ }] } },
+    },
   },
 });

@@ -1,9 +1,9 @@
 // Cost of the shared physics in Node and in Chromium: one call of each operation, one whole
 // fixed step (two blobs, the ball, contacts), and a bot's 900-step ball forecast; in Node also
 // whether the hot path allocates (no collection may run while it loops).
-import { PerformanceObserver } from "node:perf_hooks";
 import { DEFAULT_TUNING, FLUMO_PHYSICS } from "../src/shared/physics.ts";
 import { FLUMO_PLAYERSTEP } from "../src/shared/playerStep.ts";
+import { collectionsDuring } from "./gc-count.ts";
 import { type KernelModules, type KernelTimes, makeWholeStep, measureKernels } from "./physics-kernels.ts";
 import type { Bench, BenchRow, NodeBenchContext } from "./run.ts";
 
@@ -25,25 +25,6 @@ function rows(t: KernelTimes, host: "node" | "chromium"): BenchRow[] {
     { metric: "steps per second", value: 1e9 / t.wholeStepNs, unit: "steps/s" },
     { metric: "900-step lookahead", value: t.lookahead900Ms, unit: "ms", target: LOOKAHEAD_TARGET_MS },
   ];
-}
-
-/**
- * Collections (of any kind) that run while `body` loops, after three warm-up runs so that
- * compilation does not count; 0 means the loop allocated nothing.
- */
-async function collectionsDuring(ctx: NodeBenchContext, body: () => void): Promise<number> {
-  for (let i = 0; i < 3; i++) body();
-  let count = 0;
-  const obs = new PerformanceObserver((list) => {
-    count += list.getEntries().length;
-  });
-  ctx.gc();
-  await new Promise((r) => setTimeout(r, 20));
-  obs.observe({ entryTypes: ["gc"] });
-  body();
-  await new Promise((r) => setTimeout(r, 50));
-  obs.disconnect();
-  return count;
 }
 
 async function allocationRows(mods: KernelModules, ctx: NodeBenchContext): Promise<BenchRow[]> {

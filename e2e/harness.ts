@@ -44,3 +44,13 @@ export async function startHarness(serverOpts: LocalServerOptions = {}): Promise
     },
   };
 }
+
+/** Path and query of every /shared/ module the page requests from now on, in order. */
+export function sharedRequests(page: Page): string[] {
+  const shared: string[] = [];
+  page.on("request", (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith("/shared/")) shared.push(u.pathname + u.search);
+  });
+  return shared;
+}

@@ -1,7 +1,7 @@
 // The built page on loopback: the first script loads the backend's shared modules and its
 // configuration script, each with the build token and in the page's order, and all of them
 // run before the client bundle; no offline worker is registered on the loopback host.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -95,6 +95,17 @@ describe("page start-up", () => {
     );
     // Modules imported by the listed ones carry the token too, so one live copy of each runs.
     for (const r of requests.filter((r) => r.startsWith("/shared/"))) expect(r).toMatch(new RegExp(`\\?v=${TOKEN}$`));
+  });
+
+  it("loads Phaser from a chunk of its own, apart from the game's code", async () => {
+    const { requests } = await openPage(h);
+    const chunks = requests.filter((r) => /^\/assets\/[^/?]+\.js$/.test(r));
+    const vendor = chunks.filter((r) => /^\/assets\/phaser-[\w-]+\.js$/.test(r));
+    expect(vendor).toHaveLength(1);
+    // The game's own chunks hold none of Phaser's code, so a release re-downloads only them.
+    for (const c of chunks.filter((r) => !vendor.includes(r))) {
+      expect(readFileSync(path.join(DEFAULT_DIST, c), "utf8"), c).not.toContain("phaser.io");
+    }
   });
 
   it("runs every shared module and the configuration script before the client code", async () => {

@@ -31,6 +31,17 @@ export const SHARED_LOAD_ORDER: readonly string[] = [
   "version",
   "lastSeen",
   "offlineProgress",
+  // The cosmetics catalogue and the blob renderer, after the palette and the texts they read.
+  // Its parts are listed ahead of the module that gathers them, so the page fetches them at
+  // once rather than one import level at a time.
+  "unlockGates",
+  "bannerPatterns",
+  "cosmeticTables",
+  "blobFrame",
+  "blobPaint",
+  "blobWear",
+  "blobSvg",
+  "cosmetics",
   // The net modules run after the client services in the page's list; they read nothing
   // of them, so running them with the other shared modules changes nothing.
   "netConfig",
@@ -44,3 +55,7 @@ export const SHARED_LOAD_ORDER: readonly string[] = [
   "interpBuffer",
   "udpTransport",
 ];
+
+// Shared modules that only the game server loads: the build emits them under dist/shared/
+// like the others, and the page never runs them.
+export const SERVER_ONLY_SHARED: readonly string[] = ["inputBuffer", "netStats", "rateLimiter", "snapshotGate"];

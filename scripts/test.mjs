@@ -1,5 +1,6 @@
 // `npm test`: type-check, lint, unit tests, build, browser tests; ends with one line
 // "N passed, N failed" that CI reads. Type-check, lint and build count as one check each.
+// `--browser` (`npm run e2e`) runs only the build and the browser tests.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
@@ -66,9 +67,11 @@ try {
   console.error(String(err.message ?? err));
 }
 
-check("type-check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
-check("lint", bin("biome"), ["check", "."]);
-vitest("unit", "vitest.config.ts", {});
+if (!process.argv.includes("--browser")) {
+  check("type-check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
+  check("lint", bin("biome"), ["check", "."]);
+  vitest("unit", "vitest.config.ts", {});
+}
 const built = run("build", bin("tsx"), ["scripts/build.ts"]);
 if (built) passed++;
 else {

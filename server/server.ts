@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { resolveInside, sendFile } from "./static.ts";
+import { staticFiles } from "./static.ts";
 import { versionRoute } from "./version-route.ts";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -48,14 +48,35 @@ function isClientRoute(pathname: string): boolean {
   return !path.posix.basename(pathname).includes(".");
 }
 
+/** The request target as a URL; null when it is none (the client sent garbage). */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? "/", "http://local");
+  } catch {
+    return null;
+  }
+}
+
+const TEXT = { "Content-Type": "text/plain; charset=utf-8" };
+
 export async function startLocalServer(opts: LocalServerOptions = {}): Promise<LocalServer> {
-  const o = { ...DEFAULTS, ...opts };
+  // An option given as undefined is an option not given.
+  const o = {
+    distDir: opts.distDir ?? DEFAULTS.distDir,
+    host: opts.host ?? DEFAULTS.host,
+    port: opts.port ?? DEFAULTS.port,
+  };
   // The caller's routes come first, so a test can answer the version feed its own way.
   const routes = [...(opts.routes ?? []), versionRoute()];
   const distDir = path.resolve(o.distDir);
+  const sendStatic = staticFiles(distDir);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", "http://local");
+    const url = requestUrl(req);
+    if (url === null) {
+      res.writeHead(400, TEXT).end("bad request");
+      return;
+    }
     for (const route of routes) {
       if (await route(req, res, url)) return;
     }
@@ -68,21 +89,17 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
       res.end(backendConfigScript());
       return;
     }
-    const file = resolveInside(distDir, url.pathname);
-    if (file) {
-      const hashed = url.pathname.startsWith("/assets/");
-      if (await sendFile(req, res, file, hashed ? "immutable" : "no-cache")) return;
-    }
-    if (isClientRoute(url.pathname)) {
-      if (await sendFile(req, res, path.join(distDir, "index.html"))) return;
-    }
-    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");
+    if (await sendStatic(req, res, url.pathname)) return;
+    if (isClientRoute(url.pathname) && (await sendStatic(req, res, "/index.html"))) return;
+    res.writeHead(404, TEXT).end("not found");
   }
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err) => {
-      if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
-      res.end(`server error: ${(err as Error).message}`);
+      // The cause goes to the console; the client learns only that it failed.
+      console.error(`${req.method} ${req.url}:`, err);
+      if (res.headersSent) res.destroy();
+      else res.writeHead(500, TEXT).end("server error");
     });
   });
   await new Promise<void>((resolve, reject) => {

@@ -1,74 +1,102 @@
-import { createReadStream, promises as fs } from "node:fs";
+// The built page's files. sirv speaks the HTTP side (types, byte ranges for the music,
+// validators and 304); the checks before it cover what it does not: it follows links out of
+// the folder, opens whatever is not a folder (a socket, a pipe), throws from its file stream
+// on a read error and leaves the file open when the client goes away.
+import { promises as fs } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import type { Readable } from "node:stream";
+import sirv from "sirv";
 
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".mp3": "audio/mpeg",
-  ".ogg": "audio/ogg",
-  ".woff2": "font/woff2",
-  ".webmanifest": "application/manifest+json",
-  ".bin": "application/octet-stream",
-  ".txt": "text/plain; charset=utf-8",
-};
-
-export function mimeOf(file: string): string {
-  return MIME[path.extname(file).toLowerCase()] ?? "application/octet-stream";
-}
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 /**
- * Resolves a URL path inside root. Returns null for anything that would leave it
- * (encoded dot segments, NUL bytes, absolute escapes), so a request can never read
- * outside the served folder.
+ * The file a URL path names inside root, or null when it would leave root or cannot be a
+ * name (a NUL byte, a broken escape). Decoded as sirv decodes, so both name the same file.
  */
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
-    decoded = decodeURIComponent(urlPath);
+    decoded = decodeURI(urlPath);
   } catch {
     return null;
   }
   if (decoded.includes("\0")) return null;
-  const full = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
   const rootFull = path.resolve(root);
-  if (full !== rootFull && !full.startsWith(rootFull + path.sep)) return null;
-  return full;
+  const full = path.join(rootFull, decoded);
+  return full.startsWith(rootFull + path.sep) ? full : null;
 }
 
-/** Sends a file when it exists and is a regular file; answers false otherwise. */
-export async function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  file: string,
-  cache: "immutable" | "no-cache" = "no-cache",
-): Promise<boolean> {
-  let stat: import("node:fs").Stats;
+/** 200 when the file may be served, 404 when there is none to serve, else the error status. */
+async function check(rootFull: string, file: string): Promise<number> {
+  let real: string;
+  let realRoot: string;
   try {
-    stat = await fs.stat(file);
+    [realRoot, real] = await Promise.all([fs.realpath(rootFull), fs.realpath(file)]);
+    if (!real.startsWith(realRoot + path.sep) || !(await fs.stat(real)).isFile()) return 404;
   } catch {
-    return false;
+    return 404;
   }
-  if (!stat.isFile()) return false;
-  res.writeHead(200, {
-    "Content-Type": mimeOf(file),
-    "Content-Length": String(stat.size),
-    "Cache-Control": cache === "immutable" ? "public, max-age=31536000, immutable" : "no-cache",
+  // A first byte read here turns a file that cannot be read into a status: once sirv has
+  // written its head, a failure can only cut the connection.
+  try {
+    const fh = await fs.open(real, "r");
+    try {
+      await fh.read(Buffer.alloc(1), 0, 1, 0);
+    } finally {
+      await fh.close();
+    }
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    return code === "EACCES" || code === "EPERM" ? 403 : 500;
+  }
+  return 200;
+}
+
+/**
+ * sirv reads a suffix range ("bytes=-500") as a prefix and throws on a backwards one; such a
+ * header is dropped, and the whole file answers, as a server may do with any range.
+ */
+function keepSimpleRange(req: IncomingMessage): void {
+  const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? "");
+  if (req.headers.range !== undefined && (!m || (m[2] !== "" && Number(m[2]) < Number(m[1])))) delete req.headers.range;
+}
+
+function closeWithResponse(res: ServerResponse, src: Readable): void {
+  src.once("error", () => res.destroy());
+  res.once("close", () => src.destroy());
+}
+
+export type StaticFiles = (req: IncomingMessage, res: ServerResponse, urlPath: string) => Promise<boolean>;
+
+/** Serves the files under root; answers false when the path names none (the caller goes on). */
+export function staticFiles(root: string): StaticFiles {
+  const rootFull = path.resolve(root);
+  const serve = sirv(rootFull, {
+    // Looked up at each request: the folder may be rebuilt while the server runs.
+    dev: true,
+    etag: true,
+    extensions: [],
+    setHeaders(res, pathname) {
+      res.setHeader("Cache-Control", pathname.startsWith("/assets/") ? IMMUTABLE : "no-cache");
+    },
   });
-  if (req.method === "HEAD") {
-    res.end();
+  return async (req, res, urlPath) => {
+    const file = resolveInside(rootFull, urlPath);
+    if (file === null) return false;
+    const status = await check(rootFull, file);
+    if (status === 404) return false;
+    if (status !== 200) {
+      res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" }).end(status === 403 ? "forbidden" : "cannot read");
+      return true;
+    }
+    // sirv reads the path from the request: hand it the very path checked above.
+    req.url = urlPath;
+    keepSimpleRange(req);
+    res.once("pipe", (src: Readable) => closeWithResponse(res, src));
+    serve(req, res, () => {
+      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");
+    });
     return true;
-  }
-  createReadStream(file).pipe(res);
-  return true;
+  };
 }

@@ -1,15 +1,8 @@
 // The arena catalogue: every court a match can be played on, one painting each. The resolver
 // always answers a real arena, so it doubles as the sanitiser of stored or received arena ids.
 // Names are translated once, when the catalogue loads; a later language switch keeps them.
+import type { UnlockGate } from "../shared/unlockGates.ts";
 import type { BotLevel } from "../types/game-snapshot.ts";
-
-/** How a catalogue entry unlocks (the shared unlock test reads it). */
-export type UnlockGate =
-  | { type: "default" }
-  | { type: "level"; value: number }
-  | { type: "achievement"; id: string; label: string }
-  | { type: "career"; bot: string; botName: string; mode?: BotLevel; difficulty?: number }
-  | { type: "chest" };
 
 export type ArenaMood = "day" | "overcast" | "sunset" | "night";
 

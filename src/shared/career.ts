@@ -179,9 +179,110 @@ export function beatenModes(rows: readonly CareerProgressRow[] | null | undefine
   return map;
 }
 
+/** Bot id → the modes won, as `beatenModes` builds it. */
+export type ModesMap = ReadonlyMap<string, ReadonlySet<string>>;
+/** The bots with at least one mode won: a set or a list. */
+export type BeatenBots = ReadonlySet<string> | readonly string[];
+
+/** Shown at the end of the ladder and in the bots menu; never playable, outside every phase. */
+export const BOSS = Object.freeze({
+  bot: "boss",
+  elo: null,
+  skin: null,
+  arena: null,
+  reward: null,
+  locked: true,
+  boss: true,
+} as const);
+
+/** The bot ids with at least one mode won. */
+export function baseIds(rows: readonly CareerProgressRow[] | null | undefined): Set<string> {
+  return new Set(beatenModes(rows).keys());
+}
+
+const CHAIN_IDS: readonly string[] = Object.freeze(CHAIN.map((s) => s.bot));
+const TIER2_IDS: readonly string[] = Object.freeze(TIER2.map((s) => s.bot));
+
+/** The bots of phase 1, of phase 2, or of both in that order for any other value. */
+export function rosterIds(phase?: unknown): string[] {
+  if (phase === 1) return [...CHAIN_IDS];
+  if (phase === 2) return [...TIER2_IDS];
+  return [...CHAIN_IDS, ...TIER2_IDS];
+}
+
+export function phaseOf(botId: unknown): 1 | 2 | null {
+  if (CHAIN_IDS.includes(botId as string)) return 1;
+  if (TIER2_IDS.includes(botId as string)) return 2;
+  return null;
+}
+
+const wonMode = (map: ModesMap | null | undefined, bot: string, mode: string): boolean =>
+  map instanceof Map ? map.get(bot)?.has(mode) === true : false;
+
+const isBeaten = (beaten: BeatenBots | null | undefined, bot: string): boolean =>
+  beaten instanceof Set ? beaten.has(bot) : Array.isArray(beaten) ? beaten.includes(bot) : false;
+
+/** Every bot of the phase has won that mode. */
+export function friseBeaten(mode: unknown, map: ModesMap | null | undefined, phase: unknown = 1): boolean {
+  if (!isValidMode(mode) || !map) return false;
+  return rosterIds(phase).every((bot) => wonMode(map, bot, mode));
+}
+
+/** Phase 2 opens when all six chain bots have expert wins. */
+export function phase2Unlocked(map: ModesMap | null | undefined): boolean {
+  return friseBeaten("expert", map, 1);
+}
+
+/** Inside an open phase facile is open first, normal after its facile frieze, expert after normal. */
+export function friseUnlocked(mode: unknown, map: ModesMap | null | undefined, phase: unknown = 1): boolean {
+  if (phase === 2 && !phase2Unlocked(map)) return false;
+  if (mode === "facile") return true;
+  if (mode === "normal") return friseBeaten("facile", map, phase);
+  if (mode === "expert") return friseBeaten("normal", map, phase);
+  return false;
+}
+
+/** The next bot to beat; modes do not matter here. */
+export function nextBot(beaten: BeatenBots | null | undefined, map: ModesMap | null | undefined): string | null {
+  const chain = CHAIN_IDS.find((bot) => !isBeaten(beaten, bot));
+  if (chain) return chain;
+  if (!phase2Unlocked(map)) return null;
+  return TIER2_IDS.find((bot) => !isBeaten(beaten, bot)) ?? null;
+}
+
+/**
+ * Inside an open line a bot is playable when it comes first, when it is beaten itself, or when
+ * the bot before it is: a bot beaten once never locks again, even if the line is reordered.
+ */
+export function isBotPlayable(botId: unknown, beaten: BeatenBots | null | undefined, map: ModesMap | null | undefined): boolean {
+  const phase = phaseOf(botId);
+  if (phase === null || (phase === 2 && !phase2Unlocked(map))) return false;
+  const line = phase === 1 ? CHAIN_IDS : TIER2_IDS;
+  const bot = botId as string;
+  const i = line.indexOf(bot);
+  return i === 0 || isBeaten(beaten, bot) || isBeaten(beaten, line[i - 1]);
+}
+
+/** Free play from the bots menu: the modes won, plus the first chain bot at facile for a new account. */
+export function isModePlayable(botId: unknown, mode: unknown, map: ModesMap | null | undefined): boolean {
+  if (phaseOf(botId) === null || !isValidMode(mode)) return false;
+  if (botId === CHAIN_IDS[0] && mode === "facile") return true;
+  return wonMode(map, botId as string, mode);
+}
+
+export function isBotFreePlayable(botId: unknown, map: ModesMap | null | undefined): boolean {
+  return MODES.some((mode) => isModePlayable(botId, mode, map));
+}
+
+/** The look a win over the bot grants, or null (the first chain bot and every tier-2 bot). */
+export function rewardFor(botId: unknown): CareerReward | null {
+  return (CHAIN.find((s) => s.bot === botId) ?? TIER2.find((s) => s.bot === botId))?.reward ?? null;
+}
+
 export const BlobCareer = Object.freeze({
   CHAIN,
   TIER2,
+  BOSS,
   MODES,
   NORMAL_COINS_BOTS,
   NORMAL_COINS_AMOUNT,
@@ -189,6 +290,17 @@ export const BlobCareer = Object.freeze({
   FACILE_COINS_AMOUNT,
   isValidMode,
   beatenModes,
+  baseIds,
+  rosterIds,
+  friseBeaten,
+  friseUnlocked,
+  phase2Unlocked,
+  phaseOf,
+  nextBot,
+  isBotPlayable,
+  isModePlayable,
+  isBotFreePlayable,
+  rewardFor,
   appearanceFor,
 });
 

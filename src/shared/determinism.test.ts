@@ -17,9 +17,9 @@ const INEXACT_MATH =
 // Destructuring or aliasing Math would hide a call from the check above.
 const MATH_ALIAS = /(?:=|\(|,)\s*Math\s*(?:[;,)\n]|$)/m;
 const POW_OPERATOR = /\*\*/;
-// Rule modules whose Parts call for a power that no simulation step depends on (the offline
-// tournament's win chance, say). They run only on the device, so a last-bit difference between
-// engines changes no shared result; trigonometry stays forbidden there too.
+// Rule modules that need a power no simulation step depends on (the offline tournament's win
+// chance, say). They run only on the device, so a last-bit difference between engines changes
+// no shared result; trigonometry stays forbidden there too.
 const POW_ALLOWED = new Set(["offlineProgress.ts"]);
 
 /** The offending constructs of one source text, read after comments are stripped. */

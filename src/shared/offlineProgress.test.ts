@@ -71,14 +71,11 @@ describe("sanitize", () => {
     expect(OP.sanitize({ tourney }).tourney).toBeNull();
   });
 
-  it("keeps a valid tournament, with out only when exactly true", () => {
-    expect(OP.sanitize({ tourney: { tier: "expert", seed: 9.5, field, round: 2, out: "true" } }).tourney).toEqual({
-      tier: "expert",
-      seed: 9,
-      field,
-      round: 2,
-      out: false,
-    });
+  it.each([
+    ["a running one, with out only when exactly true", { seed: 9.5, round: 2, out: "true" }, { seed: 9, round: 2, out: false }],
+    ["a finished one (round 3)", { seed: 4, round: 3, out: false }, { seed: 4, round: 3, out: false }],
+  ])("keeps a valid tournament: %s", (_what, stored, kept) => {
+    expect(OP.sanitize({ tourney: { tier: "expert", field, ...stored } }).tourney).toEqual({ tier: "expert", field, ...kept });
   });
 });
 
@@ -100,6 +97,11 @@ describe("applyMatch", () => {
     expect(out.quests.map((q) => q.id)).toEqual(["q1-win1", "q3-nn1"]);
     expect(out.stars).toBe(3);
     expect(out.profile.stars).toBe(3);
+  });
+
+  it("keeps beaten levels in their canonical order", () => {
+    const out = OP.applyMatch(profile({ beaten: { naif: ["expert"] } }), botWin({ botLevel: "facile" }), null, null);
+    expect(out.profile.beaten).toEqual({ naif: ["facile", "expert"] });
   });
 
   it("raises wins and expertWins but not beaten for an unknown bot", () => {
@@ -188,16 +190,18 @@ describe("applyMatch", () => {
   it.each([
     ["expert with a shutout", daily("2026-03-01", { level: "expert", condition: "shutout" }), dailyWin({ botLevel: "expert", scoreB: 0 }), 4],
     ["facile with a win", daily("2026-03-01", { level: "facile" }), dailyWin({ botLevel: "facile" }), 1],
+    ["normal won by three", daily("2026-03-01", { condition: "margin3" }), dailyWin({ scoreA: 7, scoreB: 4 }), 3],
   ])("pays the daily %s", (_what, d, sum, stars) => {
     const out = OP.applyMatch(null, sum, "daily", { daily: d });
     expect(out.stars - out.quests.reduce((s, q) => s + q.stars, 0)).toBe(stars);
   });
 
   it.each([
-    ["to 11 points", dailyWin({ scoreLimit: 11 })],
-    ["at another level", dailyWin({ botLevel: "expert" })],
-  ])("is not the daily when played %s", (_what, sum) => {
-    expect(OP.applyMatch(null, sum, "daily", { daily: daily("2026-03-01") }).daily).toBeNull();
+    ["to 11 points", dailyWin({ scoreLimit: 11 }), {}],
+    ["at another level", dailyWin({ botLevel: "expert" }), {}],
+    ["won by two when it asks three", dailyWin({ scoreA: 7, scoreB: 5 }), { condition: "margin3" }],
+  ])("is not the daily when played %s", (_what, sum, over) => {
+    expect(OP.applyMatch(null, sum, "daily", { daily: daily("2026-03-01", over) }).daily).toBeNull();
   });
 });
 

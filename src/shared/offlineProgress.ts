@@ -1,6 +1,7 @@
 // Offline progression: kept on the device, never credited to the online account. This module
 // holds the catalogues and the pure operations over one record (`OfflineProfile`); it keeps
 // no state and does no storage of its own: the offline driver reads and writes the record.
+import { rng32 } from "./quests.ts";
 
 /** Persistent-storage key of the record, kept as JSON text. */
 export const STORAGE_KEY = "pk.offline.v1";
@@ -438,19 +439,9 @@ function dailyStreak(profile: OfflineProfile, day: string): number {
 
 // ---- Local tournament
 
-/** mulberry32: the same seed always draws the same bracket. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t = ((t + Math.imul(t ^ (t >>> 7), t | 61)) >>> 0) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function newTourney(tier: unknown, seed: unknown): OfflineTourney {
-  const draw = rng(typeof seed === "number" ? seed : Number(seed) || 0);
+  // The missions' generator: the same seed always draws the same bracket.
+  const draw = rng32(typeof seed === "number" ? seed : Number(seed) || 0);
   const pool = [...ALL_BOTS];
   for (let i = pool.length - 1; i >= 1; i--) {
     const j = Math.floor(draw() * (i + 1));
@@ -469,7 +460,7 @@ function simWinner(t: OfflineTourney, a: string, b: string, r: number, m: number
   const sa = STRENGTH[a] ?? 3;
   const sb = STRENGTH[b] ?? 3;
   const chance = 1 / (1 + 10 ** ((sb - sa) / 2.5));
-  return rng(t.seed * 31 + r * 7 + m + 1)() < chance ? a : b;
+  return rng32(t.seed * 31 + r * 7 + m + 1)() < chance ? a : b;
 }
 
 function tourneyBracket(t: OfflineTourney): TourneyBracket {

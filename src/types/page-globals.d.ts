@@ -6,7 +6,8 @@
 //
 // - A built module: its type comes from the module (`typeof import(…)`).
 // - A module not built yet: an interface here, which the module must satisfy when it lands
-//   (`export const BlobNetDiag = { … } satisfies NetDiagModule`). Each global stays optional
+//   (`export const BlobNetDiag = { … } satisfies NetDiagModule`), and whose declaration then
+//   moves to the module (the shared ones declare their own, as the cosmetics and emotes do). Each global stays optional
 //   (`| undefined`) until then, so every caller tests for it.
 // - A module loaded on demand (the neural bots' weight pack): `| undefined` for good.
 
@@ -52,19 +53,6 @@ interface IntroModule {
   tick(deltaMs: number, input: import("../game/input/input-readers.ts").InputFrame): import("./game-snapshot.ts").GameSnapshot | null | undefined;
 }
 
-/** A skin of the cosmetics catalogue, as the client reads it. */
-interface CosmeticSkin {
-  readonly id: string;
-  readonly label?: string;
-  readonly [gate: string]: unknown;
-}
-
-/** The cosmetics catalogue: skins and the rule that keeps two blobs of one match apart. */
-interface CosmeticsModule {
-  readonly BLOBS?: readonly CosmeticSkin[];
-  clashSkin?(skin: string, other: string): string | null;
-}
-
 /** The desktop shell's updater and the phone shell's update plugin. */
 interface DesktopShell {
   installUpdate?(): unknown;
@@ -99,16 +87,14 @@ declare var BlobKeys: typeof import("../game/input/key-map.ts").BlobKeys;
 // Modules not built yet.
 declare var BlobNetDiag: NetDiagModule | undefined;
 declare var BlobIntro: IntroModule | undefined;
-declare var BlobCosmetics: CosmeticsModule | undefined;
 declare var BlobPortal: object | undefined;
-declare var BlobEmotes: object | undefined;
 declare var PerfProbe: GpuProbeModule | undefined;
 /** Repaints the home screen's live panel. */
 declare var __repaintHomeLive: (() => void) | undefined;
 declare var PelkDesktop: DesktopShell | undefined;
 declare var AppUpdate: PhoneUpdater | undefined;
 // On demand.
-declare var BlobOfflineNN: object | undefined;
+declare var BlobOfflineNN: import("../services/bots/brains.ts").WeightPack | undefined;
 
 // Settings the page's first script and the app shells set.
 /** The build token of the page (from package.json). */

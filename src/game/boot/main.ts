@@ -4,9 +4,10 @@
 // steps before it set up. Each module reads its saved preferences once, when it loads.
 
 // Client services, in the page's load order: the arena catalogue, the gamepad, then the
-// local referee.
+// bots and the local referee.
 import "../../services/arenas.ts";
 import "../../services/gamepad/gamepad.ts";
+import "../../services/bots/brains.ts";
 import "../../services/offline/referee.ts";
 import "../diagnostics/ball-speed.ts";
 import { boot } from "./boot.ts";
@@ -20,6 +21,8 @@ import { installHeldKeyListeners } from "../input/key-map.ts";
 import { setupOfflineLauncher } from "../offline/launcher.ts";
 import { installPageListeners } from "./page-listeners.ts";
 import { setupPauseMenu } from "../ui/pause/pause-menu.ts";
+import { frameHooks } from "../frame/frame-loop.ts";
+import { setupNetCore } from "../net/net-core.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
@@ -53,7 +56,8 @@ startVersionRecheckTimer();
 // Held keys and the address-driven input harness start before the framework runs.
 installHeldKeyListeners();
 setupInputDiagnostics();
-// 08 netcode.
+// 08 netcode: the input history of every step and the tick clock of every snapshot.
+setupNetCore(frameHooks);
 // 09 network simulator.
 // 10 transport.
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since

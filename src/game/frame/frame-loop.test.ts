@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { frameHooks, rawFrameDelta, resetFrameTime, update } from "./frame-loop.ts";
 import { clearSlots, hooks } from "../core/slots.ts";
 import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
+import { inputMaskForTick, inputTL } from "../net/input-history.ts";
+import { setupNetCore } from "../net/net-core.ts";
 import { net, netHooks } from "../net/net-state.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
@@ -34,6 +36,7 @@ beforeEach(() => {
   state.menuOpen = false;
   pauseState.pauseRefused = false;
   net.servoPasEnAttente = 0;
+  net.predictAccumulator = 0;
   state.gameObjects = null;
 });
 afterEach(() => {
@@ -75,6 +78,52 @@ describe("frame loop", () => {
     expect(net.simTick).toBe(0);
     expect(net.clockOffset).toBe(3);
     expect(net.servoPasEnAttente).toBe(0);
+  });
+
+  describe("carrying out the servo's waiting steps", () => {
+    /** A frame with the ball simulated (a step that moves nothing) and the input history wired. */
+    function ballFrame(deltaMs: number, servo: number, menuOpen = false) {
+      setupNetCore(frameHooks);
+      inputTL?.clear();
+      net.tuning = { gravity: 0.12 } as any;
+      net.latestState = { seq: 2 };
+      net.predictAccumulator = 0;
+      net.predBall = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
+      net.simTick = 10;
+      net.clockOffset = 90;
+      state.menuOpen = menuOpen;
+      net.servoPasEnAttente = servo;
+      frameHooks.stepBall = () => {};
+      update.call(null, 0, deltaMs);
+      net.predBall = null;
+      return { simTick: net.simTick, offset: net.clockOffset, queued: net.servoPasEnAttente, recorded: inputTL?.count };
+    }
+
+    it.each([
+      // One 1/120 s frame runs one step; +1 runs one more at once, −1 holds it back.
+      ["a frame of one step", 0, false, { simTick: 11, offset: 90, queued: 0, recorded: 1 }],
+      ["one step more", 1, false, { simTick: 12, offset: 90, queued: 0, recorded: 2 }],
+      ["one step fewer", -1, false, { simTick: 10, offset: 90, queued: 0, recorded: 0 }],
+      // Hard-paused: nothing is simulated, the labels shift instead.
+      ["one step more while the menu holds the pause", 1, true, { simTick: 10, offset: 91, queued: 0, recorded: 0 }],
+    ])("%s", (_what, servo, menuOpen, expected) => {
+      expect(ballFrame(1000 / 120 + 0.01, servo, menuOpen)).toEqual(expected);
+    });
+
+    it("records the frame's input at the tick each step produces, before the tick advances", () => {
+      remapDown.add("KeyA");
+      ballFrame(3 * (1000 / 120) + 0.01, 0);
+      expect([101, 102, 103].map((t) => inputTL?.has(t))).toEqual([true, true, true]);
+      expect([inputMaskForTick(100), inputMaskForTick(103) & 31]).toEqual([0, 1]);
+    });
+
+    it("shifts the labels for a spectator, who simulates nothing", () => {
+      state.playerId = "spectator";
+      net.servoPasEnAttente = -2;
+      net.clockOffset = 50;
+      update.call(null, 0, 16);
+      expect([net.clockOffset, net.servoPasEnAttente, net.simTick]).toEqual([48, 0, 0]);
+    });
   });
 
   it("reads and sends nothing for a spectator, and stops without a seat", () => {

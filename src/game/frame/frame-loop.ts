@@ -64,7 +64,7 @@ export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   stepOwnBlob: "net/own-reconciler",
   stepRemoteBlob: "net/opp-resim",
   stepBall: "net/ball-reconciler",
-  recordInputHistory: "net/input-timeline",
+  recordInputHistory: "net/net-core",
 });
 
 
@@ -336,6 +336,8 @@ function frame(scene: unknown, time: number, delta: number): void {
   const perf = state._perf;
   if (timed) perf.t0 = workStart;
   if (state.playerId !== "spectator") inputAndPrediction(time, delta, hardPaused);
+  // A spectator simulates nothing: the servo's waiting steps shift the tick labels instead.
+  else foldServoIntoOffset();
   const tSim = timed ? clock.now() : time;
   if (timed) {
     perf.sim += tSim - workStart;

@@ -6,17 +6,12 @@ import { clock } from "../core/clock.ts";
 import { keyDown } from "./key-map.ts";
 import { touchAnalog, touchInput, touchJumpBuffered, touchStick } from "./touch-state.ts";
 import { state } from "../core/state.ts";
+import type { InputFrame } from "../../shared/netProtocol.ts";
 
-/** One player's controls for one step. `serve` is always false here: a held ball is served by touching it. */
-export interface InputFrame {
-  left: boolean;
-  right: boolean;
-  jump: boolean;
-  down: boolean;
-  serve: boolean;
-  /** −1..1; absent from the two-player frames unless a pad stick gives one. */
-  mx?: number;
-}
+// One player's controls for one step, the record the wire protocol packs. `serve` is always
+// false here: a held ball is served by touching it; `mx` is absent from the two-player frames
+// unless a pad stick gives one.
+export type { InputFrame };
 
 /** What the readers take of one gamepad reading. */
 export interface PadReadingLike {

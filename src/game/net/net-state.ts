@@ -115,8 +115,8 @@ export interface NetHooks {
   oppBtnKnown: (seat: Seat) => boolean;
 }
 export const netHooks: Slots<NetHooks> = defineSlots<NetHooks>("net", {
-  onStreamReset: "net/input-timeline",
-  stepClockServo: "net/clock-servo",
+  onStreamReset: "net/net-core",
+  stepClockServo: "net/net-core",
   pushInterpSnapshot: "net/interp-buffer",
   reconcileBall: "net/ball-reconciler",
   reconcileBlob: "net/blob-reconciler",
@@ -266,8 +266,8 @@ export function resetTouchEpoch(): void {
 
 /**
  * The held jump of this frame; true on a new press, which arms the jump echo guard (tick 0
- * would read as "no echo armed": a local match never advances the tick clock). A pause passes
- * false, so a key still held when the pause ends sounds and jumps again.
+ * would read as "no echo armed", and the clock reads 0 until a snapshot anchors it). A pause
+ * passes false, so a key still held when the pause ends sounds and jumps again.
  */
 export function noteJumpHeld(held: boolean): boolean {
   const pressed = held && !net.prevJumpHeld;
@@ -286,6 +286,16 @@ export function takeServoSteps(): number {
   const steps = net.servoPasEnAttente;
   net.servoPasEnAttente = 0;
   return steps;
+}
+
+/**
+ * The clock servo's verdict on one snapshot: the tick offset it settled, and the steps it asks
+ * of the frame loop (+1 one more, −1 one fewer); a reseed drops any steps still waiting.
+ */
+export function applyServoVerdict(clockOffset: number, steps: number, reseeded: boolean): void {
+  net.clockOffset = clockOffset;
+  if (reseeded) net.servoPasEnAttente = 0;
+  else net.servoPasEnAttente += steps;
 }
 
 /** Without anything to simulate, the waiting servo steps move the tick offset instead. */

@@ -83,7 +83,7 @@ function ballAway(m: OfflineMatch): void {
 }
 
 describe("module", () => {
-  it.each(["FLUMO_PHYSICS", "FLUMO_TUNING", "FLUMO_CONSTANTS", "FLUMO_PLAYERSTEP"] as const)("is null without %s", (name) => {
+  it.each(["FLUMO_PHYSICS", "FLUMO_CONSTANTS", "FLUMO_PLAYERSTEP"] as const)("is null without %s", (name) => {
     expect(makeBlobOffline({ ...base, [name]: undefined })).toBeNull();
   });
 
@@ -112,7 +112,8 @@ describe("options", () => {
     ["a level that does not", { botLevel: "hard" }, { botLevel: "normal" }],
     ["botTouches 0", { botTouches: 0 }, { botMaxTouches: 3 }],
     ["botTouches 6", { botTouches: 6 }, { botMaxTouches: 6 }],
-    ["wrong kinds", { scoreLimit: "5" as never, botTouches: "x" as never, botType: 7 as never }, { scoreLimit: 0, botMaxTouches: 3, botType: "naif" }],
+    ["wrong kinds", { scoreLimit: "five", botTouches: "x", botType: 7 as never }, { scoreLimit: 0, botMaxTouches: 3, botType: "naif" }],
+    ["counts given as numeric texts", { scoreLimit: "3", botTouches: "6" }, { scoreLimit: 3, botMaxTouches: 6 }],
   ])("%s", (_label, options, expected) => {
     const m = Off.create(options);
     expect({ mode: m.mode, ...m.state }).toMatchObject(expected);
@@ -154,6 +155,7 @@ describe("options", () => {
     ["zero attempts", { type: "smash", attempts: 0, target: 3 }, 10, 3],
     ["negative attempts", { type: "return", attempts: -3, target: -1 }, 1, 1],
     ["not a number", { type: "serve", attempts: "lots", target: Number.NaN }, 10, 5],
+    ["counts too large to play", { type: "serve", attempts: 1e9, target: "5000" }, 100, 100],
   ])("converts drill counts from %s", (_label, drill, attempts, target) => {
     expect(Off.create({ drill }).state.drill).toMatchObject({ attempts, target });
   });
@@ -322,15 +324,18 @@ describe("scoring", () => {
     expect(m.state).toMatchObject({ respawnSide: null, paused: true, ball: { x: 450, y: 540 } });
   });
 
-  it("counts the largest lead of side B in a plain match", () => {
+  it.each<[string, number[], [number, number], number]>([
+    ["B leading 3-0, then 3-1", [150, 150, 150, 1650], [1, 3], 3],
+    ["A leading 3-0: no deficit at all", [1650, 1650, 1650], [3, 0], 0],
+  ])("counts only side B's leads as the deficit: %s", (_label, landings, score, deficit) => {
     const m = Off.create({ mode: "2p" });
-    for (const x of [150, 150, 150, 1650]) {
+    for (const x of landings) {
       landAt(m, x);
       m.step();
       m.step();
     }
-    expect([m.state.scoreA, m.state.scoreB]).toEqual([1, 3]);
-    expect(m.state.stats.maxDeficit).toBe(3);
+    expect([m.state.scoreA, m.state.scoreB]).toEqual(score);
+    expect(m.state.stats.maxDeficit).toBe(deficit);
   });
 
   it.each<[string, (m: OfflineMatch) => void, number, number, Side]>([
@@ -363,6 +368,35 @@ describe("scoring", () => {
     expect([s.scoreA, s.scoreB]).toEqual([scoreA, scoreB]);
     expect(s).toMatchObject({ paused: true, respawnSide: null, engagementSide: server });
     expect(s.ball).toMatchObject({ x: server === "A" ? 450 : 1350, y: 540, vx: 0, vy: 0, spinV: 0 });
+  });
+
+  it.each<[string, object, OfflineInput]>([
+    ["a NaN gravity", { gravity: Number.NaN }, EMPTY],
+    ["an infinite jump", { jumpImpulse: Number.POSITIVE_INFINITY }, { jump: true }],
+    ["a NaN acceleration", { inertiaAccel: Number.NaN }, { right: true }],
+  ])("puts a blob knocked out of the number line by %s back at its start", (_label, hostile, input) => {
+    const m = Off.create({ mode: "2p" });
+    const s = m.state;
+    Object.assign(s.tuning, hostile);
+    m.step(input, input);
+    for (const [p, x] of [
+      [s.players.playerA, 450],
+      [s.players.playerB, 1350],
+    ] as const) {
+      expect(p).toMatchObject({ x, y: GROUND, vx: 0, vy: 0 });
+    }
+    // Once the tuning is sound again the blobs play on from there.
+    s.tuning = { ...DEFAULT_TUNING };
+    m.step({ right: true });
+    expect(s.players.playerA.vx).toBeGreaterThan(0);
+  });
+
+  it.each([null, undefined, "fast", 3])("plays with the default tuning when the record is %j", (bad) => {
+    const m = Off.create({ mode: "2p" });
+    m.state.tuning = bad as never;
+    expect(() => m.step({ right: true })).not.toThrow();
+    expect(m.state.tuning).toEqual(DEFAULT_TUNING);
+    expect(m.state.players.playerA.vx).toBeGreaterThan(0);
   });
 });
 
@@ -561,13 +595,18 @@ describe("drills", () => {
     expect(m.state.respawnSide).toBe("A");
   });
 
-  it("serve: a serve the dummy touched is a miss", () => {
+  it.each<[string, Side[]]>([
+    ["the dummy's touch last", ["B"]],
+    ["A's return of it last", ["B", "A"]],
+  ])("serve: a serve the dummy touched is a miss, with %s", (_label, touches) => {
     const m = Off.create({ drill: { type: "serve" } });
     serveA(m);
-    ballAway(m);
-    ballOn(m, m.state.players.playerB); // the dummy never moves
-    m.step();
-    expect(m.state.lastTouchKey).toBe("B");
+    for (const side of touches) {
+      ballAway(m);
+      ballOn(m, side === "A" ? m.state.players.playerA : m.state.players.playerB); // the dummy never moves
+      m.step();
+      expect(m.state.lastTouchKey).toBe(side);
+    }
     landAt(m, 1650);
     m.step();
     expect([m.state.scoreA, m.state.scoreB]).toEqual([0, 1]);

@@ -39,8 +39,8 @@ export interface OfflineInput {
 
 export interface OfflineMatchOptions {
   mode?: string;
-  scoreLimit?: number;
-  botTouches?: number;
+  scoreLimit?: number | string;
+  botTouches?: number | string;
   botType?: string;
   botLevel?: string;
   skin?: string;
@@ -208,18 +208,25 @@ const DRILLS: Readonly<Record<DrillType, { server: Side; passive: boolean }>> = 
   return: { server: "B", passive: false },
 });
 
+/** A drill longer than this is no drill anyone plays to its end: it would only never finish. */
+export const MAX_DRILL_COUNT = 100;
+
 const isText = (v: unknown): v is string => typeof v === "string" && v !== "";
 const other = (side: Side): Side => (side === "A" ? "B" : "A");
+const isRecord = (v: unknown): v is object => typeof v === "object" && v !== null;
+const numberOf = (v: unknown): number => (typeof v === "number" || typeof v === "string" ? Number(v) : Number.NaN);
 
 /** Drill counts: 32-bit truncation; 0 or not a number gives the default, a negative gives 1. */
 function drillCount(v: unknown, dflt: number): number {
-  const n = (typeof v === "number" || typeof v === "string" ? Number(v) : Number.NaN) | 0;
+  const n = numberOf(v) | 0;
   if (n === 0) return dflt;
-  return n < 0 ? 1 : n;
+  return n < 0 ? 1 : Math.min(n, MAX_DRILL_COUNT);
 }
 
+/** Counts may come as numeric texts (a stored setting, an address parameter). */
 function positiveInt(v: unknown): number {
-  return typeof v === "number" && Number.isFinite(v) && v >= 1 ? Math.floor(v) : 0;
+  const n = numberOf(v);
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 0;
 }
 
 function accessorySet(v: unknown): AccessorySet | null {
@@ -269,7 +276,9 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
   const P = g.FLUMO_PHYSICS;
   const PS = g.FLUMO_PLAYERSTEP;
   const C = g.FLUMO_CONSTANTS;
-  const tuningSource = g.FLUMO_TUNING?.DEFAULT_TUNING;
+  // The tuning table is read like the other shared modules; a caller that hands in its own
+  // globals without it gets the page's one.
+  const tuningSource = (g.FLUMO_TUNING ?? globalThis.FLUMO_TUNING)?.DEFAULT_TUNING;
   if (!P || !C || !PS || !tuningSource || typeof PS.stepPlayer !== "function") return null;
   const defaults: Readonly<PhysicsTuning> = tuningSource;
   const physics = P;
@@ -550,6 +559,13 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
     function updatePlayer(p: OfflinePlayer, side: Side): void {
       if (p.input.jump && p.y >= PLAYER_GROUND_Y) state.jumpFlag = true;
       const grounded = playerStep.stepPlayer(p, state);
+      // As with the ball: a blob knocked out of the number line is put back, not propagated.
+      if (!Number.isFinite(p.x) || !Number.isFinite(p.y) || !Number.isFinite(p.vx) || !Number.isFinite(p.vy)) {
+        p.x = side === "A" ? W.PLAYER_A_START_X : W.PLAYER_B_START_X;
+        p.y = PLAYER_GROUND_Y;
+        p.vx = 0;
+        p.vy = 0;
+      }
       if ((grounded === true || p.y >= PLAYER_GROUND_Y) && state.respawnSide === side) serveTo(side);
     }
 
@@ -608,6 +624,8 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
     }
 
     function step(inputA?: OfflineInput | null, inputB?: OfflineInput | null): void {
+      // Callers may write into the state; without a record every physics call would throw.
+      if (!isRecord(state.tuning)) state.tuning = { ...defaults };
       controlsInto(pA.input, inputA);
       applyServe("A", inputA);
       state.k = state.seq;

@@ -1,0 +1,12 @@
+import { expect, it } from "vitest";
+import { startLocalServer } from "./server.ts";
+
+it("takes the default of every option given as undefined", async () => {
+  const srv = await startLocalServer({ distDir: undefined, host: undefined, port: undefined, routes: undefined });
+  try {
+    expect(srv.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect((await fetch(`${srv.url}/api/version`)).status).toBe(200);
+  } finally {
+    await srv.close();
+  }
+});
