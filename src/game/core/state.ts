@@ -162,7 +162,7 @@ export const state = {
   /** The remembered guest name once the identity set-up ran; null without one. */
   desiredName: null as string | null,
   desiredSkin: "classic",
-  desiredAccessories: { head: null, eyes: null, feet: null } as Required<AccessorySet>,
+  desiredAccessories: { head: null, eyes: null, feet: null } as AccessorySet,
   desiredCountry: "",
   desiredIdentity: { banner: "sand", icon: "ball", title: "rookie", pattern: null } as EquippedIdentity,
   ownedUnlocks: new Set<string>(),

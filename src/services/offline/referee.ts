@@ -44,9 +44,9 @@ export interface OfflineMatchOptions {
   botType?: string;
   botLevel?: string;
   skin?: string;
-  accessories?: AccessorySet | null;
+  accessories?: Partial<AccessorySet> | null;
   skinB?: string;
-  accessoriesB?: AccessorySet | null;
+  accessoriesB?: Partial<AccessorySet> | null;
   arena?: string;
   nameB?: string;
   drill?: { type?: string; attempts?: number | string; target?: number | string } | null;
