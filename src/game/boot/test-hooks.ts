@@ -10,30 +10,30 @@
 // - `setRoom(roomId, key, role)`: a room as room entry would leave it, so a reconnection asks
 //   for the seat back;
 // - `net()`: the connection's view: connected, the current screen, the gate's message, the ping.
+import { net, setRoom, setSeat } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { update } from "../frame/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
 import { openMenu } from "../ui/pause/pause-registry.ts";
-import { type PlayerRole, state } from "../core/state.ts";
+import { type PlayerSlot, state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 
 export function installTestHooks(): void {
-  const sw = (globalThis as any).__blobTest;
+  const sw = globalThis.__blobTest;
   if (!sw || typeof sw !== "object") return;
   sw.pk = {
     startOffline: (mode: "bot" | "2p", opts?: OfflineStartOptions) => startOfflineMatch(mode, opts),
     startVs: (bot: string, opts?: OfflineStartOptions) => startOfflineVs(bot, opts),
     stopOffline: () => stopOfflineMatch(),
-    latest: (): GameSnapshot | null => (state.latestState ? JSON.parse(JSON.stringify(state.latestState)) : null),
+    latest: (): GameSnapshot | null => (net.latestState ? JSON.parse(JSON.stringify(net.latestState)) : null),
     openMenu: (open: boolean) => openMenu(open),
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,
     socketId: () => (state.socket?.connected ? (state.socket.id ?? null) : null),
-    setRoom: (roomId: string | null, key: string | null, role: PlayerRole | null = "playerA") => {
-      state.roomId = roomId;
-      state.roomResumeKey = key;
-      state.playerId = role;
+    setRoom: (roomId: string | null, key: string | null, role: PlayerSlot | null = "playerA") => {
+      setRoom(roomId, key);
+      setSeat(role);
     },
     net: () => ({
       connected: state.socket?.connected === true,

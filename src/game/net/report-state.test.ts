@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../core/state.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { net } from "./net-state.ts";
 import { installStorage, MemoryStorage, ReadOnlyStorage } from "../testing/fake-storage.ts";
 import {
   BUG_PENDING_KEY,
@@ -84,8 +86,9 @@ describe("bugInMatch", () => {
     ["outside a room", { roomId: null, playerId: "playerB", latestState: {} }, false],
     ["without a snapshot", { roomId: "r", playerId: "playerB", latestState: null }, false],
     ["once the snapshot names a winner", { roomId: "r", playerId: "playerB", latestState: { winner: "A" } }, false],
-  ])("%s: %s", (_name, fields, inMatch) => {
+  ])("%s: %s", (_name, { latestState, ...fields }, inMatch) => {
     Object.assign(state, fields);
+    net.latestState = latestState as GameSnapshot | null;
     expect(bugInMatch()).toBe(inMatch);
   });
 });

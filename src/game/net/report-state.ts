@@ -4,6 +4,7 @@
 // reports themselves) belongs to the diagnostics; until those exist this keeps the state true.
 import { defineSlots, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
+import { net } from "./net-state.ts";
 import { storageGet, storageRemove, storageSet } from "../core/storage.ts";
 
 export const BUG_STALL_MS = 1000;
@@ -71,7 +72,7 @@ export const reportHooks: Slots<ReportHooks> = defineSlots<ReportHooks>("report"
 /** Seated in a live match: a room, a seat, a snapshot, and no winner yet. */
 export function bugInMatch(): boolean {
   const seated = state.playerId === "playerA" || state.playerId === "playerB";
-  return !!state.roomId && seated && !!state.latestState && !state.latestState.winner;
+  return !!state.roomId && seated && !!net.latestState && !net.latestState.winner;
 }
 
 /** Every received snapshot: ends a stall in progress, then stamps the arrival. Constant time. */

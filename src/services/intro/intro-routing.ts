@@ -47,9 +47,4 @@ function pickBootScreen(hasGuestName: unknown, seen: unknown, engineAvailable: u
 
 export const BlobIntroRouting = Object.freeze({ KEY, introSeen, markIntroSeen, pickBootScreen });
 
-declare global {
-  // The page's services are published under their names for callers outside the bundle.
-  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
-  var BlobIntroRouting: typeof import("./intro-routing.ts").BlobIntroRouting;
-}
 globalThis.BlobIntroRouting = BlobIntroRouting;

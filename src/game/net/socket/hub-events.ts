@@ -11,6 +11,7 @@ import { t, tVals } from "../../core/text.ts";
 import { netDownlink } from "../net-sim.ts";
 import { bugNoteError, netBanner } from "../report-state.ts";
 import type { GameSnapshot } from "../../../types/game-snapshot.ts";
+import { net, setTuning } from "../net-state.ts";
 import { ingestPingSample } from "../ping.ts";
 import { receiveSnapshot } from "../snapshot-intake.ts";
 import type { EventSocket } from "./event-socket.ts";
@@ -198,7 +199,7 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
     tuning: (v) => {
       const tuning = sanitizeTuning(v);
       if (!tuning) return;
-      state.tuning = tuning;
+      setTuning(tuning);
       hubHooks.updateTuningInputs?.({ ...tuning });
     },
     "admin-status": (v) => hubHooks.applyAdminUi?.(v === true),
@@ -270,7 +271,7 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
       state.pendingRankedResult = { newRating, delta, won: p.won === true };
       hubHooks.setHomeElo?.(newRating);
       // It may arrive before the winning snapshot: the victory screen then reads it on its own.
-      if (state.latestState) hubHooks.refreshVictory?.();
+      if (net.latestState) hubHooks.refreshVictory?.();
     },
     "ranked-rematch-votes": (v) => {
       const votes = votesOf(v);

@@ -4,6 +4,7 @@ import "../../../services/intro/intro-routing.ts";
 import { pageHubOps } from "../../boot/socket-wiring.ts";
 import { DEFAULT_TUNING } from "../../../shared/physics.ts";
 import { state } from "../../core/state.ts";
+import { net } from "../net-state.ts";
 import { bugState, netBanner, resetReportState } from "../report-state.ts";
 import { createFakeClock, type FakeClock } from "../../testing/fake-clock.ts";
 import { FakeSocket } from "../../testing/fake-socket.ts";
@@ -47,7 +48,8 @@ beforeEach(() => {
   };
   installStorage(new MemoryStorage({ "blob-name": "Ana" }));
   resetReportState();
-  Object.assign(state, { roomId: null, playerId: null, offlineActive: false, kaTestOn: true, pingMs: 0, tuning: null, currentScreen: "home" });
+  Object.assign(state, { roomId: null, playerId: null, offlineActive: false, kaTestOn: true, pingMs: 0, currentScreen: "home" });
+  net.tuning = null;
   Object.assign(homeLive, { homeOnline: 0, homeRooms: 0, homeServerSig: "" });
   delete (globalThis as Record<string, unknown>).BlobServers;
   document.body.innerHTML =
@@ -88,8 +90,8 @@ describe("set-up", () => {
   it("a payload of the wrong type is ignored by every handler, and nothing throws", () => {
     start();
     socket.up();
-    state.tuning = { ...DEFAULT_TUNING };
-    const before = JSON.stringify({ tuning: state.tuning, live: homeLive, banner: netBanner, ranked: state.pendingRankedResult });
+    net.tuning = { ...DEFAULT_TUNING };
+    const before = JSON.stringify({ tuning: net.tuning, live: homeLive, banner: netBanner, ranked: state.pendingRankedResult });
     for (const event of EVENTS.filter((e) => e !== "connect" && e !== "session-replaced")) {
       for (const bad of BAD) socket.fire(event, bad);
     }
@@ -97,7 +99,7 @@ describe("set-up", () => {
     // "opponent-left" may come without a payload: an absent side is the opponent's.
     expect(netBanner.oppLeft).toBe(true);
     netBanner.oppLeft = false;
-    const after = JSON.stringify({ tuning: state.tuning, live: { ...homeLive, homeRooms: 0 }, banner: netBanner, ranked: state.pendingRankedResult });
+    const after = JSON.stringify({ tuning: net.tuning, live: { ...homeLive, homeRooms: 0 }, banner: netBanner, ranked: state.pendingRankedResult });
     // An empty room list is a real list; only its length counts.
     expect(JSON.parse(after)).toEqual(JSON.parse(before.replace(/"homeRooms":\d+/, '"homeRooms":0')));
   });
@@ -222,8 +224,8 @@ describe("server events", () => {
   it("the tuning keeps only known keys with finite numbers, over the defaults", () => {
     start();
     socket.fire("tuning", { gravity: 0.2, jumpImpulse: Number.NaN, moveAccel: "5", bogus: 1, magnus: Number.POSITIVE_INFINITY });
-    expect(state.tuning).toEqual({ ...DEFAULT_TUNING, gravity: 0.2 });
-    expect(Object.keys(state.tuning!)).toEqual(Object.keys(DEFAULT_TUNING));
+    expect(net.tuning).toEqual({ ...DEFAULT_TUNING, gravity: 0.2 });
+    expect(Object.keys(net.tuning!)).toEqual(Object.keys(DEFAULT_TUNING));
   });
 
   it("tournament suspensions of our own side show nothing", () => {

@@ -147,8 +147,3 @@ export function setupSocket(_scene: unknown, env: HubEnv): Hub {
 export function currentHub(): Hub | null {
   return hub;
 }
-
-declare global {
-  // Called by the language repaint and the offline badge.
-  var __repaintHomeLive: (() => void) | undefined;
-}

@@ -7,6 +7,7 @@ import type { Clock } from "../../core/clock.ts";
 import { state } from "../../core/state.ts";
 import { storageGet } from "../../core/storage.ts";
 import { t } from "../../core/text.ts";
+import { setPlayFlow, setRoom, setSeat } from "../net-state.ts";
 import { netBanner, netBannerReset, reportHooks } from "../report-state.ts";
 import { createCoinResync } from "./coin-resync.ts";
 import { CLIENT_DISCONNECT, type EventSocket } from "./event-socket.ts";
@@ -296,9 +297,9 @@ export function createSocketLink(env: LinkEnv): SocketLink {
   }
 
   function handleConnectionLost(): void {
-    state.roomId = null;
-    state.playerId = null;
-    state.inPlayFlow = false;
+    setRoom(null);
+    setSeat(null);
+    setPlayFlow(false);
     netBannerReset();
     ops.releaseMatchHolds();
     for (const el of document.querySelectorAll(".overlay.open")) {

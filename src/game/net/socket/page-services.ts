@@ -25,6 +25,11 @@ export interface PortalService {
   loading?(on: boolean): unknown;
 }
 
+export interface PaymentsService {
+  /** "success" or "cancel" from the address query "payment", else null. */
+  readReturnStatus?(): unknown;
+}
+
 export interface RouterInstance {
   replace?(name: string, params?: Record<string, unknown>): unknown;
   render?(name: string): unknown;
@@ -42,7 +47,7 @@ export interface LinkPage {
   BLOB_INTRO_MODE?: unknown;
   BlobAccount?: AccountService | null;
   BlobAnalytics?: AnalyticsService | null;
-  BLOB_PAYMENTS?: { readReturnStatus?(): unknown } | null;
+  BLOB_PAYMENTS?: PaymentsService | null;
   BlobPortal?: PortalService | null;
   BlobOffline?: unknown;
   BlobRouter?: RouterModule | null;

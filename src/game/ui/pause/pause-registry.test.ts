@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
+import { clock } from "../../core/clock.ts";
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetFeedbackState } from "../dialogs.ts";
 import {
   localMatchFrozen,
   openMenu,
-  pauseClock,
   pauseSources,
   pauseState,
   refusePause,
@@ -12,6 +12,7 @@ import {
   setPauseSource,
 } from "./pause-registry.ts";
 import { state } from "../../core/state.ts";
+import type { EventSocket } from "../../net/socket/event-socket.ts";
 
 let sent: unknown[][];
 let ticks: (() => void)[];
@@ -22,14 +23,14 @@ beforeEach(() => {
   sent = [];
   ticks = [];
   stopped = 0;
-  pauseClock.setInterval = (fn) => ticks.push(fn) - 1;
-  pauseClock.clearInterval = () => {
+  clock.setInterval = (fn) => ticks.push(fn) - 1;
+  clock.clearInterval = () => {
     stopped++;
   };
   resetFeedbackState();
   pauseSources.clear();
   Object.assign(pauseState, { pauseRefused: false, myPausesLeft: null, pauseHeartbeat: null, pauseQuotaSig: "" });
-  state.socket = { emit: (...a: unknown[]) => sent.push(a) };
+  state.socket = { emit: (...a: unknown[]) => sent.push(a) } as unknown as EventSocket;
   state.roomId = "room1";
   state.offlineActive = false;
   state.menuOpen = false;
