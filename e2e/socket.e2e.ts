@@ -22,6 +22,7 @@ const game = () => h.server.game!;
 
 interface NetView {
   connected: boolean;
+  reconnects: boolean;
   screen: string;
   gateMsg: string;
   pingMs: number;
@@ -82,9 +83,25 @@ const opens = (page: Page, id: string) => page.evaluate((elId) => (globalThis as
 
 describe("connect", () => {
   it("with a stored guest name, re-asserts identity and look in order and shows the ping within 2 s", async () => {
-    const page = await openPage();
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    // The page's own clock times the readout from the connection.
+    await page.addInitScript(() => {
+      const g = globalThis as any;
+      g.__blobTest = { renderer: "canvas" };
+      addEventListener("DOMContentLoaded", () => {
+        const el = document.getElementById("hud-ping")!;
+        new MutationObserver(() => {
+          if (g.__pingShownAt === undefined && /^Ping: \d+ ms$/.test(el.textContent ?? "")) g.__pingShownAt = performance.now();
+        }).observe(el, { childList: true, characterData: true, subtree: true });
+        const poll = () => {
+          if (g.__blobTest?.state?.socket?.connected) g.__connectedAt = performance.now();
+          else requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      });
+    });
+    await page.goto(`${h.server.url}/`);
     const log = await connectionOf(page);
-    const connectedAt = Date.now();
     const names = await waitFor(
       () => log.events.map((e) => e.event).filter((e) => IDENTITY.includes(e)),
       (l) => l.includes("get-daily-gift"),
@@ -93,13 +110,12 @@ describe("connect", () => {
     const byName = (n: string) => log.events.filter((e) => e.event === n).at(-1)?.payload;
     expect(byName("set-name")).toBe(TEST_GUEST);
     expect(byName("tourney-key")).toMatch(/^[0-9a-f]{32}$/);
-    const text = await waitFor(
-      () => page.evaluate(() => document.getElementById("hud-ping")?.textContent ?? ""),
-      (s) => /^Ping: \d+ ms$/.test(s),
-      2000,
+    const shown = await waitFor(
+      () => page.evaluate(() => ({ at: (globalThis as any).__pingShownAt - (globalThis as any).__connectedAt, text: document.getElementById("hud-ping")?.textContent ?? "" })),
+      (v) => Number.isFinite(v.at),
     );
-    expect(text).not.toContain("--");
-    expect(Date.now() - connectedAt).toBeLessThan(2000);
+    expect(shown.text).toMatch(/^Ping: \d+ ms$/);
+    expect(shown.at).toBeLessThan(2000);
     await page.context().close();
   });
 
@@ -177,11 +193,11 @@ describe("refusals", () => {
       expect(await page.isVisible("#dlg-cancel")).toBe(true);
       await page.click("#dlg-cancel");
       await waitFor(() => page.isVisible("#app-dialog.open"), (open) => !open);
-      // Retries come every 250 to 500 ms: 1.5 s without one shows there are none.
-      await new Promise((r) => setTimeout(r, 1500));
+      // The refusal switched reconnection off before a retry was scheduled: the one refused
+      // handshake is the only one, and none will follow.
+      expect(await net(page)).toMatchObject({ connected: false, reconnects: false });
       expect(game().refused).toBe(refusedBefore + 1);
       expect(await opens(page, "app-dialog")).toBe(1);
-      expect((await net(page)).connected).toBe(false);
       await page.context().close();
     } finally {
       minVersion = "";
@@ -198,9 +214,8 @@ describe("refusals", () => {
     await page.keyboard.press("Escape");
     expect(await page.isVisible("#app-dialog.open")).toBe(true);
     await page.click("#dlg-ok");
-    await waitFor(() => net(page), (n) => n.screen === "home" && !n.connected);
-    await new Promise((r) => setTimeout(r, 1000));
-    expect((await net(page)).connected).toBe(false);
+    const after = await waitFor(() => net(page), (n) => n.screen === "home");
+    expect(after).toMatchObject({ connected: false, reconnects: false });
     expect(game().connections.length).toBe(before);
     await page.context().close();
   });

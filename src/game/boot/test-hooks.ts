@@ -9,7 +9,8 @@
 // - `socketId()`: the event socket's id while connected (the local server's log is keyed by it);
 // - `setRoom(roomId, key, role)`: a room as room entry would leave it, so a reconnection asks
 //   for the seat back;
-// - `net()`: the connection's view: connected, the current screen, the gate's message, the ping.
+// - `net()`: the connection's view: connected, whether it reconnects by itself, the current
+//   screen, the gate's message, the ping, the room.
 import { net, setRoom, setSeat } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { update } from "../frame/frame-loop.ts";
@@ -37,6 +38,7 @@ export function installTestHooks(): void {
     },
     net: () => ({
       connected: state.socket?.connected === true,
+      reconnects: state.socket?.io.reconnection() === true,
       screen: state.currentScreen,
       gateMsg: document.getElementById("gate-msg")?.textContent ?? "",
       pingMs: state.pingMs,

@@ -2,6 +2,7 @@
 // reports that could not be sent: the socket hub and the snapshot intake write into it through
 // the small operations here (the banner's one-off flash is the hub's toast). What it feeds (the watchdog, the banner's texts and placement, the
 // reports themselves) belongs to the diagnostics; until those exist this keeps the state true.
+import { clock } from "../core/clock.ts";
 import { defineSlots, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { net } from "./net-state.ts";
@@ -51,8 +52,6 @@ export const netBanner = {
   lastSig: "",
 };
 
-/** Wall clock of this module; tests replace it. */
-export const reportClock = { wall: (): number => Date.now() };
 
 /** The diagnostics' side: the stall detector, the banner and the report resending. */
 export interface ReportHooks {
@@ -77,7 +76,7 @@ export function bugInMatch(): boolean {
 
 /** Every received snapshot: ends a stall in progress, then stamps the arrival. Constant time. */
 export function noteStateArrival(): void {
-  const now = reportClock.wall();
+  const now = clock.wall();
   if (bugState.bugStallStart) reportHooks.bugEndStall?.(now, "reprise");
   bugState.bugLastArrival = now;
 }
@@ -103,7 +102,7 @@ function cut(v: unknown, max: number, empty: string): string {
 }
 
 export function bugNoteError(msg: unknown, src: unknown): void {
-  bugState.bugErrors.push({ at: reportClock.wall(), msg: cut(msg, ERROR_MSG_MAX, "?"), src: cut(src, ERROR_SRC_MAX, "") });
+  bugState.bugErrors.push({ at: clock.wall(), msg: cut(msg, ERROR_MSG_MAX, "?"), src: cut(src, ERROR_SRC_MAX, "") });
   while (bugState.bugErrors.length > BUG_ERRORS_MAX) bugState.bugErrors.shift();
 }
 

@@ -20,7 +20,13 @@ export class FakeSocket implements EventSocket {
   reconnecting = true;
   private readonly listeners = new Map<string, Listener[]>();
   private buffer: Sent[] = [];
-  readonly io = { reconnection: (on: boolean) => (this.reconnecting = on) };
+  readonly io = {
+    reconnection: (on?: boolean) => {
+      if (on === undefined) return this.reconnecting;
+      this.reconnecting = on;
+      return this.io;
+    },
+  };
   readonly volatile = {
     emit: (event: string, ...args: unknown[]) => {
       if (this.connected) this.sent.push({ event, args, volatile: true });

@@ -12,7 +12,8 @@ export interface EventSocket {
   /** The connection's id while connected. */
   readonly id?: string;
   auth: Record<string, unknown> | ((cb: (data: object) => void) => void);
-  readonly io: { reconnection(on: boolean): unknown };
+  /** Without an argument: whether the socket reconnects by itself. */
+  readonly io: { reconnection(on?: boolean): unknown };
   readonly volatile: { emit(event: string, ...args: unknown[]): unknown };
   connect(): unknown;
   disconnect(): unknown;
