@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { iconSheet } from "./scripts/icon-sheet.ts";
 import { SHARED_LOAD_ORDER } from "./scripts/shared-order.ts";
 import { FLUMO_PALETTE } from "./src/shared/palette.ts";
 
@@ -56,6 +57,16 @@ function displayFonts(): Plugin {
   };
 }
 
+/** The icon sprite sheet at the site root, written from its generator. */
+function iconSheetFile(): Plugin {
+  return {
+    name: "pelisko-icon-sheet",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "icons.svg", source: iconSheet() });
+    },
+  };
+}
+
 /** The inlined source of a page script: the file's function, called with its arguments. */
 function inlineCall(file: string, fn: string, args: string): string {
   const src = readFileSync(path.join(ROOT, "src/page", file), "utf8");
@@ -99,7 +110,7 @@ function pageConfig(): Plugin {
 export default defineConfig({
   base: "/",
   publicDir: "public",
-  plugins: [pageConfig(), displayFonts()],
+  plugins: [pageConfig(), displayFonts(), iconSheetFile()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
