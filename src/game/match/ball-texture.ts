@@ -17,7 +17,7 @@ const RIM_POINTS = 9;
 
 const f2 = (v: number): string => (Math.round(v * 100) / 100).toString();
 
-function rimPoint(deg: number, r = BALL_REF.r): [number, number] {
+function rimPoint(deg: number, r: number = BALL_REF.r): [number, number] {
   const a = (deg * Math.PI) / 180;
   return [BALL_REF.cx + r * Math.cos(a), BALL_REF.cy + r * Math.sin(a)];
 }
