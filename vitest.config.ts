@@ -4,6 +4,9 @@ import { configDefaults, defineConfig } from "vitest/config";
 // slips from UTC days to local days fails there. A zone set from inside a worker thread does
 // not reach the date functions, so that project runs in its own child processes.
 const ZONE_TESTS = "src/**/*.zone.test.ts";
+// Tests named *.zones.test.ts check rules on the device's own calendar: they run in that far
+// eastern zone and again in a western one with daylight-saving nights (UTC-8/-7).
+const ALL_ZONES_TESTS = "src/**/*.zones.test.ts";
 
 export default defineConfig({
   test: {
@@ -16,15 +19,24 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
-          exclude: [...configDefaults.exclude, ZONE_TESTS],
+          exclude: [...configDefaults.exclude, ZONE_TESTS, ALL_ZONES_TESTS],
         },
       },
       {
         extends: true,
         test: {
           name: "far-zone",
-          include: [ZONE_TESTS],
+          include: [ZONE_TESTS, ALL_ZONES_TESTS],
           env: { TZ: "Pacific/Kiritimati" },
+          pool: "forks",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "west-zone",
+          include: [ALL_ZONES_TESTS],
+          env: { TZ: "America/Los_Angeles" },
           pool: "forks",
         },
       },

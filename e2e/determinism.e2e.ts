@@ -5,10 +5,15 @@ import { readFileSync } from "node:fs";
 import { transformSync } from "esbuild";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { REFERENCE_RUN, runSimSequence, type SimOptions, type SimSummary } from "../bench/sim-sequence.ts";
+import { FLUMO_CHEST_ACTIONS } from "../src/shared/chestActions.ts";
 import { FLUMO_CHALLENGE } from "../src/shared/dailyChallenge.ts";
+import { makeI18n, TRANSLATIONS } from "../src/shared/i18n.ts";
+import { FLUMO_LASTSEEN } from "../src/shared/lastSeen.ts";
+import { BlobProfanity } from "../src/shared/profanity.ts";
 import { DEFAULT_TUNING, FLUMO_PHYSICS } from "../src/shared/physics.ts";
 import { FLUMO_PLAYERSTEP } from "../src/shared/playerStep.ts";
 import { FLUMO_QUESTS } from "../src/shared/quests.ts";
+import { FLUMO_VICTORY_LOOT } from "../src/shared/victoryLoot.ts";
 import { type Harness, sharedRequests, startHarness } from "./harness.ts";
 
 // The sequence compiled alone, as a classic script that defines one global.
@@ -74,4 +79,39 @@ it("draws the same missions, hash and daily challenge from the page's globals as
     challenge: FLUMO_CHALLENGE.challengeFor(dec19),
   });
   expect(inPage.challenge).toMatchObject({ bot: "mur", level: "facile", condition: "shutout" });
+});
+
+it("rolls loot, describes the capped victory chest, masks chat and dates a friend from the page's globals as Node", async () => {
+  const page = await h.newPage();
+  await page.goto(`${h.server.url}/`);
+  await page.waitForFunction(() => typeof (globalThis as any).FLUMO_LASTSEEN?.formatLastSeen === "function");
+  const draws = [0, 0.5699999, 0.57, 0.81, 0.82, 0.92, 0.9999, 1];
+  const now = Date.UTC(2025, 5, 10, 12);
+  const ages = [59_000, 59 * 60_000, 60 * 60_000, 49 * 3_600_000];
+  const inPage = await page.evaluate(
+    ([rs, t, as]) => {
+      const g = globalThis as any;
+      g.FLUMO_I18N.setLanguage("en");
+      const t18 = (k: string, f: string) => g.FLUMO_I18N.t(k, f);
+      return {
+        rolls: rs.map((r) => g.FLUMO_VICTORY_LOOT.roll(() => r)),
+        capped: g.FLUMO_CHEST_ACTIONS.describeVictory(12, false, { chest2x: 0 }, { opened: 3, cap: 3 }),
+        masked: g.BlobProfanity.sanitizeChatText("  ENCULÉ,\tquel con1 ! "),
+        seen: as.map((a) => g.FLUMO_LASTSEEN.formatLastSeen(t - a, t, t18)),
+      };
+    },
+    [draws, now, ages] as const,
+  );
+  const english = makeI18n(TRANSLATIONS, {});
+  english.setLanguage("en");
+  expect(inPage).toEqual({
+    rolls: draws.map((r) => FLUMO_VICTORY_LOOT.roll(() => r)),
+    capped: FLUMO_CHEST_ACTIONS.describeVictory(12, false, { chest2x: 0 }, { opened: 3, cap: 3 }),
+    masked: BlobProfanity.sanitizeChatText("  ENCULÉ,\tquel con1 ! "),
+    seen: ages.map((a) => FLUMO_LASTSEEN.formatLastSeen(now - a, now, english.t)),
+  });
+  expect(inPage.rolls.map((r: { rarity: string }) => r.rarity)).toEqual(["common", "common", "rare", "rare", "epic", "legendary", "legendary", "legendary"]);
+  expect(inPage.capped).toMatchObject({ capped: true, progress: { value: 9, max: 9 }, actions: [] });
+  expect(inPage.masked).toBe("******, quel ***1 !");
+  expect(inPage.seen).toEqual(["Just now", "59 min ago", "1 h ago", "2 d ago"]);
 });

@@ -1,0 +1,4 @@
+// Whole matches of the six chain bots at expert (one file per level, so the levels run in parallel).
+import { chainSuite } from "./testing/matches.ts";
+
+await chainSuite("expert");
