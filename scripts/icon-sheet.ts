@@ -86,6 +86,11 @@ export const ICON_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
     `<path d="M6,13 L18,13 L17.1,19.5 L6.9,19.5 Z" fill="#f08a2c"/>` +
     `<rect x="4" y="6" width="16" height="3.2" rx="1" fill="#e03b2e" ${line}/>` +
     `<path d="M12,6 Q12,3 14.5,2.5" fill="none" ${line}/><path d="M14,3.5 Q17,1.5 18.5,3.8 Q16,5 14,3.5 Z" fill="#2f9d4f" ${thin}/>`,
+  "i-chest":
+    `<path d="M3,10 Q3,4 12,4 Q21,4 21,10 Z" fill="#c98b4f" ${line}/>` +
+    `<rect x="3" y="10" width="18" height="10.5" rx="1.2" fill="#a8743c" ${line}/>` +
+    `<path d="M3,10 L21,10 M8,4.6 L8,20.5 M16,4.6 L16,20.5" stroke="${INK}" stroke-width="1.1"/>` +
+    `<rect x="10" y="8.5" width="4" height="5" rx="0.8" fill="#f5c21c" ${thin}/>`,
   "i-tag":
     `<path d="M3,11 L3,4 Q3,3 4,3 L11,3 L21,13 L13,21 Z" fill="#f5c21c" ${line}/><circle cx="7.5" cy="7.5" r="1.8" fill="#ffffff" ${thin}/>`,
   "i-sparkle":
