@@ -11,8 +11,8 @@ import "../../services/offline/referee.ts";
 import "../diagnostics/ball-speed.ts";
 import { boot } from "./boot.ts";
 import { playGainChime, setupSoundEngine } from "../audio/sound-engine.ts";
-import { fillSlot } from "../core/slots.ts";
-import { feedbackHooks } from "../ui/dialogs.ts";
+import { fillSlot, hooks } from "../core/slots.ts";
+import { feedbackHooks, showToast } from "../ui/dialogs.ts";
 import { setupCore } from "../core/world.ts";
 import { setupDisplayScales } from "../display/display-fit.ts";
 import { setupHomeMobile } from "../display/fullscreen.ts";
@@ -52,6 +52,7 @@ applyMenuArena(state.localArena);
 // 06 audio: the synthesized effects (the context is made at the first pointer press).
 setupSoundEngine();
 fillSlot(feedbackHooks, "playGainChime", playGainChime);
+fillSlot(hooks, "showToast", showToast);
 // 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,
 //    version checks, fullscreen. The phone class of the home screen is settled at load; the
 //    15-minute version recheck runs from here for the life of the page.

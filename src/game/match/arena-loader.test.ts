@@ -57,7 +57,12 @@ function world(opts: { decode?: boolean } = {}) {
   const loader = createArenaLoader(host, catalogue);
   const advance = (ms: number) => {
     now += ms;
-    for (const t of timers) if (t.live && t.at <= now) (t.live = false), t.fn();
+    for (const t of timers) {
+      if (t.live && t.at <= now) {
+        t.live = false;
+        t.fn();
+      }
+    }
   };
   const image = (id: string) => images.filter((i) => i.src === `/arenas/${id}.webp`);
   return { loader, images, image, log, advance, textures };

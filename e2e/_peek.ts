@@ -1,0 +1,16 @@
+import { startHarness } from "./harness.ts";
+const h = await startHarness();
+const page = await h.newPage({ viewport: { width: 1280, height: 640 } });
+page.on("pageerror", (e) => console.log("pageerror", e.message));
+page.on("console", (m) => { if (m.type() === "error" || m.type() === "warning") console.log("console", m.text()); });
+await page.addInitScript(() => { (globalThis as any).__blobTest = { renderer: "canvas" }; });
+await page.goto(`${h.server.url}/`);
+await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2 && (globalThis as any).__blobTest?.pk);
+await page.waitForTimeout(1500);
+await page.screenshot({ path: "/tmp/peek-home.png" });
+const arg = process.argv[2] ?? "";
+await page.evaluate((a) => (globalThis as any).__blobTest.pk.startVs("mur", a ? JSON.parse(a) : {}), arg);
+await page.waitForTimeout(2500);
+await page.screenshot({ path: "/tmp/peek-match.png" });
+console.log(await page.evaluate(() => { const s = (globalThis as any).__blobTest.state; return JSON.stringify({ applied: s.appliedArenaId, wanted: s.arenaWanted, a: s.gameObjects.playerA.texture.key, b: s.gameObjects.playerB.texture.key, latest: (globalThis as any).__blobTest.pk.latest()?.arena, skinA: (globalThis as any).__blobTest.pk.latest()?.skinA, skinB: (globalThis as any).__blobTest.pk.latest()?.skinB }); }));
+await h.close();
