@@ -5,8 +5,10 @@
 // - `latest()`: a copy of the newest applied snapshot (or null);
 // - `openMenu(open)`: the in-match menu, as the pause button opens it;
 // - `profile()`: the stored offline progression text;
-// - `update`: the frame loop itself.
+// - `update`: the frame loop itself;
+// - `sound`: every synthesized effect, to play them on the page's real audio.
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
@@ -25,5 +27,6 @@ export function installTestHooks(): void {
     openMenu: (open: boolean) => openMenu(open),
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,
+    sound,
   };
 }
