@@ -67,6 +67,28 @@ function iconSheetFile(): Plugin {
   };
 }
 
+/**
+ * Phaser's entry without its physics, which the game never uses (the simulation is our own):
+ * its sources, with the build flags replaced as Phaser's own build replaces them, so the
+ * bundle carries the canvas and WebGL renderers and the sound manager and nothing behind a
+ * debug or platform flag.
+ */
+const PHASER_NO_PHYSICS = path.join(ROOT, "node_modules/phaser/src/phaser-no-physics.js");
+const PHASER_ON = /typeof (CANVAS_RENDERER|WEBGL_RENDERER|FEATURE_SOUND)\b/g;
+const PHASER_OFF = /typeof (WEBGL_DEBUG|PLUGIN_FBINSTANT|PLUGIN_CAMERA3D)\b/g;
+function phaserWithoutPhysics(): Plugin {
+  return {
+    name: "pelisko-phaser-no-physics",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]phaser[\\/]src[\\/]/.test(id)) return null;
+      let out = code.replace(PHASER_ON, "true").replace(PHASER_OFF, "false");
+      if (id === PHASER_NO_PHYSICS) out = out.replace(/\bglobal\.Phaser\b/, "globalThis.Phaser");
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 /** The inlined source of a page script: the file's function, called with its arguments. */
 function inlineCall(file: string, fn: string, args: string): string {
   const src = readFileSync(path.join(ROOT, "src/page", file), "utf8");
@@ -110,7 +132,8 @@ function pageConfig(): Plugin {
 export default defineConfig({
   base: "/",
   publicDir: "public",
-  plugins: [pageConfig(), displayFonts(), iconSheetFile()],
+  plugins: [phaserWithoutPhysics(), pageConfig(), displayFonts(), iconSheetFile()],
+  resolve: { alias: [{ find: /^phaser$/, replacement: PHASER_NO_PHYSICS }] },
   build: {
     outDir: "dist",
     emptyOutDir: true,

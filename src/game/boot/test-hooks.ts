@@ -6,13 +6,15 @@
 // - `openMenu(open)`: the in-match menu, as the pause button opens it;
 // - `profile()`: the stored offline progression text;
 // - `update`: the frame loop itself;
-// - `sound`: every synthesized effect, to play them on the page's real audio.
+// - `sound`: every synthesized effect, to play them on the page's real audio;
+// - `setArena(id)`: asks the scene for an arena, as the menus do.
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
 import { openMenu } from "../ui/pause/pause-registry.ts";
+import { hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 
@@ -28,5 +30,6 @@ export function installTestHooks(): void {
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,
     sound,
+    setArena: (id: string) => hooks.setArena?.(state.sceneRef, id),
   };
 }
