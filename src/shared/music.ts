@@ -5,7 +5,7 @@
 // Its unlock test is its own, not the cosmetics one: an owned id always unlocks (no
 // `ownedIgnored`), a career gate's mode comes from the gate alone, and in a map of beaten bots
 // only a number counts as a win.
-import { tr, type UnlockContext, type UnlockGate } from "./unlockGates.ts";
+import { inSet as has, lookup as entry, tr, type UnlockContext, type UnlockGate } from "./unlockGates.ts";
 
 export interface MusicTrack {
   readonly id: string;
@@ -89,20 +89,6 @@ function normalizeMusicId<T>(id: T): T | string {
 /** The facts of nobody: level 1, nothing earned, nothing beaten. */
 function defaultCtx(): UnlockContext {
   return { level: 1, achievements: new Set<string>(), careerBeaten: new Map<string, number>() };
-}
-
-function has(set: unknown, id: string): boolean {
-  if (set instanceof Set) return set.has(id);
-  return Array.isArray(set) && set.includes(id);
-}
-
-/** [found, value] of a key in a Map or a plain record (a decoded payload). */
-function entry(map: unknown, key: string): [boolean, unknown] {
-  if (map instanceof Map) return [map.has(key), map.get(key)];
-  if (map !== null && typeof map === "object" && !Array.isArray(map) && !(map instanceof Set) && Object.hasOwn(map, key)) {
-    return [true, (map as Record<string, unknown>)[key]];
-  }
-  return [false, undefined];
 }
 
 /** Whether the track is unlocked for the player's facts (which may be absent). */

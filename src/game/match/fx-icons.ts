@@ -9,13 +9,24 @@ import { PAL } from "../core/palette.ts";
 type Ctx = CanvasRenderingContext2D;
 type Pt = readonly [number, number];
 
-function halo(g: Ctx, s: number, stops: readonly [number, string][]): void {
+/**
+ * Clears the square, fills it with the halo (from the centre to a transparent edge at s/2,
+ * its middle stop at `midAt`) and readies round strokes in the tint.
+ */
+function begin(g: Ctx, s: number, core: string, colours: readonly [string, string, string], midAt: number): void {
   const c = s / 2;
+  g.clearRect(0, 0, s, s);
   const grad = g.createRadialGradient(c, c, 0.04 * s, c, c, 0.5 * s);
-  for (const [at, col] of stops) grad.addColorStop(at, col);
+  grad.addColorStop(0, colours[0]);
+  grad.addColorStop(midAt, colours[1]);
+  grad.addColorStop(1, colours[2]);
   g.fillStyle = grad;
   g.fillRect(0, 0, s, s);
+  g.strokeStyle = core;
+  g.lineCap = "round";
 }
+
+const impactGlow = (): [string, string, string] => [PAL.scene.impactFlashCore, PAL.scene.impactFlashMid, PAL.scene.impactFlashEdge];
 
 function ray(g: Ctx, cx: number, cy: number, a: number, r0: number, r1: number, width: number): void {
   g.lineWidth = width;
@@ -65,16 +76,8 @@ export function drawMetalBall(g: Ctx, x: number, y: number, r: number): void {
 
 /** Full power: two metal balls colliding in a ring of sparks. */
 export function drawImpactIcon(g: Ctx, s: number, core: string): void {
-  const sc = PAL.scene;
   const c = s / 2;
-  g.clearRect(0, 0, s, s);
-  halo(g, s, [
-    [0, sc.impactFlashCore],
-    [0.35, sc.impactFlashMid],
-    [1, sc.impactFlashEdge],
-  ]);
-  g.strokeStyle = core;
-  g.lineCap = "round";
+  begin(g, s, core, impactGlow(), 0.35);
   for (let i = 0; i < 12; i++) {
     const a = (2 * Math.PI * i) / 12 + 0.18;
     if (i % 2 === 0) ray(g, c, c, a, 0.3 * s, 0.46 * s, 0.032 * s);
@@ -88,14 +91,7 @@ export function drawImpactIcon(g: Ctx, s: number, core: string): void {
 function smashBase(g: Ctx, s: number, core: string): void {
   const sc = PAL.scene;
   const c = s / 2;
-  g.clearRect(0, 0, s, s);
-  halo(g, s, [
-    [0, sc.smashIconFlashCore],
-    [0.4, sc.smashIconFlashMid],
-    [1, sc.smashIconFlashEdge],
-  ]);
-  g.strokeStyle = core;
-  g.lineCap = "round";
+  begin(g, s, core, [sc.smashIconFlashCore, sc.smashIconFlashMid, sc.smashIconFlashEdge], 0.4);
   for (let i = 0; i < 9; i++) {
     const a = -Math.PI + (Math.PI * i) / 8;
     ray(g, c, 0.78 * s, a, 0.06 * s, (i % 2 === 0 ? 0.18 : 0.24) * s, (i % 2 === 0 ? 0.03 : 0.018) * s);
@@ -138,16 +134,8 @@ export function drawSuperSmashIcon(g: Ctx, s: number, core: string): void {
 
 /** Drop shot: a light feather with a soft glow and a spark at its tip. */
 export function drawDropShotIcon(g: Ctx, s: number, core: string): void {
-  const sc = PAL.scene;
   const c = s / 2;
-  g.clearRect(0, 0, s, s);
-  halo(g, s, [
-    [0, sc.impactFlashCore],
-    [0.4, sc.impactFlashMid],
-    [1, sc.impactFlashEdge],
-  ]);
-  g.strokeStyle = core;
-  g.lineCap = "round";
+  begin(g, s, core, impactGlow(), 0.4);
   g.lineWidth = 0.035 * s;
   g.beginPath();
   g.moveTo(c, c - 0.35 * s);
