@@ -5,7 +5,7 @@
 // Its unlock test is its own, not the cosmetics one: an owned id always unlocks (no
 // `ownedIgnored`), a career gate's mode comes from the gate alone, and in a map of beaten bots
 // only a number counts as a win.
-import { inSet as has, lookup as entry, tr, type UnlockContext, type UnlockGate } from "./unlockGates.ts";
+import { inSet as has, lookup as entry, tr, type UnlockContext, type UnlockGate, unlockLabel as gateLabel } from "./unlockGates.ts";
 
 export interface MusicTrack {
   readonly id: string;
@@ -121,21 +121,10 @@ function isUnlocked(item: MusicTrack | null | undefined, ctx?: UnlockContext | n
   }
 }
 
-/** How a locked track unlocks, in a few words; the empty text for a free one. */
+/** How a locked track unlocks, in a few words; no track uses the drop or shop kinds, which say nothing. */
 function unlockLabel(item: MusicTrack | null | undefined): string {
-  const gate: UnlockGate = (item && typeof item === "object" && item.unlock) || free;
-  switch (gate.type) {
-    case "level":
-      return tr("levelPrefix", "Niveau ") + gate.value;
-    case "achievement":
-      return tr("achievementUnlock", "Succès : ") + (gate.label || gate.id);
-    case "career":
-      return tr("careerUnlock", "Carrière : battre ") + (gate.botName || gate.bot);
-    case "chest":
-      return tr("chestUnlock", "Coffre de victoire");
-    default:
-      return "";
-  }
+  const type = item && typeof item === "object" ? item.unlock?.type : undefined;
+  return type === "drop" || type === "shop" ? "" : gateLabel(item);
 }
 
 export const BlobMusic = Object.freeze({

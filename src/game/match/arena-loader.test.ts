@@ -156,9 +156,8 @@ describe("arena background", () => {
     state.appliedArenaId = "sun";
     const attempts = () => w.image("night").length;
     const failLast = () => w.image("night").at(-1)?.onerror?.();
-    w.loader.setArena("night");
-    failLast();
-    for (const wait of [2000, 5000, 15000]) {
+    /** No new attempt a millisecond before the wait is over, one right at its end; it fails too. */
+    const nextAttemptAfter = (wait: number) => {
       const before = attempts();
       w.advance(wait - 1);
       w.loader.setArena("night");
@@ -167,18 +166,12 @@ describe("arena background", () => {
       w.loader.setArena("night");
       expect(attempts()).toBe(before + 1);
       failLast();
-    }
+    };
+    w.loader.setArena("night");
+    failLast();
+    for (const wait of [2000, 5000, 15000]) nextAttemptAfter(wait);
     expect(w.log.toasts).toEqual(["Décor de l’arène non chargé (réseau ?) : la partie continue"]);
-    for (let i = 0; i < 3; i++) {
-      const before = attempts();
-      w.advance(59_999);
-      w.loader.setArena("night");
-      expect(attempts()).toBe(before);
-      w.advance(1);
-      w.loader.setArena("night");
-      expect(attempts()).toBe(before + 1);
-      failLast();
-    }
+    for (let i = 0; i < 3; i++) nextAttemptAfter(60_000);
     expect(w.log.toasts).toHaveLength(1);
     // The previous arena and its weather stay.
     expect(state.appliedArenaId).toBe("sun");
