@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetClock, setClock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { FakeAudioContext, type FakeOscillator } from "../testing/fake-audio.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import * as S from "./sound-engine.ts";
-import { AUDIO } from "./sound-specs.ts";
+import { AUDIO } from "./sound-params.ts";
 
 const host = { ...S.soundHost };
 let timers: { fn: () => void; ms: number }[] = [];
@@ -13,12 +14,15 @@ beforeEach(() => {
   FakeAudioContext.made = [];
   timers = [];
   S.soundHost.audioClass = () => FakeAudioContext as unknown as new () => AudioContext;
-  S.soundHost.setTimeout = (fn, ms) => timers.push({ fn, ms });
+  setClock({ setTimeout: (fn, ms) => timers.push({ fn, ms }) });
   S.soundHost.random = () => 0.75;
   Object.assign(state, { audioContext: null, soundEnabled: true, masterVolume: 0.5, sfxVolume: 0.5, portalMuted: false });
   installStorage(new MemoryStorage());
 });
-afterEach(() => Object.assign(S.soundHost, host));
+afterEach(() => {
+  Object.assign(S.soundHost, host);
+  resetClock();
+});
 
 const ctx = (): FakeAudioContext => state.audioContext as unknown as FakeAudioContext;
 /** Fires the pending note timers in order, moving the context clock to each one's time. */

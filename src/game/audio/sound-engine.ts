@@ -3,8 +3,9 @@
 // sound plays (the intake, the frame loop, the HUD and the menus do); every effect checks the
 // gate first, so a muted client never makes the context and never spends a node, and nothing
 // ever raises into a caller.
-import { AUDIO, type SweepSpec, type ToneSpec } from "./sound-specs.ts";
+import { AUDIO, type SweepSpec, type ToneSpec } from "./sound-params.ts";
 import { sfxLevel } from "./levels.ts";
+import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 import { fillSlot, hooks } from "../core/slots.ts";
@@ -23,14 +24,13 @@ export const TOUCH_CUE_DUR = 0.16;
 
 type Ctor = new () => AudioContext;
 
-/** What the engine takes from the page; tests swap these for a recording context and fake timers. */
+/** What the engine takes from the page; tests swap in a recording context. Timers are the client clock's. */
 export const soundHost = {
   /** The platform's audio context class (or its older prefixed name), or null without Web Audio. */
   audioClass: (): Ctor | null => {
     const g = globalThis as { AudioContext?: Ctor; webkitAudioContext?: Ctor };
     return g.AudioContext ?? g.webkitAudioContext ?? null;
   },
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
   random: (): number => Math.random(),
 };
 
@@ -270,7 +270,7 @@ export function sfxDropShot(speed?: number): void {
  */
 function later(ms: number, fn: () => void): void {
   if (ms <= 0) fn();
-  else soundHost.setTimeout(fn, ms);
+  else clock.setTimeout(fn, ms);
 }
 
 const VICTORY_NOTES: readonly number[] = [523, 659, 784, 1047];

@@ -8,6 +8,7 @@
 // - `update`: the frame loop itself;
 // - `sound`: every synthesized effect, to play them on the page's real audio;
 // - `setArena(id)`: asks the scene for an arena, as the menus do.
+import { net } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
@@ -19,13 +20,13 @@ import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 
 export function installTestHooks(): void {
-  const sw = (globalThis as any).__blobTest;
+  const sw = globalThis.__blobTest;
   if (!sw || typeof sw !== "object") return;
   sw.pk = {
     startOffline: (mode: "bot" | "2p", opts?: OfflineStartOptions) => startOfflineMatch(mode, opts),
     startVs: (bot: string, opts?: OfflineStartOptions) => startOfflineVs(bot, opts),
     stopOffline: () => stopOfflineMatch(),
-    latest: (): GameSnapshot | null => (state.latestState ? JSON.parse(JSON.stringify(state.latestState)) : null),
+    latest: (): GameSnapshot | null => (net.latestState ? JSON.parse(JSON.stringify(net.latestState)) : null),
     openMenu: (open: boolean) => openMenu(open),
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,

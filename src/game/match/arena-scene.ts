@@ -4,6 +4,7 @@
 // framework's textures and the background image.
 import type Phaser from "phaser";
 import { BlobViewport } from "../../services/viewport.ts";
+import { clock } from "../core/clock.ts";
 import { PAL } from "../core/palette.ts";
 import { fillSlot, hooks } from "../core/slots.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
@@ -12,20 +13,13 @@ import { CANVAS_HEIGHT, CANVAS_WIDTH, NET_X } from "../core/world.ts";
 import { arenaTextureUri } from "../display/menu-backdrop.ts";
 import { type ArenaHost, type ArenaImage, type ArenaLoader, createArenaLoader } from "./arena-loader.ts";
 
-/** The page's clocks for the loader; tests replace them. */
-export const arenaClock = {
-  now: (): number => Date.now(),
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
-  clearTimeout: (h: unknown): void => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 let scene: Phaser.Scene | null = null;
 
 const host: ArenaHost = {
   makeImage: () => new Image() as unknown as ArenaImage,
-  now: () => arenaClock.now(),
-  setTimeout: (fn, ms) => arenaClock.setTimeout(fn, ms),
-  clearTimeout: (h) => arenaClock.clearTimeout(h),
+  now: () => clock.wall(),
+  setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+  clearTimeout: (h) => clock.clearTimeout(h),
   uri: arenaTextureUri,
   hasTexture: (key) => !!scene?.textures.exists(key),
   makeTexture: (key, img) => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetClock, setClock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import * as S from "./blob-skins.ts";
 
@@ -36,10 +37,11 @@ let now = 0;
 beforeEach(() => {
   S.resetBlobSkins();
   now = 0;
-  S.blobSkinClock.now = () => now;
+  setClock({ wall: () => now });
   state.sceneRef = null;
 });
 afterEach(() => {
+  resetClock();
   state.sceneRef = null;
   vi.restoreAllMocks();
 });

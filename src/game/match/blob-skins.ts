@@ -9,6 +9,7 @@
 // catalogue whatever a peer sends.
 import type Phaser from "phaser";
 import type { AccessorySet, SkinItem } from "../../shared/cosmeticTables.ts";
+import { clock } from "../core/clock.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { PLAYER_DISPLAY_WIDTH } from "../core/world.ts";
@@ -27,9 +28,6 @@ export interface BlobLookHooks {
   emoteExpression: (side: "A" | "B") => string | null;
 }
 export const blobLookHooks: Slots<BlobLookHooks> = defineSlots<BlobLookHooks>("blob-look", { emoteExpression: "match/emotes" });
-
-/** The page's clock for retries; tests replace it. */
-export const blobSkinClock = { now: (): number => Date.now() };
 
 /** Display-width multiplier of each key, and the body-centre origin (fractions of the texture). */
 export const blobTexRatio = new Map<string, number>();
@@ -129,7 +127,7 @@ function listenForErrors(sc: Phaser.Scene): void {
       if (!f.gaveUp) console.warn("[blob] texture failed to rasterise; keeping the current one", key);
       f.gaveUp = true;
     } else {
-      f.retryAt = blobSkinClock.now() + BLOB_RETRY_MS[f.tries - 1];
+      f.retryAt = clock.wall() + BLOB_RETRY_MS[f.tries - 1];
     }
     failures.set(key, f);
   });
@@ -139,7 +137,7 @@ function listenForErrors(sc: Phaser.Scene): void {
 function retryDue(key: string): boolean {
   const f = failures.get(key);
   if (!f) return false;
-  if (f.gaveUp || blobSkinClock.now() < f.retryAt || urls.has(key)) return false;
+  if (f.gaveUp || clock.wall() < f.retryAt || urls.has(key)) return false;
   const sc = scene();
   const look = looks.get(key);
   if (!sc || !look) return false;

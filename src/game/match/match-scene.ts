@@ -7,11 +7,12 @@ import { PAL } from "../core/palette.ts";
 import { t } from "../core/text.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { applyViewport } from "../display/display-fit.ts";
-import { domHudText, layoutDomHud, setHudBottomGap } from "../hud/hud-text.ts";
+import { domHudText, type HudText, layoutDomHud, setHudBottomGap } from "../hud/hud-text.ts";
 import { OUTLINE_DARK } from "./scene-style.ts";
 import { fillSlot } from "../core/slots.ts";
+import { layoutCornerHud, watchCanvasRect } from "../hud/corner-layout.ts";
 import { intakeHooks } from "../net/snapshot-intake.ts";
-import { state } from "../core/state.ts";
+import { type ClientState, state } from "../core/state.ts";
 
 export { createBackground } from "./arena-scene.ts";
 export { DEFAULT_BLOB_KEY, queueBlobSvg } from "./blob-skins.ts";
@@ -19,7 +20,7 @@ export { createGameSprites, queueBallSvg } from "./game-sprites.ts";
 
 interface Slot {
   id: string;
-  handle: keyof typeof state;
+  handle: HudHandle;
   x: number;
   y: number;
   entity: boolean;
@@ -34,7 +35,7 @@ function slots(): Slot[] {
   const ink = PAL.ink.onDark;
   const sc = PAL.scene;
   const readouts = state.showPingFps && !state.hideHud;
-  const s = (id: string, handle: keyof typeof state, x: number, y: number, entity: boolean, size: number, colour: string, outline: number, text: string | undefined, shown: boolean): Slot => ({ id, handle, x, y, entity, size, colour, outline, text, shown });
+  const s = (id: string, handle: HudHandle, x: number, y: number, entity: boolean, size: number, colour: string, outline: number, text: string | undefined, shown: boolean): Slot => ({ id, handle, x, y, entity, size, colour, outline, text, shown });
   return [
     s("hud-room", "roomTitleText", NET_X, 6, false, 26, sc.dropArrowFill, 6, undefined, false),
     s("hud-challenge", "challengeText", NET_X, 864, false, 19, ink, 4, undefined, false),
@@ -59,6 +60,9 @@ function slots(): Slot[] {
   ];
 }
 
+/** The state fields that hold one HUD text each. */
+type HudHandle = { [K in keyof ClientState]: ClientState[K] extends HudText | null ? K : never }[keyof ClientState];
+
 const BOTTOM_GAPS: Record<string, number> = { "hud-challenge": 36, "hud-fps": 64, "hud-ping": 36 };
 
 export function createUI(scene: Phaser.Scene): void {
@@ -70,6 +74,8 @@ export function createUI(scene: Phaser.Scene): void {
   window.addEventListener("orientationchange", applyViewport);
   applyViewport();
   scene.scale.on("resize", layoutCornerHud);
+  const canvas = scene.game?.canvas;
+  if (canvas) watchCanvasRect(canvas);
   for (const slot of slots()) {
     const gap = BOTTOM_GAPS[slot.id];
     const el = document.getElementById(slot.id);
@@ -81,7 +87,7 @@ export function createUI(scene: Phaser.Scene): void {
       .setStroke(OUTLINE_DARK, slot.outline)
       .setVisible(slot.shown);
     if (slot.text !== undefined) h.setText(slot.text);
-    (state as Record<string, unknown>)[slot.handle] = h;
+    state[slot.handle] = h;
     if (slot.id === "hud-challenge") state.challengeDone = false;
   }
   // The first framing ran before the slots existed.
@@ -109,14 +115,4 @@ export function updateUIText(_scene: unknown, snap: GameSnapshot): void {
 
 export function setupInput(scene: Phaser.Scene): void {
   scene.input.keyboard?.addKeys("W,S,A,D,Z,Q,SPACE,UP,DOWN,LEFT,RIGHT");
-}
-
-/** Records the canvas's on-screen rectangle and re-places the HUD texts over it. */
-export function layoutCornerHud(): void {
-  const canvas: HTMLCanvasElement | undefined = state.sceneRef?.game?.canvas;
-  if (!canvas) return;
-  const r = canvas.getBoundingClientRect();
-  if (!r.width || !r.height) return;
-  state.hudRect = { l: r.left, t: r.top, w: r.width, h: r.height };
-  layoutDomHud();
 }
