@@ -6,6 +6,8 @@
 // - `openMenu(open)`: the in-match menu, as the pause button opens it;
 // - `profile()`: the stored offline progression text;
 // - `update`: the frame loop itself;
+// - `sound`: every synthesized effect, to play them on the page's real audio;
+// - `setArena(id)`: asks the scene for an arena, as the menus do;
 // - `socketId()`: the event socket's id while connected (the local server's log is keyed by it);
 // - `setRoom(roomId, key, role)`: a room as room entry would leave it, so a reconnection asks
 //   for the seat back;
@@ -13,10 +15,12 @@
 //   screen, the gate's message, the ping, the room.
 import { net, setRoom, setSeat } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
 import { openMenu } from "../ui/pause/pause-registry.ts";
+import { hooks } from "../core/slots.ts";
 import { type PlayerSlot, state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 
@@ -31,6 +35,8 @@ export function installTestHooks(): void {
     openMenu: (open: boolean) => openMenu(open),
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,
+    sound,
+    setArena: (id: string) => hooks.setArena?.(state.sceneRef, id),
     socketId: () => (state.socket?.connected ? (state.socket.id ?? null) : null),
     setRoom: (roomId: string | null, key: string | null, role: PlayerSlot | null = "playerA") => {
       setRoom(roomId, key);
