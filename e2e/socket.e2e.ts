@@ -142,7 +142,10 @@ describe("outages", () => {
   it("2 s: no gate, and the reconnection asks for the seat back after the seat key", async () => {
     const page = await openPage();
     const first = await connectionOf(page);
-    await page.evaluate(() => (globalThis as any).__blobTest.pk.setRoom("room-1", "resume-key-1", "playerA"));
+    // A room the server holds, so the seat it asks back for exists.
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.quickMatch({}));
+    const { roomId } = await waitFor(() => net(page), (n) => n.roomId !== null);
+    const key = game().rooms.all.get(roomId as string)?.seats.A?.key;
     await watchOpen(page, "gate");
     game().outage(2000);
     await waitFor(() => net(page), (n) => !n.connected);
@@ -154,9 +157,9 @@ describe("outages", () => {
     const events = second[0].events;
     const at = (n: string) => events.findIndex((e) => e.event === n);
     expect(at("resume-room")).toBeGreaterThan(at("tourney-key"));
-    expect(events[at("resume-room")].payload).toEqual({ roomId: "room-1", key: "resume-key-1", spectator: false });
+    expect(events[at("resume-room")].payload).toEqual({ roomId, key, spectator: false });
     expect(await opens(page, "gate")).toBe(0);
-    expect((await net(page)).roomId).toBe("room-1");
+    expect((await net(page)).roomId).toBe(roomId);
     await page.context().close();
   });
 

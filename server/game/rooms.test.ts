@@ -162,6 +162,18 @@ describe("leaving and coming back", () => {
     expect(c.got.map((e) => e.event).filter((e) => e === "left-room" || e === "room-gone" || e === "joined-room")).toEqual(["left-room", "room-gone"]);
   });
 
+  it("pairs nobody with a player whose link dropped", async () => {
+    const a = await player("Ana");
+    a.socket.emit("quick-match");
+    const ia = await nth<JoinedRoomInfo>(a, "joined-room", 1);
+    a.socket.disconnect();
+    await until(() => srv.game!.rooms.all.get(ia.roomId)?.seats.A?.conn === null);
+    const b = await player("Bo");
+    b.socket.emit("quick-match");
+    expect(await nth<JoinedRoomInfo>(b, "joined-room", 1)).toMatchObject({ role: "playerA" });
+    expect((await nth<JoinedRoomInfo>(b, "joined-room", 1)).roomId).not.toBe(ia.roomId);
+  });
+
   it("holds a dropped seat for its time only; then the seat is gone", async () => {
     await srv.close();
     await start({ seatHoldMs: 150 });

@@ -342,6 +342,8 @@ export function createRooms(env: RoomsEnv): Rooms {
       const p = isRecord(payload) ? payload : {};
       for (const room of rooms.values()) {
         if (room === conn.room || !room.quick || room.private || humans(room) !== 1) continue;
+        // A player whose link dropped may not come back: nobody is paired with an empty chair.
+        if (SIDES.some((s) => room.seats[s] !== null && room.seats[s]?.conn === null)) continue;
         const side = freeSide(room);
         if (side) {
           join(conn, room, roleOf(side));

@@ -513,4 +513,15 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   lastSeenDays: "il y a {n} j",
   onlineNow: "En ligne",
   coinPackName: "{n} compotes",
+
+  // Room entry and exit
+  room: "Salon",
+  roomGone: "Salon introuvable (code invalide ou salon fermé).",
+  roomGoneBot: "Match contre le bot interrompu (connexion perdue).",
+  tournamentYourTurn: "C'est à toi ! Bonne chance.",
+  nowPlayer: "Tu es maintenant joueur !",
+  joinDeniedFull: "Les deux places sont prises, tu peux observer.",
+  joinDeniedLocked: "L'hôte a fermé les places de joueur, tu peux observer.",
+  joinDeniedApproval: "L'hôte doit accepter les joueurs, tu peux observer.",
+  joinDenied: "Impossible de prendre la place, tu peux observer.",
 });

@@ -95,6 +95,12 @@ export function createUI(scene: Phaser.Scene): void {
   fillSlot(intakeHooks, "updateUIText", updateUIText);
 }
 
+/** A new room, or none: the daily challenge's chip is hidden and its outcome unknown. */
+export function resetChallengeChip(): void {
+  state.challengeDone = false;
+  state.challengeText?.setVisible(false);
+}
+
 /**
  * Minimal form of the per-snapshot HUD texts: the two score halves (swapped in a mirrored view)
  * and the win target. The slots write only when their text changes.

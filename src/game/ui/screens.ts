@@ -53,6 +53,11 @@ function overlayOpen(id: string, open: boolean): void {
 }
 
 /** Switches to the named screen; never fails on a missing page element or module. */
+/** Side B's card shows the bot of a solo room until a snapshot confirms it; off the play screen, never. */
+export function setAwaitingSoloBot(on: boolean): void {
+  state.awaitingSoloBot = on;
+}
+
 export function showScreen(name: ScreenName): void {
   state.currentScreen = name;
   screenHooks.trackScreen?.(name);
@@ -78,7 +83,7 @@ export function showScreen(name: ScreenName): void {
 
   if (name !== "play") {
     overlayOpen("lobby", false);
-    state.awaitingSoloBot = false;
+    setAwaitingSoloBot(false);
   }
 
   const pauseBtn = document.getElementById("pause-btn");
