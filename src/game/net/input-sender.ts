@@ -18,7 +18,7 @@ import { netHooks, takeForceInputEmit } from "./net-state.ts";
 import { netDownlink, netUplink } from "./net-sim.ts";
 import { ingestPingSample } from "./ping.ts";
 import { hubHooks } from "./socket/hub-events.ts";
-import { receiveSnapshot } from "./snapshot-intake.ts";
+import { contactTraceOn, receiveSnapshot } from "./snapshot-intake.ts";
 
 export type TransportStatus = "ws" | "connecting" | "udp";
 
@@ -136,7 +136,7 @@ export function closeUdp(): void {
 }
 
 function traceState(snap: GameSnapshot): void {
-  if (!snap.ballHitFlag || !globalThis.BLOB_CONTACT_TRACE) return;
+  if (!snap.ballHitFlag || !contactTraceOn()) return;
   console.log(`[trace] datagram hit arrival=${clock.wall()} t=${snap.t} k=${snap.k}`);
 }
 

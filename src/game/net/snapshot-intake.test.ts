@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { clock } from "../core/clock.ts";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { resetFeedbackState } from "../ui/dialogs.ts";
 import { clearSlots, hooks } from "../core/slots.ts";
@@ -177,6 +177,28 @@ describe("malformed snapshots", () => {
     for (const bad of [{ players: { playerB: { vx: Number.NaN } } }, { ball: { y: Number.NEGATIVE_INFINITY } }]) {
       applyGameState(snap(3, bad as Partial<GameSnapshot>));
       expect(drawnNumbers(net.latestState!).every(Number.isFinite)).toBe(true);
+    }
+  });
+});
+
+describe("the contact trace", () => {
+  it.each([
+    ["1", 2],
+    ["0", 0],
+    [true, 2],
+    [undefined, 0],
+  ])("with the switch %j logs every hit snapshot, a stale one too: %s lines", (on, lines) => {
+    const logged: string[] = [];
+    const log = vi.spyOn(console, "log").mockImplementation((...a: unknown[]) => void logged.push(String(a[0])));
+    globalThis.BLOB_CONTACT_TRACE = on;
+    try {
+      applyGameState(snap(5, { ballHitFlag: true, k: 40 }));
+      applyGameState(snap(4, { ballHitFlag: true }));
+      expect(logged.filter((l) => l.startsWith("[contact]"))).toHaveLength(lines);
+      if (lines) expect(logged[0]).toMatch(/k=40/);
+    } finally {
+      log.mockRestore();
+      globalThis.BLOB_CONTACT_TRACE = undefined;
     }
   });
 });
