@@ -51,6 +51,7 @@ export function setupPauseMenu(win: Window = window): void {
     if (e.target === menu) closeMenu();
   });
   win.addEventListener("keydown", (e) => {
-    if (e.key === "Escape") onEscape();
+    // A held key repeats: each repeat would open or close the menu again.
+    if (e.key === "Escape" && !e.repeat) onEscape();
   });
 }
