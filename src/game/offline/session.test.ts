@@ -276,4 +276,21 @@ describe("offline bots", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.log.created[0]).toMatchObject({ botType: "grogros", scoreLimit: 3, arena: "prehistoric" });
   });
+
+  it("starts one match for quick repeated starts while the weight pack loads, and a new one after", async () => {
+    const pack = holdScripts();
+    startOfflineVs("grogros");
+    startOfflineVs("grogros");
+    startOfflineVs("naif");
+    (globalThis as any).BlobOfflineNN = {};
+    pack()?.onload?.(new Event("load") as any);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.log.created.map((o) => o.botType)).toEqual(["grogros"]);
+    // With the pack in place a start resolves on the next turn: two clicks still give one match.
+    startOfflineVs("carabine");
+    startOfflineVs("carabine");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.log.created.map((o) => o.botType)).toEqual(["grogros", "carabine"]);
+    delete (globalThis as any).BlobOfflineNN;
+  });
 });

@@ -165,8 +165,13 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   driverHooks.musicForMatch?.(mode === "bot" ? m.state.botType : null);
 }
 
+// A neural bot's match starts once its weight pack is in: until then a second press (or any
+// other start) must not queue a second match behind the first.
+let vsStarting = false;
+
 /** Every offline match against a bot: free play, the daily, the tournament, drills and challenges. */
 export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): void {
+  if (vsStarting) return;
   const meta = Object.hasOwn(BOT_META, botId) ? BOT_META[botId] : BOT_META.naif;
   const look = offlineBotLook(botId);
   const cosmetics = globalThis.BlobCosmetics;
@@ -186,8 +191,16 @@ export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): v
     });
   };
   const nn = globalThis.FLUMO_OFFLINE_PROGRESS?.NN_BOTS ?? [];
-  if (nn.includes(botId)) void ensureOfflineNN().then(start, start);
-  else start();
+  if (!nn.includes(botId)) {
+    start();
+    return;
+  }
+  vsStarting = true;
+  const started = () => {
+    vsStarting = false;
+    start();
+  };
+  void ensureOfflineNN().then(started, started);
 }
 
 /** Leaves the local match: the netcode switches come back as they were before it. */
