@@ -460,4 +460,8 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   lastSeenDays: "{n} d ago",
   onlineNow: "Online",
   coinPackName: "{n} compotes",
+
+  // Offline record: damaged or refused saves
+  offlineNotSaved: "This result could not be saved: the device's storage refused it.",
+  offlineRecordKept: "Your offline progress could not be read: it is kept aside, and a new record starts with this match.",
 });

@@ -460,4 +460,8 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   lastSeenDays: "il y a {n} j",
   onlineNow: "En ligne",
   coinPackName: "{n} compotes",
+
+  // Offline record: damaged or refused saves
+  offlineNotSaved: "Ce résultat n'a pas pu être enregistré : le stockage de l'appareil l'a refusé.",
+  offlineRecordKept: "Ta progression hors-ligne était illisible : elle est mise de côté, et un nouveau suivi commence avec ce match.",
 });
