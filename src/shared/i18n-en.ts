@@ -461,7 +461,10 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   onlineNow: "Online",
   coinPackName: "{n} compotes",
 
-  // Offline record: damaged or refused saves
+  // Offline play: a damaged record, a refused save, a referee that did not load
   offlineNotSaved: "This result could not be saved: the device's storage refused it.",
   offlineRecordKept: "Your offline progress could not be read: it is kept aside, and a new record starts with this match.",
+  offlineUnavailableTitle: "Local play unavailable",
+  offlineUnavailable: "A part of the game did not load ({parts}), so no local match can start. Reload the page to try again.",
+  offlineReferee: "local referee",
 });

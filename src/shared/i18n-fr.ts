@@ -461,7 +461,10 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   onlineNow: "En ligne",
   coinPackName: "{n} compotes",
 
-  // Offline record: damaged or refused saves
+  // Offline play: a damaged record, a refused save, a referee that did not load
   offlineNotSaved: "Ce résultat n'a pas pu être enregistré : le stockage de l'appareil l'a refusé.",
   offlineRecordKept: "Ta progression hors-ligne était illisible : elle est mise de côté, et un nouveau suivi commence avec ce match.",
+  offlineUnavailableTitle: "Jeu local indisponible",
+  offlineUnavailable: "Une partie du jeu ne s'est pas chargée ({parts}) : aucun match local ne peut commencer. Recharge la page pour réessayer.",
+  offlineReferee: "arbitre local",
 });

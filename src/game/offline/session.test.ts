@@ -283,11 +283,25 @@ describe("start and stop", () => {
     expect(state.viewFlip).toBe(true);
   });
 
-  it("shows the coming-soon message without a local referee", () => {
-    delete (globalThis as any).BlobOffline;
-    startOfflineMatch("bot");
+  it.each([
+    ["the physics", "FLUMO_PHYSICS", "(physics)"],
+    ["the player step", "FLUMO_PLAYERSTEP", "(playerStep)"],
+    ["no shared module", null, "(local referee)"],
+  ])("without a local referee, missing %s, says what did not load instead of starting", (_l, global, named) => {
+    const g = globalThis as any;
+    const kept = global ? g[global] : undefined;
+    if (global) delete g[global];
+    delete g.BlobOffline;
+    try {
+      startOfflineMatch("bot");
+    } finally {
+      if (global) g[global] = kept;
+    }
     expect(state.offlineActive).toBe(false);
-    expect(toastText()).toBeTruthy();
+    expect(document.getElementById("app-dialog")?.classList.contains("open")).toBe(true);
+    expect(document.getElementById("dlg-title")?.textContent).toBe("Local play unavailable");
+    expect(document.getElementById("dlg-text")?.textContent).toContain(named);
+    expect(document.getElementById("dlg-text")?.textContent).not.toContain("coming soon");
   });
 });
 

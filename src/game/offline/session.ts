@@ -7,8 +7,8 @@ import { checkAccumulator, checkFinite } from "../core/dev-checks.ts";
 import type { OfflineMatch, OfflineMatchOptions } from "../../services/offline/referee.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { BOT_META } from "../bots/bot-meta.ts";
-import { t, } from "../core/text.ts";
-import { showToast } from "../ui/dialogs.ts";
+import { t, tVals } from "../core/text.ts";
+import { showNotice } from "../ui/dialogs.ts";
 import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
 import { recordOfflineResult } from "./profile.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
@@ -26,7 +26,6 @@ export type OfflineStartOptions = OfflineMatchOptions & { challengeId?: string |
 
 /** Operations of the menus, scene and music that the driver calls; each owner installs its own. */
 export interface DriverHooks {
-  openSoon: (key: string) => void;
   setLeaveButtonRanked: (ranked: boolean) => void;
   playWizardClose: () => void;
   updateRoleUI: () => void;
@@ -38,7 +37,6 @@ export interface DriverHooks {
   refreshIntroSkips: () => void;
 }
 export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline", {
-  openSoon: "ui/dialogs-soon",
   setLeaveButtonRanked: "ui/settings-menu",
   playWizardClose: "ui/play-wizard",
   updateRoleUI: "ui/room-ui",
@@ -128,12 +126,29 @@ function setLeaveLabel(): void {
   }
 }
 
+/** The shared modules the local referee is built on, by the name the page loads them under. */
+const REFEREE_NEEDS = [
+  ["FLUMO_CONSTANTS", "constants"],
+  ["FLUMO_TUNING", "tuning"],
+  ["FLUMO_PHYSICS", "physics"],
+  ["FLUMO_PLAYERSTEP", "playerStep"],
+] as const;
+
+/** Without a referee there is no local match: the player is told which part did not load. */
+function tellNoReferee(): void {
+  const g = globalThis as Record<string, unknown>;
+  const missing = REFEREE_NEEDS.filter(([global]) => !g[global]).map(([, name]) => name);
+  void showNotice({
+    title: t("offlineUnavailableTitle"),
+    text: tVals("offlineUnavailable", { parts: missing.length ? missing.join(", ") : t("offlineReferee") }),
+  });
+}
+
 /** Starts a local match: "bot" against the referee's bot, "2p" for two players on one device. */
 export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions = {}): void {
   const referee = globalThis.BlobOffline;
   if (!referee) {
-    if (driverHooks.openSoon) driverHooks.openSoon("Offline");
-    else showToast(t("soonDesc"));
+    tellNoReferee();
     return;
   }
   const m = referee.create({ mode, skin: state.desiredSkin, accessories: state.desiredAccessories, ...opts });
