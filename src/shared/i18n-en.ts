@@ -467,4 +467,7 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   offlineUnavailableTitle: "Local play unavailable",
   offlineUnavailable: "A part of the game did not load ({parts}), so no local match can start. Reload the page to try again.",
   offlineReferee: "local referee",
+
+  // Diagnostic switches of the page address
+  diagBanner: "Diagnostic switches on: {list}. Remove them from the address to play normally.",
 });

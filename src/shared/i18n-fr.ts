@@ -467,4 +467,7 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   offlineUnavailableTitle: "Jeu local indisponible",
   offlineUnavailable: "Une partie du jeu ne s'est pas chargée ({parts}) : aucun match local ne peut commencer. Recharge la page pour réessayer.",
   offlineReferee: "arbitre local",
+
+  // Diagnostic switches of the page address
+  diagBanner: "Réglages de diagnostic actifs : {list}. Retire-les de l'adresse pour jouer normalement.",
 });
