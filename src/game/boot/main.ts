@@ -26,7 +26,7 @@ import { setupNetCore } from "../net/net-core.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
-import { startVersionRecheckTimer } from "../version/version-check.ts";
+import { setupVersionChecks } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 
 // 01 core: the home sand line, kept on every resize.
@@ -51,9 +51,10 @@ applyMenuArena(state.localArena);
 // 06 audio.
 // 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,
 //    version checks, fullscreen. The phone class of the home screen is settled at load; the
-//    15-minute version recheck runs from here for the life of the page.
+//    15-minute version recheck runs from here for the life of the page, and an update dialog
+//    that waited for a local match's end opens when it is left.
 setupHomeMobile();
-startVersionRecheckTimer();
+setupVersionChecks();
 // Held keys and the address-driven input harness start before the framework runs.
 installHeldKeyListeners();
 setupInputDiagnostics();

@@ -35,6 +35,8 @@ export interface DriverHooks {
   rememberWizardReturn: () => void;
   wizardResumeAfterMatch: () => boolean;
   refreshIntroSkips: () => void;
+  /** The local match was left: the version checks open what waited for its end. */
+  afterLocalMatch: () => void;
 }
 export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline", {
   setLeaveButtonRanked: "ui/settings-menu",
@@ -45,6 +47,7 @@ export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline
   rememberWizardReturn: "ui/play-wizard",
   wizardResumeAfterMatch: "ui/play-wizard",
   refreshIntroSkips: "ui/intro",
+  afterLocalMatch: "version/version-check",
 });
 
 function match(): OfflineMatch | null {
@@ -236,6 +239,7 @@ export function stopOfflineMatch(): void {
   driverHooks.wizardResumeAfterMatch?.();
   driverHooks.musicForMenu?.();
   refreshOfflineBadge();
+  driverHooks.afterLocalMatch?.();
 }
 
 // ---- The intro's local match
