@@ -5,13 +5,23 @@
 // - `latest()`: a copy of the newest applied snapshot (or null);
 // - `openMenu(open)`: the in-match menu, as the pause button opens it;
 // - `profile()`: the stored offline progression text;
-// - `update`: the frame loop itself.
-import { net } from "../net/net-state.ts";
+// - `update`: the frame loop itself;
+// - `sound`: every synthesized effect, to play them on the page's real audio;
+// - `setArena(id)`: asks the scene for an arena, as the menus do;
+// - `socketId()`: the event socket's id while connected (the local server's log is keyed by it);
+// - `setRoom(roomId, key, role)`: a room as room entry would leave it, so a reconnection asks
+//   for the seat back;
+// - `net()`: the connection's view: connected, whether it reconnects by itself, the current
+//   screen, the gate's message, the ping, the room.
+import { net, setRoom, setSeat } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
 import { openMenu } from "../ui/pause/pause-registry.ts";
+import { hooks } from "../core/slots.ts";
+import { type PlayerSlot, state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 
 export function installTestHooks(): void {
@@ -25,5 +35,20 @@ export function installTestHooks(): void {
     openMenu: (open: boolean) => openMenu(open),
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,
+    sound,
+    setArena: (id: string) => hooks.setArena?.(state.sceneRef, id),
+    socketId: () => (state.socket?.connected ? (state.socket.id ?? null) : null),
+    setRoom: (roomId: string | null, key: string | null, role: PlayerSlot | null = "playerA") => {
+      setRoom(roomId, key);
+      setSeat(role);
+    },
+    net: () => ({
+      connected: state.socket?.connected === true,
+      reconnects: state.socket?.io.reconnection() === true,
+      screen: state.currentScreen,
+      gateMsg: document.getElementById("gate-msg")?.textContent ?? "",
+      pingMs: state.pingMs,
+      roomId: state.roomId,
+    }),
   };
 }
