@@ -523,4 +523,10 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
 
   // Diagnostic switches of the page address
   diagBanner: "Diagnostic switches on: {list}. Remove them from the address to play normally.",
+
+  // Page start-up: the screen of a page that could not start
+  bootFailTitle: "The game could not start",
+  bootFailText: "A part of the game did not load. Check your connection, then try again.",
+  bootFailParts: "Not loaded: {parts}",
+  bootRetry: "Try again",
 });

@@ -523,4 +523,10 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
 
   // Diagnostic switches of the page address
   diagBanner: "Réglages de diagnostic actifs : {list}. Retire-les de l'adresse pour jouer normalement.",
+
+  // Page start-up: the screen of a page that could not start
+  bootFailTitle: "Le jeu n'a pas pu démarrer",
+  bootFailText: "Une partie du jeu ne s'est pas chargée. Vérifie ta connexion, puis réessaie.",
+  bootFailParts: "Non chargé : {parts}",
+  bootRetry: "Réessayer",
 });
