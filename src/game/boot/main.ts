@@ -1,4 +1,5 @@
-// Client entry. The page runs every shared module before this bundle (see index.html). The
+// Client entry. The page's first script (src/page/first-script.js) runs every shared module
+// and the backend configuration script before it adds this bundle to the page. The
 // client services come first, in the page's load order; then the client's own modules set up
 // in the fixed start-up order below: code that runs while a step sets up uses only what the
 // steps before it set up. Each module reads its saved preferences once, when it loads.
