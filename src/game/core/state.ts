@@ -83,11 +83,12 @@ export interface GpuContext {
   aa: boolean | null;
 }
 
+/** A match card's on-screen rectangle in whole page pixels. */
 export interface CardRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
 /** The canvas's on-screen rectangle in page pixels. */

@@ -11,7 +11,7 @@ import { trackRefresh } from "./frame-cap.ts";
 import { _cad, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { type InputFrame, neutralInput, readInput } from "../input/input-readers.ts";
-import { layoutCornerHud } from "../match/match-scene.ts";
+import { layoutCornerHud } from "../hud/corner-layout.ts";
 import { net, netHooks, type Seat, serverTick } from "../net/net-state.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";

@@ -146,6 +146,11 @@ export function worldToScreen(wx: number, wy: number, dy?: number): ScreenPoint 
   return project(wx, wy, dy ?? state.viewTopY, p) ? p : undefined;
 }
 
+/** The same projection written into a caller's record, for per-frame callers; false before the first layout. */
+export function worldToScreenInto(wx: number, wy: number, dy: number, out: ScreenPoint): boolean {
+  return project(wx, wy, dy, out);
+}
+
 const scratch: ScreenPoint = { x: 0, y: 0, s: 0 };
 
 /** Re-places one element from its anchor; every write is gated on a change. */

@@ -12,6 +12,7 @@ import { OUTLINE_DARK } from "./scene-style.ts";
 import { fillSlot } from "../core/slots.ts";
 import { intakeHooks } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
+import { layoutCornerHud } from "../hud/corner-layout.ts";
 
 export const DEFAULT_BLOB_KEY = "blob-classic";
 
@@ -156,14 +157,4 @@ export function updateUIText(_scene: unknown, snap: GameSnapshot): void {
 
 export function setupInput(scene: Phaser.Scene): void {
   scene.input.keyboard?.addKeys("W,S,A,D,Z,Q,SPACE,UP,DOWN,LEFT,RIGHT");
-}
-
-/** Records the canvas's on-screen rectangle and re-places the HUD texts over it. */
-export function layoutCornerHud(): void {
-  const canvas: HTMLCanvasElement | undefined = state.sceneRef?.game?.canvas;
-  if (!canvas) return;
-  const r = canvas.getBoundingClientRect();
-  if (!r.width || !r.height) return;
-  state.hudRect = { l: r.left, t: r.top, w: r.width, h: r.height };
-  layoutDomHud();
 }

@@ -5,7 +5,7 @@
 // operation in `screenHooks`; until then the switch skips them.
 import { refreshOrientationOverlay } from "../display/fullscreen.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
-import { layoutCornerHud } from "../match/match-scene.ts";
+import { layoutCornerHud } from "../hud/corner-layout.ts";
 import { refreshOfflineBadge } from "../offline/badge.ts";
 import { state } from "../core/state.ts";
 import { setRoomSocialVisible, setTouchControlsVisible } from "../input/touch-controls.ts";
