@@ -5,7 +5,6 @@ import { BlobViewport } from "../../services/viewport.ts";
 import { CANVAS_HEIGHT, CANVAS_WIDTH, DEPTH_PLAY, NET_X, PLAYER_A_X, PLAYER_B_X, PLAYER_DISPLAY_WIDTH, PLAYER_REST_Y, BALL_DISPLAY_WIDTH } from "../core/world.ts";
 import { PAL } from "../core/palette.ts";
 import { t } from "../core/text.ts";
-import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { applyViewport } from "../display/display-fit.ts";
 import { domHudText, layoutDomHud, setHudBottomGap } from "../hud/hud-text.ts";
 import { OUTLINE_DARK } from "./scene-style.ts";
@@ -13,6 +12,7 @@ import { fillSlot } from "../core/slots.ts";
 import { intakeHooks } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { layoutCornerHud } from "../hud/corner-layout.ts";
+import { updateUIText } from "../hud/match-texts.ts";
 
 export const DEFAULT_BLOB_KEY = "blob-classic";
 
@@ -135,24 +135,6 @@ export function createUI(scene: Phaser.Scene): void {
   // The first framing ran before the slots existed.
   layoutDomHud();
   fillSlot(intakeHooks, "updateUIText", updateUIText);
-}
-
-/**
- * Minimal form of the per-snapshot HUD texts: the two score halves (swapped in a mirrored view)
- * and the win target. The slots write only when their text changes.
- */
-export function updateUIText(_scene: unknown, snap: GameSnapshot): void {
-  const a = snap.scoreA ?? 0;
-  const b = snap.scoreB ?? 0;
-  state.scoreLeftText?.setText(state.viewFlip ? b : a);
-  state.scoreRightText?.setText(state.viewFlip ? a : b);
-  const limit = snap.scoreLimit;
-  if (typeof limit === "number" && limit !== state.lastScoreLimit) {
-    state.lastScoreLimit = limit;
-    state.scoreLimitText?.setText(
-      limit > 0 ? `${t("scoreLimitTo", "En")} ${limit} ${t("scoreLimitPts", "pts")}` : t("scoreNoLimit", "Sans limite"),
-    );
-  }
 }
 
 export function setupInput(scene: Phaser.Scene): void {

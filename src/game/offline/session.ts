@@ -18,6 +18,7 @@ import { net, resetNetState } from "../net/net-state.ts";
 import { refreshOfflineBadge } from "./badge.ts";
 import { localMatchFrozen, pauseState, updatePauseQuotaInfo } from "../ui/pause/pause-registry.ts";
 import { showScreen } from "../ui/screens.ts";
+import { resetMatchTexts } from "../hud/match-texts.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
 
@@ -131,6 +132,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   pauseState.myPausesLeft = null;
   pauseState.pauseRefused = false;
   updatePauseQuotaInfo();
+  resetMatchTexts();
   resetNetState();
   if (mode === "2p") state.viewFlip = false;
   else refreshViewFlip();
