@@ -9,7 +9,15 @@ let toasts: [string, number | undefined][];
 
 function pads(driven: number, active = false, count = 0): PadRumbler & { calls: unknown[][] } {
   const calls: unknown[][] = [];
-  return { calls, rumble: (...a) => (calls.push(a), driven), active: () => active, padCount: () => count };
+  return {
+    calls,
+    rumble: (...a) => {
+      calls.push(a);
+      return driven;
+    },
+    active: () => active,
+    padCount: () => count,
+  };
 }
 
 function setup(o: { plugin?: HapticsPlugin | null; vibrate?: ((ms: number) => boolean) | null; pads?: PadRumbler | null; store?: Record<string, string> }) {
