@@ -36,9 +36,9 @@ export interface PlacementHooks {
   updateBallTrail: (st: GameSnapshot) => void;
   blobTextureKey: (skin: string | undefined, side: "A" | "B", acc: unknown) => string;
   applyBlobSkin: (sprite: any, key: string) => void;
-  detectLanding: (side: "A" | "B", y: number) => void;
-  detectWallHit: (side: "A" | "B", x: number) => void;
-  applyBlobDeform: (sprite: any, side: "A" | "B", phase: number) => void;
+  detectLanding: (side: "A" | "B", y: number, now: number) => void;
+  detectWallHit: (side: "A" | "B", x: number, now: number) => void;
+  applyBlobDeform: (sprite: any, side: "A" | "B", phase: number, now: number) => void;
   updateMoodBrows: (st: GameSnapshot, t: number) => void;
   updateEmoteProps: (side: "A" | "B", sprite: any) => void;
   updateGroundShadow: (shadow: any, owner: any, restY: number) => void;
@@ -68,19 +68,19 @@ export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>
   updateBallTrail: "match/ball-trail",
   blobTextureKey: "match/blob-skins",
   applyBlobSkin: "match/blob-skins",
-  detectLanding: "match/hit-effects",
-  detectWallHit: "match/hit-effects",
+  detectLanding: "match/blob-deform",
+  detectWallHit: "match/blob-deform",
   applyBlobDeform: "match/blob-deform",
   updateMoodBrows: "match/blob-mood",
   updateEmoteProps: "match/emotes",
   updateGroundShadow: "match/ground-shadow",
-  updatePlayerCards: "match/player-cards",
+  updatePlayerCards: "identity/player-cards",
   localTouchesRemainingForHud: "net/own-reconciler",
   touchCueWatch: "hud/touch-pips",
   updateTouchPips: "hud/touch-pips",
   updateNetCrossIndicator: "hud/net-cross",
   positionOffScreenArrow: "hud/off-screen-arrow",
-  updateCardGhost: "match/player-cards",
+  updateCardGhost: "hud/corner-layout",
 });
 
 /** Clocks of the placement; tests replace them. */
@@ -231,12 +231,12 @@ export function renderEntities(): void {
   // Breathing and impacts read the positions placed this frame, before deformation.
   const phase = (now / IDLE_BREATH_MS) * 2 * Math.PI;
   if (o.playerA && o.playerB) {
-    h.detectLanding?.("A", o.playerA.y);
-    h.detectLanding?.("B", o.playerB.y);
-    h.detectWallHit?.("A", o.playerA.x);
-    h.detectWallHit?.("B", o.playerB.x);
-    h.applyBlobDeform?.(o.playerA, "A", phase);
-    h.applyBlobDeform?.(o.playerB, "B", phase + Math.PI);
+    h.detectLanding?.("A", o.playerA.y, now);
+    h.detectLanding?.("B", o.playerB.y, now);
+    h.detectWallHit?.("A", o.playerA.x, now);
+    h.detectWallHit?.("B", o.playerB.x, now);
+    h.applyBlobDeform?.(o.playerA, "A", phase, now);
+    h.applyBlobDeform?.(o.playerB, "B", phase + Math.PI, now);
   }
   h.updateMoodBrows?.(st, now);
   h.updateEmoteProps?.("A", o.playerA);

@@ -31,7 +31,7 @@ export const screenHooks: Slots<ScreenHooks> = defineSlots<ScreenHooks>("screens
   stopIntro: "ui/intro",
   introRunning: "ui/intro",
   armBetaWelcome: "home/beta-welcome",
-  clearCards: "match/player-cards",
+  clearCards: "identity/player-cards",
   hideOffScreenArrow: "hud/off-screen-arrow",
   refreshHomeStats: "home/home-stats",
   setupDownloadButton: "home/download-button",
