@@ -282,7 +282,7 @@ export const state = {
   matchVersionEl: null as HTMLElement | null,
   cardRectCache: { left: null, right: null } as { left: CardRect | null; right: CardRect | null },
   homeMascot: null as SceneObject | null,
-  crowd: [] as { sprite: SceneObject; label: SceneObject }[],
+  crowd: [] as { sprite: SceneObject; label: SceneObject; skinKey: string }[],
 
   // ---- HUD change guards
   lastScoreA: -1,

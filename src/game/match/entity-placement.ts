@@ -18,6 +18,8 @@ export const IDLE_BREATH_MS = 1900;
 export const BALL_REST_Y = 755.5;
 /** How far above the blob centre the own-blob marker stands. */
 export const YOU_MARKER_LIFT = 126;
+/** The spectator lists of a snapshot without any: one frozen list, not a new one per frame. */
+const NO_NAMES: readonly string[] = Object.freeze([]);
 
 export interface PlayoutSample {
   ball: XY;
@@ -266,5 +268,5 @@ export function renderEntities(): void {
 
   h.positionOffScreenArrow?.();
   h.updateCardGhost?.();
-  hooks.updateCrowd?.(st.spectators ?? [], st.spectatorSkins ?? []);
+  hooks.updateCrowd?.(st.spectators ?? NO_NAMES, st.spectatorSkins ?? NO_NAMES);
 }
