@@ -75,9 +75,11 @@ export function updateOffScreenArrow(snap: GameSnapshot | null | undefined): voi
   const el = arrowEl();
   const ball = snap?.ball;
   if (!el || !ball || typeof ball.y !== "number" || typeof ball.x !== "number") return;
-  if (!state.roomId && !state.offlineActive) return hideOffScreenArrow();
-  const s = arrowScale(ball.y, ball.vy, state.viewTopY);
-  if (s === null || !state.hudRect || !state.sceneRef?.game?.canvas) return hideOffScreenArrow();
+  const s = state.roomId || state.offlineActive ? arrowScale(ball.y, ball.vy, state.viewTopY) : null;
+  if (s === null || !state.hudRect || !state.sceneRef?.game?.canvas) {
+    hideOffScreenArrow();
+    return;
+  }
   const scale = s * screenFactor(state.hudRect.w);
   if (scale !== shownScale) {
     shownScale = scale;
