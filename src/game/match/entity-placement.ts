@@ -81,7 +81,7 @@ export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>
   touchCueWatch: "hud/touch-pips",
   updateTouchPips: "hud/touch-pips",
   updateNetCrossIndicator: "hud/net-cross",
-  positionOffScreenArrow: "hud/off-screen-arrow",
+  positionOffScreenArrow: "hud/offscreen-arrow",
   updateCardGhost: "hud/corner-layout",
 });
 

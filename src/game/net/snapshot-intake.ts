@@ -17,7 +17,7 @@ const SEATS = ["playerA", "playerB"] as const;
 /** Effects and HUD writers of the match scene and the menus; each owner installs its own. */
 export interface IntakeHooks {
   noteStateArrival: () => void;
-  updateOffScreenArrow: () => void;
+  updateOffScreenArrow: (snap: GameSnapshot) => void;
   sawHitFlag: () => void;
   noterHitFlag: (ball: GameSnapshot["ball"]) => void;
   playBallHitSound: (speed: number) => void;
@@ -34,7 +34,7 @@ export interface IntakeHooks {
 }
 export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake", {
   noteStateArrival: "diagnostics/net-diag",
-  updateOffScreenArrow: "hud/off-screen-arrow",
+  updateOffScreenArrow: "hud/offscreen-arrow",
   sawHitFlag: "match/hit-effects",
   noterHitFlag: "match/hit-effects",
   playBallHitSound: "audio/sound-engine",
@@ -44,7 +44,7 @@ export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake"
   playBounceSound: "audio/sound-engine",
   playNetSound: "audio/sound-engine",
   updateUIText: "match/match-scene",
-  updateSpecialMove: "hud/special-move",
+  updateSpecialMove: "hud/special-moves",
   updateVictory: "ui/victory",
   warnVersionSkew: "version/version-skew",
 });
@@ -154,7 +154,7 @@ export function applyGameState(snap: GameSnapshot): void {
   state.pendingReconcile = true;
   pageCounters().ags++;
 
-  intakeHooks.updateOffScreenArrow?.();
+  intakeHooks.updateOffScreenArrow?.(snap);
 
   const tick = serverTick();
   if (net.expectHitEchoAt && tick - net.expectHitEchoAt > ECHO_EXPIRY_TICKS) net.expectHitEchoAt = 0;

@@ -32,7 +32,7 @@ export const screenHooks: Slots<ScreenHooks> = defineSlots<ScreenHooks>("screens
   introRunning: "ui/intro",
   armBetaWelcome: "home/beta-welcome",
   clearCards: "identity/player-cards",
-  hideOffScreenArrow: "hud/off-screen-arrow",
+  hideOffScreenArrow: "hud/offscreen-arrow",
   refreshHomeStats: "home/home-stats",
   setupDownloadButton: "home/download-button",
 });
