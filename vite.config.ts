@@ -1,11 +1,12 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { BUILD_TOKEN } from "./scripts/build-token.ts";
 import { SHARED_LOAD_ORDER } from "./scripts/shared-order.ts";
 import { FLUMO_PALETTE } from "./src/shared/palette.ts";
 
 const ROOT = path.dirname(new URL(import.meta.url).pathname);
-const TOKEN: string = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")).version;
+const TOKEN: string = BUILD_TOKEN;
 /** The backend a packaged shell talks to when nothing presets one (a build setting). */
 const PRODUCTION_ORIGIN = process.env.PELISKO_BACKEND_ORIGIN ?? "";
 /** The last shared module the page runs before the backend configuration script. */
@@ -100,6 +101,8 @@ export default defineConfig({
   base: "/",
   publicDir: "public",
   plugins: [pageConfig(), displayFonts()],
+  // The client reads the build token as a constant; package.json is its one source.
+  define: { __BUILD_TOKEN__: JSON.stringify(TOKEN) },
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -2,12 +2,21 @@
 // scripted player, the script time of one frame (the framework's whole step, from its pre-step
 // to its post-render event: our frame loop, the scene update and the draw calls, without the
 // browser's own style, layout, paint and compositing), the time from navigation to the first
-// drawn frame, and the gzip size of the JavaScript the page loads at start.
+// drawn frame, the gzip size of the JavaScript the page loads at start, and the bytes the
+// client's own modules and the page's physics allocate per frame (the heap sampler of the
+// devtools protocol, with collected objects kept in the profile, attributed to modules
+// through the bundle's source map). PELISKO_ALLOC_WAIT=<ms> plays that much longer before
+// sampling: the engine's top tier reaches code run once per frame only after a minute or so.
 import { gzipSync } from "node:zlib";
+import type { Page } from "playwright-core";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
+import { type SourceLookup, sourceLookup } from "./source-map.ts";
 
 const WARMUP_MS = 2000;
 const MEASURE_MS = 6000;
+const SAMPLE_MS = 4000;
+/** Mean bytes between two heap samples: small, so a few bytes per frame still show. */
+const SAMPLING_INTERVAL = 32;
 
 // The two page scripts are plain text: they run in the page, outside this module's compilation.
 
@@ -46,7 +55,7 @@ const AUTOPILOT = `(() => {
     window.dispatchEvent(new KeyboardEvent(on ? "keydown" : "keyup", { code, key: code, bubbles: true }));
   };
   const tick = () => {
-    const s = window.__blobTest && window.__blobTest.state && window.__blobTest.state.latestState;
+    const s = window.__blobTest && window.__blobTest.net && window.__blobTest.net.latestState;
     const a = s && s.players && s.players.playerA;
     const b = s && s.ball;
     if (a && b) {
@@ -73,6 +82,91 @@ function quantile(sorted: number[], q: number): number {
   if (!sorted.length) return Number.NaN;
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
   return sorted[i];
+}
+
+
+interface ProfileNode {
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  selfSize: number;
+  children: ProfileNode[];
+}
+
+interface Allocations {
+  frames: number;
+  /** Bytes by module of our client (src/game, src/services). */
+  client: Map<string, number>;
+  /** Bytes of the shared physics and player step. */
+  physics: number;
+}
+
+const frameCount = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
+
+/** Samples every allocation of the page for a while, collected ones included, by module. */
+async function sampleAllocations(page: Page): Promise<Allocations> {
+  const maps = new Map<string, SourceLookup | null>();
+  const lookup = async (url: string): Promise<SourceLookup | null> => {
+    if (!maps.has(url)) {
+      let found: SourceLookup | null = null;
+      try {
+        const res = await fetch(`${url.split("?")[0]}.map`);
+        if (res.ok) found = sourceLookup(await res.json());
+      } catch {
+        // No map: the script's bytes stay unattributed.
+      }
+      maps.set(url, found);
+    }
+    return maps.get(url) ?? null;
+  };
+  if (process.env.PELISKO_ALLOC_WAIT) await page.waitForTimeout(Number(process.env.PELISKO_ALLOC_WAIT));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const f0 = await frameCount(page);
+  await cdp.send("HeapProfiler.startSampling", {
+    samplingInterval: SAMPLING_INTERVAL,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  } as never);
+  await page.waitForTimeout(SAMPLE_MS);
+  const { profile } = (await cdp.send("HeapProfiler.stopSampling")) as unknown as { profile: { head: ProfileNode } };
+  const frames = (await frameCount(page)) - f0;
+  await cdp.detach();
+
+  const out: Allocations = { frames, client: new Map(), physics: 0 };
+  // PELISKO_ALLOC_DETAIL=1 lists the functions that allocate most, per frame.
+  const detail = new Map<string, number>();
+  const stack: ProfileNode[] = [profile.head];
+  while (stack.length) {
+    const node = stack.pop()!;
+    stack.push(...node.children);
+    if (!node.selfSize) continue;
+    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+    let name: string | null = null;
+    let where = `${lineNumber + 1}:${columnNumber + 1}`;
+    if (/\/shared\/(physics|playerStep|detTrig|tuning)\.js/.test(url)) {
+      out.physics += node.selfSize;
+      name = url.replace(/^.*\/shared\//, "shared/").replace(/\?.*$/, "");
+    } else if (/\/assets\/[^/]+\.js/.test(url)) {
+      const map = await lookup(url);
+      const source = map?.sourceAt(lineNumber, columnNumber) ?? null;
+      const m = source && /src\/(game|services)\/(.+)$/.exec(source);
+      if (m) {
+        where = String(map?.lineAt(lineNumber, columnNumber) ?? 0);
+        name = `${m[1]}/${m[2]}`;
+        out.client.set(name, (out.client.get(name) ?? 0) + node.selfSize);
+      }
+    }
+    if (name && process.env.PELISKO_ALLOC_DETAIL) {
+      const key = `${name}:${where} ${functionName || "(anonymous)"}`;
+      detail.set(key, (detail.get(key) ?? 0) + node.selfSize);
+    }
+  }
+  if (detail.size) {
+    for (const [key, bytes] of [...detail.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+      console.log(`  ${(bytes / Math.max(1, frames)).toFixed(1).padStart(8)} B/frame  ${key}`);
+    }
+  }
+  return out;
 }
 
 export const bench: Bench = {
@@ -112,14 +206,31 @@ export const bench: Bench = {
     const { times, rallies } = await page.evaluate(() => {
       const r = (globalThis as any).__frameBench;
       r.armed = false;
-      const s = (globalThis as any).__blobTest.state.latestState;
+      const s = (globalThis as any).__blobTest.net.latestState;
       return { times: r.times as number[], rallies: (s?.scoreA ?? 0) + (s?.scoreB ?? 0) };
     });
+    const alloc = await sampleAllocations(page);
+    let clientBytes = 0;
+    for (const b of alloc.client.values()) clientBytes += b;
+    const perFrame = (bytes: number) => (alloc.frames > 0 ? bytes / alloc.frames : Number.NaN);
+    const top = [...alloc.client.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([name, bytes]) => `${name} ${perFrame(bytes).toFixed(1)}`)
+      .join(", ");
     const sorted = [...times].sort((a, b) => a - b);
     const note = `${times.length} frames, ${rallies} points played`;
     return [
       { metric: "frame script time, median", value: quantile(sorted, 0.5), unit: "ms", note },
       { metric: "frame script time, p95", value: quantile(sorted, 0.95), unit: "ms", target: 2, note },
+      {
+        metric: "client frame code, bytes allocated per frame",
+        value: perFrame(clientBytes),
+        unit: "B",
+        target: 64,
+        note: `${alloc.frames} frames sampled${top ? `; most: ${top}` : ""}`,
+      },
+      { metric: "page physics, bytes allocated per frame", value: perFrame(alloc.physics), unit: "B", target: 0 },
       { metric: "navigation to first drawn frame", value: firstFrame, unit: "ms", target: 1500 },
       {
         metric: "initial JavaScript, gzip",

@@ -187,10 +187,22 @@ describe("HUD texts land on their pixels", () => {
 });
 
 describe("the framework starts exactly once", () => {
-  async function startTiming(page: Page): Promise<{ waited: number; canvases: number; flag: unknown }> {
-    await page.waitForFunction(() => (globalThis as any).__blobTest?.startedAt !== undefined, null, { timeout: 10_000 });
-    // Past the 2 s timer whichever way it started: the second settlement must create nothing.
-    await page.waitForTimeout(2300);
+  const FONT_WAIT_MS = 2000;
+
+  /**
+   * Stops the page's clock right after the boot ran, so the 2 s fallback can fire only when the
+   * test moves time; answers the time already spent since the boot.
+   */
+  async function pauseAfterBoot(page: Page): Promise<number> {
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.bootAt !== undefined, null, { timeout: 10_000 });
+    // A little ahead of the page's own time, which moves on while this call travels.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    return page.evaluate(() => performance.now() - (globalThis as any).__blobTest.bootAt);
+  }
+
+  /** Runs the clock past the fallback: the second settlement must create nothing. */
+  async function settle(page: Page): Promise<{ waited: number; canvases: number; flag: unknown }> {
+    await page.clock.runFor(FONT_WAIT_MS + 300);
     return page.evaluate(() => {
       const t = (globalThis as any).__blobTest;
       return {
@@ -201,14 +213,20 @@ describe("the framework starts exactly once", () => {
     });
   }
 
+  const started = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest?.startedAt !== undefined);
+
   it("at once when the interface font is ready", async () => {
     const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.clock.install();
     await page.addInitScript(() => {
       (globalThis as any).__blobTest = { renderer: "canvas" };
     });
     await page.goto(`${h.server.url}/`);
-    const r = await startTiming(page);
-    expect(r.waited).toBeLessThan(1500);
+    await pauseAfterBoot(page);
+    // With the clock stopped short of the fallback, only the font can start the framework.
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.startedAt !== undefined, null, { timeout: 10_000 });
+    const r = await settle(page);
+    expect(r.waited).toBeLessThan(FONT_WAIT_MS);
     expect(r.canvases).toBe(1);
     expect(r.flag).toBe(true);
     await page.close();
@@ -216,6 +234,7 @@ describe("the framework starts exactly once", () => {
 
   it("after 2 s when the interface font never arrives", async () => {
     const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.clock.install();
     // The font file's request is held forever.
     await page.route("**/never-font.woff2", () => {});
     const family = FLUMO_PALETTE.font.ui.split(",")[0].replace(/['"]/g, "").trim();
@@ -225,9 +244,12 @@ describe("the framework starts exactly once", () => {
     }, family);
     // The held font keeps the page's load event from firing.
     await page.goto(`${h.server.url}/`, { waitUntil: "domcontentloaded" });
-    const r = await startTiming(page);
-    expect(r.waited).toBeGreaterThanOrEqual(1990);
-    expect(r.waited).toBeLessThan(3500);
+    const spent = await pauseAfterBoot(page);
+    expect(await started(page)).toBe(false);
+    await page.clock.runFor(Math.max(0, Math.floor(FONT_WAIT_MS - spent) - 1));
+    expect(await started(page)).toBe(false);
+    const r = await settle(page);
+    expect(r.waited).toBeGreaterThanOrEqual(FONT_WAIT_MS);
     expect(r.canvases).toBe(1);
     await page.close();
   });

@@ -7,9 +7,11 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { transform } from "esbuild";
 import { build as viteBuild } from "vite";
+import { BUILD_TOKEN } from "./build-token.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-export const BUILD_TOKEN: string = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")).version;
+
+export { BUILD_TOKEN };
 
 export function sharedSources(dir = path.join(ROOT, "src/shared")): string[] {
   return readdirSync(dir)

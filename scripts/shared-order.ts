@@ -4,6 +4,7 @@
 export const SHARED_LOAD_ORDER: readonly string[] = [
   "constants",
   "detTrig",
+  "tuning",
   "physics",
   "playerStep",
   "achievements",

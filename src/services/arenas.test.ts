@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BlobArenas } from "./arenas.ts";
+import { BUILD_TOKEN as TOKEN } from "../game/core/build.ts";
 
 const g = globalThis as { BLOB_V?: string };
 
@@ -43,8 +44,8 @@ describe("arena catalogue", () => {
   });
 
   it.each<[string, unknown[], string | undefined, string]>([
-    ["an id, with a token", ["cave"], "1.3.64", "/arenas/cave.webp?v=1.3.64"],
-    ["an id with sizes, with a token", ["cave", 320, 180, 160], "1.3.64", "/arenas/cave.webp?v=1.3.64"],
+    ["an id, with a token", ["cave"], TOKEN, `/arenas/cave.webp?v=${TOKEN}`],
+    ["an id with sizes, with a token", ["cave", 320, 180, 160], TOKEN, `/arenas/cave.webp?v=${TOKEN}`],
     ["an id, without a token", ["cave"], undefined, "/arenas/cave.webp"],
     ["an empty token", ["cave"], "", "/arenas/cave.webp"],
     ["an unknown id", ["atlantis"], undefined, "/arenas/sun.webp"],

@@ -141,15 +141,10 @@ function arena(id?: unknown): ArenaEntry {
 function arenaDataUri(which?: ArenaEntry | string | null, _w?: number, _h?: number, _groundY?: number): string {
   const entry = which !== null && typeof which === "object" ? which : arena(which);
   const image = typeof entry.image === "string" && entry.image !== "" ? entry.image : DEFAULT_ENTRY.image;
-  const token = (globalThis as { BLOB_V?: unknown }).BLOB_V;
+  const token = globalThis.BLOB_V;
   return typeof token === "string" && token !== "" ? `${image}?v=${token}` : image;
 }
 
 export const BlobArenas = Object.freeze({ ARENAS, DEFAULT_ID, arena, arenaDataUri });
 
-declare global {
-  // Client code reads the catalogue through this global, loaded before the client parts.
-  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
-  var BlobArenas: typeof import("./arenas.ts").BlobArenas;
-}
 globalThis.BlobArenas = BlobArenas;

@@ -29,7 +29,7 @@ import { installTestHooks } from "./test-hooks.ts";
 import { startVersionRecheckTimer } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 
-// 01 core: translation shorthands, layout constants, the home sand line kept on every resize.
+// 01 core: the home sand line, kept on every resize.
 setupCore();
 
 // 02 release notes and version.
@@ -41,8 +41,9 @@ setupDisplayScales();
 // 04 performance probe and the automatic graphics-tier sampler.
 
 // 05 state: start values are read when state.ts loads; the guest name moves back to persistent
-//    storage and becomes the display name's start value; then the page listeners and the menus' backdrop, before any screen is
-//    chosen. The diagnostics' long-frame observer starts here once it exists.
+//    storage and becomes the display name's start value; then the page listeners and the
+//    menus' backdrop, before any screen is chosen. The diagnostics' long-frame observer starts
+//    here once it exists.
 setupGuestName();
 installPageListeners();
 applyMenuArena(state.localArena);
@@ -81,4 +82,4 @@ installTestHooks();
 // 20 boot: framework configuration and start, last.
 boot();
 
-(globalThis as any).__pelisko_booted = true;
+globalThis.__pelisko_booted = true;

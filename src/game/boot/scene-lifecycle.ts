@@ -3,6 +3,7 @@
 // exists before anything registers handlers on it or wires a control that sends; the gate's
 // guest button is wired before the embedded entry presses it; the display steps come last,
 // once the framework's loop runs and `sceneRef` is set.
+import { reportEmptySlots } from "../core/slots.ts";
 import type Phaser from "phaser";
 import { applyFpsCap, measureDisplayRefresh } from "../frame/frame-cap.ts";
 import { EMBED } from "../display/fullscreen.ts";
@@ -44,7 +45,7 @@ export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
 
 /** Makes sure the textures of the first sprites exist before any sprite does. */
 export function preload(this: Phaser.Scene): void {
-  queueBlobSvg(this, DEFAULT_BLOB_KEY, (globalThis as any).BlobCosmetics?.BLOBS?.[0], null);
+  queueBlobSvg(this, DEFAULT_BLOB_KEY, globalThis.BlobCosmetics?.BLOBS?.[0], null);
   queueBallSvg(this);
 }
 
@@ -93,6 +94,8 @@ export function installImageDragBlock(): void {
 /** Runs every set-up in its fixed order, each finishing before the next begins. */
 export function create(this: Phaser.Scene): void {
   runSetups(this);
+  // Development builds list every slot no module filled, so a forgotten owner shows.
+  if (import.meta.env.DEV) reportEmptySlots();
 }
 
 function runSetups(scene: Phaser.Scene): void {

@@ -6,22 +6,22 @@
 // - `openMenu(open)`: the in-match menu, as the pause button opens it;
 // - `profile()`: the stored offline progression text;
 // - `update`: the frame loop itself.
+import { net } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { update } from "../frame/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
 import { openMenu } from "../ui/pause/pause-registry.ts";
-import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 
 export function installTestHooks(): void {
-  const sw = (globalThis as any).__blobTest;
+  const sw = globalThis.__blobTest;
   if (!sw || typeof sw !== "object") return;
   sw.pk = {
     startOffline: (mode: "bot" | "2p", opts?: OfflineStartOptions) => startOfflineMatch(mode, opts),
     startVs: (bot: string, opts?: OfflineStartOptions) => startOfflineVs(bot, opts),
     stopOffline: () => stopOfflineMatch(),
-    latest: (): GameSnapshot | null => (state.latestState ? JSON.parse(JSON.stringify(state.latestState)) : null),
+    latest: (): GameSnapshot | null => (net.latestState ? JSON.parse(JSON.stringify(net.latestState)) : null),
     openMenu: (open: boolean) => openMenu(open),
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,

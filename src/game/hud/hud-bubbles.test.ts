@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetClock, setClock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
-import { bubbleEnv, cutChat, showChatBubble, showEmoteBubble, spectatorBubbleAnchor } from "./hud-bubbles.ts";
+import { cutChat, showChatBubble, showEmoteBubble, spectatorBubbleAnchor } from "./hud-bubbles.ts";
 
 let timers: [() => void, number][];
 
+afterEach(() => {
+  resetClock();
+});
 beforeEach(() => {
   document.body.innerHTML = "";
   timers = [];
-  bubbleEnv.setTimeout = (fn, ms) => timers.push([fn, ms]);
+  setClock({ setTimeout: (fn, ms) => timers.push([fn, ms]) });
   Object.assign(state, {
     sceneRef: {},
     hudRect: { l: 0, t: 0, w: 1800, h: 900 },

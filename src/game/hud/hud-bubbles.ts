@@ -3,6 +3,7 @@
 // while fading (the style sheet animates it) and is removed. Chat lines are other players'
 // input: they are set as text, never as markup.
 import "./hud-bubbles.css";
+import { clock } from "../core/clock.ts";
 import { PAL } from "../core/palette.ts";
 import { state } from "../core/state.ts";
 import { CANVAS_WIDTH, PLAYER_RADIUS, STAND_START_Y } from "../core/world.ts";
@@ -38,9 +39,6 @@ const SPECTATOR_CHAT_LIFT = 52;
 const FALLBACK_SLOTS = 8;
 export const CHAT_BUBBLE_CHARS = 40;
 
-/** The bubbles' timer; tests replace it. */
-export const bubbleEnv = { setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms) };
-
 interface CrowdFigure {
   sprite: { x: number; y: number; visible: boolean; displayHeight?: number };
   label: { text: string; visible: boolean };
@@ -75,7 +73,7 @@ export function spawnHudBubble(x: number, y: number, text: string, kind: BubbleK
   if (kind.background) el.style.background = kind.background;
   el.style.setProperty("--rise", `${kind.rise}px`);
   document.body.appendChild(el);
-  bubbleEnv.setTimeout(() => el.remove(), kind.life);
+  clock.setTimeout(() => el.remove(), kind.life);
 }
 
 function anchor(sender: RoomSender, playerLift: number, spectatorLift: number): { x: number; y: number } | null {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetClock, setClock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { fillSlot } from "../core/slots.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
@@ -22,13 +23,17 @@ let now = 0;
 const fx = { whistle: vi.fn(), cheer: vi.fn(), thud: vi.fn(), serveBeep: vi.fn(), sandPuff: vi.fn(), serveBlink: vi.fn() };
 const quota = vi.fn();
 
+afterEach(() => {
+  resetClock();
+});
 beforeEach(() => {
   document.body.innerHTML = `${Object.values(SLOTS)
     .map((id) => `<div id="${id}"></div>`)
     .join("")}<button id="wait-bot-btn" hidden></button>`;
   for (const [handle, id] of Object.entries(SLOTS)) (state as Record<string, unknown>)[handle] = domHudText(id);
   for (const f of [...Object.values(fx), quota]) f.mockReset();
-  Object.assign(matchTextFx, fx, { now: () => now });
+  Object.assign(matchTextFx, fx);
+  setClock({ now: () => now });
   fillSlot(matchTextHooks, "notePauseQuota", quota);
   now = 1000;
   Object.assign(state, {

@@ -4,6 +4,7 @@
 // the sand puff of a point. Snapshots arrive about 60 times a second, so each text is built
 // only when what it shows changed (the inputs are compared first), and the one-shot effects
 // fire once per change, not once per snapshot.
+import { clock } from "../core/clock.ts";
 import { BALL_SPEED_DEBUG, state, WAIT_BOT_OFFER_MS } from "../core/state.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
 import { t } from "../core/text.ts";
@@ -22,7 +23,6 @@ const HUD_X = 900;
 
 /** What the texts set off besides writing slots; tests replace the entries. */
 export const matchTextFx = {
-  now: (): number => performance.now(),
   whistle: (): void => {},
   cheer: (): void => {},
   thud: (): void => {},
@@ -193,9 +193,9 @@ function pauseBanner(snap: GameSnapshot, side: Side | null, quota: number | null
 function waitingBanner(snap: GameSnapshot, side: Side | null): boolean {
   const oppName = side === "A" ? snap.names?.playerB : snap.names?.playerA;
   const waiting = side !== null && snap.botEnabled !== true && !snap.winner && !oppName;
-  if (waiting && state.waitingSince === 0) state.waitingSince = matchTextFx.now();
+  if (waiting && state.waitingSince === 0) state.waitingSince = clock.now();
   if (!waiting) state.waitingSince = 0;
-  const elapsed = waiting ? Math.floor((matchTextFx.now() - state.waitingSince) / 1000) : -1;
+  const elapsed = waiting ? Math.floor((clock.now() - state.waitingSince) / 1000) : -1;
   const offer = waiting && state.roomIsQuick && !state.menuOpen && elapsed * 1000 >= WAIT_BOT_OFFER_MS;
   // An empty signature (a language change) forces the next rewrite.
   if (elapsed !== waitMemo.elapsed || offer !== waitMemo.offer || state.lastWaitingSig === "") {

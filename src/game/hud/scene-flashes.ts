@@ -4,9 +4,19 @@ import { PAL, PNUM } from "../core/palette.ts";
 import { state } from "../core/state.ts";
 import { CANVAS_HEIGHT, CANVAS_WIDTH, DEPTH_PLAY } from "../core/world.ts";
 
+/** A shape as the effects drive it: the framework's setters, each returning the shape. */
+interface FxShape {
+  setDepth(d: number): FxShape;
+  setAlpha(a: number): FxShape;
+  setVisible(v: boolean): FxShape;
+  setOrigin(x: number, y: number): FxShape;
+  setScrollFactor(f: number): FxShape;
+  destroy(): void;
+}
+
 /** The framework calls the effects use; a scene without them gets no effect. */
 interface FxScene {
-  add?: { circle?: (...a: unknown[]) => any; rectangle?: (...a: unknown[]) => any };
+  add?: { circle?: (...a: unknown[]) => FxShape; rectangle?: (...a: unknown[]) => FxShape };
   tweens?: { add?: (cfg: Record<string, unknown>) => unknown; killTweensOf?: (target: unknown) => void };
 }
 
@@ -40,7 +50,7 @@ export function spawnSandPuff(scene: unknown, x: number, y: number): void {
   }
 }
 
-const warnRects = new WeakMap<object, any>();
+const warnRects = new WeakMap<object, FxShape>();
 
 /**
  * One soft red blink over the whole court. Each call restarts at the same 0.18 peak however
@@ -60,7 +70,8 @@ export function flashServeWarn(): void {
       .setVisible(false);
     warnRects.set(scene, rect);
   }
-  scene.tweens.killTweensOf?.(rect);
-  rect.setAlpha(0.18).setVisible(true);
-  scene.tweens.add({ targets: rect, alpha: 0, duration: 220, ease: "Quad.easeOut", onComplete: () => rect.setVisible(false) });
+  const shape = rect;
+  scene.tweens.killTweensOf?.(shape);
+  shape.setAlpha(0.18).setVisible(true);
+  scene.tweens.add({ targets: shape, alpha: 0, duration: 220, ease: "Quad.easeOut", onComplete: () => shape.setVisible(false) });
 }

@@ -26,7 +26,7 @@ beforeEach(() => {
   state.sceneRef = f.scene;
   state.specialMoveIcon = icon;
   state.lastSpecialMoveKey = null;
-  state.latestState = { skinA: "classic", skinB: "classic" };
+  net.latestState = { skinA: "classic", skinB: "classic" };
   sfxPred.key = null;
   net.simTick = 1000;
   net.clockOffset = 0;
@@ -123,7 +123,7 @@ describe("effects and colours", () => {
   });
 
   it("draws the callout in the striker's skin colour, with a halo that contrasts with it", () => {
-    state.latestState = { skinA: "classic", skinB: "tanger" };
+    net.latestState = { skinA: "classic", skinB: "tanger" };
     const c = globalThis.BlobCosmetics;
     const colourB = c.blobColor(c.blob("tanger"), "B");
     updateSpecialMove(verdict("smash", "B"));

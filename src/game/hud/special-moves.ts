@@ -6,7 +6,7 @@ import { BALL_SPEED_DEBUG, state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { NET_X } from "../core/world.ts";
 import type { GameSnapshot, Side, SpecialMoveKey } from "../../types/game-snapshot.ts";
-import { serverTick } from "../net/net-state.ts";
+import { net, serverTick } from "../net/net-state.ts";
 import { triggerDropShotFx, triggerSmashFx } from "../match/ball-trail.ts";
 import { contrastStroke } from "../match/scene-style.ts";
 import { classifyHitResult, MOVE_FALLBACK, moveKey, SPECIAL_MOVES, type SfxPred, shakeFor, specialMoveStep } from "./special-moves-rules.ts";
@@ -58,7 +58,7 @@ let colour = "";
 let stroke = "";
 
 function strikerColour(side: Side): void {
-  const skin = side === "B" ? state.latestState?.skinB : state.latestState?.skinA;
+  const skin = side === "B" ? net.latestState?.skinB : net.latestState?.skinA;
   if (skin === colourSkin && side === colourSide && colour) return;
   colourSkin = skin;
   colourSide = side;

@@ -1,16 +1,20 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetClock, setClock } from "../core/clock.ts";
 import { domHudText } from "./hud-text.ts";
 import { pipText, pipsFx, resetTouchCue, touchCueWatch, updateTouchPips } from "./touch-pips.ts";
 
 let now = 0;
 const cue = vi.fn();
 
+afterEach(() => {
+  resetClock();
+});
 beforeEach(() => {
   resetTouchCue();
   cue.mockReset();
   now = 5000;
-  pipsFx.now = () => now;
+  setClock({ now: () => now });
   pipsFx.playTouchCue = cue;
 });
 

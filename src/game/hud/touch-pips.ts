@@ -2,6 +2,7 @@
 // exchange, and the touch cue, a short sound when our own count drops, so a player hears how
 // many touches are left without looking. Both run every rendered frame: the dot texts are
 // cached per count and a label is written only when its text or colour changes.
+import { clock } from "../core/clock.ts";
 import { PLAYER_RADIUS } from "../core/world.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
 import type { HudText } from "./hud-text.ts";
@@ -20,9 +21,8 @@ export function pipText(remaining: unknown): string {
 /** A second drop to the value just announced within this long is a reconciliation replay (ms). */
 export const TOUCH_CUE_REPEAT_MS = 200;
 
-/** The cue's sound and clock; their owners install them, tests replace them. */
+/** The cue's sound; its owner installs it, tests replace it. */
 export const pipsFx = {
-  now: (): number => performance.now(),
   playTouchCue: (_left: number): void => {},
 };
 
@@ -36,7 +36,7 @@ export function touchCueWatch(remaining: unknown): void {
   }
   const n = Math.max(0, Math.trunc(remaining));
   if (cue.last !== null && n < cue.last) {
-    const now = pipsFx.now();
+    const now = clock.now();
     if (!(n === cue.lastVal && now - cue.at < TOUCH_CUE_REPEAT_MS)) pipsFx.playTouchCue(n);
     cue.lastVal = n;
     cue.at = now;

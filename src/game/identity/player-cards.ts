@@ -10,6 +10,7 @@ import { icoHtml } from "../core/markup.ts";
 import { type CardIdentity, type CardNames, type CardRatings, cardNameHtml, cardSignature, slotIdentity, starsHtml } from "./player-cards-rules.ts";
 import { patternCssUrl } from "./identity-plate-rules.ts";
 import { paintIdentityCard } from "./identity-plate.ts";
+import { setAwaitingSoloBot } from "../ui/screens.ts";
 
 /** The banner of a card whose banner id the catalogue does not give. */
 export const CARD_BANNER_FALLBACK = `linear-gradient(135deg, ${PAL.scene.bannerFallbackLight}, ${PAL.scene.bannerFallbackDark})`;
@@ -157,7 +158,7 @@ export function updatePlayerCards(snap: GameSnapshot, names: CardNames, ratings:
   const left = state.cardLeft as MatchCard | null;
   if (!left) return;
   // The placeholder has served once the bot's name or the server's bot switch arrives.
-  if (state.awaitingSoloBot && (names.playerB || snap.botEnabled === true)) state.awaitingSoloBot = false;
+  if (state.awaitingSoloBot && (names.playerB || snap.botEnabled === true)) setAwaitingSoloBot(false);
   if (!inputsChanged(snap, names, ratings)) return;
   const a = slotIdentity(snap, names, ratings, "A", state);
   const b = slotIdentity(snap, names, ratings, "B", state);

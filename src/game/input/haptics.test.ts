@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetClock, setClock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { buzzHit, buzzLand, hapticsEnv, type HapticsPlugin, type PadRumbler, padRumbleResult, testHaptics } from "./haptics.ts";
@@ -30,13 +31,14 @@ function setup(o: { plugin?: HapticsPlugin | null; vibrate?: ((ms: number) => bo
 beforeEach(() => {
   timers = [];
   toasts = [];
-  hapticsEnv.setTimeout = (fn, ms) => timers.push([fn, ms]);
+  setClock({ setTimeout: (fn, ms) => timers.push([fn, ms]) });
   hapticsEnv.toast = (text, ms) => toasts.push([text, ms]);
   state.stickCfg["haptic-strength"] = 100;
   FLUMO_I18N.setLanguage("fr");
 });
 afterEach(() => {
   Object.assign(hapticsEnv, saved);
+  resetClock();
   installStorage(null, null);
 });
 

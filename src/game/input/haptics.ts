@@ -3,6 +3,7 @@
 // of hits, landings and wall stops, the match-result rumble, the menu buzz and the vibration
 // test all go through here. Who feels a shock is the callers' choice; the master switch and
 // the strength are read at every call, so a change in the options applies to the next shock.
+import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
@@ -32,7 +33,6 @@ export const hapticsEnv = {
     return nav && typeof nav.vibrate === "function" ? (ms: number) => nav.vibrate(ms) : null;
   },
   gamepad: (): PadRumbler | null => globalThis.BlobGamepad ?? null,
-  setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms),
   toast: (_text: string, _ms?: number): void => {},
 };
 
@@ -140,7 +140,7 @@ export function buzzWall(kIn: unknown, slot?: PadSlot): void {
 export function padRumbleResult(won: boolean): void {
   if (won) {
     padRumble(0.3, 1, 120);
-    hapticsEnv.setTimeout(() => padRumble(0.6, 1, 220), 200);
+    clock.setTimeout(() => padRumble(0.6, 1, 220), 200);
   } else padRumble(0.8, 0.2, 450);
 }
 
@@ -152,7 +152,7 @@ export function testHaptics(): void {
   }
   const pad = padRumble(0.3, 0.6, 150, "all");
   const phone = phoneBuzz(30, 0.5);
-  hapticsEnv.setTimeout(() => {
+  clock.setTimeout(() => {
     padRumble(1, 1, 300, "all");
     phoneBuzz(60, 1);
   }, 350);

@@ -3,6 +3,7 @@
 // length in time is the same at any frame rate and nothing is allocated per frame. A special
 // move spikes the ribbon and, for the smash tiers and the drop shot, lays a soft flash over the
 // court, faded by hand from a low opacity. Drawing only.
+import { clock } from "../core/clock.ts";
 import { PAL, PNUM } from "../core/palette.ts";
 import { BALL_DISPLAY_WIDTH } from "../core/world.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
@@ -93,7 +94,7 @@ function speedOf(st: GameSnapshot): number {
 }
 
 /** One frame of trail and flash; `now` is the monotonic clock (ms). */
-export function updateBallTrail(st: GameSnapshot, now: number = performance.now()): void {
+export function updateBallTrail(st: GameSnapshot, now: number = clock.now()): void {
   const ghosts = trailPool.ghosts;
   const ball = trailPool.ball;
   if (!ghosts || !ball) return;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetClock, setClock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { hapticsEnv } from "../input/haptics.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
@@ -47,7 +48,7 @@ const bottom = (s: ReturnType<typeof sprite>) => s.y + (192 * s.scaleY) / 2;
 beforeEach(() => {
   resetBlobFeel();
   now = 100_000;
-  deformEnv.now = () => now;
+  setClock({ now: () => now });
   rumbles = [];
   hapticsEnv.plugin = () => null;
   hapticsEnv.vibrate = () => null;
@@ -58,6 +59,7 @@ beforeEach(() => {
   Object.assign(state, { playerId: "playerA", offlineActive: false, offlineMatch: null });
 });
 afterEach(() => {
+  resetClock();
   Object.assign(hapticsEnv, savedHaptics);
 });
 

@@ -6,6 +6,7 @@
 // writer of a blob sprite's scale, lift and rotation each frame: breathing and squash both
 // stretch the body and both must lift it, and two writers would sink it into the sand.
 // Drawing only: the hitbox, the simulation and the protocol never see any of it.
+import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { PLAYER_RADIUS, PLAYER_REST_Y } from "../core/world.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
@@ -62,7 +63,6 @@ export interface EmoteMotion {
 
 /** What the deformation reads of other parts; tests replace the entries. */
 export const deformEnv = {
-  now: (): number => performance.now(),
   /** A texture's body width ratio (1 for a plain blob), when known. */
   texRatio: (_key: string): number | undefined => undefined,
   /** Fills `out` and answers true while an emote runs on the side. */
@@ -100,7 +100,7 @@ export function squashFactor(side: Side, now: number): number {
 export function triggerSquash(side: Side, amp: unknown): void {
   if (typeof amp !== "number" || !(amp > 0)) return;
   const f = sides[side];
-  const now = deformEnv.now();
+  const now = clock.now();
   if (now - f.squashAt < SQUASH_MS && amp <= f.squashAmp) return;
   f.squashAt = now;
   f.squashAmp = amp;

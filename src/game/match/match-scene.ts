@@ -6,12 +6,12 @@ import { CANVAS_HEIGHT, CANVAS_WIDTH, DEPTH_PLAY, NET_X, PLAYER_A_X, PLAYER_B_X,
 import { PAL } from "../core/palette.ts";
 import { t } from "../core/text.ts";
 import { applyViewport } from "../display/display-fit.ts";
-import { domHudText, layoutDomHud, setHudBottomGap } from "../hud/hud-text.ts";
+import { domHudText, type HudText, layoutDomHud, setHudBottomGap } from "../hud/hud-text.ts";
 import { OUTLINE_DARK } from "./scene-style.ts";
 import { fillSlot } from "../core/slots.ts";
+import { layoutCornerHud, watchCanvasRect } from "../hud/corner-layout.ts";
 import { intakeHooks } from "../net/snapshot-intake.ts";
-import { state } from "../core/state.ts";
-import { layoutCornerHud } from "../hud/corner-layout.ts";
+import { type ClientState, state } from "../core/state.ts";
 import { updateUIText } from "../hud/match-texts.ts";
 
 export const DEFAULT_BLOB_KEY = "blob-classic";
@@ -68,7 +68,7 @@ export function createGameSprites(scene: Phaser.Scene): void {
 
 interface Slot {
   id: string;
-  handle: keyof typeof state;
+  handle: HudHandle;
   x: number;
   y: number;
   entity: boolean;
@@ -83,7 +83,7 @@ function slots(): Slot[] {
   const ink = PAL.ink.onDark;
   const sc = PAL.scene;
   const readouts = state.showPingFps && !state.hideHud;
-  const s = (id: string, handle: keyof typeof state, x: number, y: number, entity: boolean, size: number, colour: string, outline: number, text: string | undefined, shown: boolean): Slot => ({ id, handle, x, y, entity, size, colour, outline, text, shown });
+  const s = (id: string, handle: HudHandle, x: number, y: number, entity: boolean, size: number, colour: string, outline: number, text: string | undefined, shown: boolean): Slot => ({ id, handle, x, y, entity, size, colour, outline, text, shown });
   return [
     s("hud-room", "roomTitleText", NET_X, 6, false, 26, sc.dropArrowFill, 6, undefined, false),
     s("hud-challenge", "challengeText", NET_X, 864, false, 19, ink, 4, undefined, false),
@@ -108,6 +108,9 @@ function slots(): Slot[] {
   ];
 }
 
+/** The state fields that hold one HUD text each. */
+type HudHandle = { [K in keyof ClientState]: ClientState[K] extends HudText | null ? K : never }[keyof ClientState];
+
 const BOTTOM_GAPS: Record<string, number> = { "hud-challenge": 36, "hud-fps": 64, "hud-ping": 36 };
 
 export function createUI(scene: Phaser.Scene): void {
@@ -118,6 +121,8 @@ export function createUI(scene: Phaser.Scene): void {
   window.addEventListener("orientationchange", applyViewport);
   applyViewport();
   scene.scale.on("resize", layoutCornerHud);
+  const canvas = scene.game?.canvas;
+  if (canvas) watchCanvasRect(canvas);
   for (const slot of slots()) {
     const gap = BOTTOM_GAPS[slot.id];
     const el = document.getElementById(slot.id);
@@ -129,7 +134,7 @@ export function createUI(scene: Phaser.Scene): void {
       .setStroke(OUTLINE_DARK, slot.outline)
       .setVisible(slot.shown);
     if (slot.text !== undefined) h.setText(slot.text);
-    (state as Record<string, unknown>)[slot.handle] = h;
+    state[slot.handle] = h;
     if (slot.id === "hud-challenge") state.challengeDone = false;
   }
   // The first framing ran before the slots existed.

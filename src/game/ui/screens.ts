@@ -3,6 +3,7 @@
 // overlays, hides the match chrome outside a match and, on every arrival home, asks the server
 // for the home's live data. The concerns it reaches that are built elsewhere install their
 // operation in `screenHooks`; until then the switch skips them.
+import { setSeat } from "../net/net-state.ts";
 import { refreshOrientationOverlay } from "../display/fullscreen.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { layoutCornerHud } from "../hud/corner-layout.ts";
@@ -51,6 +52,14 @@ function overlayOpen(id: string, open: boolean): void {
   document.getElementById(id)?.classList.toggle("open", open);
 }
 
+/**
+ * Our own solo room's bot request, pending from the request until the bot's name or the
+ * room's bot switch arrives (the match cards clear it) or the match is left.
+ */
+export function setAwaitingSoloBot(on: boolean): void {
+  state.awaitingSoloBot = on;
+}
+
 /** Switches to the named screen; never fails on a missing page element or module. */
 export function showScreen(name: ScreenName): void {
   state.currentScreen = name;
@@ -65,10 +74,10 @@ export function showScreen(name: ScreenName): void {
   overlayOpen("intro", name === "intro");
   if (name === "intro") {
     // The intro match is drawn through the offline pipeline, which only draws with a role.
-    state.playerId = "playerA";
+    setSeat("playerA");
     screenHooks.startIntro?.();
   } else {
-    if (screenHooks.introRunning?.()) state.playerId = null;
+    if (screenHooks.introRunning?.()) setSeat(null);
     screenHooks.stopIntro?.();
   }
 
