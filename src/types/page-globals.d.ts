@@ -103,6 +103,8 @@ declare var BLOB_IS_NATIVE_APP: boolean | undefined;
 /** Running inside a portal's frame. */
 declare var BLOB_EMBED: boolean | undefined;
 declare var BLOB_ADS_PROVIDER: string | undefined;
+/** Base address of the flag-image service; empty: no flag requests, the country letters show. */
+declare var BLOB_FLAG_BASE: string | undefined;
 
 // Console and settings-menu switches.
 declare var setPrediction: typeof import("../game/net/net-state.ts").setPrediction;

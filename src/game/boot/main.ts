@@ -28,6 +28,9 @@ import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
 import { startVersionRecheckTimer } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
+import { setupHaptics } from "../input/haptics.ts";
+import { installFlagFallback } from "../identity/identity-plate.ts";
+import { showToast } from "../ui/dialogs.ts";
 
 // 01 core: the home sand line, kept on every resize.
 setupCore();
@@ -48,7 +51,8 @@ setupGuestName();
 installPageListeners();
 applyMenuArena(state.localArena);
 
-// 06 audio.
+// 06 audio; the haptics' vibration test speaks through the page's toast.
+setupHaptics(showToast);
 // 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,
 //    version checks, fullscreen. The phone class of the home screen is settled at load; the
 //    15-minute version recheck runs from here for the life of the page.
@@ -65,7 +69,8 @@ setupNetCore(frameHooks);
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();
 setupVersionSkewWarning();
-// 12 identity cards.
+// 12 identity cards: a flag image that fails to load leaves its letters.
+installFlagFallback();
 // 13 scene and server events.
 // 14 main menu.
 // 15 gate and lobby.

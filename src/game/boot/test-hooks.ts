@@ -5,13 +5,23 @@
 // - `latest()`: a copy of the newest applied snapshot (or null);
 // - `openMenu(open)`: the in-match menu, as the pause button opens it;
 // - `profile()`: the stored offline progression text;
-// - `update`: the frame loop itself.
+// - `update`: the frame loop itself;
+// - `hold(on)`: holds the local match still without the menu (a pause hold), so scripted
+//   snapshots fed with `feed(snapshot)` through the intake are not overwritten by the referee's;
+// - `hudFx`, `specialFx`, `pipsFx`: the HUD's effect records, which a test may wrap to count effects;
+// - `emoteBubble(sender, glyph)`, `chatBubble(sender, text)`: the room handlers' bubble calls;
+// - `armSfxPred(key, side)`: the prediction record, as the netcode arms it.
 import { net } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { update } from "../frame/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
-import { openMenu } from "../ui/pause/pause-registry.ts";
+import { openMenu, setPauseSource } from "../ui/pause/pause-registry.ts";
+import { applyGameStateRef } from "../net/snapshot-intake.ts";
+import { matchTextFx } from "../hud/match-texts.ts";
+import { armSfxPred, specialMoveFx } from "../hud/special-moves.ts";
+import { pipsFx } from "../hud/touch-pips.ts";
+import { showChatBubble, showEmoteBubble } from "../hud/hud-bubbles.ts";
 import { storageGet } from "../core/storage.ts";
 
 export function installTestHooks(): void {
@@ -25,5 +35,13 @@ export function installTestHooks(): void {
     openMenu: (open: boolean) => openMenu(open),
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,
+    hold: (on: boolean) => setPauseSource("bug-report", on),
+    feed: (snap: GameSnapshot) => applyGameStateRef?.(snap),
+    hudFx: matchTextFx,
+    specialFx: specialMoveFx,
+    pipsFx,
+    emoteBubble: showEmoteBubble,
+    chatBubble: showChatBubble,
+    armSfxPred,
   };
 }

@@ -127,7 +127,7 @@ export function flagBadgeHtml(code: unknown): string {
 }
 
 function flagBase(): string {
-  const base = (globalThis as { BLOB_FLAG_BASE?: unknown }).BLOB_FLAG_BASE;
+  const base: unknown = globalThis.BLOB_FLAG_BASE;
   return typeof base === "string" ? base.replace(/\/+$/, "") : "";
 }
 

@@ -11,6 +11,8 @@ import { type CardIdentity, type CardNames, type CardRatings, cardNameHtml, card
 import { patternCssUrl } from "./identity-plate-rules.ts";
 import { paintIdentityCard } from "./identity-plate.ts";
 import { setAwaitingSoloBot } from "../ui/screens.ts";
+import { fillSlot } from "../core/slots.ts";
+import { placementHooks } from "../match/entity-placement.ts";
 
 /** The banner of a card whose banner id the catalogue does not give. */
 export const CARD_BANNER_FALLBACK = `linear-gradient(135deg, ${PAL.scene.bannerFallbackLight}, ${PAL.scene.bannerFallbackDark})`;
@@ -181,4 +183,11 @@ export function applyHideHud(): void {
   for (const card of [state.cardLeft, state.cardRight] as (MatchCard | null)[]) {
     if (card) card.root.classList.toggle("show", !state.hideHud && card.sig !== "");
   }
+}
+
+/** Makes the two cards from the page's markup and hands the per-frame update to the placement. */
+export function setupMatchCards(): void {
+  state.cardLeft = createPlayerCard("card-left");
+  state.cardRight = createPlayerCard("card-right");
+  fillSlot(placementHooks, "updatePlayerCards", updatePlayerCards);
 }

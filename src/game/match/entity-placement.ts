@@ -20,6 +20,7 @@ export const IDLE_BREATH_MS = 1900;
 export const YOU_MARKER_LIFT = 126;
 /** The spectator lists of a snapshot without any: one frozen list, not a new one per frame. */
 const NO_NAMES: readonly string[] = Object.freeze([]);
+const NO_PLAYERS: Readonly<{ playerA?: string; playerB?: string }> = Object.freeze({});
 
 export interface PlayoutSample {
   ball: XY;
@@ -44,7 +45,7 @@ export interface PlacementHooks {
   updateMoodBrows: (st: GameSnapshot, t: number) => void;
   updateEmoteProps: (side: "A" | "B", sprite: any) => void;
   updateGroundShadow: (shadow: any, owner: any, restY: number) => void;
-  updatePlayerCards: (st: GameSnapshot, names: Record<string, unknown>, ratings: unknown) => void;
+  updatePlayerCards: (st: GameSnapshot, names: { playerA?: unknown; playerB?: unknown }, ratings: { A?: unknown; B?: unknown } | null) => void;
   localTouchesRemainingForHud: () => number | null;
   touchCueWatch: (count: number | undefined) => void;
   updateTouchPips: (text: any, sprite: any, count: number | undefined, side: "A" | "B", st: GameSnapshot) => void;
@@ -250,7 +251,7 @@ export function renderEntities(): void {
 
   if (st.arena && st.arena !== state.appliedArenaId) hooks.setArena?.(state.sceneRef, st.arena);
 
-  h.updatePlayerCards?.(st, st.names ?? {}, st.ranked && st.ratings ? st.ratings : null);
+  h.updatePlayerCards?.(st, st.names ?? NO_PLAYERS, st.ranked && st.ratings ? st.ratings : null);
 
   const ownTouches = h.localTouchesRemainingForHud?.() ?? null;
   const countA = own === "playerA" && ownTouches !== null ? ownTouches : st.players?.playerA?.touchesRemaining;

@@ -13,6 +13,8 @@ import { layoutCornerHud, watchCanvasRect } from "../hud/corner-layout.ts";
 import { intakeHooks } from "../net/snapshot-intake.ts";
 import { type ClientState, state } from "../core/state.ts";
 import { updateUIText } from "../hud/match-texts.ts";
+import { setupMatchHud } from "../hud/match-hud.ts";
+import { BUILD_TOKEN } from "../core/build.ts";
 
 export const DEFAULT_BLOB_KEY = "blob-classic";
 
@@ -137,6 +139,9 @@ export function createUI(scene: Phaser.Scene): void {
     state[slot.handle] = h;
     if (slot.id === "hud-challenge") state.challengeDone = false;
   }
+  state.matchVersionEl = document.getElementById("match-version");
+  if (state.matchVersionEl) state.matchVersionEl.textContent = `v${BUILD_TOKEN}`;
+  setupMatchHud();
   // The first framing ran before the slots existed.
   layoutDomHud();
   fillSlot(intakeHooks, "updateUIText", updateUIText);

@@ -19,6 +19,7 @@ import { netSwitches, resetNetState, setNetSwitches, setSeat } from "../net/net-
 import { refreshOfflineBadge } from "./badge.ts";
 import { localMatchFrozen, resetPauseQuota } from "../ui/pause/pause-registry.ts";
 import { showScreen } from "../ui/screens.ts";
+import { updateRoleUI } from "../ui/room-ui.ts";
 import { resetMatchTexts } from "../hud/match-texts.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
@@ -30,7 +31,6 @@ export interface DriverHooks {
   openSoon: (key: string) => void;
   setLeaveButtonRanked: (ranked: boolean) => void;
   playWizardClose: () => void;
-  updateRoleUI: () => void;
   /** The match track: the bot's for a match against a bot, the classic one for two players. */
   musicForMatch: (botType: string | null) => void;
   musicForMenu: () => void;
@@ -42,7 +42,6 @@ export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline
   openSoon: "ui/dialogs-soon",
   setLeaveButtonRanked: "ui/settings-menu",
   playWizardClose: "ui/play-wizard",
-  updateRoleUI: "ui/room-ui",
   musicForMatch: "audio/music",
   musicForMenu: "audio/music",
   rememberWizardReturn: "ui/play-wizard",
@@ -162,7 +161,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   publish(m.snapshot());
   driverHooks.playWizardClose?.();
   showScreen("play");
-  driverHooks.updateRoleUI?.();
+  updateRoleUI();
   refreshOfflineBadge();
   driverHooks.musicForMatch?.(mode === "bot" ? m.state.botType : null);
 }
