@@ -5,7 +5,6 @@ import { hapticsEnv } from "../input/haptics.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import {
   applyBlobDeform,
-  deformEnv,
   detectLanding,
   detectWallHit,
   hitHaptics,
