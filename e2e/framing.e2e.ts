@@ -82,14 +82,16 @@ function worldPixel(page: Page, wx: number, wy: number): Promise<[number, number
   );
 }
 
-function hex(c: string): [number, number, number] {
-  const n = Number.parseInt(c.replace("#", ""), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-function near(actual: [number, number, number], want: string): boolean {
-  const w = hex(want);
-  return actual.every((v, i) => Math.abs(v - w[i]) <= 12);
+/** Colour of a world point in an arena's own texture (1800 by 900, the world's own units). */
+function paintingPixel(page: Page, key: string, wx: number, wy: number): Promise<[number, number, number]> {
+  return page.evaluate(
+    ([k, x, y]) => {
+      const canvas = (globalThis as any).__blobTest.state.sceneRef.textures.get(k).getSourceImage() as HTMLCanvasElement;
+      const d = canvas.getContext("2d")!.getImageData(Math.round(x as number), Math.round(y as number), 1, 1).data;
+      return [d[0], d[1], d[2]] as [number, number, number];
+    },
+    [key, wx, wy] as const,
+  );
 }
 
 describe("framing at three window shapes", () => {
@@ -111,16 +113,19 @@ describe("framing at three window shapes", () => {
     expect(f.camera.midY).toBeCloseTo(view[2], 0);
     if (w === 844) expect(Math.round(f.view[3])).toBe(68);
 
-    // The court is really drawn: sky, sand, both blobs on the sand, the ball above the serving
-    // side, the net post.
-    const pal = await page.evaluate(() => (globalThis as any).FLUMO_PALETTE.scene);
-    expect(near(await worldPixel(page, 200, 700), pal.skyPlaceholder)).toBe(true);
-    expect(near(await worldPixel(page, 200, 860), pal.sand)).toBe(true);
-    expect(near(await worldPixel(page, 450, 739.5), pal.playerAIdentity)).toBe(true);
-    expect(near(await worldPixel(page, 1350, 739.5), pal.playerAIdentity)).toBe(true);
-    expect(near(await worldPixel(page, 450, 540), pal.ballCream)).toBe(true);
-    expect(near(await worldPixel(page, 900, 700), pal.outline)).toBe(true);
-    expect(near(await worldPixel(page, 1350, 540), pal.skyPlaceholder)).toBe(true);
+    // The court is really drawn: the menu arena's painting shows where nothing stands in
+    // front of it, and both blobs on the sand, the ball at its start above the net and the net
+    // post (with the home mascot behind it) cover it.
+    await page.waitForFunction(() => {
+      const t = (globalThis as any).__blobTest;
+      return t.state.appliedArenaId === "sun" && t.game.loop.frame > 6;
+    });
+    const shown = async (x: number, y: number) => {
+      const [a, b] = [await worldPixel(page, x, y), await paintingPixel(page, "arena-sun", x, y)];
+      return a.every((v, i) => Math.abs(v - b[i]) <= 12);
+    };
+    for (const [x, y] of [[200, 700], [200, 860], [1350, 540]]) expect(await shown(x, y), `painting at ${x}, ${y}`).toBe(true);
+    for (const [x, y] of [[450, 739.5], [1350, 739.5], [900, 100], [900, 700]]) expect(await shown(x, y), `object at ${x}, ${y}`).toBe(false);
 
     // HUD texts over it, shown as in a match.
     await page.evaluate(() => {

@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { transform } from "esbuild";
 import { build as viteBuild } from "vite";
+import { buildArenaPaintings } from "./arena-paintings.ts";
 import { BUILD_TOKEN } from "./build-token.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -50,7 +51,11 @@ async function main(): Promise<void> {
     build: { outDir: DIST_DIR },
   });
   const names = await emitShared();
-  console.log(`built ${path.relative(ROOT, DIST_DIR) || DIST_DIR} and ${names.length} shared modules (token ${BUILD_TOKEN})`);
+  const arenas = await buildArenaPaintings(path.join(DIST_DIR, "arenas"));
+  console.log(
+    `built ${path.relative(ROOT, DIST_DIR) || DIST_DIR}, ${names.length} shared modules and ${arenas.count} arena paintings` +
+      `${arenas.painted ? "" : " (cached)"} (token ${BUILD_TOKEN})`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -78,7 +78,6 @@ interface PageCounters {
 /** An emote of the wheel, as the emote module defines it. */
 type EmoteDef = unknown;
 
-declare var BlobArenas: typeof import("../services/arenas.ts").BlobArenas;
 declare var BlobViewport: typeof import("../services/viewport.ts").BlobViewport;
 declare var BlobGamepad: import("../services/gamepad/gamepad.ts").BlobGamepadModule;
 declare var BlobOffline: typeof import("../services/offline/referee.ts").BlobOffline;

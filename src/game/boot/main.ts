@@ -3,14 +3,16 @@
 // in the fixed start-up order below: code that runs while a step sets up uses only what the
 // steps before it set up. Each module reads its saved preferences once, when it loads.
 
-// Client services, in the page's load order: the arena catalogue, the gamepad, then the
-// bots and the local referee.
-import "../../services/arenas.ts";
+// Client services, in the page's load order: the gamepad, then the bots and the local referee.
+// The catalogues (cosmetics, music, arenas) are shared modules the page runs before this bundle.
 import "../../services/gamepad/gamepad.ts";
 import "../../services/bots/brains.ts";
 import "../../services/offline/referee.ts";
 import "../diagnostics/ball-speed.ts";
 import { boot } from "./boot.ts";
+import { playGainChime, setupSoundEngine } from "../audio/sound-engine.ts";
+import { fillSlot, hooks } from "../core/slots.ts";
+import { feedbackHooks, showToast } from "../ui/dialogs.ts";
 import { setupCore } from "../core/world.ts";
 import { setupDisplayScales } from "../display/display-fit.ts";
 import { setupHomeMobile } from "../display/fullscreen.ts";
@@ -30,7 +32,6 @@ import { startVersionRecheckTimer } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { setupHaptics } from "../input/haptics.ts";
 import { installFlagFallback } from "../identity/identity-plate.ts";
-import { showToast } from "../ui/dialogs.ts";
 
 // 01 core: the home sand line, kept on every resize.
 setupCore();
@@ -51,7 +52,11 @@ setupGuestName();
 installPageListeners();
 applyMenuArena(state.localArena);
 
-// 06 audio; the haptics' vibration test speaks through the page's toast.
+// 06 audio: the synthesized effects (the context is made at the first pointer press).
+setupSoundEngine();
+fillSlot(feedbackHooks, "playGainChime", playGainChime);
+fillSlot(hooks, "showToast", showToast);
+// The haptics' vibration test speaks through the page's toast.
 setupHaptics(showToast);
 // 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,
 //    version checks, fullscreen. The phone class of the home screen is settled at load; the

@@ -10,9 +10,12 @@
 //   snapshots fed with `feed(snapshot)` through the intake are not overwritten by the referee's;
 // - `hudFx`, `specialFx`, `pipsFx`: the HUD's effect records, which a test may wrap to count effects;
 // - `emoteBubble(sender, glyph)`, `chatBubble(sender, text)`: the room handlers' bubble calls;
-// - `armSfxPred(key, side)`: the prediction record, as the netcode arms it.
+// - `armSfxPred(key, side)`: the prediction record, as the netcode arms it;
+// - `sound`: every synthesized effect, to play them on the page's real audio;
+// - `setArena(id)`: asks the scene for an arena, as the menus do.
 import { net } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
@@ -22,6 +25,8 @@ import { matchTextFx } from "../hud/match-texts.ts";
 import { armSfxPred, specialMoveFx } from "../hud/special-moves.ts";
 import { pipsFx } from "../hud/touch-pips.ts";
 import { showChatBubble, showEmoteBubble } from "../hud/hud-bubbles.ts";
+import { hooks } from "../core/slots.ts";
+import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 
 export function installTestHooks(): void {
@@ -43,5 +48,7 @@ export function installTestHooks(): void {
     emoteBubble: showEmoteBubble,
     chatBubble: showChatBubble,
     armSfxPred,
+    sound,
+    setArena: (id: string) => hooks.setArena?.(state.sceneRef, id),
   };
 }

@@ -13,6 +13,7 @@ import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
 import type { HudText } from "./hud-text.ts";
 import { updateChallengeHud } from "./challenge-chip.ts";
 import { flashServeWarn, spawnSandPuff } from "./scene-flashes.ts";
+import { playPointSound, playSandThud, playServeWarnBeep, playWhistleSound } from "../audio/sound-engine.ts";
 
 /** Pause holds under an hour show their seconds; the casual hard cap of about a day does not. */
 const PAUSE_SECONDS_SHOWN_BELOW_MS = 3_600_000;
@@ -23,10 +24,10 @@ const HUD_X = 900;
 
 /** What the texts set off besides writing slots; tests replace the entries. */
 export const matchTextFx = {
-  whistle: (): void => {},
-  cheer: (): void => {},
-  thud: (): void => {},
-  serveBeep: (): void => {},
+  whistle: playWhistleSound,
+  cheer: playPointSound,
+  thud: playSandThud,
+  serveBeep: playServeWarnBeep,
   sandPuff: spawnSandPuff,
   serveBlink: flashServeWarn,
 };

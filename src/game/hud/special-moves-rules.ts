@@ -3,6 +3,7 @@
 // snapshot does to the callout. The referee (server or local) uses the same precedence when it
 // names the move, so a prediction and its verdict name the same key.
 import type { SpecialMoveKey, Side } from "../../types/game-snapshot.ts";
+import { fxPower } from "../audio/sound-engine.ts";
 
 /** The fields of a contact's class that choose the move. */
 export interface HitClass {
@@ -67,22 +68,13 @@ export function sfxFamilyMatch(a: unknown, b: unknown): boolean {
   return a !== "dropShot" && b !== "dropShot" && moveKey(a) !== null && moveKey(b) !== null;
 }
 
-/** The hard-smash reference speed (world units per step). */
-const FX_REF_SPEED = 32;
-
-/** An outgoing speed on 0..1 against the hard-smash reference; absent counts 0. */
-export function movePower(speed: unknown): number {
-  const s = typeof speed === "number" && Number.isFinite(speed) ? speed : 0;
-  return Math.min(1, Math.max(0, s / FX_REF_SPEED));
-}
-
 /** The cap keeps even a record super smash from shaking the ball out of sight. */
 export const SHAKE_CAP = 0.014;
 
 /** The camera shake of a move: intensity as a fraction of the view, and duration (ms). */
 export function shakeFor(key: SpecialMoveKey, speed: unknown): { intensity: number; ms: number } {
   const spec = SPECIAL_MOVES[key];
-  return { intensity: Math.min(SHAKE_CAP, spec.shakeBase * (0.6 + 0.7 * movePower(speed))), ms: spec.shakeMs };
+  return { intensity: Math.min(SHAKE_CAP, spec.shakeBase * (0.6 + 0.7 * fxPower(typeof speed === "number" ? speed : null))), ms: spec.shakeMs };
 }
 
 /** Our predicted strike waiting for the referee's verdict; `key` null when none waits. */

@@ -8,6 +8,11 @@ import { NET_X } from "../core/world.ts";
 import type { GameSnapshot, Side, SpecialMoveKey } from "../../types/game-snapshot.ts";
 import { net, serverTick } from "../net/net-state.ts";
 import { triggerDropShotFx, triggerSmashFx } from "../match/ball-trail.ts";
+import { FX_ICONS } from "../match/fx-icons.ts";
+import { tintSpecialIcon } from "../match/game-sprites.ts";
+import { playImpact, sfxDropShot } from "../audio/sound-engine.ts";
+import { AUDIO } from "../audio/sound-params.ts";
+import { buzz } from "../input/haptics.ts";
 import { contrastStroke } from "../match/scene-style.ts";
 import { classifyHitResult, MOVE_FALLBACK, moveKey, SPECIAL_MOVES, type SfxPred, shakeFor, specialMoveStep } from "./special-moves-rules.ts";
 
@@ -25,13 +30,20 @@ export function armSfxPred(key: SpecialMoveKey, side: Side): void {
   sfxPred.side = side;
 }
 
-/** The sounds, buzz and icon painting of the moves; their owners install them. */
+const ICON_DRAWINGS = new Map(FX_ICONS.map((i) => [i.key, i.draw]));
+
+/** Repaints an icon texture in the striker's colour; the texture keeps its tint when unchanged. */
+function tintIcon(texture: string, colour: string): void {
+  const draw = ICON_DRAWINGS.get(texture);
+  if (draw) tintSpecialIcon(texture, draw, colour);
+}
+
+/** The sounds, buzz and icon painting of the moves; tests replace the entries. */
 export const specialMoveFx = {
-  playImpact: (_sweep: "pleinFer" | "smash", _speed: number | undefined, _tier: number): void => {},
-  sfxDropShot: (_speed: number | undefined): void => {},
-  buzz: (_ms: number): void => {},
-  /** Repaints an icon texture in a colour, only when its tint changes. */
-  tintIcon: (_texture: string, _colour: string): void => {},
+  playImpact: (sweep: "pleinFer" | "smash", speed: number | undefined, tier: number): void => playImpact(AUDIO[sweep], speed, tier),
+  sfxDropShot,
+  buzz,
+  tintIcon,
 };
 
 /** Sound, shake and flash of one strike. */

@@ -3,6 +3,7 @@
 // many touches are left without looking. Both run every rendered frame: the dot texts are
 // cached per count and a label is written only when its text or colour changes.
 import { clock } from "../core/clock.ts";
+import { playTouchCue } from "../audio/sound-engine.ts";
 import { PLAYER_RADIUS } from "../core/world.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
 import type { HudText } from "./hud-text.ts";
@@ -21,10 +22,8 @@ export function pipText(remaining: unknown): string {
 /** A second drop to the value just announced within this long is a reconciliation replay (ms). */
 export const TOUCH_CUE_REPEAT_MS = 200;
 
-/** The cue's sound; its owner installs it, tests replace it. */
-export const pipsFx = {
-  playTouchCue: (_left: number): void => {},
-};
+/** The cue's sound; tests replace it. */
+export const pipsFx = { playTouchCue };
 
 const cue = { last: null as number | null, lastVal: Number.NaN, at: 0 };
 

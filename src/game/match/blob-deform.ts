@@ -11,7 +11,7 @@ import { state } from "../core/state.ts";
 import { PLAYER_RADIUS, PLAYER_REST_Y } from "../core/world.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
 import { buzzHit, buzzLand, buzzWall, type PadSlot } from "../input/haptics.ts";
-import { movePower } from "../hud/special-moves-rules.ts";
+import { fxPower } from "../audio/sound-engine.ts";
 
 export const IDLE_BREATH_AMP = 0.026;
 export const IDLE_BREATH_MS = 1900;
@@ -167,7 +167,7 @@ export function hitterSide(snap: GameSnapshot): Side | null {
 /** Squashes the hitter of a confirmed contact: 0.09 for a soft touch up to 0.20 at speed 32. */
 export function squashOnHit(snap: GameSnapshot): void {
   const side = hitterSide(snap);
-  if (side) triggerSquash(side, SQUASH_HIT * (0.45 + 0.55 * movePower(snap.hitSpeed)));
+  if (side) triggerSquash(side, SQUASH_HIT * (0.45 + 0.55 * fxPower(snap.hitSpeed)));
 }
 
 /** Who feels a side's shock: nobody, the local player, or a controller of a local two-player match. */

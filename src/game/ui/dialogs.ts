@@ -14,7 +14,7 @@ import { escapeHtml, icoHtml } from "../core/markup.ts";
 export interface FeedbackHooks {
   playGainChime: () => void;
 }
-export const feedbackHooks: Slots<FeedbackHooks> = defineSlots<FeedbackHooks>("feedback", { playGainChime: "audio/ui-sounds" });
+export const feedbackHooks: Slots<FeedbackHooks> = defineSlots<FeedbackHooks>("feedback", { playGainChime: "boot/main" });
 
 export const TOAST_DEFAULT_MS = 2600;
 export const GAIN_NOTICE_MS = 4600;

@@ -55,6 +55,41 @@ describe("arena catalogue", () => {
     expect((BlobArenas.arenaDataUri as (...a: unknown[]) => string)(...args)).toBe(expected);
   });
 
+  it("pools exactly the chest-gated arenas", () => {
+    expect(BlobArenas.CHEST_POOL).toEqual(["cave", "rooftop", "christmas", "moon", "water"]);
+  });
+
+  it.each<[unknown, string | null]>([
+    ["snow", "snow"],
+    ["tropical", "tropical"],
+    ["sun", null],
+    ["cave", null],
+    ["atlantis", null],
+    [undefined, null],
+  ])("sellable(%s) is %s", (id, expected) => {
+    const e = BlobArenas.sellable(id);
+    expect(e?.id ?? null).toBe(expected);
+    if (e) expect(e).toBe(BlobArenas.arena(expected));
+  });
+
+  it("labels a granted arena with the category word of the call and the name of load time", async () => {
+    const i18n = globalThis.FLUMO_I18N;
+    const published = globalThis.BlobArenas;
+    try {
+      i18n.setLanguage("fr");
+      // A copy of the module loaded while French is current.
+      const fr = (await import("./arenas.ts?lang=fr" as string)).BlobArenas as typeof BlobArenas;
+      expect(fr.rewardLabel("cave")).toBe("Arène Grotte");
+      i18n.setLanguage("en");
+      expect(fr.rewardLabel("cave")).toBe("Arena Grotte");
+      expect(fr.arena("cave").name).toBe("Grotte");
+      expect(fr.rewardLabel("atlantis")).toBe("atlantis");
+    } finally {
+      i18n.setLanguage("en");
+      globalThis.BlobArenas = published;
+    }
+  });
+
   it("is frozen and published on globalThis", () => {
     expect(globalThis.BlobArenas).toBe(BlobArenas);
     expect(Object.isFrozen(BlobArenas.ARENAS)).toBe(true);
