@@ -88,6 +88,9 @@ export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>
 
 
 const drawnBall: XY = { x: 0, y: 0 };
+/** Each blob's position as placed this frame, before its deformation. */
+const placedA: XY = { x: 0, y: 0 };
+const placedB: XY = { x: 0, y: 0 };
 const lastDrawnBall: XY & { has: boolean } = { x: 0, y: 0, has: false };
 const remoteDrawn: XY = { x: 0, y: 0 };
 
@@ -232,6 +235,12 @@ export function renderEntities(): void {
   // Breathing and impacts read the positions placed this frame, before deformation.
   const phase = (now / IDLE_BREATH_MS) * 2 * Math.PI;
   if (o.playerA && o.playerB) {
+    // The followers (pips, marker) hang on the placed bodies: breathing and emote hops would
+    // move their page text by a pixel every few frames for nothing.
+    placedA.x = o.playerA.x;
+    placedA.y = o.playerA.y;
+    placedB.x = o.playerB.x;
+    placedB.y = o.playerB.y;
     h.detectLanding?.("A", o.playerA.y, now);
     h.detectLanding?.("B", o.playerB.y, now);
     h.detectWallHit?.("A", o.playerA.x, now);
@@ -257,13 +266,13 @@ export function renderEntities(): void {
   const countA = own === "playerA" && ownTouches !== null ? ownTouches : st.players?.playerA?.touchesRemaining;
   const countB = own === "playerB" && ownTouches !== null ? ownTouches : st.players?.playerB?.touchesRemaining;
   if (own) h.touchCueWatch?.(own === "playerB" ? countB : countA);
-  h.updateTouchPips?.(state.playerAText, o.playerA, countA, "A", st);
-  h.updateTouchPips?.(state.playerBText, o.playerB, countB, "B", st);
+  h.updateTouchPips?.(state.playerAText, o.playerA ? placedA : null, countA, "A", st);
+  h.updateTouchPips?.(state.playerBText, o.playerB ? placedB : null, countB, "B", st);
   h.updateNetCrossIndicator?.(st.netCrossingAllowed);
 
   const marker = state.youMarker;
-  const ownSprite = own === "playerA" ? o.playerA : own === "playerB" ? o.playerB : null;
-  if (marker?.visible && ownSprite) marker.setPosition(ownSprite.x, ownSprite.y - YOU_MARKER_LIFT, true);
+  const ownBody = own === "playerA" && o.playerA ? placedA : own === "playerB" && o.playerB ? placedB : null;
+  if (marker?.visible && ownBody) marker.setPosition(ownBody.x, ownBody.y - YOU_MARKER_LIFT, true);
 
   h.positionOffScreenArrow?.();
   h.updateCardGhost?.();
