@@ -196,14 +196,12 @@ describe("HUD texts and effects from scripted snapshots", () => {
       const pk = (globalThis as any).__blobTest.pk;
       const base = { ...pk.latest(), ...o };
       delete base.seq;
-      let n = 0;
       const what: string[] = [];
       // The frame-rate readout refreshes on its own clock (every 500 ms), not from snapshots.
       const own = (t: Node) => (t instanceof Element ? t : t.parentElement)?.closest("#hud-fps, #hud-ping");
       const obs = new MutationObserver((m) => {
         for (const r of m) {
           if (own(r.target)) continue;
-          n++;
           what.push(`${r.type} ${(r.target as Element).id || (r.target as Element).className || r.target.nodeName} ${r.attributeName ?? ""}`);
         }
       });
@@ -230,6 +228,8 @@ describe("HUD texts and effects from scripted snapshots", () => {
     // A snapshot without names, scores or ball shows no missing value.
     await page.evaluate(() => (globalThis as any).__blobTest.pk.feed({ players: {} }));
     await frames(page, 2);
+    // The shown text only: the page's inline scripts are text nodes too.
+    // biome-ignore lint/performance/useDomNodeTextContent: what is rendered, not every text node
     expect(await page.evaluate(() => document.body.innerText)).not.toMatch(/NaN|undefined/);
     expect(errors).toEqual([]);
   });
