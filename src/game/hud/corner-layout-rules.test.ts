@@ -69,10 +69,11 @@ describe("card ghost", () => {
     ["the arrow over the card, the ball off screen", null, null, { x: 300, y: 10, w: 60, h: 40 }, true],
     ["no projection yet and no arrow", null, null, null, false],
   ])("%s", (_what, bx, by, arrow, hit) => {
-    expect(cardGhosted(card, bx, by, 38, arrow)).toBe(hit);
+    const ball = { on: bx !== null, x: bx ?? 0, y: by ?? 0, r: 38 };
+    expect(cardGhosted(card, ball, arrow)).toBe(hit);
   });
 
   it("never ghosts a card not laid out yet", () => {
-    expect(cardGhosted(null, 20, 20, 38, null)).toBe(false);
+    expect(cardGhosted(null, { on: true, x: 20, y: 20, r: 38 }, null)).toBe(false);
   });
 });

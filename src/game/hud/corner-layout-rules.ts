@@ -109,18 +109,21 @@ export function boxesTouch(ax: number, ay: number, aw: number, ah: number, b: Px
   return ax <= b.x + b.w && ax + aw >= b.x && ay <= b.y + b.h && ay + ah >= b.y;
 }
 
+/** The ball on screen: centre and radius (px); `on` false before the first layout. */
+export interface BallOnScreen {
+  on: boolean;
+  x: number;
+  y: number;
+  r: number;
+}
+
 /**
  * Whether a card is under the ball's screen square (centre ± radius) or under the arrow's box
- * (null when the arrow is not shown); a card not laid out yet is never hit.
+ * (null when the arrow is not shown); a card not laid out yet is never hit. The frame passes
+ * records, not numbers, so nothing is boxed on the way.
  */
-export function cardGhosted(
-  card: PxRect | null,
-  ballX: number | null,
-  ballY: number | null,
-  radius: number,
-  arrow: PxRect | null,
-): boolean {
+export function cardGhosted(card: PxRect | null, ball: BallOnScreen, arrow: PxRect | null): boolean {
   if (!card) return false;
-  if (ballX !== null && ballY !== null && boxesTouch(ballX - radius, ballY - radius, 2 * radius, 2 * radius, card)) return true;
+  if (ball.on && boxesTouch(ball.x - ball.r, ball.y - ball.r, 2 * ball.r, 2 * ball.r, card)) return true;
   return !!arrow && boxesTouch(arrow.x, arrow.y, arrow.w, arrow.h, card);
 }

@@ -10,7 +10,7 @@ import "./corner-layout.css";
 import { state } from "../core/state.ts";
 import { BALL_RADIUS } from "../core/world.ts";
 import { type ScreenPoint, layoutDomHud, worldToScreenInto } from "./hud-text.ts";
-import { cardGhosted, cornerLayout, type PxRect } from "./corner-layout-rules.ts";
+import { type BallOnScreen, cardGhosted, cornerLayout, type PxRect } from "./corner-layout-rules.ts";
 
 interface CardLike {
   root: HTMLElement;
@@ -167,6 +167,7 @@ export function checkHudRect(canvas: HTMLCanvasElement | undefined): void {
 export const ghostInputs: { arrow: PxRect | null } = { arrow: null };
 
 const ballPt: ScreenPoint = { x: 0, y: 0, s: 0 };
+const ballBox: BallOnScreen = { on: false, x: 0, y: 0, r: 0 };
 
 function setGhost(card: unknown, on: boolean): void {
   cardRoot(card)?.classList.toggle("ghost", on);
@@ -181,12 +182,12 @@ export function updateCardGhost(): void {
     setGhost(state.cardRight, false);
     return;
   }
-  const projected = worldToScreenInto(ball.x, ball.y, 0, ballPt);
+  ballBox.on = worldToScreenInto(ball.x, ball.y, 0, ballPt);
   const rect = state.hudRect;
-  const radius = (BALL_RADIUS || 20) * (rect ? rect.w / state.viewW : 1) + 6;
-  const bx = projected ? ballPt.x : null;
-  const by = projected ? ballPt.y : null;
+  ballBox.x = ballPt.x;
+  ballBox.y = ballPt.y;
+  ballBox.r = (BALL_RADIUS || 20) * (rect ? rect.w / state.viewW : 1) + 6;
   const cache = state.cardRectCache;
-  setGhost(state.cardLeft, cardGhosted(cache.left, bx, by, radius, ghostInputs.arrow));
-  setGhost(state.cardRight, cardGhosted(cache.right, bx, by, radius, ghostInputs.arrow));
+  setGhost(state.cardLeft, cardGhosted(cache.left, ballBox, ghostInputs.arrow));
+  setGhost(state.cardRight, cardGhosted(cache.right, ballBox, ghostInputs.arrow));
 }

@@ -45,8 +45,12 @@ let placedX = Number.NaN;
 let placedY = Number.NaN;
 const box = { x: 0, y: 0, w: 0, h: 0 };
 
+let arrowNode: HTMLElement | null = null;
+
 function arrowEl(): HTMLElement | null {
-  return document.getElementById("offscreen-arrow");
+  // Looked up again while absent or detached (a test page rebuilt), else kept.
+  if (!arrowNode?.isConnected) arrowNode = document.getElementById("offscreen-arrow");
+  return arrowNode;
 }
 
 function place(el: HTMLElement, x: number, y: number): void {
@@ -64,8 +68,8 @@ function place(el: HTMLElement, x: number, y: number): void {
 
 /** Hides the arrow (leaving the play screen, no ball, no canvas). */
 export function hideOffScreenArrow(): void {
-  const el = arrowEl();
-  if (shown && el) el.classList.remove("show");
+  if (!shown) return;
+  arrowEl()?.classList.remove("show");
   shown = false;
   ghostInputs.arrow = null;
 }
@@ -75,7 +79,10 @@ export function updateOffScreenArrow(snap: GameSnapshot | null | undefined): voi
   const el = arrowEl();
   const ball = snap?.ball;
   if (!el || !ball || typeof ball.y !== "number" || typeof ball.x !== "number") return;
-  const s = state.roomId || state.offlineActive ? arrowScale(ball.y, ball.vy, state.viewTopY) : null;
+  // Most snapshots have the ball low: that answer needs no call (a call would box its numbers).
+  const top = state.viewTopY;
+  const low = ball.y >= top + 0.2 * (CANVAS_HEIGHT - top);
+  const s = !low && (state.roomId || state.offlineActive) ? arrowScale(ball.y, ball.vy, top) : null;
   if (s === null || !state.hudRect || !state.sceneRef?.game?.canvas) {
     hideOffScreenArrow();
     return;

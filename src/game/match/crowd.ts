@@ -122,16 +122,17 @@ export function updateCrowd(names: readonly string[], skins?: readonly string[])
   if (skins) lastSkins = skins;
   const pool = crowd();
   const on = state.crowdEnabled;
-  if (on) for (const m of pool) applyCrowdSkin(m);
+  // Indexed loops: the frame path makes no iterator.
+  if (on) for (let i = 0; i < pool.length; i++) applyCrowdSkin(pool[i]);
   if (seen && on === seenEnabled && sameList(names, seenNames) && sameList(lastSkins, seenSkins)) return;
   seen = true;
   seenEnabled = on;
   remember(names, seenNames);
   remember(lastSkins, seenSkins);
   if (!on) {
-    for (const m of pool) {
-      m.sprite.setVisible(false);
-      m.label.setVisible(false);
+    for (let i = 0; i < pool.length; i++) {
+      pool[i].sprite.setVisible(false);
+      pool[i].label.setVisible(false);
     }
     return;
   }
