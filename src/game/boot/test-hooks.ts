@@ -12,8 +12,13 @@
 // - `emoteBubble(sender, glyph)`, `chatBubble(sender, text)`: the room handlers' bubble calls;
 // - `armSfxPred(key, side)`: the prediction record, as the netcode arms it;
 // - `sound`: every synthesized effect, to play them on the page's real audio;
-// - `setArena(id)`: asks the scene for an arena, as the menus do.
-import { net } from "../net/net-state.ts";
+// - `setArena(id)`: asks the scene for an arena, as the menus do;
+// - `socketId()`: the event socket's id while connected (the local server's log is keyed by it);
+// - `setRoom(roomId, key, role)`: a room as room entry would leave it, so a reconnection asks
+//   for the seat back;
+// - `net()`: the connection's view: connected, whether it reconnects by itself, the current
+//   screen, the gate's message, the ping, the room.
+import { net, setRoom, setSeat } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
@@ -26,7 +31,7 @@ import { armSfxPred, specialMoveFx } from "../hud/special-moves.ts";
 import { pipsFx } from "../hud/touch-pips.ts";
 import { showChatBubble, showEmoteBubble } from "../hud/hud-bubbles.ts";
 import { hooks } from "../core/slots.ts";
-import { state } from "../core/state.ts";
+import { type PlayerSlot, state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 
 export function installTestHooks(): void {
@@ -50,5 +55,18 @@ export function installTestHooks(): void {
     armSfxPred,
     sound,
     setArena: (id: string) => hooks.setArena?.(state.sceneRef, id),
+    socketId: () => (state.socket?.connected ? (state.socket.id ?? null) : null),
+    setRoom: (roomId: string | null, key: string | null, role: PlayerSlot | null = "playerA") => {
+      setRoom(roomId, key);
+      setSeat(role);
+    },
+    net: () => ({
+      connected: state.socket?.connected === true,
+      reconnects: state.socket?.io.reconnection() === true,
+      screen: state.currentScreen,
+      gateMsg: document.getElementById("gate-msg")?.textContent ?? "",
+      pingMs: state.pingMs,
+      roomId: state.roomId,
+    }),
   };
 }
