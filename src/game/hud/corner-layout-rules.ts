@@ -17,14 +17,8 @@ export const CARD_MIN_K = 0.37;
 const TYPE_PX = 26;
 const MIN_TEXT_PX = 8;
 
-export interface CanvasRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
+/** The canvas's on-screen rectangle, as the page gives it. */
+export type CanvasRect = Pick<DOMRectReadOnly, "left" | "top" | "right" | "bottom" | "width" | "height">;
 
 export interface CornerInput {
   rect: CanvasRect;

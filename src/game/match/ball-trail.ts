@@ -10,8 +10,8 @@ import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { net } from "../net/net-state.ts";
 import { state } from "../core/state.ts";
 import { fxOn } from "../core/settings.ts";
+import { TRAIL_LEN } from "./game-sprites.ts";
 
-export const TRAIL_LEN = 10;
 export const TRAIL_SAMPLE_MS = 14;
 /** A jump of the ball farther than this (px) is a respawn or a side swap, not motion. */
 export const TRAIL_SNAP_DIST = 150;
