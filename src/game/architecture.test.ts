@@ -194,7 +194,7 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     lastServeHint: "hud/match-texts.ts",
     lastServeSeconds: "hud/match-texts.ts",
     lastMatchBall: "hud/match-texts.ts",
-    lastSpecialMoveKey: "hud/special-moves.ts",
+    lastSpecialMoveKey: "hud/move-callout.ts",
     cardRectCache: "hud/corner-layout.ts",
     cardLeft: "identity/player-cards.ts",
     cardRight: "identity/player-cards.ts",

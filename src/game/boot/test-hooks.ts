@@ -27,7 +27,7 @@ import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflin
 import { openMenu, setPauseSource } from "../ui/pause/pause-registry.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { matchTextFx } from "../hud/match-texts.ts";
-import { armSfxPred, specialMoveFx } from "../hud/special-moves.ts";
+import { armSfxPred, specialMoveFx } from "../hud/move-callout.ts";
 import { pipsFx } from "../hud/touch-pips.ts";
 import { showChatBubble, showEmoteBubble } from "../hud/hud-bubbles.ts";
 import { hooks } from "../core/slots.ts";

@@ -12,7 +12,7 @@ import { applyBlobDeform, deformEnv, detectLanding, detectWallHit, hitHaptics, s
 import { crowdEnv, updateCrowd } from "../match/crowd.ts";
 import { updateCardGhost } from "./corner-layout.ts";
 import { positionOffScreenArrow, updateOffScreenArrow } from "./offscreen-arrow.ts";
-import { updateSpecialMove } from "./special-moves.ts";
+import { updateSpecialMove } from "./move-callout.ts";
 import { touchCueWatch, updateTouchPips } from "./touch-pips.ts";
 
 /** Fills the slots, once the game sprites exist: the trail and the crowd drive the scene's objects. */

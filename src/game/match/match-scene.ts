@@ -14,7 +14,7 @@ import { intakeHooks } from "../net/snapshot-intake.ts";
 import { type ClientState, state } from "../core/state.ts";
 import { updateUIText } from "../hud/match-texts.ts";
 import { setupMatchHud } from "../hud/match-hud.ts";
-import { SPECIAL_ICON_AT } from "../hud/special-moves.ts";
+import { SPECIAL_ICON_AT } from "../hud/move-callout.ts";
 import { BUILD_TOKEN } from "../core/build.ts";
 
 export { createBackground } from "./arena-scene.ts";

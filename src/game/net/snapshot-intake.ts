@@ -57,7 +57,7 @@ export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake"
   playBounceSound: "audio/sound-engine",
   playNetSound: "audio/sound-engine",
   updateUIText: "match/match-scene",
-  updateSpecialMove: "hud/special-moves",
+  updateSpecialMove: "hud/move-callout",
   updateVictory: "ui/victory",
   warnVersionSkew: "version/version-skew",
 });

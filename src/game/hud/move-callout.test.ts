@@ -8,8 +8,8 @@ import { OUTLINE_DARK } from "../match/scene-style.ts";
 import { fakeScene, type FakeObject } from "../testing/fake-scene.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { domHudText } from "./hud-text.ts";
-import { classifyHitResult } from "./special-moves-rules.ts";
-import { onPredictedStrike, sfxPred, specialMoveFx, updateSpecialMove } from "./special-moves.ts";
+import { classifyHitResult } from "./move-rules.ts";
+import { onPredictedStrike, sfxPred, specialMoveFx, updateSpecialMove } from "./move-callout.ts";
 
 let shakes: [number, number][];
 let icon: FakeObject;

@@ -14,7 +14,7 @@ import { playImpact, sfxDropShot } from "../audio/sound-engine.ts";
 import { AUDIO } from "../audio/sound-params.ts";
 import { buzz } from "../input/haptics.ts";
 import { contrastStroke } from "../match/scene-style.ts";
-import { classifyHitResult, MOVE_FALLBACK, moveKey, SPECIAL_MOVES, type SfxPred, shakeFor, specialMoveStep } from "./special-moves-rules.ts";
+import { classifyHitResult, MOVE_FALLBACK, moveKey, SPECIAL_MOVES, type SfxPred, shakeFor, specialMoveStep } from "./move-rules.ts";
 
 const ICON_Y = 266;
 const TEXT_Y = 396;
