@@ -48,19 +48,19 @@ export const specialMoveFx = {
 
 /** Sound, shake and flash of one strike. */
 export function fireSpecialMoveFx(key: SpecialMoveKey, speed: number | null | undefined): void {
-  const spec = SPECIAL_MOVES[key];
+  const move = SPECIAL_MOVES[key];
   const s = typeof speed === "number" ? speed : undefined;
-  if (spec.sweep) specialMoveFx.playImpact(spec.sweep, s, spec.tier);
+  if (move.sweep) specialMoveFx.playImpact(move.sweep, s, move.tier);
   else specialMoveFx.sfxDropShot(s);
   const camera = state.sceneRef?.cameras?.main;
   if (camera && typeof camera.shake === "function") {
     const shake = shakeFor(key, speed);
     camera.shake(shake.ms, shake.intensity);
   }
-  if (spec.flash === "drop") {
+  if (move.flash === "drop") {
     triggerDropShotFx();
     specialMoveFx.buzz(18);
-  } else triggerSmashFx(spec.flash);
+  } else triggerSmashFx(move.flash);
 }
 
 // The striker's colour is the same for the whole display: remembered, not recomputed per snapshot.
@@ -81,16 +81,16 @@ function strikerColour(side: Side): void {
 
 /** Shows or refreshes the callout; safe on every snapshot (the handles write only changes). */
 export function drawSpecialMoveBanner(key: SpecialMoveKey, speed: number | null | undefined, side: unknown): void {
-  const spec = SPECIAL_MOVES[key];
+  const move = SPECIAL_MOVES[key];
   strikerColour(side === "B" ? "B" : "A");
-  specialMoveFx.tintIcon(spec.icon, colour);
+  specialMoveFx.tintIcon(move.icon, colour);
   const icon = state.specialMoveIcon;
   if (icon) {
-    if (icon.texture?.key !== spec.icon) icon.setTexture(spec.icon);
+    if (icon.texture?.key !== move.icon) icon.setTexture(move.icon);
     icon.setVisible(true);
   }
   state.specialMoveText
-    ?.setFontSize(spec.textSize)
+    ?.setFontSize(move.textSize)
     .setText(t(key, MOVE_FALLBACK[key]))
     .setColor(colour)
     .setStroke(stroke, 8)
@@ -98,7 +98,7 @@ export function drawSpecialMoveBanner(key: SpecialMoveKey, speed: number | null 
     .setVisible(true);
   const line = state.specialMoveSpeedText;
   if (!line) return;
-  if (spec.speedLine && typeof speed === "number" && Number.isFinite(speed) && BALL_SPEED_DEBUG) {
+  if (move.speedLine && typeof speed === "number" && Number.isFinite(speed) && BALL_SPEED_DEBUG) {
     line.setText(Math.round(speed)).setColor(colour).setStroke(stroke, 6).setPosition(NET_X, SPEED_Y, true).setVisible(true);
   } else line.setVisible(false);
 }

@@ -73,8 +73,8 @@ export const SHAKE_CAP = 0.014;
 
 /** The camera shake of a move: intensity as a fraction of the view, and duration (ms). */
 export function shakeFor(key: SpecialMoveKey, speed: unknown): { intensity: number; ms: number } {
-  const spec = SPECIAL_MOVES[key];
-  return { intensity: Math.min(SHAKE_CAP, spec.shakeBase * (0.6 + 0.7 * fxPower(typeof speed === "number" ? speed : null))), ms: spec.shakeMs };
+  const move = SPECIAL_MOVES[key];
+  return { intensity: Math.min(SHAKE_CAP, move.shakeBase * (0.6 + 0.7 * fxPower(typeof speed === "number" ? speed : null))), ms: move.shakeMs };
 }
 
 /** Our predicted strike waiting for the referee's verdict; `key` null when none waits. */
