@@ -32,6 +32,8 @@ function blobPageConfig(w, d, setup) {
   w.BLOB_V = setup.token;
   w.BLOB_ADS_PROVIDER = "stub";
   w.BLOB_PAYMENTS_ENABLED = false;
+  // No flag service is built in: the backend configuration names one, or the letters show.
+  if (typeof w.BLOB_FLAG_BASE !== "string") w.BLOB_FLAG_BASE = "";
 
   // Every address the page's scripts build carries the build token, so a browser cache never
   // serves a script of an older build.

@@ -32,6 +32,8 @@ import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
 import { setupVersionChecks } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
+import { setupHaptics } from "../input/haptics.ts";
+import { installFlagFallback } from "../identity/identity-plate.ts";
 
 // 01 core: the home sand line, kept on every resize.
 setupCore();
@@ -56,6 +58,8 @@ applyMenuArena(state.localArena);
 setupSoundEngine();
 fillSlot(feedbackHooks, "playGainChime", playGainChime);
 fillSlot(hooks, "showToast", showToast);
+// The haptics' vibration test speaks through the page's toast.
+setupHaptics(showToast);
 // 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,
 //    version checks, fullscreen. The phone class of the home screen is settled at load; the
 //    15-minute version recheck runs from here for the life of the page, and an update dialog
@@ -73,7 +77,8 @@ setupNetCore(frameHooks);
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();
 setupVersionSkewWarning();
-// 12 identity cards.
+// 12 identity cards: a flag image that fails to load leaves its letters.
+installFlagFallback();
 // 13 scene and server events.
 // 14 main menu.
 // 15 gate and lobby.

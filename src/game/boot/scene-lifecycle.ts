@@ -22,6 +22,7 @@ import {
   setupInput,
 } from "../match/match-scene.ts";
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
+import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
@@ -108,6 +109,7 @@ function runSetups(scene: Phaser.Scene): void {
     ["background", () => createBackground(scene)],
     ["sprites", () => createGameSprites(scene)],
     ["HUD", () => createUI(scene)],
+    ["identity cards", () => setupMatchCards()],
     ["keys", () => setupInput(scene)],
     ["in-match menu", () => setupSettingsMenu(scene)],
     ["home hub", () => setupMainMenu()],

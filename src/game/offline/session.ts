@@ -19,6 +19,8 @@ import { netSwitches, resetNetState, setNetSwitches, setRoom, setSeat } from "..
 import { refreshOfflineBadge } from "./badge.ts";
 import { localMatchFrozen, resetPauseQuota } from "../ui/pause/pause-registry.ts";
 import { showScreen } from "../ui/screens.ts";
+import { updateRoleUI } from "../ui/room-ui.ts";
+import { resetMatchTexts } from "../hud/match-texts.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
 
@@ -28,7 +30,6 @@ export type OfflineStartOptions = OfflineMatchOptions & { challengeId?: string |
 export interface DriverHooks {
   setLeaveButtonRanked: (ranked: boolean) => void;
   playWizardClose: () => void;
-  updateRoleUI: () => void;
   /** The match track: the bot's for a match against a bot, the classic one for two players. */
   musicForMatch: (botType: string | null) => void;
   musicForMenu: () => void;
@@ -41,7 +42,6 @@ export interface DriverHooks {
 export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline", {
   setLeaveButtonRanked: "ui/settings-menu",
   playWizardClose: "ui/play-wizard",
-  updateRoleUI: "ui/room-ui",
   musicForMatch: "audio/music",
   musicForMenu: "audio/music",
   rememberWizardReturn: "ui/play-wizard",
@@ -165,6 +165,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   setSeat("playerA");
   setRoom(null);
   resetPauseQuota();
+  resetMatchTexts();
   resetNetState();
   if (mode === "2p") setViewFlip(false);
   else refreshViewFlip();
@@ -178,7 +179,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   publish(m.snapshot());
   driverHooks.playWizardClose?.();
   showScreen("play");
-  driverHooks.updateRoleUI?.();
+  updateRoleUI();
   refreshOfflineBadge();
   driverHooks.musicForMatch?.(mode === "bot" ? m.state.botType : null);
 }
