@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { Window } from "happy-dom";
 import { describe, expect, it, vi } from "vitest";
 import { BUILD_TOKEN as TOKEN } from "../game/core/build.ts";
+import { createFakeClock } from "../game/testing/fake-clock.ts";
 
 /** The page script's function, as the build inlines it. */
 function pageFunction<T>(file: string, name: string): T {
@@ -45,19 +46,12 @@ function runPage(preset: Record<string, unknown> = {}, setup: Record<string, unk
   const added: any[] = [];
   const requests: string[] = [];
   const fetches: { url: string; signal?: AbortSignal; answer: (a: Answer | null) => void }[] = [];
-  let now = 0;
-  let timers: { at: number; fn: () => void; id: number }[] = [];
-  let nextId = 1;
+  const clock = createFakeClock();
   const reload = vi.fn();
   const w: any = {
     addEventListener: () => {},
-    setTimeout: (fn: () => void, ms = 0) => {
-      timers.push({ at: now + ms, fn, id: nextId });
-      return nextId++;
-    },
-    clearTimeout: (id: number) => {
-      timers = timers.filter((t) => t.id !== id);
-    },
+    setTimeout: clock.setTimeout,
+    clearTimeout: clock.clearTimeout,
     fetch: (url: string, init: { signal?: AbortSignal } = {}) => {
       requests.push(url);
       return new Promise((resolve, reject) => {
@@ -99,17 +93,7 @@ function runPage(preset: Record<string, unknown> = {}, setup: Record<string, unk
     body: doc.body,
   };
   blobPageConfig(w, d, setup);
-  const advance = (ms: number) => {
-    const until = now + ms;
-    for (;;) {
-      const due = timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at || a.id - b.id)[0];
-      if (!due) break;
-      timers = timers.filter((t) => t !== due);
-      now = due.at;
-      due.fn();
-    }
-    now = until;
-  };
+  const advance = clock.advance;
   // The task after the first script: the configuration is asked for and the later modules preloaded.
   advance(0);
   const settle = () => new Promise((r) => setTimeout(r, 0));
