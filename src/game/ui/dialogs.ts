@@ -234,7 +234,7 @@ export function _showDialog(opts: DialogOptions): Promise<boolean> {
     };
     // Escape reaches the dialog as its cancel event: the answer is ours to give, not the
     // browser's, and a blocking dialog refuses it.
-    const onEscapeKey = (e: Event) => {
+    const onCancelEvent = (e: Event) => {
       e.preventDefault();
       if (!dialogBlocking) close(false);
     };
@@ -257,7 +257,7 @@ export function _showDialog(opts: DialogOptions): Promise<boolean> {
       d.ok.removeEventListener("click", onOk);
       d.cancel.removeEventListener("click", onCancel);
       d.overlay.removeEventListener("click", onBackdrop);
-      d.overlay.removeEventListener("cancel", onEscapeKey);
+      d.overlay.removeEventListener("cancel", onCancelEvent);
       d.overlay.removeEventListener("close", onClosedByBrowser);
       document.removeEventListener("keydown", onKey, true);
       dialogClose = null;
@@ -273,7 +273,7 @@ export function _showDialog(opts: DialogOptions): Promise<boolean> {
     d.ok.addEventListener("click", onOk);
     d.cancel.addEventListener("click", onCancel);
     d.overlay.addEventListener("click", onBackdrop);
-    d.overlay.addEventListener("cancel", onEscapeKey);
+    d.overlay.addEventListener("cancel", onCancelEvent);
     d.overlay.addEventListener("close", onClosedByBrowser);
     document.addEventListener("keydown", onKey, true);
     openBox(d.overlay);
