@@ -10,6 +10,7 @@ import { defineSlots, fillSlot, hooks, type Slots } from "../core/slots.ts";
 import { HOME_WX_CAP, type PlayerSlot, state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { DIAG } from "../input/diag-harness.ts";
+import { resetMatchTexts } from "../hud/match-texts.ts";
 import { forgetAppliedArena } from "../match/arena-loader.ts";
 import { resetChallengeChip } from "../match/match-scene.ts";
 import { refreshViewFlip } from "../match/view.ts";
@@ -22,6 +23,7 @@ import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { driverHooks, stopOfflineMatch } from "../offline/session.ts";
 import { showNotice, showToast } from "./dialogs.ts";
 import { closeMenuQuietly, openMenu, resetPauseQuota, resetPauseRegistry } from "./pause/pause-registry.ts";
+import { updateRoleUI } from "./room-ui.ts";
 import { setAwaitingSoloBot, showScreen } from "./screens.ts";
 
 type Rec = Record<string, unknown>;
@@ -196,7 +198,7 @@ export function onJoinedRoom(info: Rec): void {
   lastRoomWasBot = false;
 
   state.roomIsQuick = info.quick === true;
-  state.waitingSince = 0;
+  resetMatchTexts();
   // Before anything else is sent: the server drops what is still in flight from the former room.
   restartInputStream();
   if (state.menuOpen) closeMenuQuietly();
@@ -251,7 +253,7 @@ export function onJoinedRoom(info: Rec): void {
   // A new room is a new snapshot sequence and a new playout clock.
   resetNetState();
   hubHooks.showLobby?.(false);
-  driverHooks.updateRoleUI?.();
+  updateRoleUI();
   roomHooks.updateRoomInfo?.(name, code, isPrivate);
   roomHooks.updateAllowJoinUI?.();
   if (state.pendingSeatRequest && role === "spectator") {
@@ -297,7 +299,7 @@ export function onLeftRoom(): void {
   roomHooks.resetRoomChat?.();
   resetNetState();
   state.inRankedMatch = false;
-  driverHooks.updateRoleUI?.();
+  updateRoleUI();
   state.careerMatchBot = null;
   state.careerMatchMode = null;
   state.activeBotType = null;
@@ -338,7 +340,7 @@ export function onAssignPlayer(slot: unknown): void {
   reseat();
   // The initiator of the peer link depends on the side.
   roomHooks.p2pHello?.();
-  driverHooks.updateRoleUI?.();
+  updateRoleUI();
   roomHooks.updateAllowJoinUI?.();
   showToast(t("nowPlayer"));
 }
@@ -347,7 +349,7 @@ export function onAssignPlayer(slot: unknown): void {
 export function onSpectator(): void {
   setSeat("spectator");
   reseat();
-  driverHooks.updateRoleUI?.();
+  updateRoleUI();
   roomHooks.updateAllowJoinUI?.();
 }
 
