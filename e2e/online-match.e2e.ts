@@ -7,7 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConnectionLog } from "../server/game/game-server.ts";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
 import type { GameSnapshot } from "../src/types/game-snapshot.ts";
-import { type Harness, startHarness } from "./harness.ts";
+import { type Harness, startHarness, waitFor as waitUntil } from "./harness.ts";
+
+/** The waits of a whole match are longer than the harness default. */
+const waitFor = <T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, ms = 15_000) => waitUntil(probe, ok, ms);
 
 let h: Harness;
 /** A second server for the slow link; the pages of both share the one browser. */
@@ -66,16 +69,6 @@ const net = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.p
 const latest = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.latest() as GameSnapshot | null);
 const pk = (page: Page, fn: string, ...args: unknown[]) =>
   page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
-
-async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 async function logOf(server: LocalServer, page: Page): Promise<ConnectionLog> {
   const id = await page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string);

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConnectionLog } from "../server/game/game-server.ts";
 import { DEFAULT_DIST } from "../server/server.ts";
-import { type Harness, startHarness, TEST_GUEST } from "./harness.ts";
+import { type Harness, startHarness, TEST_GUEST, waitFor } from "./harness.ts";
 
 let h: Harness;
 let minVersion = "";
@@ -41,16 +41,6 @@ async function openPage(guest: string | null = TEST_GUEST): Promise<Page> {
 
 const net = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.net() as NetView);
 const socketId = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null);
-
-async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** The server's log of the page's current connection, once the page is connected. */
 async function connectionOf(page: Page): Promise<ConnectionLog> {

@@ -83,6 +83,15 @@ function isRecord(v: unknown): v is Loose {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/** The nested record at `key`, or null: absent, or removed for being no record. */
+function nested(s: Loose, key: string): Loose | null {
+  const v = s[key];
+  if (v === undefined) return null;
+  if (isRecord(v)) return v;
+  delete s[key];
+  return null;
+}
+
 // The body repairs are written out field by field, without a helper per value: in the engine's
 // middle tier a fractional number passed to a call is boxed, and these run on every snapshot.
 // A comparison with NaN is false, so NaN fails the range tests as well.
@@ -97,20 +106,11 @@ function repairMotion(b: Loose): void {
 }
 
 function repairPlayers(s: Loose): void {
-  const players = s.players;
-  if (players === undefined) return;
-  if (!isRecord(players)) {
-    delete s.players;
-    return;
-  }
+  const players = nested(s, "players");
+  if (!players) return;
   for (let i = 0; i < SEATS.length; i++) {
-    const seat = SEATS[i];
-    const p = players[seat];
-    if (p === undefined) continue;
-    if (!isRecord(p)) {
-      delete players[seat];
-      continue;
-    }
+    const p = nested(players, SEATS[i]);
+    if (!p) continue;
     repairMotion(p);
     if (p.btn !== undefined && !finite(p.btn)) delete p.btn;
     if (p.touchesRemaining !== undefined && !finite(p.touchesRemaining)) delete p.touchesRemaining;
@@ -118,12 +118,8 @@ function repairPlayers(s: Loose): void {
 }
 
 function repairBall(s: Loose): void {
-  const b = s.ball;
-  if (b === undefined) return;
-  if (!isRecord(b)) {
-    delete s.ball;
-    return;
-  }
+  const b = nested(s, "ball");
+  if (!b) return;
   repairMotion(b);
   const { spin, spinV } = b as { spin?: unknown; spinV?: unknown };
   if (spin !== undefined && !Number.isFinite(spin)) delete b.spin;
@@ -133,39 +129,26 @@ function repairBall(s: Loose): void {
 
 /** A record {A, B} whose entries must pass `ok`; another form counts as absent. */
 function repairSidePair(s: Loose, key: string, ok: (v: unknown) => boolean, nullable = false): void {
-  const pair = s[key];
-  if (pair === undefined || (nullable && pair === null)) return;
-  if (!isRecord(pair)) {
-    delete s[key];
-    return;
-  }
+  if (nullable && s[key] === null) return;
+  const pair = nested(s, key);
+  if (!pair) return;
   if (pair.A !== undefined && !ok(pair.A)) delete pair.A;
   if (pair.B !== undefined && !ok(pair.B)) delete pair.B;
 }
 
 function repairAckState(s: Loose): void {
-  const pair = s.ackState;
-  if (pair === undefined) return;
-  if (!isRecord(pair)) {
-    delete s.ackState;
-    return;
-  }
-  for (const side of SIDE_KEYS) {
-    const st = pair[side];
-    if (st === undefined) continue;
-    if (isRecord(st)) repairMotion(st);
-    else delete pair[side];
+  const pair = nested(s, "ackState");
+  if (!pair) return;
+  for (let i = 0; i < SIDE_KEYS.length; i++) {
+    const st = nested(pair, SIDE_KEYS[i]);
+    if (st) repairMotion(st);
   }
 }
 
 /** Names are shown as text: a text stays, a number or a flag is written as one, anything else goes. */
 function repairNames(s: Loose): void {
-  const names = s.names;
-  if (names === undefined) return;
-  if (!isRecord(names)) {
-    delete s.names;
-    return;
-  }
+  const names = nested(s, "names");
+  if (!names) return;
   for (let i = 0; i < SEATS.length; i++) {
     const seat = SEATS[i];
     const v = names[seat];
@@ -176,20 +159,20 @@ function repairNames(s: Loose): void {
 }
 
 function repairLooks(s: Loose): void {
-  for (const key of ACCESSORY_KEYS) {
-    const acc = s[key];
-    if (acc === undefined) continue;
-    if (!isRecord(acc)) {
-      delete s[key];
-      continue;
-    }
-    for (const slot of ACCESSORY_SLOTS) {
+  for (let i = 0; i < ACCESSORY_KEYS.length; i++) {
+    const acc = nested(s, ACCESSORY_KEYS[i]);
+    if (!acc) continue;
+    for (let j = 0; j < ACCESSORY_SLOTS.length; j++) {
+      const slot = ACCESSORY_SLOTS[j];
       const v = acc[slot];
       if (v !== undefined && v !== null && typeof v !== "string") delete acc[slot];
     }
   }
-  for (const key of LIST_KEYS) if (s[key] !== undefined && !Array.isArray(s[key])) delete s[key];
-  if (s.rx !== undefined && !isRecord(s.rx)) delete s.rx;
+  for (let i = 0; i < LIST_KEYS.length; i++) {
+    const key = LIST_KEYS[i];
+    if (s[key] !== undefined && !Array.isArray(s[key])) delete s[key];
+  }
+  nested(s, "rx");
 }
 
 /** The fields with fractions outside the bodies, read by name; a wrong one is removed. */

@@ -11,6 +11,7 @@ import { FakeSocket } from "../testing/fake-socket.ts";
 import { resetFeedbackState } from "./dialogs.ts";
 import {
   leaveRoom,
+  NO_SETUP,
   onJoinedRoom,
   onLeftRoom,
   onRoomGone,
@@ -51,16 +52,6 @@ afterEach(() => {
 });
 
 describe("the pending set-up", () => {
-  const none: PendingRoomSetup = {
-    pendingSolo: false,
-    pendingBotType: null,
-    pendingBotLevel: null,
-    pendingCareerBot: null,
-    pendingCareerMode: null,
-    pendingChallenge: false,
-    pendingBotTouches: null,
-    pendingScoreLimit: null,
-  };
   it.each<[string, Partial<PendingRoomSetup>, [string, unknown?][]]>([
     ["nothing pending", {}, []],
     ["a limit of 0, no limit, is still sent", { pendingScoreLimit: 0 }, [["set-score-limit", 0]]],
@@ -72,7 +63,7 @@ describe("the pending set-up", () => {
     ["a career launch without a mode plays normal", { pendingCareerBot: "kangou" }, [["set-career", { botId: "kangou", mode: "normal" }]]],
     ["the daily challenge", { pendingChallenge: true }, [["set-challenge"]]],
   ])("%s", (_name, pending, want) => {
-    expect(pendingSetupSends({ ...none, ...pending })).toEqual(want);
+    expect(pendingSetupSends({ ...NO_SETUP, ...pending })).toEqual(want);
   });
 });
 

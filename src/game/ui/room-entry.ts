@@ -58,7 +58,8 @@ export interface PendingRoomSetup {
   pendingScoreLimit: number | null;
 }
 
-const NO_SETUP: Readonly<PendingRoomSetup> = Object.freeze({
+/** Nothing chosen: what every pending field returns to once a room consumed it. */
+export const NO_SETUP: Readonly<PendingRoomSetup> = Object.freeze({
   pendingSolo: false,
   pendingBotType: null,
   pendingBotLevel: null,
