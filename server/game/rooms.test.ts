@@ -139,6 +139,9 @@ describe("leaving and coming back", () => {
     const before = events(a, "game-state").length;
     await stepTo(b, 2);
     expect(events(a, "game-state").length).toBe(before);
+    // Outside a room the answer is the same.
+    a.socket.emit("leave-room");
+    await nth(a, "left-room", 2);
   });
 
   it("resume-room with the seat's key gives the same seat back on a new socket", async () => {

@@ -356,8 +356,9 @@ export function createRooms(env: RoomsEnv): Rooms {
       const p = isRecord(payload) ? payload : {};
       open(conn, { name: roomNameOf(p.name, `${conn.look.name || "Room"}`), private: p.private === true, quick: false, scoreLimit: options.defaultScoreLimit });
     },
+    // Answered even outside a room: a leave sent while the link was down must still end the
+    // client's room, not leave it waiting on a menu.
     "leave-room": (conn) => {
-      if (!conn.room) return;
       leave(conn);
       conn.send("left-room");
     },
