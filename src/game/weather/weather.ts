@@ -6,6 +6,7 @@
 import { fxOn, weatherEnabled } from "../core/settings.ts";
 import { fillSlot, hooks } from "../core/slots.ts";
 import { frameHooks } from "../frame/frame-loop.ts";
+import { uiSoundHooks } from "../audio/ui-sounds.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import type { WeatherDescriptor } from "./weather-engine.ts";
@@ -130,6 +131,7 @@ export function loadWeather(): Promise<void> {
 /** Wires the page's seams once: the home switch at once, the rest when the chunk arrives. */
 export function setupWeather(win: Window = window): void {
   fillSlot(hooks, "renderHomeWeather", renderHomeWeather);
+  fillSlot(uiSoundHooks, "resumeWeatherAudio", () => page?.ambience.resumeContext());
   // The page listeners record the portal's mute first (they were installed earlier).
   win.addEventListener("blob-portal-mute", refreshWeatherMute);
 }
