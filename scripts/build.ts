@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { transform } from "esbuild";
 import { build as viteBuild } from "vite";
+import { buildMusic } from "./build-music.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const BUILD_TOKEN: string = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")).version;
@@ -48,7 +49,11 @@ async function main(): Promise<void> {
     build: { outDir: DIST_DIR },
   });
   const names = await emitShared();
-  console.log(`built ${path.relative(ROOT, DIST_DIR) || DIST_DIR} and ${names.length} shared modules (token ${BUILD_TOKEN})`);
+  const music = await buildMusic(path.join(DIST_DIR, "music"));
+  console.log(
+    `built ${path.relative(ROOT, DIST_DIR) || DIST_DIR}, ${names.length} shared modules and ${music.files} music tracks` +
+      `${music.rendered ? " (rendered)" : ""} (token ${BUILD_TOKEN})`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
