@@ -26,6 +26,10 @@ import { setupNetCore } from "../net/net-core.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
+import { setupWeather } from "../weather/weather.ts";
+import { refreshMusic, setupMusic } from "../audio/music.ts";
+import { driverHooks } from "../offline/session.ts";
+import { fillSlot } from "../core/slots.ts";
 import { startVersionRecheckTimer } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 
@@ -45,9 +49,14 @@ setupDisplayScales();
 //    chosen. The diagnostics' long-frame observer starts here once it exists.
 setupGuestName();
 installPageListeners();
+// The home weather's switch is in place before the backdrop is first painted.
+setupWeather();
 applyMenuArena(state.localArena);
 
-// 06 audio.
+// 06 audio: the music's context refresh and volume (the player itself loads after create).
+setupMusic();
+fillSlot(driverHooks, "musicForMatch", refreshMusic);
+fillSlot(driverHooks, "musicForMenu", refreshMusic);
 // 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,
 //    version checks, fullscreen. The phone class of the home screen is settled at load; the
 //    15-minute version recheck runs from here for the life of the page.

@@ -29,6 +29,8 @@ import { setupTouchControls } from "../input/touch-controls.ts";
 import { setupTuningPanel } from "../diagnostics/tuning-panel.ts";
 import { setupSliderVals, setupUiClickSounds } from "../audio/ui-sounds.ts";
 import { checkAppVersion, refreshOfflineBadge } from "../version/version-check.ts";
+import { loadMusic, restoreAudioSettings } from "../audio/music.ts";
+import { loadWeather } from "../weather/weather.ts";
 
 /** Overlays that a press outside their panel never closes: structural screens and those with rules of their own. */
 export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
@@ -93,6 +95,10 @@ export function installImageDragBlock(): void {
 /** Runs every set-up in its fixed order, each finishing before the next begins. */
 export function create(this: Phaser.Scene): void {
   runSetups(this);
+  // Off the start-up path: the weather and the music player arrive as chunks of their own and
+  // apply the spawn and the context asked for meanwhile.
+  void loadWeather();
+  void loadMusic();
 }
 
 function runSetups(scene: Phaser.Scene): void {
@@ -104,6 +110,7 @@ function runSetups(scene: Phaser.Scene): void {
     ["HUD", () => createUI(scene)],
     ["keys", () => setupInput(scene)],
     ["in-match menu", () => setupSettingsMenu(scene)],
+    ["sound settings", () => restoreAudioSettings()],
     ["home hub", () => setupMainMenu()],
     ["gate", () => setupGate()],
     ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],

@@ -5,7 +5,10 @@
 // - `latest()`: a copy of the newest applied snapshot (or null);
 // - `openMenu(open)`: the in-match menu, as the pause button opens it;
 // - `profile()`: the stored offline progression text;
-// - `update`: the frame loop itself.
+// - `update`: the frame loop itself;
+// - `weather()`, `music()`: the loaded weather and music player (null until they arrive);
+// - `spawnWeather(weather, cap)`: a weather on the scene, as the arena loader asks for one;
+// - `playEmoteAnim(from, emote)`, `emitSkin(id, acc)`: what the room's emote event and the home hub call.
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { update } from "../frame/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
@@ -13,6 +16,10 @@ import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflin
 import { openMenu } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
+import { musicPlayer } from "../audio/music.ts";
+import { emitSkin } from "../match/equipped-look.ts";
+import { playEmoteAnim } from "../match/emotes.ts";
+import { pageWeather, spawnWeather } from "../weather/weather.ts";
 
 export function installTestHooks(): void {
   const sw = (globalThis as any).__blobTest;
@@ -25,5 +32,10 @@ export function installTestHooks(): void {
     openMenu: (open: boolean) => openMenu(open),
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,
+    weather: () => pageWeather(),
+    music: () => musicPlayer(),
+    spawnWeather: (weather: unknown, cap?: number | null) => spawnWeather(state.sceneRef, weather as any, cap),
+    playEmoteAnim: (from: unknown, e: unknown) => playEmoteAnim(from, e as any),
+    emitSkin: (id: unknown, acc: unknown) => emitSkin(id, acc),
   };
 }

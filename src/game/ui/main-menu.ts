@@ -2,6 +2,7 @@
 // through the home screen all the same, so the screen the state names is mirrored on the page
 // from the first frame and every rule keyed to it (the pause button, the touch controls, the
 // offline badge, the portrait prompt) holds before any match.
+import "./home-panel.css";
 import { showScreen } from "./screens.ts";
 import { state } from "../core/state.ts";
 

@@ -3,6 +3,7 @@
 // the start-up download; until it arrives, the latest spawn request is kept and applied on
 // load. What the page needs before then (the ambience volume, the home canvases' switch) is
 // here.
+import "./weather.css";
 import { fxOn, weatherEnabled } from "../core/settings.ts";
 import { fillSlot, hooks } from "../core/slots.ts";
 import { frameHooks } from "../frame/frame-loop.ts";
