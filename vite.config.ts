@@ -1,11 +1,13 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { BUILD_TOKEN } from "./scripts/build-token.ts";
+import { iconSheet } from "./scripts/icon-sheet.ts";
 import { SHARED_LOAD_ORDER } from "./scripts/shared-order.ts";
 import { FLUMO_PALETTE } from "./src/shared/palette.ts";
 
 const ROOT = path.dirname(new URL(import.meta.url).pathname);
-const TOKEN: string = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")).version;
+const TOKEN: string = BUILD_TOKEN;
 /** The backend a packaged shell talks to when nothing presets one (a build setting). */
 const PRODUCTION_ORIGIN = process.env.PELISKO_BACKEND_ORIGIN ?? "";
 /** The last shared module the page runs before the backend configuration script. */
@@ -56,6 +58,38 @@ function displayFonts(): Plugin {
   };
 }
 
+/** The icon sprite sheet at the site root, written from its generator. */
+function iconSheetFile(): Plugin {
+  return {
+    name: "pelisko-icon-sheet",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "icons.svg", source: iconSheet() });
+    },
+  };
+}
+
+/**
+ * Phaser's entry without its physics, which the game never uses (the simulation is our own):
+ * its sources, with the build flags replaced as Phaser's own build replaces them, so the
+ * bundle carries the canvas and WebGL renderers and the sound manager and nothing behind a
+ * debug or platform flag.
+ */
+const PHASER_NO_PHYSICS = path.join(ROOT, "node_modules/phaser/src/phaser-no-physics.js");
+const PHASER_ON = /typeof (CANVAS_RENDERER|WEBGL_RENDERER|FEATURE_SOUND)\b/g;
+const PHASER_OFF = /typeof (WEBGL_DEBUG|PLUGIN_FBINSTANT|PLUGIN_CAMERA3D)\b/g;
+function phaserWithoutPhysics(): Plugin {
+  return {
+    name: "pelisko-phaser-no-physics",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]phaser[\\/]src[\\/]/.test(id)) return null;
+      let out = code.replace(PHASER_ON, "true").replace(PHASER_OFF, "false");
+      if (id === PHASER_NO_PHYSICS) out = out.replace(/\bglobal\.Phaser\b/, "globalThis.Phaser");
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 /** The inlined source of a page script: the file's function, called with its arguments. */
 function inlineCall(file: string, fn: string, args: string): string {
   const src = readFileSync(path.join(ROOT, "src/page", file), "utf8");
@@ -99,7 +133,10 @@ function pageConfig(): Plugin {
 export default defineConfig({
   base: "/",
   publicDir: "public",
-  plugins: [pageConfig(), displayFonts()],
+  plugins: [phaserWithoutPhysics(), pageConfig(), displayFonts(), iconSheetFile()],
+  resolve: { alias: [{ find: /^phaser$/, replacement: PHASER_NO_PHYSICS }] },
+  // The client reads the build token as a constant; package.json is its one source.
+  define: { __BUILD_TOKEN__: JSON.stringify(TOKEN) },
   build: {
     outDir: "dist",
     emptyOutDir: true,

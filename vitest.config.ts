@@ -1,4 +1,5 @@
 import { configDefaults, defineConfig } from "vitest/config";
+import { BUILD_TOKEN } from "./scripts/build-token.ts";
 
 // Tests named *.zone.test.ts pin the local time zone far from UTC (UTC+14), so a rule that
 // slips from UTC days to local days fails there. A zone set from inside a worker thread does
@@ -9,6 +10,8 @@ const ZONE_TESTS = "src/**/*.zone.test.ts";
 const ALL_ZONES_TESTS = "src/**/*.zones.test.ts";
 
 export default defineConfig({
+  // As the page build does: the client reads the build token as a constant.
+  define: { __BUILD_TOKEN__: JSON.stringify(BUILD_TOKEN) },
   test: {
     environment: "node",
     setupFiles: ["src/test-setup.ts"],

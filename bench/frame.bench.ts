@@ -2,19 +2,31 @@
 // scripted player, the script time of one frame (the framework's whole step, from its pre-step
 // to its post-render event: our frame loop, the scene update and the draw calls, without the
 // browser's own style, layout, paint and compositing), the time from navigation to the first
-// drawn frame, and the gzip size of the JavaScript the page loads at start.
+// drawn frame, the gzip size of the JavaScript requested before that frame, the longest task
+// while an arena's painting becomes a texture, and the bytes the client's own modules and the
+// page's physics allocate per frame (the heap sampler of the devtools protocol, with collected
+// objects kept in the profile, attributed to modules through the bundle's source map).
+// PELISKO_ALLOC_WAIT=<ms> plays that much longer before sampling: the engine's top tier
+// reaches code run once per frame only after a minute or so. The match runs at the High
+// graphics tier on the real sprites and painted arena.
 import { gzipSync } from "node:zlib";
+import type { Page } from "playwright-core";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
+import { type SourceLookup, sourceLookup } from "./source-map.ts";
 
 const WARMUP_MS = 2000;
 const MEASURE_MS = 6000;
+const SAMPLE_MS = 4000;
+/** Mean bytes between two heap samples: small, so a few bytes per frame still show. */
+const SAMPLING_INTERVAL = 32;
 
 // The two page scripts are plain text: they run in the page, outside this module's compilation.
 
 /** Runs before the page's scripts: frame timings from the framework's own step events. */
 const PROBE = `(() => {
-  const rec = { first: 0, times: [], armed: false };
+  const rec = { first: 0, times: [], armed: false, scripts: null };
   window.__frameBench = rec;
+  try { localStorage.setItem("blob-gfx", "high"); } catch {}
   let game;
   const sw = {};
   Object.defineProperty(sw, "game", {
@@ -26,7 +38,13 @@ const PROBE = `(() => {
       v.events.on("prestep", () => { t0 = performance.now(); });
       v.events.on("postrender", () => {
         const t1 = performance.now();
-        if (!rec.first) rec.first = t1;
+        if (!rec.first) {
+          rec.first = t1;
+          // The scripts asked for before the first drawn frame: what a player waits for.
+          rec.scripts = performance.getEntriesByType("resource")
+            .filter((e) => e.initiatorType === "script" || e.name.split("?")[0].endsWith(".js"))
+            .map((e) => e.name);
+        }
         if (rec.armed && t0) rec.times.push(t1 - t0);
       });
     },
@@ -46,7 +64,7 @@ const AUTOPILOT = `(() => {
     window.dispatchEvent(new KeyboardEvent(on ? "keydown" : "keyup", { code, key: code, bubbles: true }));
   };
   const tick = () => {
-    const s = window.__blobTest && window.__blobTest.state && window.__blobTest.state.latestState;
+    const s = window.__blobTest && window.__blobTest.net && window.__blobTest.net.latestState;
     const a = s && s.players && s.players.playerA;
     const b = s && s.ball;
     if (a && b) {
@@ -75,30 +93,108 @@ function quantile(sorted: number[], q: number): number {
   return sorted[i];
 }
 
+
+interface ProfileNode {
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  selfSize: number;
+  children: ProfileNode[];
+}
+
+interface Allocations {
+  frames: number;
+  /** Bytes by module of our client (src/game, src/services). */
+  client: Map<string, number>;
+  /** Bytes of the shared physics and player step. */
+  physics: number;
+}
+
+const frameCount = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
+
+/** Samples every allocation of the page for a while, collected ones included, by module. */
+async function sampleAllocations(page: Page): Promise<Allocations> {
+  const maps = new Map<string, SourceLookup | null>();
+  const lookup = async (url: string): Promise<SourceLookup | null> => {
+    if (!maps.has(url)) {
+      let found: SourceLookup | null = null;
+      try {
+        const res = await fetch(`${url.split("?")[0]}.map`);
+        if (res.ok) found = sourceLookup(await res.json());
+      } catch {
+        // No map: the script's bytes stay unattributed.
+      }
+      maps.set(url, found);
+    }
+    return maps.get(url) ?? null;
+  };
+  if (process.env.PELISKO_ALLOC_WAIT) await page.waitForTimeout(Number(process.env.PELISKO_ALLOC_WAIT));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const f0 = await frameCount(page);
+  await cdp.send("HeapProfiler.startSampling", {
+    samplingInterval: SAMPLING_INTERVAL,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  } as never);
+  await page.waitForTimeout(SAMPLE_MS);
+  const { profile } = (await cdp.send("HeapProfiler.stopSampling")) as unknown as { profile: { head: ProfileNode } };
+  const frames = (await frameCount(page)) - f0;
+  await cdp.detach();
+
+  const out: Allocations = { frames, client: new Map(), physics: 0 };
+  // PELISKO_ALLOC_DETAIL=1 lists the functions that allocate most, per frame.
+  const detail = new Map<string, number>();
+  const stack: ProfileNode[] = [profile.head];
+  while (stack.length) {
+    const node = stack.pop()!;
+    stack.push(...node.children);
+    if (!node.selfSize) continue;
+    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+    let name: string | null = null;
+    let where = `${lineNumber + 1}:${columnNumber + 1}`;
+    if (/\/shared\/(physics|playerStep|detTrig|tuning)\.js/.test(url)) {
+      out.physics += node.selfSize;
+      name = url.replace(/^.*\/shared\//, "shared/").replace(/\?.*$/, "");
+    } else if (/\/assets\/[^/]+\.js/.test(url)) {
+      const map = await lookup(url);
+      const source = map?.sourceAt(lineNumber, columnNumber) ?? null;
+      const m = source && /src\/(game|services)\/(.+)$/.exec(source);
+      if (m) {
+        where = String(map?.lineAt(lineNumber, columnNumber) ?? 0);
+        name = `${m[1]}/${m[2]}`;
+        out.client.set(name, (out.client.get(name) ?? 0) + node.selfSize);
+      }
+    }
+    if (name && process.env.PELISKO_ALLOC_DETAIL) {
+      const key = `${name}:${where} ${functionName || "(anonymous)"}`;
+      detail.set(key, (detail.get(key) ?? 0) + node.selfSize);
+    }
+  }
+  if (detail.size) {
+    for (const [key, bytes] of [...detail.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+      console.log(`  ${(bytes / Math.max(1, frames)).toFixed(1).padStart(8)} B/frame  ${key}`);
+    }
+  }
+  return out;
+}
+
 export const bench: Bench = {
   name: "frame",
   async chromium({ page, url }: ChromiumBenchContext): Promise<BenchRow[]> {
     await page.addInitScript({ content: PROBE });
-    let jsBytes = 0;
-    let jsGzip = 0;
-    const seen = new Set<string>();
-    const collect = async (r: import("playwright-core").Response) => {
-      if (r.request().resourceType() !== "script" || seen.has(r.url())) return;
-      seen.add(r.url());
-      try {
-        const body = await r.body();
-        jsBytes += body.length;
-        jsGzip += gzipSync(body).length;
-      } catch {
-        // A script without a body (a failed request) adds nothing.
-      }
-    };
-    const pending: Promise<void>[] = [];
-    page.on("response", (r) => pending.push(collect(r)));
     await page.goto(`${url}/`, { waitUntil: "load" });
     await page.waitForFunction(() => (globalThis as any).__frameBench?.first > 0 && (globalThis as any).__blobTest?.pk, null, { timeout: 30_000 });
-    await Promise.all(pending);
     const firstFrame = await page.evaluate(() => (globalThis as any).__frameBench.first as number);
+    const early = new Set(await page.evaluate(() => ((globalThis as any).__frameBench.scripts ?? []) as string[]));
+    // The bodies are fetched again from the local server: the page's own responses do not all
+    // keep theirs for the protocol (module scripts written by the first script do not).
+    let jsBytes = 0;
+    let jsGzip = 0;
+    for (const u of early) {
+      const body = Buffer.from(await (await fetch(u)).arrayBuffer());
+      jsBytes += body.length;
+      jsGzip += gzipSync(body).length;
+    }
 
     await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 0 }));
     await page.addScriptTag({ content: AUTOPILOT });
@@ -112,22 +208,73 @@ export const bench: Bench = {
     const { times, rallies } = await page.evaluate(() => {
       const r = (globalThis as any).__frameBench;
       r.armed = false;
-      const s = (globalThis as any).__blobTest.state.latestState;
+      const s = (globalThis as any).__blobTest.net.latestState;
       return { times: r.times as number[], rallies: (s?.scoreA ?? 0) + (s?.scoreB ?? 0) };
     });
+    const alloc = await sampleAllocations(page);
+    let clientBytes = 0;
+    for (const b of alloc.client.values()) clientBytes += b;
+    const perFrame = (bytes: number) => (alloc.frames > 0 ? bytes / alloc.frames : Number.NaN);
+    const top = [...alloc.client.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([name, bytes]) => `${name} ${perFrame(bytes).toFixed(1)}`)
+      .join(", ");
     const sorted = [...times].sort((a, b) => a - b);
-    const note = `${times.length} frames, ${rallies} points played`;
+    const note = `${times.length} frames, ${rallies} points played, High tier`;
+
+    // An arena painting made into a texture on the home screen: the longest task (long-task
+    // entries, and every frame's script time) from the request until the texture exists.
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.__blobTest.pk.stopOffline();
+      const r = g.__frameBench;
+      r.times = [];
+      r.long = [];
+      r.armed = true;
+      r.obs = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) r.long.push(e.duration);
+      });
+      try {
+        r.obs.observe({ type: "longtask" });
+      } catch {}
+      // The painting's own draw into its texture, where an undecoded image would decode.
+      const draw = CanvasRenderingContext2D.prototype.drawImage;
+      CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: any[]) {
+        const t0 = performance.now();
+        (draw as any).apply(this, args);
+        if ((args[0] as { naturalWidth?: number }).naturalWidth === 1800) r.long.push(performance.now() - t0);
+      } as any;
+      g.__blobTest.pk.setArena("volcano");
+    });
+    await page.waitForFunction(() => (globalThis as any).__blobTest.state.appliedArenaId === "volcano", null, { timeout: 30_000 });
+    await page.waitForTimeout(300);
+    const longest = await page.evaluate(() => {
+      const r = (globalThis as any).__frameBench;
+      r.armed = false;
+      r.obs.disconnect();
+      return Math.max(0, ...(r.long as number[]), ...(r.times as number[]));
+    });
     return [
       { metric: "frame script time, median", value: quantile(sorted, 0.5), unit: "ms", note },
-      { metric: "frame script time, p95", value: quantile(sorted, 0.95), unit: "ms", target: 2, note },
+      { metric: "frame script time, p95", value: quantile(sorted, 0.95), unit: "ms", target: 4, note },
+      {
+        metric: "client frame code, bytes allocated per frame",
+        value: perFrame(clientBytes),
+        unit: "B",
+        target: 64,
+        note: `${alloc.frames} frames sampled${top ? `; most: ${top}` : ""}`,
+      },
+      { metric: "page physics, bytes allocated per frame", value: perFrame(alloc.physics), unit: "B", target: 0 },
       { metric: "navigation to first drawn frame", value: firstFrame, unit: "ms", target: 1500 },
       {
         metric: "initial JavaScript, gzip",
         value: jsGzip / 1024,
         unit: "KB",
         target: 500,
-        note: `${seen.size} scripts, ${(jsBytes / 1024).toFixed(0)} KB raw`,
+        note: `${early.size} scripts requested before the first frame, ${(jsBytes / 1024).toFixed(0)} KB raw`,
       },
+      { metric: "longest task while an arena texture is made", value: longest, unit: "ms", target: 50 },
     ];
   },
 };

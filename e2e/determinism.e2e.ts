@@ -15,6 +15,7 @@ import { FLUMO_PLAYERSTEP } from "../src/shared/playerStep.ts";
 import { FLUMO_QUESTS } from "../src/shared/quests.ts";
 import { FLUMO_VICTORY_LOOT } from "../src/shared/victoryLoot.ts";
 import { type Harness, sharedRequests, startHarness } from "./harness.ts";
+import { BUILD_TOKEN as TOKEN } from "../scripts/build-token.ts";
 
 // The sequence compiled alone, as a classic script that defines one global.
 const SIM_SCRIPT = transformSync(readFileSync(new URL("../bench/sim-sequence.ts", import.meta.url), "utf8"), {
@@ -36,7 +37,7 @@ it("runs the reference sequence in Chromium bit-identically to Node and the comm
   await page.goto(`${h.server.url}/`);
   await page.waitForFunction(() => typeof (globalThis as any).FLUMO_PLAYERSTEP?.stepPlayer === "function");
   for (const name of ["constants", "detTrig", "trigTables", "physics", "playerStep"]) {
-    expect(shared).toContain(`/shared/${name}.js?v=1.3.64`);
+    expect(shared).toContain(`/shared/${name}.js?v=${TOKEN}`);
   }
   await page.addScriptTag({ content: SIM_SCRIPT });
 

@@ -82,14 +82,16 @@ function worldPixel(page: Page, wx: number, wy: number): Promise<[number, number
   );
 }
 
-function hex(c: string): [number, number, number] {
-  const n = Number.parseInt(c.replace("#", ""), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-function near(actual: [number, number, number], want: string): boolean {
-  const w = hex(want);
-  return actual.every((v, i) => Math.abs(v - w[i]) <= 12);
+/** Colour of a world point in an arena's own texture (1800 by 900, the world's own units). */
+function paintingPixel(page: Page, key: string, wx: number, wy: number): Promise<[number, number, number]> {
+  return page.evaluate(
+    ([k, x, y]) => {
+      const canvas = (globalThis as any).__blobTest.state.sceneRef.textures.get(k).getSourceImage() as HTMLCanvasElement;
+      const d = canvas.getContext("2d")!.getImageData(Math.round(x as number), Math.round(y as number), 1, 1).data;
+      return [d[0], d[1], d[2]] as [number, number, number];
+    },
+    [key, wx, wy] as const,
+  );
 }
 
 describe("framing at three window shapes", () => {
@@ -111,16 +113,19 @@ describe("framing at three window shapes", () => {
     expect(f.camera.midY).toBeCloseTo(view[2], 0);
     if (w === 844) expect(Math.round(f.view[3])).toBe(68);
 
-    // The court is really drawn: sky, sand, both blobs on the sand, the ball above the serving
-    // side, the net post.
-    const pal = await page.evaluate(() => (globalThis as any).FLUMO_PALETTE.scene);
-    expect(near(await worldPixel(page, 200, 700), pal.skyPlaceholder)).toBe(true);
-    expect(near(await worldPixel(page, 200, 860), pal.sand)).toBe(true);
-    expect(near(await worldPixel(page, 450, 739.5), pal.playerAIdentity)).toBe(true);
-    expect(near(await worldPixel(page, 1350, 739.5), pal.playerAIdentity)).toBe(true);
-    expect(near(await worldPixel(page, 450, 540), pal.ballCream)).toBe(true);
-    expect(near(await worldPixel(page, 900, 700), pal.outline)).toBe(true);
-    expect(near(await worldPixel(page, 1350, 540), pal.skyPlaceholder)).toBe(true);
+    // The court is really drawn: the menu arena's painting shows where nothing stands in
+    // front of it, and both blobs on the sand, the ball at its start above the net and the net
+    // post (with the home mascot behind it) cover it.
+    await page.waitForFunction(() => {
+      const t = (globalThis as any).__blobTest;
+      return t.state.appliedArenaId === "sun" && t.game.loop.frame > 6;
+    });
+    const shown = async (x: number, y: number) => {
+      const [a, b] = [await worldPixel(page, x, y), await paintingPixel(page, "arena-sun", x, y)];
+      return a.every((v, i) => Math.abs(v - b[i]) <= 12);
+    };
+    for (const [x, y] of [[200, 700], [200, 860], [1350, 540]]) expect(await shown(x, y), `painting at ${x}, ${y}`).toBe(true);
+    for (const [x, y] of [[450, 739.5], [1350, 739.5], [900, 100], [900, 700]]) expect(await shown(x, y), `object at ${x}, ${y}`).toBe(false);
 
     // HUD texts over it, shown as in a match.
     await page.evaluate(() => {
@@ -187,10 +192,22 @@ describe("HUD texts land on their pixels", () => {
 });
 
 describe("the framework starts exactly once", () => {
-  async function startTiming(page: Page): Promise<{ waited: number; canvases: number; flag: unknown }> {
-    await page.waitForFunction(() => (globalThis as any).__blobTest?.startedAt !== undefined, null, { timeout: 10_000 });
-    // Past the 2 s timer whichever way it started: the second settlement must create nothing.
-    await page.waitForTimeout(2300);
+  const FONT_WAIT_MS = 2000;
+
+  /**
+   * Stops the page's clock right after the boot ran, so the 2 s fallback can fire only when the
+   * test moves time; answers the time already spent since the boot.
+   */
+  async function pauseAfterBoot(page: Page): Promise<number> {
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.bootAt !== undefined, null, { timeout: 10_000 });
+    // A little ahead of the page's own time, which moves on while this call travels.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    return page.evaluate(() => performance.now() - (globalThis as any).__blobTest.bootAt);
+  }
+
+  /** Runs the clock past the fallback: the second settlement must create nothing. */
+  async function settle(page: Page): Promise<{ waited: number; canvases: number; flag: unknown }> {
+    await page.clock.runFor(FONT_WAIT_MS + 300);
     return page.evaluate(() => {
       const t = (globalThis as any).__blobTest;
       return {
@@ -201,14 +218,20 @@ describe("the framework starts exactly once", () => {
     });
   }
 
+  const started = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest?.startedAt !== undefined);
+
   it("at once when the interface font is ready", async () => {
     const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.clock.install();
     await page.addInitScript(() => {
       (globalThis as any).__blobTest = { renderer: "canvas" };
     });
     await page.goto(`${h.server.url}/`);
-    const r = await startTiming(page);
-    expect(r.waited).toBeLessThan(1500);
+    await pauseAfterBoot(page);
+    // With the clock stopped short of the fallback, only the font can start the framework.
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.startedAt !== undefined, null, { timeout: 10_000 });
+    const r = await settle(page);
+    expect(r.waited).toBeLessThan(FONT_WAIT_MS);
     expect(r.canvases).toBe(1);
     expect(r.flag).toBe(true);
     await page.close();
@@ -216,6 +239,7 @@ describe("the framework starts exactly once", () => {
 
   it("after 2 s when the interface font never arrives", async () => {
     const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.clock.install();
     // The font file's request is held forever.
     await page.route("**/never-font.woff2", () => {});
     const family = FLUMO_PALETTE.font.ui.split(",")[0].replace(/['"]/g, "").trim();
@@ -225,9 +249,12 @@ describe("the framework starts exactly once", () => {
     }, family);
     // The held font keeps the page's load event from firing.
     await page.goto(`${h.server.url}/`, { waitUntil: "domcontentloaded" });
-    const r = await startTiming(page);
-    expect(r.waited).toBeGreaterThanOrEqual(1990);
-    expect(r.waited).toBeLessThan(3500);
+    const spent = await pauseAfterBoot(page);
+    expect(await started(page)).toBe(false);
+    await page.clock.runFor(Math.max(0, Math.floor(FONT_WAIT_MS - spent) - 1));
+    expect(await started(page)).toBe(false);
+    const r = await settle(page);
+    expect(r.waited).toBeGreaterThanOrEqual(FONT_WAIT_MS);
     expect(r.canvases).toBe(1);
     await page.close();
   });

@@ -48,14 +48,22 @@ async function openPage(): Promise<{ page: Page; errors: string[] }> {
 
 const latest = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.latest() as Snap | null);
 
-/** Waits until the newest snapshot satisfies the test, polling the page. */
-async function until(page: Page, test: (s: Snap) => boolean, timeoutMs = 20_000): Promise<Snap> {
-  const end = Date.now() + timeoutMs;
+const frameCount = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
+
+/** Waits until the framework has drawn `n` more frames: the game's own clock, not the wall's. */
+async function frames(page: Page, n: number): Promise<void> {
+  const target = (await frameCount(page)) + n;
+  await page.waitForFunction((t) => (globalThis as any).__blobTest.game.loop.frame >= t, target, { timeout: 20_000 });
+}
+
+/** Waits until the newest snapshot satisfies the test, looking again every two frames. */
+async function until(page: Page, test: (s: Snap) => boolean, maxFrames = 1200): Promise<Snap> {
+  const last = (await frameCount(page)) + maxFrames;
   for (;;) {
     const s = await latest(page);
     if (s && test(s)) return s;
-    if (Date.now() > end) throw new Error(`timed out; last snapshot ${JSON.stringify(s)}`);
-    await page.waitForTimeout(30);
+    if ((await frameCount(page)) > last) throw new Error(`not reached in ${maxFrames} frames; last snapshot ${JSON.stringify(s)}`);
+    await frames(page, 2);
   }
 }
 
@@ -75,7 +83,7 @@ async function serveIfOurs(page: Page): Promise<void> {
     if (dx > 10) await page.keyboard.down("ArrowRight");
     else if (dx < -10) await page.keyboard.down("ArrowLeft");
     else await page.keyboard.down("ArrowUp");
-    await page.waitForTimeout(30);
+    await frames(page, 2);
   }
   for (const k of ["ArrowLeft", "ArrowRight", "ArrowUp"]) await page.keyboard.up(k);
 }
@@ -93,11 +101,11 @@ describe("offline match", () => {
     expect(moved.players!.playerA.x).toBeGreaterThan(start.players!.playerA.x);
 
     await serveIfOurs(page);
-    const end = await until(page, (s) => !!s.winner, 45_000);
+    const end = await until(page, (s) => !!s.winner, 2700);
     expect((end.scoreA ?? 0) + (end.scoreB ?? 0)).toBe(1);
 
-    // Let a few more frames run: a decided match is not recorded again.
-    await page.waitForTimeout(300);
+    // A decided match is not recorded again, however many frames run after it.
+    await frames(page, 20);
     const stored = await page.evaluate(() => ({
       writes: (globalThis as any).__offlineWrites,
       text: localStorage.getItem("pk.offline.v1"),
@@ -119,7 +127,8 @@ describe("offline match", () => {
     await page.click("#pause-btn");
     expect(await page.evaluate(() => document.getElementById("settings-menu")!.classList.contains("open"))).toBe(true);
     const frozen = (await latest(page))!;
-    await page.waitForTimeout(500);
+    // Frames go on under the menu; the match does not.
+    await frames(page, 30);
     const still = (await latest(page))!;
     expect(still.seq).toBe(frozen.seq);
     expect(still.ball).toEqual(frozen.ball);

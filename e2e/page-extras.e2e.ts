@@ -228,13 +228,15 @@ describe("game cursor", () => {
     expect(await page.evaluate(() => document.body.classList.contains("custom-cursor"))).toBe(true);
 
     await setState(page, { currentScreen: "play", roomId: "room-1" });
+    // The page's time moves only when the test moves it, from here on.
+    await page.clock.install();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.mouse.move(320, 220);
-    const movedAt = Date.now();
     expect(await showing(page)).toBe(true);
-    await page.waitForFunction(() => !document.getElementById("game-cursor")!.classList.contains("show"), null, {
-      timeout: 5000,
-    });
-    expect(Date.now() - movedAt).toBeGreaterThanOrEqual(900);
+    await page.clock.runFor(900);
+    expect(await showing(page)).toBe(true);
+    await page.clock.runFor(300);
+    expect(await showing(page)).toBe(false);
     // The native pointer stays hidden in the match.
     expect(await page.evaluate(() => document.body.classList.contains("custom-cursor"))).toBe(true);
     await page.mouse.move(330, 230);

@@ -5,11 +5,12 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { BUILD_TOKEN as TOKEN } from "../scripts/build-token.ts";
 import { SHARED_LOAD_ORDER } from "../scripts/shared-order.ts";
 import { DEFAULT_DIST } from "../server/server.ts";
 import { type Harness, startHarness } from "./harness.ts";
 
-const TOKEN = "1.3.64";
+
 
 /** The modules the page lists, as the build found them, split around the configuration script. */
 function expectedScripts(): string[] {
@@ -138,8 +139,8 @@ describe("page start-up", () => {
   it("registers no offline worker on the loopback host", async () => {
     const { page, requests } = await openPage(h);
     await page.waitForFunction(() => document.readyState === "complete");
-    // One more turn after the load event, where a registration would have been made.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    // Two animation frames after the load event, whose handlers would have registered one.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const registrations = await page.evaluate(async () =>
       navigator.serviceWorker ? (await navigator.serviceWorker.getRegistrations()).length : 0,
     );

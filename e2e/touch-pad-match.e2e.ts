@@ -24,15 +24,14 @@ async function startMatch(page: Page): Promise<void> {
 const blobX = (page: Page) =>
   page.evaluate(() => (globalThis as any).__blobTest.pk.latest()?.players?.playerA?.x as number | undefined);
 
-/** Waits until the local blob has moved more than `by` to the right of `from`. */
+/** Waits until the local blob has moved more than `by` to the right of `from`; the page looks each frame. */
 async function movedRight(page: Page, from: number, by: number): Promise<number> {
-  const end = Date.now() + 15_000;
-  for (;;) {
-    const x = await blobX(page);
-    if (typeof x === "number" && x > from + by) return x;
-    if (Date.now() > end) throw new Error(`blob stayed at ${x}`);
-    await page.waitForTimeout(30);
-  }
+  await page.waitForFunction(
+    ([x0, d]) => ((globalThis as any).__blobTest.pk.latest()?.players?.playerA?.x ?? Number.NEGATIVE_INFINITY) > x0 + d,
+    [from, by] as const,
+    { timeout: 15_000 },
+  );
+  return (await blobX(page)) as number;
 }
 
 it("moves the local blob with the touch stick", async () => {

@@ -7,10 +7,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { transform } from "esbuild";
 import { build as viteBuild } from "vite";
+import { buildArenaPaintings } from "./arena-paintings.ts";
+import { BUILD_TOKEN } from "./build-token.ts";
 import { buildMusic } from "./build-music.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-export const BUILD_TOKEN: string = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")).version;
+
+export { BUILD_TOKEN };
 
 export function sharedSources(dir = path.join(ROOT, "src/shared")): string[] {
   return readdirSync(dir)
@@ -49,10 +52,10 @@ async function main(): Promise<void> {
     build: { outDir: DIST_DIR },
   });
   const names = await emitShared();
-  const music = await buildMusic(path.join(DIST_DIR, "music"));
+  const [arenas, music] = await Promise.all([buildArenaPaintings(path.join(DIST_DIR, "arenas")), buildMusic(path.join(DIST_DIR, "music"))]);
   console.log(
-    `built ${path.relative(ROOT, DIST_DIR) || DIST_DIR}, ${names.length} shared modules and ${music.files} music tracks` +
-      `${music.rendered ? " (rendered)" : ""} (token ${BUILD_TOKEN})`,
+    `built ${path.relative(ROOT, DIST_DIR) || DIST_DIR}, ${names.length} shared modules, ${arenas.count} arena paintings` +
+      `${arenas.painted ? "" : " (cached)"} and ${music.files} music tracks${music.rendered ? "" : " (cached)"} (token ${BUILD_TOKEN})`,
   );
 }
 

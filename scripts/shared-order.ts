@@ -4,6 +4,7 @@
 export const SHARED_LOAD_ORDER: readonly string[] = [
   "constants",
   "detTrig",
+  "tuning",
   "physics",
   "playerStep",
   "achievements",
@@ -41,6 +42,9 @@ export const SHARED_LOAD_ORDER: readonly string[] = [
   "blobWear",
   "blobSvg",
   "cosmetics",
+  // The music and arena catalogues, after the cosmetics (the page's order of the catalogues).
+  "music",
+  "arenas",
   // The net modules run after the client services in the page's list; they read nothing
   // of them, so running them with the other shared modules changes nothing.
   "netConfig",

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
+import { BUILD_TOKEN as TOKEN } from "../game/core/build.ts";
 
 /** The page script's function, as the build inlines it. */
 function pageFunction<T>(file: string, name: string): T {
@@ -12,7 +13,7 @@ const blobPageConfig = pageFunction<PageConfig>("./first-script.js", "blobPageCo
 const blobRegisterWorker = pageFunction<(w: any) => void>("./worker-registration.js", "blobRegisterWorker");
 
 const SETUP = {
-  token: "1.3.64",
+  token: TOKEN,
   productionOrigin: "https://api.example.test",
   shared: ["constants", "palette"],
   sharedAfterConfig: ["netConfig"],
@@ -41,35 +42,35 @@ describe("page configuration", () => {
       BLOB_IS_NATIVE_APP: false,
       BLOB_IS_DESKTOP_APP: false,
       BLOB_IS_PACKAGED_APP: false,
-      BLOB_V: "1.3.64",
+      BLOB_V: TOKEN,
       BLOB_ADS_PROVIDER: "stub",
       BLOB_PAYMENTS_ENABLED: false,
     });
   });
 
   it.each([
-    ["a path without a query", "/a.js", "/a.js?v=1.3.64"],
-    ["a path with a query", "/a.js?x=1", "/a.js?x=1&v=1.3.64"],
+    ["a path without a query", "/a.js", `/a.js?v=${TOKEN}`],
+    ["a path with a query", "/a.js?x=1", `/a.js?x=1&v=${TOKEN}`],
   ])("blobV of %s", (_l, path, address) => {
     expect(runPage().w.blobV(path)).toBe(address);
   });
 
   it("loads the shared modules from the page's own /shared/, then the configuration script, then the net modules", () => {
     expect(runPage().srcs).toEqual([
-      "/shared/constants.js?v=1.3.64",
-      "/shared/palette.js?v=1.3.64",
-      "/config.js?v=1.3.64",
-      "/shared/netConfig.js?v=1.3.64",
+      `/shared/constants.js?v=${TOKEN}`,
+      `/shared/palette.js?v=${TOKEN}`,
+      `/config.js?v=${TOKEN}`,
+      `/shared/netConfig.js?v=${TOKEN}`,
     ]);
   });
 
   it("keeps a preset backend origin for backend scripts, and the page's own origin for local ones", () => {
     const { w, srcs, addresses } = runPage({ BLOB_BACKEND_URL: "https://game.example.test" });
-    expect(srcs[0]).toBe("https://game.example.test/shared/constants.js?v=1.3.64");
-    expect(srcs[2]).toBe("https://game.example.test/config.js?v=1.3.64");
+    expect(srcs[0]).toBe(`https://game.example.test/shared/constants.js?v=${TOKEN}`);
+    expect(srcs[2]).toBe(`https://game.example.test/config.js?v=${TOKEN}`);
     w.blobLocalScript("services/x.js");
     w.blobBackendScript("/other.js");
-    expect(addresses().slice(-2)).toEqual(["services/x.js?v=1.3.64", "https://game.example.test/other.js?v=1.3.64"]);
+    expect(addresses().slice(-2)).toEqual([`services/x.js?v=${TOKEN}`, `https://game.example.test/other.js?v=${TOKEN}`]);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -85,10 +86,10 @@ describe("page configuration", () => {
     expect(w.BLOB_IS_PACKAGED_APP).toBe(true);
     expect(w.BLOB_BACKEND_URL).toBe(origin);
     expect(srcs).toEqual([
-      "shared/constants.js?v=1.3.64",
-      "shared/palette.js?v=1.3.64",
-      `${origin}/config.js?v=1.3.64`,
-      "shared/netConfig.js?v=1.3.64",
+      `shared/constants.js?v=${TOKEN}`,
+      `shared/palette.js?v=${TOKEN}`,
+      `${origin}/config.js?v=${TOKEN}`,
+      `shared/netConfig.js?v=${TOKEN}`,
     ]);
   });
 
@@ -99,7 +100,7 @@ describe("page configuration", () => {
   ])("%s gives a false phone flag", (_l, preset) => {
     const { w, srcs } = runPage(preset);
     expect([w.BLOB_IS_NATIVE_APP, w.BLOB_IS_PACKAGED_APP]).toEqual([false, false]);
-    expect(srcs[0]).toBe("/shared/constants.js?v=1.3.64");
+    expect(srcs[0]).toBe(`/shared/constants.js?v=${TOKEN}`);
   });
 
   it("writes an address as an attribute value, never as markup", () => {
@@ -118,7 +119,7 @@ describe("worker registration", () => {
     const w: any = {
       location: { hostname },
       navigator: register ? { serviceWorker: { register } } : {},
-      blobV: (p: string) => `${p}?v=1.3.64`,
+      blobV: (p: string) => `${p}?v=${TOKEN}`,
       addEventListener: vi.fn((type: string, fn: () => void) => {
         listeners[type] = fn;
       }),
@@ -143,7 +144,7 @@ describe("worker registration", () => {
     expect(w.addEventListener).toHaveBeenCalledWith("load", expect.any(Function), { once: true });
     fireLoad();
     expect(register).toHaveBeenCalledTimes(1);
-    expect(register).toHaveBeenCalledWith("/sw.js?v=1.3.64", { scope: "/" });
+    expect(register).toHaveBeenCalledWith(`/sw.js?v=${TOKEN}`, { scope: "/" });
   });
 
   it("ignores a refused registration and a browser without workers", async () => {

@@ -6,8 +6,9 @@
 // about the ball than his opponent sees. Horizontally the walls hold everything in, so a wider
 // view could only show scenery, and the arena pictures have none beyond the court.
 
-const COURT_W = 1800;
-const COURT_H = 900;
+// The court is the shared world's canvas (the page loads the shared modules before any client code).
+const COURT_W: number = globalThis.FLUMO_CONSTANTS.CANVAS_WIDTH;
+const COURT_H: number = globalThis.FLUMO_CONSTANTS.CANVAS_HEIGHT;
 /** Width of the arena template into which arena pictures are drawn. */
 const ARENA_W = COURT_W;
 
@@ -74,8 +75,4 @@ export const BlobViewport = Object.freeze({
   arenaBlitRect,
 });
 
-declare global {
-  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
-  var BlobViewport: typeof import("./viewport.ts").BlobViewport;
-}
 globalThis.BlobViewport = BlobViewport;

@@ -7,6 +7,7 @@
 // No call keeps state, except the one ball-step result record that every ball step reuses.
 import { FLUMO_CONSTANTS } from "./constants.ts";
 import { FLUMO_DETTRIG } from "./detTrig.ts";
+import { DEFAULT_TUNING as TUNING_DEFAULTS } from "./tuning.ts";
 
 /** The 29 tuning values; the game server pushes its own, the local referee uses the defaults. */
 export interface PhysicsTuning {
@@ -41,38 +42,8 @@ export interface PhysicsTuning {
   coefDropShot: number;
 }
 
-/** The server's default tuning, in its canonical key order. Copy it before changing a value. */
-export const DEFAULT_TUNING: Readonly<PhysicsTuning> = Object.freeze({
-  gravity: 0.12,
-  jumpImpulse: 10,
-  moveAccel: 4,
-  playerFriction: 0.68,
-  inertiaFriction: 0.95,
-  inertiaAccel: 0.42,
-  fastFallAccel: 0.5,
-  airFriction: 0.005,
-  groundBrake: 0.99,
-  elasticite: 0.5,
-  wallBounce: 0.65,
-  ballPlayerFriction: 0.7,
-  ballPlayerCarry: 0.5,
-  massRatio: 2,
-  coefFer: 1.2,
-  coefSmash: 1.5,
-  angleFer: 0.25,
-  angleFerBall: 0.5,
-  angleSmash: 0.1,
-  ferMinSpeed: 1,
-  smashMinSpeed: 6,
-  magnus: 0.02,
-  spinGrip: 0.5,
-  ballKx: 1,
-  ballKy: 0.6,
-  ballInputImpulse: 2,
-  angleSmashInput: 1.047,
-  angleDropShotInput: 1.047,
-  coefDropShot: 0.5,
-});
+/** The server's default tuning (the shared tuning table), in its canonical key order. */
+export const DEFAULT_TUNING: Readonly<PhysicsTuning> = TUNING_DEFAULTS;
 
 /** The controls a blob holds for one step (an input frame or any record with these fields). */
 export interface PlayerControls {
@@ -149,11 +120,12 @@ export interface JointContactResult {
 const { sin, cos, atan2, hypot } = FLUMO_DETTRIG;
 const W = FLUMO_CONSTANTS;
 
-const G = 0.12;
-const JUMP_IMPULSE = 10;
-const FAST_FALL_ACCEL = 0.5;
-const MOVE_ACCEL = 4;
-const PLAYER_FRICTION = 0.68;
+// The fixed-rule constants are the default tuning's values.
+const G = TUNING_DEFAULTS.gravity;
+const JUMP_IMPULSE = TUNING_DEFAULTS.jumpImpulse;
+const FAST_FALL_ACCEL = TUNING_DEFAULTS.fastFallAccel;
+const MOVE_ACCEL = TUNING_DEFAULTS.moveAccel;
+const PLAYER_FRICTION = TUNING_DEFAULTS.playerFriction;
 const MIN_V = 0.0001;
 const PLAYER_RADIUS = W.PLAYER_RADIUS;
 const BALL_RADIUS = W.BALL_RADIUS;

@@ -49,13 +49,14 @@ export function tr(key: string, fallback: string): string {
   return i18n && typeof i18n.t === "function" ? i18n.t(key, fallback) : fallback;
 }
 
-function inSet(set: unknown, id: string): boolean {
+/** Whether a set of ids as callers hold it (a Set or an array) has the id. */
+export function inSet(set: unknown, id: string): boolean {
   if (set instanceof Set) return set.has(id);
   return Array.isArray(set) && set.includes(id);
 }
 
 /** [found, value] of a key in a Map or a plain record. */
-function lookup(map: unknown, key: string): [boolean, unknown] {
+export function lookup(map: unknown, key: string): [boolean, unknown] {
   if (map instanceof Map) return [map.has(key), map.get(key)];
   if (map !== null && typeof map === "object" && !Array.isArray(map) && !(map instanceof Set) && Object.hasOwn(map, key)) {
     return [true, (map as Record<string, unknown>)[key]];

@@ -3,16 +3,14 @@
 // readers treat an absent field as false, 0, null or unknown, so a snapshot from an older or
 // newer server never fails to apply.
 
+import type { AccessorySet } from "../shared/cosmeticTables.ts";
+
 export type Side = "A" | "B";
 export type BotLevel = "facile" | "normal" | "expert";
 export type SpecialMoveKey = "superSmash" | "smash" | "pleinFer" | "dropShot";
 
-/** Equipped accessories by slot; an id or null each. */
-export interface AccessorySet {
-  head?: string | null;
-  eyes?: string | null;
-  feet?: string | null;
-}
+/** Equipped accessories by slot (the cosmetics' one type); a snapshot may carry only some slots. */
+export type { AccessorySet };
 
 export interface SnapshotPlayer {
   x?: number;
@@ -100,8 +98,8 @@ export interface GameSnapshot {
   names?: { playerA?: string; playerB?: string };
   skinA?: string;
   skinB?: string;
-  accA?: AccessorySet;
-  accB?: AccessorySet;
+  accA?: Partial<AccessorySet>;
+  accB?: Partial<AccessorySet>;
   countryA?: string;
   countryB?: string;
   bannerA?: string;

@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { channelPercent, fileFor, type MusicFacts, musicContextFor, musicElementVolume, musicUrl } from "./music-rules.ts";
 
-// The catalogue's resolver as far as these cases read it: an unknown id gives the default track.
-const FILES: Record<string, string> = { classic: "Classical_game_music.mp3", night: "Game_music_night.mp3", boss2: "Game_music_boss_2.mp3" };
-const BlobMusic = { resolve: (id?: unknown) => ({ file: (typeof id === "string" && Object.hasOwn(FILES, id) && FILES[id]) || FILES.classic }) };
+const BlobMusic = globalThis.BlobMusic;
 
 const base: MusicFacts = {
   local: null,

@@ -3,6 +3,7 @@
 // once the scene's create step has run; until then the latest context and the switch are kept
 // and applied when it arrives.
 import { fillSlot, hooks } from "../core/slots.ts";
+import { net } from "../net/net-state.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageNumber, storageSet } from "../core/storage.ts";
 import { channelPercent, fileFor, type MusicCatalogue, type MusicContextKey, type MusicFacts, musicContextFor, musicElementVolume, musicUrl } from "./music-rules.ts";
@@ -36,7 +37,7 @@ function gather(): MusicFacts {
   facts.inRankedMatch = state.inRankedMatch;
   facts.careerMatchBot = state.careerMatchBot;
   facts.activeBotType = state.activeBotType;
-  facts.snapshot = state.latestState;
+  facts.snapshot = net.latestState;
   facts.appliedArenaId = state.appliedArenaId;
   return facts;
 }
@@ -47,7 +48,7 @@ export function currentMusicContext(): MusicContextKey {
 }
 
 function catalogue(): MusicCatalogue | null {
-  const m = (globalThis as { BlobMusic?: MusicCatalogue }).BlobMusic;
+  const m = globalThis.BlobMusic;
   return m && typeof m.resolve === "function" ? m : null;
 }
 
@@ -139,7 +140,7 @@ export function loadMusic(): Promise<void> {
         listen: (type, fn) => window.addEventListener(type, fn, { once: true }),
         unlisten: (type, fn) => window.removeEventListener(type, fn),
         fileFor: musicFileFor,
-        url: (file) => musicUrl(file, (globalThis as { BLOB_V?: unknown }).BLOB_V),
+        url: (file) => musicUrl(file, globalThis.BLOB_V),
         volume: musicVolumeNow,
       });
       player = p;

@@ -1,31 +1,35 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
-import { clearSlots } from "../core/slots.ts";
-import { paintSliderVal, setupSliderVals, setupUiClickSounds, uiSoundClock, uiSoundHooks, uiSoundTarget } from "./ui-sounds.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetClock, setClock } from "../core/clock.ts";
+import { paintSliderVal, setupSliderVals, setupUiClickSounds, type UiSoundOps, uiSoundTarget } from "./ui-sounds.ts";
 
 let log: string[];
 let now = 0;
+const ops: UiSoundOps = {
+  click: () => log.push("tick"),
+  hover: () => log.push("hover"),
+  buzz: (ms) => log.push(`buzz ${ms}`),
+  testHaptics: () => log.push("rumble"),
+  resumeWeather: () => log.push("resume"),
+};
 
 function page(html: string, hover = true): Document {
   // A fresh document per test, so the listeners of one test never hear another's events.
   const doc = document.implementation.createHTMLDocument("t");
   doc.body.innerHTML = html;
   Object.defineProperty(doc, "defaultView", { value: { matchMedia: () => ({ matches: hover }) }, configurable: true });
-  setupUiClickSounds(doc);
+  setupUiClickSounds(doc, ops);
   return doc;
 }
 
 beforeEach(() => {
   log = [];
   now = 1000;
-  uiSoundClock.now = () => now;
-  clearSlots(uiSoundHooks);
-  uiSoundHooks.playClickSound = () => log.push("tick");
-  uiSoundHooks.playHoverSound = () => log.push("hover");
-  uiSoundHooks.buzz = (ms) => log.push(`buzz ${ms}`);
-  uiSoundHooks.testHaptics = () => log.push("rumble");
-  uiSoundHooks.resumeWeatherAudio = () => log.push("resume");
+  setClock({ wall: () => now });
+
 });
+
+afterEach(() => resetClock());
 
 const OPTIONS = `
   <label class="row" id="row"><span id="txt">Vibration</span><input type="checkbox" class="switch" id="sw"></label>

@@ -3,28 +3,41 @@
 // sit on the document, so controls made later (cards, tiles, dialogs) need no wiring of their
 // own. The same wiring runs the vibration test, resumes the weather's audio at the first
 // gesture and keeps each volume slider's readout beside it.
+import { clock } from "../core/clock.ts";
 import { defineSlots, type Slots } from "../core/slots.ts";
+import { playClickSound, playHoverSound } from "./sound-engine.ts";
 
-/** What the interface sounds call; each owner fills its own. */
-export interface UiSoundOps {
-  playClickSound: () => void;
-  playHoverSound: () => void;
+/** What the interface sounds reach of the haptics and the weather; each owner fills its own. */
+export interface UiSoundHooks {
   /** A phone buzz of that many ms. */
   buzz: (ms: number) => void;
   testHaptics: () => void;
   /** Asks the weather's audio context to resume when it exists and is suspended. */
   resumeWeatherAudio: () => void;
 }
-export const uiSoundHooks: Slots<UiSoundOps> = defineSlots<UiSoundOps>("ui-sounds", {
-  playClickSound: "audio/sound-engine",
-  playHoverSound: "audio/sound-engine",
-  buzz: "hud/haptics",
-  testHaptics: "hud/haptics",
+export const uiSoundHooks: Slots<UiSoundHooks> = defineSlots<UiSoundHooks>("ui-sounds", {
+  buzz: "input/haptics",
+  testHaptics: "input/haptics",
   resumeWeatherAudio: "weather/weather",
 });
 
-/** The wall clock of the click window; tests replace it. */
-export const uiSoundClock = { now: (): number => Date.now() };
+/** What a press, a change and a hover set off. */
+export interface UiSoundOps {
+  click(): void;
+  hover(): void;
+  buzz(ms: number): void;
+  testHaptics(): void;
+  resumeWeather(): void;
+}
+
+const PAGE_OPS: UiSoundOps = {
+  click: playClickSound,
+  hover: playHoverSound,
+  buzz: (ms) => uiSoundHooks.buzz?.(ms),
+  testHaptics: () => uiSoundHooks.testHaptics?.(),
+  resumeWeather: () => uiSoundHooks.resumeWeatherAudio?.(),
+};
+
 
 /** A click and the change it raises (keyboard activation, a checkbox) make one tick. */
 export const CLICK_CHANGE_MS = 300;
@@ -59,23 +72,23 @@ function labelEcho(prev: Element | null, ctl: Element): boolean {
   return !!prev && (labels(prev, ctl) || labels(ctl, prev));
 }
 
-export function setupUiClickSounds(doc: Document = document): void {
+export function setupUiClickSounds(doc: Document = document, ops: UiSoundOps = PAGE_OPS): void {
   let lastClick: Element | null = null;
   let lastClickAt = Number.NEGATIVE_INFINITY;
   let lastHover: Element | null = null;
 
   doc.addEventListener("click", (e) => {
     const target = e.target;
-    if (target instanceof Element && target.closest("[data-rumble-test]")) uiSoundHooks.testHaptics?.();
+    if (target instanceof Element && target.closest("[data-rumble-test]")) ops.testHaptics();
     const ctl = uiSoundTarget(target);
     if (!ctl) return;
-    const now = uiSoundClock.now();
+    const now = clock.wall();
     if (labelEcho(lastClick, ctl) && now - lastClickAt < CLICK_CHANGE_MS) {
       lastClick = ctl;
       return;
     }
-    uiSoundHooks.playClickSound?.();
-    uiSoundHooks.buzz?.(PRESS_BUZZ_MS);
+    ops.click();
+    ops.buzz(PRESS_BUZZ_MS);
     lastClick = ctl;
     lastClickAt = now;
   });
@@ -83,9 +96,9 @@ export function setupUiClickSounds(doc: Document = document): void {
   doc.addEventListener("change", (e) => {
     const ctl = uiSoundTarget(e.target);
     if (!ctl) return;
-    if (ctl === lastClick && uiSoundClock.now() - lastClickAt < CLICK_CHANGE_MS) return;
+    if (ctl === lastClick && clock.wall() - lastClickAt < CLICK_CHANGE_MS) return;
     // Dragging a slider and choosing in a picker raise a change without any click.
-    uiSoundHooks.playClickSound?.();
+    ops.click();
   });
 
   const hover = doc.defaultView?.matchMedia?.("(hover: hover)").matches === true;
@@ -95,12 +108,12 @@ export function setupUiClickSounds(doc: Document = document): void {
       // Off every control the last hover is kept, so crossing a control's edge and back is silent.
       if (!ctl || ctl === lastHover || lastHover?.contains(ctl)) return;
       lastHover = ctl;
-      uiSoundHooks.playHoverSound?.();
+      ops.hover();
     });
   }
 
   // The weather's context is usually made before any gesture, suspended until one comes.
-  const resume = () => uiSoundHooks.resumeWeatherAudio?.();
+  const resume = () => ops.resumeWeather();
   doc.addEventListener("click", resume, { once: true });
   doc.addEventListener("pointerdown", resume, { once: true });
 }

@@ -6,6 +6,7 @@
 // `renderer` is "canvas" (headless Chromium draws WebGL in software, too slowly for tests
 // that wait on frames), and receives the test's handles when the framework starts. Nothing
 // else sets it; without it the page boots as it always does.
+import { clock } from "../core/clock.ts";
 import Phaser from "phaser";
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from "../core/world.ts";
 import { PAL } from "../core/palette.ts";
@@ -21,6 +22,7 @@ import { isTouchDevice } from "../input/touch-device.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { create, preload } from "./scene-lifecycle.ts";
 import { state } from "../core/state.ts";
+import { net } from "../net/net-state.ts";
 import { applyStickSettings } from "../input/touch-controls.ts";
 import { recheckAppVersion } from "../version/version-check.ts";
 
@@ -35,7 +37,7 @@ interface TestSwitch {
 }
 
 function testSwitch(): TestSwitch | undefined {
-  const s = (globalThis as any).__blobTest;
+  const s = globalThis.__blobTest;
   return s && typeof s === "object" ? s : undefined;
 }
 
@@ -71,12 +73,12 @@ export function startGame(
   config: Phaser.Types.Core.GameConfig,
   makeGame: (c: Phaser.Types.Core.GameConfig) => unknown = (c) => new Phaser.Game(c),
 ): void {
-  const page = globalThis as any;
+  const page = globalThis;
   if (page.__blobGameStarted) return;
   page.__blobGameStarted = true;
   const game = makeGame(config);
   const probe = testSwitch();
-  if (probe) Object.assign(probe, { game, state, domHudText, layoutDomHud, worldToScreen, startedAt: performance.now() });
+  if (probe) Object.assign(probe, { game, state, net, domHudText, layoutDomHud, worldToScreen, startedAt: clock.now() });
 }
 
 interface FontLoader {
@@ -91,7 +93,7 @@ interface FontLoader {
 export function startWhenFontReady(
   fonts: FontLoader | undefined,
   start: () => void,
-  setTimer: (fn: () => void, ms: number) => unknown = setTimeout,
+  setTimer: (fn: () => void, ms: number) => unknown = clock.setTimeout,
 ): void {
   if (!fonts || typeof fonts.load !== "function") {
     start();
@@ -114,7 +116,7 @@ export function padEscape(): void {
 
 /** Opens the pad's emote wheel around the visible mouse cursor, else around the local blob. */
 function onEmoteWheel(open: boolean, sector: number): void {
-  const page = globalThis as any;
+  const page = globalThis;
   const wheel = page.__emoteWheel;
   if (typeof wheel !== "function") return;
   if (!open) {
@@ -139,7 +141,7 @@ function onEmoteWheel(open: boolean, sector: number): void {
 
 /** The client's callbacks for the gamepad module. */
 export function padHooks() {
-  const page = globalThis as any;
+  const page = globalThis;
   return {
     // The pad's wheel and gameplay share the mouse wheel's rules: one definition of each.
     isGameplay: inMatch,
@@ -173,9 +175,9 @@ export function installTabReturnCheck(now: () => number = Date.now): void {
 /** The load-time sequence of the boot, in its order. */
 export function boot(): void {
   const probe = testSwitch();
-  if (probe) probe.bootAt = performance.now();
+  if (probe) probe.bootAt = clock.now();
   const config = buildGameConfig();
-  const gamepad = (globalThis as any).BlobGamepad;
+  const gamepad = globalThis.BlobGamepad;
   if (gamepad && typeof gamepad.start === "function") {
     gamepad.start(padHooks());
     applyStickSettings();

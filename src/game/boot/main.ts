@@ -3,14 +3,16 @@
 // in the fixed start-up order below: code that runs while a step sets up uses only what the
 // steps before it set up. Each module reads its saved preferences once, when it loads.
 
-// Client services, in the page's load order: the arena catalogue, the gamepad, then the
-// bots and the local referee.
-import "../../services/arenas.ts";
+// Client services, in the page's load order: the gamepad, then the bots and the local referee.
+// The catalogues (cosmetics, music, arenas) are shared modules the page runs before this bundle.
 import "../../services/gamepad/gamepad.ts";
 import "../../services/bots/brains.ts";
 import "../../services/offline/referee.ts";
 import "../diagnostics/ball-speed.ts";
 import { boot } from "./boot.ts";
+import { playGainChime, setupSoundEngine } from "../audio/sound-engine.ts";
+import { fillSlot, hooks } from "../core/slots.ts";
+import { feedbackHooks, showToast } from "../ui/dialogs.ts";
 import { setupCore } from "../core/world.ts";
 import { setupDisplayScales } from "../display/display-fit.ts";
 import { setupHomeMobile } from "../display/fullscreen.ts";
@@ -29,11 +31,10 @@ import { installTestHooks } from "./test-hooks.ts";
 import { setupWeather } from "../weather/weather.ts";
 import { refreshMusic, setupMusic } from "../audio/music.ts";
 import { driverHooks } from "../offline/session.ts";
-import { fillSlot } from "../core/slots.ts";
 import { startVersionRecheckTimer } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 
-// 01 core: translation shorthands, layout constants, the home sand line kept on every resize.
+// 01 core: the home sand line, kept on every resize.
 setupCore();
 
 // 02 release notes and version.
@@ -45,15 +46,20 @@ setupDisplayScales();
 // 04 performance probe and the automatic graphics-tier sampler.
 
 // 05 state: start values are read when state.ts loads; the guest name moves back to persistent
-//    storage and becomes the display name's start value; then the page listeners and the menus' backdrop, before any screen is
-//    chosen. The diagnostics' long-frame observer starts here once it exists.
+//    storage and becomes the display name's start value; then the page listeners and the
+//    menus' backdrop, before any screen is chosen. The diagnostics' long-frame observer starts
+//    here once it exists.
 setupGuestName();
 installPageListeners();
 // The home weather's switch is in place before the backdrop is first painted.
 setupWeather();
 applyMenuArena(state.localArena);
 
-// 06 audio: the music's context refresh and volume (the player itself loads after create).
+// 06 audio: the synthesized effects (the context is made at the first pointer press); the
+//    music's context refresh and volume (the player itself loads after create).
+setupSoundEngine();
+fillSlot(feedbackHooks, "playGainChime", playGainChime);
+fillSlot(hooks, "showToast", showToast);
 setupMusic();
 fillSlot(driverHooks, "musicForMatch", refreshMusic);
 fillSlot(driverHooks, "musicForMenu", refreshMusic);
@@ -90,4 +96,4 @@ installTestHooks();
 // 20 boot: framework configuration and start, last.
 boot();
 
-(globalThis as any).__pelisko_booted = true;
+globalThis.__pelisko_booted = true;

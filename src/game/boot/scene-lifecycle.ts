@@ -3,6 +3,7 @@
 // exists before anything registers handlers on it or wires a control that sends; the gate's
 // guest button is wired before the embedded entry presses it; the display steps come last,
 // once the framework's loop runs and `sceneRef` is set.
+import { reportEmptySlots } from "../core/slots.ts";
 import type Phaser from "phaser";
 import { applyFpsCap, measureDisplayRefresh } from "../frame/frame-cap.ts";
 import { EMBED } from "../display/fullscreen.ts";
@@ -31,6 +32,7 @@ import { setupSliderVals, setupUiClickSounds } from "../audio/ui-sounds.ts";
 import { checkAppVersion, refreshOfflineBadge } from "../version/version-check.ts";
 import { loadMusic, restoreAudioSettings } from "../audio/music.ts";
 import { loadWeather } from "../weather/weather.ts";
+import { setupEmotes } from "../match/emotes.ts";
 
 /** Overlays that a press outside their panel never closes: structural screens and those with rules of their own. */
 export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
@@ -46,7 +48,7 @@ export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
 
 /** Makes sure the textures of the first sprites exist before any sprite does. */
 export function preload(this: Phaser.Scene): void {
-  queueBlobSvg(this, DEFAULT_BLOB_KEY, (globalThis as any).BlobCosmetics?.BLOBS?.[0], null);
+  queueBlobSvg(this, DEFAULT_BLOB_KEY, globalThis.BlobCosmetics?.BLOBS?.[0], null);
   queueBallSvg(this);
 }
 
@@ -99,6 +101,8 @@ export function create(this: Phaser.Scene): void {
   // apply the spawn and the context asked for meanwhile.
   void loadWeather();
   void loadMusic();
+  // Development builds list every slot no module filled, so a forgotten owner shows.
+  if (import.meta.env.DEV) reportEmptySlots();
 }
 
 function runSetups(scene: Phaser.Scene): void {
@@ -107,6 +111,7 @@ function runSetups(scene: Phaser.Scene): void {
     ["socket", () => setupSocket(scene)],
     ["background", () => createBackground(scene)],
     ["sprites", () => createGameSprites(scene)],
+    ["emotes", () => setupEmotes()],
     ["HUD", () => createUI(scene)],
     ["keys", () => setupInput(scene)],
     ["in-match menu", () => setupSettingsMenu(scene)],

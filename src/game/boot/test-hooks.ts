@@ -6,36 +6,44 @@
 // - `openMenu(open)`: the in-match menu, as the pause button opens it;
 // - `profile()`: the stored offline progression text;
 // - `update`: the frame loop itself;
+// - `sound`: every synthesized effect, to play them on the page's real audio;
+// - `setArena(id)`: asks the scene for an arena, as the menus do;
 // - `weather()`, `music()`: the loaded weather and music player (null until they arrive);
 // - `spawnWeather(weather, cap)`: a weather on the scene, as the arena loader asks for one;
 // - `playEmoteAnim(from, emote)`, `emitSkin(id, acc)`: what the room's emote event and the home hub call.
+import { net } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
 import { openMenu } from "../ui/pause/pause-registry.ts";
+import { hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 import { musicPlayer } from "../audio/music.ts";
 import { emitSkin } from "../match/equipped-look.ts";
-import { playEmoteAnim } from "../match/emotes.ts";
+import { type EmoteDefLike, playEmoteAnim } from "../match/emotes.ts";
 import { pageWeather, spawnWeather } from "../weather/weather.ts";
+import type { WeatherDescriptor } from "../weather/weather-engine.ts";
 
 export function installTestHooks(): void {
-  const sw = (globalThis as any).__blobTest;
+  const sw = globalThis.__blobTest;
   if (!sw || typeof sw !== "object") return;
   sw.pk = {
     startOffline: (mode: "bot" | "2p", opts?: OfflineStartOptions) => startOfflineMatch(mode, opts),
     startVs: (bot: string, opts?: OfflineStartOptions) => startOfflineVs(bot, opts),
     stopOffline: () => stopOfflineMatch(),
-    latest: (): GameSnapshot | null => (state.latestState ? JSON.parse(JSON.stringify(state.latestState)) : null),
+    latest: (): GameSnapshot | null => (net.latestState ? JSON.parse(JSON.stringify(net.latestState)) : null),
     openMenu: (open: boolean) => openMenu(open),
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,
+    sound,
+    setArena: (id: string) => hooks.setArena?.(state.sceneRef, id),
     weather: () => pageWeather(),
     music: () => musicPlayer(),
-    spawnWeather: (weather: unknown, cap?: number | null) => spawnWeather(state.sceneRef, weather as any, cap),
-    playEmoteAnim: (from: unknown, e: unknown) => playEmoteAnim(from, e as any),
+    spawnWeather: (weather: WeatherDescriptor | null, cap?: number | null) => spawnWeather(state.sceneRef, weather, cap),
+    playEmoteAnim: (from: unknown, e: EmoteDefLike | null) => playEmoteAnim(from, e),
     emitSkin: (id: unknown, acc: unknown) => emitSkin(id, acc),
   };
 }

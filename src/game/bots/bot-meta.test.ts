@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 // The page loads the arena catalogue before the client code; the tests do the same.
-import "../../services/arenas.ts";
+import "../../shared/arenas.ts";
 import {
   BOT_META,
   BOT_META_BY_LABEL,

@@ -152,7 +152,7 @@ export function careerModeReward(botId: string, mode: BotLevel): CareerModeRewar
     return meta?.profile ? { kind: "profile", id: botId, label: meta.label } : null;
   }
   if (mode === "facile") {
-    const skins = (globalThis as any).BlobCosmetics?.BLOBS as readonly (GatedEntry & { label?: string })[] | undefined;
+    const skins = globalThis.BlobCosmetics?.BLOBS as readonly (GatedEntry & { label?: string })[] | undefined;
     if (!Array.isArray(skins)) return null;
     const skin = gatedFor(skins, botId, "facile", "facile");
     if (skin) return { kind: "skin", id: skin.id, label: String(skin.label ?? skin.id) };

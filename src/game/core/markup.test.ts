@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from "vitest";
 import { escapeHtml, icoHtml } from "./markup.ts";
+import { BUILD_TOKEN as TOKEN } from "./build.ts";
 
 afterEach(() => {
   (globalThis as any).BLOB_V = undefined;
@@ -12,9 +13,9 @@ it("escapeHtml turns the five special characters into entities and any value int
 });
 
 it("icoHtml references the sprite sheet with the build token, hidden from assistive technology", () => {
-  (globalThis as any).BLOB_V = "1.3.64";
+  (globalThis as any).BLOB_V = TOKEN;
   expect(icoHtml("i-trophy")).toBe(
-    '<svg class="i i-sm" aria-hidden="true"><use href="/icons.svg?v=1.3.64#i-trophy"></use></svg>',
+    `<svg class="i i-sm" aria-hidden="true"><use href="/icons.svg?v=${TOKEN}#i-trophy"></use></svg>`,
   );
   expect(icoHtml("i-x", 'big" onload="x')).toContain('class="big&quot; onload=&quot;x"');
 });

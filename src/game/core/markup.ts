@@ -12,7 +12,7 @@ export function escapeHtml(s: unknown): string {
 
 /** One icon of the page's sprite sheet, hidden from assistive technology. */
 export function icoHtml(id: string, classes = "i i-sm"): string {
-  const token = (globalThis as { BLOB_V?: unknown }).BLOB_V;
+  const token = globalThis.BLOB_V;
   const href = `/icons.svg?v=${typeof token === "string" ? token : ""}#${id}`;
   return `<svg class="${escapeHtml(classes)}" aria-hidden="true"><use href="${escapeHtml(href)}"></use></svg>`;
 }

@@ -70,13 +70,19 @@ export interface SharedOps {
   setArena: (scene: unknown, arenaId: string, cap?: number | null) => void;
   /** Seats the spectators by name and skin and records the list. */
   updateCrowd: (names: readonly string[], skins?: readonly string[]) => void;
+  /** Starts an arena's weather (null clears it), under an optional particle cap. */
+  spawnWeather: (scene: unknown, weather: unknown, cap: number | null) => void;
+  /** One transient line in the page's toast. */
+  showToast: (text: string, ms?: number) => void;
 }
 
 export const hooks: Slots<SharedOps> = defineSlots<SharedOps>("shared", {
-  renderHomeWeather: "weather/home-weather",
+  renderHomeWeather: "weather/weather",
   musicSetVolume: "audio/music",
   refreshMusic: "audio/music",
   playJumpSound: "audio/sound-engine",
   setArena: "match/arena-scene",
   updateCrowd: "match/crowd",
+  spawnWeather: "weather/weather",
+  showToast: "boot/main",
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 // The page loads the arena catalogue before the client code; the tests do the same.
-import "../../services/arenas.ts";
+import "../../shared/arenas.ts";
 import { BrokenStorage, installStorage, MemoryStorage, ReadOnlyStorage } from "../testing/fake-storage.ts";
 
 const realI18n = globalThis.FLUMO_I18N;

@@ -1,11 +1,13 @@
-// The client's shared state: one object of named variables that every client module reads and
-// writes directly (no accessors, no change notification). Each field has one owning concern
-// that writes it; the comments name the group. Values read from storage are read once, here,
+// The client's shared state: one object of named variables that every client module reads
+// (no accessors, no change notification). Each field has one owning module that writes it;
+// others call that owner's setter (ARCHITECTURE.md has the table, a source scan holds it). Values read from storage are read once, here,
 // while the module loads: a change made in another tab applies at the next page load.
-import type { PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
-import type { BotLevel, GameSnapshot, Side } from "../../types/game-snapshot.ts";
+import type { PlayerSlot } from "../../shared/constants.ts";
+import type { AccessorySet, BotLevel, Side } from "../../types/game-snapshot.ts";
+import type { HudText } from "../hud/hud-text.ts";
 import { SAVED_DISPLAY_FIT, SAVED_FPS_MAX, SAVED_GFX, SAVED_HUD_SCALE } from "./settings.ts";
 import { storageFlag, storageGet } from "./storage.ts";
+import { CANVAS_HEIGHT, CANVAS_WIDTH } from "./world.ts";
 
 // ---- Types of other concerns. Until their modules exist these stay open records; each owner
 // may narrow its own type here.
@@ -15,18 +17,11 @@ type OfflineMatch = any;
 type SceneObject = any;
 type Handle = ReturnType<typeof setInterval>;
 
-export type { BotLevel, Side };
-export type PlayerRole = "playerA" | "playerB" | "spectator";
+export type { AccessorySet, BotLevel, PlayerSlot, Side };
 
 export interface XY {
   x: number;
   y: number;
-}
-
-export interface AccessorySet {
-  head: string | null;
-  eyes: string | null;
-  feet: string | null;
 }
 
 export interface EquippedIdentity {
@@ -132,7 +127,7 @@ export const BALL_SPEED_DEBUG: boolean = storageFlag("blob-debug");
 function defaultArena(): string {
   // The arena catalogue resolves "no id" to its default arena.
   try {
-    const id = (globalThis as any).BlobArenas?.arena?.()?.id;
+    const id = globalThis.BlobArenas?.arena?.()?.id;
     if (typeof id === "string" && id) return id;
   } catch {
     // A broken catalogue counts as none.
@@ -143,7 +138,7 @@ function defaultArena(): string {
 export const state = {
   // ---- Connection, room and seat
   socket: null as EventSocket | null,
-  playerId: null as PlayerRole | null,
+  playerId: null as PlayerSlot | null,
   roomId: null as string | null,
   roomResumeKey: null as string | null,
   inPlayFlow: false,
@@ -224,23 +219,8 @@ export const state = {
   wizardCtx: {} as Record<string, unknown>,
   wizardRoomsOpen: false,
 
-  // ---- Snapshot, tuning and prediction
-  tuning: null as PhysicsTuning | null,
-  latestState: null as GameSnapshot | null,
+  // ---- Server build seen in the snapshot stream (written by the version-skew warning)
   serverVersionSeen: null as string | null,
-  predicted: null as PlayerBody | null,
-  pendingReconcile: false,
-  lastSnapArrivalAt: 0,
-  postBurstTrustUntil: 0,
-  prevLocalRender: null as XY | null,
-  predictAccumulator: 0,
-  /** Clock-servo steps waiting: +1 one step more to simulate, -1 one fewer. */
-  servoPasEnAttente: 0,
-  predictedPrev: { x: 0, y: 0 } as XY,
-  predHasPrev: false,
-  traceRender: null as TraceRender | null,
-  traceSteps: 0,
-  tracePlayoutCapped: false,
 
   // ---- Local (offline) match
   offlineActive: false,
@@ -251,29 +231,30 @@ export const state = {
   offlineRecorded: false,
   offlineSavedToggles: null as OfflineSavedToggles | null,
 
-  // ---- Scene and HUD handles: made by the scene set-up during create
+  // ---- Scene and HUD handles: made by the scene set-up during create (the HUD texts are page
+  // elements over the canvas, see hud/hud-text.ts)
   sceneRef: null as SceneObject | null,
   gameObjects: null as Record<string, SceneObject> | null,
-  scoreLeftText: null as SceneObject | null,
-  scoreColonText: null as SceneObject | null,
-  scoreRightText: null as SceneObject | null,
-  scoreLimitText: null as SceneObject | null,
-  serveTimerText: null as SceneObject | null,
-  matchBallText: null as SceneObject | null,
-  specialMoveText: null as SceneObject | null,
-  specialMoveSpeedText: null as SceneObject | null,
-  pauseText: null as SceneObject | null,
-  waitingText: null as SceneObject | null,
-  roomTitleText: null as SceneObject | null,
-  challengeText: null as SceneObject | null,
-  fpsText: null as SceneObject | null,
-  pingText: null as SceneObject | null,
-  netTransportText: null as SceneObject | null,
-  netdiagText: null as SceneObject | null,
-  ballSpeedText: null as SceneObject | null,
-  youMarker: null as SceneObject | null,
-  playerAText: null as SceneObject | null,
-  playerBText: null as SceneObject | null,
+  scoreLeftText: null as HudText | null,
+  scoreColonText: null as HudText | null,
+  scoreRightText: null as HudText | null,
+  scoreLimitText: null as HudText | null,
+  serveTimerText: null as HudText | null,
+  matchBallText: null as HudText | null,
+  specialMoveText: null as HudText | null,
+  specialMoveSpeedText: null as HudText | null,
+  pauseText: null as HudText | null,
+  waitingText: null as HudText | null,
+  roomTitleText: null as HudText | null,
+  challengeText: null as HudText | null,
+  fpsText: null as HudText | null,
+  pingText: null as HudText | null,
+  netTransportText: null as HudText | null,
+  netdiagText: null as HudText | null,
+  ballSpeedText: null as HudText | null,
+  youMarker: null as HudText | null,
+  playerAText: null as HudText | null,
+  playerBText: null as HudText | null,
   specialMoveIcon: null as SceneObject | null,
   offScreenArrow: null as SceneObject | null,
   cardLeft: null as SceneObject | null,
@@ -329,9 +310,9 @@ export const state = {
   // Before the first framing they hold the values of a window without size.
   displayFitMode: SAVED_DISPLAY_FIT as "width" | "height",
   renderScale: 1,
-  viewW: 1800,
-  viewH: 900,
-  viewCenterY: 450,
+  viewW: CANVAS_WIDTH,
+  viewH: CANVAS_HEIGHT,
+  viewCenterY: CANVAS_HEIGHT / 2,
   viewTopY: 0,
   inApplyViewport: false,
   /** Null until the first canvas layout: no HUD text is placed without it. */

@@ -19,6 +19,8 @@ export const CANVAS_HEIGHT: number = SHARED.CANVAS_HEIGHT;
 export const GROUND_Y: number = SHARED.GROUND_LEVEL;
 /** Centre of a standing blob. */
 export const PLAYER_REST_Y: number = GROUND_Y - SHARED.PLAYER_RADIUS;
+/** Centre of a ball resting on the sand. */
+export const BALL_REST_Y: number = GROUND_Y - SHARED.BALL_RADIUS;
 export const PLAYER_A_X: number = SHARED.PLAYER_A_START_X;
 export const PLAYER_B_X: number = SHARED.PLAYER_B_START_X;
 export const NET_X: number = SHARED.NET_CENTER_X;
@@ -61,7 +63,7 @@ export function groundOffsetValue(): string {
 
 /** Writes "--ground-offset" on the page's root element. */
 export function publishGroundOffset(): void {
-  const root = (globalThis as any).document?.documentElement as HTMLElement | undefined;
+  const root = globalThis.document?.documentElement as HTMLElement | undefined;
   root?.style.setProperty("--ground-offset", groundOffsetValue());
 }
 

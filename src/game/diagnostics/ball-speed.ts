@@ -5,12 +5,7 @@ import { storageSet } from "../core/storage.ts";
 /** Shows the in-match ball-speed readout from the next load on. */
 export function showBallSpeed(on: unknown = true): void {
   storageSet("blob-debug", on ? "1" : "0");
-  (globalThis as any).location?.reload();
+  globalThis.location?.reload();
 }
 
-declare global {
-  // A console switch.
-  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
-  var showBallSpeed: typeof import("./ball-speed.ts").showBallSpeed;
-}
 globalThis.showBallSpeed = showBallSpeed;

@@ -3,6 +3,8 @@
 // sampler; `fpsPresented` counts the frames the display could really present (a callback
 // that crosses no vsync boundary is a duplicate), capped by the GPU time, and is what the
 // player sees. Beside the average the readout flags one that hides dropped frames.
+import { CANVAS_HEIGHT } from "../core/world.ts";
+import { clock } from "../core/clock.ts";
 import { PAL } from "../core/palette.ts";
 import { t } from "../core/text.ts";
 import { frameBudgetMs, type FrameHonesty, fpsHonesty } from "../graphics/fps-honesty.ts";
@@ -116,14 +118,26 @@ export function _cadHit(e: CadEntry, x: number, y: number): void {
   }
 }
 
+/** `_cadHit` for a drawn position record: the record is passed, not its two numbers, which would be boxed. */
+function cadHitAt(e: CadEntry, pos: { x: number; y: number }): void {
+  const last = e.p;
+  if (last) {
+    if (Math.abs(pos.x - last.x) > 0.01 || Math.abs(pos.y - last.y) > 0.01) e.n++;
+    last.x = pos.x;
+    last.y = pos.y;
+  } else {
+    e.p = { x: pos.x, y: pos.y };
+  }
+}
+
 type Pos = { x: number; y: number } | null | undefined;
 
 /** One drawn frame of a seated player: the ball, the own blob, the remote blob and the predicted ball. */
-export function cadenceTick(ball: Pos, me: Pos, opp: Pos, pb: Pos, now: number = performance.now(), c: Cadence = _cad): void {
-  if (ball) _cadHit(c.ball, ball.x, ball.y);
-  if (me) _cadHit(c.me, me.x, me.y);
-  if (opp) _cadHit(c.opp, opp.x, opp.y);
-  if (pb) _cadHit(c.pb, pb.x, pb.y);
+export function cadenceTick(ball: Pos, me: Pos, opp: Pos, pb: Pos, now: number = clock.now(), c: Cadence = _cad): void {
+  if (ball) cadHitAt(c.ball, ball);
+  if (me) cadHitAt(c.me, me);
+  if (opp) cadHitAt(c.opp, opp);
+  if (pb) cadHitAt(c.pb, pb);
   c.frames++;
   if (c.t0 === 0) c.t0 = now;
   const elapsed = now - c.t0;
@@ -162,11 +176,11 @@ export function cadenceLineOf(r: Cadence["rate"], f: CadenceFlags): string {
 /** The meter's two overlay lines, with the netcode's switches and predicted ball as they stand. */
 export function cadenceLine(): string {
   return cadenceLineOf(_cad.rate, {
-    tuning: !!state.tuning,
+    tuning: !!net.tuning,
     ballSim: net.BALL_SIM_ON,
     oppSim: net.OPP_SIM_ON,
     predBall: !!net.predBall,
-    paused: !!state.latestState?.paused,
+    paused: !!net.latestState?.paused,
   });
 }
 
@@ -216,18 +230,6 @@ export function netdiagLines(s: NetDiagView, cadence: string, probeLine: string,
 
 // ---- The 500 ms readout
 
-interface DiagModule {
-  setTransport?: (kind: string) => void;
-  snapshot?: () => NetDiagView;
-}
-
-interface GpuProbe {
-  ready?: boolean;
-  init?: (game: unknown) => void;
-  gpuMs?: number;
-  line?: () => string;
-}
-
 /** Touch movement buttons cover the bottom-left corner; the readout moves up over them. */
 const TOUCH_LIFT = 130;
 
@@ -238,7 +240,7 @@ export function updateFpsReadout(now: number): void {
   const hz = state.displayRefreshHz;
   const rate = elapsed > 2000 ? 0 : Math.round((state.fpsFrames * 1000) / elapsed);
   state.fpsValue = Math.min(rate, (hz || 120) + 5);
-  const probe = (globalThis as { PerfProbe?: GpuProbe }).PerfProbe;
+  const probe = globalThis.PerfProbe;
   const gpuMs = typeof probe?.gpuMs === "number" ? probe.gpuMs : -1;
   state.fpsPresented = Math.round(gpuCappedFps((state.fpsPresent.count * 1000) / elapsed, gpuMs, frameBudgetMs(hz)));
   state.fpsPresent.count = 0;
@@ -248,13 +250,13 @@ export function updateFpsReadout(now: number): void {
   const fpsText = state.fpsText;
   if (fpsText) {
     const lift = document.body?.classList.contains("touch-on") ? TOUCH_LIFT : 0;
-    fpsText.setPosition(16, 900 - 64 - lift);
+    fpsText.setPosition(16, CANVAS_HEIGHT - 64 - lift);
     const r = fpsReadoutText(state.fpsPresented, fpsHonesty());
     fpsText.setText(r.text);
     fpsText.setColor(r.color);
   }
 
-  const diag = (globalThis as { BlobNetDiag?: DiagModule }).BlobNetDiag;
+  const diag = globalThis.BlobNetDiag;
   diag?.setTransport?.(state.netTransport);
   if (!state.netdiagOn) return;
   if (state.netTransportText) {

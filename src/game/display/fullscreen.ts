@@ -11,7 +11,7 @@ import { state } from "../core/state.ts";
 
 export { HOME_MOBILE_MQ } from "./fullscreen-rules.ts";
 
-const page = globalThis as any;
+const page = globalThis;
 
 /** True when the page address has "embed" equal to "1"; settled once at load. */
 export const EMBED: boolean = new URLSearchParams(globalThis.location?.search ?? "").get("embed") === "1";
@@ -49,7 +49,7 @@ export function isEmbeddedApp(): boolean {
   return embeddedAppIn({
     embed: () => page.BLOB_EMBED === true,
     nativePlatform,
-    standalone: () => page.navigator?.standalone === true,
+    standalone: () => (page.navigator as (Navigator & { standalone?: boolean }) | undefined)?.standalone === true,
     userAgent,
     fullscreenActive: isFullscreenActive,
     matches: (q) => !!mediaQuery(q)?.matches,

@@ -21,7 +21,7 @@ function cssUrl(uri: string): string {
 /** Repaints the menu backdrop for the arena, then the home weather switch. */
 export function applyMenuArena(id: string | null | undefined): void {
   const uri = arenaTextureUri(id);
-  const root = (globalThis as any).document?.documentElement as HTMLElement | undefined;
+  const root = globalThis.document?.documentElement as HTMLElement | undefined;
   if (uri && root) root.style.setProperty("--beach-bg", cssUrl(uri));
   hooks.renderHomeWeather?.();
 }

@@ -4,6 +4,7 @@
 // rate is read once at start from a short burst of frames, then continuously from the frames
 // the game really renders; every change re-applies the cap, and under the Auto graphics preset
 // restarts Auto against the new rate.
+import { clock } from "../core/clock.ts";
 import { setFrameGate } from "./frame-gate.ts";
 import { capGate, createRefreshTracker, type FrameRequest, probeChangesRate, runRefreshProbe } from "./frame-pacing.ts";
 import { applyGraphics } from "../graphics/graphics-tiers.ts";
@@ -26,12 +27,12 @@ export function applyFpsCap(value: number): void {
 /** A new refresh rate: the diagnostics' frame budget and the cap follow it. */
 function setRefreshHz(hz: number): void {
   state.displayRefreshHz = hz;
-  const diag = (globalThis as { BlobNetDiag?: { setRefreshHz?: (hz: number) => void } }).BlobNetDiag;
+  const diag = globalThis.BlobNetDiag;
   diag?.setRefreshHz?.(hz);
   applyFpsCap(state.currentFpsMax);
 }
 
-const animationFrame: FrameRequest = (cb) => requestAnimationFrame(cb);
+const animationFrame: FrameRequest = (cb) => clock.requestFrame(cb);
 
 /** The start-up probe; returns at once, the reading lands after `samplesWanted` + 1 frames. */
 export function measureDisplayRefresh(samplesWanted?: number, requestFrame: FrameRequest = animationFrame): void {

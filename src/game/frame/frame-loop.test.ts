@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
+import { resetClock, setClock } from "../core/clock.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { frameClock, frameHooks, rawFrameDelta, resetFrameTime, update } from "./frame-loop.ts";
+import { frameHooks, rawFrameDelta, resetFrameTime, update } from "./frame-loop.ts";
 import { clearSlots, hooks } from "../core/slots.ts";
 import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { inputMaskForTick, inputTL } from "../net/input-history.ts";
@@ -30,12 +31,12 @@ beforeEach(() => {
   state.socket = { emit() {} };
   state.offlineActive = false;
   state.offlineMatch = null;
-  state.latestState = { seq: 1 };
-  state.tuning = null;
+  net.latestState = { seq: 1 };
+  net.tuning = null;
   state.menuOpen = false;
   pauseState.pauseRefused = false;
-  state.servoPasEnAttente = 0;
-  state.predictAccumulator = 0;
+  net.servoPasEnAttente = 0;
+  net.predictAccumulator = 0;
   state.gameObjects = null;
 });
 afterEach(() => {
@@ -72,11 +73,11 @@ describe("frame loop", () => {
   });
 
   it("runs no step with nothing to simulate and moves pending servo steps into the tick offset", () => {
-    state.servoPasEnAttente = 3;
+    net.servoPasEnAttente = 3;
     update.call(null, 0, 100);
     expect(net.simTick).toBe(0);
     expect(net.clockOffset).toBe(3);
-    expect(state.servoPasEnAttente).toBe(0);
+    expect(net.servoPasEnAttente).toBe(0);
   });
 
   describe("carrying out the servo's waiting steps", () => {
@@ -84,18 +85,18 @@ describe("frame loop", () => {
     function ballFrame(deltaMs: number, servo: number, menuOpen = false) {
       setupNetCore(frameHooks);
       inputTL?.clear();
-      state.tuning = { gravity: 0.12 } as any;
-      state.latestState = { seq: 2 };
-      state.predictAccumulator = 0;
+      net.tuning = { gravity: 0.12 } as any;
+      net.latestState = { seq: 2 };
+      net.predictAccumulator = 0;
       net.predBall = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
       net.simTick = 10;
       net.clockOffset = 90;
       state.menuOpen = menuOpen;
-      state.servoPasEnAttente = servo;
+      net.servoPasEnAttente = servo;
       frameHooks.stepBall = () => {};
       update.call(null, 0, deltaMs);
       net.predBall = null;
-      return { simTick: net.simTick, offset: net.clockOffset, queued: state.servoPasEnAttente, recorded: inputTL?.count };
+      return { simTick: net.simTick, offset: net.clockOffset, queued: net.servoPasEnAttente, recorded: inputTL?.count };
     }
 
     it.each([
@@ -118,10 +119,10 @@ describe("frame loop", () => {
 
     it("shifts the labels for a spectator, who simulates nothing", () => {
       state.playerId = "spectator";
-      state.servoPasEnAttente = -2;
+      net.servoPasEnAttente = -2;
       net.clockOffset = 50;
       update.call(null, 0, 16);
-      expect([net.clockOffset, state.servoPasEnAttente, net.simTick]).toEqual([48, 0, 0]);
+      expect([net.clockOffset, net.servoPasEnAttente, net.simTick]).toEqual([48, 0, 0]);
     });
   });
 
@@ -135,7 +136,7 @@ describe("frame loop", () => {
   });
 
   it("coasts a remote blob ballistically in its grace time and eases it to rest after a long gap", () => {
-    state.tuning = { gravity: 0.12 } as any;
+    net.tuning = { gravity: 0.12 } as any;
     net.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: -3 } as any;
     net.blobCoastMs.playerB = 0;
     update.call(null, 0, 1000 / 120);
@@ -147,15 +148,15 @@ describe("frame loop", () => {
   });
 
   it("holds the coast while the opponent has the room paused", () => {
-    state.tuning = { gravity: 0.12 } as any;
-    state.latestState = { seq: 2, menuPaused: true };
+    net.tuning = { gravity: 0.12 } as any;
+    net.latestState = { seq: 2, menuPaused: true };
     net.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: 0 } as any;
     update.call(null, 0, 16);
     expect(net.simBlob.playerB).toMatchObject({ x: 1000, y: 600 });
   });
 
   it("resimulates and interpolates a remote side from one answer of the netcode's oppBtnKnown", () => {
-    state.tuning = { gravity: 0.12 } as any;
+    net.tuning = { gravity: 0.12 } as any;
     net.simBlob.playerB = { x: 1000, y: 739.5, vx: 0, vy: 0 } as any;
     net.oppPrev.playerB.has = false;
     const placedB: number[] = [];
@@ -173,9 +174,8 @@ describe("frame loop", () => {
 
   it("keeps the game running past a frame that throws, and reports failures at most every 5 s", () => {
     const report = vi.spyOn(console, "error").mockImplementation(() => {});
-    const clock = frameClock.now;
     let now = 0;
-    frameClock.now = () => now;
+    setClock({ now: () => now });
     try {
       netHooks.sendInput = () => {
         throw new Error("broken sender");
@@ -192,7 +192,7 @@ describe("frame loop", () => {
       update.call(null, 48, 16);
       expect(sent).toHaveLength(1);
     } finally {
-      frameClock.now = clock;
+      resetClock();
       report.mockRestore();
     }
   });

@@ -5,14 +5,34 @@
 // snapshot, places every sprite and feeds the frame counters and the diagnostics. It is the
 // only place that advances `simTick`. The netcode parts that are not built yet plug in
 // through `netHooks`; without them the matching steps are skipped.
+import { NET_X, PLAYER_REST_Y } from "../core/world.ts";
+import { clock } from "../core/clock.ts";
+import { checkAccumulator, checkFinite, checkMonotonic } from "../core/dev-checks.ts";
 import { clampFrameDelta, runFixedSteps } from "./fixed-step.ts";
 import { renderEntities } from "../match/entity-placement.ts";
 import { trackRefresh } from "./frame-cap.ts";
 import { _cad, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
-import { type InputFrame, neutralInput, readInput } from "../input/input-readers.ts";
-import { layoutCornerHud } from "../match/match-scene.ts";
-import { net, netHooks, type Seat, serverTick } from "../net/net-state.ts";
+import { clearInput, type InputFrame, neutralInput, readInputInto } from "../input/input-readers.ts";
+import { checkHudRect } from "../hud/corner-layout.ts";
+import {
+  addCoastTime,
+  advanceSimTick,
+  anchorBall,
+  anchorOwnBlob,
+  anchorRemoteBlob,
+  foldServoIntoOffset,
+  net,
+  netHooks,
+  noteJumpHeld,
+  type Seat,
+  serverTick,
+  setPredictAccumulator,
+  setOwnInput,
+  setTraceSteps,
+  takePendingReconcile,
+  takeServoSteps,
+} from "../net/net-state.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { CLIENT_PHYSICS_DT } from "../core/world.ts";
@@ -20,7 +40,7 @@ import { state } from "../core/state.ts";
 
 export const BLOB_COAST_GRACE_MS = 320;
 export const BLOB_COAST_DAMP_TAU_MS = 150;
-const REST_Y = 739.5;
+const REST_Y = PLAYER_REST_Y;
 const SEATS = ["playerA", "playerB"] as const;
 
 /** Scene and netcode operations of the frame; each owner installs its own. */
@@ -39,7 +59,7 @@ export interface FrameHooks {
 }
 export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   updateWeather: "weather/weather",
-  drawHomeWeather: "weather/home-weather",
+  drawHomeWeather: "weather/weather",
   armWalkInServe: "net/serve-prediction",
   stepOwnBlob: "net/own-reconciler",
   stepRemoteBlob: "net/opp-resim",
@@ -47,11 +67,7 @@ export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   recordInputHistory: "net/net-core",
 });
 
-/** The monotonic clock of the work brackets; tests replace it. */
-export const frameClock = { now: (): number => performance.now() };
 
-/** The canvas rectangle the corner HUD was last laid out for. */
-const lastHudRect = { l: Number.NaN, t: Number.NaN, w: Number.NaN, h: Number.NaN };
 let lastFrameTime = -1;
 
 /**
@@ -70,19 +86,6 @@ export function rawFrameDelta(time: number, frameworkDelta: number): number {
 export function resetFrameTime(): void {
   lastFrameTime = -1;
 }
-/** Lays out the corner HUD when the canvas moved: one rectangle read per frame, no write otherwise. */
-function checkHudRect(): void {
-  const canvas: HTMLCanvasElement | undefined = state.sceneRef?.game?.canvas;
-  if (!canvas) return;
-  const r = canvas.getBoundingClientRect();
-  const last = lastHudRect;
-  if (r.left === last.l && r.top === last.t && r.width === last.w && r.height === last.h) return;
-  last.l = r.left;
-  last.t = r.top;
-  last.w = r.width;
-  last.h = r.height;
-  layoutCornerHud();
-}
 
 function oppSimActive(): boolean {
   const known = netHooks.oppBtnKnown;
@@ -90,57 +93,68 @@ function oppSimActive(): boolean {
 }
 
 function playerSimActive(): boolean {
-  const ps = globalThis.FLUMO_PLAYERSTEP as any;
+  const ps = globalThis.FLUMO_PLAYERSTEP;
   return (
-    !!state.predicted &&
+    !!net.predicted &&
     net.predictionEnabled &&
-    !!state.latestState &&
-    !!state.tuning &&
+    !!net.latestState &&
+    !!net.tuning &&
     typeof ps?.canStepPlayer === "function" &&
-    ps.canStepPlayer(state.latestState, state.tuning) === true
+    ps.canStepPlayer(net.latestState as Parameters<typeof ps.canStepPlayer>[0], net.tuning) === true
   );
 }
 
 function ballSimActive(): boolean {
-  return net.BALL_SIM_ON && !!net.predBall && !!state.tuning && !!state.latestState;
+  return net.BALL_SIM_ON && !!net.predBall && !!net.tuning && !!net.latestState;
 }
 
 /** One fixed step producing tick T = serverTick() + 1: both blobs before the ball, as on the server. */
 function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppSim: boolean, frozen: boolean): void {
   const tick = serverTick() + 1;
-  const pred = state.predicted;
+  const pred = net.predicted;
   if (ownSim && pred) {
-    state.predictedPrev.x = pred.x;
-    state.predictedPrev.y = pred.y;
-    state.predHasPrev = true;
+    anchorOwnBlob(pred.x, pred.y);
     frameHooks.stepOwnBlob?.(input, tick);
   }
   if (oppSim && !frozen) {
-    for (const seat of SEATS) {
+    for (let si = 0; si < SEATS.length; si++) {
+    const seat = SEATS[si];
       const sim = net.simBlob[seat];
       if (!sim || !netHooks.oppBtnKnown?.(seat)) continue;
-      const prev = net.oppPrev[seat];
-      prev.x = sim.x;
-      prev.y = sim.y;
-      prev.has = true;
+      anchorRemoteBlob(seat, sim.x, sim.y);
       frameHooks.stepRemoteBlob?.(seat, tick);
     }
   }
   const pb = net.predBall;
   if (ballSim && pb) {
-    net.predBallPrev.x = pb.x;
-    net.predBallPrev.y = pb.y;
-    net.ballHasPrev = true;
+    anchorBall(pb.x, pb.y);
     frameHooks.stepBall?.(tick, frozen);
     // Counted for the render-cadence meter.
     _cad.bsteps++;
   }
   frameHooks.recordInputHistory?.(tick, input);
-  net.simTick += 1;
+  advanceSimTick();
+}
+
+// The controls are read once per frame, into one record, on the first ask of the frame (the
+// local match, the intro or the prediction); a paused frame hands the prediction a neutral one.
+// Both records are reused: whoever keeps an input beyond the frame copies it.
+const frameInput: InputFrame = neutralInput();
+const pausedInput: InputFrame = neutralInput();
+let frameSerial = 0;
+let inputReadAt = -1;
+
+/** The seated player's controls of this frame. */
+function seatedInput(): InputFrame {
+  if (inputReadAt !== frameSerial) {
+    readInputInto(frameInput);
+    inputReadAt = frameSerial;
+  }
+  return frameInput;
 }
 
 // What the frame's fixed steps share; set once per frame so the step callback is one function.
-let stepInput: InputFrame = neutralInput();
+let stepInput: InputFrame = frameInput;
 let stepOwnSim = false;
 let stepBallSim = false;
 let stepOppSim = false;
@@ -148,29 +162,27 @@ let stepFrozen = false;
 let stepsTaken = 0;
 
 function fixedStep(): void {
+  const tickBefore = net.simTick;
   simulateStep(stepInput, stepOwnSim, stepBallSim, stepOppSim, stepFrozen);
   stepsTaken++;
+  if (import.meta.env.DEV) {
+    checkMonotonic(tickBefore, net.simTick, "simulation tick");
+    checkFinite(net.predicted, "own blob after a step");
+    checkFinite(net.predBall, "predicted ball after a step");
+    checkFinite(net.simBlob.playerA, "remote blob A after a step");
+    checkFinite(net.simBlob.playerB, "remote blob B after a step");
+  }
 }
 
-function moveServoIntoOffset(): void {
-  net.clockOffset += state.servoPasEnAttente;
-  state.servoPasEnAttente = 0;
-}
 
 /** Seated players: read, send, sound the jump edge, then simulate or hold. */
-function inputAndPrediction(scene: unknown, time: number, delta: number, hardPaused: boolean): void {
-  const input = hardPaused ? neutralInput() : readInput(scene);
+function inputAndPrediction(time: number, delta: number, hardPaused: boolean): void {
+  const input = hardPaused ? clearInput(pausedInput) : seatedInput();
   if (!state.offlineActive) netHooks.sendInput?.(input, time);
   if (!hardPaused) {
-    if (input.jump && !net.prevJumpHeld) {
-      hooks.playJumpSound?.();
-      // Tick 0 would read as "no echo armed", and the clock reads 0 until a snapshot anchors it.
-      net.expectJumpEchoAt = Math.max(1, serverTick());
-    }
-    net.prevJumpHeld = input.jump;
+    if (noteJumpHeld(input.jump)) hooks.playJumpSound?.();
   } else {
-    // A key still held when the pause ends sounds and jumps again.
-    net.prevJumpHeld = false;
+    noteJumpHeld(false);
   }
   if (!state.offlineActive && !hardPaused) frameHooks.armWalkInServe?.(input);
 
@@ -178,39 +190,39 @@ function inputAndPrediction(scene: unknown, time: number, delta: number, hardPau
   const ballSim = ballSimActive();
   const oppSim = oppSimActive();
   if (!ownSim && !ballSim && !oppSim) {
-    moveServoIntoOffset();
+    foldServoIntoOffset();
     return;
   }
   if (hardPaused) {
-    if (state.predicted) (state.predicted as any).input = input;
-    state.predictAccumulator = 0;
-    moveServoIntoOffset();
+    setOwnInput(input);
+    setPredictAccumulator(0);
+    foldServoIntoOffset();
     return;
   }
-  if (state.predicted) (state.predicted as any).input = input;
-  const st = state.latestState;
+  setOwnInput(input);
+  const st = net.latestState;
   stepInput = input;
   stepOwnSim = ownSim;
   stepBallSim = ballSim;
   stepOppSim = oppSim;
   stepFrozen = !!st?.respawnSide || !!st?.winner;
   stepsTaken = 0;
-  state.predictAccumulator = runFixedSteps(state.predictAccumulator, delta, state.servoPasEnAttente, fixedStep);
-  state.servoPasEnAttente = 0;
-  state.traceSteps = stepsTaken;
+  setPredictAccumulator(runFixedSteps(net.predictAccumulator, delta, takeServoSteps(), fixedStep));
+  if (import.meta.env.DEV) checkAccumulator(net.predictAccumulator, "prediction");
+  setTraceSteps(stepsTaken);
 }
 
 /** Remote blobs with no input to replay fly on ballistically for a grace time, then ease to rest. */
 function coastRemoteBlobs(delta: number, rawDelta: number): void {
-  const st = state.latestState;
-  if (!net.OPP_SIM_ON || !state.tuning || !st || st.menuPaused) return;
-  const g = state.tuning.gravity ?? 0;
+  const st = net.latestState;
+  if (!net.OPP_SIM_ON || !net.tuning || !st || st.menuPaused) return;
+  const g = net.tuning.gravity ?? 0;
   const ticks = delta / 1000 / CLIENT_PHYSICS_DT;
-  for (const seat of SEATS) {
+  for (let si = 0; si < SEATS.length; si++) {
+    const seat = SEATS[si];
     const b = net.simBlob[seat];
     if (!b || netHooks.oppBtnKnown?.(seat)) continue;
-    net.blobCoastMs[seat] += rawDelta;
-    if (net.blobCoastMs[seat] <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
+    if (addCoastTime(seat, rawDelta) <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
     else {
       const d = Math.exp(-rawDelta / BLOB_COAST_DAMP_TAU_MS);
       b.vx *= d;
@@ -225,34 +237,45 @@ function coastRemoteBlobs(delta: number, rawDelta: number): void {
   }
 }
 
-function diagnosticsFeeds(time: number, rawDelta: number, workMs: number): void {
-  const diag = (globalThis as any).BlobNetDiag;
-  if (!diag) return;
+// The records handed to the diagnostics each frame, reused: the panel copies what it keeps.
+const diagContext = { ourSide: false, descend: false, input: false };
+const traceFrame = {
+  me: { x: 0, y: 0 },
+  opp: { x: 0, y: 0 },
+  ball: { x: 0, y: 0 },
+  alpha: 0,
+  steps: 0,
+  acc: 0,
+  rtt: 0,
+  oppCapped: false,
+  t: 0,
+};
+
+function diagnosticsFeeds(diag: NetDiagModule, time: number, rawDelta: number, workMs: number): void {
   diag.onWork?.(workMs, time);
   const pb = net.predBall;
-  const me = state.predicted as any;
-  if (pb && me) {
-    const a = Math.sign(me.x - 900);
-    const inp = me.input ?? {};
-    diag.setContext?.({
-      ourSide: a !== 0 && a === Math.sign(pb.x - 900),
-      descend: pb.vy > 0,
-      input: !!(inp.left || inp.right || inp.jump || inp.down || inp.serve),
-    });
+  const me = net.predicted;
+  if (pb && me && diag.setContext) {
+    const a = Math.sign(me.x - NET_X);
+    const inp = me.input;
+    diagContext.ourSide = a !== 0 && a === Math.sign(pb.x - NET_X);
+    diagContext.descend = pb.vy > 0;
+    diagContext.input = !!inp && !!(inp.left || inp.right || inp.jump || inp.down || (inp as InputFrame).serve);
+    diag.setContext(diagContext);
   }
-  const tr = state.traceRender;
-  if (state.netdiagOn && tr) {
-    diag.recordFrame?.({
-      me: tr.me,
-      opp: tr.opp,
-      ball: tr.ball,
-      alpha: tr.alpha,
-      steps: state.traceSteps,
-      acc: state.predictAccumulator,
-      rtt: state.pingMs,
-      oppCapped: state.tracePlayoutCapped,
-      t: time,
-    });
+  const tr = net.traceRender;
+  if (state.netdiagOn && tr && diag.recordFrame) {
+    const f = traceFrame;
+    f.me = tr.me;
+    f.opp = tr.opp;
+    f.ball = tr.ball;
+    f.alpha = tr.alpha;
+    f.steps = net.traceSteps;
+    f.acc = net.predictAccumulator;
+    f.rtt = state.pingMs;
+    f.oppCapped = net.tracePlayoutCapped;
+    f.t = time;
+    diag.recordFrame(f);
   }
   diag.onFrame?.(rawDelta, time);
 }
@@ -271,7 +294,7 @@ export function update(this: unknown, time: number, delta: number): void {
   try {
     frame(this ?? state.sceneRef, time, delta);
   } catch (err) {
-    const now = frameClock.now();
+    const now = clock.now();
     if (now - lastFrameErrorAt < FRAME_ERROR_REPORT_MS) return;
     lastFrameErrorAt = now;
     console.error("[frame] a frame failed; the next one runs", err);
@@ -279,60 +302,66 @@ export function update(this: unknown, time: number, delta: number): void {
 }
 
 function frame(scene: unknown, time: number, delta: number): void {
+  frameSerial++;
   delta = rawFrameDelta(time, delta);
   trackRefresh(delta, time);
   const rawDelta = delta;
   delta = clampFrameDelta(delta);
-  if (state.offlineActive && state.offlineMatch) stepOffline(scene, delta);
-  if (state.currentScreen === "intro") stepIntro(scene, delta);
+  if (state.offlineActive && state.offlineMatch) stepOffline(scene, delta, seatedInput);
+  if (state.currentScreen === "intro") stepIntro(scene, delta, seatedInput);
   if (state.currentScreen === "home") {
     frameHooks.updateWeather?.(time, delta);
     frameHooks.drawHomeWeather?.();
   }
   if (!state.playerId || (!state.socket && !state.offlineMatch)) {
     // Nothing to simulate; a canvas that settled after the resize events still gets its HUD.
-    checkHudRect();
+    checkHudRect(state.sceneRef?.game?.canvas);
     return;
   }
 
-  const workStart = frameClock.now();
-  const st = state.latestState;
-  const diag = (globalThis as any).BlobNetDiag;
+  const st = net.latestState;
+  const diag = globalThis.BlobNetDiag;
+  // The work brackets feed only the net diagnostics: without them the frame reads no clock
+  // (each reading is a fresh number on the heap) and goes by the frame's own timestamp.
+  const timed = !!diag || state.netdiagOn;
+  const workStart = timed ? clock.now() : time;
   if (diag && typeof diag.onFrameTs === "function") {
     const idle = !st || !!st.menuPaused || !!st.winner || !!st.respawnSide || (!!st.paused && !!st.ball?.static);
     diag.onFrameTs(workStart, idle);
   }
-  state.traceSteps = 0;
+  setTraceSteps(0);
   const netPaused = !!st?.menuPaused;
   const hardPaused = (state.menuOpen && !pauseState.pauseRefused) || netPaused;
 
   const perf = state._perf;
-  perf.t0 = workStart;
-  if (state.playerId !== "spectator") inputAndPrediction(scene, time, delta, hardPaused);
+  if (timed) perf.t0 = workStart;
+  if (state.playerId !== "spectator") inputAndPrediction(time, delta, hardPaused);
   // A spectator simulates nothing: the servo's waiting steps shift the tick labels instead.
-  else moveServoIntoOffset();
-  const tSim = frameClock.now();
-  perf.sim += tSim - workStart;
-  perf.simN++;
+  else foldServoIntoOffset();
+  const tSim = timed ? clock.now() : time;
+  if (timed) {
+    perf.sim += tSim - workStart;
+    perf.simN++;
+  }
 
   coastRemoteBlobs(delta, rawDelta);
-  if (state.pendingReconcile) {
-    netHooks.reconcileLocalBlob?.(state.latestState);
-    state.pendingReconcile = false;
+  if (takePendingReconcile()) netHooks.reconcileLocalBlob?.(net.latestState);
+  const tCoast = timed ? clock.now() : time;
+  if (timed) {
+    perf.coast += tCoast - tSim;
+    perf.coastN++;
   }
-  const tCoast = frameClock.now();
-  perf.coast += tCoast - tSim;
-  perf.coastN++;
 
-  checkHudRect();
+  checkHudRect(state.sceneRef?.game?.canvas);
   renderEntities();
   if (state.currentScreen !== "home") frameHooks.updateWeather?.(time, delta);
-  const tRender = frameClock.now();
-  perf.render += tRender - tCoast;
-  perf.renderN++;
+  const tRender = timed ? clock.now() : time;
+  if (timed) {
+    perf.render += tRender - tCoast;
+    perf.renderN++;
+  }
 
-  const workMs = tRender - workStart;
   feedFrameStats(rawDelta);
-  diagnosticsFeeds(time, rawDelta, workMs);
+  if (diag) diagnosticsFeeds(diag, time, rawDelta, tRender - workStart);
   updateFpsReadout(tRender);
 }

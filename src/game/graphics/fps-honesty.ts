@@ -28,16 +28,29 @@ export function frameBudgetMs(refreshHz: number): number {
   return 1000 / (refreshHz > 0 ? refreshHz : 60);
 }
 
+let sorted = new Float64Array(0);
+
 /** Honesty of the first `fill` intervals of `ring`; null with fewer than 30. */
 export function frameHonesty(ring: ArrayLike<number>, fill: number, refreshHz: number): FrameHonesty | null {
   const n = Math.min(fill, ring.length);
   if (n < HONESTY_MIN_SAMPLES) return null;
-  const held = Array.prototype.slice.call(ring, 0, n) as number[];
-  held.sort((a, b) => a - b);
+  // Copied, padded and sorted natively in one reused typed array, and the dropped share found
+  // by a binary search: an element-by-element pass over the ring would box every interval.
+  if (sorted.length < ring.length) sorted = new Float64Array(ring.length);
+  sorted.set(ring as ArrayLike<number>);
+  sorted.fill(Number.POSITIVE_INFINITY, n);
+  sorted.sort();
+  const held = sorted;
   const budgetMs = frameBudgetMs(refreshHz);
   const limit = 1.5 * budgetMs;
-  let dropped = 0;
-  for (const v of held) if (v > limit) dropped++;
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (held[mid] > limit) hi = mid;
+    else lo = mid + 1;
+  }
+  const dropped = n - lo;
   return {
     p95: held[Math.min(n - 1, Math.floor(n * 0.95))],
     budgetMs,

@@ -2,6 +2,7 @@
 // the frame-rate cap, which is a separate setting: a lower cap would make "low" slower than
 // "high". Antialiasing is fixed when the framework starts and follows a new preset only at the
 // next load.
+import { clock } from "../core/clock.ts";
 import {
   AUTO_FIRST_CHECK_MS,
   AUTO_LADDER,
@@ -43,7 +44,7 @@ const counters: AutoCounters = {
 };
 
 const sampler = createAutoSampler({
-  timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+  timers: { setTimeout: (fn, ms) => clock.setTimeout(fn, ms), clearTimeout: (h) => clock.clearTimeout(h) },
   counters,
   isAuto: () => state.currentGfx === "auto",
   read: () => ({ fps: state.fpsValue, target: autoGfxFpsTarget(), honesty: fpsHonesty() }),
@@ -113,4 +114,4 @@ export function gfxTune(scale: number, crowd?: boolean): void {
 }
 
 // Published for the browser console.
-(globalThis as { gfxTune?: typeof gfxTune }).gfxTune = gfxTune;
+globalThis.gfxTune = gfxTune;

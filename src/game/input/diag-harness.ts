@@ -22,7 +22,7 @@ export function parseDiag(search: string): DiagFlags {
 }
 
 /** Fixed at page load. */
-export const DIAG: Readonly<DiagFlags> = Object.freeze(parseDiag((globalThis as any).location?.search ?? ""));
+export const DIAG: Readonly<DiagFlags> = Object.freeze(parseDiag(globalThis.location?.search ?? ""));
 
 export interface IntervalTimers {
   setInterval(fn: () => void, ms: number): unknown;

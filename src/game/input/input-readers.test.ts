@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { clock } from "../core/clock.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installHeldKeyListeners, remapDown, resetKeyMapCache, setKeyMap } from "./key-map.ts";
-import { inputClock, readInput, readInputP1, readInputP2, touch2p } from "./input-readers.ts";
+import { readInput, readInputP1, readInputP2, touch2p } from "./input-readers.ts";
 import { clearTouchJumpBuffer, touchAnalog, touchInput, touchJumpPress, touchJumpRelease, touchStick } from "./touch-state.ts";
 import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
@@ -25,7 +26,7 @@ beforeEach(() => {
   (globalThis as any).BlobGamepad = { read: (slot?: number) => pad?.(slot) ?? null };
   state.playerId = "playerA";
   state.viewFlip = false;
-  inputClock.now = () => 1000;
+  clock.now = () => 1000;
 });
 afterEach(() => {
   delete (globalThis as any).BlobGamepad;
@@ -174,7 +175,7 @@ describe("two-player split", () => {
     touch2p.A.right = true;
     expect(readInputP1(sceneHolding())).toMatchObject({ right: true, left: false, jump: false });
     expect(readInputP2(sceneHolding()).jump).toBe(true);
-    inputClock.now = () => 1050;
+    clock.now = () => 1050;
     expect(readInputP2(sceneHolding()).jump).toBe(false);
   });
 

@@ -2,6 +2,7 @@
 // keyboard, touch and gamepad (`readInput`), the fixed split of a two-player match on one
 // device (`readInputP1`, `readInputP2`). The touch controls and the gamepad module write their own records; the
 // readers only read them.
+import { clock } from "../core/clock.ts";
 import { keyDown } from "./key-map.ts";
 import { touchAnalog, touchInput, touchJumpBuffered, touchStick } from "./touch-state.ts";
 import { state } from "../core/state.ts";
@@ -40,8 +41,6 @@ export const touch2p: { A: Touch2pSide; B: Touch2pSide } = {
   B: { left: false, right: false, jump: false, down: false, jumpUntil: 0 },
 };
 
-/** The monotonic clock the readers sample; tests replace it. */
-export const inputClock = { now: (): number => performance.now() };
 
 /** The framework keyboard's held state by key code (the keys the scene registered). */
 interface SceneKeys {
@@ -53,13 +52,13 @@ export function neutralInput(): InputFrame {
 }
 
 function gamepad(): GamepadLike | null {
-  const g = (globalThis as any).BlobGamepad;
+  const g = globalThis.BlobGamepad;
   return g && typeof g.read === "function" ? (g as GamepadLike) : null;
 }
 
 /** A text field that can really take typing: attached, enabled and laid out. */
 function typingField(): HTMLElement | null {
-  const doc = (globalThis as any).document as Document | undefined;
+  const doc = globalThis.document as Document | undefined;
   const el = doc?.activeElement;
   if (!el || (el.tagName !== "INPUT" && el.tagName !== "TEXTAREA")) return null;
   return el as HTMLElement;
@@ -69,9 +68,25 @@ function fieldTakesTyping(el: HTMLElement): boolean {
   return el.isConnected && !(el as HTMLInputElement).disabled && el.getClientRects().length > 0;
 }
 
+/** Resets a frame to neutral, in place. */
+export function clearInput(f: InputFrame): InputFrame {
+  f.left = false;
+  f.right = false;
+  f.jump = false;
+  f.down = false;
+  f.serve = false;
+  f.mx = 0;
+  return f;
+}
+
 /** The seated player's frame: every source ORed together, `mx` from the first source that has one. */
 export function readInput(_scene?: unknown): InputFrame {
-  const f = neutralInput();
+  return readInputInto(neutralInput());
+}
+
+/** `readInput` into a record the caller keeps: the frame loop reads once per frame this way. */
+export function readInputInto(f: InputFrame): InputFrame {
+  clearInput(f);
   if (state.playerId !== "playerA" && state.playerId !== "playerB") return f;
   const field = typingField();
   if (field) {
@@ -82,7 +97,7 @@ export function readInput(_scene?: unknown): InputFrame {
   f.left = keyDown("left") || touchInput.left || touchStick.left;
   f.right = keyDown("right") || touchInput.right || touchStick.right;
   f.down = keyDown("down") || touchInput.down || touchStick.down;
-  f.jump = keyDown("jump") || touchInput.jump || touchStick.jump || touchJumpBuffered(inputClock.now());
+  f.jump = keyDown("jump") || touchInput.jump || touchStick.jump || touchJumpBuffered(clock.now());
   const pad = gamepad()?.read() ?? null;
   if (pad) {
     f.left ||= !!pad.left;
@@ -110,19 +125,25 @@ type HeldKeys = ArrayLike<{ isDown?: boolean } | undefined> | undefined;
 
 function anyHeld(held: HeldKeys, codes: readonly number[]): boolean {
   if (!held) return false;
-  for (const c of codes) if (held[c]?.isDown === true) return true;
+  for (let i = 0; i < codes.length; i++) if (held[codes[i]]?.isDown === true) return true;
   return false;
 }
 
-function fixedKeys(scene: unknown, keys: typeof P1_KEYS | typeof P2_KEYS): InputFrame {
+function fixedKeysInto(f: InputFrame, scene: unknown, keys: typeof P1_KEYS | typeof P2_KEYS): InputFrame {
   const held = (scene as SceneKeys | null)?.input?.keyboard?.keys;
-  return {
-    left: anyHeld(held, keys.left),
-    right: anyHeld(held, keys.right),
-    jump: anyHeld(held, keys.jump),
-    down: anyHeld(held, keys.down),
-    serve: false,
-  };
+  f.left = anyHeld(held, keys.left);
+  f.right = anyHeld(held, keys.right);
+  f.jump = anyHeld(held, keys.jump);
+  f.down = anyHeld(held, keys.down);
+  f.serve = false;
+  // No stick magnitude unless a pad gives one (a reused record drops the last frame's).
+  if ("mx" in f) delete f.mx;
+  return f;
+}
+
+/** A two-player frame before any source: no `mx`. */
+export function neutralSplitInput(): InputFrame {
+  return { left: false, right: false, jump: false, down: false, serve: false };
 }
 
 /** ORs in the pad of that slot; its stick magnitude, when non-zero, becomes the frame's. */
@@ -143,16 +164,26 @@ export function withTouch2p(input: InputFrame, side: "A" | "B"): InputFrame {
   input.left ||= t.left;
   input.right ||= t.right;
   input.down ||= t.down;
-  input.jump ||= t.jump || inputClock.now() < t.jumpUntil;
+  input.jump ||= t.jump || clock.now() < t.jumpUntil;
   return input;
 }
 
 /** The left player of a two-player match. The split ignores the key map, so no key is shared. */
 export function readInputP1(scene: unknown): InputFrame {
-  return withTouch2p(withPad(fixedKeys(scene, P1_KEYS), 0), "A");
+  return readInputP1Into(neutralSplitInput(), scene);
 }
 
 /** The right player of a two-player match: the arrows. */
 export function readInputP2(scene: unknown): InputFrame {
-  return withTouch2p(withPad(fixedKeys(scene, P2_KEYS), 1), "B");
+  return readInputP2Into(neutralSplitInput(), scene);
+}
+
+/** `readInputP1` into a record the caller keeps. */
+export function readInputP1Into(f: InputFrame, scene: unknown): InputFrame {
+  return withTouch2p(withPad(fixedKeysInto(f, scene, P1_KEYS), 0), "A");
+}
+
+/** `readInputP2` into a record the caller keeps. */
+export function readInputP2Into(f: InputFrame, scene: unknown): InputFrame {
+  return withTouch2p(withPad(fixedKeysInto(f, scene, P2_KEYS), 1), "B");
 }

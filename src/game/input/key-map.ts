@@ -84,7 +84,9 @@ export function setKeyMap(next?: unknown): KeyMap {
 /** True while any code of the action is held; false for a name that is not an action. */
 export function keyDown(action: string): boolean {
   if (!(KEY_ACTIONS as readonly string[]).includes(action)) return false;
-  for (const code of getKeyMap()[action as KeyAction]) if (remapDown.has(code)) return true;
+  // An indexed loop: the frame path reads four actions per frame and must not allocate.
+  const codes = getKeyMap()[action as KeyAction];
+  for (let i = 0; i < codes.length; i++) if (remapDown.has(codes[i])) return true;
   return false;
 }
 
@@ -112,9 +114,4 @@ export function installHeldKeyListeners(win: Window = window): void {
 
 export const BlobKeys = Object.freeze({ KEY_ACTIONS, KEY_DEFAULTS, getKeyMap, setKeyMap, keyDown });
 
-declare global {
-  // The remap screen and the chat key reach the map through this page-wide name.
-  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
-  var BlobKeys: typeof import("./key-map.ts").BlobKeys;
-}
 globalThis.BlobKeys = BlobKeys;

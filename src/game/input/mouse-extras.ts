@@ -5,12 +5,14 @@
 // anything clickable, hides after 1 s without movement during a match and never shows for
 // touch input). The emote and chat functions belong to the in-match menu: each is looked up
 // when used, and nothing happens without it.
+import { clock } from "../core/clock.ts";
 import "./mouse-extras.css";
 import { state } from "../core/state.ts";
 import { anyMenuOpen } from "../core/overlays.ts";
+import { getKeyMap } from "./key-map.ts";
 import { chatCodes, isClickable, isTextEntry, keepsOwnKeys, onScrollbar, slotOfSector, wheelSector } from "./pointer-rules.ts";
 
-const page = globalThis as any;
+const page = globalThis;
 
 /** The play or intro screen, no menu overlay open and no victory panel; the pad's gameplay test too. */
 export function inMatch(): boolean {
@@ -67,7 +69,7 @@ export function installChatKey(): void {
   window.addEventListener("keydown", (e) => {
     const openChat = page.__openChat;
     if (typeof openChat !== "function" || !state.roomId) return;
-    const codes = chatCodes(page.BlobKeys?.getKeyMap?.());
+    const codes = chatCodes(getKeyMap());
     if (!e.code || !codes.includes(e.code) || e.repeat) return;
     // Typing and focused buttons keep their own Enter (the chat field submits its message).
     if (keepsOwnKeys(document.activeElement)) return;
@@ -92,7 +94,7 @@ const GLYPHS =
 // Where the glyph's tip lands inside the 56 px box.
 const TIP = { arrow: [14, 5], hand: [23, 6] } as const;
 
-export function gameCursor(now: () => number = Date.now): void {
+export function gameCursor(now: () => number = () => clock.wall()): void {
   let cursorX = -1;
   let cursorY = -1;
   let lastMove = 0;
@@ -101,7 +103,7 @@ export function gameCursor(now: () => number = Date.now): void {
   let onBar = false;
   let barDrag = false;
   let hand = false;
-  let hideTimer: ReturnType<typeof setTimeout> | null = null;
+  let hideTimer: unknown = null;
 
   const follower = document.createElement("div");
   follower.id = "game-cursor";
@@ -156,8 +158,8 @@ export function gameCursor(now: () => number = Date.now): void {
     }
     place();
     refresh();
-    if (hideTimer !== null) clearTimeout(hideTimer);
-    hideTimer = setTimeout(refresh, HIDE_MS + 50);
+    if (hideTimer !== null) clock.clearTimeout(hideTimer);
+    hideTimer = clock.setTimeout(refresh, HIDE_MS + 50);
   }
 
   function touched(): void {
@@ -190,5 +192,5 @@ export function gameCursor(now: () => number = Date.now): void {
     barDrag = false;
   });
   // Menus that open or close, and focus changes, while the mouse is idle.
-  setInterval(refresh, 1000);
+  clock.setInterval(refresh, 1000);
 }

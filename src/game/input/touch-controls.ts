@@ -46,7 +46,7 @@ import {
 export { setTouch2pVisible, STICK_SETTINGS, TOUCH_MODES };
 
 function userAgent(): string {
-  const ua = (globalThis as any).navigator?.userAgent;
+  const ua = globalThis.navigator?.userAgent;
   return typeof ua === "string" ? ua : "";
 }
 
@@ -75,7 +75,7 @@ function wireFullscreenRows(host: TouchHost): void {
  */
 function watchOrientationAndArmFullscreen(host: TouchHost): void {
   setupOrientationWatch();
-  if ((globalThis as any).BlobPortal) return;
+  if (globalThis.BlobPortal) return;
   host.win.addEventListener("pointerdown", enterFullscreen, { once: true });
 }
 
@@ -184,7 +184,7 @@ export function setStickSetting(key: unknown, value: unknown): void {
 
 /** Hands the pad's dead zone and sensitivity to the gamepad module. */
 export function applyStickSettings(): void {
-  const pad = (globalThis as any).BlobGamepad;
+  const pad = globalThis.BlobGamepad;
   if (!pad || typeof pad.configure !== "function") return;
   pad.configure({ dead: state.stickCfg["pad-dead"] / 100, sens: state.stickCfg["pad-sens"] / 100 });
 }
@@ -192,7 +192,7 @@ export function applyStickSettings(): void {
 /** Console switch: the touch layout on any device from the next load on. */
 export function forceTouchControls(): void {
   storageSet("blob-force-touch", "1");
-  (globalThis as any).location?.reload();
+  globalThis.location?.reload();
 }
 
 /**
@@ -200,7 +200,7 @@ export function forceTouchControls(): void {
  * visibility rule; without the switch nothing is published.
  */
 function publishTestHandles(): void {
-  const probe = (globalThis as any).__blobTest;
+  const probe = globalThis.__blobTest;
   if (!probe || typeof probe !== "object") return;
   probe.touch = {
     read: () => ({
@@ -214,8 +214,4 @@ function publishTestHandles(): void {
   };
 }
 
-declare global {
-  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
-  var forceTouchControls: typeof import("./touch-controls.ts").forceTouchControls;
-}
 globalThis.forceTouchControls = forceTouchControls;

@@ -25,12 +25,12 @@ export function detectTouchDevice(env: TouchEnv): boolean {
 }
 
 function pageTouchEnv(): TouchEnv {
-  const nav = (globalThis as any).navigator;
-  const mm = (globalThis as any).matchMedia;
+  const nav = globalThis.navigator;
+  const mm = globalThis.matchMedia;
   return {
     forced: storageGet("blob-force-touch") === "1",
     ua: typeof nav?.userAgent === "string" ? nav.userAgent : "",
-    native: (globalThis as any).BLOB_IS_NATIVE_APP === true,
+    native: globalThis.BLOB_IS_NATIVE_APP === true,
     maxTouchPoints: Number(nav?.maxTouchPoints) || 0,
     mq: (q) => {
       try {

@@ -7,6 +7,7 @@
 // The records written here (`touchInput`, `touchStick`, `touchAnalog` and the jump buffer of
 // core/settings.ts, and `touch2p` of the input readers) are what the input readers OR with the
 // keyboard and the gamepad.
+import { clock } from "../core/clock.ts";
 import { clearTouchJumpBuffer, type DirectionFlags, TOUCH_JUMP_BUFFER_MS, touchAnalog, touchInput, touchJumpPress, touchJumpRelease, touchStick } from "./touch-state.ts";
 import { touch2p } from "./input-readers.ts";
 import { state } from "../core/state.ts";
@@ -23,7 +24,7 @@ export interface TouchHost {
 }
 
 export function pageTouchHost(): TouchHost {
-  return { doc: document, win: window, now: () => performance.now() };
+  return { doc: document, win: window, now: () => clock.now() };
 }
 
 interface SoloButton {
@@ -64,7 +65,7 @@ function boxOf(el: Element): Box {
 }
 
 function quantizer(): ((v: number) => number) | null {
-  const q = (globalThis as any).FLUMO_NETPROTO?.quantizeMx;
+  const q = globalThis.FLUMO_NETPROTO?.quantizeMx;
   return typeof q === "function" ? q : null;
 }
 

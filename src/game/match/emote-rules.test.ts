@@ -75,20 +75,20 @@ describe("emote motion", () => {
 
   it.each(IDS)("%s starts at rest and stays finite", (id) => {
     const m = emoteMotion(id, 0, 1000, restMotion());
-    for (const [k, v] of Object.entries({ rot: 0, dx: 0, dy: 0, sx: 1, sy: 1 })) expect((m as any)[k]).toBeCloseTo(v, 9);
+    for (const [k, v] of Object.entries({ rotation: 0, dx: 0, dy: 0, mx: 1, my: 1 })) expect((m as any)[k]).toBeCloseTo(v, 9);
     for (let t = 0; t <= 1000; t += 10) {
       emoteMotion(id, t, 1000, m);
-      expect([m.rot, m.dx, m.dy, m.sx, m.sy].every(Number.isFinite)).toBe(true);
+      expect([m.rotation, m.dx, m.dy, m.mx, m.my].every(Number.isFinite)).toBe(true);
     }
   });
 
   it("ends spin's full turn at 85 % of 1100 ms, then squashes by up to 15 % and ends unturned", () => {
     const m = restMotion();
-    expect(emoteMotion("spin", 0.85 * 1100 - 1e-6, 1100, m).rot).toBeCloseTo(2 * Math.PI, 5);
+    expect(emoteMotion("spin", 0.85 * 1100 - 1e-6, 1100, m).rotation).toBeCloseTo(2 * Math.PI, 5);
     emoteMotion("spin", 0.925 * 1100, 1100, m);
-    expect([m.rot, m.sy, m.sx]).toEqual([0, expect.closeTo(0.85, 9), expect.closeTo(1.15, 9)]);
+    expect([m.rotation, m.my, m.mx]).toEqual([0, expect.closeTo(0.85, 9), expect.closeTo(1.15, 9)]);
     emoteMotion("spin", 1100, 1100, m);
-    expect([m.rot, m.sy]).toEqual([0, expect.closeTo(1, 9)]);
+    expect([m.rotation, m.my]).toEqual([0, expect.closeTo(1, 9)]);
   });
 
   it("makes three hops, each a little lower", () => {
@@ -103,7 +103,7 @@ describe("emote motion", () => {
 
   it("rests for an unknown emote and for the previous call's leftovers", () => {
     const m = emoteMotion("king", 1000, 2000, restMotion());
-    expect(m.sx).toBeGreaterThan(1);
+    expect(m.mx).toBeGreaterThan(1);
     expect(emoteMotion("wave", 500, 1000, m)).toEqual(restMotion());
   });
 });

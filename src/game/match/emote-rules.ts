@@ -101,17 +101,20 @@ export function tintOf(hex: unknown): number {
   return Number.parseInt(hex.slice(1), 16);
 }
 
-/** The motion outputs; at rest 0, 0, 0, 1, 1. Rotation positive clockwise on screen, offsets in world units. */
+/**
+ * The motion outputs; at rest 0, 0, 0, 1, 1. Rotation in radians, positive clockwise on
+ * screen; offsets in world units (y down); scale multipliers across and up.
+ */
 export interface EmoteMotion {
-  rot: number;
+  rotation: number;
   dx: number;
   dy: number;
-  sx: number;
-  sy: number;
+  mx: number;
+  my: number;
 }
 
 export function restMotion(): EmoteMotion {
-  return { rot: 0, dx: 0, dy: 0, sx: 1, sy: 1 };
+  return { rotation: 0, dx: 0, dy: 0, mx: 1, my: 1 };
 }
 
 const R = 48;
@@ -120,19 +123,19 @@ const { abs, sin, min, max } = Math;
 
 /** Writes the motion of emote `id` at `t` ms of `dur` into `out`; unknown ids stay at rest. */
 export function emoteMotion(id: string | null, t: number, dur: number, out: EmoteMotion): EmoteMotion {
-  out.rot = 0;
+  out.rotation = 0;
   out.dx = 0;
   out.dy = 0;
-  out.sx = 1;
-  out.sy = 1;
+  out.mx = 1;
+  out.my = 1;
   const p = dur > 0 ? t / dur : 0;
   switch (id) {
     case "dance": {
       const e = sin(PI * p);
-      out.rot = 0.22 * sin(4 * PI * p) * e;
+      out.rotation = 0.22 * sin(4 * PI * p) * e;
       const b = abs(sin(4 * PI * p)) * e;
-      out.sy = 1 - 0.06 * b;
-      out.sx = 1 + 0.06 * b;
+      out.my = 1 - 0.06 * b;
+      out.mx = 1 + 0.06 * b;
       break;
     }
     case "hop":
@@ -146,7 +149,7 @@ export function emoteMotion(id: string | null, t: number, dur: number, out: Emot
       const e = sin(PI * p);
       out.dx = -0.4 * R * e;
       out.dy = -0.2 * R * e;
-      out.rot = -0.15 * e;
+      out.rotation = -0.15 * e;
       break;
     }
     case "rage":
@@ -154,53 +157,53 @@ export function emoteMotion(id: string | null, t: number, dur: number, out: Emot
       break;
     case "sleepy": {
       const s = 1 + 0.07 * sin(4 * PI * p) * sin(PI * p);
-      out.sy = s;
-      out.sx = 1 / s;
+      out.my = s;
+      out.mx = 1 / s;
       break;
     }
     case "sob": {
       const s = min(1, 3 * p);
-      out.sy = 1 - 0.1 * s;
-      out.sx = 1 / out.sy;
+      out.my = 1 - 0.1 * s;
+      out.mx = 1 / out.my;
       out.dy = 0.04 * R * s;
       out.dx = 0.015 * R * sin(16 * PI * p) * s;
       break;
     }
     case "love":
       out.dy = -0.15 * R * sin(2 * PI * p) * sin(PI * p);
-      out.rot = 0.08 * sin(4 * PI * p);
+      out.rotation = 0.08 * sin(4 * PI * p);
       break;
     case "cool":
-      out.rot = 0.14 * sin(3 * PI * p) * min(1, 3 * p) * min(1, 4 * (1 - p));
+      out.rotation = 0.14 * sin(3 * PI * p) * min(1, 3 * p) * min(1, 4 * (1 - p));
       break;
     case "think":
-      out.rot = -0.28 * sin(PI * min(1, 1.25 * p));
+      out.rotation = -0.28 * sin(PI * min(1, 1.25 * p));
       break;
     case "nervous":
       out.dx = 0.03 * R * sin(52 * PI * p) * min(1, 4 * (1 - p));
       break;
     case "king": {
       const k = p < 0.25 ? sin(2 * PI * p) : p < 0.8 ? 1 : max(0, 1 - (p - 0.8) / 0.2);
-      out.sx = 1 + 0.12 * k;
-      out.sy = out.sx;
+      out.mx = 1 + 0.12 * k;
+      out.my = out.mx;
       break;
     }
     case "dizzy":
-      out.rot = 0.35 * sin(6 * PI * p) * (1 - p);
+      out.rotation = 0.35 * sin(6 * PI * p) * (1 - p);
       break;
     case "victory":
       out.dy = -0.6 * R * abs(sin(2 * PI * p)) * (1 - 0.3 * p);
-      out.rot = 0.08 * sin(2 * PI * p);
+      out.rotation = 0.08 * sin(2 * PI * p);
       break;
     case "spin":
       if (p < 0.85) {
         const x = p / 0.85;
         // One full turn, eased in and out.
-        out.rot = 2 * PI * x * x * (3 - 2 * x);
+        out.rotation = 2 * PI * x * x * (3 - 2 * x);
       } else {
         const q = sin(PI * ((p - 0.85) / 0.15));
-        out.sy = 1 - 0.15 * q;
-        out.sx = 1 + 0.15 * q;
+        out.my = 1 - 0.15 * q;
+        out.mx = 1 + 0.15 * q;
       }
       break;
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { state } from "../core/state.ts";
-import { emoteAnim, emoteClock, endEmote, ensurePropsTexture, playEmoteAnim, propsQueued } from "./emotes.ts";
+import { resetClock, setClock } from "../core/clock.ts";
+import { type EmoteDeform, emoteAnim, emoteExpression, emoteFrame, endEmote, ensurePropsTexture, playEmoteAnim, propsQueued } from "./emotes.ts";
 
 type Fn = (...a: any[]) => void;
 
@@ -48,14 +49,14 @@ let now = 0;
 beforeEach(() => {
   timers = [];
   now = 5000;
-  emoteClock.now = () => now;
-  emoteClock.setTimeout = (fn, ms) => timers.push({ at: now + ms, fn });
+  setClock({ now: () => now, setTimeout: (fn, ms) => timers.push({ at: now + ms, fn }) });
   propsQueued.clear();
   state.gameObjects = { playerA: {}, playerB: {} };
   endEmote("A");
   endEmote("B");
 });
 afterEach(() => {
+  resetClock();
   state.gameObjects = null;
 });
 
@@ -127,5 +128,33 @@ describe("starting an emote", () => {
     state.gameObjects = null;
     playEmoteAnim({ role: "player", side: "A" }, rage);
     expect(emoteAnim.A.id).toBeNull();
+  });
+});
+
+describe("an emote's frames", () => {
+  const rage = { id: "rage", kind: "anim", durMs: 1400, expr: "rage" };
+  const out: EmoteDeform = { rotation: 0, dx: 0, dy: 0, mx: 1, my: 1, tinted: false };
+
+  it("tints rage's blob fully #8b1a1a at 60 % of its 1400 ms, wears the rage face, and ends the frame after", () => {
+    const tints: number[] = [];
+    state.gameObjects = { playerA: { setTint: (c: number) => tints.push(c) }, playerB: {} };
+    playEmoteAnim({ role: "player", side: "A" }, rage);
+    expect(emoteExpression("A")).toBe("rage");
+    now += 0.6 * 1400;
+    expect(emoteFrame("A", now, out)).toBe(true);
+    expect([tints.at(-1), out.tinted]).toEqual([0x8b1a1a, true]);
+    expect(Math.abs(out.dx)).toBeLessThanOrEqual(0.08 * 48);
+    now += 0.4 * 1400;
+    expect(emoteFrame("A", now, out)).toBe(false);
+    expect([emoteAnim.A.id, emoteExpression("A")]).toEqual([null, null]);
+  });
+
+  it("moves an untinted emote without touching the sprite's tint", () => {
+    state.gameObjects = { playerA: {}, playerB: { setTint: () => { throw new Error("tinted"); } } };
+    playEmoteAnim({ role: "player", side: "B" }, { id: "hop", durMs: 1200, expr: "hop" });
+    now += 200;
+    expect(emoteFrame("B", now, out)).toBe(true);
+    expect([out.tinted, out.dy < 0]).toEqual([false, true]);
+    expect(emoteFrame("A", now, out)).toBe(false);
   });
 });

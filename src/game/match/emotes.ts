@@ -4,9 +4,13 @@
 // points on a vector layer cleared every frame. Nothing here changes a position the
 // simulation or the hitbox sees.
 import type Phaser from "phaser";
+import { clock } from "../core/clock.ts";
 import { PAL, PNUM } from "../core/palette.ts";
-import { type Slots, defineSlots } from "../core/slots.ts";
+import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { blobLookHooks, blobTexRatio } from "./blob-skins.ts";
+import { placementHooks } from "./entity-placement.ts";
 import {
   browQuad,
   type EmoteMotion,
@@ -32,20 +36,6 @@ export interface EmoteDefLike {
   expr?: string;
 }
 
-/** What the emotes read of the blob textures; filled by their owner. */
-export interface EmoteTextureOps {
-  /** A texture key's width ratio (1 for a plain blob). */
-  blobTexRatio: (key: string) => number;
-}
-export const emoteTextureHooks: Slots<EmoteTextureOps> = defineSlots<EmoteTextureOps>("emotes", {
-  blobTexRatio: "match/blob-textures",
-});
-
-/** The monotonic clock of the emotes (ms) and the props retry's timer; tests replace them. */
-export const emoteClock = {
-  now: (): number => performance.now(),
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
-};
 
 /** The running emote of each side. */
 export const emoteAnim: { A: EmoteSlot; B: EmoteSlot } = { A: emptySlot(), B: emptySlot() };
@@ -58,6 +48,41 @@ export const emoteOut: EmoteMotion = restMotion();
 
 export function emoteMotion(id: string | null, t: number, dur: number): EmoteMotion {
   return motionAt(id, t, dur, emoteOut);
+}
+
+/** What the deformation takes of a running emote each frame (its own record, filled here). */
+export interface EmoteDeform extends EmoteMotion {
+  /** The emote tinted the sprite itself: the deformation leaves that tint alone. */
+  tinted: boolean;
+}
+
+/**
+ * One frame of a side's emote for the deformation: the motion into `out` and the red tint on
+ * the sprite, true while it runs. The first frame at or after its end empties the slot (the
+ * plain face comes back with the next texture key) and answers false, so the tint is cleared.
+ */
+export function emoteFrame(side: "A" | "B", now: number, out: EmoteDeform): boolean {
+  const slot = emoteAnim[side];
+  if (!slot.id) return false;
+  const t = now - slot.t0;
+  if (t >= slot.dur) {
+    endEmote(side);
+    return false;
+  }
+  motionAt(slot.id, t, slot.dur, out);
+  out.tinted = false;
+  const sprite = side === "A" ? state.gameObjects?.playerA : state.gameObjects?.playerB;
+  if (slot.tint >= 0 && sprite) {
+    emoteTint(sprite, slot.tint, t / slot.dur);
+    out.tinted = true;
+  }
+  return true;
+}
+
+/** The face a side's blob wears now: the running emote's expression, or none. */
+export function emoteExpression(side: "A" | "B"): string | null {
+  const slot = emoteAnim[side];
+  return slot.id ? slot.expr : null;
 }
 
 /** Props texture keys queued on the loader, and how often each has failed. */
@@ -77,7 +102,7 @@ interface SpriteLike {
 
 function ratioOf(sprite: SpriteLike): number {
   const key = sprite.texture?.key;
-  const r = key ? emoteTextureHooks.blobTexRatio?.(key) : undefined;
+  const r = key ? blobTexRatio.get(key) : undefined;
   return typeof r === "number" && r > 0 ? r : 1;
 }
 
@@ -110,7 +135,7 @@ export function ensurePropsTexture(expr: string, scene: Phaser.Scene | null = st
     propsQueued.delete(key);
     const n = (propsFailures.get(key) ?? 0) + 1;
     propsFailures.set(key, n);
-    if (n <= PROPS_RETRY_MS.length) emoteClock.setTimeout(() => ensurePropsTexture(expr, scene), PROPS_RETRY_MS[n - 1]);
+    if (n <= PROPS_RETRY_MS.length) clock.setTimeout(() => ensurePropsTexture(expr, scene), PROPS_RETRY_MS[n - 1]);
   };
   scene.load.once(`filecomplete-svg-${key}`, done);
   scene.load.on("loaderror", failed);
@@ -130,7 +155,7 @@ export function playEmoteAnim(from: unknown, e: EmoteDefLike | null | undefined)
   // A new emote on a side replaces the running one and starts from its beginning.
   const slot = emoteAnim[side];
   slot.id = e.id;
-  slot.t0 = emoteClock.now();
+  slot.t0 = clock.now();
   slot.dur = typeof e.durMs === "number" && e.durMs > 0 ? e.durMs : 0;
   slot.expr = expr;
   slot.tint = tintOf(def?.tint);
@@ -150,12 +175,15 @@ export function emoteTint(sprite: { setTint(c: number): unknown }, target: numbe
 const placement = { w: 0, bob: 0, alpha: 0 };
 
 /** Places a side's props overlay over its blob: no rotation, a gentle bob, faded in and out. */
-export function updateEmoteProps(side: "A" | "B", sprite: SpriteLike | null | undefined, overlay: Phaser.GameObjects.Image | null | undefined, now: number): void {
+export function updateEmoteProps(side: "A" | "B", sprite: SpriteLike | null | undefined, now: number = clock.now()): void {
+  const overlay = (side === "A" ? state.gameObjects?.propsA : state.gameObjects?.propsB) as Phaser.GameObjects.Image | null | undefined;
   if (!overlay) return;
   const slot = emoteAnim[side];
   const t = now - slot.t0;
+  // The deformation ends a finished emote first; without one this frame, this does.
+  if (slot.id && t >= slot.dur) endEmote(side);
   const key = slot.propsKey;
-  if (!sprite || !slot.id || !key || t >= slot.dur || !overlay.scene?.textures.exists(key)) {
+  if (!sprite || !slot.id || !key || !overlay.scene?.textures.exists(key)) {
     if (overlay.visible) overlay.setVisible(false);
     return;
   }
@@ -187,16 +215,10 @@ export function drawMoodBrow(g: Phaser.GameObjects.Graphics, sprite: SpriteLike,
   g.fillPath();
 }
 
-interface MoodSnapshot {
-  botEnabled?: boolean;
-  botType?: string | null;
-  scoreA?: number;
-  scoreB?: number;
-}
-
 /** Clears both brow layers and draws the mood bot's brow, when a mood bot plays. */
-export function updateMoodBrows(st: MoodSnapshot | null | undefined, layers: { A: Phaser.GameObjects.Graphics | null; B: Phaser.GameObjects.Graphics | null }): void {
-  const { A, B } = layers;
+export function updateMoodBrows(st: Pick<GameSnapshot, "botEnabled" | "botType" | "scoreA" | "scoreB"> | null | undefined): void {
+  const A = state.gameObjects?.browA as Phaser.GameObjects.Graphics | undefined;
+  const B = state.gameObjects?.browB as Phaser.GameObjects.Graphics | undefined;
   if (!A || !B) return;
   A.clear();
   B.clear();
@@ -205,4 +227,11 @@ export function updateMoodBrows(st: MoodSnapshot | null | undefined, layers: { A
   const side = moodBotSide(state.playerId);
   const sprite = side === "A" ? state.gameObjects?.playerA : state.gameObjects?.playerB;
   if (sprite) drawMoodBrow(side === "A" ? A : B, sprite, moodTrack[side]);
+}
+
+/** Fills the placement's and the blob looks' slots of the emotes; once, after the sprites exist. */
+export function setupEmotes(): void {
+  fillSlot(placementHooks, "updateMoodBrows", (st) => updateMoodBrows(st));
+  fillSlot(placementHooks, "updateEmoteProps", (side, sprite) => updateEmoteProps(side, sprite));
+  fillSlot(blobLookHooks, "emoteExpression", emoteExpression);
 }

@@ -4,8 +4,9 @@
 // no display offset decays apart from the simulation. Positions are world units; sprites sit
 // in view coordinates, x mirrored while the view is flipped. The scene effects that follow
 // the drawn positions belong to the match scene and come in through `placementHooks`.
+import { clock } from "../core/clock.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { PLAYER_REST_Y } from "../core/world.ts";
+import { BALL_REST_Y, PLAYER_REST_Y } from "../core/world.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { cadenceTick } from "../diagnostics/fps-readout.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
@@ -15,7 +16,6 @@ import { state, type XY } from "../core/state.ts";
 
 export const INTERP_TELEPORT_PX = 300;
 export const IDLE_BREATH_MS = 1900;
-export const BALL_REST_Y = 755.5;
 /** How far above the blob centre the own-blob marker stands. */
 export const YOU_MARKER_LIFT = 126;
 
@@ -58,7 +58,7 @@ interface PlacementDiag {
 }
 
 function diagnostics(): PlacementDiag | null {
-  return ((globalThis as any).BlobNetDiag as PlacementDiag | undefined) ?? null;
+  return (globalThis.BlobNetDiag as PlacementDiag | undefined) ?? null;
 }
 export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>("placement", {
   playoutSample: "net/interp-buffer",
@@ -73,18 +73,16 @@ export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>
   applyBlobDeform: "match/blob-deform",
   updateMoodBrows: "match/blob-mood",
   updateEmoteProps: "match/emotes",
-  updateGroundShadow: "match/ground-shadow",
+  updateGroundShadow: "match/game-sprites",
   updatePlayerCards: "match/player-cards",
   localTouchesRemainingForHud: "net/own-reconciler",
   touchCueWatch: "hud/touch-pips",
   updateTouchPips: "hud/touch-pips",
-  updateNetCrossIndicator: "hud/net-cross",
+  updateNetCrossIndicator: "match/game-sprites",
   positionOffScreenArrow: "hud/off-screen-arrow",
   updateCardGhost: "match/player-cards",
 });
 
-/** Clocks of the placement; tests replace them. */
-export const placementClock = { now: (): number => performance.now(), wall: (): number => Date.now() };
 
 const drawnBall: XY = { x: 0, y: 0 };
 const lastDrawnBall: XY & { has: boolean } = { x: 0, y: 0, has: false };
@@ -117,16 +115,16 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     if (s) return lerpInto(out, s, s, 0);
   }
   if (net.OPP_INTERP_ON && placementHooks.oppInterpSample) {
-    const smp = placementHooks.oppInterpSample(placementClock.now());
+    const smp = placementHooks.oppInterpSample(clock.now());
     if (smp && !smp.frozen) return lerpInto(out, smp, smp, 0);
   }
   const sim = net.simBlob[seat];
   if (sim && netHooks.oppBtnKnown?.(seat)) {
     const pr = net.oppPrev[seat];
-    if (pr.has && Math.hypot(sim.x - pr.x, sim.y - pr.y) <= INTERP_TELEPORT_PX) return lerpInto(out, pr, sim, stepAlpha(state.predictAccumulator));
+    if (pr.has && Math.hypot(sim.x - pr.x, sim.y - pr.y) <= INTERP_TELEPORT_PX) return lerpInto(out, pr, sim, stepAlpha(net.predictAccumulator));
     return lerpInto(out, sim, sim, 0);
   }
-  if (net.OPP_SIM_ON && state.tuning && sim) return lerpInto(out, sim, sim, 0);
+  if (net.OPP_SIM_ON && net.tuning && sim) return lerpInto(out, sim, sim, 0);
   return lerpInto(out, seat === "playerA" ? state._posA : state._posB, seat === "playerA" ? state._posA : state._posB, 0);
 }
 
@@ -143,12 +141,12 @@ function place(sprite: any, p: XY): void {
 
 /** Places every sprite; returns at once without a snapshot. */
 export function renderEntities(): void {
-  const st = state.latestState;
+  const st = net.latestState;
   const o = state.gameObjects;
   if (!st || !o) return;
   const h = placementHooks;
   const diag = diagnostics();
-  const now = placementClock.now();
+  const now = clock.now();
 
   // A local match is authoritative and has no latency: draw straight from its snapshot.
   const sample = state.offlineActive ? null : (h.playoutSample?.(now) ?? null);
@@ -158,7 +156,7 @@ export function renderEntities(): void {
   const pb = net.predBall;
   let byRule = false;
   if (net.BALL_SIM_ON && pb) {
-    ballPos = lerpInto(drawnBall, net.ballHasPrev ? net.predBallPrev : pb, pb, net.ballHasPrev ? stepAlpha(state.predictAccumulator) : 1);
+    ballPos = lerpInto(drawnBall, net.ballHasPrev ? net.predBallPrev : pb, pb, net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
     const warped = h.warpBall?.(ballPos);
     if (warped) ballPos = lerpInto(drawnBall, warped, warped, 0);
   } else if (sample) {
@@ -194,27 +192,27 @@ export function renderEntities(): void {
   let oppDrawn: XY | null = null;
   if (own) {
     const lp = own === "playerA" ? state._lpA : state._lpB;
-    const pred = state.predicted;
-    const alpha = state.predHasPrev ? stepAlpha(state.predictAccumulator) : 1;
-    if (pred && net.predictionEnabled) lerpInto(lp, state.predHasPrev ? state.predictedPrev : pred, pred, alpha);
+    const pred = net.predicted;
+    const alpha = net.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
+    if (pred && net.predictionEnabled) lerpInto(lp, net.predHasPrev ? net.predictedPrev : pred, pred, alpha);
     else lerpInto(lp, own === "playerA" ? state._posA : state._posB, own === "playerA" ? state._posA : state._posB, 0);
     place(own === "playerA" ? o.playerA : o.playerB, lp);
     if (typeof diag?.onLocalJump === "function") {
-      const prev = state.prevLocalRender;
-      if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), placementClock.wall());
-      state.prevLocalRender = { x: lp.x, y: lp.y };
+      const prev = net.prevLocalRender;
+      if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), clock.wall());
+      net.prevLocalRender = { x: lp.x, y: lp.y };
     }
     const other: Seat = own === "playerA" ? "playerB" : "playerA";
     oppDrawn = blobPos(st, other, own, remoteDrawn);
     place(other === "playerA" ? o.playerA : o.playerB, oppDrawn);
     meDrawn = lp;
-    state.traceRender = state.netdiagOn
+    net.traceRender = state.netdiagOn
       ? { me: { x: lp.x, y: lp.y }, opp: { x: oppDrawn.x, y: oppDrawn.y }, ball: { x: ballPos.x, y: ballPos.y }, alpha }
       : null;
     cadenceTick(ballPos, meDrawn, oppDrawn, net.BALL_SIM_ON && pb ? pb : null, now);
   } else {
-    state.prevLocalRender = null;
-    state.traceRender = null;
+    net.prevLocalRender = null;
+    net.traceRender = null;
     place(o.playerA, blobPos(st, "playerA", null, remoteDrawn));
     place(o.playerB, blobPos(st, "playerB", null, remoteDrawn));
   }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearSlots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
+import { blobTexOrigin, blobTexRatio, resetBlobSkins } from "./blob-skins.ts";
 import { applyHomeCharacter, emitSkin, heroLayout, lookHooks } from "./equipped-look.ts";
 
 const C = globalThis.BlobCosmetics;
@@ -19,6 +20,8 @@ beforeEach(() => {
 afterEach(() => {
   state.socket = null;
   state.homeMascot = null;
+  state.sceneRef = null;
+  resetBlobSkins();
 });
 
 describe("equipping", () => {
@@ -43,16 +46,22 @@ describe("equipping", () => {
     expect([state.desiredSkin, state.desiredAccessories.head]).toEqual([BEAR, HEAD]);
   });
 
-  it("rebuilds the emote wheel and retextures the mascot once its raster exists", () => {
+  it("rebuilds the emote wheel and retextures the mascot, without its accessories, once its raster exists", () => {
     let wheel = 0;
-    let ready: ((key: string) => void) | null = null;
-    const calls: unknown[] = [];
     lookHooks.refreshEmoteWheel = () => wheel++;
-    lookHooks.ensureBlobTexture = (_skin, acc, cb) => {
-      calls.push(acc);
-      ready = cb;
+    // A loader whose rasters complete when the test says so.
+    const made = new Set<string>();
+    const done = new Map<string, () => void>();
+    const queued: string[] = [];
+    state.sceneRef = {
+      textures: { exists: (k: string) => made.has(k) },
+      load: {
+        once: (ev: string, fn: () => void) => done.set(ev.replace("filecomplete-svg-", ""), fn),
+        on: () => {},
+        svg: (key: string) => queued.push(key),
+        start: () => {},
+      },
     };
-    lookHooks.blobTexFit = () => ({ ratio: 1.25, originX: 0.5, originY: 0.6 });
     const mascot = {
       key: "blob-classic",
       width: 192,
@@ -70,12 +79,15 @@ describe("equipping", () => {
     };
     state.homeMascot = mascot;
     emitSkin(BEAR, { head: HEAD });
-    expect([wheel, calls]).toEqual([1, [null]]);
+    const key = queued[0];
+    expect([wheel, queued.length, key.includes(HEAD)]).toEqual([1, 1, false]);
     expect(mascot.key).toBe("blob-classic");
-    ready!(`blob-${BEAR}`);
-    expect(mascot.key).toBe(`blob-${BEAR}`);
-    expect(mascot.scale * mascot.width).toBeCloseTo(134.4 * 1.25, 9);
-    expect(mascot.origin).toEqual([0.5, 0.6]);
+    made.add(key);
+    done.get(key)!();
+    const ratio = blobTexRatio.get(key)!;
+    expect(mascot.key).toBe(key);
+    expect(mascot.scale * mascot.width).toBeCloseTo(134.4 * ratio, 9);
+    expect(mascot.origin).toEqual([blobTexOrigin.get(key)!.x, blobTexOrigin.get(key)!.y]);
   });
 });
 

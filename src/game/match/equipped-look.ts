@@ -6,19 +6,14 @@
 import { type Slots, defineSlots } from "../core/slots.ts";
 import { type AccessorySet, state } from "../core/state.ts";
 import { PLAYER_DISPLAY_WIDTH } from "../core/world.ts";
+import { blobTexOrigin, blobTexRatio, ensureBlobTexture } from "./blob-skins.ts";
 
-/** What the look reaches of the blob textures and the in-match menu; each owner fills its own. */
+/** What the look reaches of the in-match menu; its owner fills it. */
 export interface LookOps {
-  /** Calls back with the texture key of the look once it is rasterized (at once when it exists). */
-  ensureBlobTexture: (skin: unknown, acc: AccessorySet | null, onReady: (key: string) => void) => void;
-  /** A texture key's width ratio and body-centre origin, or null for a plain fit. */
-  blobTexFit: (key: string) => { ratio: number; originX: number; originY: number } | null;
   /** Rebuilds the emote pop-up and wheel, whose animated emotes wear the player's blob. */
   refreshEmoteWheel: () => void;
 }
 export const lookHooks: Slots<LookOps> = defineSlots<LookOps>("look", {
-  ensureBlobTexture: "match/blob-textures",
-  blobTexFit: "match/blob-textures",
   refreshEmoteWheel: "ui/settings-menu",
 });
 
@@ -80,17 +75,17 @@ export function applyHomeCharacter(skinId: unknown, rawAccessories: unknown, doc
 /** Retextures the canvas mascot once the skin's raster exists; it wears the skin only. */
 export function applyHomeBlob(skinId: unknown): void {
   const c = globalThis.BlobCosmetics;
-  if (!state.homeMascot || !c || !lookHooks.ensureBlobTexture) return;
+  if (!state.homeMascot || !c) return;
   const skin = c.blob(typeof skinId === "string" ? skinId : undefined);
-  lookHooks.ensureBlobTexture(skin, null, (key) => {
+  // Until the raster exists the mascot keeps its texture: never the missing-texture image.
+  ensureBlobTexture(skin, null, (key) => {
     const mascot = state.homeMascot;
     if (!mascot) return;
-    const fit = lookHooks.blobTexFit?.(key) ?? null;
-    // Until the raster exists the mascot keeps its texture: never the missing-texture image.
     mascot.setTexture(key);
-    const w = PLAYER_DISPLAY_WIDTH * MASCOT_SCALE * (fit?.ratio ?? 1);
+    const w = PLAYER_DISPLAY_WIDTH * MASCOT_SCALE * (blobTexRatio.get(key) ?? 1);
     mascot.setScale(w / (mascot.width || w));
-    mascot.setOrigin(fit?.originX ?? 0.5, fit?.originY ?? 0.5);
+    const o = blobTexOrigin.get(key);
+    mascot.setOrigin(o ? o.x : 0.5, o ? o.y : 0.5);
   });
 }
 

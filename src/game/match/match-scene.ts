@@ -1,73 +1,26 @@
-// Minimal form of the match scene, sprites and HUD: a flat sky and sand, plain circles for the
-// blobs and the ball, a post for the net, and the HUD text slots at their world anchors.
+// The match scene's set-up steps and its HUD text slots: the background, the sprites and the
+// textures come from their own modules; here the HUD texts are made at their world anchors.
 import type Phaser from "phaser";
-import { BlobViewport } from "../../services/viewport.ts";
-import { CANVAS_HEIGHT, CANVAS_WIDTH, DEPTH_PLAY, NET_X, PLAYER_A_X, PLAYER_B_X, PLAYER_DISPLAY_WIDTH, PLAYER_REST_Y, BALL_DISPLAY_WIDTH } from "../core/world.ts";
+import { NET_X, PLAYER_A_X, PLAYER_B_X } from "../core/world.ts";
+import { createSpecialIconTextures } from "./game-sprites.ts";
 import { PAL } from "../core/palette.ts";
 import { t } from "../core/text.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { applyViewport } from "../display/display-fit.ts";
-import { domHudText, layoutDomHud, setHudBottomGap } from "../hud/hud-text.ts";
+import { domHudText, type HudText, layoutDomHud, setHudBottomGap } from "../hud/hud-text.ts";
 import { OUTLINE_DARK } from "./scene-style.ts";
 import { fillSlot } from "../core/slots.ts";
+import { layoutCornerHud, watchCanvasRect } from "../hud/corner-layout.ts";
 import { intakeHooks } from "../net/snapshot-intake.ts";
-import { state } from "../core/state.ts";
+import { type ClientState, state } from "../core/state.ts";
 
-export const DEFAULT_BLOB_KEY = "blob-classic";
-
-/** Queues an SVG on the scene's loader through a temporary object address, released once loaded. */
-function queueSvg(scene: Phaser.Scene, key: string, svg: string, size: number): void {
-  const url = URL.createObjectURL(new Blob([svg], { type: "image/svg+xml" }));
-  scene.load.once(`filecomplete-svg-${key}`, () => URL.revokeObjectURL(url));
-  scene.load.svg(key, url, { width: size, height: size });
-}
-
-function circleSvg(fill: string, stroke: string): string {
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
-    `<circle cx="32" cy="32" r="30" fill="${fill}" stroke="${stroke}" stroke-width="3"/></svg>`
-  );
-}
-
-export function queueBlobSvg(scene: Phaser.Scene, key: string, _skin?: unknown, _acc?: unknown, _expr?: string): void {
-  queueSvg(scene, key, circleSvg(PAL.scene.playerAIdentity, OUTLINE_DARK), 2 * PLAYER_DISPLAY_WIDTH);
-}
-
-export function queueBallSvg(scene: Phaser.Scene): void {
-  queueSvg(scene, "ball", circleSvg(PAL.scene.ballCream, OUTLINE_DARK), 2 * BALL_DISPLAY_WIDTH);
-}
-
-export function createBackground(scene: Phaser.Scene): void {
-  if (!scene.textures.exists("sky")) {
-    // 72 rows so the ground line (787.5 of 900) falls exactly on row 63.
-    const tex = scene.textures.createCanvas("sky", 8, 72)!;
-    const ctx = tex.getContext();
-    ctx.fillStyle = PAL.scene.skyPlaceholder;
-    ctx.fillRect(0, 0, 8, 63);
-    ctx.fillStyle = PAL.scene.sand;
-    ctx.fillRect(0, 63, 8, 9);
-    tex.refresh();
-  }
-  state.arenaBg = scene.add
-    .image(CANVAS_WIDTH / 2, CANVAS_HEIGHT / 2, "sky")
-    .setDisplaySize(BlobViewport.ARENA_W, CANVAS_HEIGHT)
-    .setDepth(-100);
-}
-
-export function createGameSprites(scene: Phaser.Scene): void {
-  const blob = (x: number) =>
-    scene.add.image(x, PLAYER_REST_Y, DEFAULT_BLOB_KEY).setDisplaySize(PLAYER_DISPLAY_WIDTH, PLAYER_DISPLAY_WIDTH).setDepth(DEPTH_PLAY);
-  const playerA = blob(PLAYER_A_X);
-  const playerB = blob(PLAYER_B_X);
-  const ball = scene.add.image(PLAYER_A_X, 540, "ball").setDisplaySize(BALL_DISPLAY_WIDTH, BALL_DISPLAY_WIDTH).setDepth(DEPTH_PLAY);
-  // The post runs from the net top (450) down to the painted front line (838).
-  const net = scene.add.rectangle(NET_X, 644, 10, 388, PAL.num(OUTLINE_DARK)).setDepth(DEPTH_PLAY);
-  state.gameObjects = { playerA, playerB, ball, net };
-}
+export { createBackground } from "./arena-scene.ts";
+export { DEFAULT_BLOB_KEY, queueBlobSvg } from "./blob-skins.ts";
+export { createGameSprites, queueBallSvg } from "./game-sprites.ts";
 
 interface Slot {
   id: string;
-  handle: keyof typeof state;
+  handle: HudHandle;
   x: number;
   y: number;
   entity: boolean;
@@ -82,7 +35,7 @@ function slots(): Slot[] {
   const ink = PAL.ink.onDark;
   const sc = PAL.scene;
   const readouts = state.showPingFps && !state.hideHud;
-  const s = (id: string, handle: keyof typeof state, x: number, y: number, entity: boolean, size: number, colour: string, outline: number, text: string | undefined, shown: boolean): Slot => ({ id, handle, x, y, entity, size, colour, outline, text, shown });
+  const s = (id: string, handle: HudHandle, x: number, y: number, entity: boolean, size: number, colour: string, outline: number, text: string | undefined, shown: boolean): Slot => ({ id, handle, x, y, entity, size, colour, outline, text, shown });
   return [
     s("hud-room", "roomTitleText", NET_X, 6, false, 26, sc.dropArrowFill, 6, undefined, false),
     s("hud-challenge", "challengeText", NET_X, 864, false, 19, ink, 4, undefined, false),
@@ -107,16 +60,22 @@ function slots(): Slot[] {
   ];
 }
 
+/** The state fields that hold one HUD text each. */
+type HudHandle = { [K in keyof ClientState]: ClientState[K] extends HudText | null ? K : never }[keyof ClientState];
+
 const BOTTOM_GAPS: Record<string, number> = { "hud-challenge": 36, "hud-fps": 64, "hud-ping": 36 };
 
 export function createUI(scene: Phaser.Scene): void {
   state.sceneRef = scene;
+  createSpecialIconTextures(scene);
   // The window's events, not the framework's: framing sets the game size, which emits the
   // framework's resize event, which lays out the corner HUD.
   window.addEventListener("resize", applyViewport);
   window.addEventListener("orientationchange", applyViewport);
   applyViewport();
   scene.scale.on("resize", layoutCornerHud);
+  const canvas = scene.game?.canvas;
+  if (canvas) watchCanvasRect(canvas);
   for (const slot of slots()) {
     const gap = BOTTOM_GAPS[slot.id];
     const el = document.getElementById(slot.id);
@@ -128,7 +87,7 @@ export function createUI(scene: Phaser.Scene): void {
       .setStroke(OUTLINE_DARK, slot.outline)
       .setVisible(slot.shown);
     if (slot.text !== undefined) h.setText(slot.text);
-    (state as Record<string, unknown>)[slot.handle] = h;
+    state[slot.handle] = h;
     if (slot.id === "hud-challenge") state.challengeDone = false;
   }
   // The first framing ran before the slots existed.
@@ -156,14 +115,4 @@ export function updateUIText(_scene: unknown, snap: GameSnapshot): void {
 
 export function setupInput(scene: Phaser.Scene): void {
   scene.input.keyboard?.addKeys("W,S,A,D,Z,Q,SPACE,UP,DOWN,LEFT,RIGHT");
-}
-
-/** Records the canvas's on-screen rectangle and re-places the HUD texts over it. */
-export function layoutCornerHud(): void {
-  const canvas: HTMLCanvasElement | undefined = state.sceneRef?.game?.canvas;
-  if (!canvas) return;
-  const r = canvas.getBoundingClientRect();
-  if (!r.width || !r.height) return;
-  state.hudRect = { l: r.left, t: r.top, w: r.width, h: r.height };
-  layoutDomHud();
 }

@@ -8,6 +8,11 @@ export function refreshViewFlip(): void {
   state.viewFlip = SHARED.computeViewFlip(state.playerId, state.preferredSide);
 }
 
+/** Sets the mirrored view directly (a two-player match on one device is never mirrored). */
+export function setViewFlip(flip: boolean): void {
+  state.viewFlip = flip;
+}
+
 /** A world x to the screen x. */
 export function vx(x: number): number {
   return state.viewFlip ? CANVAS_WIDTH - x : x;

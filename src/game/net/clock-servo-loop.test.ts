@@ -110,11 +110,11 @@ function runLoop(d: number, seconds: number, settleSeconds: number): LoopResult 
     q.schedule(q.now + link, () => {
       if (buffer.accept(s, 0, ct)) estimator.push(ct - S);
     });
-    acc = runFixedSteps(acc, q.now - lastFrame, state.servoPasEnAttente, () => {
+    acc = runFixedSteps(acc, q.now - lastFrame, net.servoPasEnAttente, () => {
       recordInputHistory(serverTick() + 1, 0);
       net.simTick++;
     });
-    state.servoPasEnAttente = 0;
+    net.servoPasEnAttente = 0;
     lastFrame = q.now;
     q.schedule(q.now + 1000 / 60 + nextGap(), clientFrame);
   };
@@ -128,7 +128,7 @@ function runLoop(d: number, seconds: number, settleSeconds: number): LoopResult 
 beforeEach(() => {
   net.simTick = 0;
   net.clockOffset = 0;
-  state.servoPasEnAttente = 0;
+  net.servoPasEnAttente = 0;
   clock.CLOCK_SERVO_ON = true;
   resetClock();
   globalThis.__netStats = undefined;

@@ -15,7 +15,7 @@ function snap(k: unknown, lead?: number, leadN?: number): GameSnapshot {
 beforeEach(() => {
   net.simTick = 0;
   net.clockOffset = 0;
-  state.servoPasEnAttente = 0;
+  net.servoPasEnAttente = 0;
   state.pingMs = 0;
   clock.CLOCK_SERVO_ON = true;
   clock.clockAhead = 8;
@@ -38,26 +38,26 @@ describe("clock adapter", () => {
     stepClockServo(snap(2000), "B");
     // The seed is in flight until the server's window has been renewed (60 samples).
     stepClockServo(snap(2002, 0, 59), "B");
-    expect(state.servoPasEnAttente).toBe(0);
+    expect(net.servoPasEnAttente).toBe(0);
     stepClockServo(snap(2004, 0, 60), "B");
     stepClockServo(snap(2006, 1, 61), "B");
-    expect([state.servoPasEnAttente, serverTick()]).toEqual([2, 2005]);
+    expect([net.servoPasEnAttente, serverTick()]).toEqual([2, 2005]);
     // A snapshot tick far behind our clock: the cap reseeds it.
     stepClockServo(snap(1900, 3, 62), "B");
-    expect([state.servoPasEnAttente, serverTick(), globalThis.__netStats?.reseeds]).toEqual([0, 1980, 2]);
+    expect([net.servoPasEnAttente, serverTick(), globalThis.__netStats?.reseeds]).toEqual([0, 1980, 2]);
   });
 
   it("reads our side's measurement: player A reads A", () => {
     stepClockServo(snap(2000), "A");
     stepClockServo({ k: 2002, lead: { A: 0, B: 3 }, leadN: { A: 80, B: 80 } }, "A");
-    expect([clock.lastLead, clock.lastLeadN, state.servoPasEnAttente]).toEqual([0, 80, 1]);
+    expect([clock.lastLead, clock.lastLeadN, net.servoPasEnAttente]).toEqual([0, 80, 1]);
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY, 12.5])("leaves every clock field alone for k %s", (k) => {
     stepClockServo(snap(2000), "B");
-    const before = { ...clock, offset: net.clockOffset, queued: state.servoPasEnAttente };
+    const before = { ...clock, offset: net.clockOffset, queued: net.servoPasEnAttente };
     stepClockServo(snap(k, 0, 1), "B");
-    expect({ ...clock, offset: net.clockOffset, queued: state.servoPasEnAttente }).toEqual(before);
+    expect({ ...clock, offset: net.clockOffset, queued: net.servoPasEnAttente }).toEqual(before);
   });
 
   it("stamps from the servo clock, or with the servo off from the anchor, else the clock less its lead", () => {
@@ -83,7 +83,7 @@ describe("clock adapter", () => {
     inputTx?.emit(1, 2006, 1);
     resetNetState();
     expect([clock.clockAnchored, clock.clockServo, clock.clockRefK, clock.clockRefLT]).toEqual([false, { pending: 0, at: 0 }, null, null]);
-    expect([inputTL?.count, oppTL?.count, inputTx?.emit(2, 1, 0).h, serverTick(), state.servoPasEnAttente]).toEqual([0, 0, [], 0, 0]);
+    expect([inputTL?.count, oppTL?.count, inputTx?.emit(2, 1, 0).h, serverTick(), net.servoPasEnAttente]).toEqual([0, 0, [], 0, 0]);
     clearSlots(netHooks);
   });
 });

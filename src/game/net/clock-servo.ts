@@ -4,7 +4,7 @@
 // the stream state; `serverTick` is their sum.
 import type { ClockServoState } from "../../shared/clockSync.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
-import { net, serverTick } from "./net-state.ts";
+import { applyServoVerdict, net, serverTick } from "./net-state.ts";
 import { state } from "../core/state.ts";
 import { type ClockBlockInput, clockBlock, newClockBlockResult } from "./clock-servo-rules.ts";
 import { inputTL } from "./input-history.ts";
@@ -100,14 +100,11 @@ export function stepClockServo(snap: GameSnapshot, side: Side): void {
   clock.lastLeadN = r.leadN;
   clock.clockAhead = r.clockAhead;
   clock.clockServo = r.servo;
-  net.clockOffset = r.clockOffset;
+  applyServoVerdict(r.clockOffset, r.applied, r.reseeded);
   if (r.reseeded) {
     // No input is invented to bridge a reseed: the next steps record fresh ones.
     inputTL?.clear();
-    state.servoPasEnAttente = 0;
     netStats().reseeds++;
-  } else {
-    state.servoPasEnAttente += r.applied;
   }
   clock.clockRefK = snap.k as number;
   clock.clockRefLT = serverTick();

@@ -2,7 +2,6 @@
 // state for inspection. A switch goes on for any argument but the boolean false.
 import { net, serverTick } from "./net-state.ts";
 import { intakeDebug } from "./snapshot-intake.ts";
-import { state } from "../core/state.ts";
 import { clock, serverEstNow } from "./clock-servo.ts";
 import { CFG_NET } from "./net-config.ts";
 import { inputTL } from "./input-history.ts";
@@ -28,14 +27,14 @@ export function blobNetState(): Record<string, unknown> {
     leadTarget: CFG_NET?.LEAD_TARGET ?? null,
     servo: clock.CLOCK_SERVO_ON,
     resim: clock.RESIM_ON,
-    k: state.latestState?.k ?? null,
+    k: net.latestState?.k ?? null,
     lt: serverTick(),
     est: serverEstNow(),
     simTick: net.simTick,
     clockOffset: net.clockOffset,
     anchored: clock.clockAnchored,
     ahead: clock.clockAhead,
-    servoSteps: state.servoPasEnAttente,
+    servoSteps: net.servoPasEnAttente,
     lagD: intakeDebug.lastLagD,
     ack: intakeDebug.lastAckRb.ack,
     rbN: intakeDebug.lastAckRb.rbN,

@@ -3,12 +3,16 @@
 // sender and the interpolation buffers plug into this state through `netHooks` as they are
 // built; every caller tests for a hook and carries on without it.
 import { defineSlots, type Slots } from "../core/slots.ts";
-import type { BallBody, PlayerBody } from "../../shared/physics.ts";
+import type { BallBody, PhysicsTuning, PlayerBody, PlayerControls } from "../../shared/physics.ts";
+import type { OfflineSavedToggles, TraceRender } from "../core/state.ts";
+import type { PlayerSlot } from "../../shared/constants.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
+import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "./feel.ts";
 import { storageGet } from "../core/storage.ts";
 
-export type Seat = "playerA" | "playerB";
+/** A seat that plays: the player slots less the spectator. */
+export type Seat = Exclude<PlayerSlot, "spectator">;
 
 /** The own serve prediction in force: the tick the serve produces and how it was armed. */
 export interface ServePrediction {
@@ -41,6 +45,30 @@ export const net = {
   // ---- Stream
   /** The highest accepted `seq` of the current stream, or null. */
   lastSeq: null as number | null,
+  /** The newest applied snapshot: what rendering and the HUD draw. */
+  latestState: null as GameSnapshot | null,
+  /** The room's physics tuning, as the server (or the local referee) announced it. */
+  tuning: null as PhysicsTuning | null,
+  /** Monotonic arrival time of the newest snapshot; 0 before the first. */
+  lastSnapArrivalAt: 0,
+  /** Legacy streams: prediction is trusted until this time after a stalled downlink. */
+  postBurstTrustUntil: 0,
+  /** A snapshot arrived since the own blob was last reconciled. */
+  pendingReconcile: false,
+
+  // ---- Own-blob prediction
+  predicted: null as PlayerBody | null,
+  predictAccumulator: 0,
+  /** Clock-servo steps waiting: +1 one step more to simulate, -1 one fewer. */
+  servoPasEnAttente: 0,
+  predictedPrev: { x: 0, y: 0 },
+  predHasPrev: false,
+  prevLocalRender: null as { x: number; y: number } | null,
+
+  // ---- Trace of the newest frame, for the net diagnostics
+  traceRender: null as TraceRender | null,
+  traceSteps: 0,
+  tracePlayoutCapped: false,
 
   // ---- Ball prediction
   predBall: null as BallBody | null,
@@ -120,20 +148,20 @@ export function resetNetState(): void {
   net.lastSeq = null;
   net.predBall = null;
   net.ballHasPrev = false;
-  state.predictAccumulator = 0;
-  state.predHasPrev = false;
+  net.predictAccumulator = 0;
+  net.predHasPrev = false;
   for (const seat of ["playerA", "playerB"] as const) {
     net.simBlob[seat] = null;
     net.lastOppMask[seat] = 0;
     net.oppMaskAt[seat] = 0;
     net.oppPrev[seat].has = false;
   }
-  state.latestState = null;
-  state.lastSnapArrivalAt = 0;
-  state.postBurstTrustUntil = 0;
+  net.latestState = null;
+  net.lastSnapArrivalAt = 0;
+  net.postBurstTrustUntil = 0;
   net.simTick = 0;
   net.clockOffset = 0;
-  state.servoPasEnAttente = 0;
+  net.servoPasEnAttente = 0;
   net.servePredit = null;
   netHooks.onStreamReset?.();
 }
@@ -141,14 +169,175 @@ export function resetNetState(): void {
 /** The prediction switch; dropping the predicted blob lets the next snapshot seed it again. */
 export function setPrediction(on: unknown): void {
   net.predictionEnabled = !!on;
-  state.predicted = null;
-  state.predictAccumulator = 0;
+  net.predicted = null;
+  net.predictAccumulator = 0;
   console.log(`prediction ${net.predictionEnabled ? "ON" : "OFF"}`);
 }
 
-declare global {
-  // A console and settings-menu switch.
-  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
-  var setPrediction: typeof import("./net-state.ts").setPrediction;
-}
 globalThis.setPrediction = setPrediction;
+
+// ---- Operations on the record. This module is the one writer of the stream, tick-clock,
+// prediction-anchor and echo fields; the snapshot intake and the frame loop call these.
+
+/** Ticks after which an armed echo guard of a predicted sound expires. */
+export const ECHO_EXPIRY_TICKS = 120;
+
+/** The switches a local match turns off for its length and gives back after it. */
+export type NetSwitches = OfflineSavedToggles;
+
+/** The switches in force now (a fresh record). */
+export function netSwitches(): NetSwitches {
+  return { pred: net.predictionEnabled, ball: net.BALL_SIM_ON, opp: net.OPP_SIM_ON, interp: net.OPP_INTERP_ON };
+}
+
+export function setNetSwitches(sw: NetSwitches): void {
+  net.predictionEnabled = sw.pred;
+  net.BALL_SIM_ON = sw.ball;
+  net.OPP_SIM_ON = sw.opp;
+  net.OPP_INTERP_ON = sw.interp;
+}
+
+/** The local seat: the room's answer, or a local match's side A; null when seatless. */
+export function setSeat(role: PlayerSlot | null): void {
+  state.playerId = role;
+}
+
+/** The intake accepted the snapshot: it becomes the newest state of the stream. */
+export function acceptSnapshot(snap: GameSnapshot, seq: number | null): void {
+  if (seq !== null) net.lastSeq = seq;
+  net.latestState = snap;
+}
+
+/** The input mask a snapshot reported for a seat, and when it arrived (monotonic ms). */
+export function noteSeatMask(seat: Seat, btn: number, now: number): void {
+  net.lastOppMask[seat] = btn | 0;
+  net.oppMaskAt[seat] = now;
+}
+
+/**
+ * A snapshot arrived at `now`. On a legacy stream (no tick `k`), a gap longer than the burst
+ * gap marks a stalled downlink, after which the prediction is trusted for a while.
+ */
+export function noteArrival(now: number, legacy: boolean): void {
+  if (legacy && net.lastSnapArrivalAt > 0) {
+    const gap = now - net.lastSnapArrivalAt;
+    if (gap > LOCAL_SNAP_BURST_GAP_MS) {
+      net.postBurstTrustUntil = now + Math.min(POST_BURST_TRUST_MAX_MS, Math.max(POST_BURST_TRUST_MIN_MS, gap));
+    }
+  }
+  net.lastSnapArrivalAt = now;
+}
+
+export function requestReconcile(): void {
+  net.pendingReconcile = true;
+}
+
+/** True once per arrival: the frame loop reconciles the own blob then. */
+export function takePendingReconcile(): boolean {
+  const pending = net.pendingReconcile;
+  net.pendingReconcile = false;
+  return pending;
+}
+
+/** Echo guards armed longer than the expiry ago are dropped. */
+export function expireEchoes(tick: number): void {
+  if (net.expectHitEchoAt && tick - net.expectHitEchoAt > ECHO_EXPIRY_TICKS) net.expectHitEchoAt = 0;
+  if (net.expectJumpEchoAt && tick - net.expectJumpEchoAt > ECHO_EXPIRY_TICKS) net.expectJumpEchoAt = 0;
+}
+
+/** Whether a hit flag echoes our own predicted hit; the guard is spent either way. */
+export function takeHitEcho(): boolean {
+  const echo = net.expectHitEchoAt !== 0;
+  net.expectHitEchoAt = 0;
+  return echo;
+}
+
+/** Whether a jump flag echoes our own predicted jump; the guard is spent either way. */
+export function takeJumpEcho(): boolean {
+  const echo = net.expectJumpEchoAt !== 0;
+  net.expectJumpEchoAt = 0;
+  return echo;
+}
+
+/** The server reset our touches: our count of hits in this exchange starts over. */
+export function resetTouchEpoch(): void {
+  net.touchEpochHits = 0;
+}
+
+/**
+ * The held jump of this frame; true on a new press, which arms the jump echo guard (tick 0
+ * would read as "no echo armed", and the clock reads 0 until a snapshot anchors it). A pause
+ * passes false, so a key still held when the pause ends sounds and jumps again.
+ */
+export function noteJumpHeld(held: boolean): boolean {
+  const pressed = held && !net.prevJumpHeld;
+  if (pressed) net.expectJumpEchoAt = Math.max(1, serverTick());
+  net.prevJumpHeld = held;
+  return pressed;
+}
+
+/** One fixed step done: the tick clock moves on. Nothing else advances `simTick`. */
+export function advanceSimTick(): void {
+  net.simTick += 1;
+}
+
+/** The clock-servo steps waiting, handed over once (they are then spent). */
+export function takeServoSteps(): number {
+  const steps = net.servoPasEnAttente;
+  net.servoPasEnAttente = 0;
+  return steps;
+}
+
+/**
+ * The clock servo's verdict on one snapshot: the tick offset it settled, and the steps it asks
+ * of the frame loop (+1 one more, −1 one fewer); a reseed drops any steps still waiting.
+ */
+export function applyServoVerdict(clockOffset: number, steps: number, reseeded: boolean): void {
+  net.clockOffset = clockOffset;
+  if (reseeded) net.servoPasEnAttente = 0;
+  else net.servoPasEnAttente += steps;
+}
+
+/** Without anything to simulate, the waiting servo steps move the tick offset instead. */
+export function foldServoIntoOffset(): void {
+  net.clockOffset += takeServoSteps();
+}
+
+export function setPredictAccumulator(ms: number): void {
+  net.predictAccumulator = ms;
+}
+
+/** The controls the own blob steps with this frame (a reused record: copy what you keep). */
+export function setOwnInput(input: PlayerControls): void {
+  if (net.predicted) net.predicted.input = input;
+}
+
+export function setTraceSteps(n: number): void {
+  net.traceSteps = n;
+}
+
+/** The sub-step anchors: where each simulated body stood before the step, for the drawn blend. */
+export function anchorOwnBlob(x: number, y: number): void {
+  net.predictedPrev.x = x;
+  net.predictedPrev.y = y;
+  net.predHasPrev = true;
+}
+
+export function anchorRemoteBlob(seat: Seat, x: number, y: number): void {
+  const prev = net.oppPrev[seat];
+  prev.x = x;
+  prev.y = y;
+  prev.has = true;
+}
+
+export function anchorBall(x: number, y: number): void {
+  net.predBallPrev.x = x;
+  net.predBallPrev.y = y;
+  net.ballHasPrev = true;
+}
+
+/** Real time a remote blob has coasted without input to replay; answers the new total. */
+export function addCoastTime(seat: Seat, ms: number): number {
+  net.blobCoastMs[seat] += ms;
+  return net.blobCoastMs[seat];
+}

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
+import { clock } from "../core/clock.ts";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { resetFeedbackState } from "../ui/dialogs.ts";
 import { clearSlots, hooks } from "../core/slots.ts";
 import { net, netHooks } from "./net-state.ts";
-import { applyGameState, intakeClock, intakeHooks } from "./snapshot-intake.ts";
+import { applyGameState, intakeHooks } from "./snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
+import { BUILD_TOKEN as TOKEN } from "../core/build.ts";
 
 let calls: string[];
 let now: number;
@@ -16,8 +18,8 @@ beforeEach(() => {
   resetFeedbackState();
   calls = [];
   now = 1000;
-  intakeClock.now = () => now;
-  intakeClock.wall = () => now;
+  clock.now = () => now;
+  clock.wall = () => now;
   clearSlots(intakeHooks);
   clearSlots(netHooks);
   intakeHooks.playBallHitSound = () => calls.push("hit");
@@ -25,14 +27,14 @@ beforeEach(() => {
   intakeHooks.updateUIText = () => calls.push("hud");
   netHooks.onStreamReset = () => calls.push("reset");
   Object.assign(net, { lastSeq: null, simTick: 0, clockOffset: 0, expectHitEchoAt: 0, expectJumpEchoAt: 0, dernierContactVu: null });
-  state.latestState = null;
+  net.latestState = null;
   state.offlineActive = false;
   state.serverVersionSeen = null;
-  state.pendingReconcile = false;
+  net.pendingReconcile = false;
   state.playerId = "playerA";
 });
 
-const snap = (seq: number | undefined, extra: Partial<GameSnapshot> = {}): GameSnapshot => ({ seq, sv: "1.3.64", ...extra });
+const snap = (seq: number | undefined, extra: Partial<GameSnapshot> = {}): GameSnapshot => ({ seq, sv: TOKEN, ...extra });
 
 describe("sequence verdict", () => {
   it("drops a snapshot older than the newest, with no sound or HUD for it", () => {
@@ -40,24 +42,24 @@ describe("sequence verdict", () => {
     applyGameState(snap(12));
     calls = [];
     applyGameState(snap(11, { ballHitFlag: true, jumpFlag: true }));
-    expect(state.latestState?.seq).toBe(12);
+    expect(net.latestState?.seq).toBe(12);
     expect(calls).toEqual([]);
   });
 
   it("drops a small step back but restarts the stream on a jump of 600 or more", () => {
     applyGameState(snap(700));
     applyGameState(snap(101));
-    expect(state.latestState?.seq).toBe(700);
+    expect(net.latestState?.seq).toBe(700);
     applyGameState(snap(100));
     expect(calls).toContain("reset");
-    expect(state.latestState?.seq).toBe(100);
+    expect(net.latestState?.seq).toBe(100);
     expect(net.lastSeq).toBe(100);
   });
 
   it("always applies a snapshot without seq and keeps lastSeq", () => {
     applyGameState(snap(5));
     applyGameState(snap(undefined, { scoreA: 3 }));
-    expect(state.latestState?.scoreA).toBe(3);
+    expect(net.latestState?.scoreA).toBe(3);
     expect(net.lastSeq).toBe(5);
   });
 });
@@ -65,7 +67,7 @@ describe("sequence verdict", () => {
 describe("applying", () => {
   it("leaves one pending reconcile for any burst of snapshots", () => {
     for (let s = 1; s <= 3; s++) applyGameState(snap(s));
-    expect(state.pendingReconcile).toBe(true);
+    expect(net.pendingReconcile).toBe(true);
     expect(calls.filter((c) => c === "hud")).toHaveLength(3);
   });
 
@@ -84,10 +86,74 @@ describe("applying", () => {
     expect(servo).toEqual(["A"]);
     now += 400;
     applyGameState(snap(2));
-    expect(state.postBurstTrustUntil).toBe(now + 400);
+    expect(net.postBurstTrustUntil).toBe(now + 400);
     now += 100;
     applyGameState(snap(3));
-    expect(state.postBurstTrustUntil).toBe(1400 + 400);
+    expect(net.postBurstTrustUntil).toBe(1400 + 400);
+  });
+});
+
+describe("malformed snapshots", () => {
+  const good = () => snap(1, { players: { playerA: { x: 450, y: 739.5 }, playerB: { x: 1350, y: 739.5 } }, ball: { x: 900, y: 300 } });
+
+  /** Every number the placement would draw from. */
+  function drawnNumbers(st: GameSnapshot): unknown[] {
+    const out: unknown[] = [];
+    for (const body of [st.players?.playerA, st.players?.playerB, st.ball]) {
+      if (body) out.push(body.x, body.y, body.vx, body.vy);
+    }
+    return out.filter((v) => v !== undefined);
+  }
+
+  it.each<[string, unknown]>([
+    ["null", null],
+    ["a string", "game-state"],
+    ["an array", [1, 2]],
+    ["a NaN position", { seq: 2, players: { playerA: { x: Number.NaN, y: 700 } } }],
+    ["an infinite ball speed", { seq: 2, ball: { x: 900, y: 300, vy: Number.POSITIVE_INFINITY } }],
+    ["a coordinate sent as text", { seq: 2, ball: { x: "900", y: 300 } }],
+    ["players sent as text", { seq: 2, players: "playerA" }],
+    ["a player sent as a number", { seq: 2, players: { playerA: 5 } }],
+    ["a NaN spin", { seq: 2, ball: { x: 1, y: 1, spin: Number.NaN } }],
+    ["a held-ball flag sent as text", { seq: 2, ball: { x: 1, y: 1, static: "yes" } }],
+    ["a huge seq", { seq: 1e300 }],
+    ["a negative seq", { seq: -4 }],
+    ["a fractional seq", { seq: 2.5 }],
+    ["a seq sent as text", { seq: "2" }],
+    ["a NaN tick", { seq: 2, k: Number.NaN }],
+  ])("drops %s and keeps the last good state", (_what, bad) => {
+    applyGameState(good());
+    const before = net.latestState;
+    calls = [];
+    applyGameState(bad as GameSnapshot);
+    expect(net.latestState).toBe(before);
+    expect(net.lastSeq).toBe(1);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a score sent as text", { scoreA: "3" }, "scoreA"],
+    ["a NaN score", { scoreB: Number.NaN }, "scoreB"],
+    ["a hit flag sent as a number", { ballHitFlag: 1 }, "ballHitFlag"],
+    ["an unknown winner", { winner: "C" }, "winner"],
+    ["a server build sent as a record", { sv: { v: 1 } }, "sv"],
+    ["a special-move speed sent as text", { specialMoveSpeed: "fast" }, "specialMoveSpeed"],
+  ])("repairs %s by dropping that field and applies the rest", (_what, extra, field) => {
+    applyGameState({ ...good(), seq: 2, scoreLimit: 7, ...extra } as GameSnapshot);
+    const st = net.latestState!;
+    expect(st.seq).toBe(2);
+    expect(field in st).toBe(false);
+    expect(st.scoreLimit).toBe(7);
+    expect(calls).not.toContain("hit");
+  });
+
+  it("applies a snapshot without players or ball, and never stores a number that is not finite", () => {
+    applyGameState(snap(2, { scoreA: 1 }));
+    expect(net.latestState?.scoreA).toBe(1);
+    for (const bad of [{ players: { playerB: { vx: Number.NaN } } }, { ball: { y: Number.NEGATIVE_INFINITY } }]) {
+      applyGameState(snap(3, bad as Partial<GameSnapshot>));
+      expect(drawnNumbers(net.latestState!).every(Number.isFinite)).toBe(true);
+    }
   });
 });
 

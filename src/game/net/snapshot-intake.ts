@@ -3,14 +3,27 @@
 // the newest state, keeps the tick clock locked to the server, feeds the netcode and drives
 // the one-shot sounds, the haptics and the HUD. Rendering and HUD read only `latestState`, so
 // they have no offline path of their own.
+import { clock } from "../core/clock.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
+import { checkSnapshot } from "./snapshot-check.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
-import { net, netHooks, resetNetState, serverTick } from "./net-state.ts";
+import {
+  acceptSnapshot,
+  ECHO_EXPIRY_TICKS,
+  expireEchoes,
+  net,
+  netHooks,
+  noteArrival,
+  noteSeatMask,
+  requestReconcile,
+  resetNetState,
+  resetTouchEpoch,
+  serverTick,
+  takeHitEcho,
+  takeJumpEcho,
+} from "./net-state.ts";
 import { state } from "../core/state.ts";
-import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "./feel.ts";
 
-/** Ticks after which an armed echo guard of a predicted sound expires. */
-export const ECHO_EXPIRY_TICKS = 120;
 export const BURST_QUEUE_MAX = 300;
 const SEATS = ["playerA", "playerB"] as const;
 
@@ -49,13 +62,6 @@ export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake"
   warnVersionSkew: "version/version-skew",
 });
 
-/** Clocks of the intake; tests replace them. */
-export const intakeClock = {
-  /** Monotonic ms. */
-  now: (): number => performance.now(),
-  /** Wall-clock ms. */
-  wall: (): number => Date.now(),
-};
 
 /** Counters for test benches, made on first use: applied snapshots and hit flags. */
 interface PageCounters {
@@ -64,13 +70,15 @@ interface PageCounters {
   [k: string]: number;
 }
 function pageCounters(): PageCounters {
-  const g = globalThis as any;
+  const g = globalThis;
   if (!g.__pc) g.__pc = { ags: 0, hits: 0 };
   return g.__pc as PageCounters;
 }
 
 /** Kept for the console net-state hook. */
 export const intakeDebug = {
+  /** Snapshots dropped as malformed since the page loaded. */
+  malformed: 0,
   lastLagD: null as unknown,
   lastAckRb: { ack: null as unknown, rbN: null as number | null },
 };
@@ -87,7 +95,7 @@ export function setupSnapshotIntake(scene?: unknown): void {
 }
 
 function diagnostics(): any {
-  return (globalThis as any).BlobNetDiag ?? null;
+  return globalThis.BlobNetDiag ?? null;
 }
 
 function classify(lastSeq: number | null, seq: number | null): "accept" | "drop" | "reset" {
@@ -96,12 +104,19 @@ function classify(lastSeq: number | null, seq: number | null): "accept" | "drop"
   return lastSeq === null || seq === null || seq > lastSeq ? "accept" : lastSeq - seq >= 600 ? "reset" : "drop";
 }
 
-/** Takes one snapshot; nothing below the sequence verdict runs for a stale one. */
+/**
+ * Takes one snapshot; nothing runs for a malformed one (see snapshot-check.ts), and nothing
+ * below the sequence verdict runs for a stale one.
+ */
 export function applyGameState(snap: GameSnapshot): void {
+  if (!checkSnapshot(snap)) {
+    intakeDebug.malformed++;
+    return;
+  }
   intakeHooks.noteStateArrival?.();
   const diag = diagnostics();
   if (diag && typeof snap.seq === "number") {
-    const wall = intakeClock.wall();
+    const wall = clock.wall();
     diag.onSnapshot?.(snap.seq, snap.t, wall, snap.tickDt, snap.tickDtMax);
     diag.onTickDt?.(snap.tickDt, wall);
   }
@@ -110,63 +125,52 @@ export function applyGameState(snap: GameSnapshot): void {
   const verdict = classify(net.lastSeq, seq);
   if (verdict === "drop") return;
   if (verdict === "reset") resetNetState();
-  if (seq !== null) net.lastSeq = seq;
-
-  state.latestState = snap;
+  acceptSnapshot(snap, seq);
 
   if (!state.offlineActive && snap.offline !== true) intakeHooks.warnVersionSkew?.(snap);
 
   if (typeof snap.k === "number") netHooks.stepClockServo?.(snap, state.playerId === "playerA" ? "A" : "B");
 
-  const now = intakeClock.now();
+  const now = clock.now();
   const players = snap.players;
   if (players) {
-    for (const seat of SEATS) {
+    for (let si = 0; si < SEATS.length; si++) {
+      const seat = SEATS[si];
       const btn = players[seat]?.btn;
       if (typeof btn === "number") {
-        net.lastOppMask[seat] = btn | 0;
-        net.oppMaskAt[seat] = now;
+        noteSeatMask(seat, btn, now);
       }
     }
   }
 
   intakeDebug.lastLagD = snap.lagD ?? null;
-  intakeDebug.lastAckRb = { ack: snap.ack ?? null, rbN: typeof snap.rbN === "number" ? snap.rbN : null };
+  intakeDebug.lastAckRb.ack = snap.ack ?? null;
+  intakeDebug.lastAckRb.rbN = typeof snap.rbN === "number" ? snap.rbN : null;
 
-  if (typeof snap.k !== "number") {
-    // Legacy streams without ticks: after a stalled downlink, trust the prediction for a while.
-    if (state.lastSnapArrivalAt > 0) {
-      const gap = now - state.lastSnapArrivalAt;
-      if (gap > LOCAL_SNAP_BURST_GAP_MS) {
-        state.postBurstTrustUntil = now + Math.min(POST_BURST_TRUST_MAX_MS, Math.max(POST_BURST_TRUST_MIN_MS, gap));
-      }
-    }
-  }
-  state.lastSnapArrivalAt = now;
+  // Legacy streams without ticks: after a stalled downlink, trust the prediction for a while.
+  noteArrival(now, typeof snap.k !== "number");
 
-  netHooks.pushInterpSnapshot?.(snap, intakeClock.wall());
+  netHooks.pushInterpSnapshot?.(snap, clock.wall());
   netHooks.reconcileBall?.(snap, now);
-  for (const seat of SEATS) {
+  for (let si = 0; si < SEATS.length; si++) {
+    const seat = SEATS[si];
     netHooks.reconcileBlob?.(seat, (players?.[seat] ?? null) as SnapshotPlayer | null, snap, now);
   }
   if (state.playerId === "playerA" || state.playerId === "playerB") netHooks.pushOppInterp?.(snap, now);
 
-  state.pendingReconcile = true;
+  requestReconcile();
   pageCounters().ags++;
 
   intakeHooks.updateOffScreenArrow?.();
 
   const tick = serverTick();
-  if (net.expectHitEchoAt && tick - net.expectHitEchoAt > ECHO_EXPIRY_TICKS) net.expectHitEchoAt = 0;
-  if (net.expectJumpEchoAt && tick - net.expectJumpEchoAt > ECHO_EXPIRY_TICKS) net.expectJumpEchoAt = 0;
+  expireEchoes(tick);
 
   if (snap.ballHitFlag) {
     pageCounters().hits++;
     intakeHooks.sawHitFlag?.();
     if (snap.ball) intakeHooks.noterHitFlag?.(snap.ball);
-    const echo = net.expectHitEchoAt !== 0;
-    net.expectHitEchoAt = 0;
-    if (!echo) {
+    if (!takeHitEcho()) {
       intakeHooks.playBallHitSound?.(typeof snap.hitSpeed === "number" ? snap.hitSpeed : 0);
       intakeHooks.hitHaptics?.(snap);
     }
@@ -174,12 +178,11 @@ export function applyGameState(snap: GameSnapshot): void {
     // A flag long after our own last contact was the opponent's: the server reset our touches.
     if (net.dernierContactVu === null || tick - net.dernierContactVu > ECHO_EXPIRY_TICKS) {
       netHooks.touchEpochSync?.();
-      net.touchEpochHits = 0;
+      resetTouchEpoch();
     }
   }
   if (snap.jumpFlag) {
-    if (net.expectJumpEchoAt !== 0) net.expectJumpEchoAt = 0;
-    else hooks.playJumpSound?.();
+    if (!takeJumpEcho()) hooks.playJumpSound?.();
   }
   if (snap.landFlag) intakeHooks.playLandSound?.();
   if (snap.bounceFlag) intakeHooks.playBounceSound?.();
@@ -195,7 +198,7 @@ export function applyGameState(snap: GameSnapshot): void {
 
 let burstGapMs = 0;
 let burstQueue: GameSnapshot[] = [];
-let burstTimer: ReturnType<typeof setInterval> | null = null;
+let burstTimer: unknown = null;
 
 function flushBurst(): void {
   const queued = burstQueue;
@@ -206,9 +209,9 @@ function flushBurst(): void {
 /** Holds snapshots for `gapMs` and applies them in arrival order; 0 applies the queue and stops. */
 export function blobBurstSim(gapMs = 200): number {
   burstGapMs = Math.trunc(Number(gapMs)) || 0;
-  if (burstTimer !== null) clearInterval(burstTimer);
+  if (burstTimer !== null) clock.clearInterval(burstTimer);
   burstTimer = null;
-  if (burstGapMs > 0) burstTimer = setInterval(flushBurst, burstGapMs);
+  if (burstGapMs > 0) burstTimer = clock.setInterval(flushBurst, burstGapMs);
   else flushBurst();
   return burstGapMs;
 }
@@ -225,13 +228,9 @@ export function receiveSnapshot(snap: GameSnapshot): void {
 /** Backgrounding the page empties the queue and switches the simulator off. */
 export function stopBurstSim(): void {
   burstQueue = [];
-  if (burstTimer !== null) clearInterval(burstTimer);
+  if (burstTimer !== null) clock.clearInterval(burstTimer);
   burstTimer = null;
   burstGapMs = 0;
 }
 
-declare global {
-  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
-  var blobBurstSim: typeof import("./snapshot-intake.ts").blobBurstSim;
-}
 globalThis.blobBurstSim = blobBurstSim;

@@ -22,7 +22,7 @@ export function refreshOfflineBadge(): void {
   const b = badgeState(state.offlineActive, state.socket?.connected === true);
   badge.classList.toggle("show", b.show);
   document.body.classList.toggle("net-off", b.netOff);
-  const repaint = (globalThis as { __repaintHomeLive?: unknown }).__repaintHomeLive;
+  const repaint = globalThis.__repaintHomeLive;
   if (typeof repaint === "function") repaint();
   // A hidden badge keeps its last text.
   if (b.show) {

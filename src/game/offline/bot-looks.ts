@@ -37,7 +37,7 @@ export function offlineBotLook(botId: string): OfflineBotLook {
 
 /** Loads the neural bots' weight pack once; every caller shares the pending load. */
 export function ensureOfflineNN(): Promise<boolean> {
-  const g = globalThis as any;
+  const g = globalThis;
   if (g.BlobOfflineNN) return Promise.resolve(true);
   if (offlineNNPromise) return offlineNNPromise;
   offlineNNPromise = new Promise<boolean>((resolve) => {

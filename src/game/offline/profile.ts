@@ -1,5 +1,6 @@
 // The device's offline progression record: its load and save, and the crediting of each decided
 // local match with a row of toasts. An unreadable storage is never written over.
+import { clock } from "../core/clock.ts";
 import type { OfflineMatch } from "../../services/offline/referee.ts";
 import type { OfflineMatchOutcome, OfflineProfile } from "../../shared/offlineProgress.ts";
 import { state } from "../core/state.ts";
@@ -10,10 +11,6 @@ export const OFFLINE_STORAGE_KEY = "pk.offline.v1";
 /** Spacing of the toasts of one recorded result (ms). */
 export const RESULT_TOAST_GAP_MS = 2200;
 
-/** Timers of the result toasts; tests replace them. */
-export const driverClock = {
-  setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms),
-};
 
 interface StoredRead {
   ok: boolean;
@@ -86,7 +83,7 @@ export function recordOfflineResult(): void {
   }
   if (!saveOfflineProfile(out.profile)) return;
   resultMessages(out).forEach((msg, i) => {
-    driverClock.setTimeout(() => showToast(msg), i * RESULT_TOAST_GAP_MS);
+    clock.setTimeout(() => showToast(msg), i * RESULT_TOAST_GAP_MS);
   });
 }
 

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
+import { clock } from "../core/clock.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetFeedbackState } from "../ui/dialogs.ts";
 import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { net } from "../net/net-state.ts";
-import { driverClock, OFFLINE_STORAGE_KEY, recordOfflineResult } from "./profile.ts";
+import { OFFLINE_STORAGE_KEY, recordOfflineResult } from "./profile.ts";
 import { offlineBotLook } from "./bot-looks.ts";
 import { startOfflineMatch, startOfflineVs, stepOffline, stopOfflineMatch } from "./session.ts";
 import { pauseSources, pauseState } from "../ui/pause/pause-registry.ts";
@@ -64,7 +65,7 @@ beforeEach(() => {
   fake = fakeReferee();
   (globalThis as any).BlobOffline = fake.referee;
   timers = [];
-  driverClock.setTimeout = (fn, ms) => timers.push({ at: ms, fn });
+  clock.setTimeout = (fn, ms) => timers.push({ at: ms, fn });
   setupSnapshotIntake();
   pauseSources.clear();
   pauseState.pauseRefused = false;
@@ -93,7 +94,7 @@ describe("stepping", () => {
     stepOffline(null, 5);
     expect(fake.log.steps).toHaveLength(12);
     expect(fake.log.snapshots).toBe(published + 1);
-    expect(state.latestState?.seq).toBe(published);
+    expect(net.latestState?.seq).toBe(published);
   });
 
   it("reads the seated player for side A against a bot, and the fixed split in a two-player match", () => {
@@ -219,7 +220,7 @@ describe("start and stop", () => {
     expect(state.roomId).toBeNull();
     expect(pauseState.myPausesLeft).toBeNull();
     expect(state.offlineChallengeId).toBe("wall");
-    expect(state.latestState?.offline).toBe(true);
+    expect(net.latestState?.offline).toBe(true);
     expect(state.currentScreen).toBe("play");
   });
 

@@ -3,6 +3,7 @@
 // the snapshot intake (so the ordinary match screen draws it, with no offline path of its own),
 // has each decided match recorded (profile.ts) and stops it. Beside it: the per-frame step of
 // the intro, which publishes the same way.
+import { checkAccumulator, checkFinite } from "../core/dev-checks.ts";
 import type { OfflineMatch, OfflineMatchOptions } from "../../services/offline/referee.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { BOT_META } from "../bots/bot-meta.ts";
@@ -12,11 +13,11 @@ import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
 import { recordOfflineResult } from "./profile.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { runFixedSteps } from "../frame/fixed-step.ts";
-import { type InputFrame, readInput, readInputP1, readInputP2 } from "../input/input-readers.ts";
-import { refreshViewFlip } from "../match/view.ts";
-import { net, resetNetState } from "../net/net-state.ts";
+import { type InputFrame, neutralSplitInput, readInput, readInputP1Into, readInputP2Into } from "../input/input-readers.ts";
+import { refreshViewFlip, setViewFlip } from "../match/view.ts";
+import { netSwitches, resetNetState, setNetSwitches, setSeat } from "../net/net-state.ts";
 import { refreshOfflineBadge } from "./badge.ts";
-import { localMatchFrozen, pauseState, updatePauseQuotaInfo } from "../ui/pause/pause-registry.ts";
+import { localMatchFrozen, resetPauseQuota } from "../ui/pause/pause-registry.ts";
 import { showScreen } from "../ui/screens.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
@@ -56,6 +57,9 @@ function publish(snap: GameSnapshot): void {
   applyGameStateRef?.(snap);
 }
 
+/** A local match runs the referee in lockstep: no prediction, no ball or opponent simulation. */
+const LOCAL_MATCH_SWITCHES = Object.freeze({ pred: false, ball: false, opp: false, interp: false });
+
 // ---- Stepping
 
 // What every step of one frame uses, so the step callback is one function and not a new one per frame.
@@ -69,8 +73,16 @@ function stepOnce(): void {
   stepsTaken++;
 }
 
-/** Advances a running local match by the frame (already clamped to 100 ms) and publishes one snapshot. */
-export function stepOffline(scene: unknown, deltaMs: number): void {
+// The two players' records of a two-player match, reused every frame.
+const inputP1: InputFrame = neutralSplitInput();
+const inputP2: InputFrame = neutralSplitInput();
+
+/**
+ * Advances a running local match by the frame (already clamped to 100 ms) and publishes one
+ * snapshot. `seated` gives the seated player's controls of this frame (the frame loop reads
+ * them once per frame).
+ */
+export function stepOffline(scene: unknown, deltaMs: number, seated: () => InputFrame = () => readInput(scene)): void {
   const m = match();
   if (!m) return;
   if (localMatchFrozen()) {
@@ -79,16 +91,22 @@ export function stepOffline(scene: unknown, deltaMs: number): void {
     return;
   }
   if (m.mode === "2p") {
-    stepInputA = readInputP1(scene);
-    stepInputB = readInputP2(scene);
+    stepInputA = readInputP1Into(inputP1, scene);
+    stepInputB = readInputP2Into(inputP2, scene);
   } else {
-    stepInputA = readInput(scene);
+    stepInputA = seated();
     stepInputB = null;
   }
   stepMatch = m;
   stepsTaken = 0;
   state.offlineAccum = runFixedSteps(state.offlineAccum, deltaMs, 0, stepOnce);
   stepMatch = null;
+  if (import.meta.env.DEV) {
+    checkAccumulator(state.offlineAccum, "local match");
+    checkFinite(m.state.ball, "local ball after a step");
+    checkFinite(m.state.players?.playerA, "local blob A after a step");
+    checkFinite(m.state.players?.playerB, "local blob B after a step");
+  }
   if (stepsTaken > 0) publish(m.snapshot());
   const decided = m.state.winner !== null;
   if (decided && !state.offlineRecorded) {
@@ -126,23 +144,16 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   state.offlineActive = true;
   setLeaveLabel();
   state.offlineAccum = 0;
-  state.playerId = "playerA";
+  setSeat("playerA");
   state.roomId = null;
-  pauseState.myPausesLeft = null;
-  pauseState.pauseRefused = false;
-  updatePauseQuotaInfo();
+  resetPauseQuota();
   resetNetState();
-  if (mode === "2p") state.viewFlip = false;
+  if (mode === "2p") setViewFlip(false);
   else refreshViewFlip();
   // Saved once per run of local matches: a match started over a running one must not save
   // the switches it turned off, or the stop would leave them off for good.
-  if (!state.offlineSavedToggles) {
-    state.offlineSavedToggles = { pred: net.predictionEnabled, ball: net.BALL_SIM_ON, opp: net.OPP_SIM_ON, interp: net.OPP_INTERP_ON };
-  }
-  net.predictionEnabled = false;
-  net.BALL_SIM_ON = false;
-  net.OPP_SIM_ON = false;
-  net.OPP_INTERP_ON = false;
+  if (!state.offlineSavedToggles) state.offlineSavedToggles = netSwitches();
+  setNetSwitches(LOCAL_MATCH_SWITCHES);
   const scene = state.sceneRef;
   const arena = m.peek().arena;
   if (scene && arena) hooks.setArena?.(scene, arena);
@@ -158,7 +169,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
 export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): void {
   const meta = Object.hasOwn(BOT_META, botId) ? BOT_META[botId] : BOT_META.naif;
   const look = offlineBotLook(botId);
-  const cosmetics = (globalThis as any).BlobCosmetics;
+  const cosmetics = globalThis.BlobCosmetics;
   let skinB = look.skin;
   if (botId !== "miror" && look.skin && look.skin === state.desiredSkin && typeof cosmetics?.clashSkin === "function") {
     skinB = cosmetics.clashSkin(look.skin, state.desiredSkin) ?? look.skin;
@@ -184,14 +195,11 @@ export function stopOfflineMatch(): void {
   state.offlineActive = false;
   state.offlineMatch = null;
   state.offlineAccum = 0;
-  state.playerId = null;
+  setSeat(null);
   resetNetState();
   const saved = state.offlineSavedToggles;
   if (saved) {
-    net.predictionEnabled = saved.pred;
-    net.BALL_SIM_ON = saved.ball;
-    net.OPP_SIM_ON = saved.opp;
-    net.OPP_INTERP_ON = saved.interp;
+    setNetSwitches(saved);
     state.offlineSavedToggles = null;
   }
   showScreen("home");
@@ -205,11 +213,11 @@ export function stopOfflineMatch(): void {
 // ---- The intro's local match
 
 /** Ticks the first-launch intro, which steps its own match, and publishes its snapshot. */
-export function stepIntro(scene: unknown, deltaMs: number): void {
+export function stepIntro(scene: unknown, deltaMs: number, seated: () => InputFrame = () => readInput(scene)): void {
   if (state.menuOpen) return;
-  const intro = (globalThis as any).BlobIntro;
+  const intro = globalThis.BlobIntro;
   if (!intro || typeof intro.tick !== "function") return;
-  const snap = intro.tick(deltaMs, readInput(scene)) as GameSnapshot | null | undefined;
+  const snap = intro.tick(deltaMs, seated()) as GameSnapshot | null | undefined;
   if (snap) publish(snap);
   driverHooks.refreshIntroSkips?.();
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
+import { clock } from "../core/clock.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   _showDialog,
-  dialogClock,
   dialogEscape,
   feedbackHooks,
   resetFeedbackState,
@@ -31,16 +31,16 @@ function advance(ms: number): void {
 beforeEach(() => {
   now = 0;
   timers = [];
-  dialogClock.setTimeout = (fn, ms) => {
+  clock.setTimeout = (fn, ms) => {
     const id = nextId++;
     timers.push({ at: now + ms, fn, id });
     return id;
   };
-  dialogClock.clearTimeout = (h) => {
+  clock.clearTimeout = (h) => {
     timers = timers.filter((t) => t.id !== h);
   };
-  dialogClock.requestAnimationFrame = (fn) => dialogClock.setTimeout(fn, 16);
-  dialogClock.now = () => now;
+  clock.requestFrame = (fn) => clock.setTimeout(() => fn(now + 16), 16);
+  clock.wall = () => now;
   resetFeedbackState();
   document.body.innerHTML = "";
 });

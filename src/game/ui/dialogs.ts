@@ -3,25 +3,18 @@
 // sit above every screen (toast 50, gain notices 51, dialog 60), so a dialog can interrupt
 // any screen, a running match included, without pausing it. Texts are always written as
 // text; the only markup built here is from escaped text and the page's own icon ids.
+import { clock } from "../core/clock.ts";
 import { defineSlots, type Slots } from "../core/slots.ts";
 import "./dialogs.css";
 import { t } from "../core/text.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 
-/** Timers and clocks of this module; tests replace them to step time. */
-export const dialogClock = {
-  setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h: unknown): void => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-  requestAnimationFrame: (fn: () => void): unknown => globalThis.requestAnimationFrame(() => fn()),
-  /** Wall clock (ms), for the notice schedule. */
-  now: (): number => Date.now(),
-};
 
 /** Sound of a new gain notice; the sound module installs it. */
 export interface FeedbackHooks {
   playGainChime: () => void;
 }
-export const feedbackHooks: Slots<FeedbackHooks> = defineSlots<FeedbackHooks>("feedback", { playGainChime: "audio/ui-sounds" });
+export const feedbackHooks: Slots<FeedbackHooks> = defineSlots<FeedbackHooks>("feedback", { playGainChime: "boot/main" });
 
 export const TOAST_DEFAULT_MS = 2600;
 export const GAIN_NOTICE_MS = 4600;
@@ -49,9 +42,9 @@ export function showToast(msg: string, ms: number = TOAST_DEFAULT_MS): void {
   }
   el.textContent = String(msg);
   el.classList.add("show");
-  if (toastTimer !== null) dialogClock.clearTimeout(toastTimer);
+  if (toastTimer !== null) clock.clearTimeout(toastTimer);
   const shown = el;
-  toastTimer = dialogClock.setTimeout(() => {
+  toastTimer = clock.setTimeout(() => {
     toastTimer = null;
     shown.classList.remove("show");
   }, ms);
@@ -99,17 +92,17 @@ function gainCard(n: GainNotice): HTMLElement {
 /** Queues one corner card; the entries of one burst come 350 ms apart, in call order. */
 export function showGainNotice(n: GainNotice): void {
   const box = gainContainer();
-  const now = dialogClock.now();
+  const now = clock.wall();
   const delay = Math.max(0, gainNoticeAt - now);
   gainNoticeAt = now + delay + GAIN_NOTICE_GAP_MS;
-  dialogClock.setTimeout(() => {
+  clock.setTimeout(() => {
     const card = gainCard(n);
     box.append(card);
-    dialogClock.requestAnimationFrame(() => card.classList.add("show"));
+    clock.requestFrame(() => card.classList.add("show"));
     feedbackHooks.playGainChime?.();
-    dialogClock.setTimeout(() => {
+    clock.setTimeout(() => {
       card.classList.remove("show");
-      dialogClock.setTimeout(() => card.remove(), GAIN_NOTICE_FADE_MS);
+      clock.setTimeout(() => card.remove(), GAIN_NOTICE_FADE_MS);
     }, GAIN_NOTICE_MS);
   }, delay);
 }
@@ -277,10 +270,5 @@ export function resetFeedbackState(): void {
   gainNoticeAt = 0;
 }
 
-declare global {
-  // The profile's match history and other scopes open the dialog through these page-wide names.
-  var __blobNotice: typeof import("./dialogs.ts").showNotice;
-  var __blobConfirm: typeof import("./dialogs.ts").showConfirm;
-}
 globalThis.__blobNotice = showNotice;
 globalThis.__blobConfirm = showConfirm;

@@ -3,9 +3,10 @@
 // overlays, hides the match chrome outside a match and, on every arrival home, asks the server
 // for the home's live data. The concerns it reaches that are built elsewhere install their
 // operation in `screenHooks`; until then the switch skips them.
+import { setSeat } from "../net/net-state.ts";
 import { refreshOrientationOverlay } from "../display/fullscreen.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
-import { layoutCornerHud } from "../match/match-scene.ts";
+import { layoutCornerHud } from "../hud/corner-layout.ts";
 import { refreshOfflineBadge } from "../offline/badge.ts";
 import { state } from "../core/state.ts";
 import { setRoomSocialVisible, setTouchControlsVisible } from "../input/touch-controls.ts";
@@ -65,10 +66,10 @@ export function showScreen(name: ScreenName): void {
   overlayOpen("intro", name === "intro");
   if (name === "intro") {
     // The intro match is drawn through the offline pipeline, which only draws with a role.
-    state.playerId = "playerA";
+    setSeat("playerA");
     screenHooks.startIntro?.();
   } else {
-    if (screenHooks.introRunning?.()) state.playerId = null;
+    if (screenHooks.introRunning?.()) setSeat(null);
     screenHooks.stopIntro?.();
   }
 

@@ -1,8 +1,10 @@
-// The build's own version and the player-facing release notes. `GAME_VERSION` is the one name
-// under which the client shows and reports its build; it must equal the page's build token
-// (BLOB_V, which the build takes from package.json) and the build the game server reports.
+// The build's own version and the player-facing release notes. `GAME_VERSION` is the build
+// token (core/build.ts, injected from package.json), under which the client shows and reports
+// its build.
 // Each build puts its own entry at the front of `RELEASE_NOTES`: position alone decides what
 // is newest, nothing sorts or looks entries up. Texts are plain text, never markup.
+
+import { BUILD_TOKEN } from "../core/build.ts";
 
 /** A picture attached to one item of a release note. */
 export interface ReleaseShot {
@@ -26,7 +28,7 @@ export interface ReleaseNote {
   readonly items: readonly ReleaseItem[];
 }
 
-export const GAME_VERSION = "1.3.64";
+export const GAME_VERSION: string = BUILD_TOKEN;
 
 export const RELEASE_NOTES: readonly ReleaseNote[] = Object.freeze([
   {

@@ -1,6 +1,7 @@
 // The page's version checks and offline badge, over the rules of the version checker: the
 // page configuration values, the version feed, the shared dialog, the play wizard and the
 // shells' installers. Every check fails open and silent.
+import { clock } from "../core/clock.ts";
 import { t } from "../core/text.ts";
 import { _showDialog } from "../ui/dialogs.ts";
 import * as wizard from "../ui/play-wizard.ts";
@@ -12,7 +13,7 @@ export { refreshOfflineBadge } from "../offline/badge.ts";
 /** The recheck period from the load of the lifecycle part. */
 export const VERSION_RECHECK_MS = 15 * 60 * 1000;
 
-const page = globalThis as any;
+const page = globalThis;
 
 export type ShowDialog = (opts: Record<string, unknown>) => Promise<boolean>;
 
@@ -40,9 +41,11 @@ export async function askDialog(req: DialogRequest, show: ShowDialog | null = sh
 /** The shells' in-app installers: the desktop shell's, else the phone shell's update plugin. */
 export function nativeUpdater(): (() => unknown) | null {
   const desktop = page.PelkDesktop;
-  if (desktop && typeof desktop.installUpdate === "function") return () => desktop.installUpdate();
+  const installUpdate = desktop?.installUpdate;
+  if (typeof installUpdate === "function") return () => installUpdate.call(desktop);
   const phone = page.AppUpdate;
-  if (phone && typeof phone.install === "function") return () => phone.install();
+  const install = phone?.install;
+  if (typeof install === "function") return () => install.call(phone);
   return null;
 }
 
@@ -106,10 +109,10 @@ export function updateRequired(): boolean {
   return checker.updateRequired;
 }
 
-let recheckTimer: ReturnType<typeof setInterval> | null = null;
+let recheckTimer: unknown = null;
 
 /** Starts the 15-minute recheck once per page. */
 export function startVersionRecheckTimer(): void {
   if (recheckTimer !== null) return;
-  recheckTimer = setInterval(() => void recheckAppVersion(), VERSION_RECHECK_MS);
+  recheckTimer = clock.setInterval(() => void recheckAppVersion(), VERSION_RECHECK_MS);
 }

@@ -8,6 +8,7 @@ import {
   safeHttpUrl,
   type VersionConfig,
 } from "./version-checker.ts";
+import { BUILD_TOKEN as TOKEN } from "../core/build.ts";
 
 // The local server answers the version feed; each test sets what it says.
 let feed: VersionInfo | null = null;
@@ -43,7 +44,7 @@ function page(
   config: VersionConfig = {},
   versionModule: typeof globalThis.FLUMO_VERSION | null = globalThis.FLUMO_VERSION,
 ): { p: Page; checker: ReturnType<typeof createVersionChecker> } {
-  const p: Page = { config: { BLOB_V: "1.3.64", BLOB_BACKEND_URL: server.url, ...config }, dialogs: [], answers: [], events: [], busy: false, dialogsExist: true, installer: null };
+  const p: Page = { config: { BLOB_V: TOKEN, BLOB_BACKEND_URL: server.url, ...config }, dialogs: [], answers: [], events: [], busy: false, dialogsExist: true, installer: null };
   const checker = createVersionChecker({
     config: p.config,
     updateAvailable: versionModule ? versionModule.updateAvailable : null,
@@ -91,7 +92,7 @@ describe("update dialog", () => {
   });
 
   it.each([
-    ["the same version", { BLOB_LATEST_APP_VERSION: "1.3.64" }],
+    ["the same version", { BLOB_LATEST_APP_VERSION: TOKEN }],
     ["no latest version", {}],
     ["an unreadable latest version", { BLOB_LATEST_APP_VERSION: "next" }],
     ["no build token", { BLOB_V: "", BLOB_LATEST_APP_VERSION: "9.0" }],
@@ -252,11 +253,11 @@ describe("failing feed", () => {
   ])("%s changes nothing", async (_label, status) => {
     feed = null;
     feedStatus = status;
-    const { p, checker } = page({ BLOB_LATEST_APP_VERSION: "1.3.64" });
+    const { p, checker } = page({ BLOB_LATEST_APP_VERSION: TOKEN });
     await checker.recheckAppVersion();
     await settle();
     expect(p.dialogs).toHaveLength(0);
-    expect(p.config.BLOB_LATEST_APP_VERSION).toBe("1.3.64");
+    expect(p.config.BLOB_LATEST_APP_VERSION).toBe(TOKEN);
   });
 
   it("an unreachable feed changes nothing", async () => {
@@ -266,7 +267,7 @@ describe("failing feed", () => {
   });
 
   it("keeps the last update page and minimum when the answer has none", async () => {
-    feed = { server: "1.3.64", latest: "1.3.64" };
+    feed = { server: TOKEN, latest: TOKEN };
     const { p, checker } = page({ BLOB_UPDATE_URL: "https://a.example/", BLOB_MIN_APP_VERSION: "1.0" });
     await checker.recheckAppVersion();
     expect(p.config).toMatchObject({ BLOB_UPDATE_URL: "https://a.example/", BLOB_MIN_APP_VERSION: "1.0" });

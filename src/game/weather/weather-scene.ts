@@ -2,6 +2,7 @@
 // lightning on the camera and the page layers, the ambience on its own audio context and the
 // home painter. Loaded on demand (see weather.ts), once the scene exists.
 import type Phaser from "phaser";
+import { clock } from "../core/clock.ts";
 import { PAL, PNUM } from "../core/palette.ts";
 import { mulberry32, pageSeed } from "../core/random.ts";
 import { fxOn, weatherEnabled } from "../core/settings.ts";
@@ -53,12 +54,12 @@ function beachArena(): boolean {
   }
 }
 
-const setTimer = (fn: () => void, ms: number): unknown => setTimeout(fn, ms);
-const clearTimer = (h: unknown): void => clearTimeout(h as ReturnType<typeof setTimeout>);
+const setTimer = (fn: () => void, ms: number): unknown => clock.setTimeout(fn, ms);
+const clearTimer = (h: unknown): void => clock.clearTimeout(h);
 
 /** Builds the page's weather; `showFxSwitch` sets both FX checkboxes. */
 export function createPageWeather(showFxSwitch: (on: boolean) => void): PageWeather {
-  const seedAt = performance.now();
+  const seedAt = clock.now();
   let lightning: Lightning | null = null;
   let ambience: Ambience | null = null;
   const engine = createWeatherEngine({

@@ -48,6 +48,11 @@ export function currentWeather(): WeatherDescriptor | null {
   return pending?.weather ?? null;
 }
 
+/** A catalogue weather, or null for anything that is not one. */
+export function asWeather(w: unknown): WeatherDescriptor | null {
+  return w !== null && typeof w === "object" && typeof (w as { type?: unknown }).type === "string" ? (w as WeatherDescriptor) : null;
+}
+
 /** Replaces the running weather; `cap`, when given, is the most particles kept. */
 export function spawnWeather(scene: unknown, weather: WeatherDescriptor | null | undefined, cap?: number | null): void {
   if (page) page.engine.spawnWeather(scene, weather, cap);
@@ -132,6 +137,7 @@ export function loadWeather(): Promise<void> {
 /** Wires the page's seams once: the home switch at once, the rest when the chunk arrives. */
 export function setupWeather(win: Window = window): void {
   fillSlot(hooks, "renderHomeWeather", renderHomeWeather);
+  fillSlot(hooks, "spawnWeather", (scene, weather, cap) => spawnWeather(scene, asWeather(weather), cap));
   fillSlot(uiSoundHooks, "resumeWeatherAudio", () => page?.ambience.resumeContext());
   // The page listeners record the portal's mute first (they were installed earlier).
   win.addEventListener("blob-portal-mute", refreshWeatherMute);

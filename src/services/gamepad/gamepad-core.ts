@@ -91,6 +91,9 @@ export function neutralReading(): PadReading {
   return { left: false, right: false, jump: false, down: false, mx: 0, any: false };
 }
 
+/** The one neutral reading the game gets on every frame without a pad: frozen, never rebuilt. */
+export const NEUTRAL_READING: Readonly<PadReading> = Object.freeze(neutralReading());
+
 // ---- Buttons and axes: every other rule reads pads only through these two.
 
 /** Pressed when the pad says so or its value exceeds 0.5; a bare number counts above 0.5. */

@@ -18,7 +18,7 @@ import {
   type NavDir,
   type NavDirs,
   navDirs,
-  neutralReading,
+  NEUTRAL_READING,
   PAD_ACTIONS,
   PAD_DEFAULTS,
   type PadLike,
@@ -132,14 +132,19 @@ export function createGamepad(env: GamepadEnv) {
 
   // ---- Pads
 
+  // The connected pads of the latest look, one list reused: a frame without a pad allocates nothing.
+  const padList: PadLike[] = [];
+
+  /** The connected pads now; the list is rebuilt in place on every call, so read it at once. */
   function connected(): PadLike[] {
+    const out = padList;
+    out.length = 0;
     let list: ArrayLike<PadLike | null | undefined> | null | undefined;
     try {
       list = env.getPads();
     } catch {
-      return [];
+      return out;
     }
-    const out: PadLike[] = [];
     if (!list) return out;
     for (let i = 0; i < list.length; i++) {
       const p = list[i];
@@ -180,7 +185,7 @@ export function createGamepad(env: GamepadEnv) {
     try {
       return readGame(slot);
     } catch {
-      return neutralReading();
+      return NEUTRAL_READING;
     }
   }
 
@@ -190,12 +195,12 @@ export function createGamepad(env: GamepadEnv) {
     // No pad, nothing to read: the gameplay test, which looks through the page's open layers,
     // is not worth asking on every frame of a player without a pad. The look is not counted,
     // so a pad that turns up takes the latch on its first look at play.
-    if (pads.length === 0) return neutralReading();
+    if (pads.length === 0) return NEUTRAL_READING;
     if (isGameplay) {
       if (!isGameplay()) {
         // Menu presses (the A that confirms a rematch) never reach the match.
         wasInGame = false;
-        return neutralReading();
+        return NEUTRAL_READING;
       }
       // The frame loop may read before the poll frame on the first frame of play.
       if (!wasInGame) latchNow(pads);
@@ -205,7 +210,7 @@ export function createGamepad(env: GamepadEnv) {
     const map = getPadMap();
     if (slot === undefined || slot === null) return mergePads(pads.map((p) => readPadWith(p, map, cfg, gameDown)));
     const pad = pads[slot];
-    return pad ? readPadWith(pad, map, cfg, gameDown) : neutralReading();
+    return pad ? readPadWith(pad, map, cfg, gameDown) : NEUTRAL_READING;
   }
 
   // ---- Rumble
@@ -518,7 +523,7 @@ function swallow(r: unknown): void {
 }
 
 function pageEnv(): GamepadEnv {
-  const g = globalThis as any;
+  const g = globalThis;
   const hasPage = typeof g.document !== "undefined" && typeof g.window !== "undefined";
   return {
     now: () => g.performance.now(),
@@ -549,8 +554,4 @@ function pageEnv(): GamepadEnv {
 
 export const BlobGamepad: BlobGamepadModule = createGamepad(pageEnv());
 
-declare global {
-  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
-  var BlobGamepad: import("./gamepad.ts").BlobGamepadModule;
-}
 globalThis.BlobGamepad = BlobGamepad;

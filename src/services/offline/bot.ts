@@ -60,7 +60,12 @@ export function makeFallbackBot(world: BotWorld, playerGroundY: number) {
   const REACH_TOP_Y = world.NET_TOP_Y - 60;
 
   const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-  const controls = (left: boolean, right: boolean, jump: boolean): BotControls => ({ left, right, jump, down: false });
+  // Every answer is one of eight frozen records, so a bot step allocates nothing.
+  const TABLE: readonly BotControls[] = Array.from({ length: 8 }, (_, i) =>
+    Object.freeze({ left: (i & 1) !== 0, right: (i & 2) !== 0, jump: (i & 4) !== 0, down: false }),
+  );
+  const controls = (left: boolean, right: boolean, jump: boolean): BotControls =>
+    TABLE[(left ? 1 : 0) | (right ? 2 : 0) | (jump ? 4 : 0)];
   // Braking presses against the current motion.
   const against = (vx: number): BotControls => controls(vx > 0, !(vx > 0), false);
 

@@ -10,12 +10,12 @@ import {
   type OfflineMatch,
   type OfflineMatchOptions,
   type OfflinePlayer,
-  TUNING,
 } from "./referee.ts";
 import { makeFallbackBot } from "./bot.ts";
 
 const base: OfflineGlobals = {
   FLUMO_PHYSICS: globalThis.FLUMO_PHYSICS,
+  FLUMO_TUNING: globalThis.FLUMO_TUNING,
   FLUMO_PLAYERSTEP: globalThis.FLUMO_PLAYERSTEP,
   FLUMO_CONSTANTS: globalThis.FLUMO_CONSTANTS,
   FLUMO_I18N: globalThis.FLUMO_I18N,
@@ -94,7 +94,6 @@ describe("module", () => {
   });
 
   it("gives each match its own copy of the server's default tuning", () => {
-    expect(TUNING).toEqual(DEFAULT_TUNING);
     const a = Off.create().state;
     const b = Off.create().state;
     expect(a.tuning).toEqual(DEFAULT_TUNING);
@@ -387,7 +386,7 @@ describe("scoring", () => {
       expect(p).toMatchObject({ x, y: GROUND, vx: 0, vy: 0 });
     }
     // Once the tuning is sound again the blobs play on from there.
-    s.tuning = { ...TUNING };
+    s.tuning = { ...DEFAULT_TUNING };
     m.step({ right: true });
     expect(s.players.playerA.vx).toBeGreaterThan(0);
   });

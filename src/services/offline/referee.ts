@@ -44,9 +44,9 @@ export interface OfflineMatchOptions {
   botType?: string;
   botLevel?: string;
   skin?: string;
-  accessories?: AccessorySet | null;
+  accessories?: Partial<AccessorySet> | null;
   skinB?: string;
-  accessoriesB?: AccessorySet | null;
+  accessoriesB?: Partial<AccessorySet> | null;
   arena?: string;
   nameB?: string;
   drill?: { type?: string; attempts?: number | string; target?: number | string } | null;
@@ -179,6 +179,7 @@ export interface BlobOfflineModule {
 /** What the referee reads of the page: the shared modules and the neighbouring services. */
 export interface OfflineGlobals {
   FLUMO_PHYSICS?: typeof PhysicsModule | null;
+  FLUMO_TUNING?: { readonly DEFAULT_TUNING: Readonly<PhysicsTuning> } | null;
   FLUMO_PLAYERSTEP?: Pick<typeof PlayerStepModule, "stepPlayer"> | null;
   FLUMO_CONSTANTS?: (BotWorld & Pick<typeof FLUMO_CONSTANTS, "BALL_START_Y">) | null;
   FLUMO_I18N?: Pick<I18nModule, "t"> | null;
@@ -186,42 +187,12 @@ export interface OfflineGlobals {
   BlobOfflineBots?: OfflineBotsBundle | null;
 }
 
+/** The server's fixed step (ms), which the referee plays at: one `step` per 1/120 s. */
+export const STEP_MS = 1000 / 120;
 export const MAX_TOUCHES = 3;
 export const SPECIAL_MOVE_DISPLAY_FRAMES = 100;
 export const SERVE_TIMEOUT_FRAMES = 1200;
 
-/** The server's default physics tuning; every local match plays with its own copy. */
-export const TUNING: Readonly<PhysicsTuning> = Object.freeze({
-  gravity: 0.12,
-  jumpImpulse: 10,
-  moveAccel: 4,
-  playerFriction: 0.68,
-  inertiaFriction: 0.95,
-  inertiaAccel: 0.42,
-  fastFallAccel: 0.5,
-  airFriction: 0.005,
-  groundBrake: 0.99,
-  elasticite: 0.5,
-  wallBounce: 0.65,
-  ballPlayerFriction: 0.7,
-  ballPlayerCarry: 0.5,
-  massRatio: 2,
-  coefFer: 1.2,
-  coefSmash: 1.5,
-  angleFer: 0.25,
-  angleFerBall: 0.5,
-  angleSmash: 0.1,
-  ferMinSpeed: 1,
-  smashMinSpeed: 6,
-  magnus: 0.02,
-  spinGrip: 0.5,
-  ballKx: 1,
-  ballKy: 0.6,
-  ballInputImpulse: 2,
-  angleSmashInput: 1.047,
-  angleDropShotInput: 1.047,
-  coefDropShot: 0.5,
-});
 
 export const EMPTY: Readonly<Required<Omit<OfflineInput, "mx">>> = Object.freeze({
   left: false,
@@ -305,7 +276,11 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
   const P = g.FLUMO_PHYSICS;
   const PS = g.FLUMO_PLAYERSTEP;
   const C = g.FLUMO_CONSTANTS;
-  if (!P || !C || !PS || typeof PS.stepPlayer !== "function") return null;
+  // The tuning table is read like the other shared modules; a caller that hands in its own
+  // globals without it gets the page's one.
+  const tuningSource = (g.FLUMO_TUNING ?? globalThis.FLUMO_TUNING)?.DEFAULT_TUNING;
+  if (!P || !C || !PS || !tuningSource || typeof PS.stepPlayer !== "function") return null;
+  const defaults: Readonly<PhysicsTuning> = tuningSource;
   const physics = P;
   const playerStep = PS;
   const W = C;
@@ -352,7 +327,8 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       scoreB: 0,
       scoreLimit: positiveInt(o.scoreLimit),
       winner: null,
-      tuning: { ...TUNING },
+      // Every local match plays with its own copy of the server's default tuning.
+      tuning: { ...defaults },
       netCrossingAllowed: false,
       fastFallEnabled: true,
       inertiaEnabled: true,
@@ -609,12 +585,16 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       }
     }
 
-    function controlsFrom(input: OfflineInput | null | undefined): OfflineControls {
+    /** A player's controls for the step, written into the player's own record. */
+    function controlsInto(out: OfflineControls, input: OfflineInput | null | undefined): void {
       const i: OfflineInput = typeof input === "object" && input !== null ? input : EMPTY;
       const left = !!i.left;
       const right = !!i.right;
-      const mx = typeof i.mx === "number" ? i.mx : right && !left ? 1 : left && !right ? -1 : 0;
-      return { left, right, jump: !!i.jump, down: !!i.down, mx };
+      out.left = left;
+      out.right = right;
+      out.jump = !!i.jump;
+      out.down = !!i.down;
+      out.mx = typeof i.mx === "number" ? i.mx : right && !left ? 1 : left && !right ? -1 : 0;
     }
 
     function applyServe(side: Side, input: OfflineInput | null | undefined): void {
@@ -629,21 +609,30 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       }
     }
 
+    /** The bot's controls, written into `out`; a passive drill partner holds nothing. */
+    function botInputInto(out: OfflineControls, passive: boolean): OfflineControls {
+      const r = passive ? null : bot.computeBotInput(state, pB, "B", g.BlobOfflineBots);
+      out.left = !!r?.left;
+      out.right = !!r?.right;
+      out.jump = !!r?.jump;
+      out.down = !!r?.down;
+      return out;
+    }
+
     function botInputB(): OfflineControls {
-      const r = bot.computeBotInput(state, pB, "B", g.BlobOfflineBots);
-      return { left: !!r?.left, right: !!r?.right, jump: !!r?.jump, down: !!r?.down };
+      return botInputInto({ left: false, right: false, jump: false, down: false }, false);
     }
 
     function step(inputA?: OfflineInput | null, inputB?: OfflineInput | null): void {
       // Callers may write into the state; without a record every physics call would throw.
-      if (!isRecord(state.tuning)) state.tuning = { ...TUNING };
-      pA.input = controlsFrom(inputA);
+      if (!isRecord(state.tuning)) state.tuning = { ...defaults };
+      controlsInto(pA.input, inputA);
       applyServe("A", inputA);
       state.k = state.seq;
       if (mode === "bot") {
-        pB.input = state.drill?.passive ? { left: false, right: false, jump: false, down: false } : botInputB();
+        botInputInto(pB.input, !!state.drill?.passive);
       } else {
-        pB.input = controlsFrom(inputB);
+        controlsInto(pB.input, inputB);
         applyServe("B", inputB);
       }
 
@@ -676,7 +665,7 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       return {
         seq: state.seq,
         t: now(),
-        tickDt: 1000 / 120,
+        tickDt: STEP_MS,
         offline: true,
         players: { playerA: snapshotPlayer(pA, "A"), playerB: snapshotPlayer(pB, "B") },
         ball: {
@@ -727,8 +716,64 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       };
     }
 
+    // The per-frame snapshots go into two records in turn: the intake keeps only the newest,
+    // so the one written now is never the one being drawn, and a rally allocates nothing.
+    const records: GameSnapshot[] = [];
+    let turn = 0;
+
+    function writePlayer(out: SnapshotPlayer, p: OfflinePlayer, side: Side): void {
+      out.x = p.x;
+      out.y = p.y;
+      out.vx = p.vx;
+      out.vy = p.vy;
+      out.touchesRemaining = Math.max(0, touchCap(side) - p.touches);
+    }
+
+    /** Writes the current state into a record made by `buildSnapshot` (same fields, same order). */
+    function fillSnapshot(s: GameSnapshot): GameSnapshot {
+      s.seq = state.seq;
+      s.t = now();
+      writePlayer(s.players!.playerA!, pA, "A");
+      writePlayer(s.players!.playerB!, pB, "B");
+      const b = s.ball!;
+      b.x = ball.x;
+      b.y = ball.y;
+      b.vx = ball.vx;
+      b.vy = ball.vy;
+      b.spin = ball.spin;
+      b.static = state.paused || state.respawnSide !== null;
+      s.ballSpeed = Math.sqrt(ball.vx * ball.vx + ball.vy * ball.vy);
+      s.maxBallSpeed = state.maxBallSpeed;
+      s.winner = state.winner;
+      s.scoreA = state.scoreA;
+      s.scoreB = state.scoreB;
+      s.scoreLimit = state.scoreLimit;
+      s.arena = look.arena;
+      s.botEnabled = state.botSideB;
+      s.botType = state.botType;
+      s.botLevel = state.botLevel;
+      s.botMaxTouches = state.botMaxTouches;
+      s.netCrossingAllowed = state.netCrossingAllowed;
+      s.fastFallEnabled = state.fastFallEnabled;
+      s.inertiaEnabled = state.inertiaEnabled;
+      s.specialMoveKey = state.specialMoveKey;
+      s.specialMovePlayer = state.specialMovePlayer;
+      s.specialMoveTime = state.specialMoveTime;
+      s.specialMoveSpeed = state.specialMoveSpeed;
+      s.isSmash = state.smashA || state.smashB;
+      s.isDropShot = state.dropShotA || state.dropShotB;
+      s.ballHitFlag = state.ballHitFlag;
+      s.hitSpeed = state.hitSpeed;
+      s.jumpFlag = state.jumpFlag;
+      s.bounceFlag = state.bounceFlag;
+      s.netHitFlag = state.netHitFlag;
+      return s;
+    }
+
     function snapshot(): GameSnapshot {
-      const snap = buildSnapshot();
+      if (records.length < 2) records.push(buildSnapshot(), buildSnapshot());
+      turn ^= 1;
+      const snap = fillSnapshot(records[turn]);
       // Each flag raised since the previous snapshot is reported by exactly this one.
       state.ballHitFlag = false;
       state.jumpFlag = false;
@@ -801,9 +846,4 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
 
 export const BlobOffline: BlobOfflineModule | null = makeBlobOffline(globalThis as OfflineGlobals);
 
-declare global {
-  // The offline driver and the intro read the referee through this global; null without physics.
-  // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
-  var BlobOffline: typeof import("./referee.ts").BlobOffline;
-}
 globalThis.BlobOffline = BlobOffline;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
+import { clock } from "../../core/clock.ts";
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetFeedbackState } from "../dialogs.ts";
 import {
   localMatchFrozen,
   openMenu,
-  pauseClock,
   pauseSources,
   pauseState,
   refusePause,
@@ -22,8 +22,8 @@ beforeEach(() => {
   sent = [];
   ticks = [];
   stopped = 0;
-  pauseClock.setInterval = (fn) => ticks.push(fn) - 1;
-  pauseClock.clearInterval = () => {
+  clock.setInterval = (fn) => ticks.push(fn) - 1;
+  clock.clearInterval = () => {
     stopped++;
   };
   resetFeedbackState();

@@ -3,6 +3,7 @@
 // pause requests, so no order of opening and closing leaves the room stuck paused or resumes
 // it while another surface still wants it frozen. Only the first hold and the last release
 // speak to the server; a heartbeat keeps a room pause alive while any hold lasts.
+import { clock } from "../../core/clock.ts";
 import { SHARED } from "../../core/world.ts";
 import { t } from "../../core/text.ts";
 import { showToast } from "../dialogs.ts";
@@ -13,7 +14,7 @@ export type PauseSource = "menu" | "profile" | "bug-report" | "tab-hidden";
 /** The holders right now; a name is held once however often it is added. */
 export const pauseSources: Set<PauseSource> = new Set();
 
-/** The registry's own state; the offline driver and the HUD writer write the two quota fields. */
+/** The registry's own state; others reset the quota through `resetPauseQuota`. */
 export const pauseState = {
   /** A hold is open but the server refused the pause (quota spent): the match runs on. */
   pauseRefused: false,
@@ -26,11 +27,6 @@ export const pauseState = {
 
 export const PAUSE_HEARTBEAT_MS = 500;
 
-/** Timers of the heartbeat; tests replace them. */
-export const pauseClock = {
-  setInterval: (fn: () => void, ms: number): unknown => globalThis.setInterval(fn, ms),
-  clearInterval: (h: unknown): void => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 function inRoom(): boolean {
   return !!state.socket && !!state.roomId;
@@ -38,7 +34,7 @@ function inRoom(): boolean {
 
 export function stopPauseHeartbeat(): void {
   if (pauseState.pauseHeartbeat === null) return;
-  pauseClock.clearInterval(pauseState.pauseHeartbeat);
+  clock.clearInterval(pauseState.pauseHeartbeat);
   pauseState.pauseHeartbeat = null;
 }
 
@@ -56,7 +52,7 @@ export function setPauseSource(source: PauseSource, active: boolean): void {
   if (inRoom()) state.socket.emit("menu-pause", held);
   stopPauseHeartbeat();
   if (held) {
-    pauseState.pauseHeartbeat = pauseClock.setInterval(() => {
+    pauseState.pauseHeartbeat = clock.setInterval(() => {
       if (inRoom()) state.socket.emit("menu-hold");
       else stopPauseHeartbeat();
     }, PAUSE_HEARTBEAT_MS);
@@ -75,6 +71,13 @@ export function refusePause(): void {
 export function resetPauseRegistry(): void {
   pauseSources.clear();
   stopPauseHeartbeat();
+  pauseState.myPausesLeft = null;
+  pauseState.pauseRefused = false;
+  updatePauseQuotaInfo();
+}
+
+/** A new match starts with the quota unknown and no refusal in force. */
+export function resetPauseQuota(): void {
   pauseState.myPausesLeft = null;
   pauseState.pauseRefused = false;
   updatePauseQuotaInfo();

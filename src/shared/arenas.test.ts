@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BlobArenas } from "./arenas.ts";
+import { BUILD_TOKEN as TOKEN } from "../game/core/build.ts";
 
 const g = globalThis as { BLOB_V?: string };
 
@@ -43,8 +44,8 @@ describe("arena catalogue", () => {
   });
 
   it.each<[string, unknown[], string | undefined, string]>([
-    ["an id, with a token", ["cave"], "1.3.64", "/arenas/cave.webp?v=1.3.64"],
-    ["an id with sizes, with a token", ["cave", 320, 180, 160], "1.3.64", "/arenas/cave.webp?v=1.3.64"],
+    ["an id, with a token", ["cave"], TOKEN, `/arenas/cave.webp?v=${TOKEN}`],
+    ["an id with sizes, with a token", ["cave", 320, 180, 160], TOKEN, `/arenas/cave.webp?v=${TOKEN}`],
     ["an id, without a token", ["cave"], undefined, "/arenas/cave.webp"],
     ["an empty token", ["cave"], "", "/arenas/cave.webp"],
     ["an unknown id", ["atlantis"], undefined, "/arenas/sun.webp"],
@@ -52,6 +53,41 @@ describe("arena catalogue", () => {
   ])("arenaDataUri of %s", (_label, args, token, expected) => {
     if (token !== undefined) g.BLOB_V = token;
     expect((BlobArenas.arenaDataUri as (...a: unknown[]) => string)(...args)).toBe(expected);
+  });
+
+  it("pools exactly the chest-gated arenas", () => {
+    expect(BlobArenas.CHEST_POOL).toEqual(["cave", "rooftop", "christmas", "moon", "water"]);
+  });
+
+  it.each<[unknown, string | null]>([
+    ["snow", "snow"],
+    ["tropical", "tropical"],
+    ["sun", null],
+    ["cave", null],
+    ["atlantis", null],
+    [undefined, null],
+  ])("sellable(%s) is %s", (id, expected) => {
+    const e = BlobArenas.sellable(id);
+    expect(e?.id ?? null).toBe(expected);
+    if (e) expect(e).toBe(BlobArenas.arena(expected));
+  });
+
+  it("labels a granted arena with the category word of the call and the name of load time", async () => {
+    const i18n = globalThis.FLUMO_I18N;
+    const published = globalThis.BlobArenas;
+    try {
+      i18n.setLanguage("fr");
+      // A copy of the module loaded while French is current.
+      const fr = (await import("./arenas.ts?lang=fr" as string)).BlobArenas as typeof BlobArenas;
+      expect(fr.rewardLabel("cave")).toBe("Arène Grotte");
+      i18n.setLanguage("en");
+      expect(fr.rewardLabel("cave")).toBe("Arena Grotte");
+      expect(fr.arena("cave").name).toBe("Grotte");
+      expect(fr.rewardLabel("atlantis")).toBe("atlantis");
+    } finally {
+      i18n.setLanguage("en");
+      globalThis.BlobArenas = published;
+    }
   });
 
   it("is frozen and published on globalThis", () => {

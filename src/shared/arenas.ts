@@ -1,8 +1,10 @@
 // The arena catalogue: every court a match can be played on, one painting each. The resolver
 // always answers a real arena, so it doubles as the sanitiser of stored or received arena ids.
 // Names are translated once, when the catalogue loads; a later language switch keeps them.
-import type { UnlockGate } from "../shared/unlockGates.ts";
-import type { BotLevel } from "../types/game-snapshot.ts";
+// The game server runs this file too: it sanitises arena ids against the same table, picks a
+// room's arena and checks shop purchases with `sellable`.
+import type { CareerMode } from "./career.ts";
+import { tr, type UnlockGate } from "./unlockGates.ts";
 
 export type ArenaMood = "day" | "overcast" | "sunset" | "night";
 
@@ -30,11 +32,6 @@ export interface ArenaEntry {
   sand: readonly [string, string, string];
 }
 
-function tr(key: string, fallback: string): string {
-  const i18n = globalThis.FLUMO_I18N;
-  return i18n && typeof i18n.t === "function" ? i18n.t(key, fallback) : fallback;
-}
-
 type Row = Omit<ArenaEntry, "name" | "image" | "sky" | "sea" | "sand"> & {
   nameKey: string;
   fr: string;
@@ -42,7 +39,7 @@ type Row = Omit<ArenaEntry, "name" | "image" | "sky" | "sea" | "sand"> & {
 };
 
 const level = (value: number): UnlockGate => ({ type: "level", value });
-const career = (bot: string, botName: string, extra: { mode?: BotLevel; difficulty?: number } = {}): UnlockGate => ({
+const career = (bot: string, botName: string, extra: { mode?: CareerMode; difficulty?: number } = {}): UnlockGate => ({
   type: "career",
   bot,
   botName,
@@ -141,14 +138,29 @@ function arena(id?: unknown): ArenaEntry {
 function arenaDataUri(which?: ArenaEntry | string | null, _w?: number, _h?: number, _groundY?: number): string {
   const entry = which !== null && typeof which === "object" ? which : arena(which);
   const image = typeof entry.image === "string" && entry.image !== "" ? entry.image : DEFAULT_ENTRY.image;
-  const token = (globalThis as { BLOB_V?: unknown }).BLOB_V;
+  const token = globalThis.BLOB_V;
   return typeof token === "string" && token !== "" ? `${image}?v=${token}` : image;
 }
 
-export const BlobArenas = Object.freeze({ ARENAS, DEFAULT_ID, arena, arenaDataUri });
+/** The arenas only a chest grants: neither free, sold nor level-gated. */
+const CHEST_POOL: readonly string[] = Object.freeze(ARENAS.filter((a) => a.unlock.type === "chest").map((a) => a.id));
+
+/** The game server's purchase check: the table's own entry when it has a price, else null. */
+function sellable(id?: unknown): ArenaEntry | null {
+  const e = typeof id === "string" ? BY_ID.get(id) : undefined;
+  return e && typeof e.price === "number" ? e : null;
+}
+
+/** Category word (in the language of the call) and name of a granted arena; any other id as it came. */
+function rewardLabel(id: string): string {
+  const e = typeof id === "string" ? BY_ID.get(id) : undefined;
+  return e ? `${tr("catArena", "Arène")} ${e.name}` : id;
+}
+
+export const BlobArenas = Object.freeze({ ARENAS, DEFAULT_ID, arena, arenaDataUri, CHEST_POOL, sellable, rewardLabel });
 
 declare global {
-  // Client code reads the catalogue through this global, loaded before the client parts.
+  // Client code reads the catalogue through this global; the game server imports the module.
   // biome-ignore lint/suspicious/noRedeclare: the global is the module object itself
   var BlobArenas: typeof import("./arenas.ts").BlobArenas;
 }

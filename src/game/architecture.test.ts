@@ -1,0 +1,310 @@
+// Source scans that hold the client's shape: the layer rule between concern folders, no second
+// live copy of a shared module inside the bundle, one writing module per state field, and no
+// untyped page globals. They read the sources as text, like the determinism check.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+
+const GAME = path.dirname(fileURLToPath(import.meta.url));
+const SRC = path.dirname(GAME);
+
+/** Each concern folder's layer: a module may import its own layer and the layers below. */
+const LAYERS: Readonly<Record<string, number>> = {
+  core: 0,
+  input: 1,
+  frame: 1,
+  display: 1,
+  graphics: 1,
+  net: 1,
+  audio: 1,
+  weather: 1,
+  match: 2,
+  hud: 2,
+  diagnostics: 2,
+  offline: 3,
+  ui: 3,
+  version: 3,
+  bots: 3,
+  progression: 3,
+  identity: 3,
+  boot: 4,
+};
+
+/** The one orchestrator: it steps the match, the local referee and the diagnostics each frame. */
+const ORCHESTRATOR = "frame/frame-loop.ts";
+
+/** Shared modules the bundle may import by value: it is their only copy on the page. */
+const BUNDLED_SHARED: ReadonlySet<string> = new Set(["landing"]);
+
+function sources(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = path.join(dir, name);
+    if (statSync(p).isDirectory()) {
+      if (name !== "testing") out.push(...sources(p));
+    } else if (name.endsWith(".ts") && !name.endsWith(".test.ts") && !name.endsWith(".d.ts")) out.push(p);
+  }
+  return out;
+}
+
+interface ImportRef {
+  spec: string;
+  /** Leaves nothing in the bundle: `import type`, or every name marked `type`. */
+  typeOnly: boolean;
+}
+
+/** Static imports, side-effect imports, re-exports and dynamic imports of relative modules. */
+function importsOf(code: string): ImportRef[] {
+  const text = code.replace(/\/\*[\s\S]*?\*\//g, "").replace(/^\s*\/\/.*$/gm, "");
+  const refs: ImportRef[] = [];
+  for (const m of text.matchAll(/(?:^|\n)\s*(import|export)\s+(type\s+)?([^"';]*?)\s*from\s*["']([^"']+)["']/g)) {
+    const names = m[3].trim();
+    const allTyped = /^\{[^}]*\}$/.test(names) && names.slice(1, -1).split(",").every((n) => !n.trim() || /^type\s/.test(n.trim()));
+    refs.push({ spec: m[4], typeOnly: !!m[2] || allTyped });
+  }
+  for (const m of text.matchAll(/(?:^|\n)\s*import\s+["']([^"']+)["']/g)) refs.push({ spec: m[1], typeOnly: false });
+  for (const m of text.matchAll(/(?<!typeof\s)\bimport\(\s*["']([^"']+)["']\s*\)/g)) refs.push({ spec: m[1], typeOnly: false });
+  return refs.filter((r) => r.spec.startsWith("."));
+}
+
+const rel = (file: string) => path.relative(GAME, file).split(path.sep).join("/");
+
+describe("layer rule", () => {
+  it("gives every concern folder a layer", () => {
+    const folders = readdirSync(GAME).filter((n) => statSync(path.join(GAME, n)).isDirectory() && n !== "testing");
+    expect(folders.filter((f) => !(f in LAYERS))).toEqual([]);
+  });
+
+  it("imports by value only from the same layer or below; the frame loop alone calls up", () => {
+    const broken: string[] = [];
+    for (const file of sources(GAME)) {
+      const from = rel(file);
+      const own = LAYERS[from.split("/")[0]];
+      if (own === undefined) continue;
+      for (const ref of importsOf(readFileSync(file, "utf8"))) {
+        if (ref.typeOnly) continue;
+        const target = path.relative(GAME, path.resolve(path.dirname(file), ref.spec)).split(path.sep).join("/");
+        if (target.startsWith("..")) continue;
+        const layer = LAYERS[target.split("/")[0]];
+        if (layer === undefined || layer <= own) continue;
+        if (from === ORCHESTRATOR && layer < LAYERS.boot) continue;
+        broken.push(`${from} → ${target}`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+
+  it("keeps the services free of the client proper", () => {
+    const broken: string[] = [];
+    for (const file of sources(path.join(SRC, "services"))) {
+      for (const ref of importsOf(readFileSync(file, "utf8"))) {
+        if (path.resolve(path.dirname(file), ref.spec).startsWith(GAME + path.sep)) broken.push(`${path.relative(SRC, file)} → ${ref.spec}`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+
+  it.each([
+    ['import { a, type B } from "./x.ts";', false],
+    ['import { type A, type B } from "./x.ts";', true],
+    ['import type { A } from "./x.ts";', true],
+    ['import "./x.css";', false],
+    ['const m = await import("./x.ts");', false],
+    ['type M = typeof import("./x.ts");', null],
+    ['import {\n  a,\n  type B,\n} from "./x.ts";', false],
+  ] as const)("reads %j as a %s type-only import", (code, typeOnly) => {
+    const refs = importsOf(code);
+    if (typeOnly === null) expect(refs).toEqual([]);
+    else expect(refs).toEqual([{ spec: code.match(/"([^"]+)"/)![1], typeOnly }]);
+  });
+});
+
+describe("one live copy of each shared module", () => {
+  it("never imports a shared module by value into the bundle, beyond the allow-list", () => {
+    const broken: string[] = [];
+    for (const file of [...sources(GAME), ...sources(path.join(SRC, "services"))]) {
+      for (const ref of importsOf(readFileSync(file, "utf8"))) {
+        if (ref.typeOnly) continue;
+        const target = path.resolve(path.dirname(file), ref.spec);
+        if (path.dirname(target) !== path.join(SRC, "shared")) continue;
+        if (BUNDLED_SHARED.has(path.basename(target, ".ts"))) continue;
+        broken.push(`${path.relative(SRC, file)} → ${ref.spec}`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+});
+
+/**
+ * Field → the one module (under src/game) that writes it. A field of the records below that
+ * some module writes must be listed; its owner is the only module that may write it. Writes
+ * through a local alias of a nested record are not seen: the owner's setters keep those too.
+ */
+const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  state: {
+    playerId: "net/net-state.ts",
+    roomId: "offline/session.ts",
+    userInteracted: "boot/page-listeners.ts",
+    portalMuted: "boot/page-listeners.ts",
+    desiredName: "identity/guest-name.ts",
+    careerBeaten: "progression/career-progress.ts",
+    careerModes: "progression/career-progress.ts",
+    awaitingSoloBot: "ui/screens.ts",
+    currentScreen: "ui/screens.ts",
+    menuOpen: "ui/pause/pause-registry.ts",
+    serverVersionSeen: "version/version-skew.ts",
+    offlineActive: "offline/session.ts",
+    offlineMatch: "offline/session.ts",
+    offlineAccum: "offline/session.ts",
+    offlineChallengeId: "offline/session.ts",
+    offlineDaily: "offline/session.ts",
+    offlineRecorded: "offline/session.ts",
+    offlineSavedToggles: "offline/session.ts",
+    sceneRef: "match/match-scene.ts",
+    gameObjects: "match/game-sprites.ts",
+    homeMascot: "match/game-sprites.ts",
+    arenaBg: "match/arena-scene.ts",
+    appliedArenaId: "match/arena-loader.ts",
+    arenaWanted: "match/arena-loader.ts",
+    arenaLoading: "match/arena-loader.ts",
+    audioContext: "audio/sound-engine.ts",
+    soundEnabled: "audio/music.ts",
+    masterVolume: "audio/music.ts",
+    musicVolume: "audio/music.ts",
+    sfxVolume: "audio/music.ts",
+    desiredSkin: "match/equipped-look.ts",
+    desiredAccessories: "match/equipped-look.ts",
+    challengeDone: "match/match-scene.ts",
+    lastScoreLimit: "match/match-scene.ts",
+    hudRect: "hud/corner-layout.ts",
+    viewFlip: "match/view.ts",
+    hudScale: "hud/hud-text.ts",
+    displayFitMode: "display/display-fit.ts",
+    renderScale: "display/display-fit.ts",
+    viewW: "display/display-fit.ts",
+    viewH: "display/display-fit.ts",
+    viewCenterY: "display/display-fit.ts",
+    viewTopY: "display/display-fit.ts",
+    inApplyViewport: "display/display-fit.ts",
+    touchScaleK: "display/display-fit.ts",
+    currentFpsMax: "frame/frame-cap.ts",
+    displayRefreshHz: "frame/frame-cap.ts",
+    currentGfx: "graphics/graphics-tiers.ts",
+    autoTierIndex: "graphics/graphics-tiers.ts",
+    autoJudderStreak: "graphics/graphics-tiers.ts",
+    autoUpStreak: "graphics/graphics-tiers.ts",
+    crowdEnabled: "graphics/graphics-tiers.ts",
+    fpsFrames: "diagnostics/fps-readout.ts",
+    fpsLastTime: "diagnostics/fps-readout.ts",
+    fpsValue: "diagnostics/fps-readout.ts",
+    fpsRing: "diagnostics/fps-readout.ts",
+    fpsRingIdx: "diagnostics/fps-readout.ts",
+    fpsRingFill: "diagnostics/fps-readout.ts",
+    fpsPresent: "diagnostics/fps-readout.ts",
+    fpsPresented: "diagnostics/fps-readout.ts",
+    touchMode: "input/touch-controls.ts",
+    stickCfg: "input/touch-controls.ts",
+    _ballPos: "match/entity-placement.ts",
+  },
+  net: {
+    predictionEnabled: "net/net-state.ts",
+    BALL_SIM_ON: "net/net-state.ts",
+    OPP_SIM_ON: "net/net-state.ts",
+    OPP_INTERP_ON: "net/net-state.ts",
+    simTick: "net/net-state.ts",
+    clockOffset: "net/net-state.ts",
+    lastSeq: "net/net-state.ts",
+    latestState: "net/net-state.ts",
+    lastSnapArrivalAt: "net/net-state.ts",
+    postBurstTrustUntil: "net/net-state.ts",
+    pendingReconcile: "net/net-state.ts",
+    predicted: "net/net-state.ts",
+    predictAccumulator: "net/net-state.ts",
+    servoPasEnAttente: "net/net-state.ts",
+    predictedPrev: "net/net-state.ts",
+    predHasPrev: "net/net-state.ts",
+    predBall: "net/net-state.ts",
+    predBallPrev: "net/net-state.ts",
+    ballHasPrev: "net/net-state.ts",
+    simBlob: "net/net-state.ts",
+    oppPrev: "net/net-state.ts",
+    blobCoastMs: "net/net-state.ts",
+    lastOppMask: "net/net-state.ts",
+    oppMaskAt: "net/net-state.ts",
+    servePredit: "net/net-state.ts",
+    expectHitEchoAt: "net/net-state.ts",
+    expectJumpEchoAt: "net/net-state.ts",
+    prevJumpHeld: "net/net-state.ts",
+    touchEpochHits: "net/net-state.ts",
+    traceSteps: "net/net-state.ts",
+    traceRender: "match/entity-placement.ts",
+    prevLocalRender: "match/entity-placement.ts",
+  },
+  pauseState: {
+    pauseRefused: "ui/pause/pause-registry.ts",
+    myPausesLeft: "ui/pause/pause-registry.ts",
+    pauseHeartbeat: "ui/pause/pause-registry.ts",
+    pauseQuotaSig: "ui/pause/pause-registry.ts",
+  },
+};
+
+/** Where each record is declared, to check that the table names real fields. */
+const RECORDS: Readonly<Record<string, string>> = {
+  state: "core/state.ts",
+  net: "net/net-state.ts",
+  pauseState: "ui/pause/pause-registry.ts",
+};
+
+const WRITE = /\b(state|net|pauseState)\.(\w+)((?:\.\w+|\[[^\]\n]+\])*)\s*(\+\+|--|(?:\*\*|<<|>>|[-+*/%|&^]|&&|\|\||\?\?)?=(?!=))/g;
+
+/** Every write "record.field" in the code, comments left out. */
+function writesIn(code: string): string[] {
+  const text = code.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
+  return [...text.matchAll(WRITE)].map((m) => `${m[1]}.${m[2]}`);
+}
+
+describe("one writing module per state field", () => {
+  it.each([
+    ["state.viewFlip = true;", ["state.viewFlip"]],
+    ["net.simTick += 1; net.oppPrev[seat].has = false;", ["net.simTick", "net.oppPrev"]],
+    ["state.fpsFrames++; net.lastSeq ??= 0;", ["state.fpsFrames", "net.lastSeq"]],
+    ["if (state.viewFlip === true || net.simTick !== 0) f(state.predicted);", []],
+    ["// state.playerId = null;", []],
+  ])("reads the writes of %j", (code, writes) => {
+    expect(writesIn(code)).toEqual(writes);
+  });
+
+  it("names only fields the records declare", () => {
+    const missing: string[] = [];
+    for (const [record, fields] of Object.entries(OWNERS)) {
+      const decl = readFileSync(path.join(GAME, RECORDS[record]), "utf8");
+      for (const field of Object.keys(fields)) if (!new RegExp(`\\n\\s+${field}:`).test(decl)) missing.push(`${record}.${field}`);
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it("finds every write in its owner's module", () => {
+    const broken: string[] = [];
+    for (const file of sources(GAME)) {
+      const from = rel(file);
+      for (const w of new Set(writesIn(readFileSync(file, "utf8")))) {
+        const [record, field] = w.split(".");
+        const owner = OWNERS[record]?.[field];
+        if (owner !== from) broken.push(`${w} written in ${from}${owner ? `, owned by ${owner}` : ", which has no owner yet"}`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+});
+
+describe("page globals", () => {
+  it("are typed: no `globalThis as any` in the client and its services", () => {
+    const found: string[] = [];
+    for (const file of [...sources(GAME), ...sources(path.join(SRC, "services"))]) {
+      const text = readFileSync(file, "utf8").replace(/\/\/.*$/gm, "");
+      if (/\b(globalThis|window)\s+as\s+any\b/.test(text)) found.push(path.relative(SRC, file));
+    }
+    expect(found).toEqual([]);
+  });
+});

@@ -1,0 +1,80 @@
+// The arena behind the match and the menus: a tiny gradient from the first frame, then the
+// painting of the arena asked for, drawn once per arena into a court-sized canvas texture.
+// The loading rules live in arena-loader.ts; this is the page side: real images, the
+// framework's textures and the background image.
+import type Phaser from "phaser";
+import { BlobViewport } from "../../services/viewport.ts";
+import { clock } from "../core/clock.ts";
+import { PAL } from "../core/palette.ts";
+import { fillSlot, hooks } from "../core/slots.ts";
+import { HOME_WX_CAP, state } from "../core/state.ts";
+import { t } from "../core/text.ts";
+import { CANVAS_HEIGHT, CANVAS_WIDTH, NET_X } from "../core/world.ts";
+import { arenaTextureUri } from "../display/menu-backdrop.ts";
+import { type ArenaHost, type ArenaImage, type ArenaLoader, createArenaLoader } from "./arena-loader.ts";
+
+let scene: Phaser.Scene | null = null;
+
+const host: ArenaHost = {
+  makeImage: () => new Image() as unknown as ArenaImage,
+  now: () => clock.wall(),
+  setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+  clearTimeout: (h) => clock.clearTimeout(h),
+  uri: arenaTextureUri,
+  hasTexture: (key) => !!scene?.textures.exists(key),
+  makeTexture: (key, img) => {
+    if (!scene) return;
+    const tex = scene.textures.createCanvas(key, BlobViewport.ARENA_W, CANVAS_HEIGHT);
+    if (!tex) return;
+    const g = tex.getContext();
+    g.fillStyle = PAL.scene.backdrop;
+    g.fillRect(0, 0, BlobViewport.ARENA_W, CANVAS_HEIGHT);
+    const r = BlobViewport.arenaBlitRect(img.naturalWidth, img.naturalHeight);
+    g.drawImage(img as unknown as CanvasImageSource, r.x, r.y, r.w, r.h);
+    tex.refresh();
+  },
+  show: (key) => {
+    const bg = state.arenaBg as Phaser.GameObjects.Image | null;
+    if (!bg) return false;
+    bg.setTexture(key).setDisplaySize(BlobViewport.ARENA_W, CANVAS_HEIGHT).setPosition(NET_X, CANVAS_HEIGHT / 2);
+    return true;
+  },
+  spawnWeather: (weather, cap) => hooks.spawnWeather?.(scene, weather, cap ?? null),
+  toast: (text) => hooks.showToast?.(text),
+  warn: (...args) => console.warn(...args),
+  text: (key, fallback) => t(key, fallback),
+};
+
+export const arenaLoader: ArenaLoader = createArenaLoader(host, () => globalThis.BlobArenas);
+
+/** Shows an arena (any id; sanitised), and its weather once it is on the canvas. Safe every frame. */
+export function setArena(sc: unknown, id: unknown, cap?: number | null): void {
+  if (!sc) return;
+  scene = sc as Phaser.Scene;
+  arenaLoader.setArena(id, cap);
+}
+
+/** The placeholder gradient, the background image on it, then the menu arena. */
+export function createBackground(sc: Phaser.Scene): void {
+  scene = sc;
+  if (!sc.textures.exists("sky")) {
+    // A live canvas: nothing to decode before the first frame.
+    const tex = sc.textures.createCanvas("sky", 4, 64);
+    if (tex) {
+      const g = tex.getContext();
+      const grad = g.createLinearGradient(0, 0, 0, 64);
+      grad.addColorStop(0, PAL.scene.skyPlaceholder);
+      grad.addColorStop(0.75, PAL.scene.skyPlaceholderMid);
+      grad.addColorStop(1, PAL.surface.avatar.dk);
+      g.fillStyle = grad;
+      g.fillRect(0, 0, 4, 64);
+      tex.refresh();
+    }
+  }
+  state.arenaBg = sc.add
+    .image(CANVAS_WIDTH / 2, CANVAS_HEIGHT / 2, "sky")
+    .setDisplaySize(BlobViewport.ARENA_W, CANVAS_HEIGHT)
+    .setDepth(-100);
+  fillSlot(hooks, "setArena", setArena);
+  setArena(sc, state.localArena, HOME_WX_CAP);
+}

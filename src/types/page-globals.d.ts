@@ -1,0 +1,133 @@
+// Every page global of the client and its services, declared once. Inside the bundle, modules
+// import each other; these names exist for callers outside it: the page's inline scripts, the
+// shared-module contract, the browser tests and the console. The shared modules (`FLUMO_*`,
+// `BlobCareer`) declare their own globals beside their code, since the game server runs the
+// same files.
+//
+// - A built module: its type comes from the module (`typeof import(…)`).
+// - A module not built yet: an interface here, which the module must satisfy when it lands
+//   (`export const BlobNetDiag = { … } satisfies NetDiagModule`), and whose declaration then
+//   moves to the module (the shared ones declare their own, as the cosmetics and emotes do). Each global stays optional
+//   (`| undefined`) until then, so every caller tests for it.
+// - A module loaded on demand (the neural bots' weight pack): `| undefined` for good.
+
+/**
+ * The net diagnostics panel: what the frame loop, the intake and the placement report to it.
+ * The records it is handed are reused from frame to frame: it copies what it keeps.
+ */
+interface NetDiagModule {
+  onWork?(workMs: number, time: number): void;
+  setContext?(ctx: { ourSide: boolean; descend: boolean; input: boolean }): void;
+  recordFrame?(frame: {
+    me: { x: number; y: number };
+    opp: { x: number; y: number };
+    ball: { x: number; y: number };
+    alpha: number;
+    steps: number;
+    acc: number;
+    rtt: number;
+    oppCapped: boolean;
+    t: number;
+  }): void;
+  onFrame?(rawDelta: number, time: number): void;
+  onFrameTs?(workStart: number, idle: boolean): void;
+  onSnapshot?(seq: number, t: number | undefined, wall: number, tickDt?: number, tickDtMax?: number): void;
+  onTickDt?(tickDt: number | undefined, wall: number): void;
+  setRefreshHz?(hz: number): void;
+  onBallJump?(dist: number, nowMs: number, byRule: boolean): void;
+  onLocalJump?(dist: number, wallMs: number): void;
+  setTransport?(kind: string): void;
+  snapshot?(): import("../game/diagnostics/fps-readout.ts").NetDiagView;
+}
+
+/** The GPU timing probe of the diagnostics. */
+interface GpuProbeModule {
+  ready?: boolean;
+  init?(game: unknown): void;
+  gpuMs?: number;
+  line?(): string;
+}
+
+/** The first-launch intro: it steps its own local match and hands back its snapshot. */
+interface IntroModule {
+  tick(deltaMs: number, input: import("../game/input/input-readers.ts").InputFrame): import("./game-snapshot.ts").GameSnapshot | null | undefined;
+}
+
+/** The desktop shell's updater and the phone shell's update plugin. */
+interface DesktopShell {
+  installUpdate?(): unknown;
+}
+interface PhoneUpdater {
+  install?(): unknown;
+}
+
+/** The browser tests' switch and handles (see boot/test-hooks.ts); absent on a normal page. */
+interface TestSwitch {
+  renderer?: "canvas";
+  bootAt?: number;
+  [handle: string]: unknown;
+}
+
+/** Counters for test benches: applied snapshots and hit flags. */
+interface PageCounters {
+  ags: number;
+  hits: number;
+  [k: string]: number;
+}
+
+/** An emote of the wheel, as the emote module defines it. */
+type EmoteDef = unknown;
+
+declare var BlobViewport: typeof import("../services/viewport.ts").BlobViewport;
+declare var BlobGamepad: import("../services/gamepad/gamepad.ts").BlobGamepadModule;
+declare var BlobOffline: typeof import("../services/offline/referee.ts").BlobOffline;
+declare var BlobKeys: typeof import("../game/input/key-map.ts").BlobKeys;
+
+// Modules not built yet.
+declare var BlobNetDiag: NetDiagModule | undefined;
+declare var BlobIntro: IntroModule | undefined;
+declare var BlobPortal: object | undefined;
+declare var PerfProbe: GpuProbeModule | undefined;
+/** Repaints the home screen's live panel. */
+declare var __repaintHomeLive: (() => void) | undefined;
+declare var PelkDesktop: DesktopShell | undefined;
+declare var AppUpdate: PhoneUpdater | undefined;
+// On demand.
+declare var BlobOfflineNN: import("../services/bots/brains.ts").WeightPack | undefined;
+
+// Settings the page's first script and the app shells set.
+/** The build token of the page (from package.json). */
+declare var BLOB_V: string | undefined;
+declare var BLOB_IS_NATIVE_APP: boolean | undefined;
+/** Running inside a portal's frame. */
+declare var BLOB_EMBED: boolean | undefined;
+declare var BLOB_ADS_PROVIDER: string | undefined;
+
+// Console and settings-menu switches.
+declare var setPrediction: typeof import("../game/net/net-state.ts").setPrediction;
+declare var showBallSpeed: typeof import("../game/diagnostics/ball-speed.ts").showBallSpeed;
+declare var blobBurstSim: typeof import("../game/net/snapshot-intake.ts").blobBurstSim;
+declare var forceTouchControls: typeof import("../game/input/touch-controls.ts").forceTouchControls;
+declare var __blobNotice: typeof import("../game/ui/dialogs.ts").showNotice;
+declare var __blobConfirm: typeof import("../game/ui/dialogs.ts").showConfirm;
+declare var gfxTune: typeof import("../game/graphics/graphics-tiers.ts").gfxTune;
+
+// Tests and benches.
+declare var __blobTest: TestSwitch | undefined;
+declare var __pc: PageCounters | undefined;
+declare var __pelisko_booted: boolean | undefined;
+declare var __blobGameStarted: boolean | undefined;
+
+// Seams of the emote wheel, the chat and the cursor (their modules are not built yet; the
+// mouse extras publish the cursor pair).
+declare var __emoteWheel: ((open: boolean, sector: number, x?: number, y?: number) => void) | undefined;
+declare var __wheelEmote: ((slot: number) => EmoteDef) | undefined;
+declare var __sendEmote: ((def: EmoteDef) => void) | undefined;
+declare var __toggleChat: (() => void) | undefined;
+declare var __openChat: (() => void) | undefined;
+declare var __blobPos: (() => { x: number; y: number } | null | undefined) | undefined;
+declare var __cursorVisible: (() => boolean) | undefined;
+declare var __cursorPos: (() => { x: number; y: number }) | undefined;
+
+/** The build token, replaced at build (and in unit tests) by the version in package.json. */
+declare const __BUILD_TOKEN__: string;
