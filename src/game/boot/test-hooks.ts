@@ -10,6 +10,7 @@
 // - `setArena(id)`: asks the scene for an arena, as the menus do;
 // - `weather()`, `music()`: the loaded weather and music player (null until they arrive);
 // - `spawnWeather(weather, cap)`: a weather on the scene, as the arena loader asks for one;
+//   `applyFxToggle()`: what the options do after storing "blob-fx";
 // - `playEmoteAnim(from, emote)`, `emitSkin(id, acc)`: what the room's emote event and the home hub call.
 import { net } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
@@ -24,7 +25,7 @@ import { storageGet } from "../core/storage.ts";
 import { musicPlayer } from "../audio/music.ts";
 import { emitSkin } from "../match/equipped-look.ts";
 import { type EmoteDefLike, playEmoteAnim } from "../match/emotes.ts";
-import { pageWeather, spawnWeather } from "../weather/weather.ts";
+import { applyFxToggle, pageWeather, spawnWeather } from "../weather/weather.ts";
 import type { WeatherDescriptor } from "../weather/weather-engine.ts";
 
 export function installTestHooks(): void {
@@ -43,6 +44,7 @@ export function installTestHooks(): void {
     weather: () => pageWeather(),
     music: () => musicPlayer(),
     spawnWeather: (weather: WeatherDescriptor | null, cap?: number | null) => spawnWeather(state.sceneRef, weather, cap),
+    applyFxToggle: () => applyFxToggle(),
     playEmoteAnim: (from: unknown, e: EmoteDefLike | null) => playEmoteAnim(from, e),
     emitSkin: (id: unknown, acc: unknown) => emitSkin(id, acc),
   };
