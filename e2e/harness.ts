@@ -3,10 +3,18 @@ import { type LocalServer, type LocalServerOptions, startLocalServer } from "../
 // @ts-expect-error plain JS helper shared with the test runner
 import { findChromium } from "../scripts/chromium.mjs";
 
+export interface PageSetup {
+  /** The guest name stored before the page runs, so it opens on home; null for a first visit (the gate). */
+  guest?: string | null;
+}
+
+/** The name a test page plays under unless it asks for a first visit. */
+export const TEST_GUEST = "Testeur";
+
 export interface Harness {
   server: LocalServer;
   browser: Browser;
-  newPage(opts?: BrowserContextOptions): Promise<Page>;
+  newPage(opts?: BrowserContextOptions, setup?: PageSetup): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -35,8 +43,14 @@ export async function startHarness(serverOpts: LocalServerOptions = {}): Promise
   return {
     server,
     browser,
-    async newPage(opts = {}) {
+    async newPage(opts = {}, setup = {}) {
       const ctx = await browser.newContext(opts);
+      const guest = setup.guest === undefined ? TEST_GUEST : setup.guest;
+      if (guest !== null) {
+        await ctx.addInitScript((name: string) => {
+          if (localStorage.getItem("blob-name") === null) localStorage.setItem("blob-name", name);
+        }, guest);
+      }
       return ctx.newPage();
     },
     async close() {

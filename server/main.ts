@@ -1,19 +1,22 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { DEFAULT_DIST, startLocalServer } from "./server.ts";
+import { localVersionInfo } from "./version-route.ts";
 
 const port = Number(process.env.PORT ?? 8080);
 if (!existsSync(path.join(DEFAULT_DIST, "index.html"))) {
   console.error("No built page in dist/: run `npm start` (it builds first) or `npm run build`.");
   process.exit(1);
 }
+// The game server refuses a page older than the build it serves, as the version feed says.
+const game = { minClientVersion: localVersionInfo().min ?? "" };
 let srv: Awaited<ReturnType<typeof startLocalServer>>;
 try {
-  srv = await startLocalServer({ port });
+  srv = await startLocalServer({ port, game });
 } catch (err) {
   if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE") throw err;
   // The usual port is taken: take any free one rather than fail.
-  srv = await startLocalServer({ port: 0 });
+  srv = await startLocalServer({ port: 0, game });
 }
 console.log(`Pelisko is running at ${srv.url}/`);
 const stop = () => srv.close().then(() => process.exit(0));

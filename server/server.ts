@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type GameServer, startGameServer } from "./game/game-server.ts";
+import type { GameServerOptions } from "./game/options.ts";
 import { staticFiles } from "./static.ts";
 import { versionRoute } from "./version-route.ts";
 
@@ -20,16 +22,20 @@ export interface LocalServerOptions {
   port?: number;
   /** Extra routes tried before the static files (tests add theirs here). */
   routes?: Route[];
+  /** The local game server on the same port, with its test controls; false for none. */
+  game?: Partial<GameServerOptions> | false;
 }
 
 export interface LocalServer {
   url: string;
   port: number;
   server: Server;
+  /** The local game server, unless it was switched off. */
+  game: GameServer | null;
   close(): Promise<void>;
 }
 
-const DEFAULTS: Required<Omit<LocalServerOptions, "routes">> = {
+const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game">> = {
   distDir: DEFAULT_DIST,
   host: "127.0.0.1",
   port: 0,
@@ -66,8 +72,9 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     host: opts.host ?? DEFAULTS.host,
     port: opts.port ?? DEFAULTS.port,
   };
+  let game: GameServer | null = null;
   // The caller's routes come first, so a test can answer the version feed its own way.
-  const routes = [...(opts.routes ?? []), versionRoute()];
+  const routes: Route[] = [...(opts.routes ?? []), versionRoute(), (req, res, url) => game?.serversRoute(req, res, url) ?? false];
   const distDir = path.resolve(o.distDir);
   const sendStatic = staticFiles(distDir);
 
@@ -102,6 +109,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
       else res.writeHead(500, TEXT).end("server error");
     });
   });
+  if (opts.game !== false) game = startGameServer(server, opts.game ?? {});
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(o.port, o.host, () => resolve());
@@ -111,10 +119,13 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     url: `http://${o.host}:${port}`,
     port,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    game,
+    close: async () => {
+      await game?.close();
+      await new Promise<void>((resolve) => {
         server.closeAllConnections?.();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }

@@ -82,11 +82,22 @@ declare var BlobViewport: typeof import("../services/viewport.ts").BlobViewport;
 declare var BlobGamepad: import("../services/gamepad/gamepad.ts").BlobGamepadModule;
 declare var BlobOffline: typeof import("../services/offline/referee.ts").BlobOffline;
 declare var BlobKeys: typeof import("../game/input/key-map.ts").BlobKeys;
+declare var BlobIntroRouting: typeof import("../services/intro/intro-routing.ts").BlobIntroRouting;
+/** The game servers the page knows and the one it talks to (the socket hub makes it). */
+declare var BlobServers: import("../game/net/socket/home-live.ts").ServersModule | undefined;
 
 // Modules not built yet.
 declare var BlobNetDiag: NetDiagModule | undefined;
 declare var BlobIntro: IntroModule | undefined;
-declare var BlobPortal: object | undefined;
+// The platform services the socket link reads (account layer, analytics, payments gate, portal
+// bridge, router); their shapes are what the link relies on.
+declare var BlobAccount: import("../game/net/socket/page-services.ts").AccountService | undefined;
+declare var BlobAnalytics: import("../game/net/socket/page-services.ts").AnalyticsService | undefined;
+declare var BLOB_PAYMENTS: import("../game/net/socket/page-services.ts").PaymentsService | undefined;
+declare var BlobPortal: import("../game/net/socket/page-services.ts").PortalService | undefined;
+declare var BlobRouter: import("../game/net/socket/page-services.ts").RouterModule | undefined;
+/** The home hub's celebration reset: the next progression push seeds silently. */
+declare var resetCelebrationGuards: (() => void) | undefined;
 declare var PerfProbe: GpuProbeModule | undefined;
 /** Repaints the home screen's live panel. */
 declare var __repaintHomeLive: (() => void) | undefined;
@@ -102,6 +113,11 @@ declare var BLOB_IS_NATIVE_APP: boolean | undefined;
 /** Running inside a portal's frame. */
 declare var BLOB_EMBED: boolean | undefined;
 declare var BLOB_ADS_PROVIDER: string | undefined;
+declare var BLOB_BACKEND_URL: string | undefined;
+/** Set by the server's configuration script in its development mode only. */
+declare var BLOB_DEV_FAKE_AUTH: unknown;
+/** "boot" lets a first launch open the intro; anything else counts as off. */
+declare var BLOB_INTRO_MODE: unknown;
 
 // Console and settings-menu switches.
 declare var setPrediction: typeof import("../game/net/net-state.ts").setPrediction;

@@ -8,6 +8,7 @@
 import "../../services/gamepad/gamepad.ts";
 import "../../services/bots/brains.ts";
 import "../../services/offline/referee.ts";
+import "../../services/intro/intro-routing.ts";
 import "../diagnostics/ball-speed.ts";
 import { boot } from "./boot.ts";
 import { playGainChime, setupSoundEngine } from "../audio/sound-engine.ts";

@@ -25,7 +25,8 @@ import { setPauseSource } from "../ui/pause/pause-registry.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
-import { setupSocket } from "../net/socket-hub.ts";
+import { setupSocket } from "../net/socket/hub.ts";
+import { pageHubEnv } from "./socket-wiring.ts";
 import { setupTouchControls } from "../input/touch-controls.ts";
 import { setupTuningPanel } from "../diagnostics/tuning-panel.ts";
 import { setupSliderVals, setupUiClickSounds } from "../audio/ui-sounds.ts";
@@ -108,7 +109,7 @@ export function create(this: Phaser.Scene): void {
 function runSetups(scene: Phaser.Scene): void {
   const steps: [string, () => void][] = [
     ["keyboard release", () => setupInputKeyboardRelease(scene)],
-    ["socket", () => setupSocket(scene)],
+    ["socket", () => setupSocket(scene, pageHubEnv())],
     ["background", () => createBackground(scene)],
     ["sprites", () => createGameSprites(scene)],
     ["emotes", () => setupEmotes()],

@@ -11,8 +11,13 @@
 // - `weather()`, `music()`: the loaded weather and music player (null until they arrive);
 // - `spawnWeather(weather, cap)`: a weather on the scene, as the arena loader asks for one;
 //   `applyFxToggle()`: what the options do after storing "blob-fx";
-// - `playEmoteAnim(from, emote)`, `emitSkin(id, acc)`: what the room's emote event and the home hub call.
-import { net } from "../net/net-state.ts";
+// - `playEmoteAnim(from, emote)`, `emitSkin(id, acc)`: what the room's emote event and the home hub call;
+// - `socketId()`: the event socket's id while connected (the local server's log is keyed by it);
+// - `setRoom(roomId, key, role)`: a room as room entry would leave it, so a reconnection asks
+//   for the seat back;
+// - `net()`: the connection's view: connected, whether it reconnects by itself, the current
+//   screen, the gate's message, the ping, the room.
+import { net, setRoom, setSeat } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
@@ -20,7 +25,7 @@ import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
 import { openMenu } from "../ui/pause/pause-registry.ts";
 import { hooks } from "../core/slots.ts";
-import { state } from "../core/state.ts";
+import { type PlayerSlot, state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 import { musicPlayer } from "../audio/music.ts";
 import { emitSkin } from "../match/equipped-look.ts";
@@ -47,5 +52,18 @@ export function installTestHooks(): void {
     applyFxToggle: () => applyFxToggle(),
     playEmoteAnim: (from: unknown, e: EmoteDefLike | null) => playEmoteAnim(from, e),
     emitSkin: (id: unknown, acc: unknown) => emitSkin(id, acc),
+    socketId: () => (state.socket?.connected ? (state.socket.id ?? null) : null),
+    setRoom: (roomId: string | null, key: string | null, role: PlayerSlot | null = "playerA") => {
+      setRoom(roomId, key);
+      setSeat(role);
+    },
+    net: () => ({
+      connected: state.socket?.connected === true,
+      reconnects: state.socket?.io.reconnection() === true,
+      screen: state.currentScreen,
+      gateMsg: document.getElementById("gate-msg")?.textContent ?? "",
+      pingMs: state.pingMs,
+      roomId: state.roomId,
+    }),
   };
 }

@@ -8,8 +8,13 @@ afterEach(() => {
 
 it("escapeHtml turns the five special characters into entities and any value into text", () => {
   expect(escapeHtml(`a&b<c>d"e'f`)).toBe("a&amp;b&lt;c&gt;d&quot;e&#39;f");
-  expect(escapeHtml(null)).toBe("null");
   expect(escapeHtml(42)).toBe("42");
+  expect(escapeHtml(false)).toBe("false");
+});
+
+it("escapeHtml of a missing value is the empty text", () => {
+  expect(escapeHtml(null)).toBe("");
+  expect(escapeHtml(undefined)).toBe("");
 });
 
 it("icoHtml references the sprite sheet with the build token, hidden from assistive technology", () => {

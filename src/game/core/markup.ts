@@ -1,7 +1,11 @@
 // Markup helpers: every outside text goes through escapeHtml before it is put into markup.
 
-/** The text with ampersand, angle brackets and both quotes turned into entities. */
+/**
+ * The text with ampersand, angle brackets and both quotes turned into entities. A missing
+ * value (null or undefined) is the empty text: a payload without a name must not show "null".
+ */
 export function escapeHtml(s: unknown): string {
+  if (s === null || s === undefined) return "";
   return String(s)
     .replace(/&/g, "&amp;")
     .replace(/</g, "&lt;")

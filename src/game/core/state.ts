@@ -8,10 +8,10 @@ import type { HudText } from "../hud/hud-text.ts";
 import { SAVED_DISPLAY_FIT, SAVED_FPS_MAX, SAVED_GFX, SAVED_HUD_SCALE } from "./settings.ts";
 import { storageFlag, storageGet } from "./storage.ts";
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from "./world.ts";
+import type { EventSocket } from "../net/socket/event-socket.ts";
 
 // ---- Types of other concerns. Until their modules exist these stay open records; each owner
 // may narrow its own type here.
-type EventSocket = any;
 type OfflineMatch = any;
 /** Framework and page objects made by the scene set-up. */
 type SceneObject = any;
@@ -37,7 +37,7 @@ export interface RematchVotes {
 }
 
 export interface RankedResult {
-  rating: number;
+  newRating: number;
   delta: number;
   won: boolean;
 }

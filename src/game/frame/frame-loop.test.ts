@@ -10,6 +10,7 @@ import { net, netHooks } from "../net/net-state.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
+import type { EventSocket } from "../net/socket/event-socket.ts";
 
 let sounds: number;
 let sent: unknown[];
@@ -28,7 +29,7 @@ beforeEach(() => {
   net.simBlob.playerA = null;
   net.simBlob.playerB = null;
   state.playerId = "playerA";
-  state.socket = { emit() {} };
+  state.socket = { emit() {} } as unknown as EventSocket;
   state.offlineActive = false;
   state.offlineMatch = null;
   net.latestState = { seq: 1 };

@@ -41,11 +41,16 @@ export function autoGuestName(random: () => number = Math.random): string {
   return `${t("guest", "Invité")}${n}`;
 }
 
+/** The display name re-sent on every connect: the account's handle, the guest name, or none. */
+export function setDesiredName(name: string | null): void {
+  state.desiredName = typeof name === "string" && name !== "" ? name : null;
+}
+
 /**
  * Load-time set-up, before anything reads the display name: the name that only the per-tab
  * copy holds goes back to persistent storage, then the display name takes its start value.
  */
 export function setupGuestName(): void {
   migrateGuestName();
-  state.desiredName = guestName() || null;
+  setDesiredName(guestName() || null);
 }

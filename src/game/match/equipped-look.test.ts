@@ -11,10 +11,12 @@ const FEET = C.ACCESSORIES.find((a) => a.slot === "feet")!.id;
 const BEAR = C.BLOBS.find((b) => b.render?.type === "bear")!.id;
 
 let sent: [string, unknown][];
+/** A socket that records what it is asked to send. */
+const fakeSocket = (connected: boolean) => ({ connected, emit: (ev: string, v: unknown) => sent.push([ev, v]) }) as unknown as typeof state.socket;
 beforeEach(() => {
   sent = [];
   document.body.innerHTML = '<div id="character-display"><svg class="placeholder"></svg></div>';
-  state.socket = { connected: true, emit: (ev: string, v: unknown) => sent.push([ev, v]) };
+  state.socket = fakeSocket(true);
   clearSlots(lookHooks);
 });
 afterEach(() => {
@@ -40,7 +42,7 @@ describe("equipping", () => {
   });
 
   it("sends nothing while disconnected but remembers the look for the next connection", () => {
-    state.socket = { connected: false, emit: (ev: string, v: unknown) => sent.push([ev, v]) };
+    state.socket = fakeSocket(false);
     emitSkin(BEAR, { head: HEAD });
     expect(sent).toEqual([]);
     expect([state.desiredSkin, state.desiredAccessories.head]).toEqual([BEAR, HEAD]);

@@ -202,6 +202,22 @@ export function setSeat(role: PlayerSlot | null): void {
   state.playerId = role;
 }
 
+/** The room the page shows and the key that asks for its seat back; null when roomless. */
+export function setRoom(roomId: string | null, resumeKey: string | null = null): void {
+  state.roomId = roomId;
+  state.roomResumeKey = resumeKey;
+}
+
+/** The player chose to play: a room list then opens the lobby. */
+export function setPlayFlow(on: boolean): void {
+  state.inPlayFlow = on;
+}
+
+/** The physics tuning the server pushed, already checked. */
+export function setTuning(tuning: PhysicsTuning | null): void {
+  net.tuning = tuning;
+}
+
 /** The intake accepted the snapshot: it becomes the newest state of the stream. */
 export function acceptSnapshot(snap: GameSnapshot, seq: number | null): void {
   if (seq !== null) net.lastSeq = seq;

@@ -46,7 +46,7 @@ export interface IntakeHooks {
   warnVersionSkew: (snap: GameSnapshot) => void;
 }
 export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake", {
-  noteStateArrival: "diagnostics/net-diag",
+  noteStateArrival: "net/socket/hub",
   updateOffScreenArrow: "hud/off-screen-arrow",
   sawHitFlag: "match/hit-effects",
   noterHitFlag: "match/hit-effects",

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { refreshOfflineBadge } from "./badge.ts";
 import { state } from "../core/state.ts";
+import type { EventSocket } from "../net/socket/event-socket.ts";
 
 describe("offline badge", () => {
   beforeEach(() => {
@@ -24,7 +25,7 @@ describe("offline badge", () => {
     ["local match with the socket down", { connected: false }, true, true, true],
     ["connected, no local match", { connected: true }, false, false, false],
   ])("%s", (_label, socket, offline, shown, netOff) => {
-    state.socket = socket;
+    state.socket = socket as unknown as EventSocket | null;
     state.offlineActive = offline;
     refreshOfflineBadge();
     expect(badge().classList.contains("show")).toBe(shown);
@@ -37,7 +38,7 @@ describe("offline badge", () => {
     expect(badge().textContent).toBe("OFFLINE");
     expect(badge().title).toBe("No connection: local match, progress is not saved");
     globalThis.FLUMO_I18N.setLanguage("fr");
-    state.socket = { connected: true };
+    state.socket = { connected: true } as unknown as EventSocket;
     refreshOfflineBadge();
     expect(badge().textContent).toBe("OFFLINE");
   });

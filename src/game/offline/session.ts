@@ -15,7 +15,7 @@ import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { runFixedSteps } from "../frame/fixed-step.ts";
 import { type InputFrame, neutralSplitInput, readInput, readInputP1Into, readInputP2Into } from "../input/input-readers.ts";
 import { refreshViewFlip, setViewFlip } from "../match/view.ts";
-import { netSwitches, resetNetState, setNetSwitches, setSeat } from "../net/net-state.ts";
+import { netSwitches, resetNetState, setNetSwitches, setRoom, setSeat } from "../net/net-state.ts";
 import { refreshOfflineBadge } from "./badge.ts";
 import { localMatchFrozen, resetPauseQuota } from "../ui/pause/pause-registry.ts";
 import { showScreen } from "../ui/screens.ts";
@@ -145,7 +145,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   setLeaveLabel();
   state.offlineAccum = 0;
   setSeat("playerA");
-  state.roomId = null;
+  setRoom(null);
   resetPauseQuota();
   resetNetState();
   if (mode === "2p") setViewFlip(false);

@@ -113,6 +113,8 @@ describe("gain notices", () => {
     ["no reward and no hint", { title: "T" }, null],
     ["coins and a hint", { title: "T", coins: 5, hint: "<i>soon</i>" }, " +5 · &lt;i&gt;soon&lt;/i&gt;"],
     ["xp only", { title: "T", xp: 20 }, "+20 XP"],
+    ["counts given as text", { title: "T", coins: "7" as unknown as number, xp: "<b>3</b>" as unknown as number }, " +7"],
+    ["a markup count and nothing else", { title: "T", coins: "<img src=x onerror=1>" as unknown as number }, null],
   ])("shows the meta line for %s", (_what, req, meta) => {
     showGainNotice(req);
     advance(0);

@@ -76,9 +76,12 @@ function gainContainer(): HTMLElement {
 function gainCard(n: GainNotice): HTMLElement {
   const card = document.createElement("div");
   card.className = "gain-notice";
+  // Counts are numbers whatever the payload carried: a text count would be markup.
+  const coins = Number(n.coins);
+  const xp = Number(n.xp);
   const parts: string[] = [];
-  if (n.coins) parts.push(`${icoHtml("i-compote")} +${escapeHtml(n.coins)}`);
-  if (n.xp) parts.push(`+${escapeHtml(n.xp)} XP`);
+  if (coins) parts.push(`${icoHtml("i-compote")} +${coins}`);
+  if (xp) parts.push(`+${xp} XP`);
   const reward = parts.join(" · ");
   const hint = n.hint ? escapeHtml(n.hint) : "";
   let html =

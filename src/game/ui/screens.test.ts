@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { clearSlots } from "../core/slots.ts";
 import { HOME_REQUESTS, screenHooks, showScreen } from "./screens.ts";
 import { state } from "../core/state.ts";
+import type { EventSocket } from "../net/socket/event-socket.ts";
 
 beforeEach(() => {
   document.body.innerHTML =
@@ -47,7 +48,7 @@ describe("showScreen", () => {
 
   it("asks for the home data in order on every arrival home", () => {
     const sent: string[] = [];
-    state.socket = { emit: (ev: string) => sent.push(ev) };
+    state.socket = { emit: (ev: string) => sent.push(ev) } as unknown as EventSocket;
     showScreen("home");
     showScreen("home");
     expect(sent).toEqual([...HOME_REQUESTS, ...HOME_REQUESTS]);

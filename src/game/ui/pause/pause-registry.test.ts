@@ -12,6 +12,7 @@ import {
   setPauseSource,
 } from "./pause-registry.ts";
 import { state } from "../../core/state.ts";
+import type { EventSocket } from "../../net/socket/event-socket.ts";
 
 let sent: unknown[][];
 let ticks: (() => void)[];
@@ -29,7 +30,7 @@ beforeEach(() => {
   resetFeedbackState();
   pauseSources.clear();
   Object.assign(pauseState, { pauseRefused: false, myPausesLeft: null, pauseHeartbeat: null, pauseQuotaSig: "" });
-  state.socket = { emit: (...a: unknown[]) => sent.push(a) };
+  state.socket = { emit: (...a: unknown[]) => sent.push(a) } as unknown as EventSocket;
   state.roomId = "room1";
   state.offlineActive = false;
   state.menuOpen = false;

@@ -49,11 +49,11 @@ export function setPauseSource(source: PauseSource, active: boolean): void {
   if (held && pauseState.myPausesLeft === 0) pauseState.pauseRefused = true;
   if (!held) pauseState.pauseRefused = false;
   updatePauseQuotaInfo();
-  if (inRoom()) state.socket.emit("menu-pause", held);
+  if (inRoom()) state.socket?.emit("menu-pause", held);
   stopPauseHeartbeat();
   if (held) {
     pauseState.pauseHeartbeat = clock.setInterval(() => {
-      if (inRoom()) state.socket.emit("menu-hold");
+      if (inRoom()) state.socket?.emit("menu-hold");
       else stopPauseHeartbeat();
     }, PAUSE_HEARTBEAT_MS);
   }

@@ -1,0 +1,277 @@
+// The page's event socket against the local game server: the identity sent on connect, the
+// ping readout, the gate of a first visit, short and long outages, the outdated-client
+// refusal, a session taken over elsewhere, the home live line and the server chip. Each test
+// opens its own browser context; the server's per-connection log is read by the page's
+// socket id. Waits are on the page's and the server's own state.
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ConnectionLog } from "../server/game/game-server.ts";
+import { DEFAULT_DIST } from "../server/server.ts";
+import { type Harness, startHarness, TEST_GUEST } from "./harness.ts";
+
+let h: Harness;
+let minVersion = "";
+beforeAll(async () => {
+  h = await startHarness({ game: { minClientVersion: () => minVersion } });
+});
+afterAll(() => h?.close());
+
+const game = () => h.server.game!;
+
+interface NetView {
+  connected: boolean;
+  reconnects: boolean;
+  screen: string;
+  gateMsg: string;
+  pingMs: number;
+  roomId: string | null;
+}
+
+async function openPage(guest: string | null = TEST_GUEST): Promise<Page> {
+  const page = await h.newPage({ viewport: { width: 1280, height: 720 } }, { guest });
+  await page.addInitScript(() => {
+    (globalThis as any).__blobTest = { renderer: "canvas" };
+  });
+  await page.goto(`${h.server.url}/`);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.pk);
+  return page;
+}
+
+const net = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.net() as NetView);
+const socketId = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null);
+
+async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** The server's log of the page's current connection, once the page is connected. */
+async function connectionOf(page: Page): Promise<ConnectionLog> {
+  const id = await waitFor(() => socketId(page), (v) => v !== null);
+  return await waitFor(
+    () => game().connections.find((c) => c.id === id),
+    (c) => c !== undefined,
+  ) as ConnectionLog;
+}
+
+const IDENTITY = ["set-name", "set-skin", "set-accessories", "set-country", "set-identity", "set-arena", "set-music", "tourney-key", "get-daily-gift"];
+
+/** Counts how often the element with `id` gains the class "open", from now on. */
+async function watchOpen(page: Page, id: string): Promise<void> {
+  await page.evaluate((elId) => {
+    const g = globalThis as any;
+    g.__opens = g.__opens ?? {};
+    g.__opens[elId] = 0;
+    const el = document.getElementById(elId)!;
+    let was = el.classList.contains("open");
+    if (was) g.__opens[elId]++;
+    new MutationObserver(() => {
+      const now = el.classList.contains("open");
+      if (now && !was) g.__opens[elId]++;
+      was = now;
+    }).observe(el, { attributes: true, attributeFilter: ["class"] });
+  }, id);
+}
+const opens = (page: Page, id: string) => page.evaluate((elId) => (globalThis as any).__opens[elId] as number, id);
+
+describe("connect", () => {
+  it("with a stored guest name, re-asserts identity and look in order and shows the ping within 2 s", async () => {
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    // The page's own clock times the readout from the connection.
+    await page.addInitScript(() => {
+      const g = globalThis as any;
+      g.__blobTest = { renderer: "canvas" };
+      addEventListener("DOMContentLoaded", () => {
+        const el = document.getElementById("hud-ping")!;
+        new MutationObserver(() => {
+          if (g.__pingShownAt === undefined && /^Ping: \d+ ms$/.test(el.textContent ?? "")) g.__pingShownAt = performance.now();
+        }).observe(el, { childList: true, characterData: true, subtree: true });
+        const poll = () => {
+          if (g.__blobTest?.state?.socket?.connected) g.__connectedAt = performance.now();
+          else requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      });
+    });
+    await page.goto(`${h.server.url}/`);
+    const log = await connectionOf(page);
+    const names = await waitFor(
+      () => log.events.map((e) => e.event).filter((e) => IDENTITY.includes(e)),
+      (l) => l.includes("get-daily-gift"),
+    );
+    expect(names.slice(-IDENTITY.length)).toEqual(IDENTITY);
+    const byName = (n: string) => log.events.filter((e) => e.event === n).at(-1)?.payload;
+    expect(byName("set-name")).toBe(TEST_GUEST);
+    expect(byName("tourney-key")).toMatch(/^[0-9a-f]{32}$/);
+    const shown = await waitFor(
+      () => page.evaluate(() => ({ at: (globalThis as any).__pingShownAt - (globalThis as any).__connectedAt, text: document.getElementById("hud-ping")?.textContent ?? "" })),
+      (v) => Number.isFinite(v.at),
+    );
+    expect(shown.text).toMatch(/^Ping: \d+ ms$/);
+    expect(shown.at).toBeLessThan(2000);
+    await page.context().close();
+  });
+
+  it("a first visit gets the gate with a proposed guest name; guest play shows home and sends the name", async () => {
+    const page = await openPage(null);
+    await waitFor(() => net(page), (n) => n.screen === "gate");
+    const proposed = await page.inputValue("#gate-guest-name");
+    expect(proposed).toMatch(/^(Invité|Guest) ?\d{4}$/);
+    expect(await page.isVisible("#gate-guest-play")).toBe(true);
+    const log = await connectionOf(page);
+    await page.click("#gate-guest-play");
+    await waitFor(() => net(page), (n) => n.screen === "home");
+    expect(await page.evaluate(() => document.getElementById("main-menu")?.classList.contains("open"))).toBe(true);
+    await waitFor(
+      () => log.events.filter((e) => e.event === "set-name").map((e) => e.payload),
+      (names) => names.includes(proposed),
+    );
+    expect(await page.evaluate(() => localStorage.getItem("blob-name"))).toBe(proposed);
+    await page.context().close();
+  });
+});
+
+describe("outages", () => {
+  it("2 s: no gate, and the reconnection asks for the seat back after the seat key", async () => {
+    const page = await openPage();
+    const first = await connectionOf(page);
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.setRoom("room-1", "resume-key-1", "playerA"));
+    await watchOpen(page, "gate");
+    game().outage(2000);
+    await waitFor(() => net(page), (n) => !n.connected);
+    const second = await waitFor(
+      () => game().connections.filter((c) => c.id !== first.id && c.events.some((e) => e.event === "resume-room")),
+      (list) => list.length > 0,
+      8000,
+    );
+    const events = second[0].events;
+    const at = (n: string) => events.findIndex((e) => e.event === n);
+    expect(at("resume-room")).toBeGreaterThan(at("tourney-key"));
+    expect(events[at("resume-room")].payload).toEqual({ roomId: "room-1", key: "resume-key-1", spectator: false });
+    expect(await opens(page, "gate")).toBe(0);
+    expect((await net(page)).roomId).toBe("room-1");
+    await page.context().close();
+  });
+
+  it("4 s: the gate with the connection-lost text, and the reconnection sends no resume", async () => {
+    const page = await openPage();
+    const first = await connectionOf(page);
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.setRoom("room-2", "resume-key-2", "playerA"));
+    game().outage(4000);
+    const lost = await waitFor(() => net(page), (n) => n.screen === "gate", 6000);
+    expect(lost.gateMsg).toMatch(/^(Connexion perdue\. Reconnecte-toi\.|Connection lost\. Reconnect\.)$/);
+    expect(lost.roomId).toBeNull();
+    const id = await waitFor(() => socketId(page), (v) => v !== null && v !== first.id, 8000);
+    const second = await waitFor(
+      () => game().connections.find((c) => c.id === id),
+      (c) => !!c && c.events.some((e) => e.event === "get-daily-gift"),
+    );
+    expect(second!.events.map((e) => e.event)).not.toContain("resume-room");
+    await page.context().close();
+  });
+});
+
+describe("refusals", () => {
+  it("an outdated build gets the update dialog once; Escape and the backdrop leave it up; play offline closes it; no retry", async () => {
+    minVersion = "999.0.0";
+    try {
+      const refusedBefore = game().refused;
+      const page = await openPage();
+      await waitFor(() => game().refused, (n) => n > refusedBefore);
+      await page.waitForSelector("#app-dialog.open");
+      await watchOpen(page, "app-dialog");
+      await page.keyboard.press("Escape");
+      await page.mouse.click(5, 5);
+      expect(await page.isVisible("#app-dialog.open")).toBe(true);
+      expect(await page.isVisible("#dlg-cancel")).toBe(true);
+      await page.click("#dlg-cancel");
+      await waitFor(() => page.isVisible("#app-dialog.open"), (open) => !open);
+      // The refusal switched reconnection off before a retry was scheduled: the one refused
+      // handshake is the only one, and none will follow.
+      expect(await net(page)).toMatchObject({ connected: false, reconnects: false });
+      expect(game().refused).toBe(refusedBefore + 1);
+      expect(await opens(page, "app-dialog")).toBe(1);
+      await page.context().close();
+    } finally {
+      minVersion = "";
+    }
+  });
+
+  it("a session taken over shows the blocking notice; after OK the page shows home and stays disconnected", async () => {
+    const page = await openPage();
+    const log = await connectionOf(page);
+    const before = game().connections.length;
+    game().emit(log.id, "session-replaced");
+    await page.waitForSelector("#app-dialog.open");
+    expect(await page.isVisible("#dlg-cancel")).toBe(false);
+    await page.keyboard.press("Escape");
+    expect(await page.isVisible("#app-dialog.open")).toBe(true);
+    await page.click("#dlg-ok");
+    const after = await waitFor(() => net(page), (n) => n.screen === "home");
+    expect(after).toMatchObject({ connected: false, reconnects: false });
+    expect(game().connections.length).toBe(before);
+    await page.context().close();
+  });
+});
+
+describe("home", () => {
+  it("the live line hides below 5 online but keeps its place; the chip shows Local and the ping", async () => {
+    const page = await openPage();
+    const log = await connectionOf(page);
+    const line = () =>
+      page.evaluate(() => {
+        const el = document.getElementById("home-live")!;
+        return { visibility: getComputedStyle(el).visibility, height: el.getBoundingClientRect().height, text: el.textContent ?? "" };
+      });
+    game().emit(log.id, "lobby-stats", { online: 4, rooms: 2 });
+    const hidden = await waitFor(line, (l) => l.text.includes("4"));
+    expect(hidden.visibility).toBe("hidden");
+    expect(hidden.height).toBeGreaterThan(0);
+    game().emit(log.id, "lobby-stats", { online: 5, rooms: 2 });
+    const shown = await waitFor(line, (l) => l.visibility === "visible");
+    expect(shown.text).toMatch(/5 - .*2$/);
+    const chip = await waitFor(
+      () =>
+        page.evaluate(() => ({
+          hidden: document.getElementById("home-server")!.hidden,
+          name: document.getElementById("home-server-name")!.textContent,
+          ping: document.getElementById("home-server-ping")!.textContent ?? "",
+        })),
+      (c) => !c.hidden && /^\d+ ms$/.test(c.ping),
+      5000,
+    );
+    expect(chip.name).toBe("Local");
+    await page.context().close();
+  });
+
+  it("a failing server list leaves the chip hidden", async () => {
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.route("**/api/servers", (r) => r.fulfill({ status: 500, body: "no" }));
+    let asked = false;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/servers")) asked = true;
+    });
+    await page.addInitScript(() => {
+      (globalThis as any).__blobTest = { renderer: "canvas" };
+    });
+    await page.goto(`${h.server.url}/`);
+    await waitFor(() => page.evaluate(() => (globalThis as any).__blobTest?.pk?.net().pingMs ?? 0), (ms) => ms > 0);
+    expect(asked).toBe(true);
+    expect(await page.evaluate(() => document.getElementById("home-server")!.hidden)).toBe(true);
+    await page.context().close();
+  });
+});
+
+it("the production bundle holds no development sign-in", () => {
+  const dir = path.join(DEFAULT_DIST, "assets");
+  const scripts = readdirSync(dir).filter((f) => f.endsWith(".js"));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const f of scripts) expect(readFileSync(path.join(dir, f), "utf8")).not.toContain("blob_dev_token");
+});

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { io as connect, type Socket } from "socket.io-client";
+import { DEFAULT_TUNING } from "../../src/shared/physics.ts";
+import { type LocalServer, startLocalServer } from "../server.ts";
+
+let srv: LocalServer;
+const clients: Socket[] = [];
+
+function client(auth: Record<string, unknown> = { v: "1.3.64" }, opts: Record<string, unknown> = {}): Socket {
+  const s = connect(srv.url, { auth, transports: ["websocket"], reconnectionDelay: 50, reconnectionDelayMax: 100, ...opts });
+  clients.push(s);
+  return s;
+}
+
+function next<T = unknown>(s: Socket, event: string): Promise<T> {
+  return new Promise((resolve) => s.once(event, (v: T) => resolve(v)));
+}
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("condition not reached");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+let minVersion = "1.3.0";
+beforeEach(async () => {
+  minVersion = "1.3.0";
+  srv = await startLocalServer({ distDir: "/nonexistent", game: { minClientVersion: () => minVersion } });
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await srv.close();
+});
+
+describe("local game server", () => {
+  it.each([
+    ["an older build", "1.2.9", "update-required"],
+    ["no build token", undefined, null],
+    ["the same build", "1.3.0", null],
+    ["a newer build", "1.4.0", null],
+  ])("the handshake of %s is refused: %s", async (_name, v, refusal) => {
+    const s = client(v === undefined ? {} : { v }, { reconnection: false });
+    const outcome = await Promise.race([
+      next<Error>(s, "connect_error").then((e) => e.message),
+      next(s, "connect").then(() => null),
+    ]);
+    expect(outcome).toBe(refusal);
+    expect(srv.game!.refused).toBe(refusal ? 1 : 0);
+  });
+
+  it("raising the minimum live refuses the next handshake", async () => {
+    const s = client({ v: "1.3.5" }, { reconnection: false });
+    await next(s, "connect");
+    minVersion = "2.0.0";
+    const late = client({ v: "1.3.5" }, { reconnection: false });
+    expect((await next<Error>(late, "connect_error")).message).toBe("update-required");
+  });
+
+  it("pushes the tuning and the lobby counts at connect, echoes the probe, and logs every event in order", async () => {
+    const s = client();
+    const tuning = next<Record<string, number>>(s, "tuning");
+    const stats = next<{ online: number; rooms: number }>(s, "lobby-stats");
+    await next(s, "connect");
+    expect(await tuning).toEqual(DEFAULT_TUNING);
+    expect(await stats).toEqual({ online: 1, rooms: 0 });
+    const pong = next(s, "pong-check");
+    s.emit("set-name", "Ana");
+    s.emit("ping-check", 12345.5);
+    expect(await pong).toBe(12345.5);
+    s.emit("get-daily-gift");
+    await until(() => (srv.game!.latest()?.events.length ?? 0) >= 3);
+    const log = srv.game!.latest()!;
+    expect(log.events.map((e) => [e.event, e.payload])).toEqual([
+      ["set-name", "Ana"],
+      ["ping-check", 12345.5],
+      ["get-daily-gift", undefined],
+    ]);
+    expect(log.v).toBe("1.3.64");
+  });
+
+  it("tells every socket when the count changes", async () => {
+    const a = client();
+    await next(a, "connect");
+    const grown = next<{ online: number }>(a, "lobby-stats");
+    const b = client();
+    await next(b, "connect");
+    expect((await grown).online).toBe(2);
+    const shrunk = next<{ online: number }>(a, "lobby-stats");
+    b.close();
+    expect((await shrunk).online).toBe(1);
+  });
+
+  it("emit reaches one connection by id, or all", async () => {
+    const a = client();
+    const b = client();
+    await Promise.all([next(a, "connect"), next(b, "connect")]);
+    const got: string[] = [];
+    a.on("session-replaced", () => got.push("a"));
+    b.on("session-replaced", () => got.push("b"));
+    srv.game!.emit(srv.game!.connections[0].id, "session-replaced");
+    await until(() => got.length === 1);
+    srv.game!.emit("all", "session-replaced");
+    await until(() => got.length === 3);
+    expect(got.sort()).toEqual(["a", "a", "b"]);
+  });
+
+  it("an outage drops the link and refuses reconnection until it ends; the logs are kept", async () => {
+    const s = client();
+    await next(s, "connect");
+    s.emit("set-name", "Ana");
+    await until(() => srv.game!.connections[0].events.length === 1);
+    const lost = next<string>(s, "disconnect");
+    srv.game!.outage(400);
+    expect(await lost).toBe("transport close");
+    expect(srv.game!.down).toBe(true);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(s.connected).toBe(false);
+    await next(s, "connect");
+    expect(srv.game!.down).toBe(false);
+    expect(srv.game!.connections).toHaveLength(2);
+    expect(srv.game!.connections[0].events.map((e) => e.event)).toEqual(["set-name"]);
+    expect(srv.game!.connections[0].disconnectedAt).not.toBeNull();
+  });
+
+  it("answers the server list", async () => {
+    const res = await fetch(`${srv.url}/api/servers`);
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    expect(await res.json()).toEqual({
+      current: "local",
+      servers: [{ id: "local", name: { en: "Local", fr: "Local" }, tags: ["official"] }],
+    });
+    expect((await fetch(`${srv.url}/api/servers`, { method: "POST" })).status).toBe(405);
+  });
+});
+
+it("a page server without the game server has no socket and no server list", async () => {
+  const bare = await startLocalServer({ distDir: "/nonexistent", game: false });
+  try {
+    expect(bare.game).toBeNull();
+    expect((await fetch(`${bare.url}/api/servers`)).status).toBe(404);
+  } finally {
+    await bare.close();
+  }
+});

@@ -1,0 +1,43 @@
+// The page's one event socket, as the client uses it: named events with one JSON payload,
+// sends made before the connection completes delivered once it does, volatile sends dropped
+// while down, automatic reconnection that can be switched off, a handshake record set before
+// each connect, and a disconnect reason that tells our own disconnection apart. The socket
+// client library provides all of it; tests hand in a fake of the same shape.
+import { io } from "socket.io-client";
+
+export type Listener = (...args: any[]) => void;
+
+export interface EventSocket {
+  readonly connected: boolean;
+  /** The connection's id while connected. */
+  readonly id?: string;
+  auth: Record<string, unknown> | ((cb: (data: object) => void) => void);
+  /** Without an argument: whether the socket reconnects by itself. */
+  readonly io: { reconnection(on?: boolean): unknown };
+  readonly volatile: { emit(event: string, ...args: unknown[]): unknown };
+  connect(): unknown;
+  disconnect(): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  on(event: string, fn: Listener): unknown;
+}
+
+/** The disconnect reason of a disconnection the page asked for itself. */
+export const CLIENT_DISCONNECT = "io client disconnect";
+
+/**
+ * Retries every 250 to 500 ms: a link that comes back within the 3.5 s grace reconnects inside
+ * it and keeps the seat, however long the outage was before.
+ */
+export const SOCKET_OPTIONS = Object.freeze({
+  autoConnect: false,
+  reconnectionDelay: 250,
+  reconnectionDelayMax: 500,
+});
+
+export type SocketFactory = (origin: string, path: string | undefined) => EventSocket;
+
+/** The socket client over the backend origin; the page's own origin when it is empty. */
+export const createEventSocket: SocketFactory = (origin, path) => {
+  const opts = path ? { ...SOCKET_OPTIONS, path } : { ...SOCKET_OPTIONS };
+  return (origin ? io(origin, opts) : io(opts)) as unknown as EventSocket;
+};

@@ -1,0 +1,360 @@
+// The table of every server event the hub binds, and what each does. Handlers whose design
+// lives elsewhere (room entry and exit, the online wizard, the victory screen, the peer link,
+// the opponent relay, the lobby, emotes, the owner tools) call their owner through `hubHooks`
+// and do nothing while it is missing. Every payload comes from the network: a handler checks
+// its form and ignores one of the wrong type, and the binder catches whatever a handler throws,
+// so no event can break the socket's other handlers.
+import type { Clock } from "../../core/clock.ts";
+import { defineSlots, type Slots } from "../../core/slots.ts";
+import { state } from "../../core/state.ts";
+import { t, tVals } from "../../core/text.ts";
+import { netDownlink } from "../net-sim.ts";
+import { bugNoteError, netBanner } from "../report-state.ts";
+import type { GameSnapshot } from "../../../types/game-snapshot.ts";
+import { net, setTuning } from "../net-state.ts";
+import { ingestPingSample } from "../ping.ts";
+import { receiveSnapshot } from "../snapshot-intake.ts";
+import type { EventSocket } from "./event-socket.ts";
+import { homeLive, renderHomeLive } from "./home-live.ts";
+import type { LinkOps, SocketLink } from "./link.ts";
+import { sanitizeTuning } from "./tuning-intake.ts";
+
+type Rec = Record<string, unknown>;
+
+/** Owners of the events whose behaviour is designed in their own concern. */
+export interface HubHooks {
+  onJoinedRoom: (info: Rec) => void;
+  onLeftRoom: (payload: unknown) => void;
+  onRoomGone: (payload: unknown) => void;
+  onAssignPlayer: (payload: unknown) => void;
+  onSpectator: (payload: unknown) => void;
+  onJoinDenied: (payload: unknown) => void;
+  stopRankedSearch: () => void;
+  renderWizard: () => void;
+  renderWizardRooms: (rooms: unknown[]) => void;
+  setHomeElo: (rating: number | null) => void;
+  showRankedSuspend: (seconds: number) => void;
+  hideRankedSuspend: () => void;
+  refreshVictory: () => void;
+  refreshRematchButton: () => void;
+  p2pStart: (initiator: boolean) => void;
+  p2pOnSignal: (msg: Rec) => void;
+  onOppInput: (packet: Rec, via: "srv") => void;
+  renderRoomList: (rooms: unknown[]) => void;
+  showLobby: (open: boolean) => void;
+  showRoomEmote: (from: Rec, emoteId: string) => void;
+  openSeatRequest: (name: string) => void;
+  updateTuningInputs: (tuning: Rec) => void;
+  applyAdminUi: (admin: boolean) => void;
+  applyMaintenanceState: (active: boolean) => void;
+  markSaveDone: () => void;
+  /** The datagram probe, while the datagram channel carries the match. */
+  sendUdpProbe: (monoMs: number) => void;
+}
+export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
+  onJoinedRoom: "net/room-entry",
+  onLeftRoom: "net/room-entry",
+  onRoomGone: "net/room-entry",
+  onAssignPlayer: "net/room-entry",
+  onSpectator: "net/room-entry",
+  onJoinDenied: "net/room-entry",
+  stopRankedSearch: "ui/online-wizard",
+  renderWizard: "ui/play-wizard",
+  renderWizardRooms: "ui/online-wizard",
+  setHomeElo: "ui/online-wizard",
+  showRankedSuspend: "ui/victory",
+  hideRankedSuspend: "ui/victory",
+  refreshVictory: "ui/victory",
+  refreshRematchButton: "ui/victory",
+  p2pStart: "net/peer-link",
+  p2pOnSignal: "net/peer-link",
+  onOppInput: "net/opp-relay",
+  renderRoomList: "ui/lobby",
+  showLobby: "ui/lobby",
+  showRoomEmote: "ui/emotes",
+  openSeatRequest: "ui/join-prompt",
+  updateTuningInputs: "diagnostics/tuning-panel",
+  applyAdminUi: "diagnostics/admin",
+  applyMaintenanceState: "diagnostics/admin",
+  markSaveDone: "diagnostics/tuning-panel",
+  sendUdpProbe: "net/datagram",
+});
+
+function rec(v: unknown): Rec | null {
+  return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Rec) : null;
+}
+
+function finite(v: unknown): number | null {
+  return typeof v === "number" && Number.isFinite(v) ? v : null;
+}
+
+/** A payload that may be absent: an empty record then; null for a payload of another type. */
+function optRec(v: unknown): Rec | null {
+  return v === undefined || v === null ? {} : rec(v);
+}
+
+function reasonOf(v: unknown): string {
+  const p = rec(v);
+  return p && typeof p.reason === "string" ? p.reason : "";
+}
+
+/** A rematch tally: each side counts as voted only when exactly true. */
+function votesOf(v: unknown): { A: boolean; B: boolean } | null {
+  const p = rec(v);
+  return p ? { A: p.A === true, B: p.B === true } : null;
+}
+
+function ownSide(side: unknown): boolean {
+  return (side === "A" || side === "B") && state.playerId === `player${side}`;
+}
+
+/** What the hub's events ask of the screens beyond the connection's own needs. */
+export interface HubOps extends LinkOps {
+  showToast(text: string, ms?: number): void;
+  /** The server refused the pause: the quota is spent. */
+  refusePause(): void;
+}
+
+/** The problem banner's one-off line stays a little longer than a toast. */
+export const BANNER_FLASH_MS = 4000;
+
+function closeVictory(): void {
+  document.getElementById("victory-menu")?.classList.remove("open");
+}
+
+const SEAT_DENIED_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  declined: "seatDeclined",
+  full: "seatTaken",
+  bot: "seatBotMode",
+});
+
+export interface HubEventEnv {
+  clock: Pick<Clock, "now" | "wall">;
+  ops: HubOps;
+  socket: EventSocket;
+  link: SocketLink;
+  /** Repaints the live line and the server chip. */
+  repaintHomeLive(): void;
+}
+
+export type Handler = (...args: unknown[]) => void;
+
+/** Every server event the hub handles, by name. */
+export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
+  const { clock, link, ops } = env;
+  const { showNotice, showToast } = ops;
+  const goHome = () => {
+    const router = state.appRouter as { replace?: (n: string) => unknown } | null;
+    if (router && typeof router.replace === "function") router.replace("home");
+    else ops.showScreen("home");
+  };
+  const rooms = (v: unknown): unknown[] | null => (Array.isArray(v) ? v : null);
+  return {
+    connect: () => link.onConnect(),
+    disconnect: (reason) => link.onDisconnect(reason),
+    connect_error: (err) => link.onConnectError(err),
+    "session-replaced": () => void link.onSessionReplaced(),
+
+    "pong-check": (sent) => {
+      const at = finite(sent);
+      if (at === null) return;
+      netDownlink(() => ingestPingSample(clock.wall() - at, "tcp", clock.now(), clock.wall()));
+    },
+    "lobby-stats": (v) => {
+      const p = rec(v);
+      if (!p) return;
+      const online = finite(p.online);
+      const open = finite(p.rooms);
+      if (online !== null) homeLive.homeOnline = online;
+      if (open !== null) homeLive.homeRooms = open;
+      renderHomeLive(env.socket.connected);
+    },
+    "room-list": (v) => {
+      const list = rooms(v);
+      if (!list) return;
+      homeLive.homeRooms = list.length;
+      renderHomeLive(env.socket.connected);
+      hubHooks.renderRoomList?.(list);
+      if (state.wizardRoomsOpen) hubHooks.renderWizardRooms?.(list);
+      if (!state.roomId && state.inPlayFlow) hubHooks.showLobby?.(true);
+    },
+    "room-emote": (v) => {
+      const p = rec(v);
+      const from = rec(p?.from);
+      if (!p || !from || typeof p.emoteId !== "string") return;
+      hubHooks.showRoomEmote?.(from, p.emoteId);
+    },
+    "joined-room": (v) => {
+      const p = rec(v);
+      if (p) hubHooks.onJoinedRoom?.(p);
+    },
+    "left-room": (v) => hubHooks.onLeftRoom?.(v),
+    "room-gone": (v) => hubHooks.onRoomGone?.(v),
+    "assign-player": (v) => hubHooks.onAssignPlayer?.(v),
+    spectator: (v) => hubHooks.onSpectator?.(v),
+    "join-denied": (v) => hubHooks.onJoinDenied?.(v),
+    "join-rate-limited": () => {
+      void showNotice({ text: t("joinRateLimited") }).then(goHome);
+    },
+    tuning: (v) => {
+      const tuning = sanitizeTuning(v);
+      if (!tuning) return;
+      setTuning(tuning);
+      hubHooks.updateTuningInputs?.({ ...tuning });
+    },
+    "admin-status": (v) => hubHooks.applyAdminUi?.(v === true),
+    maintenance: (v) => {
+      const p = rec(v);
+      if (p) hubHooks.applyMaintenanceState?.(!!p.active);
+    },
+    "maintenance-grant": (v) => {
+      const coins = finite(rec(v)?.coins);
+      if (coins === null) return;
+      void showNotice({ title: t("maintenanceGrantTitle"), text: tVals("maintenanceGrantText", { n: coins }) });
+    },
+    "defaults-saved": () => hubHooks.markSaveDone?.(),
+    "ranked-queued": (v) => {
+      const rating = finite(rec(v)?.rating);
+      const el = document.getElementById("ranked-rating");
+      if (rating !== null && el) el.textContent = `${t("yourElo")} ${rating}`;
+    },
+    "ranked-denied": (v) => {
+      const reason = reasonOf(v);
+      hubHooks.stopRankedSearch?.();
+      void showNotice({ text: t(reason === "auth" ? "rankedNeedsAccount" : "rankedUnavailable") }).then(() => hubHooks.renderWizard?.());
+    },
+    "career-denied": (v) => {
+      void showNotice({ text: t(reasonOf(v) === "auth" ? "careerNeedsAccount" : "botStillLocked") });
+      ops.showScreen("home");
+    },
+    "challenge-denied": (v) => {
+      void showNotice({ text: t(reasonOf(v) === "auth" ? "dailyChallengeNeedsAccount" : "soonDesc") });
+      ops.showScreen("home");
+    },
+    "ranked-cancelled": () => hubHooks.stopRankedSearch?.(),
+    "ranked-found": () => hubHooks.stopRankedSearch?.(),
+    "ranked-suspended": (v) => {
+      const seconds = finite(rec(v)?.seconds);
+      if (seconds !== null) hubHooks.showRankedSuspend?.(seconds);
+    },
+    "ranked-resumed": () => hubHooks.hideRankedSuspend?.(),
+    "tournament-suspended": (v) => {
+      const p = rec(v);
+      if (!p || ownSide(p.side)) return;
+      const seconds = finite(p.seconds);
+      showToast(tVals("tourneySuspended", { s: seconds ?? "?" }));
+    },
+    "tournament-resumed": (v) => {
+      const p = rec(v);
+      if (!p || ownSide(p.side)) return;
+      showToast(t("tourneyResumed"));
+    },
+    "pause-forced": () => showToast(t("pauseForced")),
+    "pause-denied": () => ops.refusePause(),
+    "opp-net": (v) => {
+      const p = rec(v);
+      if (!p) return;
+      netBanner.oppSilentSince = p.silent ? clock.wall() - (finite(p.ms) ?? 0) : 0;
+    },
+    "opponent-left": (v) => {
+      const p = optRec(v);
+      if (!p || ownSide(p.side)) return;
+      netBanner.oppLeft = true;
+    },
+    "match-recovered": (v) => showToast(t(reasonOf(v) === "server-error" ? "nbServerError" : "nbRecovered"), BANNER_FLASH_MS),
+    "quick-opponent-found": () => showToast(t("quickOpponentFound")),
+    "ranked-result": (v) => {
+      const p = rec(v);
+      const newRating = finite(p?.newRating);
+      const delta = finite(p?.delta);
+      if (!p || newRating === null || delta === null) return;
+      state.pendingRankedResult = { newRating, delta, won: p.won === true };
+      hubHooks.setHomeElo?.(newRating);
+      // It may arrive before the winning snapshot: the victory screen then reads it on its own.
+      if (net.latestState) hubHooks.refreshVictory?.();
+    },
+    "ranked-rematch-votes": (v) => {
+      const votes = votesOf(v);
+      if (!votes) return;
+      state.rankedRematchVotes = votes;
+      hubHooks.refreshRematchButton?.();
+    },
+    "ranked-rematch-start": () => {
+      state.rankedRematchVotes = { A: false, B: false };
+      state.pendingRankedResult = null;
+      closeVictory();
+      hubHooks.refreshRematchButton?.();
+      showToast(t("rankedRematchStart"));
+    },
+    "rematch-votes": (v) => {
+      const votes = votesOf(v);
+      if (!votes) return;
+      state.casualRematchVotes = votes;
+      hubHooks.refreshRematchButton?.();
+    },
+    "rematch-start": () => {
+      // A casual rematch keeps the pending ranked result.
+      state.casualRematchVotes = { A: false, B: false };
+      closeVictory();
+      hubHooks.refreshRematchButton?.();
+    },
+    "my-rating": (v) => {
+      if (v === null) {
+        hubHooks.setHomeElo?.(null);
+        return;
+      }
+      const p = rec(v);
+      if (!p) return;
+      const rating = finite(p.rating);
+      if (rating !== null || p.rating === null) hubHooks.setHomeElo?.(rating);
+    },
+    "seat-denied": (v) => {
+      const p = optRec(v);
+      if (!p) return;
+      showToast(t(SEAT_DENIED_KEYS[typeof p.reason === "string" ? p.reason : ""] ?? "seatRefused"));
+    },
+    "seat-pending": () => showToast(t("seatRequestSent")),
+    "seat-requested": (v) => {
+      const p = optRec(v);
+      if (!p || (typeof p.id !== "string" && typeof p.id !== "number")) return;
+      state.seatReqId = String(p.id);
+      hubHooks.openSeatRequest?.(typeof p.name === "string" ? p.name : "");
+    },
+    "room-settings": (v) => {
+      const p = optRec(v);
+      if (!p) return;
+      state.roomAllowJoin = p.allowJoinAsPlayer !== false;
+      const box = document.getElementById("opt-allow-join");
+      if (box instanceof HTMLInputElement) box.checked = state.roomAllowJoin;
+    },
+    "opp-input": (v) => {
+      const p = rec(v);
+      if (p) netDownlink(() => hubHooks.onOppInput?.(p, "srv"));
+    },
+    "p2p-start": (v) => {
+      const p = optRec(v);
+      if (p) hubHooks.p2pStart?.(!!p.initiator);
+    },
+    "p2p-signal": (v) => {
+      const p = rec(v);
+      if (p) hubHooks.p2pOnSignal?.(p);
+    },
+    "game-state": (v) => {
+      const p = rec(v);
+      if (p) receiveSnapshot(p as GameSnapshot);
+    },
+  };
+}
+
+/** Binds every handler of the table; a handler that throws is noted, never passed on. */
+export function bindHubEvents(socket: EventSocket, table: Record<string, Handler>): void {
+  for (const [event, handler] of Object.entries(table)) {
+    socket.on(event, (...args: unknown[]) => {
+      try {
+        handler(...args);
+      } catch (err) {
+        bugNoteError(err instanceof Error ? err.message : String(err), `socket ${event}`);
+      }
+    });
+  }
+}
