@@ -7,7 +7,22 @@ import { currentWeather, destroyWeather, loadWeather, pageWeather, renderHomeWea
 /** A scene whose shapes are plain records that take what the engine sets. */
 function fakeScene() {
   const shape = () => {
-    const o = { x: 0, y: 0, angle: 0, alpha: 1, visible: true, destroyed: false, setDepth: () => o, setVisible: (v: boolean) => ((o.visible = v), o), destroy: () => (o.destroyed = true) };
+    const o = {
+      x: 0,
+      y: 0,
+      angle: 0,
+      alpha: 1,
+      visible: true,
+      destroyed: false,
+      setDepth: () => o,
+      setVisible(v: boolean) {
+        o.visible = v;
+        return o;
+      },
+      destroy: () => {
+        o.destroyed = true;
+      },
+    };
     return o;
   };
   return { add: { circle: shape, rectangle: shape } };
