@@ -20,3 +20,26 @@ export function randReal(rng: Rng, a: number, b: number): number {
 export function pageSeed(now: number, salt: number): number {
   return (Math.floor(now * 1000) ^ Math.imul(salt, 0x9e3779b1)) | 0;
 }
+
+/**
+ * A noise stream for sample loops: a 32-bit state in a typed cell, seeded once from a
+ * generator. Sample loops run hundreds of thousands of steps; a generator closure called per
+ * sample hands back a boxed number each time, while these two small functions compile inline
+ * and make none.
+ */
+export function noiseStream(rng: Rng): Int32Array {
+  return new Int32Array([Math.floor(rng() * 4294967296) | 0]);
+}
+
+/** The next value of a noise stream, uniform in [0, 1) (the mulberry32 step). */
+export function nextUniform(s: Int32Array): number {
+  const a = (s[0] = (s[0] + 0x6d2b79f5) | 0);
+  let t = Math.imul(a ^ (a >>> 15), 1 | a);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}
+
+/** A uniform whole number from a to b, both ends included, from a noise stream. */
+export function streamInt(s: Int32Array, a: number, b: number): number {
+  return a + Math.floor(nextUniform(s) * (b - a + 1));
+}

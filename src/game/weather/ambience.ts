@@ -7,7 +7,7 @@
 // Every weather sound ends in one output stage that is closed while the sound switch is off or
 // the game portal asks for silence: the ambience volume is the player's only level, but a
 // silenced page must be silent, thunder included.
-import { type Rng, randReal } from "../core/random.ts";
+import { nextUniform, noiseStream, type Rng, randReal } from "../core/random.ts";
 import type { WeatherDescriptor, WeatherState } from "./weather-engine.ts";
 
 type Ctor = new () => AudioContext;
@@ -61,7 +61,6 @@ export function createAmbience(deps: AmbienceDeps): Ambience {
   let cricketTimer: unknown = null;
   let chirpKind = "birds";
 
-  const u = () => rng() * 2 - 1;
 
   function ensureAudioCtx(): AudioContext | null {
     try {
@@ -95,9 +94,10 @@ export function createAmbience(deps: AmbienceDeps): Ambience {
     nodes = nodes.filter((n) => !list.includes(n));
   }
 
-  function buffer(c: AudioContext, seconds: number, fill: (data: Float32Array, rate: number) => void): AudioBuffer {
+  /** A mono buffer of `seconds`, filled from a fresh noise stream of the weather's generator. */
+  function buffer(c: AudioContext, seconds: number, fill: (data: Float32Array, rate: number, noise: Int32Array) => void): AudioBuffer {
     const b = c.createBuffer(1, Math.floor(c.sampleRate * seconds), c.sampleRate);
-    fill(b.getChannelData(0), c.sampleRate);
+    fill(b.getChannelData(0), c.sampleRate, noiseStream(rng));
     return b;
   }
 
@@ -139,10 +139,10 @@ export function createAmbience(deps: AmbienceDeps): Ambience {
   }
 
   function waves(c: AudioContext, bed: GainNode): void {
-    const buf = buffer(c, 4, (d, rate) => {
+    const buf = buffer(c, 4, (d, rate, noise) => {
       let prev = 0;
       for (let i = 0; i < d.length; i++) {
-        prev = (0.3 * u() + 0.7 * prev) * 0.35 * swell(i / rate);
+        prev = (0.3 * (2 * nextUniform(noise) - 1) + 0.7 * prev) * 0.35 * swell(i / rate);
         d[i] = prev;
       }
     });
@@ -159,11 +159,11 @@ export function createAmbience(deps: AmbienceDeps): Ambience {
   }
 
   function rain(c: AudioContext, bed: GainNode): void {
-    const buf = buffer(c, 3, (d) => {
+    const buf = buffer(c, 3, (d, _rate, noise) => {
       let prev = 0;
       for (let i = 0; i < d.length; i++) {
-        const splat = rng() < 0.0003 ? randReal(rng, -0.3, 0.3) : 0;
-        prev = 0.3 * (0.25 * u() + 0.75 * prev) + splat;
+        const splat = nextUniform(noise) < 0.0003 ? -0.3 + 0.6 * nextUniform(noise) : 0;
+        prev = 0.3 * (0.25 * (2 * nextUniform(noise) - 1) + 0.75 * prev) + splat;
         d[i] = prev;
       }
     });
@@ -183,8 +183,8 @@ export function createAmbience(deps: AmbienceDeps): Ambience {
   function bed(c: AudioContext, to: GainNode, seconds: number, amp: number, type: BiquadFilterType, freq: number, level: number, q?: number): GainNode {
     const src = loop(
       c,
-      buffer(c, seconds, (d) => {
-        for (let i = 0; i < d.length; i++) d[i] = amp * u();
+      buffer(c, seconds, (d, _rate, noise) => {
+        for (let i = 0; i < d.length; i++) d[i] = amp * (2 * nextUniform(noise) - 1);
       }),
     );
     const f = filter(c, type, freq, q);
@@ -198,9 +198,9 @@ export function createAmbience(deps: AmbienceDeps): Ambience {
   function magma(c: AudioContext, to: GainNode): void {
     const src = loop(
       c,
-      buffer(c, 4, (d) => {
+      buffer(c, 4, (d, _rate, noise) => {
         let prev = 0;
-        for (let i = 0; i < d.length; i++) d[i] = prev = 0.3 * u() + 0.7 * prev;
+        for (let i = 0; i < d.length; i++) d[i] = prev = 0.3 * (2 * nextUniform(noise) - 1) + 0.7 * prev;
       }),
     );
     const lp = filter(c, "lowpass", 140);

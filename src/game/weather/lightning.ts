@@ -4,7 +4,7 @@
 // last and gone at 760 ms. In a match the flash lights the camera and the bolt stands in a
 // page layer over the canvas; on the home screen, where the canvas lies behind the opaque
 // menus, it lights a layer of the home panel instead and never touches the camera.
-import { type Rng, randInt, randReal } from "../core/random.ts";
+import { nextUniform, noiseStream, type Rng, randInt, randReal } from "../core/random.ts";
 import type { WeatherState } from "./weather-engine.ts";
 
 /** One decimal, as the picture's stroke widths are written. */
@@ -69,11 +69,12 @@ export function thunderShape(power: number): { volume: number; duration: number;
 /** The thunder's samples: a 50 ms crackle over a rumble that lasts longer for a closer strike. */
 export function fillThunder(data: Float32Array, rate: number, power: number, rng: Rng): void {
   const tau = 0.3 + 0.8 * power;
+  const noise = noiseStream(rng);
   for (let i = 0; i < data.length; i++) {
     const t = i / rate;
     const crackle = t < 0.05 ? 1 - t / 0.05 : 0;
-    const u = rng() * 2 - 1;
-    const w = rng() * 2 - 1;
+    const u = nextUniform(noise) * 2 - 1;
+    const w = nextUniform(noise) * 2 - 1;
     data[i] = (0.3 * u * crackle + w * Math.exp(-t / tau)) * 0.8;
   }
 }

@@ -210,10 +210,27 @@ describe("rain and snow", () => {
     wx.rainGain = { gain: { value: -1 } };
     wx.rainLP = { frequency: { value: -1 } };
     wx.wavesGain = { gain: { value: -1 } };
+    run(3000);
+    // Written within an inaudible step of the level, and not at all while it holds.
+    expect(Math.abs(wx.rainGain.gain.value - 0.7 * wx.intensity)).toBeLessThan(0.001);
+    expect(Math.abs(wx.rainLP.frequency.value - (400 + 1500 * wx.intensity))).toBeLessThan(1);
+    expect(Math.abs(wx.wavesGain.gain.value - (0.35 + 0.2 * wx.intensity))).toBeLessThan(0.001);
+    let writes = 0;
+    const g = { value: wx.rainGain.gain.value };
+    wx.rainGain = {
+      gain: new Proxy(g, {
+        set(o, k, v) {
+          writes++;
+          (o as Record<string | symbol, unknown>)[k] = v;
+          return true;
+        },
+      }),
+    };
+    wx.intensity = wx.intensityTarget;
     run(100);
-    expect(wx.rainGain.gain.value).toBeCloseTo(0.7 * wx.intensity, 9);
-    expect(wx.rainLP.frequency.value).toBeCloseTo(400 + 1500 * wx.intensity, 9);
-    expect(wx.wavesGain.gain.value).toBeCloseTo(0.35 + 0.2 * wx.intensity, 9);
+    writes = 0;
+    run(1000);
+    expect(writes).toBe(0);
   });
 
   it("draws new targets within their ranges, snow up to 1.5 over 12 to 24 s phases", () => {

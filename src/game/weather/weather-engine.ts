@@ -6,7 +6,7 @@
 //
 // The frame path (`updateWeather`) allocates nothing: particles, their colour texts and the
 // shapes are made once per spawn, and every frame only rewrites numbers on them.
-import { type Rng, randInt, randReal } from "../core/random.ts";
+import { noiseStream, type Rng, randInt, randReal, streamInt } from "../core/random.ts";
 import { DEPTH_CROWD, DEPTH_PLAY } from "../core/world.ts";
 
 /** A weather as the arena catalogue describes it. */
@@ -203,6 +203,12 @@ export interface WeatherEngine {
 export function createWeatherEngine(deps: WeatherDeps): WeatherEngine {
   const wx = newWeatherState();
   const { rng, colours: C, W, H } = deps;
+  // The frame's own draws (launches, wrap-arounds) come from a stream seeded by the generator:
+  // one small function the engine compiles inline, so a frame makes no number objects.
+  const frameDraws = noiseStream(rng);
+  // Frame numbers kept unboxed: the frame time in seconds, and the sound levels last written.
+  const frameT = new Float64Array(1);
+  const levels = new Float64Array(4).fill(Number.NaN);
   const spec: ShapeSpec = { kind: "circle", x: 0, y: 0, radius: 0, w: 0, h: 0, color: "#000000", fillAlpha: 1, depth: 0, visible: true };
 
   function add(scene: unknown, p: WeatherParticle, depth: number): void {
@@ -366,6 +372,7 @@ export function createWeatherEngine(deps: WeatherDeps): WeatherEngine {
     wx.rainLP = null;
     wx.windGain = null;
     wx.wavesGain = null;
+    levels.fill(Number.NaN);
   }
 
   function spawnWeather(scene: unknown, weather: WeatherDescriptor | null | undefined, cap?: number | null): void {
@@ -394,7 +401,8 @@ export function createWeatherEngine(deps: WeatherDeps): WeatherEngine {
     deps.startAudio(weather);
   }
 
-  function moveParticles(t: number, delta: number): void {
+  function moveParticles(delta: number): void {
+    const t = frameT[0];
     const list = wx.particles;
     for (let i = 0; i < list.length; i++) {
       const p = list[i];
@@ -405,17 +413,17 @@ export function createWeatherEngine(deps: WeatherDeps): WeatherEngine {
         if (p.x > W + 40) p.x = -20;
         else if (p.x < -40) p.x = W + 20;
       } else if (p.y > H + 40) {
-        p.y = randInt(rng, -40, -10);
-        p.x = randInt(rng, 0, W);
+        p.y = streamInt(frameDraws, -40, -10);
+        p.x = streamInt(frameDraws, 0, W);
       } else if (p.y < -60) {
-        p.y = randInt(rng, H + 10, H + 40);
-        p.x = randInt(rng, 0, W);
+        p.y = streamInt(frameDraws, H + 10, H + 40);
+        p.x = streamInt(frameDraws, 0, W);
       } else if (p.x > W + 40) {
         p.x = -20;
-        p.y = randInt(rng, 0, 0.7 * H);
+        p.y = streamInt(frameDraws, 0, 0.7 * H);
       } else if (p.x < -40) {
         p.x = W + 20;
-        p.y = randInt(rng, 0, 0.7 * H);
+        p.y = streamInt(frameDraws, 0, 0.7 * H);
       }
       const img = p.img;
       if (!img) continue;
@@ -459,8 +467,8 @@ export function createWeatherEngine(deps: WeatherDeps): WeatherEngine {
       const p = list[i];
       if (!p.precip || !p.parked) continue;
       p.parked = false;
-      p.x = randInt(rng, 0, W);
-      p.y = randInt(rng, -60, -20);
+      p.x = streamInt(frameDraws, 0, W);
+      p.y = streamInt(frameDraws, -60, -20);
       if (p.img) {
         p.img.x = p.x;
         p.img.y = p.y;
@@ -469,10 +477,21 @@ export function createWeatherEngine(deps: WeatherDeps): WeatherEngine {
       launch--;
     }
     const k = wx.intensity;
-    if (wx.rainGain) wx.rainGain.gain.value = 0.7 * k;
-    if (wx.rainLP) wx.rainLP.frequency.value = 400 + 1500 * k;
-    if (wx.windGain) wx.windGain.gain.value = 0.2 * k;
-    if (wx.wavesGain) wx.wavesGain.gain.value = 0.35 + 0.2 * k;
+    if (wx.rainGain && moved(0, 0.7 * k, 0.001)) wx.rainGain.gain.value = levels[0];
+    if (wx.rainLP && moved(1, 400 + 1500 * k, 1)) wx.rainLP.frequency.value = levels[1];
+    if (wx.windGain && moved(2, 0.2 * k, 0.001)) wx.windGain.gain.value = levels[2];
+    if (wx.wavesGain && moved(3, 0.35 + 0.2 * k, 0.001)) wx.wavesGain.gain.value = levels[3];
+  }
+
+  /**
+   * Whether a sound level moved by more than an inaudible step since it was last written (it is
+   * then recorded). Every write to the audio graph makes a number object, and the intensity
+   * glides by tiny steps each frame; a settled level is not written at all.
+   */
+  function moved(i: number, v: number, step: number): boolean {
+    if (Math.abs(v - levels[i]) < step) return false;
+    levels[i] = v;
+    return true;
   }
 
   function lightning(delta: number): void {
@@ -508,7 +527,8 @@ export function createWeatherEngine(deps: WeatherDeps): WeatherEngine {
   function updateWeather(time: number, delta: number): void {
     const weather = wx.currentWeather;
     if (!weather) return;
-    moveParticles(time / 1000, delta);
+    frameT[0] = time / 1000;
+    moveParticles(delta);
     const kind = weather.type;
     if (SWINGS.has(kind)) swing(kind, delta);
     if (wx.flashReady && kind === "storm") lightning(delta);
