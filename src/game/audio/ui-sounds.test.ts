@@ -9,7 +9,6 @@ const ops: UiSoundOps = {
   click: () => log.push("tick"),
   hover: () => log.push("hover"),
   buzz: (ms) => log.push(`buzz ${ms}`),
-  testHaptics: () => log.push("rumble"),
   resumeWeather: () => log.push("resume"),
 };
 
@@ -103,10 +102,10 @@ describe("press and change", () => {
     expect(log.filter((l) => l !== "resume")).toEqual([]);
   });
 
-  it("runs the vibration test and still ticks and buzzes as any button", () => {
+  it("ticks and buzzes for a vibration-test button as for any button", () => {
     const doc = page(OPTIONS);
     fire(doc, "rumble", "click");
-    expect(log.filter((l) => l !== "resume")).toEqual(["rumble", "tick", "buzz 12"]);
+    expect(log.filter((l) => l !== "resume")).toEqual(["tick", "buzz 12"]);
   });
 });
 

@@ -1,23 +1,19 @@
 // Every menu answers with sound: a soft tick when a control is pressed or changed, a higher
 // one when a mouse pointer enters a control, and a short buzz with each press. The listeners
 // sit on the document, so controls made later (cards, tiles, dialogs) need no wiring of their
-// own. The same wiring runs the vibration test, resumes the weather's audio at the first
-// gesture and keeps each volume slider's readout beside it.
+// own. The same wiring resumes the weather's audio at the first gesture and keeps each volume
+// slider's readout beside it.
 import { clock } from "../core/clock.ts";
 import { defineSlots, type Slots } from "../core/slots.ts";
+import { buzz } from "../input/haptics.ts";
 import { playClickSound, playHoverSound } from "./sound-engine.ts";
 
-/** What the interface sounds reach of the haptics and the weather; each owner fills its own. */
+/** What the interface sounds reach of the weather; its owner fills it. */
 export interface UiSoundHooks {
-  /** A phone buzz of that many ms. */
-  buzz: (ms: number) => void;
-  testHaptics: () => void;
   /** Asks the weather's audio context to resume when it exists and is suspended. */
   resumeWeatherAudio: () => void;
 }
 export const uiSoundHooks: Slots<UiSoundHooks> = defineSlots<UiSoundHooks>("ui-sounds", {
-  buzz: "input/haptics",
-  testHaptics: "input/haptics",
   resumeWeatherAudio: "weather/weather",
 });
 
@@ -26,15 +22,13 @@ export interface UiSoundOps {
   click(): void;
   hover(): void;
   buzz(ms: number): void;
-  testHaptics(): void;
   resumeWeather(): void;
 }
 
 const PAGE_OPS: UiSoundOps = {
   click: playClickSound,
   hover: playHoverSound,
-  buzz: (ms) => uiSoundHooks.buzz?.(ms),
-  testHaptics: () => uiSoundHooks.testHaptics?.(),
+  buzz,
   resumeWeather: () => uiSoundHooks.resumeWeatherAudio?.(),
 };
 
@@ -77,10 +71,9 @@ export function setupUiClickSounds(doc: Document = document, ops: UiSoundOps = P
   let lastClickAt = Number.NEGATIVE_INFINITY;
   let lastHover: Element | null = null;
 
+  // The vibration test of a "data-rumble-test" press is the haptics' own listener's.
   doc.addEventListener("click", (e) => {
-    const target = e.target;
-    if (target instanceof Element && target.closest("[data-rumble-test]")) ops.testHaptics();
-    const ctl = uiSoundTarget(target);
+    const ctl = uiSoundTarget(e.target);
     if (!ctl) return;
     const now = clock.wall();
     if (labelEcho(lastClick, ctl) && now - lastClickAt < CLICK_CHANGE_MS) {

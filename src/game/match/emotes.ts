@@ -10,6 +10,7 @@ import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { blobLookHooks, blobTexRatio } from "./blob-skins.ts";
+import { deformEnv, type EmoteMotion as DeformMotion } from "./blob-deform.ts";
 import { placementHooks } from "./entity-placement.ts";
 import {
   browQuad,
@@ -51,10 +52,7 @@ export function emoteMotion(id: string | null, t: number, dur: number): EmoteMot
 }
 
 /** What the deformation takes of a running emote each frame (its own record, filled here). */
-export interface EmoteDeform extends EmoteMotion {
-  /** The emote tinted the sprite itself: the deformation leaves that tint alone. */
-  tinted: boolean;
-}
+export type EmoteDeform = DeformMotion;
 
 /**
  * One frame of a side's emote for the deformation: the motion into `out` and the red tint on
@@ -234,4 +232,5 @@ export function setupEmotes(): void {
   fillSlot(placementHooks, "updateMoodBrows", (st) => updateMoodBrows(st));
   fillSlot(placementHooks, "updateEmoteProps", (side, sprite) => updateEmoteProps(side, sprite));
   fillSlot(blobLookHooks, "emoteExpression", emoteExpression);
+  deformEnv.emoteMotion = emoteFrame;
 }
