@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loopSeconds } from "../scripts/music/compose.ts";
 import { SONGS } from "../scripts/music/tracks.ts";
-import { type Harness, launchBrowser, startHarness } from "./harness.ts";
+import { type Harness, launchBrowser, startHarness, TEST_GUEST } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -15,14 +15,17 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-/** A page on the canvas renderer (software WebGL is slow in headless Chromium), with storage set first. */
+/**
+ * A page on the canvas renderer (software WebGL is slow in headless Chromium), with storage set
+ * first: a guest's name, so it opens on the home screen.
+ */
 async function open(opts: { storage?: Record<string, string>; browser?: Browser } = {}): Promise<Page> {
   const ctx = await (opts.browser ?? h.browser).newContext({ viewport: { width: 1280, height: 720 } });
   const page = await ctx.newPage();
   await page.addInitScript((storage: Record<string, string>) => {
     (globalThis as any).__blobTest = { renderer: "canvas" };
     for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
-  }, opts.storage ?? {});
+  }, { "blob-name": TEST_GUEST, ...opts.storage });
   await page.goto(`${h.server.url}/`);
   await page.waitForFunction(() => {
     const t = (globalThis as any).__blobTest;
@@ -100,6 +103,7 @@ describe("a storm over the match", () => {
 describe("the home screen", () => {
   it("paints the menu arena's birds on the back canvas, and hides both canvases with FX off", async () => {
     const page = await open();
+    await page.waitForFunction(() => document.body.dataset.screen === "home");
     await page.waitForFunction(() => (globalThis as any).__blobTest.pk.weather().wx.currentWeather?.type === "birds", null, { timeout: 30_000 });
     // A few home frames paint them.
     await page.waitForFunction(() => (globalThis as any).__blobTest.game.loop.frame > 10);
