@@ -2,6 +2,7 @@
 // thickens as it concedes, and the animated emotes (a body motion, a face, an optional red
 // tint and a props overlay). Pure: positions come out in body-radius units and motion outputs
 // in a record the caller owns, so the frame path makes nothing.
+import type { EmoteMotion as DeformMotion } from "./blob-deform.ts";
 
 /** Bot types whose brain reads an anger meter, worn here as a brow. */
 export const MOOD_BROW_BOTS: ReadonlySet<string> = new Set(["grogros"]);
@@ -102,16 +103,11 @@ export function tintOf(hex: unknown): number {
 }
 
 /**
- * The motion outputs; at rest 0, 0, 0, 1, 1. Rotation in radians, positive clockwise on
- * screen; offsets in world units (y down); scale multipliers across and up.
+ * The motion outputs, the deformation's own fields; at rest 0, 0, 0, 1, 1. Rotation in
+ * radians, positive clockwise on screen; offsets in world units (y down); scale multipliers
+ * across and up.
  */
-export interface EmoteMotion {
-  rotation: number;
-  dx: number;
-  dy: number;
-  mx: number;
-  my: number;
-}
+export type EmoteMotion = Omit<DeformMotion, "tinted">;
 
 export function restMotion(): EmoteMotion {
   return { rotation: 0, dx: 0, dy: 0, mx: 1, my: 1 };

@@ -211,6 +211,21 @@ export function createAmbience(deps: AmbienceDeps): Ambience {
     src.start();
   }
 
+  /**
+   * A short oscillator into the bed: its level rises linearly to `peak` in `rise` s and falls
+   * back to 0 at `fall` s; it stops itself at `stop` s and is not tracked.
+   */
+  function blip(c: AudioContext, osc: OscillatorNode, t0: number, peak: number, rise: number, fall: number, stop: number): void {
+    const g = c.createGain();
+    g.gain.setValueAtTime(0, t0);
+    g.gain.linearRampToValueAtTime(peak, t0 + rise);
+    g.gain.linearRampToValueAtTime(0, t0 + fall);
+    osc.connect(g);
+    if (amb) g.connect(amb);
+    osc.start(t0);
+    osc.stop(t0 + stop);
+  }
+
   function scheduleCricket(): void {
     cricketTimer = null;
     if (!deps.weatherEnabled("fireflies") || !ctx || !amb) return;
@@ -220,14 +235,7 @@ export function createAmbience(deps: AmbienceDeps): Ambience {
       const t0 = c.currentTime + 0.07 * p;
       const osc = c.createOscillator();
       osc.frequency.value = base + randReal(rng, -100, 100);
-      const g = c.createGain();
-      g.gain.setValueAtTime(0, t0);
-      g.gain.linearRampToValueAtTime(0.012, t0 + 0.015);
-      g.gain.linearRampToValueAtTime(0, t0 + 0.05);
-      osc.connect(g);
-      g.connect(amb);
-      osc.start(t0);
-      osc.stop(t0 + 0.08);
+      blip(c, osc, t0, 0.012, 0.015, 0.05, 0.08);
     }
     cricketTimer = deps.setTimeout(scheduleCricket, 2500 + randReal(rng, 0, 4500));
   }
@@ -241,14 +249,7 @@ export function createAmbience(deps: AmbienceDeps): Ambience {
     const osc = c.createOscillator();
     osc.frequency.setValueAtTime(f, t0);
     osc.frequency.exponentialRampToValueAtTime(0.7 * f, t0 + 0.1);
-    const g = c.createGain();
-    g.gain.setValueAtTime(0, t0);
-    g.gain.linearRampToValueAtTime(0.04, t0 + 0.02);
-    g.gain.linearRampToValueAtTime(0, t0 + 0.15);
-    osc.connect(g);
-    g.connect(amb);
-    osc.start(t0);
-    osc.stop(t0 + 0.2);
+    blip(c, osc, t0, 0.04, 0.02, 0.15, 0.2);
     birdTimer = deps.setTimeout(scheduleChirp, 1500 + randReal(rng, 0, 4000));
   }
 
