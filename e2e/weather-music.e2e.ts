@@ -10,8 +10,13 @@ import { SONGS } from "../scripts/music/tracks.ts";
 import { type Harness, launchBrowser, startHarness, TEST_GUEST } from "./harness.ts";
 
 let h: Harness;
+/** A local match on the storm arena, and the home screen: each shared by the tests that only look. */
+let storm: Page;
+let home: Page;
 beforeAll(async () => {
   h = await startHarness();
+  [storm, home] = await Promise.all([open(), open()]);
+  await matchOn(storm, "orage", "storm");
 });
 afterAll(() => h?.close());
 
@@ -51,10 +56,7 @@ const dropCount = (page: Page) => page.evaluate(() => (globalThis as any).__blob
 
 describe("a storm over the match", () => {
   it("has exactly 300 drops, and 150 on a touch device", async () => {
-    const desk = await open();
-    await matchOn(desk, "orage", "storm");
-    expect(await dropCount(desk)).toBe(300);
-    await desk.close();
+    expect(await dropCount(storm)).toBe(300);
     const touch = await open({ storage: { "blob-force-touch": "1" } });
     await matchOn(touch, "orage", "storm");
     expect(await dropCount(touch)).toBe(150);
@@ -62,9 +64,7 @@ describe("a storm over the match", () => {
   });
 
   it("shows a burst's bolt over the canvas and removes it 760 ms after the last flash", async () => {
-    const page = await open();
-    await matchOn(page, "orage", "storm");
-    const r = await page.evaluate(
+    const r = await storm.evaluate(
       () =>
         new Promise<{ box: DOMRect; canvas: DOMRect; gone: number; last: number }>((resolve) => {
           const g = globalThis as any;
@@ -96,13 +96,12 @@ describe("a storm over the match", () => {
     // The last flash ran during the frame that saw the burst end; frames are about 17 ms apart.
     expect(r.gone - r.last).toBeGreaterThan(760 - 40);
     expect(r.gone - r.last).toBeLessThan(760 + 120);
-    await page.close();
   });
 });
 
 describe("the home screen", () => {
   it("paints the menu arena's birds on the back canvas, and hides both canvases with FX off", async () => {
-    const page = await open();
+    const page = home;
     await page.waitForFunction(() => document.body.dataset.screen === "home");
     await page.waitForFunction(() => (globalThis as any).__blobTest.pk.weather().wx.currentWeather?.type === "birds", null, { timeout: 30_000 });
     // A few home frames paint them.
@@ -127,7 +126,10 @@ describe("the home screen", () => {
       return ["home-weather", "home-weather-front"].map((id) => getComputedStyle(document.getElementById(id)!).display);
     });
     expect(hidden).toEqual(["none", "none"]);
-    await page.close();
+    await page.evaluate(() => {
+      localStorage.setItem("blob-fx", "1");
+      (globalThis as any).__blobTest.pk.applyFxToggle();
+    });
   });
 });
 
@@ -180,7 +182,7 @@ describe("music", () => {
   });
 
   it("has eighteen tracks that decode, run their length, are not silent and differ from one another", async () => {
-    const page = await open();
+    const page = home;
     const want = SONGS.map((s) => ({ file: s.file, seconds: loopSeconds(s) }));
     const tracks = await page.evaluate(async (list) => {
       const ctx = new OfflineAudioContext(1, 1, 44100);
@@ -216,7 +218,6 @@ describe("music", () => {
         expect(diff / n, `${tracks[a].file} and ${tracks[b].file}`).toBeGreaterThan(0.005);
       }
     }
-    await page.close();
   });
 });
 
@@ -247,7 +248,7 @@ describe("interface sounds and emotes", () => {
   const ticks = (page: Page) => page.evaluate(() => (globalThis as any).__ticks as number);
 
   it("ticks once for a switch in an options row, and once for Space on a checkbox", async () => {
-    const page = await open();
+    const page = home;
     await withTickCounter(page);
     await page.click("#fx-switch");
     expect(await page.evaluate(() => (document.getElementById("fx-switch") as HTMLInputElement).checked)).toBe(true);
@@ -258,13 +259,10 @@ describe("interface sounds and emotes", () => {
     expect(await ticks(page)).toBe(2);
     await page.keyboard.press("Space");
     expect(await ticks(page)).toBe(3);
-    await page.close();
   });
 
   it("turns blob A fully #8b1a1a at 60 % of the rage emote's 1400 ms, and clears it after", async () => {
-    const page = await open();
-    await matchOn(page, "sun", "birds");
-    const seen = await page.evaluate(
+    const seen = await storm.evaluate(
       () =>
         new Promise<{ p: number; tint: number }[]>((resolve) => {
           const g = globalThis as any;
@@ -287,6 +285,5 @@ describe("interface sounds and emotes", () => {
     const early = seen.filter((s) => s.p < 0.2 && s.p > 0.02);
     for (const s of early) expect(s.tint).not.toBe(0x8b1a1a);
     expect(seen.at(-1)!.tint).toBe(0xffffff);
-    await page.close();
   });
 });
