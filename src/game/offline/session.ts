@@ -39,7 +39,7 @@ export interface DriverHooks {
 }
 export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline", {
   openSoon: "ui/dialogs-soon",
-  setLeaveButtonRanked: "ui/settings-menu",
+  setLeaveButtonRanked: "ui/online-wizard",
   playWizardClose: "ui/play-wizard",
   updateRoleUI: "ui/room-ui",
   musicForMatch: "audio/music",
@@ -188,6 +188,14 @@ export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): v
   const nn = globalThis.FLUMO_OFFLINE_PROGRESS?.NN_BOTS ?? [];
   if (nn.includes(botId)) void ensureOfflineNN().then(start, start);
   else start();
+}
+
+/** The same match again from 0–0, with the same options (the victory screen's rematch). */
+export function restartOfflineMatch(): void {
+  const m = match();
+  if (!m) return;
+  m.rematch();
+  publish(m.snapshot());
 }
 
 /** Leaves the local match: the netcode switches come back as they were before it. */

@@ -23,6 +23,12 @@ export interface PortalService {
   username?(): Promise<unknown>;
   inviteRoom?(): Promise<unknown>;
   loading?(on: boolean): unknown;
+  /** Whether real play runs now; the bridge passes on changes only. */
+  gameplay?(on: boolean): unknown;
+  /** The portal's win moment. */
+  happytime?(): unknown;
+  /** The portal's mid-game advert, which it rate-limits. */
+  midgame?(): unknown;
 }
 
 export interface PaymentsService {
