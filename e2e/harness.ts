@@ -68,3 +68,14 @@ export function sharedRequests(page: Page): string[] {
   });
   return shared;
 }
+
+/**
+ * Home → the play button → the wizard's offline step (through the mode menu when the socket is
+ * up), then one of its two launches.
+ */
+export async function launchOffline(page: Page, which: "bot" | "2p"): Promise<void> {
+  await page.click("#btn-menu-play");
+  await page.waitForSelector("#wizard-body[data-step]");
+  if ((await page.getAttribute("#wizard-body", "data-step")) === "mode") await page.click("#wizard-body .btn--accent");
+  await page.click(which === "bot" ? ".wz-offline-bot" : ".wz-offline-2p");
+}

@@ -135,9 +135,11 @@ export const ICON_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
     `<rect x="7.5" y="5" width="9" height="6" rx="0.8" fill="#c98b4f" ${thin}/><circle cx="15.5" cy="13.5" r="1.2" fill="#f5c21c" ${thin}/>`,
   "i-check": `<circle cx="12" cy="12" r="9.5" fill="#34bd55" ${line}/><path d="M7,12.5 L10.5,16 L17,8.5" fill="none" stroke="#ffffff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`,
   "i-replay":
-    `<path d="M5,12 A7,7 0 1 0 7.5,6.6" fill="none" stroke="#34bd55" stroke-width="2.6" stroke-linecap="round"/>` +
-    `<path d="M10,3.5 L5.5,6 L8.5,10" fill="none" stroke="#34bd55" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<path d="M10.5,9 L15,12 L10.5,15 Z" fill="#34bd55" ${thin}/>`,
+    `<path d="M5,12 A7,7 0 1 0 7.5,6.6" fill="none" stroke="${INK}" stroke-width="4.2" stroke-linecap="round"/>` +
+    `<path d="M5,12 A7,7 0 1 0 7.5,6.6" fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/>` +
+    `<path d="M10,3.5 L5.5,6 L8.5,10" fill="none" stroke="${INK}" stroke-width="4.2" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M10,3.5 L5.5,6 L8.5,10" fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M10.5,9 L15,12 L10.5,15 Z" fill="#ffffff" ${thin}/>`,
   "i-palette":
     `<path d="M12,2.5 Q21.5,2.5 21.5,11 Q21.5,15 17.5,15 L15,15 Q13,15 13.8,17.2 Q15,20.5 12,21.5 Q2.5,21 2.5,12 Q2.5,2.5 12,2.5 Z" fill="#f6d8a0" ${line}/>` +
     `<circle cx="7.5" cy="10.5" r="1.6" fill="#e03b2e"/><circle cx="11" cy="6.8" r="1.6" fill="#f5c21c"/><circle cx="16" cy="7.5" r="1.6" fill="#3b8fe0"/><circle cx="7.8" cy="15.5" r="1.6" fill="#34bd55"/>`,

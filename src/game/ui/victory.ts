@@ -170,6 +170,11 @@ export function updateVictory(snap: GameSnapshot | null | undefined): void {
   victoryHooks.echoRoomSettings?.(snap);
 }
 
+/** A ranked result arrived after the winning snapshot: the open panel gains its line. */
+function refreshVictory(): void {
+  updateVictory(net.latestState);
+}
+
 // ---- The career block
 
 function nextOpponent(botId: string, mode: BotLevel): { bot: string } | "finished" | null {
@@ -382,7 +387,7 @@ export function setupVictory(): void {
   setHidden(bug, !victoryHooks.openBugReport);
   bug?.addEventListener("click", () => victoryHooks.openBugReport?.("victory"));
   fillSlot(intakeHooks, "updateVictory", updateVictory);
-  fillSlot(hubHooks, "refreshVictory", () => updateVictory(net.latestState));
+  fillSlot(hubHooks, "refreshVictory", refreshVictory);
   fillSlot(hubHooks, "refreshRematchButton", updateRematchButton);
   fillSlot(hubHooks, "showRankedSuspend", showRankedSuspend);
   fillSlot(hubHooks, "hideRankedSuspend", hideRankedSuspend);
