@@ -11,7 +11,7 @@ import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { type Slots, defineSlots, fillSlot } from "../core/slots.ts";
 import { type BotLevel, RANKED_FORMAT, state } from "../core/state.ts";
 import { t, tVals } from "../core/text.ts";
-import { setPendingRoomSetup } from "../net/room-setup.ts";
+import { setPendingSetup } from "../net/room-setup.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { driverHooks } from "../offline/session.ts";
 import { botProfileOwned } from "../progression/career-progress.ts";
@@ -182,7 +182,7 @@ function renderCreate(body: HTMLElement): void {
         const roomName = name.value.trim().slice(0, ROOM_NAME_MAX);
         const isPrivate = priv.checked;
         wizardLaunch(() => {
-          setPendingRoomSetup({ scoreLimit: state.wizardCtx.points });
+          setPendingSetup({ pendingScoreLimit: state.wizardCtx.points });
           emit("create-room", { name: roomName, private: isPrivate });
         });
       },
@@ -546,7 +546,13 @@ function renderBotPlay(body: HTMLElement): void {
         const level = chosenBotLevel(false);
         const ctx = state.wizardCtx;
         wizardLaunch(() => {
-          setPendingRoomSetup({ solo: true, scoreLimit: ctx.points, botTouches: ctx.botTouches, botType: bot, botLevel: level });
+          setPendingSetup({
+            pendingSolo: true,
+            pendingScoreLimit: ctx.points,
+            pendingBotTouches: ctx.botTouches,
+            pendingBotType: bot,
+            pendingBotLevel: level,
+          });
           emit("create-room", { name: "Bot (solo)", private: true });
         });
       },
@@ -559,7 +565,7 @@ function renderBotPlay(body: HTMLElement): void {
 /** A career match against the bot in the mode ("normal" when none). */
 export function startCareerMatch(botId: string, mode?: BotLevel | null): void {
   wizardLaunch(() => {
-    setPendingRoomSetup({ solo: true, careerBot: botId, careerMode: mode ?? "normal" });
+    setPendingSetup({ pendingSolo: true, pendingCareerBot: botId, pendingCareerMode: mode ?? "normal" });
     emit("create-room", { name: t("roomCareer"), private: true });
   });
 }
@@ -567,7 +573,7 @@ export function startCareerMatch(botId: string, mode?: BotLevel | null): void {
 /** Today's daily challenge, from the home hub's dialog. */
 export function startChallengeMatch(): void {
   wizardLaunch(() => {
-    setPendingRoomSetup({ solo: true, challenge: true });
+    setPendingSetup({ pendingSolo: true, pendingChallenge: true });
     emit("create-room", { name: t("roomDaily"), private: true });
   });
 }
