@@ -32,7 +32,7 @@ import {
   wzPoints,
   wzText,
 } from "./play-wizard.ts";
-import { rankBadgeHtml } from "./rank-badges.ts";
+import { rankBadgeHtml } from "../core/rank-badge.ts";
 
 /** Score limit of every quick match the wizard asks for. */
 export const QUICK_MATCH_POINTS = 11;

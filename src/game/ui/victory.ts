@@ -23,7 +23,7 @@ import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { resetPauseQuota } from "./pause/pause-registry.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { forgetWizardReturn } from "./play-wizard.ts";
-import { rankLabelOf } from "./rank-badges.ts";
+import { rankLabelOf } from "../core/rank-badge.ts";
 import { rankedLine, rematchLook, suspendLine, victoryScoreLine, victoryTitle } from "./victory-rules.ts";
 
 /** A card of the reward reveal. */
