@@ -11,7 +11,6 @@ import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { type Slots, defineSlots, fillSlot } from "../core/slots.ts";
 import { type BotLevel, RANKED_FORMAT, state } from "../core/state.ts";
 import { t, tVals } from "../core/text.ts";
-import { setPendingSetup } from "../net/room-setup.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { driverHooks } from "../offline/session.ts";
 import { botProfileOwned } from "../progression/career-progress.ts";
@@ -33,6 +32,7 @@ import {
   wzText,
 } from "./play-wizard.ts";
 import { rankBadgeHtml } from "../core/rank-badge.ts";
+import { setPendingSetup } from "./room-entry.ts";
 
 /** Score limit of every quick match the wizard asks for. */
 export const QUICK_MATCH_POINTS = 11;

@@ -24,6 +24,7 @@ import { resetPauseQuota } from "./pause/pause-registry.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { forgetWizardReturn } from "./play-wizard.ts";
 import { rankLabelOf } from "../core/rank-badge.ts";
+import { setLastWinner } from "./room-entry.ts";
 import { rankedLine, rematchLook, suspendLine, victoryScoreLine, victoryTitle } from "./victory-rules.ts";
 
 /** A card of the reward reveal. */
@@ -164,7 +165,7 @@ export function updateVictory(snap: GameSnapshot | null | undefined): void {
   const winner: Side | null = snap.winner === "A" || snap.winner === "B" ? snap.winner : null;
   if (winner && winner !== state.lastWinner) newResult(snap, winner);
   else if (!winner) noResult();
-  state.lastWinner = winner;
+  setLastWinner(winner);
   updateRematchButton();
   updateRankedLine(winner);
   victoryHooks.echoRoomSettings?.(snap);
