@@ -13,6 +13,7 @@ import { type BotLevel, RANKED_FORMAT, state } from "../core/state.ts";
 import { t, tVals } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { driverHooks } from "../offline/session.ts";
+import { paintHomePlate } from "../identity/identity-plate.ts";
 import { botProfileOwned } from "../progression/career-progress.ts";
 import { showToast } from "./dialogs.ts";
 import {
@@ -48,14 +49,11 @@ export interface OnlineWizardHooks {
   mountCareerFrieze: (body: HTMLElement, start: (botId: string, mode: BotLevel) => void) => void;
   /** Draws the blob pictures inside an element. */
   mountBlobSwatches: (root: HTMLElement) => void;
-  /** Repaints the home identity plate (its rank badge reads the rating). */
-  paintHomePlate: () => void;
 }
 export const onlineWizardHooks: Slots<OnlineWizardHooks> = defineSlots<OnlineWizardHooks>("online-wizard", {
   openAccountMenu: "account/account-menu",
   mountCareerFrieze: "ui/career-frieze",
   mountBlobSwatches: "ui/blob-swatches",
-  paintHomePlate: "home/home-plate",
 });
 
 function emit(event: string, payload?: unknown): void {
@@ -602,7 +600,7 @@ export function setLeaveButtonRanked(ranked: boolean): void {
 /** The player's own rating (null for a guest or no account), and the home plate repainted. */
 export function setHomeElo(rating: number | null): void {
   state.myRating = typeof rating === "number" && Number.isFinite(rating) ? rating : null;
-  onlineWizardHooks.paintHomePlate?.();
+  paintHomePlate();
 }
 
 // ---- Set-up
