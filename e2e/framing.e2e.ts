@@ -220,7 +220,7 @@ describe("the framework starts exactly once", () => {
       const t = (globalThis as any).__blobTest;
       return {
         waited: t.startedAt - t.bootAt,
-        canvases: document.querySelectorAll("canvas").length,
+        canvases: document.querySelectorAll("#game-root canvas").length,
         flag: (globalThis as any).__blobGameStarted,
       };
     });

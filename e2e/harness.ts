@@ -29,10 +29,11 @@ const CHROMIUM_ARGS = [
   "--disable-dev-shm-usage",
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium for the tests; `extraArgs` add switches (an autoplay policy, for instance). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath: string | null = process.env.CHROMIUM_PATH || findChromium();
   if (!executablePath) throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium");
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 /** Serves the built page on loopback and opens Chromium; one per test file. */

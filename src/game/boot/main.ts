@@ -34,6 +34,9 @@ import { setupRoomEntry } from "../ui/room-entry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
+import { setupWeather } from "../weather/weather.ts";
+import { refreshMusic, setupMusic } from "../audio/music.ts";
+import { driverHooks } from "../offline/session.ts";
 import { setupVersionChecks } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { setupHaptics } from "../input/haptics.ts";
@@ -56,12 +59,18 @@ setupDisplayScales();
 //    here once it exists.
 setupGuestName();
 installPageListeners();
+// The home weather's switch is in place before the backdrop is first painted.
+setupWeather();
 applyMenuArena(state.localArena);
 
-// 06 audio: the synthesized effects (the context is made at the first pointer press).
+// 06 audio: the synthesized effects (the context is made at the first pointer press); the
+//    music's context refresh and volume (the player itself loads after create).
 setupSoundEngine();
 fillSlot(feedbackHooks, "playGainChime", playGainChime);
 fillSlot(hooks, "showToast", showToast);
+setupMusic();
+fillSlot(driverHooks, "musicForMatch", refreshMusic);
+fillSlot(driverHooks, "musicForMenu", refreshMusic);
 // The haptics' vibration test speaks through the page's toast.
 setupHaptics(showToast);
 // 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,

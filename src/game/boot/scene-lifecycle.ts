@@ -34,6 +34,9 @@ import { setupTouchControls } from "../input/touch-controls.ts";
 import { setupTuningPanel } from "../diagnostics/tuning-panel.ts";
 import { setupSliderVals, setupUiClickSounds } from "../audio/ui-sounds.ts";
 import { checkAppVersion, refreshOfflineBadge } from "../version/version-check.ts";
+import { loadMusic, restoreAudioSettings } from "../audio/music.ts";
+import { loadWeather } from "../weather/weather.ts";
+import { setupEmotes } from "../match/emotes.ts";
 
 /** Overlays that a press outside their panel never closes: structural screens and those with rules of their own. */
 export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
@@ -101,6 +104,10 @@ export function installImageDragBlock(): void {
 /** Runs every set-up in its fixed order, each finishing before the next begins. */
 export function create(this: Phaser.Scene): void {
   runSetups(this);
+  // Off the start-up path: the weather and the music player arrive as chunks of their own and
+  // apply the spawn and the context asked for meanwhile.
+  void loadWeather();
+  void loadMusic();
   // Development builds list every slot no module filled, so a forgotten owner shows.
   if (import.meta.env.DEV) reportEmptySlots();
 }
@@ -111,10 +118,12 @@ function runSetups(scene: Phaser.Scene): void {
     ["socket", () => setupSocket(scene, pageHubEnv())],
     ["background", () => createBackground(scene)],
     ["sprites", () => createGameSprites(scene)],
+    ["emotes", () => setupEmotes()],
     ["HUD", () => createUI(scene)],
     ["identity cards", () => setupMatchCards()],
     ["keys", () => setupInput(scene)],
     ["in-match menu", () => setupSettingsMenu(scene)],
+    ["sound settings", () => restoreAudioSettings()],
     ["home hub", () => setupMainMenu()],
     ["gate", () => setupGate()],
     ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],
