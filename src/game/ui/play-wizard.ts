@@ -15,7 +15,7 @@ import { icoHtml } from "../core/markup.ts";
 import { setPlayFlow } from "../net/net-state.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { driverHooks } from "../offline/session.ts";
-import { showToast } from "./dialogs.ts";
+import { fillButton, showToast } from "./dialogs.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { showScreen } from "./screens.ts";
 import { BOT_LEVELS, botLevelKey, crumbText, returnsToWizard, shownBotLevel, stepTitle, wizardSection } from "./wizard-rules.ts";
@@ -210,15 +210,7 @@ export function wzBtn(label: string, o: WzBtnOptions = {}): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
   b.className = ["btn", o.role ? `btn--${o.role}` : "", o.state ?? "", o.cls ?? ""].filter(Boolean).join(" ");
-  if (o.icon) {
-    b.innerHTML = icoHtml(o.icon, "i btn-ico");
-    const span = document.createElement("span");
-    span.className = "btn-label";
-    span.textContent = label;
-    b.append(span);
-  } else {
-    b.textContent = label;
-  }
+  fillButton(b, label, o.icon, "i btn-ico", "btn-label");
   if (o.disabled) b.disabled = true;
   if (o.onClick) b.addEventListener("click", o.onClick);
   return b;

@@ -20,6 +20,7 @@ import { intakeHooks } from "../net/snapshot-intake.ts";
 import { restartOfflineMatch, stopOfflineMatch } from "../offline/session.ts";
 import { noteCareerWin } from "../progression/career-progress.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { fillButton } from "./dialogs.ts";
 import { resetPauseQuota } from "./pause/pause-registry.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { forgetWizardReturn } from "./play-wizard.ts";
@@ -276,11 +277,7 @@ export function updateRematchButton(): void {
   // the sheet: at sixty snapshots a second that leaks tens of megabytes a second.
   if (btn.dataset.sig === sig) return;
   btn.dataset.sig = sig;
-  btn.innerHTML = `${icoHtml(look.icon, "i btn-ico")} `;
-  const label = document.createElement("span");
-  label.className = "btn-label";
-  label.textContent = text;
-  btn.append(label);
+  fillButton(btn, text, look.icon, "i btn-ico", "btn-label");
   btn.classList.remove("is-idle", "is-warn", "is-armed");
   btn.classList.add(look.state);
 }
