@@ -4,12 +4,13 @@
 // in the fixed start-up order below: code that runs while a step sets up uses only what the
 // steps before it set up. Each module reads its saved preferences once, when it loads.
 
-// Client services, in the page's load order: the gamepad, then the local referee (the bots'
-// brains load after the first frame: offline/bot-brains.ts). The catalogues (cosmetics, music,
-// arenas) are shared modules the page runs before this bundle.
+// Client services, in the page's load order: the gamepad, the local referee (the bots' brains
+// load after the first frame: offline/bot-brains.ts), the first-launch routing, then the router.
+// The catalogues (cosmetics, music, arenas) are shared modules the page runs before this bundle.
 import "../../services/gamepad/gamepad.ts";
 import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";
+import "../../services/router/router.ts";
 import "../diagnostics/ball-speed.ts";
 import { boot } from "./boot.ts";
 import { playGainChime, setupSoundEngine } from "../audio/sound-engine.ts";
@@ -22,7 +23,6 @@ import { setupGuestName } from "../identity/guest-name.ts";
 import { applyMenuArena } from "../display/menu-backdrop.ts";
 import { setupInputDiagnostics } from "../input/diag-harness.ts";
 import { installHeldKeyListeners } from "../input/key-map.ts";
-import { setupOfflineLauncher } from "../offline/launcher.ts";
 import { installPageListeners } from "./page-listeners.ts";
 import { setupPauseMenu } from "../ui/pause/pause-menu.ts";
 import { frameHooks } from "../frame/frame-loop.ts";
@@ -97,8 +97,7 @@ installFlagFallback();
 setupRoomEntry();
 // 14 main menu.
 // 15 gate and lobby.
-// 16 play wizard; until its offline steps exist, the local-match launcher.
-setupOfflineLauncher();
+// 16 play wizard (set up with the scene).
 // 17 admin tuning.
 // 18 settings menu: the pause controls of a match.
 setupPauseMenu();

@@ -24,6 +24,8 @@ import {
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
 import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
+import { setupOnlineWizard } from "../ui/online-wizard.ts";
+import { setupOfflineWizard } from "../ui/offline-wizard.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
 import { setupSocket } from "../net/socket/hub.ts";
@@ -45,6 +47,7 @@ export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
   "settings-menu",
   "victory-menu",
   "ranked-suspend",
+  "play-wizard",
   "app-dialog",
   "chest-popover",
 ]);
@@ -139,7 +142,14 @@ function runSetups(scene: Phaser.Scene): void {
     ["hidden-tab pause", installHiddenTabPause],
     ["intro", () => setupIntro()],
     ["lobby", () => setupLobby(scene)],
-    ["play wizard", () => setupPlayWizard()],
+    [
+      "play wizard",
+      () => {
+        setupPlayWizard();
+        setupOnlineWizard();
+        setupOfflineWizard();
+      },
+    ],
     ["tuning panel", () => setupTuningPanel()],
     ["touch controls", () => setupTouchControls()],
     ["click sounds", () => setupUiClickSounds()],
