@@ -161,6 +161,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     sourcemap: true,
+    // esbuild's minifier, not the default one: that one folds a function called from one place
+    // into its caller as a function expression called on the spot, so every frame made a fresh
+    // closure of the weather's particle loop, the frame loop's steps and the like, and the
+    // engine kept those in its unoptimized tiers, boxing their numbers (kilobytes per frame).
+    minify: "esbuild",
     chunkSizeWarningLimit: 2000,
     // Phaser changes far less often than the game: in a chunk of its own it stays cached
     // across releases.
