@@ -223,7 +223,11 @@ export async function sampleAllocations(page: Page, matchFrame: number): Promise
   };
   await walk(profile.head, "framework", false);
   if (detail.size) {
-    for (const [key, bytes] of [...detail.entries()].sort((a, b) => b[1] - a[1]).slice(0, 60)) {
+    // Our own functions in full, the framework's (which we do not change) only at its top.
+    const sorted = [...detail.entries()].sort((a, b) => b[1] - a[1]);
+    const ours = sorted.filter(([key]) => !key.startsWith("framework"));
+    const theirs = sorted.filter(([key]) => key.startsWith("framework")).slice(0, 10);
+    for (const [key, bytes] of [...ours.slice(0, 80), ...theirs]) {
       console.log(`  ${(bytes / Math.max(1, frames)).toFixed(1).padStart(8)} B/frame  ${key}`);
     }
   }
@@ -246,8 +250,27 @@ export function clientRow(alloc: Allocations, metric: string): BenchRow {
     unit: "B",
     target: 64,
     note:
-      `${alloc.frames} frames sampled after ${alloc.warmedFrames} of play${top ? `; most: ${top}` : ""}; apart: ` +
+      `${alloc.frames} frames sampled after ${alloc.warmedFrames} of play, ${sampledFps(alloc).toFixed(0)} fps` +
+      `${top ? `; most: ${top}` : ""}; apart: ` +
       `bots' brains ${perFrame(alloc.bots).toFixed(0)} B, framework ${perFrame(alloc.framework).toFixed(0)} B`,
+  };
+}
+
+/**
+ * The frame rate while sampling. Per-frame figures depend on it: a slow page runs more fixed
+ * steps per frame, and once-a-second work is shared by fewer frames.
+ */
+function sampledFps(alloc: Allocations): number {
+  return alloc.frames / (SAMPLE_MS / 1000);
+}
+
+/** The bots' brains on the page, in a row of their own: the bots bench measures them per decision. */
+export function botsRow(alloc: Allocations, metric: string): BenchRow {
+  return {
+    metric,
+    value: alloc.frames > 0 ? alloc.bots / alloc.frames : Number.NaN,
+    unit: "B",
+    note: `the brain and its lookaheads' physics, same ${alloc.frames} frames; not counted in the client's frame code`,
   };
 }
 
@@ -326,6 +349,7 @@ export const bench: Bench = {
       { metric: "frame script time, median", value: quantile(sorted, 0.5), unit: "ms", note },
       { metric: "frame script time, p95", value: quantile(sorted, 0.95), unit: "ms", target: 4, note },
       clientRow(alloc, "client frame code, bytes allocated per frame"),
+      botsRow(alloc, "bots' brains on the page, bytes allocated per frame"),
       {
         metric: "page physics, bytes allocated per frame",
         value: alloc.frames > 0 ? alloc.physics / alloc.frames : Number.NaN,
