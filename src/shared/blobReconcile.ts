@@ -188,7 +188,7 @@ class Reconciler implements BlobReconciler {
     return e.tick === t ? e : null;
   }
 
-  /** Stores the live state under t with the given input, in the slot's other record. */
+  // Stores the live state under t with the given input, in the slot's other record.
   private record(t: number, input: PlayerControls | null | undefined): Entry {
     const i = this.slot(t);
     const flip = this.useBack[i] ^ 1;
@@ -234,7 +234,7 @@ class Reconciler implements BlobReconciler {
     return this.cursor;
   }
 
-  /** Steps ticks from..cursor again, each with its best-known input; the cursor stays. */
+  // Steps ticks from..cursor again, each with its best-known input; the cursor stays.
   private rejouer(from: number, state: PlayerStepState | null | undefined, tuning: Partial<PhysicsTuning> | null | undefined, inputAt: InputResolver | null | undefined): number {
     const s = this.state;
     let n = 0;

@@ -26,6 +26,8 @@ import { installPageListeners } from "./page-listeners.ts";
 import { setupPauseMenu } from "../ui/pause/pause-menu.ts";
 import { frameHooks } from "../frame/frame-loop.ts";
 import { setupNetCore } from "../net/net-core.ts";
+import { setupBlobPrediction } from "../net/blob-prediction.ts";
+import { placementHooks } from "../match/entity-placement.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
@@ -65,6 +67,8 @@ installHeldKeyListeners();
 setupInputDiagnostics();
 // 08 netcode: the input history of every step and the tick clock of every snapshot.
 setupNetCore(frameHooks);
+//    Both blobs online: our own predicted and reconciled, the remote ones re-anchored and stepped.
+setupBlobPrediction(frameHooks, placementHooks);
 // 09 network simulator.
 // 10 transport.
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since

@@ -13,7 +13,12 @@
 //   for the seat back;
 // - `net()`: the connection's view: connected, whether it reconnects by itself, the current
 //   screen, the gate's message, the ping, the room.
-import { net, setRoom, setSeat } from "../net/net-state.ts";
+// - `blob()`: the blob prediction's view: report counts since the last `resetBlob()`, our
+//   reconciler's counters and cursor, our predicted blob and its drawing anchor;
+//   `ownInputChanges()`: the ticks at which our steps changed input, as [tick, mask] pairs.
+import { net, serverTick, setRoom, setSeat } from "../net/net-state.ts";
+import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
+import { blobRecon, ownInputChanges } from "../net/own-blob.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
@@ -50,5 +55,23 @@ export function installTestHooks(): void {
       pingMs: state.pingMs,
       roomId: state.roomId,
     }),
+    blob: () => {
+      const p = net.predicted;
+      return JSON.parse(
+        JSON.stringify({
+          counts: blobReportCounts(),
+          recon: blobRecon ? { ...blobRecon.stats, tick: blobRecon.tick } : null,
+          predicted: p ? { x: p.x, y: p.y, vx: p.vx, vy: p.vy } : null,
+          prev: { x: net.predictedPrev.x, y: net.predictedPrev.y, has: net.predHasPrev },
+          accumulator: net.predictAccumulator,
+          tick: serverTick(),
+        }),
+      );
+    },
+    resetBlob: () => {
+      resetBlobReports();
+      blobRecon?.resetStats();
+    },
+    ownInputChanges: () => [...ownInputChanges()],
   };
 }
