@@ -3,6 +3,7 @@ import path from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { BUILD_TOKEN } from "./scripts/build-token.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
+import { BOOT_WAIT_MS, bootFailTexts, CONFIG_WAIT_MS, REQUIRED_SHARED } from "./scripts/page-start.ts";
 import { SHARED_LOAD_ORDER } from "./scripts/shared-order.ts";
 import { FLUMO_PALETTE } from "./src/shared/palette.ts";
 
@@ -96,10 +97,15 @@ function inlineCall(file: string, fn: string, args: string): string {
   return `(function () {\n${src}\n${fn}(${args});\n})();`;
 }
 
+/** The page's entry script as Vite writes it (the built bundle, or the entry module in development). */
+const ENTRY_TAG = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>\n?/;
+
 /**
  * Fills the page: the first script with the shared modules that exist (in load order, split
- * around the backend configuration script) and the build token, the last script with the
- * worker registration, and the inline sheet's head with the font faces and the palette block.
+ * around the backend configuration script), the build token and the client bundle, which the
+ * first script runs last (its tag becomes a preload, so it downloads at once); the last script
+ * with the worker registration; and the inline sheet's head with the font faces and the
+ * palette block.
  */
 function pageConfig(): Plugin {
   return {
@@ -107,7 +113,10 @@ function pageConfig(): Plugin {
     // After Vite's own processing, which would minify the palette block and change its values.
     transformIndexHtml: {
       order: "post",
-      handler(html) {
+      handler(page) {
+      const entry = ENTRY_TAG.exec(page);
+      if (!entry) throw new Error("the page has no entry script");
+      const html = page.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">\n`);
       const names = SHARED_LOAD_ORDER.filter((n) => existsSync(path.join(ROOT, "src/shared", `${n}.ts`)));
       const cut = SHARED_LOAD_ORDER.indexOf(LAST_BEFORE_CONFIG);
       const setup = {
@@ -115,8 +124,15 @@ function pageConfig(): Plugin {
         productionOrigin: PRODUCTION_ORIGIN,
         shared: names.filter((n) => SHARED_LOAD_ORDER.indexOf(n) <= cut),
         sharedAfterConfig: names.filter((n) => SHARED_LOAD_ORDER.indexOf(n) > cut),
+        bundle: entry[1],
+        required: REQUIRED_SHARED,
+        configWaitMs: CONFIG_WAIT_MS,
+        bootWaitMs: BOOT_WAIT_MS,
+        failTexts: bootFailTexts(),
       };
-      const first = inlineCall("first-script.js", "blobPageConfig", `window, document, ${JSON.stringify(setup)}`);
+      // Inside a script element: no text of the record may close it.
+      const args = JSON.stringify(setup).replace(/</g, "\\u003c");
+      const first = inlineCall("first-script.js", "blobPageConfig", `window, document, ${args}`);
       const last = inlineCall("worker-registration.js", "blobRegisterWorker", "window");
       return html
         .replace("/*__FIRST_SCRIPT__*/", () => first)

@@ -220,14 +220,19 @@ describe("chat key", () => {
 describe("game cursor", () => {
   const showing = (page: Page) => page.evaluate(() => document.getElementById("game-cursor")!.classList.contains("show"));
 
-  it("follows the mouse, stays shown in a menu, and hides after 1 s idle in a match", async () => {
+  // A local match has no room: the rule must not lean on a room id to tell a match.
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ["an online match", (page) => setState(page, { currentScreen: "play", roomId: "room-1" })],
+    ["a local match", (page) => page.evaluate(() => (globalThis as any).__blobTest.pk.startOffline("bot"))],
+  ])("follows the mouse, stays shown in a menu, and hides after 1 s idle in %s", async (_l, enterMatch) => {
     const page = await open({ context: { viewport: { width: 1200, height: 700 } } });
     await page.mouse.move(300, 200);
     await page.mouse.move(310, 210);
     expect(await showing(page)).toBe(true);
     expect(await page.evaluate(() => document.body.classList.contains("custom-cursor"))).toBe(true);
 
-    await setState(page, { currentScreen: "play", roomId: "room-1" });
+    await enterMatch(page);
+    expect(await page.evaluate(() => (globalThis as any).__blobTest.state.currentScreen)).toBe("play");
     // The page's time moves only when the test moves it, from here on.
     await page.clock.install();
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));

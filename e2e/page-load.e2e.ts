@@ -1,11 +1,13 @@
 // The built page on loopback: the first script loads the backend's shared modules and its
 // configuration script, each with the build token and in the page's order, and all of them
-// run before the client bundle; no offline worker is registered on the loopback host.
+// run before the client bundle; no offline worker is registered on the loopback host. A
+// backend that misbehaves never leaves the page waiting or blank.
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BUILD_TOKEN as TOKEN } from "../scripts/build-token.ts";
+import { CONFIG_WAIT_MS } from "../scripts/page-start.ts";
 import { SHARED_LOAD_ORDER } from "../scripts/shared-order.ts";
 import { DEFAULT_DIST } from "../server/server.ts";
 import { type Harness, startHarness } from "./harness.ts";
@@ -185,5 +187,67 @@ describe("client start-up", () => {
       return [cs.getPropertyValue("--c-bot-chienMarron").trim(), cs.getPropertyValue("--hollow-shadow").trim()];
     });
     expect(vars).toEqual(["#8B5A2B", "inset 0 0.142rem 0 rgba(74,58,34,.20)"]);
+  });
+});
+
+describe("a backend that misbehaves", () => {
+  const booted = (page: Page) => page.evaluate(() => (globalThis as any).__pelisko_booted === true);
+
+  it("starts without a configuration script that never answers, and never runs it", async () => {
+    const page = await h.newPage();
+    opened.push(page);
+    await page.clock.install();
+    const aborted = new Promise<string>((resolve) => {
+      page.on("requestfailed", (r) => {
+        if (new URL(r.url()).pathname === "/config.js") resolve(r.failure()?.errorText ?? "");
+      });
+    });
+    // Held: the answer never comes while the page waits.
+    await page.route(/\/config\.js\?/, () => {});
+    const asked = page.waitForRequest(/\/config\.js\?/);
+    await page.goto(`${h.server.url}/`, { waitUntil: "domcontentloaded" });
+    await asked;
+    expect(await booted(page)).toBe(false);
+    await page.clock.fastForward(CONFIG_WAIT_MS);
+    await page.waitForFunction(() => (globalThis as any).__pelisko_booted === true);
+    expect(await aborted).toMatch(/ABORTED/);
+    expect(await page.evaluate(() => (globalThis as any).BLOB_ADS_PROVIDER)).toBe("stub");
+  });
+
+  /** Opens the page with one script answered badly; the error screen or the start, whichever comes. */
+  async function openBroken(pattern: RegExp, answer: { status: number; body: string }): Promise<Page> {
+    const page = await h.newPage();
+    opened.push(page);
+    await page.route(pattern, (route) =>
+      route.fulfill({ status: answer.status, contentType: "text/javascript", body: answer.body }),
+    );
+    await page.goto(`${h.server.url}/`);
+    await page.waitForFunction(() => !!document.getElementById("boot-error") || (globalThis as any).__pelisko_booted === true);
+    return page;
+  }
+
+  it.each([
+    ["the world constants missing", /\/shared\/constants\.js\?/, 404, "", "constants"],
+    ["the palette broken", /\/shared\/palette\.js\?/, 200, "throw new Error('broken');", "palette"],
+    ["the texts missing", /\/shared\/i18n\.js\?/, 404, "", "i18n"],
+    ["the client bundle missing", /\/assets\/index-[\w-]+\.js$/, 404, "", "client"],
+  ])("shows the error screen with %s, and its button retries", async (_l, pattern, status, body, named) => {
+    const page = await openBroken(pattern, { status, body });
+    expect(await booted(page)).toBe(false);
+    expect(await page.textContent("#boot-error-parts")).toContain(named);
+    expect(await page.textContent("#boot-retry")).toBe("Try again");
+    if (named !== "constants") return;
+    await page.unroute(pattern);
+    await page.click("#boot-retry");
+    await page.waitForFunction(() => (globalThis as any).__pelisko_booted === true);
+    expect(await page.$("#boot-error")).toBeNull();
+  });
+
+  it("says what is missing when a local match needs the physics", async () => {
+    const page = await openBroken(/\/shared\/physics\.js\?/, { status: 404, body: "" });
+    expect(await booted(page)).toBe(true);
+    await page.click("#offline-start-bot");
+    await page.waitForFunction(() => (document.getElementById("app-dialog") as HTMLDialogElement).open);
+    expect(await page.textContent("#dlg-text")).toContain("physics");
   });
 });

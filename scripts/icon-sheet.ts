@@ -59,6 +59,10 @@ export const ICON_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
     `<path d="M2,17 Q4,9 10,6 Q16,3.5 19.5,7.5 Q15,6.5 13.5,9.5 Q16,9 17,11 Q13.5,11 12.5,14 Q15,16 22,16 L22,21 L2,21 Z" fill="#3b8fe0" ${line}/>` +
     `<path d="M6,15 Q7.5,10.5 11,8.5" fill="none" stroke="#c3e7f0" stroke-width="1.4" stroke-linecap="round"/>`,
   "i-star": `<path d="M12,2.5 L14.8,8.6 L21.4,9.2 L16.4,13.6 L17.9,20.2 L12,16.8 L6.1,20.2 L7.6,13.6 L2.6,9.2 L9.2,8.6 Z" fill="#f5c21c" ${line}/><path d="M12,6 L13.3,9.4" stroke="#ffffff" stroke-width="1.3" stroke-linecap="round" opacity="0.7"/>`,
+  // The rank shield takes its tier's colour from the badge (fill follows the text colour).
+  "i-shield":
+    `<path d="M12,2.5 L20,5.4 L20,11.4 Q20,17.6 12,21.5 Q4,17.6 4,11.4 L4,5.4 Z" fill="currentColor" ${line}/>` +
+    `<path d="M12,5.6 L16.8,7.4 L16.8,11.4 Q16.8,15.3 12,18" fill="none" stroke="#ffffff" stroke-width="1.3" stroke-linecap="round" opacity="0.55"/>`,
   "i-crown":
     `<path d="M3,8 L7.5,12 L12,5 L16.5,12 L21,8 L19.5,18 L4.5,18 Z" fill="#f5b301" ${line}/>` +
     `<rect x="4.5" y="18" width="15" height="2.8" rx="0.8" fill="#e09f2e" ${thin}/>` +

@@ -1,10 +1,19 @@
 // The page's first script (inlined into the page's head by the build). It fixes the page
 // configuration values, defines the three functions that turn a module's path into an address
-// and load it, and loads the backend's shared modules and configuration script. Module scripts
-// written by the parser run in document order, all before the client bundle further down, so
-// the order of the calls is the order in which the modules run.
+// and load it, and runs the page's start-up: the backend's shared modules, its configuration
+// script, the shared modules that must follow that script, then the client bundle.
 //
-// setup: { token, productionOrigin, shared, sharedAfterConfig } from the build.
+// Module scripts written by the parser run in document order, after the page is parsed. The
+// configuration script is fetched apart and given a few seconds: offline play needs no
+// backend, so a configuration that never answers must not hold the page, and one that answers
+// late must not run once the client has read the values without it. What follows it is added
+// to the page once the configuration is settled and the first modules have run, in order. A
+// page that cannot start (a required shared module missing or broken, a client that fails to
+// start, or nothing started after a long wait) shows an error screen with a retry button
+// instead of staying blank.
+//
+// setup: { token, productionOrigin, shared, sharedAfterConfig, bundle, required,
+//          configWaitMs, bootWaitMs, failTexts } from the build.
 // biome-ignore lint/correctness/noUnusedVariables: called by the inlined page script
 function blobPageConfig(w, d, setup) {
   // A deployment that serves the page apart from the backend presets the origin.
@@ -23,6 +32,8 @@ function blobPageConfig(w, d, setup) {
   w.BLOB_V = setup.token;
   w.BLOB_ADS_PROVIDER = "stub";
   w.BLOB_PAYMENTS_ENABLED = false;
+  // No flag service is built in: the backend configuration names one, or the letters show.
+  if (typeof w.BLOB_FLAG_BASE !== "string") w.BLOB_FLAG_BASE = "";
 
   // Every address the page's scripts build carries the build token, so a browser cache never
   // serves a script of an older build.
@@ -40,11 +51,15 @@ function blobPageConfig(w, d, setup) {
 
   // A packaged shell serves its own copy of the shared modules, relative to the site root;
   // anything else comes from the backend.
-  function blobBackendScript(p) {
+  function backendAddress(p) {
     const shared = "/shared/";
     const address =
       w.BLOB_IS_PACKAGED_APP && p.indexOf(shared) === 0 ? "shared/" + p.slice(shared.length) : w.BLOB_BACKEND_URL + p;
-    load(blobV(address));
+    return blobV(address);
+  }
+
+  function blobBackendScript(p) {
+    load(backendAddress(p));
   }
 
   function blobLocalScript(p) {
@@ -55,8 +70,194 @@ function blobPageConfig(w, d, setup) {
   w.blobBackendScript = blobBackendScript;
   w.blobLocalScript = blobLocalScript;
 
-  for (const name of setup.shared) blobBackendScript("/shared/" + name + ".js");
-  // The configuration script overrides the values above before any platform service reads them.
-  blobBackendScript("/config.js");
-  for (const name of setup.sharedAfterConfig || []) blobBackendScript("/shared/" + name + ".js");
+  const sharedAddress = (name) => backendAddress("/shared/" + name + ".js");
+  const bundle = setup.bundle || "";
+
+  // ---- What did not load: named by the module's file, the client bundle as "client"
+
+  const failed = [];
+  function nameOf(src) {
+    const path = String(src || "").split(/[?#]/)[0];
+    if (bundle && path.slice(-bundle.length) === bundle) return "client";
+    const file = path.slice(path.lastIndexOf("/") + 1);
+    return file.replace(/\.js$/, "");
+  }
+  function noteFailed(src) {
+    // The configuration script runs from a local copy: it is no part of the client.
+    if (/^blob:/.test(String(src))) return;
+    const name = nameOf(src);
+    if (name && failed.indexOf(name) < 0) failed.push(name);
+  }
+  // A script that cannot be fetched fires its own error event, which only a capturing
+  // listener sees; a module that throws as it runs reports to the page's error event.
+  d.addEventListener(
+    "error",
+    (e) => {
+      const el = e.target;
+      if (el && el.tagName === "SCRIPT") noteFailed(el.src);
+    },
+    true,
+  );
+  w.addEventListener("error", (e) => {
+    if (e?.filename) noteFailed(e.filename);
+  });
+
+  // ---- The error screen, built from text only: the page's style sheet may be what failed
+
+  function lang() {
+    try {
+      const i18n = w.FLUMO_I18N;
+      if (i18n && typeof i18n.getLanguage === "function") return i18n.getLanguage();
+      const stored = w.localStorage?.getItem("blob-lang");
+      if (stored === "fr" || stored === "en") return stored;
+    } catch (_e) {
+      // No storage: the browser's language decides.
+    }
+    const locale = String(w.navigator?.language || "");
+    return /^fr/i.test(locale) ? "fr" : "en";
+  }
+
+  function showFailure(parts) {
+    if (d.getElementById("boot-error")) return;
+    const texts = (setup.failTexts && (setup.failTexts[lang()] || setup.failTexts.en)) || {};
+    const screen = d.createElement("div");
+    screen.id = "boot-error";
+    screen.setAttribute("role", "alert");
+    screen.style.cssText =
+      "position:fixed;inset:0;z-index:100;display:flex;flex-direction:column;align-items:center;justify-content:center;" +
+      "gap:1rem;padding:2rem;background:#16233a;color:#fff7e6;font:1.1rem/1.4 system-ui,sans-serif;text-align:center";
+    const title = d.createElement("h1");
+    title.textContent = texts.title || "";
+    title.style.cssText = "margin:0;font-size:1.6rem";
+    const text = d.createElement("p");
+    text.textContent = texts.text || "";
+    text.style.cssText = "margin:0;max-width:32rem";
+    screen.appendChild(title);
+    screen.appendChild(text);
+    if (parts.length) {
+      const detail = d.createElement("p");
+      detail.id = "boot-error-parts";
+      detail.textContent = String(texts.parts || "{parts}").split("{parts}").join(parts.join(", "));
+      detail.style.cssText = "margin:0;opacity:.75;font-size:.9rem";
+      screen.appendChild(detail);
+    }
+    const retry = d.createElement("button");
+    retry.id = "boot-retry";
+    retry.type = "button";
+    retry.textContent = texts.retry || "";
+    retry.style.cssText =
+      "min-width:12rem;padding:.7rem 1.4rem;border:0;border-radius:.75rem;background:#ffb347;color:#16233a;font:inherit;cursor:pointer";
+    retry.addEventListener("click", () => w.location.reload());
+    screen.appendChild(retry);
+    d.body.appendChild(screen);
+    retry.focus();
+  }
+
+  function started() {
+    return w.__pelisko_booted === true;
+  }
+
+  // ---- The configuration script: fetched now, run only if it answers within the wait
+
+  function fetchConfig(address, ms) {
+    return new Promise((resolve) => {
+      let settled = false;
+      const ctl = typeof w.AbortController === "function" ? new w.AbortController() : null;
+      const done = (text) => {
+        if (settled) return;
+        settled = true;
+        w.clearTimeout(timer);
+        resolve(text);
+      };
+      const timer = w.setTimeout(() => {
+        if (ctl) ctl.abort();
+        done(null);
+      }, ms);
+      try {
+        w.fetch(address, ctl ? { signal: ctl.signal } : {})
+          .then((res) => {
+            // As for a module script: only a JavaScript answer counts.
+            const type = String((res.headers?.get("content-type")) || "");
+            return res.ok && /javascript|ecmascript/i.test(type) ? res.text() : null;
+          })
+          .then(done, () => done(null));
+      } catch (_e) {
+        done(null);
+      }
+    });
+  }
+
+  /** Adds the scripts in order (each runs after the one before); resolves once the last has run or failed. */
+  function runInOrder(addresses) {
+    return new Promise((resolve) => {
+      if (!addresses.length) {
+        resolve();
+        return;
+      }
+      addresses.forEach((address, i) => {
+        const el = d.createElement("script");
+        el.type = "module";
+        el.async = false;
+        el.src = address;
+        if (i === addresses.length - 1) {
+          el.addEventListener("load", () => resolve());
+          el.addEventListener("error", () => resolve());
+        }
+        d.head.appendChild(el);
+      });
+    });
+  }
+
+  function configScript(text) {
+    if (text === null) return [];
+    try {
+      return [w.URL.createObjectURL(new w.Blob([text], { type: "text/javascript" }))];
+    } catch (_e) {
+      return [];
+    }
+  }
+
+  for (const name of setup.shared) load(sharedAddress(name));
+  const later = (setup.sharedAfterConfig || []).map(sharedAddress);
+  // Asked for on the next task, once the parser has asked for the modules written above, so
+  // the requests go out in the page's order. The later modules download meanwhile and run
+  // once the configuration is settled.
+  const config = new Promise((resolve) => {
+    w.setTimeout(() => {
+      fetchConfig(backendAddress("/config.js"), setup.configWaitMs).then(resolve);
+      for (const address of later) {
+        const link = d.createElement("link");
+        link.rel = "modulepreload";
+        link.href = address;
+        d.head.appendChild(link);
+      }
+    }, 0);
+  });
+
+  d.addEventListener("DOMContentLoaded", () => {
+    config
+      .then((text) => runInOrder(configScript(text).concat(later)))
+      .then(() => {
+        const missing = (setup.required || []).filter((r) => !w[r[0]]).map((r) => r[1]);
+        if (missing.length) {
+          showFailure(failed.concat(missing.filter((m) => failed.indexOf(m) < 0)));
+          return;
+        }
+        return runInOrder(bundle ? [bundle] : []).then(() => {
+          if (started()) {
+            // A slow start that the long wait gave up on came through after all.
+            const screen = d.getElementById("boot-error");
+            if (screen) screen.remove();
+          } else {
+            showFailure(failed.length ? failed : ["client"]);
+          }
+        });
+      });
+  });
+
+  if (setup.bootWaitMs > 0) {
+    w.setTimeout(() => {
+      if (!started()) showFailure(failed);
+    }, setup.bootWaitMs);
+  }
 }

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
+import { Window } from "happy-dom";
 import { describe, expect, it, vi } from "vitest";
 import { BUILD_TOKEN as TOKEN } from "../game/core/build.ts";
+import { createFakeClock } from "../game/testing/fake-clock.ts";
 
 /** The page script's function, as the build inlines it. */
 function pageFunction<T>(file: string, name: string): T {
@@ -17,21 +19,106 @@ const SETUP = {
   productionOrigin: "https://api.example.test",
   shared: ["constants", "palette"],
   sharedAfterConfig: ["netConfig"],
+  bundle: "/assets/index-abc.js",
+  required: [["FLUMO_CONSTANTS", "constants"]],
+  configWaitMs: 5000,
+  bootWaitMs: 20000,
+  failTexts: {
+    en: { title: "Could not start", text: "Check your connection.", parts: "Not loaded: {parts}", retry: "Try again" },
+    fr: { title: "Pas de démarrage", text: "Vérifie ta connexion.", parts: "Non chargé : {parts}", retry: "Réessayer" },
+  },
 };
 
-/** Runs the first script in a fake page; answers the page and the script addresses it wrote. */
-function runPage(preset: Record<string, unknown> = {}) {
-  const w: any = { ...preset };
+interface Answer {
+  status?: number;
+  type?: string;
+  body?: string;
+}
+
+/**
+ * The first script in a page of its own: the document is a happy-dom one whose head keeps the
+ * scripts it is handed instead of loading them, the timers and the network are the test's.
+ */
+function runPage(preset: Record<string, unknown> = {}, setup: Record<string, unknown> = SETUP) {
+  const win = new Window({ url: "https://pelisko.example.test/" });
+  const doc = win.document;
   const written: string[] = [];
-  const d = { write: (html: string) => written.push(html) };
-  blobPageConfig(w, d, SETUP);
-  const addresses = () =>
-    written.map((h) => {
-      const m = /^<script type="module" src="([^"]*)"><\/script>$/.exec(h);
-      if (!m) throw new Error(`unexpected markup ${h}`);
-      return m[1].replace(/&amp;/g, "&");
-    });
-  return { w, srcs: addresses(), addresses };
+  const added: any[] = [];
+  const requests: string[] = [];
+  const fetches: { url: string; signal?: AbortSignal; answer: (a: Answer | null) => void }[] = [];
+  const clock = createFakeClock();
+  const reload = vi.fn();
+  const w: any = {
+    addEventListener: () => {},
+    setTimeout: clock.setTimeout,
+    clearTimeout: clock.clearTimeout,
+    fetch: (url: string, init: { signal?: AbortSignal } = {}) => {
+      requests.push(url);
+      return new Promise((resolve, reject) => {
+        fetches.push({
+          url,
+          signal: init.signal,
+          answer: (a) => {
+            if (!a) return reject(new TypeError("network"));
+            const status = a.status ?? 200;
+            resolve({ ok: status < 400, headers: { get: () => a.type ?? "text/javascript" }, text: async () => a.body ?? "" });
+          },
+        });
+      });
+    },
+    AbortController,
+    Blob,
+    URL: { createObjectURL: () => "blob:config" },
+    location: { reload },
+    navigator: { language: "en-GB" },
+    ...preset,
+  };
+  const d = {
+    write: (html: string) => {
+      written.push(html);
+      const m = /^<script type="module" src="([^"]*)"><\/script>$/.exec(html);
+      if (!m) throw new Error(`unexpected markup ${html}`);
+      requests.push(m[1].replace(/&amp;/g, "&"));
+    },
+    addEventListener: (type: string, fn: (e: any) => void, capture?: boolean) => doc.addEventListener(type, fn, capture),
+    createElement: (tag: string) => doc.createElement(tag),
+    getElementById: (id: string) => doc.getElementById(id),
+    head: {
+      appendChild: (el: any) => {
+        added.push(el);
+        if (el.tagName === "LINK") requests.push(el.getAttribute("href"));
+        return el;
+      },
+    },
+    body: doc.body,
+  };
+  blobPageConfig(w, d, setup);
+  const advance = clock.advance;
+  // The task after the first script: the configuration is asked for and the later modules preloaded.
+  advance(0);
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const scripts = () => added.filter((el) => el.tagName === "SCRIPT");
+  return {
+    w,
+    win,
+    doc,
+    written,
+    srcs: requests,
+    fetches,
+    reload,
+    advance,
+    settle,
+    /** The addresses of the scripts added to the page, in the order they were added. */
+    added: () => scripts().map((el) => el.getAttribute("src") as string),
+    /** The page was parsed: the modules written by the parser have run. */
+    parsed: () => doc.dispatchEvent(new win.Event("DOMContentLoaded")),
+    /** The last added script ran (or failed: "error"). */
+    ran: async (type: "load" | "error" = "load") => {
+      scripts().at(-1).dispatchEvent(new win.Event(type));
+      await settle();
+    },
+    screen: () => doc.getElementById("boot-error"),
+  };
 }
 
 describe("page configuration", () => {
@@ -55,7 +142,7 @@ describe("page configuration", () => {
     expect(runPage().w.blobV(path)).toBe(address);
   });
 
-  it("loads the shared modules from the page's own /shared/, then the configuration script, then the net modules", () => {
+  it("asks for the shared modules from the page's own /shared/, then the configuration script, then the net modules", () => {
     expect(runPage().srcs).toEqual([
       `/shared/constants.js?v=${TOKEN}`,
       `/shared/palette.js?v=${TOKEN}`,
@@ -65,14 +152,13 @@ describe("page configuration", () => {
   });
 
   it("keeps a preset backend origin for backend scripts, and the page's own origin for local ones", () => {
-    const { w, srcs, addresses } = runPage({ BLOB_BACKEND_URL: "https://game.example.test" });
-    expect(srcs[0]).toBe(`https://game.example.test/shared/constants.js?v=${TOKEN}`);
-    expect(srcs[2]).toBe(`https://game.example.test/config.js?v=${TOKEN}`);
-    w.blobLocalScript("services/x.js");
-    w.blobBackendScript("/other.js");
-    expect(addresses().slice(-2)).toEqual([`services/x.js?v=${TOKEN}`, `https://game.example.test/other.js?v=${TOKEN}`]);
+    const page = runPage({ BLOB_BACKEND_URL: "https://game.example.test" });
+    expect(page.srcs[0]).toBe(`https://game.example.test/shared/constants.js?v=${TOKEN}`);
+    expect(page.srcs[2]).toBe(`https://game.example.test/config.js?v=${TOKEN}`);
+    page.w.blobLocalScript("services/x.js");
+    page.w.blobBackendScript("/other.js");
+    expect(page.srcs.slice(-2)).toEqual([`services/x.js?v=${TOKEN}`, `https://game.example.test/other.js?v=${TOKEN}`]);
   });
-
   it.each<[string, Record<string, unknown>, string]>([
     ["a phone shell without a preset origin", { Capacitor: { isNativePlatform: () => true } }, SETUP.productionOrigin],
     ["a desktop shell without a preset origin", { BLOB_IS_DESKTOP_APP: 1 }, SETUP.productionOrigin],
@@ -104,12 +190,118 @@ describe("page configuration", () => {
   });
 
   it("writes an address as an attribute value, never as markup", () => {
-    const w: any = { BLOB_BACKEND_URL: 'https://x.test/"><img src=x onerror=alert(1)>' };
-    const written: string[] = [];
-    blobPageConfig(w, { write: (h: string) => written.push(h) }, { ...SETUP, shared: [], sharedAfterConfig: [] });
+    const { written } = runPage({ BLOB_BACKEND_URL: 'https://x.test/"><img src=x onerror=alert(1)>' }, { ...SETUP, shared: ["constants"] });
     expect(written).toHaveLength(1);
     expect(written[0]).not.toContain('"><img');
     expect(written[0]).toContain("&quot;>&lt;img");
+  });
+});
+
+describe("start-up order", () => {
+  const later = `/shared/netConfig.js?v=${TOKEN}`;
+
+  it("runs the configuration script that answers in time after the first modules, then the later ones, then the client", async () => {
+    const page = runPage();
+    page.fetches[0].answer({ body: "globalThis.BLOB_CONFIG = {};" });
+    await page.settle();
+    expect(page.added()).toEqual([]);
+    page.parsed();
+    await page.settle();
+    expect(page.added()).toEqual(["blob:config", later]);
+    page.w.FLUMO_CONSTANTS = {};
+    await page.ran();
+    expect(page.added()).toEqual(["blob:config", later, SETUP.bundle]);
+    page.w.__pelisko_booted = true;
+    await page.ran();
+    expect(page.screen()).toBeNull();
+  });
+
+  it.each<[string, (page: ReturnType<typeof runPage>) => void]>([
+    ["never answers", (page) => page.advance(5000)],
+    ["fails", (page) => page.fetches[0].answer(null)],
+    ["answers 404", (page) => page.fetches[0].answer({ status: 404, type: "text/plain", body: "not found" })],
+    ["answers with a page instead of a script", (page) => page.fetches[0].answer({ type: "text/html", body: "<!doctype html>" })],
+  ])("starts without a configuration script that %s", async (_l, misbehave) => {
+    const page = runPage();
+    page.parsed();
+    misbehave(page);
+    await page.settle();
+    expect(page.added()).toEqual([later]);
+  });
+
+  it("never runs a configuration script that answers after the wait, and cancels its request", async () => {
+    const page = runPage();
+    page.parsed();
+    page.advance(4999);
+    await page.settle();
+    expect(page.added()).toEqual([]);
+    page.advance(1);
+    await page.settle();
+    expect(page.fetches[0].signal?.aborted).toBe(true);
+    page.fetches[0].answer({ body: "globalThis.LATE = true;" });
+    await page.settle();
+    expect(page.added()).toEqual([later]);
+  });
+});
+
+describe("a page that cannot start", () => {
+  async function startedUpTo(stage: "modules" | "client") {
+    const page = runPage();
+    page.fetches[0].answer({ body: "" });
+    page.parsed();
+    await page.settle();
+    if (stage === "client") page.w.FLUMO_CONSTANTS = {};
+    await page.ran();
+    return page;
+  }
+
+  it("shows the error screen instead of the client when a required module is missing, naming it", async () => {
+    const page = await startedUpTo("modules");
+    expect(page.added()).not.toContain(SETUP.bundle);
+    expect(page.screen()?.getAttribute("role")).toBe("alert");
+    expect(page.doc.querySelector("#boot-error h1")?.textContent).toBe("Could not start");
+    expect(page.doc.getElementById("boot-error-parts")?.textContent).toBe("Not loaded: constants");
+    const retry = page.doc.getElementById("boot-retry") as unknown as HTMLButtonElement;
+    expect(retry.textContent).toBe("Try again");
+    retry.click();
+    expect(page.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows it when the client runs but does not start, with the scripts that failed", async () => {
+    const page = await startedUpTo("client");
+    const failedScript = page.doc.createElement("script");
+    failedScript.src = `/shared/cosmetics.js?v=${TOKEN}`;
+    page.doc.body.append(failedScript);
+    failedScript.dispatchEvent(new page.win.Event("error"));
+    await page.ran("error");
+    expect(page.doc.getElementById("boot-error-parts")?.textContent).toBe("Not loaded: cosmetics");
+  });
+
+  it("shows it after the long wait, and takes it away when the start comes after all", async () => {
+    const page = runPage();
+    page.advance(19_999);
+    expect(page.screen()).toBeNull();
+    page.advance(1);
+    expect(page.screen()).not.toBeNull();
+    expect(page.doc.getElementById("boot-error-parts")).toBeNull();
+    page.fetches[0].answer({ body: "" });
+    page.parsed();
+    await page.settle();
+    page.w.FLUMO_CONSTANTS = {};
+    await page.ran();
+    page.w.__pelisko_booted = true;
+    await page.ran();
+    expect(page.screen()).toBeNull();
+  });
+
+  it.each([
+    ["the texts module's language", { FLUMO_I18N: { getLanguage: () => "fr" } }, "Réessayer"],
+    ["the browser's language", { navigator: { language: "fr-FR" } }, "Réessayer"],
+    ["any other language", { navigator: { language: "de-DE" } }, "Try again"],
+  ])("speaks %s", async (_l, preset, retry) => {
+    const page = runPage(preset);
+    page.advance(20_000);
+    expect(page.doc.getElementById("boot-retry")?.textContent).toBe(retry);
   });
 });
 

@@ -513,4 +513,44 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   lastSeenDays: "{n} d ago",
   onlineNow: "Online",
   coinPackName: "{n} compotes",
+
+  // Offline play: a damaged record, a refused save, a referee that did not load
+  offlineNotSaved: "This result could not be saved: the device's storage refused it.",
+  offlineRecordKept: "Your offline progress could not be read: it is kept aside, and a new record starts with this match.",
+  offlineUnavailableTitle: "Local play unavailable",
+  offlineUnavailable: "A part of the game did not load ({parts}), so no local match can start. Reload the page to try again.",
+  offlineReferee: "local referee",
+
+  // Diagnostic switches of the page address
+  diagBanner: "Diagnostic switches on: {list}. Remove them from the address to play normally.",
+
+  // Page start-up: the screen of a page that could not start
+  bootFailTitle: "The game could not start",
+  bootFailText: "A part of the game did not load. Check your connection, then try again.",
+  bootFailParts: "Not loaded: {parts}",
+  bootRetry: "Try again",
+  // Match HUD: cards, texts, the challenge chip, special moves and vibration
+  opponent: "Opponent",
+  waitingForPlayer: "Waiting for another player…",
+  waitBotPlay: "Play a bot while you wait",
+  challengeHudShutout: "Challenge: concede nothing",
+  challengeHudMargin3: "Challenge: win by 3+",
+  challengeHudWin: "Challenge: beat the bot",
+  challengeDone: "done",
+  challengeFailed: "missed",
+  challengeLive: "live",
+  resumeIn: "Resuming in",
+  pausesLeft: "pauses left",
+  serveTimerLabel: "Serve:",
+  serveHint: "Hit the ball to serve!",
+  matchBallYou: "MATCH BALL!",
+  matchBallOther: "Match ball -",
+  superSmash: "Super smash!",
+  smash: "Smash!!!",
+  pleinFer: "Full blast!",
+  dropShot: "Drop shot!",
+  vibrationOff: "Vibration is switched off in the options",
+  vibrationNoPadMotor: "Controller found, but this browser cannot make it vibrate",
+  vibrationNoPad: "No controller found",
+  vibrationNone: "No vibration available on this device",
 });

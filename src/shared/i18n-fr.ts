@@ -513,4 +513,44 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   lastSeenDays: "il y a {n} j",
   onlineNow: "En ligne",
   coinPackName: "{n} compotes",
+
+  // Offline play: a damaged record, a refused save, a referee that did not load
+  offlineNotSaved: "Ce résultat n'a pas pu être enregistré : le stockage de l'appareil l'a refusé.",
+  offlineRecordKept: "Ta progression hors-ligne était illisible : elle est mise de côté, et un nouveau suivi commence avec ce match.",
+  offlineUnavailableTitle: "Jeu local indisponible",
+  offlineUnavailable: "Une partie du jeu ne s'est pas chargée ({parts}) : aucun match local ne peut commencer. Recharge la page pour réessayer.",
+  offlineReferee: "arbitre local",
+
+  // Diagnostic switches of the page address
+  diagBanner: "Réglages de diagnostic actifs : {list}. Retire-les de l'adresse pour jouer normalement.",
+
+  // Page start-up: the screen of a page that could not start
+  bootFailTitle: "Le jeu n'a pas pu démarrer",
+  bootFailText: "Une partie du jeu ne s'est pas chargée. Vérifie ta connexion, puis réessaie.",
+  bootFailParts: "Non chargé : {parts}",
+  bootRetry: "Réessayer",
+  // Match HUD: cards, texts, the challenge chip, special moves and vibration
+  opponent: "Adversaire",
+  waitingForPlayer: "En attente d'un autre joueur…",
+  waitBotPlay: "Jouer contre un bot en attendant",
+  challengeHudShutout: "Défi : ne concède rien",
+  challengeHudMargin3: "Défi : gagne par 3+",
+  challengeHudWin: "Défi : bats le bot",
+  challengeDone: "réussi",
+  challengeFailed: "raté",
+  challengeLive: "en cours",
+  resumeIn: "Reprise dans",
+  pausesLeft: "pauses restantes",
+  serveTimerLabel: "Engagement :",
+  serveHint: "Touche la balle pour servir !",
+  matchBallYou: "BALLE DE MATCH !",
+  matchBallOther: "Balle de match -",
+  superSmash: "Super smash!",
+  smash: "Smash!!!",
+  pleinFer: "Plein fer!",
+  dropShot: "Drop shot!",
+  vibrationOff: "Vibrations désactivées dans les options",
+  vibrationNoPadMotor: "Manette détectée, mais ce navigateur ne sait pas la faire vibrer",
+  vibrationNoPad: "Aucune manette détectée",
+  vibrationNone: "Aucune vibration disponible sur cet appareil",
 });

@@ -121,6 +121,8 @@ declare var BLOB_IS_NATIVE_APP: boolean | undefined;
 /** Running inside a portal's frame. */
 declare var BLOB_EMBED: boolean | undefined;
 declare var BLOB_ADS_PROVIDER: string | undefined;
+/** Base address of the flag-image service; empty: no flag requests, the country letters show. */
+declare var BLOB_FLAG_BASE: string | undefined;
 declare var BLOB_BACKEND_URL: string | undefined;
 /** Set by the server's configuration script in its development mode only. */
 declare var BLOB_DEV_FAKE_AUTH: unknown;

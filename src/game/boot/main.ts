@@ -1,4 +1,5 @@
-// Client entry. The page runs every shared module before this bundle (see index.html). The
+// Client entry. The page's first script (src/page/first-script.js) runs every shared module
+// and the backend configuration script before it adds this bundle to the page. The
 // client services come first, in the page's load order; then the client's own modules set up
 // in the fixed start-up order below: code that runs while a step sets up uses only what the
 // steps before it set up. Each module reads its saved preferences once, when it loads.
@@ -31,8 +32,10 @@ import { placementHooks } from "../match/entity-placement.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
-import { startVersionRecheckTimer } from "../version/version-check.ts";
+import { setupVersionChecks } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
+import { setupHaptics } from "../input/haptics.ts";
+import { installFlagFallback } from "../identity/identity-plate.ts";
 
 // 01 core: the home sand line, kept on every resize.
 setupCore();
@@ -57,11 +60,14 @@ applyMenuArena(state.localArena);
 setupSoundEngine();
 fillSlot(feedbackHooks, "playGainChime", playGainChime);
 fillSlot(hooks, "showToast", showToast);
+// The haptics' vibration test speaks through the page's toast.
+setupHaptics(showToast);
 // 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,
 //    version checks, fullscreen. The phone class of the home screen is settled at load; the
-//    15-minute version recheck runs from here for the life of the page.
+//    15-minute version recheck runs from here for the life of the page, and an update dialog
+//    that waited for a local match's end opens when it is left.
 setupHomeMobile();
-startVersionRecheckTimer();
+setupVersionChecks();
 // Held keys and the address-driven input harness start before the framework runs.
 installHeldKeyListeners();
 setupInputDiagnostics();
@@ -75,7 +81,8 @@ setupBlobPrediction(frameHooks, placementHooks);
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();
 setupVersionSkewWarning();
-// 12 identity cards.
+// 12 identity cards: a flag image that fails to load leaves its letters.
+installFlagFallback();
 // 13 scene and server events.
 // 14 main menu.
 // 15 gate and lobby.

@@ -31,14 +31,33 @@ describe("a press outside an overlay's panel", () => {
     return el;
   }
   const panelMenu = '<div class="panel"><header><button id="btn-close">x</button></header><p class="body">text</p></div>';
+  const closingMenu = panelMenu.replace('id="btn-close"', 'id="btn-close" data-close');
 
-  it("clicks the overlay's first control with an id, so it closes by its own handler", () => {
-    const soon = overlay("soon-menu", panelMenu);
-    document.getElementById("btn-close")!.addEventListener("click", () => soon.classList.remove("open"));
+  it.each([
+    ["a header close button", '<div class="panel"><header><button id="btn-close" data-close>x</button></header><p class="body">text</p></div>'],
+    [
+      "a close button after a titled, identified body",
+      '<div class="panel"><h2 id="soon-title">Soon</h2><p id="soon-text" class="body">text</p><button id="btn-close" data-close>x</button></div>',
+    ],
+    ["a close control without an id", '<div class="panel"><p class="body">text</p><span data-close>x</span></div>'],
+  ])("clicks the control marked to close the overlay (%s), so it closes by its own handler", (_l, inner) => {
+    const soon = overlay("soon-menu", inner);
+    soon.querySelector("[data-close]")!.addEventListener("click", () => soon.classList.remove("open"));
     press(soon.querySelector(".body")!);
     expect(soon.classList.contains("open")).toBe(true);
     press(soon.querySelector(".backdrop")!);
     expect(soon.classList.contains("open")).toBe(false);
+  });
+
+  it("clicks no unmarked control, even a close button standing first", () => {
+    const o = overlay("shop-menu", panelMenu);
+    let clicked = false;
+    document.getElementById("btn-close")!.addEventListener("click", () => {
+      clicked = true;
+    });
+    press(o.querySelector(".backdrop")!);
+    expect(clicked).toBe(false);
+    expect(o.classList.contains("open")).toBe(true);
   });
 
   it.each(["lobby", "settings-menu", "victory-menu", "gate", "main-menu", "app-dialog"])(
@@ -65,7 +84,7 @@ describe("a press outside an overlay's panel", () => {
     const join = overlay("join-prompt", '<h2 id="join-title">Join?</h2><div class="panel"></div>');
     press(join.querySelector(".backdrop")!);
     expect(join.classList.contains("open")).toBe(true);
-    const closed = overlay("shop-menu", panelMenu, false);
+    const closed = overlay("shop-menu", closingMenu, false);
     let clicked = false;
     closed.querySelector("#btn-close")!.addEventListener("click", () => {
       clicked = true;

@@ -22,6 +22,7 @@ import {
   setupInput,
 } from "../match/match-scene.ts";
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
+import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
@@ -68,9 +69,11 @@ export function installHiddenTabPause(): void {
 }
 
 /**
- * A press on an overlay's backdrop closes it through its own first control (in panel menus,
- * the header's close button, so the usual closing steps run); an overlay without any element
- * carrying an id simply loses `open`.
+ * A press on an overlay's backdrop closes it through the control its markup marks with
+ * `data-close` (the panel's close button), so the usual closing steps run. The mark is
+ * explicit: guessing the control from the markup's order breaks when the markup moves. An
+ * overlay without a marked control stays open (its panel has a form, a choice or a card to
+ * answer), unless it holds nothing with an id at all, which simply loses `open`.
  */
 export function installClickOutside(): void {
   document.addEventListener("pointerdown", (e) => {
@@ -79,9 +82,9 @@ export function installClickOutside(): void {
     if (!target || !overlay) return;
     if (CLICK_OUTSIDE_EXCEPT.has(overlay.id)) return;
     if (target.closest(".panel")) return;
-    const first = overlay.querySelector("[id]");
-    if (first instanceof HTMLElement) first.click();
-    else overlay.classList.remove("open");
+    const close = overlay.querySelector("[data-close]");
+    if (close instanceof HTMLElement) close.click();
+    else if (!overlay.querySelector("[id]")) overlay.classList.remove("open");
   });
 }
 
@@ -106,6 +109,7 @@ function runSetups(scene: Phaser.Scene): void {
     ["background", () => createBackground(scene)],
     ["sprites", () => createGameSprites(scene)],
     ["HUD", () => createUI(scene)],
+    ["identity cards", () => setupMatchCards()],
     ["keys", () => setupInput(scene)],
     ["in-match menu", () => setupSettingsMenu(scene)],
     ["home hub", () => setupMainMenu()],

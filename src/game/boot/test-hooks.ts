@@ -6,6 +6,11 @@
 // - `openMenu(open)`: the in-match menu, as the pause button opens it;
 // - `profile()`: the stored offline progression text;
 // - `update`: the frame loop itself;
+// - `hold(on)`: holds the local match still without the menu (a pause hold), so scripted
+//   snapshots fed with `feed(snapshot)` through the intake are not overwritten by the referee's;
+// - `hudFx`, `specialFx`, `pipsFx`: the HUD's effect records, which a test may wrap to count effects;
+// - `emoteBubble(sender, glyph)`, `chatBubble(sender, text)`: the room handlers' bubble calls;
+// - `armSfxPred(key, side)`: the prediction record, as the netcode arms it;
 // - `sound`: every synthesized effect, to play them on the page's real audio;
 // - `setArena(id)`: asks the scene for an arena, as the menus do;
 // - `socketId()`: the event socket's id while connected (the local server's log is keyed by it);
@@ -24,7 +29,12 @@ import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
-import { openMenu } from "../ui/pause/pause-registry.ts";
+import { openMenu, setPauseSource } from "../ui/pause/pause-registry.ts";
+import { applyGameStateRef } from "../net/snapshot-intake.ts";
+import { matchTextFx } from "../hud/match-texts.ts";
+import { armSfxPred, specialMoveFx } from "../hud/move-callout.ts";
+import { pipsFx } from "../hud/touch-pips.ts";
+import { showChatBubble, showEmoteBubble } from "../hud/hud-bubbles.ts";
 import { hooks } from "../core/slots.ts";
 import { type PlayerSlot, state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
@@ -40,6 +50,14 @@ export function installTestHooks(): void {
     openMenu: (open: boolean) => openMenu(open),
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,
+    hold: (on: boolean) => setPauseSource("bug-report", on),
+    feed: (snap: GameSnapshot) => applyGameStateRef?.(snap),
+    hudFx: matchTextFx,
+    specialFx: specialMoveFx,
+    pipsFx,
+    emoteBubble: showEmoteBubble,
+    chatBubble: showChatBubble,
+    armSfxPred,
     sound,
     setArena: (id: string) => hooks.setArena?.(state.sceneRef, id),
     socketId: () => (state.socket?.connected ? (state.socket.id ?? null) : null),

@@ -5,9 +5,17 @@ import { storageGet, storageNumber } from "./storage.ts";
 
 // ---- Saved preferences (one storage key each; absent, empty or unreadable gives the default)
 
-/** "blob-fpsmax": the frame-rate cap the options menus stored; 0, absent or not a number is 300. */
+/** The smallest frame-rate cap the options menus offer. */
+export const FPS_CAP_MIN = 30;
+
+/**
+ * "blob-fpsmax": the frame-rate cap the options menus stored; 0, absent, not a number or below
+ * the menus' smallest choice is 300. A frame takes in at most 100 ms of simulation, so a cap
+ * under 10 would slow the match itself, and no screen could set it back.
+ */
 export function readSavedFpsMax(): number {
-  return storageNumber("blob-fpsmax") || 300;
+  const v = storageNumber("blob-fpsmax");
+  return v !== null && v >= FPS_CAP_MIN ? v : 300;
 }
 
 /** "blob-gfx": the graphics preset; an unknown name is kept (it then applies the high tier). */

@@ -78,11 +78,12 @@ export interface GpuContext {
   aa: boolean | null;
 }
 
+/** A match card's on-screen rectangle in whole page pixels. */
 export interface CardRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
 /** The canvas's on-screen rectangle in page pixels. */
@@ -262,7 +263,7 @@ export const state = {
   matchVersionEl: null as HTMLElement | null,
   cardRectCache: { left: null, right: null } as { left: CardRect | null; right: CardRect | null },
   homeMascot: null as SceneObject | null,
-  crowd: [] as { sprite: SceneObject; label: SceneObject }[],
+  crowd: [] as { sprite: SceneObject; label: SceneObject; skinKey: string }[],
 
   // ---- HUD change guards
   lastScoreA: -1,

@@ -24,6 +24,9 @@ export const BALL_REST_Y: number = GROUND_Y - SHARED.BALL_RADIUS;
 export const PLAYER_A_X: number = SHARED.PLAYER_A_START_X;
 export const PLAYER_B_X: number = SHARED.PLAYER_B_START_X;
 export const NET_X: number = SHARED.NET_CENTER_X;
+export const PLAYER_RADIUS: number = SHARED.PLAYER_RADIUS;
+export const BALL_RADIUS: number = SHARED.BALL_RADIUS;
+export const NET_HALF_WIDTH: number = SHARED.NET_HALF_WIDTH;
 
 // The stands are painted into every arena image, identically: these place the spectator
 // figures on those benches, along the back of the court.

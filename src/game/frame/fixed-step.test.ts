@@ -34,6 +34,17 @@ describe("fixed-step accumulator", () => {
     expect(total).toBe(7200);
   });
 
+  // One bad timestamp (a clock jump, a framework glitch) must not cost more than its own frame.
+  it.each([Number.NaN, Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY, -1e9, -16])(
+    "counts a frame delta of %s as 0, and the next good frame steps as usual",
+    (bad) => {
+      expect(clampFrameDelta(bad)).toBe(0);
+      const after = run(0, bad);
+      expect(after).toEqual({ steps: 0, left: 0 });
+      expect(run(after.left, 100).steps).toBe(12);
+    },
+  );
+
   it("integrates at most 100 ms of a long frame", () => {
     expect(clampFrameDelta(5000)).toBe(100);
     expect(clampFrameDelta(16)).toBe(16);

@@ -1,7 +1,9 @@
 // The fixed-step accumulator shared by the client simulation and the local match: the display
 // refreshes at its own rate while the simulation advances in whole steps of 1/120 s, exactly
 // the server's step. A stall never turns into a catch-up spiral: a frame integrates at most
-// 100 ms, and at most 0.25 s of steps (30) may be pending.
+// 100 ms, and at most 0.25 s of steps (30) may be pending. A delta that is not a finite
+// number of 0 or more (a broken timestamp) counts as no time at all: added once, NaN would
+// stop the steps for good and −1e9 ms would withhold them for hours.
 import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 
 /** The largest frame delta integrated in one frame (ms). */
@@ -9,9 +11,13 @@ export const FRAME_DELTA_MAX_MS = 100;
 /** The cap of the accumulator (s): at most 30 steps per frame. */
 export const ACCUMULATOR_CAP_S = 0.25;
 
-/** The frame delta that drives integration. */
+/** The frame delta that drives integration: 0 to 100 ms. */
 export function clampFrameDelta(deltaMs: number): number {
-  return Math.min(deltaMs, FRAME_DELTA_MAX_MS);
+  return usableDelta(deltaMs) ? Math.min(deltaMs, FRAME_DELTA_MAX_MS) : 0;
+}
+
+function usableDelta(deltaMs: number): boolean {
+  return Number.isFinite(deltaMs) && deltaMs > 0;
 }
 
 /**
@@ -20,7 +26,7 @@ export function clampFrameDelta(deltaMs: number): number {
  * accumulator left over, which may sit below zero by at most one step after a −1 servo step.
  */
 export function runFixedSteps(acc: number, deltaMs: number, servoSteps: number, step: () => void): number {
-  acc += deltaMs / 1000;
+  if (usableDelta(deltaMs)) acc += deltaMs / 1000;
   if (servoSteps !== 0) acc += servoSteps * CLIENT_PHYSICS_DT;
   acc = Math.min(acc, ACCUMULATOR_CAP_S);
   while (acc >= CLIENT_PHYSICS_DT) {

@@ -1,5 +1,8 @@
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
+import { readSavedFpsMax } from "../core/settings.ts";
+import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
+import { clampFrameDelta, runFixedSteps } from "./fixed-step.ts";
 import { setFrameGate } from "./frame-gate.ts";
 import {
   capGate,
@@ -104,6 +107,39 @@ describe("frame rate under the framework's loop", () => {
   it("holds one frame every other interval under timing jitter", () => {
     expect(framesPerSecond(60, 120, 1.5)).toBeCloseTo(60, 0);
   });
+});
+
+describe("a match under a stored cap", () => {
+  /** Simulation steps per second on a 60 Hz display, frames timed from their timestamps. */
+  function stepsPerSecond(stored: string): number {
+    installStorage(new MemoryStorage({ "blob-fpsmax": stored }));
+    const cap = readSavedFpsMax();
+    installStorage(null, null);
+    const hz = 60;
+    const loop = frameworkLoop();
+    let acc = 0;
+    let steps = 0;
+    let last = 0;
+    loop.callback = (time: number) => {
+      acc = runFixedSteps(acc, clampFrameDelta(time - last), 0, () => steps++);
+      last = time;
+    };
+    setFrameGate(loop, capGate(cap, hz));
+    const seconds = 10;
+    const step = loop.hasFpsLimit ? (t: number) => loop.stepLimitFPS(t) : (t: number) => loop.step(t);
+    for (let i = 1; i <= seconds * hz; i++) step((i * 1000) / hz);
+    return steps / seconds;
+  }
+
+  // The options menus offer 30 and up; a smaller stored value would stretch every frame past
+  // the 100 ms the accumulator takes in, and the rally would run slow for good.
+  it.each(["0.01", "1", "5", "29", "30", "60", "120", "144", "180", "240", "300"])(
+    "of %s runs about 120 simulation steps per second",
+    (stored) => {
+      expect(stepsPerSecond(stored)).toBeGreaterThan(118);
+      expect(stepsPerSecond(stored)).toBeLessThanOrEqual(120);
+    },
+  );
 });
 
 describe("snapRefresh", () => {

@@ -1,20 +1,122 @@
-// The corner HUD's frame: the canvas's on-screen rectangle, which every HUD text is placed
-// against. This module owns `state.hudRect`. The rectangle is read only while it may be
-// moving: for a short while after the window, the canvas or its container changed size (the
-// framework re-centres the canvas on its own next step), never on the frames of a steady
-// rally, where a read would cost a fresh rectangle object per frame.
+// The corner HUD: the cards, the pause button, the offline badge, the social buttons and the
+// build tag placed over the canvas's on-screen rectangle, and the card ghost that fades a card
+// while the ball or its off-screen arrow passes over it. This module owns `state.hudRect` and
+// `state.cardRectCache`. The layout runs on canvas moves and screen changes; the ghost runs
+// every frame on cached rectangles and writes only class toggles. The canvas rectangle is read
+// only while it may be moving: for a short while after the window, the canvas or its container
+// changed size (the framework re-centres the canvas on its own next step), never on the frames
+// of a steady rally, where a read would cost a fresh rectangle object per frame.
+import "./corner-layout.css";
 import { state } from "../core/state.ts";
-import { layoutDomHud } from "./hud-text.ts";
+import { BALL_RADIUS } from "../core/world.ts";
+import { type ScreenPoint, layoutDomHud, worldToScreenInto } from "./hud-text.ts";
+import { type BallOnScreen, cardGhosted, cornerLayout, type PxRect } from "./corner-layout-rules.ts";
 
-/** Records the canvas's on-screen rectangle and re-places the HUD texts over it. */
+interface CardLike {
+  root: HTMLElement;
+}
+
+function cardRoot(card: unknown): HTMLElement | null {
+  return (card as CardLike | null)?.root ?? null;
+}
+
+function placeCard(el: HTMLElement | null, rect: PxRect, kText: string, noTitle: boolean, noXp: boolean): void {
+  if (!el) return;
+  const s = el.style;
+  s.left = `${rect.x}px`;
+  s.top = `${rect.y}px`;
+  // Cards scale through --k, never by a transform or zoom: those blurred the type at fractional scales.
+  s.transform = "";
+  s.setProperty("zoom", "");
+  s.setProperty("--k", kText);
+  el.classList.toggle("plate-no-ti", noTitle);
+  el.classList.toggle("plate-no-xp", noXp);
+}
+
+function scaleFromCorner(el: HTMLElement, origin: string, scale: number): void {
+  el.style.transformOrigin = origin;
+  el.style.transform = `scale(${scale})`;
+}
+
+function shown(el: HTMLElement | null): el is HTMLElement {
+  return !!el && el.getClientRects().length > 0;
+}
+
+/** Places every corner element over the canvas; nothing before the canvas has a size. */
 export function layoutCornerHud(): void {
   const canvas: HTMLCanvasElement | undefined = state.sceneRef?.game?.canvas;
   if (!canvas) return;
   const r = canvas.getBoundingClientRect();
-  if (!r.width || !r.height) return;
+  const byId = (id: string) => document.getElementById(id);
+  const pauseBtn = byId("pause-btn");
+  const L = cornerLayout({
+    rect: r,
+    viewW: state.viewW,
+    viewH: state.viewH,
+    winW: window.innerWidth,
+    winH: window.innerHeight,
+    pauseH: pauseBtn?.offsetHeight ?? 0,
+  });
+  if (!L) return;
+
+  if (pauseBtn) {
+    pauseBtn.style.top = `${L.pause.top}px`;
+    pauseBtn.style.right = `${L.pause.right}px`;
+    scaleFromCorner(pauseBtn, "top right", L.pause.scale);
+    const badge = byId("offline-badge");
+    if (badge) {
+      badge.style.top = `${L.badge.top}px`;
+      badge.style.right = `${L.badge.right}px`;
+    }
+  }
+
+  const left = cardRoot(state.cardLeft);
+  const right = cardRoot(state.cardRight);
+  placeCard(left, L.left, L.kText, L.noTitle, L.noXp);
+  placeCard(right, L.right, L.kText, L.noTitle, L.noXp);
+  state.cardRectCache = { left: left ? L.left : null, right: right ? L.right : null };
+
+  const tag = state.matchVersionEl;
+  if (tag) {
+    tag.style.right = `${L.tag.right}px`;
+    tag.style.bottom = `${L.tag.bottom}px`;
+    tag.style.fontSize = `${L.tag.fontPx}px`;
+    tag.classList.toggle("show", state.currentScreen === "play");
+  }
+
   state.hudRect = { l: r.left, t: r.top, w: r.width, h: r.height };
   layoutDomHud();
+
+  const emoteBtn = byId("emote-btn");
+  const chatBtn = byId("chat-btn");
+  const column = state.cardRectCache.left ? L.social.emoteY : Math.round(r.top + 340 * L.sy);
+  const chatTop = state.cardRectCache.left ? L.social.chatY : Math.round(column + 56 * L.sx);
+  for (const [el, y] of [
+    [emoteBtn, column],
+    [chatBtn, chatTop],
+  ] as const) {
+    if (!el) continue;
+    el.style.left = `${L.social.x}px`;
+    el.style.top = `${y}px`;
+    scaleFromCorner(el, "top left", L.social.scale);
+  }
+
+  const popup = byId("emote-popup");
+  if (popup && shown(emoteBtn) && popup.classList.contains("open")) {
+    const b = emoteBtn.getBoundingClientRect();
+    scaleFromCorner(popup, "top left", L.sx);
+    popup.style.left = `${b.right + 8 * L.sx}px`;
+    popup.style.top = `${b.top}px`;
+  }
+  const chat = byId("chat-panel");
+  if (chat?.classList.contains("open")) {
+    scaleFromCorner(chat, "top left", L.sx);
+    chat.style.left = `${L.chatLeft}px`;
+    chat.style.top = `${shown(pauseBtn) ? Math.round(pauseBtn.getBoundingClientRect().top) : 12}px`;
+  }
 }
+
+// ---- Watching the canvas rectangle
 
 /** Frames during which the rectangle is watched after a change of size. */
 export const SETTLE_FRAMES = 30;
@@ -57,4 +159,35 @@ export function checkHudRect(canvas: HTMLCanvasElement | undefined): void {
   last.w = r.width;
   last.h = r.height;
   layoutCornerHud();
+}
+
+// ---- Card ghost
+
+/** The arrow's on-screen box while it shows; the arrow module fills it, null otherwise. */
+export const ghostInputs: { arrow: PxRect | null } = { arrow: null };
+
+const ballPt: ScreenPoint = { x: 0, y: 0, s: 0 };
+const ballBox: BallOnScreen = { on: false, x: 0, y: 0, r: 0 };
+
+function setGhost(card: unknown, on: boolean): void {
+  cardRoot(card)?.classList.toggle("ghost", on);
+}
+
+/** Fades each card while the ball or the off-screen arrow is over it; every frame. */
+export function updateCardGhost(): void {
+  const ball = state.gameObjects?.ball;
+  const screen = state.currentScreen;
+  if (!ball || (screen !== "play" && screen !== "intro")) {
+    setGhost(state.cardLeft, false);
+    setGhost(state.cardRight, false);
+    return;
+  }
+  ballBox.on = worldToScreenInto(ball.x, ball.y, 0, ballPt);
+  const rect = state.hudRect;
+  ballBox.x = ballPt.x;
+  ballBox.y = ballPt.y;
+  ballBox.r = (BALL_RADIUS || 20) * (rect ? rect.w / state.viewW : 1) + 6;
+  const cache = state.cardRectCache;
+  setGhost(state.cardLeft, cardGhosted(cache.left, ballBox, ghostInputs.arrow));
+  setGhost(state.cardRight, cardGhosted(cache.right, ballBox, ghostInputs.arrow));
 }

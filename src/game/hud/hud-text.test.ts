@@ -128,16 +128,18 @@ describe("HudText placement", () => {
     const pip = addEl("hud-pips-a");
     frame("width", 2400, 1000, { l: 0, t: 0, w: 2400, h: 1000 });
     const h = domHudText("hud-pips-a").setPosition(450, 600, true);
-    expect(pip.style.transform).toBe("translate(600px, 600px) translate(-50%, -100%)");
+    const at = () => [pip.style.getPropertyValue("--hx"), pip.style.getPropertyValue("--hy")];
+    expect(pip.style.transform).toBe("translate(var(--hx), var(--hy)) translate(-50%, -100%)");
+    expect(at()).toEqual(["600px", "600px"]);
     expect(pip.style.willChange).toBe("transform");
     expect(pip.style.left).toBe("");
     const writes = watch(pip);
     h.setPosition(450.2, 600.3);
     expect(writes).toEqual({});
     h.setPosition(452, 600.3);
-    expect(writes).toEqual({ transform: 1 });
+    expect(writes).toEqual({ "--hx": 1 });
     // The raw flag stays as it was when not given: still entity-anchored (no 150-unit shift).
-    expect(pip.style.transform).toBe("translate(603px, 600px) translate(-50%, -100%)");
+    expect(at()).toEqual(["603px", "600px"]);
   });
 
   it.each([

@@ -85,6 +85,8 @@ interface HudLayout {
   font: number;
   stroke: number;
   layered: boolean;
+  /** A follower's origin translation, null for other texts; undefined until first placed. */
+  origin: string | null | undefined;
 }
 
 const layouts = new WeakMap<HTMLElement, HudLayout>();
@@ -108,6 +110,7 @@ function layoutOf(el: HTMLElement): HudLayout {
       font: Number.NaN,
       stroke: Number.NaN,
       layered: false,
+      origin: undefined,
     };
     layouts.set(el, l);
   }
@@ -146,7 +149,23 @@ export function worldToScreen(wx: number, wy: number, dy?: number): ScreenPoint 
   return project(wx, wy, dy ?? state.viewTopY, p) ? p : undefined;
 }
 
+/** The same projection written into a caller's record, for per-frame callers; false before the first layout. */
+export function worldToScreenInto(wx: number, wy: number, dy: number, out: ScreenPoint): boolean {
+  return project(wx, wy, dy, out);
+}
+
 const scratch: ScreenPoint = { x: 0, y: 0, s: 0 };
+
+/** "Npx" texts by whole pixel, made once each: the frame path writes styles without building text. */
+const PX_TEXT = new Map<number, string>();
+export function pxText(n: number): string {
+  let s = PX_TEXT.get(n);
+  if (s === undefined) {
+    s = `${n}px`;
+    PX_TEXT.set(n, s);
+  }
+  return s;
+}
 
 /** Re-places one element from its anchor; every write is gated on a change. */
 export function layoutDomHudEl(el: HTMLElement): void {
@@ -163,20 +182,25 @@ export function layoutDomHudEl(el: HTMLElement): void {
   const px = Math.round(scratch.x);
   const py = Math.round(y);
   if (px !== l.px || py !== l.py) {
+    const movedX = px !== l.px;
+    const movedY = py !== l.py;
     l.px = px;
     l.py = py;
-    const origin = HUD_FOLLOWERS[el.id];
-    if (origin !== undefined && !AB_LEGACY_HUDXFORM) {
+    if (l.origin === undefined) l.origin = HUD_FOLLOWERS[el.id] ?? null;
+    if (l.origin !== null && !AB_LEGACY_HUDXFORM) {
       // Followers move every frame: moving a layer costs no repaint, while changing left and
-      // top re-rasterised the outlined text every frame.
+      // top re-rasterised the outlined text every frame. The transform is written once; the
+      // moves change its two offsets, taken from cached texts.
       if (!l.layered) {
         el.style.willChange = "transform";
+        el.style.transform = `translate(var(--hx), var(--hy)) ${l.origin}`;
         l.layered = true;
       }
-      el.style.transform = `translate(${px}px, ${py}px) ${origin}`;
+      if (movedX) el.style.setProperty("--hx", pxText(px));
+      if (movedY) el.style.setProperty("--hy", pxText(py));
     } else {
-      el.style.left = `${px}px`;
-      el.style.top = `${py}px`;
+      if (movedX) el.style.left = pxText(px);
+      if (movedY) el.style.top = pxText(py);
     }
   }
   if (l.baseFont) {
@@ -184,7 +208,7 @@ export function layoutDomHudEl(el: HTMLElement): void {
     const font = Math.max(10, Math.round(l.baseFont * s * state.hudScale));
     if (font !== l.font || AB_LEGACY_DOMCHURN) {
       l.font = font;
-      el.style.fontSize = `${font}px`;
+      el.style.fontSize = pxText(font);
     }
   }
   if (l.baseStroke) {
@@ -192,7 +216,7 @@ export function layoutDomHudEl(el: HTMLElement): void {
     const stroke = Math.max(1, Math.round(l.baseStroke * s));
     if (stroke !== l.stroke || AB_LEGACY_DOMCHURN) {
       l.stroke = stroke;
-      el.style.setProperty("--hud-stroke-w", `${stroke}px`);
+      el.style.setProperty("--hud-stroke-w", pxText(stroke));
     }
   }
 }

@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { state } from "../core/state.ts";
-import { parseDiag, startAutoInput } from "./diag-harness.ts";
+import { parseDiag, setupInputDiagnostics, startAutoInput } from "./diag-harness.ts";
 import { touchInput } from "./touch-state.ts";
 
 afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = "";
   touchInput.jump = false;
   state.playerId = null;
 });
@@ -45,5 +48,25 @@ describe("input diagnostics", () => {
     state.playerId = null;
     run(85);
     expect(touchInput.jump).toBe(false);
+  });
+
+  // A link can carry these switches to any player: while one acts, the page says so.
+  it.each([
+    ["", null],
+    ["?noemit=1", "noemit"],
+    ["?ws=1", "ws"],
+    ["?autojump&autodown=3", "autojump, autodown"],
+    ["?autojump=50&noemit=1&ws=1", "autojump, noemit, ws"],
+    ["?noemit=true&ws=0", null],
+  ])("%s shows a banner naming %s", (search, named) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    setupInputDiagnostics(parseDiag(search));
+    const banner = document.getElementById("diag-banner");
+    if (named === null) {
+      expect(banner).toBeNull();
+      return;
+    }
+    expect(banner?.textContent).toBe(`Diagnostic switches on: ${named}. Remove them from the address to play normally.`);
   });
 });

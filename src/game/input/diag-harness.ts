@@ -1,6 +1,10 @@
 // Input diagnostics driven by the page address: automatic jump or down taps at a given rate
-// and the switches the transport reads ("noemit", "ws"). Fixed at page load.
+// and the switches the transport reads ("noemit", "ws"). Fixed at page load. Anyone can send
+// a player a link that carries them (a blob that jumps by itself, inputs that never leave),
+// so while one acts a banner says so in every build.
+import "./diag-harness.css";
 import { state } from "../core/state.ts";
+import { tVals } from "../core/text.ts";
 import { touchInput } from "./touch-state.ts";
 
 export interface DiagFlags {
@@ -42,10 +46,30 @@ export function startAutoInput(key: "jump" | "down", hz: number, timers: Interva
   }, period);
 }
 
+/** The address names of the switches that act, in the address's own spelling. */
+export function activeSwitches(diag: Readonly<DiagFlags>): string[] {
+  const on: string[] = [];
+  if (diag.autojump) on.push("autojump");
+  if (diag.autodown) on.push("autodown");
+  if (diag.noemit) on.push("noemit");
+  if (diag.forcews) on.push("ws");
+  return on;
+}
+
+function showBanner(names: string[]): void {
+  const el = document.createElement("div");
+  el.id = "diag-banner";
+  el.setAttribute("role", "status");
+  el.textContent = tVals("diagBanner", { list: names.join(", ") });
+  document.body.append(el);
+}
+
 /** Load-time start of the address-driven input harness. */
 export function setupInputDiagnostics(diag: Readonly<DiagFlags> = DIAG): void {
   if (diag.autojump) startAutoInput("jump", diag.autojump);
   if (diag.autodown) startAutoInput("down", diag.autodown);
   if (diag.autojump || diag.autodown || diag.noemit) console.log("[DIAG] up/down harness:", { ...diag });
+  const on = activeSwitches(diag);
+  if (on.length && typeof document !== "undefined") showBanner(on);
 }
 

@@ -114,7 +114,8 @@ export function gameCursor(now: () => number = () => clock.wall()): void {
   page.__cursorVisible = visible;
   page.__cursorPos = () => ({ x: cursorX, y: cursorY });
 
-  const inPlay = () => inMatch() && !!state.roomId;
+  // A match is a joined room or a local match (which never has a room id).
+  const inPlay = () => inMatch() && (!!state.roomId || state.offlineActive);
 
   function refresh(): void {
     const body = document.body;

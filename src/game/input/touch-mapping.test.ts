@@ -43,6 +43,11 @@ describe("touch stick mapping", () => {
     const half = joystickMap(46, 0, STICK_DEAD, STICK_MAX_R, { "joy-dead": 57, "joy-sens": 50 }, null).mx;
     expect(half).toBeCloseTo(0.5, 9);
     expect(half).toBeLessThanOrEqual(0.5);
+    // A wide dead zone with a high sensitivity keeps full speed at least 2 px past the dead
+    // zone: without that floor, 34 px (still inside it) would already give full speed.
+    const wide = stickAt(34, 0, { "joy-dead": 80, "joy-sens": 200 });
+    expect(wide.right).toBe(false);
+    expect(wide.mx).toBeLessThan(1);
   });
 
   it("clamps without the protocol's quantiser instead of rounding", () => {

@@ -19,6 +19,9 @@ import { state, type XY } from "../core/state.ts";
 export const IDLE_BREATH_MS = 1900;
 /** How far above the blob centre the own-blob marker stands. */
 export const YOU_MARKER_LIFT = 126;
+/** The spectator lists of a snapshot without any: one frozen list, not a new one per frame. */
+const NO_NAMES: readonly string[] = Object.freeze([]);
+const NO_PLAYERS: Readonly<{ playerA?: string; playerB?: string }> = Object.freeze({});
 
 export interface PlayoutSample {
   ball: XY;
@@ -37,13 +40,13 @@ export interface PlacementHooks {
   updateBallTrail: (st: GameSnapshot) => void;
   blobTextureKey: (skin: string | undefined, side: "A" | "B", acc: unknown) => string;
   applyBlobSkin: (sprite: any, key: string) => void;
-  detectLanding: (side: "A" | "B", y: number) => void;
-  detectWallHit: (side: "A" | "B", x: number) => void;
-  applyBlobDeform: (sprite: any, side: "A" | "B", phase: number) => void;
+  detectLanding: (side: "A" | "B", y: number, now: number) => void;
+  detectWallHit: (side: "A" | "B", x: number, now: number) => void;
+  applyBlobDeform: (sprite: any, side: "A" | "B", phase: number, now: number) => void;
   updateMoodBrows: (st: GameSnapshot, t: number) => void;
   updateEmoteProps: (side: "A" | "B", sprite: any) => void;
   updateGroundShadow: (shadow: any, owner: any, restY: number) => void;
-  updatePlayerCards: (st: GameSnapshot, names: Record<string, unknown>, ratings: unknown) => void;
+  updatePlayerCards: (st: GameSnapshot, names: { playerA?: unknown; playerB?: unknown }, ratings: { A?: unknown; B?: unknown } | null) => void;
   localTouchesRemainingForHud: () => number | null;
   touchCueWatch: (count: number | undefined) => void;
   updateTouchPips: (text: any, sprite: any, count: number | undefined, side: "A" | "B", st: GameSnapshot) => void;
@@ -69,23 +72,26 @@ export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>
   updateBallTrail: "match/ball-trail",
   blobTextureKey: "match/blob-skins",
   applyBlobSkin: "match/blob-skins",
-  detectLanding: "match/hit-effects",
-  detectWallHit: "match/hit-effects",
+  detectLanding: "match/blob-deform",
+  detectWallHit: "match/blob-deform",
   applyBlobDeform: "match/blob-deform",
   updateMoodBrows: "match/blob-mood",
   updateEmoteProps: "match/emotes",
   updateGroundShadow: "match/game-sprites",
-  updatePlayerCards: "match/player-cards",
+  updatePlayerCards: "identity/player-cards",
   localTouchesRemainingForHud: "net/touch-mirror",
   touchCueWatch: "hud/touch-pips",
   updateTouchPips: "hud/touch-pips",
   updateNetCrossIndicator: "match/game-sprites",
-  positionOffScreenArrow: "hud/off-screen-arrow",
-  updateCardGhost: "match/player-cards",
+  positionOffScreenArrow: "hud/offscreen-arrow",
+  updateCardGhost: "hud/corner-layout",
 });
 
 
 const drawnBall: XY = { x: 0, y: 0 };
+/** Each blob's position as placed this frame, before its deformation. */
+const placedA: XY = { x: 0, y: 0 };
+const placedB: XY = { x: 0, y: 0 };
 const lastDrawnBall: XY & { has: boolean } = { x: 0, y: 0, has: false };
 const remoteDrawn: XY = { x: 0, y: 0 };
 
@@ -231,12 +237,18 @@ export function renderEntities(): void {
   // Breathing and impacts read the positions placed this frame, before deformation.
   const phase = (now / IDLE_BREATH_MS) * 2 * Math.PI;
   if (o.playerA && o.playerB) {
-    h.detectLanding?.("A", o.playerA.y);
-    h.detectLanding?.("B", o.playerB.y);
-    h.detectWallHit?.("A", o.playerA.x);
-    h.detectWallHit?.("B", o.playerB.x);
-    h.applyBlobDeform?.(o.playerA, "A", phase);
-    h.applyBlobDeform?.(o.playerB, "B", phase + Math.PI);
+    // The followers (pips, marker) hang on the placed bodies: breathing and emote hops would
+    // move their page text by a pixel every few frames for nothing.
+    placedA.x = o.playerA.x;
+    placedA.y = o.playerA.y;
+    placedB.x = o.playerB.x;
+    placedB.y = o.playerB.y;
+    h.detectLanding?.("A", o.playerA.y, now);
+    h.detectLanding?.("B", o.playerB.y, now);
+    h.detectWallHit?.("A", o.playerA.x, now);
+    h.detectWallHit?.("B", o.playerB.x, now);
+    h.applyBlobDeform?.(o.playerA, "A", phase, now);
+    h.applyBlobDeform?.(o.playerB, "B", phase + Math.PI, now);
   }
   h.updateMoodBrows?.(st, now);
   h.updateEmoteProps?.("A", o.playerA);
@@ -250,21 +262,21 @@ export function renderEntities(): void {
 
   if (st.arena && st.arena !== state.appliedArenaId) hooks.setArena?.(state.sceneRef, st.arena);
 
-  h.updatePlayerCards?.(st, st.names ?? {}, st.ranked && st.ratings ? st.ratings : null);
+  h.updatePlayerCards?.(st, st.names ?? NO_PLAYERS, st.ranked && st.ratings ? st.ratings : null);
 
   const ownTouches = h.localTouchesRemainingForHud?.() ?? null;
   const countA = own === "playerA" && ownTouches !== null ? ownTouches : st.players?.playerA?.touchesRemaining;
   const countB = own === "playerB" && ownTouches !== null ? ownTouches : st.players?.playerB?.touchesRemaining;
   if (own) h.touchCueWatch?.(own === "playerB" ? countB : countA);
-  h.updateTouchPips?.(state.playerAText, o.playerA, countA, "A", st);
-  h.updateTouchPips?.(state.playerBText, o.playerB, countB, "B", st);
+  h.updateTouchPips?.(state.playerAText, o.playerA ? placedA : null, countA, "A", st);
+  h.updateTouchPips?.(state.playerBText, o.playerB ? placedB : null, countB, "B", st);
   h.updateNetCrossIndicator?.(st.netCrossingAllowed);
 
   const marker = state.youMarker;
-  const ownSprite = own === "playerA" ? o.playerA : own === "playerB" ? o.playerB : null;
-  if (marker?.visible && ownSprite) marker.setPosition(ownSprite.x, ownSprite.y - YOU_MARKER_LIFT, true);
+  const ownBody = own === "playerA" && o.playerA ? placedA : own === "playerB" && o.playerB ? placedB : null;
+  if (marker?.visible && ownBody) marker.setPosition(ownBody.x, ownBody.y - YOU_MARKER_LIFT, true);
 
   h.positionOffScreenArrow?.();
   h.updateCardGhost?.();
-  hooks.updateCrowd?.(st.spectators ?? [], st.spectatorSkins ?? []);
+  hooks.updateCrowd?.(st.spectators ?? NO_NAMES, st.spectatorSkins ?? NO_NAMES);
 }

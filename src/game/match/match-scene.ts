@@ -1,11 +1,10 @@
 // The match scene's set-up steps and its HUD text slots: the background, the sprites and the
 // textures come from their own modules; here the HUD texts are made at their world anchors.
 import type Phaser from "phaser";
-import { NET_X, PLAYER_A_X, PLAYER_B_X } from "../core/world.ts";
+import { DEPTH_HUD, NET_X, PLAYER_A_X, PLAYER_B_X } from "../core/world.ts";
 import { createSpecialIconTextures } from "./game-sprites.ts";
 import { PAL } from "../core/palette.ts";
 import { t } from "../core/text.ts";
-import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { applyViewport } from "../display/display-fit.ts";
 import { domHudText, type HudText, layoutDomHud, setHudBottomGap } from "../hud/hud-text.ts";
 import { OUTLINE_DARK } from "./scene-style.ts";
@@ -13,6 +12,10 @@ import { fillSlot } from "../core/slots.ts";
 import { layoutCornerHud, watchCanvasRect } from "../hud/corner-layout.ts";
 import { intakeHooks } from "../net/snapshot-intake.ts";
 import { type ClientState, state } from "../core/state.ts";
+import { updateUIText } from "../hud/match-texts.ts";
+import { setupMatchHud } from "../hud/match-hud.ts";
+import { SPECIAL_ICON_AT } from "../hud/move-callout.ts";
+import { BUILD_TOKEN } from "../core/build.ts";
 
 export { createBackground } from "./arena-scene.ts";
 export { DEFAULT_BLOB_KEY, queueBlobSvg } from "./blob-skins.ts";
@@ -90,27 +93,19 @@ export function createUI(scene: Phaser.Scene): void {
     state[slot.handle] = h;
     if (slot.id === "hud-challenge") state.challengeDone = false;
   }
+  state.matchVersionEl = document.getElementById("match-version");
+  if (state.matchVersionEl) state.matchVersionEl.textContent = `v${BUILD_TOKEN}`;
+  // The callout's icon: above the crowd and the play, shown by a special move.
+  state.specialMoveIcon = scene.add
+    .image(SPECIAL_ICON_AT.x, SPECIAL_ICON_AT.y, "fx-impact")
+    .setOrigin(0.5)
+    .setDisplaySize(SPECIAL_ICON_AT.size, SPECIAL_ICON_AT.size)
+    .setDepth(DEPTH_HUD)
+    .setVisible(false);
+  setupMatchHud();
   // The first framing ran before the slots existed.
   layoutDomHud();
   fillSlot(intakeHooks, "updateUIText", updateUIText);
-}
-
-/**
- * Minimal form of the per-snapshot HUD texts: the two score halves (swapped in a mirrored view)
- * and the win target. The slots write only when their text changes.
- */
-export function updateUIText(_scene: unknown, snap: GameSnapshot): void {
-  const a = snap.scoreA ?? 0;
-  const b = snap.scoreB ?? 0;
-  state.scoreLeftText?.setText(state.viewFlip ? b : a);
-  state.scoreRightText?.setText(state.viewFlip ? a : b);
-  const limit = snap.scoreLimit;
-  if (typeof limit === "number" && limit !== state.lastScoreLimit) {
-    state.lastScoreLimit = limit;
-    state.scoreLimitText?.setText(
-      limit > 0 ? `${t("scoreLimitTo", "En")} ${limit} ${t("scoreLimitPts", "pts")}` : t("scoreNoLimit", "Sans limite"),
-    );
-  }
 }
 
 export function setupInput(scene: Phaser.Scene): void {

@@ -30,7 +30,7 @@ const SEATS = ["playerA", "playerB"] as const;
 /** Effects and HUD writers of the match scene and the menus; each owner installs its own. */
 export interface IntakeHooks {
   noteStateArrival: () => void;
-  updateOffScreenArrow: () => void;
+  updateOffScreenArrow: (snap: GameSnapshot) => void;
   sawHitFlag: () => void;
   noterHitFlag: (ball: GameSnapshot["ball"]) => void;
   playBallHitSound: (speed: number) => void;
@@ -47,17 +47,17 @@ export interface IntakeHooks {
 }
 export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake", {
   noteStateArrival: "net/socket/hub",
-  updateOffScreenArrow: "hud/off-screen-arrow",
+  updateOffScreenArrow: "hud/offscreen-arrow",
   sawHitFlag: "match/hit-effects",
   noterHitFlag: "match/hit-effects",
   playBallHitSound: "audio/sound-engine",
-  hitHaptics: "input/haptics",
-  squashOnHit: "match/hit-effects",
+  hitHaptics: "match/blob-deform",
+  squashOnHit: "match/blob-deform",
   playLandSound: "audio/sound-engine",
   playBounceSound: "audio/sound-engine",
   playNetSound: "audio/sound-engine",
   updateUIText: "match/match-scene",
-  updateSpecialMove: "hud/special-move",
+  updateSpecialMove: "hud/move-callout",
   updateVictory: "ui/victory",
   warnVersionSkew: "version/version-skew",
 });
@@ -161,7 +161,7 @@ export function applyGameState(snap: GameSnapshot): void {
   requestReconcile();
   pageCounters().ags++;
 
-  intakeHooks.updateOffScreenArrow?.();
+  intakeHooks.updateOffScreenArrow?.(snap);
 
   const tick = serverTick();
   expireEchoes(tick);

@@ -1,5 +1,7 @@
 // The device's offline progression record: its load and save, and the crediting of each decided
-// local match with a row of toasts. An unreadable storage is never written over.
+// local match with a row of toasts. Nothing the player may have earned is ever written over:
+// an unreadable storage is left alone, and a stored text that does not parse to a record is
+// copied aside under a backup key before a fresh record takes its place.
 import { clock } from "../core/clock.ts";
 import type { OfflineMatch } from "../../services/offline/referee.ts";
 import type { OfflineMatchOutcome, OfflineProfile } from "../../shared/offlineProgress.ts";
@@ -8,6 +10,8 @@ import { t, tVals } from "../core/text.ts";
 import { showToast } from "../ui/dialogs.ts";
 
 export const OFFLINE_STORAGE_KEY = "pk.offline.v1";
+/** Where a damaged record is kept; never written over by a second damaged one. */
+export const OFFLINE_BACKUP_KEY = "pk.offline.v1.damaged";
 /** Spacing of the toasts of one recorded result (ms). */
 export const RESULT_TOAST_GAP_MS = 2200;
 
@@ -35,6 +39,39 @@ function parse(text: string | null): unknown {
   } catch {
     return null;
   }
+}
+
+function isRecord(v: unknown): boolean {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Copies a damaged text aside; false when it cannot be kept (the key holds another, or the write fails). */
+function keepDamaged(text: string): boolean {
+  try {
+    const s = globalThis.localStorage;
+    const kept = s.getItem(OFFLINE_BACKUP_KEY);
+    if (kept === text) return true;
+    if (kept !== null) return false;
+    s.setItem(OFFLINE_BACKUP_KEY, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Set once the player heard that a result was not saved; a save that works clears it, so a
+// storage that fills up again is told again, but a full one is not told at every match.
+let saveFailureTold = false;
+
+function tellNotSaved(): void {
+  if (saveFailureTold) return;
+  saveFailureTold = true;
+  showToast(t("offlineNotSaved"));
+}
+
+/** Forgets that the player was told (tests). */
+export function resetSaveNotice(): void {
+  saveFailureTold = false;
 }
 
 /** Always a valid record: a fresh one when nothing usable is stored. */
@@ -74,15 +111,26 @@ export function recordOfflineResult(): void {
   const read = readStored();
   // A storage that cannot be read may still hold a profile: crediting a fresh record over it
   // would lose that profile, so the match is not recorded.
-  if (!read.ok) return;
+  if (!read.ok) {
+    tellNotSaved();
+    return;
+  }
+  const stored = parse(read.text);
+  const damaged = read.text !== null && !isRecord(stored);
   let out: OfflineMatchOutcome;
   try {
-    out = OP.applyMatch(OP.sanitize(parse(read.text)), summary, state.offlineChallengeId, { daily: state.offlineDaily });
+    out = OP.applyMatch(OP.sanitize(stored), summary, state.offlineChallengeId, { daily: state.offlineDaily });
   } catch {
     return;
   }
-  if (!saveOfflineProfile(out.profile)) return;
-  resultMessages(out).forEach((msg, i) => {
+  if ((damaged && !keepDamaged(read.text as string)) || !saveOfflineProfile(out.profile)) {
+    tellNotSaved();
+    return;
+  }
+  saveFailureTold = false;
+  const msgs = resultMessages(out);
+  if (damaged) msgs.unshift(t("offlineRecordKept"));
+  msgs.forEach((msg, i) => {
     clock.setTimeout(() => showToast(msg), i * RESULT_TOAST_GAP_MS);
   });
 }

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { clock } from "../core/clock.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetFeedbackState } from "../ui/dialogs.ts";
+import { resetFeedbackState, TOAST_DEFAULT_MS } from "../ui/dialogs.ts";
 import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { net } from "../net/net-state.ts";
-import { OFFLINE_STORAGE_KEY, recordOfflineResult } from "./profile.ts";
+import { OFFLINE_BACKUP_KEY, OFFLINE_STORAGE_KEY, recordOfflineResult, resetSaveNotice } from "./profile.ts";
 import { offlineBotLook } from "./bot-looks.ts";
 import { startOfflineMatch, startOfflineVs, stepOffline, stopOfflineMatch } from "./session.ts";
 import { pauseSources, pauseState } from "../ui/pause/pause-registry.ts";
@@ -62,6 +62,7 @@ beforeEach(() => {
   installStorage(store);
   resetKeyMapCache();
   resetFeedbackState();
+  resetSaveNotice();
   fake = fakeReferee();
   (globalThis as any).BlobOffline = fake.referee;
   timers = [];
@@ -156,14 +157,62 @@ describe("recording", () => {
     expect(toastText()).toBe("Quest complete: Trainings passed: 2 +3 ★");
   });
 
-  it("keeps the saved profile and shows nothing when the write is refused", () => {
+  it("keeps the saved profile when the write is refused, and says so once with a toast", () => {
     const s = new ReadOnlyStorage({ [OFFLINE_STORAGE_KEY]: '{"stars":9}' });
     installStorage(s);
     startOfflineMatch("bot");
     fake.decide("A", wonBotMatch);
     recordOfflineResult();
-    expect(timers).toHaveLength(0);
     expect(s.getItem(OFFLINE_STORAGE_KEY)).toBe('{"stars":9}');
+    expect(toastText()).toBe("This result could not be saved: the device's storage refused it.");
+    // The result's own toasts never show: nothing was credited.
+    expect(timers.map((x) => x.at)).toEqual([TOAST_DEFAULT_MS]);
+    document.getElementById("toast")!.textContent = "";
+    recordOfflineResult();
+    expect(toastText()).toBe("");
+    // A write that works again ends the quiet spell: the next refusal is told again.
+    installStorage(store);
+    recordOfflineResult();
+    installStorage(s);
+    recordOfflineResult();
+    expect(toastText()).toBe("This result could not be saved: the device's storage refused it.");
+  });
+
+  // Text that does not parse to a record may still be the player's progress (a cut-off
+  // write, a hand edit): it is copied aside before a fresh record is written over it.
+  const progress = '"stars":40,"counters":{"matches":10},"beaten":{"naif":["normal"]}';
+  it.each([
+    ["a missing closing brace", `{${progress}`],
+    ["a trailing comma", `{${progress},}`],
+    ["a byte-order mark", `\uFEFF{${progress}}`],
+    ["a list", "[40,10]"],
+    ["a bare number", "40"],
+    ["JSON null", "null"],
+    ["an empty text", ""],
+  ])("keeps a record with %s aside under the backup key and tells the player", (_label, text) => {
+    store.setItem(OFFLINE_STORAGE_KEY, text);
+    startOfflineMatch("bot");
+    fake.decide("A", wonBotMatch);
+    recordOfflineResult();
+    expect(store.getItem(OFFLINE_BACKUP_KEY)).toBe(text);
+    expect(JSON.parse(store.getItem(OFFLINE_STORAGE_KEY)!).counters.matches).toBe(1);
+    timers[0].fn();
+    expect(toastText()).toBe("Your offline progress could not be read: it is kept aside, and a new record starts with this match.");
+  });
+
+  it("records nothing over a damaged record when the backup key already holds another one, nor when the copy is refused", () => {
+    store.setItem(OFFLINE_STORAGE_KEY, "{second");
+    store.setItem(OFFLINE_BACKUP_KEY, "{first");
+    startOfflineMatch("bot");
+    fake.decide("A", wonBotMatch);
+    recordOfflineResult();
+    expect([store.getItem(OFFLINE_STORAGE_KEY), store.getItem(OFFLINE_BACKUP_KEY)]).toEqual(["{second", "{first"]);
+    expect(toastText()).toBe("This result could not be saved: the device's storage refused it.");
+
+    const full = new ReadOnlyStorage({ [OFFLINE_STORAGE_KEY]: "{cut" });
+    installStorage(full);
+    recordOfflineResult();
+    expect([full.getItem(OFFLINE_STORAGE_KEY), full.getItem(OFFLINE_BACKUP_KEY)]).toEqual(["{cut", null]);
   });
 
   it("never credits a fresh record over a profile the storage could not read", () => {
@@ -181,7 +230,9 @@ describe("recording", () => {
     fake.decide("A", wonBotMatch);
     recordOfflineResult();
     expect(writes).toBe(0);
-    expect(timers).toHaveLength(0);
+    // The result is lost all the same, so the player hears it once.
+    expect(timers.map((x) => x.at)).toEqual([TOAST_DEFAULT_MS]);
+    expect(toastText()).toBe("This result could not be saved: the device's storage refused it.");
   });
 
   it("reads a corrupt or foreign record as a fresh one and writes it whole", () => {
@@ -232,11 +283,25 @@ describe("start and stop", () => {
     expect(state.viewFlip).toBe(true);
   });
 
-  it("shows the coming-soon message without a local referee", () => {
-    delete (globalThis as any).BlobOffline;
-    startOfflineMatch("bot");
+  it.each([
+    ["the physics", "FLUMO_PHYSICS", "(physics)"],
+    ["the player step", "FLUMO_PLAYERSTEP", "(playerStep)"],
+    ["no shared module", null, "(local referee)"],
+  ])("without a local referee, missing %s, says what did not load instead of starting", (_l, global, named) => {
+    const g = globalThis as any;
+    const kept = global ? g[global] : undefined;
+    if (global) delete g[global];
+    delete g.BlobOffline;
+    try {
+      startOfflineMatch("bot");
+    } finally {
+      if (global) g[global] = kept;
+    }
     expect(state.offlineActive).toBe(false);
-    expect(toastText()).toBeTruthy();
+    expect(document.getElementById("app-dialog")?.classList.contains("open")).toBe(true);
+    expect(document.getElementById("dlg-title")?.textContent).toBe("Local play unavailable");
+    expect(document.getElementById("dlg-text")?.textContent).toContain(named);
+    expect(document.getElementById("dlg-text")?.textContent).not.toContain("coming soon");
   });
 });
 
@@ -275,5 +340,22 @@ describe("offline bots", () => {
     pack()?.onerror?.(new Event("error") as any);
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.log.created[0]).toMatchObject({ botType: "grogros", scoreLimit: 3, arena: "prehistoric" });
+  });
+
+  it("starts one match for quick repeated starts while the weight pack loads, and a new one after", async () => {
+    const pack = holdScripts();
+    startOfflineVs("grogros");
+    startOfflineVs("grogros");
+    startOfflineVs("naif");
+    (globalThis as any).BlobOfflineNN = {};
+    pack()?.onload?.(new Event("load") as any);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.log.created.map((o) => o.botType)).toEqual(["grogros"]);
+    // With the pack in place a start resolves on the next turn: two clicks still give one match.
+    startOfflineVs("carabine");
+    startOfflineVs("carabine");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.log.created.map((o) => o.botType)).toEqual(["grogros", "carabine"]);
+    delete (globalThis as any).BlobOfflineNN;
   });
 });

@@ -7,8 +7,8 @@ import { checkAccumulator, checkFinite } from "../core/dev-checks.ts";
 import type { OfflineMatch, OfflineMatchOptions } from "../../services/offline/referee.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { BOT_META } from "../bots/bot-meta.ts";
-import { t, } from "../core/text.ts";
-import { showToast } from "../ui/dialogs.ts";
+import { t, tVals } from "../core/text.ts";
+import { showNotice } from "../ui/dialogs.ts";
 import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
 import { recordOfflineResult } from "./profile.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
@@ -19,6 +19,8 @@ import { netSwitches, resetNetState, setNetSwitches, setRoom, setSeat } from "..
 import { refreshOfflineBadge } from "./badge.ts";
 import { localMatchFrozen, resetPauseQuota } from "../ui/pause/pause-registry.ts";
 import { showScreen } from "../ui/screens.ts";
+import { updateRoleUI } from "../ui/room-ui.ts";
+import { resetMatchTexts } from "../hud/match-texts.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
 
@@ -26,27 +28,26 @@ export type OfflineStartOptions = OfflineMatchOptions & { challengeId?: string |
 
 /** Operations of the menus, scene and music that the driver calls; each owner installs its own. */
 export interface DriverHooks {
-  openSoon: (key: string) => void;
   setLeaveButtonRanked: (ranked: boolean) => void;
   playWizardClose: () => void;
-  updateRoleUI: () => void;
   /** The match track: the bot's for a match against a bot, the classic one for two players. */
   musicForMatch: (botType: string | null) => void;
   musicForMenu: () => void;
   rememberWizardReturn: () => void;
   wizardResumeAfterMatch: () => boolean;
   refreshIntroSkips: () => void;
+  /** The local match was left: the version checks open what waited for its end. */
+  afterLocalMatch: () => void;
 }
 export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline", {
-  openSoon: "ui/dialogs-soon",
   setLeaveButtonRanked: "ui/settings-menu",
   playWizardClose: "ui/play-wizard",
-  updateRoleUI: "ui/room-ui",
   musicForMatch: "audio/music",
   musicForMenu: "audio/music",
   rememberWizardReturn: "ui/play-wizard",
   wizardResumeAfterMatch: "ui/play-wizard",
   refreshIntroSkips: "ui/intro",
+  afterLocalMatch: "version/version-check",
 });
 
 function match(): OfflineMatch | null {
@@ -128,12 +129,29 @@ function setLeaveLabel(): void {
   }
 }
 
+/** The shared modules the local referee is built on, by the name the page loads them under. */
+const REFEREE_NEEDS = [
+  ["FLUMO_CONSTANTS", "constants"],
+  ["FLUMO_TUNING", "tuning"],
+  ["FLUMO_PHYSICS", "physics"],
+  ["FLUMO_PLAYERSTEP", "playerStep"],
+] as const;
+
+/** Without a referee there is no local match: the player is told which part did not load. */
+function tellNoReferee(): void {
+  const g = globalThis as Record<string, unknown>;
+  const missing = REFEREE_NEEDS.filter(([global]) => !g[global]).map(([, name]) => name);
+  void showNotice({
+    title: t("offlineUnavailableTitle"),
+    text: tVals("offlineUnavailable", { parts: missing.length ? missing.join(", ") : t("offlineReferee") }),
+  });
+}
+
 /** Starts a local match: "bot" against the referee's bot, "2p" for two players on one device. */
 export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions = {}): void {
   const referee = globalThis.BlobOffline;
   if (!referee) {
-    if (driverHooks.openSoon) driverHooks.openSoon("Offline");
-    else showToast(t("soonDesc"));
+    tellNoReferee();
     return;
   }
   const m = referee.create({ mode, skin: state.desiredSkin, accessories: state.desiredAccessories, ...opts });
@@ -147,6 +165,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   setSeat("playerA");
   setRoom(null);
   resetPauseQuota();
+  resetMatchTexts();
   resetNetState();
   if (mode === "2p") setViewFlip(false);
   else refreshViewFlip();
@@ -160,13 +179,18 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   publish(m.snapshot());
   driverHooks.playWizardClose?.();
   showScreen("play");
-  driverHooks.updateRoleUI?.();
+  updateRoleUI();
   refreshOfflineBadge();
   driverHooks.musicForMatch?.(mode === "bot" ? m.state.botType : null);
 }
 
+// A neural bot's match starts once its weight pack is in: until then a second press (or any
+// other start) must not queue a second match behind the first.
+let vsStarting = false;
+
 /** Every offline match against a bot: free play, the daily, the tournament, drills and challenges. */
 export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): void {
+  if (vsStarting) return;
   const meta = Object.hasOwn(BOT_META, botId) ? BOT_META[botId] : BOT_META.naif;
   const look = offlineBotLook(botId);
   const cosmetics = globalThis.BlobCosmetics;
@@ -186,8 +210,16 @@ export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): v
     });
   };
   const nn = globalThis.FLUMO_OFFLINE_PROGRESS?.NN_BOTS ?? [];
-  if (nn.includes(botId)) void ensureOfflineNN().then(start, start);
-  else start();
+  if (!nn.includes(botId)) {
+    start();
+    return;
+  }
+  vsStarting = true;
+  const started = () => {
+    vsStarting = false;
+    start();
+  };
+  void ensureOfflineNN().then(started, started);
 }
 
 /** Leaves the local match: the netcode switches come back as they were before it. */
@@ -208,6 +240,7 @@ export function stopOfflineMatch(): void {
   driverHooks.wizardResumeAfterMatch?.();
   driverHooks.musicForMenu?.();
   refreshOfflineBadge();
+  driverHooks.afterLocalMatch?.();
 }
 
 // ---- The intro's local match

@@ -209,6 +209,69 @@ describe("dialog", () => {
     expect(byId("dlg-ok").textContent).toBe("OK");
   });
 
+  it("opens as the page's modal dialog and closes it with its answer", async () => {
+    const p = showNotice({ text: "n" });
+    const box = byId("app-dialog");
+    expect(box).toBeInstanceOf(HTMLDialogElement);
+    expect((box as HTMLDialogElement).open).toBe(true);
+    byId("dlg-ok").click();
+    await expect(p).resolves.toBe(true);
+    expect((box as HTMLDialogElement).open).toBe(false);
+  });
+
+  it("takes Escape through the dialog's cancel event: a notice closes, a blocking dialog refuses the key and the event", async () => {
+    const cancel = () => {
+      const e = new Event("cancel", { cancelable: true });
+      byId("app-dialog").dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const escapeKey = () => {
+      const e = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+      document.body.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const notice = showNotice({ text: "n" });
+    expect(escapeKey()).toBe(false);
+    cancel();
+    await expect(notice).resolves.toBe(false);
+    const update = _showDialog({ text: "update", okLabel: "Update", cancelLabel: "Play offline", blocking: true });
+    // The key itself is refused, so the browser never turns it into a close request.
+    expect(escapeKey()).toBe(true);
+    expect(cancel()).toBe(true);
+    expect((byId("app-dialog") as HTMLDialogElement).open).toBe(true);
+    byId("dlg-ok").click();
+    await expect(update).resolves.toBe(true);
+  });
+
+  it("reopens a blocking dialog the browser closed on its own, and answers false for any other", async () => {
+    let settled = false;
+    const blocking = showNotice({ text: "b", blocking: true }).then(() => (settled = true));
+    const box = byId("app-dialog") as HTMLDialogElement;
+    // A second Escape with no press in between is not refusable: the browser just closes it.
+    box.close();
+    advance(0);
+    await Promise.resolve();
+    expect([box.open, box.classList.contains("open"), settled]).toEqual([true, true, false]);
+    byId("dlg-ok").click();
+    await blocking;
+    const notice = showNotice({ text: "n" });
+    box.close();
+    await expect(notice).resolves.toBe(false);
+    expect(box.classList.contains("open")).toBe(false);
+  });
+
+  it("gives the focus back to where it was, across a replacement", async () => {
+    document.body.insertAdjacentHTML("beforeend", '<button id="opener">open</button>');
+    byId("opener").focus();
+    const first = showNotice({ text: "a" });
+    expect(document.activeElement?.id).toBe("dlg-ok");
+    const second = showConfirm({ text: "b" });
+    await first;
+    byId("dlg-cancel").click();
+    await second;
+    expect(document.activeElement?.id).toBe("opener");
+  });
+
   it("leaves no listener behind: a later click on the old OK does not resolve twice", async () => {
     let resolved = 0;
     const a = _showDialog({ text: "a" }).then(() => resolved++);

@@ -1,8 +1,10 @@
 // The page's shared feedback surfaces: the toast, the gain notices in the bottom-right corner,
-// and the one in-house dialog that stands in for the browser's alert and confirm boxes. They
-// sit above every screen (toast 50, gain notices 51, dialog 60), so a dialog can interrupt
-// any screen, a running match included, without pausing it. Texts are always written as
-// text; the only markup built here is from escaped text and the page's own icon ids.
+// and the one in-house dialog that stands in for the browser's alert and confirm boxes. The
+// toast and the notices sit above every screen (toast 50, gain notices 51); the dialog is the
+// page's native modal dialog, in the browser's top layer above everything: it keeps the focus
+// inside it while open, makes the rest of the page inert and gives the focus back on close.
+// Texts are always written as text; the only markup built here is from escaped text and the
+// page's own icon ids.
 import { clock } from "../core/clock.ts";
 import { defineSlots, type Slots } from "../core/slots.ts";
 import "./dialogs.css";
@@ -127,8 +129,8 @@ export interface DialogOptions {
   focusCancel?: boolean;
 }
 
-/** Closes the open dialog with its answer; null while none is open. */
-export let dialogClose: ((value: boolean) => void) | null = null;
+/** Closes the open dialog with its answer (`replaced`: a newer dialog takes the box); null while none is open. */
+export let dialogClose: ((value: boolean, replaced?: boolean) => void) | null = null;
 let dialogBlocking = false;
 
 interface DialogParts {
@@ -144,11 +146,10 @@ interface DialogParts {
 function dialogParts(): DialogParts {
   let overlay = document.getElementById("app-dialog");
   if (!overlay) {
-    overlay = document.createElement("div");
+    overlay = document.createElement("dialog");
     overlay.id = "app-dialog";
     overlay.className = "overlay";
-    overlay.setAttribute("role", "dialog");
-    overlay.setAttribute("aria-modal", "true");
+    overlay.setAttribute("aria-labelledby", "dlg-title");
     overlay.innerHTML =
       '<div class="panel dlg-panel"><h2 id="dlg-title"></h2><p id="dlg-text"></p>' +
       '<div id="dlg-buttons"><button type="button" id="dlg-cancel" class="btn"></button>' +
@@ -178,12 +179,40 @@ function fillButton(btn: HTMLButtonElement, label: string, icon: string | undefi
   }
 }
 
+/** Shows the box as a modal dialog (the class "open" marks it for the page's overlay rules). */
+function openBox(box: HTMLElement): void {
+  box.classList.add("open");
+  if (box instanceof HTMLDialogElement && !box.open) {
+    try {
+      box.showModal();
+    } catch {
+      // Not in the document or shown otherwise: the class still shows it.
+      box.setAttribute("open", "");
+    }
+  }
+}
+
+function closeBox(box: HTMLElement): void {
+  box.classList.remove("open");
+  if (box instanceof HTMLDialogElement && box.open) box.close();
+}
+
+// Where the focus was before the first of a run of dialogs (a replacement keeps it).
+let returnFocus: Element | null = null;
+
+function giveFocusBack(): void {
+  const el = returnFocus;
+  returnFocus = null;
+  if (el instanceof HTMLElement && el.isConnected) el.focus();
+}
+
 /**
  * Opens the dialog; resolves true on OK and false on every other way out (cancel, backdrop,
  * Escape, replacement by a newer dialog, a route change). Never rejects.
  */
 export function _showDialog(opts: DialogOptions): Promise<boolean> {
-  if (dialogClose) dialogClose(false);
+  if (dialogClose) dialogClose(false, true);
+  else returnFocus = document.activeElement;
   const d = dialogParts();
   const hasCancel = typeof opts.cancelLabel === "string" && opts.cancelLabel !== "";
   d.title.textContent = opts.title ?? "";
@@ -203,20 +232,51 @@ export function _showDialog(opts: DialogOptions): Promise<boolean> {
     const onBackdrop = (e: Event) => {
       if (e.target === d.overlay && !dialogBlocking) close(false);
     };
-    function close(value: boolean): void {
-      d.overlay.classList.remove("open");
+    // Escape reaches the dialog as its cancel event: the answer is ours to give, not the
+    // browser's, and a blocking dialog refuses it.
+    const onCancelEvent = (e: Event) => {
+      e.preventDefault();
+      if (!dialogBlocking) close(false);
+    };
+    // A blocking dialog keeps Escape from becoming a close request at all: the browser lets a
+    // page refuse only the first of several in a row.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape" && dialogBlocking) e.preventDefault();
+    };
+    // Should the browser still close the dialog itself, a blocking one comes straight back
+    // and any other counts as cancelled.
+    const onClosedByBrowser = () => {
+      // The close event comes a task later: one left over from the dialog this one replaced
+      // finds the box open again.
+      if (dialogClose !== close || (d.overlay instanceof HTMLDialogElement && d.overlay.open)) return;
+      // Reopened on the next task: shown again inside its own close event, Chrome closes it twice.
+      if (dialogBlocking) clock.setTimeout(() => dialogClose === close && openBox(d.overlay), 0);
+      else close(false);
+    };
+    function close(value: boolean, replaced = false): void {
       d.ok.removeEventListener("click", onOk);
       d.cancel.removeEventListener("click", onCancel);
       d.overlay.removeEventListener("click", onBackdrop);
+      d.overlay.removeEventListener("cancel", onCancelEvent);
+      d.overlay.removeEventListener("close", onClosedByBrowser);
+      document.removeEventListener("keydown", onKey, true);
       dialogClose = null;
       dialogBlocking = false;
+      // A replacing dialog takes the box over as it is: no close, no focus change between.
+      if (!replaced) {
+        closeBox(d.overlay);
+        giveFocusBack();
+      }
       resolve(value);
     }
     dialogClose = close;
     d.ok.addEventListener("click", onOk);
     d.cancel.addEventListener("click", onCancel);
     d.overlay.addEventListener("click", onBackdrop);
-    d.overlay.classList.add("open");
+    d.overlay.addEventListener("cancel", onCancelEvent);
+    d.overlay.addEventListener("close", onClosedByBrowser);
+    document.addEventListener("keydown", onKey, true);
+    openBox(d.overlay);
     (opts.focusCancel && hasCancel ? d.cancel : d.ok).focus();
   });
 }

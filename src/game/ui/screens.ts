@@ -7,6 +7,8 @@ import { setSeat } from "../net/net-state.ts";
 import { refreshOrientationOverlay } from "../display/fullscreen.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { layoutCornerHud } from "../hud/corner-layout.ts";
+import { hideOffScreenArrow } from "../hud/offscreen-arrow.ts";
+import { clearCards } from "../identity/player-cards.ts";
 import { refreshOfflineBadge } from "../offline/badge.ts";
 import { state } from "../core/state.ts";
 import { setRoomSocialVisible, setTouchControlsVisible } from "../input/touch-controls.ts";
@@ -20,8 +22,6 @@ export interface ScreenHooks {
   stopIntro: () => void;
   introRunning: () => boolean;
   armBetaWelcome: () => void;
-  clearCards: () => void;
-  hideOffScreenArrow: () => void;
   refreshHomeStats: () => void;
   setupDownloadButton: () => void;
 }
@@ -32,8 +32,6 @@ export const screenHooks: Slots<ScreenHooks> = defineSlots<ScreenHooks>("screens
   stopIntro: "ui/intro",
   introRunning: "ui/intro",
   armBetaWelcome: "home/beta-welcome",
-  clearCards: "match/player-cards",
-  hideOffScreenArrow: "hud/off-screen-arrow",
   refreshHomeStats: "home/home-stats",
   setupDownloadButton: "home/download-button",
 });
@@ -50,6 +48,14 @@ export const HOME_REQUESTS: readonly string[] = Object.freeze([
 
 function overlayOpen(id: string, open: boolean): void {
   document.getElementById(id)?.classList.toggle("open", open);
+}
+
+/**
+ * Our own solo room's bot request, pending from the request until the bot's name or the
+ * room's bot switch arrives (the match cards clear it) or the match is left.
+ */
+export function setAwaitingSoloBot(on: boolean): void {
+  state.awaitingSoloBot = on;
 }
 
 /** Switches to the named screen; never fails on a missing page element or module. */
@@ -85,8 +91,9 @@ export function showScreen(name: ScreenName): void {
   if (pauseBtn) pauseBtn.style.display = name === "play" ? "flex" : "none";
 
   if (name !== "play") {
-    screenHooks.clearCards?.();
-    screenHooks.hideOffScreenArrow?.();
+    // No stale handle can be tapped under a menu, and no arrow points at a ball no snapshot moves.
+    clearCards();
+    hideOffScreenArrow();
   }
 
   layoutCornerHud();

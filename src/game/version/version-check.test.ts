@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
-import { askDialog, nativeUpdater, type ShowDialog } from "./version-check.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import "../../services/offline/referee.ts";
+import { state } from "../core/state.ts";
+import { startOfflineMatch, stopOfflineMatch } from "../offline/session.ts";
+import { askDialog, checkAppVersion, nativeUpdater, setupVersionChecks, type ShowDialog } from "./version-check.ts";
 
 const req = { title: "T", text: "x", okLabel: "OK", cancelLabel: "No", blocking: true };
 
@@ -59,5 +62,28 @@ describe("installer choice", () => {
     (globalThis as any).PelkDesktop = { installUpdate: () => seen.push("desktop") };
     nativeUpdater()!();
     expect(seen).toEqual(["phone", "desktop"]);
+  });
+});
+
+describe("update dialog and a local match", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (globalThis as any).BLOB_V;
+    delete (globalThis as any).BLOB_LATEST_APP_VERSION;
+  });
+
+  it("holds the blocking dialog while the match runs and opens it when the match is left", () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = "";
+    setupVersionChecks();
+    startOfflineMatch("bot");
+    expect(state.offlineActive).toBe(true);
+    Object.assign(globalThis, { BLOB_V: "1.3.64", BLOB_LATEST_APP_VERSION: "99.0.0" });
+    checkAppVersion();
+    const box = () => document.getElementById("app-dialog");
+    expect(box()?.classList.contains("open") ?? false).toBe(false);
+    stopOfflineMatch();
+    expect(box()?.classList.contains("open")).toBe(true);
+    expect(document.getElementById("dlg-title")?.textContent).toBe(globalThis.FLUMO_I18N.t("updateTitle"));
   });
 });

@@ -2,7 +2,9 @@
 // page configuration values, the version feed, the shared dialog, the play wizard and the
 // shells' installers. Every check fails open and silent.
 import { clock } from "../core/clock.ts";
+import { fillSlot } from "../core/slots.ts";
 import { t } from "../core/text.ts";
+import { driverHooks } from "../offline/session.ts";
 import { _showDialog } from "../ui/dialogs.ts";
 import * as wizard from "../ui/play-wizard.ts";
 import { state } from "../core/state.ts";
@@ -109,10 +111,21 @@ export function updateRequired(): boolean {
   return checker.updateRequired;
 }
 
+/** A match just ended: the update dialog that waited for it opens. */
+export function afterMatch(): void {
+  checker.afterMatch();
+}
+
 let recheckTimer: unknown = null;
 
 /** Starts the 15-minute recheck once per page. */
 export function startVersionRecheckTimer(): void {
   if (recheckTimer !== null) return;
   recheckTimer = clock.setInterval(() => void recheckAppVersion(), VERSION_RECHECK_MS);
+}
+
+/** The version checks of the page: the recheck, and the update dialog held back until a local match ends. */
+export function setupVersionChecks(): void {
+  startVersionRecheckTimer();
+  fillSlot(driverHooks, "afterLocalMatch", afterMatch);
 }

@@ -139,6 +139,29 @@ describe("update dialog", () => {
     },
   );
 
+  // The blocking dialog over a running match would leave the rally going under it with no
+  // way to pause: it waits for the match to end, found by a check or by the server's refusal.
+  it.each([
+    ["found by a check", (c: ReturnType<typeof createVersionChecker>) => c.checkAppVersion()],
+    ["refused by the server", (c: ReturnType<typeof createVersionChecker>) => c.onUpdateRequired()],
+  ])("waits for the end of a room or a local match when %s, then opens once", async (_l, find) => {
+    const { p, checker } = page({ BLOB_LATEST_APP_VERSION: "1.4" });
+    checker.afterMatch();
+    await settle();
+    expect(p.dialogs).toHaveLength(0);
+    p.busy = true;
+    find(checker);
+    checker.afterMatch();
+    await settle();
+    expect(p.dialogs).toHaveLength(0);
+    p.busy = false;
+    checker.afterMatch();
+    checker.afterMatch();
+    checker.checkAppVersion();
+    await settle();
+    expect(p.dialogs.map((d) => d.blocking)).toEqual([true]);
+  });
+
   it("ignores a failing installer", async () => {
     const { p, checker } = page({ BLOB_LATEST_APP_VERSION: "1.4", BLOB_IS_DESKTOP_APP: true });
     p.installer = async () => {

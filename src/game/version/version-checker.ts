@@ -3,7 +3,8 @@
 // check fails open: no network, a server error or an unreadable answer changes nothing and
 // says nothing. The hard gate is the server's: it refuses an outdated client's socket with
 // "update-required", which opens the same dialog and must stop reconnection, since every
-// retry would be refused again.
+// retry would be refused again. The blocking dialog never opens over a running match (its
+// keys and rally would go on under it, with no way to pause): it waits for the match's end.
 //
 // Everything outside the rules comes from the host record, so tests drive the checks with
 // their own feed, dialogs and page.
@@ -40,7 +41,7 @@ export interface VersionHost {
   dialogAvailable(): boolean;
   dialog(req: DialogRequest): Promise<DialogAnswer>;
   t(key: string, fallback?: string): string;
-  /** A room is held, or a local match runs: no reload offer now. */
+  /** A room is held, or a local match runs: no reload offer and no update dialog now. */
   busy(): boolean;
   /** The shells' in-app installer, or null. */
   nativeUpdater(): (() => unknown) | null;
@@ -73,6 +74,8 @@ export interface VersionChecker {
   showUpdateDialog(): Promise<void>;
   /** The socket hub's answer to the connect error "update-required". */
   onUpdateRequired(socket?: unknown): void;
+  /** A match just ended: an update dialog that waited for it opens now. */
+  afterMatch(): void;
   readonly updateDialogShown: boolean;
   readonly webReloadOffered: boolean;
   /** Set by "update-required": online play is refused until the page reloads. */
@@ -84,6 +87,8 @@ export function createVersionChecker(host: VersionHost): VersionChecker {
   let updateDialogShown = false;
   let webReloadOffered = false;
   let updateRequired = false;
+  // An update found (or a refusal) while a match ran: the dialog opens when it ends.
+  let updateWaiting = false;
 
   const packaged = () => !!cfg.BLOB_IS_PACKAGED_APP || !!cfg.BLOB_IS_DESKTOP_APP;
 
@@ -92,8 +97,22 @@ export function createVersionChecker(host: VersionHost): VersionChecker {
     if (!cfg.BLOB_V || !cfg.BLOB_LATEST_APP_VERSION) return;
     if (!host.updateAvailable(cfg.BLOB_V, cfg.BLOB_LATEST_APP_VERSION)) return;
     if (!host.dialogAvailable()) return;
+    openUpdateDialogWhenFree();
+  }
+
+  function openUpdateDialogWhenFree(): void {
+    if (host.busy()) {
+      updateWaiting = true;
+      return;
+    }
+    updateWaiting = false;
     updateDialogShown = true;
     void showUpdateDialog();
+  }
+
+  function afterMatch(): void {
+    if (!updateWaiting || updateDialogShown || !host.dialogAvailable()) return;
+    openUpdateDialogWhenFree();
   }
 
   async function recheckAppVersion(): Promise<void> {
@@ -183,8 +202,7 @@ export function createVersionChecker(host: VersionHost): VersionChecker {
       // A socket without a manager has nothing to stop.
     }
     if (updateDialogShown || !host.dialogAvailable()) return;
-    updateDialogShown = true;
-    void showUpdateDialog();
+    openUpdateDialogWhenFree();
   }
 
   return {
@@ -193,6 +211,7 @@ export function createVersionChecker(host: VersionHost): VersionChecker {
     maybeOfferWebReload,
     showUpdateDialog,
     onUpdateRequired,
+    afterMatch,
     get updateDialogShown() {
       return updateDialogShown;
     },

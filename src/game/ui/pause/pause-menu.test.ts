@@ -38,6 +38,19 @@ describe("Escape", () => {
   });
 });
 
+describe("the Escape key", () => {
+  it("toggles the menu once per press, never on the key's repeats", () => {
+    setupPauseMenu(window);
+    const key = (repeat: boolean) => window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", repeat }));
+    key(false);
+    expect(state.menuOpen).toBe(true);
+    for (let i = 0; i < 5; i++) key(true);
+    expect(state.menuOpen).toBe(true);
+    key(false);
+    expect(state.menuOpen).toBe(false);
+  });
+});
+
 describe("set-up", () => {
   it("translates the pause button and the menu, and leaves the rest of the page alone", () => {
     document.body.innerHTML =

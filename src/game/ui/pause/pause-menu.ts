@@ -5,7 +5,9 @@ import "./pause-menu.css";
 import { t } from "../../core/text.ts";
 import { dialogEscape } from "../dialogs.ts";
 import { stopOfflineMatch } from "../../offline/session.ts";
-import { openMenu } from "./pause-registry.ts";
+import { notePauseQuota, openMenu } from "./pause-registry.ts";
+import { fillSlot } from "../../core/slots.ts";
+import { matchTextHooks } from "../../hud/match-texts.ts";
 import { showScreen } from "../screens.ts";
 import { state } from "../../core/state.ts";
 
@@ -35,6 +37,7 @@ export function onEscape(): void {
 }
 
 export function setupPauseMenu(win: Window = window): void {
+  fillSlot(matchTextHooks, "notePauseQuota", notePauseQuota);
   const menu = document.getElementById("settings-menu");
   translateWithin(menu);
   translateWithin(document.getElementById("pause-btn"));
@@ -51,6 +54,7 @@ export function setupPauseMenu(win: Window = window): void {
     if (e.target === menu) closeMenu();
   });
   win.addEventListener("keydown", (e) => {
-    if (e.key === "Escape") onEscape();
+    // A held key repeats: each repeat would open or close the menu again.
+    if (e.key === "Escape" && !e.repeat) onEscape();
   });
 }

@@ -67,6 +67,17 @@ export function refusePause(): void {
   updatePauseQuotaInfo();
 }
 
+/**
+ * Our side's pauses left as a snapshot reports them; a restored quota (a rematch) lifts a
+ * refusal in force.
+ */
+export function notePauseQuota(count: number): void {
+  if (count === pauseState.myPausesLeft) return;
+  pauseState.myPausesLeft = count;
+  if (count > 0) pauseState.pauseRefused = false;
+  updatePauseQuotaInfo();
+}
+
 /** Clears every hold without a word on the wire (room entry and exit, connection loss, offline start). */
 export function resetPauseRegistry(): void {
   pauseSources.clear();

@@ -1,0 +1,41 @@
+// Wires the match HUD and its scene effects into the frame loop's placement, the snapshot
+// intake, the screen switch and the shared operations: each module here fills the slots it
+// owns, once, when the scene's HUD is built.
+import { fillSlot, hooks } from "../core/slots.ts";
+import { placementHooks } from "../match/entity-placement.ts";
+import { intakeHooks } from "../net/snapshot-intake.ts";
+import { trailPool, updateBallTrail } from "../match/ball-trail.ts";
+import { sceneFx } from "../match/game-sprites.ts";
+import { blobTexOrigin, blobTexRatio, blobTextureKey, DEFAULT_BLOB_KEY } from "../match/blob-skins.ts";
+import { state } from "../core/state.ts";
+import { applyBlobDeform, deformEnv, detectLanding, detectWallHit, hitHaptics, squashOnHit } from "../match/blob-deform.ts";
+import { crowdEnv, updateCrowd } from "../match/crowd.ts";
+import { updateCardGhost } from "./corner-layout.ts";
+import { positionOffScreenArrow, updateOffScreenArrow } from "./offscreen-arrow.ts";
+import { updateSpecialMove } from "./move-callout.ts";
+import { touchCueWatch, updateTouchPips } from "./touch-pips.ts";
+
+/** Fills the slots, once the game sprites exist: the trail and the crowd drive the scene's objects. */
+export function setupMatchHud(): void {
+  trailPool.ghosts = sceneFx.trailSprites;
+  trailPool.flash = sceneFx.flashRect;
+  trailPool.ball = state.gameObjects?.ball ?? null;
+  deformEnv.texRatio = (key) => blobTexRatio.get(key);
+  crowdEnv.defaultKey = DEFAULT_BLOB_KEY;
+  crowdEnv.textureKey = (skin) => blobTextureKey(skin);
+  crowdEnv.ratio = (key) => blobTexRatio.get(key);
+  crowdEnv.origin = (key) => blobTexOrigin.get(key);
+  fillSlot(intakeHooks, "updateOffScreenArrow", updateOffScreenArrow);
+  fillSlot(intakeHooks, "hitHaptics", hitHaptics);
+  fillSlot(intakeHooks, "squashOnHit", squashOnHit);
+  fillSlot(intakeHooks, "updateSpecialMove", updateSpecialMove);
+  fillSlot(placementHooks, "updateBallTrail", updateBallTrail);
+  fillSlot(placementHooks, "detectLanding", detectLanding);
+  fillSlot(placementHooks, "detectWallHit", detectWallHit);
+  fillSlot(placementHooks, "applyBlobDeform", applyBlobDeform);
+  fillSlot(placementHooks, "touchCueWatch", touchCueWatch);
+  fillSlot(placementHooks, "updateTouchPips", updateTouchPips);
+  fillSlot(placementHooks, "positionOffScreenArrow", positionOffScreenArrow);
+  fillSlot(placementHooks, "updateCardGhost", updateCardGhost);
+  fillSlot(hooks, "updateCrowd", updateCrowd);
+}

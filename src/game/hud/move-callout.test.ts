@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { state } from "../core/state.ts";
+import { PAL } from "../core/palette.ts";
+import { net } from "../net/net-state.ts";
+import { trailState } from "../match/ball-trail.ts";
+import { OUTLINE_DARK } from "../match/scene-style.ts";
+import { fakeScene, type FakeObject } from "../testing/fake-scene.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { domHudText } from "./hud-text.ts";
+import { classifyHitResult } from "./move-rules.ts";
+import { onPredictedStrike, sfxPred, specialMoveFx, updateSpecialMove } from "./move-callout.ts";
+
+let shakes: [number, number][];
+let icon: FakeObject;
+const fx = { playImpact: vi.fn(), sfxDropShot: vi.fn(), buzz: vi.fn(), tintIcon: vi.fn() };
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="hud-special"></div><div id="hud-special-speed"></div>';
+  state.specialMoveText = domHudText("hud-special");
+  state.specialMoveSpeedText = domHudText("hud-special-speed");
+  const f = fakeScene();
+  shakes = f.shakes;
+  icon = f.scene.add.image(900, 266, "fx-impact");
+  icon.visible = false;
+  state.sceneRef = f.scene;
+  state.specialMoveIcon = icon;
+  state.lastSpecialMoveKey = null;
+  net.latestState = { skinA: "classic", skinB: "classic" };
+  sfxPred.key = null;
+  net.simTick = 1000;
+  net.clockOffset = 0;
+  for (const m of Object.values(fx)) m.mockReset();
+  Object.assign(specialMoveFx, fx);
+  FLUMO_I18N.setLanguage("fr");
+});
+
+const verdict = (key: GameSnapshot["specialMoveKey"], player: "A" | "B", speed = 30, time = 100): GameSnapshot => ({
+  specialMoveKey: key,
+  specialMovePlayer: player,
+  specialMoveSpeed: speed,
+  specialMoveTime: time,
+});
+const callout = () => ({
+  text: document.getElementById("hud-special")!.textContent,
+  shown: document.getElementById("hud-special")!.classList.contains("show"),
+  icon: icon.visible ? icon.texture.key : null,
+});
+const effects = () => fx.playImpact.mock.calls.length + fx.sfxDropShot.mock.calls.length + shakes.length;
+
+describe("classification", () => {
+  it.each([
+    [{ isSmash: true, isFer: true }, "superSmash"],
+    [{ isSmash: true }, "smash"],
+    [{ isFer: true }, "pleinFer"],
+    [{ isDropShot: true }, "dropShot"],
+    [{}, null],
+    [null, null],
+  ])("%o is %s", (res, key) => {
+    expect(classifyHitResult(res)).toBe(key);
+  });
+});
+
+describe("prediction and verdict", () => {
+  it("joins a predicted smash with a super-smash verdict: nothing plays twice, the callout follows the verdict", () => {
+    onPredictedStrike({ isSmash: true }, 30, "A");
+    expect(callout()).toEqual({ text: "Smash!!!", shown: true, icon: "fx-smash" });
+    const fired = effects();
+    const flash = trailState().flashAlpha;
+    updateSpecialMove(verdict("superSmash", "A"));
+    expect(effects()).toBe(fired);
+    expect(trailState().flashAlpha).toBe(flash);
+    expect(callout()).toEqual({ text: "Super smash!", shown: true, icon: "fx-super-smash" });
+    // The verdict stays on display: later snapshots of it fire nothing either.
+    updateSpecialMove(verdict("superSmash", "A"));
+    expect(effects()).toBe(fired);
+  });
+
+  it("counts a drop-shot verdict after a predicted smash as wrong: the drop shot's effects fire", () => {
+    onPredictedStrike({ isSmash: true }, 30, "A");
+    updateSpecialMove(verdict("dropShot", "A"));
+    expect(fx.sfxDropShot).toHaveBeenCalledTimes(1);
+    expect(fx.buzz).toHaveBeenCalledWith(18);
+    expect(callout().icon).toBe("fx-drop-shot");
+    expect(sfxPred.key).toBeNull();
+  });
+
+  it("keeps a predicted callout without a verdict until a snapshot more than 120 ticks later", () => {
+    onPredictedStrike({ isFer: true }, 20, "A");
+    net.simTick += 120;
+    updateSpecialMove({});
+    expect(callout().shown).toBe(true);
+    net.simTick += 1;
+    updateSpecialMove({});
+    expect(callout()).toEqual({ text: "Plein fer!", shown: false, icon: null });
+  });
+
+  it("fires an opponent's move on its first snapshot only, and hides a key whose display time ran out", () => {
+    updateSpecialMove(verdict("smash", "B"));
+    updateSpecialMove(verdict("smash", "B"));
+    expect(fx.playImpact).toHaveBeenCalledTimes(1);
+    expect(fx.playImpact).toHaveBeenCalledWith("smash", 30, 1.1);
+    updateSpecialMove(verdict("smash", "B", 30, 0));
+    expect(callout().shown).toBe(false);
+  });
+
+  it("shows nothing for a key it does not know", () => {
+    updateSpecialMove(verdict("tornado" as never, "A"));
+    expect([callout().shown, effects()]).toEqual([false, 0]);
+  });
+});
+
+describe("effects and colours", () => {
+  it.each([
+    ["superSmash", 40, 220, 0.014],
+    ["pleinFer", 0, 150, 0.0024],
+    ["smash", undefined, 150, 0.0048],
+  ] as const)("shakes the camera for a %s at speed %s: %i ms at %f", (key, speed, ms, intensity) => {
+    updateSpecialMove({ ...verdict(key, "B"), specialMoveSpeed: speed });
+    expect(shakes).toHaveLength(1);
+    expect(shakes[0][0]).toBe(ms);
+    expect(shakes[0][1]).toBeCloseTo(intensity, 10);
+  });
+
+  it("draws the callout in the striker's skin colour, with a halo that contrasts with it", () => {
+    net.latestState = { skinA: "classic", skinB: "tanger" };
+    const c = globalThis.BlobCosmetics;
+    const colourB = c.blobColor(c.blob("tanger"), "B");
+    updateSpecialMove(verdict("smash", "B"));
+    const el = document.getElementById("hud-special")!;
+    expect(el.style.color).toBe(colourB);
+    expect(fx.tintIcon).toHaveBeenCalledWith("fx-smash", colourB);
+    const luma = (hex: string) => [0.299, 0.587, 0.114].reduce((s, w, i) => s + w * Number.parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16), 0);
+    expect(el.style.getPropertyValue("--hud-stroke-c")).toBe(luma(colourB) < 165 ? PAL.ink.onDark : OUTLINE_DARK);
+  });
+});

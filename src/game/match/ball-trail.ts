@@ -1,0 +1,176 @@
+// The ball trail and the special-move flash. A fast ball leaves a short one-colour ribbon drawn
+// with a fixed pool of ghost images, fed by ten past positions sampled every 14 ms, so its
+// length in time is the same at any frame rate and nothing is allocated per frame. A special
+// move spikes the ribbon and, for the smash tiers and the drop shot, lays a soft flash over the
+// court, faded by hand from a low opacity. Drawing only.
+import { clock } from "../core/clock.ts";
+import { PAL, PNUM } from "../core/palette.ts";
+import { BALL_DISPLAY_WIDTH } from "../core/world.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { net } from "../net/net-state.ts";
+import { state } from "../core/state.ts";
+import { fxOn } from "../core/settings.ts";
+import { TRAIL_LEN } from "./game-sprites.ts";
+
+export const TRAIL_SAMPLE_MS = 14;
+/** A jump of the ball farther than this (px) is a respawn or a side swap, not motion. */
+export const TRAIL_SNAP_DIST = 150;
+/** Below this speed (world units per step) there is no trail; at the hard-smash speed its term is full. */
+export const TRAIL_MIN_SPEED = 11;
+export const TRAIL_FULL_SPEED = 32;
+/** The boost falls by 1 in this much frame time (ms). */
+const BOOST_FALL_MS = 700;
+/** A frame counts for at most this much (ms): a stall must not wipe the boost and the flash. */
+const MAX_DT_MS = 50;
+const FLASH_FADE_PER_MS = 0.0012;
+// The framework's modes, by value: a unit test cannot load the framework itself.
+/** The colour replaces the texture's colours, keeping its alpha (TintModes.FILL). */
+const TINT_FILL = 1;
+const BLEND_NORMAL = 0;
+const BLEND_ADD = 1;
+
+/** What the trail drives of a ghost image or of the flash overlay. */
+export interface TrailGhost {
+  x: number;
+  y: number;
+  rotation: number;
+  setPosition(x: number, y: number): unknown;
+  setAlpha(a: number): unknown;
+  setVisible(v: boolean): unknown;
+  setTint(c: number): unknown;
+  setTintMode(m: number): unknown;
+  setRotation(r: number): unknown;
+  setDisplaySize(w: number, h: number): unknown;
+  setBlendMode(m: number): unknown;
+}
+export interface FlashOverlay {
+  setAlpha(a: number): unknown;
+  setVisible(v: boolean): unknown;
+  setFillStyle(c: number, a?: number): unknown;
+}
+
+/** The ghost pool and the overlay, made by the game sprites; none until the scene exists. */
+export const trailPool = {
+  ghosts: null as readonly TrailGhost[] | null,
+  flash: null as FlashOverlay | null,
+  /** The ball sprite the ribbon follows. */
+  ball: null as { x: number; y: number; rotation: number } | null,
+};
+
+const sampleX = new Float64Array(TRAIL_LEN);
+const sampleY = new Float64Array(TRAIL_LEN);
+let count = 0;
+let lastSampleAt = Number.NEGATIVE_INFINITY;
+let lastUpdate = Number.NaN;
+let boost = 0;
+let flashAlpha = 0;
+let tint = PNUM(PAL.scene.ballCream);
+
+/** The trail's state, for tests and the console. */
+export function trailState(): { count: number; boost: number; flashAlpha: number } {
+  return { count, boost, flashAlpha };
+}
+
+/** No valid samples, every ghost hidden. */
+export function resetBallTrail(): void {
+  count = 0;
+  lastSampleAt = Number.NEGATIVE_INFINITY;
+  const ghosts = trailPool.ghosts;
+  if (ghosts) for (const g of ghosts) g.setVisible(false);
+}
+
+/** The trail's one colour, from a hex colour text. */
+export function setBallTrailTint(hex: string): void {
+  tint = PNUM(hex);
+}
+
+function speedOf(st: GameSnapshot): number {
+  const pb = net.BALL_SIM_ON ? net.predBall : null;
+  const vx = pb ? pb.vx : st.ball?.vx;
+  const vy = pb ? pb.vy : st.ball?.vy;
+  const x = typeof vx === "number" && Number.isFinite(vx) ? vx : 0;
+  const y = typeof vy === "number" && Number.isFinite(vy) ? vy : 0;
+  return Math.sqrt(x * x + y * y);
+}
+
+/** One frame of trail and flash; `now` is the monotonic clock (ms). */
+export function updateBallTrail(st: GameSnapshot, now: number = clock.now()): void {
+  const ghosts = trailPool.ghosts;
+  const ball = trailPool.ball;
+  if (!ghosts || !ball) return;
+  const dt = Number.isNaN(lastUpdate) ? 0 : Math.min(MAX_DT_MS, Math.max(0, now - lastUpdate));
+  lastUpdate = now;
+  boost = Math.max(0, boost - dt / BOOST_FALL_MS);
+
+  const flash = trailPool.flash;
+  if (flash && flashAlpha > 0) {
+    flashAlpha = Math.max(0, flashAlpha - FLASH_FADE_PER_MS * dt);
+    flash.setAlpha(flashAlpha);
+    flash.setVisible(flashAlpha > 0);
+  }
+
+  if (st.ball?.static) {
+    if (!state._trailWasStatic) resetBallTrail();
+    state._trailWasStatic = true;
+    return;
+  }
+  state._trailWasStatic = false;
+
+  const bx = ball.x;
+  const by = ball.y;
+  if (count > 0) {
+    const dx = bx - sampleX[0];
+    const dy = by - sampleY[0];
+    if (dx * dx + dy * dy > TRAIL_SNAP_DIST * TRAIL_SNAP_DIST) resetBallTrail();
+  }
+  if (now - lastSampleAt >= TRAIL_SAMPLE_MS) {
+    lastSampleAt = now;
+    sampleX.copyWithin(1, 0, TRAIL_LEN - 1);
+    sampleY.copyWithin(1, 0, TRAIL_LEN - 1);
+    sampleX[0] = bx;
+    sampleY[0] = by;
+    count = Math.min(count + 1, TRAIL_LEN);
+  }
+
+  const s = Math.min(1, Math.max(0, (speedOf(st) - TRAIL_MIN_SPEED) / (TRAIL_FULL_SPEED - TRAIL_MIN_SPEED)));
+  const intensity = Math.min(0.75, 0.3 * s * s + 0.55 * boost);
+  const boosted = boost > 0.05;
+  for (let i = 0; i < ghosts.length; i++) {
+    const g = ghosts[i];
+    if (i >= count || intensity < 0.02) {
+      g.setVisible(false);
+      continue;
+    }
+    const t = (i + 1) / 11;
+    const w = BALL_DISPLAY_WIDTH * (1 - 0.55 * t);
+    g.setPosition(sampleX[i], sampleY[i]);
+    g.setAlpha(intensity * (1 - t));
+    g.setVisible(true);
+    g.setTint(tint);
+    g.setTintMode(TINT_FILL);
+    g.setRotation(ball.rotation);
+    g.setDisplaySize(w, w);
+    g.setBlendMode(boosted ? BLEND_ADD : BLEND_NORMAL);
+  }
+}
+
+function showFlash(colour: string, alpha: number): void {
+  const flash = trailPool.flash;
+  if (!flash || !fxOn()) return;
+  flash.setFillStyle(PNUM(colour));
+  // Shown at the next frame's fade step.
+  flashAlpha = alpha;
+}
+
+/** The special-move spike: "fer" (plein fer), "smash" or "super" (super smash). */
+export function triggerSmashFx(kind: "fer" | "smash" | "super"): void {
+  // The trail spikes even with visual effects off; only the flash obeys the switch.
+  boost = kind === "fer" ? 0.8 : 1;
+  if (kind === "super") showFlash(PAL.scene.smashFlashSuper, 0.2);
+  else if (kind === "smash") showFlash(PAL.scene.smashFlashNormal, 0.12);
+}
+
+/** The drop shot's flash; no trail boost. */
+export function triggerDropShotFx(): void {
+  showFlash(PAL.scene.dropShotFlash, 0.08);
+}

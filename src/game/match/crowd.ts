@@ -1,0 +1,157 @@
+// The crowd: one small blob figure with its name for every spectator of the room, seated on
+// the benches painted in every arena image, nearest the middle of a row first. Figures are
+// made on demand and hidden, never destroyed, when spectators leave. The seating work runs
+// only when the names, the skins or the graphics tier's crowd switch change; each frame
+// compares the lists with the last ones and retries the skins still rasterising.
+import { PAL } from "../core/palette.ts";
+import { state } from "../core/state.ts";
+import {
+  DEPTH_CROWD,
+  STAND_FIGURE_WIDTH,
+  STAND_PER_ROW,
+  STAND_SPACING_X,
+  STAND_SPACING_Y,
+  STAND_START_X,
+  STAND_START_Y,
+} from "../core/world.ts";
+import { DOM_HUD_IDS, domHudText, type HudText } from "../hud/hud-text.ts";
+import { OUTLINE_DARK } from "./scene-style.ts";
+
+/** The order a row's seats fill: nearest its centre first, ties to the left. */
+export const CROWD_COL_ORDER: readonly number[] = Object.freeze([4, 5, 3, 6, 2, 7, 1, 8, 0, 9]);
+
+/** The seat of the i-th spectator, in world units; seats are fixed, not mirrored with the view. */
+export function crowdSeat(i: number, out: { x: number; y: number }): { x: number; y: number } {
+  out.x = STAND_START_X + CROWD_COL_ORDER[i % STAND_PER_ROW] * STAND_SPACING_X;
+  out.y = STAND_START_Y + Math.floor(i / STAND_PER_ROW) * STAND_SPACING_Y;
+  return out;
+}
+
+interface Figure {
+  texture: { key: string };
+  visible: boolean;
+  x: number;
+  y: number;
+  displayHeight: number;
+  setTexture(key: string): unknown;
+  setPosition(x: number, y: number): unknown;
+  setVisible(v: boolean): unknown;
+  setDepth(d: number): unknown;
+  setDisplaySize(w: number, h: number): unknown;
+  setOrigin(x: number, y: number): unknown;
+}
+
+export interface CrowdMember {
+  sprite: Figure;
+  label: HudText;
+  /** The texture key of the member's skin; empty until first seated. */
+  skinKey: string;
+}
+
+/** What the crowd reads of the blob textures; the game sprites install their own. */
+export const crowdEnv = {
+  defaultKey: "blob-classic",
+  textureKey: (skin: string): string => `blob-${skin}`,
+  exists: (key: string): boolean => !!state.sceneRef?.textures?.exists?.(key),
+  ratio: (_key: string): number | undefined => undefined,
+  origin: (_key: string): { x: number; y: number } | undefined => undefined,
+};
+
+export const EMPTY_LIST: readonly string[] = Object.freeze([]);
+
+let lastSkins: readonly string[] = EMPTY_LIST;
+const seenNames: string[] = [];
+const seenSkins: string[] = [];
+let seenEnabled: boolean | null = null;
+let seen = false;
+const seat = { x: 0, y: 0 };
+
+/** Forgets the last drawing, so the next call seats everyone again (tests, a new scene). */
+export function forgetCrowd(): void {
+  seen = false;
+  lastSkins = EMPTY_LIST;
+}
+
+function crowd(): CrowdMember[] {
+  return state.crowd as unknown as CrowdMember[];
+}
+
+/** Puts a skin's texture on a figure once it exists, sized so the body is 40 wide. */
+export function applyCrowdSkin(m: CrowdMember): void {
+  const key = m.skinKey;
+  if (!key || m.sprite.texture.key === key || !crowdEnv.exists(key)) return;
+  m.sprite.setTexture(key);
+  const w = STAND_FIGURE_WIDTH * (crowdEnv.ratio(key) ?? 1);
+  m.sprite.setDisplaySize(w, w);
+  const o = crowdEnv.origin(key);
+  m.sprite.setOrigin(o?.x ?? 0.5, o?.y ?? 0.5);
+}
+
+function sameList(list: readonly string[], copy: string[]): boolean {
+  if (list.length !== copy.length) return false;
+  for (let i = 0; i < list.length; i++) if (list[i] !== copy[i]) return false;
+  return true;
+}
+
+function remember(list: readonly string[], copy: string[]): void {
+  copy.length = list.length;
+  for (let i = 0; i < list.length; i++) copy[i] = list[i];
+}
+
+function newMember(i: number): CrowdMember {
+  const scene = state.sceneRef;
+  const sprite = scene.add.image(0, 0, crowdEnv.defaultKey) as Figure;
+  sprite.setVisible(false);
+  sprite.setDepth(DEPTH_CROWD);
+  sprite.setDisplaySize(STAND_FIGURE_WIDTH, STAND_FIGURE_WIDTH);
+  const id = `hud-crowd-${i}`;
+  const el = document.createElement("div");
+  el.id = id;
+  el.className = "hudt hudx-cb";
+  el.setAttribute("aria-hidden", "true");
+  document.body.appendChild(el);
+  DOM_HUD_IDS.push(id);
+  const label = domHudText(id).setFontSize(16).setColor(PAL.ink.onDark).setStroke(OUTLINE_DARK, 3);
+  return { sprite, label, skinKey: "" };
+}
+
+/** Seats the spectators by name and skin; also called by the graphics tier with the names alone. */
+export function updateCrowd(names: readonly string[], skins?: readonly string[]): void {
+  if (!state.sceneRef) return;
+  state.lastSpecs = names as string[];
+  if (skins) lastSkins = skins;
+  const pool = crowd();
+  const on = state.crowdEnabled;
+  // Indexed loops: the frame path makes no iterator.
+  if (on) for (let i = 0; i < pool.length; i++) applyCrowdSkin(pool[i]);
+  if (seen && on === seenEnabled && sameList(names, seenNames) && sameList(lastSkins, seenSkins)) return;
+  seen = true;
+  seenEnabled = on;
+  remember(names, seenNames);
+  remember(lastSkins, seenSkins);
+  if (!on) {
+    for (let i = 0; i < pool.length; i++) {
+      pool[i].sprite.setVisible(false);
+      pool[i].label.setVisible(false);
+    }
+    return;
+  }
+  while (pool.length < names.length) pool.push(newMember(pool.length));
+  for (let i = 0; i < pool.length; i++) {
+    const m = pool[i];
+    if (i >= names.length) {
+      m.sprite.setVisible(false);
+      m.label.setVisible(false);
+      continue;
+    }
+    crowdSeat(i, seat);
+    m.sprite.setPosition(seat.x, seat.y);
+    m.sprite.setVisible(true);
+    m.skinKey = crowdEnv.textureKey(lastSkins[i] || "classic");
+    applyCrowdSkin(m);
+    const name = names[i];
+    if (name) {
+      m.label.setText(name).setPosition(seat.x, seat.y - 24, true).setVisible(true);
+    } else m.label.setVisible(false);
+  }
+}
