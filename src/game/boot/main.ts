@@ -25,9 +25,10 @@ import { installHeldKeyListeners } from "../input/key-map.ts";
 import { setupOfflineLauncher } from "../offline/launcher.ts";
 import { installPageListeners } from "./page-listeners.ts";
 import { setupPauseMenu } from "../ui/pause/pause-menu.ts";
-import { frameHooks } from "../frame/frame-loop.ts";
+import { frameHooks, resetFrameTime } from "../frame/frame-loop.ts";
 import { setupNetCore } from "../net/net-core.ts";
 import { setupBlobPrediction } from "../net/blob-prediction.ts";
+import { backgroundHooks } from "../net/background-tab.ts";
 import { placementHooks } from "../match/entity-placement.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
@@ -75,6 +76,7 @@ setupInputDiagnostics();
 setupNetCore(frameHooks);
 //    Both blobs online: our own predicted and reconciled, the remote ones re-anchored and stepped.
 setupBlobPrediction(frameHooks, placementHooks);
+fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 // 09 network simulator.
 // 10 transport.
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since

@@ -6,9 +6,23 @@
 // and slides from nowhere: our blob is seeded from the next snapshot. Visibility alone is not
 // enough (another window focused stops frames with the tab still visible), so focus and blur
 // count too. Both handlers are idempotent: a minimised window fires blur and hidden.
+import { defineSlots, type Slots } from "../core/slots.ts";
 import { dropOwnBlob } from "./own-blob.ts";
 import { restartRemoteAnchors, setPredictAccumulator } from "./net-state.ts";
 import { stopBurstSim } from "./snapshot-intake.ts";
+
+/** The frame loop's part in coming back, lent by the start-up (the frame loop sits above). */
+export interface BackgroundSlots {
+  /**
+   * Forgets the last frame's time: the first frame back then integrates the framework's own
+   * delta (reset on focus and on return) rather than the whole time away, clamped to 100 ms,
+   * which would step every simulation 12 times at once.
+   */
+  restartFrameTiming: () => void;
+}
+export const backgroundHooks: Slots<BackgroundSlots> = defineSlots<BackgroundSlots>("background", {
+  restartFrameTiming: "frame/frame-loop",
+});
 
 export function onAppBackgrounded(): void {
   stopBurstSim();
@@ -17,6 +31,7 @@ export function onAppBackgrounded(): void {
 
 export function onAppForegrounded(): void {
   setPredictAccumulator(0);
+  backgroundHooks.restartFrameTiming?.();
   restartRemoteAnchors();
   const diag = globalThis.BlobNetDiag;
   if (diag && typeof diag.resetStepLoss === "function") diag.resetStepLoss();

@@ -13,7 +13,7 @@ import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { placementHooks } from "../match/entity-placement.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import type { EventSocket } from "./socket/event-socket.ts";
-import { onAppBackgrounded, onAppForegrounded, wireBackgroundTab } from "./background-tab.ts";
+import { backgroundHooks, onAppBackgrounded, onAppForegrounded, wireBackgroundTab } from "./background-tab.ts";
 import { setupBlobPrediction } from "./blob-prediction.ts";
 import { blobReportCounts, resetBlobReports } from "./blob-reports.ts";
 import { setupNetCore } from "./net-core.ts";
@@ -259,6 +259,21 @@ describe("background tab", () => {
     onAppBackgrounded();
     onAppBackgrounded();
     expect(net.predicted).toBeNull();
+  });
+
+  it("runs no catch-up burst on the first frame back: it integrates the framework's own delta", () => {
+    backgroundHooks.restartFrameTiming = resetFrameTime;
+    applyGameState(snap({}, {}, { btn: 2 }));
+    frame();
+    onAppBackgrounded();
+    frameTime += 2000;
+    onAppForegrounded();
+    frame(STEP * 2 + 0.001);
+    expect(net.traceSteps).toBe(2);
+    frameTime += 2000;
+    frame(STEP);
+    expect(net.traceSteps).toBe(12);
+    backgroundHooks.restartFrameTiming = null;
   });
 
   it("answers visibility and focus, and an error in a handler stays inside it", () => {
