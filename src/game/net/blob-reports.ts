@@ -14,6 +14,7 @@ const KIND_CODE: Readonly<Record<LocalKind, number>> = { ok: 0, snap: 1, "skip-z
 /** The counts the tests read: kinds per channel, the largest remote adjustment short of a teleport. */
 export interface BlobReportCounts {
   local: Record<LocalKind, number>;
+  /** Re-anchorings of the blobs drawn from their simulation (the opponent; both for a spectator). */
   remote: Record<RemoteKind, number>;
   /** Largest "blend" distance of a remote blob. */
   remoteBlendMax: number;
@@ -60,15 +61,18 @@ export function reportLocal(kind: LocalKind, dist: number, jumpHold: boolean, ac
   if (Number.isFinite(ack) && counts.ackLog.length < 2 * LOG_CAP) counts.ackLog.push(ack, KIND_CODE[kind]);
 }
 
-/** One re-anchoring of a remote blob (our own side's simulation included). */
-export function reportRemote(kind: RemoteKind, dist: number, time: number): void {
+/**
+ * One re-anchoring of a remote blob (our own side's simulation included); the tests count the
+ * blobs that are drawn from it (`drawn`): not our own side's.
+ */
+export function reportRemote(kind: RemoteKind, dist: number, time: number, drawn: boolean): void {
   const d = globalThis.BlobNetDiag;
   if (d && typeof d.onBlobCorrection === "function") {
     remoteRec.kind = kind;
     remoteRec.dist = dist;
     d.onBlobCorrection(remoteRec, time);
   }
-  if (!counting()) return;
+  if (!drawn || !counting()) return;
   counts.remote[kind]++;
   if (kind === "blend" && dist > counts.remoteBlendMax) counts.remoteBlendMax = dist;
   if (kind === "teleport" && dist > counts.teleportMax) counts.teleportMax = dist;

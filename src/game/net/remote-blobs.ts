@@ -73,7 +73,7 @@ export function reconcileBlob(seat: Seat, p: SnapshotPlayer | null, snap: GameSn
     body.vy = target.vy;
     replaceRemoteBlob(seat, body);
   } else settleRemoteCoast(seat);
-  if (v.kind !== null) reportRemote(v.kind, v.dist, now);
+  if (v.kind !== null) reportRemote(v.kind, v.dist, now, seat !== state.playerId);
 }
 
 /** Whether a side is stepped from its held mask: never our own side, never for a spectator. */
