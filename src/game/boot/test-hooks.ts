@@ -17,11 +17,18 @@
 // - `setRoom(roomId, key, role)`: a room as room entry would leave it, so a reconnection asks
 //   for the seat back;
 // - `net()`: the connection's view: connected, whether it reconnects by itself, the current
-//   screen, the gate's message, the ping, the room.
+//   screen, the gate's message, the ping, the room, the seat;
+// - `quickMatch(payload)`: the play screen, then "quick-match" with the payload, as the play
+//   wizard launches it;
+// - `watch(events)`: from now on the payloads of those server events are kept, and
+//   `received(event)` gives them;
+// - `counters()`: a copy of the page counters (`__pc`);
+// - `sprites()`: where the two blobs and the ball are drawn (view coordinates);
 // - `blob()`: the blob prediction's view: report counts since the last `resetBlob()`, our
 //   reconciler's counters and cursor, our predicted blob and its drawing anchor;
 //   `ownInputChanges()`: the ticks at which our steps changed input, as [tick, mask] pairs.
-import { net, serverTick, setRoom, setSeat } from "../net/net-state.ts";
+import { net, serverTick, setPlayFlow, setRoom, setSeat } from "../net/net-state.ts";
+import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
 import { blobRecon, ownInputChanges } from "../net/own-blob.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
@@ -38,6 +45,24 @@ import { showChatBubble, showEmoteBubble } from "../hud/hud-bubbles.ts";
 import { hooks } from "../core/slots.ts";
 import { type PlayerSlot, state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
+
+const watched = new Map<string, unknown[]>();
+
+function watch(events: string[]): void {
+  const socket = state.socket;
+  if (!socket) return;
+  for (const event of events) {
+    if (watched.has(event)) continue;
+    const list: unknown[] = [];
+    watched.set(event, list);
+    socket.on(event, (payload: unknown) => list.push(payload === undefined ? null : JSON.parse(JSON.stringify(payload))));
+  }
+}
+
+function spritePos(o: unknown): { x: number; y: number } | null {
+  const s = o as { x?: unknown; y?: unknown } | null | undefined;
+  return s && typeof s.x === "number" && typeof s.y === "number" ? { x: s.x, y: s.y } : null;
+}
 
 export function installTestHooks(): void {
   const sw = globalThis.__blobTest;
@@ -72,7 +97,20 @@ export function installTestHooks(): void {
       gateMsg: document.getElementById("gate-msg")?.textContent ?? "",
       pingMs: state.pingMs,
       roomId: state.roomId,
+      playerId: state.playerId,
     }),
+    quickMatch: (payload?: unknown) => {
+      setPlayFlow(true);
+      showScreen("play");
+      state.socket?.emit("quick-match", payload);
+    },
+    watch,
+    received: (event: string) => [...(watched.get(event) ?? [])],
+    counters: () => ({ ...(globalThis.__pc ?? {}) }),
+    sprites: () => {
+      const o = state.gameObjects;
+      return { a: spritePos(o?.playerA), b: spritePos(o?.playerB), ball: spritePos(o?.ball) };
+    },
     blob: () => {
       const p = net.predicted;
       return JSON.parse(
