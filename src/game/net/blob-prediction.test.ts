@@ -139,6 +139,34 @@ describe("our blob in the frame loop", () => {
   });
 });
 
+describe("what the network may send", () => {
+  it("steps nothing without a tuning: neither our blob nor the opponent", () => {
+    applyGameState(snap({}, {}, { btn: 2 }));
+    frame();
+    const opp = net.simBlob.playerB!.x;
+    net.tuning = null;
+    remapDown.add("KeyD");
+    frame();
+    frame();
+    expect([net.predicted?.x, net.simBlob.playerB?.x]).toEqual([400, opp]);
+  });
+
+  it.each<[string, unknown]>([
+    ["no players", { seq: 900 }],
+    ["our side without a position", { seq: 901, players: { playerA: { vx: 2 }, playerB: { x: 1400 } } }],
+    ["an ack in text and an anchor without a position", { seq: 902, ack: { A: "7" }, ackState: { A: { vx: 1 } }, players: { playerA: { x: 400, y: REST } } }],
+    ["acknowledgements of the wrong shape", { seq: 903, ack: 12, ackState: [1, 2], players: { playerA: { x: 400, y: REST } } }],
+  ])("takes a snapshot with %s without throwing", (_, bad) => {
+    applyGameState(snap());
+    frame();
+    expect(() => {
+      applyGameState(bad as GameSnapshot);
+      frame();
+    }).not.toThrow();
+    expect(Number.isFinite(net.predicted!.x) && Number.isFinite(net.predicted!.y)).toBe(true);
+  });
+});
+
 describe("remote blobs", () => {
   it.each([
     ["the opponent with a mask", "playerB", {}, true],
