@@ -115,6 +115,12 @@ describe("our blob in the frame loop", () => {
     expect(blobRecon!.stateAt(blobRecon!.tick)?.input.down).toBe(true);
   });
 
+  it("predicts nothing from a local referee's snapshots", () => {
+    applyGameState(snap({ offline: true }));
+    frame();
+    expect([net.predicted, net.simBlob.playerA, net.simBlob.playerB]).toEqual([null, null, null]);
+  });
+
   it("keeps our blob across a stream reset but drops it on the prediction switch", () => {
     applyGameState(snap());
     frame();

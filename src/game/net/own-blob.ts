@@ -27,8 +27,13 @@ const report = newLocalReport();
 const rendered = { x: 0, y: 0 };
 const serverInput: InputFrame = { left: false, right: false, jump: false, down: false, serve: false, mx: 0 };
 
-/** Once per frame when a snapshot arrived: seed, exact comparison at the acknowledged tick, or the fallback. */
+/**
+ * Once per frame when a snapshot arrived: seed, exact comparison at the acknowledged tick, or
+ * the fallback. A local match is authoritative and predicts nothing: our blob is drawn from its
+ * snapshots, so none is seeded there.
+ */
 export function reconcileLocalBlob(snap: GameSnapshot | null): void {
+  if (state.offlineActive || snap?.offline === true) return;
   ctx.seat = state.playerId;
   ctx.tuning = net.tuning;
   ctx.tick = serverTick();

@@ -54,9 +54,12 @@ const inputs: Record<Seat, InputFrame> = {
 };
 const verdict = newRemoteVerdict();
 
-/** On every accepted snapshot, for each side: hand over to the relay, or re-anchor the sim. */
+/**
+ * On every accepted snapshot, for each side: hand over to the relay, or re-anchor the sim. A
+ * local match is drawn from its own snapshots and never from a sim, so it keeps none.
+ */
 export function reconcileBlob(seat: Seat, p: SnapshotPlayer | null, snap: GameSnapshot, now: number): void {
-  if (!hasPosition(p)) return;
+  if (!hasPosition(p) || state.offlineActive || snap.offline === true) return;
   if (relayActive() && seat === oppKey() && net.tuning) {
     relayHooks.reconcileOppRelaye?.(seat, p, snap, now);
     return;
