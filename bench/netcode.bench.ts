@@ -10,6 +10,7 @@ import type { Browser, Page } from "playwright-core";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
 import type { GameServerOptions } from "../server/game/options.ts";
 import type { InputStats } from "../server/game/match.ts";
+import { comparisonsOnStamp } from "../server/game/late-inputs.ts";
 import { FLUMO_NETPROTO } from "../src/shared/netProtocol.ts";
 import { autopilotScript } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
@@ -100,28 +101,6 @@ function changeDelays(page: PageRun): { delays: number[]; unmatched: number } {
   return { delays, unmatched };
 }
 
-/**
- * The comparisons made while every input of the compared stretch was applied on its stamp:
- * a comparison at ack A after one at A′ checks the ticks after A′ up to A, and a late input
- * [stamp, first tick in force) spoils it when those ticks overlap the ones stepped without it.
- */
-function onStampComparisons(page: PageRun, stats: InputStats): { ok: number; all: number } {
-  const log = page.blob.counts.ackLog;
-  const spans = stats.lateSpans;
-  let ok = 0;
-  let all = 0;
-  for (let i = 2; i < log.length; i += 2) {
-    const prev = log[i - 2];
-    const ack = log[i];
-    let spoiled = false;
-    for (let j = 0; j < spans.length && !spoiled; j += 2) spoiled = spans[j] <= ack && prev < spans[j + 1] - 1;
-    if (spoiled) continue;
-    all++;
-    if (log[i + 1] === 0) ok++;
-  }
-  return { ok, all };
-}
-
 const ROWS: RowSpec[] = [
   {
     metric: "own blob: ticks from input change to predicted motion (largest)",
@@ -154,7 +133,7 @@ const ROWS: RowSpec[] = [
     target: 99,
     higherIsBetter: true,
     value(run) {
-      const per = run.pages.map((p) => onStampComparisons(p, run.inputs[p.seat]));
+      const per = run.pages.map((p) => comparisonsOnStamp(p.blob.counts.ackLog, run.inputs[p.seat].lateSpans));
       const all = sum(per.map((p) => p.all));
       const compared = sum(run.pages.map((p) => p.blob.counts.ackLog.length / 2));
       return { value: pct(sum(per.map((p) => p.ok)), all), note: `${all} of ${compared} comparisons` };

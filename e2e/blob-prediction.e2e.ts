@@ -5,6 +5,7 @@
 // own snapshots and counters.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { comparisonsOnStamp } from "../server/game/late-inputs.ts";
 import type { GameSnapshot } from "../src/types/game-snapshot.ts";
 import { type Harness, startHarness, waitFor } from "./harness.ts";
 
@@ -55,6 +56,7 @@ interface BlobView {
     local: Record<"ok" | "snap" | "skip-zero-anchor" | "blend", number>;
     remote: Record<"teleport" | "absorbed" | "blend", number>;
     teleportMax: number;
+    ackLog: number[];
   };
   recon: { corrections: number; comparaisons: number; sansHistorique: number; tick: number } | null;
   predicted: { x: number; y: number } | null;
@@ -94,7 +96,7 @@ async function seatPair(): Promise<[Page, Page]> {
 const compared = (page: Page, n = 1) => waitFor(() => blob(page), (v) => (v.recon?.comparaisons ?? 0) >= n, 15_000);
 
 describe("blobs online", () => {
-  it("never corrects a running, jumping blob on a clean link, nor teleports the opponent", async () => {
+  it("never corrects a running, jumping blob on a clean link unless an input came late, nor teleports the opponent", async () => {
     const [a, b] = await seatPair();
     await setRun(a, true);
     await setRun(b, true);
@@ -105,11 +107,22 @@ describe("blobs online", () => {
     // 20 s of play: 1200 snapshots.
     const from = await seqOf(a);
     await waitFor(() => seqOf(a), (s) => s >= from + 1200, 40_000);
-    for (const p of [a, b]) {
+    const roomId = ((await pk(a, "net")) as { roomId: string }).roomId;
+    const match = h.server.game!.rooms.all.get(roomId)!.match;
+    for (const [p, side] of [
+      [a, "A"],
+      [b, "B"],
+    ] as const) {
       const v = await blob(p);
-      expect(v.counts.local).toEqual({ ok: expect.any(Number), snap: 0, "skip-zero-anchor": 0, blend: 0 });
-      expect(v.counts.local.ok).toBeGreaterThan(600);
-      expect(v.recon?.corrections).toBe(0);
+      // An input the server could only apply after its tick (a stalled frame on a loaded
+      // machine) costs one correction by design; every other comparison must find the
+      // prediction right to the bit, and on an idle machine no input is late.
+      const inputs = match.inputStats(side);
+      const judged = comparisonsOnStamp(v.counts.ackLog, inputs.lateSpans);
+      expect(judged.wrong).toEqual([]);
+      expect(judged.all).toBeGreaterThan(500);
+      expect(v.recon?.corrections).toBeLessThanOrEqual(inputs.late);
+      expect(v.counts.local).toMatchObject({ "skip-zero-anchor": 0, blend: 0 });
       expect([v.counts.remote.teleport, v.counts.remote.absorbed + v.counts.remote.blend]).toEqual([0, expect.any(Number)]);
     }
     await a.context().close();
