@@ -23,7 +23,7 @@ const SAMPLING_INTERVAL = 32;
 // The two page scripts are plain text: they run in the page, outside this module's compilation.
 
 /** Runs before the page's scripts: frame timings from the framework's own step events. */
-const PROBE = `(() => {
+export const PROBE = `(() => {
   const rec = { first: 0, times: [], armed: false, scripts: null };
   window.__frameBench = rec;
   try { localStorage.setItem("blob-gfx", "high"); } catch {}
@@ -96,7 +96,10 @@ export function autopilotScript(side: "A" | "B"): string {
 })();`;
 }
 
-function quantile(sorted: number[], q: number): number {
+/** The scripted player of side A, as the frame and weather benches play it. */
+export const AUTOPILOT = autopilotScript("A");
+
+export function quantile(sorted: number[], q: number): number {
   if (!sorted.length) return Number.NaN;
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
   return sorted[i];
@@ -109,7 +112,7 @@ interface ProfileNode {
   children: ProfileNode[];
 }
 
-interface Allocations {
+export interface Allocations {
   frames: number;
   /** Bytes by module of our client (src/game, src/services). */
   client: Map<string, number>;
@@ -120,7 +123,7 @@ interface Allocations {
 const frameCount = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
 
 /** Samples every allocation of the page for a while, collected ones included, by module. */
-async function sampleAllocations(page: Page): Promise<Allocations> {
+export async function sampleAllocations(page: Page): Promise<Allocations> {
   const maps = new Map<string, SourceLookup | null>();
   const lookup = async (url: string): Promise<SourceLookup | null> => {
     if (!maps.has(url)) {
@@ -206,7 +209,7 @@ export const bench: Bench = {
     }
 
     await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 0 }));
-    await page.addScriptTag({ content: autopilotScript("A") });
+    await page.addScriptTag({ content: AUTOPILOT });
     await page.waitForTimeout(WARMUP_MS);
     await page.evaluate(() => {
       const r = (globalThis as any).__frameBench;

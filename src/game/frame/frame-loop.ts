@@ -58,7 +58,7 @@ export interface FrameHooks {
 }
 export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   updateWeather: "weather/weather",
-  drawHomeWeather: "weather/home-weather",
+  drawHomeWeather: "weather/weather",
   armWalkInServe: "net/serve-prediction",
   stepOwnBlob: "net/own-blob",
   stepRemoteBlob: "net/remote-blobs",
