@@ -68,3 +68,17 @@ export function sharedRequests(page: Page): string[] {
   });
   return shared;
 }
+
+/**
+ * Polls `probe` until `ok` holds and returns that value; past the time-out it fails with the
+ * last value seen. Tests wait on the page's and the server's own state this way, never on a sleep.
+ */
+export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConnectionLog } from "../server/game/game-server.ts";
 import { DEFAULT_DIST } from "../server/server.ts";
-import { type Harness, startHarness, TEST_GUEST } from "./harness.ts";
+import { type Harness, startHarness, TEST_GUEST, waitFor } from "./harness.ts";
 
 let h: Harness;
 let minVersion = "";
@@ -41,16 +41,6 @@ async function openPage(guest: string | null = TEST_GUEST): Promise<Page> {
 
 const net = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.net() as NetView);
 const socketId = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null);
-
-async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** The server's log of the page's current connection, once the page is connected. */
 async function connectionOf(page: Page): Promise<ConnectionLog> {
@@ -142,7 +132,10 @@ describe("outages", () => {
   it("2 s: no gate, and the reconnection asks for the seat back after the seat key", async () => {
     const page = await openPage();
     const first = await connectionOf(page);
-    await page.evaluate(() => (globalThis as any).__blobTest.pk.setRoom("room-1", "resume-key-1", "playerA"));
+    // A room the server holds, so the seat it asks back for exists.
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.quickMatch({}));
+    const { roomId } = await waitFor(() => net(page), (n) => n.roomId !== null);
+    const key = game().rooms.all.get(roomId as string)?.seats.A?.key;
     await watchOpen(page, "gate");
     game().outage(2000);
     await waitFor(() => net(page), (n) => !n.connected);
@@ -154,9 +147,9 @@ describe("outages", () => {
     const events = second[0].events;
     const at = (n: string) => events.findIndex((e) => e.event === n);
     expect(at("resume-room")).toBeGreaterThan(at("tourney-key"));
-    expect(events[at("resume-room")].payload).toEqual({ roomId: "room-1", key: "resume-key-1", spectator: false });
+    expect(events[at("resume-room")].payload).toEqual({ roomId, key, spectator: false });
     expect(await opens(page, "gate")).toBe(0);
-    expect((await net(page)).roomId).toBe("room-1");
+    expect((await net(page)).roomId).toBe(roomId);
     await page.context().close();
   });
 

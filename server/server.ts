@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -47,6 +48,12 @@ const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game">> = {
  */
 export function backendConfigScript(): string {
   return "// Local backend: no hosted service, stub ads, payments off.\n";
+}
+
+/** The built shared modules when the page is built; the sources otherwise (Node tests). */
+function sharedDirOf(distDir: string): string | null {
+  const dir = path.join(distDir, "shared");
+  return existsSync(path.join(dir, "physics.js")) ? dir : null;
 }
 
 /** Paths without a file extension are client routes (deep links) and get the page. */
@@ -109,7 +116,8 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
       else res.writeHead(500, TEXT).end("server error");
     });
   });
-  if (opts.game !== false) game = startGameServer(server, opts.game ?? {});
+  // The game server referees with the shared modules the page itself loads.
+  if (opts.game !== false) game = await startGameServer(server, { sharedDir: sharedDirOf(distDir), ...(opts.game ?? {}) });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(o.port, o.host, () => resolve());

@@ -1,13 +1,20 @@
 // The local stand-in for the game server: the event socket on the page server's own port. It
 // gates outdated clients at the handshake, pushes the tuning and the lobby counts, answers the
-// ping probe and keeps, per connection, the log of every event it received, which the browser
-// tests read. Rooms and matches are not served yet. It ignores access tokens: every socket is
-// a guest, and it never switches the page's development sign-in on.
+// ping probe, seats players in rooms and referees their matches (rooms.ts, match.ts, stepped
+// by match-loop.ts), all behind the network conditions a test asks for (net-conditions.ts).
+// It keeps, per connection, the log of every event it received, which the browser tests read.
+// It ignores access tokens: every socket is a guest, and it never switches the page's
+// development sign-in on.
+import { randomBytes } from "node:crypto";
 import type { Server as HttpServer, IncomingMessage, ServerResponse } from "node:http";
 import type { Socket as NetSocket } from "node:net";
 import { Server, type Socket } from "socket.io";
 import { FLUMO_VERSION } from "../../src/shared/version.ts";
+import { createMatchLoop, type MatchLoop } from "./match-loop.ts";
+import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
+import { type Conn, createRooms, type Rooms } from "./rooms.ts";
+import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
 
 export interface LoggedEvent {
   event: string;
@@ -34,8 +41,18 @@ export interface GameServer {
   readonly refused: number;
   /** The log of the newest connection, or null. */
   latest(): ConnectionLog | null;
-  /** Sends one event to a connection id, or to every socket with "all". */
+  /** Sends one event to a connection id, or to every socket with "all", past the network conditions. */
   emit(to: string, event: string, payload?: unknown): void;
+  /**
+   * Sends one event to a connection as the room traffic goes: behind the network conditions,
+   * in order with everything sent to it before (tests craft snapshots with it).
+   */
+  inject(to: string, event: string, payload?: unknown): void;
+  /** The rooms and their matches (tests read and script them). */
+  readonly rooms: Rooms;
+  /** Runs every room `n` steps now: the only clock of a server started with `manualClock`. */
+  step(n?: number): void;
+
   /**
    * Cuts every TCP connection and refuses new ones for `ms`, keeping all state: the clients
    * see a lost link and retry, as after a real outage. (A server-side disconnect of the
@@ -48,14 +65,17 @@ export interface GameServer {
   close(): Promise<void>;
 }
 
-export function startGameServer(http: HttpServer, given: Partial<GameServerOptions> = {}): GameServer {
+export async function startGameServer(http: HttpServer, given: Partial<GameServerOptions> = {}): Promise<GameServer> {
   const options = gameServerOptions(given);
+  const shared = await loadSharedModules(options.sharedDir ?? SHARED_SOURCES);
   const io = new Server(http, { serveClient: false });
   const connections: ConnectionLog[] = [];
+  const conns = new Map<string, Conn>();
   const tcp = new Set<NetSocket>();
   let refused = 0;
   let down = false;
   let outageTimer: unknown = null;
+  const conditions = createNetConditions(options, options);
 
   http.on("connection", (s: NetSocket) => {
     if (down) {
@@ -78,8 +98,28 @@ export function startGameServer(http: HttpServer, given: Partial<GameServerOptio
     next();
   });
 
-  const lobbyStats = () => ({ online: io.of("/").sockets.size, rooms: 0 });
-  const pushLobbyStats = () => io.emit("lobby-stats", lobbyStats());
+  const lobbyStats = () => ({ online: conns.size, rooms: rooms.all.size });
+  const pushLobbyStats = () => {
+    for (const c of conns.values()) c.send("lobby-stats", lobbyStats());
+  };
+
+  const rooms = createRooms({ options, shared, randomBytes: (n) => randomBytes(n), onRoomsChanged: () => pushLobbyStats() });
+  const loop: MatchLoop = createMatchLoop({ ...options, manual: options.manualClock }, () => rooms.step());
+
+  /** The handler of one event from a client, after the upstream delay. */
+  function dispatch(conn: Conn, socket: Socket, event: string, args: unknown[]): void {
+    const ack = typeof args[args.length - 1] === "function" ? (args[args.length - 1] as (v: unknown) => void) : undefined;
+    const payload = typeof args[0] === "function" ? undefined : args[0];
+    if (event === "ping-check") {
+      conn.send("pong-check", payload);
+      return;
+    }
+    const handler = rooms.handlers[event];
+    if (!handler) return;
+    // An answer travels back down like any other event.
+    const reply = ack ? (v: unknown) => conditions.down(conn.end, () => socket.connected && ack(v)) : undefined;
+    handler(conn, payload, reply);
+  }
 
   io.on("connection", (socket: Socket) => {
     const log: ConnectionLog = {
@@ -90,17 +130,45 @@ export function startGameServer(http: HttpServer, given: Partial<GameServerOptio
       events: [],
     };
     connections.push(log);
-    socket.onAny((event: string, payload: unknown) => {
-      log.events.push({ event, payload, at: options.now() });
-    });
-    socket.on("ping-check", (n: unknown) => {
-      socket.emit("pong-check", n);
+    const end = conditions.open();
+    const conn: Conn = {
+      id: socket.id,
+      end,
+      connected: true,
+      look: { name: "" },
+      room: null,
+      role: null,
+      send(event, payload, unordered = false) {
+        conditions.down(
+          end,
+          () => {
+            if (payload === undefined) socket.emit(event);
+            else socket.emit(event, payload);
+          },
+          unordered,
+        );
+      },
+    };
+    conns.set(socket.id, conn);
+    socket.onAny((event: string, ...args: unknown[]) => {
+      log.events.push({ event, payload: typeof args[0] === "function" ? undefined : args[0], at: options.now() });
+      conditions.up(end, () => {
+        try {
+          dispatch(conn, socket, event, args);
+        } catch (err) {
+          // One bad event must not take the server down with the other rooms.
+          console.error(`[game] ${event}:`, err);
+        }
+      });
     });
     socket.on("disconnect", () => {
       log.disconnectedAt = options.now();
+      conns.delete(socket.id);
+      rooms.disconnected(conn);
+      conditions.close(end);
       pushLobbyStats();
     });
-    socket.emit("tuning", { ...options.tuning });
+    conn.send("tuning", { ...options.tuning });
     pushLobbyStats();
   });
 
@@ -108,6 +176,10 @@ export function startGameServer(http: HttpServer, given: Partial<GameServerOptio
     const target = to === "all" ? io : io.to(to);
     if (payload === undefined) target.emit(event);
     else target.emit(event, payload);
+  }
+
+  function inject(to: string, event: string, payload?: unknown): void {
+    conns.get(to)?.send(event, payload);
   }
 
   function outage(ms: number): void {
@@ -141,6 +213,9 @@ export function startGameServer(http: HttpServer, given: Partial<GameServerOptio
     },
     latest: () => connections[connections.length - 1] ?? null,
     emit,
+    inject,
+    rooms,
+    step: (n = 1) => loop.step(n),
     outage,
     get down() {
       return down;
@@ -148,6 +223,7 @@ export function startGameServer(http: HttpServer, given: Partial<GameServerOptio
     serversRoute,
     close: () =>
       new Promise<void>((resolve) => {
+        loop.stop();
         if (outageTimer !== null) options.clearTimeout(outageTimer);
         // The page server closes the port itself; here only the sockets and their engine end.
         io.disconnectSockets(true);

@@ -2,6 +2,7 @@
 // browser tests set. Defaults live here, once.
 import type { PhysicsTuning } from "../../src/shared/physics.ts";
 import { DEFAULT_TUNING } from "../../src/shared/physics.ts";
+import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 
 export interface ServerListEntry {
   id: string;
@@ -19,11 +20,35 @@ export interface GameServerOptions {
   tuning: Readonly<PhysicsTuning>;
   /** The answer of GET /api/servers. */
   servers: { current: string; servers: ServerListEntry[] };
-  /** Wall-clock ms, stamping the event log. */
+  /** Wall-clock ms, stamping the event log and the snapshots' send time. */
   now: () => number;
-  /** Timers of the outage control. */
+  /** Monotonic ms, which the match loop steps by. */
+  monoNow: () => number;
+  /** Timers of the outage control, the seat holds, the match loop and the network conditions. */
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (h: unknown) => void;
+  /** Where the shared modules are imported from: the page server passes its dist/shared. */
+  sharedDir: string | null;
+  /** The server's build, sent in every snapshot as `sv`. */
+  buildToken: string;
+  /** How long a disconnected player's seat waits for "resume-room" (ms). */
+  seatHoldMs: number;
+  /** Score limit of a room whose creator asked for none. */
+  defaultScoreLimit: number;
+  /**
+   * Tests: no loop of its own; the match advances only by `step(n)` of the server handle, so a
+   * test scripts every tick.
+   */
+  manualClock: boolean;
+  // ---- Network conditions, both ways on every connection (tests and local play on a bad link)
+  /** One-way delay (ms). */
+  latencyMs: number;
+  /** Up to this much (ms) added to each delay, drawn uniformly. */
+  jitterMs: number;
+  /** Share (0..1) of snapshots and relayed inputs lost on the way down. */
+  lossRate: number;
+  /** Seed of the conditions' draws, so a run can be replayed. */
+  seed: number;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -39,7 +64,17 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     tuning: pick("tuning", DEFAULT_TUNING),
     servers: pick("servers", { current: "local", servers: [LOCAL_SERVER_ENTRY] }),
     now: pick("now", () => Date.now()),
+    monoNow: pick("monoNow", () => performance.now()),
     setTimeout: pick("setTimeout", (fn, ms) => setTimeout(fn, ms)),
     clearTimeout: pick("clearTimeout", (h) => clearTimeout(h as NodeJS.Timeout)),
+    sharedDir: pick("sharedDir", null),
+    buildToken: pick("buildToken", BUILD_TOKEN),
+    seatHoldMs: pick("seatHoldMs", 15_000),
+    defaultScoreLimit: pick("defaultScoreLimit", 11),
+    manualClock: pick("manualClock", false),
+    latencyMs: pick("latencyMs", 0),
+    jitterMs: pick("jitterMs", 0),
+    lossRate: pick("lossRate", 0),
+    seed: pick("seed", 1),
   };
 }

@@ -514,6 +514,16 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   onlineNow: "Online",
   coinPackName: "{n} compotes",
 
+  // Room entry and exit
+  room: "Room",
+  roomGone: "Room not found (invalid code or closed room).",
+  roomGoneBot: "Bot match interrupted (connection lost).",
+  tournamentYourTurn: "Your turn! Good luck.",
+  nowPlayer: "You are now a player!",
+  joinDeniedFull: "Both seats are taken, you can watch.",
+  joinDeniedLocked: "The host closed the player seats, you can watch.",
+  joinDeniedApproval: "The host must accept players, you can watch.",
+  joinDenied: "Could not take the seat, you can watch.",
   // Offline play: a damaged record, a refused save, a referee that did not load
   offlineNotSaved: "This result could not be saved: the device's storage refused it.",
   offlineRecordKept: "Your offline progress could not be read: it is kept aside, and a new record starts with this match.",

@@ -514,6 +514,16 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   onlineNow: "En ligne",
   coinPackName: "{n} compotes",
 
+  // Room entry and exit
+  room: "Salon",
+  roomGone: "Salon introuvable (code invalide ou salon fermé).",
+  roomGoneBot: "Match contre le bot interrompu (connexion perdue).",
+  tournamentYourTurn: "C'est à toi ! Bonne chance.",
+  nowPlayer: "Tu es maintenant joueur !",
+  joinDeniedFull: "Les deux places sont prises, tu peux observer.",
+  joinDeniedLocked: "L'hôte a fermé les places de joueur, tu peux observer.",
+  joinDeniedApproval: "L'hôte doit accepter les joueurs, tu peux observer.",
+  joinDenied: "Impossible de prendre la place, tu peux observer.",
   // Offline play: a damaged record, a refused save, a referee that did not load
   offlineNotSaved: "Ce résultat n'a pas pu être enregistré : le stockage de l'appareil l'a refusé.",
   offlineRecordKept: "Ta progression hors-ligne était illisible : elle est mise de côté, et un nouveau suivi commence avec ce match.",

@@ -36,7 +36,8 @@ interface NetDiagModule {
   setRefreshHz?(hz: number): void;
   onBallJump?(dist: number, nowMs: number, byRule: boolean): void;
   onLocalJump?(dist: number, wallMs: number): void;
-  setTransport?(kind: string): void;
+  setTransport?(kind: string, reason?: string): void;
+  onPlayout?(sample: { extrap: number; capped: boolean; floored: boolean }, time: number): void;
   snapshot?(): import("../game/diagnostics/fps-readout.ts").NetDiagView;
 }
 
@@ -129,10 +130,18 @@ declare var forceTouchControls: typeof import("../game/input/touch-controls.ts")
 declare var __blobNotice: typeof import("../game/ui/dialogs.ts").showNotice;
 declare var __blobConfirm: typeof import("../game/ui/dialogs.ts").showConfirm;
 declare var gfxTune: typeof import("../game/graphics/graphics-tiers.ts").gfxTune;
+declare var blobInputRedund: ((on?: unknown) => boolean) | undefined;
+declare var blobInputUdp: ((on?: unknown) => boolean) | undefined;
+/** The contact trace switch of the page: on for true, 1 or a text other than "", "0" and "false". */
+declare var BLOB_CONTACT_TRACE: unknown;
+/** The datagram client library; the page loads it only where a datagram channel can work. */
+declare var FLUMO_UDP: unknown;
 
 // Tests and benches.
 declare var __blobTest: TestSwitch | undefined;
 declare var __pc: PageCounters | undefined;
+/** Input packets emitted since the page loaded (diagnostics). */
+declare var __inputTx: number | undefined;
 declare var __pelisko_booted: boolean | undefined;
 declare var __blobGameStarted: boolean | undefined;
 
@@ -141,6 +150,12 @@ declare var __blobGameStarted: boolean | undefined;
 declare var __emoteWheel: ((open: boolean, sector: number, x?: number, y?: number) => void) | undefined;
 declare var __wheelEmote: ((slot: number) => EmoteDef) | undefined;
 declare var __sendEmote: ((def: EmoteDef) => void) | undefined;
+// Seams of the tournaments, the daily challenge and the link-join prompt (not built yet).
+/** The daily challenge's condition, stored before it asks for the room; read once on entry. */
+declare var __challengeCond: "win" | "shutout" | "margin3" | null | undefined;
+declare var showTournamentCountdown: ((done: () => void) => void) | undefined;
+declare var __updateTourneyBanner: (() => void) | undefined;
+declare var openJoinPrompt: ((code: string) => void) | undefined;
 declare var __toggleChat: (() => void) | undefined;
 declare var __openChat: (() => void) | undefined;
 declare var __blobPos: (() => { x: number; y: number } | null | undefined) | undefined;

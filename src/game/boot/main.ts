@@ -26,7 +26,10 @@ import { setupOfflineLauncher } from "../offline/launcher.ts";
 import { installPageListeners } from "./page-listeners.ts";
 import { setupPauseMenu } from "../ui/pause/pause-menu.ts";
 import { frameHooks } from "../frame/frame-loop.ts";
+import { placementHooks } from "../match/entity-placement.ts";
 import { setupNetCore } from "../net/net-core.ts";
+import { setupInputSender } from "../net/input-sender.ts";
+import { setupRoomEntry } from "../ui/room-entry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
@@ -69,17 +72,20 @@ setupVersionChecks();
 // Held keys and the address-driven input harness start before the framework runs.
 installHeldKeyListeners();
 setupInputDiagnostics();
-// 08 netcode: the input history of every step and the tick clock of every snapshot.
-setupNetCore(frameHooks);
+// 08 netcode: the input history of every step, the tick clock of every snapshot and the playout
+//    clock the placement draws from where nothing is predicted.
+setupNetCore(frameHooks, placementHooks);
 // 09 network simulator.
-// 10 transport.
+// 10 transport: input emission (the room's datagram channel opens at room entry).
+setupInputSender();
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();
 setupVersionSkewWarning();
 // 12 identity cards: a flag image that fails to load leaves its letters.
 installFlagFallback();
-// 13 scene and server events.
+// 13 scene and server events: room entry and exit, bound by the hub when the scene creates it.
+setupRoomEntry();
 // 14 main menu.
 // 15 gate and lobby.
 // 16 play wizard; until its offline steps exist, the local-match launcher.

@@ -17,8 +17,15 @@
 // - `setRoom(roomId, key, role)`: a room as room entry would leave it, so a reconnection asks
 //   for the seat back;
 // - `net()`: the connection's view: connected, whether it reconnects by itself, the current
-//   screen, the gate's message, the ping, the room.
-import { net, setRoom, setSeat } from "../net/net-state.ts";
+//   screen, the gate's message, the ping, the room, the seat;
+// - `quickMatch(payload)`: the play screen, then "quick-match" with the payload, as the play
+//   wizard launches it;
+// - `watch(events)`: from now on the payloads of those server events are kept, and
+//   `received(event)` gives them;
+// - `counters()`: a copy of the page counters (`__pc`);
+// - `sprites()`: where the two blobs and the ball are drawn (view coordinates).
+import { net, setPlayFlow, setRoom, setSeat } from "../net/net-state.ts";
+import { showScreen } from "../ui/screens.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
@@ -33,6 +40,24 @@ import { showChatBubble, showEmoteBubble } from "../hud/hud-bubbles.ts";
 import { hooks } from "../core/slots.ts";
 import { type PlayerSlot, state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
+
+const watched = new Map<string, unknown[]>();
+
+function watch(events: string[]): void {
+  const socket = state.socket;
+  if (!socket) return;
+  for (const event of events) {
+    if (watched.has(event)) continue;
+    const list: unknown[] = [];
+    watched.set(event, list);
+    socket.on(event, (payload: unknown) => list.push(payload === undefined ? null : JSON.parse(JSON.stringify(payload))));
+  }
+}
+
+function spritePos(o: unknown): { x: number; y: number } | null {
+  const s = o as { x?: unknown; y?: unknown } | null | undefined;
+  return s && typeof s.x === "number" && typeof s.y === "number" ? { x: s.x, y: s.y } : null;
+}
 
 export function installTestHooks(): void {
   const sw = globalThis.__blobTest;
@@ -67,6 +92,19 @@ export function installTestHooks(): void {
       gateMsg: document.getElementById("gate-msg")?.textContent ?? "",
       pingMs: state.pingMs,
       roomId: state.roomId,
+      playerId: state.playerId,
     }),
+    quickMatch: (payload?: unknown) => {
+      setPlayFlow(true);
+      showScreen("play");
+      state.socket?.emit("quick-match", payload);
+    },
+    watch,
+    received: (event: string) => [...(watched.get(event) ?? [])],
+    counters: () => ({ ...(globalThis.__pc ?? {}) }),
+    sprites: () => {
+      const o = state.gameObjects;
+      return { a: spritePos(o?.playerA), b: spritePos(o?.playerB), ball: spritePos(o?.ball) };
+    },
   };
 }

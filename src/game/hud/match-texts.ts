@@ -67,8 +67,12 @@ const speedMemo = { speed: Number.NaN, max: Number.NaN };
 /** Which anchor the serve slot was last given: 0 none, 1 clock, 2 hint. */
 let serveAnchor = 0;
 
-/** A new match starts silent: a first snapshot on a higher score is not a point scored. */
+/**
+ * A new match starts silent: a first snapshot on a higher score is not a point scored; a new
+ * room's waiting clock starts with its first waiting snapshot.
+ */
 export function resetMatchTexts(): void {
+  state.waitingSince = 0;
   state.lastScoreA = -1;
   state.lastScoreB = -1;
   state.lastNameA = null;

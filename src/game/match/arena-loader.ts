@@ -73,6 +73,11 @@ export function arenaKey(id: string): string {
   return k;
 }
 
+/** The arena shown is forgotten: the next room on the same arena starts its weather again. */
+export function forgetAppliedArena(): void {
+  state.appliedArenaId = null;
+}
+
 export function createArenaLoader(host: ArenaHost, catalogue: () => Catalogue | undefined): ArenaLoader {
   const failures = new Map<string, ArenaLoadFailure>();
   const inFlight = new Set<string>();

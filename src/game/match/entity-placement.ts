@@ -64,7 +64,7 @@ function diagnostics(): PlacementDiag | null {
   return (globalThis.BlobNetDiag as PlacementDiag | undefined) ?? null;
 }
 export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>("placement", {
-  playoutSample: "net/interp-buffer",
+  playoutSample: "net/net-core",
   oppInterpSample: "net/opp-interp",
   warpBall: "net/ball-warp",
   warpBlob: "net/ball-warp",

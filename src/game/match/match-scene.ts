@@ -108,6 +108,12 @@ export function createUI(scene: Phaser.Scene): void {
   fillSlot(intakeHooks, "updateUIText", updateUIText);
 }
 
+/** A new room, or none: the daily challenge's chip is hidden and its outcome unknown. */
+export function resetChallengeChip(): void {
+  state.challengeDone = false;
+  state.challengeText?.setVisible(false);
+}
+
 export function setupInput(scene: Phaser.Scene): void {
   scene.input.keyboard?.addKeys("W,S,A,D,Z,Q,SPACE,UP,DOWN,LEFT,RIGHT");
 }

@@ -111,6 +111,11 @@ export function stepClockServo(snap: GameSnapshot, side: Side): void {
   clock.clockAnchored = true;
 }
 
+/** A new snapshot stream began: counted for the diagnostics. */
+export function countStreamReset(): void {
+  netStats().resets++;
+}
+
 /** A new snapshot stream: the next snapshot with a tick reseeds the clock. */
 export function resetClock(): void {
   clock.clockAnchored = false;

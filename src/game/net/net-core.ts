@@ -1,18 +1,32 @@
-// Plugs the net core into the frame loop and the snapshot intake: the history of our input at
-// every simulated step, the clock block of every snapshot with a tick, and the clearing of the
-// clock and the histories when a new snapshot stream starts.
+// Plugs the net core into the frame loop, the snapshot intake and the placement: the history of
+// our input at every simulated step, the clock block of every snapshot with a tick, the
+// playout clock (fed by every applied snapshot, sampled by every drawn frame), and the
+// clearing of the clock, the histories and the playout when a new snapshot stream starts.
 import type { InputFrame } from "../../shared/netProtocol.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { clock as time } from "../core/clock.ts";
 import { fillSlot, type Slots } from "../core/slots.ts";
-import { netHooks } from "./net-state.ts";
-import { resetClock, stepClockServo } from "./clock-servo.ts";
+import { countStreamReset, resetClock, stepClockServo } from "./clock-servo.ts";
 import { clearInputHistories, recordInputHistory } from "./input-history.ts";
 import { maskFromInput } from "./input-mask.ts";
+import { netHooks, notePlayoutCapped } from "./net-state.ts";
+import { newPlayout, type PlayoutReport, type PlayoutSample, playoutSample, pushInterpSnapshot, resetPlayout } from "./playout.ts";
+import { projRttMs } from "./rtt.ts";
 import "./net-console.ts";
 
 /** The frame loop's slot for the input of each step. */
 export interface FrameInputSlot {
   recordInputHistory: (tick: number, input: InputFrame) => void;
 }
+
+/** The placement's slot for the drawn positions of what no prediction simulates. */
+export interface PlayoutSlot {
+  playoutSample: (nowMs: number) => PlayoutSample | null;
+}
+
+/** The one playout clock of the page's snapshot stream. */
+export const playout = newPlayout();
+const report: PlayoutReport = { extrap: 0, capped: false, floored: false };
 
 function recordFrameInput(tick: number, input: InputFrame): void {
   recordInputHistory(tick, maskFromInput(input));
@@ -21,11 +35,33 @@ function recordFrameInput(tick: number, input: InputFrame): void {
 function onStreamReset(): void {
   resetClock();
   clearInputHistories();
+  resetPlayout(playout);
+  countStreamReset();
 }
 
-/** Fills the frame loop's input slot (passed in: the frame loop sits above the netcode) and the intake's. */
-export function setupNetCore(frame: Slots<FrameInputSlot>): void {
+function feedPlayout(snap: GameSnapshot, wallMs: number): void {
+  pushInterpSnapshot(playout, snap, wallMs, time.now());
+}
+
+/** The present for the placement; the monotonic clock is read here, whatever the caller passes. */
+function samplePresent(_nowMs: number): PlayoutSample | null {
+  const now = time.now();
+  const s = playoutSample(playout, now, projRttMs(), report);
+  if (s) {
+    notePlayoutCapped(report.capped);
+    globalThis.BlobNetDiag?.onPlayout?.(report, now);
+  }
+  return s;
+}
+
+/**
+ * Fills the frame loop's input slot and the placement's playout slot (both passed in: they sit
+ * above the netcode), and the intake's.
+ */
+export function setupNetCore(frame: Slots<FrameInputSlot>, placement?: Slots<PlayoutSlot>): void {
   fillSlot(frame, "recordInputHistory", recordFrameInput);
   fillSlot(netHooks, "stepClockServo", stepClockServo);
   fillSlot(netHooks, "onStreamReset", onStreamReset);
+  fillSlot(netHooks, "pushInterpSnapshot", feedPlayout);
+  if (placement) fillSlot(placement, "playoutSample", samplePresent);
 }

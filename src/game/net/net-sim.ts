@@ -17,3 +17,8 @@ export function netUplink(fn: () => void): void {
 export function netDownlink(fn: () => void): void {
   fn();
 }
+
+/** How late the simulator's last delayed delivery ran past its time (ms); 0 while it is off. */
+export function netSimLateMs(): number {
+  return 0;
+}

@@ -117,7 +117,7 @@ export interface NetHooks {
 export const netHooks: Slots<NetHooks> = defineSlots<NetHooks>("net", {
   onStreamReset: "net/net-core",
   stepClockServo: "net/net-core",
-  pushInterpSnapshot: "net/interp-buffer",
+  pushInterpSnapshot: "net/net-core",
   reconcileBall: "net/ball-reconciler",
   reconcileBlob: "net/blob-reconciler",
   pushOppInterp: "net/opp-interp",
@@ -164,6 +164,16 @@ export function resetNetState(): void {
   net.servoPasEnAttente = 0;
   net.servePredit = null;
   netHooks.onStreamReset?.();
+}
+
+/**
+ * The seat or the view changed inside a room: our blob and the ball are seeded again from the
+ * next snapshot.
+ */
+export function dropPredictions(): void {
+  net.predicted = null;
+  net.predictAccumulator = 0;
+  net.predBall = null;
 }
 
 /** The prediction switch; dropping the predicted blob lets the next snapshot seed it again. */
@@ -242,6 +252,13 @@ export function noteArrival(now: number, legacy: boolean): void {
     }
   }
   net.lastSnapArrivalAt = now;
+}
+
+/** Whether the prediction asked for an input packet now; the request is spent by asking. */
+export function takeForceInputEmit(): boolean {
+  const forced = net.forceInputEmit;
+  net.forceInputEmit = false;
+  return forced;
 }
 
 export function requestReconcile(): void {
@@ -326,6 +343,11 @@ export function setPredictAccumulator(ms: number): void {
 /** The controls the own blob steps with this frame (a reused record: copy what you keep). */
 export function setOwnInput(input: PlayerControls): void {
   if (net.predicted) net.predicted.input = input;
+}
+
+/** Whether the frame's playout sample went past its extrapolation budget (the frame trace). */
+export function notePlayoutCapped(capped: boolean): void {
+  net.tracePlayoutCapped = capped;
 }
 
 export function setTraceSteps(n: number): void {

@@ -1,15 +1,19 @@
 // What the snapshot intake accepts. A snapshot comes from the network (outside input) or from
 // the local referee; before it becomes the newest state it is checked here, so the HUD, the
-// placement and the netcode never read a half-valid one. The rule:
-// - the stream and the bodies must be sound, or the snapshot is dropped and the previous one
-//   stays drawn: a non-object, a `seq` that is not a whole number from 0 to 2^53, a tick `k`
-//   or any body number (positions, speeds, spin, masks) that is present but not finite;
-// - any other field of the wrong type is repaired by removing it: every field is optional and
-//   readers treat an absent one as unknown, so the rest of the snapshot still applies.
+// placement and the netcode never read a value they cannot use. The rule:
+// - a payload that is not an object is dropped, and the previous snapshot stays drawn;
+// - everything else is repaired in place by removing what is unusable: every field is optional
+//   and readers treat an absent one as unknown, so the rest of the snapshot still applies.
+//   `seq`, `k` and the `ack` ticks count only as whole numbers from 0; other numbers only when
+//   finite, and positions and velocities only within ±10⁵ (beyond the court by far); nested
+//   records only as objects; names only as text (a number is written as one).
 // The check allocates nothing: the intake runs it on every snapshot. Fields that carry
 // fractions are read by name (a read through a computed key would box each value); whole
 // numbers, flags and texts are read through the tables.
-import type { GameSnapshot, SnapshotBall, SnapshotPlayer } from "../../types/game-snapshot.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+
+/** Positions and velocities beyond this are no court's. */
+export const BODY_LIMIT = 1e5;
 
 const NUMBERS = [
   "rbN",
@@ -63,59 +67,112 @@ const STRINGS = [
 ] as const;
 /** Fields naming a side: "A", "B" or null. */
 const SIDES = ["respawnSide", "engagementSide", "winner", "specialMovePlayer"] as const;
+const SEATS = ["playerA", "playerB"] as const;
+const SIDE_KEYS = ["A", "B"] as const;
+const ACCESSORY_KEYS = ["accA", "accB"] as const;
+const ACCESSORY_SLOTS = ["head", "eyes", "feet"] as const;
+const LIST_KEYS = ["spectators", "spectatorSkins"] as const;
 
 type Loose = Record<string, unknown>;
 
 const finite = (v: unknown): boolean => typeof v === "number" && Number.isFinite(v);
+/** A tick or a sequence number: a whole number from 0. */
+const tick = (v: unknown): boolean => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
 
 function isRecord(v: unknown): v is Loose {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** Absent, or a finite number. */
-const optionalFinite = (v: unknown): boolean => v === undefined || finite(v);
+/** The nested record at `key`, or null: absent, or removed for being no record. */
+function nested(s: Loose, key: string): Loose | null {
+  const v = s[key];
+  if (v === undefined) return null;
+  if (isRecord(v)) return v;
+  delete s[key];
+  return null;
+}
 
-// The body checks are written out field by field, without a helper per value: in the engine's
+// The body repairs are written out field by field, without a helper per value: in the engine's
 // middle tier a fractional number passed to a call is boxed, and these run on every snapshot.
+// A comparison with NaN is false, so NaN fails the range tests as well.
 
-function playerSound(p: unknown): boolean {
-  if (p === undefined) return true;
-  if (!isRecord(p)) return false;
-  const b = p as SnapshotPlayer;
-  const { x, y, vx, vy, btn, touchesRemaining } = b;
-  if (x !== undefined && !Number.isFinite(x)) return false;
-  if (y !== undefined && !Number.isFinite(y)) return false;
-  if (vx !== undefined && !Number.isFinite(vx)) return false;
-  if (vy !== undefined && !Number.isFinite(vy)) return false;
-  if (btn !== undefined && !Number.isFinite(btn)) return false;
-  return touchesRemaining === undefined || Number.isFinite(touchesRemaining);
+/** Position and velocity of a body: kept only within the limit. */
+function repairMotion(b: Loose): void {
+  const { x, y, vx, vy } = b as { x?: unknown; y?: unknown; vx?: unknown; vy?: unknown };
+  if (x !== undefined && !(typeof x === "number" && x >= -BODY_LIMIT && x <= BODY_LIMIT)) delete b.x;
+  if (y !== undefined && !(typeof y === "number" && y >= -BODY_LIMIT && y <= BODY_LIMIT)) delete b.y;
+  if (vx !== undefined && !(typeof vx === "number" && vx >= -BODY_LIMIT && vx <= BODY_LIMIT)) delete b.vx;
+  if (vy !== undefined && !(typeof vy === "number" && vy >= -BODY_LIMIT && vy <= BODY_LIMIT)) delete b.vy;
 }
 
-function ballSound(v: unknown): boolean {
-  if (v === undefined) return true;
-  if (!isRecord(v)) return false;
-  const b = v as SnapshotBall;
-  const { x, y, vx, vy, spin, spinV } = b;
-  if (x !== undefined && !Number.isFinite(x)) return false;
-  if (y !== undefined && !Number.isFinite(y)) return false;
-  if (vx !== undefined && !Number.isFinite(vx)) return false;
-  if (vy !== undefined && !Number.isFinite(vy)) return false;
-  if (spin !== undefined && !Number.isFinite(spin)) return false;
-  if (spinV !== undefined && !Number.isFinite(spinV)) return false;
-  return b.static === undefined || typeof b.static === "boolean";
-}
-
-/** The stream and the bodies: what a snapshot cannot be applied without. */
-function soundCore(s: GameSnapshot): boolean {
-  const seq = s.seq;
-  if (seq !== undefined && !(Number.isSafeInteger(seq) && seq >= 0)) return false;
-  if (!optionalFinite(s.k)) return false;
-  const players = s.players;
-  if (players !== undefined) {
-    if (!isRecord(players)) return false;
-    if (!playerSound(players.playerA) || !playerSound(players.playerB)) return false;
+function repairPlayers(s: Loose): void {
+  const players = nested(s, "players");
+  if (!players) return;
+  for (let i = 0; i < SEATS.length; i++) {
+    const p = nested(players, SEATS[i]);
+    if (!p) continue;
+    repairMotion(p);
+    if (p.btn !== undefined && !finite(p.btn)) delete p.btn;
+    if (p.touchesRemaining !== undefined && !finite(p.touchesRemaining)) delete p.touchesRemaining;
   }
-  return ballSound(s.ball);
+}
+
+function repairBall(s: Loose): void {
+  const b = nested(s, "ball");
+  if (!b) return;
+  repairMotion(b);
+  const { spin, spinV } = b as { spin?: unknown; spinV?: unknown };
+  if (spin !== undefined && !Number.isFinite(spin)) delete b.spin;
+  if (spinV !== undefined && !Number.isFinite(spinV)) delete b.spinV;
+  if (b.static !== undefined && typeof b.static !== "boolean") delete b.static;
+}
+
+/** A record {A, B} whose entries must pass `ok`; another form counts as absent. */
+function repairSidePair(s: Loose, key: string, ok: (v: unknown) => boolean, nullable = false): void {
+  if (nullable && s[key] === null) return;
+  const pair = nested(s, key);
+  if (!pair) return;
+  if (pair.A !== undefined && !ok(pair.A)) delete pair.A;
+  if (pair.B !== undefined && !ok(pair.B)) delete pair.B;
+}
+
+function repairAckState(s: Loose): void {
+  const pair = nested(s, "ackState");
+  if (!pair) return;
+  for (let i = 0; i < SIDE_KEYS.length; i++) {
+    const st = nested(pair, SIDE_KEYS[i]);
+    if (st) repairMotion(st);
+  }
+}
+
+/** Names are shown as text: a text stays, a number or a flag is written as one, anything else goes. */
+function repairNames(s: Loose): void {
+  const names = nested(s, "names");
+  if (!names) return;
+  for (let i = 0; i < SEATS.length; i++) {
+    const seat = SEATS[i];
+    const v = names[seat];
+    if (v === undefined || typeof v === "string") continue;
+    if (finite(v) || typeof v === "boolean") names[seat] = String(v);
+    else delete names[seat];
+  }
+}
+
+function repairLooks(s: Loose): void {
+  for (let i = 0; i < ACCESSORY_KEYS.length; i++) {
+    const acc = nested(s, ACCESSORY_KEYS[i]);
+    if (!acc) continue;
+    for (let j = 0; j < ACCESSORY_SLOTS.length; j++) {
+      const slot = ACCESSORY_SLOTS[j];
+      const v = acc[slot];
+      if (v !== undefined && v !== null && typeof v !== "string") delete acc[slot];
+    }
+  }
+  for (let i = 0; i < LIST_KEYS.length; i++) {
+    const key = LIST_KEYS[i];
+    if (s[key] !== undefined && !Array.isArray(s[key])) delete s[key];
+  }
+  nested(s, "rx");
 }
 
 /** The fields with fractions outside the bodies, read by name; a wrong one is removed. */
@@ -142,19 +199,30 @@ const isText = (v: unknown): boolean => typeof v === "string";
 const isSide = (v: unknown): boolean => v === "A" || v === "B" || v === null;
 
 /**
- * Checks, and repairs in place, one arriving snapshot. False: drop it. True: it may be applied
- * (any field of the wrong type outside the stream and the bodies is gone).
+ * Checks, and repairs in place, one arriving snapshot. False: drop it (it is no record at all).
+ * True: it may be applied; whatever was unusable in it is gone.
  */
 export function checkSnapshot(snap: unknown): snap is GameSnapshot {
   if (!isRecord(snap)) return false;
   const s = snap as GameSnapshot;
-  if (!soundCore(s)) return false;
+  if (snap.seq !== undefined && !tick(snap.seq)) delete snap.seq;
+  if (snap.k !== undefined && !tick(snap.k)) delete snap.k;
+  repairPlayers(snap);
+  repairBall(snap);
   repairFractions(s);
   dropWrong(snap, NUMBERS, finite);
   dropWrong(snap, BOOLEANS, isBool);
   dropWrong(snap, STRINGS, isText);
   dropWrong(snap, SIDES, isSide);
   if (snap.matchBall !== undefined && snap.matchBall !== "A" && snap.matchBall !== "B") delete snap.matchBall;
-  if (snap.names !== undefined && !isRecord(snap.names)) delete snap.names;
+  repairSidePair(snap, "ack", tick);
+  repairSidePair(snap, "lead", finite);
+  repairSidePair(snap, "leadN", finite);
+  repairSidePair(snap, "lagD", finite);
+  repairSidePair(snap, "pauseQuota", finite);
+  repairSidePair(snap, "ratings", finite, true);
+  repairAckState(snap);
+  repairNames(snap);
+  repairLooks(snap);
   return true;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { clock } from "../core/clock.ts";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { resetFeedbackState } from "../ui/dialogs.ts";
 import { clearSlots, hooks } from "../core/slots.ts";
@@ -109,18 +109,6 @@ describe("malformed snapshots", () => {
     ["null", null],
     ["a string", "game-state"],
     ["an array", [1, 2]],
-    ["a NaN position", { seq: 2, players: { playerA: { x: Number.NaN, y: 700 } } }],
-    ["an infinite ball speed", { seq: 2, ball: { x: 900, y: 300, vy: Number.POSITIVE_INFINITY } }],
-    ["a coordinate sent as text", { seq: 2, ball: { x: "900", y: 300 } }],
-    ["players sent as text", { seq: 2, players: "playerA" }],
-    ["a player sent as a number", { seq: 2, players: { playerA: 5 } }],
-    ["a NaN spin", { seq: 2, ball: { x: 1, y: 1, spin: Number.NaN } }],
-    ["a held-ball flag sent as text", { seq: 2, ball: { x: 1, y: 1, static: "yes" } }],
-    ["a huge seq", { seq: 1e300 }],
-    ["a negative seq", { seq: -4 }],
-    ["a fractional seq", { seq: 2.5 }],
-    ["a seq sent as text", { seq: "2" }],
-    ["a NaN tick", { seq: 2, k: Number.NaN }],
   ])("drops %s and keeps the last good state", (_what, bad) => {
     applyGameState(good());
     const before = net.latestState;
@@ -129,6 +117,42 @@ describe("malformed snapshots", () => {
     expect(net.latestState).toBe(before);
     expect(net.lastSeq).toBe(1);
     expect(calls).toEqual([]);
+  });
+
+  // What cannot be used counts as absent; the rest of the snapshot applies.
+  it.each<[string, Record<string, unknown>, (st: GameSnapshot) => unknown, unknown]>([
+    ["a NaN position", { players: { playerA: { x: Number.NaN, y: 700 } } }, (st) => st.players?.playerA, { y: 700 }],
+    ["a null position", { players: { playerA: { x: null, y: 700 } } }, (st) => st.players?.playerA, { y: 700 }],
+    ["an infinite ball speed", { ball: { x: 900, y: 300, vy: Number.POSITIVE_INFINITY } }, (st) => st.ball, { x: 900, y: 300 }],
+    ["a speed beyond the court", { players: { playerB: { x: 1, vx: 1e308, vy: -100_001 } } }, (st) => st.players?.playerB, { x: 1 }],
+    ["a coordinate sent as text", { ball: { x: "900", y: 300 } }, (st) => st.ball, { y: 300 }],
+    ["players sent as text", { players: "playerA" }, (st) => st.players, undefined],
+    ["a player sent as a number", { players: { playerA: 5, playerB: { x: 2 } } }, (st) => st.players, { playerB: { x: 2 } }],
+    ["a ball sent as text", { ball: "ball" }, (st) => st.ball, undefined],
+    ["a NaN spin", { ball: { x: 1, y: 1, spin: Number.NaN } }, (st) => st.ball, { x: 1, y: 1 }],
+    ["a held-ball flag sent as text", { ball: { x: 1, y: 1, static: "yes" } }, (st) => st.ball, { x: 1, y: 1 }],
+    ["a huge seq", { seq: 1e300 }, (st) => st.seq, undefined],
+    ["a negative seq", { seq: -4 }, (st) => st.seq, undefined],
+    ["a fractional seq", { seq: 2.5 }, (st) => st.seq, undefined],
+    ["a seq sent as text", { seq: "2" }, (st) => st.seq, undefined],
+    ["a negative tick", { k: -5 }, (st) => st.k, undefined],
+    ["a NaN tick", { k: Number.NaN }, (st) => st.k, undefined],
+    ["acks that are no ticks", { ack: { A: -1, B: 7.5 } }, (st) => st.ack, {}],
+    ["acks sent as text", { ack: "A" }, (st) => st.ack, undefined],
+    ["an ack state beyond the court", { ackState: { A: { x: 1e6, y: 2 }, B: "x" } }, (st) => st.ackState, { A: { y: 2 } }],
+    ["names as records", { names: { playerA: { first: "x" }, playerB: 7 } }, (st) => st.names, { playerB: "7" }],
+    ["names sent as text", { names: "Ana" }, (st) => st.names, undefined],
+    ["a lead that is not finite", { lead: { A: Number.NaN, B: 3 } }, (st) => st.lead, { B: 3 }],
+  ])("counts %s as absent and applies the rest", (_what, bad, read, want) => {
+    applyGameState(good());
+    calls = [];
+    applyGameState({ seq: 2, scoreA: 4, ...bad } as GameSnapshot);
+    const st = net.latestState!;
+    expect(st.scoreA).toBe(4);
+    expect(read(st)).toEqual(want);
+    // A stream number that is none leaves the stream where it was.
+    expect(net.lastSeq).toBe(typeof st.seq === "number" ? 2 : 1);
+    expect(calls).toContain("hud");
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -153,6 +177,28 @@ describe("malformed snapshots", () => {
     for (const bad of [{ players: { playerB: { vx: Number.NaN } } }, { ball: { y: Number.NEGATIVE_INFINITY } }]) {
       applyGameState(snap(3, bad as Partial<GameSnapshot>));
       expect(drawnNumbers(net.latestState!).every(Number.isFinite)).toBe(true);
+    }
+  });
+});
+
+describe("the contact trace", () => {
+  it.each([
+    ["1", 2],
+    ["0", 0],
+    [true, 2],
+    [undefined, 0],
+  ])("with the switch %j logs every hit snapshot, a stale one too: %s lines", (on, lines) => {
+    const logged: string[] = [];
+    const log = vi.spyOn(console, "log").mockImplementation((...a: unknown[]) => void logged.push(String(a[0])));
+    globalThis.BLOB_CONTACT_TRACE = on;
+    try {
+      applyGameState(snap(5, { ballHitFlag: true, k: 40 }));
+      applyGameState(snap(4, { ballHitFlag: true }));
+      expect(logged.filter((l) => l.startsWith("[contact]"))).toHaveLength(lines);
+      if (lines) expect(logged[0]).toMatch(/k=40/);
+    } finally {
+      log.mockRestore();
+      globalThis.BLOB_CONTACT_TRACE = undefined;
     }
   });
 });

@@ -6,6 +6,7 @@
 import { clock } from "../core/clock.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import { checkSnapshot } from "./snapshot-check.ts";
+import { netSimLateMs } from "./net-sim.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import {
   acceptSnapshot,
@@ -94,6 +95,13 @@ export function setupSnapshotIntake(scene?: unknown): void {
   applyGameStateRef = applyGameState;
 }
 
+/** The page's contact trace switch: true, 1, or a text other than "", "0" and "false". */
+export function contactTraceOn(): boolean {
+  const v = globalThis.BLOB_CONTACT_TRACE;
+  if (typeof v === "string") return v !== "" && v !== "0" && v !== "false";
+  return v === true || v === 1;
+}
+
 function diagnostics(): any {
   return globalThis.BlobNetDiag ?? null;
 }
@@ -114,6 +122,9 @@ export function applyGameState(snap: GameSnapshot): void {
     return;
   }
   intakeHooks.noteStateArrival?.();
+  if (snap.ballHitFlag && contactTraceOn()) {
+    console.log(`[contact] snapshot hit wall=${clock.wall()} k=${snap.k ?? "none"} simLate=${netSimLateMs()}`);
+  }
   const diag = diagnostics();
   if (diag && typeof snap.seq === "number") {
     const wall = clock.wall();

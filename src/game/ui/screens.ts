@@ -84,7 +84,7 @@ export function showScreen(name: ScreenName): void {
 
   if (name !== "play") {
     overlayOpen("lobby", false);
-    state.awaitingSoloBot = false;
+    setAwaitingSoloBot(false);
   }
 
   const pauseBtn = document.getElementById("pause-btn");

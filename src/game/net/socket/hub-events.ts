@@ -52,12 +52,12 @@ export interface HubHooks {
   sendUdpProbe: (monoMs: number) => void;
 }
 export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
-  onJoinedRoom: "net/room-entry",
-  onLeftRoom: "net/room-entry",
-  onRoomGone: "net/room-entry",
-  onAssignPlayer: "net/room-entry",
-  onSpectator: "net/room-entry",
-  onJoinDenied: "net/room-entry",
+  onJoinedRoom: "ui/room-entry",
+  onLeftRoom: "ui/room-entry",
+  onRoomGone: "ui/room-entry",
+  onAssignPlayer: "ui/room-entry",
+  onSpectator: "ui/room-entry",
+  onJoinDenied: "ui/room-entry",
   stopRankedSearch: "ui/online-wizard",
   renderWizard: "ui/play-wizard",
   renderWizardRooms: "ui/online-wizard",
@@ -106,6 +106,23 @@ function votesOf(v: unknown): { A: boolean; B: boolean } | null {
 
 function ownSide(side: unknown): boolean {
   return (side === "A" || side === "B") && state.playerId === `player${side}`;
+}
+
+/** Whether a visitor may take the free player seat of the current room. */
+export function setRoomAllowJoin(on: boolean): void {
+  state.roomAllowJoin = on;
+}
+
+/** The host's pending seat request, by id; null when none waits. */
+export function setSeatRequestId(id: string | null): void {
+  state.seatReqId = id;
+}
+
+/** A new room, or none: no ranked result waits and nobody has voted for a rematch. */
+export function resetMatchTallies(): void {
+  state.pendingRankedResult = null;
+  state.rankedRematchVotes = { A: false, B: false };
+  state.casualRematchVotes = { A: false, B: false };
 }
 
 /** What the hub's events ask of the screens beyond the connection's own needs. */
@@ -317,13 +334,13 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
     "seat-requested": (v) => {
       const p = optRec(v);
       if (!p || (typeof p.id !== "string" && typeof p.id !== "number")) return;
-      state.seatReqId = String(p.id);
+      setSeatRequestId(String(p.id));
       hubHooks.openSeatRequest?.(typeof p.name === "string" ? p.name : "");
     },
     "room-settings": (v) => {
       const p = optRec(v);
       if (!p) return;
-      state.roomAllowJoin = p.allowJoinAsPlayer !== false;
+      setRoomAllowJoin(p.allowJoinAsPlayer !== false);
       const box = document.getElementById("opt-allow-join");
       if (box instanceof HTMLInputElement) box.checked = state.roomAllowJoin;
     },

@@ -23,6 +23,11 @@ export interface PortalService {
   username?(): Promise<unknown>;
   inviteRoom?(): Promise<unknown>;
   loading?(on: boolean): unknown;
+  /** Announces the room for invites. */
+  room?(code: string, joinable: boolean): unknown;
+  leftRoom?(): unknown;
+  /** Whether real play runs. */
+  gameplay?(on: boolean): unknown;
 }
 
 export interface PaymentsService {
@@ -33,6 +38,8 @@ export interface PaymentsService {
 export interface RouterInstance {
   replace?(name: string, params?: Record<string, unknown>): unknown;
   render?(name: string): unknown;
+  /** Replaces the address with the route's, without running its handler. */
+  setUrl?(name: string, params?: Record<string, unknown>): unknown;
 }
 
 export interface RouterModule {

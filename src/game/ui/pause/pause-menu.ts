@@ -4,7 +4,7 @@
 import "./pause-menu.css";
 import { t } from "../../core/text.ts";
 import { dialogEscape } from "../dialogs.ts";
-import { stopOfflineMatch } from "../../offline/session.ts";
+import { leaveRoom } from "../room-entry.ts";
 import { notePauseQuota, openMenu } from "./pause-registry.ts";
 import { fillSlot } from "../../core/slots.ts";
 import { matchTextHooks } from "../../hud/match-texts.ts";
@@ -45,10 +45,7 @@ export function setupPauseMenu(win: Window = window): void {
   on("pause-btn", () => openMenu(!state.menuOpen));
   on("btn-close-menu", closeMenu);
   on("btn-settings-resume", closeMenu);
-  on("btn-leave-room", () => {
-    openMenu(false);
-    if (state.offlineActive) stopOfflineMatch();
-  });
+  on("btn-leave-room", leaveRoom);
   // A press on the dim backdrop, outside the panel, closes the menu like its cross.
   menu?.addEventListener("click", (e) => {
     if (e.target === menu) closeMenu();

@@ -110,6 +110,15 @@ export function openMenu(open: boolean): void {
   setPauseSource("menu", open === true);
 }
 
+/**
+ * Closes the in-match menu on the page only, with no word to the server: on entering another
+ * room the server already freed the pause held in the former one.
+ */
+export function closeMenuQuietly(): void {
+  state.menuOpen = false;
+  document.getElementById("settings-menu")?.classList.remove("open");
+}
+
 /** Repaints the menu's quota line; writes the page only when what it shows changed. */
 export function updatePauseQuotaInfo(): void {
   const el = document.getElementById("pause-quota-info");

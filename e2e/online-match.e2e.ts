@@ -1,0 +1,225 @@
+// Online matches against the local game server, in two browser contexts: seating by quick
+// match, the input stream the server logs, a scripted match to its winner, leaving, the intake
+// of crafted snapshots, an outage inside a room, and a slow lossy link. Waits are on the
+// pages' snapshots and the server's logs, never on the clock alone.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ConnectionLog } from "../server/game/game-server.ts";
+import { type LocalServer, startLocalServer } from "../server/server.ts";
+import type { GameSnapshot } from "../src/types/game-snapshot.ts";
+import { type Harness, startHarness, waitFor as waitUntil } from "./harness.ts";
+
+/** The waits of a whole match are longer than the harness default. */
+const waitFor = <T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, ms = 15_000) => waitUntil(probe, ok, ms);
+
+let h: Harness;
+/** A second server for the slow link; the pages of both share the one browser. */
+let slow: LocalServer;
+beforeAll(async () => {
+  h = await startHarness();
+  slow = await startLocalServer({ game: { latencyMs: 45, jitterMs: 30, lossRate: 0.02, seed: 11 } });
+});
+afterAll(async () => {
+  await slow?.close();
+  await h?.close();
+});
+
+/**
+ * Runs in the page before its scripts. While `__autopilot` is set, the serving side jumps into
+ * the held ball (its blob stands under it at every serve) and the other stands still, so every
+ * serve ends in a point, whatever the link's delay: a match always reaches its winner.
+ */
+function autopilot(): void {
+  const g = globalThis as any;
+  g.__blobTest = { renderer: "canvas" };
+  let held = false;
+  const tick = () => {
+    const pk = g.__blobTest?.pk;
+    const seat = pk?.net?.().playerId;
+    const s = g.__autopilot && pk ? pk.latest() : null;
+    const side = seat === "playerA" ? "A" : seat === "playerB" ? "B" : null;
+    const jump = !!(s && side && s.paused && s.engagementSide === side && !s.respawnSide && !s.winner);
+    if (jump !== held) {
+      held = jump;
+      window.dispatchEvent(new KeyboardEvent(jump ? "keydown" : "keyup", { code: "ArrowUp", key: "ArrowUp", bubbles: true }));
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function openPage(url = h.server.url): Promise<{ page: Page; errors: string[] }> {
+  const page = await h.newPage({ viewport: { width: 960, height: 540 } });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.addInitScript(autopilot);
+  await page.goto(`${url}/`);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
+  return { page, errors };
+}
+
+interface NetView {
+  connected: boolean;
+  screen: string;
+  pingMs: number;
+  roomId: string | null;
+  playerId: string | null;
+}
+const net = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.net() as NetView);
+const latest = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.latest() as GameSnapshot | null);
+const pk = (page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
+
+async function logOf(server: LocalServer, page: Page): Promise<ConnectionLog> {
+  const id = await page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string);
+  return await waitFor(
+    () => server.game!.connections.find((c) => c.id === id),
+    (c) => c !== undefined,
+  ) as ConnectionLog;
+}
+
+/** Two pages seated A and B in one quick room of `server`. */
+async function seatPair(server: LocalServer, limit = 2): Promise<[Page, Page, string[][]]> {
+  const a = await openPage(server.url);
+  const b = await openPage(server.url);
+  const errors = [a.errors, b.errors];
+  await pk(a.page, "quickMatch", { scoreLimit: limit });
+  await waitFor(() => net(a.page), (n) => n.playerId === "playerA");
+  await pk(b.page, "quickMatch", { scoreLimit: limit });
+  await waitFor(() => net(b.page), (n) => n.playerId === "playerB");
+  return [a.page, b.page, errors];
+}
+
+const play = (page: Page, on: boolean) => page.evaluate((v) => ((globalThis as any).__autopilot = v), on);
+
+describe("an online match", () => {
+  it("seats two players, streams stamped inputs, plays to a winner and leaves to home", async () => {
+    const [a, b, errors] = await seatPair(h.server, 2);
+    expect((await net(a)).roomId).toBe((await net(b)).roomId);
+
+    // What the server received from A after asking for the room.
+    const log = await logOf(h.server, a);
+    const inputs = await waitFor(
+      () => log.events.slice(log.events.findIndex((e) => e.event === "quick-match")),
+      (ev) => ev.filter((e) => e.event === "input").length >= 8,
+    );
+    const stream = inputs.filter((e) => e.event === "input" || e.event === "input-reset" || e.event.startsWith("set-"));
+    expect(stream[0].event).toBe("input-reset");
+    const packets = stream.slice(1).map((e) => e.payload as { s: number; k: number; h?: number[][] });
+    expect(packets.slice(0, 8).map((p) => p.s)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(packets[0]).not.toHaveProperty("h");
+    expect(packets[6].h?.map((t) => t[0])).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(packets.every((p) => Number.isSafeInteger(p.k) && p.k >= 1)).toBe(true);
+
+    await play(a, true);
+    await play(b, true);
+    const endA = (await waitFor(() => latest(a), (s) => !!s?.winner)) as GameSnapshot;
+    const endB = (await waitFor(() => latest(b), (s) => !!s?.winner)) as GameSnapshot;
+    expect(endA.winner).toBe(endB.winner);
+    expect(Math.max(endA.scoreA ?? 0, endA.scoreB ?? 0)).toBe(2);
+    expect(endA.names).toEqual({ playerA: "Testeur", playerB: "Testeur" });
+
+    await pk(a, "openMenu", true);
+    await a.click("#btn-leave-room");
+    await waitFor(() => net(a), (n) => n.roomId === null && n.screen === "home");
+    expect(log.events.some((e) => e.event === "leave-room")).toBe(true);
+    expect(errors.flat()).toEqual([]);
+    await a.context().close();
+    await b.context().close();
+  });
+
+  it("goes on after a 2 s outage: the same seats come back", async () => {
+    const [a, b, errors] = await seatPair(h.server, 0);
+    await pk(a, "watch", ["joined-room"]);
+    const before = (await waitFor(() => latest(a), (s) => (s?.seq ?? 0) > 0)) as GameSnapshot;
+    h.server.game!.outage(2000);
+    await waitFor(() => net(a), (n) => !n.connected);
+    const back = await waitFor(() => pk(a, "received", "joined-room") as Promise<{ role: string; roomId: string }[]>, (l) => l.length > 0, 10_000);
+    expect(back[0]).toMatchObject({ role: "playerA", roomId: (await net(b)).roomId });
+    // Snapshots of the same room flow again, to both.
+    const seqA = (await waitFor(() => latest(a), (s) => (s?.seq ?? 0) > (before.seq ?? 0) + 30)) as GameSnapshot;
+    await waitFor(() => latest(b), (s) => (s?.seq ?? 0) >= (seqA.seq ?? 0));
+    expect(await net(b)).toMatchObject({ playerId: "playerB", connected: true });
+    expect(errors.flat()).toEqual([]);
+    await a.context().close();
+    await b.context().close();
+  });
+
+  it("reaches a winner over 60 ± 15 ms each way with 2 % loss, with the ping near 120 ms", async () => {
+    const [a, b, errors] = await seatPair(slow, 2);
+    await play(a, true);
+    await play(b, true);
+    await waitFor(() => latest(a), (s) => !!s?.winner, 30_000);
+    await waitFor(() => latest(b), (s) => !!s?.winner, 30_000);
+    const ping = (await net(a)).pingMs;
+    expect(ping).toBeGreaterThan(95);
+    expect(ping).toBeLessThan(170);
+    expect(errors.flat()).toEqual([]);
+    await a.context().close();
+    await b.context().close();
+  });
+});
+
+describe("the snapshot intake", () => {
+  /** A page seated in a room the server does not run, so only crafted snapshots reach it. */
+  async function seatedAlone(): Promise<{ page: Page; id: string; errors: string[] }> {
+    const { page, errors } = await openPage();
+    await pk(page, "setRoom", "crafted", null, "playerA");
+    const id = (await logOf(h.server, page)).id;
+    return { page, id, errors };
+  }
+  const counters = (page: Page) => pk(page, "counters") as Promise<{ ags: number; hits: number }>;
+  const good = (seq: number, x = 400): GameSnapshot => ({
+    seq,
+    players: { playerA: { x, y: 739.5 }, playerB: { x: 1350, y: 739.5 } },
+    ball: { x: 450, y: 540 },
+    ballHitFlag: true,
+  });
+
+  it("drops a reordered snapshot, and restarts the stream on a jump back of 600 or more", async () => {
+    const { page, id, errors } = await seatedAlone();
+    const inject = (s: GameSnapshot) => h.server.game!.inject(id, "game-state", s);
+    inject(good(1));
+    const base = await waitFor(() => counters(page), (c) => c.ags >= 1);
+    for (const seq of [10, 12, 11]) inject(good(seq));
+    inject({ seq: 13 });
+    const after = await waitFor(() => counters(page), (c) => c.ags >= base.ags + 3);
+    expect(after.ags - base.ags).toBe(3);
+    expect(after.hits - base.hits).toBe(2);
+    expect((await latest(page))?.seq).toBe(13);
+    for (const seq of [700, 101, 100]) inject({ ...good(seq), ballHitFlag: false, scoreA: seq });
+    await waitFor(() => latest(page), (s) => s?.seq === 100);
+    expect((await counters(page)).ags - after.ags).toBe(2);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("takes malformed tables without an error, keeps every sprite finite, then applies the next good one", async () => {
+    const { page, id, errors } = await seatedAlone();
+    const inject = (s: unknown) => h.server.game!.inject(id, "game-state", s);
+    inject(good(1));
+    await waitFor(() => latest(page), (s) => s?.seq === 1);
+    const bad: unknown[] = [
+      "not a table",
+      { seq: 2 },
+      { seq: 3, players: { playerA: { x: "400", y: 739.5 } } },
+      { seq: 4, players: { playerA: { x: null, y: 739.5 }, playerB: { x: 1350, y: 739.5, vx: 1e308 } } },
+      { seq: 5, ball: "ball", players: { playerA: { x: 410, y: 739.5 } } },
+      { seq: 1e300, k: -5, names: { playerA: { first: "x" }, playerB: ["y"] } },
+    ];
+    for (const s of bad) inject(s);
+    inject({ seq: 6, ...good(6, 432), ballHitFlag: false, scoreA: 1 });
+    const applied = (await waitFor(() => latest(page), (s) => s?.seq === 6)) as GameSnapshot;
+    expect(applied.scoreA).toBe(1);
+    const drawn = await waitFor(
+      () => pk(page, "sprites") as Promise<Record<string, { x: number; y: number } | null>>,
+      (sp) => sp.a !== null && Math.round(sp.a.x) !== 0,
+    );
+    for (const s of [drawn.a, drawn.b, drawn.ball]) {
+      expect(Number.isFinite(s?.x)).toBe(true);
+      expect(Number.isFinite(s?.y)).toBe(true);
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

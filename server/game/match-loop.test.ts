@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { createFakeClock } from "../../src/game/testing/fake-clock.ts";
+import { createMatchLoop, MAX_CATCH_UP } from "./match-loop.ts";
+
+describe("the match loop", () => {
+  it("steps 120 times per second of the monotonic clock, however it wakes", () => {
+    const clock = createFakeClock();
+    let steps = 0;
+    createMatchLoop({ monoNow: clock.now, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout, manual: false }, () => steps++);
+    for (let i = 0; i < 300; i++) clock.advance(1 + (i % 3) * 7);
+    expect(steps).toBe(Math.floor(clock.now() / (1000 / 120)));
+  });
+
+  it("catches up a late wake-up within its bound and drops a longer stall", () => {
+    // A timer that fires only when the test says, while the monotonic clock runs on.
+    let mono = 0;
+    let wake: (() => void) | null = null;
+    let steps = 0;
+    createMatchLoop(
+      {
+        monoNow: () => mono,
+        setTimeout: (fn) => {
+          wake = fn;
+          return 1;
+        },
+        clearTimeout: () => {},
+        manual: false,
+      },
+      () => steps++,
+    );
+    mono = 50;
+    wake!();
+    expect(steps).toBe(6);
+    mono = 1045;
+    wake!();
+    expect(steps).toBe(6 + MAX_CATCH_UP);
+    mono = 1046;
+    wake!();
+    expect(steps).toBe(6 + MAX_CATCH_UP);
+    mono = 1045 + 1000 / 120;
+    wake!();
+    expect(steps).toBe(6 + MAX_CATCH_UP + 1);
+  });
+
+  it("on a test clock runs only by step(n)", () => {
+    const clock = createFakeClock();
+    let steps = 0;
+    const l = createMatchLoop({ monoNow: clock.now, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout, manual: true }, () => steps++);
+    clock.advance(1000);
+    expect(steps).toBe(0);
+    l.step(5);
+    expect(steps).toBe(5);
+    expect(clock.pending()).toBe(0);
+  });
+});

@@ -1,0 +1,288 @@
+// One room's match as the game server referees it, without sockets or clocks: the shared
+// referee steps the rally, each seat's stamped inputs wait in an input buffer until the tick
+// they produce, every step records both blobs' states by tick, and every second step closes a
+// snapshot carrying what the client's netcode steers by (the tick `k`, the acknowledged tick
+// and the blob's state there, the measured lead of each side's inputs, the held masks).
+// The room module feeds it packets and sends what it returns; the loop module calls `step`.
+import { makeBlobOffline, type OfflineInput, type OfflineMatch } from "../../src/services/offline/referee.ts";
+import type { InputBuffer } from "../../src/shared/inputBuffer.ts";
+import type { InputFrame } from "../../src/shared/netProtocol.ts";
+import type { LowPercentile } from "../../src/shared/netStats.ts";
+import type { SnapshotGate } from "../../src/shared/snapshotGate.ts";
+import type { BlobStateSample, BotLevel, GameSnapshot, Side, SidePair } from "../../src/types/game-snapshot.ts";
+import type { SharedModules } from "./shared-modules.ts";
+
+export type { Side };
+export type InputTriplet = [s: number, k: number, b: number];
+
+/** A room's rules, as its creator set them; a change rebuilds the match at 0–0. */
+export interface MatchSettings {
+  /** 0: no limit. */
+  scoreLimit: number;
+  /** The referee's bot plays side B. */
+  bot: boolean;
+  botType: string;
+  botLevel: BotLevel;
+  botTouches: number;
+}
+
+/** What a seat shows in the snapshots. */
+export interface SeatLook {
+  name: string;
+  skin?: string;
+  accessories?: { head: string | null; eyes: string | null; feet: string | null } | null;
+}
+
+/** An "input" packet once checked: the head's numbers, its earlier packets, the raw controls. */
+export interface InputPacket {
+  s: number;
+  /** The stamped tick, or null when the packet has none a tick can be (then no schedule). */
+  k: number | null;
+  h: InputTriplet[];
+  frame: Record<string, unknown>;
+}
+
+/** An accepted head as the opponent gets it ("opp-input"). */
+export interface RelayPacket {
+  p: Side;
+  s: number;
+  k: number;
+  b: number;
+  h?: InputTriplet[];
+}
+
+export const STEP_MS = 1000 / 120;
+/** Ticks of blob states kept for `ackState`: more than the deepest correction the client follows. */
+export const STATE_RING_TICKS = 128;
+/** Earlier packets read from one packet: what the client sends, and no more work than that. */
+const MAX_HISTORY = 6;
+
+const whole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** Reads one "input" payload; null when it carries no usable sequence number. */
+export function parseInputPacket(payload: unknown): InputPacket | null {
+  if (!isRecord(payload) || !whole(payload.s)) return null;
+  const s = payload.s;
+  const h: InputTriplet[] = [];
+  if (Array.isArray(payload.h)) {
+    for (const e of payload.h.slice(-MAX_HISTORY)) {
+      if (Array.isArray(e) && e.length === 3 && whole(e[0]) && whole(e[1]) && whole(e[2]) && e[0] < s) h.push([e[0], e[1], e[2]]);
+    }
+  }
+  return { s, k: whole(payload.k) ? payload.k : null, h, frame: payload };
+}
+
+interface SeatStream {
+  buffer: InputBuffer<InputFrame>;
+  lead: LowPercentile;
+  /** Stamp of the newest accepted packet; null before the first. */
+  stamp: number | null;
+  /** Mask of the input the last step applied. */
+  held: number;
+}
+
+export interface MatchEnv {
+  shared: SharedModules;
+  /** Wall-clock ms: the snapshots' send time. */
+  wall(): number;
+  buildToken: string;
+  tuning: Readonly<Record<string, number>>;
+}
+
+export interface Match {
+  /** The tick reached by the last step. */
+  readonly tick: number;
+  /** The last snapshot's sequence number (0 before the first). */
+  readonly seq: number;
+  readonly settings: Readonly<MatchSettings>;
+  readonly referee: OfflineMatch;
+  /** A fresh referee at 0–0 under new rules; the tick, the sequence and the input streams go on. */
+  rebuild(settings: MatchSettings): void;
+  /** One packet of a seat: its earlier packets oldest first, then its head. The head to relay, or null. */
+  acceptInput(side: Side, packet: InputPacket): RelayPacket | null;
+  /** The seat's client restarted its input stream: a new sequence guard, no acknowledgement yet. */
+  resetInput(side: Side): void;
+  setLook(side: Side, look: SeatLook | null): void;
+  /** One step of 1/120 s; the snapshot it closes, or null. */
+  step(): GameSnapshot | null;
+}
+
+export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
+  const S = env.shared;
+  const referees = makeBlobOffline(S);
+  if (!referees) throw new Error("the shared physics did not load");
+  const proto = S.FLUMO_NETPROTO;
+  const lead = () => S.FLUMO_NETSTATS.createLowPercentile(S.FLUMO_NETCFG.LEAD_WINDOW, S.FLUMO_NETCFG.LEAD_PCT);
+  const stream = (): SeatStream => ({ buffer: S.FLUMO_INPUTBUF.createInputBuffer<InputFrame>(), lead: lead(), stamp: null, held: 0 });
+  const streams: Record<Side, SeatStream> = { A: stream(), B: stream() };
+  const looks: Record<Side, SeatLook | null> = { A: null, B: null };
+  const gate: SnapshotGate = S.FLUMO_SNAPGATE.createSnapshotGate();
+
+  // Blob states after each tick, in rings addressed by tick; a slot counts only for its tick.
+  const ringTick = new Float64Array(STATE_RING_TICKS).fill(-1);
+  const ringState = { A: new Float64Array(STATE_RING_TICKS * 4), B: new Float64Array(STATE_RING_TICKS * 4) };
+
+  let settings: MatchSettings = { ...initial };
+  let referee = build(settings);
+  let tick = 0;
+  let seq = 0;
+  let wasPaused = true;
+  let serveUnpauseTick: number | null = null;
+
+  function build(s: MatchSettings): OfflineMatch {
+    const m = referees!.create({
+      mode: s.bot ? "bot" : "2p",
+      scoreLimit: s.scoreLimit,
+      botType: s.botType,
+      botLevel: s.botLevel,
+      botTouches: s.botTouches,
+    });
+    // The referee plays with the tuning every client was pushed, not the built-in copy.
+    m.state.tuning = { ...m.state.tuning, ...env.tuning };
+    return m;
+  }
+
+  function fastFall(): { fastFallEnabled: boolean } {
+    return { fastFallEnabled: referee.state.fastFallEnabled === true };
+  }
+
+  function record(side: Side, at: number, p: { x: number; y: number; vx: number; vy: number }): void {
+    const r = ringState[side];
+    const i = (at % STATE_RING_TICKS) * 4;
+    r[i] = p.x;
+    r[i + 1] = p.y;
+    r[i + 2] = p.vx;
+    r[i + 3] = p.vy;
+  }
+
+  function stateAt(side: Side, at: number): BlobStateSample | null {
+    if (ringTick[at % STATE_RING_TICKS] !== at) return null;
+    const r = ringState[side];
+    const i = (at % STATE_RING_TICKS) * 4;
+    return { x: r[i], y: r[i + 1], vx: r[i + 2], vy: r[i + 3] };
+  }
+
+  function acceptInput(side: Side, packet: InputPacket): RelayPacket | null {
+    const st = streams[side];
+    const opts = fastFall();
+    for (const [s, k, b] of packet.h) st.buffer.accept(s, proto.sanitizeInput(proto.decodeInput(b), opts), k);
+    const head = proto.sanitizeInput(packet.frame, opts);
+    if (!st.buffer.accept(packet.s, head, packet.k ?? undefined)) return null;
+    if (packet.k === null) return null;
+    st.stamp = packet.k;
+    st.lead.push(packet.k - tick);
+    const relay: RelayPacket = { p: side, s: packet.s, k: packet.k, b: proto.encodeInput(head) };
+    if (packet.h.length > 0) relay.h = packet.h;
+    return relay;
+  }
+
+  function copyPlayer(p: Record<string, unknown> | undefined, held: number): Record<string, unknown> {
+    return { ...p, btn: held };
+  }
+
+  function snapshot(): GameSnapshot {
+    const src = referee.snapshot();
+    const rs = referee.state;
+    const snap: GameSnapshot = { ...src };
+    delete snap.offline;
+    snap.seq = ++seq;
+    snap.k = tick;
+    snap.t = env.wall();
+    snap.tickDt = STEP_MS;
+    snap.sv = env.buildToken;
+    snap.players = {
+      playerA: copyPlayer(src.players?.playerA as Record<string, unknown>, streams.A.held),
+      playerB: copyPlayer(src.players?.playerB as Record<string, unknown>, streams.B.held),
+    };
+    snap.ball = { ...src.ball, spinV: rs.ball.spinV };
+    snap.paused = rs.paused;
+    snap.respawnSide = rs.respawnSide;
+    snap.engagementSide = rs.engagementSide;
+    if (serveUnpauseTick !== null) snap.serveUnpauseTick = serveUnpauseTick;
+    const names: { playerA?: string; playerB?: string } = {};
+    if (looks.A) names.playerA = looks.A.name;
+    if (looks.B) names.playerB = looks.B.name;
+    else if (settings.bot && src.names?.playerB) names.playerB = src.names.playerB;
+    snap.names = names;
+    for (const side of ["A", "B"] as const) {
+      const look = looks[side];
+      if (look?.skin) snap[side === "A" ? "skinA" : "skinB"] = look.skin;
+      if (look?.accessories) snap[side === "A" ? "accA" : "accB"] = { ...look.accessories };
+    }
+    // Each side's feedback only once it is known: a zero would read as a measurement.
+    const leadOut: SidePair<number> = {};
+    const leadN: SidePair<number> = {};
+    const ack: SidePair<number> = {};
+    const ackState: SidePair<BlobStateSample> = {};
+    for (const side of ["A", "B"] as const) {
+      const st = streams[side];
+      const v = st.lead.value;
+      if (st.lead.count > 0 && v !== null) {
+        leadOut[side] = v;
+        leadN[side] = st.lead.total;
+      }
+      if (st.stamp !== null) {
+        const at = Math.min(tick, st.stamp);
+        ack[side] = at;
+        const state = stateAt(side, at);
+        if (state) ackState[side] = state;
+      }
+    }
+    if (leadOut.A !== undefined || leadOut.B !== undefined) {
+      snap.lead = leadOut;
+      snap.leadN = leadN;
+    }
+    if (ack.A !== undefined || ack.B !== undefined) snap.ack = ack;
+    if (ackState.A || ackState.B) snap.ackState = ackState;
+    return snap;
+  }
+
+  // The bot's controls as the referee holds them: what side B "holds" for the client.
+  const botControls = (): OfflineInput => referee.state.players.playerB.input;
+
+  function step(): GameSnapshot | null {
+    tick++;
+    const inA = streams.A.buffer.consume(tick);
+    const inB = streams.B.buffer.consume(tick);
+    referee.step(inA, settings.bot ? null : inB);
+    streams.A.held = proto.encodeInput(inA);
+    streams.B.held = proto.encodeInput(settings.bot ? botControls() : inB);
+    const rs = referee.state;
+    ringTick[tick % STATE_RING_TICKS] = tick;
+    record("A", tick, rs.players.playerA);
+    record("B", tick, rs.players.playerB);
+    if (wasPaused && !rs.paused) serveUnpauseTick = tick;
+    wasPaused = rs.paused;
+    return gate.onStep() ? snapshot() : null;
+  }
+
+  return {
+    get tick() {
+      return tick;
+    },
+    get seq() {
+      return seq;
+    },
+    get settings() {
+      return settings;
+    },
+    get referee() {
+      return referee;
+    },
+    rebuild(next) {
+      settings = { ...next };
+      referee = build(settings);
+      wasPaused = true;
+      serveUnpauseTick = null;
+    },
+    acceptInput,
+    resetInput(side) {
+      streams[side] = stream();
+    },
+    setLook(side, look) {
+      looks[side] = look;
+    },
+    step,
+  };
+}

@@ -1,0 +1,269 @@
+// Rooms of the local game server over real sockets, on a server whose matches move only when
+// the test steps them.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { io as connect, type Socket } from "socket.io-client";
+import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
+import { type LocalServer, startLocalServer } from "../server.ts";
+import type { GameServerOptions } from "./options.ts";
+import type { JoinedRoomInfo } from "./rooms.ts";
+
+let srv: LocalServer;
+const clients: Socket[] = [];
+
+interface Player {
+  socket: Socket;
+  /** Every event received, in order. */
+  got: { event: string; payload: unknown }[];
+}
+
+async function start(opts: Partial<GameServerOptions> = {}): Promise<void> {
+  srv = await startLocalServer({ distDir: "/nonexistent", game: { manualClock: true, ...opts } });
+}
+
+async function player(name: string): Promise<Player> {
+  const socket = connect(srv.url, { auth: { v: "1.3.64" }, transports: ["websocket"], reconnectionDelay: 50, reconnectionDelayMax: 100 });
+  clients.push(socket);
+  const p: Player = { socket, got: [] };
+  socket.onAny((event: string, payload: unknown) => p.got.push({ event, payload }));
+  await new Promise<void>((r) => socket.once("connect", () => r()));
+  socket.emit("set-name", name);
+  return p;
+}
+
+async function until<T>(probe: () => T | undefined | null | false, ms = 3000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error("condition not reached");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const events = (p: Player, name: string) => p.got.filter((e) => e.event === name).map((e) => e.payload);
+const last = <T>(p: Player, name: string) => events(p, name).at(-1) as T | undefined;
+/** Waits for the nth (1-based) event of a kind counted from the start. */
+async function nth<T>(p: Player, name: string, n: number): Promise<T> {
+  await until(() => events(p, name).length >= n);
+  return events(p, name)[n - 1] as T;
+}
+
+/** Steps the server and waits for the snapshot it closes at the tick reached. */
+async function stepTo(p: Player, steps: number): Promise<GameSnapshot> {
+  const before = events(p, "game-state").length;
+  srv.game!.step(steps);
+  return await until(() => (events(p, "game-state").length > before ? (last<GameSnapshot>(p, "game-state") as GameSnapshot) : null));
+}
+
+async function pair(limit?: number): Promise<[Player, Player, JoinedRoomInfo, JoinedRoomInfo]> {
+  const a = await player("Ana");
+  const b = await player("Bo");
+  a.socket.emit("quick-match", limit === undefined ? {} : { scoreLimit: limit });
+  const ia = await nth<JoinedRoomInfo>(a, "joined-room", 1);
+  b.socket.emit("quick-match", {});
+  const ib = await nth<JoinedRoomInfo>(b, "joined-room", 1);
+  return [a, b, ia, ib];
+}
+
+beforeEach(async () => {
+  await start();
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await srv.close();
+});
+
+describe("entering rooms", () => {
+  it("quick match seats two players in one room, A then B, with a complete room record", async () => {
+    const [a, b, ia, ib] = await pair(2);
+    expect(ia).toEqual({
+      roomId: ia.roomId,
+      name: "Quick match",
+      code: ia.code,
+      private: false,
+      role: "playerA",
+      ranked: false,
+      quick: true,
+      tournament: false,
+      allowJoinAsPlayer: true,
+      ghost: false,
+      resumeKey: ia.resumeKey,
+    });
+    expect(ia.code).toMatch(/^[A-HJ-NP-Z2-9]{5}$/);
+    expect(ia.resumeKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(ib).toMatchObject({ roomId: ia.roomId, role: "playerB", code: ia.code });
+    expect(ib.resumeKey).not.toBe(ia.resumeKey);
+    const snap = await stepTo(a, 2);
+    expect(snap).toMatchObject({ scoreLimit: 2, names: { playerA: "Ana", playerB: "Bo" } });
+    expect(last<GameSnapshot>(b, "game-state")?.seq).toBe(snap.seq);
+    // A third player finds no free quick seat and opens a room of his own.
+    const c = await player("Cy");
+    c.socket.emit("quick-match");
+    const ic = await nth<JoinedRoomInfo>(c, "joined-room", 1);
+    expect(ic.roomId).not.toBe(ia.roomId);
+    expect(ic.role).toBe("playerA");
+    await until(() => (last<{ rooms: number }>(c, "lobby-stats")?.rooms === 2 ? true : null));
+  });
+
+  it("create-room opens a private room under its name, cut to 20 characters; quick play passes it by", async () => {
+    const a = await player("Ana");
+    a.socket.emit("create-room", { name: "  A very long room name indeed  ", private: true });
+    const ia = await nth<JoinedRoomInfo>(a, "joined-room", 1);
+    expect(ia).toMatchObject({ name: "A very long room nam", private: true, quick: false, role: "playerA" });
+    const b = await player("Bo");
+    b.socket.emit("quick-match", { scoreLimit: 3 });
+    expect((await nth<JoinedRoomInfo>(b, "joined-room", 1)).roomId).not.toBe(ia.roomId);
+  });
+
+  it("a new pair starts the match at 0–0", async () => {
+    const a = await player("Ana");
+    a.socket.emit("quick-match", { scoreLimit: 2 });
+    await nth(a, "joined-room", 1);
+    srv.game!.step(2);
+    const room = [...srv.game!.rooms.all.values()][0];
+    room.match.referee.state.scoreB = 1;
+    const b = await player("Bo");
+    b.socket.emit("quick-match");
+    await nth(b, "joined-room", 1);
+    expect(await stepTo(b, 2)).toMatchObject({ scoreA: 0, scoreB: 0 });
+  });
+});
+
+describe("leaving and coming back", () => {
+  it("leave-room answers left-room; the other player hears which side left", async () => {
+    const [a, b] = await pair();
+    a.socket.emit("leave-room");
+    await nth(a, "left-room", 1);
+    expect(await nth(b, "opponent-left", 1)).toEqual({ side: "A" });
+    const before = events(a, "game-state").length;
+    await stepTo(b, 2);
+    expect(events(a, "game-state").length).toBe(before);
+    // Outside a room the answer is the same.
+    a.socket.emit("leave-room");
+    await nth(a, "left-room", 2);
+  });
+
+  it("resume-room with the seat's key gives the same seat back on a new socket", async () => {
+    const [a, , ia] = await pair();
+    a.socket.disconnect();
+    const again = await player("Ana");
+    again.socket.emit("resume-room", { roomId: ia.roomId, key: ia.resumeKey, spectator: false });
+    expect(await nth<JoinedRoomInfo>(again, "joined-room", 1)).toEqual(ia);
+    expect((await stepTo(again, 2)).names).toEqual({ playerA: "Ana", playerB: "Bo" });
+  });
+
+  it.each([
+    ["a wrong key", (i: JoinedRoomInfo) => ({ roomId: i.roomId, key: "nope" })],
+    ["an unknown room", (i: JoinedRoomInfo) => ({ roomId: "r999", key: i.resumeKey })],
+    ["no payload", () => undefined],
+  ])("resume-room with %s gets left-room, then room-gone", async (_name, payload) => {
+    const [, , ia] = await pair();
+    const c = await player("Cy");
+    c.socket.emit("resume-room", payload(ia));
+    await nth(c, "room-gone", 1);
+    expect(c.got.map((e) => e.event).filter((e) => e === "left-room" || e === "room-gone" || e === "joined-room")).toEqual(["left-room", "room-gone"]);
+  });
+
+  it("pairs nobody with a player whose link dropped", async () => {
+    const a = await player("Ana");
+    a.socket.emit("quick-match");
+    const ia = await nth<JoinedRoomInfo>(a, "joined-room", 1);
+    a.socket.disconnect();
+    await until(() => srv.game!.rooms.all.get(ia.roomId)?.seats.A?.conn === null);
+    const b = await player("Bo");
+    b.socket.emit("quick-match");
+    expect(await nth<JoinedRoomInfo>(b, "joined-room", 1)).toMatchObject({ role: "playerA" });
+    expect((await nth<JoinedRoomInfo>(b, "joined-room", 1)).roomId).not.toBe(ia.roomId);
+  });
+
+  it("holds a dropped seat for its time only; then the seat is gone", async () => {
+    await srv.close();
+    await start({ seatHoldMs: 150 });
+    const [a, b, ia] = await pair();
+    a.socket.disconnect();
+    expect(await nth(b, "opponent-left", 1)).toEqual({ side: "A" });
+    const again = await player("Ana");
+    again.socket.emit("resume-room", { roomId: ia.roomId, key: ia.resumeKey });
+    await nth(again, "room-gone", 1);
+  });
+});
+
+describe("room settings", () => {
+  it("count only from the creator; a change restarts at 0–0, the same value changes nothing", async () => {
+    const [a, b] = await pair(2);
+    const room = [...srv.game!.rooms.all.values()][0];
+    room.match.referee.state.scoreA = 1;
+    b.socket.emit("set-score-limit", 7);
+    b.socket.emit("ping-check", 1);
+    await nth(b, "pong-check", 1);
+    expect(await stepTo(a, 2)).toMatchObject({ scoreLimit: 2, scoreA: 1 });
+    a.socket.emit("set-score-limit", 2);
+    a.socket.emit("ping-check", 1);
+    await nth(a, "pong-check", 1);
+    expect(await stepTo(a, 2)).toMatchObject({ scoreA: 1 });
+    a.socket.emit("set-score-limit", 0);
+    await until(() => room.settings.scoreLimit === 0);
+    expect(await stepTo(a, 2)).toMatchObject({ scoreLimit: 0, scoreA: 0 });
+  });
+
+  it("set-bot puts the referee's bot on side B of a room without a second player, and never over one", async () => {
+    const a = await player("Ana");
+    a.socket.emit("create-room", { name: "Bot (solo)", private: true });
+    await nth(a, "joined-room", 1);
+    a.socket.emit("set-bot-level", "expert");
+    a.socket.emit("set-bot", true);
+    await until(() => [...srv.game!.rooms.all.values()][0].settings.bot);
+    const snap = await stepTo(a, 2);
+    expect(snap).toMatchObject({ botEnabled: true, botLevel: "expert" });
+    expect(snap.names?.playerB).toMatch(/\(bot\)$/);
+    // Quick play does not seat anyone against the bot.
+    const b = await player("Bo");
+    b.socket.emit("quick-match");
+    expect((await nth<JoinedRoomInfo>(b, "joined-room", 1)).role).toBe("playerA");
+    const c = await player("Cy");
+    c.socket.emit("quick-match");
+    await nth(c, "joined-room", 1);
+    b.socket.emit("set-bot", true);
+    b.socket.emit("ping-check", 1);
+    await nth(b, "pong-check", 1);
+    expect((await stepTo(c, 2)).botEnabled).toBe(false);
+  });
+});
+
+describe("the match traffic", () => {
+  it("relays each accepted head to the opponent; the datagram token is empty and the peer hello unanswered", async () => {
+    const [a, b] = await pair();
+    a.socket.emit("input-reset");
+    a.socket.emit("input", { s: 1, k: 3, left: false, right: true, jump: false, down: false, serve: false, mx: 1 });
+    a.socket.emit("input", { s: 1, k: 3, left: false, right: false, jump: false, down: false, serve: false });
+    a.socket.emit("input", { s: 2, k: 4, h: [[1, 3, 2018]], left: false, right: false, jump: true, down: false, serve: false });
+    const relayed = await nth<Record<string, unknown>>(b, "opp-input", 2);
+    expect(events(b, "opp-input")).toEqual([
+      { p: "A", s: 1, k: 3, b: 2018 },
+      { p: "A", s: 2, k: 4, b: 4, h: [[1, 3, 2018]] },
+    ]);
+    expect(relayed.p).toBe("A");
+    const token = await a.socket.emitWithAck("udp-token");
+    expect(token).toEqual({});
+    a.socket.emit("p2p-hello");
+    a.socket.emit("ping-check", 2);
+    await nth(a, "pong-check", 1);
+    expect(a.got.some((e) => e.event.startsWith("p2p"))).toBe(false);
+  });
+
+  it("survives payloads of every wrong type on every room event", async () => {
+    const [a, b] = await pair();
+    const bad = [undefined, null, 0, -1, 1e308, Number.NaN, "x", "", [], [1, 2], {}, { s: "1" }, { roomId: 5, key: {} }, { name: { a: 1 } }];
+    for (const event of Object.keys(srv.game!.rooms.handlers)) {
+      // Those move the player elsewhere, or name him: each is covered above.
+      if (["leave-room", "quick-match", "create-room", "resume-room", "set-name"].includes(event)) continue;
+      for (const v of bad) a.socket.emit(event, v);
+    }
+    a.socket.emit("ping-check", 3);
+    await nth(a, "pong-check", 1);
+    const snap = await stepTo(b, 2);
+    expect(snap.names).toEqual({ playerA: "Ana", playerB: "Bo" });
+    expect(Number.isFinite(snap.players?.playerA?.x)).toBe(true);
+  });
+});

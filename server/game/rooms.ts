@@ -1,0 +1,428 @@
+// Rooms of the local game server: who sits where, the room's rules, seats held for a player
+// whose link dropped, and the table of the room events a client sends. Each room owns one
+// match (match.ts); the loop steps every room, and each snapshot goes to everyone in it.
+// The rules a real server would enforce on these events are kept to what a client relies on:
+// only the room's creator changes its settings, a seat comes back only with its key.
+import type { BotLevel } from "../../src/types/game-snapshot.ts";
+import { createMatch, type Match, type MatchSettings, parseInputPacket, type SeatLook, type Side } from "./match.ts";
+import type { LinkEnd } from "./net-conditions.ts";
+import type { GameServerOptions } from "./options.ts";
+import type { SharedModules } from "./shared-modules.ts";
+
+export type Role = "playerA" | "playerB" | "spectator";
+
+/** One socket as the rooms see it. */
+export interface Conn {
+  readonly id: string;
+  readonly end: LinkEnd;
+  /** Sends an event down this connection; `unordered` for the stream a real server sends unreliably. */
+  send(event: string, payload?: unknown, unordered?: boolean): void;
+  connected: boolean;
+  look: SeatLook;
+  room: Room | null;
+  role: Role | null;
+}
+
+export interface Seat {
+  readonly side: Side;
+  conn: Conn | null;
+  /** What "resume-room" must carry to take the seat back. */
+  readonly key: string;
+  /** While the player's link is down: the timer that frees the seat. */
+  hold: unknown;
+}
+
+export interface Room {
+  readonly id: string;
+  readonly name: string;
+  readonly code: string;
+  readonly private: boolean;
+  readonly quick: boolean;
+  /** The one player whose settings count; passes to the other player when the creator goes. */
+  creator: Conn | null;
+  seats: Record<Side, Seat | null>;
+  spectators: Map<Conn, string>;
+  settings: MatchSettings;
+  match: Match;
+}
+
+/** The payload of "joined-room". */
+export interface JoinedRoomInfo {
+  roomId: string;
+  name: string;
+  code: string;
+  private: boolean;
+  role: Role;
+  ranked: boolean;
+  quick: boolean;
+  tournament: boolean;
+  allowJoinAsPlayer: boolean;
+  ghost: boolean;
+  resumeKey: string;
+}
+
+export type RoomHandler = (conn: Conn, payload: unknown, ack?: (reply: unknown) => void) => void;
+
+export interface RoomsEnv {
+  options: GameServerOptions;
+  shared: SharedModules;
+  randomBytes(n: number): Uint8Array;
+  /** The number of rooms changed (the lobby counts follow). */
+  onRoomsChanged(): void;
+}
+
+export interface Rooms {
+  readonly all: ReadonlyMap<string, Room>;
+  /** The room with this share code (any case), or null. */
+  byCode(code: string): Room | null;
+  /** Opens a room with its creator seated on side A. */
+  open(creator: Conn, opts: { name: string; private: boolean; quick: boolean; scoreLimit: number }): Room;
+  /** Seats (or, for "spectator", admits) a connection and sends it "joined-room". */
+  join(conn: Conn, room: Room, role: Role): void;
+  /** The free player side of a room, or null (a held seat and the bot count as taken). */
+  freeSide(room: Room): Side | null;
+  /** Takes the connection out of its room; the other player hears "opponent-left". */
+  leave(conn: Conn): void;
+  /** "left-room" then "room-gone": what a client hears for a room it cannot have. */
+  refuse(conn: Conn): void;
+  disconnected(conn: Conn): void;
+  /** Every room one step; snapshots go out. */
+  step(): void;
+  /** The events a client sends about rooms, by name; a later concern adds its own. */
+  readonly handlers: Record<string, RoomHandler>;
+}
+
+const SIDES: readonly Side[] = ["A", "B"];
+const roleOf = (side: Side): Role => (side === "A" ? "playerA" : "playerB");
+/** Share codes avoid letters and digits that read alike (O/0, I/1). */
+const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+const CODE_LENGTH = 5;
+export const ROOM_NAME_MAX = 20;
+const QUICK_ROOM_NAME = "Quick match";
+const BOT_TYPE_MAX = 32;
+/** A score limit beyond this is no limit anyone plays to. */
+export const SCORE_LIMIT_MAX = 99;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const whole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
+
+/** A score limit from a client: a whole number from 0 (no limit) to the maximum, else null. */
+export function scoreLimitOf(v: unknown): number | null {
+  return whole(v) && v >= 0 && v <= SCORE_LIMIT_MAX ? v : null;
+}
+
+/** A display name from a client: text, trimmed and cut to the maximum, or the fallback. */
+export function roomNameOf(v: unknown, fallback: string): string {
+  const s = typeof v === "string" ? v.trim().slice(0, ROOM_NAME_MAX) : "";
+  return s || fallback;
+}
+
+const LEVELS: ReadonlySet<string> = new Set(["facile", "normal", "expert"]);
+
+export function createRooms(env: RoomsEnv): Rooms {
+  const { options } = env;
+  const rooms = new Map<string, Room>();
+  let nextId = 1;
+
+  const hex = (n: number) => Buffer.from(env.randomBytes(n)).toString("hex");
+
+  function newCode(): string {
+    for (;;) {
+      const bytes = env.randomBytes(CODE_LENGTH);
+      let code = "";
+      for (const b of bytes) code += CODE_ALPHABET[b % CODE_ALPHABET.length];
+      if (!byCode(code)) return code;
+    }
+  }
+
+  function byCode(code: string): Room | null {
+    const want = code.trim().toUpperCase();
+    for (const r of rooms.values()) if (r.code === want) return r;
+    return null;
+  }
+
+  const matchEnv = { shared: env.shared, wall: options.now, buildToken: options.buildToken, tuning: options.tuning as Readonly<Record<string, number>> };
+
+  function open(creator: Conn, opts: { name: string; private: boolean; quick: boolean; scoreLimit: number }): Room {
+    leave(creator);
+    const settings: MatchSettings = { scoreLimit: opts.scoreLimit, bot: false, botType: "naif", botLevel: "normal", botTouches: 3 };
+    const room: Room = {
+      id: `r${nextId++}`,
+      name: opts.name,
+      code: newCode(),
+      private: opts.private,
+      quick: opts.quick,
+      creator,
+      seats: { A: null, B: null },
+      spectators: new Map(),
+      settings,
+      match: createMatch(matchEnv, settings),
+    };
+    rooms.set(room.id, room);
+    join(creator, room, "playerA");
+    env.onRoomsChanged();
+    return room;
+  }
+
+  function info(room: Room, role: Role, key: string): JoinedRoomInfo {
+    return {
+      roomId: room.id,
+      name: room.name,
+      code: room.code,
+      private: room.private,
+      role,
+      ranked: false,
+      quick: room.quick,
+      tournament: false,
+      allowJoinAsPlayer: true,
+      ghost: false,
+      resumeKey: key,
+    };
+  }
+
+  const humans = (room: Room) => SIDES.filter((s) => room.seats[s] !== null).length;
+
+  function join(conn: Conn, room: Room, role: Role): void {
+    if (conn.room !== room) leave(conn);
+    conn.room = room;
+    conn.role = role;
+    if (role === "spectator") {
+      const key = hex(16);
+      room.spectators.set(conn, key);
+      conn.send("joined-room", info(room, role, key));
+      return;
+    }
+    const side: Side = role === "playerA" ? "A" : "B";
+    const seat: Seat = { side, conn, key: hex(16), hold: null };
+    room.seats[side] = seat;
+    if (side === "B" && room.settings.bot) {
+      room.settings = { ...room.settings, bot: false };
+    }
+    room.match.setLook(side, conn.look);
+    // A new pair starts a new match: nothing played alone while waiting counts.
+    if (humans(room) === 2) room.match.rebuild(room.settings);
+    conn.send("joined-room", info(room, role, seat.key));
+  }
+
+  function freeSide(room: Room): Side | null {
+    if (!room.seats.A) return "A";
+    if (!room.seats.B && !room.settings.bot) return "B";
+    return null;
+  }
+
+  function sideOf(conn: Conn): Side | null {
+    const room = conn.room;
+    if (!room) return null;
+    for (const s of SIDES) if (room.seats[s]?.conn === conn) return s;
+    return null;
+  }
+
+  function close(room: Room): void {
+    rooms.delete(room.id);
+    for (const spectator of room.spectators.keys()) {
+      spectator.room = null;
+      spectator.role = null;
+      refuse(spectator);
+    }
+    room.spectators.clear();
+    env.onRoomsChanged();
+  }
+
+  /** A seat is empty now: the other player is told, the settings pass on, an empty room closes. */
+  function vacate(room: Room, side: Side): void {
+    const seat = room.seats[side];
+    if (seat?.hold) options.clearTimeout(seat.hold);
+    const leaver = seat?.conn ?? null;
+    room.seats[side] = null;
+    room.match.setLook(side, null);
+    if (humans(room) === 0) {
+      close(room);
+      return;
+    }
+    const other = room.seats[side === "A" ? "B" : "A"];
+    if (room.creator === leaver || room.creator === null) room.creator = other?.conn ?? null;
+    other?.conn?.send("opponent-left", { side });
+    for (const spectator of room.spectators.keys()) spectator.send("opponent-left", { side });
+  }
+
+  function leave(conn: Conn): void {
+    const room = conn.room;
+    if (!room) return;
+    const side = sideOf(conn);
+    conn.room = null;
+    conn.role = null;
+    if (side) vacate(room, side);
+    else room.spectators.delete(conn);
+  }
+
+  function refuse(conn: Conn): void {
+    conn.send("left-room");
+    conn.send("room-gone");
+  }
+
+  function disconnected(conn: Conn): void {
+    conn.connected = false;
+    const room = conn.room;
+    const side = sideOf(conn);
+    if (!room) return;
+    if (!side) {
+      room.spectators.delete(conn);
+      return;
+    }
+    const seat = room.seats[side] as Seat;
+    seat.conn = null;
+    seat.hold = options.setTimeout(() => {
+      seat.hold = null;
+      if (room.seats[side] === seat && seat.conn === null) vacate(room, side);
+    }, options.seatHoldMs);
+  }
+
+  function resume(conn: Conn, payload: unknown): void {
+    const p = isRecord(payload) ? payload : {};
+    const room = typeof p.roomId === "string" ? rooms.get(p.roomId) : undefined;
+    const key = typeof p.key === "string" ? p.key : null;
+    if (!room || key === null) {
+      refuse(conn);
+      return;
+    }
+    for (const side of SIDES) {
+      const seat = room.seats[side];
+      if (!seat || seat.key !== key) continue;
+      if (conn.room !== room) leave(conn);
+      // A socket the server has not yet seen drop gives its seat up to the new one.
+      const old = seat.conn;
+      if (old && old !== conn) {
+        old.room = null;
+        old.role = null;
+      }
+      if (seat.hold) options.clearTimeout(seat.hold);
+      seat.hold = null;
+      seat.conn = conn;
+      if (room.creator === old || room.creator === null) room.creator = conn;
+      conn.room = room;
+      conn.role = roleOf(side);
+      room.match.setLook(side, conn.look);
+      conn.send("joined-room", info(room, roleOf(side), seat.key));
+      return;
+    }
+    for (const [spectator, k] of room.spectators) {
+      if (k !== key) continue;
+      room.spectators.delete(spectator);
+      if (conn.room !== room) leave(conn);
+      conn.room = room;
+      conn.role = "spectator";
+      room.spectators.set(conn, key);
+      conn.send("joined-room", info(room, "spectator", key));
+      return;
+    }
+    refuse(conn);
+  }
+
+  /** A settings event: only the creator's counts, and a real change restarts the match. */
+  function setting(apply: (s: MatchSettings, v: unknown) => MatchSettings | null): RoomHandler {
+    return (conn, payload) => {
+      const room = conn.room;
+      if (!room || room.creator !== conn) return;
+      const next = apply(room.settings, payload);
+      if (!next) return;
+      const changed = (Object.keys(next) as (keyof MatchSettings)[]).some((k) => next[k] !== room.settings[k]);
+      if (!changed) return;
+      room.settings = next;
+      room.match.rebuild(next);
+    };
+  }
+
+  function refreshLook(conn: Conn): void {
+    const side = sideOf(conn);
+    if (side) conn.room?.match.setLook(side, conn.look);
+  }
+
+  const handlers: Record<string, RoomHandler> = {
+    "quick-match": (conn, payload) => {
+      const p = isRecord(payload) ? payload : {};
+      for (const room of rooms.values()) {
+        if (room === conn.room || !room.quick || room.private || humans(room) !== 1) continue;
+        // A player whose link dropped may not come back: nobody is paired with an empty chair.
+        if (SIDES.some((s) => room.seats[s] !== null && room.seats[s]?.conn === null)) continue;
+        const side = freeSide(room);
+        if (side) {
+          join(conn, room, roleOf(side));
+          return;
+        }
+      }
+      open(conn, { name: QUICK_ROOM_NAME, private: false, quick: true, scoreLimit: scoreLimitOf(p.scoreLimit) ?? options.defaultScoreLimit });
+    },
+    "create-room": (conn, payload) => {
+      const p = isRecord(payload) ? payload : {};
+      open(conn, { name: roomNameOf(p.name, `${conn.look.name || "Room"}`), private: p.private === true, quick: false, scoreLimit: options.defaultScoreLimit });
+    },
+    // Answered even outside a room: a leave sent while the link was down must still end the
+    // client's room, not leave it waiting on a menu.
+    "leave-room": (conn) => {
+      leave(conn);
+      conn.send("left-room");
+    },
+    "resume-room": resume,
+    input: (conn, payload) => {
+      const side = sideOf(conn);
+      const packet = side ? parseInputPacket(payload) : null;
+      if (!side || !packet || !conn.room) return;
+      const relay = conn.room.match.acceptInput(side, packet);
+      if (!relay) return;
+      const other = conn.room.seats[side === "A" ? "B" : "A"]?.conn;
+      other?.send("opp-input", relay, true);
+    },
+    "input-reset": (conn) => {
+      const side = sideOf(conn);
+      if (side) conn.room?.match.resetInput(side);
+    },
+    // No datagram channel here: the empty answer keeps the client on the socket.
+    "udp-token": (_conn, _payload, ack) => ack?.({}),
+    // No direct peer links either: the hello goes unanswered.
+    "p2p-hello": () => {},
+    "set-bot": setting((s, v) => ({ ...s, bot: v === true })),
+    "set-bot-type": setting((s, v) => (typeof v === "string" && v !== "" ? { ...s, botType: v.slice(0, BOT_TYPE_MAX) } : null)),
+    "set-bot-level": setting((s, v) => (typeof v === "string" && LEVELS.has(v) ? { ...s, botLevel: v as BotLevel } : null)),
+    "set-bot-touches": setting((s, v) => (whole(v) && v >= 3 && v <= 6 ? { ...s, botTouches: v } : null)),
+    "set-score-limit": setting((s, v) => {
+      const limit = scoreLimitOf(v);
+      return limit === null ? null : { ...s, scoreLimit: limit };
+    }),
+    "set-name": (conn, payload) => {
+      const name = typeof payload === "string" ? payload.trim().slice(0, ROOM_NAME_MAX) : "";
+      if (!name) return;
+      conn.look = { ...conn.look, name };
+      refreshLook(conn);
+    },
+    "set-skin": (conn, payload) => {
+      if (typeof payload !== "string" || payload === "") return;
+      conn.look = { ...conn.look, skin: payload.slice(0, BOT_TYPE_MAX) };
+      refreshLook(conn);
+    },
+    "set-accessories": (conn, payload) => {
+      if (!isRecord(payload)) return;
+      const slot = (v: unknown) => (typeof v === "string" && v !== "" ? v.slice(0, BOT_TYPE_MAX) : null);
+      conn.look = { ...conn.look, accessories: { head: slot(payload.head), eyes: slot(payload.eyes), feet: slot(payload.feet) } };
+      refreshLook(conn);
+    },
+  };
+
+  // The bot needs side B free; with a player there, "set-bot" true changes nothing.
+  const setBot = handlers["set-bot"];
+  handlers["set-bot"] = (conn, payload) => {
+    const room = conn.room;
+    if (room && payload === true && room.seats.B) return;
+    setBot(conn, payload);
+  };
+
+  function step(): void {
+    for (const room of rooms.values()) {
+      const snap = room.match.step();
+      if (!snap) continue;
+      for (const side of SIDES) room.seats[side]?.conn?.send("game-state", snap, true);
+      for (const spectator of room.spectators.keys()) spectator.send("game-state", snap, true);
+    }
+  }
+
+  return { all: rooms, byCode, open, join, freeSide, leave, refuse, disconnected, step, handlers };
+}

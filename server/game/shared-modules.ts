@@ -1,0 +1,63 @@
+// The shared modules the game server runs: the very files the page loads from /shared/ (the
+// build emits them under dist/shared/), so the server referees with bit for bit the physics
+// the client predicts with. A folder of sources (src/shared, for Node tests before any build)
+// serves as well: each name is looked up as .js, then .ts.
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { FLUMO_CONSTANTS as ConstantsModule } from "../../src/shared/constants.ts";
+import type { FLUMO_INPUTBUF as InputBufModule } from "../../src/shared/inputBuffer.ts";
+import type { FLUMO_NETCFG as NetCfgModule } from "../../src/shared/netConfig.ts";
+import type { FLUMO_NETPROTO as NetProtoModule } from "../../src/shared/netProtocol.ts";
+import type { FLUMO_NETSTATS as NetStatsModule } from "../../src/shared/netStats.ts";
+import type { FLUMO_PHYSICS as PhysicsModule } from "../../src/shared/physics.ts";
+import type { FLUMO_PLAYERSTEP as PlayerStepModule } from "../../src/shared/playerStep.ts";
+import type { FLUMO_SNAPGATE as SnapGateModule } from "../../src/shared/snapshotGate.ts";
+import type { FLUMO_TUNING as TuningModule } from "../../src/shared/tuning.ts";
+import { BUILD_TOKEN } from "../../scripts/build-token.ts";
+
+export interface SharedModules {
+  FLUMO_CONSTANTS: typeof ConstantsModule;
+  FLUMO_TUNING: typeof TuningModule;
+  FLUMO_PHYSICS: typeof PhysicsModule;
+  FLUMO_PLAYERSTEP: typeof PlayerStepModule;
+  FLUMO_NETCFG: typeof NetCfgModule;
+  FLUMO_NETPROTO: typeof NetProtoModule;
+  FLUMO_INPUTBUF: typeof InputBufModule;
+  FLUMO_NETSTATS: typeof NetStatsModule;
+  FLUMO_SNAPGATE: typeof SnapGateModule;
+}
+
+/** File name → the module object it exports. */
+const FILES: Readonly<Record<string, keyof SharedModules>> = {
+  constants: "FLUMO_CONSTANTS",
+  tuning: "FLUMO_TUNING",
+  physics: "FLUMO_PHYSICS",
+  playerStep: "FLUMO_PLAYERSTEP",
+  netConfig: "FLUMO_NETCFG",
+  netProtocol: "FLUMO_NETPROTO",
+  inputBuffer: "FLUMO_INPUTBUF",
+  netStats: "FLUMO_NETSTATS",
+  snapshotGate: "FLUMO_SNAPGATE",
+};
+
+/** The sources, for a server started before the page is built (Node tests). */
+export const SHARED_SOURCES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../src/shared");
+
+/**
+ * Imports every module the server needs from `dir`. The emitted files import each other with
+ * the build token in the address; importing them with the same token keeps one live copy.
+ */
+export async function loadSharedModules(dir: string): Promise<SharedModules> {
+  const out: Partial<Record<keyof SharedModules, unknown>> = {};
+  for (const [file, name] of Object.entries(FILES)) {
+    const js = path.join(dir, `${file}.js`);
+    const ts = path.join(dir, `${file}.ts`);
+    const href = existsSync(js) ? `${pathToFileURL(js).href}?v=${BUILD_TOKEN}` : existsSync(ts) ? pathToFileURL(ts).href : null;
+    if (href === null) throw new Error(`shared module ${file} not found in ${dir}: build the page first`);
+    const mod = (await import(href)) as Record<string, unknown>;
+    if (!mod[name]) throw new Error(`${file} does not export ${name}`);
+    out[name] = mod[name];
+  }
+  return out as SharedModules;
+}

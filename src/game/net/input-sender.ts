@@ -1,0 +1,192 @@
+// The page's side of input emission: the switches, the frame loop's `sendInput` over the
+// emission rule (input-emission.ts), the restart of the stream at every room entry, and the
+// room's datagram channel (`startUdp`), which carries the match when it comes up and leaves
+// the socket in charge otherwise. This module writes `netTransport`.
+import type { InputTriplet } from "../../shared/inputTx.ts";
+import type { InputFrame } from "../../shared/netProtocol.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { clock } from "../core/clock.ts";
+import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
+import { state } from "../core/state.ts";
+import { storageGet, storageSet } from "../core/storage.ts";
+import { DIAG } from "../input/diag-harness.ts";
+import { serverEstNow } from "./clock-servo.ts";
+import { emitInput, type EmissionEnv, newEmissionState, restartEmission } from "./input-emission.ts";
+import { inputTx } from "./input-history.ts";
+import { maskFromInput } from "./input-mask.ts";
+import { netHooks, takeForceInputEmit } from "./net-state.ts";
+import { netDownlink, netUplink } from "./net-sim.ts";
+import { ingestPingSample } from "./ping.ts";
+import { hubHooks } from "./socket/hub-events.ts";
+import { contactTraceOn, receiveSnapshot } from "./snapshot-intake.ts";
+
+export type TransportStatus = "ws" | "connecting" | "udp";
+
+/** The room's datagram channel, as emission and the room's life use it. */
+export interface DatagramTransport {
+  /** Opens the channel with the server's token. */
+  connect(token: string, portMin?: number, portMax?: number): void;
+  close(): void;
+  /** Sends the datagram form; false unless the channel is up. */
+  sendInput(seq: number, frame: InputFrame, sentAt: number, stamp: number, h: InputTriplet[] | undefined): boolean;
+}
+
+export interface DatagramCallbacks {
+  onOppInput(msg: Record<string, unknown>): void;
+  onState(snap: GameSnapshot): void;
+  onPong(t: unknown): void;
+  onStatus(status: TransportStatus, reason?: string): void;
+}
+
+/** Parts of the netcode not built here; each owner installs its own. */
+export interface SenderHooks {
+  /** The datagram transport's factory; without it the socket carries everything. */
+  createTransport: (opts: { url?: string } & DatagramCallbacks) => DatagramTransport | null;
+  /** Arms the prediction of our own serve; runs on every frame. */
+  armOwnServe: (frame: InputFrame, estimate: number) => void;
+  /** The copy of a packet for the opponent over a direct peer link. */
+  p2pSendInput: (seq: number, stamp: number, mask: number, h: InputTriplet[] | undefined) => void;
+}
+export const senderHooks: Slots<SenderHooks> = defineSlots<SenderHooks>("sender", {
+  createTransport: "net/datagram",
+  armOwnServe: "net/serve-prediction",
+  p2pSendInput: "net/peer-link",
+});
+
+/** Wait for the server's datagram token before the socket is kept for good (ms). */
+export const UDP_TOKEN_WAIT_MS = 3000;
+
+function sendMsSetting(): number {
+  const n = Number(storageGet("blob-inputsendms"));
+  return storageGet("blob-inputsendms") !== null && Number.isFinite(n) && n > 0 ? n : (globalThis.FLUMO_NETCFG?.INPUT_SEND_MS ?? 15);
+}
+
+/** The emission switches, read once at load; the console functions change them. */
+export const senderSwitches = {
+  INPUT_SEND_MS: sendMsSetting(),
+  INPUT_REDUND_ON: storageGet("blob-inputredund") !== "0",
+  INPUT_OVER_UDP: storageGet("blob-inputudp") === "1",
+};
+
+/** A console switch: on for any argument but the boolean false; stored as "1" or "0". */
+function consoleSwitch(key: "INPUT_REDUND_ON" | "INPUT_OVER_UDP", storageKey: string): (on?: unknown) => boolean {
+  return (on: unknown = true) => {
+    senderSwitches[key] = on !== false;
+    storageSet(storageKey, senderSwitches[key] ? "1" : "0");
+    return senderSwitches[key];
+  };
+}
+globalThis.blobInputRedund = consoleSwitch("INPUT_REDUND_ON", "blob-inputredund");
+globalThis.blobInputUdp = consoleSwitch("INPUT_OVER_UDP", "blob-inputudp");
+
+const emission = newEmissionState();
+let udpTx: DatagramTransport | null = null;
+
+const pageEnv: EmissionEnv = {
+  serverEstNow,
+  monoNow: () => clock.now(),
+  takeForced: takeForceInputEmit,
+  noemit: DIAG.noemit,
+  redundancy: () => senderSwitches.INPUT_REDUND_ON,
+  sendMs: () => senderSwitches.INPUT_SEND_MS,
+  journal: inputTx,
+  mask: maskFromInput,
+  countPacket: () => {
+    globalThis.__inputTx = (globalThis.__inputTx ?? 0) + 1;
+  },
+  uplink: netUplink,
+  sendDatagram: (seq, frame, sentAt, stamp, h) => senderSwitches.INPUT_OVER_UDP && udpTx?.sendInput(seq, frame, sentAt, stamp, h) === true,
+  sendSocket: (packet) => state.socket?.emit("input", packet),
+  sendPeer: (seq, stamp, mask, h) => senderHooks.p2pSendInput?.(seq, stamp, mask, h),
+  armServe: (frame, estimate) => senderHooks.armOwnServe?.(frame, estimate),
+};
+
+/** The frame loop's call for a seated player: the frame's controls at the frame's time. */
+export function sendInput(frame: InputFrame, timeMs: number): void {
+  // Only a room's match listens; the intro and the menus seat nobody online.
+  if (!state.roomId) return;
+  emitInput(pageEnv, emission, frame, timeMs);
+}
+
+/** The emission state, for the console and the tests. */
+export function emissionState(): Readonly<typeof emission> {
+  return emission;
+}
+
+/**
+ * A new room's input stream, before any input of the room leaves: numbering from 1, an empty
+ * journal, and "input-reset", after which the server drops packets of the former room.
+ */
+export function restartInputStream(): void {
+  restartEmission(emission, inputTx, true);
+  state.socket?.emit("input-reset");
+}
+
+function setTransport(status: TransportStatus, reason?: string): void {
+  state.netTransport = status;
+  globalThis.BlobNetDiag?.setTransport?.(status, reason);
+}
+
+/** Closes the room's datagram channel; the socket carries the match from now on. */
+export function closeUdp(): void {
+  const tx = udpTx;
+  udpTx = null;
+  tx?.close();
+  setTransport("ws");
+}
+
+function traceState(snap: GameSnapshot): void {
+  if (!snap.ballHitFlag || !contactTraceOn()) return;
+  console.log(`[trace] datagram hit arrival=${clock.wall()} t=${snap.t} k=${snap.k}`);
+}
+
+/** Opens the current room's datagram channel; the socket carries the match until it is up, or for good. */
+export function startUdp(): void {
+  closeUdp();
+  // The server's sequence guard follows the new stream.
+  restartEmission(emission, inputTx, false);
+  const make = senderHooks.createTransport;
+  const url = typeof globalThis.BLOB_BACKEND_URL === "string" && globalThis.BLOB_BACKEND_URL ? globalThis.BLOB_BACKEND_URL : undefined;
+  const tx = make
+    ? make({
+        ...(url ? { url } : {}),
+        onOppInput: (msg) => netDownlink(() => hubHooks.onOppInput?.(msg, "srv")),
+        onState: (snap) =>
+          netDownlink(() => {
+            traceState(snap);
+            receiveSnapshot(snap);
+          }),
+        onPong: (t) =>
+          netDownlink(() => {
+            if (typeof t === "number") ingestPingSample(clock.now() - t, "udp", clock.now(), clock.wall());
+          }),
+        onStatus: (status, reason) => netDownlink(() => setTransport(status, reason)),
+      })
+    : null;
+  if (!tx) return;
+  udpTx = tx;
+  const socket = state.socket;
+  if (!globalThis.FLUMO_UDP || !socket) return;
+  let settled = false;
+  // A reply that never comes must not leave the path undecided.
+  const wait = clock.setTimeout(() => {
+    if (settled || udpTx !== tx) return;
+    settled = true;
+    setTransport("ws", "no udp token");
+  }, UDP_TOKEN_WAIT_MS);
+  socket.emit("udp-token", (reply: unknown) => {
+    // Too late, or for a room already left: the channel it was for is gone.
+    if (settled || udpTx !== tx) return;
+    settled = true;
+    clock.clearTimeout(wait);
+    const r = reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>) : {};
+    if (typeof r.token === "string" && r.token !== "") {
+      tx.connect(r.token, typeof r.portMin === "number" ? r.portMin : undefined, typeof r.portMax === "number" ? r.portMax : undefined);
+    } else setTransport("ws", "no udp token");
+  });
+}
+
+/** Fills the frame loop's emission slot. */
+export function setupInputSender(): void {
+  fillSlot(netHooks, "sendInput", sendInput as (input: unknown, timeMs: number) => void);
+}

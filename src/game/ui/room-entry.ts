@@ -1,0 +1,391 @@
+// Entering and leaving a room of the game server. On "joined-room" the client starts a new
+// input stream and a new snapshot stream, takes the room's flags, turns the choices made
+// before the room existed (the pending set-up) into the room's settings, and opens the room's
+// datagram channel; on "left-room" it tears all of that down and goes home. A seat change
+// inside the room, a room that is gone and a refused seat are handled here too. The handlers
+// are bound by the hub through its slots; the parts of other concerns they call (lobby, wizard,
+// peer link, chat, tournaments) are slots or page globals, skipped while missing.
+import type { BotLevel } from "../../types/game-snapshot.ts";
+import { defineSlots, fillSlot, hooks, type Slots } from "../core/slots.ts";
+import { HOME_WX_CAP, type PlayerSlot, state } from "../core/state.ts";
+import { t } from "../core/text.ts";
+import { DIAG } from "../input/diag-harness.ts";
+import { resetMatchTexts } from "../hud/match-texts.ts";
+import { forgetAppliedArena } from "../match/arena-loader.ts";
+import { resetChallengeChip } from "../match/match-scene.ts";
+import { refreshViewFlip } from "../match/view.ts";
+import { closeUdp, restartInputStream, startUdp } from "../net/input-sender.ts";
+import { dropPredictions, net, resetNetState, setPlayFlow, setRoom, setSeat } from "../net/net-state.ts";
+import { netBannerReset } from "../net/report-state.ts";
+import { hubHooks, resetMatchTallies, setRoomAllowJoin, setSeatRequestId } from "../net/socket/hub-events.ts";
+import { service } from "../net/socket/page-services.ts";
+import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
+import { driverHooks, stopOfflineMatch } from "../offline/session.ts";
+import { showNotice, showToast } from "./dialogs.ts";
+import { closeMenuQuietly, openMenu, resetPauseQuota, resetPauseRegistry } from "./pause/pause-registry.ts";
+import { updateRoleUI } from "./room-ui.ts";
+import { setAwaitingSoloBot, showScreen } from "./screens.ts";
+
+type Rec = Record<string, unknown>;
+
+/** Operations of concerns not built yet that room entry and exit call; each owner fills its own. */
+export interface RoomHooks {
+  /** The in-match menu's room line: name, code, private. */
+  updateRoomInfo: (name: string, code: string, isPrivate: boolean) => void;
+  /** The host's allow-join control (hidden outside rooms). */
+  updateAllowJoinUI: () => void;
+  p2pClose: () => void;
+  p2pHello: () => void;
+  resetRoomChat: () => void;
+}
+export const roomHooks: Slots<RoomHooks> = defineSlots<RoomHooks>("room", {
+  updateRoomInfo: "ui/lobby",
+  updateAllowJoinUI: "ui/lobby",
+  p2pClose: "net/peer-link",
+  p2pHello: "net/peer-link",
+  resetRoomChat: "ui/room-chat",
+});
+
+/** The choices made before a room exists, consumed by the next "joined-room". */
+export interface PendingRoomSetup {
+  pendingSolo: boolean;
+  pendingBotType: string | null;
+  pendingBotLevel: BotLevel | null;
+  pendingCareerBot: string | null;
+  pendingCareerMode: BotLevel | null;
+  pendingChallenge: boolean;
+  pendingBotTouches: number | null;
+  pendingScoreLimit: number | null;
+}
+
+/** Nothing chosen: what every pending field returns to once a room consumed it. */
+export const NO_SETUP: Readonly<PendingRoomSetup> = Object.freeze({
+  pendingSolo: false,
+  pendingBotType: null,
+  pendingBotLevel: null,
+  pendingCareerBot: null,
+  pendingCareerMode: null,
+  pendingChallenge: false,
+  pendingBotTouches: null,
+  pendingScoreLimit: null,
+});
+
+/** The menus record their choices here just before they ask for a room. */
+export function setPendingSetup(choices: Partial<PendingRoomSetup>): void {
+  Object.assign(state, choices);
+}
+
+/** The winner the victory screen last showed; a new room starts without one. */
+export function setLastWinner(side: "A" | "B" | null): void {
+  state.lastWinner = side;
+}
+
+/** The link-join prompt of a private room: ask the host for the seat once admitted as a spectator. */
+export function setPendingSeatRequest(on: boolean): void {
+  state.pendingSeatRequest = on;
+}
+
+/** The events the pending set-up sends, in the order the server applies them. */
+export function pendingSetupSends(p: Readonly<PendingRoomSetup>): [event: string, payload?: unknown][] {
+  const out: [string, unknown?][] = [];
+  if (p.pendingSolo) out.push(["set-bot", true]);
+  if (p.pendingBotType !== null) out.push(["set-bot-type", p.pendingBotType]);
+  if (p.pendingBotLevel !== null) out.push(["set-bot-level", p.pendingBotLevel]);
+  if (p.pendingCareerBot !== null) out.push(["set-career", { botId: p.pendingCareerBot, mode: p.pendingCareerMode ?? "normal" }]);
+  if (p.pendingChallenge) out.push(["set-challenge"]);
+  if (p.pendingBotTouches !== null) out.push(["set-bot-touches", p.pendingBotTouches]);
+  // 0 is "no limit", and is sent like any other limit.
+  if (p.pendingScoreLimit !== null) out.push(["set-score-limit", p.pendingScoreLimit]);
+  return out;
+}
+
+/** The in-match title of a room: its name without the suffix of the client's own solo rooms. */
+export function roomTitle(name: unknown): string {
+  const s = typeof name === "string" ? name.replace(/\s*\(solo\)\s*$/i, "") : "";
+  return s || t("room");
+}
+
+/** What to say when a room is gone: a bot match lost, or a room that does not exist. */
+export function roomGoneKey(wasBotMatch: boolean): "roomGoneBot" | "roomGone" {
+  return wasBotMatch ? "roomGoneBot" : "roomGone";
+}
+
+const ROLES: ReadonlySet<string> = new Set(["playerA", "playerB", "spectator"]);
+const JOIN_DENIED_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  full: "joinDeniedFull",
+  locked: "joinDeniedLocked",
+  approval: "joinDeniedApproval",
+});
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/**
+ * Latched before the "left-room" clean-up clears the snapshot and the career flag: a
+ * "room-gone" right after it must still know the room was a match against a bot.
+ */
+let lastRoomWasBot = false;
+
+function currentRoomIsBot(): boolean {
+  return net.latestState?.botEnabled === true || state.careerMatchBot !== null || state.offlineActive;
+}
+
+function router(): { replace?(n: string, p?: Rec): unknown; setUrl?(n: string, p?: Rec): unknown } | null {
+  return service(state.appRouter) as never;
+}
+
+function goHome(): void {
+  const r = router();
+  if (typeof r?.replace === "function") r.replace("home");
+  else showScreen("home");
+}
+
+function closeOverlay(id: string): void {
+  document.getElementById(id)?.classList.remove("open");
+}
+
+function setLeaveLabel(ranked: boolean): void {
+  if (driverHooks.setLeaveButtonRanked) driverHooks.setLeaveButtonRanked(ranked);
+  else {
+    const btn = document.getElementById("btn-leave-room");
+    if (btn) btn.textContent = t("leaveMatch");
+  }
+}
+
+function portal(): { room?(c: string, j: boolean): unknown; leftRoom?(): unknown; gameplay?(on: boolean): unknown } | null {
+  return service(globalThis.BlobPortal) as never;
+}
+
+function tryCall(fn: () => unknown): void {
+  try {
+    fn();
+  } catch {
+    // A neighbour's failure (the portal, the tournament screens) must not stop the room's set-up.
+  }
+}
+
+function applyPendingSetup(socket: { emit(event: string, ...args: unknown[]): unknown } | null): void {
+  const pending: PendingRoomSetup = {
+    pendingSolo: state.pendingSolo,
+    pendingBotType: state.pendingBotType,
+    pendingBotLevel: state.pendingBotLevel,
+    pendingCareerBot: state.pendingCareerBot,
+    pendingCareerMode: state.pendingCareerMode,
+    pendingChallenge: state.pendingChallenge,
+    pendingBotTouches: state.pendingBotTouches,
+    pendingScoreLimit: state.pendingScoreLimit,
+  };
+  for (const [event, ...args] of pendingSetupSends(pending)) socket?.emit(event, ...args);
+  if (pending.pendingSolo) setAwaitingSoloBot(true);
+  // The bot's music does not wait for the server.
+  if (pending.pendingBotType !== null) state.activeBotType = pending.pendingBotType;
+  state.careerMatchBot = pending.pendingCareerBot;
+  state.careerMatchMode = pending.pendingCareerMode ?? "normal";
+  state.challengeMatchCond = pending.pendingChallenge ? (globalThis.__challengeCond ?? null) : null;
+  // A later room can never inherit a condition.
+  globalThis.__challengeCond = null;
+  resetChallengeChip();
+  Object.assign(state, NO_SETUP);
+}
+
+/** "joined-room": a room entered, or entered again after "resume-room". */
+export function onJoinedRoom(info: Rec): void {
+  const socket = state.socket;
+  const role: PlayerSlot = ROLES.has(text(info.role)) ? (info.role as PlayerSlot) : "spectator";
+  const name = text(info.name);
+  const code = text(info.code);
+  const isPrivate = info.private === true;
+  const tournament = info.tournament === true;
+  const ranked = info.ranked === true;
+  lastRoomWasBot = false;
+
+  state.roomIsQuick = info.quick === true;
+  resetMatchTexts();
+  // Before anything else is sent: the server drops what is still in flight from the former room.
+  restartInputStream();
+  if (state.menuOpen) closeMenuQuietly();
+  resetPauseRegistry();
+  setRoom(text(info.roomId) || null, text(info.resumeKey) || null);
+  netBannerReset();
+  resetPauseQuota();
+  state.ghostWatch = info.ghost === true;
+  if (code) tryCall(() => portal()?.room?.(code, !isPrivate));
+  setSeat(role);
+  // A winner kept from the former room would hide the victory panel of one already decided.
+  setLastWinner(null);
+  state.roomIsPrivate = isPrivate;
+  setRoomAllowJoin(info.allowJoinAsPlayer !== false);
+  state.inRankedMatch = ranked;
+  state.inTournamentMatch = tournament;
+  if (tournament) {
+    // No wizard choice applies to a tournament round; the seat request stays.
+    Object.assign(state, NO_SETUP);
+    globalThis.__challengeCond = null;
+    closeOverlay("join-prompt");
+  }
+  roomHooks.p2pClose?.();
+  roomHooks.p2pHello?.();
+  if (tournament) {
+    setPlayFlow(true);
+    const enter = () => {
+      showScreen("play");
+      closeOverlay("tournament-menu");
+    };
+    if (role === "spectator") enter();
+    else {
+      const countdown = globalThis.showTournamentCountdown;
+      const go = () => {
+        enter();
+        showToast(t("tournamentYourTurn"));
+      };
+      if (typeof countdown === "function") tryCall(() => countdown(go));
+      else go();
+    }
+  }
+  resetMatchTallies();
+  setLeaveLabel(ranked);
+  if (ranked) {
+    hubHooks.stopRankedSearch?.();
+    hubHooks.hideRankedSuspend?.();
+    setPlayFlow(true);
+    showScreen("play");
+    driverHooks.playWizardClose?.();
+  }
+  refreshViewFlip();
+  // A new room is a new snapshot sequence and a new playout clock.
+  resetNetState();
+  hubHooks.showLobby?.(false);
+  updateRoleUI();
+  roomHooks.updateRoomInfo?.(name, code, isPrivate);
+  roomHooks.updateAllowJoinUI?.();
+  if (state.pendingSeatRequest && role === "spectator") {
+    state.pendingSeatRequest = false;
+    socket?.emit("request-seat");
+    showToast(t("seatRequestSent"));
+  }
+  state.roomTitleText?.setText(roomTitle(name)).setVisible(true);
+  applyPendingSetup(socket);
+  hooks.refreshMusic?.();
+  setupSnapshotIntake();
+  if (!DIAG.forcews) startUdp();
+  const r = router();
+  if (code && !state.ghostWatch && typeof r?.setUrl === "function") tryCall(() => r.setUrl?.("room", { code }));
+  if (typeof globalThis.__updateTourneyBanner === "function") tryCall(() => globalThis.__updateTourneyBanner?.());
+}
+
+/** "left-room": the player left, or the server removed him. */
+export function onLeftRoom(): void {
+  lastRoomWasBot = currentRoomIsBot();
+  setRoom(null);
+  netBannerReset();
+  resetPauseQuota();
+  state.ghostWatch = false;
+  roomHooks.p2pClose?.();
+  tryCall(() => {
+    portal()?.leftRoom?.();
+    portal()?.gameplay?.(false);
+  });
+  setSeat(null);
+  setLastWinner(null);
+  state.roomIsPrivate = false;
+  setRoomAllowJoin(true);
+  state.pendingSeatRequest = false;
+  setSeatRequestId(null);
+  // The weather stops at once; the next room on the same arena starts it again.
+  hooks.spawnWeather?.(state.sceneRef, null, null);
+  forgetAppliedArena();
+  hooks.setArena?.(state.sceneRef, state.localArena, HOME_WX_CAP);
+  resetPauseRegistry();
+  closeOverlay("seat-request");
+  roomHooks.updateAllowJoinUI?.();
+  roomHooks.resetRoomChat?.();
+  resetNetState();
+  state.inRankedMatch = false;
+  updateRoleUI();
+  state.careerMatchBot = null;
+  state.careerMatchMode = null;
+  state.activeBotType = null;
+  setLeaveLabel(false);
+  resetMatchTallies();
+  hubHooks.stopRankedSearch?.();
+  hubHooks.hideRankedSuspend?.();
+  openMenu(false);
+  setPlayFlow(false);
+  hubHooks.showLobby?.(false);
+  // Replaced, not pushed: Back must not bounce onto the room link and join again.
+  goHome();
+  driverHooks.wizardResumeAfterMatch?.();
+  state.roomTitleText?.setVisible(false);
+  resetChallengeChip();
+  state.challengeMatchCond = null;
+  closeUdp();
+  if (typeof globalThis.__updateTourneyBanner === "function") tryCall(() => globalThis.__updateTourneyBanner?.());
+}
+
+/** "room-gone": the room asked for (or held) no longer exists. */
+export function onRoomGone(): void {
+  const bot = lastRoomWasBot || currentRoomIsBot();
+  lastRoomWasBot = false;
+  void showNotice({ text: t(roomGoneKey(bot)) }).then(goHome);
+}
+
+function reseat(): void {
+  roomHooks.p2pClose?.();
+  refreshViewFlip();
+  dropPredictions();
+}
+
+/** "assign-player": our seat changed without leaving the room. */
+export function onAssignPlayer(slot: unknown): void {
+  if (slot !== "playerA" && slot !== "playerB") return;
+  setSeat(slot);
+  reseat();
+  // The initiator of the peer link depends on the side.
+  roomHooks.p2pHello?.();
+  updateRoleUI();
+  roomHooks.updateAllowJoinUI?.();
+  showToast(t("nowPlayer"));
+}
+
+/** "spectator": we watch the same room from now on. */
+export function onSpectator(): void {
+  setSeat("spectator");
+  reseat();
+  updateRoleUI();
+  roomHooks.updateAllowJoinUI?.();
+}
+
+/** "join-denied": the seat asked for could not be given; watching is offered instead. */
+export function onJoinDenied(payload: unknown): void {
+  const reason = payload !== null && typeof payload === "object" ? text((payload as Rec).reason) : "";
+  showToast(t(JOIN_DENIED_KEYS[reason] ?? "joinDenied"));
+  const code = state.joinPromptCode;
+  if (code && typeof globalThis.openJoinPrompt === "function") tryCall(() => globalThis.openJoinPrompt?.(code));
+}
+
+/**
+ * The in-match menu's leave button: a local match stops here; a room is left by asking the
+ * server, whose "left-room" then tears it down. With neither, the menu closes onto home.
+ */
+export function leaveRoom(): void {
+  if (state.offlineActive) {
+    openMenu(false);
+    stopOfflineMatch();
+    return;
+  }
+  if (state.roomId && state.socket) {
+    state.socket.emit("leave-room");
+    return;
+  }
+  openMenu(false);
+  showScreen("home");
+}
+
+/** Binds the room handlers into the hub's slots. */
+export function setupRoomEntry(): void {
+  fillSlot(hubHooks, "onJoinedRoom", onJoinedRoom);
+  fillSlot(hubHooks, "onLeftRoom", onLeftRoom);
+  fillSlot(hubHooks, "onRoomGone", onRoomGone);
+  fillSlot(hubHooks, "onAssignPlayer", onAssignPlayer);
+  fillSlot(hubHooks, "onSpectator", onSpectator);
+  fillSlot(hubHooks, "onJoinDenied", onJoinDenied);
+}
