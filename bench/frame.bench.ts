@@ -23,7 +23,7 @@ const SAMPLING_INTERVAL = 32;
 // The two page scripts are plain text: they run in the page, outside this module's compilation.
 
 /** Runs before the page's scripts: frame timings from the framework's own step events. */
-const PROBE = `(() => {
+export const PROBE = `(() => {
   const rec = { first: 0, times: [], armed: false, scripts: null };
   window.__frameBench = rec;
   try { localStorage.setItem("blob-gfx", "high"); } catch {}
@@ -56,7 +56,7 @@ const PROBE = `(() => {
  * Plays side A from the page itself with synthetic key events, as a player would: under the
  * ball held on its half to serve, toward the ball on its own half, back home otherwise.
  */
-const AUTOPILOT = `(() => {
+export const AUTOPILOT = `(() => {
   const held = new Set();
   const press = (code, on) => {
     if (on === held.has(code)) return;
@@ -87,7 +87,7 @@ const AUTOPILOT = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-function quantile(sorted: number[], q: number): number {
+export function quantile(sorted: number[], q: number): number {
   if (!sorted.length) return Number.NaN;
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
   return sorted[i];
@@ -100,7 +100,7 @@ interface ProfileNode {
   children: ProfileNode[];
 }
 
-interface Allocations {
+export interface Allocations {
   frames: number;
   /** Bytes by module of our client (src/game, src/services). */
   client: Map<string, number>;
@@ -111,7 +111,7 @@ interface Allocations {
 const frameCount = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
 
 /** Samples every allocation of the page for a while, collected ones included, by module. */
-async function sampleAllocations(page: Page): Promise<Allocations> {
+export async function sampleAllocations(page: Page): Promise<Allocations> {
   const maps = new Map<string, SourceLookup | null>();
   const lookup = async (url: string): Promise<SourceLookup | null> => {
     if (!maps.has(url)) {

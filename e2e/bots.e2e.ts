@@ -1,6 +1,6 @@
 // The page's own bot bundle: its roster, the same bot inputs as Node for the same match (the
 // brains' arithmetic, noise and lookaheads agree to the bit across engines), and the local
-// match of the launcher asking it for every bot step.
+// match started from the play wizard's offline step asking it for every bot step.
 import { readFileSync } from "node:fs";
 import { transformSync } from "esbuild";
 import type { Page } from "playwright-core";
@@ -10,7 +10,7 @@ import "../src/shared/physics.ts";
 import "../src/shared/playerStep.ts";
 import { makeBlobOfflineBots } from "../src/services/bots/brains.ts";
 import { makeBlobOffline } from "../src/services/offline/referee.ts";
-import { type Harness, startHarness } from "./harness.ts";
+import { type Harness, launchOffline, startHarness } from "./harness.ts";
 
 const RUNNER = transformSync(readFileSync(new URL("../bench/bot-runner.ts", import.meta.url), "utf8"), {
   loader: "ts",
@@ -68,7 +68,7 @@ describe("the page's bot bundle", () => {
     expect(inPage).toEqual(inNode);
   });
 
-  it("plays the launcher's match against naif through the bundle", async () => {
+  it("plays the offline step's match against naif through the bundle", async () => {
     await page.evaluate(() => {
       const g = globalThis as any;
       const bundle = g.BlobOfflineBots;
@@ -82,7 +82,7 @@ describe("the page's bot bundle", () => {
         },
       };
     });
-    await page.click("#offline-start-bot");
+    await launchOffline(page, "bot");
     await page.waitForFunction(() => (globalThis as any).__botAsked.calls > 120);
     expect(await page.evaluate(() => (globalThis as any).__botAsked.types)).toEqual(["naif"]);
     expect(errors).toEqual([]);

@@ -32,7 +32,7 @@ const focusBehind = (page: Page) =>
 describe("shared dialog", () => {
   it("holds a blocking dialog against Escape and the page behind it, then gives the focus back", async () => {
     const page = await openPage();
-    await page.focus("#offline-start-2p");
+    await page.focus("#btn-menu-play");
     void page.evaluate(() => (globalThis as any).__blobNotice({ text: "blocking", blocking: true }).then((v: boolean) => {
       (globalThis as any).__answer = v;
     }));
@@ -45,15 +45,15 @@ describe("shared dialog", () => {
     expect(await focusBehind(page)).toBe(false);
     for (let i = 0; i < 3; i++) await page.keyboard.press("Escape");
     expect(await dialogOpen(page)).toBe(true);
-    // The launcher's button behind the dialog takes no press: no match starts.
-    const box = (await page.locator("#offline-start-2p").boundingBox())!;
+    // The play button behind the dialog takes no press: the wizard does not open.
+    const box = (await page.locator("#btn-menu-play").boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    expect(await page.evaluate(() => (globalThis as any).__blobTest.state.offlineActive)).toBe(false);
+    expect(await page.evaluate(() => document.getElementById("play-wizard")!.classList.contains("open"))).toBe(false);
     expect(await dialogOpen(page)).toBe(true);
     await page.click("#dlg-ok");
     await page.waitForFunction(() => (globalThis as any).__answer === true);
     expect(await dialogOpen(page)).toBe(false);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe("offline-start-2p");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("btn-menu-play");
     await page.context().close();
   });
 

@@ -200,8 +200,16 @@ describe("the framework starts exactly once", () => {
    */
   async function pauseAfterBoot(page: Page): Promise<number> {
     await page.waitForFunction(() => (globalThis as any).__blobTest?.bootAt !== undefined, null, { timeout: 10_000 });
-    // A little ahead of the page's own time, which moves on while this call travels.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    // A little ahead of the page's own time, which moves on while this call travels; on a
+    // loaded machine it can overtake the mark, and the pause is asked again from a fresh time.
+    for (let tries = 0; ; tries++) {
+      try {
+        await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+        break;
+      } catch (err) {
+        if (tries >= 4 || !String(err).includes("past")) throw err;
+      }
+    }
     return page.evaluate(() => performance.now() - (globalThis as any).__blobTest.bootAt);
   }
 
@@ -212,7 +220,7 @@ describe("the framework starts exactly once", () => {
       const t = (globalThis as any).__blobTest;
       return {
         waited: t.startedAt - t.bootAt,
-        canvases: document.querySelectorAll("canvas").length,
+        canvases: document.querySelectorAll("#game-root canvas").length,
         flag: (globalThis as any).__blobGameStarted,
       };
     });

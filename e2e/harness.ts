@@ -29,10 +29,11 @@ const CHROMIUM_ARGS = [
   "--disable-dev-shm-usage",
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium for the tests; `extraArgs` add switches (an autoplay policy, for instance). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath: string | null = process.env.CHROMIUM_PATH || findChromium();
   if (!executablePath) throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium");
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 /** Serves the built page on loopback and opens Chromium; one per test file. */
@@ -81,4 +82,39 @@ export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => bool
     if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+/**
+ * Home → the play button → the wizard's offline step (through the mode menu when the socket is
+ * up), then one of its two launches.
+ */
+export async function launchOffline(page: Page, which: "bot" | "2p"): Promise<void> {
+  await page.click("#btn-menu-play");
+  await page.waitForSelector("#wizard-body[data-step]");
+  if ((await page.getAttribute("#wizard-body", "data-step")) === "mode") await page.click("#wizard-body .btn--accent");
+  await page.click(which === "bot" ? ".wz-offline-bot" : ".wz-offline-2p");
+}
+
+/**
+ * Runs in the page before its scripts. While `__autopilot` is set, the serving side jumps into
+ * the held ball (its blob stands under it at every serve) and the other stands still, so every
+ * serve ends in a point, whatever the link's delay: a match always reaches its winner.
+ */
+export function autopilot(): void {
+  const g = globalThis as any;
+  g.__blobTest = { renderer: "canvas" };
+  let held = false;
+  const tick = () => {
+    const pk = g.__blobTest?.pk;
+    const seat = pk?.net?.().playerId;
+    const s = g.__autopilot && pk ? pk.latest() : null;
+    const side = seat === "playerA" ? "A" : seat === "playerB" ? "B" : null;
+    const jump = !!(s && side && s.paused && s.engagementSide === side && !s.respawnSide && !s.winner);
+    if (jump !== held) {
+      held = jump;
+      window.dispatchEvent(new KeyboardEvent(jump ? "keydown" : "keyup", { code: "ArrowUp", key: "ArrowUp", bubbles: true }));
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 }

@@ -8,7 +8,7 @@
 // state, never on the frame rate.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./harness.ts";
+import { type Harness, launchOffline, startHarness } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -156,7 +156,7 @@ describe("offline match", () => {
     expect(await shownBox("offline-badge")).toBeNull();
     expect(await shownBox("pause-btn")).toBeNull();
 
-    await page.click("#offline-start-bot");
+    await launchOffline(page, "bot");
     await until(page, (s) => !!s.players);
     const badge = await shownBox("offline-badge");
     const pause = await shownBox("pause-btn");
@@ -169,7 +169,7 @@ describe("offline match", () => {
 
   it("moves both blobs of a two-player match with their fixed keys", async () => {
     const { page, errors } = await openPage();
-    await page.click("#offline-start-2p");
+    await launchOffline(page, "2p");
     const start = await until(page, (s) => !!s.players);
     await page.keyboard.down("KeyD");
     await page.keyboard.down("ArrowLeft");

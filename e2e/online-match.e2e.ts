@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConnectionLog } from "../server/game/game-server.ts";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
 import type { GameSnapshot } from "../src/types/game-snapshot.ts";
-import { type Harness, startHarness, waitFor as waitUntil } from "./harness.ts";
+import { autopilot, type Harness, startHarness, waitFor as waitUntil } from "./harness.ts";
 
 /** The waits of a whole match are longer than the harness default. */
 const waitFor = <T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, ms = 15_000) => waitUntil(probe, ok, ms);
@@ -23,30 +23,6 @@ afterAll(async () => {
   await slow?.close();
   await h?.close();
 });
-
-/**
- * Runs in the page before its scripts. While `__autopilot` is set, the serving side jumps into
- * the held ball (its blob stands under it at every serve) and the other stands still, so every
- * serve ends in a point, whatever the link's delay: a match always reaches its winner.
- */
-function autopilot(): void {
-  const g = globalThis as any;
-  g.__blobTest = { renderer: "canvas" };
-  let held = false;
-  const tick = () => {
-    const pk = g.__blobTest?.pk;
-    const seat = pk?.net?.().playerId;
-    const s = g.__autopilot && pk ? pk.latest() : null;
-    const side = seat === "playerA" ? "A" : seat === "playerB" ? "B" : null;
-    const jump = !!(s && side && s.paused && s.engagementSide === side && !s.respawnSide && !s.winner);
-    if (jump !== held) {
-      held = jump;
-      window.dispatchEvent(new KeyboardEvent(jump ? "keydown" : "keyup", { code: "ArrowUp", key: "ArrowUp", bubbles: true }));
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
 
 async function openPage(url = h.server.url): Promise<{ page: Page; errors: string[] }> {
   const page = await h.newPage({ viewport: { width: 960, height: 540 } });
@@ -119,8 +95,8 @@ describe("an online match", () => {
     expect(Math.max(endA.scoreA ?? 0, endA.scoreB ?? 0)).toBe(2);
     expect(endA.names).toEqual({ playerA: "Testeur", playerB: "Testeur" });
 
-    await pk(a, "openMenu", true);
-    await a.click("#btn-leave-room");
+    // The decided match stands under the victory panel: its quit leaves the room.
+    await a.click("#btn-victory-quit");
     await waitFor(() => net(a), (n) => n.roomId === null && n.screen === "home");
     expect(log.events.some((e) => e.event === "leave-room")).toBe(true);
     expect(errors.flat()).toEqual([]);

@@ -10,7 +10,7 @@ import { BUILD_TOKEN as TOKEN } from "../scripts/build-token.ts";
 import { CONFIG_WAIT_MS } from "../scripts/page-start.ts";
 import { SHARED_LOAD_ORDER } from "../scripts/shared-order.ts";
 import { DEFAULT_DIST } from "../server/server.ts";
-import { type Harness, startHarness } from "./harness.ts";
+import { type Harness, launchOffline, startHarness } from "./harness.ts";
 
 
 
@@ -246,7 +246,7 @@ describe("a backend that misbehaves", () => {
   it("says what is missing when a local match needs the physics", async () => {
     const page = await openBroken(/\/shared\/physics\.js\?/, { status: 404, body: "" });
     expect(await booted(page)).toBe(true);
-    await page.click("#offline-start-bot");
+    await launchOffline(page, "bot");
     await page.waitForFunction(() => (document.getElementById("app-dialog") as HTMLDialogElement).open);
     expect(await page.textContent("#dlg-text")).toContain("physics");
   });

@@ -9,6 +9,7 @@ import { transform } from "esbuild";
 import { build as viteBuild } from "vite";
 import { buildArenaPaintings } from "./arena-paintings.ts";
 import { BUILD_TOKEN } from "./build-token.ts";
+import { buildMusic } from "./build-music.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -51,10 +52,10 @@ async function main(): Promise<void> {
     build: { outDir: DIST_DIR },
   });
   const names = await emitShared();
-  const arenas = await buildArenaPaintings(path.join(DIST_DIR, "arenas"));
+  const [arenas, music] = await Promise.all([buildArenaPaintings(path.join(DIST_DIR, "arenas")), buildMusic(path.join(DIST_DIR, "music"))]);
   console.log(
-    `built ${path.relative(ROOT, DIST_DIR) || DIST_DIR}, ${names.length} shared modules and ${arenas.count} arena paintings` +
-      `${arenas.painted ? "" : " (cached)"} (token ${BUILD_TOKEN})`,
+    `built ${path.relative(ROOT, DIST_DIR) || DIST_DIR}, ${names.length} shared modules, ${arenas.count} arena paintings` +
+      `${arenas.painted ? "" : " (cached)"} and ${music.files} music tracks${music.rendered ? "" : " (cached)"} (token ${BUILD_TOKEN})`,
   );
 }
 

@@ -100,6 +100,59 @@ export const ICON_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
   "i-sparkle":
     `<path d="M12,2 Q13,10 21,12 Q13,14 12,22 Q11,14 3,12 Q11,10 12,2 Z" fill="#a855f7" ${line}/>` +
     `<path d="M19,2.5 Q19.4,4.6 21.5,5 Q19.4,5.4 19,7.5 Q18.6,5.4 16.5,5 Q18.6,4.6 19,2.5 Z" fill="#5ad1ff" ${thin}/>`,
+  // Menus: modes, actions and states.
+  "i-lock":
+    `<path d="M7.5,10.5 L7.5,7.5 Q7.5,3 12,3 Q16.5,3 16.5,7.5 L16.5,10.5" fill="none" ${line}/>` +
+    `<rect x="4.5" y="10" width="15" height="11" rx="2.2" fill="#f5b301" ${line}/>` +
+    `<circle cx="12" cy="14.6" r="1.6" fill="${INK}"/><path d="M12,15.5 L12,18" ${line}/>`,
+  "i-no-wifi":
+    `<path d="M2.5,9 Q12,1 21.5,9 M5.5,12.5 Q12,7 18.5,12.5 M8.5,16 Q12,13 15.5,16" fill="none" stroke="#3b8fe0" stroke-width="2" stroke-linecap="round"/>` +
+    `<circle cx="12" cy="19.5" r="1.8" fill="#3b8fe0" ${thin}/><path d="M4,3 L20,21" stroke="#e03b2e" stroke-width="2.4" stroke-linecap="round"/>`,
+  "i-plus": `<circle cx="12" cy="12" r="9.5" fill="#34bd55" ${line}/><path d="M12,7 L12,17 M7,12 L17,12" stroke="#ffffff" stroke-width="2.4" stroke-linecap="round"/>`,
+  "i-key":
+    `<circle cx="8" cy="12" r="5" fill="#f5c21c" ${line}/><circle cx="7" cy="12" r="1.6" fill="${INK}"/>` +
+    `<path d="M13,12 L21.5,12 L21.5,15.5 M18,12 L18,14.8" fill="none" ${line}/>`,
+  "i-list":
+    `<rect x="3" y="3" width="18" height="18" rx="3" fill="#fff6e8" ${line}/>` +
+    `<path d="M7,8 L17,8 M7,12 L17,12 M7,16 L14,16" stroke="${INK}" stroke-width="1.8" stroke-linecap="round"/>`,
+  "i-refresh":
+    `<path d="M19,12 A7,7 0 1 1 16.5,6.6" fill="none" stroke="#3b8fe0" stroke-width="2.6" stroke-linecap="round"/>` +
+    `<path d="M14,3.5 L18.5,6 L15.5,10" fill="none" stroke="#3b8fe0" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  "i-user-plus":
+    `<circle cx="9.5" cy="8" r="4.4" fill="#e8d9c8" ${line}/>` +
+    `<path d="M1.8,21.5 Q1.8,13.6 9.5,13.6 Q17.2,13.6 17.2,21.5 Z" fill="#3b8fe0" ${line}/>` +
+    `<circle cx="18.5" cy="6.5" r="4" fill="#34bd55" ${thin}/><path d="M18.5,4.4 L18.5,8.6 M16.4,6.5 L20.6,6.5" stroke="#ffffff" stroke-width="1.6" stroke-linecap="round"/>`,
+  "i-users":
+    `<circle cx="8" cy="8" r="3.8" fill="#e8d9c8" ${line}/><circle cx="16.5" cy="8.5" r="3.4" fill="#e8d9c8" ${line}/>` +
+    `<path d="M1.5,21 Q1.5,13.5 8,13.5 Q14.5,13.5 14.5,21 Z" fill="#3b8fe0" ${line}/>` +
+    `<path d="M14.8,14.2 Q16,13.8 16.5,13.8 Q22.5,13.8 22.5,21 L15.5,21" fill="#f08a2c" ${line}/>`,
+  "i-close": `<circle cx="12" cy="12" r="9.5" fill="#e03b2e" ${line}/><path d="M8,8 L16,16 M16,8 L8,16" stroke="#ffffff" stroke-width="2.4" stroke-linecap="round"/>`,
+  "i-arrow-left": `<path d="M20,12 L5,12 M11,5.5 L4.5,12 L11,18.5" fill="none" stroke="${INK}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  "i-flag":
+    `<path d="M5,21.5 L5,2.8" ${line}/>` +
+    `<path d="M5,3.5 Q9,1.8 12.5,3.8 Q16,5.8 20,4 L20,13 Q16,14.8 12.5,12.8 Q9,10.8 5,12.5 Z" fill="#ffffff" ${line}/>`,
+  "i-door":
+    `<rect x="5" y="2.5" width="14" height="19" rx="1.2" fill="#a8743c" ${line}/>` +
+    `<rect x="7.5" y="5" width="9" height="6" rx="0.8" fill="#c98b4f" ${thin}/><circle cx="15.5" cy="13.5" r="1.2" fill="#f5c21c" ${thin}/>`,
+  "i-check": `<circle cx="12" cy="12" r="9.5" fill="#34bd55" ${line}/><path d="M7,12.5 L10.5,16 L17,8.5" fill="none" stroke="#ffffff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  "i-replay":
+    `<path d="M5,12 A7,7 0 1 0 7.5,6.6" fill="none" stroke="${INK}" stroke-width="4.2" stroke-linecap="round"/>` +
+    `<path d="M5,12 A7,7 0 1 0 7.5,6.6" fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/>` +
+    `<path d="M10,3.5 L5.5,6 L8.5,10" fill="none" stroke="${INK}" stroke-width="4.2" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M10,3.5 L5.5,6 L8.5,10" fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M10.5,9 L15,12 L10.5,15 Z" fill="#ffffff" ${thin}/>`,
+  "i-palette":
+    `<path d="M12,2.5 Q21.5,2.5 21.5,11 Q21.5,15 17.5,15 L15,15 Q13,15 13.8,17.2 Q15,20.5 12,21.5 Q2.5,21 2.5,12 Q2.5,2.5 12,2.5 Z" fill="#f6d8a0" ${line}/>` +
+    `<circle cx="7.5" cy="10.5" r="1.6" fill="#e03b2e"/><circle cx="11" cy="6.8" r="1.6" fill="#f5c21c"/><circle cx="16" cy="7.5" r="1.6" fill="#3b8fe0"/><circle cx="7.8" cy="15.5" r="1.6" fill="#34bd55"/>`,
+  "i-stadium":
+    `<ellipse cx="12" cy="14" rx="10" ry="6" fill="#9aa4ad" ${line}/>` +
+    `<ellipse cx="12" cy="14" rx="6.5" ry="3.4" fill="#f5b644" ${thin}/><path d="M12,10.6 L12,17.4" stroke="#ffffff" stroke-width="1.1"/>` +
+    `<path d="M4,11 L4,5 M20,11 L20,5" ${line}/><path d="M4,5 L8,6.5 L4,8 Z M20,5 L16,6.5 L20,8 Z" fill="#e03b2e" ${thin}/>`,
+  "i-gift":
+    `<rect x="3.5" y="9" width="17" height="12.5" rx="1.2" fill="#a855f7" ${line}/>` +
+    `<rect x="2.5" y="6.5" width="19" height="4" rx="1" fill="#c58bfb" ${line}/>` +
+    `<path d="M12,6.5 L12,21.5" stroke="#f5c21c" stroke-width="2.4"/>` +
+    `<path d="M12,6.5 Q7,1 5.5,4.5 Q5,6.5 12,6.5 Q19,6.5 18.5,4.5 Q17,1 12,6.5 Z" fill="#f5c21c" ${thin}/>`,
   // Bot profile medallions: each bot's blob face in its colour, with its character.
   "i-p-naif": botFace(
     B.naif.base,

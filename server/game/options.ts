@@ -35,6 +35,8 @@ export interface GameServerOptions {
   seatHoldMs: number;
   /** Score limit of a room whose creator asked for none. */
   defaultScoreLimit: number;
+  /** Tests: quick rooms play to at most this many points (their request still names its own); null for none. */
+  quickScoreLimitCap: number | null;
   /**
    * Tests: no loop of its own; the match advances only by `step(n)` of the server handle, so a
    * test scripts every tick.
@@ -71,6 +73,7 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     buildToken: pick("buildToken", BUILD_TOKEN),
     seatHoldMs: pick("seatHoldMs", 15_000),
     defaultScoreLimit: pick("defaultScoreLimit", 11),
+    quickScoreLimitCap: pick("quickScoreLimitCap", null),
     manualClock: pick("manualClock", false),
     latencyMs: pick("latencyMs", 0),
     jitterMs: pick("jitterMs", 0),

@@ -267,3 +267,122 @@ describe("the match traffic", () => {
     expect(Number.isFinite(snap.players?.playerA?.x)).toBe(true);
   });
 });
+
+/** Drops the ball on the far side of `side`'s opponent: the next steps score one point for `side`. */
+function scriptPoint(roomId: string, side: "A" | "B"): void {
+  const rs = srv.game!.rooms.all.get(roomId)!.match.referee.state;
+  rs.paused = false;
+  rs.respawnSide = null;
+  Object.assign(rs.ball, { x: side === "A" ? 1700 : 100, y: 700, vx: 0, vy: 6 });
+}
+
+/** Steps until a snapshot names the winner. */
+async function decided(p: Player): Promise<GameSnapshot> {
+  for (let i = 0; i < 60; i++) {
+    const s = await stepTo(p, 2);
+    if (s.winner) return s;
+  }
+  throw new Error("no winner");
+}
+
+describe("the room list, joining a room and rematches", () => {
+  it("lists the public rooms with their seats and counts, never a private one", async () => {
+    const [a, , ia] = await pair();
+    const c = await player("Cy");
+    c.socket.emit("create-room", { name: "Secret", private: true });
+    await nth(c, "joined-room", 1);
+    const d = await player("Di");
+    d.socket.emit("create-room", { name: "Plage", private: false });
+    const id = await nth<JoinedRoomInfo>(d, "joined-room", 1);
+    a.socket.emit("list-rooms");
+    expect(await nth(a, "room-list", 1)).toEqual([
+      { id: ia.roomId, name: "Quick match", nameA: "Ana", nameB: "Bo", players: 2, spectators: 0, full: true, allowJoinAsPlayer: true },
+      { id: id.roomId, name: "Plage", nameA: "Di", players: 1, spectators: 0, full: false, allowJoinAsPlayer: true },
+    ]);
+  });
+
+  it("join-room seats a player on the free side or a spectator; a full room is refused, a gone one is gone", async () => {
+    const a = await player("Ana");
+    a.socket.emit("create-room", { name: "Plage" });
+    const ia = await nth<JoinedRoomInfo>(a, "joined-room", 1);
+    const b = await player("Bo");
+    b.socket.emit("join-room", { roomId: ia.roomId, asSpectator: false });
+    expect(await nth(b, "joined-room", 1)).toMatchObject({ roomId: ia.roomId, role: "playerB" });
+    const c = await player("Cy");
+    c.socket.emit("join-room", { roomId: ia.roomId, asSpectator: false });
+    expect(await nth(c, "join-denied", 1)).toEqual({ reason: "full" });
+    c.socket.emit("join-room", { roomId: ia.roomId, asSpectator: true });
+    expect(await nth(c, "joined-room", 1)).toMatchObject({ roomId: ia.roomId, role: "spectator" });
+    c.socket.emit("join-room", { roomId: "r999", asSpectator: true });
+    await nth(c, "room-gone", 1);
+    expect(events(c, "left-room")).toEqual([]);
+  });
+
+  it.each([
+    ["the bare code in lower case", (code: string) => code.toLowerCase(), "playerB"],
+    ["{code}", (code: string) => ({ code }), "playerB"],
+    ["{code, asSpectator}", (code: string) => ({ code, asSpectator: true }), "spectator"],
+  ] as const)("join-by-code takes %s", async (_, payload, role) => {
+    const a = await player("Ana");
+    a.socket.emit("create-room", { name: "Secret", private: true });
+    const ia = await nth<JoinedRoomInfo>(a, "joined-room", 1);
+    const b = await player("Bo");
+    b.socket.emit("join-by-code", payload(ia.code));
+    expect(await nth(b, "joined-room", 1)).toMatchObject({ roomId: ia.roomId, role });
+  });
+
+  it("join-by-code of an unknown code answers room-gone", async () => {
+    const a = await player("Ana");
+    a.socket.emit("join-by-code", "ZZZZZ");
+    await nth(a, "room-gone", 1);
+    expect(events(a, "joined-room")).toEqual([]);
+  });
+
+  it("a rematch of two players is tallied to both, withdrawn, and starts at 0–0 once both asked", async () => {
+    const [a, b, ia] = await pair(1);
+    a.socket.emit("rematch");
+    a.socket.emit("ping-check", 1);
+    await nth(a, "pong-check", 1);
+    // Nothing to replay before the match is decided.
+    expect(events(a, "rematch-votes")).toEqual([]);
+    scriptPoint(ia.roomId, "B");
+    expect((await decided(a)).winner).toBe("B");
+    a.socket.emit("rematch");
+    expect(await nth(b, "rematch-votes", 1)).toEqual({ A: true, B: false });
+    a.socket.emit("rematch-cancel");
+    expect(await nth(a, "rematch-votes", 2)).toEqual({ A: false, B: false });
+    a.socket.emit("rematch");
+    b.socket.emit("rematch");
+    await nth(a, "rematch-start", 1);
+    await nth(b, "rematch-start", 1);
+    expect(await nth(b, "rematch-votes", 4)).toEqual({ A: true, B: true });
+    expect(await stepTo(a, 2)).toMatchObject({ scoreA: 0, scoreB: 0, winner: null });
+  });
+
+  it("a rematch against the bot starts at once", async () => {
+    const a = await player("Ana");
+    a.socket.emit("create-room", { name: "Bot (solo)", private: true });
+    const ia = await nth<JoinedRoomInfo>(a, "joined-room", 1);
+    a.socket.emit("set-score-limit", 1);
+    a.socket.emit("set-bot", true);
+    a.socket.emit("ping-check", 1);
+    await nth(a, "pong-check", 1);
+    scriptPoint(ia.roomId, "A");
+    expect((await decided(a)).winner).toBe("A");
+    a.socket.emit("rematch");
+    await nth(a, "rematch-start", 1);
+    expect(events(a, "rematch-votes")).toEqual([]);
+    expect(await stepTo(a, 2)).toMatchObject({ scoreA: 0, winner: null });
+  });
+
+  it("caps a quick room's score limit under the test option, while the request keeps its own", async () => {
+    await srv.close();
+    await start({ quickScoreLimitCap: 1 });
+    const a = await player("Ana");
+    a.socket.emit("quick-match", { scoreLimit: 11 });
+    await nth(a, "joined-room", 1);
+    expect((await stepTo(a, 2)).scoreLimit).toBe(1);
+    const logged = srv.game!.connections.flatMap((c) => c.events).find((e) => e.event === "quick-match");
+    expect(logged?.payload).toEqual({ scoreLimit: 11 });
+  });
+});

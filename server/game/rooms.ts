@@ -44,6 +44,21 @@ export interface Room {
   spectators: Map<Conn, string>;
   settings: MatchSettings;
   match: Match;
+  /** Who asked for a rematch of the decided match. */
+  votes: Record<Side, boolean>;
+}
+
+/** One element of "room-list": a public room as the lobby and the wizard list it. */
+export interface RoomListEntry {
+  id: string;
+  name: string;
+  /** Absent while the seat is empty or its player's link is down. */
+  nameA?: string;
+  nameB?: string;
+  players: number;
+  spectators: number;
+  full: boolean;
+  allowJoinAsPlayer: boolean;
 }
 
 /** The payload of "joined-room". */
@@ -88,6 +103,8 @@ export interface Rooms {
   disconnected(conn: Conn): void;
   /** Every room one step; snapshots go out. */
   step(): void;
+  /** The public rooms, in the order they were opened. */
+  list(): RoomListEntry[];
   /** The events a client sends about rooms, by name; a later concern adds its own. */
   readonly handlers: Record<string, RoomHandler>;
 }
@@ -157,6 +174,7 @@ export function createRooms(env: RoomsEnv): Rooms {
       spectators: new Map(),
       settings,
       match: createMatch(matchEnv, settings),
+      votes: { A: false, B: false },
     };
     rooms.set(room.id, room);
     join(creator, room, "playerA");
@@ -200,8 +218,20 @@ export function createRooms(env: RoomsEnv): Rooms {
     }
     room.match.setLook(side, conn.look);
     // A new pair starts a new match: nothing played alone while waiting counts.
-    if (humans(room) === 2) room.match.rebuild(room.settings);
+    if (humans(room) === 2) restart(room, room.settings);
     conn.send("joined-room", info(room, role, seat.key));
+  }
+
+  /** A fresh match at 0–0; nobody has asked for a rematch of it. */
+  function restart(room: Room, settings: MatchSettings): void {
+    room.match.rebuild(settings);
+    room.votes = { A: false, B: false };
+  }
+
+  /** An event to everyone in the room, players and spectators. */
+  function tell(room: Room, event: string, payload?: unknown): void {
+    for (const side of SIDES) room.seats[side]?.conn?.send(event, payload);
+    for (const spectator of room.spectators.keys()) spectator.send(event, payload);
   }
 
   function freeSide(room: Room): Side | null {
@@ -235,6 +265,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     const leaver = seat?.conn ?? null;
     room.seats[side] = null;
     room.match.setLook(side, null);
+    room.votes = { A: false, B: false };
     if (humans(room) === 0) {
       close(room);
       return;
@@ -328,7 +359,7 @@ export function createRooms(env: RoomsEnv): Rooms {
       const changed = (Object.keys(next) as (keyof MatchSettings)[]).some((k) => next[k] !== room.settings[k]);
       if (!changed) return;
       room.settings = next;
-      room.match.rebuild(next);
+      restart(room, next);
     };
   }
 
@@ -350,7 +381,11 @@ export function createRooms(env: RoomsEnv): Rooms {
           return;
         }
       }
-      open(conn, { name: QUICK_ROOM_NAME, private: false, quick: true, scoreLimit: scoreLimitOf(p.scoreLimit) ?? options.defaultScoreLimit });
+      const asked = scoreLimitOf(p.scoreLimit) ?? options.defaultScoreLimit;
+      const cap = options.quickScoreLimitCap;
+      // The browser tests' cap keeps their matches short; no limit counts as above any cap.
+      const scoreLimit = cap !== null && (asked === 0 || asked > cap) ? cap : asked;
+      open(conn, { name: QUICK_ROOM_NAME, private: false, quick: true, scoreLimit });
     },
     "create-room": (conn, payload) => {
       const p = isRecord(payload) ? payload : {};
@@ -405,7 +440,80 @@ export function createRooms(env: RoomsEnv): Rooms {
       conn.look = { ...conn.look, accessories: { head: slot(payload.head), eyes: slot(payload.eyes), feet: slot(payload.feet) } };
       refreshLook(conn);
     },
+    "list-rooms": (conn) => conn.send("room-list", list()),
+    "join-room": (conn, payload) => {
+      const p = isRecord(payload) ? payload : {};
+      const room = typeof p.roomId === "string" ? rooms.get(p.roomId) : undefined;
+      if (!room) {
+        conn.send("room-gone");
+        return;
+      }
+      if (p.asSpectator === true) {
+        join(conn, room, "spectator");
+        return;
+      }
+      const side = conn.room === room ? null : freeSide(room);
+      if (side) join(conn, room, roleOf(side));
+      else if (conn.room !== room) conn.send("join-denied", { reason: "full" });
+    },
+    // The bare code, or {code} with an optional spectator wish; a full room is watched.
+    "join-by-code": (conn, payload) => {
+      const p = isRecord(payload) ? payload : { code: payload };
+      const room = typeof p.code === "string" ? byCode(p.code) : null;
+      if (!room) {
+        conn.send("room-gone");
+        return;
+      }
+      if (conn.room === room) return;
+      const side = p.asSpectator === true ? null : freeSide(room);
+      join(conn, room, side ? roleOf(side) : "spectator");
+    },
+    rematch: (conn) => vote(conn, true),
+    "rematch-cancel": (conn) => vote(conn, false),
   };
+
+  /**
+   * A rematch vote of a decided match: alone or against the bot the match restarts at once;
+   * with two players each vote is told to the room, and the second one restarts it.
+   */
+  function vote(conn: Conn, on: boolean): void {
+    const room = conn.room;
+    const side = sideOf(conn);
+    if (!room || !side || room.match.referee.state.winner === null) return;
+    if (on && (humans(room) === 1 || room.settings.bot)) {
+      restart(room, room.settings);
+      tell(room, "rematch-start");
+      return;
+    }
+    if (room.votes[side] === on) return;
+    room.votes = { ...room.votes, [side]: on };
+    tell(room, "rematch-votes", { ...room.votes });
+    if (room.votes.A && room.votes.B) {
+      restart(room, room.settings);
+      tell(room, "rematch-start");
+    }
+  }
+
+  function list(): RoomListEntry[] {
+    const out: RoomListEntry[] = [];
+    for (const room of rooms.values()) {
+      if (room.private) continue;
+      const entry: RoomListEntry = {
+        id: room.id,
+        name: room.name,
+        players: humans(room),
+        spectators: room.spectators.size,
+        full: freeSide(room) === null,
+        allowJoinAsPlayer: true,
+      };
+      const nameA = room.seats.A?.conn?.look.name;
+      const nameB = room.seats.B?.conn?.look.name;
+      if (nameA) entry.nameA = nameA;
+      if (nameB) entry.nameB = nameB;
+      out.push(entry);
+    }
+    return out;
+  }
 
   // The bot needs side B free; with a player there, "set-bot" true changes nothing.
   const setBot = handlers["set-bot"];
@@ -424,5 +532,5 @@ export function createRooms(env: RoomsEnv): Rooms {
     }
   }
 
-  return { all: rooms, byCode, open, join, freeSide, leave, refuse, disconnected, step, handlers };
+  return { all: rooms, byCode, open, join, freeSide, leave, refuse, disconnected, step, list, handlers };
 }

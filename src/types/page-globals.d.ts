@@ -84,6 +84,7 @@ declare var BlobGamepad: import("../services/gamepad/gamepad.ts").BlobGamepadMod
 declare var BlobOffline: typeof import("../services/offline/referee.ts").BlobOffline;
 declare var BlobKeys: typeof import("../game/input/key-map.ts").BlobKeys;
 declare var BlobIntroRouting: typeof import("../services/intro/intro-routing.ts").BlobIntroRouting;
+declare var BlobRouter: typeof import("../services/router/router.ts").BlobRouter | undefined;
 /** The game servers the page knows and the one it talks to (the socket hub makes it). */
 declare var BlobServers: import("../game/net/socket/home-live.ts").ServersModule | undefined;
 
@@ -91,12 +92,11 @@ declare var BlobServers: import("../game/net/socket/home-live.ts").ServersModule
 declare var BlobNetDiag: NetDiagModule | undefined;
 declare var BlobIntro: IntroModule | undefined;
 // The platform services the socket link reads (account layer, analytics, payments gate, portal
-// bridge, router); their shapes are what the link relies on.
+// bridge); their shapes are what the link relies on.
 declare var BlobAccount: import("../game/net/socket/page-services.ts").AccountService | undefined;
 declare var BlobAnalytics: import("../game/net/socket/page-services.ts").AnalyticsService | undefined;
 declare var BLOB_PAYMENTS: import("../game/net/socket/page-services.ts").PaymentsService | undefined;
 declare var BlobPortal: import("../game/net/socket/page-services.ts").PortalService | undefined;
-declare var BlobRouter: import("../game/net/socket/page-services.ts").RouterModule | undefined;
 /** The home hub's celebration reset: the next progression push seeds silently. */
 declare var resetCelebrationGuards: (() => void) | undefined;
 declare var PerfProbe: GpuProbeModule | undefined;
@@ -111,6 +111,8 @@ declare var BlobOfflineNN: import("../services/bots/brains.ts").WeightPack | und
 /** The build token of the page (from package.json). */
 declare var BLOB_V: string | undefined;
 declare var BLOB_IS_NATIVE_APP: boolean | undefined;
+/** Set on the game portal's build. */
+declare var BLOB_PORTAL: unknown;
 /** Running inside a portal's frame. */
 declare var BLOB_EMBED: boolean | undefined;
 declare var BLOB_ADS_PROVIDER: string | undefined;

@@ -4,12 +4,14 @@
 // in the fixed start-up order below: code that runs while a step sets up uses only what the
 // steps before it set up. Each module reads its saved preferences once, when it loads.
 
-// Client services, in the page's load order: the gamepad, then the bots and the local referee.
+// Client services, in the page's load order: the gamepad, the bots and the local referee, the
+// first-launch routing, then the router.
 // The catalogues (cosmetics, music, arenas) are shared modules the page runs before this bundle.
 import "../../services/gamepad/gamepad.ts";
 import "../../services/bots/brains.ts";
 import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";
+import "../../services/router/router.ts";
 import "../diagnostics/ball-speed.ts";
 import { boot } from "./boot.ts";
 import { playGainChime, setupSoundEngine } from "../audio/sound-engine.ts";
@@ -22,7 +24,6 @@ import { setupGuestName } from "../identity/guest-name.ts";
 import { applyMenuArena } from "../display/menu-backdrop.ts";
 import { setupInputDiagnostics } from "../input/diag-harness.ts";
 import { installHeldKeyListeners } from "../input/key-map.ts";
-import { setupOfflineLauncher } from "../offline/launcher.ts";
 import { installPageListeners } from "./page-listeners.ts";
 import { setupPauseMenu } from "../ui/pause/pause-menu.ts";
 import { frameHooks } from "../frame/frame-loop.ts";
@@ -33,6 +34,9 @@ import { setupRoomEntry } from "../ui/room-entry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
+import { setupWeather } from "../weather/weather.ts";
+import { refreshMusic, setupMusic } from "../audio/music.ts";
+import { driverHooks } from "../offline/session.ts";
 import { setupVersionChecks } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { setupHaptics } from "../input/haptics.ts";
@@ -55,12 +59,18 @@ setupDisplayScales();
 //    here once it exists.
 setupGuestName();
 installPageListeners();
+// The home weather's switch is in place before the backdrop is first painted.
+setupWeather();
 applyMenuArena(state.localArena);
 
-// 06 audio: the synthesized effects (the context is made at the first pointer press).
+// 06 audio: the synthesized effects (the context is made at the first pointer press); the
+//    music's context refresh and volume (the player itself loads after create).
 setupSoundEngine();
 fillSlot(feedbackHooks, "playGainChime", playGainChime);
 fillSlot(hooks, "showToast", showToast);
+setupMusic();
+fillSlot(driverHooks, "musicForMatch", refreshMusic);
+fillSlot(driverHooks, "musicForMenu", refreshMusic);
 // The haptics' vibration test speaks through the page's toast.
 setupHaptics(showToast);
 // 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,
@@ -88,8 +98,7 @@ installFlagFallback();
 setupRoomEntry();
 // 14 main menu.
 // 15 gate and lobby.
-// 16 play wizard; until its offline steps exist, the local-match launcher.
-setupOfflineLauncher();
+// 16 play wizard (set up with the scene).
 // 17 admin tuning.
 // 18 settings menu: the pause controls of a match.
 setupPauseMenu();

@@ -24,6 +24,8 @@ import {
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
 import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
+import { setupOnlineWizard } from "../ui/online-wizard.ts";
+import { setupOfflineWizard } from "../ui/offline-wizard.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
 import { setupSocket } from "../net/socket/hub.ts";
@@ -32,6 +34,9 @@ import { setupTouchControls } from "../input/touch-controls.ts";
 import { setupTuningPanel } from "../diagnostics/tuning-panel.ts";
 import { setupSliderVals, setupUiClickSounds } from "../audio/ui-sounds.ts";
 import { checkAppVersion, refreshOfflineBadge } from "../version/version-check.ts";
+import { loadMusic, restoreAudioSettings } from "../audio/music.ts";
+import { loadWeather } from "../weather/weather.ts";
+import { setupEmotes } from "../match/emotes.ts";
 
 /** Overlays that a press outside their panel never closes: structural screens and those with rules of their own. */
 export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
@@ -41,6 +46,7 @@ export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
   "settings-menu",
   "victory-menu",
   "ranked-suspend",
+  "play-wizard",
   "app-dialog",
   "chest-popover",
 ]);
@@ -98,6 +104,10 @@ export function installImageDragBlock(): void {
 /** Runs every set-up in its fixed order, each finishing before the next begins. */
 export function create(this: Phaser.Scene): void {
   runSetups(this);
+  // Off the start-up path: the weather and the music player arrive as chunks of their own and
+  // apply the spawn and the context asked for meanwhile.
+  void loadWeather();
+  void loadMusic();
   // Development builds list every slot no module filled, so a forgotten owner shows.
   if (import.meta.env.DEV) reportEmptySlots();
 }
@@ -108,17 +118,26 @@ function runSetups(scene: Phaser.Scene): void {
     ["socket", () => setupSocket(scene, pageHubEnv())],
     ["background", () => createBackground(scene)],
     ["sprites", () => createGameSprites(scene)],
+    ["emotes", () => setupEmotes()],
     ["HUD", () => createUI(scene)],
     ["identity cards", () => setupMatchCards()],
     ["keys", () => setupInput(scene)],
     ["in-match menu", () => setupSettingsMenu(scene)],
+    ["sound settings", () => restoreAudioSettings()],
     ["home hub", () => setupMainMenu()],
     ["gate", () => setupGate()],
     ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],
     ["hidden-tab pause", installHiddenTabPause],
     ["intro", () => setupIntro()],
     ["lobby", () => setupLobby(scene)],
-    ["play wizard", () => setupPlayWizard()],
+    [
+      "play wizard",
+      () => {
+        setupPlayWizard();
+        setupOnlineWizard();
+        setupOfflineWizard();
+      },
+    ],
     ["tuning panel", () => setupTuningPanel()],
     ["touch controls", () => setupTouchControls()],
     ["click sounds", () => setupUiClickSounds()],

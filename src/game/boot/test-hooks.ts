@@ -13,6 +13,10 @@
 // - `armSfxPred(key, side)`: the prediction record, as the netcode arms it;
 // - `sound`: every synthesized effect, to play them on the page's real audio;
 // - `setArena(id)`: asks the scene for an arena, as the menus do;
+// - `weather()`, `music()`: the loaded weather and music player (null until they arrive);
+// - `spawnWeather(weather, cap)`: a weather on the scene, as the arena loader asks for one;
+//   `applyFxToggle()`: what the options do after storing "blob-fx";
+// - `playEmoteAnim(from, emote)`, `emitSkin(id, acc)`: what the room's emote event and the home hub call;
 // - `socketId()`: the event socket's id while connected (the local server's log is keyed by it);
 // - `setRoom(roomId, key, role)`: a room as room entry would leave it, so a reconnection asks
 //   for the seat back;
@@ -40,6 +44,11 @@ import { showChatBubble, showEmoteBubble } from "../hud/hud-bubbles.ts";
 import { hooks } from "../core/slots.ts";
 import { type PlayerSlot, state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
+import { musicPlayer } from "../audio/music.ts";
+import { emitSkin } from "../match/equipped-look.ts";
+import { type EmoteDefLike, playEmoteAnim } from "../match/emotes.ts";
+import { applyFxToggle, pageWeather, spawnWeather } from "../weather/weather.ts";
+import type { WeatherDescriptor } from "../weather/weather-engine.ts";
 
 const watched = new Map<string, unknown[]>();
 
@@ -80,6 +89,12 @@ export function installTestHooks(): void {
     armSfxPred,
     sound,
     setArena: (id: string) => hooks.setArena?.(state.sceneRef, id),
+    weather: () => pageWeather(),
+    music: () => musicPlayer(),
+    spawnWeather: (weather: WeatherDescriptor | null, cap?: number | null) => spawnWeather(state.sceneRef, weather, cap),
+    applyFxToggle: () => applyFxToggle(),
+    playEmoteAnim: (from: unknown, e: EmoteDefLike | null) => playEmoteAnim(from, e),
+    emitSkin: (id: unknown, acc: unknown) => emitSkin(id, acc),
     socketId: () => (state.socket?.connected ? (state.socket.id ?? null) : null),
     setRoom: (roomId: string | null, key: string | null, role: PlayerSlot | null = "playerA") => {
       setRoom(roomId, key);

@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { rankBadgeHtml } from "./rank-badge.ts";
+import { rankBadgeHtml, rankEloChip, rankHtmlOf, rankLabelOf, rankShieldHtml } from "./rank-badge.ts";
 
 describe("rank badge", () => {
   it.each([
@@ -31,6 +32,38 @@ describe("rank badge", () => {
       expect(rankBadgeHtml(1200, true)).toBe("");
     } finally {
       globalThis.BlobRanks = ranks;
+    }
+  });
+
+  it.each([
+    [1049, "IV"],
+    [1050, "III"],
+    ["1284", "III"],
+  ])("gives %j the numeral %s", (rating, div) => {
+    const box = document.createElement("div");
+    box.innerHTML = rankBadgeHtml(rating, true);
+    expect(box.querySelector(".rank-div")?.textContent).toBe(div);
+    expect(box.querySelector(".rank-elo")?.textContent).toBe(String(rating));
+  });
+
+  it("labels a rank as text and as a tier span", () => {
+    expect(rankLabelOf(1799)).toBe("Diamond I");
+    expect(rankHtmlOf(1800)).toBe('<span class="tier-master">Master</span>');
+  });
+
+  it.each([[null], ["<b>1200</b>"], [Number.NaN]])("gives every form empty for %j", (rating) => {
+    for (const html of [rankBadgeHtml(rating), rankEloChip(rating), rankShieldHtml(rating), rankHtmlOf(rating), rankLabelOf(rating)]) {
+      expect(html).toBe("");
+    }
+  });
+
+  it("puts the shield and the crown through the sheet with the build token", () => {
+    globalThis.BLOB_V = "9.9.9";
+    try {
+      expect(rankShieldHtml(900)).toContain("/icons.svg?v=9.9.9#i-shield");
+      expect(rankBadgeHtml(2000, true)).toContain("/icons.svg?v=9.9.9#i-crown");
+    } finally {
+      delete (globalThis as Record<string, unknown>).BLOB_V;
     }
   });
 });

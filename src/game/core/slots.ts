@@ -77,12 +77,12 @@ export interface SharedOps {
 }
 
 export const hooks: Slots<SharedOps> = defineSlots<SharedOps>("shared", {
-  renderHomeWeather: "weather/home-weather",
+  renderHomeWeather: "weather/weather",
   musicSetVolume: "audio/music",
   refreshMusic: "audio/music",
   playJumpSound: "audio/sound-engine",
   setArena: "match/arena-scene",
   updateCrowd: "match/crowd",
-  spawnWeather: "weather/weather-engine",
+  spawnWeather: "weather/weather",
   showToast: "boot/main",
 });

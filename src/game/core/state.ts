@@ -9,13 +9,13 @@ import { SAVED_DISPLAY_FIT, SAVED_FPS_MAX, SAVED_GFX, SAVED_HUD_SCALE } from "./
 import { storageFlag, storageGet } from "./storage.ts";
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from "./world.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
+import type { AppRouter } from "../../services/router/router.ts";
 
 // ---- Types of other concerns. Until their modules exist these stay open records; each owner
 // may narrow its own type here.
 type OfflineMatch = any;
 /** Framework and page objects made by the scene set-up. */
 type SceneObject = any;
-type Handle = ReturnType<typeof setInterval>;
 
 export type { AccessorySet, BotLevel, PlayerSlot, Side };
 
@@ -40,6 +40,19 @@ export interface RankedResult {
   newRating: number;
   delta: number;
   won: boolean;
+}
+
+/** The choices carried across the play wizard's steps of one opening. */
+export interface WizardContext {
+  /** Win points: 7, 11, 21, or 0 for no limit. */
+  points: number;
+  /** The bot's touches per exchange, 3 to 6. */
+  botTouches: number;
+  /** Unset until a bot card is picked; readers take "naif". */
+  bot?: string;
+  botLevel: BotLevel | null;
+  /** The arena of an offline match; null for the default. */
+  offArena: string | null;
 }
 
 export interface OfflineSavedToggles {
@@ -156,7 +169,7 @@ export const state = {
   lastWaitingSig: "",
   inTournamentMatch: false,
   lastTourneyView: null as Record<string, unknown> | null,
-  appRouter: null as SceneObject | null,
+  appRouter: null as AppRouter | null,
   openPublicProfileRef: null as ((...args: any[]) => void) | null,
 
   // ---- Identity and look
@@ -207,8 +220,8 @@ export const state = {
 
   // ---- Ranked play and rematch
   rankedSearching: false,
-  rankedSearchTimer: null as Handle | null,
-  rankedSuspendTimer: null as Handle | null,
+  rankedSearchTimer: null as unknown,
+  rankedSuspendTimer: null as unknown,
   inRankedMatch: false,
   pendingRankedResult: null as RankedResult | null,
   rankedRematchVotes: { A: false, B: false } as RematchVotes,
@@ -217,7 +230,7 @@ export const state = {
 
   // ---- Play wizard
   wizardStack: [] as string[],
-  wizardCtx: {} as Record<string, unknown>,
+  wizardCtx: { points: 11, botTouches: 3, botLevel: null, offArena: null } as WizardContext,
   wizardRoomsOpen: false,
 
   // ---- Server build seen in the snapshot stream (written by the version-skew warning)

@@ -59,7 +59,7 @@ export interface FrameHooks {
 }
 export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   updateWeather: "weather/weather",
-  drawHomeWeather: "weather/home-weather",
+  drawHomeWeather: "weather/weather",
   armWalkInServe: "net/serve-prediction",
   stepOwnBlob: "net/own-reconciler",
   stepRemoteBlob: "net/opp-resim",

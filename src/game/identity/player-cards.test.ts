@@ -85,7 +85,7 @@ describe("match cards", () => {
     paint(snap({ names: { playerA: "a/../b?x", playerB: "Mur (bot)" } }));
     left.root.click();
     expect(open).toHaveBeenCalledWith("a/../b?x");
-    state.appRouter = { go };
+    state.appRouter = { go } as never;
     right.root.click();
     expect(go).toHaveBeenCalledWith("profile", { handle: "bot:mur" });
     state.currentScreen = "home";
@@ -96,7 +96,7 @@ describe("match cards", () => {
 
   it("does nothing on a tap without the profile opener or after the cards were cleared", () => {
     const go = vi.fn();
-    state.appRouter = { go };
+    state.appRouter = { go } as never;
     paint(snap());
     right.root.click();
     expect(go).not.toHaveBeenCalled();

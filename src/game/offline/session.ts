@@ -40,7 +40,7 @@ export interface DriverHooks {
   afterLocalMatch: () => void;
 }
 export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline", {
-  setLeaveButtonRanked: "ui/settings-menu",
+  setLeaveButtonRanked: "ui/online-wizard",
   playWizardClose: "ui/play-wizard",
   musicForMatch: "audio/music",
   musicForMenu: "audio/music",
@@ -220,6 +220,14 @@ export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): v
     start();
   };
   void ensureOfflineNN().then(started, started);
+}
+
+/** The same match again from 0–0, with the same options (the victory screen's rematch). */
+export function restartOfflineMatch(): void {
+  const m = match();
+  if (!m) return;
+  m.rematch();
+  publish(m.snapshot());
 }
 
 /** Leaves the local match: the netcode switches come back as they were before it. */

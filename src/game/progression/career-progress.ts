@@ -22,3 +22,8 @@ export function syncCareerProgress(rows: readonly CareerProgressRow[] | null | u
 export function botProfileOwned(botId: string): boolean {
   return state.careerModes.get(botId)?.has("expert") ?? false;
 }
+
+/** A career win just seen on the victory screen: a rematch won again is no first win. */
+export function noteCareerWin(botId: string): void {
+  state.careerBeaten = new Set(state.careerBeaten).add(botId);
+}

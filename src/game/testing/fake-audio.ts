@@ -54,11 +54,18 @@ export class FakeNode {
     if (to instanceof FakeParam) to.inputs.push(this);
     return to;
   }
+  disconnected = false;
+  disconnect(): void {
+    this.disconnected = true;
+    this.outputs.length = 0;
+  }
 }
 
 export class FakeSource extends FakeNode {
   startAt: number | null = null;
   stopAt: number | null = null;
+  /** Called by the test when the sound would have ended. */
+  onended: (() => void) | null = null;
   start(t = 0): void {
     this.startAt = t;
   }
@@ -107,6 +114,7 @@ export class FakeBuffer {
 
 export class FakeBufferSource extends FakeSource {
   buffer: FakeBuffer | null = null;
+  loop = false;
   constructor(ctx: FakeAudioContext) {
     super(ctx, "noise");
   }

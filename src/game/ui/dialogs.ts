@@ -167,11 +167,12 @@ function dialogParts(): DialogParts {
   };
 }
 
-function fillButton(btn: HTMLButtonElement, label: string, icon: string | undefined): void {
+/** A button's content: the label as text, after the sheet's icon when one is given. */
+export function fillButton(btn: HTMLElement, label: string, icon: string | undefined, iconClass = "i i-sm", labelClass = "dlg-label"): void {
   if (icon) {
-    btn.innerHTML = icoHtml(icon);
+    btn.innerHTML = icoHtml(icon, iconClass);
     const holder = document.createElement("span");
-    holder.className = "dlg-label";
+    holder.className = labelClass;
     holder.textContent = label;
     btn.append(holder);
   } else {

@@ -112,7 +112,7 @@ describe("entering a room", () => {
 
   it("shows the room's name as text, without the solo suffix, and points the address at the room unless a ghost watches", () => {
     const urls: unknown[] = [];
-    state.appRouter = { setUrl: (...a: unknown[]) => urls.push(a) };
+    state.appRouter = { setUrl: (...a: unknown[]) => urls.push(a) } as never;
     state.roomTitleText = { setText(v: unknown) { document.getElementById("hud-room")!.textContent = String(v); return this; }, setVisible() { return this; } } as never;
     onJoinedRoom({ ...INFO, name: "<b>Bot</b> (SOLO) " });
     expect(document.getElementById("hud-room")?.innerHTML).toBe("&lt;b&gt;Bot&lt;/b&gt;");

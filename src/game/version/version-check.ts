@@ -6,7 +6,7 @@ import { fillSlot } from "../core/slots.ts";
 import { t } from "../core/text.ts";
 import { driverHooks } from "../offline/session.ts";
 import { _showDialog } from "../ui/dialogs.ts";
-import * as wizard from "../ui/play-wizard.ts";
+import { playWizardOpen, wizardGo, wizardTop } from "../ui/play-wizard.ts";
 import { state } from "../core/state.ts";
 import { createVersionChecker, type DialogAnswer, type DialogRequest } from "./version-checker.ts";
 
@@ -75,9 +75,9 @@ const checker = createVersionChecker({
     window.open(url, "_blank", "noopener,noreferrer");
   },
   openOfflinePlay: () => {
-    const w = wizard as Record<string, unknown>;
-    if (typeof w.playWizardOpen === "function") w.playWizardOpen();
-    if (typeof w.wizardGo === "function") w.wizardGo("offline");
+    // Refused as outdated, the socket is down: the wizard then opens on the offline step itself.
+    playWizardOpen();
+    if (wizardTop() !== "offline") wizardGo("offline");
   },
 });
 

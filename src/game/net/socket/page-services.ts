@@ -28,6 +28,10 @@ export interface PortalService {
   leftRoom?(): unknown;
   /** Whether real play runs. */
   gameplay?(on: boolean): unknown;
+  /** The portal's win moment. */
+  happytime?(): unknown;
+  /** The portal's mid-game advert, which it rate-limits. */
+  midgame?(): unknown;
 }
 
 export interface PaymentsService {

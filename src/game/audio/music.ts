@@ -1,0 +1,160 @@
+// The music's face to the rest of the client: the context refresh called on every snapshot and
+// screen switch, the channel sliders' setter and the switch. The player itself loads on demand
+// once the scene's create step has run; until then the latest context and the switch are kept
+// and applied when it arrives.
+import { fillSlot, hooks } from "../core/slots.ts";
+import { net } from "../net/net-state.ts";
+import { state } from "../core/state.ts";
+import { storageGet, storageNumber, storageSet } from "../core/storage.ts";
+import { channelPercent, fileFor, type MusicCatalogue, type MusicContextKey, type MusicFacts, musicContextFor, musicElementVolume, musicUrl } from "./music-rules.ts";
+import type { MusicPlayer } from "./music-player.ts";
+
+let player: MusicPlayer | null = null;
+let loading: Promise<void> | null = null;
+/** What the player applies when it arrives. */
+const wanted = { enabled: false, context: "menu" as MusicContextKey };
+
+// Filled in place on every refresh, so the per-snapshot call makes no record.
+const facts: MusicFacts = {
+  local: null,
+  roomId: null,
+  inRankedMatch: false,
+  careerMatchBot: null,
+  activeBotType: null,
+  snapshot: null,
+  appliedArenaId: null,
+};
+const localFacts = { mode: "bot", botType: null as string | null };
+
+function gather(): MusicFacts {
+  const m = state.offlineActive ? state.offlineMatch : null;
+  if (m) {
+    localFacts.mode = m.mode;
+    localFacts.botType = m.state?.botType ?? null;
+    facts.local = localFacts;
+  } else facts.local = null;
+  facts.roomId = state.roomId;
+  facts.inRankedMatch = state.inRankedMatch;
+  facts.careerMatchBot = state.careerMatchBot;
+  facts.activeBotType = state.activeBotType;
+  facts.snapshot = net.latestState;
+  facts.appliedArenaId = state.appliedArenaId;
+  return facts;
+}
+
+/** The context for the current state. */
+export function currentMusicContext(): MusicContextKey {
+  return musicContextFor(gather());
+}
+
+function catalogue(): MusicCatalogue | null {
+  const m = globalThis.BlobMusic;
+  return m && typeof m.resolve === "function" ? m : null;
+}
+
+/** The file of a context, from the rules and the music catalogue. */
+export function musicFileFor(key: MusicContextKey): string | null {
+  return fileFor(key, catalogue());
+}
+
+/** The element's volume from the sliders and the portal's mute. */
+export function musicVolumeNow(): number {
+  return musicElementVolume(state.portalMuted, state.musicVolume, state.masterVolume);
+}
+
+/** Sets the context from the current state; one comparison when nothing changed. */
+export function refreshMusic(): void {
+  const key = currentMusicContext();
+  wanted.context = key;
+  player?.setContext(key);
+}
+
+export function musicStart(): void {
+  wanted.enabled = true;
+  player?.start();
+}
+
+export function musicStop(): void {
+  wanted.enabled = false;
+  player?.stop();
+}
+
+/** Applies the volume chain to the element now. */
+export function musicSetVolume(): void {
+  player?.setVolume();
+}
+
+const SLIDERS: Readonly<Record<"music" | "sfx", readonly string[]>> = {
+  music: ["opt-musicvol", "home-musicvol"],
+  sfx: ["opt-sfxvol", "home-sfxvol"],
+};
+
+/** A music or effects slider moved (any channel other than "music" is the effects'): value 0..100. */
+export function setChannelVolume(channel: string, value: unknown): void {
+  const v = channelPercent(value);
+  const which = channel === "music" ? "music" : "sfx";
+  if (which === "music") {
+    state.musicVolume = v / 100;
+    storageSet("blob-music-vol", String(v));
+    musicSetVolume();
+  } else {
+    state.sfxVolume = v / 100;
+    storageSet("blob-sfx-vol", String(v));
+  }
+  // Both menus show the same value; a slider already there is not rewritten.
+  for (const id of SLIDERS[which]) {
+    const el = typeof document === "undefined" ? null : document.getElementById(id);
+    if (el instanceof HTMLInputElement && el.value !== String(v)) el.value = String(v);
+  }
+}
+
+const percentOr = (key: string, def: number, max: number): number => {
+  const n = storageNumber(key);
+  return n === null ? def : Math.min(max, Math.max(0, n));
+};
+
+/**
+ * The saved sound settings, applied at start-up: the sound switch, the three levels and the
+ * music switch (on unless "blob-music" is "0").
+ */
+export function restoreAudioSettings(): void {
+  state.soundEnabled = storageGet("blob-sound") !== "0";
+  state.musicVolume = percentOr("blob-music-vol", 50, 100) / 100;
+  state.sfxVolume = percentOr("blob-sfx-vol", 50, 100) / 100;
+  state.masterVolume = percentOr("blob-volume", 50, 200) / 100;
+  if (storageGet("blob-music") !== "0") musicStart();
+  musicSetVolume();
+}
+
+/** The loaded player, for the test hooks and the music picker; null until it arrives. */
+export function musicPlayer(): MusicPlayer | null {
+  return player;
+}
+
+/** Loads the player once and hands it the kept switch and context. */
+export function loadMusic(): Promise<void> {
+  loading ??= import("./music-player.ts")
+    .then((m) => {
+      const p = m.createMusicPlayer({
+        makeAudio: () => new Audio(),
+        listen: (type, fn) => window.addEventListener(type, fn, { once: true }),
+        unlisten: (type, fn) => window.removeEventListener(type, fn),
+        fileFor: musicFileFor,
+        url: (file) => musicUrl(file, globalThis.BLOB_V),
+        volume: musicVolumeNow,
+      });
+      player = p;
+      p.context = wanted.context;
+      if (wanted.enabled) p.start();
+    })
+    .catch((err) => {
+      console.warn("[music] not loaded", err);
+    });
+  return loading;
+}
+
+/** Wires the page's seams; the player arrives with `loadMusic`. */
+export function setupMusic(): void {
+  fillSlot(hooks, "refreshMusic", refreshMusic);
+  fillSlot(hooks, "musicSetVolume", musicSetVolume);
+}

@@ -1,0 +1,101 @@
+// The client's one router instance and the screen handler of each route built so far: home,
+// the gate and the play wizard at "/versus". A route without a handler of its own runs home's.
+// Every route first closes the menus a route change leaves behind, so the browser's Back and a
+// screen's own close button end alike.
+import type { AppRouter, RouteHandler } from "../../services/router/router.ts";
+import { state } from "../core/state.ts";
+import { t } from "../core/text.ts";
+import { guestName } from "../identity/guest-name.ts";
+import { dialogClose, showConfirm } from "./dialogs.ts";
+import { setPauseSource } from "./pause/pause-registry.ts";
+import { playWizardOpen, wizardGo } from "./play-wizard.ts";
+import { showScreen } from "./screens.ts";
+
+/** Overlays a route change leaves open: the structural screens that `showScreen` manages. */
+export const ROUTE_KEEP_OPEN: ReadonlySet<string> = new Set(["main-menu", "gate", "lobby", "intro"]);
+
+/** What a closed overlay needs besides losing "open"; each may run twice without harm. */
+export const ROUTE_CLEANUP: Readonly<Record<string, () => void>> = Object.freeze({
+  "tournament-menu": () => {
+    if (state.socket?.connected) state.socket.emit("tournament-unsubscribe");
+  },
+  "pubprofile-menu": () => setPauseSource("profile", false),
+});
+
+/** Dismisses the open dialog as cancelled and closes every open overlay but the screens. */
+export function closeRouteMenus(): void {
+  dialogClose?.(false);
+  for (const el of document.querySelectorAll<HTMLElement>(".overlay.open")) {
+    if (ROUTE_KEEP_OPEN.has(el.id)) continue;
+    el.classList.remove("open");
+    try {
+      ROUTE_CLEANUP[el.id]?.();
+    } catch {
+      // A failing clean-up must not stop the route.
+    }
+  }
+}
+
+async function storedSession(): Promise<unknown> {
+  const account = globalThis.BlobAccount;
+  if (!account || account.ready === false || typeof account.currentSession !== "function") return null;
+  try {
+    return await account.currentSession();
+  } catch {
+    return null;
+  }
+}
+
+/** The handlers of the routes built so far; `router` is the instance they run in. */
+export function routeHandlers(router: () => AppRouter | null): Record<string, RouteHandler> {
+  const showGate = () => {
+    closeRouteMenus();
+    showScreen("gate");
+  };
+  return {
+    home: () => {
+      closeRouteMenus();
+      showScreen("home");
+    },
+    gate: () => {
+      const decide = (session: unknown) => {
+        if (session || guestName()) router()?.replace("home");
+        else showGate();
+      };
+      // Without an account layer there is nothing to wait for: the gate shows at once.
+      const account = globalThis.BlobAccount;
+      if (!account || typeof account.currentSession !== "function") decide(null);
+      else void storedSession().then(decide);
+    },
+    versus: (params) => {
+      closeRouteMenus();
+      // Opened by the first address, the wizard needs the screen beneath it on the page.
+      if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
+      playWizardOpen();
+      if (params.section) wizardGo(params.section);
+    },
+  };
+}
+
+/** Makes and starts the page's router; null without the router module. */
+export function startAppRouter(): AppRouter | null {
+  const mod = globalThis.BlobRouter;
+  if (!mod || typeof mod.createRouter !== "function") return null;
+  let router: AppRouter | null = null;
+  router = mod.createRouter({
+    routes: routeHandlers(() => router),
+    isInMatch: () => !!state.roomId,
+    onLeaveMatch: () => state.socket?.emit("leave-room"),
+    confirmLeave: () =>
+      showConfirm({
+        title: t("confirm"),
+        text: t("leaveMatchConfirm"),
+        okLabel: t("quit"),
+        cancelLabel: t("cancel"),
+        focusCancel: true,
+      }),
+  });
+  state.appRouter = router;
+  router.start();
+  return router;
+}

@@ -1,0 +1,283 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetClock, setClock } from "../core/clock.ts";
+import { PAL } from "../core/palette.ts";
+import { clearSlots } from "../core/slots.ts";
+import { state } from "../core/state.ts";
+import { pageHubOps } from "../boot/socket-wiring.ts";
+import { createHub, type Hub } from "../net/socket/hub.ts";
+import { net } from "../net/net-state.ts";
+import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
+import { FakeSocket } from "../testing/fake-socket.ts";
+import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
+import { mountPageElements } from "../testing/page-markup.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { cleanVictoryName, deBot } from "./victory-rules.ts";
+import { hideRankedSuspend, resetVictory, setupVictory, showRankedSuspend, updateVictory, victoryHooks } from "./victory.ts";
+
+let clock: FakeClock;
+let socket: FakeSocket;
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const panelOpen = () => $("victory-menu").classList.contains("open");
+const rematch = () => $("btn-rematch") as HTMLButtonElement;
+
+function snap(winner: "A" | "B" | null, extra: Partial<GameSnapshot> = {}): GameSnapshot {
+  return { seq: 1, winner, scoreA: 3, scoreB: 5, names: { playerA: "Ana", playerB: "Bo" }, ...extra } as GameSnapshot;
+}
+
+/** Every change made to the page under `root` while `run` runs. */
+function mutations(root: Node, run: () => void): number {
+  const seen = new MutationObserver(() => {});
+  seen.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+  run();
+  const n = seen.takeRecords().length;
+  seen.disconnect();
+  return n;
+}
+
+beforeAll(() => {
+  globalThis.FLUMO_I18N.setLanguage("en");
+});
+
+beforeEach(() => {
+  installStorage(new MemoryStorage());
+  clock = createFakeClock();
+  setClock(clock);
+  socket = new FakeSocket();
+  socket.up();
+  Object.assign(state, {
+    socket,
+    playerId: "playerA",
+    roomId: "r1",
+    offlineActive: false,
+    currentScreen: "play",
+    inRankedMatch: false,
+    inTournamentMatch: false,
+    lastWinner: null,
+    pendingRankedResult: null,
+    rankedRematchVotes: { A: false, B: false },
+    casualRematchVotes: { A: false, B: false },
+    careerMatchBot: null,
+    careerMatchMode: null,
+    careerBeaten: new Set(),
+  });
+  mountPageElements("victory-menu", "ranked-suspend");
+  setupVictory();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  resetVictory();
+  clearSlots(victoryHooks);
+  resetClock();
+  vi.restoreAllMocks();
+});
+
+describe("the panel", () => {
+  it("opens once for a winner, changes nothing for the same winner again, closes without one", () => {
+    updateVictory(snap(null));
+    expect(panelOpen()).toBe(false);
+    updateVictory(snap("B"));
+    expect(panelOpen()).toBe(true);
+    expect($("victory-title").textContent).toBe("BO WINS!");
+    expect($("victory-score").textContent).toBe("Ana 3 - 5 Bo");
+    expect(mutations(document.body, () => updateVictory(snap("B")))).toBe(0);
+    expect(vi.mocked(console.log).mock.calls).toEqual([["[victory] winner=B score=3-5"]]);
+    updateVictory(snap(null));
+    expect(panelOpen()).toBe(false);
+    // A restart that runs on without a result touches nothing more.
+    expect(mutations(document.body, () => updateVictory(snap(null)))).toBe(0);
+  });
+
+  it("opens at the first snapshot of a room joined when the match is already won", () => {
+    state.lastWinner = null;
+    updateVictory(snap("A"));
+    expect(panelOpen()).toBe(true);
+  });
+
+  it.each([
+    ["no names", {}, "PLAYER A WINS!", "A 1 - 0 B"],
+    ["names of the wrong type", { names: { playerA: 42, playerB: null } }, "PLAYER A WINS!", "A 1 - 0 B"],
+    ["names not a record", { names: "x" }, "PLAYER A WINS!", "A 1 - 0 B"],
+    ["a bot tag in capitals", { names: { playerA: "Naïf (BOT)", playerB: "Grogros (nn)" } }, "NAÏF WINS!", "Naïf 1 - 0 Grogros"],
+    ["markup in a name", { names: { playerA: "<img src=x>", playerB: "B" } }, "<IMG SRC=X> WINS!", "<img src=x> 1 - 0 B"],
+  ])("writes %s as text, with the fallbacks", (_, extra, title, score) => {
+    updateVictory({ seq: 1, winner: "A", scoreA: 1, scoreB: 0, ...extra } as GameSnapshot);
+    expect($("victory-title").textContent).toBe(title);
+    expect($("victory-score").textContent).toBe(score);
+    expect($("victory-menu").querySelector("img")).toBeNull();
+  });
+
+  it.each([
+    [-8, 1192, "Ranked: 1192 ELO (-8) - Silver I", PAL.role.danger.hi],
+    [0, 1000, "Ranked: 1000 ELO (+0) - Silver IV", PAL.dom.eloUp],
+  ])("shows a ranked result of %d kept from before the winner", (delta, newRating, text, color) => {
+    state.inRankedMatch = true;
+    state.pendingRankedResult = { newRating, delta, won: delta >= 0 };
+    updateVictory(snap(null));
+    expect($("victory-ranked").hidden).toBe(true);
+    expect(state.pendingRankedResult).not.toBeNull();
+    updateVictory(snap("A"));
+    expect($("victory-ranked").hidden).toBe(false);
+    expect($("victory-ranked").textContent).toBe(text);
+    expect($("victory-ranked").style.color).toBe(color);
+  });
+});
+
+describe("rematch button", () => {
+  const look = () => [rematch().textContent?.trim(), ["is-idle", "is-warn", "is-armed"].find((c) => rematch().classList.contains(c))];
+
+  it.each([
+    ["nobody voted", false, { A: false, B: false }, "Rematch", "is-armed", "rematch"],
+    ["I voted", false, { A: true, B: false }, "Rematch requested, cancel", "is-idle", "rematch-cancel"],
+    ["the other side voted", false, { A: false, B: true }, "Accept the rematch!", "is-warn", "rematch"],
+    ["nobody voted, ranked", true, { A: false, B: false }, "Rematch", "is-armed", "ranked-rematch"],
+    ["I voted, ranked", true, { A: true, B: false }, "Rematch requested, cancel", "is-idle", "ranked-rematch-cancel"],
+  ])("%s", (_, ranked, votes, text, cls, click) => {
+    state.inRankedMatch = ranked;
+    if (ranked) state.rankedRematchVotes = votes;
+    else state.casualRematchVotes = votes;
+    updateVictory(snap("A"));
+    expect(look()).toEqual([text, cls]);
+    rematch().click();
+    expect(socket.names()).toEqual([click]);
+  });
+
+  it("is disabled for a spectator, who sends nothing, and hidden in a tournament round", () => {
+    state.playerId = "spectator";
+    state.inRankedMatch = true;
+    updateVictory(snap("A"));
+    expect(rematch().disabled).toBe(true);
+    rematch().click();
+    expect(socket.names()).toEqual([]);
+    state.inTournamentMatch = true;
+    updateVictory(snap("A"));
+    expect(rematch().hidden).toBe(true);
+  });
+
+  it("writes nothing to the button over 120 snapshots with unchanged votes", () => {
+    state.casualRematchVotes = { A: false, B: true };
+    updateVictory(snap("A"));
+    expect(mutations(rematch(), () => {
+      for (let i = 0; i < 120; i++) updateVictory(snap("A", { seq: i + 2 }));
+    })).toBe(0);
+    state.casualRematchVotes = { A: true, B: true };
+    expect(mutations(rematch(), () => updateVictory(snap("A")))).toBeGreaterThan(0);
+  });
+});
+
+describe("a career win", () => {
+  it("reveals the ladder reward 600 ms after the first win, and shows the block again without it on a rematch win", () => {
+    const reveals: unknown[] = [];
+    victoryHooks.showRocketReward = (cards, opts) => reveals.push({ cards, opts });
+    state.careerMatchBot = "kangou";
+    state.careerMatchMode = "normal";
+    updateVictory(snap("A"));
+    expect($("victory-career").hidden).toBe(false);
+    expect($("btn-victory-unlocks").hidden).toBe(false);
+    expect($("victory-career").textContent).toContain("Next opponent: Pleutre");
+    clock.advance(599);
+    expect(reveals).toEqual([]);
+    clock.advance(1);
+    // The reveal's tier is the catalogue item's own.
+    const tier = globalThis.BlobArenas.arena("sunset").rarity;
+    expect(reveals).toEqual([{ cards: [{ icon: "", label: "Sunset", rarity: tier }], opts: { rarity: tier } }]);
+    expect(state.careerBeaten.has("kangou")).toBe(true);
+
+    updateVictory(snap(null));
+    expect($("victory-career").hidden).toBe(true);
+    updateVictory(snap("A"));
+    clock.advance(1000);
+    expect($("victory-career").hidden).toBe(false);
+    expect(reveals).toHaveLength(1);
+  });
+
+  it("a career match lost shows neither the block nor the unlocks button", () => {
+    state.careerMatchBot = "kangou";
+    updateVictory(snap("B"));
+    expect($("victory-career").hidden).toBe(true);
+    expect($("btn-victory-unlocks").hidden).toBe(true);
+  });
+
+  it("ends the last ladder in expert with the finished line", () => {
+    state.careerMatchBot = "chienMarron";
+    state.careerMatchMode = "expert";
+    updateVictory(snap("A"));
+    expect($("victory-career").textContent).toContain("Career complete!");
+  });
+});
+
+describe("names", () => {
+  it.each([
+    ["Naïf (BOT)", "Naïf", "Naïf"],
+    ["Grogros (nn)", "Grogros (nn)", "Grogros"],
+    ["Ana  (Experimental) ", "Ana  (Experimental) ", "Ana"],
+    [null, "", ""],
+  ])("%j: pause banner %j, victory panel %j", (name, banner, panel) => {
+    expect(deBot(name)).toBe(banner);
+    expect(cleanVictoryName(name)).toBe(panel);
+  });
+});
+
+describe("ranked suspend", () => {
+  const line = () => $("ranked-suspend-text").textContent;
+  const open = () => $("ranked-suspend").classList.contains("open");
+
+  it("rounds 2.4 seconds up to 3", () => {
+    showRankedSuspend(2.4);
+    expect(line()).toBe("Can still resume for 3s…");
+  });
+
+  it("counts 3, 2, 1, then time is up from the fourth tick, and closes itself at the sixth", () => {
+    showRankedSuspend(3);
+    const seen = [line()];
+    for (let i = 0; i < 4; i++) {
+      clock.advance(1000);
+      seen.push(line());
+    }
+    expect(seen).toEqual(["Can still resume for 3s…", "Can still resume for 2s…", "Can still resume for 1s…", "Time is up.", "Time is up."]);
+    expect(open()).toBe(true);
+    clock.advance(1000);
+    expect(open()).toBe(false);
+    expect(state.rankedSuspendTimer).toBeNull();
+  });
+
+  it("a resume stops the countdown", () => {
+    showRankedSuspend(10);
+    hideRankedSuspend();
+    expect(open()).toBe(false);
+    expect(clock.pending()).toBe(0);
+  });
+});
+
+describe("wrong-typed events from the server", () => {
+  let hub: Hub;
+  afterEach(() => hub.stop());
+
+  it("leave the panel with its fallbacks, never null, and never throw", () => {
+    hub = createHub({
+      clock,
+      makeSocket: () => socket,
+      page: { BLOB_V: "1.3.64" } as never,
+      ops: pageHubOps(),
+      hidden: () => false,
+      fetch: () => Promise.reject(new Error("offline")),
+    });
+    state.inRankedMatch = true;
+    net.latestState = snap("A");
+    updateVictory(net.latestState);
+    for (const bad of [null, "x", 3, [], { newRating: "1200", delta: -8 }, { newRating: 1200, delta: null }]) {
+      socket.fire("ranked-result", bad);
+      socket.fire("ranked-rematch-votes", bad);
+      socket.fire("rematch-votes", bad);
+    }
+    socket.fire("ranked-suspended", { seconds: "soon" });
+    socket.fire("ranked-rematch-votes", { A: "yes", B: 1 });
+    const text = $("victory-menu").textContent ?? "";
+    expect(text).not.toMatch(/null|undefined|NaN/);
+    expect($("victory-ranked").hidden).toBe(true);
+    expect(rematch().textContent?.trim()).toBe("Rematch");
+    expect($("ranked-suspend").classList.contains("open")).toBe(false);
+  });
+});
