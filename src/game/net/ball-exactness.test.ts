@@ -6,7 +6,8 @@ import { describe, expect, it } from "vitest";
 import "../../shared/constants.ts";
 import "../../shared/tuning.ts";
 import "../../shared/playerStep.ts";
-import { type BallBlobSample, type BallReconContext, FLUMO_BALLRECON } from "../../shared/ballReconcile.ts";
+import { type BallReconContext, FLUMO_BALLRECON } from "../../shared/ballReconcile.ts";
+import { FLUMO_BLOBRECON } from "../../shared/blobReconcile.ts";
 import { type BallBody, DEFAULT_TUNING, type PlayerBody, type PlayerControls } from "../../shared/physics.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { makeFallbackBot } from "../../services/offline/bot.ts";
@@ -76,8 +77,9 @@ function play(ticks: number) {
   const brain = makeFallbackBot(globalThis.FLUMO_CONSTANTS, globalThis.FLUMO_PHYSICS.PLAYER_GROUND_Y);
   const recon = FLUMO_BALLRECON.createBallReconciler({ historySize: 288, eps: 3 });
   const ra = server.referee.state.players.playerA;
-  const blob: PlayerBody & { servePhase?: number } = { x: ra.x, y: ra.y, vx: 0, vy: 0, input: null };
-  const blobs = new Map<number, BallBlobSample>();
+  // Our blob as the page has it: its own reconciler's live record and history.
+  const blobRecon = FLUMO_BLOBRECON.createBlobReconciler({ historySize: 288 });
+  const blob: PlayerBody & { servePhase?: number } = blobRecon.state;
   const bp: BallPrediction = { predBall: null, predBallPrev: { x: 0, y: 0 }, ballHasPrev: false, ballTouchingMine: false, localBounceAt: 0, ballAnchorAge: 0 };
   const env: BallEnv = {
     seat: "playerA",
@@ -94,7 +96,7 @@ function play(ticks: number) {
     predicted: blob,
     inputAt: () => null,
   };
-  const ctx: BallReconContext = { tuning: TUNING, touchesLeft: 0, oppTouchesLeft: 0, mySide: "A", blobAt: (t) => blobs.get(t) ?? null, oppAt: null };
+  const ctx: BallReconContext = { tuning: TUNING, touchesLeft: 0, oppTouchesLeft: 0, mySide: "A", blobAt: (t) => blobRecon.stateAt(t), oppAt: null };
   const flags = newStepFlags();
   const verdict = newBallVerdict();
   const fallback: [BallBody, BallBody] = [
@@ -110,7 +112,7 @@ function play(ticks: number) {
   const ownContacts = new Set<number>();
   let latest: GameSnapshot | null = null;
   let c = START + LEAD;
-  blobs.set(c, { x: blob.x, y: blob.y, vx: 0, vy: 0, input: null });
+  blobRecon.seed({ x: ra.x, y: ra.y }, c);
 
   for (let r = 0; r < ticks; r++) {
     server.step();
@@ -132,9 +134,7 @@ function play(ticks: number) {
     const t = c + 1;
     const input = ourMove(bp.predBall, latest, blob, brain);
     up.push({ at: server.tick + UP, stamp: t, input });
-    blob.input = input;
-    globalThis.FLUMO_PLAYERSTEP.stepPlayer(blob, server.referee.state, TUNING);
-    blobs.set(t, { x: blob.x, y: blob.y, vx: blob.vx, vy: blob.vy, input });
+    blobRecon.step(input, server.referee.state, TUNING, t);
     env.tick = c;
     if (bp.predBall) {
       bp.predBallPrev.x = bp.predBall.x;
