@@ -30,6 +30,8 @@ export interface BallReportCounts {
   causes: Record<BallCause, number>;
   /** Seeds on a held ball (before a serve, a point, a pause): each reseeds, none corrects. */
   heldSeeds: number;
+  /** Snapshots that held the ball while the reconciler drove it. */
+  heldSnapshots: number;
   /** Corrections of the reconciler path while the snapshot held the ball: must stay 0. */
   heldCorrections: number;
   /** Launched serves adopted at the anchor. */
@@ -39,6 +41,8 @@ export interface BallReportCounts {
    * (−1 on the fallback), distance moved, velocity change, difference at the anchor.
    */
   corrections: number[];
+  /** Anchors where the predicted ball equalled the server's to the bit. */
+  exact: number[];
   /** Our contacts as [tick, the present tick we first had it at] pairs, flat. */
   ownContacts: number[];
   /** Every frame's drawn ball as [present tick, x, y, warp delay], flat. */
@@ -50,7 +54,7 @@ function freshCounts(): BallReportCounts {
   for (const k of KIND_CODES) kinds[k] = 0;
   const causes = {} as Record<BallCause, number>;
   for (const c of CAUSE_CODES) causes[c] = 0;
-  return { kinds, causes, heldSeeds: 0, heldCorrections: 0, relaunched: 0, corrections: [], ownContacts: [], frames: [] };
+  return { kinds, causes, heldSeeds: 0, heldSnapshots: 0, heldCorrections: 0, relaunched: 0, corrections: [], exact: [], ownContacts: [], frames: [] };
 }
 
 let counts = freshCounts();
@@ -97,7 +101,9 @@ export function reportBallVerdict(v: BallVerdict, k: number, present: number, he
   if (!counting()) return;
   counts.kinds[kind]++;
   if (v.cause) counts.causes[v.cause]++;
+  if (held && v.path === "recon") counts.heldSnapshots++;
   if (kind === "seed" && held) counts.heldSeeds++;
+  if (v.compared && (kind === "ok" || kind === "recompte") && v.dist === 0 && counts.exact.length < LOG_CAP) counts.exact.push(k);
   if (v.relaunched) counts.relaunched++;
   if (v.path === "recon" && (kind === "oppEvent" || kind === "blend")) {
     if (held) counts.heldCorrections++;

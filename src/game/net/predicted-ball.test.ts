@@ -112,6 +112,7 @@ describe("the ball on the page", () => {
       frame();
       contact = ballRecon!.dernierContact;
     }
+    if (contact === null) throw new Error("no contact");
     expect(contact).toBe(ballRecon!.tick);
     expect([net.dernierContactVu, takeForceInputEmit(), net.touchEpochHits, localTouchesRemainingForHud()]).toEqual([contact, true, 1, 2]);
     expect(net.ballTouchingMine).toBe(true);

@@ -1,0 +1,169 @@
+// The ball online, two browser contexts on the local game server over loopback, each played
+// by a script that keeps its blob 150 units from the net (so no contact ever has both blobs
+// on the ball): the ball is drawn from the predicted ball, a held ball is reseeded on every
+// snapshot and never corrected, and every correction the reconciler makes follows a contact
+// the client cannot predict (the opponent's, or a serve), judged against the server's contact
+// log. Waits are on the server's own tick and the pages' counters.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { correctionsOf, judgeCorrections } from "../server/game/ball-corrections.ts";
+import type { ServerContact } from "../server/game/contact-log.ts";
+import { type Harness, startHarness, waitFor } from "./harness.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/**
+ * Runs in the page before its scripts: the test switch, and, while `__play` is set, a player
+ * that serves from behind the held ball and otherwise runs under where the predicted ball
+ * will come down on its half, never nearer the net than 150 units.
+ */
+function player(): void {
+  const g = globalThis as any;
+  g.__blobTest = { renderer: "canvas" };
+  const held = new Set<string>();
+  const press = (code: string, on: boolean) => {
+    if (on === held.has(code)) return;
+    if (on) held.add(code);
+    else held.delete(code);
+    window.dispatchEvent(new KeyboardEvent(on ? "keydown" : "keyup", { code, key: code, bubbles: true }));
+  };
+  const aim = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
+  let servePhase = 0;
+  const tick = () => {
+    requestAnimationFrame(tick);
+    const t = g.__blobTest;
+    const n = t?.net;
+    const seat = t?.state?.playerId;
+    const P = g.FLUMO_PHYSICS;
+    const me = n?.predicted;
+    const s = n?.latestState;
+    if (!g.__play || !P || !me || !s?.ball || (seat !== "playerA" && seat !== "playerB")) {
+      for (const code of [...held]) press(code, false);
+      return;
+    }
+    const side = seat === "playerA" ? "A" : "B";
+    const dir = side === "A" ? 1 : -1;
+    const lo = side === "A" ? 60 : 1050;
+    const hi = side === "A" ? 750 : 1740;
+    const ownHalf = (x: number) => (side === "A" ? x < 900 : x >= 900);
+    const ball = n.predBall ?? s.ball;
+    const grounded = me.y >= 739.5;
+    let target = side === "A" ? 450 : 1350;
+    let jump = false;
+    let netward = false;
+    if (s.ball.static && !s.respawnSide && !s.winner && s.engagementSide === side) {
+      const spot = s.ball.x - dir * 77;
+      if (servePhase === 0 && Math.abs(me.x - spot) < 8 && Math.abs(me.vx) < 0.8 && grounded) servePhase = 1;
+      if (servePhase === 1) {
+        netward = true;
+        jump = grounded;
+      } else target = spot;
+    } else {
+      servePhase = 0;
+      if (!s.ball.static && n.tuning) {
+        Object.assign(aim, ball);
+        for (let i = 0; i < 240 && !(aim.y > 600 && aim.vy > 0) && aim.y < 755.5; i++) P.stepBallMotion(aim, n.tuning, null);
+        if (ownHalf(aim.x)) target = aim.x - 22 * dir;
+        jump = grounded && ownHalf(ball.x) && Math.abs(ball.x - me.x) < 70 && ball.y > 420 && ball.y < me.y - 60 && ball.vy > 0;
+      }
+    }
+    target = Math.min(hi, Math.max(lo, target));
+    let right = netward ? dir > 0 : me.x < target - 6;
+    let left = netward ? dir < 0 : me.x > target + 6;
+    if (right && me.x >= hi) right = false;
+    if (left && me.x <= lo) left = false;
+    const flip = !!t.state.viewFlip;
+    press(flip ? "ArrowLeft" : "ArrowRight", right);
+    press(flip ? "ArrowRight" : "ArrowLeft", left);
+    press("ArrowUp", jump);
+  };
+  requestAnimationFrame(tick);
+}
+
+interface BallView {
+  counts: {
+    kinds: Record<string, number>;
+    heldSeeds: number;
+    heldSnapshots: number;
+    heldCorrections: number;
+    corrections: number[];
+    exact: number[];
+  };
+  reconDriven: boolean;
+}
+
+const pk = (page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
+const ball = (page: Page) => pk(page, "ball") as Promise<BallView>;
+
+async function openPage(): Promise<Page> {
+  const page = await h.newPage({ viewport: { width: 960, height: 540 } });
+  await page.addInitScript(player);
+  await page.goto(`${h.server.url}/`);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
+  return page;
+}
+
+async function seatPair(): Promise<[Page, Page]> {
+  const a = await openPage();
+  const b = await openPage();
+  await pk(a, "quickMatch", { scoreLimit: 0 });
+  await waitFor(() => pk(a, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerA");
+  await pk(b, "quickMatch", { scoreLimit: 0 });
+  await waitFor(() => pk(b, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerB");
+  return [a, b];
+}
+
+describe("the ball online", () => {
+  it("is drawn from the prediction, reseeded while held, and corrected only after contacts it cannot predict", { timeout: 120_000 }, async () => {
+    const [a, b] = await seatPair();
+    for (const p of [a, b]) await p.evaluate(() => ((globalThis as any).__play = true));
+    // The first rally ball compared on both pages.
+    for (const p of [a, b]) await waitFor(() => ball(p), (v) => v.counts.kinds.ok > 20, 20_000);
+    const roomId = ((await pk(a, "net")) as { roomId: string }).roomId;
+    const match = h.server.game!.rooms.all.get(roomId)!.match;
+    for (const p of [a, b]) await pk(p, "resetBall");
+    const from = match.tick;
+    const contacts0 = match.contactLog.contacts.length;
+
+    // 30 s of play on the server's own clock; the drawn ball is checked along the way.
+    const drawn: { sprite: { x: number; y: number }; expected: { x: number; y: number }; warped: boolean }[] = [];
+    while (match.tick < from + 3600) {
+      const d = await pk(a, "ballDrawn");
+      if (d) drawn.push(d as (typeof drawn)[number]);
+      const next = Math.min(from + 3600, match.tick + 60);
+      await waitFor(() => match.tick, (t) => t >= next, 5_000);
+    }
+    const contacts: ServerContact[] = match.contactLog.contacts.slice(contacts0);
+    expect(contacts.filter((c) => c.side === "A" && c.credited).length).toBeGreaterThan(3);
+    expect(contacts.filter((c) => c.side === "B" && c.credited).length).toBeGreaterThan(3);
+
+    expect(drawn.length).toBeGreaterThan(30);
+    for (const d of drawn) {
+      expect(d.warped).toBe(false);
+      expect(d.sprite.x).toBeCloseTo(d.expected.x, 6);
+      expect(d.sprite.y).toBeCloseTo(d.expected.y, 6);
+    }
+
+    for (const [p, side] of [
+      [a, "A"],
+      [b, "B"],
+    ] as const) {
+      const v = await ball(p);
+      expect(v.reconDriven).toBe(true);
+      expect(v.counts.heldSnapshots).toBeGreaterThan(10);
+      expect([v.counts.heldSeeds, v.counts.heldCorrections]).toEqual([v.counts.heldSnapshots, 0]);
+      const judged = judgeCorrections(correctionsOf(v.counts.corrections), v.counts.exact, contacts, side, match.inputStats(side).lateSpans);
+      expect(judged.filter((j) => j.cause === "unexplained")).toEqual([]);
+      expect(judged.filter((j) => j.cause === "opponent").length).toBeGreaterThan(2);
+    }
+    await a.context().close();
+    await b.context().close();
+  });
+});
