@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { correctionsOf, judgeCorrections } from "../server/game/ball-corrections.ts";
 import type { ServerContact } from "../server/game/contact-log.ts";
+import { ballPlayerScript } from "../bench/ball-player.ts";
 import { type Harness, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
@@ -18,72 +19,9 @@ afterAll(async () => {
   await h?.close();
 });
 
-/**
- * Runs in the page before its scripts: the test switch, and, while `__play` is set, a player
- * that serves from behind the held ball and otherwise runs under where the predicted ball
- * will come down on its half, never nearer the net than 150 units.
- */
-function player(): void {
-  const g = globalThis as any;
-  g.__blobTest = { renderer: "canvas" };
-  const held = new Set<string>();
-  const press = (code: string, on: boolean) => {
-    if (on === held.has(code)) return;
-    if (on) held.add(code);
-    else held.delete(code);
-    window.dispatchEvent(new KeyboardEvent(on ? "keydown" : "keyup", { code, key: code, bubbles: true }));
-  };
-  const aim = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
-  let servePhase = 0;
-  const tick = () => {
-    requestAnimationFrame(tick);
-    const t = g.__blobTest;
-    const n = t?.net;
-    const seat = t?.state?.playerId;
-    const P = g.FLUMO_PHYSICS;
-    const me = n?.predicted;
-    const s = n?.latestState;
-    if (!g.__play || !P || !me || !s?.ball || (seat !== "playerA" && seat !== "playerB")) {
-      for (const code of [...held]) press(code, false);
-      return;
-    }
-    const side = seat === "playerA" ? "A" : "B";
-    const dir = side === "A" ? 1 : -1;
-    const lo = side === "A" ? 60 : 1050;
-    const hi = side === "A" ? 750 : 1740;
-    const ownHalf = (x: number) => (side === "A" ? x < 900 : x >= 900);
-    const ball = n.predBall ?? s.ball;
-    const grounded = me.y >= 739.5;
-    let target = side === "A" ? 450 : 1350;
-    let jump = false;
-    let netward = false;
-    if (s.ball.static && !s.respawnSide && !s.winner && s.engagementSide === side) {
-      const spot = s.ball.x - dir * 77;
-      if (servePhase === 0 && Math.abs(me.x - spot) < 8 && Math.abs(me.vx) < 0.8 && grounded) servePhase = 1;
-      if (servePhase === 1) {
-        netward = true;
-        jump = grounded;
-      } else target = spot;
-    } else {
-      servePhase = 0;
-      if (!s.ball.static && n.tuning) {
-        Object.assign(aim, ball);
-        for (let i = 0; i < 240 && !(aim.y > 600 && aim.vy > 0) && aim.y < 755.5; i++) P.stepBallMotion(aim, n.tuning, null);
-        if (ownHalf(aim.x)) target = aim.x - 22 * dir;
-        jump = grounded && ownHalf(ball.x) && Math.abs(ball.x - me.x) < 70 && ball.y > 420 && ball.y < me.y - 60 && ball.vy > 0;
-      }
-    }
-    target = Math.min(hi, Math.max(lo, target));
-    let right = netward ? dir > 0 : me.x < target - 6;
-    let left = netward ? dir < 0 : me.x > target + 6;
-    if (right && me.x >= hi) right = false;
-    if (left && me.x <= lo) left = false;
-    const flip = !!t.state.viewFlip;
-    press(flip ? "ArrowLeft" : "ArrowRight", right);
-    press(flip ? "ArrowRight" : "ArrowLeft", left);
-    press("ArrowUp", jump);
-  };
-  requestAnimationFrame(tick);
+/** Runs in the page before its scripts: the test switch, and the player (idle until `__play` is set). */
+function init(): void {
+  (globalThis as any).__blobTest = { renderer: "canvas" };
 }
 
 interface BallView {
@@ -104,7 +42,8 @@ const ball = (page: Page) => pk(page, "ball") as Promise<BallView>;
 
 async function openPage(): Promise<Page> {
   const page = await h.newPage({ viewport: { width: 960, height: 540 } });
-  await page.addInitScript(player);
+  await page.addInitScript(init);
+  await page.addInitScript({ content: ballPlayerScript() });
   await page.goto(`${h.server.url}/`);
   await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
   return page;

@@ -10,9 +10,11 @@ describe("judging the ball's corrections", () => {
     ["an opponent's touch since the last exact comparison", [hit("B", 105)], [], "opponent"],
     ["our own serve", [hit("A", 103, true)], [], "ourServe"],
     ["one of our inputs applied late in the stretch", [], [104, 106], "lateInput"],
+    ["one of our inputs applied late before it, our blob then still wrong", [], [90, 95], "lateInput"],
     ["our own hit alone: a fault", [hit("A", 105)], [], "unexplained"],
     ["an opponent's touch before the last exact comparison: a fault", [hit("B", 99)], [], "unexplained"],
-    ["a late input already in force before the stretch: a fault", [], [90, 101], "unexplained"],
+    ["a late input more than a second before: a fault", [], [-20, -11], "unexplained"],
+    ["a late input after the anchor: a fault", [], [111, 113], "unexplained"],
   ])("a correction at 110 after %s", (_, contacts, lateSpans, cause) => {
     const [j] = judgeCorrections([at(110)], [96, 100, 120], contacts, "A", lateSpans);
     expect(j.cause).toBe(cause);

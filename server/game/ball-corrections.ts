@@ -2,8 +2,10 @@
 // checks the ticks after the last comparison that found the ball right to the bit; it is the
 // client's blind spot by design when, in that stretch, the other side touched the ball (a hit,
 // a carry, a serve), when we served (our own serve is learned from snapshots), or when one of
-// our inputs was applied late (our blob, and with it our contact, was then predicted wrong).
-// Any other correction is a fault. The netcode bench and the browser tests judge with this.
+// our inputs was applied late shortly before: our blob was then predicted wrong until its own
+// correction a round trip later, and a ball stepped against it meanwhile may have been struck,
+// or missed, where the server's was not. Any other correction is a fault. The netcode bench
+// and the browser tests judge with this.
 import type { ServerContact } from "./contact-log.ts";
 import type { Side } from "../../src/types/game-snapshot.ts";
 
@@ -18,6 +20,12 @@ export interface BallCorrection {
 }
 
 export type CorrectionCause = "opponent" | "ourServe" | "lateInput" | "unexplained";
+
+/**
+ * How long after a late input our blob may still be predicted wrong: its correction comes at
+ * the first comparison once the server acknowledges past it, well within a second.
+ */
+export const LATE_REACH_TICKS = 120;
 
 export interface JudgedCorrection extends BallCorrection {
   cause: CorrectionCause;
@@ -53,7 +61,7 @@ export function judgeCorrections(
     else if (inStretch.some((h) => h.serve)) cause = "ourServe";
     else {
       for (let j = 0; j + 1 < lateSpans.length; j += 2) {
-        if (lateSpans[j] <= c.k && from < lateSpans[j + 1] - 1) cause = "lateInput";
+        if (lateSpans[j] <= c.k && c.k - LATE_REACH_TICKS < lateSpans[j + 1]) cause = "lateInput";
       }
     }
     return { ...c, cause };
