@@ -1,6 +1,5 @@
 // The netcode in the browser: two pages play each other on a local game server of this
-// bench's own, each driven by the ball's scripted player (it plays rallies from the predicted
-// ball, 150 units from the net), first over a clean loopback
+// bench's own, each driven by the frame bench's scripted player, first over a clean loopback
 // link, then over a simulated one (the server's network options). Each link is measured for
 // 60 s after a 5 s warm-up; every row reads what its link's run collected.
 //
@@ -19,6 +18,7 @@ import { DEFAULT_TUNING } from "../src/shared/physics.ts";
 import { correctionsOf, type JudgedCorrection, judgeCorrections } from "../server/game/ball-corrections.ts";
 import type { ServerContact } from "../server/game/contact-log.ts";
 import { ballPlayerScript } from "./ball-player.ts";
+import { autopilotScript } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
 
 const WARMUP_MS = 5000;
@@ -29,14 +29,20 @@ const LINKS = {
   "clean loopback": {},
   // 100 ms of round trip (45 ms each way plus a mean 5 ms of jitter), 20 ms of jitter, 2 % loss.
   simulated: { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
-  // The same link, with the ball time-warp on in both pages.
-  "simulated, ball time-warp on": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
+  // The same link played in rallies (the ball's scripted player), then with the ball time-warp on.
+  "simulated, rallies": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
+  "simulated, rallies, ball time-warp on": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
 } satisfies Record<string, Partial<GameServerOptions>>;
 type Link = keyof typeof LINKS;
 
-/** Device storage a link's pages start with. */
-const PAGE_STORAGE: Partial<Record<Link, Record<string, string>>> = {
-  "simulated, ball time-warp on": { "blob-ballwarp": "1" },
+/**
+ * How a link's pages are played, and the device storage they start with. The frame bench's
+ * player serves and misses more than it returns; the ball's rows need rallies, which the
+ * ball's own player plays from the predicted ball, 150 units from the net.
+ */
+const PAGE_SETUP: Partial<Record<Link, { player: (side: "A" | "B") => string; storage?: Record<string, string> }>> = {
+  "simulated, rallies": { player: () => ballPlayerScript() },
+  "simulated, rallies, ball time-warp on": { player: () => ballPlayerScript(), storage: { "blob-ballwarp": "1" } },
 };
 
 type Seat = "playerA" | "playerB";
@@ -80,8 +86,10 @@ interface Run {
   pages: PageRun[];
   /** Each seat's inputs over the measured time: accepted, late, and the late ones' spans. */
   inputs: Record<Seat, InputStats>;
-  /** The server's contact log over the measured ticks. */
+  /** The server's contact log up to the end of the measured ticks (earlier ones judge the first corrections). */
   contacts: ServerContact[];
+  /** The tick the measured time began at. */
+  fromTick: number;
 }
 
 interface RowSpec {
@@ -156,7 +164,7 @@ function reboundDelays(run: Run, page: PageRun): number[] {
   const corrections = correctionsOf(page.ball.counts.corrections);
   const out: number[] = [];
   for (const c of run.contacts) {
-    if (c.side !== side || !c.credited || c.serve) continue;
+    if (c.tick <= run.fromTick || c.side !== side || !c.credited || c.serve) continue;
     let at = seen.get(c.tick);
     // Predicted a tick or two off, or learned only from the server's ball.
     for (let d = 1; d <= 3 && at === undefined; d++) at = seen.get(c.tick - d) ?? seen.get(c.tick + d);
@@ -249,7 +257,7 @@ const ROWS: RowSpec[] = [
   },
   {
     metric: "ball: ticks from our contact to the drawn rebound (median)",
-    link: "simulated",
+    link: "simulated, rallies",
     unit: "ticks",
     target: 0,
     value(run) {
@@ -260,7 +268,7 @@ const ROWS: RowSpec[] = [
   },
   {
     metric: "ball: frames where a correction not caused by the opponent moves the ball more than 20 px",
-    link: "simulated",
+    link: "simulated, rallies",
     unit: "%",
     target: 0.5,
     value(run) {
@@ -273,7 +281,7 @@ const ROWS: RowSpec[] = [
   },
   {
     metric: "ball: reconciler corrections per opponent hit",
-    link: "simulated",
+    link: "simulated, rallies",
     unit: "",
     target: 1.5,
     value(run) {
@@ -281,15 +289,15 @@ const ROWS: RowSpec[] = [
       let hits = 0;
       for (const p of run.pages) {
         corrections += correctionsOf(p.ball.counts.corrections).length;
-        hits += run.contacts.filter((c) => c.side !== sideOf(p.seat) && c.credited).length;
+        hits += run.contacts.filter((c) => c.tick > run.fromTick && c.side !== sideOf(p.seat) && c.credited).length;
       }
       return { value: hits ? corrections / hits : Number.NaN, note: `${corrections} corrections, ${hits} hits and serves of the opponents` };
     },
   },
   {
     metric: "ball: median drawn jump at opponent hits, warp on ÷ warp off",
-    link: "simulated, ball time-warp on",
-    also: "simulated",
+    link: "simulated, rallies, ball time-warp on",
+    also: "simulated, rallies",
     unit: "",
     target: 0.5,
     value(on, off) {
@@ -350,12 +358,14 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
   const seats: Seat[] = ["playerA", "playerB"];
   const opened: { page: Page; socketId: string }[] = [];
   try {
-    for (const seat of seats) opened.push(await openSeat(browser, server, seat, PAGE_STORAGE[link] ?? {}));
+    const setup = PAGE_SETUP[link];
+    for (const seat of seats) opened.push(await openSeat(browser, server, seat, setup?.storage ?? {}));
     const room = [...(server.game?.rooms.all.values() ?? [])].find((r) => r.match);
     if (!room) throw new Error("netcode bench: no room");
-    for (const o of opened) {
-      await o.page.addScriptTag({ content: ballPlayerScript() });
-      await o.page.evaluate(() => ((globalThis as any).__play = true));
+    for (let i = 0; i < seats.length; i++) {
+      const page = opened[i].page;
+      await page.addScriptTag({ content: (setup?.player ?? autopilotScript)(sideOf(seats[i])) });
+      await page.evaluate(() => ((globalThis as any).__play = true));
     }
     await new Promise((r) => setTimeout(r, WARMUP_MS));
 
@@ -388,7 +398,8 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
         playerA: inputsSince(before.playerA, room.match.inputStats("A")),
         playerB: inputsSince(before.playerB, room.match.inputStats("B")),
       },
-      contacts: room.match.contactLog.contacts.filter((c) => c.tick > fromTick && c.tick <= toTick),
+      contacts: room.match.contactLog.contacts.filter((c) => c.tick <= toTick),
+      fromTick,
     };
   } finally {
     for (const o of opened) await o.page.context().close();

@@ -161,6 +161,8 @@ declare var FLUMO_UDP: unknown;
 // Tests and benches.
 declare var __blobTest: TestSwitch | undefined;
 declare var __pc: PageCounters | undefined;
+/** The ball's fallback resimulation: snapshots that reached it and those it replaced the ball on. */
+declare var __resimStats: { calls: number; replaced: number } | undefined;
 /** Input packets emitted since the page loaded (diagnostics). */
 declare var __inputTx: number | undefined;
 declare var __pelisko_booted: boolean | undefined;

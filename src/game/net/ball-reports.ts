@@ -16,6 +16,20 @@ export const CAUSE_CODES: readonly BallCause[] = ["mienneRefusee", "mienneAnnule
 const correctionRec = { dist: 0, kind: "blend" as string, cause: undefined as BallCause | undefined, age: undefined as number | undefined };
 const tickRec = { dist: 0, miss: false, ahead: 0 };
 
+/** The page counters (`__pc`, shared with the intake) the console reads; created when absent. */
+function pageCounters(): PageCounters {
+  const g = globalThis;
+  if (!g.__pc) g.__pc = { ags: 0, hits: 0 };
+  return g.__pc;
+}
+
+/** The fallback's resimulation: snapshots that reached it, and those it replaced the ball on. */
+function resimStats(): { calls: number; replaced: number } {
+  const g = globalThis;
+  if (!g.__resimStats) g.__resimStats = { calls: 0, replaced: 0 };
+  return g.__resimStats;
+}
+
 let lastCause: BallCause | null = null;
 let lastCauseTick = Number.NEGATIVE_INFINITY;
 
@@ -79,6 +93,18 @@ export function reportBallVerdict(v: BallVerdict, k: number, present: number, he
   if (v.path === "recon" && (kind === "oppEvent" || kind === "blend")) {
     lastCause = v.cause;
     lastCauseTick = present;
+  }
+  const pc = pageCounters();
+  if (v.path === "recon") {
+    if (v.compared) pc.ballRecons = (pc.ballRecons ?? 0) + 1;
+    else if (kind === "seed") pc.ballSeeds = (pc.ballSeeds ?? 0) + 1;
+  } else if (v.seedReason === "none") pc.ballSeedNone = (pc.ballSeedNone ?? 0) + 1;
+  else if (v.seedReason === "static") pc.ballSeedStatic = (pc.ballSeedStatic ?? 0) + 1;
+  else if (v.seedReason === "far") pc.ballSeedFar = (pc.ballSeedFar ?? 0) + 1;
+  else {
+    const rs = resimStats();
+    rs.calls++;
+    if (kind === "resim") rs.replaced++;
   }
   const d = globalThis.BlobNetDiag;
   if (d) {
