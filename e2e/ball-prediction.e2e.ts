@@ -98,7 +98,9 @@ describe("the ball online", () => {
       expect(v.reconDriven).toBe(true);
       expect(v.counts.heldSnapshots).toBeGreaterThan(10);
       expect([v.counts.heldSeeds, v.counts.heldCorrections]).toEqual([v.counts.heldSnapshots, 0]);
-      const judged = judgeCorrections(correctionsOf(v.counts.corrections), v.counts.exact, contacts, side, match.inputStats(side).lateSpans);
+      // Contacts before the reset judge the first corrections after it.
+      const log = match.contactLog.contacts;
+      const judged = judgeCorrections(correctionsOf(v.counts.corrections), v.counts.exact, log, side, match.inputStats(side).lateSpans);
       expect(judged.filter((j) => j.cause === "unexplained")).toEqual([]);
       expect(judged.filter((j) => j.cause === "opponent").length).toBeGreaterThan(2);
     }
