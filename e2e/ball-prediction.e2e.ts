@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { correctionsOf, judgeCorrections } from "../server/game/ball-corrections.ts";
 import type { ServerContact } from "../server/game/contact-log.ts";
 import { ballPlayerScript } from "../bench/ball-player.ts";
-import { type Harness, startHarness, waitFor } from "./harness.ts";
+import { type Harness, pk, seatQuickPair, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -36,32 +36,11 @@ interface BallView {
   reconDriven: boolean;
 }
 
-const pk = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
 const ball = (page: Page) => pk(page, "ball") as Promise<BallView>;
-
-async function openPage(): Promise<Page> {
-  const page = await h.newPage({ viewport: { width: 960, height: 540 } });
-  await page.addInitScript(init);
-  await page.addInitScript({ content: ballPlayerScript() });
-  await page.goto(`${h.server.url}/`);
-  await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
-  return page;
-}
-
-async function seatPair(): Promise<[Page, Page]> {
-  const a = await openPage();
-  const b = await openPage();
-  await pk(a, "quickMatch", { scoreLimit: 0 });
-  await waitFor(() => pk(a, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerA");
-  await pk(b, "quickMatch", { scoreLimit: 0 });
-  await waitFor(() => pk(b, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerB");
-  return [a, b];
-}
 
 describe("the ball online", () => {
   it("is drawn from the prediction, reseeded while held, and corrected only after contacts it cannot predict", { timeout: 120_000 }, async () => {
-    const [a, b] = await seatPair();
+    const [a, b] = await seatQuickPair(h, [init, ballPlayerScript()]);
     for (const p of [a, b]) await p.evaluate(() => ((globalThis as any).__play = true));
     // The first rally ball compared on both pages.
     for (const p of [a, b]) await waitFor(() => ball(p), (v) => v.counts.kinds.ok > 20, 20_000);

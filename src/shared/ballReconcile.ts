@@ -16,6 +16,7 @@
 // the ball in one tick) is not modelled: it costs one correction.
 import { FLUMO_PHYSICS } from "./physics.ts";
 import type { BallBody, ContactResult, PhysicsTuning, PlayerBody, PlayerControls } from "./physics.ts";
+import { FLUMO_TICKRING, type TickRing } from "./tickRing.ts";
 
 const DEFAULT_HISTORY = 256;
 const DEFAULT_MAX_TOUCHES = 3;
@@ -185,10 +186,7 @@ interface Gates {
   noContact: boolean;
 }
 
-/** Ticks are whole numbers within a double's exact range; anything else names no tick. */
-function isTick(t: unknown): t is number {
-  return typeof t === "number" && Number.isSafeInteger(t);
-}
+const { isTick } = FLUMO_TICKRING;
 
 function finite(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
@@ -243,12 +241,7 @@ class Reconciler implements BallReconciler {
   private readonly oppPos: PlayerBody = { x: 0, y: 0, vx: 0, vy: 0 };
   private blobKnown = false;
   private oppKnown = false;
-  // Two records per slot, written in turn: a rewritten tick lands in the other one, so a record
-  // handed out by stateAt keeps its values through the next rewrite, and the ring allocates
-  // nothing once built.
-  private readonly front: Entry[];
-  private readonly back: Entry[];
-  private readonly useBack: Uint8Array;
+  private readonly ring: TickRing<Entry>;
   private readonly motion = { paused: false, frozen: false };
   private readonly gates: Gates = { paused: false, frozen: false, noContact: false };
   private corrections = 0;
@@ -263,9 +256,7 @@ class Reconciler implements BallReconciler {
   constructor(size: number, eps: number) {
     this.historySize = size;
     this.eps = eps;
-    this.front = Array.from({ length: size }, newEntry);
-    this.back = Array.from({ length: size }, newEntry);
-    this.useBack = new Uint8Array(size);
+    this.ring = FLUMO_TICKRING.createTickRing(size, newEntry);
   }
 
   get tick(): number {
@@ -318,24 +309,14 @@ class Reconciler implements BallReconciler {
     this.recomptes = 0;
   }
 
-  private slot(t: number): number {
-    return ((t % this.historySize) + this.historySize) % this.historySize;
-  }
-
   private entry(t: number): Entry | null {
-    const i = this.slot(t);
-    const e = this.useBack[i] ? this.back[i] : this.front[i];
-    return e.tick === t ? e : null;
+    return this.ring.at(t);
   }
 
-  // Stores the live state under t with the gates of its step, in the slot's other record.
+  // Stores the live state under t with the gates of its step; an earlier record of t stays as it was.
   private record(t: number, g: Gates): void {
-    const i = this.slot(t);
-    const flip = this.useBack[i] ^ 1;
-    this.useBack[i] = flip;
-    const e = flip ? this.back[i] : this.front[i];
+    const e = this.ring.write(t);
     const s = this.state;
-    e.tick = t;
     e.x = s.x;
     e.y = s.y;
     e.vx = s.vx;
@@ -557,10 +538,7 @@ class Reconciler implements BallReconciler {
     this.left = null;
     this.leftOpp = null;
     this.cursor = finite(atTick) ? atTick | 0 : 0;
-    for (let i = 0; i < this.historySize; i++) {
-      this.front[i].tick = Number.NaN;
-      this.back[i].tick = Number.NaN;
-    }
+    this.ring.clear();
     this.record(this.cursor, this.setGates(flags));
   }
 
@@ -723,12 +701,7 @@ function maxTouches(ctx: BallReconContext): number {
 }
 
 function createBallReconciler(opts?: BallReconcilerOptions | null): BallReconciler {
-  const size = opts?.historySize;
-  const eps = opts?.eps;
-  return new Reconciler(
-    typeof size === "number" && Number.isSafeInteger(size) && size > 0 ? size : DEFAULT_HISTORY,
-    typeof eps === "number" && Number.isFinite(eps) && eps >= 0 ? eps : 0,
-  );
+  return new Reconciler(FLUMO_TICKRING.ringSize(opts?.historySize, DEFAULT_HISTORY), FLUMO_TICKRING.tolerance(opts?.eps));
 }
 
 export const FLUMO_BALLRECON = Object.freeze({ createBallReconciler, UNPAUSE_GAP_TOLERANCE });

@@ -13,12 +13,12 @@ import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { makeFallbackBot } from "../../services/offline/bot.ts";
 import { createFakeBallServer } from "../testing/fake-ball-server.ts";
 import {
-  type BallEnv,
   type BallPrediction,
   ballReconActive,
   ballStepFlagsInto,
   fillBallReconCtx,
   frozenBy,
+  newBallEnv,
   newBallVerdict,
   newStepFlags,
   reconcileBallSnapshot,
@@ -81,21 +81,7 @@ function play(ticks: number) {
   const blobRecon = FLUMO_BLOBRECON.createBlobReconciler({ historySize: 288 });
   const blob: PlayerBody & { servePhase?: number } = blobRecon.state;
   const bp: BallPrediction = { predBall: null, predBallPrev: { x: 0, y: 0 }, ballHasPrev: false, ballTouchingMine: false, localBounceAt: 0, ballAnchorAge: 0 };
-  const env: BallEnv = {
-    seat: "playerA",
-    tuning: TUNING,
-    tick: 0,
-    rttMs: 100,
-    now: 0,
-    reconOn: true,
-    resimOn: true,
-    predictionEnabled: true,
-    servePredit: false,
-    blobRecon: true,
-    mirrorExhausted: () => false,
-    predicted: blob,
-    inputAt: () => null,
-  };
+  const env = newBallEnv({ seat: "playerA", tuning: TUNING, rttMs: 100, blobRecon: true, predicted: blob });
   const ctx: BallReconContext = { tuning: TUNING, touchesLeft: 0, oppTouchesLeft: 0, mySide: "A", blobAt: (t) => blobRecon.stateAt(t), oppAt: null };
   const flags = newStepFlags();
   const verdict = newBallVerdict();

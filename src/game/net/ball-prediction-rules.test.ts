@@ -12,6 +12,7 @@ import {
   ballWarpContextInto,
   ballWarpEta,
   correctionCause,
+  newBallEnv,
   newBallVerdict,
   newStepFlags,
   newWarpEta,
@@ -25,22 +26,7 @@ const TUNING = { ...DEFAULT_TUNING };
 const body = (o: Partial<BallBody> = {}): BallBody => ({ x: 400, y: 300, vx: 0, vy: 0, spin: 0, spinV: 0, ...o });
 
 function envOf(o: Partial<BallEnv> = {}): BallEnv {
-  return {
-    seat: "playerA",
-    tuning: TUNING,
-    tick: 100,
-    rttMs: 0,
-    now: 0,
-    reconOn: true,
-    resimOn: true,
-    predictionEnabled: true,
-    servePredit: false,
-    blobRecon: true,
-    mirrorExhausted: () => false,
-    predicted: null,
-    inputAt: () => null,
-    ...o,
-  };
+  return newBallEnv({ seat: "playerA", tuning: TUNING, tick: 100, blobRecon: true, ...o });
 }
 
 const snapOf = (o: Partial<GameSnapshot> = {}): GameSnapshot => ({

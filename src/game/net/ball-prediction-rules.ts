@@ -156,6 +156,26 @@ function clearVerdict(v: BallVerdict): BallVerdict {
   return v;
 }
 
+/** A fresh environment: nobody seated, no tuning, every switch at its default. */
+export function newBallEnv(o: Partial<BallEnv> = {}): BallEnv {
+  return {
+    seat: null,
+    tuning: null,
+    tick: 0,
+    rttMs: 0,
+    now: 0,
+    reconOn: true,
+    resimOn: true,
+    predictionEnabled: true,
+    servePredit: false,
+    blobRecon: false,
+    mirrorExhausted: () => false,
+    predicted: null,
+    inputAt: () => null,
+    ...o,
+  };
+}
+
 export function newStepFlags(): StepFlags {
   return { paused: false, frozen: false, noContact: false };
 }
@@ -629,12 +649,7 @@ export function ballWarpEta(
   if (!tuning) return out;
   const P = globalThis.FLUMO_PHYSICS;
   const hitY = warpHitY(tuning, apexFrac);
-  scratch.x = num(ball.x);
-  scratch.y = num(ball.y);
-  scratch.vx = num(ball.vx);
-  scratch.vy = num(ball.vy);
-  scratch.spin = num(ball.spin);
-  scratch.spinV = num(ball.spinV);
+  copyBall(scratch, ball);
   for (let i = 1; i <= BALL_WARP_ETA_MAX && (out.toOpp === 0 || out.toUs === 0); i++) {
     P.stepBallMotion(scratch, tuning, null);
     if (scratch.y >= P.BALL_GROUND_Y) {

@@ -18,6 +18,7 @@ import {
   ballStepFlagsInto,
   fallbackBallStep,
   fillBallReconCtx,
+  newBallEnv,
   newBallVerdict,
   newStepFlags,
   predictBallBounce,
@@ -69,21 +70,7 @@ function inputAt(t: number): PlayerControls {
 }
 
 // Reused on every call.
-const env: BallEnv = {
-  seat: null,
-  tuning: null,
-  tick: 0,
-  rttMs: 0,
-  now: 0,
-  reconOn: true,
-  resimOn: true,
-  predictionEnabled: true,
-  servePredit: false,
-  blobRecon: false,
-  mirrorExhausted: touchMirrorExhausted,
-  predicted: null,
-  inputAt,
-};
+const env: BallEnv = newBallEnv({ mirrorExhausted: touchMirrorExhausted, inputAt });
 const ctx: BallReconContext = { tuning: null, touchesLeft: 0, oppTouchesLeft: 0, mySide: "A", blobAt, oppAt };
 const flags = newStepFlags();
 const verdict = newBallVerdict();
