@@ -3,32 +3,17 @@
 // the ball after both blobs, a contact of ours asks for an input at once and counts in the
 // touch mirror, the touch pips read the reconciler's own count, and the console switches.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_TUNING } from "../../shared/physics.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { clock } from "../core/clock.ts";
-import { clearSlots, hooks } from "../core/slots.ts";
-import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
-import { frameHooks, resetFrameTime, update } from "../frame/frame-loop.ts";
-import { resetKeyMapCache } from "../input/key-map.ts";
-import { placementHooks } from "../match/entity-placement.ts";
-import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
-import type { EventSocket } from "./socket/event-socket.ts";
-import { setupBallPrediction } from "./ball-prediction.ts";
+import { closeOnlinePage, frame, REST, resetOnlinePage } from "../testing/online-page.ts";
 import { ballReportCounts, resetBallReports } from "./ball-reports.ts";
 import { ballWarp, blobBallWarp, warpBall, warpBlob } from "./ball-warp.ts";
-import { setupBlobPrediction } from "./blob-prediction.ts";
-import { setupNetCore } from "./net-core.ts";
-import { net, netHooks, resetNetState, setPrediction, takeForceInputEmit } from "./net-state.ts";
-import { ballRecon, ballSwitches, blobBallRecon, blobBallSim } from "./predicted-ball.ts";
+import { net, resetNetState, takeForceInputEmit } from "./net-state.ts";
+import { ballRecon, blobBallRecon, blobBallSim } from "./predicted-ball.ts";
 import { applyGameState } from "./snapshot-intake.ts";
-import { ballBudgetHooks, localTouchesRemainingForHud } from "./touch-mirror.ts";
+import { localTouchesRemainingForHud } from "./touch-mirror.ts";
 
-const REST = 739.5;
-const STEP = 1000 / 120;
-let now = 0;
 let seq = 0;
-let frameTime = 0;
 
 const snap = (extra: Partial<GameSnapshot> = {}, ball: object = {}): GameSnapshot => ({
   seq: ++seq,
@@ -41,56 +26,15 @@ const snap = (extra: Partial<GameSnapshot> = {}, ball: object = {}): GameSnapsho
   ...extra,
 });
 
-function frame(ms = STEP + 0.001): void {
-  frameTime += ms;
-  now += ms;
-  update.call(null, frameTime, ms);
-}
-
 beforeEach(() => {
-  installStorage(new MemoryStorage());
-  resetKeyMapCache();
-  resetFrameTime();
-  clearSlots(frameHooks);
-  clearSlots(netHooks);
-  clearSlots(ballBudgetHooks);
-  clearSlots(placementHooks);
-  now = 1000;
-  frameTime = 0;
-  clock.now = () => now;
-  clock.wall = () => now;
-  hooks.playJumpSound = () => {};
-  setupNetCore(frameHooks);
-  setupBlobPrediction(frameHooks, placementHooks);
-  setupBallPrediction(frameHooks, placementHooks);
-  state.playerId = "playerA";
-  state.socket = { emit() {} } as unknown as EventSocket;
-  state.offlineActive = false;
-  state.offlineMatch = null;
-  state.gameObjects = null;
-  state.menuOpen = false;
-  net.predictionEnabled = true;
-  net.BALL_SIM_ON = true;
-  net.BALL_WARP_ON = false;
-  ballSwitches.BALL_RECON_ON = true;
-  setPrediction(true);
-  resetNetState();
-  net.tuning = { ...DEFAULT_TUNING };
-  net.simTick = 0;
-  net.clockOffset = 510;
+  resetOnlinePage({ ball: true });
   net.dernierContactVu = null;
   net.touchEpochHits = 0;
   takeForceInputEmit();
-  globalThis.__blobTest = {};
   resetBallReports();
   ballRecon?.resetStats();
 });
-afterEach(() => {
-  state.socket = null;
-  state.playerId = null;
-  globalThis.__blobTest = undefined;
-  installStorage(null, null);
-});
+afterEach(closeOnlinePage);
 
 describe("the ball on the page", () => {
   it("is seeded by a snapshot as the reconciler's own record, then stepped at each tick after our blob", () => {
