@@ -32,8 +32,10 @@
 //   reconciler's counters and cursor, our predicted blob and its drawing anchor;
 // - `ball()`: the ball prediction's view: report counts and logs since the last `resetBall()`,
 //   the ball reconciler's counters and cursor, the predicted ball, the present tick;
-//   `ballDrawn()`: the ball sprite's position beside the one the predicted ball gives this frame;
+//   `ballDrawn()`: the ball sprite's position beside the one the predicted ball gives, at the
+//   end of the next frame;
 //   `ownInputChanges()`: the ticks at which our steps changed input, as [tick, mask] pairs.
+import { clock } from "../core/clock.ts";
 import { net, serverTick, setPlayFlow, setRoom, setSeat } from "../net/net-state.ts";
 import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
@@ -168,14 +170,19 @@ export function installTestHooks(): void {
       resetBallReports();
       ballRecon?.resetStats();
     },
-    ballDrawn: () => {
-      const b = net.predBall;
-      const sprite = spritePos(state.gameObjects?.ball);
-      if (!b || !sprite) return null;
-      const a = net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1;
-      const from = net.ballHasPrev ? net.predBallPrev : b;
-      const x = from.x + (b.x - from.x) * a;
-      return { sprite, expected: { x: vx(x), y: from.y + (b.y - from.y) * a }, warped: warpDelay() > 0 };
-    },
+    // Read in the animation frame right after the game's own: a snapshot applied between two
+    // frames moves the predicted ball before the sprite follows it.
+    ballDrawn: () =>
+      new Promise((resolve) => {
+        clock.requestFrame(() => {
+          const b = net.predBall;
+          const sprite = spritePos(state.gameObjects?.ball);
+          if (!b || !sprite) return resolve(null);
+          const a = net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1;
+          const from = net.ballHasPrev ? net.predBallPrev : b;
+          const x = from.x + (b.x - from.x) * a;
+          resolve({ sprite, expected: { x: vx(x), y: from.y + (b.y - from.y) * a }, warped: warpDelay() > 0 });
+        });
+      }),
   };
 }
