@@ -100,7 +100,8 @@ describe("match scene", () => {
     const chordY = Math.floor(a.y - 26);
     const l = firstInk(png, chordY, a.x - 80, a.x);
     const r = firstInk(png, chordY, a.x + 80, a.x);
-    const half = Math.sqrt(48 * 48 - 26 * 26);
+    // The breathed body is an ellipse 48 / s across and 48 s high.
+    const half = Math.sqrt(48 * 48 - (26 / breath) ** 2) / breath;
     expect((r - l + 1) / 2).toBeGreaterThan(half - 1.5);
     expect((r - l + 1) / 2).toBeLessThan(half + 1.5);
     const by = Math.floor(ball.y);
