@@ -66,7 +66,7 @@ describe("a storm over the match", () => {
   it("shows a burst's bolt over the canvas and removes it 760 ms after the last flash", async () => {
     const r = await storm.evaluate(
       () =>
-        new Promise<{ box: DOMRect; canvas: DOMRect; gone: number; last: number }>((resolve) => {
+        new Promise<{ box: DOMRect; canvas: DOMRect; gone: number; last: number; gap: number }>((resolve) => {
           const g = globalThis as any;
           const wx = g.__blobTest.pk.weather().wx;
           const bolt = document.getElementById("thunder-bolt")!;
@@ -75,12 +75,17 @@ describe("a storm over the match", () => {
           let box: DOMRect | null = null;
           let last = 0;
           let seen = false;
+          // The longest frame interval after the burst ended: the removal is seen a frame late.
+          let prev = 0;
+          let gap = 0;
           const tick = (now: number) => {
+            if (last && prev) gap = Math.max(gap, now - prev);
+            prev = now;
             if (bolt.style.display === "block" && !box) box = bolt.getBoundingClientRect();
             if (wx.burstFlashes > 0) seen = true;
             if (seen && wx.burstFlashes === 0 && !last) last = now;
             if (last && bolt.style.display === "none") {
-              resolve({ box: box!, canvas: g.__blobTest.game.canvas.getBoundingClientRect(), gone: now, last });
+              resolve({ box: box!, canvas: g.__blobTest.game.canvas.getBoundingClientRect(), gone: now, last, gap });
               return;
             }
             requestAnimationFrame(tick);
@@ -93,9 +98,10 @@ describe("a storm over the match", () => {
     expect(r.box.left).toBeLessThanOrEqual(r.canvas.left + 0.88 * r.canvas.width + 1);
     expect(r.box.top).toBeGreaterThanOrEqual(r.canvas.top - 1);
     expect(r.box.top).toBeLessThanOrEqual(r.canvas.top + 0.28 * r.canvas.height + 1);
-    // The last flash ran during the frame that saw the burst end; frames are about 17 ms apart.
+    // The last flash ran during the frame that saw the burst end; frames are about 17 ms apart,
+    // and a loaded machine's longer frames delay the frame that sees the removal.
     expect(r.gone - r.last).toBeGreaterThan(760 - 40);
-    expect(r.gone - r.last).toBeLessThan(760 + 120);
+    expect(r.gone - r.last).toBeLessThan(760 + Math.max(120, r.gap + 60));
   });
 });
 
