@@ -93,8 +93,9 @@ describe("match scene", () => {
     expect(aWidth).toBeGreaterThan(96);
     const row = Math.floor(a.y);
     const left = firstInk(png, row, a.x - 80, a.x);
-    expect((a.x - left) * breath).toBeGreaterThan(46.5);
-    expect((a.x - left) * breath).toBeLessThanOrEqual(48.5);
+    // The breathed half width, 48 / s, is seldom whole: the first inked pixel holds its edge.
+    expect(a.x - left).toBeGreaterThan(48 / breath - 1.5);
+    expect(a.x - left).toBeLessThanOrEqual(48 / breath + 1);
     // The face looks right: its open mouth may carve the front, so the back half and the top of
     // the head under the brim (a chord 40 above the centre) give the body's size.
     const chordY = Math.floor(a.y - 26);
