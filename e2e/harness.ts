@@ -36,6 +36,15 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
+/**
+ * Init script: the graphics preset "high" unless a test stored another. Auto lowers the render
+ * scale when the frame rate sags, which it does on a loaded test machine; that would resize the
+ * canvas under a test that measures or watches the page.
+ */
+export function pinGraphics(): void {
+  if (localStorage.getItem("blob-gfx") === null) localStorage.setItem("blob-gfx", "high");
+}
+
 /** Serves the built page on loopback and opens Chromium; one per test file. */
 export async function startHarness(serverOpts: LocalServerOptions = {}): Promise<Harness> {
   const server = await startLocalServer(serverOpts);
@@ -45,6 +54,7 @@ export async function startHarness(serverOpts: LocalServerOptions = {}): Promise
     browser,
     async newPage(opts = {}, setup = {}) {
       const ctx = await browser.newContext(opts);
+      await ctx.addInitScript(pinGraphics);
       const guest = setup.guest === undefined ? TEST_GUEST : setup.guest;
       if (guest !== null) {
         await ctx.addInitScript((name: string) => {

@@ -128,8 +128,19 @@ describe("connect", () => {
   });
 });
 
+/**
+ * Cuts the server off until the returned call ends the outage (an outage of 0 ms lifts the one
+ * running). Outages are ended by what the page shows, not by a length of time: how soon a page
+ * sees its link drop and comes back depends on how loaded the machine is, and the page counts
+ * its grace from the moment it sees the drop.
+ */
+function cutOff(): () => void {
+  game().outage(10 * 60_000);
+  return () => game().outage(0);
+}
+
 describe("outages", () => {
-  it("2 s: no gate, and the reconnection asks for the seat back after the seat key", async () => {
+  it("short: no gate, and the reconnection asks for the seat back after the seat key", async () => {
     const page = await openPage();
     const first = await connectionOf(page);
     // A room the server holds, so the seat it asks back for exists.
@@ -137,12 +148,23 @@ describe("outages", () => {
     const { roomId } = await waitFor(() => net(page), (n) => n.roomId !== null);
     const key = game().rooms.all.get(roomId as string)?.seats.A?.key;
     await watchOpen(page, "gate");
-    game().outage(2000);
-    await waitFor(() => net(page), (n) => !n.connected);
+    // Counts the page's reconnection attempts the server turns away.
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.__refused = 0;
+      g.__blobTest.state.socket.io.on("reconnect_error", () => g.__refused++);
+    });
+    const restore = cutOff();
+    try {
+      await waitFor(() => net(page), (n) => !n.connected);
+      // Back after one refused attempt, well inside the grace.
+      await waitFor(() => page.evaluate(() => (globalThis as any).__refused as number), (n) => n >= 1);
+    } finally {
+      restore();
+    }
     const second = await waitFor(
       () => game().connections.filter((c) => c.id !== first.id && c.events.some((e) => e.event === "resume-room")),
       (list) => list.length > 0,
-      8000,
     );
     const events = second[0].events;
     const at = (n: string) => events.findIndex((e) => e.event === n);
@@ -153,15 +175,20 @@ describe("outages", () => {
     await page.context().close();
   });
 
-  it("4 s: the gate with the connection-lost text, and the reconnection sends no resume", async () => {
+  it("past the grace: the gate with the connection-lost text, and the reconnection sends no resume", async () => {
     const page = await openPage();
     const first = await connectionOf(page);
     await page.evaluate(() => (globalThis as any).__blobTest.pk.setRoom("room-2", "resume-key-2", "playerA"));
-    game().outage(4000);
-    const lost = await waitFor(() => net(page), (n) => n.screen === "gate", 6000);
+    const restore = cutOff();
+    let lost: NetView;
+    try {
+      lost = await waitFor(() => net(page), (n) => n.screen === "gate", 20_000);
+    } finally {
+      restore();
+    }
     expect(lost.gateMsg).toMatch(/^(Connexion perdue\. Reconnecte-toi\.|Connection lost\. Reconnect\.)$/);
     expect(lost.roomId).toBeNull();
-    const id = await waitFor(() => socketId(page), (v) => v !== null && v !== first.id, 8000);
+    const id = await waitFor(() => socketId(page), (v) => v !== null && v !== first.id);
     const second = await waitFor(
       () => game().connections.find((c) => c.id === id),
       (c) => !!c && c.events.some((e) => e.event === "get-daily-gift"),
