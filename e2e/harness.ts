@@ -29,11 +29,17 @@ const CHROMIUM_ARGS = [
   "--disable-dev-shm-usage",
 ];
 
+/** Every browser a test file runs right now: a failed test's report looks at their pages. */
+export const liveBrowsers = new Set<Browser>();
+
 /** Chromium for the tests; `extraArgs` add switches (an autoplay policy, for instance). */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath: string | null = process.env.CHROMIUM_PATH || findChromium();
   if (!executablePath) throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium");
-  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+  liveBrowsers.add(browser);
+  browser.on("disconnected", () => liveBrowsers.delete(browser));
+  return browser;
 }
 
 /**
@@ -92,6 +98,11 @@ export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => bool
     if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+/** Ids of the game server's connections still open. */
+export function openConnections(server: LocalServer): string[] {
+  return (server.game?.connections ?? []).filter((c) => c.disconnectedAt === null).map((c) => c.id);
 }
 
 /**

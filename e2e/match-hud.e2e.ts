@@ -4,7 +4,7 @@
 // Waits are on the page's own frames and state, never on the wall clock.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, startHarness, waitFor } from "./harness.ts";
+import { type Harness, openConnections, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -137,10 +137,7 @@ async function startUpDone(page: Page): Promise<void> {
     const { pk } = (globalThis as any).__blobTest;
     return pk.net().connected && pk.net().pingMs > 0 && !document.getElementById("home-server")!.hidden;
   });
-  await waitFor(
-    () => h.server.game!.connections.filter((c) => c.disconnectedAt === null).length,
-    (n) => n === 1,
-  );
+  await waitFor(() => openConnections(h.server).length, (n) => n === 1);
 }
 
 const fx = (page: Page) => page.evaluate(() => ({ ...(globalThis as any).__fx }) as Record<string, number>);
