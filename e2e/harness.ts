@@ -106,6 +106,21 @@ export function openConnections(server: LocalServer): string[] {
 }
 
 /**
+ * Makes `page`'s session the game server's only one, and waits until the page shows the count
+ * of 1 online. A page closed while its session was moving from long polling to its web socket
+ * leaves nothing the server sees close: that session would live on until the heartbeat gives up
+ * (up to 45 s), and its end would then push new lobby counts into a later test. The sessions of
+ * the pages before are ended here instead.
+ */
+export async function onlySession(server: LocalServer, page: Page): Promise<string> {
+  const id = (await waitFor(() => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null), (v) => v !== null)) as string;
+  for (const s of server.game!.io.sockets.sockets.values()) if (s.id !== id) s.disconnect(true);
+  await waitFor(() => openConnections(server), (ids) => ids.length === 1 && ids[0] === id);
+  await page.waitForFunction(() => /\b1 - /.test(document.getElementById("home-live")?.textContent ?? ""));
+  return id;
+}
+
+/**
  * Home → the play button → the wizard's offline step (through the mode menu when the socket is
  * up), then one of its two launches.
  */

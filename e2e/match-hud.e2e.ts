@@ -4,7 +4,7 @@
 // Waits are on the page's own frames and state, never on the wall clock.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, openConnections, startHarness, waitFor } from "./harness.ts";
+import { type Harness, onlySession, startHarness } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -130,14 +130,14 @@ async function feed(page: Page, over: Record<string, unknown>): Promise<void> {
  * late: the socket's connection (the offline badge and the page's `net-off` class, then the
  * server's lobby counts on the home line, which arrive before the first ping's answer) and the
  * server list (the home chip). Other pages' connections would push new lobby counts: this page
- * must be the only one the server knows.
+ * must be the only one the server knows, and show that count.
  */
 async function startUpDone(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const { pk } = (globalThis as any).__blobTest;
     return pk.net().connected && pk.net().pingMs > 0 && !document.getElementById("home-server")!.hidden;
   });
-  await waitFor(() => openConnections(h.server).length, (n) => n === 1);
+  await onlySession(h.server, page);
 }
 
 const fx = (page: Page) => page.evaluate(() => ({ ...(globalThis as any).__fx }) as Record<string, number>);

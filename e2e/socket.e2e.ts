@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConnectionLog } from "../server/game/game-server.ts";
 import { DEFAULT_DIST } from "../server/server.ts";
-import { type Harness, openConnections, startHarness, TEST_GUEST, waitFor } from "./harness.ts";
+import { type Harness, onlySession, startHarness, TEST_GUEST, waitFor } from "./harness.ts";
 
 let h: Harness;
 let minVersion = "";
@@ -253,8 +253,7 @@ describe("home", () => {
     // The server pushes its own counts whenever a page comes or goes (the pages of the tests
     // before may still be leaving): the scripted counts go once this page is the only one and
     // shows the server's count of it.
-    await waitFor(() => openConnections(h.server), (ids) => ids.length === 1 && ids[0] === log.id);
-    await waitFor(line, (l) => /\b1 - /.test(l.text));
+    expect(await onlySession(h.server, page)).toBe(log.id);
     game().emit(log.id, "lobby-stats", { online: 4, rooms: 2 });
     const hidden = await waitFor(line, (l) => l.text.includes("4"));
     expect(hidden.visibility).toBe("hidden");
