@@ -154,3 +154,28 @@ export function autopilot(): void {
   };
   requestAnimationFrame(tick);
 }
+
+/** Calls one of the page's test handles (`__blobTest.pk`) with plain arguments. */
+export const pk = (page: Page, fn: string, ...args: unknown[]): Promise<unknown> =>
+  page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
+
+/**
+ * Two pages of the harness, each given `init` scripts to run before the page's own, seated A
+ * then B in one quick room without a score limit.
+ */
+export async function seatQuickPair(h: Harness, init: readonly (string | (() => void))[]): Promise<[Page, Page]> {
+  const open = async () => {
+    const page = await h.newPage({ viewport: { width: 960, height: 540 } });
+    for (const script of init) await page.addInitScript(typeof script === "string" ? { content: script } : script);
+    await page.goto(`${h.server.url}/`);
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
+    return page;
+  };
+  const a = await open();
+  const b = await open();
+  await pk(a, "quickMatch", { scoreLimit: 0 });
+  await waitFor(() => pk(a, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerA");
+  await pk(b, "quickMatch", { scoreLimit: 0 });
+  await waitFor(() => pk(b, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerB");
+  return [a, b];
+}
