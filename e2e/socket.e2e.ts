@@ -42,6 +42,18 @@ async function openPage(guest: string | null = TEST_GUEST): Promise<Page> {
 const net = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.net() as NetView);
 const socketId = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null);
 
+/**
+ * Until the page's connection has moved from long polling to its web socket. The socket client
+ * starts on polling and upgrades once it is open; an outage that cuts in while the upgrade
+ * waits for its last poll can leave the client paused, believing itself connected, until its
+ * heartbeat gives up (45 s). The outages below test the grace and the gate, not that window.
+ */
+const onWebSocket = (page: Page) =>
+  waitFor(
+    () => page.evaluate(() => (globalThis as any).__blobTest.state.socket.io.engine?.transport?.name as string | undefined),
+    (name) => name === "websocket",
+  );
+
 /** The server's log of the page's current connection, once the page is connected. */
 async function connectionOf(page: Page): Promise<ConnectionLog> {
   const id = await waitFor(() => socketId(page), (v) => v !== null);
@@ -148,6 +160,7 @@ describe("outages", () => {
     const { roomId } = await waitFor(() => net(page), (n) => n.roomId !== null);
     const key = game().rooms.all.get(roomId as string)?.seats.A?.key;
     await watchOpen(page, "gate");
+    await onWebSocket(page);
     // Counts the page's reconnection attempts the server turns away.
     await page.evaluate(() => {
       const g = globalThis as any;
@@ -179,6 +192,7 @@ describe("outages", () => {
     const page = await openPage();
     const first = await connectionOf(page);
     await page.evaluate(() => (globalThis as any).__blobTest.pk.setRoom("room-2", "resume-key-2", "playerA"));
+    await onWebSocket(page);
     const restore = cutOff();
     let lost: NetView;
     try {
