@@ -43,10 +43,9 @@ const net = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.p
 const socketId = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null);
 
 /**
- * Until the page's connection has moved from long polling to its web socket. The socket client
- * starts on polling and upgrades once it is open; an outage that cuts in while the upgrade
- * waits for its last poll can leave the client paused, believing itself connected, until its
- * heartbeat gives up (45 s). The outages below test the grace and the gate, not that window.
+ * Until the page's connection is on its web socket. It opens there, and falls back to long
+ * polling only where the web socket cannot open; the outages below test the grace and the gate
+ * of a connection that is fully up.
  */
 const onWebSocket = (page: Page) =>
   waitFor(
@@ -104,6 +103,8 @@ describe("connect", () => {
     });
     await page.goto(`${h.server.url}/`);
     const log = await connectionOf(page);
+    // Opened on the web socket, so no upgrade window exists for a drop to fall into.
+    expect(log.transport).toBe("websocket");
     const names = await waitFor(
       () => log.events.map((e) => e.event).filter((e) => IDENTITY.includes(e)),
       (l) => l.includes("get-daily-gift"),

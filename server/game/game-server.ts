@@ -29,6 +29,8 @@ export interface ConnectionLog {
   disconnectedAt: number | null;
   /** The build token of the handshake. */
   v: unknown;
+  /** The transport the connection opened on ("websocket" or "polling"). */
+  transport: string;
   events: LoggedEvent[];
 }
 
@@ -127,6 +129,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       connectedAt: options.now(),
       disconnectedAt: null,
       v: (socket.handshake.auth as Record<string, unknown> | undefined)?.v,
+      transport: socket.conn.transport.name,
       events: [],
     };
     connections.push(log);
