@@ -16,8 +16,8 @@ import { recentCorrectionCause } from "../net/ball-reports.ts";
 import { INTERP_TELEPORT_PX } from "../net/blob-prediction-rules.ts";
 import { noteLocalRender } from "../net/own-blob.ts";
 import { state, type XY } from "../core/state.ts";
+import { IDLE_BREATH_MS } from "./blob-deform.ts";
 
-export const IDLE_BREATH_MS = 1900;
 /** How far above the blob centre the own-blob marker stands. */
 export const YOU_MARKER_LIFT = 126;
 /** The spectator lists of a snapshot without any: one frozen list, not a new one per frame. */
