@@ -136,8 +136,6 @@ declare var blobInputRedund: ((on?: unknown) => boolean) | undefined;
 declare var blobInputUdp: ((on?: unknown) => boolean) | undefined;
 /** The contact trace switch of the page: on for true, 1 or a text other than "", "0" and "false". */
 declare var BLOB_CONTACT_TRACE: unknown;
-/** The datagram client library; the page loads it only where a datagram channel can work. */
-declare var FLUMO_UDP: unknown;
 
 // Tests and benches.
 declare var __blobTest: TestSwitch | undefined;
