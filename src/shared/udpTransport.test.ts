@@ -129,7 +129,10 @@ describe("a datagram transport", () => {
   it.each([
     ["a connect error", (c: FakeChannel) => c.connectCb?.({ message: "refused" }), "connect error: refused"],
     ["an error without a message", (c: FakeChannel) => c.connectCb?.(401), "connect error: 401"],
-    ["a disconnect after connecting", (c: FakeChannel) => (c.connectCb?.(), c.disconnectCb?.()), "disconnected"],
+    ["a disconnect after connecting", (c: FakeChannel) => {
+        c.connectCb?.();
+        c.disconnectCb?.();
+      }, "disconnected"],
   ])("%s fails to the socket once, closing the channel", (_name, act, reason) => {
     const { tx, channels, statuses } = setup();
     tx.connect("tok");

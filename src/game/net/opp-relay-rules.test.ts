@@ -143,7 +143,12 @@ describe("relay rollback", () => {
     const intake = intakeRelayPacket({ p: "B", k: 100, b: 2 }, "srv", env({ tick: 110 }), tl, newRelayIntake(), counters());
     const opp = fakeOpp(110, 0);
     const froms: unknown[] = [];
-    const ball = { replayFrom: (f: unknown) => (froms.push(f), { applied: true, replayed: 13, moved: 0 }) };
+    const ball = {
+      replayFrom: (f: unknown) => {
+        froms.push(f);
+        return { applied: true, replayed: 13, moved: 0 };
+      },
+    };
     const r = relayRollback(intake, opp, ball, null, () => null, snap, null, newRelayRollback());
     expect([opp.rewrites, froms, r.ballFrom]).toEqual([[100], [97], 97]);
   });
@@ -165,7 +170,12 @@ describe("relay rollback", () => {
 
   it("a ball that moves more than a unit jumps cleanly; without a former newest the ball starts at kMin - 1", () => {
     const froms: unknown[] = [];
-    const ball = { replayFrom: (f: unknown) => (froms.push(f), { applied: true, replayed: 3, moved: 1.5 }) };
+    const ball = {
+      replayFrom: (f: unknown) => {
+        froms.push(f);
+        return { applied: true, replayed: 3, moved: 1.5 };
+      },
+    };
     const r = relayRollback({ accepted: true, kMin: 108, prevNewest: null }, fakeOpp(110, 0), ball, null, () => null, snap, null, newRelayRollback());
     expect([froms, r.ballJumped]).toEqual([[107], true]);
   });

@@ -163,7 +163,7 @@ export function resolveServe(sp: ServePrediction | null, snap: GameSnapshot, out
   if (!sp || !isTick(k) || k < sp.ct) return out;
   const u = snap.serveUnpauseTick;
   const hasU = isTick(u);
-  if (!!snap.ball?.static && !hasU && k - sp.ct <= SERVE_WAIT_TICKS) {
+  if (snap.ball?.static && !hasU && k - sp.ct <= SERVE_WAIT_TICKS) {
     out.verdict = "wait";
     return out;
   }

@@ -4,6 +4,7 @@
 // not, that room's channel fails at once and the socket carries the match, as after any
 // failure.
 import type { DatagramChannel, DatagramClientFactory } from "../../../shared/udpTransport.ts";
+import type { GameSnapshot } from "../../../types/game-snapshot.ts";
 import { clock } from "../../core/clock.ts";
 import { fillSlot } from "../../core/slots.ts";
 import { sendUdpProbe, senderHooks, type DatagramCallbacks, type DatagramTransport } from "../input-sender.ts";
@@ -17,11 +18,22 @@ const client: DatagramClientFactory = (opts) => {
   return loaded(opts);
 };
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
 function makeTransport(opts: { url?: string } & DatagramCallbacks): DatagramTransport | null {
   const udp = globalThis.FLUMO_UDP;
   if (!udp) return null;
   return udp.createTransport({
-    ...opts,
+    url: opts.url,
+    // A datagram that is not a record is nothing the intake or the relay could read.
+    onState: (d) => {
+      if (isRecord(d)) opts.onState(d as GameSnapshot);
+    },
+    onOppInput: (d) => {
+      if (isRecord(d)) opts.onOppInput(d);
+    },
+    onPong: (t) => opts.onPong(t),
+    onStatus: (s, r) => opts.onStatus(s, r),
     client,
     setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
     clearTimeout: (h) => clock.clearTimeout(h),
