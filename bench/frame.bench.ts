@@ -53,10 +53,16 @@ export const PROBE = `(() => {
 })();`;
 
 /**
- * Plays side A from the page itself with synthetic key events, as a player would: under the
- * ball held on its half to serve, toward the ball on its own half, back home otherwise.
+ * Plays one side from the page itself with synthetic key events, as a player would: under the
+ * ball held on its half to serve, toward the ball on its own half, back home otherwise. Side B
+ * mirrors side A; in a mirrored view the keys are swapped, as the player's would be.
  */
-export const AUTOPILOT = `(() => {
+export function autopilotScript(side: "A" | "B"): string {
+  return `(() => {
+  const SIDE = ${JSON.stringify(side)};
+  const dir = SIDE === "A" ? 1 : -1;
+  const home = SIDE === "A" ? 450 : 1350;
+  const ownHalf = (x) => (SIDE === "A" ? x < 900 : x > 900);
   const held = new Set();
   const press = (code, on) => {
     if (on === held.has(code)) return;
@@ -64,28 +70,34 @@ export const AUTOPILOT = `(() => {
     window.dispatchEvent(new KeyboardEvent(on ? "keydown" : "keyup", { code, key: code, bubbles: true }));
   };
   const tick = () => {
-    const s = window.__blobTest && window.__blobTest.net && window.__blobTest.net.latestState;
-    const a = s && s.players && s.players.playerA;
+    const t = window.__blobTest;
+    const s = t && t.net && t.net.latestState;
+    const a = s && s.players && s.players[SIDE === "A" ? "playerA" : "playerB"];
     const b = s && s.ball;
     if (a && b) {
-      let target = 450;
+      let target = home;
       let jump = false;
-      if (b.static && b.x < 900) {
+      if (b.static && ownHalf(b.x)) {
         target = b.x;
         jump = Math.abs(b.x - a.x) < 15;
-      } else if (b.x < 900) {
-        target = b.x - 25;
+      } else if (ownHalf(b.x)) {
+        target = b.x - 25 * dir;
         jump = Math.abs(b.x - a.x) < 70 && b.y > 420 && b.y < a.y;
       }
       const dx = target - a.x;
-      press("ArrowRight", dx > 8);
-      press("ArrowLeft", dx < -8);
+      const flip = !!(t.state && t.state.viewFlip);
+      press(flip ? "ArrowLeft" : "ArrowRight", dx > 8);
+      press(flip ? "ArrowRight" : "ArrowLeft", dx < -8);
       press("ArrowUp", jump);
     }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
+}
+
+/** The scripted player of side A, as the frame and weather benches play it. */
+export const AUTOPILOT = autopilotScript("A");
 
 export function quantile(sorted: number[], q: number): number {
   if (!sorted.length) return Number.NaN;

@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import { createMatch, type InputPacket, type Match, type MatchSettings, parseInputPacket, STATE_RING_TICKS } from "./match.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
+import { serverViewInto } from "../../src/game/net/blob-prediction-rules.ts";
+import { FLUMO_BLOBRECON } from "../../src/shared/blobReconcile.ts";
 
 let shared: SharedModules;
 beforeAll(async () => {
@@ -43,41 +45,89 @@ describe("snapshots of the refereed match", () => {
     ]);
     expect(snaps[0]).not.toHaveProperty("offline");
     expect(snaps[0]).toMatchObject({ sv: "9.9.9", t: 1_000, tickDt: 1000 / 120, paused: true, engagementSide: "A", scoreLimit: 2 });
+    // The regime the client's player step reads, exactly as the referee steps with it.
+    expect(snaps[0]).toMatchObject({ inertiaEnabled: true, netCrossingAllowed: false, fastFallEnabled: true });
     expect(snaps[0].players?.playerA?.btn).toBe(0);
   });
 
-  it("carry ack, ackState and lead only once a side's packets arrive, and the state is the one after the ack tick", () => {
+  it("carry lead once a side's packets arrive, ack once its first input is applied, and the state after the ack tick", () => {
     const m = newMatch();
     const states = new Map<number, unknown>();
     const before = runTo(m, 10, states);
     for (const s of before) for (const f of ["ack", "ackState", "lead", "leadN"]) expect(s).not.toHaveProperty(f);
 
-    // Stamped 4 ticks ahead: held until tick 14, acknowledged up to the present meanwhile.
+    // Stamped 4 ticks ahead: held until tick 14, and nothing of ours is applied before it.
     expect(m.acceptInput("A", packet(1, 14, { right: true, mx: 1 }))).toEqual({ p: "A", s: 1, k: 14, b: shared.FLUMO_NETPROTO.encodeInput({ right: true, mx: 1 }) });
     const [at12] = runTo(m, 12, states);
-    expect(at12.ack).toEqual({ A: 12 });
-    expect(at12.ackState).toEqual({ A: states.get(12) });
+    expect(at12).not.toHaveProperty("ack");
+    expect(at12).not.toHaveProperty("ackState");
     expect(at12.lead).toEqual({ A: 4 });
     expect(at12.leadN).toEqual({ A: 1 });
     expect(at12.players?.playerA?.vx).toBe(0);
     const [at14] = runTo(m, 14, states);
     expect(at14.ack).toEqual({ A: 14 });
+    expect(at14.ackState).toEqual({ A: states.get(14) });
     expect(at14.players?.playerA?.vx).toBeGreaterThan(0);
 
-    // A late stamp: applied at the next step, acknowledged at its own tick.
+    // A stamp of a tick already stepped: in force from the next step, acknowledged from there,
+    // since the ticks between were stepped with the older input.
     m.acceptInput("A", packet(2, 9));
     const [at16] = runTo(m, 16, states);
-    expect(at16.ack).toEqual({ A: 9 });
-    expect(at16.ackState).toEqual({ A: states.get(9) });
+    expect(at16.ack).toEqual({ A: 15 });
+    expect(at16.ackState).toEqual({ A: states.get(15) });
     expect(at16.lead).toEqual({ A: -5 });
     expect(at16.leadN).toEqual({ A: 2 });
     expect(at16).not.toHaveProperty("ack.B");
+    expect(m.inputStats("A")).toEqual({ accepted: 2, late: 1, lateSpans: [9, 15] });
+  });
+
+  it("acknowledges no further than a late input's first tick in force, however far ahead the clock is", () => {
+    const m = newMatch();
+    runTo(m, 20, new Map());
+    m.acceptInput("A", packet(1, 22));
+    runTo(m, 30, new Map());
+    // Lost packets recovered from a later head's history: one late, one on time; the head, on
+    // time, bounds the acknowledgement by its stamp.
+    m.acceptInput("A", packet(4, 34, {}, [[2, 28, 0], [3, 32, 0]]));
+    const snaps = runTo(m, 36, new Map());
+    expect(snaps.map((s) => s.ack?.A)).toEqual([32, 34, 34]);
+    expect(m.inputStats("A")).toMatchObject({ accepted: 4, late: 1, lateSpans: [28, 31] });
+    // A late head: acknowledged from the tick it came into force, not from its stamp.
+    m.acceptInput("A", packet(5, 35, { right: true, mx: 1 }));
+    const [at38] = runTo(m, 38, new Map());
+    expect(at38.ack).toEqual({ A: 37 });
+  });
+
+  it.each([
+    ["with fast fall", true],
+    ["in a room without it", false],
+  ])("acknowledges states our own reconciler reproduces to the bit, %s", (_, fastFallEnabled) => {
+    const m = newMatch();
+    m.referee.state.fastFallEnabled = fastFallEnabled;
+    const recon = FLUMO_BLOBRECON.createBlobReconciler({ historySize: 288 });
+    const a = m.referee.state.players.playerA;
+    recon.seed(a, m.tick);
+    const moves = [{ right: true, mx: 1 }, { jump: true }, { down: true, left: true, mx: -1 }, { right: true, mx: 9 / 31, jump: true }, {}];
+    const view = { left: false, right: false, jump: false, down: false, serve: false, mx: 0 };
+    let compared = 0;
+    for (let t = 1; t <= 600; t++) {
+      const frame = { left: false, right: false, jump: false, down: false, serve: false, mx: 0, ...moves[Math.floor(t / 23) % moves.length] };
+      // Our client stamps the input of tick t ahead of the server and steps it at t.
+      m.acceptInput("A", { s: t, k: t, h: [], frame: { s: t, k: t, ...frame } });
+      const snap = m.step();
+      recon.step(serverViewInto(view, frame, { fastFallEnabled }), m.referee.state, shared.FLUMO_TUNING.DEFAULT_TUNING, t);
+      if (snap?.ack?.A !== undefined) {
+        expect(recon.reconcile(snap.ack.A, snap.ackState?.A, snap, shared.FLUMO_TUNING.DEFAULT_TUNING).corrected).toBe(false);
+        compared++;
+      }
+    }
+    expect([compared, recon.stats.corrections]).toEqual([300, 0]);
   });
 
   it("omits the ack state once the ack tick has left the ring, and everything after an input reset", () => {
     const m = newMatch();
-    runTo(m, STATE_RING_TICKS + 20, new Map());
     m.acceptInput("A", packet(1, 10));
+    runTo(m, STATE_RING_TICKS + 20, new Map());
     const [snap] = runTo(m, m.tick + 2, new Map());
     expect(snap.ack).toEqual({ A: 10 });
     expect(snap).not.toHaveProperty("ackState");

@@ -76,11 +76,32 @@ export function parseInputPacket(payload: unknown): InputPacket | null {
 interface SeatStream {
   buffer: InputBuffer<InputFrame>;
   lead: LowPercentile;
-  /** Stamp of the newest accepted packet; null before the first. */
+  /** Stamp of the newest accepted input (by sequence); null before the first. */
   stamp: number | null;
+  /**
+   * The first tick the newest accepted input is in force: its stamp, or, for one that came
+   * after its tick was stepped, the next step's tick.
+   */
+  effective: number;
+  /** The first tick any input of this stream was in force; null before the first. */
+  firstApplied: number | null;
   /** Mask of the input the last step applied. */
   held: number;
+  stats: InputStats;
 }
+
+/** How a seat's inputs met their stamps since its stream began (the netcode bench reads it). */
+export interface InputStats {
+  /** Inputs accepted with a stamp (heads, and earlier packets recovered from a head's history). */
+  accepted: number;
+  /** Those that came after their stamped tick was stepped: applied late. */
+  late: number;
+  /** Each late input as [stamp, first tick it was in force], flat, the latest LATE_LOG_MAX. */
+  lateSpans: number[];
+}
+
+/** Late inputs kept per seat (about a minute of a bad link's worth). */
+const LATE_LOG_MAX = 4096;
 
 export interface MatchEnv {
   shared: SharedModules;
@@ -103,6 +124,8 @@ export interface Match {
   acceptInput(side: Side, packet: InputPacket): RelayPacket | null;
   /** The seat's client restarted its input stream: a new sequence guard, no acknowledgement yet. */
   resetInput(side: Side): void;
+  /** How the seat's inputs met their stamps since its stream began (a fresh copy). */
+  inputStats(side: Side): InputStats;
   setLook(side: Side, look: SeatLook | null): void;
   /** One step of 1/120 s; the snapshot it closes, or null. */
   step(): GameSnapshot | null;
@@ -114,7 +137,15 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
   if (!referees) throw new Error("the shared physics did not load");
   const proto = S.FLUMO_NETPROTO;
   const lead = () => S.FLUMO_NETSTATS.createLowPercentile(S.FLUMO_NETCFG.LEAD_WINDOW, S.FLUMO_NETCFG.LEAD_PCT);
-  const stream = (): SeatStream => ({ buffer: S.FLUMO_INPUTBUF.createInputBuffer<InputFrame>(), lead: lead(), stamp: null, held: 0 });
+  const stream = (): SeatStream => ({
+    buffer: S.FLUMO_INPUTBUF.createInputBuffer<InputFrame>(),
+    lead: lead(),
+    stamp: null,
+    effective: 0,
+    firstApplied: null,
+    held: 0,
+    stats: { accepted: 0, late: 0, lateSpans: [] },
+  });
   const streams: Record<Side, SeatStream> = { A: stream(), B: stream() };
   const looks: Record<Side, SeatLook | null> = { A: null, B: null };
   const gate: SnapshotGate = S.FLUMO_SNAPGATE.createSnapshotGate();
@@ -163,14 +194,31 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     return { x: r[i], y: r[i + 1], vx: r[i + 2], vy: r[i + 3] };
   }
 
+  /** An input accepted with a stamp: when it takes effect, and whether it came too late for it. */
+  function noteAccepted(st: SeatStream, stamp: number): void {
+    const from = Math.max(stamp, tick + 1);
+    st.stats.accepted++;
+    if (stamp <= tick) {
+      st.stats.late++;
+      if (st.stats.lateSpans.length >= 2 * LATE_LOG_MAX) st.stats.lateSpans.splice(0, 2);
+      st.stats.lateSpans.push(stamp, from);
+    }
+    if (st.firstApplied === null) st.firstApplied = from;
+    // Accepted in sequence order: the last one is the input in force from `from` on.
+    st.stamp = stamp;
+    st.effective = from;
+  }
+
   function acceptInput(side: Side, packet: InputPacket): RelayPacket | null {
     const st = streams[side];
     const opts = fastFall();
-    for (const [s, k, b] of packet.h) st.buffer.accept(s, proto.sanitizeInput(proto.decodeInput(b), opts), k);
+    for (const [s, k, b] of packet.h) {
+      if (st.buffer.accept(s, proto.sanitizeInput(proto.decodeInput(b), opts), k)) noteAccepted(st, k);
+    }
     const head = proto.sanitizeInput(packet.frame, opts);
     if (!st.buffer.accept(packet.s, head, packet.k ?? undefined)) return null;
     if (packet.k === null) return null;
-    st.stamp = packet.k;
+    noteAccepted(st, packet.k);
     st.lead.push(packet.k - tick);
     const relay: RelayPacket = { p: side, s: packet.s, k: packet.k, b: proto.encodeInput(head) };
     if (packet.h.length > 0) relay.h = packet.h;
@@ -222,8 +270,11 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
         leadOut[side] = v;
         leadN[side] = st.lead.total;
       }
-      if (st.stamp !== null) {
-        const at = Math.min(tick, st.stamp);
+      // The last tick whose input the server applied as the client stamped it: never past the
+      // newest input's stamp, nor past the tick it came into force when it came late (the
+      // ticks between were stepped with the older input); nothing before the first input.
+      if (st.firstApplied !== null && tick >= st.firstApplied) {
+        const at = Math.min(tick, st.effective);
         ack[side] = at;
         const state = stateAt(side, at);
         if (state) ackState[side] = state;
@@ -282,6 +333,10 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     acceptInput,
     resetInput(side) {
       streams[side] = stream();
+    },
+    inputStats(side) {
+      const st = streams[side].stats;
+      return { accepted: st.accepted, late: st.late, lateSpans: [...st.lateSpans] };
     },
     setLook(side, look) {
       looks[side] = look;

@@ -70,15 +70,28 @@ function encodeInput(frame: unknown): number {
   return mask;
 }
 
-/** A new frame from a mask; a value that is not a number is no input. */
-function decodeInput(mask: unknown): InputFrame {
+/**
+ * Decodes a mask into a frame the caller owns (every field written), for per-step callers
+ * that must not allocate; a value that is not a number is no input.
+ */
+function decodeInputInto<F extends InputFrame>(mask: unknown, out: F): F {
   const m = typeof mask === "number" ? mask | 0 : 0;
   const left = (m & LEFT) !== 0;
   const right = (m & RIGHT) !== 0;
   const qz = (m >> MX_SHIFT) & MX_FIELD;
+  out.left = left;
+  out.right = right;
+  out.jump = (m & JUMP) !== 0;
+  out.down = (m & DOWN) !== 0;
+  out.serve = (m & SERVE) !== 0;
   // Masks built without a magnitude (older datagrams, bots, integers by hand) mean full deflection.
-  const mx = qz === 0 ? (right ? 1 : 0) - (left ? 1 : 0) : (qz - 32) / MX_LEVELS;
-  return { left, right, jump: (m & JUMP) !== 0, down: (m & DOWN) !== 0, serve: (m & SERVE) !== 0, mx };
+  out.mx = qz === 0 ? (right ? 1 : 0) - (left ? 1 : 0) : (qz - 32) / MX_LEVELS;
+  return out;
+}
+
+/** A new frame from a mask; a value that is not a number is no input. */
+function decodeInput(mask: unknown): InputFrame {
+  return decodeInputInto(mask, { left: false, right: false, jump: false, down: false, serve: false, mx: 0 });
 }
 
 /**
@@ -135,6 +148,7 @@ export const FLUMO_NETPROTO = Object.freeze({
   quantizeMx,
   encodeInput,
   decodeInput,
+  decodeInputInto,
   sanitizeInput,
   classifySnapshotSeq,
   decayOppMask,

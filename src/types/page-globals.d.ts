@@ -39,6 +39,14 @@ interface NetDiagModule {
   setTransport?(kind: string, reason?: string): void;
   onPlayout?(sample: { extrap: number; capped: boolean; floored: boolean }, time: number): void;
   snapshot?(): import("../game/diagnostics/fps-readout.ts").NetDiagView;
+  /** One reconciliation of our blob; `jumpHold` on a blend only. */
+  onLocalReconcile?(rec: { dist: number; kind: import("../game/net/blob-prediction-rules.ts").LocalKind; jumpHold?: boolean }, time: number): void;
+  /** One re-anchoring of a remote blob. */
+  onBlobCorrection?(rec: { dist: number; kind: import("../game/net/blob-prediction-rules.ts").RemoteKind }, time: number): void;
+  /** The opponent interpolation buffer's depth. */
+  setInterpDepth?(n: number): void;
+  /** The frame probe's count of lost steps starts over (the page came back to the foreground). */
+  resetStepLoss?(): void;
 }
 
 /** The GPU timing probe of the diagnostics. */

@@ -26,9 +26,11 @@ import { setupInputDiagnostics } from "../input/diag-harness.ts";
 import { installHeldKeyListeners } from "../input/key-map.ts";
 import { installPageListeners } from "./page-listeners.ts";
 import { setupPauseMenu } from "../ui/pause/pause-menu.ts";
-import { frameHooks } from "../frame/frame-loop.ts";
+import { frameHooks, resetFrameTime } from "../frame/frame-loop.ts";
 import { placementHooks } from "../match/entity-placement.ts";
 import { setupNetCore } from "../net/net-core.ts";
+import { setupBlobPrediction } from "../net/blob-prediction.ts";
+import { backgroundHooks } from "../net/background-tab.ts";
 import { setupInputSender } from "../net/input-sender.ts";
 import { setupRoomEntry } from "../ui/room-entry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
@@ -85,6 +87,9 @@ setupInputDiagnostics();
 // 08 netcode: the input history of every step, the tick clock of every snapshot and the playout
 //    clock the placement draws from where nothing is predicted.
 setupNetCore(frameHooks, placementHooks);
+//    Both blobs online: our own predicted and reconciled, the remote ones re-anchored and stepped.
+setupBlobPrediction(frameHooks, placementHooks);
+fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 // 09 network simulator.
 // 10 transport: input emission (the room's datagram channel opens at room entry).
 setupInputSender();

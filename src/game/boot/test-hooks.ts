@@ -27,9 +27,14 @@
 // - `watch(events)`: from now on the payloads of those server events are kept, and
 //   `received(event)` gives them;
 // - `counters()`: a copy of the page counters (`__pc`);
-// - `sprites()`: where the two blobs and the ball are drawn (view coordinates).
-import { net, setPlayFlow, setRoom, setSeat } from "../net/net-state.ts";
+// - `sprites()`: where the two blobs and the ball are drawn (view coordinates);
+// - `blob()`: the blob prediction's view: report counts since the last `resetBlob()`, our
+//   reconciler's counters and cursor, our predicted blob and its drawing anchor;
+//   `ownInputChanges()`: the ticks at which our steps changed input, as [tick, mask] pairs.
+import { net, serverTick, setPlayFlow, setRoom, setSeat } from "../net/net-state.ts";
 import { showScreen } from "../ui/screens.ts";
+import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
+import { blobRecon, ownInputChanges } from "../net/own-blob.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
@@ -121,5 +126,23 @@ export function installTestHooks(): void {
       const o = state.gameObjects;
       return { a: spritePos(o?.playerA), b: spritePos(o?.playerB), ball: spritePos(o?.ball) };
     },
+    blob: () => {
+      const p = net.predicted;
+      return JSON.parse(
+        JSON.stringify({
+          counts: blobReportCounts(),
+          recon: blobRecon ? { ...blobRecon.stats, tick: blobRecon.tick } : null,
+          predicted: p ? { x: p.x, y: p.y, vx: p.vx, vy: p.vy } : null,
+          prev: { x: net.predictedPrev.x, y: net.predictedPrev.y, has: net.predHasPrev },
+          accumulator: net.predictAccumulator,
+          tick: serverTick(),
+        }),
+      );
+    },
+    resetBlob: () => {
+      resetBlobReports();
+      blobRecon?.resetStats();
+    },
+    ownInputChanges: () => [...ownInputChanges()],
   };
 }

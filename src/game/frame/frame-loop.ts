@@ -19,7 +19,6 @@ import {
   addCoastTime,
   advanceSimTick,
   anchorBall,
-  anchorOwnBlob,
   anchorRemoteBlob,
   foldServoIntoOffset,
   net,
@@ -28,11 +27,11 @@ import {
   type Seat,
   serverTick,
   setPredictAccumulator,
-  setOwnInput,
   setTraceSteps,
   takePendingReconcile,
   takeServoSteps,
 } from "../net/net-state.ts";
+import { anchorOwnBlob, ownStepInput, setOwnInput } from "../net/own-blob.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { CLIENT_PHYSICS_DT } from "../core/world.ts";
@@ -61,8 +60,8 @@ export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   updateWeather: "weather/weather",
   drawHomeWeather: "weather/weather",
   armWalkInServe: "net/serve-prediction",
-  stepOwnBlob: "net/own-reconciler",
-  stepRemoteBlob: "net/opp-resim",
+  stepOwnBlob: "net/own-blob",
+  stepRemoteBlob: "net/remote-blobs",
   stepBall: "net/ball-reconciler",
   recordInputHistory: "net/net-core",
 });
@@ -199,9 +198,10 @@ function inputAndPrediction(time: number, delta: number, hardPaused: boolean): v
     foldServoIntoOffset();
     return;
   }
-  setOwnInput(input);
+  // Our blob steps, and our history records, the input as the server will simulate it.
   const st = net.latestState;
-  stepInput = input;
+  stepInput = ownStepInput(input, st);
+  setOwnInput(stepInput);
   stepOwnSim = ownSim;
   stepBallSim = ballSim;
   stepOppSim = oppSim;

@@ -117,14 +117,16 @@ export function gameCursor(now: () => number = () => clock.wall()): void {
   // A match is a joined room or a local match (which never has a room id).
   const inPlay = () => inMatch() && (!!state.roomId || state.offlineActive);
 
+  // Runs every second: `toggle` with a force writes the class only when it changes, where
+  // `add` and `remove` rewrite the attribute every time.
   function refresh(): void {
     const body = document.body;
     if (isTextEntry(document.activeElement) || !mouseActive || onBar) {
-      body.classList.remove("custom-cursor");
-      follower.classList.remove("show");
+      body.classList.toggle("custom-cursor", false);
+      follower.classList.toggle("show", false);
       return;
     }
-    body.classList.add("custom-cursor");
+    body.classList.toggle("custom-cursor", true);
     // Menus keep the arrow at its last place; only matches hide it when idle.
     follower.classList.toggle("show", !inPlay() || visible());
   }

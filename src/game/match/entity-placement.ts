@@ -12,9 +12,10 @@ import { cadenceTick } from "../diagnostics/fps-readout.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { vx } from "./view.ts";
 import { net, netHooks, type Seat } from "../net/net-state.ts";
+import { INTERP_TELEPORT_PX } from "../net/blob-prediction-rules.ts";
+import { noteLocalRender } from "../net/own-blob.ts";
 import { state, type XY } from "../core/state.ts";
 
-export const INTERP_TELEPORT_PX = 300;
 export const IDLE_BREATH_MS = 1900;
 /** How far above the blob centre the own-blob marker stands. */
 export const YOU_MARKER_LIFT = 126;
@@ -78,7 +79,7 @@ export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>
   updateEmoteProps: "match/emotes",
   updateGroundShadow: "match/game-sprites",
   updatePlayerCards: "identity/player-cards",
-  localTouchesRemainingForHud: "net/own-reconciler",
+  localTouchesRemainingForHud: "net/touch-mirror",
   touchCueWatch: "hud/touch-pips",
   updateTouchPips: "hud/touch-pips",
   updateNetCrossIndicator: "match/game-sprites",
@@ -120,7 +121,8 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     const s = snapPos(st, seat);
     if (s) return lerpInto(out, s, s, 0);
   }
-  if (net.OPP_INTERP_ON && placementHooks.oppInterpSample) {
+  // The buffer holds the opponent only: never a spectator's blobs, nor our own.
+  if (net.OPP_INTERP_ON && own !== null && seat !== own && placementHooks.oppInterpSample) {
     const smp = placementHooks.oppInterpSample(clock.now());
     if (smp && !smp.frozen) return lerpInto(out, smp, smp, 0);
   }
@@ -206,7 +208,7 @@ export function renderEntities(): void {
     if (typeof diag?.onLocalJump === "function") {
       const prev = net.prevLocalRender;
       if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), clock.wall());
-      net.prevLocalRender = { x: lp.x, y: lp.y };
+      noteLocalRender(lp);
     }
     const other: Seat = own === "playerA" ? "playerB" : "playerA";
     oppDrawn = blobPos(st, other, own, remoteDrawn);
@@ -217,7 +219,7 @@ export function renderEntities(): void {
       : null;
     cadenceTick(ballPos, meDrawn, oppDrawn, net.BALL_SIM_ON && pb ? pb : null, now);
   } else {
-    net.prevLocalRender = null;
+    noteLocalRender(null);
     net.traceRender = null;
     place(o.playerA, blobPos(st, "playerA", null, remoteDrawn));
     place(o.playerB, blobPos(st, "playerB", null, remoteDrawn));

@@ -3,13 +3,14 @@
 // sender and the interpolation buffers plug into this state through `netHooks` as they are
 // built; every caller tests for a hook and carries on without it.
 import { defineSlots, type Slots } from "../core/slots.ts";
-import type { BallBody, PhysicsTuning, PlayerBody, PlayerControls } from "../../shared/physics.ts";
+import type { BallBody, PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
 import type { OfflineSavedToggles, TraceRender } from "../core/state.ts";
 import type { PlayerSlot } from "../../shared/constants.ts";
-import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
 import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "./feel.ts";
 import { storageGet } from "../core/storage.ts";
+import { forgetPrediction, restartOwnSubStep } from "./own-blob.ts";
 
 /** A seat that plays: the player slots less the spectator. */
 export type Seat = Exclude<PlayerSlot, "spectator">;
@@ -106,7 +107,7 @@ export interface NetHooks {
   stepClockServo: (snap: GameSnapshot, side: "A" | "B") => void;
   pushInterpSnapshot: (snap: GameSnapshot, wallMs: number) => void;
   reconcileBall: (snap: GameSnapshot, nowMs: number) => void;
-  reconcileBlob: (seat: Seat, player: unknown, snap: GameSnapshot, nowMs: number) => void;
+  reconcileBlob: (seat: Seat, player: SnapshotPlayer | null, snap: GameSnapshot, nowMs: number) => void;
   pushOppInterp: (snap: GameSnapshot, nowMs: number) => void;
   reconcileLocalBlob: (snap: GameSnapshot | null) => void;
   sendInput: (input: unknown, timeMs: number) => void;
@@ -119,12 +120,12 @@ export const netHooks: Slots<NetHooks> = defineSlots<NetHooks>("net", {
   stepClockServo: "net/net-core",
   pushInterpSnapshot: "net/net-core",
   reconcileBall: "net/ball-reconciler",
-  reconcileBlob: "net/blob-reconciler",
+  reconcileBlob: "net/remote-blobs",
   pushOppInterp: "net/opp-interp",
-  reconcileLocalBlob: "net/own-reconciler",
+  reconcileLocalBlob: "net/own-blob",
   sendInput: "net/input-sender",
-  touchEpochSync: "net/input-sender",
-  oppBtnKnown: "net/opp-resim",
+  touchEpochSync: "net/touch-mirror",
+  oppBtnKnown: "net/remote-blobs",
 });
 
 /** The client's count of server ticks, never below 0. */
@@ -149,7 +150,7 @@ export function resetNetState(): void {
   net.predBall = null;
   net.ballHasPrev = false;
   net.predictAccumulator = 0;
-  net.predHasPrev = false;
+  restartOwnSubStep();
   for (const seat of ["playerA", "playerB"] as const) {
     net.simBlob[seat] = null;
     net.lastOppMask[seat] = 0;
@@ -171,7 +172,7 @@ export function resetNetState(): void {
  * next snapshot.
  */
 export function dropPredictions(): void {
-  net.predicted = null;
+  forgetPrediction();
   net.predictAccumulator = 0;
   net.predBall = null;
 }
@@ -179,7 +180,7 @@ export function dropPredictions(): void {
 /** The prediction switch; dropping the predicted blob lets the next snapshot seed it again. */
 export function setPrediction(on: unknown): void {
   net.predictionEnabled = !!on;
-  net.predicted = null;
+  forgetPrediction();
   net.predictAccumulator = 0;
   console.log(`prediction ${net.predictionEnabled ? "ON" : "OFF"}`);
 }
@@ -340,11 +341,6 @@ export function setPredictAccumulator(ms: number): void {
   net.predictAccumulator = ms;
 }
 
-/** The controls the own blob steps with this frame (a reused record: copy what you keep). */
-export function setOwnInput(input: PlayerControls): void {
-  if (net.predicted) net.predicted.input = input;
-}
-
 /** Whether the frame's playout sample went past its extrapolation budget (the frame trace). */
 export function notePlayoutCapped(capped: boolean): void {
   net.tracePlayoutCapped = capped;
@@ -355,12 +351,6 @@ export function setTraceSteps(n: number): void {
 }
 
 /** The sub-step anchors: where each simulated body stood before the step, for the drawn blend. */
-export function anchorOwnBlob(x: number, y: number): void {
-  net.predictedPrev.x = x;
-  net.predictedPrev.y = y;
-  net.predHasPrev = true;
-}
-
 export function anchorRemoteBlob(seat: Seat, x: number, y: number): void {
   const prev = net.oppPrev[seat];
   prev.x = x;
@@ -378,4 +368,35 @@ export function anchorBall(x: number, y: number): void {
 export function addCoastTime(seat: Seat, ms: number): number {
   net.blobCoastMs[seat] += ms;
   return net.blobCoastMs[seat];
+}
+
+/** A remote side's sim replaced by a fresh record: its coast starts over and its drawing does not blend from the old one. */
+export function replaceRemoteBlob(seat: Seat, body: PlayerBody): void {
+  net.simBlob[seat] = body;
+  net.blobCoastMs[seat] = 0;
+  net.oppPrev[seat].has = false;
+}
+
+/** A remote side was re-anchored in place: its coast age starts over. */
+export function settleRemoteCoast(seat: Seat): void {
+  net.blobCoastMs[seat] = 0;
+}
+
+/** Back from the background: both remote sides coast afresh and draw their next frame unblended. */
+export function restartRemoteAnchors(): void {
+  for (const seat of ["playerA", "playerB"] as const) {
+    net.blobCoastMs[seat] = 0;
+    net.oppPrev[seat].has = false;
+  }
+}
+
+/** One more contact of ours counted in the current exchange. */
+export function addTouchEpochHit(): void {
+  net.touchEpochHits += 1;
+}
+
+/** The remote-blob switches the console sets; answers the new value. */
+export function setNetSwitch(name: "OPP_SIM_ON" | "OPP_INTERP_ON" | "BLOB_HOLD_ATTACH_ON", on: boolean): boolean {
+  net[name] = on;
+  return on;
 }

@@ -1,0 +1,185 @@
+// Both blobs online, two browser contexts on the local game server over loopback: our own
+// blob answers our keys at once and, compared exactly at every acknowledged tick, is never
+// corrected; the opponent is never teleported; and a page that stopped drawing for a while
+// draws our blob, on its first frame back, where the server has it. Waits are on the pages'
+// own snapshots and counters.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { comparisonsOnStamp } from "../server/game/late-inputs.ts";
+import type { GameSnapshot } from "../src/types/game-snapshot.ts";
+import { type Harness, startHarness, waitFor } from "./harness.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/**
+ * Runs in the page before its scripts: the test switch, and a player that, while `__run` is
+ * set, runs one way then the other and jumps, each page on its own rhythm.
+ */
+function runner(): void {
+  const g = globalThis as any;
+  g.__blobTest = { renderer: "canvas" };
+  const held = new Set<string>();
+  const press = (code: string, on: boolean) => {
+    if (on === held.has(code)) return;
+    if (on) held.add(code);
+    else held.delete(code);
+    window.dispatchEvent(new KeyboardEvent(on ? "keydown" : "keyup", { code, key: code, bubbles: true }));
+  };
+  const run = 900 + Math.floor(Math.random() * 600);
+  const hop = 600 + Math.floor(Math.random() * 500);
+  let t0 = 0;
+  const tick = (now: number) => {
+    if (g.__run) {
+      if (!t0) t0 = now;
+      const t = now - t0;
+      const right = Math.floor(t / run) % 2 === 0;
+      press("ArrowRight", right);
+      press("ArrowLeft", !right);
+      press("ArrowUp", t % hop < 120);
+    } else {
+      for (const code of [...held]) press(code, false);
+      t0 = 0;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+interface BlobView {
+  counts: {
+    local: Record<"ok" | "snap" | "skip-zero-anchor" | "blend", number>;
+    remote: Record<"teleport" | "absorbed" | "blend", number>;
+    teleportMax: number;
+    ackLog: number[];
+  };
+  recon: { corrections: number; comparaisons: number; sansHistorique: number; tick: number } | null;
+  predicted: { x: number; y: number } | null;
+}
+
+const pk = (page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
+const blob = (page: Page) => pk(page, "blob") as Promise<BlobView>;
+const latest = (page: Page) => pk(page, "latest") as Promise<GameSnapshot | null>;
+const seqOf = async (page: Page) => (await latest(page))?.seq ?? 0;
+const setRun = (page: Page, on: boolean) => page.evaluate((v) => ((globalThis as any).__run = v), on);
+
+async function openPage(): Promise<Page> {
+  const page = await h.newPage({ viewport: { width: 960, height: 540 } });
+  await page.addInitScript(runner);
+  await page.goto(`${h.server.url}/`);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
+  return page;
+}
+
+/** Two pages seated A and B in one quick room without a score limit. */
+async function seatPair(): Promise<[Page, Page]> {
+  const a = await openPage();
+  const b = await openPage();
+  await pk(a, "quickMatch", { scoreLimit: 0 });
+  await waitFor(() => pk(a, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerA");
+  await pk(b, "quickMatch", { scoreLimit: 0 });
+  await waitFor(() => pk(b, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerB");
+  return [a, b];
+}
+
+/**
+ * Until this page's blob has been compared at acknowledged ticks for a while. The first few
+ * comparisons still see the start: the fallback blends before the server applies our first
+ * input, and inputs stamped before the clock settles arrive late; each costs one correction.
+ */
+const compared = (page: Page, n = 1) => waitFor(() => blob(page), (v) => (v.recon?.comparaisons ?? 0) >= n, 15_000);
+
+describe("blobs online", () => {
+  it("never corrects a running, jumping blob on a clean link unless an input came late, nor teleports the opponent", async () => {
+    const [a, b] = await seatPair();
+    await setRun(a, true);
+    await setRun(b, true);
+    for (const p of [a, b]) {
+      await compared(p, 30);
+      await pk(p, "resetBlob");
+    }
+    // 20 s of play: 1200 snapshots.
+    const from = await seqOf(a);
+    await waitFor(() => seqOf(a), (s) => s >= from + 1200, 40_000);
+    const roomId = ((await pk(a, "net")) as { roomId: string }).roomId;
+    const match = h.server.game!.rooms.all.get(roomId)!.match;
+    for (const [p, side] of [
+      [a, "A"],
+      [b, "B"],
+    ] as const) {
+      const v = await blob(p);
+      // An input the server could only apply after its tick (a stalled frame on a loaded
+      // machine) costs one correction by design; every other comparison must find the
+      // prediction right to the bit, and on an idle machine no input is late.
+      const inputs = match.inputStats(side);
+      const judged = comparisonsOnStamp(v.counts.ackLog, inputs.lateSpans);
+      expect(judged.wrong).toEqual([]);
+      expect(judged.all).toBeGreaterThan(500);
+      expect(v.recon?.corrections).toBeLessThanOrEqual(inputs.late);
+      expect(v.counts.local).toMatchObject({ "skip-zero-anchor": 0, blend: 0 });
+      expect([v.counts.remote.teleport, v.counts.remote.absorbed + v.counts.remote.blend]).toEqual([0, expect.any(Number)]);
+    }
+    await a.context().close();
+    await b.context().close();
+  });
+
+  it("draws our blob where the server has it on the first frame back, without a burst of steps", async () => {
+    const [a, b] = await seatPair();
+    await setRun(a, true);
+    await setRun(b, true);
+    await compared(a);
+    // Away: the window loses focus and the framework's loop sleeps while snapshots flow on.
+    const away = await a.evaluate(() => {
+      const g = globalThis as any;
+      window.dispatchEvent(new Event("blur"));
+      g.__blobTest.game.loop.sleep();
+      return g.__blobTest.pk.latest().seq as number;
+    });
+    await waitFor(() => seqOf(a), (s) => s >= away + 120);
+    const frames = await a.evaluate(
+      () =>
+        new Promise<unknown[]>((resolve) => {
+          const g = globalThis as any;
+          const t = g.__blobTest;
+          const out: unknown[] = [];
+          const probe = () => {
+            // Where our blob was placed (before the sprite's squash and breathing), and its sprite.
+            const drawn = t.state._lpA;
+            const me = t.net.latestState.players.playerA;
+            out.push({
+              drawn: { x: drawn.x, y: drawn.y },
+              spriteX: t.state.gameObjects.playerA.x,
+              server: { x: me.x, y: me.y },
+              steps: t.net.traceSteps,
+              prev: t.pk.blob().prev,
+            });
+            if (out.length === 2) {
+              t.game.events.off("postrender", probe);
+              resolve(out);
+            }
+          };
+          t.game.events.on("postrender", probe);
+          window.dispatchEvent(new Event("focus"));
+          t.game.loop.wake();
+        }),
+    );
+    type Frame = { drawn: { x: number; y: number }; spriteX: number; server: { x: number; y: number }; steps: number; prev: { has: boolean } };
+    const [first, second] = frames as Frame[];
+    expect(first.drawn).toEqual(first.server);
+    expect(first.spriteX).toBe(first.server.x);
+    expect(first.prev.has).toBe(false);
+    // No catch-up: the first frames back run a frame's worth of steps, not the time away.
+    expect(first.steps).toBeLessThanOrEqual(2);
+    expect(second.steps).toBeLessThanOrEqual(3);
+    // And no slide: the next frame goes on from the seeded spot.
+    expect(Math.hypot(second.drawn.x - first.drawn.x, second.drawn.y - first.drawn.y)).toBeLessThan(30);
+    await a.context().close();
+    await b.context().close();
+  });
+});

@@ -1,0 +1,318 @@
+// The rules that keep both blobs at the present on screen while the server stays
+// authoritative, as pure functions over explicit records: our own blob is stepped from our
+// own input and corrected only at the tick the server acknowledges, by an exact comparison;
+// a snapshot without acknowledgement gets a projection-and-blend fallback; remote blobs are
+// re-anchored on the server position projected to the present; a mirror of our own touches
+// answers before the server's count arrives. Each function takes what it reads (snapshot,
+// tuning, round trip, time, switches) and writes what it decides into a record it is handed,
+// so the frame loop's adapters allocate nothing and the Node tests need no page.
+import type { BlobReconciler } from "../../shared/blobReconcile.ts";
+import type { InputFrame } from "../../shared/netProtocol.ts";
+import type { PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
+import type { GameSnapshot, Side, SnapshotPlayer } from "../../types/game-snapshot.ts";
+import { PLAYER_REST_Y } from "../core/world.ts";
+import {
+  POST_BURST_TRUST_ALPHA_SCALE,
+  PREDICTION_HARD_SNAP,
+  RECONCILE_ALPHA_MAX,
+  RECONCILE_ALPHA_MIN,
+} from "./feel.ts";
+import type { Seat } from "./net-state.ts";
+
+/** One physics step in milliseconds: snapshot velocities are units per step. */
+const STEP_MS = 1000 / 120;
+/** Cap, in steps, of a remote blob's projection to the present. */
+export const BLOB_SIM_MAX_LEAD_TICKS = 24;
+/** One blob radius: inside it a remote blob keeps its simulated position. */
+export const BLOB_REANCHOR_BAND_PX = 48;
+/** Beyond it a remote blob is replaced; also the drawing's guard against sliding across the court. */
+export const INTERP_TELEPORT_PX = 300;
+/** Largest round trip the fallback projects our blob by. */
+export const FALLBACK_RTT_CAP_MS = 350;
+/** Touches a side gets in an exchange the other side engaged. */
+export const MAX_TOUCHES = 3;
+/** The standing centre height: at or below it (numerically above) a blob is on the sand. */
+const GROUND_Y = PLAYER_REST_Y;
+
+export interface XY {
+  x: number;
+  y: number;
+}
+
+/** Our predicted blob and its drawing anchors. `predicted` is the reconciler's live record itself. */
+export interface LocalPrediction {
+  predicted: PlayerBody | null;
+  predictedPrev: XY;
+  predHasPrev: boolean;
+  prevLocalRender: XY | null;
+}
+
+/** What the local reconciliation reads besides the snapshot. */
+export interface LocalContext {
+  seat: Seat | "spectator" | null;
+  tuning: PhysicsTuning | null;
+  /** The present tick, `serverTick()`: where a seed is placed. */
+  tick: number;
+  /** `projRttMs()`: the round trip used to project (ms). */
+  rttMs: number;
+  /** `pingMs`: the smoothed round trip that sets the blend (ms). */
+  pingMs: number;
+  /** Monotonic ms. */
+  now: number;
+  /** End of the post-burst trust window (monotonic ms). */
+  trustUntil: number;
+  /** `RESIM_ON`: off sends every snapshot to the fallback. */
+  resimOn: boolean;
+}
+
+export type LocalKind = "ok" | "snap" | "skip-zero-anchor" | "blend";
+
+/** One local reconciliation's outcome; `kind` null when nothing was reconciled (a seed, no entry). */
+export interface LocalReport {
+  kind: LocalKind | null;
+  dist: number;
+  /** Blend only: the take-off guard held y. */
+  jumpHold: boolean;
+  /** The acknowledgement carried all zeros: reported as such, then the fallback ran. */
+  zeroAnchor: boolean;
+  /** The compared tick on the acknowledged path, else NaN. */
+  ack: number;
+}
+
+export function newLocalReport(): LocalReport {
+  return { kind: null, dist: 0, jumpHold: false, zeroAnchor: false, ack: Number.NaN };
+}
+
+export type RemoteKind = "teleport" | "absorbed" | "blend";
+
+/** One remote re-anchoring: replace the sim by the target, or the kind of adjustment made in place. */
+export interface RemoteVerdict {
+  replace: boolean;
+  /** Null for a seed or a replacement during a point reset, which are not reported. */
+  kind: RemoteKind | null;
+  dist: number;
+}
+
+export function newRemoteVerdict(): RemoteVerdict {
+  return { replace: false, kind: null, dist: 0 };
+}
+
+/** The exchange our touches are counted in: engagement side and total score of the latest snapshot. */
+export interface TouchEpoch {
+  side: Side | null;
+  score: number;
+}
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+/** A missing or broken velocity reads as 0. */
+const vel = (v: unknown): number => (finite(v) ? v : 0);
+
+export const sideLetter = (seat: Seat): Side => (seat === "playerA" ? "A" : "B");
+
+/** A snapshot entry that places a blob: finite x and y. */
+export function hasPosition(p: SnapshotPlayer | null | undefined): p is SnapshotPlayer & XY {
+  return !!p && finite(p.x) && finite(p.y);
+}
+
+/**
+ * A state the server could not find comes as zeros: a live blob is never at the world origin
+ * at rest, so such an anchor means "unknown", never a position.
+ */
+export function isZeroAnchor(a: { x?: unknown; y?: unknown; vx?: unknown; vy?: unknown }): boolean {
+  return a.x === 0 && a.y === 0 && (a.vx === undefined || a.vx === 0) && (a.vy === undefined || a.vy === 0);
+}
+
+/** The fallback's blend factor: tight at low ping, gentle from about 255 ms on. */
+export function reconcileAlpha(pingMs: number): number {
+  const p = finite(pingMs) ? pingMs : 0;
+  return Math.min(RECONCILE_ALPHA_MAX, Math.max(RECONCILE_ALPHA_MIN, RECONCILE_ALPHA_MAX - p / 1500));
+}
+
+const RELEASED: InputFrame = Object.freeze({ left: false, right: false, jump: false, down: false, serve: false, mx: 0 }) as InputFrame;
+
+/**
+ * Once per frame against the newest snapshot: seeds our blob when it has none, else compares
+ * at the acknowledged tick (exact; a wrong prediction adopts the server state there and
+ * replays), else blends toward the projected snapshot position. Writes `out` and returns it.
+ */
+export function reconcileLocal(
+  lp: LocalPrediction,
+  recon: BlobReconciler | null,
+  snap: GameSnapshot | null | undefined,
+  ctx: LocalContext,
+  out: LocalReport,
+): LocalReport {
+  out.kind = null;
+  out.dist = 0;
+  out.jumpHold = false;
+  out.zeroAnchor = false;
+  out.ack = Number.NaN;
+  const seat = ctx.seat;
+  if (!snap || (seat !== "playerA" && seat !== "playerB")) return out;
+  const sp = snap.players?.[seat];
+  if (!hasPosition(sp)) return out;
+  const pred = lp.predicted;
+  if (!pred) {
+    if (!recon) return out;
+    recon.seed(sp, ctx.tick);
+    const live = recon.state;
+    live.input = RELEASED;
+    lp.predicted = live;
+    lp.predictedPrev.x = sp.x;
+    lp.predictedPrev.y = sp.y;
+    lp.predHasPrev = false;
+    lp.prevLocalRender = null;
+    return out;
+  }
+  const letter = sideLetter(seat);
+  const ack = snap.ack?.[letter];
+  const anchor = snap.ackState?.[letter];
+  if (ctx.resimOn && ctx.tuning && recon && finite(ack) && anchor && finite(anchor.x) && finite(anchor.y)) {
+    // Zeros are no position: reported, then the fallback still pulls a wrong prediction in.
+    if (isZeroAnchor(anchor)) out.zeroAnchor = true;
+    else {
+      const x0 = pred.x;
+      const y0 = pred.y;
+      const r = recon.reconcile(ack, anchor, snap, ctx.tuning);
+      out.ack = ack;
+      if (!r.corrected) {
+        out.kind = "ok";
+        return out;
+      }
+      // The drawn blend keeps the current step's vector on the corrected trajectory.
+      lp.predictedPrev.x += pred.x - x0;
+      lp.predictedPrev.y += pred.y - y0;
+      out.kind = "snap";
+      out.dist = r.ecart;
+      return out;
+    }
+  }
+  return fallbackBlend(pred, sp, ctx, out);
+}
+
+/** The fallback: our snapshot entry projected one round trip ahead, blended in, never snapped. */
+export function fallbackBlend(pred: PlayerBody, sp: SnapshotPlayer & XY, ctx: LocalContext, out: LocalReport): LocalReport {
+  const ahead = Math.min(Math.max(0, vel(ctx.rttMs)), FALLBACK_RTT_CAP_MS) / STEP_MS;
+  const g = vel(ctx.tuning?.gravity);
+  const tx = sp.x + vel(sp.vx) * ahead;
+  const ty = sp.y + vel(sp.vy) * ahead + 0.5 * g * ahead * ahead;
+  const ex = pred.x - tx;
+  const ey = pred.y - ty;
+  let a = reconcileAlpha(ctx.pingMs);
+  if (Math.sqrt(ex * ex + ey * ey) > PREDICTION_HARD_SNAP) a *= POST_BURST_TRUST_ALPHA_SCALE;
+  if (ctx.now < ctx.trustUntil) a *= POST_BURST_TRUST_ALPHA_SCALE;
+  const x0 = pred.x;
+  const y0 = pred.y;
+  pred.x += (tx - pred.x) * a;
+  // Take-off guard: the server has not seen our jump yet; pulling y down would cancel it.
+  const hold = sp.y >= GROUND_Y - 0.5 && pred.y < GROUND_Y - 1;
+  if (!hold) pred.y += (ty - pred.y) * a;
+  const dx = pred.x - x0;
+  const dy = pred.y - y0;
+  out.kind = "blend";
+  out.dist = Math.sqrt(dx * dx + dy * dy);
+  out.jumpHold = hold;
+  return out;
+}
+
+/** Steps a remote blob's projection covers: half the round trip, at most 24. */
+export function projectionLead(rttMs: number): number {
+  return Math.min(Math.round((Math.max(0, vel(rttMs)) * 0.5) / STEP_MS), BLOB_SIM_MAX_LEAD_TICKS);
+}
+
+/**
+ * A snapshot blob carried ballistically (no input, no walls) half a round trip ahead and kept
+ * above the sand; without a tuning it stays where the snapshot has it. Written into `out`.
+ */
+export function projectServerBlob(p: SnapshotPlayer & XY, tuning: PhysicsTuning | null, rttMs: number, out: PlayerBody): PlayerBody {
+  out.x = p.x;
+  out.y = p.y;
+  out.vx = vel(p.vx);
+  out.vy = vel(p.vy);
+  if (!tuning) return out;
+  const g = vel(tuning.gravity);
+  const lead = projectionLead(rttMs);
+  for (let i = 0; i < lead; i++) {
+    out.vy += g;
+    out.x += out.vx;
+    out.y += out.vy;
+  }
+  if (out.y > GROUND_Y) {
+    out.y = GROUND_Y;
+    out.vy = 0;
+  }
+  return out;
+}
+
+/**
+ * Re-anchors a remote sim on its projected target. Replaced when there is none, during a
+ * point reset or pause (`stat`), or beyond the teleport distance; otherwise it always takes
+ * the target's velocity (never drawn, so never a jump) and its position only outside the band.
+ */
+export function reanchorRemote(sim: PlayerBody | null, target: PlayerBody, stat: boolean, out: RemoteVerdict): RemoteVerdict {
+  out.replace = false;
+  out.kind = null;
+  out.dist = 0;
+  if (!sim || stat) {
+    out.replace = true;
+    return out;
+  }
+  const dx = sim.x - target.x;
+  const dy = sim.y - target.y;
+  const d = Math.sqrt(dx * dx + dy * dy);
+  out.dist = d;
+  if (d > INTERP_TELEPORT_PX) {
+    out.replace = true;
+    out.kind = "teleport";
+    return out;
+  }
+  sim.vx = target.vx;
+  sim.vy = target.vy;
+  if (d <= BLOB_REANCHOR_BAND_PX) out.kind = "absorbed";
+  else {
+    sim.x = target.x;
+    sim.y = target.y;
+    out.kind = "blend";
+  }
+  return out;
+}
+
+/** Adopts the snapshot's exchange; true when it changed, the count of our touches then starts over. */
+export function syncTouchEpoch(e: TouchEpoch, snap: GameSnapshot | null | undefined): boolean {
+  if (!snap) return false;
+  const eng = snap.engagementSide;
+  const side: Side | null = eng === "A" || eng === "B" ? eng : null;
+  const score = vel(snap.scoreA) + vel(snap.scoreB);
+  if (side === e.side && score === e.score) return false;
+  e.side = side;
+  e.score = score;
+  return true;
+}
+
+/** Our touches in the epoch: one when we engaged the exchange (our serve), else three. */
+export function touchCap(e: TouchEpoch, mine: Side): number {
+  return e.side === mine ? 1 : MAX_TOUCHES;
+}
+
+/**
+ * The input as the server will simulate it: through the wire's mask and back (the analog
+ * magnitude quantised, a magnitude without its direction dropped), and without fast fall in a
+ * room that forbids it. Our prediction steps exactly that, or every press would cost a
+ * correction. Written into `out`.
+ */
+export function serverViewInto(out: InputFrame, input: InputFrame, snap: GameSnapshot | null | undefined): InputFrame {
+  const proto = globalThis.FLUMO_NETPROTO;
+  if (proto) proto.decodeInputInto(proto.encodeInput(input), out);
+  else {
+    out.left = input.left === true;
+    out.right = input.right === true;
+    out.jump = input.jump === true;
+    out.down = input.down === true;
+    out.serve = input.serve === true;
+    out.mx = finite(input.mx) ? input.mx : (out.right ? 1 : 0) - (out.left ? 1 : 0);
+  }
+  const mx = out.mx as number;
+  if ((mx > 0 && !out.right) || (mx < 0 && !out.left)) out.mx = 0;
+  if (snap?.fastFallEnabled === false) out.down = false;
+  return out;
+}

@@ -1,0 +1,336 @@
+// @vitest-environment happy-dom
+// The adapters of the blob prediction as the page runs them: the frame loop steps our blob and
+// the remote ones through their slots, the intake re-anchors and reconciles, and the page's
+// background handlers reset what a hidden tab leaves stale.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEFAULT_TUNING } from "../../shared/physics.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { clock } from "../core/clock.ts";
+import { clearSlots, hooks } from "../core/slots.ts";
+import { state } from "../core/state.ts";
+import { frameHooks, resetFrameTime, update } from "../frame/frame-loop.ts";
+import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
+import { placementHooks } from "../match/entity-placement.ts";
+import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
+import type { EventSocket } from "./socket/event-socket.ts";
+import { backgroundHooks, onAppBackgrounded, onAppForegrounded, wireBackgroundTab } from "./background-tab.ts";
+import { setupBlobPrediction } from "./blob-prediction.ts";
+import { blobReportCounts, resetBlobReports } from "./blob-reports.ts";
+import { setupNetCore } from "./net-core.ts";
+import { inputTL } from "./input-history.ts";
+import { net, netHooks, resetNetState, setPrediction } from "./net-state.ts";
+import { blobRecon } from "./own-blob.ts";
+import { oppBtnKnown, oppMaskForStep, remoteSwitches } from "./remote-blobs.ts";
+import { applyGameState, blobBurstSim, receiveSnapshot } from "./snapshot-intake.ts";
+import { ballBudgetHooks, localTouchesRemainingForHud, noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
+
+const REST = 739.5;
+const STEP = 1000 / 120;
+let now = 0;
+let seq = 0;
+let frameTime = 0;
+
+const snap = (extra: Partial<GameSnapshot> = {}, a: object = {}, b: object = {}): GameSnapshot => ({
+  seq: ++seq,
+  k: 500 + seq * 2,
+  inertiaEnabled: true,
+  netCrossingAllowed: false,
+  fastFallEnabled: true,
+  players: { playerA: { x: 400, y: REST, vx: 0, vy: 0, ...a }, playerB: { x: 1400, y: REST, vx: 0, vy: 0, btn: 0, ...b } },
+  ...extra,
+});
+
+/** One displayed frame of `ms` (one physics step by default). */
+function frame(ms = STEP + 0.001): void {
+  frameTime += ms;
+  now += ms;
+  update.call(null, frameTime, ms);
+}
+
+beforeEach(() => {
+  installStorage(new MemoryStorage());
+  resetKeyMapCache();
+  resetFrameTime();
+  clearSlots(frameHooks);
+  clearSlots(netHooks);
+  clearSlots(ballBudgetHooks);
+  now = 1000;
+  frameTime = 0;
+  clock.now = () => now;
+  clock.wall = () => now;
+  hooks.playJumpSound = () => {};
+  setupNetCore(frameHooks);
+  setupBlobPrediction(frameHooks, placementHooks);
+  state.playerId = "playerA";
+  state.socket = { emit() {} } as unknown as EventSocket;
+  state.offlineActive = false;
+  state.offlineMatch = null;
+  state.gameObjects = null;
+  state.menuOpen = false;
+  net.predictionEnabled = true;
+  net.BALL_SIM_ON = false;
+  setPrediction(true);
+  resetNetState();
+  net.tuning = { ...DEFAULT_TUNING };
+  net.simTick = 0;
+  net.clockOffset = 510;
+  remoteSwitches.OPP_RESIM_ON = true;
+  remoteSwitches.OPP_MASK_DECAY_ON = true;
+  globalThis.__blobTest = {};
+  resetBlobReports();
+  blobRecon?.resetStats();
+});
+afterEach(() => {
+  remapDown.clear();
+  state.socket = null;
+  state.playerId = null;
+  globalThis.__blobTest = undefined;
+  installStorage(null, null);
+});
+
+describe("our blob in the frame loop", () => {
+  it("is seeded by the first frame after a snapshot and then stepped from our input at each tick", () => {
+    applyGameState(snap());
+    frame();
+    expect(net.predicted).toBe(blobRecon?.state);
+    expect([net.predicted?.x, net.predHasPrev]).toEqual([400, false]);
+    remapDown.add("KeyD");
+    frame();
+    frame();
+    expect(net.predicted!.x).toBeGreaterThan(400);
+    expect(net.predHasPrev).toBe(true);
+    expect(blobRecon?.tick).toBe(net.simTick + net.clockOffset);
+    expect(blobRecon?.stateAt(blobRecon.tick)?.input.right).toBe(true);
+  });
+
+  it("steps and records fast fall as the server does: cleared in a room without it", () => {
+    applyGameState(snap({ fastFallEnabled: false }));
+    frame();
+    remapDown.add("KeyS");
+    frame();
+    const t = blobRecon!.tick;
+    expect([blobRecon!.stateAt(t)?.input.down, (inputTL?.at(t, -1) as number) & 8]).toEqual([false, 0]);
+    applyGameState(snap({ fastFallEnabled: true }));
+    frame();
+    expect(blobRecon!.stateAt(blobRecon!.tick)?.input.down).toBe(true);
+  });
+
+  it("predicts nothing from a local referee's snapshots", () => {
+    applyGameState(snap({ offline: true }));
+    frame();
+    expect([net.predicted, net.simBlob.playerA, net.simBlob.playerB]).toEqual([null, null, null]);
+  });
+
+  it("keeps our blob across a stream reset but drops it on the prediction switch", () => {
+    applyGameState(snap());
+    frame();
+    frame();
+    const pred = net.predicted;
+    resetNetState();
+    expect([net.predicted, net.predHasPrev]).toEqual([pred, false]);
+    setPrediction(false);
+    expect(net.predicted).toBeNull();
+  });
+
+  it("reports an exact comparison as ok once the server acknowledges a recorded tick", () => {
+    applyGameState(snap());
+    frame();
+    frame();
+    const t = blobRecon!.tick;
+    const h = blobRecon!.stateAt(t)!;
+    applyGameState(snap({ ack: { A: t }, ackState: { A: { x: h.x, y: h.y, vx: h.vx, vy: h.vy } } }));
+    frame();
+    expect(blobReportCounts().local).toMatchObject({ ok: 1, snap: 0 });
+    expect(blobReportCounts().ackLog).toEqual([t, 0]);
+  });
+});
+
+describe("what the network may send", () => {
+  it("steps nothing without a tuning: neither our blob nor the opponent", () => {
+    applyGameState(snap({}, {}, { btn: 2 }));
+    frame();
+    const opp = net.simBlob.playerB!.x;
+    net.tuning = null;
+    remapDown.add("KeyD");
+    frame();
+    frame();
+    expect([net.predicted?.x, net.simBlob.playerB?.x]).toEqual([400, opp]);
+  });
+
+  it.each<[string, unknown]>([
+    ["no players", { seq: 900 }],
+    ["our side without a position", { seq: 901, players: { playerA: { vx: 2 }, playerB: { x: 1400 } } }],
+    ["an ack in text and an anchor without a position", { seq: 902, ack: { A: "7" }, ackState: { A: { vx: 1 } }, players: { playerA: { x: 400, y: REST } } }],
+    ["acknowledgements of the wrong shape", { seq: 903, ack: 12, ackState: [1, 2], players: { playerA: { x: 400, y: REST } } }],
+  ])("takes a snapshot with %s without throwing", (_, bad) => {
+    applyGameState(snap());
+    frame();
+    expect(() => {
+      applyGameState(bad as GameSnapshot);
+      frame();
+    }).not.toThrow();
+    expect(Number.isFinite(net.predicted!.x) && Number.isFinite(net.predicted!.y)).toBe(true);
+  });
+});
+
+describe("remote blobs", () => {
+  it.each([
+    ["the opponent with a mask", "playerB", {}, true],
+    ["our own side", "playerA", {}, false],
+    ["a spectator's view", "playerB", { seat: "spectator" }, false],
+    ["a side without a mask", "playerB", { noBtn: true }, false],
+    ["a local match", "playerB", { offline: true }, false],
+    ["the mask replays switched off", "playerB", { resimOff: true }, false],
+  ] as const)("are stepped from their mask for %s", (_, seat, o: { seat?: "spectator"; noBtn?: boolean; offline?: boolean; resimOff?: boolean }, known) => {
+    applyGameState(snap({}, {}, o.noBtn ? { btn: undefined } : {}));
+    state.playerId = o.seat ?? "playerA";
+    state.offlineActive = !!o.offline;
+    remoteSwitches.OPP_RESIM_ON = !o.resimOff;
+    expect(oppBtnKnown(seat)).toBe(known);
+  });
+
+  it.each([
+    [100, 4 | 8 | 2],
+    [150, 2],
+    [200, 0],
+  ])("replay a held mask %s ms old as %s", (age, mask) => {
+    applyGameState(snap({}, {}, { btn: 4 | 8 | 2 }));
+    expect(oppMaskForStep("playerB", now + age)).toBe(mask);
+    remoteSwitches.OPP_MASK_DECAY_ON = false;
+    expect(oppMaskForStep("playerB", now + 1000)).toBe(14);
+  });
+
+  it("steps the opponent from its mask each tick, then re-anchors it inside the band", () => {
+    applyGameState(snap({}, {}, { btn: 2 }));
+    const sim = net.simBlob.playerB!;
+    frame();
+    frame();
+    expect(sim.x).toBeGreaterThan(1400);
+    expect(net.oppPrev.playerB.has).toBe(true);
+    applyGameState(snap({}, {}, { x: 1420, btn: 2 }));
+    expect(net.simBlob.playerB).toBe(sim);
+    expect(blobReportCounts().remote.absorbed).toBeGreaterThan(0);
+  });
+
+  it("replaces a sim more than 300 away by a record of its own, reported, and restarts its drawing", () => {
+    applyGameState(snap());
+    frame();
+    const first = net.simBlob.playerB;
+    net.blobCoastMs.playerB = 500;
+    applyGameState(snap({}, {}, { x: 1000 }));
+    expect(net.simBlob.playerB).toBe(first);
+    expect([net.simBlob.playerB?.x, net.oppPrev.playerB.has, net.blobCoastMs.playerB]).toEqual([1000, false, 0]);
+    expect([blobReportCounts().remote.teleport, blobReportCounts().teleportMax]).toEqual([1, 400]);
+    applyGameState(snap({ respawnSide: "A" }, {}, { x: 1800 }));
+    expect(blobReportCounts().remote.teleport).toBe(1);
+  });
+});
+
+describe("touch mirror", () => {
+  it.each([
+    ["in our own engagement, after one", "A", 1],
+    ["in an exchange the opponent engaged, after three", "B", 3],
+  ])("is exhausted %s of our contacts", (_, side, cap) => {
+    applyGameState(snap({ engagementSide: side as "A" | "B", scoreA: 0, scoreB: 0 }));
+    for (let i = 0; i < cap; i++) {
+      expect(touchMirrorExhausted()).toBe(false);
+      noteOwnTouch();
+    }
+    expect(touchMirrorExhausted()).toBe(true);
+    applyGameState(snap({ engagementSide: side as "A" | "B", scoreA: 1, scoreB: 0 }));
+    expect(touchMirrorExhausted()).toBe(false);
+  });
+
+  it("is cleared by an opponent's hit long after our last contact", () => {
+    applyGameState(snap({ engagementSide: "A", scoreA: 0, scoreB: 0 }));
+    noteOwnTouch();
+    net.dernierContactVu = null;
+    applyGameState(snap({ engagementSide: "A", scoreA: 0, scoreB: 0, ballHitFlag: true }));
+    expect(touchMirrorExhausted()).toBe(false);
+  });
+
+  it("leaves the HUD to the snapshot until the ball prediction counts our contacts, then takes its budget first", () => {
+    applyGameState(snap({ engagementSide: "B", scoreA: 0, scoreB: 0 }));
+    noteOwnTouch();
+    expect(localTouchesRemainingForHud()).toBeNull();
+    ballBudgetHooks.ballReconActive = () => true;
+    expect(localTouchesRemainingForHud()).toBe(2);
+    ballBudgetHooks.reconTouchesLeft = () => -1;
+    expect([localTouchesRemainingForHud(), touchMirrorExhausted()]).toEqual([0, true]);
+    state.playerId = "spectator";
+    expect([localTouchesRemainingForHud(), touchMirrorExhausted()]).toEqual([null, false]);
+  });
+});
+
+describe("background tab", () => {
+  function inMatch() {
+    applyGameState(snap());
+    frame();
+    frame();
+    net.predictAccumulator = 0.004;
+    net.blobCoastMs.playerB = 900;
+    net.oppPrev.playerB.has = true;
+  }
+
+  it("drops held snapshots and our blob when the page goes to the background", () => {
+    inMatch();
+    blobBurstSim(200);
+    receiveSnapshot(snap({}, { x: 999 }));
+    onAppBackgrounded();
+    expect([net.predicted, net.predictedPrev, net.predHasPrev, net.prevLocalRender]).toEqual([null, { x: 0, y: 0 }, false, null]);
+    // The held snapshot is gone and the simulator is off: the next one applies at once.
+    receiveSnapshot(snap({}, { x: 650 }));
+    expect(net.latestState?.players?.playerA?.x).toBe(650);
+    frame();
+    expect([net.predicted?.x, net.predHasPrev]).toEqual([650, false]);
+  });
+
+  it("restarts the accumulator and the remote anchors on return, however the events pair up", () => {
+    inMatch();
+    onAppForegrounded();
+    onAppForegrounded();
+    expect([net.predictAccumulator, net.blobCoastMs.playerB, net.oppPrev.playerB.has]).toEqual([0, 0, false]);
+    onAppBackgrounded();
+    onAppBackgrounded();
+    expect(net.predicted).toBeNull();
+  });
+
+  it("runs no catch-up burst on the first frame back: it integrates the framework's own delta", () => {
+    backgroundHooks.restartFrameTiming = resetFrameTime;
+    applyGameState(snap({}, {}, { btn: 2 }));
+    frame();
+    onAppBackgrounded();
+    frameTime += 2000;
+    onAppForegrounded();
+    frame(STEP * 2 + 0.001);
+    expect(net.traceSteps).toBe(2);
+    frameTime += 2000;
+    frame(STEP);
+    expect(net.traceSteps).toBe(12);
+    backgroundHooks.restartFrameTiming = null;
+  });
+
+  it("answers visibility and focus, and an error in a handler stays inside it", () => {
+    const doc = Object.assign(new EventTarget(), { visibilityState: "visible" });
+    const win = new EventTarget();
+    wireBackgroundTab(doc, win);
+    inMatch();
+    win.dispatchEvent(new Event("blur"));
+    expect(net.predicted).toBeNull();
+    inMatch();
+    doc.visibilityState = "hidden";
+    doc.dispatchEvent(new Event("visibilitychange"));
+    expect(net.predicted).toBeNull();
+    globalThis.BlobNetDiag = {
+      resetStepLoss() {
+        throw new Error("probe");
+      },
+    };
+    net.predictAccumulator = 0.004;
+    doc.visibilityState = "visible";
+    expect(() => doc.dispatchEvent(new Event("visibilitychange"))).not.toThrow();
+    expect(net.predictAccumulator).toBe(0);
+    win.dispatchEvent(new Event("focus"));
+    globalThis.BlobNetDiag = undefined;
+  });
+});

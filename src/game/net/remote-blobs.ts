@@ -1,0 +1,164 @@
+// The remote blobs online (the opponent; both blobs for a spectator): each snapshot re-anchors
+// them on the server position projected to the present; between snapshots the frame loop
+// steps a side from its held input mask, aged by its arrival time, when the snapshot carries
+// that mask, and otherwise coasts it. While relayed opponent inputs drive the opponent, the
+// relay's reconciler takes over that side. The per-side fields live in the net record; this
+// module decides and calls its operations.
+import type { InputFrame } from "../../shared/netProtocol.ts";
+import type { PlayerBody } from "../../shared/physics.ts";
+import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
+import { clock } from "../core/clock.ts";
+import { defineSlots, type Slots } from "../core/slots.ts";
+import { state } from "../core/state.ts";
+import { storageSet } from "../core/storage.ts";
+import { hasPosition, newRemoteVerdict, projectServerBlob, reanchorRemote } from "./blob-prediction-rules.ts";
+import { reportRemote } from "./blob-reports.ts";
+import { net, oppKey, replaceRemoteBlob, type Seat, setNetSwitch, settleRemoteCoast } from "./net-state.ts";
+import { projRttMs } from "./rtt.ts";
+
+/** What the opponent relay lends this module once it exists; until then no side is relayed. */
+export interface RelaySlots {
+  /** Relayed opponent inputs drive the opponent now. */
+  relayActif: () => boolean;
+  /** The relayed opponent's reconciliation against a snapshot. */
+  reconcileOppRelaye: (seat: Seat, p: SnapshotPlayer, snap: GameSnapshot, now: number) => void;
+  /** One step of the relayed opponent producing `tick`. */
+  stepOppRelaye: (seat: Seat, tick: number) => void;
+}
+export const relayHooks: Slots<RelaySlots> = defineSlots<RelaySlots>("relay", {
+  relayActif: "net/opp-relay",
+  reconcileOppRelaye: "net/opp-relay",
+  stepOppRelaye: "net/opp-relay",
+});
+
+/** Switches of this module only; the others live in the net record. */
+export const remoteSwitches = {
+  /** Off: remote blobs are never stepped from their masks (coast only). */
+  OPP_RESIM_ON: true,
+  /** Off: held masks count at any age. */
+  OPP_MASK_DECAY_ON: true,
+};
+
+const relayActive = (): boolean => relayHooks.relayActif?.() === true;
+
+// Per side, reused: the projection target and the record a replacement copies it into (the
+// sim may be another module's record, which a replacement must not overwrite).
+const target: PlayerBody = { x: 0, y: 0, vx: 0, vy: 0, input: null };
+const bodies: Record<Seat, PlayerBody> = {
+  playerA: { x: 0, y: 0, vx: 0, vy: 0, input: null },
+  playerB: { x: 0, y: 0, vx: 0, vy: 0, input: null },
+};
+const inputs: Record<Seat, InputFrame> = {
+  playerA: { left: false, right: false, jump: false, down: false, serve: false, mx: 0 },
+  playerB: { left: false, right: false, jump: false, down: false, serve: false, mx: 0 },
+};
+const verdict = newRemoteVerdict();
+
+/**
+ * On every accepted snapshot, for each side: hand over to the relay, or re-anchor the sim. A
+ * local match is drawn from its own snapshots and never from a sim, so it keeps none.
+ */
+export function reconcileBlob(seat: Seat, p: SnapshotPlayer | null, snap: GameSnapshot, now: number): void {
+  if (!hasPosition(p) || state.offlineActive || snap.offline === true) return;
+  if (relayActive() && seat === oppKey() && net.tuning) {
+    relayHooks.reconcileOppRelaye?.(seat, p, snap, now);
+    return;
+  }
+  projectServerBlob(p, net.tuning, projRttMs(), target);
+  const stat = !!snap.menuPaused || !!snap.respawnSide || !!snap.winner;
+  const sim = net.simBlob[seat];
+  const v = reanchorRemote(sim, target, stat, verdict);
+  if (v.replace) {
+    const body = bodies[seat];
+    body.x = target.x;
+    body.y = target.y;
+    body.vx = target.vx;
+    body.vy = target.vy;
+    replaceRemoteBlob(seat, body);
+  } else settleRemoteCoast(seat);
+  if (v.kind !== null) reportRemote(v.kind, v.dist, now, seat !== state.playerId);
+}
+
+/** Whether a side is stepped from its held mask: never our own side, never for a spectator. */
+export function oppBtnKnown(seat: Seat): boolean {
+  const st = net.latestState;
+  const own = state.playerId;
+  return (
+    remoteSwitches.OPP_RESIM_ON &&
+    !state.offlineActive &&
+    !!net.tuning &&
+    !!st &&
+    (own === "playerA" || own === "playerB") &&
+    seat !== own &&
+    typeof st.players?.[seat]?.btn === "number" &&
+    !!net.simBlob[seat]
+  );
+}
+
+/** The side's held mask for this step: exact while fresh, then without jump and fast fall, then none. */
+export function oppMaskForStep(seat: Seat, now: number): number {
+  const mask = net.lastOppMask[seat];
+  const at = net.oppMaskAt[seat];
+  const proto = globalThis.FLUMO_NETPROTO;
+  if (!remoteSwitches.OPP_MASK_DECAY_ON || mask === 0 || !at || !proto) return mask;
+  return proto.decayOppMask(mask, now - at);
+}
+
+/** One step of a resimulated side producing `tick`. */
+export function stepRemoteBlob(seat: Seat, tick: number): void {
+  if (relayActive() && seat === oppKey()) {
+    relayHooks.stepOppRelaye?.(seat, tick);
+    return;
+  }
+  const sim = net.simBlob[seat];
+  const proto = globalThis.FLUMO_NETPROTO;
+  const ps = globalThis.FLUMO_PLAYERSTEP;
+  if (!sim || !proto || !ps) return;
+  sim.input = proto.decodeInputInto(oppMaskForStep(seat, clock.now()), inputs[seat]);
+  ps.stepPlayer(sim, net.latestState, net.tuning);
+}
+
+// ---- Console switches: on for any argument but the boolean false; each returns the new value.
+
+export function blobOppSim(on?: unknown): boolean {
+  return setNetSwitch("OPP_SIM_ON", on !== false);
+}
+
+/** Kept across loads under "blob-oppinterp". */
+export function blobOppInterp(on?: unknown): boolean {
+  const v = setNetSwitch("OPP_INTERP_ON", on !== false);
+  storageSet("blob-oppinterp", v ? "1" : "0");
+  return v;
+}
+
+export function blobHoldAttach(on?: unknown): boolean {
+  return setNetSwitch("BLOB_HOLD_ATTACH_ON", on !== false);
+}
+
+export function blobOppResim(on?: unknown): boolean {
+  remoteSwitches.OPP_RESIM_ON = on !== false;
+  return remoteSwitches.OPP_RESIM_ON;
+}
+
+export function blobOppDecay(on?: unknown): boolean {
+  remoteSwitches.OPP_MASK_DECAY_ON = on !== false;
+  return remoteSwitches.OPP_MASK_DECAY_ON;
+}
+
+declare global {
+  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
+  var blobOppSim: typeof import("./remote-blobs.ts").blobOppSim;
+  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
+  var blobOppInterp: typeof import("./remote-blobs.ts").blobOppInterp;
+  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
+  var blobHoldAttach: typeof import("./remote-blobs.ts").blobHoldAttach;
+  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
+  var blobOppResim: typeof import("./remote-blobs.ts").blobOppResim;
+  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
+  var blobOppDecay: typeof import("./remote-blobs.ts").blobOppDecay;
+}
+globalThis.blobOppSim = blobOppSim;
+globalThis.blobOppInterp = blobOppInterp;
+globalThis.blobHoldAttach = blobHoldAttach;
+globalThis.blobOppResim = blobOppResim;
+globalThis.blobOppDecay = blobOppDecay;

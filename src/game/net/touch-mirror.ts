@@ -1,0 +1,74 @@
+// A local mirror of our own touches left in the current exchange, for the ball prediction's
+// contact gate and the HUD's pips: the server's count arrives a round trip late, and a contact
+// of ours predicted on a side already at its cap would be refused there. An exchange (epoch)
+// is one pair of engagement side and total score; our predicted contacts in it are counted in
+// `net.touchEpochHits`. The ball prediction, once built, lends the reconciler's own budget and
+// counts the contacts it credits (`noteOwnTouch`).
+import { defineSlots, type Slots } from "../core/slots.ts";
+import { state } from "../core/state.ts";
+import { sideLetter, syncTouchEpoch, type TouchEpoch, touchCap } from "./blob-prediction-rules.ts";
+import { addTouchEpochHit, net, resetTouchEpoch } from "./net-state.ts";
+
+/** What the ball prediction lends the mirror once it exists. */
+export interface BallBudgetSlots {
+  /** The ball reconciliation may run now (it counts our contacts). */
+  ballReconActive: () => boolean;
+  /** The ball reconciler's own count of our touches left, or null while unknown. */
+  reconTouchesLeft: () => number | null;
+}
+export const ballBudgetHooks: Slots<BallBudgetSlots> = defineSlots<BallBudgetSlots>("ball-budget", {
+  ballReconActive: "net/ball-prediction",
+  reconTouchesLeft: "net/ball-prediction",
+});
+
+const epoch: TouchEpoch = { side: null, score: -1 };
+
+/** The mirror's epoch (read only), for the ball prediction's diagnostics. */
+export function touchEpoch(): Readonly<TouchEpoch> {
+  return epoch;
+}
+
+/** Adopts the latest snapshot's exchange; a new one starts our count over. A held ball does not. */
+export function touchEpochSync(): void {
+  if (syncTouchEpoch(epoch, net.latestState)) resetTouchEpoch();
+}
+
+/** A contact of ours credited by the prediction, online. */
+export function noteOwnTouch(): void {
+  touchEpochSync();
+  addTouchEpochHit();
+}
+
+function ownSeat(): "playerA" | "playerB" | null {
+  const id = state.playerId;
+  return !state.offlineActive && (id === "playerA" || id === "playerB") ? id : null;
+}
+
+function reconBudget(): number | null {
+  const left = ballBudgetHooks.reconTouchesLeft?.() ?? null;
+  return typeof left === "number" && Number.isFinite(left) ? left : null;
+}
+
+/** True when a contact of ours would certainly be refused: it closes our blob in the ball step's gates. */
+export function touchMirrorExhausted(): boolean {
+  const seat = ownSeat();
+  if (!seat) return false;
+  const budget = reconBudget();
+  if (budget !== null) return budget <= 0;
+  touchEpochSync();
+  return net.touchEpochHits >= touchCap(epoch, sideLetter(seat));
+}
+
+/**
+ * Our touches left as the HUD shows them, or null for the snapshot's count. The mirror knows
+ * more than the snapshot only while the ball prediction counts our contacts; without it the
+ * count never moves, and the pips would show a full budget after every touch.
+ */
+export function localTouchesRemainingForHud(): number | null {
+  const seat = ownSeat();
+  if (!seat || ballBudgetHooks.ballReconActive?.() !== true) return null;
+  const budget = reconBudget();
+  if (budget !== null) return Math.max(0, budget);
+  touchEpochSync();
+  return Math.max(0, touchCap(epoch, sideLetter(seat)) - net.touchEpochHits);
+}
