@@ -50,9 +50,9 @@ export interface SenderHooks {
   p2pSendInput: (seq: number, stamp: number, mask: number, h: InputTriplet[] | undefined) => void;
 }
 export const senderHooks: Slots<SenderHooks> = defineSlots<SenderHooks>("sender", {
-  createTransport: "net/datagram",
+  createTransport: "net/transport/datagram",
   armOwnServe: "net/serve-prediction",
-  p2pSendInput: "net/peer-link",
+  p2pSendInput: "net/transport/peer",
 });
 
 /** Wait for the server's datagram token before the socket is kept for good (ms). */

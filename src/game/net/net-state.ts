@@ -377,6 +377,11 @@ export function replaceRemoteBlob(seat: Seat, body: PlayerBody): void {
   net.oppPrev[seat].has = false;
 }
 
+/** A remote side jumped in place (a relay rewrite moved it): its next frame is drawn unblended. */
+export function restartRemoteSubStep(seat: Seat): void {
+  net.oppPrev[seat].has = false;
+}
+
 /** A remote side was re-anchored in place: its coast age starts over. */
 export function settleRemoteCoast(seat: Seat): void {
   net.blobCoastMs[seat] = 0;
