@@ -1,15 +1,19 @@
 import { describe, expect, it } from "vitest";
 import "../../shared/inputTimeline.ts";
+import "../../shared/blobReconcile.ts";
+import "../../shared/tuning.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import {
   intakeRelayPacket,
   newRelayIntake,
+  newRelayReconcile,
   newRelayRollback,
   oppMaskAt,
   type OppMaskEnv,
   type RelayBlobRecon,
   type RelayCounters,
   type RelayIntakeEnv,
+  reconcileRelayed,
   relayRollback,
 } from "./opp-relay-rules.ts";
 
@@ -178,5 +182,40 @@ describe("relay rollback", () => {
     };
     const r = relayRollback({ accepted: true, kMin: 108, prevNewest: null }, fakeOpp(110, 0), ball, null, () => null, snap, null, newRelayRollback());
     expect([froms, r.ballJumped]).toEqual([[107], true]);
+  });
+});
+
+describe("the relayed opponent at a snapshot", () => {
+  const tuning = { ...globalThis.FLUMO_TUNING.DEFAULT_TUNING };
+  const p = { x: 1300, y: 739.5, vx: 0, vy: 0 };
+  const idle = () => ({});
+  function seeded() {
+    const opp = globalThis.FLUMO_BLOBRECON.createBlobReconciler({ historySize: 288, eps: 0 });
+    opp.seed(p, 100);
+    for (let t = 101; t <= 110; t++) opp.step({}, {}, tuning, t);
+    return opp;
+  }
+
+  it.each([
+    ["the relay just took over: a teleport report from the old sim, and a replay to the present", {}, "old", "teleport", 150],
+    ["a point being reset: reseeded in place, no report, nothing replayed", { respawnSide: "A" }, "own", null, 100],
+    ["no k: seeded at the present, nothing replayed", { k: undefined }, "own", "teleport", 150],
+    ["k no longer recorded: reseeded and replayed at most 96 ticks", { k: 20 }, "own", "teleport", 116],
+  ] as const)("%s", (_n, over, simKind, kind, tickAfter) => {
+    const opp = seeded();
+    const sim = simKind === "own" ? opp.state : { x: 1250, y: 739.5, vx: 0, vy: 0, input: null };
+    const snap = { k: 100, ...over } as GameSnapshot;
+    const r = reconcileRelayed(snap, { ...p }, opp, sim, 150, idle, tuning, newRelayReconcile());
+    expect([r.adopt, r.kind, opp.tick]).toEqual([true, kind, tickAfter]);
+    if (kind === "teleport") expect(r.dist).toBe(50);
+  });
+
+  it("compares at k with no tolerance: the recorded state is absorbed, a difference corrected", () => {
+    const opp = seeded();
+    const same = reconcileRelayed({ k: 105 } as GameSnapshot, { ...opp.stateAt(105)! }, opp, opp.state, 110, idle, tuning, newRelayReconcile());
+    expect([same.adopt, same.kind, same.dist]).toEqual([false, "absorbed", 0]);
+    const off = { ...opp.stateAt(106)!, x: opp.stateAt(106)!.x + 1e-9 };
+    const moved = reconcileRelayed({ k: 106 } as GameSnapshot, off, opp, opp.state, 110, idle, tuning, newRelayReconcile());
+    expect([moved.kind, moved.dist > 0]).toEqual(["blend", true]);
   });
 });
