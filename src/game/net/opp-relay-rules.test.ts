@@ -207,7 +207,7 @@ describe("the relayed opponent at a snapshot", () => {
     const snap = { k: 100, ...over } as GameSnapshot;
     const r = reconcileRelayed(snap, { ...p }, opp, sim, 150, idle, tuning, newRelayReconcile());
     expect([r.adopt, r.kind, opp.tick]).toEqual([true, kind, tickAfter]);
-    if (kind === "teleport") expect(r.dist).toBe(50);
+    expect(r.dist).toBe(simKind === "old" ? 50 : 0);
   });
 
   it("compares at k with no tolerance: the recorded state is absorbed, a difference corrected", () => {
