@@ -249,8 +249,14 @@ describe("the match traffic", () => {
   });
 
   it("starts a peer link once both seats said hello, side A offering, and passes the signals between them as they are", async () => {
-    const [a, b] = await pair();
+    // Side A asks on entering, before anyone else sits down: its hello still stands.
+    const a = await player("Ana");
+    a.socket.emit("create-room", { name: "duo", private: true });
+    const { code } = await nth<JoinedRoomInfo>(a, "joined-room", 1);
     a.socket.emit("p2p-hello");
+    const b = await player("Bo");
+    b.socket.emit("join-by-code", code);
+    await nth(b, "joined-room", 1);
     a.socket.emit("ping-check", 2);
     await nth(a, "pong-check", 1);
     expect(a.got.some((e) => e.event.startsWith("p2p"))).toBe(false);

@@ -220,7 +220,8 @@ export function createRooms(env: RoomsEnv): Rooms {
     const side: Side = role === "playerA" ? "A" : "B";
     const seat: Seat = { side, conn, key: hex(16), hold: null };
     room.seats[side] = seat;
-    room.p2pHello = { A: false, B: false };
+    // The seat's new player has not asked for a link yet; the other seat's hello still stands.
+    room.p2pHello = { ...room.p2pHello, [side]: false };
     if (side === "B" && room.settings.bot) {
       room.settings = { ...room.settings, bot: false };
     }
@@ -274,7 +275,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     room.seats[side] = null;
     room.match.setLook(side, null);
     room.votes = { A: false, B: false };
-    room.p2pHello = { A: false, B: false };
+    room.p2pHello = { ...room.p2pHello, [side]: false };
     if (humans(room) === 0) {
       close(room);
       return;

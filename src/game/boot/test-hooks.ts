@@ -30,11 +30,17 @@
 // - `sprites()`: where the two blobs and the ball are drawn (view coordinates);
 // - `blob()`: the blob prediction's view: report counts since the last `resetBlob()`, our
 //   reconciler's counters and cursor, our predicted blob and its drawing anchor;
-//   `ownInputChanges()`: the ticks at which our steps changed input, as [tick, mask] pairs.
+//   `ownInputChanges()`: the ticks at which our steps changed input, as [tick, mask] pairs;
+// - `createRoom(payload)`, `joinByCode(code)`: the play screen, then "create-room" or
+//   "join-by-code", as the play wizard sends them;
+// - `relay()`: the opponent relay's switches and counters, the peer link's probe and the path
+//   of the match traffic (`netTransport`) with the time of the last datagram pong.
 import { net, serverTick, setPlayFlow, setRoom, setSeat } from "../net/net-state.ts";
 import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
 import { blobRecon, ownInputChanges } from "../net/own-blob.ts";
+import { relaySnapshot } from "../net/opp-relay.ts";
+import { blobP2PState } from "../net/transport/peer.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
@@ -71,6 +77,13 @@ function watch(events: string[]): void {
 function spritePos(o: unknown): { x: number; y: number } | null {
   const s = o as { x?: unknown; y?: unknown } | null | undefined;
   return s && typeof s.x === "number" && typeof s.y === "number" ? { x: s.x, y: s.y } : null;
+}
+
+/** The play screen, then the room request, as the play wizard launches one. */
+function enterRoom(event: string, payload: unknown): void {
+  setPlayFlow(true);
+  showScreen("play");
+  state.socket?.emit(event, payload);
 }
 
 export function installTestHooks(): void {
@@ -114,11 +127,10 @@ export function installTestHooks(): void {
       roomId: state.roomId,
       playerId: state.playerId,
     }),
-    quickMatch: (payload?: unknown) => {
-      setPlayFlow(true);
-      showScreen("play");
-      state.socket?.emit("quick-match", payload);
-    },
+    quickMatch: (payload?: unknown) => enterRoom("quick-match", payload),
+    createRoom: (payload?: unknown) => enterRoom("create-room", payload),
+    joinByCode: (code: string) => enterRoom("join-by-code", code),
+    relay: () => ({ ...relaySnapshot(), p2p: blobP2PState(), transport: state.netTransport, lastUdpPongAt: state.lastUdpPongAt }),
     watch,
     received: (event: string) => [...(watched.get(event) ?? [])],
     counters: () => ({ ...(globalThis.__pc ?? {}) }),

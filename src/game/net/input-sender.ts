@@ -156,6 +156,8 @@ export function startUdp(): void {
         onState: (snap) =>
           netDownlink(() => {
             traceState(snap);
+            const pc = globalThis.__pc;
+            if (pc) pc.st = (pc.st ?? 0) + 1;
             receiveSnapshot(snap);
           }),
         onPong: (t) =>

@@ -197,10 +197,10 @@ describe("the relayed opponent at a snapshot", () => {
   }
 
   it.each([
-    ["the relay just took over: a teleport report from the old sim, and a replay to the present", {}, "old", "teleport", 150],
+    ["the relay just took over: the distance from the old sim reported, and a replay to the present", {}, "old", "blend", 150],
     ["a point being reset: reseeded in place, no report, nothing replayed", { respawnSide: "A" }, "own", null, 100],
-    ["no k: seeded at the present, nothing replayed", { k: undefined }, "own", "teleport", 150],
-    ["k no longer recorded: reseeded and replayed at most 96 ticks", { k: 20 }, "own", "teleport", 116],
+    ["no k: seeded at the present, nothing replayed", { k: undefined }, "own", "absorbed", 150],
+    ["k no longer recorded: reseeded and replayed at most 96 ticks", { k: 20 }, "own", "absorbed", 116],
   ] as const)("%s", (_n, over, simKind, kind, tickAfter) => {
     const opp = seeded();
     const sim = simKind === "own" ? opp.state : { x: 1250, y: 739.5, vx: 0, vy: 0, input: null };
@@ -208,6 +208,12 @@ describe("the relayed opponent at a snapshot", () => {
     const r = reconcileRelayed(snap, { ...p }, opp, sim, 150, idle, tuning, newRelayReconcile());
     expect([r.adopt, r.kind, opp.tick]).toEqual([true, kind, tickAfter]);
     expect(r.dist).toBe(simKind === "old" ? 50 : 0);
+  });
+
+  it("a handover more than 300 units off is a teleport", () => {
+    const far = { x: 900, y: 739.5, vx: 0, vy: 0, input: null };
+    const r = reconcileRelayed({ k: 100 } as GameSnapshot, { ...p }, seeded(), far, 150, idle, tuning, newRelayReconcile());
+    expect([r.kind, r.dist]).toEqual(["teleport", 400]);
   });
 
   it("compares at k with no tolerance: the recorded state is absorbed, a difference corrected", () => {

@@ -251,8 +251,9 @@ export function reconcileRelayed(
   const hasK = isTick(k);
   if (!sim || sim !== opp.state || stat || !hasK || !opp.stateAt(k)) {
     if (sim && !stat) {
-      out.kind = "teleport";
+      // Graded like a correction: a handover a few units off is no teleport of the drawn blob.
       out.dist = Math.hypot(p.x - sim.x, p.y - sim.y);
+      out.kind = out.dist > RELAY_TELEPORT ? "teleport" : out.dist === 0 ? "absorbed" : "blend";
     }
     opp.seed(p, hasK ? k : tick);
     out.reseeded = true;

@@ -65,6 +65,9 @@ let oppTLAt = 0;
 /** Counters for the peer probe, and for the tests and the bench. */
 export const relayCounters: RelayCounters = { peerAccepted: 0, firstPeer: 0, firstSrv: 0 };
 export const relayStats = { reconciles: 0, exact: 0, reseeds: 0, rollbacks: 0, teleports: 0 };
+/** Under the page's test switch: every comparison at a snapshot tick as [k, 0 exact | 1 not] pairs. */
+const reconcileLog: number[] = [];
+const LOG_CAP = 40_000;
 
 const intakeEnv: RelayIntakeEnv = { relayOn: true, opp: null, tick: 0, fastFallOff: false };
 const intake = newRelayIntake();
@@ -162,6 +165,7 @@ export function reconcileOppRelaye(seat: Seat, p: SnapshotPlayer, snap: GameSnap
     settleRemoteCoast(seat);
     relayStats.reconciles++;
     if (r.dist === 0) relayStats.exact++;
+    if (globalThis.__blobTest && reconcileLog.length < LOG_CAP && typeof snap.k === "number") reconcileLog.push(snap.k, r.dist === 0 ? 0 : 1);
   }
   if (r.kind === "teleport") relayStats.teleports++;
   if (r.kind !== null) reportRemote(r.kind, r.dist, now, seat !== state.playerId);
@@ -195,7 +199,7 @@ export function resetRelayStream(): void {
 
 /** The relay's switches and counters in one record, for the probes (a fresh record). */
 export function relaySnapshot(): Record<string, unknown> {
-  return { ...relaySwitches, active: relayActif(), newest: oppTL?.newest ?? null, ...relayCounters, ...relayStats };
+  return { ...relaySwitches, active: relayActif(), newest: oppTL?.newest ?? null, ...relayCounters, ...relayStats, log: [...reconcileLog] };
 }
 
 export function setupOppRelay(): void {
