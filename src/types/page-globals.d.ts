@@ -37,6 +37,8 @@ interface NetDiagModule {
   onBallJump?(dist: number, nowMs: number, byRule: boolean): void;
   onLocalJump?(dist: number, wallMs: number): void;
   setTransport?(kind: string, reason?: string): void;
+  /** One armed prediction of our own serve: the tick it launches and how it was armed. */
+  armerWalkServeWatch?(tick: number, via: string): void;
   onPlayout?(sample: { extrap: number; capped: boolean; floored: boolean }, time: number): void;
   snapshot?(): import("../game/diagnostics/fps-readout.ts").NetDiagView;
   /** One reconciliation of our blob; `jumpHold` on a blend only. */
@@ -148,6 +150,11 @@ declare var BLOB_CONTACT_TRACE: unknown;
 // Tests and benches.
 declare var __blobTest: TestSwitch | undefined;
 declare var __pc: PageCounters | undefined;
+/** Counters of our walk-in serves and of our predicted hit sounds (diagnostics). */
+declare var __walkStats: typeof import("../game/net/serve-prediction.ts").walkStats | undefined;
+declare var __sfxGate: typeof import("../game/net/serve-prediction.ts").sfxGate | undefined;
+/** Our predicted special move and the counts of its verdicts (diagnostics). */
+declare var __sfxPred: import("../game/hud/move-rules.ts").SfxPred | undefined;
 /** Input packets emitted since the page loaded (diagnostics). */
 declare var __inputTx: number | undefined;
 declare var __pelisko_booted: boolean | undefined;

@@ -33,6 +33,7 @@ import { setupBlobPrediction } from "../net/blob-prediction.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
 import { setupInputSender } from "../net/input-sender.ts";
 import { setupOppRelay } from "../net/opp-relay.ts";
+import { setupServePrediction } from "../net/serve-prediction.ts";
 import { setupDatagram } from "../net/transport/datagram.ts";
 import { setupPeerLink } from "../net/transport/peer.ts";
 import { roomHooks, setupRoomEntry } from "../ui/room-entry.ts";
@@ -92,6 +93,7 @@ setupInputDiagnostics();
 setupNetCore(frameHooks, placementHooks);
 //    Both blobs online: our own predicted and reconciled, the remote ones re-anchored and stepped.
 setupBlobPrediction(frameHooks, placementHooks);
+setupServePrediction(frameHooks);
 fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 // 09 network simulator.
 // 10 transport: input emission (the room's datagram channel opens at room entry), the datagram

@@ -279,6 +279,19 @@ export function expireEchoes(tick: number): void {
   if (net.expectJumpEchoAt && tick - net.expectJumpEchoAt > ECHO_EXPIRY_TICKS) net.expectJumpEchoAt = 0;
 }
 
+/** Our serve prediction armed (one at a time) or ended. */
+export function setServePrediction(sp: ServePrediction | null): void {
+  net.servePredit = sp;
+}
+
+/**
+ * Our predicted hit sound played at this tick: the next server hit flag is its echo. Tick 0
+ * would read as unarmed, and the clock reads 0 until a snapshot anchors it.
+ */
+export function armHitEcho(tick: number): void {
+  net.expectHitEchoAt = Math.max(1, tick);
+}
+
 /** Whether a hit flag echoes our own predicted hit; the guard is spent either way. */
 export function takeHitEcho(): boolean {
   const echo = net.expectHitEchoAt !== 0;
