@@ -136,7 +136,12 @@ describe("the opponent's inputs", () => {
     const [a, b] = await seatPair("private");
     await setRun(a, true);
     await setRun(b, true);
-    for (const p of [a, b]) await waitFor(() => relay(p), (r) => r.p2p.open && r.p2p.peerAccepted > 50 && r.reconciles > 200, 20_000);
+    // The relay's first comparisons still see the ticks before the opponent's first packet.
+    for (const p of [a, b]) {
+      await waitFor(() => relay(p), (r) => r.p2p.open && r.reconciles > 30, 20_000);
+      await pk(p, "resetRelay");
+    }
+    for (const p of [a, b]) await waitFor(() => relay(p), (r) => r.p2p.peerAccepted > 50 && r.reconciles > 200, 20_000);
     const roomId = ((await pk(a, "net")) as { roomId: string }).roomId;
     const match = server.game!.rooms.all.get(roomId)!.match;
     for (const [p, opp] of [

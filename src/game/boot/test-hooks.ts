@@ -34,12 +34,13 @@
 // - `createRoom(payload)`, `joinByCode(code)`: the play screen, then "create-room" or
 //   "join-by-code", as the play wizard sends them;
 // - `relay()`: the opponent relay's switches and counters, the peer link's probe and the path
-//   of the match traffic (`netTransport`) with the time of the last datagram pong.
+//   of the match traffic (`netTransport`) with the time of the last datagram pong;
+//   `resetRelay()` starts its counters over.
 import { net, serverTick, setPlayFlow, setRoom, setSeat } from "../net/net-state.ts";
 import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
 import { blobRecon, ownInputChanges } from "../net/own-blob.ts";
-import { relaySnapshot } from "../net/opp-relay.ts";
+import { relaySnapshot, resetRelayStats } from "../net/opp-relay.ts";
 import { blobP2PState } from "../net/transport/peer.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
@@ -130,6 +131,7 @@ export function installTestHooks(): void {
     quickMatch: (payload?: unknown) => enterRoom("quick-match", payload),
     createRoom: (payload?: unknown) => enterRoom("create-room", payload),
     joinByCode: (code: string) => enterRoom("join-by-code", code),
+    resetRelay: () => resetRelayStats(),
     relay: () => ({ ...relaySnapshot(), p2p: blobP2PState(), transport: state.netTransport, lastUdpPongAt: state.lastUdpPongAt }),
     watch,
     received: (event: string) => [...(watched.get(event) ?? [])],

@@ -15,6 +15,7 @@ import {
   type RelayIntakeEnv,
   reconcileRelayed,
   relayRollback,
+  stepRelayed,
 } from "./opp-relay-rules.ts";
 
 const timeline = () => globalThis.FLUMO_INPUTTIMELINE.createInputTimeline<number>({ size: 512 });
@@ -208,6 +209,16 @@ describe("the relayed opponent at a snapshot", () => {
     const r = reconcileRelayed(snap, { ...p }, opp, sim, 150, idle, tuning, newRelayReconcile());
     expect([r.adopt, r.kind, opp.tick]).toEqual([true, kind, tickAfter]);
     expect(r.dist).toBe(simKind === "old" ? 50 : 0);
+  });
+
+  it("steps each tick once: none for a tick a snapshot ahead of our clock seeded, and skipped ticks on the way", () => {
+    const opp = seeded();
+    const moving = () => ({ right: true, mx: 1 });
+    opp.seed({ ...p, vx: 3 }, 120);
+    stepRelayed(opp, 120, moving, {}, tuning);
+    expect([opp.tick, opp.state.x]).toEqual([120, 1300]);
+    stepRelayed(opp, 123, moving, {}, tuning);
+    expect([opp.tick, !!opp.stateAt(121), !!opp.stateAt(122)]).toEqual([123, true, true]);
   });
 
   it("a handover more than 300 units off is a teleport", () => {

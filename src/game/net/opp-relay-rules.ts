@@ -269,3 +269,20 @@ export function reconcileRelayed(
   out.kind = !r.corrected ? "absorbed" : r.ecart > RELAY_TELEPORT ? "teleport" : "blend";
   return out;
 }
+
+/**
+ * The frame loop's step of the relayed opponent producing `tick`. A snapshot ahead of our clock
+ * (ours fell behind the server's) seeds the opponent at a tick we have not stepped yet: that
+ * tick is known already, and stepping it again would put the opponent one step ahead. A tick
+ * skipped since the last step is stepped on the way, at most a replay's length of them.
+ */
+export function stepRelayed(
+  opp: RelayBlobRecon,
+  tick: number,
+  inputAt: (t: number) => PlayerControls | null | undefined,
+  state: PlayerStepState | null | undefined,
+  tuning: unknown,
+): void {
+  const from = Math.max(opp.tick + 1, tick - RELAY_RESEED_REPLAY_TICKS);
+  for (let t = from; t <= tick; t++) opp.step(inputAt(t), state, tuning, t);
+}

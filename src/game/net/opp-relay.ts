@@ -28,6 +28,7 @@ import {
   type RelayVia,
   reconcileRelayed,
   relayRollback,
+  stepRelayed,
 } from "./opp-relay-rules.ts";
 import { relayHooks, remoteSwitches } from "./remote-blobs.ts";
 import { hubHooks } from "./socket/hub-events.ts";
@@ -175,7 +176,7 @@ export function reconcileOppRelaye(seat: Seat, p: SnapshotPlayer, snap: GameSnap
 export function stepOppRelaye(seat: Seat, tick: number): void {
   if (!oppRecon) return;
   resolverSeat = seat;
-  oppRecon.step(inputAt(tick), net.latestState, net.tuning, tick);
+  stepRelayed(oppRecon, tick, inputAt, net.latestState, net.tuning);
 }
 
 /**
@@ -195,6 +196,12 @@ export function oppBlobAt(t: number): { x: number; y: number; vx: number; vy: nu
 /** A new snapshot stream: nothing relayed under the old tick labels counts. */
 export function resetRelayStream(): void {
   oppTLAt = 0;
+}
+
+/** The tests' counters start over. */
+export function resetRelayStats(): void {
+  for (const k of Object.keys(relayStats) as (keyof typeof relayStats)[]) relayStats[k] = 0;
+  reconcileLog.length = 0;
 }
 
 /** The relay's switches and counters in one record, for the probes (a fresh record). */
