@@ -35,12 +35,16 @@
 //   "join-by-code", as the play wizard sends them;
 // - `relay()`: the opponent relay's switches and counters, the peer link's probe and the path
 //   of the match traffic (`netTransport`) with the time of the last datagram pong;
-//   `resetRelay()` starts its counters over.
+//   `resetRelay()` starts its counters over;
+// - `serves()`: our resolved serve predictions as [ct, walk-in 1 | button 0, resolving k,
+//   ticks from ct to the ball's first motion] groups, the walk-in and hit-sound counters, the
+//   special move's verdict counts and the pending prediction.
 import { net, serverTick, setPlayFlow, setRoom, setSeat } from "../net/net-state.ts";
 import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
 import { blobRecon, ownInputChanges } from "../net/own-blob.ts";
 import { relaySnapshot, resetRelayStats } from "../net/opp-relay.ts";
+import { serveLogCopy, sfxGate, walkStats } from "../net/serve-prediction.ts";
 import { blobP2PState } from "../net/transport/peer.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
@@ -50,7 +54,7 @@ import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflin
 import { openMenu, setPauseSource } from "../ui/pause/pause-registry.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { matchTextFx } from "../hud/match-texts.ts";
-import { armSfxPred, specialMoveFx } from "../hud/move-callout.ts";
+import { armSfxPred, sfxPred, specialMoveFx } from "../hud/move-callout.ts";
 import { pipsFx } from "../hud/touch-pips.ts";
 import { showChatBubble, showEmoteBubble } from "../hud/hud-bubbles.ts";
 import { hooks } from "../core/slots.ts";
@@ -132,6 +136,7 @@ export function installTestHooks(): void {
     createRoom: (payload?: unknown) => enterRoom("create-room", payload),
     joinByCode: (code: string) => enterRoom("join-by-code", code),
     resetRelay: () => resetRelayStats(),
+    serves: () => ({ log: serveLogCopy(), walk: { ...walkStats }, gate: { ...sfxGate }, pred: { ...sfxPred }, pending: net.servePredit ? { ...net.servePredit } : null }),
     relay: () => ({ ...relaySnapshot(), p2p: blobP2PState(), transport: state.netTransport, lastUdpPongAt: state.lastUdpPongAt }),
     watch,
     received: (event: string) => [...(watched.get(event) ?? [])],

@@ -43,10 +43,13 @@ export interface ServeBallSlots {
    * contact is the serve, not a second bounce); false when it could not.
    */
   unpauseFrom: (t: number) => boolean;
+  /** The ball the reconciler recorded at a tick, or null. */
+  ballAt: (t: number) => { x: number; y: number; vx: number; vy: number } | null;
 }
 export const serveBallHooks: Slots<ServeBallSlots> = defineSlots<ServeBallSlots>("serve-ball", {
   ballRecon: "net/predicted-ball",
   unpauseFrom: "net/predicted-ball",
+  ballAt: "net/predicted-ball",
 });
 
 /** The special move of our own predicted strike: its effects, callout and verdict record (the HUD). */
@@ -61,6 +64,13 @@ export const strikeHooks: Slots<PredictedStrikeSlots> = defineSlots<PredictedStr
 export const walkStats = { arms: 0, holdsSeen: 0 };
 /** Predicted own contacts, and their sounds played or held back (window hook `__sfxGate`). */
 export const sfxGate = { edge: 0, gated: 0, blocked: 0 };
+/**
+ * Under the page's test switch: each resolved serve as [ct, armed by a walk-in (1) or a button
+ * (0), the snapshot tick that resolved it, ticks from ct to the first step that moved the ball
+ * (NaN when none was seen)], flat.
+ */
+const serveLog: number[] = [];
+const SERVE_LOG_CAP = 4000;
 const epoch = newSfxEpoch();
 const arming = newServeArming();
 const resolution = newServeResolution();
@@ -140,8 +150,26 @@ export function resolveOwnServe(snap: GameSnapshot): boolean {
   if (r.verdict !== "resolve") return servePreditActif();
   const applied = !Number.isNaN(r.unpauseFrom) && serveBallHooks.ballRecon?.() === true && serveBallHooks.unpauseFrom?.(r.unpauseFrom) === true;
   trace("servearm-resolve", `ct=${sp.ct} k=${snap.k} held=${!!snap.ball?.static} unpause=${snap.serveUnpauseTick ?? "none"} applied=${applied}`);
+  if (globalThis.__blobTest && serveLog.length < 4 * SERVE_LOG_CAP) serveLog.push(sp.ct, sp.via === "marche" ? 1 : 0, snap.k as number, firstMotion(sp.ct));
   setServePrediction(null);
   return false;
+}
+
+/** Ticks from `ct` to the first recorded step that moved the held ball; NaN when none did. */
+function firstMotion(ct: number): number {
+  const at = serveBallHooks.ballAt;
+  const held = at?.(ct - 1);
+  if (!at || !held) return Number.NaN;
+  for (let t = ct; t <= ct + 40; t++) {
+    const b = at(t);
+    if (b && (b.x !== held.x || b.y !== held.y || b.vx !== 0 || b.vy !== 0)) return t - ct;
+  }
+  return Number.NaN;
+}
+
+/** The resolved serves (a copy), for the tests and the bench. */
+export function serveLogCopy(): number[] {
+  return [...serveLog];
 }
 
 /**
