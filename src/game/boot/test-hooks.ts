@@ -38,8 +38,9 @@
 //   `resetRelay()` starts its counters over;
 // - `serves()`: our resolved serve predictions as [ct, walk-in 1 | button 0, resolving k,
 //   ticks from ct to the ball's first motion] groups, the walk-in and hit-sound counters, the
-//   special move's verdict counts and the pending prediction.
-import { net, serverTick, setPlayFlow, setRoom, setSeat } from "../net/net-state.ts";
+//   special move's verdict counts and the pending prediction; `sounds()`: the predicted sounds
+//   and the flags they met, as [code, tick] pairs (see net/net-state.ts).
+import { net, serverTick, setPlayFlow, setRoom, setSeat, soundTrace } from "../net/net-state.ts";
 import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
 import { blobRecon, ownInputChanges } from "../net/own-blob.ts";
@@ -136,6 +137,7 @@ export function installTestHooks(): void {
     createRoom: (payload?: unknown) => enterRoom("create-room", payload),
     joinByCode: (code: string) => enterRoom("join-by-code", code),
     resetRelay: () => resetRelayStats(),
+    sounds: () => soundTrace(),
     serves: () => ({ log: serveLogCopy(), walk: { ...walkStats }, gate: { ...sfxGate }, pred: { ...sfxPred }, pending: net.servePredit ? { ...net.servePredit } : null }),
     relay: () => ({ ...relaySnapshot(), p2p: blobP2PState(), transport: state.netTransport, lastUdpPongAt: state.lastUdpPongAt }),
     watch,

@@ -290,12 +290,14 @@ export function setServePrediction(sp: ServePrediction | null): void {
  */
 export function armHitEcho(tick: number): void {
   net.expectHitEchoAt = Math.max(1, tick);
+  traceSound(SOUND_PRED_HIT);
 }
 
 /** Whether a hit flag echoes our own predicted hit; the guard is spent either way. */
 export function takeHitEcho(): boolean {
   const echo = net.expectHitEchoAt !== 0;
   net.expectHitEchoAt = 0;
+  traceSound(echo ? SOUND_HIT_ECHO : SOUND_HIT_FLAG);
   return echo;
 }
 
@@ -303,7 +305,28 @@ export function takeHitEcho(): boolean {
 export function takeJumpEcho(): boolean {
   const echo = net.expectJumpEchoAt !== 0;
   net.expectJumpEchoAt = 0;
+  traceSound(echo ? SOUND_JUMP_ECHO : SOUND_JUMP_FLAG);
   return echo;
+}
+
+// Under the page's test switch, the predicted sounds and the flags they met, as [code, tick]
+// pairs: a predicted hit (1), a hit flag swallowed as its echo (2) or played (3), and the same
+// for jumps (4, 5, 6).
+export const SOUND_PRED_HIT = 1;
+export const SOUND_HIT_ECHO = 2;
+export const SOUND_HIT_FLAG = 3;
+export const SOUND_PRED_JUMP = 4;
+export const SOUND_JUMP_ECHO = 5;
+export const SOUND_JUMP_FLAG = 6;
+const soundLog: number[] = [];
+
+function traceSound(code: number): void {
+  if (globalThis.__blobTest && soundLog.length < 40_000) soundLog.push(code, serverTick());
+}
+
+/** The predicted sounds and flags since the page loaded (a copy). */
+export function soundTrace(): number[] {
+  return [...soundLog];
 }
 
 /** The server reset our touches: our count of hits in this exchange starts over. */
@@ -318,7 +341,10 @@ export function resetTouchEpoch(): void {
  */
 export function noteJumpHeld(held: boolean): boolean {
   const pressed = held && !net.prevJumpHeld;
-  if (pressed) net.expectJumpEchoAt = Math.max(1, serverTick());
+  if (pressed) {
+    net.expectJumpEchoAt = Math.max(1, serverTick());
+    traceSound(SOUND_PRED_JUMP);
+  }
   net.prevJumpHeld = held;
   return pressed;
 }
