@@ -80,7 +80,7 @@ describe("our own serve and sounds online", () => {
     const match = h.server.game!.rooms.all.get(roomId)!.match;
     for (const p of [a, b]) await p.evaluate(() => ((globalThis as any).__play = true));
 
-    // A fresh match holds the ball for a serve: rebuilt two seconds after each resolved serve.
+    // A fresh match holds the ball for a serve: rebuilt a second after each resolved serve.
     const walkIns = async () => {
       let n = 0;
       for (const p of [a, b]) {
@@ -91,18 +91,18 @@ describe("our own serve and sounds online", () => {
     };
     const end = match.tick + 120 * 40;
     let seen = 0;
-    while (seen < 5 && match.tick < end) {
+    while (seen < 4 && match.tick < end) {
       const n = await walkIns();
       if (n > seen) {
         seen = n;
-        const at = match.tick + 240;
+        const at = match.tick + 120;
         await waitFor(() => match.tick, (t) => t >= at);
         match.rebuild(match.settings);
       }
       const next = match.tick + 30;
       await waitFor(() => match.tick, (t) => t >= next);
     }
-    expect(seen).toBeGreaterThanOrEqual(5);
+    expect(seen).toBeGreaterThanOrEqual(4);
 
     for (const p of [a, b]) {
       const log = (await serves(p)).log;

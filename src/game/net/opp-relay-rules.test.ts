@@ -182,7 +182,7 @@ describe("relay rollback", () => {
       },
     };
     const r = relayRollback({ accepted: true, kMin: 108, prevNewest: null }, fakeOpp(110, 0), ball, null, () => null, snap, null, newRelayRollback());
-    expect([froms, r.ballJumped]).toEqual([[107], true]);
+    expect([froms, r.ballJumped, r.ballMoved]).toEqual([[107], true, 1.5]);
   });
 });
 

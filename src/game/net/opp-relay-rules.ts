@@ -171,10 +171,12 @@ export interface RelayRollback {
   ballFrom: number;
   /** The ball replay applied and moved the ball visibly. */
   ballJumped: boolean;
+  /** How far the replay moved the present ball (0 when it did not apply). */
+  ballMoved: number;
 }
 
 export function newRelayRollback(): RelayRollback {
-  return { oppJumped: false, oppReplayed: 0, ballFrom: Number.NaN, ballJumped: false };
+  return { oppJumped: false, oppReplayed: 0, ballFrom: Number.NaN, ballJumped: false, ballMoved: 0 };
 }
 
 /**
@@ -197,6 +199,7 @@ export function relayRollback(
   out.oppReplayed = 0;
   out.ballFrom = Number.NaN;
   out.ballJumped = false;
+  out.ballMoved = 0;
   const kMin = intake.kMin;
   // A future tick: the coming steps read it directly.
   if (Number.isNaN(kMin) || kMin > opp.tick) return out;
@@ -209,6 +212,7 @@ export function relayRollback(
   const b = ball.replayFrom(from, ballCtx);
   out.ballFrom = from;
   out.ballJumped = b.applied && b.moved > RELAY_BALL_JUMP;
+  out.ballMoved = b.applied ? b.moved : 0;
   return out;
 }
 

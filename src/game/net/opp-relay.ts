@@ -52,7 +52,7 @@ function extrapTicksSetting(): number {
 export interface RelayBallSlots {
   /** Replays the ball from its recorded state at `from`; false when the replay did not apply. */
   replayBallFrom: (from: number) => { applied: boolean; moved: number } | null;
-  /** The replay moved the ball visibly: it is placed there, not slid, and the cause noted. */
+  /** The replay moved the ball visibly: it is drawn where it is now, not slid there. */
   ballJumped: (tick: number) => void;
 }
 export const relayBallHooks: Slots<RelayBallSlots> = defineSlots<RelayBallSlots>("relay-ball", {
@@ -65,10 +65,12 @@ let oppTLAt = 0;
 
 /** Counters for the peer probe, and for the tests and the bench. */
 export const relayCounters: RelayCounters = { peerAccepted: 0, firstPeer: 0, firstSrv: 0 };
-export const relayStats = { reconciles: 0, exact: 0, reseeds: 0, rollbacks: 0, teleports: 0 };
+export const relayStats = { reconciles: 0, exact: 0, reseeds: 0, rollbacks: 0, teleports: 0, ballJumps20: 0 };
 /** Under the page's test switch: every comparison at a snapshot tick as [k, 0 exact | 1 not] pairs. */
 const reconcileLog: number[] = [];
 const LOG_CAP = 40_000;
+/** A relay replay that moves the present ball farther than this counts as a jump a player sees. */
+const BIG_BALL_JUMP_PX = 20;
 
 const intakeEnv: RelayIntakeEnv = { relayOn: true, opp: null, tick: 0, fastFallOff: false };
 const intake = newRelayIntake();
@@ -140,6 +142,7 @@ export function onOppInput(msg: unknown, via: RelayVia): void {
   if (rb.oppReplayed > 0) relayStats.rollbacks++;
   if (rb.oppJumped) restartRemoteSubStep(opp);
   if (rb.ballJumped) relayBallHooks.ballJumped?.(serverTick());
+  if (rb.ballMoved > BIG_BALL_JUMP_PX) relayStats.ballJumps20++;
 }
 
 const noReplay = { applied: false, replayed: 0, moved: 0 };

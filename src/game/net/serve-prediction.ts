@@ -126,17 +126,36 @@ export function armWalkIn(_input: InputFrame): void {
   if (snap?.ball?.static) walkStats.holdsSeen++;
   walkEnv.local = state.offlineActive;
   walkEnv.menuHeld = !!snap?.menuPaused;
+  walkEnvFill(!!blobRecon && serveBallHooks.ballRecon?.() === true);
+  armWalkInServe(walkEnv, snap, net.servePredit, arming);
+  if (!arming.sp) return;
+  walkStats.arms++;
+  arm("marche");
+}
+
+/**
+ * The fallback ball path's arming, in each of its steps before its contact test: our blob
+ * touching the held ball now launches it on this very step. Its caller runs only online and
+ * outside a menu's hold, and without the reconcilers, so only the present contact counts.
+ */
+export function armWalkInFallback(): void {
+  walkEnv.local = false;
+  walkEnv.menuHeld = false;
+  walkEnvFill(false);
+  armWalkInServe(walkEnv, net.latestState, net.servePredit, arming);
+  if (!arming.sp) return;
+  walkStats.arms++;
+  arm("marche");
+}
+
+function walkEnvFill(reconcilers: boolean): void {
   walkEnv.walkOn = net.BLOB_WALKSERVE_ON;
   walkEnv.ballTouchingMine = net.ballTouchingMine;
   walkEnv.seat = state.playerId;
   walkEnv.tick = serverTick();
   walkEnv.predBall = net.predBall;
   walkEnv.predicted = net.predicted;
-  walkEnv.reconcilers = !!blobRecon && serveBallHooks.ballRecon?.() === true;
-  armWalkInServe(walkEnv, snap, net.servePredit, arming);
-  if (!arming.sp) return;
-  walkStats.arms++;
-  arm("marche");
+  walkEnv.reconcilers = reconcilers;
 }
 
 /**
