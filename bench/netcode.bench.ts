@@ -5,13 +5,24 @@
 //
 // To add a row: append it to ROWS with the link it is measured on and a function of the run
 // (both pages' views, the server's log and its rooms); a value that needs something the run
-// does not collect yet gets it in `collectPage` or `collectServer`.
+// does not collect yet gets it in `measure`. A row that compares two links names the second
+// as `also`. The Node part times the ball reconciler's longest replay.
 import type { Browser, Page } from "playwright-core";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
 import type { GameServerOptions } from "../server/game/options.ts";
 import type { InputStats } from "../server/game/match.ts";
 import { comparisonsOnStamp } from "../server/game/late-inputs.ts";
 import { FLUMO_NETPROTO } from "../src/shared/netProtocol.ts";
+import { type BallReconContext, FLUMO_BALLRECON } from "../src/shared/ballReconcile.ts";
+import { DEFAULT_TUNING } from "../src/shared/physics.ts";
+import { correctionsOf, type JudgedCorrection, judgeCorrections } from "../server/game/ball-corrections.ts";
+import type { ServerContact } from "../server/game/contact-log.ts";
+import { FLUMO_BLOBRECON } from "../src/shared/blobReconcile.ts";
+import { FLUMO_INPUTTIMELINE } from "../src/shared/inputTimeline.ts";
+import type { PlayerControls } from "../src/shared/physics.ts";
+import { newRelayRollback, relayRollback } from "../src/game/net/opp-relay-rules.ts";
+import { createFakeBlobServer } from "../src/game/testing/fake-blob-server.ts";
+import { ballPlayerScript } from "./ball-player.ts";
 import { autopilotScript } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
 
@@ -23,8 +34,24 @@ const LINKS = {
   "clean loopback": {},
   // 100 ms of round trip (45 ms each way plus a mean 5 ms of jitter), 20 ms of jitter, 2 % loss.
   simulated: { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
+  // The same link played in rallies (the ball's scripted player), then with the ball time-warp on.
+  "simulated, rallies": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
+  "simulated, rallies, ball time-warp on": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
+  // The same rallies with the opponent drawn from snapshots alone, for the relay's comparison.
+  "simulated, rallies, relay off": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
 } satisfies Record<string, Partial<GameServerOptions>>;
 type Link = keyof typeof LINKS;
+
+/**
+ * How a link's pages are played, and the device storage they start with. The frame bench's
+ * player serves and misses more than it returns; the ball's rows need rallies, which the
+ * ball's own player plays from the predicted ball, 150 units from the net.
+ */
+const PAGE_SETUP: Partial<Record<Link, { player: (side: "A" | "B") => string; storage?: Record<string, string> }>> = {
+  "simulated, rallies": { player: () => ballPlayerScript() },
+  "simulated, rallies, ball time-warp on": { player: () => ballPlayerScript(), storage: { "blob-ballwarp": "1" } },
+  "simulated, rallies, relay off": { player: () => ballPlayerScript(), storage: { "blob-opprelay": "0" } },
+};
 
 type Seat = "playerA" | "playerB";
 
@@ -38,9 +65,40 @@ interface BlobView {
   };
 }
 
+/** What the page's ball prediction reports (`__blobTest.pk.ball()`); see the ball reports. */
+interface BallView {
+  counts: {
+    /** Groups of seven: anchor, present tick, kind code, cause code, moved, velocity change, difference. */
+    corrections: number[];
+    exact: number[];
+    /** [tick, present tick it was first predicted at] pairs. */
+    ownContacts: number[];
+    /** [present tick, x, y, warp delay] per drawn frame. */
+    frames: number[];
+  };
+}
+
+/** What the page's serve prediction reports (`__blobTest.pk.serves()`). */
+interface ServesView {
+  /** [ct, walk-in 1 | button 0, resolving k, ticks from ct to the ball's first motion (NaN: none seen)] groups. */
+  log: number[];
+}
+
+/** What the page's opponent relay reports (`__blobTest.pk.relay()`), since the last `resetRelay()`. */
+interface RelayView {
+  active: boolean;
+  reconciles: number;
+  exact: number;
+  /** Relay replays that moved the present ball more than 20 px. */
+  ballJumps20: number;
+}
+
 interface PageRun {
   seat: Seat;
   blob: BlobView;
+  ball: BallView;
+  serves: ServesView;
+  relay: RelayView;
   /** Ticks at which our steps changed input, as [tick, mask] pairs, since the page loaded. */
   inputChanges: number[];
   /** The input packets the server received from this page while measured: stamp and mask. */
@@ -53,6 +111,10 @@ interface Run {
   pages: PageRun[];
   /** Each seat's inputs over the measured time: accepted, late, and the late ones' spans. */
   inputs: Record<Seat, InputStats>;
+  /** The server's contact log up to the end of the measured ticks (earlier ones judge the first corrections). */
+  contacts: ServerContact[];
+  /** The tick the measured time began at. */
+  fromTick: number;
 }
 
 interface RowSpec {
@@ -61,7 +123,9 @@ interface RowSpec {
   unit: string;
   target: number;
   higherIsBetter?: boolean;
-  value(run: Run): { value: number; note?: string };
+  /** A second link the value compares with. */
+  also?: Link;
+  value(run: Run, other?: Run): { value: number; note?: string };
 }
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
@@ -99,6 +163,62 @@ function changeDelays(page: PageRun): { delays: number[]; unmatched: number } {
     else delays.push(found);
   }
   return { delays, unmatched };
+}
+
+const median = (xs: number[]) => {
+  if (!xs.length) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor((s.length - 1) / 2)];
+};
+
+/** A page's ball corrections, each with the reason it was the client's blind spot (or a fault). */
+function judged(run: Run, page: PageRun): JudgedCorrection[] {
+  const side = sideOf(page.seat);
+  return judgeCorrections(correctionsOf(page.ball.counts.corrections), page.ball.counts.exact, run.contacts, side, run.inputs[page.seat].lateSpans);
+}
+
+/**
+ * Ticks between each credited hit of ours on the server and the present tick at which the
+ * page first had it in its prediction: 0 when the step of that tick struck the ball.
+ */
+function reboundDelays(run: Run, page: PageRun): number[] {
+  const side = sideOf(page.seat);
+  const seen = new Map<number, number>();
+  const own = page.ball.counts.ownContacts;
+  for (let i = 0; i + 1 < own.length; i += 2) if (!seen.has(own[i])) seen.set(own[i], own[i + 1]);
+  const corrections = correctionsOf(page.ball.counts.corrections);
+  const out: number[] = [];
+  for (const c of run.contacts) {
+    if (c.tick <= run.fromTick || c.side !== side || !c.credited || c.serve) continue;
+    let at = seen.get(c.tick);
+    // Predicted a tick or two off, or learned only from the server's ball.
+    for (let d = 1; d <= 3 && at === undefined; d++) at = seen.get(c.tick - d) ?? seen.get(c.tick + d);
+    if (at === undefined) at = corrections.find((x) => x.k >= c.tick)?.present;
+    if (at !== undefined) out.push(Math.max(0, at - c.tick));
+  }
+  return out;
+}
+
+/**
+ * How far the drawn ball jumps on the first frame drawn after each correction the opponent
+ * caused: the change of the frame's step from the one before, so the ball's own motion cancels.
+ */
+function jumpsAtOpponentHits(run: Run): number[] {
+  const out: number[] = [];
+  for (const page of run.pages) {
+    const f = page.ball.counts.frames;
+    for (const c of judged(run, page)) {
+      if (c.cause !== "opponent") continue;
+      let i = 0;
+      // The first frame drawn after the snapshot (it ran at least one step past it).
+      while (i < f.length && f[i] <= c.present) i += 4;
+      if (i < 8 || i >= f.length) continue;
+      const dx = f[i + 1] - 2 * f[i - 3] + f[i - 7];
+      const dy = f[i + 2] - 2 * f[i - 2] + f[i - 6];
+      out.push(Math.hypot(dx, dy));
+    }
+  }
+  return out;
 }
 
 const ROWS: RowSpec[] = [
@@ -160,7 +280,138 @@ const ROWS: RowSpec[] = [
       return { value: pct(sum(stats.map((s) => s.late)), accepted), note: `${accepted} inputs` };
     },
   },
+  {
+    metric: "ball: ticks from our contact to the drawn rebound (median)",
+    link: "simulated, rallies",
+    unit: "ticks",
+    target: 0,
+    value(run) {
+      const delays = run.pages.flatMap((p) => reboundDelays(run, p));
+      const late = delays.filter((d) => d > 0).length;
+      return { value: median(delays), note: `${delays.length} hits of ours, ${late} drawn late, largest ${delays.length ? Math.max(...delays) : 0}` };
+    },
+  },
+  {
+    metric: "ball: frames where a correction not caused by the opponent moves the ball more than 20 px",
+    link: "simulated, rallies",
+    unit: "%",
+    target: 0.5,
+    value(run) {
+      const frames = sum(run.pages.map((p) => p.ball.counts.frames.length / 4));
+      const all = run.pages.flatMap((p) => judged(run, p));
+      const big = all.filter((c) => c.cause !== "opponent" && c.moved > 20);
+      const by = (cause: string) => big.filter((c) => c.cause === cause).length;
+      return { value: pct(big.length, frames), note: `${frames} frames; our serve ${by("ourServe")}, late input ${by("lateInput")}, other ${by("unexplained")}` };
+    },
+  },
+  {
+    metric: "ball: reconciler corrections per opponent hit",
+    link: "simulated, rallies",
+    unit: "",
+    target: 1.5,
+    value(run) {
+      let corrections = 0;
+      let hits = 0;
+      for (const p of run.pages) {
+        corrections += correctionsOf(p.ball.counts.corrections).length;
+        hits += run.contacts.filter((c) => c.tick > run.fromTick && c.side !== sideOf(p.seat) && c.credited).length;
+      }
+      return { value: hits ? corrections / hits : Number.NaN, note: `${corrections} corrections, ${hits} hits and serves of the opponents` };
+    },
+  },
+  {
+    metric: "ball: median drawn jump at opponent hits, warp on ÷ warp off",
+    link: "simulated, rallies, ball time-warp on",
+    also: "simulated, rallies",
+    unit: "",
+    target: 0.5,
+    value(on, off) {
+      const a = median(jumpsAtOpponentHits(on));
+      const b = off ? median(jumpsAtOpponentHits(off)) : Number.NaN;
+      return { value: b > 0 ? a / b : Number.NaN, note: `${a.toFixed(1)} px with, ${b.toFixed(1)} px without` };
+    },
+  },
+  {
+    metric: "own serve: ticks from contact to first ball motion (largest)",
+    link: "simulated, rallies",
+    unit: "ticks",
+    target: 0,
+    value(run) {
+      const serves = run.pages.flatMap((p) => ownServes(run, p));
+      const seen = serves.filter((s) => !Number.isNaN(s.firstMotion));
+      const largest = seen.length ? Math.max(...seen.map((s) => s.firstMotion)) : Number.NaN;
+      return { value: largest, note: `${serves.length} walk-in serves, ${serves.length - seen.length} with no motion seen` };
+    },
+  },
+  {
+    metric: "own serves followed by a ball correction within 40 ticks",
+    link: "simulated, rallies",
+    unit: "%",
+    target: 5,
+    value(run) {
+      let n = 0;
+      let fixed = 0;
+      for (const p of run.pages) {
+        const anchors = correctionsOf(p.ball.counts.corrections).map((c) => c.k);
+        for (const s of ownServes(run, p)) {
+          n++;
+          if (anchors.some((k) => k >= s.ct && k <= s.ct + 40)) fixed++;
+        }
+      }
+      return { value: pct(fixed, n), note: `${fixed} of ${n} serves` };
+    },
+  },
+  {
+    metric: "opponent reconciliations at k with difference 0",
+    link: "simulated",
+    unit: "%",
+    target: 98,
+    higherIsBetter: true,
+    value(run) {
+      const all = sum(run.pages.map((p) => p.relay.reconciles));
+      const active = run.pages.filter((p) => p.relay.active).length;
+      return { value: pct(sum(run.pages.map((p) => p.relay.exact)), all), note: `${all} reconciliations, relay driving on ${active} of ${run.pages.length} pages` };
+    },
+  },
+  {
+    metric: "ball jumps > 20 px per opponent hit, relay on minus relay off",
+    link: "simulated, rallies",
+    also: "simulated, rallies, relay off",
+    unit: "",
+    target: 0,
+    value(on, off) {
+      const a = ballJumpsPerOpponentHit(on);
+      const b = off ? ballJumpsPerOpponentHit(off) : { rate: Number.NaN, note: "" };
+      return { value: a.rate - b.rate, note: `on ${a.note}; off ${b.note}` };
+    },
+  },
 ];
+
+/** A page's walk-in serves resolved in the measured time. */
+function ownServes(run: Run, page: PageRun): { ct: number; firstMotion: number }[] {
+  const out: { ct: number; firstMotion: number }[] = [];
+  const log = page.serves.log;
+  for (let i = 0; i + 3 < log.length; i += 4) if (log[i + 1] === 1 && log[i] > run.fromTick) out.push({ ct: log[i], firstMotion: log[i + 3] });
+  return out;
+}
+
+/**
+ * The ball's visible jumps that the opponent's hits cause, per hit: the reconciler's
+ * corrections after an opponent contact that move the present ball more than 20 px, and the
+ * relay's replays that do.
+ */
+function ballJumpsPerOpponentHit(run: Run): { rate: number; note: string } {
+  let jumps = 0;
+  let relayJumps = 0;
+  let hits = 0;
+  for (const p of run.pages) {
+    jumps += judged(run, p).filter((c) => c.cause === "opponent" && c.moved > 20).length;
+    relayJumps += p.relay.ballJumps20;
+    hits += run.contacts.filter((c) => c.tick > run.fromTick && c.side !== sideOf(p.seat) && c.credited && !c.serve).length;
+  }
+  const rate = hits ? (jumps + relayJumps) / hits : Number.NaN;
+  return { rate, note: `${(jumps + relayJumps)} jumps (${relayJumps} by relay replays) in ${hits} hits, ${rate.toFixed(3)}` };
+}
 
 // ---- Running one link
 
@@ -178,9 +429,10 @@ async function waitUntil(probe: () => Promise<boolean>, ms: number): Promise<voi
   }
 }
 
-async function openSeat(browser: Browser, server: LocalServer, seat: Seat): Promise<{ page: Page; socketId: string }> {
+async function openSeat(browser: Browser, server: LocalServer, seat: Seat, storage: Record<string, string>): Promise<{ page: Page; socketId: string }> {
   const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
-  await ctx.addInitScript({ content: `${INIT} try { localStorage.setItem("blob-name", "Bench"); } catch {}` });
+  const items = { "blob-name": "Bench", ...storage };
+  await ctx.addInitScript({ content: `${INIT} try { for (const [k, v] of Object.entries(${JSON.stringify(items)})) localStorage.setItem(k, v); } catch {}` });
   const page = await ctx.newPage();
   await page.goto(`${server.url}/`, { waitUntil: "load" });
   await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId(), null, { timeout: 30_000 });
@@ -211,23 +463,37 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
   const seats: Seat[] = ["playerA", "playerB"];
   const opened: { page: Page; socketId: string }[] = [];
   try {
-    for (const seat of seats) opened.push(await openSeat(browser, server, seat));
+    const setup = PAGE_SETUP[link];
+    for (const seat of seats) opened.push(await openSeat(browser, server, seat, setup?.storage ?? {}));
     const room = [...(server.game?.rooms.all.values() ?? [])].find((r) => r.match);
     if (!room) throw new Error("netcode bench: no room");
-    for (let i = 0; i < seats.length; i++) await opened[i].page.addScriptTag({ content: autopilotScript(sideOf(seats[i])) });
+    for (let i = 0; i < seats.length; i++) {
+      const page = opened[i].page;
+      await page.addScriptTag({ content: (setup?.player ?? autopilotScript)(sideOf(seats[i])) });
+      await page.evaluate(() => ((globalThis as any).__play = true));
+    }
     await new Promise((r) => setTimeout(r, WARMUP_MS));
 
-    for (const o of opened) await pk(o.page, "resetBlob");
+    for (const o of opened) {
+      await pk(o.page, "resetBlob");
+      await pk(o.page, "resetBall");
+      await pk(o.page, "resetRelay");
+    }
     const before = { playerA: room.match.inputStats("A"), playerB: room.match.inputStats("B") };
     const from = Date.now();
+    const fromTick = room.match.tick;
     await new Promise((r) => setTimeout(r, MEASURE_MS));
     const to = Date.now();
+    const toTick = room.match.tick;
     const pages: PageRun[] = [];
     for (let i = 0; i < seats.length; i++) {
       const { page, socketId } = opened[i];
       pages.push({
         seat: seats[i],
         blob: (await pk(page, "blob")) as BlobView,
+        ball: (await pk(page, "ball")) as BallView,
+        serves: (await pk(page, "serves")) as ServesView,
+        relay: (await pk(page, "relay")) as RelayView,
         inputChanges: (await pk(page, "ownInputChanges")) as number[],
         packets: packetsOf(server, socketId, from, to),
       });
@@ -240,6 +506,8 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
         playerA: inputsSince(before.playerA, room.match.inputStats("A")),
         playerB: inputsSince(before.playerB, room.match.inputStats("B")),
       },
+      contacts: room.match.contactLog.contacts.filter((c) => c.tick <= toTick),
+      fromTick,
     };
   } finally {
     for (const o of opened) await o.page.context().close();
@@ -247,15 +515,96 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
   }
 }
 
+// ---- The ball reconciler's longest replay, in Node
+
+const REPLAY_TARGET_MS = 0.5;
+
+/** Mean time of one reconcile that adopts the server ball 287 ticks back and replays to the present. */
+function measureLongestReplay(now: () => number): number {
+  const recon = FLUMO_BALLRECON.createBallReconciler({ historySize: 288, eps: 3 });
+  // Our blob under the ball's path at every tick, so each replayed tick also tests a contact.
+  const blob = { x: 420, y: 739.5, vx: 0, vy: 0, input: null };
+  const ctx: BallReconContext = { tuning: { ...DEFAULT_TUNING }, touchesLeft: 3, oppTouchesLeft: 3, mySide: "A", blobAt: () => blob, oppAt: () => null };
+  recon.seed({ x: 400, y: 300, vx: 2, vy: 0 }, 1000, {});
+  for (let t = 1001; t <= 1287; t++) recon.step(ctx, t, {});
+  const balls = [
+    { x: 400, y: 300, vx: 6, vy: -2, spin: 0, spinV: 0 },
+    { x: 410, y: 290, vx: -6, vy: 2, spin: 0, spinV: 0 },
+  ];
+  let i = 0;
+  const run = (n: number) => {
+    for (let j = 0; j < n; j++) recon.reconcile(1000, balls[i++ & 1], ctx);
+  };
+  run(200);
+  const n = 2000;
+  const t0 = now();
+  run(n);
+  return (now() - t0) / n;
+}
+
+// ---- The relay's rollback, in Node
+
+const RELAY_ROLLBACK_TARGET_US = 50;
+const ROLLBACK_TICKS = 14;
+
+/**
+ * Mean time of one relayed packet's rollback 14 ticks back: the opponent rewritten from the
+ * packet's tick to the present, then the ball replayed over the same ticks against it. The
+ * packet's mask alternates, so every rewrite changes the opponent's path.
+ */
+function measureRelayRollback(now: () => number): number {
+  const tuning = { ...DEFAULT_TUNING };
+  const start = 1000;
+  const present = start + ROLLBACK_TICKS;
+  const tl = FLUMO_INPUTTIMELINE.createInputTimeline<number>({ size: 512 });
+  const snap = createFakeBlobServer({ tuning, tick: start, x: 1350, y: 739.5 }).snapshot();
+  const controls = [FLUMO_NETPROTO.decodeInput(2), FLUMO_NETPROTO.decodeInput(1 | 4)];
+  const inputAt = (t: number): PlayerControls => controls[tl.at(t, 0)];
+  const opp = FLUMO_BLOBRECON.createBlobReconciler({ historySize: 288, eps: 0 });
+  opp.seed({ x: 1000, y: 739.5 }, start - 1);
+  const ball = FLUMO_BALLRECON.createBallReconciler({ historySize: 288, eps: 3 });
+  // Our blob far from the ball, the opponent under it: each replayed tick tests its contact.
+  const mine = { x: 200, y: 739.5, vx: 0, vy: 0, input: null };
+  const ctx: BallReconContext = { tuning, touchesLeft: 3, oppTouchesLeft: 3, mySide: "A", blobAt: () => mine, oppAt: (t) => opp.stateAt(t) };
+  ball.seed({ x: 1000, y: 600, vx: 1, vy: 2 }, start - 1, {});
+  tl.set(start, 0);
+  for (let t = start; t <= present; t++) {
+    opp.step(inputAt(t), snap, tuning, t);
+    ball.step(ctx, t, {});
+  }
+  const intake = { accepted: true, kMin: start + 1, prevNewest: start };
+  const out = newRelayRollback();
+  let i = 0;
+  const run = (n: number) => {
+    for (let j = 0; j < n; j++) {
+      tl.set(start + 1, i++ & 1);
+      relayRollback(intake, opp, ball, ctx, inputAt, snap, tuning, out);
+    }
+  };
+  run(500);
+  const n = 5000;
+  const t0 = now();
+  run(n);
+  return ((now() - t0) / n) * 1000;
+}
+
 export const bench: Bench = {
   name: "netcode",
+  node(ctx) {
+    const ms = measureLongestReplay(ctx.now);
+    const us = measureRelayRollback(ctx.now);
+    return [
+      { metric: "ball: one reconcile replaying 287 ticks (Node)", value: ms, unit: "ms", target: REPLAY_TARGET_MS },
+      { metric: `relay rollback, opponent + ball over ${ROLLBACK_TICKS} ticks (Node)`, value: us, unit: "µs", target: RELAY_ROLLBACK_TARGET_US },
+    ];
+  },
   async chromium({ page }: ChromiumBenchContext): Promise<BenchRow[]> {
     const browser = page.context().browser();
     if (!browser) return [];
     const runs = new Map<Link, Run>();
-    for (const link of new Set(ROWS.map((r) => r.link))) runs.set(link, await measure(browser, link));
+    for (const link of new Set(ROWS.flatMap((r) => (r.also ? [r.link, r.also] : [r.link])))) runs.set(link, await measure(browser, link));
     return ROWS.map((r) => {
-      const { value, note } = r.value(runs.get(r.link)!);
+      const { value, note } = r.value(runs.get(r.link)!, r.also ? runs.get(r.also) : undefined);
       return { metric: `${r.metric} (${r.link})`, value, unit: r.unit, target: r.target, higherIsBetter: r.higherIsBetter, note };
     });
   },

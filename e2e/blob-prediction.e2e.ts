@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { comparisonsOnStamp } from "../server/game/late-inputs.ts";
 import type { GameSnapshot } from "../src/types/game-snapshot.ts";
-import { type Harness, startHarness, waitFor } from "./harness.ts";
+import { type Harness, pk, runner, seatQuickPair, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,40 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-/**
- * Runs in the page before its scripts: the test switch, and a player that, while `__run` is
- * set, runs one way then the other and jumps, each page on its own rhythm.
- */
-function runner(): void {
-  const g = globalThis as any;
-  g.__blobTest = { renderer: "canvas" };
-  const held = new Set<string>();
-  const press = (code: string, on: boolean) => {
-    if (on === held.has(code)) return;
-    if (on) held.add(code);
-    else held.delete(code);
-    window.dispatchEvent(new KeyboardEvent(on ? "keydown" : "keyup", { code, key: code, bubbles: true }));
-  };
-  const run = 900 + Math.floor(Math.random() * 600);
-  const hop = 600 + Math.floor(Math.random() * 500);
-  let t0 = 0;
-  const tick = (now: number) => {
-    if (g.__run) {
-      if (!t0) t0 = now;
-      const t = now - t0;
-      const right = Math.floor(t / run) % 2 === 0;
-      press("ArrowRight", right);
-      press("ArrowLeft", !right);
-      press("ArrowUp", t % hop < 120);
-    } else {
-      for (const code of [...held]) press(code, false);
-      t0 = 0;
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
 
 interface BlobView {
   counts: {
@@ -62,31 +28,13 @@ interface BlobView {
   predicted: { x: number; y: number } | null;
 }
 
-const pk = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
 const blob = (page: Page) => pk(page, "blob") as Promise<BlobView>;
 const latest = (page: Page) => pk(page, "latest") as Promise<GameSnapshot | null>;
 const seqOf = async (page: Page) => (await latest(page))?.seq ?? 0;
 const setRun = (page: Page, on: boolean) => page.evaluate((v) => ((globalThis as any).__run = v), on);
 
-async function openPage(): Promise<Page> {
-  const page = await h.newPage({ viewport: { width: 960, height: 540 } });
-  await page.addInitScript(runner);
-  await page.goto(`${h.server.url}/`);
-  await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
-  return page;
-}
-
 /** Two pages seated A and B in one quick room without a score limit. */
-async function seatPair(): Promise<[Page, Page]> {
-  const a = await openPage();
-  const b = await openPage();
-  await pk(a, "quickMatch", { scoreLimit: 0 });
-  await waitFor(() => pk(a, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerA");
-  await pk(b, "quickMatch", { scoreLimit: 0 });
-  await waitFor(() => pk(b, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerB");
-  return [a, b];
-}
+const seatPair = () => seatQuickPair(h, [runner]);
 
 /**
  * Until this page's blob has been compared at acknowledged ticks for a while. The first few

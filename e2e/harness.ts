@@ -118,3 +118,62 @@ export function autopilot(): void {
   };
   requestAnimationFrame(tick);
 }
+
+/** Calls one of the page's test handles (`__blobTest.pk`) with plain arguments. */
+export const pk = (page: Page, fn: string, ...args: unknown[]): Promise<unknown> =>
+  page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
+
+/**
+ * Two pages of the harness, each given `init` scripts to run before the page's own, seated A
+ * then B in one quick room without a score limit.
+ */
+export async function seatQuickPair(h: Harness, init: readonly (string | (() => void))[]): Promise<[Page, Page]> {
+  const open = async () => {
+    const page = await h.newPage({ viewport: { width: 960, height: 540 } });
+    for (const script of init) await page.addInitScript(typeof script === "string" ? { content: script } : script);
+    await page.goto(`${h.server.url}/`);
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
+    return page;
+  };
+  const a = await open();
+  const b = await open();
+  await pk(a, "quickMatch", { scoreLimit: 0 });
+  await waitFor(() => pk(a, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerA");
+  await pk(b, "quickMatch", { scoreLimit: 0 });
+  await waitFor(() => pk(b, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerB");
+  return [a, b];
+}
+
+/**
+ * Runs in the page before its scripts: the test switch, and a player that, while `__run` is
+ * set, runs one way then the other and jumps, each page on its own rhythm.
+ */
+export function runner(): void {
+  const g = globalThis as any;
+  g.__blobTest = { renderer: "canvas" };
+  const held = new Set<string>();
+  const press = (code: string, on: boolean) => {
+    if (on === held.has(code)) return;
+    if (on) held.add(code);
+    else held.delete(code);
+    window.dispatchEvent(new KeyboardEvent(on ? "keydown" : "keyup", { code, key: code, bubbles: true }));
+  };
+  const run = 900 + Math.floor(Math.random() * 600);
+  const hop = 600 + Math.floor(Math.random() * 500);
+  let t0 = 0;
+  const tick = (now: number) => {
+    if (g.__run) {
+      if (!t0) t0 = now;
+      const t = now - t0;
+      const right = Math.floor(t / run) % 2 === 0;
+      press("ArrowRight", right);
+      press("ArrowLeft", !right);
+      press("ArrowUp", t % hop < 120);
+    } else {
+      for (const code of [...held]) press(code, false);
+      t0 = 0;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}

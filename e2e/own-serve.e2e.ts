@@ -7,7 +7,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ballPlayerScript } from "../bench/ball-player.ts";
-import { type Harness, startHarness, waitFor } from "./harness.ts";
+import { type Harness, pk, seatQuickPair, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -17,9 +17,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-const pk = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
-
 interface ServesView {
   /** [ct, walk-in 1 | button 0, resolving k, ticks from ct to the ball's first motion] groups. */
   log: number[];
@@ -28,15 +25,6 @@ const serves = (page: Page) => pk(page, "serves") as Promise<ServesView>;
 /** The ball reconciler's corrections, groups of seven starting with the compared tick. */
 const corrections = async (page: Page) => ((await pk(page, "ball")) as { counts: { corrections: number[] } }).counts.corrections;
 const sounds = (page: Page) => pk(page, "sounds") as Promise<number[]>;
-
-async function openPage(): Promise<Page> {
-  const page = await h.newPage({ viewport: { width: 960, height: 540 } });
-  await page.addInitScript(() => ((globalThis as any).__blobTest = { renderer: "canvas" }));
-  await page.addInitScript({ content: ballPlayerScript() });
-  await page.goto(`${h.server.url}/`);
-  await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
-  return page;
-}
 
 const PRED_HIT = 1;
 const HIT_ECHO = 2;
@@ -70,12 +58,7 @@ function judgeSounds(own: number[], other: number[], pred: number, kinds: readon
 
 describe("our own serve and sounds online", () => {
   it("launch the drawn ball on the contact step with no correction, and never sound twice", { timeout: 120_000 }, async () => {
-    const a = await openPage();
-    const b = await openPage();
-    await pk(a, "quickMatch", { scoreLimit: 0 });
-    await waitFor(() => pk(a, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerA");
-    await pk(b, "quickMatch", { scoreLimit: 0 });
-    await waitFor(() => pk(b, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerB");
+    const [a, b] = await seatQuickPair(h, [() => ((globalThis as any).__blobTest = { renderer: "canvas" }), ballPlayerScript()]);
     const roomId = ((await pk(a, "net")) as { roomId: string }).roomId;
     const match = h.server.game!.rooms.all.get(roomId)!.match;
     for (const p of [a, b]) await p.evaluate(() => ((globalThis as any).__play = true));

@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { comparisonsOnStamp } from "../server/game/late-inputs.ts";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
-import { launchBrowser, TEST_GUEST, waitFor } from "./harness.ts";
+import { launchBrowser, pk, runner, TEST_GUEST, waitFor } from "./harness.ts";
 
 let server: LocalServer;
 let browser: Browser;
@@ -21,43 +21,13 @@ afterAll(async () => {
   await server?.close();
 });
 
-/**
- * Runs in the page before its scripts: the test switch, a diagnostics stand-in that logs the
- * transport reports, and a player that runs and jumps while `__run` is set.
- */
-function pageSetup(): void {
+/** Runs in the page before its scripts: a diagnostics stand-in that logs the transport reports. */
+function transportLog(): void {
   const g = globalThis as any;
-  g.__blobTest = { renderer: "canvas" };
   g.__transportLog = [];
-  g.BlobNetDiag = { setTransport: (s: string, r?: string) => g.__transportLog.push([s, r ?? null]) };
-  const held = new Set<string>();
-  const press = (code: string, on: boolean) => {
-    if (on === held.has(code)) return;
-    if (on) held.add(code);
-    else held.delete(code);
-    window.dispatchEvent(new KeyboardEvent(on ? "keydown" : "keyup", { code, key: code, bubbles: true }));
-  };
-  const run = 700 + Math.floor(Math.random() * 500);
-  let t0 = 0;
-  const tick = (now: number) => {
-    if (g.__run) {
-      if (!t0) t0 = now;
-      const t = now - t0;
-      const right = Math.floor(t / run) % 2 === 0;
-      press("ArrowRight", right);
-      press("ArrowLeft", !right);
-      press("ArrowUp", t % 650 < 110);
-    } else {
-      for (const code of [...held]) press(code, false);
-      t0 = 0;
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  g.BlobNetDiag = { setTransport: (st: string, r?: string) => g.__transportLog.push([st, r ?? null]) };
 }
 
-const pk = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
 const seatOf = async (page: Page) => ((await pk(page, "net")) as { playerId: string | null }).playerId;
 const setRun = (page: Page, on: boolean) => page.evaluate((v) => ((globalThis as any).__run = v), on);
 
@@ -80,7 +50,8 @@ async function openPage(): Promise<Page> {
     if (localStorage.getItem("blob-name") === null) localStorage.setItem("blob-name", name);
   }, TEST_GUEST);
   const page = await ctx.newPage();
-  await page.addInitScript(pageSetup);
+  await page.addInitScript(runner);
+  await page.addInitScript(transportLog);
   await page.goto(`${server.url}/`);
   await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
   return page;
@@ -152,7 +123,9 @@ describe("the opponent's inputs", () => {
       expect(r.active).toBe(true);
       // An input the server applied after its tick (a stalled frame on a loaded machine) makes
       // the opponent differ there by design; every other comparison finds no difference.
-      const judged = comparisonsOnStamp(r.log, match.inputStats(opp).lateSpans);
+      // Nor can it be exact where the snapshot overtook the opponent's inputs (code 2).
+      const known = r.log.filter((_, i, log) => log[i - (i % 2) + 1] !== 2);
+      const judged = comparisonsOnStamp(known, match.inputStats(opp).lateSpans);
       expect(judged.wrong).toEqual([]);
       expect(judged.all).toBeGreaterThan(150);
       expect(r.teleports).toBe(0);

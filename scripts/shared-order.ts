@@ -52,6 +52,7 @@ export const SHARED_LOAD_ORDER: readonly string[] = [
   "clockSync",
   "inputTimeline",
   "inputTx",
+  "tickRing",
   "blobReconcile",
   "ballReconcile",
   "ballWarp",

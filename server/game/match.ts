@@ -10,6 +10,7 @@ import type { InputFrame } from "../../src/shared/netProtocol.ts";
 import type { LowPercentile } from "../../src/shared/netStats.ts";
 import type { SnapshotGate } from "../../src/shared/snapshotGate.ts";
 import type { BlobStateSample, BotLevel, GameSnapshot, Side, SidePair } from "../../src/types/game-snapshot.ts";
+import { type ContactLog, createContactLog } from "./contact-log.ts";
 import type { SharedModules } from "./shared-modules.ts";
 
 export type { Side };
@@ -129,6 +130,8 @@ export interface Match {
   setLook(side: Side, look: SeatLook | null): void;
   /** One step of 1/120 s; the snapshot it closes, or null. */
   step(): GameSnapshot | null;
+  /** Test control: every tick a blob touched the ball, by side. */
+  readonly contactLog: ContactLog;
 }
 
 export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
@@ -149,6 +152,7 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
   const streams: Record<Side, SeatStream> = { A: stream(), B: stream() };
   const looks: Record<Side, SeatLook | null> = { A: null, B: null };
   const gate: SnapshotGate = S.FLUMO_SNAPGATE.createSnapshotGate();
+  const contactLog = createContactLog(S.FLUMO_PHYSICS);
 
   // Blob states after each tick, in rings addressed by tick; a slot counts only for its tick.
   const ringTick = new Float64Array(STATE_RING_TICKS).fill(-1);
@@ -296,7 +300,9 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     tick++;
     const inA = streams.A.buffer.consume(tick);
     const inB = streams.B.buffer.consume(tick);
+    contactLog.before(referee);
     referee.step(inA, settings.bot ? null : inB);
+    contactLog.after(referee, tick);
     streams.A.held = proto.encodeInput(inA);
     streams.B.held = proto.encodeInput(settings.bot ? botControls() : inB);
     const rs = referee.state;
@@ -331,6 +337,7 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
       serveUnpauseTick = null;
     },
     acceptInput,
+    contactLog,
     resetInput(side) {
       streams[side] = stream();
     },

@@ -11,6 +11,7 @@
 import { FLUMO_PLAYERSTEP } from "./playerStep.ts";
 import type { PhysicsTuning, PlayerBody, PlayerControls } from "./physics.ts";
 import type { PlayerStepState } from "./playerStep.ts";
+import { FLUMO_TICKRING, type TickRing } from "./tickRing.ts";
 
 const DEFAULT_HISTORY = 256;
 
@@ -106,10 +107,7 @@ interface Entry {
   vy: number;
 }
 
-/** Ticks are whole numbers within a double's exact range; anything else names no tick. */
-function isTick(t: unknown): t is number {
-  return typeof t === "number" && Number.isSafeInteger(t);
-}
+const { isTick } = FLUMO_TICKRING;
 
 /** A finite number, else 0: a missing or broken velocity reads as none. */
 function velocity(v: unknown): number {
@@ -143,12 +141,8 @@ class Reconciler implements BlobReconciler {
   private readonly eps: number;
   readonly state: PlayerBody = { x: 0, y: 0, vx: 0, vy: 0, input: null };
   private cursor = 0;
-  // Two records per slot, written in turn: a rewritten tick lands in the other one, so a
-  // record handed out by stateAt before a correction keeps its values through it, and the
-  // ring still allocates nothing once built.
-  private readonly front: Entry[];
-  private readonly back: Entry[];
-  private readonly useBack: Uint8Array;
+  // A record handed out by stateAt before a correction keeps its values through it.
+  private readonly ring: TickRing<Entry>;
   private corrections = 0;
   private comparaisons = 0;
   private sansHistorique = 0;
@@ -159,9 +153,7 @@ class Reconciler implements BlobReconciler {
   constructor(size: number, eps: number) {
     this.historySize = size;
     this.eps = eps;
-    this.front = Array.from({ length: size }, newEntry);
-    this.back = Array.from({ length: size }, newEntry);
-    this.useBack = new Uint8Array(size);
+    this.ring = FLUMO_TICKRING.createTickRing(size, newEntry);
   }
 
   get tick(): number {
@@ -178,23 +170,13 @@ class Reconciler implements BlobReconciler {
     this.sansHistorique = 0;
   }
 
-  private slot(t: number): number {
-    return ((t % this.historySize) + this.historySize) % this.historySize;
-  }
-
   private entry(t: number): Entry | null {
-    const i = this.slot(t);
-    const e = this.useBack[i] ? this.back[i] : this.front[i];
-    return e.tick === t ? e : null;
+    return this.ring.at(t);
   }
 
-  // Stores the live state under t with the given input, in the slot's other record.
+  // Stores the live state under t with the given input; an earlier record of t stays as it was.
   private record(t: number, input: PlayerControls | null | undefined): Entry {
-    const i = this.slot(t);
-    const flip = this.useBack[i] ^ 1;
-    this.useBack[i] = flip;
-    const e = flip ? this.back[i] : this.front[i];
-    e.tick = t;
+    const e = this.ring.write(t);
     copyInput(e.input, input);
     const s = this.state;
     e.x = s.x;
@@ -218,10 +200,7 @@ class Reconciler implements BlobReconciler {
     s.vx = velocity(blob.vx);
     s.vy = velocity(blob.vy);
     this.cursor = typeof atTick === "number" ? atTick | 0 : 0;
-    for (let i = 0; i < this.historySize; i++) {
-      this.front[i].tick = Number.NaN;
-      this.back[i].tick = Number.NaN;
-    }
+    this.ring.clear();
   }
 
   step(input: PlayerControls | null | undefined, state: PlayerStepState | null | undefined, tuning?: Partial<PhysicsTuning> | null, atTick?: unknown): number {
@@ -326,12 +305,7 @@ class Reconciler implements BlobReconciler {
 }
 
 function createBlobReconciler(opts?: BlobReconcilerOptions | null): BlobReconciler {
-  const size = opts?.historySize;
-  const eps = opts?.eps;
-  return new Reconciler(
-    typeof size === "number" && Number.isSafeInteger(size) && size > 0 ? size : DEFAULT_HISTORY,
-    typeof eps === "number" && Number.isFinite(eps) && eps >= 0 ? eps : 0,
-  );
+  return new Reconciler(FLUMO_TICKRING.ringSize(opts?.historySize, DEFAULT_HISTORY), FLUMO_TICKRING.tolerance(opts?.eps));
 }
 
 export const FLUMO_BLOBRECON = Object.freeze({ createBlobReconciler });

@@ -34,7 +34,15 @@ interface NetDiagModule {
   onSnapshot?(seq: number, t: number | undefined, wall: number, tickDt?: number, tickDtMax?: number): void;
   onTickDt?(tickDt: number | undefined, wall: number): void;
   setRefreshHz?(hz: number): void;
-  onBallJump?(dist: number, nowMs: number, byRule: boolean): void;
+  onBallJump?(dist: number, nowMs: number, byRule: boolean, cause?: string | null): void;
+  /** One correction of the predicted ball (`cause` and `age` on the reconciler path only). */
+  onBallCorrection?(rec: { dist: number; kind: string; cause?: string; age?: number }, time: number): void;
+  /** The predicted ball against the server's at a compared snapshot tick, or `miss` without history there. */
+  onBallTick?(rec: { dist: number; miss: boolean; ahead: number }, time: number): void;
+  /** The anchor age of a compared snapshot, in ticks. */
+  onBallAnchor?(age: number, time: number): void;
+  /** A snapshot not compared while our own contact or serve waits for the server. */
+  onBallAbstain?(age: number, time: number): void;
   onLocalJump?(dist: number, wallMs: number): void;
   setTransport?(kind: string, reason?: string): void;
   /** One armed prediction of our own serve: the tick it launches and how it was armed. */
@@ -144,6 +152,9 @@ declare var __blobConfirm: typeof import("../game/ui/dialogs.ts").showConfirm;
 declare var gfxTune: typeof import("../game/graphics/graphics-tiers.ts").gfxTune;
 declare var blobInputRedund: ((on?: unknown) => boolean) | undefined;
 declare var blobInputUdp: ((on?: unknown) => boolean) | undefined;
+declare var blobBallSim: typeof import("../game/net/predicted-ball.ts").blobBallSim;
+declare var blobBallRecon: typeof import("../game/net/predicted-ball.ts").blobBallRecon;
+declare var blobBallWarp: typeof import("../game/net/ball-warp.ts").blobBallWarp;
 /** The contact trace switch of the page: on for true, 1 or a text other than "", "0" and "false". */
 declare var BLOB_CONTACT_TRACE: unknown;
 
@@ -155,6 +166,8 @@ declare var __walkStats: typeof import("../game/net/serve-prediction.ts").walkSt
 declare var __sfxGate: typeof import("../game/net/serve-prediction.ts").sfxGate | undefined;
 /** Our predicted special move and the counts of its verdicts (diagnostics). */
 declare var __sfxPred: import("../game/hud/move-rules.ts").SfxPred | undefined;
+/** The ball's fallback resimulation: snapshots that reached it and those it replaced the ball on. */
+declare var __resimStats: { calls: number; replaced: number } | undefined;
 /** Input packets emitted since the page loaded (diagnostics). */
 declare var __inputTx: number | undefined;
 declare var __pelisko_booted: boolean | undefined;

@@ -30,6 +30,7 @@ import { frameHooks, resetFrameTime } from "../frame/frame-loop.ts";
 import { placementHooks } from "../match/entity-placement.ts";
 import { setupNetCore } from "../net/net-core.ts";
 import { setupBlobPrediction } from "../net/blob-prediction.ts";
+import { setupBallPrediction } from "../net/ball-prediction.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
 import { setupInputSender } from "../net/input-sender.ts";
 import { setupOppRelay } from "../net/opp-relay.ts";
@@ -93,6 +94,8 @@ setupInputDiagnostics();
 setupNetCore(frameHooks, placementHooks);
 //    Both blobs online: our own predicted and reconciled, the remote ones re-anchored and stepped.
 setupBlobPrediction(frameHooks, placementHooks);
+//    The ball online: stepped at the present, compared at each snapshot's tick, drawn with the optional time-warp.
+setupBallPrediction(frameHooks, placementHooks);
 setupServePrediction(frameHooks);
 fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 // 09 network simulator.

@@ -30,6 +30,10 @@
 // - `sprites()`: where the two blobs and the ball are drawn (view coordinates);
 // - `blob()`: the blob prediction's view: report counts since the last `resetBlob()`, our
 //   reconciler's counters and cursor, our predicted blob and its drawing anchor;
+// - `ball()`: the ball prediction's view: report counts and logs since the last `resetBall()`,
+//   the ball reconciler's counters and cursor, the predicted ball, the present tick;
+//   `ballDrawn()`: the ball sprite's position beside the one the predicted ball gives, at the
+//   end of the next frame;
 //   `ownInputChanges()`: the ticks at which our steps changed input, as [tick, mask] pairs;
 // - `createRoom(payload)`, `joinByCode(code)`: the play screen, then "create-room" or
 //   "join-by-code", as the play wizard sends them;
@@ -40,10 +44,16 @@
 //   ticks from ct to the ball's first motion] groups, the walk-in and hit-sound counters, the
 //   special move's verdict counts and the pending prediction; `sounds()`: the predicted sounds
 //   and the flags they met, as [code, tick] pairs (see net/net-state.ts).
-import { net, serverTick, setPlayFlow, setRoom, setSeat, soundTrace } from "../net/net-state.ts";
+import { clock } from "../core/clock.ts";
 import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
 import { blobRecon, ownInputChanges } from "../net/own-blob.ts";
+import { ballReportCounts, resetBallReports } from "../net/ball-reports.ts";
+import { ballRecon } from "../net/predicted-ball.ts";
+import { warpDelay } from "../net/ball-warp.ts";
+import { stepAlpha } from "../frame/fixed-step.ts";
+import { vx } from "../match/view.ts";
+import { net, serverTick, setPlayFlow, setRoom, setSeat, soundTrace } from "../net/net-state.ts";
 import { relaySnapshot, resetRelayStats } from "../net/opp-relay.ts";
 import { serveLogCopy, sfxGate, walkStats } from "../net/serve-prediction.ts";
 import { blobP2PState } from "../net/transport/peer.ts";
@@ -165,5 +175,35 @@ export function installTestHooks(): void {
       blobRecon?.resetStats();
     },
     ownInputChanges: () => [...ownInputChanges()],
+    ball: () => {
+      const b = net.predBall;
+      return JSON.parse(
+        JSON.stringify({
+          counts: ballReportCounts(),
+          recon: ballRecon ? { ...ballRecon.stats, tick: ballRecon.tick } : null,
+          predBall: b ? { x: b.x, y: b.y, vx: b.vx, vy: b.vy } : null,
+          reconDriven: !!b && b === ballRecon?.state,
+          tick: serverTick(),
+        }),
+      );
+    },
+    resetBall: () => {
+      resetBallReports();
+      ballRecon?.resetStats();
+    },
+    // Read in the animation frame right after the game's own: a snapshot applied between two
+    // frames moves the predicted ball before the sprite follows it.
+    ballDrawn: () =>
+      new Promise((resolve) => {
+        clock.requestFrame(() => {
+          const b = net.predBall;
+          const sprite = spritePos(state.gameObjects?.ball);
+          if (!b || !sprite) return resolve(null);
+          const a = net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1;
+          const from = net.ballHasPrev ? net.predBallPrev : b;
+          const x = from.x + (b.x - from.x) * a;
+          resolve({ sprite, expected: { x: vx(x), y: from.y + (b.y - from.y) * a }, warped: warpDelay() > 0 });
+        });
+      }),
   };
 }

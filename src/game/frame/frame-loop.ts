@@ -18,7 +18,6 @@ import { checkHudRect } from "../hud/corner-layout.ts";
 import {
   addCoastTime,
   advanceSimTick,
-  anchorBall,
   anchorRemoteBlob,
   foldServoIntoOffset,
   net,
@@ -32,6 +31,7 @@ import {
   takeServoSteps,
 } from "../net/net-state.ts";
 import { anchorOwnBlob, ownStepInput, setOwnInput } from "../net/own-blob.ts";
+import { anchorBall } from "../net/predicted-ball.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { CLIENT_PHYSICS_DT } from "../core/world.ts";
@@ -62,7 +62,7 @@ export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   armWalkInServe: "net/serve-prediction",
   stepOwnBlob: "net/own-blob",
   stepRemoteBlob: "net/remote-blobs",
-  stepBall: "net/ball-reconciler",
+  stepBall: "net/predicted-ball",
   recordInputHistory: "net/net-core",
 });
 

@@ -11,7 +11,8 @@ import { stepAlpha } from "../frame/fixed-step.ts";
 import { cadenceTick } from "../diagnostics/fps-readout.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { vx } from "./view.ts";
-import { net, netHooks, type Seat } from "../net/net-state.ts";
+import { net, netHooks, type Seat, serverTick } from "../net/net-state.ts";
+import { recentCorrectionCause } from "../net/ball-reports.ts";
 import { INTERP_TELEPORT_PX } from "../net/blob-prediction-rules.ts";
 import { noteLocalRender } from "../net/own-blob.ts";
 import { state, type XY } from "../core/state.ts";
@@ -57,7 +58,7 @@ export interface PlacementHooks {
 
 /** What the placement reports to the diagnostics module when it is loaded. */
 interface PlacementDiag {
-  onBallJump?: (dist: number, nowMs: number, byRule: boolean) => void;
+  onBallJump?: (dist: number, nowMs: number, byRule: boolean, cause: string | null) => void;
   onLocalJump?: (dist: number, wallMs: number) => void;
 }
 
@@ -178,7 +179,7 @@ export function renderEntities(): void {
   const b = st.ball;
   byRule = !b || !!b.static || !!st.respawnSide || !!st.paused || !!st.winner;
   if (typeof diag?.onBallJump === "function" && lastDrawnBall.has) {
-    diag.onBallJump(Math.hypot(ballPos.x - lastDrawnBall.x, ballPos.y - lastDrawnBall.y), now, byRule);
+    diag.onBallJump(Math.hypot(ballPos.x - lastDrawnBall.x, ballPos.y - lastDrawnBall.y), now, byRule, recentCorrectionCause(serverTick()));
   }
   lastDrawnBall.x = ballPos.x;
   lastDrawnBall.y = ballPos.y;

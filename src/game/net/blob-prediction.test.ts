@@ -3,32 +3,21 @@
 // the remote ones through their slots, the intake re-anchors and reconciles, and the page's
 // background handlers reset what a hidden tab leaves stale.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_TUNING } from "../../shared/physics.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { clock } from "../core/clock.ts";
-import { clearSlots, hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
-import { frameHooks, resetFrameTime, update } from "../frame/frame-loop.ts";
-import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
-import { placementHooks } from "../match/entity-placement.ts";
-import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
-import type { EventSocket } from "./socket/event-socket.ts";
+import { resetFrameTime } from "../frame/frame-loop.ts";
+import { remapDown } from "../input/key-map.ts";
+import { closeOnlinePage, frame, page, REST, resetOnlinePage, STEP } from "../testing/online-page.ts";
 import { backgroundHooks, onAppBackgrounded, onAppForegrounded, wireBackgroundTab } from "./background-tab.ts";
-import { setupBlobPrediction } from "./blob-prediction.ts";
 import { blobReportCounts, resetBlobReports } from "./blob-reports.ts";
-import { setupNetCore } from "./net-core.ts";
 import { inputTL } from "./input-history.ts";
-import { net, netHooks, resetNetState, setPrediction } from "./net-state.ts";
+import { net, resetNetState, setPrediction } from "./net-state.ts";
 import { blobRecon } from "./own-blob.ts";
 import { oppBtnKnown, oppMaskForStep, remoteSwitches } from "./remote-blobs.ts";
 import { applyGameState, blobBurstSim, receiveSnapshot } from "./snapshot-intake.ts";
 import { ballBudgetHooks, localTouchesRemainingForHud, noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
 
-const REST = 739.5;
-const STEP = 1000 / 120;
-let now = 0;
 let seq = 0;
-let frameTime = 0;
 
 const snap = (extra: Partial<GameSnapshot> = {}, a: object = {}, b: object = {}): GameSnapshot => ({
   seq: ++seq,
@@ -40,52 +29,16 @@ const snap = (extra: Partial<GameSnapshot> = {}, a: object = {}, b: object = {})
   ...extra,
 });
 
-/** One displayed frame of `ms` (one physics step by default). */
-function frame(ms = STEP + 0.001): void {
-  frameTime += ms;
-  now += ms;
-  update.call(null, frameTime, ms);
-}
-
 beforeEach(() => {
-  installStorage(new MemoryStorage());
-  resetKeyMapCache();
-  resetFrameTime();
-  clearSlots(frameHooks);
-  clearSlots(netHooks);
-  clearSlots(ballBudgetHooks);
-  now = 1000;
-  frameTime = 0;
-  clock.now = () => now;
-  clock.wall = () => now;
-  hooks.playJumpSound = () => {};
-  setupNetCore(frameHooks);
-  setupBlobPrediction(frameHooks, placementHooks);
-  state.playerId = "playerA";
-  state.socket = { emit() {} } as unknown as EventSocket;
-  state.offlineActive = false;
-  state.offlineMatch = null;
-  state.gameObjects = null;
-  state.menuOpen = false;
-  net.predictionEnabled = true;
-  net.BALL_SIM_ON = false;
-  setPrediction(true);
-  resetNetState();
-  net.tuning = { ...DEFAULT_TUNING };
-  net.simTick = 0;
-  net.clockOffset = 510;
+  resetOnlinePage({ ball: false });
   remoteSwitches.OPP_RESIM_ON = true;
   remoteSwitches.OPP_MASK_DECAY_ON = true;
-  globalThis.__blobTest = {};
   resetBlobReports();
   blobRecon?.resetStats();
 });
 afterEach(() => {
   remapDown.clear();
-  state.socket = null;
-  state.playerId = null;
-  globalThis.__blobTest = undefined;
-  installStorage(null, null);
+  closeOnlinePage();
 });
 
 describe("our blob in the frame loop", () => {
@@ -195,9 +148,9 @@ describe("remote blobs", () => {
     [200, 0],
   ])("replay a held mask %s ms old as %s", (age, mask) => {
     applyGameState(snap({}, {}, { btn: 4 | 8 | 2 }));
-    expect(oppMaskForStep("playerB", now + age)).toBe(mask);
+    expect(oppMaskForStep("playerB", page.now + age)).toBe(mask);
     remoteSwitches.OPP_MASK_DECAY_ON = false;
-    expect(oppMaskForStep("playerB", now + 1000)).toBe(14);
+    expect(oppMaskForStep("playerB", page.now + 1000)).toBe(14);
   });
 
   it("steps the opponent from its mask each tick, then re-anchors it inside the band", () => {
@@ -300,11 +253,11 @@ describe("background tab", () => {
     applyGameState(snap({}, {}, { btn: 2 }));
     frame();
     onAppBackgrounded();
-    frameTime += 2000;
+    page.frameTime += 2000;
     onAppForegrounded();
     frame(STEP * 2 + 0.001);
     expect(net.traceSteps).toBe(2);
-    frameTime += 2000;
+    page.frameTime += 2000;
     frame(STEP);
     expect(net.traceSteps).toBe(12);
     backgroundHooks.restartFrameTiming = null;

@@ -11,6 +11,7 @@ import { state } from "../core/state.ts";
 import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "./feel.ts";
 import { storageGet } from "../core/storage.ts";
 import { forgetPrediction, restartOwnSubStep } from "./own-blob.ts";
+import { forgetBall } from "./predicted-ball.ts";
 
 /** A seat that plays: the player slots less the spectator. */
 export type Seat = Exclude<PlayerSlot, "spectator">;
@@ -76,6 +77,8 @@ export const net = {
   predBallPrev: { x: 0, y: 0 },
   ballHasPrev: false,
   ballTouchingMine: false,
+  /** Monotonic ms of our last contact predicted on the fallback path; 0 = none. */
+  localBounceAt: 0,
   dernierContactVu: null as number | null,
   forceInputEmit: false,
   ballAnchorAge: 0,
@@ -119,7 +122,7 @@ export const netHooks: Slots<NetHooks> = defineSlots<NetHooks>("net", {
   onStreamReset: "net/net-core",
   stepClockServo: "net/net-core",
   pushInterpSnapshot: "net/net-core",
-  reconcileBall: "net/ball-reconciler",
+  reconcileBall: "net/predicted-ball",
   reconcileBlob: "net/remote-blobs",
   pushOppInterp: "net/opp-interp",
   reconcileLocalBlob: "net/own-blob",
@@ -147,8 +150,7 @@ export function oppKey(): Seat | null {
  */
 export function resetNetState(): void {
   net.lastSeq = null;
-  net.predBall = null;
-  net.ballHasPrev = false;
+  forgetBall();
   net.predictAccumulator = 0;
   restartOwnSubStep();
   for (const seat of ["playerA", "playerB"] as const) {
@@ -174,7 +176,7 @@ export function resetNetState(): void {
 export function dropPredictions(): void {
   forgetPrediction();
   net.predictAccumulator = 0;
-  net.predBall = null;
+  forgetBall();
 }
 
 /** The prediction switch; dropping the predicted blob lets the next snapshot seed it again. */
@@ -253,6 +255,11 @@ export function noteArrival(now: number, legacy: boolean): void {
     }
   }
   net.lastSnapArrivalAt = now;
+}
+
+/** The ball prediction credited a contact of ours: the next input goes out at once. */
+export function requestInputEmit(): void {
+  net.forceInputEmit = true;
 }
 
 /** Whether the prediction asked for an input packet now; the request is spent by asking. */
@@ -397,11 +404,6 @@ export function anchorRemoteBlob(seat: Seat, x: number, y: number): void {
   prev.has = true;
 }
 
-export function anchorBall(x: number, y: number): void {
-  net.predBallPrev.x = x;
-  net.predBallPrev.y = y;
-  net.ballHasPrev = true;
-}
 
 /** Real time a remote blob has coasted without input to replay; answers the new total. */
 export function addCoastTime(seat: Seat, ms: number): number {
@@ -439,8 +441,8 @@ export function addTouchEpochHit(): void {
   net.touchEpochHits += 1;
 }
 
-/** The remote-blob switches the console sets; answers the new value. */
-export function setNetSwitch(name: "OPP_SIM_ON" | "OPP_INTERP_ON" | "BLOB_HOLD_ATTACH_ON", on: boolean): boolean {
+/** The remote-blob and ball switches the console sets; answers the new value. */
+export function setNetSwitch(name: "OPP_SIM_ON" | "OPP_INTERP_ON" | "BLOB_HOLD_ATTACH_ON" | "BALL_SIM_ON" | "BALL_WARP_ON", on: boolean): boolean {
   net[name] = on;
   return on;
 }

@@ -66,8 +66,13 @@ let oppTLAt = 0;
 /** Counters for the peer probe, and for the tests and the bench. */
 export const relayCounters: RelayCounters = { peerAccepted: 0, firstPeer: 0, firstSrv: 0 };
 export const relayStats = { reconciles: 0, exact: 0, reseeds: 0, rollbacks: 0, teleports: 0, ballJumps20: 0 };
-/** Under the page's test switch: every comparison at a snapshot tick as [k, 0 exact | 1 not] pairs. */
+/**
+ * Under the page's test switch: every comparison at a snapshot tick as [k, code] pairs: 0
+ * exact, 1 not, 2 not while the opponent's inputs up to k had not all come in (the snapshot
+ * overtook them: the relay could only guess there, and the next packet rolls it back).
+ */
 const reconcileLog: number[] = [];
+const logCode = (dist: number, k: number): number => (dist === 0 ? 0 : oppTL?.newest !== null && (oppTL?.newest ?? 0) >= k ? 1 : 2);
 const LOG_CAP = 40_000;
 /** A relay replay that moves the present ball farther than this counts as a jump a player sees. */
 const BIG_BALL_JUMP_PX = 20;
@@ -169,7 +174,7 @@ export function reconcileOppRelaye(seat: Seat, p: SnapshotPlayer, snap: GameSnap
     settleRemoteCoast(seat);
     relayStats.reconciles++;
     if (r.dist === 0) relayStats.exact++;
-    if (globalThis.__blobTest && reconcileLog.length < LOG_CAP && typeof snap.k === "number") reconcileLog.push(snap.k, r.dist === 0 ? 0 : 1);
+    if (globalThis.__blobTest && reconcileLog.length < LOG_CAP && typeof snap.k === "number") reconcileLog.push(snap.k, logCode(r.dist, snap.k));
   }
   if (r.kind === "teleport") relayStats.teleports++;
   if (r.kind !== null) reportRemote(r.kind, r.dist, now, seat !== state.playerId);
@@ -216,6 +221,7 @@ export function setupOppRelay(): void {
   fillSlot(relayHooks, "relayActif", relayActif);
   fillSlot(relayHooks, "reconcileOppRelaye", reconcileOppRelaye);
   fillSlot(relayHooks, "stepOppRelaye", stepOppRelaye);
+  fillSlot(relayHooks, "oppBlobAt", oppBlobAt);
   fillSlot(hubHooks, "onOppInput", onOppInput);
 }
 

@@ -4,6 +4,7 @@
 // that mask, and otherwise coasts it. While relayed opponent inputs drive the opponent, the
 // relay's reconciler takes over that side. The per-side fields live in the net record; this
 // module decides and calls its operations.
+import type { BallBlobSample } from "../../shared/ballReconcile.ts";
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { PlayerBody } from "../../shared/physics.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
@@ -24,11 +25,17 @@ export interface RelaySlots {
   reconcileOppRelaye: (seat: Seat, p: SnapshotPlayer, snap: GameSnapshot, now: number) => void;
   /** One step of the relayed opponent producing `tick`. */
   stepOppRelaye: (seat: Seat, tick: number) => void;
+  /**
+   * The relayed opponent at tick t, for the ball's contacts: only where its input at t is known
+   * well enough to predict them, else null.
+   */
+  oppBlobAt: (t: number) => BallBlobSample | null;
 }
 export const relayHooks: Slots<RelaySlots> = defineSlots<RelaySlots>("relay", {
   relayActif: "net/opp-relay",
   reconcileOppRelaye: "net/opp-relay",
   stepOppRelaye: "net/opp-relay",
+  oppBlobAt: "net/opp-relay",
 });
 
 /** Switches of this module only; the others live in the net record. */

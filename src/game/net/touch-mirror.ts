@@ -17,8 +17,8 @@ export interface BallBudgetSlots {
   reconTouchesLeft: () => number | null;
 }
 export const ballBudgetHooks: Slots<BallBudgetSlots> = defineSlots<BallBudgetSlots>("ball-budget", {
-  ballReconActive: "net/ball-prediction",
-  reconTouchesLeft: "net/ball-prediction",
+  ballReconActive: "net/predicted-ball",
+  reconTouchesLeft: "net/predicted-ball",
 });
 
 const epoch: TouchEpoch = { side: null, score: -1 };

@@ -1,0 +1,153 @@
+// The one way the ball prediction reports: each snapshot's verdict goes to the net
+// diagnostics when they are loaded, and under the page's test switch it is counted and logged
+// for the browser tests and the netcode bench (corrections with their tick and size, our
+// contacts with the tick we first predicted them at, the drawn ball of every frame). The
+// records handed to the diagnostics are reused; they copy what they keep.
+import type { BallCause, BallKind, BallVerdict } from "./ball-prediction-rules.ts";
+
+/** A drawn ball jump this many ticks after a correction is reported with the correction's cause. */
+export const CAUSE_KEEP_TICKS = 4;
+/** Longest logs kept (about five minutes at 60 snapshots and frames a second). */
+const LOG_CAP = 20_000;
+
+export const KIND_CODES: readonly BallKind[] = ["seed", "abstain", "ok", "recompte", "oppEvent", "blend", "teleport", "resim", "trusthold"];
+export const CAUSE_CODES: readonly BallCause[] = ["mienneRefusee", "mienneAnnulee", "derive", "adverse"];
+
+const correctionRec = { dist: 0, kind: "blend" as string, cause: undefined as BallCause | undefined, age: undefined as number | undefined };
+const tickRec = { dist: 0, miss: false, ahead: 0 };
+
+/** The page counters (`__pc`, shared with the intake) the console reads; created when absent. */
+function pageCounters(): PageCounters {
+  const g = globalThis;
+  if (!g.__pc) g.__pc = { ags: 0, hits: 0 };
+  return g.__pc;
+}
+
+/** The fallback's resimulation: snapshots that reached it, and those it replaced the ball on. */
+function resimStats(): { calls: number; replaced: number } {
+  const g = globalThis;
+  if (!g.__resimStats) g.__resimStats = { calls: 0, replaced: 0 };
+  return g.__resimStats;
+}
+
+let lastCause: BallCause | null = null;
+let lastCauseTick = Number.NEGATIVE_INFINITY;
+
+/** The cause of a reconciler correction made at most CAUSE_KEEP_TICKS before `tick`, else null. */
+export function recentCorrectionCause(tick: number): BallCause | null {
+  return tick - lastCauseTick <= CAUSE_KEEP_TICKS ? lastCause : null;
+}
+
+/** What the tests and the bench read. */
+export interface BallReportCounts {
+  kinds: Record<BallKind, number>;
+  causes: Record<BallCause, number>;
+  /** Seeds on a held ball (before a serve, a point, a pause): each reseeds, none corrects. */
+  heldSeeds: number;
+  /** Snapshots that held the ball while the reconciler drove it. */
+  heldSnapshots: number;
+  /** Corrections of the reconciler path while the snapshot held the ball: must stay 0. */
+  heldCorrections: number;
+  /** Launched serves adopted at the anchor. */
+  relaunched: number;
+  /**
+   * Corrections as flat groups of seven: anchor tick k, present tick, kind code, cause code
+   * (−1 on the fallback), distance moved, velocity change, difference at the anchor.
+   */
+  corrections: number[];
+  /** Anchors where the predicted ball equalled the server's to the bit. */
+  exact: number[];
+  /** Our contacts as [tick, the present tick we first had it at] pairs, flat. */
+  ownContacts: number[];
+  /** Every frame's drawn ball as [present tick, x, y, warp delay], flat. */
+  frames: number[];
+}
+
+function freshCounts(): BallReportCounts {
+  const kinds = {} as Record<BallKind, number>;
+  for (const k of KIND_CODES) kinds[k] = 0;
+  const causes = {} as Record<BallCause, number>;
+  for (const c of CAUSE_CODES) causes[c] = 0;
+  return { kinds, causes, heldSeeds: 0, heldSnapshots: 0, heldCorrections: 0, relaunched: 0, corrections: [], exact: [], ownContacts: [], frames: [] };
+}
+
+let counts = freshCounts();
+const seenContacts = new Set<number>();
+
+export function ballReportCounts(): BallReportCounts {
+  return counts;
+}
+
+export function resetBallReports(): void {
+  counts = freshCounts();
+  seenContacts.clear();
+}
+
+const counting = (): boolean => typeof globalThis.__blobTest === "object" && globalThis.__blobTest !== null;
+
+/** One snapshot's verdict, with the present tick and whether the snapshot held the ball. */
+export function reportBallVerdict(v: BallVerdict, k: number, present: number, held: boolean, time: number): void {
+  const kind = v.kind;
+  if (kind === null) return;
+  const corrected = kind === "oppEvent" || kind === "blend" || kind === "teleport" || kind === "resim";
+  if (v.path === "recon" && (kind === "oppEvent" || kind === "blend")) {
+    lastCause = v.cause;
+    lastCauseTick = present;
+  }
+  const pc = pageCounters();
+  if (v.path === "recon") {
+    if (v.compared) pc.ballRecons = (pc.ballRecons ?? 0) + 1;
+    else if (kind === "seed") pc.ballSeeds = (pc.ballSeeds ?? 0) + 1;
+  } else if (v.seedReason === "none") pc.ballSeedNone = (pc.ballSeedNone ?? 0) + 1;
+  else if (v.seedReason === "static") pc.ballSeedStatic = (pc.ballSeedStatic ?? 0) + 1;
+  else if (v.seedReason === "far") pc.ballSeedFar = (pc.ballSeedFar ?? 0) + 1;
+  else {
+    const rs = resimStats();
+    rs.calls++;
+    if (kind === "resim") rs.replaced++;
+  }
+  const d = globalThis.BlobNetDiag;
+  if (d) {
+    if (v.compared) {
+      d.onBallAnchor?.(v.age, time);
+      tickRec.miss = !Number.isFinite(v.tickDist);
+      tickRec.dist = tickRec.miss ? 0 : v.tickDist;
+      tickRec.ahead = v.age;
+      d.onBallTick?.(tickRec, time);
+    }
+    if (kind === "abstain") d.onBallAbstain?.(v.age, time);
+    if (corrected || kind === "trusthold") {
+      correctionRec.dist = v.dist;
+      correctionRec.kind = kind;
+      correctionRec.cause = v.path === "recon" ? (v.cause ?? undefined) : undefined;
+      correctionRec.age = v.path === "recon" ? v.age : undefined;
+      d.onBallCorrection?.(correctionRec, time);
+    }
+  }
+  if (!counting()) return;
+  counts.kinds[kind]++;
+  if (v.cause) counts.causes[v.cause]++;
+  if (held && v.path === "recon") counts.heldSnapshots++;
+  if (kind === "seed" && held) counts.heldSeeds++;
+  if (v.compared && (kind === "ok" || kind === "recompte") && v.dist === 0 && counts.exact.length < LOG_CAP) counts.exact.push(k);
+  if (v.relaunched) counts.relaunched++;
+  if (v.path === "recon" && (kind === "oppEvent" || kind === "blend")) {
+    if (held) counts.heldCorrections++;
+    if (counts.corrections.length < 7 * LOG_CAP) {
+      counts.corrections.push(k, present, KIND_CODES.indexOf(kind), v.cause ? CAUSE_CODES.indexOf(v.cause) : -1, v.moved, v.dv, v.dist);
+    }
+  }
+}
+
+/** Our contact at `tick` is in the prediction now, at the present tick `present`. */
+export function reportOwnContact(tick: number, present: number): void {
+  if (!counting() || seenContacts.has(tick) || counts.ownContacts.length >= 2 * LOG_CAP) return;
+  seenContacts.add(tick);
+  counts.ownContacts.push(tick, present);
+}
+
+/** The ball as drawn this frame (only counted under the test switch). */
+export function reportDrawnBall(present: number, x: number, y: number, delay: number): void {
+  if (!counting() || counts.frames.length >= 4 * LOG_CAP) return;
+  counts.frames.push(present, x, y, delay);
+}

@@ -1,0 +1,109 @@
+// The ball time-warp on the page: once per displayed frame, while the switch is on, the ball
+// reconciler drives the ball and our blob is predicted, the shared policy's delay D is moved
+// from this frame's context and the ball is drawn D ticks in the past of its own history; the
+// opponent's blob is drawn at the same instant. Off by default ("blob-ballwarp" holds "1" to
+// turn it on).
+import type { BallWarpContext, BallWarpPolicy } from "../../shared/ballWarp.ts";
+import type { BallBody } from "../../shared/physics.ts";
+import { clock } from "../core/clock.ts";
+import { state, type XY } from "../core/state.ts";
+import { storageNumber, storageSet } from "../core/storage.ts";
+import { stepAlpha } from "../frame/fixed-step.ts";
+import { ballWarpContextInto, ballWarpEta, newWarpEta } from "./ball-prediction-rules.ts";
+import { reportDrawnBall } from "./ball-reports.ts";
+import { ballRecon, ballReconActiveNow, ballSeeds } from "./predicted-ball.ts";
+import { net, type Seat, serverTick, setNetSwitch } from "./net-state.ts";
+
+const STEP_MS = 1000 / 120;
+/** Longest frame time the delay moves by: a long pause must not swing it at once. */
+const MAX_DT_TICKS = 10;
+
+const storedApex = storageNumber("blob-ballwarp-apex");
+/** The fraction of the jump apex that makes the hittable height, read once at load. */
+export const BALL_WARP_APEX_FRAC = storedApex !== null && Number.isFinite(storedApex) ? storedApex : 0.5;
+
+export const ballWarp: BallWarpPolicy | null = globalThis.FLUMO_BALLWARP?.createBallWarp() ?? null;
+
+// Reused every frame.
+const warpCtx: BallWarpContext = { lead: 0, away: false, etaToOpp: 0, etaToUs: 0, nearUs: false, dead: true, heldFar: false };
+const eta = newWarpEta();
+const scratch: BallBody = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
+const blobOut: XY = { x: 0, y: 0 };
+let lastNow = 0;
+let frame = 0;
+let seeds = 0;
+const historyAt = (t: number) => ballRecon?.stateAt(t) ?? null;
+/** D of this frame's drawing; 0 when the ball was drawn at the present. */
+let drawnDelay = 0;
+
+/** A new history leaves nothing to catch up; the switch turned off. */
+export function resetBallWarp(): void {
+  ballWarp?.reset();
+  drawnDelay = 0;
+}
+
+function seatOf(): Seat | null {
+  const id = state.playerId;
+  return id === "playerA" || id === "playerB" ? id : null;
+}
+
+/** The placement's ball: a delayed position from the history, or null to draw the interpolated present. */
+export function warpBall(present: XY): XY | null {
+  const pos = delayedBall();
+  const drawn = pos ?? present;
+  reportDrawnBall(serverTick(), drawn.x, drawn.y, drawnDelay);
+  return pos;
+}
+
+function delayedBall(): XY | null {
+  drawnDelay = 0;
+  const w = ballWarp;
+  const seat = seatOf();
+  const ball = net.predBall;
+  const me = net.predicted;
+  const snap = net.latestState;
+  if (!net.BALL_WARP_ON || !w || !ballRecon || !seat || !ball || !me || !snap || !ballReconActiveNow()) return null;
+  // Every seed restarts the history: nothing is left to catch up.
+  if (ballSeeds() !== seeds) {
+    seeds = ballSeeds();
+    w.reset();
+  }
+  const now = clock.now();
+  const dt = lastNow === 0 ? 0 : Math.min(MAX_DT_TICKS, (now - lastNow) / STEP_MS);
+  lastNow = now;
+  frame++;
+  ballWarpEta(ball, frame, net.tuning, seat === "playerA", BALL_WARP_APEX_FRAC, eta, scratch);
+  ballWarpContextInto(warpCtx, snap, ball, me, seat, net.ballAnchorAge, eta);
+  if (!(w.update(dt, warpCtx) > 0)) return null;
+  // The present instant: the drawn blend between the last two steps (the whole step right after a seed).
+  const tau = serverTick() - 1 + (net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
+  const pos = w.sample(historyAt, tau);
+  if (pos) drawnDelay = w.D;
+  return pos;
+}
+
+/** A remote blob at the instant of a delayed ball: toward its snapshot position by D over the lead. */
+export function warpBlob(seat: Seat, present: XY): XY {
+  if (drawnDelay <= 0) return present;
+  const p = net.latestState?.players?.[seat];
+  if (!p || typeof p.x !== "number" || typeof p.y !== "number") return present;
+  const wgt = Math.min(1, Math.max(0, drawnDelay / Math.max(1, net.ballAnchorAge)));
+  blobOut.x = present.x + (p.x - present.x) * wgt;
+  blobOut.y = present.y + (p.y - present.y) * wgt;
+  return blobOut;
+}
+
+/** The delay the ball was drawn with this frame. */
+export function warpDelay(): number {
+  return drawnDelay;
+}
+
+/** Console: the time-warp; any false-like argument turns it off (which also resets it). */
+export function blobBallWarp(...args: unknown[]): boolean {
+  const value = setNetSwitch("BALL_WARP_ON", args.length === 0 || !!args[0]);
+  if (!value) resetBallWarp();
+  storageSet("blob-ballwarp", value ? "1" : "0");
+  return value;
+}
+
+globalThis.blobBallWarp = blobBallWarp;

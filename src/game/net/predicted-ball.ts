@@ -1,0 +1,243 @@
+// The ball online, at the present: the one writer of the predicted ball and its drawing anchor
+// (`predBall`, `predBallPrev`, `ballHasPrev`, `ballTouchingMine`, `localBounceAt`,
+// `ballAnchorAge`, `dernierContactVu`). The frame loop steps it at every simulated step
+// (through the shared ball reconciler, or the fallback), the snapshot intake reconciles it
+// once per snapshot, and the stream reset drops it through `forgetBall`. On the reconciler
+// path `predBall` is the reconciler's live record itself, so what is drawn and what is
+// reconciled cannot drift apart. The decisions are the pure rules of
+// ball-prediction-rules.ts; this module fills their reused records from the client's state.
+import type { BallBlobSample, BallReconContext, BallReconciler } from "../../shared/ballReconcile.ts";
+import type { BallBody, PlayerControls } from "../../shared/physics.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { clock } from "../core/clock.ts";
+import { state } from "../core/state.ts";
+import { storageSet } from "../core/storage.ts";
+import {
+  type BallEnv,
+  ballReconActive,
+  ballStepFlagsInto,
+  fallbackBallStep,
+  fillBallReconCtx,
+  newBallEnv,
+  newBallVerdict,
+  newStepFlags,
+  predictBallBounce,
+  reconcileBallSnapshot,
+  staticBallOf,
+} from "./ball-prediction-rules.ts";
+import { reportBallVerdict, reportOwnContact } from "./ball-reports.ts";
+import { clock as tickClock } from "./clock-servo.ts";
+import { inputMaskForTick } from "./input-history.ts";
+import { inputFromMask } from "./input-mask.ts";
+import { RESIM_HISTORY_TICKS } from "./net-config.ts";
+import { net, requestInputEmit, serverTick, setNetSwitch } from "./net-state.ts";
+import { blobRecon } from "./own-blob.ts";
+import { relayHooks } from "./remote-blobs.ts";
+import { projRttMs } from "./rtt.ts";
+import { armWalkInFallback, predictedBounceSound, predictedHitFeedback, resolveOwnServe, servePreditActif } from "./serve-prediction.ts";
+import { noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
+
+/** The ball's reconciler: three times the deepest correction the server may make, tolerance 3. */
+export const ballRecon: BallReconciler | null =
+  globalThis.FLUMO_BALLRECON?.createBallReconciler({ historySize: 3 * RESIM_HISTORY_TICKS, eps: 3 }) ?? null;
+
+/** Switches of this module only; the others live in the net record. */
+export const ballSwitches = {
+  /** Off: the ball goes by the fallback path (projection and re-anchoring) even with ticks. */
+  BALL_RECON_ON: true,
+};
+
+/** Our blob at a tick, live from its reconciler: after a blob correction the ball replays against the corrected one. */
+function blobAt(t: number): BallBlobSample | null {
+  return blobRecon?.stateAt(t) ?? null;
+}
+
+/** The opponent at a tick, only while relayed inputs drive it; otherwise no opponent contact is predicted. */
+function oppAt(t: number): BallBlobSample | null {
+  if (relayHooks.relayActif?.() !== true) return null;
+  return relayHooks.oppBlobAt?.(t) ?? null;
+}
+
+// Decoded masks, one record each: the fallback's replay reads one per tick.
+const decoded = new Map<number, PlayerControls>();
+function inputAt(t: number): PlayerControls {
+  const m = inputMaskForTick(t);
+  let input = decoded.get(m);
+  if (!input) {
+    input = inputFromMask(m);
+    decoded.set(m, input);
+  }
+  return input;
+}
+
+// Reused on every call.
+const env: BallEnv = newBallEnv({ mirrorExhausted: touchMirrorExhausted, inputAt });
+const ctx: BallReconContext = { tuning: null, touchesLeft: 0, oppTouchesLeft: 0, mySide: "A", blobAt, oppAt };
+const flags = newStepFlags();
+const verdict = newBallVerdict();
+const fallbackBalls: [BallBody, BallBody] = [
+  { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 },
+  { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 },
+];
+const fallbackMotion = { paused: false, frozen: false };
+
+function refreshEnv(now: number): BallEnv {
+  env.seat = state.playerId;
+  env.tuning = net.tuning;
+  env.tick = serverTick();
+  env.rttMs = projRttMs();
+  env.now = now;
+  env.reconOn = ballSwitches.BALL_RECON_ON;
+  env.resimOn = tickClock.RESIM_ON;
+  env.predictionEnabled = net.predictionEnabled;
+  env.servePredit = servePreditActif();
+  env.blobRecon = !!blobRecon;
+  env.predicted = net.predicted;
+  return env;
+}
+
+let seedCount = 0;
+
+/** How many times the reconciler path seeded the ball (the time-warp restarts at each). */
+export function ballSeeds(): number {
+  return seedCount;
+}
+
+/** The frame loop advances the ball through the reconciler now (the touch mirror and the time-warp ask too). */
+export function ballReconActiveNow(): boolean {
+  env.reconOn = ballSwitches.BALL_RECON_ON;
+  env.blobRecon = !!blobRecon;
+  env.tuning = net.tuning;
+  env.seat = state.playerId;
+  return ballReconActive(net, env, ballRecon, net.latestState);
+}
+
+/** Our touches left as the reconciler counts them, or null while it does not drive the ball. */
+export function reconTouchesLeft(): number | null {
+  return ballRecon && ballReconActiveNow() ? ballRecon.touchesLeft : null;
+}
+
+/** Once per applied snapshot, from the intake: seed, abstain, compare, or the fallback. */
+export function reconcileBall(snap: GameSnapshot, now: number): void {
+  // Our serve first: once resolved, the rest reads the snapshot's own truth.
+  resolveOwnServe(snap);
+  const e = refreshEnv(now);
+  const lastContact = ballRecon?.dernierContact ?? null;
+  const v = reconcileBallSnapshot(net, ballRecon, snap, e, ctx, flags, fallbackBalls, verdict);
+  if (v.kind === "seed" && v.path === "recon") seedCount++;
+  const k = typeof snap.k === "number" ? snap.k : e.tick;
+  reportBallVerdict(v, k, e.tick, !!snap.ball && staticBallOf(snap, e.servePredit), now);
+  // A replay may re-make our contact at another tick: it is in the prediction from now on.
+  const c = ballRecon?.dernierContact ?? null;
+  if (c !== null && c !== lastContact) reportOwnContact(c, e.tick);
+}
+
+/** One simulated step of the ball producing `tick`, after both blobs were stepped for it. */
+export function stepBall(tick: number, frozen: boolean): void {
+  const snap = net.latestState;
+  const tuning = net.tuning;
+  if (!snap || !tuning) return;
+  const e = refreshEnv(clock.now());
+  if (ballRecon && ballReconActive(net, e, ballRecon, snap)) {
+    fillBallReconCtx(ctx, snap, e);
+    ballRecon.step(ctx, tick, ballStepFlagsInto(flags, snap, frozen, e));
+    net.ballTouchingMine = ballRecon.touching;
+    ownContactHook(tick);
+    return;
+  }
+  if (!state.offlineActive && !snap.menuPaused) {
+    armWalkInFallback();
+    e.servePredit = servePreditActif();
+  }
+  fallbackBallStep(net, snap, tuning, frozen, e.servePredit, fallbackMotion);
+  const b = net.predBall;
+  if (predictBallBounce(net, snap, e) && b) predictedBounceSound(Math.hypot(b.vx, b.vy));
+}
+
+/**
+ * A contact of ours newly credited by this step: the next input is sent at once (the
+ * server's acknowledgement, which ends our abstention, advances only with our emissions) and
+ * the touch mirror counts it. An older contact that a replay left as the last one is not new.
+ */
+function ownContactHook(tick: number): void {
+  const c = ballRecon?.dernierContact ?? null;
+  if (c === net.dernierContactVu) return;
+  const prev = net.dernierContactVu;
+  net.dernierContactVu = c;
+  if (c === null || (prev !== null && c < prev)) return;
+  requestInputEmit();
+  if (!state.offlineActive) noteOwnTouch();
+  reportOwnContact(c, tick);
+  const res = ballRecon?.lastHitResult ?? null;
+  const b = ballRecon?.state;
+  predictedHitFeedback(res && res.tick === c ? res : null, b ? Math.hypot(b.vx, b.vy) : 0);
+}
+
+/** What the serve prediction borrows: the reconciler's state, its retroactive unpause, its history. */
+export function reconForServe(): boolean {
+  return !!ballRecon && ballReconActiveNow();
+}
+
+/**
+ * Our serve launched the held ball at `t` + 1: the history after `t`, recorded as held, is
+ * replayed with the ball free. The replayed ball met our blob on the way: that contact session
+ * is ours now, so the next step does not strike it a second time.
+ */
+export function unpauseBallFrom(t: number): boolean {
+  if (!ballRecon) return false;
+  fillBallReconCtx(ctx, net.latestState, refreshEnv(clock.now()));
+  const r = ballRecon.unpauseFrom(t, ctx);
+  if (r.applied) net.ballTouchingMine = ballRecon.touching;
+  return r.applied;
+}
+
+export function ballStateAt(t: number): { x: number; y: number; vx: number; vy: number } | null {
+  return ballRecon?.stateAt(t) ?? null;
+}
+
+/** Better-known opponent inputs after `from`: the ball replays from its recorded state there. */
+export function replayBallForRelay(from: number): { applied: boolean; moved: number } | null {
+  if (!ballRecon || !ballReconActiveNow()) return null;
+  fillBallReconCtx(ctx, net.latestState, refreshEnv(clock.now()));
+  return ballRecon.replayFrom(from, ctx);
+}
+
+/** A relay replay moved the present ball visibly: it is drawn where it is now, not slid there. */
+export function placeBallAfterRelay(_tick: number): void {
+  const b = net.predBall;
+  if (!b) return;
+  net.predBallPrev.x = b.x;
+  net.predBallPrev.y = b.y;
+  net.ballHasPrev = false;
+}
+
+/** The stream restarts or the seat changes: the next snapshot seeds the ball again. */
+export function forgetBall(): void {
+  net.predBall = null;
+  net.ballHasPrev = false;
+}
+
+/** Where the ball stood before the step: the drawn position blends from there. */
+export function anchorBall(x: number, y: number): void {
+  net.predBallPrev.x = x;
+  net.predBallPrev.y = y;
+  net.ballHasPrev = true;
+}
+
+const on = (v: unknown): boolean => v !== false;
+
+/** Console: the frame loop simulates and draws the ball (any argument but false turns it on). */
+export function blobBallSim(v?: unknown): boolean {
+  const value = setNetSwitch("BALL_SIM_ON", on(v));
+  storageSet("blob-ballsim", value ? "1" : "0");
+  return value;
+}
+
+/** Console: the reconciler path; off, the ball goes by the fallback until switched back (the next snapshot then seeds). */
+export function blobBallRecon(v?: unknown): boolean {
+  ballSwitches.BALL_RECON_ON = on(v);
+  return ballSwitches.BALL_RECON_ON;
+}
+
+globalThis.blobBallSim = blobBallSim;
+globalThis.blobBallRecon = blobBallRecon;
