@@ -156,8 +156,9 @@ export function stepBall(tick: number, frozen: boolean): void {
 
 /**
  * A contact of ours newly credited by this step: the next input is sent at once (the
- * server's acknowledgement, which ends our abstention, advances only with our emissions) and
- * the touch mirror counts it. An older contact that a replay left as the last one is not new.
+ * server's acknowledgement, which ends our abstention, advances only with our emissions),
+ * the touch mirror counts it, and its sound plays now unless the server will certainly refuse
+ * it. An older contact that a replay left as the last one is not new.
  */
 function ownContactHook(tick: number): void {
   const c = ballRecon?.dernierContact ?? null;
