@@ -7,6 +7,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ballPlayerScript } from "../bench/ball-player.ts";
+import { LATE_REACH_TICKS } from "../server/game/ball-corrections.ts";
 import { type Harness, pk, seatQuickPair, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
@@ -87,15 +88,25 @@ describe("our own serve and sounds online", () => {
     }
     expect(seen).toBeGreaterThanOrEqual(3);
 
-    for (const p of [a, b]) {
+    for (const [p, side] of [
+      [a, "A"],
+      [b, "B"],
+    ] as const) {
       const log = (await serves(p)).log;
       const fixes = await corrections(p);
+      // An input of ours the server applied late (a stalled frame on a loaded machine) moved
+      // our blob there by design, and the ball with it: such a correction is not the serve's.
+      const late = match.inputStats(side).lateSpans;
+      const byLateInput = (k: number) => {
+        for (let j = 0; j + 1 < late.length; j += 2) if (late[j] <= k && k - LATE_REACH_TICKS < late[j + 1]) return true;
+        return false;
+      };
       for (let i = 0; i < log.length; i += 4) {
         const [ct, walkIn, , firstMotion] = log.slice(i, i + 4);
         if (walkIn !== 1) continue;
         expect({ ct, firstMotion }).toEqual({ ct, firstMotion: 0 });
         const after: number[] = [];
-        for (let j = 0; j < fixes.length; j += 7) if (fixes[j] >= ct && fixes[j] <= ct + 40) after.push(fixes[j]);
+        for (let j = 0; j < fixes.length; j += 7) if (fixes[j] >= ct && fixes[j] <= ct + 40 && !byLateInput(fixes[j])) after.push(fixes[j]);
         expect({ ct, corrections: after }).toEqual({ ct, corrections: [] });
       }
     }
