@@ -15,6 +15,9 @@ export default defineConfig({
   test: {
     environment: "node",
     setupFiles: ["src/test-setup.ts"],
+    // The CPU-heavy tests (whole simulated matches, storms, rendered loops) take a second or
+    // two alone and several times that on a loaded machine; a test that hangs still fails.
+    testTimeout: 20_000,
     pool: "threads",
     projects: [
       {

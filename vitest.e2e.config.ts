@@ -5,6 +5,10 @@ export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
     environment: "node",
+    // A failed test describes the pages it left open; that report runs before the files' own
+    // after-each clean-up, so every hook runs in its order of declaration.
+    setupFiles: ["e2e/failure-report.ts"],
+    sequence: { hooks: "list" },
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

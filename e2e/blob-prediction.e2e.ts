@@ -44,7 +44,7 @@ const seatPair = () => seatQuickPair(h, [runner]);
 const compared = (page: Page, n = 1) => waitFor(() => blob(page), (v) => (v.recon?.comparaisons ?? 0) >= n, 15_000);
 
 describe("blobs online", () => {
-  it("never corrects a running, jumping blob on a clean link unless an input came late, nor teleports the opponent", async () => {
+  it("never corrects a running, jumping blob on a clean link unless an input came late, nor teleports the opponent", { timeout: 120_000 }, async () => {
     const [a, b] = await seatPair();
     await setRun(a, true);
     await setRun(b, true);
@@ -57,16 +57,26 @@ describe("blobs online", () => {
     await waitFor(() => seqOf(a), (s) => s >= from + 1200, 40_000);
     const roomId = ((await pk(a, "net")) as { roomId: string }).roomId;
     const match = h.server.game!.rooms.all.get(roomId)!.match;
+    const judge = async (p: Page, side: "A" | "B") => {
+      const v = await blob(p);
+      const inputs = match.inputStats(side);
+      return { v, inputs, judged: comparisonsOnStamp(v.counts.ackLog, inputs.lateSpans) };
+    };
     for (const [p, side] of [
       [a, "A"],
       [b, "B"],
     ] as const) {
-      const v = await blob(p);
+      // A loaded machine draws fewer frames to compare on and has more inputs late: play goes
+      // on until the page has made enough comparisons that no late input spoiled (or a wrong one).
+      await waitFor(
+        async () => (await judge(p, side)).judged,
+        (j) => j.all > 500 || j.wrong.length > 0,
+        60_000,
+      ).catch(() => {});
+      const { v, inputs, judged } = await judge(p, side);
       // An input the server could only apply after its tick (a stalled frame on a loaded
       // machine) costs one correction by design; every other comparison must find the
       // prediction right to the bit, and on an idle machine no input is late.
-      const inputs = match.inputStats(side);
-      const judged = comparisonsOnStamp(v.counts.ackLog, inputs.lateSpans);
       expect(judged.wrong).toEqual([]);
       expect(judged.all).toBeGreaterThan(500);
       expect(v.recon?.corrections).toBeLessThanOrEqual(inputs.late);

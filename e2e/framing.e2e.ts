@@ -10,7 +10,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FLUMO_PALETTE } from "../src/shared/palette.ts";
-import { type Harness, startHarness } from "./harness.ts";
+import { type Harness, startHarness, waitFor } from "./harness.ts";
 
 const SHOTS = path.resolve(import.meta.dirname, "../test-results");
 
@@ -195,21 +195,29 @@ describe("the framework starts exactly once", () => {
   const FONT_WAIT_MS = 2000;
 
   /**
-   * Stops the page's clock right after the boot ran, so the 2 s fallback can fire only when the
-   * test moves time; answers the time already spent since the boot.
+   * A page whose clock stands still from its first script on: the 2 s fallback can fire only
+   * when the test moves time, however long the machine takes to load the page.
    */
-  async function pauseAfterBoot(page: Page): Promise<number> {
-    await page.waitForFunction(() => (globalThis as any).__blobTest?.bootAt !== undefined, null, { timeout: 10_000 });
-    // A little ahead of the page's own time, which moves on while this call travels; on a
-    // loaded machine it can overtake the mark, and the pause is asked again from a fresh time.
-    for (let tries = 0; ; tries++) {
-      try {
-        await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-        break;
-      } catch (err) {
-        if (tries >= 4 || !String(err).includes("past")) throw err;
-      }
-    }
+  async function stillPage(): Promise<Page> {
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 10_000);
+    return page;
+  }
+
+  /**
+   * Runs the page's start-up to the boot without moving its time: the start-up schedules its
+   * steps on zero-delay timers, which fire when the clock is run for 0 ms. Answers the page
+   * time spent since the boot.
+   */
+  async function booted(page: Page): Promise<number> {
+    await waitFor(
+      async () => {
+        await page.clock.runFor(0);
+        return page.evaluate(() => (globalThis as any).__blobTest?.bootAt !== undefined);
+      },
+      (done) => done,
+    );
     return page.evaluate(() => performance.now() - (globalThis as any).__blobTest.bootAt);
   }
 
@@ -229,13 +237,12 @@ describe("the framework starts exactly once", () => {
   const started = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest?.startedAt !== undefined);
 
   it("at once when the interface font is ready", async () => {
-    const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.clock.install();
+    const page = await stillPage();
     await page.addInitScript(() => {
       (globalThis as any).__blobTest = { renderer: "canvas" };
     });
     await page.goto(`${h.server.url}/`);
-    await pauseAfterBoot(page);
+    expect(await booted(page)).toBe(0);
     // With the clock stopped short of the fallback, only the font can start the framework.
     await page.waitForFunction(() => (globalThis as any).__blobTest?.startedAt !== undefined, null, { timeout: 10_000 });
     const r = await settle(page);
@@ -246,8 +253,7 @@ describe("the framework starts exactly once", () => {
   });
 
   it("after 2 s when the interface font never arrives", async () => {
-    const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.clock.install();
+    const page = await stillPage();
     // The font file's request is held forever.
     await page.route("**/never-font.woff2", () => {});
     const family = FLUMO_PALETTE.font.ui.split(",")[0].replace(/['"]/g, "").trim();
@@ -257,9 +263,10 @@ describe("the framework starts exactly once", () => {
     }, family);
     // The held font keeps the page's load event from firing.
     await page.goto(`${h.server.url}/`, { waitUntil: "domcontentloaded" });
-    const spent = await pauseAfterBoot(page);
+    const spent = await booted(page);
+    expect(spent).toBe(0);
     expect(await started(page)).toBe(false);
-    await page.clock.runFor(Math.max(0, Math.floor(FONT_WAIT_MS - spent) - 1));
+    await page.clock.runFor(FONT_WAIT_MS - 1);
     expect(await started(page)).toBe(false);
     const r = await settle(page);
     expect(r.waited).toBeGreaterThanOrEqual(FONT_WAIT_MS);

@@ -29,11 +29,26 @@ const CHROMIUM_ARGS = [
   "--disable-dev-shm-usage",
 ];
 
+/** Every browser a test file runs right now: a failed test's report looks at their pages. */
+export const liveBrowsers = new Set<Browser>();
+
 /** Chromium for the tests; `extraArgs` add switches (an autoplay policy, for instance). */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath: string | null = process.env.CHROMIUM_PATH || findChromium();
   if (!executablePath) throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium");
-  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+  liveBrowsers.add(browser);
+  browser.on("disconnected", () => liveBrowsers.delete(browser));
+  return browser;
+}
+
+/**
+ * Init script: the graphics preset "high" unless a test stored another. Auto lowers the render
+ * scale when the frame rate sags, which it does on a loaded test machine; that would resize the
+ * canvas under a test that measures or watches the page.
+ */
+export function pinGraphics(): void {
+  if (localStorage.getItem("blob-gfx") === null) localStorage.setItem("blob-gfx", "high");
 }
 
 /** Serves the built page on loopback and opens Chromium; one per test file. */
@@ -45,6 +60,7 @@ export async function startHarness(serverOpts: LocalServerOptions = {}): Promise
     browser,
     async newPage(opts = {}, setup = {}) {
       const ctx = await browser.newContext(opts);
+      await ctx.addInitScript(pinGraphics);
       const guest = setup.guest === undefined ? TEST_GUEST : setup.guest;
       if (guest !== null) {
         await ctx.addInitScript((name: string) => {
@@ -82,6 +98,26 @@ export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => bool
     if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+/** Ids of the game server's connections still open. */
+export function openConnections(server: LocalServer): string[] {
+  return (server.game?.connections ?? []).filter((c) => c.disconnectedAt === null).map((c) => c.id);
+}
+
+/**
+ * Makes `page`'s session the game server's only one, and waits until the page shows the count
+ * of 1 online. A page closed while its session was moving from long polling to its web socket
+ * leaves nothing the server sees close: that session would live on until the heartbeat gives up
+ * (up to 45 s), and its end would then push new lobby counts into a later test. The sessions of
+ * the pages before are ended here instead.
+ */
+export async function onlySession(server: LocalServer, page: Page): Promise<string> {
+  const id = (await waitFor(() => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null), (v) => v !== null)) as string;
+  for (const s of server.game!.io.sockets.sockets.values()) if (s.id !== id) s.disconnect(true);
+  await waitFor(() => openConnections(server), (ids) => ids.length === 1 && ids[0] === id);
+  await page.waitForFunction(() => /\b1 - /.test(document.getElementById("home-live")?.textContent ?? ""));
+  return id;
 }
 
 /**

@@ -3,8 +3,8 @@
 // ball, a special move, the off-screen arrow), and a repeated snapshot that writes nothing.
 // Waits are on the page's own frames and state, never on the wall clock.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./harness.ts";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, onlySession, startHarness } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,8 +12,16 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
+// Each test's page closes after it: an idle page still runs its frames, and its connection
+// would still hear the server's lobby pushes.
+const opened: Page[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((p) => p.context().close()));
+});
+
 async function openPage(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
   const page = await h.newPage({ viewport: { width, height } });
+  opened.push(page);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.addInitScript(() => {
@@ -117,6 +125,21 @@ async function feed(page: Page, over: Record<string, unknown>): Promise<void> {
   await frames(page, 2);
 }
 
+/**
+ * Waits out what the page's start-up still writes on its own, which a loaded machine can push
+ * late: the socket's connection (the offline badge and the page's `net-off` class, then the
+ * server's lobby counts on the home line, which arrive before the first ping's answer) and the
+ * server list (the home chip). Other pages' connections would push new lobby counts: this page
+ * must be the only one the server knows, and show that count.
+ */
+async function startUpDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const { pk } = (globalThis as any).__blobTest;
+    return pk.net().connected && pk.net().pingMs > 0 && !document.getElementById("home-server")!.hidden;
+  });
+  await onlySession(h.server, page);
+}
+
 const fx = (page: Page) => page.evaluate(() => ({ ...(globalThis as any).__fx }) as Record<string, number>);
 const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.textContent, id);
 
@@ -191,6 +214,7 @@ describe("HUD texts and effects from scripted snapshots", () => {
       ball: { x: 600, y: 400, vx: 0, vy: 0 },
     };
     await feed(page, snap);
+    await startUpDone(page);
     await frames(page, 5);
     const count = await page.evaluate(async (o) => {
       const pk = (globalThis as any).__blobTest.pk;
@@ -202,10 +226,12 @@ describe("HUD texts and effects from scripted snapshots", () => {
       const obs = new MutationObserver((m) => {
         for (const r of m) {
           if (own(r.target)) continue;
-          what.push(`${r.type} ${(r.target as Element).id || (r.target as Element).className || r.target.nodeName} ${r.attributeName ?? ""}`);
+          const el = r.target as Element;
+          const now = r.type === "attributes" ? ` ${JSON.stringify(r.oldValue)} → ${JSON.stringify(el.getAttribute(r.attributeName!))}` : "";
+          what.push(`${r.type} ${el.id || el.className || r.target.nodeName} ${r.attributeName ?? ""}${now}`);
         }
       });
-      obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      obs.observe(document.body, { subtree: true, childList: true, attributes: true, attributeOldValue: true, characterData: true });
       for (let i = 0; i < 20; i++) {
         pk.feed(base);
         await new Promise(requestAnimationFrame);

@@ -18,6 +18,8 @@ import { type Harness, startHarness } from "./harness.ts";
 
 const GOLDEN = path.join(path.dirname(fileURLToPath(import.meta.url)), "golden", "match-serve.png");
 const WORN = { head: "straw", eyes: null, feet: "flipflops" };
+/** The blobs' breathing period on the page's clock (ms). */
+const BREATH_MS = 1900;
 
 let h: Harness;
 let page: Page;
@@ -36,7 +38,9 @@ beforeAll(async () => {
   h = await startHarness();
   page = await h.newPage({ viewport: { width: 1800, height: 900 } });
   page.on("pageerror", (e) => errors.push(e.message));
+  // Installed, the clock still follows real time: it stands still only once paused.
   await page.clock.install({ time: new Date("2026-06-01T12:00:00Z") });
+  await page.clock.pauseAt(new Date("2026-06-01T12:00:10Z"));
   await page.addInitScript(() => {
     (globalThis as any).__blobTest = { renderer: "canvas" };
     localStorage.setItem("blob-fx", "0");
@@ -58,6 +62,11 @@ beforeAll(async () => {
     return s.appliedArenaId === "sun" && o.playerA.texture.key === "blob-classic-straw._.flipflops" && o.playerB.texture.key === "blob-bear-straw._.flipflops";
   }, "the arena and both looks");
   await page.clock.runFor(200);
+  // The blobs breathe on the page's clock, ±2.6 % in width. How much page time the set-up
+  // took depends on how fast the machine delivered the textures, so the frames read below are
+  // drawn at the start of a breathing period, where both bodies have their rest size.
+  const now: number = await page.evaluate(() => performance.now());
+  await page.clock.runFor(Math.ceil((now + 100) / BREATH_MS) * BREATH_MS - now);
 });
 afterAll(() => h?.close());
 

@@ -52,7 +52,12 @@ async function open(opts: OpenOpts = {}): Promise<Page> {
     w.__openChat = () => calls.push(["chat"]);
   }, opts.storage ?? {});
   await page.goto(`${h.server.url}/`);
-  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 3);
+  // Connected first: a connection asks the server for the seat of the room the page shows,
+  // and the server drops a room set by a test (which it never held) along with the page's.
+  await page.waitForFunction(() => {
+    const t = (globalThis as any).__blobTest;
+    return t?.game?.loop?.frame > 3 && t.pk.net().connected;
+  });
   expect(errors).toEqual([]);
   return page;
 }

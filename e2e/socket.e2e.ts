@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConnectionLog } from "../server/game/game-server.ts";
 import { DEFAULT_DIST } from "../server/server.ts";
-import { type Harness, startHarness, TEST_GUEST, waitFor } from "./harness.ts";
+import { type Harness, onlySession, startHarness, TEST_GUEST, waitFor } from "./harness.ts";
 
 let h: Harness;
 let minVersion = "";
@@ -41,6 +41,17 @@ async function openPage(guest: string | null = TEST_GUEST): Promise<Page> {
 
 const net = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.net() as NetView);
 const socketId = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null);
+
+/**
+ * Until the page's connection is on its web socket. It opens there, and falls back to long
+ * polling only where the web socket cannot open; the outages below test the grace and the gate
+ * of a connection that is fully up.
+ */
+const onWebSocket = (page: Page) =>
+  waitFor(
+    () => page.evaluate(() => (globalThis as any).__blobTest.state.socket.io.engine?.transport?.name as string | undefined),
+    (name) => name === "websocket",
+  );
 
 /** The server's log of the page's current connection, once the page is connected. */
 async function connectionOf(page: Page): Promise<ConnectionLog> {
@@ -92,6 +103,8 @@ describe("connect", () => {
     });
     await page.goto(`${h.server.url}/`);
     const log = await connectionOf(page);
+    // Opened on the web socket, so no upgrade window exists for a drop to fall into.
+    expect(log.transport).toBe("websocket");
     const names = await waitFor(
       () => log.events.map((e) => e.event).filter((e) => IDENTITY.includes(e)),
       (l) => l.includes("get-daily-gift"),
@@ -128,8 +141,19 @@ describe("connect", () => {
   });
 });
 
+/**
+ * Cuts the server off until the returned call ends the outage (an outage of 0 ms lifts the one
+ * running). Outages are ended by what the page shows, not by a length of time: how soon a page
+ * sees its link drop and comes back depends on how loaded the machine is, and the page counts
+ * its grace from the moment it sees the drop.
+ */
+function cutOff(): () => void {
+  game().outage(10 * 60_000);
+  return () => game().outage(0);
+}
+
 describe("outages", () => {
-  it("2 s: no gate, and the reconnection asks for the seat back after the seat key", async () => {
+  it("short: no gate, and the reconnection asks for the seat back after the seat key", async () => {
     const page = await openPage();
     const first = await connectionOf(page);
     // A room the server holds, so the seat it asks back for exists.
@@ -137,12 +161,24 @@ describe("outages", () => {
     const { roomId } = await waitFor(() => net(page), (n) => n.roomId !== null);
     const key = game().rooms.all.get(roomId as string)?.seats.A?.key;
     await watchOpen(page, "gate");
-    game().outage(2000);
-    await waitFor(() => net(page), (n) => !n.connected);
+    await onWebSocket(page);
+    // Counts the page's reconnection attempts the server turns away.
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.__refused = 0;
+      g.__blobTest.state.socket.io.on("reconnect_error", () => g.__refused++);
+    });
+    const restore = cutOff();
+    try {
+      await waitFor(() => net(page), (n) => !n.connected);
+      // Back after one refused attempt, well inside the grace.
+      await waitFor(() => page.evaluate(() => (globalThis as any).__refused as number), (n) => n >= 1);
+    } finally {
+      restore();
+    }
     const second = await waitFor(
       () => game().connections.filter((c) => c.id !== first.id && c.events.some((e) => e.event === "resume-room")),
       (list) => list.length > 0,
-      8000,
     );
     const events = second[0].events;
     const at = (n: string) => events.findIndex((e) => e.event === n);
@@ -153,15 +189,21 @@ describe("outages", () => {
     await page.context().close();
   });
 
-  it("4 s: the gate with the connection-lost text, and the reconnection sends no resume", async () => {
+  it("past the grace: the gate with the connection-lost text, and the reconnection sends no resume", async () => {
     const page = await openPage();
     const first = await connectionOf(page);
     await page.evaluate(() => (globalThis as any).__blobTest.pk.setRoom("room-2", "resume-key-2", "playerA"));
-    game().outage(4000);
-    const lost = await waitFor(() => net(page), (n) => n.screen === "gate", 6000);
+    await onWebSocket(page);
+    const restore = cutOff();
+    let lost: NetView;
+    try {
+      lost = await waitFor(() => net(page), (n) => n.screen === "gate", 20_000);
+    } finally {
+      restore();
+    }
     expect(lost.gateMsg).toMatch(/^(Connexion perdue\. Reconnecte-toi\.|Connection lost\. Reconnect\.)$/);
     expect(lost.roomId).toBeNull();
-    const id = await waitFor(() => socketId(page), (v) => v !== null && v !== first.id, 8000);
+    const id = await waitFor(() => socketId(page), (v) => v !== null && v !== first.id);
     const second = await waitFor(
       () => game().connections.find((c) => c.id === id),
       (c) => !!c && c.events.some((e) => e.event === "get-daily-gift"),
@@ -223,6 +265,10 @@ describe("home", () => {
         const el = document.getElementById("home-live")!;
         return { visibility: getComputedStyle(el).visibility, height: el.getBoundingClientRect().height, text: el.textContent ?? "" };
       });
+    // The server pushes its own counts whenever a page comes or goes (the pages of the tests
+    // before may still be leaving): the scripted counts go once this page is the only one and
+    // shows the server's count of it.
+    expect(await onlySession(h.server, page)).toBe(log.id);
     game().emit(log.id, "lobby-stats", { online: 4, rooms: 2 });
     const hidden = await waitFor(line, (l) => l.text.includes("4"));
     expect(hidden.visibility).toBe("hidden");

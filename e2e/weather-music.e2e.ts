@@ -17,6 +17,10 @@ beforeAll(async () => {
   h = await startHarness();
   [storm, home] = await Promise.all([open(), open()]);
   await matchOn(storm, "orage", "storm");
+  // From here the storm's time moves only when a test runs its clock, frame by frame: the tests
+  // that time a bolt or an emote see every frame, however loaded the machine is.
+  await storm.clock.install();
+  await storm.clock.pauseAt(Date.now() + 1000);
 });
 afterAll(() => h?.close());
 
@@ -64,36 +68,38 @@ describe("a storm over the match", () => {
   });
 
   it("shows a burst's bolt over the canvas and removes it 760 ms after the last flash", async () => {
-    const r = await storm.evaluate(
-      () =>
-        new Promise<{ box: DOMRect; canvas: DOMRect; gone: number; last: number }>((resolve) => {
-          const g = globalThis as any;
-          const wx = g.__blobTest.pk.weather().wx;
-          const bolt = document.getElementById("thunder-bolt")!;
-          // The next frame starts a burst.
-          wx.lightningTimer = 0;
-          let box: DOMRect | null = null;
-          let last = 0;
-          let seen = false;
-          const tick = (now: number) => {
-            if (bolt.style.display === "block" && !box) box = bolt.getBoundingClientRect();
-            if (wx.burstFlashes > 0) seen = true;
-            if (seen && wx.burstFlashes === 0 && !last) last = now;
-            if (last && bolt.style.display === "none") {
-              resolve({ box: box!, canvas: g.__blobTest.game.canvas.getBoundingClientRect(), gone: now, last });
-              return;
-            }
-            requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
-    );
+    await storm.evaluate(() => {
+      const g = globalThis as any;
+      const wx = g.__blobTest.pk.weather().wx;
+      const bolt = document.getElementById("thunder-bolt")!;
+      const r: { box: DOMRect | null; canvas: DOMRect | null; gone: number; last: number } = { box: null, canvas: null, gone: 0, last: 0 };
+      g.__bolt = r;
+      let seen = false;
+      const tick = (now: number) => {
+        if (bolt.style.display === "block" && !r.box) r.box = bolt.getBoundingClientRect();
+        if (wx.burstFlashes > 0) seen = true;
+        if (seen && wx.burstFlashes === 0 && !r.last) r.last = now;
+        if (r.last && bolt.style.display === "none") {
+          r.gone = now;
+          r.canvas = g.__blobTest.game.canvas.getBoundingClientRect();
+          return;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      // The next frame starts a burst.
+      wx.lightningTimer = 0;
+    });
+    const bolt = () => storm.evaluate(() => (globalThis as any).__bolt as { box: DOMRect; canvas: DOMRect; gone: number; last: number });
+    for (let ran = 0; ran < 6000 && !(await bolt()).gone; ran += 250) await storm.clock.runFor(250);
+    const r = await bolt();
+    expect(r.gone, "the bolt went").toBeGreaterThan(0);
     expect(r.box.width).toBeGreaterThan(0);
     expect(r.box.left).toBeGreaterThanOrEqual(r.canvas.left + 0.12 * r.canvas.width - 1);
     expect(r.box.left).toBeLessThanOrEqual(r.canvas.left + 0.88 * r.canvas.width + 1);
     expect(r.box.top).toBeGreaterThanOrEqual(r.canvas.top - 1);
     expect(r.box.top).toBeLessThanOrEqual(r.canvas.top + 0.28 * r.canvas.height + 1);
-    // The last flash ran during the frame that saw the burst end; frames are about 17 ms apart.
+    // The last flash ran during the frame that saw the burst end; frames are 16 ms apart.
     expect(r.gone - r.last).toBeGreaterThan(760 - 40);
     expect(r.gone - r.last).toBeLessThan(760 + 120);
   });
@@ -262,23 +268,23 @@ describe("interface sounds and emotes", () => {
   });
 
   it("turns blob A fully #8b1a1a at 60 % of the rage emote's 1400 ms, and clears it after", async () => {
-    const seen = await storm.evaluate(
-      () =>
-        new Promise<{ p: number; tint: number }[]>((resolve) => {
-          const g = globalThis as any;
-          const sprite = g.__blobTest.state.gameObjects.playerA;
-          g.__blobTest.pk.playEmoteAnim({ role: "player", side: "A" }, g.BlobEmotes.getEmote("rage"));
-          const t0 = performance.now();
-          const out: { p: number; tint: number }[] = [];
-          const tick = () => {
-            const p = (performance.now() - t0) / 1400;
-            out.push({ p, tint: sprite.isTinted ? sprite.tintTopLeft : 0xffffff });
-            if (p > 1.15) resolve(out);
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
-    );
+    await storm.evaluate(() => {
+      const g = globalThis as any;
+      const sprite = g.__blobTest.state.gameObjects.playerA;
+      g.__blobTest.pk.playEmoteAnim({ role: "player", side: "A" }, g.BlobEmotes.getEmote("rage"));
+      const t0 = performance.now();
+      const out: { p: number; tint: number }[] = [];
+      g.__rage = out;
+      const tick = () => {
+        const p = (performance.now() - t0) / 1400;
+        out.push({ p, tint: sprite.isTinted ? sprite.tintTopLeft : 0xffffff });
+        if (p <= 1.15) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await storm.clock.runFor(1700);
+    const seen = await storm.evaluate(() => (globalThis as any).__rage as { p: number; tint: number }[]);
+    expect(seen.at(-1)!.p).toBeGreaterThan(1.15);
     const plateau = seen.filter((s) => s.p > 0.62 && s.p < 0.73);
     expect(plateau.length).toBeGreaterThan(2);
     for (const s of plateau) expect(s.tint.toString(16)).toBe("8b1a1a");

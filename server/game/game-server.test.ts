@@ -125,6 +125,19 @@ describe("local game server", () => {
     expect(srv.game!.connections[0].disconnectedAt).not.toBeNull();
   });
 
+  it("an outage ends at once the server's side of a long-polling session that has no request open", async () => {
+    // The polling protocol by hand: the handshake, the connect packet, its answer, and then no
+    // next poll, as a client caught between two requests (or in its upgrade) leaves it.
+    const base = `${srv.url}/socket.io/?EIO=4&transport=polling`;
+    const open = await (await fetch(base)).text();
+    const sid = JSON.parse(open.slice(1)).sid as string;
+    await fetch(`${base}&sid=${sid}`, { method: "POST", body: `40${JSON.stringify({ v: "1.3.64" })}` });
+    expect(await (await fetch(`${base}&sid=${sid}`)).text()).toMatch(/^40/);
+    await until(() => srv.game!.connections.length === 1);
+    srv.game!.outage(400);
+    expect(srv.game!.connections[0].disconnectedAt).not.toBeNull();
+  });
+
   it("answers the server list", async () => {
     const res = await fetch(`${srv.url}/api/servers`);
     expect(res.headers.get("cache-control")).toBe("no-store");

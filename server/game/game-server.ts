@@ -30,6 +30,8 @@ export interface ConnectionLog {
   disconnectedAt: number | null;
   /** The build token of the handshake. */
   v: unknown;
+  /** The transport the connection opened on ("websocket" or "polling"). */
+  transport: string;
   events: LoggedEvent[];
 }
 
@@ -162,6 +164,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       connectedAt: options.now(),
       disconnectedAt: null,
       v: (socket.handshake.auth as Record<string, unknown> | undefined)?.v,
+      transport: socket.conn.transport.name,
       events: [],
     };
     connections.push(log);
@@ -231,6 +234,10 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     down = true;
     for (const s of tcp) s.destroy();
     tcp.clear();
+    // A session on long polling between two requests, or in the middle of its upgrade, has no
+    // connection left for the server to see close: it would stay open until the heartbeat gives
+    // up, long after its client came back on a new one. Discarded, it sends nothing more.
+    for (const s of io.sockets.sockets.values()) s.conn.close(true);
     if (outageTimer !== null) options.clearTimeout(outageTimer);
     outageTimer = options.setTimeout(() => {
       outageTimer = null;

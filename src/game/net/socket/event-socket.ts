@@ -27,17 +27,24 @@ export const CLIENT_DISCONNECT = "io client disconnect";
 /**
  * Retries every 250 to 500 ms: a link that comes back within the 3.5 s grace reconnects inside
  * it and keeps the seat, however long the outage was before.
+ *
+ * The connection opens on the web socket, with long polling only where the web socket cannot
+ * open. Started on polling, the client upgrades once it is open, and a drop that lands while the
+ * upgrade waits for its last poll leaves it paused with nothing in flight: the page believes
+ * itself connected and does nothing until the heartbeat gives up, up to 45 s later.
  */
 export const SOCKET_OPTIONS = Object.freeze({
   autoConnect: false,
   reconnectionDelay: 250,
   reconnectionDelayMax: 500,
+  transports: ["websocket", "polling"],
+  tryAllTransports: true,
 });
 
 export type SocketFactory = (origin: string, path: string | undefined) => EventSocket;
 
 /** The socket client over the backend origin; the page's own origin when it is empty. */
 export const createEventSocket: SocketFactory = (origin, path) => {
-  const opts = path ? { ...SOCKET_OPTIONS, path } : { ...SOCKET_OPTIONS };
+  const opts = path ? { ...SOCKET_OPTIONS, transports: [...SOCKET_OPTIONS.transports], path } : { ...SOCKET_OPTIONS, transports: [...SOCKET_OPTIONS.transports] };
   return (origin ? io(origin, opts) : io(opts)) as unknown as EventSocket;
 };

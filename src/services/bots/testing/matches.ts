@@ -112,6 +112,12 @@ export function playMatch(bots: BlobOfflineBotsModule, setup: MatchSetup): Match
   return { scoreA: s.scoreA, scoreB: s.scoreB, steps, masksA: masksA.subarray(0, steps), masksB: masksB.subarray(0, steps) };
 }
 
+/**
+ * A whole match takes a second or two of CPU, several times that on a loaded machine: the test
+ * clock gives it room. A match that never ends is caught by the step cap, not by this.
+ */
+export const MATCH_TIMEOUT_MS = 120_000;
+
 export const CHAIN = ["naif", "pleutre", "fonceur", "mur", "filou", "kangou"] as const;
 
 /** Each chain bot plays once on side B against the one before it, so each plays both sides against two opponents. */
@@ -125,13 +131,13 @@ export async function chainSuite(level: string): Promise<void> {
   const { describe, expect, it } = await import("vitest");
   describe(`the chain bots at ${level}`, () => {
     const runs = new Map<string, MatchRun>();
-    it.each(chainPairs())(`%s (side A) against %s (side B) plays to 11`, (a, b) => {
+    it.each(chainPairs())(`%s (side A) against %s (side B) plays to 11`, { timeout: MATCH_TIMEOUT_MS }, (a, b) => {
       const r = playMatch(newBots(), { a, b, level });
       runs.set(`${a}:${b}`, r);
       expect(Math.max(r.scoreA, r.scoreB), `${r.scoreA}-${r.scoreB} after ${r.steps} steps`).toBe(11);
     });
 
-    it("gives side B the same inputs when side A's inputs are replayed", () => {
+    it("gives side B the same inputs when side A's inputs are replayed", { timeout: MATCH_TIMEOUT_MS }, () => {
       const [a, b] = chainPairs()[0];
       const first = runs.get(`${a}:${b}`) ?? playMatch(newBots(), { a, b, level });
       const again = playMatch(newBots(), { a: first.masksA, b, level, maxSteps: first.steps });
