@@ -73,9 +73,25 @@ describe("our own serve and sounds online", () => {
       }
       return n;
     };
+    // Judged sounds: each page's predicted sounds that met a flag within the guard's window.
+    const judged = async () => {
+      const traces = [await sounds(a), await sounds(b)];
+      const pairs = [
+        [traces[0], traces[1]],
+        [traces[1], traces[0]],
+      ];
+      return {
+        hits: pairs.flatMap(([own, other]) => judgeSounds(own, other, PRED_HIT, [HIT_ECHO, HIT_FLAG])),
+        jumps: pairs.flatMap(([own, other]) => judgeSounds(own, other, PRED_JUMP, [JUMP_ECHO, JUMP_FLAG])),
+      };
+    };
+    const enoughSounds = async () => {
+      const j = await judged();
+      return j.hits.length >= 3 && j.jumps.length >= 3;
+    };
     const end = match.tick + 120 * 80;
     let seen = 0;
-    while (seen < 3 && match.tick < end) {
+    while ((seen < 3 || !(await enoughSounds())) && match.tick < end) {
       const n = await walkIns();
       if (n > seen) {
         seen = n;
@@ -111,22 +127,11 @@ describe("our own serve and sounds online", () => {
       }
     }
 
-    const traces = [await sounds(a), await sounds(b)];
-    let hits = 0;
-    let jumps = 0;
-    for (const [own, other] of [
-      [traces[0], traces[1]],
-      [traces[1], traces[0]],
-    ]) {
-      const hitMet = judgeSounds(own, other, PRED_HIT, [HIT_ECHO, HIT_FLAG]);
-      const jumpMet = judgeSounds(own, other, PRED_JUMP, [JUMP_ECHO, JUMP_FLAG]);
-      expect(hitMet.filter((s) => s.met !== HIT_ECHO)).toEqual([]);
-      expect(jumpMet.filter((s) => s.met !== JUMP_ECHO)).toEqual([]);
-      hits += hitMet.length;
-      jumps += jumpMet.length;
-    }
-    expect(hits).toBeGreaterThanOrEqual(3);
-    expect(jumps).toBeGreaterThanOrEqual(3);
+    const { hits, jumps } = await judged();
+    expect(hits.filter((s) => s.met !== HIT_ECHO)).toEqual([]);
+    expect(jumps.filter((s) => s.met !== JUMP_ECHO)).toEqual([]);
+    expect(hits.length).toBeGreaterThanOrEqual(3);
+    expect(jumps.length).toBeGreaterThanOrEqual(3);
     await a.context().close();
     await b.context().close();
   });
