@@ -3,6 +3,7 @@ import path from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { BUILD_TOKEN } from "./scripts/build-token.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
+import { phaserLeanSource, replacePhaserFlags } from "./scripts/phaser-lean.ts";
 import { BOOT_WAIT_MS, bootFailTexts, CONFIG_WAIT_MS, REQUIRED_SHARED } from "./scripts/page-start.ts";
 import { SHARED_LOAD_ORDER } from "./scripts/shared-order.ts";
 import { FLUMO_PALETTE } from "./src/shared/palette.ts";
@@ -70,22 +71,25 @@ function iconSheetFile(): Plugin {
 }
 
 /**
- * Phaser's entry without its physics, which the game never uses (the simulation is our own):
- * its sources, with the build flags replaced as Phaser's own build replaces them, so the
- * bundle carries the canvas and WebGL renderers and the sound manager and nothing behind a
- * debug or platform flag.
+ * The 2D framework's parts the game uses (scripts/phaser-lean.ts): `phaser` resolves to a module
+ * importing just those, and each framework file gets its build flags replaced as the
+ * framework's own build does.
  */
-const PHASER_NO_PHYSICS = path.join(ROOT, "node_modules/phaser/src/phaser-no-physics.js");
-const PHASER_ON = /typeof (CANVAS_RENDERER|WEBGL_RENDERER|FEATURE_SOUND)\b/g;
-const PHASER_OFF = /typeof (WEBGL_DEBUG|PLUGIN_FBINSTANT|PLUGIN_CAMERA3D)\b/g;
-function phaserWithoutPhysics(): Plugin {
+const PHASER_SRC = path.join(ROOT, "node_modules/phaser/src");
+const PHASER_ENTRY = "\0pelisko-phaser";
+function phaserLean(): Plugin {
   return {
-    name: "pelisko-phaser-no-physics",
+    name: "pelisko-phaser-lean",
     enforce: "pre",
+    resolveId(id) {
+      return id === "phaser" ? PHASER_ENTRY : null;
+    },
+    load(id) {
+      return id === PHASER_ENTRY ? phaserLeanSource(PHASER_SRC) : null;
+    },
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]phaser[\\/]src[\\/]/.test(id)) return null;
-      let out = code.replace(PHASER_ON, "true").replace(PHASER_OFF, "false");
-      if (id === PHASER_NO_PHYSICS) out = out.replace(/\bglobal\.Phaser\b/, "globalThis.Phaser");
+      const out = replacePhaserFlags(code);
       return out === code ? null : { code: out, map: null };
     },
   };
@@ -149,8 +153,7 @@ function pageConfig(): Plugin {
 export default defineConfig({
   base: "/",
   publicDir: "public",
-  plugins: [phaserWithoutPhysics(), pageConfig(), displayFonts(), iconSheetFile()],
-  resolve: { alias: [{ find: /^phaser$/, replacement: PHASER_NO_PHYSICS }] },
+  plugins: [phaserLean(), pageConfig(), displayFonts(), iconSheetFile()],
   // The client reads the build token as a constant; package.json is its one source.
   define: { __BUILD_TOKEN__: JSON.stringify(TOKEN) },
   build: {
@@ -158,6 +161,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     sourcemap: true,
+    // esbuild's minifier, not the default one: that one folds a function called from one place
+    // into its caller as a function expression called on the spot, so every frame made a fresh
+    // closure of the weather's particle loop, the frame loop's steps and the like, and the
+    // engine kept those in its unoptimized tiers, boxing their numbers (kilobytes per frame).
+    minify: "esbuild",
     chunkSizeWarningLimit: 2000,
     // Phaser changes far less often than the game: in a chunk of its own it stays cached
     // across releases.

@@ -6,9 +6,15 @@
 // while an arena's painting becomes a texture, and the bytes the client's own modules and the
 // page's physics allocate per frame (the heap sampler of the devtools protocol, with collected
 // objects kept in the profile, attributed to modules through the bundle's source map).
-// PELISKO_ALLOC_WAIT=<ms> plays that much longer before sampling: the engine's top tier
-// reaches code run once per frame only after a minute or so. The match runs at the High
-// graphics tier on the real sprites and painted arena.
+//
+// The allocations are sampled in the steady state of a match, after ALLOC_WARMUP_FRAMES frames
+// of play: the engine compiles code that runs once per frame with its top tiers only after some
+// thousands of calls, and until then boxes fractional numbers at calls, returns and stores (a
+// fresh heap number each); a player's match is past that within its first minute or two.
+// Sampling earlier measures the engine's warm-up rather than the frame code.
+// PELISKO_ALLOC_WARMUP=<frames> changes the warm-up (a short one for a quick look);
+// PELISKO_ALLOC_DETAIL=1 lists the functions that allocate, by bucket. The match runs at the
+// High graphics tier on the real sprites and painted arena.
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
@@ -112,18 +118,50 @@ interface ProfileNode {
   children: ProfileNode[];
 }
 
+/** The shared modules of the page physics; the other shared modules the frame calls count to the client. */
+const PHYSICS_MODULES = /^shared\/(physics|playerStep|detTrig|trigTables|tuning)$/;
+
+/** Frames of play before sampling: a minute of a 60 Hz display, where a real match is in its steady state. */
+export const ALLOC_WARMUP_FRAMES = 3600;
+/** A machine too slow for the warm-up samples after this long anyway (the row's note says how far it got). */
+const ALLOC_WARMUP_CAP_MS = 240_000;
+
 export interface Allocations {
   frames: number;
-  /** Bytes by module of our client (src/game, src/services). */
+  /** Frames played from the match's start to the sampling. */
+  warmedFrames: number;
+  /**
+   * Bytes by module of our client (src/game, src/services, and the shared modules other than
+   * the physics) outside the bots' brains; a built-in function (an array's push, Math.random…)
+   * counts to the module that called it.
+   */
   client: Map<string, number>;
-  /** Bytes of the shared physics and player step. */
+  /** The shared physics and player step as the frame code runs them. */
   physics: number;
+  /** The bots' brains and all they call (their lookaheads' physics too): their own rows measure them per decision. */
+  bots: number;
+  /** The framework, the socket library and the page's other scripts. */
+  framework: number;
 }
 
-const frameCount = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
+export const frameCount = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
 
-/** Samples every allocation of the page for a while, collected ones included, by module. */
-export async function sampleAllocations(page: Page): Promise<Allocations> {
+/** Lets the match begun at `matchFrame` play its warm-up (at most ALLOC_WARMUP_CAP_MS). */
+export async function playToSteadyState(page: Page, matchFrame: number): Promise<void> {
+  const warmup = Number(process.env.PELISKO_ALLOC_WARMUP ?? ALLOC_WARMUP_FRAMES);
+  await page
+    .waitForFunction((f) => (globalThis as any).__blobTest.game.loop.frame >= f, matchFrame + warmup, {
+      timeout: ALLOC_WARMUP_CAP_MS,
+      polling: 1000,
+    })
+    .catch(() => {});
+}
+
+/**
+ * Samples every allocation of the page for a while, collected ones included, and sorts the
+ * bytes by who allocated them; `matchFrame` is the frame the match began at.
+ */
+export async function sampleAllocations(page: Page, matchFrame: number): Promise<Allocations> {
   const maps = new Map<string, SourceLookup | null>();
   const lookup = async (url: string): Promise<SourceLookup | null> => {
     if (!maps.has(url)) {
@@ -138,7 +176,6 @@ export async function sampleAllocations(page: Page): Promise<Allocations> {
     }
     return maps.get(url) ?? null;
   };
-  if (process.env.PELISKO_ALLOC_WAIT) await page.waitForTimeout(Number(process.env.PELISKO_ALLOC_WAIT));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -153,41 +190,100 @@ export async function sampleAllocations(page: Page): Promise<Allocations> {
   const frames = (await frameCount(page)) - f0;
   await cdp.detach();
 
-  const out: Allocations = { frames, client: new Map(), physics: 0 };
-  // PELISKO_ALLOC_DETAIL=1 lists the functions that allocate most, per frame.
+  const out: Allocations = { frames, warmedFrames: f0 - matchFrame, client: new Map(), physics: 0, bots: 0, framework: 0 };
   const detail = new Map<string, number>();
-  const stack: ProfileNode[] = [profile.head];
-  while (stack.length) {
-    const node = stack.pop()!;
-    stack.push(...node.children);
-    if (!node.selfSize) continue;
-    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-    let name: string | null = null;
-    let where = `${lineNumber + 1}:${columnNumber + 1}`;
-    if (/\/shared\/(physics|playerStep|detTrig|tuning)\.js/.test(url)) {
-      out.physics += node.selfSize;
-      name = url.replace(/^.*\/shared\//, "shared/").replace(/\?.*$/, "");
-    } else if (/\/assets\/[^/]+\.js/.test(url)) {
+  /** The module of a frame: "game/…", "services/…", "shared/…", "" for a built-in, else "framework". */
+  const moduleOf = async (url: string, line: number, column: number): Promise<{ name: string; line: number }> => {
+    if (!url) return { name: "", line: 0 };
+    const shared = /\/shared\/([^/?]+)\.js/.exec(url);
+    if (shared) return { name: `shared/${shared[1]}`, line: line + 1 };
+    if (/\/assets\/[^/]+\.js/.test(url)) {
       const map = await lookup(url);
-      const source = map?.sourceAt(lineNumber, columnNumber) ?? null;
-      const m = source && /src\/(game|services)\/(.+)$/.exec(source);
-      if (m) {
-        where = String(map?.lineAt(lineNumber, columnNumber) ?? 0);
-        name = `${m[1]}/${m[2]}`;
+      const source = map?.sourceAt(line, column) ?? "";
+      const m = /src\/(game|services|shared)\/(.+?)(\.ts)?$/.exec(source);
+      if (m) return { name: `${m[1]}/${m[2]}`, line: map?.lineAt(line, column) ?? 0 };
+    }
+    return { name: "framework", line: 0 };
+  };
+  // Depth first, carrying the caller's module (for built-ins) and whether a bot brain is on the stack.
+  const walk = async (node: ProfileNode, caller: string, inBots: boolean): Promise<void> => {
+    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+    const own = await moduleOf(url, lineNumber, columnNumber);
+    const name = own.name || caller;
+    const bots = inBots || name.startsWith("services/bots/") || name === "shared/landing";
+    if (node.selfSize) {
+      let bucket: string;
+      if (bots) {
+        bucket = "bots";
+        out.bots += node.selfSize;
+      } else if (PHYSICS_MODULES.test(name)) {
+        bucket = "physics";
+        out.physics += node.selfSize;
+      } else if (/^(game|services|shared)\//.test(name)) {
+        bucket = "client";
         out.client.set(name, (out.client.get(name) ?? 0) + node.selfSize);
+      } else {
+        bucket = "framework";
+        out.framework += node.selfSize;
+      }
+      if (process.env.PELISKO_ALLOC_DETAIL) {
+        const key = `${bucket.padEnd(9)} ${name}:${own.line} ${functionName || "(anonymous)"}`;
+        detail.set(key, (detail.get(key) ?? 0) + node.selfSize);
       }
     }
-    if (name && process.env.PELISKO_ALLOC_DETAIL) {
-      const key = `${name}:${where} ${functionName || "(anonymous)"}`;
-      detail.set(key, (detail.get(key) ?? 0) + node.selfSize);
-    }
-  }
+    for (const child of node.children) await walk(child, name, bots);
+  };
+  await walk(profile.head, "framework", false);
   if (detail.size) {
-    for (const [key, bytes] of [...detail.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    // Our own functions in full, the framework's (which we do not change) only at its top.
+    const sorted = [...detail.entries()].sort((a, b) => b[1] - a[1]);
+    const ours = sorted.filter(([key]) => !key.startsWith("framework"));
+    const theirs = sorted.filter(([key]) => key.startsWith("framework")).slice(0, 10);
+    for (const [key, bytes] of [...ours.slice(0, 80), ...theirs]) {
       console.log(`  ${(bytes / Math.max(1, frames)).toFixed(1).padStart(8)} B/frame  ${key}`);
     }
   }
   return out;
+}
+
+/** The client's bytes per frame, and a note naming the largest modules and what was set apart. */
+export function clientRow(alloc: Allocations, metric: string): BenchRow {
+  let clientBytes = 0;
+  for (const b of alloc.client.values()) clientBytes += b;
+  const perFrame = (bytes: number) => (alloc.frames > 0 ? bytes / alloc.frames : Number.NaN);
+  const top = [...alloc.client.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([name, bytes]) => `${name} ${perFrame(bytes).toFixed(1)}`)
+    .join(", ");
+  return {
+    metric,
+    value: perFrame(clientBytes),
+    unit: "B",
+    target: 64,
+    note:
+      `${alloc.frames} frames sampled after ${alloc.warmedFrames} of play, ${sampledFps(alloc).toFixed(0)} fps` +
+      `${top ? `; most: ${top}` : ""}; apart: ` +
+      `bots' brains ${perFrame(alloc.bots).toFixed(0)} B, framework ${perFrame(alloc.framework).toFixed(0)} B`,
+  };
+}
+
+/**
+ * The frame rate while sampling. Per-frame figures depend on it: a slow page runs more fixed
+ * steps per frame, and once-a-second work is shared by fewer frames.
+ */
+function sampledFps(alloc: Allocations): number {
+  return alloc.frames / (SAMPLE_MS / 1000);
+}
+
+/** The bots' brains on the page, in a row of their own: the bots bench measures them per decision. */
+export function botsRow(alloc: Allocations, metric: string): BenchRow {
+  return {
+    metric,
+    value: alloc.frames > 0 ? alloc.bots / alloc.frames : Number.NaN,
+    unit: "B",
+    note: `the brain and its lookaheads' physics, same ${alloc.frames} frames; not counted in the client's frame code`,
+  };
 }
 
 export const bench: Bench = {
@@ -209,6 +305,7 @@ export const bench: Bench = {
     }
 
     await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 0 }));
+    const matchFrame = await frameCount(page);
     await page.addScriptTag({ content: AUTOPILOT });
     await page.waitForTimeout(WARMUP_MS);
     await page.evaluate(() => {
@@ -223,15 +320,8 @@ export const bench: Bench = {
       const s = (globalThis as any).__blobTest.net.latestState;
       return { times: r.times as number[], rallies: (s?.scoreA ?? 0) + (s?.scoreB ?? 0) };
     });
-    const alloc = await sampleAllocations(page);
-    let clientBytes = 0;
-    for (const b of alloc.client.values()) clientBytes += b;
-    const perFrame = (bytes: number) => (alloc.frames > 0 ? bytes / alloc.frames : Number.NaN);
-    const top = [...alloc.client.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 3)
-      .map(([name, bytes]) => `${name} ${perFrame(bytes).toFixed(1)}`)
-      .join(", ");
+    await playToSteadyState(page, matchFrame);
+    const alloc = await sampleAllocations(page, matchFrame);
     const sorted = [...times].sort((a, b) => a - b);
     const note = `${times.length} frames, ${rallies} points played, High tier`;
 
@@ -270,14 +360,15 @@ export const bench: Bench = {
     return [
       { metric: "frame script time, median", value: quantile(sorted, 0.5), unit: "ms", note },
       { metric: "frame script time, p95", value: quantile(sorted, 0.95), unit: "ms", target: 4, note },
+      clientRow(alloc, "client frame code, bytes allocated per frame"),
+      botsRow(alloc, "bots' brains on the page, bytes allocated per frame"),
       {
-        metric: "client frame code, bytes allocated per frame",
-        value: perFrame(clientBytes),
+        metric: "page physics, bytes allocated per frame",
+        value: alloc.frames > 0 ? alloc.physics / alloc.frames : Number.NaN,
         unit: "B",
-        target: 64,
-        note: `${alloc.frames} frames sampled${top ? `; most: ${top}` : ""}`,
+        target: 0,
+        note: "as the local referee runs it; the bots' lookaheads count to the bots",
       },
-      { metric: "page physics, bytes allocated per frame", value: perFrame(alloc.physics), unit: "B", target: 0 },
       { metric: "navigation to first drawn frame", value: firstFrame, unit: "ms", target: 1500 },
       {
         metric: "initial JavaScript, gzip",

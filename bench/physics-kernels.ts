@@ -44,7 +44,7 @@ const blob = (x: number): PlayerBody => ({
   contactTicks: 0,
 });
 
-/** One fixed step as a referee runs it: both blobs, the ball, contacts and their sessions. */
+/** One fixed step as the referee runs it: both blobs, the ball, contacts (in reused records) and their sessions. */
 export interface WholeStep {
   step(i: number): boolean;
   ball: BallBody;
@@ -57,6 +57,9 @@ export function makeWholeStep(mods: KernelModules): WholeStep {
   const stepPlayer = mods.playerStep.stepPlayer;
   const tuning = mods.tuning;
   const state = { inertiaEnabled: false, netCrossingAllowed: false, tuning };
+  // The contacts answer in reused records, as the referee's do.
+  const contact = P.newContactResult();
+  const joint = P.newJointContactResult();
   const pA = blob(450);
   const pB = blob(1350);
   const ball: BallBody = { x: 450, y: 540, vx: 0, vy: 0, spin: 0, spinV: 0 };
@@ -83,15 +86,15 @@ export function makeWholeStep(mods: KernelModules): WholeStep {
     const okA = near(pA);
     const okB = near(pB);
     if (P.isJointContact(ball, pA, pB, okA, okB, true, true)) {
-      P.resolveJointContact(ball, pA, pB, tuning);
+      P.resolveJointContactInto(joint, ball, pA, pB, tuning);
       pA.contactNow = pB.contactNow = true;
     } else {
       if (okA) {
-        P.resolveBallPlayer(ball, pA, tuning);
+        P.resolveBallPlayerInto(contact, ball, pA, tuning);
         pA.contactNow = true;
       }
       if (near(pB)) {
-        P.resolveBallPlayer(ball, pB, tuning);
+        P.resolveBallPlayerInto(contact, ball, pB, tuning);
         pB.contactNow = true;
       }
     }

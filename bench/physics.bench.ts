@@ -55,7 +55,7 @@ async function allocationRows(mods: KernelModules, ctx: NodeBenchContext): Promi
   });
   return [
     { metric: "collections in 1M hot steps", value: hotGcs, unit: "gc", target: 0, note: "blobs + ball + sessions, no contact" },
-    { metric: "collections in 1M whole steps", value: wholeGcs, unit: "gc", note: "each contact returns a new ContactResult" },
+    { metric: "collections in 1M whole steps", value: wholeGcs, unit: "gc", target: 0, note: "contacts answer in reused records" },
   ];
 }
 

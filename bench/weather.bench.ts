@@ -1,9 +1,10 @@
 // The weather in the browser, on the built page at the High tier: the frame script time of a
 // local bot match on the storm arena (300 drops, lightning forced every 1.5 s), the bytes the
-// client allocates per frame with it running, the frame of the home screen while its painter
-// copies the storm, and the cost of building a storm's ambience on a beach arena.
+// client allocates per frame with it running (in the match's steady state, as the frame bench
+// samples it), the frame of the home screen while its painter copies the storm, and the cost
+// of building a storm's ambience on a beach arena.
 import type { Page } from "playwright-core";
-import { AUTOPILOT, PROBE, quantile, sampleAllocations } from "./frame.bench.ts";
+import { AUTOPILOT, clientRow, frameCount, PROBE, playToSteadyState, quantile, sampleAllocations } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
 
 const WARMUP_MS = 2000;
@@ -49,11 +50,20 @@ export const bench: Bench = {
 
     // A local match on the same arena.
     await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { arena: "orage", scoreLimit: 0 }));
+    const matchFrame = await frameCount(page);
     await page.addScriptTag({ content: AUTOPILOT });
     await storm(page);
     await page.waitForTimeout(WARMUP_MS);
     const match = await measure(page, MEASURE_MS);
     const drops = await page.evaluate(() => (globalThis as any).__blobTest.pk.weather().wx.particles.filter((p: any) => p.precip).length as number);
+    // The storm goes on (with its lightning) until the match is in its steady state.
+    await page.evaluate(() => {
+      (globalThis as any).__storm = setInterval(() => {
+        (globalThis as any).__blobTest.pk.weather().wx.lightningTimer = 0;
+      }, 1500);
+    });
+    await playToSteadyState(page, matchFrame);
+    await page.evaluate(() => clearInterval((globalThis as any).__storm));
     // The forced bursts' thunders are over before sampling, and the next burst comes after it:
     // a strike's own cost (its bolt and its thunder, made once) is measured below.
     await page.waitForFunction(() => {
@@ -64,19 +74,9 @@ export const bench: Bench = {
       const wx = (globalThis as any).__blobTest.pk.weather().wx;
       wx.lightningTimer = Math.max(wx.lightningTimer, 600_000);
     });
-    const alloc = await sampleAllocations(page);
-    let clientBytes = 0;
+    const alloc = await sampleAllocations(page, matchFrame);
     let weatherBytes = 0;
-    for (const [name, b] of alloc.client) {
-      clientBytes += b;
-      if (name.startsWith("game/weather/")) weatherBytes += b;
-    }
-    const perFrame = alloc.frames > 0 ? clientBytes / alloc.frames : Number.NaN;
-    const top = [...alloc.client.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 3)
-      .map(([name, bytes]) => `${name} ${(bytes / Math.max(1, alloc.frames)).toFixed(1)}`)
-      .join(", ");
+    for (const [name, b] of alloc.client) if (name.startsWith("game/weather/")) weatherBytes += b;
 
     // A storm's ambience on a beach: the surf's and the rain's noise computed afresh.
     const audio = await page.evaluate(() => {
@@ -92,13 +92,7 @@ export const bench: Bench = {
 
     return [
       { metric: "frame script time, p95, storm match", value: quantile(match, 0.95), unit: "ms", target: 4, note: `${match.length} frames, ${drops} drops, High tier` },
-      {
-        metric: "client frame code, bytes allocated per frame, storm match",
-        value: perFrame,
-        unit: "B",
-        target: 64,
-        note: `${alloc.frames} frames sampled${top ? `; most: ${top}` : ""}`,
-      },
+      clientRow(alloc, "client frame code, bytes allocated per frame, storm match"),
       { metric: "weather modules, bytes allocated per frame, storm match", value: alloc.frames > 0 ? weatherBytes / alloc.frames : Number.NaN, unit: "B", target: 64 },
       { metric: "home screen frame, p95, storm", value: quantile(home, 0.95), unit: "ms", target: 4, note: `${home.length} frames` },
       { metric: "startWeatherAudio, storm on a beach, median", value: quantile(audio, 0.5), unit: "ms", target: 10, note: `slowest of 20: ${audio.at(-1)?.toFixed(2)} ms` },

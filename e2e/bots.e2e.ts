@@ -36,7 +36,8 @@ beforeAll(async () => {
     (globalThis as any).__blobTest = { renderer: "canvas" };
   });
   await page.goto(`${h.server.url}/`);
-  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2);
+  // The brains are a chunk of their own, loaded once the first frame is drawn.
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2 && (globalThis as any).BlobOfflineBots);
   await page.addScriptTag({ content: RUNNER });
 });
 afterAll(() => h?.close());

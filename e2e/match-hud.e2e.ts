@@ -27,6 +27,9 @@ async function openPage(width: number, height: number): Promise<{ page: Page; er
   await page.addInitScript(() => {
     (globalThis as any).__blobTest = { renderer: "canvas" };
     localStorage.setItem("blob-lang", "fr");
+    // The tier the automatic graphics start at, held: on a slow machine the automatic choice
+    // would drop it mid-test and resize the canvas, which no snapshot asked for.
+    localStorage.setItem("blob-gfx", "high");
   });
   await page.goto(`${h.server.url}/`);
   await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2 && (globalThis as any).__blobTest?.pk);

@@ -91,22 +91,27 @@ describe("match scene", () => {
   it("draws a worn blob's body 96 across through its sprite position, and the ball's outline 32 from its centre", async () => {
     const png = await canvasPng();
     expect([png.width, png.height]).toEqual([1800, 900]);
-    const { a, ball, aWidth } = await page.evaluate(() => {
+    const { a, ball, aWidth, breath } = await page.evaluate(() => {
       const o = (globalThis as any).__blobTest.state.gameObjects;
-      return { a: { x: o.playerA.x, y: o.playerA.y }, ball: { x: o.ball.x, y: o.ball.y }, aWidth: o.playerA.displayWidth };
+      // Breathing stretches the body by s upwards and 1/s across (its area stays): s is where
+      // the breath stood at the drawn frame, which the frames run before the test do not fix.
+      const breath = Math.sqrt(o.playerA.scaleY / o.playerA.scaleX);
+      return { a: { x: o.playerA.x, y: o.playerA.y }, ball: { x: o.ball.x, y: o.ball.y }, aWidth: o.playerA.displayWidth, breath };
     });
     // The hat and flip-flops make the texture wider than the body.
     expect(aWidth).toBeGreaterThan(96);
     const row = Math.floor(a.y);
     const left = firstInk(png, row, a.x - 80, a.x);
-    expect(a.x - left).toBeGreaterThan(46.5);
-    expect(a.x - left).toBeLessThanOrEqual(48.5);
+    // The breathed half width, 48 / s, is seldom whole: the first inked pixel holds its edge.
+    expect(a.x - left).toBeGreaterThan(48 / breath - 1.5);
+    expect(a.x - left).toBeLessThanOrEqual(48 / breath + 1);
     // The face looks right: its open mouth may carve the front, so the back half and the top of
     // the head under the brim (a chord 40 above the centre) give the body's size.
     const chordY = Math.floor(a.y - 26);
     const l = firstInk(png, chordY, a.x - 80, a.x);
     const r = firstInk(png, chordY, a.x + 80, a.x);
-    const half = Math.sqrt(48 * 48 - 26 * 26);
+    // The breathed body is an ellipse 48 / s across and 48 s high.
+    const half = Math.sqrt(48 * 48 - (26 / breath) ** 2) / breath;
     expect((r - l + 1) / 2).toBeGreaterThan(half - 1.5);
     expect((r - l + 1) / 2).toBeLessThan(half + 1.5);
     const by = Math.floor(ball.y);

@@ -46,7 +46,11 @@ describe("module", () => {
       "stepBallMotion",
       "applyVerticalSpin",
       "resolveBallPlayer",
+      "resolveBallPlayerInto",
+      "newContactResult",
       "resolveJointContact",
+      "resolveJointContactInto",
+      "newJointContactResult",
       "isJointContact",
       "stillInContact",
       "endContacts",
@@ -335,6 +339,23 @@ describe("resolveBallPlayer", () => {
     );
   });
 
+  it("answers in the caller's record exactly as in a fresh one, whatever the record held", () => {
+    const out = P.newContactResult();
+    for (const [bx, by, bvx, bvy, input] of [
+      [450, 660, 0, 3, {}],
+      [470, 700, -9, 9, { right: true, jump: true }],
+      [880, 560, -3, -6, { right: true, down: true }],
+    ] as const) {
+      Object.assign(out, { isSmash: true, isFer: true, isDropShot: true, outSpeed: Number.NaN });
+      const fresh = ball(bx, by, bvx, bvy);
+      const reused = ball(bx, by, bvx, bvy);
+      const want = P.resolveBallPlayer(fresh, blob(450, 739.5, 2, -4, input), T);
+      expect(P.resolveBallPlayerInto(out, reused, blob(450, 739.5, 2, -4, input), T)).toBe(out);
+      expectFields(out, { ...want });
+      expectFields(reused, { ...fresh });
+    }
+  });
+
   it("pushes the ball by the same impulse for any held direction, and classes nothing without one", () => {
     const t = { ...T, coefDropShot: 1, coefSmash: 1, coefFer: 1 };
     const dirs: PlayerControls[] = [
@@ -413,6 +434,26 @@ describe("joint contact", () => {
     expectFields(j, { outSpeed: 14.253784375318691 });
     expectFields(j.resA, { outSpeed: 14.253784375318691 });
     expectFields(b, { vx: 3.5165699954896406, vy: -13.81318589192592, spinV: -0.015467960838455724 });
+  });
+
+  it("answers a joint contact in the caller's records exactly as in fresh ones, one call after another", () => {
+    const out = P.newJointContactResult();
+    const cases = [
+      [ball(900, 400, 0, 2), blob(850, 450, 6, -8, { right: true, jump: true }), blob(950, 450, -3, -6, { left: true, jump: true })],
+      [ball(900, 400, 0, 2), blob(850, 450, 3, -6, { right: true, jump: true }), blob(950, 450, -3, -6, { left: true, jump: true })],
+      [ball(900, 700, 0, 4), blob(830, 720, 2, 0), blob(975, 725, -1, 0)],
+    ] as const;
+    for (const [b, pA, pB] of cases) {
+      const fresh = { ...b };
+      const want = P.resolveJointContact(fresh, pA, pB, T);
+      const got = P.resolveJointContactInto(out, b, pA, pB, T);
+      expect(got).toBe(out);
+      expectFields(got, { dominant: want.dominant, outSpeed: want.outSpeed });
+      expectFields(got.resA, { ...want.resA });
+      expectFields(got.resB, { ...want.resB });
+      expect(got.res).toBe(want.dominant === "A" ? got.resA : want.dominant === "B" ? got.resB : null);
+      expectFields(b, { ...fresh });
+    }
   });
 
   it("a pinch is joint and lifts the ball onto the holding blob", () => {

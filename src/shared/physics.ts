@@ -4,7 +4,9 @@
 //   - every expression is an IEEE double operation in exactly the order and grouping written
 //     (a − b − c is (a − b) − c; parentheses are deliberate); never reassociate or fold;
 //   - sine, cosine, arc tangent and length come only from FLUMO_DETTRIG.
-// No call keeps state, except the one ball-step result record that every ball step reuses.
+// No call keeps state, except the one ball-step result record that every ball step reuses and
+// the two scratch balls of a joint contact, written in full before each use. Contacts answer
+// in a fresh record, or in the caller's own (`…Into`), so a step loop allocates nothing.
 import { FLUMO_CONSTANTS } from "./constants.ts";
 import { FLUMO_DETTRIG } from "./detTrig.ts";
 import { DEFAULT_TUNING as TUNING_DEFAULTS } from "./tuning.ts";
@@ -375,6 +377,22 @@ function resolveBallPlayer(
   traceTick?: unknown,
   traceFlags?: unknown,
 ): ContactResult {
+  return resolveBallPlayerInto(newContactResult(), ball, player, tuning, traceTick, traceFlags);
+}
+
+function newContactResult(): ContactResult {
+  return { isSmash: false, isFer: false, isDropShot: false, outSpeed: 0 };
+}
+
+/** resolveBallPlayer answering in `out` (every field written); returns `out`. */
+function resolveBallPlayerInto(
+  out: ContactResult,
+  ball: BallBody,
+  player: PlayerBody,
+  tuning: PhysicsTuning,
+  traceTick?: unknown,
+  traceFlags?: unknown,
+): ContactResult {
   const px = player.x;
   const py = player.y;
   const pvx = player.vx;
@@ -488,7 +506,11 @@ function resolveBallPlayer(
   ball.spinV = spinV;
   ball.x = px + CONTACT_DIST * cosAng;
   ball.y = py + CONTACT_DIST * sinAng;
-  return { isSmash, isFer, isDropShot, outSpeed: hypot(vx, vy) };
+  out.isSmash = isSmash;
+  out.isFer = isFer;
+  out.isDropShot = isDropShot;
+  out.outSpeed = hypot(vx, vy);
+  return out;
 }
 
 /** Would resolving p alone put the ball within contact distance of the other blob? */
@@ -519,8 +541,22 @@ function isJointContact(
   );
 }
 
-function copyBall(b: BallBody): BallBody {
-  return { x: b.x, y: b.y, vx: b.vx, vy: b.vy, spin: b.spin, spinV: b.spinV };
+function copyBallInto(to: BallBody, b: BallBody): BallBody {
+  to.x = b.x;
+  to.y = b.y;
+  to.vx = b.vx;
+  to.vy = b.vy;
+  to.spin = b.spin;
+  to.spinV = b.spinV;
+  return to;
+}
+
+// The two hits of a joint contact are computed on copies of the incoming ball.
+const JOINT_BALL_A: BallBody = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
+const JOINT_BALL_B: BallBody = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
+
+function newJointContactResult(): JointContactResult {
+  return { dominant: null, resA: newContactResult(), resB: newContactResult(), res: null, outSpeed: 0 };
 }
 
 /**
@@ -534,13 +570,27 @@ function resolveJointContact(
   pB: PlayerBody,
   tuning: PhysicsTuning,
 ): JointContactResult {
+  return resolveJointContactInto(newJointContactResult(), ball, pA, pB, tuning);
+}
+
+/**
+ * resolveJointContact answering in `out`: its `resA` and `resB` records are written in place
+ * (they must be two records of the caller's), and `res` points at one of them or is null.
+ */
+function resolveJointContactInto(
+  out: JointContactResult,
+  ball: BallBody,
+  pA: PlayerBody,
+  pB: PlayerBody,
+  tuning: PhysicsTuning,
+): JointContactResult {
   const v0x = ball.vx;
   const v0y = ball.vy;
   const s0 = ball.spinV;
-  const bA = copyBall(ball);
-  const bB = copyBall(ball);
-  const resA = resolveBallPlayer(bA, pA, tuning);
-  const resB = resolveBallPlayer(bB, pB, tuning);
+  const bA = copyBallInto(JOINT_BALL_A, ball);
+  const bB = copyBallInto(JOINT_BALL_B, ball);
+  const resA = resolveBallPlayerInto(out.resA, bA, pA, tuning);
+  const resB = resolveBallPlayerInto(out.resB, bB, pB, tuning);
 
   const dAx = bA.vx - v0x;
   const dAy = bA.vy - v0y;
@@ -607,8 +657,10 @@ function resolveJointContact(
   ball.x = x;
   ball.y = lift;
 
-  const res = dominant === "A" ? resA : dominant === "B" ? resB : null;
-  return { dominant, resA, resB, res, outSpeed: sp };
+  out.dominant = dominant;
+  out.res = dominant === "A" ? resA : dominant === "B" ? resB : null;
+  out.outSpeed = sp;
+  return out;
 }
 
 /** True while the ball is within one unit beyond contact distance of the blob. */
@@ -636,7 +688,11 @@ export const FLUMO_PHYSICS = Object.freeze({
   stepBallMotion,
   applyVerticalSpin,
   resolveBallPlayer,
+  resolveBallPlayerInto,
+  newContactResult,
   resolveJointContact,
+  resolveJointContactInto,
+  newJointContactResult,
   isJointContact,
   stillInContact,
   endContacts,

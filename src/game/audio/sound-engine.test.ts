@@ -76,14 +76,17 @@ describe("ball contact", () => {
     expect(c.endTime()).toBeCloseTo(0.12);
   });
 
-  it("fills a fresh noise buffer of the burst's length on every call", () => {
+  it("fills one noise buffer per burst length, played again by later sounds of that length", () => {
     S.playBallHitSound(0);
     const [slap, thump] = ctx().noises();
     expect(slap.buffer?.length).toBe(Math.floor(48000 * 0.02));
     expect(thump.buffer?.length).toBe(Math.floor(48000 * 0.06));
     expect([...(slap.buffer?.data ?? [])].every((v) => v === 0.5)).toBe(true);
     S.playBallHitSound(0);
-    expect(ctx().noises()[2].buffer).not.toBe(slap.buffer);
+    const [, , slap2, thump2] = ctx().noises();
+    expect(slap2).not.toBe(slap);
+    expect(slap2.buffer).toBe(slap.buffer);
+    expect(thump2.buffer).toBe(thump.buffer);
   });
 });
 

@@ -122,12 +122,27 @@ function sweepOn(ctx: AudioContext, level: number, now: number, s: SweepSpec, ga
   run(o, now, now + s.dur);
 }
 
-/** A fresh buffer of white noise of `dur` seconds (at least one frame). */
+// White noise, one buffer per length and context: a sound's buffer is filled the first time
+// its length is asked for and played again after. Filling the 0.6 s cheer afresh meant some
+// 29 000 random draws per point, each a fresh number object while the filling loop is not yet
+// optimized (it runs once per sound); one noise is as good as another to the ear.
+let noiseCtx: AudioContext | null = null;
+const noiseBuffers = new Map<number, AudioBuffer>();
+
+/** A source of white noise of `dur` seconds (at least one frame). */
 function noiseSource(ctx: AudioContext, dur: number): AudioBufferSourceNode {
   const frames = Math.max(1, Math.floor(ctx.sampleRate * dur));
-  const buf = ctx.createBuffer(1, frames, ctx.sampleRate);
-  const data = buf.getChannelData(0);
-  for (let i = 0; i < frames; i++) data[i] = soundHost.random() * 2 - 1;
+  if (noiseCtx !== ctx) {
+    noiseCtx = ctx;
+    noiseBuffers.clear();
+  }
+  let buf = noiseBuffers.get(frames);
+  if (!buf) {
+    buf = ctx.createBuffer(1, frames, ctx.sampleRate);
+    const data = buf.getChannelData(0);
+    for (let i = 0; i < frames; i++) data[i] = soundHost.random() * 2 - 1;
+    noiseBuffers.set(frames, buf);
+  }
   const src = ctx.createBufferSource();
   src.buffer = buf;
   return src;

@@ -4,11 +4,10 @@
 // in the fixed start-up order below: code that runs while a step sets up uses only what the
 // steps before it set up. Each module reads its saved preferences once, when it loads.
 
-// Client services, in the page's load order: the gamepad, the bots and the local referee, the
-// first-launch routing, then the router.
+// Client services, in the page's load order: the gamepad, the local referee (the bots' brains
+// load after the first frame: offline/bot-brains.ts), the first-launch routing, then the router.
 // The catalogues (cosmetics, music, arenas) are shared modules the page runs before this bundle.
 import "../../services/gamepad/gamepad.ts";
-import "../../services/bots/brains.ts";
 import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";
 import "../../services/router/router.ts";

@@ -37,6 +37,7 @@ import { checkAppVersion, refreshOfflineBadge } from "../version/version-check.t
 import { loadMusic, restoreAudioSettings } from "../audio/music.ts";
 import { loadWeather } from "../weather/weather.ts";
 import { setupEmotes } from "../match/emotes.ts";
+import { loadBotBrains } from "../offline/bot-brains.ts";
 
 /** Overlays that a press outside their panel never closes: structural screens and those with rules of their own. */
 export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
@@ -101,13 +102,24 @@ export function installImageDragBlock(): void {
   });
 }
 
+/** Runs `fn` once the framework has drawn its next frame (at once without a running game). */
+export function afterFirstFrame(scene: Phaser.Scene, fn: () => void): void {
+  const events = scene.game?.events;
+  if (events) events.once("postrender", fn);
+  else fn();
+}
+
 /** Runs every set-up in its fixed order, each finishing before the next begins. */
 export function create(this: Phaser.Scene): void {
   runSetups(this);
-  // Off the start-up path: the weather and the music player arrive as chunks of their own and
-  // apply the spawn and the context asked for meanwhile.
-  void loadWeather();
-  void loadMusic();
+  // Off the start-up path, once the first frame is drawn: the weather, the music player and
+  // the bots' brains arrive as chunks of their own and apply what was asked for meanwhile
+  // (the spawn, the music context; a match against a bot waits for its brains).
+  afterFirstFrame(this, () => {
+    void loadWeather();
+    void loadMusic();
+    void loadBotBrains();
+  });
   // Development builds list every slot no module filled, so a forgotten owner shows.
   if (import.meta.env.DEV) reportEmptySlots();
 }

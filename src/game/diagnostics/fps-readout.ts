@@ -132,6 +132,11 @@ function cadHitAt(e: CadEntry, pos: { x: number; y: number }): void {
 
 type Pos = { x: number; y: number } | null | undefined;
 
+/** A count over `elapsed` ms as a whole rate per second (a module function: no closure per second). */
+function perSecond(n: number, elapsed: number): number {
+  return Math.round((n * 1000) / elapsed);
+}
+
 /** One drawn frame of a seated player: the ball, the own blob, the remote blob and the predicted ball. */
 export function cadenceTick(ball: Pos, me: Pos, opp: Pos, pb: Pos, now: number = clock.now(), c: Cadence = _cad): void {
   if (ball) cadHitAt(c.ball, ball);
@@ -142,13 +147,12 @@ export function cadenceTick(ball: Pos, me: Pos, opp: Pos, pb: Pos, now: number =
   if (c.t0 === 0) c.t0 = now;
   const elapsed = now - c.t0;
   if (elapsed < 1000) return;
-  const per = (n: number) => Math.round((n * 1000) / elapsed);
-  c.rate.ball = per(c.ball.n);
-  c.rate.me = per(c.me.n);
-  c.rate.opp = per(c.opp.n);
-  c.rate.fps = per(c.frames);
-  c.rate.bstep = per(c.bsteps);
-  c.rate.pbmv = per(c.pb.n);
+  c.rate.ball = perSecond(c.ball.n, elapsed);
+  c.rate.me = perSecond(c.me.n, elapsed);
+  c.rate.opp = perSecond(c.opp.n, elapsed);
+  c.rate.fps = perSecond(c.frames, elapsed);
+  c.rate.bstep = perSecond(c.bsteps, elapsed);
+  c.rate.pbmv = perSecond(c.pb.n, elapsed);
   c.ball.n = c.me.n = c.opp.n = c.pb.n = 0;
   c.frames = 0;
   c.bsteps = 0;

@@ -137,8 +137,14 @@ export interface RefreshTracker {
  * browsers that slow animation frames on still menus, would otherwise flip the cap and the
  * graphics tier at every change.
  */
+/** Intervals a tracker holds between two evaluations: a second of frames 1 ms apart fits. */
+const TRACKER_CAPACITY = 1024;
+
 export function createRefreshTracker(): RefreshTracker {
-  let samples: number[] = [];
+  // One buffer for the life of the page, sorted in place by the typed array's own numeric
+  // sort: a frame allocates nothing, and neither does the evaluation once a second.
+  const samples = new Float64Array(TRACKER_CAPACITY);
+  let count = 0;
   let peakHz = 0;
   let lastEval = 0;
   return {
@@ -146,15 +152,16 @@ export function createRefreshTracker(): RefreshTracker {
       return peakHz;
     },
     get pending() {
-      return samples.length;
+      return count;
     },
     sample(delta, nowMs) {
       // 1 ms and 100 ms bounds drop duplicate callbacks and returns from a hidden tab.
-      if (delta > 1 && delta < 100) samples.push(delta);
-      if (samples.length < 40 || nowMs - lastEval < 1000) return null;
+      if (delta > 1 && delta < 100 && count < TRACKER_CAPACITY) samples[count++] = delta;
+      if (count < 40 || nowMs - lastEval < 1000) return null;
       lastEval = nowMs;
-      const interval = tenthPercentile(samples) as number;
-      samples = [];
+      const held = samples.subarray(0, count).sort();
+      const interval = held[Math.floor(count * 0.1)];
+      count = 0;
       const raw = 1000 / interval;
       const best = nearestStandard(raw);
       if (Math.abs(best - raw) > best * 0.1) return null;

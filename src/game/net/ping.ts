@@ -40,7 +40,10 @@ export function ingestPingSample(sampleMs: unknown, src: unknown, now: number, w
   const win = state.pingWinSamples;
   win.push(sampleMs);
   while (win.length > PING_WIN_N) win.shift();
-  state.pingBaseMs = Math.min(...win);
+  // Pairwise, not spread: a spread call builds an argument list on every sample.
+  let base = win[0];
+  for (let i = 1; i < win.length; i++) base = Math.min(base, win[i]);
+  state.pingBaseMs = base;
   d?.setPingBase?.(state.pingBaseMs);
   paintPingReadout();
 }

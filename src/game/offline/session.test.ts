@@ -65,6 +65,8 @@ beforeEach(() => {
   resetSaveNotice();
   fake = fakeReferee();
   (globalThis as any).BlobOffline = fake.referee;
+  // The bots' brains have run (finding no physics here): a start against a bot is immediate.
+  globalThis.BlobOfflineBots = null;
   timers = [];
   clock.setTimeout = (fn, ms) => timers.push({ at: ms, fn });
   setupSnapshotIntake();
@@ -330,6 +332,16 @@ describe("offline bots", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.log.created[1]).toMatchObject({ botType: "miror", skinB: "classic", arena: "moon" });
     delete (globalThis as any).BlobCosmetics;
+  });
+
+  it("starts a match against a bot once the bots' brains are in, one match for repeated starts", async () => {
+    delete (globalThis as any).BlobOfflineBots;
+    const started = startOfflineVs("naif", { scoreLimit: 4 });
+    void startOfflineVs("kangou");
+    expect(fake.log.created).toHaveLength(0);
+    await started;
+    expect(globalThis.BlobOfflineBots).not.toBeUndefined();
+    expect(fake.log.created.map((o) => [o.botType, o.scoreLimit])).toEqual([["naif", 4]]);
   });
 
   it("starts a neural bot's match even when its weight pack fails to load", async () => {

@@ -10,6 +10,7 @@ import { BOT_META } from "../bots/bot-meta.ts";
 import { t, tVals } from "../core/text.ts";
 import { showNotice } from "../ui/dialogs.ts";
 import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
+import { botBrainsSettled, loadBotBrains } from "./bot-brains.ts";
 import { recordOfflineResult } from "./profile.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { runFixedSteps } from "../frame/fixed-step.ts";
@@ -184,13 +185,17 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   driverHooks.musicForMatch?.(mode === "bot" ? m.state.botType : null);
 }
 
-// A neural bot's match starts once its weight pack is in: until then a second press (or any
-// other start) must not queue a second match behind the first.
+// A match against a bot starts once the bots' brains are in, and a neural bot's once its
+// weight pack is too: until then a second press (or any other start) must not queue a second
+// match behind the first.
 let vsStarting = false;
 
-/** Every offline match against a bot: free play, the daily, the tournament, drills and challenges. */
-export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): void {
-  if (vsStarting) return;
+/**
+ * Every offline match against a bot: free play, the daily, the tournament, drills and
+ * challenges. Settles once the match has started (at once when nothing had to load).
+ */
+export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): Promise<void> {
+  if (vsStarting) return Promise.resolve();
   const meta = Object.hasOwn(BOT_META, botId) ? BOT_META[botId] : BOT_META.naif;
   const look = offlineBotLook(botId);
   const cosmetics = globalThis.BlobCosmetics;
@@ -209,17 +214,18 @@ export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): v
       ...opts,
     });
   };
-  const nn = globalThis.FLUMO_OFFLINE_PROGRESS?.NN_BOTS ?? [];
-  if (!nn.includes(botId)) {
+  const nn = (globalThis.FLUMO_OFFLINE_PROGRESS?.NN_BOTS ?? []).includes(botId);
+  if (!nn && botBrainsSettled()) {
     start();
-    return;
+    return Promise.resolve();
   }
   vsStarting = true;
   const started = () => {
     vsStarting = false;
     start();
   };
-  void ensureOfflineNN().then(started, started);
+  // Neither load ever rejects: a part that does not load leaves the fallback bot.
+  return Promise.all([loadBotBrains(), nn ? ensureOfflineNN() : true]).then(started, started);
 }
 
 /** The same match again from 0–0, with the same options (the victory screen's rematch). */

@@ -5,6 +5,8 @@ import { resetClock, setClock } from "../core/clock.ts";
 import { clearSlots } from "../core/slots.ts";
 import { type BotLevel, state } from "../core/state.ts";
 import "../../services/offline/referee.ts";
+// The bots' brains are in, as on a page past its first frame: a bot match starts at the click.
+import "../../services/bots/brains.ts";
 import { stopOfflineMatch } from "../offline/session.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";

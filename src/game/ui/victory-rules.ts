@@ -82,14 +82,22 @@ export function sideOf(playerId: PlayerSlot | null): Side | null {
   return playerId === "playerA" ? "A" : playerId === "playerB" ? "B" : null;
 }
 
-/** The button's look from the tally of the room's format. */
+// Every look there is, made once: the button asks for one on every snapshot. Index: side
+// (A, B, none) × 4 + my vote set, their vote set, nobody's in a casual or a ranked room.
+const LOOKS: readonly RematchLook[] = (["A", "B", null] as const).flatMap((side) => [
+  Object.freeze({ side, icon: "i-refresh", key: "rematchCancel", state: "is-idle", mine: true }),
+  Object.freeze({ side, icon: "i-check", key: "rematchAccept", state: "is-warn", mine: false }),
+  Object.freeze({ side, icon: "i-replay", key: "rematch", state: "is-armed", mine: false }),
+  Object.freeze({ side, icon: "i-replay", key: "rematchRanked", state: "is-armed", mine: false }),
+]);
+
+/** The button's look from the tally of the room's format (a shared, frozen record). */
 export function rematchLook(playerId: PlayerSlot | null, votes: RematchVotes, ranked: boolean): RematchLook {
   const side = sideOf(playerId);
-  const mine = side ? votes[side] === true : false;
-  const theirs = side ? votes[side === "A" ? "B" : "A"] === true : false;
-  if (mine) return { side, icon: "i-refresh", key: "rematchCancel", state: "is-idle", mine };
-  if (theirs) return { side, icon: "i-check", key: "rematchAccept", state: "is-warn", mine };
-  return { side, icon: "i-replay", key: ranked ? "rematchRanked" : "rematch", state: "is-armed", mine };
+  const base = side === "A" ? 0 : side === "B" ? 4 : 8;
+  if (side && votes[side] === true) return LOOKS[base];
+  if (side && votes[side === "A" ? "B" : "A"] === true) return LOOKS[base + 1];
+  return LOOKS[base + (ranked ? 3 : 2)];
 }
 
 /** The suspend overlay's line for a count of seconds left. */

@@ -260,6 +260,10 @@ function revealFirstWin(botId: string): void {
 
 // ---- Rematch
 
+let sigIcon = "";
+let sigText = "";
+let sig = "|";
+
 /** Relabels the rematch button from the votes; rewrites it only when its signature changed. */
 export function updateRematchButton(): void {
   const btn = el("btn-rematch");
@@ -272,7 +276,12 @@ export function updateRematchButton(): void {
   const disabled = look.side === null;
   if (btn.disabled !== disabled) btn.disabled = disabled;
   const text = t(look.key);
-  const sig = `${look.icon}|${text}`;
+  // The signature text is built only when its parts change, not on every snapshot.
+  if (look.icon !== sigIcon || text !== sigText) {
+    sigIcon = look.icon;
+    sigText = text;
+    sig = `${sigIcon}|${sigText}`;
+  }
   // Rewriting an icon that points into the icon sheet makes the browser fetch a fresh copy of
   // the sheet: at sixty snapshots a second that leaks tens of megabytes a second.
   if (btn.dataset.sig === sig) return;

@@ -134,6 +134,8 @@ export function createGamepad(env: GamepadEnv) {
 
   // The connected pads of the latest look, one list reused: a frame without a pad allocates nothing.
   const padList: PadLike[] = [];
+  /** The poll filled `padList` since the game last read the pads. */
+  let polledFresh = false;
 
   /** The connected pads now; the list is rebuilt in place on every call, so read it at once. */
   function connected(): PadLike[] {
@@ -191,7 +193,10 @@ export function createGamepad(env: GamepadEnv) {
 
   function readGame(slot?: number): PadReading {
     const isGameplay = hooks.isGameplay;
-    const pads = connected();
+    // The poll of this frame has just read the pads (its animation frame runs before the
+    // game's): the platform's list is a fresh array on every ask, so it is asked once.
+    const pads = polledFresh ? padList : connected();
+    polledFresh = false;
     // No pad, nothing to read: the gameplay test, which looks through the page's open layers,
     // is not worth asking on every frame of a player without a pad. The look is not counted,
     // so a pad that turns up takes the latch on its first look at play.
@@ -373,6 +378,7 @@ export function createGamepad(env: GamepadEnv) {
 
   function poll(): void {
     const pads = connected();
+    polledFresh = true;
     // Without a pad (and no wheel left to close) a poll frame has nothing to act on.
     if (pads.length === 0 && !wheel.open) {
       prevNav = idleNav;

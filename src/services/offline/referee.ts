@@ -365,6 +365,9 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
     const { playerA: pA, playerB: pB } = state.players;
     const ball = state.ball;
     const ballOptions: BallStepOptions = { paused: false, frozen: false };
+    // The contacts' answers, reused by every step: each is read before the next contact.
+    const contact = physics.newContactResult();
+    const joint = physics.newJointContactResult();
 
     const playerOf = (side: Side) => (side === "A" ? pA : pB);
 
@@ -514,7 +517,7 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
           p.contactTicks = 0;
         }
       }
-      const res = physics.resolveBallPlayer(ball, p, state.tuning);
+      const res = physics.resolveBallPlayerInto(contact, ball, p, state.tuning);
       if (credit) applyContact(p, side, res);
       if (!wasOpen) {
         p.inContact = true;
@@ -531,21 +534,28 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       if (!physics.isJointContact(ball, pA, pB, okA, okB, mayA, mayB)) return false;
       const wasOpenA = pA.inContact;
       const wasOpenB = pB.inContact;
-      const jr = physics.resolveJointContact(ball, pA, pB, state.tuning);
-      for (const p of [pA, pB]) {
-        p.inContact = true;
-        p.contactNow = true;
-      }
+      const jr = physics.resolveJointContactInto(joint, ball, pA, pB, state.tuning);
+      pA.inContact = true;
+      pA.contactNow = true;
+      pB.inContact = true;
+      pB.contactNow = true;
       if (jr.dominant !== null && jr.res) {
         const wasOpen = jr.dominant === "A" ? wasOpenA : wasOpenB;
-        if (!wasOpen) applyContact(playerOf(jr.dominant), jr.dominant, { ...jr.res, outSpeed: jr.outSpeed });
+        // The dominant side is credited with the joint speed, not its single hit's.
+        if (!wasOpen) {
+          contact.isSmash = jr.res.isSmash;
+          contact.isFer = jr.res.isFer;
+          contact.isDropShot = jr.res.isDropShot;
+          contact.outSpeed = jr.outSpeed;
+          applyContact(playerOf(jr.dominant), jr.dominant, contact);
+        }
       } else {
         // An even joust pops the ball out and credits nobody.
         state.paused = false;
-        for (const p of [pA, pB]) {
-          p.touches = 0;
-          closeSession(p);
-        }
+        pA.touches = 0;
+        closeSession(pA);
+        pB.touches = 0;
+        closeSession(pB);
         state.smashA = state.dropShotA = state.smashB = state.dropShotB = false;
         state.ballHitFlag = true;
         state.hitSpeed = jr.outSpeed;

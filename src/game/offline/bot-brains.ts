@@ -1,0 +1,28 @@
+// The bots' brains arrive as a chunk of their own, loaded once the first frame is drawn: no
+// screen before a match needs them, and they are a tenth of the client's code. Until they are
+// in, the local referee plays its built-in bot; a match against a bot waits for them (a few
+// milliseconds at most, since the load starts at start-up), so a bot never plays its first
+// points with another brain.
+
+let loading: Promise<boolean> | null = null;
+
+/** Loads the brains once; every caller shares the pending load. False when they cannot run or load. */
+export function loadBotBrains(): Promise<boolean> {
+  if (botBrainsSettled()) return Promise.resolve(!!globalThis.BlobOfflineBots);
+  loading ??= import("../../services/bots/brains.ts").then(
+    () => !!globalThis.BlobOfflineBots,
+    (err: unknown) => {
+      // A chunk that cannot load (offline with a stale cache) leaves the referee's own bot;
+      // the next match asks again.
+      console.warn("[bots] not loaded", err);
+      loading = null;
+      return false;
+    },
+  );
+  return loading;
+}
+
+/** The brains are in (or have run and found no physics to build on). */
+export function botBrainsSettled(): boolean {
+  return globalThis.BlobOfflineBots !== undefined;
+}
