@@ -17,6 +17,11 @@ import { type BallReconContext, FLUMO_BALLRECON } from "../src/shared/ballReconc
 import { DEFAULT_TUNING } from "../src/shared/physics.ts";
 import { correctionsOf, type JudgedCorrection, judgeCorrections } from "../server/game/ball-corrections.ts";
 import type { ServerContact } from "../server/game/contact-log.ts";
+import { FLUMO_BLOBRECON } from "../src/shared/blobReconcile.ts";
+import { FLUMO_INPUTTIMELINE } from "../src/shared/inputTimeline.ts";
+import type { PlayerControls } from "../src/shared/physics.ts";
+import { newRelayRollback, relayRollback } from "../src/game/net/opp-relay-rules.ts";
+import { createFakeBlobServer } from "../src/game/testing/fake-blob-server.ts";
 import { ballPlayerScript } from "./ball-player.ts";
 import { autopilotScript } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
@@ -32,6 +37,8 @@ const LINKS = {
   // The same link played in rallies (the ball's scripted player), then with the ball time-warp on.
   "simulated, rallies": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
   "simulated, rallies, ball time-warp on": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
+  // The same rallies with the opponent drawn from snapshots alone, for the relay's comparison.
+  "simulated, rallies, relay off": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
 } satisfies Record<string, Partial<GameServerOptions>>;
 type Link = keyof typeof LINKS;
 
@@ -43,6 +50,7 @@ type Link = keyof typeof LINKS;
 const PAGE_SETUP: Partial<Record<Link, { player: (side: "A" | "B") => string; storage?: Record<string, string> }>> = {
   "simulated, rallies": { player: () => ballPlayerScript() },
   "simulated, rallies, ball time-warp on": { player: () => ballPlayerScript(), storage: { "blob-ballwarp": "1" } },
+  "simulated, rallies, relay off": { player: () => ballPlayerScript(), storage: { "blob-opprelay": "0" } },
 };
 
 type Seat = "playerA" | "playerB";
@@ -70,10 +78,27 @@ interface BallView {
   };
 }
 
+/** What the page's serve prediction reports (`__blobTest.pk.serves()`). */
+interface ServesView {
+  /** [ct, walk-in 1 | button 0, resolving k, ticks from ct to the ball's first motion (NaN: none seen)] groups. */
+  log: number[];
+}
+
+/** What the page's opponent relay reports (`__blobTest.pk.relay()`), since the last `resetRelay()`. */
+interface RelayView {
+  active: boolean;
+  reconciles: number;
+  exact: number;
+  /** Relay replays that moved the present ball more than 20 px. */
+  ballJumps20: number;
+}
+
 interface PageRun {
   seat: Seat;
   blob: BlobView;
   ball: BallView;
+  serves: ServesView;
+  relay: RelayView;
   /** Ticks at which our steps changed input, as [tick, mask] pairs, since the page loaded. */
   inputChanges: number[];
   /** The input packets the server received from this page while measured: stamp and mask. */
@@ -306,7 +331,87 @@ const ROWS: RowSpec[] = [
       return { value: b > 0 ? a / b : Number.NaN, note: `${a.toFixed(1)} px with, ${b.toFixed(1)} px without` };
     },
   },
+  {
+    metric: "own serve: ticks from contact to first ball motion (largest)",
+    link: "simulated, rallies",
+    unit: "ticks",
+    target: 0,
+    value(run) {
+      const serves = run.pages.flatMap((p) => ownServes(run, p));
+      const seen = serves.filter((s) => !Number.isNaN(s.firstMotion));
+      const largest = seen.length ? Math.max(...seen.map((s) => s.firstMotion)) : Number.NaN;
+      return { value: largest, note: `${serves.length} walk-in serves, ${serves.length - seen.length} with no motion seen` };
+    },
+  },
+  {
+    metric: "own serves followed by a ball correction within 40 ticks",
+    link: "simulated, rallies",
+    unit: "%",
+    target: 5,
+    value(run) {
+      let n = 0;
+      let fixed = 0;
+      for (const p of run.pages) {
+        const anchors = correctionsOf(p.ball.counts.corrections).map((c) => c.k);
+        for (const s of ownServes(run, p)) {
+          n++;
+          if (anchors.some((k) => k >= s.ct && k <= s.ct + 40)) fixed++;
+        }
+      }
+      return { value: pct(fixed, n), note: `${fixed} of ${n} serves` };
+    },
+  },
+  {
+    metric: "opponent reconciliations at k with difference 0",
+    link: "simulated",
+    unit: "%",
+    target: 98,
+    higherIsBetter: true,
+    value(run) {
+      const all = sum(run.pages.map((p) => p.relay.reconciles));
+      const active = run.pages.filter((p) => p.relay.active).length;
+      return { value: pct(sum(run.pages.map((p) => p.relay.exact)), all), note: `${all} reconciliations, relay driving on ${active} of ${run.pages.length} pages` };
+    },
+  },
+  {
+    metric: "ball jumps > 20 px per opponent hit, relay on minus relay off",
+    link: "simulated, rallies",
+    also: "simulated, rallies, relay off",
+    unit: "",
+    target: 0,
+    value(on, off) {
+      const a = ballJumpsPerOpponentHit(on);
+      const b = off ? ballJumpsPerOpponentHit(off) : { rate: Number.NaN, note: "" };
+      return { value: a.rate - b.rate, note: `on ${a.note}; off ${b.note}` };
+    },
+  },
 ];
+
+/** A page's walk-in serves resolved in the measured time. */
+function ownServes(run: Run, page: PageRun): { ct: number; firstMotion: number }[] {
+  const out: { ct: number; firstMotion: number }[] = [];
+  const log = page.serves.log;
+  for (let i = 0; i + 3 < log.length; i += 4) if (log[i + 1] === 1 && log[i] > run.fromTick) out.push({ ct: log[i], firstMotion: log[i + 3] });
+  return out;
+}
+
+/**
+ * The ball's visible jumps that the opponent's hits cause, per hit: the reconciler's
+ * corrections after an opponent contact that move the present ball more than 20 px, and the
+ * relay's replays that do.
+ */
+function ballJumpsPerOpponentHit(run: Run): { rate: number; note: string } {
+  let jumps = 0;
+  let relayJumps = 0;
+  let hits = 0;
+  for (const p of run.pages) {
+    jumps += judged(run, p).filter((c) => c.cause === "opponent" && c.moved > 20).length;
+    relayJumps += p.relay.ballJumps20;
+    hits += run.contacts.filter((c) => c.tick > run.fromTick && c.side !== sideOf(p.seat) && c.credited && !c.serve).length;
+  }
+  const rate = hits ? (jumps + relayJumps) / hits : Number.NaN;
+  return { rate, note: `${(jumps + relayJumps)} jumps (${relayJumps} by relay replays) in ${hits} hits, ${rate.toFixed(3)}` };
+}
 
 // ---- Running one link
 
@@ -372,6 +477,7 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
     for (const o of opened) {
       await pk(o.page, "resetBlob");
       await pk(o.page, "resetBall");
+      await pk(o.page, "resetRelay");
     }
     const before = { playerA: room.match.inputStats("A"), playerB: room.match.inputStats("B") };
     const from = Date.now();
@@ -386,6 +492,8 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
         seat: seats[i],
         blob: (await pk(page, "blob")) as BlobView,
         ball: (await pk(page, "ball")) as BallView,
+        serves: (await pk(page, "serves")) as ServesView,
+        relay: (await pk(page, "relay")) as RelayView,
         inputChanges: (await pk(page, "ownInputChanges")) as number[],
         packets: packetsOf(server, socketId, from, to),
       });
@@ -434,11 +542,61 @@ function measureLongestReplay(now: () => number): number {
   return (now() - t0) / n;
 }
 
+// ---- The relay's rollback, in Node
+
+const RELAY_ROLLBACK_TARGET_US = 50;
+const ROLLBACK_TICKS = 14;
+
+/**
+ * Mean time of one relayed packet's rollback 14 ticks back: the opponent rewritten from the
+ * packet's tick to the present, then the ball replayed over the same ticks against it. The
+ * packet's mask alternates, so every rewrite changes the opponent's path.
+ */
+function measureRelayRollback(now: () => number): number {
+  const tuning = { ...DEFAULT_TUNING };
+  const start = 1000;
+  const present = start + ROLLBACK_TICKS;
+  const tl = FLUMO_INPUTTIMELINE.createInputTimeline<number>({ size: 512 });
+  const snap = createFakeBlobServer({ tuning, tick: start, x: 1350, y: 739.5 }).snapshot();
+  const controls = [FLUMO_NETPROTO.decodeInput(2), FLUMO_NETPROTO.decodeInput(1 | 4)];
+  const inputAt = (t: number): PlayerControls => controls[tl.at(t, 0)];
+  const opp = FLUMO_BLOBRECON.createBlobReconciler({ historySize: 288, eps: 0 });
+  opp.seed({ x: 1000, y: 739.5 }, start - 1);
+  const ball = FLUMO_BALLRECON.createBallReconciler({ historySize: 288, eps: 3 });
+  // Our blob far from the ball, the opponent under it: each replayed tick tests its contact.
+  const mine = { x: 200, y: 739.5, vx: 0, vy: 0, input: null };
+  const ctx: BallReconContext = { tuning, touchesLeft: 3, oppTouchesLeft: 3, mySide: "A", blobAt: () => mine, oppAt: (t) => opp.stateAt(t) };
+  ball.seed({ x: 1000, y: 600, vx: 1, vy: 2 }, start - 1, {});
+  tl.set(start, 0);
+  for (let t = start; t <= present; t++) {
+    opp.step(inputAt(t), snap, tuning, t);
+    ball.step(ctx, t, {});
+  }
+  const intake = { accepted: true, kMin: start + 1, prevNewest: start };
+  const out = newRelayRollback();
+  let i = 0;
+  const run = (n: number) => {
+    for (let j = 0; j < n; j++) {
+      tl.set(start + 1, i++ & 1);
+      relayRollback(intake, opp, ball, ctx, inputAt, snap, tuning, out);
+    }
+  };
+  run(500);
+  const n = 5000;
+  const t0 = now();
+  run(n);
+  return ((now() - t0) / n) * 1000;
+}
+
 export const bench: Bench = {
   name: "netcode",
   node(ctx) {
     const ms = measureLongestReplay(ctx.now);
-    return [{ metric: "ball: one reconcile replaying 287 ticks (Node)", value: ms, unit: "ms", target: REPLAY_TARGET_MS }];
+    const us = measureRelayRollback(ctx.now);
+    return [
+      { metric: "ball: one reconcile replaying 287 ticks (Node)", value: ms, unit: "ms", target: REPLAY_TARGET_MS },
+      { metric: `relay rollback, opponent + ball over ${ROLLBACK_TICKS} ticks (Node)`, value: us, unit: "µs", target: RELAY_ROLLBACK_TARGET_US },
+    ];
   },
   async chromium({ page }: ChromiumBenchContext): Promise<BenchRow[]> {
     const browser = page.context().browser();

@@ -19,9 +19,16 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** Runs in the page before its scripts: the test switch, and the player (idle until `__play` is set). */
+/**
+ * Runs in the page before its scripts: the test switch, and the opponent drawn from snapshots
+ * alone, so that its contacts stay ones the client cannot predict (the relay, which predicts
+ * them, has its own tests).
+ */
 function init(): void {
   (globalThis as any).__blobTest = { renderer: "canvas" };
+  try {
+    localStorage.setItem("blob-opprelay", "0");
+  } catch {}
 }
 
 interface BallView {

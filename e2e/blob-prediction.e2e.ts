@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { comparisonsOnStamp } from "../server/game/late-inputs.ts";
 import type { GameSnapshot } from "../src/types/game-snapshot.ts";
-import { type Harness, pk, seatQuickPair, startHarness, waitFor } from "./harness.ts";
+import { type Harness, pk, runner, seatQuickPair, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,40 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-/**
- * Runs in the page before its scripts: the test switch, and a player that, while `__run` is
- * set, runs one way then the other and jumps, each page on its own rhythm.
- */
-function runner(): void {
-  const g = globalThis as any;
-  g.__blobTest = { renderer: "canvas" };
-  const held = new Set<string>();
-  const press = (code: string, on: boolean) => {
-    if (on === held.has(code)) return;
-    if (on) held.add(code);
-    else held.delete(code);
-    window.dispatchEvent(new KeyboardEvent(on ? "keydown" : "keyup", { code, key: code, bubbles: true }));
-  };
-  const run = 900 + Math.floor(Math.random() * 600);
-  const hop = 600 + Math.floor(Math.random() * 500);
-  let t0 = 0;
-  const tick = (now: number) => {
-    if (g.__run) {
-      if (!t0) t0 = now;
-      const t = now - t0;
-      const right = Math.floor(t / run) % 2 === 0;
-      press("ArrowRight", right);
-      press("ArrowLeft", !right);
-      press("ArrowUp", t % hop < 120);
-    } else {
-      for (const code of [...held]) press(code, false);
-      t0 = 0;
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
 
 interface BlobView {
   counts: {

@@ -9,7 +9,8 @@ if (!existsSync(path.join(DEFAULT_DIST, "index.html"))) {
   process.exit(1);
 }
 // The game server refuses a page older than the build it serves, as the version feed says.
-const game = { minClientVersion: localVersionInfo().min ?? "" };
+// Local play gets the datagram channel beside the socket, as a deployed server offers it.
+const game = { minClientVersion: localVersionInfo().min ?? "", datagram: true };
 let srv: Awaited<ReturnType<typeof startLocalServer>>;
 try {
   srv = await startLocalServer({ port, game });

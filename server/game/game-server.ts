@@ -10,6 +10,7 @@ import type { Server as HttpServer, IncomingMessage, ServerResponse } from "node
 import type { Socket as NetSocket } from "node:net";
 import { Server, type Socket } from "socket.io";
 import { FLUMO_VERSION } from "../../src/shared/version.ts";
+import { type DatagramHub, startDatagramHub } from "./datagram.ts";
 import { createMatchLoop, type MatchLoop } from "./match-loop.ts";
 import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
@@ -54,6 +55,10 @@ export interface GameServer {
   readonly rooms: Rooms;
   /** Runs every room `n` steps now: the only clock of a server started with `manualClock`. */
   step(n?: number): void;
+  /** The connection's datagram channel is up. */
+  datagramUp(connId: string): boolean;
+  /** Closes one connection's datagram channel; its client goes back to the socket. */
+  dropDatagram(connId: string): boolean;
 
   /**
    * Cuts every TCP connection and refuses new ones for `ms`, keeping all state: the clients
@@ -105,7 +110,37 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     for (const c of conns.values()) c.send("lobby-stats", lobbyStats());
   };
 
-  const rooms = createRooms({ options, shared, randomBytes: (n) => randomBytes(n), onRoomsChanged: () => pushLobbyStats() });
+  const logOf = new Map<string, ConnectionLog>();
+  const netcfg = shared.FLUMO_NETCFG;
+  let hub: DatagramHub | null = null;
+  const rooms = createRooms({
+    options,
+    shared,
+    randomBytes: (n) => randomBytes(n),
+    onRoomsChanged: () => pushLobbyStats(),
+    udpToken: (conn) => (hub ? { token: hub.token(conn.id), portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX } : {}),
+  });
+  if (options.datagram) {
+    hub = await startDatagramHub(http, { portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX, bindAddress: options.datagramBind }, {
+      onInput: (connId, payload) => {
+        const conn = conns.get(connId);
+        const p = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : null;
+        if (!conn || !p) return;
+        logOf.get(connId)?.events.push({ event: "udp:in", payload, at: options.now() });
+        // The datagram form carries the mask: the input handler reads the six controls.
+        const packet = { ...shared.FLUMO_NETPROTO.decodeInput(p.b), s: p.s, k: p.k, h: p.h };
+        conditions.up(conn.end, () => rooms.handlers.input(conn, packet));
+      },
+      onPing: (connId, payload, answer) => {
+        const conn = conns.get(connId);
+        if (!conn) return;
+        logOf.get(connId)?.events.push({ event: "udp:pg", payload, at: options.now() });
+        conditions.up(conn.end, () => conditions.down(conn.end, answer, true));
+      },
+      onState: (connId, up) => logOf.get(connId)?.events.push({ event: up ? "udp:up" : "udp:down", payload: undefined, at: options.now() }),
+    });
+  }
+
   const loop: MatchLoop = createMatchLoop({ ...options, manual: options.manualClock }, () => rooms.step());
 
   /** The handler of one event from a client, after the upstream delay. */
@@ -133,6 +168,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       events: [],
     };
     connections.push(log);
+    logOf.set(socket.id, log);
     const end = conditions.open();
     const conn: Conn = {
       id: socket.id,
@@ -151,6 +187,14 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
           unordered,
         );
       },
+      stream(event, payload) {
+        if (!hub?.up(socket.id)) {
+          this.send(event, payload, true);
+          return;
+        }
+        const name = event === "game-state" ? "st" : "oi";
+        conditions.down(end, () => hub?.send(socket.id, name, payload), true);
+      },
     };
     conns.set(socket.id, conn);
     socket.onAny((event: string, ...args: unknown[]) => {
@@ -167,6 +211,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     socket.on("disconnect", () => {
       log.disconnectedAt = options.now();
       conns.delete(socket.id);
+      hub?.forget(socket.id);
       rooms.disconnected(conn);
       conditions.close(end);
       pushLobbyStats();
@@ -223,6 +268,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     inject,
     rooms,
     step: (n = 1) => loop.step(n),
+    datagramUp: (connId) => hub?.up(connId) ?? false,
+    dropDatagram: (connId) => hub?.drop(connId) ?? false,
     outage,
     get down() {
       return down;
@@ -232,6 +279,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       new Promise<void>((resolve) => {
         loop.stop();
         if (outageTimer !== null) options.clearTimeout(outageTimer);
+        hub?.close().catch(() => {});
         // The page server closes the port itself; here only the sockets and their engine end.
         io.disconnectSockets(true);
         io.engine.close();

@@ -162,6 +162,23 @@ describe("snapshots of the refereed match", () => {
     expect(snaps[0].botEnabled).toBe(true);
   });
 
+  it("marks the tick that lifted the serve pause while the ball flies, and never on a held ball", () => {
+    const m = newMatch();
+    runTo(m, 8, new Map());
+    m.acceptInput("A", packet(1, 11, { serve: true }));
+    m.acceptInput("A", packet(2, 12));
+    const snaps = runTo(m, 14, new Map());
+    expect(snaps.map((s) => [s.k, s.ball?.static, s.serveUnpauseTick])).toEqual([
+      [10, true, undefined],
+      [12, false, 11],
+      [14, false, 11],
+    ]);
+    // The next point holds the ball again: the last serve's tick is gone with it.
+    m.referee.serveTo("B");
+    const [held] = runTo(m, 16, new Map());
+    expect([held.ball?.static, held.serveUnpauseTick]).toEqual([true, undefined]);
+  });
+
   it("rebuilds at 0–0 with the new rules; the tick and the sequence go on", () => {
     const m = newMatch();
     runTo(m, 20, new Map());

@@ -309,7 +309,10 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     ringTick[tick % STATE_RING_TICKS] = tick;
     record("A", tick, rs.players.playerA);
     record("B", tick, rs.players.playerB);
+    // The tick that lifted the serve pause, for this engagement only: a held ball carries none,
+    // or a client would take the last serve's launch for the one it is waiting on.
     if (wasPaused && !rs.paused) serveUnpauseTick = tick;
+    else if (rs.paused) serveUnpauseTick = null;
     wasPaused = rs.paused;
     return gate.onStep() ? snapshot() : null;
   }

@@ -51,6 +51,10 @@ export interface GameServerOptions {
   lossRate: number;
   /** Seed of the conditions' draws, so a run can be replayed. */
   seed: number;
+  /** The WebRTC datagram channel beside the socket (off: "udp-token" gets no token). */
+  datagram: boolean;
+  /** The address the datagram channel binds to. */
+  datagramBind: string;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -79,5 +83,7 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     jitterMs: pick("jitterMs", 0),
     lossRate: pick("lossRate", 0),
     seed: pick("seed", 1),
+    datagram: pick("datagram", false),
+    datagramBind: pick("datagramBind", "127.0.0.1"),
   };
 }

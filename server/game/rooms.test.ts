@@ -232,7 +232,7 @@ describe("room settings", () => {
 });
 
 describe("the match traffic", () => {
-  it("relays each accepted head to the opponent; the datagram token is empty and the peer hello unanswered", async () => {
+  it("relays each accepted head to the opponent; without a datagram channel the token is empty", async () => {
     const [a, b] = await pair();
     a.socket.emit("input-reset");
     a.socket.emit("input", { s: 1, k: 3, left: false, right: true, jump: false, down: false, serve: false, mx: 1 });
@@ -246,10 +246,38 @@ describe("the match traffic", () => {
     expect(relayed.p).toBe("A");
     const token = await a.socket.emitWithAck("udp-token");
     expect(token).toEqual({});
+  });
+
+  it("starts a peer link once both seats said hello, side A offering, and passes the signals between them as they are", async () => {
+    // Side A asks on entering, before anyone else sits down: its hello still stands.
+    const a = await player("Ana");
+    a.socket.emit("create-room", { name: "duo", private: true });
+    const { code } = await nth<JoinedRoomInfo>(a, "joined-room", 1);
     a.socket.emit("p2p-hello");
+    const b = await player("Bo");
+    b.socket.emit("join-by-code", code);
+    await nth(b, "joined-room", 1);
     a.socket.emit("ping-check", 2);
     await nth(a, "pong-check", 1);
     expect(a.got.some((e) => e.event.startsWith("p2p"))).toBe(false);
+    b.socket.emit("p2p-hello");
+    expect(await nth(a, "p2p-start", 1)).toEqual({ initiator: true });
+    expect(await nth(b, "p2p-start", 1)).toEqual({ initiator: false });
+    const offer = { type: "offer", sdp: "v=0 x" };
+    const ice = { type: "ice", candidate: { candidate: "candidate:1", sdpMid: "0", sdpMLineIndex: 0, usernameFragment: "u" } };
+    a.socket.emit("p2p-signal", offer);
+    b.socket.emit("p2p-signal", ice);
+    expect(await nth(b, "p2p-signal", 1)).toEqual(offer);
+    expect(await nth(a, "p2p-signal", 1)).toEqual(ice);
+    // A spectator's signals reach nobody.
+    const c = await player("Cy");
+    c.socket.emit("join-room", { roomId: (last<JoinedRoomInfo>(a, "joined-room") as JoinedRoomInfo).roomId, asSpectator: true });
+    await nth(c, "joined-room", 1);
+    c.socket.emit("p2p-signal", offer);
+    c.socket.emit("p2p-hello");
+    a.socket.emit("ping-check", 3);
+    await nth(a, "pong-check", 2);
+    expect([events(a, "p2p-signal").length, events(b, "p2p-signal").length, events(a, "p2p-start").length]).toEqual([1, 1, 1]);
   });
 
   it("survives payloads of every wrong type on every room event", async () => {

@@ -17,6 +17,8 @@ export interface Conn {
   readonly end: LinkEnd;
   /** Sends an event down this connection; `unordered` for the stream a real server sends unreliably. */
   send(event: string, payload?: unknown, unordered?: boolean): void;
+  /** The game stream: over the connection's datagram channel while it is up, else the socket. */
+  stream(event: "game-state" | "opp-input", payload: unknown): void;
   connected: boolean;
   look: SeatLook;
   room: Room | null;
@@ -46,6 +48,8 @@ export interface Room {
   match: Match;
   /** Who asked for a rematch of the decided match. */
   votes: Record<Side, boolean>;
+  /** Which seats asked for a direct peer link since the last start. */
+  p2pHello: Record<Side, boolean>;
 }
 
 /** One element of "room-list": a public room as the lobby and the wizard list it. */
@@ -84,6 +88,8 @@ export interface RoomsEnv {
   randomBytes(n: number): Uint8Array;
   /** The number of rooms changed (the lobby counts follow). */
   onRoomsChanged(): void;
+  /** The answer to "udp-token": a token for this connection's datagram channel, or {} without one. */
+  udpToken(conn: Conn): { token?: string; portMin?: number; portMax?: number };
 }
 
 export interface Rooms {
@@ -175,6 +181,7 @@ export function createRooms(env: RoomsEnv): Rooms {
       settings,
       match: createMatch(matchEnv, settings),
       votes: { A: false, B: false },
+      p2pHello: { A: false, B: false },
     };
     rooms.set(room.id, room);
     join(creator, room, "playerA");
@@ -213,6 +220,8 @@ export function createRooms(env: RoomsEnv): Rooms {
     const side: Side = role === "playerA" ? "A" : "B";
     const seat: Seat = { side, conn, key: hex(16), hold: null };
     room.seats[side] = seat;
+    // The seat's new player has not asked for a link yet; the other seat's hello still stands.
+    room.p2pHello = { ...room.p2pHello, [side]: false };
     if (side === "B" && room.settings.bot) {
       room.settings = { ...room.settings, bot: false };
     }
@@ -266,6 +275,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     room.seats[side] = null;
     room.match.setLook(side, null);
     room.votes = { A: false, B: false };
+    room.p2pHello = { ...room.p2pHello, [side]: false };
     if (humans(room) === 0) {
       close(room);
       return;
@@ -405,16 +415,32 @@ export function createRooms(env: RoomsEnv): Rooms {
       const relay = conn.room.match.acceptInput(side, packet);
       if (!relay) return;
       const other = conn.room.seats[side === "A" ? "B" : "A"]?.conn;
-      other?.send("opp-input", relay, true);
+      other?.stream("opp-input", relay);
     },
     "input-reset": (conn) => {
       const side = sideOf(conn);
       if (side) conn.room?.match.resetInput(side);
     },
-    // No datagram channel here: the empty answer keeps the client on the socket.
-    "udp-token": (_conn, _payload, ack) => ack?.({}),
-    // No direct peer links either: the hello goes unanswered.
-    "p2p-hello": () => {},
+    // Without a datagram channel the empty answer keeps the client on the socket.
+    "udp-token": (conn, _payload, ack) => ack?.(env.udpToken(conn)),
+    // Both seated players asked: each is told to begin, side A making the offer.
+    "p2p-hello": (conn) => {
+      const room = conn.room;
+      const side = sideOf(conn);
+      if (!room || !side) return;
+      room.p2pHello = { ...room.p2pHello, [side]: true };
+      if (!room.p2pHello.A || !room.p2pHello.B) return;
+      room.p2pHello = { A: false, B: false };
+      room.seats.A?.conn?.send("p2p-start", { initiator: true });
+      room.seats.B?.conn?.send("p2p-start", { initiator: false });
+    },
+    // Offers, answers and candidates pass between the two seats as they are.
+    "p2p-signal": (conn, payload) => {
+      const room = conn.room;
+      const side = sideOf(conn);
+      if (!room || !side || !isRecord(payload)) return;
+      room.seats[side === "A" ? "B" : "A"]?.conn?.send("p2p-signal", payload);
+    },
     "set-bot": setting((s, v) => ({ ...s, bot: v === true })),
     "set-bot-type": setting((s, v) => (typeof v === "string" && v !== "" ? { ...s, botType: v.slice(0, BOT_TYPE_MAX) } : null)),
     "set-bot-level": setting((s, v) => (typeof v === "string" && LEVELS.has(v) ? { ...s, botLevel: v as BotLevel } : null)),
@@ -527,8 +553,8 @@ export function createRooms(env: RoomsEnv): Rooms {
     for (const room of rooms.values()) {
       const snap = room.match.step();
       if (!snap) continue;
-      for (const side of SIDES) room.seats[side]?.conn?.send("game-state", snap, true);
-      for (const spectator of room.spectators.keys()) spectator.send("game-state", snap, true);
+      for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap);
+      for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap);
     }
   }
 

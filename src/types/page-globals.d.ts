@@ -45,6 +45,8 @@ interface NetDiagModule {
   onBallAbstain?(age: number, time: number): void;
   onLocalJump?(dist: number, wallMs: number): void;
   setTransport?(kind: string, reason?: string): void;
+  /** One armed prediction of our own serve: the tick it launches and how it was armed. */
+  armerWalkServeWatch?(tick: number, via: string): void;
   onPlayout?(sample: { extrap: number; capped: boolean; floored: boolean }, time: number): void;
   snapshot?(): import("../game/diagnostics/fps-readout.ts").NetDiagView;
   /** One reconciliation of our blob; `jumpHold` on a blend only. */
@@ -155,12 +157,15 @@ declare var blobBallRecon: typeof import("../game/net/predicted-ball.ts").blobBa
 declare var blobBallWarp: typeof import("../game/net/ball-warp.ts").blobBallWarp;
 /** The contact trace switch of the page: on for true, 1 or a text other than "", "0" and "false". */
 declare var BLOB_CONTACT_TRACE: unknown;
-/** The datagram client library; the page loads it only where a datagram channel can work. */
-declare var FLUMO_UDP: unknown;
 
 // Tests and benches.
 declare var __blobTest: TestSwitch | undefined;
 declare var __pc: PageCounters | undefined;
+/** Counters of our walk-in serves and of our predicted hit sounds (diagnostics). */
+declare var __walkStats: typeof import("../game/net/serve-prediction.ts").walkStats | undefined;
+declare var __sfxGate: typeof import("../game/net/serve-prediction.ts").sfxGate | undefined;
+/** Our predicted special move and the counts of its verdicts (diagnostics). */
+declare var __sfxPred: import("../game/hud/move-rules.ts").SfxPred | undefined;
 /** The ball's fallback resimulation: snapshots that reached it and those it replaced the ball on. */
 declare var __resimStats: { calls: number; replaced: number } | undefined;
 /** Input packets emitted since the page loaded (diagnostics). */

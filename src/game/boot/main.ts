@@ -32,7 +32,11 @@ import { setupBlobPrediction } from "../net/blob-prediction.ts";
 import { setupBallPrediction } from "../net/ball-prediction.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
 import { setupInputSender } from "../net/input-sender.ts";
-import { setupRoomEntry } from "../ui/room-entry.ts";
+import { setupOppRelay } from "../net/opp-relay.ts";
+import { setupServePrediction } from "../net/serve-prediction.ts";
+import { setupDatagram } from "../net/transport/datagram.ts";
+import { setupPeerLink } from "../net/transport/peer.ts";
+import { roomHooks, setupRoomEntry } from "../ui/room-entry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
@@ -91,10 +95,14 @@ setupNetCore(frameHooks, placementHooks);
 setupBlobPrediction(frameHooks, placementHooks);
 //    The ball online: stepped at the present, compared at each snapshot's tick, drawn with the optional time-warp.
 setupBallPrediction(frameHooks, placementHooks);
+setupServePrediction(frameHooks);
 fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 // 09 network simulator.
-// 10 transport: input emission (the room's datagram channel opens at room entry).
+// 10 transport: input emission (the room's datagram channel opens at room entry), the datagram
+//    client, the opponent's relayed inputs and the direct peer link.
 setupInputSender();
+setupDatagram();
+setupOppRelay();
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();
@@ -103,6 +111,7 @@ setupVersionSkewWarning();
 installFlagFallback();
 // 13 scene and server events: room entry and exit, bound by the hub when the scene creates it.
 setupRoomEntry();
+setupPeerLink(roomHooks);
 // 14 main menu.
 // 15 gate and lobby.
 // 16 play wizard (set up with the scene).

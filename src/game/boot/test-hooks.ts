@@ -34,9 +34,17 @@
 //   the ball reconciler's counters and cursor, the predicted ball, the present tick;
 //   `ballDrawn()`: the ball sprite's position beside the one the predicted ball gives, at the
 //   end of the next frame;
-//   `ownInputChanges()`: the ticks at which our steps changed input, as [tick, mask] pairs.
+//   `ownInputChanges()`: the ticks at which our steps changed input, as [tick, mask] pairs;
+// - `createRoom(payload)`, `joinByCode(code)`: the play screen, then "create-room" or
+//   "join-by-code", as the play wizard sends them;
+// - `relay()`: the opponent relay's switches and counters, the peer link's probe and the path
+//   of the match traffic (`netTransport`) with the time of the last datagram pong;
+//   `resetRelay()` starts its counters over;
+// - `serves()`: our resolved serve predictions as [ct, walk-in 1 | button 0, resolving k,
+//   ticks from ct to the ball's first motion] groups, the walk-in and hit-sound counters, the
+//   special move's verdict counts and the pending prediction; `sounds()`: the predicted sounds
+//   and the flags they met, as [code, tick] pairs (see net/net-state.ts).
 import { clock } from "../core/clock.ts";
-import { net, serverTick, setPlayFlow, setRoom, setSeat } from "../net/net-state.ts";
 import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
 import { blobRecon, ownInputChanges } from "../net/own-blob.ts";
@@ -45,6 +53,10 @@ import { ballRecon } from "../net/predicted-ball.ts";
 import { warpDelay } from "../net/ball-warp.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { vx } from "../match/view.ts";
+import { net, serverTick, setPlayFlow, setRoom, setSeat, soundTrace } from "../net/net-state.ts";
+import { relaySnapshot, resetRelayStats } from "../net/opp-relay.ts";
+import { serveLogCopy, sfxGate, walkStats } from "../net/serve-prediction.ts";
+import { blobP2PState } from "../net/transport/peer.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
@@ -53,7 +65,7 @@ import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflin
 import { openMenu, setPauseSource } from "../ui/pause/pause-registry.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { matchTextFx } from "../hud/match-texts.ts";
-import { armSfxPred, specialMoveFx } from "../hud/move-callout.ts";
+import { armSfxPred, sfxPred, specialMoveFx } from "../hud/move-callout.ts";
 import { pipsFx } from "../hud/touch-pips.ts";
 import { showChatBubble, showEmoteBubble } from "../hud/hud-bubbles.ts";
 import { hooks } from "../core/slots.ts";
@@ -81,6 +93,13 @@ function watch(events: string[]): void {
 function spritePos(o: unknown): { x: number; y: number } | null {
   const s = o as { x?: unknown; y?: unknown } | null | undefined;
   return s && typeof s.x === "number" && typeof s.y === "number" ? { x: s.x, y: s.y } : null;
+}
+
+/** The play screen, then the room request, as the play wizard launches one. */
+function enterRoom(event: string, payload: unknown): void {
+  setPlayFlow(true);
+  showScreen("play");
+  state.socket?.emit(event, payload);
 }
 
 export function installTestHooks(): void {
@@ -124,11 +143,13 @@ export function installTestHooks(): void {
       roomId: state.roomId,
       playerId: state.playerId,
     }),
-    quickMatch: (payload?: unknown) => {
-      setPlayFlow(true);
-      showScreen("play");
-      state.socket?.emit("quick-match", payload);
-    },
+    quickMatch: (payload?: unknown) => enterRoom("quick-match", payload),
+    createRoom: (payload?: unknown) => enterRoom("create-room", payload),
+    joinByCode: (code: string) => enterRoom("join-by-code", code),
+    resetRelay: () => resetRelayStats(),
+    sounds: () => soundTrace(),
+    serves: () => ({ log: serveLogCopy(), walk: { ...walkStats }, gate: { ...sfxGate }, pred: { ...sfxPred }, pending: net.servePredit ? { ...net.servePredit } : null }),
+    relay: () => ({ ...relaySnapshot(), p2p: blobP2PState(), transport: state.netTransport, lastUdpPongAt: state.lastUdpPongAt }),
     watch,
     received: (event: string) => [...(watched.get(event) ?? [])],
     counters: () => ({ ...(globalThis.__pc ?? {}) }),

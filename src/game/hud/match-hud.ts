@@ -12,7 +12,8 @@ import { applyBlobDeform, deformEnv, detectLanding, detectWallHit, hitHaptics, s
 import { crowdEnv, updateCrowd } from "../match/crowd.ts";
 import { updateCardGhost } from "./corner-layout.ts";
 import { positionOffScreenArrow, updateOffScreenArrow } from "./offscreen-arrow.ts";
-import { updateSpecialMove } from "./move-callout.ts";
+import { onPredictedStrike, updateSpecialMove } from "./move-callout.ts";
+import { strikeHooks } from "../net/serve-prediction.ts";
 import { touchCueWatch, updateTouchPips } from "./touch-pips.ts";
 
 /** Fills the slots, once the game sprites exist: the trail and the crowd drive the scene's objects. */
@@ -29,6 +30,7 @@ export function setupMatchHud(): void {
   fillSlot(intakeHooks, "hitHaptics", hitHaptics);
   fillSlot(intakeHooks, "squashOnHit", squashOnHit);
   fillSlot(intakeHooks, "updateSpecialMove", updateSpecialMove);
+  fillSlot(strikeHooks, "onPredictedStrike", onPredictedStrike);
   fillSlot(placementHooks, "updateBallTrail", updateBallTrail);
   fillSlot(placementHooks, "detectLanding", detectLanding);
   fillSlot(placementHooks, "detectWallHit", detectWallHit);

@@ -85,6 +85,17 @@ describe("prediction and verdict", () => {
     expect(sfxPred.key).toBeNull();
   });
 
+  it.each([
+    ["smash answered by superSmash: confirmed", { isSmash: true }, verdict("superSmash", "A"), { confirmed: 1, corrected: 0 }],
+    ["dropShot answered by smash: corrected", { isDropShot: true }, verdict("smash", "A"), { confirmed: 0, corrected: 1 }],
+    ["smash answered on the other side: corrected", { isSmash: true }, verdict("smash", "B"), { confirmed: 0, corrected: 1 }],
+  ] as const)("counts the verdict of a prediction: %s", (_n, res, snap, counts) => {
+    const before = { shown: sfxPred.shown, confirmed: sfxPred.confirmed, corrected: sfxPred.corrected };
+    onPredictedStrike(res, 30, "A");
+    updateSpecialMove(snap);
+    expect({ shown: sfxPred.shown - before.shown, confirmed: sfxPred.confirmed - before.confirmed, corrected: sfxPred.corrected - before.corrected }).toEqual({ shown: 1, ...counts });
+  });
+
   it("keeps a predicted callout without a verdict until a snapshot more than 120 ticks later", () => {
     onPredictedStrike({ isFer: true }, 20, "A");
     net.simTick += 120;

@@ -21,13 +21,15 @@ const TEXT_Y = 396;
 const SPEED_Y = 448;
 
 /** Our predicted strike awaiting its verdict; the frame loop's prediction arms it. */
-export const sfxPred: SfxPred = { key: null, at: 0, side: "A" };
+export const sfxPred: SfxPred = { key: null, at: 0, side: "A", shown: 0, confirmed: 0, corrected: 0 };
+globalThis.__sfxPred = sfxPred;
 
 /** Arms the prediction record at the current server tick. */
 export function armSfxPred(key: SpecialMoveKey, side: Side): void {
   sfxPred.key = key;
   sfxPred.at = serverTick();
   sfxPred.side = side;
+  sfxPred.shown++;
 }
 
 const ICON_DRAWINGS = new Map(FX_ICONS.map((i) => [i.key, i.draw]));

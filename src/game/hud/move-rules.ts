@@ -83,6 +83,10 @@ export interface SfxPred {
   /** Server tick when it was armed. */
   at: number;
   side: Side;
+  /** Predictions shown, and how their verdicts went (diagnostics: `__sfxPred`). */
+  shown: number;
+  confirmed: number;
+  corrected: number;
 }
 
 /** Server ticks (one second) that a prediction waits for its verdict. */
@@ -105,14 +109,17 @@ export function specialMoveStep(
   if (key && typeof time === "number" && time > 0) {
     if (pred.key && striker === pred.side && sfxFamilyMatch(key, pred.key)) {
       pred.key = null;
+      pred.confirmed++;
       return "echo";
     }
+    if (pred.key) pred.corrected++;
     pred.key = null;
     return key !== lastKey ? "fire" : "show";
   }
   if (pred.key) {
     if (tick - pred.at <= SFX_PRED_ECHO_TICKS) return "keep";
     pred.key = null;
+    pred.corrected++;
   }
   return "hide";
 }

@@ -572,10 +572,11 @@ export function resimFromAnchor(bp: BallPrediction, snap: GameSnapshot & { ball:
   return true;
 }
 
-/** The fallback's per-step motion: the ball held while the snapshot holds it. */
-export function fallbackBallStep(bp: BallPrediction, snap: GameSnapshot, tuning: PhysicsTuning, frozen: boolean, opts: { paused: boolean; frozen: boolean }): void {
+/** The fallback's per-step motion: the ball held while the snapshot holds it, unless our serve is predicted. */
+export function fallbackBallStep(bp: BallPrediction, snap: GameSnapshot, tuning: PhysicsTuning, frozen: boolean, servePredit: boolean, opts: { paused: boolean; frozen: boolean }): void {
   if (!bp.predBall) return;
-  opts.paused = !!snap.ball?.static;
+  // Our predicted serve has launched the held ball: it moves before the server says so.
+  opts.paused = !!snap.ball?.static && !servePredit;
   opts.frozen = frozen;
   globalThis.FLUMO_PHYSICS.stepBallMotion(bp.predBall, tuning, opts);
 }

@@ -24,17 +24,19 @@ export type TransportStatus = "ws" | "connecting" | "udp";
 
 /** The room's datagram channel, as emission and the room's life use it. */
 export interface DatagramTransport {
-  /** Opens the channel with the server's token. */
-  connect(token: string, portMin?: number, portMax?: number): void;
+  /** Opens the channel with the server's token (the port range that comes with it is not used). */
+  connect(token: string): void;
   close(): void;
   /** Sends the datagram form; false unless the channel is up. */
   sendInput(seq: number, frame: InputFrame, sentAt: number, stamp: number, h: InputTriplet[] | undefined): boolean;
+  /** A round-trip probe of the game path; false unless the channel is up. */
+  sendPing(t: number): boolean;
 }
 
 export interface DatagramCallbacks {
   onOppInput(msg: Record<string, unknown>): void;
   onState(snap: GameSnapshot): void;
-  onPong(t: unknown): void;
+  onPong(t: number | undefined): void;
   onStatus(status: TransportStatus, reason?: string): void;
 }
 
@@ -48,9 +50,9 @@ export interface SenderHooks {
   p2pSendInput: (seq: number, stamp: number, mask: number, h: InputTriplet[] | undefined) => void;
 }
 export const senderHooks: Slots<SenderHooks> = defineSlots<SenderHooks>("sender", {
-  createTransport: "net/datagram",
+  createTransport: "net/transport/datagram",
   armOwnServe: "net/serve-prediction",
-  p2pSendInput: "net/peer-link",
+  p2pSendInput: "net/transport/peer",
 });
 
 /** Wait for the server's datagram token before the socket is kept for good (ms). */
@@ -154,6 +156,8 @@ export function startUdp(): void {
         onState: (snap) =>
           netDownlink(() => {
             traceState(snap);
+            const pc = globalThis.__pc;
+            if (pc) pc.st = (pc.st ?? 0) + 1;
             receiveSnapshot(snap);
           }),
         onPong: (t) =>
@@ -180,10 +184,14 @@ export function startUdp(): void {
     settled = true;
     clock.clearTimeout(wait);
     const r = reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>) : {};
-    if (typeof r.token === "string" && r.token !== "") {
-      tx.connect(r.token, typeof r.portMin === "number" ? r.portMin : undefined, typeof r.portMax === "number" ? r.portMax : undefined);
-    } else setTransport("ws", "no udp token");
+    if (typeof r.token === "string" && r.token !== "") tx.connect(r.token);
+    else setTransport("ws", "no udp token");
   });
+}
+
+/** The hub's datagram probe: a round trip of the game path while the channel is up. */
+export function sendUdpProbe(t: number): void {
+  udpTx?.sendPing(t);
 }
 
 /** Fills the frame loop's emission slot. */

@@ -10,6 +10,7 @@ import { countStreamReset, resetClock, stepClockServo } from "./clock-servo.ts";
 import { clearInputHistories, recordInputHistory } from "./input-history.ts";
 import { maskFromInput } from "./input-mask.ts";
 import { netHooks, notePlayoutCapped } from "./net-state.ts";
+import { resetRelayStream } from "./opp-relay.ts";
 import { newPlayout, type PlayoutReport, type PlayoutSample, playoutSample, pushInterpSnapshot, resetPlayout } from "./playout.ts";
 import { projRttMs } from "./rtt.ts";
 import "./net-console.ts";
@@ -35,6 +36,7 @@ function recordFrameInput(tick: number, input: InputFrame): void {
 function onStreamReset(): void {
   resetClock();
   clearInputHistories();
+  resetRelayStream();
   resetPlayout(playout);
   countStreamReset();
 }

@@ -286,10 +286,25 @@ export function expireEchoes(tick: number): void {
   if (net.expectJumpEchoAt && tick - net.expectJumpEchoAt > ECHO_EXPIRY_TICKS) net.expectJumpEchoAt = 0;
 }
 
+/** Our serve prediction armed (one at a time) or ended. */
+export function setServePrediction(sp: ServePrediction | null): void {
+  net.servePredit = sp;
+}
+
+/**
+ * Our predicted hit sound played at this tick: the next server hit flag is its echo. Tick 0
+ * would read as unarmed, and the clock reads 0 until a snapshot anchors it.
+ */
+export function armHitEcho(tick: number): void {
+  net.expectHitEchoAt = Math.max(1, tick);
+  traceSound(SOUND_PRED_HIT);
+}
+
 /** Whether a hit flag echoes our own predicted hit; the guard is spent either way. */
 export function takeHitEcho(): boolean {
   const echo = net.expectHitEchoAt !== 0;
   net.expectHitEchoAt = 0;
+  traceSound(echo ? SOUND_HIT_ECHO : SOUND_HIT_FLAG);
   return echo;
 }
 
@@ -297,7 +312,28 @@ export function takeHitEcho(): boolean {
 export function takeJumpEcho(): boolean {
   const echo = net.expectJumpEchoAt !== 0;
   net.expectJumpEchoAt = 0;
+  traceSound(echo ? SOUND_JUMP_ECHO : SOUND_JUMP_FLAG);
   return echo;
+}
+
+// Under the page's test switch, the predicted sounds and the flags they met, as [code, tick]
+// pairs: a predicted hit (1), a hit flag swallowed as its echo (2) or played (3), and the same
+// for jumps (4, 5, 6).
+export const SOUND_PRED_HIT = 1;
+export const SOUND_HIT_ECHO = 2;
+export const SOUND_HIT_FLAG = 3;
+export const SOUND_PRED_JUMP = 4;
+export const SOUND_JUMP_ECHO = 5;
+export const SOUND_JUMP_FLAG = 6;
+const soundLog: number[] = [];
+
+function traceSound(code: number): void {
+  if (globalThis.__blobTest && soundLog.length < 40_000) soundLog.push(code, serverTick());
+}
+
+/** The predicted sounds and flags since the page loaded (a copy). */
+export function soundTrace(): number[] {
+  return [...soundLog];
 }
 
 /** The server reset our touches: our count of hits in this exchange starts over. */
@@ -312,7 +348,10 @@ export function resetTouchEpoch(): void {
  */
 export function noteJumpHeld(held: boolean): boolean {
   const pressed = held && !net.prevJumpHeld;
-  if (pressed) net.expectJumpEchoAt = Math.max(1, serverTick());
+  if (pressed) {
+    net.expectJumpEchoAt = Math.max(1, serverTick());
+    traceSound(SOUND_PRED_JUMP);
+  }
   net.prevJumpHeld = held;
   return pressed;
 }
@@ -376,6 +415,11 @@ export function addCoastTime(seat: Seat, ms: number): number {
 export function replaceRemoteBlob(seat: Seat, body: PlayerBody): void {
   net.simBlob[seat] = body;
   net.blobCoastMs[seat] = 0;
+  net.oppPrev[seat].has = false;
+}
+
+/** A remote side jumped in place (a relay rewrite moved it): its next frame is drawn unblended. */
+export function restartRemoteSubStep(seat: Seat): void {
   net.oppPrev[seat].has = false;
 }
 

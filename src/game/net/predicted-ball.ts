@@ -34,6 +34,7 @@ import { net, requestInputEmit, serverTick, setNetSwitch } from "./net-state.ts"
 import { blobRecon } from "./own-blob.ts";
 import { relayHooks } from "./remote-blobs.ts";
 import { projRttMs } from "./rtt.ts";
+import { armWalkInFallback, predictedBounceSound, predictedHitFeedback, resolveOwnServe, servePreditActif } from "./serve-prediction.ts";
 import { noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
 
 /** The ball's reconciler: three times the deepest correction the server may make, tolerance 3. */
@@ -80,14 +81,6 @@ const fallbackBalls: [BallBody, BallBody] = [
 ];
 const fallbackMotion = { paused: false, frozen: false };
 
-/**
- * Our own serve is predicted. Until that prediction is built, the launch of a held ball is
- * learned from snapshots, like the opponent's serve.
- */
-function servePreditActif(): boolean {
-  return false;
-}
-
 function refreshEnv(now: number): BallEnv {
   env.seat = state.playerId;
   env.tuning = net.tuning;
@@ -126,6 +119,8 @@ export function reconTouchesLeft(): number | null {
 
 /** Once per applied snapshot, from the intake: seed, abstain, compare, or the fallback. */
 export function reconcileBall(snap: GameSnapshot, now: number): void {
+  // Our serve first: once resolved, the rest reads the snapshot's own truth.
+  resolveOwnServe(snap);
   const e = refreshEnv(now);
   const lastContact = ballRecon?.dernierContact ?? null;
   const v = reconcileBallSnapshot(net, ballRecon, snap, e, ctx, flags, fallbackBalls, verdict);
@@ -150,14 +145,20 @@ export function stepBall(tick: number, frozen: boolean): void {
     ownContactHook(tick);
     return;
   }
-  fallbackBallStep(net, snap, tuning, frozen, fallbackMotion);
-  predictBallBounce(net, snap, e);
+  if (!state.offlineActive && !snap.menuPaused) {
+    armWalkInFallback();
+    e.servePredit = servePreditActif();
+  }
+  fallbackBallStep(net, snap, tuning, frozen, e.servePredit, fallbackMotion);
+  const b = net.predBall;
+  if (predictBallBounce(net, snap, e) && b) predictedBounceSound(Math.hypot(b.vx, b.vy));
 }
 
 /**
  * A contact of ours newly credited by this step: the next input is sent at once (the
- * server's acknowledgement, which ends our abstention, advances only with our emissions) and
- * the touch mirror counts it. An older contact that a replay left as the last one is not new.
+ * server's acknowledgement, which ends our abstention, advances only with our emissions),
+ * the touch mirror counts it, and its sound plays now unless the server will certainly refuse
+ * it. An older contact that a replay left as the last one is not new.
  */
 function ownContactHook(tick: number): void {
   const c = ballRecon?.dernierContact ?? null;
@@ -168,6 +169,47 @@ function ownContactHook(tick: number): void {
   requestInputEmit();
   if (!state.offlineActive) noteOwnTouch();
   reportOwnContact(c, tick);
+  const res = ballRecon?.lastHitResult ?? null;
+  const b = ballRecon?.state;
+  predictedHitFeedback(res && res.tick === c ? res : null, b ? Math.hypot(b.vx, b.vy) : 0);
+}
+
+/** What the serve prediction borrows: the reconciler's state, its retroactive unpause, its history. */
+export function reconForServe(): boolean {
+  return !!ballRecon && ballReconActiveNow();
+}
+
+/**
+ * Our serve launched the held ball at `t` + 1: the history after `t`, recorded as held, is
+ * replayed with the ball free. The replayed ball met our blob on the way: that contact session
+ * is ours now, so the next step does not strike it a second time.
+ */
+export function unpauseBallFrom(t: number): boolean {
+  if (!ballRecon) return false;
+  fillBallReconCtx(ctx, net.latestState, refreshEnv(clock.now()));
+  const r = ballRecon.unpauseFrom(t, ctx);
+  if (r.applied) net.ballTouchingMine = ballRecon.touching;
+  return r.applied;
+}
+
+export function ballStateAt(t: number): { x: number; y: number; vx: number; vy: number } | null {
+  return ballRecon?.stateAt(t) ?? null;
+}
+
+/** Better-known opponent inputs after `from`: the ball replays from its recorded state there. */
+export function replayBallForRelay(from: number): { applied: boolean; moved: number } | null {
+  if (!ballRecon || !ballReconActiveNow()) return null;
+  fillBallReconCtx(ctx, net.latestState, refreshEnv(clock.now()));
+  return ballRecon.replayFrom(from, ctx);
+}
+
+/** A relay replay moved the present ball visibly: it is drawn where it is now, not slid there. */
+export function placeBallAfterRelay(_tick: number): void {
+  const b = net.predBall;
+  if (!b) return;
+  net.predBallPrev.x = b.x;
+  net.predBallPrev.y = b.y;
+  net.ballHasPrev = false;
 }
 
 /** The stream restarts or the seat changes: the next snapshot seeds the ball again. */

@@ -205,7 +205,7 @@ describe("the contact trace", () => {
 
 describe("predicted sound echoes", () => {
   it("takes the next hit flag within 120 ticks as the echo of our own hit", () => {
-    net.simTick = 200;
+    net.simTick = 220;
     net.expectHitEchoAt = 100;
     applyGameState(snap(1, { ballHitFlag: true }));
     expect(calls).not.toContain("hit");

@@ -5,6 +5,7 @@ import { resetClock, setClock } from "../core/clock.ts";
 import { clearSlots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { closeUdp, type DatagramTransport, emissionState, senderHooks, startUdp, UDP_TOKEN_WAIT_MS } from "../net/input-sender.ts";
+import { FLUMO_UDP } from "../../shared/udpTransport.ts";
 import { net } from "../net/net-state.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
@@ -184,8 +185,8 @@ describe("leaving a room", () => {
 describe("the datagram channel of a room", () => {
   function fakeTransport() {
     const calls: string[] = [];
-    senderHooks.createTransport = (): DatagramTransport => ({ connect: (token) => calls.push(`connect ${token}`), close: () => {}, sendInput: () => false });
-    globalThis.FLUMO_UDP = {};
+    senderHooks.createTransport = (): DatagramTransport => ({ connect: (token) => calls.push(`connect ${token}`), close: () => {}, sendInput: () => false, sendPing: () => false });
+    globalThis.FLUMO_UDP = FLUMO_UDP;
     return calls;
   }
   const reply = () => socket.sent.filter((s) => s.event === "udp-token").at(-1)?.args[0] as (r: unknown) => void;

@@ -41,8 +41,8 @@ export interface RoomHooks {
 export const roomHooks: Slots<RoomHooks> = defineSlots<RoomHooks>("room", {
   updateRoomInfo: "ui/lobby",
   updateAllowJoinUI: "ui/lobby",
-  p2pClose: "net/peer-link",
-  p2pHello: "net/peer-link",
+  p2pClose: "net/transport/peer",
+  p2pHello: "net/transport/peer",
   resetRoomChat: "ui/room-chat",
 });
 

@@ -66,8 +66,8 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   hideRankedSuspend: "ui/victory",
   refreshVictory: "ui/victory",
   refreshRematchButton: "ui/victory",
-  p2pStart: "net/peer-link",
-  p2pOnSignal: "net/peer-link",
+  p2pStart: "net/transport/peer",
+  p2pOnSignal: "net/transport/peer",
   onOppInput: "net/opp-relay",
   renderRoomList: "ui/lobby",
   showLobby: "ui/lobby",
@@ -77,7 +77,7 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   applyAdminUi: "diagnostics/admin",
   applyMaintenanceState: "diagnostics/admin",
   markSaveDone: "diagnostics/tuning-panel",
-  sendUdpProbe: "net/datagram",
+  sendUdpProbe: "net/transport/datagram",
 });
 
 function rec(v: unknown): Rec | null {

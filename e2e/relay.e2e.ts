@@ -1,0 +1,148 @@
+// The match traffic's other paths, two browser contexts on the local game server over loopback:
+// the datagram channel carries the snapshots and the probes until the server drops it, and the
+// socket then carries on; in a private room the two players open a direct link for their inputs,
+// and a quick room never asks for one; the opponent driven by its relayed inputs is exact at
+// every snapshot tick. Waits are on the pages' own counters and the server's log.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { comparisonsOnStamp } from "../server/game/late-inputs.ts";
+import { type LocalServer, startLocalServer } from "../server/server.ts";
+import { launchBrowser, pk, runner, TEST_GUEST, waitFor } from "./harness.ts";
+
+let server: LocalServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startLocalServer({ game: { datagram: true } });
+  // Loopback candidates, and host candidates by address rather than by a hidden name.
+  browser = await launchBrowser(["--allow-loopback-in-peer-connection", "--disable-features=WebRtcHideLocalIpsWithMdns"]);
+});
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  await server?.close();
+});
+
+/** Runs in the page before its scripts: a diagnostics stand-in that logs the transport reports. */
+function transportLog(): void {
+  const g = globalThis as any;
+  g.__transportLog = [];
+  g.BlobNetDiag = { setTransport: (st: string, r?: string) => g.__transportLog.push([st, r ?? null]) };
+}
+
+const seatOf = async (page: Page) => ((await pk(page, "net")) as { playerId: string | null }).playerId;
+const setRun = (page: Page, on: boolean) => page.evaluate((v) => ((globalThis as any).__run = v), on);
+
+interface RelayView {
+  active: boolean;
+  reconciles: number;
+  exact: number;
+  reseeds: number;
+  teleports: number;
+  log: number[];
+  p2p: { on: boolean; open: boolean; state: string | null; peerAccepted: number; firstPeer: number; firstSrv: number };
+  transport: string;
+  lastUdpPongAt: number;
+}
+const relay = (page: Page) => pk(page, "relay") as Promise<RelayView>;
+
+async function openPage(): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
+  await ctx.addInitScript((name: string) => {
+    if (localStorage.getItem("blob-name") === null) localStorage.setItem("blob-name", name);
+  }, TEST_GUEST);
+  const page = await ctx.newPage();
+  await page.addInitScript(runner);
+  await page.addInitScript(transportLog);
+  await page.goto(`${server.url}/`);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
+  return page;
+}
+
+/** Two pages seated A and B: a quick room, or a private room joined by its code. */
+async function seatPair(kind: "quick" | "private"): Promise<[Page, Page]> {
+  const a = await openPage();
+  const b = await openPage();
+  await pk(a, "watch", ["joined-room"]);
+  if (kind === "quick") await pk(a, "quickMatch", { scoreLimit: 0 });
+  else await pk(a, "createRoom", { name: "duo", private: true });
+  await waitFor(() => seatOf(a), (s) => s === "playerA");
+  const joined = (await pk(a, "received", "joined-room")) as { code: string }[];
+  if (kind === "quick") await pk(b, "quickMatch", { scoreLimit: 0 });
+  else await pk(b, "joinByCode", joined[0].code);
+  await waitFor(() => seatOf(b), (s) => s === "playerB");
+  return [a, b];
+}
+
+const socketIdOf = async (page: Page) => (await pk(page, "socketId")) as string;
+const logOf = (id: string) => server.game!.connections.find((c) => c.id === id)!;
+const close = async (...pages: Page[]) => {
+  for (const p of pages) await p.context().close();
+};
+
+describe("the datagram channel", () => {
+  it('carries snapshots and probes; dropped by the server, it reports "disconnected" once and the socket carries on', async () => {
+    const [a, b] = await seatPair("quick");
+    await waitFor(() => relay(a), (r) => r.transport === "udp" && r.lastUdpPongAt > 0, 15_000);
+    const st = async () => ((await pk(a, "counters")) as { st?: number; ags: number });
+    await waitFor(st, (c) => (c.st ?? 0) > 30);
+    const id = await socketIdOf(a);
+    expect(server.game!.datagramUp(id)).toBe(true);
+    expect(logOf(id).events.some((e) => e.event === "udp:pg")).toBe(true);
+
+    expect(server.game!.dropDatagram(id)).toBe(true);
+    await waitFor(() => relay(a), (r) => r.transport === "ws");
+    const before = await st();
+    await waitFor(st, (c) => c.ags > before.ags + 60);
+    expect((await st()).st).toBe(before.st);
+    const log = (await a.evaluate(() => (globalThis as any).__transportLog)) as [string, string | null][];
+    expect(log.filter((e) => e[1] === "disconnected")).toEqual([["ws", "disconnected"]]);
+    // The diagnostics are also told the path every half second: the changes alone.
+    const changes = log.map((e) => e[0]).filter((s, i, all) => i === 0 || s !== all[i - 1]);
+    expect(changes.slice(changes.indexOf("udp"))).toEqual(["udp", "ws"]);
+    await close(a, b);
+  });
+});
+
+describe("the opponent's inputs", () => {
+  it("open a direct link in a private room: the peer's packets reach the relay, and the relayed opponent is exact at every snapshot tick", async () => {
+    const [a, b] = await seatPair("private");
+    await setRun(a, true);
+    await setRun(b, true);
+    // The relay's first comparisons still see the ticks before the opponent's first packet.
+    for (const p of [a, b]) {
+      await waitFor(() => relay(p), (r) => r.p2p.open && r.reconciles > 30, 20_000);
+      await pk(p, "resetRelay");
+    }
+    for (const p of [a, b]) await waitFor(() => relay(p), (r) => r.p2p.peerAccepted > 50 && r.reconciles > 200, 20_000);
+    const roomId = ((await pk(a, "net")) as { roomId: string }).roomId;
+    const match = server.game!.rooms.all.get(roomId)!.match;
+    for (const [p, opp] of [
+      [a, "B"],
+      [b, "A"],
+    ] as const) {
+      const r = await relay(p);
+      expect(r.active).toBe(true);
+      // An input the server applied after its tick (a stalled frame on a loaded machine) makes
+      // the opponent differ there by design; every other comparison finds no difference.
+      // Nor can it be exact where the snapshot overtook the opponent's inputs (code 2).
+      const known = r.log.filter((_, i, log) => log[i - (i % 2) + 1] !== 2);
+      const judged = comparisonsOnStamp(known, match.inputStats(opp).lateSpans);
+      expect(judged.wrong).toEqual([]);
+      expect(judged.all).toBeGreaterThan(150);
+      expect(r.teleports).toBe(0);
+      expect(r.p2p.firstPeer).toBeGreaterThan(0);
+    }
+    await close(a, b);
+  });
+
+  it("send no hello from a quick room", async () => {
+    const [a, b] = await seatPair("quick");
+    await setRun(a, true);
+    await waitFor(() => relay(b), (r) => r.active && r.reconciles > 20);
+    for (const p of [a, b]) {
+      const log = logOf(await socketIdOf(p));
+      expect(log.events.filter((e) => e.event.startsWith("p2p"))).toEqual([]);
+      expect((await relay(p)).p2p.peerAccepted).toBe(0);
+    }
+    await close(a, b);
+  });
+});

@@ -1,0 +1,258 @@
+// The opponent driven by its relayed inputs: the packets the server relays ("opp-input" on the
+// socket, "oi" on the datagram channel) and those of the direct peer link all enter here, fill
+// the opponent's timeline (`oppTL`) and drive the opponent's own reconciler (`oppRecon`), whose
+// state record is then the opponent's sim. The decisions are the rules of opp-relay-rules.ts;
+// this module reads the client's state into them and applies what they decide. While no packet
+// has come in the current stream, or the switch is off, the opponent stays on the projection of
+// remote-blobs.ts.
+import type { BlobReconciler } from "../../shared/blobReconcile.ts";
+import type { PlayerControls } from "../../shared/physics.ts";
+import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
+import { clock } from "../core/clock.ts";
+import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
+import { state } from "../core/state.ts";
+import { storageGet, storageSet } from "../core/storage.ts";
+import { reportRemote } from "./blob-reports.ts";
+import { oppTL } from "./input-history.ts";
+import { RESIM_HISTORY_TICKS } from "./net-config.ts";
+import { net, oppKey, replaceRemoteBlob, restartRemoteSubStep, type Seat, serverTick, settleRemoteCoast } from "./net-state.ts";
+import {
+  intakeRelayPacket,
+  newRelayIntake,
+  newRelayReconcile,
+  newRelayRollback,
+  type OppMaskEnv,
+  oppMaskAt,
+  type RelayCounters,
+  type RelayIntakeEnv,
+  type RelayVia,
+  reconcileRelayed,
+  relayRollback,
+  stepRelayed,
+} from "./opp-relay-rules.ts";
+import { relayHooks, remoteSwitches } from "./remote-blobs.ts";
+import { hubHooks } from "./socket/hub-events.ts";
+
+/** The opponent's reconciler: three times the deepest server correction, exact. */
+export const oppRecon: BlobReconciler | null = globalThis.FLUMO_BLOBRECON?.createBlobReconciler({ historySize: 3 * RESIM_HISTORY_TICKS, eps: 0 }) ?? null;
+
+/** The switches of the relay and of the ball's opponent contacts; the console changes them. */
+export const relaySwitches = {
+  OPP_RELAY_ON: storageGet("blob-opprelay") !== "0",
+  OPP_CONTACT_EXTRAP_ON: storageGet("blob-oppextrap") !== "0",
+  OPP_CONTACT_EXTRAP_TICKS: extrapTicksSetting(),
+};
+
+function extrapTicksSetting(): number {
+  const n = Number(storageGet("blob-oppextrap-ticks"));
+  return Number.isFinite(n) && n > 0 ? n : 14;
+}
+
+/** What the ball driver lends the relay: its replay after better-known opponent inputs. */
+export interface RelayBallSlots {
+  /** Replays the ball from its recorded state at `from`; false when the replay did not apply. */
+  replayBallFrom: (from: number) => { applied: boolean; moved: number } | null;
+  /** The replay moved the ball visibly: it is drawn where it is now, not slid there. */
+  ballJumped: (tick: number) => void;
+}
+export const relayBallHooks: Slots<RelayBallSlots> = defineSlots<RelayBallSlots>("relay-ball", {
+  replayBallFrom: "net/predicted-ball",
+  ballJumped: "net/predicted-ball",
+});
+
+/** Arrival of the last relayed packet of the stream (monotonic ms; 0 = none). */
+let oppTLAt = 0;
+
+/** Counters for the peer probe, and for the tests and the bench. */
+export const relayCounters: RelayCounters = { peerAccepted: 0, firstPeer: 0, firstSrv: 0 };
+export const relayStats = { reconciles: 0, exact: 0, reseeds: 0, rollbacks: 0, teleports: 0, ballJumps20: 0 };
+/**
+ * Under the page's test switch: every comparison at a snapshot tick as [k, code] pairs: 0
+ * exact, 1 not, 2 not while the opponent's inputs up to k had not all come in (the snapshot
+ * overtook them: the relay could only guess there, and the next packet rolls it back).
+ */
+const reconcileLog: number[] = [];
+const logCode = (dist: number, k: number): number => (dist === 0 ? 0 : oppTL?.newest !== null && (oppTL?.newest ?? 0) >= k ? 1 : 2);
+const LOG_CAP = 40_000;
+/** A relay replay that moves the present ball farther than this counts as a jump a player sees. */
+const BIG_BALL_JUMP_PX = 20;
+
+const intakeEnv: RelayIntakeEnv = { relayOn: true, opp: null, tick: 0, fastFallOff: false };
+const intake = newRelayIntake();
+const rollback = newRelayRollback();
+const reconciled = newRelayReconcile();
+const maskEnv: OppMaskEnv = {
+  relayOn: true,
+  oppTLAt: 0,
+  lastOppMask: 0,
+  oppMaskAt: 0,
+  decayOn: true,
+  now: 0,
+  decay: (m, age) => globalThis.FLUMO_NETPROTO?.decayOppMask(m, age) ?? m,
+};
+
+// Decoded masks, one frozen record each: replays read one per tick and allocate nothing.
+const decoded = new Map<number, PlayerControls>();
+function controlsOf(mask: number): PlayerControls {
+  let c = decoded.get(mask);
+  if (!c) {
+    c = Object.freeze(globalThis.FLUMO_NETPROTO?.decodeInput(mask) ?? {});
+    decoded.set(mask, c);
+  }
+  return c;
+}
+
+/** The relay drives the opponent now. */
+export function relayActif(): boolean {
+  return relaySwitches.OPP_RELAY_ON && !!oppRecon && !!oppTL && oppTL.newest !== null;
+}
+
+/** The opponent's mask at tick t, for the side `seat`. */
+export function oppInputMaskAt(seat: Seat, t: number): number {
+  if (!oppTL) return net.lastOppMask[seat];
+  maskEnv.relayOn = relaySwitches.OPP_RELAY_ON;
+  maskEnv.oppTLAt = oppTLAt;
+  maskEnv.lastOppMask = net.lastOppMask[seat];
+  maskEnv.oppMaskAt = net.oppMaskAt[seat];
+  maskEnv.decayOn = remoteSwitches.OPP_MASK_DECAY_ON;
+  maskEnv.now = clock.now();
+  return oppMaskAt(t, oppTL, maskEnv);
+}
+
+// The opponent's side for the resolver below; set before each use.
+let resolverSeat: Seat = "playerB";
+const inputAt = (t: number): PlayerControls => controlsOf(oppInputMaskAt(resolverSeat, t));
+
+/**
+ * One relayed packet from the server or the peer, after the simulated downlink delay. Both
+ * copies of a packet come in: the first may roll back, the second only refreshes the arrival.
+ */
+export function onOppInput(msg: unknown, via: RelayVia): void {
+  if (!oppTL) return;
+  const opp = oppKey();
+  intakeEnv.relayOn = relaySwitches.OPP_RELAY_ON;
+  intakeEnv.opp = opp;
+  intakeEnv.tick = serverTick();
+  intakeEnv.fastFallOff = net.latestState?.fastFallEnabled === false;
+  const r = intakeRelayPacket(msg, via, intakeEnv, oppTL, intake, relayCounters);
+  if (!r.accepted || !opp) return;
+  oppTLAt = clock.now();
+  const snap = net.latestState;
+  const sim = net.simBlob[opp];
+  if (Number.isNaN(r.kMin) || !oppRecon || !net.tuning || !snap || !sim || sim !== oppRecon.state) return;
+  resolverSeat = opp;
+  const replay = relayBallHooks.replayBallFrom;
+  const ball = replay ? ballReplayer : null;
+  const rb = relayRollback(r, oppRecon, ball, null, inputAt, snap, net.tuning, rollback);
+  if (rb.oppReplayed > 0) relayStats.rollbacks++;
+  if (rb.oppJumped) restartRemoteSubStep(opp);
+  if (rb.ballJumped) relayBallHooks.ballJumped?.(serverTick());
+  if (rb.ballMoved > BIG_BALL_JUMP_PX) relayStats.ballJumps20++;
+}
+
+const noReplay = { applied: false, replayed: 0, moved: 0 };
+const replayed = { applied: false, replayed: 0, moved: 0 };
+const ballReplayer = {
+  replayFrom(from: unknown): { applied: boolean; replayed: number; moved: number } {
+    const r = typeof from === "number" ? relayBallHooks.replayBallFrom?.(from) : null;
+    if (!r) return noReplay;
+    replayed.applied = r.applied;
+    replayed.moved = r.moved;
+    return replayed;
+  },
+};
+
+/** A snapshot's reconciliation of the relayed opponent at its tick `k`. */
+export function reconcileOppRelaye(seat: Seat, p: SnapshotPlayer, snap: GameSnapshot, now: number): void {
+  if (!oppRecon || typeof p.x !== "number" || typeof p.y !== "number") return;
+  resolverSeat = seat;
+  const r = reconcileRelayed(snap, p as SnapshotPlayer & { x: number; y: number }, oppRecon, net.simBlob[seat], serverTick(), inputAt, net.tuning, reconciled);
+  if (r.adopt) {
+    replaceRemoteBlob(seat, oppRecon.state);
+    relayStats.reseeds++;
+  } else {
+    settleRemoteCoast(seat);
+    relayStats.reconciles++;
+    if (r.dist === 0) relayStats.exact++;
+    if (globalThis.__blobTest && reconcileLog.length < LOG_CAP && typeof snap.k === "number") reconcileLog.push(snap.k, logCode(r.dist, snap.k));
+  }
+  if (r.kind === "teleport") relayStats.teleports++;
+  if (r.kind !== null) reportRemote(r.kind, r.dist, now, seat !== state.playerId);
+}
+
+/** One step of the relayed opponent producing `tick`, with the mask known for it. */
+export function stepOppRelaye(seat: Seat, tick: number): void {
+  if (!oppRecon) return;
+  resolverSeat = seat;
+  stepRelayed(oppRecon, tick, inputAt, net.latestState, net.tuning);
+}
+
+/**
+ * The opponent at tick t for the ball's contacts: only where the relay knows its inputs well
+ * enough, inside the timeline, or a little beyond its newest tick while the relay lags little.
+ */
+export function oppBlobAt(t: number): { x: number; y: number; vx: number; vy: number } | null {
+  const opp = oppKey();
+  if (!opp || !oppRecon || !oppTL || !relayActif() || net.simBlob[opp] !== oppRecon.state) return null;
+  const newest = oppTL.newest as number;
+  const known =
+    oppTL.inWindow(t) ||
+    (relaySwitches.OPP_CONTACT_EXTRAP_ON && t > newest && oppRecon.tick - newest <= relaySwitches.OPP_CONTACT_EXTRAP_TICKS);
+  return known ? oppRecon.stateAt(t) : null;
+}
+
+/** A new snapshot stream: nothing relayed under the old tick labels counts. */
+export function resetRelayStream(): void {
+  oppTLAt = 0;
+}
+
+/** The tests' counters start over. */
+export function resetRelayStats(): void {
+  for (const k of Object.keys(relayStats) as (keyof typeof relayStats)[]) relayStats[k] = 0;
+  reconcileLog.length = 0;
+}
+
+/** The relay's switches and counters in one record, for the probes (a fresh record). */
+export function relaySnapshot(): Record<string, unknown> {
+  return { ...relaySwitches, active: relayActif(), newest: oppTL?.newest ?? null, ...relayCounters, ...relayStats, log: [...reconcileLog] };
+}
+
+export function setupOppRelay(): void {
+  fillSlot(relayHooks, "relayActif", relayActif);
+  fillSlot(relayHooks, "reconcileOppRelaye", reconcileOppRelaye);
+  fillSlot(relayHooks, "stepOppRelaye", stepOppRelaye);
+  fillSlot(relayHooks, "oppBlobAt", oppBlobAt);
+  fillSlot(hubHooks, "onOppInput", onOppInput);
+}
+
+// ---- Console switches: on for any argument but the boolean false; each returns the new value.
+
+export function blobOppRelay(on?: unknown): boolean {
+  relaySwitches.OPP_RELAY_ON = on !== false;
+  storageSet("blob-opprelay", relaySwitches.OPP_RELAY_ON ? "1" : "0");
+  return relaySwitches.OPP_RELAY_ON;
+}
+
+export function blobOppExtrap(on?: unknown): boolean {
+  relaySwitches.OPP_CONTACT_EXTRAP_ON = on !== false;
+  storageSet("blob-oppextrap", relaySwitches.OPP_CONTACT_EXTRAP_ON ? "1" : "0");
+  return relaySwitches.OPP_CONTACT_EXTRAP_ON;
+}
+
+/** The lag bound of the ball's opponent contacts beyond the newest tick; kept for this page only. */
+export function blobOppExtrapTicks(n?: unknown): number {
+  if (typeof n === "number" && n > 0) relaySwitches.OPP_CONTACT_EXTRAP_TICKS = n;
+  return relaySwitches.OPP_CONTACT_EXTRAP_TICKS;
+}
+
+declare global {
+  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
+  var blobOppRelay: typeof import("./opp-relay.ts").blobOppRelay;
+  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
+  var blobOppExtrap: typeof import("./opp-relay.ts").blobOppExtrap;
+  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
+  var blobOppExtrapTicks: typeof import("./opp-relay.ts").blobOppExtrapTicks;
+}
+globalThis.blobOppRelay = blobOppRelay;
+globalThis.blobOppExtrap = blobOppExtrap;
+globalThis.blobOppExtrapTicks = blobOppExtrapTicks;

@@ -1,0 +1,59 @@
+// The page's datagram transport: FLUMO_UDP over the bundled WebRTC datagram client, handed to
+// the input sender's factory slot, and the round-trip probe of the hub. The client library is
+// its own chunk, fetched after start-up: the first room's channel usually finds it there; if
+// not, that room's channel fails at once and the socket carries the match, as after any
+// failure.
+import type { DatagramChannel, DatagramClientFactory } from "../../../shared/udpTransport.ts";
+import type { GameSnapshot } from "../../../types/game-snapshot.ts";
+import { clock } from "../../core/clock.ts";
+import { fillSlot } from "../../core/slots.ts";
+import { sendUdpProbe, senderHooks, type DatagramCallbacks, type DatagramTransport } from "../input-sender.ts";
+import { hubHooks } from "../socket/hub-events.ts";
+
+let loaded: DatagramClientFactory | null = null;
+
+/** The datagram client once its chunk has arrived; until then a connect fails over to the socket. */
+const client: DatagramClientFactory = (opts) => {
+  if (!loaded) throw new Error("datagram client not loaded");
+  return loaded(opts);
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+function makeTransport(opts: { url?: string } & DatagramCallbacks): DatagramTransport | null {
+  const udp = globalThis.FLUMO_UDP;
+  if (!udp) return null;
+  return udp.createTransport({
+    url: opts.url,
+    // A datagram that is not a record is nothing the intake or the relay could read.
+    onState: (d) => {
+      if (isRecord(d)) opts.onState(d as GameSnapshot);
+    },
+    onOppInput: (d) => {
+      if (isRecord(d)) opts.onOppInput(d);
+    },
+    onPong: (t) => opts.onPong(t),
+    onStatus: (s, r) => opts.onStatus(s, r),
+    client,
+    setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+    clearTimeout: (h) => clock.clearTimeout(h),
+  });
+}
+
+/** Fills the sender's and the hub's slots, and fetches the client library. */
+export function setupDatagram(load: () => Promise<DatagramClientFactory | null> = loadClient): void {
+  fillSlot(senderHooks, "createTransport", makeTransport);
+  fillSlot(hubHooks, "sendUdpProbe", sendUdpProbe);
+  load().then(
+    (f) => {
+      loaded = f;
+    },
+    (err) => console.warn("[udpTransport] the datagram client did not load", err),
+  );
+}
+
+async function loadClient(): Promise<DatagramClientFactory | null> {
+  const mod = await import("@geckos.io/client");
+  const geckos = mod.default;
+  return (opts) => geckos({ url: opts.url, port: opts.port, authorization: opts.authorization }) as unknown as DatagramChannel;
+}
