@@ -81,6 +81,16 @@ describe("the ball on the page", () => {
     expect(net.predBall).toBe(ballRecon?.state);
   });
 
+  it.each([true, false])("keeps nothing for a local match's snapshots, reconciler on: %s", (recon) => {
+    blobBallRecon(recon);
+    applyGameState(snap());
+    expect(net.predBall).not.toBeNull();
+    applyGameState(snap({ offline: true }));
+    frame();
+    frame();
+    expect([net.predBall, net.ballHasPrev]).toEqual([null, false]);
+  });
+
   it("is dropped by a stream reset", () => {
     applyGameState(snap());
     resetNetState();

@@ -119,6 +119,7 @@ export function reconTouchesLeft(): number | null {
 
 /** Once per applied snapshot, from the intake: seed, abstain, compare, or the fallback. */
 export function reconcileBall(snap: GameSnapshot, now: number): void {
+  if (localMatch(snap)) return;
   // Our serve first: once resolved, the rest reads the snapshot's own truth.
   resolveOwnServe(snap);
   const e = refreshEnv(now);
@@ -132,11 +133,21 @@ export function reconcileBall(snap: GameSnapshot, now: number): void {
   if (c !== null && c !== lastContact) reportOwnContact(c, e.tick);
 }
 
+/**
+ * A local match is authoritative and has no latency: its ball is drawn straight from the
+ * snapshot, so nothing is predicted, stepped or kept for it.
+ */
+function localMatch(snap: GameSnapshot): boolean {
+  if (!state.offlineActive && snap.offline !== true) return false;
+  if (net.predBall) forgetBall();
+  return true;
+}
+
 /** One simulated step of the ball producing `tick`, after both blobs were stepped for it. */
 export function stepBall(tick: number, frozen: boolean): void {
   const snap = net.latestState;
   const tuning = net.tuning;
-  if (!snap || !tuning) return;
+  if (!snap || !tuning || localMatch(snap)) return;
   const e = refreshEnv(clock.now());
   if (ballRecon && ballReconActive(net, e, ballRecon, snap)) {
     fillBallReconCtx(ctx, snap, e);
