@@ -3,6 +3,7 @@
 // every snapshot's reconciliation at its tick must then find no difference at all. Without the
 // rollback, the guessed masks of those ticks show as differences: that is what it repairs.
 import { describe, expect, it } from "vitest";
+import { type BallReconContext, FLUMO_BALLRECON } from "../../shared/ballReconcile.ts";
 import { FLUMO_BLOBRECON } from "../../shared/blobReconcile.ts";
 import "../../shared/inputTimeline.ts";
 import { DEFAULT_TUNING, type PlayerControls } from "../../shared/physics.ts";
@@ -14,6 +15,7 @@ import {
   newRelayReconcile,
   newRelayRollback,
   type OppMaskEnv,
+  oppContactKnown,
   oppMaskAt,
   reconcileRelayed,
   relayRollback,
@@ -104,5 +106,53 @@ describe("the relayed opponent against the server", () => {
     const r = run(false);
     expect(r.exact).toBeLessThan(r.compared);
     expect(r.worst).toBeGreaterThan(0);
+  });
+});
+
+/**
+ * A ball dropped onto an idle opponent, who bounces it on its head, while the relayed packets
+ * come in `lags[i]` ticks after their tick (several in one frame when the lag shrinks). Every
+ * packet only confirms the mask the prediction already held, so a relay replay has nothing to
+ * change. Returns what each replay did to the present ball, and the opponent's contacts.
+ */
+function confirmingPackets(lags: number[]): { moved: number[]; credits: number } {
+  const tl = globalThis.FLUMO_INPUTTIMELINE.createInputTimeline<number>({ size: 512 });
+  const opp = FLUMO_BLOBRECON.createBlobReconciler({ historySize: 288, eps: 0 });
+  const ball = FLUMO_BALLRECON.createBallReconciler({ historySize: 288, eps: 3 });
+  const snap = { k: START } as GameSnapshot;
+  const env: OppMaskEnv = { relayOn: true, oppTLAt: 0, lastOppMask: 0, oppMaskAt: 0, decayOn: false, now: 0, decay: (m) => m };
+  const inputAt = (t: number) => P().decodeInput(oppMaskAt(t, tl, env));
+  const oppAt = (t: number) => (oppContactKnown(t, tl, true, 14) ? opp.stateAt(t) : null);
+  const ctx: BallReconContext = { tuning: TUNING, touchesLeft: 3, oppTouchesLeft: 3, mySide: "A", blobAt: () => null, oppAt };
+  opp.seed({ x: 1350, y: 739.5, vx: 0, vy: 0 }, START);
+  ball.seed({ x: 1100, y: 300, vx: 4, vy: 0 }, START);
+  tl.set(START - 20, 0);
+  const intake = newRelayIntake();
+  const rb = newRelayRollback();
+  const counters = { peerAccepted: 0, firstPeer: 0, firstSrv: 0 };
+  const moved: number[] = [];
+  let sent = START - 20;
+  for (let i = 1; i < 400; i++) {
+    const present = START + i;
+    opp.step(inputAt(present), snap, TUNING, present);
+    ball.step(ctx, present, {});
+    while (sent < present - lags[i % lags.length]) {
+      sent++;
+      const r = intakeRelayPacket({ p: "B", s: sent, k: sent, b: 0 }, "srv", { relayOn: true, opp: "playerB", tick: present, fastFallOff: false }, tl, intake, counters);
+      if (relayRollback(r, opp, ball, ctx, inputAt, snap, TUNING, rb).ballFrom >= 0) moved.push(rb.ballMoved);
+    }
+  }
+  return { moved, credits: ball.contactsOpp };
+}
+
+describe("the ball's opponent contacts over relay replays", () => {
+  it.each([
+    ["a steady lag inside the extrapolation bound", [10]],
+    ["a lag jittering across the bound", [12, 18, 14, 16, 13, 17]],
+  ])("packets that confirm the held mask leave the ball where it is: %s", (_n, lags) => {
+    const r = confirmingPackets(lags);
+    expect(r.credits).toBeGreaterThan(5);
+    expect(r.moved.length).toBeGreaterThan(300);
+    expect(r.moved.filter((m) => m > 0)).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import {
   newRelayIntake,
   newRelayReconcile,
   newRelayRollback,
+  oppContactKnown,
   oppMaskAt,
   type OppMaskEnv,
   type RelayBlobRecon,
@@ -118,6 +119,22 @@ describe("the opponent's mask at a tick", () => {
     ["relay off: the snapshot mask", 103, maskEnv({ relayOn: false, oppTLAt: 0, oppMaskAt: 0 }), 16],
   ])("%s", (_n, t, e, want) => {
     expect(oppMaskAt(t, tl, e)).toBe(want);
+  });
+});
+
+describe("the opponent's ticks the ball may strike against", () => {
+  const tl = timeline();
+  tl.set(100, 2);
+  it.each([
+    ["inside the timeline", 90, true, true],
+    ["at the extrapolation bound beyond newest", 114, true, true],
+    ["one tick past it", 115, true, false],
+    ["beyond newest with extrapolation off", 101, false, false],
+  ])("%s", (_n, t, extrap, want) => {
+    expect(oppContactKnown(t, tl, extrap, 14)).toBe(want);
+  });
+  it("knows nothing before the first relayed tick", () => {
+    expect(oppContactKnown(100, timeline(), true, 14)).toBe(false);
   });
 });
 

@@ -162,6 +162,21 @@ export interface RelayBallRecon {
   replayFrom(from: unknown, ctx: unknown): { applied: boolean; replayed: number; moved: number };
 }
 
+/**
+ * Whether the opponent's recorded state at tick t may serve the ball's contacts: inside the
+ * timeline, or beyond its newest tick by at most `extrapTicks`. The bound applies to t's own
+ * lag, t − newest, which is the reconciler's lag when the frame loop first steps t. Measured at
+ * the present instead, a relay replay would drop the contacts the first pass had predicted as
+ * soon as the lag had grown past the bound meanwhile, though no input of those ticks changed,
+ * and the next packet would put them back: the ball jumped back and forth around the
+ * opponent's hits. A packet only ever adds knowledge this way.
+ */
+export function oppContactKnown(t: number, tl: InputTimeline<number>, extrapOn: boolean, extrapTicks: number): boolean {
+  if (tl.inWindow(t)) return true;
+  const newest = tl.newest;
+  return extrapOn && newest !== null && t > newest && t - newest <= extrapTicks;
+}
+
 /** What a rollback did; a reused record. */
 export interface RelayRollback {
   /** The opponent was replayed and its present moved visibly: the sub-step blend restarts. */

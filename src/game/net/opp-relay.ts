@@ -22,6 +22,7 @@ import {
   newRelayReconcile,
   newRelayRollback,
   type OppMaskEnv,
+  oppContactKnown,
   oppMaskAt,
   type RelayCounters,
   type RelayIntakeEnv,
@@ -189,15 +190,12 @@ export function stepOppRelaye(seat: Seat, tick: number): void {
 
 /**
  * The opponent at tick t for the ball's contacts: only where the relay knows its inputs well
- * enough, inside the timeline, or a little beyond its newest tick while the relay lags little.
+ * enough, inside the timeline, or a little beyond its newest tick (`oppContactKnown`).
  */
 export function oppBlobAt(t: number): { x: number; y: number; vx: number; vy: number } | null {
   const opp = oppKey();
   if (!opp || !oppRecon || !oppTL || !relayActif() || net.simBlob[opp] !== oppRecon.state) return null;
-  const newest = oppTL.newest as number;
-  const known =
-    oppTL.inWindow(t) ||
-    (relaySwitches.OPP_CONTACT_EXTRAP_ON && t > newest && oppRecon.tick - newest <= relaySwitches.OPP_CONTACT_EXTRAP_TICKS);
+  const known = oppContactKnown(t, oppTL, relaySwitches.OPP_CONTACT_EXTRAP_ON, relaySwitches.OPP_CONTACT_EXTRAP_TICKS);
   return known ? oppRecon.stateAt(t) : null;
 }
 
