@@ -112,6 +112,7 @@ describe("resolving our serve", () => {
     ["held at ct + 41 resolves (the ball is reseeded in hand)", held({ k: 241 }), "resolve", Number.NaN],
     ["an unpause tick u replays from u - 1", held({ k: 205, serveUnpauseTick: 198, ball: flying }), "resolve", 197],
     ["an unpause tick ends the wait of a held ball too", held({ k: 205, serveUnpauseTick: 203 }), "resolve", 202],
+    ["an unpause at our own tick is the launch already predicted: no replay", held({ k: 201, serveUnpauseTick: 200, ball: flying }), "resolve", Number.NaN],
     ["no k does nothing", held({ k: undefined }), "none", Number.NaN],
   ] as [string, GameSnapshot, string, number][])("%s", (_n, snap, verdict, from) => {
     const r = resolveServe(sp, snap, newServeResolution());

@@ -168,7 +168,10 @@ export function resolveServe(sp: ServePrediction | null, snap: GameSnapshot, out
     return out;
   }
   out.verdict = "resolve";
-  if (hasU) out.unpauseFrom = u - 1;
+  // An unpause at our own predicted tick is the launch the prediction already made there.
+  // Replaying from the tick before with the pause lifted would step the held ball as a free one
+  // at the contact and cost a correction at the next comparison.
+  if (hasU && u !== sp.ct) out.unpauseFrom = u - 1;
   return out;
 }
 
