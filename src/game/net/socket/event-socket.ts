@@ -45,6 +45,7 @@ export type SocketFactory = (origin: string, path: string | undefined) => EventS
 
 /** The socket client over the backend origin; the page's own origin when it is empty. */
 export const createEventSocket: SocketFactory = (origin, path) => {
-  const opts = path ? { ...SOCKET_OPTIONS, transports: [...SOCKET_OPTIONS.transports], path } : { ...SOCKET_OPTIONS, transports: [...SOCKET_OPTIONS.transports] };
+  // The client keeps the options record it is given: a copy of the list, not the frozen table's.
+  const opts = { ...SOCKET_OPTIONS, transports: [...SOCKET_OPTIONS.transports], ...(path ? { path } : {}) };
   return (origin ? io(origin, opts) : io(opts)) as unknown as EventSocket;
 };
