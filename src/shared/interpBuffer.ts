@@ -34,7 +34,9 @@ interface Entry {
   vy: number;
 }
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+// v − v is 0 exactly for a finite number: Number.isFinite boxes each fraction it is handed in
+// the engine's middle tier, and this runs on every push and sample.
+const finite = (v: unknown): v is number => typeof v === "number" && v - v === 0;
 
 class Buffer implements InterpBuffer {
   // Oldest first in `ring[head]` … `ring[head + n − 1]` (modulo its length); the ring grows
@@ -81,8 +83,12 @@ class Buffer implements InterpBuffer {
     e.tick = tick;
     e.x = pos.x;
     e.y = pos.y;
-    e.vx = finite(vel?.vx) ? vel.vx : 0;
-    e.vy = finite(vel?.vy) ? vel.vy : 0;
+    // Stored branch by branch: a velocity passed through an optional chain or a ternary would
+    // be boxed on every push.
+    if (vel && finite(vel.vx)) e.vx = vel.vx;
+    else e.vx = 0;
+    if (vel && finite(vel.vy)) e.vy = vel.vy;
+    else e.vy = 0;
     this.n++;
     // The new entry always stays, whatever its arrival time.
     while (this.n > 1 && this.at(0).recvLocal < recvLocal - WINDOW_MS) {

@@ -11,13 +11,16 @@ export const FRAME_DELTA_MAX_MS = 100;
 /** The cap of the accumulator (s): at most 30 steps per frame. */
 export const ACCUMULATOR_CAP_S = 0.25;
 
+const ACC = new Float64Array(1);
+
 /** The frame delta that drives integration: 0 to 100 ms. */
 export function clampFrameDelta(deltaMs: number): number {
   return usableDelta(deltaMs) ? Math.min(deltaMs, FRAME_DELTA_MAX_MS) : 0;
 }
 
 function usableDelta(deltaMs: number): boolean {
-  return Number.isFinite(deltaMs) && deltaMs > 0;
+  // x − x is 0 exactly for a finite number; Number.isFinite would box the fraction each frame.
+  return deltaMs - deltaMs === 0 && deltaMs > 0;
 }
 
 /**
@@ -26,14 +29,19 @@ function usableDelta(deltaMs: number): boolean {
  * accumulator left over, which may sit below zero by at most one step after a −1 servo step.
  */
 export function runFixedSteps(acc: number, deltaMs: number, servoSteps: number, step: () => void): number {
-  if (usableDelta(deltaMs)) acc += deltaMs / 1000;
-  if (servoSteps !== 0) acc += servoSteps * CLIENT_PHYSICS_DT;
-  acc = Math.min(acc, ACCUMULATOR_CAP_S);
-  while (acc >= CLIENT_PHYSICS_DT) {
+  // The running value lives in a typed slot: a fraction carried around the loop, across the
+  // step's call, would be boxed at every step by the engine's middle tier. Same operations,
+  // same order, same result. The slot is shared: a step never runs a loop of its own.
+  const slot = ACC;
+  slot[0] = acc;
+  if (usableDelta(deltaMs)) slot[0] += deltaMs / 1000;
+  if (servoSteps !== 0) slot[0] += servoSteps * CLIENT_PHYSICS_DT;
+  slot[0] = Math.min(slot[0], ACCUMULATOR_CAP_S);
+  while (slot[0] >= CLIENT_PHYSICS_DT) {
     step();
-    acc -= CLIENT_PHYSICS_DT;
+    slot[0] -= CLIENT_PHYSICS_DT;
   }
-  return acc;
+  return slot[0];
 }
 
 /** The sub-step interpolation weight between the last two steps, 0..1. */

@@ -60,7 +60,10 @@ export interface Playout {
   /** Oldest first. */
   buf: PlayoutEntry[];
   msPerSeq: number;
-  seqOffset: number | null;
+  /** The locked offset of the clock (seq units), null before the first sequenced arrival. */
+  readonly seqOffset: number | null;
+  /** The same offset, NaN while unlocked: a field that only ever holds a fraction stays unboxed. */
+  offset: number;
   extrapBudgetSeq: number;
   /** Entries trimmed off, reused by the next arrivals. */
   spare: PlayoutEntry[];
@@ -72,7 +75,10 @@ export function newPlayout(): Playout {
   return {
     buf: [],
     msPerSeq: SNAP_INTERVAL_MS,
-    seqOffset: null,
+    get seqOffset() {
+      return Number.isNaN(this.offset) ? null : this.offset;
+    },
+    offset: Number.NaN,
     extrapBudgetSeq: EXTRAP_CORE_SEQ,
     spare: [],
     out: { ball: { x: 0, y: 0 }, a: { x: 0, y: 0 }, b: { x: 0, y: 0 } },
@@ -83,15 +89,14 @@ export function newPlayout(): Playout {
 export function resetPlayout(p: Playout): void {
   for (const e of p.buf) p.spare.push(e);
   p.buf.length = 0;
-  p.seqOffset = null;
+  p.offset = Number.NaN;
   p.msPerSeq = SNAP_INTERVAL_MS;
   p.extrapBudgetSeq = EXTRAP_CORE_SEQ;
 }
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-/** A position that is missing or not finite keeps the entity where it last was. */
-const pos = (v: unknown, last: number): number => (finite(v) ? v : last);
-const vel = (v: unknown): number => (finite(v) ? v : 0);
+// v − v is 0 exactly for a finite number: Number.isFinite boxes each fraction it is handed in
+// the engine's middle tier, and this runs on every snapshot.
+const finite = (v: unknown): v is number => typeof v === "number" && v - v === 0;
 
 function entry(p: Playout): PlayoutEntry {
   return (
@@ -103,24 +108,41 @@ function entry(p: Playout): PlayoutEntry {
 export function pushInterpSnapshot(p: Playout, snap: GameSnapshot, wallNow: number, monoNow: number): void {
   const prev = p.buf[p.buf.length - 1];
   const e = entry(p);
-  const a = snap.players?.playerA;
-  const b = snap.players?.playerB;
+  const players = snap.players;
+  const a = players ? players.playerA : undefined;
+  const b = players ? players.playerB : undefined;
   const ball = snap.ball;
   e.t = wallNow;
   e.seq = finite(snap.seq) ? snap.seq : null;
-  e.ax = pos(a?.x, prev ? prev.ax : 450);
-  e.ay = pos(a?.y, prev ? prev.ay : PLAYER_REST_Y);
-  e.bx = pos(b?.x, prev ? prev.bx : 1350);
-  e.by = pos(b?.y, prev ? prev.by : PLAYER_REST_Y);
-  e.ballX = pos(ball?.x, prev ? prev.ballX : 450);
-  e.ballY = pos(ball?.y, prev ? prev.ballY : BALL_REST_Y);
+  // A position that is missing or not finite keeps the entity where it last was, a velocity
+  // is 0. Each value is stored where it is read, branch by branch: a fraction that flows
+  // through a merge (a ternary, an optional chain, a helper's return) is boxed every time.
+  if (a && finite(a.x)) e.ax = a.x;
+  else e.ax = prev ? prev.ax : 450;
+  if (a && finite(a.y)) e.ay = a.y;
+  else e.ay = prev ? prev.ay : PLAYER_REST_Y;
+  if (b && finite(b.x)) e.bx = b.x;
+  else e.bx = prev ? prev.bx : 1350;
+  if (b && finite(b.y)) e.by = b.y;
+  else e.by = prev ? prev.by : PLAYER_REST_Y;
+  if (ball && finite(ball.x)) e.ballX = ball.x;
+  else e.ballX = prev ? prev.ballX : 450;
+  if (ball && finite(ball.y)) e.ballY = ball.y;
+  else e.ballY = prev ? prev.ballY : BALL_REST_Y;
   // A held or placed ball must not be extrapolated.
-  e.ballVX = ball?.static ? 0 : vel(ball?.vx);
-  e.ballVY = ball?.static ? 0 : vel(ball?.vy);
-  e.avx = vel(a?.vx);
-  e.avy = vel(a?.vy);
-  e.bvx = vel(b?.vx);
-  e.bvy = vel(b?.vy);
+  const moving = !!ball && !ball.static;
+  if (moving && finite(ball.vx)) e.ballVX = ball.vx;
+  else e.ballVX = 0;
+  if (moving && finite(ball.vy)) e.ballVY = ball.vy;
+  else e.ballVY = 0;
+  if (a && finite(a.vx)) e.avx = a.vx;
+  else e.avx = 0;
+  if (a && finite(a.vy)) e.avy = a.vy;
+  else e.avy = 0;
+  if (b && finite(b.vx)) e.bvx = b.vx;
+  else e.bvx = 0;
+  if (b && finite(b.vy)) e.bvy = b.vy;
+  else e.bvy = 0;
   p.buf.push(e);
 
   const n = p.buf.length;
@@ -135,8 +157,8 @@ export function pushInterpSnapshot(p: Playout, snap: GameSnapshot, wallNow: numb
   }
   if (e.seq !== null) {
     const sample = e.seq - monoNow / p.msPerSeq;
-    if (p.seqOffset === null || Math.abs(sample - p.seqOffset) > RELOCK_SEQ) p.seqOffset = sample;
-    else p.seqOffset += (sample - p.seqOffset) * PLAYOUT_OFFSET_GAIN;
+    if (Number.isNaN(p.offset) || Math.abs(sample - p.offset) > RELOCK_SEQ) p.offset = sample;
+    else p.offset += (sample - p.offset) * PLAYOUT_OFFSET_GAIN;
   }
   while (p.buf.length > 2 && p.buf[0].t < wallNow - INTERP_BUFFER_MS) p.spare.push(p.buf.shift() as PlayoutEntry);
 }
@@ -226,9 +248,9 @@ export function playoutSample(p: Playout, monoNow: number, rttMs: number, report
   if (buf.length === 0) return null;
   const oldest = buf[0];
   const last = buf[buf.length - 1];
-  if (buf.length === 1 || oldest.seq === null || last.seq === null || p.seqOffset === null) return newest(p, p.out);
+  if (buf.length === 1 || oldest.seq === null || last.seq === null || Number.isNaN(p.offset)) return newest(p, p.out);
   const lead = Math.min((rttMs * 0.5) / p.msPerSeq, p.extrapBudgetSeq);
-  const raw = monoNow / p.msPerSeq + p.seqOffset + lead - PLAYOUT_LAG_SEQ;
+  const raw = monoNow / p.msPerSeq + p.offset + lead - PLAYOUT_LAG_SEQ;
   const sq = Math.max(oldest.seq, raw);
   adaptExtrapBudget(p, Math.max(0, raw - last.seq), rttMs);
   if (report) {
