@@ -103,7 +103,9 @@ export interface TouchEpoch {
   score: number;
 }
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+// v − v is 0 exactly for a finite number: Number.isFinite boxes each fraction it is handed in
+// the engine's middle tier, and this runs on every snapshot.
+const finite = (v: unknown): v is number => typeof v === "number" && v - v === 0;
 /** A missing or broken velocity reads as 0. */
 const vel = (v: unknown): number => (finite(v) ? v : 0);
 

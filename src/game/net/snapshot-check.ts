@@ -75,7 +75,9 @@ const LIST_KEYS = ["spectators", "spectatorSkins"] as const;
 
 type Loose = Record<string, unknown>;
 
-const finite = (v: unknown): boolean => typeof v === "number" && Number.isFinite(v);
+// v − v is 0 exactly for a finite number: Number.isFinite boxes each fraction it is handed in
+// the engine's middle tier.
+const finite = (v: unknown): v is number => typeof v === "number" && v - v === 0;
 /** A tick or a sequence number: a whole number from 0. */
 const tick = (v: unknown): boolean => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
 
@@ -122,8 +124,8 @@ function repairBall(s: Loose): void {
   if (!b) return;
   repairMotion(b);
   const { spin, spinV } = b as { spin?: unknown; spinV?: unknown };
-  if (spin !== undefined && !Number.isFinite(spin)) delete b.spin;
-  if (spinV !== undefined && !Number.isFinite(spinV)) delete b.spinV;
+  if (spin !== undefined && !finite(spin)) delete b.spin;
+  if (spinV !== undefined && !finite(spinV)) delete b.spinV;
   if (b.static !== undefined && typeof b.static !== "boolean") delete b.static;
 }
 
@@ -178,13 +180,13 @@ function repairLooks(s: Loose): void {
 /** The fields with fractions outside the bodies, read by name; a wrong one is removed. */
 function repairFractions(s: GameSnapshot): void {
   const { t, tickDt, tickDtMax, ballSpeed, maxBallSpeed, hitSpeed, specialMoveSpeed } = s;
-  if (t !== undefined && !Number.isFinite(t)) delete s.t;
-  if (tickDt !== undefined && !Number.isFinite(tickDt)) delete s.tickDt;
-  if (tickDtMax !== undefined && !Number.isFinite(tickDtMax)) delete s.tickDtMax;
-  if (ballSpeed !== undefined && !Number.isFinite(ballSpeed)) delete s.ballSpeed;
-  if (maxBallSpeed !== undefined && !Number.isFinite(maxBallSpeed)) delete s.maxBallSpeed;
-  if (hitSpeed !== undefined && !Number.isFinite(hitSpeed)) delete s.hitSpeed;
-  if (specialMoveSpeed !== undefined && specialMoveSpeed !== null && !Number.isFinite(specialMoveSpeed)) delete s.specialMoveSpeed;
+  if (t !== undefined && !finite(t)) delete s.t;
+  if (tickDt !== undefined && !finite(tickDt)) delete s.tickDt;
+  if (tickDtMax !== undefined && !finite(tickDtMax)) delete s.tickDtMax;
+  if (ballSpeed !== undefined && !finite(ballSpeed)) delete s.ballSpeed;
+  if (maxBallSpeed !== undefined && !finite(maxBallSpeed)) delete s.maxBallSpeed;
+  if (hitSpeed !== undefined && !finite(hitSpeed)) delete s.hitSpeed;
+  if (specialMoveSpeed !== undefined && specialMoveSpeed !== null && !finite(specialMoveSpeed)) delete s.specialMoveSpeed;
 }
 
 function dropWrong(s: Loose, keys: readonly string[], ok: (v: unknown) => boolean): void {

@@ -590,7 +590,9 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       if (live && res.speed > state.maxBallSpeed) state.maxBallSpeed = res.speed;
       if (live && state.winner === null && ball.y > BALL_GROUND_Y) scorePoint(ball.x < HALF_X ? "A" : "B");
       // A ball knocked out of the number line (from any cause) is discarded, not propagated.
-      if (!Number.isFinite(ball.x) || !Number.isFinite(ball.y) || !Number.isFinite(ball.vx) || !Number.isFinite(ball.vy)) {
+      // x − x is 0 exactly for a finite number (NaN for NaN and ±∞): Number.isFinite boxes each
+      // fraction it is handed while this runs in the engine's middle tier, on every step.
+      if (!(ball.x - ball.x === 0 && ball.y - ball.y === 0 && ball.vx - ball.vx === 0 && ball.vy - ball.vy === 0)) {
         serveTo(state.respawnSide ?? "A");
       }
     }
