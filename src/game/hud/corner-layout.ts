@@ -186,7 +186,9 @@ export function updateCardGhost(): void {
   const rect = state.hudRect;
   ballBox.x = ballPt.x;
   ballBox.y = ballPt.y;
-  ballBox.r = (BALL_RADIUS || 20) * (rect ? rect.w / state.viewW : 1) + 6;
+  // Without a merged scale factor: a fraction out of a ternary is boxed every frame.
+  if (rect) ballBox.r = (BALL_RADIUS || 20) * (rect.w / state.viewW) + 6;
+  else ballBox.r = (BALL_RADIUS || 20) * 1 + 6;
   const cache = state.cardRectCache;
   setGhost(state.cardLeft, cardGhosted(cache.left, ballBox, ghostInputs.arrow));
   setGhost(state.cardRight, cardGhosted(cache.right, ballBox, ghostInputs.arrow));

@@ -174,13 +174,13 @@ export function layoutDomHudEl(el: HTMLElement): void {
   if (!project(l.ax, l.ay, l.entity ? 0 : state.viewTopY, scratch)) return;
   const r = state.hudRect!;
   const s = scratch.s;
-  let y = scratch.y;
+  // Clamped in the scratch record itself: a fraction merged from two branches is boxed.
   if (l.bottomGap > 0) {
     const visibleBottom = Math.min(window.innerHeight, r.t + r.h);
-    y = Math.min(y, visibleBottom - l.bottomGap * s);
+    scratch.y = Math.min(scratch.y, visibleBottom - l.bottomGap * s);
   }
   const px = Math.round(scratch.x);
-  const py = Math.round(y);
+  const py = Math.round(scratch.y);
   if (px !== l.px || py !== l.py) {
     const movedX = px !== l.px;
     const movedY = py !== l.py;

@@ -62,13 +62,17 @@ const sampleY = new Float64Array(TRAIL_LEN);
 let count = 0;
 let lastSampleAt = Number.NEGATIVE_INFINITY;
 let lastUpdate = Number.NaN;
-let boost = 0;
-let flashAlpha = 0;
+// The fractions rewritten every frame live in typed slots: a module variable is boxed afresh
+// at each write of a fraction, and so is a local merged by a ternary.
+const level = new Float64Array(3);
+const BOOST = 0;
+const FLASH = 1;
+const DT = 2;
 let tint = PNUM(PAL.scene.ballCream);
 
 /** The trail's state, for tests and the console. */
 export function trailState(): { count: number; boost: number; flashAlpha: number } {
-  return { count, boost, flashAlpha };
+  return { count, boost: level[BOOST], flashAlpha: level[FLASH] };
 }
 
 /** No valid samples, every ghost hidden. */
@@ -84,13 +88,26 @@ export function setBallTrailTint(hex: string): void {
   tint = PNUM(hex);
 }
 
-function speedOf(st: GameSnapshot): number {
+// v − v is 0 exactly for a finite number: Number.isFinite boxes each fraction it is handed in
+// the engine's middle tier.
+const finite = (v: unknown): v is number => typeof v === "number" && v - v === 0;
+const velocity = new Float64Array(2);
+
+/** The drawn ball's velocity into `velocity`: each part stored where it is read, never merged. */
+function velocityOf(st: GameSnapshot): Float64Array {
+  const v = velocity;
+  v[0] = 0;
+  v[1] = 0;
   const pb = net.BALL_SIM_ON ? net.predBall : null;
-  const vx = pb ? pb.vx : st.ball?.vx;
-  const vy = pb ? pb.vy : st.ball?.vy;
-  const x = typeof vx === "number" && Number.isFinite(vx) ? vx : 0;
-  const y = typeof vy === "number" && Number.isFinite(vy) ? vy : 0;
-  return Math.sqrt(x * x + y * y);
+  if (pb) {
+    if (finite(pb.vx)) v[0] = pb.vx;
+    if (finite(pb.vy)) v[1] = pb.vy;
+  } else {
+    const b = st.ball;
+    if (b && finite(b.vx)) v[0] = b.vx;
+    if (b && finite(b.vy)) v[1] = b.vy;
+  }
+  return v;
 }
 
 /** One frame of trail and flash; `now` is the monotonic clock (ms). */
@@ -98,15 +115,17 @@ export function updateBallTrail(st: GameSnapshot, now: number = clock.now()): vo
   const ghosts = trailPool.ghosts;
   const ball = trailPool.ball;
   if (!ghosts || !ball) return;
-  const dt = Number.isNaN(lastUpdate) ? 0 : Math.min(MAX_DT_MS, Math.max(0, now - lastUpdate));
+  level[DT] = 0;
+  if (!Number.isNaN(lastUpdate)) level[DT] = Math.min(MAX_DT_MS, Math.max(0, now - lastUpdate));
+  const dt = level[DT];
   lastUpdate = now;
-  boost = Math.max(0, boost - dt / BOOST_FALL_MS);
+  level[BOOST] = Math.max(0, level[BOOST] - dt / BOOST_FALL_MS);
 
   const flash = trailPool.flash;
-  if (flash && flashAlpha > 0) {
-    flashAlpha = Math.max(0, flashAlpha - FLASH_FADE_PER_MS * dt);
-    flash.setAlpha(flashAlpha);
-    flash.setVisible(flashAlpha > 0);
+  if (flash && level[FLASH] > 0) {
+    level[FLASH] = Math.max(0, level[FLASH] - FLASH_FADE_PER_MS * dt);
+    flash.setAlpha(level[FLASH]);
+    flash.setVisible(level[FLASH] > 0);
   }
 
   if (st.ball?.static) {
@@ -132,9 +151,11 @@ export function updateBallTrail(st: GameSnapshot, now: number = clock.now()): vo
     count = Math.min(count + 1, TRAIL_LEN);
   }
 
-  const s = Math.min(1, Math.max(0, (speedOf(st) - TRAIL_MIN_SPEED) / (TRAIL_FULL_SPEED - TRAIL_MIN_SPEED)));
-  const intensity = Math.min(0.75, 0.3 * s * s + 0.55 * boost);
-  const boosted = boost > 0.05;
+  const v = velocityOf(st);
+  const speed = Math.sqrt(v[0] * v[0] + v[1] * v[1]);
+  const s = Math.min(1, Math.max(0, (speed - TRAIL_MIN_SPEED) / (TRAIL_FULL_SPEED - TRAIL_MIN_SPEED)));
+  const intensity = Math.min(0.75, 0.3 * s * s + 0.55 * level[BOOST]);
+  const boosted = level[BOOST] > 0.05;
   for (let i = 0; i < ghosts.length; i++) {
     const g = ghosts[i];
     if (i >= count || intensity < 0.02) {
@@ -159,13 +180,13 @@ function showFlash(colour: string, alpha: number): void {
   if (!flash || !fxOn()) return;
   flash.setFillStyle(PNUM(colour));
   // Shown at the next frame's fade step.
-  flashAlpha = alpha;
+  level[FLASH] = alpha;
 }
 
 /** The special-move spike: "fer" (plein fer), "smash" or "super" (super smash). */
 export function triggerSmashFx(kind: "fer" | "smash" | "super"): void {
   // The trail spikes even with visual effects off; only the flash obeys the switch.
-  boost = kind === "fer" ? 0.8 : 1;
+  level[BOOST] = kind === "fer" ? 0.8 : 1;
   if (kind === "super") showFlash(PAL.scene.smashFlashSuper, 0.2);
   else if (kind === "smash") showFlash(PAL.scene.smashFlashNormal, 0.12);
 }

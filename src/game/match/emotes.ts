@@ -230,7 +230,7 @@ export function updateMoodBrows(st: Pick<GameSnapshot, "botEnabled" | "botType" 
 /** Fills the placement's and the blob looks' slots of the emotes; once, after the sprites exist. */
 export function setupEmotes(): void {
   fillSlot(placementHooks, "updateMoodBrows", (st) => updateMoodBrows(st));
-  fillSlot(placementHooks, "updateEmoteProps", (side, sprite) => updateEmoteProps(side, sprite));
+  fillSlot(placementHooks, "updateEmoteProps", updateEmoteProps);
   fillSlot(blobLookHooks, "emoteExpression", emoteExpression);
   deformEnv.emoteMotion = emoteFrame;
 }

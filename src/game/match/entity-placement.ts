@@ -38,14 +38,14 @@ export interface PlacementHooks {
   warpBall: (pos: XY) => XY | null;
   /** The remote blob drawn at the instant of a delayed ball. */
   warpBlob: (seat: Seat, present: XY) => XY;
-  updateBallTrail: (st: GameSnapshot) => void;
+  updateBallTrail: (st: GameSnapshot, now: number) => void;
   blobTextureKey: (skin: string | undefined, side: "A" | "B", acc: unknown) => string;
   applyBlobSkin: (sprite: any, key: string) => void;
   detectLanding: (side: "A" | "B", y: number, now: number) => void;
   detectWallHit: (side: "A" | "B", x: number, now: number) => void;
   applyBlobDeform: (sprite: any, side: "A" | "B", phase: number, now: number) => void;
   updateMoodBrows: (st: GameSnapshot, t: number) => void;
-  updateEmoteProps: (side: "A" | "B", sprite: any) => void;
+  updateEmoteProps: (side: "A" | "B", sprite: any, now: number) => void;
   updateGroundShadow: (shadow: any, owner: any, restY: number) => void;
   updatePlayerCards: (st: GameSnapshot, names: { playerA?: unknown; playerB?: unknown }, ratings: { A?: unknown; B?: unknown } | null) => void;
   localTouchesRemainingForHud: () => number | null;
@@ -171,9 +171,10 @@ export function renderEntities(): void {
   } else if (sample) {
     ballPos = lerpInto(drawnBall, sample.ball, sample.ball, 0);
   } else {
+    // Each coordinate is stored in its own branch: a fraction merged by `??` is boxed.
     const b = st.ball;
-    state._ballPos.x = b?.x ?? state._ballPos.x;
-    state._ballPos.y = b?.y ?? state._ballPos.y;
+    if (b && b.x != null) state._ballPos.x = b.x;
+    if (b && b.y != null) state._ballPos.y = b.y;
     ballPos = state._ballPos;
   }
   const b = st.ball;
@@ -186,9 +187,13 @@ export function renderEntities(): void {
   lastDrawnBall.has = true;
   const ball = o.ball;
   place(ball, ballPos);
-  const spin = net.BALL_SIM_ON && pb ? pb.spin : b?.spin;
-  if (typeof spin === "number" && ball?.setRotation) ball.setRotation(state.viewFlip ? -spin : spin);
-  h.updateBallTrail?.(st);
+  // The spin is read where it is used: merged from its two sources first, it was boxed twice.
+  if (ball?.setRotation) {
+    if (net.BALL_SIM_ON && pb) {
+      if (typeof pb.spin === "number") ball.setRotation(state.viewFlip ? -pb.spin : pb.spin);
+    } else if (b && typeof b.spin === "number") ball.setRotation(state.viewFlip ? -b.spin : b.spin);
+  }
+  h.updateBallTrail?.(st, now);
 
   // Fallback blob positions
   const sa = sample?.a ?? snapPos(st, "playerA");
@@ -252,8 +257,8 @@ export function renderEntities(): void {
     h.applyBlobDeform?.(o.playerB, "B", phase + Math.PI, now);
   }
   h.updateMoodBrows?.(st, now);
-  h.updateEmoteProps?.("A", o.playerA);
-  h.updateEmoteProps?.("B", o.playerB);
+  h.updateEmoteProps?.("A", o.playerA, now);
+  h.updateEmoteProps?.("B", o.playerB, now);
 
   if (h.updateGroundShadow) {
     h.updateGroundShadow(o.ballShadow, ball, BALL_REST_Y);

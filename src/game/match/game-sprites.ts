@@ -150,6 +150,7 @@ export function createGameSprites(scene: Phaser.Scene): void {
 interface Placed {
   x: number;
   y: number;
+  alpha?: number;
   setX?: (x: number) => unknown;
   setAlpha?: (a: number) => unknown;
 }
@@ -159,7 +160,10 @@ export function updateGroundShadow(sh: Placed | null | undefined, owner: Placed 
   if (!sh || !owner) return;
   const h = Math.min(1, Math.max(0, (restY - owner.y) / restY));
   sh.setX?.(owner.x);
-  sh.setAlpha?.(SHADOW_ALPHA_GROUND + (SHADOW_ALPHA_TOP - SHADOW_ALPHA_GROUND) * h);
+  // An unchanged opacity (a blob on the sand) is not set again: a fraction handed to the
+  // framework's setter is boxed on every call.
+  const alpha = SHADOW_ALPHA_GROUND + (SHADOW_ALPHA_TOP - SHADOW_ALPHA_GROUND) * h;
+  if (sh.alpha !== alpha) sh.setAlpha?.(alpha);
 }
 
 let netCapPainted: boolean | null = null;
