@@ -158,22 +158,38 @@ const NO_CONTROLS: PlayerControls = Object.freeze({});
 
 const option = (v: number | undefined, fallback: number): number => (typeof v === "number" ? v : fallback);
 
+// The working values of a player step, in typed slots rather than locals: in the engine's
+// middle tier (where the page runs a step until it is hot enough for the top one) a fraction
+// carried through a branch is boxed where the branches meet, about 150 bytes a step. The
+// operations and their order are the locals' own, so every result is the same bit for bit.
+const MOTION = new Float64Array(9);
+const M_ACCEL = 0;
+const M_FRICTION = 1;
+const M_GRAVITY = 2;
+const M_JUMP = 3;
+const M_FAST_FALL = 4;
+const M_X = 5;
+const M_Y = 6;
+const M_VX = 7;
+const M_VY = 8;
+
 /** Advances one blob by one step; true when the sand stopped it. Reached only through stepPlayer. */
 function stepPlayerMotion(player: PlayerBody, options?: PlayerMotionOptions | null): boolean {
-  let accel = MOVE_ACCEL;
-  let friction = PLAYER_FRICTION;
-  let gravity = G;
-  let jumpImpulse = JUMP_IMPULSE;
-  let fastFall = FAST_FALL_ACCEL;
+  const m = MOTION;
+  m[M_ACCEL] = MOVE_ACCEL;
+  m[M_FRICTION] = PLAYER_FRICTION;
+  m[M_GRAVITY] = G;
+  m[M_JUMP] = JUMP_IMPULSE;
+  m[M_FAST_FALL] = FAST_FALL_ACCEL;
   let blockNet = false;
   // Read each option straight off the record (not through `options?.x`): a number merged
   // with "no record" would have to be boxed, an allocation on every step.
   if (options) {
-    accel = option(options.moveAccel, accel);
-    friction = option(options.friction, friction);
-    gravity = option(options.gravity, gravity);
-    jumpImpulse = option(options.jumpImpulse, jumpImpulse);
-    fastFall = option(options.fastFallAccel, fastFall);
+    m[M_ACCEL] = option(options.moveAccel, m[M_ACCEL]);
+    m[M_FRICTION] = option(options.friction, m[M_FRICTION]);
+    m[M_GRAVITY] = option(options.gravity, m[M_GRAVITY]);
+    m[M_JUMP] = option(options.jumpImpulse, m[M_JUMP]);
+    m[M_FAST_FALL] = option(options.fastFallAccel, m[M_FAST_FALL]);
     blockNet = options.allowNetCross === false;
   }
   const input = player.input || NO_CONTROLS;
@@ -185,45 +201,45 @@ function stepPlayerMotion(player: PlayerBody, options?: PlayerMotionOptions | nu
       ? Math.max(-1, Math.min(1, rawMx))
       : (input.right ? 1 : 0) - (input.left ? 1 : 0);
 
-  let x = player.x;
-  let y = player.y;
-  let vx = player.vx;
-  let vy = player.vy;
-  if (mx !== 0) vx = vx + accel * mx;
-  if (input.jump && y >= PLAYER_GROUND_Y) vy = vy - jumpImpulse;
-  if (input.down) vy = vy + fastFall;
-  vy = vy + gravity;
-  vx = vx * friction;
-  if (Math.abs(vx) < MIN_V) vx = 0;
-  if (Math.abs(vy) < MIN_V) vy = 0;
-  x = x + vx;
-  y = y + vy;
+  m[M_X] = player.x;
+  m[M_Y] = player.y;
+  m[M_VX] = player.vx;
+  m[M_VY] = player.vy;
+  if (mx !== 0) m[M_VX] = m[M_VX] + m[M_ACCEL] * mx;
+  if (input.jump && m[M_Y] >= PLAYER_GROUND_Y) m[M_VY] = m[M_VY] - m[M_JUMP];
+  if (input.down) m[M_VY] = m[M_VY] + m[M_FAST_FALL];
+  m[M_VY] = m[M_VY] + m[M_GRAVITY];
+  m[M_VX] = m[M_VX] * m[M_FRICTION];
+  if (Math.abs(m[M_VX]) < MIN_V) m[M_VX] = 0;
+  if (Math.abs(m[M_VY]) < MIN_V) m[M_VY] = 0;
+  m[M_X] = m[M_X] + m[M_VX];
+  m[M_Y] = m[M_Y] + m[M_VY];
 
   let grounded = false;
-  if (y > PLAYER_GROUND_Y) {
-    y = PLAYER_GROUND_Y;
-    vy = 0;
+  if (m[M_Y] > PLAYER_GROUND_Y) {
+    m[M_Y] = PLAYER_GROUND_Y;
+    m[M_VY] = 0;
     grounded = true;
   }
-  if (blockNet || y > PLAYER_NET_TOP) {
-    if (x > PLAYER_NET_LEFT && x < PLAYER_NET_RIGHT) {
-      vx = 0;
-      x = x < NET_X ? PLAYER_NET_LEFT : PLAYER_NET_RIGHT;
+  if (blockNet || m[M_Y] > PLAYER_NET_TOP) {
+    if (m[M_X] > PLAYER_NET_LEFT && m[M_X] < PLAYER_NET_RIGHT) {
+      m[M_VX] = 0;
+      m[M_X] = m[M_X] < NET_X ? PLAYER_NET_LEFT : PLAYER_NET_RIGHT;
     }
   }
-  if (x > PLAYER_WALL_RIGHT) {
-    x = PLAYER_WALL_RIGHT;
-    vx = 0;
+  if (m[M_X] > PLAYER_WALL_RIGHT) {
+    m[M_X] = PLAYER_WALL_RIGHT;
+    m[M_VX] = 0;
   }
-  if (x < PLAYER_WALL_LEFT) {
-    x = PLAYER_WALL_LEFT;
-    vx = 0;
+  if (m[M_X] < PLAYER_WALL_LEFT) {
+    m[M_X] = PLAYER_WALL_LEFT;
+    m[M_VX] = 0;
   }
 
-  player.x = x;
-  player.y = y;
-  player.vx = vx;
-  player.vy = vy;
+  player.x = m[M_X];
+  player.y = m[M_Y];
+  player.vx = m[M_VX];
+  player.vy = m[M_VY];
   return grounded;
 }
 
@@ -239,6 +255,18 @@ function applyVerticalSpin(ball: BallBody, tuning: PhysicsTuning, sign: number):
 // The one result record of every ball step: read it before the next step.
 const BALL_RESULT: BallStepResult = { bounced: false, net: false, speed: 0 };
 
+// The working values of a ball step, in typed slots for the same reason as the player's.
+const FLIGHT = new Float64Array(9);
+const F_X = 0;
+const F_Y = 1;
+const F_VX = 2;
+const F_VY = 3;
+const F_SPIN_V = 4;
+const F_KEEP = 5;
+const F_MVX = 6;
+const F_MVY = 7;
+const F_PREV_X = 8;
+
 /** Advances the ball by one step; returns the module's reused result record. */
 function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallStepOptions | null): BallStepResult {
   const paused = !!options?.paused;
@@ -248,67 +276,68 @@ function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallSte
   result.net = false;
   result.speed = 0;
 
-  let x = ball.x;
-  let y = ball.y;
-  let vx = ball.vx;
-  let vy = ball.vy;
-  let spinV = ball.spinV;
-  const keep = 1 - tuning.airFriction;
-  vx = vx * keep;
-  vy = vy * keep;
-  spinV = spinV * keep;
+  const f = FLIGHT;
+  f[F_X] = ball.x;
+  f[F_Y] = ball.y;
+  f[F_VX] = ball.vx;
+  f[F_VY] = ball.vy;
+  f[F_SPIN_V] = ball.spinV;
+  f[F_KEEP] = 1 - tuning.airFriction;
+  f[F_VX] = f[F_VX] * f[F_KEEP];
+  f[F_VY] = f[F_VY] * f[F_KEEP];
+  f[F_SPIN_V] = f[F_SPIN_V] * f[F_KEEP];
 
   if (!paused) {
-    if (y >= BALL_GROUND_Y) {
-      vx = vx * tuning.groundBrake;
-      spinV = vx / BALL_RADIUS;
+    if (f[F_Y] >= BALL_GROUND_Y) {
+      f[F_VX] = f[F_VX] * tuning.groundBrake;
+      f[F_SPIN_V] = f[F_VX] / BALL_RADIUS;
     } else {
       const magnus = tuning.magnus;
       if (magnus !== 0) {
-        const mvx = vx;
-        const mvy = vy;
-        vx = vx + magnus * -spinV * mvy;
-        vy = vy + magnus * spinV * mvx;
+        f[F_MVX] = f[F_VX];
+        f[F_MVY] = f[F_VY];
+        f[F_VX] = f[F_VX] + magnus * -f[F_SPIN_V] * f[F_MVY];
+        f[F_VY] = f[F_VY] + magnus * f[F_SPIN_V] * f[F_MVX];
       }
     }
-    vy = vy + tuning.gravity;
-    ball.spin = ball.spin + spinV;
+    f[F_VY] = f[F_VY] + tuning.gravity;
+    ball.spin = ball.spin + f[F_SPIN_V];
   }
-  if (Math.abs(vx) < MIN_V) vx = 0;
-  if (Math.abs(vy) < MIN_V) vy = 0;
+  if (Math.abs(f[F_VX]) < MIN_V) f[F_VX] = 0;
+  if (Math.abs(f[F_VY]) < MIN_V) f[F_VY] = 0;
 
-  const prevX = x;
+  f[F_PREV_X] = f[F_X];
   if (!paused) {
-    x = x + vx;
-    y = y + vy;
-    result.speed = hypot(vx, vy);
+    f[F_X] = f[F_X] + f[F_VX];
+    f[F_Y] = f[F_Y] + f[F_VY];
+    result.speed = hypot(f[F_VX], f[F_VY]);
   }
-  if (frozen && y > BALL_GROUND_Y) {
-    y = BALL_GROUND_Y;
-    vx = 0;
-    vy = 0;
+  if (frozen && f[F_Y] > BALL_GROUND_Y) {
+    f[F_Y] = BALL_GROUND_Y;
+    f[F_VX] = 0;
+    f[F_VY] = 0;
   }
-  ball.x = x;
-  ball.y = y;
-  ball.vx = vx;
-  ball.vy = vy;
-  ball.spinV = spinV;
+  ball.x = f[F_X];
+  ball.y = f[F_Y];
+  ball.vx = f[F_VX];
+  ball.vy = f[F_VY];
+  ball.spinV = f[F_SPIN_V];
   if (paused) return result;
 
   // The side is taken from the position before the step, so a fast ball cannot tunnel
   // through the post, and it alone decides the rebound direction.
-  if (y > BALL_NET_TOP) {
-    if (prevX < NET_X) {
-      if (x > BALL_NET_LEFT) {
+  if (f[F_Y] > BALL_NET_TOP) {
+    if (f[F_PREV_X] < NET_X) {
+      if (f[F_X] > BALL_NET_LEFT) {
         ball.x = BALL_NET_LEFT;
-        ball.vx = -Math.abs(vx) * tuning.elasticite;
+        ball.vx = -Math.abs(f[F_VX]) * tuning.elasticite;
         applyVerticalSpin(ball, tuning, 1);
         result.bounced = true;
         result.net = true;
       }
-    } else if (x < BALL_NET_RIGHT) {
+    } else if (f[F_X] < BALL_NET_RIGHT) {
       ball.x = BALL_NET_RIGHT;
-      ball.vx = Math.abs(vx) * tuning.elasticite;
+      ball.vx = Math.abs(f[F_VX]) * tuning.elasticite;
       applyVerticalSpin(ball, tuning, -1);
       result.bounced = true;
       result.net = true;
