@@ -570,7 +570,9 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       if (p.input.jump && p.y >= PLAYER_GROUND_Y) state.jumpFlag = true;
       const grounded = playerStep.stepPlayer(p, state);
       // As with the ball: a blob knocked out of the number line is put back, not propagated.
-      if (!Number.isFinite(p.x) || !Number.isFinite(p.y) || !Number.isFinite(p.vx) || !Number.isFinite(p.vy)) {
+      // x − x is 0 exactly for a finite number (NaN for NaN and ±∞): Number.isFinite boxes each
+      // fraction it is handed while this runs in the engine's middle tier, on every step.
+      if (!(p.x - p.x === 0 && p.y - p.y === 0 && p.vx - p.vx === 0 && p.vy - p.vy === 0)) {
         p.x = side === "A" ? W.PLAYER_A_START_X : W.PLAYER_B_START_X;
         p.y = PLAYER_GROUND_Y;
         p.vx = 0;
@@ -589,9 +591,8 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       const live = !state.paused && state.respawnSide === null;
       if (live && res.speed > state.maxBallSpeed) state.maxBallSpeed = res.speed;
       if (live && state.winner === null && ball.y > BALL_GROUND_Y) scorePoint(ball.x < HALF_X ? "A" : "B");
-      // A ball knocked out of the number line (from any cause) is discarded, not propagated.
-      // x − x is 0 exactly for a finite number (NaN for NaN and ±∞): Number.isFinite boxes each
-      // fraction it is handed while this runs in the engine's middle tier, on every step.
+      // A ball knocked out of the number line (from any cause) is discarded, not propagated
+      // (tested by subtraction, as the blobs are).
       if (!(ball.x - ball.x === 0 && ball.y - ball.y === 0 && ball.vx - ball.vx === 0 && ball.vy - ball.vy === 0)) {
         serveTo(state.respawnSide ?? "A");
       }
