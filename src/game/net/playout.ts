@@ -160,7 +160,15 @@ export function pushInterpSnapshot(p: Playout, snap: GameSnapshot, wallNow: numb
     if (Number.isNaN(p.offset) || Math.abs(sample - p.offset) > RELOCK_SEQ) p.offset = sample;
     else p.offset += (sample - p.offset) * PLAYOUT_OFFSET_GAIN;
   }
-  while (p.buf.length > 2 && p.buf[0].t < wallNow - INTERP_BUFFER_MS) p.spare.push(p.buf.shift() as PlayoutEntry);
+  // The aged entries leave from the front and the rest move down in place: shift() trims the
+  // array's store from its front, so the pushes behind it soon need a fresh one.
+  const buf = p.buf;
+  let aged = 0;
+  while (buf.length - aged > 2 && buf[aged].t < wallNow - INTERP_BUFFER_MS) p.spare.push(buf[aged++]);
+  if (aged > 0) {
+    for (let i = aged; i < buf.length; i++) buf[i - aged] = buf[i];
+    buf.length -= aged;
+  }
 }
 
 /** The second position when the two are more than a teleport apart, else the blend at `f`. */
