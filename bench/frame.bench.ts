@@ -326,10 +326,13 @@ export const bench: Bench = {
     const note = `${times.length} frames, ${rallies} points played, High tier`;
 
     // An arena painting made into a texture on the home screen: the longest task (long-task
-    // entries, and every frame's script time) from the request until the texture exists.
+    // entries, and every frame's script time) from the request until the texture exists. The
+    // return home from the match is left to settle first: its own work is not the painting's.
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.stopOffline());
+    const home = await frameCount(page);
+    await page.waitForFunction((f) => (globalThis as any).__blobTest.game.loop.frame >= f, home + 10, { timeout: 30_000 });
     await page.evaluate(() => {
       const g = globalThis as any;
-      g.__blobTest.pk.stopOffline();
       const r = g.__frameBench;
       r.times = [];
       r.long = [];
@@ -340,13 +343,28 @@ export const bench: Bench = {
       try {
         r.obs.observe({ type: "longtask" });
       } catch {}
-      // The painting's own draw into its texture, where an undecoded image would decode.
+      // The painting's own draw into a canvas, where an undecoded image would decode.
       const draw = CanvasRenderingContext2D.prototype.drawImage;
       CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: any[]) {
         const t0 = performance.now();
         (draw as any).apply(this, args);
         if ((args[0] as { naturalWidth?: number }).naturalWidth === 1800) r.long.push(performance.now() - t0);
       } as any;
+      // Long-task entries start at 50 ms: a shorter task that uploads the painting is timed
+      // from its upload until the script that made it returns (its microtasks run then), which
+      // holds what the same script does next (showing the arena, starting its weather).
+      for (const proto of [globalThis.WebGLRenderingContext?.prototype, globalThis.WebGL2RenderingContext?.prototype]) {
+        if (!proto) continue;
+        const upload = proto.texImage2D;
+        proto.texImage2D = function (this: WebGLRenderingContext, ...args: any[]) {
+          const src = args.length === 6 ? (args[5] as { width?: number; height?: number } | null) : null;
+          if (src && src.width === 1800 && src.height === 900) {
+            const t0 = performance.now();
+            queueMicrotask(() => r.long.push(performance.now() - t0));
+          }
+          return (upload as any).apply(this, args);
+        } as any;
+      }
       g.__blobTest.pk.setArena("volcano");
     });
     await page.waitForFunction(() => (globalThis as any).__blobTest.state.appliedArenaId === "volcano", null, { timeout: 30_000 });

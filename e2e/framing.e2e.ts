@@ -8,6 +8,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FLUMO_PALETTE } from "../src/shared/palette.ts";
 import { type Harness, startHarness, waitFor } from "./harness.ts";
@@ -21,8 +22,8 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-async function openCourt(width: number, height: number, opts: { canvas?: boolean } = {}): Promise<Page> {
-  const page = await h.newPage({ viewport: { width, height } });
+async function openCourt(width: number, height: number, opts: { canvas?: boolean; guest?: null } = {}): Promise<Page> {
+  const page = await h.newPage({ viewport: { width, height } }, opts.guest === null ? { guest: null } : {});
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   if (opts.canvas !== false) {
@@ -82,17 +83,28 @@ function worldPixel(page: Page, wx: number, wy: number): Promise<[number, number
   );
 }
 
-/** Colour of a world point in an arena's own texture (1800 by 900, the world's own units). */
-function paintingPixel(page: Page, key: string, wx: number, wy: number): Promise<[number, number, number]> {
+/** Colour of a world point in an arena's painting as served (1800 by 900, the world's own units). */
+function paintingPixel(page: Page, id: string, wx: number, wy: number): Promise<[number, number, number]> {
   return page.evaluate(
-    ([k, x, y]) => {
-      const canvas = (globalThis as any).__blobTest.state.sceneRef.textures.get(k).getSourceImage() as HTMLCanvasElement;
-      const d = canvas.getContext("2d")!.getImageData(Math.round(x as number), Math.round(y as number), 1, 1).data;
+    async ([arena, x, y]) => {
+      const img = new Image();
+      img.src = `/arenas/${arena}.webp`;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext("2d")!;
+      g.drawImage(img, 0, 0);
+      const d = g.getImageData(Math.round(x as number), Math.round(y as number), 1, 1).data;
       return [d[0], d[1], d[2]] as [number, number, number];
     },
-    [key, wx, wy] as const,
+    [id, wx, wy] as const,
   );
 }
+
+const near = (a: number[], b: number[], tolerance: number) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
+
+const frameOf = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
 
 describe("framing at three window shapes", () => {
   it.each([
@@ -121,8 +133,8 @@ describe("framing at three window shapes", () => {
       return t.state.appliedArenaId === "sun" && t.game.loop.frame > 6;
     });
     const shown = async (x: number, y: number) => {
-      const [a, b] = [await worldPixel(page, x, y), await paintingPixel(page, "arena-sun", x, y)];
-      return a.every((v, i) => Math.abs(v - b[i]) <= 12);
+      const [a, b] = [await worldPixel(page, x, y), await paintingPixel(page, "sun", x, y)];
+      return near(a, b, 12);
     };
     for (const [x, y] of [[200, 700], [200, 860], [1350, 540]]) expect(await shown(x, y), `painting at ${x}, ${y}`).toBe(true);
     for (const [x, y] of [[450, 739.5], [1350, 739.5], [900, 100], [900, 700]]) expect(await shown(x, y), `object at ${x}, ${y}`).toBe(false);
@@ -279,7 +291,30 @@ describe("the framework starts exactly once", () => {
     const f = await readFraming(page);
     expect(f.view).toEqual([1800, 900, 450, 0]);
     expect(await page.evaluate(() => (globalThis as any).__blobTest.game.renderer.type)).toBe(2);
+    // The painting stands upright on this renderer too: sky above, sand below, as in its file.
+    const scale = 1920 / 1800;
+    const screenPixels = async (p: Page, points: number[][]) => {
+      await p.waitForFunction(() => (globalThis as any).__blobTest.state.appliedArenaId === "sun");
+      await p.waitForFunction((n) => (globalThis as any).__blobTest.game.loop.frame > n, await frameOf(p));
+      const shot = PNG.sync.read(await p.screenshot());
+      return points.map(([x, y]) => {
+        const i = (Math.round(60 + y * scale) * shot.width + Math.round(x * scale)) * 4;
+        return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+      });
+    };
+    const points = [[200, 700], [200, 860], [1350, 540], [200, 60]];
+    const shown = await screenPixels(page, points);
+    for (const [n, [x, y]] of points.entries()) {
+      expect(near(shown[n], await paintingPixel(page, "sun", x, y), 16), `painting at ${x}, ${y}: ${shown[n]}`).toBe(true);
+    }
     await page.screenshot({ path: path.join(SHOTS, "framing-1920x1080-default-renderer.png") });
     await page.close();
+
+    // Under the first visit's name dialog (the court dimmed behind it) too: sand at the
+    // bottom, more red than blue; sky at the top, more blue than red.
+    const first = await openCourt(1920, 1080, { canvas: false, guest: null });
+    const [sand, sky] = await screenPixels(first, [[200, 860], [200, 60]]);
+    expect(sand[0] > sand[2] && sky[2] > sky[0], `sand ${sand}, sky ${sky}`).toBe(true);
+    await first.close();
   });
 });

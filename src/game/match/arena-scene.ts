@@ -12,11 +12,32 @@ import { t } from "../core/text.ts";
 import { CANVAS_HEIGHT, CANVAS_WIDTH, NET_X } from "../core/world.ts";
 import { arenaTextureUri } from "../display/menu-backdrop.ts";
 import { type ArenaHost, type ArenaImage, type ArenaLoader, createArenaLoader } from "./arena-loader.ts";
+import { PaintingImage, paintingDeps } from "./painting-image.ts";
 
 let scene: Phaser.Scene | null = null;
 
+function glRenderer(): Phaser.Renderer.WebGL.WebGLRenderer | null {
+  const r = scene?.sys.game.renderer as Phaser.Renderer.WebGL.WebGLRenderer | undefined;
+  return r?.gl ? r : null;
+}
+
+/** A painting of the court's own size, decoded as a bitmap, is made a texture as it is: one quick upload. */
+function addBitmapTexture(sc: Phaser.Scene, key: string, img: PaintingImage): boolean {
+  const bitmap = img.bitmap;
+  if (!bitmap || bitmap.width !== BlobViewport.ARENA_W || bitmap.height !== CANVAS_HEIGHT) return false;
+  const gl = glRenderer();
+  if (!gl) return !!sc.textures.addImage(key, bitmap as unknown as HTMLImageElement);
+  if (!img.flipped) return false;
+  // Decoded flipped, uploaded with the flip flag off.
+  const wrapper = gl.createTextureFromSource(bitmap, bitmap.width, bitmap.height, 0, false, false);
+  return !!wrapper && !!sc.textures.addGLTexture(key, wrapper);
+}
+
 const host: ArenaHost = {
-  makeImage: () => new Image() as unknown as ArenaImage,
+  makeImage: () => {
+    const deps = paintingDeps();
+    return deps ? new PaintingImage(!!glRenderer(), deps) : (new Image() as unknown as ArenaImage);
+  },
   now: () => clock.wall(),
   setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
   clearTimeout: (h) => clock.clearTimeout(h),
@@ -24,13 +45,22 @@ const host: ArenaHost = {
   hasTexture: (key) => !!scene?.textures.exists(key),
   makeTexture: (key, img) => {
     if (!scene) return;
+    if (img instanceof PaintingImage && addBitmapTexture(scene, key, img)) return;
+    // Any other size is fitted on the backdrop colour, in a canvas.
     const tex = scene.textures.createCanvas(key, BlobViewport.ARENA_W, CANVAS_HEIGHT);
     if (!tex) return;
     const g = tex.getContext();
     g.fillStyle = PAL.scene.backdrop;
     g.fillRect(0, 0, BlobViewport.ARENA_W, CANVAS_HEIGHT);
     const r = BlobViewport.arenaBlitRect(img.naturalWidth, img.naturalHeight);
-    g.drawImage(img as unknown as CanvasImageSource, r.x, r.y, r.w, r.h);
+    const source = (img instanceof PaintingImage ? img.bitmap : img) as CanvasImageSource | null;
+    if (source && img instanceof PaintingImage && img.flipped) {
+      g.setTransform(1, 0, 0, -1, 0, CANVAS_HEIGHT);
+      g.drawImage(source, r.x, CANVAS_HEIGHT - r.y - r.h, r.w, r.h);
+      g.setTransform(1, 0, 0, 1, 0, 0);
+    } else if (source) {
+      g.drawImage(source, r.x, r.y, r.w, r.h);
+    }
     tex.refresh();
   },
   show: (key) => {
