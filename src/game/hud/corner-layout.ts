@@ -188,7 +188,7 @@ export function updateCardGhost(): void {
   ballBox.y = ballPt.y;
   // Without a merged scale factor: a fraction out of a ternary is boxed every frame.
   if (rect) ballBox.r = (BALL_RADIUS || 20) * (rect.w / state.viewW) + 6;
-  else ballBox.r = (BALL_RADIUS || 20) * 1 + 6;
+  else ballBox.r = (BALL_RADIUS || 20) + 6;
   const cache = state.cardRectCache;
   setGhost(state.cardLeft, cardGhosted(cache.left, ballBox, ghostInputs.arrow));
   setGhost(state.cardRight, cardGhosted(cache.right, ballBox, ghostInputs.arrow));
