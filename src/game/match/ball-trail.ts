@@ -116,7 +116,8 @@ export function updateBallTrail(st: GameSnapshot, now: number = clock.now()): vo
   const ball = trailPool.ball;
   if (!ghosts || !ball) return;
   level[DT] = 0;
-  if (!Number.isNaN(lastUpdate)) level[DT] = Math.min(MAX_DT_MS, Math.max(0, now - lastUpdate));
+  // biome-ignore lint/suspicious/noSelfCompare: NaN alone differs from itself, and Number.isNaN boxes
+  if (lastUpdate === lastUpdate) level[DT] = Math.min(MAX_DT_MS, Math.max(0, now - lastUpdate));
   const dt = level[DT];
   lastUpdate = now;
   level[BOOST] = Math.max(0, level[BOOST] - dt / BOOST_FALL_MS);

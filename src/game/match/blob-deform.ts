@@ -196,7 +196,10 @@ export function detectLanding(side: Side, y: number, now: number): void {
   const prevT = f.lastT;
   f.lastY = y;
   f.lastT = now;
-  if (Number.isNaN(prevY)) return;
+  // x !== x exactly for NaN: Number.isNaN would box the fraction it is handed, every frame,
+  // in the engine's middle tier.
+  // biome-ignore lint/suspicious/noSelfCompare: NaN alone differs from itself, and Number.isNaN boxes
+  if (prevY !== prevY) return;
   const dt = (now - prevT) / 1000;
   if (!(dt > 0 && dt <= MAX_GAP_S)) return;
   const ground = PLAYER_REST_Y - LAND_EPS;
@@ -217,7 +220,8 @@ export function detectWallHit(side: Side, x: number, now: number): void {
   const prevVx = f.lastVx;
   f.lastX = x;
   f.lastXT = now;
-  if (Number.isNaN(prevX)) return;
+  // biome-ignore lint/suspicious/noSelfCompare: NaN alone differs from itself, and Number.isNaN boxes
+  if (prevX !== prevX) return;
   const dt = (now - prevT) / 1000;
   if (!(dt > 0 && dt <= MAX_GAP_S)) {
     f.lastVx = 0;

@@ -157,7 +157,9 @@ export function pushInterpSnapshot(p: Playout, snap: GameSnapshot, wallNow: numb
   }
   if (e.seq !== null) {
     const sample = e.seq - monoNow / p.msPerSeq;
-    if (Number.isNaN(p.offset) || Math.abs(sample - p.offset) > RELOCK_SEQ) p.offset = sample;
+    // x !== x exactly for NaN: Number.isNaN would box the fraction it is handed.
+    // biome-ignore lint/suspicious/noSelfCompare: NaN alone differs from itself, and Number.isNaN boxes
+    if (p.offset !== p.offset || Math.abs(sample - p.offset) > RELOCK_SEQ) p.offset = sample;
     else p.offset += (sample - p.offset) * PLAYOUT_OFFSET_GAIN;
   }
   // The aged entries leave from the front and the rest move down in place: shift() trims the
@@ -256,7 +258,8 @@ export function playoutSample(p: Playout, monoNow: number, rttMs: number, report
   if (buf.length === 0) return null;
   const oldest = buf[0];
   const last = buf[buf.length - 1];
-  if (buf.length === 1 || oldest.seq === null || last.seq === null || Number.isNaN(p.offset)) return newest(p, p.out);
+  // biome-ignore lint/suspicious/noSelfCompare: NaN alone differs from itself, and Number.isNaN boxes
+  if (buf.length === 1 || oldest.seq === null || last.seq === null || p.offset !== p.offset) return newest(p, p.out);
   const lead = Math.min((rttMs * 0.5) / p.msPerSeq, p.extrapBudgetSeq);
   const raw = monoNow / p.msPerSeq + p.offset + lead - PLAYOUT_LAG_SEQ;
   const sq = Math.max(oldest.seq, raw);
