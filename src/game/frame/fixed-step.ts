@@ -11,6 +11,7 @@ export const FRAME_DELTA_MAX_MS = 100;
 /** The cap of the accumulator (s): at most 30 steps per frame. */
 export const ACCUMULATOR_CAP_S = 0.25;
 
+/** The slot of `runFixedSteps` (its steps never call it again while it runs). */
 const ACC = new Float64Array(1);
 
 /** The frame delta that drives integration: 0 to 100 ms. */
@@ -29,11 +30,18 @@ function usableDelta(deltaMs: number): boolean {
  * accumulator left over, which may sit below zero by at most one step after a −1 servo step.
  */
 export function runFixedSteps(acc: number, deltaMs: number, servoSteps: number, step: () => void): number {
-  // The running value lives in a typed slot: a fraction carried around the loop, across the
-  // step's call, would be boxed at every step by the engine's middle tier. Same operations,
-  // same order, same result. The slot is shared: a step never runs a loop of its own.
-  const slot = ACC;
-  slot[0] = acc;
+  ACC[0] = acc;
+  runFixedStepsIn(ACC, deltaMs, servoSteps, step);
+  return ACC[0];
+}
+
+/**
+ * The same, on an accumulator kept in `slot[0]` and left there. The frame's loops keep theirs
+ * in a typed slot: a fraction handed to a call, returned from one or carried around the loop
+ * across the step's call is boxed by the engine's middle tier, every frame. Same operations,
+ * same order, same result.
+ */
+export function runFixedStepsIn(slot: Float64Array, deltaMs: number, servoSteps: number, step: () => void): void {
   if (usableDelta(deltaMs)) slot[0] += deltaMs / 1000;
   if (servoSteps !== 0) slot[0] += servoSteps * CLIENT_PHYSICS_DT;
   slot[0] = Math.min(slot[0], ACCUMULATOR_CAP_S);
@@ -41,7 +49,6 @@ export function runFixedSteps(acc: number, deltaMs: number, servoSteps: number, 
     step();
     slot[0] -= CLIENT_PHYSICS_DT;
   }
-  return slot[0];
 }
 
 /** The sub-step interpolation weight between the last two steps, 0..1. */

@@ -8,7 +8,7 @@
 import { NET_X, PLAYER_REST_Y } from "../core/world.ts";
 import { clock } from "../core/clock.ts";
 import { checkAccumulator, checkFinite, checkMonotonic } from "../core/dev-checks.ts";
-import { clampFrameDelta, runFixedSteps } from "./fixed-step.ts";
+import { clampFrameDelta, runFixedStepsIn } from "./fixed-step.ts";
 import { renderEntities } from "../match/entity-placement.ts";
 import { trackRefresh } from "./frame-cap.ts";
 import { _cad, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
@@ -159,6 +159,8 @@ let stepBallSim = false;
 let stepOppSim = false;
 let stepFrozen = false;
 let stepsTaken = 0;
+/** The prediction accumulator while its steps run (the field itself belongs to the net state). */
+const predictAccum = new Float64Array(1);
 
 function fixedStep(): void {
   const tickBefore = net.simTick;
@@ -207,7 +209,11 @@ function inputAndPrediction(time: number, delta: number, hardPaused: boolean): v
   stepOppSim = oppSim;
   stepFrozen = !!st?.respawnSide || !!st?.winner;
   stepsTaken = 0;
-  setPredictAccumulator(runFixedSteps(net.predictAccumulator, delta, takeServoSteps(), fixedStep));
+  // Stepped in a typed slot, read from and handed back to the field's owner: no fraction is
+  // boxed on its way into the loop and back.
+  predictAccum[0] = net.predictAccumulator;
+  runFixedStepsIn(predictAccum, delta, takeServoSteps(), fixedStep);
+  setPredictAccumulator(predictAccum[0]);
   if (import.meta.env.DEV) checkAccumulator(net.predictAccumulator, "prediction");
   setTraceSteps(stepsTaken);
 }
