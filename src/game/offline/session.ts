@@ -78,6 +78,7 @@ function stepOnce(): void {
 // The two players' records of a two-player match, reused every frame.
 const inputP1: InputFrame = neutralSplitInput();
 const inputP2: InputFrame = neutralSplitInput();
+/** The local match's accumulator while its steps run (`state.offlineAccum` is the field). */
 const accum = new Float64Array(1);
 
 /**
