@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePad } from "./testing/fake-pad.ts";
+import type { PadLike } from "./gamepad-core.ts";
 import { createGamepad, type PadHooks } from "./gamepad.ts";
 
 // Layout comes from a data attribute "left,top,width,height": the test DOM has no layout engine.
@@ -354,5 +355,37 @@ describe("candidates and layers", () => {
       '<div class="overlay" data-r="0,0,800,600"><button id="shut" data-r="0,60,100,40"></button></div>';
     const { gp } = setup();
     expect(gp.candidates().map((e) => e.id)).toEqual(["home"]);
+  });
+});
+
+describe("looks at the platform's pads", () => {
+  // A browser's list is new on every ask; until a pad shows up the poll looks about once a second.
+  it.each([
+    ["a new empty list each ask, no pad ever", "fresh", -1, false, 3],
+    ["the same list handed back each time", "same", -1, false, 120],
+    ["a pad's connect event after 10 frames", "fresh", -1, true, 2 + 110],
+    ["a pad found on the look of frame 62", "fresh", 61, false, 3 + 58],
+  ] as const)("%s: %i looks in 120 poll frames", (_label, lists, padFrom, event, looks) => {
+    let asks = 0;
+    let frame = 0;
+    const same: (PadLike | null)[] = [null, null];
+    const gp = createGamepad({
+      now: () => 10_000 + frame * 16,
+      requestFrame: () => {},
+      getPads: () => {
+        asks++;
+        const list = lists === "same" ? same : [null, null];
+        if (padFrom >= 0 && frame >= padFrom) return [fakePad()];
+        return list;
+      },
+      doc: document,
+      win: window,
+    });
+    gp.start({});
+    for (frame = 0; frame < 120; frame++) {
+      if (event && frame === 10) window.dispatchEvent(new Event("gamepadconnected"));
+      gp.poll();
+    }
+    expect(asks).toBe(looks);
   });
 });

@@ -81,6 +81,8 @@ const REPEAT_MS = 110;
 const NAV_ORDER: readonly NavDir[] = ["up", "down", "left", "right"];
 /** Edge keys of the chat binding sit apart from the menu's A and B edges. */
 const CHAT_EDGE = 100;
+/** Poll frames between two looks at the platform's pads while none was ever there (~1 s). */
+const IDLE_LOOK_FRAMES = 60;
 
 export function createGamepad(env: GamepadEnv) {
   const hasDom = !!env.doc && !!env.win;
@@ -137,6 +139,16 @@ export function createGamepad(env: GamepadEnv) {
   /** The poll filled `padList` since the game last read the pads. */
   let polledFresh = false;
 
+  // A browser builds a new list on every ask, a frame's garbage for nothing while no pad was
+  // ever there: until a pad shows up (its "gamepadconnected" event, or a look that finds one)
+  // the poll looks once every IDLE_LOOK_FRAMES frames. A platform that hands back the same list
+  // each time costs nothing to ask, so the first two looks tell whether to ask every frame.
+  let padSeen = false;
+  let listReused = false;
+  let looks = 0;
+  let firstList: unknown = null;
+  let idleFrames = 0;
+
   /** The connected pads now; the list is rebuilt in place on every call, so read it at once. */
   function connected(): PadLike[] {
     const out = padList;
@@ -147,12 +159,27 @@ export function createGamepad(env: GamepadEnv) {
     } catch {
       return out;
     }
+    if (looks < 2) {
+      if (looks === 1) listReused = !!list && list === firstList;
+      // Held for the comparison only: no pad list outlives a frame after that.
+      firstList = looks === 0 ? list : null;
+      looks++;
+    }
     if (!list) return out;
     for (let i = 0; i < list.length; i++) {
       const p = list[i];
       if (p && p.connected !== false) out.push(p);
     }
+    if (out.length > 0) padSeen = true;
     return out;
+  }
+
+  /** Whether this poll frame asks the platform; otherwise the empty list stands (no pad yet). */
+  function pollLooks(): boolean {
+    // Without the page's loop and events (tests that step the poll), every poll looks.
+    if (!started || padSeen || listReused || looks < 2) return true;
+    idleFrames = idleFrames + 1 === IDLE_LOOK_FRAMES ? 0 : idleFrames + 1;
+    return idleFrames === 0;
   }
 
   /** Records the buttons held as play begins, so the press that started it is not a jump. */
@@ -377,7 +404,7 @@ export function createGamepad(env: GamepadEnv) {
   }
 
   function poll(): void {
-    const pads = connected();
+    const pads = pollLooks() ? connected() : padList;
     polledFresh = true;
     // Without a pad (and no wheel left to close) a poll frame has nothing to act on.
     if (pads.length === 0 && !wheel.open) {
@@ -455,6 +482,7 @@ export function createGamepad(env: GamepadEnv) {
     // reaches laid-out touch controls.
     win.addEventListener("pointerdown", () => setPadMode(false), true);
     win.addEventListener("gamepadconnected", (e) => {
+      padSeen = true;
       hooks.onConnect?.((e as GamepadEvent).gamepad);
     });
     win.addEventListener("gamepaddisconnected", (e) => {
