@@ -142,6 +142,18 @@ describe("HudText placement", () => {
     expect(at()).toEqual(["603px", "600px"]);
   });
 
+  it("follows a body: placed `lift` above its point, entity-anchored, like the raw setPosition", () => {
+    const a = addEl("hud-pips-a");
+    const b = addEl("hud-pips-b");
+    frame("width", 2400, 1000, { l: 0, t: 0, w: 2400, h: 1000 });
+    // Anchored to the top strip first: following must switch it to entity coordinates.
+    domHudText("hud-pips-a").setPosition(10, 10).follow({ x: 452.4, y: 700.2 }, 54);
+    domHudText("hud-pips-b").setPosition(452.4, 646.2, true);
+    const at = (el: HTMLElement) => [el.style.getPropertyValue("--hx"), el.style.getPropertyValue("--hy")];
+    expect(at(a)).toEqual(at(b));
+    expect(at(a)).not.toEqual(["", ""]);
+  });
+
   it.each([
     // canvas height, base font, hudScale, base stroke -> font px, stroke px
     [1000, 52, 1, 7, "58px", "8px"],

@@ -34,6 +34,8 @@ export interface HudText {
   setFontSize(px: number): HudText;
   setStroke(colour: string, px: number): HudText;
   setPosition(x: number, y: number, raw?: boolean): HudText;
+  /** Places the text `lift` world units above a body's point, in entity coordinates. */
+  follow(body: { readonly x: number; readonly y: number }, lift: number): HudText;
   pulse(on: boolean): HudText;
 }
 
@@ -70,8 +72,11 @@ export const HUD_FOLLOWERS: Readonly<Record<string, string>> = Object.freeze({
 
 /** Layout state carried by one HUD element; NaN marks "never written". */
 interface HudLayout {
-  ax: number | undefined;
-  ay: number | undefined;
+  /** The anchor is set: `ax`, `ay` hold it. They stay numbers throughout, so a follower's
+   * fractional anchor is stored without a box. */
+  anchored: boolean;
+  ax: number;
+  ay: number;
   entity: boolean;
   bottomGap: number;
   baseFont: number;
@@ -95,8 +100,9 @@ function layoutOf(el: HTMLElement): HudLayout {
   let l = layouts.get(el);
   if (!l) {
     l = {
-      ax: undefined,
-      ay: undefined,
+      anchored: false,
+      ax: 0,
+      ay: 0,
       entity: false,
       bottomGap: 0,
       baseFont: 0,
@@ -170,7 +176,7 @@ export function pxText(n: number): string {
 /** Re-places one element from its anchor; every write is gated on a change. */
 export function layoutDomHudEl(el: HTMLElement): void {
   const l = layouts.get(el);
-  if (!l || l.ax === undefined || l.ay === undefined) return;
+  if (!l || !l.anchored) return;
   if (!project(l.ax, l.ay, l.entity ? 0 : state.viewTopY, scratch)) return;
   const r = state.hudRect!;
   const s = scratch.s;
@@ -295,7 +301,18 @@ export function domHudText(id: string): HudText {
     setPosition(x, y, raw) {
       l.ax = x;
       l.ay = y;
+      l.anchored = true;
       if (raw !== undefined) l.entity = !!raw;
+      layoutDomHudEl(el);
+      return h;
+    },
+    // Followers move every frame: the point is read from the body's record here, since a
+    // fresh fraction handed to a call is boxed.
+    follow(body, lift) {
+      l.ax = body.x;
+      l.ay = body.y - lift;
+      l.anchored = true;
+      l.entity = true;
       layoutDomHudEl(el);
       return h;
     },

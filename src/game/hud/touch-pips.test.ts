@@ -61,11 +61,12 @@ describe("touch pips", () => {
   it("places the dots just above the blob in the side's skin colour, shown with 0 touches too", () => {
     document.body.innerHTML = '<div id="hud-pips-a"></div>';
     const label = domHudText("hud-pips-a");
-    const pos = vi.spyOn(label, "setPosition");
-    updateTouchPips(label, { x: 450, y: 739.5 }, 0, "A", { skinA: "tanger" });
+    const pos = vi.spyOn(label, "follow");
+    const body = { x: 450, y: 739.5 };
+    updateTouchPips(label, body, 0, "A", { skinA: "tanger" });
     const c = globalThis.BlobCosmetics;
     expect(label.el.style.color).toBe(c.blobColor(c.blob("tanger"), "A"));
-    expect(pos).toHaveBeenCalledWith(450, 739.5 - 54, true);
+    expect(pos).toHaveBeenCalledWith(body, 54);
     expect([label.text, label.visible]).toEqual(["", true]);
   });
 });

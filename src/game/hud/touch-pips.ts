@@ -76,6 +76,6 @@ export function updateTouchPips(label: HudText | null | undefined, sprite: Sprit
   label.setText(pipText(remaining));
   const colour = sideColour(st, side);
   if (colour) label.setColor(colour);
-  label.setPosition(sprite.x, sprite.y - PLAYER_RADIUS - 6, true);
+  label.follow(sprite, PLAYER_RADIUS + 6);
   label.setVisible(true);
 }

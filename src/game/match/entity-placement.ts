@@ -94,6 +94,8 @@ const drawnBall: XY = { x: 0, y: 0 };
 const placedA: XY = { x: 0, y: 0 };
 const placedB: XY = { x: 0, y: 0 };
 const lastDrawnBall: XY & { has: boolean } = { x: 0, y: 0, has: false };
+/** The ball's rotation this frame and at our last write to its sprite: a ball at rest keeps it. */
+const ballTurn = { next: 0, set: 0, sprite: null as unknown };
 const remoteDrawn: XY = { x: 0, y: 0 };
 
 function lerpInto(out: XY, from: XY, to: XY, alpha: number): XY {
@@ -144,8 +146,12 @@ function blobPos(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
   return lerpInto(out, w, w, 0);
 }
 
+// The framework's position is a plain data field (its setPosition only stores x and y): a
+// store keeps the fraction unboxed, handing it to the method boxes it on every call.
 function place(sprite: any, p: XY): void {
-  sprite?.setPosition?.(vx(p.x), p.y);
+  if (!sprite) return;
+  sprite.x = vx(p.x);
+  sprite.y = p.y;
 }
 
 /** Places every sprite; returns at once without a snapshot. */
@@ -188,10 +194,23 @@ export function renderEntities(): void {
   const ball = o.ball;
   place(ball, ballPos);
   // The spin is read where it is used: merged from its two sources first, it was boxed twice.
+  // Written only on a change: the framework's setter boxes the fraction handed to it.
   if (ball?.setRotation) {
+    let spun = false;
     if (net.BALL_SIM_ON && pb) {
-      if (typeof pb.spin === "number") ball.setRotation(state.viewFlip ? -pb.spin : pb.spin);
-    } else if (b && typeof b.spin === "number") ball.setRotation(state.viewFlip ? -b.spin : b.spin);
+      if (typeof pb.spin === "number") {
+        ballTurn.next = state.viewFlip ? -pb.spin : pb.spin;
+        spun = true;
+      }
+    } else if (b && typeof b.spin === "number") {
+      ballTurn.next = state.viewFlip ? -b.spin : b.spin;
+      spun = true;
+    }
+    if (spun && (ballTurn.next !== ballTurn.set || ballTurn.sprite !== ball)) {
+      ballTurn.set = ballTurn.next;
+      ballTurn.sprite = ball;
+      ball.setRotation(ballTurn.next);
+    }
   }
   h.updateBallTrail?.(st, now);
 
@@ -280,7 +299,7 @@ export function renderEntities(): void {
 
   const marker = state.youMarker;
   const ownBody = own === "playerA" && o.playerA ? placedA : own === "playerB" && o.playerB ? placedB : null;
-  if (marker?.visible && ownBody) marker.setPosition(ownBody.x, ownBody.y - YOU_MARKER_LIFT, true);
+  if (marker?.visible && ownBody) marker.follow(ownBody, YOU_MARKER_LIFT);
 
   h.positionOffScreenArrow?.();
   h.updateCardGhost?.();
