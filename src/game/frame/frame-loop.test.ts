@@ -161,7 +161,11 @@ describe("frame loop", () => {
     net.simBlob.playerB = { x: 1000, y: 739.5, vx: 0, vy: 0 } as any;
     net.oppPrev.playerB.has = false;
     const placedB: number[] = [];
-    state.gameObjects = { playerA: {}, playerB: { setPosition: (x: number) => placedB.push(x) } } as any;
+    state.gameObjects = { playerA: {}, playerB: {
+        set x(v: number) {
+          placedB.push(v);
+        },
+      } } as any;
     netHooks.oppBtnKnown = (seat) => seat === "playerB";
     frameHooks.stepRemoteBlob = (seat) => {
       (net.simBlob[seat] as any).x += 8;

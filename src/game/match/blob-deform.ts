@@ -43,10 +43,13 @@ interface SideFeel {
   lastX: number;
   lastXT: number;
   lastVx: number;
+  /** The sprite and rotation of our last rotation write. */
+  turned: DeformSprite | null;
+  turn: number;
 }
 
 function freshSide(): SideFeel {
-  return { squashAt: -1e9, squashAmp: 0, lastY: Number.NaN, lastT: 0, lastX: Number.NaN, lastXT: 0, lastVx: 0 };
+  return { squashAt: -1e9, squashAmp: 0, lastY: Number.NaN, lastT: 0, lastX: Number.NaN, lastXT: 0, lastVx: 0, turned: null, turn: 0 };
 }
 const sides: Record<Side, SideFeel> = { A: freshSide(), B: freshSide() };
 
@@ -141,7 +144,14 @@ export function applyBlobDeform(sprite: DeformSprite | null | undefined, side: S
   sprite.y -= (h * (sy - 1)) / 2;
   sprite.x += motion.dx;
   sprite.y += motion.dy;
-  sprite.setRotation(motion.rotation);
+  // Upright outside an emote: an unchanged rotation is not handed to the framework's setter
+  // again, which boxes the fraction on every call.
+  const f = sides[side];
+  if (f.turned !== sprite || f.turn !== motion.rotation) {
+    f.turned = sprite;
+    f.turn = motion.rotation;
+    sprite.setRotation(motion.rotation);
+  }
 }
 
 interface BodyXY {

@@ -151,7 +151,6 @@ interface Placed {
   x: number;
   y: number;
   alpha?: number;
-  setX?: (x: number) => unknown;
   setAlpha?: (a: number) => unknown;
 }
 
@@ -159,7 +158,8 @@ interface Placed {
 export function updateGroundShadow(sh: Placed | null | undefined, owner: Placed | null | undefined, restY: number): void {
   if (!sh || !owner) return;
   const h = Math.min(1, Math.max(0, (restY - owner.y) / restY));
-  sh.setX?.(owner.x);
+  // A plain data field in the framework (its setX only stores it): stored, the fraction stays unboxed.
+  sh.x = owner.x;
   // An unchanged opacity (a blob on the sand) is not set again: a fraction handed to the
   // framework's setter is boxed on every call.
   const alpha = SHADOW_ALPHA_GROUND + (SHADOW_ALPHA_TOP - SHADOW_ALPHA_GROUND) * h;
