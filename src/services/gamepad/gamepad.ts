@@ -174,10 +174,15 @@ export function createGamepad(env: GamepadEnv) {
     return out;
   }
 
+  /** Whether every look asks the platform. Without the page's loop and events (tests that
+   * step the poll) it always does. */
+  function looksEveryFrame(): boolean {
+    return !started || padSeen || listReused || looks < 2;
+  }
+
   /** Whether this poll frame asks the platform; otherwise the empty list stands (no pad yet). */
   function pollLooks(): boolean {
-    // Without the page's loop and events (tests that step the poll), every poll looks.
-    if (!started || padSeen || listReused || looks < 2) return true;
+    if (looksEveryFrame()) return true;
     idleFrames = idleFrames + 1 === IDLE_LOOK_FRAMES ? 0 : idleFrames + 1;
     return idleFrames === 0;
   }
@@ -222,7 +227,8 @@ export function createGamepad(env: GamepadEnv) {
     const isGameplay = hooks.isGameplay;
     // The poll of this frame has just read the pads (its animation frame runs before the
     // game's): the platform's list is a fresh array on every ask, so it is asked once.
-    const pads = polledFresh ? padList : connected();
+    // Before any pad, the poll's occasional look stands for this frame too.
+    const pads = polledFresh || !looksEveryFrame() ? padList : connected();
     polledFresh = false;
     // No pad, nothing to read: the gameplay test, which looks through the page's open layers,
     // is not worth asking on every frame of a player without a pad. The look is not counted,
