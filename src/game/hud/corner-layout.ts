@@ -9,7 +9,7 @@
 import "./corner-layout.css";
 import { state } from "../core/state.ts";
 import { BALL_RADIUS } from "../core/world.ts";
-import { type ScreenPoint, layoutDomHud, worldToScreenInto } from "./hud-text.ts";
+import { entityToScreenInto, type ScreenPoint, layoutDomHud } from "./hud-text.ts";
 import { type BallOnScreen, cardGhosted, cornerLayout, type PxRect } from "./corner-layout-rules.ts";
 
 interface CardLike {
@@ -182,7 +182,7 @@ export function updateCardGhost(): void {
     setGhost(state.cardRight, false);
     return;
   }
-  ballBox.on = worldToScreenInto(ball.x, ball.y, 0, ballPt);
+  ballBox.on = entityToScreenInto(ball, ballPt);
   const rect = state.hudRect;
   ballBox.x = ballPt.x;
   ballBox.y = ballPt.y;

@@ -132,15 +132,19 @@ export function setHudBottomGap(el: HTMLElement, gap: number): void {
   layoutOf(el).bottomGap = Number.isFinite(gap) && gap > 0 ? gap : 0;
 }
 
-/** Writes the projection into `out`; false before the first canvas layout or without a frame. */
-function project(wx: number, wy: number, dy: number, out: ScreenPoint): boolean {
+// The world point to project and its downward shift. The projection reads them from this
+// record: the followers project every frame, and a fraction handed to a call is boxed.
+const pending = { wx: 0, wy: 0, dy: 0 };
+
+/** Writes the projection of `pending` into `out`; false before the first canvas layout or without a frame. */
+function project(out: ScreenPoint): boolean {
   const r = state.hudRect;
   const vw = state.viewW;
   const vh = state.viewH;
   if (!r || !vw || !vh) return false;
   // The camera's render-scale zoom cancels out: only the fitted canvas rectangle maps.
-  out.x = r.l + r.w * (0.5 + (wx - WORLD_W / 2) / vw);
-  out.y = r.t + r.h * (0.5 + (wy + dy - state.viewCenterY) / vh);
+  out.x = r.l + r.w * (0.5 + (pending.wx - WORLD_W / 2) / vw);
+  out.y = r.t + r.h * (0.5 + (pending.wy + pending.dy - state.viewCenterY) / vh);
   out.s = r.h / vh;
   return true;
 }
@@ -152,12 +156,21 @@ function project(wx: number, wy: number, dy: number, out: ScreenPoint): boolean 
  */
 export function worldToScreen(wx: number, wy: number, dy?: number): ScreenPoint | undefined {
   const p: ScreenPoint = { x: 0, y: 0, s: 0 };
-  return project(wx, wy, dy ?? state.viewTopY, p) ? p : undefined;
+  pending.wx = wx;
+  pending.wy = wy;
+  pending.dy = dy ?? state.viewTopY;
+  return project(p) ? p : undefined;
 }
 
-/** The same projection written into a caller's record, for per-frame callers; false before the first layout. */
-export function worldToScreenInto(wx: number, wy: number, dy: number, out: ScreenPoint): boolean {
-  return project(wx, wy, dy, out);
+/**
+ * The same projection of an entity's point (no shift) written into a caller's record, for
+ * per-frame callers; false before the first layout.
+ */
+export function entityToScreenInto(pt: { readonly x: number; readonly y: number }, out: ScreenPoint): boolean {
+  pending.wx = pt.x;
+  pending.wy = pt.y;
+  pending.dy = 0;
+  return project(out);
 }
 
 const scratch: ScreenPoint = { x: 0, y: 0, s: 0 };
@@ -177,7 +190,12 @@ export function pxText(n: number): string {
 export function layoutDomHudEl(el: HTMLElement): void {
   const l = layouts.get(el);
   if (!l || !l.anchored) return;
-  if (!project(l.ax, l.ay, l.entity ? 0 : state.viewTopY, scratch)) return;
+  pending.wx = l.ax;
+  pending.wy = l.ay;
+  // Stored branch by branch: a fraction merged with 0 by a ternary is boxed.
+  if (l.entity) pending.dy = 0;
+  else pending.dy = state.viewTopY;
+  if (!project(scratch)) return;
   const r = state.hudRect!;
   const s = scratch.s;
   // Clamped in the scratch record itself: a fraction merged from two branches is boxed.
