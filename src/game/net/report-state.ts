@@ -74,11 +74,10 @@ export function bugInMatch(): boolean {
   return !!state.roomId && seated && !!net.latestState && !net.latestState.winner;
 }
 
-/** Every received snapshot: ends a stall in progress, then stamps the arrival. Constant time. */
-export function noteStateArrival(): void {
-  const now = clock.wall();
-  if (bugState.bugStallStart) reportHooks.bugEndStall?.(now, "reprise");
-  bugState.bugLastArrival = now;
+/** Every received snapshot, arrived at `wall` (ms): ends a stall in progress, then stamps the arrival. Constant time. */
+export function noteStateArrival(wall: number): void {
+  if (bugState.bugStallStart) reportHooks.bugEndStall?.(wall, "reprise");
+  bugState.bugLastArrival = wall;
 }
 
 /** The floating report button; the page is written only on a change. */

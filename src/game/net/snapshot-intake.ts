@@ -30,7 +30,7 @@ const SEATS = ["playerA", "playerB"] as const;
 
 /** Effects and HUD writers of the match scene and the menus; each owner installs its own. */
 export interface IntakeHooks {
-  noteStateArrival: () => void;
+  noteStateArrival: (wall: number) => void;
   updateOffScreenArrow: (snap: GameSnapshot) => void;
   sawHitFlag: () => void;
   noterHitFlag: (ball: GameSnapshot["ball"]) => void;
@@ -121,13 +121,14 @@ export function applyGameState(snap: GameSnapshot): void {
     intakeDebug.malformed++;
     return;
   }
-  intakeHooks.noteStateArrival?.();
+  // One wall reading for the whole intake: each reading of the clock is a new number.
+  const wall = clock.wall();
+  intakeHooks.noteStateArrival?.(wall);
   if (snap.ballHitFlag && contactTraceOn()) {
     console.log(`[contact] snapshot hit wall=${clock.wall()} k=${snap.k ?? "none"} simLate=${netSimLateMs()}`);
   }
   const diag = diagnostics();
   if (diag && typeof snap.seq === "number") {
-    const wall = clock.wall();
     diag.onSnapshot?.(snap.seq, snap.t, wall, snap.tickDt, snap.tickDtMax);
     diag.onTickDt?.(snap.tickDt, wall);
   }
@@ -161,7 +162,7 @@ export function applyGameState(snap: GameSnapshot): void {
   // Legacy streams without ticks: after a stalled downlink, trust the prediction for a while.
   noteArrival(now, typeof snap.k !== "number");
 
-  netHooks.pushInterpSnapshot?.(snap, clock.wall());
+  netHooks.pushInterpSnapshot?.(snap, wall);
   netHooks.reconcileBall?.(snap, now);
   for (let si = 0; si < SEATS.length; si++) {
     const seat = SEATS[si];
