@@ -27,8 +27,8 @@ const RATE_GAIN = 0.05;
 const RATE_GAP_MAX_MS = 200;
 
 export interface PlayoutEntry {
-  /** Arrival, wall clock (ms). */
-  t: number;
+  /** Arrival, wall clock (ms), in slot 0. A typed slot: a record's field boxed it on every snapshot. */
+  readonly at: Float64Array;
   seq: number | null;
   ax: number;
   ay: number;
@@ -62,8 +62,8 @@ export interface Playout {
   msPerSeq: number;
   /** The locked offset of the clock (seq units), null before the first sequenced arrival. */
   readonly seqOffset: number | null;
-  /** The same offset, NaN while unlocked: a field that only ever holds a fraction stays unboxed. */
-  offset: number;
+  /** The same offset in slot 0, NaN while unlocked; moved on every snapshot, a typed slot never boxes it. */
+  readonly offset: Float64Array;
   extrapBudgetSeq: number;
   /** Entries trimmed off, reused by the next arrivals. */
   spare: PlayoutEntry[];
@@ -76,9 +76,9 @@ export function newPlayout(): Playout {
     buf: [],
     msPerSeq: SNAP_INTERVAL_MS,
     get seqOffset() {
-      return Number.isNaN(this.offset) ? null : this.offset;
+      return Number.isNaN(this.offset[0]) ? null : this.offset[0];
     },
-    offset: Number.NaN,
+    offset: Float64Array.of(Number.NaN),
     extrapBudgetSeq: EXTRAP_CORE_SEQ,
     spare: [],
     out: { ball: { x: 0, y: 0 }, a: { x: 0, y: 0 }, b: { x: 0, y: 0 } },
@@ -89,7 +89,7 @@ export function newPlayout(): Playout {
 export function resetPlayout(p: Playout): void {
   for (const e of p.buf) p.spare.push(e);
   p.buf.length = 0;
-  p.offset = Number.NaN;
+  p.offset[0] = Number.NaN;
   p.msPerSeq = SNAP_INTERVAL_MS;
   p.extrapBudgetSeq = EXTRAP_CORE_SEQ;
 }
@@ -100,7 +100,7 @@ const finite = (v: unknown): v is number => typeof v === "number" && v - v === 0
 
 function entry(p: Playout): PlayoutEntry {
   return (
-    p.spare.pop() ?? { t: 0, seq: null, ax: 0, ay: 0, bx: 0, by: 0, ballX: 0, ballY: 0, ballVX: 0, ballVY: 0, avx: 0, avy: 0, bvx: 0, bvy: 0 }
+    p.spare.pop() ?? { at: new Float64Array(1), seq: null, ax: 0, ay: 0, bx: 0, by: 0, ballX: 0, ballY: 0, ballVX: 0, ballVY: 0, avx: 0, avy: 0, bvx: 0, bvy: 0 }
   );
 }
 
@@ -112,7 +112,7 @@ export function pushInterpSnapshot(p: Playout, snap: GameSnapshot, wallNow: numb
   const a = players ? players.playerA : undefined;
   const b = players ? players.playerB : undefined;
   const ball = snap.ball;
-  e.t = wallNow;
+  e.at[0] = wallNow;
   e.seq = finite(snap.seq) ? snap.seq : null;
   // A position that is missing or not finite keeps the entity where it last was, a velocity
   // is 0. Each value is stored where it is read, branch by branch: a fraction that flows
@@ -151,22 +151,23 @@ export function pushInterpSnapshot(p: Playout, snap: GameSnapshot, wallNow: numb
     const s1 = p.buf[n - 1];
     if (s0.seq !== null && s1.seq !== null) {
       const dseq = s1.seq - s0.seq;
-      const dt = s1.t - s0.t;
+      const dt = s1.at[0] - s0.at[0];
       if (dseq > 0 && dt > 0 && dt < RATE_GAP_MAX_MS) p.msPerSeq += (dt / dseq - p.msPerSeq) * RATE_GAIN;
     }
   }
   if (e.seq !== null) {
     const sample = e.seq - monoNow / p.msPerSeq;
+    const off = p.offset;
     // x !== x exactly for NaN: Number.isNaN would box the fraction it is handed.
     // biome-ignore lint/suspicious/noSelfCompare: NaN alone differs from itself, and Number.isNaN boxes
-    if (p.offset !== p.offset || Math.abs(sample - p.offset) > RELOCK_SEQ) p.offset = sample;
-    else p.offset += (sample - p.offset) * PLAYOUT_OFFSET_GAIN;
+    if (off[0] !== off[0] || Math.abs(sample - off[0]) > RELOCK_SEQ) off[0] = sample;
+    else off[0] += (sample - off[0]) * PLAYOUT_OFFSET_GAIN;
   }
   // The aged entries leave from the front and the rest move down in place: shift() trims the
   // array's store from its front, so the pushes behind it soon need a fresh one.
   const buf = p.buf;
   let aged = 0;
-  while (buf.length - aged > 2 && buf[aged].t < wallNow - INTERP_BUFFER_MS) p.spare.push(buf[aged++]);
+  while (buf.length - aged > 2 && buf[aged].at[0] < wallNow - INTERP_BUFFER_MS) p.spare.push(buf[aged++]);
   if (aged > 0) {
     for (let i = aged; i < buf.length; i++) buf[i - aged] = buf[i];
     buf.length -= aged;
@@ -259,9 +260,9 @@ export function playoutSample(p: Playout, monoNow: number, rttMs: number, report
   const oldest = buf[0];
   const last = buf[buf.length - 1];
   // biome-ignore lint/suspicious/noSelfCompare: NaN alone differs from itself, and Number.isNaN boxes
-  if (buf.length === 1 || oldest.seq === null || last.seq === null || p.offset !== p.offset) return newest(p, p.out);
+  if (buf.length === 1 || oldest.seq === null || last.seq === null || p.offset[0] !== p.offset[0]) return newest(p, p.out);
   const lead = Math.min((rttMs * 0.5) / p.msPerSeq, p.extrapBudgetSeq);
-  const raw = monoNow / p.msPerSeq + p.offset + lead - PLAYOUT_LAG_SEQ;
+  const raw = monoNow / p.msPerSeq + p.offset[0] + lead - PLAYOUT_LAG_SEQ;
   const sq = Math.max(oldest.seq, raw);
   adaptExtrapBudget(p, Math.max(0, raw - last.seq), rttMs);
   if (report) {
