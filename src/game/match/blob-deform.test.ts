@@ -149,9 +149,9 @@ describe("landings and wall stops", () => {
   /** A touchdown at the given fall speed (units per second) over one 16 ms frame. */
   function touchdown(speed: number, dtMs = 16): void {
     const y = 739.5;
-    detectLanding("A", y - (speed * dtMs) / 1000, now);
+    detectLanding("A", { y: y - (speed * dtMs) / 1000 }, now);
     now += dtMs;
-    detectLanding("A", y, now);
+    detectLanding("A", { y }, now);
   }
 
   it.each([
@@ -168,16 +168,16 @@ describe("landings and wall stops", () => {
   it("measures nothing across a gap of more than 0.25 s", () => {
     touchdown(900, 300);
     expect(squashFactor("A", now)).toBe(1);
-    detectWallHit("A", 1600, now);
+    detectWallHit("A", { x: 1600 }, now);
     now += 300;
-    detectWallHit("A", 1752, now);
+    detectWallHit("A", { x: 1752 }, now);
     expect(rumbles).toEqual([]);
   });
 
   it("gives a full shock for a dead stop at 600 units a second into the right wall, without a squash", () => {
     for (const x of [1732.2, 1741.8, 1751.4, 1751.4]) {
       now += 16;
-      detectWallHit("A", x, now);
+      detectWallHit("A", { x }, now);
     }
     expect(rumbles).toHaveLength(1);
     const [strong, weak, ms] = rumbles[0] as number[];
@@ -186,7 +186,7 @@ describe("landings and wall stops", () => {
     // The same stop of the opponent's blob is not ours to feel.
     for (const x of [1732.2, 1741.8, 1751.4, 1751.4]) {
       now += 16;
-      detectWallHit("B", x, now);
+      detectWallHit("B", { x }, now);
     }
     expect(rumbles).toHaveLength(1);
   });
@@ -194,7 +194,7 @@ describe("landings and wall stops", () => {
   it("ignores a stop away from any wall or net face", () => {
     for (const x of [1000, 1009.6, 1019.2, 1019.2]) {
       now += 16;
-      detectWallHit("A", x, now);
+      detectWallHit("A", { x }, now);
     }
     expect(rumbles).toEqual([]);
   });

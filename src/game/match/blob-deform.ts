@@ -199,8 +199,12 @@ export function hitHaptics(snap: GameSnapshot): void {
   if (target !== null) buzzHit(snap.hitSpeed, slotOf(target));
 }
 
-/** Reads a landing from the drawn height (before deformation) and squashes and buzzes it. */
-export function detectLanding(side: Side, y: number, now: number): void {
+/**
+ * Reads a landing from the drawn height (before deformation) and squashes and buzzes it. The
+ * body's point is read here, from its record: a coordinate handed to a call is boxed, every frame.
+ */
+export function detectLanding(side: Side, body: { readonly y: number }, now: number): void {
+  const y = body.y;
   const f = sides[side];
   const prevY = f.lastY;
   const prevT = f.lastT;
@@ -223,7 +227,8 @@ export function detectLanding(side: Side, y: number, now: number): void {
 }
 
 /** Reads a dead stop against a wall or a net face from the drawn x; no squash, a shock for the owner. */
-export function detectWallHit(side: Side, x: number, now: number): void {
+export function detectWallHit(side: Side, body: { readonly x: number }, now: number): void {
+  const x = body.x;
   const f = sides[side];
   const prevX = f.lastX;
   const prevT = f.lastXT;

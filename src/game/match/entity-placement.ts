@@ -41,8 +41,8 @@ export interface PlacementHooks {
   updateBallTrail: (st: GameSnapshot, now: number) => void;
   blobTextureKey: (skin: string | undefined, side: "A" | "B", acc: unknown) => string;
   applyBlobSkin: (sprite: any, key: string) => void;
-  detectLanding: (side: "A" | "B", y: number, now: number) => void;
-  detectWallHit: (side: "A" | "B", x: number, now: number) => void;
+  detectLanding: (side: "A" | "B", body: XY, now: number) => void;
+  detectWallHit: (side: "A" | "B", body: XY, now: number) => void;
   applyBlobDeform: (sprite: any, side: "A" | "B", phase: number, now: number) => void;
   updateMoodBrows: (st: GameSnapshot, t: number) => void;
   updateEmoteProps: (side: "A" | "B", sprite: any, now: number) => void;
@@ -268,10 +268,10 @@ export function renderEntities(): void {
     placedA.y = o.playerA.y;
     placedB.x = o.playerB.x;
     placedB.y = o.playerB.y;
-    h.detectLanding?.("A", o.playerA.y, now);
-    h.detectLanding?.("B", o.playerB.y, now);
-    h.detectWallHit?.("A", o.playerA.x, now);
-    h.detectWallHit?.("B", o.playerB.x, now);
+    h.detectLanding?.("A", placedA, now);
+    h.detectLanding?.("B", placedB, now);
+    h.detectWallHit?.("A", placedA, now);
+    h.detectWallHit?.("B", placedB, now);
     h.applyBlobDeform?.(o.playerA, "A", phase, now);
     h.applyBlobDeform?.(o.playerB, "B", phase + Math.PI, now);
   }
