@@ -99,8 +99,16 @@ export function cornerLayout(input: CornerInput): CornerLayout | null {
 }
 
 /** Axis-aligned overlap, touching edges included. */
-export function boxesTouch(ax: number, ay: number, aw: number, ah: number, b: PxRect): boolean {
-  return ax <= b.x + b.w && ax + aw >= b.x && ay <= b.y + b.h && ay + ah >= b.y;
+function rectsTouch(a: PxRect, b: PxRect): boolean {
+  return a.x <= b.x + b.w && a.x + a.w >= b.x && a.y <= b.y + b.h && a.y + a.h >= b.y;
+}
+
+/** The same overlap for the ball's square (centre ± radius). */
+function ballTouches(ball: BallOnScreen, b: PxRect): boolean {
+  const ax = ball.x - ball.r;
+  const ay = ball.y - ball.r;
+  const side = 2 * ball.r;
+  return ax <= b.x + b.w && ax + side >= b.x && ay <= b.y + b.h && ay + side >= b.y;
 }
 
 /** The ball on screen: centre and radius (px); `on` false before the first layout. */
@@ -113,11 +121,11 @@ export interface BallOnScreen {
 
 /**
  * Whether a card is under the ball's screen square (centre ± radius) or under the arrow's box
- * (null when the arrow is not shown); a card not laid out yet is never hit. The frame passes
- * records, not numbers, so nothing is boxed on the way.
+ * (null when the arrow is not shown); a card not laid out yet is never hit. Records, not
+ * numbers, are passed all the way down, so nothing is boxed on the way.
  */
 export function cardGhosted(card: PxRect | null, ball: BallOnScreen, arrow: PxRect | null): boolean {
   if (!card) return false;
-  if (ball.on && boxesTouch(ball.x - ball.r, ball.y - ball.r, 2 * ball.r, 2 * ball.r, card)) return true;
-  return !!arrow && boxesTouch(arrow.x, arrow.y, arrow.w, arrow.h, card);
+  if (ball.on && ballTouches(ball, card)) return true;
+  return !!arrow && rectsTouch(arrow, card);
 }
