@@ -41,8 +41,9 @@ function onStreamReset(): void {
   countStreamReset();
 }
 
-function feedPlayout(snap: GameSnapshot, wallMs: number): void {
-  pushInterpSnapshot(playout, snap, wallMs, time.now());
+/** Takes the intake's readings of both clocks: each reading of a clock is a new number. */
+function feedPlayout(snap: GameSnapshot, wallMs: number, nowMs: number): void {
+  pushInterpSnapshot(playout, snap, wallMs, nowMs);
 }
 
 /** The present for the placement; the monotonic clock is read here, whatever the caller passes. */

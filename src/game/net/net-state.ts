@@ -108,7 +108,8 @@ export interface NetHooks {
   onStreamReset: () => void;
   /** One clock-servo step on a snapshot carrying a tick `k`. */
   stepClockServo: (snap: GameSnapshot, side: "A" | "B") => void;
-  pushInterpSnapshot: (snap: GameSnapshot, wallMs: number) => void;
+  /** Arrived at `wallMs` on the wall clock and `nowMs` on the monotonic one. */
+  pushInterpSnapshot: (snap: GameSnapshot, wallMs: number, nowMs: number) => void;
   reconcileBall: (snap: GameSnapshot, nowMs: number) => void;
   reconcileBlob: (seat: Seat, player: SnapshotPlayer | null, snap: GameSnapshot, nowMs: number) => void;
   pushOppInterp: (snap: GameSnapshot, nowMs: number) => void;

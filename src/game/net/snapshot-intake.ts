@@ -162,7 +162,7 @@ export function applyGameState(snap: GameSnapshot): void {
   // Legacy streams without ticks: after a stalled downlink, trust the prediction for a while.
   noteArrival(now, typeof snap.k !== "number");
 
-  netHooks.pushInterpSnapshot?.(snap, wall);
+  netHooks.pushInterpSnapshot?.(snap, wall, now);
   netHooks.reconcileBall?.(snap, now);
   for (let si = 0; si < SEATS.length; si++) {
     const seat = SEATS[si];
