@@ -66,8 +66,8 @@ describe("breathing and squash", () => {
   it("breathes ±2.6 % of the height with the width inverse, feet on the ground line, B in opposite phase", () => {
     const a = sprite();
     const b = sprite();
-    applyBlobDeform(a, "A", Math.PI / 2, now);
-    applyBlobDeform(b, "B", Math.PI / 2 + Math.PI, now);
+    applyBlobDeform(a, "A", { phase: Math.PI / 2 }, now);
+    applyBlobDeform(b, "B", { phase: Math.PI / 2 + Math.PI }, now);
     expect(a.scaleY / 0.5).toBeCloseTo(1.026, 10);
     expect(a.scaleX / 0.5).toBeCloseTo(1 / 1.026, 10);
     expect(b.scaleY / 0.5).toBeCloseTo(0.974, 10);
@@ -78,7 +78,7 @@ describe("breathing and squash", () => {
   it("squashes a full-power hitter to 0.8 high and 1.25 wide, its feet still on the line", () => {
     triggerSquash("A", 0.2);
     const a = sprite();
-    applyBlobDeform(a, "A", 0, now);
+    applyBlobDeform(a, "A", { phase: 0 }, now);
     expect(a.scaleY / 0.5).toBeCloseTo(0.8, 10);
     expect(a.scaleX / 0.5).toBeCloseTo(1.25, 10);
     expect(bottom(a)).toBeCloseTo(787.5, 10);
@@ -102,7 +102,7 @@ describe("breathing and squash", () => {
   it("clears a tint no running emote asks for", () => {
     const a = sprite();
     a.isTinted = true;
-    applyBlobDeform(a, "A", 0, now);
+    applyBlobDeform(a, "A", { phase: 0 }, now);
     expect(a.isTinted).toBe(false);
   });
 });

@@ -124,11 +124,14 @@ function baseScale(sprite: DeformSprite): number {
   return entry.base;
 }
 
-/** The final scale, lift, offsets and rotation of one blob sprite, placed afresh this frame. */
-export function applyBlobDeform(sprite: DeformSprite | null | undefined, side: Side, phase: number, now: number): void {
+/**
+ * The final scale, lift, offsets and rotation of one blob sprite, placed afresh this frame.
+ * The breathing phase (radians) comes in a record: a fraction handed to a call is boxed.
+ */
+export function applyBlobDeform(sprite: DeformSprite | null | undefined, side: Side, breath: { readonly phase: number }, now: number): void {
   if (!sprite) return;
   const base = baseScale(sprite);
-  const s = (1 + IDLE_BREATH_AMP * Math.sin(phase)) * squashFactor(side, now);
+  const s = (1 + IDLE_BREATH_AMP * Math.sin(breath.phase)) * squashFactor(side, now);
   motion.rotation = 0;
   motion.dx = 0;
   motion.dy = 0;

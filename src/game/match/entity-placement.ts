@@ -43,7 +43,7 @@ export interface PlacementHooks {
   applyBlobSkin: (sprite: any, key: string) => void;
   detectLanding: (side: "A" | "B", body: XY, now: number) => void;
   detectWallHit: (side: "A" | "B", body: XY, now: number) => void;
-  applyBlobDeform: (sprite: any, side: "A" | "B", phase: number, now: number) => void;
+  applyBlobDeform: (sprite: any, side: "A" | "B", breath: { readonly phase: number }, now: number) => void;
   updateMoodBrows: (st: GameSnapshot, t: number) => void;
   updateEmoteProps: (side: "A" | "B", sprite: any, now: number) => void;
   updateGroundShadow: (shadow: any, owner: any, restY: number) => void;
@@ -96,6 +96,9 @@ const placedB: XY = { x: 0, y: 0 };
 const lastDrawnBall: XY & { has: boolean } = { x: 0, y: 0, has: false };
 /** The ball's rotation this frame and at our last write to its sprite: a ball at rest keeps it. */
 const ballTurn = { next: 0, set: 0, sprite: null as unknown };
+/** The two blobs' breathing phases, B's half a cycle on: handed over in records, never as fresh fractions. */
+const breathA = { phase: 0 };
+const breathB = { phase: 0 };
 const remoteDrawn: XY = { x: 0, y: 0 };
 
 function lerpInto(out: XY, from: XY, to: XY, alpha: number): XY {
@@ -272,8 +275,10 @@ export function renderEntities(): void {
     h.detectLanding?.("B", placedB, now);
     h.detectWallHit?.("A", placedA, now);
     h.detectWallHit?.("B", placedB, now);
-    h.applyBlobDeform?.(o.playerA, "A", phase, now);
-    h.applyBlobDeform?.(o.playerB, "B", phase + Math.PI, now);
+    breathA.phase = phase;
+    breathB.phase = phase + Math.PI;
+    h.applyBlobDeform?.(o.playerA, "A", breathA, now);
+    h.applyBlobDeform?.(o.playerB, "B", breathB, now);
   }
   h.updateMoodBrows?.(st, now);
   h.updateEmoteProps?.("A", o.playerA, now);
