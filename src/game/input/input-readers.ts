@@ -4,7 +4,7 @@
 // readers only read them.
 import { clock } from "../core/clock.ts";
 import { keyDown } from "./key-map.ts";
-import { touchAnalog, touchInput, touchJumpBuffered, touchStick } from "./touch-state.ts";
+import { touchAnalog, touchInput, touchJumpBufferedBy, touchStick } from "./touch-state.ts";
 import { state } from "../core/state.ts";
 import type { InputFrame } from "../../shared/netProtocol.ts";
 
@@ -97,7 +97,7 @@ export function readInputInto(f: InputFrame): InputFrame {
   f.left = keyDown("left") || touchInput.left || touchStick.left;
   f.right = keyDown("right") || touchInput.right || touchStick.right;
   f.down = keyDown("down") || touchInput.down || touchStick.down;
-  f.jump = keyDown("jump") || touchInput.jump || touchStick.jump || touchJumpBuffered(clock.now());
+  f.jump = keyDown("jump") || touchInput.jump || touchStick.jump || touchJumpBufferedBy(clock);
   const pad = gamepad()?.read() ?? null;
   if (pad) {
     f.left ||= !!pad.left;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { clearTouchJumpBuffer, touchJump, touchJumpBuffered, touchJumpPress, touchJumpRelease } from "./touch-state.ts";
+import { clearTouchJumpBuffer, touchJump, touchJumpBuffered, touchJumpBufferedBy, touchJumpPress, touchJumpRelease } from "./touch-state.ts";
 
 describe("touch jump buffer", () => {
   afterEach(() => {
@@ -23,6 +23,21 @@ describe("touch jump buffer", () => {
     touchJumpRelease(2010);
     clearTouchJumpBuffer();
     expect(touchJumpBuffered(2020)).toBe(false);
+  });
+
+  it.each([
+    ["no tap yet", null, 1040, false, 0],
+    ["a tap held", 1000, 1040, true, 1],
+    ["a tap run out", 1000, 1100, false, 1],
+  ] as const)("read by a clock with %s: the clock read only once a tap was buffered", (_l, tapAt, now, held, reads) => {
+    if (tapAt !== null) {
+      touchJumpPress(tapAt);
+      touchJumpRelease(tapAt + 30);
+    }
+    let n = 0;
+    const clock = { now: () => (n++, now) };
+    expect(touchJumpBufferedBy(clock)).toBe(held);
+    expect(n).toBe(reads);
   });
 });
 

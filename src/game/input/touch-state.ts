@@ -54,3 +54,11 @@ export function touchJumpBuffered(now: number = performance.now()): boolean {
   return now < touchJump.bufferedUntil;
 }
 
+/**
+ * The same answer for the input reader's every frame, the clock read only once a tap was
+ * buffered: each reading is a new number, and the monotonic clock never reads below 0.
+ */
+export function touchJumpBufferedBy(clock: { now(): number }): boolean {
+  return touchJump.bufferedUntil > 0 && touchJumpBuffered(clock.now());
+}
+
