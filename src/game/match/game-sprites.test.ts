@@ -29,6 +29,17 @@ describe("ground shadows", () => {
     expect(sh.alpha).toBeCloseTo(alpha, 9);
     expect([sh.x, sh.y]).toEqual([612, 787.5]);
   });
+
+  it("writes the opacity only when it changes, and again after each change", () => {
+    const sh = shadow();
+    const writes: number[] = [];
+    sh.setAlpha = (a: number) => {
+      writes.push(a);
+      sh.alpha = a;
+    };
+    for (const y of [739.5, 739.5, 369.75, 369.75, 739.5]) updateGroundShadow(sh, { x: 612, y }, 739.5);
+    expect(writes.map((a) => Math.round(a * 1000) / 1000)).toEqual([0.3, 0.185, 0.3]);
+  });
 });
 
 describe("net-crossing cap", () => {

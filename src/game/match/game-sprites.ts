@@ -154,6 +154,12 @@ interface Placed {
   setAlpha?: (a: number) => unknown;
 }
 
+/**
+ * Our last opacity write to each shadow. The framework's `alpha` is an accessor: read back every
+ * frame, its fraction was boxed on the way out of the call.
+ */
+const shadowAlpha = new WeakMap<object, { alpha: number }>();
+
 /** A ground shadow under its object: same size at every height, fainter the higher it is. */
 export function updateGroundShadow(sh: Placed | null | undefined, owner: Placed | null | undefined, restY: number): void {
   if (!sh || !owner) return;
@@ -163,7 +169,11 @@ export function updateGroundShadow(sh: Placed | null | undefined, owner: Placed 
   // An unchanged opacity (a blob on the sand) is not set again: a fraction handed to the
   // framework's setter is boxed on every call.
   const alpha = SHADOW_ALPHA_GROUND + (SHADOW_ALPHA_TOP - SHADOW_ALPHA_GROUND) * h;
-  if (sh.alpha !== alpha) sh.setAlpha?.(alpha);
+  const last = shadowAlpha.get(sh);
+  if (!last) shadowAlpha.set(sh, { alpha });
+  else if (last.alpha !== alpha) last.alpha = alpha;
+  else return;
+  sh.setAlpha?.(alpha);
 }
 
 let netCapPainted: boolean | null = null;
