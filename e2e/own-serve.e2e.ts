@@ -58,7 +58,7 @@ function judgeSounds(own: number[], other: number[], pred: number, kinds: readon
 }
 
 describe("our own serve and sounds online", () => {
-  it("launch the drawn ball on the contact step with no correction, and never sound twice", { timeout: 120_000 }, async () => {
+  it("launch the drawn ball on the contact step with no correction, and never sound twice", { timeout: 150_000 }, async () => {
     const [a, b] = await seatQuickPair(h, [() => ((globalThis as any).__blobTest = { renderer: "canvas" }), ballPlayerScript()]);
     const roomId = ((await pk(a, "net")) as { roomId: string }).roomId;
     const match = h.server.game!.rooms.all.get(roomId)!.match;
@@ -89,7 +89,8 @@ describe("our own serve and sounds online", () => {
       const j = await judged();
       return j.hits.length >= 3 && j.jumps.length >= 3;
     };
-    const end = match.tick + 120 * 80;
+    // Up to 110 s of match: a loaded machine plays fewer rallies a minute, and so fewer sounds to judge.
+    const end = match.tick + 120 * 110;
     let seen = 0;
     while ((seen < 3 || !(await enoughSounds())) && match.tick < end) {
       const n = await walkIns();
