@@ -72,8 +72,10 @@ export const HUD_FOLLOWERS: Readonly<Record<string, string>> = Object.freeze({
 
 /** Layout state carried by one HUD element; NaN marks "never written". */
 interface HudLayout {
-  /** The anchor is set: `ax`, `ay` hold it. They stay numbers throughout, so a follower's
-   * fractional anchor is stored without a box. */
+  /**
+   * The anchor is set: `ax`, `ay` hold it. They stay numbers throughout, so a follower's
+   * fractional anchor is stored without a box.
+   */
   anchored: boolean;
   ax: number;
   ay: number;

@@ -1,6 +1,6 @@
 // BlobGamepad: any pad of the standard mapping drives the blob in a match, every menu of the
 // page outside it, the emote wheel on the right stick, and rumbles for the haptics. One look at
-// the pads per displayed frame feeds all of it. Where there is no page (Node, the game
+// the pads per displayed frame (about one a second until a pad shows up) feeds all of it. Where there is no page (Node, the game
 // server's tests) `start` only records the hooks and the pure operations work unchanged.
 //
 // Between frames only pad indices are kept (last use, latches, edge history), never a pad
@@ -174,8 +174,7 @@ export function createGamepad(env: GamepadEnv) {
     return out;
   }
 
-  /** Whether every look asks the platform. Without the page's loop and events (tests that
-   * step the poll) it always does. */
+  /** Whether every look asks the platform; always without the page's loop and events (tests step the poll). */
   function looksEveryFrame(): boolean {
     return !started || padSeen || listReused || looks < 2;
   }
