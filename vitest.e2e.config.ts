@@ -1,9 +1,24 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
+
+/**
+ * Files whose tests judge the netcode by what a page measured over seconds of real play
+ * (corrections, teleports, judged hits): they run after the others, one file at a time, so the
+ * other browsers' load does not change what they measure.
+ */
+export const NETCODE_E2E = [
+  "e2e/ball-prediction.e2e.ts",
+  "e2e/blob-prediction.e2e.ts",
+  "e2e/own-serve.e2e.ts",
+  "e2e/relay.e2e.ts",
+];
+
+const alone = process.env.PELISKO_E2E_NETCODE === "1";
 
 // Browser tests drive Debian's Chromium against the built page served by server/.
 export default defineConfig({
   test: {
-    include: ["e2e/**/*.e2e.ts"],
+    include: alone ? NETCODE_E2E : ["e2e/**/*.e2e.ts"],
+    exclude: alone ? configDefaults.exclude : [...configDefaults.exclude, ...NETCODE_E2E],
     environment: "node",
     // A failed test describes the pages it left open; that report runs before the files' own
     // after-each clean-up, so every hook runs in its order of declaration.
@@ -11,7 +26,7 @@ export default defineConfig({
     sequence: { hooks: "list" },
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    fileParallelism: !alone,
+    maxWorkers: alone ? 1 : 4,
   },
 });

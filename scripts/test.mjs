@@ -86,6 +86,8 @@ if (!chromium) {
   failures.push("browser tests: not run, the build failed");
 } else {
   vitest("browser", "vitest.e2e.config.ts", { CHROMIUM_PATH: chromium });
+  // The netcode's judged plays, one file at a time (see vitest.e2e.config.ts).
+  vitest("browser-netcode", "vitest.e2e.config.ts", { CHROMIUM_PATH: chromium, PELISKO_E2E_NETCODE: "1" });
 }
 
 if (failures.length) {
