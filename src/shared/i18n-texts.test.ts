@@ -67,7 +67,7 @@ const MARKUP: Record<string, string[]> = {
 const SAME_IN_BOTH = {
   // Words both languages share.
   shared: [
-    "ok", "cookies", "guideTitle", "homeGuide", "navFaq", "email", "format", "scoreLimitPts", "soloVsBot", "vsBot",
+    "ok", "cookies", "guideTitle", "homeGuide", "navFaq", "guideFAQ", "email", "format", "scoreLimitPts", "soloVsBot", "vsBot",
     "pause", "score", "version", "audio", "auto", "autoGraphics", "options", "ultra", "volume", "emoteWord",
     "menusWord", "stickWord", "chatReasonSpam", "chatWord", "bug", "dev", "catSkin", "sectionBlob", "skins",
     "skinsTitle", "stopListen", "coinPackName", "coins", "compotes", "x2", "xp", "dailyChallengeBonus",
