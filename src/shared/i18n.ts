@@ -50,13 +50,13 @@ export const globalHost: I18nHost = {
   },
   // Development builds set `__blobTextReport`; the browser tests set it or their `__blobTest` switch.
   get reportMissing() {
-    const g = globalThis as any;
+    const g = globalThis as { __blobTextReport?: unknown; __blobTest?: unknown };
     return g.__blobTextReport === true || (typeof g.__blobTest === "object" && g.__blobTest !== null);
   },
 };
 
 function consoleLog(message: string, error?: unknown): void {
-  const c = (globalThis as any).console;
+  const c: Partial<Console> | undefined = globalThis.console;
   if (!c) return;
   if (error === undefined) c.warn?.(message);
   else c.error?.(message, error);
