@@ -1,6 +1,6 @@
 // The built screens read in one language: at a phone's and a desktop's size, in French and in
-// English, the gate, the home screen, every step of the play wizard, the pause menu and the
-// victory panel of a local match show no raw key, no unfilled "{…}", no text of the other
+// English, the gate, the home screen, every step of the play wizard, the pause menu, the
+// victory panel of a local match, the ranked suspension and the wizard's address show no raw key, no unfilled "{…}", no text of the other
 // language only, and no label wider than its box. Missing texts fail every browser test on
 // their own (text-report.ts); the first test here proves that report is wired.
 import type { Page } from "playwright-core";
@@ -163,5 +163,16 @@ describe.each<Lang>(["fr", "en"])("the screens in %s", (lang) => {
 
     await playToWinner(page);
     await expectReadable(page, `${tag} victory panel`);
+    await page.click("#btn-victory-quit");
+
+    // The wait for a ranked opponent who dropped out, as the room opens it over the play screen.
+    await page.evaluate(() => document.getElementById("ranked-suspend")!.classList.add("open"));
+    await expectReadable(page, `${tag} ranked suspension`);
+    await page.evaluate(() => document.getElementById("ranked-suspend")!.classList.remove("open"));
+
+    // The router's own address of the wizard.
+    await page.goto(`${h.server.url}/versus`);
+    await page.waitForFunction(() => document.getElementById("play-wizard")!.classList.contains("open"));
+    await expectReadable(page, `${tag} /versus`);
   });
 });
