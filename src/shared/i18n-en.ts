@@ -269,7 +269,7 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   openRooms: "Open rooms",
   openRoomsLabel: "Open rooms:",
   play: "Play",
-  playButton: "Play",
+  playButton: "PLAY",
   player1: "Player 1",
   player2: "Player 2",
   playerRequest: "Player Request",

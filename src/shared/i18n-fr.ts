@@ -269,7 +269,7 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   openRooms: "Salons ouverts",
   openRoomsLabel: "Salons ouverts :",
   play: "Jouer",
-  playButton: "Jouer",
+  playButton: "JOUER",
   player1: "Joueur 1",
   player2: "Joueur 2",
   playerRequest: "Demande de joueur",
