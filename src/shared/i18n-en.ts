@@ -61,7 +61,7 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   guideTitle: "Guides",
   guideTournaments: "Tournaments",
   homeGuide: "Guide",
-  homeIntroDesc: "Pelisko is an online beach-volleyball game, <strong>free</strong> with <strong>nothing to install</strong>: two blobs, a net, a ball, and off you go.",
+  homeIntroDesc: "Pelisko is an online beach-volleyball game: <strong>free</strong>, <strong>nothing to install</strong>, two blobs, a net, a ball, and off you go.",
   homeIntroTitle: "Beach Volleyball, Fast and Fun",
   homeLegal: "Legal Notice",
   homePrivacy: "Privacy",

@@ -61,7 +61,7 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   guideTitle: "Guides",
   guideTournaments: "Les tournois",
   homeGuide: "Guide",
-  homeIntroDesc: "Pelisko est un jeu de volley de plage en ligne, <strong>gratuit</strong> et <strong>rien à installer</strong> : deux blobs, un filet, une balle, et c'est parti.",
+  homeIntroDesc: "Pelisko est un jeu de volley de plage en ligne : <strong>gratuit</strong>, <strong>rien à installer</strong>, deux blobs, un filet, une balle, et c'est parti.",
   homeIntroTitle: "Du volley de plage, vite et fort",
   homeLegal: "Mentions légales",
   homePrivacy: "Confidentialité",
