@@ -51,6 +51,23 @@ export function pinGraphics(): void {
   if (localStorage.getItem("blob-gfx") === null) localStorage.setItem("blob-gfx", "high");
 }
 
+/** "missing text: <key>" lines of the pages opened through a harness, until a test's end takes them. */
+export const missingTexts: string[] = [];
+
+/** Init script: the translation module reports every key its current dictionary lacks. */
+export function reportMissingTexts(): void {
+  (globalThis as any).__blobTextReport = true;
+}
+
+/** Collects the page's missing-text reports into `missingTexts` (checked after every test). */
+export function watchTexts(page: Page): Page {
+  page.on("console", (m) => {
+    const text = m.text();
+    if (text.startsWith("missing text: ")) missingTexts.push(text);
+  });
+  return page;
+}
+
 /** Serves the built page on loopback and opens Chromium; one per test file. */
 export async function startHarness(serverOpts: LocalServerOptions = {}): Promise<Harness> {
   const server = await startLocalServer(serverOpts);
@@ -61,13 +78,14 @@ export async function startHarness(serverOpts: LocalServerOptions = {}): Promise
     async newPage(opts = {}, setup = {}) {
       const ctx = await browser.newContext(opts);
       await ctx.addInitScript(pinGraphics);
+      await ctx.addInitScript(reportMissingTexts);
       const guest = setup.guest === undefined ? TEST_GUEST : setup.guest;
       if (guest !== null) {
         await ctx.addInitScript((name: string) => {
           if (localStorage.getItem("blob-name") === null) localStorage.setItem("blob-name", name);
         }, guest);
       }
-      return ctx.newPage();
+      return watchTexts(await ctx.newPage());
     },
     async close() {
       await browser.close().catch(() => {});

@@ -137,6 +137,24 @@ describe("switching and subscriptions", () => {
     expect(other).toHaveBeenCalledTimes(1);
   });
 
+  it("a subscriber that throws is logged and every other subscriber is still told", () => {
+    const log = vi.fn();
+    const i18n = makeI18n(TRANSLATIONS, { log });
+    const before = vi.fn();
+    const after = vi.fn();
+    i18n.onLanguageChange(before);
+    i18n.onLanguageChange(() => {
+      throw new Error("repaint broke");
+    });
+    i18n.onLanguageChange(after);
+    expect(i18n.setLanguage("fr")).toBe(true);
+    expect(before).toHaveBeenCalledWith("fr");
+    expect(after).toHaveBeenCalledWith("fr");
+    expect(i18n.getLanguage()).toBe("fr");
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][1]).toBeInstanceOf(Error);
+  });
+
   it("lists the languages French first", () => {
     expect(makeI18n(TRANSLATIONS, {}).getAvailableLanguages()).toEqual(["fr", "en"]);
   });
@@ -159,6 +177,23 @@ describe("lookup", () => {
     const i18n = makeI18n(TRANSLATIONS, {});
     i18n.setLanguage(lang);
     expect(i18n.t(key, fallback)).toBe(expected);
+  });
+
+  it("reports a missing key once under the report switch, and never a present one", () => {
+    const log = vi.fn();
+    const i18n = makeI18n(TRANSLATIONS, { reportMissing: true, log });
+    expect(i18n.t("noSuchKeyAnywhere", "Envoyer")).toBe("Envoyer");
+    expect(i18n.t("noSuchKeyAnywhere")).toBe("noSuchKeyAnywhere");
+    i18n.setLanguage("fr");
+    i18n.t("noSuchKeyAnywhere");
+    i18n.t("player1");
+    expect(log.mock.calls).toEqual([["missing text: noSuchKeyAnywhere", undefined]]);
+  });
+
+  it("stays silent about missing keys without the switch", () => {
+    const log = vi.fn();
+    makeI18n(TRANSLATIONS, { log }).t("noSuchKeyAnywhere");
+    expect(log).not.toHaveBeenCalled();
   });
 
   it("is published on globalThis", () => {

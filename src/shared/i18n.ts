@@ -21,6 +21,10 @@ export interface I18nHost {
   readonly pathname?: string | null;
   readonly locale?: string | null;
   readonly root?: { lang?: string } | null;
+  /** When true, a lookup of a key the current dictionary lacks is reported once (see `t`). */
+  readonly reportMissing?: boolean | null;
+  /** Where reports and a failed subscriber go; the console when absent. */
+  readonly log?: ((message: string, error?: unknown) => void) | null;
 }
 
 /** The page (or the server process) as seen through globalThis. */
@@ -44,11 +48,26 @@ export const globalHost: I18nHost = {
   get root() {
     return (globalThis as any).document?.documentElement ?? null;
   },
+  // Development builds set `__blobTextReport`; the browser tests set it or their `__blobTest` switch.
+  get reportMissing() {
+    const g = globalThis as { __blobTextReport?: unknown; __blobTest?: unknown };
+    return g.__blobTextReport === true || (typeof g.__blobTest === "object" && g.__blobTest !== null);
+  },
 };
+
+function consoleLog(message: string, error?: unknown): void {
+  const c: Partial<Console> | undefined = globalThis.console;
+  if (!c) return;
+  if (error === undefined) c.warn?.(message);
+  else c.error?.(message, error);
+}
 
 export function makeI18n(translations: TranslationTable = TRANSLATIONS, host: I18nHost = globalHost) {
   const codes = Object.keys(translations) as LanguageCode[];
   let listeners: LanguageListener[] = [];
+  // Each missing key is reported once, so a repaint loop does not flood the log.
+  const reported = new Set<string>();
+  const log = (message: string, error?: unknown) => (host.log ?? consoleLog)(message, error);
 
   function isKnown(code: unknown): code is LanguageCode {
     return typeof code === "string" && Object.hasOwn(translations, code);
@@ -103,6 +122,10 @@ export function makeI18n(translations: TranslationTable = TRANSLATIONS, host: I1
     const dict = isKnown(currentLang) ? translations[currentLang] : translations.fr;
     const text = Object.hasOwn(dict, key) ? dict[key] : undefined;
     if (typeof text === "string" && text !== "") return text;
+    if (host.reportMissing === true && !reported.has(key)) {
+      reported.add(key);
+      log(`missing text: ${key}`);
+    }
     if (typeof fallback === "string" && fallback !== "") return fallback;
     return key;
   }
@@ -113,7 +136,14 @@ export function makeI18n(translations: TranslationTable = TRANSLATIONS, host: I1
     syncDocumentLang(lang);
     writeStored(lang);
     // Subscribers present when the notice begins are told; changes made during it count next time.
-    for (const fn of listeners.slice()) fn(lang);
+    // One that throws is logged and does not keep the others from hearing of the change.
+    for (const fn of listeners.slice()) {
+      try {
+        fn(lang);
+      } catch (err) {
+        log("language change: a subscriber failed", err);
+      }
+    }
     return true;
   }
 

@@ -160,6 +160,8 @@ declare var BLOB_CONTACT_TRACE: unknown;
 
 // Tests and benches.
 declare var __blobTest: TestSwitch | undefined;
+/** On in development builds and browser tests: the translation module reports missing keys. */
+declare var __blobTextReport: boolean | undefined;
 declare var __pc: PageCounters | undefined;
 /** Counters of our walk-in serves and of our predicted hit sounds (diagnostics). */
 declare var __walkStats: typeof import("../game/net/serve-prediction.ts").walkStats | undefined;

@@ -5,6 +5,10 @@
 
 // ---- Translation
 
+// A development build reports every key the current dictionary lacks ("missing text: <key>",
+// once each); unit tests look up unknown keys on purpose and stay quiet.
+if (import.meta.env?.DEV && import.meta.env.MODE !== "test") globalThis.__blobTextReport = true;
+
 /**
  * The key's text in the current language, else the fallback, else the key. Without the
  * translation module (its script failed to load) the fallback, or the empty text.

@@ -111,8 +111,8 @@ describe("controller rumble", () => {
 describe("vibration test", () => {
   it.each([
     ["no gamepad module", null, "Aucune vibration disponible sur cet appareil"],
-    ["the module and no controller", pads(0, false, 0), "Aucune manette détectée"],
-    ["a controller without a motor", pads(0, false, 1), "Manette détectée, mais ce navigateur ne sait pas la faire vibrer"],
+    ["the module and no controller", pads(0, false, 0), "Aucune manette détectée : appuie sur un bouton de la manette puis réessaie"],
+    ["a controller without a motor", pads(0, false, 1), "Manette détectée, mais ce navigateur ne sait pas la faire vibrer (Chrome ou Edge, ou l’appli)"],
   ])("says what is missing with %s", (_what, p, text) => {
     setup({ pads: p });
     testHaptics();

@@ -400,7 +400,7 @@ describe("online steps", () => {
     state.offlineActive = true;
     setLeaveButtonRanked(false);
     state.offlineActive = false;
-    expect(leave().textContent?.trim()).toBe("Leave the match");
+    expect(leave().textContent?.trim()).toBe("Leave match");
   });
 });
 

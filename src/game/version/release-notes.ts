@@ -30,32 +30,30 @@ export interface ReleaseNote {
 
 export const GAME_VERSION: string = BUILD_TOKEN;
 
+// Only what this build lets a player do: no note may announce a screen the page does not have.
 export const RELEASE_NOTES: readonly ReleaseNote[] = Object.freeze([
   {
     v: "1.3.64",
-    date: "2026-11-15",
     items: [
       {
-        fr: "La limite d’images par seconde suit maintenant la fréquence réelle de ton écran : une limite proche de la fréquence de l’écran ne divise plus la fluidité par deux.",
-        en: "The frame-rate cap now follows your display’s real refresh rate: a cap close to the display’s rate no longer halves the smoothness.",
+        fr: "Joue hors ligne contre un bot ou à deux sur le même clavier, jusqu’au score de ton choix : le résultat reste sur ton appareil.",
+        en: "Play offline against a bot or with two players on one keyboard, to the score you pick: the result stays on your device.",
       },
       {
-        fr: "La qualité graphique automatique repère aussi les images lâchées, pas seulement une moyenne basse.",
-        en: "Automatic graphics quality now also notices dropped frames, not just a low average.",
+        fr: "En ligne, lance une partie rapide, crée un salon public ou privé, rejoins-en un par son code ou dans la liste des salons ouverts, comme joueur ou spectateur.",
+        en: "Online, start a quick match, create a public or private room, join one by its code or from the list of open rooms, as a player or a spectator.",
       },
       {
-        fr: "Quand une mise à jour est obligatoire, la fenêtre ne s’affiche qu’une fois et tu peux toujours jouer hors-ligne.",
-        en: "When an update is required, the dialog shows only once and you can still play offline.",
+        fr: "Affronte les bots du serveur à trois niveaux, ou joue contre un bot en attendant qu’un adversaire arrive.",
+        en: "Take on the server’s bots at three levels, or play a bot while you wait for an opponent.",
       },
-    ],
-  },
-  {
-    v: "1.3.63",
-    date: "2026-11-12",
-    items: [
       {
-        fr: "Roue des émotes au clic molette : maintiens le bouton du milieu, vise, relâche.",
-        en: "Emote wheel on the middle mouse button: hold it, aim, release.",
+        fr: "Joue au clavier, à la manette ou au tactile sur téléphone, dans des arènes peintes avec leur météo et leur musique.",
+        en: "Play with a keyboard, a controller or touch controls on a phone, in painted arenas with their own weather and music.",
+      },
+      {
+        fr: "Tout le jeu est en français et en anglais, selon la langue de ton navigateur ou l’adresse /en.",
+        en: "The whole game is in French and English, following your browser’s language or the /en address.",
       },
     ],
   },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetFeedbackState, showNotice } from "../dialogs.ts";
-import { onEscape, setupPauseMenu } from "./pause-menu.ts";
+import { onEscape, setupPauseMenu, translateWithin } from "./pause-menu.ts";
 import { pauseSources } from "./pause-registry.ts";
 import { state } from "../../core/state.ts";
 
@@ -48,6 +48,22 @@ describe("the Escape key", () => {
     expect(state.menuOpen).toBe(true);
     key(false);
     expect(state.menuOpen).toBe(false);
+  });
+});
+
+describe("translateWithin", () => {
+  it("rewrites text, tooltip and accessible name in the current language", () => {
+    document.body.innerHTML =
+      '<div id="root"><button id="x" data-i18n-title="close" data-i18n-aria="close" title="Fermer" aria-label="Fermer">×</button></div>';
+    const before = globalThis.FLUMO_I18N.getLanguage();
+    globalThis.FLUMO_I18N.setLanguage("en");
+    try {
+      translateWithin(document.getElementById("root"));
+      const x = document.getElementById("x")!;
+      expect([x.title, x.getAttribute("aria-label"), x.textContent]).toEqual(["Close", "Close", "×"]);
+    } finally {
+      globalThis.FLUMO_I18N.setLanguage(before);
+    }
   });
 });
 

@@ -20,12 +20,13 @@ function closeMenu(): void {
   if (!inMatch()) showScreen("home");
 }
 
-/** Writes the looked-up texts of `root` and of the marked elements inside it. */
+/** Writes the looked-up texts, tooltips and accessible names of `root` and of the marked elements inside it. */
 export function translateWithin(root: HTMLElement | null): void {
   if (!root) return;
-  for (const el of [root, ...root.querySelectorAll<HTMLElement>("[data-i18n], [data-i18n-title]")]) {
+  for (const el of [root, ...root.querySelectorAll<HTMLElement>("[data-i18n], [data-i18n-title], [data-i18n-aria]")]) {
     if (el.dataset.i18n) el.textContent = t(el.dataset.i18n);
     if (el.dataset.i18nTitle) el.title = t(el.dataset.i18nTitle);
+    if (el.dataset.i18nAria) el.setAttribute("aria-label", t(el.dataset.i18nAria));
   }
 }
 

@@ -1,0 +1,178 @@
+// The built screens read in one language: at a phone's and a desktop's size, in French and in
+// English, the gate, the home screen, every step of the play wizard, the pause menu, the
+// victory panel of a local match, the ranked suspension and the wizard's address show no raw key, no unfilled "{…}", no text of the other
+// language only, and no label wider than its box. Missing texts fail every browser test on
+// their own (text-report.ts); the first test here proves that report is wired.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, missingTexts, startHarness, waitFor } from "./harness.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+type Lang = "fr" | "en";
+const SIZES = [
+  [360, 640],
+  [1280, 720],
+] as const;
+
+async function openPage(lang: Lang, width: number, height: number, guest: string | null = "Testeur"): Promise<Page> {
+  const page = await h.newPage({ viewport: { width, height }, locale: lang === "en" ? "en-GB" : "fr-FR" }, { guest });
+  await page.addInitScript((code: string) => {
+    localStorage.setItem("blob-lang", code);
+    (globalThis as any).__blobTest = { renderer: "canvas" };
+  }, lang);
+  await page.goto(`${h.server.url}/`);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2 && (globalThis as any).__blobTest?.pk);
+  return page;
+}
+
+/** What a player reads on the page now, and what is wrong with it. */
+function readPage(): { problems: string[]; overflow: string[]; seen: number } {
+  const i18n = (globalThis as any).FLUMO_I18N;
+  const lang: string = i18n.getLanguage();
+  const dicts = i18n.translations as Record<string, Record<string, string>>;
+  const mine = new Set(Object.values(dicts[lang]));
+  const otherOnly = new Set(Object.values(dicts[lang === "fr" ? "en" : "fr"]).filter((s) => !mine.has(s)));
+  const keys = new Set(Object.keys(dicts[lang]));
+  const problems: string[] = [];
+  const overflow: string[] = [];
+  let seen = 0;
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    const cs = getComputedStyle(el);
+    return r.width > 0 && r.height > 0 && cs.visibility !== "hidden" && cs.display !== "none" && el.closest("[hidden]") === null;
+  };
+  const where = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${el.className && typeof el.className === "string" ? `.${el.className.split(" ")[0]}` : ""}`;
+  const judge = (el: Element, what: string, text: string | null) => {
+    const s = text?.trim();
+    if (!s) return;
+    seen++;
+    if (keys.has(s)) problems.push(`${where(el)} ${what} is the key "${s}"`);
+    if (/\{[a-z0-9]+\}/i.test(s)) problems.push(`${where(el)} ${what} holds a placeholder: "${s}"`);
+    if (otherOnly.has(s)) problems.push(`${where(el)} ${what} is in the other language: "${s}"`);
+  };
+  for (const el of document.body.querySelectorAll("*")) {
+    if (el instanceof HTMLScriptElement || el instanceof HTMLStyleElement || !shown(el)) continue;
+    const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? "").join("");
+    judge(el, "text", own);
+    judge(el, "title", el.getAttribute("title"));
+    judge(el, "accessible name", el.getAttribute("aria-label"));
+    judge(el, "placeholder", el.getAttribute("placeholder"));
+    const label = el.matches("button, label, h1, h2, h3, .btn, [data-i18n]");
+    if (label && own.trim() && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1) {
+      overflow.push(`${where(el)} "${own.trim()}" ${el.scrollWidth} > ${el.clientWidth}`);
+    }
+  }
+  return { problems, overflow, seen };
+}
+
+async function expectReadable(page: Page, screen: string): Promise<void> {
+  const { problems, overflow, seen } = await page.evaluate(readPage);
+  if (overflow.length) console.log(`[texts] overflow on ${screen}:\n  ${overflow.join("\n  ")}`);
+  expect(seen, `${screen}: nothing to read`).toBeGreaterThan(0);
+  expect(problems, screen).toEqual([]);
+  expect(overflow, `${screen}: labels wider than their box`).toEqual([]);
+}
+
+const step = (page: Page) => page.getAttribute("#wizard-body", "data-step");
+
+/** Every step one click away from the wizard's first, and the casual branch's own steps. */
+async function sweepWizard(page: Page, tag: string): Promise<void> {
+  await page.click("#btn-menu-play");
+  await page.waitForSelector("#wizard-body[data-step]");
+  const first = await step(page);
+  await expectReadable(page, `${tag} wizard ${first}`);
+  const count = await page.locator("#wizard-body button").count();
+  for (let i = 0; i < count; i++) {
+    await page.locator("#wizard-body button").nth(i).click();
+    const now = await waitFor(() => step(page), (s) => s !== first, 3000).catch(() => first);
+    if (now === first) continue;
+    await expectReadable(page, `${tag} wizard ${now}`);
+    if (now === "casual") {
+      const inner = await page.locator("#wizard-body button").count();
+      for (let j = 0; j < inner; j++) {
+        await page.locator("#wizard-body button").nth(j).click();
+        const sub = await waitFor(() => step(page), (s) => s !== "casual", 3000).catch(() => "casual");
+        if (sub === "casual") continue;
+        await expectReadable(page, `${tag} wizard ${sub}`);
+        await page.click("#wizard-back");
+        await waitFor(() => step(page), (s) => s === "casual");
+      }
+    }
+    await page.click("#wizard-back");
+    await waitFor(() => step(page), (s) => s === first);
+  }
+  await page.click("#wizard-close");
+}
+
+/** Plays a local match to 1 point: serves by walking into the held ball, then stands. */
+async function playToWinner(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 1 }));
+  const end = Date.now() + 40_000;
+  const keys = ["ArrowLeft", "ArrowRight", "ArrowUp"];
+  for (;;) {
+    const s = await page.evaluate(() => (globalThis as any).__blobTest.pk.latest());
+    for (const k of keys) await page.keyboard.up(k);
+    if (s?.winner) break;
+    if (Date.now() > end) throw new Error(`no winner; last ${JSON.stringify(s)}`);
+    if (s?.ball?.static && s.ball.x < 900 && s.players) {
+      const dx = s.ball.x - s.players.playerA.x;
+      await page.keyboard.down(dx > 10 ? "ArrowRight" : dx < -10 ? "ArrowLeft" : "ArrowUp");
+    }
+    await page.waitForTimeout(30);
+  }
+  await page.waitForFunction(() => document.getElementById("victory-menu")!.classList.contains("open"));
+}
+
+describe("the missing-text report", () => {
+  it("logs a key the dictionary lacks once, which fails the test that met it", async () => {
+    const page = await openPage("en", 1280, 720);
+    await page.evaluate(() => {
+      const i18n = (globalThis as any).FLUMO_I18N;
+      i18n.t("noSuchKeyForTheReport");
+      i18n.t("noSuchKeyForTheReport", "Envoyer");
+    });
+    await waitFor(() => missingTexts.length, (n) => n > 0);
+    // Taken off here so that this one test passes: any other would fail on it.
+    expect(missingTexts.splice(0)).toEqual(["missing text: noSuchKeyForTheReport"]);
+  });
+});
+
+describe.each<Lang>(["fr", "en"])("the screens in %s", (lang) => {
+  it.each(SIZES)("read in one language at %i × %i", async (width, height) => {
+    const tag = `${lang} ${width}x${height}`;
+    const gate = await openPage(lang, width, height, null);
+    await gate.waitForFunction(() => document.getElementById("gate")!.classList.contains("open"));
+    await expectReadable(gate, `${tag} gate`);
+
+    const page = await openPage(lang, width, height);
+    await page.waitForFunction(() => document.body.dataset.screen === "home");
+    await expectReadable(page, `${tag} home`);
+    await sweepWizard(page, tag);
+
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 1 }));
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.openMenu(true));
+    await page.waitForFunction(() => document.getElementById("settings-menu")!.classList.contains("open"));
+    await expectReadable(page, `${tag} pause menu`);
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.openMenu(false));
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.stopOffline());
+
+    await playToWinner(page);
+    await expectReadable(page, `${tag} victory panel`);
+    await page.click("#btn-victory-quit");
+
+    // The wait for a ranked opponent who dropped out, as the room opens it over the play screen.
+    await page.evaluate(() => document.getElementById("ranked-suspend")!.classList.add("open"));
+    await expectReadable(page, `${tag} ranked suspension`);
+    await page.evaluate(() => document.getElementById("ranked-suspend")!.classList.remove("open"));
+
+    // The router's own address of the wizard.
+    await page.goto(`${h.server.url}/versus`);
+    await page.waitForFunction(() => document.getElementById("play-wizard")!.classList.contains("open"));
+    await expectReadable(page, `${tag} /versus`);
+  });
+});
