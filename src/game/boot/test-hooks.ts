@@ -146,6 +146,8 @@ export function installTestHooks(): void {
     quickMatch: (payload?: unknown) => enterRoom("quick-match", payload),
     createRoom: (payload?: unknown) => enterRoom("create-room", payload),
     joinByCode: (code: string) => enterRoom("join-by-code", code),
+    // The lobby opens when a room list reaches a player in the play flow without a room.
+    openLobby: () => enterRoom("list-rooms", undefined),
     resetRelay: () => resetRelayStats(),
     sounds: () => soundTrace(),
     serves: () => ({ log: serveLogCopy(), walk: { ...walkStats }, gate: { ...sfxGate }, pred: { ...sfxPred }, pending: net.servePredit ? { ...net.servePredit } : null }),

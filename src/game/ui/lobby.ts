@@ -196,9 +196,14 @@ export function setupLobby(_scene: unknown): void {
     nameField.placeholder = t("roomName");
   }
   if (codeField) {
-    codeField.maxLength = LOBBY_CODE_MAX;
+    // A pasted code often brings spaces around it: the limit counts the code, not them.
+    codeField.removeAttribute("maxlength");
     codeField.textContent = "";
     codeField.placeholder = t("roomCode");
+    codeField.addEventListener("input", () => {
+      const core = codeField.value.trim();
+      if (core.length > LOBBY_CODE_MAX) codeField.value = core.slice(0, LOBBY_CODE_MAX);
+    });
   }
   if (lobby) lobbyFocus = overlayFocus(lobby, { first: () => input("lobby-new-name"), onEscape: lobbyBack });
 
