@@ -245,6 +245,8 @@ describe("races and stale replies", () => {
     await waitFor(() => toast(c.page), (t) => t === "Les deux places sont prises, tu peux observer.");
     await waitFor(() => text(c.page, "#jp-hint"), (t) => t === "Les deux places sont prises.");
     expect(await isOpen(c.page, "join-prompt")).toBe(true);
+    expect(await isOpen(c.page, "lobby")).toBe(false);
+    expect((await net(c.page)).screen).toBe("home");
 
     const other = await host("Deuxième", false, "Dee");
     await c.page.evaluate(
@@ -263,7 +265,9 @@ describe("races and stale replies", () => {
   it("a peek that is never answered gives up at 5 s; its late reply changes nothing", async () => {
     const { a, code } = await host("Muet", false);
     const b = await open("Bo");
+    // The page's time moves only when the test says: a loaded machine must not run it out.
     await b.page.clock.install();
+    await b.page.clock.pauseAt((await b.page.evaluate(() => Date.now())) + 1000);
     h.server.game!.options.holdPeekReplies = true;
     try {
       await b.page.evaluate((x) => (globalThis as any).openJoinPrompt(x), code);
@@ -301,6 +305,78 @@ describe("races and stale replies", () => {
     await waitFor(() => path(b.page), (p) => p === "/");
     expect(await dialogUp(b.page)).toBe(false);
     expect(await isOpen(b.page, "join-prompt")).toBe(false);
+    await b.page.close();
+  });
+});
+
+describe("outside names", () => {
+  it("a room and a player named as markup read as text in the prompt, the room line and the seat request", async () => {
+    const evil = '<img src=x onerror="__pwned=1">';
+    const { a, code } = await host(evil, true, evil);
+    const b = await open(evil, "fr-FR", `/r/${code}`);
+    // The server keeps names to 20 characters: what it kept must read as it is.
+    const kept = evil.slice(0, 20);
+    await waitFor(() => text(b.page, "#jp-title"), (t) => t === kept);
+    await b.page.click("#jp-play");
+    await waitFor(() => isOpen(a.page, "seat-request"), (v) => v);
+    expect(await text(a.page, "#sr-text")).toBe(`${kept} veut rejoindre la partie.`);
+    // The whole name, as another server might send it.
+    h.server.game!.inject((await pk(a.page, "socketId")) as string, "seat-requested", { id: "x1", name: evil });
+    await waitFor(() => text(a.page, "#sr-text"), (t) => t === `${evil} veut rejoindre la partie.`);
+    await a.page.keyboard.press("Escape");
+    await a.page.evaluate(() => (globalThis as any).__blobTest.pk.openMenu(true));
+    expect(await text(a.page, "#room-info")).toBe(`${kept} - Code : ${code} (privé)`);
+    for (const p of [a, b]) {
+      expect(await p.page.$$eval("#jp-title img, #sr-text img, #room-info img, #room-list img", (i) => i.length)).toBe(0);
+      expect(await p.page.evaluate(() => (globalThis as any).__pwned)).toBeUndefined();
+      expect(p.errors).toEqual([]);
+      await p.page.close();
+    }
+  });
+});
+
+describe("the keyboard", () => {
+  /** Presses Tab `n` times and gives the ids the focus went to, and whether its ring showed. */
+  async function tabs(page: Page, n: number): Promise<{ id: string | null; inside: boolean; ring: boolean }[]> {
+    const out = [];
+    for (let i = 0; i < n; i++) {
+      await page.keyboard.press("Tab");
+      out.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          return { id: el?.id ?? null, inside: !!el?.closest(".overlay.open"), ring: !!el?.matches(":focus-visible") };
+        }),
+      );
+    }
+    return out;
+  }
+
+  it("the lobby and the prompt keep Tab inside, show the ring, and close on Escape with the focus given back", async () => {
+    const { a, code } = await host("Clavier", false);
+    const b = await open("Bo");
+    await pk(b.page, "openLobby");
+    await waitFor(() => isOpen(b.page, "lobby"), (v) => v);
+    const round = await tabs(b.page, 14);
+    expect(round.every((f) => f.inside && f.ring)).toBe(true);
+    expect(new Set(round.map((f) => f.id)).has("btn-lobby-back")).toBe(true);
+    await b.page.keyboard.press("Escape");
+    await waitFor(() => net(b.page), (n) => n.screen === "home");
+
+    await b.page.focus("#btn-menu-play");
+    await b.page.evaluate((x) => (globalThis as any).openJoinPrompt(x), code);
+    await waitFor(() => b.page.isDisabled("#jp-play"), (v) => !v);
+    expect(await active(b.page)).toBe("jp-play");
+    const ids = (await tabs(b.page, 4)).map((f) => f.id);
+    expect(ids).toEqual(["jp-watch", "jp-cancel", "jp-play", "jp-watch"]);
+    await b.page.keyboard.press("Escape");
+    await waitFor(() => isOpen(b.page, "join-prompt"), (v) => !v);
+    expect(await active(b.page)).toBe("btn-menu-play");
+    // Enter on the play button, from the keyboard alone.
+    await b.page.evaluate((x) => (globalThis as any).openJoinPrompt(x), code);
+    await waitFor(() => active(b.page), (id) => id === "jp-play");
+    await b.page.keyboard.press("Enter");
+    await waitFor(() => net(b.page), (n) => n.playerId === "playerB");
+    await a.page.close();
     await b.page.close();
   });
 });

@@ -70,6 +70,8 @@ export function openJoinPrompt(code: string, opts: { quietIfGone?: boolean } = {
   const seq = ++promptSeq;
   state.joinPromptCode = code;
   state.joinPromptMeta = null;
+  // Home is behind the prompt: a room list arriving now must not open the lobby over it.
+  setPlayFlow(false);
   showScreen("home");
   const sub = byId("jp-sub");
   if (sub) sub.textContent = t("loadingChargement");

@@ -49,6 +49,8 @@ export function showLobby(open: boolean): void {
   const el = document.getElementById("lobby");
   if (!el) return;
   if (open === el.classList.contains("open")) return;
+  // The lobby belongs over the play screen only.
+  if (open && state.currentScreen !== "play") return;
   if (open) lobbyFocus?.open() ?? el.classList.add("open");
   else lobbyFocus?.close() ?? el.classList.remove("open");
   const pause = document.getElementById("pause-btn");
