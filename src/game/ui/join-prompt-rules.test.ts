@@ -9,7 +9,6 @@ import {
   roomInfoLine,
   roomRow,
   roomRows,
-  seatDeniedKey,
   seatRequestText,
 } from "./join-prompt-rules.ts";
 
@@ -133,14 +132,6 @@ describe("refusal words and the seat request", () => {
     ["toString", "joinDenied"],
     [undefined, "joinDenied"],
   ])("join denied %s → %s", (reason, key) => expect(joinDeniedKey(reason)).toBe(key));
-
-  it.each([
-    ["declined", "seatDeclined"],
-    ["full", "seatTaken"],
-    ["bot", "seatBotMode"],
-    ["other", "seatRefused"],
-    [42, "seatRefused"],
-  ])("seat denied %s → %s", (reason, key) => expect(seatDeniedKey(reason)).toBe(key));
 
   it("the host's box names the requester, or a player when no name came", () => {
     expect(seatRequestText("Bo")).toBe("Bo veut rejoindre la partie.");

@@ -135,23 +135,9 @@ const JOIN_DENIED_KEYS: Readonly<Record<string, string>> = Object.freeze({
   approval: "joinDeniedApproval",
 });
 
-const SEAT_DENIED_KEYS: Readonly<Record<string, string>> = Object.freeze({
-  declined: "seatDeclined",
-  full: "seatTaken",
-  bot: "seatBotMode",
-});
-
-const lookup = (table: Readonly<Record<string, string>>, reason: unknown, fallback: string) =>
-  typeof reason === "string" && Object.hasOwn(table, reason) ? table[reason] : fallback;
-
-/** The toast of a refused player join. */
+/** The toast of a refused player join; any other word gives the generic refusal. (A refused seat request is the hub's.) */
 export function joinDeniedKey(reason: unknown): string {
-  return lookup(JOIN_DENIED_KEYS, reason, "joinDenied");
-}
-
-/** The toast of a refused seat request. */
-export function seatDeniedKey(reason: unknown): string {
-  return lookup(SEAT_DENIED_KEYS, reason, "seatRefused");
+  return typeof reason === "string" && Object.hasOwn(JOIN_DENIED_KEYS, reason) ? JOIN_DENIED_KEYS[reason] : "joinDenied";
 }
 
 /** The host's approval box: who asks, and the question. */
