@@ -129,6 +129,10 @@ describe("the queue", () => {
     await settle(a);
     expect(room.settings).toMatchObject({ scoreLimit: 15, bot: false });
     expect(room.allowJoin).toBe(true);
+    // The same account from another tab cannot start a second ranked match meanwhile.
+    const tab = await player("ana");
+    tab.socket.emit("ranked-queue", { format: 15 });
+    expect(await nth(tab, "ranked-denied")).toEqual({ reason: "busy" });
     // Nobody takes a seat of it, by the link or by a request.
     const c = await player("cy");
     c.socket.emit("join-by-code", { code: ia.code, asSpectator: true });

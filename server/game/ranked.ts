@@ -282,7 +282,8 @@ export function createRanked(env: RankedEnv, base: Record<string, RoomHandler>):
         conn.send("ranked-denied", { reason: "format" });
         return;
       }
-      if (conn.room) {
+      // In a room here, or in a live ranked match from another tab.
+      if (conn.room || [...games.values()].some((g) => g.room.match.referee.state.winner === null && (g.users.A === userId || g.users.B === userId))) {
         conn.send("ranked-denied", { reason: "busy" });
         return;
       }

@@ -680,7 +680,6 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   joinPeekTimeout: "The server is not answering, try again in a moment.",
   aPlayer: "A player",
   wantsToJoin: "wants to join the game.",
-  seatRequestTitle: "Seat request",
   accept: "Accept",
   decline: "Decline",
 });

@@ -680,7 +680,6 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   joinPeekTimeout: "Le serveur ne répond pas, réessaie dans un instant.",
   aPlayer: "Un joueur",
   wantsToJoin: "veut rejoindre la partie.",
-  seatRequestTitle: "Demande de place",
   accept: "Accepter",
   decline: "Refuser",
 });

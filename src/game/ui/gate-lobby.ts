@@ -131,7 +131,10 @@ export function setupGate(): void {
     el.addEventListener("click", () => setUILanguage(el.dataset.langToggle ?? ""));
   }
   paintLangToggles();
-  globalThis.FLUMO_I18N?.onLanguageChange?.(() => paintLangToggles());
+  globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
+    paintLangToggles();
+    paintPresentation();
+  });
   const intro = document.getElementById("gate-watch-intro");
   if (intro) {
     // The intro needs its own module and the offline match that draws it.

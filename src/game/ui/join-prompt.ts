@@ -122,7 +122,11 @@ export function renderJoinPrompt(reply: unknown): void {
   state.joinPromptMeta = reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>) : {};
   const view = promptView(reply);
   const title = byId("jp-title");
-  if (title) title.textContent = view.title;
+  if (title) {
+    // From now on the title is the room's name, which no language repaint may replace.
+    delete title.dataset.i18n;
+    title.textContent = view.title;
+  }
   const sub = byId("jp-sub");
   if (sub) sub.textContent = promptStatus(view);
   const watch = button("jp-watch");
