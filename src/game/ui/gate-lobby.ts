@@ -8,6 +8,7 @@ import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
 import { autoGuestName, guestName, setDesiredName, setGuestName } from "../identity/guest-name.ts";
+import { isTouchDevice } from "../input/touch-device.ts";
 import { onlineWizardHooks } from "./online-wizard.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { showScreen } from "./screens.ts";
@@ -142,9 +143,11 @@ export function setupGate(): void {
     else intro.addEventListener("click", () => showScreen("intro"));
   }
   // Whoever shows the gate (the router, the first-screen choice, a lost connection), the
-  // focus starts on the name field, ready for Enter.
+  // focus starts on the name field, ready for Enter. Not on a touch device: a phone would
+  // raise its keyboard over the gate, and a focused field holds the touch controls' input.
   const gate = document.getElementById("gate");
   const focusName = () => {
+    if (isTouchDevice) return;
     if (field && gate?.classList.contains("open") && !gate.classList.contains("gate--under-intro")) field.focus();
   };
   if (gate && typeof MutationObserver === "function") {
