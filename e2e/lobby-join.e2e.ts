@@ -84,6 +84,16 @@ describe("the gate", () => {
     const { page, errors } = await open(null);
     await waitFor(() => isOpen(page, "gate"), (v) => v);
     await waitFor(() => active(page), (id) => id === "gate-guest-name");
+    // Tab goes round the gate's own controls, with the ring shown, and never behind it.
+    for (let i = 0; i < 9; i++) {
+      await page.keyboard.press("Tab");
+      const f = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return { inGate: !!el?.closest("#gate"), ring: !!el?.matches(":focus-visible") };
+      });
+      expect(f).toEqual({ inGate: true, ring: true });
+    }
+    await page.focus("#gate-guest-name");
     await page.fill("#gate-guest-name", "");
     await page.keyboard.press("Enter");
     const name = await page.inputValue("#gate-guest-name");

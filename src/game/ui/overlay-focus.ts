@@ -39,16 +39,22 @@ function onKey(e: KeyboardEvent): void {
     top.onEscape();
     return;
   }
-  if (e.key !== "Tab") return;
-  const items = focusables(top.el);
-  if (items.length === 0) {
-    e.preventDefault();
-    return;
-  }
+  if (e.key === "Tab") tabWithin(top.el, e);
+}
+
+/** Tab and Shift+Tab go round the element's own controls, never out of it. */
+export function tabWithin(el: HTMLElement, e: KeyboardEvent): void {
+  const items = focusables(el);
+  e.preventDefault();
+  if (items.length === 0) return;
   const at = items.indexOf(document.activeElement as HTMLElement);
   const next = e.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at < 0 || at === items.length - 1 ? 0 : at + 1;
-  e.preventDefault();
   items[next].focus();
+}
+
+/** Whether one of these overlays holds the keyboard now. */
+export function overlayFocusActive(): boolean {
+  return open.some((t) => t.el.classList.contains("open"));
 }
 
 /** What an overlay's keyboard handling needs: its first control and its safe way out. */
