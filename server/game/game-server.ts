@@ -3,8 +3,9 @@
 // ping probe, seats players in rooms and referees their matches (rooms.ts, match.ts, stepped
 // by match-loop.ts), all behind the network conditions a test asks for (net-conditions.ts).
 // It keeps, per connection, the log of every event it received, which the browser tests read.
-// It ignores access tokens: every socket is a guest, and it never switches the page's
-// development sign-in on.
+// It knows accounts only through the `accountOf` option (the account layer's token check):
+// without it every socket is a guest, and it never switches the page's development sign-in on.
+// Ranked play (ranked.ts) rates its matches through the `rankedStore` seam.
 import { randomBytes } from "node:crypto";
 import type { Server as HttpServer, IncomingMessage, ServerResponse } from "node:http";
 import type { Socket as NetSocket } from "node:net";
@@ -14,6 +15,7 @@ import { type DatagramHub, startDatagramHub } from "./datagram.ts";
 import { createMatchLoop, type MatchLoop } from "./match-loop.ts";
 import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
+import { createRanked, memoryRankedStore, type Ranked, type RankedStore } from "./ranked.ts";
 import { type Conn, createRooms, type Rooms } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
 
@@ -53,6 +55,12 @@ export interface GameServer {
   inject(to: string, event: string, payload?: unknown): void;
   /** The rooms and their matches (tests read and script them). */
   readonly rooms: Rooms;
+  /** Ranked play; `settled()` waits for the rating reads and writes under way. */
+  readonly ranked: Ranked;
+  /** Where ranked results go: the option's store, or the in-memory stand-in. */
+  readonly rankedStore: RankedStore;
+  /** Test control: seats two connections in a tournament round of their own (a private room). */
+  tournamentRound(connA: string, connB: string): boolean;
   /** Runs every room `n` steps now: the only clock of a server started with `manualClock`. */
   step(n?: number): void;
   /** The connection's datagram channel is up. */
@@ -95,6 +103,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
 
   const minVersion = () => (typeof options.minClientVersion === "function" ? options.minClientVersion() : options.minClientVersion);
 
+  /** The user id the account check gave each connection; a connection without one is a guest. */
+  const accounts = new Map<string, string>();
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     if (FLUMO_VERSION.needsUpdate(auth.v, minVersion())) {
@@ -102,7 +112,21 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       next(new Error("update-required"));
       return;
     }
-    next();
+    const check = options.accountOf;
+    if (!check) {
+      next();
+      return;
+    }
+    // A failed check is a guest, never a refused connection: guest play must go on.
+    Promise.resolve()
+      .then(() => check(auth))
+      .then(
+        (user) => {
+          if (typeof user === "string" && user !== "") accounts.set(socket.id, user);
+        },
+        (err) => console.error("[game] account check failed", err),
+      )
+      .finally(() => next());
   });
 
   const lobbyStats = () => ({ online: conns.size, rooms: rooms.all.size });
@@ -141,7 +165,17 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     });
   }
 
-  const loop: MatchLoop = createMatchLoop({ ...options, manual: options.manualClock }, () => rooms.step());
+  const rankedStore = options.rankedStore ?? memoryRankedStore();
+  const ranked = createRanked(
+    { rooms, options, store: rankedStore, userOf: (conn) => accounts.get(conn.id) ?? null, log: (m, err) => console.error(m, err ?? "") },
+    { ...rooms.handlers },
+  );
+  Object.assign(rooms.handlers, ranked.handlers);
+
+  const loop: MatchLoop = createMatchLoop({ ...options, manual: options.manualClock }, () => {
+    rooms.step();
+    ranked.afterStep();
+  });
 
   /** The handler of one event from a client, after the upstream delay. */
   function dispatch(conn: Conn, socket: Socket, event: string, args: unknown[]): void {
@@ -212,7 +246,9 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       log.disconnectedAt = options.now();
       conns.delete(socket.id);
       hub?.forget(socket.id);
+      ranked.disconnected(conn);
       rooms.disconnected(conn);
+      accounts.delete(socket.id);
       conditions.close(end);
       pushLobbyStats();
     });
@@ -228,6 +264,15 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
 
   function inject(to: string, event: string, payload?: unknown): void {
     conns.get(to)?.send(event, payload);
+  }
+
+  function tournamentRound(connA: string, connB: string): boolean {
+    const a = conns.get(connA);
+    const b = conns.get(connB);
+    if (!a || !b || a === b) return false;
+    const room = rooms.open(a, { name: "Tournament", private: true, quick: false, scoreLimit: options.defaultScoreLimit, tournament: true });
+    rooms.join(b, room, "playerB");
+    return true;
   }
 
   function outage(ms: number): void {
@@ -267,6 +312,9 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     emit,
     inject,
     rooms,
+    ranked,
+    rankedStore,
+    tournamentRound,
     step: (n = 1) => loop.step(n),
     datagramUp: (connId) => hub?.up(connId) ?? false,
     dropDatagram: (connId) => hub?.drop(connId) ?? false,

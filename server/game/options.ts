@@ -3,6 +3,7 @@
 import type { PhysicsTuning } from "../../src/shared/physics.ts";
 import { DEFAULT_TUNING } from "../../src/shared/physics.ts";
 import { BUILD_TOKEN } from "../../scripts/build-token.ts";
+import type { RankedStore } from "./ranked.ts";
 
 export interface ServerListEntry {
   id: string;
@@ -35,6 +36,19 @@ export interface GameServerOptions {
   seatHoldMs: number;
   /** Score limit of a room whose creator asked for none. */
   defaultScoreLimit: number;
+  /** "peek-by-code" tries a connection may make in 10 s before it is told it is rate-limited. */
+  peekLimit: number;
+  /** Tests: "peek-by-code" replies wait until `rooms.releasePeeks()` (a server that does not answer). */
+  holdPeekReplies: boolean;
+  /**
+   * The account behind a handshake's auth record (the account layer's token check): a user id,
+   * or null for a guest. Without it every connection is a guest.
+   */
+  accountOf: ((auth: Record<string, unknown>) => string | null | Promise<string | null>) | null;
+  /** Where ranked ratings are read and written; null for the in-memory stand-in. */
+  rankedStore: RankedStore | null;
+  /** How long a ranked match waits for a dropped player before he forfeits (ms). */
+  rankedHoldMs: number;
   /** Tests: quick rooms play to at most this many points (their request still names its own); null for none. */
   quickScoreLimitCap: number | null;
   /**
@@ -78,6 +92,11 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     seatHoldMs: pick("seatHoldMs", 15_000),
     defaultScoreLimit: pick("defaultScoreLimit", 11),
     quickScoreLimitCap: pick("quickScoreLimitCap", null),
+    peekLimit: pick("peekLimit", 10),
+    accountOf: pick("accountOf", null),
+    rankedStore: pick("rankedStore", null),
+    rankedHoldMs: pick("rankedHoldMs", 15_000),
+    holdPeekReplies: pick("holdPeekReplies", false),
     manualClock: pick("manualClock", false),
     latencyMs: pick("latencyMs", 0),
     jitterMs: pick("jitterMs", 0),

@@ -346,13 +346,14 @@ describe("the room list, joining a room and rematches", () => {
     expect(events(c, "left-room")).toEqual([]);
   });
 
+  // {code} in a private room waits for the host's approval (see link-join.test.ts).
   it.each([
-    ["the bare code in lower case", (code: string) => code.toLowerCase(), "playerB"],
-    ["{code}", (code: string) => ({ code }), "playerB"],
-    ["{code, asSpectator}", (code: string) => ({ code, asSpectator: true }), "spectator"],
-  ] as const)("join-by-code takes %s", async (_, payload, role) => {
+    ["the bare code in lower case", (code: string) => code.toLowerCase(), "playerB", true],
+    ["{code} of a public room", (code: string) => ({ code }), "playerB", false],
+    ["{code, asSpectator}", (code: string) => ({ code, asSpectator: true }), "spectator", true],
+  ] as const)("join-by-code takes %s", async (_, payload, role, isPrivate) => {
     const a = await player("Ana");
-    a.socket.emit("create-room", { name: "Secret", private: true });
+    a.socket.emit("create-room", { name: "Secret", private: isPrivate });
     const ia = await nth<JoinedRoomInfo>(a, "joined-room", 1);
     const b = await player("Bo");
     b.socket.emit("join-by-code", payload(ia.code));

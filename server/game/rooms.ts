@@ -2,12 +2,15 @@
 // whose link dropped, and the table of the room events a client sends. Each room owns one
 // match (match.ts); the loop steps every room, and each snapshot goes to everyone in it.
 // The rules a real server would enforce on these events are kept to what a client relies on:
-// only the room's creator changes its settings, a seat comes back only with its key.
+// only the room's creator changes its settings or answers a seat request, only a spectator of
+// the room asks for a seat, a seat comes back only with its key, and a ranked room's rules
+// and seats are fixed.
 import type { BotLevel } from "../../src/types/game-snapshot.ts";
 import { createMatch, type Match, type MatchSettings, parseInputPacket, type SeatLook, type Side } from "./match.ts";
 import type { LinkEnd } from "./net-conditions.ts";
 import type { GameServerOptions } from "./options.ts";
 import type { SharedModules } from "./shared-modules.ts";
+import { BlobRateLimiter, type RateLimiter } from "../../src/shared/rateLimiter.ts";
 
 export type Role = "playerA" | "playerB" | "spectator";
 
@@ -40,6 +43,16 @@ export interface Room {
   readonly code: string;
   readonly private: boolean;
   readonly quick: boolean;
+  /** A rated match to the ranked format: settings, seats and swaps are fixed. */
+  readonly ranked: boolean;
+  /** A tournament round (made by a test control here): no link joins, no seat requests. */
+  readonly tournament: boolean;
+  /** Whether a visitor with the room's link may take the free player seat (public rooms). */
+  allowJoin: boolean;
+  /** Seat requests waiting for the creator's answer, by request id. */
+  seatRequests: Map<string, Conn>;
+  /** While true the match does not advance (a ranked player's link is down). */
+  suspended: boolean;
   /** The one player whose settings count; passes to the other player when the creator goes. */
   creator: Conn | null;
   seats: Record<Side, Seat | null>;
@@ -62,6 +75,18 @@ export interface RoomListEntry {
   players: number;
   spectators: number;
   full: boolean;
+  allowJoinAsPlayer: boolean;
+}
+
+/** The acknowledgement of "peek-by-code": what the link-join prompt needs, without joining. */
+export interface RoomPeek {
+  rateLimited: boolean;
+  found: boolean;
+  alreadyIn: boolean;
+  name: string;
+  private: boolean;
+  inProgress: boolean;
+  seatFree: boolean;
   allowJoinAsPlayer: boolean;
 }
 
@@ -97,7 +122,7 @@ export interface Rooms {
   /** The room with this share code (any case), or null. */
   byCode(code: string): Room | null;
   /** Opens a room with its creator seated on side A. */
-  open(creator: Conn, opts: { name: string; private: boolean; quick: boolean; scoreLimit: number }): Room;
+  open(creator: Conn, opts: OpenOptions): Room;
   /** Seats (or, for "spectator", admits) a connection and sends it "joined-room". */
   join(conn: Conn, room: Room, role: Role): void;
   /** The free player side of a room, or null (a held seat and the bot count as taken). */
@@ -111,8 +136,25 @@ export interface Rooms {
   step(): void;
   /** The public rooms, in the order they were opened. */
   list(): RoomListEntry[];
+  /** An event to everyone in the room, players and spectators. */
+  tell(room: Room, event: string, payload?: unknown): void;
+  /** The side the connection sits on in its room, or null. */
+  sideOf(conn: Conn): Side | null;
+  /** A fresh match at 0–0 under the room's settings; nobody has voted for a rematch. */
+  restart(room: Room): void;
   /** The events a client sends about rooms, by name; a later concern adds its own. */
   readonly handlers: Record<string, RoomHandler>;
+  /** Test control: sends the peek replies held while `holdPeekReplies` was on. */
+  releasePeeks(): void;
+}
+
+export interface OpenOptions {
+  name: string;
+  private: boolean;
+  quick: boolean;
+  scoreLimit: number;
+  ranked?: boolean;
+  tournament?: boolean;
 }
 
 const SIDES: readonly Side[] = ["A", "B"];
@@ -126,6 +168,8 @@ const BOT_TYPE_MAX = 32;
 /** A score limit beyond this is no limit anyone plays to. */
 export const SCORE_LIMIT_MAX = 99;
 
+/** Ranked and tournament rooms: their rules and seats are set by the server, not by players. */
+const fixedSeats = (room: Room): boolean => room.ranked || room.tournament;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const whole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
 
@@ -141,6 +185,18 @@ export function roomNameOf(v: unknown, fallback: string): string {
 }
 
 const LEVELS: ReadonlySet<string> = new Set(["facile", "normal", "expert"]);
+/** The window over which "peek-by-code" tries are counted. */
+const PEEK_WINDOW_MS = 10_000;
+const NO_PEEK: Readonly<RoomPeek> = Object.freeze({
+  rateLimited: false,
+  found: false,
+  alreadyIn: false,
+  name: "",
+  private: false,
+  inProgress: false,
+  seatFree: false,
+  allowJoinAsPlayer: false,
+});
 
 export function createRooms(env: RoomsEnv): Rooms {
   const { options } = env;
@@ -166,7 +222,7 @@ export function createRooms(env: RoomsEnv): Rooms {
 
   const matchEnv = { shared: env.shared, wall: options.now, buildToken: options.buildToken, tuning: options.tuning as Readonly<Record<string, number>> };
 
-  function open(creator: Conn, opts: { name: string; private: boolean; quick: boolean; scoreLimit: number }): Room {
+  function open(creator: Conn, opts: OpenOptions): Room {
     leave(creator);
     const settings: MatchSettings = { scoreLimit: opts.scoreLimit, bot: false, botType: "naif", botLevel: "normal", botTouches: 3 };
     const room: Room = {
@@ -175,6 +231,11 @@ export function createRooms(env: RoomsEnv): Rooms {
       code: newCode(),
       private: opts.private,
       quick: opts.quick,
+      ranked: opts.ranked === true,
+      tournament: opts.tournament === true,
+      allowJoin: true,
+      seatRequests: new Map(),
+      suspended: false,
       creator,
       seats: { A: null, B: null },
       spectators: new Map(),
@@ -196,10 +257,10 @@ export function createRooms(env: RoomsEnv): Rooms {
       code: room.code,
       private: room.private,
       role,
-      ranked: false,
+      ranked: room.ranked,
       quick: room.quick,
-      tournament: false,
-      allowJoinAsPlayer: true,
+      tournament: room.tournament,
+      allowJoinAsPlayer: room.allowJoin,
       ghost: false,
       resumeKey: key,
     };
@@ -286,9 +347,15 @@ export function createRooms(env: RoomsEnv): Rooms {
     for (const spectator of room.spectators.keys()) spectator.send("opponent-left", { side });
   }
 
+  /** A connection leaving a room takes its own seat requests with it. */
+  function dropRequests(room: Room, conn: Conn): void {
+    for (const [id, asker] of room.seatRequests) if (asker === conn) room.seatRequests.delete(id);
+  }
+
   function leave(conn: Conn): void {
     const room = conn.room;
     if (!room) return;
+    dropRequests(room, conn);
     const side = sideOf(conn);
     conn.room = null;
     conn.role = null;
@@ -307,6 +374,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     const side = sideOf(conn);
     if (!room) return;
     if (!side) {
+      dropRequests(room, conn);
       room.spectators.delete(conn);
       return;
     }
@@ -363,13 +431,50 @@ export function createRooms(env: RoomsEnv): Rooms {
   function setting(apply: (s: MatchSettings, v: unknown) => MatchSettings | null): RoomHandler {
     return (conn, payload) => {
       const room = conn.room;
-      if (!room || room.creator !== conn) return;
+      if (!room || room.creator !== conn || fixedSeats(room)) return;
       const next = apply(room.settings, payload);
       if (!next) return;
       const changed = (Object.keys(next) as (keyof MatchSettings)[]).some((k) => next[k] !== room.settings[k]);
       if (!changed) return;
       room.settings = next;
       restart(room, next);
+    };
+  }
+
+  /** Why a visitor may not take a player seat now, or null when one is free to him. */
+  function playerRefusal(room: Room): "full" | "locked" | null {
+    if (fixedSeats(room) || freeSide(room) === null) return "full";
+    return room.allowJoin ? null : "locked";
+  }
+
+  /** A spectator of the room takes the free seat in place: same room, his key, "assign-player". */
+  function promote(conn: Conn, room: Room, side: Side): void {
+    const key = room.spectators.get(conn) ?? hex(16);
+    room.spectators.delete(conn);
+    room.seats[side] = { side, conn, key, hold: null };
+    room.p2pHello = { ...room.p2pHello, [side]: false };
+    conn.role = roleOf(side);
+    room.match.setLook(side, conn.look);
+    if (humans(room) === 2) restart(room, room.settings);
+    conn.send("assign-player", roleOf(side));
+  }
+
+  const peekLimiters = new WeakMap<Conn, RateLimiter>();
+  const heldPeeks: (() => void)[] = [];
+
+  function peek(conn: Conn, payload: unknown): RoomPeek {
+    const room = typeof payload === "string" ? byCode(payload) : null;
+    if (!room) return { ...NO_PEEK };
+    const st = room.match.referee.state;
+    return {
+      rateLimited: false,
+      found: true,
+      alreadyIn: conn.room === room,
+      name: room.name,
+      private: room.private,
+      inProgress: humans(room) === 2 && st.winner === null,
+      seatFree: !fixedSeats(room) && freeSide(room) !== null,
+      allowJoinAsPlayer: room.allowJoin && !fixedSeats(room),
     };
   }
 
@@ -478,12 +583,16 @@ export function createRooms(env: RoomsEnv): Rooms {
         join(conn, room, "spectator");
         return;
       }
-      const side = conn.room === room ? null : freeSide(room);
-      if (side) join(conn, room, roleOf(side));
-      else if (conn.room !== room) conn.send("join-denied", { reason: "full" });
+      if (conn.room === room) return;
+      const refusal = playerRefusal(room);
+      if (refusal) conn.send("join-denied", { reason: refusal });
+      else join(conn, room, roleOf(freeSide(room) as Side));
     },
-    // The bare code, or {code} with an optional spectator wish; a full room is watched.
+    // {code} asks for the free seat under the link's rules, {code, asSpectator: true} watches.
+    // The bare code is the form of a client without the link-join prompt: it takes a free
+    // seat, else watches, as it always did.
     "join-by-code": (conn, payload) => {
+      const bare = !isRecord(payload);
       const p = isRecord(payload) ? payload : { code: payload };
       const room = typeof p.code === "string" ? byCode(p.code) : null;
       if (!room) {
@@ -491,8 +600,76 @@ export function createRooms(env: RoomsEnv): Rooms {
         return;
       }
       if (conn.room === room) return;
-      const side = p.asSpectator === true ? null : freeSide(room);
-      join(conn, room, side ? roleOf(side) : "spectator");
+      if (bare) {
+        const side = fixedSeats(room) ? null : freeSide(room);
+        join(conn, room, side ? roleOf(side) : "spectator");
+        return;
+      }
+      if (p.asSpectator === true) {
+        join(conn, room, "spectator");
+        return;
+      }
+      const refusal = room.private ? "approval" : playerRefusal(room);
+      if (refusal) conn.send("join-denied", { reason: refusal });
+      else join(conn, room, roleOf(freeSide(room) as Side));
+    },
+    "peek-by-code": (conn, payload, ack) => {
+      if (!ack) return;
+      let limiter = peekLimiters.get(conn);
+      if (!limiter) {
+        limiter = BlobRateLimiter.createBurstLimiter(options.peekLimit, PEEK_WINDOW_MS);
+        peekLimiters.set(conn, limiter);
+      }
+      const reply = limiter.allow(options.monoNow()) ? peek(conn, payload) : { ...NO_PEEK, rateLimited: true };
+      if (options.holdPeekReplies) heldPeeks.push(() => ack(reply));
+      else ack(reply);
+    },
+    // Only a spectator of the room asks; the creator hears who, under an id of the request's own.
+    "request-seat": (conn) => {
+      const room = conn.room;
+      if (!room || conn.role !== "spectator" || !room.spectators.has(conn)) return;
+      if (fixedSeats(room)) {
+        conn.send("seat-denied", { reason: room.ranked ? "ranked" : "tournament" });
+        return;
+      }
+      const host = room.creator;
+      if (!host?.connected) {
+        conn.send("seat-denied", { reason: "nohost" });
+        return;
+      }
+      for (const asker of room.seatRequests.values()) if (asker === conn) return;
+      const id = hex(8);
+      room.seatRequests.set(id, conn);
+      conn.send("seat-pending");
+      host.send("seat-requested", { id, name: conn.look.name || "" });
+    },
+    // Counts only from the creator, and only for a request that waits.
+    "respond-seat": (conn, payload) => {
+      const room = conn.room;
+      const p = isRecord(payload) ? payload : {};
+      if (!room || room.creator !== conn || typeof p.id !== "string") return;
+      const asker = room.seatRequests.get(p.id);
+      if (!asker) return;
+      room.seatRequests.delete(p.id);
+      if (asker.room !== room || !room.spectators.has(asker)) return;
+      if (p.accept !== true) {
+        asker.send("seat-denied", { reason: "declined" });
+        return;
+      }
+      const side = freeSide(room);
+      if (!side) {
+        asker.send("seat-denied", { reason: !room.seats.B && room.settings.bot ? "bot" : "full" });
+        return;
+      }
+      promote(asker, room, side);
+    },
+    // The creator's switch of a public room; everyone in the room hears the new value.
+    "set-allow-join": (conn, payload) => {
+      const room = conn.room;
+      if (!room || room.creator !== conn || fixedSeats(room) || typeof payload !== "boolean") return;
+      if (room.allowJoin === payload) return;
+      room.allowJoin = payload;
+      tell(room, "room-settings", { allowJoinAsPlayer: payload });
     },
     rematch: (conn) => vote(conn, true),
     "rematch-cancel": (conn) => vote(conn, false),
@@ -505,7 +682,8 @@ export function createRooms(env: RoomsEnv): Rooms {
   function vote(conn: Conn, on: boolean): void {
     const room = conn.room;
     const side = sideOf(conn);
-    if (!room || !side || room.match.referee.state.winner === null) return;
+    // A ranked room has its own rematch, which rates the new match.
+    if (!room || !side || room.ranked || room.match.referee.state.winner === null) return;
     if (on && (humans(room) === 1 || room.settings.bot)) {
       restart(room, room.settings);
       tell(room, "rematch-start");
@@ -530,7 +708,7 @@ export function createRooms(env: RoomsEnv): Rooms {
         players: humans(room),
         spectators: room.spectators.size,
         full: freeSide(room) === null,
-        allowJoinAsPlayer: true,
+        allowJoinAsPlayer: room.allowJoin,
       };
       const nameA = room.seats.A?.conn?.look.name;
       const nameB = room.seats.B?.conn?.look.name;
@@ -551,6 +729,7 @@ export function createRooms(env: RoomsEnv): Rooms {
 
   function step(): void {
     for (const room of rooms.values()) {
+      if (room.suspended) continue;
       const snap = room.match.step();
       if (!snap) continue;
       for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap);
@@ -558,5 +737,23 @@ export function createRooms(env: RoomsEnv): Rooms {
     }
   }
 
-  return { all: rooms, byCode, open, join, freeSide, leave, refuse, disconnected, step, list, handlers };
+  return {
+    all: rooms,
+    byCode,
+    open,
+    join,
+    freeSide,
+    leave,
+    refuse,
+    disconnected,
+    step,
+    list,
+    tell,
+    sideOf,
+    restart: (room) => restart(room, room.settings),
+    handlers,
+    releasePeeks: () => {
+      for (const reply of heldPeeks.splice(0)) reply();
+    },
+  };
 }

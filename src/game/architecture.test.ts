@@ -159,6 +159,8 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     casualRematchVotes: "net/socket/hub-events.ts",
     seatReqId: "net/socket/hub-events.ts",
     roomAllowJoin: "net/socket/hub-events.ts",
+    joinPromptCode: "ui/join-prompt.ts",
+    joinPromptMeta: "ui/join-prompt.ts",
     netTransport: "net/input-sender.ts",
     roomIsQuick: "ui/room-entry.ts",
     ghostWatch: "ui/room-entry.ts",

@@ -1475,4 +1475,7 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   wizardRoomPlayers: "players",
   wizardRoomSpectators: "spectator(s)",
   wizardRoomWatch: "Watch",
+
+  // Gate, lobby and join prompt
+  joinPeekTimeout: "The server is not answering, try again in a moment.",
 });

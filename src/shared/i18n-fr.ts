@@ -1475,4 +1475,7 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   wizardRoomPlayers: "joueurs",
   wizardRoomSpectators: "spectateur(s)",
   wizardRoomWatch: "Regarder",
+
+  // Gate, lobby and join prompt
+  joinPeekTimeout: "Le serveur ne répond pas, réessaie dans un instant.",
 });

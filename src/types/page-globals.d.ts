@@ -185,7 +185,7 @@ declare var __sendEmote: ((def: EmoteDef) => void) | undefined;
 declare var __challengeCond: "win" | "shutout" | "margin3" | null | undefined;
 declare var showTournamentCountdown: ((done: () => void) => void) | undefined;
 declare var __updateTourneyBanner: (() => void) | undefined;
-declare var openJoinPrompt: ((code: string) => void) | undefined;
+declare var openJoinPrompt: ((code: string, opts?: { quietIfGone?: boolean }) => void) | undefined;
 declare var __toggleChat: (() => void) | undefined;
 declare var __openChat: (() => void) | undefined;
 declare var __blobPos: (() => { x: number; y: number } | null | undefined) | undefined;
@@ -194,3 +194,7 @@ declare var __cursorPos: (() => { x: number; y: number }) | undefined;
 
 /** The build token, replaced at build (and in unit tests) by the version in package.json. */
 declare const __BUILD_TOKEN__: string;
+
+// Gate, lobby and join prompt: the page-wide language repaint of the options menu, absent
+// until it exists (the gate and home then repaint their own texts).
+declare var updateUILanguage: (() => void) | undefined;

@@ -146,6 +146,11 @@ export function installTestHooks(): void {
     quickMatch: (payload?: unknown) => enterRoom("quick-match", payload),
     createRoom: (payload?: unknown) => enterRoom("create-room", payload),
     joinByCode: (code: string) => enterRoom("join-by-code", code),
+    // The lobby opens when a room list reaches a player in the play flow without a room.
+    openLobby: () => enterRoom("list-rooms", undefined),
+    /** One event as the page's own controls would send it (ranked play has no guest path to it). */
+    emit: (event: string, payload?: unknown) => state.socket?.emit(event, payload),
+    myRating: () => state.myRating,
     resetRelay: () => resetRelayStats(),
     sounds: () => soundTrace(),
     serves: () => ({ log: serveLogCopy(), walk: { ...walkStats }, gate: { ...sfxGate }, pred: { ...sfxPred }, pending: net.servePredit ? { ...net.servePredit } : null }),

@@ -1,5 +1,6 @@
 // The client's one router instance and the screen handler of each route built so far: home,
-// the gate and the play wizard at "/versus". A route without a handler of its own runs home's.
+// the gate, a room's address ("/r/CODE", which asks before it seats anyone) and the play
+// wizard at "/versus". A route without a handler of its own runs home's.
 // Every route first closes the menus a route change leaves behind, so the browser's Back and a
 // screen's own close button end alike.
 import type { AppRouter, RouteHandler } from "../../services/router/router.ts";
@@ -7,6 +8,7 @@ import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { guestName } from "../identity/guest-name.ts";
 import { dialogClose, showConfirm } from "./dialogs.ts";
+import { openJoinPrompt } from "./join-prompt.ts";
 import { setPauseSource } from "./pause/pause-registry.ts";
 import { playWizardOpen, wizardGo } from "./play-wizard.ts";
 import { showScreen } from "./screens.ts";
@@ -66,6 +68,17 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       const account = globalThis.BlobAccount;
       if (!account || typeof account.currentSession !== "function") decide(null);
       else void storedSession().then(decide);
+    },
+    room: (params, ctx) => {
+      const code = params.code;
+      if (!code) {
+        router()?.replace("home");
+        return;
+      }
+      closeRouteMenus();
+      if (state.roomId) showScreen("play");
+      // Back or Forward onto the address of a room closed since goes home without a word.
+      else openJoinPrompt(code, { quietIfGone: ctx?.fromHistory === true });
     },
     versus: (params) => {
       closeRouteMenus();

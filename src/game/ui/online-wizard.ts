@@ -34,6 +34,7 @@ import {
 } from "./play-wizard.ts";
 import { rankBadgeHtml } from "../core/rank-badge.ts";
 import { setPendingSetup } from "./room-entry.ts";
+import { joinByCode } from "./lobby.ts";
 
 /** Score limit of every quick match the wizard asks for. */
 export const QUICK_MATCH_POINTS = 11;
@@ -198,8 +199,8 @@ function renderJoin(body: HTMLElement): void {
   const join = () => {
     const value = code.value.trim().toUpperCase();
     if (!value) return;
-    // Bare code until the link-join prompt exists to take the room route.
-    wizardLaunch(() => emit("join-by-code", value));
+    // The room route asks before it seats anyone; without a router the bare code goes.
+    wizardLaunch(() => joinByCode(value));
   };
   code.addEventListener("keydown", (e) => {
     if (e.key === "Enter") {

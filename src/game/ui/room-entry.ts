@@ -23,6 +23,7 @@ import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { driverHooks, stopOfflineMatch } from "../offline/session.ts";
 import { showNotice, showToast } from "./dialogs.ts";
 import { closeMenuQuietly, openMenu, resetPauseQuota, resetPauseRegistry } from "./pause/pause-registry.ts";
+import { joinDeniedKey } from "./join-prompt-rules.ts";
 import { updateRoleUI } from "./room-ui.ts";
 import { setAwaitingSoloBot, showScreen } from "./screens.ts";
 
@@ -111,11 +112,6 @@ export function roomGoneKey(wasBotMatch: boolean): "roomGoneBot" | "roomGone" {
 }
 
 const ROLES: ReadonlySet<string> = new Set(["playerA", "playerB", "spectator"]);
-const JOIN_DENIED_KEYS: Readonly<Record<string, string>> = Object.freeze({
-  full: "joinDeniedFull",
-  locked: "joinDeniedLocked",
-  approval: "joinDeniedApproval",
-});
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
@@ -357,7 +353,7 @@ export function onSpectator(): void {
 /** "join-denied": the seat asked for could not be given; watching is offered instead. */
 export function onJoinDenied(payload: unknown): void {
   const reason = payload !== null && typeof payload === "object" ? text((payload as Rec).reason) : "";
-  showToast(t(JOIN_DENIED_KEYS[reason] ?? "joinDenied"));
+  showToast(t(joinDeniedKey(reason)));
   const code = state.joinPromptCode;
   if (code && typeof globalThis.openJoinPrompt === "function") tryCall(() => globalThis.openJoinPrompt?.(code));
 }

@@ -4,7 +4,7 @@
 import "./pause-menu.css";
 import { t } from "../../core/text.ts";
 import { dialogEscape } from "../dialogs.ts";
-import { leaveRoom } from "../room-entry.ts";
+import { leaveRoomAsked } from "../lobby.ts";
 import { notePauseQuota, openMenu } from "./pause-registry.ts";
 import { fillSlot } from "../../core/slots.ts";
 import { matchTextHooks } from "../../hud/match-texts.ts";
@@ -50,7 +50,8 @@ export function setupPauseMenu(win: Window = window): void {
   on("pause-btn", () => openMenu(!state.menuOpen));
   on("btn-close-menu", closeMenu);
   on("btn-settings-resume", closeMenu);
-  on("btn-leave-room", leaveRoom);
+  // A live ranked or tournament match asks first (lobby.ts).
+  on("btn-leave-room", () => void leaveRoomAsked());
   // A press on the dim backdrop, outside the panel, closes the menu like its cross.
   menu?.addEventListener("click", (e) => {
     if (e.target === menu) closeMenu();
