@@ -3,13 +3,14 @@
 // ping probe, seats players in rooms and referees their matches (rooms.ts, match.ts, stepped
 // by match-loop.ts), all behind the network conditions a test asks for (net-conditions.ts).
 // It keeps, per connection, the log of every event it received, which the browser tests read.
-// It ignores access tokens: every socket is a guest, and it never switches the page's
-// development sign-in on.
+// A handshake token that the accounts verify makes the socket that account, named by its
+// handle; any other socket is a guest. It never switches the page's development sign-in on.
 import { randomBytes } from "node:crypto";
 import type { Server as HttpServer, IncomingMessage, ServerResponse } from "node:http";
 import type { Socket as NetSocket } from "node:net";
 import { Server, type Socket } from "socket.io";
 import { FLUMO_VERSION } from "../../src/shared/version.ts";
+import { type Account, HANDLE_PATTERN } from "./accounts-db.ts";
 import { type DatagramHub, startDatagramHub } from "./datagram.ts";
 import { createMatchLoop, type MatchLoop } from "./match-loop.ts";
 import { createNetConditions } from "./net-conditions.ts";
@@ -69,6 +70,10 @@ export interface GameServer {
   readonly down: boolean;
   /** The GET /api/servers route. */
   serversRoute(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
+  /** The POST /api/account/delete route. */
+  accountRoute(req: IncomingMessage, res: ServerResponse, url: URL): boolean | Promise<boolean>;
+  /** The account a connection was opened with, or null for a guest. */
+  accountOf(connId: string): Account | null;
   close(): Promise<void>;
 }
 
@@ -95,6 +100,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
 
   const minVersion = () => (typeof options.minClientVersion === "function" ? options.minClientVersion() : options.minClientVersion);
 
+  const accountOf = new Map<string, Account>();
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     if (FLUMO_VERSION.needsUpdate(auth.v, minVersion())) {
@@ -102,7 +108,22 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       next(new Error("update-required"));
       return;
     }
-    next();
+    const accounts = options.accounts;
+    if (!accounts || auth.token === undefined) {
+      next();
+      return;
+    }
+    // A token that does not verify is no refusal: the player goes on as a guest.
+    accounts.verify(auth.token).then(
+      (account) => {
+        if (account) accountOf.set(socket.id, account);
+        next();
+      },
+      (err) => {
+        console.error("[game] token check:", err);
+        next();
+      },
+    );
   });
 
   const lobbyStats = () => ({ online: conns.size, rooms: rooms.all.size });
@@ -146,16 +167,37 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   /** The handler of one event from a client, after the upstream delay. */
   function dispatch(conn: Conn, socket: Socket, event: string, args: unknown[]): void {
     const ack = typeof args[args.length - 1] === "function" ? (args[args.length - 1] as (v: unknown) => void) : undefined;
-    const payload = typeof args[0] === "function" ? undefined : args[0];
+    let payload = typeof args[0] === "function" ? undefined : args[0];
     if (event === "ping-check") {
       conn.send("pong-check", payload);
       return;
     }
-    const handler = rooms.handlers[event];
-    if (!handler) return;
     // An answer travels back down like any other event.
     const reply = ack ? (v: unknown) => conditions.down(conn.end, () => socket.connected && ack(v)) : undefined;
+    if (event === "is-handle-available") {
+      answerHandle(payload, reply);
+      return;
+    }
+    // An account is named by its handle, whatever name its page sends.
+    const account = accountOf.get(conn.id);
+    if (event === "set-name" && account) payload = account.handle;
+    const handler = rooms.handlers[event];
+    if (!handler) return;
     handler(conn, payload, reply);
+  }
+
+  function answerHandle(handle: unknown, reply: ((v: unknown) => void) | undefined): void {
+    if (!reply) return;
+    const accounts = options.accounts;
+    if (!accounts) {
+      // No accounts here: nobody can take the handle, and nobody can sign up with it either.
+      reply({ ok: typeof handle === "string" && HANDLE_PATTERN.test(handle), available: false });
+      return;
+    }
+    accounts.isHandleAvailable(handle).then(reply, (err) => {
+      console.error("[game] is-handle-available:", err);
+      reply({ ok: false, available: false });
+    });
   }
 
   io.on("connection", (socket: Socket) => {
@@ -197,6 +239,14 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       },
     };
     conns.set(socket.id, conn);
+    const account = accountOf.get(socket.id);
+    if (account) {
+      conn.look = { ...conn.look, name: account.handle };
+      // One account, one live page: the older connection hears that it was replaced.
+      for (const [id, other] of accountOf) {
+        if (id !== socket.id && other.userId === account.userId) conns.get(id)?.send("session-replaced");
+      }
+    }
     socket.onAny((event: string, ...args: unknown[]) => {
       log.events.push({ event, payload: typeof args[0] === "function" ? undefined : args[0], at: options.now() });
       conditions.up(end, () => {
@@ -211,6 +261,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     socket.on("disconnect", () => {
       log.disconnectedAt = options.now();
       conns.delete(socket.id);
+      accountOf.delete(socket.id);
       hub?.forget(socket.id);
       rooms.disconnected(conn);
       conditions.close(end);
@@ -256,6 +307,51 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     return true;
   }
 
+  async function readSmallBody(req: IncomingMessage, max: number): Promise<string | null> {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    for await (const c of req) {
+      size += (c as Buffer).length;
+      if (size > max) return null;
+      chunks.push(c as Buffer);
+    }
+    return Buffer.concat(chunks).toString("utf8");
+  }
+
+  async function accountRoute(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    if (url.pathname !== "/api/account/delete") return false;
+    const json = (status: number, body: unknown) => {
+      res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" }).end(JSON.stringify(body));
+    };
+    if (req.method !== "POST") {
+      res.writeHead(405, { Allow: "POST" }).end();
+      return true;
+    }
+    const accounts = options.accounts;
+    const m = /^Bearer\s+(.+)$/i.exec(String(req.headers.authorization ?? "").trim());
+    const account = accounts && m ? await accounts.verify(m[1]) : null;
+    if (!accounts || !account) {
+      json(401, { error: "not signed in" });
+      return true;
+    }
+    const raw = await readSmallBody(req, 4096);
+    let confirm = false;
+    try {
+      confirm = raw !== null && (JSON.parse(raw) as { confirm?: unknown } | null)?.confirm === true;
+    } catch {
+      confirm = false;
+    }
+    if (!confirm) {
+      json(400, { error: "confirm required" });
+      return true;
+    }
+    await accounts.deleteAccount(account.userId);
+    // The deleted account's open pages play on as guests.
+    for (const [id, a] of accountOf) if (a.userId === account.userId) accountOf.delete(id);
+    json(200, { ok: true });
+    return true;
+  }
+
   return {
     io,
     options,
@@ -275,6 +371,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       return down;
     },
     serversRoute,
+    accountRoute,
+    accountOf: (connId) => accountOf.get(connId) ?? null,
     close: () =>
       new Promise<void>((resolve) => {
         loop.stop();

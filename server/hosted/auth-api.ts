@@ -153,9 +153,10 @@ async function signup(ctx: AuthContext, body: Record<string, unknown>): Promise<
       ).rows[0] as UserRow;
     } catch (err) {
       await tx.exec("rollback to savepoint signup");
-      // The profile trigger refused the row (a taken or malformed handle), as the service says it.
+      // The profile trigger refused the row (a taken or malformed handle). The service says so
+      // with a 500, whose text the client library drops ("{}"); a 422 keeps the words.
       const code = (err as { code?: unknown }).code;
-      return authError(500, "unexpected_failure", "Database error saving new user", { detail: typeof code === "string" ? code : undefined });
+      return authError(422, "unexpected_failure", "Database error saving new user", { detail: typeof code === "string" ? code : undefined });
     }
     if (confirmed) return { status: 200, body: await openSession(ctx, tx, user) };
     const link = await oneTimeLink(ctx, tx, user, "signup", null);

@@ -116,11 +116,15 @@ class Builder {
 
   /** One filter: the column and its "op.value" text. */
   filter(col: string, expr: string): string {
-    const type = this.column(col);
-    const c = `_t.${ident(col)}`;
     const dot = expr.indexOf(".");
     const op = dot < 0 ? expr : expr.slice(0, dot);
     const val = dot < 0 ? "" : expr.slice(dot + 1);
+    // The grammar is checked before the catalog, as the service does.
+    if (!(op in COMPARE) && op !== "in" && op !== "is") {
+      throw new RestError(400, "PGRST100", `failed to parse filter (${expr})`, `unknown operator "${op}"`);
+    }
+    const type = this.column(col);
+    const c = `_t.${ident(col)}`;
     if (op in COMPARE) {
       if (op === "like" || op === "ilike") return `${c}::text ${COMPARE[op]} ${this.param(val.replace(/\*/g, "%"), "text")}`;
       return `${c} ${COMPARE[op]} ${this.param(unquote(val), type)}`;
@@ -136,7 +140,7 @@ class Builder {
       if (!lit) throw new RestError(400, "PGRST100", `failed to parse filter (${expr})`);
       return `${c} is ${lit}`;
     }
-    throw new RestError(400, "PGRST100", `failed to parse filter (${expr})`, `unknown operator "${op}"`);
+    return "false";
   }
 
   /** "(a.eq.1,and(b.gt.2,c.is.null))" of an or= or and= parameter. */
