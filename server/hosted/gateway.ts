@@ -79,7 +79,10 @@ export interface Hosted {
   autoConfirm(on: boolean): void;
   readonly outbox: OutboxMail[];
   readonly requestLog: RequestLogEntry[];
-  /** The next request whose path starts with `prefix` answers `how` instead. */
+  /**
+   * The next request whose path starts with `prefix` answers `how` instead: an error status
+   * (a 2xx answers an empty object), a dropped connection, or the real answer after a delay.
+   */
   failNext(prefix: string, how: FailHow): void;
   /** Ends every session of the user, as a sign-out everywhere would. */
   revoke(userId: string): Promise<void>;
@@ -303,6 +306,11 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
       }
       if (typeof how === "number") {
         const auth = u.pathname.startsWith("/auth/");
+        // A success with nothing in it: the shape of a service answering blank.
+        if (how >= 200 && how < 300) {
+          send(res, how, {});
+          return how;
+        }
         send(res, how, auth ? { code: how, error_code: "unexpected_failure", msg: `failure ${how}` } : { code: String(how), details: null, hint: null, message: `failure ${how}` });
         return how;
       }

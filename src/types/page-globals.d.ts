@@ -112,7 +112,7 @@ declare var BlobIntro: IntroModule | undefined;
 // The platform services the socket link reads (account layer, analytics, payments gate, portal
 // bridge); their shapes are what the link relies on.
 declare var BlobAccount: import("../game/net/socket/page-services.ts").AccountService | undefined;
-declare var BlobAnalytics: import("../game/net/socket/page-services.ts").AnalyticsService | undefined;
+declare var BlobAnalytics: import("../services/analytics/analytics.ts").BlobAnalyticsModule | undefined;
 declare var BLOB_PAYMENTS: import("../game/net/socket/page-services.ts").PaymentsService | undefined;
 declare var BlobPortal: import("../game/net/socket/page-services.ts").PortalService | undefined;
 /** The home hub's celebration reset: the next progression push seeds silently. */
