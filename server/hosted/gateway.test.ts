@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startHosted } from "./gateway.ts";
+import { ALLOWED_HEADERS, startHosted } from "./gateway.ts";
 import { acquireLock } from "./lock.ts";
 import { libraryClient, memoryStorage, signedIn, TEST_SCRYPT_N, useHosted } from "./testing.ts";
 import { signJwt } from "./tokens.ts";
@@ -47,6 +47,20 @@ describe("REST refusals", () => {
     expect(pre.headers.get("access-control-allow-headers")?.split(", ").sort()).toEqual(
       ["accept-profile", "apikey", "authorization", "content-profile", "content-type", "prefer", "x-client-info", "x-supabase-api-version"].sort(),
     );
+  });
+
+  it("the library sends only headers the preflight allows (besides the browser's own)", async () => {
+    const h = hosted.current();
+    const a = await signedIn(h, "alice");
+    await a.client.from("profiles").select("id").eq("id", a.id).maybeSingle();
+    await a.client.from("profiles").update({ language: "en" }).eq("id", a.id).select("id");
+    await a.client.rpc("get_leaderboard", { p_limit: 3 });
+    await a.client.auth.getUser();
+    await a.client.auth.signOut();
+    const browserOwn = ["accept", "accept-encoding", "accept-language", "connection", "content-length", "host", "sec-fetch-mode", "user-agent"];
+    const sent = new Set(h.requestLog.flatMap((r) => r.headers).filter((n) => !browserOwn.includes(n)));
+    expect([...sent].filter((n) => !ALLOWED_HEADERS.split(", ").includes(n))).toEqual([]);
+    expect(sent.has("prefer")).toBe(true);
   });
 
   it("throttles feedback at 5 a minute per address", async () => {
