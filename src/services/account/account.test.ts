@@ -169,6 +169,16 @@ describe("auth operations", () => {
     await expect(p.acct.deleteAccount()).rejects.toThrow("not signed in");
   });
 
+  it("a local sign-out (a page replaced by another device's) leaves the other device signed in", async () => {
+    const { storage } = await signedInDevice("twodev");
+    const other = page();
+    await other.acct.signIn("twodev@example.test", "password123");
+    const replaced = page({ storage });
+    await replaced.acct.signOut("local");
+    expect(await replaced.acct.currentSession()).toBeNull();
+    expect(await page({ storage: other.storage }).acct.validateSession()).not.toBeNull();
+  });
+
   it("a password reset mails a link to the site root; a new password signs in", async () => {
     const h = hosted.current();
     const { storage } = await signedInDevice("resetter");

@@ -138,7 +138,8 @@ export interface BlobAccountModule {
   validateSession(): Promise<AccountSession | null>;
   signUp(email: string, password: string, handle: string, referrer?: string): Promise<AccountSession | null>;
   signIn(email: string, password: string): Promise<AccountSession>;
-  signOut(): Promise<void>;
+  /** "local" forgets this device's session only (a page replaced by another device's). */
+  signOut(scope?: "local"): Promise<void>;
   deleteAccount(): Promise<true>;
   requestPasswordReset(email: string): Promise<true>;
   updatePassword(password: string): Promise<true>;
@@ -416,11 +417,11 @@ export function createBlobAccount(env: AccountEnv): BlobAccountModule {
       return res.data.session;
     },
 
-    async signOut() {
+    async signOut(scope) {
       if (!ready) return;
       const c = await load();
       if (!c) return;
-      const { error } = await c.auth.signOut();
+      const { error } = await c.auth.signOut(scope === "local" ? { scope: "local" } : undefined);
       if (error) throw error;
       notify(null);
     },
