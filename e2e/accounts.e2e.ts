@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Hosted } from "../server/hosted/gateway.ts";
-import { TEST_SCRYPT_N } from "../server/hosted/testing.ts";
+import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing.ts";
 import { type Harness, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 beforeEach(async () => {
   await hosted().reset();
-});
+}, HOSTED_START_MS);
 
 const hosted = (): Hosted => h.server.hosted as Hosted;
 const problems: string[] = [];

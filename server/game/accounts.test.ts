@@ -2,7 +2,7 @@
 // check and the account deletion, with the local server as `npm start` runs it.
 import { io as connect, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { libraryClient, signedIn, TEST_SCRYPT_N } from "../hosted/testing.ts";
+import { HOSTED_START_MS, libraryClient, signedIn, TEST_SCRYPT_N } from "../hosted/testing.ts";
 import { signJwt } from "../hosted/tokens.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
 
@@ -10,16 +10,16 @@ let srv: LocalServer;
 const clients: Socket[] = [];
 beforeAll(async () => {
   srv = await startLocalServer({ distDir: "/nonexistent", hosted: { scryptN: TEST_SCRYPT_N } });
-});
+}, HOSTED_START_MS);
 beforeEach(async () => {
   await srv.hosted?.reset();
-});
+}, HOSTED_START_MS);
 afterEach(() => {
   for (const c of clients.splice(0)) c.close();
 });
 afterAll(async () => {
   await srv.close();
-});
+}, HOSTED_START_MS);
 
 const hosted = () => {
   if (!srv.hosted) throw new Error("no stand-in");

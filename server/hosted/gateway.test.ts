@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { ALLOWED_HEADERS, startHosted } from "./gateway.ts";
 import { acquireLock } from "./lock.ts";
-import { libraryClient, memoryStorage, signedIn, TEST_SCRYPT_N, useHosted } from "./testing.ts";
+import { HOSTED_START_MS, libraryClient, memoryStorage, signedIn, TEST_SCRYPT_N, useHosted } from "./testing.ts";
 import { signJwt } from "./tokens.ts";
 
 const hosted = useHosted();
@@ -211,7 +211,7 @@ describe("persistence", () => {
     } finally {
       await again.close();
     }
-  });
+  }, 3 * HOSTED_START_MS);
 
   it("the lock refuses a live holder and takes over a dead one's", () => {
     const root = mkdtempSync(path.join(os.tmpdir(), "pk-lock-"));

@@ -7,19 +7,24 @@ import { type Hosted, type HostedOptions, startHosted } from "./gateway.ts";
 
 /** A cheap password hash: the tests sign in often, and the cost is stored with each hash. */
 export const TEST_SCRYPT_N = 2 ** 10;
+/**
+ * Opening a database compiles PostgreSQL's WebAssembly and loads the template: about a second
+ * alone, many more while the whole suite shares the processors.
+ */
+export const HOSTED_START_MS = 90_000;
 
 /** The file's stand-in; `current()` is valid inside tests. */
 export function useHosted(opts: HostedOptions = {}): { current(): Hosted } {
   let h: Hosted | null = null;
   beforeAll(async () => {
     h = await startHosted({ scryptN: TEST_SCRYPT_N, ...opts });
-  });
+  }, HOSTED_START_MS);
   beforeEach(async () => {
     await h?.reset();
-  });
+  }, HOSTED_START_MS);
   afterAll(async () => {
     await h?.close();
-  });
+  }, HOSTED_START_MS);
   return {
     current() {
       if (!h) throw new Error("the stand-in is not started");
