@@ -74,6 +74,16 @@ describe("accounts in the page", () => {
     await page.context().close();
   });
 
+  it("deleting the account goes through the game server and leaves a guest", async () => {
+    const page = await openPage();
+    const id = await signUp(page, "bye@example.test", "byebye");
+    expect(await page.evaluate(() => globalThis.BlobAccount?.deleteAccount())).toBe(true);
+    expect(await page.evaluate(() => globalThis.BlobAccount?.currentSession())).toBeNull();
+    const left = await hosted().db.run((tx) => tx.query("select id from auth.users where id = $1::uuid", [id]));
+    expect(left.rows).toEqual([]);
+    await page.context().close();
+  });
+
   it("a session revoked on the service is a guest after a reload", async () => {
     const page = await openPage();
     const id = (await signUp(page, "gone@example.test", "goner")) as string;

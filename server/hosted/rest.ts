@@ -248,12 +248,12 @@ export function planRest(cat: Catalog, req: RestRequest): RestPlan {
     const order = b.orderBy(q.get("order"));
     const limit = wholeNumber(q.get("limit"), "limit");
     const offset = wholeNumber(q.get("offset"), "offset");
-    const whereParams = b.params.length;
     let sql = `select ${list} from ${target} as _t${where}${order}`;
     if (limit !== null) sql += ` limit ${limit}`;
     if (offset !== null) sql += ` offset ${offset}`;
     const plan: RestPlan = { sql: `select coalesce(json_agg(_r), '[]')::text as j from (${sql}) as _r`, params: b.params, answer: "rows", status: 200, single };
-    if (/count=(exact|planned|estimated)/.test(prefer) && whereParams === b.params.length) plan.countSql = `select count(*)::int as n from ${target} as _t${where}`;
+    // Only the filters hold parameters, so the count reuses them as they are.
+    if (/count=(exact|planned|estimated)/.test(prefer)) plan.countSql = `select count(*)::int as n from ${target} as _t${where}`;
     return plan;
   }
 
