@@ -1,5 +1,10 @@
 -- The game's tables on the hosted database, their row rules and procedures. Deployable as it is
--- on the hosted service (whose auth schema auth.sql stands in for), and safe to run again.
+-- on the hosted service (whose auth schema auth.sql stands in for), and safe to run again: the
+-- stand-in reruns it on a kept database whenever the SQL files change, so a column added later
+-- goes in as "alter table ... add column if not exists", never by editing a "create table".
+--
+-- The feedback table takes inserts from anyone; the stand-in's gateway throttles them per
+-- address, and a real deployment needs the same limit in front of its service.
 
 create table if not exists public.profiles (
   id uuid primary key references auth.users (id) on delete cascade,
