@@ -18,7 +18,7 @@ function once(s: Socket, event: string): Promise<unknown> {
 export const bench: Bench = {
   name: "game-server",
   async node() {
-    const srv = await startLocalServer({ game: { manualClock: true } });
+    const srv = await startLocalServer({ hosted: false, game: { manualClock: true } });
     const players = [0, 1].map(() => connect(srv.url, { auth: { v: BUILD_TOKEN }, transports: ["websocket"] }));
     try {
       let snapshots = 0;

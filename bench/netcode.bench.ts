@@ -459,7 +459,7 @@ function inputsSince(before: InputStats, after: InputStats): InputStats {
 }
 
 async function measure(browser: Browser, link: Link): Promise<Run> {
-  const server = await startLocalServer({ game: { ...LINKS[link] } });
+  const server = await startLocalServer({ hosted: false, game: { ...LINKS[link] } });
   const seats: Seat[] = ["playerA", "playerB"];
   const opened: { page: Page; socketId: string }[] = [];
   try {

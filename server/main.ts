@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { DEFAULT_DIST, startLocalServer } from "./server.ts";
+import { DEFAULT_DIST, PROJECT_ROOT, startLocalServer } from "./server.ts";
 import { localVersionInfo } from "./version-route.ts";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -11,15 +11,24 @@ if (!existsSync(path.join(DEFAULT_DIST, "index.html"))) {
 // The game server refuses a page older than the build it serves, as the version feed says.
 // Local play gets the datagram channel beside the socket, as a deployed server offers it.
 const game = { minClientVersion: localVersionInfo().min ?? "", datagram: true };
+// Accounts outlive the process: the data folder and the signing secret stay under .data/
+// (git-ignored); sign-ups are confirmed at once, there being no mail here.
+const dataRoot = path.join(PROJECT_ROOT, ".data");
+const hosted = {
+  dataDir: path.join(dataRoot, "hosted"),
+  secretFile: path.join(dataRoot, "hosted.json"),
+  autoConfirm: true,
+  log: (line: string) => console.log(line),
+};
 let srv: Awaited<ReturnType<typeof startLocalServer>>;
 try {
-  srv = await startLocalServer({ port, game });
+  srv = await startLocalServer({ port, game, hosted });
 } catch (err) {
   if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE") throw err;
   // The usual port is taken: take any free one rather than fail.
-  srv = await startLocalServer({ port: 0, game });
+  srv = await startLocalServer({ port: 0, game, hosted });
 }
-console.log(`Pelisko is running at ${srv.url}/`);
+console.log(`Pelisko is running at ${srv.url}/ (accounts: ${srv.hosted?.url ?? "none"})`);
 const stop = () => srv.close().then(() => process.exit(0));
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

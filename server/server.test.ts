@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import { HOSTED_START_MS } from "./hosted/testing.ts";
 import { startLocalServer } from "./server.ts";
 
 it("takes the default of every option given as undefined", async () => {
@@ -9,4 +10,5 @@ it("takes the default of every option given as undefined", async () => {
   } finally {
     await srv.close();
   }
-});
+  // The defaults include the account service's stand-in, whose database takes a while to open.
+}, HOSTED_START_MS);

@@ -3,8 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { createAccountsDb } from "./game/accounts-db.ts";
 import { type GameServer, startGameServer } from "./game/game-server.ts";
 import type { GameServerOptions } from "./game/options.ts";
+import { type Hosted, type HostedOptions, startHosted } from "./hosted/gateway.ts";
 import { staticFiles } from "./static.ts";
 import { versionRoute } from "./version-route.ts";
 
@@ -25,6 +27,11 @@ export interface LocalServerOptions {
   routes?: Route[];
   /** The local game server on the same port, with its test controls; false for none. */
   game?: Partial<GameServerOptions> | false;
+  /**
+   * The stand-in of the hosted account service, on a port of its own, with its test controls;
+   * false for none (the page then runs guest-only).
+   */
+  hosted?: HostedOptions | false;
 }
 
 export interface LocalServer {
@@ -33,21 +40,25 @@ export interface LocalServer {
   server: Server;
   /** The local game server, unless it was switched off. */
   game: GameServer | null;
+  /** The account service's stand-in, unless it was switched off. */
+  hosted: Hosted | null;
   close(): Promise<void>;
 }
 
-const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game">> = {
+const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "hosted">> = {
   distDir: DEFAULT_DIST,
   host: "127.0.0.1",
   port: 0,
 };
 
 /**
- * The backend configuration script. The real backend fills in the hosted service and the
- * ad network; the local stand-in has neither, so the page keeps its built-in defaults.
+ * The backend configuration script: the account service's address and public key when the
+ * stand-in runs. The local backend has no ad network, so ads and payments keep their defaults.
  */
-export function backendConfigScript(): string {
-  return "// Local backend: no hosted service, stub ads, payments off.\n";
+export function backendConfigScript(accounts: { url: string; anonKey: string } | null): string {
+  if (!accounts) return "// Local backend: no account service, stub ads, payments off.\n";
+  const entries = JSON.stringify({ accountsUrl: accounts.url, accountsKey: accounts.anonKey });
+  return `// Local backend: the account service's stand-in, stub ads, payments off.\nglobalThis.BLOB_CONFIG = Object.assign({}, globalThis.BLOB_CONFIG, ${entries});\n`;
 }
 
 /** The built shared modules when the page is built; the sources otherwise (Node tests). */
@@ -81,7 +92,12 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
   };
   let game: GameServer | null = null;
   // The caller's routes come first, so a test can answer the version feed its own way.
-  const routes: Route[] = [...(opts.routes ?? []), versionRoute(), (req, res, url) => game?.serversRoute(req, res, url) ?? false];
+  const routes: Route[] = [
+    ...(opts.routes ?? []),
+    versionRoute(),
+    (req, res, url) => game?.serversRoute(req, res, url) ?? false,
+    (req, res, url) => game?.accountRoute(req, res, url) ?? false,
+  ];
   const distDir = path.resolve(o.distDir);
   const sendStatic = staticFiles(distDir);
 
@@ -100,7 +116,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     }
     if (url.pathname === "/config.js") {
       res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-cache" });
-      res.end(backendConfigScript());
+      res.end(backendConfigScript(hosted));
       return;
     }
     if (await sendStatic(req, res, url.pathname)) return;
@@ -116,24 +132,34 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
       else res.writeHead(500, TEXT).end("server error");
     });
   });
+  const hosted = opts.hosted === false ? null : await startHosted({ host: o.host, ...(opts.hosted ?? {}) });
+  const accounts = hosted ? createAccountsDb(hosted) : null;
   // The game server referees with the shared modules the page itself loads.
-  if (opts.game !== false) game = await startGameServer(server, { sharedDir: sharedDirOf(distDir), ...(opts.game ?? {}) });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(o.port, o.host, () => resolve());
-  });
+  try {
+    if (opts.game !== false) game = await startGameServer(server, { sharedDir: sharedDirOf(distDir), accounts, ...(opts.game ?? {}) });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(o.port, o.host, () => resolve());
+    });
+  } catch (err) {
+    await game?.close();
+    await hosted?.close();
+    throw err;
+  }
   const port = (server.address() as AddressInfo).port;
   return {
     url: `http://${o.host}:${port}`,
     port,
     server,
     game,
+    hosted,
     close: async () => {
       await game?.close();
       await new Promise<void>((resolve) => {
         server.closeAllConnections?.();
         server.close(() => resolve());
       });
+      await hosted?.close();
     },
   };
 }

@@ -28,7 +28,7 @@ beforeAll(async () => {
   symlinkSync("assets/app.js", path.join(site, "inner.js"));
   socket = createSocketServer();
   await new Promise<void>((resolve) => socket.listen(path.join(site, "sock.js"), resolve));
-  srv = await startLocalServer({ distDir: site });
+  srv = await startLocalServer({ distDir: site, hosted: false });
 });
 afterAll(async () => {
   await srv?.close();
@@ -172,7 +172,7 @@ describe("static files", () => {
 
   it("answers a file it cannot read with a status, and stays up", async () => {
     // Reading a process's memory at offset 0 fails (EIO) for any user, root included.
-    const proc = await startLocalServer({ distDir: "/proc/self" });
+    const proc = await startLocalServer({ distDir: "/proc/self", hosted: false });
     try {
       const res = await raw(proc.port, "/mem");
       expect(res.status).toBe(500);

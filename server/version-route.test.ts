@@ -4,7 +4,7 @@ import { type LocalServer, startLocalServer } from "./server.ts";
 
 let srv: LocalServer;
 beforeAll(async () => {
-  srv = await startLocalServer();
+  srv = await startLocalServer({ hosted: false });
 });
 afterAll(() => srv?.close());
 

@@ -27,7 +27,7 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
 let minVersion = "1.3.0";
 beforeEach(async () => {
   minVersion = "1.3.0";
-  srv = await startLocalServer({ distDir: "/nonexistent", game: { minClientVersion: () => minVersion } });
+  srv = await startLocalServer({ distDir: "/nonexistent", hosted: false, game: { minClientVersion: () => minVersion } });
 });
 
 afterEach(async () => {
@@ -150,7 +150,7 @@ describe("local game server", () => {
 });
 
 it("a page server without the game server has no socket and no server list", async () => {
-  const bare = await startLocalServer({ distDir: "/nonexistent", game: false });
+  const bare = await startLocalServer({ distDir: "/nonexistent", hosted: false, game: false });
   try {
     expect(bare.game).toBeNull();
     expect((await fetch(`${bare.url}/api/servers`)).status).toBe(404);

@@ -3,14 +3,16 @@
 // ping probe, seats players in rooms and referees their matches (rooms.ts, match.ts, stepped
 // by match-loop.ts), all behind the network conditions a test asks for (net-conditions.ts).
 // It keeps, per connection, the log of every event it received, which the browser tests read.
-// It knows accounts only through the `accountOf` option (the account layer's token check):
-// without it every socket is a guest, and it never switches the page's development sign-in on.
+// A handshake token that the accounts verify makes the socket that account, named by its
+// handle; any other socket is a guest. It never switches the page's development sign-in on.
+// Tests without the account service may name accounts through the `accountOf` option instead.
 // Ranked play (ranked.ts) rates its matches through the `rankedStore` seam.
 import { randomBytes } from "node:crypto";
 import type { Server as HttpServer, IncomingMessage, ServerResponse } from "node:http";
 import type { Socket as NetSocket } from "node:net";
 import { Server, type Socket } from "socket.io";
 import { FLUMO_VERSION } from "../../src/shared/version.ts";
+import { type Account, HANDLE_PATTERN } from "./accounts-db.ts";
 import { type DatagramHub, startDatagramHub } from "./datagram.ts";
 import { createMatchLoop, type MatchLoop } from "./match-loop.ts";
 import { createNetConditions } from "./net-conditions.ts";
@@ -77,6 +79,10 @@ export interface GameServer {
   readonly down: boolean;
   /** The GET /api/servers route. */
   serversRoute(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
+  /** The POST /api/account/delete route. */
+  accountRoute(req: IncomingMessage, res: ServerResponse, url: URL): boolean | Promise<boolean>;
+  /** The account a connection was opened with, or null for a guest. */
+  accountOf(connId: string): Account | null;
   close(): Promise<void>;
 }
 
@@ -103,8 +109,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
 
   const minVersion = () => (typeof options.minClientVersion === "function" ? options.minClientVersion() : options.minClientVersion);
 
-  /** The user id the account check gave each connection; a connection without one is a guest. */
-  const accounts = new Map<string, string>();
+  const accountOf = new Map<string, Account>();
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     if (FLUMO_VERSION.needsUpdate(auth.v, minVersion())) {
@@ -112,17 +117,32 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       next(new Error("update-required"));
       return;
     }
+    const accounts = options.accounts;
+    if (accounts && auth.token !== undefined) {
+      // A token that does not verify is no refusal: the player goes on as a guest.
+      accounts.verify(auth.token).then(
+        (account) => {
+          if (account) accountOf.set(socket.id, account);
+          next();
+        },
+        (err) => {
+          console.error("[game] token check:", err);
+          next();
+        },
+      );
+      return;
+    }
     const check = options.accountOf;
     if (!check) {
       next();
       return;
     }
-    // A failed check is a guest, never a refused connection: guest play must go on.
+    // A test's own account check: a failed one is a guest, never a refused connection.
     Promise.resolve()
       .then(() => check(auth))
       .then(
         (user) => {
-          if (typeof user === "string" && user !== "") accounts.set(socket.id, user);
+          if (typeof user === "string" && user !== "") accountOf.set(socket.id, { userId: user, handle: user });
         },
         (err) => console.error("[game] account check failed", err),
       )
@@ -167,7 +187,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
 
   const rankedStore = options.rankedStore ?? memoryRankedStore();
   const ranked = createRanked(
-    { rooms, options, store: rankedStore, userOf: (conn) => accounts.get(conn.id) ?? null, log: (m, err) => console.error(m, err ?? "") },
+    { rooms, options, store: rankedStore, userOf: (conn) => accountOf.get(conn.id)?.userId ?? null, log: (m, err) => console.error(m, err ?? "") },
     { ...rooms.handlers },
   );
   Object.assign(rooms.handlers, ranked.handlers);
@@ -180,16 +200,37 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   /** The handler of one event from a client, after the upstream delay. */
   function dispatch(conn: Conn, socket: Socket, event: string, args: unknown[]): void {
     const ack = typeof args[args.length - 1] === "function" ? (args[args.length - 1] as (v: unknown) => void) : undefined;
-    const payload = typeof args[0] === "function" ? undefined : args[0];
+    let payload = typeof args[0] === "function" ? undefined : args[0];
     if (event === "ping-check") {
       conn.send("pong-check", payload);
       return;
     }
-    const handler = rooms.handlers[event];
-    if (!handler) return;
     // An answer travels back down like any other event.
     const reply = ack ? (v: unknown) => conditions.down(conn.end, () => socket.connected && ack(v)) : undefined;
+    if (event === "is-handle-available") {
+      answerHandle(payload, reply);
+      return;
+    }
+    // An account is named by its handle, whatever name its page sends.
+    const account = accountOf.get(conn.id);
+    if (event === "set-name" && account) payload = account.handle;
+    const handler = rooms.handlers[event];
+    if (!handler) return;
     handler(conn, payload, reply);
+  }
+
+  function answerHandle(handle: unknown, reply: ((v: unknown) => void) | undefined): void {
+    if (!reply) return;
+    const accounts = options.accounts;
+    if (!accounts) {
+      // No accounts here: nobody can take the handle, and nobody can sign up with it either.
+      reply({ ok: typeof handle === "string" && HANDLE_PATTERN.test(handle), available: false });
+      return;
+    }
+    accounts.isHandleAvailable(handle).then(reply, (err) => {
+      console.error("[game] is-handle-available:", err);
+      reply({ ok: false, available: false });
+    });
   }
 
   io.on("connection", (socket: Socket) => {
@@ -231,6 +272,14 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       },
     };
     conns.set(socket.id, conn);
+    const account = accountOf.get(socket.id);
+    if (account) {
+      conn.look = { ...conn.look, name: account.handle };
+      // One account, one live page: the older connection hears that it was replaced.
+      for (const [id, other] of accountOf) {
+        if (id !== socket.id && other.userId === account.userId) conns.get(id)?.send("session-replaced");
+      }
+    }
     socket.onAny((event: string, ...args: unknown[]) => {
       log.events.push({ event, payload: typeof args[0] === "function" ? undefined : args[0], at: options.now() });
       conditions.up(end, () => {
@@ -245,10 +294,10 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     socket.on("disconnect", () => {
       log.disconnectedAt = options.now();
       conns.delete(socket.id);
+      accountOf.delete(socket.id);
       hub?.forget(socket.id);
       ranked.disconnected(conn);
       rooms.disconnected(conn);
-      accounts.delete(socket.id);
       conditions.close(end);
       pushLobbyStats();
     });
@@ -301,6 +350,51 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     return true;
   }
 
+  async function readSmallBody(req: IncomingMessage, max: number): Promise<string | null> {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    for await (const c of req) {
+      size += (c as Buffer).length;
+      if (size > max) return null;
+      chunks.push(c as Buffer);
+    }
+    return Buffer.concat(chunks).toString("utf8");
+  }
+
+  async function accountRoute(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    if (url.pathname !== "/api/account/delete") return false;
+    const json = (status: number, body: unknown) => {
+      res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" }).end(JSON.stringify(body));
+    };
+    if (req.method !== "POST") {
+      res.writeHead(405, { Allow: "POST" }).end();
+      return true;
+    }
+    const accounts = options.accounts;
+    const m = /^Bearer\s+(.+)$/i.exec(String(req.headers.authorization ?? "").trim());
+    const account = accounts && m ? await accounts.verify(m[1]) : null;
+    if (!accounts || !account) {
+      json(401, { error: "not signed in" });
+      return true;
+    }
+    const raw = await readSmallBody(req, 4096);
+    let confirm = false;
+    try {
+      confirm = raw !== null && (JSON.parse(raw) as { confirm?: unknown } | null)?.confirm === true;
+    } catch {
+      confirm = false;
+    }
+    if (!confirm) {
+      json(400, { error: "confirm required" });
+      return true;
+    }
+    await accounts.deleteAccount(account.userId);
+    // The deleted account's open pages play on as guests.
+    for (const [id, a] of accountOf) if (a.userId === account.userId) accountOf.delete(id);
+    json(200, { ok: true });
+    return true;
+  }
+
   return {
     io,
     options,
@@ -323,6 +417,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       return down;
     },
     serversRoute,
+    accountRoute,
+    accountOf: (connId) => accountOf.get(connId) ?? null,
     close: () =>
       new Promise<void>((resolve) => {
         loop.stop();

@@ -4,6 +4,7 @@ import type { PhysicsTuning } from "../../src/shared/physics.ts";
 import { DEFAULT_TUNING } from "../../src/shared/physics.ts";
 import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import type { RankedStore } from "./ranked.ts";
+import type { AccountsDb } from "./accounts-db.ts";
 
 export interface ServerListEntry {
   id: string;
@@ -69,6 +70,8 @@ export interface GameServerOptions {
   datagram: boolean;
   /** The address the datagram channel binds to. */
   datagramBind: string;
+  /** The accounts behind the handshake tokens; null: every player is a guest. */
+  accounts: AccountsDb | null;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -104,5 +107,6 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     seed: pick("seed", 1),
     datagram: pick("datagram", false),
     datagramBind: pick("datagramBind", "127.0.0.1"),
+    accounts: pick("accounts", null),
   };
 }

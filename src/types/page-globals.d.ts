@@ -109,10 +109,10 @@ declare var BlobServers: import("../game/net/socket/home-live.ts").ServersModule
 // Modules not built yet.
 declare var BlobNetDiag: NetDiagModule | undefined;
 declare var BlobIntro: IntroModule | undefined;
-// The platform services the socket link reads (account layer, analytics, payments gate, portal
-// bridge); their shapes are what the link relies on.
-declare var BlobAccount: import("../game/net/socket/page-services.ts").AccountService | undefined;
-declare var BlobAnalytics: import("../game/net/socket/page-services.ts").AnalyticsService | undefined;
+// The platform services: the account layer and analytics (built); the payments gate and the
+// portal bridge, whose shapes are what the socket link relies on.
+declare var BlobAccount: import("../services/account/account.ts").BlobAccountModule | undefined;
+declare var BlobAnalytics: import("../services/analytics/analytics.ts").BlobAnalyticsModule | undefined;
 declare var BLOB_PAYMENTS: import("../game/net/socket/page-services.ts").PaymentsService | undefined;
 declare var BlobPortal: import("../game/net/socket/page-services.ts").PortalService | undefined;
 /** The home hub's celebration reset: the next progression push seeds silently. */
@@ -137,6 +137,8 @@ declare var BLOB_ADS_PROVIDER: string | undefined;
 /** Base address of the flag-image service; empty: no flag requests, the country letters show. */
 declare var BLOB_FLAG_BASE: string | undefined;
 declare var BLOB_BACKEND_URL: string | undefined;
+/** Set by the backend configuration script: the hosted account service's address and public key. */
+declare var BLOB_CONFIG: { accountsUrl?: unknown; accountsKey?: unknown; [entry: string]: unknown } | undefined;
 /** Set by the server's configuration script in its development mode only. */
 declare var BLOB_DEV_FAKE_AUTH: unknown;
 /** "boot" lets a first launch open the intro; anything else counts as off. */

@@ -4,9 +4,13 @@
 // in the fixed start-up order below: code that runs while a step sets up uses only what the
 // steps before it set up. Each module reads its saved preferences once, when it loads.
 
-// Client services, in the page's load order: the gamepad, the local referee (the bots' brains
-// load after the first frame: offline/bot-brains.ts), the first-launch routing, then the router.
-// The catalogues (cosmetics, music, arenas) are shared modules the page runs before this bundle.
+// Client services, in the page's load order: analytics and the account layer (its library loads
+// after the first frame unless a session is stored), the gamepad, the local referee (the bots'
+// brains load after the first frame: offline/bot-brains.ts), the first-launch routing, then the
+// router. The catalogues (cosmetics, music, arenas) are shared modules the page runs before this
+// bundle.
+import { BlobAnalytics, bindAnalyticsSocket } from "../../services/analytics/page-analytics.ts";
+import "../../services/account/page-account.ts";
 import "../../services/gamepad/gamepad.ts";
 import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";
@@ -40,6 +44,7 @@ import { roomHooks, setupRoomEntry } from "../ui/room-entry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
+import { screenHooks } from "../ui/screens.ts";
 import { setupWeather } from "../weather/weather.ts";
 import { refreshMusic, setupMusic } from "../audio/music.ts";
 import { driverHooks } from "../offline/session.ts";
@@ -47,6 +52,10 @@ import { setupVersionChecks } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { setupHaptics } from "../input/haptics.ts";
 import { installFlagFallback } from "../identity/identity-plate.ts";
+
+// Analytics sends over the game socket and counts each screen switch.
+bindAnalyticsSocket(() => state.socket);
+fillSlot(screenHooks, "trackScreen", (name) => BlobAnalytics.track("screen_view", { screen: name }));
 
 // 01 core: the home sand line, kept on every resize.
 setupCore();

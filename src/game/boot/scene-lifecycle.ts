@@ -39,6 +39,7 @@ import { loadMusic, restoreAudioSettings } from "../audio/music.ts";
 import { loadWeather } from "../weather/weather.ts";
 import { setupEmotes } from "../match/emotes.ts";
 import { loadBotBrains } from "../offline/bot-brains.ts";
+import { loadAccountLibrary } from "../../services/account/page-account.ts";
 
 /** Overlays that a press outside their panel never closes: structural screens and those with rules of their own. */
 export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
@@ -113,13 +114,14 @@ export function afterFirstFrame(scene: Phaser.Scene, fn: () => void): void {
 /** Runs every set-up in its fixed order, each finishing before the next begins. */
 export function create(this: Phaser.Scene): void {
   runSetups(this);
-  // Off the start-up path, once the first frame is drawn: the weather, the music player and
-  // the bots' brains arrive as chunks of their own and apply what was asked for meanwhile
+  // Off the start-up path, once the first frame is drawn: the weather, the music player,
+  // the bots' brains and a guest's account library arrive as chunks of their own and apply what was asked for meanwhile
   // (the spawn, the music context; a match against a bot waits for its brains).
   afterFirstFrame(this, () => {
     void loadWeather();
     void loadMusic();
     void loadBotBrains();
+    loadAccountLibrary();
   });
   // Development builds list every slot no module filled, so a forgotten owner shows.
   if (import.meta.env.DEV) reportEmptySlots();

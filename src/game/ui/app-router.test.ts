@@ -69,12 +69,13 @@ describe("app routes", () => {
 
   it("the gate waits for the stored account session when the account layer has one", async () => {
     let answer: (s: { access_token: string }) => void = () => {};
+    // Only the stored-session read matters to the gate.
     globalThis.BlobAccount = {
       currentSession: () =>
         new Promise((r) => {
-          answer = r;
+          answer = r as never;
         }),
-    };
+    } as never;
     const router = startAppRouter()!;
     router.go("gate");
     expect(state.currentScreen).toBe("home");

@@ -16,6 +16,7 @@ let feedStatus = 200;
 let server: LocalServer;
 beforeAll(async () => {
   server = await startLocalServer({
+    hosted: false,
     routes: [
       (_req, res, url) => {
         if (url.pathname !== "/api/version" || feed) return false;

@@ -241,7 +241,14 @@ describe("refusals", () => {
 
   it("a session replaced elsewhere blocks on its notice, signs out, shows home, and stays down", async () => {
     let signedOut = 0;
-    page.BlobAccount = { ready: false, signOut: () => signedOut++ };
+    const scopes: unknown[] = [];
+    page.BlobAccount = {
+      ready: false,
+      signOut: (scope) => {
+        scopes.push(scope);
+        return signedOut++;
+      },
+    };
     const link = await connected();
     const done = link.onSessionReplaced();
     expect(socket.reconnecting).toBe(false);
@@ -253,6 +260,8 @@ describe("refusals", () => {
     document.getElementById("dlg-ok")?.click();
     await done;
     expect(signedOut).toBe(1);
+    // Only this device forgets the session: the page that took over keeps it.
+    expect(scopes).toEqual(["local"]);
     expect(state.currentScreen).toBe("home");
     clock.advance(20000);
     expect(state.currentScreen).toBe("home");

@@ -330,7 +330,8 @@ export function createSocketLink(env: LinkEnv): SocketLink {
     await ops.showNotice({ text: t("sessionReplaced"), blocking: true });
     const acct = service(page.BlobAccount);
     try {
-      await acct?.signOut?.();
+      // This device only: a global sign-out would end the session of the page that took over.
+      await acct?.signOut?.("local");
     } catch {
       // Signed out locally or not, the page goes on.
     }

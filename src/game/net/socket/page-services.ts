@@ -11,7 +11,7 @@ export interface AccountService {
   ready?: unknown;
   validateSession?(): Promise<AccountSession | null | undefined>;
   currentSession?(): Promise<AccountSession | null | undefined>;
-  signOut?(): unknown;
+  signOut?(scope?: "local"): unknown;
 }
 
 export interface AnalyticsService {

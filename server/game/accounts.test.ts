@@ -1,0 +1,125 @@
+// The game server's accounts: the handshake token against the stand-in's sessions, the handle
+// check and the account deletion, with the local server as `npm start` runs it.
+import { io as connect, type Socket } from "socket.io-client";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { HOSTED_START_MS, libraryClient, signedIn, TEST_SCRYPT_N } from "../hosted/testing.ts";
+import { signJwt } from "../hosted/tokens.ts";
+import { type LocalServer, startLocalServer } from "../server.ts";
+
+let srv: LocalServer;
+const clients: Socket[] = [];
+beforeAll(async () => {
+  srv = await startLocalServer({ distDir: "/nonexistent", hosted: { scryptN: TEST_SCRYPT_N } });
+}, HOSTED_START_MS);
+beforeEach(async () => {
+  await srv.hosted?.reset();
+}, HOSTED_START_MS);
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+afterAll(async () => {
+  await srv.close();
+}, HOSTED_START_MS);
+
+const hosted = () => {
+  if (!srv.hosted) throw new Error("no stand-in");
+  return srv.hosted;
+};
+
+async function open(token?: string): Promise<Socket> {
+  const s = connect(srv.url, { auth: token === undefined ? { v: "1.3.64" } : { v: "1.3.64", token }, transports: ["websocket"], reconnection: false });
+  clients.push(s);
+  await new Promise<void>((resolve) => s.once("connect", () => resolve()));
+  return s;
+}
+
+const ask = <T>(s: Socket, event: string, payload: unknown) => new Promise<T>((resolve) => s.emit(event, payload, resolve));
+const next = <T>(s: Socket, event: string) => new Promise<T>((resolve) => s.once(event, resolve));
+
+describe("handshake token", () => {
+  it("names a verified connection by its handle, whatever name it sends; bad tokens are guests", async () => {
+    const a = await signedIn(hosted(), "Alice_B");
+    const claims = JSON.parse(Buffer.from(a.token.split(".")[1] as string, "base64url").toString());
+    const expired = signJwt({ ...claims, exp: Math.floor(Date.now() / 1000) - 1 }, hosted().secret);
+    const [head, body] = a.token.split(".");
+    const cases: [string | undefined, string | null][] = [
+      [a.token, "Alice_B"],
+      [undefined, null],
+      ["garbage", null],
+      [expired, null],
+      [`${head}.${body}.AAAA`, null],
+    ];
+    for (const [token, handle] of cases) {
+      const s = await open(token);
+      expect(srv.game?.accountOf(s.id as string)?.handle ?? null).toBe(handle);
+      s.emit("set-name", "Impostor");
+      s.emit("create-room", {});
+      const joined = await next<{ name?: string; roomName?: string }>(s, "joined-room");
+      expect(JSON.stringify(joined)).toContain(handle ?? "Impostor");
+      s.close();
+    }
+  });
+
+  it("a revoked session is a guest; a second connection of one account replaces the first", async () => {
+    const a = await signedIn(hosted(), "alice");
+    const first = await open(a.token);
+    const replaced = next(first, "session-replaced");
+    await open(a.token);
+    await replaced;
+    await hosted().revoke(a.id);
+    const late = await open(a.token);
+    expect(srv.game?.accountOf(late.id as string)).toBeNull();
+  });
+});
+
+it("/config.js hands the page the stand-in's address and public key", async () => {
+  const text = await (await fetch(`${srv.url}/config.js`)).text();
+  const page: { BLOB_CONFIG?: Record<string, unknown> } = { BLOB_CONFIG: { other: 1 } };
+  new Function("globalThis", text)(page);
+  expect(page.BLOB_CONFIG).toEqual({ other: 1, accountsUrl: hosted().url, accountsKey: hosted().anonKey });
+});
+
+describe("is-handle-available", () => {
+  it.each([
+    ["sandy", { ok: true, available: false }],
+    ["SANDY", { ok: true, available: false }],
+    ["sandy2", { ok: true, available: true }],
+    ["ab", { ok: false, available: false }],
+    ["with space", { ok: false, available: false }],
+    ["x".repeat(17), { ok: false, available: false }],
+    [42, { ok: false, available: false }],
+  ])("%s → %o", async (handle, answer) => {
+    await hosted().seed.user({ email: "s@example.test", handle: "Sandy" });
+    const s = await open();
+    expect(await ask(s, "is-handle-available", handle)).toEqual(answer);
+  });
+});
+
+describe("POST /api/account/delete", () => {
+  const del = (token: string | null, body: unknown = { confirm: true }) =>
+    fetch(`${srv.url}/api/account/delete`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+
+  it("refuses without a valid token and deletes the account's rows, leaving the opponents' matches", async () => {
+    const h = hosted();
+    const a = await signedIn(h, "alice");
+    const b = await signedIn(h, "bruno");
+    await h.seed.rows("stats", [{ profile_id: a.id, xp: 5 }]);
+    await h.seed.rows("matches", [{ player_a_id: a.id, player_b_id: b.id, player_a_name: "alice", player_b_name: "bruno", winner: "B" }]);
+    expect((await del(null)).status).toBe(401);
+    expect((await del("garbage")).status).toBe(401);
+    expect((await del(a.token, { confirm: false })).status).toBe(400);
+    expect((await del(a.token)).status).toBe(200);
+    expect((await del(a.token)).status).toBe(401);
+    const left = await b.client.from("matches").select("player_a_id,player_b_id,player_a_name");
+    expect(left.data).toEqual([{ player_a_id: null, player_b_id: b.id, player_a_name: "alice" }]);
+    const rows = await h.db.run((tx) => tx.query("select (select count(*) from public.stats)::int as s, (select count(*) from public.profiles)::int as p"));
+    expect(rows.rows).toEqual([{ s: 0, p: 1 }]);
+    expect((await libraryClient(h).auth.signInWithPassword({ email: "alice@example.test", password: "password123" })).error?.message).toBe(
+      "Invalid login credentials",
+    );
+  });
+});

@@ -1,0 +1,230 @@
+// The gateway's own answers: the service's error shapes and codes for what the grammar or the
+// auth endpoints refuse, its limits, its preflight, and the test controls.
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { ALLOWED_HEADERS, startHosted } from "./gateway.ts";
+import { acquireLock } from "./lock.ts";
+import { HOSTED_START_MS, libraryClient, memoryStorage, signedIn, TEST_SCRYPT_N, useHosted } from "./testing.ts";
+import { signJwt } from "./tokens.ts";
+
+const hosted = useHosted();
+
+function call(pathAndQuery: string, init: RequestInit & { key?: string | null; bearer?: string } = {}) {
+  const h = hosted.current();
+  const headers = new Headers(init.headers);
+  if (init.key !== null) headers.set("apikey", init.key ?? h.anonKey);
+  if (init.bearer) headers.set("authorization", `Bearer ${init.bearer}`);
+  return fetch(`${h.url}${pathAndQuery}`, { ...init, headers });
+}
+
+describe("REST refusals", () => {
+  it.each([
+    ["an unknown operator", "/rest/v1/profiles?name=foo.1", {}, 400, "PGRST100"],
+    ["an unknown column", "/rest/v1/profiles?nope=eq.1", {}, 400, "42703"],
+    ["an unknown column in select", "/rest/v1/profiles?select=id,nope", {}, 400, "42703"],
+    ["an unknown table", "/rest/v1/nope?select=*", {}, 404, "PGRST205"],
+    ["an unknown function", "/rest/v1/rpc/nope", { method: "POST", body: "{}" }, 404, "PGRST202"],
+    ["a function given an argument it lacks", "/rest/v1/rpc/get_leaderboard", { method: "POST", body: '{"p_x":1}' }, 404, "PGRST202"],
+    ["bad JSON", "/rest/v1/feedback", { method: "POST", body: "{nope" }, 400, "PGRST102"],
+    ["a body over 1 MB", "/rest/v1/feedback", { method: "POST", body: `{"message":"${"x".repeat(1024 * 1024)}"}` }, 413, undefined],
+    ["one object asked of no row", "/rest/v1/profiles?select=id", { headers: { accept: "application/vnd.pgrst.object+json" } }, 406, "PGRST116"],
+  ])("%s", async (_name, url, init, status, code) => {
+    const res = await call(url, init as RequestInit);
+    expect(res.status).toBe(status);
+    if (code) expect(((await res.json()) as { code: string }).code).toBe(code);
+  });
+
+  it("refuses a missing key and a bad bearer with 401; the preflight allows exactly the library's headers", async () => {
+    expect((await call("/rest/v1/profiles", { key: null })).status).toBe(401);
+    const forged = signJwt({ role: "authenticated", sub: "00000000-0000-0000-0000-000000000000", iat: 0, exp: 4e9 }, "not-the-secret");
+    expect((await call("/rest/v1/profiles", { bearer: forged })).status).toBe(401);
+    expect((await call("/auth/v1/user", { bearer: "garbage" })).status).toBe(401);
+    const pre = await fetch(`${hosted.current().url}/rest/v1/profiles`, { method: "OPTIONS", headers: { origin: "http://127.0.0.1:9", "access-control-request-method": "PATCH" } });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:9");
+    expect(pre.headers.get("access-control-allow-headers")?.split(", ").sort()).toEqual(
+      ["accept-profile", "apikey", "authorization", "content-profile", "content-type", "prefer", "x-client-info", "x-supabase-api-version"].sort(),
+    );
+  });
+
+  it("the library sends only headers the preflight allows (besides the browser's own)", async () => {
+    const h = hosted.current();
+    const a = await signedIn(h, "alice");
+    await a.client.from("profiles").select("id").eq("id", a.id).maybeSingle();
+    await a.client.from("profiles").update({ language: "en" }).eq("id", a.id).select("id");
+    await a.client.rpc("get_leaderboard", { p_limit: 3 });
+    await a.client.auth.getUser();
+    await a.client.auth.signOut();
+    const browserOwn = ["accept", "accept-encoding", "accept-language", "connection", "content-length", "host", "sec-fetch-mode", "user-agent"];
+    const sent = new Set(h.requestLog.flatMap((r) => r.headers).filter((n) => !browserOwn.includes(n)));
+    expect([...sent].filter((n) => !ALLOWED_HEADERS.split(", ").includes(n))).toEqual([]);
+    expect(sent.has("prefer")).toBe(true);
+  });
+
+  it("throttles feedback at 5 a minute per address", async () => {
+    const guest = libraryClient(hosted.current());
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await guest.from("feedback").insert({ message: `m${i}` })).status);
+    expect(statuses).toEqual([201, 201, 201, 201, 201, 429]);
+  });
+});
+
+describe("auth answers", () => {
+  it.each([
+    ["a short password", "/auth/v1/signup", { email: "x@example.test", password: "123", data: { handle: "xavier" } }, 422, "weak_password"],
+    ["a wrong password", "/auth/v1/token?grant_type=password", { email: "seed@example.test", password: "wrong-one" }, 400, "invalid_credentials"],
+    ["an unknown address", "/auth/v1/token?grant_type=password", { email: "who@example.test", password: "password123" }, 400, "invalid_credentials"],
+    ["an unconfirmed address", "/auth/v1/token?grant_type=password", { email: "late@example.test", password: "password123" }, 400, "email_not_confirmed"],
+    ["a used-up refresh token", "/auth/v1/token?grant_type=refresh_token", { refresh_token: "nope" }, 400, "refresh_token_not_found"],
+  ])("%s", async (_name, url, body, status, code) => {
+    const h = hosted.current();
+    await h.seed.user({ email: "seed@example.test", handle: "seed" });
+    await h.seed.user({ email: "late@example.test", handle: "late", confirmed: false });
+    const res = await call(url, { method: "POST", body: JSON.stringify(body), headers: { "content-type": "application/json" } });
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { error_code: string }).error_code).toBe(code);
+  });
+
+  it("the user endpoint tells a deleted user from an ended session", async () => {
+    const h = hosted.current();
+    const a = await signedIn(h, "alice");
+    const b = await signedIn(h, "bruno");
+    await h.revoke(a.id);
+    await h.deleteUser(b.id);
+    const codes = [];
+    for (const t of [a.token, b.token]) {
+      const res = await call("/auth/v1/user", { bearer: t });
+      codes.push([res.status, ((await res.json()) as { error_code: string }).error_code]);
+    }
+    expect(codes).toEqual([
+      [403, "session_not_found"],
+      [403, "user_not_found"],
+    ]);
+  });
+
+  it("an existing address raises 'User already registered' in either shape", async () => {
+    const h = hosted.current();
+    const c = libraryClient(h);
+    const first = await c.auth.signUp({ email: "dup@example.test", password: "password123", options: { data: { handle: "dupe" } } });
+    expect(first.error).toBeNull();
+    const again = await libraryClient(h).auth.signUp({ email: "DUP@example.test", password: "password123", options: { data: { handle: "dupe2" } } });
+    expect(again.error?.message).toBe("User already registered");
+    h.autoConfirm(false);
+    const hidden = await libraryClient(h).auth.signUp({ email: "dup@example.test", password: "password123", options: { data: { handle: "dupe3" } } });
+    expect(hidden.error).toBeNull();
+    expect([hidden.data.session, hidden.data.user?.identities]).toEqual([null, []]);
+  });
+
+  it("two sign-ups racing for one handle: the second is refused by the unique index", async () => {
+    const h = hosted.current();
+    const [x, y] = await Promise.all(
+      ["one", "two"].map((n) => libraryClient(h).auth.signUp({ email: `${n}@example.test`, password: "password123", options: { data: { handle: n === "one" ? "Sandy" : "sandy" } } })),
+    );
+    expect([x?.error, y?.error?.message]).toEqual([null, "Database error saving new user"]);
+    expect((await h.db.run((tx) => tx.query("select count(*)::int as n from auth.users"))).rows).toEqual([{ n: 1 }]);
+  });
+
+  it("the recovery mail's link signs in and sends the tokens to a loopback page only", async () => {
+    const h = hosted.current();
+    await h.seed.user({ email: "rec@example.test", handle: "recov" });
+    const c = libraryClient(h);
+    expect((await c.auth.resetPasswordForEmail("rec@example.test", { redirectTo: "http://127.0.0.1:5555/" })).error).toBeNull();
+    expect((await c.auth.resetPasswordForEmail("nobody@example.test", { redirectTo: "http://127.0.0.1:5555/" })).error).toBeNull();
+    expect(h.outbox.map((m) => [m.to, m.kind])).toEqual([["rec@example.test", "recovery"]]);
+    const link = h.outbox[0]?.link as string;
+    const res = await fetch(link, { redirect: "manual" });
+    expect(res.status).toBe(303);
+    const to = new URL(res.headers.get("location") as string);
+    expect(to.origin).toBe("http://127.0.0.1:5555");
+    const frag = new URLSearchParams(to.hash.slice(1));
+    expect([...frag.keys()].sort()).toEqual(["access_token", "expires_at", "expires_in", "refresh_token", "token_type", "type"]);
+    expect(frag.get("type")).toBe("recovery");
+    // Used once only.
+    expect(new URL((await fetch(link, { redirect: "manual" })).headers.get("location") as string).hash).toContain("error=access_denied");
+    await c.auth.resetPasswordForEmail("rec@example.test", { redirectTo: "https://evil.example/" });
+    const away = await fetch(h.outbox[1]?.link as string, { redirect: "manual" });
+    expect(new URL(away.headers.get("location") as string).origin).toBe(h.url);
+  });
+
+  it("a refresh rotates the token; the old one is refused and ends the session", async () => {
+    const h = hosted.current();
+    const storage = memoryStorage();
+    await h.seed.user({ email: "rot@example.test", handle: "rotor" });
+    const c = libraryClient(h, storage);
+    const s = (await c.auth.signInWithPassword({ email: "rot@example.test", password: "password123" })).data.session;
+    const grant = (t: string) => call("/auth/v1/token?grant_type=refresh_token", { method: "POST", body: JSON.stringify({ refresh_token: t }) });
+    const next = (await (await grant(s?.refresh_token as string)).json()) as { refresh_token: string; access_token: string };
+    expect(next.refresh_token).not.toBe(s?.refresh_token);
+    expect((await grant(s?.refresh_token as string)).status).toBe(400);
+    expect((await call("/auth/v1/user", { bearer: next.access_token })).status).toBe(403);
+  });
+});
+
+describe("controls", () => {
+  it("failNext answers a status, drops the connection or holds the answer; the log redacts tokens", async () => {
+    const h = hosted.current();
+    h.failNext("/rest/v1/profiles", 503);
+    expect((await call("/rest/v1/profiles")).status).toBe(503);
+    expect((await call("/rest/v1/profiles")).status).toBe(200);
+    h.failNext("/auth/v1/user", "network");
+    await expect(call("/auth/v1/user")).rejects.toThrow();
+    h.failNext("/rest/v1/", { delayMs: 80 });
+    const t0 = performance.now();
+    await call("/rest/v1/profiles");
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(70);
+    await call("/auth/v1/verify?token=secret-value&type=recovery", { redirect: "manual" });
+    expect(h.requestLog.at(-1)?.path).toBe("/auth/v1/verify?token=[redacted]&type=recovery");
+    expect(JSON.stringify(h.requestLog)).not.toContain(h.anonKey);
+  });
+});
+
+describe("persistence", () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  it("a restart keeps the account and the secret; a second process on the folder runs apart and says so", async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), "pk-hosted-"));
+    dirs.push(root);
+    const opts = { dataDir: path.join(root, "nested", "hosted"), secretFile: path.join(root, "nested", "hosted.json"), scryptN: TEST_SCRYPT_N };
+    const first = await startHosted(opts);
+    expect(first.note).toBeNull();
+    expect(statSync(opts.secretFile).mode & 0o777).toBe(0o600);
+    await libraryClient(first).auth.signUp({ email: "keep@example.test", password: "password123", options: { data: { handle: "keeper" } } });
+    const second = await startHosted(opts);
+    expect(second.note).toMatch(/Another process/);
+    expect((await libraryClient(second).rpc("get_public_profile", { p_handle: "keeper" })).data).toBeNull();
+    await second.close();
+    await first.close();
+    const t0 = performance.now();
+    const again = await startHosted(opts);
+    const reopenMs = performance.now() - t0;
+    try {
+      expect(again.db.openedBy).toBe("folder");
+      expect(again.secret).toBe(first.secret);
+      const r = await libraryClient(again).auth.signInWithPassword({ email: "keep@example.test", password: "password123" });
+      expect(r.error).toBeNull();
+      expect(reopenMs).toBeLessThan(5000);
+    } finally {
+      await again.close();
+    }
+  }, 3 * HOSTED_START_MS);
+
+  it("the lock refuses a live holder and takes over a dead one's", () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), "pk-lock-"));
+    dirs.push(root);
+    const file = path.join(root, "db.lock");
+    const one = acquireLock(file);
+    expect("release" in one).toBe(true);
+    expect(acquireLock(file)).toEqual({ heldBy: process.pid });
+    if ("release" in one) one.release();
+    // A pid far above any the kernel hands out.
+    const stale = acquireLock(file, 2 ** 30);
+    expect("release" in stale).toBe(true);
+    const taken = acquireLock(file);
+    expect("release" in taken).toBe(true);
+  });
+});

@@ -1,0 +1,146 @@
+// The row rules of schema.sql, seen through the gateway with the real client library: what one
+// user may read and write of another's rows, and what a guest may do at all.
+import { describe, expect, it } from "vitest";
+import { libraryClient, signedIn, useHosted } from "./testing.ts";
+
+const hosted = useHosted();
+
+async function twoUsers() {
+  const h = hosted.current();
+  const a = await signedIn(h, "alice");
+  const b = await signedIn(h, "bruno");
+  const c = await h.seed.user({ email: "carla@example.test", handle: "carla" });
+  await h.seed.rows("stats", [
+    { profile_id: a.id, xp: 10 },
+    { profile_id: b.id, xp: 99, coins: 500 },
+  ]);
+  await h.seed.rows("matches", [{ player_a_id: b.id, player_a_name: "bruno", player_b_id: c, player_b_name: "carla", score_a: 11, score_b: 3, winner: "A" }]);
+  return { h, a, b, c };
+}
+
+describe("row rules", () => {
+  it.each([
+    [
+      "A reads only his own stats, without any filter",
+      async () => {
+        const { a } = await twoUsers();
+        const r = await a.client.from("stats").select("profile_id,xp");
+        expect(r.data).toEqual([{ profile_id: a.id, xp: 10 }]);
+      },
+    ],
+    [
+      "A reads none of B's matches",
+      async () => {
+        const { a, b } = await twoUsers();
+        const all = await a.client.from("matches").select("*");
+        const theirs = await a.client.from("matches").select("*").or(`player_a_id.eq.${b.id},player_b_id.eq.${b.id}`);
+        expect([all.data, theirs.data]).toEqual([[], []]);
+        expect((await b.client.from("matches").select("winner")).data).toEqual([{ winner: "A" }]);
+      },
+    ],
+    [
+      "A's update of B's profile changes no row",
+      async () => {
+        const { a, b } = await twoUsers();
+        const r = await a.client.from("profiles").update({ language: "fr" }).eq("id", b.id).select("id");
+        expect(r.error).toBeNull();
+        expect(r.data).toEqual([]);
+        const after = await b.client.from("profiles").select("language").eq("id", b.id).single();
+        expect(after.data).toEqual({ language: "" });
+      },
+    ],
+    [
+      "A may not rewrite his own handle",
+      async () => {
+        const { a } = await twoUsers();
+        const r = await a.client.from("profiles").update({ handle: "mallory" }).eq("id", a.id);
+        expect(r.error?.code).toBe("42501");
+      },
+    ],
+    [
+      "a guest is refused the stats table",
+      async () => {
+        await twoUsers();
+        const r = await libraryClient(hosted.current()).from("stats").select("*");
+        expect([r.status, r.error?.code]).toEqual([401, "42501"]);
+      },
+    ],
+    [
+      "a 2001-character message is refused, 2000 pass",
+      async () => {
+        const guest = libraryClient(hosted.current());
+        const long = await guest.from("feedback").insert({ message: "x".repeat(2001) });
+        expect([long.status, long.error?.code]).toEqual([400, "23514"]);
+        expect((await guest.from("feedback").insert({ message: "x".repeat(2000) })).error).toBeNull();
+      },
+    ],
+    [
+      "feedback under another user's id is refused, under one's own or none it passes",
+      async () => {
+        const { a, b } = await twoUsers();
+        const forged = await a.client.from("feedback").insert({ message: "hi", user_id: b.id });
+        expect(forged.error?.code).toBe("42501");
+        expect((await a.client.from("feedback").insert({ message: "hi", user_id: a.id })).error).toBeNull();
+        expect((await libraryClient(hosted.current()).from("feedback").insert({ message: "hi", user_id: a.id })).error?.code).toBe("42501");
+      },
+    ],
+    [
+      "a quote in a filter value is a value: no rows, the table intact",
+      async () => {
+        const { a } = await twoUsers();
+        const evil = "'; drop table profiles;--";
+        const byHandle = await a.client.from("profiles").select("id").eq("handle", evil);
+        expect(byHandle.data).toEqual([]);
+        const byId = await a.client.from("profiles").select("id").eq("id", evil);
+        // Not a uuid: the type refuses it, as the service does.
+        expect(byId.error?.code).toBe("22P02");
+        expect((await a.client.from("profiles").select("handle")).data).toHaveLength(3);
+      },
+    ],
+    [
+      "friends procedures act for the caller only",
+      async () => {
+        const { a, b } = await twoUsers();
+        expect((await a.client.rpc("send_friend_request", { p_handle: "BRUNO" })).data).toBe("sent");
+        expect((await a.client.rpc("send_friend_request", { p_handle: "bruno" })).data).toBe("exists");
+        expect((await a.client.rpc("send_friend_request", { p_handle: "alice" })).data).toBe("self");
+        expect((await libraryClient(hosted.current()).rpc("send_friend_request", { p_handle: "bruno" })).data).toBe("unauth");
+        // A cannot accept his own request on B's behalf.
+        expect((await a.client.rpc("respond_friend_request", { p_requester: a.id, p_accept: true })).data).toBe("not_found");
+        expect((await b.client.rpc("get_friend_requests")).data).toEqual([{ id: a.id, handle: "alice" }]);
+        expect((await b.client.rpc("respond_friend_request", { p_requester: a.id, p_accept: true })).data).toBe("accepted");
+        expect((await a.client.rpc("get_friends")).data).toMatchObject([{ id: b.id, handle: "bruno" }]);
+        expect((await b.client.rpc("remove_friend", { p_other: a.id })).data).toBe(true);
+        expect((await a.client.rpc("get_friends")).data).toEqual([]);
+      },
+    ],
+    [
+      "the leaderboard and public profiles answer guests; the limit is clamped",
+      async () => {
+        const { h, a, b } = await twoUsers();
+        await h.db.run((tx) => tx.query("update public.stats set ranked_played = 3, rating = 1000 + xp"));
+        const guest = libraryClient(h);
+        const top = await guest.rpc("get_leaderboard", { p_limit: 1000 });
+        expect(top.data).toMatchObject([
+          { rank: 1, handle: "bruno", rating: 1099 },
+          { rank: 2, handle: "alice", rating: 1010 },
+        ]);
+        expect((await guest.rpc("get_leaderboard", { p_limit: 0 })).data).toHaveLength(1);
+        const pub = await guest.rpc("get_public_profile", { p_handle: "ALICE" });
+        expect(pub.data).toMatchObject({ handle: "alice", stats: { xp: 10, rating: 1010 }, achievements: [] });
+        expect((await guest.rpc("get_public_profile", { p_handle: "nobody" })).data).toBeNull();
+        expect([a.id, b.id]).toHaveLength(2);
+      },
+    ],
+  ])("%s", async (_name, run) => {
+    await run();
+  });
+
+  it("with the row rules off, an unfiltered read sees other users' rows (what the explicit filters guard against)", async () => {
+    const { h, a } = await twoUsers();
+    await h.rowRules(false);
+    expect((await a.client.from("matches").select("*")).data).toHaveLength(1);
+    await h.rowRules(true);
+    expect((await a.client.from("matches").select("*")).data).toHaveLength(0);
+  });
+});

@@ -1,0 +1,273 @@
+-- The game's tables on the hosted database, their row rules and procedures. Deployable as it is
+-- on the hosted service (whose auth schema auth.sql stands in for), and safe to run again: the
+-- stand-in reruns it on a kept database whenever the SQL files change, so a column added later
+-- goes in as "alter table ... add column if not exists", never by editing a "create table".
+--
+-- The feedback table takes inserts from anyone; the stand-in's gateway throttles them per
+-- address, and a real deployment needs the same limit in front of its service.
+
+create table if not exists public.profiles (
+  id uuid primary key references auth.users (id) on delete cascade,
+  handle text not null constraint profiles_handle_format check (handle ~ '^[A-Za-z0-9_-]{3,16}$'),
+  language text not null default '',
+  customization jsonb not null default '{}'::jsonb
+    constraint profiles_customization_object check (jsonb_typeof(customization) = 'object'),
+  country text,
+  referrer text,
+  created_at timestamptz not null default now(),
+  last_login timestamptz
+);
+-- Two sign-ups racing for one handle: the second one fails here, whatever the case.
+create unique index if not exists profiles_handle_lower on public.profiles (lower(handle));
+
+create table if not exists public.stats (
+  profile_id uuid primary key references public.profiles (id) on delete cascade,
+  matches_played integer not null default 0,
+  matches_won integer not null default 0,
+  rating integer not null default 1000,
+  ranked_played integer not null default 0,
+  ranked_won integer not null default 0,
+  xp integer not null default 0,
+  coins integer not null default 0,
+  updated_at timestamptz not null default now()
+);
+
+-- A deleted account leaves its opponents' history: its side's id becomes null.
+create table if not exists public.matches (
+  id bigint generated always as identity primary key,
+  player_a_id uuid references auth.users (id) on delete set null,
+  player_a_name text not null default '',
+  player_b_id uuid references auth.users (id) on delete set null,
+  player_b_name text not null default '',
+  score_a integer not null default 0,
+  score_b integer not null default 0,
+  winner text constraint matches_winner check (winner in ('A', 'B')),
+  mode text not null default 'casual',
+  rating_a_after integer,
+  rating_b_after integer,
+  created_at timestamptz not null default now()
+);
+create index if not exists matches_a_created on public.matches (player_a_id, created_at desc);
+create index if not exists matches_b_created on public.matches (player_b_id, created_at desc);
+
+create table if not exists public.user_achievements (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  achievement_id text not null,
+  unlocked_at timestamptz not null default now(),
+  primary key (user_id, achievement_id)
+);
+
+create table if not exists public.career_progress (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  bot_id text not null,
+  created_at timestamptz not null default now(),
+  primary key (user_id, bot_id)
+);
+
+create table if not exists public.feedback (
+  id bigint generated always as identity primary key,
+  type text not null default 'other' constraint feedback_type check (type in ('bug', 'idea', 'other')),
+  message text not null constraint feedback_message_length check (char_length(message) between 1 and 2000),
+  version text,
+  handle text,
+  user_id uuid references auth.users (id) on delete set null,
+  created_at timestamptz not null default now()
+);
+
+-- One row per direction: a friendship is two rows, so each side reads only its own.
+create table if not exists public.friends (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  friend_id uuid not null references public.profiles (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (user_id, friend_id)
+);
+
+create table if not exists public.friend_requests (
+  requester_id uuid not null references public.profiles (id) on delete cascade,
+  addressee_id uuid not null references public.profiles (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (requester_id, addressee_id),
+  constraint friend_requests_not_self check (requester_id <> addressee_id)
+);
+
+-- A new user gets a profile at once, under the handle chosen at sign-up.
+create or replace function public.handle_new_user() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  insert into public.profiles (id, handle, referrer)
+  values (new.id, new.raw_user_meta_data ->> 'handle', nullif(new.raw_user_meta_data ->> 'referrer', ''));
+  return new;
+end
+$$;
+drop trigger if exists on_auth_user_created on auth.users;
+create trigger on_auth_user_created after insert on auth.users
+  for each row execute function public.handle_new_user();
+
+-- Row rules.
+alter table public.profiles enable row level security;
+alter table public.stats enable row level security;
+alter table public.matches enable row level security;
+alter table public.user_achievements enable row level security;
+alter table public.career_progress enable row level security;
+alter table public.feedback enable row level security;
+alter table public.friends enable row level security;
+alter table public.friend_requests enable row level security;
+
+drop policy if exists profiles_read on public.profiles;
+create policy profiles_read on public.profiles for select to anon, authenticated using (true);
+drop policy if exists profiles_update_own on public.profiles;
+create policy profiles_update_own on public.profiles for update to authenticated
+  using (id = auth.uid()) with check (id = auth.uid());
+
+drop policy if exists stats_read_own on public.stats;
+create policy stats_read_own on public.stats for select to authenticated using (profile_id = auth.uid());
+
+drop policy if exists matches_read_own on public.matches;
+create policy matches_read_own on public.matches for select to authenticated
+  using (auth.uid() = player_a_id or auth.uid() = player_b_id);
+
+drop policy if exists achievements_read_own on public.user_achievements;
+create policy achievements_read_own on public.user_achievements for select to authenticated using (user_id = auth.uid());
+
+drop policy if exists career_read_own on public.career_progress;
+create policy career_read_own on public.career_progress for select to authenticated using (user_id = auth.uid());
+
+-- Anyone may leave a remark, but only under his own id or none; nobody reads them back.
+drop policy if exists feedback_insert on public.feedback;
+create policy feedback_insert on public.feedback for insert to anon, authenticated
+  with check (user_id is null or user_id = auth.uid());
+
+drop policy if exists friends_read_own on public.friends;
+create policy friends_read_own on public.friends for select to authenticated using (user_id = auth.uid());
+
+drop policy if exists friend_requests_read_own on public.friend_requests;
+create policy friend_requests_read_own on public.friend_requests for select to authenticated
+  using (requester_id = auth.uid() or addressee_id = auth.uid());
+
+-- Column grants: the handle, the country and the ids are the server's to write.
+revoke all on all tables in schema public from anon, authenticated;
+grant usage on schema public to anon, authenticated, service_role;
+grant select on public.profiles to anon, authenticated;
+grant update (language, customization) on public.profiles to authenticated;
+grant select on public.stats, public.matches, public.user_achievements, public.career_progress to authenticated;
+grant select on public.friends, public.friend_requests to authenticated;
+grant insert (type, message, version, handle, user_id) on public.feedback to anon, authenticated;
+grant all on all tables in schema public to service_role;
+grant usage on all sequences in schema public to anon, authenticated, service_role;
+
+-- Procedures: each runs with its owner's rights and scopes itself to the caller.
+create or replace function public.get_leaderboard(p_limit integer default 100)
+returns table (rank bigint, handle text, rating integer, ranked_played integer, ranked_won integer, country text)
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select row_number() over (order by s.rating desc, s.ranked_won desc, lower(p.handle)) as rank,
+         p.handle, s.rating, s.ranked_played, s.ranked_won, p.country
+  from public.stats s join public.profiles p on p.id = s.profile_id
+  where s.ranked_played > 0
+  order by s.rating desc, s.ranked_won desc, lower(p.handle)
+  limit greatest(1, least(100, coalesce(p_limit, 100)))
+$$;
+
+create or replace function public.get_public_profile(p_handle text)
+returns json
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select json_build_object(
+    'handle', p.handle,
+    'country', p.country,
+    'customization', p.customization,
+    'created_at', p.created_at,
+    'stats', json_build_object(
+      'matches_played', coalesce(s.matches_played, 0),
+      'matches_won', coalesce(s.matches_won, 0),
+      'rating', coalesce(s.rating, 1000),
+      'ranked_played', coalesce(s.ranked_played, 0),
+      'ranked_won', coalesce(s.ranked_won, 0),
+      'xp', coalesce(s.xp, 0)),
+    'achievements', coalesce(
+      (select json_agg(json_build_object('achievement_id', a.achievement_id) order by a.unlocked_at)
+       from public.user_achievements a where a.user_id = p.id), '[]'::json))
+  from public.profiles p left join public.stats s on s.profile_id = p.id
+  where lower(p.handle) = lower(p_handle)
+$$;
+
+create or replace function public.send_friend_request(p_handle text)
+returns text
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+  other uuid;
+begin
+  if me is null then return 'unauth'; end if;
+  select id into other from public.profiles where lower(handle) = lower(p_handle);
+  if other is null then return 'not_found'; end if;
+  if other = me then return 'self'; end if;
+  if exists (select 1 from public.friends where user_id = me and friend_id = other)
+     or exists (select 1 from public.friend_requests
+                where (requester_id = me and addressee_id = other) or (requester_id = other and addressee_id = me)) then
+    return 'exists';
+  end if;
+  insert into public.friend_requests (requester_id, addressee_id) values (me, other);
+  return 'sent';
+end
+$$;
+
+create or replace function public.respond_friend_request(p_requester uuid, p_accept boolean)
+returns text
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+begin
+  if me is null then return 'unauth'; end if;
+  delete from public.friend_requests where requester_id = p_requester and addressee_id = me;
+  if not found then return 'not_found'; end if;
+  if p_accept then
+    insert into public.friends (user_id, friend_id) values (me, p_requester), (p_requester, me)
+      on conflict do nothing;
+    return 'accepted';
+  end if;
+  return 'declined';
+end
+$$;
+
+create or replace function public.remove_friend(p_other uuid)
+returns boolean
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+begin
+  if me is null then return false; end if;
+  delete from public.friends where (user_id = me and friend_id = p_other) or (user_id = p_other and friend_id = me);
+  return found;
+end
+$$;
+
+create or replace function public.get_friends()
+returns table (id uuid, handle text, last_login timestamptz)
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select p.id, p.handle, p.last_login
+  from public.friends f join public.profiles p on p.id = f.friend_id
+  where f.user_id = auth.uid()
+  order by lower(p.handle)
+$$;
+
+create or replace function public.get_friend_requests()
+returns table (id uuid, handle text)
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select p.id, p.handle
+  from public.friend_requests r join public.profiles p on p.id = r.requester_id
+  where r.addressee_id = auth.uid()
+  order by r.created_at
+$$;
+
+revoke execute on function public.handle_new_user() from public;
+grant execute on function public.get_leaderboard(integer), public.get_public_profile(text),
+  public.send_friend_request(text), public.respond_friend_request(uuid, boolean),
+  public.remove_friend(uuid), public.get_friends(), public.get_friend_requests()
+  to anon, authenticated, service_role;
