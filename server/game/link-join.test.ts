@@ -15,7 +15,7 @@ interface Player {
 }
 
 async function start(opts: Partial<GameServerOptions> = {}): Promise<void> {
-  srv = await startLocalServer({ distDir: "/nonexistent", game: { manualClock: true, ...opts } });
+  srv = await startLocalServer({ distDir: "/nonexistent", hosted: false, game: { manualClock: true, ...opts } });
 }
 
 async function player(name: string): Promise<Player> {

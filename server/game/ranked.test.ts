@@ -19,6 +19,7 @@ interface Player {
 async function start(opts: Partial<GameServerOptions> = {}): Promise<void> {
   srv = await startLocalServer({
     distDir: "/nonexistent",
+    hosted: false,
     game: { manualClock: true, accountOf: (auth) => (typeof auth.user === "string" ? auth.user : null), ...opts },
   });
 }
