@@ -2,29 +2,28 @@
 // its keys off this list; the source scan (i18n-scan.test.ts) names the ones to take off.
 export const TEXT_TODO: readonly string[] = [
   // General words and buttons
-  "actionImpossible", "closeMenu", "completed", "decline", "edit", "loading", "network", "next", "openMenu",
+  "actionImpossible", "closeMenu", "completed", "edit", "loading", "network", "next", "openMenu",
   "previous", "progress", "retry", "saved", "saving", "tryAgainLater", "unavailable",
   // Page frame, home presentation, guides, legal pages and coming-soon sections
   "aboutProject", "aroundGame", "climbRanking", "cookies", "cosmeticsDesc", "cosmeticsDescItem", "credits",
   "dataProtection", "docTitle", "guideAll", "guideBeginner", "guideBots", "guideChangelog", "guideEn",
   "guideFAQ", "guideIntro", "guideProgression", "guideRanking", "guideRules", "guideTechniques", "guideTitle",
   "guideTournaments", "homeGuide", "homeIntroDesc", "homeIntroTitle", "homeLegal", "homePrivacy", "homeRefund",
-  "howToPlay", "legal", "legalLinksAria", "legalNotice", "legalSubhead", "navAbout", "navChangelog", "navFaq",
-  "observerDesc", "observerDescItem", "privacy", "privacyPolicy", "rankingDesc", "rankingDescItem", "refund",
+  "legal", "legalLinksAria", "legalNotice", "legalSubhead", "navAbout", "navChangelog", "navFaq",
+  "observerDesc", "observerDescItem", "privacy", "privacyPolicy", "rankingDescItem", "refund",
   "refundPolicy", "rule1", "rule2", "rule3", "rule4", "rule5", "rule6", "shotCaption", "skipToContent",
   "soonBack", "soonCharacterDesc", "soonCharacterFeat1", "soonCharacterFeat2", "soonCharacterFeat3",
   "soonCharacterTitle", "soonFeatures", "soonTitle", "srOnlyTitle", "teamComingSoon", "teamSoonTitle", "terms",
   "termsOfService", "termsOfUse",
   // Gate, guest entry, account forms and sign-in
   "accClose", "accHaveAccount", "accNoAccount", "account", "accountCreated", "accountRequired",
-  "accountSubhead", "accountsUnavailable", "accountTab", "accountTitle", "confirmPassword", "continueAsGuest",
+  "accountSubhead", "accountTab", "accountTitle", "confirmPassword", "continueAsGuest",
   "createAccountToKeepStats", "creatingAccount", "currentPassword", "delete", "deleteAccountButton",
   "deleteAccountConfirm", "deleteAccountDone", "deleteAccountFailed", "deleteAccountText",
   "deleteAccountTitle", "emailAlreadyUsed", "emailInvalid", "emailLabel", "enterEmail", "forgotPassword",
-  "forgotPasswordLink", "gateAria", "gateLogin", "gateSignup", "guestBadge", "guestGateLogin",
+  "forgotPasswordLink", "gateAria", "guestBadge", "guestGateLogin",
   "guestGateSignup", "guestGateText", "handle", "handleInvalid", "handlePlaceholder", "handleTaken",
-  "invalidCredentials", "invalidHandle", "loginButton", "loginFailed", "logout", "newPassword", "orSeparator",
-  "password", "passwordsMismatch", "passwordTooShort", "rememberMe", "resetEmailSent", "resetFailed",
+  "invalidCredentials", "invalidHandle", "loginButton", "loginFailed", "logout", "newPassword",   "passwordsMismatch", "passwordTooShort", "rememberMe", "resetEmailSent", "resetFailed",
   "resetLinkExpired", "resetPassword", "resetSubmit", "resetTitle", "sendingResetLink", "sessionExpired",
   "signedInAs", "signoutButton", "signoutButton2", "username",
   // First-launch intro and tutorial
@@ -33,16 +32,14 @@ export const TEXT_TODO: readonly string[] = [
   "introCoach_superSmash", "introCoach_touches", "introHint_aim", "introHint_dropShot", "introHint_fastFall",
   "introHint_jump", "introHint_move", "introHint_pleinFer", "introHint_revenge", "introHint_serve",
   "introHint_smash", "introHint_superSmash", "introHint_touches", "introNoticeLater", "introSkipStep",
-  "introSkipTuto", "introWatch", "skipIntro",
+  "introSkipTuto", "skipIntro",
   // Play menu, rooms, seats, observing and match settings
-  "allowSecondPlayer", "aPlayer", "askToPlay", "becomePlayer", "becomeSpectator", "btnObserve", "firstTo11",
-  "firstTo15", "firstTo21", "firstTo7", "gameSettings", "gameSettingsShared", "hostMustAccept",
-  "hostNoSecondPlayer", "inertia", "joinAsPlayer", "joinAsSpectator", "joinRoom", "liveMatches", "livePlayers",
+  "becomePlayer", "becomeSpectator", "btnObserve", "firstTo11",
+  "firstTo15", "firstTo21", "firstTo7", "gameSettings", "gameSettingsShared",   "inertia", "liveMatches", "livePlayers",
   "matchTypeCasual", "matchTypeRanked", "netCross", "noLiveMatches", "obsCasual", "playerRequest",
-  "playerWantsToJoin", "playTwoPlayers", "privateGame", "publicGame", "roomCode", "roomCodeAria",
-  "roomPrivateSuffix", "seatsTaken", "soloVsBot", "unlimited", "vsBotMode", "wantsToJoin",
-  // Match texts: pause, serve, shots, match ball, end of match and rematch
-  "confirmForfeitRanked", "matchLost", "matchWon", "restart", "score", "sets", "specialMove", "youVs",
+  "playerWantsToJoin", "playTwoPlayers", "roomCodeAria",
+  "unlimited", "vsBotMode",   // Match texts: pause, serve, shots, match ball, end of match and rematch
+  "matchLost", "matchWon", "restart", "score", "sets", "specialMove", "youVs",
   // Connection, network banners, servers, version, updates and maintenance
   "downloadApp", "maintenanceBlocked", "maintenanceOff", "maintenanceOn", "nbConnLost", "nbConnLostNext",
   "nbOppLag", "nbOppLagNext", "nbOppLeft", "nbOppLeftNext", "nbServerStall", "nbServerStallNext",
@@ -51,7 +48,7 @@ export const TEXT_TODO: readonly string[] = [
   // Options: language, sound, display, graphics and weather
   "ambientVolume", "audio", "audioSubhead", "autoDetect", "autoGraphics", "displayFit", "displayFitHeight",
   "displayFitWidth", "effects", "enableSounds", "english", "fpsLimit", "french", "gameplay", "general",
-  "graphicsQuality", "helpSubhead", "hideHUD", "hudScale", "language", "languageSubhead", "lowGraphics",
+  "graphicsQuality", "helpSubhead", "hideHUD", "hudScale", "languageSubhead", "lowGraphics",
   "masterVolume", "menuScale", "musicEnabled", "musicVolume", "mySettings", "mySide", "optionsBack",
   "optionsDisplay", "optionsPrefs", "pingFpsDisplay", "rulesTab", "settings", "settingsHint", "sfxVolume",
   "showFPS", "showPing", "soundEnabled", "swapSides", "touchCue", "videoTab", "visualEffects", "volume",
@@ -72,7 +69,7 @@ export const TEXT_TODO: readonly string[] = [
   // Feedback, bug reports, beta and community
   "betaDiscord", "betaLabel", "betaWelcome", "bug", "bugReportHint", "bugReportQueued", "bugReportSent",
   "bugReportTooSoon", "discordJoin", "feedbackButton", "feedbackFailed", "feedbackIntro",
-  "feedbackPlaceholder", "feedbackSent", "idea", "messageRequired", "other", "reportBug", "unavailableHere",
+  "feedbackPlaceholder", "feedbackSent", "idea", "messageRequired", "reportBug", "unavailableHere",
   // Diagnostics, performance and owner tools
   "adminRequired", "ballSpeed", "ballWarp", "ballWarpTitle", "connectedUsers", "copied", "copyDiagnostics",
   "dev", "export", "import", "importTuningLabel", "inputOverUdp", "interpolatedOpponent", "invalidJsonFile",
@@ -95,7 +92,7 @@ export const TEXT_TODO: readonly string[] = [
   "coinPacks", "consentRequired", "creditReceived", "earnAdPost", "earnAdPre", "earnBack", "earnCoins",
   "earnCompotes", "earnCompotesTitle", "earnDesc", "earnTitle", "free", "loginRequired", "notAvailable",
   "notEnoughCoins", "price", "purchased", "purchaseFailed", "purchaseSuccess", "sell", "shopBack", "watchAd",
-  "watchAdButton", "watchButton", "x2",
+  "watchAdButton", "x2",
   // Chests, daily gift, levels and rewards
   "alreadyClaimed", "alreadyDone", "chestAdCap", "chestAvailIn", "chestEvery", "chestItemUnlocked",
   "chestNotReady", "chestOpened", "chestReadyIn", "chestSignIn", "chestTodayCount", "chestTomorrow",
@@ -129,7 +126,7 @@ export const TEXT_TODO: readonly string[] = [
   "botFilou", "botFonceur", "botKangou", "botMur", "botPleutre", "botsDesc", "botsDescItem", "botTraining",
   "careerBotReward", "careerComplete", "careerHint", "nextOpponent",
   // Offline mode: local matches, missions, challenges, drills and tournament
-  "accountsOffline", "drillMisses", "needsNetwork", "ocComebackDesc", "ocFinesseDesc", "ocHunterDesc",
+  "drillMisses", "needsNetwork", "ocComebackDesc", "ocFinesseDesc", "ocHunterDesc",
   "ocMasterDesc", "ocMirrorDesc", "ocPatienceDesc", "ocShutoutDesc", "ocSiegeDesc", "ocSmasherDesc",
   "ocSniperDesc", "ocSpeedDesc", "ocWallDesc", "odCond_margin3", "odCond_shutout", "odCond_win", "offline2p",
   "offline2pNeedsKeys", "offline2pTouch", "offlineArena", "offlineArenaBot", "offlineArenaHint", "offlineBest",
@@ -139,7 +136,7 @@ export const TEXT_TODO: readonly string[] = [
   "otSemi",
   // Tournaments, weekly tournament and Discord link
   "bracket", "bracketAtLaunch", "bracketQuarters", "bracketR16", "bracketRound", "bracketSemis",
-  "btnTournament", "confirmLeaveTourney", "countdownDays", "countdownHours", "defeated", "discordCodeHelp",
+  "btnTournament", "countdownDays", "countdownHours", "defeated", "discordCodeHelp",
   "discordLinkButton", "discordLinkedAs", "discordNotLinked", "discordTitle", "discordUnlinkButton", "final",
   "loginRequiredForTourneys", "loser", "myTournaments", "myTournamentsBtn", "noTournamentsYet",
   "notRegistered", "prize", "registered", "registration", "semiFinal", "startsIn", "tournamentRound",
@@ -147,7 +144,7 @@ export const TEXT_TODO: readonly string[] = [
   "trnAbandonConfirm", "trnBannerOpp", "trnBannerPlaying", "trnBannerRegistered", "trnBannerTitle",
   "trnBannerWaiting", "trnBlockedWindow", "trnBotsFill", "trnBotTag", "trnBusy", "trnByeShort",
   "trnChampionTitle", "trnEliminated", "trnEliminatedFollow", "trnFinalist", "trnForfeitShort",
-  "trnInProgress", "trnLeaveReg", "trnMatch", "trnMatches", "trnModeEvent", "trnModeQuick", "trnNewSoon",
+  "trnLeaveReg", "trnMatch", "trnMatches", "trnModeEvent", "trnModeQuick", "trnNewSoon",
   "trnPlayersCount", "trnQuarter", "trnRegister", "trnRegOpen", "trnRoundN", "trnRunning", "trnSemi",
   "trnStart", "trnTimeoutShort", "trnWaitingStart", "trnWaitNextRound", "trnWinsTournament", "trnYouChampion",
   "trnYouFinalist", "trnYourTurn", "weeklyBadge", "weeklyBlocked", "weeklyCheckedIn", "weeklyCheckedLabel",

@@ -20,6 +20,7 @@ const OWN_KEYS: Record<string, string> = {
   offlineRecordKept: "an unreadable offline record set aside for a fresh one",
   offlineReferee: "the local referee did not load",
   offlineUnavailable: "a local match cannot start because a part of the game did not load",
+  joinPeekTimeout: "a room link whose look-up the server did not answer in time",
   offlineUnavailableTitle: "the title of that notice",
   touchModeButtons: "the touch layout picker's entry: buttons only",
   touchModeSingle: "the touch layout picker's entry: one stick",
