@@ -26,6 +26,7 @@ import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
 import { setupOfflineWizard } from "../ui/offline-wizard.ts";
+import { setupBlobSwatches } from "../ui/blob-swatches.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
 import { setupSocket } from "../net/socket/hub.ts";
@@ -136,20 +137,23 @@ function runSetups(scene: Phaser.Scene): void {
     ["keys", () => setupInput(scene)],
     ["in-match menu", () => setupSettingsMenu(scene)],
     ["sound settings", () => restoreAudioSettings()],
-    ["home hub", () => setupMainMenu()],
-    ["gate", () => setupGate()],
-    ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],
-    ["hidden-tab pause", installHiddenTabPause],
-    ["intro", () => setupIntro()],
-    ["lobby", () => setupLobby(scene)],
+    // The wizard's steps are registered before the home hub starts the router: a first page
+    // at "/versus/offline" or "/versus/bots" renders its step at once.
     [
       "play wizard",
       () => {
         setupPlayWizard();
         setupOnlineWizard();
         setupOfflineWizard();
+        setupBlobSwatches();
       },
     ],
+    ["home hub", () => setupMainMenu()],
+    ["gate", () => setupGate()],
+    ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],
+    ["hidden-tab pause", installHiddenTabPause],
+    ["intro", () => setupIntro()],
+    ["lobby", () => setupLobby(scene)],
     ["tuning panel", () => setupTuningPanel()],
     ["touch controls", () => setupTouchControls()],
     ["click sounds", () => setupUiClickSounds()],

@@ -64,11 +64,11 @@ export interface DailyCard {
 
 export function dailyCard(t: Translate, daily: DailyChallenge, stars: number, done: boolean, points: number, botLabel: (id: string) => string): DailyCard {
   return {
-    title: `${botLabel(daily.bot)}${DOT}${t(levelKey(daily.level))}`,
+    title: `${botLabel(String(daily.bot))}${DOT}${t(levelKey(daily.level))}`,
     stars,
     done,
     condition: t(conditionKey(daily.condition)),
-    pointsLine: `${points} ${t("points")}${DOT}${daily.day}`,
+    pointsLine: `${points} ${t("points")}${DOT}${String(daily.day)}`,
   };
 }
 
