@@ -27,6 +27,7 @@ import { setupPlayWizard } from "../ui/play-wizard.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
 import { setupOfflineWizard } from "../ui/offline-wizard.ts";
 import { setupBlobSwatches } from "../ui/blob-swatches.ts";
+import { setupCareerFrieze } from "../ui/career-frieze.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
 import { setupSocket } from "../net/socket/hub.ts";
@@ -146,6 +147,7 @@ function runSetups(scene: Phaser.Scene): void {
         setupOnlineWizard();
         setupOfflineWizard();
         setupBlobSwatches();
+        setupCareerFrieze();
       },
     ],
     ["home hub", () => setupMainMenu()],

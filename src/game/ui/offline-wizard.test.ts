@@ -48,7 +48,11 @@ function capture(): unknown[] {
   const starts: unknown[] = [];
   const referee = globalThis.BlobOffline!;
   const create = referee.create;
-  globalThis.BlobOffline = { ...referee, create: (o: unknown) => (starts.push(o), create(o as never)) } as typeof referee;
+  const record = (o: unknown) => {
+    starts.push(o);
+    return create(o as never);
+  };
+  globalThis.BlobOffline = { ...referee, create: record } as typeof referee;
   afterEachRestore.push(() => {
     globalThis.BlobOffline = referee;
   });
