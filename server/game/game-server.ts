@@ -197,6 +197,20 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       },
     };
     conns.set(socket.id, conn);
+    // Who the handshake belongs to, when the account layer can tell; a guest until it answers.
+    const accounts = options.career;
+    if (accounts) {
+      Promise.resolve()
+        .then(() => accounts.userOf(socket.handshake.auth))
+        .then(
+          (user) => {
+            conn.userId = typeof user === "string" && user !== "" ? user : null;
+          },
+          () => {
+            conn.userId = null;
+          },
+        );
+    }
     socket.onAny((event: string, ...args: unknown[]) => {
       log.events.push({ event, payload: typeof args[0] === "function" ? undefined : args[0], at: options.now() });
       conditions.up(end, () => {

@@ -3,6 +3,7 @@
 import type { PhysicsTuning } from "../../src/shared/physics.ts";
 import { DEFAULT_TUNING } from "../../src/shared/physics.ts";
 import { BUILD_TOKEN } from "../../scripts/build-token.ts";
+import type { CareerAccounts } from "./career.ts";
 
 export interface ServerListEntry {
   id: string;
@@ -55,6 +56,11 @@ export interface GameServerOptions {
   datagram: boolean;
   /** The address the datagram channel binds to. */
   datagramBind: string;
+  /**
+   * The account layer's career seam (who a handshake belongs to, the career rows): null until
+   * the database module fills it, and every career request is then refused for "auth".
+   */
+  career: CareerAccounts | null;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -85,5 +91,6 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     seed: pick("seed", 1),
     datagram: pick("datagram", false),
     datagramBind: pick("datagramBind", "127.0.0.1"),
+    career: pick("career", null),
   };
 }

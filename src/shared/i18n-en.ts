@@ -678,7 +678,6 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   careerTier: "Tier {n}",
   careerComplete: "Career complete, every bot beaten!",
   careerHint: "Beat the highlighted bot (gold badge) to unlock its reward and the next one.",
-  careerDenied: "This career match is not available.",
   settings: "Settings",
   gameplay: "Gameplay",
   audioTab: "Audio",

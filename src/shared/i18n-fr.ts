@@ -678,7 +678,6 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   careerTier: "Tier {n}",
   careerComplete: "Carrière terminée, tous les bots vaincus !",
   careerHint: "Bats le bot en surbrillance (pastille dorée) pour débloquer sa récompense et le suivant.",
-  careerDenied: "Ce match de carrière n'est pas disponible.",
   settings: "Options",
   gameplay: "Jeu",
   audioTab: "Audio",
