@@ -155,7 +155,6 @@ function offlineBotCard(bot: string, beaten: readonly string[]): HTMLButtonEleme
   card.append(top, head, el("span", "wz-bot-sub", t(meta.tagKey)), levels);
   card.addEventListener("click", () => {
     pickWizardBot(bot);
-    state.wizardCtx.offArena = null;
     wizardGo("offlineBotPlay");
   });
   return card;

@@ -157,6 +157,8 @@ export function markWizardRoomsOpen(): void {
 export function pickWizardBot(bot: string): void {
   state.wizardCtx.bot = bot;
   state.wizardCtx.botLevel = null;
+  // The arena picker starts from the bot's own arena.
+  state.wizardCtx.offArena = null;
 }
 
 // ---- Launching and coming back
