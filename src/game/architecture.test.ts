@@ -24,6 +24,7 @@ const LAYERS: Readonly<Record<string, number>> = {
   diagnostics: 2,
   offline: 3,
   ui: 3,
+  home: 3,
   version: 3,
   bots: 3,
   progression: 3,

@@ -28,6 +28,8 @@ import { setupOnlineWizard } from "../ui/online-wizard.ts";
 import { setupOfflineWizard } from "../ui/offline-wizard.ts";
 import { setupBlobSwatches } from "../ui/blob-swatches.ts";
 import { setupCareerFrieze } from "../ui/career-frieze.ts";
+import { wireOptionsMenu } from "../home/options-menu.ts";
+import { updateUILanguage } from "../ui/ui-language.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
 import { setupSocket } from "../net/socket/hub.ts";
@@ -148,6 +150,15 @@ function runSetups(scene: Phaser.Scene): void {
         setupOfflineWizard();
         setupBlobSwatches();
         setupCareerFrieze();
+      },
+    ],
+    // The options page is wired and the page painted in its language before the router runs
+    // the first address, which may be "/options".
+    [
+      "home options",
+      () => {
+        wireOptionsMenu();
+        updateUILanguage();
       },
     ],
     ["home hub", () => setupMainMenu()],

@@ -1,5 +1,6 @@
 // The client's one router instance and the screen handler of each route built so far: home,
-// the gate and the play wizard at "/versus". A route without a handler of its own runs home's.
+// the gate, the home options at "/options" and the play wizard at "/versus". A route without
+// a handler of its own runs home's.
 // Every route first closes the menus a route change leaves behind, so the browser's Back and a
 // screen's own close button end alike.
 import type { AppRouter, RouteHandler } from "../../services/router/router.ts";
@@ -9,6 +10,7 @@ import { guestName } from "../identity/guest-name.ts";
 import { dialogClose, showConfirm } from "./dialogs.ts";
 import { setPauseSource } from "./pause/pause-registry.ts";
 import { playWizardOpen, wizardGo } from "./play-wizard.ts";
+import { openOptionsMenu } from "../home/options-menu.ts";
 import { showScreen } from "./screens.ts";
 
 /** Overlays a route change leaves open: the structural screens that `showScreen` manages. */
@@ -66,6 +68,11 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       const account = globalThis.BlobAccount;
       if (!account || typeof account.currentSession !== "function") decide(null);
       else void storedSession().then(decide);
+    },
+    options: () => {
+      closeRouteMenus();
+      if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
+      openOptionsMenu();
     },
     versus: (params) => {
       closeRouteMenus();
