@@ -277,6 +277,9 @@ function leave(): void {
   const router = state.appRouter;
   if (router) router.back();
   else showScreen("home");
+  // The menu closed the home overlay when it opened; it gives it back at once, so the focus
+  // can return to the button it came from before the route's own pass.
+  if (state.currentScreen === "home") $("main-menu")?.classList.add("open");
   const back = opener ?? $("btn-menu-options");
   opener = null;
   // The focus goes back where the menu was opened from, never behind a closed overlay.
