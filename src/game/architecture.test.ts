@@ -183,6 +183,7 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     userInteracted: "boot/page-listeners.ts",
     portalMuted: "boot/page-listeners.ts",
     desiredName: "identity/guest-name.ts",
+    accountHandle: "net/socket/link.ts",
     careerBeaten: "progression/career-progress.ts",
     careerModes: "progression/career-progress.ts",
     awaitingSoloBot: "ui/screens.ts",

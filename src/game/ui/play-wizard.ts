@@ -440,6 +440,10 @@ export function setupPlayWizard(): void {
     playWizardClose();
     leaveToHome();
   });
+  // The title, the breadcrumb and the step's own texts follow a language change.
+  globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
+    if (wizardOpen()) renderWizard();
+  });
   fillSlot(driverHooks, "playWizardClose", playWizardClose);
   fillSlot(driverHooks, "rememberWizardReturn", rememberWizardReturn);
   fillSlot(driverHooks, "wizardResumeAfterMatch", wizardResumeAfterMatch);

@@ -132,9 +132,9 @@ export function renderRemapChips(doc: Document = document): void {
       box.append(pair);
     });
     if (list.length < REMAP_MAX) {
-      const add = chip("remap-add", "+", prompt(dev), () => startCapture(dev, action, list.length, true));
-      add.setAttribute("aria-label", prompt(dev));
-      box.append(add);
+      const plus = chip("remap-add", "+", prompt(dev), () => startCapture(dev, action, list.length, true));
+      plus.setAttribute("aria-label", prompt(dev));
+      box.append(plus);
     }
   }
   if (remapCap) markCapturing(doc, remapCap);
