@@ -754,5 +754,6 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   stickRight: "Right stick: emotes",
   padMoveFixed: "Left stick or d-pad: move",
   padMenuFixed: "Menus: stick or d-pad, A select, B back, Start",
+  vibrationTest: "Test vibration",
   touchFixed: "On-screen buttons: move, jump, dive",
 });

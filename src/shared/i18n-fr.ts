@@ -754,5 +754,6 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   stickRight: "Stick droit : émotes",
   padMoveFixed: "Stick gauche ou croix : se déplacer",
   padMenuFixed: "Menus : stick ou croix, A valider, B retour, Start",
+  vibrationTest: "Tester les vibrations",
   touchFixed: "Boutons à l'écran : se déplacer, sauter, plonger",
 });

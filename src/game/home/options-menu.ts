@@ -411,6 +411,9 @@ export function wireOptionsMenu(): void {
   const root = overlay();
   if (root) {
     buildOptionRows(root);
+    // The fullscreen row waits in the page's holder until this menu takes it in.
+    const fullscreen = $("opt-fullscreen-row");
+    if (fullscreen?.parentElement?.id === "option-rows") $("opane-game")?.prepend(fullscreen);
     wirePreferences("home", pagePrefEnv());
     wireTabs(root);
     for (const id of ["home-uiscale-menu", "home-uiscale-hud"]) $(id)?.addEventListener("input", paintUiScaleVals);
