@@ -95,10 +95,11 @@ describe("career frieze", () => {
     ]);
     const room = () => [...h.server.game!.rooms.all.values()].find((r) => r.career?.userId === "zoe");
     await waitFor(room, (r) => r?.settings.botType === "naif" && r.settings.bot === true && r.settings.botLevel === "facile");
+    // The page's match shows naif on side B.
+    await waitFor(() => page.evaluate(() => (globalThis as any).__blobTest.pk.latest()?.botType), (b) => b === "naif");
     // The human wins on the server: the row is kept, and the frieze shows the next bot.
     (room() as any).match.referee.state.winner = "A";
     await waitFor(() => rows.get("zoe"), (r) => r?.has("naif#facile") === true);
-    await page.evaluate(() => (globalThis as any).__blobTest.pk.net());
     await page.reload();
     await page.waitForFunction(() => (globalThis as any).__blobTest?.pk);
     await page.click("#btn-menu-play");
@@ -187,9 +188,15 @@ describe("home options", () => {
     await page.click("#btn-invite-friend");
     await page.waitForFunction((link) => document.getElementById("toast")?.textContent === link, `${h.server.url}/?ref=zo%C3%A9%20k`);
     expect(await toast(page)).not.toContain("Lien copié");
+    const connections = h.server.game!.connections.length;
     await page.click("#opt-signout");
     await page.waitForFunction(() => document.body.dataset.screen === "gate");
     expect(await page.evaluate(() => (globalThis as any).__acct.signOuts)).toBe(1);
+    // A new connection, without the token.
+    await waitFor(() => h.server.game!.connections.length, (n) => n > connections);
+    const id = (await waitFor(() => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null), (v) => v !== null)) as string;
+    const auth = h.server.game!.io.sockets.sockets.get(id)?.handshake.auth as Record<string, unknown> | undefined;
+    expect([auth?.v !== undefined, auth?.token]).toEqual([true, undefined]);
     await page.close();
   });
 

@@ -13,6 +13,7 @@ import { setGuestName } from "../identity/guest-name.ts";
 import { TOUCH_MODE_LABELS } from "../input/touch-mapping.ts";
 import { t } from "../core/text.ts";
 import { paintSliderVal } from "../audio/ui-sounds.ts";
+import { currentHub } from "../net/socket/hub.ts";
 import type { AccountSession } from "../net/socket/page-services.ts";
 import { showConfirm, showNotice, showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
@@ -24,13 +25,10 @@ import { languageHooks, repaintLanguage } from "../ui/ui-language.ts";
 
 /** Operations of concerns built elsewhere that the options page calls. */
 export interface OptionsHooks {
-  /** Reconnects the socket with the current session's token, or none. */
-  connectWithAuth: () => void;
   /** Shows the signed-in or signed-out account parts of the hub. */
   refreshAccountUI: () => void;
 }
 export const optionsHooks: Slots<OptionsHooks> = defineSlots<OptionsHooks>("options", {
-  connectWithAuth: "net/socket/link",
   refreshAccountUI: "account/account-menu",
 });
 
@@ -329,7 +327,8 @@ async function copyText(text: string): Promise<boolean> {
 }
 
 function afterAccountGone(): void {
-  optionsHooks.connectWithAuth?.();
+  // Reconnects with the session's token, which is none now.
+  void currentHub()?.link.connectWithAuth();
   optionsHooks.refreshAccountUI?.();
   setGuestName("");
 }
