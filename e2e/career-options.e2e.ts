@@ -247,4 +247,48 @@ describe("key editor", () => {
     expect((await chips(page, "kbd:jump"))[0]).toBe("W");
     await page.close();
   });
+
+  it("a pad capture begun with a button held ignores it until pressed again, and ends by itself after 10 s", async () => {
+    const { page } = await openPage(null);
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.__padHeld = [10];
+      const pad = () => ({
+        id: "scripted",
+        index: 0,
+        connected: true,
+        mapping: "standard",
+        axes: [0, 0, 0, 0],
+        buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: g.__padHeld.includes(i), value: g.__padHeld.includes(i) ? 1 : 0, touched: false })),
+        timestamp: 0,
+      });
+      Object.defineProperty(navigator, "getGamepads", { value: () => [pad(), null, null, null], configurable: true });
+    });
+    await openControls(page);
+    await page.click('.ctrl-subtab[data-ctab="gamepad"]');
+    await page.clock.install();
+    const capturing = () => page.evaluate(() => document.querySelectorAll(".remap-chip.capturing").length > 0);
+    await page.click('[data-keys="pad:jump"] .remap-chip >> nth=0');
+    await page.clock.runFor(2000);
+    expect(await capturing()).toBe(true);
+    await page.evaluate(() => {
+      (globalThis as any).__padHeld = [];
+    });
+    await page.clock.runFor(200);
+    await page.evaluate(() => {
+      (globalThis as any).__padHeld = [10];
+    });
+    await page.clock.runFor(200);
+    expect(await capturing()).toBe(false);
+    expect((await chips(page, "pad:jump"))[0]).toBe("L3");
+    await page.evaluate(() => {
+      (globalThis as any).__padHeld = [];
+    });
+    await page.click('[data-keys="pad:down"] .remap-chip >> nth=0');
+    await page.clock.runFor(9000);
+    expect(await capturing()).toBe(true);
+    await page.clock.runFor(1500);
+    expect(await capturing()).toBe(false);
+    await page.close();
+  });
 });
