@@ -126,6 +126,21 @@ describe("menu fitting", () => {
   });
 });
 
+describe("language choice", () => {
+  it("switching home-lang stores the language, switches the lookups and sets the in-match twin", () => {
+    document.body.insertAdjacentHTML("beforeend", '<select id="opt-lang"><option value="fr">fr</option><option value="en">en</option></select>');
+    wirePreferences("home", pagePrefEnv());
+    const home = $("home-lang") as HTMLSelectElement;
+    try {
+      home.value = "en";
+      home.dispatchEvent(new Event("change", { bubbles: true }));
+      expect([local.getItem("blob-lang"), globalThis.FLUMO_I18N.getLanguage(), ($("opt-lang") as HTMLSelectElement).value]).toEqual(["en", "en", "en"]);
+    } finally {
+      globalThis.FLUMO_I18N.setLanguage("fr");
+    }
+  });
+});
+
 describe("language repaint", () => {
   it("rewrites labels, tooltips, accessible labels and links in English, keeping icons", () => {
     document.body.insertAdjacentHTML(

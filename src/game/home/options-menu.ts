@@ -416,11 +416,6 @@ export function wireOptionsMenu(): void {
     wirePreferences("home", pagePrefEnv());
     wireTabs(root);
     for (const id of ["home-uiscale-menu", "home-uiscale-hud"]) $(id)?.addEventListener("input", paintUiScaleVals);
-    $("home-lang")?.addEventListener("change", () => {
-      const opt = $("opt-lang") as HTMLSelectElement | null;
-      const home = $("home-lang") as HTMLSelectElement | null;
-      if (opt && home) opt.value = home.value;
-    });
     $("btn-options-back")?.addEventListener("click", leave);
     $("btn-options-close")?.addEventListener("click", leave);
     $("btn-invite-friend")?.addEventListener("click", () => void copyInviteLink());
