@@ -9,7 +9,7 @@ import { t } from "../core/text.ts";
 import { guestName } from "../identity/guest-name.ts";
 import { dialogClose, showConfirm } from "./dialogs.ts";
 import { setPauseSource } from "./pause/pause-registry.ts";
-import { playWizardOpen, wizardGo } from "./play-wizard.ts";
+import { playWizardOpen, wizardGo, wizardTop } from "./play-wizard.ts";
 import { openOptionsMenu } from "../home/options-menu.ts";
 import { showScreen } from "./screens.ts";
 
@@ -79,7 +79,8 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       // Opened by the first address, the wizard needs the screen beneath it on the page.
       if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
       playWizardOpen();
-      if (params.section) wizardGo(params.section);
+      // Opened without a connection the wizard already stands on "offline": not twice.
+      if (params.section && params.section !== wizardTop()) wizardGo(params.section);
     },
   };
 }
