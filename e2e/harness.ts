@@ -139,14 +139,20 @@ export async function onlySession(server: LocalServer, page: Page): Promise<stri
 }
 
 /**
- * Home → the play button → the wizard's offline step (through the mode menu when the socket is
- * up), then one of its two launches.
+ * Home → the play button → the wizard's offline menu (through the mode menu when the socket is
+ * up), then a match against the first bot at the default options, or two players.
  */
 export async function launchOffline(page: Page, which: "bot" | "2p"): Promise<void> {
   await page.click("#btn-menu-play");
   await page.waitForSelector("#wizard-body[data-step]");
   if ((await page.getAttribute("#wizard-body", "data-step")) === "mode") await page.click("#wizard-body .btn--accent");
-  await page.click(which === "bot" ? ".wz-offline-bot" : ".wz-offline-2p");
+  if (which === "bot") {
+    await page.click('#wizard-body [data-goto="offlineBot"]');
+    await page.click('#wizard-body [data-bot="naif"]');
+  } else {
+    await page.click('#wizard-body [data-goto="offline2p"]');
+  }
+  await page.click("#wizard-body .wz-off-play");
 }
 
 /**

@@ -101,13 +101,9 @@ describe("fullscreen rows", () => {
         document.getElementById("opt-fullscreen-row")?.style.display,
       ]);
     expect(await labels()).toEqual(["Plein écran", "Plein écran", ""]);
-    // The rows live in the option menus; bring this one to the front so the click is a real
-    // gesture on it.
-    await page.evaluate(() => {
-      const holder = document.getElementById("opt-fullscreen-row")!.parentElement!;
-      holder.hidden = false;
-      holder.style.cssText = "position:fixed;left:0;top:0;z-index:50;background:#fff";
-    });
+    // The home row lives in the options page's game tab: the click is a real gesture on it there.
+    await page.click("#btn-menu-options");
+    await page.waitForSelector("#options-menu.open");
     await page.click("#btn-fullscreen-opt");
     await page.waitForFunction(() => !!document.fullscreenElement);
     await page.waitForFunction(() => document.getElementById("btn-fullscreen-opt-lbl")?.textContent !== "Plein écran");

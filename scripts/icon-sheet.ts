@@ -105,6 +105,19 @@ export const ICON_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
     `<path d="M7.5,10.5 L7.5,7.5 Q7.5,3 12,3 Q16.5,3 16.5,7.5 L16.5,10.5" fill="none" ${line}/>` +
     `<rect x="4.5" y="10" width="15" height="11" rx="2.2" fill="#f5b301" ${line}/>` +
     `<circle cx="12" cy="14.6" r="1.6" fill="${INK}"/><path d="M12,15.5 L12,18" ${line}/>`,
+  "i-lock-open":
+    `<path d="M7.5,10.5 L7.5,7.5 Q7.5,3 12,3 Q15.2,3 16.2,5.4" fill="none" ${line}/>` +
+    `<rect x="4.5" y="10" width="15" height="11" rx="2.2" fill="#34bd55" ${line}/>` +
+    `<circle cx="12" cy="14.6" r="1.6" fill="${INK}"/><path d="M12,15.5 L12,18" ${line}/>`,
+  "i-target":
+    `<circle cx="12" cy="12" r="9.5" fill="#e03b2e" ${line}/><circle cx="12" cy="12" r="6.2" fill="#ffffff" ${line}/>` +
+    `<circle cx="12" cy="12" r="2.8" fill="#e03b2e" ${line}/>`,
+  "i-friends":
+    `<circle cx="7.5" cy="8" r="3.4" fill="#e8d9c8" ${line}/><circle cx="16.5" cy="8" r="3.4" fill="#e8d9c8" ${line}/>` +
+    `<path d="M1.5,20.5 Q1.5,13.5 7.5,13.5 Q11,13.5 12,16 Q13,13.5 16.5,13.5 Q22.5,13.5 22.5,20.5 Z" fill="#f08c2e" ${line}/>`,
+  "i-gear":
+    `<path d="M10.3,2.5 L13.7,2.5 L14.3,5.2 L16.6,6.5 L19.2,5.6 L20.9,8.6 L18.8,10.4 L18.8,13.6 L20.9,15.4 L19.2,18.4 L16.6,17.5 L14.3,18.8 L13.7,21.5 L10.3,21.5 L9.7,18.8 L7.4,17.5 L4.8,18.4 L3.1,15.4 L5.2,13.6 L5.2,10.4 L3.1,8.6 L4.8,5.6 L7.4,6.5 L9.7,5.2 Z" fill="#9aa4ad" ${line}/>` +
+    `<circle cx="12" cy="12" r="3.2" fill="#fff6e8" ${line}/>`,
   "i-no-wifi":
     `<path d="M2.5,9 Q12,1 21.5,9 M5.5,12.5 Q12,7 18.5,12.5 M8.5,16 Q12,13 15.5,16" fill="none" stroke="#3b8fe0" stroke-width="2" stroke-linecap="round"/>` +
     `<circle cx="12" cy="19.5" r="1.8" fill="#3b8fe0" ${thin}/><path d="M4,3 L20,21" stroke="#e03b2e" stroke-width="2.4" stroke-linecap="round"/>`,

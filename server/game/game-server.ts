@@ -273,12 +273,27 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     };
     conns.set(socket.id, conn);
     const account = accountOf.get(socket.id);
+    conn.userId = account?.userId ?? null;
     if (account) {
       conn.look = { ...conn.look, name: account.handle };
       // One account, one live page: the older connection hears that it was replaced.
       for (const [id, other] of accountOf) {
         if (id !== socket.id && other.userId === account.userId) conns.get(id)?.send("session-replaced");
       }
+    }
+    // Without the account service a test's own career seam may still tell who this is.
+    const career = options.career;
+    if (!account && career) {
+      Promise.resolve()
+        .then(() => career.userOf(socket.handshake.auth))
+        .then(
+          (user) => {
+            conn.userId = typeof user === "string" && user !== "" ? user : null;
+          },
+          () => {
+            conn.userId = null;
+          },
+        );
     }
     socket.onAny((event: string, ...args: unknown[]) => {
       log.events.push({ event, payload: typeof args[0] === "function" ? undefined : args[0], at: options.now() });

@@ -5,6 +5,7 @@ import { DEFAULT_TUNING } from "../../src/shared/physics.ts";
 import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import type { RankedStore } from "./ranked.ts";
 import type { AccountsDb } from "./accounts-db.ts";
+import type { CareerAccounts } from "./career.ts";
 
 export interface ServerListEntry {
   id: string;
@@ -72,6 +73,11 @@ export interface GameServerOptions {
   datagramBind: string;
   /** The accounts behind the handshake tokens; null: every player is a guest. */
   accounts: AccountsDb | null;
+  /**
+   * The account layer's career seam (who a handshake belongs to, the career rows): null until
+   * the database module fills it, and every career request is then refused for "auth".
+   */
+  career: CareerAccounts | null;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -108,5 +114,6 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     datagram: pick("datagram", false),
     datagramBind: pick("datagramBind", "127.0.0.1"),
     accounts: pick("accounts", null),
+    career: pick("career", null),
   };
 }

@@ -11,6 +11,7 @@ import type { LinkEnd } from "./net-conditions.ts";
 import type { GameServerOptions } from "./options.ts";
 import type { SharedModules } from "./shared-modules.ts";
 import { BlobRateLimiter, type RateLimiter } from "../../src/shared/rateLimiter.ts";
+import { careerRow, checkCareerRequest, type CareerMode } from "./career.ts";
 
 export type Role = "playerA" | "playerB" | "spectator";
 
@@ -26,6 +27,8 @@ export interface Conn {
   look: SeatLook;
   room: Room | null;
   role: Role | null;
+  /** The signed-in account behind the connection; absent or null for a guest. */
+  userId?: string | null;
 }
 
 export interface Seat {
@@ -63,6 +66,10 @@ export interface Room {
   votes: Record<Side, boolean>;
   /** Which seats asked for a direct peer link since the last start. */
   p2pHello: Record<Side, boolean>;
+  /** A career match: whose win is kept, against which bot at which mode. */
+  career: { userId: string; botId: string; mode: CareerMode } | null;
+  /** The current match's career win was handed to the account layer. */
+  careerKept: boolean;
 }
 
 /** One element of "room-list": a public room as the lobby and the wizard list it. */
@@ -243,6 +250,8 @@ export function createRooms(env: RoomsEnv): Rooms {
       match: createMatch(matchEnv, settings),
       votes: { A: false, B: false },
       p2pHello: { A: false, B: false },
+      career: null,
+      careerKept: false,
     };
     rooms.set(room.id, room);
     join(creator, room, "playerA");
@@ -285,6 +294,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     room.p2pHello = { ...room.p2pHello, [side]: false };
     if (side === "B" && room.settings.bot) {
       room.settings = { ...room.settings, bot: false };
+      room.career = null;
     }
     room.match.setLook(side, conn.look);
     // A new pair starts a new match: nothing played alone while waiting counts.
@@ -296,6 +306,7 @@ export function createRooms(env: RoomsEnv): Rooms {
   function restart(room: Room, settings: MatchSettings): void {
     room.match.rebuild(settings);
     room.votes = { A: false, B: false };
+    room.careerKept = false;
   }
 
   /** An event to everyone in the room, players and spectators. */
@@ -436,6 +447,7 @@ export function createRooms(env: RoomsEnv): Rooms {
       if (!next) return;
       const changed = (Object.keys(next) as (keyof MatchSettings)[]).some((k) => next[k] !== room.settings[k]);
       if (!changed) return;
+      if (next.bot !== room.settings.bot || next.botType !== room.settings.botType || next.botLevel !== room.settings.botLevel) room.career = null;
       room.settings = next;
       restart(room, next);
     };
@@ -671,9 +683,53 @@ export function createRooms(env: RoomsEnv): Rooms {
       room.allowJoin = payload;
       tell(room, "room-settings", { allowJoinAsPlayer: payload });
     },
+    "set-career": (conn, payload) => setCareer(conn, payload),
     rematch: (conn) => vote(conn, true),
     "rematch-cancel": (conn) => vote(conn, false),
   };
+
+  /**
+   * A career match in the creator's solo room: the bot of the ladder on side B at the mode.
+   * Quick rooms and rooms with a second player refuse it; a guest is refused for "auth".
+   */
+  function setCareer(conn: Conn, payload: unknown): void {
+    const room = conn.room;
+    if (!room || room.creator !== conn || room.quick || room.seats.B !== null) {
+      conn.send("career-denied", { reason: "room" });
+      return;
+    }
+    const accounts = options.career;
+    const userId = conn.userId ?? null;
+    if (!accounts || !userId) {
+      conn.send("career-denied", { reason: "auth" });
+      return;
+    }
+    accounts.careerRows(userId).then(
+      (rows) => {
+        // The room may be gone, or the seat taken, while the rows were read.
+        if (conn.room !== room || room.creator !== conn || room.seats.B !== null) return;
+        const check = checkCareerRequest(payload, rows);
+        if (!check.ok) {
+          conn.send("career-denied", { reason: check.reason });
+          return;
+        }
+        room.career = { userId, botId: check.botId, mode: check.mode };
+        room.settings = { ...room.settings, bot: true, botType: check.botId, botLevel: check.mode };
+        restart(room, room.settings);
+      },
+      () => conn.send("career-denied", { reason: "error" }),
+    );
+  }
+
+  /** A career match won by the human on side A is kept once per match; the write is idempotent. */
+  function keepCareerWin(room: Room): void {
+    const career = room.career;
+    if (!career || room.careerKept || !room.settings.bot || room.match.referee.state.winner !== "A") return;
+    room.careerKept = true;
+    options.career?.addCareerRow(career.userId, careerRow(career.botId, career.mode)).catch((err: unknown) => {
+      console.error("[game] career win not kept:", err);
+    });
+  }
 
   /**
    * A rematch vote of a decided match: alone or against the bot the match restarts at once;
@@ -731,6 +787,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     for (const room of rooms.values()) {
       if (room.suspended) continue;
       const snap = room.match.step();
+      keepCareerWin(room);
       if (!snap) continue;
       for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap);
       for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap);

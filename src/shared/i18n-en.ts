@@ -1478,4 +1478,29 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
 
   // Gate, lobby and join prompt
   joinPeekTimeout: "The server is not answering, try again in a moment.",
+
+  // Offline wizard, career frieze, home options and key remapping
+  careerTier: "Tier {n}",
+  audioTab: "Audio",
+  optLangAuto: "Automatic",
+  optSideLeft: "Left",
+  optSideRight: "Right",
+  optUnlimited: "unlimited",
+  optGfxAuto: "Automatic",
+  optGfxUltra: "Ultra",
+  optGfxHigh: "High",
+  optGfxMedium: "Medium",
+  optGfxLow: "Low",
+  optFitWidth: "Width",
+  optFitHeight: "Whole court",
+  legalPrivacy: "Privacy",
+  actLeft: "Left",
+  actRight: "Right",
+  actJump: "Jump",
+  actDown: "Dive",
+  actChat: "Chat",
+  padMoveFixed: "Left stick or d-pad: move",
+  padMenuFixed: "Menus: stick or d-pad, A select, B back, Start",
+  vibrationTest: "Test vibration",
+  touchFixed: "On-screen buttons: move, jump, dive",
 });

@@ -1478,4 +1478,29 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
 
   // Gate, lobby and join prompt
   joinPeekTimeout: "Le serveur ne répond pas, réessaie dans un instant.",
+
+  // Offline wizard, career frieze, home options and key remapping
+  careerTier: "Tier {n}",
+  audioTab: "Audio",
+  optLangAuto: "Automatique",
+  optSideLeft: "Gauche",
+  optSideRight: "Droite",
+  optUnlimited: "illimité",
+  optGfxAuto: "Automatique",
+  optGfxUltra: "Ultra",
+  optGfxHigh: "Élevés",
+  optGfxMedium: "Moyens",
+  optGfxLow: "Bas",
+  optFitWidth: "Largeur",
+  optFitHeight: "Terrain entier",
+  legalPrivacy: "Confidentialité",
+  actLeft: "Gauche",
+  actRight: "Droite",
+  actJump: "Saut",
+  actDown: "Plongeon",
+  actChat: "Discussion",
+  padMoveFixed: "Stick gauche ou croix : se déplacer",
+  padMenuFixed: "Menus : stick ou croix, A valider, B retour, Start",
+  vibrationTest: "Tester les vibrations",
+  touchFixed: "Boutons à l'écran : se déplacer, sauter, plonger",
 });

@@ -200,3 +200,6 @@ declare const __BUILD_TOKEN__: string;
 // Gate, lobby and join prompt: the page-wide language repaint of the options menu, absent
 // until it exists (the gate and home then repaint their own texts).
 declare var updateUILanguage: (() => void) | undefined;
+// In-match settings: tools of the diagnostics layer that the settings drive when the page has them.
+declare var blobNetSim: ((delayMs: number, jitterMs?: number) => void) | undefined;
+declare var setPerfLayer: ((layer: string, hidden: boolean) => void) | undefined;

@@ -27,6 +27,10 @@ import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
 import { setupOfflineWizard } from "../ui/offline-wizard.ts";
+import { setupBlobSwatches } from "../ui/blob-swatches.ts";
+import { setupCareerFrieze } from "../ui/career-frieze.ts";
+import { wireOptionsMenu } from "../home/options-menu.ts";
+import { updateUILanguage } from "../ui/ui-language.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
 import { setupSocket } from "../net/socket/hub.ts";
@@ -139,20 +143,33 @@ function runSetups(scene: Phaser.Scene): void {
     ["keys", () => setupInput(scene)],
     ["in-match menu", () => setupSettingsMenu(scene)],
     ["sound settings", () => restoreAudioSettings()],
-    ["home hub", () => setupMainMenu()],
-    ["gate", () => setupGate()],
-    ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],
-    ["hidden-tab pause", installHiddenTabPause],
-    ["intro", () => setupIntro()],
-    ["lobby", () => setupLobby(scene)],
+    // The wizard's steps are registered before the home hub starts the router: a first page
+    // at "/versus/offline" or "/versus/bots" renders its step at once.
     [
       "play wizard",
       () => {
         setupPlayWizard();
         setupOnlineWizard();
         setupOfflineWizard();
+        setupBlobSwatches();
+        setupCareerFrieze();
       },
     ],
+    // The options page is wired and the page painted in its language before the router runs
+    // the first address, which may be "/options".
+    [
+      "home options",
+      () => {
+        wireOptionsMenu();
+        updateUILanguage();
+      },
+    ],
+    ["home hub", () => setupMainMenu()],
+    ["gate", () => setupGate()],
+    ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],
+    ["hidden-tab pause", installHiddenTabPause],
+    ["intro", () => setupIntro()],
+    ["lobby", () => setupLobby(scene)],
     ["tuning panel", () => setupTuningPanel()],
     ["touch controls", () => setupTouchControls()],
     ["click sounds", () => setupUiClickSounds()],

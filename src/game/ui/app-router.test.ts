@@ -56,6 +56,15 @@ describe("app routes", () => {
     expect(document.body.dataset.screen).toBe("home");
   });
 
+  it("without a connection /versus/offline opens the offline step once, and /versus/bots stacks on it", () => {
+    state.socket?.disconnect();
+    history.replaceState({}, "", "/versus/offline");
+    const router = startAppRouter()!;
+    expect(state.wizardStack).toEqual(["offline"]);
+    router.go("versus", { section: "bots" });
+    expect(state.wizardStack).toEqual(["offline", "bots"]);
+  });
+
   it.each([
     ["a first visit", null, "gate", "/"],
     ["a remembered guest", "Ana", "home", "/"],

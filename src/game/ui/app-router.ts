@@ -1,6 +1,7 @@
 // The client's one router instance and the screen handler of each route built so far: home,
-// the gate, a room's address ("/r/CODE", which asks before it seats anyone) and the play
-// wizard at "/versus". A route without a handler of its own runs home's.
+// the gate, a room's address ("/r/CODE", which asks before it seats anyone), the home
+// options at "/options" and the play wizard at "/versus". A route without a handler of its own
+// runs home's.
 // Every route first closes the menus a route change leaves behind, so the browser's Back and a
 // screen's own close button end alike.
 import type { AppRouter, RouteHandler } from "../../services/router/router.ts";
@@ -10,7 +11,8 @@ import { guestName } from "../identity/guest-name.ts";
 import { dialogClose, showConfirm } from "./dialogs.ts";
 import { openJoinPrompt } from "./join-prompt.ts";
 import { setPauseSource } from "./pause/pause-registry.ts";
-import { playWizardOpen, wizardGo } from "./play-wizard.ts";
+import { playWizardOpen, wizardGo, wizardTop } from "./play-wizard.ts";
+import { openOptionsMenu } from "../home/options-menu.ts";
 import { showScreen } from "./screens.ts";
 
 /** Overlays a route change leaves open: the structural screens that `showScreen` manages. */
@@ -80,12 +82,18 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       // Back or Forward onto the address of a room closed since goes home without a word.
       else openJoinPrompt(code, { quietIfGone: ctx?.fromHistory === true });
     },
+    options: () => {
+      closeRouteMenus();
+      if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
+      openOptionsMenu();
+    },
     versus: (params) => {
       closeRouteMenus();
       // Opened by the first address, the wizard needs the screen beneath it on the page.
       if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
       playWizardOpen();
-      if (params.section) wizardGo(params.section);
+      // Opened without a connection the wizard already stands on "offline": not twice.
+      if (params.section && params.section !== wizardTop()) wizardGo(params.section);
     },
   };
 }

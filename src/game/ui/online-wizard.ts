@@ -427,16 +427,17 @@ function botCard(card: BotCard): HTMLElement {
   el.className = `wz-bot-card ${open ? "is-open" : "is-locked"}${state.careerBeaten.has(card.bot) ? " is-done" : ""}`;
   el.style.setProperty("--bot", open ? meta.color : "var(--c-neutral)");
   if (open) el.dataset.bot = card.bot;
+  else el.setAttribute("aria-disabled", "true");
   const top = document.createElement("span");
   top.className = "wz-bot-top";
   const uri = arena ? globalThis.BlobArenas?.arenaDataUri?.(arena) : null;
   if (typeof uri === "string") top.style.backgroundImage = `url("${uri.replace(/["\\]/g, "")}")`;
-  if (skin) {
-    const swatch = document.createElement("span");
-    swatch.className = "wz-bot-swatch";
-    swatch.dataset.skin = skin;
-    top.append(swatch);
-  }
+  const swatch = document.createElement("span");
+  swatch.className = "wz-bot-swatch";
+  // The swatch builder fills the placeholder: the mirror bot in the player's own look.
+  if (mirror) swatch.dataset.miror = "1";
+  else if (skin) swatch.dataset.blobSkin = skin;
+  if (mirror || skin) top.append(swatch);
   el.append(top);
   if (!open) {
     const lock = document.createElement("span");

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppRouter } from "../../services/router/router.ts";
 import { resetClock, setClock } from "../core/clock.ts";
 import { clearSlots } from "../core/slots.ts";
@@ -405,7 +405,7 @@ describe("online steps", () => {
 });
 
 describe("offline step", () => {
-  it("starts a local match against the first bot and two players at the chosen points", () => {
+  it("starts a local match against the first bot at the chosen points", async () => {
     const starts: unknown[] = [];
     const referee = globalThis.BlobOffline!;
     globalThis.BlobOffline = {
@@ -418,9 +418,11 @@ describe("offline step", () => {
     try {
       socket.drop();
       playWizardOpen();
+      (body().querySelector('[data-goto="offlineBot"]') as HTMLElement).click();
+      (body().querySelector('[data-bot="naif"]') as HTMLElement).click();
       (body().querySelector('[data-points="7"]') as HTMLElement).click();
-      (body().querySelector(".wz-offline-bot") as HTMLElement).click();
-      expect(starts).toMatchObject([{ mode: "bot", botType: "naif", scoreLimit: 7 }]);
+      (body().querySelector(".wz-off-play") as HTMLElement).click();
+      await vi.waitFor(() => expect(starts).toMatchObject([{ mode: "bot", botType: "naif", scoreLimit: 7 }]));
       expect(state.currentScreen).toBe("play");
       expect(wizardShown()).toBe(false);
     } finally {

@@ -19,6 +19,10 @@ import { fillButton, showToast } from "./dialogs.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { showScreen } from "./screens.ts";
 import { BOT_LEVELS, botLevelKey, crumbText, returnsToWizard, shownBotLevel, stepTitle, wizardSection } from "./wizard-rules.ts";
+import { keptArena, offlineArenaIds } from "./offline-wizard-rules.ts";
+import { offlineBotLook } from "../offline/bot-looks.ts";
+import { loadOfflineProfile } from "../offline/profile.ts";
+import type { AccessorySet } from "../../types/game-snapshot.ts";
 
 export type StepRenderer = (body: HTMLElement) => void;
 
@@ -153,6 +157,8 @@ export function markWizardRoomsOpen(): void {
 export function pickWizardBot(bot: string): void {
   state.wizardCtx.bot = bot;
   state.wizardCtx.botLevel = null;
+  // The arena picker starts from the bot's own arena.
+  state.wizardCtx.offArena = null;
 }
 
 // ---- Launching and coming back
@@ -339,6 +345,78 @@ export function chosenBotLevel(offline: boolean): BotLevel {
   return shownBotLevel(state.wizardCtx.botLevel, stored, (level) => levelOpen(level, offline, bot));
 }
 
+// ---- Blob pictures and offline arenas
+
+/**
+ * Sizes and shifts a blob picture so its body lands where a plain blob's would in the same
+ * box; the shift goes through the picture's own translate, leaving its transform to the emotes.
+ */
+export function sizeBlobSwatch(img: HTMLElement, skinId: string, acc: Partial<AccessorySet> | null): void {
+  const cosmetics = globalThis.BlobCosmetics;
+  if (typeof cosmetics?.blobPlacement !== "function") return;
+  let place: { sizePct: number; txPct: number; tyPct: number } | null = null;
+  try {
+    place = cosmetics.blobPlacement(cosmetics.blob(skinId), acc as AccessorySet);
+  } catch {
+    place = null;
+  }
+  if (!place || !Number.isFinite(place.sizePct) || Math.abs(place.sizePct - 100) < 1e-9) return;
+  img.style.width = `${place.sizePct}%`;
+  img.style.height = `${place.sizePct}%`;
+  img.style.translate = `${place.txPct}% ${place.tyPct}%`;
+}
+
+/** The arena ids offered offline: the default, the own arena, the arenas of bots beaten offline. */
+export function offlineArenas(): string[] {
+  const arenas = globalThis.BlobArenas;
+  const OP = globalThis.FLUMO_OFFLINE_PROGRESS;
+  const defaultId = arenas?.DEFAULT_ID ?? "sun";
+  const resolve = (id: string) => (typeof arenas?.arena === "function" ? (arenas.arena(id)?.id ?? "") : id);
+  const beaten = OP ? loadOfflineProfile().beaten : {};
+  return offlineArenaIds(defaultId, state.localArena, OP?.ALL_BOTS ?? [], beaten, (bot) => offlineBotLook(bot).arena, resolve);
+}
+
+/** The picked offline arena as match options, or nothing for the default. */
+export function offlineArenaOpt(): { arena?: string } {
+  const a = state.wizardCtx.offArena;
+  return a ? { arena: a } : {};
+}
+
+function arenaPicture(el: HTMLElement, id: string): void {
+  const uri = globalThis.BlobArenas?.arenaDataUri?.(id, 160, 90, 72);
+  // A data address holds no quote once encoded; anything else is refused rather than spliced in.
+  if (typeof uri === "string" && !/["\\\n]/.test(uri)) el.style.backgroundImage = `url("${uri}")`;
+}
+
+/** The offline arena picker; `botArena` is the bot's own (none in the two-player mode). */
+export function wzOfflineArena(body: HTMLElement, botArena: string | null): void {
+  const offered = offlineArenas();
+  state.wizardCtx.offArena = keptArena(state.wizardCtx.offArena, offered);
+  const row = grid("wizard-arenas");
+  const chips: [string | null, string, string][] = [];
+  if (botArena) chips.push([null, botArena, t("offlineArenaBot")]);
+  for (const id of offered) {
+    if (botArena && id === botArena) continue;
+    chips.push([id, id, globalThis.BlobArenas?.arena?.(id)?.name ?? id]);
+  }
+  const current = state.wizardCtx.offArena ?? (botArena ? null : (offered[0] ?? null));
+  for (const [value, picture, label] of chips) {
+    const b = wzBtn(label, {
+      role: "neutral",
+      cls: `wz-arena-chip${value === current ? " is-on" : ""}`,
+      onClick: () => {
+        state.wizardCtx.offArena = value;
+        for (const c of row.querySelectorAll(".is-on")) c.classList.remove("is-on");
+        b.classList.add("is-on");
+      },
+    });
+    if (value !== null) b.dataset.arena = value;
+    arenaPicture(b, picture);
+    row.append(b);
+  }
+  body.append(wzText(t("offlineArena"), "subhead"), row, wzText(t("offlineArenaHint")));
+}
+
 // ---- Set-up
 
 export function setupPlayWizard(): void {
@@ -361,6 +439,10 @@ export function setupPlayWizard(): void {
     if (e.target !== root) return;
     playWizardClose();
     leaveToHome();
+  });
+  // The title, the breadcrumb and the step's own texts follow a language change.
+  globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
+    if (wizardOpen()) renderWizard();
   });
   fillSlot(driverHooks, "playWizardClose", playWizardClose);
   fillSlot(driverHooks, "rememberWizardReturn", rememberWizardReturn);

@@ -171,6 +171,9 @@ export function createSocketLink(env: LinkEnv): SocketLink {
     // The identity may have changed: the next progression push must seed silently.
     resetCelebrations(page);
     const handle = textOf(session?.user?.user_metadata?.handle);
+    // The account-only steps (career, ranked) read who is signed in from the session of the
+    // last connection; a sign-out reconnects without one and makes the player a guest again.
+    state.accountHandle = handle || null;
     const stored = ops.guestName();
     if (handle) ops.setDesiredName(handle);
     else if (stored) ops.setDesiredName(stored);

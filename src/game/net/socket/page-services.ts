@@ -12,6 +12,12 @@ export interface AccountService {
   validateSession?(): Promise<AccountSession | null | undefined>;
   currentSession?(): Promise<AccountSession | null | undefined>;
   signOut?(scope?: "local"): unknown;
+  /** Throws without a session or on a refused request; true once the account is gone. */
+  deleteAccount?(): Promise<unknown>;
+  /** Saves the interface language on the signed-in account. */
+  setLanguage?(lang: string): Promise<unknown>;
+  /** The signed-in player's beaten career rows, or null without a session or on error. */
+  getCareerProgress?(): Promise<readonly { bot_id?: unknown }[] | null | undefined>;
 }
 
 export interface AnalyticsService {

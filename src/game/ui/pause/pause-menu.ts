@@ -30,9 +30,13 @@ export function translateWithin(root: HTMLElement | null): void {
   }
 }
 
-/** The Escape path: the dialog first, then the play wizard's back, then the in-match menu during a match. */
+/** The Escape path: the dialog first, then the options' back, the play wizard's back, then the in-match menu during a match. */
 export function onEscape(): void {
   if (dialogEscape()) return;
+  if (document.getElementById("options-menu")?.classList.contains("open")) {
+    document.getElementById("btn-options-back")?.click();
+    return;
+  }
   if (document.getElementById("play-wizard")?.classList.contains("open")) {
     document.getElementById("wizard-back")?.click();
     return;

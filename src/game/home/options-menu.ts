@@ -1,0 +1,442 @@
+// The home hub's options page: the per-device preferences of the in-match settings, under the
+// same keys and through the same table (each change mirrored onto its in-match twin), the key
+// and button editor, the language choice with the page-wide repaint, the account tab (invite
+// link, sign-out, deletion), the fitting of open menus queued from page mutations, and the
+// referral code read once from the address. The account parts stay hidden without an account.
+import "./options-menu.css";
+import { icoHtml } from "../core/markup.ts";
+import { AB_LEGACY_DOMCHURN } from "../core/settings.ts";
+import { type Slots, defineSlots } from "../core/slots.ts";
+import { state } from "../core/state.ts";
+import { storageGet, storageSet } from "../core/storage.ts";
+import { setGuestName } from "../identity/guest-name.ts";
+import { TOUCH_MODE_LABELS } from "../input/touch-mapping.ts";
+import { t } from "../core/text.ts";
+import { paintSliderVal } from "../audio/ui-sounds.ts";
+import { currentHub } from "../net/socket/hub.ts";
+import type { AccountSession } from "../net/socket/page-services.ts";
+import { showConfirm, showNotice, showToast } from "../ui/dialogs.ts";
+import { showScreen } from "../ui/screens.ts";
+import { paintPreferences, wirePreferences } from "../ui/settings/preference-controls.ts";
+import { pagePrefEnv } from "../ui/settings/preference-env.ts";
+import { PREFERENCES, type Preference } from "../ui/settings/preferences.ts";
+import { setupRemap } from "../ui/settings/remap.ts";
+import { languageHooks, repaintLanguage } from "../ui/ui-language.ts";
+
+/** Operations of concerns built elsewhere that the options page calls. */
+export interface OptionsHooks {
+  /** Shows the signed-in or signed-out account parts of the hub. */
+  refreshAccountUI: () => void;
+}
+export const optionsHooks: Slots<OptionsHooks> = defineSlots<OptionsHooks>("options", {
+  refreshAccountUI: "account/account-menu",
+});
+
+const $ = (id: string) => document.getElementById(id);
+
+function overlay(): HTMLElement | null {
+  return $("options-menu");
+}
+
+// ---- Rules that need no page
+
+/** A referral code from the address: 3 to 16 letters, digits, "_" or "-" once trimmed, else null. */
+export function referralOf(search: string): string | null {
+  let raw: string | null = null;
+  try {
+    raw = new URLSearchParams(search).get("ref");
+  } catch {
+    raw = null;
+  }
+  const v = raw?.trim() ?? "";
+  return /^[A-Za-z0-9_-]{3,16}$/.test(v) ? v : null;
+}
+
+/** The player's invite address: the page's origin, "/?ref=" and the handle, percent-encoded. */
+export function inviteLink(origin: string, handle: string): string {
+  return `${origin}/?ref=${encodeURIComponent(handle)}`;
+}
+
+export interface MutationFacts {
+  /** The element the change happened in (the parent for a text node). */
+  target: Element | null;
+  /** For a class change of an overlay: whether the old class list held "open". */
+  wasOpen: boolean;
+}
+
+/**
+ * Whether a page mutation can move an open card: it happened in an open overlay (or in an
+ * overlay that was open), or outside every overlay. A closed overlay is hidden, so nothing in
+ * it can.
+ */
+export function fitRelevant(m: MutationFacts, legacy = AB_LEGACY_DOMCHURN): boolean {
+  if (legacy) return true;
+  const target = m.target;
+  if (!target) return false;
+  if (target.classList.contains("overlay") && (target.classList.contains("open") || m.wasOpen)) return true;
+  const inside = target.closest(".overlay");
+  if (!inside) return true;
+  return inside.classList.contains("open");
+}
+
+// ---- The preference rows
+
+/** The table's tab of each home pane. */
+const PANE_OF_TAB: Readonly<Record<string, string>> = Object.freeze({ jeu: "jeu", audio: "audio", weather: "weather", controls: "controls" });
+
+const CHOICE_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  auto: "optGfxAuto",
+  ultra: "optGfxUltra",
+  high: "optGfxHigh",
+  medium: "optGfxMedium",
+  low: "optGfxLow",
+  width: "optFitWidth",
+  height: "optFitHeight",
+  left: "optSideLeft",
+  right: "optSideRight",
+});
+const LANG_NAMES: Readonly<Record<string, string>> = Object.freeze({ fr: "Français", en: "English" });
+
+function option(p: Preference, value: string): HTMLOptionElement {
+  const o = document.createElement("option");
+  o.value = value;
+  let key: string | undefined;
+  if (p.home === "home-fpsmax") key = value === "240" ? "optUnlimited" : undefined;
+  else if (p.home === "home-touchmode") key = Object.hasOwn(TOUCH_MODE_LABELS, value) ? TOUCH_MODE_LABELS[value as keyof typeof TOUCH_MODE_LABELS].key : undefined;
+  else if (p.home !== "home-lang") key = CHOICE_KEYS[value];
+  if (p.home === "home-lang") o.textContent = LANG_NAMES[value] ?? value;
+  else if (key) {
+    o.dataset.i18n = key;
+    o.textContent = t(key);
+  } else o.textContent = value;
+  return o;
+}
+
+function controlFor(p: Preference, id: string): HTMLInputElement | HTMLSelectElement {
+  if (p.input === "choice") {
+    const sel = document.createElement("select");
+    sel.id = id;
+    for (const v of p.choices ?? []) sel.append(option(p, v));
+    if (id === "home-lang") {
+      // Shown so the player sees it exists; the page follows the chosen language.
+      const auto = document.createElement("option");
+      auto.value = "auto";
+      auto.disabled = true;
+      auto.dataset.i18n = "optLangAuto";
+      auto.textContent = t("optLangAuto");
+      sel.append(auto);
+    }
+    return sel;
+  }
+  const input = document.createElement("input");
+  input.id = id;
+  if (p.input === "check") input.type = "checkbox";
+  else {
+    input.type = "range";
+    input.className = "slider";
+    if (p.min !== undefined) input.min = String(p.min);
+    if (p.max !== undefined) input.max = String(p.max);
+    if (p.step !== undefined) input.step = String(p.step);
+  }
+  return input;
+}
+
+/** Draws one row per preference that has a home twin, in its tab's pane. */
+export function buildOptionRows(root: ParentNode): void {
+  for (const p of PREFERENCES) {
+    const id = p.home;
+    if (!id || p.adminOnly || document.getElementById(id)) continue;
+    const pane = root.querySelector<HTMLElement>(`[data-opane="${PANE_OF_TAB[p.tab] ?? ""}"]`);
+    if (!pane) continue;
+    const row = document.createElement("div");
+    row.className = `opt-row opt-row--${p.input}`;
+    const control = controlFor(p, id);
+    const label = document.createElement("label");
+    label.htmlFor = id;
+    label.className = "opt-label";
+    label.dataset.i18n = p.label;
+    label.textContent = t(p.label);
+    row.append(label, control);
+    if (p.input === "slider") {
+      const val = document.createElement("span");
+      val.id = `${id}-val`;
+      val.className = "opt-val";
+      // The scale labels carry " %", painted for both menus at once.
+      if (id === "home-uiscale-menu" || id === "home-uiscale-hud") control.setAttribute("data-paint", "");
+      row.append(val);
+    }
+    pane.append(row);
+  }
+}
+
+/** Both menus' scale labels: the home slider's value, else the in-match one's, else 100, and " %". */
+export function paintUiScaleVals(): void {
+  for (const which of ["menu", "hud"]) {
+    const home = $(`home-uiscale-${which}`) as HTMLInputElement | null;
+    const match = $(`opt-uiscale-${which}`) as HTMLInputElement | null;
+    const value = home?.value || match?.value || "100";
+    for (const id of [`home-uiscale-${which}-val`, `opt-uiscale-${which}-val`]) {
+      const el = $(id);
+      if (el) el.textContent = `${value} %`;
+    }
+  }
+}
+
+// ---- Tabs
+
+function selectTab(name: string, focus = false): void {
+  const root = overlay();
+  if (!root) return;
+  for (const b of root.querySelectorAll<HTMLElement>(".otab")) {
+    const on = b.dataset.otab === name;
+    b.classList.toggle("active", on);
+    b.setAttribute("aria-selected", on ? "true" : "false");
+    b.tabIndex = on ? 0 : -1;
+    if (on && focus) b.focus();
+  }
+  for (const pane of root.querySelectorAll<HTMLElement>(".opane")) {
+    const on = pane.dataset.otab === name;
+    pane.classList.toggle("active", on);
+    pane.hidden = !on;
+  }
+  languageHooks.fitOpenMenus?.();
+}
+
+function wireTabs(root: HTMLElement): void {
+  const tabs = () => [...root.querySelectorAll<HTMLElement>(".otab")].filter((b) => !b.hidden);
+  for (const b of root.querySelectorAll<HTMLElement>(".otab")) {
+    b.addEventListener("click", () => selectTab(b.dataset.otab ?? "game"));
+    b.addEventListener("keydown", (e) => {
+      const list = tabs();
+      const i = list.indexOf(b);
+      const step = e.key === "ArrowRight" ? 1 : e.key === "ArrowLeft" ? -1 : 0;
+      if (step === 0 && e.key !== "Home" && e.key !== "End") return;
+      e.preventDefault();
+      const next = e.key === "Home" ? list[0] : e.key === "End" ? list[list.length - 1] : list[(i + step + list.length) % list.length];
+      selectTab(next?.dataset.otab ?? "game", true);
+    });
+  }
+}
+
+// ---- Opening and closing
+
+let opener: HTMLElement | null = null;
+
+async function session(): Promise<AccountSession | null> {
+  const account = globalThis.BlobAccount;
+  if (!account || account.ready === false || typeof account.currentSession !== "function") return null;
+  try {
+    return (await account.currentSession()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function handleOf(s: AccountSession | null): string | null {
+  const h = s?.user?.user_metadata?.handle;
+  return typeof h === "string" && h.trim() !== "" ? h : null;
+}
+
+async function refreshAccountRows(): Promise<void> {
+  const s = await session();
+  const signedIn = s !== null;
+  for (const id of ["opt-signout", "opt-delete"]) {
+    const el = $(id);
+    if (el) el.hidden = !signedIn;
+  }
+  const invite = $("invite-row");
+  if (invite) invite.hidden = handleOf(s) === null;
+}
+
+/** Fills every control from storage and the live state, and opens the menu. */
+export function openOptionsMenu(): void {
+  const root = overlay();
+  if (!root) return;
+  paintPreferences("home", pagePrefEnv());
+  // The master volume shows what is stored when something is, else the live level.
+  const vol = $("home-vol") as HTMLInputElement | null;
+  if (vol) vol.value = storageGet("blob-volume") ?? String(Math.round(state.masterVolume * 100));
+  paintUiScaleVals();
+  for (const el of root.querySelectorAll<HTMLInputElement>("input.slider")) paintSliderVal(el);
+  opener = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null;
+  $("main-menu")?.classList.remove("open");
+  root.classList.add("open");
+  root.querySelector<HTMLElement>(".otab.active")?.focus();
+  languageHooks.fitOpenMenus?.();
+  void refreshAccountRows();
+}
+
+function closeOptionsMenu(): void {
+  overlay()?.classList.remove("open");
+}
+
+function leave(): void {
+  closeOptionsMenu();
+  const router = state.appRouter;
+  if (router) router.back();
+  else showScreen("home");
+  // The menu closed the home overlay when it opened; it gives it back at once, so the focus
+  // can return to the button it came from before the route's own pass.
+  if (state.currentScreen === "home") $("main-menu")?.classList.add("open");
+  const back = opener ?? $("btn-menu-options");
+  opener = null;
+  // The focus goes back where the menu was opened from, never behind a closed overlay.
+  if (back?.isConnected && !back.closest(".overlay:not(.open)")) back.focus();
+}
+
+// ---- Account tab
+
+/** Copies the invite address, or shows it in a toast when the copy is refused. */
+export async function copyInviteLink(): Promise<void> {
+  const handle = handleOf(await session());
+  if (!handle) {
+    showToast(t("friendSignIn"));
+    return;
+  }
+  const link = inviteLink(location.origin, handle);
+  if (await copyText(link)) showToast(t("referralCopied"));
+  else showToast(link, 8000);
+}
+
+async function copyText(text: string): Promise<boolean> {
+  const clip = globalThis.navigator?.clipboard;
+  if (clip && typeof clip.writeText === "function") {
+    try {
+      await clip.writeText(text);
+      return true;
+    } catch {
+      // Refused: the player copies the toast's link by hand.
+      return false;
+    }
+  }
+  const area = document.createElement("textarea");
+  area.value = text;
+  area.setAttribute("readonly", "");
+  area.style.position = "fixed";
+  area.style.opacity = "0";
+  document.body.append(area);
+  area.select();
+  let ok = false;
+  try {
+    ok = document.execCommand("copy") === true;
+  } catch {
+    ok = false;
+  }
+  area.remove();
+  return ok;
+}
+
+function afterAccountGone(): void {
+  // Reconnects with the session's token, which is none now.
+  void currentHub()?.link.connectWithAuth();
+  optionsHooks.refreshAccountUI?.();
+  setGuestName("");
+}
+
+async function signOut(): Promise<void> {
+  const account = globalThis.BlobAccount;
+  if (account && typeof account.signOut === "function") await account.signOut();
+  afterAccountGone();
+  closeOptionsMenu();
+  showScreen("gate");
+}
+
+async function deleteAccount(button: HTMLButtonElement): Promise<void> {
+  const account = globalThis.BlobAccount;
+  if (!account || typeof account.deleteAccount !== "function") return;
+  const yes = await showConfirm({
+    title: t("deleteAccountTitle"),
+    text: t("deleteAccountText"),
+    okLabel: t("deleteAccountConfirm"),
+    cancelLabel: t("cancel"),
+    focusCancel: true,
+  });
+  if (!yes) return;
+  button.disabled = true;
+  try {
+    await account.deleteAccount();
+  } catch {
+    button.disabled = false;
+    void showNotice({ title: t("deleteAccountTitle"), text: t("deleteAccountFailed") });
+    return;
+  }
+  button.disabled = false;
+  afterAccountGone();
+  closeOptionsMenu();
+  $("profile-menu")?.classList.remove("open");
+  showScreen("gate");
+  void showNotice({ title: t("deleteAccountTitle"), text: t("deleteAccountDone") });
+}
+
+// ---- Menu fitting
+
+let fitQueued = false;
+
+function queueFit(): void {
+  if (fitQueued) return;
+  fitQueued = true;
+  requestAnimationFrame(() => {
+    fitQueued = false;
+    languageHooks.fitOpenMenus?.();
+  });
+}
+
+/** Watches every overlay; a relevant change queues one fit for the next frame. */
+export function watchMenuFits(doc: Document = document): MutationObserver | null {
+  if (typeof MutationObserver !== "function") return null;
+  const observer = new MutationObserver((records) => {
+    for (const r of records) {
+      const node = r.target;
+      const target = node instanceof Element ? node : node.parentElement;
+      const wasOpen = r.type === "attributes" && /\bopen\b/.test(r.oldValue ?? "");
+      if (fitRelevant({ target, wasOpen })) {
+        queueFit();
+        return;
+      }
+    }
+  });
+  for (const el of doc.querySelectorAll(".overlay")) {
+    observer.observe(el, { attributes: true, attributeFilter: ["class"], attributeOldValue: true, childList: true, subtree: true, characterData: true });
+  }
+  window.addEventListener("resize", queueFit);
+  void doc.fonts?.ready?.then(queueFit, () => {});
+  return observer;
+}
+
+// ---- Wiring
+
+/** Attaches every handler once; the hub runs the language repaint right after. */
+export function wireOptionsMenu(): void {
+  const root = overlay();
+  if (root) {
+    buildOptionRows(root);
+    // The fullscreen row waits in the page's holder until this menu takes it in.
+    const fullscreen = $("opt-fullscreen-row");
+    if (fullscreen?.parentElement?.id === "option-rows") $("opane-game")?.prepend(fullscreen);
+    wirePreferences("home", pagePrefEnv());
+    wireTabs(root);
+    for (const id of ["home-uiscale-menu", "home-uiscale-hud"]) $(id)?.addEventListener("input", paintUiScaleVals);
+    $("btn-options-back")?.addEventListener("click", leave);
+    $("btn-options-close")?.addEventListener("click", leave);
+    $("btn-invite-friend")?.addEventListener("click", () => void copyInviteLink());
+    $("opt-signout")?.addEventListener("click", () => void signOut());
+    const del = $("opt-delete");
+    if (del instanceof HTMLButtonElement) del.addEventListener("click", () => void deleteAccount(del));
+  }
+  const gear = $("btn-menu-options");
+  if (gear) {
+    gear.innerHTML = icoHtml("i-gear", "i btn-ico");
+    gear.addEventListener("click", () => {
+      const router = state.appRouter;
+      if (router) router.go("options");
+      else openOptionsMenu();
+    });
+  }
+  $("btn-invite")?.addEventListener("click", () => void copyInviteLink());
+  const ref = referralOf(location.search);
+  // A refused write only loses the pre-filled code.
+  if (ref) storageSet("blob-ref", ref);
+  setupRemap();
+  watchMenuFits();
+  globalThis.FLUMO_I18N?.onLanguageChange?.(repaintLanguage);
+}
