@@ -11,6 +11,29 @@ const GAME_KEY_COUNT = 1413;
 
 /** Keys of our own, each with why it exists beside the game's keys. */
 const OWN_KEYS: Record<string, string> = {
+  actChat: "the remap chips' action name: open the chat",
+  actDown: "the remap chips' action name: dive",
+  actJump: "the remap chips' action name: jump",
+  actLeft: "the remap chips' action name: move left",
+  actRight: "the remap chips' action name: move right",
+  audioTab: "the home options' sound tab",
+  careerTier: "the career frieze's tier label",
+  legalPrivacy: "the home options' privacy link",
+  optFitHeight: "the display fit choice: the whole court",
+  optFitWidth: "the display fit choice: the width",
+  optGfxAuto: "the graphics tier choice: automatic",
+  optGfxHigh: "the graphics tier choice: high",
+  optGfxLow: "the graphics tier choice: low",
+  optGfxMedium: "the graphics tier choice: medium",
+  optGfxUltra: "the graphics tier choice: ultra",
+  optLangAuto: "the language choice: the browser's",
+  optSideLeft: "the side choice: left",
+  optSideRight: "the side choice: right",
+  optUnlimited: "the frame cap choice: none",
+  padMenuFixed: "the fixed pad bindings of the menus, shown beside the remap chips",
+  padMoveFixed: "the fixed pad movement, shown beside the remap chips",
+  touchFixed: "the fixed touch controls, shown beside the remap chips",
+  vibrationTest: "the options' button that tests the vibration",
   bootFailParts: "the start-up error screen names the scripts that did not load",
   bootFailText: "the start-up error screen's explanation",
   bootFailTitle: "the start-up error screen's title",
@@ -32,7 +55,7 @@ const OWN_KEYS: Record<string, string> = {
 };
 
 /** Own keys whose caller fills a placeholder. */
-const OWN_PLACEHOLDER_KEYS = ["bootFailParts", "diagBanner", "offlineUnavailable"];
+const OWN_PLACEHOLDER_KEYS = ["bootFailParts", "careerTier", "diagBanner", "offlineUnavailable"];
 
 const PLACEHOLDER_KEYS = [
   "achMurDuSonDesc", "challengeText", "chatActionsFor", "chatBlocked", "chatBlockedCount", "chestDailyCap",
@@ -69,7 +92,7 @@ const SAME_IN_BOTH = {
   // Words both languages share.
   shared: [
     "ok", "cookies", "guideTitle", "homeGuide", "navFaq", "guideFAQ", "email", "format", "scoreLimitPts", "soloVsBot", "vsBot",
-    "pause", "score", "version", "audio", "auto", "autoGraphics", "options", "ultra", "volume", "emoteWord",
+    "pause", "score", "version", "audio", "audioTab", "optGfxUltra", "careerTier", "auto", "autoGraphics", "options", "ultra", "volume", "emoteWord",
     "menusWord", "stickWord", "chatReasonSpam", "chatWord", "bug", "dev", "catSkin", "sectionBlob", "skins",
     "skinsTitle", "stopListen", "coinPackName", "coins", "compotes", "x2", "xp", "dailyChallengeBonus",
     "duelMode", "duelPoints", "duelTitle", "botLevelExpert", "botLevelNormal", "bots", "botsTabBoss",

@@ -29,7 +29,7 @@ describe("lobby rows", () => {
     const row = roomRow({ id: "r1", name: "Plage", nameA: "Nom", players: 1, spectators: 0, full: false, allowJoinAsPlayer: true });
     expect(row.seats).toBe("Nom  vs  —");
     expect(row.counts).toBe(`1/2 ${t("players")} - 0 ${t("spectators")}`);
-    expect(row.counts).toBe("1/2 joueurs - 0 spectateurs");
+    expect(row.counts).toBe("1/2 joueurs - 0 Spectateurs");
   });
 
   it.each([

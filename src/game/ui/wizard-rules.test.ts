@@ -14,8 +14,8 @@ describe("titles and breadcrumb", () => {
     expect(crumbText(stack, t)).toBe(crumb);
   });
 
-  it("titles an unknown step by the play key", () => {
-    expect(stepTitle("mysteryStep", t)).toBe("<play>");
+  it("titles an unknown step by the wizard's own title", () => {
+    expect(stepTitle("mysteryStep", t)).toBe("<wizardTitle>");
     expect(stepTitle("casualJoin", t)).toBe("<joinByCode>");
   });
 });

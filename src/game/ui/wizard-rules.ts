@@ -3,7 +3,7 @@
 // selector shows. The frame (play-wizard.ts) draws what these answer.
 import type { BotLevel } from "../core/state.ts";
 
-/** Each step's title key; a step without one is titled "play" and shows its raw id in the breadcrumb. */
+/** Each step's title key; a step without one has the wizard's own title and shows its raw id in the breadcrumb. */
 export const WIZARD_LABEL_KEYS: Readonly<Record<string, string>> = Object.freeze({
   mode: "play",
   casual: "casual",
@@ -32,7 +32,7 @@ export const CRUMB_SEPARATOR = " \u203a ";
 type Translate = (key: string) => string;
 
 export function stepTitle(step: string | undefined, t: Translate): string {
-  const key = step !== undefined && Object.hasOwn(WIZARD_LABEL_KEYS, step) ? WIZARD_LABEL_KEYS[step] : "play";
+  const key = step !== undefined && Object.hasOwn(WIZARD_LABEL_KEYS, step) ? WIZARD_LABEL_KEYS[step] : "wizardTitle";
   return t(key);
 }
 
