@@ -136,7 +136,13 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
   const accounts = hosted ? createAccountsDb(hosted) : null;
   // The game server referees with the shared modules the page itself loads.
   try {
-    if (opts.game !== false) game = await startGameServer(server, { sharedDir: sharedDirOf(distDir), accounts, ...(opts.game ?? {}) });
+    if (opts.game !== false) game = await startGameServer(server, {
+        sharedDir: sharedDirOf(distDir),
+        accounts,
+        // Ranked results and career wins are kept in the account service's database.
+        ...(accounts ? { rankedStore: accounts.ranked, career: accounts.career } : {}),
+        ...(opts.game ?? {}),
+      });
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(o.port, o.host, () => resolve());

@@ -3,6 +3,8 @@
 // through a token signed with the stand-in's secret and a session that still exists.
 import type { HostedDb } from "../hosted/db.ts";
 import type { Claims } from "../hosted/tokens.ts";
+import type { CareerAccounts } from "./career.ts";
+import type { RankedMatchRecord, RankedSideResult, RankedStore } from "./ranked.ts";
 
 /** A handle: 3 to 16 letters, digits, "_" or "-" (the profiles table holds the same rule). */
 export const HANDLE_PATTERN = /^[A-Za-z0-9_-]{3,16}$/;
@@ -19,6 +21,10 @@ export interface AccountsDb {
   isHandleAvailable(handle: unknown): Promise<{ ok: boolean; available: boolean }>;
   /** Deletes the account and, through the tables' keys, its rows; others' match rows keep theirs. */
   deleteAccount(userId: string): Promise<void>;
+  /** Ranked play's ratings and results in the stats and matches tables, one transaction a match. */
+  readonly ranked: RankedStore;
+  /** The career rows ("bot#mode") of career_progress; who a socket is comes from `verify`. */
+  readonly career: CareerAccounts;
 }
 
 export interface AccountsSource {
@@ -58,6 +64,52 @@ export function createAccountsDb(src: AccountsSource): AccountsDb {
     },
     async deleteAccount(userId) {
       await asService(async (tx) => tx.query("delete from auth.users where id = $1::uuid", [userId]));
+    },
+    ranked: {
+      async rating(userId) {
+        return asService<number | null>(async (tx) => {
+          const r = await tx.query<{ rating: number }>("select rating from public.stats where profile_id = $1::uuid", [userId]);
+          return r.rows[0]?.rating ?? null;
+        });
+      },
+      async recordMatch(rec: RankedMatchRecord) {
+        await asService(async (tx) => {
+          const side = (s: RankedSideResult) =>
+            tx.query(
+              `insert into public.stats as st (profile_id, rating, ranked_played, ranked_won, matches_played, matches_won)
+               values ($1::uuid, $2, 1, $3, 1, $3)
+               on conflict (profile_id) do update set rating = excluded.rating,
+                 ranked_played = st.ranked_played + 1, ranked_won = st.ranked_won + excluded.ranked_won,
+                 matches_played = st.matches_played + 1, matches_won = st.matches_won + excluded.matches_won,
+                 updated_at = now()`,
+              [s.userId, s.ratingAfter, s.won ? 1 : 0],
+            );
+          await side(rec.a);
+          await side(rec.b);
+          await tx.query(
+            `insert into public.matches (player_a_id, player_a_name, player_b_id, player_b_name, score_a, score_b, winner, mode, rating_a_after, rating_b_after, created_at)
+             values ($1::uuid, coalesce((select handle from public.profiles where id = $1::uuid), ''),
+                     $2::uuid, coalesce((select handle from public.profiles where id = $2::uuid), ''),
+                     $3, $4, $5, 'ranked', $6, $7, to_timestamp($8 / 1000.0))`,
+            [rec.a.userId, rec.b.userId, rec.a.score, rec.b.score, rec.winner, rec.a.ratingAfter, rec.b.ratingAfter, rec.endedAt],
+          );
+        });
+      },
+    },
+    career: {
+      // The account of a socket is the verified token's: nothing else names one.
+      userOf: () => null,
+      async careerRows(userId) {
+        return asService<string[]>(async (tx) => {
+          const r = await tx.query<{ bot_id: string }>("select bot_id from public.career_progress where user_id = $1::uuid", [userId]);
+          return r.rows.map((row) => row.bot_id);
+        });
+      },
+      async addCareerRow(userId, row) {
+        await asService(async (tx) =>
+          tx.query("insert into public.career_progress (user_id, bot_id) values ($1::uuid, $2) on conflict do nothing", [userId, row]),
+        );
+      },
     },
   };
 }

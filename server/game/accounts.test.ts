@@ -123,3 +123,39 @@ describe("POST /api/account/delete", () => {
     );
   });
 });
+
+describe("ranked results and career rows in the database", () => {
+  const game = () => {
+    const accounts = srv.game?.options.accounts;
+    if (!accounts) throw new Error("no accounts");
+    return accounts;
+  };
+  const rows = async (sql: string, params: unknown[]) => hosted().db.run(async (tx) => (await tx.query<Record<string, unknown>>(sql, params)).rows);
+
+  it("a rated match writes both stats rows and one match row; the next read gives the new ratings", async () => {
+    const a = await signedIn(hosted(), "Alice_R");
+    const b = await signedIn(hosted(), "Bob_R");
+    expect(await game().ranked.rating(a.id)).toBeNull();
+    const side = (userId: string, score: number, ratingAfter: number, won: boolean) => ({ userId, score, ratingBefore: 1000, ratingAfter, won });
+    await game().ranked.recordMatch({ mode: "ranked", a: side(a.id, 15, 1016, true), b: side(b.id, 9, 984, false), winner: "A", endedAt: Date.UTC(2026, 11, 30), forfeit: false });
+    await game().ranked.recordMatch({ mode: "ranked", a: side(b.id, 15, 1001, true), b: side(a.id, 3, 999, false), winner: "A", endedAt: Date.UTC(2026, 11, 30, 1), forfeit: false });
+    expect(await game().ranked.rating(a.id)).toBe(999);
+    const stats = await rows("select rating, ranked_played, ranked_won, matches_played, matches_won from public.stats where profile_id = $1::uuid", [a.id]);
+    expect(stats).toEqual([{ rating: 999, ranked_played: 2, ranked_won: 1, matches_played: 2, matches_won: 1 }]);
+    const matches = await rows("select player_a_name, player_b_name, score_a, score_b, winner, mode, rating_a_after from public.matches order by created_at", []);
+    expect(matches).toEqual([
+      { player_a_name: "Alice_R", player_b_name: "Bob_R", score_a: 15, score_b: 9, winner: "A", mode: "ranked", rating_a_after: 1016 },
+      { player_a_name: "Bob_R", player_b_name: "Alice_R", score_a: 15, score_b: 3, winner: "A", mode: "ranked", rating_a_after: 1001 },
+    ]);
+  });
+
+  it("a career row is kept once however often it is added, and read back for its account only", async () => {
+    const a = await signedIn(hosted(), "Alice_C");
+    const b = await signedIn(hosted(), "Bob_C");
+    await game().career.addCareerRow(a.id, "naif#facile");
+    await game().career.addCareerRow(a.id, "naif#facile");
+    await game().career.addCareerRow(a.id, "kangou#facile");
+    expect([...(await game().career.careerRows(a.id))].sort()).toEqual(["kangou#facile", "naif#facile"]);
+    expect(await game().career.careerRows(b.id)).toEqual([]);
+  });
+});
