@@ -7,7 +7,7 @@ import { type LocalServer, startLocalServer } from "../server.ts";
 import type { GameServerOptions } from "./options.ts";
 import { makeBlobOffline, type OfflineMatch } from "../../src/services/offline/referee.ts";
 import { maskOf, newBots, sharedGlobals } from "../../src/services/bots/testing/matches.ts";
-import { CODE_TRIES, type JoinedRoomInfo } from "./rooms.ts";
+import { CODE_TRIES, type JoinedRoomInfo, roomNameOf, scoreLimitOf } from "./rooms.ts";
 
 let srv: LocalServer;
 const clients: Socket[] = [];
@@ -192,6 +192,24 @@ describe("leaving and coming back", () => {
 });
 
 describe("room settings", () => {
+  it.each([
+    [0, 0],
+    [7, 7],
+    [99, 99],
+    [100, null],
+    [-1, null],
+    [1.5, null],
+    ["7", null],
+    [Number.NaN, null],
+  ])("a score limit of %j reads as %j", (given, limit) => {
+    expect(scoreLimitOf(given)).toBe(limit);
+  });
+
+  it("a name is cut to 20 characters however long the text sent", () => {
+    expect(roomNameOf(`  ${"é".repeat(900_000)}`, "Room")).toBe("é".repeat(20));
+    expect(roomNameOf("   ", "Room")).toBe("Room");
+  });
+
   it("count only from the creator; a change restarts at 0–0, the same value changes nothing", async () => {
     const [a, b] = await pair(2);
     const room = [...srv.game!.rooms.all.values()][0];
