@@ -121,6 +121,33 @@ describe("an online match", () => {
     await b.context().close();
   });
 
+  it("after a restart of the server both pages reconnect, hear that it ended their match, and can play again", async () => {
+    let server = await startLocalServer({ game: { eventLog: TEST_EVENT_LOG } });
+    const port = server.port;
+    try {
+      const [a, b, errors] = await seatPair(server, 0);
+      // A shutdown ends every session from the server's side: the socket library would not retry.
+      await server.close();
+      server = await startLocalServer({ port, game: { eventLog: TEST_EVENT_LOG } });
+      const restarted = await a.evaluate(() => (globalThis as any).FLUMO_I18N.t("roomGoneRestart") as string);
+      for (const page of [a, b]) {
+        await waitFor(() => net(page), (n) => n.connected && n.roomId === null);
+        await waitFor(() => page.textContent("#dlg-text"), (t) => t === restarted);
+        await page.click("#dlg-ok");
+      }
+      await pk(a, "quickMatch", { scoreLimit: 0 });
+      await waitFor(() => net(a), (n) => n.playerId === "playerA");
+      await pk(b, "quickMatch", { scoreLimit: 0 });
+      await waitFor(() => net(b), (n) => n.playerId === "playerB");
+      expect((await net(a)).roomId).toBe((await net(b)).roomId);
+      expect(errors.flat()).toEqual([]);
+      await a.context().close();
+      await b.context().close();
+    } finally {
+      await server.close();
+    }
+  });
+
   it("reaches a winner over 60 ± 15 ms each way with 2 % loss, with the ping near 120 ms", async () => {
     const [a, b, errors] = await seatPair(slow, 2);
     await play(a, true);

@@ -233,6 +233,11 @@ describe("the lobby counts under a burst", () => {
     const openers: Socket[] = [];
     for (let i = 0; i < 5; i++) openers.push(client());
     await Promise.all(openers.map(connected));
+    // The stream's own unevenness on this machine right now (a loaded test run stalls any
+    // thread now and then): the burst may add no more than 100 ms to it.
+    gap = 0;
+    await new Promise((r) => setTimeout(r, 1000));
+    const quiet = gap;
     pushes.fill(0);
     gap = 0;
     const t0 = performance.now();
@@ -243,7 +248,7 @@ describe("the lobby counts under a burst", () => {
     expect(srv.game!.rooms.all.size).toBe(6);
     const seconds = (performance.now() - t0) / 1000;
     expect(Math.max(...pushes)).toBeLessThanOrEqual(Math.ceil(seconds) + 2);
-    expect(gap).toBeLessThan(100);
+    expect(gap).toBeLessThan(100 + quiet);
   }, 60_000);
 
   it("one connection opening room after room is told to slow down, and the rooms stop growing", async () => {

@@ -146,6 +146,14 @@ describe("leaving and coming back", () => {
     await nth(a, "left-room", 2);
   });
 
+  it("the player left behind waits from 0–0: the pair's score does not stay up", async () => {
+    const [a, b, ia] = await pair(5);
+    Object.assign(srv.game!.rooms.all.get(ia.roomId)!.match.referee.state, { scoreA: 3, scoreB: 2 });
+    a.socket.emit("leave-room");
+    await nth(b, "opponent-left", 1);
+    expect(await stepTo(b, 2)).toMatchObject({ scoreA: 0, scoreB: 0, winner: null });
+  });
+
   it("resume-room with the seat's key gives the same seat back on a new socket", async () => {
     const [a, , ia] = await pair();
     a.socket.disconnect();

@@ -338,6 +338,8 @@ export function createRooms(env: RoomsEnv): Rooms {
       close(room);
       return;
     }
+    // The match of the pair is over: the one left waits for the next from 0–0.
+    restart(room, room.settings);
     const other = room.seats[side === "A" ? "B" : "A"];
     if (room.creator === leaver || room.creator === null) room.creator = other?.conn ?? null;
     other?.conn?.send("opponent-left", { side });

@@ -20,9 +20,12 @@ const client: DatagramClientFactory = (opts) => {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
-function makeTransport(opts: { url?: string } & DatagramCallbacks): DatagramTransport | null {
+/** The datagram channel is WebRTC: a browser without peer connections keeps the match on the socket. */
+const hasPeerConnections = (): boolean => typeof (globalThis as { RTCPeerConnection?: unknown }).RTCPeerConnection === "function";
+
+export function makeTransport(opts: { url?: string } & DatagramCallbacks): DatagramTransport | null {
   const udp = globalThis.FLUMO_UDP;
-  if (!udp) return null;
+  if (!udp || !hasPeerConnections()) return null;
   return udp.createTransport({
     url: opts.url,
     // A datagram that is not a record is nothing the intake or the relay could read.
