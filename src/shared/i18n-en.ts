@@ -650,4 +650,5 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   vibrationNone: "No vibration available on this device",
   // Faults: the match the server's restart ended, an offline record put back
   roomGoneRestart: "The match ended: the server restarted.",
+  offlineRecordRestored: "Your offline progress was damaged: it has been repaired, and the damaged copy is kept aside.",
 });

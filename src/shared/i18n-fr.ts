@@ -650,4 +650,5 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   vibrationNone: "Aucune vibration disponible sur cet appareil",
   // Faults: the match the server's restart ended, an offline record put back
   roomGoneRestart: "Le match est terminé : le serveur a redémarré.",
+  offlineRecordRestored: "Ta progression hors-ligne était abîmée : elle a été réparée, et la copie abîmée est gardée de côté.",
 });
