@@ -9,7 +9,7 @@ export interface PageSetup {
 }
 
 /** The game server's event log as the browser tests read it. */
-export const TEST_EVENT_LOG = { perConnection: 20_000, closedKept: 64 };
+export const TEST_EVENT_LOG = { perConnection: 20_000, closedKept: 500 };
 
 /** The name a test page plays under unless it asks for a first visit. */
 export const TEST_GUEST = "Testeur";

@@ -128,6 +128,8 @@ describe("an online match", () => {
       const [a, b, errors] = await seatPair(server, 0);
       // A shutdown ends every session from the server's side: the socket library would not retry.
       await server.close();
+      // Both pages see the server gone (and raise no error over it) before it comes back.
+      for (const page of [a, b]) await waitFor(() => net(page), (n) => !n.connected);
       server = await startLocalServer({ port, game: { eventLog: TEST_EVENT_LOG } });
       const restarted = await a.evaluate(() => (globalThis as any).FLUMO_I18N.t("roomGoneRestart") as string);
       for (const page of [a, b]) {
