@@ -276,6 +276,8 @@ export function createRooms(env: RoomsEnv): Rooms {
       return;
     }
     const side: Side = role === "playerA" ? "A" : "B";
+    // A spectator taking a seat stops watching: one role at a time.
+    room.spectators.delete(conn);
     const seat: Seat = { side, conn, key: hex(16), hold: null };
     room.seats[side] = seat;
     // The seat's new player has not asked for a link yet; the other seat's hello still stands.
