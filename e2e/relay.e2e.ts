@@ -114,6 +114,24 @@ describe("the datagram channel", () => {
   });
 });
 
+describe("the datagram channel with its server gone", () => {
+  it("closes without a page error when the close request cannot reach the server", async () => {
+    pageErrors.length = 0;
+    const [a, b] = await seatPair("quick");
+    await waitFor(() => relay(a), (r) => r.transport === "udp", 15_000);
+    // The channel's client tells the server it closes; with the server gone that request fails.
+    await a.route("**/.wrtc/v2/connections/*/close", (route) => route.abort("connectionrefused"));
+    const closes = new Promise<void>((resolve) => a.on("requestfailed", (r) => r.url().endsWith("/close") && resolve()));
+    expect(server.game!.dropDatagram(await socketIdOf(a))).toBe(true);
+    await waitFor(() => relay(a), (r) => r.transport === "ws");
+    await closes;
+    // The refused request's promise settles in the page's next tasks: two of them pass first.
+    await a.evaluate(() => new Promise((r) => setTimeout(() => setTimeout(r, 0), 0)));
+    expect(pageErrors).toEqual([]);
+    await close(a, b);
+  });
+});
+
 describe("the opponent's inputs", () => {
   it("open a direct link in a private room: the peer's packets reach the relay, and the relayed opponent is exact at every snapshot tick", async () => {
     const [a, b] = await seatPair("private");
