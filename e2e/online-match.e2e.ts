@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConnectionLog } from "../server/game/game-server.ts";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
 import type { GameSnapshot } from "../src/types/game-snapshot.ts";
-import { autopilot, type Harness, startHarness, waitFor as waitUntil } from "./harness.ts";
+import { autopilot, type Harness, startHarness, TEST_EVENT_LOG, waitFor as waitUntil } from "./harness.ts";
 
 /** The waits of a whole match are longer than the harness default. */
 const waitFor = <T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, ms = 15_000) => waitUntil(probe, ok, ms);
@@ -17,7 +17,7 @@ let h: Harness;
 let slow: LocalServer;
 beforeAll(async () => {
   h = await startHarness();
-  slow = await startLocalServer({ game: { latencyMs: 45, jitterMs: 30, lossRate: 0.02, seed: 11 } });
+  slow = await startLocalServer({ game: { latencyMs: 45, jitterMs: 30, lossRate: 0.02, seed: 11, eventLog: TEST_EVENT_LOG } });
 });
 afterAll(async () => {
   await slow?.close();
@@ -119,6 +119,35 @@ describe("an online match", () => {
     expect(errors.flat()).toEqual([]);
     await a.context().close();
     await b.context().close();
+  });
+
+  it("after a restart of the server both pages reconnect, hear that it ended their match, and can play again", async () => {
+    let server = await startLocalServer({ game: { eventLog: TEST_EVENT_LOG } });
+    const port = server.port;
+    try {
+      const [a, b, errors] = await seatPair(server, 0);
+      // A shutdown ends every session from the server's side: the socket library would not retry.
+      await server.close();
+      // Both pages see the server gone (and raise no error over it) before it comes back.
+      for (const page of [a, b]) await waitFor(() => net(page), (n) => !n.connected);
+      server = await startLocalServer({ port, game: { eventLog: TEST_EVENT_LOG } });
+      const restarted = await a.evaluate(() => (globalThis as any).FLUMO_I18N.t("roomGoneRestart") as string);
+      for (const page of [a, b]) {
+        await waitFor(() => net(page), (n) => n.connected && n.roomId === null);
+        await waitFor(() => page.textContent("#dlg-text"), (t) => t === restarted);
+        await page.click("#dlg-ok");
+      }
+      await pk(a, "quickMatch", { scoreLimit: 0 });
+      await waitFor(() => net(a), (n) => n.playerId === "playerA");
+      await pk(b, "quickMatch", { scoreLimit: 0 });
+      await waitFor(() => net(b), (n) => n.playerId === "playerB");
+      expect((await net(a)).roomId).toBe((await net(b)).roomId);
+      expect(errors.flat()).toEqual([]);
+      await a.context().close();
+      await b.context().close();
+    } finally {
+      await server.close();
+    }
   });
 
   it("reaches a winner over 60 ± 15 ms each way with 2 % loss, with the ping near 120 ms", async () => {

@@ -72,6 +72,73 @@ function setState(page: Page, fields: Record<string, unknown>): Promise<void> {
 
 const calls = (page: Page) => page.evaluate(() => (globalThis as any).__calls as unknown[][]);
 
+/** WCAG contrast of two "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe("button text contrast", () => {
+  const STYLES = [
+    "btn",
+    "btn btn--primary",
+    "btn btn--secondary",
+    "btn btn--accent",
+    "btn btn--danger",
+    "btn btn--neutral",
+    "btn btn--cat-rank",
+    "btn btn--cat-quests",
+    "btn btn--cat-observe",
+    "btn is-armed",
+    "btn is-warn",
+    "btn is-ad",
+    "btn is-danger",
+    "btn is-idle",
+    "btn is-locked",
+  ];
+
+  it("outlines every button style's letters in a shade they read against at 4.5:1 or more", async () => {
+    const page = await open();
+    const styles = await page.evaluate((classes: string[]) => {
+      return classes.map((cls) => {
+        const b = document.createElement("button");
+        b.className = cls;
+        b.textContent = "Jouer";
+        document.body.append(b);
+        const cs = getComputedStyle(b);
+        const out = { cls, color: cs.color, background: cs.backgroundColor, shadow: cs.textShadow };
+        b.remove();
+        return out;
+      });
+    }, STYLES);
+    for (const s of styles) {
+      // Each shadow: its colour, then x, y and blur.
+      const shadows = [...s.shadow.matchAll(/(rgba?\([^)]*\)) (-?[\d.]+)px (-?[\d.]+)px ([\d.]+)px/g)].map((m) => ({
+        colour: m[1],
+        x: Number(m[2]),
+        y: Number(m[3]),
+        blur: Number(m[4]),
+      }));
+      const ring = shadows.filter((d) => d.blur === 0 && Math.hypot(d.x, d.y) > 0.5);
+      // An outline: sharp copies on every side of the letters, all of one shade.
+      const sides = [ring.some((d) => d.x > 0), ring.some((d) => d.x < 0), ring.some((d) => d.y > 0), ring.some((d) => d.y < 0)];
+      expect(sides, s.cls).toEqual([true, true, true, true]);
+      const shades = new Set(ring.map((d) => d.colour));
+      expect(shades.size, s.cls).toBe(1);
+      const ratio = contrast(s.color, [...shades][0]);
+      expect(ratio, `${s.cls}: ${s.color} outlined ${[...shades][0]} on ${s.background}`).toBeGreaterThanOrEqual(4.5);
+    }
+    await page.context().close();
+  });
+});
+
 describe("frame cap", () => {
   it.each([
     [undefined, false, 0],

@@ -7,12 +7,12 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { comparisonsOnStamp } from "../server/game/late-inputs.ts";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
-import { launchBrowser, pk, runner, TEST_GUEST, waitFor } from "./harness.ts";
+import { launchBrowser, pk, runner, TEST_EVENT_LOG, TEST_GUEST, waitFor } from "./harness.ts";
 
 let server: LocalServer;
 let browser: Browser;
 beforeAll(async () => {
-  server = await startLocalServer({ game: { datagram: true } });
+  server = await startLocalServer({ game: { datagram: true, eventLog: TEST_EVENT_LOG } });
   // Loopback candidates, and host candidates by address rather than by a hidden name.
   browser = await launchBrowser(["--allow-loopback-in-peer-connection", "--disable-features=WebRtcHideLocalIpsWithMdns"]);
 });
@@ -44,12 +44,24 @@ interface RelayView {
 }
 const relay = (page: Page) => pk(page, "relay") as Promise<RelayView>;
 
-async function openPage(): Promise<Page> {
+/** Runs in the page before its scripts: a browser without peer connections. */
+function noPeerConnections(): void {
+  const g = globalThis as any;
+  delete g.RTCPeerConnection;
+  delete g.webkitRTCPeerConnection;
+}
+
+/** Every page error of the pages opened here, in order. */
+const pageErrors: string[] = [];
+
+async function openPage(init: (() => void)[] = []): Promise<Page> {
   const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
+  for (const script of init) await ctx.addInitScript(script);
   await ctx.addInitScript((name: string) => {
     if (localStorage.getItem("blob-name") === null) localStorage.setItem("blob-name", name);
   }, TEST_GUEST);
   const page = await ctx.newPage();
+  page.on("pageerror", (e) => pageErrors.push(String(e)));
   await page.addInitScript(runner);
   await page.addInitScript(transportLog);
   await page.goto(`${server.url}/`);
@@ -58,9 +70,9 @@ async function openPage(): Promise<Page> {
 }
 
 /** Two pages seated A and B: a quick room, or a private room joined by its code. */
-async function seatPair(kind: "quick" | "private"): Promise<[Page, Page]> {
-  const a = await openPage();
-  const b = await openPage();
+async function seatPair(kind: "quick" | "private", init: (() => void)[] = []): Promise<[Page, Page]> {
+  const a = await openPage(init);
+  const b = await openPage(init);
   await pk(a, "watch", ["joined-room"]);
   if (kind === "quick") await pk(a, "quickMatch", { scoreLimit: 0 });
   else await pk(a, "createRoom", { name: "duo", private: true });
@@ -98,6 +110,24 @@ describe("the datagram channel", () => {
     // The diagnostics are also told the path every half second: the changes alone.
     const changes = log.map((e) => e[0]).filter((s, i, all) => i === 0 || s !== all[i - 1]);
     expect(changes.slice(changes.indexOf("udp"))).toEqual(["udp", "ws"]);
+    await close(a, b);
+  });
+});
+
+describe("the datagram channel with its server gone", () => {
+  it("closes without a page error when the close request cannot reach the server", async () => {
+    pageErrors.length = 0;
+    const [a, b] = await seatPair("quick");
+    await waitFor(() => relay(a), (r) => r.transport === "udp", 15_000);
+    // The channel's client tells the server it closes; with the server gone that request fails.
+    await a.route("**/.wrtc/v2/connections/*/close", (route) => route.abort("connectionrefused"));
+    const closes = new Promise<void>((resolve) => a.on("requestfailed", (r) => r.url().endsWith("/close") && resolve()));
+    expect(server.game!.dropDatagram(await socketIdOf(a))).toBe(true);
+    await waitFor(() => relay(a), (r) => r.transport === "ws");
+    await closes;
+    // The refused request's promise settles in the page's next tasks: two of them pass first.
+    await a.evaluate(() => new Promise((r) => setTimeout(() => setTimeout(r, 0), 0)));
+    expect(pageErrors).toEqual([]);
     await close(a, b);
   });
 });
@@ -143,6 +173,19 @@ describe("the opponent's inputs", () => {
       expect(log.events.filter((e) => e.event.startsWith("p2p"))).toEqual([]);
       expect((await relay(p)).p2p.peerAccepted).toBe(0);
     }
+    await close(a, b);
+  });
+
+  it("stay on the socket, without a page error, in a browser without peer connections", async () => {
+    pageErrors.length = 0;
+    const [a, b] = await seatPair("private", [noPeerConnections]);
+    await setRun(a, true);
+    await waitFor(() => relay(b), (r) => r.active && r.reconciles > 20);
+    for (const p of [a, b]) {
+      const r = await relay(p);
+      expect([r.transport, r.p2p.peerAccepted]).toEqual(["ws", 0]);
+    }
+    expect(pageErrors).toEqual([]);
     await close(a, b);
   });
 });

@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loopSeconds } from "../scripts/music/compose.ts";
 import { SONGS } from "../scripts/music/tracks.ts";
-import { type Harness, launchBrowser, startHarness, TEST_GUEST } from "./harness.ts";
+import { type Harness, launchBrowser, startHarness, TEST_GUEST, waitFor } from "./harness.ts";
 
 let h: Harness;
 /** A local match on the storm arena, and the home screen: each shared by the tests that only look. */
@@ -28,8 +28,8 @@ afterAll(() => h?.close());
  * A page on the canvas renderer (software WebGL is slow in headless Chromium), with storage set
  * first: a guest's name, so it opens on the home screen.
  */
-async function open(opts: { storage?: Record<string, string>; browser?: Browser } = {}): Promise<Page> {
-  const ctx = await (opts.browser ?? h.browser).newContext({ viewport: { width: 1280, height: 720 } });
+async function open(opts: { storage?: Record<string, string>; browser?: Browser; reducedMotion?: "reduce" } = {}): Promise<Page> {
+  const ctx = await (opts.browser ?? h.browser).newContext({ viewport: { width: 1280, height: 720 }, reducedMotion: opts.reducedMotion ?? null });
   const page = await ctx.newPage();
   await page.addInitScript((storage: Record<string, string>) => {
     (globalThis as any).__blobTest = { renderer: "canvas" };
@@ -102,6 +102,46 @@ describe("a storm over the match", () => {
     // The last flash ran during the frame that saw the burst end; frames are 16 ms apart.
     expect(r.gone - r.last).toBeGreaterThan(760 - 40);
     expect(r.gone - r.last).toBeLessThan(760 + 120);
+  });
+});
+
+describe("a storm under reduced motion", () => {
+  it("strikes with its bolt only: the camera neither flashes the screen nor shakes", async () => {
+    const page = await open({ reducedMotion: "reduce" });
+    await matchOn(page, "orage", "storm");
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      const cam = g.__blobTest.state.sceneRef.cameras.main;
+      const seen = { flashes: 0, shakes: 0, strikes: 0, done: false };
+      g.__seen = seen;
+      const { flash, shake } = cam;
+      cam.flash = (...a: unknown[]) => {
+        seen.flashes++;
+        return flash.apply(cam, a);
+      };
+      cam.shake = (...a: unknown[]) => {
+        seen.shakes++;
+        return shake.apply(cam, a);
+      };
+      const wx = g.__blobTest.pk.weather().wx;
+      const tick = () => {
+        if (wx.burstFlashes > 0) seen.strikes = Math.max(seen.strikes, 1);
+        if (seen.strikes && wx.burstFlashes === 0) {
+          seen.done = true;
+          return;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      wx.lightningTimer = 0;
+    });
+    const seen = await waitFor(
+      () => page.evaluate(() => (globalThis as any).__seen as { flashes: number; shakes: number; done: boolean }),
+      (s) => s.done,
+      20_000,
+    );
+    expect([seen.flashes, seen.shakes]).toEqual([0, 0]);
+    await page.context().close();
   });
 });
 

@@ -35,16 +35,33 @@ export function findChromium() {
   return null;
 }
 
-export function ensureChromium() {
+/** How long apt waits for another install to release the package lock (s). */
+export const APT_LOCK_WAIT_S = 300;
+
+/**
+ * The apt commands that install Chromium: the install, then an update of the lists and the
+ * install again. Each waits for the package lock another install holds, rather than failing.
+ */
+export function aptInstallCommands() {
+  const wait = `-o DPkg::Lock::Timeout=${APT_LOCK_WAIT_S}`;
+  const install = `apt-get ${wait} install -y --no-install-recommends chromium`;
+  return [install, `apt-get ${wait} update && ${install}`];
+}
+
+export function ensureChromium(run = execSync) {
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() === 0) {
-    console.log("Chromium is missing: installing Debian's chromium package ...");
+    console.log(
+      `Chromium is missing: installing Debian's chromium package (if another install holds the package lock, ` +
+        `this waits up to ${APT_LOCK_WAIT_S / 60} minutes for it to finish) ...`,
+    );
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    const [first, again] = aptInstallCommands();
     try {
-      execSync("apt-get install -y --no-install-recommends chromium", { stdio: "inherit", env });
+      run(first, { stdio: "inherit", env });
     } catch {
-      execSync("apt-get update && apt-get install -y --no-install-recommends chromium", { stdio: "inherit", env });
+      run(again, { stdio: "inherit", env });
     }
     const after = findChromium();
     if (after) return after;

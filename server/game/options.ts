@@ -78,6 +78,14 @@ export interface GameServerOptions {
    * the database module fills it, and every career request is then refused for "auth".
    */
   career: CareerAccounts | null;
+  /**
+   * Tests and benches: keep, per connection, the events it sent (at most `perConnection`, the
+   * oldest dropped), and the logs of the `closedKept` connections that closed last. Null (the
+   * default, and `npm start`) keeps no log at all: a long session must not grow the heap.
+   */
+  eventLog: { perConnection: number; closedKept: number } | null;
+  /** The lobby counts go out at most once per this many ms, with the latest counts. */
+  lobbyStatsMs: number;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -115,5 +123,7 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     datagramBind: pick("datagramBind", "127.0.0.1"),
     accounts: pick("accounts", null),
     career: pick("career", null),
+    eventLog: pick("eventLog", null),
+    lobbyStatsMs: pick("lobbyStatsMs", 1000),
   };
 }

@@ -1503,4 +1503,8 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   padMenuFixed: "Menus: stick or d-pad, A select, B back, Start",
   vibrationTest: "Test vibration",
   touchFixed: "On-screen buttons: move, jump, dive",
+
+  // Faults: the match the server's restart ended, an offline record put back
+  roomGoneRestart: "The match ended: the server restarted.",
+  offlineRecordRestored: "Your offline progress was damaged: it has been repaired, and the damaged copy is kept aside.",
 });

@@ -1503,4 +1503,8 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   padMenuFixed: "Menus : stick ou croix, A valider, B retour, Start",
   vibrationTest: "Tester les vibrations",
   touchFixed: "Boutons à l'écran : se déplacer, sauter, plonger",
+
+  // Faults: the match the server's restart ended, an offline record put back
+  roomGoneRestart: "Le match est terminé : le serveur a redémarré.",
+  offlineRecordRestored: "Ta progression hors-ligne était abîmée : elle a été réparée, et la copie abîmée est gardée de côté.",
 });

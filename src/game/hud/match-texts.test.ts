@@ -5,7 +5,7 @@ import { state } from "../core/state.ts";
 import { fillSlot } from "../core/slots.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { domHudText } from "./hud-text.ts";
-import { forgetTextsForLanguage, matchTextFx, matchTextHooks, resetMatchTexts, updateUIText } from "./match-texts.ts";
+import { clearMatchHud, forgetTextsForLanguage, matchTextFx, matchTextHooks, resetMatchTexts, updateUIText } from "./match-texts.ts";
 
 const SLOTS = {
   scoreLeftText: "hud-score-l",
@@ -97,6 +97,21 @@ describe("scores", () => {
     el("hud-limit").textContent = "x";
     pass({ scoreLimit: limit });
     expect(text("hud-limit")).toBe("x");
+  });
+});
+
+describe("the end of a match", () => {
+  it("clears its score, target and banners, and the next room's first snapshot is written silently", () => {
+    pass({ scoreA: 4, scoreB: 3, scoreLimit: 5, matchBall: "A", serveSeconds: 3 });
+    expect(shown("hud-matchball")).toBe(true);
+    clearMatchHud();
+    expect([text("hud-score-l"), text("hud-score-r"), text("hud-limit")]).toEqual(["", "", ""]);
+    expect(["hud-matchball", "hud-serve", "hud-pause", "hud-waiting"].map(shown)).toEqual([false, false, false, false]);
+    // Waiting alone in the same room: 0–0 under the banner, no whistle for the old score.
+    pass({ scoreA: 0, scoreB: 0, scoreLimit: 5, names: { playerA: "Toi" } });
+    expect([text("hud-score-l"), text("hud-score-r"), text("hud-limit")]).toEqual(["0", "0", "En 5 pts"]);
+    expect(shown("hud-waiting")).toBe(true);
+    expect(fx.whistle).not.toHaveBeenCalled();
   });
 });
 

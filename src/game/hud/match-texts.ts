@@ -79,6 +79,24 @@ export function resetMatchTexts(): void {
   state.lastNameB = null;
 }
 
+/**
+ * The match is over, whatever ended it (left, refused, the opponent gone): none of its score,
+ * target or banners stays on screen under the next message or wait.
+ */
+export function clearMatchHud(): void {
+  resetMatchTexts();
+  state.scoreLeftText?.setText("");
+  state.scoreRightText?.setText("");
+  state.scoreLimitText?.setText("");
+  state.lastScoreLimit = undefined;
+  for (const slot of [state.pauseText, state.waitingText, state.serveTimerText, state.matchBallText]) slot?.setVisible(false);
+  if (state.lastMatchBall !== null) state.matchBallText?.pulse(false);
+  state.lastMatchBall = null;
+  state.lastServeSeconds = null;
+  state.lastServeHint = null;
+  state.lastWaitingSig = "";
+}
+
 function restartPulse(h: HudText): void {
   h.pulse(false);
   // Reading a layout value makes the page apply the removal, so the animation starts again.

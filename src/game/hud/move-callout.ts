@@ -2,6 +2,7 @@
 // colour above its name) and its one-time effects (sound, camera shake, flash or trail spike,
 // a short buzz for a drop shot). Our own strike is shown at once from the prediction; the
 // referee's verdict then joins it instead of replaying it.
+import { reducedMotion } from "../core/motion.ts";
 import { BALL_SPEED_DEBUG, state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { NET_X } from "../core/world.ts";
@@ -55,7 +56,7 @@ export function fireSpecialMoveFx(key: SpecialMoveKey, speed: number | null | un
   if (move.sweep) specialMoveFx.playImpact(move.sweep, s, move.tier);
   else specialMoveFx.sfxDropShot(s);
   const camera = state.sceneRef?.cameras?.main;
-  if (camera && typeof camera.shake === "function") {
+  if (camera && typeof camera.shake === "function" && !reducedMotion()) {
     const shake = shakeFor(key, speed);
     camera.shake(shake.ms, shake.intensity);
   }

@@ -1,7 +1,9 @@
 // The device's offline progression record: its load and save, and the crediting of each decided
 // local match with a row of toasts. Nothing the player may have earned is ever written over:
 // an unreadable storage is left alone, and a stored text that does not parse to a record is
-// copied aside under a backup key before a fresh record takes its place.
+// copied aside under a backup key before a record takes its place: the repaired one when the
+// text parses once a byte-order mark, trailing commas or a cut-off tail are taken off, else a
+// fresh one.
 import { clock } from "../core/clock.ts";
 import type { OfflineMatch } from "../../services/offline/referee.ts";
 import type { OfflineMatchOutcome, OfflineProfile } from "../../shared/offlineProgress.ts";
@@ -41,8 +43,89 @@ function parse(text: string | null): unknown {
   }
 }
 
-function isRecord(v: unknown): boolean {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A record with at least one field: an empty one restores nothing. */
+function filledRecord(text: string): Record<string, unknown> | null {
+  const v = parse(text);
+  return isRecord(v) && Object.keys(v).length > 0 ? v : null;
+}
+
+/** Drops every comma (outside strings) that only whitespace separates from a closing bracket. */
+function dropTrailingCommas(text: string): string {
+  let out = "";
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      out += c;
+      if (c === "\\") {
+        out += text[i + 1] ?? "";
+        i++;
+      } else if (c === '"') inString = false;
+      continue;
+    }
+    if (c === '"') inString = true;
+    if (c === ",") {
+      let j = i + 1;
+      while (j < text.length && /\s/.test(text[j])) j++;
+      if (text[j] === "}" || text[j] === "]") continue;
+    }
+    out += c;
+  }
+  return out;
+}
+
+/** Places to cut a truncated text, newest last: after each complete member or element, with the brackets then open. */
+function cutPoints(text: string): { at: number; open: string }[] {
+  const points: { at: number; open: string }[] = [];
+  const stack: string[] = [];
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === "\\") i++;
+      else if (c === '"') inString = false;
+      continue;
+    }
+    if (c === '"') inString = true;
+    else if (c === "{" || c === "[") stack.push(c === "{" ? "}" : "]");
+    else if (c === "}" || c === "]") {
+      stack.pop();
+      points.push({ at: i + 1, open: stack.join("") });
+    } else if (c === ",") points.push({ at: i, open: stack.join("") });
+  }
+  return points;
+}
+
+/** Cut-backs tried on a truncated record, from the longest: its tail is at most a few records. */
+const MAX_CUTS = 64;
+
+/**
+ * The record a damaged text still holds, when it parses once a byte-order mark, trailing commas
+ * or a truncated tail of its last member are taken off; null when it holds none.
+ */
+export function repairRecordText(text: string): Record<string, unknown> | null {
+  const clean = dropTrailingCommas(text.replace(/^\uFEFF/, ""));
+  const whole = filledRecord(clean);
+  if (whole) return whole;
+  const points = cutPoints(clean);
+  for (let k = points.length - 1; k >= 0 && k >= points.length - MAX_CUTS; k--) {
+    const { at, open } = points[k];
+    const rec = filledRecord(clean.slice(0, at) + [...open].reverse().join(""));
+    if (rec) return rec;
+  }
+  return null;
+}
+
+/** The stored value, with a damaged record repaired where it can be. */
+function readRecord(text: string | null): { value: unknown; damaged: boolean; repaired: boolean } {
+  const value = parse(text);
+  if (text === null || isRecord(value)) return { value, damaged: false, repaired: false };
+  const repaired = repairRecordText(text);
+  return repaired ? { value: repaired, damaged: true, repaired: true } : { value, damaged: true, repaired: false };
 }
 
 /** Copies a damaged text aside; false when it cannot be kept (the key holds another, or the write fails). */
@@ -76,7 +159,7 @@ export function resetSaveNotice(): void {
 
 /** Always a valid record: a fresh one when nothing usable is stored. */
 export function loadOfflineProfile(): OfflineProfile {
-  return globalThis.FLUMO_OFFLINE_PROGRESS.sanitize(parse(readStored().text));
+  return globalThis.FLUMO_OFFLINE_PROGRESS.sanitize(readRecord(readStored().text).value);
 }
 
 /** Writes the record; false when the storage refused it (full or blocked). */
@@ -115,8 +198,8 @@ export function recordOfflineResult(): void {
     tellNotSaved();
     return;
   }
-  const stored = parse(read.text);
-  const damaged = read.text !== null && !isRecord(stored);
+  // A damaged text is copied aside either way; what of it can be repaired is credited on.
+  const { value: stored, damaged, repaired } = readRecord(read.text);
   let out: OfflineMatchOutcome;
   try {
     out = OP.applyMatch(OP.sanitize(stored), summary, state.offlineChallengeId, { daily: state.offlineDaily });
@@ -129,7 +212,7 @@ export function recordOfflineResult(): void {
   }
   saveFailureTold = false;
   const msgs = resultMessages(out);
-  if (damaged) msgs.unshift(t("offlineRecordKept"));
+  if (damaged) msgs.unshift(t(repaired ? "offlineRecordRestored" : "offlineRecordKept"));
   msgs.forEach((msg, i) => {
     clock.setTimeout(() => showToast(msg), i * RESULT_TOAST_GAP_MS);
   });

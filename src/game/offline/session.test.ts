@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetFeedbackState, TOAST_DEFAULT_MS } from "../ui/dialogs.ts";
 import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { net } from "../net/net-state.ts";
-import { OFFLINE_BACKUP_KEY, OFFLINE_STORAGE_KEY, recordOfflineResult, resetSaveNotice } from "./profile.ts";
+import { loadOfflineProfile, OFFLINE_BACKUP_KEY, OFFLINE_STORAGE_KEY, recordOfflineResult, resetSaveNotice } from "./profile.ts";
 import { offlineBotLook } from "./bot-looks.ts";
 import { startOfflineMatch, startOfflineVs, stepOffline, stopOfflineMatch } from "./session.ts";
 import { pauseSources, pauseState } from "../ui/pause/pause-registry.ts";
@@ -184,13 +184,36 @@ describe("recording", () => {
   // write, a hand edit): it is copied aside before a fresh record is written over it.
   const progress = '"stars":40,"counters":{"matches":10},"beaten":{"naif":["normal"]}';
   it.each([
-    ["a missing closing brace", `{${progress}`],
-    ["a trailing comma", `{${progress},}`],
-    ["a byte-order mark", `\uFEFF{${progress}}`],
+    ["a missing closing brace", `{${progress}`, 40, 11, ["normal"]],
+    ["a trailing comma", `{${progress},}`, 40, 11, ["normal"]],
+    ["trailing commas deep inside", '{"stars":40,"counters":{"matches":10,},"beaten":{"naif":["normal",],},}', 40, 11, ["normal"]],
+    ["a byte-order mark", `\uFEFF{${progress}}`, 40, 11, ["normal"]],
+    ["a tail cut inside its last member", '{"stars":40,"counters":{"matches":10},"beaten":{"naif":["nor', 40, 11, undefined],
+    ["a comma and a brace inside a text", '{"stars":40,"note":"a, }","counters":{"matches":10},"beat', 40, 11, undefined],
+  ])("repairs a record with %s, keeps the damaged text aside and says it was restored", (_label, text, stars, matches, naif) => {
+    store.setItem(OFFLINE_STORAGE_KEY, text);
+    startOfflineMatch("bot");
+    fake.decide("A", { ...wonBotMatch, botLevel: "expert" });
+    recordOfflineResult();
+    expect(store.getItem(OFFLINE_BACKUP_KEY)).toBe(text);
+    const saved = JSON.parse(store.getItem(OFFLINE_STORAGE_KEY)!);
+    expect([saved.stars >= stars, saved.counters.matches]).toEqual([true, matches]);
+    expect(saved.beaten.naif.filter((l: string) => l !== "expert")).toEqual(naif ?? []);
+    timers[0].fn();
+    expect(toastText()).toBe(globalThis.FLUMO_I18N.t("offlineRecordRestored"));
+  });
+
+  it("shows the repaired record before the next match saves it", () => {
+    store.setItem(OFFLINE_STORAGE_KEY, `\uFEFF{${progress},}`);
+    expect(loadOfflineProfile().stars).toBe(40);
+  });
+
+  it.each([
     ["a list", "[40,10]"],
     ["a bare number", "40"],
     ["JSON null", "null"],
     ["an empty text", ""],
+    ["a cut that leaves no whole member", '{"stars'],
   ])("keeps a record with %s aside under the backup key and tells the player", (_label, text) => {
     store.setItem(OFFLINE_STORAGE_KEY, text);
     startOfflineMatch("bot");

@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../../shared/i18n.ts";
 import { resetClock, setClock } from "../core/clock.ts";
-import { clearSlots } from "../core/slots.ts";
+import { clearSlots, fillSlot } from "../core/slots.ts";
+import { domHudText } from "../hud/hud-text.ts";
+import { driverHooks } from "../offline/session.ts";
 import { state } from "../core/state.ts";
 import { closeUdp, type DatagramTransport, emissionState, senderHooks, startUdp, UDP_TOKEN_WAIT_MS } from "../net/input-sender.ts";
 import { FLUMO_UDP } from "../../shared/udpTransport.ts";
@@ -41,7 +43,7 @@ beforeEach(() => {
     '<div id="settings-menu" class="overlay"></div><div id="main-menu" class="overlay"></div><div id="join-prompt" class="overlay open"></div>' +
     '<div id="app-dialog" class="overlay"><h2 id="dlg-title"></h2><p id="dlg-text"></p>' +
     '<div id="dlg-buttons"><button id="dlg-cancel" hidden></button><button id="dlg-ok"></button></div></div>' +
-    '<div id="hud-room"></div><button id="btn-leave-room"></button>';
+    '<div id="hud-room"></div><div id="hud-score-l"></div><button id="btn-leave-room"></button>';
 });
 
 afterEach(() => {
@@ -149,15 +151,32 @@ describe("leaving a room", () => {
     ]);
   });
 
+  it("clears the match's score and offers an update found during it, as after a local match", () => {
+    let offered = 0;
+    fillSlot(driverHooks, "afterLocalMatch", () => offered++);
+    state.scoreLeftText = domHudText("hud-score-l");
+    try {
+      onJoinedRoom(INFO);
+      state.scoreLeftText.setText(4);
+      onLeftRoom();
+      expect(document.getElementById("hud-score-l")?.textContent).toBe("");
+      expect(offered).toBe(1);
+    } finally {
+      clearSlots(driverHooks);
+      state.scoreLeftText = null;
+    }
+  });
+
   it.each([
     ["a room whose newest snapshot had the bot on", () => (net.latestState = { botEnabled: true }), "roomGoneBot"],
     ["a career match", () => (state.careerMatchBot = "naif"), "roomGoneBot"],
     ["a room between two players", () => (net.latestState = { botEnabled: false }), "roomGone"],
-  ])('"left-room" then "room-gone" after %s says %s', (_name, arrange, key) => {
+    ["a restart of the server", () => (net.latestState = { botEnabled: true }), "roomGoneRestart", { reason: "server-restarted" }],
+  ])('"left-room" then "room-gone" after %s says %s', (_name, arrange, key, payload?: unknown) => {
     onJoinedRoom(INFO);
     arrange();
     onLeftRoom();
-    onRoomGone();
+    onRoomGone(payload);
     expect(document.getElementById("dlg-text")?.textContent).toBe(globalThis.FLUMO_I18N.t(key));
   });
 

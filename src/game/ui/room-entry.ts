@@ -10,7 +10,7 @@ import { defineSlots, fillSlot, hooks, type Slots } from "../core/slots.ts";
 import { HOME_WX_CAP, type PlayerSlot, state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { DIAG } from "../input/diag-harness.ts";
-import { resetMatchTexts } from "../hud/match-texts.ts";
+import { clearMatchHud, resetMatchTexts } from "../hud/match-texts.ts";
 import { forgetAppliedArena } from "../match/arena-loader.ts";
 import { resetChallengeChip } from "../match/match-scene.ts";
 import { refreshViewFlip } from "../match/view.ts";
@@ -272,6 +272,7 @@ export function onJoinedRoom(info: Rec): void {
 export function onLeftRoom(): void {
   lastRoomWasBot = currentRoomIsBot();
   setRoom(null);
+  clearMatchHud();
   netBannerReset();
   resetPauseQuota();
   state.ghostWatch = false;
@@ -310,6 +311,8 @@ export function onLeftRoom(): void {
   // Replaced, not pushed: Back must not bounce onto the room link and join again.
   goHome();
   driverHooks.wizardResumeAfterMatch?.();
+  // An update found during the match is offered now, as after a local match.
+  driverHooks.afterLocalMatch?.();
   state.roomTitleText?.setVisible(false);
   resetChallengeChip();
   state.challengeMatchCond = null;
@@ -317,11 +320,13 @@ export function onLeftRoom(): void {
   if (typeof globalThis.__updateTourneyBanner === "function") tryCall(() => globalThis.__updateTourneyBanner?.());
 }
 
-/** "room-gone": the room asked for (or held) no longer exists. */
-export function onRoomGone(): void {
+/** "room-gone": the room asked for (or held) no longer exists; a restart of the server says so. */
+export function onRoomGone(payload?: unknown): void {
   const bot = lastRoomWasBot || currentRoomIsBot();
   lastRoomWasBot = false;
-  void showNotice({ text: t(roomGoneKey(bot)) }).then(goHome);
+  clearMatchHud();
+  const restarted = payload !== null && typeof payload === "object" && (payload as Rec).reason === "server-restarted";
+  void showNotice({ text: t(restarted ? "roomGoneRestart" : roomGoneKey(bot)) }).then(goHome);
 }
 
 function reseat(): void {
@@ -348,6 +353,11 @@ export function onSpectator(): void {
   reseat();
   updateRoleUI();
   roomHooks.updateAllowJoinUI?.();
+}
+
+/** "opponent-left": the match is over; the room waits for another player from 0–0. */
+export function onOpponentLeft(): void {
+  clearMatchHud();
 }
 
 /** "join-denied": the seat asked for could not be given; watching is offered instead. */
@@ -381,6 +391,7 @@ export function setupRoomEntry(): void {
   fillSlot(hubHooks, "onJoinedRoom", onJoinedRoom);
   fillSlot(hubHooks, "onLeftRoom", onLeftRoom);
   fillSlot(hubHooks, "onRoomGone", onRoomGone);
+  fillSlot(hubHooks, "onOpponentLeft", onOpponentLeft);
   fillSlot(hubHooks, "onAssignPlayer", onAssignPlayer);
   fillSlot(hubHooks, "onSpectator", onSpectator);
   fillSlot(hubHooks, "onJoinDenied", onJoinDenied);

@@ -194,6 +194,7 @@ describe("levels, mute and stop", () => {
       setTimeout: () => 0,
       clearTimeout: () => {},
       fxOn: () => true,
+    reducedMotion: () => false,
       onHome: () => false,
       camera: () => null,
       canvasBox: () => ({ left: 0, top: 0, width: 1, height: 1 }),

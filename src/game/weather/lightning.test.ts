@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { mulberry32 } from "../core/random.ts";
-import { boltSvg, createLightning, type LightningDeps, thunderShape } from "./lightning.ts";
+import { boltSvg, createLightning, type LightningDeps, SOFT_DIM_MS, SOFT_DIM_OPACITY, thunderShape } from "./lightning.ts";
 import { newWeatherState } from "./weather-engine.ts";
 
 /** Stepped timers: they fire only when the test advances time. */
@@ -29,7 +29,7 @@ function timers() {
   };
 }
 
-function setup(opts: { home?: boolean; fx?: boolean } = {}) {
+function setup(opts: { home?: boolean; fx?: boolean; reduced?: boolean } = {}) {
   const wx = newWeatherState();
   const t = timers();
   const camera = { flashes: [] as number[], shakes: [] as [number, number][] };
@@ -41,6 +41,7 @@ function setup(opts: { home?: boolean; fx?: boolean } = {}) {
     setTimeout: t.setTimeout,
     clearTimeout: t.clearTimeout,
     fxOn: () => sw.fx,
+    reducedMotion: () => !!opts.reduced,
     onHome: () => sw.home,
     camera: () => ({
       flash: (d: number) => camera.flashes.push(d),
@@ -165,6 +166,27 @@ describe("match flash", () => {
     expect([el("thunder-bolt").style.display, wx.boltHideTimer]).toEqual(["none", null]);
     t.advance(1000);
     expect(el("thunder-bolt").style.display).toBe("none");
+  });
+});
+
+describe("under reduced motion", () => {
+  it("a strike in a match shows its bolt without a camera flash or shake", () => {
+    const { wx, camera, flash } = setup({ reduced: true });
+    Object.assign(wx, { burstFlashes: 2, burstPower: 0.8 });
+    flash();
+    flash();
+    expect([camera.flashes, camera.shakes]).toEqual([[], []]);
+    expect(el("thunder-bolt").style.display).toBe("block");
+  });
+
+  it("a strike on home dims the panel softly, both ways slow, instead of lighting it", () => {
+    const { wx, t, flash } = setup({ home: true, reduced: true });
+    Object.assign(wx, { burstFlashes: 1, burstPower: 1 });
+    flash();
+    const f = el("home-flash");
+    expect([f.dataset.soft, f.style.opacity, f.style.transition]).toEqual(["1", String(SOFT_DIM_OPACITY), `opacity ${SOFT_DIM_MS}ms ease-in-out`]);
+    t.advance(SOFT_DIM_MS);
+    expect(f.style.opacity).toBe("0");
   });
 });
 

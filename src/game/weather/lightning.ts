@@ -98,6 +98,8 @@ export interface LightningDeps {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   fxOn(): boolean;
+  /** The player asked for reduced motion: no full-screen flash (a soft dim instead), no shake. */
+  reducedMotion(): boolean;
   onHome(): boolean;
   camera(): CameraLike | null;
   /** The game canvas's on-screen box, else the window's. */
@@ -122,11 +124,15 @@ export interface Lightning {
 }
 
 const FADE_AFTER_MS = 340;
+/** The soft dim that stands for a flash under reduced motion: its depth and each way's time. */
+export const SOFT_DIM_OPACITY = 0.12;
+export const SOFT_DIM_MS = 450;
 const HIDE_AFTER_FADE_MS = 420;
 
 export function createLightning(deps: LightningDeps): Lightning {
   const { wx, rng, doc } = deps;
   let homeTimer: unknown = null;
+  let dimTimer: unknown = null;
 
   function genLightningSVG(power: number): string {
     if (wx.burstSvg && wx.burstFlashes > 0) return wx.burstSvg;
@@ -186,12 +192,29 @@ export function createLightning(deps: LightningDeps): Lightning {
   function flashHomeScreen(power = 0.5): void {
     const el = doc.getElementById("home-flash");
     if (!deps.fxOn() || !el || !deps.onHome()) return;
+    if (deps.reducedMotion()) {
+      softDim(el);
+      return;
+    }
+    delete el.dataset.soft;
     el.style.transition = "none";
     el.style.opacity = String(0.22 + 0.4 * power);
     // Applies the snap before the fade, or the two would merge into one transition.
     void el.offsetWidth;
     el.style.transition = "opacity 0.38s ease-out";
     el.style.opacity = "0";
+  }
+
+  /** The screen darkens a little and comes back, both slowly: no snap of light. */
+  function softDim(el: HTMLElement): void {
+    el.dataset.soft = "1";
+    el.style.transition = `opacity ${SOFT_DIM_MS}ms ease-in-out`;
+    el.style.opacity = String(SOFT_DIM_OPACITY);
+    if (dimTimer !== null) deps.clearTimeout(dimTimer);
+    dimTimer = deps.setTimeout(() => {
+      dimTimer = null;
+      el.style.opacity = "0";
+    }, SOFT_DIM_MS);
   }
 
   function triggerLightningFlash(): void {
@@ -204,7 +227,8 @@ export function createLightning(deps: LightningDeps): Lightning {
       return;
     }
     const cam = deps.camera();
-    if (cam) {
+    // Under reduced motion the bolt alone marks the strike: no white screen, no shake.
+    if (cam && !deps.reducedMotion()) {
       cam.flash(18 + Math.floor(110 * power), 255, 255, 255, false);
       cam.shake(12 + Math.floor(55 * power), 0.0015 + 0.01 * power, false);
     }

@@ -5,6 +5,7 @@ import type Phaser from "phaser";
 import { clock } from "../core/clock.ts";
 import { PAL, PNUM } from "../core/palette.ts";
 import { mulberry32, pageSeed } from "../core/random.ts";
+import { reducedMotion } from "../core/motion.ts";
 import { fxOn, weatherEnabled } from "../core/settings.ts";
 import { state } from "../core/state.ts";
 import { CANVAS_HEIGHT } from "../core/world.ts";
@@ -113,6 +114,7 @@ export function createPageWeather(showFxSwitch: (on: boolean) => void): PageWeat
     setTimeout: setTimer,
     clearTimeout: clearTimer,
     fxOn,
+    reducedMotion,
     onHome: () => state.currentScreen === "home",
     camera: () => (state.sceneRef as Phaser.Scene | null)?.cameras?.main ?? null,
     canvasBox,

@@ -23,6 +23,11 @@ export interface EventSocket {
 
 /** The disconnect reason of a disconnection the page asked for itself. */
 export const CLIENT_DISCONNECT = "io client disconnect";
+/**
+ * The reason when the server ended the session itself (a server shutting down does so): the
+ * socket library does not retry after it, so the page asks again.
+ */
+export const SERVER_DISCONNECT = "io server disconnect";
 
 /**
  * Retries every 250 to 500 ms: a link that comes back within the 3.5 s grace reconnects inside

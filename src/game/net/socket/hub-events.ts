@@ -29,6 +29,8 @@ export interface HubHooks {
   onAssignPlayer: (payload: unknown) => void;
   onSpectator: (payload: unknown) => void;
   onJoinDenied: (payload: unknown) => void;
+  /** The other player left for good: the ended match's HUD goes. */
+  onOpponentLeft: () => void;
   stopRankedSearch: () => void;
   renderWizard: () => void;
   renderWizardRooms: (rooms: unknown[]) => void;
@@ -58,6 +60,7 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   onAssignPlayer: "ui/room-entry",
   onSpectator: "ui/room-entry",
   onJoinDenied: "ui/room-entry",
+  onOpponentLeft: "ui/room-entry",
   stopRankedSearch: "ui/online-wizard",
   renderWizard: "ui/play-wizard",
   renderWizardRooms: "ui/online-wizard",
@@ -277,6 +280,7 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
       const p = optRec(v);
       if (!p || ownSide(p.side)) return;
       netBanner.oppLeft = true;
+      hubHooks.onOpponentLeft?.();
     },
     "match-recovered": (v) => showToast(t(reasonOf(v) === "server-error" ? "nbServerError" : "nbRecovered"), BANNER_FLASH_MS),
     "quick-opponent-found": () => showToast(t("quickOpponentFound")),

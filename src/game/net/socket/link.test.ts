@@ -203,6 +203,16 @@ describe("loss and recovery", () => {
     expect(socket.names()).not.toContain("resume-room");
   });
 
+  it.each([
+    ["the server ended the session (a restart)", "io server disconnect", 2],
+    ["the link dropped (the library retries)", "transport close", 1],
+    ["our own re-handshake", "io client disconnect", 1],
+  ])("after %s the page asks to connect again as needed", async (_what, reason, connects) => {
+    await connected();
+    socket.drop(reason);
+    expect(socket.connects).toHaveLength(connects);
+  });
+
   it("a loss that starts while the tab is hidden waits 15 s, even if the tab becomes visible", async () => {
     await connected();
     hidden = true;

@@ -10,7 +10,7 @@ import { t } from "../../core/text.ts";
 import { setPlayFlow, setRoom, setSeat } from "../net-state.ts";
 import { netBanner, netBannerReset, reportHooks } from "../report-state.ts";
 import { createCoinResync } from "./coin-resync.ts";
-import { CLIENT_DISCONNECT, type EventSocket } from "./event-socket.ts";
+import { CLIENT_DISCONNECT, type EventSocket, SERVER_DISCONNECT } from "./event-socket.ts";
 import { type AccountSession, type LinkPage, resetCelebrations, service } from "./page-services.ts";
 import { getTourneyKey } from "./tourney-key.ts";
 
@@ -286,6 +286,9 @@ export function createSocketLink(env: LinkEnv): SocketLink {
   function onDisconnect(reason: unknown): void {
     // Our own re-handshake, and the end of a session taken over elsewhere, are no loss.
     if (reason === CLIENT_DISCONNECT || sessionReplaced) return;
+    // A server that closed the session (a restart) is asked again, with the library's back-off
+    // while it is away; any other loss the library retries by itself.
+    if (reason === SERVER_DISCONNECT) socket.connect();
     if (!netBanner.sockDownSince) netBanner.sockDownSince = clock.wall();
     ops.refreshOfflineBadge();
     resetCelebrations(page);

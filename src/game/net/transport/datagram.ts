@@ -20,9 +20,12 @@ const client: DatagramClientFactory = (opts) => {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
-function makeTransport(opts: { url?: string } & DatagramCallbacks): DatagramTransport | null {
+/** The datagram channel is WebRTC: a browser without peer connections keeps the match on the socket. */
+const hasPeerConnections = (): boolean => typeof (globalThis as { RTCPeerConnection?: unknown }).RTCPeerConnection === "function";
+
+export function makeTransport(opts: { url?: string } & DatagramCallbacks): DatagramTransport | null {
   const udp = globalThis.FLUMO_UDP;
-  if (!udp) return null;
+  if (!udp || !hasPeerConnections()) return null;
   return udp.createTransport({
     url: opts.url,
     // A datagram that is not a record is nothing the intake or the relay could read.
@@ -52,8 +55,39 @@ export function setupDatagram(load: () => Promise<DatagramClientFactory | null> 
   );
 }
 
+/**
+ * Runs `fn` with every request it starts made quiet: the client library tells the server of a
+ * close by a request it never awaits, which with the server gone would fail as an uncaught
+ * page error. The request itself goes out unchanged.
+ */
+export function withQuietRequests(fn: () => void): void {
+  const g = globalThis as { fetch?: typeof fetch };
+  const real = g.fetch;
+  if (typeof real !== "function") {
+    fn();
+    return;
+  }
+  g.fetch = ((...args: Parameters<typeof fetch>) => {
+    const p = real.apply(globalThis, args);
+    p.catch(() => {});
+    return p;
+  }) as typeof fetch;
+  try {
+    fn();
+  } finally {
+    g.fetch = real;
+  }
+}
+
+/** A channel whose close never leaves a failed request behind. */
+export function quietClose(ch: DatagramChannel): DatagramChannel {
+  const close = ch.close.bind(ch);
+  ch.close = () => withQuietRequests(close);
+  return ch;
+}
+
 async function loadClient(): Promise<DatagramClientFactory | null> {
   const mod = await import("@geckos.io/client");
   const geckos = mod.default;
-  return (opts) => geckos({ url: opts.url, port: opts.port, authorization: opts.authorization }) as unknown as DatagramChannel;
+  return (opts) => quietClose(geckos({ url: opts.url, port: opts.port, authorization: opts.authorization }) as unknown as DatagramChannel);
 }
