@@ -20,7 +20,7 @@ async function start(opts: Partial<GameServerOptions> = {}): Promise<void> {
   srv = await startLocalServer({
     distDir: "/nonexistent",
     hosted: false,
-    game: { manualClock: true, accountOf: (auth) => (typeof auth.user === "string" ? auth.user : null), ...opts },
+    game: { manualClock: true, eventLog: { perConnection: 1000, closedKept: 10 }, accountOf: (auth) => (typeof auth.user === "string" ? auth.user : null), ...opts },
   });
 }
 

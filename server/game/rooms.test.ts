@@ -453,7 +453,8 @@ describe("who may enter a room, and in which role", () => {
     [true, true, "id", "room-gone"],
     [false, false, "code", "playerB"],
     [false, true, "code", "spectator"],
-    [true, false, "code", "playerB"],
+    // A private room's code seats nobody by itself: its host must accept.
+    [true, false, "code", "approval"],
     [true, true, "code", "spectator"],
   ] as const)("private %s, as spectator %s, by %s: %s", async (priv, asSpectator, by, outcome) => {
     const a = await player("Ana");
@@ -462,8 +463,9 @@ describe("who may enter a room, and in which role", () => {
     const b = await player("Bo");
     if (by === "id") b.socket.emit("join-room", { roomId: ia.roomId, asSpectator });
     else b.socket.emit("join-by-code", { code: ia.code, asSpectator });
-    const heard = await until(() => b.got.find((e) => e.event === "joined-room" || e.event === "room-gone"));
-    if (outcome === "room-gone") {
+    const heard = await until(() => b.got.find((e) => e.event === "joined-room" || e.event === "room-gone" || e.event === "join-denied"));
+    if (outcome === "approval") expect(heard).toMatchObject({ event: "join-denied", payload: { reason: "approval" } });
+    else if (outcome === "room-gone") {
       expect(heard.event).toBe("room-gone");
       expect(JSON.stringify(b.got)).not.toContain(ia.code);
     } else expect(heard.payload).toMatchObject({ roomId: ia.roomId, role: outcome });
