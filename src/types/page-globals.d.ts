@@ -192,3 +192,7 @@ declare var __cursorPos: (() => { x: number; y: number }) | undefined;
 
 /** The build token, replaced at build (and in unit tests) by the version in package.json. */
 declare const __BUILD_TOKEN__: string;
+
+// In-match settings: tools of the diagnostics layer that the settings drive when the page has them.
+declare var blobNetSim: ((delayMs: number, jitterMs?: number) => void) | undefined;
+declare var setPerfLayer: ((layer: string, hidden: boolean) => void) | undefined;

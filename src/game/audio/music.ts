@@ -108,6 +108,17 @@ export function setChannelVolume(channel: string, value: unknown): void {
   }
 }
 
+/** The sound switch of the options menus; stored under "blob-sound" by the preference table. */
+export function setSoundEnabled(on: boolean): void {
+  state.soundEnabled = on;
+}
+
+/** The master level (0..2) of the options menus; the music follows it at once. */
+export function setMasterVolume(fraction: number): void {
+  state.masterVolume = Math.min(2, Math.max(0, Number.isFinite(fraction) ? fraction : 0.5));
+  musicSetVolume();
+}
+
 const percentOr = (key: string, def: number, max: number): number => {
   const n = storageNumber(key);
   return n === null ? def : Math.min(max, Math.max(0, n));
