@@ -2,6 +2,7 @@
 // browser tests set. Defaults live here, once.
 import type { PhysicsTuning } from "../../src/shared/physics.ts";
 import { DEFAULT_TUNING } from "../../src/shared/physics.ts";
+import { randomBytes } from "node:crypto";
 import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 
 export interface ServerListEntry {
@@ -55,6 +56,13 @@ export interface GameServerOptions {
   datagram: boolean;
   /** The address the datagram channel binds to. */
   datagramBind: string;
+  /** A pause between two people ends by itself after this long (ms). */
+  pauseMaxMs: number;
+  /**
+   * Signs the chat's author keys. Set it (PELISKO_AUTHOR_KEY_SECRET) for keys that survive a
+   * server restart; without it each run draws its own, so no key is ever built in.
+   */
+  authorKeySecret: string;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -85,5 +93,7 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     seed: pick("seed", 1),
     datagram: pick("datagram", false),
     datagramBind: pick("datagramBind", "127.0.0.1"),
+    pauseMaxMs: pick("pauseMaxMs", 60_000),
+    authorKeySecret: pick("authorKeySecret", process.env.PELISKO_AUTHOR_KEY_SECRET || randomBytes(32).toString("hex")),
   };
 }
