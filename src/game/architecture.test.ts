@@ -28,6 +28,7 @@ const LAYERS: Readonly<Record<string, number>> = {
   bots: 3,
   progression: 3,
   identity: 3,
+  social: 3,
   boot: 4,
 };
 

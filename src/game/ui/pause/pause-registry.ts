@@ -111,6 +111,15 @@ export function openMenu(open: boolean): void {
   state.menuOpen = open;
   document.getElementById("settings-menu")?.classList.toggle("open", open);
   setPauseSource("menu", open === true);
+  // The menu shows what is live now, not what it showed when it last closed.
+  if (open === true) for (const fn of openListeners) fn();
+}
+
+const openListeners: (() => void)[] = [];
+
+/** Runs after every opening of the in-match menu (the settings refresh their controls). */
+export function onMenuOpened(fn: () => void): void {
+  if (!openListeners.includes(fn)) openListeners.push(fn);
 }
 
 function overlayIsOpen(id: string): boolean {
