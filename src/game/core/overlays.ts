@@ -35,15 +35,21 @@ function shown(el: HTMLElement): boolean {
   return el.getClientRects().length > 0 || typeof el.getBoundingClientRect !== "function";
 }
 
+/** The controls of an overlay that Tab can reach, in page order. */
+export function controlsOf(overlay: HTMLElement): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (const el of overlay.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if ((el as HTMLButtonElement).disabled || el.tabIndex < 0) continue;
+    if (shown(el)) out.push(el);
+  }
+  return out;
+}
+
 /** The control an opening overlay focuses: its `data-autofocus` element, else its first control. */
 export function firstControl(overlay: HTMLElement): HTMLElement | null {
   const marked = overlay.querySelector<HTMLElement>("[data-autofocus]");
   if (marked && shown(marked)) return marked;
-  for (const el of overlay.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if ((el as HTMLButtonElement).disabled) continue;
-    if (shown(el)) return el;
-  }
-  return null;
+  return controlsOf(overlay)[0] ?? null;
 }
 
 function zOf(el: Element, win: Window): number {
@@ -120,6 +126,26 @@ export function setupOverlayFocus(doc: Document = document): OverlayFocus {
     firstControl(next)?.focus();
   };
 
+  // Tab and Shift+Tab go round the top overlay's controls: past its last one the focus would
+  // leave the page (the address bar), and a keyboard player could not get back to the panel.
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== "Tab" || !top) return;
+    const list = controlsOf(top);
+    const active = doc.activeElement as HTMLElement | null;
+    if (list.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = list[0];
+    const last = list[list.length - 1];
+    const inside = !!active && top.contains(active);
+    if (!inside || (e.shiftKey && active === first) || (!e.shiftKey && active === last)) {
+      e.preventDefault();
+      (e.shiftKey ? last : first).focus();
+    }
+  };
+  doc.addEventListener("keydown", onKey, true);
+
   const observer = new MutationObserver((records) => {
     for (const r of records) {
       const t = r.target as Element;
@@ -133,6 +159,9 @@ export function setupOverlayFocus(doc: Document = document): OverlayFocus {
   update();
   return {
     update,
-    stop: () => observer.disconnect(),
+    stop: () => {
+      observer.disconnect();
+      doc.removeEventListener("keydown", onKey, true);
+    },
   };
 }

@@ -152,4 +152,12 @@ describe("openMenu", () => {
     expect(pauseSources.size).toBe(0);
     expect(document.getElementById("settings-menu")!.classList.contains("open")).toBe(false);
   });
+
+  it.each(["victory-menu", "ranked-suspend"])("opens nothing under %s, which sits over the match", (id) => {
+    document.body.insertAdjacentHTML("beforeend", `<div id="settings-menu" class="overlay"></div><div id="${id}" class="overlay open"></div>`);
+    openMenu(true);
+    expect(state.menuOpen).toBe(false);
+    expect(pauseSources.size).toBe(0);
+    expect(sent).toEqual([]);
+  });
 });
