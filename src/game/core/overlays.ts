@@ -11,20 +11,7 @@
 
 import "./focus-ring.css";
 
-// Overlays that never count as an open menu: the gate and the home hub are screens, not menus
-// over one; the ranked-reconnection wait and the victory panel have rules of their own.
-const NOT_MENUS = new Set(["gate", "main-menu", "ranked-suspend", "victory-menu"]);
-
-/** True while any menu overlay is open over the screens. */
-export function anyMenuOpen(doc: Document = document): boolean {
-  // getElementsByClassName is a live list the browser keeps up to date: no selector is parsed
-  // and nothing is allocated per call, which matters since the pad and the cursor ask per frame.
-  const open = doc.getElementsByClassName("overlay open");
-  for (let i = 0; i < open.length; i++) {
-    if (!NOT_MENUS.has(open[i].id)) return true;
-  }
-  return false;
-}
+export { anyMenuOpen } from "./menu-open.ts";
 
 const FOCUSABLE =
   'button, [href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"]), summary';
