@@ -2,6 +2,7 @@
 // (the shared table, mirrored onto the home options), the room's shared settings and their
 // echo, the match actions, the tabs and the owner gate, the victory buttons, and the room's
 // emotes and chat. The pause and back-key bindings are set up at load (pause/pause-menu.ts).
+import { clock } from "../core/clock.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
@@ -78,9 +79,9 @@ function setupMatchActions(doc: Document): void {
   const felt = globalThis.BlobNetDiag as { markFelt?: (t: number) => void } | undefined;
   if (mark && typeof felt?.markFelt !== "function") mark.hidden = true;
   mark?.addEventListener("click", () => {
-    felt?.markFelt?.(performance.now());
+    felt?.markFelt?.(clock.now());
     mark.textContent = t("marked");
-    setTimeout(() => {
+    clock.setTimeout(() => {
       mark.textContent = t("markLag");
     }, 1000);
   });
@@ -90,7 +91,17 @@ function setupMatchActions(doc: Document): void {
   bug?.addEventListener("click", () => victoryHooks.openBugReport?.("menu"));
 }
 
+/** The menu's own texts in the language now (the page-wide repaint may not exist yet). */
+function repaintTexts(doc: Document): void {
+  translateWithin(doc.getElementById("settings-menu"));
+  translateWithin(doc.getElementById("chat-panel"));
+  renderKeyReference(doc);
+}
+
 export function setupSettingsMenu(_scene: unknown, doc: Document = document): void {
+  // The bug-report machinery first, when the diagnostics offer it.
+  const initBugReport: unknown = Reflect.get(globalThis, "initBugReport");
+  if (typeof initBugReport === "function") initBugReport();
   prefEnv = pagePrefEnv();
   wirePreferences("match", prefEnv, doc);
   onMenuOpened(refreshSettingsControls);
@@ -106,10 +117,12 @@ export function setupSettingsMenu(_scene: unknown, doc: Document = document): vo
   setupMatchActions(doc);
   setupSettingsTabs(doc);
   fillSlot(hubHooks, "applyAdminUi", (admin) => applyAdminUi(admin, doc));
-  renderKeyReference(doc);
-  translateWithin(doc.getElementById("settings-menu"));
   setupVictory();
   setupEmotePickers(doc);
   setupChat(doc);
-  translateWithin(doc.getElementById("chat-panel"));
+  repaintTexts(doc);
+  globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
+    repaintTexts(doc);
+    globalThis.refreshEmoteWheel?.();
+  });
 }
