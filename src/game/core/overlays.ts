@@ -133,16 +133,22 @@ export function setupOverlayFocus(doc: Document = document): OverlayFocus {
   };
   doc.addEventListener("keydown", onKey, true);
 
+  const isOverlay = (n: Node) => n instanceof Element && (n.classList.contains("overlay") || !!n.querySelector(".overlay"));
   const observer = new MutationObserver((records) => {
     for (const r of records) {
       const t = r.target as Element;
-      if (t.classList?.contains("overlay") || (r.oldValue ?? "").split(/\s+/).includes("overlay")) {
+      const touched =
+        r.type === "childList"
+          ? [...r.addedNodes].some(isOverlay) || [...r.removedNodes].some(isOverlay)
+          : t.classList?.contains("overlay") || (r.oldValue ?? "").split(/\s+/).includes("overlay");
+      if (touched) {
         update();
         return;
       }
     }
   });
-  observer.observe(body, { subtree: true, attributes: true, attributeFilter: ["class", "open"], attributeOldValue: true });
+  // An overlay may also arrive already open, or leave the page while open.
+  observer.observe(body, { subtree: true, childList: true, attributes: true, attributeFilter: ["class", "open"], attributeOldValue: true });
   update();
   return {
     update,
