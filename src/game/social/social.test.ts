@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { state } from "../core/state.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
-import { createEmoteSender, loadout, refreshEmoteWheel, wheelItemPlace } from "./emotes.ts";
+import { SLOT2EMOTE } from "../input/pointer-rules.ts";
+import { createEmoteSender, loadout, refreshEmoteWheel, setupEmotePickers, wheelItemPlace } from "./emotes.ts";
 import {
   BLOCKED_KEY,
   blockedList,
@@ -46,6 +47,19 @@ describe("the emote wheel", () => {
     [6, "14.0", "50.0"],
   ])("places sector %i at %s/%s", (i, left, top) => {
     expect(wheelItemPlace(i)).toEqual({ left, top });
+  });
+
+  it.each([
+    [0, "dance"],
+    [1, "clap"],
+    [4, undefined],
+    [6, "fire"],
+  ])("sends from sector %i the loadout's %s", (sector, id) => {
+    document.body.innerHTML = '<button id="emote-btn"></button><div id="emote-popup"></div><div id="emote-wheel"></div>';
+    setupEmotePickers();
+    const slot = SLOT2EMOTE[sector];
+    const def = slot === null ? undefined : (globalThis.__wheelEmote?.(slot) as { id: string } | undefined);
+    expect(def?.id).toBe(id);
   });
 
   it("sends at 0 and 600 ms, dropping the press at 300", () => {
