@@ -5,6 +5,8 @@
 import { clock } from "../core/clock.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
+import { storageGet } from "../core/storage.ts";
+import { setPrediction } from "../net/net-state.ts";
 import { t } from "../core/text.ts";
 import { KEY_ACTIONS, getKeyMap } from "../input/key-map.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
@@ -103,6 +105,8 @@ export function setupSettingsMenu(_scene: unknown, doc: Document = document): vo
   const initBugReport: unknown = Reflect.get(globalThis, "initBugReport");
   if (typeof initBugReport === "function") initBugReport();
   prefEnv = pagePrefEnv();
+  // The stored prediction switch applies from the start, as the box shows it.
+  if (storageGet("blob-prediction") === "0") setPrediction(false);
   wirePreferences("match", prefEnv, doc);
   onMenuOpened(refreshSettingsControls);
   setupSharedSettings(
