@@ -29,20 +29,21 @@ async function open(opts: OpenOpts = {}): Promise<Page> {
     for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
     const w = globalThis as any;
     w.__blobTest = { renderer: "canvas" };
-    // Stand-ins for the in-match menu's hooks and the emote module.
+    // Stand-ins for the in-match menu's hooks, which record the calls; the page's own emote
+    // and chat modules publish theirs at set-up, so the stand-ins go in again once it ran.
     const calls: unknown[][] = [];
     w.__calls = calls;
-    w.BlobEmotes = { WHEEL_SIZE: 7 };
+    w.__installStandIns = () => {
     w.__emoteWheel = (open: boolean, sector: number, x?: number, y?: number) => {
       calls.push(["wheel", open, sector]);
       let el = document.getElementById("emote-wheel");
       if (!el) {
         el = document.createElement("div");
         el.id = "emote-wheel";
-        el.style.cssText = "position:fixed;width:200px;height:200px;pointer-events:none";
         document.body.appendChild(el);
       }
       if (open && x !== undefined && y !== undefined) {
+        el.style.cssText = "position:fixed;width:200px;height:200px;pointer-events:none;transform:none;display:block";
         el.style.left = `${x - 100}px`;
         el.style.top = `${y - 100}px`;
       }
@@ -50,6 +51,8 @@ async function open(opts: OpenOpts = {}): Promise<Page> {
     w.__wheelEmote = (slot: number) => ({ id: `emote-${slot}` });
     w.__sendEmote = (def: { id: string } | undefined) => calls.push(["send", def?.id]);
     w.__openChat = () => calls.push(["chat"]);
+    };
+    w.__installStandIns();
   }, opts.storage ?? {});
   await page.goto(`${h.server.url}/`);
   // Connected first: a connection asks the server for the seat of the room the page shows,
@@ -57,6 +60,11 @@ async function open(opts: OpenOpts = {}): Promise<Page> {
   await page.waitForFunction(() => {
     const t = (globalThis as any).__blobTest;
     return t?.game?.loop?.frame > 3 && t.pk.net().connected;
+  });
+  await page.evaluate(() => {
+    (globalThis as any).__installStandIns();
+    // The home screen gives its first button the focus, which keeps its own Enter.
+    (document.activeElement as HTMLElement | null)?.blur();
   });
   expect(errors).toEqual([]);
   return page;

@@ -39,6 +39,9 @@ async function phone(mode: "stick" | "buttons", width: number, height: number): 
     const t = (globalThis as any).__blobTest;
     t.state.playerId = "playerA";
     t.touch.setVisible(true);
+    // As in a match: no gate nor home screen over the controls (an open overlay leaves the
+    // rest of the page inert).
+    for (const o of document.querySelectorAll(".overlay.open")) o.classList.remove("open");
   });
   expect(errors).toEqual([]);
   return { page, cdp: await ctx.newCDPSession(page) };

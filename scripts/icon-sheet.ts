@@ -161,6 +161,14 @@ export const ICON_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
     `<ellipse cx="12" cy="14" rx="10" ry="6" fill="#9aa4ad" ${line}/>` +
     `<ellipse cx="12" cy="14" rx="6.5" ry="3.4" fill="#f5b644" ${thin}/><path d="M12,10.6 L12,17.4" stroke="#ffffff" stroke-width="1.1"/>` +
     `<path d="M4,11 L4,5 M20,11 L20,5" ${line}/><path d="M4,5 L8,6.5 L4,8 Z M20,5 L16,6.5 L20,8 Z" fill="#e03b2e" ${thin}/>`,
+  // The room's social buttons: chat and emotes.
+  "i-chat":
+    `<path d="M4.5,4 L19.5,4 Q21.5,4 21.5,6 L21.5,14.5 Q21.5,16.5 19.5,16.5 L11,16.5 L6.5,20.5 L7,16.5 L4.5,16.5 Q2.5,16.5 2.5,14.5 L2.5,6 Q2.5,4 4.5,4 Z" fill="#3b8fe0" ${line}/>` +
+    `<circle cx="8" cy="10.3" r="1.3" fill="#ffffff"/><circle cx="12" cy="10.3" r="1.3" fill="#ffffff"/><circle cx="16" cy="10.3" r="1.3" fill="#ffffff"/>`,
+  "i-smile":
+    `<circle cx="12" cy="12" r="9.5" fill="#f5c21c" ${line}/>` +
+    `<ellipse cx="9" cy="10" rx="1.2" ry="1.6" fill="${INK}"/><ellipse cx="15" cy="10" rx="1.2" ry="1.6" fill="${INK}"/>` +
+    `<path d="M7.5,14 Q12,18.5 16.5,14" fill="none" ${line}/><ellipse cx="8.6" cy="6.6" rx="2.2" ry="1.2" fill="#ffffff" opacity="0.55"/>`,
   "i-gift":
     `<rect x="3.5" y="9" width="17" height="12.5" rx="1.2" fill="#a855f7" ${line}/>` +
     `<rect x="2.5" y="6.5" width="19" height="4" rx="1" fill="#c58bfb" ${line}/>` +

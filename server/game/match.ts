@@ -26,7 +26,17 @@ export interface MatchSettings {
   botType: string;
   botLevel: BotLevel;
   botTouches: number;
+  // The regime flags; absent, the referee's defaults (`DEFAULT_MATCH_RULES`) hold.
+  /** Down makes a blob fall faster. */
+  fastFall?: boolean;
+  /** Movement keeps some speed. */
+  inertia?: boolean;
+  /** Blobs may pass over the net. */
+  netCrossing?: boolean;
 }
+
+/** The rules of a new room before its creator changes any. */
+export const DEFAULT_MATCH_RULES = Object.freeze({ fastFall: true, inertia: true, netCrossing: false });
 
 /** What a seat shows in the snapshots. */
 export interface SeatLook {
@@ -131,8 +141,11 @@ export interface Match {
   /** How the seat's inputs met their stamps since its stream began (a fresh copy). */
   inputStats(side: Side): InputStats;
   setLook(side: Side, look: SeatLook | null): void;
-  /** One step of 1/120 s; the snapshot it closes, or null. */
-  step(): GameSnapshot | null;
+  /**
+   * One step of 1/120 s; the snapshot it closes, or null. `frozen` (a room pause): the tick and
+   * the snapshots go on, the inputs due are consumed, the referee stands still.
+   */
+  step(frozen?: boolean): GameSnapshot | null;
   /** Test control: every tick a blob touched the ball, by side. */
   readonly contactLog: ContactLog;
 }
@@ -186,6 +199,11 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     });
     // The referee plays with the tuning every client was pushed, not the built-in copy.
     m.state.tuning = { ...m.state.tuning, ...env.tuning };
+    // The regime flags the snapshots echo; a settings record from before they existed keeps
+    // the referee's own defaults.
+    if (typeof s.fastFall === "boolean") m.state.fastFallEnabled = s.fastFall;
+    if (typeof s.inertia === "boolean") m.state.inertiaEnabled = s.inertia;
+    if (typeof s.netCrossing === "boolean") m.state.netCrossingAllowed = s.netCrossing;
     return m;
   }
 
@@ -307,13 +325,15 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
   // The bot's controls as the referee holds them: what side B "holds" for the client.
   const botControls = (): OfflineInput => referee.state.players.playerB.input;
 
-  function step(): GameSnapshot | null {
+  function step(frozen = false): GameSnapshot | null {
     tick++;
     const inA = streams.A.buffer.consume(tick);
     const inB = streams.B.buffer.consume(tick);
-    contactLog.before(referee);
-    referee.step(inA, settings.bot ? null : inB);
-    contactLog.after(referee, tick);
+    if (!frozen) {
+      contactLog.before(referee);
+      referee.step(inA, settings.bot ? null : inB);
+      contactLog.after(referee, tick);
+    }
     streams.A.held = proto.encodeInput(inA);
     streams.B.held = proto.encodeInput(settings.bot ? botControls() : inB);
     const rs = referee.state;

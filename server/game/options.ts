@@ -2,6 +2,7 @@
 // browser tests set. Defaults live here, once.
 import type { PhysicsTuning } from "../../src/shared/physics.ts";
 import { DEFAULT_TUNING } from "../../src/shared/physics.ts";
+import { randomBytes } from "node:crypto";
 import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import type { RankedStore } from "./ranked.ts";
 import type { AccountsDb } from "./accounts-db.ts";
@@ -86,6 +87,13 @@ export interface GameServerOptions {
   eventLog: { perConnection: number; closedKept: number } | null;
   /** The lobby counts go out at most once per this many ms, with the latest counts. */
   lobbyStatsMs: number;
+  /** A pause between two people ends by itself after this long (ms). */
+  pauseMaxMs: number;
+  /**
+   * Signs the chat's author keys. Set it (PELISKO_AUTHOR_KEY_SECRET) for keys that survive a
+   * server restart; without it each run draws its own, so no key is ever built in.
+   */
+  authorKeySecret: string;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -125,5 +133,7 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     career: pick("career", null),
     eventLog: pick("eventLog", null),
     lobbyStatsMs: pick("lobbyStatsMs", 1000),
+    pauseMaxMs: pick("pauseMaxMs", 60_000),
+    authorKeySecret: pick("authorKeySecret", process.env.PELISKO_AUTHOR_KEY_SECRET || randomBytes(32).toString("hex")),
   };
 }

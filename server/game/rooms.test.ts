@@ -313,7 +313,7 @@ describe("the match traffic", () => {
     const bad = [undefined, null, 0, -1, 1e308, Number.NaN, "x", "", [], [1, 2], {}, { s: "1" }, { roomId: 5, key: {} }, { name: { a: 1 } }];
     for (const event of Object.keys(srv.game!.rooms.handlers)) {
       // Those move the player elsewhere, or name him: each is covered above.
-      if (["leave-room", "quick-match", "create-room", "resume-room", "set-name"].includes(event)) continue;
+      if (["leave-room", "quick-match", "create-room", "resume-room", "set-name", "swap-players", "become-spectator"].includes(event)) continue;
       for (const v of bad) a.socket.emit(event, v);
     }
     a.socket.emit("ping-check", 3);

@@ -8,7 +8,9 @@
 import { BlobRateLimiter, type RateLimiter } from "../../src/shared/rateLimiter.ts";
 import type { OfflineBotsBundle } from "../../src/services/offline/bot.ts";
 import type { BotLevel } from "../../src/types/game-snapshot.ts";
-import { createMatch, type Match, type MatchSettings, parseInputPacket, type SeatLook, type Side } from "./match.ts";
+import { createMatch, DEFAULT_MATCH_RULES, type Match, type MatchSettings, parseInputPacket, STEP_MS, type SeatLook, type Side } from "./match.ts";
+import { createRoomPause, DEFAULT_PAUSE_RULES, type RoomPause } from "./pause.ts";
+import { createRoomSocial, type RoomSocial } from "./room-social.ts";
 import type { LinkEnd } from "./net-conditions.ts";
 import type { GameServerOptions } from "./options.ts";
 import type { SharedModules } from "./shared-modules.ts";
@@ -30,6 +32,8 @@ export interface Conn {
   role: Role | null;
   /** The signed-in account behind the connection; absent or null for a guest. */
   userId?: string | null;
+  /** The tournament seat key the client sent at connect. */
+  tourneyKey?: string | null;
 }
 
 export interface Seat {
@@ -73,6 +77,8 @@ export interface Room {
   career: { userId: string; botId: string; mode: CareerMode } | null;
   /** The current match's career win was handed to the account layer. */
   careerKept: boolean;
+  /** The room's pause: holders, countdown, quota. */
+  pause: RoomPause;
 }
 
 /** One element of "room-list": a public room as the lobby and the wizard list it. */
@@ -163,6 +169,8 @@ export interface Rooms {
   readonly handlers: Record<string, RoomHandler>;
   /** Test control: sends the peek replies held while `holdPeekReplies` was on. */
   releasePeeks(): void;
+  /** Chat, emotes and reports (the reports are kept here for moderation). */
+  readonly social: RoomSocial;
 }
 
 export interface OpenOptions {
@@ -288,7 +296,14 @@ export function createRooms(env: RoomsEnv): Rooms {
 
   function open(creator: Conn, opts: OpenOptions): Room {
     leave(creator);
-    const settings: MatchSettings = { scoreLimit: opts.scoreLimit, bot: false, botType: "naif", botLevel: "normal", botTouches: 3 };
+    const settings: MatchSettings = {
+      scoreLimit: opts.scoreLimit,
+      bot: false,
+      botType: "naif",
+      botLevel: "normal",
+      botTouches: 3,
+      ...DEFAULT_MATCH_RULES,
+    };
     const room: Room = {
       id: newId(),
       name: opts.name,
@@ -309,6 +324,7 @@ export function createRooms(env: RoomsEnv): Rooms {
       p2pHello: { A: false, B: false },
       career: null,
       careerKept: false,
+      pause: createRoomPause({ ...DEFAULT_PAUSE_RULES, maxCount: env.shared.FLUMO_CONSTANTS.PAUSE_MAX_COUNT, maxMs: options.pauseMaxMs }),
     };
     rooms.set(room.id, room);
     join(creator, room, "playerA");
@@ -366,7 +382,18 @@ export function createRooms(env: RoomsEnv): Rooms {
     room.match.rebuild(settings);
     room.votes = { A: false, B: false };
     room.careerKept = false;
+    // A new match: no pause carries over, and each side has its whole quota again.
+    room.pause.reset();
   }
+
+  /** The room's clock for its pause: its match time, which stands still with a stalled loop. */
+  const roomNow = (room: Room) => room.match.tick * STEP_MS;
+
+  /** Quota and time limit apply only between two people: alone or with the bot nobody waits. */
+  const pauseCounted = (room: Room) => humans(room) === 2 && !room.settings.bot;
+
+  /** Ranked and tournament rooms keep the rules and seats they were made with. */
+  const fixedFormat = (room: Room) => room.ranked === true || room.tournament === true;
 
   /** An event to everyone in the room, players and spectators. */
   function tell(room: Room, event: string, payload?: unknown): void {
@@ -405,6 +432,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     const leaver = seat?.conn ?? seat?.dropped ?? null;
     room.seats[side] = null;
     room.match.setLook(side, null);
+    room.pause.release(side, roomNow(room));
     room.votes = { A: false, B: false };
     room.p2pHello = { ...room.p2pHello, [side]: false };
     if (humans(room) === 0) {
@@ -443,6 +471,7 @@ export function createRooms(env: RoomsEnv): Rooms {
 
   function disconnected(conn: Conn): void {
     conn.connected = false;
+    social.forget(conn);
     const room = conn.room;
     const side = sideOf(conn);
     if (!room) return;
@@ -763,6 +792,80 @@ export function createRooms(env: RoomsEnv): Rooms {
       tell(room, "room-settings", { allowJoinAsPlayer: payload });
     },
     "set-career": (conn, payload) => setCareer(conn, payload),
+    "set-fast-fall": setting((s, v) => (typeof v === "boolean" ? { ...s, fastFall: v } : null)),
+    "set-inertia": setting((s, v) => (typeof v === "boolean" ? { ...s, inertia: v } : null)),
+    "set-net-crossing": setting((s, v) => (typeof v === "boolean" ? { ...s, netCrossing: v } : null)),
+    "menu-pause": (conn, payload) => {
+      const room = conn.room;
+      const side = sideOf(conn);
+      if (!room || !side || typeof payload !== "boolean") return;
+      if (!payload) {
+        room.pause.release(side, roomNow(room));
+        return;
+      }
+      if (room.pause.request(side, roomNow(room), pauseCounted(room)) === "denied") conn.send("pause-denied");
+    },
+    "menu-hold": (conn) => {
+      const room = conn.room;
+      const side = sideOf(conn);
+      if (room && side) room.pause.heartbeat(side, roomNow(room));
+    },
+    "swap-players": (conn) => {
+      const room = seatChangeRoom(conn);
+      if (!room) return;
+      const { A, B } = room.seats;
+      // A dropped player's chair waits for them where it is, and the bot only plays side B.
+      if ((A && !A.conn) || (B && !B.conn) || room.settings.bot) return;
+      room.seats = {
+        A: B ? { side: "A", conn: B.conn, key: B.key, hold: null } : null,
+        B: A ? { side: "B", conn: A.conn, key: A.key, hold: null } : null,
+      };
+      room.p2pHello = { A: false, B: false };
+      for (const side of SIDES) {
+        const seat = room.seats[side];
+        room.match.setLook(side, seat?.conn?.look ?? null);
+        room.match.resetInput(side);
+        if (seat?.conn) seat.conn.role = roleOf(side);
+      }
+      restart(room, room.settings);
+      for (const side of SIDES) room.seats[side]?.conn?.send("assign-player", roleOf(side));
+    },
+    "become-player": (conn) => {
+      const room = seatChangeRoom(conn);
+      if (!room?.spectators.has(conn)) return;
+      const side = freeSide(room);
+      if (!side) {
+        conn.send("seat-denied", { reason: "full" });
+        return;
+      }
+      const key = room.spectators.get(conn) as string;
+      room.spectators.delete(conn);
+      room.seats[side] = { side, conn, key, hold: null };
+      conn.role = roleOf(side);
+      room.match.setLook(side, conn.look);
+      room.match.resetInput(side);
+      if (humans(room) === 2) restart(room, room.settings);
+      conn.send("assign-player", roleOf(side));
+      env.onRoomsChanged();
+    },
+    "become-spectator": (conn) => {
+      const room = seatChangeRoom(conn);
+      const side = sideOf(conn);
+      if (!room || !side) return;
+      const seat = room.seats[side] as Seat;
+      room.seats[side] = null;
+      room.match.setLook(side, null);
+      room.pause.release(side, roomNow(room));
+      room.votes = { A: false, B: false };
+      room.p2pHello = { ...room.p2pHello, [side]: false };
+      // The seat's key stays with the person, so a reload resumes them in the stands.
+      room.spectators.set(conn, seat.key);
+      conn.role = "spectator";
+      conn.send("spectator");
+      const other = room.seats[side === "A" ? "B" : "A"]?.conn;
+      other?.send("opponent-left", { side });
+      env.onRoomsChanged();
+    },
     rematch: (conn) => vote(conn, true),
     "rematch-cancel": (conn) => vote(conn, false),
   } satisfies Record<string, RoomHandler>);
@@ -808,6 +911,16 @@ export function createRooms(env: RoomsEnv): Rooms {
     options.career?.addCareerRow(career.userId, careerRow(career.botId, career.mode)).catch((err: unknown) => {
       console.error("[game] career win not kept:", err);
     });
+  }
+
+  /**
+   * The room of a seat change, when the sender may make one: only its creator, and never in a
+   * ranked or tournament room (whose seats are the pairing itself).
+   */
+  function seatChangeRoom(conn: Conn): Room | null {
+    const room = conn.room;
+    if (!room || room.creator !== conn || fixedFormat(room)) return null;
+    return room;
   }
 
   /**
@@ -862,12 +975,40 @@ export function createRooms(env: RoomsEnv): Rooms {
     setBot(conn, payload);
   };
 
+  const social = createRoomSocial({
+    now: options.monoNow,
+    authorKeySecret: options.authorKeySecret,
+    placeOf: (c) => {
+      const conn = c as Conn;
+      const room = conn.room;
+      if (!room) return null;
+      const side = sideOf(conn);
+      if (side) return { side };
+      // The stands' seats in order of arrival, as the snapshots list the spectators.
+      let seat = 0;
+      for (const s of room.spectators.keys()) {
+        if (s === conn) return { seat };
+        seat++;
+      }
+      return null;
+    },
+    tellRoom: (c, event, payload) => {
+      const room = (c as Conn).room;
+      if (room) tell(room, event, payload);
+    },
+    log: (line) => console.info(line),
+  });
+  for (const [name, fn] of Object.entries(social.handlers)) handlers[name] = (conn, payload) => fn(conn, payload);
+
   function step(): void {
     for (const room of rooms.values()) {
       if (room.suspended) continue;
-      const snap = room.match.step();
+      const counted = pauseCounted(room);
+      if (room.pause.tick(roomNow(room), counted)) tell(room, "pause-forced");
+      const snap = room.match.step(room.pause.frozen());
       keepCareerWin(room);
       if (!snap) continue;
+      Object.assign(snap, room.pause.fields(roomNow(room), counted));
       for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap);
       for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap);
     }
@@ -892,5 +1033,6 @@ export function createRooms(env: RoomsEnv): Rooms {
     releasePeeks: () => {
       for (const reply of heldPeeks.splice(0)) reply();
     },
+    social,
   };
 }

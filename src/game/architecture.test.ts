@@ -29,6 +29,7 @@ const LAYERS: Readonly<Record<string, number>> = {
   bots: 3,
   progression: 3,
   identity: 3,
+  social: 3,
   boot: 4,
 };
 

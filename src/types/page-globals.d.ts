@@ -203,3 +203,10 @@ declare var updateUILanguage: (() => void) | undefined;
 // In-match settings: tools of the diagnostics layer that the settings drive when the page has them.
 declare var blobNetSim: ((delayMs: number, jitterMs?: number) => void) | undefined;
 declare var setPerfLayer: ((layer: string, hidden: boolean) => void) | undefined;
+/** Emotes and chat: the loadout owners rebuild the wheel; the home hub gives the equipped loadout. */
+declare var refreshEmoteWheel: (() => void) | undefined;
+declare var emoteLoadout: (() => readonly string[]) | undefined;
+declare var isChatBlocked: ((from: unknown) => boolean) | undefined;
+declare var __resetRoomChat: (() => void) | undefined;
+/** The tuning panel's save button shows unsaved after a shared-setting change. */
+declare var markSaveDirty: (() => void) | undefined;

@@ -29,6 +29,7 @@ import { setupInputDiagnostics } from "../input/diag-harness.ts";
 import { installHeldKeyListeners } from "../input/key-map.ts";
 import { installPageListeners } from "./page-listeners.ts";
 import { setupPauseMenu } from "../ui/pause/pause-menu.ts";
+import { setupOverlayFocus } from "../core/overlays.ts";
 import { frameHooks, resetFrameTime } from "../frame/frame-loop.ts";
 import { placementHooks } from "../match/entity-placement.ts";
 import { setupNetCore } from "../net/net-core.ts";
@@ -127,6 +128,8 @@ setupPeerLink(roomHooks);
 // 17 admin tuning.
 // 18 settings menu: the pause controls of a match.
 setupPauseMenu();
+// Every overlay of the page takes the focus while on top and leaves the rest inert.
+setupOverlayFocus();
 // 19 HUD updates.
 
 // Test handles, only under the browser tests' switch.

@@ -53,4 +53,13 @@ describe("showScreen", () => {
     showScreen("home");
     expect(sent).toEqual([...HOME_REQUESTS, ...HOME_REQUESTS]);
   });
+
+  it("closes an in-match menu left open by any way away from the play screen", () => {
+    document.body.insertAdjacentHTML("beforeend", '<div id="settings-menu" class="overlay open"></div>');
+    state.menuOpen = true;
+    state.offlineActive = false;
+    showScreen("home");
+    expect(state.menuOpen).toBe(false);
+    expect(open("settings-menu")).toBe(false);
+  });
 });

@@ -11,6 +11,7 @@ import { hideOffScreenArrow } from "../hud/offscreen-arrow.ts";
 import { clearCards } from "../identity/player-cards.ts";
 import { refreshOfflineBadge } from "../offline/badge.ts";
 import { state } from "../core/state.ts";
+import { openMenu } from "./pause/pause-registry.ts";
 import { setRoomSocialVisible, setTouchControlsVisible } from "../input/touch-controls.ts";
 
 export type ScreenName = "intro" | "gate" | "home" | "play";
@@ -85,6 +86,9 @@ export function showScreen(name: ScreenName): void {
   if (name !== "play") {
     overlayOpen("lobby", false);
     setAwaitingSoloBot(false);
+    // The in-match menu belongs to the play screen: left open, it would sit over home and
+    // catch every press meant for it.
+    if (state.menuOpen || document.getElementById("settings-menu")?.classList.contains("open")) openMenu(false);
   }
 
   const pauseBtn = document.getElementById("pause-btn");

@@ -1,7 +1,132 @@
-// The in-match menu's settings are not built yet; its set-up wires the victory panel's buttons,
-// which sit over the same match.
-import { setupVictory } from "./victory.ts";
+// The in-match menu's set-up, once from the scene's create step: the per-device preferences
+// (the shared table, mirrored onto the home options), the room's shared settings and their
+// echo, the match actions, the tabs and the owner gate, the victory buttons, and the room's
+// emotes and chat. The pause and back-key bindings are set up at load (pause/pause-menu.ts).
+import { clock } from "../core/clock.ts";
+import { fillSlot } from "../core/slots.ts";
+import { state } from "../core/state.ts";
+import { storageGet } from "../core/storage.ts";
+import { setPrediction } from "../net/net-state.ts";
+import { t } from "../core/text.ts";
+import { KEY_ACTIONS, getKeyMap } from "../input/key-map.ts";
+import { hubHooks } from "../net/socket/hub-events.ts";
+import { setupEmotePickers } from "../social/emotes.ts";
+import { setupChat } from "../social/room-chat.ts";
+import { onMenuOpened, openMenu, resetPauseQuota } from "./pause/pause-registry.ts";
+import { translateWithin } from "./pause/pause-menu.ts";
+import { restartOfflineMatch } from "../offline/session.ts";
+import { setAwaitingSoloBot } from "./screens.ts";
+import { applyAdminUi } from "./settings/admin-gate.ts";
+import { paintPreferences, setAndFire, wirePreferences } from "./settings/preference-controls.ts";
+import { pagePrefEnv } from "./settings/preference-env.ts";
+import type { PrefEnv } from "./settings/preferences.ts";
+import { echoRoomSettings, setupSharedSettings } from "./settings/shared-settings.ts";
+import { setupSettingsTabs } from "./settings/settings-tabs.ts";
+import { setupVictory, victoryHooks } from "./victory.ts";
 
-export function setupSettingsMenu(_scene: unknown): void {
+let prefEnv: PrefEnv | null = null;
+
+/** Repaints the controls from live state; every opening of the menu runs it. */
+export function refreshSettingsControls(): void {
+  if (prefEnv) paintPreferences("match", prefEnv);
+}
+
+function emit(event: string, value?: unknown): void {
+  if (value === undefined) state.socket?.emit(event);
+  else state.socket?.emit(event, value);
+}
+
+/** The keys of the controls reference, as text until the remap chips exist. */
+function renderKeyReference(doc: Document): void {
+  const box = doc.getElementById("settings-keys");
+  if (!box) return;
+  box.replaceChildren();
+  const map = getKeyMap();
+  const labels: Record<string, string> = { left: "keyLeft", right: "keyRight", jump: "keyJump", down: "keyDown", chat: "keyChat" };
+  for (const action of KEY_ACTIONS) {
+    const name = doc.createElement("span");
+    name.textContent = t(labels[action]);
+    const keys = doc.createElement("span");
+    keys.textContent = (map[action] ?? []).map((code) => code.replace(/^Key|^Digit/, "").replace(/^Arrow/, "↔ ")).join(", ");
+    box.append(name, keys);
+  }
+}
+
+/** The player's own settings back to their defaults, each through its own handler. */
+function resetMine(): void {
+  setAndFire("opt-sound", true);
+  setAndFire("opt-volume", 50);
+  setAndFire("opt-musicvol", 50);
+  setAndFire("opt-sfxvol", 50);
+  setAndFire("opt-music", true);
+  setAndFire("opt-prediction", true);
+  setAndFire("opt-side", "left");
+  setAndFire("opt-lefty", false);
+}
+
+function setupMatchActions(doc: Document): void {
+  const on = (id: string, fn: () => void) => doc.getElementById(id)?.addEventListener("click", fn);
+  on("btn-restart", () => {
+    // A restart that leaves the menu open reads as frozen.
+    openMenu(false);
+    if (state.offlineActive) {
+      resetPauseQuota();
+      restartOfflineMatch();
+    } else emit("rematch");
+  });
+  on("btn-swap", () => emit("swap-players"));
+  on("btn-role", () => emit(state.playerId === "spectator" ? "become-player" : "become-spectator"));
+  on("btn-reset-mine", resetMine);
+  const mark = doc.getElementById("btn-netdiag-mark");
+  const felt = globalThis.BlobNetDiag as { markFelt?: (t: number) => void } | undefined;
+  if (mark && typeof felt?.markFelt !== "function") mark.hidden = true;
+  mark?.addEventListener("click", () => {
+    felt?.markFelt?.(clock.now());
+    mark.textContent = t("marked");
+    clock.setTimeout(() => {
+      mark.textContent = t("markLag");
+    }, 1000);
+  });
+  // No dead button: the report form belongs to the diagnostics and may be missing.
+  const bug = doc.getElementById("btn-bug-report");
+  if (bug) bug.hidden = !victoryHooks.openBugReport;
+  bug?.addEventListener("click", () => victoryHooks.openBugReport?.("menu"));
+}
+
+/** The menu's own texts in the language now (the page-wide repaint may not exist yet). */
+function repaintTexts(doc: Document): void {
+  translateWithin(doc.getElementById("settings-menu"));
+  translateWithin(doc.getElementById("chat-panel"));
+  renderKeyReference(doc);
+}
+
+export function setupSettingsMenu(_scene: unknown, doc: Document = document): void {
+  // The bug-report machinery first, when the diagnostics offer it.
+  const initBugReport: unknown = Reflect.get(globalThis, "initBugReport");
+  if (typeof initBugReport === "function") initBugReport();
+  prefEnv = pagePrefEnv();
+  // The stored prediction switch applies from the start, as the box shows it.
+  if (storageGet("blob-prediction") === "0") setPrediction(false);
+  wirePreferences("match", prefEnv, doc);
+  onMenuOpened(refreshSettingsControls);
+  setupSharedSettings(
+    {
+      send: (event, value) => emit(event, value),
+      markSaveDirty: typeof globalThis.markSaveDirty === "function" ? () => globalThis.markSaveDirty?.() : undefined,
+      clearAwaitingSoloBot: () => setAwaitingSoloBot(false),
+    },
+    doc,
+  );
+  fillSlot(victoryHooks, "echoRoomSettings", (snap) => echoRoomSettings(snap, doc));
+  setupMatchActions(doc);
+  setupSettingsTabs(doc);
+  fillSlot(hubHooks, "applyAdminUi", (admin) => applyAdminUi(admin, doc));
   setupVictory();
+  setupEmotePickers(doc);
+  setupChat(doc);
+  repaintTexts(doc);
+  globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
+    repaintTexts(doc);
+    globalThis.refreshEmoteWheel?.();
+  });
 }

@@ -45,6 +45,8 @@ export interface HubHooks {
   renderRoomList: (rooms: unknown[]) => void;
   showLobby: (open: boolean) => void;
   showRoomEmote: (from: Rec, emoteId: string) => void;
+  showRoomChat: (message: Rec) => void;
+  chatReportResult: (result: Rec) => void;
   openSeatRequest: (name: string) => void;
   updateTuningInputs: (tuning: Rec) => void;
   applyAdminUi: (admin: boolean) => void;
@@ -74,7 +76,9 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   onOppInput: "net/opp-relay",
   renderRoomList: "ui/lobby",
   showLobby: "ui/lobby",
-  showRoomEmote: "ui/emotes",
+  showRoomEmote: "social/emotes",
+  showRoomChat: "social/room-chat",
+  chatReportResult: "social/room-chat",
   openSeatRequest: "ui/join-prompt",
   updateTuningInputs: "diagnostics/tuning-panel",
   applyAdminUi: "diagnostics/admin",
@@ -203,6 +207,14 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
       const from = rec(p?.from);
       if (!p || !from || typeof p.emoteId !== "string") return;
       hubHooks.showRoomEmote?.(from, p.emoteId);
+    },
+    "room-chat": (v) => {
+      const p = rec(v);
+      if (p && rec(p.from) && typeof p.text === "string") hubHooks.showRoomChat?.(p);
+    },
+    "chat-report-result": (v) => {
+      const p = rec(v);
+      if (p) hubHooks.chatReportResult?.(p);
     },
     "joined-room": (v) => {
       const p = rec(v);

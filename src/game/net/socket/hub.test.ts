@@ -74,7 +74,7 @@ const EVENTS = [
   "ranked-suspended", "ranked-resumed", "tournament-suspended", "tournament-resumed", "pause-forced", "pause-denied", "opp-net",
   "opponent-left", "match-recovered", "quick-opponent-found", "ranked-result", "ranked-rematch-votes", "ranked-rematch-start",
   "rematch-votes", "rematch-start", "my-rating", "seat-denied", "seat-pending", "seat-requested", "room-settings", "opp-input",
-  "p2p-start", "p2p-signal", "game-state",
+  "p2p-start", "p2p-signal", "game-state", "room-chat", "chat-report-result",
 ];
 
 describe("set-up", () => {

@@ -1,15 +1,19 @@
-// The pause controls of a match until the full in-match menu is built: the corner pause
-// button, Escape, and the menu's close, resume and leave buttons. Escape first answers the
-// shared dialog, then toggles the menu during a match.
+// The pause controls of a match: the corner pause button, the menu's close and resume buttons,
+// the backdrop, and the page's one "back" key (Escape, and Space while a menu is open), which
+// walks the overlay priority list of escape-table.ts.
 import "./pause-menu.css";
+import { anyMenuOpen } from "../../core/overlays.ts";
+import { fillSlot } from "../../core/slots.ts";
+import { state } from "../../core/state.ts";
 import { t } from "../../core/text.ts";
+import { matchTextHooks } from "../../hud/match-texts.ts";
+import { hubHooks } from "../../net/socket/hub-events.ts";
+import { setPlayFlow } from "../../net/net-state.ts";
 import { dialogEscape } from "../dialogs.ts";
 import { leaveRoomAsked } from "../lobby.ts";
-import { notePauseQuota, openMenu } from "./pause-registry.ts";
-import { fillSlot } from "../../core/slots.ts";
-import { matchTextHooks } from "../../hud/match-texts.ts";
 import { showScreen } from "../screens.ts";
-import { state } from "../../core/state.ts";
+import { type EscapeEnv, handleEscapeIn } from "./escape-table.ts";
+import { notePauseQuota, openMenu } from "./pause-registry.ts";
 
 function inMatch(): boolean {
   return !!state.roomId || state.offlineActive;
@@ -24,25 +28,45 @@ function closeMenu(): void {
 export function translateWithin(root: HTMLElement | null): void {
   if (!root) return;
   for (const el of [root, ...root.querySelectorAll<HTMLElement>("[data-i18n], [data-i18n-title], [data-i18n-aria]")]) {
-    if (el.dataset.i18n) el.textContent = t(el.dataset.i18n);
+    if (el.dataset.i18n && !(el instanceof HTMLInputElement)) el.textContent = t(el.dataset.i18n);
     if (el.dataset.i18nTitle) el.title = t(el.dataset.i18nTitle);
     if (el.dataset.i18nAria) el.setAttribute("aria-label", t(el.dataset.i18nAria));
   }
 }
 
-/** The Escape path: the dialog first, then the options' back, the play wizard's back, then the in-match menu during a match. */
+const escapeEnv: EscapeEnv = {
+  isOpen: (id) => document.getElementById(id)?.classList.contains("open") === true,
+  click: (id) => {
+    const el = document.getElementById(id);
+    if (!el) return false;
+    el.click();
+    return true;
+  },
+  close: (id) => document.getElementById(id)?.classList.remove("open"),
+  showHome: () => showScreen("home"),
+  dialogBack: () => {
+    dialogEscape();
+  },
+  leaveLobby: () => {
+    setPlayFlow(false);
+    if (hubHooks.showLobby) hubHooks.showLobby(false);
+    else document.getElementById("lobby")?.classList.remove("open");
+    showScreen("home");
+  },
+  inMatch,
+  toggleMenu: () => openMenu(!state.menuOpen),
+};
+
+/** The universal back action: the first open overlay of the list, else the in-match menu. */
 export function onEscape(): void {
-  if (dialogEscape()) return;
-  if (document.getElementById("options-menu")?.classList.contains("open")) {
-    document.getElementById("btn-options-back")?.click();
-    return;
-  }
-  if (document.getElementById("play-wizard")?.classList.contains("open")) {
-    document.getElementById("wizard-back")?.click();
-    return;
-  }
-  if (document.getElementById("victory-menu")?.classList.contains("open")) return;
-  if (inMatch()) openMenu(!state.menuOpen);
+  handleEscapeIn(escapeEnv);
+}
+
+/** Typing keeps its own Space: inputs of every kind, text areas, editable elements. */
+function typingTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  const tag = target.tagName;
+  return tag === "INPUT" || tag === "TEXTAREA" || tag === "SELECT" || target.isContentEditable;
 }
 
 export function setupPauseMenu(win: Window = window): void {
@@ -62,6 +86,15 @@ export function setupPauseMenu(win: Window = window): void {
   });
   win.addEventListener("keydown", (e) => {
     // A held key repeats: each repeat would open or close the menu again.
-    if (e.key === "Escape" && !e.repeat) onEscape();
+    if (e.repeat) return;
+    if (e.key === "Escape") {
+      onEscape();
+      return;
+    }
+    if (e.code !== "Space" && e.key !== " ") return;
+    // In play Space is the jump and serve key; over a menu it is "back".
+    if (typingTarget(e.target) || !anyMenuOpen()) return;
+    e.preventDefault();
+    onEscape();
   });
 }

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { resetFeedbackState } from "../dialogs.ts";
 import {
   localMatchFrozen,
+  notePauseQuota,
   openMenu,
   pauseSources,
   pauseState,
@@ -151,5 +152,26 @@ describe("openMenu", () => {
     openMenu(false);
     expect(pauseSources.size).toBe(0);
     expect(document.getElementById("settings-menu")!.classList.contains("open")).toBe(false);
+  });
+
+  it.each(["victory-menu", "ranked-suspend"])("opens nothing under %s, which sits over the match", (id) => {
+    document.body.insertAdjacentHTML("beforeend", `<div id="settings-menu" class="overlay"></div><div id="${id}" class="overlay open"></div>`);
+    openMenu(true);
+    expect(state.menuOpen).toBe(false);
+    expect(pauseSources.size).toBe(0);
+    expect(sent).toEqual([]);
+  });
+
+  it("reads the count again after a refusal once a snapshot restores it", () => {
+    const i18n = globalThis.FLUMO_I18N;
+    const was = i18n.getLanguage();
+    i18n.setLanguage("fr");
+    setPauseSource("profile", true);
+    refusePause();
+    expect(pauseState.pauseRefused).toBe(true);
+    notePauseQuota(2);
+    expect(pauseState.pauseRefused).toBe(false);
+    expect([line().textContent, line().hidden, line().classList.contains("is-out")]).toEqual(["Pauses restantes : 2/3", false, false]);
+    i18n.setLanguage(was);
   });
 });

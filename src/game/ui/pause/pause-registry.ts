@@ -105,9 +105,25 @@ export function localMatchFrozen(): boolean {
  */
 export function openMenu(open: boolean): void {
   if (open && !state.roomId && !state.offlineActive) return;
+  // The victory panel and the ranked wait sit over the match: a menu opened under them would
+  // hold the match paused behind a panel that hides it.
+  if (open && (overlayIsOpen("victory-menu") || overlayIsOpen("ranked-suspend"))) return;
   state.menuOpen = open;
   document.getElementById("settings-menu")?.classList.toggle("open", open);
   setPauseSource("menu", open === true);
+  // The menu shows what is live now, not what it showed when it last closed.
+  if (open === true) for (const fn of openListeners) fn();
+}
+
+const openListeners: (() => void)[] = [];
+
+/** Runs after every opening of the in-match menu (the settings refresh their controls). */
+export function onMenuOpened(fn: () => void): void {
+  if (!openListeners.includes(fn)) openListeners.push(fn);
+}
+
+function overlayIsOpen(id: string): boolean {
+  return document.getElementById(id)?.classList.contains("open") === true;
 }
 
 /**

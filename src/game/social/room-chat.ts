@@ -1,0 +1,332 @@
+// The room chat: a small panel over the match with a log, an input and a send button, a
+// bubble above each sender, and per-sender actions (report to the server, block on this
+// device). Every name and message comes from other players: it goes into the page as text,
+// never as markup. Blocking hides a sender's lines, bubbles and emotes for good, across rooms
+// and page loads.
+import "./social.css";
+import { state } from "../core/state.ts";
+import { storageGet, storageSet } from "../core/storage.ts";
+import { t } from "../core/text.ts";
+import { layoutCornerHud } from "../hud/corner-layout.ts";
+import { type RoomSender, showChatBubble } from "../hud/hud-bubbles.ts";
+import { fillSlot } from "../core/slots.ts";
+import { hubHooks } from "../net/socket/hub-events.ts";
+import { roomHooks } from "../ui/room-entry.ts";
+
+export interface ChatBlockEntry {
+  key: string;
+  name: string;
+}
+
+export const BLOCKED_KEY = "blob-chat-blocked";
+export const LOG_MAX = 50;
+export const BLOCKED_MAX = 200;
+export const BLOCKED_NAME_MAX = 40;
+
+/** The report reasons: sent word, label key, French fallback. */
+export const REPORT_REASONS: readonly (readonly [string, string, string])[] = Object.freeze([
+  ["insulte", "chatReasonInsult", "Insulte"],
+  ["harcelement", "chatReasonHarass", "Harcèlement"],
+  ["spam", "chatReasonSpam", "Spam"],
+  ["autre", "chatReasonOther", "Autre"],
+]);
+
+/** Cuts to n code points, so an emoji (two UTF-16 units, or more) is never split. */
+export function cutCodePoints(text: string, n: number): string {
+  let out = "";
+  let count = 0;
+  for (const ch of text) {
+    if (count++ >= n) break;
+    out += ch;
+  }
+  return out;
+}
+
+/** The stored block list: entries without a text key are dropped, an unreadable value is empty. */
+export function parseBlocked(raw: string | null): ChatBlockEntry[] {
+  if (!raw) return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  const out: ChatBlockEntry[] = [];
+  for (const e of v) {
+    if (!e || typeof e !== "object" || typeof (e as { key?: unknown }).key !== "string") continue;
+    const name = (e as { name?: unknown }).name;
+    out.push({ key: (e as { key: string }).key, name: typeof name === "string" ? cutCodePoints(name, BLOCKED_NAME_MAX) : "" });
+  }
+  return out;
+}
+
+let blocked: ChatBlockEntry[] = [];
+
+function saveBlocked(): void {
+  if (blocked.length > BLOCKED_MAX) blocked = blocked.slice(-BLOCKED_MAX);
+  storageSet(BLOCKED_KEY, JSON.stringify(blocked));
+}
+
+/** True when the sender has a key on the block list. */
+export function isChatBlocked(from: unknown): boolean {
+  const key = (from as { key?: unknown } | null | undefined)?.key;
+  return typeof key === "string" && blocked.some((b) => b.key === key);
+}
+
+/** The block list now (tests and the blocked bar). */
+export function blockedList(): readonly ChatBlockEntry[] {
+  return blocked;
+}
+
+function senderOf(v: unknown): (RoomSender & { id?: string; key?: string }) | null {
+  if (!v || typeof v !== "object" || Array.isArray(v)) return null;
+  const f = v as Record<string, unknown>;
+  return {
+    id: typeof f.id === "string" ? f.id : undefined,
+    key: typeof f.key === "string" && f.key !== "" ? f.key : undefined,
+    name: typeof f.name === "string" ? f.name : "",
+    role: typeof f.role === "string" ? f.role : undefined,
+    side: typeof f.side === "string" ? f.side : undefined,
+    seat: typeof f.seat === "number" ? f.seat : undefined,
+  };
+}
+
+interface ChatEls {
+  btn: HTMLElement;
+  panel: HTMLElement;
+  form: HTMLFormElement;
+  log: HTMLElement;
+  input: HTMLInputElement | null;
+  unread: HTMLElement | null;
+  bar: HTMLElement;
+}
+
+let els: ChatEls | null = null;
+
+function isOpen(): boolean {
+  return !!els && els.panel.classList.contains("open");
+}
+
+function setOpen(open: boolean): void {
+  if (!els) return;
+  els.panel.hidden = !open;
+  els.panel.classList.toggle("open", open);
+}
+
+function showPanel(): void {
+  if (!els) return;
+  setOpen(true);
+  if (els.unread) els.unread.hidden = true;
+  layoutCornerHud();
+  els.input?.focus();
+}
+
+function scrollDown(): void {
+  if (els) els.log.scrollTop = els.log.scrollHeight;
+}
+
+function trimLog(): void {
+  if (!els) return;
+  while (els.log.children.length > LOG_MAX) els.log.firstElementChild?.remove();
+}
+
+function systemLine(text: string): void {
+  if (!els) return;
+  const p = document.createElement("p");
+  p.className = "chat-line chat-system";
+  p.textContent = text;
+  els.log.append(p);
+  scrollDown();
+}
+
+function closeBars(): void {
+  for (const bar of els?.log.querySelectorAll(".chat-actions") ?? []) bar.remove();
+}
+
+function drawBlockedBar(): void {
+  if (!els) return;
+  const bar = els.bar;
+  bar.replaceChildren();
+  bar.hidden = blocked.length === 0;
+  if (!blocked.length) return;
+  bar.append(t("chatBlockedCount", "{n} joueur(s) bloqué(s)").split("{n}").join(String(blocked.length)), " · ");
+  const all = document.createElement("button");
+  all.type = "button";
+  all.className = "chat-link";
+  all.textContent = t("chatUnblockAll", "Tout débloquer");
+  all.addEventListener("click", () => {
+    blocked = [];
+    saveBlocked();
+    drawBlockedBar();
+  });
+  bar.append(all);
+}
+
+function actionButton(text: string, cls: string, fn: () => void): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = `btn btn--sm ${cls}`;
+  b.textContent = text;
+  b.addEventListener("click", fn);
+  return b;
+}
+
+function block(from: { key: string; name: string }): void {
+  if (!blocked.some((b) => b.key === from.key)) {
+    blocked.push({ key: from.key, name: cutCodePoints(from.name, BLOCKED_NAME_MAX) });
+    saveBlocked();
+  }
+  drawBlockedBar();
+  closeBars();
+  for (const line of els?.log.querySelectorAll<HTMLElement>(".chat-line") ?? []) {
+    if (line.dataset.key === from.key) line.remove();
+  }
+  systemLine(t("chatBlocked", "{name} est bloqué : tu ne verras plus ses messages ni ses emotes.").split("{name}").join(from.name || "?"));
+}
+
+function openActions(line: HTMLElement, from: { key: string; name: string }): void {
+  const next = line.nextElementSibling;
+  if (next?.classList.contains("chat-actions")) {
+    closeBars();
+    return;
+  }
+  closeBars();
+  const bar = document.createElement("div");
+  bar.className = "chat-actions";
+  bar.setAttribute("role", "group");
+  bar.setAttribute("aria-label", t("chatActionsFor", "Actions sur {name}").split("{name}").join(from.name || "?"));
+  const report = actionButton(t("chatReport", "Signaler"), "btn--neutral", () => {
+    bar.replaceChildren(t("chatReportWhy", "Motif :"));
+    for (const [reason, key, fr] of REPORT_REASONS) {
+      bar.append(
+        actionButton(t(key, fr), "btn--neutral", () => {
+          state.socket?.emit("chat-report", { targetKey: from.key, targetName: from.name, reason });
+          closeBars();
+        }),
+      );
+    }
+  });
+  bar.append(report, actionButton(t("chatBlock", "Bloquer"), "btn--danger", () => block(from)));
+  line.after(bar);
+  scrollDown();
+}
+
+/** A message from the room (one's own included). */
+export function receiveChat(payload: unknown): void {
+  if (!els || !payload || typeof payload !== "object") return;
+  const p = payload as Record<string, unknown>;
+  const from = senderOf(p.from);
+  if (!from || typeof p.text !== "string" || isChatBlocked(from)) return;
+  const line = document.createElement("p");
+  line.className = "chat-line";
+  if (from.key) line.dataset.key = from.key;
+  const own = !!from.id && from.id === state.socket?.id;
+  const key = from.key;
+  if (!own && key) {
+    const name = document.createElement("button");
+    name.type = "button";
+    name.className = "chat-name";
+    name.textContent = `${from.name}: `;
+    name.addEventListener("click", () => openActions(line, { key, name: from.name ?? "" }));
+    line.append(name);
+  } else {
+    const name = document.createElement("span");
+    name.className = "chat-name";
+    name.textContent = `${from.name}: `;
+    line.append(name);
+  }
+  line.append(p.text);
+  els.log.append(line);
+  trimLog();
+  scrollDown();
+  if (!isOpen() && els.unread) els.unread.hidden = false;
+  if (state.currentScreen === "play") showChatBubble(from, p.text);
+}
+
+/** "chat-report-result": one system line. */
+export function receiveReportResult(payload: unknown): void {
+  const p = (payload && typeof payload === "object" ? payload : {}) as Record<string, unknown>;
+  if (p.ok === true) systemLine(t("chatReportSent", "Signalement envoyé, merci."));
+  else if (p.error === "duplicate") systemLine(t("chatReportDuplicate", "Tu as déjà signalé ce joueur."));
+  else systemLine(t("chatReportFailed", "Signalement impossible pour le moment."));
+}
+
+/** The smart open of the chat key and the button: show and focus; focused, blur (back to the game). */
+export function openChat(): void {
+  if (!els) return;
+  if (!isOpen()) {
+    showPanel();
+    return;
+  }
+  if (document.activeElement !== els.input) {
+    els.input?.focus();
+    return;
+  }
+  els.input?.blur();
+}
+
+/** The pad's toggle: open, or send what is typed, or close. */
+export function toggleChat(): void {
+  if (!els) return;
+  if (!isOpen()) {
+    showPanel();
+    return;
+  }
+  if (document.activeElement === els.input && els.input && els.input.value.trim() !== "") {
+    els.form.requestSubmit();
+    return;
+  }
+  setOpen(false);
+  els.input?.blur();
+}
+
+/** A room was left: an empty log, no dot, the panel hidden, the field cleared. */
+export function resetRoomChat(): void {
+  if (!els) return;
+  els.log.replaceChildren();
+  if (els.unread) els.unread.hidden = true;
+  setOpen(false);
+  if (els.input) els.input.value = "";
+}
+
+/** Builds the chat once; nothing without its button, panel or form. */
+export function setupChat(doc: Document = document): boolean {
+  const btn = doc.getElementById("chat-btn");
+  const panel = doc.getElementById("chat-panel");
+  const form = doc.getElementById("chat-form");
+  const log = doc.getElementById("chat-log");
+  if (!btn || !panel || !(form instanceof HTMLFormElement) || !log) return false;
+  const input = doc.getElementById("chat-input");
+  const bar = doc.createElement("div");
+  bar.className = "chat-blocked-bar";
+  form.before(bar);
+  els = { btn, panel, form, log, input: input instanceof HTMLInputElement ? input : null, unread: doc.getElementById("chat-unread"), bar };
+  blocked = parseBlocked(storageGet(BLOCKED_KEY));
+  drawBlockedBar();
+  btn.addEventListener("click", () => openChat());
+  form.addEventListener("submit", (e) => {
+    e.preventDefault();
+    const text = els?.input?.value.trim() ?? "";
+    if (text) state.socket?.emit("room-chat", { text });
+    if (els?.input) {
+      els.input.value = "";
+      els.input.blur();
+    }
+    setOpen(false);
+  });
+  fillSlot(hubHooks, "showRoomChat", receiveChat);
+  fillSlot(hubHooks, "chatReportResult", receiveReportResult);
+  fillSlot(roomHooks, "resetRoomChat", resetRoomChat);
+  globalThis.__openChat = openChat;
+  globalThis.__toggleChat = toggleChat;
+  globalThis.__resetRoomChat = resetRoomChat;
+  globalThis.isChatBlocked = isChatBlocked;
+  return true;
+}
+
+/** Forgets the chat's page (tests). */
+export function forgetChat(): void {
+  els = null;
+  blocked = [];
+}
