@@ -459,7 +459,8 @@ function inputsSince(before: InputStats, after: InputStats): InputStats {
 }
 
 async function measure(browser: Browser, link: Link): Promise<Run> {
-  const server = await startLocalServer({ game: { ...LINKS[link] } });
+  // The packets are read back from the server's log of each page's events.
+  const server = await startLocalServer({ game: { ...LINKS[link], eventLog: { perConnection: 200_000, closedKept: 4 } } });
   const seats: Seat[] = ["playerA", "playerB"];
   const opened: { page: Page; socketId: string }[] = [];
   try {

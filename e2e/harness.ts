@@ -8,6 +8,9 @@ export interface PageSetup {
   guest?: string | null;
 }
 
+/** The game server's event log as the browser tests read it. */
+export const TEST_EVENT_LOG = { perConnection: 20_000, closedKept: 64 };
+
 /** The name a test page plays under unless it asks for a first visit. */
 export const TEST_GUEST = "Testeur";
 
@@ -53,7 +56,9 @@ export function pinGraphics(): void {
 
 /** Serves the built page on loopback and opens Chromium; one per test file. */
 export async function startHarness(serverOpts: LocalServerOptions = {}): Promise<Harness> {
-  const server = await startLocalServer(serverOpts);
+  // The tests read what each page sent: the game server keeps its log for them.
+  const game = serverOpts.game === false ? false : { eventLog: TEST_EVENT_LOG, ...serverOpts.game };
+  const server = await startLocalServer({ ...serverOpts, game });
   const browser = await launchBrowser();
   return {
     server,

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConnectionLog } from "../server/game/game-server.ts";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
 import type { GameSnapshot } from "../src/types/game-snapshot.ts";
-import { autopilot, type Harness, startHarness, waitFor as waitUntil } from "./harness.ts";
+import { autopilot, type Harness, startHarness, TEST_EVENT_LOG, waitFor as waitUntil } from "./harness.ts";
 
 /** The waits of a whole match are longer than the harness default. */
 const waitFor = <T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, ms = 15_000) => waitUntil(probe, ok, ms);
@@ -17,7 +17,7 @@ let h: Harness;
 let slow: LocalServer;
 beforeAll(async () => {
   h = await startHarness();
-  slow = await startLocalServer({ game: { latencyMs: 45, jitterMs: 30, lossRate: 0.02, seed: 11 } });
+  slow = await startLocalServer({ game: { latencyMs: 45, jitterMs: 30, lossRate: 0.02, seed: 11, eventLog: TEST_EVENT_LOG } });
 });
 afterAll(async () => {
   await slow?.close();

@@ -14,7 +14,7 @@ beforeAll(async () => {
   const poly = await import("node-datachannel/polyfill");
   const g = globalThis as Record<string, unknown>;
   for (const name of ["RTCPeerConnection", "RTCSessionDescription", "RTCIceCandidate"] as const) g[name] = poly[name];
-  srv = await startLocalServer({ distDir: "/nonexistent", game: { datagram: true } });
+  srv = await startLocalServer({ distDir: "/nonexistent", game: { datagram: true, eventLog: { perConnection: 10_000, closedKept: 4 } } });
 });
 
 afterAll(async () => {

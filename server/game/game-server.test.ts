@@ -27,7 +27,7 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
 let minVersion = "1.3.0";
 beforeEach(async () => {
   minVersion = "1.3.0";
-  srv = await startLocalServer({ distDir: "/nonexistent", game: { minClientVersion: () => minVersion } });
+  srv = await startLocalServer({ distDir: "/nonexistent", game: { minClientVersion: () => minVersion, eventLog: { perConnection: 100, closedKept: 10 } } });
 });
 
 afterEach(async () => {

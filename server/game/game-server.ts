@@ -2,13 +2,15 @@
 // gates outdated clients at the handshake, pushes the tuning and the lobby counts, answers the
 // ping probe, seats players in rooms and referees their matches (rooms.ts, match.ts, stepped
 // by match-loop.ts), all behind the network conditions a test asks for (net-conditions.ts).
-// It keeps, per connection, the log of every event it received, which the browser tests read.
+// When a test or a bench asks, it keeps per connection a bounded log of the events it
+// received, which the browser tests read; `npm start` keeps none.
 // It ignores access tokens: every socket is a guest, and it never switches the page's
 // development sign-in on.
 import { randomBytes } from "node:crypto";
 import type { Server as HttpServer, IncomingMessage, ServerResponse } from "node:http";
 import type { Socket as NetSocket } from "node:net";
 import { Server, type Socket } from "socket.io";
+import { makeBlobOfflineBots } from "../../src/services/bots/brains.ts";
 import { FLUMO_VERSION } from "../../src/shared/version.ts";
 import { type DatagramHub, startDatagramHub } from "./datagram.ts";
 import { createMatchLoop, type MatchLoop } from "./match-loop.ts";
@@ -16,6 +18,13 @@ import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
 import { type Conn, createRooms, type Rooms } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
+
+/**
+ * The most one event may carry (bytes), far below the socket library's 1 MB: no client event
+ * needs more than a few KB (a peer link's offer is the largest), and a bigger one closes the
+ * connection before it is parsed.
+ */
+export const EVENT_BYTES_MAX = 16 * 1024;
 
 export interface LoggedEvent {
   event: string;
@@ -38,8 +47,13 @@ export interface ConnectionLog {
 export interface GameServer {
   readonly io: Server;
   readonly options: GameServerOptions;
-  /** Every connection accepted since the start, oldest first. */
+  /**
+   * The open connections and, with the event log on, the last closed ones, oldest first.
+   * Without the log each record's events stay empty.
+   */
   readonly connections: ConnectionLog[];
+  /** Events received under a name no handler has (counted, never logged one by one). */
+  readonly unknownEvents: number;
   /** Handshakes refused as outdated. */
   readonly refused: number;
   /** The log of the newest connection, or null. */
@@ -75,11 +89,12 @@ export interface GameServer {
 export async function startGameServer(http: HttpServer, given: Partial<GameServerOptions> = {}): Promise<GameServer> {
   const options = gameServerOptions(given);
   const shared = await loadSharedModules(options.sharedDir ?? SHARED_SOURCES);
-  const io = new Server(http, { serveClient: false });
+  const io = new Server(http, { serveClient: false, maxHttpBufferSize: EVENT_BYTES_MAX });
   const connections: ConnectionLog[] = [];
   const conns = new Map<string, Conn>();
   const tcp = new Set<NetSocket>();
   let refused = 0;
+  let unknownEvents = 0;
   let down = false;
   let outageTimer: unknown = null;
   const conditions = createNetConditions(options, options);
@@ -106,16 +121,52 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   });
 
   const lobbyStats = () => ({ online: conns.size, rooms: rooms.all.size });
+  // The counts to everyone at most once per interval, with the latest ones: pushed on every
+  // change, a burst of opens or connects would cost one send per socket per change and stall
+  // every match on the event loop.
+  let lobbyTimer: unknown = null;
+  let lobbyPushedAt = Number.NEGATIVE_INFINITY;
+  const broadcastLobbyStats = () => {
+    lobbyTimer = null;
+    lobbyPushedAt = options.monoNow();
+    const counts = lobbyStats();
+    for (const c of conns.values()) c.send("lobby-stats", counts);
+  };
   const pushLobbyStats = () => {
-    for (const c of conns.values()) c.send("lobby-stats", lobbyStats());
+    if (lobbyTimer !== null) return;
+    const wait = lobbyPushedAt + options.lobbyStatsMs - options.monoNow();
+    if (wait <= 0) broadcastLobbyStats();
+    else lobbyTimer = options.setTimeout(broadcastLobbyStats, wait);
   };
 
   const logOf = new Map<string, ConnectionLog>();
+  const logging = options.eventLog;
+  /** Appends to a connection's log, dropping its oldest event past the bound. */
+  const record = (log: ConnectionLog | undefined, event: string, payload: unknown) => {
+    if (!logging || !log) return;
+    if (log.events.length >= logging.perConnection) log.events.splice(0, log.events.length - logging.perConnection + 1);
+    log.events.push({ event, payload, at: options.now() });
+  };
+  /** A closed connection's log goes, but for the newest few a test may still read. */
+  const forgetLog = (log: ConnectionLog) => {
+    logOf.delete(log.id);
+    const kept = logging?.closedKept ?? 0;
+    let closed = 0;
+    for (let i = connections.length - 1; i >= 0; i--) {
+      const c = connections[i];
+      if (c.disconnectedAt === null) continue;
+      if (++closed > kept) connections.splice(i, 1);
+    }
+  };
   const netcfg = shared.FLUMO_NETCFG;
   let hub: DatagramHub | null = null;
+  // The bots' brains are the offline page's bundle over the same shared physics: a room's bot
+  // of a given id and level plays as the page's bot of that id and level.
+  const bots = makeBlobOfflineBots({ FLUMO_PHYSICS: shared.FLUMO_PHYSICS, FLUMO_CONSTANTS: shared.FLUMO_CONSTANTS });
   const rooms = createRooms({
     options,
     shared,
+    bots,
     randomBytes: (n) => randomBytes(n),
     onRoomsChanged: () => pushLobbyStats(),
     udpToken: (conn) => (hub ? { token: hub.token(conn.id), portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX } : {}),
@@ -126,7 +177,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         const conn = conns.get(connId);
         const p = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : null;
         if (!conn || !p) return;
-        logOf.get(connId)?.events.push({ event: "udp:in", payload, at: options.now() });
+        record(logOf.get(connId), "udp:in", payload);
         // The datagram form carries the mask: the input handler reads the six controls.
         const packet = { ...shared.FLUMO_NETPROTO.decodeInput(p.b), s: p.s, k: p.k, h: p.h };
         conditions.up(conn.end, () => rooms.handlers.input(conn, packet));
@@ -134,10 +185,10 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       onPing: (connId, payload, answer) => {
         const conn = conns.get(connId);
         if (!conn) return;
-        logOf.get(connId)?.events.push({ event: "udp:pg", payload, at: options.now() });
+        record(logOf.get(connId), "udp:pg", payload);
         conditions.up(conn.end, () => conditions.down(conn.end, answer, true));
       },
-      onState: (connId, up) => logOf.get(connId)?.events.push({ event: up ? "udp:up" : "udp:down", payload: undefined, at: options.now() }),
+      onState: (connId, up) => record(logOf.get(connId), up ? "udp:up" : "udp:down", undefined),
     });
   }
 
@@ -151,8 +202,12 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       conn.send("pong-check", payload);
       return;
     }
-    const handler = rooms.handlers[event];
-    if (!handler) return;
+    // Only the table's own entries: a name like "valueOf" or "__proto__" is no handler.
+    const handler = Object.hasOwn(rooms.handlers, event) ? rooms.handlers[event] : undefined;
+    if (typeof handler !== "function") {
+      unknownEvents++;
+      return;
+    }
     // An answer travels back down like any other event.
     const reply = ack ? (v: unknown) => conditions.down(conn.end, () => socket.connected && ack(v)) : undefined;
     handler(conn, payload, reply);
@@ -198,7 +253,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     };
     conns.set(socket.id, conn);
     socket.onAny((event: string, ...args: unknown[]) => {
-      log.events.push({ event, payload: typeof args[0] === "function" ? undefined : args[0], at: options.now() });
+      record(log, event, typeof args[0] === "function" ? undefined : args[0]);
       conditions.up(end, () => {
         try {
           dispatch(conn, socket, event, args);
@@ -214,9 +269,12 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       hub?.forget(socket.id);
       rooms.disconnected(conn);
       conditions.close(end);
+      forgetLog(log);
       pushLobbyStats();
     });
     conn.send("tuning", { ...options.tuning });
+    // The newcomer gets the counts at once; the others with the next coalesced push.
+    conn.send("lobby-stats", lobbyStats());
     pushLobbyStats();
   });
 
@@ -263,6 +321,9 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     get refused() {
       return refused;
     },
+    get unknownEvents() {
+      return unknownEvents;
+    },
     latest: () => connections[connections.length - 1] ?? null,
     emit,
     inject,
@@ -279,6 +340,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       new Promise<void>((resolve) => {
         loop.stop();
         if (outageTimer !== null) options.clearTimeout(outageTimer);
+        if (lobbyTimer !== null) options.clearTimeout(lobbyTimer);
         hub?.close().catch(() => {});
         // The page server closes the port itself; here only the sockets and their engine end.
         io.disconnectSockets(true);

@@ -4,7 +4,8 @@
 // snapshot carrying what the client's netcode steers by (the tick `k`, the acknowledged tick
 // and the blob's state there, the measured lead of each side's inputs, the held masks).
 // The room module feeds it packets and sends what it returns; the loop module calls `step`.
-import { makeBlobOffline, type OfflineInput, type OfflineMatch } from "../../src/services/offline/referee.ts";
+import type { OfflineBotsBundle } from "../../src/services/offline/bot.ts";
+import { type BlobOfflineModule, makeBlobOffline, type OfflineInput, type OfflineMatch } from "../../src/services/offline/referee.ts";
 import type { InputBuffer } from "../../src/shared/inputBuffer.ts";
 import type { InputFrame } from "../../src/shared/netProtocol.ts";
 import type { LowPercentile } from "../../src/shared/netStats.ts";
@@ -110,6 +111,8 @@ export interface MatchEnv {
   wall(): number;
   buildToken: string;
   tuning: Readonly<Record<string, number>>;
+  /** The bot bundle the offline page runs; without it the referee plays its built-in bot. */
+  bots?: OfflineBotsBundle | null;
 }
 
 export interface Match {
@@ -134,9 +137,17 @@ export interface Match {
   readonly contactLog: ContactLog;
 }
 
+// One referee factory per environment: building it is most of a new room's cost, and a burst
+// of room opens must not hold up the matches already running.
+const refereesOf = new WeakMap<MatchEnv, BlobOfflineModule | null>();
+
 export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
   const S = env.shared;
-  const referees = makeBlobOffline(S);
+  let referees = refereesOf.get(env);
+  if (referees === undefined) {
+    referees = makeBlobOffline({ ...S, BlobOfflineBots: env.bots ?? null });
+    refereesOf.set(env, referees);
+  }
   if (!referees) throw new Error("the shared physics did not load");
   const proto = S.FLUMO_NETPROTO;
   const lead = () => S.FLUMO_NETSTATS.createLowPercentile(S.FLUMO_NETCFG.LEAD_WINDOW, S.FLUMO_NETCFG.LEAD_PCT);

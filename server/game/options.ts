@@ -55,6 +55,14 @@ export interface GameServerOptions {
   datagram: boolean;
   /** The address the datagram channel binds to. */
   datagramBind: string;
+  /**
+   * Tests and benches: keep, per connection, the events it sent (at most `perConnection`, the
+   * oldest dropped), and the logs of the `closedKept` connections that closed last. Null (the
+   * default, and `npm start`) keeps no log at all: a long session must not grow the heap.
+   */
+  eventLog: { perConnection: number; closedKept: number } | null;
+  /** The lobby counts go out at most once per this many ms, with the latest counts. */
+  lobbyStatsMs: number;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -85,5 +93,7 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     seed: pick("seed", 1),
     datagram: pick("datagram", false),
     datagramBind: pick("datagramBind", "127.0.0.1"),
+    eventLog: pick("eventLog", null),
+    lobbyStatsMs: pick("lobbyStatsMs", 1000),
   };
 }

@@ -5,7 +5,9 @@ import { io as connect, type Socket } from "socket.io-client";
 import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
 import type { GameServerOptions } from "./options.ts";
-import type { JoinedRoomInfo } from "./rooms.ts";
+import { makeBlobOffline, type OfflineMatch } from "../../src/services/offline/referee.ts";
+import { maskOf, newBots, sharedGlobals } from "../../src/services/bots/testing/matches.ts";
+import { CODE_TRIES, type JoinedRoomInfo, roomNameOf, scoreLimitOf } from "./rooms.ts";
 
 let srv: LocalServer;
 const clients: Socket[] = [];
@@ -17,7 +19,7 @@ interface Player {
 }
 
 async function start(opts: Partial<GameServerOptions> = {}): Promise<void> {
-  srv = await startLocalServer({ distDir: "/nonexistent", game: { manualClock: true, ...opts } });
+  srv = await startLocalServer({ distDir: "/nonexistent", game: { manualClock: true, eventLog: { perConnection: 1000, closedKept: 10 }, ...opts } });
 }
 
 async function player(name: string): Promise<Player> {
@@ -190,6 +192,24 @@ describe("leaving and coming back", () => {
 });
 
 describe("room settings", () => {
+  it.each([
+    [0, 0],
+    [7, 7],
+    [99, 99],
+    [100, null],
+    [-1, null],
+    [1.5, null],
+    ["7", null],
+    [Number.NaN, null],
+  ])("a score limit of %j reads as %j", (given, limit) => {
+    expect(scoreLimitOf(given)).toBe(limit);
+  });
+
+  it("a name is cut to 20 characters however long the text sent", () => {
+    expect(roomNameOf(`  ${"é".repeat(900_000)}`, "Room")).toBe("é".repeat(20));
+    expect(roomNameOf("   ", "Room")).toBe("Room");
+  });
+
   it("count only from the creator; a change restarts at 0–0, the same value changes nothing", async () => {
     const [a, b] = await pair(2);
     const room = [...srv.game!.rooms.all.values()][0];
@@ -271,7 +291,7 @@ describe("the match traffic", () => {
     expect(await nth(a, "p2p-signal", 1)).toEqual(ice);
     // A spectator's signals reach nobody.
     const c = await player("Cy");
-    c.socket.emit("join-room", { roomId: (last<JoinedRoomInfo>(a, "joined-room") as JoinedRoomInfo).roomId, asSpectator: true });
+    c.socket.emit("join-by-code", { code, asSpectator: true });
     await nth(c, "joined-room", 1);
     c.socket.emit("p2p-signal", offer);
     c.socket.emit("p2p-hello");
@@ -413,4 +433,171 @@ describe("the room list, joining a room and rematches", () => {
     const logged = srv.game!.connections.flatMap((c) => c.events).find((e) => e.event === "quick-match");
     expect(logged?.payload).toEqual({ scoreLimit: 11 });
   });
+});
+
+describe("who may enter a room, and in which role", () => {
+  it.each([
+    // [private, asSpectator, by, what the joiner hears]
+    [false, false, "id", "playerB"],
+    [false, true, "id", "spectator"],
+    [true, false, "id", "room-gone"],
+    [true, true, "id", "room-gone"],
+    [false, false, "code", "playerB"],
+    [false, true, "code", "spectator"],
+    [true, false, "code", "playerB"],
+    [true, true, "code", "spectator"],
+  ] as const)("private %s, as spectator %s, by %s: %s", async (priv, asSpectator, by, outcome) => {
+    const a = await player("Ana");
+    a.socket.emit("create-room", { name: "Plage", private: priv });
+    const ia = await nth<JoinedRoomInfo>(a, "joined-room", 1);
+    const b = await player("Bo");
+    if (by === "id") b.socket.emit("join-room", { roomId: ia.roomId, asSpectator });
+    else b.socket.emit("join-by-code", { code: ia.code, asSpectator });
+    const heard = await until(() => b.got.find((e) => e.event === "joined-room" || e.event === "room-gone"));
+    if (outcome === "room-gone") {
+      expect(heard.event).toBe("room-gone");
+      expect(JSON.stringify(b.got)).not.toContain(ia.code);
+    } else expect(heard.payload).toMatchObject({ roomId: ia.roomId, role: outcome });
+  });
+
+  it("room ids cannot be guessed from one another", async () => {
+    const ids: string[] = [];
+    for (const name of ["Ana", "Bo", "Cy"]) {
+      const p = await player(name);
+      p.socket.emit("create-room", { name, private: true });
+      ids.push((await nth<JoinedRoomInfo>(p, "joined-room", 1)).roomId);
+    }
+    for (const id of ids) expect(id).toMatch(/^r[0-9a-f]{22}$/);
+    // Only the server's own tag is shared; the rest differs in every room.
+    expect(new Set(ids.map((id) => id.slice(7))).size).toBe(3);
+  });
+
+  it("share-code tries are limited per connection; past the limit the answer is join-rate-limited, even for the right code", async () => {
+    await srv.close();
+    let now = 0;
+    await start({ monoNow: () => now });
+    const a = await player("Ana");
+    a.socket.emit("create-room", { name: "Secret", private: true });
+    const ia = await nth<JoinedRoomInfo>(a, "joined-room", 1);
+    const b = await player("Bo");
+    for (let i = 0; i < CODE_TRIES.max; i++) b.socket.emit("join-by-code", `ZZZ${i}Z`);
+    b.socket.emit("join-by-code", ia.code);
+    b.socket.emit("join-by-code", { code: ia.code });
+    await nth(b, "join-rate-limited", 2);
+    expect(events(b, "room-gone")).toHaveLength(CODE_TRIES.max);
+    expect(events(b, "joined-room")).toEqual([]);
+    // Another connection has its own tries.
+    const c = await player("Cy");
+    c.socket.emit("join-by-code", { code: ia.code, asSpectator: true });
+    expect(await nth(c, "joined-room", 1)).toMatchObject({ role: "spectator" });
+    now += CODE_TRIES.windowMs;
+    b.socket.emit("join-by-code", ia.code);
+    expect(await nth(b, "joined-room", 1)).toMatchObject({ role: "playerB" });
+  });
+
+  it("a seated player cannot watch its own room too, and leaving drops every role: no snapshot after left-room", async () => {
+    const [a, , ia] = await pair();
+    a.socket.emit("join-room", { roomId: ia.roomId, asSpectator: true });
+    a.socket.emit("join-by-code", { code: ia.code, asSpectator: true });
+    a.socket.emit("ping-check", 1);
+    await nth(a, "pong-check", 1);
+    const room = srv.game!.rooms.all.get(ia.roomId)!;
+    expect(room.spectators.size).toBe(0);
+    expect(events(a, "joined-room")).toHaveLength(1);
+    await stepTo(a, 2);
+    expect(events(a, "game-state")).toHaveLength(1);
+    a.socket.emit("leave-room");
+    await nth(a, "left-room", 1);
+    srv.game!.step(20);
+    a.socket.emit("ping-check", 2);
+    await nth(a, "pong-check", 2);
+    expect(events(a, "game-state")).toHaveLength(1);
+  });
+});
+
+describe("the creator's rights across a dropped link", () => {
+  it("come back with the creator's resumed seat", async () => {
+    const [a, b, ia] = await pair(2);
+    a.socket.disconnect();
+    await until(() => [...srv.game!.rooms.all.values()][0].seats.A?.conn === null);
+    const again = await player("Ana");
+    again.socket.emit("resume-room", { roomId: ia.roomId, key: ia.resumeKey });
+    await nth(again, "joined-room", 1);
+    b.socket.emit("set-score-limit", 9);
+    again.socket.emit("set-score-limit", 5);
+    await until(() => srv.game!.rooms.all.get(ia.roomId)!.settings.scoreLimit === 5);
+    b.socket.emit("ping-check", 1);
+    await nth(b, "pong-check", 1);
+    expect(srv.game!.rooms.all.get(ia.roomId)!.settings.scoreLimit).toBe(5);
+  });
+
+  it("pass to the other player once the creator's hold runs out", async () => {
+    await srv.close();
+    await start({ seatHoldMs: 100 });
+    const [a, b, ia] = await pair(2);
+    a.socket.disconnect();
+    await nth(b, "opponent-left", 1);
+    b.socket.emit("set-score-limit", 4);
+    await until(() => srv.game!.rooms.all.get(ia.roomId)?.settings.scoreLimit === 4);
+    expect(srv.game!.rooms.all.get(ia.roomId)?.creator?.id).toBe(b.socket.id);
+  });
+});
+
+describe("after a restart of the server", () => {
+  it("a seat key of the last run hears that the restart ended its match; an unknown room of this run is just gone", async () => {
+    const [, , ia] = await pair();
+    for (const c of clients.splice(0)) c.close();
+    await srv.close();
+    await start();
+    const a = await player("Ana");
+    a.socket.emit("resume-room", { roomId: ia.roomId, key: ia.resumeKey });
+    expect(await nth(a, "room-gone", 1)).toEqual({ reason: "server-restarted" });
+    const [, , here] = await pair();
+    const b = await player("Bo");
+    b.socket.emit("resume-room", { roomId: `${here.roomId.slice(0, 7)}${"0".repeat(16)}`, key: here.resumeKey });
+    await nth(b, "room-gone", 1);
+    expect(events(b, "room-gone")).toEqual([undefined]);
+  });
+});
+
+describe("the room's bot", () => {
+  /** Side B's controls at every step: side A stands still and every serve goes to the bot. */
+  function botMasks(ref: OfflineMatch, step: () => void, ticks: number): number[] {
+    const out: number[] = [];
+    for (let i = 0; i < ticks; i++) {
+      const rs = ref.state;
+      if (rs.paused && rs.engagementSide === "A" && rs.respawnSide === null) ref.serveTo("B");
+      step();
+      out.push(maskOf(ref.state.players.playerB.input));
+    }
+    return out;
+  }
+
+  it.each(["fonceur", "mur", "filou"].flatMap((bot) => (["facile", "normal", "expert"] as const).map((level) => [bot, level] as const)))(
+    "%s at %s plays in a room exactly as the offline page's bot on the same seed",
+    async (botType, botLevel) => {
+      const a = await player("Ana");
+      a.socket.emit("create-room", { name: "Bot (solo)", private: true });
+      const ia = await nth<JoinedRoomInfo>(a, "joined-room", 1);
+      a.socket.emit("set-bot-type", botType);
+      a.socket.emit("set-bot-level", botLevel);
+      a.socket.emit("set-bot", true);
+      a.socket.emit("ping-check", 1);
+      await nth(a, "pong-check", 1);
+      const room = srv.game!.rooms.all.get(ia.roomId)!;
+      expect(room.settings).toMatchObject({ bot: true, botType, botLevel });
+      const served = botMasks(room.match.referee, () => srv.game!.step(1), 1500);
+      const offline = makeBlobOffline({ ...sharedGlobals(), FLUMO_TUNING: globalThis.FLUMO_TUNING, BlobOfflineBots: newBots() })!.create({
+        mode: "bot",
+        botType,
+        botLevel,
+        scoreLimit: room.settings.scoreLimit,
+        botTouches: room.settings.botTouches,
+      });
+      const local = botMasks(offline, () => offline.step(null, null), 1500);
+      expect(served).toEqual(local);
+      // The bot does play: it moves and jumps.
+      expect(new Set(served).size).toBeGreaterThan(2);
+    },
+  );
 });

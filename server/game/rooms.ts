@@ -3,6 +3,8 @@
 // match (match.ts); the loop steps every room, and each snapshot goes to everyone in it.
 // The rules a real server would enforce on these events are kept to what a client relies on:
 // only the room's creator changes its settings, a seat comes back only with its key.
+import { BlobRateLimiter, type RateLimiter } from "../../src/shared/rateLimiter.ts";
+import type { OfflineBotsBundle } from "../../src/services/offline/bot.ts";
 import type { BotLevel } from "../../src/types/game-snapshot.ts";
 import { createMatch, type Match, type MatchSettings, parseInputPacket, type SeatLook, type Side } from "./match.ts";
 import type { LinkEnd } from "./net-conditions.ts";
@@ -32,6 +34,8 @@ export interface Seat {
   readonly key: string;
   /** While the player's link is down: the timer that frees the seat. */
   hold: unknown;
+  /** While the player's link is down: the connection that dropped (it may have been the creator). */
+  dropped?: Conn | null;
 }
 
 export interface Room {
@@ -86,6 +90,8 @@ export interface RoomsEnv {
   options: GameServerOptions;
   shared: SharedModules;
   randomBytes(n: number): Uint8Array;
+  /** The bot bundle every room's referee asks for the bot's input (the offline page's own). */
+  bots?: OfflineBotsBundle | null;
   /** The number of rooms changed (the lobby counts follow). */
   onRoomsChanged(): void;
   /** The answer to "udp-token": a token for this connection's datagram channel, or {} without one. */
@@ -107,6 +113,11 @@ export interface Rooms {
   /** "left-room" then "room-gone": what a client hears for a room it cannot have. */
   refuse(conn: Conn): void;
   disconnected(conn: Conn): void;
+  /**
+   * Whether a share-code try (a join or a peek) of this connection may go ahead under the
+   * per-connection limit; a refused one has been answered "join-rate-limited".
+   */
+  codeTry(conn: Conn): boolean;
   /** Every room one step; snapshots go out. */
   step(): void;
   /** The public rooms, in the order they were opened. */
@@ -123,6 +134,12 @@ const CODE_LENGTH = 5;
 export const ROOM_NAME_MAX = 20;
 const QUICK_ROOM_NAME = "Quick match";
 const BOT_TYPE_MAX = 32;
+/** Longer than any share code: a longer text is no code and is not even read. */
+const CODE_TEXT_MAX = 16;
+/** Share-code tries (joins and peeks) one connection may make per window. */
+export const CODE_TRIES = { max: 5, windowMs: 10_000 };
+/** Rooms one connection may open per window (quick matches and created rooms). */
+export const ROOM_OPENS = { max: 12, windowMs: 60_000 };
 /** A score limit beyond this is no limit anyone plays to. */
 export const SCORE_LIMIT_MAX = 99;
 
@@ -136,7 +153,8 @@ export function scoreLimitOf(v: unknown): number | null {
 
 /** A display name from a client: text, trimmed and cut to the maximum, or the fallback. */
 export function roomNameOf(v: unknown, fallback: string): string {
-  const s = typeof v === "string" ? v.trim().slice(0, ROOM_NAME_MAX) : "";
+  // Cut before trimming too: a huge text costs no more than a short one.
+  const s = typeof v === "string" ? v.slice(0, 4 * ROOM_NAME_MAX).trim().slice(0, ROOM_NAME_MAX) : "";
   return s || fallback;
 }
 
@@ -145,9 +163,42 @@ const LEVELS: ReadonlySet<string> = new Set(["facile", "normal", "expert"]);
 export function createRooms(env: RoomsEnv): Rooms {
   const { options } = env;
   const rooms = new Map<string, Room>();
-  let nextId = 1;
 
   const hex = (n: number) => Buffer.from(env.randomBytes(n)).toString("hex");
+  // Room ids cannot be guessed, and carry this server's own tag: a seat key kept across a
+  // restart names a room of another run, which the player is told ended with it.
+  const instance = hex(3);
+  const ROOM_ID = /^r[0-9a-f]{6}[0-9a-f]{16}$/;
+  function newId(): string {
+    for (;;) {
+      const id = `r${instance}${hex(8)}`;
+      if (!rooms.has(id)) return id;
+    }
+  }
+
+  const limiters = new WeakMap<Conn, { codes: RateLimiter; opens: RateLimiter }>();
+  function limiter(conn: Conn): { codes: RateLimiter; opens: RateLimiter } {
+    let l = limiters.get(conn);
+    if (!l) {
+      l = {
+        codes: BlobRateLimiter.createBurstLimiter(CODE_TRIES.max, CODE_TRIES.windowMs),
+        opens: BlobRateLimiter.createBurstLimiter(ROOM_OPENS.max, ROOM_OPENS.windowMs),
+      };
+      limiters.set(conn, l);
+    }
+    return l;
+  }
+  /** Whether this share-code try may go ahead; a refused one is answered "join-rate-limited". */
+  function codeTry(conn: Conn): boolean {
+    if (limiter(conn).codes.allow(options.monoNow())) return true;
+    conn.send("join-rate-limited");
+    return false;
+  }
+  function mayOpen(conn: Conn): boolean {
+    if (limiter(conn).opens.allow(options.monoNow())) return true;
+    conn.send("join-rate-limited");
+    return false;
+  }
 
   function newCode(): string {
     for (;;) {
@@ -159,18 +210,25 @@ export function createRooms(env: RoomsEnv): Rooms {
   }
 
   function byCode(code: string): Room | null {
+    if (code.length > CODE_TEXT_MAX) return null;
     const want = code.trim().toUpperCase();
     for (const r of rooms.values()) if (r.code === want) return r;
     return null;
   }
 
-  const matchEnv = { shared: env.shared, wall: options.now, buildToken: options.buildToken, tuning: options.tuning as Readonly<Record<string, number>> };
+  const matchEnv = {
+    shared: env.shared,
+    wall: options.now,
+    buildToken: options.buildToken,
+    tuning: options.tuning as Readonly<Record<string, number>>,
+    bots: env.bots ?? null,
+  };
 
   function open(creator: Conn, opts: { name: string; private: boolean; quick: boolean; scoreLimit: number }): Room {
     leave(creator);
     const settings: MatchSettings = { scoreLimit: opts.scoreLimit, bot: false, botType: "naif", botLevel: "normal", botTouches: 3 };
     const room: Room = {
-      id: `r${nextId++}`,
+      id: newId(),
       name: opts.name,
       code: newCode(),
       private: opts.private,
@@ -271,7 +329,7 @@ export function createRooms(env: RoomsEnv): Rooms {
   function vacate(room: Room, side: Side): void {
     const seat = room.seats[side];
     if (seat?.hold) options.clearTimeout(seat.hold);
-    const leaver = seat?.conn ?? null;
+    const leaver = seat?.conn ?? seat?.dropped ?? null;
     room.seats[side] = null;
     room.match.setLook(side, null);
     room.votes = { A: false, B: false };
@@ -292,8 +350,9 @@ export function createRooms(env: RoomsEnv): Rooms {
     const side = sideOf(conn);
     conn.room = null;
     conn.role = null;
+    // Every role goes: a seat and a spectator's place alike.
+    room.spectators.delete(conn);
     if (side) vacate(room, side);
-    else room.spectators.delete(conn);
   }
 
   function refuse(conn: Conn): void {
@@ -312,6 +371,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     }
     const seat = room.seats[side] as Seat;
     seat.conn = null;
+    seat.dropped = conn;
     seat.hold = options.setTimeout(() => {
       seat.hold = null;
       if (room.seats[side] === seat && seat.conn === null) vacate(room, side);
@@ -322,6 +382,12 @@ export function createRooms(env: RoomsEnv): Rooms {
     const p = isRecord(payload) ? payload : {};
     const room = typeof p.roomId === "string" ? rooms.get(p.roomId) : undefined;
     const key = typeof p.key === "string" ? p.key : null;
+    if (!room && typeof p.roomId === "string" && ROOM_ID.test(p.roomId) && !p.roomId.startsWith(`r${instance}`)) {
+      // A room of an earlier run of this server: the restart ended its match.
+      conn.send("left-room");
+      conn.send("room-gone", { reason: "server-restarted" });
+      return;
+    }
     if (!room || key === null) {
       refuse(conn);
       return;
@@ -338,8 +404,11 @@ export function createRooms(env: RoomsEnv): Rooms {
       }
       if (seat.hold) options.clearTimeout(seat.hold);
       seat.hold = null;
+      // The creator's rights come back with the creator's seat.
+      const wasCreator = room.creator === null || room.creator === old || (seat.dropped != null && room.creator === seat.dropped);
+      seat.dropped = null;
       seat.conn = conn;
-      if (room.creator === old || room.creator === null) room.creator = conn;
+      if (wasCreator) room.creator = conn;
       conn.room = room;
       conn.role = roleOf(side);
       room.match.setLook(side, conn.look);
@@ -378,7 +447,8 @@ export function createRooms(env: RoomsEnv): Rooms {
     if (side) conn.room?.match.setLook(side, conn.look);
   }
 
-  const handlers: Record<string, RoomHandler> = {
+  // A table without a prototype: an event named "valueOf" or "__proto__" finds nothing.
+  const handlers: Record<string, RoomHandler> = Object.assign(Object.create(null) as Record<string, RoomHandler>, {
     "quick-match": (conn, payload) => {
       const p = isRecord(payload) ? payload : {};
       for (const room of rooms.values()) {
@@ -391,6 +461,7 @@ export function createRooms(env: RoomsEnv): Rooms {
           return;
         }
       }
+      if (!mayOpen(conn)) return;
       const asked = scoreLimitOf(p.scoreLimit) ?? options.defaultScoreLimit;
       const cap = options.quickScoreLimitCap;
       // The browser tests' cap keeps their matches short; no limit counts as above any cap.
@@ -399,6 +470,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     },
     "create-room": (conn, payload) => {
       const p = isRecord(payload) ? payload : {};
+      if (!mayOpen(conn)) return;
       open(conn, { name: roomNameOf(p.name, `${conn.look.name || "Room"}`), private: p.private === true, quick: false, scoreLimit: options.defaultScoreLimit });
     },
     // Answered even outside a room: a leave sent while the link was down must still end the
@@ -450,7 +522,7 @@ export function createRooms(env: RoomsEnv): Rooms {
       return limit === null ? null : { ...s, scoreLimit: limit };
     }),
     "set-name": (conn, payload) => {
-      const name = typeof payload === "string" ? payload.trim().slice(0, ROOM_NAME_MAX) : "";
+      const name = roomNameOf(payload, "");
       if (!name) return;
       conn.look = { ...conn.look, name };
       refreshLook(conn);
@@ -470,21 +542,25 @@ export function createRooms(env: RoomsEnv): Rooms {
     "join-room": (conn, payload) => {
       const p = isRecord(payload) ? payload : {};
       const room = typeof p.roomId === "string" ? rooms.get(p.roomId) : undefined;
-      if (!room) {
+      // A private room opens with its code only: by id it is not there.
+      if (!room || room.private) {
         conn.send("room-gone");
         return;
       }
+      // Already in it (seated or watching): one role at a time.
+      if (conn.room === room) return;
       if (p.asSpectator === true) {
         join(conn, room, "spectator");
         return;
       }
-      const side = conn.room === room ? null : freeSide(room);
+      const side = freeSide(room);
       if (side) join(conn, room, roleOf(side));
-      else if (conn.room !== room) conn.send("join-denied", { reason: "full" });
+      else conn.send("join-denied", { reason: "full" });
     },
     // The bare code, or {code} with an optional spectator wish; a full room is watched.
     "join-by-code": (conn, payload) => {
       const p = isRecord(payload) ? payload : { code: payload };
+      if (!codeTry(conn)) return;
       const room = typeof p.code === "string" ? byCode(p.code) : null;
       if (!room) {
         conn.send("room-gone");
@@ -496,7 +572,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     },
     rematch: (conn) => vote(conn, true),
     "rematch-cancel": (conn) => vote(conn, false),
-  };
+  } satisfies Record<string, RoomHandler>);
 
   /**
    * A rematch vote of a decided match: alone or against the bot the match restarts at once;
@@ -558,5 +634,5 @@ export function createRooms(env: RoomsEnv): Rooms {
     }
   }
 
-  return { all: rooms, byCode, open, join, freeSide, leave, refuse, disconnected, step, list, handlers };
+  return { all: rooms, byCode, open, join, freeSide, leave, refuse, disconnected, codeTry, step, list, handlers };
 }

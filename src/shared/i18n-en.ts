@@ -648,4 +648,6 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   vibrationNoPadMotor: "Controller found, but this browser cannot make it vibrate",
   vibrationNoPad: "No controller found",
   vibrationNone: "No vibration available on this device",
+  // Faults: the match the server's restart ended, an offline record put back
+  roomGoneRestart: "The match ended: the server restarted.",
 });

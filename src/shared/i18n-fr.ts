@@ -648,4 +648,6 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   vibrationNoPadMotor: "Manette détectée, mais ce navigateur ne sait pas la faire vibrer",
   vibrationNoPad: "Aucune manette détectée",
   vibrationNone: "Aucune vibration disponible sur cet appareil",
+  // Faults: the match the server's restart ended, an offline record put back
+  roomGoneRestart: "Le match est terminé : le serveur a redémarré.",
 });

@@ -40,6 +40,23 @@ describe("touch cue", () => {
     expect(cue).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    // ms between the two drops to 1, cues played in all
+    [150, 1],
+    [199, 1],
+    [200, 2],
+    [250, 2],
+  ])("a second drop to the same count %s ms after the first: %s cue(s)", (gap, played) => {
+    touchCueWatch(2);
+    touchCueWatch(1);
+    const t0 = now;
+    now = t0 + gap / 2;
+    touchCueWatch(2);
+    now = t0 + gap;
+    touchCueWatch(1);
+    expect(cue).toHaveBeenCalledTimes(played);
+  });
+
   it("never plays for a spectator, and a new seat's first value is silent", () => {
     feed(null, null, 2, null, 1, 0);
     expect(cue.mock.calls).toEqual([[0]]);

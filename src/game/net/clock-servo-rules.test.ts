@@ -38,6 +38,7 @@ describe("clock block", () => {
     ["in the band at k+5: nothing", K + 5, {}, K + 5, 0, false],
     ["lead 0: one step more queued", K + 5, { lead: 0 }, K + 5, 1, false],
     ["k+85: the cap asks one step fewer", K + 85, {}, K + 85, -1, false],
+    ["k+92, exactly 12 past the cap: nudged one step, not reseeded", K + 92, {}, K + 92, -1, false],
     ["k+100: reseeded to the cap", K + 100, {}, K + 80, -20, true],
     ["lead −12: the 15-tick jump reseeds", K + 5, { lead: -12 }, K + 20, 15, true],
     ["a clock at 0 reseeds to the seed, a lead known or not", 0, {}, K + 5, K + 5, true],

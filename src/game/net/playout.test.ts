@@ -82,6 +82,14 @@ describe("the playout clock", () => {
     expect(p.seqOffset).toBeCloseTo(30 - (3 * SNAP_INTERVAL_MS) / p.msPerSeq, 9);
   });
 
+  it("re-locks backward too after a stall: the drawn ball must not run ahead of the stream", () => {
+    const p = newPlayout();
+    pushInterpSnapshot(p, snap(10, 0), 0, 0);
+    // The next snapshot comes 20 intervals later: its offset sample is 11 − 20.
+    pushInterpSnapshot(p, snap(11, 0), 20 * SNAP_INTERVAL_MS, 20 * SNAP_INTERVAL_MS);
+    expect(p.seqOffset).toBeCloseTo(-9, 6);
+  });
+
   it("moves linearly between arrivals, one seq behind, led by half the round trip", () => {
     const p = newPlayout();
     stream(p, [1, 2, 3, 4, 5]);

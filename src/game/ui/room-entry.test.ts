@@ -153,11 +153,12 @@ describe("leaving a room", () => {
     ["a room whose newest snapshot had the bot on", () => (net.latestState = { botEnabled: true }), "roomGoneBot"],
     ["a career match", () => (state.careerMatchBot = "naif"), "roomGoneBot"],
     ["a room between two players", () => (net.latestState = { botEnabled: false }), "roomGone"],
-  ])('"left-room" then "room-gone" after %s says %s', (_name, arrange, key) => {
+    ["a restart of the server", () => (net.latestState = { botEnabled: true }), "roomGoneRestart", { reason: "server-restarted" }],
+  ])('"left-room" then "room-gone" after %s says %s', (_name, arrange, key, payload?: unknown) => {
     onJoinedRoom(INFO);
     arrange();
     onLeftRoom();
-    onRoomGone();
+    onRoomGone(payload);
     expect(document.getElementById("dlg-text")?.textContent).toBe(globalThis.FLUMO_I18N.t(key));
   });
 

@@ -321,11 +321,12 @@ export function onLeftRoom(): void {
   if (typeof globalThis.__updateTourneyBanner === "function") tryCall(() => globalThis.__updateTourneyBanner?.());
 }
 
-/** "room-gone": the room asked for (or held) no longer exists. */
-export function onRoomGone(): void {
+/** "room-gone": the room asked for (or held) no longer exists; a restart of the server says so. */
+export function onRoomGone(payload?: unknown): void {
   const bot = lastRoomWasBot || currentRoomIsBot();
   lastRoomWasBot = false;
-  void showNotice({ text: t(roomGoneKey(bot)) }).then(goHome);
+  const restarted = payload !== null && typeof payload === "object" && (payload as Rec).reason === "server-restarted";
+  void showNotice({ text: t(restarted ? "roomGoneRestart" : roomGoneKey(bot)) }).then(goHome);
 }
 
 function reseat(): void {
