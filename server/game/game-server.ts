@@ -168,7 +168,11 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     shared,
     bots,
     randomBytes: (n) => randomBytes(n),
-    onRoomsChanged: () => pushLobbyStats(),
+    onRoomsChanged: () => {
+      pushLobbyStats();
+      // The loop sleeps while no room is open.
+      loop.wake();
+    },
     udpToken: (conn) => (hub ? { token: hub.token(conn.id), portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX } : {}),
   });
   if (options.datagram) {
@@ -192,7 +196,11 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     });
   }
 
-  const loop: MatchLoop = createMatchLoop({ ...options, manual: options.manualClock }, () => rooms.step());
+  const loop: MatchLoop = createMatchLoop(
+    { ...options, manual: options.manualClock },
+    () => rooms.step(),
+    () => rooms.all.size > 0,
+  );
 
   /** The handler of one event from a client, after the upstream delay. */
   function dispatch(conn: Conn, socket: Socket, event: string, args: unknown[]): void {
