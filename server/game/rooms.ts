@@ -13,14 +13,22 @@ import type { SharedModules } from "./shared-modules.ts";
 
 export type Role = "playerA" | "playerB" | "spectator";
 
+/** One payload's socket encoding, made by the first connection that needs it, reused by the rest. */
+export interface WireText {
+  text: string | null;
+}
+
 /** One socket as the rooms see it. */
 export interface Conn {
   readonly id: string;
   readonly end: LinkEnd;
   /** Sends an event down this connection; `unordered` for the stream a real server sends unreliably. */
   send(event: string, payload?: unknown, unordered?: boolean): void;
-  /** The game stream: over the connection's datagram channel while it is up, else the socket. */
-  stream(event: "game-state" | "opp-input", payload: unknown): void;
+  /**
+   * The game stream: over the connection's datagram channel while it is up, else the socket.
+   * Connections sent the same payload share one `wire`, so the socket encoding is made once.
+   */
+  stream(event: "game-state" | "opp-input", payload: unknown, wire?: WireText): void;
   connected: boolean;
   look: SeatLook;
   room: Room | null;
@@ -629,8 +637,10 @@ export function createRooms(env: RoomsEnv): Rooms {
     for (const room of rooms.values()) {
       const snap = room.match.step();
       if (!snap) continue;
-      for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap);
-      for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap);
+      // The same snapshot goes to every seat and spectator: encoded once for all their sockets.
+      const wire: WireText = { text: null };
+      for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap, wire);
+      for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap, wire);
     }
   }
 
