@@ -2,64 +2,179 @@
 // second (120 steps of the refereed match and 60 snapshots sent to both sockets), with both
 // players sending inputs as a page does. The server runs on its test clock, so only the steps
 // are timed, not the waits between them.
+import { spawn } from "node:child_process";
+import path from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
 import { io as connect, type Socket } from "socket.io-client";
 import { startLocalServer } from "../server/server.ts";
 import { BUILD_TOKEN } from "../scripts/build-token.ts";
-import type { Bench } from "./run.ts";
+import type { Bench, BenchRow } from "./run.ts";
 
 const TARGET_MS = 10;
 const WARM_UP_S = 5;
 const MEASURED_S = 30;
 
+// Load rows: scripted sockets at a page's real rates (see load-clients.ts), in child processes,
+// against the server on its real clock in this process; only this process's CPU is counted.
+const LOAD_TARGETS: ReadonlyArray<{ rooms: number; targetMs: number }> = [
+  { rooms: 1, targetMs: 20 },
+  { rooms: 10, targetMs: 10 },
+  { rooms: 50, targetMs: 10 },
+];
+const ROOMS_HELD_TARGET = 100;
+/** Rooms one client process drives: beyond that the clients, not the server, would be the limit. */
+const ROOMS_PER_CLIENT = 20;
+const LOAD_WARM_UP_MS = 3000;
+const LOAD_MEASURE_MS = 8000;
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+interface LoadResult {
+  /** Server CPU per room and second of play, ms. */
+  cpuPerRoomSecond: number;
+  /** The slowest socket's snapshots per second. */
+  minSnapshots: number;
+  /** Event-loop delay, 99th percentile, ms. */
+  lagP99: number;
+}
+
+async function loadRun(rooms: number): Promise<LoadResult> {
+  const srv = await startLocalServer({ hosted: false, game: { defaultScoreLimit: 0 } });
+  const children = [];
+  try {
+    for (let first = 0; first < rooms; first += ROOMS_PER_CLIENT) {
+      const n = Math.min(ROOMS_PER_CLIENT, rooms - first);
+      const child = spawn(
+        process.execPath,
+        ["--import", "tsx", path.join(ROOT, "bench/load-clients.ts"), srv.url, String(first), String(n), String(LOAD_WARM_UP_MS), String(LOAD_MEASURE_MS)],
+        { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] },
+      );
+      const lines: string[] = [];
+      const waiters: Array<() => void> = [];
+      createInterface({ input: child.stdout! }).on("line", (l) => {
+        lines.push(l);
+        for (const w of waiters.splice(0)) w();
+      });
+      const until = (pred: (l: string) => boolean) =>
+        new Promise<string>((resolve, reject) => {
+          const look = () => {
+            const hit = lines.find(pred);
+            if (hit !== undefined) resolve(hit);
+            else waiters.push(look);
+          };
+          child.once("exit", (code) => reject(new Error(`load clients exited ${code}`)));
+          look();
+        });
+      children.push({ child, until });
+    }
+    await Promise.all(children.map((c) => c.until((l) => l === "ready")));
+    for (const c of children) c.child.stdin!.write("go\n");
+    await new Promise((r) => setTimeout(r, LOAD_WARM_UP_MS));
+    const lag = monitorEventLoopDelay({ resolution: 5 });
+    lag.enable();
+    const cpu0 = process.cpuUsage();
+    const t0 = performance.now();
+    await new Promise((r) => setTimeout(r, LOAD_MEASURE_MS));
+    const used = process.cpuUsage(cpu0);
+    const seconds = (performance.now() - t0) / 1000;
+    lag.disable();
+    const reports = await Promise.all(children.map((c) => c.until((l) => l.startsWith("{"))));
+    const minSnapshots = Math.min(...reports.map((r) => (JSON.parse(r) as { min: number }).min));
+    return {
+      cpuPerRoomSecond: (used.user + used.system) / 1000 / seconds / rooms,
+      minSnapshots,
+      lagP99: lag.percentile(99) / 1e6,
+    };
+  } finally {
+    for (const c of children) c.child.kill();
+    await srv.close();
+  }
+}
+
+const holds = (r: LoadResult) => r.minSnapshots >= 59 && r.lagP99 <= 50;
+
+async function loadRows(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const { rooms, targetMs } of LOAD_TARGETS) {
+    const r = await loadRun(rooms);
+    rows.push({
+      metric: `server CPU per room-second, ${rooms} room${rooms > 1 ? "s" : ""} at page rates`,
+      value: Math.round(r.cpuPerRoomSecond * 100) / 100,
+      unit: "ms",
+      target: targetMs,
+      note: `slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s, loop lag p99 ${r.lagP99.toFixed(1)} ms`,
+    });
+  }
+  // Rooms held on one core: the most, on a coarse ladder, that keep every socket at 59
+  // snapshots a second or more with the event loop's lag p99 within 50 ms.
+  let held = 0;
+  let note = "";
+  for (const rooms of [50, 75, 100, 125]) {
+    const r = await loadRun(rooms);
+    if (!holds(r)) {
+      note = `at ${rooms}: slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s, lag p99 ${r.lagP99.toFixed(1)} ms`;
+      break;
+    }
+    held = rooms;
+  }
+  rows.push({ metric: "rooms held on one core (≥ 59 snapshots/s, lag p99 ≤ 50 ms)", value: held, unit: "rooms", target: ROOMS_HELD_TARGET, higherIsBetter: true, note });
+  return rows;
+}
+
 function once(s: Socket, event: string): Promise<unknown> {
   return new Promise((resolve) => s.once(event, resolve));
+}
+
+async function steppedRows(): Promise<BenchRow[]> {
+  const srv = await startLocalServer({ hosted: false, game: { manualClock: true } });
+  const players = [0, 1].map(() => connect(srv.url, { auth: { v: BUILD_TOKEN }, transports: ["websocket"] }));
+  try {
+    let snapshots = 0;
+    for (const p of players) p.on("game-state", () => snapshots++);
+    await Promise.all(players.map((p) => once(p, "connect")));
+    for (const p of players) {
+      p.emit("quick-match", {});
+      await once(p, "joined-room");
+      p.emit("input-reset");
+    }
+    const seq = [0, 0];
+    const samples: number[] = [];
+    for (let second = 0; second < WARM_UP_S + MEASURED_S; second++) {
+      // A page sends about one packet per 16 ms: the second's inputs arrive between the seconds.
+      for (let i = 0; i < 60; i++) {
+        players.forEach((p, n) => {
+          seq[n]++;
+          p.emit("input", { s: seq[n], k: second * 120 + i * 2, left: false, right: i % 20 < 10, jump: i % 30 === 0, down: false, serve: false, mx: 1 });
+        });
+      }
+      await new Promise((r) => setTimeout(r, 20));
+      const before = process.cpuUsage();
+      srv.game!.step(120);
+      const used = process.cpuUsage(before);
+      if (second >= WARM_UP_S) samples.push((used.user + used.system) / 1000);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    samples.sort((a, b) => a - b);
+    const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
+    return [
+      {
+        metric: "local server CPU per simulated second of a two-seat room",
+        value: Math.round(mean * 100) / 100,
+        unit: "ms",
+        target: TARGET_MS,
+        note: `120 steps, 60 snapshots to 2 sockets; median ${samples[samples.length >> 1].toFixed(2)} ms; ${snapshots} snapshots received`,
+      },
+    ];
+  } finally {
+    for (const p of players) p.close();
+    await srv.close();
+  }
 }
 
 export const bench: Bench = {
   name: "game-server",
   async node() {
-    const srv = await startLocalServer({ hosted: false, game: { manualClock: true } });
-    const players = [0, 1].map(() => connect(srv.url, { auth: { v: BUILD_TOKEN }, transports: ["websocket"] }));
-    try {
-      let snapshots = 0;
-      for (const p of players) p.on("game-state", () => snapshots++);
-      await Promise.all(players.map((p) => once(p, "connect")));
-      for (const p of players) {
-        p.emit("quick-match", {});
-        await once(p, "joined-room");
-        p.emit("input-reset");
-      }
-      const seq = [0, 0];
-      const samples: number[] = [];
-      for (let second = 0; second < WARM_UP_S + MEASURED_S; second++) {
-        // A page sends about one packet per 16 ms: the second's inputs arrive between the seconds.
-        for (let i = 0; i < 60; i++) {
-          players.forEach((p, n) => {
-            seq[n]++;
-            p.emit("input", { s: seq[n], k: second * 120 + i * 2, left: false, right: i % 20 < 10, jump: i % 30 === 0, down: false, serve: false, mx: 1 });
-          });
-        }
-        await new Promise((r) => setTimeout(r, 20));
-        const before = process.cpuUsage();
-        srv.game!.step(120);
-        const used = process.cpuUsage(before);
-        if (second >= WARM_UP_S) samples.push((used.user + used.system) / 1000);
-        await new Promise((r) => setTimeout(r, 5));
-      }
-      samples.sort((a, b) => a - b);
-      const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
-      return [
-        {
-          metric: "local server CPU per simulated second of a two-seat room",
-          value: Math.round(mean * 100) / 100,
-          unit: "ms",
-          target: TARGET_MS,
-          note: `120 steps, 60 snapshots to 2 sockets; median ${samples[samples.length >> 1].toFixed(2)} ms; ${snapshots} snapshots received`,
-        },
-      ];
-    } finally {
-      for (const p of players) p.close();
-      await srv.close();
-    }
+    return [...(await steppedRows()), ...(await loadRows())];
   },
 };

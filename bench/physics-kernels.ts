@@ -13,6 +13,8 @@ export interface KernelTimes {
   stepPlayerNs: number;
   stepBallMotionNs: number;
   resolveBallPlayerNs: number;
+  /** The whole step's loop without its contacts (blobs, ball, sessions). */
+  bareStepNs: number;
   wholeStepNs: number;
   lookahead900Ms: number;
   /** Share of the whole steps timed that resolved a contact. */
@@ -177,6 +179,27 @@ export function measureKernels(mods: KernelModules, now: () => number, scale = 1
     return s;
   });
 
+  const bA = blob(450);
+  const bB = blob(1350);
+  const bb: BallBody = { x: 300, y: 200, vx: 5, vy: 0, spin: 0, spinV: 0.05 };
+  const bareState = { inertiaEnabled: false, netCrossingAllowed: false, tuning };
+  const bareStepNs = timeIt(now, 1_000_000 * scale, reps, (n) => {
+    let s = 0;
+    for (let i = 0; i < n; i++) {
+      bA.input!.jump = (i & 127) < 4;
+      bB.input!.jump = ((i + 64) & 127) < 4;
+      mods.playerStep.stepPlayer(bA, bareState);
+      mods.playerStep.stepPlayer(bB, bareState);
+      if (P.stepBallMotion(bb, tuning).bounced) s++;
+      if (bb.y > 755.5) {
+        bb.y = 200;
+        bb.vy = 0;
+      }
+      P.endContacts(bb, bA, bB);
+    }
+    return s + bb.x;
+  });
+
   const whole = makeWholeStep(mods);
   let wholeSteps = 0;
   const wholeStepNs = timeIt(now, 1_000_000 * scale, reps, (n) => {
@@ -207,6 +230,7 @@ export function measureKernels(mods: KernelModules, now: () => number, scale = 1
     stepPlayerNs,
     stepBallMotionNs,
     resolveBallPlayerNs,
+    bareStepNs,
     wholeStepNs,
     lookahead900Ms: lookaheadNs / 1e6,
     wholeStepContactShare: whole.contactSteps / wholeSteps,

@@ -7,20 +7,29 @@ import { collectionsDuring } from "./gc-count.ts";
 import { type KernelModules, type KernelTimes, makeWholeStep, measureKernels } from "./physics-kernels.ts";
 import type { Bench, BenchRow, NodeBenchContext } from "./run.ts";
 
-const WHOLE_STEP_TARGET_NS = 250;
+const WHOLE_STEP_TARGET_NS = 100;
+const CONTACT_TARGET_NS = 200;
 const LOOKAHEAD_TARGET_MS = 0.2;
 
 function rows(t: KernelTimes, host: "node" | "chromium"): BenchRow[] {
   return [
     { metric: "stepPlayer", value: t.stepPlayerNs, unit: "ns" },
     { metric: "stepBallMotion", value: t.stepBallMotionNs, unit: "ns" },
-    { metric: "resolveBallPlayer", value: t.resolveBallPlayerNs, unit: "ns" },
+    {
+      metric: "resolveBallPlayer",
+      value: t.resolveBallPlayerNs,
+      unit: "ns",
+      target: host === "node" ? CONTACT_TARGET_NS : undefined,
+    },
+    // The same loop without contacts, timed in the same run: the whole step's figure is read
+    // against it, so a loaded machine shows as a slower bare step, not as a contact regression.
+    { metric: "bare fixed step", value: t.bareStepNs, unit: "ns", note: "2 blobs, ball, sessions, no contact" },
     {
       metric: "whole fixed step",
       value: t.wholeStepNs,
       unit: "ns",
       target: host === "node" ? WHOLE_STEP_TARGET_NS : undefined,
-      note: `2 blobs, ball, contacts (on ${(t.wholeStepContactShare * 100).toFixed(0)}% of steps)`,
+      note: `2 blobs, ball, contacts (on ${(t.wholeStepContactShare * 100).toFixed(0)}% of steps), ${(t.wholeStepNs / t.bareStepNs).toFixed(2)}× the bare step`,
     },
     { metric: "steps per second", value: 1e9 / t.wholeStepNs, unit: "steps/s" },
     { metric: "900-step lookahead", value: t.lookahead900Ms, unit: "ms", target: LOOKAHEAD_TARGET_MS },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { io as connect, type Socket } from "socket.io-client";
 import { DEFAULT_TUNING } from "../../src/shared/physics.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
+import { encodeEvent } from "./game-server.ts";
 
 let srv: LocalServer;
 const clients: Socket[] = [];
@@ -157,4 +158,12 @@ it("a page server without the game server has no socket and no server list", asy
   } finally {
     await bare.close();
   }
+});
+
+describe("encodeEvent", () => {
+  it("writes the bytes the socket library's own encoder writes for an event", async () => {
+    const { Encoder } = await import("socket.io-parser");
+    const snap = { k: 12, seq: 3, ball: { x: 450.25, y: -0.5, vx: 1e-7 }, names: { playerA: 'é"<\u2028' }, score: [0, 1], paused: null };
+    expect(encodeEvent("game-state", snap)).toBe(new Encoder().encode({ type: 2, nsp: "/", data: ["game-state", snap] })[0]);
+  });
 });

@@ -100,6 +100,24 @@ export interface GameServer {
   close(): Promise<void>;
 }
 
+/**
+ * An event as the socket library writes it on the default namespace: the packet type (2, an
+ * event) and the JSON of [name, payload]. A room's snapshot is encoded this way once and the
+ * same text written to each of its sockets, instead of once per socket; the client reads the
+ * very same bytes. Payloads here are plain JSON records (no binary parts).
+ */
+export function encodeEvent(event: string, payload: unknown): string {
+  return `2${JSON.stringify([event, payload])}`;
+}
+
+/** Writes an already encoded event down one socket, as `emit` would after encoding. */
+function writeEncoded(socket: Socket, text: string): void {
+  (socket.client as unknown as { _packet(p: string, o: { preEncoded: boolean; compress: boolean }): void })._packet(text, {
+    preEncoded: true,
+    compress: true,
+  });
+}
+
 export async function startGameServer(http: HttpServer, given: Partial<GameServerOptions> = {}): Promise<GameServer> {
   const options = gameServerOptions(given);
   const shared = await loadSharedModules(options.sharedDir ?? SHARED_SOURCES);
@@ -212,7 +230,11 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     shared,
     bots,
     randomBytes: (n) => randomBytes(n),
-    onRoomsChanged: () => pushLobbyStats(),
+    onRoomsChanged: () => {
+      pushLobbyStats();
+      // The loop sleeps while no room is open.
+      loop.wake();
+    },
     udpToken: (conn) => (hub ? { token: hub.token(conn.id), portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX } : {}),
   });
   if (options.datagram) {
@@ -243,10 +265,15 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   );
   Object.assign(rooms.handlers, ranked.handlers);
 
-  const loop: MatchLoop = createMatchLoop({ ...options, manual: options.manualClock }, () => {
-    rooms.step();
-    ranked.afterStep();
-  });
+  const loop: MatchLoop = createMatchLoop(
+    { ...options, manual: options.manualClock },
+    () => {
+      rooms.step();
+      ranked.afterStep();
+    },
+    // Nothing to step with no room open: the loop sleeps until one opens.
+    () => rooms.all.size > 0,
+  );
 
   /** The handler of one event from a client, after the upstream delay. */
   function dispatch(conn: Conn, socket: Socket, event: string, args: unknown[]): void {
@@ -317,9 +344,20 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
           unordered,
         );
       },
-      stream(event, payload) {
+      stream(event, payload, wire) {
         if (!hub?.up(socket.id)) {
-          this.send(event, payload, true);
+          if (!wire) {
+            this.send(event, payload, true);
+            return;
+          }
+          conditions.down(
+            end,
+            () => {
+              wire.text ??= encodeEvent(event, payload);
+              writeEncoded(socket, wire.text);
+            },
+            true,
+          );
           return;
         }
         const name = event === "game-state" ? "st" : "oi";

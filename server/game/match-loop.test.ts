@@ -52,4 +52,26 @@ describe("the match loop", () => {
     expect(steps).toBe(5);
     expect(clock.pending()).toBe(0);
   });
+
+  it("sleeps with nothing to step, and resumes on wake() without replaying the time slept", () => {
+    const clock = createFakeClock();
+    let steps = 0;
+    let rooms = 0;
+    const l = createMatchLoop(
+      { monoNow: clock.now, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout, manual: false },
+      () => steps++,
+      () => rooms > 0,
+    );
+    clock.advance(10);
+    expect(clock.pending()).toBe(0);
+    clock.advance(60_000);
+    l.wake();
+    expect(clock.pending()).toBe(0);
+    rooms = 1;
+    l.wake();
+    l.wake();
+    expect(clock.pending()).toBe(1);
+    clock.advance(100);
+    expect(steps).toBe(12);
+  });
 });

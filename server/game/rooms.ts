@@ -18,14 +18,22 @@ import { careerRow, checkCareerRequest, type CareerMode } from "./career.ts";
 
 export type Role = "playerA" | "playerB" | "spectator";
 
+/** One payload's socket encoding, made by the first connection that needs it, reused by the rest. */
+export interface WireText {
+  text: string | null;
+}
+
 /** One socket as the rooms see it. */
 export interface Conn {
   readonly id: string;
   readonly end: LinkEnd;
   /** Sends an event down this connection; `unordered` for the stream a real server sends unreliably. */
   send(event: string, payload?: unknown, unordered?: boolean): void;
-  /** The game stream: over the connection's datagram channel while it is up, else the socket. */
-  stream(event: "game-state" | "opp-input", payload: unknown): void;
+  /**
+   * The game stream: over the connection's datagram channel while it is up, else the socket.
+   * Connections sent the same payload share one `wire`, so the socket encoding is made once.
+   */
+  stream(event: "game-state" | "opp-input", payload: unknown, wire?: WireText): void;
   connected: boolean;
   look: SeatLook;
   room: Room | null;
@@ -1009,8 +1017,10 @@ export function createRooms(env: RoomsEnv): Rooms {
       keepCareerWin(room);
       if (!snap) continue;
       Object.assign(snap, room.pause.fields(roomNow(room), counted));
-      for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap);
-      for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap);
+      // The same snapshot goes to every seat and spectator: encoded once for all their sockets.
+      const wire: WireText = { text: null };
+      for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap, wire);
+      for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap, wire);
     }
   }
 

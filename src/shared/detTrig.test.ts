@@ -40,9 +40,29 @@ describe("trig tables", () => {
 });
 
 describe("FLUMO_DETTRIG", () => {
-  it("has exactly the four operations", () => {
-    expect(Object.keys(T)).toEqual(["sin", "cos", "atan2", "hypot"]);
+  it("has exactly the four operations and their slot kernels", () => {
+    expect(Object.keys(T)).toEqual(["sin", "cos", "atan2", "hypot", "sinIO", "cosIO", "atan2IO", "IO"]);
     expect(globalThis.FLUMO_DETTRIG).toBe(T);
+  });
+
+  it("answers through the slots exactly what the operations answer, y in IO[0] and x in IO[1]", () => {
+    for (const [y, x] of [
+      [0.3, -1.7],
+      [-0, -2],
+      [5, 0],
+      [1e-9, 1e9],
+    ]) {
+      T.IO[0] = y;
+      T.IO[1] = x;
+      T.atan2IO();
+      expect(Object.is(T.IO[0], T.atan2(y, x))).toBe(true);
+      T.IO[0] = x;
+      T.sinIO();
+      expect(Object.is(T.IO[0], T.sin(x))).toBe(true);
+      T.IO[0] = x;
+      T.cosIO();
+      expect(Object.is(T.IO[0], T.cos(x))).toBe(true);
+    }
   });
 
   it.each([

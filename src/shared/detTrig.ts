@@ -17,72 +17,149 @@ const PI_PLUS_HALF_PI = PI + HALF_PI;
 // this bound (or for a non-finite angle) sin and cos answer NaN instead of looping for ages.
 const MAX_REDUCIBLE = 4096 * TWO_PI;
 
-function lerp(table: readonly number[], pos: number): number {
+// The kernels below take their arguments from IO and leave their answer in IO[0]; they take
+// and return nothing. A double handed to, or returned from, a call the engine does not inline
+// is boxed (a fresh heap number each time), and the contact code asks a dozen angles per
+// contact, more than the engine will inline into it: through the slots those calls allocate
+// nothing. The public sin, cos and atan2 go through the same kernels, so each computation has
+// one copy. The interpolation is written out inside each kernel for the same reason.
+const IO = new Float64Array(2);
+
+// The tables as unboxed doubles: the same values, read without a heap-number indirection.
+const SIN_T = Float64Array.from(QSIN);
+const ATAN_T = Float64Array.from(ATAN);
+
+/** IO[0] = sin(IO[0]). */
+function sinIO(): void {
+  const x = IO[0];
+  const neg = x < 0;
+  const ax = neg ? -x : x;
+  if (!(ax <= MAX_REDUCIBLE)) {
+    IO[0] = Number.NaN;
+    return;
+  }
+  let a = ax;
+  while (a < 0) a += TWO_PI;
+  while (a >= TWO_PI) a -= TWO_PI;
+  // The quadrant's reduced angle r in [0, π/2], and whether its sine is negated.
+  let r: number;
+  let flip: boolean;
+  if (a < HALF_PI) {
+    r = a;
+    flip = false;
+  } else if (a < PI) {
+    r = PI - a;
+    flip = false;
+  } else if (a < PI_PLUS_HALF_PI) {
+    r = a - PI;
+    flip = true;
+  } else {
+    r = TWO_PI - a;
+    flip = true;
+  }
+  const pos = (r / HALF_PI) * N;
   const i0 = Math.trunc(pos);
-  if (i0 >= N) return table[N];
-  const frac = pos - i0;
-  const t0 = table[i0];
-  return t0 + frac * (table[i0 + 1] - t0);
+  let s: number;
+  if (i0 >= N) s = SIN_T[N];
+  else {
+    const t0 = SIN_T[i0];
+    s = t0 + (pos - i0) * (SIN_T[i0 + 1] - t0);
+  }
+  if (flip) s = -s;
+  IO[0] = neg ? -s : s;
 }
 
-function sinQuadrant(r: number): number {
-  return lerp(QSIN, (r / HALF_PI) * N);
+/** IO[0] = cos(IO[0]). */
+function cosIO(): void {
+  const x = IO[0];
+  const ax = x < 0 ? -x : x;
+  if (!(ax <= MAX_REDUCIBLE)) {
+    IO[0] = Number.NaN;
+    return;
+  }
+  let a = ax;
+  while (a < 0) a += TWO_PI;
+  while (a >= TWO_PI) a -= TWO_PI;
+  // Quadrants 1 and 3 read the sine table backwards (the cosine of r is the sine of π/2 − r).
+  let pos: number;
+  let flip: boolean;
+  if (a < HALF_PI) {
+    pos = N - (a / HALF_PI) * N;
+    flip = false;
+  } else if (a < PI) {
+    pos = ((a - HALF_PI) / HALF_PI) * N;
+    flip = true;
+  } else if (a < PI_PLUS_HALF_PI) {
+    pos = N - ((a - PI) / HALF_PI) * N;
+    flip = true;
+  } else {
+    pos = ((a - PI - HALF_PI) / HALF_PI) * N;
+    flip = false;
+  }
+  const i0 = Math.trunc(pos);
+  let c: number;
+  if (i0 >= N) c = SIN_T[N];
+  else {
+    const t0 = SIN_T[i0];
+    c = t0 + (pos - i0) * (SIN_T[i0 + 1] - t0);
+  }
+  IO[0] = flip ? -c : c;
 }
 
-// The cosine reads the sine table from its other end.
-function cosQuadrant(r: number): number {
-  return lerp(QSIN, N - (r / HALF_PI) * N);
-}
-
-function reduce2pi(x: number): number {
-  while (x < 0) x += TWO_PI;
-  while (x >= TWO_PI) x -= TWO_PI;
-  return x;
+/** IO[0] = the angle of the vector (x = IO[1], y = IO[0]) in [−π, π]; a zero or negative-zero y counts as non-negative. */
+function atan2IO(): void {
+  const y = IO[0];
+  const x = IO[1];
+  if (x === 0 && y === 0) {
+    IO[0] = 0;
+    return;
+  }
+  const ax = x < 0 ? -x : x;
+  const ay = y < 0 ? -y : y;
+  let a: number;
+  if (ax === 0) a = HALF_PI;
+  else {
+    const t = ay / ax;
+    // Past 1 the table is read at 1/t and the angle taken from π/2.
+    const pos = t <= 1 ? t * N : (1 / t) * N;
+    const i0 = Math.trunc(pos);
+    let v: number;
+    if (i0 >= N) v = ATAN_T[N];
+    else {
+      const t0 = ATAN_T[i0];
+      v = t0 + (pos - i0) * (ATAN_T[i0 + 1] - t0);
+    }
+    a = t <= 1 ? v : HALF_PI - v;
+  }
+  if (x >= 0) IO[0] = y >= 0 ? a : -a;
+  else IO[0] = y >= 0 ? PI - a : a - PI;
 }
 
 function sin(x: number): number {
-  const neg = x < 0;
-  const ax = neg ? -x : x;
-  if (!(ax <= MAX_REDUCIBLE)) return Number.NaN;
-  const a = reduce2pi(ax);
-  let s: number;
-  if (a < HALF_PI) s = sinQuadrant(a);
-  else if (a < PI) s = sinQuadrant(PI - a);
-  else if (a < PI_PLUS_HALF_PI) s = -sinQuadrant(a - PI);
-  else s = -sinQuadrant(TWO_PI - a);
-  return neg ? -s : s;
+  IO[0] = x;
+  sinIO();
+  return IO[0];
 }
 
 function cos(x: number): number {
-  const ax = x < 0 ? -x : x;
-  if (!(ax <= MAX_REDUCIBLE)) return Number.NaN;
-  const a = reduce2pi(ax);
-  if (a < HALF_PI) return cosQuadrant(a);
-  if (a < PI) return -sinQuadrant(a - HALF_PI);
-  if (a < PI_PLUS_HALF_PI) return -cosQuadrant(a - PI);
-  return sinQuadrant((a - PI) - HALF_PI);
-}
-
-function atanPos(t: number): number {
-  if (t <= 1) return lerp(ATAN, t * N);
-  return HALF_PI - lerp(ATAN, (1 / t) * N);
+  IO[0] = x;
+  cosIO();
+  return IO[0];
 }
 
 /** Angle of the vector (x, y) in [−π, π]; a zero or negative-zero y counts as non-negative. */
 function atan2(y: number, x: number): number {
-  if (x === 0 && y === 0) return 0;
-  const ax = x < 0 ? -x : x;
-  const ay = y < 0 ? -y : y;
-  const a = ax === 0 ? HALF_PI : atanPos(ay / ax);
-  if (x >= 0) return y >= 0 ? a : -a;
-  return y >= 0 ? PI - a : a - PI;
+  IO[0] = y;
+  IO[1] = x;
+  atan2IO();
+  return IO[0];
 }
 
 function hypot(x: number, y: number): number {
   return Math.sqrt(x * x + y * y);
 }
 
-export const FLUMO_DETTRIG = Object.freeze({ sin, cos, atan2, hypot });
+export const FLUMO_DETTRIG = Object.freeze({ sin, cos, atan2, hypot, sinIO, cosIO, atan2IO, IO });
 
 declare global {
   // The page reads the module through this global; the game server imports it.

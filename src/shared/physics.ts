@@ -119,7 +119,7 @@ export interface JointContactResult {
   outSpeed: number;
 }
 
-const { sin, cos, atan2, hypot } = FLUMO_DETTRIG;
+const { hypot } = FLUMO_DETTRIG;
 const W = FLUMO_CONSTANTS;
 
 // The fixed-rule constants are the default tuning's values.
@@ -358,9 +358,22 @@ function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallSte
   return result;
 }
 
-/** An angle brought back to [−π, π] through the deterministic tables. */
-function wrap(a: number): number {
-  return atan2(sin(a), cos(a));
+// The contact code asks a dozen angles per contact, more calls than the engine inlines, and a
+// double handed to or taken back from a call that is not inlined is a fresh heap number. So it
+// talks to the trigonometry's kernels through their two typed slots: the argument(s) in
+// TRIG[0] (and TRIG[1]), the answer back in TRIG[0]. Same values as sin, cos and atan2.
+const { sinIO, cosIO, atan2IO, IO: TRIG } = FLUMO_DETTRIG;
+
+/** TRIG[0] = the angle in TRIG[0] brought back to [−π, π] through the deterministic tables. */
+function wrapIO(): void {
+  const a = TRIG[0];
+  sinIO();
+  const s = TRIG[0];
+  TRIG[0] = a;
+  cosIO();
+  TRIG[1] = TRIG[0];
+  TRIG[0] = s;
+  atan2IO();
 }
 
 function traceSwitchOn(v: unknown): boolean {
@@ -432,17 +445,27 @@ function resolveBallPlayerInto(
   const bvx0 = ball.vx;
   const bvy0 = ball.vy;
 
-  const ang = atan2(by0 - py, bx0 - px);
-  const cosAng = cos(ang);
-  const sinAng = sin(ang);
+  TRIG[0] = by0 - py;
+  TRIG[1] = bx0 - px;
+  atan2IO();
+  const ang = TRIG[0];
+  cosIO();
+  const cosAng = TRIG[0];
+  TRIG[0] = ang;
+  sinIO();
+  const sinAng = TRIG[0];
   const VB = hypot(bvx0, bvy0);
   const VP = hypot(pvx, pvy);
-  const AP = atan2(pvy, pvx);
-  const ballAng = atan2(bvy0, bvx0);
+  TRIG[0] = pvy;
+  TRIG[1] = pvx;
+  atan2IO();
+  const AP = TRIG[0];
 
   // Carry: the incoming speed leaves along the contact axis, plus the blob's velocity weighted
   // by its alignment with the axis, plus a share of the blob's velocity whatever its direction.
-  const c = cos(AP - ang);
+  TRIG[0] = AP - ang;
+  cosIO();
+  const c = TRIG[0];
   let vx = (VB * cosAng + pvx * tuning.massRatio * c) * tuning.elasticite + tuning.ballPlayerCarry * pvx;
   let vy = (VB * sinAng + pvy * tuning.massRatio * c) * tuning.elasticite + tuning.ballPlayerCarry * pvy;
   vx = vx * tuning.ballKx;
@@ -477,36 +500,62 @@ function resolveBallPlayerInto(
     const iy = (inp.down ? 1 : 0) - (inp.jump ? 1 : 0);
     if (ix !== 0 || iy !== 0) {
       hasDir = true;
-      inputDir = atan2(iy, ix);
+      TRIG[0] = iy;
+      TRIG[1] = ix;
+      atan2IO();
+      inputDir = TRIG[0];
       inputMag = Math.min(1, hypot(ix, iy));
     }
   }
-  let angleToBall = Number.NaN;
-  let angleAwayFromBall = Number.NaN;
-  if (hasDir) {
-    angleToBall = Math.abs(wrap(inputDir - ang));
-    angleAwayFromBall = Math.abs(wrap(inputDir - (ang + PI)));
-  }
-  const outElevation = atan2(vy, Math.abs(vx));
-  const isSmash =
-    ang > 0 &&
-    outElevation > -tuning.angleSmash &&
-    hypot(vx, vy) > tuning.smashMinSpeed &&
-    hasDir &&
-    angleToBall <= tuning.angleSmashInput;
-  const isDropShot = !isSmash && hasDir && angleAwayFromBall <= tuning.angleDropShotInput && inputMag > 0.2;
-  const towardBall = Math.abs(wrap(AP - ang));
-  const ballIncoming = Math.abs(Math.abs(wrap(ballAng - ang)) - PI);
-  const isFer =
-    VB > tuning.ferMinSpeed &&
-    VP > tuning.ferMinSpeed &&
-    towardBall <= tuning.angleFer &&
-    ballIncoming <= tuning.angleFerBall &&
-    !isDropShot;
-
+  // Each angle of the classes is worked out only where a class (or the diagnostic line) reads
+  // it: a contact asks five or six angles instead of eighteen. Every class is still the same
+  // conjunction of the same comparisons, so the answers are exactly those of the full sum.
   const pageTrace = (globalThis as { BLOB_CONTACT_TRACE?: unknown }).BLOB_CONTACT_TRACE;
   const clientTrace = traceSwitchOn(pageTrace);
-  if (clientTrace || envTrace) {
+  const tracing = clientTrace || envTrace;
+  let angleToBall = Number.NaN;
+  if (hasDir && (ang > 0 || tracing)) {
+    TRIG[0] = inputDir - ang;
+    wrapIO();
+    angleToBall = Math.abs(TRIG[0]);
+  }
+  let isSmash = false;
+  if (ang > 0 && hasDir) {
+    TRIG[0] = vy;
+    TRIG[1] = Math.abs(vx);
+    atan2IO();
+    const outElevation = TRIG[0];
+    isSmash =
+      outElevation > -tuning.angleSmash &&
+      hypot(vx, vy) > tuning.smashMinSpeed &&
+      angleToBall <= tuning.angleSmashInput;
+  }
+  let isDropShot = false;
+  if (!isSmash && hasDir && inputMag > 0.2) {
+    TRIG[0] = inputDir - (ang + PI);
+    wrapIO();
+    isDropShot = Math.abs(TRIG[0]) <= tuning.angleDropShotInput;
+  }
+  let towardBall = Number.NaN;
+  let ballIncoming = Number.NaN;
+  let isFer = false;
+  const ferSpeeds = VB > tuning.ferMinSpeed && VP > tuning.ferMinSpeed && !isDropShot;
+  if (ferSpeeds || tracing) {
+    TRIG[0] = AP - ang;
+    wrapIO();
+    towardBall = Math.abs(TRIG[0]);
+  }
+  if ((ferSpeeds && towardBall <= tuning.angleFer) || tracing) {
+    TRIG[0] = bvy0;
+    TRIG[1] = bvx0;
+    atan2IO();
+    TRIG[0] = TRIG[0] - ang;
+    wrapIO();
+    ballIncoming = Math.abs(Math.abs(TRIG[0]) - PI);
+    isFer = ferSpeeds && towardBall <= tuning.angleFer && ballIncoming <= tuning.angleFerBall;
+  }
+
+  if (tracing) {
     console.log(
       `[contact] ${clientTrace ? "CLIENT" : "SERVER"} tick=${traceText(traceTick)} flags=${traceText(traceFlags)}` +
         ` input=${controlsText(inp)} ang=${ang} inputDir=${hasDir ? inputDir : "none"}` +
@@ -544,9 +593,16 @@ function resolveBallPlayerInto(
 
 /** Would resolving p alone put the ball within contact distance of the other blob? */
 function pushesInto(ball: BallBody, p: PlayerBody, other: PlayerBody): boolean {
-  const a = atan2(ball.y - p.y, ball.x - p.x);
-  const x = p.x + CONTACT_DIST * cos(a);
-  const y = p.y + CONTACT_DIST * sin(a);
+  TRIG[0] = ball.y - p.y;
+  TRIG[1] = ball.x - p.x;
+  atan2IO();
+  const a = TRIG[0];
+  TRIG[0] = a;
+  cosIO();
+  const x = p.x + CONTACT_DIST * TRIG[0];
+  TRIG[0] = a;
+  sinIO();
+  const y = p.y + CONTACT_DIST * TRIG[0];
   return hypot(x - other.x, y - other.y) < CONTACT_DIST;
 }
 
