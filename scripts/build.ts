@@ -5,11 +5,12 @@
 import { readdirSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { transform } from "esbuild";
+import { build as esbuild, transform } from "esbuild";
 import { build as viteBuild } from "vite";
 import { buildArenaPaintings } from "./arena-paintings.ts";
 import { BUILD_TOKEN } from "./build-token.ts";
 import { buildMusic } from "./build-music.ts";
+import { precacheList } from "./precache.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -44,6 +45,27 @@ export async function emitShared(outDir = path.join(DIST_DIR, "shared"), token =
   return names;
 }
 
+/**
+ * Bundles the offline worker to dist/sw.js, with the app shell read from the outputs already
+ * in the folder: it must run after everything else the page loads is written. The worker keeps
+ * a fixed address (the page registers it with the build token as its query).
+ */
+export async function buildWorker(distDir = DIST_DIR): Promise<string[]> {
+  const list = precacheList(distDir);
+  for (const p of list.missing) console.warn(`[sw] not built yet, left out of the app shell: ${p}`);
+  await esbuild({
+    entryPoints: [path.join(ROOT, "src/sw/worker.ts")],
+    outfile: path.join(distDir, "sw.js"),
+    bundle: true,
+    format: "iife",
+    target: "es2022",
+    minify: true,
+    logLevel: "warning",
+    define: { __PELISKO_PRECACHE__: JSON.stringify(list.paths) },
+  });
+  return list.paths;
+}
+
 async function main(): Promise<void> {
   await viteBuild({
     root: ROOT,
@@ -53,9 +75,11 @@ async function main(): Promise<void> {
   });
   const names = await emitShared();
   const [arenas, music] = await Promise.all([buildArenaPaintings(path.join(DIST_DIR, "arenas")), buildMusic(path.join(DIST_DIR, "music"))]);
+  const shell = await buildWorker();
   console.log(
     `built ${path.relative(ROOT, DIST_DIR) || DIST_DIR}, ${names.length} shared modules, ${arenas.count} arena paintings` +
-      `${arenas.painted ? "" : " (cached)"} and ${music.files} music tracks${music.rendered ? "" : " (cached)"} (token ${BUILD_TOKEN})`,
+      `${arenas.painted ? "" : " (cached)"} and ${music.files} music tracks${music.rendered ? "" : " (cached)"}, ` +
+      `${shell.length} files in the offline shell (token ${BUILD_TOKEN})`,
   );
 }
 
