@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { BUILD_TOKEN } from "./scripts/build-token.ts";
+import { THEME_COLOR } from "./scripts/app-icons.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
 import { phaserLeanSource, replacePhaserFlags } from "./scripts/phaser-lean.ts";
 import { BOOT_WAIT_MS, bootFailTexts, CONFIG_WAIT_MS, REQUIRED_SHARED } from "./scripts/page-start.ts";
@@ -142,7 +143,8 @@ function pageConfig(): Plugin {
         .replace("/*__FIRST_SCRIPT__*/", () => first)
         .replace("/*__WORKER_REGISTRATION__*/", () => last)
         .replace("<!--__PALETTE_TOKENS__-->", () => `<style>\n${fontFaceRules()}\n${paletteBlock()}\n</style>`)
-        .replaceAll("__BUILD_TOKEN__", TOKEN);
+        .replaceAll("__BUILD_TOKEN__", TOKEN)
+        .replace("__THEME_COLOR__", THEME_COLOR);
       },
     },
   };

@@ -50,6 +50,27 @@ describe("the offline worker", () => {
     expect(shell.some((p) => /^\/(music|online|download|pages)\b/.test(p))).toBe(false);
   });
 
+  it("links the manifest, whose icons are 192 and 512 px PNGs", async () => {
+    const { ctx, page } = await openContext();
+    try {
+      await page.goto(`${origin}/`);
+      const sizes = await page.evaluate(async () => {
+        const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
+        const m = await (await fetch(href)).json();
+        const out: string[] = [];
+        for (const icon of m.icons.filter((i: { type: string }) => i.type === "image/png")) {
+          const res = await fetch(icon.src);
+          const bmp = await createImageBitmap(await res.blob());
+          out.push(`${res.headers.get("content-type")} ${bmp.width}x${bmp.height} ${icon.sizes}`);
+        }
+        return out;
+      });
+      expect(sizes).toEqual(["image/png 192x192 192x192", "image/png 512x512 512x512", "image/png 512x512 512x512"]);
+    } finally {
+      await ctx.close().catch(() => {});
+    }
+  });
+
   it("after one visit, an offline reload opens home, an offline bot match plays and a heard track plays in ranges", async () => {
     const { ctx, page } = await openContext();
     try {

@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build as esbuild, transform } from "esbuild";
 import { build as viteBuild } from "vite";
+import { buildAppIcons } from "./app-icons.ts";
 import { buildArenaPaintings } from "./arena-paintings.ts";
 import { BUILD_TOKEN } from "./build-token.ts";
 import { buildMusic } from "./build-music.ts";
@@ -75,11 +76,12 @@ async function main(): Promise<void> {
   });
   const names = await emitShared();
   const [arenas, music] = await Promise.all([buildArenaPaintings(path.join(DIST_DIR, "arenas")), buildMusic(path.join(DIST_DIR, "music"))]);
+  const icons = buildAppIcons(DIST_DIR);
   const shell = await buildWorker();
   console.log(
     `built ${path.relative(ROOT, DIST_DIR) || DIST_DIR}, ${names.length} shared modules, ${arenas.count} arena paintings` +
       `${arenas.painted ? "" : " (cached)"} and ${music.files} music tracks${music.rendered ? "" : " (cached)"}, ` +
-      `${shell.length} files in the offline shell (token ${BUILD_TOKEN})`,
+      `${icons.files} icon files${icons.drawn ? "" : " (cached)"}, ${shell.length} files in the offline shell (token ${BUILD_TOKEN})`,
   );
 }
 
