@@ -11,6 +11,7 @@ import { buildAppIcons } from "./app-icons.ts";
 import { buildArenaPaintings } from "./arena-paintings.ts";
 import { BUILD_TOKEN } from "./build-token.ts";
 import { buildMusic } from "./build-music.ts";
+import { compressFiles, compressibleFiles, pruneEncodingCache } from "./compress.ts";
 import { precacheList } from "./precache.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -67,6 +68,8 @@ export async function buildWorker(distDir = DIST_DIR): Promise<string[]> {
   return list.paths;
 }
 
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
 async function main(): Promise<void> {
   await viteBuild({
     root: ROOT,
@@ -74,14 +77,24 @@ async function main(): Promise<void> {
     configFile: path.join(ROOT, "vite.config.ts"),
     build: { outDir: DIST_DIR },
   });
+  // The page's own outputs compress while the other steps run (the framework's chunk alone
+  // takes most of the compression time); what those steps write compresses at the end.
+  const early = await compressibleFiles(DIST_DIR);
+  const packingEarly = compressFiles(early);
   const names = await emitShared();
   const [arenas, music] = await Promise.all([buildArenaPaintings(path.join(DIST_DIR, "arenas")), buildMusic(path.join(DIST_DIR, "music"))]);
   const icons = buildAppIcons(DIST_DIR);
   const shell = await buildWorker();
+  const done = new Set(early);
+  const late = (await compressibleFiles(DIST_DIR)).filter((f) => !done.has(f));
+  const [a, b] = await Promise.all([packingEarly, compressFiles(late)]);
+  const packed = { files: a.files + b.files, plain: a.plain + b.plain, brotli: a.brotli + b.brotli };
+  await pruneEncodingCache();
   console.log(
     `built ${path.relative(ROOT, DIST_DIR) || DIST_DIR}, ${names.length} shared modules, ${arenas.count} arena paintings` +
       `${arenas.painted ? "" : " (cached)"} and ${music.files} music tracks${music.rendered ? "" : " (cached)"}, ` +
-      `${icons.files} icon files${icons.drawn ? "" : " (cached)"}, ${shell.length} files in the offline shell (token ${BUILD_TOKEN})`,
+      `${icons.files} icon files${icons.drawn ? "" : " (cached)"}, ${shell.length} files in the offline shell, ` +
+      `${packed.files} text files compressed (${kb(packed.plain)} → ${kb(packed.brotli)} as brotli) (token ${BUILD_TOKEN})`,
   );
 }
 
