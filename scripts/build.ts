@@ -13,6 +13,7 @@ import { BUILD_TOKEN } from "./build-token.ts";
 import { buildMusic } from "./build-music.ts";
 import { compressFiles, compressibleFiles, pruneEncodingCache } from "./compress.ts";
 import { precacheList } from "./precache.ts";
+import { SIDE_PAGES } from "../server/side-pages.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -70,6 +71,29 @@ export async function buildWorker(distDir = DIST_DIR): Promise<string[]> {
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
+/**
+ * The side pages, a build of their own into dist/pages/: they share nothing with the game's
+ * page, and as inputs of the page's build they would change how its chunks are cut.
+ */
+async function buildSidePages(): Promise<void> {
+  const root = path.join(ROOT, "pages");
+  await viteBuild({
+    root,
+    base: "/pages/",
+    configFile: false,
+    logLevel: "warn",
+    publicDir: false,
+    build: {
+      outDir: path.join(DIST_DIR, "pages"),
+      emptyOutDir: false,
+      target: "es2022",
+      minify: "esbuild",
+      modulePreload: { polyfill: false },
+      rolldownOptions: { input: Object.fromEntries(SIDE_PAGES.map((p) => [p.name, path.join(root, `${p.name}.html`)])) },
+    },
+  });
+}
+
 async function main(): Promise<void> {
   await viteBuild({
     root: ROOT,
@@ -77,6 +101,7 @@ async function main(): Promise<void> {
     configFile: path.join(ROOT, "vite.config.ts"),
     build: { outDir: DIST_DIR },
   });
+  await buildSidePages();
   // The page's own outputs compress while the other steps run (the framework's chunk alone
   // takes most of the compression time); what those steps write compresses at the end.
   const early = await compressibleFiles(DIST_DIR);

@@ -5,6 +5,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type GameServer, startGameServer } from "./game/game-server.ts";
 import type { GameServerOptions } from "./game/options.ts";
+import { type PresenceFeeds, presenceRoute } from "./presence-route.ts";
+import { sidePageFile } from "./side-pages.ts";
 import { staticFiles } from "./static.ts";
 import { versionRoute } from "./version-route.ts";
 
@@ -23,6 +25,11 @@ export interface LocalServerOptions {
   port?: number;
   /** Extra routes tried before the static files (tests add theirs here). */
   routes?: Route[];
+  /**
+   * The owner's presence feeds: the owner key (PELISKO_OWNER_KEY when not given; none refuses
+   * every request) and, for tests, feeds of their own in place of the game server's.
+   */
+  presence?: { key?: string; feeds?: PresenceFeeds };
   /** The local game server on the same port, with its test controls; false for none. */
   game?: Partial<GameServerOptions> | false;
 }
@@ -36,7 +43,7 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game">> = {
+const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "presence">> = {
   distDir: DEFAULT_DIST,
   host: "127.0.0.1",
   port: 0,
@@ -72,6 +79,27 @@ function requestUrl(req: IncomingMessage): URL | null {
 
 const TEXT = { "Content-Type": "text/plain; charset=utf-8" };
 
+/**
+ * The local stand-in's presence: its open connections and rooms. It keeps no history of
+ * addresses (a local server has only the loopback), so the history is its connection count.
+ */
+function localPresence(game: () => GameServer | null): PresenceFeeds {
+  return {
+    online: () => {
+      const g = game();
+      const now = Date.now();
+      const open = (g?.connections ?? []).filter((c) => c.disconnectedAt === null);
+      return {
+        online: open.length,
+        rooms: g?.rooms.all.size ?? 0,
+        now,
+        list: open.map((c) => ({ name: "", authed: false, role: "lobby", room: "", ranked: false, seconds: Math.round((now - c.connectedAt) / 1000) })),
+      };
+    },
+    history: () => ({ list: [], totalConnections: game()?.connections.length ?? 0, totalUniqueIps: 0 }),
+  };
+}
+
 export async function startLocalServer(opts: LocalServerOptions = {}): Promise<LocalServer> {
   // An option given as undefined is an option not given.
   const o = {
@@ -81,7 +109,8 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
   };
   let game: GameServer | null = null;
   // The caller's routes come first, so a test can answer the version feed its own way.
-  const routes: Route[] = [...(opts.routes ?? []), versionRoute(), (req, res, url) => game?.serversRoute(req, res, url) ?? false];
+  const presence = presenceRoute({ key: opts.presence?.key ?? process.env.PELISKO_OWNER_KEY ?? "", feeds: opts.presence?.feeds ?? localPresence(() => game) });
+  const routes: Route[] = [...(opts.routes ?? []), versionRoute(), presence, (req, res, url) => game?.serversRoute(req, res, url) ?? false];
   const distDir = path.resolve(o.distDir);
   const sendStatic = staticFiles(distDir);
 
@@ -104,6 +133,12 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
       return;
     }
     if (await sendStatic(req, res, url.pathname)) return;
+    const side = sidePageFile(url.pathname);
+    if (side !== null) {
+      // The owner's page stays out of search engines even if its address leaks.
+      if (side.endsWith("/online.html")) res.setHeader("X-Robots-Tag", "noindex, nofollow");
+      if (await sendStatic(req, res, side)) return;
+    }
     if (isClientRoute(url.pathname) && (await sendStatic(req, res, "/index.html"))) return;
     res.writeHead(404, TEXT).end("not found");
   }
