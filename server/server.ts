@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type GameServer, startGameServer } from "./game/game-server.ts";
 import type { GameServerOptions } from "./game/options.ts";
+import { portalPageRoute } from "./page-values.ts";
 import { type PresenceFeeds, presenceRoute } from "./presence-route.ts";
 import { sidePageFile } from "./side-pages.ts";
 import { staticFiles } from "./static.ts";
@@ -30,6 +31,8 @@ export interface LocalServerOptions {
    * every request) and, for tests, feeds of their own in place of the game server's.
    */
   presence?: { key?: string; feeds?: PresenceFeeds };
+  /** Text added to the backend configuration script (tests point the SDK settings at stand-ins). */
+  configScript?: string;
   /** The local game server on the same port, with its test controls; false for none. */
   game?: Partial<GameServerOptions> | false;
 }
@@ -43,7 +46,7 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "presence">> = {
+const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "presence" | "configScript">> = {
   distDir: DEFAULT_DIST,
   host: "127.0.0.1",
   port: 0,
@@ -110,8 +113,14 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
   let game: GameServer | null = null;
   // The caller's routes come first, so a test can answer the version feed its own way.
   const presence = presenceRoute({ key: opts.presence?.key ?? process.env.PELISKO_OWNER_KEY ?? "", feeds: opts.presence?.feeds ?? localPresence(() => game) });
-  const routes: Route[] = [...(opts.routes ?? []), versionRoute(), presence, (req, res, url) => game?.serversRoute(req, res, url) ?? false];
   const distDir = path.resolve(o.distDir);
+  const routes: Route[] = [
+    ...(opts.routes ?? []),
+    versionRoute(),
+    presence,
+    portalPageRoute(distDir),
+    (req, res, url) => game?.serversRoute(req, res, url) ?? false,
+  ];
   const sendStatic = staticFiles(distDir);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -129,7 +138,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     }
     if (url.pathname === "/config.js") {
       res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-cache" });
-      res.end(backendConfigScript());
+      res.end(backendConfigScript() + (opts.configScript ?? ""));
       return;
     }
     if (await sendStatic(req, res, url.pathname)) return;

@@ -648,4 +648,8 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   vibrationNoPadMotor: "Controller found, but this browser cannot make it vibrate",
   vibrationNoPad: "No controller found",
   vibrationNone: "No vibration available on this device",
+  // Rewarded ads
+  closeAd: "Close",
+  adblockDetected: "Ad blocker detected. Turn it off for this site and reload the page to get the reward.",
+  adNotFinished: "Ad not finished.",
 });

@@ -648,4 +648,8 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   vibrationNoPadMotor: "Manette détectée, mais ce navigateur ne sait pas la faire vibrer",
   vibrationNoPad: "Aucune manette détectée",
   vibrationNone: "Aucune vibration disponible sur cet appareil",
+  // Rewarded ads
+  closeAd: "Fermer",
+  adblockDetected: "Bloqueur de pub détecté. Coupe-le pour ce site et recharge la page pour avoir ta récompense.",
+  adNotFinished: "Pub pas terminée.",
 });

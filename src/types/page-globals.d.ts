@@ -192,3 +192,10 @@ declare var __cursorPos: (() => { x: number; y: number }) | undefined;
 
 /** The build token, replaced at build (and in unit tests) by the version in package.json. */
 declare const __BUILD_TOKEN__: string;
+
+// Platform services: rewarded ads, the third-party SDK settings the backend may set, and the
+// values the game server puts on the page it serves (portal, Discord activity).
+declare var BlobAds: import("../services/ads/ads.ts").AdsModule | undefined;
+declare var BLOB_THIRD_PARTY: Partial<import("../services/third-party.ts").ThirdPartySettings> | undefined;
+declare var BLOB_ADSENSE_CLIENT: string | undefined;
+declare var BLOB_DISCORD_ACTIVITY: { clientId?: unknown } | undefined;

@@ -4,9 +4,13 @@
 // in the fixed start-up order below: code that runs while a step sets up uses only what the
 // steps before it set up. Each module reads its saved preferences once, when it loads.
 
-// Client services, in the page's load order: the gamepad, the local referee (the bots' brains
+// Client services, in the page's load order: the game-portal bridge first (it switches the ads
+// provider, the payments and the account layer off before the services that read them load),
+// the rewarded ads, the gamepad, the local referee (the bots' brains
 // load after the first frame: offline/bot-brains.ts), the first-launch routing, then the router.
 // The catalogues (cosmetics, music, arenas) are shared modules the page runs before this bundle.
+import "../../services/portal/install.ts";
+import "../../services/ads/install.ts";
 import "../../services/gamepad/gamepad.ts";
 import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";
@@ -47,6 +51,7 @@ import { setupVersionChecks } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { setupHaptics } from "../input/haptics.ts";
 import { installFlagFallback } from "../identity/identity-plate.ts";
+import { setupPortal } from "./portal.ts";
 
 // 01 core: the home sand line, kept on every resize.
 setupCore();
@@ -112,6 +117,7 @@ installFlagFallback();
 // 13 scene and server events: room entry and exit, bound by the hub when the scene creates it.
 setupRoomEntry();
 setupPeerLink(roomHooks);
+setupPortal();
 // 14 main menu.
 // 15 gate and lobby.
 // 16 play wizard (set up with the scene).
