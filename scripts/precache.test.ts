@@ -12,12 +12,12 @@ function fixture(): string {
     writeFileSync(path.join(dir, p), text);
   };
   put("index.html", '<link rel="modulepreload" href="/assets/index-A1.js"><link rel="stylesheet" href="/assets/index-C3.css">');
-  put("assets/index-A1.js", 'import("./brains-B2.js")');
+  put("assets/index-A1.js", 'import("./brains-B2.js"); if (activity) import("./discord-E5.js");');
   put("assets/brains-B2.js", "export const b = 1;");
   put("assets/index-C3.css");
   put("assets/index-A1.js.map");
   put("assets/download-D4.js", "side page");
-  put("assets/discord-bridge-E5.js", "activity only");
+  put("assets/discord-E5.js", "activity only");
   for (const f of ["manifest.json", "icons.svg", "favicon.ico", "icon-192.png", "LilitaOne.woff2", "music/beach.mp3", "shared/constants.js"]) put(f);
   put("shared/physics.js", 'import { T } from "./trigTables.js?v=1";');
   put("shared/trigTables.js");

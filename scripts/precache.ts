@@ -47,11 +47,14 @@ function assetRefs(text: string, names: ReadonlySet<string>): string[] {
   return out;
 }
 
+/** Chunks the main page loads only inside a Discord activity, which is never offline. */
+const ACTIVITY_ONLY = /^discord-/;
+
 /** The main page's /assets/ files and, through their imports, its lazy chunks, in discovery order. */
 export function pageAssets(distDir: string): string[] {
   const dir = path.join(distDir, "assets");
   if (!existsSync(dir)) return [];
-  const names = new Set(readdirSync(dir).filter((f) => /\.(js|css)$/.test(f)));
+  const names = new Set(readdirSync(dir).filter((f) => /\.(js|css)$/.test(f) && !ACTIVITY_ONLY.test(f)));
   const seen: string[] = [];
   const queue = assetRefs(readFileSync(path.join(distDir, "index.html"), "utf8"), names);
   while (queue.length) {

@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type GameServer, startGameServer } from "./game/game-server.ts";
 import type { GameServerOptions } from "./game/options.ts";
+import { type ActivityOptions, acceptProxyPrefix, activityRoutes, installActivityRooms } from "./discord-activity.ts";
 import { portalPageRoute } from "./page-values.ts";
 import { type PresenceFeeds, presenceRoute } from "./presence-route.ts";
 import { sidePageFile } from "./side-pages.ts";
@@ -31,6 +32,8 @@ export interface LocalServerOptions {
    * every request) and, for tests, feeds of their own in place of the game server's.
    */
   presence?: { key?: string; feeds?: PresenceFeeds };
+  /** Serves a Discord activity: its page values, the proxy prefix, the token exchange, one room per instance. */
+  discord?: ActivityOptions;
   /** Text added to the backend configuration script (tests point the SDK settings at stand-ins). */
   configScript?: string;
   /** The local game server on the same port, with its test controls; false for none. */
@@ -46,7 +49,7 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "presence" | "configScript">> = {
+const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "presence" | "configScript" | "discord">> = {
   distDir: DEFAULT_DIST,
   host: "127.0.0.1",
   port: 0,
@@ -116,6 +119,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
   const distDir = path.resolve(o.distDir);
   const routes: Route[] = [
     ...(opts.routes ?? []),
+    ...(opts.discord ? [activityRoutes(distDir, opts.discord)] : []),
     versionRoute(),
     presence,
     portalPageRoute(distDir),
@@ -162,6 +166,11 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
   });
   // The game server referees with the shared modules the page itself loads.
   if (opts.game !== false) game = await startGameServer(server, { sharedDir: sharedDirOf(distDir), ...(opts.game ?? {}) });
+  if (opts.discord) {
+    // After the event socket attached its listeners: the prefix comes off before they run.
+    acceptProxyPrefix(server);
+    if (game) installActivityRooms(game.rooms, game.options.defaultScoreLimit);
+  }
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(o.port, o.host, () => resolve());

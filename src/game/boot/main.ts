@@ -118,6 +118,10 @@ installFlagFallback();
 setupRoomEntry();
 setupPeerLink(roomHooks);
 setupPortal();
+// Inside a Discord activity only: its bridge is a chunk of its own.
+if (globalThis.BLOB_DISCORD_ACTIVITY) {
+  void import("./discord.ts").then((m) => m.startDiscordActivity()).catch((err) => console.warn("[discord] bridge failed:", err));
+}
 // 14 main menu.
 // 15 gate and lobby.
 // 16 play wizard (set up with the scene).
