@@ -21,7 +21,9 @@ function fakeSocket(connected = true) {
       log.push("disconnect");
       s.connected = false;
     },
-    fire: () => handlers.forEach((h) => h()),
+    fire: () => {
+      for (const h of handlers) h();
+    },
   };
   return { s, emits, log };
 }
@@ -59,7 +61,10 @@ function rig(o: RigOpts = {}) {
       return { ok: status >= 200 && status < 300, json: async () => token };
     },
     sdk: () => ({
-      Ctor: o.sdk === null ? null : (class { constructor() { return o.sdk ?? fakeSdk(); } } as never),
+      // The SDK's constructor, standing for a class: `new` of a function that returns an object gives that object.
+      Ctor: o.sdk === null ? null : (function FakeSdk() {
+        return o.sdk ?? fakeSdk();
+      } as never),
       patchUrlMappings: (maps) => void requests.push(`map ${JSON.stringify(maps)}`),
     }),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
