@@ -7,7 +7,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DIST, type LocalServer, startLocalServer } from "../server/server.ts";
-import { launchBrowser, launchOffline, pinGraphics, TEST_GUEST } from "./harness.ts";
+import { launchBrowser, launchOffline, pinGraphics, TEST_GUEST, waitFor } from "./harness.ts";
 
 const HOST = "pelisko.test";
 let server: LocalServer;
@@ -71,6 +71,28 @@ describe("the offline worker", () => {
     }
   });
 
+  it("a new build's worker drops the old caches and keeps the music", async () => {
+    const { ctx, page } = await openContext();
+    try {
+      await page.goto(`${origin}/`);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 });
+      const track = readdirSync(path.join(DEFAULT_DIST, "music")).find((f) => f.endsWith(".mp3"))!;
+      await page.evaluate((u) => fetch(u).then((r) => r.arrayBuffer()), `/music/${track}`);
+      await waitFor(() => page.evaluate(() => caches.has("pelisko-music-v1")), (v) => v);
+      const token = await page.evaluate(() => (globalThis as any).BLOB_V as string);
+      expect(await page.evaluate(() => caches.keys())).toEqual(expect.arrayContaining([`pelisko-core-${token}`, "pelisko-music-v1"]));
+      // The next release: the same worker under a new build token.
+      await page.evaluate(() => navigator.serviceWorker.register("/sw.js?v=next-build", { scope: "/" }));
+      const keys = () => page.evaluate(() => caches.keys());
+      await waitFor(keys, (k) => k.includes("pelisko-core-next-build") && !k.some((n) => n.endsWith(token)), 30_000);
+      const after = await page.evaluate(() => caches.keys());
+      expect(after).toContain("pelisko-music-v1");
+      expect(after.filter((n) => n.includes(token))).toEqual([]);
+    } finally {
+      await ctx.close().catch(() => {});
+    }
+  });
+
   it("after one visit, an offline reload opens home, an offline bot match plays and a heard track plays in ranges", async () => {
     const { ctx, page } = await openContext();
     try {
@@ -80,10 +102,9 @@ describe("the offline worker", () => {
       const size = statSync(path.join(DEFAULT_DIST, "music", track)).size;
       // Heard once online, whole: the worker keeps it for offline matches.
       expect(await page.evaluate((u) => fetch(u).then((r) => r.arrayBuffer().then((b) => b.byteLength)), `/music/${track}`)).toBe(size);
-      await page.waitForFunction(
-        (u) => caches.open("pelisko-music-v1").then((c) => c.match(u).then((r) => !!r)),
-        `${origin}/music/${track}`,
-        { timeout: 10_000, polling: 100 },
+      await waitFor(
+        () => page.evaluate((u) => caches.open("pelisko-music-v1").then((c) => c.match(u).then((r) => !!r)), `${origin}/music/${track}`),
+        (v) => v,
       );
 
       await server.close();
