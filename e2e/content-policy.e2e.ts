@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 async function open(path: string): Promise<{ page: Page; violations: () => Promise<string[]> }> {
-  const page = await h.newPage();
+  const page = await h.newPage({ bypassCSP: false });
   await page.addInitScript(() => {
     const g = globalThis as any;
     g.__blobTest = { renderer: "canvas" };
