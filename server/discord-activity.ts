@@ -11,6 +11,7 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import path from "node:path";
 import type { Conn, Rooms } from "./game/rooms.ts";
 import { pageWithValues } from "./page-values.ts";
+import { sidePageFile } from "./side-pages.ts";
 import type { Route } from "./server.ts";
 
 export const PROXY_PREFIX = "/.proxy";
@@ -51,7 +52,9 @@ export function acceptProxyPrefix(server: Server): void {
   }
 }
 
+/** The game's page and its client routes; the side pages stay themselves. */
 function isPageRoute(pathname: string): boolean {
+  if (sidePageFile(pathname) !== null) return false;
   return pathname === "/" || pathname === "/index.html" || !path.posix.basename(pathname).includes(".");
 }
 

@@ -91,6 +91,7 @@ describe("which requests the worker handles", () => {
     ["a font", { url: `${ORIGIN}/LilitaOne.woff2`, destination: "font" }, "static"],
     ["a precached file fetched with no destination", { url: `${ORIGIN}/Fleche.png` }, "static"],
     ["an API read", { url: `${ORIGIN}/api/version` }, null],
+    ["a cache-only probe across modes", { url: `${ORIGIN}/icons.svg`, destination: "image", cache: "only-if-cached", mode: "no-cors" }, null],
   ])("%s", (_name, info, want) => {
     expect(classify({ ...base, ...info }, ORIGIN, set)).toBe(want);
   });

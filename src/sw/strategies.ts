@@ -80,17 +80,20 @@ export interface RequestInfo {
   mode: string;
   destination: string;
   hasRange: boolean;
+  cache?: string;
 }
 
 export type Strategy = "music" | "page" | "config" | "static";
 
 export function requestInfo(req: Request): RequestInfo {
-  return { method: req.method, url: req.url, mode: req.mode, destination: req.destination ?? "", hasRange: req.headers.has("range") };
+  return { method: req.method, url: req.url, mode: req.mode, destination: req.destination ?? "", hasRange: req.headers.has("range"), cache: req.cache };
 }
 
 /** Which strategy answers a request; null leaves it to the network as if there were no worker. */
 export function classify(info: RequestInfo, origin: string, precache: ReadonlySet<string>): Strategy | null {
   if (info.method !== "GET") return null;
+  // Refetched by the worker, such a request throws (the browser's inspector sends them).
+  if (info.cache === "only-if-cached" && info.mode !== "same-origin") return null;
   let url: URL;
   try {
     url = new URL(info.url);
