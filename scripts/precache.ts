@@ -34,6 +34,9 @@ export const CHEST_PICTURES = [
   "/chests/chest-victory-red.webp",
 ];
 
+/** Scripts the page adds by their own address: the neural bots' weight pack, loaded on demand offline. */
+export const SERVICE_SCRIPTS = ["/services/offline-nn.js"];
+
 /** The default arena, then those of the career ladder and of the neural bots, each once. */
 export function offlineArenas(): string[] {
   const ids = [BlobArenas.DEFAULT_ID, ...CHAIN.map((s) => s.arena), ...NN_BOTS.map((b) => appearanceFor(b).arena)];
@@ -92,7 +95,7 @@ export interface PrecacheList {
 /** The precache list over a built folder; what the build lacks is left out and reported. */
 export function precacheList(distDir: string): PrecacheList {
   const shared = pageShared(distDir);
-  const wanted = ["/", ...SHELL_FILES, ...CHEST_PICTURES, ...offlineArenas(), ...pageAssets(distDir), ...shared];
+  const wanted = ["/", ...SHELL_FILES, ...CHEST_PICTURES, ...offlineArenas(), ...SERVICE_SCRIPTS, ...pageAssets(distDir), ...shared];
   const exists = (p: string) => existsSync(path.join(distDir, p === "/" ? "index.html" : p.slice(1)));
   const missing = wanted.filter((p) => !exists(p));
   return { paths: [...new Set(wanted.filter(exists))], missing };
