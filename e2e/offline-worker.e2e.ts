@@ -48,6 +48,9 @@ describe("the offline worker", () => {
     expect(shell[0]).toBe("/");
     for (const p of shell.slice(1)) expect(statSync(path.join(DEFAULT_DIST, p.slice(1))).isFile(), p).toBe(true);
     expect(shell.some((p) => /^\/(music|online|download|pages)\b/.test(p))).toBe(false);
+    // The stand-ins of the third-party SDKs are the tests' own: never built into the site.
+    const built = readdirSync(DEFAULT_DIST, { recursive: true }) as string[];
+    expect(built.filter((f) => /fake|portal-sdk|discord-sdk/.test(f))).toEqual([]);
   });
 
   it("links the manifest, whose icons are 192 and 512 px PNGs", async () => {
