@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { BUILD_TOKEN } from "./scripts/build-token.ts";
+import { THEME_COLOR } from "./scripts/app-icons.ts";
+import { withContentPolicy } from "./scripts/content-policy.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
 import { phaserLeanSource, replacePhaserFlags } from "./scripts/phaser-lean.ts";
 import { BOOT_WAIT_MS, bootFailTexts, CONFIG_WAIT_MS, REQUIRED_SHARED } from "./scripts/page-start.ts";
@@ -117,7 +119,7 @@ function pageConfig(): Plugin {
     // After Vite's own processing, which would minify the palette block and change its values.
     transformIndexHtml: {
       order: "post",
-      handler(page) {
+      handler(page, ctx) {
       const entry = ENTRY_TAG.exec(page);
       if (!entry) throw new Error("the page has no entry script");
       const html = page.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">\n`);
@@ -138,11 +140,15 @@ function pageConfig(): Plugin {
       const args = JSON.stringify(setup).replace(/</g, "\\u003c");
       const first = inlineCall("first-script.js", "blobPageConfig", `window, document, ${args}`);
       const last = inlineCall("worker-registration.js", "blobRegisterWorker", "window");
-      return html
+      const filled = html
         .replace("/*__FIRST_SCRIPT__*/", () => first)
         .replace("/*__WORKER_REGISTRATION__*/", () => last)
         .replace("<!--__PALETTE_TOKENS__-->", () => `<style>\n${fontFaceRules()}\n${paletteBlock()}\n</style>`)
-        .replaceAll("__BUILD_TOKEN__", TOKEN);
+        .replaceAll("__BUILD_TOKEN__", TOKEN)
+        .replace("__THEME_COLOR__", THEME_COLOR);
+      // Last: the policy hashes the inline scripts as they are sent. The development server
+      // adds scripts of its own, so only the build gets it.
+      return ctx.server ? filled : withContentPolicy(filled, PRODUCTION_ORIGIN ? new URL(PRODUCTION_ORIGIN).origin : "");
       },
     },
   };

@@ -218,7 +218,8 @@ async function main(): Promise<void> {
         for (const { bench: b } of benches) {
           if (!b.chromium) continue;
           console.log(`chromium: ${b.name} ...`);
-          const context = await browser.newContext();
+          // The bench adds its scripts inline, which the page's content policy refuses.
+          const context = await browser.newContext({ bypassCSP: true });
           const page = await context.newPage();
           try {
             await page.goto(`${server.url}/`, { waitUntil: "load" });

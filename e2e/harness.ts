@@ -81,7 +81,10 @@ export async function startHarness(serverOpts: LocalServerOptions = {}): Promise
     server,
     browser,
     async newPage(opts = {}, setup = {}) {
-      const ctx = await browser.newContext(opts);
+      // Tests add scripts of their own to the page (inline ones, which the built page's content
+      // policy refuses): the policy is set aside unless a test asks for it
+      // (content-policy.e2e.ts does).
+      const ctx = await browser.newContext({ bypassCSP: true, ...opts });
       await ctx.addInitScript(pinGraphics);
       await ctx.addInitScript(reportMissingTexts);
       const guest = setup.guest === undefined ? TEST_GUEST : setup.guest;

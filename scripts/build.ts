@@ -5,11 +5,15 @@
 import { readdirSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { transform } from "esbuild";
+import { build as esbuild, transform } from "esbuild";
 import { build as viteBuild } from "vite";
+import { buildAppIcons } from "./app-icons.ts";
 import { buildArenaPaintings } from "./arena-paintings.ts";
 import { BUILD_TOKEN } from "./build-token.ts";
 import { buildMusic } from "./build-music.ts";
+import { compressFiles, compressibleFiles, pruneEncodingCache } from "./compress.ts";
+import { precacheList } from "./precache.ts";
+import { SIDE_PAGES } from "../server/side-pages.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -44,6 +48,52 @@ export async function emitShared(outDir = path.join(DIST_DIR, "shared"), token =
   return names;
 }
 
+/**
+ * Bundles the offline worker to dist/sw.js, with the app shell read from the outputs already
+ * in the folder: it must run after everything else the page loads is written. The worker keeps
+ * a fixed address (the page registers it with the build token as its query).
+ */
+export async function buildWorker(distDir = DIST_DIR): Promise<string[]> {
+  const list = precacheList(distDir);
+  for (const p of list.missing) console.warn(`[sw] not built yet, left out of the app shell: ${p}`);
+  await esbuild({
+    entryPoints: [path.join(ROOT, "src/sw/worker.ts")],
+    outfile: path.join(distDir, "sw.js"),
+    bundle: true,
+    format: "iife",
+    target: "es2022",
+    minify: true,
+    logLevel: "warning",
+    define: { __PELISKO_PRECACHE__: JSON.stringify(list.paths) },
+  });
+  return list.paths;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
+/**
+ * The side pages, a build of their own into dist/pages/: they share nothing with the game's
+ * page, and as inputs of the page's build they would change how its chunks are cut.
+ */
+async function buildSidePages(): Promise<void> {
+  const root = path.join(ROOT, "pages");
+  await viteBuild({
+    root,
+    base: "/pages/",
+    configFile: false,
+    logLevel: "warn",
+    publicDir: false,
+    build: {
+      outDir: path.join(DIST_DIR, "pages"),
+      emptyOutDir: false,
+      target: "es2022",
+      minify: "esbuild",
+      modulePreload: { polyfill: false },
+      rolldownOptions: { input: Object.fromEntries(SIDE_PAGES.map((p) => [p.name, path.join(root, `${p.name}.html`)])) },
+    },
+  });
+}
+
 async function main(): Promise<void> {
   await viteBuild({
     root: ROOT,
@@ -51,11 +101,25 @@ async function main(): Promise<void> {
     configFile: path.join(ROOT, "vite.config.ts"),
     build: { outDir: DIST_DIR },
   });
+  await buildSidePages();
+  // The page's own outputs compress while the other steps run (the framework's chunk alone
+  // takes most of the compression time); what those steps write compresses at the end.
+  const early = await compressibleFiles(DIST_DIR);
+  const packingEarly = compressFiles(early);
   const names = await emitShared();
   const [arenas, music] = await Promise.all([buildArenaPaintings(path.join(DIST_DIR, "arenas")), buildMusic(path.join(DIST_DIR, "music"))]);
+  const icons = buildAppIcons(DIST_DIR);
+  const shell = await buildWorker();
+  const done = new Set(early);
+  const late = (await compressibleFiles(DIST_DIR)).filter((f) => !done.has(f));
+  const [a, b] = await Promise.all([packingEarly, compressFiles(late)]);
+  const packed = { files: a.files + b.files, plain: a.plain + b.plain, brotli: a.brotli + b.brotli };
+  await pruneEncodingCache();
   console.log(
     `built ${path.relative(ROOT, DIST_DIR) || DIST_DIR}, ${names.length} shared modules, ${arenas.count} arena paintings` +
-      `${arenas.painted ? "" : " (cached)"} and ${music.files} music tracks${music.rendered ? "" : " (cached)"} (token ${BUILD_TOKEN})`,
+      `${arenas.painted ? "" : " (cached)"} and ${music.files} music tracks${music.rendered ? "" : " (cached)"}, ` +
+      `${icons.files} icon files${icons.drawn ? "" : " (cached)"}, ${shell.length} files in the offline shell, ` +
+      `${packed.files} text files compressed (${kb(packed.plain)} → ${kb(packed.brotli)} as brotli) (token ${BUILD_TOKEN})`,
   );
 }
 

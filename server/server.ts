@@ -7,6 +7,10 @@ import { createAccountsDb } from "./game/accounts-db.ts";
 import { type GameServer, startGameServer } from "./game/game-server.ts";
 import type { GameServerOptions } from "./game/options.ts";
 import { type Hosted, type HostedOptions, startHosted } from "./hosted/gateway.ts";
+import { type ActivityOptions, acceptProxyPrefix, activityRoutes, installActivityRooms } from "./discord-activity.ts";
+import { portalPageRoute } from "./page-values.ts";
+import { type PresenceFeeds, presenceRoute } from "./presence-route.ts";
+import { sidePageFile } from "./side-pages.ts";
 import { staticFiles } from "./static.ts";
 import { versionRoute } from "./version-route.ts";
 
@@ -25,6 +29,15 @@ export interface LocalServerOptions {
   port?: number;
   /** Extra routes tried before the static files (tests add theirs here). */
   routes?: Route[];
+  /**
+   * The owner's presence feeds: the owner key (PELISKO_OWNER_KEY when not given; none refuses
+   * every request) and, for tests, feeds of their own in place of the game server's.
+   */
+  presence?: { key?: string; feeds?: PresenceFeeds };
+  /** Serves a Discord activity: its page values, the proxy prefix, the token exchange, one room per instance. */
+  discord?: ActivityOptions;
+  /** Text added to the backend configuration script (tests point the SDK settings at stand-ins). */
+  configScript?: string;
   /** The local game server on the same port, with its test controls; false for none. */
   game?: Partial<GameServerOptions> | false;
   /**
@@ -45,7 +58,7 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "hosted">> = {
+const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "hosted" | "presence" | "configScript" | "discord">> = {
   distDir: DEFAULT_DIST,
   host: "127.0.0.1",
   port: 0,
@@ -83,6 +96,27 @@ function requestUrl(req: IncomingMessage): URL | null {
 
 const TEXT = { "Content-Type": "text/plain; charset=utf-8" };
 
+/**
+ * The local stand-in's presence: its open connections and rooms. It keeps no history of
+ * addresses (a local server has only the loopback), so the history is its connection count.
+ */
+function localPresence(game: () => GameServer | null): PresenceFeeds {
+  return {
+    online: () => {
+      const g = game();
+      const now = Date.now();
+      const open = (g?.connections ?? []).filter((c) => c.disconnectedAt === null);
+      return {
+        online: open.length,
+        rooms: g?.rooms.all.size ?? 0,
+        now,
+        list: open.map((c) => ({ name: "", authed: false, role: "lobby", room: "", ranked: false, seconds: Math.round((now - c.connectedAt) / 1000) })),
+      };
+    },
+    history: () => ({ list: [], totalConnections: game()?.connections.length ?? 0, totalUniqueIps: 0 }),
+  };
+}
+
 export async function startLocalServer(opts: LocalServerOptions = {}): Promise<LocalServer> {
   // An option given as undefined is an option not given.
   const o = {
@@ -92,13 +126,17 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
   };
   let game: GameServer | null = null;
   // The caller's routes come first, so a test can answer the version feed its own way.
+  const presence = presenceRoute({ key: opts.presence?.key ?? process.env.PELISKO_OWNER_KEY ?? "", feeds: opts.presence?.feeds ?? localPresence(() => game) });
+  const distDir = path.resolve(o.distDir);
   const routes: Route[] = [
     ...(opts.routes ?? []),
+    ...(opts.discord ? [activityRoutes(distDir, opts.discord)] : []),
     versionRoute(),
+    presence,
+    portalPageRoute(distDir),
     (req, res, url) => game?.serversRoute(req, res, url) ?? false,
     (req, res, url) => game?.accountRoute(req, res, url) ?? false,
   ];
-  const distDir = path.resolve(o.distDir);
   const sendStatic = staticFiles(distDir);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -116,10 +154,16 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     }
     if (url.pathname === "/config.js") {
       res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-cache" });
-      res.end(backendConfigScript(hosted));
+      res.end(backendConfigScript(hosted) + (opts.configScript ?? ""));
       return;
     }
     if (await sendStatic(req, res, url.pathname)) return;
+    const side = sidePageFile(url.pathname);
+    if (side !== null) {
+      // The owner's page stays out of search engines even if its address leaks.
+      if (side.endsWith("/online.html")) res.setHeader("X-Robots-Tag", "noindex, nofollow");
+      if (await sendStatic(req, res, side)) return;
+    }
     if (isClientRoute(url.pathname) && (await sendStatic(req, res, "/index.html"))) return;
     res.writeHead(404, TEXT).end("not found");
   }
@@ -136,13 +180,20 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
   const accounts = hosted ? createAccountsDb(hosted) : null;
   // The game server referees with the shared modules the page itself loads.
   try {
-    if (opts.game !== false) game = await startGameServer(server, {
+    if (opts.game !== false) {
+      game = await startGameServer(server, {
         sharedDir: sharedDirOf(distDir),
         accounts,
         // Ranked results and career wins are kept in the account service's database.
         ...(accounts ? { rankedStore: accounts.ranked, career: accounts.career } : {}),
         ...(opts.game ?? {}),
       });
+    }
+    if (opts.discord) {
+      // After the event socket attached its listeners: the prefix comes off before they run.
+      acceptProxyPrefix(server);
+      if (game) installActivityRooms(game.rooms, game.options.defaultScoreLimit);
+    }
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(o.port, o.host, () => resolve());

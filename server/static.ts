@@ -77,6 +77,10 @@ export function staticFiles(root: string): StaticFiles {
     dev: true,
     etag: true,
     extensions: [],
+    // The build writes a .br and a .gz beside each text file; sirv picks one by the request's
+    // Accept-Encoding and sets Content-Encoding and Vary.
+    brotli: true,
+    gzip: true,
     setHeaders(res, pathname) {
       res.setHeader("Cache-Control", pathname.startsWith("/assets/") ? IMMUTABLE : "no-cache");
     },
@@ -93,6 +97,8 @@ export function staticFiles(root: string): StaticFiles {
     // sirv reads the path from the request: hand it the very path checked above.
     req.url = urlPath;
     keepSimpleRange(req);
+    // sirv would cut a byte range out of the compressed file: a range gets the plain bytes.
+    if (req.headers.range !== undefined) delete req.headers["accept-encoding"];
     res.once("pipe", (src: Readable) => closeWithResponse(res, src));
     serve(req, res, () => {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");

@@ -30,6 +30,19 @@ function blobPageConfig(w, d, setup) {
   w.BLOB_IS_PACKAGED_APP = w.BLOB_IS_NATIVE_APP || w.BLOB_IS_DESKTOP_APP;
   if (w.BLOB_IS_PACKAGED_APP && !w.BLOB_BACKEND_URL) w.BLOB_BACKEND_URL = setup.productionOrigin || "";
   w.BLOB_V = setup.token;
+  // Values the game server writes into the page it serves (inside the game portal, inside a
+  // Discord activity), as data rather than code: only these names, of these shapes, are read.
+  try {
+    const el = typeof d.getElementById === "function" ? d.getElementById("blob-page-values") : null;
+    const v = el ? JSON.parse(el.textContent || "null") : null;
+    if (v && typeof v === "object") {
+      if (v.BLOB_PORTAL === "crazygames") w.BLOB_PORTAL = v.BLOB_PORTAL;
+      const act = v.BLOB_DISCORD_ACTIVITY;
+      if (act && typeof act === "object" && typeof act.clientId === "string") w.BLOB_DISCORD_ACTIVITY = { clientId: act.clientId };
+    }
+  } catch (_e) {
+    // Unreadable values: the page runs as an ordinary one.
+  }
   w.BLOB_ADS_PROVIDER = "stub";
   w.BLOB_PAYMENTS_ENABLED = false;
   // No flag service is built in: the backend configuration names one, or the letters show.

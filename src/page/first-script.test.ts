@@ -39,9 +39,17 @@ interface Answer {
  * The first script in a page of its own: the document is a happy-dom one whose head keeps the
  * scripts it is handed instead of loading them, the timers and the network are the test's.
  */
-function runPage(preset: Record<string, unknown> = {}, setup: Record<string, unknown> = SETUP) {
+function runPage(preset: Record<string, unknown> = {}, setup: Record<string, unknown> = SETUP, pageValues: string | null = null) {
   const win = new Window({ url: "https://pelisko.example.test/" });
   const doc = win.document;
+  if (pageValues !== null) {
+    // What the game server writes into a page it serves inside a host: data, never run.
+    const el = doc.createElement("script");
+    el.type = "application/json";
+    el.id = "blob-page-values";
+    el.textContent = pageValues;
+    doc.head.appendChild(el);
+  }
   const written: string[] = [];
   const added: any[] = [];
   const requests: string[] = [];
@@ -194,6 +202,22 @@ describe("page configuration", () => {
     expect(written).toHaveLength(1);
     expect(written[0]).not.toContain('"><img');
     expect(written[0]).toContain("&quot;>&lt;img");
+  });
+});
+
+describe("values the game server writes into the page", () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ["the portal", '{"BLOB_PORTAL":"crazygames"}', { BLOB_PORTAL: "crazygames" }],
+    ["an activity", '{"BLOB_DISCORD_ACTIVITY":{"clientId":"123","extra":"<x>"}}', { BLOB_DISCORD_ACTIVITY: { clientId: "123" } }],
+    ["another portal name", '{"BLOB_PORTAL":"elsewhere"}', {}],
+    ["a name the page does not read", '{"BLOB_PAYMENTS_ENABLED":true,"BLOB_V":"x"}', { BLOB_PAYMENTS_ENABLED: false, BLOB_V: TOKEN }],
+    ["a client id of another type", '{"BLOB_DISCORD_ACTIVITY":{"clientId":5}}', {}],
+    ["unreadable data", "{not json", {}],
+  ])("%s", (_n, json, want) => {
+    const { w } = runPage({}, SETUP, json);
+    for (const [k, v] of Object.entries(want)) expect(w[k]).toEqual(v);
+    if (!("BLOB_PORTAL" in want)) expect(w.BLOB_PORTAL).toBeUndefined();
+    if (!("BLOB_DISCORD_ACTIVITY" in want)) expect(w.BLOB_DISCORD_ACTIVITY).toBeUndefined();
   });
 });
 

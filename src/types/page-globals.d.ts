@@ -210,3 +210,9 @@ declare var isChatBlocked: ((from: unknown) => boolean) | undefined;
 declare var __resetRoomChat: (() => void) | undefined;
 /** The tuning panel's save button shows unsaved after a shared-setting change. */
 declare var markSaveDirty: (() => void) | undefined;
+// Platform services: rewarded ads, the third-party SDK settings the backend may set, and the
+// values the game server puts on the page it serves (portal, Discord activity).
+declare var BlobAds: import("../services/ads/ads.ts").AdsModule | undefined;
+declare var BLOB_THIRD_PARTY: Partial<import("../services/third-party.ts").ThirdPartySettings> | undefined;
+declare var BLOB_ADSENSE_CLIENT: string | undefined;
+declare var BLOB_DISCORD_ACTIVITY: { clientId?: unknown } | undefined;

@@ -4,11 +4,14 @@
 // in the fixed start-up order below: code that runs while a step sets up uses only what the
 // steps before it set up. Each module reads its saved preferences once, when it loads.
 
-// Client services, in the page's load order: analytics and the account layer (its library loads
-// after the first frame unless a session is stored), the gamepad, the local referee (the bots'
-// brains load after the first frame: offline/bot-brains.ts), the first-launch routing, then the
-// router. The catalogues (cosmetics, music, arenas) are shared modules the page runs before this
-// bundle.
+// Client services, in the page's load order: the game-portal bridge first (it switches the ads
+// provider, the payments and the account layer off before the services that read them load),
+// the rewarded ads, analytics and the account layer (its library loads after the first frame
+// unless a session is stored), the gamepad, the local referee (the bots' brains load after the
+// first frame: offline/bot-brains.ts), the first-launch routing, then the router. The catalogues
+// (cosmetics, music, arenas) are shared modules the page runs before this bundle.
+import "../../services/portal/install.ts";
+import "../../services/ads/install.ts";
 import { BlobAnalytics, bindAnalyticsSocket } from "../../services/analytics/page-analytics.ts";
 import "../../services/account/page-account.ts";
 import "../../services/gamepad/gamepad.ts";
@@ -53,6 +56,7 @@ import { setupVersionChecks } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { setupHaptics } from "../input/haptics.ts";
 import { installFlagFallback } from "../identity/identity-plate.ts";
+import { setupPortal } from "./portal.ts";
 
 // Analytics sends over the game socket and counts each screen switch.
 bindAnalyticsSocket(() => state.socket);
@@ -122,6 +126,11 @@ installFlagFallback();
 // 13 scene and server events: room entry and exit, bound by the hub when the scene creates it.
 setupRoomEntry();
 setupPeerLink(roomHooks);
+setupPortal();
+// Inside a Discord activity only: its bridge is a chunk of its own.
+if (globalThis.BLOB_DISCORD_ACTIVITY) {
+  void import("./discord.ts").then((m) => m.startDiscordActivity()).catch((err) => console.warn("[discord] bridge failed:", err));
+}
 // 14 main menu.
 // 15 gate and lobby.
 // 16 play wizard (set up with the scene).

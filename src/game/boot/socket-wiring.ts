@@ -13,6 +13,7 @@ import { setGateMessage } from "../ui/gate-lobby.ts";
 import { openMenu, refusePause, resetPauseRegistry } from "../ui/pause/pause-registry.ts";
 import { showScreen } from "../ui/screens.ts";
 import { onUpdateRequired, recheckAppVersion } from "../version/version-check.ts";
+import { activitySocketPath } from "./activity-socket.ts";
 
 export function pageHubOps(): HubOps {
   return {
@@ -38,7 +39,8 @@ export function pageHubOps(): HubOps {
 export function pageHubEnv(): HubEnv {
   return {
     clock,
-    makeSocket: createEventSocket,
+    // Inside a Discord activity the socket may have to open under the proxy's prefix.
+    makeSocket: (origin, path) => createEventSocket(origin, path ?? activitySocketPath()),
     page: pageServices(),
     ops: pageHubOps(),
     hidden: () => document.visibilityState === "hidden",

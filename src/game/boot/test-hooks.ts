@@ -130,6 +130,7 @@ export function installTestHooks(): void {
     playEmoteAnim: (from: unknown, e: EmoteDefLike | null) => playEmoteAnim(from, e),
     emitSkin: (id: unknown, acc: unknown) => emitSkin(id, acc),
     socketId: () => (state.socket?.connected ? (state.socket.id ?? null) : null),
+    route: () => (state.appRouter as { current?(): unknown } | null)?.current?.() ?? null,
     setRoom: (roomId: string | null, key: string | null, role: PlayerSlot | null = "playerA") => {
       setRoom(roomId, key);
       setSeat(role);

@@ -103,6 +103,10 @@ export function startAppRouter(): AppRouter | null {
   const mod = globalThis.BlobRouter;
   if (!mod || typeof mod.createRouter !== "function") return null;
   let router: AppRouter | null = null;
+  // Inside the portal's frame the router keeps its history in memory: an entry pushed in a
+  // frame also lands in the parent page's history and would take over the portal's Back button.
+  const portal = globalThis.BlobPortal;
+  const env = portal && typeof portal.routerEnv === "function" ? portal.routerEnv("/") : undefined;
   router = mod.createRouter({
     routes: routeHandlers(() => router),
     isInMatch: () => !!state.roomId,
@@ -115,7 +119,7 @@ export function startAppRouter(): AppRouter | null {
         cancelLabel: t("cancel"),
         focusCancel: true,
       }),
-  });
+  }, env);
   state.appRouter = router;
   router.start();
   return router;

@@ -38,6 +38,8 @@ export interface PortalService {
   happytime?(): unknown;
   /** The portal's mid-game advert, which it rate-limits. */
   midgame?(): unknown;
+  /** The in-memory history the router runs on inside the portal's frame. */
+  routerEnv?(start?: string): import("../../../services/router/router.ts").HistoryEnv;
 }
 
 export interface PaymentsService {
