@@ -76,8 +76,8 @@ export const TEXT_TODO: readonly string[] = [
   "equip", "equipped", "icons", "levelRequired", "listen", "locked", "owned", "patterns", "sectionBlob",
   "skinChampion", "skinPrisme", "skins", "skinsTitle", "stopListen", "titles", "unlock",
   // Shop, compotes, purchases, ads and earning
-  "adblockDetected", "adBonusTitle", "adDoubleTitle", "adNotFinished", "adNotFinishedSimple", "adReward",
-  "alreadyOwned", "buy", "buyCoins", "buying", "buyTitle", "closeAd", "coinpackConsent", "coinPackName",
+  "adBonusTitle", "adDoubleTitle", "adNotFinished", "adNotFinishedSimple", "adReward",
+  "alreadyOwned", "buy", "buyCoins", "buying", "buyTitle", "coinpackConsent", "coinPackName",
   "coinPacks", "consentRequired", "creditReceived", "earnAdPost", "earnAdPre", "earnBack", "earnCoins",
   "earnCompotes", "earnCompotesTitle", "earnDesc", "earnTitle", "free", "loginRequired", "notAvailable",
   "notEnoughCoins", "price", "purchased", "purchaseFailed", "purchaseSuccess", "sell", "shopBack", "watchAd",
@@ -87,7 +87,7 @@ export const TEXT_TODO: readonly string[] = [
   "chestNotReady", "chestOpened", "chestReadyIn", "chestSignIn", "chestTodayCount", "chestTomorrow",
   "chestUnlockAd", "chestUnlocked", "claim", "dailyGift", "dailyRewardDesc", "dailyStreak", "giftDay",
   "levelBack", "levelRewards", "levelShort", "levelUpKeepGoing", "levelUpLevel", "levelUpTitle",
-  "levelUpUnlocks", "lootYouGot", "myLevel", "reward", "rewardClaimed", "rocketContinue", "timedChests",
+  "levelUpUnlocks", "lootYouGot", "myLevel", "rewardClaimed", "rocketContinue", "timedChests",
   "timerChests", "victoryChest", "youAreHere",
   // Quests, milestones and achievements
   "achChampionDesc", "achFirstWinDesc", "achievementsTitle", "achInvaincuDesc", "achMurDuSonDesc",
