@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFile
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PGlite, type Transaction } from "@electric-sql/pglite";
+import { acquireLock } from "./lock.ts";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** The migrations, in the order they run. */
@@ -41,18 +42,41 @@ async function migrate(db: PGlite): Promise<void> {
   await db.query("insert into auth.schema_version (hash) values ($1)", [schemaHash()]);
 }
 
-/** The migrated template's dump: from the cache, else made now and cached. */
+/** How long a process waits for another one's template before it makes its own. */
+const TEMPLATE_WAIT_MS = 120_000;
+
+/**
+ * The migrated template's dump: from the cache, else made now and cached. When several test
+ * files (or a test and `npm start`) need a new template at once, one makes it and the others
+ * wait: making it is the costly part, and all of them at once slow each other down.
+ */
 export async function templateDump(cacheDir = CACHE_DIR): Promise<Blob> {
   const file = path.join(cacheDir, `template-${schemaHash()}.tar.gz`);
   if (existsSync(file)) return new Blob([readFileSync(file)]);
+  mkdirSync(cacheDir, { recursive: true });
+  const end = Date.now() + TEMPLATE_WAIT_MS;
+  for (;;) {
+    const lock = acquireLock(`${file}.lock`);
+    if ("release" in lock) {
+      try {
+        return existsSync(file) ? new Blob([readFileSync(file)]) : await makeTemplate(file);
+      } finally {
+        lock.release();
+      }
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    if (existsSync(file)) return new Blob([readFileSync(file)]);
+    if (Date.now() > end) return makeTemplate(file);
+  }
+}
+
+async function makeTemplate(file: string): Promise<Blob> {
   const db = await PGlite.create();
   await migrate(db);
   const dump = await db.dumpDataDir("gzip");
   await db.close();
   const bytes = Buffer.from(await dump.arrayBuffer());
-  mkdirSync(cacheDir, { recursive: true });
-  // Test files build it side by side in parallel: each writes its own file and renames it over,
-  // so a reader never sees half a dump.
+  // Written aside and renamed over, so a reader never sees half a dump.
   const tmp = `${file}.${process.pid}.${Date.now()}.tmp`;
   writeFileSync(tmp, bytes);
   renameSync(tmp, file);

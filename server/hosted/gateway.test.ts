@@ -1,8 +1,10 @@
 // The gateway's own answers: the service's error shapes and codes for what the grammar or the
 // auth endpoints refuse, its limits, its preflight, and the test controls.
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { ALLOWED_HEADERS, startHosted } from "./gateway.ts";
 import { acquireLock } from "./lock.ts";
@@ -122,7 +124,8 @@ describe("auth answers", () => {
     const [x, y] = await Promise.all(
       ["one", "two"].map((n) => libraryClient(h).auth.signUp({ email: `${n}@example.test`, password: "password123", options: { data: { handle: n === "one" ? "Sandy" : "sandy" } } })),
     );
-    expect([x?.error, y?.error?.message]).toEqual([null, "Database error saving new user"]);
+    // Whichever reaches the database first wins.
+    expect([x?.error?.message ?? null, y?.error?.message ?? null].sort()).toEqual(["Database error saving new user", null]);
     expect((await h.db.run((tx) => tx.query("select count(*)::int as n from auth.users"))).rows).toEqual([{ n: 1 }]);
   });
 
@@ -208,6 +211,39 @@ describe("persistence", () => {
       const r = await libraryClient(again).auth.signInWithPassword({ email: "keep@example.test", password: "password123" });
       expect(r.error).toBeNull();
       expect(reopenMs).toBeLessThan(5000);
+    } finally {
+      await again.close();
+    }
+  }, 3 * HOSTED_START_MS);
+
+  it("a row committed before a kill -9 survives, and the dead process's lock is taken over", async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), "pk-kill-"));
+    dirs.push(root);
+    const dataDir = path.join(root, "hosted");
+    const script = path.join(root, "hold.mts");
+    const gateway = path.join(path.dirname(fileURLToPath(import.meta.url)), "gateway.ts");
+    writeFileSync(
+      script,
+      `import { startHosted } from ${JSON.stringify(gateway)};
+const h = await startHosted({ dataDir: ${JSON.stringify(dataDir)}, secret: "x".repeat(40), scryptN: ${TEST_SCRYPT_N} });
+await h.seed.user({ email: "kept@example.test", handle: "kept" });
+console.log("committed");
+setInterval(() => {}, 1000);
+`,
+    );
+    // Node itself with the TypeScript loader, so the kill reaches the process that holds the folder.
+    const child = spawn(process.execPath, ["--import", "tsx", script], { stdio: ["ignore", "pipe", "inherit"] });
+    await new Promise<void>((resolve, reject) => {
+      child.stdout?.on("data", (c: Buffer) => String(c).includes("committed") && resolve());
+      child.once("exit", (code) => reject(new Error(`exited ${code}`)));
+    });
+    child.kill("SIGKILL");
+    await new Promise((r) => child.once("exit", r));
+    const again = await startHosted({ dataDir, secret: "x".repeat(40), scryptN: TEST_SCRYPT_N });
+    try {
+      expect(again.note).toBeNull();
+      const rows = await again.db.run((tx) => tx.query("select handle from public.profiles"));
+      expect(rows.rows).toEqual([{ handle: "kept" }]);
     } finally {
       await again.close();
     }

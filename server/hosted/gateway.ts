@@ -2,7 +2,7 @@
 // of its own (so the page reaches it cross-origin, as in production), speaking the auth and
 // REST dialect of the service's client library over PGlite with the row rules of schema.sql.
 // One transaction per request: the verified claims and the role are set for it alone.
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -101,15 +101,25 @@ function loopback(u: URL): boolean {
   return u.hostname === "127.0.0.1" || u.hostname === "localhost" || u.hostname === "[::1]";
 }
 
-function loadSecret(file: string): string {
-  if (existsSync(file)) {
+function readSecret(file: string): string | null {
+  try {
     const v = JSON.parse(readFileSync(file, "utf8")) as { jwtSecret?: unknown };
-    if (typeof v.jwtSecret === "string" && v.jwtSecret.length >= 32) return v.jwtSecret;
+    return typeof v.jwtSecret === "string" && v.jwtSecret.length >= 32 ? v.jwtSecret : null;
+  } catch {
+    return null;
   }
+}
+
+/** The kept secret; made (0600, written aside and renamed in) when missing and `mayWrite`. */
+function loadSecret(file: string, mayWrite: boolean): string {
+  const kept = existsSync(file) ? readSecret(file) : null;
+  if (kept || !mayWrite) return kept ?? newSecret();
   mkdirSync(path.dirname(file), { recursive: true });
   const secret = newSecret();
-  writeFileSync(file, `${JSON.stringify({ jwtSecret: secret })}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, `${JSON.stringify({ jwtSecret: secret })}\n`, { mode: 0o600 });
+  chmodSync(tmp, 0o600);
+  renameSync(tmp, file);
   return secret;
 }
 
@@ -165,7 +175,8 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
       dataDir = null;
     } else lock = got;
   }
-  const secret = opts.secret ?? (opts.secretFile ? loadSecret(opts.secretFile) : newSecret());
+  // Only the holder of the data folder writes the secret beside it.
+  const secret = opts.secret ?? (opts.secretFile ? loadSecret(opts.secretFile, opts.dataDir == null || lock !== null) : newSecret());
   let db: HostedDb;
   try {
     db = await openDatabase({ dataDir });
