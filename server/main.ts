@@ -11,13 +11,15 @@ if (!existsSync(path.join(DEFAULT_DIST, "index.html"))) {
 // The game server refuses a page older than the build it serves, as the version feed says.
 // Local play gets the datagram channel beside the socket, as a deployed server offers it.
 const game = { minClientVersion: localVersionInfo().min ?? "", datagram: true };
+// A first launch opens the intro, as the hosted defaults do; PELISKO_INTRO_MODE="" turns it off.
+const introMode = process.env.PELISKO_INTRO_MODE ?? "boot";
 let srv: Awaited<ReturnType<typeof startLocalServer>>;
 try {
-  srv = await startLocalServer({ port, game });
+  srv = await startLocalServer({ port, game, introMode });
 } catch (err) {
   if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE") throw err;
   // The usual port is taken: take any free one rather than fail.
-  srv = await startLocalServer({ port: 0, game });
+  srv = await startLocalServer({ port: 0, game, introMode });
 }
 console.log(`Pelisko is running at ${srv.url}/`);
 const stop = () => srv.close().then(() => process.exit(0));

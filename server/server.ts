@@ -25,6 +25,8 @@ export interface LocalServerOptions {
   routes?: Route[];
   /** The local game server on the same port, with its test controls; false for none. */
   game?: Partial<GameServerOptions> | false;
+  /** The first-launch intro mode the configuration script sets ("boot" opens the intro); none by default. */
+  introMode?: string | null;
 }
 
 export interface LocalServer {
@@ -36,7 +38,7 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game">> = {
+const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "introMode">> = {
   distDir: DEFAULT_DIST,
   host: "127.0.0.1",
   port: 0,
@@ -46,8 +48,11 @@ const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game">> = {
  * The backend configuration script. The real backend fills in the hosted service and the
  * ad network; the local stand-in has neither, so the page keeps its built-in defaults.
  */
-export function backendConfigScript(): string {
-  return "// Local backend: no hosted service, stub ads, payments off.\n";
+export function backendConfigScript(introMode?: string | null): string {
+  let out = "// Local backend: no hosted service, stub ads, payments off.\n";
+  // The page runs this script strict: the value is set on the global object, never as a bare name.
+  if (typeof introMode === "string" && introMode !== "") out += `globalThis.BLOB_INTRO_MODE = ${JSON.stringify(introMode).replace(/</g, "\\u003c")};\n`;
+  return out;
 }
 
 /** The built shared modules when the page is built; the sources otherwise (Node tests). */
@@ -100,7 +105,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     }
     if (url.pathname === "/config.js") {
       res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-cache" });
-      res.end(backendConfigScript());
+      res.end(backendConfigScript(opts.introMode));
       return;
     }
     if (await sendStatic(req, res, url.pathname)) return;

@@ -17,7 +17,9 @@ const events = (): TimelineEvents & { bursts: number[]; confetti: number[] } => 
   };
   return e;
 };
-const close = (a: readonly number[], b: readonly number[], digits = 6) => a.forEach((v, i) => expect(v).toBeCloseTo(b[i]!, digits));
+const close = (a: readonly number[], b: readonly number[], digits = 6) => {
+  for (let i = 0; i < a.length; i++) expect(a[i]).toBeCloseTo(b[i]!, digits);
+};
 
 describe("intro timeline", () => {
   it("lands on the 2D framing from 7.6 s, with the cast still shrinking", () => {

@@ -2,7 +2,7 @@
 // its keys off this list; the source scan (i18n-scan.test.ts) names the ones to take off.
 export const TEXT_TODO: readonly string[] = [
   // General words and buttons
-  "actionImpossible", "closeMenu", "completed", "decline", "edit", "loading", "network", "next", "openMenu",
+  "actionImpossible", "closeMenu", "completed", "decline", "edit", "network", "next", "openMenu",
   "previous", "progress", "retry", "saved", "saving", "tryAgainLater", "unavailable",
   // Page frame, home presentation, guides, legal pages and coming-soon sections
   "aboutProject", "aroundGame", "climbRanking", "cookies", "cosmeticsDesc", "cosmeticsDescItem", "credits",
@@ -27,13 +27,8 @@ export const TEXT_TODO: readonly string[] = [
   "password", "passwordsMismatch", "passwordTooShort", "rememberMe", "resetEmailSent", "resetFailed",
   "resetLinkExpired", "resetPassword", "resetSubmit", "resetTitle", "sendingResetLink", "sessionExpired",
   "signedInAs", "signoutButton", "signoutButton2", "username",
-  // First-launch intro and tutorial
-  "introBossName", "introCoach_aim", "introCoach_dropShot", "introCoach_fastFall", "introCoach_jump",
-  "introCoach_move", "introCoach_pleinFer", "introCoach_revenge", "introCoach_serve", "introCoach_smash",
-  "introCoach_superSmash", "introCoach_touches", "introHint_aim", "introHint_dropShot", "introHint_fastFall",
-  "introHint_jump", "introHint_move", "introHint_pleinFer", "introHint_revenge", "introHint_serve",
-  "introHint_smash", "introHint_superSmash", "introHint_touches", "introNoticeLater", "introSkipStep",
-  "introSkipTuto", "introWatch", "skipIntro",
+  // First-launch intro: the gate's button that opens it on demand
+  "introWatch",
   // Play menu, rooms, seats, observing and match settings
   "allowSecondPlayer", "aPlayer", "askToPlay", "becomePlayer", "becomeSpectator", "btnObserve", "firstTo11",
   "firstTo15", "firstTo21", "firstTo7", "gameSettings", "gameSettingsShared", "hostMustAccept",
@@ -57,7 +52,7 @@ export const TEXT_TODO: readonly string[] = [
   "showFPS", "showPing", "soundEnabled", "swapSides", "touchCue", "videoTab", "visualEffects", "volume",
   "vsync", "weatherEffects", "weatherTab",
   // Controls: keyboard, touch, gamepad, remapping and vibration
-  "controls", "controlsTab", "ctrlGamepad", "ctrlKeyboard", "emoteHint", "emoteWord", "enterKey", "fastFall",
+  "controls", "controlsTab", "ctrlGamepad", "ctrlKeyboard", "emoteHint", "emoteWord", "enterKey",
   "haptics", "hapticStrength", "inputComingSoon", "inputSettings", "joyDeadzone", "joySensitivity",
   "keyboardControls", "leftRight", "leftyJoystick", "menusMove", "menusWord", "middleClick", "moveDown",
   "moveJump", "moveLeft", "moveRight", "padDeadzone", "padLeftKeys", "padMenusHint", "padRightKeys",

@@ -1475,4 +1475,6 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   wizardRoomPlayers: "players",
   wizardRoomSpectators: "spectator(s)",
   wizardRoomWatch: "Watch",
+  // First-launch intro overlay
+  introLabel: "First launch",
 });

@@ -1475,4 +1475,6 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   wizardRoomPlayers: "joueurs",
   wizardRoomSpectators: "spectateur(s)",
   wizardRoomWatch: "Regarder",
+  // First-launch intro overlay
+  introLabel: "Premier lancement",
 });

@@ -5,11 +5,14 @@
 // steps before it set up. Each module reads its saved preferences once, when it loads.
 
 // Client services, in the page's load order: the gamepad, the local referee (the bots' brains
-// load after the first frame: offline/bot-brains.ts), the first-launch routing, then the router.
+// load after the first frame: offline/bot-brains.ts), the first-launch routing, the intro's driver
+// and its 3D player (whose scene and 3D library load only when a playback starts), then the router.
 // The catalogues (cosmetics, music, arenas) are shared modules the page runs before this bundle.
 import "../../services/gamepad/gamepad.ts";
 import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";
+import "../../services/intro/intro-driver.ts";
+import "../../services/intro/cine-player.ts";
 import "../../services/router/router.ts";
 import "../diagnostics/ball-speed.ts";
 import { boot } from "./boot.ts";
