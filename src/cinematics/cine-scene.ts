@@ -3,7 +3,7 @@
 // plays one timeline at a time. Everything is built in code; nothing is fetched. This chunk is
 // the only code of the game that imports the 3D library.
 import * as THREE from "three";
-import type { CineModule, CineScene, CineSceneInputs } from "../services/intro/cine-player.ts";
+import type { CineScene, CineSceneInputs } from "../services/intro/cine-player.ts";
 import type { CineView, OutroState } from "../services/intro/intro-driver.ts";
 import { type Burst, type Confetti, makeBurst, makeConfetti } from "./particles.ts";
 import { type RunKind, makeRunLoop } from "./run-loop.ts";
@@ -39,7 +39,7 @@ function canvas2d(w: number, h: number): [HTMLCanvasElement, CanvasRenderingCont
   return [c, c.getContext("2d")];
 }
 
-function createCine(inputs: CineSceneInputs): CineScene {
+export function createCine(inputs: CineSceneInputs): CineScene {
   const { canvas, plan, software } = inputs;
   let view = inputs.view;
   const look = inputs.look ?? { playerColor: null };
@@ -398,5 +398,3 @@ function createCine(inputs: CineSceneInputs): CineScene {
   };
 }
 
-export const cineModule: CineModule = { createCine };
-export { createCine };

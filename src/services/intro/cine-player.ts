@@ -289,7 +289,13 @@ function probeWebGL(): { webgl: boolean; software: boolean } {
 
 export const BlobCine3D: CinePlayer = makeCinePlayer({
   // The chunk's file name carries its content hash, which stands for the build token here.
-  load: () => import("../../cinematics/cine-scene.ts"),
+  // Never before the game's first drawn frame: two animation frames after the request, the
+  // page has painted at least once.
+  load: () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestAnimationFrame !== "function") resolve();
+      else requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    }).then(() => import("../../cinematics/cine-scene.ts")),
   doc: typeof document === "undefined" ? null : document,
   reducedMotion: () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches,
   saveData: () => (globalThis.navigator as { connection?: { saveData?: unknown } } | undefined)?.connection?.saveData === true,
