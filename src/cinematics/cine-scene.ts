@@ -143,7 +143,8 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   const pal = globalThis.FLUMO_PALETTE;
   const ink = typeof pal?.ink?.outline === "string" ? pal.ink.outline : INK_FALLBACK;
   const bodyG = geo(new THREE.SphereGeometry(BLOB_R, 48, 32));
-  const hullG = geo(new THREE.SphereGeometry(BLOB_R * 1.05, 32, 24));
+  // The document draws its own outline inside the body; the hull only rims the sides as the blob turns.
+  const hullG = geo(new THREE.SphereGeometry(BLOB_R * 1.01, 32, 24));
   const hullM = flat(ink, { side: THREE.BackSide, fog: false });
 
   /** A sphere wearing its 2D document, projected along z onto its front (mirrored for the boss). */
@@ -351,7 +352,14 @@ export function createCine(inputs: CineSceneInputs): CineScene {
     requestFrame: (cb) => requestAnimationFrame(cb),
     cancelFrame: (id) => cancelAnimationFrame(id),
     frame: (kind, t, dt) => {
-      if (!disposed) poseAt(kind, t, dt);
+      if (disposed) return;
+      // A dead context draws nothing: hand over at once rather than wait for its event.
+      if (renderer.getContext().isContextLost()) {
+        loop.stop();
+        inputs.onLost?.();
+        return;
+      }
+      poseAt(kind, t, dt);
     },
   });
 

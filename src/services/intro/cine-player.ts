@@ -26,6 +26,8 @@ export interface CineSceneInputs {
   software: boolean;
   /** Told every opacity the scene writes to its canvas. */
   onOpacity: (opacity: number) => void;
+  /** Told once when the scene finds its WebGL context lost at a frame. */
+  onLost: () => void;
 }
 
 export interface CineModule {
@@ -53,6 +55,8 @@ export interface CinePlayer extends CinePlayerLike {
   setCoverHook(fn: ((covered: boolean) => void) | null): void;
   /** Test handle: stops the run and poses the current scene at t, at the given opacity. */
   __pose(kind: "intro" | "outro", t: number, opacity: number, state?: OutroState | null): boolean;
+  /** Read-only test handle: the view the current playback was given. */
+  readonly __view: CineView | null;
 }
 
 /** A view that can be drawn: finite, positive rectangle and world view. */
@@ -88,6 +92,7 @@ export function makeCinePlayer(deps: CinePlayerDeps): CinePlayer {
   let timer: unknown = null;
   let cover: ((covered: boolean) => void) | null = null;
   let covered = false;
+  let lastView: CineView | null = null;
 
   function probe(): { webgl: boolean; software: boolean } {
     if (!probed) {
@@ -182,6 +187,7 @@ export function makeCinePlayer(deps: CinePlayerDeps): CinePlayer {
       return;
     }
     canvas = c;
+    lastView = view;
     // The outro waits as long as the intro does: past that the win card runs on its own.
     timer = deps.setTimer(() => {
       timer = null;
@@ -200,6 +206,7 @@ export function makeCinePlayer(deps: CinePlayerDeps): CinePlayer {
             onOpacity: (o) => {
               if (token === mine) setCovered(o >= 1);
             },
+            onLost: () => fail(new Error("cine3d context lost")),
           });
           scene = sc;
           if (timer !== null) deps.clearTimer(timer);
@@ -265,7 +272,11 @@ export function makeCinePlayer(deps: CinePlayerDeps): CinePlayer {
       scene.stop();
       scene.pose(kind, t, state ?? null);
       canvas.style.opacity = String(opacity);
+      setCovered(opacity >= 1);
       return true;
+    },
+    get __view() {
+      return canvas ? lastView : null;
     },
   };
 }
