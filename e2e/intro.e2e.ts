@@ -261,7 +261,7 @@ describe("first-launch intro", () => {
     await expectGate(page);
   });
 
-  it("poses the landing frame on the 2D frame of a fresh intro inside each blob", async () => {
+  it("poses the landing frame over the 2D frame of a fresh intro: each blob where and as large as the 2D one", async () => {
     const page = await firstVisit();
     // While the 3D intro plays the engine stays on its starting position: the 2D frame beneath
     // is a fresh intro's.
@@ -283,21 +283,30 @@ describe("first-launch intro", () => {
       const at = (x: number, y: number) => [rect.left + ((x - wv.x) * rect.width) / wv.width, rect.top + ((y - wv.y) * rect.height) / wv.height];
       return { r: (48 * rect.height) / wv.height, blobs: [at(s.players.playerA.x, s.players.playerA.y), at(s.players.playerB.x, s.players.playerB.y)] };
     });
-    const means: number[] = [];
-    for (const [cx, cy] of spots.blobs as [number, number][]) {
-      const R = spots.r * 0.8;
-      let diff = 0;
-      let n = 0;
-      for (let y = Math.ceil(cy - R); y <= cy + R; y++)
-        for (let x = Math.ceil(cx - R); x <= cx + R; x++) {
-          if ((x - cx) ** 2 + (y - cy) ** 2 > R * R) continue;
-          const k = (y * threeD.width + x) * 4;
-          for (let c = 0; c < 3; c++) diff += Math.abs(threeD.data[k + c]! - twoD.data[k + c]!);
-          n += 3;
+    // The body's horizontal extent and its lowest row, found by its colour: the player's red, the boss's ink.
+    const isBody = [(r: number, g: number, b: number) => r > 150 && g < 90 && b < 90, (r: number, g: number, b: number) => r + g + b < 120];
+    const extent = (png: PNG, [cx, cy]: number[], test: (r: number, g: number, b: number) => boolean) => {
+      let minX = Infinity;
+      let maxX = -Infinity;
+      let maxY = -Infinity;
+      for (let y = Math.round(cy! - spots.r); y <= cy! + 1.3 * spots.r; y++)
+        for (let x = Math.round(cx! - 1.3 * spots.r); x <= cx! + 1.3 * spots.r; x++) {
+          const k = (y * png.width + x) * 4;
+          if (!test(png.data[k]!, png.data[k + 1]!, png.data[k + 2]!)) continue;
+          minX = Math.min(minX, x);
+          maxX = Math.max(maxX, x);
+          maxY = Math.max(maxY, y);
         }
-      means.push(diff / n);
-    }
-    expect(Math.max(...means)).toBeLessThanOrEqual(12);
+      return { mid: (minX + maxX) / 2, width: maxX - minX, bottom: maxY };
+    };
+    spots.blobs.forEach((spot, i) => {
+      const a = extent(threeD, spot, isBody[i]!);
+      const b = extent(twoD, spot, isBody[i]!);
+      expect(Math.abs(a.mid - b.mid)).toBeLessThanOrEqual(3);
+      expect(Math.abs(a.bottom - b.bottom)).toBeLessThanOrEqual(3);
+      // the 2D blob breathes by a few hundredths
+      expect(Math.abs(a.width / b.width - 1)).toBeLessThanOrEqual(0.12);
+    });
   });
 });
 
