@@ -128,20 +128,22 @@ describe("first-launch intro", () => {
   it("plays the 3D beach with both blobs and the crown, then coaches the first step and leaves on 'Skip tutorial'", async () => {
     const page = await firstVisit();
     await until(page, (v) => v.cine3d === "playing");
+    // The wide shot, held: a loaded machine may cut the live run short (the scene's slow-device
+    // rule), and the frame is the same.
+    expect(await page.evaluate(() => (globalThis as any).BlobCine3D.__pose("intro", 3, 1))).toBe(true);
     const shot = PNG.sync.read(await page.locator("#cine3d").screenshot());
-    // the sand, the boss's ink and the crown's gold are all on the first shots
     const has = (pred: (r: number, g: number, b: number) => boolean) => {
-      for (let k = 0; k < shot.data.length; k += 16) if (pred(shot.data[k]!, shot.data[k + 1]!, shot.data[k + 2]!)) return true;
+      for (let k = 0; k < shot.data.length; k += 4) if (pred(shot.data[k]!, shot.data[k + 1]!, shot.data[k + 2]!)) return true;
       return false;
     };
-    await waitFor(
-      async () => PNG.sync.read(await page.locator("#cine3d").screenshot()),
-      (png) => {
-        shot.data = png.data;
-        return has((r, g, b) => r > 200 && g > 150 && g < 215 && b < 120) && has((r, g, b) => r + g + b < 90);
-      },
-    );
-    expect(has((r, g, b) => b > 180 && r < 150)).toBe(true);
+    expect({
+      sky: has((r, _g, b) => b > 180 && r < 150),
+      sand: has((r, g, b) => r > 200 && g > 150 && g < 195 && b < 110),
+      boss: has((r, g, b) => r + g + b < 90),
+      player: has((r, g, b) => r > 180 && g < 80 && b < 80),
+      crown: has((r, g, b) => r > 220 && g >= 200 && b < 140),
+    }).toEqual({ sky: true, sand: true, boss: true, player: true, crown: true });
+    await page.click("#intro-skip-cine");
 
     await noFlatPage(page, async () => {
       const v = await until(page, (x) => x.card === "defeat", 30_000);

@@ -5,6 +5,7 @@
 import * as THREE from "three";
 import type { CineScene, CineSceneInputs } from "../services/intro/cine-player.ts";
 import type { CineView, OutroState } from "../services/intro/intro-driver.ts";
+import { lookColor, lookSkin } from "./look.ts";
 import { type Burst, type Confetti, makeBurst, makeConfetti } from "./particles.ts";
 import { type RunKind, makeRunLoop } from "./run-loop.ts";
 import { BLOB_R, CROWN_Y, GROUND, type CinePose, introPose, newMemo, outroPose, type TimelineEvents, type Vec3 } from "./timelines.ts";
@@ -12,7 +13,6 @@ import { BLOB_R, CROWN_Y, GROUND, type CinePose, introPose, newMemo, outroPose, 
 const SEA_Y = 112;
 const BALL_R = 32;
 const BOSS_COLOR = "#111827";
-export const DEFAULT_COLOR = "#E03B2E";
 const BURST_N = 80;
 const CONF_N = 160;
 const BALL_STRIPES = ["#ffffff", "#e23b3b", "#ffffff", "#2b6fd6", "#ffffff", "#f5c518"];
@@ -20,11 +20,6 @@ const TEX_SIZE = 512;
 /** A software rasteriser draws a smaller surface, scaled up by the page. */
 const SOFTWARE_SCALE = 0.75;
 const INK_FALLBACK = "#16233a";
-
-/** The look's colour when it is # and 3 or 6 hex digits, else the default. */
-export function lookColor(c: unknown): string {
-  return typeof c === "string" && /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(c) ? c : DEFAULT_COLOR;
-}
 
 type Disposable = { dispose(): void };
 
@@ -207,7 +202,7 @@ export function createCine(inputs: CineSceneInputs): CineScene {
     return { group, shadow };
   }
 
-  const playerSkin = typeof look.skin === "string" && cos?.blob?.(look.skin)?.id === look.skin ? look.skin : "classic";
+  const playerSkin = lookSkin(look.skin, (id) => cos?.blob?.(id)?.id === id);
   const player = makeBlob(playerSkin, lookColor(look.playerColor), 1);
   const boss = makeBlob("champion", BOSS_COLOR, -1);
 
