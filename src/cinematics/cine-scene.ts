@@ -206,26 +206,45 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   const player = makeBlob(playerSkin, lookColor(look.playerColor), 1);
   const boss = makeBlob("champion", BOSS_COLOR, -1);
 
-  // The crown: a band, five spikes and three gems in the accessory's own colours.
+  // The crown: the head accessory's own outline (five points over a band, three gems), cut out
+  // and given depth, in the catalogue's colours, seated where the 2D document seats it.
   const crownAcc = cos?.accessory?.("crown") as { render?: { gold?: string; gem?: string } } | null | undefined;
-  const gold = lit(crownAcc?.render?.gold ?? "#fcd34d");
+  const gold = keep(new THREE.MeshLambertMaterial({ color: crownAcc?.render?.gold ?? "#fcd34d", side: THREE.DoubleSide }));
   const gem = lit(crownAcc?.render?.gem ?? "#ef4444");
   const crown = new THREE.Group();
-  add(geo(new THREE.CylinderGeometry(30, 26, 18, 20)), gold, 0, 0, 0, crown);
-  const spikeG = geo(new THREE.ConeGeometry(6, 16, 8));
-  const gemG = geo(new THREE.SphereGeometry(4, 10, 8));
-  for (let i = 0; i < 5; i++) {
-    const a = (i * 2 * Math.PI) / 5;
-    add(spikeG, gold, 28 * Math.cos(a), 17, 28 * Math.sin(a), crown);
+  {
+    const w = 0.78 * BLOB_R;
+    const h = 0.55 * BLOB_R;
+    const by = -0.04 * BLOB_R;
+    const outline = new THREE.Shape();
+    const pts: [number, number][] = [
+      [-w, by],
+      [-w, by + 0.5 * h],
+      [-0.5 * w, by + 0.05 * h],
+      [0, by + h],
+      [0.5 * w, by + 0.05 * h],
+      [w, by + 0.5 * h],
+      [w, by],
+    ];
+    outline.moveTo(pts[0]![0], pts[0]![1]);
+    for (const [x, y] of pts.slice(1)) outline.lineTo(x, y);
+    outline.closePath();
+    // Deep enough that its front stands before the head's curve where the 2D document lays it over the body.
+    const depth = 60;
+    const body = geo(new THREE.ExtrudeGeometry(outline, { depth, bevelEnabled: false })).translate(0, 0, -depth / 2);
+    crown.add(new THREE.Mesh(body, gold));
+    const band = geo(new THREE.BoxGeometry(2 * w, 0.16 * BLOB_R, depth + 2)).translate(0, by - 0.06 * BLOB_R, 0);
+    crown.add(new THREE.Mesh(band, gold));
+    const gemG = geo(new THREE.SphereGeometry(0.09 * BLOB_R, 10, 8));
+    for (const x of [-0.5 * w, 0, 0.5 * w]) add(gemG, gem, x, by + 0.13 * h, depth / 2 + 0.5, crown);
   }
-  for (let i = 0; i < 3; i++) {
-    const a = (i * 2 * Math.PI) / 3;
-    add(gemG, gem, 28 * Math.cos(a), 0, 28 * Math.sin(a) + 0.5, crown);
-  }
+  /** The head anchor of the 2D document: a little back from the top, tipped back 8°. */
   function wear(on: THREE.Group): void {
+    const facing = on === boss.group ? -1 : 1;
     on.add(crown);
-    crown.position.set(0, CROWN_Y, 0);
-    crown.rotation.set(0, 0, 0);
+    crown.position.set(facing * -0.08 * BLOB_R, CROWN_Y, 0);
+    crown.rotation.set(0, 0, (facing * 8 * Math.PI) / 180);
+    crown.scale.set(facing, 1, 1);
   }
   wear(boss.group);
 
