@@ -160,6 +160,8 @@ export function createCine(inputs: CineSceneInputs): CineScene {
       const img = new Image();
       img.onload = () => {
         if (disposed) return;
+        // The document's mouth is cut out of the body: cleared here, it opens onto the ink hull.
+        g.clearRect(0, 0, TEX_SIZE, TEX_SIZE);
         g.save();
         if (facing < 0) {
           g.translate(TEX_SIZE, 0);
@@ -194,7 +196,7 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   function makeBlob(skinId: unknown, fallback: string, facing: 1 | -1) {
     const group = new THREE.Group();
     const tex = blobTexture(skinId, fallback, facing);
-    const body = new THREE.Mesh(cos ? frontUVs(skinId) : bodyG, flat("#ffffff", { map: tex, fog: false }));
+    const body = new THREE.Mesh(cos ? frontUVs(skinId) : bodyG, flat("#ffffff", { map: tex, fog: false, alphaTest: 0.5 }));
     group.add(body);
     group.add(new THREE.Mesh(hullG, hullM));
     scene.add(group);

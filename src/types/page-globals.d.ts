@@ -100,6 +100,7 @@ declare var BlobIntroRouting: typeof import("../services/intro/intro-routing.ts"
 // The first-launch intro: its driver and the 3D cinematics' player.
 declare var BlobIntro: import("../services/intro/intro-driver.ts").IntroDriver | undefined;
 declare var BlobCine3D: import("../services/intro/cine-player.ts").CinePlayer | undefined;
+declare var BlobCine3DPlan: typeof import("../services/intro/cine-plan.ts").BlobCine3DPlan | undefined;
 declare var BlobRouter: typeof import("../services/router/router.ts").BlobRouter | undefined;
 /** The game servers the page knows and the one it talks to (the socket hub makes it). */
 declare var BlobServers: import("../game/net/socket/home-live.ts").ServersModule | undefined;

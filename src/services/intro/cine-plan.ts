@@ -108,3 +108,5 @@ export const BlobCine3DPlan = Object.freeze({
 });
 
 export type CinePlan = typeof BlobCine3DPlan;
+
+globalThis.BlobCine3DPlan = BlobCine3DPlan;
