@@ -263,7 +263,7 @@ describe("first-launch intro", () => {
     await expectGate(page);
   });
 
-  it("poses the landing frame over the 2D frame of a fresh intro: each blob where and as large as the 2D one", async () => {
+  it("poses the landing frame over the 2D frame of a fresh intro: each blob where and as large as the 2D one, its pupil within 3 px", async () => {
     const page = await firstVisit();
     // While the 3D intro plays the engine stays on its starting position: the 2D frame beneath
     // is a fresh intro's.
@@ -301,7 +301,26 @@ describe("first-launch intro", () => {
         }
       return { mid: (minX + maxX) / 2, width: maxX - minX, bottom: maxY };
     };
+    // The pupil: the dark pixels inside the box of the eye's white, within 0.8 of the radius.
+    const pupil = (png: PNG, [cx, cy]: number[]) => {
+      const R = 0.8 * spots.r;
+      const inside: [number, number, number][] = [];
+      for (let y = Math.round(cy! - R); y <= cy! + R; y++)
+        for (let x = Math.round(cx! - R); x <= cx! + R; x++) {
+          if ((x - cx!) ** 2 + (y - cy!) ** 2 > R * R) continue;
+          const k = (y * png.width + x) * 4;
+          inside.push([x, y, png.data[k]! + png.data[k + 1]! + png.data[k + 2]!]);
+        }
+      const white = inside.filter(([, , v]) => v > 3 * 225);
+      const [x0, x1] = [Math.min(...white.map((p) => p[0])), Math.max(...white.map((p) => p[0]))];
+      const [y0, y1] = [Math.min(...white.map((p) => p[1])), Math.max(...white.map((p) => p[1]))];
+      const dark = inside.filter(([x, y, v]) => v < 240 && x >= x0 && x <= x1 && y >= y0 && y <= y1);
+      return [dark.reduce((s, p) => s + p[0], 0) / dark.length, dark.reduce((s, p) => s + p[1], 0) / dark.length];
+    };
     spots.blobs.forEach((spot, i) => {
+      const [px3, py3] = pupil(threeD, spot);
+      const [px2, py2] = pupil(twoD, spot);
+      expect(Math.hypot(px3 - px2, py3 - py2)).toBeLessThanOrEqual(3);
       const a = extent(threeD, spot, isBody[i]!);
       const b = extent(twoD, spot, isBody[i]!);
       expect(Math.abs(a.mid - b.mid)).toBeLessThanOrEqual(3);
