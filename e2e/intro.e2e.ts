@@ -192,7 +192,10 @@ describe("first-launch intro", () => {
 
   it("touch on a landscape phone: taps on the skip, the cards and 'Skip tutorial' reach the gate", async () => {
     const page = await firstVisit({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
-    await until(page, (v) => v.phase === "cine");
+    // Held on its first shot, so that a loaded machine's slow frames cannot end the cinematic
+    // before the tap.
+    await until(page, (v) => v.cine3d === "playing");
+    await page.evaluate(() => (globalThis as any).BlobCine3D.__pose("intro", 0, 1));
     await page.tap("#intro-skip-cine");
     await until(page, (v) => v.card === "defeat");
     await page.tap("#intro-card");
@@ -259,6 +262,8 @@ describe("first-launch intro", () => {
       () => page.evaluate(() => Number(document.getElementById("cine3d")?.style.opacity ?? 0)),
       (o) => o > 0.5,
     );
+    // Held there: a loaded machine's slow frames would end the outro (and the intro) by themselves.
+    expect(await page.evaluate(() => (globalThis as any).BlobCine3D.__pose("outro", 1, 1))).toBe(true);
     await page.click("#intro-card");
     await expectGate(page);
   });
