@@ -409,6 +409,11 @@ export function createCine(inputs: CineSceneInputs): CineScene {
       setUp(kind, state ?? outroState);
       // Every event up to t fires as the run would have fired it.
       if (kind === "outro") for (const s of [1.2, 1.5, 2.6]) if (t >= s) poseAt(kind, s, 0);
+      if (kind === "intro" && t >= 5) {
+        // The sand burst fires at 5 s and has settled a second later.
+        poseAt(kind, 5, 0);
+        burst.advance(t - 5, loop.low);
+      }
       poseAt(kind, t, 0);
     },
     dispose() {
