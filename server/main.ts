@@ -20,13 +20,15 @@ const hosted = {
   autoConfirm: true,
   log: (line: string) => console.log(line),
 };
+// A first launch opens the intro, as the hosted defaults do; PELISKO_INTRO_MODE="" turns it off.
+const introMode = process.env.PELISKO_INTRO_MODE ?? "boot";
 let srv: Awaited<ReturnType<typeof startLocalServer>>;
 try {
-  srv = await startLocalServer({ port, game, hosted });
+  srv = await startLocalServer({ port, game, hosted, introMode });
 } catch (err) {
   if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE") throw err;
   // The usual port is taken: take any free one rather than fail.
-  srv = await startLocalServer({ port: 0, game, hosted });
+  srv = await startLocalServer({ port: 0, game, hosted, introMode });
 }
 console.log(`Pelisko is running at ${srv.url}/ (accounts: ${srv.hosted?.url ?? "none"})`);
 const stop = () => srv.close().then(() => process.exit(0));

@@ -45,6 +45,8 @@ export interface LocalServerOptions {
    * false for none (the page then runs guest-only).
    */
   hosted?: HostedOptions | false;
+  /** The first-launch intro mode the configuration script sets ("boot" opens the intro); none by default. */
+  introMode?: string | null;
 }
 
 export interface LocalServer {
@@ -58,7 +60,7 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "hosted" | "presence" | "configScript" | "discord">> = {
+const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "hosted" | "presence" | "configScript" | "discord" | "introMode">> = {
   distDir: DEFAULT_DIST,
   host: "127.0.0.1",
   port: 0,
@@ -68,10 +70,16 @@ const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "hosted" |
  * The backend configuration script: the account service's address and public key when the
  * stand-in runs. The local backend has no ad network, so ads and payments keep their defaults.
  */
-export function backendConfigScript(accounts: { url: string; anonKey: string } | null): string {
-  if (!accounts) return "// Local backend: no account service, stub ads, payments off.\n";
-  const entries = JSON.stringify({ accountsUrl: accounts.url, accountsKey: accounts.anonKey });
-  return `// Local backend: the account service's stand-in, stub ads, payments off.\nglobalThis.BLOB_CONFIG = Object.assign({}, globalThis.BLOB_CONFIG, ${entries});\n`;
+export function backendConfigScript(accounts: { url: string; anonKey: string } | null, introMode?: string | null): string {
+  let out: string;
+  if (!accounts) out = "// Local backend: no account service, stub ads, payments off.\n";
+  else {
+    const entries = JSON.stringify({ accountsUrl: accounts.url, accountsKey: accounts.anonKey });
+    out = `// Local backend: the account service's stand-in, stub ads, payments off.\nglobalThis.BLOB_CONFIG = Object.assign({}, globalThis.BLOB_CONFIG, ${entries});\n`;
+  }
+  // The page runs this script strict: the value is set on the global object, never as a bare name.
+  if (typeof introMode === "string" && introMode !== "") out += `globalThis.BLOB_INTRO_MODE = ${JSON.stringify(introMode).replace(/</g, "\\u003c")};\n`;
+  return out;
 }
 
 /** The built shared modules when the page is built; the sources otherwise (Node tests). */
@@ -154,7 +162,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     }
     if (url.pathname === "/config.js") {
       res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-cache" });
-      res.end(backendConfigScript(hosted) + (opts.configScript ?? ""));
+      res.end(backendConfigScript(hosted, opts.introMode) + (opts.configScript ?? ""));
       return;
     }
     if (await sendStatic(req, res, url.pathname)) return;

@@ -1534,4 +1534,7 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   netSimOff: "None",
   emotes: "Emotes",
   chat: "Chat",
+
+  // First-launch intro overlay
+  introLabel: "First launch",
 });

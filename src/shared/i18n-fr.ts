@@ -1534,4 +1534,7 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   netSimOff: "Aucune",
   emotes: "Emotes",
   chat: "Chat",
+
+  // First-launch intro overlay
+  introLabel: "Premier lancement",
 });

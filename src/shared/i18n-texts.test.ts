@@ -65,6 +65,7 @@ const OWN_KEYS: Record<string, string> = {
   bootFailTitle: "the start-up error screen's title",
   bootRetry: "the start-up error screen's reload button",
   diagBanner: "the banner shown while diagnostic switches of the page address are on",
+  introLabel: "the first-launch intro overlay's accessible name",
   offlineNotSaved: "a local match whose result could not be stored",
   offlineRecordKept: "an unreadable offline record set aside for a fresh one",
   offlineReferee: "the local referee did not load",

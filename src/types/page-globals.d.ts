@@ -67,11 +67,6 @@ interface GpuProbeModule {
   line?(): string;
 }
 
-/** The first-launch intro: it steps its own local match and hands back its snapshot. */
-interface IntroModule {
-  tick(deltaMs: number, input: import("../game/input/input-readers.ts").InputFrame): import("./game-snapshot.ts").GameSnapshot | null | undefined;
-}
-
 /** The desktop shell's updater and the phone shell's update plugin. */
 interface DesktopShell {
   installUpdate?(): unknown;
@@ -102,13 +97,16 @@ declare var BlobGamepad: import("../services/gamepad/gamepad.ts").BlobGamepadMod
 declare var BlobOffline: typeof import("../services/offline/referee.ts").BlobOffline;
 declare var BlobKeys: typeof import("../game/input/key-map.ts").BlobKeys;
 declare var BlobIntroRouting: typeof import("../services/intro/intro-routing.ts").BlobIntroRouting;
+// The first-launch intro: its driver and the 3D cinematics' player.
+declare var BlobIntro: import("../services/intro/intro-driver.ts").IntroDriver | undefined;
+declare var BlobCine3D: import("../services/intro/cine-player.ts").CinePlayer | undefined;
+declare var BlobCine3DPlan: typeof import("../services/intro/cine-plan.ts").BlobCine3DPlan | undefined;
 declare var BlobRouter: typeof import("../services/router/router.ts").BlobRouter | undefined;
 /** The game servers the page knows and the one it talks to (the socket hub makes it). */
 declare var BlobServers: import("../game/net/socket/home-live.ts").ServersModule | undefined;
 
 // Modules not built yet.
 declare var BlobNetDiag: NetDiagModule | undefined;
-declare var BlobIntro: IntroModule | undefined;
 // The platform services: the account layer and analytics (built); the payments gate and the
 // portal bridge, whose shapes are what the socket link relies on.
 declare var BlobAccount: import("../services/account/account.ts").BlobAccountModule | undefined;

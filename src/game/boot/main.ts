@@ -8,8 +8,9 @@
 // provider, the payments and the account layer off before the services that read them load),
 // the rewarded ads, analytics and the account layer (its library loads after the first frame
 // unless a session is stored), the gamepad, the local referee (the bots' brains load after the
-// first frame: offline/bot-brains.ts), the first-launch routing, then the router. The catalogues
-// (cosmetics, music, arenas) are shared modules the page runs before this bundle.
+// first frame: offline/bot-brains.ts), the first-launch routing, the intro's driver and its 3D
+// player (whose scene and 3D library load only when a playback starts), then the router. The
+// catalogues (cosmetics, music, arenas) are shared modules the page runs before this bundle.
 import "../../services/portal/install.ts";
 import "../../services/ads/install.ts";
 import { BlobAnalytics, bindAnalyticsSocket } from "../../services/analytics/page-analytics.ts";
@@ -17,6 +18,8 @@ import "../../services/account/page-account.ts";
 import "../../services/gamepad/gamepad.ts";
 import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";
+import "../../services/intro/intro-driver.ts";
+import "../../services/intro/cine-player.ts";
 import "../../services/router/router.ts";
 import "../diagnostics/ball-speed.ts";
 import { boot } from "./boot.ts";

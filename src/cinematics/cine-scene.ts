@@ -1,0 +1,429 @@
+// The 3D beach of the first-launch cinematics, loaded on demand: the renderer on the player's
+// canvas, the set, the two blobs, the crown, the ball, the particles, and the run loop that
+// plays one timeline at a time. Everything is built in code; nothing is fetched. This chunk is
+// the only code of the game that imports the 3D library.
+import * as THREE from "three";
+import type { CineScene, CineSceneInputs } from "../services/intro/cine-player.ts";
+import type { CineView, OutroState } from "../services/intro/intro-driver.ts";
+import { lookColor, lookSkin } from "./look.ts";
+import { type Burst, type Confetti, makeBurst, makeConfetti } from "./particles.ts";
+import { type RunKind, makeRunLoop } from "./run-loop.ts";
+import { BLOB_R, CROWN_Y, GROUND, type CinePose, introPose, newMemo, outroPose, type TimelineEvents, type Vec3 } from "./timelines.ts";
+
+const SEA_Y = 112;
+const BALL_R = 32;
+const BOSS_COLOR = "#111827";
+const BURST_N = 80;
+const CONF_N = 160;
+const BALL_STRIPES = ["#ffffff", "#e23b3b", "#ffffff", "#2b6fd6", "#ffffff", "#f5c518"];
+const TEX_SIZE = 512;
+/** A software rasteriser draws a smaller surface, scaled up by the page. */
+const SOFTWARE_SCALE = 0.75;
+const INK_FALLBACK = "#16233a";
+
+type Disposable = { dispose(): void };
+
+function aspectOf(view: CineView): number {
+  return view.rect.width / Math.max(view.rect.height, 1);
+}
+
+function canvas2d(w: number, h: number): [HTMLCanvasElement, CanvasRenderingContext2D | null] {
+  const c = document.createElement("canvas");
+  c.width = w;
+  c.height = h;
+  return [c, c.getContext("2d")];
+}
+
+export function createCine(inputs: CineSceneInputs): CineScene {
+  const { canvas, plan, software } = inputs;
+  let view = inputs.view;
+  const look = inputs.look ?? { playerColor: null };
+  const owned: Disposable[] = [];
+  const keep = <T extends Disposable>(x: T): T => {
+    owned.push(x);
+    return x;
+  };
+
+  const dpr = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const renderer = new THREE.WebGLRenderer({ canvas, antialias: !software && dpr < 1.5, alpha: false, powerPreference: "high-performance" });
+  renderer.setPixelRatio(Math.min(dpr, 1.5) * (software ? SOFTWARE_SCALE : 1));
+  renderer.setSize(view.rect.width, view.rect.height, false);
+  renderer.outputColorSpace = THREE.SRGBColorSpace;
+
+  const scene = new THREE.Scene();
+  const [skyC, sky] = canvas2d(4, 256);
+  if (sky) {
+    const g = sky.createLinearGradient(0, 0, 0, 256);
+    g.addColorStop(0, "#188ce4");
+    g.addColorStop(0.5, "#67c2f1");
+    g.addColorStop(1, "#79cfe4");
+    sky.fillStyle = g;
+    sky.fillRect(0, 0, 4, 256);
+  }
+  const skyTex = keep(new THREE.CanvasTexture(skyC));
+  skyTex.colorSpace = THREE.SRGBColorSpace;
+  scene.background = skyTex;
+  scene.fog = new THREE.Fog("#9fd8ef", 3000, 14000);
+
+  const camera = new THREE.PerspectiveCamera(45, aspectOf(view), 10, 30000);
+  scene.add(new THREE.HemisphereLight("#cfeaff", "#f5b644", 2.2));
+  const sun = new THREE.DirectionalLight("#fff2d6", 2.0);
+  sun.position.set(-600, 1200, 900);
+  scene.add(sun);
+
+  const lit = (color: string) => keep(new THREE.MeshLambertMaterial({ color }));
+  const flat = (color: string, o: THREE.MeshBasicMaterialParameters = {}) => keep(new THREE.MeshBasicMaterial({ color, ...o }));
+  const geo = <G extends THREE.BufferGeometry>(g: G): G => keep(g);
+  function add(g: THREE.BufferGeometry, m: THREE.Material, x: number, y: number, z: number, parent: THREE.Object3D = scene): THREE.Mesh {
+    const mesh = new THREE.Mesh(g, m);
+    mesh.position.set(x, y, z);
+    parent.add(mesh);
+    return mesh;
+  }
+  const flatPlane = (w: number, d: number) => geo(new THREE.PlaneGeometry(w, d)).rotateX(-Math.PI / 2);
+
+  // ---- The set
+  add(flatPlane(7800, 3200), lit("#f5b644"), 900, GROUND, 900);
+  add(flatPlane(12000, 8300), lit("#7acade"), 900, SEA_Y, -4850);
+  add(flatPlane(12000, 30), flat("#c3e7f0"), 900, 112.3, -705);
+  add(geo(new THREE.CircleGeometry(160, 32)), flat("#fff6c8", { fog: false }), 1400, 1100, -9000);
+  const white = lit("#ffffff");
+  const side = geo(new THREE.BoxGeometry(1680, 1, 6));
+  add(side, white, 900, 113, -160);
+  add(side, white, 900, 113, 160);
+  const end = geo(new THREE.BoxGeometry(6, 1, 326));
+  add(end, white, 60, 113, 0);
+  add(end, white, 1740, 113, 0);
+  add(geo(new THREE.CylinderGeometry(6, 6, 337.5, 12)), lit("#7a4a24"), 900, 281.25, 0);
+  add(geo(new THREE.BoxGeometry(14, 10, 14)), lit("#e23b3b"), 900, 455, 0);
+  add(geo(new THREE.BoxGeometry(8, 6, 326)), white, 900, 447, 0);
+  const mesh = add(
+    geo(new THREE.PlaneGeometry(320, 120)),
+    flat("#ffffff", { transparent: true, opacity: 0.35, side: THREE.DoubleSide, depthWrite: false }),
+    900,
+    390,
+    0,
+  );
+  mesh.rotation.y = Math.PI / 2;
+  const trunkG = geo(new THREE.CylinderGeometry(9, 14, 400, 8));
+  const leafG = geo(new THREE.ConeGeometry(55, 260, 6));
+  const trunkM = lit("#8b5a2b");
+  const leafM = lit("#2f9e44");
+  for (const px of [-150, 1950]) {
+    const trunk = add(trunkG, trunkM, px, GROUND + 200, -350);
+    trunk.rotation.z = 0.08;
+    const crown = new THREE.Group();
+    crown.position.set(px + 16, GROUND + 400, -350);
+    scene.add(crown);
+    for (let i = 0; i < 5; i++) {
+      const arm = new THREE.Group();
+      arm.rotation.y = (i * 2 * Math.PI) / 5;
+      crown.add(arm);
+      const leaf = add(leafG, leafM, 117, -56, 0, arm);
+      leaf.scale.set(1, 1, 0.3);
+      leaf.rotation.z = -(Math.PI / 2 + 0.45);
+    }
+  }
+  const islandG = geo(new THREE.ConeGeometry(500, 260, 8));
+  const islandM = lit("#1f6b3a");
+  for (const [x, z] of [
+    [-2400, -6000],
+    [600, -6200],
+    [3400, -5800],
+  ] as const)
+    add(islandG, islandM, x, 242, z);
+
+  // ---- The cast
+  const cos = globalThis.BlobCosmetics;
+  const pal = globalThis.FLUMO_PALETTE;
+  const ink = typeof pal?.ink?.outline === "string" ? pal.ink.outline : INK_FALLBACK;
+  const bodyG = geo(new THREE.SphereGeometry(BLOB_R, 48, 32));
+  // The document draws its own outline inside the body; the hull only rims the sides as the blob turns.
+  const hullG = geo(new THREE.SphereGeometry(BLOB_R * 1.01, 32, 24));
+  const hullM = flat(ink, { side: THREE.BackSide, fog: false });
+
+  /** A sphere wearing its 2D document, projected along z onto its front (mirrored for the boss). */
+  function blobTexture(skinId: unknown, fallback: string, facing: 1 | -1): THREE.Texture {
+    const [c, g] = canvas2d(TEX_SIZE, TEX_SIZE);
+    const tex = keep(new THREE.CanvasTexture(c));
+    tex.colorSpace = THREE.SRGBColorSpace;
+    if (g) {
+      g.fillStyle = fallback;
+      g.fillRect(0, 0, TEX_SIZE, TEX_SIZE);
+    }
+    const skin = cos?.blob?.(skinId);
+    if (g && skin && typeof cos?.blobSvgUri === "function") {
+      if (typeof cos.blobColor === "function") {
+        g.fillStyle = cos.blobColor(skin);
+        g.fillRect(0, 0, TEX_SIZE, TEX_SIZE);
+      }
+      const img = new Image();
+      img.onload = () => {
+        if (disposed) return;
+        // The document's mouth is cut out of the body: cleared here, it opens onto the ink hull.
+        g.clearRect(0, 0, TEX_SIZE, TEX_SIZE);
+        g.save();
+        if (facing < 0) {
+          g.translate(TEX_SIZE, 0);
+          g.scale(-1, 1);
+        }
+        g.drawImage(img, 0, 0, TEX_SIZE, TEX_SIZE);
+        g.restore();
+        tex.needsUpdate = true;
+      };
+      img.src = cos.blobSvgUri(skin, TEX_SIZE, { accessories: null });
+    }
+    return tex;
+  }
+
+  /** Planar UVs so the document's body circle lands on the sphere's silhouette. */
+  function frontUVs(skinId: unknown): THREE.SphereGeometry {
+    const g = geo(new THREE.SphereGeometry(BLOB_R, 48, 32));
+    const skin = cos?.blob?.(skinId);
+    const pad = skin && typeof cos?.svgPad === "function" ? cos.svgPad(skin, null) : 0;
+    const L = typeof cos?.blobLayout === "function" ? cos.blobLayout(TEX_SIZE, pad) : { cx: TEX_SIZE / 2, cy: TEX_SIZE / 2, bodyR: TEX_SIZE / 2 };
+    const pos = g.getAttribute("position");
+    const uv = g.getAttribute("uv");
+    for (let i = 0; i < pos.count; i++) {
+      const px = L.cx + (pos.getX(i) / BLOB_R) * L.bodyR;
+      const py = L.cy - (pos.getY(i) / BLOB_R) * L.bodyR;
+      uv.setXY(i, px / TEX_SIZE, 1 - py / TEX_SIZE);
+    }
+    uv.needsUpdate = true;
+    return g;
+  }
+
+  function makeBlob(skinId: unknown, fallback: string, facing: 1 | -1) {
+    const group = new THREE.Group();
+    const tex = blobTexture(skinId, fallback, facing);
+    const body = new THREE.Mesh(cos ? frontUVs(skinId) : bodyG, flat("#ffffff", { map: tex, fog: false, alphaTest: 0.5 }));
+    group.add(body);
+    group.add(new THREE.Mesh(hullG, hullM));
+    scene.add(group);
+    const shadow = add(geo(new THREE.CircleGeometry(44, 32)).rotateX(-Math.PI / 2), flat("#000000", { transparent: true, opacity: 0.22, depthWrite: false }), 0, GROUND + 0.5, 0);
+    return { group, shadow };
+  }
+
+  const playerSkin = lookSkin(look.skin, (id) => cos?.blob?.(id)?.id === id);
+  const player = makeBlob(playerSkin, lookColor(look.playerColor), 1);
+  const boss = makeBlob("champion", BOSS_COLOR, -1);
+
+  // The crown: the head accessory's own outline (five points over a band, three gems), cut out
+  // and given depth, in the catalogue's colours, seated where the 2D document seats it.
+  const crownAcc = cos?.accessory?.("crown") as { render?: { gold?: string; gem?: string } } | null | undefined;
+  const gold = keep(new THREE.MeshLambertMaterial({ color: crownAcc?.render?.gold ?? "#fcd34d", side: THREE.DoubleSide }));
+  const gem = lit(crownAcc?.render?.gem ?? "#ef4444");
+  const crown = new THREE.Group();
+  {
+    const w = 0.78 * BLOB_R;
+    const h = 0.55 * BLOB_R;
+    const by = -0.04 * BLOB_R;
+    const outline = new THREE.Shape();
+    const pts: [number, number][] = [
+      [-w, by],
+      [-w, by + 0.5 * h],
+      [-0.5 * w, by + 0.05 * h],
+      [0, by + h],
+      [0.5 * w, by + 0.05 * h],
+      [w, by + 0.5 * h],
+      [w, by],
+    ];
+    outline.moveTo(pts[0]![0], pts[0]![1]);
+    for (const [x, y] of pts.slice(1)) outline.lineTo(x, y);
+    outline.closePath();
+    // Deep enough that its front stands before the head's curve where the 2D document lays it over the body.
+    const depth = 60;
+    const body = geo(new THREE.ExtrudeGeometry(outline, { depth, bevelEnabled: false })).translate(0, 0, -depth / 2);
+    crown.add(new THREE.Mesh(body, gold));
+    const band = geo(new THREE.BoxGeometry(2 * w, 0.16 * BLOB_R, depth + 2)).translate(0, by - 0.06 * BLOB_R, 0);
+    crown.add(new THREE.Mesh(band, gold));
+    const gemG = geo(new THREE.SphereGeometry(0.09 * BLOB_R, 10, 8));
+    for (const x of [-0.5 * w, 0, 0.5 * w]) add(gemG, gem, x, by + 0.13 * h, depth / 2 + 0.5, crown);
+  }
+  /** The head anchor of the 2D document: a little back from the top, tipped back 8°. */
+  function wear(on: THREE.Group): void {
+    const facing = on === boss.group ? -1 : 1;
+    on.add(crown);
+    crown.position.set(facing * -0.08 * BLOB_R, CROWN_Y, 0);
+    crown.rotation.set(0, 0, (facing * 8 * Math.PI) / 180);
+    crown.scale.set(facing, 1, 1);
+  }
+  wear(boss.group);
+
+  // The ball: six stripes running around its vertical axis.
+  const [stripeC, stripe] = canvas2d(384, 64);
+  if (stripe)
+    BALL_STRIPES.forEach((c, i) => {
+      stripe.fillStyle = c;
+      stripe.fillRect(i * 64, 0, 64, 64);
+    });
+  const ballTex = keep(new THREE.CanvasTexture(stripeC));
+  ballTex.colorSpace = THREE.SRGBColorSpace;
+  const ballM = keep(new THREE.MeshToonMaterial({ map: ballTex, transparent: true }));
+  const ball = add(geo(new THREE.SphereGeometry(BALL_R, 32, 20)), ballM, 1250, 560, 0);
+
+  // ---- Particles
+  const burst: Burst = makeBurst(BURST_N);
+  const burstG = geo(new THREE.BufferGeometry());
+  burstG.setAttribute("position", new THREE.BufferAttribute(burst.positions, 3));
+  const burstM = keep(new THREE.PointsMaterial({ color: "#f3c26b", size: 9, sizeAttenuation: true, transparent: true, depthWrite: false }));
+  const burstP = new THREE.Points(burstG, burstM);
+  burstP.visible = false;
+  burstP.frustumCulled = false;
+  scene.add(burstP);
+  const confetti: Confetti = makeConfetti(CONF_N);
+  const confG = geo(new THREE.BufferGeometry());
+  confG.setAttribute("position", new THREE.BufferAttribute(confetti.positions, 3));
+  confG.setAttribute("color", new THREE.BufferAttribute(confetti.colors, 3));
+  const confP = new THREE.Points(confG, keep(new THREE.PointsMaterial({ size: 10, sizeAttenuation: true, vertexColors: true })));
+  confP.visible = false;
+  confP.frustumCulled = false;
+  scene.add(confP);
+
+  // ---- Run state
+  let disposed = false;
+  let lastOpacity = "";
+  let memo = newMemo();
+  let outroState: OutroState | null = null;
+  const crownWorld = new THREE.Vector3();
+  const events: TimelineEvents = {
+    fireBurst: (x) => burst.fire(x),
+    spawnConfetti: (x) => confetti.spawn(x),
+    shake: () => Math.random() * 2 - 1,
+    crownWorld: (): Vec3 => {
+      crown.getWorldPosition(crownWorld);
+      scene.attach(crown);
+      return [crownWorld.x, crownWorld.y, crownWorld.z];
+    },
+  };
+
+  function setOpacity(o: number): void {
+    const text = plan.clamp01(o).toFixed(3);
+    if (text === lastOpacity) return;
+    lastOpacity = text;
+    canvas.style.opacity = text;
+    inputs.onOpacity?.(Number(text));
+  }
+
+  function applyBlob(b: { group: THREE.Group; shadow: THREE.Mesh }, p: CinePose["boss"], s: CinePose["bossShadow"]): void {
+    b.group.position.set(p.x, p.y, 0);
+    b.group.scale.set(p.sx, p.sy, p.sx);
+    b.group.rotation.set(0, 0, p.rotZ);
+    b.shadow.position.set(s.x, GROUND + 0.5, 0);
+    b.shadow.scale.set(s.k, 1, s.k);
+  }
+
+  function apply(p: CinePose): void {
+    const c = p.camera;
+    camera.position.set(c.position[0], c.position[1], c.position[2]);
+    camera.fov = c.fov;
+    camera.near = c.near;
+    camera.far = c.far;
+    camera.lookAt(c.target[0], c.target[1], c.target[2]);
+    camera.updateProjectionMatrix();
+    applyBlob(boss, p.boss, p.bossShadow);
+    applyBlob(player, p.player, p.playerShadow);
+    ball.position.set(p.ball.x, p.ball.y, p.ball.z);
+    ball.rotation.set(0, p.ball.spinY, p.ball.tiltZ);
+    ballM.opacity = p.ball.opacity;
+    ball.visible = p.ball.opacity > 0.001;
+    if (p.crown.on === "air") {
+      if (crown.parent !== scene) scene.attach(crown);
+      crown.position.set(p.crown.x, p.crown.y, p.crown.z);
+      crown.rotation.set(0, p.crown.spinY, 0);
+    } else if (p.crown.on === "player" && crown.parent !== player.group) wear(player.group);
+    else if (p.crown.on === "boss" && crown.parent !== boss.group) wear(boss.group);
+    setOpacity(p.opacity);
+  }
+
+  function setUp(kind: RunKind, state: OutroState | null): void {
+    memo = newMemo();
+    outroState = state;
+    burstP.visible = false;
+    confP.visible = false;
+    wear(boss.group);
+    if (kind === "outro") setOpacity(0);
+  }
+
+  function poseAt(kind: RunKind, t: number, dt: number): void {
+    const aspect = aspectOf(view);
+    const p =
+      kind === "intro" ? introPose(plan, view.wv, aspect, t, memo, events) : outroPose(plan, view.wv, aspect, outroState as OutroState, t, memo, events);
+    apply(p);
+    if (burst.advance(dt, loop.low)) burstG.getAttribute("position").needsUpdate = true;
+    burstP.visible = burst.visible;
+    burstM.opacity = burst.opacity;
+    const confOn = memo.confettiOn && !loop.low;
+    confP.visible = confOn;
+    if (confOn) {
+      confetti.advance(t, dt);
+      confG.getAttribute("position").needsUpdate = true;
+    }
+    renderer.render(scene, camera);
+  }
+
+  const loop = makeRunLoop({
+    plan,
+    now: () => performance.now(),
+    requestFrame: (cb) => requestAnimationFrame(cb),
+    cancelFrame: (id) => cancelAnimationFrame(id),
+    frame: (kind, t, dt) => {
+      if (disposed) return;
+      // A dead context draws nothing: hand over at once rather than wait for its event.
+      if (renderer.getContext().isContextLost()) {
+        loop.stop();
+        inputs.onLost?.();
+        return;
+      }
+      poseAt(kind, t, dt);
+    },
+  });
+
+
+  return {
+    playIntro(onDone) {
+      if (disposed) return;
+      loop.stop();
+      lastOpacity = "";
+      setUp("intro", null);
+      loop.start("intro", onDone ?? null);
+    },
+    playOutro(state, onDone) {
+      if (disposed) return;
+      loop.stop();
+      lastOpacity = "";
+      setUp("outro", state);
+      loop.start("outro", onDone ?? null);
+    },
+    resize(v) {
+      view = v;
+      renderer.setSize(v.rect.width, v.rect.height, false);
+      camera.aspect = aspectOf(v);
+      camera.updateProjectionMatrix();
+    },
+    stop() {
+      loop.stop();
+    },
+    pose(kind, t, state) {
+      if (disposed) return;
+      setUp(kind, state ?? outroState);
+      // Every event up to t fires as the run would have fired it.
+      if (kind === "outro") for (const s of [1.2, 1.5, 2.6]) if (t >= s) poseAt(kind, s, 0);
+      if (kind === "intro" && t >= 5) {
+        // The sand burst fires at 5 s and has settled a second later.
+        poseAt(kind, 5, 0);
+        burst.advance(t - 5, loop.low);
+      }
+      poseAt(kind, t, 0);
+    },
+    dispose() {
+      if (disposed) return;
+      loop.stop();
+      disposed = true;
+      for (const d of owned) d.dispose();
+      renderer.dispose();
+      renderer.forceContextLoss();
+    },
+  };
+}
+
