@@ -2,7 +2,7 @@
 // its keys off this list; the source scan (i18n-scan.test.ts) names the ones to take off.
 export const TEXT_TODO: readonly string[] = [
   // General words and buttons
-  "actionImpossible", "closeMenu", "completed", "edit", "loading", "network", "next", "openMenu",
+  "actionImpossible", "closeMenu", "completed", "edit", "network", "next", "openMenu",
   "previous", "progress", "retry", "saved", "saving", "tryAgainLater", "unavailable",
   // Page frame, home presentation, guides, legal pages and coming-soon sections
   "aboutProject", "aroundGame", "climbRanking", "cookies", "cosmeticsDesc", "cosmeticsDescItem", "credits",
@@ -25,13 +25,7 @@ export const TEXT_TODO: readonly string[] = [
   "resetLinkExpired", "resetPassword", "resetSubmit", "resetTitle", "sendingResetLink", "sessionExpired",
   "signedInAs", "signoutButton2", "username",
   // First-launch intro and tutorial
-  "introBossName", "introCoach_aim", "introCoach_dropShot", "introCoach_fastFall", "introCoach_jump",
-  "introCoach_move", "introCoach_pleinFer", "introCoach_revenge", "introCoach_serve", "introCoach_smash",
-  "introCoach_superSmash", "introCoach_touches", "introHint_aim", "introHint_dropShot", "introHint_fastFall",
-  "introHint_jump", "introHint_move", "introHint_pleinFer", "introHint_revenge", "introHint_serve",
-  "introHint_smash", "introHint_superSmash", "introHint_touches", "introNoticeLater", "introSkipStep",
-  "introSkipTuto", "skipIntro",
-  // Play menu, rooms, seats, observing and match settings
+              // Play menu, rooms, seats, observing and match settings
   "btnObserve", "firstTo11",
   "firstTo15", "firstTo21", "firstTo7", "gameSettings", "gameSettingsShared",   "liveMatches", "livePlayers",
   "matchTypeCasual", "matchTypeRanked", "netCross", "noLiveMatches", "obsCasual", "playerRequest",
