@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ActivityOptions } from "../server/discord-activity.ts";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
 import { fakesRoute } from "./fakes/serve.ts";
-import { launchBrowser, pinGraphics, waitFor } from "./harness.ts";
+import { launchBrowser, pinGraphics, TEST_EVENT_LOG, waitFor } from "./harness.ts";
 
 const HOST = "i-1.discordsays.com";
 const activity: ActivityOptions = { clientId: "app-1", refuseDirectVersion: true, user: { id: "9", username: "zoe", global_name: "Zoé Discord" } };
@@ -16,6 +16,8 @@ beforeAll(async () => {
   server = await startLocalServer({
     routes: [fakesRoute()],
     discord: activity,
+    // The joins are read from the game server's per-connection log, which is off unless asked.
+    game: { eventLog: TEST_EVENT_LOG },
     configScript: 'window.BLOB_THIRD_PARTY = { discordSdkUrl: "/fakes/discord-sdk.js" };\n',
   });
   browser = await launchBrowser([`--host-resolver-rules=MAP ${HOST} 127.0.0.1`]);
@@ -55,7 +57,8 @@ describe("inside a Discord activity", () => {
     await waitFor(() => socketUrls, (u) => u.some((p) => p.startsWith("/.proxy/socket.io")), 10_000);
     const calls = await page.evaluate(() => (globalThis as any).__discordCalls as string[]);
     expect(calls).toEqual(expect.arrayContaining(["new app-1", "ready", "authorize app-1 code none identify", "authenticate local-fake-code"]));
-    expect(calls.some((c) => c.startsWith("mappings /flags="))).toBe(true);
+    // The account service's address is mapped under the proxy too, ahead of the flags.
+    expect(calls).toContain(`mappings /hosted=${new URL(server.hosted!.url).host} /flags=flagcdn.com`);
     expect(await page.evaluate(() => (globalThis as any).BLOB_PAYMENTS_ENABLED)).toBe(false);
     await page.context().close();
   });

@@ -31,7 +31,7 @@ function fakeAccount(setup: FakeAccountSetup): void {
   let signedIn = true;
   const session = () => (signedIn ? { access_token: "tok-zoe", user: { user_metadata: { handle: "zoé k" } } } : null);
   g.__acct = { signOuts: 0, deletes: 0 };
-  g.BlobAccount = {
+  const fake = {
     ready: true,
     currentSession: async () => session(),
     validateSession: async () => session(),
@@ -51,6 +51,9 @@ function fakeAccount(setup: FakeAccountSetup): void {
     },
     setLanguage: async () => true,
   };
+  // The page's bundle makes its own account layer and installs it over this one: that
+  // assignment is dropped, so the page runs on the fake session the game server's seam knows.
+  Object.defineProperty(g, "BlobAccount", { configurable: true, get: () => fake, set: () => {} });
 }
 
 async function openPage(setup: FakeAccountSetup | null, path = "/"): Promise<{ page: Page; errors: string[] }> {
@@ -100,7 +103,9 @@ describe("career frieze", () => {
     // The human wins on the server: the row is kept, and the frieze shows the next bot.
     (room() as any).match.referee.state.winner = "A";
     await waitFor(() => rows.get("zoe"), (r) => r?.has("naif#facile") === true);
-    await page.reload();
+    // A new visit of the home page: the address bar holds the room's address now, and a room's
+    // address asks before it seats anyone.
+    await page.goto(`${h.server.url}/`);
     await page.waitForFunction(() => (globalThis as any).__blobTest?.pk);
     await page.click("#btn-menu-play");
     await page.click('#wizard-body button:has-text("Carrière")');

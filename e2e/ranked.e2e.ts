@@ -1,35 +1,39 @@
-// Ranked play between two pages, against the local game server. The account layer is not part
-// of this build: a stand-in account on each page hands its session token to the handshake, and
-// the server's account check (a test option) reads the user id from it, as the real token
-// check will. The rest is the real path: the queue, the room to 15, the leave question, the
-// forfeit, the rating written to the store and read back after a reload.
+// Ranked play between two pages, against the local game server and the account service's
+// stand-in: each page signs an account up through its own account layer, and the game server
+// names its connection by the token the handshake carries. The rest is the real path: the
+// queue, the room to 15, the leave question, the forfeit, the rating written to the accounts'
+// database and read back after a reload.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConnectionLog } from "../server/game/game-server.ts";
-import type { MemoryRankedStore } from "../server/game/ranked.ts";
+import { TEST_SCRYPT_N } from "../server/hosted/testing.ts";
 import { type Harness, pk, startHarness, waitFor } from "./harness.ts";
 
-const PREFIX = "stand-in:";
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ game: { accountOf: (auth) => (typeof auth.token === "string" && auth.token.startsWith(PREFIX) ? auth.token.slice(PREFIX.length) : null) } });
+  h = await startHarness({ hosted: { scryptN: TEST_SCRYPT_N } });
 });
 afterAll(() => h?.close());
 
-async function signedIn(user: string): Promise<Page> {
-  const page = await h.newPage({ viewport: { width: 1100, height: 700 }, locale: "fr-FR" }, { guest: user });
-  await page.addInitScript(
-    ([u, prefix]) => {
-      const g = globalThis as any;
-      g.__blobTest = { renderer: "canvas" };
-      const session = { access_token: `${prefix}${u}`, user: { user_metadata: { handle: u } } };
-      g.BlobAccount = { ready: true, currentSession: async () => session, validateSession: async () => session };
-    },
-    [user, PREFIX],
-  );
+/** A page whose account was just signed up, reloaded so its handshake carries the session. */
+async function signedIn(handle: string): Promise<{ page: Page; userId: string }> {
+  const page = await h.newPage({ viewport: { width: 1100, height: 700 }, locale: "fr-FR" }, { guest: handle });
+  await page.addInitScript(() => {
+    (globalThis as any).__blobTest = { renderer: "canvas" };
+  });
   await page.goto(`${h.server.url}/`);
   await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
-  return page;
+  const userId = await page.evaluate(
+    async (hd) => (await globalThis.BlobAccount?.signUp(`${hd}@example.test`, "password123", hd))?.user.id ?? null,
+    handle,
+  );
+  expect(userId).toMatch(/^[0-9a-f-]{36}$/);
+  await page.reload();
+  await waitFor(
+    () => page.evaluate(() => (globalThis as any).__blobTest?.pk?.socketId() as string | null),
+    (id) => typeof id === "string" && h.server.game?.accountOf(id)?.handle === handle,
+  );
+  return { page, userId: userId as string };
 }
 
 const net = (page: Page) => pk(page, "net") as Promise<{ roomId: string | null; playerId: string | null; screen: string }>;
@@ -44,8 +48,8 @@ async function sent(page: Page, event: string): Promise<unknown[]> {
 
 describe("ranked play", () => {
   it("pairs two accounts in one room to 15; leaving asks, a yes forfeits, the winner gains 16 and keeps it", async () => {
-    const a = await signedIn("ana");
-    const b = await signedIn("bo");
+    const { page: a } = await signedIn("ana");
+    const { page: b, userId: bo } = await signedIn("bobo");
     await pk(a, "emit", "ranked-queue", { format: 15 });
     await pk(b, "emit", "ranked-queue", { format: 15 });
     const na = (await waitFor(() => net(a), (n) => n.playerId === "playerA")) as { roomId: string };
@@ -74,7 +78,7 @@ describe("ranked play", () => {
     await waitFor(() => isOpen(a, "victory-menu"), (v) => v);
     await waitFor(() => b.textContent("#victory-ranked"), (t) => (t ?? "").includes("(+16)"));
     await h.server.game!.ranked.settled();
-    expect((h.server.game!.rankedStore as MemoryRankedStore).stats.get("bo")?.rating).toBe(1016);
+    expect(await h.server.game!.rankedStore.rating(bo)).toBe(1016);
     await waitFor(() => pk(b, "myRating"), (r) => r === 1016);
 
     // After the winner the leave asks nothing (the menu's button, under the victory panel).

@@ -67,6 +67,17 @@ export interface OverlayFocus {
   stop(): void;
 }
 
+let running: OverlayFocus | null = null;
+
+/**
+ * Applies the rule at once rather than after the current task: for a menu that moves the focus
+ * itself right after opening or closing. Until the rule has run, the overlay it just opened (or
+ * the one it goes back to) is still inert, and a focus() there would be lost.
+ */
+export function applyOverlayFocus(): void {
+  running?.update();
+}
+
 /**
  * Starts the page-wide focus rule: one observer of every element's class, so each overlay of
  * every issue follows it without wiring of its own.
@@ -150,11 +161,14 @@ export function setupOverlayFocus(doc: Document = document): OverlayFocus {
   // An overlay may also arrive already open, or leave the page while open.
   observer.observe(body, { subtree: true, childList: true, attributes: true, attributeFilter: ["class", "open"], attributeOldValue: true });
   update();
-  return {
+  const rule: OverlayFocus = {
     update,
     stop: () => {
       observer.disconnect();
       doc.removeEventListener("keydown", onKey, true);
+      if (running === rule) running = null;
     },
   };
+  running = rule;
+  return rule;
 }

@@ -5,6 +5,7 @@
 // referral code read once from the address. The account parts stay hidden without an account.
 import "./options-menu.css";
 import { icoHtml } from "../core/markup.ts";
+import { applyOverlayFocus } from "../core/overlays.ts";
 import { AB_LEGACY_DOMCHURN } from "../core/settings.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
@@ -261,6 +262,8 @@ export function openOptionsMenu(): void {
   opener = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null;
   $("main-menu")?.classList.remove("open");
   root.classList.add("open");
+  // The tab shown takes the focus, not the close button the page-wide rule would pick.
+  applyOverlayFocus();
   root.querySelector<HTMLElement>(".otab.active")?.focus();
   languageHooks.fitOpenMenus?.();
   void refreshAccountRows();
@@ -280,6 +283,7 @@ function leave(): void {
   if (state.currentScreen === "home") $("main-menu")?.classList.add("open");
   const back = opener ?? $("btn-menu-options");
   opener = null;
+  applyOverlayFocus();
   // The focus goes back where the menu was opened from, never behind a closed overlay.
   if (back?.isConnected && !back.closest(".overlay:not(.open)")) back.focus();
 }

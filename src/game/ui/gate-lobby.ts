@@ -10,7 +10,6 @@ import { t } from "../core/text.ts";
 import { autoGuestName, guestName, setDesiredName, setGuestName } from "../identity/guest-name.ts";
 import { isTouchDevice } from "../input/touch-device.ts";
 import { onlineWizardHooks } from "./online-wizard.ts";
-import { overlayFocusActive, tabWithin } from "./overlay-focus.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { showScreen } from "./screens.ts";
 
@@ -160,12 +159,6 @@ export function setupGate(): void {
     }).observe(gate, { attributes: true, attributeFilter: ["class"] });
   }
   focusName();
-  // The gate is the whole screen: the keyboard never wanders to what lies behind it. It takes
-  // no Escape (there is nothing behind it to go back to).
-  document.addEventListener("keydown", (e) => {
-    if (e.key !== "Tab" || !gate?.classList.contains("open") || gate.classList.contains("gate--under-intro")) return;
-    const dialog = document.getElementById("app-dialog");
-    if ((dialog instanceof HTMLDialogElement && dialog.open) || overlayFocusActive()) return;
-    tabWithin(gate, e);
-  });
+  // The gate is the whole screen: the page-wide focus rule keeps Tab inside it. It takes no
+  // Escape (there is nothing behind it to go back to).
 }

@@ -1,25 +1,19 @@
 // Keyboard handling of the lobby, the link-join prompt and the seat request while they are
-// open: the focus moves in on opening and comes back where it was on closing, Tab and
-// Shift+Tab go round the overlay's own controls, and Escape takes the overlay's safe way out.
-// Only the overlay opened last answers, and never while the shared dialog is up over it.
+// open. The page-wide focus rule (core/overlays.ts) owns what every overlay shares: the focus
+// moving in on opening and back where it was on closing, and Tab and Shift+Tab going round the
+// top overlay's controls. Here each of these overlays adds its own first control and Escape as
+// its safe way out; only the overlay opened last answers, and never while the shared dialog is
+// up over it.
+import { applyOverlayFocus } from "../core/overlays.ts";
 
 interface Trap {
   el: HTMLElement;
   first: () => HTMLElement | null;
   onEscape: () => void;
-  back: Element | null;
 }
 
 const open: Trap[] = [];
 let installed = false;
-
-const FOCUSABLE = "button, input, select, textarea, a[href], [tabindex]:not([tabindex='-1'])";
-
-function focusables(el: HTMLElement): HTMLElement[] {
-  return [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (c) => !(c as HTMLButtonElement).disabled && !c.hidden && c.closest("[hidden]") === null && c.getClientRects().length > 0,
-  );
-}
 
 function dialogUp(): boolean {
   const d = document.getElementById("app-dialog");
@@ -30,31 +24,12 @@ function onKey(e: KeyboardEvent): void {
   // Another part of the page may have closed an overlay without telling (a route change).
   for (let i = open.length - 1; i >= 0; i--) if (!open[i].el.classList.contains("open")) open.splice(i, 1);
   const top = open[open.length - 1];
-  if (!top || dialogUp()) return;
-  if (e.key === "Escape") {
-    if (e.repeat) return;
-    e.preventDefault();
-    // The page's own Escape (the in-match menu) must not also run.
-    e.stopPropagation();
-    top.onEscape();
-    return;
-  }
-  if (e.key === "Tab") tabWithin(top.el, e);
-}
-
-/** Tab and Shift+Tab go round the element's own controls, never out of it. */
-export function tabWithin(el: HTMLElement, e: KeyboardEvent): void {
-  const items = focusables(el);
+  if (!top || dialogUp() || e.key !== "Escape") return;
+  if (e.repeat) return;
   e.preventDefault();
-  if (items.length === 0) return;
-  const at = items.indexOf(document.activeElement as HTMLElement);
-  const next = e.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at < 0 || at === items.length - 1 ? 0 : at + 1;
-  items[next].focus();
-}
-
-/** Whether one of these overlays holds the keyboard now. */
-export function overlayFocusActive(): boolean {
-  return open.some((t) => t.el.classList.contains("open"));
+  // The page's own Escape (the in-match menu) must not also run.
+  e.stopPropagation();
+  top.onEscape();
 }
 
 /** What an overlay's keyboard handling needs: its first control and its safe way out. */
@@ -66,7 +41,7 @@ export interface OverlayFocusOptions {
 export interface OverlayFocus {
   /** Shows the overlay and moves the focus to its first control. */
   open(): void;
-  /** Hides it and gives the focus back to where it was before (when that is still on the page). */
+  /** Hides it; the page-wide rule gives the focus back to where it was before. */
   close(): void;
   isOpen(): boolean;
   /** Moves the focus to the first control again (after its content changed). */
@@ -78,32 +53,24 @@ export function overlayFocus(el: HTMLElement, opts: OverlayFocusOptions): Overla
     installed = true;
     document.addEventListener("keydown", onKey);
   }
-  const trap: Trap = { el, first: opts.first, onEscape: opts.onEscape, back: null };
-  const focusFirst = () => {
-    const target = trap.first() ?? focusables(el)[0] ?? null;
-    target?.focus();
-  };
+  const trap: Trap = { el, first: opts.first, onEscape: opts.onEscape };
+  // Without a first control of its own, the rule's choice stands.
+  const focusFirst = () => trap.first()?.focus();
   return {
     open() {
       const i = open.indexOf(trap);
-      if (i < 0) trap.back = document.activeElement;
-      else open.splice(i, 1);
+      if (i >= 0) open.splice(i, 1);
       open.push(trap);
       el.classList.add("open");
+      // The rule runs first: until then the overlay is inert and would refuse the focus.
+      applyOverlayFocus();
       focusFirst();
     },
     close() {
-      const wasOpen = el.classList.contains("open");
       el.classList.remove("open");
       const i = open.indexOf(trap);
       if (i >= 0) open.splice(i, 1);
-      const back = trap.back;
-      trap.back = null;
-      if (!wasOpen && i < 0) return;
-      // Only a focus that was left inside (or lost to the page) is taken back.
-      const active = document.activeElement;
-      const lost = active === null || active === document.body || el.contains(active);
-      if (lost && back instanceof HTMLElement && back.isConnected && back.closest(".overlay:not(.open)") === null) back.focus();
+      applyOverlayFocus();
     },
     isOpen: () => el.classList.contains("open"),
     refocus: () => {

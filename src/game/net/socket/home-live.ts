@@ -35,18 +35,19 @@ function english(): boolean {
   return globalThis.FLUMO_I18N?.getLanguage?.() === "en";
 }
 
+/**
+ * Lobby counts come again with the same values (each connect or leave anywhere pushes them, and
+ * the page also repaints on screen changes): the line is compared with what it shows and only a
+ * difference is written, so a push during a match costs the page nothing.
+ */
 export function renderHomeLive(connected: boolean): void {
   const el = document.getElementById("home-live");
   if (!el) return;
-  if (!connected) {
-    el.classList.add("is-offline");
-    el.style.visibility = "visible";
-    el.textContent = t("homeOfflineLine");
-    return;
-  }
-  el.classList.remove("is-offline");
-  el.style.visibility = homeLive.homeOnline < HOME_LIVE_MIN ? "hidden" : "visible";
-  el.textContent = `${t("onlinePlayersLabel")} ${homeLive.homeOnline} - ${t("openRoomsLabel")} ${homeLive.homeRooms}`;
+  const visibility = !connected || homeLive.homeOnline >= HOME_LIVE_MIN ? "visible" : "hidden";
+  const text = connected ? `${t("onlinePlayersLabel")} ${homeLive.homeOnline} - ${t("openRoomsLabel")} ${homeLive.homeRooms}` : t("homeOfflineLine");
+  if (el.classList.contains("is-offline") === connected) el.classList.toggle("is-offline", !connected);
+  if (el.style.visibility !== visibility) el.style.visibility = visibility;
+  if (el.textContent !== text) el.textContent = text;
 }
 
 /** The chip's ping: its text and quality; a ping under 1 ms still reads 1 ms. */

@@ -159,6 +159,16 @@ describe("home live line and server chip", () => {
     expect(line().style.visibility).toBe("visible");
     const i18n = globalThis.FLUMO_I18N;
     expect(line().textContent).toBe(`${i18n.t("onlinePlayersLabel")} 5 - ${i18n.t("openRoomsLabel")} 2`);
+    // The same counts again (every connect or leave anywhere pushes them) write nothing: a
+    // push during a match must not touch the page.
+    const writes: MutationRecord[] = [];
+    const obs = new MutationObserver((m) => writes.push(...m));
+    obs.observe(line(), { subtree: true, childList: true, attributes: true, characterData: true });
+    socket.fire("lobby-stats", { online: 5, rooms: 2 });
+    hub!.repaintHomeLive();
+    writes.push(...obs.takeRecords());
+    obs.disconnect();
+    expect(writes).toEqual([]);
   });
 
   it.each([
