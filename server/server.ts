@@ -53,12 +53,13 @@ const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "hosted">>
 
 /**
  * The backend configuration script: the account service's address and public key when the
- * stand-in runs. The local backend has no ad network, so ads and payments keep their defaults.
+ * stand-in runs, and then payments on, through the local stand-in checkout, whose origin
+ * (`selfOrigin`) is the only one the page may be sent to. The local backend has no ad network.
  */
-export function backendConfigScript(accounts: { url: string; anonKey: string } | null): string {
+export function backendConfigScript(accounts: { url: string; anonKey: string } | null, selfOrigin = ""): string {
   if (!accounts) return "// Local backend: no account service, stub ads, payments off.\n";
-  const entries = JSON.stringify({ accountsUrl: accounts.url, accountsKey: accounts.anonKey });
-  return `// Local backend: the account service's stand-in, stub ads, payments off.\nglobalThis.BLOB_CONFIG = Object.assign({}, globalThis.BLOB_CONFIG, ${entries});\n`;
+  const entries = JSON.stringify({ accountsUrl: accounts.url, accountsKey: accounts.anonKey, checkoutOrigins: selfOrigin ? [selfOrigin] : [] });
+  return `// Local backend: the account service's stand-in, stub ads, payments through the stand-in checkout.\nglobalThis.BLOB_CONFIG = Object.assign({}, globalThis.BLOB_CONFIG, ${entries});\nglobalThis.BLOB_PAYMENTS_ENABLED = true;\n`;
 }
 
 /** The built shared modules when the page is built; the sources otherwise (Node tests). */
@@ -91,12 +92,14 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     port: opts.port ?? DEFAULTS.port,
   };
   let game: GameServer | null = null;
+  let selfOrigin = "";
   // The caller's routes come first, so a test can answer the version feed its own way.
   const routes: Route[] = [
     ...(opts.routes ?? []),
     versionRoute(),
     (req, res, url) => game?.serversRoute(req, res, url) ?? false,
     (req, res, url) => game?.accountRoute(req, res, url) ?? false,
+    (req, res, url) => game?.checkout.route(req, res, url) ?? false,
   ];
   const distDir = path.resolve(o.distDir);
   const sendStatic = staticFiles(distDir);
@@ -116,7 +119,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     }
     if (url.pathname === "/config.js") {
       res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-cache" });
-      res.end(backendConfigScript(hosted));
+      res.end(backendConfigScript(hosted, selfOrigin));
       return;
     }
     if (await sendStatic(req, res, url.pathname)) return;
@@ -141,6 +144,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
         accounts,
         // Ranked results and career wins are kept in the account service's database.
         ...(accounts ? { rankedStore: accounts.ranked, career: accounts.career } : {}),
+        checkoutOrigin: () => selfOrigin,
         ...(opts.game ?? {}),
       });
     await new Promise<void>((resolve, reject) => {
@@ -153,8 +157,9 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
+  selfOrigin = `http://${o.host}:${port}`;
   return {
-    url: `http://${o.host}:${port}`,
+    url: selfOrigin,
     port,
     server,
     game,

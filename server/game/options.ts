@@ -6,6 +6,7 @@ import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import type { RankedStore } from "./ranked.ts";
 import type { AccountsDb } from "./accounts-db.ts";
 import type { CareerAccounts } from "./career.ts";
+import type { CheckoutCredit } from "./checkout.ts";
 
 export interface ServerListEntry {
   id: string;
@@ -78,6 +79,12 @@ export interface GameServerOptions {
    * the database module fills it, and every career request is then refused for "auth".
    */
   career: CareerAccounts | null;
+  /** Tests: "purchase-cosmetic" is never answered (a server that went silent). */
+  holdPurchaseResults: boolean;
+  /** When the stand-in checkout's Pay credits the pack: at once, at the Nth "get-unlocks", never. */
+  checkoutCredit: CheckoutCredit;
+  /** The origin of the stand-in checkout page; the page server passes its own once it listens. */
+  checkoutOrigin: () => string;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -115,5 +122,8 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     datagramBind: pick("datagramBind", "127.0.0.1"),
     accounts: pick("accounts", null),
     career: pick("career", null),
+    holdPurchaseResults: pick("holdPurchaseResults", false),
+    checkoutCredit: pick("checkoutCredit", "at-once"),
+    checkoutOrigin: pick("checkoutOrigin", () => ""),
   };
 }
