@@ -203,3 +203,10 @@ declare var updateUILanguage: (() => void) | undefined;
 // In-match settings: tools of the diagnostics layer that the settings drive when the page has them.
 declare var blobNetSim: ((delayMs: number, jitterMs?: number) => void) | undefined;
 declare var setPerfLayer: ((layer: string, hidden: boolean) => void) | undefined;
+// Shop, coin packs and payments: the payments switch and the phone shell's channel (the gate
+// writes both), the update plugin's channel question.
+declare var BLOB_PAYMENTS_ENABLED: boolean | undefined;
+declare var BLOB_APP_CHANNEL: string | undefined;
+interface PhoneUpdater {
+  channel?(): Promise<{ channel?: unknown } | null | undefined>;
+}
