@@ -843,7 +843,7 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   buying: "Purchasing...",
   buyTitle: "Buy",
   closeAd: "Close Ad",
-  coinpackConsent: "I agree to immediate delivery and waive my right of withdrawal (<a href=\"/cgv.html\" target=\"_blank\" rel=\"noopener\">Terms</a>)",
+  coinpackConsent: "I agree to immediate delivery and waive my right of withdrawal (<a href=\"/conditions-de-vente.html\" target=\"_blank\" rel=\"noopener\">Terms</a>)",
   coinPackName: "{n} compotes",
   coinPacks: "Compote Packs",
   coins: "Compotes",
@@ -1503,4 +1503,6 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   padMenuFixed: "Menus: stick or d-pad, A select, B back, Start",
   vibrationTest: "Test vibration",
   touchFixed: "On-screen buttons: move, jump, dive",
+  // Shop, customization picker and profile
+  appliedSessionOnly: "Applied for this session only.",
 });

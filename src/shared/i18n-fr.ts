@@ -843,7 +843,7 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   buying: "Achat en cours...",
   buyTitle: "Acheter",
   closeAd: "Fermer la pub",
-  coinpackConsent: "J'accepte que la livraison soit immédiate et je renonce à mon droit de rétractation (<a href=\"/cgv.html\" target=\"_blank\" rel=\"noopener\">CGV</a>)",
+  coinpackConsent: "J'accepte que la livraison soit immédiate et je renonce à mon droit de rétractation (<a href=\"/conditions-de-vente.html\" target=\"_blank\" rel=\"noopener\">CGV</a>)",
   coinPackName: "{n} compotes",
   coinPacks: "Packs de compotes",
   coins: "Compotes",
@@ -1503,4 +1503,6 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   padMenuFixed: "Menus : stick ou croix, A valider, B retour, Start",
   vibrationTest: "Tester les vibrations",
   touchFixed: "Boutons à l'écran : se déplacer, sauter, plonger",
+  // Shop, customization picker and profile
+  appliedSessionOnly: "Appliqué pour cette session seulement.",
 });
