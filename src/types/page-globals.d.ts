@@ -207,6 +207,8 @@ declare var setPerfLayer: ((layer: string, hidden: boolean) => void) | undefined
 // writes both), the update plugin's channel question.
 declare var BLOB_PAYMENTS_ENABLED: boolean | undefined;
 declare var BLOB_APP_CHANNEL: string | undefined;
+/** Opens the earn-compotes menu (the home's "+" beside the balance). */
+declare var openEarnMenu: (() => void) | undefined;
 interface PhoneUpdater {
   channel?(): Promise<{ channel?: unknown } | null | undefined>;
 }

@@ -14,6 +14,7 @@ import { setPauseSource } from "./pause/pause-registry.ts";
 import { playWizardOpen, wizardGo, wizardTop } from "./play-wizard.ts";
 import { openOptionsMenu } from "../home/options-menu.ts";
 import { showScreen } from "./screens.ts";
+import { openShopMenu } from "../shop/shop.ts";
 
 /** Overlays a route change leaves open: the structural screens that `showScreen` manages. */
 export const ROUTE_KEEP_OPEN: ReadonlySet<string> = new Set(["main-menu", "gate", "lobby", "intro"]);
@@ -86,6 +87,12 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       closeRouteMenus();
       if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
       openOptionsMenu();
+    },
+    shop: () => {
+      closeRouteMenus();
+      const first = document.body.dataset.screen === undefined;
+      if (first) showScreen(state.currentScreen);
+      openShopMenu({ homeAsked: first && state.currentScreen === "home" });
     },
     versus: (params) => {
       closeRouteMenus();
