@@ -48,6 +48,7 @@ import { setupShop } from "../shop/shop.ts";
 import { setupCoinPacks } from "../shop/coin-packs.ts";
 import { wireFeedback } from "../home/feedback.ts";
 import { applySeason } from "../home/season.ts";
+import { setupProfile } from "../home/profile.ts";
 
 /** Overlays that a press outside their panel never closes: structural screens and those with rules of their own. */
 export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
@@ -177,6 +178,7 @@ function runSetups(scene: Phaser.Scene): void {
         setupCoinPacks();
         wireFeedback();
         applySeason();
+        setupProfile();
       },
     ],
     ["home hub", () => setupMainMenu()],
