@@ -3,7 +3,7 @@
 export const TEXT_TODO: readonly string[] = [
   // General words and buttons
   "actionImpossible", "closeMenu", "completed", "edit", "loading", "network", "next", "openMenu",
-  "previous", "progress", "retry", "saved", "saving", "tryAgainLater", "unavailable",
+  "previous", "progress", "retry", "saving", "tryAgainLater", "unavailable",
   // Page frame, home presentation, guides, legal pages and coming-soon sections
   "aboutProject", "aroundGame", "climbRanking", "cookies", "cosmeticsDesc", "cosmeticsDescItem", "credits",
   "dataProtection", "guideAll", "guideBeginner", "guideBots", "guideChangelog", "guideEn",
@@ -18,9 +18,9 @@ export const TEXT_TODO: readonly string[] = [
   // Gate, guest entry, account forms and sign-in
   "accClose", "accHaveAccount", "accNoAccount", "accountCreated", "accountRequired",
   "accountSubhead", "accountTitle", "confirmPassword", "continueAsGuest",
-  "createAccountToKeepStats", "creatingAccount", "currentPassword", "delete",     "emailAlreadyUsed", "emailInvalid", "emailLabel", "enterEmail", "forgotPassword",
+  "creatingAccount", "currentPassword", "delete",     "emailAlreadyUsed", "emailInvalid", "enterEmail", "forgotPassword",
   "forgotPasswordLink", "gateAria", "guestBadge", "guestGateLogin",
-  "guestGateSignup", "guestGateText", "handle", "handleInvalid", "handlePlaceholder", "handleTaken",
+  "guestGateText", "handle", "handleInvalid", "handlePlaceholder", "handleTaken",
   "invalidCredentials", "invalidHandle", "loginButton", "loginFailed", "logout", "newPassword",   "passwordsMismatch", "passwordTooShort", "rememberMe", "resetEmailSent", "resetFailed",
   "resetLinkExpired", "resetPassword", "resetSubmit", "resetTitle", "sendingResetLink", "sessionExpired",
   "signedInAs", "signoutButton2", "username",
@@ -37,7 +37,7 @@ export const TEXT_TODO: readonly string[] = [
   "matchTypeCasual", "matchTypeRanked", "netCross", "noLiveMatches", "obsCasual", "playerRequest",
   "playerWantsToJoin", "roomCodeAria",
   "vsBotMode",   // Match texts: pause, serve, shots, match ball, end of match and rematch
-  "matchLost", "matchWon", "restart", "score", "sets", "specialMove", "youVs",
+  "restart", "score", "sets", "specialMove", "youVs",
   // Connection, network banners, servers, version, updates and maintenance
   "downloadApp", "maintenanceBlocked", "maintenanceOff", "maintenanceOn", "nbConnLost", "nbConnLostNext",
   "nbOppLag", "nbOppLagNext", "nbOppLeft", "nbOppLeftNext", "nbServerStall", "nbServerStallNext",
@@ -49,7 +49,7 @@ export const TEXT_TODO: readonly string[] = [
   "helpSubhead", "languageSubhead", "lowGraphics",
   "mySettings",   "optionsDisplay", "optionsPrefs", "rulesTab", "settingsHint",   "showFPS", "showPing", "soundEnabled", "swapSides", "videoTab", "volume",
   "vsync", "weatherEffects",   // Controls: keyboard, touch, gamepad, remapping and vibration
-  "emoteHint", "emoteWord", "fastFall",
+  "emoteHint", "fastFall",
   "inputComingSoon", "inputSettings",   "keyboardControls", "leftRight", "menusMove", "menusWord", "moveDown",
   "moveJump", "moveLeft", "moveRight", "padLeftKeys", "padMenusHint", "padRightKeys",
   "pauseKey",   "serveKey", "stickWord", "testVibration", "touchButtons", "touchControls",
@@ -58,11 +58,10 @@ export const TEXT_TODO: readonly string[] = [
   "chatActionsFor", "chatBlock", "chatBlocked", "chatBlockedCount", "chatHint", "chatMessageLabel",
   "chatReasonHarass", "chatReasonInsult", "chatReasonOther", "chatReasonSpam", "chatReport",
   "chatReportDuplicate", "chatReportFailed", "chatReportSent", "chatReportWhy", "chatUnblockAll", "chatWord",
-  "sending",
   // Feedback, bug reports, beta and community
-  "betaDiscord", "betaLabel", "betaWelcome", "bug", "bugReportHint", "bugReportQueued", "bugReportSent",
-  "bugReportTooSoon", "discordJoin", "feedbackButton", "feedbackFailed", "feedbackIntro",
-  "feedbackPlaceholder", "feedbackSent", "idea", "messageRequired", "reportBug", "unavailableHere",
+  "betaDiscord", "betaLabel", "betaWelcome", 
+  "discordJoin", 
+  "reportBug", 
   // Diagnostics, performance and owner tools
   "adminRequired", "ballSpeed", "ballWarpTitle", "connectedUsers", "copied", "copyDiagnostics",
   "export", "import", "importTuningLabel", "invalidJsonFile",
@@ -71,19 +70,19 @@ export const TEXT_TODO: readonly string[] = [
   "perfDebugGPU", "perfForMe", "physicsDebug", "renderScale",
   "saveDefaults", "showNetDiag", "sim5g", "sim5gBad", "simFiberBusy", "simOff", "simSat",   "skipCooldown", "tuningHint",
   // Customization: skins, banners, icons, titles, accessories, patterns, arenas, music tracks, emotes, categories, rarity and unlock labels
-  "accessories", "accessoriesEyes", "accessoriesFeet", "accessoriesHead", "accNone", "achievementRequired",
-  "arenasTitle", "banners", "catItem", "country", "customize", "customizeButton", "customizeCharacter",
+  "accessoriesEyes", "accessoriesFeet", "accessoriesHead", "accNone", "achievementRequired",
+  "arenasTitle", "catItem", "country", "customize", "customizeCharacter",
   "emoteClap", "emoteCool", "emoteCry", "emoteDance", "emoteDizzy", "emoteFire", "emoteGasp", "emoteGg",
   "emoteHop", "emoteJoy", "emoteKing", "emoteLaugh", "emoteLove", "emoteNervous", "emotePhew", "emoteRage",
   "emoteShock", "emoteSleepy", "emoteSob", "emoteSpin", "emoteThink", "emoteVictory", "emoteWheelHint",
-  "equip", "equipped", "icons", "levelRequired", "listen", "locked", "owned", "patterns", "sectionBlob",
-  "skinChampion", "skinPrisme", "skins", "skinsTitle", "stopListen", "titles", "unlock",
+  "levelRequired", "listen", "locked", "owned", 
+  "skinChampion", "skinPrisme", "skins", "skinsTitle", "stopListen", "unlock",
   // Shop, compotes, purchases, ads and earning
   "adblockDetected", "adBonusTitle", "adDoubleTitle", "adNotFinished", "adNotFinishedSimple", "adReward",
-  "alreadyOwned", "buy", "buyCoins", "buying", "buyTitle", "closeAd", "coinpackConsent", "coinPackName",
-  "coinPacks", "consentRequired", "creditReceived", "earnAdPost", "earnAdPre", "earnBack", "earnCoins",
-  "earnCompotes", "earnCompotesTitle", "earnDesc", "earnTitle", "free", "loginRequired", "notAvailable",
-  "notEnoughCoins", "price", "purchased", "purchaseFailed", "purchaseSuccess", "sell", "shopBack", "watchAd",
+  "buyCoins", "closeAd", 
+  "coinPacks", "earnAdPost", "earnAdPre", 
+  "earnCompotesTitle", "earnDesc", "earnTitle", "free", 
+  "price", "purchaseSuccess", "sell", "watchAd",
   "watchAdButton", "x2",
   // Chests, daily gift, levels and rewards
   "alreadyClaimed", "alreadyDone", "chestAdCap", "chestAvailIn", "chestEvery", "chestItemUnlocked",
@@ -93,7 +92,7 @@ export const TEXT_TODO: readonly string[] = [
   "levelUpUnlocks", "lootYouGot", "myLevel", "reward", "rewardClaimed", "rocketContinue", "timedChests",
   "timerChests", "victoryChest", "youAreHere",
   // Quests, milestones and achievements
-  "achChampionDesc", "achFirstWinDesc", "achievementsTitle", "achInvaincuDesc", "achMurDuSonDesc",
+  "achChampionDesc", "achFirstWinDesc", "achInvaincuDesc", "achMurDuSonDesc",
   "achPlayed25Desc", "achSuperSmashDesc", "achWins10Desc", "achWins50Desc", "btnQuests", "dailyQuests",
   "dailyTab", "gainQuestHint", "gainQuestTitle", "milestoneEarned", "milestonesTab", "questBot10Desc",
   "questBot20Desc", "questBot2Desc", "questBot5Desc", "questCareer1Desc", "questCareer3Desc",
@@ -118,7 +117,7 @@ export const TEXT_TODO: readonly string[] = [
   "botFilou", "botFonceur", "botKangou", "botMur", "botPleutre", "botsDesc", "botsDescItem", "botTraining",
   "careerBotReward", "nextOpponent",
   // Offline mode: local matches, missions, challenges, drills and tournament
-  "needsNetwork", "ocComebackDesc", "ocFinesseDesc", "ocHunterDesc",
+  "ocComebackDesc", "ocFinesseDesc", "ocHunterDesc",
   "ocMasterDesc", "ocMirrorDesc", "ocPatienceDesc", "ocShutoutDesc", "ocSiegeDesc", "ocSmasherDesc",
   "ocSniperDesc", "ocSpeedDesc", "ocWallDesc",             // Tournaments, weekly tournament and Discord link
   "bracket", "bracketAtLaunch", "bracketQuarters", "bracketR16", "bracketRound", "bracketSemis",
@@ -126,7 +125,7 @@ export const TEXT_TODO: readonly string[] = [
   "discordLinkButton", "discordLinkedAs", "discordNotLinked", "discordTitle", "discordUnlinkButton", "final",
   "loginRequiredForTourneys", "loser", "myTournaments", "myTournamentsBtn", "noTournamentsYet",
   "notRegistered", "prize", "registered", "registration", "semiFinal", "startsIn", "tournamentRound",
-  "tournaments", "tournamentsDesc", "tournamentsDescItem", "tournamentTitle", "trnAbandon",
+  "tournamentsDesc", "tournamentsDescItem", "tournamentTitle", "trnAbandon",
   "trnAbandonConfirm", "trnBannerOpp", "trnBannerPlaying", "trnBannerRegistered", "trnBannerTitle",
   "trnBannerWaiting", "trnBlockedWindow", "trnBotsFill", "trnBotTag", "trnBusy", "trnByeShort",
   "trnChampionTitle", "trnEliminated", "trnEliminatedFollow", "trnFinalist", "trnForfeitShort",
@@ -140,12 +139,11 @@ export const TEXT_TODO: readonly string[] = [
   "weeklyTitle", "weeklyUnregister", "weeklyWhenNote",
   // Friends, referral, profiles, leaderboard, ranks and statistics
   "btnRank", "friendAlready", "friendError", "friendNotFound", "friendReqSent", "friends", "friendSelf",
-  "historyTab", "infoAddress", "infoName", "infoOptional", "infosTab", "infoWebsite",
-  "inviteFriends", "lastMatches", "loginRequiredForFriends", "losses", "lossShort",
-  "matchesLabel", "matchesPlayedShort", "matchesWonShort", "myFriends", "noFriendsYet", "noMatchesPlayed",
+  "inviteFriends", "loginRequiredForFriends", "losses", "lossShort",
+  "matchesLabel", "matchesPlayedShort", "matchesWonShort", "myFriends", "noFriendsYet", 
   "noRankedPlayers", "onlineNow", "playerHandle", "playtime", "ppRank", "ppWinRate", "ppWins",
   "profileUnavailable", "rank", "ranking", "receivedRequests", "referralCode",   "referralCopy", "referralReward", "referrerCode", "referrerPlaceholder", "removeFriendText",
-  "removeFriendTitle", "seeAll", "statsCasualLabel", "statsFormLabel", "statsNoCurve", "statsPeak", "statsTab",
-  "statsTitle", "statsUnranked", "tierBronze", "tierDiamond", "tierGold", "tierMaster", "tierPlatinum",
-  "tierSilver", "winRate", "winShort",
+  "removeFriendTitle", "seeAll", 
+  "tierBronze", "tierDiamond", "tierGold", "tierMaster", "tierPlatinum",
+  "tierSilver", "winRate", 
 ];
