@@ -112,3 +112,22 @@ describe("snowflakes", () => {
     expect(flakeSpec(1)).toEqual({ leftPct: 41, durationS: 11, delayS: -6, driftPx: -1 });
   });
 });
+
+describe("picker rules", async () => {
+  const { assignEmote, cosLook, cosSnap } = await import("./picker-rules.ts");
+  const wheel = ["a", "b", "c", "d", "e", "f", "g"];
+  it("swaps an emote already on the wheel into the selected slot and moves on, wrapping after 7", () => {
+    expect(assignEmote(wheel, 2, "e")).toEqual({ wheel: ["a", "b", "e", "d", "c", "f", "g"], selected: 3 });
+    expect(assignEmote(wheel, 6, "x")).toEqual({ wheel: ["a", "b", "c", "d", "e", "f", "x"], selected: 0 });
+  });
+
+  it("signs only what a save changes, and a try-on stays out of the working copy", () => {
+    const base = { blob: "classic", banner: "sand", country: "FR", extra: 1 };
+    expect(cosSnap({ ...base, country: "DE", extra: 2 })).toBe(cosSnap(base));
+    expect(cosSnap({ ...base, banner: "reef" })).not.toBe(cosSnap(base));
+    expect(cosSnap(null)).toBe("");
+    expect(cosLook(base, { key: "blob", id: "ember" }).blob).toBe("ember");
+    expect(cosLook(base, { slot: "head", id: "cap" }).accessories).toEqual({ head: "cap", eyes: null, feet: null });
+    expect(base.blob).toBe("classic");
+  });
+});
