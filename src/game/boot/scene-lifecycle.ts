@@ -49,6 +49,7 @@ import { setupCoinPacks } from "../shop/coin-packs.ts";
 import { wireFeedback } from "../home/feedback.ts";
 import { applySeason } from "../home/season.ts";
 import { setupProfile } from "../home/profile.ts";
+import { setupCosmetics } from "../home/cosmetics.ts";
 
 /** Overlays that a press outside their panel never closes: structural screens and those with rules of their own. */
 export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
@@ -179,6 +180,7 @@ function runSetups(scene: Phaser.Scene): void {
         wireFeedback();
         applySeason();
         setupProfile();
+        setupCosmetics();
       },
     ],
     ["home hub", () => setupMainMenu()],

@@ -45,7 +45,7 @@ export const SHOP_TABS: readonly { tab: ShopTab; key: string; pane: string; grid
 
 /** What the shop calls that other concerns own. */
 export interface ShopHooks {
-  /** The picker re-renders its emote cards after a purchase once it has been opened. */
+  /** The open picker redraws its cards after a purchase or a push of the owned items. */
   renderPickerEmotes: () => void;
   /** Rebuilds the in-match emote wheel from the owned emotes. */
   rebuildEmoteWheel: () => void;
@@ -455,6 +455,7 @@ export function onUnlocks(payload: unknown): void {
   if (push.unlocks) setOwnedUnlocks(push.unlocks);
   if (push.coins !== null) setShopCoins(push.coins);
   renderShopGrid();
+  shopHooks.renderPickerEmotes?.();
   shopHooks.rebuildEmoteWheel?.();
   lookSeams.syncUnlockSnapshot?.();
   if (push.coins !== null && noteCoinResyncAnswer(push.coins) === "credit") shopHooks.creditReceived?.();

@@ -16,6 +16,7 @@ import { openOptionsMenu } from "../home/options-menu.ts";
 import { showScreen } from "./screens.ts";
 import { openShopMenu } from "../shop/shop.ts";
 import { openProfile } from "../home/profile.ts";
+import { openCosmetics } from "../home/cosmetics.ts";
 
 /** Overlays a route change leaves open: the structural screens that `showScreen` manages. */
 export const ROUTE_KEEP_OPEN: ReadonlySet<string> = new Set(["main-menu", "gate", "lobby", "intro"]);
@@ -94,6 +95,11 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       const first = document.body.dataset.screen === undefined;
       if (first) showScreen(state.currentScreen);
       openShopMenu({ homeAsked: first && state.currentScreen === "home" });
+    },
+    cosmetics: () => {
+      closeRouteMenus();
+      if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
+      openCosmetics();
     },
     me: () => {
       closeRouteMenus();
