@@ -41,10 +41,12 @@ describe("customization picker", () => {
     expect(await page.$$eval("#cos-blobs .cos-card.trying", (c) => c.length)).toBe(0);
     expect(await src()).toBe(before);
     // Banner A → B → A: back to the saved look.
+    const banners = await page.evaluate(() => globalThis.BlobCosmetics?.BANNERS.map((b) => b.id) ?? []);
+    h.server.game?.emit(await socketId(page), "unlocks", { unlocks: banners, coins: 0 });
+    await page.waitForSelector("#cos-banners .cos-card.locked", { state: "detached" });
     await page.click('[data-tab="banners"]');
-    const [a, b] = await page.$$eval("#cos-banners .cos-card:not(.locked)", (cs) => cs.map((c) => (c as HTMLElement).dataset.id as string));
     const first = await page.$eval("#cos-banners .cos-card.sel", (c) => (c as HTMLElement).dataset.id as string);
-    const other = first === a ? b : a;
+    const other = banners.find((b) => b !== first) as string;
     await page.click(`#cos-banners .cos-card[data-id="${other}"]`);
     expect(await saveDisabled(page)).toBe(false);
     await page.click(`#cos-banners .cos-card[data-id="${first}"]`);
@@ -60,17 +62,17 @@ describe("customization picker", () => {
     const pick = "tropical";
     // The server says the guest owns it: the open picker redraws it unlocked.
     h.server.game?.emit(id, "unlocks", { unlocks: [pick], coins: 0 });
-    await page.waitForSelector(`#cos-arenas .cos-card[data-id="${pick}"]:not(.locked)`);
+    await page.waitForSelector(`#cos-arenas .cos-card[data-id="${pick}"]:not(.locked)`, { state: "attached" });
     await page.click('[data-tab="arenas"]');
     await page.click(`#cos-arenas .cos-card[data-id="${pick}"]`);
     await page.click("#cos-cancel");
     await page.waitForFunction(() => !document.getElementById("cosmetics-menu")?.classList.contains("open"));
     expect(arenasSent()).toBe(start);
     await page.goto(`${h.server.url}/cosmetics`);
-    await page.waitForSelector("#cosmetics-menu.open #cos-arenas .cos-card");
+    await page.waitForSelector("#cosmetics-menu.open #cos-blobs .cos-card");
     const id2 = await socketId(page);
     h.server.game?.emit(id2, "unlocks", { unlocks: [pick], coins: 0 });
-    await page.waitForSelector(`#cos-arenas .cos-card[data-id="${pick}"]:not(.locked)`);
+    await page.waitForSelector(`#cos-arenas .cos-card[data-id="${pick}"]:not(.locked)`, { state: "attached" });
     await page.click('[data-tab="arenas"]');
     await page.click(`#cos-arenas .cos-card[data-id="${pick}"]`);
     await page.click("#cos-save");

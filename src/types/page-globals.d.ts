@@ -209,6 +209,9 @@ declare var BLOB_PAYMENTS_ENABLED: boolean | undefined;
 declare var BLOB_APP_CHANNEL: string | undefined;
 /** Opens the earn-compotes menu (the home's "+" beside the balance). */
 declare var openEarnMenu: (() => void) | undefined;
+/** The customization picker, opened on a tab (skins by default), and its leaving without saving. */
+declare var openCosmetics: ((tab?: string) => void) | undefined;
+declare var closeCosmetics: (() => void) | undefined;
 interface PhoneUpdater {
   channel?(): Promise<{ channel?: unknown } | null | undefined>;
 }

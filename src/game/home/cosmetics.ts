@@ -550,6 +550,9 @@ export function setupCosmetics(): void {
     if (router) router.go("cosmetics");
     else openCosmetics();
   };
+  // Page-wide, as other parts of the client reach it.
+  globalThis.openCosmetics = (tab?: string) => openCosmetics(TABS.some(([id]) => id === tab) ? (tab as Tab) : "blobs");
+  globalThis.closeCosmetics = closeCosmetics;
   fillSlot(profileHooks, "openCosmetics", () => go("profile"));
   // New ownership (a purchase, a push of the owned items) redraws the open picker's cards.
   fillSlot(shopHooks, "renderPickerEmotes", () => {
