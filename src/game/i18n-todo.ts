@@ -70,12 +70,12 @@ export const TEXT_TODO: readonly string[] = [
   "perfDebugGPU", "perfForMe", "physicsDebug", "renderScale",
   "saveDefaults", "showNetDiag", "sim5g", "sim5gBad", "simFiberBusy", "simOff", "simSat",   "skipCooldown", "tuningHint",
   // Customization: skins, banners, icons, titles, accessories, patterns, arenas, music tracks, emotes, categories, rarity and unlock labels
-  "accessoriesEyes", "accessoriesFeet", "accessoriesHead", "accNone", "achievementRequired",
-  "arenasTitle", "catItem", "country", "customize", "customizeCharacter",
+  "achievementRequired",
+  "arenasTitle", "catItem", "country", "customizeCharacter",
   "emoteClap", "emoteCool", "emoteCry", "emoteDance", "emoteDizzy", "emoteFire", "emoteGasp", "emoteGg",
   "emoteHop", "emoteJoy", "emoteKing", "emoteLaugh", "emoteLove", "emoteNervous", "emotePhew", "emoteRage",
-  "emoteShock", "emoteSleepy", "emoteSob", "emoteSpin", "emoteThink", "emoteVictory", "emoteWheelHint",
-  "levelRequired", "listen", "locked", "owned", 
+  "emoteShock", "emoteSleepy", "emoteSob", "emoteSpin", "emoteThink", "emoteVictory", 
+  "levelRequired", "listen", "owned", 
   "skinChampion", "skinPrisme", "skins", "skinsTitle", "stopListen", "unlock",
   // Shop, compotes, purchases, ads and earning
   "adblockDetected", "adBonusTitle", "adDoubleTitle", "adNotFinished", "adNotFinishedSimple", "adReward",

@@ -44,13 +44,13 @@ const SLOTS: readonly [Slot, string][] = [
   ["feet", "accessoriesFeet"],
 ];
 /** Grid → what a locked card of it tries on. */
-const TRY_TARGET: Readonly<Record<string, { key?: "blob" | "banner" | "icon" | "title" | "arena" | "pattern"; slot?: Slot }>> = {
-  "cos-blobs": { key: "blob" },
-  "cos-banners": { key: "banner" },
-  "cos-icons": { key: "icon" },
-  "cos-titles": { key: "title" },
-  "cos-arenas": { key: "arena" },
-  "cos-patterns": { key: "pattern" },
+const TRY_TARGET: Readonly<Record<string, { field?: "blob" | "banner" | "icon" | "title" | "arena" | "pattern"; slot?: Slot }>> = {
+  "cos-blobs": { field: "blob" },
+  "cos-banners": { field: "banner" },
+  "cos-icons": { field: "icon" },
+  "cos-titles": { field: "title" },
+  "cos-arenas": { field: "arena" },
+  "cos-patterns": { field: "pattern" },
   "cos-acc-head": { slot: "head" },
   "cos-acc-eyes": { slot: "eyes" },
   "cos-acc-feet": { slot: "feet" },
@@ -186,6 +186,28 @@ function fill(id: string, html: string): HTMLElement | null {
   return el;
 }
 
+/** Drawn blob pictures by skin or accessory: a grid rebuilt at each opening reuses them. */
+const swatchCache = new Map<string, Node>();
+
+function swatchKey(el: HTMLElement): string {
+  return el.dataset.blobSkin !== undefined ? `skin:${el.dataset.blobSkin}` : `acc:${el.dataset.accSlot}:${el.dataset.accSwatch}`;
+}
+
+function mountSwatches(root: HTMLElement | null): void {
+  if (!root) return;
+  const fresh: HTMLElement[] = [];
+  for (const el of root.querySelectorAll<HTMLElement>("[data-blob-skin]:not([data-swatch-done]), [data-acc-swatch]:not([data-swatch-done])")) {
+    const cached = swatchCache.get(swatchKey(el));
+    if (cached) {
+      el.dataset.swatchDone = "1";
+      el.append(cached.cloneNode(true));
+    } else fresh.push(el);
+  }
+  if (fresh.length === 0) return;
+  mountBlobSwatches(root);
+  for (const el of fresh) if (el.firstChild) swatchCache.set(swatchKey(el), el.firstChild.cloneNode(true));
+}
+
 const FIELD_GRID: Readonly<Record<string, { grid: string; kind: string; list: () => readonly Item[] }>> = {
   blob: { grid: "cos-blobs", kind: "blob", list: () => globalThis.BlobCosmetics?.BLOBS ?? [] },
   banner: { grid: "cos-banners", kind: "swatch", list: () => globalThis.BlobCosmetics?.BANNERS ?? [] },
@@ -199,7 +221,7 @@ function renderCosGrid(field: string, ctx = cosmeticCtx()): void {
   const html = sorted(g.list())
     .map((i) => cosItemHtml(i, g.kind, work[field] as string | undefined, ctx))
     .join("");
-  mountBlobSwatches(fill(g.grid, html));
+  mountSwatches(fill(g.grid, html));
 }
 
 function renderAccGrid(slot: Slot, ctx = cosmeticCtx()): void {
@@ -215,7 +237,7 @@ function renderAccGrid(slot: Slot, ctx = cosmeticCtx()): void {
       }),
     )
     .join("");
-  mountBlobSwatches(fill(`cos-acc-${slot}`, none + html));
+  mountSwatches(fill(`cos-acc-${slot}`, none + html));
 }
 
 function arenaBg(id: string | null | undefined): string {
@@ -242,15 +264,24 @@ function renderMusicGrid(ctx = cosmeticCtx()): void {
   fill("cos-music", html);
 }
 
+/** A pattern's tile swatch, encoded once per pattern. */
+const patternSwatches = new Map<string, string>();
+
+function patternSwatch(p: { id: string; value?: string }): string {
+  let html = patternSwatches.get(p.id);
+  if (html === undefined) {
+    const tile = p.value ? `data:image/svg+xml,${encodeURIComponent(p.value).replace(/'/g, "%27")}` : null;
+    html = tile ? `<span class="pattern-swatch" style="background-image:url(&quot;${escapeHtml(tile)}&quot;)"></span>` : `<span class="pattern-swatch pattern-none">—</span>`;
+    patternSwatches.set(p.id, html);
+  }
+  return html;
+}
+
 function renderPatternGrid(ctx = cosmeticCtx()): void {
   const cos = globalThis.BlobCosmetics;
   if (!cos) return;
   const html = sorted(cos.PATTERNS as readonly (Item & { value?: string })[])
-    .map((p) => {
-      const tile = p.value ? `data:image/svg+xml,${encodeURIComponent(p.value).replace(/'/g, "%27")}` : null;
-      const swatch = tile ? `<span class="pattern-swatch" style="background-image:url(&quot;${escapeHtml(tile)}&quot;)"></span>` : `<span class="pattern-swatch pattern-none">—</span>`;
-      return cosItemHtml(p, "pattern", (work.pattern as string | null) ?? "none", ctx, { swatch });
-    })
+    .map((p) => cosItemHtml(p, "pattern", (work.pattern as string | null) ?? "none", ctx, { swatch: patternSwatch(p) }))
     .join("");
   fill("cos-patterns", html);
 }
@@ -370,8 +401,9 @@ export function openCosmetics(tab: Tab = "blobs"): void {
   renderAll();
   updateCosPreview();
   $("profile-menu")?.classList.remove("open");
-  $("cosmetics-menu")?.classList.add("open");
+  // The tab first, while the overlay is still closed: its scroll reset then costs no layout.
   showTab(tab);
+  $("cosmetics-menu")?.classList.add("open");
 }
 
 async function saveCosmetics(): Promise<void> {
@@ -445,7 +477,7 @@ function onTryOn(ev: Event): void {
   const id = card.dataset.id ?? card.dataset.accId;
   if (card.classList.contains("locked") && id && card.dataset.accNone === undefined) {
     if (target.slot) tryOn = { slot: target.slot, id };
-    else if (target.key) tryOn = { key: target.key, id };
+    else if (target.field) tryOn = { field: target.field, id };
     markCosSeen(id);
     card.classList.add("trying");
     updateCosPreview();

@@ -126,7 +126,7 @@ describe("picker rules", async () => {
     expect(cosSnap({ ...base, country: "DE", extra: 2 })).toBe(cosSnap(base));
     expect(cosSnap({ ...base, banner: "reef" })).not.toBe(cosSnap(base));
     expect(cosSnap(null)).toBe("");
-    expect(cosLook(base, { key: "blob", id: "ember" }).blob).toBe("ember");
+    expect(cosLook(base, { field: "blob", id: "ember" }).blob).toBe("ember");
     expect(cosLook(base, { slot: "head", id: "cap" }).accessories).toEqual({ head: "cap", eyes: null, feet: null });
     expect(base.blob).toBe("classic");
   });

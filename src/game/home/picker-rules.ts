@@ -21,7 +21,7 @@ export interface WorkingLook {
   [key: string]: unknown;
 }
 
-export type TryOn = { key: "blob" | "banner" | "icon" | "title" | "arena" | "pattern"; id: string } | { slot: "head" | "eyes" | "feet"; id: string };
+export type TryOn = { field: "blob" | "banner" | "icon" | "title" | "arena" | "pattern"; id: string } | { slot: "head" | "eyes" | "feet"; id: string };
 
 const v = (x: unknown) => (x === undefined ? null : x);
 
@@ -48,7 +48,7 @@ export function cosSnap(look: WorkingLook | null | undefined): string {
 export function cosLook(work: WorkingLook, tryOn: TryOn | null): WorkingLook {
   if (!tryOn) return work;
   if ("slot" in tryOn) return { ...work, accessories: { head: null, eyes: null, feet: null, ...work.accessories, [tryOn.slot]: tryOn.id } };
-  return { ...work, [tryOn.key]: tryOn.id };
+  return { ...work, [tryOn.field]: tryOn.id };
 }
 
 export const WHEEL_SLOTS = 7;
