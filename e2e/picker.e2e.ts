@@ -88,6 +88,24 @@ describe("customization picker", () => {
     await page.context().close();
   });
 
+  it("a save during an outage sends nothing; the next connection carries the look", async () => {
+    const page = await openPicker();
+    const id = await socketId(page);
+    h.server.game?.emit(id, "unlocks", { unlocks: ["aqua"], coins: 0 });
+    await page.waitForSelector('#cos-blobs .cos-card[data-id="aqua"]:not(.locked)');
+    await page.click('#cos-blobs .cos-card[data-id="aqua"]');
+    const game = h.server.game;
+    if (!game) throw new Error("no game server");
+    game.outage(2000);
+    await page.waitForFunction(() => !(globalThis as any).__blobTest.pk.net().connected);
+    await page.click("#cos-save");
+    await page.waitForFunction(() => (document.getElementById("cos-save") as HTMLButtonElement).disabled);
+    expect(sent(id, "set-skin").some((e) => e.payload === "aqua")).toBe(false);
+    const next = await waitFor(() => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null), (v) => v !== null && v !== id, 20_000);
+    await waitFor(() => sent(next as string, "set-skin").map((e) => e.payload), (p) => p.includes("aqua"));
+    await page.context().close();
+  }, 60_000);
+
   it("a first opening shows no dot and lists every unlocked id as seen", async () => {
     const page = await openPicker();
     expect(await page.$$eval("#cosmetics-menu .cos-dot, #cos-tabs .has-dot", (d) => d.length)).toBe(0);
