@@ -132,7 +132,8 @@ describe("page start-up", () => {
       backend: "",
       v: TOKEN,
       ads: "stub",
-      payments: false,
+      // The local backend's configuration opens payments through its stand-in checkout.
+      payments: true,
       packaged: false,
       address: `/x.js?a=1&v=${TOKEN}`,
     });

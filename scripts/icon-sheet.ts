@@ -239,6 +239,13 @@ export const ICON_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
     `<path d="M12,3.5 L12,22.5" stroke="#ffffff" stroke-width="1.3" stroke-dasharray="1.6 1.4"/>` +
     `<ellipse cx="9" cy="12" rx="1.5" ry="2" fill="${INK}"/><ellipse cx="15" cy="12" rx="1.5" ry="2" fill="#ffffff"/>` +
     `<path d="M9,16 Q10.5,17.5 12,16.5 Q13.5,15.5 15,17" fill="none" ${line}/>`,
+  // Shop, profile, music preview and feedback.
+  "i-cart": `<path d="M2.5,4 H5.5 L8,15.5 H18.5 L20.5,7.5 H6.6" fill="#ffd166" ${line}/><circle cx="9.5" cy="19" r="1.7" fill="${INK}"/><circle cx="17" cy="19" r="1.7" fill="${INK}"/>`,
+  "i-medal": `<path d="M8,2.5 L12,9 L16,2.5" fill="none" stroke="#3b82f6" stroke-width="2.6" stroke-linecap="round"/><circle cx="12" cy="15" r="6" fill="#f5b642" ${line}/><path d="M12,12 L13,14.2 L15.3,14.4 L13.5,15.9 L14.1,18.2 L12,17 L9.9,18.2 L10.5,15.9 L8.7,14.4 L11,14.2 Z" fill="#fff3c4"/>`,
+  "i-music": `<path d="M9,17.5 V5.5 L19,3.5 V15.5" fill="none" ${line}/><ellipse cx="6.8" cy="17.8" rx="2.6" ry="2.1" fill="#a78bfa" ${line}/><ellipse cx="16.8" cy="15.8" rx="2.6" ry="2.1" fill="#a78bfa" ${line}/>`,
+  "i-play": `<path d="M7.5,4.5 L19,12 L7.5,19.5 Z" fill="#34bd55" ${line}/>`,
+  "i-pause": `<rect x="6" y="4.5" width="4.2" height="15" rx="1.2" fill="#f97316" ${line}/><rect x="13.8" y="4.5" width="4.2" height="15" rx="1.2" fill="#f97316" ${line}/>`,
+  "i-chat": `<path d="M4,5.5 H20 V15.5 H11 L6.5,19.5 V15.5 H4 Z" fill="#e0f2fe" ${line}/><circle cx="8.5" cy="10.5" r="1.1" fill="${INK}"/><circle cx="12" cy="10.5" r="1.1" fill="${INK}"/><circle cx="15.5" cy="10.5" r="1.1" fill="${INK}"/>`,
 });
 
 /** The sheet's text: one symbol per id, nothing drawn outside them. */

@@ -68,14 +68,15 @@ const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "hosted" |
 
 /**
  * The backend configuration script: the account service's address and public key when the
- * stand-in runs. The local backend has no ad network, so ads and payments keep their defaults.
+ * stand-in runs, and then payments on, through the local stand-in checkout, whose origin
+ * (`selfOrigin`) is the only one the page may be sent to. The local backend has no ad network.
  */
-export function backendConfigScript(accounts: { url: string; anonKey: string } | null, introMode?: string | null): string {
+export function backendConfigScript(accounts: { url: string; anonKey: string } | null, selfOrigin = "", introMode?: string | null): string {
   let out: string;
   if (!accounts) out = "// Local backend: no account service, stub ads, payments off.\n";
   else {
-    const entries = JSON.stringify({ accountsUrl: accounts.url, accountsKey: accounts.anonKey });
-    out = `// Local backend: the account service's stand-in, stub ads, payments off.\nglobalThis.BLOB_CONFIG = Object.assign({}, globalThis.BLOB_CONFIG, ${entries});\n`;
+    const entries = JSON.stringify({ accountsUrl: accounts.url, accountsKey: accounts.anonKey, checkoutOrigins: selfOrigin ? [selfOrigin] : [] });
+    out = `// Local backend: the account service's stand-in, stub ads, payments through the stand-in checkout.\nglobalThis.BLOB_CONFIG = Object.assign({}, globalThis.BLOB_CONFIG, ${entries});\nglobalThis.BLOB_PAYMENTS_ENABLED = true;\n`;
   }
   // The page runs this script strict: the value is set on the global object, never as a bare name.
   if (typeof introMode === "string" && introMode !== "") out += `globalThis.BLOB_INTRO_MODE = ${JSON.stringify(introMode).replace(/</g, "\\u003c")};\n`;
@@ -133,6 +134,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     port: opts.port ?? DEFAULTS.port,
   };
   let game: GameServer | null = null;
+  let selfOrigin = "";
   // The caller's routes come first, so a test can answer the version feed its own way.
   const presence = presenceRoute({ key: opts.presence?.key ?? process.env.PELISKO_OWNER_KEY ?? "", feeds: opts.presence?.feeds ?? localPresence(() => game) });
   const distDir = path.resolve(o.distDir);
@@ -144,6 +146,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     portalPageRoute(distDir),
     (req, res, url) => game?.serversRoute(req, res, url) ?? false,
     (req, res, url) => game?.accountRoute(req, res, url) ?? false,
+    (req, res, url) => game?.checkout.route(req, res, url) ?? false,
   ];
   const sendStatic = staticFiles(distDir);
 
@@ -162,7 +165,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     }
     if (url.pathname === "/config.js") {
       res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-cache" });
-      res.end(backendConfigScript(hosted, opts.introMode) + (opts.configScript ?? ""));
+      res.end(backendConfigScript(hosted, selfOrigin, opts.introMode) + (opts.configScript ?? ""));
       return;
     }
     if (await sendStatic(req, res, url.pathname)) return;
@@ -194,6 +197,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
         accounts,
         // Ranked results and career wins are kept in the account service's database.
         ...(accounts ? { rankedStore: accounts.ranked, career: accounts.career } : {}),
+        checkoutOrigin: () => selfOrigin,
         ...(opts.game ?? {}),
       });
     }
@@ -212,8 +216,9 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
+  selfOrigin = `http://${o.host}:${port}`;
   return {
-    url: `http://${o.host}:${port}`,
+    url: selfOrigin,
     port,
     server,
     game,

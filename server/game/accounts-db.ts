@@ -5,6 +5,7 @@ import type { HostedDb } from "../hosted/db.ts";
 import type { Claims } from "../hosted/tokens.ts";
 import type { CareerAccounts } from "./career.ts";
 import type { RankedMatchRecord, RankedSideResult, RankedStore } from "./ranked.ts";
+import type { ShopStore, SpendResult, Wallet } from "./shop.ts";
 
 /** A handle: 3 to 16 letters, digits, "_" or "-" (the profiles table holds the same rule). */
 export const HANDLE_PATTERN = /^[A-Za-z0-9_-]{3,16}$/;
@@ -25,6 +26,40 @@ export interface AccountsDb {
   readonly ranked: RankedStore;
   /** The career rows ("bot#mode") of career_progress; who a socket is comes from `verify`. */
   readonly career: CareerAccounts;
+  /** The balance and the bought items (stats.coins, unlocks). */
+  readonly shop: ShopStore;
+  /** The coin packs' payments. */
+  readonly payments: PaymentsStore;
+}
+
+export type PaymentStatus = "pending" | "paid" | "cancelled";
+
+export interface PaymentRow {
+  id: string;
+  userId: string;
+  sku: string;
+  coins: number;
+  status: PaymentStatus;
+}
+
+export interface PaymentsStore {
+  /** A pending payment of `coins` for the pack; answers its id. */
+  create(userId: string, sku: string, coins: number): Promise<string>;
+  get(id: string): Promise<PaymentRow | null>;
+  /**
+   * Ends a pending payment: "paid" credits its coins in the same transaction. A payment that is
+   * no longer pending changes nothing (false), so a confirmation repeated never credits twice.
+   */
+  settle(id: string, status: "paid" | "cancelled"): Promise<boolean>;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Thrown inside a transaction to roll it back with an answer. */
+class Rollback extends Error {
+  constructor(readonly result: SpendResult) {
+    super("rollback");
+  }
 }
 
 export interface AccountsSource {
@@ -93,6 +128,88 @@ export function createAccountsDb(src: AccountsSource): AccountsDb {
                      $3, $4, $5, 'ranked', $6, $7, to_timestamp($8 / 1000.0))`,
             [rec.a.userId, rec.b.userId, rec.a.score, rec.b.score, rec.winner, rec.a.ratingAfter, rec.b.ratingAfter, rec.endedAt],
           );
+        });
+      },
+    },
+    shop: {
+      async wallet(userId) {
+        return asService<Wallet>(async (tx) => {
+          const st = await tx.query<{ coins: number; xp: number }>("select coins, xp from public.stats where profile_id = $1::uuid", [userId]);
+          const un = await tx.query<{ item_id: string }>("select item_id from public.unlocks where user_id = $1::uuid order by created_at, item_id", [userId]);
+          const ach = await tx.query<{ achievement_id: string }>("select achievement_id from public.user_achievements where user_id = $1::uuid", [userId]);
+          const car = await tx.query<{ bot_id: string }>("select bot_id from public.career_progress where user_id = $1::uuid", [userId]);
+          return {
+            coins: st.rows[0]?.coins ?? 0,
+            xp: st.rows[0]?.xp ?? 0,
+            unlocks: un.rows.map((r) => r.item_id),
+            achievements: ach.rows.map((r) => r.achievement_id),
+            careerRows: car.rows.map((r) => r.bot_id),
+          };
+        });
+      },
+      async spend(userId, itemId, price) {
+        try {
+          return await asService<SpendResult>(async (tx) => {
+            // The balance test and the debit are one statement: of two purchases at once, the
+            // second one finds the balance already lowered.
+            const paid = await tx.query<{ coins: number }>(
+              "update public.stats set coins = coins - $2, updated_at = now() where profile_id = $1::uuid and coins >= $2 returning coins",
+              [userId, price],
+            );
+            const left = paid.rows[0];
+            if (!left) {
+              const r = await tx.query<{ coins: number }>("select coins from public.stats where profile_id = $1::uuid", [userId]);
+              return { ok: false, reason: "coins", coins: r.rows[0]?.coins ?? 0 };
+            }
+            const added = await tx.query(
+              "insert into public.unlocks (user_id, item_id, source) values ($1::uuid, $2, 'shop') on conflict do nothing returning item_id",
+              [userId, itemId],
+            );
+            // Bought meanwhile by another page of the account: the debit must not stand.
+            if (added.rows.length === 0) throw new Rollback({ ok: false, reason: "owned" });
+            return { ok: true, coins: left.coins };
+          });
+        } catch (err) {
+          if (err instanceof Rollback) return err.result;
+          throw err;
+        }
+      },
+    },
+    payments: {
+      async create(userId, sku, coins) {
+        return asService<string>(async (tx) => {
+          const r = await tx.query<{ id: string }>("insert into public.payments (user_id, sku, coins) values ($1::uuid, $2, $3) returning id", [userId, sku, coins]);
+          return r.rows[0]?.id as string;
+        });
+      },
+      async get(id) {
+        if (!UUID.test(id)) return null;
+        return asService<PaymentRow | null>(async (tx) => {
+          const r = await tx.query<{ id: string; user_id: string; sku: string; coins: number; status: PaymentStatus }>(
+            "select id, user_id, sku, coins, status from public.payments where id = $1::uuid",
+            [id],
+          );
+          const row = r.rows[0];
+          return row ? { id: row.id, userId: row.user_id, sku: row.sku, coins: row.coins, status: row.status } : null;
+        });
+      },
+      async settle(id, status) {
+        if (!UUID.test(id)) return false;
+        return asService<boolean>(async (tx) => {
+          const r = await tx.query<{ user_id: string; coins: number }>(
+            "update public.payments set status = $2, updated_at = now() where id = $1::uuid and status = 'pending' returning user_id, coins",
+            [id, status],
+          );
+          const row = r.rows[0];
+          if (!row) return false;
+          if (status === "paid") {
+            await tx.query(
+              `insert into public.stats as st (profile_id, coins) values ($1::uuid, $2)
+               on conflict (profile_id) do update set coins = st.coins + excluded.coins, updated_at = now()`,
+              [row.user_id, row.coins],
+            );
+          }
+          return true;
         });
       },
     },

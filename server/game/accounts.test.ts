@@ -72,11 +72,12 @@ describe("handshake token", () => {
   });
 });
 
-it("/config.js hands the page the stand-in's address and public key", async () => {
+it("/config.js hands the page the stand-in's address and public key, and payments through the local checkout", async () => {
   const text = await (await fetch(`${srv.url}/config.js`)).text();
-  const page: { BLOB_CONFIG?: Record<string, unknown> } = { BLOB_CONFIG: { other: 1 } };
+  const page: { BLOB_CONFIG?: Record<string, unknown>; BLOB_PAYMENTS_ENABLED?: unknown } = { BLOB_CONFIG: { other: 1 } };
   new Function("globalThis", text)(page);
-  expect(page.BLOB_CONFIG).toEqual({ other: 1, accountsUrl: hosted().url, accountsKey: hosted().anonKey });
+  expect(page.BLOB_CONFIG).toEqual({ other: 1, accountsUrl: hosted().url, accountsKey: hosted().anonKey, checkoutOrigins: [srv.url] });
+  expect(page.BLOB_PAYMENTS_ENABLED).toBe(true);
 });
 
 describe("is-handle-available", () => {

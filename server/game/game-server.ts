@@ -17,11 +17,13 @@ import { FLUMO_VERSION } from "../../src/shared/version.ts";
 import { type Account, HANDLE_PATTERN } from "./accounts-db.ts";
 import { type DatagramHub, startDatagramHub } from "./datagram.ts";
 import { createMatchLoop, type MatchLoop } from "./match-loop.ts";
+import { type Checkout, createCheckout } from "./checkout.ts";
 import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
 import { createRanked, memoryRankedStore, type Ranked, type RankedStore } from "./ranked.ts";
 import { type Conn, createRooms, type Rooms } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
+import { createShop } from "./shop.ts";
 
 /**
  * The most one event may carry (bytes), far below the socket library's 1 MB: no client event
@@ -95,6 +97,8 @@ export interface GameServer {
   serversRoute(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
   /** The POST /api/account/delete route. */
   accountRoute(req: IncomingMessage, res: ServerResponse, url: URL): boolean | Promise<boolean>;
+  /** POST /api/checkout and the stand-in checkout page. */
+  readonly checkout: Checkout;
   /** The account a connection was opened with, or null for a guest. */
   accountOf(connId: string): Account | null;
   close(): Promise<void>;
@@ -275,6 +279,30 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     () => rooms.all.size > 0,
   );
 
+  const log = (m: string, err?: unknown) => console.error(m, err ?? "");
+  const checkout = createCheckout({
+    accounts: () => options.accounts,
+    origin: () => options.checkoutOrigin(),
+    credit: () => options.checkoutCredit,
+    log,
+  });
+  const shop = createShop({ store: options.accounts?.shop ?? null, userOf: (id) => accountOf.get(id)?.userId ?? null, log });
+
+  /** The shop's events; true when the event was one. */
+  function shopEvent(conn: Conn, event: string, payload: unknown): boolean {
+    if (event === "get-unlocks") {
+      const user = accountOf.get(conn.id)?.userId;
+      const due = user ? checkout.beforeUnlocks(user) : Promise.resolve();
+      void due.then(() => shop.unlocks(conn));
+      return true;
+    }
+    if (event === "purchase-cosmetic") {
+      if (!options.holdPurchaseResults) void shop.purchase(conn, payload);
+      return true;
+    }
+    return false;
+  }
+
   /** The handler of one event from a client, after the upstream delay. */
   function dispatch(conn: Conn, socket: Socket, event: string, args: unknown[]): void {
     const ack = typeof args[args.length - 1] === "function" ? (args[args.length - 1] as (v: unknown) => void) : undefined;
@@ -289,6 +317,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       answerHandle(payload, reply);
       return;
     }
+    if (shopEvent(conn, event, payload)) return;
     // An account is named by its handle, whatever name its page sends.
     const account = accountOf.get(conn.id);
     if (event === "set-name" && account) payload = account.handle;
@@ -532,6 +561,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     },
     serversRoute,
     accountRoute,
+    checkout,
     accountOf: (connId) => accountOf.get(connId) ?? null,
     close: () =>
       new Promise<void>((resolve) => {

@@ -7,6 +7,7 @@ import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import type { RankedStore } from "./ranked.ts";
 import type { AccountsDb } from "./accounts-db.ts";
 import type { CareerAccounts } from "./career.ts";
+import type { CheckoutCredit } from "./checkout.ts";
 
 export interface ServerListEntry {
   id: string;
@@ -94,6 +95,12 @@ export interface GameServerOptions {
    * server restart; without it each run draws its own, so no key is ever built in.
    */
   authorKeySecret: string;
+  /** Tests: "purchase-cosmetic" is never answered (a server that went silent). */
+  holdPurchaseResults: boolean;
+  /** When the stand-in checkout's Pay credits the pack: at once, at the Nth "get-unlocks", never. */
+  checkoutCredit: CheckoutCredit;
+  /** The origin of the stand-in checkout page; the page server passes its own once it listens. */
+  checkoutOrigin: () => string;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -135,5 +142,8 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     lobbyStatsMs: pick("lobbyStatsMs", 1000),
     pauseMaxMs: pick("pauseMaxMs", 60_000),
     authorKeySecret: pick("authorKeySecret", process.env.PELISKO_AUTHOR_KEY_SECRET || randomBytes(32).toString("hex")),
+    holdPurchaseResults: pick("holdPurchaseResults", false),
+    checkoutCredit: pick("checkoutCredit", "at-once"),
+    checkoutOrigin: pick("checkoutOrigin", () => ""),
   };
 }

@@ -271,3 +271,32 @@ grant execute on function public.get_leaderboard(integer), public.get_public_pro
   public.send_friend_request(text), public.respond_friend_request(uuid, boolean),
   public.remove_friend(uuid), public.get_friends(), public.get_friend_requests()
   to anon, authenticated, service_role;
+
+-- Shop: the items bought with compotes, and the real-money payments of coin packs. Only the game
+-- server writes them (the service role); a player reads his own unlocks, never the payments.
+-- The balance is stats.coins.
+create table if not exists public.unlocks (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  item_id text not null,
+  source text not null default 'shop',
+  created_at timestamptz not null default now(),
+  primary key (user_id, item_id)
+);
+alter table public.unlocks enable row level security;
+drop policy if exists unlocks_read_own on public.unlocks;
+create policy unlocks_read_own on public.unlocks for select to authenticated using (user_id = auth.uid());
+grant select on public.unlocks to authenticated;
+
+create table if not exists public.payments (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  sku text not null,
+  coins integer not null constraint payments_coins_positive check (coins > 0),
+  status text not null default 'pending' constraint payments_status check (status in ('pending', 'paid', 'cancelled')),
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists payments_user on public.payments (user_id, created_at desc);
+alter table public.payments enable row level security;
+revoke all on public.payments from anon, authenticated;
+grant all on public.unlocks, public.payments to service_role;

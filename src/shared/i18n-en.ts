@@ -843,7 +843,7 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   buying: "Purchasing...",
   buyTitle: "Buy",
   closeAd: "Close Ad",
-  coinpackConsent: "I agree to immediate delivery and waive my right of withdrawal (<a href=\"/cgv.html\" target=\"_blank\" rel=\"noopener\">Terms</a>)",
+  coinpackConsent: "I agree to immediate delivery and waive my right of withdrawal (<a href=\"/conditions-de-vente.html\" target=\"_blank\" rel=\"noopener\">Terms</a>)",
   coinPackName: "{n} compotes",
   coinPacks: "Compote Packs",
   coins: "Compotes",
@@ -1537,4 +1537,7 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
 
   // First-launch intro overlay
   introLabel: "First launch",
+
+  // Shop, customization picker and profile
+  appliedSessionOnly: "Applied for this session only.",
 });

@@ -843,7 +843,7 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   buying: "Achat en cours...",
   buyTitle: "Acheter",
   closeAd: "Fermer la pub",
-  coinpackConsent: "J'accepte que la livraison soit immédiate et je renonce à mon droit de rétractation (<a href=\"/cgv.html\" target=\"_blank\" rel=\"noopener\">CGV</a>)",
+  coinpackConsent: "J'accepte que la livraison soit immédiate et je renonce à mon droit de rétractation (<a href=\"/conditions-de-vente.html\" target=\"_blank\" rel=\"noopener\">CGV</a>)",
   coinPackName: "{n} compotes",
   coinPacks: "Packs de compotes",
   coins: "Compotes",
@@ -1537,4 +1537,7 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
 
   // First-launch intro overlay
   introLabel: "Premier lancement",
+
+  // Shop, customization picker and profile
+  appliedSessionOnly: "Appliqué pour cette session seulement.",
 });

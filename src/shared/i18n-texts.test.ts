@@ -80,6 +80,7 @@ const OWN_KEYS: Record<string, string> = {
   wizardRoomPlayers: "the play wizard's room row: its player count",
   wizardRoomSpectators: "the play wizard's room row: its spectator count",
   wizardRoomWatch: "the play wizard's room row: watch",
+  appliedSessionOnly: "a look saved for this page only: the account refused the write, or a guest",
 };
 
 /** Own keys whose caller fills a placeholder. */
@@ -112,7 +113,7 @@ const MARKUP: Record<string, string[]> = {
   rankingDescItem: ["<strong>", "</strong>"],
   tournamentsDescItem: ["<strong>", "</strong>"],
   rotatePrompt: ["<br>"],
-  coinpackConsent: ['<a href="/cgv.html" target="_blank" rel="noopener">', "</a>"],
+  coinpackConsent: ['<a href="/conditions-de-vente.html" target="_blank" rel="noopener">', "</a>"],
 };
 
 /** Keys whose text is the same in both languages, by kind; any other equal pair is untranslated. */

@@ -214,3 +214,15 @@ declare var BlobAds: import("../services/ads/ads.ts").AdsModule | undefined;
 declare var BLOB_THIRD_PARTY: Partial<import("../services/third-party.ts").ThirdPartySettings> | undefined;
 declare var BLOB_ADSENSE_CLIENT: string | undefined;
 declare var BLOB_DISCORD_ACTIVITY: { clientId?: unknown } | undefined;
+// Shop, coin packs and payments: the payments switch and the phone shell's channel (the gate
+// writes both), the update plugin's channel question.
+declare var BLOB_PAYMENTS_ENABLED: boolean | undefined;
+declare var BLOB_APP_CHANNEL: string | undefined;
+/** Opens the earn-compotes menu (the home's "+" beside the balance). */
+declare var openEarnMenu: (() => void) | undefined;
+/** The customization picker, opened on a tab (skins by default), and its leaving without saving. */
+declare var openCosmetics: ((tab?: string) => void) | undefined;
+declare var closeCosmetics: (() => void) | undefined;
+interface PhoneUpdater {
+  channel?(): Promise<{ channel?: unknown } | null | undefined>;
+}

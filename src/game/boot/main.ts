@@ -15,6 +15,8 @@ import "../../services/portal/install.ts";
 import "../../services/ads/install.ts";
 import { BlobAnalytics, bindAnalyticsSocket } from "../../services/analytics/page-analytics.ts";
 import "../../services/account/page-account.ts";
+// The payments gate and checkout come after the account layer, as in the page's load order.
+import "../../services/payments/page-payments.ts";
 import "../../services/gamepad/gamepad.ts";
 import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";

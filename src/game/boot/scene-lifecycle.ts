@@ -44,6 +44,12 @@ import { loadWeather } from "../weather/weather.ts";
 import { setupEmotes } from "../match/emotes.ts";
 import { loadBotBrains } from "../offline/bot-brains.ts";
 import { loadAccountLibrary } from "../../services/account/page-account.ts";
+import { setupShop } from "../shop/shop.ts";
+import { setupCoinPacks } from "../shop/coin-packs.ts";
+import { wireFeedback } from "../home/feedback.ts";
+import { applySeason } from "../home/season.ts";
+import { setupProfile } from "../home/profile.ts";
+import { setupCosmetics } from "../home/cosmetics.ts";
 
 /** Overlays that a press outside their panel never closes: structural screens and those with rules of their own. */
 export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
@@ -162,6 +168,19 @@ function runSetups(scene: Phaser.Scene): void {
       () => {
         wireOptionsMenu();
         updateUILanguage();
+      },
+    ],
+    // The shop, the earn menu, the profile and the feedback form exist before the router runs
+    // the first address, which may be "/shop" or "/me".
+    [
+      "shop and profile",
+      () => {
+        setupShop();
+        setupCoinPacks();
+        wireFeedback();
+        applySeason();
+        setupProfile();
+        setupCosmetics();
       },
     ],
     ["home hub", () => setupMainMenu()],

@@ -14,6 +14,9 @@ import { setPauseSource } from "./pause/pause-registry.ts";
 import { playWizardOpen, wizardGo, wizardTop } from "./play-wizard.ts";
 import { openOptionsMenu } from "../home/options-menu.ts";
 import { showScreen } from "./screens.ts";
+import { openShopMenu } from "../shop/shop.ts";
+import { openProfile } from "../home/profile.ts";
+import { openCosmetics } from "../home/cosmetics.ts";
 
 /** Overlays a route change leaves open: the structural screens that `showScreen` manages. */
 export const ROUTE_KEEP_OPEN: ReadonlySet<string> = new Set(["main-menu", "gate", "lobby", "intro"]);
@@ -86,6 +89,34 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       closeRouteMenus();
       if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
       openOptionsMenu();
+    },
+    shop: () => {
+      closeRouteMenus();
+      const first = document.body.dataset.screen === undefined;
+      if (first) showScreen(state.currentScreen);
+      openShopMenu({ homeAsked: first && state.currentScreen === "home" });
+    },
+    cosmetics: () => {
+      closeRouteMenus();
+      if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
+      openCosmetics();
+    },
+    me: () => {
+      closeRouteMenus();
+      if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
+      void openProfile();
+    },
+    profile: (params) => {
+      // Our own handle is our own profile; another player's public profile is not built yet,
+      // and its address shows home as any route without a screen does.
+      const own = state.accountHandle;
+      closeRouteMenus();
+      if (!own || typeof params.handle !== "string" || params.handle.toLowerCase() !== own.toLowerCase()) {
+        showScreen("home");
+        return;
+      }
+      if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
+      void openProfile();
     },
     versus: (params) => {
       closeRouteMenus();

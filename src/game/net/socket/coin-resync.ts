@@ -1,13 +1,49 @@
 // After a return from the hosted checkout, the payment provider's webhook may credit the coins
 // a few seconds later: ask for the owned items again, every 1.5 s, at most six times. The
 // owned-items reply of the shop ends it early when the balance grows.
+// The balance shown before leaving for the checkout is stored ("blob-pending-pack-coins") and is
+// the baseline: a credit the server made before the first answer would otherwise become the
+// baseline itself and go unseen. The last poll's answer is read too: the pending message waits
+// for it, or 1500 ms.
 import type { Clock } from "../../core/clock.ts";
 import { state } from "../../core/state.ts";
+import { storageGet } from "../../core/storage.ts";
 import { t } from "../../core/text.ts";
 import type { EventSocket } from "./event-socket.ts";
 
 export const COIN_RESYNC_MS = 1500;
 export const COIN_RESYNC_TRIES = 6;
+/** The balance shown when the checkout started, written by the coin packs. */
+export const PENDING_PACK_COINS_KEY = "blob-pending-pack-coins";
+
+function writePending(): void {
+  const msg = document.getElementById("shop-msg");
+  if (msg) msg.textContent = t("creditPending", "Le crédit peut prendre un instant, réessaie plus tard.");
+}
+
+/** Ends a re-poll that saw no credit after its last poll. */
+function endWithoutCredit(): void {
+  if (!state.coinResyncActive) return;
+  state.coinResyncActive = false;
+  writePending();
+}
+
+/**
+ * A balance answer while the re-poll runs: the first one is the baseline unless one was stored
+ * before leaving; one above the baseline is the credit ("credit", the re-poll ends); the last
+ * poll's answer without a credit ends it with the pending message.
+ */
+export function noteCoinResyncAnswer(coins: number): "credit" | null {
+  if (!state.coinResyncActive) return null;
+  if (state.coinResyncBaseline === null) {
+    state.coinResyncBaseline = coins;
+  } else if (coins > state.coinResyncBaseline) {
+    state.coinResyncActive = false;
+    return "credit";
+  }
+  if (state.coinResyncTries >= COIN_RESYNC_TRIES) endWithoutCredit();
+  return null;
+}
 
 interface PaymentsService {
   readReturnStatus?(): unknown;
@@ -32,9 +68,8 @@ export function createCoinResync(env: CoinResyncEnv) {
       env.clock.setTimeout(pollCoinResync, COIN_RESYNC_MS);
       return;
     }
-    state.coinResyncActive = false;
-    const msg = document.getElementById("shop-msg");
-    if (msg) msg.textContent = t("creditPending", "Le crédit peut prendre un instant, réessaie plus tard.");
+    // The last answer is still on its way: it is read, or the message shows a poll later.
+    env.clock.setTimeout(endWithoutCredit, COIN_RESYNC_MS);
   }
 
   /** Starts at most once per load: the query that marks the return is stripped at once. */
@@ -51,7 +86,8 @@ export function createCoinResync(env: CoinResyncEnv) {
     env.stripQuery();
     if (status !== "success") return;
     state.coinResyncActive = true;
-    state.coinResyncBaseline = null;
+    const stored = Number(storageGet(PENDING_PACK_COINS_KEY) ?? "");
+    state.coinResyncBaseline = storageGet(PENDING_PACK_COINS_KEY) !== null && Number.isFinite(stored) && stored >= 0 ? stored : null;
     state.coinResyncTries = 0;
     pollCoinResync();
   }

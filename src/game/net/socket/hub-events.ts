@@ -54,6 +54,9 @@ export interface HubHooks {
   markSaveDone: () => void;
   /** The datagram probe, while the datagram channel carries the match. */
   sendUdpProbe: (monoMs: number) => void;
+  /** The shop's owned items and balance ("unlocks") and a purchase's answer. */
+  onUnlocks: (payload: unknown) => void;
+  onPurchaseResult: (payload: unknown) => void;
 }
 export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   onJoinedRoom: "ui/room-entry",
@@ -85,6 +88,8 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   applyMaintenanceState: "diagnostics/admin",
   markSaveDone: "diagnostics/tuning-panel",
   sendUdpProbe: "net/transport/datagram",
+  onUnlocks: "shop/shop",
+  onPurchaseResult: "shop/shop",
 });
 
 function rec(v: unknown): Rec | null {
@@ -184,6 +189,8 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
       if (at === null) return;
       netDownlink(() => ingestPingSample(clock.wall() - at, "tcp", clock.now(), clock.wall()));
     },
+    unlocks: (v) => hubHooks.onUnlocks?.(v),
+    "purchase-result": (v) => hubHooks.onPurchaseResult?.(v),
     "lobby-stats": (v) => {
       const p = rec(v);
       if (!p) return;

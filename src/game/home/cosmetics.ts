@@ -1,0 +1,598 @@
+// The customization picker: the player edits a working copy of his look in nine tabs with a
+// live preview; a locked item can be tried on in the preview only; Save writes the whole copy
+// to the profile and applies it (the picker stays open); Cancel and close leave it. Newly
+// unlocked items carry a dot until seen, kept in one flat id list ("blob-seen-cos").
+import "./cosmetics.css";
+import { escapeHtml, icoHtml } from "../core/markup.ts";
+import { fillSlot, hooks } from "../core/slots.ts";
+import { state } from "../core/state.ts";
+import { storageGet, storageSet } from "../core/storage.ts";
+import { t } from "../core/text.ts";
+import { applyMenuArena } from "../display/menu-backdrop.ts";
+import { paintIdentityPlate, selfPlateWho } from "../identity/identity-plate.ts";
+import { emitSkin } from "../match/equipped-look.ts";
+import { cosmeticCtx, currentLook, lookSeams, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "../shop/look-seams.ts";
+import { sortByRarity } from "../shop/shop-rules.ts";
+import { shopHooks } from "../shop/shop.ts";
+import { mountBlobSwatches } from "../ui/blob-swatches.ts";
+import { showToast } from "../ui/dialogs.ts";
+import { showScreen } from "../ui/screens.ts";
+import { victoryHooks } from "../ui/victory.ts";
+import { assignEmote, cosLook, cosSnap, type TryOn, WHEEL_SLOTS, type WorkingLook } from "./picker-rules.ts";
+import { openProfile, profileHooks } from "./profile.ts";
+
+export const SEEN_COS_KEY = "blob-seen-cos";
+/** The arena's weather particle cap on the home's canvas. */
+const HOME_WX_CAP = 120;
+
+type Tab = "blobs" | "arenas" | "accessories" | "banners" | "icons" | "titles" | "music" | "patterns" | "emotes";
+const TABS: readonly [Tab, string][] = [
+  ["blobs", "sectionBlob"],
+  ["arenas", "arenas"],
+  ["accessories", "accessories"],
+  ["banners", "banners"],
+  ["icons", "icons"],
+  ["titles", "titles"],
+  ["music", "music"],
+  ["patterns", "patterns"],
+  ["emotes", "emoteWord"],
+];
+type Slot = "head" | "eyes" | "feet";
+const SLOTS: readonly [Slot, string][] = [
+  ["head", "accessoriesHead"],
+  ["eyes", "accessoriesEyes"],
+  ["feet", "accessoriesFeet"],
+];
+/** Grid → what a locked card of it tries on. */
+const TRY_TARGET: Readonly<Record<string, { field?: "blob" | "banner" | "icon" | "title" | "arena" | "pattern"; slot?: Slot }>> = {
+  "cos-blobs": { field: "blob" },
+  "cos-banners": { field: "banner" },
+  "cos-icons": { field: "icon" },
+  "cos-titles": { field: "title" },
+  "cos-arenas": { field: "arena" },
+  "cos-patterns": { field: "pattern" },
+  "cos-acc-head": { slot: "head" },
+  "cos-acc-eyes": { slot: "eyes" },
+  "cos-acc-feet": { slot: "feet" },
+};
+
+let work: WorkingLook = {};
+let tryOn: TryOn | null = null;
+let savedSnap = "";
+let savedArena: string | null = null;
+let seen: Set<string> | null = null;
+let visited = new Set<Tab>();
+let wheelSel = -1;
+let returnTo: "profile" | "home" = "profile";
+
+const $ = (id: string) => document.getElementById(id);
+
+type Item = { id: string; label: string; labelKey?: string; unlock?: unknown; price?: number; rarity?: string };
+
+function unlockedIn(item: unknown, ctx: ReturnType<typeof cosmeticCtx>): boolean {
+  const cos = globalThis.BlobCosmetics;
+  return !!item && !!cos && cos.isUnlocked(item as never, ctx as never);
+}
+
+function musicUnlocked(item: unknown, ctx: ReturnType<typeof cosmeticCtx>): boolean {
+  const m = globalThis.BlobMusic;
+  return !!item && !!m && m.isUnlocked(item as never, ctx as never);
+}
+
+function rarityOf(item: Item): string {
+  return globalThis.FLUMO_RARITY?.rarityOf(item as never) ?? "common";
+}
+
+function sorted<T extends Item>(list: readonly T[]): T[] {
+  return sortByRarity(list.map((i) => ({ ...i, rarity: rarityOf(i), label: i.labelKey ? t(i.labelKey, i.label) : i.label })));
+}
+
+// ---- Seen dots
+
+/** Every unlocked id, in catalogue order: skins, accessories, identity, patterns, music, arenas, emotes. */
+export function cosCollectVisibleIds(ctx = cosmeticCtx()): string[] {
+  const cos = globalThis.BlobCosmetics;
+  const out: string[] = [];
+  if (cos) for (const list of [cos.BLOBS, cos.ACCESSORIES, cos.BANNERS, cos.ICONS, cos.TITLES, cos.PATTERNS]) for (const i of list) if (unlockedIn(i, ctx)) out.push(i.id);
+  for (const m of globalThis.BlobMusic?.MUSIC ?? []) if (musicUnlocked(m, ctx)) out.push(m.id);
+  for (const a of globalThis.BlobArenas?.ARENAS ?? []) if (unlockedIn(a, ctx)) out.push(a.id);
+  for (const e of globalThis.BlobEmotes?.EMOTES ?? []) if (unlockedIn(e, ctx)) out.push(e.id);
+  return out;
+}
+
+function storedSeen(): string[] | null {
+  const raw = storageGet(SEEN_COS_KEY);
+  if (raw === null) return null;
+  try {
+    const v = JSON.parse(raw) as unknown;
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : null;
+  } catch {
+    return null;
+  }
+}
+
+function cosSeenOpen(ctx: ReturnType<typeof cosmeticCtx>): void {
+  let list = storedSeen();
+  if (list === null) {
+    // A first run: everything already unlocked counts as seen, so no dot shows.
+    list = cosCollectVisibleIds(ctx);
+    storageSet(SEEN_COS_KEY, JSON.stringify(list));
+  }
+  seen = new Set(list);
+  visited = new Set();
+}
+
+function writeSeen(ids: Iterable<string>): void {
+  const list = new Set(storedSeen() ?? []);
+  for (const id of ids) list.add(id);
+  storageSet(SEEN_COS_KEY, JSON.stringify([...list]));
+}
+
+export function markCosSeen(id: string | undefined): void {
+  if (!id || !seen || seen.has(id)) return;
+  seen.add(id);
+  writeSeen([id]);
+  for (const dot of document.querySelectorAll<HTMLElement>(`[data-id="${CSS.escape(id)}"] .cos-dot, [data-acc-id="${CSS.escape(id)}"] .cos-dot`)) dot.remove();
+  refreshCosTabDots();
+}
+
+function dotHtml(id: string, unlocked: boolean): string {
+  return unlocked && seen && !seen.has(id) ? `<span class="cos-dot" aria-hidden="true"></span>` : "";
+}
+
+export function refreshCosTabDots(): void {
+  for (const b of document.querySelectorAll<HTMLElement>("#cos-tabs [data-tab]")) {
+    const tab = b.dataset.tab as Tab;
+    const dotted = !!$(`cos-sec-${tab}`)?.querySelector(".cos-dot") && !visited.has(tab);
+    b.classList.toggle("has-dot", dotted);
+  }
+}
+
+/** The profile's "Customize" and the home profile button: dotted while an unlocked id was never seen. */
+export function refreshCosEntryDots(): void {
+  const list = storedSeen();
+  const on = list !== null && (() => {
+    const s = new Set(list);
+    return cosCollectVisibleIds().some((id) => !s.has(id));
+  })();
+  for (const id of ["profile-customize", "btn-menu-profile"]) $(id)?.classList.toggle("has-dot", on);
+}
+
+// ---- Cards and grids
+
+function cosItemHtml(item: Item, kind: string, selectedId: string | null | undefined, ctx: ReturnType<typeof cosmeticCtx>, opts: { swatch?: string; unlocked?: boolean; accSlot?: Slot } = {}): string {
+  const unlocked = opts.unlocked ?? unlockedIn(item, ctx);
+  const id = escapeHtml(item.id);
+  const label = escapeHtml(item.labelKey ? t(item.labelKey, item.label) : item.label);
+  let swatch = opts.swatch ?? "";
+  if (!opts.swatch) {
+    const v = (item as { value?: string }).value ?? "";
+    if (kind === "blob") swatch = `<span class="blob-swatch" data-blob-skin="${id}"></span>`;
+    else if (kind === "swatch") swatch = `<span class="banner-swatch" style="background:${escapeHtml(v)}"></span>`;
+    else if (kind === "sprite") swatch = icoHtml(v, "i cos-icon");
+    else swatch = `<span class="title-swatch">${escapeHtml(v)}</span>`;
+  }
+  const lock = unlocked ? "" : `<span class="cos-lock">${icoHtml("i-lock")} ${escapeHtml(globalThis.BlobCosmetics?.unlockLabel(item as never) ?? "")}</span>`;
+  const idAttr = opts.accSlot ? `data-acc-id="${id}" data-acc-slot="${opts.accSlot}"` : `data-id="${id}"`;
+  return (
+    `<div class="cos-card rar-${escapeHtml(rarityOf(item))}${selectedId === item.id ? " sel" : ""}${unlocked ? "" : " locked"}" ${idAttr} tabindex="0">` +
+    `${dotHtml(item.id, unlocked)}<div class="cos-swatch">${swatch}</div>${kind === "label" ? "" : `<div class="cos-name">${label}</div>`}${lock}</div>`
+  );
+}
+
+function fill(id: string, html: string): HTMLElement | null {
+  const el = $(id);
+  if (el) el.innerHTML = html;
+  return el;
+}
+
+/** Drawn blob pictures by skin or accessory: a grid rebuilt at each opening reuses them. */
+const swatchCache = new Map<string, Node>();
+
+function swatchKey(el: HTMLElement): string {
+  return el.dataset.blobSkin !== undefined ? `skin:${el.dataset.blobSkin}` : `acc:${el.dataset.accSlot}:${el.dataset.accSwatch}`;
+}
+
+function mountSwatches(root: HTMLElement | null): void {
+  if (!root) return;
+  const fresh: HTMLElement[] = [];
+  for (const el of root.querySelectorAll<HTMLElement>("[data-blob-skin]:not([data-swatch-done]), [data-acc-swatch]:not([data-swatch-done])")) {
+    const cached = swatchCache.get(swatchKey(el));
+    if (cached) {
+      el.dataset.swatchDone = "1";
+      el.append(cached.cloneNode(true));
+    } else fresh.push(el);
+  }
+  if (fresh.length === 0) return;
+  mountBlobSwatches(root);
+  for (const el of fresh) if (el.firstChild) swatchCache.set(swatchKey(el), el.firstChild.cloneNode(true));
+}
+
+const FIELD_GRID: Readonly<Record<string, { grid: string; kind: string; list: () => readonly Item[] }>> = {
+  blob: { grid: "cos-blobs", kind: "blob", list: () => globalThis.BlobCosmetics?.BLOBS ?? [] },
+  banner: { grid: "cos-banners", kind: "swatch", list: () => globalThis.BlobCosmetics?.BANNERS ?? [] },
+  icon: { grid: "cos-icons", kind: "sprite", list: () => globalThis.BlobCosmetics?.ICONS ?? [] },
+  title: { grid: "cos-titles", kind: "label", list: () => globalThis.BlobCosmetics?.TITLES ?? [] },
+};
+
+function renderCosGrid(field: string, ctx = cosmeticCtx()): void {
+  const g = FIELD_GRID[field];
+  if (!g) return;
+  const html = sorted(g.list())
+    .map((i) => cosItemHtml(i, g.kind, work[field] as string | undefined, ctx))
+    .join("");
+  mountSwatches(fill(g.grid, html));
+}
+
+function renderAccGrid(slot: Slot, ctx = cosmeticCtx()): void {
+  const cos = globalThis.BlobCosmetics;
+  if (!cos) return;
+  const current = work.accessories?.[slot] ?? null;
+  const none = `<div class="cos-card${current === null ? " sel" : ""}" data-acc-none data-acc-slot="${slot}" tabindex="0"><div class="cos-swatch cos-none">×</div><div class="cos-name">${escapeHtml(t("accNone"))}</div></div>`;
+  const html = sorted(cos.ACCESSORIES.filter((a) => a.slot === slot))
+    .map((a) =>
+      cosItemHtml(a, "acc", current, ctx, {
+        accSlot: slot,
+        swatch: `<span class="blob-swatch" data-acc-swatch="${escapeHtml(a.id)}" data-acc-slot="${slot}"></span>`,
+      }),
+    )
+    .join("");
+  mountSwatches(fill(`cos-acc-${slot}`, none + html));
+}
+
+function arenaBg(id: string | null | undefined): string {
+  const uri = globalThis.BlobArenas?.arenaDataUri(id ?? state.localArena, 320, 180, 144) ?? "";
+  return `url("${encodeURI(uri).replace(/"/g, "%22")}")`;
+}
+
+function renderArenaGrid(ctx = cosmeticCtx()): void {
+  const arenas = globalThis.BlobArenas;
+  if (!arenas) return;
+  const sel = (work.arena as string | undefined) ?? state.localArena;
+  const html = sorted(arenas.ARENAS.map((a) => ({ ...a, label: a.name })))
+    .map((a) => cosItemHtml(a, "arena", sel, ctx, { swatch: `<span class="arena-swatch" style="background-image:${escapeHtml(arenaBg(a.id))}"></span>` }))
+    .join("");
+  fill("cos-arenas", html);
+}
+
+function renderMusicGrid(ctx = cosmeticCtx()): void {
+  const m = globalThis.BlobMusic;
+  if (!m) return;
+  const html = sorted(m.MUSIC as readonly Item[])
+    .map((tr) => cosItemHtml(tr, "music", work.music, ctx, { swatch: icoHtml("i-music", "i cos-icon"), unlocked: musicUnlocked(tr, ctx) }))
+    .join("");
+  fill("cos-music", html);
+}
+
+/** A pattern's tile swatch, encoded once per pattern. */
+const patternSwatches = new Map<string, string>();
+
+function patternSwatch(p: { id: string; value?: string }): string {
+  let html = patternSwatches.get(p.id);
+  if (html === undefined) {
+    const tile = p.value ? `data:image/svg+xml,${encodeURIComponent(p.value).replace(/'/g, "%27")}` : null;
+    html = tile ? `<span class="pattern-swatch" style="background-image:url(&quot;${escapeHtml(tile)}&quot;)"></span>` : `<span class="pattern-swatch pattern-none">—</span>`;
+    patternSwatches.set(p.id, html);
+  }
+  return html;
+}
+
+function renderPatternGrid(ctx = cosmeticCtx()): void {
+  const cos = globalThis.BlobCosmetics;
+  if (!cos) return;
+  const html = sorted(cos.PATTERNS as readonly (Item & { value?: string })[])
+    .map((p) => cosItemHtml(p, "pattern", (work.pattern as string | null) ?? "none", ctx, { swatch: patternSwatch(p) }))
+    .join("");
+  fill("cos-patterns", html);
+}
+
+function emoteFace(id: string): string {
+  const e = globalThis.BlobEmotes?.getEmote(id);
+  if (!e) return "";
+  return e.kind === "emoji" ? escapeHtml(e.glyph ?? "") : icoHtml("i-sparkle", "i cos-icon");
+}
+
+function renderEmoteSlots(): void {
+  const w = work.wheel ?? [];
+  const html = Array.from({ length: WHEEL_SLOTS }, (_, i) => {
+    const id = w[i] ?? "";
+    const label = globalThis.BlobEmotes?.getEmote(id)?.labelKey;
+    return `<button type="button" class="cos-slot${wheelSel === i ? " sel" : ""}" data-slot="${i}" title="${i + 1} · ${escapeHtml(label ? t(label) : "")}"><b>${i + 1}</b> ${emoteFace(id)}</button>`;
+  }).join("");
+  fill("cos-emote-slots", html);
+}
+
+function renderEmoteGrid(ctx = cosmeticCtx()): void {
+  const emotes = globalThis.BlobEmotes;
+  if (!emotes) return;
+  const onWheel = new Set(work.wheel ?? []);
+  const html = sorted(emotes.EMOTES.map((e) => ({ ...e, label: t(e.labelKey) })))
+    .map((e) => cosItemHtml(e, "emote", null, ctx, { swatch: `<span class="emote-face">${emoteFace(e.id)}</span>` }).replace('class="cos-card', `class="cos-card${onWheel.has(e.id) ? " sel" : ""}`))
+    .join("");
+  fill("cos-emotes", html);
+}
+
+function renderAll(): void {
+  const ctx = cosmeticCtx();
+  for (const f of Object.keys(FIELD_GRID)) renderCosGrid(f, ctx);
+  for (const [slot] of SLOTS) renderAccGrid(slot, ctx);
+  renderArenaGrid(ctx);
+  renderMusicGrid(ctx);
+  renderPatternGrid(ctx);
+  renderEmoteSlots();
+  renderEmoteGrid(ctx);
+}
+
+// ---- Preview and dirty state
+
+function refreshCosLive(): void {
+  const cos = globalThis.BlobCosmetics;
+  if (!cos) return;
+  const look = cosLook(work, tryOn);
+  const panel = $("cos-live-arena");
+  if (panel) panel.style.backgroundImage = arenaBg(look.arena as string | undefined);
+  paintIdentityPlate(
+    $("cos-live-plate"),
+    { banner: cos.banner(look.banner).id, icon: cos.icon(look.icon).id, title: cos.title(look.title).id, pattern: (look.pattern as string | null) ?? null },
+    selfPlateWho(),
+  );
+  const img = $("cos-live-blob") as HTMLImageElement | null;
+  if (img) {
+    const skin = cos.blob(look.blob ?? "classic");
+    img.src = cos.blobSvgUri(skin, 160, { accessories: look.accessories ?? null });
+    img.dataset.skin = skin.id;
+  }
+  const music = $("cos-live-music");
+  const m = globalThis.BlobMusic;
+  if (music) music.textContent = m ? m.resolve(look.music ?? null).label : "—";
+}
+
+function updateCosPreview(): void {
+  refreshCosLive();
+  const save = $("cos-save") as HTMLButtonElement | null;
+  if (save) save.disabled = cosSnap(work) === savedSnap;
+}
+
+function clearTry(): void {
+  tryOn = null;
+  for (const c of document.querySelectorAll(".cos-card.trying")) c.classList.remove("trying");
+}
+
+// ---- Opening, saving, leaving
+
+function showTab(tab: Tab): void {
+  for (const b of document.querySelectorAll<HTMLElement>("#cos-tabs [data-tab]")) b.classList.toggle("active", b.dataset.tab === tab);
+  for (const [id] of TABS) {
+    const sec = $(`cos-sec-${id}`);
+    if (sec) sec.hidden = id !== tab;
+  }
+  const scroll = $("cos-scroll");
+  if (scroll) scroll.scrollTop = 0;
+  visited.add(tab);
+  const dotted = [...($(`cos-sec-${tab}`)?.querySelectorAll<HTMLElement>(".cos-card") ?? [])]
+    .filter((c) => c.querySelector(".cos-dot"))
+    .map((c) => c.dataset.id ?? c.dataset.accId ?? "")
+    .filter((id) => id !== "");
+  if (dotted.length) writeSeen(dotted);
+  refreshCosTabDots();
+  refreshCosEntryDots();
+}
+
+export function openCosmetics(tab: Tab = "blobs"): void {
+  const cos = globalThis.BlobCosmetics;
+  savedArena = state.localArena;
+  clearTry();
+  const rec = currentLook();
+  const ownsEmote = (id: string) => unlockedIn(globalThis.BlobEmotes?.getEmote(id), cosmeticCtx());
+  work = {
+    ...rec,
+    blob: cos ? cos.blob(rec.blob).id : "classic",
+    banner: cos ? cos.banner(cos.normalizeBannerId(String(rec.banner ?? ""))).id : "sand",
+    icon: cos ? cos.icon(rec.icon).id : "ball",
+    title: cos ? cos.title(rec.title).id : "rookie",
+    accessories: cos ? cos.sanitizeAccessories(rec.accessories ?? state.desiredAccessories) : state.desiredAccessories,
+    music: state.equippedMusic,
+    pattern: state.equippedPattern,
+    wheel: globalThis.BlobEmotes?.sanitizeWheel(rec.wheel, ownsEmote) ?? [],
+  };
+  wheelSel = -1;
+  savedSnap = cosSnap(work);
+  cosSeenOpen(cosmeticCtx());
+  renderAll();
+  updateCosPreview();
+  $("profile-menu")?.classList.remove("open");
+  // The tab first, while the overlay is still closed: its scroll reset then costs no layout.
+  showTab(tab);
+  $("cosmetics-menu")?.classList.add("open");
+}
+
+async function saveCosmetics(): Promise<void> {
+  const cos = globalThis.BlobCosmetics;
+  const rec = { ...work };
+  let kept = false;
+  const account = globalThis.BlobAccount as { ready?: unknown; currentSession?(): Promise<unknown>; saveCustomization?(r: Record<string, unknown>): Promise<boolean> } | undefined;
+  try {
+    const signedIn = account && account.ready !== false && typeof account.currentSession === "function" ? !!(await account.currentSession()) : false;
+    if (signedIn && typeof account?.saveCustomization === "function") kept = (await account.saveCustomization(rec)) === true;
+  } catch (err) {
+    console.warn("saveCustomization (picker) failed", err);
+  }
+  if (kept) lookSeams.setEquippedRecord?.(rec);
+  setEquippedMusic((work.music as string | null) ?? null);
+  setEquippedPattern((work.pattern as string | null) ?? null);
+  const arena = typeof work.arena === "string" ? (globalThis.BlobArenas?.arena(work.arena).id ?? null) : null;
+  if (arena && arena !== state.localArena) {
+    setLocalArena(arena);
+    applyMenuArena(arena);
+    if (state.sceneRef) hooks.setArena?.(state.sceneRef, arena, HOME_WX_CAP);
+  }
+  if (cos) {
+    const identity = { banner: cos.banner(work.banner).id, icon: cos.icon(work.icon).id, title: cos.title(work.title).id, pattern: (work.pattern as string | null) ?? null };
+    setDesiredIdentity(identity);
+    if (lookSeams.applyHomeAvatar) lookSeams.applyHomeAvatar();
+    else if (state.socket?.connected) state.socket.emit("set-identity", state.desiredIdentity);
+  }
+  // Also rebuilds the emote wheel from the loadout.
+  emitSkin(work.blob ?? "classic", work.accessories ?? null);
+  const socket = state.socket;
+  if (socket?.connected) {
+    if (arena) socket.emit("set-arena", arena);
+    socket.emit("set-music", state.equippedMusic);
+  }
+  savedArena = state.localArena;
+  lookSeams.saveEquippedSnap?.();
+  hooks.refreshMusic?.();
+  // A look the account did not keep still applies now; the player is told it lasts this session.
+  showToast(t(kept ? "saved" : "appliedSessionOnly"));
+  savedSnap = cosSnap(work);
+  updateCosPreview();
+}
+
+export function closeCosmetics(): void {
+  refreshCosEntryDots();
+  clearTry();
+  if (savedArena !== null && state.localArena !== savedArena) {
+    setLocalArena(savedArena);
+    applyMenuArena(savedArena);
+    if (state.socket?.connected) state.socket.emit("set-arena", savedArena);
+    if (state.sceneRef) hooks.setArena?.(state.sceneRef, savedArena, HOME_WX_CAP);
+  }
+  $("cosmetics-menu")?.classList.remove("open");
+  const router = state.appRouter;
+  if (router) router.back();
+  else if (returnTo === "home") showScreen("home");
+  else void openProfile();
+}
+
+// ---- Clicks
+
+function onTryOn(ev: Event): void {
+  const card = (ev.target as HTMLElement | null)?.closest<HTMLElement>(".cos-card");
+  const grid = card?.parentElement;
+  if (!card || !grid) return;
+  const target = TRY_TARGET[grid.id];
+  if (!target) return;
+  const wasTrying = tryOn !== null;
+  clearTry();
+  const id = card.dataset.id ?? card.dataset.accId;
+  if (card.classList.contains("locked") && id && card.dataset.accNone === undefined) {
+    if (target.slot) tryOn = { slot: target.slot, id };
+    else if (target.field) tryOn = { field: target.field, id };
+    markCosSeen(id);
+    card.classList.add("trying");
+    updateCosPreview();
+  } else if (wasTrying) updateCosPreview();
+}
+
+function onPick(ev: Event): void {
+  const el = ev.target as HTMLElement | null;
+  const slotBtn = el?.closest<HTMLElement>("#cos-emote-slots [data-slot]");
+  if (slotBtn) {
+    const i = Number(slotBtn.dataset.slot);
+    wheelSel = wheelSel === i ? -1 : i;
+    renderEmoteSlots();
+    return;
+  }
+  const card = el?.closest<HTMLElement>(".cos-card");
+  const grid = card?.parentElement;
+  if (!card || !grid) return;
+  const id = card.dataset.id ?? card.dataset.accId;
+  if (grid.id === "cos-emotes") {
+    if (!id || card.classList.contains("locked") || wheelSel < 0) return;
+    const r = assignEmote(work.wheel ?? [], wheelSel, id);
+    work = { ...work, wheel: r.wheel };
+    wheelSel = r.selected;
+    renderEmoteSlots();
+    renderEmoteGrid();
+    updateCosPreview();
+    return;
+  }
+  if (card.classList.contains("locked")) return;
+  if (id) markCosSeen(id);
+  const field = Object.keys(FIELD_GRID).find((f) => FIELD_GRID[f]?.grid === grid.id);
+  if (field && id) {
+    work = { ...work, [field]: id };
+    renderCosGrid(field);
+  } else if (grid.id.startsWith("cos-acc-")) {
+    const slot = card.dataset.accSlot as Slot;
+    work = { ...work, accessories: { head: null, eyes: null, feet: null, ...work.accessories, [slot]: card.dataset.accNone !== undefined ? null : (id ?? null) } };
+    renderAccGrid(slot);
+  } else if (grid.id === "cos-arenas" && id) {
+    work = { ...work, arena: globalThis.BlobArenas?.arena(id).id ?? id };
+    renderArenaGrid();
+  } else if (grid.id === "cos-music" && id) {
+    work = { ...work, music: id };
+    renderMusicGrid();
+  } else if (grid.id === "cos-patterns" && id) {
+    work = { ...work, pattern: id === "none" ? null : id };
+    renderPatternGrid();
+  } else return;
+  updateCosPreview();
+}
+
+function markup(): string {
+  const tabs = TABS.map(([id, key]) => `<button type="button" class="cos-tab" data-tab="${id}" data-i18n="${key}">${escapeHtml(t(key))}</button>`).join("");
+  const sec = (id: Tab, key: string, body: string) => `<section id="cos-sec-${id}" hidden><h3 data-i18n="${key}">${escapeHtml(t(key))}</h3>${body}</section>`;
+  const grid = (id: string) => `<div id="${id}" class="cos-grid"></div>`;
+  const acc = SLOTS.map(([slot, key]) => `<h4 data-i18n="${key}">${escapeHtml(t(key))}</h4>${grid(`cos-acc-${slot}`)}`).join("");
+  return (
+    `<div class="panel cos-panel">` +
+    `<button type="button" id="btn-cos-close" class="panel-close" data-close data-i18n-title="close" title="${escapeHtml(t("close"))}">&times;</button>` +
+    `<h2 data-i18n="customize">${escapeHtml(t("customize"))}</h2>` +
+    `<div class="cos-body"><div class="cos-main"><div id="cos-tabs" class="cos-tabs">${tabs}</div><div id="cos-scroll" class="cos-scroll">` +
+    sec("blobs", "sectionBlob", grid("cos-blobs")) +
+    sec("arenas", "arenas", grid("cos-arenas")) +
+    sec("accessories", "accessories", acc) +
+    sec("banners", "banners", grid("cos-banners")) +
+    sec("icons", "icons", grid("cos-icons")) +
+    sec("titles", "titles", grid("cos-titles")) +
+    sec("music", "music", grid("cos-music")) +
+    sec("patterns", "patterns", grid("cos-patterns")) +
+    sec("emotes", "emoteWord", `<p data-i18n="emoteWheelHint">${escapeHtml(t("emoteWheelHint"))}</p><div id="cos-emote-slots" class="cos-slots"></div>${grid("cos-emotes")}`) +
+    `</div></div><div class="cos-preview"><div id="cos-live-arena" class="cos-live-arena"><div id="cos-live-plate"></div><img id="cos-live-blob" alt=""></div>` +
+    `<p class="cos-live-music-row">${icoHtml("i-music")} <span id="cos-live-music">—</span></p></div></div>` +
+    `<div class="cos-actions"><button type="button" id="cos-cancel" class="btn btn--neutral" data-i18n="cancel">${escapeHtml(t("cancel"))}</button>` +
+    `<button type="button" id="cos-save" class="btn btn--primary" data-i18n="save" disabled>${escapeHtml(t("save"))}</button></div></div>`
+  );
+}
+
+/** Makes the overlay and wires it; run once by the home set-up. */
+export function setupCosmetics(): void {
+  if ($("cosmetics-menu")) return;
+  const root = document.createElement("div");
+  root.id = "cosmetics-menu";
+  root.className = "overlay pk-sheet";
+  root.setAttribute("role", "dialog");
+  root.setAttribute("aria-modal", "true");
+  root.innerHTML = markup();
+  document.body.append(root);
+  root.addEventListener("click", onTryOn, true);
+  root.addEventListener("click", onPick);
+  root.addEventListener("dblclick", (ev) => {
+    const card = (ev.target as HTMLElement | null)?.closest<HTMLElement>(".cos-card");
+    if (card && !card.classList.contains("locked")) void saveCosmetics();
+  });
+  for (const b of root.querySelectorAll<HTMLElement>("#cos-tabs [data-tab]")) b.addEventListener("click", () => showTab(b.dataset.tab as Tab));
+  $("btn-cos-close")?.addEventListener("click", closeCosmetics);
+  $("cos-cancel")?.addEventListener("click", closeCosmetics);
+  $("cos-save")?.addEventListener("click", () => void saveCosmetics());
+  const go = (ret: "profile" | "home") => {
+    returnTo = ret;
+    const router = state.appRouter;
+    if (router) router.go("cosmetics");
+    else openCosmetics();
+  };
+  // Page-wide, as other parts of the client reach it.
+  globalThis.openCosmetics = (tab?: string) => openCosmetics(TABS.some(([id]) => id === tab) ? (tab as Tab) : "blobs");
+  globalThis.closeCosmetics = closeCosmetics;
+  fillSlot(profileHooks, "openCosmetics", () => go("profile"));
+  // New ownership (a purchase, a push of the owned items) redraws the open picker's cards.
+  fillSlot(shopHooks, "renderPickerEmotes", () => {
+    if ($("cosmetics-menu")?.classList.contains("open")) renderAll();
+  });
+  fillSlot(victoryHooks, "openCosmetics", (tab) => {
+    returnTo = "home";
+    openCosmetics(tab);
+  });
+  fillSlot(victoryHooks, "refreshCosmetics", (force) => lookSeams.refreshCosmetics?.(force) ?? Promise.resolve());
+}
