@@ -245,7 +245,6 @@ export const ICON_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
   "i-music": `<path d="M9,17.5 V5.5 L19,3.5 V15.5" fill="none" ${line}/><ellipse cx="6.8" cy="17.8" rx="2.6" ry="2.1" fill="#a78bfa" ${line}/><ellipse cx="16.8" cy="15.8" rx="2.6" ry="2.1" fill="#a78bfa" ${line}/>`,
   "i-play": `<path d="M7.5,4.5 L19,12 L7.5,19.5 Z" fill="#34bd55" ${line}/>`,
   "i-pause": `<rect x="6" y="4.5" width="4.2" height="15" rx="1.2" fill="#f97316" ${line}/><rect x="13.8" y="4.5" width="4.2" height="15" rx="1.2" fill="#f97316" ${line}/>`,
-  "i-chat": `<path d="M4,5.5 H20 V15.5 H11 L6.5,19.5 V15.5 H4 Z" fill="#e0f2fe" ${line}/><circle cx="8.5" cy="10.5" r="1.1" fill="${INK}"/><circle cx="12" cy="10.5" r="1.1" fill="${INK}"/><circle cx="15.5" cy="10.5" r="1.1" fill="${INK}"/>`,
 });
 
 /** The sheet's text: one symbol per id, nothing drawn outside them. */

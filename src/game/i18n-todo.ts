@@ -3,7 +3,7 @@
 export const TEXT_TODO: readonly string[] = [
   // General words and buttons
   "actionImpossible", "closeMenu", "completed", "edit", "network", "next", "openMenu",
-  "previous", "progress", "retry", "saved", "saving", "tryAgainLater", "unavailable",
+  "previous", "progress", "retry", "saving", "tryAgainLater", "unavailable",
   // Page frame, home presentation, guides, legal pages and coming-soon sections
   "aboutProject", "aroundGame", "climbRanking", "cookies", "cosmeticsDesc", "cosmeticsDescItem", "credits",
   "dataProtection", "guideAll", "guideBeginner", "guideBots", "guideChangelog", "guideEn",
@@ -31,7 +31,7 @@ export const TEXT_TODO: readonly string[] = [
   "matchTypeCasual", "matchTypeRanked", "netCross", "noLiveMatches", "obsCasual", "playerRequest",
   "playerWantsToJoin", "roomCodeAria",
   "vsBotMode",   // Match texts: pause, serve, shots, match ball, end of match and rematch
-  "matchLost", "matchWon", "score", "sets", "specialMove", "youVs",
+  "score", "sets", "specialMove", "youVs",
   // Connection, network banners, servers, version, updates and maintenance
   "downloadApp", "maintenanceBlocked", "maintenanceOff", "maintenanceOn", "nbConnLost", "nbConnLostNext",
   "nbOppLag", "nbOppLagNext", "nbOppLeft", "nbOppLeftNext", "nbServerStall", "nbServerStallNext",
@@ -43,18 +43,14 @@ export const TEXT_TODO: readonly string[] = [
   "helpSubhead", "languageSubhead", "lowGraphics",
   "mySettings",   "optionsDisplay", "optionsPrefs",   "showFPS", "showPing", "soundEnabled", "volume",
   "vsync", "weatherEffects",   // Controls: keyboard, touch, gamepad, remapping and vibration
-  "emoteHint", "emoteWord",   "inputComingSoon", "inputSettings",   "keyboardControls", "leftRight", "menusMove", "menusWord", "moveDown",
+  "emoteHint",   "inputComingSoon", "inputSettings",   "keyboardControls", "leftRight", "menusMove", "menusWord", "moveDown",
   "moveJump", "moveLeft", "moveRight", "padLeftKeys", "padMenusHint", "padRightKeys",
   "pauseKey",   "serveKey", "stickWord", "testVibration", "touchControls",
   "touchDown", "touchSingleStick", "touchStickButtons", "touchUp",
   // Chat and chat reports
   "chatHint",     "chatWord",
-  "sending",
-  // Feedback, bug reports, beta and community
-  "betaDiscord", "betaLabel", "betaWelcome", "bug", "bugReportHint", "bugReportQueued", "bugReportSent",
-  "bugReportTooSoon", "discordJoin", "feedbackButton", "feedbackFailed", "feedbackIntro",
-  "feedbackPlaceholder", "feedbackSent", "idea", "messageRequired", "unavailableHere",
-  // Diagnostics, performance and owner tools
+    // Feedback, bug reports, beta and community
+  "betaDiscord", "betaLabel", "betaWelcome",   "discordJoin",     // Diagnostics, performance and owner tools
   "adminRequired", "ballSpeed", "ballWarpTitle", "connectedUsers", "copied", "copyDiagnostics",
   "export", "import", "importTuningLabel", "invalidJsonFile",
   "maxBallSpeed",
@@ -71,10 +67,7 @@ export const TEXT_TODO: readonly string[] = [
   "skinChampion", "skinPrisme", "skins", "skinsTitle", "stopListen", "unlock",
   // Shop, compotes, purchases, ads and earning
   "adBonusTitle", "adDoubleTitle", "adNotFinished", "adNotFinishedSimple", "adReward",
-  "alreadyOwned", "buy", "buyCoins", "buying", "buyTitle", "coinpackConsent", "coinPackName",
-  "coinPacks", "consentRequired", "creditReceived", "earnAdPost", "earnAdPre", "earnBack", "earnCoins",
-  "earnCompotes", "earnCompotesTitle", "earnDesc", "earnTitle", "free", "loginRequired", "notAvailable",
-  "notEnoughCoins", "price", "purchased", "purchaseFailed", "purchaseSuccess", "sell", "shopBack", "watchAd",
+  "buyCoins",   "coinPacks", "earnAdPost", "earnAdPre",   "earnCompotesTitle", "earnDesc", "earnTitle", "free",   "price", "purchaseSuccess", "sell", "watchAd",
   "watchAdButton", "x2",
   // Chests, daily gift, levels and rewards
   "alreadyClaimed", "alreadyDone", "chestAdCap", "chestAvailIn", "chestEvery", "chestItemUnlocked",

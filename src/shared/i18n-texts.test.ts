@@ -72,6 +72,7 @@ const OWN_KEYS: Record<string, string> = {
   offlineUnavailable: "a local match cannot start because a part of the game did not load",
   joinPeekTimeout: "a room link whose look-up the server did not answer in time",
   offlineUnavailableTitle: "the title of that notice",
+  appliedSessionOnly: "a look applied for this session only: the account did not keep it",
   roomGoneRestart: "a room that ended because the game server restarted",
   touchModeButtons: "the touch layout picker's entry: buttons only",
   touchModeSingle: "the touch layout picker's entry: one stick",
