@@ -5,6 +5,7 @@ import type { HostedDb } from "../hosted/db.ts";
 import type { Claims } from "../hosted/tokens.ts";
 import type { CareerAccounts } from "./career.ts";
 import type { RankedMatchRecord, RankedSideResult, RankedStore } from "./ranked.ts";
+import type { RunTx } from "./rewards/store.ts";
 
 /** A handle: 3 to 16 letters, digits, "_" or "-" (the profiles table holds the same rule). */
 export const HANDLE_PATTERN = /^[A-Za-z0-9_-]{3,16}$/;
@@ -25,6 +26,8 @@ export interface AccountsDb {
   readonly ranked: RankedStore;
   /** The career rows ("bot#mode") of career_progress; who a socket is comes from `verify`. */
   readonly career: CareerAccounts;
+  /** The rewards' transactions (rewards/store.ts holds their queries). */
+  readonly rewards: { run: RunTx };
 }
 
 export interface AccountsSource {
@@ -95,6 +98,9 @@ export function createAccountsDb(src: AccountsSource): AccountsDb {
           );
         });
       },
+    },
+    rewards: {
+      run: (fn) => asService(fn as Parameters<HostedDb["run"]>[0]),
     },
     career: {
       // The account of a socket is the verified token's: nothing else names one.

@@ -271,3 +271,25 @@ grant execute on function public.get_leaderboard(integer), public.get_public_pro
   public.send_friend_request(text), public.respond_friend_request(uuid, boolean),
   public.remove_friend(uuid), public.get_friends(), public.get_friend_requests()
   to anon, authenticated, service_role;
+
+-- Rewards: the progress of the generated missions, one row per account, mission and period
+-- key (a new period simply starts new rows), and the finished matches already credited, by
+-- the game server's id of the match, so that a match ending twice pays once. Coins, XP and
+-- the rating stay in stats. Only the game server (service role) reads or writes them.
+create table if not exists public.quest_progress (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  quest_id text not null,
+  period_key text not null,
+  progress integer not null default 0 constraint quest_progress_not_negative check (progress >= 0),
+  claimed boolean not null default false,
+  updated_at timestamptz not null default now(),
+  primary key (user_id, quest_id, period_key)
+);
+create table if not exists public.match_credits (
+  match_key text primary key,
+  created_at timestamptz not null default now()
+);
+alter table public.quest_progress enable row level security;
+alter table public.match_credits enable row level security;
+revoke all on public.quest_progress, public.match_credits from anon, authenticated;
+grant all on public.quest_progress, public.match_credits to service_role;
