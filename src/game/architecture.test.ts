@@ -28,6 +28,7 @@ const LAYERS: Readonly<Record<string, number>> = {
   version: 3,
   bots: 3,
   progression: 3,
+  rewards: 3,
   identity: 3,
   boot: 4,
 };
@@ -197,6 +198,7 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     rankedSearchTimer: "ui/online-wizard.ts",
     myRating: "ui/online-wizard.ts",
     rankedSuspendTimer: "ui/victory.ts",
+    ownedUnlocks: "rewards/owned.ts",
     currentScreen: "ui/screens.ts",
     menuOpen: "ui/pause/pause-registry.ts",
     preferredSide: "ui/settings/preference-env.ts",

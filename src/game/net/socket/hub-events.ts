@@ -50,6 +50,8 @@ export interface HubHooks {
   markSaveDone: () => void;
   /** The datagram probe, while the datagram channel carries the match. */
   sendUdpProbe: (monoMs: number) => void;
+  /** The "progression" push: balance, owned items, quests, milestones, challenge, nudges. */
+  onProgression: (payload: unknown) => void;
 }
 export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   onJoinedRoom: "ui/room-entry",
@@ -78,6 +80,7 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   applyMaintenanceState: "diagnostics/admin",
   markSaveDone: "diagnostics/tuning-panel",
   sendUdpProbe: "net/transport/datagram",
+  onProgression: "rewards/setup",
 });
 
 function rec(v: unknown): Rec | null {
@@ -315,6 +318,7 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
       closeVictory();
       hubHooks.refreshRematchButton?.();
     },
+    progression: (v) => hubHooks.onProgression?.(v),
     "my-rating": (v) => {
       if (v === null) {
         hubHooks.setHomeElo?.(null);

@@ -37,6 +37,10 @@ export function onEscape(): void {
     document.getElementById("btn-options-back")?.click();
     return;
   }
+  if (document.getElementById("notes-menu")?.classList.contains("open")) {
+    document.getElementById("btn-notes-back")?.click();
+    return;
+  }
   if (document.getElementById("play-wizard")?.classList.contains("open")) {
     document.getElementById("wizard-back")?.click();
     return;
