@@ -42,7 +42,7 @@ export const TEXT_TODO: readonly string[] = [
   "downloadApp", "maintenanceBlocked", "maintenanceOff", "maintenanceOn", "nbConnLost", "nbConnLostNext",
   "nbOppLag", "nbOppLagNext", "nbOppLeft", "nbOppLeftNext", "nbServerStall", "nbServerStallNext",
   "networkError", "notConnected", "reconnecting", "serverError", "serverLabel", "updateAvailableText",
-  "version", "versionNotes", "whatsnewNew", "whatsnewSubtitle", "whatsnewTitle",
+  "version",
   // Options: language, sound, display, graphics and weather
   "audioSubhead", "autoDetect", "autoGraphics", "displayFitHeight",
   "displayFitWidth", "effects", "enableSounds", "english", "french", "general",
@@ -90,7 +90,7 @@ export const TEXT_TODO: readonly string[] = [
   "chestNotReady", "chestOpened", "chestReadyIn", "chestSignIn", "chestTodayCount", "chestTomorrow",
   "chestUnlockAd", "chestUnlocked", "claim", "dailyGift", "dailyRewardDesc", "dailyStreak", "giftDay",
   "levelBack", "levelRewards", "levelShort", "levelUpKeepGoing", "levelUpLevel", "levelUpTitle",
-  "levelUpUnlocks", "lootYouGot", "myLevel", "reward", "rewardClaimed", "rocketContinue", "timedChests",
+  "levelUpUnlocks", "lootYouGot", "myLevel", "reward", "rewardClaimed", "timedChests",
   "timerChests", "victoryChest", "youAreHere",
   // Quests, milestones and achievements
   "achChampionDesc", "achFirstWinDesc", "achievementsTitle", "achInvaincuDesc", "achMurDuSonDesc",
