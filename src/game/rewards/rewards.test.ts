@@ -92,7 +92,15 @@ describe("reveal queue", () => {
     const q = createRevealQueue();
     const ran: string[] = [];
     let release: () => void = () => {};
-    q.queueReveal(() => new Promise<void>((r) => (release = () => (ran.push("first"), r()))));
+    q.queueReveal(
+      () =>
+        new Promise<void>((r) => {
+          release = () => {
+            ran.push("first");
+            r();
+          };
+        }),
+    );
     q.queueReveal(() => {
       ran.push("throws");
       throw new Error("broken reveal");
