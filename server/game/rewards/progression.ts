@@ -94,10 +94,21 @@ export async function progressionFor(tx: Q, rules: RewardRules, userId: string, 
   const stats = await rewardsStore.stats(tx, userId);
   const rows = await rewardsStore.questRows(tx, userId, periodKeys(rules, now));
   const earned = new Set(await rewardsStore.achievements(tx, userId));
+  return progressionOf(tx, rules, { userId, coins: stats.coins, rows, earned, now }, seams);
+}
+
+/** The state from facts the caller already holds (a match's credit has just written them). */
+export async function progressionOf(
+  tx: Q,
+  rules: RewardRules,
+  facts: { userId: string; coins: number; rows: readonly QuestRow[]; earned: ReadonlySet<string>; now: number },
+  seams: ProgressionSeams = {},
+): Promise<ProgressionState> {
+  const { userId, rows, earned, now } = facts;
   const quests = rules.FLUMO_QUESTS.activeQuestsFor(now).map((q) => questStatus(rules, q, rows, now));
   const challenge = rules.FLUMO_CHALLENGE.challengeFor(now);
   const out: ProgressionState = {
-    coins: stats.coins,
+    coins: facts.coins,
     quests,
     milestones: milestonesOf(rules, earned),
     // The bonus is paid by the challenge's own flow; until it keeps a record, today counts as not done.

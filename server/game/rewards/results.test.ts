@@ -255,6 +255,7 @@ describe("get-progression", () => {
     const bot = await open();
     const room = await pairUp(a, bot);
     await end(room, 5, 0);
+    await until(() => a.last("progression"));
     clock = NEW_YEAR + 86_400_000;
     a.got.length = 0;
     a.socket.emit("get-progression");

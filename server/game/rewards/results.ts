@@ -18,11 +18,11 @@ import {
   type ProgressionSeams,
   type ProgressionState,
   progressionFor,
+  progressionOf,
   type QuestStatus,
-  questStatus,
   type RewardRules,
 } from "./progression.ts";
-import { type RunTx, rewardsStore } from "./store.ts";
+import { type QuestRow, type RunTx, rewardsStore } from "./store.ts";
 
 /** One seat of a finished match. */
 export interface SeatResult {
@@ -112,8 +112,7 @@ export function createResults(env: ResultsEnv): Results {
     const signed = SIDES.filter((s) => m.seats[s].userId !== null);
     if (!run || signed.length === 0) return null;
     const credits = await run(async (tx) => {
-      if (!(await rewardsStore.markMatch(tx, m.key))) return null;
-      await rewardsStore.insertMatch(tx, {
+      const first = await rewardsStore.recordMatch(tx, m.key, {
         aId: m.seats.A.userId,
         aName: m.seats.A.name,
         bId: m.bot ? null : m.seats.B.userId,
@@ -124,6 +123,7 @@ export function createResults(env: ResultsEnv): Results {
         mode: modeOf(m),
         endedAt: m.endedAt,
       });
+      if (!first) return null;
       const now = m.endedAt;
       const state = {
         winner: m.winner,
@@ -143,51 +143,58 @@ export function createResults(env: ResultsEnv): Results {
         const won = m.winner === side;
         const ownScore = side === "A" ? m.scoreA : m.scoreB;
         const oppScore = side === "A" ? m.scoreB : m.scoreA;
-        const before = await rewardsStore.stats(tx, userId);
-        await rewardsStore.addPlayed(tx, userId, won);
+        const totals = await rewardsStore.addPlayed(tx, userId, won);
         let coins = rules.FLUMO_CURRENCY.coinsForMatch({ won, ownScore });
         let xp = rules.FLUMO_LEVELING.xpForMatch({ won, ownScore, maxBallSpeed: m.maxBallSpeed });
 
+        // Missions: each one this match moves, from its row of the period, in one write.
         const active = rules.FLUMO_QUESTS.activeQuestsFor(now);
         const rows = await rewardsStore.questRows(tx, userId, periodKeys(rules, now));
         const metrics = rules.FLUMO_QUESTS.metricsFromMatch(state, side, { ranked: false });
         const completed = new Set(rules.FLUMO_QUESTS.completedByMatch(active, rows, metrics, now).map((q) => q.id));
+        const bumps: { questId: string; periodKey: string; progress: number }[] = [];
+        const after: QuestRow[] = [...rows];
         for (const quest of active) {
           const delta = rules.FLUMO_QUESTS.applyMetric(quest, metrics);
           if (!(delta > 0)) continue;
           const key = rules.FLUMO_QUESTS.periodKey(now, quest.period);
-          const row = rows.find((r) => r.quest_id === quest.id && r.period_key === key);
-          const after = rules.FLUMO_QUESTS.progressAfter(quest, row?.progress ?? 0, delta);
-          if (after !== (row?.progress ?? 0)) await rewardsStore.setQuestProgress(tx, userId, quest.id, key, after);
+          const i = after.findIndex((r) => r.quest_id === quest.id && r.period_key === key);
+          const before = i >= 0 ? (after[i] as QuestRow).progress : 0;
+          const progress = rules.FLUMO_QUESTS.progressAfter(quest, before, delta);
+          if (progress === before) continue;
+          bumps.push({ questId: quest.id, periodKey: key, progress });
+          if (i >= 0) after[i] = { ...(after[i] as QuestRow), progress };
+          else after.push({ quest_id: quest.id, period_key: key, progress, claimed: false });
         }
+        await rewardsStore.setQuestProgressMany(tx, userId, bumps);
 
+        // Achievements: stored at every qualifying match, paid only the first time.
         const qualifies = rules.FLUMO_ACHIEVEMENTS.evaluate({
           won,
           oppScore,
           scoreLimit: m.scoreLimit,
           maxBallSpeed: m.maxBallSpeed,
-          matchesPlayed: before.matchesPlayed + 1,
-          matchesWon: before.matchesWon + (won ? 1 : 0),
+          matchesPlayed: totals.matchesPlayed,
+          matchesWon: totals.matchesWon,
           // The referee counts super smashes for the match, not per side: none is credited yet.
           superSmash: false,
         });
-        const fresh = new Set<string>();
-        for (const id of qualifies) if (await rewardsStore.addAchievement(tx, userId, id)) fresh.add(id);
+        const { held, fresh: freshIds } = await rewardsStore.earnAchievements(tx, userId, qualifies);
+        const fresh = new Set(freshIds);
         for (const a of rules.FLUMO_ACHIEVEMENTS.ACHIEVEMENTS) {
           if (!fresh.has(a.id)) continue;
           coins += a.rewardCoins;
           xp += a.rewardXp;
         }
-        await credit(tx, userId, { coins, xp }, seams);
+        const balance = await credit(tx, userId, { coins, xp }, seams);
 
-        const progression = await progressionFor(tx, rules, userId, now, seams);
-        const afterRows = await rewardsStore.questRows(tx, userId, periodKeys(rules, now));
+        const progression = await progressionOf(tx, rules, { userId, coins: balance, rows: after, earned: new Set(held), now }, seams);
         out.push({
           userId,
           side,
           coins,
           xp,
-          questsCompleted: active.filter((q) => completed.has(q.id)).map((q) => questStatus(rules, q, afterRows, now)),
+          questsCompleted: progression.quests.filter((q) => completed.has(q.id)),
           achievementsEarned: milestonesOf(rules, fresh).filter((a) => fresh.has(a.id)),
           progression,
         });

@@ -45,12 +45,6 @@ const int = (v: unknown): number => {
 };
 
 export const rewardsStore = {
-  /** Marks the match as credited; false when it already was (nothing else must be written then). */
-  async markMatch(tx: Q, key: string): Promise<boolean> {
-    const r = await tx.query("insert into public.match_credits (match_key) values ($1) on conflict do nothing returning match_key", [key]);
-    return r.rows.length > 0;
-  },
-
   async stats(tx: Q, userId: string): Promise<StatsFacts> {
     const r = await tx.query<Record<string, unknown>>(
       "select coins, xp, matches_played, matches_won, rating from public.stats where profile_id = $1::uuid",
@@ -72,21 +66,31 @@ export const rewardsStore = {
     return int(r.rows[0]?.coins);
   },
 
-  async addPlayed(tx: Q, userId: string, won: boolean): Promise<void> {
-    await tx.query(
+  /** Counts one more match played (and won); the totals including it. */
+  async addPlayed(tx: Q, userId: string, won: boolean): Promise<{ matchesPlayed: number; matchesWon: number }> {
+    const r = await tx.query<Record<string, unknown>>(
       `insert into public.stats as st (profile_id, matches_played, matches_won) values ($1::uuid, 1, $2)
        on conflict (profile_id) do update set matches_played = st.matches_played + 1,
-         matches_won = st.matches_won + excluded.matches_won, updated_at = now()`,
+         matches_won = st.matches_won + excluded.matches_won, updated_at = now()
+       returning matches_played, matches_won`,
       [userId, won ? 1 : 0],
     );
+    return { matchesPlayed: int(r.rows[0]?.matches_played), matchesWon: int(r.rows[0]?.matches_won) };
   },
 
-  async insertMatch(tx: Q, m: MatchRow): Promise<void> {
-    await tx.query(
-      `insert into public.matches (player_a_id, player_a_name, player_b_id, player_b_name, score_a, score_b, winner, mode, created_at)
-       values ($1::uuid, $2, $3::uuid, $4, $5, $6, $7, $8, to_timestamp($9 / 1000.0))`,
-      [m.aId, m.aName, m.bId, m.bName, m.scoreA, m.scoreB, m.winner, m.mode, m.endedAt],
+  /**
+   * Marks the match as credited and adds its `matches` row, in one statement; false when it was
+   * credited before (nothing is written then, and nothing else must be).
+   */
+  async recordMatch(tx: Q, key: string, m: MatchRow): Promise<boolean> {
+    const r = await tx.query(
+      `with mark as (insert into public.match_credits (match_key) values ($1) on conflict do nothing returning match_key)
+       insert into public.matches (player_a_id, player_a_name, player_b_id, player_b_name, score_a, score_b, winner, mode, created_at)
+       select $2::uuid, $3, $4::uuid, $5, $6, $7, $8, $9, to_timestamp($10 / 1000.0) from mark
+       returning id`,
+      [key, m.aId, m.aName, m.bId, m.bName, m.scoreA, m.scoreB, m.winner, m.mode, m.endedAt],
     );
+    return r.rows.length > 0;
   },
 
   async questRows(tx: Q, userId: string, periodKeys: readonly string[]): Promise<QuestRow[]> {
@@ -103,6 +107,33 @@ export const rewardsStore = {
        on conflict (user_id, quest_id, period_key) do update set progress = excluded.progress, updated_at = now()`,
       [userId, questId, periodKey, Math.max(0, int(progress))],
     );
+  },
+
+  /** Writes several missions' progress in one statement. */
+  async setQuestProgressMany(tx: Q, userId: string, rows: readonly { questId: string; periodKey: string; progress: number }[]): Promise<void> {
+    if (rows.length === 0) return;
+    await tx.query(
+      `insert into public.quest_progress as q (user_id, quest_id, period_key, progress)
+       select $1::uuid, r.quest_id, r.period_key, r.progress from unnest($2::text[], $3::text[], $4::integer[]) as r (quest_id, period_key, progress)
+       on conflict (user_id, quest_id, period_key) do update set progress = excluded.progress, updated_at = now()`,
+      [userId, rows.map((r) => r.questId), rows.map((r) => r.periodKey), rows.map((r) => Math.max(0, int(r.progress)))],
+    );
+  },
+
+  /**
+   * Stores the achievements a match qualifies for; every id the account holds afterwards, and
+   * those stored for the first time now (whose pay is due).
+   */
+  async earnAchievements(tx: Q, userId: string, ids: readonly string[]): Promise<{ held: string[]; fresh: string[] }> {
+    const r = await tx.query<{ achievement_id: string; fresh: boolean }>(
+      `with ins as (
+         insert into public.user_achievements (user_id, achievement_id) select $1::uuid, unnest($2::text[])
+         on conflict do nothing returning achievement_id)
+       select achievement_id, true as fresh from ins
+       union all select achievement_id, false from public.user_achievements where user_id = $1::uuid`,
+      [userId, [...ids]],
+    );
+    return { held: [...new Set(r.rows.map((row) => row.achievement_id))], fresh: r.rows.filter((row) => row.fresh).map((row) => row.achievement_id) };
   },
 
   async achievements(tx: Q, userId: string): Promise<string[]> {
