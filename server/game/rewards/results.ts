@@ -136,20 +136,26 @@ export function createResults(env: ResultsEnv): Results {
         maxBallSpeed: m.maxBallSpeed,
       };
       const out: SeatCredit[] = [];
-      for (const side of signed) {
+      // The same account on both sides (two tabs) is credited once, on side A.
+      const seats = signed.filter((side) => !(side === "B" && m.seats.A.userId === m.seats.B.userId));
+      const ids = seats.map((side) => m.seats[side].userId as string);
+      const totalsOf = await rewardsStore.addPlayedMany(
+        tx,
+        seats.map((side) => ({ userId: m.seats[side].userId as string, won: m.winner === side })),
+      );
+      const rowsOf = await rewardsStore.questRowsMany(tx, ids, periodKeys(rules, now));
+      const active = rules.FLUMO_QUESTS.activeQuestsFor(now);
+      for (const side of seats) {
         const userId = m.seats[side].userId as string;
-        // The same account on both sides (two tabs) is credited once, on side A.
-        if (side === "B" && m.seats.A.userId === userId) continue;
         const won = m.winner === side;
         const ownScore = side === "A" ? m.scoreA : m.scoreB;
         const oppScore = side === "A" ? m.scoreB : m.scoreA;
-        const totals = await rewardsStore.addPlayed(tx, userId, won);
+        const totals = totalsOf.get(userId) ?? { matchesPlayed: 1, matchesWon: won ? 1 : 0 };
         let coins = rules.FLUMO_CURRENCY.coinsForMatch({ won, ownScore });
         let xp = rules.FLUMO_LEVELING.xpForMatch({ won, ownScore, maxBallSpeed: m.maxBallSpeed });
 
         // Missions: each one this match moves, from its row of the period, in one write.
-        const active = rules.FLUMO_QUESTS.activeQuestsFor(now);
-        const rows = await rewardsStore.questRows(tx, userId, periodKeys(rules, now));
+        const rows = rowsOf.get(userId) ?? [];
         const metrics = rules.FLUMO_QUESTS.metricsFromMatch(state, side, { ranked: false });
         const completed = new Set(rules.FLUMO_QUESTS.completedByMatch(active, rows, metrics, now).map((q) => q.id));
         const bumps: { questId: string; periodKey: string; progress: number }[] = [];

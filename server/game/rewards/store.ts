@@ -66,31 +66,30 @@ export const rewardsStore = {
     return int(r.rows[0]?.coins);
   },
 
-  /** Counts one more match played (and won); the totals including it. */
-  async addPlayed(tx: Q, userId: string, won: boolean): Promise<{ matchesPlayed: number; matchesWon: number }> {
+  /** Counts one more match for each seat in one statement; the totals including it, by account. */
+  async addPlayedMany(tx: Q, seats: readonly { userId: string; won: boolean }[]): Promise<Map<string, { matchesPlayed: number; matchesWon: number }>> {
     const r = await tx.query<Record<string, unknown>>(
-      `insert into public.stats as st (profile_id, matches_played, matches_won) values ($1::uuid, 1, $2)
+      `insert into public.stats as st (profile_id, matches_played, matches_won)
+       select s.id, 1, s.won from unnest($1::uuid[], $2::integer[]) as s (id, won)
        on conflict (profile_id) do update set matches_played = st.matches_played + 1,
          matches_won = st.matches_won + excluded.matches_won, updated_at = now()
-       returning matches_played, matches_won`,
-      [userId, won ? 1 : 0],
+       returning profile_id, matches_played, matches_won`,
+      [seats.map((x) => x.userId), seats.map((x) => (x.won ? 1 : 0))],
     );
-    return { matchesPlayed: int(r.rows[0]?.matches_played), matchesWon: int(r.rows[0]?.matches_won) };
+    return new Map(r.rows.map((row) => [String(row.profile_id), { matchesPlayed: int(row.matches_played), matchesWon: int(row.matches_won) }]));
   },
 
-  /**
-   * Marks the match as credited and adds its `matches` row, in one statement; false when it was
-   * credited before (nothing is written then, and nothing else must be).
-   */
-  async recordMatch(tx: Q, key: string, m: MatchRow): Promise<boolean> {
-    const r = await tx.query(
-      `with mark as (insert into public.match_credits (match_key) values ($1) on conflict do nothing returning match_key)
-       insert into public.matches (player_a_id, player_a_name, player_b_id, player_b_name, score_a, score_b, winner, mode, created_at)
-       select $2::uuid, $3, $4::uuid, $5, $6, $7, $8, $9, to_timestamp($10 / 1000.0) from mark
-       returning id`,
-      [key, m.aId, m.aName, m.bId, m.bName, m.scoreA, m.scoreB, m.winner, m.mode, m.endedAt],
+  /** The rows of several accounts for the periods, by account. */
+  async questRowsMany(tx: Q, userIds: readonly string[], periodKeys: readonly string[]): Promise<Map<string, QuestRow[]>> {
+    const r = await tx.query<Record<string, unknown>>(
+      "select user_id, quest_id, period_key, progress, claimed from public.quest_progress where user_id = any($1::uuid[]) and period_key = any($2::text[])",
+      [[...userIds], [...new Set(periodKeys)]],
     );
-    return r.rows.length > 0;
+    const out = new Map<string, QuestRow[]>(userIds.map((id) => [id, []]));
+    for (const row of r.rows) {
+      out.get(String(row.user_id))?.push({ quest_id: String(row.quest_id), period_key: String(row.period_key), progress: int(row.progress), claimed: row.claimed === true });
+    }
+    return out;
   },
 
   async questRows(tx: Q, userId: string, periodKeys: readonly string[]): Promise<QuestRow[]> {
@@ -99,14 +98,6 @@ export const rewardsStore = {
       [userId, [...new Set(periodKeys)]],
     );
     return r.rows.map((row) => ({ quest_id: String(row.quest_id), period_key: String(row.period_key), progress: int(row.progress), claimed: row.claimed === true }));
-  },
-
-  async setQuestProgress(tx: Q, userId: string, questId: string, periodKey: string, progress: number): Promise<void> {
-    await tx.query(
-      `insert into public.quest_progress as q (user_id, quest_id, period_key, progress) values ($1::uuid, $2, $3, $4)
-       on conflict (user_id, quest_id, period_key) do update set progress = excluded.progress, updated_at = now()`,
-      [userId, questId, periodKey, Math.max(0, int(progress))],
-    );
   },
 
   /** Writes several missions' progress in one statement. */
@@ -141,11 +132,17 @@ export const rewardsStore = {
     return r.rows.map((row) => row.achievement_id);
   },
 
-  /** Stores an earned achievement; true only the first time, when its pay is due. */
-  async addAchievement(tx: Q, userId: string, id: string): Promise<boolean> {
+  /**
+   * Marks the match as credited and adds its `matches` row, in one statement; false when it was
+   * credited before (nothing is written then, and nothing else must be).
+   */
+  async recordMatch(tx: Q, key: string, m: MatchRow): Promise<boolean> {
     const r = await tx.query(
-      "insert into public.user_achievements (user_id, achievement_id) values ($1::uuid, $2) on conflict do nothing returning achievement_id",
-      [userId, id],
+      `with mark as (insert into public.match_credits (match_key) values ($1) on conflict do nothing returning match_key)
+       insert into public.matches (player_a_id, player_a_name, player_b_id, player_b_name, score_a, score_b, winner, mode, created_at)
+       select $2::uuid, $3, $4::uuid, $5, $6, $7, $8, $9, to_timestamp($10 / 1000.0) from mark
+       returning id`,
+      [key, m.aId, m.aName, m.bId, m.bName, m.scoreA, m.scoreB, m.winner, m.mode, m.endedAt],
     );
     return r.rows.length > 0;
   },
