@@ -69,3 +69,26 @@ export function onProgression(payload: unknown, syncUnlocks: () => void): void {
   const showAlerts = rewardHooks.showHomeAlerts;
   guarded(showAlerts && (() => showAlerts(alerts)));
 }
+
+const count = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? Math.floor(v) : 0);
+
+/**
+ * The state pushes meant for the gift, chest and victory screens, which their own concern
+ * paints: until then each lands in the reward state, checked field by field.
+ */
+export function onRewardStatePush(event: string, payload: unknown): void {
+  if (!isRec(payload)) return;
+  if (event === "daily-gift-state") rewardState.giftClaimable = payload.claimable === true;
+  else if (event === "chests-state") {
+    rewardState.chestSupported = payload.supported === true;
+    rewardState.chestState = recs(payload.chests);
+  } else if (event === "victory-chest-state") {
+    rewardState.victoryPoints = count(payload.points);
+    rewardState.victoryNeedsAccount = payload.needsAccount === true;
+    const cap = count(payload.dailyCap);
+    rewardState.victoryToday = cap > 0 ? { opened: count(payload.openedToday), cap } : null;
+  } else if (event === "ad-quota") rewardState.adQuota = payload;
+}
+
+/** The pushes `onRewardStatePush` keeps. */
+export const REWARD_STATE_EVENTS: readonly string[] = Object.freeze(["daily-gift-state", "chests-state", "victory-chest-state", "ad-quota"]);

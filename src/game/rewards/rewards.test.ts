@@ -8,7 +8,7 @@ import { clearSlots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { CELEBRATED_UNLOCKS, createCelebrationMemory } from "./celebration.ts";
-import { onProgression } from "./intake.ts";
+import { onProgression, onRewardStatePush } from "./intake.ts";
 import { REWARD_ICON, rewardItemIcon } from "./item-icon.ts";
 import { setOwnedUnlocks } from "./owned.ts";
 import { createRevealQueue, hypeReveal } from "./reveal-queue.ts";
@@ -389,5 +389,26 @@ describe("progression intake", () => {
     onProgression({ unlocks: ["z"], challenge: { supported: true } }, () => order.push([...state.ownedUnlocks].join()));
     expect(order).toEqual(["z", "challenge"]);
     expect(rewardState.homeChallenge).toEqual({ supported: true });
+  });
+});
+
+describe("state pushes of the screens to come", () => {
+  it.each([
+    ["daily-gift-state", { claimable: true, streak: 3 }, { giftClaimable: true }],
+    ["daily-gift-state", { claimable: "yes" }, { giftClaimable: false }],
+    ["chests-state", { supported: true, chests: [{ id: "small" }, 4] }, { chestSupported: true, chestState: [{ id: "small" }] }],
+    ["chests-state", { chests: "x" }, { chestSupported: false, chestState: [] }],
+    ["victory-chest-state", { points: 7, needsAccount: true, openedToday: 1, dailyCap: 3 }, { victoryPoints: 7, victoryNeedsAccount: true, victoryToday: { opened: 1, cap: 3 } }],
+    ["victory-chest-state", { points: -2, dailyCap: 0 }, { victoryPoints: 0, victoryToday: null }],
+  ])("%s %j lands in the reward state", (event, payload, expected) => {
+    onRewardStatePush(event, payload);
+    expect(rewardState).toMatchObject(expected);
+  });
+
+  it("a payload that is no record changes nothing", () => {
+    rewardState.giftClaimable = true;
+    onRewardStatePush("daily-gift-state", "junk");
+    onRewardStatePush("daily-gift-state", null);
+    expect(rewardState.giftClaimable).toBe(true);
   });
 });

@@ -14,7 +14,7 @@ import { t } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { createCelebrationMemory } from "./celebration.ts";
-import { onProgression } from "./intake.ts";
+import { onProgression, onRewardStatePush } from "./intake.ts";
 import { REWARD_ICON, rewardItemIcon } from "./item-icon.ts";
 import { createRevealQueue } from "./reveal-queue.ts";
 import { type RewardCard, setCardEnv, showReward, showRocketReward } from "./reward-card.ts";
@@ -104,5 +104,6 @@ export function setupRewards(): void {
   victoryHooks.showRocketReward = (cards, opts) => void showRocketReward(cards, opts);
   victoryHooks.rewardItemIcon = (item) => rewardItemIcon(item as never);
   hubHooks.onProgression = (payload) => onProgression(payload, () => unlockReveal.syncUnlockSnapshot());
+  hubHooks.onRewardState = onRewardStatePush;
   void adoptSessionIdentity();
 }

@@ -52,6 +52,8 @@ export interface HubHooks {
   sendUdpProbe: (monoMs: number) => void;
   /** The "progression" push: balance, owned items, quests, milestones, challenge, nudges. */
   onProgression: (payload: unknown) => void;
+  /** The gift, chest, victory chest and ad quota states, kept until their screens paint them. */
+  onRewardState: (event: string, payload: unknown) => void;
 }
 export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   onJoinedRoom: "ui/room-entry",
@@ -81,6 +83,7 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   markSaveDone: "diagnostics/tuning-panel",
   sendUdpProbe: "net/transport/datagram",
   onProgression: "rewards/setup",
+  onRewardState: "rewards/setup",
 });
 
 function rec(v: unknown): Rec | null {
@@ -319,6 +322,10 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
       hubHooks.refreshRematchButton?.();
     },
     progression: (v) => hubHooks.onProgression?.(v),
+    "daily-gift-state": (v) => hubHooks.onRewardState?.("daily-gift-state", v),
+    "chests-state": (v) => hubHooks.onRewardState?.("chests-state", v),
+    "victory-chest-state": (v) => hubHooks.onRewardState?.("victory-chest-state", v),
+    "ad-quota": (v) => hubHooks.onRewardState?.("ad-quota", v),
     "my-rating": (v) => {
       if (v === null) {
         hubHooks.setHomeElo?.(null);
