@@ -20,8 +20,8 @@ beforeEach(async () => {
 const hosted = (): Hosted => h.server.hosted as Hosted;
 const game = () => h.server.game as NonNullable<typeof h.server.game>;
 
-async function openPage(opts: { clock?: boolean } = {}): Promise<Page> {
-  const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+async function openPage(opts: { clock?: boolean; seenRelease?: boolean } = {}): Promise<Page> {
+  const page = await h.newPage({ viewport: { width: 1280, height: 720 } }, { seenRelease: opts.seenRelease ?? true });
   await page.addInitScript(() => {
     (globalThis as any).__blobTest = { renderer: "canvas" };
   });
@@ -168,7 +168,7 @@ describe("what's new", () => {
   const notesOpen = (page: Page) => page.evaluate(() => document.getElementById("notes-menu")?.classList.contains("open") === true);
 
   it("opens once for the first signed-in arrival and writes the build; never by itself for a guest or another account", async () => {
-    const page = await openPage();
+    const page = await openPage({ seenRelease: false });
     // A guest: never by itself, though the version label opens it.
     await page.waitForTimeout(300);
     expect(await notesOpen(page)).toBe(false);

@@ -184,6 +184,19 @@ describe("a finished match", () => {
     expect((await statsOf(alice.id)).matches_played).toBe(1);
   });
 
+  it("an account deleted during the match gets nothing, and its opponent is still paid", async () => {
+    const alice = await signedIn(hosted(), "alice");
+    const bruno = await signedIn(hosted(), "bruno");
+    const a = await open(alice.token);
+    const b = await open(bruno.token);
+    const room = await pairUp(a, b);
+    await hosted().deleteUser(bruno.id);
+    await end(room, 0, 1);
+    expect(await statsOf(alice.id)).toMatchObject({ coins: COINS_LOSS, matches_played: 1 });
+    const rows = await hosted().db.run((tx) => tx.query<{ player_b_id: string | null; player_b_name: string }>("select player_b_id, player_b_name from public.matches"));
+    expect(rows.rows).toEqual([{ player_b_id: null, player_b_name: "bruno" }]);
+  });
+
   it("a guest beside an account: only the account is credited; the bot's side is nobody", async () => {
     const alice = await signedIn(hosted(), "alice");
     const a = await open(alice.token);

@@ -150,7 +150,9 @@ export function createResults(env: ResultsEnv): Results {
         const won = m.winner === side;
         const ownScore = side === "A" ? m.scoreA : m.scoreB;
         const oppScore = side === "A" ? m.scoreB : m.scoreA;
-        const totals = totalsOf.get(userId) ?? { matchesPlayed: 1, matchesWon: won ? 1 : 0 };
+        const totals = totalsOf.get(userId);
+        // The account was deleted while it played: nothing of it is left to credit.
+        if (!totals) continue;
         let coins = rules.FLUMO_CURRENCY.coinsForMatch({ won, ownScore });
         let xp = rules.FLUMO_LEVELING.xpForMatch({ won, ownScore, maxBallSpeed: m.maxBallSpeed });
 

@@ -66,11 +66,15 @@ export const rewardsStore = {
     return int(r.rows[0]?.coins);
   },
 
-  /** Counts one more match for each seat in one statement; the totals including it, by account. */
+  /**
+   * Counts one more match for each seat in one statement; the totals including it, by account.
+   * An account deleted meanwhile is left out (its seat gets nothing, the other seat still does).
+   */
   async addPlayedMany(tx: Q, seats: readonly { userId: string; won: boolean }[]): Promise<Map<string, { matchesPlayed: number; matchesWon: number }>> {
     const r = await tx.query<Record<string, unknown>>(
       `insert into public.stats as st (profile_id, matches_played, matches_won)
        select s.id, 1, s.won from unnest($1::uuid[], $2::integer[]) as s (id, won)
+       where exists (select 1 from public.profiles p where p.id = s.id)
        on conflict (profile_id) do update set matches_played = st.matches_played + 1,
          matches_won = st.matches_won + excluded.matches_won, updated_at = now()
        returning profile_id, matches_played, matches_won`,
@@ -140,7 +144,8 @@ export const rewardsStore = {
     const r = await tx.query(
       `with mark as (insert into public.match_credits (match_key) values ($1) on conflict do nothing returning match_key)
        insert into public.matches (player_a_id, player_a_name, player_b_id, player_b_name, score_a, score_b, winner, mode, created_at)
-       select $2::uuid, $3, $4::uuid, $5, $6, $7, $8, $9, to_timestamp($10 / 1000.0) from mark
+       select (select id from auth.users where id = $2::uuid), $3, (select id from auth.users where id = $4::uuid), $5,
+              $6, $7, $8, $9, to_timestamp($10 / 1000.0) from mark
        returning id`,
       [key, m.aId, m.aName, m.bId, m.bName, m.scoreA, m.scoreB, m.winner, m.mode, m.endedAt],
     );
