@@ -1,4 +1,5 @@
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import { BUILD_TOKEN } from "../scripts/build-token.ts";
 import { type LocalServer, type LocalServerOptions, startLocalServer } from "../server/server.ts";
 // @ts-expect-error plain JS helper shared with the test runner
 import { findChromium } from "../scripts/chromium.mjs";
@@ -6,6 +7,12 @@ import { findChromium } from "../scripts/chromium.mjs";
 export interface PageSetup {
   /** The guest name stored before the page runs, so it opens on home; null for a first visit (the gate). */
   guest?: string | null;
+  /**
+   * false: the device has never seen this build's notes, so the what's-new page opens by
+   * itself for a signed-in player. By default the page starts as if it had, and opens only
+   * when a test asks for it.
+   */
+  seenRelease?: boolean;
 }
 
 /** The game server's event log as the browser tests read it. */
@@ -92,6 +99,11 @@ export async function startHarness(serverOpts: LocalServerOptions = {}): Promise
         await ctx.addInitScript((name: string) => {
           if (localStorage.getItem("blob-name") === null) localStorage.setItem("blob-name", name);
         }, guest);
+      }
+      if (setup.seenRelease !== false) {
+        await ctx.addInitScript((token: string) => {
+          if (localStorage.getItem("blob-seen-release") === null) localStorage.setItem("blob-seen-release", token);
+        }, BUILD_TOKEN);
       }
       return watchTexts(await ctx.newPage());
     },

@@ -6,6 +6,7 @@ import type { Claims } from "../hosted/tokens.ts";
 import type { CareerAccounts } from "./career.ts";
 import type { RankedMatchRecord, RankedSideResult, RankedStore } from "./ranked.ts";
 import type { ShopStore, SpendResult, Wallet } from "./shop.ts";
+import type { RunTx } from "./rewards/store.ts";
 
 /** A handle: 3 to 16 letters, digits, "_" or "-" (the profiles table holds the same rule). */
 export const HANDLE_PATTERN = /^[A-Za-z0-9_-]{3,16}$/;
@@ -30,6 +31,8 @@ export interface AccountsDb {
   readonly shop: ShopStore;
   /** The coin packs' payments. */
   readonly payments: PaymentsStore;
+  /** The rewards' transactions (rewards/store.ts holds their queries). */
+  readonly rewards: { run: RunTx };
 }
 
 export type PaymentStatus = "pending" | "paid" | "cancelled";
@@ -212,6 +215,9 @@ export function createAccountsDb(src: AccountsSource): AccountsDb {
           return true;
         });
       },
+    },
+    rewards: {
+      run: (fn) => asService(fn as Parameters<HostedDb["run"]>[0]),
     },
     career: {
       // The account of a socket is the verified token's: nothing else names one.

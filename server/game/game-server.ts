@@ -21,6 +21,7 @@ import { type Checkout, createCheckout } from "./checkout.ts";
 import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
 import { createRanked, memoryRankedStore, type Ranked, type RankedStore } from "./ranked.ts";
+import { createResults, type Results } from "./rewards/results.ts";
 import { type Conn, createRooms, type Rooms } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
 import { createShop } from "./shop.ts";
@@ -75,6 +76,8 @@ export interface GameServer {
   readonly rooms: Rooms;
   /** Ranked play; `settled()` waits for the rating reads and writes under way. */
   readonly ranked: Ranked;
+  /** The gains of finished matches and the progression reads; `settled()` waits for those under way. */
+  readonly results: Results;
   /** Where ranked results go: the option's store, or the in-memory stand-in. */
   readonly rankedStore: RankedStore;
   /** Test control: seats two connections in a tournament round of their own (a private room). */
@@ -269,11 +272,23 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   );
   Object.assign(rooms.handlers, ranked.handlers);
 
+  const userOf = (conn: Conn) => accountOf.get(conn.id)?.userId ?? null;
+  const results = createResults({
+    rules: shared,
+    run: options.accounts?.rewards.run ?? null,
+    now: options.now,
+    connsOf: (userId) => [...conns.values()].filter((c) => userOf(c) === userId),
+    userOf,
+    log: (m, err) => console.error(m, err ?? ""),
+  });
+  Object.assign(rooms.handlers, results.handlers);
+
   const loop: MatchLoop = createMatchLoop(
     { ...options, manual: options.manualClock },
     () => {
       rooms.step();
       ranked.afterStep();
+      results.watch(rooms);
     },
     // Nothing to step with no room open: the loop sleeps until one opens.
     () => rooms.all.size > 0,
@@ -550,6 +565,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     inject,
     rooms,
     ranked,
+    results,
     rankedStore,
     tournamentRound,
     step: (n = 1) => loop.step(n),

@@ -14,6 +14,11 @@ import type { FLUMO_PHYSICS as PhysicsModule } from "../../src/shared/physics.ts
 import type { FLUMO_PLAYERSTEP as PlayerStepModule } from "../../src/shared/playerStep.ts";
 import type { FLUMO_SNAPGATE as SnapGateModule } from "../../src/shared/snapshotGate.ts";
 import type { FLUMO_TUNING as TuningModule } from "../../src/shared/tuning.ts";
+import type { FLUMO_ACHIEVEMENTS as AchievementsModule } from "../../src/shared/achievements.ts";
+import type { FLUMO_CURRENCY as CurrencyModule } from "../../src/shared/currency.ts";
+import type { FLUMO_CHALLENGE as ChallengeModule } from "../../src/shared/dailyChallenge.ts";
+import type { FLUMO_LEVELING as LevelingModule } from "../../src/shared/leveling.ts";
+import type { FLUMO_QUESTS as QuestsModule } from "../../src/shared/quests.ts";
 import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 
 export interface SharedModules {
@@ -26,6 +31,12 @@ export interface SharedModules {
   FLUMO_INPUTBUF: typeof InputBufModule;
   FLUMO_NETSTATS: typeof NetStatsModule;
   FLUMO_SNAPGATE: typeof SnapGateModule;
+  // The rules of every gain: match XP and levels, achievements, missions, coins, the challenge.
+  FLUMO_LEVELING: typeof LevelingModule;
+  FLUMO_ACHIEVEMENTS: typeof AchievementsModule;
+  FLUMO_QUESTS: typeof QuestsModule;
+  FLUMO_CURRENCY: typeof CurrencyModule;
+  FLUMO_CHALLENGE: typeof ChallengeModule;
 }
 
 /** File name → the module object it exports. */
@@ -39,6 +50,11 @@ const FILES: Readonly<Record<string, keyof SharedModules>> = {
   inputBuffer: "FLUMO_INPUTBUF",
   netStats: "FLUMO_NETSTATS",
   snapshotGate: "FLUMO_SNAPGATE",
+  leveling: "FLUMO_LEVELING",
+  achievements: "FLUMO_ACHIEVEMENTS",
+  quests: "FLUMO_QUESTS",
+  currency: "FLUMO_CURRENCY",
+  dailyChallenge: "FLUMO_CHALLENGE",
 };
 
 /** The sources, for a server started before the page is built (Node tests). */

@@ -300,3 +300,25 @@ create index if not exists payments_user on public.payments (user_id, created_at
 alter table public.payments enable row level security;
 revoke all on public.payments from anon, authenticated;
 grant all on public.unlocks, public.payments to service_role;
+
+-- Rewards: the progress of the generated missions, one row per account, mission and period
+-- key (a new period simply starts new rows), and the finished matches already credited, by
+-- the game server's id of the match, so that a match ending twice pays once. Coins, XP and
+-- the rating stay in stats. Only the game server (service role) reads or writes them.
+create table if not exists public.quest_progress (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  quest_id text not null,
+  period_key text not null,
+  progress integer not null default 0 constraint quest_progress_not_negative check (progress >= 0),
+  claimed boolean not null default false,
+  updated_at timestamptz not null default now(),
+  primary key (user_id, quest_id, period_key)
+);
+create table if not exists public.match_credits (
+  match_key text primary key,
+  created_at timestamptz not null default now()
+);
+alter table public.quest_progress enable row level security;
+alter table public.match_credits enable row level security;
+revoke all on public.quest_progress, public.match_credits from anon, authenticated;
+grant all on public.quest_progress, public.match_credits to service_role;

@@ -36,7 +36,7 @@ export const TEXT_TODO: readonly string[] = [
   "downloadApp", "maintenanceBlocked", "maintenanceOff", "maintenanceOn", "nbConnLost", "nbConnLostNext",
   "nbOppLag", "nbOppLagNext", "nbOppLeft", "nbOppLeftNext", "nbServerStall", "nbServerStallNext",
   "networkError", "notConnected", "reconnecting", "serverError", "serverLabel", "updateAvailableText",
-  "version", "versionNotes", "whatsnewNew", "whatsnewSubtitle", "whatsnewTitle",
+  "version",
   // Options: language, sound, display, graphics and weather
   "audioSubhead", "autoDetect", "autoGraphics", "displayFitHeight",
   "displayFitWidth", "effects", "enableSounds", "english", "french", "general",

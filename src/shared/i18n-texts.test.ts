@@ -81,7 +81,6 @@ const OWN_KEYS: Record<string, string> = {
   wizardRoomPlayers: "the play wizard's room row: its player count",
   wizardRoomSpectators: "the play wizard's room row: its spectator count",
   wizardRoomWatch: "the play wizard's room row: watch",
-  appliedSessionOnly: "a look saved for this page only: the account refused the write, or a guest",
 };
 
 /** Own keys whose caller fills a placeholder. */

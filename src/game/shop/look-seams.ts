@@ -104,13 +104,8 @@ export function cosmeticCtx(): {
 
 // ---- The look fields of the client state that the shop and the picker write.
 
-export function setOwnedUnlocks(ids: Iterable<string>): void {
-  state.ownedUnlocks = new Set(ids);
-}
-
-export function addOwnedUnlock(id: string): void {
-  state.ownedUnlocks = new Set([...state.ownedUnlocks, id]);
-}
+// The owned set has one writer, whoever received the push.
+export { addOwnedUnlock, setOwnedUnlocks } from "../rewards/owned.ts";
 
 export function setLocalArena(id: string): void {
   state.localArena = id;

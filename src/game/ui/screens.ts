@@ -25,6 +25,8 @@ export interface ScreenHooks {
   armBetaWelcome: () => void;
   refreshHomeStats: () => void;
   setupDownloadButton: () => void;
+  /** The what's-new page's once-per-build opening, tried at every arrival home. */
+  maybeShowWhatsnew: () => void;
 }
 export const screenHooks: Slots<ScreenHooks> = defineSlots<ScreenHooks>("screens", {
   trackScreen: "account/analytics",
@@ -35,6 +37,7 @@ export const screenHooks: Slots<ScreenHooks> = defineSlots<ScreenHooks>("screens
   armBetaWelcome: "home/beta-welcome",
   refreshHomeStats: "home/home-stats",
   setupDownloadButton: "home/download-button",
+  maybeShowWhatsnew: "ui/main-menu",
 });
 
 /** The requests every arrival home sends, in this order. */
@@ -112,6 +115,7 @@ export function showScreen(name: ScreenName): void {
 
   if (name === "home") {
     screenHooks.refreshHomeStats?.();
+    screenHooks.maybeShowWhatsnew?.();
     hooks.renderHomeWeather?.();
     const socket = state.socket;
     if (socket && typeof socket.emit === "function") for (const ev of HOME_REQUESTS) socket.emit(ev);

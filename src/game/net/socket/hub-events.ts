@@ -57,6 +57,10 @@ export interface HubHooks {
   /** The shop's owned items and balance ("unlocks") and a purchase's answer. */
   onUnlocks: (payload: unknown) => void;
   onPurchaseResult: (payload: unknown) => void;
+  /** The "progression" push: balance, owned items, quests, milestones, challenge, nudges. */
+  onProgression: (payload: unknown) => void;
+  /** The gift, chest, victory chest and ad quota states, kept until their screens paint them. */
+  onRewardState: (event: string, payload: unknown) => void;
 }
 export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   onJoinedRoom: "ui/room-entry",
@@ -90,6 +94,8 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   sendUdpProbe: "net/transport/datagram",
   onUnlocks: "shop/shop",
   onPurchaseResult: "shop/shop",
+  onProgression: "rewards/setup",
+  onRewardState: "rewards/setup",
 });
 
 function rec(v: unknown): Rec | null {
@@ -338,6 +344,11 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
       closeVictory();
       hubHooks.refreshRematchButton?.();
     },
+    progression: (v) => hubHooks.onProgression?.(v),
+    "daily-gift-state": (v) => hubHooks.onRewardState?.("daily-gift-state", v),
+    "chests-state": (v) => hubHooks.onRewardState?.("chests-state", v),
+    "victory-chest-state": (v) => hubHooks.onRewardState?.("victory-chest-state", v),
+    "ad-quota": (v) => hubHooks.onRewardState?.("ad-quota", v),
     "my-rating": (v) => {
       if (v === null) {
         hubHooks.setHomeElo?.(null);

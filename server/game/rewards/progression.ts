@@ -1,0 +1,121 @@
+// The "progression" state of one account, read in the caller's transaction: the balance, the
+// owned items (when the shop's table is named), today's and this week's missions with their
+// stored progress and claims, every achievement with its earned mark, today's challenge and
+// the home nudges. Days are UTC days of the server's clock. A guest has no state of his own.
+import type { Mission } from "../../../src/shared/quests.ts";
+import type { SharedModules } from "../shared-modules.ts";
+import { type Q, type QuestRow, rewardsStore } from "./store.ts";
+
+export interface QuestStatus {
+  id: string;
+  period: "daily" | "weekly";
+  target: number;
+  progress: number;
+  complete: boolean;
+  claimed: boolean;
+  rewardCoins: number;
+  rewardXp: number;
+  rarity?: string;
+  labelKey: string;
+  descKey: string;
+  descN?: number;
+}
+
+export interface Milestone {
+  id: string;
+  labelKey: string;
+  descKey: string;
+  descN?: number;
+  rewardCoins: number;
+  rewardXp: number;
+  earned: boolean;
+}
+
+export interface ProgressionState {
+  coins: number | null;
+  unlocks?: string[];
+  quests: QuestStatus[];
+  milestones: Milestone[];
+  challenge: Record<string, unknown>;
+  alerts: unknown[];
+}
+
+export type RewardRules = Pick<SharedModules, "FLUMO_LEVELING" | "FLUMO_ACHIEVEMENTS" | "FLUMO_QUESTS" | "FLUMO_CURRENCY" | "FLUMO_CHALLENGE">;
+
+export interface ProgressionSeams {
+  /** The account's owned items (the shop's table); absent: "unlocks" is left out, the page keeps its set. */
+  ownedItems?: ((tx: Q, userId: string) => Promise<string[]>) | null;
+}
+
+/** What a guest is told: nothing of his own, and no "unlocks", so the page keeps its set. */
+export function guestProgression(): ProgressionState {
+  return { coins: null, quests: [], milestones: [], challenge: { supported: false }, alerts: [] };
+}
+
+/** A mission as the page reads it, with the stored row of its period. */
+export function questStatus(rules: RewardRules, quest: Mission, rows: readonly QuestRow[], now: number): QuestStatus {
+  const key = rules.FLUMO_QUESTS.periodKey(now, quest.period);
+  const row = rows.find((r) => r.quest_id === quest.id && r.period_key === key);
+  const progress = row?.progress ?? 0;
+  return {
+    id: quest.id,
+    period: quest.period,
+    target: quest.target,
+    progress,
+    complete: rules.FLUMO_QUESTS.isComplete(quest, progress),
+    claimed: row?.claimed === true,
+    rewardCoins: quest.rewardCoins,
+    rewardXp: quest.rewardXp,
+    rarity: quest.rarity,
+    labelKey: quest.labelKey,
+    descKey: quest.descKey,
+    descN: quest.descN,
+  };
+}
+
+export function milestonesOf(rules: RewardRules, earned: ReadonlySet<string>): Milestone[] {
+  return rules.FLUMO_ACHIEVEMENTS.ACHIEVEMENTS.map((a) => ({
+    id: a.id,
+    labelKey: a.labelKey,
+    descKey: a.descKey,
+    ...(a.descN === undefined ? {} : { descN: a.descN }),
+    rewardCoins: a.rewardCoins,
+    rewardXp: a.rewardXp,
+    earned: earned.has(a.id),
+  }));
+}
+
+/** The keys of the periods that hold `now` (the day's and the ISO week's). */
+export function periodKeys(rules: RewardRules, now: number): string[] {
+  return [rules.FLUMO_QUESTS.periodKey(now, "daily"), rules.FLUMO_QUESTS.periodKey(now, "weekly")];
+}
+
+export async function progressionFor(tx: Q, rules: RewardRules, userId: string, now: number, seams: ProgressionSeams = {}): Promise<ProgressionState> {
+  const stats = await rewardsStore.stats(tx, userId);
+  const rows = await rewardsStore.questRows(tx, userId, periodKeys(rules, now));
+  const earned = new Set(await rewardsStore.achievements(tx, userId));
+  return progressionOf(tx, rules, { userId, coins: stats.coins, rows, earned, now }, seams);
+}
+
+/** The state from facts the caller already holds (a match's credit has just written them). */
+export async function progressionOf(
+  tx: Q,
+  rules: RewardRules,
+  facts: { userId: string; coins: number; rows: readonly QuestRow[]; earned: ReadonlySet<string>; now: number },
+  seams: ProgressionSeams = {},
+): Promise<ProgressionState> {
+  const { userId, rows, earned, now } = facts;
+  const quests = rules.FLUMO_QUESTS.activeQuestsFor(now).map((q) => questStatus(rules, q, rows, now));
+  const challenge = rules.FLUMO_CHALLENGE.challengeFor(now);
+  const out: ProgressionState = {
+    coins: facts.coins,
+    quests,
+    milestones: milestonesOf(rules, earned),
+    // The bonus is paid by the challenge's own flow; until it keeps a record, today counts as not done.
+    challenge: { supported: true, done: false, bot: challenge.bot, level: challenge.level, condition: challenge.condition, bonusCoins: challenge.bonusCoins, bonusXp: challenge.bonusXp },
+    // Without a completion record, a gift streak or chests, every nudge stays silent.
+    alerts: rules.FLUMO_CHALLENGE.alertsFor({ challengeDone: null }),
+  };
+  if (seams.ownedItems) out.unlocks = await seams.ownedItems(tx, userId);
+  return out;
+}

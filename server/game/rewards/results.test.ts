@@ -1,0 +1,315 @@
+// The gains of finished matches and the progression reads, over real sockets and the account
+// service's stand-in, a fresh database for each test; the match's end is scripted on the
+// referee, the server's clock is the test's.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { io as connect, type Socket } from "socket.io-client";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FLUMO_ACHIEVEMENTS } from "../../../src/shared/achievements.ts";
+import { COINS_LOSS, COINS_WIN } from "../../../src/shared/currency.ts";
+import { FLUMO_LEVELING } from "../../../src/shared/leveling.ts";
+import { HOSTED_START_MS, signedIn, TEST_SCRYPT_N } from "../../hosted/testing.ts";
+import { type LocalServer, startLocalServer } from "../../server.ts";
+import type { Room } from "../rooms.ts";
+
+const NEW_YEAR = Date.UTC(2025, 0, 1, 12, 0, 0);
+let clock = NEW_YEAR;
+let srv: LocalServer;
+const clients: Socket[] = [];
+
+beforeAll(async () => {
+  srv = await startLocalServer({ distDir: "/nonexistent", hosted: { scryptN: TEST_SCRYPT_N }, game: { manualClock: true, now: () => clock } });
+}, HOSTED_START_MS);
+beforeEach(async () => {
+  clock = NEW_YEAR;
+  await srv.hosted?.reset();
+}, HOSTED_START_MS);
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+afterAll(async () => {
+  await srv?.close();
+}, HOSTED_START_MS);
+
+const game = () => {
+  if (!srv.game) throw new Error("no game server");
+  return srv.game;
+};
+const hosted = () => {
+  if (!srv.hosted) throw new Error("no stand-in");
+  return srv.hosted;
+};
+
+interface Player {
+  socket: Socket;
+  got: { event: string; payload: unknown }[];
+  last<T>(event: string): T | undefined;
+}
+
+async function open(token?: string): Promise<Player> {
+  const socket = connect(srv.url, { auth: { v: "1.3.64", ...(token ? { token } : {}) }, transports: ["websocket"], reconnection: false });
+  clients.push(socket);
+  const got: { event: string; payload: unknown }[] = [];
+  socket.onAny((event: string, payload: unknown) => got.push({ event, payload }));
+  await new Promise<void>((r) => socket.once("connect", () => r()));
+  return {
+    socket,
+    got,
+    last: <T>(event: string) => [...got].reverse().find((e) => e.event === event)?.payload as T | undefined,
+  };
+}
+
+async function until<T>(probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error("condition not reached");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Two players in one private room: a on side A, b on side B. */
+async function pairUp(a: Player, b: Player): Promise<Room> {
+  a.socket.emit("create-room", { name: "Duel", private: true });
+  const joined = await until(() => a.last<{ code: string }>("joined-room"));
+  b.socket.emit("join-by-code", joined.code);
+  await until(() => b.last("joined-room"));
+  return [...game().rooms.all.values()].find((r) => r.code === joined.code) as Room;
+}
+
+/** Ends the room's match at the score given and lets the server see it. */
+async function end(room: Room, scoreA: number, scoreB: number): Promise<void> {
+  const st = room.match.referee.state;
+  st.scoreA = scoreA;
+  st.scoreB = scoreB;
+  st.winner = scoreA > scoreB ? "A" : "B";
+  game().step(1);
+  await game().results.settled();
+}
+
+async function statsOf(userId: string): Promise<{ coins: number; xp: number; matches_played: number; matches_won: number }> {
+  return hosted().db.run(async (tx) => {
+    const r = await tx.query<{ coins: number; xp: number; matches_played: number; matches_won: number }>(
+      "select coins, xp, matches_played, matches_won from public.stats where profile_id = $1::uuid",
+      [userId],
+    );
+    return r.rows[0] ?? { coins: 0, xp: 0, matches_played: 0, matches_won: 0 };
+  });
+}
+
+async function progressOf(userId: string): Promise<Record<string, number>> {
+  return hosted().db.run(async (tx) => {
+    const r = await tx.query<{ quest_id: string; period_key: string; progress: number }>(
+      "select quest_id, period_key, progress from public.quest_progress where user_id = $1::uuid",
+      [userId],
+    );
+    return Object.fromEntries(r.rows.map((row) => [`${row.quest_id}@${row.period_key}`, row.progress]));
+  });
+}
+
+const ach = (id: string) => FLUMO_ACHIEVEMENTS.ACHIEVEMENTS.find((a) => a.id === id) as { rewardCoins: number; rewardXp: number };
+const FIRST_WIN = ach("first_win");
+/** A first win to nil in a match with a score limit: "first_win" and "invaincu" at once. */
+const FIRST_SHUTOUT = { rewardCoins: FIRST_WIN.rewardCoins + ach("invaincu").rewardCoins, rewardXp: FIRST_WIN.rewardXp + ach("invaincu").rewardXp };
+
+describe("a finished match", () => {
+  it("pays the winner and the loser by the shared rules, once, in stats, matches and mission progress", async () => {
+    const alice = await signedIn(hosted(), "alice");
+    const bruno = await signedIn(hosted(), "bruno");
+    const a = await open(alice.token);
+    const b = await open(bruno.token);
+    const room = await pairUp(a, b);
+    await end(room, 1, 0);
+
+    const winXp = FLUMO_LEVELING.xpForMatch({ won: true, ownScore: 1, maxBallSpeed: 0 });
+    const lossXp = FLUMO_LEVELING.xpForMatch({ won: false, ownScore: 0, maxBallSpeed: 0 });
+    expect(await statsOf(alice.id)).toEqual({ coins: COINS_WIN + FIRST_SHUTOUT.rewardCoins, xp: winXp + FIRST_SHUTOUT.rewardXp, matches_played: 1, matches_won: 1 });
+    expect(await statsOf(bruno.id)).toEqual({ coins: COINS_LOSS, xp: lossXp, matches_played: 1, matches_won: 0 });
+    // 2025-01-01 asks for points (slot 4) and a shutout (slot 5); its week for points, played
+    // matches and wins (slots 5 to 7). The loser scored nothing: only his played match counts.
+    expect(await progressOf(alice.id)).toEqual({ "gd4@2025-01-01": 1, "gd5@2025-01-01": 1, "gw5@2025-W01": 1, "gw6@2025-W01": 1, "gw7@2025-W01": 1 });
+    expect(await progressOf(bruno.id)).toEqual({ "gw6@2025-W01": 1 });
+
+    // Each hears his new state; only the winner earned a milestone.
+    const pa = await until(() => a.last<{ coins: number; quests: { id: string; progress: number }[] }>("progression"));
+    expect(pa.coins).toBe(COINS_WIN + FIRST_SHUTOUT.rewardCoins);
+    expect(pa.quests.find((q) => q.id === "gw7")?.progress).toBe(1);
+    // The shutout mission (target 1) was completed by this match, and is told so once.
+    const done = await until(() => a.last<{ quests: { id: string; complete: boolean; claimed: boolean }[] }>("quests-completed"));
+    expect(done.quests.map((q) => [q.id, q.complete, q.claimed])).toEqual([["gd5", true, false]]);
+    const earned = await until(() => a.last<{ achievements: { id: string; earned: boolean }[] }>("achievements-earned"));
+    expect(earned.achievements.map((m) => [m.id, m.earned])).toEqual([
+      ["first_win", true],
+      ["invaincu", true],
+    ]);
+    expect((await until(() => b.last<{ coins: number }>("progression"))).coins).toBe(COINS_LOSS);
+    expect(b.got.some((e) => e.event === "achievements-earned" || e.event === "quests-completed")).toBe(false);
+
+    const rows = await hosted().db.run((tx) => tx.query<{ winner: string; score_a: number; mode: string }>("select winner, score_a, mode from public.matches"));
+    expect(rows.rows).toEqual([{ winner: "A", score_a: 1, mode: "casual" }]);
+
+    // Steps after the end, and a rematch, credit nothing more for that match.
+    game().step(3);
+    await game().results.settled();
+    expect((await statsOf(alice.id)).matches_played).toBe(1);
+
+    // The next win pays the match alone: both achievements are held already.
+    game().rooms.restart(room);
+    await end(room, 1, 0);
+    const again = await statsOf(alice.id);
+    expect(again.coins).toBe(2 * COINS_WIN + FIRST_SHUTOUT.rewardCoins);
+    expect(again.matches_won).toBe(2);
+    expect(a.got.filter((e) => e.event === "quests-completed")).toHaveLength(1);
+  });
+
+  it("credits a match handed over twice only once", async () => {
+    const alice = await signedIn(hosted(), "alice");
+    const m = {
+      key: "test-match-1",
+      endedAt: clock,
+      winner: "A" as const,
+      scoreA: 3,
+      scoreB: 1,
+      scoreLimit: 3,
+      maxBallSpeed: 20,
+      bot: true,
+      botLevel: "normal",
+      career: false,
+      seats: { A: { userId: alice.id, name: "alice" }, B: { userId: null, name: "naif" } },
+    };
+    const [first, second] = await Promise.all([game().results.finish(m), game().results.finish(m)]);
+    expect([first, second].filter((c) => c !== null)).toHaveLength(1);
+    expect((await statsOf(alice.id)).matches_played).toBe(1);
+  });
+
+  it("an account deleted during the match gets nothing, and its opponent is still paid", async () => {
+    const alice = await signedIn(hosted(), "alice");
+    const bruno = await signedIn(hosted(), "bruno");
+    const a = await open(alice.token);
+    const b = await open(bruno.token);
+    const room = await pairUp(a, b);
+    await hosted().deleteUser(bruno.id);
+    await end(room, 0, 1);
+    expect(await statsOf(alice.id)).toMatchObject({ coins: COINS_LOSS, matches_played: 1 });
+    const rows = await hosted().db.run((tx) => tx.query<{ player_b_id: string | null; player_b_name: string }>("select player_b_id, player_b_name from public.matches"));
+    expect(rows.rows).toEqual([{ player_b_id: null, player_b_name: "bruno" }]);
+  });
+
+  it("a guest beside an account: only the account is credited; the bot's side is nobody", async () => {
+    const alice = await signedIn(hosted(), "alice");
+    const a = await open(alice.token);
+    const guest = await open();
+    const room = await pairUp(guest, a);
+    await end(room, 0, 1);
+    expect((await statsOf(alice.id)).matches_won).toBe(1);
+    expect(guest.got.some((e) => e.event === "progression")).toBe(false);
+  });
+});
+
+describe("get-progression", () => {
+  it("the progression of 2025-01-01 lists that day's missions with this week's, every milestone and the challenge", async () => {
+    const alice = await signedIn(hosted(), "alice");
+    const a = await open(alice.token);
+    a.socket.emit("get-progression");
+    const p = await until(() =>
+      a.last<{ coins: number; unlocks?: unknown; quests: Record<string, unknown>[]; milestones: { earned: boolean }[]; challenge: { supported: boolean }; alerts: unknown[] }>(
+        "progression",
+      ),
+    );
+    expect(p.coins).toBe(0);
+    const daily = p.quests.filter((q) => q.period === "daily");
+    expect(daily.map((q) => [q.id, q.rarity, q.target, q.rewardCoins, q.rewardXp])).toEqual([
+      ["gd0", "rare", 5, 8, 30],
+      ["gd1", "common", 1, 4, 20],
+      ["gd2", "rare", 3, 9, 40],
+      ["gd3", "rare", 9, 8, 30],
+      ["gd4", "common", 30, 4, 15],
+      ["gd5", "common", 1, 6, 25],
+      ["gd6", "rare", 45, 8, 30],
+      ["gd7", "rare", 2, 8, 30],
+    ]);
+    expect(p.quests.filter((q) => q.period === "weekly")).toHaveLength(8);
+    expect(p.quests.every((q) => q.progress === 0 && q.complete === false && q.claimed === false)).toBe(true);
+    expect(p.milestones).toHaveLength(FLUMO_ACHIEVEMENTS.ACHIEVEMENTS.length);
+    expect(p.milestones.every((m) => m.earned === false)).toBe(true);
+    expect(p.challenge).toMatchObject({ supported: true, done: false });
+    expect(p.alerts).toEqual([]);
+    // No owned-items table is named yet: the page keeps the set it has.
+    expect("unlocks" in p).toBe(false);
+  });
+
+  it("answers any payload as it answers none; bad, expired and deleted accounts are guests, and nothing changes", async () => {
+    const alice = await signedIn(hosted(), "alice");
+    const gone = await signedIn(hosted(), "gone");
+    await hosted().deleteUser(gone.id);
+    const guestAnswer = { coins: null, quests: [], milestones: [], challenge: { supported: false }, alerts: [] };
+
+    const a = await open(alice.token);
+    a.socket.emit("get-progression");
+    const plain = await until(() => a.last("progression"));
+    for (const payload of ["x", 12, { coins: 999 }, [1, 2], null]) {
+      a.got.length = 0;
+      a.socket.emit("get-progression", payload);
+      expect(await until(() => a.last("progression"))).toEqual(plain);
+    }
+    for (const token of [undefined, "garbage", gone.token]) {
+      const g = await open(token);
+      g.socket.emit("get-progression", { userId: alice.id });
+      expect(await until(() => g.last("progression"))).toEqual(guestAnswer);
+    }
+    expect(await statsOf(alice.id)).toEqual({ coins: 0, xp: 0, matches_played: 0, matches_won: 0 });
+  });
+
+  it("a new UTC day starts its missions afresh", async () => {
+    const alice = await signedIn(hosted(), "alice");
+    const a = await open(alice.token);
+    const bot = await open();
+    const room = await pairUp(a, bot);
+    await end(room, 5, 0);
+    await until(() => a.last("progression"));
+    clock = NEW_YEAR + 86_400_000;
+    a.got.length = 0;
+    a.socket.emit("get-progression");
+    const p = await until(() => a.last<{ quests: { id: string; period: string; progress: number }[] }>("progression"));
+    expect(p.quests.filter((q) => q.period === "daily").every((q) => q.progress === 0)).toBe(true);
+    // The week is the same one: its played mission keeps the match.
+    expect(p.quests.find((q) => q.id === "gw6")?.progress).toBe(1);
+  });
+});
+
+describe("kept across restarts", () => {
+  it("the balance and the progress survive reopening the database", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "pelisko-rewards-"));
+    const dataDir = path.join(dir, "db");
+    try {
+      let local = await startLocalServer({ distDir: "/nonexistent", hosted: { scryptN: TEST_SCRYPT_N, dataDir }, game: { manualClock: true, now: () => clock } });
+      const h = local.hosted as NonNullable<typeof local.hosted>;
+      const alice = await signedIn(h, "alice");
+      await local.game?.results.finish({
+        key: "kept-1",
+        endedAt: clock,
+        winner: "A",
+        scoreA: 1,
+        scoreB: 0,
+        scoreLimit: 0,
+        maxBallSpeed: 0,
+        bot: true,
+        botLevel: "normal",
+        career: false,
+        seats: { A: { userId: alice.id, name: "alice" }, B: { userId: null, name: "naif" } },
+      });
+      await local.close();
+      local = await startLocalServer({ distDir: "/nonexistent", hosted: { scryptN: TEST_SCRYPT_N, dataDir }, game: { manualClock: true, now: () => clock } });
+      const again = local.hosted as NonNullable<typeof local.hosted>;
+      const row = await again.db.run((tx) => tx.query<{ coins: number }>("select coins from public.stats where profile_id = $1::uuid", [alice.id]));
+      const progress = await again.db.run((tx) => tx.query<{ quest_id: string }>("select quest_id from public.quest_progress where user_id = $1::uuid", [alice.id]));
+      await local.close();
+      expect(row.rows[0]?.coins).toBe(COINS_WIN + FIRST_WIN.rewardCoins);
+      expect(progress.rows.map((r) => r.quest_id).sort()).toEqual(["gd2", "gd4", "gd5", "gw5", "gw6", "gw7"]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, HOSTED_START_MS);
+});

@@ -1,0 +1,298 @@
+// The gains of a finished match, decided here by the shared rules and stored in one
+// transaction per match: the match is marked by its id first, so a match that reaches this
+// module twice (a seat reconnecting at the end, a rematch vote racing it, a retry) pays once.
+// Each signed-in seat gets played and won, the match's XP and coins, a matches row, its
+// mission progress and the achievements it qualifies for for the first time, with their pay.
+// Then each hears "progression", and "quests-completed" and "achievements-earned" when the
+// match brought any. The module also answers "get-progression" and watches the rooms for
+// matches that reached their winner.
+import { randomBytes } from "node:crypto";
+import type { Side } from "../match.ts";
+import type { Conn, Room, RoomHandler, Rooms } from "../rooms.ts";
+import { credit, type EconomySeams } from "./economy.ts";
+import {
+  guestProgression,
+  type Milestone,
+  milestonesOf,
+  periodKeys,
+  type ProgressionSeams,
+  type ProgressionState,
+  progressionFor,
+  progressionOf,
+  type QuestStatus,
+  type RewardRules,
+} from "./progression.ts";
+import { type QuestRow, type RunTx, rewardsStore } from "./store.ts";
+
+/** One seat of a finished match. */
+export interface SeatResult {
+  /** The signed-in account, or null for a guest or the bot (nothing is credited). */
+  userId: string | null;
+  name: string;
+}
+
+/** A finished match as the rooms saw it at its end. */
+export interface FinishedMatch {
+  /** Unique for every match ever played on this server, across restarts. */
+  key: string;
+  endedAt: number;
+  winner: Side;
+  scoreA: number;
+  scoreB: number;
+  scoreLimit: number;
+  maxBallSpeed: number;
+  bot: boolean;
+  botLevel: string;
+  career: boolean;
+  seats: Record<Side, SeatResult>;
+  /** The referee's move counts by side, when it keeps any. */
+  moveCounts?: unknown;
+}
+
+/** What one seat was credited, and what it is told. */
+export interface SeatCredit {
+  userId: string;
+  side: Side;
+  coins: number;
+  xp: number;
+  questsCompleted: QuestStatus[];
+  achievementsEarned: Milestone[];
+  progression: ProgressionState;
+}
+
+export interface ResultsEnv {
+  rules: RewardRules;
+  /** A service transaction; null when there is no account service (everyone is a guest). */
+  run: RunTx | null;
+  now(): number;
+  /** The live connections of an account (several pages, a reconnected seat). */
+  connsOf(userId: string): Conn[];
+  userOf(conn: Conn): string | null;
+  log(message: string, err?: unknown): void;
+  seams?: EconomySeams & ProgressionSeams;
+}
+
+export interface Results {
+  /** Credits a finished match once; null when it was credited before or nobody is signed in. */
+  finish(match: FinishedMatch): Promise<SeatCredit[] | null>;
+  /** After every step of the rooms: each match that reached its winner goes once through `finish`. */
+  watch(rooms: Rooms): void;
+  readonly handlers: Record<string, RoomHandler>;
+  /** Resolves once every credit and read under way has ended (tests). */
+  settled(): Promise<void>;
+}
+
+const SIDES: readonly Side[] = ["A", "B"];
+
+function modeOf(m: FinishedMatch): string {
+  if (m.career) return "career";
+  return m.bot ? "bot" : "casual";
+}
+
+export function createResults(env: ResultsEnv): Results {
+  const { rules } = env;
+  const seams = env.seams ?? {};
+  const pending = new Set<Promise<unknown>>();
+  // Ids of this process's matches: the boot part keeps them apart from those before a restart.
+  const boot = randomBytes(6).toString("hex");
+  let serial = 0;
+  /** The referee of every match already handed to `finish`: a match is looked at once. */
+  const seen = new WeakSet<object>();
+  /** Who sat on each side of a room while connected: a seat held for a dropped player keeps its account. */
+  const seatedUsers = new WeakMap<Room, Record<Side, string | null>>();
+
+  const track = <T>(p: Promise<T>): Promise<T> => {
+    pending.add(p);
+    void p.finally(() => pending.delete(p)).catch(() => {});
+    return p;
+  };
+
+  async function finish(m: FinishedMatch): Promise<SeatCredit[] | null> {
+    const run = env.run;
+    const signed = SIDES.filter((s) => m.seats[s].userId !== null);
+    if (!run || signed.length === 0) return null;
+    const credits = await run(async (tx) => {
+      const first = await rewardsStore.recordMatch(tx, m.key, {
+        aId: m.seats.A.userId,
+        aName: m.seats.A.name,
+        bId: m.bot ? null : m.seats.B.userId,
+        bName: m.seats.B.name,
+        scoreA: m.scoreA,
+        scoreB: m.scoreB,
+        winner: m.winner,
+        mode: modeOf(m),
+        endedAt: m.endedAt,
+      });
+      if (!first) return null;
+      const now = m.endedAt;
+      const state = {
+        winner: m.winner,
+        scoreA: m.scoreA,
+        scoreB: m.scoreB,
+        moveCounts: m.moveCounts,
+        botEnabled: m.bot,
+        botLevel: m.botLevel,
+        career: m.career,
+        maxBallSpeed: m.maxBallSpeed,
+      };
+      const out: SeatCredit[] = [];
+      // The same account on both sides (two tabs) is credited once, on side A.
+      const seats = signed.filter((side) => !(side === "B" && m.seats.A.userId === m.seats.B.userId));
+      const ids = seats.map((side) => m.seats[side].userId as string);
+      const totalsOf = await rewardsStore.addPlayedMany(
+        tx,
+        seats.map((side) => ({ userId: m.seats[side].userId as string, won: m.winner === side })),
+      );
+      const rowsOf = await rewardsStore.questRowsMany(tx, ids, periodKeys(rules, now));
+      const active = rules.FLUMO_QUESTS.activeQuestsFor(now);
+      for (const side of seats) {
+        const userId = m.seats[side].userId as string;
+        const won = m.winner === side;
+        const ownScore = side === "A" ? m.scoreA : m.scoreB;
+        const oppScore = side === "A" ? m.scoreB : m.scoreA;
+        const totals = totalsOf.get(userId);
+        // The account was deleted while it played: nothing of it is left to credit.
+        if (!totals) continue;
+        let coins = rules.FLUMO_CURRENCY.coinsForMatch({ won, ownScore });
+        let xp = rules.FLUMO_LEVELING.xpForMatch({ won, ownScore, maxBallSpeed: m.maxBallSpeed });
+
+        // Missions: each one this match moves, from its row of the period, in one write.
+        const rows = rowsOf.get(userId) ?? [];
+        const metrics = rules.FLUMO_QUESTS.metricsFromMatch(state, side, { ranked: false });
+        const completed = new Set(rules.FLUMO_QUESTS.completedByMatch(active, rows, metrics, now).map((q) => q.id));
+        const bumps: { questId: string; periodKey: string; progress: number }[] = [];
+        const after: QuestRow[] = [...rows];
+        for (const quest of active) {
+          const delta = rules.FLUMO_QUESTS.applyMetric(quest, metrics);
+          if (!(delta > 0)) continue;
+          const key = rules.FLUMO_QUESTS.periodKey(now, quest.period);
+          const i = after.findIndex((r) => r.quest_id === quest.id && r.period_key === key);
+          const before = i >= 0 ? (after[i] as QuestRow).progress : 0;
+          const progress = rules.FLUMO_QUESTS.progressAfter(quest, before, delta);
+          if (progress === before) continue;
+          bumps.push({ questId: quest.id, periodKey: key, progress });
+          if (i >= 0) after[i] = { ...(after[i] as QuestRow), progress };
+          else after.push({ quest_id: quest.id, period_key: key, progress, claimed: false });
+        }
+        await rewardsStore.setQuestProgressMany(tx, userId, bumps);
+
+        // Achievements: stored at every qualifying match, paid only the first time.
+        const qualifies = rules.FLUMO_ACHIEVEMENTS.evaluate({
+          won,
+          oppScore,
+          scoreLimit: m.scoreLimit,
+          maxBallSpeed: m.maxBallSpeed,
+          matchesPlayed: totals.matchesPlayed,
+          matchesWon: totals.matchesWon,
+          // The referee counts super smashes for the match, not per side: none is credited yet.
+          superSmash: false,
+        });
+        const { held, fresh: freshIds } = await rewardsStore.earnAchievements(tx, userId, qualifies);
+        const fresh = new Set(freshIds);
+        for (const a of rules.FLUMO_ACHIEVEMENTS.ACHIEVEMENTS) {
+          if (!fresh.has(a.id)) continue;
+          coins += a.rewardCoins;
+          xp += a.rewardXp;
+        }
+        const balance = await credit(tx, userId, { coins, xp }, seams);
+
+        const progression = await progressionOf(tx, rules, { userId, coins: balance, rows: after, earned: new Set(held), now }, seams);
+        out.push({
+          userId,
+          side,
+          coins,
+          xp,
+          questsCompleted: progression.quests.filter((q) => completed.has(q.id)),
+          achievementsEarned: milestonesOf(rules, fresh).filter((a) => fresh.has(a.id)),
+          progression,
+        });
+      }
+      return out;
+    });
+    if (!credits) return null;
+    for (const c of credits) {
+      for (const conn of env.connsOf(c.userId)) {
+        conn.send("progression", c.progression);
+        if (c.questsCompleted.length > 0) conn.send("quests-completed", { quests: c.questsCompleted });
+        if (c.achievementsEarned.length > 0) conn.send("achievements-earned", { achievements: c.achievementsEarned });
+      }
+    }
+    return credits;
+  }
+
+  function finishedOf(room: Room): FinishedMatch | null {
+    const st = room.match.referee.state;
+    const winner = st.winner;
+    if (winner !== "A" && winner !== "B") return null;
+    const users = seatedUsers.get(room) ?? { A: null, B: null };
+    const bot = room.settings.bot;
+    // A match counts with two players, or one player and the bot.
+    if (!users.A && !room.seats.A) return null;
+    if (!bot && !users.B && !room.seats.B) return null;
+    const name = (s: Side) => room.seats[s]?.conn?.look.name ?? "";
+    return {
+      key: `${boot}-${room.id}-${++serial}`,
+      endedAt: env.now(),
+      winner,
+      scoreA: st.scoreA,
+      scoreB: st.scoreB,
+      scoreLimit: room.settings.scoreLimit,
+      maxBallSpeed: typeof st.maxBallSpeed === "number" ? st.maxBallSpeed : 0,
+      bot,
+      botLevel: room.settings.botLevel,
+      career: room.career !== null,
+      seats: {
+        A: { userId: users.A, name: name("A") },
+        B: bot ? { userId: null, name: room.settings.botType } : { userId: users.B, name: name("B") },
+      },
+      moveCounts: (st as { moveCounts?: unknown }).moveCounts,
+    };
+  }
+
+  function watch(rooms: Rooms): void {
+    for (const room of rooms.all.values()) {
+      // Ranked matches keep their own record of played, won and the match row (ranked.ts).
+      if (room.ranked) continue;
+      const referee = room.match.referee;
+      const users = seatedUsers.get(room) ?? { A: null, B: null };
+      for (const s of SIDES) {
+        const conn = room.seats[s]?.conn;
+        if (conn) users[s] = env.userOf(conn);
+        else if (!room.seats[s]) users[s] = null;
+      }
+      seatedUsers.set(room, users);
+      if (referee.state.winner === null || seen.has(referee)) continue;
+      seen.add(referee);
+      const m = finishedOf(room);
+      if (!m) continue;
+      void track(finish(m)).catch((err) => env.log(`[rewards] the gains of ${m.key} were not saved; nobody was told`, err));
+    }
+  }
+
+  const handlers: Record<string, RoomHandler> = {
+    // Whatever the payload, the answer is the same: the account's state, or a guest's.
+    "get-progression": (conn) => {
+      const userId = env.userOf(conn);
+      const run = env.run;
+      if (!userId || !run) {
+        conn.send("progression", guestProgression());
+        return;
+      }
+      void track(
+        run((tx) => progressionFor(tx, rules, userId, env.now(), seams)).then(
+          (p) => conn.send("progression", p),
+          (err) => env.log("[rewards] the progression could not be read", err),
+        ),
+      );
+    },
+  };
+
+  return {
+    finish: (m) => track(finish(m)),
+    watch,
+    handlers,
+    settled: async () => {
+      while (pending.size > 0) await Promise.allSettled([...pending]);
+    },
+  };
+}
