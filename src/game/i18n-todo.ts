@@ -74,7 +74,7 @@ export const TEXT_TODO: readonly string[] = [
   "chestNotReady", "chestOpened", "chestReadyIn", "chestSignIn", "chestTodayCount", "chestTomorrow",
   "chestUnlockAd", "chestUnlocked", "claim", "dailyGift", "dailyRewardDesc", "dailyStreak", "giftDay",
   "levelBack", "levelRewards", "levelShort", "levelUpKeepGoing", "levelUpLevel", "levelUpTitle",
-  "levelUpUnlocks", "lootYouGot", "myLevel", "rewardClaimed", "rocketContinue", "timedChests",
+  "levelUpUnlocks", "lootYouGot", "myLevel", "rewardClaimed", "timedChests",
   "timerChests", "victoryChest", "youAreHere",
   // Quests, milestones and achievements
   "achChampionDesc", "achFirstWinDesc", "achInvaincuDesc", "achMurDuSonDesc",
