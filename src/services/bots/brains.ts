@@ -116,7 +116,7 @@ function facileSeed(side: Side, type: string): number {
 
 /**
  * What the brain of `type` sees at the state's level: the state itself at normal, the same
- * state labelled expert, or at facile a ball that is noisy and nine consulted steps late.
+ * state labelled expert, or at facile a ball nine consulted steps late whose position is noisy.
  */
 export function levelView(state: BotState, bot: BotBody, side: Side, type: string): BotState {
   const level = levelOf(state);
@@ -144,8 +144,13 @@ export function levelView(state: BotState, bot: BotBody, side: Side, type: strin
   const at = linePush(line);
   d[at] = b.x + facileNoise(rng);
   d[at + 1] = b.y + facileNoise(rng);
-  d[at + 2] = b.vx + facileNoise(rng);
-  d[at + 3] = b.vy + facileNoise(rng);
+  // The velocities stay true: noise of the position's scale on rally speeds of 2 to 8 would
+  // make every landing the bot predicts random. Their draws are still made, so every position
+  // sample and every seed keep the sequence they have always had.
+  d[at + 2] = b.vx;
+  facileNoise(rng);
+  d[at + 3] = b.vy;
+  facileNoise(rng);
   const o = lineShift(line);
   const view = readThrough(state, "facile");
   view.ball = { x: d[o], y: d[o + 1], vx: d[o + 2], vy: d[o + 3], spinV: b.spinV };
