@@ -77,6 +77,7 @@ export class Dense {
       const row = o * fanIn;
       for (let i = 0; i < fanIn; i++) sum += W[row + i] * input[i];
       pre[o] = sum;
+      // biome-ignore lint/complexity/useMathMinMax: a NaN sum must give 0, as Math.max would not
       output[o] = act === RELU ? (sum > 0 ? sum : 0) : act === TANH ? Math.tanh(sum) : sum;
     }
   }
@@ -337,7 +338,7 @@ export class MLP {
   }
 
   static sigmoid(x: number): number {
-    const c = x < -20 ? -20 : x > 20 ? 20 : x;
+    const c = Math.min(20, Math.max(-20, x));
     return 1 / (1 + Math.exp(-c));
   }
 
@@ -413,7 +414,7 @@ export class MLP {
     } else {
       const logRatio = newLP - oldLogProb;
       const r = Math.exp(logRatio);
-      const rC = r < 1 - clipEps ? 1 - clipEps : r > 1 + clipEps ? 1 + clipEps : r;
+      const rC = Math.min(1 + clipEps, Math.max(1 - clipEps, r));
       scale = r * advantage <= rC * advantage ? advantage * r : 0;
       policyLoss = -Math.min(r * advantage, rC * advantage);
       r0.clipped = r < 1 - clipEps || r > 1 + clipEps;
@@ -437,7 +438,7 @@ export class MLP {
     let valueLoss = e * e;
     if (oldValue !== undefined && valueClip !== undefined && Number.isFinite(valueClip) && valueClip > 0) {
       const d = v - oldValue;
-      const vC = oldValue + (d < -valueClip ? -valueClip : d > valueClip ? valueClip : d);
+      const vC = oldValue + Math.min(valueClip, Math.max(-valueClip, d));
       const c = vC - ret;
       if (c * c > e * e) {
         valueLoss = c * c;
