@@ -2,7 +2,7 @@
 // dist/shared/, the very files the game server imports. The shared modules import each
 // other with the build token in the address, so a page that loads "/shared/x.js?v=T"
 // and a module that imports "./x.js?v=T" resolve to one live copy.
-import { readdirSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { transform } from "esbuild";
@@ -44,6 +44,16 @@ export async function emitShared(outDir = path.join(DIST_DIR, "shared"), token =
   return names;
 }
 
+/** The neural bots' weight pack: data the page fetches before a neural match, never bundled. */
+export const WEIGHT_PACK_SOURCE = path.join(ROOT, "src/services/bots/offline-nn.json");
+
+export function copyWeightPack(outDir = path.join(DIST_DIR, "services")): boolean {
+  if (!existsSync(WEIGHT_PACK_SOURCE)) return false;
+  mkdirSync(outDir, { recursive: true });
+  copyFileSync(WEIGHT_PACK_SOURCE, path.join(outDir, "offline-nn.json"));
+  return true;
+}
+
 async function main(): Promise<void> {
   await viteBuild({
     root: ROOT,
@@ -52,6 +62,7 @@ async function main(): Promise<void> {
     build: { outDir: DIST_DIR },
   });
   const names = await emitShared();
+  copyWeightPack();
   const [arenas, music] = await Promise.all([buildArenaPaintings(path.join(DIST_DIR, "arenas")), buildMusic(path.join(DIST_DIR, "music"))]);
   console.log(
     `built ${path.relative(ROOT, DIST_DIR) || DIST_DIR}, ${names.length} shared modules, ${arenas.count} arena paintings` +
