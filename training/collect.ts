@@ -120,13 +120,43 @@ export class Collector {
     this.sinceP = 0;
   }
 
+  // The teacher's presses over the ticks of the current decision, per head.
+  private readonly acc = new Uint8Array(HEADS);
+  private accTicks = 0;
+  private teacherDriven = false;
+
+  /**
+   * The current sample's label: what the teacher pressed over the decision's ticks. A move
+   * counts when held on half the ticks or more; jump and fast-fall when pressed on any tick,
+   * since the teacher presses them for a tick or two at the moment that matters.
+   */
+  private finishLabel(): void {
+    if (this.cur >= 0 && this.imitate && this.accTicks > 0) {
+      let m = 0;
+      for (let h = 0; h < HEADS; h++) if (h < 2 ? this.acc[h] * 2 >= this.accTicks : this.acc[h] > 0) m |= 1 << h;
+      this.teach[this.cur] = m;
+    }
+    this.acc.fill(0);
+    this.accTicks = 0;
+  }
+
+  private accumulate(side: Side, c: BotInput): void {
+    const m = mirroredMask(side, c);
+    for (let h = 0; h < HEADS; h++) if (m & (1 << h)) this.acc[h]++;
+    this.accTicks++;
+  }
+
   private learnerAct(state: BotState, body: BotBody, side: Side): BotInput {
     if (state.paused && state.engagementSide === side) return this.bots.serveStrike(state, body, side);
-    // The teacher sees every tick, as its brain expects, though only decision ticks are labelled.
+    // The teacher sees every tick, as its brain expects.
     const teacherInput = this.imitate ? this.teacher.act(state, body, side) : null;
     const k = state.k as number;
-    if (k - this.heldK >= 0 && k - this.heldK < DECIDE) return { ...this.held };
-    if (this.count >= this.n) return { ...this.held };
+    const holding = k - this.heldK >= 0 && k - this.heldK < DECIDE;
+    if (holding || this.count >= this.n) {
+      if (holding && teacherInput && this.cur >= 0) this.accumulate(side, teacherInput);
+      return this.teacherDriven && teacherInput ? teacherInput : { ...this.held };
+    }
+    this.finishLabel();
     const i = this.count++;
     this.cur = i;
     const view = Object.create(state) as BotState;
@@ -136,13 +166,16 @@ export class Collector {
     const o = this.obs.subarray(i * OBS_SIZE, (i + 1) * OBS_SIZE);
     nnObserve(v, side, this.scratch, o);
     const { logits, value } = this.net.forward(o);
-    let sampled = 0;
-    for (let h = 0; h < HEADS; h++) if (this.rng() < MLP.sigmoid(logits[h])) sampled |= 1 << h;
-    let mask = sampled;
+    // Reinforcement samples its actions; imitation plays the policy as a match does.
+    let mask = 0;
+    for (let h = 0; h < HEADS; h++) {
+      const p = MLP.sigmoid(logits[h]);
+      if (this.imitate ? logits[h] > 0 : this.rng() < p) mask |= 1 << h;
+    }
+    this.teacherDriven = false;
     if (teacherInput) {
-      const label = mirroredMask(side, teacherInput);
-      this.teach[i] = label;
-      if (this.rng() < this.beta) mask = label;
+      this.accumulate(side, teacherInput);
+      this.teacherDriven = this.rng() < this.beta;
     }
     this.act[i] = mask;
     let lp = 0;
@@ -154,15 +187,15 @@ export class Collector {
     this.val[i] = value;
     this.rew[i] = 0;
     this.done[i] = 0;
+    this.teach[i] = 0;
     if (this.bot === "miror") {
       // Mimics its opponent: a small cost for standing away from the opponent's mirror image.
       const opp = side === "A" ? state.players.playerB : state.players.playerA;
       this.rew[i] -= (0.002 * Math.abs(body.x - (1800 - opp.x))) / 900;
     }
-    const logitsLike = [mask & 1 ? 1 : -1, mask & 2 ? 1 : -1, mask & 4 ? 1 : -1, mask & 8 ? 1 : -1];
-    this.held = unmirrorNN(side, logitsLike);
+    this.held = unmirrorNN(side, [mask & 1 ? 1 : -1, mask & 2 ? 1 : -1, mask & 4 ? 1 : -1, mask & 8 ? 1 : -1]);
     this.heldK = k;
-    return { ...this.held };
+    return this.teacherDriven && teacherInput ? teacherInput : { ...this.held };
   }
 
   private reward(scorer: Side | null): void {
@@ -188,6 +221,12 @@ export class Collector {
     this.done[this.cur] = 1;
   }
 
+  /** Plays on through the rest of the last decision, so that its label covers all its ticks. */
+  private stepHeld(): void {
+    this.reward(this.duel.step());
+    if (this.duel.state.winner !== null) this.newMatch();
+  }
+
   update(req: UpdateRequest): UpdateReply {
     const cfg = this.cfg;
     this.net.readParams(req.params);
@@ -195,6 +234,8 @@ export class Collector {
     this.beta = this.imitate ? Math.max(0, 1 - req.update / cfg.betaUntil) : 0;
     this.count = 0;
     this.cur = -1;
+    this.acc.fill(0);
+    this.accTicks = 0;
     let won = 0;
     let lost = 0;
     while (this.count < this.n) {
@@ -206,6 +247,9 @@ export class Collector {
       }
       if (this.duel.state.winner !== null || ++this.sinceP > STALL_TICKS) this.newMatch();
     }
+    // The last decision's ticks are cut short by the batch's end: label what was seen.
+    for (let t = 0; t < 3 && this.imitate && this.accTicks > 0 && this.accTicks < DECIDE; t++) this.stepHeld();
+    this.finishLabel();
     // Returns and advantages (GAE), each point an episode; the batch's tail is bootstrapped.
     let next = this.val[this.n - 1];
     let gae = 0;

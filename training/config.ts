@@ -20,6 +20,8 @@ export interface TrainConfig {
   /** [bot, level, weight]: the learner's opponents, drawn per match by weight. */
   opponents: [string, Level, number][];
   learnerLevel: Level;
+  /** The learning rate of the imitation updates; reinforcement uses `rate`. */
+  imitationRate: number;
   rate: number;
   clip: number;
   gamma: number;

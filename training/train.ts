@@ -115,7 +115,7 @@ export async function trainBot(cfg: TrainConfig, bot: string, opt: TrainOptions)
       }
       batches += replies.length;
       net.scaleGrad(1 / samples);
-      net.step(cfg.rate, cfg.clip);
+      net.step(u <= cfg.imitationUpdates ? cfg.imitationRate : cfg.rate, cfg.clip);
       if (cfg.milestones.includes(u)) net.save(path.join(dir, `${bot}-${u}.json`));
       if (u % cfg.checkpointEvery === 0 || u === cfg.updates) save(u);
       if (u % 250 === 0 || u === cfg.updates) {
