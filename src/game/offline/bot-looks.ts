@@ -57,12 +57,12 @@ export function ensureOfflineNN(): Promise<boolean> {
       reject(new Error(`timed out after ${OFFLINE_NN_TIMEOUT_MS} ms`));
     }, OFFLINE_NN_TIMEOUT_MS);
   });
-  const load = (async () => {
+  const request = (async () => {
     const res = await fetch(url, { signal: abort?.signal, headers: { Accept: "application/json" } });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     return makeWeightPack(await res.json());
   })();
-  offlineNNPromise = Promise.race([load, timeout]).then(
+  offlineNNPromise = Promise.race([request, timeout]).then(
     (pack) => {
       clearTimeout(timer);
       g.BlobOfflineNN = pack;
@@ -77,6 +77,6 @@ export function ensureOfflineNN(): Promise<boolean> {
     },
   );
   // The losing side of the race must not surface as an unhandled rejection.
-  load.catch(() => {});
+  request.catch(() => {});
   return offlineNNPromise;
 }
