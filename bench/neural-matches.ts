@@ -14,14 +14,14 @@ import { type Agent, Duel, type Level, newBundle, policyAgent, scriptedAgent } f
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const PACK_PATH = path.join(HERE, "../src/services/bots/offline-nn.json");
 
-export type AgentSpec =
+export type SeatPlan =
   | { kind: "nn"; bot: string; milestone: number; level: Level }
   | { kind: "bot"; type: string; level: Level }
   | { kind: "serve-only" };
 
 export interface MatchJob {
-  subject: AgentSpec;
-  opponent: AgentSpec;
+  subject: SeatPlan;
+  opponent: SeatPlan;
   index: number;
   scoreLimit: number;
 }
@@ -50,9 +50,9 @@ export function packNet(bot: string, milestone: number): MLP {
   return net;
 }
 
-function agentOf(bots: BlobOfflineBotsModule, spec: AgentSpec): Agent {
-  if (spec.kind === "nn") return policyAgent(bots, packNet(spec.bot, spec.milestone), spec.level, spec.bot);
-  if (spec.kind === "bot") return scriptedAgent(bots, spec.type, spec.level);
+function agentOf(bots: BlobOfflineBotsModule, plan: SeatPlan): Agent {
+  if (plan.kind === "nn") return policyAgent(bots, packNet(plan.bot, plan.milestone), plan.level, plan.bot);
+  if (plan.kind === "bot") return scriptedAgent(bots, plan.type, plan.level);
   return {
     act: (state, body, side) =>
       state.paused && state.engagementSide === side ? bots.serveStrike(state, body, side) : { left: false, right: false, jump: false, down: false },

@@ -8,7 +8,7 @@ import { existsSync } from "node:fs";
 import { makeBlobOfflineBots, thinkNN } from "../src/services/bots/brains.ts";
 import type { BotState } from "../src/services/bots/court.ts";
 import { DEFAULT_TUNING } from "../src/shared/physics.ts";
-import { type AgentSpec, type MatchJob, type MatchResult, PACK_PATH, packNet, playJobs } from "./neural-matches.ts";
+import { type SeatPlan, type MatchJob, type MatchResult, PACK_PATH, packNet, playJobs } from "./neural-matches.ts";
 import type { Bench, BenchRow } from "./run.ts";
 
 const NN = ["grogros", "doudou", "catapulte", "chienMarron", "miror", "carabine"];
@@ -42,7 +42,7 @@ function rateRow(metric: string, rs: MatchResult[], pick: (r: MatchResult) => bo
   };
 }
 
-const jobs = (subject: AgentSpec, opponent: AgentSpec, n: number): MatchJob[] =>
+const jobs = (subject: SeatPlan, opponent: SeatPlan, n: number): MatchJob[] =>
   Array.from({ length: n }, (_, index) => ({ subject, opponent, index, scoreLimit: 11 }));
 
 export const bench: Bench = {
@@ -51,8 +51,8 @@ export const bench: Bench = {
     if (!existsSync(PACK_PATH)) return [];
     const rows: BenchRow[] = [];
     const speeds = new Map<string, number>();
-    const nn = (bot: string, milestone: number, level: "facile" | "normal" | "expert"): AgentSpec => ({ kind: "nn", bot, milestone, level });
-    const bot = (type: string, level: "facile" | "normal" | "expert"): AgentSpec => ({ kind: "bot", type, level });
+    const nn = (bot: string, milestone: number, level: "facile" | "normal" | "expert"): SeatPlan => ({ kind: "nn", bot, milestone, level });
+    const bot = (type: string, level: "facile" | "normal" | "expert"): SeatPlan => ({ kind: "bot", type, level });
     for (const id of NN) {
       const vsNaif = await playJobs(jobs(nn(id, 3000, "normal"), bot("naif", "normal"), N), WORKERS);
       rows.push(rateRow(`${id} 3000 at normal vs naif at normal: wins`, vsNaif, (r) => r.won, 65, true));
