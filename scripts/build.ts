@@ -2,7 +2,7 @@
 // dist/shared/, the very files the game server imports. The shared modules import each
 // other with the build token in the address, so a page that loads "/shared/x.js?v=T"
 // and a module that imports "./x.js?v=T" resolve to one live copy.
-import { readdirSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build as esbuild, transform } from "esbuild";
@@ -94,6 +94,16 @@ async function buildSidePages(): Promise<void> {
   });
 }
 
+/** The neural bots' weight pack: data the page fetches before a neural match, never bundled. */
+export const WEIGHT_PACK_SOURCE = path.join(ROOT, "src/services/bots/offline-nn.json");
+
+export function copyWeightPack(outDir = path.join(DIST_DIR, "services")): boolean {
+  if (!existsSync(WEIGHT_PACK_SOURCE)) return false;
+  mkdirSync(outDir, { recursive: true });
+  copyFileSync(WEIGHT_PACK_SOURCE, path.join(outDir, "offline-nn.json"));
+  return true;
+}
+
 async function main(): Promise<void> {
   await viteBuild({
     root: ROOT,
@@ -107,6 +117,7 @@ async function main(): Promise<void> {
   const early = await compressibleFiles(DIST_DIR);
   const packingEarly = compressFiles(early);
   const names = await emitShared();
+  copyWeightPack();
   const [arenas, music] = await Promise.all([buildArenaPaintings(path.join(DIST_DIR, "arenas")), buildMusic(path.join(DIST_DIR, "music"))]);
   const icons = buildAppIcons(DIST_DIR);
   const shell = await buildWorker();

@@ -34,8 +34,8 @@ export const CHEST_PICTURES = [
   "/chests/chest-victory-red.webp",
 ];
 
-/** Scripts the page adds by their own address: the neural bots' weight pack, loaded on demand offline. */
-export const SERVICE_SCRIPTS = ["/services/offline-nn.js"];
+/** Files the page fetches by their own address: the neural bots' weight pack, loaded on demand offline. */
+export const SERVICE_SCRIPTS = ["/services/offline-nn.json"];
 
 /** The default arena, then those of the career ladder and of the neural bots, each once. */
 export function offlineArenas(): string[] {

@@ -121,7 +121,7 @@ declare var __repaintHomeLive: (() => void) | undefined;
 declare var PelkDesktop: DesktopShell | undefined;
 declare var AppUpdate: PhoneUpdater | undefined;
 // On demand.
-declare var BlobOfflineNN: import("../services/bots/brains.ts").WeightPack | undefined;
+declare var BlobOfflineNN: import("../services/bots/weight-pack.ts").BlobOfflineNNModule | undefined;
 
 // Settings the page's first script and the app shells set.
 /** The build token of the page (from package.json). */

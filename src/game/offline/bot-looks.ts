@@ -1,5 +1,6 @@
 // Each offline bot's look (skin, arena, the mirror bot's accessories) and the on-demand load
 // of the neural bots' weight pack.
+import { makeWeightPack } from "../../services/bots/weight-pack.ts";
 import type { AccessorySet } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
 
@@ -35,21 +36,47 @@ export function offlineBotLook(botId: string): OfflineBotLook {
   return { bot: botId, skin: first?.skin ?? null, arena: first?.arena ?? null };
 }
 
-/** Loads the neural bots' weight pack once; every caller shares the pending load. */
+/** How long the weight pack may take before a neural match starts with the fallbacks. */
+export const OFFLINE_NN_TIMEOUT_MS = 10_000;
+
+/**
+ * Loads the neural bots' weight pack once; every caller shares the pending load. The pack is
+ * data (JSON), read with a bound: a failure or a time-out settles false, is logged once and
+ * forgotten, so the next match asks again. Never rejects.
+ */
 export function ensureOfflineNN(): Promise<boolean> {
   const g = globalThis;
   if (g.BlobOfflineNN) return Promise.resolve(true);
   if (offlineNNPromise) return offlineNNPromise;
-  offlineNNPromise = new Promise<boolean>((resolve) => {
-    const el = document.createElement("script");
-    el.src = `/services/offline-nn.js?v=${encodeURIComponent(String(g.BLOB_V ?? ""))}`;
-    el.onload = () => resolve(!!g.BlobOfflineNN);
-    el.onerror = () => {
-      offlineNNPromise = null;
-      resolve(false);
-    };
-    document.head.append(el);
+  const url = `/services/offline-nn.json?v=${encodeURIComponent(String(g.BLOB_V ?? ""))}`;
+  const abort = typeof AbortController === "function" ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort?.abort();
+      reject(new Error(`timed out after ${OFFLINE_NN_TIMEOUT_MS} ms`));
+    }, OFFLINE_NN_TIMEOUT_MS);
   });
+  const request = (async () => {
+    const res = await fetch(url, { signal: abort?.signal, headers: { Accept: "application/json" } });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return makeWeightPack(await res.json());
+  })();
+  offlineNNPromise = Promise.race([request, timeout]).then(
+    (pack) => {
+      clearTimeout(timer);
+      g.BlobOfflineNN = pack;
+      offlineNNPromise = null;
+      return true;
+    },
+    (err: unknown) => {
+      clearTimeout(timer);
+      console.warn("[NN Bot] weight pack not loaded:", err instanceof Error ? err.message : String(err));
+      offlineNNPromise = null;
+      return false;
+    },
+  );
+  // The losing side of the race must not surface as an unhandled rejection.
+  request.catch(() => {});
   return offlineNNPromise;
 }
-

@@ -80,6 +80,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   if (state.offlineActive) stopOfflineMatch();
   delete (globalThis as any).BlobOffline;
   installStorage(null, null);
@@ -331,12 +332,18 @@ describe("start and stop", () => {
 });
 
 /** Keeps added scripts out of the page (nothing loads here) and hands back the last one. */
-function holdScripts(): () => HTMLScriptElement | null {
-  let last: HTMLScriptElement | null = null;
-  vi.spyOn(document.head, "append").mockImplementation((...nodes) => {
-    last = nodes[0] as HTMLScriptElement;
-  });
-  return () => last;
+/** Holds the weight pack's requests; each answers when the test says so. */
+function holdPack() {
+  const calls: { url: string; resolve: (r: Response) => void; reject: (e: Error) => void }[] = [];
+  vi.stubGlobal(
+    "fetch",
+    vi.fn((url: string) => new Promise<Response>((resolve, reject) => calls.push({ url: String(url), resolve, reject }))),
+  );
+  return {
+    calls,
+    fail: () => calls.at(-1)?.reject(new Error("offline")),
+    answer: (data: unknown) => calls.at(-1)?.resolve(new Response(JSON.stringify(data), { status: 200 })),
+  };
 }
 
 describe("offline bots", () => {
@@ -349,9 +356,9 @@ describe("offline bots", () => {
     (globalThis as any).BlobCosmetics = { clashSkin: (a: string, b: string) => (a === b ? "classicAlt" : a) };
     startOfflineVs("naif");
     expect(fake.log.created[0]).toMatchObject({ botType: "naif", skinB: "classicAlt", nameB: "Naïf (bot)" });
-    const pack = holdScripts();
+    const pack = holdPack();
     startOfflineVs("miror");
-    pack()?.onerror?.(new Event("error") as any);
+    pack.fail();
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.log.created[1]).toMatchObject({ botType: "miror", skinB: "classic", arena: "moon" });
     delete (globalThis as any).BlobCosmetics;
@@ -368,22 +375,23 @@ describe("offline bots", () => {
   });
 
   it("starts a neural bot's match even when its weight pack fails to load", async () => {
-    const pack = holdScripts();
+    const pack = holdPack();
     startOfflineVs("grogros", { scoreLimit: 3 });
     expect(fake.log.created).toHaveLength(0);
-    expect(pack()?.src).toMatch(/\/services\/offline-nn\.js\?v=/);
-    pack()?.onerror?.(new Event("error") as any);
+    expect(pack.calls.map((c) => c.url)).toEqual([expect.stringMatching(/^\/services\/offline-nn\.json\?v=/)]);
+    expect(document.querySelector("script[src*='offline-nn']")).toBeNull();
+    pack.fail();
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.log.created[0]).toMatchObject({ botType: "grogros", scoreLimit: 3, arena: "prehistoric" });
   });
 
   it("starts one match for quick repeated starts while the weight pack loads, and a new one after", async () => {
-    const pack = holdScripts();
+    const pack = holdPack();
     startOfflineVs("grogros");
     startOfflineVs("grogros");
     startOfflineVs("naif");
-    (globalThis as any).BlobOfflineNN = {};
-    pack()?.onload?.(new Event("load") as any);
+    expect(pack.calls).toHaveLength(1);
+    pack.answer({ files: [], entries: {} });
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.log.created.map((o) => o.botType)).toEqual(["grogros"]);
     // With the pack in place a start resolves on the next turn: two clicks still give one match.

@@ -127,15 +127,20 @@ describe("level view", () => {
     expect([s.k, v.k]).toEqual([7, 99]);
   });
 
-  it("at facile shows the first true ball for 9 steps, then noisy samples 9 steps late with the current spin rate", () => {
+  it("at facile shows the first true ball for 9 steps, then samples 9 steps late, noisy in position only, with the current spin rate", () => {
     const s = stateOf({ botLevel: "facile", ball: { x: 1000, y: 300, vx: 1, vy: -1, spin: 3 } });
     const bot = s.players.playerB;
     const rng = mulberry32(seedFor("B", "kangou:facile"));
     const n = () => (rng() + rng() + rng() + rng() - 2) * 34 * 0.5774;
     const line = Array.from({ length: 9 }, () => ({ x: 1000, y: 300, vx: 1, vy: -1 }));
     for (let i = 0; i < 12; i++) {
-      Object.assign(s.ball, { x: 1000 + i, spinV: i / 10 });
-      line.push({ x: 1000 + i + n(), y: 300 + n(), vx: 1 + n(), vy: -1 + n() });
+      Object.assign(s.ball, { x: 1000 + i, vx: 1 + i / 4, vy: -1 - i / 8, spinV: i / 10 });
+      // The velocity draws are made and dropped, so the position samples keep their sequence.
+      const x = 1000 + i + n();
+      const y = 300 + n();
+      n();
+      n();
+      line.push({ x, y, vx: 1 + i / 4, vy: -1 - i / 8 });
       expect(levelView(s, bot, "B", "kangou").ball, `step ${i + 1}`).toEqual({ ...line.shift(), spinV: i / 10 });
     }
   });

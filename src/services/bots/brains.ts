@@ -19,6 +19,8 @@ import {
   none,
   type Side,
 } from "./court.ts";
+import { MLP } from "./mlp.ts";
+import { newLandingScratch, nnObserve } from "./nn-observe.ts";
 import { makeMasterBrains } from "./pleutre-master.ts";
 import { makeStriker } from "./striker.ts";
 import { mulberry32, seedFor } from "./vision.ts";
@@ -32,10 +34,44 @@ export const FACILE_DELAY = 9;
 /** How long the neural loader trusts a lookup. */
 export const NN_RELOAD_CHECK_MS = 5000;
 
-/** The neural weight pack, when its script has run. */
+/** The neural weight pack, once it has loaded. */
 export interface WeightPack {
   has(key: string): boolean;
   json(key: string): string;
+}
+
+/** Ticks a neural decision is held: the policy decides 30 times a second, as it was trained. */
+export const NN_DECISION_TICKS = 4;
+
+/**
+ * The four policy outputs, in the observing side's mirrored frame (toward the net, toward the
+ * own wall, jump, fast-fall), as controls: a control is pressed when its logit is above 0.
+ */
+export function unmirrorNN(side: Side, logits: ArrayLike<number>): BotInput {
+  const toNet = logits[0] > 0;
+  const toWall = logits[1] > 0;
+  return { left: side === "B" ? toNet : toWall, right: side === "B" ? toWall : toNet, jump: logits[2] > 0, down: logits[3] > 0 };
+}
+
+// One scratch ball serves every neural decision: they run one after another.
+const NN_SCRATCH = newLandingScratch();
+
+/** The neural observation of a side, as the trainer and the brains build it. */
+export function _nnObserve(state: BotState, side: Side): Float32Array {
+  return nnObserve(state, side, NN_SCRATCH);
+}
+
+/**
+ * One neural step: a fresh decision at most every fourth tick, held on the body in between.
+ * A state without a tick counter decides at every call and holds nothing.
+ */
+export function thinkNN(net: MLP, state: BotState, bot: BotBody, side: Side): BotInput {
+  const k = Number.isInteger(state.k) ? (state.k as number) : undefined;
+  const held = bot._nnLast;
+  if (k !== undefined && held && k - held.k >= 0 && k - held.k < NN_DECISION_TICKS) return { ...held.controls };
+  const c = unmirrorNN(side, net.forwardPolicy(_nnObserve(state, side)));
+  if (k !== undefined) bot._nnLast = { k, controls: { ...c } };
+  return c;
 }
 
 /** What the bundle reads of the page: the shared simulation, and the weight pack at each request. */
@@ -88,6 +124,50 @@ export function makeWeightFiles(g: BotGlobals) {
   });
 }
 
+/**
+ * Loads checkpoints through the weight files, trusting each lookup for 5000 ms: a resolved key,
+ * a loaded network and a failure alike, so that a broken file is neither parsed nor logged at
+ * every step (one line per key and failure) while a good one is still found within 5 s.
+ * Offline every file's modification time is 0, so each entry is parsed once.
+ */
+export function makeNNLoader(w: ReturnType<typeof makeWeightFiles>, now: () => number = Date.now) {
+  const paths = new Map<string, { path: string | null; at: number }>();
+  const nets = new Map<string, { net: MLP; mtime: number; checked: number }>();
+  const failures = new Map<string, { at: number; message: string }>();
+  return function load(botId: string, file: string): MLP | null {
+    const t = now();
+    const key = `${botId}/${file}`;
+    let p = paths.get(key);
+    if (!p || t - p.at >= NN_RELOAD_CHECK_MS) {
+      p = { path: w.resolveWeightFile(botId, file), at: t };
+      paths.set(key, p);
+    }
+    const path = p.path;
+    if (path === null) return null;
+    const cached = nets.get(path);
+    if (cached && t - cached.checked < NN_RELOAD_CHECK_MS) return cached.net;
+    const failed = failures.get(path);
+    if (failed && t - failed.at < NN_RELOAD_CHECK_MS) return null;
+    const mtime = 0;
+    if (cached && cached.mtime === mtime) {
+      cached.checked = t;
+      return cached.net;
+    }
+    try {
+      const net = MLP.fromJSON(w.readWeightFile(path));
+      nets.set(path, { net, mtime, checked: t });
+      failures.delete(path);
+      console.log("[NN Bot] Loaded weights from", path);
+      return net;
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      if (failed?.message !== message) console.warn("[NN Bot] Failed to load:", message);
+      failures.set(path, { at: t, message });
+      return null;
+    }
+  };
+}
+
 function levelOf(state: BotState): BotLevel {
   return state.botLevel === "facile" || state.botLevel === "expert" ? state.botLevel : "normal";
 }
@@ -116,7 +196,7 @@ function facileSeed(side: Side, type: string): number {
 
 /**
  * What the brain of `type` sees at the state's level: the state itself at normal, the same
- * state labelled expert, or at facile a ball that is noisy and nine consulted steps late.
+ * state labelled expert, or at facile a ball nine consulted steps late whose position is noisy.
  */
 export function levelView(state: BotState, bot: BotBody, side: Side, type: string): BotState {
   const level = levelOf(state);
@@ -144,8 +224,13 @@ export function levelView(state: BotState, bot: BotBody, side: Side, type: strin
   const at = linePush(line);
   d[at] = b.x + facileNoise(rng);
   d[at + 1] = b.y + facileNoise(rng);
-  d[at + 2] = b.vx + facileNoise(rng);
-  d[at + 3] = b.vy + facileNoise(rng);
+  // The velocities stay true: noise of the position's scale on rally speeds of 2 to 8 would
+  // make every landing the bot predicts random. Their draws are still made, so every position
+  // sample and every seed keep the sequence they have always had.
+  d[at + 2] = b.vx;
+  facileNoise(rng);
+  d[at + 3] = b.vy;
+  facileNoise(rng);
   const o = lineShift(line);
   const view = readThrough(state, "facile");
   view.ball = { x: d[o], y: d[o + 1], vx: d[o + 2], vy: d[o + 3], spinV: b.spinV };
@@ -172,16 +257,24 @@ export function makeBlobOfflineBots(g: BotGlobals, env: BotEnv = {}) {
   const master = makeMasterBrains(court);
   const base = makeBaseBrains(court, P, striker, master, env);
 
-  // The policy network and its observation are not part of this bundle yet: no level of any
-  // neural bot finds a network, so each plays as it does without weights.
-  const loadNNForBot = (_botId: string, _level: BotLevel): BotRosterEntry["think"] | null => null;
+  const files = makeWeightFiles(g);
+  const loadNNFile = makeNNLoader(files);
+  /** The first checkpoint of the level's row that loads; null when none does. */
+  function loadNNForBot(botId: string, level: BotLevel): MLP | null {
+    const row = Object.hasOwn(NN_BOT_FILES, botId) ? NN_BOT_FILES[botId][level] : [`${botId}-v1.json`];
+    for (const file of row) {
+      const net = loadNNFile(botId, file);
+      if (net) return net;
+    }
+    return null;
+  }
 
   const roster: Record<string, BotRosterEntry> = { ...base.BOTS };
   roster.chienMarron = {
     name: "Chien Marron (NN)",
     think: (state, bot, side) => {
-      const nn = loadNNForBot("chienMarron", levelOf(state));
-      return nn ? nn(state, bot, side) : none();
+      const net = loadNNForBot("chienMarron", levelOf(state));
+      return net ? thinkNN(net, state, bot, side) : none();
     },
   };
   for (const [id, entry] of Object.entries(master.BOTS)) {
@@ -195,8 +288,8 @@ export function makeBlobOfflineBots(g: BotGlobals, env: BotEnv = {}) {
     return {
       name: fallback?.name ?? botId,
       think(state, bot, side) {
-        const nn = loadNNForBot(botId, levelOf(state));
-        if (nn) return nn(state, bot, side);
+        const net = loadNNForBot(botId, levelOf(state));
+        if (net) return thinkNN(net, state, bot, side);
         return fallback ? fallback.think(state, bot, side) : none();
       },
     };
@@ -225,7 +318,11 @@ export function makeBlobOfflineBots(g: BotGlobals, env: BotEnv = {}) {
     approachStrike: striker.approachStrike,
     ballHeightIn: striker.ballHeightIn,
     oppZone: striker.oppZone,
+    _nnObserve,
+    unmirrorNN,
     makeNNBot,
+    _loadNNFile: loadNNFile,
+    _loadNNForBot: loadNNForBot,
     NN_BOT_FILES,
   });
 }

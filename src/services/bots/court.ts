@@ -62,6 +62,8 @@ export interface BotBody {
   _mirrorBuf?: MirrorSample[];
   _v3PrevTouches?: number;
   _v3TouchCool?: number;
+  // Neural brains: the tick and controls of the last fresh decision.
+  _nnLast?: { k: number; controls: BotInput };
 }
 
 /** The match state (or a level view of it) as the brains read it. */

@@ -1,0 +1,159 @@
+// The neural bots' trainer (`npm run train [-- --bot ID] [--config FILE] [--out DIR]`): per bot,
+// imitation of a scripted teacher, then reinforcement against the scripted roster, on the local
+// referee. Each update the workers collect with the current weights and answer their summed
+// gradients; the main thread adds them in worker order through the flat views, averages and
+// takes one Adam step. Checkpoints (version 3) go atomically to the run folder: the milestones
+// "<bot>-<update>.json" and the latest weights "<bot>-v1.json" with "<bot>-state.json", from
+// which an interrupted run resumes.
+import { mkdirSync, readFileSync, renameSync, writeFileSync, existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
+import { MLP, setCheckpointIO } from "../src/services/bots/mlp.ts";
+import { mulberry32, seedFor } from "../src/services/bots/vision.ts";
+import { Collector, type UpdateReply, type UpdateRequest } from "./collect.ts";
+import { readConfig, sizesOf, type TrainConfig } from "./config.ts";
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+
+export function writeFileAtomic(file: string, text: string): void {
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, text);
+  renameSync(tmp, file);
+}
+
+setCheckpointIO({ read: (p) => readFileSync(p, "utf8"), writeAtomic: writeFileAtomic });
+
+interface Pool {
+  run(req: UpdateRequest): Promise<UpdateReply[]>;
+  close(): Promise<void>;
+}
+
+function threadPool(cfg: TrainConfig, bot: string, sizes: number[]): Pool {
+  const pending: ((r: UpdateReply | Error) => void)[] = [];
+  const workers = Array.from({ length: cfg.workers }, (_, index) => {
+    const w = new Worker(path.join(HERE, "worker-boot.mjs"), { workerData: { config: cfg, bot, index, sizes } });
+    w.on("message", (r: UpdateReply) => pending[index]?.(r));
+    w.on("error", (e: Error) => pending[index]?.(e));
+    return w;
+  });
+  return {
+    run: (req) =>
+      Promise.all(
+        workers.map(
+          (w, index) =>
+            new Promise<UpdateReply>((resolve, reject) => {
+              pending[index] = (r) => (r instanceof Error ? reject(r) : resolve(r));
+              w.postMessage({ update: req.update, params: req.params });
+            }),
+        ),
+      ),
+    close: async () => {
+      await Promise.all(workers.map((w) => w.terminate()));
+    },
+  };
+}
+
+/** The same collectors on this thread (tests): the same gradients in the same order. */
+function inlinePool(cfg: TrainConfig, bot: string, sizes: number[]): Pool {
+  const cs = Array.from({ length: cfg.workers }, (_, index) => new Collector({ config: cfg, bot, index, sizes }));
+  return { run: async (req) => cs.map((c) => c.update(req)), close: async () => {} };
+}
+
+export interface TrainOptions {
+  outDir: string;
+  inline?: boolean;
+  log?: (line: string) => void;
+  /** Stops after this many wall minutes (the config's budget by default). */
+  minutes?: number;
+}
+
+/** Trains one bot from its last checkpoint (or afresh); answers the network and the update reached. */
+export async function trainBot(cfg: TrainConfig, bot: string, opt: TrainOptions): Promise<{ net: MLP; update: number }> {
+  const log = opt.log ?? ((l: string) => console.log(l));
+  const dir = path.join(opt.outDir, bot);
+  mkdirSync(dir, { recursive: true });
+  const sizes = sizesOf(bot);
+  const latest = path.join(dir, `${bot}-v1.json`);
+  const stateFile = path.join(dir, `${bot}-state.json`);
+  let net: MLP;
+  let done = 0;
+  if (existsSync(latest) && existsSync(stateFile)) {
+    net = MLP.load(latest);
+    done = (JSON.parse(readFileSync(stateFile, "utf8")) as { update: number }).update;
+    log(`${bot}: resuming after update ${done}`);
+  } else {
+    net = new MLP(sizes, mulberry32(seedFor(bot, String(cfg.seed))));
+  }
+  if (done >= cfg.updates) return { net, update: done };
+  const pool = (opt.inline ? inlinePool : threadPool)(cfg, bot, sizes);
+  const params = new Float32Array(net.flatSize());
+  const budgetMs = (opt.minutes ?? cfg.wallMinutesPerBot) * 60_000;
+  const t0 = Date.now();
+  const save = (u: number) => {
+    net.save(latest);
+    writeFileAtomic(stateFile, JSON.stringify({ update: u, adamT: net.adamT }));
+  };
+  let won = 0;
+  let lost = 0;
+  let agree = 0;
+  let entropy = 0;
+  let batches = 0;
+  try {
+    for (let u = done + 1; u <= cfg.updates; u++) {
+      net.writeParams(params);
+      const replies = await pool.run({ update: u, params });
+      net.zeroGrad();
+      let samples = 0;
+      for (const r of replies) {
+        net.addGrads(r.grads);
+        samples += r.samples;
+        won += r.won;
+        lost += r.lost;
+        agree += r.agree;
+        entropy += r.entropy;
+      }
+      batches += replies.length;
+      net.scaleGrad(1 / samples);
+      net.step(u <= cfg.imitationUpdates ? cfg.imitationRate : cfg.rate, cfg.clip);
+      if (cfg.milestones.includes(u)) net.save(path.join(dir, `${bot}-${u}.json`));
+      if (u % cfg.checkpointEvery === 0 || u === cfg.updates) save(u);
+      if (u % 250 === 0 || u === cfg.updates) {
+        const phase = u <= cfg.imitationUpdates ? `imitation agree ${(agree / batches).toFixed(3)}` : "reinforce";
+        const rate = won + lost ? ((100 * won) / (won + lost)).toFixed(1) : "-";
+        log(`${bot} ${u}: ${phase}, points won ${rate}% of ${won + lost}, entropy ${(entropy / batches).toFixed(3)}, ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+        won = lost = agree = entropy = batches = 0;
+      }
+      if (Date.now() - t0 > budgetMs) {
+        save(u);
+        log(`${bot}: wall budget reached after update ${u}`);
+        return { net, update: u };
+      }
+    }
+    return { net, update: cfg.updates };
+  } finally {
+    await pool.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const arg = (name: string) => {
+    const i = args.indexOf(name);
+    return i >= 0 ? args[i + 1] : undefined;
+  };
+  const cfg = readConfig(arg("--config") ?? path.join(HERE, "config.json"));
+  const outDir = path.resolve(arg("--out") ?? path.join(HERE, "runs"));
+  const only = arg("--bot");
+  const minutes = arg("--minutes");
+  const bots = only ? [only] : cfg.bots;
+  for (const bot of bots) {
+    const t = Date.now();
+    const { update } = await trainBot(cfg, bot, { outDir, minutes: minutes ? Number(minutes) : undefined });
+    console.log(`${bot}: update ${update} in ${((Date.now() - t) / 60_000).toFixed(1)} min`);
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
+}
