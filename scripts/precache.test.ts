@@ -43,7 +43,7 @@ describe("the offline shell read from the build", () => {
   it("reports the shell files not built yet instead of listing them", () => {
     expect(missing).toContain(CHEST_PICTURES[1]);
     expect(missing).toContain("/favicon.svg");
-    expect(missing).toContain("/services/offline-nn.js");
+    expect(missing).toContain("/services/offline-nn.json");
     expect(missing.some((p) => paths.includes(p))).toBe(false);
   });
 
