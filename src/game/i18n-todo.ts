@@ -2,8 +2,8 @@
 // its keys off this list; the source scan (i18n-scan.test.ts) names the ones to take off.
 export const TEXT_TODO: readonly string[] = [
   // General words and buttons
-  "actionImpossible", "closeMenu", "completed", "edit", "loading", "network", "next", "openMenu",
-  "previous", "progress", "retry", "saved", "saving", "tryAgainLater", "unavailable",
+  "actionImpossible", "closeMenu", "completed", "edit", "network", "next", "openMenu",
+  "previous", "progress", "retry", "saved", "unavailable",
   // Page frame, home presentation, guides, legal pages and coming-soon sections
   "aboutProject", "aroundGame", "climbRanking", "cookies", "cosmeticsDesc", "cosmeticsDescItem", "credits",
   "dataProtection", "guideAll", "guideBeginner", "guideBots", "guideChangelog", "guideEn",
@@ -12,19 +12,12 @@ export const TEXT_TODO: readonly string[] = [
   "legal", "legalLinksAria", "legalNotice", "legalSubhead", "navAbout", "navChangelog", "navFaq",
   "observerDesc", "observerDescItem", "privacy", "privacyPolicy", "rankingDescItem", "refund",
   "refundPolicy", "rule1", "rule2", "rule3", "rule4", "rule5", "rule6", "shotCaption", "skipToContent",
-  "soonBack", "soonCharacterDesc", "soonCharacterFeat1", "soonCharacterFeat2", "soonCharacterFeat3",
-  "soonCharacterTitle", "soonFeatures", "soonTitle", "srOnlyTitle", "teamComingSoon", "teamSoonTitle", "terms",
+    "srOnlyTitle", "teamComingSoon", "teamSoonTitle", "terms",
   "termsOfService", "termsOfUse",
   // Gate, guest entry, account forms and sign-in
-  "accClose", "accHaveAccount", "accNoAccount", "accountCreated", "accountRequired",
-  "accountSubhead", "accountTitle", "confirmPassword", "continueAsGuest",
-  "createAccountToKeepStats", "creatingAccount", "currentPassword", "delete",     "emailAlreadyUsed", "emailInvalid", "emailLabel", "enterEmail", "forgotPassword",
-  "forgotPasswordLink", "gateAria", "guestBadge", "guestGateLogin",
-  "guestGateSignup", "guestGateText", "handle", "handleInvalid", "handlePlaceholder", "handleTaken",
-  "invalidCredentials", "invalidHandle", "loginButton", "loginFailed", "logout", "newPassword",   "passwordsMismatch", "passwordTooShort", "rememberMe", "resetEmailSent", "resetFailed",
-  "resetLinkExpired", "resetPassword", "resetSubmit", "resetTitle", "sendingResetLink", "sessionExpired",
-  "signedInAs", "signoutButton2", "username",
-  // First-launch intro and tutorial
+    "accountSubhead", "confirmPassword",   "createAccountToKeepStats", "currentPassword", "delete",     "emailInvalid", "emailLabel", "forgotPassword",
+  "gateAria",   "handleInvalid",   "logout",   "passwordsMismatch",   "resetPassword", "sessionExpired",
+    // First-launch intro and tutorial
   "introBossName", "introCoach_aim", "introCoach_dropShot", "introCoach_fastFall", "introCoach_jump",
   "introCoach_move", "introCoach_pleinFer", "introCoach_revenge", "introCoach_serve", "introCoach_smash",
   "introCoach_superSmash", "introCoach_touches", "introHint_aim", "introHint_dropShot", "introHint_fastFall",
@@ -39,9 +32,9 @@ export const TEXT_TODO: readonly string[] = [
   "vsBotMode",   // Match texts: pause, serve, shots, match ball, end of match and rematch
   "matchLost", "matchWon", "restart", "score", "sets", "specialMove", "youVs",
   // Connection, network banners, servers, version, updates and maintenance
-  "downloadApp", "maintenanceBlocked", "maintenanceOff", "maintenanceOn", "nbConnLost", "nbConnLostNext",
+  "maintenanceBlocked", "maintenanceOff", "maintenanceOn", "nbConnLost", "nbConnLostNext",
   "nbOppLag", "nbOppLagNext", "nbOppLeft", "nbOppLeftNext", "nbServerStall", "nbServerStallNext",
-  "networkError", "notConnected", "reconnecting", "serverError", "serverLabel", "updateAvailableText",
+  "networkError", "notConnected", "reconnecting", "serverLabel", "updateAvailableText",
   "version", "versionNotes", "whatsnewNew", "whatsnewSubtitle", "whatsnewTitle",
   // Options: language, sound, display, graphics and weather
   "audioSubhead", "autoDetect", "autoGraphics", "displayFitHeight",
@@ -60,7 +53,7 @@ export const TEXT_TODO: readonly string[] = [
   "chatReportDuplicate", "chatReportFailed", "chatReportSent", "chatReportWhy", "chatUnblockAll", "chatWord",
   "sending",
   // Feedback, bug reports, beta and community
-  "betaDiscord", "betaLabel", "betaWelcome", "bug", "bugReportHint", "bugReportQueued", "bugReportSent",
+  "bug", "bugReportHint", "bugReportQueued", "bugReportSent",
   "bugReportTooSoon", "discordJoin", "feedbackButton", "feedbackFailed", "feedbackIntro",
   "feedbackPlaceholder", "feedbackSent", "idea", "messageRequired", "reportBug", "unavailableHere",
   // Diagnostics, performance and owner tools
@@ -72,27 +65,24 @@ export const TEXT_TODO: readonly string[] = [
   "saveDefaults", "showNetDiag", "sim5g", "sim5gBad", "simFiberBusy", "simOff", "simSat",   "skipCooldown", "tuningHint",
   // Customization: skins, banners, icons, titles, accessories, patterns, arenas, music tracks, emotes, categories, rarity and unlock labels
   "accessories", "accessoriesEyes", "accessoriesFeet", "accessoriesHead", "accNone", "achievementRequired",
-  "arenasTitle", "banners", "catItem", "country", "customize", "customizeButton", "customizeCharacter",
-  "emoteClap", "emoteCool", "emoteCry", "emoteDance", "emoteDizzy", "emoteFire", "emoteGasp", "emoteGg",
+  "arenasTitle", "banners", "catItem", "customize",   "emoteClap", "emoteCool", "emoteCry", "emoteDance", "emoteDizzy", "emoteFire", "emoteGasp", "emoteGg",
   "emoteHop", "emoteJoy", "emoteKing", "emoteLaugh", "emoteLove", "emoteNervous", "emotePhew", "emoteRage",
   "emoteShock", "emoteSleepy", "emoteSob", "emoteSpin", "emoteThink", "emoteVictory", "emoteWheelHint",
-  "equip", "equipped", "icons", "levelRequired", "listen", "locked", "owned", "patterns", "sectionBlob",
+  "equip", "equipped", "icons", "levelRequired", "listen", "owned", "patterns", "sectionBlob",
   "skinChampion", "skinPrisme", "skins", "skinsTitle", "stopListen", "titles", "unlock",
   // Shop, compotes, purchases, ads and earning
   "adblockDetected", "adBonusTitle", "adDoubleTitle", "adNotFinished", "adNotFinishedSimple", "adReward",
   "alreadyOwned", "buy", "buyCoins", "buying", "buyTitle", "closeAd", "coinpackConsent", "coinPackName",
-  "coinPacks", "consentRequired", "creditReceived", "earnAdPost", "earnAdPre", "earnBack", "earnCoins",
-  "earnCompotes", "earnCompotesTitle", "earnDesc", "earnTitle", "free", "loginRequired", "notAvailable",
+  "coinPacks", "consentRequired", "creditReceived", "earnAdPost", "earnAdPre", "earnBack",   "earnCompotes", "earnCompotesTitle", "earnDesc", "earnTitle", "free", "loginRequired", "notAvailable",
   "notEnoughCoins", "price", "purchased", "purchaseFailed", "purchaseSuccess", "sell", "shopBack", "watchAd",
   "watchAdButton", "x2",
   // Chests, daily gift, levels and rewards
   "alreadyClaimed", "alreadyDone", "chestAdCap", "chestAvailIn", "chestEvery", "chestItemUnlocked",
   "chestNotReady", "chestOpened", "chestReadyIn", "chestSignIn", "chestTodayCount", "chestTomorrow",
-  "chestUnlockAd", "chestUnlocked", "claim", "dailyGift", "dailyRewardDesc", "dailyStreak", "giftDay",
-  "levelBack", "levelRewards", "levelShort", "levelUpKeepGoing", "levelUpLevel", "levelUpTitle",
-  "levelUpUnlocks", "lootYouGot", "myLevel", "reward", "rewardClaimed", "rocketContinue", "timedChests",
-  "timerChests", "victoryChest", "youAreHere",
-  // Quests, milestones and achievements
+  "chestUnlockAd", "chestUnlocked", "claim", "dailyRewardDesc", "dailyStreak", "giftDay",
+  "levelUpKeepGoing", "levelUpLevel", "levelUpTitle",
+  "levelUpUnlocks", "lootYouGot", "reward", "rewardClaimed", "rocketContinue", "timedChests",
+  "timerChests", "victoryChest",   // Quests, milestones and achievements
   "achChampionDesc", "achFirstWinDesc", "achievementsTitle", "achInvaincuDesc", "achMurDuSonDesc",
   "achPlayed25Desc", "achSuperSmashDesc", "achWins10Desc", "achWins50Desc", "btnQuests", "dailyQuests",
   "dailyTab", "gainQuestHint", "gainQuestTitle", "milestoneEarned", "milestonesTab", "questBot10Desc",
@@ -104,21 +94,20 @@ export const TEXT_TODO: readonly string[] = [
   "questPlay60Desc", "questPoints200Desc", "questPoints30Desc", "questPoints500Desc", "questPoints60Desc",
   "questRanked1Desc", "questRanked5Desc", "questsBack", "questShutout1Desc", "questSmash25Desc",
   "questSmash5Desc", "questsNone", "questSpeed35Desc", "questSpeed40Desc", "questWin15Desc", "questWin30Desc",
-  "questWin3Desc", "questWin5Desc", "rewardsTrack", "weeklyQuests", "weeklyTab",
+  "questWin3Desc", "questWin5Desc", "weeklyQuests", "weeklyTab",
   // Daily challenge, home alerts and duels
   "challengeBusy", "challengeButton", "challengeCancelled", "challengeDeclined", "challengeDuplicate",
   "challengeError", "challengeExpired", "challengeGo", "challengeGone", "challengeInbox", "challengeOffline",
   "challengeOfflineRanked", "challengeQueued", "challengeReplayNoReward", "challengeSent", "challengeTitle",
   "dailyAlertChallenge", "dailyAlertChallengeDesc", "dailyAlertChest", "dailyAlertChestDesc",
   "dailyAlertStreak", "dailyAlertStreakDesc", "dailyChallengeBonus", "dailyChallengeCondMargin3",
-  "dailyChallengeCondShutout", "dailyChallengeCondWin", "dailyChallengeDone", "dailyChallengePlay",
-  "dailyChallengeTitle", "duelCasual", "duelMode", "duelPoints", "duelRanked", "duelRankedSoon", "duelSend",
+  "dailyChallengeCondShutout", "dailyChallengeCondWin", "dailyChallengeDone",   "dailyChallengeTitle", "duelCasual", "duelMode", "duelPoints", "duelRanked", "duelRankedSoon", "duelSend",
   "duelTitle",
   // Bots and career
   "botFilou", "botFonceur", "botKangou", "botMur", "botPleutre", "botsDesc", "botsDescItem", "botTraining",
   "careerBotReward", "nextOpponent",
   // Offline mode: local matches, missions, challenges, drills and tournament
-  "needsNetwork", "ocComebackDesc", "ocFinesseDesc", "ocHunterDesc",
+  "ocComebackDesc", "ocFinesseDesc", "ocHunterDesc",
   "ocMasterDesc", "ocMirrorDesc", "ocPatienceDesc", "ocShutoutDesc", "ocSiegeDesc", "ocSmasherDesc",
   "ocSniperDesc", "ocSpeedDesc", "ocWallDesc",             // Tournaments, weekly tournament and Discord link
   "bracket", "bracketAtLaunch", "bracketQuarters", "bracketR16", "bracketRound", "bracketSemis",
@@ -139,12 +128,12 @@ export const TEXT_TODO: readonly string[] = [
   "weeklyPhaseRunning", "weeklyRegister", "weeklyRegisteredLabel", "weeklySlowDown", "weeklyStartsIn",
   "weeklyTitle", "weeklyUnregister", "weeklyWhenNote",
   // Friends, referral, profiles, leaderboard, ranks and statistics
-  "btnRank", "friendAlready", "friendError", "friendNotFound", "friendReqSent", "friends", "friendSelf",
+  "btnRank", "friendAlready", "friendError", "friendNotFound", "friendReqSent", "friendSelf",
   "historyTab", "infoAddress", "infoName", "infoOptional", "infosTab", "infoWebsite",
   "inviteFriends", "lastMatches", "loginRequiredForFriends", "losses", "lossShort",
-  "matchesLabel", "matchesPlayedShort", "matchesWonShort", "myFriends", "noFriendsYet", "noMatchesPlayed",
+  "myFriends", "noFriendsYet", "noMatchesPlayed",
   "noRankedPlayers", "onlineNow", "playerHandle", "playtime", "ppRank", "ppWinRate", "ppWins",
-  "profileUnavailable", "rank", "ranking", "receivedRequests", "referralCode",   "referralCopy", "referralReward", "referrerCode", "referrerPlaceholder", "removeFriendText",
+  "profileUnavailable", "rank", "ranking", "receivedRequests", "referralCode",   "referralCopy", "referralReward", "removeFriendText",
   "removeFriendTitle", "seeAll", "statsCasualLabel", "statsFormLabel", "statsNoCurve", "statsPeak", "statsTab",
   "statsTitle", "statsUnranked", "tierBronze", "tierDiamond", "tierGold", "tierMaster", "tierPlatinum",
   "tierSilver", "winRate", "winShort",

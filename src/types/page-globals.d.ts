@@ -203,3 +203,7 @@ declare var updateUILanguage: (() => void) | undefined;
 // In-match settings: tools of the diagnostics layer that the settings drive when the page has them.
 declare var blobNetSim: ((delayMs: number, jitterMs?: number) => void) | undefined;
 declare var setPerfLayer: ((layer: string, hidden: boolean) => void) | undefined;
+// Home identity and account forms: the page-wide names other parts of the client call.
+declare var openAccountMenu: ((mode?: "login" | "signup") => Promise<void>) | undefined;
+declare var refreshHomeStats: (() => Promise<void>) | undefined;
+declare var refreshCosmetics: ((signedIn: boolean) => Promise<boolean>) | undefined;

@@ -13,6 +13,8 @@ import { applyGraphics } from "../graphics/graphics-tiers.ts";
 import { setupIntro } from "../ui/intro.ts";
 import { setupInputKeyboardRelease } from "../input/keyboard-input.ts";
 import { setupMainMenu } from "../ui/main-menu.ts";
+import { setupHomeIdentity } from "../home/home-identity.ts";
+import { installBackdrop } from "../home/shell.ts";
 import {
   createBackground,
   createGameSprites,
@@ -45,19 +47,6 @@ import { setupEmotes } from "../match/emotes.ts";
 import { loadBotBrains } from "../offline/bot-brains.ts";
 import { loadAccountLibrary } from "../../services/account/page-account.ts";
 
-/** Overlays that a press outside their panel never closes: structural screens and those with rules of their own. */
-export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
-  "gate",
-  "main-menu",
-  "lobby",
-  "settings-menu",
-  "victory-menu",
-  "ranked-suspend",
-  "play-wizard",
-  "app-dialog",
-  "chest-popover",
-]);
-
 /** Makes sure the textures of the first sprites exist before any sprite does. */
 export function preload(this: Phaser.Scene): void {
   queueBlobSvg(this, DEFAULT_BLOB_KEY, globalThis.BlobCosmetics?.BLOBS?.[0], null);
@@ -79,26 +68,6 @@ export function embeddedGuestEntry(embed: boolean, pathname: string): void {
 export function installHiddenTabPause(): void {
   document.addEventListener("visibilitychange", () => setPauseSource("tab-hidden", document.hidden));
   window.addEventListener("pagehide", () => setPauseSource("tab-hidden", true));
-}
-
-/**
- * A press on an overlay's backdrop closes it through the control its markup marks with
- * `data-close` (the panel's close button), so the usual closing steps run. The mark is
- * explicit: guessing the control from the markup's order breaks when the markup moves. An
- * overlay without a marked control stays open (its panel has a form, a choice or a card to
- * answer), unless it holds nothing with an id at all, which simply loses `open`.
- */
-export function installClickOutside(): void {
-  document.addEventListener("pointerdown", (e) => {
-    const target = e.target instanceof Element ? e.target : null;
-    const overlay = target?.closest(".overlay.open");
-    if (!target || !overlay) return;
-    if (CLICK_OUTSIDE_EXCEPT.has(overlay.id)) return;
-    if (target.closest(".panel")) return;
-    const close = overlay.querySelector("[data-close]");
-    if (close instanceof HTMLElement) close.click();
-    else if (!overlay.querySelector("[id]")) overlay.classList.remove("open");
-  });
 }
 
 /** Pictures are display-only: a drifting press would start a native image drag that can navigate away. */
@@ -164,6 +133,9 @@ function runSetups(scene: Phaser.Scene): void {
         updateUILanguage();
       },
     ],
+    // Who the player is, before the router runs the first address: the account forms and the
+    // slots the gate and the wizard open them through, the snapshot painted at once.
+    ["home identity", () => setupHomeIdentity()],
     ["home hub", () => setupMainMenu()],
     ["gate", () => setupGate()],
     ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],
@@ -174,7 +146,7 @@ function runSetups(scene: Phaser.Scene): void {
     ["touch controls", () => setupTouchControls()],
     ["click sounds", () => setupUiClickSounds()],
     ["slider values", () => setupSliderVals()],
-    ["click outside", installClickOutside],
+    ["backdrop", () => installBackdrop()],
     ["image drag", installImageDragBlock],
     ["frame cap", () => applyFpsCap(SAVED_FPS_MAX)],
     ["refresh probe", () => measureDisplayRefresh(20)],
