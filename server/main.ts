@@ -20,13 +20,15 @@ const hosted = {
   autoConfirm: true,
   log: (line: string) => console.log(line),
 };
+// The version whose installers are published, when the machine serves any.
+const release = process.env.PELISKO_RELEASE ?? "";
 let srv: Awaited<ReturnType<typeof startLocalServer>>;
 try {
-  srv = await startLocalServer({ port, game, hosted });
+  srv = await startLocalServer({ port, game, hosted, release });
 } catch (err) {
   if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE") throw err;
   // The usual port is taken: take any free one rather than fail.
-  srv = await startLocalServer({ port: 0, game, hosted });
+  srv = await startLocalServer({ port: 0, game, hosted, release });
 }
 console.log(`Pelisko is running at ${srv.url}/ (accounts: ${srv.hosted?.url ?? "none"})`);
 const stop = () => srv.close().then(() => process.exit(0));

@@ -8,7 +8,7 @@ import { type GameServer, startGameServer } from "./game/game-server.ts";
 import type { GameServerOptions } from "./game/options.ts";
 import { type Hosted, type HostedOptions, startHosted } from "./hosted/gateway.ts";
 import { staticFiles } from "./static.ts";
-import { versionRoute } from "./version-route.ts";
+import { localVersionInfo, versionRoute } from "./version-route.ts";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 /** The built page: dist/, or PELISKO_DIST when set (the build honours the same variable). */
@@ -32,6 +32,8 @@ export interface LocalServerOptions {
    * false for none (the page then runs guest-only).
    */
   hosted?: HostedOptions | false;
+  /** The version whose installers are published, answered as the feed's `release`; none by default. */
+  release?: string;
 }
 
 export interface LocalServer {
@@ -45,7 +47,7 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "hosted">> = {
+const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "hosted" | "release">> = {
   distDir: DEFAULT_DIST,
   host: "127.0.0.1",
   port: 0,
@@ -94,7 +96,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
   // The caller's routes come first, so a test can answer the version feed its own way.
   const routes: Route[] = [
     ...(opts.routes ?? []),
-    versionRoute(),
+    versionRoute(() => localVersionInfo(opts.release ?? "")),
     (req, res, url) => game?.serversRoute(req, res, url) ?? false,
     (req, res, url) => game?.accountRoute(req, res, url) ?? false,
   ];
