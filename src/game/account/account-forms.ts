@@ -120,7 +120,7 @@ export async function doSignup(): Promise<void> {
   const handle = value("acc-handle");
   const socket = state.socket;
   const connected = !!socket?.connected;
-  const answer = connected ? await a.checkHandle(socket as never, handle) : null;
+  const answer = connected && typeof a.checkHandle === "function" ? await a.checkHandle(socket as never, handle) : null;
   const verdict = handleVerdict(answer, connected);
   if (verdict) {
     writeMsg("acc-msg", t(verdict));
@@ -226,7 +226,9 @@ export function wireAccountForms(): void {
     showScreen("home");
   });
   $("btn-menu-login")?.addEventListener("click", () => void openAccountMenu("login"));
-  account()?.onPasswordRecovery(() => {
+  const a = account();
+  if (typeof a?.onPasswordRecovery !== "function") return;
+  a.onPasswordRecovery(() => {
     for (const el of document.querySelectorAll(".overlay.open")) el.classList.remove("open");
     $("reset-menu")?.classList.add("open");
   });

@@ -155,7 +155,7 @@ export function matchesLine(stats: { matches_won?: unknown; matches_played?: unk
 export async function refreshAccountUI(): Promise<void> {
   const a = account();
   let session: AccountSession | null = null;
-  if (a) {
+  if (typeof a?.validateSession === "function") {
     try {
       session = await a.validateSession();
     } catch {
@@ -196,7 +196,7 @@ export async function refreshAccountUI(): Promise<void> {
 export async function refreshHomeStats(): Promise<void> {
   const a = account();
   let session: AccountSession | null = null;
-  if (a) {
+  if (typeof a?.currentSession === "function") {
     try {
       session = await a.currentSession();
     } catch {
@@ -291,7 +291,7 @@ export function setupAccountState(paintSnapshot: () => void): void {
     if (remember instanceof HTMLInputElement) remember.checked = true;
   }
   const a = account();
-  if (a) {
+  if (typeof a?.onAuthChange === "function") {
     a.onAuthChange((s) => updateAccountStatus(s));
     a.onAuthChange((s) => {
       const name = handleOf(s) || guestName() || state.desiredName;
