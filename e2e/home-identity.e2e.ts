@@ -34,7 +34,6 @@ async function openPage(path = "/", opts: { guest?: string | null; userAgent?: s
 }
 
 const screen = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.net().screen as string);
-const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
 const isOpen = (page: Page, id: string) => page.evaluate((i) => !!document.getElementById(i)?.classList.contains("open"), id);
 const waitText = (page: Page, id: string, want: string) =>
   page.waitForFunction(([i, w]) => document.getElementById(i as string)?.textContent === w, [id, want]);
