@@ -193,6 +193,116 @@ describe("a guest without the server", () => {
   });
 });
 
+describe("the equipped look on a reload", () => {
+  it("keeps the snapshot's look, arena and XP while the account service is down, and writes nothing over it", async () => {
+    const page = await openPage();
+    const id = (await page.evaluate(() => globalThis.BlobAccount?.signUp("snap@example.test", "password123", "Snappy").then((s) => s?.user.id))) as string;
+    await hosted().db.run((tx) =>
+      tx.query(`update public.profiles set customization = '{"banner":"banner-forest","arena":"night"}'::jsonb where id = $1::uuid`, [id]),
+    );
+    await hosted().db.run((tx) =>
+      tx.query(
+        "insert into public.stats (profile_id, xp, coins) values ($1::uuid, 600, 55) on conflict (profile_id) do update set xp = 600, coins = 55",
+        [id],
+      ),
+    );
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.pk);
+    await page.waitForFunction(() => document.getElementById("home-coins-val")?.textContent === "55");
+    await page.waitForFunction(() => localStorage.getItem("blob-equipped-snap") !== null);
+    const snap = await page.evaluate(() => localStorage.getItem("blob-equipped-snap"));
+    expect(JSON.parse(snap as string)).toMatchObject({ xp: 600, arena: "night", cosmetics: { banner: "banner-forest" } });
+
+    await page.route(`${hosted().url}/**`, (r) => r.abort());
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.pk);
+    await page.waitForFunction(() => document.getElementById("home-xp-text")?.textContent === "Level 4 - 0 / 400");
+    // The refresh has given up on the service by now; nothing it did may undo the snapshot.
+    await page.waitForTimeout(1500);
+    const shown = await page.evaluate(() => ({
+      xp: document.getElementById("home-xp-text")?.textContent,
+      coins: document.getElementById("home-coins-val")?.textContent,
+      arena: (globalThis as any).__blobTest.state.localArena,
+      banner: (globalThis as any).__blobTest.state.desiredIdentity.banner,
+      snap: localStorage.getItem("blob-equipped-snap"),
+      levelUp: !!document.querySelector(".overlay.open[id*='level-up']"),
+    }));
+    expect(shown).toMatchObject({ xp: "Level 4 - 0 / 400", arena: "night", banner: "banner-forest", snap, levelUp: false });
+    expect(shown.coins).not.toBe("0");
+    await page.context().close();
+  });
+});
+
+describe("the home shell", () => {
+  it("closes an overlay only for a press that starts and ends on its backdrop; the gate's leads home", async () => {
+    const page = await openPage();
+    await page.evaluate(() => (globalThis as any).__blobTest.pk && document.getElementById("btn-menu-character")?.click());
+    await page.waitForFunction(() => document.getElementById("soon-menu")?.classList.contains("open"));
+    const back = await page.locator("#soon-back").boundingBox();
+    if (!back) throw new Error("no back button");
+    await page.mouse.move(back.x + back.width / 2, back.y + back.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(5, 5);
+    await page.mouse.up();
+    expect(await isOpen(page, "soon-menu")).toBe(true);
+    await page.mouse.click(5, 5);
+    await page.waitForFunction(() => !document.getElementById("soon-menu")?.classList.contains("open"));
+    expect(await screen(page)).toBe("home");
+
+    await page.evaluate(() => (globalThis as any).__blobTest.state.appRouter.go("gate"));
+    await page.evaluate(() => {
+      localStorage.removeItem("blob-name");
+      sessionStorage.removeItem("blob-name");
+    });
+    await page.evaluate(() => (globalThis as any).__blobTest.pk && document.getElementById("gate")?.classList.add("open"));
+    await page.mouse.click(5, 5);
+    await page.waitForFunction(() => (globalThis as any).__blobTest.pk.net().screen === "home");
+    expect(await isOpen(page, "gate")).toBe(false);
+    await page.context().close();
+  });
+
+  it("shows the beta welcome once, 1.5 s after the second of two home arrivals", async () => {
+    // A first visit: the start-up's pass through home arms a check that finds the gate.
+    const page = await openPage("/", { guest: null });
+    await page.evaluate(() => localStorage.removeItem("blob-beta-welcome-seen"));
+    await page.waitForTimeout(1700);
+    expect(await page.evaluate(() => localStorage.getItem("blob-beta-welcome-seen"))).toBeNull();
+    await page.clock.install();
+    const show = () => page.evaluate(() => (globalThis as any).__blobTest.state.appRouter.render("home"));
+    await show();
+    await page.clock.runFor(1000);
+    await show();
+    const shown = () => page.evaluate(() => document.getElementById("beta-welcome")?.hidden === false);
+    await page.clock.runFor(1400);
+    expect(await shown()).toBe(false);
+    await page.clock.runFor(200);
+    expect(await shown()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("blob-beta-welcome-seen"))).toBe("1");
+    await page.context().close();
+  });
+
+  it("hides a strip's left arrow at its start and at 1 px, and shows it further on", async () => {
+    const page = await openPage();
+    await page.evaluate(() => globalThis.BlobAccount?.signUp("strip@example.test", "password123", "Stripper"));
+    await page.evaluate(() => (globalThis as any).refreshHomeStats());
+    await page.waitForFunction(() => !document.getElementById("home-xp-row")?.classList.contains("home-locked"));
+    await page.setViewportSize({ width: 640, height: 720 });
+    await page.click("#home-xp-row");
+    await page.waitForFunction(() => document.getElementById("level-menu")?.classList.contains("open"));
+    const leftHidden = (x: number) =>
+      page.evaluate(async (px) => {
+        const track = document.getElementById("level-track") as HTMLElement;
+        track.scrollTo({ left: px, behavior: "instant" as ScrollBehavior });
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return document.querySelector("#level-menu .scroll-arrow.left")?.classList.contains("hidden");
+      }, x);
+    await page.waitForTimeout(800);
+    expect(await leftHidden(1)).toBe(true);
+    expect(await leftHidden(40)).toBe(false);
+    await page.context().close();
+  });
+});
+
 describe("the level track", () => {
   it("opens from the XP bar at level 1 with the lowest milestone current and centred", async () => {
     const page = await openPage();
