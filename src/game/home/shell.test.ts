@@ -4,8 +4,11 @@ import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { arrowState, touchesStrip } from "./scroll-arrows.ts";
+import { fillSlot } from "../core/slots.ts";
 import {
   BETA_KEY,
+  homeHooks,
+  openProfileRoute,
   installBackdrop,
   installerName,
   maybeShowBetaWelcome,
@@ -194,5 +197,30 @@ describe("strips and tabbed cards", () => {
     expect(cardContent(800, 800 - 5 * rem, card, rem)).toBe(800);
     const capped = (h: number) => Math.min(100 + h, 400);
     expect(cardContent(800, 700, capped, rem)).toBe(800);
+  });
+});
+
+describe("a profile's address", () => {
+  afterEach(() => {
+    globalThis.BlobAccount = undefined;
+    homeHooks.openProfile = null;
+    homeHooks.openPublicProfile = null;
+  });
+
+  it("opens our own profile for our handle in any case, else the public one; without them it is coming soon", async () => {
+    globalThis.BlobAccount = { ready: true, currentSession: async () => ({ user: { user_metadata: { handle: "Zed_1" } } }) } as never;
+    const own = vi.fn();
+    const pub = vi.fn();
+    await openProfileRoute("zED_1");
+    expect(document.getElementById("toast")?.textContent).toBe("This section is coming soon.");
+    fillSlot(homeHooks, "openProfile", own);
+    fillSlot(homeHooks, "openPublicProfile", pub);
+    await openProfileRoute("zED_1");
+    await openProfileRoute("Other");
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(pub).toHaveBeenCalledWith("Other");
+    globalThis.BlobAccount = undefined;
+    await openProfileRoute("Zed_1");
+    expect(pub).toHaveBeenLastCalledWith("Zed_1");
   });
 });

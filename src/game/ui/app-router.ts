@@ -1,6 +1,6 @@
 // The client's one router instance and the screen handler of each route built so far: home,
 // the gate, a room's address ("/r/CODE", which asks before it seats anyone), the home
-// options at "/options" and the play wizard at "/versus". A route without a handler of its own
+// options at "/options", a profile's address ("/profile/<handle>") and the play wizard at "/versus". A route without a handler of its own
 // runs home's.
 // Every route first closes the menus a route change leaves behind, so the browser's Back and a
 // screen's own close button end alike.
@@ -14,6 +14,7 @@ import { setPauseSource } from "./pause/pause-registry.ts";
 import { playWizardOpen, wizardGo, wizardTop } from "./play-wizard.ts";
 import { openOptionsMenu } from "../home/options-menu.ts";
 import { showScreen } from "./screens.ts";
+import { openProfileRoute } from "../home/shell.ts";
 
 /** Overlays a route change leaves open: the structural screens that `showScreen` manages. */
 export const ROUTE_KEEP_OPEN: ReadonlySet<string> = new Set(["main-menu", "gate", "lobby", "intro"]);
@@ -86,6 +87,11 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       closeRouteMenus();
       if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
       openOptionsMenu();
+    },
+    profile: (params) => {
+      closeRouteMenus();
+      if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
+      void openProfileRoute(typeof params.handle === "string" ? params.handle : "");
     },
     versus: (params) => {
       closeRouteMenus();
