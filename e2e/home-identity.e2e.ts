@@ -303,6 +303,31 @@ describe("the home shell", () => {
   });
 });
 
+describe("a home arrival during an outage", () => {
+  it("hands the six home requests to the socket, which sends them in order once it reconnects", async () => {
+    const page = await openPage();
+    await page.evaluate(() => {
+      const s = (globalThis as any).__blobTest.state.socket;
+      s.io.reconnection(false);
+      s.disconnect();
+    });
+    const before = h.server.game?.connections.length ?? 0;
+    await page.evaluate(() => (globalThis as any).__blobTest.state.appRouter.render("home"));
+    await page.evaluate(() => {
+      const s = (globalThis as any).__blobTest.state.socket;
+      s.io.reconnection(true);
+      s.connect();
+    });
+    const order = ["list-rooms", "get-my-rating", "get-chests", "get-victory-chest", "get-unlocks", "get-progression"];
+    const seen = await waitFor(
+      () => (h.server.game?.connections.slice(before) ?? []).flatMap((c) => c.events.map((e) => e.event)).filter((e) => order.includes(e)),
+      (v) => v.length >= order.length,
+    );
+    expect(seen.slice(0, order.length)).toEqual(order);
+    await page.context().close();
+  });
+});
+
 describe("the level track", () => {
   it("opens from the XP bar at level 1 with the lowest milestone current and centred", async () => {
     const page = await openPage();
