@@ -328,6 +328,32 @@ describe("a home arrival during an outage", () => {
   });
 });
 
+describe("tabbed cards", () => {
+  it("fit a tab 20 rem shorter than the tallest, and take the tallest for one 5 rem shorter", async () => {
+    const page = await openPage();
+    const cardFor = (shortRem: number) =>
+      page.evaluate(async (rem) => {
+        document.getElementById("quests-menu")?.remove();
+        document.body.insertAdjacentHTML(
+          "beforeend",
+          `<div id="quests-menu" class="overlay open" style="position:fixed;inset:0;z-index:60"><div class="panel" style="display:flex;flex-direction:column;max-height:none;padding:0">` +
+            `<h2 style="margin:0;height:40px">Quests</h2>` +
+            `<div class="quests-pane" style="height:${30 - rem}rem"></div>` +
+            `<div class="quests-pane" style="display:none;height:30rem"></div></div></div>`,
+        );
+        (globalThis as any).FLUMO_I18N.setLanguage("fr");
+        (globalThis as any).FLUMO_I18N.setLanguage("en");
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+        const h = (document.querySelector("#quests-menu .panel") as HTMLElement).getBoundingClientRect().height;
+        return (h - 40) / root;
+      }, shortRem);
+    expect(await cardFor(20)).toBeCloseTo(10, 0);
+    expect(await cardFor(5)).toBeCloseTo(30, 0);
+    await page.context().close();
+  });
+});
+
 describe("the level track", () => {
   it("opens from the XP bar at level 1 with the lowest milestone current and centred", async () => {
     const page = await openPage();
