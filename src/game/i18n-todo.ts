@@ -101,7 +101,7 @@ export const TEXT_TODO: readonly string[] = [
   "challengeOfflineRanked", "challengeQueued", "challengeReplayNoReward", "challengeSent", "challengeTitle",
   "dailyAlertChallenge", "dailyAlertChallengeDesc", "dailyAlertChest", "dailyAlertChestDesc",
   "dailyAlertStreak", "dailyAlertStreakDesc", "dailyChallengeBonus", "dailyChallengeCondMargin3",
-  "dailyChallengeCondShutout", "dailyChallengeCondWin", "dailyChallengeDone",   "dailyChallengeTitle", "duelCasual", "duelMode", "duelPoints", "duelRanked", "duelRankedSoon", "duelSend",
+  "dailyChallengeCondShutout", "dailyChallengeCondWin", "dailyChallengeDone", "dailyChallengePlay", "duelCasual", "duelMode", "duelPoints", "duelRanked", "duelRankedSoon", "duelSend",
   "duelTitle",
   // Bots and career
   "botFilou", "botFonceur", "botKangou", "botMur", "botPleutre", "botsDesc", "botsDescItem", "botTraining",

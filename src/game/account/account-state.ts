@@ -261,6 +261,8 @@ export function installHomeGates(openGuestGate: () => void): void {
 /** The guest gate's own buttons. */
 export function wireGuestGate(openAccountMenu: (mode: AccMode) => unknown): void {
   const gate = $("guest-gate");
+  // Inside the game portal the client runs guest-only: no account to offer.
+  if (globalThis.BLOB_PORTAL) for (const id of ["guest-gate-login", "guest-gate-signup"]) $(id)?.setAttribute("hidden", "");
   const close = () => gate?.classList.remove("open");
   $("guest-gate-login")?.addEventListener("click", () => {
     close();
@@ -300,5 +302,4 @@ export function setupAccountState(paintSnapshot: () => void): void {
   }
   paintSnapshot();
   void refreshAccountUI();
-  globalThis.FLUMO_I18N?.onLanguageChange?.(() => setAccMode(accMode));
 }
