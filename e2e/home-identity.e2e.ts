@@ -261,6 +261,23 @@ describe("the home shell", () => {
     await page.context().close();
   });
 
+  it("closes the tournament and the quests on a route change, unsubscribing once, and keeps the screens", async () => {
+    const page = await openPage();
+    await waitFor(() => serverEvents(page, "set-name"), (v) => v.length > 0);
+    await page.evaluate(() => {
+      for (const id of ["tournament-menu", "quests-menu"]) {
+        document.body.insertAdjacentHTML("beforeend", `<div id="${id}" class="overlay open"><div class="panel"></div></div>`);
+      }
+      // Structural screens a route change never closes (the options page itself closes home).
+      for (const id of ["gate", "lobby"]) document.getElementById(id)?.classList.add("open");
+    });
+    await page.evaluate(() => (globalThis as any).__blobTest.state.appRouter.go("options"));
+    const open = await page.evaluate(() => ["tournament-menu", "quests-menu", "gate", "lobby"].map((id) => document.getElementById(id)?.classList.contains("open")));
+    expect(open).toEqual([false, false, true, true]);
+    expect(await waitFor(() => serverEvents(page, "tournament-unsubscribe"), (v) => v.length > 0)).toHaveLength(1);
+    await page.context().close();
+  });
+
   it("shows the beta welcome once, 1.5 s after the second of two home arrivals", async () => {
     // A first visit: the start-up's pass through home arms a check that finds the gate.
     const page = await openPage("/", { guest: null });
