@@ -8,6 +8,7 @@ import { iconSheet } from "./scripts/icon-sheet.ts";
 import { phaserLeanSource, replacePhaserFlags } from "./scripts/phaser-lean.ts";
 import { BOOT_WAIT_MS, bootFailTexts, CONFIG_WAIT_MS, REQUIRED_SHARED } from "./scripts/page-start.ts";
 import { SHARED_LOAD_ORDER } from "./scripts/shared-order.ts";
+import { inlineFragments } from "./scripts/page-fragments.ts";
 import { FLUMO_PALETTE } from "./src/shared/palette.ts";
 
 const ROOT = path.dirname(new URL(import.meta.url).pathname);
@@ -103,6 +104,19 @@ function inlineCall(file: string, fn: string, args: string): string {
   return `(function () {\n${src}\n${fn}(${args});\n})();`;
 }
 
+/** The screens' markup fragments, inlined where index.html names them, before Vite reads the page. */
+function pageFragments(): Plugin {
+  return {
+    name: "pelisko-page-fragments",
+    transformIndexHtml: {
+      order: "pre",
+      handler(page) {
+        return inlineFragments(page, ROOT);
+      },
+    },
+  };
+}
+
 /** The page's entry script as Vite writes it (the built bundle, or the entry module in development). */
 const ENTRY_TAG = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>\n?/;
 
@@ -159,7 +173,7 @@ function pageConfig(): Plugin {
 export default defineConfig({
   base: "/",
   publicDir: "public",
-  plugins: [phaserLean(), pageConfig(), displayFonts(), iconSheetFile()],
+  plugins: [phaserLean(), pageFragments(), pageConfig(), displayFonts(), iconSheetFile()],
   // The client reads the build token as a constant; package.json is its one source.
   define: { __BUILD_TOKEN__: JSON.stringify(TOKEN) },
   build: {

@@ -302,7 +302,8 @@ describe("the framework starts exactly once", () => {
         return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
       });
     };
-    const points = [[200, 700], [200, 860], [1350, 540], [200, 60]];
+    // The sky point stays clear of the home's identity corner, which covers the top left.
+    const points = [[200, 700], [200, 860], [1350, 540], [900, 200]];
     const shown = await screenPixels(page, points);
     for (const [n, [x, y]] of points.entries()) {
       expect(near(shown[n], await paintingPixel(page, "sun", x, y), 16), `painting at ${x}, ${y}: ${shown[n]}`).toBe(true);

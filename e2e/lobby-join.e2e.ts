@@ -110,9 +110,13 @@ describe("the gate", () => {
     await page.click("#gate-login");
     expect(await text(page, "#gate-msg")).toMatch(/^Pas de réseau/);
     await page.context().setOffline(false);
-    // Without the account layer the buttons say so instead of opening nothing.
+    // Back online, the account button opens the sign-up form; its back button returns a
+    // visitor without a name to the gate.
     await page.click("#gate-signup");
-    expect(await text(page, "#gate-msg")).toBe("Comptes indisponibles ici, joue en invité.");
+    await page.waitForFunction(() => document.getElementById("account-menu")?.classList.contains("open"));
+    expect(await page.isVisible("#acc-handle")).toBe(true);
+    await page.click("#acc-close");
+    await waitFor(() => isOpen(page, "gate"), (v) => v);
     await page.click('#gate [data-lang-toggle="en"]');
     const marks = await page.$$eval("[data-lang-toggle]", (els) => els.map((e) => `${(e as HTMLElement).dataset.langToggle}:${e.classList.contains("on")}`));
     expect(marks.sort()).toEqual(["en:true", "en:true", "fr:false", "fr:false"]);

@@ -39,9 +39,9 @@ async function phone(mode: "stick" | "buttons", width: number, height: number): 
     const t = (globalThis as any).__blobTest;
     t.state.playerId = "playerA";
     t.touch.setVisible(true);
-    // As in a match: no gate nor home screen over the controls (an open overlay leaves the
-    // rest of the page inert).
-    for (const o of document.querySelectorAll(".overlay.open")) o.classList.remove("open");
+    // The controls alone, as in a match: no screen's overlay lies under the fingers (a tap on
+    // the gate's backdrop would leave the gate for home, which hides the controls).
+    for (const el of document.querySelectorAll(".overlay.open")) el.classList.remove("open");
   });
   expect(errors).toEqual([]);
   return { page, cdp: await ctx.newCDPSession(page) };

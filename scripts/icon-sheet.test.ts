@@ -7,10 +7,10 @@ import { ICON_SYMBOLS, iconSheet } from "./icon-sheet.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-/** Every file of the client that can name a symbol: its modules (tests aside) and the page. */
+/** Every file of the client that can name a symbol: its modules (tests aside), markup fragments and the page. */
 function clientSources(): string[] {
   const files = (readdirSync(path.join(ROOT, "src"), { recursive: true }) as string[])
-    .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts") && !f.includes("testing"))
+    .filter((f) => (f.endsWith(".ts") || f.endsWith(".html")) && !f.endsWith(".test.ts") && !f.includes("testing"))
     .map((f) => path.join(ROOT, "src", f));
   return [...files, path.join(ROOT, "index.html")];
 }

@@ -22,13 +22,15 @@ const hosted = {
 };
 // A first launch opens the intro, as the hosted defaults do; PELISKO_INTRO_MODE="" turns it off.
 const introMode = process.env.PELISKO_INTRO_MODE ?? "boot";
+// The version whose installers are published, when the machine serves any.
+const release = process.env.PELISKO_RELEASE ?? "";
 let srv: Awaited<ReturnType<typeof startLocalServer>>;
 try {
-  srv = await startLocalServer({ port, game, hosted, introMode });
+  srv = await startLocalServer({ port, game, hosted, introMode, release });
 } catch (err) {
   if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE") throw err;
   // The usual port is taken: take any free one rather than fail.
-  srv = await startLocalServer({ port: 0, game, hosted, introMode });
+  srv = await startLocalServer({ port: 0, game, hosted, introMode, release });
 }
 console.log(`Pelisko is running at ${srv.url}/ (accounts: ${srv.hosted?.url ?? "none"})`);
 const stop = () => srv.close().then(() => process.exit(0));

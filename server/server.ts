@@ -12,7 +12,7 @@ import { portalPageRoute } from "./page-values.ts";
 import { type PresenceFeeds, presenceRoute } from "./presence-route.ts";
 import { sidePageFile } from "./side-pages.ts";
 import { staticFiles } from "./static.ts";
-import { versionRoute } from "./version-route.ts";
+import { localVersionInfo, versionRoute } from "./version-route.ts";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 /** The built page: dist/, or PELISKO_DIST when set (the build honours the same variable). */
@@ -47,6 +47,8 @@ export interface LocalServerOptions {
   hosted?: HostedOptions | false;
   /** The first-launch intro mode the configuration script sets ("boot" opens the intro); none by default. */
   introMode?: string | null;
+  /** The version whose installers are published, answered as the feed's `release`; none by default. */
+  release?: string;
 }
 
 export interface LocalServer {
@@ -60,7 +62,7 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "hosted" | "presence" | "configScript" | "discord" | "introMode">> = {
+const DEFAULTS: Required<Omit<LocalServerOptions, "routes" | "game" | "hosted" | "presence" | "configScript" | "discord" | "introMode" | "release">> = {
   distDir: DEFAULT_DIST,
   host: "127.0.0.1",
   port: 0,
@@ -141,7 +143,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
   const routes: Route[] = [
     ...(opts.routes ?? []),
     ...(opts.discord ? [activityRoutes(distDir, opts.discord)] : []),
-    versionRoute(),
+    versionRoute(() => localVersionInfo(opts.release ?? "")),
     presence,
     portalPageRoute(distDir),
     (req, res, url) => game?.serversRoute(req, res, url) ?? false,

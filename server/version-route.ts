@@ -1,7 +1,8 @@
 // The version feed "/api/version" of the local server: the build it serves, the newest app
 // version, the update page, the oldest accepted version and the released version. The local
-// server serves the working tree's own build, so every version is the build token; tests pass
-// their own answers through the server's route list.
+// server serves the working tree's own build, so every version is the build token but the
+// release: the version whose installers are published is a setting, empty by default, since a
+// working tree publishes none. Tests pass their own answers through the server's route list.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -18,10 +19,10 @@ export interface VersionInfo {
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-/** Every version of the local feed is the build token of package.json. */
-export function localVersionInfo(): VersionInfo {
+/** The local feed: the build token of package.json, and the published release (a setting, none by default). */
+export function localVersionInfo(release = ""): VersionInfo {
   const v: string = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")).version;
-  return { server: v, latest: v, updateUrl: "/download", min: v, release: v };
+  return { server: v, latest: v, updateUrl: "/download", min: v, release };
 }
 
 /** The feed, answering the record (or what the function gives at each request). */

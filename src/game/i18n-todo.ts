@@ -33,7 +33,7 @@ export const TEXT_TODO: readonly string[] = [
   "vsBotMode",   // Match texts: pause, serve, shots, match ball, end of match and rematch
   "score", "sets", "specialMove", "youVs",
   // Connection, network banners, servers, version, updates and maintenance
-  "downloadApp", "maintenanceBlocked", "maintenanceOff", "maintenanceOn", "nbConnLost", "nbConnLostNext",
+  "maintenanceBlocked", "maintenanceOff", "maintenanceOn", "nbConnLost", "nbConnLostNext",
   "nbOppLag", "nbOppLagNext", "nbOppLeft", "nbOppLeftNext", "nbServerStall", "nbServerStallNext",
   "networkError", "notConnected", "reconnecting", "serverError", "serverLabel", "updateAvailableText",
   "version",
@@ -88,15 +88,14 @@ export const TEXT_TODO: readonly string[] = [
   "questPlay60Desc", "questPoints200Desc", "questPoints30Desc", "questPoints500Desc", "questPoints60Desc",
   "questRanked1Desc", "questRanked5Desc", "questsBack", "questShutout1Desc", "questSmash25Desc",
   "questSmash5Desc", "questsNone", "questSpeed35Desc", "questSpeed40Desc", "questWin15Desc", "questWin30Desc",
-  "questWin3Desc", "questWin5Desc", "rewardsTrack", "weeklyQuests", "weeklyTab",
+  "questWin3Desc", "questWin5Desc", "weeklyQuests", "weeklyTab",
   // Daily challenge, home alerts and duels
   "challengeBusy", "challengeButton", "challengeCancelled", "challengeDeclined", "challengeDuplicate",
   "challengeError", "challengeExpired", "challengeGo", "challengeGone", "challengeInbox", "challengeOffline",
   "challengeOfflineRanked", "challengeQueued", "challengeReplayNoReward", "challengeSent", "challengeTitle",
   "dailyAlertChallenge", "dailyAlertChallengeDesc", "dailyAlertChest", "dailyAlertChestDesc",
   "dailyAlertStreak", "dailyAlertStreakDesc", "dailyChallengeBonus", "dailyChallengeCondMargin3",
-  "dailyChallengeCondShutout", "dailyChallengeCondWin", "dailyChallengeDone", "dailyChallengePlay",
-  "dailyChallengeTitle", "duelCasual", "duelMode", "duelPoints", "duelRanked", "duelRankedSoon", "duelSend",
+  "dailyChallengeCondShutout", "dailyChallengeCondWin", "dailyChallengeDone", "dailyChallengePlay", "duelCasual", "duelMode", "duelPoints", "duelRanked", "duelRankedSoon", "duelSend",
   "duelTitle",
   // Bots and career
   "botFilou", "botFonceur", "botKangou", "botMur", "botPleutre", "botsDesc", "botsDescItem", "botTraining",

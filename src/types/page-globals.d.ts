@@ -226,3 +226,7 @@ declare var closeCosmetics: (() => void) | undefined;
 interface PhoneUpdater {
   channel?(): Promise<{ channel?: unknown } | null | undefined>;
 }
+// Home identity and account forms: the page-wide names other parts of the client call.
+declare var openAccountMenu: ((mode?: "login" | "signup") => Promise<void>) | undefined;
+declare var refreshHomeStats: (() => Promise<void>) | undefined;
+declare var refreshCosmetics: ((signedIn: boolean) => Promise<boolean>) | undefined;

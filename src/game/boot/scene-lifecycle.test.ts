@@ -3,95 +3,16 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pauseSources } from "../ui/pause/pause-registry.ts";
 import {
   embeddedGuestEntry,
-  installClickOutside,
   installHiddenTabPause,
   installImageDragBlock,
 } from "./scene-lifecycle.ts";
 
 beforeAll(() => {
-  installClickOutside();
   installImageDragBlock();
   installHiddenTabPause();
 });
 beforeEach(() => {
   document.body.innerHTML = "";
-});
-
-function press(el: Element): void {
-  el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
-}
-
-describe("a press outside an overlay's panel", () => {
-  function overlay(id: string, inner: string, open = true): HTMLElement {
-    const el = document.createElement("div");
-    if (id) el.id = id;
-    el.className = open ? "overlay open" : "overlay";
-    el.innerHTML = `<div class="backdrop"></div>${inner}`;
-    document.body.appendChild(el);
-    return el;
-  }
-  const panelMenu = '<div class="panel"><header><button id="btn-close">x</button></header><p class="body">text</p></div>';
-  const closingMenu = panelMenu.replace('id="btn-close"', 'id="btn-close" data-close');
-
-  it.each([
-    ["a header close button", '<div class="panel"><header><button id="btn-close" data-close>x</button></header><p class="body">text</p></div>'],
-    [
-      "a close button after a titled, identified body",
-      '<div class="panel"><h2 id="soon-title">Soon</h2><p id="soon-text" class="body">text</p><button id="btn-close" data-close>x</button></div>',
-    ],
-    ["a close control without an id", '<div class="panel"><p class="body">text</p><span data-close>x</span></div>'],
-  ])("clicks the control marked to close the overlay (%s), so it closes by its own handler", (_l, inner) => {
-    const soon = overlay("soon-menu", inner);
-    soon.querySelector("[data-close]")!.addEventListener("click", () => soon.classList.remove("open"));
-    press(soon.querySelector(".body")!);
-    expect(soon.classList.contains("open")).toBe(true);
-    press(soon.querySelector(".backdrop")!);
-    expect(soon.classList.contains("open")).toBe(false);
-  });
-
-  it("clicks no unmarked control, even a close button standing first", () => {
-    const o = overlay("shop-menu", panelMenu);
-    let clicked = false;
-    document.getElementById("btn-close")!.addEventListener("click", () => {
-      clicked = true;
-    });
-    press(o.querySelector(".backdrop")!);
-    expect(clicked).toBe(false);
-    expect(o.classList.contains("open")).toBe(true);
-  });
-
-  it.each(["lobby", "settings-menu", "victory-menu", "gate", "main-menu", "app-dialog"])(
-    "never closes the exempt overlay %s",
-    (id) => {
-      const o = overlay(id, '<div class="panel"></div><div id="stray"></div>');
-      let clicked = false;
-      document.getElementById("stray")!.addEventListener("click", () => {
-        clicked = true;
-      });
-      press(o.querySelector(".backdrop")!);
-      expect(o.classList.contains("open")).toBe(true);
-      expect(clicked).toBe(false);
-    },
-  );
-
-  it("removes `open` from an overlay with no element carrying an id", () => {
-    const o = overlay("", '<div class="panel"><p>only text</p></div>');
-    press(o.querySelector(".backdrop")!);
-    expect(o.classList.contains("open")).toBe(false);
-  });
-
-  it("leaves an overlay open whose first element with an id reacts to no click, and ignores closed ones", () => {
-    const join = overlay("join-prompt", '<h2 id="join-title">Join?</h2><div class="panel"></div>');
-    press(join.querySelector(".backdrop")!);
-    expect(join.classList.contains("open")).toBe(true);
-    const closed = overlay("shop-menu", closingMenu, false);
-    let clicked = false;
-    closed.querySelector("#btn-close")!.addEventListener("click", () => {
-      clicked = true;
-    });
-    press(closed.querySelector(".backdrop")!);
-    expect(clicked).toBe(false);
-  });
 });
 
 describe("page rules installed by create", () => {

@@ -3,7 +3,7 @@
 // exists before anything registers handlers on it or wires a control that sends; the gate's
 // guest button is wired before the embedded entry presses it; the display steps come last,
 // once the framework's loop runs and `sceneRef` is set.
-import { reportEmptySlots } from "../core/slots.ts";
+import { fillSlot, reportEmptySlots } from "../core/slots.ts";
 import type Phaser from "phaser";
 import { applyFpsCap, measureDisplayRefresh } from "../frame/frame-cap.ts";
 import { EMBED } from "../display/fullscreen.ts";
@@ -13,6 +13,8 @@ import { applyGraphics } from "../graphics/graphics-tiers.ts";
 import { setupIntro } from "../ui/intro.ts";
 import { setupInputKeyboardRelease } from "../input/keyboard-input.ts";
 import { setupMainMenu } from "../ui/main-menu.ts";
+import { setupHomeIdentity } from "../home/home-identity.ts";
+import { homeHooks, installBackdrop } from "../home/shell.ts";
 import {
   createBackground,
   createGameSprites,
@@ -44,25 +46,12 @@ import { loadWeather } from "../weather/weather.ts";
 import { setupEmotes } from "../match/emotes.ts";
 import { loadBotBrains } from "../offline/bot-brains.ts";
 import { loadAccountLibrary } from "../../services/account/page-account.ts";
-import { setupShop } from "../shop/shop.ts";
-import { setupCoinPacks } from "../shop/coin-packs.ts";
+import { openShopMenu, setupShop } from "../shop/shop.ts";
+import { openEarnMenu, setupCoinPacks } from "../shop/coin-packs.ts";
 import { wireFeedback } from "../home/feedback.ts";
 import { applySeason } from "../home/season.ts";
-import { setupProfile } from "../home/profile.ts";
-import { setupCosmetics } from "../home/cosmetics.ts";
-
-/** Overlays that a press outside their panel never closes: structural screens and those with rules of their own. */
-export const CLICK_OUTSIDE_EXCEPT: ReadonlySet<string> = new Set([
-  "gate",
-  "main-menu",
-  "lobby",
-  "settings-menu",
-  "victory-menu",
-  "ranked-suspend",
-  "play-wizard",
-  "app-dialog",
-  "chest-popover",
-]);
+import { openProfile, setupProfile } from "../home/profile.ts";
+import { closeCosmetics, openCosmetics, setupCosmetics } from "../home/cosmetics.ts";
 
 /** Makes sure the textures of the first sprites exist before any sprite does. */
 export function preload(this: Phaser.Scene): void {
@@ -85,26 +74,6 @@ export function embeddedGuestEntry(embed: boolean, pathname: string): void {
 export function installHiddenTabPause(): void {
   document.addEventListener("visibilitychange", () => setPauseSource("tab-hidden", document.hidden));
   window.addEventListener("pagehide", () => setPauseSource("tab-hidden", true));
-}
-
-/**
- * A press on an overlay's backdrop closes it through the control its markup marks with
- * `data-close` (the panel's close button), so the usual closing steps run. The mark is
- * explicit: guessing the control from the markup's order breaks when the markup moves. An
- * overlay without a marked control stays open (its panel has a form, a choice or a card to
- * answer), unless it holds nothing with an id at all, which simply loses `open`.
- */
-export function installClickOutside(): void {
-  document.addEventListener("pointerdown", (e) => {
-    const target = e.target instanceof Element ? e.target : null;
-    const overlay = target?.closest(".overlay.open");
-    if (!target || !overlay) return;
-    if (CLICK_OUTSIDE_EXCEPT.has(overlay.id)) return;
-    if (target.closest(".panel")) return;
-    const close = overlay.querySelector("[data-close]");
-    if (close instanceof HTMLElement) close.click();
-    else if (!overlay.querySelector("[id]")) overlay.classList.remove("open");
-  });
 }
 
 /** Pictures are display-only: a drifting press would start a native image drag that can navigate away. */
@@ -170,6 +139,9 @@ function runSetups(scene: Phaser.Scene): void {
         updateUILanguage();
       },
     ],
+    // Who the player is, before the router runs the first address: the account forms and the
+    // slots the gate and the wizard open them through, the snapshot painted at once.
+    ["home identity", () => setupHomeIdentity()],
     // The shop, the earn menu, the profile and the feedback form exist before the router runs
     // the first address, which may be "/shop" or "/me".
     [
@@ -181,6 +153,12 @@ function runSetups(scene: Phaser.Scene): void {
         applySeason();
         setupProfile();
         setupCosmetics();
+        // The home shell's shortcuts open these screens.
+        fillSlot(homeHooks, "openProfile", () => void openProfile());
+        fillSlot(homeHooks, "openCosmetics", () => openCosmetics());
+        fillSlot(homeHooks, "closeCosmetics", () => closeCosmetics());
+        fillSlot(homeHooks, "openShopMenu", () => openShopMenu({ homeAsked: true }));
+        fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
       },
     ],
     ["home hub", () => setupMainMenu()],
@@ -193,7 +171,7 @@ function runSetups(scene: Phaser.Scene): void {
     ["touch controls", () => setupTouchControls()],
     ["click sounds", () => setupUiClickSounds()],
     ["slider values", () => setupSliderVals()],
-    ["click outside", installClickOutside],
+    ["backdrop", () => installBackdrop()],
     ["image drag", installImageDragBlock],
     ["frame cap", () => applyFpsCap(SAVED_FPS_MAX)],
     ["refresh probe", () => measureDisplayRefresh(20)],

@@ -44,6 +44,7 @@
 //   ticks from ct to the ball's first motion] groups, the walk-in and hit-sound counters, the
 //   special move's verdict counts and the pending prediction; `sounds()`: the predicted sounds
 //   and the flags they met, as [code, tick] pairs (see net/net-state.ts).
+import { scrollArrowRescans } from "../home/scroll-arrows.ts";
 import { clock } from "../core/clock.ts";
 import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
@@ -131,6 +132,7 @@ export function installTestHooks(): void {
     emitSkin: (id: unknown, acc: unknown) => emitSkin(id, acc),
     socketId: () => (state.socket?.connected ? (state.socket.id ?? null) : null),
     route: () => (state.appRouter as { current?(): unknown } | null)?.current?.() ?? null,
+    scrollRescans: () => scrollArrowRescans(),
     setRoom: (roomId: string | null, key: string | null, role: PlayerSlot | null = "playerA") => {
       setRoom(roomId, key);
       setSeat(role);

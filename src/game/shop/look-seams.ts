@@ -107,18 +107,5 @@ export function cosmeticCtx(): {
 // The owned set has one writer, whoever received the push.
 export { addOwnedUnlock, setOwnedUnlocks } from "../rewards/owned.ts";
 
-export function setLocalArena(id: string): void {
-  state.localArena = id;
-}
-
-export function setEquippedMusic(id: string | null): void {
-  state.equippedMusic = id;
-}
-
-export function setEquippedPattern(id: string | null): void {
-  state.equippedPattern = id;
-}
-
-export function setDesiredIdentity(fields: Partial<typeof state.desiredIdentity>): void {
-  state.desiredIdentity = { ...state.desiredIdentity, ...fields };
-}
+// The look fields have one writer, the home identity's module.
+export { setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "../home/equipped.ts";

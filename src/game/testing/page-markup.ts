@@ -3,14 +3,16 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { inlineFragments } from "../../../scripts/page-fragments.ts";
 
-const INDEX = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../index.html");
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
+const INDEX = path.join(ROOT, "index.html");
 
 let bodyHtml: string | null = null;
 
 /** Puts the named top-level elements of the page (with their children) into a fresh body. */
 export function mountPageElements(...ids: string[]): void {
-  bodyHtml ??= readFileSync(INDEX, "utf8").split("<body>")[1].split("</body>")[0];
+  bodyHtml ??= inlineFragments(readFileSync(INDEX, "utf8"), ROOT).split("<body>")[1].split("</body>")[0];
   const tpl = document.createElement("template");
   tpl.innerHTML = bodyHtml;
   document.body.replaceChildren();

@@ -1,6 +1,6 @@
 // The client's one router instance and the screen handler of each route built so far: home,
 // the gate, a room's address ("/r/CODE", which asks before it seats anyone), the home
-// options at "/options" and the play wizard at "/versus". A route without a handler of its own
+// options at "/options", a profile's address ("/profile/<handle>") and the play wizard at "/versus". A route without a handler of its own
 // runs home's.
 // Every route first closes the menus a route change leaves behind, so the browser's Back and a
 // screen's own close button end alike.
@@ -17,6 +17,7 @@ import { showScreen } from "./screens.ts";
 import { openShopMenu } from "../shop/shop.ts";
 import { openProfile } from "../home/profile.ts";
 import { openCosmetics } from "../home/cosmetics.ts";
+import { openProfileRoute } from "../home/shell.ts";
 
 /** Overlays a route change leaves open: the structural screens that `showScreen` manages. */
 export const ROUTE_KEEP_OPEN: ReadonlySet<string> = new Set(["main-menu", "gate", "lobby", "intro"]);
@@ -107,16 +108,13 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       void openProfile();
     },
     profile: (params) => {
-      // Our own handle is our own profile; another player's public profile is not built yet,
-      // and its address shows home as any route without a screen does.
+      // Our own handle is our own profile; another player's goes through the home shell.
       const own = state.accountHandle;
+      const handle = typeof params.handle === "string" ? params.handle : "";
       closeRouteMenus();
-      if (!own || typeof params.handle !== "string" || params.handle.toLowerCase() !== own.toLowerCase()) {
-        showScreen("home");
-        return;
-      }
       if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
-      void openProfile();
+      if (own && handle.toLowerCase() === own.toLowerCase()) void openProfile();
+      else void openProfileRoute(handle);
     },
     versus: (params) => {
       closeRouteMenus();

@@ -233,10 +233,11 @@ export function createBlobAccount(env: AccountEnv): BlobAccountModule {
 
   function onAuthEvent(event: AuthChangeEvent): void {
     if (event !== "PASSWORD_RECOVERY") return;
-    // The event comes once, while the library reads the link at start-up; the form that wants
-    // it is made later, so the first callback registered gets it then.
-    if (recoveryCallbacks.length === 0) recoveryPending = true;
-    else for (const cb of recoveryCallbacks) safely(cb);
+    // The event comes once, while the library reads the link at start-up; the forms that want
+    // it are made later, so the arrival is kept for the page's life and every callback
+    // registered after it hears of it once.
+    recoveryPending = true;
+    for (const cb of recoveryCallbacks) safely(cb);
   }
 
   function load(): Promise<SupabaseClient | null> {
@@ -465,10 +466,7 @@ export function createBlobAccount(env: AccountEnv): BlobAccountModule {
     onPasswordRecovery(callback) {
       if (!ready || typeof callback !== "function") return;
       recoveryCallbacks.push(callback);
-      if (recoveryPending) {
-        recoveryPending = false;
-        queueMicrotask(() => safely(callback));
-      }
+      if (recoveryPending) queueMicrotask(() => safely(callback));
     },
 
     checkHandle(socket, handle) {

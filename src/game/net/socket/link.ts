@@ -359,3 +359,8 @@ export function createSocketLink(env: LinkEnv): SocketLink {
     },
   };
 }
+
+/** Who is signed in, as the home's account display learns it between two connections. */
+export function setAccountHandle(handle: string | null): void {
+  state.accountHandle = typeof handle === "string" && handle !== "" ? handle : null;
+}
