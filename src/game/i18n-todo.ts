@@ -3,7 +3,7 @@
 export const TEXT_TODO: readonly string[] = [
   // General words and buttons
   "actionImpossible", "closeMenu", "completed", "edit", "network", "next", "openMenu",
-  "previous", "progress", "retry", "saving", "tryAgainLater", "unavailable",
+  "previous", "progress", "retry", "unavailable",
   // Page frame, home presentation, guides, legal pages and coming-soon sections
   "aboutProject", "aroundGame", "climbRanking", "cookies", "cosmeticsDesc", "cosmeticsDescItem", "credits",
   "dataProtection", "guideAll", "guideBeginner", "guideBots", "guideChangelog", "guideEn",
@@ -12,19 +12,12 @@ export const TEXT_TODO: readonly string[] = [
   "legal", "legalLinksAria", "legalNotice", "legalSubhead", "navAbout", "navChangelog", "navFaq",
   "observerDesc", "observerDescItem", "privacy", "privacyPolicy", "rankingDescItem", "refund",
   "refundPolicy", "shotCaption", "skipToContent",
-  "soonBack", "soonCharacterDesc", "soonCharacterFeat1", "soonCharacterFeat2", "soonCharacterFeat3",
-  "soonCharacterTitle", "soonFeatures", "soonTitle", "srOnlyTitle", "teamComingSoon", "teamSoonTitle", "terms",
+    "srOnlyTitle", "teamComingSoon", "teamSoonTitle", "terms",
   "termsOfService", "termsOfUse",
   // Gate, guest entry, account forms and sign-in
-  "accClose", "accHaveAccount", "accNoAccount", "accountCreated", "accountRequired",
-  "accountSubhead", "accountTitle", "confirmPassword", "continueAsGuest",
-  "creatingAccount", "currentPassword", "delete",     "emailAlreadyUsed", "emailInvalid", "enterEmail", "forgotPassword",
-  "forgotPasswordLink", "gateAria", "guestBadge", "guestGateLogin",
-  "guestGateText", "handle", "handleInvalid", "handlePlaceholder", "handleTaken",
-  "invalidCredentials", "invalidHandle", "loginButton", "loginFailed", "logout", "newPassword",   "passwordsMismatch", "passwordTooShort", "rememberMe", "resetEmailSent", "resetFailed",
-  "resetLinkExpired", "resetPassword", "resetSubmit", "resetTitle", "sendingResetLink", "sessionExpired",
-  "signedInAs", "signoutButton2", "username",
-  // First-launch intro and tutorial
+    "accountSubhead", "confirmPassword",   "currentPassword", "delete",     "emailInvalid", "forgotPassword",
+  "gateAria",   "handleInvalid",   "logout",   "passwordsMismatch",   "resetPassword", "sessionExpired",
+    // First-launch intro and tutorial
               // Play menu, rooms, seats, observing and match settings
   "btnObserve", "firstTo11",
   "firstTo15", "firstTo21", "firstTo7", "gameSettings", "gameSettingsShared",   "liveMatches", "livePlayers",
@@ -35,7 +28,7 @@ export const TEXT_TODO: readonly string[] = [
   // Connection, network banners, servers, version, updates and maintenance
   "maintenanceBlocked", "maintenanceOff", "maintenanceOn", "nbConnLost", "nbConnLostNext",
   "nbOppLag", "nbOppLagNext", "nbOppLeft", "nbOppLeftNext", "nbServerStall", "nbServerStallNext",
-  "networkError", "notConnected", "reconnecting", "serverError", "serverLabel", "updateAvailableText",
+  "networkError", "notConnected", "reconnecting", "serverLabel", "updateAvailableText",
   "version",
   // Options: language, sound, display, graphics and weather
   "audioSubhead", "autoDetect", "autoGraphics", "displayFitHeight",
@@ -50,7 +43,7 @@ export const TEXT_TODO: readonly string[] = [
   // Chat and chat reports
   "chatHint",     "chatWord",
     // Feedback, bug reports, beta and community
-  "betaDiscord", "betaLabel", "betaWelcome",   "discordJoin",     // Diagnostics, performance and owner tools
+    "discordJoin",     // Diagnostics, performance and owner tools
   "adminRequired", "ballSpeed", "ballWarpTitle", "connectedUsers", "copied", "copyDiagnostics",
   "export", "import", "importTuningLabel", "invalidJsonFile",
   "maxBallSpeed",
@@ -59,8 +52,7 @@ export const TEXT_TODO: readonly string[] = [
   "saveDefaults", "showNetDiag", "sim5g", "sim5gBad", "simFiberBusy", "simOff", "simSat",   "skipCooldown", "tuningHint",
   // Customization: skins, banners, icons, titles, accessories, patterns, arenas, music tracks, emotes, categories, rarity and unlock labels
   "achievementRequired",
-  "arenasTitle", "catItem", "country", "customizeCharacter",
-  "emoteClap", "emoteCool", "emoteCry", "emoteDance", "emoteDizzy", "emoteFire", "emoteGasp", "emoteGg",
+  "arenasTitle", "catItem",   "emoteClap", "emoteCool", "emoteCry", "emoteDance", "emoteDizzy", "emoteFire", "emoteGasp", "emoteGg",
   "emoteHop", "emoteJoy", "emoteKing", "emoteLaugh", "emoteLove", "emoteNervous", "emotePhew", "emoteRage",
   "emoteShock", "emoteSleepy", "emoteSob", "emoteSpin", "emoteThink", "emoteVictory", 
   "levelRequired", "listen", "owned", 
@@ -72,11 +64,10 @@ export const TEXT_TODO: readonly string[] = [
   // Chests, daily gift, levels and rewards
   "alreadyClaimed", "alreadyDone", "chestAdCap", "chestAvailIn", "chestEvery", "chestItemUnlocked",
   "chestNotReady", "chestOpened", "chestReadyIn", "chestSignIn", "chestTodayCount", "chestTomorrow",
-  "chestUnlockAd", "chestUnlocked", "claim", "dailyGift", "dailyRewardDesc", "dailyStreak", "giftDay",
-  "levelBack", "levelRewards", "levelShort", "levelUpKeepGoing", "levelUpLevel", "levelUpTitle",
-  "levelUpUnlocks", "lootYouGot", "myLevel", "rewardClaimed", "timedChests",
-  "timerChests", "victoryChest", "youAreHere",
-  // Quests, milestones and achievements
+  "chestUnlockAd", "chestUnlocked", "claim", "dailyRewardDesc", "dailyStreak", "giftDay",
+  "levelUpKeepGoing", "levelUpLevel", "levelUpTitle",
+  "levelUpUnlocks", "lootYouGot", "rewardClaimed", "timedChests",
+  "timerChests", "victoryChest",   // Quests, milestones and achievements
   "achChampionDesc", "achFirstWinDesc", "achInvaincuDesc", "achMurDuSonDesc",
   "achPlayed25Desc", "achSuperSmashDesc", "achWins10Desc", "achWins50Desc", "btnQuests", "dailyQuests",
   "dailyTab", "gainQuestHint", "gainQuestTitle", "milestoneEarned", "milestonesTab", "questBot10Desc",
@@ -122,11 +113,11 @@ export const TEXT_TODO: readonly string[] = [
   "weeklyPhaseRunning", "weeklyRegister", "weeklyRegisteredLabel", "weeklySlowDown", "weeklyStartsIn",
   "weeklyTitle", "weeklyUnregister", "weeklyWhenNote",
   // Friends, referral, profiles, leaderboard, ranks and statistics
-  "btnRank", "friendAlready", "friendError", "friendNotFound", "friendReqSent", "friends", "friendSelf",
+  "btnRank", "friendAlready", "friendError", "friendNotFound", "friendReqSent", "friendSelf",
   "inviteFriends", "loginRequiredForFriends", "losses", "lossShort",
-  "matchesLabel", "matchesPlayedShort", "matchesWonShort", "myFriends", "noFriendsYet", 
+  "myFriends", "noFriendsYet", 
   "noRankedPlayers", "onlineNow", "playerHandle", "playtime", "ppRank", "ppWinRate", "ppWins",
-  "profileUnavailable", "rank", "ranking", "receivedRequests", "referralCode",   "referralCopy", "referralReward", "referrerCode", "referrerPlaceholder", "removeFriendText",
+  "profileUnavailable", "rank", "ranking", "receivedRequests", "referralCode",   "referralCopy", "referralReward", "removeFriendText",
   "removeFriendTitle", "seeAll", 
   "tierBronze", "tierDiamond", "tierGold", "tierMaster", "tierPlatinum",
   "tierSilver", "winRate", 
