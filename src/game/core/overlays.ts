@@ -44,10 +44,14 @@ function zOf(el: Element, win: Window): number {
   return Number.isFinite(z) ? z : 0;
 }
 
-/** The open overlays, lowest first: by stacking order, document order on a tie. */
+/**
+ * The open overlays, lowest first: by stacking order, document order on a tie. A layer shown by
+ * dropping its `hidden` attribute (a reward card over everything) counts when it is marked
+ * `data-layer`.
+ */
 export function openOverlays(doc: Document = document): HTMLElement[] {
   const win = doc.defaultView ?? window;
-  const list = Array.from(doc.querySelectorAll<HTMLElement>(".overlay.open"));
+  const list = Array.from(doc.querySelectorAll<HTMLElement>(".overlay.open, [data-layer]:not([hidden])"));
   // The dialog shown as a modal sits in the browser's top layer, above every z-index.
   const rank = (el: HTMLElement) => (el instanceof HTMLDialogElement && el.open ? Number.MAX_SAFE_INTEGER : zOf(el, win));
   const ranked = list.map((el, i) => ({ el, i, z: rank(el) }));
@@ -151,7 +155,7 @@ export function setupOverlayFocus(doc: Document = document): OverlayFocus {
       const touched =
         r.type === "childList"
           ? [...r.addedNodes].some(isOverlay) || [...r.removedNodes].some(isOverlay)
-          : t.classList?.contains("overlay") || (r.oldValue ?? "").split(/\s+/).includes("overlay");
+          : t.classList?.contains("overlay") || (r.oldValue ?? "").split(/\s+/).includes("overlay") || !!t.hasAttribute?.("data-layer");
       if (touched) {
         update();
         return;
@@ -159,7 +163,7 @@ export function setupOverlayFocus(doc: Document = document): OverlayFocus {
     }
   });
   // An overlay may also arrive already open, or leave the page while open.
-  observer.observe(body, { subtree: true, childList: true, attributes: true, attributeFilter: ["class", "open"], attributeOldValue: true });
+  observer.observe(body, { subtree: true, childList: true, attributes: true, attributeFilter: ["class", "open", "hidden"], attributeOldValue: true });
   update();
   const rule: OverlayFocus = {
     update,
