@@ -55,6 +55,8 @@ interface NetDiagModule {
   onBlobCorrection?(rec: { dist: number; kind: import("../game/net/blob-prediction-rules.ts").RemoteKind }, time: number): void;
   /** The opponent interpolation buffer's depth. */
   setInterpDepth?(n: number): void;
+  /** A moment the player felt lag (the "mark lag" button), on the monotonic clock. */
+  mark?(reason?: string, now?: number): void;
   /** The frame probe's count of lost steps starts over (the page came back to the foreground). */
   resetStepLoss?(): void;
 }

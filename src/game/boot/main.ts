@@ -11,6 +11,7 @@
 // bundle.
 import { BlobAnalytics, bindAnalyticsSocket } from "../../services/analytics/page-analytics.ts";
 import "../../services/account/page-account.ts";
+import "../../services/netdiag/page-netdiag.ts";
 import "../../services/gamepad/gamepad.ts";
 import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";
