@@ -203,7 +203,9 @@ declare const __BUILD_TOKEN__: string;
 // until it exists (the gate and home then repaint their own texts).
 declare var updateUILanguage: (() => void) | undefined;
 // In-match settings: tools of the diagnostics layer that the settings drive when the page has them.
-declare var blobNetSim: ((delayMs: number, jitterMs?: number) => void) | undefined;
+declare var blobNetSim: typeof import("../game/net/net-sim.ts").blobNetSim | undefined;
+/** Uplink messages the simulated loss dropped (absent until the first). */
+declare var __inputLost: number | undefined;
 declare var setPerfLayer: ((layer: string, hidden: boolean) => void) | undefined;
 /** Emotes and chat: the loadout owners rebuild the wheel; the home hub gives the equipped loadout. */
 declare var refreshEmoteWheel: (() => void) | undefined;

@@ -362,7 +362,7 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
     },
     "opp-input": (v) => {
       const p = rec(v);
-      if (p) netDownlink(() => hubHooks.onOppInput?.(p, "srv"));
+      if (p) netDownlink(oppInputFromServer, p);
     },
     "p2p-start": (v) => {
       const p = optRec(v);
@@ -374,9 +374,14 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
     },
     "game-state": (v) => {
       const p = rec(v);
-      if (p) receiveSnapshot(p as GameSnapshot);
+      // The socket's snapshots pass the simulator too, like the datagram's "st".
+      if (p) netDownlink(receiveSnapshot, p as GameSnapshot);
     },
   };
+}
+
+function oppInputFromServer(p: Rec): void {
+  hubHooks.onOppInput?.(p, "srv");
 }
 
 /** Binds every handler of the table; a handler that throws is noted, never passed on. */
