@@ -7,6 +7,7 @@ import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import type { RankedStore } from "./ranked.ts";
 import type { AccountsDb } from "./accounts-db.ts";
 import type { CareerAccounts } from "./career.ts";
+import { ownersFromEnv } from "./owner-tools.ts";
 
 export interface ServerListEntry {
   id: string;
@@ -94,6 +95,16 @@ export interface GameServerOptions {
    * server restart; without it each run draws its own, so no key is ever built in.
    */
   authorKeySecret: string;
+  /**
+   * The game's owners: account handles (any case), from PELISKO_OWNERS (commas between). A
+   * test may name a guest as "guest:" + its name; the environment never can (any guest may
+   * pick any name).
+   */
+  owners: string[];
+  /** New matches refused from the start (PELISKO_MAINTENANCE=1); the handle's control changes it. */
+  maintenance: boolean;
+  /** Tests: "bug-report" is never answered, as by a server gone silent. */
+  bugReportSilent: boolean;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -135,5 +146,8 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     lobbyStatsMs: pick("lobbyStatsMs", 1000),
     pauseMaxMs: pick("pauseMaxMs", 60_000),
     authorKeySecret: pick("authorKeySecret", process.env.PELISKO_AUTHOR_KEY_SECRET || randomBytes(32).toString("hex")),
+    owners: pick("owners", ownersFromEnv(process.env.PELISKO_OWNERS)),
+    maintenance: pick("maintenance", process.env.PELISKO_MAINTENANCE === "1"),
+    bugReportSilent: pick("bugReportSilent", false),
   };
 }
