@@ -2,8 +2,8 @@
 // its keys off this list; the source scan (i18n-scan.test.ts) names the ones to take off.
 export const TEXT_TODO: readonly string[] = [
   // General words and buttons
-  "actionImpossible", "closeMenu", "completed", "edit", "loading", "network", "next", "openMenu",
-  "previous", "progress", "retry", "saved", "saving", "tryAgainLater", "unavailable",
+  "actionImpossible", "closeMenu", "completed", "edit", "loading", "next", "openMenu",
+  "previous", "progress", "retry", "saving", "tryAgainLater", "unavailable",
   // Page frame, home presentation, guides, legal pages and coming-soon sections
   "aboutProject", "aroundGame", "climbRanking", "cookies", "cosmeticsDesc", "cosmeticsDescItem", "credits",
   "dataProtection", "guideAll", "guideBeginner", "guideBots", "guideChangelog", "guideEn",
@@ -39,8 +39,7 @@ export const TEXT_TODO: readonly string[] = [
   "vsBotMode",   // Match texts: pause, serve, shots, match ball, end of match and rematch
   "matchLost", "matchWon", "score", "sets", "specialMove", "youVs",
   // Connection, network banners, servers, version, updates and maintenance
-  "downloadApp", "maintenanceBlocked", "maintenanceOff", "maintenanceOn", "nbConnLost", "nbConnLostNext",
-  "nbOppLag", "nbOppLagNext", "nbOppLeft", "nbOppLeftNext", "nbServerStall", "nbServerStallNext",
+  "downloadApp", "maintenanceOff",
   "networkError", "notConnected", "reconnecting", "serverError", "serverLabel", "updateAvailableText",
   "version", "versionNotes", "whatsnewNew", "whatsnewSubtitle", "whatsnewTitle",
   // Options: language, sound, display, graphics and weather
@@ -57,16 +56,13 @@ export const TEXT_TODO: readonly string[] = [
   "chatHint",     "chatWord",
   "sending",
   // Feedback, bug reports, beta and community
-  "betaDiscord", "betaLabel", "betaWelcome", "bug", "bugReportHint", "bugReportQueued", "bugReportSent",
-  "bugReportTooSoon", "discordJoin", "feedbackButton", "feedbackFailed", "feedbackIntro",
+  "betaDiscord", "betaLabel", "betaWelcome", "bug", "bugReportHint",
+  "discordJoin", "feedbackButton", "feedbackIntro",
   "feedbackPlaceholder", "feedbackSent", "idea", "messageRequired", "unavailableHere",
   // Diagnostics, performance and owner tools
-  "adminRequired", "ballSpeed", "ballWarpTitle", "connectedUsers", "copied", "copyDiagnostics",
-  "export", "import", "importTuningLabel", "invalidJsonFile",
+  "ballSpeed", "ballWarpTitle", "connectedUsers", "netSimOff",
   "maxBallSpeed",
-  "noPlayers", "perfCapture", "perfCaptureFail", "perfCaptureSent", "perfCaptureStart",
-  "perfDebugGPU", "perfForMe", "physicsDebug", "renderScale",
-  "saveDefaults", "showNetDiag", "sim5g", "sim5gBad", "simFiberBusy", "simOff", "simSat",   "skipCooldown", "tuningHint",
+  "showNetDiag", "skipCooldown",
   // Customization: skins, banners, icons, titles, accessories, patterns, arenas, music tracks, emotes, categories, rarity and unlock labels
   "accessories", "accessoriesEyes", "accessoriesFeet", "accessoriesHead", "accNone", "achievementRequired",
   "arenasTitle", "banners", "catItem", "country", "customize", "customizeButton", "customizeCharacter",

@@ -55,6 +55,12 @@ interface NetDiagModule {
   onBlobCorrection?(rec: { dist: number; kind: import("../game/net/blob-prediction-rules.ts").RemoteKind }, time: number): void;
   /** The opponent interpolation buffer's depth. */
   setInterpDepth?(n: number): void;
+  /** The report text for a device line, the frame trace, and the 60 s capture (reports and buttons). */
+  summaryText?(device?: string): string;
+  exportTrace?(meta?: Record<string, unknown>): import("../services/netdiag/netdiag.ts").TraceExport;
+  startCapture?(): void;
+  stopCapture?(): import("../services/netdiag/netdiag.ts").PerfCaptureResult | null;
+  captureText?(res: import("../services/netdiag/netdiag.ts").PerfCaptureResult | null | undefined): string;
   /** A moment the player felt lag (the "mark lag" button), on the monotonic clock. */
   mark?(reason?: string, now?: number): void;
   /** The frame probe's count of lost steps starts over (the page came back to the foreground). */
@@ -214,3 +220,5 @@ declare var isChatBlocked: ((from: unknown) => boolean) | undefined;
 declare var __resetRoomChat: (() => void) | undefined;
 /** The tuning panel's save button shows unsaved after a shared-setting change. */
 declare var markSaveDirty: (() => void) | undefined;
+// Diagnostics and owner tools: the in-match menu's first set-up step (the report machinery).
+declare var initBugReport: (() => void) | undefined;

@@ -17,6 +17,7 @@ import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";
 import "../../services/router/router.ts";
 import "../diagnostics/ball-speed.ts";
+import "../ui/bug-report.ts";
 import { boot } from "./boot.ts";
 import { playGainChime, setupSoundEngine } from "../audio/sound-engine.ts";
 import { fillSlot, hooks } from "../core/slots.ts";
