@@ -237,7 +237,8 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
     "admin-status": (v) => hubHooks.applyAdminUi?.(v === true),
     maintenance: (v) => {
       const p = rec(v);
-      if (p) hubHooks.applyMaintenanceState?.(!!p.active);
+      // Only an explicit true opens the window: a malformed push leaves the buttons usable.
+      if (p) hubHooks.applyMaintenanceState?.(p.active === true);
     },
     "maintenance-grant": (v) => {
       const coins = finite(rec(v)?.coins);
