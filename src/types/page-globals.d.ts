@@ -61,6 +61,8 @@ interface NetDiagModule {
   startCapture?(): void;
   stopCapture?(): import("../services/netdiag/netdiag.ts").PerfCaptureResult | null;
   captureText?(res: import("../services/netdiag/netdiag.ts").PerfCaptureResult | null | undefined): string;
+  /** One long animation frame the browser reported (monotonic clock). */
+  onLongFrame?(rec: { dur: number; block: number; attr: string; attrDur: number; t: number }, now?: number): void;
   /** A moment the player felt lag (the "mark lag" button), on the monotonic clock. */
   mark?(reason?: string, now?: number): void;
   /** The frame probe's count of lost steps starts over (the page came back to the foreground). */

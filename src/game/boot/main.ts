@@ -55,6 +55,7 @@ import { setupVersionChecks } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { setupHaptics } from "../input/haptics.ts";
 import { installFlagFallback } from "../identity/identity-plate.ts";
+import { startLongFrameObserver } from "../diagnostics/long-frames.ts";
 
 // Analytics sends over the game socket and counts each screen switch.
 bindAnalyticsSocket(() => state.socket);
@@ -73,9 +74,9 @@ setupDisplayScales();
 
 // 05 state: start values are read when state.ts loads; the guest name moves back to persistent
 //    storage and becomes the display name's start value; then the page listeners and the
-//    menus' backdrop, before any screen is chosen. The diagnostics' long-frame observer starts
-//    here once it exists.
+//    menus' backdrop, before any screen is chosen; the diagnostics' long-frame observer.
 setupGuestName();
+startLongFrameObserver();
 installPageListeners();
 // The home weather's switch is in place before the backdrop is first painted.
 setupWeather();

@@ -68,7 +68,13 @@ describe("tuning panel", () => {
 
   it("a file over 64 KB is refused unread; bad JSON is refused", async () => {
     let read = false;
-    const big = { size: TUNING_FILE_MAX + 1, text: async () => ((read = true), "{}") };
+    const big = {
+      size: TUNING_FILE_MAX + 1,
+      text: async () => {
+        read = true;
+        return "{}";
+      },
+    };
     expect(await readTuningFile(big)).toEqual({ ok: false });
     expect(read).toBe(false);
     expect(await readTuningFile({ size: 3, text: async () => "{x" })).toEqual({ ok: false });

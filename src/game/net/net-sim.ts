@@ -175,8 +175,9 @@ export function createNetSim(env: NetSimEnv) {
   }
 
   /** The console's `blobNetSim`: no argument reads the setting, arguments set it (and reset). */
-  function blobNetSim(delay?: unknown, jitter?: unknown, options?: NetSimOptions): NetSimView | null {
-    if (arguments.length === 0) return setting();
+  function blobNetSim(...args: [delay?: unknown, jitter?: unknown, options?: NetSimOptions]): NetSimView | null {
+    if (args.length === 0) return setting();
+    const [delay, jitter, options] = args;
     const d = whole(delay);
     const j = whole(jitter);
     const opts = options && typeof options === "object" ? options : {};

@@ -333,11 +333,6 @@ export function captureText(res: PerfCaptureResult | null | undefined): string {
   return `${l1}\n${l2}`;
 }
 
-const copyCtx = (d: FrameContext, s: FrameContext) => {
-  d.ourSide = s.ourSide === true;
-  d.descend = s.descend === true;
-  d.input = s.input === true;
-};
 const copyCorr = (d: CorrectionRecord, s: CorrectionRecord) => {
   d.dist = s.dist;
   d.kind = s.kind;
@@ -414,7 +409,8 @@ export function createNetDiag(options: NetDiagOptions = {}) {
   let rtt!: NumRing;
   let rttSamples!: RecRing<RttSample>;
   let tick!: NumRing;
-  let ctxBuf!: RecRing<FrameContext>;
+  // The frame context as bits (1 our side, 2 descending, 4 input): a number per frame.
+  let ctxBuf!: NumRing;
   let batch!: NumRing;
   let jitter!: NumRing;
   let drift!: NumRing;
@@ -499,7 +495,7 @@ export function createNetDiag(options: NetDiagOptions = {}) {
       16,
     );
     tick = new NumRing(W, 256);
-    ctxBuf = new RecRing<FrameContext>(W, () => ({ ourSide: false, descend: false, input: false }), copyCtx, 256);
+    ctxBuf = new NumRing(W, 256);
     batch = new NumRing(W, 256);
     jitter = new NumRing(W, 256);
     drift = new NumRing(W, 256);
@@ -613,7 +609,7 @@ export function createNetDiag(options: NetDiagOptions = {}) {
     cur.sum += dtMs;
     cur.n++;
     framesSinceSnap++;
-    ctxBuf.push(t, ctx);
+    ctxBuf.push(t, (ctx.ourSide ? 1 : 0) | (ctx.descend ? 2 : 0) | (ctx.input ? 4 : 0));
   }
 
   function onWork(ms: number, now?: number): void {
@@ -917,13 +913,14 @@ export function createNetDiag(options: NetDiagOptions = {}) {
   }
 
   function ctxSummary(): NetDiagSnapshot["ctx"] {
-    const fr = ctxBuf.vals();
+    const fr = ctxBuf.typed();
     const sp = spikes.vals();
     let fDO = 0;
     let fIn = 0;
-    for (const c of fr) {
-      if (c.descend && c.ourSide) fDO++;
-      if (c.input) fIn++;
+    for (let i = 0; i < fr.length; i++) {
+      const c = fr[i];
+      if ((c & 3) === 3) fDO++;
+      if (c & 4) fIn++;
     }
     let sDO = 0;
     let sIn = 0;
@@ -1056,6 +1053,7 @@ export function createNetDiag(options: NetDiagOptions = {}) {
     }
 
     const lj = localJump.vals();
+    const ljTyped = localJump.typed();
     let lj100 = 0;
     for (const d of lj) if (d > 100) lj100++;
     const bj = ballJump.vals();
@@ -1073,11 +1071,10 @@ export function createNetDiag(options: NetDiagOptions = {}) {
     let abstMax = 0;
     for (const a of abst) if (a > abstMax) abstMax = a;
 
-    const hot = tickHot.vals();
-    const tickFloor = pctOf(hot, 0.25);
-    const fr = agg(frame.vals());
+    const tickFloor = pctOf(tickHot.typed(), 0.25);
+    const fr = agg(frame.typed());
     const inv = (x: number) => (x > 0 ? 1000 / x : 0);
-    const counted = (ring: NumRing): Counted => ({ ...agg(ring.vals()), count: ring.count() });
+    const counted = (ring: NumRing): Counted => ({ ...agg(ring.typed()), count: ring.count() });
     const g = lastGpu;
     return {
       loss: received + lost > 0 ? (lost / (received + lost)) * 100 : 0,
@@ -1085,28 +1082,28 @@ export function createNetDiag(options: NetDiagOptions = {}) {
       streamResets,
       bunched,
       snapRate: snapRate(),
-      send: agg(send.vals()),
-      jitter: agg(jitter.vals()),
+      send: agg(send.typed()),
+      jitter: agg(jitter.typed()),
       spikes: spikeSummary(),
       playout: { frames: pl.length, extrapPct: pct(ex, pl.length), cappedPct: pct(cp, pl.length), flooredPct: pct(fl, pl.length), maxAheadMs: maxEx * o.snapIntervalMs },
       ballCorr: bc,
       ballTick: { count: ticks.length, miss, aheadAvg: ticks.length ? aheadSum / ticks.length : 0, aheadMax, err: agg(err) },
       blobCorr: corrSummary(blobCorr.vals(), "absorbed", "absorbed") as NetDiagSnapshot["blobCorr"],
       localCorr: { count: locals.length, ok, snaps, snapMax, jumpHolds, blend: agg(lb) },
-      localJump: { count: lj.length, count100: lj100, ...agg(lj) },
+      localJump: { count: lj.length, count100: lj100, ...agg(ljTyped) },
       ballJump: { count: bj.length, count100: bj100, repos100: rep100, ...agg(bjd) },
       ballJumpTail: ballJumpTail.map((e) => ({ ...e })),
       ballCause,
-      ballAnchor: { abst: abst.length, abstMax, ...agg(ballAnchor.vals()) },
-      batch: agg(batch.vals()),
+      ballAnchor: { abst: abst.length, abstMax, ...agg(ballAnchor.typed()) },
+      batch: agg(batch.typed()),
       ctx: ctxSummary(),
-      drift: agg(drift.vals()),
-      rtt: agg(rtt.vals()),
+      drift: agg(drift.typed()),
+      rtt: agg(rtt.typed()),
       pingBase,
-      tickDt: agg(tick.vals()),
+      tickDt: agg(tick.typed()),
       tickFloor,
       tickBlame: tickFloor === null ? o.serverTickMs : Math.max(o.serverTickMs, tickFloor + o.serverTickExcessMs),
-      work: agg(work.vals()),
+      work: agg(work.typed()),
       gpu: {
         draws: counted(gpuDraws),
         verts: counted(gpuVerts),

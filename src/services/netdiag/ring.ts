@@ -77,6 +77,16 @@ export class NumRing {
     this.dirty = false;
   }
 
+  /** A typed copy of the values, oldest first (for the view's sorts). */
+  typed(): Float64Array {
+    const out = new Float64Array(this.n);
+    const cap = this.v.length;
+    const first = Math.min(this.n, cap - this.head);
+    out.set(this.v.subarray(this.head, this.head + first), 0);
+    if (first < this.n) out.set(this.v.subarray(0, this.n - first), first);
+    return out;
+  }
+
   /** The values oldest first, in a list the ring reuses: read it at once, never keep it. */
   vals(): readonly number[] {
     this.rebuild();

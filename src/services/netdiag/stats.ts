@@ -10,10 +10,11 @@ export interface AggStats {
 }
 
 /** Mean, extremes and nearest-rank percentiles; zeros for an empty list (readers never test). */
-export function agg(list: readonly number[]): AggStats {
+export function agg(list: readonly number[] | Float64Array): AggStats {
   const n = list.length;
   if (n === 0) return { avg: 0, min: 0, max: 0, p95: 0, p99: 0 };
-  const s = list.slice().sort((a, b) => a - b);
+  // A typed copy sorts numerically without a comparator: several times faster on 30 s windows.
+  const s = list instanceof Float64Array ? list.slice().sort() : Float64Array.from(list).sort();
   let sum = 0;
   for (let i = 0; i < n; i++) sum += s[i];
   return {
@@ -40,10 +41,10 @@ export function minOf(values: readonly number[]): number | null {
 }
 
 /** A low percentile for floors that one lucky sample must not set. */
-export function pctOf(values: readonly number[], q: number): number | null {
+export function pctOf(values: readonly number[] | Float64Array, q: number): number | null {
   const n = values.length;
   if (n === 0) return null;
-  const s = values.slice().sort((a, b) => a - b);
+  const s = values instanceof Float64Array ? values.slice().sort() : Float64Array.from(values).sort();
   return s[Math.min(n - 1, Math.floor(q * (n - 1)))];
 }
 
