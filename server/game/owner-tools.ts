@@ -7,6 +7,7 @@ import type { Conn, Room, RoomHandler, Rooms } from "./rooms.ts";
 
 /** A seat that sent no input for this long, in a live match, is silent to its opponent. */
 export const OPP_SILENT_MS = 1000;
+const SILENCE_SWEEP_MS = 100;
 
 /** Where the saved defaults live (the database, or memory without one). */
 export interface TuningDefaultsStore {
@@ -76,6 +77,7 @@ export function createOwnerTools(env: OwnerToolsEnv): OwnerTools {
   const lastInput = new WeakMap<Conn, number>();
   const silent = new WeakMap<Conn, boolean>();
   let saved: Record<string, number> | null = null;
+  let lastSweep = Number.NEGATIVE_INFINITY;
 
   function isOwner(conn: Conn): boolean {
     const h = env.handleOf(conn);
@@ -241,6 +243,9 @@ export function createOwnerTools(env: OwnerToolsEnv): OwnerTools {
     },
     afterStep() {
       const now = env.monoNow();
+      // A tenth of a second is fine enough for a one-second silence, and spares the loop.
+      if (now - lastSweep < SILENCE_SWEEP_MS) return;
+      lastSweep = now;
       for (const room of env.rooms.all.values()) {
         const a = room.seats.A?.conn ?? null;
         const b = room.seats.B?.conn ?? null;
