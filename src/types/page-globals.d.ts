@@ -224,3 +224,5 @@ declare var __resetRoomChat: (() => void) | undefined;
 declare var markSaveDirty: (() => void) | undefined;
 // Diagnostics and owner tools: the in-match menu's first set-up step (the report machinery).
 declare var initBugReport: (() => void) | undefined;
+/** The walk-in serve watch's summary (console and tests). */
+declare var __walkServeGhosts: (() => ReturnType<typeof import("../game/net/probes.ts").walkServeGhosts>) | undefined;

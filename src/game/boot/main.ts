@@ -45,6 +45,7 @@ import { setupDatagram } from "../net/transport/datagram.ts";
 import { setupPeerLink } from "../net/transport/peer.ts";
 import { roomHooks, setupRoomEntry } from "../ui/room-entry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
+import { setupProbes } from "../net/probes.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
 import { screenHooks } from "../ui/screens.ts";
@@ -119,6 +120,7 @@ setupOppRelay();
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();
+setupProbes();
 setupVersionSkewWarning();
 // 12 identity cards: a flag image that fails to load leaves its letters.
 installFlagFallback();
