@@ -224,5 +224,9 @@ declare var __resetRoomChat: (() => void) | undefined;
 declare var markSaveDirty: (() => void) | undefined;
 // Diagnostics and owner tools: the in-match menu's first set-up step (the report machinery).
 declare var initBugReport: (() => void) | undefined;
+/** The ball trail's console hooks: its colour, and the two flashes without a real hit. */
+declare var __setTrailTint: typeof import("../game/match/ball-trail.ts").consoleTrailTint | undefined;
+declare var __fxSmash: typeof import("../game/match/ball-trail.ts").consoleSmashFx | undefined;
+declare var __fxDropshot: typeof import("../game/match/ball-trail.ts").triggerDropShotFx | undefined;
 /** The walk-in serve watch's summary (console and tests). */
 declare var __walkServeGhosts: (() => ReturnType<typeof import("../game/net/probes.ts").walkServeGhosts>) | undefined;
