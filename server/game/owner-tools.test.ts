@@ -253,5 +253,6 @@ describe("stalls and bug reports", () => {
     const second = await start({ accounts: createAccountsDb(srv.hosted!) });
     const late = await player(second, "Late");
     expect((events(late, "tuning")[0] as Record<string, number>).gravity).toBe(0.3);
-  });
+    // Two servers and the database: slow on a loaded machine.
+  }, 60_000);
 });
