@@ -25,7 +25,23 @@ afterAll(async () => {
 function transportLog(): void {
   const g = globalThis as any;
   g.__transportLog = [];
-  g.BlobNetDiag = { setTransport: (st: string, r?: string) => g.__transportLog.push([st, r ?? null]) };
+  // The bundle builds the page's diagnostics when it loads: every transport it is told of is
+  // logged on the way in, and the real diagnostics still get it.
+  let diag: any;
+  Object.defineProperty(g, "BlobNetDiag", {
+    configurable: true,
+    get: () => diag,
+    set: (d: any) => {
+      const inner = typeof d?.setTransport === "function" ? d.setTransport.bind(d) : null;
+      if (d) {
+        d.setTransport = (st: string, r?: string) => {
+          g.__transportLog.push([st, r ?? null]);
+          inner?.(st, r);
+        };
+      }
+      diag = d;
+    },
+  });
 }
 
 const seatOf = async (page: Page) => ((await pk(page, "net")) as { playerId: string | null }).playerId;

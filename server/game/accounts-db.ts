@@ -7,9 +7,15 @@ import type { CareerAccounts } from "./career.ts";
 import type { RankedMatchRecord, RankedSideResult, RankedStore } from "./ranked.ts";
 import type { ShopStore, SpendResult, Wallet } from "./shop.ts";
 import type { RunTx } from "./rewards/store.ts";
+import type { ReportStore } from "./diag-reports.ts";
+import type { TuningDefaultsStore } from "./owner-tools.ts";
 
 /** A handle: 3 to 16 letters, digits, "_" or "-" (the profiles table holds the same rule). */
 export const HANDLE_PATTERN = /^[A-Za-z0-9_-]{3,16}$/;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** A row's account column: only a real account id (a test's own account names are none). */
+const accountId = (id: string | null) => (id !== null && UUID.test(id) ? id : null);
 
 export interface Account {
   userId: string;
@@ -33,6 +39,10 @@ export interface AccountsDb {
   readonly payments: PaymentsStore;
   /** The rewards' transactions (rewards/store.ts holds their queries). */
   readonly rewards: { run: RunTx };
+  /** Reception stalls and bug reports (net_stalls, bug_reports). */
+  readonly reports: ReportStore;
+  /** The owner's saved physics defaults (game_settings, key "tuning"). */
+  readonly tuningDefaults: TuningDefaultsStore;
 }
 
 export type PaymentStatus = "pending" | "paid" | "cancelled";
@@ -55,8 +65,6 @@ export interface PaymentsStore {
    */
   settle(id: string, status: "paid" | "cancelled"): Promise<boolean>;
 }
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Thrown inside a transaction to roll it back with an answer. */
 class Rollback extends Error {
@@ -231,6 +239,44 @@ export function createAccountsDb(src: AccountsSource): AccountsDb {
       async addCareerRow(userId, row) {
         await asService(async (tx) =>
           tx.query("insert into public.career_progress (user_id, bot_id) values ($1::uuid, $2) on conflict do nothing", [userId, row]),
+        );
+      },
+    },
+    reports: {
+      async addNetStall(row) {
+        await asService(async (tx) =>
+          tx.query(
+            "insert into public.net_stalls (user_id, guest_name, room_id, ms, transport, hidden, ping) values ($1::uuid, $2, $3, $4, $5, $6, $7)",
+            [accountId(row.userId), row.guestName, row.roomId, row.ms, row.transport, row.hidden, row.ping],
+          ),
+        );
+      },
+      async addBugReport(row) {
+        return asService<boolean>(async (tx) => {
+          const r = await tx.query(
+            `insert into public.bug_reports (rid, created_at, source, version, user_id, guest_name, comment, report, server_view)
+             values ($1, to_timestamp($2 / 1000.0), $3, $4, $5::uuid, $6, $7, $8::jsonb, $9::jsonb)
+             on conflict (rid) do nothing returning rid`,
+            [row.rid, row.at, row.source, row.version, accountId(row.userId), row.guestName, row.comment, JSON.stringify(row.report), row.serverView === null ? null : JSON.stringify(row.serverView)],
+          );
+          return r.rows.length > 0;
+        });
+      },
+    },
+    tuningDefaults: {
+      async load() {
+        return asService<Record<string, number> | null>(async (tx) => {
+          const r = await tx.query<{ value: unknown }>("select value from public.game_settings where key = 'tuning'");
+          const v = r.rows[0]?.value;
+          return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, number>) : null;
+        });
+      },
+      async save(tuning) {
+        await asService(async (tx) =>
+          tx.query(
+            "insert into public.game_settings (key, value, updated_at) values ('tuning', $1::jsonb, now()) on conflict (key) do update set value = excluded.value, updated_at = now()",
+            [JSON.stringify(tuning)],
+          ),
         );
       },
     },

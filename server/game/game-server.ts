@@ -25,13 +25,17 @@ import { createResults, type Results } from "./rewards/results.ts";
 import { type Conn, createRooms, type Rooms } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
 import { createShop } from "./shop.ts";
+import { BUG_REPORT_BYTES_MAX, createDiagReports, memoryReports, type ReportStore } from "./diag-reports.ts";
+import { createOwnerTools, memoryDefaults, ROOM_OPENERS } from "./owner-tools.ts";
 
 /**
- * The most one event may carry (bytes), far below the socket library's 1 MB: no client event
+ * The most one event may carry (bytes), save a bug report (BUG_REPORT_BYTES_MAX): no client event
  * needs more than a few KB (a peer link's offer is the largest), and a bigger one closes the
  * connection before it is parsed.
  */
 export const EVENT_BYTES_MAX = 16 * 1024;
+/** A bug report carries its diagnostics and frame trace: the one event allowed past the bound. */
+const BUG_REPORT_EVENT = '["bug-report"';
 
 export interface LoggedEvent {
   event: string;
@@ -104,6 +108,12 @@ export interface GameServer {
   readonly checkout: Checkout;
   /** The account a connection was opened with, or null for a guest. */
   accountOf(connId: string): Account | null;
+  /** Opens or closes the maintenance window: new matches are refused meanwhile. */
+  maintenance(active: boolean): void;
+  /** Where stalls and bug reports go: the database's, or rows in memory without one. */
+  readonly reports: ReportStore;
+  /** The live physics tuning every match plays. */
+  readonly tuning: Readonly<Record<string, number>>;
   close(): Promise<void>;
 }
 
@@ -128,7 +138,8 @@ function writeEncoded(socket: Socket, text: string): void {
 export async function startGameServer(http: HttpServer, given: Partial<GameServerOptions> = {}): Promise<GameServer> {
   const options = gameServerOptions(given);
   const shared = await loadSharedModules(options.sharedDir ?? SHARED_SOURCES);
-  const io = new Server(http, { serveClient: false, maxHttpBufferSize: EVENT_BYTES_MAX });
+  // The transport admits a bug report's size; every other event keeps the small bound (below).
+  const io = new Server(http, { serveClient: false, maxHttpBufferSize: BUG_REPORT_BYTES_MAX + 64 * 1024 });
   const connections: ConnectionLog[] = [];
   const conns = new Map<string, Conn>();
   const tcp = new Set<NetSocket>();
@@ -232,6 +243,12 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   // The bots' brains are the offline page's bundle over the same shared physics: a room's bot
   // of a given id and level plays as the page's bot of that id and level.
   const bots = makeBlobOfflineBots({ FLUMO_PHYSICS: shared.FLUMO_PHYSICS, FLUMO_CONSTANTS: shared.FLUMO_CONSTANTS });
+  // The live tuning: the one table every match is built from and the owner changes in place.
+  const builtInTuning = { ...(options.tuning as unknown as Record<string, number>) };
+  const liveTuning: Record<string, number> = { ...builtInTuning };
+  options.tuning = liveTuning as unknown as GameServerOptions["tuning"];
+  const reportStore: ReportStore = options.accounts?.reports ?? memoryReports();
+  const reports = createDiagReports({ store: reportStore, now: options.now, silent: options.bugReportSilent, log: (m, err) => console.error(m, err ?? "") });
   const rooms = createRooms({
     options,
     shared,
@@ -243,6 +260,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       loop.wake();
     },
     udpToken: (conn) => (hub ? { token: hub.token(conn.id), portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX } : {}),
+    onSnapshot: (room, snap) => reports.snapshot(room, snap),
   });
   if (options.datagram) {
     hub = await startDatagramHub(http, { portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX, bindAddress: options.datagramBind }, {
@@ -282,6 +300,45 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     log: (m, err) => console.error(m, err ?? ""),
   });
   Object.assign(rooms.handlers, results.handlers);
+  const connectedAt = new Map<string, number>();
+  const owner = createOwnerTools({
+    owners: options.owners,
+    maintenance: options.maintenance,
+    tuning: liveTuning,
+    builtIn: builtInTuning,
+    defaults: options.accounts?.tuningDefaults ?? memoryDefaults(),
+    rooms,
+    conns: () => conns.values(),
+    handleOf: (conn) => accountOf.get(conn.id)?.handle ?? null,
+    connectedAt: (conn) => connectedAt.get(conn.id) ?? options.now(),
+    now: options.now,
+    monoNow: options.monoNow,
+    log: (m, err) => console.error(m, err ?? ""),
+  });
+  await owner.loadDefaults();
+  Object.assign(rooms.handlers, owner.handlers, reports.handlers);
+  {
+    const h = rooms.handlers;
+    const input = h.input;
+    h.input = (conn, payload, ack) => {
+      if (rooms.sideOf(conn)) owner.noteInput(conn);
+      input(conn, payload, ack);
+    };
+    // A guest owner (tests) is known by name: a new name may change the status.
+    const setName = h["set-name"];
+    h["set-name"] = (conn, payload, ack) => {
+      setName(conn, payload, ack);
+      owner.connected(conn, false);
+    };
+    for (const name of ROOM_OPENERS) {
+      const open = h[name];
+      if (typeof open !== "function") continue;
+      h[name] = (conn, payload, ack) => {
+        if (owner.maintenance) conn.send("join-denied", { reason: "maintenance" });
+        else open(conn, payload, ack);
+      };
+    }
+  }
 
   const loop: MatchLoop = createMatchLoop(
     { ...options, manual: options.manualClock },
@@ -289,6 +346,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       rooms.step();
       ranked.afterStep();
       results.watch(rooms);
+      owner.afterStep();
     },
     // Nothing to step with no room open: the loop sleeps until one opens.
     () => rooms.all.size > 0,
@@ -432,7 +490,24 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
           },
         );
     }
+    connectedAt.set(socket.id, options.now());
+    // Past the small bound only a bug report may go; anything else closes the connection
+    // before it is parsed, as the transport's own bound did.
+    let oversized = false;
+    socket.conn.on("packet", (packet: { type: string; data?: unknown }) => {
+      const d = packet.data;
+      if (packet.type !== "message" || typeof d !== "string" || d.length <= EVENT_BYTES_MAX) return;
+      if (d.slice(0, 32).includes(BUG_REPORT_EVENT)) return;
+      // The engine still hands this message on, in this same turn: it is dropped there.
+      oversized = true;
+      // At once, as the transport's own bound does: a peer that never answers the closing
+      // handshake must not hold the socket open.
+      const raw = (socket.conn.transport as unknown as { socket?: { terminate?: () => void } }).socket;
+      if (typeof raw?.terminate === "function") raw.terminate();
+      else socket.conn.close();
+    });
     socket.onAny((event: string, ...args: unknown[]) => {
+      if (oversized) return;
       record(log, event, typeof args[0] === "function" ? undefined : args[0]);
       conditions.up(end, () => {
         try {
@@ -449,12 +524,16 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       accountOf.delete(socket.id);
       hub?.forget(socket.id);
       ranked.disconnected(conn);
+      owner.disconnected(conn);
+      reports.disconnected(conn);
+      connectedAt.delete(socket.id);
       rooms.disconnected(conn);
       conditions.close(end);
       forgetLog(log);
       pushLobbyStats();
     });
     conn.send("tuning", { ...options.tuning });
+    owner.connected(conn, true);
     // The newcomer gets the counts at once; the others with the next coalesced push.
     conn.send("lobby-stats", lobbyStats());
     pushLobbyStats();
@@ -579,6 +658,9 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     accountRoute,
     checkout,
     accountOf: (connId) => accountOf.get(connId) ?? null,
+    maintenance: (active) => owner.setMaintenance(active === true),
+    reports: reportStore,
+    tuning: liveTuning,
     close: () =>
       new Promise<void>((resolve) => {
         loop.stop();

@@ -8,6 +8,7 @@ import type { RankedStore } from "./ranked.ts";
 import type { AccountsDb } from "./accounts-db.ts";
 import type { CareerAccounts } from "./career.ts";
 import type { CheckoutCredit } from "./checkout.ts";
+import { ownersFromEnv } from "./owner-tools.ts";
 
 export interface ServerListEntry {
   id: string;
@@ -101,6 +102,16 @@ export interface GameServerOptions {
   checkoutCredit: CheckoutCredit;
   /** The origin of the stand-in checkout page; the page server passes its own once it listens. */
   checkoutOrigin: () => string;
+  /**
+   * The game's owners: account handles (any case), from PELISKO_OWNERS (commas between). A
+   * test may name a guest as "guest:" + its name; the environment never can (any guest may
+   * pick any name).
+   */
+  owners: string[];
+  /** New matches refused from the start (PELISKO_MAINTENANCE=1); the handle's control changes it. */
+  maintenance: boolean;
+  /** Tests: "bug-report" is never answered, as by a server gone silent. */
+  bugReportSilent: boolean;
 }
 
 export const LOCAL_SERVER_ENTRY: ServerListEntry = Object.freeze({
@@ -145,5 +156,8 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     holdPurchaseResults: pick("holdPurchaseResults", false),
     checkoutCredit: pick("checkoutCredit", "at-once"),
     checkoutOrigin: pick("checkoutOrigin", () => ""),
+    owners: pick("owners", ownersFromEnv(process.env.PELISKO_OWNERS)),
+    maintenance: pick("maintenance", process.env.PELISKO_MAINTENANCE === "1"),
+    bugReportSilent: pick("bugReportSilent", false),
   };
 }

@@ -141,6 +141,8 @@ export interface RoomsEnv {
   onRoomsChanged(): void;
   /** The answer to "udp-token": a token for this connection's datagram channel, or {} without one. */
   udpToken(conn: Conn): { token?: string; portMin?: number; portMax?: number };
+  /** Every snapshot a room sends (the bug reports keep the last ones). */
+  onSnapshot?(room: Room, snap: object): void;
 }
 
 export interface Rooms {
@@ -149,8 +151,8 @@ export interface Rooms {
   byCode(code: string): Room | null;
   /** Opens a room with its creator seated on side A. */
   open(creator: Conn, opts: OpenOptions): Room;
-  /** Seats (or, for "spectator", admits) a connection and sends it "joined-room". */
-  join(conn: Conn, room: Room, role: Role): void;
+  /** Seats (or, for "spectator", admits) a connection and sends it "joined-room"; a ghost spectator is the owner's unseen watch. */
+  join(conn: Conn, room: Room, role: Role, opts?: { ghost?: boolean }): void;
   /** The free player side of a room, or null (a held seat and the bot count as taken). */
   freeSide(room: Room): Side | null;
   /** Takes the connection out of its room; the other player hears "opponent-left". */
@@ -340,7 +342,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     return room;
   }
 
-  function info(room: Room, role: Role, key: string): JoinedRoomInfo {
+  function info(room: Room, role: Role, key: string, ghost = false): JoinedRoomInfo {
     return {
       roomId: room.id,
       name: room.name,
@@ -351,21 +353,21 @@ export function createRooms(env: RoomsEnv): Rooms {
       quick: room.quick,
       tournament: room.tournament,
       allowJoinAsPlayer: room.allowJoin,
-      ghost: false,
+      ghost,
       resumeKey: key,
     };
   }
 
   const humans = (room: Room) => SIDES.filter((s) => room.seats[s] !== null).length;
 
-  function join(conn: Conn, room: Room, role: Role): void {
+  function join(conn: Conn, room: Room, role: Role, opts: { ghost?: boolean } = {}): void {
     if (conn.room !== room) leave(conn);
     conn.room = room;
     conn.role = role;
     if (role === "spectator") {
       const key = hex(16);
       room.spectators.set(conn, key);
-      conn.send("joined-room", info(room, role, key));
+      conn.send("joined-room", info(room, role, key, opts.ghost === true));
       return;
     }
     const side: Side = role === "playerA" ? "A" : "B";
@@ -1017,6 +1019,7 @@ export function createRooms(env: RoomsEnv): Rooms {
       keepCareerWin(room);
       if (!snap) continue;
       Object.assign(snap, room.pause.fields(roomNow(room), counted));
+      env.onSnapshot?.(room, snap);
       // The same snapshot goes to every seat and spectator: encoded once for all their sockets.
       const wire: WireText = { text: null };
       for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap, wire);

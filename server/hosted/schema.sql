@@ -322,3 +322,39 @@ alter table public.quest_progress enable row level security;
 alter table public.match_credits enable row level security;
 revoke all on public.quest_progress, public.match_credits from anon, authenticated;
 grant all on public.quest_progress, public.match_credits to service_role;
+
+-- Diagnostics and owner tools: the owner's saved physics defaults, the reception stalls that
+-- pages report, and the bug reports with the server's own view of the match. Only the game
+-- server reads and writes them, with the service's rights: no policy, no client grant.
+create table if not exists public.game_settings (
+  key text primary key,
+  value jsonb not null,
+  updated_at timestamptz not null default now()
+);
+create table if not exists public.net_stalls (
+  id bigint generated always as identity primary key,
+  created_at timestamptz not null default now(),
+  user_id uuid references auth.users (id) on delete set null,
+  guest_name text,
+  room_id text,
+  ms integer not null,
+  transport text not null default '',
+  hidden boolean not null default false,
+  ping integer
+);
+create table if not exists public.bug_reports (
+  rid text primary key,
+  created_at timestamptz not null default now(),
+  source text not null default '',
+  version text not null default '',
+  user_id uuid references auth.users (id) on delete set null,
+  guest_name text,
+  comment text not null default '',
+  report jsonb not null,
+  server_view jsonb
+);
+alter table public.game_settings enable row level security;
+alter table public.net_stalls enable row level security;
+alter table public.bug_reports enable row level security;
+revoke all on public.game_settings, public.net_stalls, public.bug_reports from anon, authenticated;
+grant all on public.game_settings, public.net_stalls, public.bug_reports to service_role;

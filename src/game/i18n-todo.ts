@@ -47,9 +47,7 @@ export const TEXT_TODO: readonly string[] = [
   "adminRequired", "ballSpeed", "ballWarpTitle", "connectedUsers", "copied", "copyDiagnostics",
   "export", "import", "importTuningLabel", "invalidJsonFile",
   "maxBallSpeed",
-  "noPlayers", "perfCapture", "perfCaptureFail", "perfCaptureSent", "perfCaptureStart",
-  "perfDebugGPU", "perfForMe", "physicsDebug", "renderScale",
-  "saveDefaults", "showNetDiag", "sim5g", "sim5gBad", "simFiberBusy", "simOff", "simSat",   "skipCooldown", "tuningHint",
+  "showNetDiag", "skipCooldown",
   // Customization: skins, banners, icons, titles, accessories, patterns, arenas, music tracks, emotes, categories, rarity and unlock labels
   "achievementRequired",
   "arenasTitle", "catItem",   "emoteClap", "emoteCool", "emoteCry", "emoteDance", "emoteDizzy", "emoteFire", "emoteGasp", "emoteGg",

@@ -35,7 +35,64 @@ export const DEFAULT_TUNING: Readonly<PhysicsTuning> = Object.freeze({
   coefDropShot: 0.5,
 });
 
-export const FLUMO_TUNING = Object.freeze({ DEFAULT_TUNING });
+/** One tunable value of the owner's panel: its key in the tuning, label, bounds and step. */
+export interface TuningRow {
+  readonly key: keyof PhysicsTuning & string;
+  /** A fixed French label, shown as it is in both languages (a developer's tool). */
+  readonly label: string;
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+}
+
+/**
+ * The values the owner may tune live, in panel order. The panel's controls and the game
+ * server's clamp read the same bounds, so what the slider offers is what the server accepts.
+ */
+const row = (key: TuningRow["key"], label: string, min: number, max: number, step: number): TuningRow => Object.freeze({ key, label, min, max, step });
+
+export const TUNING_SPEC: readonly TuningRow[] = Object.freeze([
+  row("gravity", "Gravite", 0, 1, 0.01),
+  row("jumpImpulse", "Saut (impulsion)", 0, 25, 0.5),
+  row("moveAccel", "Acceleration", 0, 15, 0.5),
+  row("playerFriction", "Friction joueur", 0, 1, 0.01),
+  row("inertiaFriction", "Inertie: friction", 0, 0.99, 0.01),
+  row("inertiaAccel", "Inertie: accel", 0, 15, 0.02),
+  row("fastFallAccel", "Chute rapide", 0, 5, 0.1),
+  row("airFriction", "Frottement air", 0, 0.2, 0.001),
+  row("groundBrake", "Frein sol (balle)", 0.5, 1, 0.005),
+  row("elasticite", "Elasticite filet/sol", 0, 2, 0.05),
+  row("wallBounce", "Rebond murs", 0, 2, 0.05),
+  row("ballPlayerFriction", "Spin balle/joueur", 0, 2, 0.05),
+  row("ballPlayerCarry", "Portage balle/joueur", 0, 2, 0.05),
+  row("massRatio", "Ratio masse", 0, 5, 0.1),
+  row("coefFer", "Coef plein fer", 1, 4, 0.05),
+  row("coefSmash", "Coef smash", 1, 4, 0.05),
+  row("angleSmash", "Angle smash (tol.)", 0, 1.57, 0.05),
+  row("smashMinSpeed", "Vitesse min smash", 0, 30, 0.5),
+  row("angleFer", "Angle plein fer", 0, 1.57, 0.05),
+  row("angleFerBall", "Angle balle fer", 0, 1.57, 0.05),
+  row("ferMinSpeed", "Vitesse min fer", 0, 20, 0.5),
+  row("magnus", "Effet (Magnus)", 0, 0.05, 0.001),
+  row("spinGrip", "Effet rebond (mur/filet)", 0, 1, 0.02),
+  row("ballKx", "Transmission horiz. balle", 0, 2, 0.05),
+  row("ballKy", "Transmission vert. balle", 0, 2, 0.05),
+  row("ballInputImpulse", "Impulsion input balle", 0, 10, 0.5),
+  row("angleSmashInput", "Angle input smash", 0, 1.57, 0.05),
+  row("angleDropShotInput", "Angle input drop-shot", 0, 1.57, 0.05),
+  row("coefDropShot", "Coef drop-shot", 0, 2, 0.05),
+]);
+
+/** A tuning value from outside, clamped to its row's bounds; null for an unknown key or a non-finite value. */
+export function clampTuning(key: unknown, value: unknown): number | null {
+  if (typeof value !== "number" || !Number.isFinite(value)) return null;
+  for (const row of TUNING_SPEC) {
+    if (row.key === key) return Math.min(row.max, Math.max(row.min, value));
+  }
+  return null;
+}
+
+export const FLUMO_TUNING = Object.freeze({ DEFAULT_TUNING, TUNING_SPEC, clampTuning });
 
 declare global {
   // The page reads the module through this global; the game server imports it.

@@ -55,6 +55,16 @@ interface NetDiagModule {
   onBlobCorrection?(rec: { dist: number; kind: import("../game/net/blob-prediction-rules.ts").RemoteKind }, time: number): void;
   /** The opponent interpolation buffer's depth. */
   setInterpDepth?(n: number): void;
+  /** The report text for a device line, the frame trace, and the 60 s capture (reports and buttons). */
+  summaryText?(device?: string): string;
+  exportTrace?(meta?: Record<string, unknown>): import("../services/netdiag/netdiag.ts").TraceExport;
+  startCapture?(): void;
+  stopCapture?(): import("../services/netdiag/netdiag.ts").PerfCaptureResult | null;
+  captureText?(res: import("../services/netdiag/netdiag.ts").PerfCaptureResult | null | undefined): string;
+  /** One long animation frame the browser reported (monotonic clock). */
+  onLongFrame?(rec: { dur: number; block: number; attr: string; attrDur: number; t: number }, now?: number): void;
+  /** A moment the player felt lag (the "mark lag" button), on the monotonic clock. */
+  mark?(reason?: string, now?: number): void;
   /** The frame probe's count of lost steps starts over (the page came back to the foreground). */
   resetStepLoss?(): void;
 }
@@ -199,7 +209,9 @@ declare const __BUILD_TOKEN__: string;
 // until it exists (the gate and home then repaint their own texts).
 declare var updateUILanguage: (() => void) | undefined;
 // In-match settings: tools of the diagnostics layer that the settings drive when the page has them.
-declare var blobNetSim: ((delayMs: number, jitterMs?: number) => void) | undefined;
+declare var blobNetSim: typeof import("../game/net/net-sim.ts").blobNetSim | undefined;
+/** Uplink messages the simulated loss dropped (absent until the first). */
+declare var __inputLost: number | undefined;
 declare var setPerfLayer: ((layer: string, hidden: boolean) => void) | undefined;
 /** Emotes and chat: the loadout owners rebuild the wheel; the home hub gives the equipped loadout. */
 declare var refreshEmoteWheel: (() => void) | undefined;
@@ -230,3 +242,11 @@ interface PhoneUpdater {
 declare var openAccountMenu: ((mode?: "login" | "signup") => Promise<void>) | undefined;
 declare var refreshHomeStats: (() => Promise<void>) | undefined;
 declare var refreshCosmetics: ((signedIn: boolean) => Promise<boolean>) | undefined;
+// Diagnostics and owner tools: the in-match menu's first set-up step (the report machinery).
+declare var initBugReport: (() => void) | undefined;
+/** The ball trail's console hooks: its colour, and the two flashes without a real hit. */
+declare var __setTrailTint: typeof import("../game/match/ball-trail.ts").consoleTrailTint | undefined;
+declare var __fxSmash: typeof import("../game/match/ball-trail.ts").consoleSmashFx | undefined;
+declare var __fxDropshot: typeof import("../game/match/ball-trail.ts").triggerDropShotFx | undefined;
+/** The walk-in serve watch's summary (console and tests). */
+declare var __walkServeGhosts: (() => ReturnType<typeof import("../game/net/probes.ts").walkServeGhosts>) | undefined;

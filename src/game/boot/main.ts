@@ -17,6 +17,7 @@ import { BlobAnalytics, bindAnalyticsSocket } from "../../services/analytics/pag
 import "../../services/account/page-account.ts";
 // The payments gate and checkout come after the account layer, as in the page's load order.
 import "../../services/payments/page-payments.ts";
+import "../../services/netdiag/page-netdiag.ts";
 import "../../services/gamepad/gamepad.ts";
 import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";
@@ -24,6 +25,7 @@ import "../../services/intro/intro-driver.ts";
 import "../../services/intro/cine-player.ts";
 import "../../services/router/router.ts";
 import "../diagnostics/ball-speed.ts";
+import "../ui/bug-report.ts";
 import { boot } from "./boot.ts";
 import { playGainChime, setupSoundEngine } from "../audio/sound-engine.ts";
 import { fillSlot, hooks } from "../core/slots.ts";
@@ -51,6 +53,7 @@ import { setupDatagram } from "../net/transport/datagram.ts";
 import { setupPeerLink } from "../net/transport/peer.ts";
 import { roomHooks, setupRoomEntry } from "../ui/room-entry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
+import { setupProbes } from "../net/probes.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
 import { screenHooks } from "../ui/screens.ts";
@@ -62,6 +65,7 @@ import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { setupHaptics } from "../input/haptics.ts";
 import { installFlagFallback } from "../identity/identity-plate.ts";
 import { setupPortal } from "./portal.ts";
+import { startLongFrameObserver } from "../diagnostics/long-frames.ts";
 
 // Analytics sends over the game socket and counts each screen switch.
 bindAnalyticsSocket(() => state.socket);
@@ -80,9 +84,9 @@ setupDisplayScales();
 
 // 05 state: start values are read when state.ts loads; the guest name moves back to persistent
 //    storage and becomes the display name's start value; then the page listeners and the
-//    menus' backdrop, before any screen is chosen. The diagnostics' long-frame observer starts
-//    here once it exists.
+//    menus' backdrop, before any screen is chosen; the diagnostics' long-frame observer.
 setupGuestName();
+startLongFrameObserver();
 installPageListeners();
 // The home weather's switch is in place before the backdrop is first painted.
 setupWeather();
@@ -125,6 +129,7 @@ setupOppRelay();
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();
+setupProbes();
 setupVersionSkewWarning();
 // 12 identity cards: a flag image that fails to load leaves its letters.
 installFlagFallback();

@@ -39,6 +39,7 @@ import { setupSocket } from "../net/socket/hub.ts";
 import { pageHubEnv } from "./socket-wiring.ts";
 import { setupTouchControls } from "../input/touch-controls.ts";
 import { setupTuningPanel } from "../diagnostics/tuning-panel.ts";
+import { setupAdminPanels } from "../ui/admin-panels.ts";
 import { setupSliderVals, setupUiClickSounds } from "../audio/ui-sounds.ts";
 import { checkAppVersion, refreshOfflineBadge } from "../version/version-check.ts";
 import { loadMusic, restoreAudioSettings } from "../audio/music.ts";
@@ -168,6 +169,7 @@ function runSetups(scene: Phaser.Scene): void {
     ["intro", () => setupIntro()],
     ["lobby", () => setupLobby(scene)],
     ["tuning panel", () => setupTuningPanel()],
+    ["admin panels", () => setupAdminPanels()],
     ["touch controls", () => setupTouchControls()],
     ["click sounds", () => setupUiClickSounds()],
     ["slider values", () => setupSliderVals()],

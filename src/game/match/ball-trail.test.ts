@@ -136,3 +136,24 @@ describe("special-move flash", () => {
     }
   });
 });
+
+describe("console hooks", () => {
+  it.each([
+    ["#ff8800", true],
+    ["00aaff", true],
+    ["red", false],
+    ["#ff88001", false],
+    ["<b>", false],
+    [42, false],
+  ])("__setTrailTint(%j) takes it: %s", (hex, ok) => {
+    expect(globalThis.__setTrailTint?.(hex)).toBe(ok);
+  });
+
+  it("__fxSmash fires only a known kind; __fxDropshot flashes", () => {
+    expect(globalThis.__fxSmash?.("nope")).toBe(false);
+    expect(trailState().boost).toBe(0);
+    expect(globalThis.__fxSmash?.("fer")).toBe(true);
+    expect(trailState().boost).toBeCloseTo(0.8);
+    globalThis.__fxDropshot?.();
+  });
+});

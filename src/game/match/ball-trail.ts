@@ -196,3 +196,26 @@ export function triggerSmashFx(kind: "fer" | "smash" | "super"): void {
 export function triggerDropShotFx(): void {
   showFlash(PAL.scene.dropShotFlash, 0.08);
 }
+
+// ---- Console hooks for tuning by eye (text typed in the console is checked like any outside input)
+
+const HEX_COLOUR = /^#?[0-9a-f]{6}$/i;
+const SMASH_KINDS: ReadonlySet<string> = new Set(["fer", "smash", "super"]);
+
+/** Retints the trail from "#rrggbb" (or "rrggbb"); anything else changes nothing. */
+export function consoleTrailTint(hex: unknown): boolean {
+  if (typeof hex !== "string" || !HEX_COLOUR.test(hex)) return false;
+  setBallTrailTint(hex.startsWith("#") ? hex : `#${hex}`);
+  return true;
+}
+
+/** Fires a special move's effect without a hit: "fer", "smash" (the default) or "super". */
+export function consoleSmashFx(kind: unknown = "smash"): boolean {
+  if (typeof kind !== "string" || !SMASH_KINDS.has(kind)) return false;
+  triggerSmashFx(kind as "fer" | "smash" | "super");
+  return true;
+}
+
+globalThis.__setTrailTint = consoleTrailTint;
+globalThis.__fxSmash = consoleSmashFx;
+globalThis.__fxDropshot = triggerDropShotFx;

@@ -137,6 +137,18 @@ export function closeUdp(): void {
   setTransport("ws");
 }
 
+// The simulator's gates take a fixed handler and one argument: no closure per snapshot.
+function datagramState(snap: GameSnapshot): void {
+  traceState(snap);
+  const pc = globalThis.__pc;
+  if (pc) pc.st = (pc.st ?? 0) + 1;
+  receiveSnapshot(snap);
+}
+
+function oppInputFromServer(msg: Parameters<NonNullable<typeof hubHooks.onOppInput>>[0]): void {
+  hubHooks.onOppInput?.(msg, "srv");
+}
+
 function traceState(snap: GameSnapshot): void {
   if (!snap.ballHitFlag || !contactTraceOn()) return;
   console.log(`[trace] datagram hit arrival=${clock.wall()} t=${snap.t} k=${snap.k}`);
@@ -152,14 +164,8 @@ export function startUdp(): void {
   const tx = make
     ? make({
         ...(url ? { url } : {}),
-        onOppInput: (msg) => netDownlink(() => hubHooks.onOppInput?.(msg, "srv")),
-        onState: (snap) =>
-          netDownlink(() => {
-            traceState(snap);
-            const pc = globalThis.__pc;
-            if (pc) pc.st = (pc.st ?? 0) + 1;
-            receiveSnapshot(snap);
-          }),
+        onOppInput: (msg) => netDownlink(oppInputFromServer, msg),
+        onState: (snap) => netDownlink(datagramState, snap),
         onPong: (t) =>
           netDownlink(() => {
             if (typeof t === "number") ingestPingSample(clock.now() - t, "udp", clock.now(), clock.wall());

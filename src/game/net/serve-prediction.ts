@@ -3,6 +3,7 @@
 // first by the ball driver), the predicted hit sound of a newly credited own contact, and the
 // window hooks that count them. The rules are in serve-rules.ts; the ball's history is reached
 // through the slots the ball driver fills, since the driver itself reads this module.
+import { armerWalkServeWatch } from "./probes.ts";
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
 import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
@@ -91,7 +92,7 @@ function arm(via: "bouton" | "marche"): void {
   const sp = arming.sp;
   if (!sp) return;
   setServePrediction(sp);
-  globalThis.BlobNetDiag?.armerWalkServeWatch?.(sp.ct, via);
+  armerWalkServeWatch(sp.ct, via);
   trace(via === "bouton" ? "armeservice" : "servearm", `ct=${sp.ct} k=${net.latestState?.k ?? "none"} tick=${serverTick()}`);
   if (Number.isNaN(arming.unpauseFrom)) return;
   const applied = serveBallHooks.unpauseFrom?.(arming.unpauseFrom) === true;

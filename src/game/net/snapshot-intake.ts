@@ -50,7 +50,7 @@ export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake"
   noteStateArrival: "net/socket/hub",
   updateOffScreenArrow: "hud/offscreen-arrow",
   sawHitFlag: "match/hit-effects",
-  noterHitFlag: "match/hit-effects",
+  noterHitFlag: "net/probes",
   playBallHitSound: "audio/sound-engine",
   hitHaptics: "match/blob-deform",
   squashOnHit: "match/blob-deform",

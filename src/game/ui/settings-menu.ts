@@ -78,10 +78,11 @@ function setupMatchActions(doc: Document): void {
   on("btn-role", () => emit(state.playerId === "spectator" ? "become-player" : "become-spectator"));
   on("btn-reset-mine", resetMine);
   const mark = doc.getElementById("btn-netdiag-mark");
-  const felt = globalThis.BlobNetDiag as { markFelt?: (t: number) => void } | undefined;
-  if (mark && typeof felt?.markFelt !== "function") mark.hidden = true;
+  const diag = globalThis.BlobNetDiag;
+  if (mark && typeof diag?.mark !== "function") mark.hidden = true;
   mark?.addEventListener("click", () => {
-    felt?.markFelt?.(clock.now());
+    // The monotonic clock, the clock of the trace's frame times, so marks line up with rows.
+    diag?.mark?.("felt", clock.now());
     mark.textContent = t("marked");
     clock.setTimeout(() => {
       mark.textContent = t("markLag");

@@ -250,7 +250,8 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
     "admin-status": (v) => hubHooks.applyAdminUi?.(v === true),
     maintenance: (v) => {
       const p = rec(v);
-      if (p) hubHooks.applyMaintenanceState?.(!!p.active);
+      // Only an explicit true opens the window: a malformed push leaves the buttons usable.
+      if (p) hubHooks.applyMaintenanceState?.(p.active === true);
     },
     "maintenance-grant": (v) => {
       const coins = finite(rec(v)?.coins);
@@ -380,7 +381,7 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
     },
     "opp-input": (v) => {
       const p = rec(v);
-      if (p) netDownlink(() => hubHooks.onOppInput?.(p, "srv"));
+      if (p) netDownlink(oppInputFromServer, p);
     },
     "p2p-start": (v) => {
       const p = optRec(v);
@@ -392,9 +393,14 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
     },
     "game-state": (v) => {
       const p = rec(v);
-      if (p) receiveSnapshot(p as GameSnapshot);
+      // The socket's snapshots pass the simulator too, like the datagram's "st".
+      if (p) netDownlink(receiveSnapshot, p as GameSnapshot);
     },
   };
+}
+
+function oppInputFromServer(p: Rec): void {
+  hubHooks.onOppInput?.(p, "srv");
 }
 
 /** Binds every handler of the table; a handler that throws is noted, never passed on. */

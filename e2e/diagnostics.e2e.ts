@@ -1,0 +1,156 @@
+// The diagnostics and the owner's tools in the browser, on a quick match of two guests over the
+// socket: the diagnostics window fed by the real stream, the network simulator on the page's
+// own traffic, a stall shown and reported, a one-press bug report, the owner's live tuning, a
+// guest without the Dev tab, and the maintenance window. What reached the server is read from
+// its own rows and log; waits are on the pages' and the server's state.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BugReportRow, NetStallRow } from "../server/game/diag-reports.ts";
+import { type Harness, pk, startHarness, waitFor } from "./harness.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ hosted: false, game: { owners: ["guest:Boss"] } });
+});
+afterAll(() => h?.close());
+
+const store = () => h.server.game!.reports as unknown as { netStalls: NetStallRow[]; bugReports: BugReportRow[] };
+
+async function open(name: string): Promise<Page> {
+  const page = await h.newPage({ viewport: { width: 960, height: 540 } }, { guest: name });
+  await page.addInitScript(() => {
+    (globalThis as any).__blobTest = { renderer: "canvas" };
+  });
+  await page.goto(`${h.server.url}/?ws=1`);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId() && (globalThis as any).BlobNetDiag);
+  return page;
+}
+
+async function seat(a: Page, b: Page): Promise<void> {
+  await pk(a, "quickMatch", { scoreLimit: 0 });
+  await waitFor(() => pk(a, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerA");
+  await pk(b, "quickMatch", { scoreLimit: 0 });
+  await waitFor(() => pk(b, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerB");
+}
+
+const diag = <T>(page: Page, fn: string) => page.evaluate((f) => new Function("d", `return (${f})(d)`)((globalThis as any).BlobNetDiag), fn) as Promise<T>;
+const toast = (page: Page) => page.evaluate(() => document.getElementById("toast")?.textContent ?? "");
+const sentBy = async (page: Page, event: string) => {
+  const id = (await pk(page, "socketId")) as string;
+  return (h.server.game!.connections.find((c) => c.id === id)?.events ?? []).filter((e) => e.event === event);
+};
+
+describe("a quick match with the diagnostics", () => {
+  let boss: Page;
+  let guest: Page;
+  beforeAll(async () => {
+    boss = await open("Boss");
+    guest = await open("Plage");
+    await seat(boss, guest);
+  }, 60_000);
+
+  it("the window reads about 60 snapshots a second; the report starts with its title", async () => {
+    const rate = await waitFor(
+      () => diag<number>(guest, "(d) => d.snapshot().snapRate"),
+      // The first arrivals come in a burst; the window settles on the stream's cadence.
+      (r) => r > 50 && r < 70,
+      20_000,
+    );
+    expect(rate).toBeGreaterThan(50);
+    const text = await guest.evaluate(() => (globalThis as any).BlobNetDiag.summaryText("dev"));
+    expect(text.split("\n")[0]).toBe("Pelisko netdiag — 30s");
+  }, 30_000);
+
+  it("the simulator delays the page's own traffic; a loss of 1 lets no input through", async () => {
+    await guest.evaluate(() => (globalThis as any).blobNetSim(150, 40));
+    expect(await guest.evaluate(() => (globalThis as any).blobNetSim())).toEqual({ delay: 150, jitter: 40, upJitter: 40, loss: 0 });
+    // Round trips cross the delay both ways.
+    await waitFor(
+      async () => ((await pk(guest, "net")) as { pingMs: number }).pingMs,
+      (ms) => ms > 250,
+      20_000,
+    );
+    await guest.evaluate(() => (globalThis as any).blobNetSim(0, 0, { loss: 1 }));
+    const before = (await sentBy(guest, "input")).length;
+    await guest.waitForTimeout(600);
+    // Inputs leave every 15 ms when nothing is lost: none arrives now.
+    expect((await sentBy(guest, "input")).length - before).toBeLessThanOrEqual(1);
+    await guest.evaluate(() => (globalThis as any).blobNetSim(0));
+  }, 40_000);
+
+  it("a 2.5 s delay shows the stall banner and the report button, and the stall reaches the server", async () => {
+    const stallsBefore = store().netStalls.length;
+    await guest.evaluate(() => (globalThis as any).blobNetSim(2500, 0));
+    await guest.waitForFunction(() => document.getElementById("bug-fab")?.classList.contains("show"), null, { timeout: 10_000 });
+    await guest.waitForFunction(() => document.getElementById("net-banner")?.classList.contains("nb-bad"), null, { timeout: 10_000 });
+    await guest.evaluate(() => (globalThis as any).blobNetSim(0));
+    await waitFor(
+      () => store().netStalls.length,
+      (n) => n > stallsBefore,
+      15_000,
+    );
+    expect(store().netStalls.at(-1)?.ms).toBeGreaterThanOrEqual(1500);
+  }, 40_000);
+
+  it("the button sends a report that diagnoses itself; again at once is too soon", async () => {
+    await guest.waitForFunction(() => document.getElementById("bug-fab")?.classList.contains("show"), null, { timeout: 10_000 });
+    const n = store().bugReports.length;
+    await guest.click("#bug-fab");
+    await waitFor(
+      () => store().bugReports.length,
+      (k) => k > n,
+      15_000,
+    );
+    const row = store().bugReports.at(-1)!;
+    expect(row.source).toBe("auto-gel");
+    expect(String(row.report.summary)).toContain("Pelisko netdiag — 30s");
+    expect(String(row.report.device)).toContain("v1.");
+    const ctx = row.report.ctx as { state: unknown; stalls: unknown[] };
+    expect(ctx.state).toMatchObject({ score: expect.any(String) });
+    expect(ctx.stalls.length).toBeGreaterThan(0);
+    expect(row.serverView?.snapshots.length).toBeGreaterThan(0);
+    await waitFor(() => toast(guest), (t) => t.length > 0);
+    await guest.evaluate(() => document.getElementById("btn-bug-report")?.click());
+    await waitFor(
+      () => toast(guest),
+      (t) => t.includes("moins de 30 s") || t.includes("less than 30 s"),
+      15_000,
+    );
+  }, 40_000);
+
+  it("the owner's slider reaches the other page; the guest has no Dev tab", async () => {
+    await waitFor(
+      () => boss.evaluate(() => document.body.classList.contains("is-admin")),
+      (v) => v,
+    );
+    expect(await guest.evaluate(() => document.body.classList.contains("is-admin"))).toBe(false);
+    expect(await guest.evaluate(() => (document.getElementById("settings-tab-dev") as HTMLElement).hidden)).toBe(true);
+    const box = "#tuneval-smashMinSpeed";
+    await boss.evaluate((sel) => {
+      const el = document.querySelector(sel) as HTMLInputElement;
+      el.value = "40";
+      el.dispatchEvent(new Event("change"));
+    }, box);
+    expect(await boss.evaluate((sel) => (document.querySelector(sel) as HTMLInputElement).value, box)).toBe("30");
+    await waitFor(
+      () => guest.evaluate(() => (document.getElementById("tuneval-smashMinSpeed") as HTMLInputElement | null)?.value),
+      (v) => Number(v) === 30,
+      10_000,
+    );
+  }, 30_000);
+
+  it("maintenance: the bar shows, the play buttons are disabled, a new match is refused", async () => {
+    h.server.game!.maintenance(true);
+    await guest.waitForFunction(() => !(document.getElementById("maintenance-banner") as HTMLElement).hidden, null, { timeout: 10_000 });
+    expect(await guest.evaluate(() => (document.getElementById("btn-quick") as HTMLButtonElement).disabled)).toBe(true);
+    const third = await open("Tiers");
+    await pk(third, "quickMatch", { scoreLimit: 0 });
+    await waitFor(
+      async () => (await sentBy(third, "quick-match")).length,
+      (n) => n > 0,
+    );
+    expect([...h.server.game!.rooms.all.values()].length).toBe(1);
+    h.server.game!.maintenance(false);
+    await guest.waitForFunction(() => (document.getElementById("maintenance-banner") as HTMLElement).hidden, null, { timeout: 10_000 });
+  }, 30_000);
+});

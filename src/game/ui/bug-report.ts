@@ -1,0 +1,73 @@
+// The bug-report entry points: collecting the page's script errors, the floating report button,
+// the stall watchdog, and opening a report. The capture and the sending load after the first
+// frame (diagnostics/report-send.ts), so none of it weighs on start-up.
+import "../diagnostics/diagnostics.css";
+import { clock } from "../core/clock.ts";
+import { fillSlot } from "../core/slots.ts";
+import { state } from "../core/state.ts";
+import { bugNoteError, bugSetFab, bugState, reportHooks } from "../net/report-state.ts";
+import { showToast } from "./dialogs.ts";
+import { openMenu, setPauseSource } from "./pause/pause-registry.ts";
+import { victoryHooks } from "./victory.ts";
+import { setupDiagButtons } from "../diagnostics/diag-buttons.ts";
+import { setupNetBanner } from "../diagnostics/net-banner.ts";
+import { reportSend } from "../diagnostics/report-loader.ts";
+import { startStallWatchdog } from "../diagnostics/stall-detector.ts";
+
+/** The feedback form's bug mode, when the form exists (it is the home hub's). */
+type FeedbackMenu = (opts: { bugReport: unknown; onClose: () => void }) => void;
+function feedbackMenu(): FeedbackMenu | null {
+  const fn: unknown = Reflect.get(globalThis, "openFeedbackMenu");
+  return typeof fn === "function" ? (fn as FeedbackMenu) : null;
+}
+
+/** Opens a report from `source`, captured now. */
+export async function openBugReport(source: string): Promise<void> {
+  const mod = await reportSend();
+  const report = mod.buildBugReport(source, 900);
+  if (state.socket?.connected) state.socket.emit("bug-capture");
+  bugState.bugFabHideAt = 0;
+  bugSetFab(false);
+  const menuWasOpen = state.menuOpen;
+  const inRoom = !!state.roomId;
+  // Held before the menu closes, so the match stays paused while the report is open.
+  if (inRoom) setPauseSource("bug-report", true);
+  if (menuWasOpen) openMenu(false);
+  const closed = () => {
+    setPauseSource("bug-report", false);
+    if (menuWasOpen && state.roomId) openMenu(true);
+  };
+  const form = feedbackMenu();
+  if (form) {
+    form({ bugReport: report, onClose: closed });
+    return;
+  }
+  // Without the form the report goes as captured, with no description.
+  const res = await mod.sendBugReportOrQueue(report, "");
+  showToast(mod.resultText(res));
+  closed();
+}
+
+let started = false;
+
+/** The in-match menu's first set-up step. */
+export function initBugReport(): void {
+  if (started) return;
+  started = true;
+  globalThis.addEventListener?.("error", (e: ErrorEvent) => bugNoteError(e.message, `${e.filename ?? ""}:${e.lineno ?? ""}`));
+  globalThis.addEventListener?.("unhandledrejection", (e: PromiseRejectionEvent) => {
+    const r = e.reason;
+    bugNoteError(`promise: ${r instanceof Error ? r.message : String(r)}`, "promise");
+  });
+  document.getElementById("bug-fab")?.addEventListener("click", () => void openBugReport("auto-gel"));
+  fillSlot(victoryHooks, "openBugReport", (source) => void openBugReport(source));
+  fillSlot(reportHooks, "flushPendingBugReports", () => void reportSend().then((m) => m.flushPendingBugReports()));
+  fillSlot(reportHooks, "flushPendingPerfReport", () => void reportSend().then((m) => m.flushPendingPerfReport()));
+  setupNetBanner();
+  setupDiagButtons();
+  startStallWatchdog();
+  // Loaded after the first frame, so a report opens at once.
+  clock.setTimeout(() => void reportSend(), 3000);
+}
+
+globalThis.initBugReport = initBugReport;
