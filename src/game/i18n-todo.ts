@@ -2,7 +2,7 @@
 // its keys off this list; the source scan (i18n-scan.test.ts) names the ones to take off.
 export const TEXT_TODO: readonly string[] = [
   // General words and buttons
-  "actionImpossible", "closeMenu", "completed", "edit", "network", "next", "openMenu",
+  "actionImpossible", "closeMenu", "completed", "edit", "next", "openMenu",
   "previous", "progress", "retry", "unavailable",
   // Page frame, home presentation, guides, legal pages and coming-soon sections
   "aboutProject", "aroundGame", "climbRanking", "cookies", "cosmeticsDesc", "cosmeticsDescItem", "credits",
@@ -26,9 +26,7 @@ export const TEXT_TODO: readonly string[] = [
   "vsBotMode",   // Match texts: pause, serve, shots, match ball, end of match and rematch
   "score", "sets", "specialMove", "youVs",
   // Connection, network banners, servers, version, updates and maintenance
-  "maintenanceBlocked", "maintenanceOff", "maintenanceOn", "nbConnLost", "nbConnLostNext",
-  "nbOppLag", "nbOppLagNext", "nbOppLeft", "nbOppLeftNext", "nbServerStall", "nbServerStallNext",
-  "networkError", "notConnected", "reconnecting", "serverLabel", "updateAvailableText",
+  "maintenanceOff",     "networkError", "notConnected", "reconnecting", "serverLabel", "updateAvailableText",
   "version",
   // Options: language, sound, display, graphics and weather
   "audioSubhead", "autoDetect", "autoGraphics", "displayFitHeight",
@@ -44,9 +42,7 @@ export const TEXT_TODO: readonly string[] = [
   "chatHint",     "chatWord",
     // Feedback, bug reports, beta and community
     "discordJoin",     // Diagnostics, performance and owner tools
-  "adminRequired", "ballSpeed", "ballWarpTitle", "connectedUsers", "copied", "copyDiagnostics",
-  "export", "import", "importTuningLabel", "invalidJsonFile",
-  "maxBallSpeed",
+  "ballSpeed", "ballWarpTitle", "connectedUsers",     "maxBallSpeed",
   "showNetDiag", "skipCooldown",
   // Customization: skins, banners, icons, titles, accessories, patterns, arenas, music tracks, emotes, categories, rarity and unlock labels
   "achievementRequired",

@@ -1531,7 +1531,6 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   touchStick: "Joystick",
   touchSingle: "Single joystick",
   fullRules: "Full rules",
-  netSimOff: "None",
   emotes: "Emotes",
   chat: "Chat",
 

@@ -1531,7 +1531,6 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   touchStick: "Joystick",
   touchSingle: "Un seul joystick",
   fullRules: "Toutes les règles",
-  netSimOff: "Aucune",
   emotes: "Emotes",
   chat: "Chat",
 

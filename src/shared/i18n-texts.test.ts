@@ -28,7 +28,6 @@ const OWN_KEYS: Record<string, string> = {
   keyRight: "a label of the in-match settings or the room chat: Right",
   matchColumn: "a label of the in-match settings or the room chat: Match",
   netCrossing: "a label of the in-match settings or the room chat: Cross the net",
-  netSimOff: "a label of the in-match settings or the room chat: None",
   noLimit: "a label of the in-match settings or the room chat: No limit",
   offlineRecordRestored: "a damaged offline record that could be repaired and put back",
   resetGame: "a label of the in-match settings or the room chat: Reset the match",
