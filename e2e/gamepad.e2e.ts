@@ -60,11 +60,13 @@ describe("gamepad in menus", () => {
     // The first press places the focus on the menu's first button; the held press then repeats.
     expect(focus.map(([id]) => id)).toEqual(["m0", "m1", "m2", "m3", "m4"]);
     const gaps = focus.slice(1).map(([, at], i) => at - focus[i][1]);
+    // The pad is read on frames: a repeat lands on the first frame at or after its time, at
+    // most one 20 ms poll later (a frame exactly 20 ms late was seen).
     expect(gaps[0]).toBeGreaterThanOrEqual(380);
-    expect(gaps[0]).toBeLessThan(380 + 20);
+    expect(gaps[0]).toBeLessThanOrEqual(380 + 20);
     for (const g of gaps.slice(1)) {
       expect(g).toBeGreaterThanOrEqual(110);
-      expect(g).toBeLessThan(110 + 20);
+      expect(g).toBeLessThanOrEqual(110 + 20);
     }
     expect(await page.evaluate(() => document.body.classList.contains("gamepad"))).toBe(true);
     await page.close();
