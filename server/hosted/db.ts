@@ -127,7 +127,18 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<HostedDb> {
         `select format('%I.%I', schemaname, tablename) as t from pg_tables
          where schemaname in ('public', 'auth') and tablename <> 'schema_version' order by 1`,
       );
-      truncate = `truncate ${r.rows.map((x) => x.t).join(", ")} restart identity cascade`;
+      // Rows are deleted rather than the tables truncated: a test's tables hold a handful of
+      // rows, and a truncate gives every table new files, which costs more than the deletes.
+      // Foreign keys are not checked meanwhile (every table is emptied), and every identity
+      // counts from 1 again, as a truncate's "restart identity" would.
+      const seqs = await db.query<{ s: string }>(
+        `select format('%I.%I', schemaname, sequencename) as s from pg_sequences where schemaname in ('public', 'auth') order by 1`,
+      );
+      truncate = [
+        "set local session_replication_role = replica",
+        ...r.rows.map((x) => `delete from ${x.t}`),
+        ...seqs.rows.map((x) => `alter sequence ${x.s} restart`),
+      ].join(";\n");
     }
     const sql = truncate;
     await run((tx) => tx.exec(sql));
