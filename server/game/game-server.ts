@@ -84,6 +84,18 @@ export interface GameServer {
   readonly results: Results;
   /** Where ranked results go: the option's store, or the in-memory stand-in. */
   readonly rankedStore: RankedStore;
+  /**
+   * The calendar the daily and weekly rules count on (days, weeks, cooldowns): the wall clock,
+   * or where a test moved it; it goes on running from there. Snapshots and link timings keep
+   * the wall clock (`options.now`).
+   */
+  readonly calendar: Calendar;
+  /**
+   * Test control: ends a room's match at `a`–`b` (different, one of them the winner's score)
+   * through the last point's path, as a ball landing would: the winner, the credit and every
+   * push follow. False for an unknown room, a decided match or scores that cannot end it.
+   */
+  endMatch(roomId: string, a: number, b: number): boolean;
   /** Test control: seats two connections in a tournament round of their own (a private room). */
   tournamentRound(connA: string, connB: string): boolean;
   /** Runs every room `n` steps now: the only clock of a server started with `manualClock`. */
@@ -135,8 +147,32 @@ function writeEncoded(socket: Socket, text: string): void {
   });
 }
 
+/** A moveable calendar over a running clock. */
+export interface Calendar {
+  now(): number;
+  /** From now on the calendar reads `at` (ms since the epoch, or a date text) and runs on. */
+  set(at: number | string): void;
+  advance(ms: number): void;
+}
+
+export function createCalendar(clock: () => number): Calendar {
+  let offset = 0;
+  return {
+    now: () => clock() + offset,
+    set(at) {
+      const t = typeof at === "string" ? Date.parse(at) : at;
+      if (!Number.isFinite(t)) throw new Error(`calendar: not a date: ${String(at)}`);
+      offset = t - clock();
+    },
+    advance(ms) {
+      if (Number.isFinite(ms)) offset += ms;
+    },
+  };
+}
+
 export async function startGameServer(http: HttpServer, given: Partial<GameServerOptions> = {}): Promise<GameServer> {
   const options = gameServerOptions(given);
+  const calendar = createCalendar(options.now);
   const shared = await loadSharedModules(options.sharedDir ?? SHARED_SOURCES);
   // The transport admits a bug report's size; every other event keeps the small bound (below).
   const io = new Server(http, { serveClient: false, maxHttpBufferSize: BUG_REPORT_BYTES_MAX + 64 * 1024 });
@@ -294,7 +330,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   const results = createResults({
     rules: shared,
     run: options.accounts?.rewards.run ?? null,
-    now: options.now,
+    now: calendar.now,
     connsOf: (userId) => [...conns.values()].filter((c) => userOf(c) === userId),
     userOf,
     log: (m, err) => console.error(m, err ?? ""),
@@ -549,6 +585,21 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     conns.get(to)?.send(event, payload);
   }
 
+  function endMatch(roomId: string, a: number, b: number): boolean {
+    const room = rooms.all.get(roomId);
+    if (!room) return false;
+    const st = room.match.referee.state;
+    const limit = st.scoreLimit;
+    if (st.winner !== null || !Number.isInteger(a) || !Number.isInteger(b) || a < 0 || b < 0 || a === b) return false;
+    const winner = a > b ? "A" : "B";
+    if (limit > 0 && Math.max(a, b) !== limit) return false;
+    st.scoreA = winner === "A" ? a - 1 : a;
+    st.scoreB = winner === "B" ? b - 1 : b;
+    if (limit <= 0) st.scoreLimit = Math.max(a, b);
+    room.match.referee.scorePoint(winner === "A" ? "B" : "A");
+    return st.winner === winner;
+  }
+
   function tournamentRound(connA: string, connB: string): boolean {
     const a = conns.get(connA);
     const b = conns.get(connB);
@@ -646,6 +697,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     ranked,
     results,
     rankedStore,
+    calendar,
+    endMatch,
     tournamentRound,
     step: (n = 1) => loop.step(n),
     datagramUp: (connId) => hub?.up(connId) ?? false,

@@ -313,3 +313,38 @@ describe("kept across restarts", () => {
     }
   }, HOSTED_START_MS);
 });
+
+describe("the test controls", () => {
+  it("endMatch plays the last point: the winner and the credit follow; bad scores change nothing", async () => {
+    const alice = await signedIn(hosted(), "alice");
+    const a = await open(alice.token);
+    const b = await open();
+    const room = await pairUp(a, b);
+    const limit = room.match.referee.state.scoreLimit;
+    expect([
+      game().endMatch("no-such-room", limit, 0),
+      game().endMatch(room.id, 3, 3),
+      game().endMatch(room.id, limit + 1, 0),
+      game().endMatch(room.id, -1, limit),
+    ]).toEqual([false, false, false, false]);
+    expect(room.match.referee.state.winner).toBeNull();
+    expect(game().endMatch(room.id, limit, 2)).toBe(true);
+    expect(room.match.referee.state).toMatchObject({ scoreA: limit, scoreB: 2, winner: "A" });
+    expect(game().endMatch(room.id, limit, 3)).toBe(false);
+    game().step(1);
+    await game().results.settled();
+    expect(await statsOf(alice.id)).toMatchObject({ matches_played: 1, matches_won: 1 });
+  });
+
+  it("the calendar moves apart from the wall clock and runs on from where it was set", () => {
+    const cal = game().calendar;
+    cal.set("2026-12-19T20:29:00Z");
+    expect(cal.now()).toBe(Date.UTC(2026, 11, 19, 20, 29));
+    clock += 1000;
+    cal.advance(60_000);
+    expect(cal.now()).toBe(Date.UTC(2026, 11, 19, 20, 30, 1));
+    expect(() => cal.set("soon")).toThrow();
+    cal.set(clock);
+    expect(cal.now()).toBe(clock);
+  });
+});

@@ -170,6 +170,11 @@ export interface OfflineMatch {
   rematch(): void;
   botInputB(): OfflineControls;
   serveTo(side: Side): void;
+  /**
+   * Ends the rally as a ball landing on `loser`'s half would: the point, the serve and, at
+   * the limit, the winner. Servers and tests settle a match with it without playing rallies.
+   */
+  scorePoint(loser: Side): void;
 }
 
 export interface BlobOfflineModule {
@@ -851,6 +856,9 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       rematch,
       botInputB,
       serveTo: (side: Side) => serveTo(side === "B" ? "B" : "A"),
+      scorePoint: (loser: Side) => {
+        if (state.winner === null) scorePoint(loser === "B" ? "B" : "A");
+      },
     });
   }
 
