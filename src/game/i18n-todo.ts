@@ -29,10 +29,8 @@ export const TEXT_TODO: readonly string[] = [
   "maintenanceOff",     "networkError", "notConnected", "reconnecting", "serverLabel", "updateAvailableText",
   "version",
   // Options: language, sound, display, graphics and weather
-  "audioSubhead", "autoDetect", "autoGraphics", "displayFitHeight",
-  "displayFitWidth", "effects", "enableSounds", "english", "french", "general",
-  "helpSubhead", "languageSubhead", "lowGraphics",
-  "mySettings",   "optionsDisplay", "optionsPrefs",   "showFPS", "showPing", "soundEnabled", "volume",
+  "audioSubhead", "autoDetect",   "effects", "enableSounds", "english", "french", "general",
+  "helpSubhead", "languageSubhead",   "mySettings",   "optionsDisplay", "optionsPrefs",   "showFPS", "showPing", "soundEnabled", "volume",
   "vsync", "weatherEffects",   // Controls: keyboard, touch, gamepad, remapping and vibration
   "emoteHint",   "inputComingSoon", "inputSettings",   "keyboardControls", "leftRight", "menusMove", "menusWord", "moveDown",
   "moveJump", "moveLeft", "moveRight", "padLeftKeys", "padMenusHint", "padRightKeys",

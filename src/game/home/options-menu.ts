@@ -86,15 +86,15 @@ export function fitRelevant(m: MutationFacts, legacy = AB_LEGACY_DOMCHURN): bool
 const PANE_OF_TAB: Readonly<Record<string, string>> = Object.freeze({ jeu: "jeu", audio: "audio", weather: "weather", controls: "controls" });
 
 const CHOICE_KEYS: Readonly<Record<string, string>> = Object.freeze({
-  auto: "optGfxAuto",
-  ultra: "optGfxUltra",
-  high: "optGfxHigh",
-  medium: "optGfxMedium",
-  low: "optGfxLow",
-  width: "optFitWidth",
-  height: "optFitHeight",
-  left: "optSideLeft",
-  right: "optSideRight",
+  auto: "autoGraphics",
+  ultra: "ultra",
+  high: "highGraphics",
+  medium: "medium",
+  low: "lowGraphics",
+  width: "displayFitWidth",
+  height: "displayFitHeight",
+  left: "left",
+  right: "right",
 });
 const LANG_NAMES: Readonly<Record<string, string>> = Object.freeze({ fr: "Français", en: "English" });
 
@@ -102,7 +102,7 @@ function option(p: Preference, value: string): HTMLOptionElement {
   const o = document.createElement("option");
   o.value = value;
   let key: string | undefined;
-  if (p.home === "home-fpsmax") key = value === "240" ? "optUnlimited" : undefined;
+  if (p.home === "home-fpsmax") key = value === "240" ? "unlimited" : undefined;
   else if (p.home === "home-touchmode") key = Object.hasOwn(TOUCH_MODE_LABELS, value) ? TOUCH_MODE_LABELS[value as keyof typeof TOUCH_MODE_LABELS].key : undefined;
   else if (p.home !== "home-lang") key = CHOICE_KEYS[value];
   if (p.home === "home-lang") o.textContent = LANG_NAMES[value] ?? value;

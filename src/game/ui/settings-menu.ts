@@ -42,7 +42,7 @@ function renderKeyReference(doc: Document): void {
   if (!box) return;
   box.replaceChildren();
   const map = getKeyMap();
-  const labels: Record<string, string> = { left: "keyLeft", right: "keyRight", jump: "keyJump", down: "keyDown", chat: "keyChat" };
+  const labels: Record<string, string> = { left: "left", right: "right", jump: "jump", down: "fastFall", chat: "chat" };
   for (const action of KEY_ACTIONS) {
     const name = doc.createElement("span");
     name.textContent = t(labels[action]);
