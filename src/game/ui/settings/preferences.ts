@@ -176,6 +176,36 @@ function check(
   };
 }
 
+/** A sound level of the audio tab: a slider from silence to `max` %, half way by default. */
+function volume(
+  control: string,
+  label: string,
+  key: string,
+  home: string,
+  max: number,
+  apply: (level: number, env: PrefEnv) => void,
+  extra: Partial<Preference> = {},
+): Preference {
+  return {
+    control,
+    label,
+    key,
+    form: "percent",
+    input: "slider",
+    tab: "audio",
+    min: 0,
+    max,
+    step: 1,
+    def: 50,
+    home,
+    apply: (v, env) => {
+      apply(num(v), env);
+      return undefined;
+    },
+    ...extra,
+  };
+}
+
 function stick(control: string, label: string, name: StickSettingName, min: number, max: number, def: number, step = 1): Preference {
   return {
     control,
@@ -340,79 +370,19 @@ export const PREFERENCES: readonly Preference[] = Object.freeze([
   ),
 
   // ---- Audio
-  {
-    control: "opt-volume",
-    label: "masterVolume",
-    key: "blob-volume",
-    form: "percent",
-    input: "slider",
-    tab: "audio",
-    min: 0,
-    max: 200,
-    step: 1,
-    def: 50,
-    home: "home-vol",
-    apply: (v, env) => {
-      env.setMasterVolume(num(v) / 100);
-      return undefined;
-    },
-  },
-  {
-    control: "opt-musicvol",
-    label: "musicVolume",
-    key: "blob-music-vol",
-    form: "percent",
-    input: "slider",
-    tab: "audio",
-    min: 0,
-    max: 100,
-    step: 1,
-    def: 50,
-    home: "home-musicvol",
+  volume("opt-volume", "masterVolume", "blob-volume", "home-vol", 200, (v, env) => env.setMasterVolume(v / 100)),
+  volume("opt-musicvol", "musicVolume", "blob-music-vol", "home-musicvol", 100, (v, env) => env.setChannelVolume("music", v), {
     twinByApply: true,
     selfStored: true,
-    apply: (v, env) => {
-      env.setChannelVolume("music", num(v));
-      return undefined;
-    },
-  },
-  {
-    control: "opt-sfxvol",
-    label: "sfxVolume",
-    key: "blob-sfx-vol",
-    form: "percent",
-    input: "slider",
-    tab: "audio",
-    min: 0,
-    max: 100,
-    step: 1,
-    def: 50,
-    home: "home-sfxvol",
+  }),
+  volume("opt-sfxvol", "sfxVolume", "blob-sfx-vol", "home-sfxvol", 100, (v, env) => env.setChannelVolume("sfx", v), {
     twinByApply: true,
     selfStored: true,
-    apply: (v, env) => {
-      env.setChannelVolume("sfx", num(v));
-      return undefined;
-    },
-  },
-  {
-    control: "opt-ambvol",
-    label: "ambientVolume",
-    key: "wx-ambvol",
+  }),
+  volume("opt-ambvol", "ambientVolume", "wx-ambvol", "home-ambvol", 100, (v, env) => env.setAmbientVolume(v / 100), {
     form: "fraction",
-    input: "slider",
-    tab: "audio",
-    min: 0,
-    max: 100,
-    step: 1,
-    def: 50,
-    home: "home-ambvol",
     selfStored: true,
-    apply: (v, env) => {
-      env.setAmbientVolume(num(v) / 100);
-      return undefined;
-    },
-  },
+  }),
   check("opt-sound", "sound", "blob-sound", "flag-on", "audio", "home-snd", (on, env) => env.setSoundEnabled(on)),
   check("opt-touchcue", "touchCue", "blob-touchcue", "flag-on", "audio", "home-touchcue", (on, env) => env.setTouchCue(on)),
   check("opt-music", "musicEnabled", "blob-music", "flag-on", "audio", "home-music", (on, env) => env.setMusic(on)),
