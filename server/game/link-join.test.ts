@@ -1,48 +1,26 @@
 // Entering a room by its code and by its seats: the peek and its rate limit, the link's
 // seating rules, the host's seat requests and switch, and who may send each of them.
 import { afterEach, describe, expect, it } from "vitest";
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { type LocalServer, startLocalServer } from "../server.ts";
+import { type Player, connectPlayer, events, nth, until } from "./testing.ts";
 import type { GameServerOptions } from "./options.ts";
 import type { JoinedRoomInfo, RoomListEntry, RoomPeek } from "./rooms.ts";
 
 let srv: LocalServer;
 const clients: Socket[] = [];
 
-interface Player {
-  socket: Socket;
-  got: { event: string; payload: unknown }[];
-}
 
 async function start(opts: Partial<GameServerOptions> = {}): Promise<void> {
   srv = await startLocalServer({ distDir: "/nonexistent", hosted: false, game: { manualClock: true, ...opts } });
 }
 
 async function player(name: string): Promise<Player> {
-  const socket = connect(srv.url, { auth: { v: "1.3.64" }, transports: ["websocket"] });
-  clients.push(socket);
-  const p: Player = { socket, got: [] };
-  socket.onAny((event: string, payload: unknown) => p.got.push({ event, payload }));
-  await new Promise<void>((r) => socket.once("connect", () => r()));
-  socket.emit("set-name", name);
+  const p = await connectPlayer(srv.url, clients, name);
   return p;
 }
 
-async function until<T>(probe: () => T | undefined | null | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error("condition not reached");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
-const events = (p: Player, name: string) => p.got.filter((e) => e.event === name).map((e) => e.payload);
-async function nth<T>(p: Player, name: string, n = 1): Promise<T> {
-  await until(() => events(p, name).length >= n);
-  return events(p, name)[n - 1] as T;
-}
 /** Gives the server time to answer, then reads what came: for the events that must not come. */
 async function settle(p: Player): Promise<void> {
   await new Promise<void>((r) => p.socket.emit("udp-token", () => r()));

@@ -2,8 +2,9 @@
 // its clamp, maintenance, the players lists, the ghost watch, the opponent-silence notice, and
 // the stall and bug-report rows, with and without the account service's database.
 import { afterEach, describe, expect, it } from "vitest";
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { type LocalServer, startLocalServer } from "../server.ts";
+import { type Player, connectPlayer, events, until, pingSettle as settle } from "./testing.ts";
 import { createAccountsDb } from "./accounts-db.ts";
 import type { BugReportRow, NetStallRow } from "./diag-reports.ts";
 import type { GameServerOptions } from "./options.ts";
@@ -23,37 +24,12 @@ async function start(opts: Partial<GameServerOptions> = {}, hosted: false | Reco
   return srv;
 }
 
-interface Player {
-  socket: Socket;
-  got: { event: string; payload: unknown }[];
-}
-
 async function player(srv: LocalServer, name: string): Promise<Player> {
-  const socket = connect(srv.url, { auth: { v: "1.3.64" }, transports: ["websocket"], reconnection: false });
-  clients.push(socket);
-  const p: Player = { socket, got: [] };
-  socket.onAny((event: string, payload: unknown) => p.got.push({ event, payload }));
-  await new Promise<void>((r) => socket.once("connect", () => r()));
-  socket.emit("set-name", name);
+  const p = await connectPlayer(srv.url, clients, name, { reconnection: false });
   await settle(p);
   return p;
 }
 
-async function until<T>(probe: () => T | undefined | null | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error("condition not reached");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-const events = (p: Player, name: string) => p.got.filter((e) => e.event === name).map((e) => e.payload);
-async function settle(p: Player): Promise<void> {
-  const n = events(p, "pong-check").length;
-  p.socket.emit("ping-check", n);
-  await until(() => events(p, "pong-check").length > n);
-}
 const ask = (p: Player, event: string, payload?: unknown) =>
   new Promise<Record<string, unknown>>((r) => (payload === undefined ? p.socket.emit(event, r) : p.socket.emit(event, payload, r)));
 

@@ -1,55 +1,23 @@
 // The in-match controls of a room over real sockets: pause, the regime settings, seat changes
 // and chat, on a server whose matches move only when the test steps them.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
+import { type Player, connectPlayer, events, nth, until, pingSettle as settle } from "./testing.ts";
 import type { GameServerOptions } from "./options.ts";
 import type { JoinedRoomInfo } from "./rooms.ts";
 
 let srv: LocalServer;
 const clients: Socket[] = [];
 
-interface Player {
-  socket: Socket;
-  got: { event: string; payload: unknown }[];
-}
-
 async function start(opts: Partial<GameServerOptions> = {}): Promise<void> {
   srv = await startLocalServer({ distDir: "/nonexistent", game: { manualClock: true, ...opts } });
 }
 
 async function player(name: string): Promise<Player> {
-  const socket = connect(srv.url, { auth: { v: "1.3.64" }, transports: ["websocket"], reconnection: false });
-  clients.push(socket);
-  const p: Player = { socket, got: [] };
-  socket.onAny((event: string, payload: unknown) => p.got.push({ event, payload }));
-  await new Promise<void>((r) => socket.once("connect", () => r()));
-  socket.emit("set-name", name);
+  const p = await connectPlayer(srv.url, clients, name, { reconnection: false });
   return p;
-}
-
-async function until<T>(probe: () => T | undefined | null | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error("condition not reached");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-const events = (p: Player, name: string) => p.got.filter((e) => e.event === name).map((e) => e.payload);
-async function nth<T>(p: Player, name: string, n: number): Promise<T> {
-  await until(() => events(p, name).length >= n);
-  return events(p, name)[n - 1] as T;
-}
-
-/** Every event sent before this one has been handled once its echo is back. */
-async function settle(p: Player): Promise<void> {
-  const n = events(p, "pong-check").length;
-  p.socket.emit("ping-check", n);
-  await nth(p, "pong-check", n + 1);
 }
 
 /** Steps the server and waits for the snapshot it closes at the tick reached. */

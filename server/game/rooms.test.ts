@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { io as connect, type Socket } from "socket.io-client";
 import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
+import { type Player, connectPlayer, events, nth, until } from "./testing.ts";
 import type { GameServerOptions } from "./options.ts";
 import { makeBlobOffline, type OfflineMatch } from "../../src/services/offline/referee.ts";
 import { maskOf, newBots, sharedGlobals } from "../../src/services/bots/testing/matches.ts";
@@ -12,43 +13,18 @@ import { CODE_TRIES, type JoinedRoomInfo, roomNameOf, scoreLimitOf } from "./roo
 let srv: LocalServer;
 const clients: Socket[] = [];
 
-interface Player {
-  socket: Socket;
-  /** Every event received, in order. */
-  got: { event: string; payload: unknown }[];
-}
 
 async function start(opts: Partial<GameServerOptions> = {}): Promise<void> {
   srv = await startLocalServer({ hosted: false, distDir: "/nonexistent", game: { manualClock: true, eventLog: { perConnection: 1000, closedKept: 10 }, ...opts } });
 }
 
 async function player(name: string): Promise<Player> {
-  const socket = connect(srv.url, { auth: { v: "1.3.64" }, transports: ["websocket"], reconnectionDelay: 50, reconnectionDelayMax: 100 });
-  clients.push(socket);
-  const p: Player = { socket, got: [] };
-  socket.onAny((event: string, payload: unknown) => p.got.push({ event, payload }));
-  await new Promise<void>((r) => socket.once("connect", () => r()));
-  socket.emit("set-name", name);
+  const p = await connectPlayer(srv.url, clients, name, { reconnectionDelay: 50, reconnectionDelayMax: 100 });
   return p;
 }
 
-async function until<T>(probe: () => T | undefined | null | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error("condition not reached");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
-const events = (p: Player, name: string) => p.got.filter((e) => e.event === name).map((e) => e.payload);
 const last = <T>(p: Player, name: string) => events(p, name).at(-1) as T | undefined;
-/** Waits for the nth (1-based) event of a kind counted from the start. */
-async function nth<T>(p: Player, name: string, n: number): Promise<T> {
-  await until(() => events(p, name).length >= n);
-  return events(p, name)[n - 1] as T;
-}
 
 /** Steps the server and waits for the snapshot it closes at the tick reached. */
 async function stepTo(p: Player, steps: number): Promise<GameSnapshot> {
