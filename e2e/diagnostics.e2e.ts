@@ -154,3 +154,35 @@ describe("a quick match with the diagnostics", () => {
     await guest.waitForFunction(() => (document.getElementById("maintenance-banner") as HTMLElement).hidden, null, { timeout: 10_000 });
   }, 30_000);
 });
+
+describe("the owner's GPU tools on the WebGL renderer", () => {
+  it("the overlay reads the probe's draws and vertices; hiding the HUD band keeps the readouts", async () => {
+    const page = await h.newPage({ viewport: { width: 960, height: 540 } }, { guest: "Boss" });
+    // The test switch without a renderer: the framework picks WebGL.
+    await page.addInitScript(() => {
+      (globalThis as any).__blobTest = {};
+    });
+    await page.goto(`${h.server.url}/`);
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.pk && (globalThis as any).BlobNetDiag && (globalThis as any).setPerfLayer);
+    await page.evaluate(() => {
+      const t = (globalThis as any).__blobTest;
+      t.pk.startVs("naif", { scoreLimit: 0 });
+      t.state.netdiagOn = true;
+    });
+    await page.waitForFunction(() => (globalThis as any).__blobTest.state.netdiagText);
+    await page.evaluate(() => (globalThis as any).__blobTest.state.netdiagText.setVisible(true));
+    const line = await waitFor(
+      () => page.evaluate(() => document.getElementById("hud-netdiag")?.textContent ?? ""),
+      (t) => /GPU (n\/a|\d+\.\d\dms) - draws [1-9]\d* - verts [1-9]\d*/.test(t),
+      20_000,
+    );
+    expect(line).toMatch(/GPU (n\/a|\d+\.\d\dms) - draws/);
+    const visibility = () =>
+      page.evaluate(() => ["hud-score-l", "hud-fps", "hud-netdiag"].map((id) => getComputedStyle(document.getElementById(id) as HTMLElement).visibility));
+    await page.evaluate(() => (globalThis as any).setPerfLayer("hud", true));
+    expect(await visibility()).toEqual(["hidden", "visible", "visible"]);
+    await page.evaluate(() => (globalThis as any).setPerfLayer("hud", false));
+    expect((await visibility())[0]).toBe("visible");
+    await page.context().close();
+  }, 60_000);
+});

@@ -104,6 +104,16 @@ export function copyWeightPack(outDir = path.join(DIST_DIR, "services")): boolea
   return true;
 }
 
+/** The owner's WebGL frame inspector, served from this site and loaded only when asked for. */
+export const SPECTOR_SOURCE = path.join(ROOT, "node_modules/spectorjs/dist/spector.bundle.js");
+
+export function copyVendorTools(outDir = path.join(DIST_DIR, "vendor")): boolean {
+  if (!existsSync(SPECTOR_SOURCE)) return false;
+  mkdirSync(outDir, { recursive: true });
+  copyFileSync(SPECTOR_SOURCE, path.join(outDir, "spector.bundle.js"));
+  return true;
+}
+
 async function main(): Promise<void> {
   await viteBuild({
     root: ROOT,
@@ -118,6 +128,7 @@ async function main(): Promise<void> {
   const packingEarly = compressFiles(early);
   const names = await emitShared();
   copyWeightPack();
+  copyVendorTools();
   const [arenas, music] = await Promise.all([buildArenaPaintings(path.join(DIST_DIR, "arenas")), buildMusic(path.join(DIST_DIR, "music"))]);
   const icons = buildAppIcons(DIST_DIR);
   const shell = await buildWorker();

@@ -604,6 +604,8 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   maxBallSpeed: "Max ball speed",
   netDiagnostics: "Network Diagnostics",
   noPlayers: "Nobody.",
+  frameCapture: "Capture a frame",
+  exportTrace: "Export trace",
   perfCapture: "Measure performance (60 s)",
   perfCaptureFail: "Send failed",
   perfCaptureSent: "Measurement sent",

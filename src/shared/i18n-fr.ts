@@ -604,6 +604,8 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   maxBallSpeed: "Vitesse max de la balle",
   netDiagnostics: "Diagnostic réseau",
   noPlayers: "Personne.",
+  frameCapture: "Capturer une image",
+  exportTrace: "Exporter la trace",
   perfCapture: "Mesurer les perfs (60 s)",
   perfCaptureFail: "Envoi échoué",
   perfCaptureSent: "Mesure envoyée",

@@ -51,6 +51,8 @@ const OWN_KEYS: Record<string, string> = {
   wizardRoomPlayers: "the play wizard's room row: its player count",
   wizardRoomSpectators: "the play wizard's room row: its spectator count",
   wizardRoomWatch: "the play wizard's room row: watch",
+  frameCapture: "the owner's button that captures the next frame in the WebGL inspector",
+  exportTrace: "the owner's button that downloads the frame trace",
 };
 
 /** Own keys whose caller fills a placeholder. */

@@ -30,6 +30,8 @@ interface NetDiagModule {
     t: number;
   }): void;
   onFrame?(rawDelta: number, time: number): void;
+  /** The GPU probe's record of the last frames (draws, vertices, GPU time, visible objects). */
+  onGpu?(rec: { draws: number; verts: number; gpuMs: number; objects: number | null }, time: number): void;
   onFrameTs?(workStart: number, idle: boolean): void;
   onSnapshot?(seq: number, t: number | undefined, wall: number, tickDt?: number, tickDtMax?: number): void;
   onTickDt?(tickDt: number | undefined, wall: number): void;
@@ -213,6 +215,10 @@ declare var blobNetSim: typeof import("../game/net/net-sim.ts").blobNetSim | und
 /** Uplink messages the simulated loss dropped (absent until the first). */
 declare var __inputLost: number | undefined;
 declare var setPerfLayer: ((layer: string, hidden: boolean) => void) | undefined;
+/** Loads the WebGL frame inspector on demand and captures the game canvas's next frame. */
+declare var captureSpector: (() => void) | undefined;
+/** Where the frame inspector's bundle is fetched from (an https address or a path of this site). */
+declare var BLOB_SPECTOR_URL: string | undefined;
 /** Emotes and chat: the loadout owners rebuild the wheel; the home hub gives the equipped loadout. */
 declare var refreshEmoteWheel: (() => void) | undefined;
 declare var emoteLoadout: (() => readonly string[]) | undefined;

@@ -1,4 +1,5 @@
-// The owner's hand tools in the in-match menu's "Dev" pane: the render-scale slider, copying
+// The owner's hand tools in the in-match menu's "Dev" pane: the render-scale slider, the frame
+// capture (with the GPU probe and the band switches, published for the console too), copying
 // the diagnostics report, the one-press 60 s performance capture (sent as a report) and the
 // frame-trace export. The capture's report code loads when the capture ends.
 import { clock } from "../core/clock.ts";
@@ -117,6 +118,7 @@ function exportTrace(): void {
 
 /** Wires the tools (the in-match menu's set-up); the three diagnostics buttons need the module. */
 export function setupDiagButtons(doc: Document = document): void {
+  doc.getElementById("btn-spector")?.addEventListener("click", () => globalThis.captureSpector?.());
   const scale = doc.getElementById("opt-perfscale") as HTMLInputElement | null;
   const echo = doc.getElementById("perfscale-val");
   scale?.addEventListener("input", () => {

@@ -36,6 +36,7 @@ import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 import { state } from "../core/state.ts";
+import { feedGpu } from "../diagnostics/perf-probe.ts";
 
 export const BLOB_COAST_GRACE_MS = 320;
 export const BLOB_COAST_DAMP_TAU_MS = 150;
@@ -283,6 +284,7 @@ function diagnosticsFeeds(diag: NetDiagModule, time: number, rawDelta: number, w
     f.t = time;
     diag.recordFrame(f);
   }
+  if (state.netdiagOn) feedGpu(diag.onGpu, time);
   diag.onFrame?.(rawDelta, time);
 }
 
