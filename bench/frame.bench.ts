@@ -16,7 +16,8 @@
 // PELISKO_ALLOC_DETAIL=1 lists the functions that allocate, by bucket. The match runs at the
 // High graphics tier on the real sprites and painted arena.
 import { gzipSync } from "node:zlib";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { FLUMO_PALETTE } from "../src/shared/palette.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
 import { type SourceLookup, sourceLookup } from "./source-map.ts";
 
@@ -57,6 +58,89 @@ export const PROBE = `(() => {
   });
   window.__blobTest = sw;
 })();`;
+
+/** Loads measured from navigation to the first complete frame; the row keeps the worst. */
+export const FIRST_FRAME_LOADS = 8;
+
+/**
+ * Runs before the page's scripts of a first visit: the time from navigation to the first frame
+ * the framework draws with what the first screen shows, that is the interface face loaded (no
+ * face still loading), the arena's painting on the canvas background, and both blobs and the
+ * ball on their own textures rather than the framework's placeholders.
+ */
+export function firstFrameProbe(renderer: "webgl" | "canvas"): string {
+  return `(() => {
+  const rec = { at: 0, frame: 0, missing: "" };
+  window.__firstFrame = rec;
+  try { localStorage.setItem("blob-gfx", "high"); } catch {}
+  const font = "16px " + ${JSON.stringify(FLUMO_PALETTE.font.ui)};
+  const real = (o) => !!(o && o.texture && o.texture.key !== "__MISSING" && o.texture.key !== "__DEFAULT");
+  let game;
+  const sw = ${renderer === "canvas" ? '{ renderer: "canvas" }' : "{}"};
+  Object.defineProperty(sw, "game", {
+    configurable: true,
+    get() { return game; },
+    set(v) {
+      game = v;
+      const onFrame = () => {
+        const t = performance.now();
+        const st = sw.state;
+        const go = st && st.gameObjects;
+        const fonts = document.fonts.status === "loaded" && document.fonts.check(font);
+        const arena = !!(st && st.appliedArenaId);
+        const sprites = !!go && real(go.playerA) && real(go.playerB) && real(go.ball);
+        rec.frame++;
+        rec.missing = [fonts ? "" : "fonts", arena ? "" : "arena", sprites ? "" : "sprites"].filter(Boolean).join(", ");
+        if (fonts && arena && sprites) {
+          rec.at = t;
+          v.events.off("postrender", onFrame);
+        }
+      };
+      v.events.on("postrender", onFrame);
+    },
+  });
+  window.__blobTest = sw;
+})();`;
+}
+
+export interface FirstFrames {
+  /** Milliseconds from navigation to the first complete frame, one per load, sorted. */
+  times: number[];
+  /** What was still missing on a load that never got there in time. */
+  failures: string[];
+}
+
+/**
+ * Loads the page `loads` times, each as a first visit (a fresh browser context: no cache, no
+ * storage, the name gate up), one after the other, and times each to its first complete frame.
+ */
+export async function firstFrameTimes(
+  browser: Browser,
+  url: string,
+  renderer: "webgl" | "canvas",
+  loads = FIRST_FRAME_LOADS,
+): Promise<FirstFrames> {
+  const times: number[] = [];
+  const failures: string[] = [];
+  for (let i = 0; i < loads; i++) {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    try {
+      await context.addInitScript({ content: firstFrameProbe(renderer) });
+      const page = await context.newPage();
+      await page.goto(`${url}/`, { waitUntil: "commit" });
+      try {
+        await page.waitForFunction(() => (globalThis as any).__firstFrame.at > 0, null, { timeout: 15_000, polling: 50 });
+        times.push(await page.evaluate(() => (globalThis as any).__firstFrame.at as number));
+      } catch {
+        failures.push(await page.evaluate(() => (globalThis as any).__firstFrame?.missing ?? "no frame").catch(() => "no frame"));
+        times.push(Number.POSITIVE_INFINITY);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return { times: times.sort((a, b) => a - b), failures };
+}
 
 /**
  * Plays one side from the page itself with synthetic key events, as a player would: under the
