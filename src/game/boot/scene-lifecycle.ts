@@ -87,7 +87,7 @@ export const FIRST_FRAME_WAIT_MS = 1000;
  * and its painting is on the background, or FIRST_FRAME_WAIT_MS after the creation at most:
  * the first frame drawn is the whole first screen.
  */
-function holdFramesUntilCreate(scene: Phaser.Scene): void {
+export function holdFramesUntilCreate(scene: Phaser.Scene): void {
   const loop = scene.game?.loop;
   if (!loop || typeof loop.sleep !== "function") return;
   // The loop starts right after the scene's preload, in the same task; a scene with nothing to
@@ -105,12 +105,16 @@ function holdFramesUntilCreate(scene: Phaser.Scene): void {
 const firstLoops = new WeakMap<object, "preloading" | "held" | "created">();
 
 /** At the scene's creation: a held loop wakes with the first screen; one not held yet is left running. */
-function releaseHeldFrames(scene: Phaser.Scene): void {
+export function releaseHeldFrames(
+  scene: Phaser.Scene,
+  ready: () => boolean = () => state.appliedArenaId !== null,
+  timers: { now(): number; setTimeout(fn: () => void, ms: number): unknown } = clock,
+): void {
   const loop = scene.game?.loop;
   if (!loop) return;
   const was = firstLoops.get(loop);
   firstLoops.set(loop, "created");
-  if (was === "held") releaseFrames(loop, () => state.appliedArenaId !== null);
+  if (was === "held") releaseFrames(loop, ready, FIRST_FRAME_WAIT_MS, timers);
 }
 
 /** How often a held loop looks whether the first screen is ready (ms). */
