@@ -40,6 +40,17 @@ export const DISPLAY_FONTS = [
   { family: "Lilita One", pkg: "@fontsource/lilita-one", file: "lilita-one-latin-400-normal.woff2", name: "LilitaOne" },
 ] as const;
 
+/**
+ * Preload hints of the interface face: the first screen's text and the framework's start wait
+ * for it, and the style sheet alone asks for it only once text in it is laid out, after the
+ * scripts. The reading face shows only on later screens and is left to its style rule.
+ */
+export function fontPreloads(token: string = TOKEN): string {
+  return DISPLAY_FONTS.filter((f) => f.family === "Luckiest Guy")
+    .map((f) => `<link rel="preload" href="/${f.name}.woff2?v=${token}" as="font" type="font/woff2" crossorigin>\n`)
+    .join("");
+}
+
 /** The @font-face rules that open the page's inline sheet; text shows in a fallback face until each loads. */
 export function fontFaceRules(token: string = TOKEN): string {
   return DISPLAY_FONTS.map(
@@ -157,7 +168,7 @@ function pageConfig(): Plugin {
       const filled = html
         .replace("/*__FIRST_SCRIPT__*/", () => first)
         .replace("/*__WORKER_REGISTRATION__*/", () => last)
-        .replace("<!--__PALETTE_TOKENS__-->", () => `<style>\n${fontFaceRules()}\n${paletteBlock()}\n</style>`)
+        .replace("<!--__PALETTE_TOKENS__-->", () => `${fontPreloads()}<style>\n${fontFaceRules()}\n${paletteBlock()}\n</style>`)
         .replaceAll("__BUILD_TOKEN__", TOKEN)
         .replace("__THEME_COLOR__", THEME_COLOR);
       // Last: the policy hashes the inline scripts as they are sent. The development server

@@ -1,11 +1,19 @@
 // The frame in the browser: on the built page, during an offline match of the bot against a
-// scripted player, the script time of one frame (the framework's whole step, from its pre-step
-// to its post-render event: our frame loop, the scene update and the draw calls, without the
-// browser's own style, layout, paint and compositing), the time from navigation to the first
-// drawn frame, the gzip size of the JavaScript requested before that frame, the longest task
-// while an arena's painting becomes a texture, and the bytes the client's own modules and the
-// page's physics allocate per frame (the heap sampler of the devtools protocol, with collected
-// objects kept in the profile, attributed to modules through the bundle's source map).
+// scripted player, sampled after PLAY_BEFORE_MS of play on each renderer (the WebGL one, the
+// default, and the canvas one of the test switch), the script time of one frame (the
+// framework's whole step, from its pre-step to its post-render event: our frame loop, the scene
+// update and the draw calls, without the browser's own style, layout, paint and compositing)
+// and the longest task; the time from navigation to the first frame drawn with the first
+// screen whole (the interface face, the painted arena, the blobs' and ball's sprites), the
+// worst of FIRST_FRAME_LOADS first visits; the gzip size of the JavaScript requested before
+// the framework's first frame; the longest task while an arena's painting becomes a texture;
+// and the bytes the client's own modules and the page's physics allocate per frame (the heap
+// sampler of the devtools protocol, with collected objects kept in the profile, attributed to
+// modules through the bundle's source map).
+//
+// The frame times are sampled past the match's first half minute: until then the engine still
+// compiles the frame code and a software renderer draws its first frames slowly, which is the
+// page's warm-up, not the frames of a match a player plays.
 //
 // The allocations are sampled in the steady state of a match, after ALLOC_WARMUP_FRAMES frames
 // of play: the engine compiles code that runs once per frame with its top tiers only after some
@@ -16,11 +24,13 @@
 // PELISKO_ALLOC_DETAIL=1 lists the functions that allocate, by bucket. The match runs at the
 // High graphics tier on the real sprites and painted arena.
 import { gzipSync } from "node:zlib";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { FLUMO_PALETTE } from "../src/shared/palette.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
 import { type SourceLookup, sourceLookup } from "./source-map.ts";
 
-const WARMUP_MS = 2000;
+/** Play before the frame times are sampled (ms). */
+export const PLAY_BEFORE_MS = 30_000;
 const MEASURE_MS = 6000;
 const SAMPLE_MS = 4000;
 /** Mean bytes between two heap samples: small, so a few bytes per frame still show. */
@@ -57,6 +67,89 @@ export const PROBE = `(() => {
   });
   window.__blobTest = sw;
 })();`;
+
+/** Loads measured from navigation to the first complete frame; the row keeps the worst. */
+export const FIRST_FRAME_LOADS = 8;
+
+/**
+ * Runs before the page's scripts of a first visit: the time from navigation to the first frame
+ * the framework draws with what the first screen shows, that is the interface face loaded (no
+ * face still loading), the arena's painting on the canvas background, and both blobs and the
+ * ball on their own textures rather than the framework's placeholders.
+ */
+export function firstFrameProbe(renderer: "webgl" | "canvas"): string {
+  return `(() => {
+  const rec = { at: 0, frame: 0, missing: "" };
+  window.__firstFrame = rec;
+  try { localStorage.setItem("blob-gfx", "high"); } catch {}
+  const font = "16px " + ${JSON.stringify(FLUMO_PALETTE.font.ui)};
+  const real = (o) => !!(o && o.texture && o.texture.key !== "__MISSING" && o.texture.key !== "__DEFAULT");
+  let game;
+  const sw = ${renderer === "canvas" ? '{ renderer: "canvas" }' : "{}"};
+  Object.defineProperty(sw, "game", {
+    configurable: true,
+    get() { return game; },
+    set(v) {
+      game = v;
+      const onFrame = () => {
+        const t = performance.now();
+        const st = sw.state;
+        const go = st && st.gameObjects;
+        const fonts = document.fonts.status === "loaded" && document.fonts.check(font);
+        const arena = !!(st && st.appliedArenaId);
+        const sprites = !!go && real(go.playerA) && real(go.playerB) && real(go.ball);
+        rec.frame++;
+        rec.missing = [fonts ? "" : "fonts", arena ? "" : "arena", sprites ? "" : "sprites"].filter(Boolean).join(", ");
+        if (fonts && arena && sprites) {
+          rec.at = t;
+          v.events.off("postrender", onFrame);
+        }
+      };
+      v.events.on("postrender", onFrame);
+    },
+  });
+  window.__blobTest = sw;
+})();`;
+}
+
+export interface FirstFrames {
+  /** Milliseconds from navigation to the first complete frame, one per load, sorted. */
+  times: number[];
+  /** What was still missing on a load that never got there in time. */
+  failures: string[];
+}
+
+/**
+ * Loads the page `loads` times, each as a first visit (a fresh browser context: no cache, no
+ * storage, the name gate up), one after the other, and times each to its first complete frame.
+ */
+export async function firstFrameTimes(
+  browser: Browser,
+  url: string,
+  renderer: "webgl" | "canvas",
+  loads = FIRST_FRAME_LOADS,
+): Promise<FirstFrames> {
+  const times: number[] = [];
+  const failures: string[] = [];
+  for (let i = 0; i < loads; i++) {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    try {
+      await context.addInitScript({ content: firstFrameProbe(renderer) });
+      const page = await context.newPage();
+      await page.goto(`${url}/`, { waitUntil: "commit" });
+      try {
+        await page.waitForFunction(() => (globalThis as any).__firstFrame.at > 0, null, { timeout: 15_000, polling: 50 });
+        times.push(await page.evaluate(() => (globalThis as any).__firstFrame.at as number));
+      } catch {
+        failures.push(await page.evaluate(() => (globalThis as any).__firstFrame?.missing ?? "no frame").catch(() => "no frame"));
+        times.push(Number.POSITIVE_INFINITY);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return { times: times.sort((a, b) => a - b), failures };
+}
 
 /**
  * Plays one side from the page itself with synthetic key events, as a player would: under the
@@ -286,13 +379,91 @@ export function botsRow(alloc: Allocations, metric: string): BenchRow {
   };
 }
 
+interface PlaySample {
+  times: number[];
+  rallies: number;
+  /** The longest long-task entry while sampling, else the longest frame script time. */
+  longest: number;
+  /** Whether `longest` is a long-task entry (50 ms or more) rather than a frame. */
+  longTask: boolean;
+  /** The frame the match began at. */
+  matchFrame: number;
+}
+
+/**
+ * Starts an offline match of the bot against the scripted player on a page loaded with PROBE,
+ * lets it play PLAY_BEFORE_MS, then samples every frame's script time and the long tasks for
+ * MEASURE_MS.
+ */
+async function playAndSample(page: Page): Promise<PlaySample> {
+  await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 0 }));
+  const matchFrame = await frameCount(page);
+  await page.addScriptTag({ content: AUTOPILOT });
+  await page.waitForTimeout(PLAY_BEFORE_MS);
+  await page.evaluate(() => {
+    const r = (globalThis as any).__frameBench;
+    r.times = [];
+    r.long = [];
+    r.obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) r.long.push(e.duration);
+    });
+    try {
+      r.obs.observe({ type: "longtask" });
+    } catch {}
+    r.armed = true;
+  });
+  await page.waitForTimeout(MEASURE_MS);
+  const got = await page.evaluate(() => {
+    const r = (globalThis as any).__frameBench;
+    r.armed = false;
+    r.obs.disconnect();
+    const s = (globalThis as any).__blobTest.net.latestState;
+    return { times: r.times as number[], long: r.long as number[], rallies: (s?.scoreA ?? 0) + (s?.scoreB ?? 0) };
+  });
+  const longTask = got.long.length > 0;
+  const longest = longTask ? Math.max(...got.long) : Math.max(0, ...got.times);
+  return { times: got.times, rallies: got.rallies, longest, longTask, matchFrame };
+}
+
+/** The rows of one renderer's sample. */
+function playRows(sample: PlaySample, renderer: string): BenchRow[] {
+  const sorted = [...sample.times].sort((a, b) => a - b);
+  const fps = sample.times.length / (MEASURE_MS / 1000);
+  const note = `${sample.times.length} frames (${fps.toFixed(0)} fps) after ${PLAY_BEFORE_MS / 1000} s of play, ${sample.rallies} points played, High tier`;
+  return [
+    { metric: `frame script time, median (${renderer})`, value: quantile(sorted, 0.5), unit: "ms", note },
+    { metric: `frame script time, p95 (${renderer})`, value: quantile(sorted, 0.95), unit: "ms", target: 4, note },
+    {
+      metric: `longest task during play (${renderer})`,
+      value: sample.longest,
+      unit: "ms",
+      note: sample.longTask ? "a long-task entry, same frames" : "no task of 50 ms or more: the longest frame's script, same frames",
+    },
+  ];
+}
+
 export const bench: Bench = {
   name: "frame",
   async chromium({ page, url }: ChromiumBenchContext): Promise<BenchRow[]> {
+    const browser = page.context().browser();
+    if (!browser) throw new Error("the frame bench needs the page's browser");
+    // First visits, before anything else runs on the page: each one its own context.
+    const first = await firstFrameTimes(browser, url, "webgl");
+    const over = first.times.filter((t) => t > 1000).length;
+    const firstRow: BenchRow = {
+      metric: `navigation to first drawn frame, worst of ${FIRST_FRAME_LOADS} loads`,
+      value: first.times[first.times.length - 1],
+      unit: "ms",
+      target: 1000,
+      note:
+        `median ${quantile(first.times, 0.5).toFixed(0)} ms, ${over} of ${first.times.length} over 1 s; first visits (name gate up), ` +
+        `WebGL, the interface face, the painting and the sprites drawn` +
+        (first.failures.length ? `; not drawn within 15 s: ${first.failures.join("; ")}` : ""),
+    };
+
     await page.addInitScript({ content: PROBE });
     await page.goto(`${url}/`, { waitUntil: "load" });
     await page.waitForFunction(() => (globalThis as any).__frameBench?.first > 0 && (globalThis as any).__blobTest?.pk, null, { timeout: 30_000 });
-    const firstFrame = await page.evaluate(() => (globalThis as any).__frameBench.first as number);
     const early = new Set(await page.evaluate(() => ((globalThis as any).__frameBench.scripts ?? []) as string[]));
     // The bodies are fetched again from the local server: the page's own responses do not all
     // keep theirs for the protocol (module scripts written by the first script do not).
@@ -304,26 +475,9 @@ export const bench: Bench = {
       jsGzip += gzipSync(body).length;
     }
 
-    await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 0 }));
-    const matchFrame = await frameCount(page);
-    await page.addScriptTag({ content: AUTOPILOT });
-    await page.waitForTimeout(WARMUP_MS);
-    await page.evaluate(() => {
-      const r = (globalThis as any).__frameBench;
-      r.times = [];
-      r.armed = true;
-    });
-    await page.waitForTimeout(MEASURE_MS);
-    const { times, rallies } = await page.evaluate(() => {
-      const r = (globalThis as any).__frameBench;
-      r.armed = false;
-      const s = (globalThis as any).__blobTest.net.latestState;
-      return { times: r.times as number[], rallies: (s?.scoreA ?? 0) + (s?.scoreB ?? 0) };
-    });
-    await playToSteadyState(page, matchFrame);
-    const alloc = await sampleAllocations(page, matchFrame);
-    const sorted = [...times].sort((a, b) => a - b);
-    const note = `${times.length} frames, ${rallies} points played, High tier`;
+    const webgl = await playAndSample(page);
+    await playToSteadyState(page, webgl.matchFrame);
+    const alloc = await sampleAllocations(page, webgl.matchFrame);
 
     // An arena painting made into a texture on the home screen: the longest task (long-task
     // entries, and every frame's script time) from the request until the texture exists. The
@@ -375,9 +529,23 @@ export const bench: Bench = {
       r.obs.disconnect();
       return Math.max(0, ...(r.long as number[]), ...(r.times as number[]));
     });
+    // The canvas renderer, on a page of its own, played the same way.
+    const canvasContext = await browser.newContext();
+    let canvas: PlaySample;
+    try {
+      const canvasPage = await canvasContext.newPage();
+      await canvasPage.addInitScript({ content: PROBE });
+      await canvasPage.addInitScript({ content: `window.__blobTest.renderer = "canvas";` });
+      await canvasPage.goto(`${url}/`, { waitUntil: "load" });
+      await canvasPage.waitForFunction(() => (globalThis as any).__frameBench?.first > 0 && (globalThis as any).__blobTest?.pk, null, { timeout: 30_000 });
+      canvas = await playAndSample(canvasPage);
+    } finally {
+      await canvasContext.close();
+    }
+
     return [
-      { metric: "frame script time, median", value: quantile(sorted, 0.5), unit: "ms", note },
-      { metric: "frame script time, p95", value: quantile(sorted, 0.95), unit: "ms", target: 4, note },
+      ...playRows(webgl, "WebGL"),
+      ...playRows(canvas, "canvas"),
       clientRow(alloc, "client frame code, bytes allocated per frame"),
       botsRow(alloc, "bots' brains on the page, bytes allocated per frame"),
       {
@@ -387,7 +555,7 @@ export const bench: Bench = {
         target: 0,
         note: "as the local referee runs it; the bots' lookaheads count to the bots",
       },
-      { metric: "navigation to first drawn frame", value: firstFrame, unit: "ms", target: 1500 },
+      firstRow,
       {
         metric: "initial JavaScript, gzip",
         value: jsGzip / 1024,

@@ -272,6 +272,7 @@ describe("key editor", () => {
     await openControls(page);
     await page.click('.ctrl-subtab[data-ctab="gamepad"]');
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     const capturing = () => page.evaluate(() => document.querySelectorAll(".remap-chip.capturing").length > 0);
     await page.click('[data-keys="pad:jump"] .remap-chip >> nth=0');
     await page.clock.runFor(2000);

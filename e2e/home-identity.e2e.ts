@@ -280,11 +280,17 @@ describe("the home shell", () => {
 
   it("shows the beta welcome once, 1.5 s after the second of two home arrivals", async () => {
     // A first visit: the start-up's pass through home arms a check that finds the gate.
+    // It runs on the real clock, so it may still be pending when the fake one is installed
+    // (whose clearTimeout cannot reach it): it is let run out first, with the welcome marked
+    // seen, and the mark goes only under the fake clock.
     const page = await openPage("/", { guest: null });
-    await page.evaluate(() => localStorage.removeItem("blob-beta-welcome-seen"));
+    await page.waitForFunction(() => (globalThis as any).__blobTest.pk.net().screen === "gate");
     await page.waitForTimeout(1700);
-    expect(await page.evaluate(() => localStorage.getItem("blob-beta-welcome-seen"))).toBeNull();
+    // The installed clock runs on with real time unless paused: a loaded machine would add its
+    // own delays to the 1.5 s counted here.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 5000);
+    await page.evaluate(() => localStorage.removeItem("blob-beta-welcome-seen"));
     const show = () => page.evaluate(() => (globalThis as any).__blobTest.state.appRouter.render("home"));
     await show();
     await page.clock.runFor(1000);

@@ -38,7 +38,7 @@ export const PHASER_PARTS: readonly string[] = [
 export const PHASER_FLAGS_ON: readonly string[] = ["CANVAS_RENDERER", "WEBGL_RENDERER"];
 export const PHASER_FLAGS_OFF: readonly string[] = ["FEATURE_SOUND", "WEBGL_DEBUG", "PLUGIN_FBINSTANT", "PLUGIN_CAMERA3D"];
 
-/** The module `phaser` resolves to: the game class, the scale constants and the framework's constants. */
+/** The module `phaser` resolves to: the game class, the scale constants, the browser's features and the framework's constants. */
 export function phaserLeanSource(phaserSrc: string): string {
   const file = (part: string) => JSON.stringify(`${phaserSrc}/${part}.js`);
   return [
@@ -46,7 +46,8 @@ export function phaserLeanSource(phaserSrc: string): string {
     `import CONST from ${file("const")};`,
     `import Game from ${file("core/Game")};`,
     `import Scale from ${file("scale/index")};`,
-    "export default Object.assign({ Game, Scale }, CONST);",
+    `import Features from ${file("device/Features")};`,
+    "export default Object.assign({ Game, Scale, Features }, CONST);",
     "",
   ].join("\n");
 }

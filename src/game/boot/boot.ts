@@ -21,6 +21,8 @@ import { FONT_FAMILY } from "../core/palette.ts";
 import { isTouchDevice } from "../input/touch-device.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { create, preload } from "./scene-lifecycle.ts";
+import { arenaTextureUri } from "../display/menu-backdrop.ts";
+import { preparePaintingAhead } from "../match/painting-image.ts";
 import { state } from "../core/state.ts";
 import { net } from "../net/net-state.ts";
 import { applyStickSettings } from "../input/touch-controls.ts";
@@ -66,6 +68,24 @@ export function buildGameConfig(): Phaser.Types.Core.GameConfig {
     scale: { mode: Phaser.Scale.FIT, autoCenter: Phaser.Scale.CENTER_BOTH },
     scene: { preload, create, update },
   };
+}
+
+/** The browser's features, which the lean framework module adds beside the game class (scripts/phaser-lean.ts). */
+interface LeanFramework {
+  Features?: Phaser.Device.Features;
+}
+
+/**
+ * Fetches and decodes the painting of the first screen's arena now, the right way up for the
+ * renderer the framework will pick (the WebGL one wherever the browser has it, unless the test
+ * switch asks for the canvas one), so the scene finds it ready.
+ */
+export function prepareFirstPainting(arenaId: unknown, config: Phaser.Types.Core.GameConfig = buildGameConfig()): void {
+  const id = globalThis.BlobArenas?.arena(arenaId).id;
+  if (!id) return;
+  const features = (Phaser as typeof Phaser & LeanFramework).Features;
+  const webgl = config.type === Phaser.WEBGL || (config.type === Phaser.AUTO && features?.webGL === true);
+  preparePaintingAhead(arenaTextureUri(id), webgl);
 }
 
 /** Creates the framework's game once per page; later calls do nothing. */

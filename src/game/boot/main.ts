@@ -26,7 +26,7 @@ import "../../services/intro/cine-player.ts";
 import "../../services/router/router.ts";
 import "../diagnostics/ball-speed.ts";
 import "../ui/bug-report.ts";
-import { boot } from "./boot.ts";
+import { boot, prepareFirstPainting } from "./boot.ts";
 import { playGainChime, setupSoundEngine } from "../audio/sound-engine.ts";
 import { fillSlot, hooks } from "../core/slots.ts";
 import { feedbackHooks, showToast } from "../ui/dialogs.ts";
@@ -92,6 +92,9 @@ installPageListeners();
 // The home weather's switch is in place before the backdrop is first painted.
 setupWeather();
 applyMenuArena(state.localArena);
+// The canvas's painting of that arena is fetched and decoded from now on; the scene's preload
+// makes it a texture.
+prepareFirstPainting(state.localArena);
 
 // 06 audio: the synthesized effects (the context is made at the first pointer press); the
 //    music's context refresh and volume (the player itself loads after create).

@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pauseSources } from "../ui/pause/pause-registry.ts";
+import type Phaser from "phaser";
 import {
+  afterFirstScreen,
   embeddedGuestEntry,
+  holdFramesUntilCreate,
   installHiddenTabPause,
   installImageDragBlock,
+  releaseFrames,
+  releaseHeldFrames,
 } from "./scene-lifecycle.ts";
 
 beforeAll(() => {
@@ -56,5 +61,105 @@ describe("page rules installed by create", () => {
 
   it("skips the embedded entry's elements when the page lacks them", () => {
     expect(() => embeddedGuestEntry(true, "/")).not.toThrow();
+  });
+});
+
+describe("the first screen: frames held until it is ready, then the deferred chunks", () => {
+  /** A game whose loop records sleeps and wakes, with its own post-render listeners. */
+  function fakeScene() {
+    const log: string[] = [];
+    const listeners = new Set<() => void>();
+    const game = {
+      loop: { sleep: () => log.push("sleep"), wake: () => log.push("wake") },
+      events: {
+        on: (_e: string, fn: () => void) => listeners.add(fn),
+        off: (_e: string, fn: () => void) => listeners.delete(fn),
+      },
+    };
+    const frame = () => {
+      for (const fn of [...listeners]) fn();
+    };
+    return { scene: { game } as unknown as Phaser.Scene, log, frame, listeners };
+  }
+  /** A clock that moves only when told, running the timers that fall due. */
+  function fakeClock() {
+    let t = 0;
+    const timers: { at: number; fn: () => void }[] = [];
+    return {
+      now: () => t,
+      setTimeout: (fn: () => void, ms: number) => timers.push({ at: t + ms, fn }),
+      advance(ms: number) {
+        t += ms;
+        for (;;) {
+          const due = timers.filter((x) => x.at <= t).sort((a, b) => a.at - b.at)[0];
+          if (!due) break;
+          timers.splice(timers.indexOf(due), 1);
+          due.fn();
+        }
+      },
+    };
+  }
+
+  it("sleeps the loop started after the preload and wakes it once the created scene's painting is in", async () => {
+    const { scene, log } = fakeScene();
+    holdFramesUntilCreate(scene);
+    await Promise.resolve();
+    expect(log).toEqual(["sleep"]);
+    let painted = false;
+    const clock = fakeClock();
+    releaseHeldFrames(scene, () => painted, clock);
+    clock.advance(500);
+    expect(log.filter((l) => l === "wake")).toHaveLength(0);
+    painted = true;
+    clock.advance(16);
+    expect(log.filter((l) => l === "wake")).toHaveLength(1);
+  });
+
+  it("never sleeps a scene created in the preload's own task (nothing to load), nor one preloaded again", async () => {
+    const { scene, log } = fakeScene();
+    holdFramesUntilCreate(scene);
+    releaseHeldFrames(scene, () => true, fakeClock());
+    await Promise.resolve();
+    holdFramesUntilCreate(scene);
+    await Promise.resolve();
+    expect(log).toEqual([]);
+  });
+
+  it("wakes a loop whose painting never comes after the longest wait", () => {
+    const clock = fakeClock();
+    const log: string[] = [];
+    releaseFrames({ wake: () => log.push("wake") }, () => false, 1000, clock);
+    clock.advance(984);
+    expect(log).toEqual([]);
+    clock.advance(32);
+    expect(log).toEqual(["wake"]);
+  });
+
+  it("loads the deferred chunks once, after the first frame drawn ready, or when the wait runs out", () => {
+    const ready = { now: false };
+    const a = fakeScene();
+    const clockA = fakeClock();
+    let runs = 0;
+    afterFirstScreen(a.scene, () => ready.now, () => runs++, 3000, clockA.setTimeout);
+    a.frame();
+    expect(runs).toBe(0);
+    ready.now = true;
+    a.frame();
+    a.frame();
+    clockA.advance(3000);
+    expect([runs, a.listeners.size]).toEqual([1, 0]);
+
+    const b = fakeScene();
+    const clockB = fakeClock();
+    let late = 0;
+    afterFirstScreen(b.scene, () => false, () => late++, 3000, clockB.setTimeout);
+    b.frame();
+    clockB.advance(3000);
+    b.frame();
+    expect([late, b.listeners.size]).toEqual([1, 0]);
+
+    let now = 0;
+    afterFirstScreen({} as Phaser.Scene, () => false, () => now++);
+    expect(now).toBe(1);
   });
 });

@@ -53,11 +53,83 @@ import { wireFeedback } from "../home/feedback.ts";
 import { applySeason } from "../home/season.ts";
 import { openProfile, setupProfile } from "../home/profile.ts";
 import { closeCosmetics, openCosmetics, setupCosmetics } from "../home/cosmetics.ts";
+import { clock } from "../core/clock.ts";
+import { HOME_WX_CAP, state } from "../core/state.ts";
+import { setArena } from "../match/arena-scene.ts";
 
-/** Makes sure the textures of the first sprites exist before any sprite does. */
+
+/**
+ * Makes sure the textures of the first sprites exist before any sprite does, and starts the
+ * first screen's painting on its way to a texture meanwhile (its file was asked for as the
+ * client loaded): the decode runs while the sprites' documents load, and the background takes
+ * the painting as soon as it exists.
+ */
 export function preload(this: Phaser.Scene): void {
   queueBlobSvg(this, DEFAULT_BLOB_KEY, globalThis.BlobCosmetics?.BLOBS?.[0], null);
   queueBallSvg(this);
+  setArena(this, state.localArena, HOME_WX_CAP);
+  holdFramesUntilCreate(this);
+}
+
+/** The canvas's first frame waits at most this long after the scene's creation for the first screen's painting (ms). */
+export const FIRST_FRAME_WAIT_MS = 1000;
+
+/**
+ * The framework starts its frames as the scene's preload begins and draws the canvas from
+ * then on: empty until the scene is created, then without the painting until it is decoded.
+ * Where the page draws through a software renderer each of those frames takes the main
+ * thread for tens of milliseconds, and the sprites' documents, the painting's decode and the
+ * scene's creation wait behind them. They show nothing a player would miss (the menus are
+ * page elements over the canvas), so the loop sleeps from its start until the scene is created
+ * and its painting is on the background, or FIRST_FRAME_WAIT_MS after the creation at most:
+ * the first frame drawn is the whole first screen.
+ */
+export function holdFramesUntilCreate(scene: Phaser.Scene): void {
+  const loop = scene.game?.loop;
+  if (!loop || typeof loop.sleep !== "function") return;
+  // The loop starts right after the scene's preload, in the same task; a scene with nothing to
+  // load is created in that task too, and then its frames are not held.
+  queueMicrotask(() => {
+    if (firstLoops.get(loop) === "preloading") {
+      firstLoops.set(loop, "held");
+      loop.sleep();
+    }
+  });
+  if (!firstLoops.has(loop)) firstLoops.set(loop, "preloading");
+}
+
+/** Where each game's loop is on its way to the first frame. */
+const firstLoops = new WeakMap<object, "preloading" | "held" | "created">();
+
+/** At the scene's creation: a held loop wakes with the first screen; one not held yet is left running. */
+export function releaseHeldFrames(
+  scene: Phaser.Scene,
+  ready: () => boolean = () => state.appliedArenaId !== null,
+  timers: { now(): number; setTimeout(fn: () => void, ms: number): unknown } = clock,
+): void {
+  const loop = scene.game?.loop;
+  if (!loop) return;
+  const was = firstLoops.get(loop);
+  firstLoops.set(loop, "created");
+  if (was === "held") releaseFrames(loop, ready, FIRST_FRAME_WAIT_MS, timers);
+}
+
+/** How often a held loop looks whether the first screen is ready (ms). */
+const RELEASE_POLL_MS = 16;
+
+/** Wakes the held loop once `ready()` holds, or `maxMs` after the call at the latest. */
+export function releaseFrames(
+  loop: { wake(): void },
+  ready: () => boolean,
+  maxMs: number = FIRST_FRAME_WAIT_MS,
+  timers: { now(): number; setTimeout(fn: () => void, ms: number): unknown } = clock,
+): void {
+  const until = timers.now() + maxMs;
+  const check = () => {
+    if (ready() || timers.now() >= until) loop.wake();
+    else timers.setTimeout(check, RELEASE_POLL_MS);
+  };
+  check();
 }
 
 /**
@@ -84,20 +156,50 @@ export function installImageDragBlock(): void {
   });
 }
 
-/** Runs `fn` once the framework has drawn its next frame (at once without a running game). */
-export function afterFirstFrame(scene: Phaser.Scene, fn: () => void): void {
+/** The chunks put off until the first screen is drawn wait at most this long for its painting (ms). */
+export const FIRST_SCREEN_WAIT_MS = 3000;
+
+/**
+ * Runs `fn` once, after the first frame drawn with `ready()` true, or `maxMs` after the call
+ * if no such frame came by then (a painting that does not load must not hold the rest back);
+ * at once without a running game.
+ */
+export function afterFirstScreen(
+  scene: Phaser.Scene,
+  ready: () => boolean,
+  fn: () => void,
+  maxMs: number = FIRST_SCREEN_WAIT_MS,
+  setTimer: (fn: () => void, ms: number) => unknown = clock.setTimeout,
+): void {
   const events = scene.game?.events;
-  if (events) events.once("postrender", fn);
-  else fn();
+  if (!events) {
+    fn();
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    events.off("postrender", onFrame);
+    fn();
+  };
+  const onFrame = () => {
+    if (ready()) run();
+  };
+  events.on("postrender", onFrame);
+  setTimer(run, maxMs);
 }
 
 /** Runs every set-up in its fixed order, each finishing before the next begins. */
 export function create(this: Phaser.Scene): void {
   runSetups(this);
-  // Off the start-up path, once the first frame is drawn: the weather, the music player,
-  // the bots' brains and a guest's account library arrive as chunks of their own and apply what was asked for meanwhile
-  // (the spawn, the music context; a match against a bot waits for its brains).
-  afterFirstFrame(this, () => {
+  releaseHeldFrames(this);
+  // Off the start-up path, once the first screen is drawn with its painting: the weather, the
+  // music player (and its track), the bots' brains and a guest's account library arrive as
+  // chunks of their own and apply what was asked for meanwhile (the spawn, the music context; a
+  // match against a bot waits for its brains). Loaded any earlier, their download, compiling
+  // and the track's download held the painting back from the screen.
+  afterFirstScreen(this, () => state.appliedArenaId !== null, () => {
     void loadWeather();
     void loadMusic();
     void loadBotBrains();

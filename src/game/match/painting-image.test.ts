@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PaintingImage, type PaintingDeps } from "./painting-image.ts";
+import { PaintingImage, type PaintingDeps, preparePaintingAhead } from "./painting-image.ts";
 
 /** A fetch that answers `status` (or throws), and a decoder that records its options. */
 function deps(outcome: "ok" | "404" | "network" | "undecodable") {
@@ -53,5 +53,60 @@ describe("arena painting fetched as a bitmap", () => {
 
   it("refuses a decode before any address", async () => {
     await expect(new PaintingImage(false, deps("ok").d).decode()).rejects.toThrow();
+  });
+});
+
+describe("the first screen's painting made ahead", () => {
+  /** Counts fetches and decodes (with their orientation and the bitmaps closed); `fail` makes the first fetch fail. */
+  function counting(fail = false) {
+    const log = { fetches: 0, decodes: [] as string[], closed: 0 };
+    let first = true;
+    const d: PaintingDeps = {
+      fetch: async () => {
+        log.fetches++;
+        const failed = fail && first;
+        first = false;
+        if (failed) throw new TypeError("network down");
+        return { ok: true, blob: async () => new Blob(["x"]) };
+      },
+      createImageBitmap: async (_blob, options) => {
+        log.decodes.push(options?.imageOrientation === "flipY" ? "flipped" : "upright");
+        return { width: 1800, height: 900, close: () => log.closed++ } as unknown as ImageBitmap;
+      },
+    };
+    return { d, log };
+  }
+  const decoded = async (img: PaintingImage, url: string) => {
+    img.src = url;
+    return img.decode().then(
+      () => img.naturalWidth,
+      () => 0,
+    );
+  };
+
+  it.each([
+    // made ahead, the image's way up, the image finds it: one fetch, one decode
+    ["the same way up", true, true, false, { fetches: 1, decodes: ["flipped"], closed: 0 }],
+    // made the other way up: the file is kept, decoded again the image's way, the first bitmap closed
+    ["the other way up", false, true, false, { fetches: 1, decodes: ["upright", "flipped"], closed: 1 }],
+    // the early fetch failed: the image fetches again on its own
+    ["a failed early fetch", true, true, true, { fetches: 2, decodes: ["flipped"], closed: 0 }],
+  ])("serves the first image of its address (%s)", async (_label, aheadFlipped, imageFlipped, fail, expected) => {
+    const { d, log } = counting(fail);
+    const url = `/arenas/ahead-${_label}.webp?v=1`;
+    preparePaintingAhead(url, aheadFlipped, d);
+    expect(await decoded(new PaintingImage(imageFlipped, d), url)).toBe(1800);
+    await Promise.resolve();
+    expect(log).toEqual(expected);
+  });
+
+  it("serves one image only; another address, or a second image, fetches its own", async () => {
+    const { d, log } = counting();
+    preparePaintingAhead("/arenas/sun.webp?v=1", false, d);
+    preparePaintingAhead("/arenas/sun.webp?v=1", false, d);
+    expect(await decoded(new PaintingImage(false, d), "/arenas/sun.webp?v=1")).toBe(1800);
+    expect(await decoded(new PaintingImage(false, d), "/arenas/sun.webp?v=1")).toBe(1800);
+    expect(await decoded(new PaintingImage(false, d), "/arenas/cave.webp?v=1")).toBe(1800);
+    expect(log.fetches).toBe(3);
   });
 });

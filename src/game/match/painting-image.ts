@@ -15,6 +15,51 @@ export interface PaintingDeps {
   createImageBitmap: (blob: Blob, options?: ImageBitmapOptions) => Promise<ImageBitmap>;
 }
 
+/** A painting fetched and decoded ahead of its first image. */
+interface Ahead {
+  flipped: boolean;
+  file: Promise<Blob>;
+  bitmap: Promise<ImageBitmap>;
+}
+
+/** Paintings made ahead of their first image, by address; the first image of an address takes its painting. */
+const ahead = new Map<string, Ahead>();
+
+function fetchBlob(deps: PaintingDeps, url: string): Promise<Blob> {
+  return deps.fetch(url).then((res) => {
+    if (!res.ok) throw new Error(`painting ${url}: HTTP error`);
+    return res.blob();
+  });
+}
+
+function orientation(flipped: boolean): ImageBitmapOptions {
+  return flipped ? { imageOrientation: "flipY" } : {};
+}
+
+/**
+ * Fetches and decodes the first screen's painting before the framework runs: its request, the
+ * read of its body and its decode then happen while the page is still starting, not while the
+ * framework's first frames hold the main thread. A painting made ahead serves one image, which
+ * falls back to its own fetch when it failed (and to its own decode when made the other way up).
+ */
+export function preparePaintingAhead(url: string, flipped: boolean, deps: PaintingDeps | null = paintingDeps()): void {
+  if (!url || !deps || ahead.has(url)) return;
+  const file = fetchBlob(deps, url);
+  const bitmap = file.then((blob) => deps.createImageBitmap(blob, orientation(flipped)));
+  bitmap.catch(() => {});
+  ahead.set(url, { flipped, file, bitmap });
+}
+
+/** The bitmap of a painting made ahead for this address and orientation, if any; taken once. */
+function takeAhead(url: string, flipped: boolean, deps: PaintingDeps): Promise<ImageBitmap> | undefined {
+  const early = ahead.get(url);
+  if (!early) return undefined;
+  ahead.delete(url);
+  if (early.flipped === flipped) return early.bitmap;
+  early.bitmap.then((b) => b.close?.(), () => {});
+  return early.file.then((blob) => deps.createImageBitmap(blob, orientation(flipped)));
+}
+
 export class PaintingImage implements ArenaImage {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
@@ -44,11 +89,10 @@ export class PaintingImage implements ArenaImage {
   /** Setting the address starts the fetch and the decode, as an image element's would. */
   set src(url: string) {
     this.url = url;
-    const options: ImageBitmapOptions = this.flipped ? { imageOrientation: "flipY" } : {};
+    const own = async () => this.deps.createImageBitmap(await fetchBlob(this.deps, url), orientation(this.flipped));
+    const early = takeAhead(url, this.flipped, this.deps);
     this.result = (async () => {
-      const res = await this.deps.fetch(url);
-      if (!res.ok) throw new Error(`painting ${url}: HTTP error`);
-      this.bitmap = await this.deps.createImageBitmap(await res.blob(), options);
+      this.bitmap = early ? await early.catch(own) : await own();
     })();
     this.result.then(
       () => this.onload?.(),

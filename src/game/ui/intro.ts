@@ -65,7 +65,11 @@ export function refreshIntroSkips(m: IntroMachine | null = machine()): void {
 function introView(): CineView | null {
   const scene = state.sceneRef;
   const canvas: HTMLCanvasElement | undefined = scene?.game?.canvas;
-  const wv = scene?.cameras?.main?.worldView;
+  const cam = scene?.cameras?.main;
+  // Before the first drawn frame (the loop waits for the first screen) the camera has not
+  // worked its view out yet: it does so now, as its next frame would.
+  if (cam?.worldView && !(cam.worldView.width > 0 && cam.worldView.height > 0) && typeof cam.preRender === "function") cam.preRender();
+  const wv = cam?.worldView;
   if (!canvas || !wv) return null;
   const r = canvas.getBoundingClientRect();
   return { rect: { left: r.left, top: r.top, width: r.width, height: r.height }, wv: { x: wv.x, y: wv.y, width: wv.width, height: wv.height } };
