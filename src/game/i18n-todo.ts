@@ -49,8 +49,8 @@ export const TEXT_TODO: readonly string[] = [
   "arenasTitle", "catItem",   "emoteClap", "emoteCool", "emoteCry", "emoteDance", "emoteDizzy", "emoteFire", "emoteGasp", "emoteGg",
   "emoteHop", "emoteJoy", "emoteKing", "emoteLaugh", "emoteLove", "emoteNervous", "emotePhew", "emoteRage",
   "emoteShock", "emoteSleepy", "emoteSob", "emoteSpin", "emoteThink", "emoteVictory", 
-  "levelRequired", "listen", "owned", 
-  "skinChampion", "skinPrisme", "skins", "skinsTitle", "stopListen", "unlock",
+  "levelRequired", "owned", 
+  "skinChampion", "skinPrisme", "skins", "skinsTitle", "unlock",
   // Shop, compotes, purchases, ads and earning
   "adBonusTitle", "adDoubleTitle", "adNotFinished", "adNotFinishedSimple", "adReward",
   "buyCoins",   "coinPacks", "earnAdPost", "earnAdPre",   "earnCompotesTitle", "earnDesc", "earnTitle", "free",   "price", "purchaseSuccess", "sell", "watchAd",
