@@ -42,7 +42,7 @@ export const TEXT_TODO: readonly string[] = [
   "chatHint",     "chatWord",
     // Feedback, bug reports, beta and community
     "discordJoin",     // Diagnostics, performance and owner tools
-  "ballSpeed", "ballWarpTitle", "connectedUsers",     "maxBallSpeed",
+  "ballSpeed", "ballWarpTitle",     "maxBallSpeed",
   "showNetDiag", "skipCooldown",
   // Customization: skins, banners, icons, titles, accessories, patterns, arenas, music tracks, emotes, categories, rarity and unlock labels
   "achievementRequired",
@@ -92,7 +92,7 @@ export const TEXT_TODO: readonly string[] = [
   "bracket", "bracketAtLaunch", "bracketQuarters", "bracketR16", "bracketRound", "bracketSemis",
   "btnTournament", "countdownDays", "countdownHours", "defeated", "discordCodeHelp",
   "discordLinkButton", "discordLinkedAs", "discordNotLinked", "discordTitle", "discordUnlinkButton", "final",
-  "loginRequiredForTourneys", "loser", "myTournaments", "myTournamentsBtn", "noTournamentsYet",
+  "loginRequiredForTourneys", "myTournaments", "myTournamentsBtn", "noTournamentsYet",
   "notRegistered", "prize", "registered", "registration", "semiFinal", "startsIn", "tournamentRound",
   "tournamentsDesc", "tournamentsDescItem", "tournamentTitle", "trnAbandon",
   "trnAbandonConfirm", "trnBannerOpp", "trnBannerPlaying", "trnBannerRegistered", "trnBannerTitle",
