@@ -9,7 +9,7 @@ export const TAB_CARDS: Readonly<Record<string, readonly [string, string]>> = Ob
   "shop-menu": [".shop-pane", ".shop-pane"],
   "options-menu": [".opane", ".opane"],
   "profile-menu": [".profile-pane", ".profile-panes"],
-  "settings-menu": [".settings-panes > div", ".settings-panes"],
+  "settings-menu": [".settings-pane", ".settings-panes"],
 });
 
 /** Above this difference (in rem) between the tallest and the shown tab, the card fits the shown one. */
