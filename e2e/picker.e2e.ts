@@ -154,7 +154,11 @@ describe("customization picker", () => {
     await page.click(`#cos-music [data-preview="${track}"]`);
     expect((await music()).context).toBe("menu");
     expect(await page.getAttribute(`#cos-music [data-preview="${track}"]`, "title")).toBe("Listen");
-    await page.click(`#cos-music [data-preview="${track}"]`);
+    // Picked, the track gets the preview's own play button beside its name.
+    await page.click(`#cos-music .cos-card[data-id="${track}"] .cos-name`);
+    await page.click("#cos-live-music-play");
+    expect((await music()).context).toBe(track);
+    expect(await page.getAttribute("#cos-live-music-play", "title")).toBe("Stop");
     await page.click("#btn-cos-close");
     expect((await music()).context).toBe("menu");
     await page.context().close();

@@ -8,7 +8,7 @@ import { fillSlot, hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
-import { musicPreviewButton, musicPreviewPlay, musicPreviewStop, onMusicPreviewChange } from "../audio/music-preview.ts";
+import { musicPreviewButton, musicPreviewId, musicPreviewPlay, musicPreviewStop, onMusicPreviewChange } from "../audio/music-preview.ts";
 import { applyMenuArena } from "../display/menu-backdrop.ts";
 import { paintIdentityPlate, selfPlateWho } from "../identity/identity-plate.ts";
 import { emitSkin } from "../match/equipped-look.ts";
@@ -365,6 +365,39 @@ function refreshCosLive(): void {
   const music = $("cos-live-music");
   const m = globalThis.BlobMusic;
   if (music) music.textContent = m ? m.resolve(look.music ?? null).label : "—";
+  paintLiveMusicPlay((look.music as string | null | undefined) ?? null);
+}
+
+/** The preview's play button beside the track name: made at first use, shown for a track the player may hear. */
+function paintLiveMusicPlay(trackId: string | null): void {
+  const name = $("cos-live-music");
+  if (!name) return;
+  let btn = $("cos-live-music-play") as HTMLButtonElement | null;
+  if (!btn) {
+    btn = document.createElement("button");
+    btn.type = "button";
+    btn.id = "cos-live-music-play";
+    btn.className = "music-preview";
+    btn.addEventListener("click", (ev) => {
+      ev.stopPropagation();
+      const id = btn?.dataset.preview;
+      if (id) musicPreviewPlay(id);
+    });
+    name.after(btn);
+  }
+  const m = globalThis.BlobMusic;
+  const track = trackId && m ? m.MUSIC.find((x) => x.id === trackId) : undefined;
+  btn.hidden = !track || !musicUnlocked(track, cosmeticCtx());
+  if (btn.hidden || !track) return;
+  const on = musicPreviewId() === track.id;
+  const key = on ? "stopListen" : "listen";
+  btn.dataset.preview = track.id;
+  btn.dataset.i18nTitle = key;
+  btn.dataset.i18nAria = key;
+  btn.title = t(key);
+  btn.setAttribute("aria-label", t(key));
+  btn.classList.toggle("playing", on);
+  btn.innerHTML = icoHtml(on ? "i-pause" : "i-play");
 }
 
 function updateCosPreview(): void {
@@ -616,7 +649,10 @@ export function setupCosmetics(): void {
     if (router) router.go("cosmetics");
     else openCosmetics();
   };
-  onMusicPreviewChange(() => renderMusicGrid());
+  onMusicPreviewChange(() => {
+    renderMusicGrid();
+    paintLiveMusicPlay((cosLook(work, tryOn).music as string | null | undefined) ?? null);
+  });
   // Page-wide, as other parts of the client reach it.
   globalThis.openCosmetics = (tab?: string) => openCosmetics(TABS.some(([id]) => id === tab) ? (tab as Tab) : "blobs");
   globalThis.closeCosmetics = closeCosmetics;
