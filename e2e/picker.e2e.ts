@@ -174,7 +174,9 @@ describe("customization picker", () => {
     expect(await page.evaluate(() => document.getElementById("cos-live-blob")?.classList.contains("emo-dance"))).toBe(true);
     expect(await page.getAttribute("#cos-live-blob", "src")).not.toBe(own);
     await page.waitForFunction((src) => document.getElementById("cos-live-blob")?.getAttribute("src") === src, own, { timeout: 6000 });
-    await page.click('#cos-emotes .cos-card[data-id="clap"]');
+    // Enter on a focused card plays it as a click does.
+    await page.focus('#cos-emotes .cos-card[data-id="clap"]');
+    await page.keyboard.press("Enter");
     expect(await page.$eval("#cos-live-arena .emo-bubble", (b) => b.textContent)).toBe("👏");
     await page.waitForFunction(() => !document.querySelector("#cos-live-arena .emo-bubble"), null, { timeout: 3000 });
     expect(await wheel()).toEqual(before);

@@ -634,6 +634,13 @@ export function setupCosmetics(): void {
   document.body.append(root);
   root.addEventListener("click", onTryOn, true);
   root.addEventListener("click", onPick);
+  // An emote card is not a button: Enter on it does what a click does.
+  root.addEventListener("keydown", (ev) => {
+    const card = ev.target instanceof HTMLElement && ev.key === "Enter" ? ev.target.closest<HTMLElement>("#cos-emotes .cos-card") : null;
+    if (!card || card !== ev.target) return;
+    ev.preventDefault();
+    card.click();
+  });
   root.addEventListener("dblclick", (ev) => {
     if ((ev.target as HTMLElement | null)?.closest("[data-preview]")) return;
     const card = (ev.target as HTMLElement | null)?.closest<HTMLElement>(".cos-card");
