@@ -154,7 +154,8 @@ describe("customization picker", () => {
     await page.click(`#cos-music [data-preview="${track}"]`);
     expect((await music()).context).toBe("menu");
     expect(await page.getAttribute(`#cos-music [data-preview="${track}"]`, "title")).toBe("Listen");
-    // Picked, the track gets the preview's own play button beside its name.
+    // No track picked yet: the preview row has no play button; picked, the track gets one beside its name.
+    expect(await page.isVisible("#cos-live-music-play")).toBe(false);
     await page.click(`#cos-music .cos-card[data-id="${track}"] .cos-name`);
     await page.click("#cos-live-music-play");
     expect((await music()).context).toBe(track);
