@@ -168,6 +168,25 @@ describe("home options", () => {
     await page.close();
   });
 
+  it("a home volume of 150 is what the match's own menu shows", async () => {
+    const { page, errors } = await openPage(null);
+    await page.click("#btn-menu-options");
+    await page.click("#otab-audio");
+    await page.$eval("#home-vol", (el) => {
+      (el as HTMLInputElement).value = "150";
+      el.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    await page.click("#btn-options-back");
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.startOffline("bot", { scoreLimit: 0 }));
+    await waitFor(() => page.evaluate(() => !!(globalThis as any).__blobTest.pk.latest()?.players), (v) => v);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("#settings-menu.open");
+    await page.click("#settings-tab-audio");
+    expect(await page.$eval("#opt-volume", (el) => (el as HTMLInputElement).value)).toBe("150");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("a guest sees no account rows, and the options route as the first page opens the menu", async () => {
     const { page } = await openPage(null, "/options");
     await page.waitForSelector("#options-menu.open");
@@ -223,22 +242,24 @@ describe("key editor", () => {
     await page.click("#btn-menu-options");
     await page.click("#otab-controls");
   }
-  const chips = (page: Page, keys: string) => page.$$eval(`[data-keys="${keys}"] .remap-chip`, (els) => els.map((e) => e.textContent));
+  const chips = (page: Page, keys: string, menu = "#options-menu") => page.$$eval(`${menu} [data-keys="${keys}"] .remap-chip`, (els) => els.map((e) => e.textContent));
 
   it("refuses a key held by another action, binds KeyK to jump (the blob jumps on it), Escape cancels only the capture, reset restores", async () => {
     const { page } = await openPage(null);
     await openControls(page);
-    await page.click('[data-keys="kbd:jump"] .remap-chip >> nth=0');
+    await page.click('#options-menu [data-keys="kbd:jump"] .remap-chip >> nth=0');
     await page.keyboard.press("KeyA");
     await page.waitForFunction(() => document.getElementById("toast")?.textContent === "Déjà utilisée !");
     expect((await chips(page, "kbd:jump"))[0]).not.toBe("A");
-    await page.click('[data-keys="kbd:jump"] .remap-chip >> nth=0');
+    await page.click('#options-menu [data-keys="kbd:jump"] .remap-chip >> nth=0');
     await page.keyboard.press("KeyK");
-    await page.waitForFunction(() => document.querySelector('[data-keys="kbd:jump"] .remap-chip')?.textContent === "K");
-    await page.click('[data-keys="kbd:jump"] .remap-chip >> nth=0');
+    await page.waitForFunction(() => document.querySelector('#options-menu [data-keys="kbd:jump"] .remap-chip')?.textContent === "K");
+    await page.click('#options-menu [data-keys="kbd:jump"] .remap-chip >> nth=0');
     await page.keyboard.press("Escape");
     expect(await page.isVisible("#options-menu.open")).toBe(true);
     expect((await chips(page, "kbd:jump"))[0]).toBe("K");
+    // The in-match menu draws the same live map.
+    expect((await chips(page, "kbd:jump", "#settings-menu"))[0]).toBe("K");
     // K jumps in a match.
     await page.keyboard.press("Escape");
     await page.evaluate(() => (globalThis as any).__blobTest.pk.startOffline("bot", { scoreLimit: 0 }));
@@ -246,10 +267,18 @@ describe("key editor", () => {
     await page.keyboard.down("KeyK");
     await waitFor(() => page.evaluate(() => (globalThis as any).__blobTest.pk.latest()?.players?.playerA?.y as number), (y) => y < (y0 as number) - 20);
     await page.keyboard.up("KeyK");
+    // The match's own menu shows K on its controls tab.
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("#settings-menu.open");
+    await page.click("#settings-tab-controls");
+    expect(await page.isVisible('#settings-menu [data-keys="kbd:jump"] .remap-chip')).toBe(true);
+    expect((await chips(page, "kbd:jump", "#settings-menu"))[0]).toBe("K");
+    await page.keyboard.press("Escape");
     await page.evaluate(() => (globalThis as any).__blobTest.pk.stopOffline());
     await openControls(page);
-    await page.click('[data-remap-reset="kbd"]');
+    await page.click('#options-menu [data-remap-reset="kbd"]');
     expect((await chips(page, "kbd:jump"))[0]).toBe("W");
+    expect((await chips(page, "kbd:jump", "#settings-menu"))[0]).toBe("W");
     await page.close();
   });
 
@@ -270,11 +299,11 @@ describe("key editor", () => {
       Object.defineProperty(navigator, "getGamepads", { value: () => [pad(), null, null, null], configurable: true });
     });
     await openControls(page);
-    await page.click('.ctrl-subtab[data-ctab="gamepad"]');
+    await page.click('#options-menu .ctrl-subtab[data-ctab="gamepad"]');
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
     const capturing = () => page.evaluate(() => document.querySelectorAll(".remap-chip.capturing").length > 0);
-    await page.click('[data-keys="pad:jump"] .remap-chip >> nth=0');
+    await page.click('#options-menu [data-keys="pad:jump"] .remap-chip >> nth=0');
     await page.clock.runFor(2000);
     expect(await capturing()).toBe(true);
     await page.evaluate(() => {
@@ -290,7 +319,7 @@ describe("key editor", () => {
     await page.evaluate(() => {
       (globalThis as any).__padHeld = [];
     });
-    await page.click('[data-keys="pad:down"] .remap-chip >> nth=0');
+    await page.click('#options-menu [data-keys="pad:down"] .remap-chip >> nth=0');
     await page.clock.runFor(9000);
     expect(await capturing()).toBe(true);
     await page.clock.runFor(1500);

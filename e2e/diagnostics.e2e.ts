@@ -34,7 +34,6 @@ async function seat(a: Page, b: Page): Promise<void> {
 }
 
 const diag = <T>(page: Page, fn: string) => page.evaluate((f) => new Function("d", `return (${f})(d)`)((globalThis as any).BlobNetDiag), fn) as Promise<T>;
-const toast = (page: Page) => page.evaluate(() => document.getElementById("toast")?.textContent ?? "");
 const sentBy = async (page: Page, event: string) => {
   const id = (await pk(page, "socketId")) as string;
   return (h.server.game!.connections.find((c) => c.id === id)?.events ?? []).filter((e) => e.event === event);
@@ -92,10 +91,14 @@ describe("a quick match with the diagnostics", () => {
     expect(store().netStalls.at(-1)?.ms).toBeGreaterThanOrEqual(1500);
   }, 40_000);
 
-  it("the button sends a report that diagnoses itself; again at once is too soon", async () => {
+  it("the button opens the report form, whose send diagnoses itself; again at once is too soon", async () => {
     await guest.waitForFunction(() => document.getElementById("bug-fab")?.classList.contains("show"), null, { timeout: 10_000 });
     const n = store().bugReports.length;
     await guest.click("#bug-fab");
+    await guest.waitForSelector("#feedback-menu.open");
+    expect(await guest.$eval("#feedback-menu .fb-type.sel", (b) => (b as HTMLElement).dataset.type)).toBe("bug");
+    await guest.fill("#fb-message", "the ball froze");
+    await guest.click("#fb-submit");
     await waitFor(
       () => store().bugReports.length,
       (k) => k > n,
@@ -109,13 +112,17 @@ describe("a quick match with the diagnostics", () => {
     expect(ctx.state).toMatchObject({ score: expect.any(String) });
     expect(ctx.stalls.length).toBeGreaterThan(0);
     expect(row.serverView?.snapshots.length).toBeGreaterThan(0);
-    await waitFor(() => toast(guest), (t) => t.length > 0);
+    expect(row.comment).toBe("the ball froze");
+    const fbMsg = () => guest.evaluate(() => document.getElementById("fb-msg")?.textContent ?? "");
+    await waitFor(fbMsg, (t) => t.length > 0);
+    // The form closes by itself a moment after the send.
+    await guest.waitForFunction(() => !document.getElementById("feedback-menu")?.classList.contains("open"), null, { timeout: 5000 });
     await guest.evaluate(() => document.getElementById("btn-bug-report")?.click());
-    await waitFor(
-      () => toast(guest),
-      (t) => t.includes("moins de 30 s") || t.includes("less than 30 s"),
-      15_000,
-    );
+    await guest.waitForSelector("#feedback-menu.open");
+    await guest.click("#fb-submit");
+    await waitFor(fbMsg, (t) => t.includes("moins de 30 s") || t.includes("less than 30 s"), 15_000);
+    expect(await guest.evaluate(() => document.getElementById("feedback-menu")?.classList.contains("open"))).toBe(true);
+    await guest.click("#fb-close");
   }, 40_000);
 
   it("the owner's slider reaches the other page; the guest has no Dev tab", async () => {
@@ -137,6 +144,25 @@ describe("a quick match with the diagnostics", () => {
       (v) => Number(v) === 30,
       10_000,
     );
+  }, 30_000);
+
+  it("the home options show the owner a Dev tab listing who is connected; a guest has none", async () => {
+    const owner = await open("Boss");
+    await waitFor(
+      () => owner.evaluate(() => document.body.classList.contains("is-admin")),
+      (v) => v,
+    );
+    await owner.click("#btn-menu-options");
+    await owner.click("#otab-dev");
+    expect(await owner.isVisible("#opane-dev")).toBe(true);
+    await owner.waitForFunction(() => /^\(\d+\)$/.test(document.getElementById("opt-dev-count")?.textContent ?? ""), null, { timeout: 5000 });
+    expect(await owner.textContent("#opt-dev-list")).toContain("Plage");
+    // The status taken away while the tab shows: the audio tab takes its place.
+    h.server.game!.emit((await pk(owner, "socketId")) as string, "admin-status", false);
+    await owner.waitForFunction(() => (document.getElementById("otab-dev") as HTMLElement).hidden);
+    expect(await owner.isVisible("#opane-audio")).toBe(true);
+    await owner.context().close();
+    expect(await guest.evaluate(() => (document.getElementById("otab-dev") as HTMLElement).hidden)).toBe(true);
   }, 30_000);
 
   it("maintenance: the bar shows, the play buttons are disabled, a new match is refused", async () => {

@@ -326,6 +326,53 @@ describe("the home shell", () => {
   });
 });
 
+describe("the intro screen", () => {
+  it("seats the intro's player over the gate with the touch controls, and the gate stops it and frees the seat", async () => {
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 }, hasTouch: true });
+    await page.addInitScript(() => {
+      const g = globalThis as any;
+      g.__blobTest = { renderer: "canvas" };
+      localStorage.setItem("blob-lang", "en");
+      g.__intro = { starts: 0, stops: 0 };
+      // The cinematic itself is not under test: a stub stands in for the page's own.
+      const stub = {
+        machine: null as unknown,
+        start() {
+          g.__intro.starts++;
+          stub.machine = { phase: "cine", card: null, step: null, hint: false, notice: null, stepIndex: 0, stepCount: 0 };
+        },
+        stop() {
+          g.__intro.stops++;
+          stub.machine = null;
+        },
+      };
+      Object.defineProperty(g, "BlobIntro", { configurable: true, get: () => stub, set: () => {} });
+    });
+    await page.goto(h.server.url);
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.pk);
+    const look = () =>
+      page.evaluate(() => {
+        const g = globalThis as any;
+        const gate = document.getElementById("gate");
+        return {
+          under: !!gate?.classList.contains("gate--under-intro"),
+          gateOpen: !!gate?.classList.contains("open"),
+          player: g.__blobTest.pk.net().playerId as string | null,
+          touch: !!document.getElementById("touch-controls")?.classList.contains("show"),
+          running: g.BlobIntro.machine !== null,
+          ...(g.__intro as { starts: number; stops: number }),
+        };
+      });
+    const starts = (await look()).starts;
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.showScreen("intro"));
+    expect(await look()).toMatchObject({ under: true, gateOpen: true, player: "playerA", touch: true, running: true, starts: starts + 1 });
+    const stops = (await look()).stops;
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.showScreen("gate"));
+    expect(await look()).toMatchObject({ under: false, gateOpen: true, player: null, touch: false, running: false, stops: stops + 1 });
+    await page.context().close();
+  });
+});
+
 describe("a home arrival during an outage", () => {
   it("hands the six home requests to the socket, which sends them in order once it reconnects", async () => {
     const page = await openPage();
@@ -373,6 +420,34 @@ describe("tabbed cards", () => {
       }, shortRem);
     expect(await cardFor(20)).toBeCloseTo(10, 0);
     expect(await cardFor(5)).toBeCloseTo(30, 0);
+    await page.context().close();
+  });
+});
+
+describe("the options card", () => {
+  it("keeps one height over its tabs of near heights, the tallest's, and fits its much shorter account tab", async () => {
+    const page = await openPage("/options");
+    await page.waitForSelector("#options-menu.open");
+    const card = async (tab: string) => {
+      await page.click(`#otab-${tab}`);
+      return page.evaluate(() => {
+        const panel = document.querySelector("#options-menu .panel") as HTMLElement;
+        const sized = panel.getBoundingClientRect().height;
+        const kept = panel.style.height;
+        panel.style.height = "auto";
+        const natural = panel.getBoundingClientRect().height;
+        panel.style.height = kept;
+        return { sized, natural };
+      });
+    };
+    const tabs = ["game", "audio", "controls", "weather"];
+    const cards = [];
+    for (const tab of tabs) cards.push(await card(tab));
+    const tallest = Math.max(...cards.map((c) => c.natural));
+    for (const c of cards) expect(Math.abs(c.sized - tallest)).toBeLessThanOrEqual(2);
+    const account = await card("account");
+    expect(account.sized).toBeLessThan(tallest - 100);
+    expect(Math.abs(account.sized - account.natural)).toBeLessThanOrEqual(2);
     await page.context().close();
   });
 });

@@ -154,6 +154,30 @@ describe("the keyboard over a finished match", () => {
   });
 });
 
+describe("the menu's card", () => {
+  it("shows each tab whole where the window has room, once the page has fitted its open menus", async () => {
+    const { page, errors } = await openPage();
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 3 }));
+    await until(page, (s) => !!s.players);
+    await page.keyboard.press("Escape");
+    expect(await isOpen(page, "settings-menu")).toBe(true);
+    for (const tab of ["jeu", "audio", "weather", "rules"]) {
+      await page.click(`#settings-tab-${tab}`);
+      // A language repaint fits every open menu, as a resize or a change inside it does.
+      await page.evaluate(() => (globalThis as any).FLUMO_I18N.setLanguage("fr"));
+      await frames(page, 3);
+      const fit = await page.evaluate((t) => {
+        const panes = document.querySelector("#settings-menu .settings-panes") as HTMLElement;
+        const pane = document.getElementById(`settings-${t}`) as HTMLElement;
+        return { room: panes.clientHeight, need: pane.scrollHeight };
+      }, tab);
+      expect(fit.room, tab).toBeGreaterThanOrEqual(fit.need - 2);
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("the room's pause", () => {
   it("pauses both pages with one request and a heartbeat, resumes after the countdown, and runs on past the quota", async () => {
     const [a, b] = await seatQuickPair(h, [testSwitch]);

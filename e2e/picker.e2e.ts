@@ -135,4 +135,53 @@ describe("customization picker", () => {
     expect(await page.$eval("#cos-emote-slots .cos-slot.sel", (b) => (b as HTMLElement).dataset.slot)).toBe("0");
     await page.context().close();
   });
+
+  it("a track's button plays it without picking it, a second press stops it, and closing the picker stops it too", async () => {
+    const page = await openPicker();
+    await page.waitForFunction(() => !!(globalThis as any).__blobTest.pk.music());
+    await page.click('[data-tab="music"]');
+    const music = () => page.evaluate(() => {
+      const m = (globalThis as any).__blobTest.pk.music();
+      return { context: m.context as string, file: m.file as string | null, paused: m.audio?.paused as boolean | undefined };
+    });
+    const track = await page.$eval("#cos-music [data-preview]", (b) => (b as HTMLElement).dataset.preview as string);
+    const file = await page.evaluate((id: string) => globalThis.BlobMusic?.resolve(id).file, track);
+    await page.click(`#cos-music [data-preview="${track}"]`);
+    expect(await music()).toMatchObject({ context: track, file });
+    expect(await page.getAttribute(`#cos-music [data-preview="${track}"]`, "title")).toBe("Stop");
+    // Heard, not picked: nothing to save.
+    expect(await saveDisabled(page)).toBe(true);
+    await page.click(`#cos-music [data-preview="${track}"]`);
+    expect((await music()).context).toBe("menu");
+    expect(await page.getAttribute(`#cos-music [data-preview="${track}"]`, "title")).toBe("Listen");
+    // No track picked yet: the preview row has no play button; picked, the track gets one beside its name.
+    expect(await page.isVisible("#cos-live-music-play")).toBe(false);
+    await page.click(`#cos-music .cos-card[data-id="${track}"] .cos-name`);
+    await page.click("#cos-live-music-play");
+    expect((await music()).context).toBe(track);
+    expect(await page.getAttribute("#cos-live-music-play", "title")).toBe("Stop");
+    await page.click("#btn-cos-close");
+    expect((await music()).context).toBe("menu");
+    await page.context().close();
+  });
+
+  it("an emote card plays on the live blob: an animated one for its length, an emoji in a bubble; the wheel stays", async () => {
+    const page = await openPicker();
+    await page.click('[data-tab="emotes"]');
+    const wheel = () => page.$$eval("#cos-emote-slots [data-slot]", (s) => s.map((b) => (b as HTMLElement).title));
+    const before = await wheel();
+    const own = await page.getAttribute("#cos-live-blob", "src");
+    await page.click('#cos-emotes .cos-card[data-id="dance"]');
+    expect(await page.evaluate(() => document.getElementById("cos-live-blob")?.classList.contains("emo-dance"))).toBe(true);
+    expect(await page.getAttribute("#cos-live-blob", "src")).not.toBe(own);
+    await page.waitForFunction((src) => document.getElementById("cos-live-blob")?.getAttribute("src") === src, own, { timeout: 6000 });
+    // Enter on a focused card plays it as a click does.
+    await page.focus('#cos-emotes .cos-card[data-id="clap"]');
+    await page.keyboard.press("Enter");
+    expect(await page.$eval("#cos-live-arena .emo-bubble", (b) => b.textContent)).toBe("👏");
+    await page.waitForFunction(() => !document.querySelector("#cos-live-arena .emo-bubble"), null, { timeout: 3000 });
+    expect(await wheel()).toEqual(before);
+    expect(await saveDisabled(page)).toBe(true);
+    await page.context().close();
+  });
 });

@@ -104,6 +104,23 @@ describe("shop", () => {
     await page.context().close();
   }, 60_000);
 
+  it("a music card's button plays the track and leaves the equipped one; leaving the shop stops it", async () => {
+    const page = await openPage("/shop");
+    await page.waitForFunction(() => !!(globalThis as any).__blobTest.pk.music());
+    await page.click('[data-shop-tab="music"]');
+    const context = () => page.evaluate(() => (globalThis as any).__blobTest.pk.music().context as string);
+    const equipped = () => page.evaluate(() => (globalThis as any).__blobTest.state.equippedMusic as string | null);
+    const was = await equipped();
+    const track = await page.$eval("#shop-music-grid [data-preview]", (b) => (b as HTMLElement).dataset.preview as string);
+    await page.click(`#shop-music-grid [data-preview="${track}"]`);
+    expect(await context()).toBe(track);
+    expect(await page.$eval(`#shop-music-grid [data-preview="${track}"]`, (b) => b.classList.contains("playing"))).toBe(true);
+    expect(await equipped()).toBe(was);
+    await page.click("#shop-close");
+    expect(await context()).toBe("menu");
+    await page.context().close();
+  });
+
   it("puts the pattern 'none' first in both languages", async () => {
     for (const lang of ["en", "fr"]) {
       const page = await openPage("/shop", lang);

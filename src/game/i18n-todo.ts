@@ -40,15 +40,15 @@ export const TEXT_TODO: readonly string[] = [
   "chatHint",     "chatWord",
     // Feedback, bug reports, beta and community
     "discordJoin",     // Diagnostics, performance and owner tools
-  "ballSpeed", "ballWarpTitle", "connectedUsers",     "maxBallSpeed",
+  "ballSpeed", "ballWarpTitle",     "maxBallSpeed",
   "showNetDiag", "skipCooldown",
   // Customization: skins, banners, icons, titles, accessories, patterns, arenas, music tracks, emotes, categories, rarity and unlock labels
   "achievementRequired",
   "arenasTitle", "catItem",   "emoteClap", "emoteCool", "emoteCry", "emoteDance", "emoteDizzy", "emoteFire", "emoteGasp", "emoteGg",
   "emoteHop", "emoteJoy", "emoteKing", "emoteLaugh", "emoteLove", "emoteNervous", "emotePhew", "emoteRage",
   "emoteShock", "emoteSleepy", "emoteSob", "emoteSpin", "emoteThink", "emoteVictory", 
-  "levelRequired", "listen", "owned", 
-  "skinChampion", "skinPrisme", "skins", "skinsTitle", "stopListen", "unlock",
+  "levelRequired", "owned", 
+  "skinChampion", "skinPrisme", "skins", "skinsTitle", "unlock",
   // Shop, compotes, purchases, ads and earning
   "adBonusTitle", "adDoubleTitle", "adNotFinished", "adNotFinishedSimple", "adReward",
   "buyCoins",   "coinPacks", "earnAdPost", "earnAdPre",   "earnCompotesTitle", "earnDesc", "earnTitle", "free",   "price", "purchaseSuccess", "sell", "watchAd",
@@ -90,7 +90,7 @@ export const TEXT_TODO: readonly string[] = [
   "bracket", "bracketAtLaunch", "bracketQuarters", "bracketR16", "bracketRound", "bracketSemis",
   "btnTournament", "countdownDays", "countdownHours", "defeated", "discordCodeHelp",
   "discordLinkButton", "discordLinkedAs", "discordNotLinked", "discordTitle", "discordUnlinkButton", "final",
-  "loginRequiredForTourneys", "loser", "myTournaments", "myTournamentsBtn", "noTournamentsYet",
+  "loginRequiredForTourneys", "myTournaments", "myTournamentsBtn", "noTournamentsYet",
   "notRegistered", "prize", "registered", "registration", "semiFinal", "startsIn", "tournamentRound",
   "tournamentsDesc", "tournamentsDescItem", "tournamentTitle", "trnAbandon",
   "trnAbandonConfirm", "trnBannerOpp", "trnBannerPlaying", "trnBannerRegistered", "trnBannerTitle",

@@ -241,6 +241,8 @@ declare var openEarnMenu: (() => void) | undefined;
 /** The customization picker, opened on a tab (skins by default), and its leaving without saving. */
 declare var openCosmetics: ((tab?: string) => void) | undefined;
 declare var closeCosmetics: (() => void) | undefined;
+/** The feedback form; given a capture, its bug-report mode. */
+declare var openFeedbackMenu: ((opts?: { bugReport?: unknown; onClose?: () => void }) => void) | undefined;
 interface PhoneUpdater {
   channel?(): Promise<{ channel?: unknown } | null | undefined>;
 }

@@ -1,5 +1,5 @@
 // The "progression" state of one account, read in the caller's transaction: the balance, the
-// owned items (when the shop's table is named), today's and this week's missions with their
+// owned items of the shop's table, today's and this week's missions with their
 // stored progress and claims, every achievement with its earned mark, today's challenge and
 // the home nudges. Days are UTC days of the server's clock. A guest has no state of his own.
 import type { Mission } from "../../../src/shared/quests.ts";
@@ -43,8 +43,17 @@ export interface ProgressionState {
 export type RewardRules = Pick<SharedModules, "FLUMO_LEVELING" | "FLUMO_ACHIEVEMENTS" | "FLUMO_QUESTS" | "FLUMO_CURRENCY" | "FLUMO_CHALLENGE">;
 
 export interface ProgressionSeams {
-  /** The account's owned items (the shop's table); absent: "unlocks" is left out, the page keeps its set. */
+  /**
+   * The account's owned items; absent: the shop's table (`public.unlocks`), in the order they
+   * were gained. Null leaves "unlocks" out, so the page keeps its set.
+   */
   ownedItems?: ((tx: Q, userId: string) => Promise<string[]>) | null;
+}
+
+/** The items the account owns in the shop's table, oldest first. */
+export async function shopOwnedItems(tx: Q, userId: string): Promise<string[]> {
+  const r = await tx.query<{ item_id: string }>("select item_id from public.unlocks where user_id = $1::uuid order by created_at, item_id", [userId]);
+  return r.rows.map((row) => row.item_id);
 }
 
 /** What a guest is told: nothing of his own, and no "unlocks", so the page keeps its set. */
@@ -116,6 +125,7 @@ export async function progressionOf(
     // Without a completion record, a gift streak or chests, every nudge stays silent.
     alerts: rules.FLUMO_CHALLENGE.alertsFor({ challengeDone: null }),
   };
-  if (seams.ownedItems) out.unlocks = await seams.ownedItems(tx, userId);
+  const owned = seams.ownedItems === undefined ? shopOwnedItems : seams.ownedItems;
+  if (owned) out.unlocks = await owned(tx, userId);
   return out;
 }

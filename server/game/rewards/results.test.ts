@@ -236,8 +236,23 @@ describe("get-progression", () => {
     expect(p.milestones.every((m) => m.earned === false)).toBe(true);
     expect(p.challenge).toMatchObject({ supported: true, done: false });
     expect(p.alerts).toEqual([]);
-    // No owned-items table is named yet: the page keeps the set it has.
-    expect("unlocks" in p).toBe(false);
+    // A new account owns nothing in the shop's table: an empty set, not a missing one.
+    expect(p.unlocks).toEqual([]);
+  });
+
+  it("carries the shop's owned items, oldest first, in the answer and in a match's push", async () => {
+    const alice = await signedIn(hosted(), "alice");
+    const bob = await signedIn(hosted(), "bob");
+    await hosted().db.run((tx) =>
+      tx.query("insert into public.unlocks (user_id, item_id, created_at) values ($1::uuid, 'tropical', now() - interval '1 day'), ($1::uuid, 'aqua', now())", [alice.id]),
+    );
+    const a = await open(alice.token);
+    a.socket.emit("get-progression");
+    expect((await until(() => a.last<{ unlocks?: string[] }>("progression"))).unlocks).toEqual(["tropical", "aqua"]);
+    a.got.length = 0;
+    const room = await pairUp(a, await open(bob.token));
+    await end(room, 1, 0);
+    expect((await until(() => a.last<{ unlocks?: string[] }>("progression"))).unlocks).toEqual(["tropical", "aqua"]);
   });
 
   it("answers any payload as it answers none; bad, expired and deleted accounts are guests, and nothing changes", async () => {

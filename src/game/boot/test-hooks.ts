@@ -132,6 +132,7 @@ export function installTestHooks(): void {
     emitSkin: (id: unknown, acc: unknown) => emitSkin(id, acc),
     socketId: () => (state.socket?.connected ? (state.socket.id ?? null) : null),
     route: () => (state.appRouter as { current?(): unknown } | null)?.current?.() ?? null,
+    showScreen: (name: "intro" | "gate" | "home" | "play") => showScreen(name),
     scrollRescans: () => scrollArrowRescans(),
     setRoom: (roomId: string | null, key: string | null, role: PlayerSlot | null = "playerA") => {
       setRoom(roomId, key);

@@ -8,6 +8,7 @@ import { fillSlot, hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
+import { musicPreviewButton, musicPreviewId, musicPreviewPlay, musicPreviewStop, onMusicPreviewChange } from "../audio/music-preview.ts";
 import { applyMenuArena } from "../display/menu-backdrop.ts";
 import { paintIdentityPlate, selfPlateWho } from "../identity/identity-plate.ts";
 import { emitSkin } from "../match/equipped-look.ts";
@@ -18,6 +19,7 @@ import { mountBlobSwatches } from "../ui/blob-swatches.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { victoryHooks } from "../ui/victory.ts";
+import { previewEmote, stopEmotePreview } from "./emote-preview.ts";
 import { assignEmote, cosLook, cosSnap, type TryOn, WHEEL_SLOTS, type WorkingLook } from "./picker-rules.ts";
 import { openProfile, profileHooks } from "./profile.ts";
 
@@ -259,7 +261,12 @@ function renderMusicGrid(ctx = cosmeticCtx()): void {
   const m = globalThis.BlobMusic;
   if (!m) return;
   const html = sorted(m.MUSIC as readonly Item[])
-    .map((tr) => cosItemHtml(tr, "music", work.music, ctx, { swatch: icoHtml("i-music", "i cos-icon"), unlocked: musicUnlocked(tr, ctx) }))
+    .map((tr) => {
+      const unlocked = musicUnlocked(tr, ctx);
+      // Only a track the player may equip can be heard first.
+      const swatch = icoHtml("i-music", "i cos-icon") + (unlocked ? musicPreviewButton(tr.id) : "");
+      return cosItemHtml(tr, "music", work.music, ctx, { swatch, unlocked });
+    })
     .join("");
   fill("cos-music", html);
 }
@@ -290,6 +297,17 @@ function emoteFace(id: string): string {
   const e = globalThis.BlobEmotes?.getEmote(id);
   if (!e) return "";
   return e.kind === "emoji" ? escapeHtml(e.glyph ?? "") : icoHtml("i-sparkle", "i cos-icon");
+}
+
+/** An animated emote's face: the working skin and accessories with the emote's expression. */
+function emoteFaceSrc(id: string): string | null {
+  const cos = globalThis.BlobCosmetics;
+  const e = globalThis.BlobEmotes?.getEmote(id);
+  if (!cos || !e || e.kind !== "anim") return null;
+  const look = cosLook(work, tryOn);
+  const skin = cos.blob(look.blob ?? "classic");
+  const expression = e.expr && Object.hasOwn(cos.EXPRESSIONS, e.expr) ? cos.EXPRESSIONS[e.expr as keyof typeof cos.EXPRESSIONS] : undefined;
+  return cos.blobSvgUri(skin, 96, { accessories: look.accessories ?? null, expression, icon: true });
 }
 
 function renderEmoteSlots(): void {
@@ -328,6 +346,8 @@ function renderAll(): void {
 function refreshCosLive(): void {
   const cos = globalThis.BlobCosmetics;
   if (!cos) return;
+  // A changed look ends an emote's preview, which would otherwise put the old picture back.
+  stopEmotePreview();
   const look = cosLook(work, tryOn);
   const panel = $("cos-live-arena");
   if (panel) panel.style.backgroundImage = arenaBg(look.arena as string | undefined);
@@ -345,6 +365,39 @@ function refreshCosLive(): void {
   const music = $("cos-live-music");
   const m = globalThis.BlobMusic;
   if (music) music.textContent = m ? m.resolve(look.music ?? null).label : "—";
+  paintLiveMusicPlay((look.music as string | null | undefined) ?? null);
+}
+
+/** The preview's play button beside the track name: made at first use, shown for a track the player may hear. */
+function paintLiveMusicPlay(trackId: string | null): void {
+  const name = $("cos-live-music");
+  if (!name) return;
+  let btn = $("cos-live-music-play") as HTMLButtonElement | null;
+  if (!btn) {
+    btn = document.createElement("button");
+    btn.type = "button";
+    btn.id = "cos-live-music-play";
+    btn.className = "music-preview";
+    btn.addEventListener("click", (ev) => {
+      ev.stopPropagation();
+      const id = btn?.dataset.preview;
+      if (id) musicPreviewPlay(id);
+    });
+    name.after(btn);
+  }
+  const m = globalThis.BlobMusic;
+  const track = trackId && m ? m.MUSIC.find((x) => x.id === trackId) : undefined;
+  btn.hidden = !track || !musicUnlocked(track, cosmeticCtx());
+  if (btn.hidden || !track) return;
+  const on = musicPreviewId() === track.id;
+  const key = on ? "stopListen" : "listen";
+  btn.dataset.preview = track.id;
+  btn.dataset.i18nTitle = key;
+  btn.dataset.i18nAria = key;
+  btn.title = t(key);
+  btn.setAttribute("aria-label", t(key));
+  btn.classList.toggle("playing", on);
+  btn.innerHTML = icoHtml(on ? "i-pause" : "i-play");
 }
 
 function updateCosPreview(): void {
@@ -449,6 +502,8 @@ async function saveCosmetics(): Promise<void> {
 }
 
 export function closeCosmetics(): void {
+  musicPreviewStop();
+  stopEmotePreview();
   refreshCosEntryDots();
   clearTry();
   if (savedArena !== null && state.localArena !== savedArena) {
@@ -486,6 +541,14 @@ function onTryOn(ev: Event): void {
 
 function onPick(ev: Event): void {
   const el = ev.target as HTMLElement | null;
+  const preview = el?.closest<HTMLElement>("#cos-music [data-preview]");
+  if (preview) {
+    // The button plays the track; it never picks it.
+    const id = preview.dataset.preview ?? "";
+    markCosSeen(id);
+    musicPreviewPlay(id);
+    return;
+  }
   const slotBtn = el?.closest<HTMLElement>("#cos-emote-slots [data-slot]");
   if (slotBtn) {
     const i = Number(slotBtn.dataset.slot);
@@ -498,13 +561,16 @@ function onPick(ev: Event): void {
   if (!card || !grid) return;
   const id = card.dataset.id ?? card.dataset.accId;
   if (grid.id === "cos-emotes") {
-    if (!id || card.classList.contains("locked") || wheelSel < 0) return;
-    const r = assignEmote(work.wheel ?? [], wheelSel, id);
-    work = { ...work, wheel: r.wheel };
-    wheelSel = r.selected;
-    renderEmoteSlots();
-    renderEmoteGrid();
-    updateCosPreview();
+    if (id && !card.classList.contains("locked") && wheelSel >= 0) {
+      const r = assignEmote(work.wheel ?? [], wheelSel, id);
+      work = { ...work, wheel: r.wheel };
+      wheelSel = r.selected;
+      renderEmoteSlots();
+      renderEmoteGrid();
+      updateCosPreview();
+    }
+    // Every emote plays on the live blob, even one the player cannot put on the wheel.
+    if (id) previewEmote(globalThis.BlobEmotes?.getEmote(id), { blob: $("cos-live-blob") as HTMLImageElement | null, panel: $("cos-live-arena"), faceSrc: () => emoteFaceSrc(id) });
     return;
   }
   if (card.classList.contains("locked")) return;
@@ -568,7 +634,15 @@ export function setupCosmetics(): void {
   document.body.append(root);
   root.addEventListener("click", onTryOn, true);
   root.addEventListener("click", onPick);
+  // An emote card is not a button: Enter on it does what a click does.
+  root.addEventListener("keydown", (ev) => {
+    const card = ev.target instanceof HTMLElement && ev.key === "Enter" ? ev.target.closest<HTMLElement>("#cos-emotes .cos-card") : null;
+    if (!card || card !== ev.target) return;
+    ev.preventDefault();
+    card.click();
+  });
   root.addEventListener("dblclick", (ev) => {
+    if ((ev.target as HTMLElement | null)?.closest("[data-preview]")) return;
     const card = (ev.target as HTMLElement | null)?.closest<HTMLElement>(".cos-card");
     if (card && !card.classList.contains("locked")) void saveCosmetics();
   });
@@ -582,6 +656,10 @@ export function setupCosmetics(): void {
     if (router) router.go("cosmetics");
     else openCosmetics();
   };
+  onMusicPreviewChange(() => {
+    renderMusicGrid();
+    paintLiveMusicPlay((cosLook(work, tryOn).music as string | null | undefined) ?? null);
+  });
   // Page-wide, as other parts of the client reach it.
   globalThis.openCosmetics = (tab?: string) => openCosmetics(TABS.some(([id]) => id === tab) ? (tab as Tab) : "blobs");
   globalThis.closeCosmetics = closeCosmetics;

@@ -165,6 +165,8 @@ function markup(): string {
 
 /** Makes the form and the Options menu's button to it; run once by the home set-up. */
 export function wireFeedback(): void {
+  // The bug-report entry points open it with their capture (ui/bug-report.ts).
+  globalThis.openFeedbackMenu = openFeedbackMenu;
   if (!$("feedback-menu")) {
     const root = document.createElement("div");
     root.id = "feedback-menu";

@@ -7,9 +7,9 @@
 export const TAB_CARDS: Readonly<Record<string, readonly [string, string]>> = Object.freeze({
   "quests-menu": [".quests-pane", ".quests-pane"],
   "shop-menu": [".shop-pane", ".shop-pane"],
-  "options-menu": [".options-pane", ".options-panes"],
+  "options-menu": [".opane", ".opane"],
   "profile-menu": [".profile-pane", ".profile-panes"],
-  "settings-menu": [".settings-panes > div", ".settings-panes"],
+  "settings-menu": [".settings-pane", ".settings-panes"],
 });
 
 /** Above this difference (in rem) between the tallest and the shown tab, the card fits the shown one. */
@@ -32,15 +32,20 @@ export function sizeTabCard(overlay: HTMLElement, pair: readonly [string, string
   const panel = [...overlay.children].find((c) => c.classList.contains("panel")) as HTMLElement | undefined;
   if (!panel) return;
   const panes = [...overlay.querySelectorAll<HTMLElement>(pair[0])];
-  const saved = panes.map((p) => ({ p, inline: p.style.display, shown: p.offsetParent !== null || p.getClientRects().length > 0 }));
+  const saved = panes.map((p) => ({ p, inline: p.style.display, hidden: p.hidden, shown: p.offsetParent !== null || p.getClientRects().length > 0 }));
   panel.style.height = "auto";
   const heights = saved.map(({ p }) => {
+    // A pane hidden by its attribute is measured in its own layout (a grid stays a grid).
+    p.hidden = false;
     p.style.display = "";
     if (getComputedStyle(p).display === "none") p.style.display = "block";
     const h = p.scrollHeight;
     return h;
   });
-  for (const s of saved) s.p.style.display = s.inline;
+  for (const s of saved) {
+    s.p.style.display = s.inline;
+    s.p.hidden = s.hidden;
+  }
   const grow = [...overlay.querySelectorAll<HTMLElement>(pair[1])].find((g) => g.getClientRects().length > 0);
   if (!grow) return;
   const gs = getComputedStyle(grow);
@@ -61,8 +66,8 @@ let measure: CanvasRenderingContext2D | null = null;
 /** Gives the selects of each options pane the width of their widest choice. */
 export function equalizeSelectColumns(doc: Document = document): void {
   const widths = new Map<Element, number>();
-  for (const sel of doc.querySelectorAll<HTMLSelectElement>(".overlay .row > .select-wrap > select")) {
-    const pane = sel.closest(".options-pane") ?? sel.closest(".settings-panes > *");
+  for (const sel of doc.querySelectorAll<HTMLSelectElement>(".overlay .row > .select-wrap > select, #options-menu .opt-row > select")) {
+    const pane = sel.closest(".opane") ?? sel.closest(".settings-panes > *");
     if (!pane) continue;
     measure ??= doc.createElement("canvas").getContext("2d");
     if (!measure) return;

@@ -7,6 +7,7 @@ import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { defineSlots, fillSlot, hooks, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
+import { musicPreviewButton, musicPreviewPlay, musicPreviewStop, onMusicPreviewChange } from "../audio/music-preview.ts";
 import { applyMenuArena } from "../display/menu-backdrop.ts";
 import { emitSkin } from "../match/equipped-look.ts";
 import { mountBlobSwatches } from "../ui/blob-swatches.ts";
@@ -266,7 +267,11 @@ function renderMusic(): void {
   if (!m) return;
   const html = sorted(m.MUSIC as readonly Item[])
     .map((tr) =>
-      card({ item: tr, swatch: icoHtml("i-music", "i shop-icon"), name: tr.label, owned: musicOwned(tr.id), equipped: state.equippedMusic === tr.id, price: null, kind: "music" }),
+{
+      const owned = musicOwned(tr.id);
+      const swatch = icoHtml("i-music", "i shop-icon") + (owned ? musicPreviewButton(tr.id) : "");
+      return card({ item: tr, swatch, name: tr.label, owned, equipped: state.equippedMusic === tr.id, price: null, kind: "music" });
+    }
     )
     .join("");
   fill("shop-music-grid", html);
@@ -440,6 +445,11 @@ function buy(btn: HTMLButtonElement, id: string, kind: string): void {
 
 function onGridClick(ev: Event): void {
   const target = ev.target as HTMLElement | null;
+  const preview = target?.closest<HTMLElement>("[data-preview]");
+  if (preview) {
+    musicPreviewPlay(preview.dataset.preview ?? "");
+    return;
+  }
   const b = target?.closest<HTMLButtonElement>("button[data-buy], button[data-equip]");
   if (!b || b.disabled) return;
   const kind = b.dataset.kind ?? "";
@@ -515,6 +525,7 @@ export function openShopMenu(opts: { homeAsked?: boolean } = {}): void {
 }
 
 function closeShop(): void {
+  musicPreviewStop();
   $("shop-menu")?.classList.remove("open");
   const router = state.appRouter;
   if (router) router.back();
@@ -551,6 +562,7 @@ export function setupShop(): void {
   root.innerHTML = markup();
   document.body.append(root);
   root.addEventListener("click", onGridClick);
+  onMusicPreviewChange(renderMusic);
   for (const b of root.querySelectorAll<HTMLElement>("[data-shop-tab]")) {
     b.addEventListener("click", () => {
       const tab = b.dataset.shopTab as ShopTab;

@@ -243,6 +243,7 @@ export function setupAdminPanels(doc: Document = document): void {
   on("btn-dev-connected-refresh", () => void refreshDevConnected(doc));
   on("btn-opt-dev-refresh", () => void refreshDevConnected(doc));
   on("settings-tab-dev", () => clock.setTimeout(() => void refreshDevConnected(doc), 80));
+  on("otab-dev", () => clock.setTimeout(() => void refreshDevConnected(doc), 80));
   on("admin-home-who-close", () => closeHomeWho(doc));
   on("btn-admin-home-who-refresh", () => void refreshHomeAdminWho(doc));
   fillSlot(hubHooks, "applyMaintenanceState", (active) => applyMaintenanceState(active, doc));

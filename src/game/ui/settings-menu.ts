@@ -8,7 +8,6 @@ import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 import { setPrediction } from "../net/net-state.ts";
 import { t } from "../core/text.ts";
-import { KEY_ACTIONS, getKeyMap } from "../input/key-map.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { setupEmotePickers } from "../social/emotes.ts";
 import { setupChat } from "../social/room-chat.ts";
@@ -34,22 +33,6 @@ export function refreshSettingsControls(): void {
 function emit(event: string, value?: unknown): void {
   if (value === undefined) state.socket?.emit(event);
   else state.socket?.emit(event, value);
-}
-
-/** The keys of the controls reference, as text until the remap chips exist. */
-function renderKeyReference(doc: Document): void {
-  const box = doc.getElementById("settings-keys");
-  if (!box) return;
-  box.replaceChildren();
-  const map = getKeyMap();
-  const labels: Record<string, string> = { left: "left", right: "right", jump: "jump", down: "fastFall", chat: "chat" };
-  for (const action of KEY_ACTIONS) {
-    const name = doc.createElement("span");
-    name.textContent = t(labels[action]);
-    const keys = doc.createElement("span");
-    keys.textContent = (map[action] ?? []).map((code) => code.replace(/^Key|^Digit/, "").replace(/^Arrow/, "↔ ")).join(", ");
-    box.append(name, keys);
-  }
 }
 
 /** The player's own settings back to their defaults, each through its own handler. */
@@ -98,7 +81,6 @@ function setupMatchActions(doc: Document): void {
 function repaintTexts(doc: Document): void {
   translateWithin(doc.getElementById("settings-menu"));
   translateWithin(doc.getElementById("chat-panel"));
-  renderKeyReference(doc);
 }
 
 export function setupSettingsMenu(_scene: unknown, doc: Document = document): void {
