@@ -5,10 +5,10 @@ import { state } from "../core/state.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
-import { closeRouteMenus, startAppRouter } from "./app-router.ts";
-import { onPlayButton } from "./main-menu.ts";
-import { resetPlayWizard, setupPlayWizard } from "./play-wizard.ts";
-import { setupOnlineWizard } from "./online-wizard.ts";
+import { closeRouteMenus, startAppRouter } from "./routes.ts";
+import { onPlayButton } from "./setup.ts";
+import { resetPlayWizard, setupPlayWizard } from "../ui/play-wizard.ts";
+import { setupOnlineWizard } from "../ui/online-wizard.ts";
 
 let local: MemoryStorage;
 
