@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../services/router/router.ts";
 import { state } from "../core/state.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
-import { closeRouteMenus, startAppRouter } from "./routes.ts";
+import { fillSlot } from "../core/slots.ts";
+import { closeRouteMenus, LATER_SCREENS, startAppRouter } from "./routes.ts";
+import { homeHooks } from "./shell.ts";
 import { onPlayButton } from "./setup.ts";
 import { resetPlayWizard, setupPlayWizard } from "../ui/play-wizard.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
@@ -29,7 +31,10 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (globalThis as Record<string, unknown>).BlobAccount;
+  vi.restoreAllMocks();
 });
+
+const toast = () => document.getElementById("toast")?.textContent ?? "";
 
 describe("app routes", () => {
   it("the play button goes to /versus through the router, or opens the wizard without one", () => {
@@ -99,5 +104,107 @@ describe("app routes", () => {
     for (const id of ["main-menu", "gate", "play-wizard", "victory-menu", "settings-menu"]) document.getElementById(id)!.classList.add("open");
     closeRouteMenus();
     expect(["main-menu", "gate", "play-wizard", "victory-menu", "settings-menu"].map(open)).toEqual([true, true, false, false, false]);
+  });
+
+  it.each(["leaderboard", "tournament", "quests", "social", "observe", "challenge"])("a cold /%s says the section is coming and lands home at /", (name) => {
+    globalThis.FLUMO_I18N.setLanguage("en");
+    history.replaceState({}, "", `/${name}`);
+    const router = startAppRouter()!;
+    expect(toast()).toBe("This section is coming soon.");
+    expect(location.pathname).toBe("/");
+    expect(router.current().name).toBe("home");
+    expect(state.currentScreen).toBe("home");
+  });
+
+  it.each([
+    ["/play without a room", "/play"],
+    ["an unknown path", "/nowhere/at/all"],
+    ["a malformed profile handle", "/profile/%E0%A4"],
+  ])("%s goes home at / silently", (_, path) => {
+    history.replaceState({}, "", path);
+    const router = startAppRouter()!;
+    expect(router.current().name).toBe("home");
+    expect(state.currentScreen).toBe("home");
+    expect(toast()).toBe("");
+  });
+
+  it("/versus with an unknown section opens the wizard's first step", () => {
+    history.replaceState({}, "", "/versus/nope");
+    startAppRouter();
+    expect(state.wizardStack).toEqual(["mode"]);
+    expect(open("play-wizard")).toBe(true);
+  });
+
+  it("an opener that throws is logged under its route and home stays", async () => {
+    const errors: unknown[] = [];
+    vi.spyOn(console, "error").mockImplementation((m: unknown) => void errors.push(m));
+    const saved = LATER_SCREENS.leaderboard;
+    LATER_SCREENS.leaderboard = () => {
+      throw new Error("broken screen");
+    };
+    try {
+      const router = startAppRouter()!;
+      router.go("leaderboard");
+      await Promise.resolve();
+      expect(errors).toContain("[router] leaderboard failed");
+      expect(state.currentScreen).toBe("home");
+    } finally {
+      LATER_SCREENS.leaderboard = saved;
+    }
+  });
+
+  it("a screen that started nothing goes back, unless the player moved on meanwhile", async () => {
+    let settle: (v: boolean) => void = () => {};
+    const saved = LATER_SCREENS.challenge;
+    LATER_SCREENS.challenge = () => new Promise<boolean>((r) => (settle = r));
+    try {
+      const router = startAppRouter()!;
+      router.go("challenge");
+      router.go("versus");
+      settle(false);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(location.pathname).toBe("/versus");
+      router.go("challenge");
+      settle(false);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(router.current().name).not.toBe("challenge");
+    } finally {
+      LATER_SCREENS.challenge = saved;
+    }
+  });
+
+  it("a move made while the gate reads the session wins over the gate", async () => {
+    let answer: (s: unknown) => void = () => {};
+    globalThis.BlobAccount = { currentSession: () => new Promise((r) => (answer = r)) } as never;
+    const router = startAppRouter()!;
+    router.go("gate");
+    router.go("versus");
+    answer(null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(location.pathname).toBe("/versus");
+    expect(state.currentScreen).toBe("home");
+    expect(open("play-wizard")).toBe(true);
+  });
+
+  it("closing the picker and the friends screen stops their preview and poll, when those exist", () => {
+    for (const id of ["cosmetics-menu", "social-menu"]) {
+      const el = document.createElement("div");
+      el.id = id;
+      el.className = "overlay open";
+      document.body.append(el);
+    }
+    expect(() => closeRouteMenus()).not.toThrow();
+    const stopPreview = vi.fn();
+    const stopPoll = vi.fn();
+    fillSlot(homeHooks, "musicPreviewStop", stopPreview);
+    fillSlot(homeHooks, "stopFriendsPoll", stopPoll);
+    try {
+      for (const id of ["cosmetics-menu", "social-menu"]) document.getElementById(id)!.classList.add("open");
+      closeRouteMenus();
+      expect([stopPreview.mock.calls.length, stopPoll.mock.calls.length, open("cosmetics-menu"), open("social-menu")]).toEqual([1, 1, false, false]);
+    } finally {
+      homeHooks.musicPreviewStop = null;
+      homeHooks.stopFriendsPoll = null;
+    }
   });
 });
