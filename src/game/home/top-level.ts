@@ -6,6 +6,8 @@
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { showToast } from "../ui/dialogs.ts";
+import { fillSlot } from "../core/slots.ts";
+import { wizardHooks } from "../ui/play-wizard.ts";
 import { showScreen } from "../ui/screens.ts";
 import { showBetaWelcome } from "./beta.ts";
 import { fitOpenMenus as fitMenusNow, TAB_CARDS } from "./tab-cards.ts";
@@ -121,3 +123,5 @@ export function installTopLevel(g: typeof globalThis = globalThis): void {
 }
 
 installTopLevel();
+// Every match start of the lobby, the room list and the play wizard asks first.
+fillSlot(wizardHooks, "tourneyBlocksPlay", tourneyBlocksPlay);
