@@ -126,4 +126,30 @@ describe("the home hub's set-up", () => {
     expect((document.getElementById("acc-email") as HTMLInputElement).value).toBe("a@b.c");
     expect((document.getElementById("acc-remember") as HTMLInputElement).checked).toBe(true);
   });
+
+  // An account that never answers: what the page shows is the cached look alone.
+  const silentAccount = () => {
+    const never = () => new Promise(() => {});
+    globalThis.BlobAccount = { ready: true, validateSession: never, currentSession: never, onAuthChange: () => {} } as never;
+  };
+
+  it("a cached look paints before the account answers", () => {
+    silentAccount();
+    state.localArena = "sun";
+    localStorage.setItem("blob-equipped-snap", JSON.stringify({ cosmetics: {}, arena: "tropical", music: null, pattern: null, xp: 0 }));
+    run();
+    expect(state.localArena).toBe("tropical");
+  });
+
+  it.each([["a list", "[1,2]"], ["a number", "42"], ["a text", '"blob"'], ["null", "null"], ["broken JSON", '{"cosmetics":']])(
+    "a cached look that is %s paints nothing: the look before the set-up stays",
+    (_, raw) => {
+      silentAccount();
+      localStorage.setItem("blob-equipped-snap", raw);
+      state.localArena = "sun";
+      const before = { skin: state.desiredSkin, arena: state.localArena, music: state.equippedMusic, identity: { ...state.desiredIdentity } };
+      run();
+      expect({ skin: state.desiredSkin, arena: state.localArena, music: state.equippedMusic, identity: { ...state.desiredIdentity } }).toEqual(before);
+    },
+  );
 });
