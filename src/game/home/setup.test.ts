@@ -7,6 +7,7 @@ import { BrokenStorage, installStorage, MemoryStorage } from "../testing/fake-st
 import { mountPageElements } from "../testing/page-markup.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
 import { resetPlayWizard, setupPlayWizard } from "../ui/play-wizard.ts";
+import { unlockReveal } from "../rewards/setup.ts";
 import { hubState } from "./hub-state.ts";
 import { HUB_STEPS, resetSetupForTests, setupMainMenu } from "./setup.ts";
 
@@ -116,6 +117,18 @@ describe("the home hub's set-up", () => {
     expect(hubState()?.accMode).toBe("login");
     expect(hubState()?.playerLevel).toBe(1);
     expect(state.appRouter?.current().name).toBe("home");
+  });
+
+  it("the published celebration reset reaches the hub's own boot time and unlock snapshot", async () => {
+    run();
+    const hub = hubState()!;
+    unlockReveal.syncUnlockSnapshot({ silent: true });
+    expect(hub.unlockSnapshot).not.toBeNull();
+    const opened = hub._unlockBootTs;
+    await new Promise((r) => setTimeout(r, 5));
+    globalThis.resetCelebrationGuards?.();
+    expect(hub.unlockSnapshot).toBeNull();
+    expect(hub._unlockBootTs).toBeGreaterThan(opened);
   });
 
   it("an invited visitor starts on the sign-up form; a remembered e-mail fills the form", () => {
