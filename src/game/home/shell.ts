@@ -1,6 +1,6 @@
 // The pieces of the home shell every menu shares: what a press on an overlay's backdrop does,
-// the route of a profile address, the once-per-device beta welcome, the native app's download
-// button, the coming-soon panel and the home's character button. Screens that are not built yet
+// the route of a profile address, the native app's download button, the coming-soon panel and
+// the home's character button. Screens that are not built yet
 // are reached through `homeHooks`; until their owner fills a slot, their buttons say they are
 // coming soon and the player stays home.
 import { escapeHtml, icoHtml } from "../core/markup.ts";
