@@ -285,6 +285,8 @@ describe("the home shell", () => {
     await page.waitForTimeout(1700);
     expect(await page.evaluate(() => localStorage.getItem("blob-beta-welcome-seen"))).toBeNull();
     await page.clock.install();
+    // Paused, the page's time moves only by the steps below: a slow machine adds nothing to them.
+    await page.clock.pauseAt(Date.now() + 500);
     const show = () => page.evaluate(() => (globalThis as any).__blobTest.state.appRouter.render("home"));
     await show();
     await page.clock.runFor(1000);
