@@ -140,7 +140,7 @@ describe("the gate's address", () => {
     await page.context().close();
   });
 
-  it("signed in: /login goes to /; the XP row opens the level track; one card click is one entry, one close goes home", async () => {
+  it("signed in: /login goes to /; the XP row opens the level track (Escape closes it); one card click is one entry, one close goes home", async () => {
     const page = await openPage();
     await page.evaluate(() => globalThis.BlobAccount?.signUp("routes@example.test", "password123", "Router"));
     await page.evaluate(() => (globalThis as any).refreshHomeStats());
@@ -152,7 +152,9 @@ describe("the gate's address", () => {
     await page.click("#home-xp-row");
     await waitFor(() => isOpen(page, "level-menu"), (v) => v);
     expect([await isOpen(page, "profile-menu"), await path(page)]).toEqual([false, "/"]);
-    await page.click("#level-close");
+    // Escape presses the track's own back button.
+    await page.keyboard.press("Escape");
+    await waitFor(() => isOpen(page, "level-menu"), (v) => !v);
 
     const entries = await page.evaluate(() => history.length);
     await page.click("#home-pseudo");
