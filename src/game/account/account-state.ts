@@ -65,7 +65,7 @@ function account() {
 }
 
 /** Whether an invitation waits: a non-empty "ref" in the address, or a stored referral. */
-export function pendingInvite(search: string = globalThis.location?.search ?? ""): boolean {
+export function hasPendingInvite(search: string = globalThis.location?.search ?? ""): boolean {
   try {
     if ((new URLSearchParams(search).get("ref") ?? "") !== "") return true;
   } catch {
@@ -166,7 +166,7 @@ export async function refreshAccountUI(): Promise<void> {
   const signedOut = $("account-signedout");
   if (signedIn) signedIn.hidden = !session;
   if (signedOut) signedOut.hidden = !!session;
-  if (!session) setAccMode(pendingInvite() ? "signup" : "login");
+  if (!session) setAccMode(hasPendingInvite() ? "signup" : "login");
   updateAccountStatus(session);
   if (session && a && typeof a.getLanguage === "function") {
     try {
@@ -285,7 +285,7 @@ export function openGuestGate(): void {
 /** The account display's part of the home set-up, in its order (the snapshot paint is passed in). */
 /** The panel's start mode (sign-up for an invited visitor) and the remembered e-mail. */
 export function startAccountPanel(): void {
-  setAccMode(pendingInvite() ? "signup" : "login");
+  setAccMode(hasPendingInvite() ? "signup" : "login");
   const remembered = storageGet("blob-remember-email");
   const email = $("acc-email");
   const remember = $("acc-remember");
