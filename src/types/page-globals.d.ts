@@ -240,7 +240,6 @@ interface PhoneUpdater {
 }
 // The main menu's top level: slots with harmless defaults until the home hub fills them, and
 // the operations other parts call before or without the hub.
-declare var openFeedbackMenu: ((opts?: { bugReport?: unknown; onClose?: () => void }) => void) | undefined;
 /** The what's-new page was handled on this page. */
 declare var _wnBooted: boolean | undefined;
 declare var tourneyBlocksPlay: (() => boolean) | undefined;

@@ -24,7 +24,7 @@ import { GAME_VERSION, RELEASE_NOTES } from "../version/release-notes.ts";
 import { wireBeta } from "./beta.ts";
 import { closeCosmetics, cosTab, openCosmetics, refreshCosEntryDots, setupCosmetics } from "./cosmetics.ts";
 import { applyHomeAvatar, cosmeticCtx, earnedAchievements, emoteLoadout, refreshCosmetics, wireCountrySelect } from "./equipped.ts";
-import { openFeedbackMenu, wireFeedback } from "./feedback.ts";
+import { wireFeedback } from "./feedback.ts";
 import { bindHomeStats, bindIdentitySeams, wireAccountPanel, wireGuestUpsell, wireLevelTrack } from "./home-identity.ts";
 import { createHubState } from "./hub-state.ts";
 import { openOptionsMenu, wireOptionsMenu } from "./options-menu.ts";
@@ -184,7 +184,6 @@ function homeWiring(): void {
   wireCommunityLinks();
   updateUILanguage();
   wireFeedback();
-  globalThis.openFeedbackMenu = openFeedbackMenu;
   setupCoinPacks();
   fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
   wireQuestClaims();

@@ -1,8 +1,10 @@
 // The main menu's top level: what other parts of the client may call before the home hub is
-// set up, or without it. The operation slots start harmless (opening the account panel or the
-// feedback form does nothing, the tournament countdown runs its callback at once) and the hub
-// fills them; the match-start guard, the home shortcut call, the beta message switch, the
-// installer name and the fitting of tabbed menu cards live here as well.
+// set up, or without it. The operation slots start harmless (opening the account panel does
+// nothing, the tournament countdown runs its callback at once) and the hub fills them. The
+// feedback form is not among them: the bug report sends its capture without a description
+// while no form is published, and an empty opener would swallow the report. The match-start
+// guard, the home shortcut call, the beta message switch, the installer name and the fitting
+// of tabbed menu cards live here as well.
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { showToast } from "../ui/dialogs.ts";
@@ -112,7 +114,6 @@ export const fitOpenMenus: (only?: string) => void = createMenuFitter({
 /** Declares the top-level slots with their harmless defaults and publishes the operations. */
 export function installTopLevel(g: typeof globalThis = globalThis): void {
   g.openAccountMenu ??= async () => {};
-  g.openFeedbackMenu ??= () => {};
   g.showTournamentCountdown ??= (done: () => void) => done();
   g.refreshHomeStats ??= async () => {};
   g._wnBooted ??= false;
