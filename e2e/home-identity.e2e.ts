@@ -238,7 +238,7 @@ describe("the home shell", () => {
     const page = await openPage();
     await page.evaluate(() => (globalThis as any).__blobTest.pk && document.getElementById("btn-menu-character")?.click());
     await page.waitForFunction(() => document.getElementById("soon-menu")?.classList.contains("open"));
-    const back = await page.locator("#soon-back").boundingBox();
+    const back = await page.locator("#btn-soon-back").boundingBox();
     if (!back) throw new Error("no back button");
     await page.mouse.move(back.x + back.width / 2, back.y + back.height / 2);
     await page.mouse.down();

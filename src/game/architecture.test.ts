@@ -193,7 +193,7 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     careerBeaten: "progression/career-progress.ts",
     careerModes: "progression/career-progress.ts",
     awaitingSoloBot: "ui/screens.ts",
-    appRouter: "ui/app-router.ts",
+    appRouter: "home/routes.ts",
     wizardStack: "ui/play-wizard.ts",
     wizardCtx: "ui/play-wizard.ts",
     wizardRoomsOpen: "ui/play-wizard.ts",

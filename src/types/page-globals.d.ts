@@ -246,6 +246,24 @@ declare var openFeedbackMenu: ((opts?: { bugReport?: unknown; onClose?: () => vo
 interface PhoneUpdater {
   channel?(): Promise<{ channel?: unknown } | null | undefined>;
 }
+// The main menu's top level: slots with harmless defaults until the home hub fills them, and
+// the operations other parts call before or without the hub.
+/** The what's-new page was handled on this page. */
+declare var _wnBooted: boolean | undefined;
+declare var tourneyBlocksPlay: (() => boolean) | undefined;
+declare var showMainMenu: ((flag: boolean) => void) | undefined;
+declare var showBetaWelcome: ((on: boolean) => void) | undefined;
+declare var fitOpenMenus: ((only?: string) => void) | undefined;
+/** The tournaments' engagement test: registered, waiting or playing. */
+declare var __tourneyEngaged: (() => boolean) | undefined;
+// The home hub's entry points, published at the start of its set-up.
+declare var rewardItemIcon: ((item: unknown) => string) | undefined;
+declare var showRocketReward: ((cards: unknown, opts?: unknown) => Promise<void>) | undefined;
+declare var showLevelUp: ((level: number, opts?: unknown) => Promise<void>) | undefined;
+declare var playCaseStrip: ((items: unknown, opts?: unknown) => Promise<void>) | undefined;
+declare var _cosTab: ((tab: string) => void) | undefined;
+declare var refreshCosEntryDots: (() => void) | undefined;
+declare var _profileTab: ((tab: string) => void) | undefined;
 // Home identity and account forms: the page-wide names other parts of the client call.
 declare var openAccountMenu: ((mode?: "login" | "signup") => Promise<void>) | undefined;
 declare var refreshHomeStats: (() => Promise<void>) | undefined;

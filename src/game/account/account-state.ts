@@ -65,7 +65,7 @@ function account() {
 }
 
 /** Whether an invitation waits: a non-empty "ref" in the address, or a stored referral. */
-export function pendingInvite(search: string = globalThis.location?.search ?? ""): boolean {
+export function hasPendingInvite(search: string = globalThis.location?.search ?? ""): boolean {
   try {
     if ((new URLSearchParams(search).get("ref") ?? "") !== "") return true;
   } catch {
@@ -166,7 +166,7 @@ export async function refreshAccountUI(): Promise<void> {
   const signedOut = $("account-signedout");
   if (signedIn) signedIn.hidden = !session;
   if (signedOut) signedOut.hidden = !!session;
-  if (!session) setAccMode(pendingInvite() ? "signup" : "login");
+  if (!session) setAccMode(hasPendingInvite() ? "signup" : "login");
   updateAccountStatus(session);
   if (session && a && typeof a.getLanguage === "function") {
     try {
@@ -283,8 +283,9 @@ export function openGuestGate(): void {
 }
 
 /** The account display's part of the home set-up, in its order (the snapshot paint is passed in). */
-export function setupAccountState(paintSnapshot: () => void): void {
-  setAccMode(pendingInvite() ? "signup" : "login");
+/** The panel's start mode (sign-up for an invited visitor) and the remembered e-mail. */
+export function startAccountPanel(): void {
+  setAccMode(hasPendingInvite() ? "signup" : "login");
   const remembered = storageGet("blob-remember-email");
   const email = $("acc-email");
   const remember = $("acc-remember");
@@ -292,14 +293,27 @@ export function setupAccountState(paintSnapshot: () => void): void {
     email.value = remembered;
     if (remember instanceof HTMLInputElement) remember.checked = true;
   }
+}
+
+/** On every account change: the home's account status first, then the display name is sent again. */
+export function registerAuthHooks(): void {
   const a = account();
-  if (typeof a?.onAuthChange === "function") {
-    a.onAuthChange((s) => updateAccountStatus(s));
-    a.onAuthChange((s) => {
-      const name = handleOf(s) || guestName() || state.desiredName;
-      if (name) state.socket?.emit("set-name", name);
-    });
-  }
+  if (typeof a?.onAuthChange !== "function") return;
+  a.onAuthChange((s) => updateAccountStatus(s));
+  a.onAuthChange((s) => {
+    const name = handleOf(s) || guestName() || state.desiredName;
+    if (name) state.socket?.emit("set-name", name);
+  });
+}
+
+/** The cached look at once, then the account's answer over it (not awaited). */
+export function bootPaint(paintSnapshot: () => void): void {
   paintSnapshot();
   void refreshAccountUI();
+}
+
+export function setupAccountState(paintSnapshot: () => void): void {
+  startAccountPanel();
+  registerAuthHooks();
+  bootPaint(paintSnapshot);
 }

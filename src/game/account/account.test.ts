@@ -11,7 +11,7 @@ import {
   GUEST_LOCKED,
   matchesLine,
   networkGateAction,
-  pendingInvite,
+  hasPendingInvite,
   refreshHomeStats,
   setAccMode,
   updateAccountStatus,
@@ -133,10 +133,10 @@ describe("the sign-up form", () => {
 
 describe("guests and the network", () => {
   it("an invitation in the address is pending even when its code is not stored", () => {
-    expect(pendingInvite("?ref=a")).toBe(true);
-    expect(pendingInvite("")).toBe(false);
+    expect(hasPendingInvite("?ref=a")).toBe(true);
+    expect(hasPendingInvite("")).toBe(false);
     localStorage.setItem("blob-ref", "Zed_1");
-    expect(pendingInvite("")).toBe(true);
+    expect(hasPendingInvite("")).toBe(true);
   });
 
   it("locks the seven controls for a guest, keeps them enabled, and hides the badge by visibility only", () => {

@@ -3,7 +3,7 @@
 // exists before anything registers handlers on it or wires a control that sends; the gate's
 // guest button is wired before the embedded entry presses it; the display steps come last,
 // once the framework's loop runs and `sceneRef` is set.
-import { fillSlot, reportEmptySlots } from "../core/slots.ts";
+import { reportEmptySlots } from "../core/slots.ts";
 import type Phaser from "phaser";
 import { applyFpsCap, measureDisplayRefresh } from "../frame/frame-cap.ts";
 import { EMBED } from "../display/fullscreen.ts";
@@ -12,9 +12,8 @@ import { setupLobby } from "../ui/lobby.ts";
 import { applyGraphics } from "../graphics/graphics-tiers.ts";
 import { setupIntro } from "../ui/intro.ts";
 import { setupInputKeyboardRelease } from "../input/keyboard-input.ts";
-import { setupMainMenu } from "../ui/main-menu.ts";
-import { setupHomeIdentity } from "../home/home-identity.ts";
-import { homeHooks, installBackdrop } from "../home/shell.ts";
+import { setupMainMenu } from "../home/setup.ts";
+import { installBackdrop } from "../home/shell.ts";
 import {
   createBackground,
   createGameSprites,
@@ -31,8 +30,6 @@ import { setupOnlineWizard } from "../ui/online-wizard.ts";
 import { setupOfflineWizard } from "../ui/offline-wizard.ts";
 import { setupBlobSwatches } from "../ui/blob-swatches.ts";
 import { setupCareerFrieze } from "../ui/career-frieze.ts";
-import { wireOptionsMenu } from "../home/options-menu.ts";
-import { updateUILanguage } from "../ui/ui-language.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
 import { setupSocket } from "../net/socket/hub.ts";
@@ -47,12 +44,6 @@ import { loadWeather } from "../weather/weather.ts";
 import { setupEmotes } from "../match/emotes.ts";
 import { loadBotBrains } from "../offline/bot-brains.ts";
 import { loadAccountLibrary } from "../../services/account/page-account.ts";
-import { openShopMenu, setupShop } from "../shop/shop.ts";
-import { openEarnMenu, setupCoinPacks } from "../shop/coin-packs.ts";
-import { wireFeedback } from "../home/feedback.ts";
-import { applySeason } from "../home/season.ts";
-import { openProfile, setupProfile } from "../home/profile.ts";
-import { closeCosmetics, openCosmetics, setupCosmetics } from "../home/cosmetics.ts";
 import { clock } from "../core/clock.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
 import { setArena } from "../match/arena-scene.ts";
@@ -233,37 +224,8 @@ function runSetups(scene: Phaser.Scene): void {
         setupCareerFrieze();
       },
     ],
-    // The options page is wired and the page painted in its language before the router runs
-    // the first address, which may be "/options".
-    [
-      "home options",
-      () => {
-        wireOptionsMenu();
-        updateUILanguage();
-      },
-    ],
-    // Who the player is, before the router runs the first address: the account forms and the
-    // slots the gate and the wizard open them through, the snapshot painted at once.
-    ["home identity", () => setupHomeIdentity()],
-    // The shop, the earn menu, the profile and the feedback form exist before the router runs
-    // the first address, which may be "/shop" or "/me".
-    [
-      "shop and profile",
-      () => {
-        setupShop();
-        setupCoinPacks();
-        wireFeedback();
-        applySeason();
-        setupProfile();
-        setupCosmetics();
-        // The home shell's shortcuts open these screens.
-        fillSlot(homeHooks, "openProfile", () => void openProfile());
-        fillSlot(homeHooks, "openCosmetics", () => openCosmetics());
-        fillSlot(homeHooks, "closeCosmetics", () => closeCosmetics());
-        fillSlot(homeHooks, "openShopMenu", () => openShopMenu({ homeAsked: true }));
-        fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
-      },
-    ],
+    // The home hub in its fixed order: entry points, the cached look, the router in the
+    // middle (a deep link opens its screen), then the rest of the home's wiring.
     ["home hub", () => setupMainMenu()],
     ["gate", () => setupGate()],
     ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],

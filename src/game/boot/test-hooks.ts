@@ -17,6 +17,8 @@
 // - `spawnWeather(weather, cap)`: a weather on the scene, as the arena loader asks for one;
 //   `applyFxToggle()`: what the options do after storing "blob-fx";
 // - `playEmoteAnim(from, emote)`, `emitSkin(id, acc)`: what the room's emote event and the home hub call;
+// - `communityLinks(url)`: the community chat buttons wired again with that invite link, as
+//   the page's setting would give it;
 // - `socketId()`: the event socket's id while connected (the local server's log is keyed by it);
 // - `setRoom(roomId, key, role)`: a room as room entry would leave it, so a reconnection asks
 //   for the seat back;
@@ -77,6 +79,7 @@ import { emitSkin } from "../match/equipped-look.ts";
 import { type EmoteDefLike, playEmoteAnim } from "../match/emotes.ts";
 import { applyFxToggle, pageWeather, spawnWeather } from "../weather/weather.ts";
 import type { WeatherDescriptor } from "../weather/weather-engine.ts";
+import { wireCommunityLinks } from "../home/shortcuts.ts";
 
 const watched = new Map<string, unknown[]>();
 
@@ -133,6 +136,7 @@ export function installTestHooks(): void {
     socketId: () => (state.socket?.connected ? (state.socket.id ?? null) : null),
     route: () => (state.appRouter as { current?(): unknown } | null)?.current?.() ?? null,
     showScreen: (name: "intro" | "gate" | "home" | "play") => showScreen(name),
+    communityLinks: (raw: unknown) => wireCommunityLinks(raw),
     scrollRescans: () => scrollArrowRescans(),
     setRoom: (roomId: string | null, key: string | null, role: PlayerSlot | null = "playerA") => {
       setRoom(roomId, key);

@@ -413,6 +413,11 @@ function clearTry(): void {
 
 // ---- Opening, saving, leaving
 
+/** A picker tab by name (the tab buttons and the page-wide `_cosTab`); an unknown name changes nothing. */
+export function cosTab(tab: unknown): void {
+  if (TABS.some(([id]) => id === tab)) showTab(tab as Tab);
+}
+
 function showTab(tab: Tab): void {
   for (const b of document.querySelectorAll<HTMLElement>("#cos-tabs [data-tab]")) b.classList.toggle("active", b.dataset.tab === tab);
   for (const [id] of TABS) {

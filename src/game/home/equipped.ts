@@ -321,6 +321,7 @@ export async function refreshCosmetics(signedIn: boolean): Promise<boolean> {
 // ---- Country select
 
 let countryFilled = false;
+export const countrySelectFilled = (): boolean => countryFilled;
 
 /** The country choices: code and "flag  name", names in French, sorted with French collation. */
 export function countryChoices(codes: readonly string[], flag: (code: string) => string): { value: string; text: string }[] {

@@ -1,7 +1,7 @@
-// The home hub's set-up of who the player is: the account panel, the guest upsell, the level
-// track and the soon panel, each wired by one named call, then the account state's start-up
-// (mode, remembered e-mail, session listeners, snapshot paint, account refresh). It fills the
-// slots other concerns call through and binds the page-wide names.
+// The home hub's pieces about who the player is: the seams the equipped look and the account
+// state read through, the slots other concerns open the account panel and the home refresh
+// through, the account panel, the guest upsell and the level track. The hub's set-up calls
+// each at its step.
 import "./home-identity.css";
 import { fillSlot } from "../core/slots.ts";
 import { onlineWizardHooks } from "../ui/online-wizard.ts";
@@ -18,35 +18,17 @@ import {
   refreshHomeStats,
   setAccMode,
   setAccountStateEnv,
-  setupAccountState,
   wireGuestGate,
 } from "../account/account-state.ts";
-import { refreshCosmetics, setRefreshEnv, wireCountrySelect } from "./equipped.ts";
+import { refreshCosmetics, setRefreshEnv } from "./equipped.ts";
 import { wireLevelMenu } from "./level-track.ts";
-import { homeHooks, maybeShowBetaWelcome, openCosmeticsHome, setupDownloadButton, wireHomeShell } from "./shell.ts";
-import { applyEquippedSnap, loadEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
-import { setupScrollArrows } from "./scroll-arrows.ts";
-import { fitOpenMenus } from "./tab-cards.ts";
+import { homeHooks, openCosmeticsHome, setupDownloadButton } from "./shell.ts";
+import { loadEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
+import { maybeShowBetaWelcome } from "./beta.ts";
+import { fitOpenMenus } from "./top-level.ts";
 
-export function wireAccountPanel(): void {
-  wireAccountForms();
-}
-
-/** The network gate first, then the guest upsell: an offline press shows the offline behaviour. */
-export function wireGuestUpsell(): void {
-  installHomeGates(openGuestGate);
-  wireGuestGate(openAccountMenu);
-}
-
-export function wireLevelTrack(): void {
-  wireLevelMenu(openCosmeticsHome);
-}
-
-export function wireSoonPanel(): void {
-  wireHomeShell();
-}
-
-export function setupHomeIdentity(): void {
+/** What the equipped look's refresh and the account state call of the screens built later. */
+export function bindIdentitySeams(): void {
   // The rewards' checks and the release notes run when their screens exist.
   setRefreshEnv({
     loadSnap: loadEquippedSnap,
@@ -70,19 +52,28 @@ export function setupHomeIdentity(): void {
   fillSlot(victoryHooks, "refreshCosmetics", (signedIn) => refreshCosmetics(signedIn));
   fillSlot(optionsHooks, "refreshAccountUI", () => void refreshAccountUI());
   fillSlot(screenHooks, "armBetaWelcome", maybeShowBetaWelcome);
-  fillSlot(screenHooks, "refreshHomeStats", () => void refreshHomeStats());
   fillSlot(screenHooks, "setupDownloadButton", () => void setupDownloadButton());
   fillSlot(languageHooks, "fitOpenMenus", () => fitOpenMenus());
   fillSlot(languageHooks, "repaintAccountForm", () => setAccMode(currentAccMode()));
   globalThis.openAccountMenu = openAccountMenu;
-  globalThis.refreshHomeStats = refreshHomeStats;
-  globalThis.refreshCosmetics = refreshCosmetics;
+}
 
-  wireAccountPanel();
-  wireGuestUpsell();
-  wireLevelTrack();
-  wireSoonPanel();
-  wireCountrySelect();
-  setupScrollArrows();
-  setupAccountState(() => void applyEquippedSnap());
+/** The home refresh of each arrival, bound to the screen switch and published. */
+export function bindHomeStats(): void {
+  fillSlot(screenHooks, "refreshHomeStats", () => void refreshHomeStats());
+  globalThis.refreshHomeStats = refreshHomeStats;
+}
+
+export function wireAccountPanel(): void {
+  wireAccountForms();
+}
+
+/** The network gate first, then the guest upsell: an offline press shows the offline behaviour. */
+export function wireGuestUpsell(): void {
+  installHomeGates(openGuestGate);
+  wireGuestGate(openAccountMenu);
+}
+
+export function wireLevelTrack(): void {
+  wireLevelMenu(openCosmeticsHome);
 }

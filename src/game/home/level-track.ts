@@ -233,10 +233,10 @@ export function wireLevelMenu(openCosmetics: (() => void) | null): void {
     closeLevelMenu();
     showScreen("home");
   };
-  document.getElementById("level-close")?.addEventListener("click", home);
-  document.getElementById("level-back")?.addEventListener("click", home);
+  document.getElementById("btn-level-close")?.addEventListener("click", home);
+  document.getElementById("btn-level-back")?.addEventListener("click", home);
   document.getElementById("level-mine")?.addEventListener("click", () => centreLevelTrack());
-  const customize = document.getElementById("level-customize");
+  const customize = document.getElementById("btn-level-customize");
   if (customize) {
     if (!openCosmetics) customize.hidden = true;
     else

@@ -427,15 +427,9 @@ export function wireOptionsMenu(): void {
     const del = $("opt-delete");
     if (del instanceof HTMLButtonElement) del.addEventListener("click", () => void deleteAccount(del));
   }
+  // The gear's press is one of the home shortcuts.
   const gear = $("btn-menu-options");
-  if (gear) {
-    gear.innerHTML = icoHtml("i-gear", "i btn-ico");
-    gear.addEventListener("click", () => {
-      const router = state.appRouter;
-      if (router) router.go("options");
-      else openOptionsMenu();
-    });
-  }
+  if (gear) gear.innerHTML = icoHtml("i-gear", "i btn-ico");
   $("btn-invite")?.addEventListener("click", () => void copyInviteLink());
   const ref = referralOf(location.search);
   // A refused write only loses the pre-filled code.

@@ -308,6 +308,11 @@ export function renderAchievements(signedIn: boolean): void {
 
 // ---- Opening and closing
 
+/** A profile tab by name (the page-wide `_profileTab`); an unknown name changes nothing. */
+export function profileTab(tab: unknown): void {
+  if ((TABS as readonly unknown[]).includes(tab)) selectTab(tab as ProfileTab);
+}
+
 function selectTab(tab: ProfileTab): void {
   for (const b of document.querySelectorAll<HTMLElement>("#profile-menu [data-ptab]")) b.classList.toggle("active", b.dataset.ptab === tab);
   for (const p of document.querySelectorAll<HTMLElement>("#profile-menu [data-ppane]")) p.hidden = p.dataset.ppane !== tab;

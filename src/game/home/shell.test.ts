@@ -5,19 +5,9 @@ import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { arrowState, touchesStrip } from "./scroll-arrows.ts";
 import { fillSlot } from "../core/slots.ts";
-import {
-  BETA_KEY,
-  homeHooks,
-  openProfileRoute,
-  installBackdrop,
-  installerName,
-  maybeShowBetaWelcome,
-  openSoon,
-  RELEASE_RE,
-  resetShellForTests,
-  SOON_SECTIONS,
-  setupDownloadButton,
-} from "./shell.ts";
+import { BETA_KEY, maybeShowBetaWelcome, resetBetaForTests } from "./beta.ts";
+import { homeHooks, openProfileRoute, installBackdrop, openSoon, resetShellForTests, SOON_SECTIONS, setupDownloadButton } from "./shell.ts";
+import { appDownloadFile as installerName, RELEASE_RE } from "./top-level.ts";
 import { cardContent } from "./tab-cards.ts";
 
 beforeAll(() => installBackdrop());
@@ -26,6 +16,7 @@ beforeEach(() => {
   installStorage(new MemoryStorage());
   mountPageElements("main-menu", "soon-menu", "gate", "guest-gate", "level-menu");
   resetShellForTests();
+  resetBetaForTests();
   state.currentScreen = "home";
 });
 afterEach(() => {
@@ -141,7 +132,7 @@ describe("a press on an overlay's backdrop", () => {
   it("closes nothing when it started on a button", () => {
     const soon = document.getElementById("soon-menu") as HTMLElement;
     soon.classList.add("open");
-    press(document.getElementById("soon-back") as HTMLElement, soon);
+    press(document.getElementById("btn-soon-back") as HTMLElement, soon);
     expect(soon.classList.contains("open")).toBe(true);
   });
 

@@ -1,19 +1,18 @@
 // The pieces of the home shell every menu shares: what a press on an overlay's backdrop does,
-// the route of a profile address, the once-per-device beta welcome, the native app's download
-// button, the coming-soon panel and the home's character button. Screens that are not built yet
+// the route of a profile address, the native app's download button, the coming-soon panel and
+// the home's character button. Screens that are not built yet
 // are reached through `homeHooks`; until their owner fills a slot, their buttons say they are
 // coming soon and the player stays home.
 import { escapeHtml, icoHtml } from "../core/markup.ts";
-import { DISCORD_INVITE_URL } from "../core/settings.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
-import { storageSet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
 import { isEmbeddedApp } from "../display/fullscreen.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { playWizardClose } from "../ui/play-wizard.ts";
 import { showScreen } from "../ui/screens.ts";
 import { refreshCosmetics } from "./equipped.ts";
+import { appDownloadFile } from "./top-level.ts";
 
 /** Screens and checks of other concerns that the home shell opens or runs. */
 export interface HomeHooks {
@@ -34,6 +33,8 @@ export interface HomeHooks {
   closeTournament: () => void;
   closeQuests: () => void;
   closeSocial: () => void;
+  /** The friends presence poll's stop, run when a route change closes the friends screen. */
+  stopFriendsPoll: () => void;
   checkLevelUp: () => void;
   syncUnlockSnapshot: (silent: boolean) => void;
   maybeShowWhatsnew: () => void;
@@ -56,6 +57,7 @@ export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
   closeTournament: "tournaments/tournament",
   closeQuests: "rewards/quests",
   closeSocial: "social/friends",
+  stopFriendsPoll: "social/friends",
   checkLevelUp: "rewards/level-up",
   syncUnlockSnapshot: "rewards/reveal",
   maybeShowWhatsnew: "version/release-notes",
@@ -106,73 +108,9 @@ export function openSoon(key: string): void {
   $("main-menu")?.classList.remove("open");
 }
 
-// ---- Beta welcome
-
-export const BETA_KEY = "blob-beta-welcome-seen";
-export const BETA_DELAY_MS = 1500;
-let betaTimer: ReturnType<typeof setTimeout> | null = null;
-
-export function showBetaWelcome(on: boolean): void {
-  const el = $("beta-welcome");
-  if (el) el.hidden = !on;
-}
-
-/** Re-arms the once-per-device check; only the last armed check runs. */
-export function maybeShowBetaWelcome(): void {
-  if (betaTimer !== null) clearTimeout(betaTimer);
-  betaTimer = setTimeout(() => {
-    betaTimer = null;
-    if (state.currentScreen !== "home") return;
-    let seen = true;
-    try {
-      seen = globalThis.localStorage.getItem(BETA_KEY) === "1";
-    } catch {
-      seen = true;
-    }
-    if (seen) return;
-    storageSet(BETA_KEY, "1");
-    showBetaWelcome(true);
-  }, BETA_DELAY_MS);
-}
-
-function wireBetaWelcome(): void {
-  const msg = $("beta-welcome");
-  const badge = $("beta-badge");
-  badge?.addEventListener("click", () => showBetaWelcome(!!msg?.hidden));
-  $("beta-close")?.addEventListener("click", () => showBetaWelcome(false));
-  document.addEventListener("pointerdown", (e) => {
-    const target = e.target instanceof Node ? e.target : null;
-    if (!msg || msg.hidden || !target) return;
-    if (msg.contains(target) || badge?.contains(target)) return;
-    showBetaWelcome(false);
-  });
-  document.addEventListener("keydown", (e) => {
-    if (e.key === "Escape" && msg && !msg.hidden) showBetaWelcome(false);
-  });
-  $("beta-report")?.addEventListener("click", () => {
-    showBetaWelcome(false);
-    openOrSoon(homeHooks.openBugReport ? () => homeHooks.openBugReport?.("beta-welcome") : null);
-  });
-  for (const el of document.querySelectorAll<HTMLAnchorElement>("#beta-welcome .btn-discord")) {
-    if (DISCORD_INVITE_URL) el.href = DISCORD_INVITE_URL;
-    else el.hidden = true;
-  }
-}
-
 // ---- Download button
 
-/** A released version: two to four dot-separated numbers, nothing else. */
-export const RELEASE_RE = /^\d+(\.\d+){1,3}$/;
 export const DOWNLOAD_TIMEOUT_MS = 5000;
-
-/** The installer's file name for a user agent and version, or null where none exists. */
-export function installerName(ua: string, version: string): string | null {
-  const u = String(ua).toLowerCase();
-  if (u.includes("android")) return `Pelisko-${version}.apk`;
-  if (u.includes("windows")) return `Pelisko-Setup-${version}.exe`;
-  if (u.includes("linux") && !u.includes("cros")) return `Pelisko-${version}.AppImage`;
-  return null;
-}
 
 let downloadTried = false;
 
@@ -183,7 +121,7 @@ export async function setupDownloadButton(): Promise<void> {
   const btn = $("btn-menu-download");
   if (!(btn instanceof HTMLAnchorElement) || globalThis.PelkDesktop || isEmbeddedApp()) return;
   const ua = globalThis.navigator?.userAgent ?? "";
-  if (!installerName(ua, "0.0")) return;
+  if (!appDownloadFile(ua, "0.0")) return;
   const base = typeof globalThis.BLOB_BACKEND_URL === "string" ? globalThis.BLOB_BACKEND_URL : "";
   let release: unknown = null;
   try {
@@ -193,8 +131,8 @@ export async function setupDownloadButton(): Promise<void> {
   } catch {
     return;
   }
-  if (typeof release !== "string" || !RELEASE_RE.test(release)) return;
-  const file = installerName(ua, release);
+  // An unchecked version would end up in the download path and the file name.
+  const file = typeof release === "string" ? appDownloadFile(ua, release) : null;
   if (!file) return;
   btn.href = `/download/files/${file}`;
   btn.download = file;
@@ -345,35 +283,22 @@ export function installBackdrop(doc: Document = document): void {
 
 // ---- Wiring
 
-/** The soon panel's buttons, the beta message, the character button and the home shortcuts. */
-export function wireHomeShell(): void {
+/** The coming-soon panel's back and close: the panel goes, home shows. */
+export function wireSoonPanel(): void {
   const soonHome = () => {
     $("soon-menu")?.classList.remove("open");
     showScreen("home");
   };
-  $("soon-close")?.addEventListener("click", soonHome);
-  $("soon-back")?.addEventListener("click", soonHome);
-  wireBetaWelcome();
+  $("btn-soon-close")?.addEventListener("click", soonHome);
+  $("btn-soon-back")?.addEventListener("click", soonHome);
+}
+
+/** The home character: the soon panel for a guest, the picker for an account. */
+export function wireCharacterButton(): void {
   $("btn-menu-character")?.addEventListener("click", () => void onCharacterButton());
-  const shortcuts: [string, () => ((() => void) | null | undefined)][] = [
-    ["btn-menu-argent", () => homeHooks.openShopMenu],
-    ["btn-menu-rank", () => homeHooks.openLeaderboard],
-    ["btn-observe-pro", () => homeHooks.openObserve],
-    ["btn-menu-social", () => homeHooks.openSocial],
-    ["btn-tournament", () => homeHooks.openTournament],
-    ["btn-quests-home", () => homeHooks.openQuests],
-    ["btn-challenge-home", () => homeHooks.openChallenge],
-    ["btn-rewards", () => homeHooks.openGifts],
-    ["btn-earn-coins", () => homeHooks.openEarnMenu],
-  ];
-  for (const [id, opener] of shortcuts) $(id)?.addEventListener("click", () => openOrSoon(opener()));
-  const profile = () => openOrSoon(homeHooks.openProfile);
-  $("btn-menu-profile")?.addEventListener("click", profile);
 }
 
 /** Tests: the once-per-page and timer state back to the start. */
 export function resetShellForTests(): void {
   downloadTried = false;
-  if (betaTimer !== null) clearTimeout(betaTimer);
-  betaTimer = null;
 }

@@ -33,6 +33,7 @@ export function sizeTabCard(overlay: HTMLElement, pair: readonly [string, string
   if (!panel) return;
   const panes = [...overlay.querySelectorAll<HTMLElement>(pair[0])];
   const saved = panes.map((p) => ({ p, inline: p.style.display, hidden: p.hidden, shown: p.offsetParent !== null || p.getClientRects().length > 0 }));
+  const before = panel.style.height;
   panel.style.height = "auto";
   const heights = saved.map(({ p }) => {
     // A pane hidden by its attribute is measured in its own layout (a grid stays a grid).
@@ -47,7 +48,10 @@ export function sizeTabCard(overlay: HTMLElement, pair: readonly [string, string
     s.p.hidden = s.hidden;
   }
   const grow = [...overlay.querySelectorAll<HTMLElement>(pair[1])].find((g) => g.getClientRects().length > 0);
-  if (!grow) return;
+  if (!grow) {
+    panel.style.height = before;
+    return;
+  }
   const gs = getComputedStyle(grow);
   const frame = panes.includes(grow) ? 0 : px(gs.paddingTop) + px(gs.paddingBottom) + px(gs.borderTopWidth) + px(gs.borderBottomWidth);
   const chrome = panel.getBoundingClientRect().height - grow.getBoundingClientRect().height;
@@ -82,7 +86,10 @@ export function equalizeSelectColumns(doc: Document = document): void {
     const w = Math.ceil(widest + px(cs.paddingLeft) + px(cs.paddingRight) + px(cs.borderLeftWidth) + px(cs.borderRightWidth));
     widths.set(pane, Math.max(widths.get(pane) ?? 0, w));
   }
-  for (const [pane, w] of widths) (pane as HTMLElement).style.setProperty("--sel-w", `${w}px`);
+  for (const [pane, w] of widths) {
+    const el = pane as HTMLElement;
+    if (el.style.getPropertyValue("--sel-w") !== `${w}px`) el.style.setProperty("--sel-w", `${w}px`);
+  }
 }
 
 /** Sizes every open tabbed menu (or only the one given), then the select columns. */

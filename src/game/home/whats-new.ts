@@ -130,11 +130,16 @@ export interface WhatsNewEnv {
   open(): void;
 }
 
-let booted = false;
+// The page-wide `_wnBooted` (declared false by the main menu's top level) is the guard that
+// the page was handled on this load.
+const isBooted = (): boolean => globalThis._wnBooted === true;
+const markBooted = (): void => {
+  globalThis._wnBooted = true;
+};
 
 /** Tests: a fresh page load. */
 export function resetWhatsnewBoot(): void {
-  booted = false;
+  globalThis._wnBooted = false;
 }
 
 function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
@@ -155,9 +160,9 @@ function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
 
 /** Opens the page by itself once per build, for a signed-in player. */
 export async function maybeShowWhatsnew(env: WhatsNewEnv): Promise<void> {
-  if (booted) return;
+  if (isBooted()) return;
   if (storageGet(SEEN_RELEASE_KEY) === env.version) {
-    booted = true;
+    markBooted();
     return;
   }
   let read: Promise<unknown> | null = null;
@@ -167,8 +172,8 @@ export async function maybeShowWhatsnew(env: WhatsNewEnv): Promise<void> {
     read = null;
   }
   const session = read ? await within(Promise.resolve(read), SESSION_WAIT_MS) : null;
-  if (!session || booted) return;
-  booted = true;
+  if (!session || isBooted()) return;
+  markBooted();
   storageSet(SEEN_RELEASE_KEY, env.version);
   env.open();
 }

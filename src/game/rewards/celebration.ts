@@ -31,6 +31,8 @@ export interface CelebrationMemory {
   /** Adds ids to the account's set under `base`. */
   addToSet(base: string, ids: readonly string[]): void;
   unlockBootOpen(): boolean;
+  /** When the current unlock boot window opened (ms of `now`). */
+  unlockBootTs(): number;
   milestoneBootOpen(): boolean;
   /** New boot windows from now; every listener (the unlock snapshot, the milestone set) starts over. */
   reset(): void;
@@ -85,6 +87,7 @@ export function createCelebrationMemory(deps: CelebrationDeps): CelebrationMemor
       }
     },
     unlockBootOpen: () => deps.now() - unlockBootTs < BOOT_WINDOW_MS,
+    unlockBootTs: () => unlockBootTs,
     milestoneBootOpen: () => deps.now() - milestoneBootTs < BOOT_WINDOW_MS,
     reset() {
       unlockBootTs = deps.now();

@@ -539,13 +539,13 @@ function markup(): string {
   const panes = SHOP_TABS.map((s) => `<div id="${s.pane}" class="shop-pane" hidden><div id="${s.grid}" class="shop-grid"></div></div>`).join("");
   return (
     `<div class="panel shop-panel">` +
-    `<button type="button" id="shop-close" class="panel-close" data-close data-i18n-title="close" title="${escapeHtml(t("close"))}">&times;</button>` +
+    `<button type="button" id="btn-shop-close" class="panel-close" data-close data-i18n-title="close" title="${escapeHtml(t("close"))}">&times;</button>` +
     `<h2 class="shop-title">${icoHtml("i-compote")} <span data-i18n="shop">${escapeHtml(t("shop"))}</span></h2>` +
     `<div class="shop-head"><div class="shop-tabs" role="tablist">${tabs}</div>` +
     `<div class="shop-coins">${icoHtml("i-compote")} <span id="shop-coins-val">0</span>` +
     `<button type="button" id="shop-earn" class="btn btn--sm shop-earn" data-i18n-title="earnCoins" title="${escapeHtml(t("earnCoins"))}" aria-label="${escapeHtml(t("earnCoins"))}">+</button></div></div>` +
     `${panes}<p id="shop-msg" class="shop-msg" role="status"></p>` +
-    `<button type="button" id="shop-back" class="btn btn--neutral" data-i18n="shopBack">${escapeHtml(t("shopBack"))}</button></div>`
+    `<button type="button" id="btn-shop-back" class="btn btn--neutral" data-i18n="shopBack">${escapeHtml(t("shopBack"))}</button></div>`
   );
 }
 
@@ -571,6 +571,6 @@ export function setupShop(): void {
       if (tab === "blobs") renderShopGrid();
     });
   }
-  $("shop-close")?.addEventListener("click", closeShop);
-  $("shop-back")?.addEventListener("click", closeShop);
+  $("btn-shop-close")?.addEventListener("click", closeShop);
+  $("btn-shop-back")?.addEventListener("click", closeShop);
 }

@@ -1,0 +1,60 @@
+// The home hub's state, one record per page. Each field has one owner module that writes it
+// (the account panel its mode, the equipped look its records, the rewards their snapshots and
+// boot windows); the record reads them where they live, so every entry point and every handler
+// of the hub sees the same values, and nothing is copied.
+import type { Customization } from "./equipped.ts";
+import { countrySelectFilled, earnedAchievements, equippedCosmetics, lastUnlockIdentity, playerLevel } from "./equipped.ts";
+import { currentAccMode } from "../account/account-state.ts";
+import { rewardState } from "../rewards/reward-state.ts";
+import { memory, unlockReveal } from "../rewards/setup.ts";
+
+export interface HubState {
+  readonly accMode: "login" | "signup";
+  readonly equippedCosmetics: Customization;
+  readonly earnedAchievements: ReadonlySet<string>;
+  readonly homeChallenge: Record<string, unknown> | null;
+  readonly playerLevel: number;
+  readonly unlockSnapshot: ReadonlySet<string> | null;
+  readonly _unlockBootTs: number;
+  readonly lastUnlockIdentity: string | null;
+  readonly countrySelectFilled: boolean;
+}
+
+let hub: HubState | null = null;
+
+/** Creates the page's hub record once; later calls give the same record. */
+export function createHubState(): HubState {
+  hub ??= Object.freeze({
+    get accMode() {
+      return currentAccMode();
+    },
+    get equippedCosmetics() {
+      return equippedCosmetics();
+    },
+    get earnedAchievements() {
+      return earnedAchievements();
+    },
+    get homeChallenge() {
+      return rewardState.homeChallenge;
+    },
+    get playerLevel() {
+      return playerLevel();
+    },
+    get unlockSnapshot() {
+      return unlockReveal.snapshot();
+    },
+    get _unlockBootTs() {
+      return memory.unlockBootTs();
+    },
+    get lastUnlockIdentity() {
+      return lastUnlockIdentity() ?? null;
+    },
+    get countrySelectFilled() {
+      return countrySelectFilled();
+    },
+  });
+  return hub;
+}
+
+/** The hub record, or null before the set-up made it. */
+export const hubState = (): HubState | null => hub;

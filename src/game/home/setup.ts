@@ -1,0 +1,245 @@
+// The home hub's set-up, once per page: fourteen steps in a fixed order, each in its own guard
+// (a step that throws is logged and the later steps still run). Later steps rely on the state
+// of earlier ones: the entry points come first, the hub state and the cached look before the
+// account answers, the router in the middle, so that a deep link opens its screen before the
+// handlers of the last two steps exist (no server event reaches them before the set-up returns).
+import "../ui/home-panel.css";
+import { state } from "../core/state.ts";
+import { escapeHtml, icoHtml } from "../core/markup.ts";
+import { fillSlot } from "../core/slots.ts";
+import { applyHomeBlob, applyHomeCharacter } from "../match/equipped-look.ts";
+import { openJoinPrompt } from "../ui/join-prompt.ts";
+import { translateWithin } from "../ui/pause/pause-menu.ts";
+import { playWizardOpen } from "../ui/play-wizard.ts";
+import { screenHooks, showScreen } from "../ui/screens.ts";
+import { updateUILanguage } from "../ui/ui-language.ts";
+import { victoryHooks } from "../ui/victory.ts";
+import { bootPaint, registerAuthHooks, startAccountPanel } from "../account/account-state.ts";
+import { rewardHooks } from "../rewards/reward-state.ts";
+import { setupRewards, unlockReveal } from "../rewards/setup.ts";
+import { lookSeams } from "../shop/look-seams.ts";
+import { openEarnMenu, setupCoinPacks } from "../shop/coin-packs.ts";
+import { openShopMenu, setupShop } from "../shop/shop.ts";
+import { GAME_VERSION, RELEASE_NOTES } from "../version/release-notes.ts";
+import { wireBeta } from "./beta.ts";
+import { closeCosmetics, cosTab, openCosmetics, refreshCosEntryDots, setupCosmetics } from "./cosmetics.ts";
+import { applyHomeAvatar, cosmeticCtx, earnedAchievements, emoteLoadout, refreshCosmetics, wireCountrySelect } from "./equipped.ts";
+import { wireFeedback } from "./feedback.ts";
+import { bindHomeStats, bindIdentitySeams, wireAccountPanel, wireGuestUpsell, wireLevelTrack } from "./home-identity.ts";
+import { createHubState } from "./hub-state.ts";
+import { openOptionsMenu, wireOptionsMenu } from "./options-menu.ts";
+import { openProfile, profileTab, setupProfile } from "./profile.ts";
+import { startAppRouter } from "./routes.ts";
+import { setupScrollArrows } from "./scroll-arrows.ts";
+import { applySeason } from "./season.ts";
+import { homeHooks, wireCharacterButton, wireSoonPanel } from "./shell.ts";
+import { type DirectOpeners, navigate, wireCommunityLinks, wireHomeShortcuts, wireProfileCard, wireQuestClaims } from "./shortcuts.ts";
+import { applyEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
+import "./top-level.ts";
+import { closeNotes, maybeShowWhatsnew, openNotes, pageSession, renderWhatsnew } from "./whats-new.ts";
+
+const $ = (id: string) => document.getElementById(id);
+
+/** The screens a navigation opens directly when the page has no router. */
+const DIRECT: DirectOpeners = {
+  shop: () => openShopMenu({ homeAsked: true }),
+  options: () => openOptionsMenu(),
+  me: () => void openProfile(),
+  cosmetics: () => openCosmetics(),
+  versus: () => playWizardOpen(),
+};
+
+// ---- The steps
+
+/** 1. The entry points other parts of the client call; those of screens not built yet settle at once. */
+function publishEntryPoints(): void {
+  // The rewards publish the reward card, the item picture and the celebration reset.
+  setupRewards();
+  const g = globalThis;
+  g.showLevelUp ??= async () => {};
+  g.playCaseStrip ??= async () => {};
+  g.refreshCosmetics = refreshCosmetics;
+  g.openCosmetics ??= (tab?: string) => openCosmetics(tab as never);
+  g.openJoinPrompt = openJoinPrompt;
+}
+
+/** 2. The version chip and the what's-new page, which opens itself once per build. */
+function versionChip(): void {
+  const chip = $("menu-version");
+  if (chip) chip.innerHTML = `${icoHtml("i-tag")} v${escapeHtml(GAME_VERSION)}`;
+  const pill = $("wn-ver");
+  if (pill) pill.textContent = `v${GAME_VERSION}`;
+  renderWhatsnew(RELEASE_NOTES);
+  const env = { version: GAME_VERSION, session: pageSession, open: openNotes };
+  const tryWhatsNew = () => {
+    if (state.currentScreen === "home") void maybeShowWhatsnew(env);
+  };
+  fillSlot(screenHooks, "maybeShowWhatsnew", tryWhatsNew);
+  fillSlot(homeHooks, "maybeShowWhatsnew", tryWhatsNew);
+  void maybeShowWhatsnew(env);
+}
+
+/** The home's play button: the "/versus" route, or the wizard directly without a router. */
+export function onPlayButton(): void {
+  navigate("versus", DIRECT);
+}
+
+/** 3. The play button. */
+function playButton(): void {
+  const play = $("btn-menu-play");
+  translateWithin(play);
+  play?.addEventListener("click", onPlayButton);
+}
+
+/** 4. The soon panel's table is static; the level track; the shop (a routed screen). */
+function soonLevelAndShop(): void {
+  wireLevelTrack();
+  setupShop();
+  fillSlot(homeHooks, "openShopMenu", () => openShopMenu({ homeAsked: true }));
+}
+
+/** 5. The account panel's elements and the hub state (before the boot paint and the router). */
+function accountPanelAndHubState(): void {
+  createHubState();
+  bindIdentitySeams();
+  wireAccountPanel();
+}
+
+/** 6. The panel's start mode and the remembered e-mail. */
+function accountMode(): void {
+  startAccountPanel();
+}
+
+/** 7. The account-change hooks. */
+function accountChangeHooks(): void {
+  registerAuthHooks();
+}
+
+/** 8. The cached look at once, then the account's answer over it. */
+function bootLook(): void {
+  bootPaint(() => void applyEquippedSnap());
+}
+
+/** 9. The home refresh of each arrival and the equipped emote wheel. */
+function homeStatsAndLoadout(): void {
+  bindHomeStats();
+  globalThis.emoteLoadout = emoteLoadout;
+}
+
+/** 10. The customization picker and the seams that read the equipped look. */
+function pickerState(): void {
+  setupCosmetics();
+  globalThis._cosTab = cosTab;
+  globalThis.refreshCosEntryDots = refreshCosEntryDots;
+  fillSlot(rewardHooks, "cosmeticCtx", cosmeticCtx as never);
+  fillSlot(rewardHooks, "refreshCosEntryDots", refreshCosEntryDots);
+  fillSlot(lookSeams, "applyHomeAvatar", applyHomeAvatar);
+  fillSlot(lookSeams, "saveEquippedSnap", saveEquippedSnap);
+  fillSlot(lookSeams, "earnedAchievements", earnedAchievements);
+  fillSlot(lookSeams, "syncUnlockSnapshot", () => unlockReveal.syncUnlockSnapshot());
+  fillSlot(homeHooks, "openCosmetics", () => openCosmetics());
+  fillSlot(homeHooks, "closeCosmetics", () => closeCosmetics());
+}
+
+/** The play wizard's panel follows its content: the career frieze or the bot grid. */
+export function syncWizardPanelClass(): void {
+  const panel = document.querySelector("#play-wizard .wizard-panel");
+  if (!panel) return;
+  const wizard = $("play-wizard");
+  panel.classList.toggle("panel--career", !!wizard?.querySelector(".career-rows"));
+  panel.classList.toggle("panel--bots", !!wizard?.querySelector(".wz-bot-card"));
+}
+
+/** 11. The profile, the home card and character, the overlays, the options page (a routed screen). */
+function overlaysAndRoutes(): void {
+  setupProfile();
+  globalThis._profileTab = profileTab;
+  fillSlot(homeHooks, "openProfile", () => void openProfile());
+  wireProfileCard(DIRECT);
+  wireCharacterButton();
+  wireCountrySelect();
+  setupScrollArrows();
+  const wizard = $("play-wizard");
+  // Only children are watched: the class written here is no change the observer sees.
+  if (wizard && typeof MutationObserver === "function") new MutationObserver(syncWizardPanelClass).observe(wizard, { childList: true, subtree: true });
+  syncWizardPanelClass();
+  // Routed, so wired before the router runs the first address, which may be "/options".
+  wireOptionsMenu();
+}
+
+/** 12. The router starts: the page address runs its route now (without a router, the state's screen). */
+function startRouter(): void {
+  if (!startAppRouter()) showScreen(state.currentScreen);
+  applyHomeCharacter(state.desiredSkin, state.desiredAccessories);
+  applyHomeBlob(state.desiredSkin);
+}
+
+/** 13. Shortcuts, beta badge, season, community links, the one boot paint of the language, feedback, earn menu, quests. */
+function homeWiring(): void {
+  const report = homeHooks.openBugReport ?? victoryHooks.openBugReport;
+  if (report && !homeHooks.openBugReport) fillSlot(homeHooks, "openBugReport", report);
+  wireHomeShortcuts(DIRECT);
+  wireBeta(report);
+  applySeason();
+  wireCommunityLinks();
+  updateUILanguage();
+  wireFeedback();
+  setupCoinPacks();
+  fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
+  wireQuestClaims();
+}
+
+/** 14. The offline twins before the guest upsell, the soon panel's close, the release notes' buttons. */
+function lastWiring(): void {
+  wireGuestUpsell();
+  wireSoonPanel();
+  $("menu-version")?.addEventListener("click", openNotes);
+  for (const id of ["btn-notes-back", "btn-notes-close"]) $(id)?.addEventListener("click", () => closeNotes(() => showScreen("home")));
+  translateWithin($("notes-menu"));
+  translateWithin($("reward-rocket"));
+}
+
+/** The fourteen steps, in order. */
+export const HUB_STEPS: readonly (readonly [string, () => void])[] = Object.freeze([
+  ["entry points", publishEntryPoints],
+  ["version chip", versionChip],
+  ["play button", playButton],
+  ["soon, level track and shop", soonLevelAndShop],
+  ["account panel and hub state", accountPanelAndHubState],
+  ["account mode", accountMode],
+  ["account change hooks", accountChangeHooks],
+  ["boot paint", bootLook],
+  ["home stats and emote loadout", homeStatsAndLoadout],
+  ["picker state", pickerState],
+  ["overlays and route tables", overlaysAndRoutes],
+  ["router", startRouter],
+  ["home wiring", homeWiring],
+  ["last wiring", lastWiring],
+]);
+
+export interface SetupOptions {
+  /** Called as each step begins (tests record the order through it). */
+  onStep?: (n: number, name: string) => void;
+}
+
+let done = false;
+
+/** The home hub's set-up: once per page. */
+export function setupMainMenu(opts: SetupOptions = {}): void {
+  if (done) return;
+  done = true;
+  HUB_STEPS.forEach(([name, run], i) => {
+    const n = i + 1;
+    try {
+      opts.onStep?.(n, name);
+      run();
+    } catch (err) {
+      console.error(`[home] step ${n} failed`, err);
+    }
+  });
+}
+
+/** Tests: the set-up may run again on a fresh page. */
+export function resetSetupForTests(): void {
+  done = false;
+}
