@@ -90,7 +90,7 @@ export const TEXT_TODO: readonly string[] = [
   "bracket", "bracketAtLaunch", "bracketQuarters", "bracketR16", "bracketRound", "bracketSemis",
   "btnTournament", "countdownDays", "countdownHours", "defeated", "discordCodeHelp",
   "discordLinkButton", "discordLinkedAs", "discordNotLinked", "discordTitle", "discordUnlinkButton", "final",
-  "loginRequiredForTourneys", "myTournaments", "myTournamentsBtn", "noTournamentsYet",
+  "loginRequiredForTourneys", "loser", "myTournaments", "myTournamentsBtn", "noTournamentsYet",
   "notRegistered", "prize", "registered", "registration", "semiFinal", "startsIn", "tournamentRound",
   "tournamentsDesc", "tournamentsDescItem", "tournamentTitle", "trnAbandon",
   "trnAbandonConfirm", "trnBannerOpp", "trnBannerPlaying", "trnBannerRegistered", "trnBannerTitle",
