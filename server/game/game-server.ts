@@ -25,6 +25,8 @@ import { createResults, type Results } from "./rewards/results.ts";
 import { type Conn, createRooms, type Rooms } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
 import { createShop } from "./shop.ts";
+import { createSocial, type Social } from "./social/social.ts";
+import { dbSocialStore, memorySocialStore, type SocialStore } from "./social/store.ts";
 import { BUG_REPORT_BYTES_MAX, createDiagReports, memoryReports, type ReportStore } from "./diag-reports.ts";
 import { createOwnerTools, memoryDefaults, ROOM_OPENERS } from "./owner-tools.ts";
 
@@ -84,6 +86,10 @@ export interface GameServer {
   readonly results: Results;
   /** Where ranked results go: the option's store, or the in-memory stand-in. */
   readonly rankedStore: RankedStore;
+  /** Presence, live matches and duels; `settled()` waits for their reads and writes. */
+  readonly social: Social;
+  /** The departures and duel inbox: the database's, or the in-memory stand-in (whose friendships tests name). */
+  readonly socialStore: SocialStore;
   /**
    * The calendar the daily and weekly rules count on (days, weeks, cooldowns): the wall clock,
    * or where a test moved it; it goes on running from there. Snapshots and link timings keep
@@ -321,7 +327,15 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
 
   const rankedStore = options.rankedStore ?? memoryRankedStore();
   const ranked = createRanked(
-    { rooms, options, store: rankedStore, userOf: (conn) => accountOf.get(conn.id)?.userId ?? null, log: (m, err) => console.error(m, err ?? "") },
+    {
+      rooms,
+      options,
+      store: rankedStore,
+      userOf: (conn) => accountOf.get(conn.id)?.userId ?? null,
+      log: (m, err) => console.error(m, err ?? ""),
+      // With the account service a rated match is credited and rated in one transaction.
+      credit: options.accounts ? (room, users) => results.finishRanked(room, users) : null,
+    },
     { ...rooms.handlers },
   );
   Object.assign(rooms.handlers, ranked.handlers);
@@ -336,6 +350,23 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     log: (m, err) => console.error(m, err ?? ""),
   });
   Object.assign(rooms.handlers, results.handlers);
+  // A duel's "busy" asks the tournaments too, once they are set up (they fill this).
+  const socialEngaged: (userId: string) => boolean = () => false;
+  const socialStore: SocialStore = options.accounts ? dbSocialStore(options.accounts.rewards.run) : memorySocialStore();
+  const social = createSocial({
+    rooms,
+    ranked,
+    store: socialStore,
+    accountOf: (conn) => accountOf.get(conn.id) ?? null,
+    conns: () => conns.values(),
+    engaged: (userId) => socialEngaged(userId),
+    now: calendar.now,
+    expiryMs: options.duelExpiryMs,
+    setTimeout: options.setTimeout,
+    clearTimeout: options.clearTimeout,
+    log: (m, err) => console.error(m, err ?? ""),
+  });
+  Object.assign(rooms.handlers, social.handlers);
   const connectedAt = new Map<string, number>();
   const owner = createOwnerTools({
     owners: options.owners,
@@ -527,6 +558,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         );
     }
     connectedAt.set(socket.id, options.now());
+    social.connected(conn);
     // Past the small bound only a bug report may go; anything else closes the connection
     // before it is parsed, as the transport's own bound did.
     let oversized = false;
@@ -555,6 +587,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       });
     });
     socket.on("disconnect", () => {
+      social.disconnected(conn);
       log.disconnectedAt = options.now();
       conns.delete(socket.id);
       accountOf.delete(socket.id);
@@ -697,6 +730,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     ranked,
     results,
     rankedStore,
+    social,
+    socialStore,
     calendar,
     endMatch,
     tournamentRound,

@@ -54,6 +54,8 @@ export interface GameServerOptions {
   rankedStore: RankedStore | null;
   /** How long a ranked match waits for a dropped player before he forfeits (ms). */
   rankedHoldMs: number;
+  /** How long a friend's live duel challenge waits for an answer (ms). */
+  duelExpiryMs: number;
   /** Tests: quick rooms play to at most this many points (their request still names its own); null for none. */
   quickScoreLimitCap: number | null;
   /**
@@ -139,6 +141,7 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     accountOf: pick("accountOf", null),
     rankedStore: pick("rankedStore", null),
     rankedHoldMs: pick("rankedHoldMs", 15_000),
+    duelExpiryMs: pick("duelExpiryMs", 60_000),
     holdPeekReplies: pick("holdPeekReplies", false),
     manualClock: pick("manualClock", false),
     latencyMs: pick("latencyMs", 0),

@@ -358,3 +358,22 @@ alter table public.net_stalls enable row level security;
 alter table public.bug_reports enable row level security;
 revoke all on public.game_settings, public.net_stalls, public.bug_reports from anon, authenticated;
 grant all on public.game_settings, public.net_stalls, public.bug_reports to service_role;
+
+-- Social: when each account's last connection to the game server closed, and the duel challenges
+-- left for a friend who was away. Only the game server reads and writes them (the service role).
+create table if not exists public.presence (
+  user_id uuid primary key references public.profiles (id) on delete cascade,
+  seen_at timestamptz not null default now()
+);
+create table if not exists public.duel_inbox (
+  id bigint generated always as identity primary key,
+  to_id uuid not null references public.profiles (id) on delete cascade,
+  from_id uuid not null references public.profiles (id) on delete cascade,
+  score_limit integer not null default 11,
+  created_at timestamptz not null default now()
+);
+create index if not exists duel_inbox_to on public.duel_inbox (to_id, created_at);
+alter table public.presence enable row level security;
+alter table public.duel_inbox enable row level security;
+revoke all on public.presence, public.duel_inbox from anon, authenticated;
+grant all on public.presence, public.duel_inbox to service_role;
