@@ -25,6 +25,8 @@ import { createResults, type Results } from "./rewards/results.ts";
 import { type Conn, createRooms, type Rooms } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
 import { createShop } from "./shop.ts";
+import { createTournaments, type Tournaments } from "./tournaments/service.ts";
+import { dbTourneyStore, memoryTourneyStore } from "./tournaments/store.ts";
 import { createSocial, type Social } from "./social/social.ts";
 import { dbSocialStore, memorySocialStore, type SocialStore } from "./social/store.ts";
 import { BUG_REPORT_BYTES_MAX, createDiagReports, memoryReports, type ReportStore } from "./diag-reports.ts";
@@ -102,6 +104,10 @@ export interface GameServer {
    * push follow. False for an unknown room, a decided match or scores that cannot end it.
    */
   endMatch(roomId: string, a: number, b: number): boolean;
+  /** The casual and weekly tournaments and the Discord link (tests read and tick them). */
+  readonly tournaments: Tournaments;
+  /** Test control standing for the community's bot: links the code's account to `name`. */
+  completeDiscordLink(code: string, name: string): Promise<boolean>;
   /** Test control: seats two connections in a tournament round of their own (a private room). */
   tournamentRound(connA: string, connB: string): boolean;
   /** Runs every room `n` steps now: the only clock of a server started with `manualClock`. */
@@ -350,8 +356,20 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     log: (m, err) => console.error(m, err ?? ""),
   });
   Object.assign(rooms.handlers, results.handlers);
+  const tournaments = createTournaments({
+    rooms,
+    options,
+    now: calendar.now,
+    conns: () => conns.values(),
+    accountOf: (conn) => accountOf.get(conn.id) ?? null,
+    store: options.accounts ? dbTourneyStore(options.accounts.rewards.run) : memoryTourneyStore(),
+    run: options.accounts?.rewards.run ?? null,
+    rules: shared,
+    log: (m, err) => console.error(m, err ?? ""),
+  });
+  Object.assign(rooms.handlers, tournaments.handlers);
   // A duel's "busy" asks the tournaments too, once they are set up (they fill this).
-  const socialEngaged: (userId: string) => boolean = () => false;
+  let socialEngaged: (userId: string) => boolean = () => false;
   const socialStore: SocialStore = options.accounts ? dbSocialStore(options.accounts.rewards.run) : memorySocialStore();
   const social = createSocial({
     rooms,
@@ -405,6 +423,16 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         else open(conn, payload, ack);
       };
     }
+    // A player engaged in a tournament starts no other match until it is over or left.
+    for (const name of [...ROOM_OPENERS, "join-by-code"]) {
+      const open = h[name];
+      if (typeof open !== "function") continue;
+      h[name] = (conn, payload, ack) => {
+        const user = accountOf.get(conn.id)?.userId;
+        if (user && tournaments.engaged(user)) conn.send("tournament-blocked", { reason: "engaged" });
+        else open(conn, payload, ack);
+      };
+    }
   }
 
   const loop: MatchLoop = createMatchLoop(
@@ -413,6 +441,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       rooms.step();
       ranked.afterStep();
       results.watch(rooms);
+      tournaments.afterStep();
       owner.afterStep();
     },
     // Nothing to step with no room open: the loop sleeps until one opens.
@@ -593,6 +622,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       accountOf.delete(socket.id);
       hub?.forget(socket.id);
       ranked.disconnected(conn);
+      tournaments.disconnected(conn);
       owner.disconnected(conn);
       reports.disconnected(conn);
       connectedAt.delete(socket.id);
@@ -603,6 +633,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     });
     conn.send("tuning", { ...options.tuning });
     owner.connected(conn, true);
+    tournaments.connected(conn);
     // The newcomer gets the counts at once; the others with the next coalesced push.
     conn.send("lobby-stats", lobbyStats());
     pushLobbyStats();
@@ -734,6 +765,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     socialStore,
     calendar,
     endMatch,
+    tournaments,
+    completeDiscordLink: (code, name) => tournaments.completeDiscordLink(code, name),
     tournamentRound,
     step: (n = 1) => loop.step(n),
     datagramUp: (connId) => hub?.up(connId) ?? false,
@@ -752,6 +785,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     close: () =>
       new Promise<void>((resolve) => {
         loop.stop();
+        tournaments.close();
         if (outageTimer !== null) options.clearTimeout(outageTimer);
         if (lobbyTimer !== null) options.clearTimeout(lobbyTimer);
         hub?.close().catch(() => {});
