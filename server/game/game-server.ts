@@ -370,6 +370,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   Object.assign(rooms.handlers, tournaments.handlers);
   // A duel's "busy" asks the tournaments too, once they are set up (they fill this).
   let socialEngaged: (userId: string) => boolean = () => false;
+  socialEngaged = (userId) => tournaments.engaged(userId);
   const socialStore: SocialStore = options.accounts ? dbSocialStore(options.accounts.rewards.run) : memorySocialStore();
   const social = createSocial({
     rooms,

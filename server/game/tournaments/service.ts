@@ -453,18 +453,23 @@ export function createTournaments(env: TournamentsEnv): Tournaments {
 
   function weeklyAction(conn: Conn, ack: Ack, act: (userId: string, handle: string, list: WeeklyReg[]) => string | Promise<void>): void {
     const account = env.accountOf(conn);
-    if (!account) return answer(ack, { ok: false, reason: "needsAccount" });
-    if (!allowed(conn)) return answer(ack, { ok: false, reason: "slow down" });
-    weeklySchedule(env.now());
     const list = regs.get(weeklyWeek);
-    if (!list) return answer(ack, { ok: false, reason: "error" });
+    const refused = !account ? "needsAccount" : !allowed(conn) ? "slow down" : !list ? "error" : null;
+    if (refused || !account || !list) {
+      answer(ack, { ok: false, reason: refused ?? "error" });
+      return;
+    }
+    weeklySchedule(env.now());
     let out: string | Promise<void>;
     try {
       out = act(account.userId, account.handle, list);
     } catch {
       out = "error";
     }
-    if (typeof out === "string") return answer(ack, { ok: false, reason: out });
+    if (typeof out === "string") {
+      answer(ack, { ok: false, reason: out });
+      return;
+    }
     track(
       out.then(
         () => {
