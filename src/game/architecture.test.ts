@@ -255,6 +255,7 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     cardRectCache: "hud/corner-layout.ts",
     cardLeft: "identity/player-cards.ts",
     cardRight: "identity/player-cards.ts",
+    openPublicProfileRef: "social/setup.ts",
     matchVersionEl: "match/match-scene.ts",
     specialMoveIcon: "match/match-scene.ts",
     _trailWasStatic: "match/ball-trail.ts",

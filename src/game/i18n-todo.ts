@@ -3,7 +3,7 @@
 export const TEXT_TODO: readonly string[] = [
   // General words and buttons
   "actionImpossible", "closeMenu", "completed", "edit", "next", "openMenu",
-  "previous", "progress", "retry", "unavailable",
+  "previous", "progress", "retry",
   // Page frame, home presentation, guides, legal pages and coming-soon sections
   "aboutProject", "aroundGame", "climbRanking", "cookies", "cosmeticsDesc", "cosmeticsDescItem", "credits",
   "dataProtection", "guideAll", "guideBeginner", "guideBots", "guideChangelog", "guideEn",
@@ -20,8 +20,8 @@ export const TEXT_TODO: readonly string[] = [
     // First-launch intro and tutorial
               // Play menu, rooms, seats, observing and match settings
   "btnObserve", "firstTo11",
-  "firstTo15", "firstTo21", "firstTo7", "gameSettings", "gameSettingsShared",   "liveMatches", "livePlayers",
-  "matchTypeCasual", "matchTypeRanked", "netCross", "noLiveMatches", "obsCasual", "playerRequest",
+  "firstTo15", "firstTo21", "firstTo7", "gameSettings", "gameSettingsShared",   "livePlayers",
+  "matchTypeCasual", "matchTypeRanked", "netCross", "playerRequest",
   "playerWantsToJoin", "roomCodeAria",
   "vsBotMode",   // Match texts: pause, serve, shots, match ball, end of match and rematch
   "score", "sets", "specialMove", "youVs",
@@ -75,15 +75,12 @@ export const TEXT_TODO: readonly string[] = [
   "questSmash5Desc", "questsNone", "questSpeed35Desc", "questSpeed40Desc", "questWin15Desc", "questWin30Desc",
   "questWin3Desc", "questWin5Desc", "weeklyQuests", "weeklyTab",
   // Daily challenge, home alerts and duels
-  "challengeBusy", "challengeButton", "challengeCancelled", "challengeDeclined", "challengeDuplicate",
-  "challengeError", "challengeExpired", "challengeGo", "challengeGone", "challengeInbox", "challengeOffline",
-  "challengeOfflineRanked", "challengeQueued", "challengeReplayNoReward", "challengeSent", "challengeTitle",
+  "challengeReplayNoReward",
   "dailyAlertChallenge", "dailyAlertChallengeDesc", "dailyAlertChest", "dailyAlertChestDesc",
   "dailyAlertStreak", "dailyAlertStreakDesc", "dailyChallengeBonus", "dailyChallengeCondMargin3",
-  "dailyChallengeCondShutout", "dailyChallengeCondWin", "dailyChallengeDone", "dailyChallengePlay", "duelCasual", "duelMode", "duelPoints", "duelRanked", "duelRankedSoon", "duelSend",
-  "duelTitle",
+  "dailyChallengeCondShutout", "dailyChallengeCondWin", "dailyChallengeDone", "dailyChallengePlay", "duelPoints", "duelRankedSoon",
   // Bots and career
-  "botFilou", "botFonceur", "botKangou", "botMur", "botPleutre", "botsDesc", "botsDescItem", "botTraining",
+  "botFilou", "botFonceur", "botKangou", "botMur", "botPleutre", "botsDesc", "botsDescItem",
   "careerBotReward", "nextOpponent",
   // Offline mode: local matches, missions, challenges, drills and tournament
   "ocComebackDesc", "ocFinesseDesc", "ocHunterDesc",
@@ -92,7 +89,7 @@ export const TEXT_TODO: readonly string[] = [
   "bracket", "bracketAtLaunch", "bracketQuarters", "bracketR16", "bracketRound", "bracketSemis",
   "btnTournament", "countdownDays", "countdownHours", "defeated", "discordCodeHelp",
   "discordLinkButton", "discordLinkedAs", "discordNotLinked", "discordTitle", "discordUnlinkButton", "final",
-  "loginRequiredForTourneys", "loser", "myTournaments", "myTournamentsBtn", "noTournamentsYet",
+  "loginRequiredForTourneys", "myTournaments", "myTournamentsBtn", "noTournamentsYet",
   "notRegistered", "prize", "registered", "registration", "semiFinal", "startsIn", "tournamentRound",
   "tournamentsDesc", "tournamentsDescItem", "tournamentTitle", "trnAbandon",
   "trnAbandonConfirm", "trnBannerOpp", "trnBannerPlaying", "trnBannerRegistered", "trnBannerTitle",
@@ -107,12 +104,8 @@ export const TEXT_TODO: readonly string[] = [
   "weeklyPhaseRunning", "weeklyRegister", "weeklyRegisteredLabel", "weeklySlowDown", "weeklyStartsIn",
   "weeklyTitle", "weeklyUnregister", "weeklyWhenNote",
   // Friends, referral, profiles, leaderboard, ranks and statistics
-  "btnRank", "friendAlready", "friendError", "friendNotFound", "friendReqSent", "friendSelf",
-  "inviteFriends", "loginRequiredForFriends", "losses", "lossShort",
-  "myFriends", "noFriendsYet", 
-  "noRankedPlayers", "onlineNow", "playerHandle", "playtime", "ppRank", "ppWinRate", "ppWins",
-  "profileUnavailable", "rank", "ranking", "receivedRequests", "referralCode",   "referralCopy", "referralReward", "removeFriendText",
-  "removeFriendTitle", "seeAll", 
+  "btnRank", "inviteFriends", "losses", "playtime", "rank", "ranking", "referralCode", "referralCopy",
+  "seeAll",
   "tierBronze", "tierDiamond", "tierGold", "tierMaster", "tierPlatinum",
   "tierSilver", "winRate", 
 ];

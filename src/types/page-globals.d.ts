@@ -128,6 +128,8 @@ declare var resetCelebrationGuards: (() => void) | undefined;
 declare var PerfProbe: GpuProbeModule | undefined;
 /** Repaints the home screen's live panel. */
 declare var __repaintHomeLive: (() => void) | undefined;
+/** The duel composer, for driving it from the console. */
+declare var __openDuelMenu: typeof import("../game/social/duels.ts").openDuelMenu | undefined;
 declare var PelkDesktop: DesktopShell | undefined;
 declare var AppUpdate: PhoneUpdater | undefined;
 // On demand.

@@ -44,7 +44,7 @@ export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
   openCosmetics: "home/cosmetics",
   openShopMenu: "shop/shop",
   openLeaderboard: "social/leaderboard",
-  openObserve: "ui/observe",
+  openObserve: "social/observe",
   openSocial: "social/friends",
   openTournament: "tournaments/tournament",
   openQuests: "rewards/quests",

@@ -18,6 +18,9 @@ import { openShopMenu } from "../shop/shop.ts";
 import { openProfile } from "../home/profile.ts";
 import { openCosmetics } from "../home/cosmetics.ts";
 import { openProfileRoute } from "../home/shell.ts";
+import { stopPresencePoll, openSocial } from "../social/friends.ts";
+import { openLeaderboard } from "../social/leaderboard.ts";
+import { openObserve } from "../social/observe.ts";
 
 /** Overlays a route change leaves open: the structural screens that `showScreen` manages. */
 export const ROUTE_KEEP_OPEN: ReadonlySet<string> = new Set(["main-menu", "gate", "lobby", "intro"]);
@@ -28,6 +31,7 @@ export const ROUTE_CLEANUP: Readonly<Record<string, () => void>> = Object.freeze
     if (state.socket?.connected) state.socket.emit("tournament-unsubscribe");
   },
   "pubprofile-menu": () => setPauseSource("profile", false),
+  "social-menu": () => stopPresencePoll(),
 });
 
 /** Dismisses the open dialog as cancelled and closes every open overlay but the screens. */
@@ -115,6 +119,21 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
       if (own && handle.toLowerCase() === own.toLowerCase()) void openProfile();
       else void openProfileRoute(handle);
+    },
+    leaderboard: () => {
+      closeRouteMenus();
+      if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
+      void openLeaderboard();
+    },
+    observe: () => {
+      closeRouteMenus();
+      if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
+      openObserve();
+    },
+    social: () => {
+      closeRouteMenus();
+      if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
+      void openSocial();
     },
     versus: (params) => {
       closeRouteMenus();

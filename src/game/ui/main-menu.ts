@@ -16,6 +16,7 @@ import { icoHtml, escapeHtml } from "../core/markup.ts";
 import { closeNotes, maybeShowWhatsnew, openNotes, pageSession, renderWhatsnew } from "../home/whats-new.ts";
 import { GAME_VERSION, RELEASE_NOTES } from "../version/release-notes.ts";
 import { setupRewards } from "../rewards/setup.ts";
+import { setupSocial } from "../social/setup.ts";
 
 /** The home's play button: the "/versus" route, or the wizard directly without a router. */
 export function onPlayButton(): void {
@@ -68,6 +69,7 @@ function setupWhatsNew(): void {
 
 export function setupMainMenu(): void {
   setupRewards();
+  setupSocial();
   ensureHomeCoins();
   setupWhatsNew();
   const play = document.getElementById("btn-menu-play");
