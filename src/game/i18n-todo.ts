@@ -24,7 +24,7 @@ export const TEXT_TODO: readonly string[] = [
   "matchTypeCasual", "matchTypeRanked", "netCross", "playerRequest",
   "playerWantsToJoin", "roomCodeAria",
   "vsBotMode",   // Match texts: pause, serve, shots, match ball, end of match and rematch
-  "score", "sets", "specialMove", "youVs",
+  "score", "sets", "specialMove",
   // Connection, network banners, servers, version, updates and maintenance
   "maintenanceOff",     "networkError", "notConnected", "reconnecting", "serverLabel", "updateAvailableText",
   "version",
@@ -86,26 +86,9 @@ export const TEXT_TODO: readonly string[] = [
   "ocComebackDesc", "ocFinesseDesc", "ocHunterDesc",
   "ocMasterDesc", "ocMirrorDesc", "ocPatienceDesc", "ocShutoutDesc", "ocSiegeDesc", "ocSmasherDesc",
   "ocSniperDesc", "ocSpeedDesc", "ocWallDesc",             // Tournaments, weekly tournament and Discord link
-  "bracket", "bracketAtLaunch", "bracketQuarters", "bracketR16", "bracketRound", "bracketSemis",
-  "btnTournament", "countdownDays", "countdownHours", "defeated", "discordCodeHelp",
-  "discordLinkButton", "discordLinkedAs", "discordNotLinked", "discordTitle", "discordUnlinkButton", "final",
-  "loginRequiredForTourneys", "myTournaments", "myTournamentsBtn", "noTournamentsYet",
-  "notRegistered", "prize", "registered", "registration", "semiFinal", "startsIn", "tournamentRound",
-  "tournamentsDesc", "tournamentsDescItem", "tournamentTitle", "trnAbandon",
-  "trnAbandonConfirm", "trnBannerOpp", "trnBannerPlaying", "trnBannerRegistered", "trnBannerTitle",
-  "trnBannerWaiting", "trnBlockedWindow", "trnBotsFill", "trnBotTag", "trnBusy", "trnByeShort",
-  "trnChampionTitle", "trnEliminated", "trnEliminatedFollow", "trnFinalist", "trnForfeitShort",
-  "trnLeaveReg", "trnMatch", "trnMatches", "trnModeEvent", "trnModeQuick", "trnNewSoon",
-  "trnPlayersCount", "trnQuarter", "trnRegister", "trnRegOpen", "trnRoundN", "trnRunning", "trnSemi",
-  "trnStart", "trnTimeoutShort", "trnWaitingStart", "trnWaitNextRound", "trnWinsTournament", "trnYouChampion",
-  "trnYouFinalist", "trnYourTurn", "weeklyBadge", "weeklyBlocked", "weeklyCheckedIn", "weeklyCheckedLabel",
-  "weeklyCheckIn", "weeklyClosed", "weeklyError", "weeklyNeedAccount", "weeklyNotRegistered",
-  "weeklyPhaseCancelled", "weeklyPhaseCheckin", "weeklyPhaseFinished", "weeklyPhaseRegistering",
-  "weeklyPhaseRunning", "weeklyRegister", "weeklyRegisteredLabel", "weeklySlowDown", "weeklyStartsIn",
-  "weeklyTitle", "weeklyUnregister", "weeklyWhenNote",
+  "btnTournament", "defeated", "myTournamentsBtn", "notRegistered", "prize", "registration", "semiFinal", "startsIn", "tournamentRound", "tournamentsDesc", "tournamentsDescItem", "trnWaitingStart", "weeklyWhenNote",
   // Friends, referral, profiles, leaderboard, ranks and statistics
   "btnRank", "inviteFriends", "losses", "playtime", "rank", "ranking", "referralCode", "referralCopy",
-  "seeAll",
   "tierBronze", "tierDiamond", "tierGold", "tierMaster", "tierPlatinum",
   "tierSilver", "winRate", 
 ];

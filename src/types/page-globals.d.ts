@@ -197,6 +197,8 @@ declare var __sendEmote: ((def: EmoteDef) => void) | undefined;
 declare var __challengeCond: "win" | "shutout" | "margin3" | null | undefined;
 declare var showTournamentCountdown: ((done: () => void) => void) | undefined;
 declare var __updateTourneyBanner: (() => void) | undefined;
+/** True while the player is registered in, or still playing, a live tournament. */
+declare var __tourneyEngaged: (() => boolean) | undefined;
 declare var openJoinPrompt: ((code: string, opts?: { quietIfGone?: boolean }) => void) | undefined;
 declare var __toggleChat: (() => void) | undefined;
 declare var __openChat: (() => void) | undefined;

@@ -14,6 +14,7 @@ import { setupIntro } from "../ui/intro.ts";
 import { setupInputKeyboardRelease } from "../input/keyboard-input.ts";
 import { setupMainMenu } from "../ui/main-menu.ts";
 import { setupHomeIdentity } from "../home/home-identity.ts";
+import { setupTournaments } from "../tournaments/setup.ts";
 import { homeHooks, installBackdrop } from "../home/shell.ts";
 import {
   createBackground,
@@ -162,6 +163,9 @@ function runSetups(scene: Phaser.Scene): void {
         fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
       },
     ],
+    // The tournament screen, its banner and the Discord block (in the profile's markup) before
+    // the router runs the first address, which may be "/tournament".
+    ["tournaments", () => setupTournaments()],
     ["home hub", () => setupMainMenu()],
     ["gate", () => setupGate()],
     ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],

@@ -17,7 +17,7 @@ import { showScreen } from "./screens.ts";
 import { openShopMenu } from "../shop/shop.ts";
 import { openProfile } from "../home/profile.ts";
 import { openCosmetics } from "../home/cosmetics.ts";
-import { openProfileRoute } from "../home/shell.ts";
+import { homeHooks, openOrSoon, openProfileRoute } from "../home/shell.ts";
 import { stopPresencePoll, openSocial } from "../social/friends.ts";
 import { openLeaderboard } from "../social/leaderboard.ts";
 import { openObserve } from "../social/observe.ts";
@@ -134,6 +134,11 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       closeRouteMenus();
       if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
       void openSocial();
+    },
+    tournament: () => {
+      closeRouteMenus();
+      if (document.body.dataset.screen === undefined) showScreen(state.currentScreen);
+      openOrSoon(homeHooks.openTournament);
     },
     versus: (params) => {
       closeRouteMenus();
