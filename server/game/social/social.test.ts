@@ -286,6 +286,24 @@ describe("duels", () => {
     await until(() => events(bo, "challenge:cancelled").length === 2);
   });
 
+  it("accepting from inside a rated match is cancelled: the match is not left", async () => {
+    await start();
+    const ana = await user("ana");
+    const bo = await user("bo");
+    const cy = await user("cy");
+    store().befriend("ana", "bo");
+    await reason(bo, { to: "ana", limit: 7 });
+    const inv = await until(() => last<{ id: string }>(ana, "challenge:invite"));
+    ana.socket.emit("ranked-queue", { format: 15 });
+    await until(() => last(ana, "ranked-queued"));
+    cy.socket.emit("ranked-queue", { format: 15 });
+    const ranked = await until(() => last<{ roomId: string }>(ana, "joined-room"));
+    ana.socket.emit("challenge:respond", { id: inv.id, accept: true });
+    await until(() => events(ana, "challenge:cancelled").length === 1 && events(bo, "challenge:cancelled").length === 1);
+    expect(game().rooms.all.size).toBe(1);
+    expect(game().rooms.all.get(ranked.roomId)?.seats.A?.conn).toBeTruthy();
+  });
+
   it("the inbox keeps a casual challenge for the away friend, the newest 20, until it is seen", async () => {
     await start();
     const ana = await user("ana");

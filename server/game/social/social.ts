@@ -222,7 +222,9 @@ export function createSocial(env: SocialEnv): Social {
     }
     const sender = ch.fromConn;
     // The sender left, signed out elsewhere, or sat down in another match meanwhile.
-    if (!sender.connected || userOf(sender) !== ch.from || busy(ch.from) || !conn.connected) {
+    // The one who accepts leaves a casual seat for the duel, but never a rated match or a tournament.
+    const held = env.ranked.playing(me) || env.engaged(me);
+    if (!sender.connected || userOf(sender) !== ch.from || busy(ch.from) || !conn.connected || held) {
       conn.send("challenge:cancelled", { id });
       if (sender.connected) sender.send("challenge:cancelled", { id });
       return;
