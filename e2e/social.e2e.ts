@@ -40,6 +40,10 @@ async function page(guest: string): Promise<Page> {
 
 /** A page whose account was just signed up, reloaded so its handshake carries the session. */
 async function signedIn(handle: string): Promise<Page> {
+  return (await account(handle)).page;
+}
+
+async function account(handle: string): Promise<{ page: Page; id: string }> {
   const p = await page(handle);
   const userId = await p.evaluate(async (hd) => (await globalThis.BlobAccount?.signUp(`${hd}@example.test`, "password123", hd))?.user.id ?? null, handle);
   expect(userId).toMatch(/^[0-9a-f-]{36}$/);
@@ -48,7 +52,17 @@ async function signedIn(handle: string): Promise<Page> {
     () => p.evaluate(() => (globalThis as any).__blobTest?.pk?.socketId() as string | null),
     (id) => typeof id === "string" && h.server.game?.accountOf(id)?.handle === handle,
   );
-  return p;
+  return { page: p, id: userId as string };
+}
+
+/** Back on its address after a while away: the stored session signs the new handshake in. */
+async function comeBack(p: Page, handle: string): Promise<void> {
+  await p.goto("about:blank");
+  await p.goto(`${h.server.url}/`);
+  await waitFor(
+    () => p.evaluate(() => (globalThis as any).__blobTest?.pk?.socketId() as string | null),
+    (id) => typeof id === "string" && h.server.game?.accountOf(id)?.handle === handle,
+  );
 }
 
 const text = (p: Page, sel: string) => p.evaluate((s) => document.querySelector(s)?.textContent ?? "", sel);
@@ -157,5 +171,66 @@ describe("friends, duels and watching", () => {
     await openFriends(a);
     await waitFor(() => a.evaluate(() => document.querySelector("#friend-list .fseen")?.textContent ?? ""), (t) => t === "À l'instant");
     expect(await a.evaluate(() => document.querySelector("#friend-list .fdot")?.classList.contains("online"))).toBe(false);
+  }, 90_000);
+
+  it("an away friend finds the challenge in his inbox; a ranked duel rates both, the ladder and the profile show it", async () => {
+    const { page: a, id: aId } = await account("Carla");
+    const { page: b, id: bId } = await account("Dario");
+    expect(await a.evaluate(() => globalThis.BlobAccount?.sendFriendRequest("Dario"))).toBe("sent");
+    await b.evaluate((id) => globalThis.BlobAccount?.respondFriendRequest(id, true), aId);
+
+    // B is away: a casual challenge waits in his inbox, a ranked one needs him here.
+    const bSocket = (await pk(b, "socketId")) as string;
+    await b.goto("about:blank");
+    await waitFor(() => h.server.game!.connections.find((x) => x.id === bSocket)?.disconnectedAt ?? 1, (t) => t !== null);
+    const send = async (ranked: boolean) => {
+      await a.evaluate(([id, r]) => {
+        globalThis.__openDuelMenu?.(id as string, "Dario", 7);
+        if (r) document.getElementById("duel-ranked")?.click();
+        document.getElementById("duel-send")?.click();
+      }, [bId, ranked] as const);
+    };
+    await send(false);
+    await waitFor(() => toasts(a), (t) => t.includes("Hors ligne — défi notifié."));
+    await send(true);
+    await waitFor(() => toasts(a), (t) => t.includes("Ton ami doit être en ligne pour un duel classé."));
+
+    await comeBack(b, "Dario");
+    await openFriends(b);
+    await waitFor(() => text(b, "#challenge-inbox"), (t) => t.includes("Carla · 7 pts"));
+    await b.click("#btn-social-close");
+
+    // A ranked duel to 7, decided: both panels carry the ranked line, the ladder the records.
+    await send(true);
+    await waitFor(() => b.evaluate(() => (document.getElementById("app-dialog") as HTMLDialogElement).open), (v) => v);
+    expect(await text(b, "#dlg-text")).toBe("Carla te défie : premier à 7 ! (Classé)");
+    await b.click("#dlg-ok");
+    const na = (await waitFor(() => pk(a, "net"), (n: any) => n.playerId === "playerA")) as { roomId: string };
+    await waitFor(() => pk(b, "net"), (n: any) => n.roomId === na.roomId && n.playerId === "playerB");
+    expect(h.server.game!.endMatch(na.roomId, 7, 3)).toBe(true);
+    await waitFor(() => text(a, "#victory-ranked"), (t) => t.includes("1016 ELO (+16)"));
+    await waitFor(() => text(b, "#victory-ranked"), (t) => t.includes("984 ELO (-16)"));
+
+    await pk(a, "emit", "leave-room");
+    await waitFor(() => pk(a, "net"), (n: any) => n.roomId === null);
+    await a.evaluate(() => document.getElementById("btn-menu-rank")?.click());
+    await waitFor(() => a.locator("#leaderboard-list .lb-row").count(), (n) => n === 2);
+    const rows = await a.$$eval("#leaderboard-list .lb-row", (els) =>
+      els.map((e) => [e.querySelector(".lb-name")?.textContent, e.querySelector(".lb-record")?.textContent, e.classList.contains("lb-me")]),
+    );
+    expect(rows).toEqual([
+      ["Carla", "1V-0D", true],
+      ["Dario", "0V-1D", false],
+    ]);
+
+    // A handle opens the profile at its address; Back returns to the list.
+    await a.click('#leaderboard-list [data-handle="Dario"]');
+    await waitFor(() => isOpen(a, "pubprofile-menu"), (v) => v);
+    expect(new URL(a.url()).pathname).toBe("/profile/Dario");
+    await waitFor(() => a.locator("#pp-body .pp-tile").count(), (n) => n === 6);
+    expect(await text(a, "#pp-body .pp-since")).toMatch(/^Membre depuis /);
+    await a.click("#pp-back");
+    await waitFor(() => a.url(), (u) => new URL(u).pathname === "/leaderboard");
+    expect(await isOpen(a, "pubprofile-menu")).toBe(false);
   }, 90_000);
 });
