@@ -9,6 +9,7 @@ import { type LocalServer, startLocalServer } from "../../server.ts";
 import type { GameServerOptions } from "../options.ts";
 import type { Room } from "../rooms.ts";
 import { duelLimit, presenceIds } from "./social.ts";
+import type { MemoryRankedStore } from "../ranked.ts";
 import type { MemorySocialStore } from "./store.ts";
 
 let srv: LocalServer | null = null;
@@ -284,6 +285,30 @@ describe("duels", () => {
     await until(() => events(bo, "challenge:invite").length === 4);
     ana.socket.close();
     await until(() => events(bo, "challenge:cancelled").length === 2);
+  });
+
+  it("a ranked duel without the account service is rated by the same rule, through the ranked store", async () => {
+    await start();
+    const ana = await user("ana");
+    const bo = await user("bo");
+    store().befriend("ana", "bo");
+    await reason(ana, { to: "bo", limit: 11, ranked: true });
+    const inv = await until(() => last<{ id: string; ranked: boolean }>(bo, "challenge:invite"));
+    expect(inv.ranked).toBe(true);
+    bo.socket.emit("challenge:respond", { id: inv.id, accept: true });
+    const go = await until(() => last<{ roomId: string }>(ana, "challenge:go"));
+    const room = game().rooms.all.get(go.roomId) as Room;
+    expect([room.ranked, room.private, room.settings.scoreLimit]).toEqual([true, false, 11]);
+    await game().ranked.settled();
+    expect(game().endMatch(go.roomId, 11, 4)).toBe(true);
+    game().step(1);
+    expect(await until(() => last(ana, "ranked-result"))).toEqual({ newRating: 1016, delta: 16, won: true });
+    expect(await until(() => last(bo, "ranked-result"))).toEqual({ newRating: 984, delta: -16, won: false });
+    expect((game().rankedStore as MemoryRankedStore).stats.get("bo")).toMatchObject({ rating: 984, ranked_played: 1, ranked_won: 0 });
+    // Still seated in the duel's room: busy for a third friend's challenge.
+    store().befriend("cy", "ana");
+    const cy = await user("cy");
+    expect(await reason(cy, { to: "ana" })).toBe("busy");
   });
 
   it("accepting from inside a rated match is cancelled: the match is not left", async () => {
