@@ -222,6 +222,12 @@ describe("duels", () => {
     const got = [];
     for (const [name, who, payload] of cases) got.push([name, await reason(who, payload)]);
     expect(got).toEqual(cases.map(([name, , , r]) => [name, r]));
+    // A friend registered in a tournament is busy.
+    const eve = await user("eve");
+    store().befriend("ana", "eve");
+    eve.socket.emit("tournament-join");
+    await until(() => game().tournaments.engaged("eve"));
+    expect(await reason(ana, { to: "eve", limit: 7 })).toBe("busy");
     // A friend seated in a match is busy.
     const cyNow = await user("cy");
     const dee = await user("dee");
