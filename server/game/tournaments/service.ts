@@ -109,6 +109,7 @@ export function createTournaments(env: TournamentsEnv): Tournaments {
   const tries = new Map<Conn, number[]>();
   const pending = new Set<Promise<unknown>>();
   let lastWeeklySig = "";
+  let lastBlock = "";
   const track = (p: Promise<unknown>) => {
     pending.add(p);
     void p.finally(() => pending.delete(p)).catch(() => {});
@@ -352,6 +353,12 @@ export function createTournaments(env: TournamentsEnv): Tournaments {
       changed = true;
     }
     if (weeklySchedule(now)) changed = true;
+    // The weekly evening opening or closing changes every casual view's refusal line.
+    const block = blockedNow() ?? "";
+    if (block !== lastBlock) {
+      lastBlock = block;
+      changed = true;
+    }
     if (changed) push();
   }
 
