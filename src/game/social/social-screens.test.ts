@@ -19,7 +19,7 @@ vi.mock("../ui/dialogs.ts", () => ({
 const { ladderRowHtml, openLeaderboard } = await import("./leaderboard.ts");
 const { openPublicProfile, profileTiles, renderPublicProfile, resetPublicProfileForTests } = await import("./public-profile.ts");
 const { liveMatchHtml, renderLiveMatches } = await import("./observe.ts");
-const { friends, friendsHtml, lastSeenLine, renderSocial, resetFriendsForTests } = await import("./friends.ts");
+const { friends, friendsHtml, lastSeenLine, renderSocial, resetFriendsForTests, startPresencePoll, wireFriends } = await import("./friends.ts");
 const { duel, inboxHtml, openDuelMenu, resetDuelsForTests, setupChallenges } = await import("./duels.ts");
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -181,6 +181,32 @@ describe("the friends screen", () => {
     expect(lastSeenLine(row, { online: new Set(), seen: new Map([["b", now - 3 * 60_000]]) }, now)).toBe("il y a 3 min");
     expect(lastSeenLine(row, { online: new Set(), seen: new Map() }, now)).toBe("il y a 1 h");
     expect(lastSeenLine({ id: "c", handle: "c" }, { online: new Set(), seen: new Map() }, now)).toBe("");
+  });
+
+  it("a tick after the screen was closed stops the poll without a check; a blank handle sends nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const menu = document.getElementById("social-menu") as HTMLElement;
+      menu.classList.add("open");
+      friends.friendIdsCache = ["x"];
+      startPresencePoll();
+      vi.advanceTimersByTime(8000);
+      expect(sock.sent.filter((e) => e[0] === "presence-check")).toHaveLength(1);
+      menu.classList.remove("open");
+      vi.advanceTimersByTime(8000);
+      expect(sock.sent.filter((e) => e[0] === "presence-check")).toHaveLength(1);
+      expect(friends.presencePollTimer).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    const sendFriendRequest = vi.fn(async () => "sent");
+    account({ sendFriendRequest });
+    wireFriends();
+    (document.getElementById("friend-add-input") as HTMLInputElement).value = "   ";
+    document.getElementById("friend-add-btn")?.click();
+    await flush();
+    expect(sendFriendRequest).not.toHaveBeenCalled();
+    expect(text("friend-add-msg")).toBe("");
   });
 
   it("the challenge button carries no handle, the inbox shows 11 pts without points", () => {
