@@ -787,6 +787,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       new Promise<void>((resolve) => {
         loop.stop();
         tournaments.close();
+        social.close();
         if (outageTimer !== null) options.clearTimeout(outageTimer);
         if (lobbyTimer !== null) options.clearTimeout(lobbyTimer);
         hub?.close().catch(() => {});

@@ -53,6 +53,8 @@ export interface Social {
   presence(ids: unknown, withSeen: boolean): { online: string[]; seen: Record<string, number> };
   liveMatches(): LiveMatchEntry[];
   settled(): Promise<void>;
+  /** Drops every waiting challenge and its timer (the server closes). */
+  close(): void;
 }
 
 interface Challenge {
@@ -327,6 +329,9 @@ export function createSocial(env: SocialEnv): Social {
     liveMatches,
     settled: async () => {
       while (pending.size > 0) await Promise.allSettled([...pending]);
+    },
+    close: () => {
+      for (const ch of [...challenges.values()]) drop(ch);
     },
   };
 }
