@@ -259,3 +259,17 @@ describe("a restart", () => {
     ]);
   });
 });
+
+describe("the tables", () => {
+  it.each(["tournaments", "tournament_players", "tournament_matches", "weekly_registrations", "discord_links"])(
+    "%s is closed to a signed-in client",
+    async (table) => {
+      const { client } = await signedIn(hosted(), "peeker");
+      await hosted().db.run((tx) => tx.query("insert into public.tournaments (id, kind, status, size) values ('x', 'casual', 'finished', 8) on conflict do nothing"));
+      const read = await client.from(table).select("*");
+      expect(read.error !== null || (read.data ?? []).length === 0).toBe(true);
+      const write = await client.from(table).insert({ id: "y" });
+      expect(write.error).not.toBeNull();
+    },
+  );
+});
