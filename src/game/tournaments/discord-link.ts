@@ -53,7 +53,7 @@ export function wireDiscordBlock(): void {
     if (!socket?.connected) return;
     socket.emit("discord-link-code", {}, (ack: unknown) => {
       const a = rec(ack);
-      if (!a || a.ok !== true || typeof a.code !== "string") {
+      if (a?.ok !== true || typeof a.code !== "string") {
         setState(t(a?.reason === "needsAccount" ? "weeklyNeedAccount" : "weeklyError"));
         return;
       }
