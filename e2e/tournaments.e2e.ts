@@ -97,6 +97,37 @@ describe("the casual tournament", () => {
     // Engaged, the play guard refuses another match.
     await game().emit(sa, "tournament-blocked", { reason: "engaged" });
     await waitFor(() => text(a, "#toast"), (s) => s.includes("Tu es inscrit à un tournoi"));
+
+    // Annie leaves, confirmed; Bruno plays on to the title, each match in his own room.
+    await waitFor(() => a.evaluate(() => !!document.getElementById("trn-abandon")), (v) => v);
+    await a.click("#trn-abandon");
+    await a.click("#dlg-ok");
+    await waitFor(() => text(a, "#trn-status"), (s) => s.includes("Tu es éliminé"));
+    const sb = await socketId(b);
+    const played = new Set<string>();
+    for (let i = 0; i < 3; i++) {
+      const mine = await waitFor(
+        () => [...game().rooms.all.values()].find((r) => r.tournament && r.seats.A?.conn?.id === sb && !played.has(r.id)) ?? null,
+        (r) => r !== null,
+        15_000,
+      );
+      if (!mine) throw new Error("no room for bruno");
+      played.add(mine.id);
+      await waitFor(() => b.evaluate(() => document.body.dataset.screen), (s) => s === "play", 8000);
+      expect(game().endMatch(mine.id, 7, 3)).toBe(true);
+      // Back at the bracket once the room is gone; a semi-final against Annie was won by forfeit.
+      await waitFor(() => game().rooms.all.has(mine.id), (v) => !v);
+      if (game().tournaments.casual.status === "finished") break;
+    }
+    await waitFor(() => text(b, "#trn-status"), (s) => s.includes("bruno remporte le tournoi !") && s.includes("Tu es champion !"));
+    // The history comes with the next opening of the screen.
+    await b.click("#trn-close");
+    await openScreen(b);
+    await waitFor(() => text(b, "#trn-history"), (s) => s.includes("Champion"), 15_000);
+    const row = await text(b, "#trn-history");
+    expect(row).toContain("Tournoi rapide");
+    expect(row).toContain("8 joueurs");
+    expect(row).toMatch(/Quarts — .+ bot 7–3 ✓/);
     for (const p of [a, b, c]) await p.context().close();
   });
 });

@@ -92,7 +92,7 @@ export const ROSTER: readonly { id: string; name: string }[] = Object.freeze(
     ["chienMarron", "Chien marron"],
     ["catapulte", "Catapulte"],
     ["miror", "Miror"],
-  ].map(([id, label]) => Object.freeze({ id, name: `${label} bot` })),
+  ].map(([id, name]) => Object.freeze({ id, name })),
 );
 
 export const SIZE_MIN = 2;
