@@ -144,8 +144,11 @@ describe("the weekly tournament", () => {
     const sunday = Date.parse("2027-01-03T19:28:59.050Z");
     game().calendar.set(sunday);
     game().tournaments.tick();
-    const a = await openPage(sunday);
+    const a = await openPage();
     await signUp(a, "annie");
+    // The page's clock at the calendar, once signed in (a session checked against a clock
+    // days ahead of the account service would be refreshed meanwhile).
+    await a.clock.install({ time: sunday });
     const guest = await openPage();
     await openScreen(guest);
     await openScreen(a);
