@@ -90,6 +90,10 @@ describe("the casual tournament", () => {
     expect(room.seats.A?.conn?.id).toBe(sa);
     // The guest may watch the live matches; a player in his match sees no watch button.
     await waitFor(() => c.evaluate(() => document.querySelectorAll("#trn-bracket .trn-watch").length), (n) => n === 2);
+    await c.click(".trn-watch");
+    await waitFor(() => c.evaluate(() => document.body.dataset.screen), (s) => s === "play");
+    const sc = await socketId(c);
+    expect([...game().rooms.all.values()].some((r) => r.tournament && [...r.spectators.keys()].some((x) => x.id === sc))).toBe(true);
     expect(game().endMatch(room.id, 7, 3)).toBe(true);
     await waitFor(() => a.evaluate(() => location.pathname), (p) => p === "/tournament");
     expect(await a.evaluate(() => document.getElementById("tournament-menu")?.classList.contains("open"))).toBe(true);
