@@ -112,6 +112,12 @@ export const ICON_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
   "i-target":
     `<circle cx="12" cy="12" r="9.5" fill="#e03b2e" ${line}/><circle cx="12" cy="12" r="6.2" fill="#ffffff" ${line}/>` +
     `<circle cx="12" cy="12" r="2.8" fill="#e03b2e" ${line}/>`,
+  "i-eye":
+    `<path d="M1.5,12 Q12,2.5 22.5,12 Q12,21.5 1.5,12 Z" fill="#ffffff" ${line}/>` +
+    `<circle cx="12" cy="12" r="4.2" fill="#3b8fe0" ${line}/><circle cx="12" cy="12" r="1.7" fill="${INK}"/>`,
+  "i-trash":
+    `<path d="M5.5,7 L6.8,21 L17.2,21 L18.5,7 Z" fill="#9aa3b2" ${line}/>` +
+    `<path d="M3.5,6.5 L20.5,6.5 M9.5,6 L9.5,3.5 L14.5,3.5 L14.5,6 M10,10.5 L10.4,17.5 M14,10.5 L13.6,17.5" fill="none" ${line}/>`,
   "i-friends":
     `<circle cx="7.5" cy="8" r="3.4" fill="#e8d9c8" ${line}/><circle cx="16.5" cy="8" r="3.4" fill="#e8d9c8" ${line}/>` +
     `<path d="M1.5,20.5 Q1.5,13.5 7.5,13.5 Q11,13.5 12,16 Q13,13.5 16.5,13.5 Q22.5,13.5 22.5,20.5 Z" fill="#f08c2e" ${line}/>`,

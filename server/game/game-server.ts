@@ -25,6 +25,10 @@ import { createResults, type Results } from "./rewards/results.ts";
 import { type Conn, createRooms, type Rooms } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
 import { createShop } from "./shop.ts";
+import { createTournaments, type Tournaments } from "./tournaments/service.ts";
+import { dbTourneyStore, memoryTourneyStore } from "./tournaments/store.ts";
+import { createSocial, type Social } from "./social/social.ts";
+import { dbSocialStore, memorySocialStore, type SocialStore } from "./social/store.ts";
 import { BUG_REPORT_BYTES_MAX, createDiagReports, memoryReports, type ReportStore } from "./diag-reports.ts";
 import { createOwnerTools, memoryDefaults, ROOM_OPENERS } from "./owner-tools.ts";
 
@@ -84,6 +88,10 @@ export interface GameServer {
   readonly results: Results;
   /** Where ranked results go: the option's store, or the in-memory stand-in. */
   readonly rankedStore: RankedStore;
+  /** Presence, live matches and duels; `settled()` waits for their reads and writes. */
+  readonly social: Social;
+  /** The departures and duel inbox: the database's, or the in-memory stand-in (whose friendships tests name). */
+  readonly socialStore: SocialStore;
   /**
    * The calendar the daily and weekly rules count on (days, weeks, cooldowns): the wall clock,
    * or where a test moved it; it goes on running from there. Snapshots and link timings keep
@@ -96,6 +104,10 @@ export interface GameServer {
    * push follow. False for an unknown room, a decided match or scores that cannot end it.
    */
   endMatch(roomId: string, a: number, b: number): boolean;
+  /** The casual and weekly tournaments and the Discord link (tests read and tick them). */
+  readonly tournaments: Tournaments;
+  /** Test control standing for the community's bot: links the code's account to `name`. */
+  completeDiscordLink(code: string, name: string): Promise<boolean>;
   /** Test control: seats two connections in a tournament round of their own (a private room). */
   tournamentRound(connA: string, connB: string): boolean;
   /** Runs every room `n` steps now: the only clock of a server started with `manualClock`. */
@@ -321,7 +333,15 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
 
   const rankedStore = options.rankedStore ?? memoryRankedStore();
   const ranked = createRanked(
-    { rooms, options, store: rankedStore, userOf: (conn) => accountOf.get(conn.id)?.userId ?? null, log: (m, err) => console.error(m, err ?? "") },
+    {
+      rooms,
+      options,
+      store: rankedStore,
+      userOf: (conn) => accountOf.get(conn.id)?.userId ?? null,
+      log: (m, err) => console.error(m, err ?? ""),
+      // With the account service a rated match is credited and rated in one transaction.
+      credit: options.accounts ? (room, users) => results.finishRanked(room, users) : null,
+    },
     { ...rooms.handlers },
   );
   Object.assign(rooms.handlers, ranked.handlers);
@@ -336,6 +356,36 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     log: (m, err) => console.error(m, err ?? ""),
   });
   Object.assign(rooms.handlers, results.handlers);
+  const tournaments = createTournaments({
+    rooms,
+    options,
+    now: calendar.now,
+    conns: () => conns.values(),
+    accountOf: (conn) => accountOf.get(conn.id) ?? null,
+    store: options.accounts ? dbTourneyStore(options.accounts.rewards.run) : memoryTourneyStore(),
+    run: options.accounts?.rewards.run ?? null,
+    rules: shared,
+    log: (m, err) => console.error(m, err ?? ""),
+  });
+  Object.assign(rooms.handlers, tournaments.handlers);
+  // A duel's "busy" asks the tournaments too, once they are set up (they fill this).
+  let socialEngaged: (userId: string) => boolean = () => false;
+  socialEngaged = (userId) => tournaments.engaged(userId);
+  const socialStore: SocialStore = options.accounts ? dbSocialStore(options.accounts.rewards.run) : memorySocialStore();
+  const social = createSocial({
+    rooms,
+    ranked,
+    store: socialStore,
+    accountOf: (conn) => accountOf.get(conn.id) ?? null,
+    conns: () => conns.values(),
+    engaged: (userId) => socialEngaged(userId),
+    now: calendar.now,
+    expiryMs: options.duelExpiryMs,
+    setTimeout: options.setTimeout,
+    clearTimeout: options.clearTimeout,
+    log: (m, err) => console.error(m, err ?? ""),
+  });
+  Object.assign(rooms.handlers, social.handlers);
   const connectedAt = new Map<string, number>();
   const owner = createOwnerTools({
     owners: options.owners,
@@ -374,6 +424,16 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         else open(conn, payload, ack);
       };
     }
+    // A player engaged in a tournament starts no other match until it is over or left.
+    for (const name of [...ROOM_OPENERS, "join-by-code"]) {
+      const open = h[name];
+      if (typeof open !== "function") continue;
+      h[name] = (conn, payload, ack) => {
+        const user = accountOf.get(conn.id)?.userId;
+        if (user && tournaments.engaged(user)) conn.send("tournament-blocked", { reason: "engaged" });
+        else open(conn, payload, ack);
+      };
+    }
   }
 
   const loop: MatchLoop = createMatchLoop(
@@ -382,6 +442,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       rooms.step();
       ranked.afterStep();
       results.watch(rooms);
+      tournaments.afterStep();
       owner.afterStep();
     },
     // Nothing to step with no room open: the loop sleeps until one opens.
@@ -527,6 +588,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         );
     }
     connectedAt.set(socket.id, options.now());
+    social.connected(conn);
     // Past the small bound only a bug report may go; anything else closes the connection
     // before it is parsed, as the transport's own bound did.
     let oversized = false;
@@ -555,11 +617,13 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       });
     });
     socket.on("disconnect", () => {
+      social.disconnected(conn);
       log.disconnectedAt = options.now();
       conns.delete(socket.id);
       accountOf.delete(socket.id);
       hub?.forget(socket.id);
       ranked.disconnected(conn);
+      tournaments.disconnected(conn);
       owner.disconnected(conn);
       reports.disconnected(conn);
       connectedAt.delete(socket.id);
@@ -570,6 +634,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     });
     conn.send("tuning", { ...options.tuning });
     owner.connected(conn, true);
+    tournaments.connected(conn);
     // The newcomer gets the counts at once; the others with the next coalesced push.
     conn.send("lobby-stats", lobbyStats());
     pushLobbyStats();
@@ -697,8 +762,12 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     ranked,
     results,
     rankedStore,
+    social,
+    socialStore,
     calendar,
     endMatch,
+    tournaments,
+    completeDiscordLink: (code, name) => tournaments.completeDiscordLink(code, name),
     tournamentRound,
     step: (n = 1) => loop.step(n),
     datagramUp: (connId) => hub?.up(connId) ?? false,
@@ -717,6 +786,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     close: () =>
       new Promise<void>((resolve) => {
         loop.stop();
+        tournaments.close();
+        social.close();
         if (outageTimer !== null) options.clearTimeout(outageTimer);
         if (lobbyTimer !== null) options.clearTimeout(lobbyTimer);
         hub?.close().catch(() => {});

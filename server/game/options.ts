@@ -54,6 +54,14 @@ export interface GameServerOptions {
   rankedStore: RankedStore | null;
   /** How long a ranked match waits for a dropped player before he forfeits (ms). */
   rankedHoldMs: number;
+  /** How long a friend's live duel challenge waits for an answer (ms). */
+  duelExpiryMs: number;
+  /** Tournaments: points of each match, the no-show and forfeit wait, the match cap, how long a finished one shows, and when a player goes back to the bracket (ms). */
+  tournamentScoreLimit: number;
+  tournamentNoShowMs: number;
+  tournamentMatchCapMs: number;
+  tournamentFinishedMs: number;
+  tournamentReturnMs: number;
   /** Tests: quick rooms play to at most this many points (their request still names its own); null for none. */
   quickScoreLimitCap: number | null;
   /**
@@ -135,10 +143,16 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     seatHoldMs: pick("seatHoldMs", 15_000),
     defaultScoreLimit: pick("defaultScoreLimit", 11),
     quickScoreLimitCap: pick("quickScoreLimitCap", null),
+    tournamentScoreLimit: pick("tournamentScoreLimit", 7),
+    tournamentNoShowMs: pick("tournamentNoShowMs", 30_000),
+    tournamentMatchCapMs: pick("tournamentMatchCapMs", 600_000),
+    tournamentFinishedMs: pick("tournamentFinishedMs", 30_000),
+    tournamentReturnMs: pick("tournamentReturnMs", 4000),
     peekLimit: pick("peekLimit", 10),
     accountOf: pick("accountOf", null),
     rankedStore: pick("rankedStore", null),
     rankedHoldMs: pick("rankedHoldMs", 15_000),
+    duelExpiryMs: pick("duelExpiryMs", 60_000),
     holdPeekReplies: pick("holdPeekReplies", false),
     manualClock: pick("manualClock", false),
     latencyMs: pick("latencyMs", 0),

@@ -20,6 +20,27 @@ export function eloDelta(winnerRating: number, loserRating: number): number {
   return Math.round(K_FACTOR * (1 - expected));
 }
 
+/** What a rated result tells one seat. */
+export interface RankedOutcome {
+  newRating: number;
+  delta: number;
+  won: boolean;
+}
+
+/**
+ * The one rating rule of every rated match (the queue's and a ranked duel's): the winner gains
+ * `eloDelta`, the loser loses as much but never goes below 0.
+ */
+export function rateResult(ratings: Record<Side, number>, winner: Side): Record<Side, RankedOutcome> {
+  const loser: Side = winner === "A" ? "B" : "A";
+  const delta = eloDelta(ratings[winner], ratings[loser]);
+  const lost = Math.max(0, ratings[loser] - delta);
+  const out = {} as Record<Side, RankedOutcome>;
+  out[winner] = { newRating: ratings[winner] + delta, delta, won: true };
+  out[loser] = { newRating: lost, delta: lost - ratings[loser], won: false };
+  return out;
+}
+
 /** One player's side of a rated result. */
 export interface RankedSideResult {
   userId: string;
@@ -116,6 +137,12 @@ export interface RankedEnv {
   userOf(conn: Conn): string | null;
   /** A line for the server's log (a failed write). */
   log(message: string, err?: unknown): void;
+  /**
+   * With the account service: rates and credits the decided match in the results' one
+   * transaction and answers each side's outcome (null when it was credited before). Absent,
+   * the match is rated through `store`.
+   */
+  credit?: ((room: Room, users: Record<Side, string>, forfeit: boolean) => Promise<Record<Side, RankedOutcome> | null>) | null;
 }
 
 export interface Ranked {
@@ -127,6 +154,10 @@ export interface Ranked {
   disconnected(conn: Conn): void;
   /** Resolves once every rating write under way has ended (tests). */
   settled(): Promise<void>;
+  /** Rates a room opened elsewhere (a ranked duel) as the queue's rooms are: seats A and B are these accounts. */
+  adopt(room: Room, users: Record<Side, string>): void;
+  /** The account sits in a live ranked match. */
+  playing(userId: string): boolean;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -203,30 +234,25 @@ export function createRanked(env: RankedEnv, base: Record<string, RoomHandler>):
     const winner = st.winner;
     if (game.rated || winner === null) return;
     game.rated = true;
-    const loser = other(winner);
-    const delta = eloDelta(game.ratings[winner], game.ratings[loser]);
-    const after: Record<Side, number> = { A: 0, B: 0 };
-    after[winner] = game.ratings[winner] + delta;
-    after[loser] = game.ratings[loser] - delta;
+    const tell = (out: Record<Side, RankedOutcome>) => {
+      game.ratings = { A: out.A.newRating, B: out.B.newRating };
+      for (const s of ["A", "B"] as const) seatConn(game, s)?.send("ranked-result", out[s]);
+    };
+    const failed = (err: unknown) => env.log(`[ranked] the result of ${game.room.id} was not saved; nobody was told a new rating`, err);
+    if (env.credit) {
+      void track(env.credit(game.room, { ...game.users }, forfeit).then((out) => out && tell(out), failed));
+      return;
+    }
+    const out = rateResult(game.ratings, winner);
     const side = (s: Side): RankedSideResult => ({
       userId: game.users[s],
       score: s === "A" ? st.scoreA : st.scoreB,
       ratingBefore: game.ratings[s],
-      ratingAfter: after[s],
+      ratingAfter: out[s].newRating,
       won: s === winner,
     });
     const record: RankedMatchRecord = { mode: "ranked", a: side("A"), b: side("B"), winner, endedAt: options.now(), forfeit };
-    void track(
-      store.recordMatch(record).then(
-        () => {
-          game.ratings = { ...after };
-          for (const s of ["A", "B"] as const) {
-            seatConn(game, s)?.send("ranked-result", { newRating: after[s], delta: s === winner ? delta : -delta, won: s === winner });
-          }
-        },
-        (err) => env.log(`[ranked] the result of ${game.room.id} was not saved; nobody was told a new rating`, err),
-      ),
-    );
+    void track(store.recordMatch(record).then(() => tell(out), failed));
   }
 
   /** The side gives the match up: the other side wins it, rated. */
@@ -387,10 +413,26 @@ export function createRanked(env: RankedEnv, base: Record<string, RoomHandler>):
     }
   }
 
+  function adopt(room: Room, users: Record<Side, string>): void {
+    const game: RankedGame = { room, users: { ...users }, ratings: { A: START_RATING, B: START_RATING }, rated: false, votes: { A: false, B: false }, holds: { A: null, B: null } };
+    games.set(room, game);
+    // The stakes of the store's path; with the results' credit the ratings are read in its transaction.
+    if (!env.credit) {
+      void track(Promise.all([ratingOf(users.A), ratingOf(users.B)]).then(([a, b]) => {
+        if (!game.rated) game.ratings = { A: a, B: b };
+      }, (err) => env.log("[ranked] the rating could not be read", err)));
+    }
+  }
+
+  const playing = (userId: string): boolean =>
+    [...games.values()].some((g) => rooms.all.has(g.room.id) && g.room.match.referee.state.winner === null && (g.users.A === userId || g.users.B === userId));
+
   return {
     handlers,
     afterStep,
     disconnected,
+    adopt,
+    playing,
     settled: async () => {
       while (pending.size > 0) await Promise.allSettled([...pending]);
     },

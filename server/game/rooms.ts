@@ -701,8 +701,9 @@ export function createRooms(env: RoomsEnv): Rooms {
     "join-room": (conn, payload) => {
       const p = isRecord(payload) ? payload : {};
       const room = typeof p.roomId === "string" ? rooms.get(p.roomId) : undefined;
-      // A private room opens with its code only: by id it is not there.
-      if (!room || room.private) {
+      // A private room opens with its code only: by id it is not there, but a tournament round
+      // may be watched from its bracket.
+      if (!room || (room.private && !(room.tournament && p.asSpectator === true))) {
         conn.send("room-gone");
         return;
       }

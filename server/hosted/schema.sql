@@ -358,3 +358,78 @@ alter table public.net_stalls enable row level security;
 alter table public.bug_reports enable row level security;
 revoke all on public.game_settings, public.net_stalls, public.bug_reports from anon, authenticated;
 grant all on public.game_settings, public.net_stalls, public.bug_reports to service_role;
+
+-- Social: when each account's last connection to the game server closed, and the duel challenges
+-- left for a friend who was away. Only the game server reads and writes them (the service role).
+create table if not exists public.presence (
+  user_id uuid primary key references public.profiles (id) on delete cascade,
+  seen_at timestamptz not null default now()
+);
+create table if not exists public.duel_inbox (
+  id bigint generated always as identity primary key,
+  to_id uuid not null references public.profiles (id) on delete cascade,
+  from_id uuid not null references public.profiles (id) on delete cascade,
+  score_limit integer not null default 11,
+  created_at timestamptz not null default now()
+);
+create index if not exists duel_inbox_to on public.duel_inbox (to_id, created_at);
+alter table public.presence enable row level security;
+alter table public.duel_inbox enable row level security;
+revoke all on public.presence, public.duel_inbox from anon, authenticated;
+grant all on public.presence, public.duel_inbox to service_role;
+
+-- Tournaments: each tournament the game server ran (casual or weekly), its accounts with their
+-- final place, the matches each account played, the weekly registrations (kept across restarts)
+-- and the Discord links with their one-time codes. Only the game server reads and writes them
+-- (the service role); the history reaches players through the game server.
+create table if not exists public.tournaments (
+  id text primary key,
+  kind text not null default 'casual' constraint tournaments_kind check (kind in ('casual', 'weekly')),
+  status text not null default 'running' constraint tournaments_status check (status in ('running', 'finished', 'cancelled')),
+  size integer not null,
+  champion_name text,
+  started_at timestamptz not null default now(),
+  finished_at timestamptz
+);
+create table if not exists public.tournament_players (
+  tournament_id text not null references public.tournaments (id) on delete cascade,
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  placement integer not null,
+  result text not null,
+  primary key (tournament_id, user_id)
+);
+create index if not exists tournament_players_user on public.tournament_players (user_id);
+create table if not exists public.tournament_matches (
+  tournament_id text not null references public.tournaments (id) on delete cascade,
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  round integer not null,
+  opp_name text not null,
+  opp_bot boolean not null default false,
+  score_for integer,
+  score_against integer,
+  won boolean not null,
+  how text not null default 'played',
+  primary key (tournament_id, user_id, round)
+);
+create table if not exists public.weekly_registrations (
+  week_key text not null,
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  handle text not null,
+  checked_in boolean not null default false,
+  created_at timestamptz not null default now(),
+  primary key (week_key, user_id)
+);
+create table if not exists public.discord_links (
+  user_id uuid primary key references public.profiles (id) on delete cascade,
+  discord_name text,
+  code text unique,
+  code_expires_at timestamptz,
+  linked_at timestamptz
+);
+alter table public.tournaments enable row level security;
+alter table public.tournament_players enable row level security;
+alter table public.tournament_matches enable row level security;
+alter table public.weekly_registrations enable row level security;
+alter table public.discord_links enable row level security;
+revoke all on public.tournaments, public.tournament_players, public.tournament_matches, public.weekly_registrations, public.discord_links from anon, authenticated;
+grant all on public.tournaments, public.tournament_players, public.tournament_matches, public.weekly_registrations, public.discord_links to service_role;

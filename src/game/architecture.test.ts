@@ -33,6 +33,7 @@ const LAYERS: Readonly<Record<string, number>> = {
   rewards: 3,
   identity: 3,
   social: 3,
+  tournaments: 3,
   boot: 4,
 };
 
@@ -202,6 +203,7 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     myRating: "ui/online-wizard.ts",
     rankedSuspendTimer: "ui/victory.ts",
     ownedUnlocks: "rewards/owned.ts",
+    lastTourneyView: "tournaments/tournament.ts",
     currentScreen: "ui/screens.ts",
     menuOpen: "ui/pause/pause-registry.ts",
     preferredSide: "ui/settings/preference-env.ts",
@@ -255,6 +257,7 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     cardRectCache: "hud/corner-layout.ts",
     cardLeft: "identity/player-cards.ts",
     cardRight: "identity/player-cards.ts",
+    openPublicProfileRef: "social/setup.ts",
     matchVersionEl: "match/match-scene.ts",
     specialMoveIcon: "match/match-scene.ts",
     _trailWasStatic: "match/ball-trail.ts",

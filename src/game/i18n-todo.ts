@@ -3,7 +3,7 @@
 export const TEXT_TODO: readonly string[] = [
   // General words and buttons
   "actionImpossible", "closeMenu", "completed", "edit", "next", "openMenu",
-  "previous", "progress", "retry", "unavailable",
+  "previous", "progress", "retry",
   // Page frame, home presentation, guides, legal pages and coming-soon sections
   "aboutProject", "aroundGame", "climbRanking", "cookies", "cosmeticsDesc", "cosmeticsDescItem", "credits",
   "dataProtection", "guideAll", "guideBeginner", "guideBots", "guideChangelog", "guideEn",
@@ -20,11 +20,11 @@ export const TEXT_TODO: readonly string[] = [
     // First-launch intro and tutorial
               // Play menu, rooms, seats, observing and match settings
   "btnObserve", "firstTo11",
-  "firstTo15", "firstTo21", "firstTo7", "gameSettings", "gameSettingsShared",   "liveMatches", "livePlayers",
-  "matchTypeCasual", "matchTypeRanked", "netCross", "noLiveMatches", "obsCasual", "playerRequest",
+  "firstTo15", "firstTo21", "firstTo7", "gameSettings", "gameSettingsShared",   "livePlayers",
+  "matchTypeCasual", "matchTypeRanked", "netCross", "playerRequest",
   "playerWantsToJoin", "roomCodeAria",
   "vsBotMode",   // Match texts: pause, serve, shots, match ball, end of match and rematch
-  "score", "sets", "specialMove", "youVs",
+  "score", "sets", "specialMove",
   // Connection, network banners, servers, version, updates and maintenance
   "maintenanceOff",     "networkError", "notConnected", "reconnecting", "serverLabel", "updateAvailableText",
   "version",
@@ -73,44 +73,20 @@ export const TEXT_TODO: readonly string[] = [
   "questSmash5Desc", "questsNone", "questSpeed35Desc", "questSpeed40Desc", "questWin15Desc", "questWin30Desc",
   "questWin3Desc", "questWin5Desc", "weeklyQuests", "weeklyTab",
   // Daily challenge, home alerts and duels
-  "challengeBusy", "challengeButton", "challengeCancelled", "challengeDeclined", "challengeDuplicate",
-  "challengeError", "challengeExpired", "challengeGo", "challengeGone", "challengeInbox", "challengeOffline",
-  "challengeOfflineRanked", "challengeQueued", "challengeReplayNoReward", "challengeSent", "challengeTitle",
+  "challengeReplayNoReward",
   "dailyAlertChallenge", "dailyAlertChallengeDesc", "dailyAlertChest", "dailyAlertChestDesc",
   "dailyAlertStreak", "dailyAlertStreakDesc", "dailyChallengeBonus", "dailyChallengeCondMargin3",
-  "dailyChallengeCondShutout", "dailyChallengeCondWin", "dailyChallengeDone", "dailyChallengePlay", "duelCasual", "duelMode", "duelPoints", "duelRanked", "duelRankedSoon", "duelSend",
-  "duelTitle",
+  "dailyChallengeCondShutout", "dailyChallengeCondWin", "dailyChallengeDone", "dailyChallengePlay", "duelPoints", "duelRankedSoon",
   // Bots and career
-  "botFilou", "botFonceur", "botKangou", "botMur", "botPleutre", "botsDesc", "botsDescItem", "botTraining",
+  "botFilou", "botFonceur", "botKangou", "botMur", "botPleutre", "botsDesc", "botsDescItem",
   "careerBotReward", "nextOpponent",
   // Offline mode: local matches, missions, challenges, drills and tournament
   "ocComebackDesc", "ocFinesseDesc", "ocHunterDesc",
   "ocMasterDesc", "ocMirrorDesc", "ocPatienceDesc", "ocShutoutDesc", "ocSiegeDesc", "ocSmasherDesc",
   "ocSniperDesc", "ocSpeedDesc", "ocWallDesc",             // Tournaments, weekly tournament and Discord link
-  "bracket", "bracketAtLaunch", "bracketQuarters", "bracketR16", "bracketRound", "bracketSemis",
-  "btnTournament", "countdownDays", "countdownHours", "defeated", "discordCodeHelp",
-  "discordLinkButton", "discordLinkedAs", "discordNotLinked", "discordTitle", "discordUnlinkButton", "final",
-  "loginRequiredForTourneys", "loser", "myTournaments", "myTournamentsBtn", "noTournamentsYet",
-  "notRegistered", "prize", "registered", "registration", "semiFinal", "startsIn", "tournamentRound",
-  "tournamentsDesc", "tournamentsDescItem", "tournamentTitle", "trnAbandon",
-  "trnAbandonConfirm", "trnBannerOpp", "trnBannerPlaying", "trnBannerRegistered", "trnBannerTitle",
-  "trnBannerWaiting", "trnBlockedWindow", "trnBotsFill", "trnBotTag", "trnByeShort",
-  "trnChampionTitle", "trnEliminated", "trnEliminatedFollow", "trnFinalist", "trnForfeitShort",
-  "trnLeaveReg", "trnMatch", "trnMatches", "trnModeEvent", "trnModeQuick", "trnNewSoon",
-  "trnPlayersCount", "trnQuarter", "trnRegister", "trnRegOpen", "trnRoundN", "trnRunning", "trnSemi",
-  "trnStart", "trnTimeoutShort", "trnWaitingStart", "trnWaitNextRound", "trnWinsTournament", "trnYouChampion",
-  "trnYouFinalist", "trnYourTurn", "weeklyBadge", "weeklyBlocked", "weeklyCheckedIn", "weeklyCheckedLabel",
-  "weeklyCheckIn", "weeklyClosed", "weeklyError", "weeklyNeedAccount", "weeklyNotRegistered",
-  "weeklyPhaseCancelled", "weeklyPhaseCheckin", "weeklyPhaseFinished", "weeklyPhaseRegistering",
-  "weeklyPhaseRunning", "weeklyRegister", "weeklyRegisteredLabel", "weeklySlowDown", "weeklyStartsIn",
-  "weeklyTitle", "weeklyUnregister", "weeklyWhenNote",
+  "btnTournament", "defeated", "loser", "myTournamentsBtn", "notRegistered", "prize", "registration", "semiFinal", "startsIn", "tournamentRound", "tournamentsDesc", "tournamentsDescItem", "trnWaitingStart", "weeklyWhenNote",
   // Friends, referral, profiles, leaderboard, ranks and statistics
-  "btnRank", "friendAlready", "friendError", "friendNotFound", "friendReqSent", "friendSelf",
-  "inviteFriends", "loginRequiredForFriends", "losses", "lossShort",
-  "myFriends", "noFriendsYet", 
-  "noRankedPlayers", "onlineNow", "playerHandle", "playtime", "ppRank", "ppWinRate", "ppWins",
-  "profileUnavailable", "rank", "ranking", "receivedRequests", "referralCode",   "referralCopy", "referralReward", "removeFriendText",
-  "removeFriendTitle", "seeAll", 
+  "btnRank", "inviteFriends", "losses", "playtime", "rank", "ranking", "referralCode", "referralCopy",
   "tierBronze", "tierDiamond", "tierGold", "tierMaster", "tierPlatinum",
   "tierSilver", "winRate", 
 ];

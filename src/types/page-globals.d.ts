@@ -130,6 +130,8 @@ declare var resetCelebrationGuards: (() => void) | undefined;
 declare var PerfProbe: GpuProbeModule | undefined;
 /** Repaints the home screen's live panel. */
 declare var __repaintHomeLive: (() => void) | undefined;
+/** The duel composer, for driving it from the console. */
+declare var __openDuelMenu: typeof import("../game/social/duels.ts").openDuelMenu | undefined;
 declare var PelkDesktop: DesktopShell | undefined;
 declare var AppUpdate: PhoneUpdater | undefined;
 // On demand.
@@ -197,6 +199,8 @@ declare var __sendEmote: ((def: EmoteDef) => void) | undefined;
 declare var __challengeCond: "win" | "shutout" | "margin3" | null | undefined;
 declare var showTournamentCountdown: ((done: () => void) => void) | undefined;
 declare var __updateTourneyBanner: (() => void) | undefined;
+/** True while the player is registered in, or still playing, a live tournament. */
+declare var __tourneyEngaged: (() => boolean) | undefined;
 declare var openJoinPrompt: ((code: string, opts?: { quietIfGone?: boolean }) => void) | undefined;
 declare var __toggleChat: (() => void) | undefined;
 declare var __openChat: (() => void) | undefined;

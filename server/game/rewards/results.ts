@@ -8,6 +8,7 @@
 // matches that reached their winner.
 import { randomBytes } from "node:crypto";
 import type { Side } from "../match.ts";
+import { type RankedOutcome, rateResult, START_RATING } from "../ranked.ts";
 import type { Conn, Room, RoomHandler, Rooms } from "../rooms.ts";
 import { credit, type EconomySeams } from "./economy.ts";
 import {
@@ -22,7 +23,7 @@ import {
   type QuestStatus,
   type RewardRules,
 } from "./progression.ts";
-import { type QuestRow, type RunTx, rewardsStore } from "./store.ts";
+import { type Q, type QuestRow, type RunTx, rewardsStore } from "./store.ts";
 
 /** One seat of a finished match. */
 export interface SeatResult {
@@ -47,6 +48,8 @@ export interface FinishedMatch {
   seats: Record<Side, SeatResult>;
   /** The referee's move counts by side, when it keeps any. */
   moveCounts?: unknown;
+  /** A rated match: both seats' ratings move in the same transaction as the rest. */
+  ranked?: boolean;
 }
 
 /** What one seat was credited, and what it is told. */
@@ -58,6 +61,8 @@ export interface SeatCredit {
   questsCompleted: QuestStatus[];
   achievementsEarned: Milestone[];
   progression: ProgressionState;
+  /** A rated match's outcome for this seat. */
+  ranked?: RankedOutcome;
 }
 
 export interface ResultsEnv {
@@ -75,6 +80,11 @@ export interface ResultsEnv {
 export interface Results {
   /** Credits a finished match once; null when it was credited before or nobody is signed in. */
   finish(match: FinishedMatch): Promise<SeatCredit[] | null>;
+  /**
+   * A ranked room's decided match, seated by these accounts, credited and rated once; each
+   * side's outcome, or null when it was credited before or cannot be (no account service).
+   */
+  finishRanked(room: Room, users: Record<Side, string>): Promise<Record<Side, RankedOutcome> | null>;
   /** After every step of the rooms: each match that reached its winner goes once through `finish`. */
   watch(rooms: Rooms): void;
   readonly handlers: Record<string, RoomHandler>;
@@ -85,8 +95,35 @@ export interface Results {
 const SIDES: readonly Side[] = ["A", "B"];
 
 function modeOf(m: FinishedMatch): string {
+  if (m.ranked) return "ranked";
   if (m.career) return "career";
   return m.bot ? "bot" : "casual";
+}
+
+/**
+ * Rates a match inside its credit: both ratings read under a row lock, the shared rule, then
+ * the ratings, ranked_played and ranked_won and the match row's ratings written.
+ */
+async function rateInTx(tx: Q, matchId: number, a: string, b: string, winner: Side): Promise<Record<Side, RankedOutcome>> {
+  const r = await tx.query<{ profile_id: string; rating: number }>(
+    "select profile_id, rating from public.stats where profile_id = any($1::uuid[]) for update",
+    [[a, b]],
+  );
+  const ratingOf = (id: string) => {
+    const n = Number(r.rows.find((row) => String(row.profile_id) === id)?.rating);
+    return Number.isFinite(n) ? n : START_RATING;
+  };
+  const out = rateResult({ A: ratingOf(a), B: ratingOf(b) }, winner);
+  await tx.query(
+    `insert into public.stats as st (profile_id, rating, ranked_played, ranked_won)
+     select s.id, s.rating, 1, s.won from unnest($1::uuid[], $2::integer[], $3::integer[]) as s (id, rating, won)
+     where exists (select 1 from public.profiles p where p.id = s.id)
+     on conflict (profile_id) do update set rating = excluded.rating, ranked_played = st.ranked_played + 1,
+       ranked_won = st.ranked_won + excluded.ranked_won, updated_at = now()`,
+    [[a, b], [out.A.newRating, out.B.newRating], [out.A.won ? 1 : 0, out.B.won ? 1 : 0]],
+  );
+  await tx.query("update public.matches set rating_a_after = $2, rating_b_after = $3 where id = $1", [matchId, out.A.newRating, out.B.newRating]);
+  return out;
 }
 
 export function createResults(env: ResultsEnv): Results {
@@ -124,6 +161,9 @@ export function createResults(env: ResultsEnv): Results {
         endedAt: m.endedAt,
       });
       if (!first) return null;
+      const rated = m.ranked && m.seats.A.userId && m.seats.B.userId && m.seats.A.userId !== m.seats.B.userId
+        ? await rateInTx(tx, first, m.seats.A.userId, m.seats.B.userId, m.winner)
+        : null;
       const now = m.endedAt;
       const state = {
         winner: m.winner,
@@ -158,7 +198,7 @@ export function createResults(env: ResultsEnv): Results {
 
         // Missions: each one this match moves, from its row of the period, in one write.
         const rows = rowsOf.get(userId) ?? [];
-        const metrics = rules.FLUMO_QUESTS.metricsFromMatch(state, side, { ranked: false });
+        const metrics = rules.FLUMO_QUESTS.metricsFromMatch(state, side, { ranked: m.ranked === true });
         const completed = new Set(rules.FLUMO_QUESTS.completedByMatch(active, rows, metrics, now).map((q) => q.id));
         const bumps: { questId: string; periodKey: string; progress: number }[] = [];
         const after: QuestRow[] = [...rows];
@@ -205,6 +245,7 @@ export function createResults(env: ResultsEnv): Results {
           questsCompleted: progression.quests.filter((q) => completed.has(q.id)),
           achievementsEarned: milestonesOf(rules, fresh).filter((a) => fresh.has(a.id)),
           progression,
+          ...(rated ? { ranked: rated[side] } : {}),
         });
       }
       return out;
@@ -220,11 +261,11 @@ export function createResults(env: ResultsEnv): Results {
     return credits;
   }
 
-  function finishedOf(room: Room): FinishedMatch | null {
+  function finishedOf(room: Room, given?: Record<Side, string | null>): FinishedMatch | null {
     const st = room.match.referee.state;
     const winner = st.winner;
     if (winner !== "A" && winner !== "B") return null;
-    const users = seatedUsers.get(room) ?? { A: null, B: null };
+    const users = given ?? seatedUsers.get(room) ?? { A: null, B: null };
     const bot = room.settings.bot;
     // A match counts with two players, or one player and the bot.
     if (!users.A && !room.seats.A) return null;
@@ -246,7 +287,19 @@ export function createResults(env: ResultsEnv): Results {
         B: bot ? { userId: null, name: room.settings.botType } : { userId: users.B, name: name("B") },
       },
       moveCounts: (st as { moveCounts?: unknown }).moveCounts,
+      ...(room.ranked ? { ranked: true } : {}),
     };
+  }
+
+  async function finishRanked(room: Room, users: Record<Side, string>): Promise<Record<Side, RankedOutcome> | null> {
+    if (!env.run || seen.has(room.match.referee)) return null;
+    seen.add(room.match.referee);
+    const m = finishedOf(room, users);
+    if (!m) return null;
+    const credits = await finish(m);
+    const a = credits?.find((c) => c.side === "A")?.ranked;
+    const b = credits?.find((c) => c.side === "B")?.ranked;
+    return a && b ? { A: a, B: b } : null;
   }
 
   function watch(rooms: Rooms): void {
@@ -289,6 +342,7 @@ export function createResults(env: ResultsEnv): Results {
 
   return {
     finish: (m) => track(finish(m)),
+    finishRanked: (room, users) => track(finishRanked(room, users)),
     watch,
     handlers,
     settled: async () => {

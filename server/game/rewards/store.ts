@@ -137,10 +137,10 @@ export const rewardsStore = {
   },
 
   /**
-   * Marks the match as credited and adds its `matches` row, in one statement; false when it was
-   * credited before (nothing is written then, and nothing else must be).
+   * Marks the match as credited and adds its `matches` row, in one statement; the row's id, or
+   * 0 when it was credited before (nothing is written then, and nothing else must be).
    */
-  async recordMatch(tx: Q, key: string, m: MatchRow): Promise<boolean> {
+  async recordMatch(tx: Q, key: string, m: MatchRow): Promise<number> {
     const r = await tx.query(
       `with mark as (insert into public.match_credits (match_key) values ($1) on conflict do nothing returning match_key)
        insert into public.matches (player_a_id, player_a_name, player_b_id, player_b_name, score_a, score_b, winner, mode, created_at)
@@ -149,7 +149,7 @@ export const rewardsStore = {
        returning id`,
       [key, m.aId, m.aName, m.bId, m.bName, m.scoreA, m.scoreB, m.winner, m.mode, m.endedAt],
     );
-    return r.rows.length > 0;
+    return r.rows.length > 0 ? int((r.rows[0] as { id?: unknown }).id) : 0;
   },
 };
 

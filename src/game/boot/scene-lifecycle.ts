@@ -14,6 +14,7 @@ import { setupIntro } from "../ui/intro.ts";
 import { setupInputKeyboardRelease } from "../input/keyboard-input.ts";
 import { setupMainMenu } from "../home/setup.ts";
 import { installBackdrop } from "../home/shell.ts";
+import { setupTournaments } from "../tournaments/setup.ts";
 import {
   createBackground,
   createGameSprites,
@@ -224,6 +225,9 @@ function runSetups(scene: Phaser.Scene): void {
         setupCareerFrieze();
       },
     ],
+    // The tournament screen, its banner and the Discord block (in the profile's markup) before
+    // the router runs the first address, which may be "/tournament".
+    ["tournaments", () => setupTournaments()],
     // The home hub in its fixed order: entry points, the cached look, the router in the
     // middle (a deep link opens its screen), then the rest of the home's wiring.
     ["home hub", () => setupMainMenu()],

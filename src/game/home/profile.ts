@@ -3,6 +3,7 @@
 // is read again at each opening, from the account layer; a guest sees empty panes and the
 // invitation to sign up. Names from other players are text, never markup.
 import "./profile.css";
+import { discordBlockHtml, refreshDiscordBlock } from "../tournaments/discord-link.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { PAL } from "../core/palette.ts";
 import { rankHtmlOf, rankLabelOf, rankShieldHtml } from "../core/rank-badge.ts";
@@ -349,6 +350,7 @@ export async function openProfile(): Promise<void> {
   const out = $("profile-signout");
   if (out) out.hidden = !signedIn;
   renderAchievements(signedIn);
+  refreshDiscordBlock();
   if (state.socket?.connected) {
     const tp = $("profile-tournaments");
     if (tp) tp.textContent = "…";
@@ -401,7 +403,7 @@ function markup(): string {
     `<div data-ppane="tournaments" hidden><div id="profile-tournaments">…</div></div>` +
     `<div data-ppane="infos" hidden><p id="profile-email-infos"></p><h4 data-i18n="infoOptional">${escapeHtml(t("infoOptional"))}</h4>` +
     `${field("profile-info-name", "infoName", 40)}${field("profile-info-address", "infoAddress", 80)}${field("profile-info-website", "infoWebsite", 80)}` +
-    `<button type="button" id="profile-infos-save" class="btn btn--primary btn--sm" data-i18n="save" disabled>${escapeHtml(t("save"))}</button></div>` +
+    `<button type="button" id="profile-infos-save" class="btn btn--primary btn--sm" data-i18n="save" disabled>${escapeHtml(t("save"))}</button>${discordBlockHtml(escapeHtml)}</div>` +
     `<div id="profile-upsell" hidden><p data-i18n="createAccountToKeepStats">${escapeHtml(t("createAccountToKeepStats"))}</p>` +
     `<button type="button" id="profile-create" class="btn btn--primary btn--sm" data-i18n="guestGateSignup">${escapeHtml(t("guestGateSignup"))}</button></div>` +
     `<div class="pf-bottom"><button type="button" id="profile-back-bottom" class="btn btn--neutral" data-i18n="back">${escapeHtml(t("back"))}</button>` +

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { musicPreviewStop } from "../audio/music-preview.ts";
+import { stopPresencePoll } from "../social/friends.ts";
 import "../../services/router/router.ts";
 import { state } from "../core/state.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
@@ -14,6 +15,7 @@ import { resetPlayWizard, setupPlayWizard } from "../ui/play-wizard.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
 
 vi.mock("../audio/music-preview.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), musicPreviewStop: vi.fn() }));
+vi.mock("../social/friends.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), stopPresencePoll: vi.fn() }));
 
 let local: MemoryStorage;
 
@@ -109,14 +111,20 @@ describe("app routes", () => {
     expect(["main-menu", "gate", "play-wizard", "victory-menu", "settings-menu"].map(open)).toEqual([true, true, false, false, false]);
   });
 
-  it.each(["leaderboard", "tournament", "quests", "social", "observe", "challenge"])("a cold /%s says the section is coming and lands home at /", (name) => {
-    globalThis.FLUMO_I18N.setLanguage("en");
-    history.replaceState({}, "", `/${name}`);
-    const router = startAppRouter()!;
-    expect(toast()).toBe("This section is coming soon.");
-    expect(location.pathname).toBe("/");
-    expect(router.current().name).toBe("home");
-    expect(state.currentScreen).toBe("home");
+  it("a cold address of a screen not built says the section is coming and lands home at /", () => {
+    const saved = LATER_SCREENS.observe;
+    LATER_SCREENS.observe = "soon";
+    try {
+      globalThis.FLUMO_I18N.setLanguage("en");
+      history.replaceState({}, "", "/observe");
+      const router = startAppRouter()!;
+      expect(toast()).toBe("This section is coming soon.");
+      expect(location.pathname).toBe("/");
+      expect(router.current().name).toBe("home");
+      expect(state.currentScreen).toBe("home");
+    } finally {
+      LATER_SCREENS.observe = saved;
+    }
   });
 
   it.each([
@@ -197,17 +205,9 @@ describe("app routes", () => {
       el.className = "overlay open";
       document.body.append(el);
     }
-    // Without a poll owner the friends screen still closes.
-    expect(() => closeRouteMenus()).not.toThrow();
     vi.mocked(musicPreviewStop).mockClear();
-    const stopPoll = vi.fn();
-    fillSlot(homeHooks, "stopFriendsPoll", stopPoll);
-    try {
-      for (const id of ids) document.getElementById(id)!.classList.add("open");
-      closeRouteMenus();
-      expect([vi.mocked(musicPreviewStop).mock.calls.length, stopPoll.mock.calls.length, ...ids.map(open)]).toEqual([2, 1, false, false, false]);
-    } finally {
-      homeHooks.stopFriendsPoll = null;
-    }
+    vi.mocked(stopPresencePoll).mockClear();
+    closeRouteMenus();
+    expect([vi.mocked(musicPreviewStop).mock.calls.length, vi.mocked(stopPresencePoll).mock.calls.length, ...ids.map(open)]).toEqual([2, 1, false, false, false]);
   });
 });

@@ -6,6 +6,10 @@
 // challenge) are one table, `LATER_SCREENS`: a route there either names its opener or "soon",
 // which says the section is coming and goes back, so the address does not stay on a screen that
 // is not there. Wiring a real screen is one line of that table.
+import { openSocial, stopPresencePoll } from "../social/friends.ts";
+import { openLeaderboard } from "../social/leaderboard.ts";
+import { openObserve } from "../social/observe.ts";
+import { openTournament } from "../tournaments/tournament.ts";
 import { musicPreviewStop } from "../audio/music-preview.ts";
 import type { AppRouter, RouteHandler } from "../../services/router/router.ts";
 import { state } from "../core/state.ts";
@@ -30,7 +34,7 @@ export const ROUTE_CLEANUP: Readonly<Record<string, () => void>> = Object.freeze
   "tournament-menu": () => {
     if (state.socket?.connected) state.socket.emit("tournament-unsubscribe");
   },
-  "social-menu": () => homeHooks.stopFriendsPoll?.(),
+  "social-menu": stopPresencePoll,
   "cosmetics-menu": musicPreviewStop,
   "shop-menu": musicPreviewStop,
   "pubprofile-menu": () => setPauseSource("profile", false),
@@ -44,11 +48,11 @@ export type ScreenOpener = () => unknown;
 
 /** Route name → the screen's opener, or "soon" while the screen is not built. */
 export const LATER_SCREENS: Record<"leaderboard" | "observe" | "tournament" | "quests" | "social" | "challenge", ScreenOpener | "soon"> = {
-  leaderboard: "soon",
-  observe: "soon",
-  tournament: "soon",
+  leaderboard: openLeaderboard,
+  observe: openObserve,
+  tournament: openTournament,
   quests: "soon",
-  social: "soon",
+  social: openSocial,
   challenge: "soon",
 };
 export type LaterRoute = keyof typeof LATER_SCREENS;

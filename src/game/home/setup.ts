@@ -17,6 +17,7 @@ import { victoryHooks } from "../ui/victory.ts";
 import { bootPaint, registerAuthHooks, startAccountPanel } from "../account/account-state.ts";
 import { rewardHooks } from "../rewards/reward-state.ts";
 import { setupRewards, unlockReveal } from "../rewards/setup.ts";
+import { setupSocial } from "../social/setup.ts";
 import { lookSeams } from "../shop/look-seams.ts";
 import { openEarnMenu, setupCoinPacks } from "../shop/coin-packs.ts";
 import { openShopMenu, setupShop } from "../shop/shop.ts";
@@ -55,6 +56,7 @@ const DIRECT: DirectOpeners = {
 function publishEntryPoints(): void {
   // The rewards publish the reward card, the item picture and the celebration reset.
   setupRewards();
+  setupSocial();
   const g = globalThis;
   g.showLevelUp ??= async () => {};
   g.playCaseStrip ??= async () => {};

@@ -33,8 +33,6 @@ export interface HomeHooks {
   closeTournament: () => void;
   closeQuests: () => void;
   closeSocial: () => void;
-  /** The friends presence poll's stop, run when a route change closes the friends screen. */
-  stopFriendsPoll: () => void;
   checkLevelUp: () => void;
   syncUnlockSnapshot: (silent: boolean) => void;
   maybeShowWhatsnew: () => void;
@@ -45,7 +43,7 @@ export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
   openCosmetics: "home/cosmetics",
   openShopMenu: "shop/shop",
   openLeaderboard: "social/leaderboard",
-  openObserve: "ui/observe",
+  openObserve: "social/observe",
   openSocial: "social/friends",
   openTournament: "tournaments/tournament",
   openQuests: "rewards/quests",
@@ -57,7 +55,6 @@ export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
   closeTournament: "tournaments/tournament",
   closeQuests: "rewards/quests",
   closeSocial: "social/friends",
-  stopFriendsPoll: "social/friends",
   checkLevelUp: "rewards/level-up",
   syncUnlockSnapshot: "rewards/reveal",
   maybeShowWhatsnew: "version/release-notes",

@@ -183,6 +183,11 @@ function applyPendingSetup(socket: { emit(event: string, ...args: unknown[]): un
   Object.assign(state, NO_SETUP);
 }
 
+/** The server ended the player's tournament match ("tournament-return"). */
+export function endTournamentMatch(): void {
+  state.inTournamentMatch = false;
+}
+
 /** "joined-room": a room entered, or entered again after "resume-room". */
 export function onJoinedRoom(info: Rec): void {
   const socket = state.socket;

@@ -61,6 +61,9 @@ export interface HubHooks {
   onProgression: (payload: unknown) => void;
   /** The gift, chest, victory chest and ad quota states, kept until their screens paint them. */
   onRewardState: (event: string, payload: unknown) => void;
+  /** The tournaments' pushes (bracket, refusals, return, history, weekly) and each (re)connection. */
+  onTourney: (event: string, payload: unknown) => void;
+  onTourneyConnect: () => void;
 }
 export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   onJoinedRoom: "ui/room-entry",
@@ -96,7 +99,12 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   onPurchaseResult: "shop/shop",
   onProgression: "rewards/setup",
   onRewardState: "rewards/setup",
+  onTourney: "tournaments/tournament",
+  onTourneyConnect: "tournaments/tournament",
 });
+
+/** The tournaments' events, handed whole to their owner. */
+const TOURNEY_EVENTS: readonly string[] = ["tournament", "tournament-blocked", "tournament-return", "tournament-history", "tournament-match", "weekly"];
 
 function rec(v: unknown): Rec | null {
   return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Rec) : null;
@@ -185,7 +193,11 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
   };
   const rooms = (v: unknown): unknown[] | null => (Array.isArray(v) ? v : null);
   return {
-    connect: () => link.onConnect(),
+    connect: () => {
+      link.onConnect();
+      hubHooks.onTourneyConnect?.();
+    },
+    ...Object.fromEntries(TOURNEY_EVENTS.map((e): [string, Handler] => [e, (v) => hubHooks.onTourney?.(e, v)])),
     disconnect: (reason) => link.onDisconnect(reason),
     connect_error: (err) => link.onConnectError(err),
     "session-replaced": () => void link.onSessionReplaced(),

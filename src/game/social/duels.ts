@@ -1,0 +1,180 @@
+// Friend duels: the composer that sends a challenge, the one dialog of an incoming challenge
+// (a second one meanwhile is declined at once), the outcome toasts, the start of an accepted
+// duel, and the inbox of challenges received while away, drawn by the friends screen.
+import { escapeHtml, icoHtml } from "../core/markup.ts";
+import { state } from "../core/state.ts";
+import { t, tVals } from "../core/text.ts";
+import type { EventSocket } from "../net/socket/event-socket.ts";
+import { showConfirm, showToast } from "../ui/dialogs.ts";
+import { showLobby } from "../ui/lobby.ts";
+import { playWizardClose } from "../ui/play-wizard.ts";
+import { showScreen } from "../ui/screens.ts";
+import { CHALLENGE_PUSH_KEY, challengeReasonKey, DUEL_DEFAULT_POINTS, duelPoints, inboxPoints, isDuelPoints } from "./social-rules.ts";
+
+const $ = (id: string) => document.getElementById(id);
+
+/** The inbox waits this long for its list at most. */
+export const INBOX_WAIT_MS = 4000;
+
+export const duel = {
+  challengeLimit: DUEL_DEFAULT_POINTS,
+  duelRankedMode: false,
+  duelFriend: null as { id: string; handle: string } | null,
+  pendingInviteId: null as string | null,
+};
+
+/** What an accepted duel does to the friends screen (filled by the set-up). */
+export const duelHooks: { leaveFriends: (() => void) | null } = { leaveFriends: null };
+
+const modeText = (ranked: boolean) => t(ranked ? "duelRanked" : "duelCasual");
+
+export function syncDuelMode(): void {
+  const casual = $("duel-casual");
+  const ranked = $("duel-ranked");
+  const style = (el: HTMLElement | null, on: boolean) => {
+    el?.classList.toggle("btn--primary", on);
+    el?.classList.toggle("btn--neutral", !on);
+  };
+  style(casual, !duel.duelRankedMode);
+  style(ranked, duel.duelRankedMode);
+  const vs = $("duel-vs");
+  if (vs) vs.textContent = `${duel.duelFriend?.handle || t("opponent")} · ${modeText(duel.duelRankedMode)}`;
+}
+
+export function syncDuelPoints(): void {
+  for (const b of document.querySelectorAll<HTMLElement>("#duel-points [data-points]")) {
+    b.classList.toggle("is-selected", Number(b.dataset.points) === duel.challengeLimit);
+  }
+}
+
+/** Opens the composer for a friend, always in casual mode, with the last points chosen. */
+export function openDuelMenu(id: string, handle: string, points: unknown): void {
+  duel.duelFriend = { id, handle: handle || "" };
+  if (isDuelPoints(points)) duel.challengeLimit = points;
+  duel.duelRankedMode = false;
+  syncDuelMode();
+  syncDuelPoints();
+  $("duel-menu")?.classList.add("open");
+}
+
+export function closeDuelMenu(): void {
+  $("duel-menu")?.classList.remove("open");
+  duel.duelFriend = null;
+}
+
+export function sendChallenge(id: string, points: unknown, ranked: unknown): void {
+  const socket = state.socket;
+  if (!socket) return;
+  const limit = isDuelPoints(points) ? points : duel.challengeLimit;
+  socket.emit("challenge:send", { to: id, limit, ranked: ranked === true }, (ack: unknown) => showToast(t(challengeReasonKey(ack))));
+}
+
+/** The text of an incoming challenge's dialog. */
+export function inviteText(from: unknown, limit: unknown, ranked: unknown): string {
+  const name = typeof from === "string" && from !== "" ? from : t("opponent");
+  return `${name} ${tVals("challengeText", { n: duelPoints(limit) })} (${modeText(ranked === true)})`;
+}
+
+function onInvite(socket: EventSocket, v: unknown): void {
+  const p = v !== null && typeof v === "object" ? (v as Record<string, unknown>) : null;
+  const id = p && typeof p.id === "string" && p.id !== "" ? p.id : null;
+  if (!p || !id) return;
+  // One challenge dialog at a time: another one is declined at once.
+  if (duel.pendingInviteId !== null) {
+    socket.emit("challenge:respond", { id, accept: false });
+    return;
+  }
+  duel.pendingInviteId = id;
+  void showConfirm({ title: t("challengeTitle"), text: inviteText(p.from, p.limit, p.ranked), okLabel: t("accept"), cancelLabel: t("decline") }).then((ok) => {
+    duel.pendingInviteId = null;
+    socket.emit("challenge:respond", { id, accept: ok === true });
+  });
+}
+
+function onGo(): void {
+  playWizardClose();
+  showLobby(false);
+  duelHooks.leaveFriends?.();
+  showScreen("play");
+  showToast(t("challengeGo"));
+}
+
+/** Registers the incoming handlers once, whatever screen is open. */
+export function setupChallenges(socket: EventSocket): void {
+  socket.on("challenge:invite", (v: unknown) => onInvite(socket, v));
+  for (const [event, key] of Object.entries(CHALLENGE_PUSH_KEY)) socket.on(event, () => showToast(t(key)));
+  socket.on("challenge:go", onGo);
+  socket.on("referral-reward", (v: unknown) => {
+    const p = v !== null && typeof v === "object" ? (v as Record<string, unknown>) : {};
+    const n = (x: unknown) => (typeof x === "number" && Number.isFinite(x) ? x : 0);
+    showToast(tVals("referralReward", { c: n(p.coins), x: n(p.xp) }));
+  });
+  const points = $("duel-points");
+  points?.addEventListener("click", (e) => {
+    const b = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-points]") : null;
+    const n = Number(b?.dataset.points);
+    if (!isDuelPoints(n)) return;
+    duel.challengeLimit = n;
+    syncDuelPoints();
+  });
+  const mode = (ranked: boolean) => () => {
+    duel.duelRankedMode = ranked;
+    syncDuelMode();
+  };
+  $("duel-casual")?.addEventListener("click", mode(false));
+  $("duel-ranked")?.addEventListener("click", mode(true));
+  $("duel-send")?.addEventListener("click", () => {
+    const friend = duel.duelFriend;
+    if (friend) sendChallenge(friend.id, duel.challengeLimit, duel.duelRankedMode);
+    closeDuelMenu();
+  });
+  for (const id of ["duel-close", "duel-back"]) $(id)?.addEventListener("click", closeDuelMenu);
+  globalThis.__openDuelMenu = openDuelMenu;
+}
+
+export interface InboxEntry {
+  id: string;
+  from_handle: string;
+  from_profile: string;
+  score_limit: number;
+}
+
+/** The challenges received while away; an empty list on a time-out, a failure or no socket. */
+export function fetchInbox(wait = INBOX_WAIT_MS): Promise<InboxEntry[]> {
+  const socket = state.socket;
+  if (!socket?.connected) return Promise.resolve([]);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve([]), wait);
+    socket.emit("challenge:pending", undefined, (list: unknown) => {
+      clearTimeout(timer);
+      resolve(Array.isArray(list) ? (list.filter((e) => e !== null && typeof e === "object") as InboxEntry[]) : []);
+    });
+  });
+}
+
+export function inboxHtml(list: readonly InboxEntry[]): string {
+  if (list.length === 0) return "";
+  const rows = list.map((e) => {
+    const handle = typeof e.from_handle === "string" && e.from_handle ? e.from_handle : t("opponent");
+    const id = escapeHtml(e.id);
+    return (
+      `<div class="inbox-row"><span class="friend-name">${escapeHtml(`${handle} · ${inboxPoints(e.score_limit)}`)} pts</span>` +
+      `<button type="button" class="icon-btn" data-inbox-dismiss="${id}" title="${escapeHtml(t("decline"))}" aria-label="${escapeHtml(t("decline"))}">${icoHtml("i-close")}</button>` +
+      `<button type="button" class="icon-btn" data-inbox-challenge="${id}" data-friend-id="${escapeHtml(e.from_profile)}" data-friend-handle="${escapeHtml(e.from_handle)}" title="${escapeHtml(t("challengeButton"))}" aria-label="${escapeHtml(t("challengeButton"))}">${icoHtml("i-target")}</button></div>`
+    );
+  });
+  return `<h3>${escapeHtml(t("challengeInbox"))}</h3>${rows.join("")}`;
+}
+
+/** Marks inbox entries read. */
+export function markInboxSeen(ids: string[]): void {
+  state.socket?.emit("challenge:seen", { ids });
+}
+
+/** Tests: the module's state back to the start. */
+export function resetDuelsForTests(): void {
+  duel.challengeLimit = DUEL_DEFAULT_POINTS;
+  duel.duelRankedMode = false;
+  duel.duelFriend = null;
+  duel.pendingInviteId = null;
+}

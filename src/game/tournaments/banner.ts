@@ -1,0 +1,114 @@
+// A player engaged in a tournament, outside the tournament screen: the banner pinned at the
+// bottom that says where he stands (inert during his own match), the three-second strip over
+// the bracket before each of his matches, and the way back to the bracket when the server ends
+// his match ("tournament-return").
+import { escapeHtml, icoHtml } from "../core/markup.ts";
+import { state } from "../core/state.ts";
+import { t } from "../core/text.ts";
+import { endTournamentMatch, onLeftRoom } from "../ui/room-entry.ts";
+import { showScreen } from "../ui/screens.ts";
+import { myTournamentName, openTournament, renderTournament, storedView } from "./tournament.ts";
+import { countdownOpponent, currentRoundLabel, tourneyEngaged } from "./tourney-rules.ts";
+
+const $ = (id: string) => document.getElementById(id);
+
+let bannerSig = "";
+let countdownTimer: ReturnType<typeof setInterval> | null = null;
+
+export function isTourneyEngaged(): boolean {
+  return tourneyEngaged(storedView());
+}
+
+const STATE_KEYS: Readonly<Record<string, string>> = Object.freeze({ registered: "trnBannerRegistered", waiting: "trnBannerWaiting" });
+
+/** The banner's content for a view (no page): title, round while running, state, opponent. */
+export function bannerHtml(view: NonNullable<ReturnType<typeof storedView>>): string {
+  let html = `${icoHtml("i-trophy")} <strong>${escapeHtml(t("trnBannerTitle"))}</strong> · `;
+  if (view.status === "running") html += `${escapeHtml(currentRoundLabel(view))} · `;
+  const key = view.you && Object.hasOwn(STATE_KEYS, view.you) ? (STATE_KEYS[view.you] as string) : "trnBannerPlaying";
+  html += escapeHtml(t(key));
+  if (view.opp) html += ` · ${escapeHtml(t("trnBannerOpp"))} ${escapeHtml(view.opp)}`;
+  return html;
+}
+
+export function updateTourneyBanner(): void {
+  const banner = $("tourney-banner");
+  if (!banner) return;
+  const view = storedView();
+  if (!view || !tourneyEngaged(view)) {
+    if (!banner.hidden) banner.hidden = true;
+    bannerSig = "";
+    return;
+  }
+  const html = bannerHtml(view);
+  const inMatch = state.inTournamentMatch && !!state.roomId;
+  const sig = `${html}|${inMatch}`;
+  if (sig !== bannerSig) {
+    bannerSig = sig;
+    banner.innerHTML = html;
+    banner.classList.toggle("tourney-banner--match", inMatch);
+  }
+  if (banner.hidden) banner.hidden = false;
+}
+
+function closeCountdown(): void {
+  if (countdownTimer !== null) clearInterval(countdownTimer);
+  countdownTimer = null;
+  $("tourney-countdown")?.classList.remove("open");
+}
+
+/** 3, 2, 1 over the bracket, then `done`; a second countdown replaces the first and its callback. */
+export function showTournamentCountdown(done: () => void): void {
+  const overlay = $("tourney-countdown");
+  const num = $("tc-num");
+  if (!overlay || !num) {
+    done();
+    return;
+  }
+  const view = storedView();
+  const round = $("tc-round");
+  if (round) round.textContent = view && view.bracket.length > 0 ? currentRoundLabel(view) : t("tournament");
+  const opp = countdownOpponent(view, myTournamentName());
+  const vs = $("tc-vs");
+  if (vs) vs.textContent = opp ? `${t("youVs")} ${opp}` : "";
+  closeCountdown();
+  let n = 3;
+  num.textContent = String(n);
+  overlay.classList.add("open");
+  countdownTimer = setInterval(() => {
+    n -= 1;
+    if (n <= 0) {
+      closeCountdown();
+      done();
+    } else num.textContent = String(n);
+  }, 1000);
+}
+
+/** "tournament-return": the match is over; its room is dropped and the bracket comes back over home. */
+export function onTournamentReturn(): void {
+  endTournamentMatch();
+  if (state.roomId) onLeftRoom();
+  for (const id of ["victory-menu", "settings-menu"]) $(id)?.classList.remove("open");
+  showScreen("home");
+  $("tournament-menu")?.classList.add("open");
+  if (state.socket?.connected) state.socket.emit("tournament-subscribe");
+  const view = state.lastTourneyView;
+  if (view) renderTournament(view);
+  state.appRouter?.setUrl("tournament");
+  updateTourneyBanner();
+}
+
+export function wireTourneyBanner(): void {
+  $("tourney-banner")?.addEventListener("click", () => {
+    if (state.inTournamentMatch && state.roomId) return;
+    const router = state.appRouter;
+    if (router) router.go("tournament");
+    else openTournament();
+  });
+}
+
+/** Tests: back to the start. */
+export function resetBannerForTests(): void {
+  bannerSig = "";
+  closeCountdown();
+}

@@ -1,0 +1,230 @@
+// The live tournament screen: the view the game server pushes ("tournament"), drawn as a status
+// line, the whole bracket and the actions open to the viewer; refusals ("tournament-blocked");
+// the subscription while the screen is open, renewed on every connection. The last view is
+// kept for the banner and the countdown whatever screen is open. Names from the server are
+// written as text.
+import "./tournaments.css";
+import { escapeHtml, icoHtml } from "../core/markup.ts";
+import { state } from "../core/state.ts";
+import { t } from "../core/text.ts";
+import { guestName } from "../identity/guest-name.ts";
+import { showConfirm, showToast } from "../ui/dialogs.ts";
+import { showScreen } from "../ui/screens.ts";
+import { openProfile, setProfileTabOnOpen } from "../home/profile.ts";
+import { startWeeklyTicker } from "./weekly.ts";
+import {
+  bracketLabel,
+  currentRoundLabel,
+  isMe,
+  matchesInTourneyRound,
+  readView,
+  samePlayer,
+  type BracketMatch,
+  type BracketPlayer,
+  type TournamentView,
+  totalTourneyRounds,
+  tournamentMyName,
+} from "./tourney-rules.ts";
+
+const $ = (id: string) => document.getElementById(id);
+
+/** The stored view, read back through the same checks as a push. */
+export function storedView(): TournamentView | null {
+  return readView(state.lastTourneyView);
+}
+
+export function myTournamentName(): string {
+  return tournamentMyName({ accountHandle: state.accountHandle, guestName: guestName(), desiredName: state.desiredName });
+}
+
+const isOpen = () => !!$("tournament-menu")?.classList.contains("open");
+
+function emit(event: string): void {
+  if (state.socket?.connected) state.socket.emit(event);
+}
+
+/** Hooks the banner and the watch procedure fill (set by the tournaments' set-up). */
+export const screenEnv: { afterPush: () => void; watch: (roomId: string) => void } = {
+  afterPush: () => {},
+  watch: () => {},
+};
+
+export function openTournament(): void {
+  $("main-menu")?.classList.remove("open");
+  $("tournament-menu")?.classList.add("open");
+  emit("tournament-subscribe");
+  startWeeklyTicker();
+  const view = storedView();
+  if (view) renderTournament(view);
+  if (state.socket?.connected) {
+    const list = $("trn-history");
+    if (list) list.innerHTML = `<p class="soft">${escapeHtml(t("loadingChargement"))}</p>`;
+    state.socket.emit("get-tournament-history");
+  }
+}
+
+export function closeTournament(): void {
+  $("tournament-menu")?.classList.remove("open");
+  emit("tournament-unsubscribe");
+  const router = state.appRouter;
+  if (router) router.back();
+  else showScreen("home");
+}
+
+function statusHtml(view: TournamentView): string | null {
+  if (view.status === "registering") {
+    return (
+      `${escapeHtml(t("trnRegOpen"))} <strong>${view.players.length}/${view.size}</strong> ${escapeHtml(t("trnPlayersCount"))}` +
+      `<div class="soft">${escapeHtml(t("trnBotsFill"))}</div>`
+    );
+  }
+  if (view.status === "running") {
+    const second: Record<string, string> = { playing: "trnYourTurn", waiting: "trnWaitNextRound", eliminated: "trnEliminatedFollow" };
+    const key = view.you && Object.hasOwn(second, view.you) ? second[view.you] : null;
+    return `${escapeHtml(t("trnRunning"))} <strong>${escapeHtml(currentRoundLabel(view))}</strong>${key ? `<div class="soft">${escapeHtml(t(key))}</div>` : ""}`;
+  }
+  if (view.status === "finished") {
+    let html = `${icoHtml("i-trophy")} <strong>${escapeHtml(view.champion?.name ?? "—")}</strong> ${escapeHtml(t("trnWinsTournament"))}`;
+    if (view.you === "champion") {
+      html += `<div class="trn-prize">${escapeHtml(t("trnYouChampion"))} +250 ${icoHtml("i-compote")}, +300 XP, ${escapeHtml(t("trnChampionTitle"))}</div>`;
+    } else if (view.you === "finalist") {
+      html += `<div class="trn-prize">${escapeHtml(t("trnYouFinalist"))} +100 ${icoHtml("i-compote")}, +150 XP.</div>`;
+    }
+    return html;
+  }
+  return null;
+}
+
+function seatHtml(p: BracketPlayer | null, score: number | null, winner: BracketPlayer | null, me: string): string {
+  if (!p) return `<div class="trn-seat trn-seat--empty">—</div>`;
+  const cls = ["trn-seat"];
+  if (samePlayer(p, winner)) cls.push("trn-seat--win");
+  if (p.bot) cls.push("trn-seat--bot");
+  if (isMe(p, me)) cls.push("trn-seat--me");
+  const sc = score !== null ? `<span class="trn-score">${score}</span>` : "";
+  return `<div class="${cls.join(" ")}"><span class="trn-name">${escapeHtml(p.name)}</span>${sc}</div>`;
+}
+
+function matchHtml(m: BracketMatch, view: TournamentView, me: string): string {
+  const watch =
+    m.live && m.roomId && view.you !== "playing"
+      ? `<button type="button" class="btn btn--sm btn--neutral trn-watch" data-watch="${escapeHtml(m.roomId)}">${icoHtml("i-eye")} ${escapeHtml(t("watchButton"))}</button>`
+      : "";
+  return `<div class="trn-match${m.live ? " trn-match--live" : ""}">${seatHtml(m.a, m.scoreA, m.winner, me)}${seatHtml(m.b, m.scoreB, m.winner, me)}${watch}</div>`;
+}
+
+const EMPTY_MATCH: BracketMatch = { a: null, b: null, winner: null, scoreA: null, scoreB: null, live: false, roomId: null };
+
+export function bracketHtml(view: TournamentView, me: string): string {
+  if (view.status === "registering") return `<p class="soft">${escapeHtml(t("bracketAtLaunch"))}</p>`;
+  const n = totalTourneyRounds(view);
+  let html = "";
+  for (let i = 0; i < n; i++) {
+    const current = view.status === "running" && i === view.round;
+    const created = view.bracket[i];
+    const matches = created ?? Array.from({ length: matchesInTourneyRound(view.size, i) }, () => EMPTY_MATCH);
+    const head = `${escapeHtml(bracketLabel(i, n))}${current ? ` <span class="trn-dot"></span> ${escapeHtml(t("trnInProgress"))}` : ""}`;
+    html += `<div class="trn-col${current ? " trn-col--current" : ""}"><div class="trn-col-head">${head}</div>${matches.map((m) => matchHtml(m, view, me)).join("")}</div>`;
+  }
+  return html;
+}
+
+function actionsHtml(view: TournamentView): string {
+  if (view.status === "registering" && view.you === "registered") {
+    return (
+      `<button type="button" id="trn-start" class="btn btn--primary">${icoHtml("i-ball-real")} ${escapeHtml(t("trnStart"))}</button>` +
+      `<button type="button" id="trn-unjoin" class="btn btn--danger">${icoHtml("i-close")} ${escapeHtml(t("trnLeaveReg"))}</button>`
+    );
+  }
+  if (view.status === "registering") {
+    const signed = !!state.accountHandle;
+    const reason = signed && view.blocked ? (view.blocked === "window" ? "trnBlockedWindow" : "weeklyBlocked") : null;
+    const disabled = reason !== null || view.players.length >= view.size;
+    return (
+      (reason ? `<p class="soft trn-blocked">${escapeHtml(t(reason))}</p>` : "") +
+      `<button type="button" id="trn-join" class="btn btn--primary${signed ? "" : " home-locked"}"${disabled ? " disabled" : ""}>${icoHtml("i-user-plus")} ${escapeHtml(t("trnRegister"))}</button>`
+    );
+  }
+  if (view.status === "finished") return `<p class="soft">${escapeHtml(t("trnNewSoon"))}</p>`;
+  if (view.status === "running" && (view.you === "waiting" || view.you === "playing")) {
+    return `<button type="button" id="trn-abandon" class="btn btn--danger">${icoHtml("i-close")} ${escapeHtml(t("trnAbandon"))}</button>`;
+  }
+  return "";
+}
+
+/** Stores the view and redraws the screen's three parts. A missing view does nothing. */
+export function renderTournament(raw: unknown): void {
+  const view = readView(raw);
+  if (!view) return;
+  state.lastTourneyView = raw as Record<string, unknown>;
+  const status = statusHtml(view);
+  const st = $("trn-status");
+  if (st && status !== null) st.innerHTML = status;
+  const br = $("trn-bracket");
+  if (br) br.innerHTML = bracketHtml(view, myTournamentName());
+  const act = $("trn-actions");
+  if (act) act.innerHTML = actionsHtml(view);
+}
+
+/** "tournament": stored, drawn when the screen is open, the banner refreshed. */
+export function onTournamentPush(raw: unknown): void {
+  if (!readView(raw)) return;
+  state.lastTourneyView = raw as Record<string, unknown>;
+  if (isOpen()) renderTournament(raw);
+  screenEnv.afterPush();
+}
+
+/** "tournament-blocked": engaged elsewhere, or the casual tournaments closed for the weekly. */
+export function onTournamentBlocked(payload: unknown): void {
+  const p = payload !== null && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
+  const reason = typeof p.reason === "string" && p.reason !== "" ? p.reason : "running";
+  if (reason === "engaged") {
+    showToast(t("trnBusy"));
+    if (state.currentScreen === "play" && !state.roomId) showScreen("home");
+    return;
+  }
+  showToast(t(reason === "window" ? "trnBlockedWindow" : "weeklyBlocked"));
+  if (state.lastTourneyView) {
+    state.lastTourneyView = { ...state.lastTourneyView, blocked: reason };
+    if (isOpen()) renderTournament(state.lastTourneyView);
+  }
+}
+
+/** The screen's buttons, once: delegated on the action row and the bracket. */
+export function wireTournamentScreen(): void {
+  $("trn-close")?.addEventListener("click", closeTournament);
+  $("trn-back")?.addEventListener("click", closeTournament);
+  $("trn-actions")?.addEventListener("click", (e) => {
+    const btn = e.target instanceof Element ? e.target.closest("button") : null;
+    if (!btn || (btn as HTMLButtonElement).disabled) return;
+    if (btn.id === "trn-join") emit("tournament-join");
+    else if (btn.id === "trn-unjoin") emit("tournament-leave-reg");
+    else if (btn.id === "trn-start") emit("tournament-start");
+    else if (btn.id === "trn-abandon") {
+      void showConfirm({ text: t("trnAbandonConfirm") }).then((ok) => {
+        if (ok) emit("tournament-abandon");
+      });
+    }
+  });
+  // The whole history is the profile's Tournaments tab; the bracket pushes keep coming.
+  $("trn-history-all")?.addEventListener("click", () => {
+    setProfileTabOnOpen("tournaments");
+    $("tournament-menu")?.classList.remove("open");
+    const router = state.appRouter;
+    if (router) router.go("me");
+    else void openProfile();
+  });
+  $("trn-bracket")?.addEventListener("click", (e) => {
+    const btn = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-watch]") : null;
+    const roomId = btn?.dataset.watch;
+    if (!roomId || !state.socket?.connected) return;
+    // Watching leaves the screen but keeps the subscription.
+    $("tournament-menu")?.classList.remove("open");
+    screenEnv.watch(roomId);
+  });
+}
+
+/** On every (re)connection the server has forgotten the subscription: renewed while open. */
+export function resubscribeIfOpen(): void {
+  if (isOpen()) emit("tournament-subscribe");
+}

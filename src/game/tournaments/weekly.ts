@@ -1,0 +1,123 @@
+// The weekly tournament's card on the tournament screen and the home badge: the last "weekly"
+// push, the offset of the server's clock, the layout rebuilt only when its signature changes,
+// the start line ticking once a second while the screen is open, and the answers to the card's
+// requests.
+import { escapeHtml } from "../core/markup.ts";
+import { state } from "../core/state.ts";
+import { dateLocale, t } from "../core/text.ts";
+import { fmtCountdown, readWeekly, type WeeklyView, weeklyBadgeShown, weeklyOffset, weeklyPhaseKey, weeklyReasonKey, weeklySig } from "./tourney-rules.ts";
+
+const $ = (id: string) => document.getElementById(id);
+
+let weeklyView: WeeklyView | null = null;
+let offset = 0;
+let sig = "";
+let ticker: ReturnType<typeof setInterval> | null = null;
+
+const weeklyNow = () => Date.now() + offset;
+
+function setText(id: string, text: string): void {
+  const el = $(id);
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+export function updateWeeklyWhen(): void {
+  const w = weeklyView;
+  if (!w) return;
+  const start = Date.parse(w.startAt);
+  let text = new Intl.DateTimeFormat(dateLocale(), { weekday: "long", month: "long", day: "numeric", hour: "2-digit", minute: "2-digit" }).format(start);
+  const left = start - weeklyNow();
+  if ((w.phase === "registering" || w.phase === "checkin") && left > 0) text += ` - ${t("weeklyStartsIn")} ${fmtCountdown(left)}`;
+  setText("weekly-when", text);
+}
+
+export function updateWeeklyCount(): void {
+  const w = weeklyView;
+  if (w) setText("weekly-count", `${w.registeredCount} ${t("weeklyRegisteredLabel")} - ${w.checkedInCount} ${t("weeklyCheckedLabel")}`);
+}
+
+export function updateWeeklyBadge(): void {
+  const badge = $("weekly-badge");
+  if (badge) badge.hidden = !weeklyBadgeShown(weeklyView);
+}
+
+/** A refusal shows its reason's text; anything else empties the message line. */
+export function weeklyFeedback(ack: unknown): void {
+  const msg = $("weekly-msg");
+  if (!msg) return;
+  const a = ack !== null && typeof ack === "object" ? (ack as Record<string, unknown>) : null;
+  const text = a && a.ok !== true && typeof a.reason === "string" && a.reason !== "" ? t(weeklyReasonKey(a.reason)) : "";
+  msg.textContent = text;
+  msg.hidden = text === "";
+}
+
+function button(id: string, key: string, cls: string): string {
+  return `<button type="button" id="${id}" class="btn btn--sm ${cls}">${escapeHtml(t(key))}</button>`;
+}
+
+export function renderWeekly(): void {
+  const card = $("weekly-card");
+  const w = weeklyView;
+  if (!card || !w) return;
+  card.hidden = false;
+  updateWeeklyBadge();
+  const next = weeklySig(w);
+  if (next !== sig) {
+    sig = next;
+    setText("weekly-phase", t(weeklyPhaseKey(w.phase)));
+    let html = "";
+    if (!w.account) html = `<p class="soft">${escapeHtml(t("weeklyNeedAccount"))}</p>`;
+    else if (w.phase === "registering") html = w.registered ? button("weekly-unreg", "weeklyUnregister", "btn--danger") : button("weekly-reg", "weeklyRegister", "btn--primary");
+    else if (w.phase === "checkin") {
+      if (!w.registered) html = `<p class="soft">${escapeHtml(t("weeklyClosed"))}</p>`;
+      else if (w.checkedIn) html = `<p class="soft">${escapeHtml(t("weeklyCheckedIn"))}</p>`;
+      else html = button("weekly-checkin", "weeklyCheckIn", "btn--primary");
+    }
+    const row = $("weekly-actions");
+    if (row) row.innerHTML = html;
+  }
+  updateWeeklyCount();
+  updateWeeklyWhen();
+}
+
+/** "weekly": stored with the server clock's offset, and drawn whether or not the screen is open. */
+export function onWeeklyPush(raw: unknown): void {
+  const view = readWeekly(raw);
+  const serverNow = raw !== null && typeof raw === "object" ? (raw as Record<string, unknown>).serverNow : undefined;
+  offset = weeklyOffset(serverNow, Date.now());
+  if (!view) return;
+  weeklyView = view;
+  renderWeekly();
+}
+
+export function stopWeeklyTicker(): void {
+  if (ticker !== null) clearInterval(ticker);
+  ticker = null;
+}
+
+export function startWeeklyTicker(): void {
+  if (ticker !== null) return;
+  ticker = setInterval(() => {
+    if (!$("tournament-menu")?.classList.contains("open")) stopWeeklyTicker();
+    else updateWeeklyWhen();
+  }, 1000);
+  updateWeeklyWhen();
+}
+
+export function wireWeeklyCard(): void {
+  $("weekly-actions")?.addEventListener("click", (e) => {
+    const btn = e.target instanceof Element ? e.target.closest("button") : null;
+    const events: Record<string, string> = { "weekly-reg": "weekly-register", "weekly-unreg": "weekly-unregister", "weekly-checkin": "weekly-checkin" };
+    const event = btn && Object.hasOwn(events, btn.id) ? events[btn.id] : null;
+    if (!event || !state.socket?.connected) return;
+    state.socket.emit(event, {}, weeklyFeedback);
+  });
+}
+
+/** Tests: back to the start. */
+export function resetWeeklyForTests(): void {
+  weeklyView = null;
+  offset = 0;
+  sig = "";
+  stopWeeklyTicker();
+}
