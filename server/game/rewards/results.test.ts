@@ -235,9 +235,10 @@ describe("get-progression", () => {
     expect(p.milestones).toHaveLength(FLUMO_ACHIEVEMENTS.ACHIEVEMENTS.length);
     expect(p.milestones.every((m) => m.earned === false)).toBe(true);
     expect(p.challenge).toMatchObject({ supported: true, done: false });
-    expect(p.alerts).toEqual([]);
-    // No owned-items table is named yet: the page keeps the set it has.
-    expect("unlocks" in p).toBe(false);
+    // A new account: today's challenge is open and every timed chest is ready; no gift to save.
+    expect(p.alerts).toEqual([{ kind: "challenge" }, { kind: "chest" }]);
+    // It owns nothing yet: the page's owned set becomes empty.
+    expect(p.unlocks).toEqual([]);
   });
 
   it("answers any payload as it answers none; bad, expired and deleted accounts are guests, and nothing changes", async () => {

@@ -3,12 +3,18 @@
 // module twice (a seat reconnecting at the end, a rematch vote racing it, a retry) pays once.
 // Each signed-in seat gets played and won, the match's XP and coins, a matches row, its
 // mission progress and the achievements it qualifies for for the first time, with their pay.
-// Then each hears "progression", and "quests-completed" and "achievements-earned" when the
-// match brought any. The module also answers "get-progression" and watches the rooms for
-// matches that reached their winner.
+// Each seat's victory chest takes the match's points, and a daily challenge run that met its
+// condition pays the day's bonus once. Then each hears "progression", "quests-completed" and
+// "achievements-earned" when the match brought any, "victory-chest-state", and
+// "challenge-completed" when the bonus was paid. The module also answers "get-progression"
+// and the reward requests (claims.ts), and watches the rooms for matches that reached their
+// winner.
 import { randomBytes } from "node:crypto";
 import type { Side } from "../match.ts";
 import type { Conn, Room, RoomHandler, Rooms } from "../rooms.ts";
+import { challengeBonus } from "./challenge.ts";
+import { addVictoryPoints, type VictoryState } from "./chests.ts";
+import { createClaims } from "./claims.ts";
 import { credit, type EconomySeams } from "./economy.ts";
 import {
   guestProgression,
@@ -47,6 +53,8 @@ export interface FinishedMatch {
   seats: Record<Side, SeatResult>;
   /** The referee's move counts by side, when it keeps any. */
   moveCounts?: unknown;
+  /** The UTC day whose daily challenge the room played, for side A; null or absent for none. */
+  challenge?: { day: string } | null;
 }
 
 /** What one seat was credited, and what it is told. */
@@ -58,6 +66,9 @@ export interface SeatCredit {
   questsCompleted: QuestStatus[];
   achievementsEarned: Milestone[];
   progression: ProgressionState;
+  victory: VictoryState;
+  /** The daily challenge's bonus this match paid, or null. */
+  challenge: { bonusCoins: number; bonusXp: number } | null;
 }
 
 export interface ResultsEnv {
@@ -70,6 +81,10 @@ export interface ResultsEnv {
   userOf(conn: Conn): string | null;
   log(message: string, err?: unknown): void;
   seams?: EconomySeams & ProgressionSeams;
+  /** The rooms, for "set-challenge". */
+  rooms?: Rooms | null;
+  /** Seeds the chests' draws from the start (tests). */
+  lootSeed?: number | null;
 }
 
 export interface Results {
@@ -80,6 +95,8 @@ export interface Results {
   readonly handlers: Record<string, RoomHandler>;
   /** Resolves once every credit and read under way has ended (tests). */
   settled(): Promise<void>;
+  /** Test control: the chests' draws from a mulberry32 seeded with `seed`; null: the platform's. */
+  lootSeed(seed: number | null): void;
 }
 
 const SIDES: readonly Side[] = ["A", "B"];
@@ -194,6 +211,13 @@ export function createResults(env: ResultsEnv): Results {
           coins += a.rewardCoins;
           xp += a.rewardXp;
         }
+        // The challenge is the room creator's, on side A against the bot.
+        const bonus = m.bot && side === "A" ? await challengeBonus(tx, rules, userId, m.challenge?.day ?? null, m, side) : null;
+        if (bonus) {
+          coins += bonus.bonusCoins;
+          xp += bonus.bonusXp;
+        }
+        const victory = await addVictoryPoints(tx, rules, userId, now, won);
         const balance = await credit(tx, userId, { coins, xp }, seams);
 
         const progression = await progressionOf(tx, rules, { userId, coins: balance, rows: after, earned: new Set(held), now }, seams);
@@ -205,6 +229,8 @@ export function createResults(env: ResultsEnv): Results {
           questsCompleted: progression.quests.filter((q) => completed.has(q.id)),
           achievementsEarned: milestonesOf(rules, fresh).filter((a) => fresh.has(a.id)),
           progression,
+          victory,
+          challenge: bonus,
         });
       }
       return out;
@@ -215,6 +241,8 @@ export function createResults(env: ResultsEnv): Results {
         conn.send("progression", c.progression);
         if (c.questsCompleted.length > 0) conn.send("quests-completed", { quests: c.questsCompleted });
         if (c.achievementsEarned.length > 0) conn.send("achievements-earned", { achievements: c.achievementsEarned });
+        conn.send("victory-chest-state", c.victory);
+        if (c.challenge) conn.send("challenge-completed", c.challenge);
       }
     }
     return credits;
@@ -246,6 +274,7 @@ export function createResults(env: ResultsEnv): Results {
         B: bot ? { userId: null, name: room.settings.botType } : { userId: users.B, name: name("B") },
       },
       moveCounts: (st as { moveCounts?: unknown }).moveCounts,
+      challenge: room.challenge,
     };
   }
 
@@ -269,7 +298,10 @@ export function createResults(env: ResultsEnv): Results {
     }
   }
 
+  const claims = createClaims({ rules, run: env.run, now: env.now, userOf: env.userOf, log: env.log, rooms: env.rooms, lootSeed: env.lootSeed, track });
+
   const handlers: Record<string, RoomHandler> = {
+    ...claims.handlers,
     // Whatever the payload, the answer is the same: the account's state, or a guest's.
     "get-progression": (conn) => {
       const userId = env.userOf(conn);
@@ -294,5 +326,6 @@ export function createResults(env: ResultsEnv): Results {
     settled: async () => {
       while (pending.size > 0) await Promise.allSettled([...pending]);
     },
+    lootSeed: claims.lootSeed,
   };
 }
