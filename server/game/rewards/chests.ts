@@ -43,7 +43,10 @@ export interface VictoryState {
   dailyCap: number;
 }
 
-export interface VictoryClaim extends VictoryState {
+export interface VictoryClaim {
+  points: number;
+  openedToday: number;
+  dailyCap: number;
   reward: { coins: number; xp: number };
   coins: number;
   unlock: Unlock | null;
@@ -149,5 +152,6 @@ export async function claimVictoryChest(tx: Q, rules: RewardRules, userId: strin
   const times = ad2x ? 2 : 1;
   const reward = { coins: coins * times, xp: L.XP * times };
   const balance = await credit(tx, userId, { ...reward, item }, { grantItem: rewardsStore.grantItem });
-  return { ...victoryState(rules, next, now), reward, coins: balance, unlock: unlockOf(item), loot: { rarity: roll.rarity } };
+  const { points: left, openedToday, dailyCap } = victoryState(rules, next, now);
+  return { points: left, reward, coins: balance, unlock: unlockOf(item), loot: { rarity: roll.rarity }, openedToday, dailyCap };
 }
