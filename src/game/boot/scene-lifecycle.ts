@@ -48,7 +48,7 @@ import { setupEmotes } from "../match/emotes.ts";
 import { loadBotBrains } from "../offline/bot-brains.ts";
 import { loadAccountLibrary } from "../../services/account/page-account.ts";
 import { openShopMenu, setupShop } from "../shop/shop.ts";
-import { openEarnMenu, setupCoinPacks } from "../shop/coin-packs.ts";
+import { setupCoinPacks } from "../shop/coin-packs.ts";
 import { wireFeedback } from "../home/feedback.ts";
 import { applySeason } from "../home/season.ts";
 import { openProfile, setupProfile } from "../home/profile.ts";
@@ -159,7 +159,6 @@ function runSetups(scene: Phaser.Scene): void {
         fillSlot(homeHooks, "openCosmetics", () => openCosmetics());
         fillSlot(homeHooks, "closeCosmetics", () => closeCosmetics());
         fillSlot(homeHooks, "openShopMenu", () => openShopMenu({ homeAsked: true }));
-        fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
       },
     ],
     ["home hub", () => setupMainMenu()],

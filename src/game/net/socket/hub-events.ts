@@ -61,6 +61,8 @@ export interface HubHooks {
   onProgression: (payload: unknown) => void;
   /** The gift, chest, victory chest and ad quota states, kept until their screens paint them. */
   onRewardState: (event: string, payload: unknown) => void;
+  /** The answers and pushes of the reward screens: claims, refusals, match gains. */
+  onRewardEvent: (event: string, payload: unknown) => void;
 }
 export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   onJoinedRoom: "ui/room-entry",
@@ -96,7 +98,25 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   onPurchaseResult: "shop/shop",
   onProgression: "rewards/setup",
   onRewardState: "rewards/setup",
+  onRewardEvent: "rewards/setup",
 });
+
+/** The reward screens' events, each handed to `onRewardEvent` under its name. */
+export const REWARD_EVENTS: readonly string[] = Object.freeze([
+  "chest-claimed",
+  "chest-denied",
+  "chest-skipped",
+  "victory-chest-claimed",
+  "victory-chest-denied",
+  "ad-reward-claimed",
+  "claim-rejected",
+  "daily-gift-claimed",
+  "quest-claimed",
+  "quests-completed",
+  "achievements-earned",
+  "challenge-completed",
+  "challenge-replay",
+]);
 
 function rec(v: unknown): Rec | null {
   return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Rec) : null;
@@ -184,7 +204,9 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
     else ops.showScreen("home");
   };
   const rooms = (v: unknown): unknown[] | null => (Array.isArray(v) ? v : null);
+  const rewardEvents = Object.fromEntries(REWARD_EVENTS.map((e) => [e, (v: unknown) => hubHooks.onRewardEvent?.(e, v)]));
   return {
+    ...rewardEvents,
     connect: () => link.onConnect(),
     disconnect: (reason) => link.onDisconnect(reason),
     connect_error: (err) => link.onConnectError(err),
