@@ -140,7 +140,7 @@ export async function progressionOf(
       chestReady: anyChestReady(rules, home.chests, now),
     }),
   };
-  const owned = seams.ownedItems === undefined ? rewardsStore.ownedItems : seams.ownedItems;
-  if (owned) out.unlocks = await owned(tx, userId);
+  if (seams.ownedItems === undefined) out.unlocks = home.owned;
+  else if (seams.ownedItems) out.unlocks = await seams.ownedItems(tx, userId);
   return out;
 }

@@ -59,6 +59,8 @@ export interface HomeFacts {
   /** Last openings by chest id (null: ready again after a skip). */
   chests: Map<string, number | null>;
   challengeDone: boolean;
+  /** The items owned by purchase or drop, in the order they came. */
+  owned: string[];
 }
 
 const int = (v: unknown): number => {
@@ -197,7 +199,8 @@ export const rewardsStore = {
     const r = await tx.query<Record<string, unknown>>(
       `select (select json_build_object('streak', g.streak, 'lastDay', g.last_day) from public.daily_gift g where g.user_id = $1::uuid) as gift,
               (select coalesce(json_agg(json_build_array(c.chest_id, c.last_claim)), '[]'::json) from public.timed_chests c where c.user_id = $1::uuid) as chests,
-              exists (select 1 from public.challenge_done d where d.user_id = $1::uuid and d.day_key = $2) as done`,
+              exists (select 1 from public.challenge_done d where d.user_id = $1::uuid and d.day_key = $2) as done,
+              (select coalesce(json_agg(u.item_id order by u.created_at, u.item_id), '[]'::json) from public.unlocks u where u.user_id = $1::uuid) as owned`,
       [userId, day],
     );
     const row = r.rows[0] ?? {};
@@ -207,6 +210,7 @@ export const rewardsStore = {
       gift: g ? { streak: int(g.streak), lastDay: textOrNull(g.lastDay) } : null,
       chests: new Map(pairs.map(([id, at]) => [String(id), msOrNull(at)])),
       challengeDone: row.done === true,
+      owned: Array.isArray(row.owned) ? (row.owned as unknown[]).map(String) : [],
     };
   },
 
