@@ -37,7 +37,7 @@ export function safeImg(v: unknown): string | null {
 }
 
 export function readChest(v: unknown): ChestStatus | null {
-  if (!isRec(v) || typeof v.id !== "string" || !/^[a-z0-9_]{1,32}$/.test(v.id)) return null;
+  if (!isRec(v) || typeof v.id !== "string" || !/^[a-z][a-z0-9_]{0,31}$/.test(v.id)) return null;
   return {
     id: v.id,
     cooldownMs: count(v.cooldownMs),
