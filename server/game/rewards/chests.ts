@@ -114,19 +114,12 @@ export function guestVictory(rules: RewardRules): VictoryState {
   return { points: 0, needsAccount: true, openedToday: 0, dailyCap: rules.FLUMO_VICTORY_CHEST.DAILY_CAP };
 }
 
-/** A finished match's points, inside its credit: earlier days keep only their progress, up to the cap. */
-export async function addVictoryPoints(tx: Q, rules: RewardRules, userId: string, now: number, won: boolean): Promise<VictoryState> {
+/** A finished match's points: earlier days keep only their progress, up to the cap. */
+export function victoryAfterMatch(rules: RewardRules, row: VictoryRow | null, now: number, won: boolean): VictoryRow {
   const V = rules.FLUMO_VICTORY_CHEST;
   const day = dayOf(rules, now);
-  let row = await rewardsStore.victory(tx, userId);
-  // The credit's own transaction runs alone; a second try only covers a write that came between.
-  for (let tries = 0; tries < 3; tries++) {
-    const points = Math.min(V.MAX_POINTS, V.pointsOn(day, row) + V.pointsForMatch(won));
-    const next: VictoryRow = { points, pointsDay: day, day: row?.day ?? null, count: row?.count ?? 0 };
-    if (await rewardsStore.swapVictory(tx, userId, row, next)) return victoryState(rules, next, now);
-    row = await rewardsStore.victory(tx, userId);
-  }
-  return victoryState(rules, row, now);
+  const points = Math.min(V.MAX_POINTS, V.pointsOn(day, row) + V.pointsForMatch(won));
+  return { points, pointsDay: day, day: row?.day ?? null, count: row?.count ?? 0 };
 }
 
 export async function claimVictoryChest(tx: Q, rules: RewardRules, userId: string, now: number, ad2x: boolean, rng: Rng): Promise<VictoryClaim> {

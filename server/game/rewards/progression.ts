@@ -9,7 +9,7 @@ import { challengeStatus } from "./challenge.ts";
 import { anyChestReady } from "./chests.ts";
 import { dayOf, yesterdayOf } from "./days.ts";
 import { giftState } from "./gift.ts";
-import { type Q, type QuestRow, rewardsStore } from "./store.ts";
+import { type HomeFacts, type Q, type QuestRow, rewardsStore } from "./store.ts";
 
 export interface QuestStatus {
   id: string;
@@ -119,12 +119,12 @@ export async function progressionFor(tx: Q, rules: RewardRules, userId: string, 
 export async function progressionOf(
   tx: Q,
   rules: RewardRules,
-  facts: { userId: string; coins: number; rows: readonly QuestRow[]; earned: ReadonlySet<string>; now: number },
+  facts: { userId: string; coins: number; rows: readonly QuestRow[]; earned: ReadonlySet<string>; now: number; home?: HomeFacts | undefined },
   seams: ProgressionSeams = {},
 ): Promise<ProgressionState> {
   const { userId, rows, earned, now } = facts;
   const quests = rules.FLUMO_QUESTS.activeQuestsFor(now).map((q) => questStatus(rules, q, rows, now));
-  const home = await rewardsStore.homeFacts(tx, userId, dayOf(rules, now));
+  const home = facts.home ?? (await rewardsStore.homeFacts(tx, userId, dayOf(rules, now)));
   const gift = giftState(rules, home.gift, now);
   const out: ProgressionState = {
     coins: facts.coins,

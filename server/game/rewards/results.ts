@@ -13,7 +13,7 @@ import { randomBytes } from "node:crypto";
 import type { Side } from "../match.ts";
 import type { Conn, Room, RoomHandler, Rooms } from "../rooms.ts";
 import { challengeBonus } from "./challenge.ts";
-import { addVictoryPoints, type VictoryState } from "./chests.ts";
+import { type VictoryState, victoryAfterMatch, victoryState } from "./chests.ts";
 import { createClaims } from "./claims.ts";
 import { credit, type EconomySeams } from "./economy.ts";
 import {
@@ -28,7 +28,7 @@ import {
   type QuestStatus,
   type RewardRules,
 } from "./progression.ts";
-import { type QuestRow, type RunTx, rewardsStore } from "./store.ts";
+import { type QuestRow, type RunTx, rewardsStore, type VictoryRow } from "./store.ts";
 
 /** One seat of a finished match. */
 export interface SeatResult {
@@ -161,6 +161,8 @@ export function createResults(env: ResultsEnv): Results {
         seats.map((side) => ({ userId: m.seats[side].userId as string, won: m.winner === side })),
       );
       const rowsOf = await rewardsStore.questRowsMany(tx, ids, periodKeys(rules, now));
+      const homeOf = await rewardsStore.homeFactsMany(tx, ids, rules.FLUMO_CHALLENGE.dayKey(now));
+      const victoryWrites: { userId: string; row: VictoryRow }[] = [];
       const active = rules.FLUMO_QUESTS.activeQuestsFor(now);
       for (const side of seats) {
         const userId = m.seats[side].userId as string;
@@ -217,10 +219,13 @@ export function createResults(env: ResultsEnv): Results {
           coins += bonus.bonusCoins;
           xp += bonus.bonusXp;
         }
-        const victory = await addVictoryPoints(tx, rules, userId, now, won);
+        const home = homeOf.get(userId);
+        const chest = victoryAfterMatch(rules, home?.victory ?? null, now, won);
+        victoryWrites.push({ userId, row: chest });
         const balance = await credit(tx, userId, { coins, xp }, seams);
 
-        const progression = await progressionOf(tx, rules, { userId, coins: balance, rows: after, earned: new Set(held), now }, seams);
+        const facts = home ? { ...home, challengeDone: home.challengeDone || bonus !== null } : undefined;
+        const progression = await progressionOf(tx, rules, { userId, coins: balance, rows: after, earned: new Set(held), now, home: facts }, seams);
         out.push({
           userId,
           side,
@@ -229,10 +234,11 @@ export function createResults(env: ResultsEnv): Results {
           questsCompleted: progression.quests.filter((q) => completed.has(q.id)),
           achievementsEarned: milestonesOf(rules, fresh).filter((a) => fresh.has(a.id)),
           progression,
-          victory,
+          victory: victoryState(rules, chest, now),
           challenge: bonus,
         });
       }
+      await rewardsStore.setVictoryMany(tx, victoryWrites);
       return out;
     });
     if (!credits) return null;

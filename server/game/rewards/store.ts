@@ -61,6 +61,7 @@ export interface HomeFacts {
   challengeDone: boolean;
   /** The items owned by purchase or drop, in the order they came. */
   owned: string[];
+  victory: VictoryRow | null;
 }
 
 const int = (v: unknown): number => {
@@ -196,22 +197,34 @@ export const rewardsStore = {
   },
 
   async homeFacts(tx: Q, userId: string, day: string): Promise<HomeFacts> {
+    return (await rewardsStore.homeFactsMany(tx, [userId], day)).get(userId) as HomeFacts;
+  },
+
+  /** The home facts of several accounts in one statement, by account. */
+  async homeFactsMany(tx: Q, userIds: readonly string[], day: string): Promise<Map<string, HomeFacts>> {
     const r = await tx.query<Record<string, unknown>>(
-      `select (select json_build_object('streak', g.streak, 'lastDay', g.last_day) from public.daily_gift g where g.user_id = $1::uuid) as gift,
-              (select coalesce(json_agg(json_build_array(c.chest_id, c.last_claim)), '[]'::json) from public.timed_chests c where c.user_id = $1::uuid) as chests,
-              exists (select 1 from public.challenge_done d where d.user_id = $1::uuid and d.day_key = $2) as done,
-              (select coalesce(json_agg(u.item_id order by u.created_at, u.item_id), '[]'::json) from public.unlocks u where u.user_id = $1::uuid) as owned`,
-      [userId, day],
+      `select s.id as user_id,
+              (select json_build_object('streak', g.streak, 'lastDay', g.last_day) from public.daily_gift g where g.user_id = s.id) as gift,
+              (select coalesce(json_agg(json_build_array(c.chest_id, c.last_claim)), '[]'::json) from public.timed_chests c where c.user_id = s.id) as chests,
+              exists (select 1 from public.challenge_done d where d.user_id = s.id and d.day_key = $2) as done,
+              (select coalesce(json_agg(u.item_id order by u.created_at, u.item_id), '[]'::json) from public.unlocks u where u.user_id = s.id) as owned,
+              v.points, v.points_day, v.open_day, v.open_count
+       from unnest($1::uuid[]) as s (id) left join public.victory_chest v on v.user_id = s.id`,
+      [[...userIds], day],
     );
-    const row = r.rows[0] ?? {};
-    const g = row.gift as { streak?: unknown; lastDay?: unknown } | null | undefined;
-    const pairs = Array.isArray(row.chests) ? (row.chests as unknown[][]) : [];
-    return {
-      gift: g ? { streak: int(g.streak), lastDay: textOrNull(g.lastDay) } : null,
-      chests: new Map(pairs.map(([id, at]) => [String(id), msOrNull(at)])),
-      challengeDone: row.done === true,
-      owned: Array.isArray(row.owned) ? (row.owned as unknown[]).map(String) : [],
-    };
+    const out = new Map<string, HomeFacts>();
+    for (const row of r.rows) {
+      const g = row.gift as { streak?: unknown; lastDay?: unknown } | null | undefined;
+      const pairs = Array.isArray(row.chests) ? (row.chests as unknown[][]) : [];
+      out.set(String(row.user_id), {
+        gift: g ? { streak: int(g.streak), lastDay: textOrNull(g.lastDay) } : null,
+        chests: new Map(pairs.map(([id, at]) => [String(id), msOrNull(at)])),
+        challengeDone: row.done === true,
+        owned: Array.isArray(row.owned) ? (row.owned as unknown[]).map(String) : [],
+        victory: row.points === null || row.points === undefined ? null : victoryRow(row),
+      });
+    }
+    return out;
   },
 
   async timedChests(tx: Q, userId: string): Promise<Map<string, number | null>> {
@@ -244,6 +257,21 @@ export const rewardsStore = {
       [userId],
     );
     return r.rows[0] ? victoryRow(r.rows[0]) : null;
+  },
+
+  /**
+   * Writes several accounts' victory counters in one statement, whatever they held: for a
+   * match's credit, whose transaction read them and runs alone.
+   */
+  async setVictoryMany(tx: Q, rows: readonly { userId: string; row: VictoryRow }[]): Promise<void> {
+    if (rows.length === 0) return;
+    await tx.query(
+      `insert into public.victory_chest as v (user_id, points, points_day, open_day, open_count)
+       select * from unnest($1::uuid[], $2::integer[], $3::text[], $4::text[], $5::integer[])
+       on conflict (user_id) do update set points = excluded.points, points_day = excluded.points_day,
+         open_day = excluded.open_day, open_count = excluded.open_count, updated_at = now()`,
+      [rows.map((r) => r.userId), rows.map((r) => r.row.points), rows.map((r) => r.row.pointsDay), rows.map((r) => r.row.day), rows.map((r) => r.row.count)],
+    );
   },
 
   /** The victory counters from `was` (null: no row yet) to `next`, only if they still hold `was`. */
