@@ -2,10 +2,13 @@
 // for each test: the gift, the timed and victory chests, the ads and their caps, mission
 // claims, the daily challenge, two windows claiming at once, guests and bad payloads. The
 // calendar is moved by the test; the chests' draws are seeded.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FLUMO_QUESTS } from "../../../src/shared/quests.ts";
-import { HOSTED_START_MS, signedIn, TEST_SCRYPT_N } from "../../hosted/testing.ts";
+import { HOSTED_START_MS, libraryClient, signedIn, TEST_SCRYPT_N } from "../../hosted/testing.ts";
 import { type LocalServer, startLocalServer } from "../../server.ts";
 import type { Room } from "../rooms.ts";
 import { CHEST_IDS } from "./loot.ts";
@@ -59,8 +62,8 @@ interface Player {
   got: { event: string; payload: unknown }[];
 }
 
-async function open(token?: string): Promise<Player> {
-  const socket = connect(srv.url, { auth: { v: "1.3.64", ...(token ? { token } : {}) }, transports: ["websocket"], reconnection: false });
+async function open(token?: string, url = srv.url): Promise<Player> {
+  const socket = connect(url, { auth: { v: "1.3.64", ...(token ? { token } : {}) }, transports: ["websocket"], reconnection: false });
   clients.push(socket);
   const got: { event: string; payload: unknown }[] = [];
   socket.onAny((event: string, payload: unknown) => got.push({ event, payload }));
@@ -433,4 +436,48 @@ describe("guests and bad payloads", () => {
     expect(Number(written[0]?.n)).toBe(0);
     expect((await ask(a, "get-daily-gift", undefined, ["daily-gift-state"])).payload).toEqual({ streak: 0, claimable: true });
   });
+});
+
+describe("kept across restarts", () => {
+  it("a restarted server answers the same chests, gift, victory points and ads", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "pelisko-claims-"));
+    const options = { distDir: "/nonexistent", hosted: { scryptN: TEST_SCRYPT_N, dataDir: path.join(dir, "db") }, game: { manualClock: true, now: () => SAT } };
+    const states = async (local: LocalServer, token: string) => {
+      const p = await open(token, local.url);
+      const chests = (await ask<{ chests: { id: string; lastClaim: unknown }[] }>(p, "get-chests", undefined, ["chests-state"])).payload.chests;
+      const quota = (await ask<{ used: unknown }>(p, "get-chests", undefined, ["ad-quota"])).payload.used;
+      return {
+        chests: chests.map((c) => [c.id, c.lastClaim]),
+        quota,
+        gift: (await ask(p, "get-daily-gift", undefined, ["daily-gift-state"])).payload,
+        victory: (await ask(p, "get-victory-chest", undefined, ["victory-chest-state"])).payload,
+      };
+    };
+    try {
+      let local = await startLocalServer(options);
+      const h = local.hosted as NonNullable<typeof local.hosted>;
+      const alice = await signedIn(h, "alice");
+      const a = await open(alice.token, local.url);
+      await ask(a, "claim-chest", { id: "large", ad2x: true }, ["chest-claimed"]);
+      await ask(a, "claim-daily-gift", {}, ["daily-gift-claimed"]);
+      await ask(a, "claim-ad-reward", { placement: "earn" }, ["ad-reward-claimed"]);
+      await h.db.run((tx) => tx.query("insert into public.victory_chest (user_id, points, points_day) values ($1::uuid, 5, '2026-12-19')", [alice.id]));
+      const before = await states(local, alice.token);
+      expect(before).toMatchObject({ gift: { streak: 1, claimable: false }, victory: { points: 5 }, quota: { earn: 1, chest2x: 1 } });
+      await local.close();
+
+      local = await startLocalServer(options);
+      const again = local.hosted as NonNullable<typeof local.hosted>;
+      const session = await libraryClient(again).auth.signInWithPassword({ email: "alice@example.test", password: "password123" });
+      const token = session.data.session?.access_token as string;
+      try {
+        expect(await states(local, token)).toEqual(before);
+      } finally {
+        for (const c of clients.splice(0)) c.close();
+        await local.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, HOSTED_START_MS);
 });
