@@ -115,15 +115,22 @@ const FIRST_WIN = ach("first_win");
 const FIRST_SHUTOUT = { rewardCoins: FIRST_WIN.rewardCoins + ach("invaincu").rewardCoins, rewardXp: FIRST_WIN.rewardXp + ach("invaincu").rewardXp };
 
 describe("a finished match", () => {
-  it("counts each side's own strikes in its missions: side B's smashes are B's", async () => {
+  it("counts each side's own strikes in its missions and achievements: side B's smashes are B's", async () => {
     const alice = await signedIn(hosted(), "alice");
     const bruno = await signedIn(hosted(), "bruno");
     const room = await pairUp(await open(alice.token), await open(bruno.token));
     // 2025-01-01's daily slot 3 counts smashes.
-    room.match.referee.state.moveCounts = { A: { smash: 1, drop: 0, fer: 0 }, B: { smash: 4, drop: 0, fer: 0 } };
+    room.match.referee.state.moveCounts = { A: { smash: 1, drop: 0, fer: 0, superSmash: 0 }, B: { smash: 4, drop: 0, fer: 1, superSmash: 1 } };
     await end(room, 0, 1);
     expect((await progressOf(alice.id))["gd3@2025-01-01"]).toBe(1);
     expect((await progressOf(bruno.id))["gd3@2025-01-01"]).toBe(4);
+    // The super smash was B's: his achievement, not A's.
+    const held = async (id: string) =>
+      (await hosted().db.run((tx) => tx.query<{ achievement_id: string }>("select achievement_id from public.user_achievements where user_id = $1::uuid", [id]))).rows.map(
+        (r) => r.achievement_id,
+      );
+    expect(await held(bruno.id)).toContain("super_smash");
+    expect(await held(alice.id)).not.toContain("super_smash");
   });
 
   it("pays the winner and the loser by the shared rules, once, in stats, matches and mission progress", async () => {

@@ -101,6 +101,13 @@ export interface Results {
 
 const SIDES: readonly Side[] = ["A", "B"];
 
+/** A side's super smashes in the referee's counts; anything unreadable is none. */
+function superSmashesOf(counts: unknown, side: Side): number {
+  const own = counts && typeof counts === "object" ? (counts as Record<string, unknown>)[side] : null;
+  const n = own && typeof own === "object" ? (own as Record<string, unknown>).superSmash : 0;
+  return typeof n === "number" && Number.isFinite(n) ? n : 0;
+}
+
 function modeOf(m: FinishedMatch): string {
   if (m.career) return "career";
   return m.bot ? "bot" : "casual";
@@ -203,8 +210,8 @@ export function createResults(env: ResultsEnv): Results {
           maxBallSpeed: m.maxBallSpeed,
           matchesPlayed: totals.matchesPlayed,
           matchesWon: totals.matchesWon,
-          // The referee counts super smashes for the match, not per side: none is credited yet.
-          superSmash: false,
+          // The side's own super smashes, from the referee's counts by side.
+          superSmash: superSmashesOf(m.moveCounts, side) > 0,
         });
         const { held, fresh: freshIds } = await rewardsStore.earnAchievements(tx, userId, qualifies);
         const fresh = new Set(freshIds);

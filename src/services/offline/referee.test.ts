@@ -583,11 +583,11 @@ describe("special moves", () => {
     m.step(undefined, { left: true, down: true });
     expect(s.lastTouchKey).toBe("B");
     expect(s.moveCounts.B.smash).toBe(1);
-    expect(s.moveCounts.A).toEqual({ smash: 0, drop: 0, fer: 0 });
+    expect(s.moveCounts.A).toEqual({ smash: 0, drop: 0, fer: 0, superSmash: 0 });
     // Side A's own figures stay A's alone.
     expect(s.stats.smashes).toBe(0);
     m.rematch();
-    expect(m.state.moveCounts).toEqual({ A: { smash: 0, drop: 0, fer: 0 }, B: { smash: 0, drop: 0, fer: 0 } });
+    expect(m.state.moveCounts).toEqual({ A: { smash: 0, drop: 0, fer: 0, superSmash: 0 }, B: { smash: 0, drop: 0, fer: 0, superSmash: 0 } });
   });
 });
 

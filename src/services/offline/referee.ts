@@ -97,8 +97,10 @@ export interface MatchStats {
 export interface MoveCounts {
   smash: number;
   drop: number;
-  /** Strikes with the "fer" quality (a super smash is a smash that is also one). */
+  /** Strikes with the "fer" quality. */
   fer: number;
+  /** Smashes that were "fer" strikes too. */
+  superSmash: number;
 }
 
 export interface MatchState {
@@ -265,7 +267,7 @@ function drillSpec(mode: OfflineMode, d: OfflineMatchOptions["drill"]): DrillSpe
 }
 
 function freshMoveCounts(): Record<Side, MoveCounts> {
-  return { A: { smash: 0, drop: 0, fer: 0 }, B: { smash: 0, drop: 0, fer: 0 } };
+  return { A: { smash: 0, drop: 0, fer: 0, superSmash: 0 }, B: { smash: 0, drop: 0, fer: 0, superSmash: 0 } };
 }
 
 function freshStats(): MatchStats {
@@ -516,6 +518,7 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       if (res.isSmash) moves.smash++;
       if (res.isDropShot) moves.drop++;
       if (res.isFer) moves.fer++;
+      if (res.isSmash && res.isFer) moves.superSmash++;
       if (side === "A") {
         if (res.isSmash && res.isFer) st.superSmashes++;
         if (res.isSmash) st.smashes++;
