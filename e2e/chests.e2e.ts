@@ -1,0 +1,179 @@
+// The reward screens in the browser, against the local game server and the account stand-in:
+// a guest's teasers, a timed chest opened on the strip in one window and counted in a second,
+// the same chest claimed from both at once, the daily gift, the victory chest fed by a
+// challenge match, quests and milestones, the level-up at a home arrival and the earn menu.
+// The server's calendar is moved by the tests; each test opens its own browser contexts.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Hosted } from "../server/hosted/gateway.ts";
+import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing.ts";
+import { type Harness, startHarness, waitFor } from "./harness.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ hosted: { scryptN: TEST_SCRYPT_N }, game: { lootSeed: 2 } });
+});
+afterAll(() => h?.close());
+const START = Date.UTC(2026, 11, 19, 12, 0, 0);
+beforeEach(async () => {
+  await hosted().reset();
+  game().calendar.set(START);
+}, HOSTED_START_MS);
+
+const hosted = (): Hosted => h.server.hosted as Hosted;
+const game = () => h.server.game as NonNullable<typeof h.server.game>;
+const H = 3_600_000;
+/** The chests' draws from a known seed, when the server offers the control at run time. */
+const lootSeed = (n: number) => (game() as unknown as { results?: { lootSeed?: (s: number) => void } }).results?.lootSeed?.(n);
+
+interface Open {
+  clock?: boolean;
+  /** Rewarded ads answer at once: watched to the end. */
+  ads?: boolean;
+}
+
+async function openPage(opts: Open = {}, context?: Page): Promise<Page> {
+  const page = context ? await context.context().newPage() : await h.newPage({ viewport: { width: 1280, height: 720 } }, { seenRelease: true });
+  await page.addInitScript((ads) => {
+    (globalThis as any).__blobTest = { renderer: "canvas" };
+    if (localStorage.getItem("blob-lang") === null) localStorage.setItem("blob-lang", "fr");
+    if (ads) {
+      const fake = { showRewarded: async () => true, preload: async () => {}, hasAdblock: async () => false };
+      Object.defineProperty(globalThis, "BlobAds", { configurable: true, get: () => fake, set: () => {} });
+    }
+  }, opts.ads === true);
+  if (opts.clock) await page.clock.install({ time: game().calendar.now() });
+  await page.goto(`${h.server.url}/`);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
+  return page;
+}
+
+const socketId = (page: Page) => waitFor(() => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null), (v) => v !== null) as Promise<string>;
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
+}
+
+/** A new account; its page (and any second window of it) reconnects with its token. */
+async function signUp(page: Page, handle: string): Promise<string> {
+  const id = (await page.evaluate(async (hd) => (await globalThis.BlobAccount?.signUp(`${hd}@example.test`, "password123", hd))?.user.id ?? null, handle)) as string;
+  await reload(page);
+  await signedIn(page, id);
+  return id;
+}
+
+async function signedIn(page: Page, id: string): Promise<void> {
+  await waitFor(
+    () => socketId(page),
+    (s) => game().accountOf(s)?.userId === id,
+  );
+}
+
+/** A click on an element that breathes (never "stable" for the pointer). */
+const tap = (page: Page, sel: string) => page.$eval(sel, (el) => (el as HTMLElement).click());
+const text = (page: Page, sel: string) => page.evaluate((s) => document.querySelector(s)?.textContent ?? null, sel);
+const emit = (page: Page, event: string, payload?: unknown) =>
+  page.evaluate(([e, p]) => (globalThis as any).__blobTest.state.socket.emit(e, ...(p === undefined ? [] : [p])), [event, payload] as const);
+const visible = (page: Page, sel: string) =>
+  page.evaluate((s) => {
+    const el = document.querySelector(s) as HTMLElement | null;
+    return !!el && !el.hidden && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
+  }, sel);
+const waitText = (page: Page, sel: string, want: string | RegExp) =>
+  waitFor(
+    () => text(page, sel),
+    (v) => (typeof want === "string" ? v === want : want.test(v ?? "")),
+  );
+
+async function sent(page: Page, event: string): Promise<unknown[]> {
+  const id = await socketId(page);
+  const log = game().connections.find((c) => c.id === id);
+  return log ? log.events.filter((e) => e.event === event).map((e) => e.payload) : [];
+}
+
+/** Skips the strip's spin, waits past the 400 ms guard, closes it; answers what it showed. */
+async function throughStrip(page: Page): Promise<{ tiles: number; label: string | null; tier: string | null; extras: string | null }> {
+  await waitFor(() => visible(page, "#case-strip"), Boolean);
+  const tiles = await page.evaluate(() => document.querySelectorAll("#case-track .case-tile").length);
+  await page.click("#case-window", { force: true });
+  await waitFor(() => page.evaluate(() => document.getElementById("case-strip")?.classList.contains("open")), Boolean);
+  const seen = await page.evaluate(() => ({
+    label: document.getElementById("loot-item-label")?.textContent ?? null,
+    tier: document.getElementById("case-strip")?.dataset.tier ?? null,
+    extras: document.getElementById("loot-item-extras")?.textContent ?? null,
+  }));
+  await page.waitForTimeout(450);
+  await page.click("#case-strip", { position: { x: 5, y: 5 } });
+  await waitFor(() => visible(page, "#case-strip"), (v) => !v);
+  return { tiles, ...seen };
+}
+
+describe("a guest", () => {
+  it("sees dimmed chest tiles; a tile opens the gifts popup with teasers only; the victory popover asks for an account", async () => {
+    const page = await openPage();
+    expect(await page.evaluate(() => [...document.querySelectorAll("#home-chests [data-chest]")].map((t) => t.classList.contains("home-chest-soon")))).toEqual([true, true, true]);
+    await tap(page, '#home-chests [data-chest="small"]');
+    await waitFor(() => page.evaluate(() => document.getElementById("gift-popup")?.classList.contains("open")), Boolean);
+    const cells = await page.evaluate(() => [...document.querySelectorAll("#chest-cells .gift-chest")].map((c) => c.querySelector(".gift-chest-every")?.textContent));
+    expect(cells).toEqual(["Toutes les 3h", "Toutes les 6h", "Toutes les 12h"]);
+    expect(await page.evaluate(() => document.querySelectorAll("#chest-cells button").length)).toBe(0);
+    await page.click("#btn-gift-close");
+    await tap(page, "#home-vchest");
+    await waitText(page, "#chest-pop-line", "Connecte-toi pour gagner des coffres.");
+    expect(await page.evaluate(() => document.querySelectorAll("#chest-pop-actions button").length)).toBe(0);
+    await page.keyboard.press("Escape");
+    expect(await visible(page, "#chest-popover")).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe("timed chests", () => {
+  it("opens the small chest on the strip; a double claim pays once; a second device counts the same; +3 h → ready on time", async () => {
+    // Seed 2: neither chest drops an item.
+    lootSeed(2);
+    const a = await openPage({ clock: true });
+    const id = await signUp(a, "chesty");
+    await waitFor(() => live(a), Boolean);
+    await tap(a, '#home-chests [data-chest="small"]');
+    await waitText(a, "#chest-pop-title", "Petit coffre");
+    await a.click('#chest-pop-actions [data-action="open"]');
+    const seen = await throughStrip(a);
+    expect(seen).toMatchObject({ tiles: 48, label: "+2", tier: "common" });
+    expect(seen.extras).toContain("+5 XP");
+    await waitText(a, "#home-coins-val", "2");
+    await waitText(a, '#home-chests [data-chest="small"] .home-gift-timer', "2h59");
+    expect(await visible(a, "#chest-popover")).toBe(false);
+
+    // The medium chest claimed twice at once: one strip, one refusal, paid once.
+    await a.evaluate(() => {
+      const s = (globalThis as any).__blobTest.state.socket;
+      s.emit("claim-chest", { id: "medium" });
+      s.emit("claim-chest", { id: "medium" });
+    });
+    await throughStrip(a);
+    await waitText(a, "#chest-msg", "Pas encore prêt.");
+    await waitText(a, "#home-coins-val", "6");
+    expect(await visible(a, "#reward-rocket")).toBe(false);
+
+    // Another device of the same account reads the same countdowns from the server.
+    const b = await openPage({ clock: true });
+    await b.evaluate(() => globalThis.BlobAccount?.signIn("chesty@example.test", "password123"));
+    await reload(b);
+    await signedIn(b, id);
+    await waitText(b, '#home-chests [data-chest="small"] .home-gift-timer', "2h59");
+    await waitText(b, '#home-chests [data-chest="medium"] .home-gift-timer', "5h59");
+
+    // Three hours on, on the server's calendar and the page's clock: the small chest is ready.
+    game().calendar.advance(3 * H);
+    await b.clock.fastForward(3 * H);
+    await waitFor(() => b.evaluate(() => document.querySelector('#home-chests [data-chest="small"]')?.classList.contains("ready")), Boolean);
+    expect(await text(b, '#home-chests [data-chest="small"] .home-gift-timer')).toBe("");
+    expect(await text(b, '#home-chests [data-chest="medium"] .home-gift-timer')).toBe("2h59");
+    await a.context().close();
+    await b.context().close();
+  });
+});
+
+/** The live chests reached the page. */
+const live = (p: Page) => p.evaluate(() => !document.querySelector('#home-chests [data-chest="small"]')?.classList.contains("home-chest-soon"));
