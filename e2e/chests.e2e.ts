@@ -177,3 +177,88 @@ describe("timed chests", () => {
 
 /** The live chests reached the page. */
 const live = (p: Page) => p.evaluate(() => !document.querySelector('#home-chests [data-chest="small"]')?.classList.contains("home-chest-soon"));
+
+const sql = (q: string, params: unknown[] = []) => hosted().db.run((tx) => tx.query<Record<string, unknown>>(q, params));
+const setXp = (id: string, xp: number) =>
+  sql("insert into public.stats (profile_id, xp) values ($1::uuid, $2) on conflict (profile_id) do update set xp = excluded.xp", [id, xp]);
+const dayKey = (t: number) => new Date(t).toISOString().slice(0, 10);
+const cardText = (page: Page) => page.evaluate(() => document.getElementById("reward-rocket")?.hidden === false ? (document.getElementById("rocket-card")?.textContent ?? "") : null);
+/** Back to the home screen, as a menu's close does: the home refreshes its stats. */
+const goHome = (page: Page) => page.evaluate(() => document.getElementById("btn-quests-close")?.click());
+
+describe("daily gift", () => {
+  it("pops up after a pointer press, pays day 1 with two chips, refuses a second claim, restarts after a missed day and after day 7", async () => {
+    const a = await openPage();
+    const id = await signUp(a, "gifty");
+    await waitText(a, "#gift-badge", "1");
+    expect(await a.evaluate(() => document.getElementById("gift-popup")?.classList.contains("open"))).toBe(false);
+    await a.evaluate(() => document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })));
+    await emit(a, "get-daily-gift");
+    await waitFor(() => a.evaluate(() => document.getElementById("gift-popup")?.classList.contains("open")), Boolean);
+    expect(await a.evaluate(() => document.querySelector("#gift-cells .gift-today")?.getAttribute("data-day"))).toBe("1");
+    await a.click("#gift-claim");
+    await waitFor(() => cardText(a), (v) => v === "+4");
+    expect(await a.evaluate(() => document.querySelectorAll("#rocket-extras .reward-chip").length)).toBe(2);
+    await waitText(a, "#home-coins-val", "4");
+    await waitText(a, "#gift-msg", "Récompense réclamée !");
+
+    // Another device of the account: today's gift is taken.
+    const b = await openPage();
+    await b.evaluate(() => globalThis.BlobAccount?.signIn("gifty@example.test", "password123"));
+    await reload(b);
+    await signedIn(b, id);
+    await tap(b, "#btn-rewards");
+    await emit(b, "claim-daily-gift", {});
+    await waitText(b, "#gift-msg", "Déjà réclamé aujourd’hui.");
+
+    // A missed day: the streak starts again at day 1.
+    game().calendar.advance(2 * 24 * H);
+    await emit(b, "get-daily-gift");
+    await waitFor(() => b.evaluate(() => document.querySelector("#gift-cells .gift-today")?.getAttribute("data-day")), (d) => d === "1");
+    await b.click("#gift-claim");
+    await waitFor(() => cardText(b), (v) => v === "+4");
+    await b.click("#rocket-continue");
+    // After day 7 claimed yesterday, the next claim is day 1 again, and day 1 is outlined.
+    await sql("update public.daily_gift set streak = 7 where user_id = $1::uuid", [id]);
+    game().calendar.advance(24 * H);
+    await emit(b, "get-daily-gift");
+    await waitFor(() => b.evaluate(() => document.querySelector("#gift-cells .gift-today")?.getAttribute("data-day")), (d) => d === "1");
+    await b.click("#gift-claim");
+    await waitFor(() => cardText(b), (v) => v === "+4");
+    for (const p of [a, b]) await p.context().close();
+  });
+});
+
+describe("level-up", () => {
+  it("95 XP and the gift's 5 show level 2 at the next home arrival, once; another account's first arrival on the device only records", async () => {
+    const a = await openPage();
+    const id = await signUp(a, "leveler");
+    await setXp(id, 95);
+    await emit(a, "claim-daily-gift", {});
+    await waitFor(() => cardText(a), (v) => v === "+4");
+    await a.click("#rocket-continue");
+    await goHome(a);
+    await waitFor(() => visible(a, "#levelup-burst"), Boolean);
+    expect(await text(a, "#levelup-title")).toBe("Niveau supérieur !");
+    await waitText(a, "#levelup-num", "2");
+    await a.click("#levelup-continue");
+    await reload(a);
+    await goHome(a);
+    await a.waitForTimeout(700);
+    expect(await visible(a, "#levelup-burst")).toBe(false);
+
+    // An account made elsewhere, already level 3, signs in on this device: recorded, not shown.
+    const c = await openPage();
+    const other = await signUp(c, "newcomer");
+    await setXp(other, 500);
+    await c.context().close();
+    await a.evaluate(() => globalThis.BlobAccount?.signIn("newcomer@example.test", "password123"));
+    await reload(a);
+    await signedIn(a, other);
+    await goHome(a);
+    await a.waitForTimeout(700);
+    expect(await visible(a, "#levelup-burst")).toBe(false);
+    expect(await a.evaluate((u) => localStorage.getItem(`blob-last-level:${u}`), other)).toBe("3");
+    await a.context().close();
+  });
+});
