@@ -262,3 +262,73 @@ describe("level-up", () => {
     await a.context().close();
   });
 });
+
+/** The home page again (out of the room's address); a level gained by the match is acknowledged. */
+async function home(page: Page): Promise<void> {
+  await page.goto(`${h.server.url}/`);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
+  await page.waitForTimeout(400);
+  if (await visible(page, "#levelup-burst")) await page.click("#levelup-continue");
+}
+
+describe("daily challenge and victory chest", () => {
+  it("on 2026-12-19: mur at facile to nil pays once and fills the chest 3/9; a replay pays nothing; a full chest opens three times, then tomorrow", async () => {
+    const a = await openPage();
+    const id = await signUp(a, "champ");
+    const summary = "Mur (Facile) · Sans concéder un point · +15 compotes, +60 XP";
+    await waitFor(() => a.evaluate(() => document.getElementById("btn-challenge-home")?.title), (v) => v === summary);
+    expect(await visible(a, "#challenge-dot")).toBe(true);
+    const play = async () => {
+      await a.click("#btn-challenge-home");
+      await waitText(a, "#dlg-text", summary);
+      await a.click("#dlg-ok");
+      const sid = await socketId(a);
+      return (await waitFor(
+        () => [...game().rooms.all.values()].find((r) => r.seats.A?.conn?.id === sid && r.challenge),
+        (r) => r !== undefined,
+      ))!;
+    };
+    const room = await play();
+    expect(room.settings).toMatchObject({ botType: "mur", botLevel: "facile", scoreLimit: 11 });
+    game().endMatch(room.id, 11, 0);
+    await waitFor(() => cardText(a), (v) => v?.includes("Défi accompli") === true);
+    await waitText(a, "#home-vchest-label", "3/9");
+    // The home button turns done (the home sits under the match screen meanwhile).
+    await waitFor(() => a.evaluate(() => document.getElementById("challenge-done")?.hidden === false && document.getElementById("challenge-dot")?.hidden === true), Boolean);
+    await a.click("#rocket-continue");
+
+    await home(a);
+    const again = await play();
+    await waitText(a, "#toast", "Défi déjà réussi aujourd'hui : partie sans récompense");
+    game().endMatch(again.id, 11, 1);
+    await waitText(a, "#home-vchest-label", "6/9");
+    expect(await cardText(a)).toBeNull();
+
+    // Enough points for more than today's three chests.
+    await sql(
+      "insert into public.victory_chest (user_id, points, points_day) values ($1::uuid, 28, $2) on conflict (user_id) do update set points = 28, points_day = $2",
+      [id, dayKey(game().calendar.now())],
+    );
+    await home(a);
+    await waitText(a, "#home-vchest-label", "0/3");
+    expect(await visible(a, "#home-vchest-badge")).toBe(true);
+    for (const after of ["1/3", "2/3", "Demain"]) {
+      await tap(a, "#home-vchest");
+      await a.click('#chest-pop-actions [data-action="open"]');
+      const seen = await throughStrip(a);
+      expect(seen.tiles).toBe(48);
+      expect(seen.extras).toContain("+15 XP");
+      await waitText(a, "#home-vchest-label", after);
+    }
+    expect(await visible(a, "#home-vchest-badge")).toBe(false);
+    await tap(a, "#home-vchest");
+    await waitText(a, "#chest-pop-line", /^Limite du jour atteinte \(3 coffres\) : reviens demain/);
+    expect(await a.evaluate(() => document.querySelectorAll("#chest-pop-actions button").length)).toBe(0);
+
+    // The next day keeps the progress toward the next chest.
+    game().calendar.advance(24 * H);
+    await emit(a, "get-victory-chest");
+    await waitText(a, "#home-vchest-label", "1/9");
+    await a.context().close();
+  });
+});
