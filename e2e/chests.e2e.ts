@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Hosted } from "../server/hosted/gateway.ts";
 import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing.ts";
+import { FLUMO_QUESTS } from "../src/shared/quests.ts";
 import { type Harness, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
@@ -329,6 +330,69 @@ describe("daily challenge and victory chest", () => {
     game().calendar.advance(24 * H);
     await emit(a, "get-victory-chest");
     await waitText(a, "#home-vchest-label", "1/9");
+    await a.context().close();
+  });
+});
+
+describe("quests and milestones", () => {
+  it("a match's two quests give two notices and one read; a claim pays once and flips the card; a milestone is celebrated once, never inside a sign-in's 15 s", async () => {
+    const a = await openPage({ clock: true });
+    const id = await signUp(a, "quester");
+    const now = game().calendar.now();
+    const [done] = FLUMO_QUESTS.activeQuestsFor(now).filter((q) => q.period === "daily" && q.target > 0);
+    await sql("insert into public.quest_progress (user_id, quest_id, period_key, progress) values ($1::uuid, $2, $3, $4)", [
+      id,
+      done.id,
+      FLUMO_QUESTS.periodKey(now, "daily"),
+      done.target,
+    ]);
+    const reads = (await sent(a, "get-progression")).length;
+    const two = FLUMO_QUESTS.activeQuestsFor(now).slice(0, 2).map((q) => ({ ...q, complete: true, claimed: false, progress: q.target }));
+    game().emit(await socketId(a), "quests-completed", { quests: two });
+    await waitFor(() => a.evaluate(() => document.querySelectorAll("#gain-notices .gain-notice").length), (n) => n === 2);
+    expect(await text(a, "#gain-notices")).toContain("Quête accomplie !");
+    await waitFor(() => sent(a, "get-progression"), (l) => l.length === reads + 1);
+    await waitFor(() => a.evaluate(() => document.getElementById("quests-dot")?.hidden === false && document.getElementById("quests-dot-daily")?.hidden === false), Boolean);
+
+    await a.click("#btn-quests-home");
+    const claim = `#quests-daily [data-claim="${done.id}"]`;
+    await waitFor(() => a.evaluate((sel) => (document.querySelector(sel) as HTMLButtonElement | null)?.disabled === false, claim), Boolean);
+    await a.click(claim);
+    await waitFor(() => a.evaluate(() => document.getElementById("reward-rocket")?.hidden === false && document.getElementById("rocket-card")?.textContent), (v) => typeof v === "string" && v.includes("Quête accomplie"));
+    await waitFor(() => a.evaluate(() => [...document.querySelectorAll("#quests-daily .quest-claimed")].map((c) => c.textContent)), (l) => l.some((t) => t?.includes("Réclamé")));
+    await a.click("#rocket-continue");
+    // A second claim of the same quest is refused: the page only reads the state again.
+    const before = (await sent(a, "get-progression")).length;
+    await emit(a, "claim-quest", { questId: done.id });
+    await waitFor(() => sent(a, "get-progression"), (l) => l.length === before + 1);
+    expect(await visible(a, "#reward-rocket")).toBe(false);
+
+    // Past the sign-in's 15 s, the first win earned now is celebrated once.
+    await a.clock.fastForward(16_000);
+    await sql("insert into public.user_achievements (user_id, achievement_id) values ($1::uuid, 'first_win')", [id]);
+    await emit(a, "get-progression");
+    await waitFor(() => cardText(a), (v) => v?.includes("Jalon débloqué !") === true);
+    await a.click("#rocket-continue");
+    await emit(a, "get-progression");
+    await a.waitForTimeout(500);
+    expect(await cardText(a)).toBeNull();
+    // The milestones dot stays until the tab is opened.
+    expect(await a.evaluate(() => document.getElementById("quests-dot-milestones")?.hidden)).toBe(false);
+    await a.click('#quests-menu .tab[data-pane="milestones"]');
+    expect(await a.evaluate(() => document.getElementById("quests-dot-milestones")?.hidden)).toBe(true);
+
+    // A page just signed in takes a milestone earned in its first 15 s silently, then and later.
+    await reload(a);
+    // The home's own read seeds the page's milestone snapshot; the win earned next falls in the window.
+    await waitFor(() => sent(a, "get-progression"), (l) => l.length >= 1);
+    await a.waitForTimeout(300);
+    await sql("insert into public.user_achievements (user_id, achievement_id) values ($1::uuid, 'wins_10')", [id]);
+    await emit(a, "get-progression");
+    await a.waitForTimeout(500);
+    await a.clock.fastForward(16_000);
+    await emit(a, "get-progression");
+    await a.waitForTimeout(500);
+    expect(await cardText(a)).toBeNull();
     await a.context().close();
   });
 });
