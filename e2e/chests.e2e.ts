@@ -396,3 +396,73 @@ describe("quests and milestones", () => {
     await a.context().close();
   });
 });
+
+describe("ads", () => {
+  it("a watched ad doubles a chest's coins; after three doubles ×2 is disabled with its reset; a dropped item shows in its tier once; the earn ad pays +15 once a day; without ads no ad button", async () => {
+    // Seed 7: the small chest's first roll drops an item.
+    lootSeed(7);
+    const a = await openPage({ ads: true });
+    const id = await signUp(a, "adfan");
+    await waitFor(() => live(a), Boolean);
+    const double = async (chest: string) => {
+      await tap(a, `#home-chests [data-chest="${chest}"]`);
+      await a.click('#chest-pop-actions [data-action="open2x"]');
+      return throughStrip(a);
+    };
+    const first = await double("small");
+    const owned = await waitFor(
+      async () => (await sql("select item_id from public.unlocks where user_id = $1::uuid", [id])).rows.map((r) => r.item_id as string),
+      (l) => l.length === 1,
+    );
+    const tier = await a.evaluate((item) => {
+      const found = globalThis.BlobCosmetics.anyItem(item) ?? globalThis.BlobArenas.ARENAS.find((x) => x.id === item);
+      return globalThis.FLUMO_RARITY.rarityOf(found as never);
+    }, owned[0]);
+    expect(first.tier).toBe(tier);
+    expect(first.extras).toContain("+4");
+    expect(first.extras).toContain("+10 XP");
+    await waitText(a, "#home-coins-val", "4");
+    await a.waitForTimeout(600);
+    expect(await visible(a, "#reward-rocket")).toBe(false);
+    await double("medium");
+    await double("large");
+
+    // The skip ad makes the small chest ready; its ×2 is now out of today's ads.
+    await tap(a, '#home-chests [data-chest="small"]');
+    await a.click('#chest-pop-actions [data-action="skip"]');
+    await waitText(a, "#chest-pop-line", "Coffre débloqué !");
+    await waitFor(() => visible(a, "#chest-popover"), (v) => !v);
+    await tap(a, '#home-chests [data-chest="small"]');
+    await waitFor(() => a.evaluate(() => (document.querySelector('#chest-pop-actions [data-action="open2x"]') as HTMLButtonElement | null)?.disabled), Boolean);
+    expect(await text(a, '#chest-pop-actions [data-action="open2x"]')).toMatch(/×2 \(pub\)dispo dans \d+h\d\d/);
+    expect(await a.evaluate(() => (document.querySelector('#chest-pop-actions [data-action="open"]') as HTMLButtonElement).disabled)).toBe(false);
+    await a.keyboard.press("Escape");
+
+    await a.click("#btn-earn-coins");
+    await waitFor(() => a.evaluate(() => document.getElementById("earn-menu")?.classList.contains("open")), Boolean);
+    await a.click("#earn-watch");
+    await waitFor(() => cardText(a), (v) => v === "+15");
+    await a.click("#rocket-continue");
+    await a.click("#earn-back");
+    await a.click("#btn-earn-coins");
+    await a.click("#earn-watch");
+    await waitText(a, "#earn-msg", "Déjà fait aujourd’hui.");
+    await a.context().close();
+
+    // A page without rewarded ads shows the plain actions only.
+    const b = await openPage();
+    await b.addInitScript(() => Object.defineProperty(globalThis, "BlobAds", { configurable: true, get: () => undefined, set: () => {} }));
+    await signUp(b, "noads");
+    await waitFor(() => live(b), Boolean);
+    await tap(b, '#home-chests [data-chest="small"]');
+    await waitFor(() => b.evaluate(() => [...document.querySelectorAll("#chest-pop-actions button")].map((x) => (x as HTMLElement).dataset.action)), (l) => l.join() === "open");
+    await b.keyboard.press("Escape");
+    await b.click("#btn-earn-coins");
+    expect(await visible(b, "#earn-ad-section")).toBe(false);
+    await b.click("#earn-back");
+    await tap(b, "#btn-rewards");
+    expect(await visible(b, "#gift-ad")).toBe(false);
+    expect(await b.evaluate(() => document.querySelectorAll("#chest-cells .is-ad").length)).toBe(0);
+    await b.context().close();
+  });
+});
