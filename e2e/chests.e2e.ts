@@ -94,11 +94,24 @@ async function sent(page: Page, event: string): Promise<unknown[]> {
 }
 
 /** Skips the strip's spin, waits past the 400 ms guard, closes it; answers what it showed. */
-async function throughStrip(page: Page): Promise<{ tiles: number; label: string | null; tier: string | null; extras: string | null }> {
+async function throughStrip(page: Page): Promise<{ tiles: number; label: string | null; tier: string | null; extras: string | null; marker: boolean }> {
   await waitFor(() => visible(page, "#case-strip"), Boolean);
   const tiles = await page.evaluate(() => document.querySelectorAll("#case-track .case-tile").length);
-  await page.click("#case-window", { force: true });
-  await waitFor(() => page.evaluate(() => document.getElementById("case-strip")?.classList.contains("open")), Boolean);
+  // A click jumps to the prize; a second one right after (within 400 ms) does not close it.
+  const held = await page.evaluate(() => {
+    const layer = document.getElementById("case-strip") as HTMLElement;
+    document.getElementById("case-window")?.click();
+    layer.click();
+    return !layer.hidden && layer.classList.contains("open");
+  });
+  expect(held).toBe(true);
+  const marker = await page.evaluate(() => {
+    const m = document.getElementById("case-marker")?.getBoundingClientRect();
+    const prize = document.querySelectorAll("#case-track .case-tile")[42]?.getBoundingClientRect();
+    if (!m || !prize) return false;
+    const x = m.left + m.width / 2;
+    return x > prize.left && x < prize.right && document.querySelectorAll("#case-track .case-tile")[42]?.classList.contains("win") === true;
+  });
   const seen = await page.evaluate(() => ({
     label: document.getElementById("loot-item-label")?.textContent ?? null,
     tier: document.getElementById("case-strip")?.dataset.tier ?? null,
@@ -107,7 +120,7 @@ async function throughStrip(page: Page): Promise<{ tiles: number; label: string 
   await page.waitForTimeout(450);
   await page.click("#case-strip", { position: { x: 5, y: 5 } });
   await waitFor(() => visible(page, "#case-strip"), (v) => !v);
-  return { tiles, ...seen };
+  return { tiles, marker, ...seen };
 }
 
 describe("a guest", () => {
@@ -140,7 +153,7 @@ describe("timed chests", () => {
     await waitText(a, "#chest-pop-title", "Petit coffre");
     await a.click('#chest-pop-actions [data-action="open"]');
     const seen = await throughStrip(a);
-    expect(seen).toMatchObject({ tiles: 48, label: "+2", tier: "common" });
+    expect(seen).toMatchObject({ tiles: 48, marker: true, label: "+2", tier: "common" });
     expect(seen.extras).toContain("+5 XP");
     await waitText(a, "#home-coins-val", "2");
     await waitText(a, '#home-chests [data-chest="small"] .home-gift-timer', "2h59");
