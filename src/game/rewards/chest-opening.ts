@@ -10,6 +10,12 @@ import { type RewardCard, showReward } from "./reward-card.ts";
 import { rewardHooks } from "./reward-state.ts";
 import type { DroppedItem, Gain } from "./timed-chests-rules.ts";
 
+function itemRewardLabel(found: NonNullable<ReturnType<typeof chestItem>>, id: string): string {
+  if (found.kind === "music") return typeof found.item.label === "string" ? found.item.label : "";
+  if (found.kind === "item") return globalThis.BlobCosmetics?.rewardLabel?.(id) ?? "";
+  return globalThis.BlobArenas?.rewardLabel?.(id) ?? "";
+}
+
 export interface Opening {
   reward: Gain;
   unlock: DroppedItem | null;
@@ -28,8 +34,9 @@ export async function showOpening(o: Opening, syncUnlocks: (silent: boolean) => 
   if (o.unlock) {
     const found = chestItem(o.unlock.id);
     const rarity = found ? rarityOfItem(found.item, o.tier) : o.tier;
-    // The label is the server's catalogue text: shown as text, never as markup.
-    winner = { icon: chestItemIcon(found), label: o.unlock.label, rarity };
+    // The catalogue's own reward label in the page's language when the item resolves; else the
+    // server's plain label, shown as text, never as markup.
+    winner = { icon: chestItemIcon(found), label: (found && itemRewardLabel(found, o.unlock.id as string)) || o.unlock.label, rarity };
     itemCard = { ...winner, sub: t("unlocked") };
     extras = [coinsCard, xpCard];
   } else {

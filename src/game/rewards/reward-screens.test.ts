@@ -8,6 +8,7 @@ import { state } from "../core/state.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { chestPopoverResult, closeChestPopover, openChestPopover, repaintChestPopover } from "./chest-popover.ts";
 import { playCaseStrip, resetCaseStripForTests } from "./chest-strip.ts";
+import { planStreakReminder } from "./daily-gift.ts";
 import { showLevelUp } from "./level-up.ts";
 import { onQuestsCompleted } from "./quests.ts";
 import { rewardState } from "./reward-state.ts";
@@ -121,5 +122,31 @@ describe("quests completed by a match", () => {
     emit.mockReset();
     onQuestsCompleted({ quests: [] });
     expect(emit).not.toHaveBeenCalled();
+  });
+});
+
+describe("streak reminder", () => {
+  const plugin = () => ({ schedule: vi.fn(async () => {}), cancel: vi.fn(async () => {}), requestPermission: vi.fn(async () => "denied") });
+
+  it("the setting \"0\" cancels; otherwise one reminder with the streak, the permission asked first after a claim, refused or not", async () => {
+    const p = plugin();
+    localStorage.setItem("blob-streak-reminder", "0");
+    await planStreakReminder(3, false, false, p);
+    expect(p.cancel).toHaveBeenCalledTimes(1);
+    expect(p.schedule).not.toHaveBeenCalled();
+    localStorage.removeItem("blob-streak-reminder");
+    await planStreakReminder(3, true, true, p);
+    expect(p.requestPermission).toHaveBeenCalledTimes(1);
+    expect(p.schedule).toHaveBeenCalledTimes(1);
+    const [{ at, body }] = p.schedule.mock.calls[0] as unknown as [{ at: number; body: string }];
+    expect(new Date(at).getHours()).toBe(18);
+    expect(at).toBeGreaterThan(Date.now());
+    expect(body).toContain("3");
+  });
+
+  it("plugin failures are swallowed", async () => {
+    const p = { schedule: vi.fn(async () => Promise.reject(new Error("x"))), cancel: vi.fn(), requestPermission: vi.fn(async () => Promise.reject(new Error("y"))) };
+    await expect(planStreakReminder(1, true, true, p as never)).resolves.toBeUndefined();
+    expect(p.schedule).toHaveBeenCalledTimes(1);
   });
 });
