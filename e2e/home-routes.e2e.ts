@@ -99,18 +99,29 @@ describe("leaving a match through history", () => {
 });
 
 describe("cold addresses", () => {
-  it.each([["/leaderboard", "/tournament", "/quests"], ["/social", "/observe", "/challenge"]])(
-    "%s, %s and %s say the section is coming, then home at /",
-    async (...paths) => {
-      const page = await openPage();
-      for (const p of paths) {
-        await page.goto(`${h.server.url}${p}`);
-        await page.waitForFunction(() => (globalThis as any).__blobTest?.pk);
-        expect([p, await toast(page), await path(page), await screen(page)]).toEqual([p, SOON, "/", "home"]);
-      }
-      await page.context().close();
-    },
-  );
+  it("each later screen's address opens that screen there", async () => {
+    const page = await openPage();
+    for (const [p, overlay] of [
+      ["/leaderboard", "leaderboard-menu"],
+      ["/tournament", "tournament-menu"],
+      ["/quests", "quests-menu"],
+      ["/social", "social-menu"],
+      ["/observe", "observe-menu"],
+    ]) {
+      await page.goto(`${h.server.url}${p}`);
+      await page.waitForFunction(() => (globalThis as any).__blobTest?.pk);
+      await waitFor(() => isOpen(page, overlay), (v) => v);
+      expect([p, await path(page)]).toEqual([p, p]);
+    }
+    await page.context().close();
+  });
+
+  it("/challenge without a challenge today says the section is coming, then home at /", async () => {
+    const page = await openPage("/challenge");
+    await waitFor(() => path(page), (p) => p === "/");
+    expect([await toast(page), await screen(page)]).toEqual([SOON, "home"]);
+    await page.context().close();
+  });
 
   it("/play without a room and an unknown path go home at / without a word", async () => {
     const page = await openPage("/play");
@@ -210,10 +221,9 @@ describe("the home's own controls", () => {
     expect([await isOpen(page, "options-menu"), await screen(page)]).toEqual([false, "home"]);
 
     await page.evaluate(() => {
-      const list = document.createElement("div");
-      list.id = "quests-daily";
-      list.innerHTML = '<button type="button" id="claim-on" data-quest-id="q-online">x</button><button type="button" id="claim-off" data-quest-id="q-offline">x</button>';
-      document.body.append(list);
+      // Claim buttons as the quests list draws them.
+      const list = document.getElementById("quests-daily") as HTMLElement;
+      list.insertAdjacentHTML("beforeend", '<button type="button" id="claim-on" data-claim="q-online">x</button><button type="button" id="claim-off" data-claim="q-offline">x</button>');
     });
     await page.evaluate(() => (globalThis as any).__blobTest.state.socket.disconnect());
     await page.evaluate(() => document.getElementById("claim-off")?.click());

@@ -9,6 +9,7 @@ import { build as esbuild, transform } from "esbuild";
 import { build as viteBuild } from "vite";
 import { buildAppIcons } from "./app-icons.ts";
 import { buildArenaPaintings } from "./arena-paintings.ts";
+import { buildChestPictures } from "./chest-art.ts";
 import { BUILD_TOKEN } from "./build-token.ts";
 import { buildMusic } from "./build-music.ts";
 import { compressFiles, compressibleFiles, pruneEncodingCache } from "./compress.ts";
@@ -129,7 +130,11 @@ async function main(): Promise<void> {
   const names = await emitShared();
   copyWeightPack();
   copyVendorTools();
-  const [arenas, music] = await Promise.all([buildArenaPaintings(path.join(DIST_DIR, "arenas")), buildMusic(path.join(DIST_DIR, "music"))]);
+  const [arenas, music] = await Promise.all([
+    buildArenaPaintings(path.join(DIST_DIR, "arenas")),
+    buildMusic(path.join(DIST_DIR, "music")),
+    buildChestPictures(path.join(DIST_DIR, "chests")),
+  ]);
   const icons = buildAppIcons(DIST_DIR);
   const shell = await buildWorker();
   const done = new Set(early);

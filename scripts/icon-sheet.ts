@@ -175,6 +175,17 @@ export const ICON_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
     `<circle cx="12" cy="12" r="9.5" fill="#f5c21c" ${line}/>` +
     `<ellipse cx="9" cy="10" rx="1.2" ry="1.6" fill="${INK}"/><ellipse cx="15" cy="10" rx="1.2" ry="1.6" fill="${INK}"/>` +
     `<path d="M7.5,14 Q12,18.5 16.5,14" fill="none" ${line}/><ellipse cx="8.6" cy="6.6" rx="2.2" ry="1.2" fill="#ffffff" opacity="0.55"/>`,
+  "i-play-ad":
+    `<rect x="2.5" y="4.5" width="19" height="15" rx="3" fill="#ef4444" ${line}/>` +
+    `<path d="M10,8.5 L16,12 L10,15.5 Z" fill="#ffffff" ${thin}/>`,
+  "i-cal-day":
+    `<rect x="3" y="5" width="18" height="16" rx="2" fill="#ffffff" ${line}/>` +
+    `<path d="M3,7 Q3,5 5,5 L19,5 Q21,5 21,7 L21,10 L3,10 Z" fill="#ef4444" ${line}/>` +
+    `<path d="M8,3 L8,7 M16,3 L16,7" ${line}/><circle cx="12" cy="15.5" r="2.6" fill="#f5c21c" ${thin}/>`,
+  "i-cal-week":
+    `<rect x="3" y="5" width="18" height="16" rx="2" fill="#ffffff" ${line}/>` +
+    `<path d="M3,7 Q3,5 5,5 L19,5 Q21,5 21,7 L21,10 L3,10 Z" fill="#3b82f6" ${line}/>` +
+    `<path d="M8,3 L8,7 M16,3 L16,7" ${line}/><path d="M6,15.5 L18,15.5" stroke="#f5c21c" stroke-width="2.6" stroke-linecap="round"/>`,
   "i-gift":
     `<rect x="3.5" y="9" width="17" height="12.5" rx="1.2" fill="#a855f7" ${line}/>` +
     `<rect x="2.5" y="6.5" width="19" height="4" rx="1" fill="#c58bfb" ${line}/>` +

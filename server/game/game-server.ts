@@ -354,6 +354,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     connsOf: (userId) => [...conns.values()].filter((c) => userOf(c) === userId),
     userOf,
     log: (m, err) => console.error(m, err ?? ""),
+    rooms,
+    lootSeed: options.lootSeed,
   });
   Object.assign(rooms.handlers, results.handlers);
   const tournaments = createTournaments({

@@ -69,6 +69,8 @@ export interface GameServerOptions {
    * test scripts every tick.
    */
   manualClock: boolean;
+  /** Tests: the chests' draws come from a mulberry32 of this seed (null: the platform's generator). */
+  lootSeed: number | null;
   // ---- Network conditions, both ways on every connection (tests and local play on a bad link)
   /** One-way delay (ms). */
   latencyMs: number;
@@ -155,6 +157,7 @@ export function gameServerOptions(given: Partial<GameServerOptions> = {}): GameS
     duelExpiryMs: pick("duelExpiryMs", 60_000),
     holdPeekReplies: pick("holdPeekReplies", false),
     manualClock: pick("manualClock", false),
+    lootSeed: pick("lootSeed", null),
     latencyMs: pick("latencyMs", 0),
     jitterMs: pick("jitterMs", 0),
     lossRate: pick("lossRate", 0),

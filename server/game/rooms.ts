@@ -85,6 +85,11 @@ export interface Room {
   career: { userId: string; botId: string; mode: CareerMode } | null;
   /** The current match's career win was handed to the account layer. */
   careerKept: boolean;
+  /**
+   * The daily challenge of a UTC day ("YYYY-MM-DD") this solo room plays against its bot; its
+   * settings are locked meanwhile. Null for any other room.
+   */
+  challenge: { day: string } | null;
   /** The room's pause: holders, countdown, quota. */
   pause: RoomPause;
 }
@@ -334,6 +339,7 @@ export function createRooms(env: RoomsEnv): Rooms {
       p2pHello: { A: false, B: false },
       career: null,
       careerKept: false,
+      challenge: null,
       pause: createRoomPause({ ...DEFAULT_PAUSE_RULES, maxCount: env.shared.FLUMO_CONSTANTS.PAUSE_MAX_COUNT, maxMs: options.pauseMaxMs }),
     };
     rooms.set(room.id, room);
@@ -380,6 +386,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     if (side === "B" && room.settings.bot) {
       room.settings = { ...room.settings, bot: false };
       room.career = null;
+      room.challenge = null;
     }
     room.match.setLook(side, conn.look);
     // A new pair starts a new match: nothing played alone while waiting counts.
@@ -553,7 +560,8 @@ export function createRooms(env: RoomsEnv): Rooms {
   function setting(apply: (s: MatchSettings, v: unknown) => MatchSettings | null): RoomHandler {
     return (conn, payload) => {
       const room = conn.room;
-      if (!room || room.creator !== conn || fixedSeats(room)) return;
+      // The daily challenge imposes its bot, level and score: nothing of them changes meanwhile.
+      if (!room || room.creator !== conn || fixedSeats(room) || room.challenge) return;
       const next = apply(room.settings, payload);
       if (!next) return;
       const changed = (Object.keys(next) as (keyof MatchSettings)[]).some((k) => next[k] !== room.settings[k]);
@@ -887,7 +895,7 @@ export function createRooms(env: RoomsEnv): Rooms {
    */
   function setCareer(conn: Conn, payload: unknown): void {
     const room = conn.room;
-    if (!room || room.creator !== conn || room.quick || room.seats.B !== null) {
+    if (!room || room.creator !== conn || room.quick || room.seats.B !== null || room.challenge) {
       conn.send("career-denied", { reason: "room" });
       return;
     }

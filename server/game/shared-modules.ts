@@ -19,6 +19,12 @@ import type { FLUMO_CURRENCY as CurrencyModule } from "../../src/shared/currency
 import type { FLUMO_CHALLENGE as ChallengeModule } from "../../src/shared/dailyChallenge.ts";
 import type { FLUMO_LEVELING as LevelingModule } from "../../src/shared/leveling.ts";
 import type { FLUMO_QUESTS as QuestsModule } from "../../src/shared/quests.ts";
+import type { FLUMO_AD_REWARDS as AdRewardsModule } from "../../src/shared/adRewards.ts";
+import type { FLUMO_DAILY_GIFT as DailyGiftModule } from "../../src/shared/dailyGift.ts";
+import type { FLUMO_RARITY as RarityModule } from "../../src/shared/rarity.ts";
+import type { FLUMO_CHESTS as ChestsModule } from "../../src/shared/timedChests.ts";
+import type { FLUMO_VICTORY_CHEST as VictoryChestModule } from "../../src/shared/victoryChest.ts";
+import type { FLUMO_VICTORY_LOOT as VictoryLootModule } from "../../src/shared/victoryLoot.ts";
 import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 
 export interface SharedModules {
@@ -37,6 +43,13 @@ export interface SharedModules {
   FLUMO_QUESTS: typeof QuestsModule;
   FLUMO_CURRENCY: typeof CurrencyModule;
   FLUMO_CHALLENGE: typeof ChallengeModule;
+  // The chests, the gift and the rewarded ads: what each pays, when and how often.
+  FLUMO_CHESTS: typeof ChestsModule;
+  FLUMO_VICTORY_CHEST: typeof VictoryChestModule;
+  FLUMO_RARITY: typeof RarityModule;
+  FLUMO_VICTORY_LOOT: typeof VictoryLootModule;
+  FLUMO_DAILY_GIFT: typeof DailyGiftModule;
+  FLUMO_AD_REWARDS: typeof AdRewardsModule;
 }
 
 /** File name → the module object it exports. */
@@ -55,6 +68,12 @@ const FILES: Readonly<Record<string, keyof SharedModules>> = {
   quests: "FLUMO_QUESTS",
   currency: "FLUMO_CURRENCY",
   dailyChallenge: "FLUMO_CHALLENGE",
+  timedChests: "FLUMO_CHESTS",
+  victoryChest: "FLUMO_VICTORY_CHEST",
+  rarity: "FLUMO_RARITY",
+  victoryLoot: "FLUMO_VICTORY_LOOT",
+  dailyGift: "FLUMO_DAILY_GIFT",
+  adRewards: "FLUMO_AD_REWARDS",
 };
 
 /** The sources, for a server started before the page is built (Node tests). */

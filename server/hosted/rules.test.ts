@@ -136,6 +136,29 @@ describe("row rules", () => {
     await run();
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ["timed_chests", { chest_id: "small", last_claim: 1 }],
+    ["victory_chest", { points: 9, points_day: "2026-12-19" }],
+    ["daily_gift", { streak: 3, last_day: "2026-12-18" }],
+    ["ad_quota", { day_key: "2026-12-19", placement: "earn", used: 0 }],
+    ["challenge_done", { day_key: "2026-12-19" }],
+  ])("%s is the game server's alone: its player neither reads nor writes his own rows, a guest neither", async (table, row) => {
+    const { h, a } = await twoUsers();
+    await h.db.run((tx) =>
+      tx.query(`insert into public.${table} (user_id, ${Object.keys(row).join(", ")}) values ($1::uuid, ${Object.keys(row).map((_, i) => `$${i + 2}`).join(", ")})`, [
+        a.id,
+        ...Object.values(row),
+      ]),
+    );
+    for (const client of [a.client, libraryClient(h)]) {
+      expect((await client.from(table).select("*")).error?.code).toBe("42501");
+      expect((await client.from(table).insert({ user_id: a.id, ...row })).error?.code).toBe("42501");
+      expect((await client.from(table).delete().eq("user_id", a.id)).error?.code).toBe("42501");
+    }
+    const kept = await h.db.run((tx) => tx.query(`select 1 from public.${table} where user_id = $1::uuid`, [a.id]));
+    expect(kept.rows).toHaveLength(1);
+  });
+
   it("with the row rules off, an unfiltered read sees other users' rows (what the explicit filters guard against)", async () => {
     const { h, a } = await twoUsers();
     await h.rowRules(false);

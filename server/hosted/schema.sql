@@ -323,6 +323,55 @@ alter table public.match_credits enable row level security;
 revoke all on public.quest_progress, public.match_credits from anon, authenticated;
 grant all on public.quest_progress, public.match_credits to service_role;
 
+-- Rewards kept per account, each read and written only by the game server (service role): the
+-- last opening of each timed chest (ms since the epoch; null when ready), the victory chest's
+-- points with the UTC days they and the day's openings count on, the gift streak with the UTC
+-- day of its last claim, the rewarded ads used per UTC day and placement, and the UTC days whose
+-- daily challenge bonus was paid.
+create table if not exists public.timed_chests (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  chest_id text not null,
+  last_claim bigint,
+  updated_at timestamptz not null default now(),
+  primary key (user_id, chest_id)
+);
+create table if not exists public.victory_chest (
+  user_id uuid primary key references public.profiles (id) on delete cascade,
+  points integer not null default 0 constraint victory_chest_points_not_negative check (points >= 0),
+  points_day text,
+  open_day text,
+  open_count integer not null default 0 constraint victory_chest_count_not_negative check (open_count >= 0),
+  updated_at timestamptz not null default now()
+);
+create table if not exists public.daily_gift (
+  user_id uuid primary key references public.profiles (id) on delete cascade,
+  streak integer not null default 0 constraint daily_gift_streak_range check (streak between 0 and 7),
+  last_day text,
+  updated_at timestamptz not null default now()
+);
+create table if not exists public.ad_quota (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  day_key text not null,
+  placement text not null,
+  used integer not null default 0 constraint ad_quota_used_not_negative check (used >= 0),
+  primary key (user_id, day_key, placement)
+);
+create table if not exists public.challenge_done (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  day_key text not null,
+  bonus_coins integer not null default 0,
+  bonus_xp integer not null default 0,
+  created_at timestamptz not null default now(),
+  primary key (user_id, day_key)
+);
+alter table public.timed_chests enable row level security;
+alter table public.victory_chest enable row level security;
+alter table public.daily_gift enable row level security;
+alter table public.ad_quota enable row level security;
+alter table public.challenge_done enable row level security;
+revoke all on public.timed_chests, public.victory_chest, public.daily_gift, public.ad_quota, public.challenge_done from anon, authenticated;
+grant all on public.timed_chests, public.victory_chest, public.daily_gift, public.ad_quota, public.challenge_done to service_role;
+
 -- Diagnostics and owner tools: the owner's saved physics defaults, the reception stalls that
 -- pages report, and the bug reports with the server's own view of the match. Only the game
 -- server reads and writes them, with the service's rights: no policy, no client grant.

@@ -2,9 +2,9 @@
 // its keys off this list; the source scan (i18n-scan.test.ts) names the ones to take off.
 export const TEXT_TODO: readonly string[] = [
   // General words and buttons
-  "actionImpossible", "closeMenu", "completed", "edit", "next", "openMenu",
+  "closeMenu", "completed", "edit", "next", "openMenu",
   "previous", "progress", "retry",
-  // Page frame, home presentation, guides, legal pages and coming-soon sections
+    // Page frame, home presentation, guides, legal pages and coming-soon sections
   "aboutProject", "aroundGame", "climbRanking", "cookies", "cosmeticsDesc", "cosmeticsDescItem", "credits",
   "dataProtection", "guideAll", "guideBeginner", "guideBots", "guideChangelog", "guideEn",
   "guideFAQ", "guideIntro", "guideProgression", "guideRanking", "guideRules", "guideTechniques", "guideTitle",
@@ -50,34 +50,26 @@ export const TEXT_TODO: readonly string[] = [
   "levelRequired", "owned", 
   "skinChampion", "skinPrisme", "skins", "skinsTitle", "unlock",
   // Shop, compotes, purchases, ads and earning
-  "adBonusTitle", "adDoubleTitle", "adNotFinished", "adNotFinishedSimple", "adReward",
-  "buyCoins",   "coinPacks", "earnAdPost", "earnAdPre",   "earnCompotesTitle", "earnDesc", "earnTitle", "free",   "price", "purchaseSuccess", "sell", "watchAd",
-  "watchAdButton", "x2",
+  "adReward",
+  "buyCoins",   "coinPacks",   "earnCompotesTitle", "earnDesc", "free",   "price", "purchaseSuccess", "sell", "watchAd",
+  "x2",
   // Chests, daily gift, levels and rewards
-  "alreadyClaimed", "alreadyDone", "chestAdCap", "chestAvailIn", "chestEvery", "chestItemUnlocked",
-  "chestNotReady", "chestOpened", "chestReadyIn", "chestSignIn", "chestTodayCount", "chestTomorrow",
-  "chestUnlockAd", "chestUnlocked", "claim", "dailyRewardDesc", "dailyStreak", "giftDay",
-  "levelUpKeepGoing", "levelUpLevel", "levelUpTitle",
-  "levelUpUnlocks", "lootYouGot", "rewardClaimed", "timedChests",
-  "timerChests", "victoryChest",   // Quests, milestones and achievements
+          "timedChests",
+    // Quests, milestones and achievements
   "achChampionDesc", "achFirstWinDesc", "achInvaincuDesc", "achMurDuSonDesc",
   "achPlayed25Desc", "achSuperSmashDesc", "achWins10Desc", "achWins50Desc", "btnQuests", "dailyQuests",
-  "dailyTab", "gainQuestHint", "gainQuestTitle", "milestoneEarned", "milestonesTab", "questBot10Desc",
+  "questBot10Desc",
   "questBot20Desc", "questBot2Desc", "questBot5Desc", "questCareer1Desc", "questCareer3Desc",
-  "questCareer5Desc", "questClaimed", "questDone", "questDrop10Desc", "questDrop3Desc", "questFer3Desc",
+  "questCareer5Desc", "questDrop10Desc", "questDrop3Desc", "questFer3Desc",
   "questGenBotsDesc", "questGenCareerDesc", "questGenDropDesc", "questGenFerDesc", "questGenPlayedDesc",
   "questGenPointsDesc", "questGenRankedDesc", "questGenShutoutDesc", "questGenSmashDesc", "questGenSpeedDesc",
-  "questGenWinsDesc", "questNoMilestone", "questPlay10Desc", "questPlay30Desc", "questPlay5Desc",
+  "questGenWinsDesc", "questPlay10Desc", "questPlay30Desc", "questPlay5Desc",
   "questPlay60Desc", "questPoints200Desc", "questPoints30Desc", "questPoints500Desc", "questPoints60Desc",
-  "questRanked1Desc", "questRanked5Desc", "questsBack", "questShutout1Desc", "questSmash25Desc",
-  "questSmash5Desc", "questsNone", "questSpeed35Desc", "questSpeed40Desc", "questWin15Desc", "questWin30Desc",
-  "questWin3Desc", "questWin5Desc", "weeklyQuests", "weeklyTab",
-  // Daily challenge, home alerts and duels
-  "challengeReplayNoReward",
-  "dailyAlertChallenge", "dailyAlertChallengeDesc", "dailyAlertChest", "dailyAlertChestDesc",
-  "dailyAlertStreak", "dailyAlertStreakDesc", "dailyChallengeBonus", "dailyChallengeCondMargin3",
-  "dailyChallengeCondShutout", "dailyChallengeCondWin", "dailyChallengeDone", "dailyChallengePlay", "duelPoints", "duelRankedSoon",
-  // Bots and career
+  "questRanked1Desc", "questRanked5Desc", "questShutout1Desc", "questSmash25Desc",
+  "questSmash5Desc", "questSpeed35Desc", "questSpeed40Desc", "questWin15Desc", "questWin30Desc",
+  "questWin3Desc", "questWin5Desc", "weeklyQuests",   // Daily challenge, home alerts and duels
+        "duelPoints", "duelRankedSoon",
+    // Bots and career
   "botFilou", "botFonceur", "botKangou", "botMur", "botPleutre", "botsDesc", "botsDescItem",
   "careerBotReward", "nextOpponent",
   // Offline mode: local matches, missions, challenges, drills and tournament
@@ -85,7 +77,7 @@ export const TEXT_TODO: readonly string[] = [
   "ocMasterDesc", "ocMirrorDesc", "ocPatienceDesc", "ocShutoutDesc", "ocSiegeDesc", "ocSmasherDesc",
   "ocSniperDesc", "ocSpeedDesc", "ocWallDesc",             // Tournaments, weekly tournament and Discord link
   "btnTournament", "defeated", "loser", "myTournamentsBtn", "notRegistered", "prize", "registration", "semiFinal", "startsIn", "tournamentRound", "tournamentsDesc", "tournamentsDescItem", "trnWaitingStart", "weeklyWhenNote",
-  // Friends, referral, profiles, leaderboard, ranks and statistics
+    // Friends, referral, profiles, leaderboard, ranks and statistics
   "btnRank", "inviteFriends", "losses", "playtime", "rank", "ranking", "referralCode", "referralCopy",
   "tierBronze", "tierDiamond", "tierGold", "tierMaster", "tierPlatinum",
   "tierSilver", "winRate", 

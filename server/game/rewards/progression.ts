@@ -1,10 +1,15 @@
 // The "progression" state of one account, read in the caller's transaction: the balance, the
-// owned items of the shop's table, today's and this week's missions with their
-// stored progress and claims, every achievement with its earned mark, today's challenge and
-// the home nudges. Days are UTC days of the server's clock. A guest has no state of his own.
+// owned items, today's and this week's missions with their stored progress and claims, every
+// achievement with its earned mark, today's challenge with whether its bonus was paid, and the
+// home nudges (the challenge, a streak to save, a chest ready). Days are UTC days of the
+// server's calendar. A guest has no state of his own.
 import type { Mission } from "../../../src/shared/quests.ts";
 import type { SharedModules } from "../shared-modules.ts";
-import { type Q, type QuestRow, rewardsStore } from "./store.ts";
+import { challengeStatus } from "./challenge.ts";
+import { anyChestReady } from "./chests.ts";
+import { dayOf, yesterdayOf } from "./days.ts";
+import { giftState } from "./gift.ts";
+import { type HomeFacts, type Q, type QuestRow, rewardsStore } from "./store.ts";
 
 export interface QuestStatus {
   id: string;
@@ -40,13 +45,23 @@ export interface ProgressionState {
   alerts: unknown[];
 }
 
-export type RewardRules = Pick<SharedModules, "FLUMO_LEVELING" | "FLUMO_ACHIEVEMENTS" | "FLUMO_QUESTS" | "FLUMO_CURRENCY" | "FLUMO_CHALLENGE">;
+export type RewardRules = Pick<
+  SharedModules,
+  | "FLUMO_LEVELING"
+  | "FLUMO_ACHIEVEMENTS"
+  | "FLUMO_QUESTS"
+  | "FLUMO_CURRENCY"
+  | "FLUMO_CHALLENGE"
+  | "FLUMO_CHESTS"
+  | "FLUMO_VICTORY_CHEST"
+  | "FLUMO_RARITY"
+  | "FLUMO_VICTORY_LOOT"
+  | "FLUMO_DAILY_GIFT"
+  | "FLUMO_AD_REWARDS"
+>;
 
 export interface ProgressionSeams {
-  /**
-   * The account's owned items; absent: the shop's table (`public.unlocks`), in the order they
-   * were gained. Null leaves "unlocks" out, so the page keeps its set.
-   */
+  /** The account's owned items; the shop's table unless a caller names another; null leaves "unlocks" out. */
   ownedItems?: ((tx: Q, userId: string) => Promise<string[]>) | null;
 }
 
@@ -110,22 +125,28 @@ export async function progressionFor(tx: Q, rules: RewardRules, userId: string, 
 export async function progressionOf(
   tx: Q,
   rules: RewardRules,
-  facts: { userId: string; coins: number; rows: readonly QuestRow[]; earned: ReadonlySet<string>; now: number },
+  facts: { userId: string; coins: number; rows: readonly QuestRow[]; earned: ReadonlySet<string>; now: number; home?: HomeFacts | undefined },
   seams: ProgressionSeams = {},
 ): Promise<ProgressionState> {
   const { userId, rows, earned, now } = facts;
   const quests = rules.FLUMO_QUESTS.activeQuestsFor(now).map((q) => questStatus(rules, q, rows, now));
-  const challenge = rules.FLUMO_CHALLENGE.challengeFor(now);
+  const home = facts.home ?? (await rewardsStore.homeFacts(tx, userId, dayOf(rules, now)));
+  const gift = giftState(rules, home.gift, now);
   const out: ProgressionState = {
     coins: facts.coins,
     quests,
     milestones: milestonesOf(rules, earned),
-    // The bonus is paid by the challenge's own flow; until it keeps a record, today counts as not done.
-    challenge: { supported: true, done: false, bot: challenge.bot, level: challenge.level, condition: challenge.condition, bonusCoins: challenge.bonusCoins, bonusXp: challenge.bonusXp },
-    // Without a completion record, a gift streak or chests, every nudge stays silent.
-    alerts: rules.FLUMO_CHALLENGE.alertsFor({ challengeDone: null }),
+    challenge: challengeStatus(rules, now, home.challengeDone),
+    alerts: rules.FLUMO_CHALLENGE.alertsFor({
+      challengeDone: home.challengeDone,
+      // The streak at stake: what the next claim continues (0 once a week was completed).
+      streak: gift.claimable ? gift.streak : 0,
+      lastClaim: home.gift?.lastDay ?? "",
+      yesterdayKey: yesterdayOf(rules, now),
+      chestReady: anyChestReady(rules, home.chests, now),
+    }),
   };
-  const owned = seams.ownedItems === undefined ? shopOwnedItems : seams.ownedItems;
-  if (owned) out.unlocks = await owned(tx, userId);
+  if (seams.ownedItems === undefined) out.unlocks = home.owned;
+  else if (seams.ownedItems) out.unlocks = await seams.ownedItems(tx, userId);
   return out;
 }

@@ -115,6 +115,24 @@ const FIRST_WIN = ach("first_win");
 const FIRST_SHUTOUT = { rewardCoins: FIRST_WIN.rewardCoins + ach("invaincu").rewardCoins, rewardXp: FIRST_WIN.rewardXp + ach("invaincu").rewardXp };
 
 describe("a finished match", () => {
+  it("counts each side's own strikes in its missions and achievements: side B's smashes are B's", async () => {
+    const alice = await signedIn(hosted(), "alice");
+    const bruno = await signedIn(hosted(), "bruno");
+    const room = await pairUp(await open(alice.token), await open(bruno.token));
+    // 2025-01-01's daily slot 3 counts smashes.
+    room.match.referee.state.moveCounts = { A: { smash: 1, drop: 0, fer: 0, superSmash: 0 }, B: { smash: 4, drop: 0, fer: 1, superSmash: 1 } };
+    await end(room, 0, 1);
+    expect((await progressOf(alice.id))["gd3@2025-01-01"]).toBe(1);
+    expect((await progressOf(bruno.id))["gd3@2025-01-01"]).toBe(4);
+    // The super smash was B's: his achievement, not A's.
+    const held = async (id: string) =>
+      (await hosted().db.run((tx) => tx.query<{ achievement_id: string }>("select achievement_id from public.user_achievements where user_id = $1::uuid", [id]))).rows.map(
+        (r) => r.achievement_id,
+      );
+    expect(await held(bruno.id)).toContain("super_smash");
+    expect(await held(alice.id)).not.toContain("super_smash");
+  });
+
   it("pays the winner and the loser by the shared rules, once, in stats, matches and mission progress", async () => {
     const alice = await signedIn(hosted(), "alice");
     const bruno = await signedIn(hosted(), "bruno");
@@ -235,8 +253,9 @@ describe("get-progression", () => {
     expect(p.milestones).toHaveLength(FLUMO_ACHIEVEMENTS.ACHIEVEMENTS.length);
     expect(p.milestones.every((m) => m.earned === false)).toBe(true);
     expect(p.challenge).toMatchObject({ supported: true, done: false });
-    expect(p.alerts).toEqual([]);
-    // A new account owns nothing in the shop's table: an empty set, not a missing one.
+    // A new account: today's challenge is open and every timed chest is ready; no gift to save.
+    expect(p.alerts).toEqual([{ kind: "challenge" }, { kind: "chest" }]);
+    // It owns nothing yet: the page's owned set becomes empty.
     expect(p.unlocks).toEqual([]);
   });
 

@@ -3,13 +3,19 @@
 // module twice (a seat reconnecting at the end, a rematch vote racing it, a retry) pays once.
 // Each signed-in seat gets played and won, the match's XP and coins, a matches row, its
 // mission progress and the achievements it qualifies for for the first time, with their pay.
-// Then each hears "progression", and "quests-completed" and "achievements-earned" when the
-// match brought any. The module also answers "get-progression" and watches the rooms for
-// matches that reached their winner.
+// Each seat's victory chest takes the match's points, and a daily challenge run that met its
+// condition pays the day's bonus once. Then each hears "progression", "quests-completed" and
+// "achievements-earned" when the match brought any, "victory-chest-state", and
+// "challenge-completed" when the bonus was paid. The module also answers "get-progression"
+// and the reward requests (claims.ts), and watches the rooms for matches that reached their
+// winner.
 import { randomBytes } from "node:crypto";
 import type { Side } from "../match.ts";
 import { type RankedOutcome, rateResult, START_RATING } from "../ranked.ts";
 import type { Conn, Room, RoomHandler, Rooms } from "../rooms.ts";
+import { challengeBonus } from "./challenge.ts";
+import { type VictoryState, victoryAfterMatch, victoryState } from "./chests.ts";
+import { createClaims } from "./claims.ts";
 import { credit, type EconomySeams } from "./economy.ts";
 import {
   guestProgression,
@@ -23,7 +29,7 @@ import {
   type QuestStatus,
   type RewardRules,
 } from "./progression.ts";
-import { type Q, type QuestRow, type RunTx, rewardsStore } from "./store.ts";
+import { type Q, type QuestRow, type RunTx, rewardsStore, type VictoryRow } from "./store.ts";
 
 /** One seat of a finished match. */
 export interface SeatResult {
@@ -50,6 +56,8 @@ export interface FinishedMatch {
   moveCounts?: unknown;
   /** A rated match: both seats' ratings move in the same transaction as the rest. */
   ranked?: boolean;
+  /** The UTC day whose daily challenge the room played, for side A; null or absent for none. */
+  challenge?: { day: string } | null;
 }
 
 /** What one seat was credited, and what it is told. */
@@ -63,6 +71,9 @@ export interface SeatCredit {
   progression: ProgressionState;
   /** A rated match's outcome for this seat. */
   ranked?: RankedOutcome;
+  victory: VictoryState;
+  /** The daily challenge's bonus this match paid, or null. */
+  challenge: { bonusCoins: number; bonusXp: number } | null;
 }
 
 export interface ResultsEnv {
@@ -75,6 +86,10 @@ export interface ResultsEnv {
   userOf(conn: Conn): string | null;
   log(message: string, err?: unknown): void;
   seams?: EconomySeams & ProgressionSeams;
+  /** The rooms, for "set-challenge". */
+  rooms?: Rooms | null;
+  /** Seeds the chests' draws from the start (tests). */
+  lootSeed?: number | null;
 }
 
 export interface Results {
@@ -90,9 +105,18 @@ export interface Results {
   readonly handlers: Record<string, RoomHandler>;
   /** Resolves once every credit and read under way has ended (tests). */
   settled(): Promise<void>;
+  /** Test control: the chests' draws from a mulberry32 seeded with `seed`; null: the platform's. */
+  lootSeed(seed: number | null): void;
 }
 
 const SIDES: readonly Side[] = ["A", "B"];
+
+/** A side's super smashes in the referee's counts; anything unreadable is none. */
+function superSmashesOf(counts: unknown, side: Side): number {
+  const own = counts && typeof counts === "object" ? (counts as Record<string, unknown>)[side] : null;
+  const n = own && typeof own === "object" ? (own as Record<string, unknown>).superSmash : 0;
+  return typeof n === "number" && Number.isFinite(n) ? n : 0;
+}
 
 function modeOf(m: FinishedMatch): string {
   if (m.ranked) return "ranked";
@@ -184,6 +208,8 @@ export function createResults(env: ResultsEnv): Results {
         seats.map((side) => ({ userId: m.seats[side].userId as string, won: m.winner === side })),
       );
       const rowsOf = await rewardsStore.questRowsMany(tx, ids, periodKeys(rules, now));
+      const homeOf = await rewardsStore.homeFactsMany(tx, ids, rules.FLUMO_CHALLENGE.dayKey(now));
+      const victoryWrites: { userId: string; row: VictoryRow }[] = [];
       const active = rules.FLUMO_QUESTS.activeQuestsFor(now);
       for (const side of seats) {
         const userId = m.seats[side].userId as string;
@@ -224,8 +250,8 @@ export function createResults(env: ResultsEnv): Results {
           maxBallSpeed: m.maxBallSpeed,
           matchesPlayed: totals.matchesPlayed,
           matchesWon: totals.matchesWon,
-          // The referee counts super smashes for the match, not per side: none is credited yet.
-          superSmash: false,
+          // The side's own super smashes, from the referee's counts by side.
+          superSmash: superSmashesOf(m.moveCounts, side) > 0,
         });
         const { held, fresh: freshIds } = await rewardsStore.earnAchievements(tx, userId, qualifies);
         const fresh = new Set(freshIds);
@@ -234,9 +260,19 @@ export function createResults(env: ResultsEnv): Results {
           coins += a.rewardCoins;
           xp += a.rewardXp;
         }
+        // The challenge is the room creator's, on side A against the bot.
+        const bonus = m.bot && side === "A" ? await challengeBonus(tx, rules, userId, m.challenge?.day ?? null, m, side) : null;
+        if (bonus) {
+          coins += bonus.bonusCoins;
+          xp += bonus.bonusXp;
+        }
+        const home = homeOf.get(userId);
+        const chest = victoryAfterMatch(rules, home?.victory ?? null, now, won);
+        victoryWrites.push({ userId, row: chest });
         const balance = await credit(tx, userId, { coins, xp }, seams);
 
-        const progression = await progressionOf(tx, rules, { userId, coins: balance, rows: after, earned: new Set(held), now }, seams);
+        const facts = home ? { ...home, challengeDone: home.challengeDone || bonus !== null } : undefined;
+        const progression = await progressionOf(tx, rules, { userId, coins: balance, rows: after, earned: new Set(held), now, home: facts }, seams);
         out.push({
           userId,
           side,
@@ -246,8 +282,11 @@ export function createResults(env: ResultsEnv): Results {
           achievementsEarned: milestonesOf(rules, fresh).filter((a) => fresh.has(a.id)),
           progression,
           ...(rated ? { ranked: rated[side] } : {}),
+          victory: victoryState(rules, chest, now),
+          challenge: bonus,
         });
       }
+      await rewardsStore.setVictoryMany(tx, victoryWrites);
       return out;
     });
     if (!credits) return null;
@@ -256,6 +295,8 @@ export function createResults(env: ResultsEnv): Results {
         conn.send("progression", c.progression);
         if (c.questsCompleted.length > 0) conn.send("quests-completed", { quests: c.questsCompleted });
         if (c.achievementsEarned.length > 0) conn.send("achievements-earned", { achievements: c.achievementsEarned });
+        conn.send("victory-chest-state", c.victory);
+        if (c.challenge) conn.send("challenge-completed", c.challenge);
       }
     }
     return credits;
@@ -288,6 +329,7 @@ export function createResults(env: ResultsEnv): Results {
       },
       moveCounts: (st as { moveCounts?: unknown }).moveCounts,
       ...(room.ranked ? { ranked: true } : {}),
+      challenge: room.challenge,
     };
   }
 
@@ -322,7 +364,10 @@ export function createResults(env: ResultsEnv): Results {
     }
   }
 
+  const claims = createClaims({ rules, run: env.run, now: env.now, userOf: env.userOf, log: env.log, rooms: env.rooms, lootSeed: env.lootSeed, track });
+
   const handlers: Record<string, RoomHandler> = {
+    ...claims.handlers,
     // Whatever the payload, the answer is the same: the account's state, or a guest's.
     "get-progression": (conn) => {
       const userId = env.userOf(conn);
@@ -348,5 +393,6 @@ export function createResults(env: ResultsEnv): Results {
     settled: async () => {
       while (pending.size > 0) await Promise.allSettled([...pending]);
     },
+    lootSeed: claims.lootSeed,
   };
 }

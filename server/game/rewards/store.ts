@@ -39,10 +39,43 @@ export interface MatchRow {
   endedAt: number;
 }
 
+/** The victory chest's counters as stored; days are UTC day keys, null before the first. */
+export interface VictoryRow {
+  points: number;
+  pointsDay: string | null;
+  day: string | null;
+  count: number;
+}
+
+/** The gift's streak day reached by the last claim, and that claim's UTC day. */
+export interface GiftRow {
+  streak: number;
+  lastDay: string | null;
+}
+
+/** What the home's nudges and the challenge need of an account, read in one statement. */
+export interface HomeFacts {
+  gift: GiftRow | null;
+  /** Last openings by chest id (null: ready again after a skip). */
+  chests: Map<string, number | null>;
+  challengeDone: boolean;
+  /** The items owned by purchase or drop, in the order they came. */
+  owned: string[];
+  victory: VictoryRow | null;
+}
+
 const int = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 };
+
+/** A stored time (bigint comes back as text) as a number, or null. */
+const msOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : int(v));
+const textOrNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
+
+function victoryRow(row: Record<string, unknown>): VictoryRow {
+  return { points: int(row.points), pointsDay: textOrNull(row.points_day), day: textOrNull(row.open_day), count: int(row.open_count) };
+}
 
 export const rewardsStore = {
   async stats(tx: Q, userId: string): Promise<StatsFacts> {
@@ -150,6 +183,178 @@ export const rewardsStore = {
       [key, m.aId, m.aName, m.bId, m.bName, m.scoreA, m.scoreB, m.winner, m.mode, m.endedAt],
     );
     return r.rows.length > 0 ? int((r.rows[0] as { id?: unknown }).id) : 0;
+  },
+
+  /** The items the account owns by purchase or drop (the shop's table). */
+  async ownedItems(tx: Q, userId: string): Promise<string[]> {
+    const r = await tx.query<{ item_id: string }>("select item_id from public.unlocks where user_id = $1::uuid order by created_at, item_id", [userId]);
+    return r.rows.map((row) => row.item_id);
+  },
+
+  /** Adds an item a chest dropped; an item already owned stays as it was. */
+  async grantItem(tx: Q, userId: string, itemId: string): Promise<void> {
+    await tx.query("insert into public.unlocks (user_id, item_id, source) values ($1::uuid, $2, 'chest') on conflict do nothing", [userId, itemId]);
+  },
+
+  async homeFacts(tx: Q, userId: string, day: string): Promise<HomeFacts> {
+    return (await rewardsStore.homeFactsMany(tx, [userId], day)).get(userId) as HomeFacts;
+  },
+
+  /** The home facts of several accounts in one statement, by account. */
+  async homeFactsMany(tx: Q, userIds: readonly string[], day: string): Promise<Map<string, HomeFacts>> {
+    const r = await tx.query<Record<string, unknown>>(
+      `select s.id as user_id,
+              (select json_build_object('streak', g.streak, 'lastDay', g.last_day) from public.daily_gift g where g.user_id = s.id) as gift,
+              (select coalesce(json_agg(json_build_array(c.chest_id, c.last_claim)), '[]'::json) from public.timed_chests c where c.user_id = s.id) as chests,
+              exists (select 1 from public.challenge_done d where d.user_id = s.id and d.day_key = $2) as done,
+              (select coalesce(json_agg(u.item_id order by u.created_at, u.item_id), '[]'::json) from public.unlocks u where u.user_id = s.id) as owned,
+              v.points, v.points_day, v.open_day, v.open_count
+       from unnest($1::uuid[]) as s (id) left join public.victory_chest v on v.user_id = s.id`,
+      [[...userIds], day],
+    );
+    const out = new Map<string, HomeFacts>();
+    for (const row of r.rows) {
+      const g = row.gift as { streak?: unknown; lastDay?: unknown } | null | undefined;
+      const pairs = Array.isArray(row.chests) ? (row.chests as unknown[][]) : [];
+      out.set(String(row.user_id), {
+        gift: g ? { streak: int(g.streak), lastDay: textOrNull(g.lastDay) } : null,
+        chests: new Map(pairs.map(([id, at]) => [String(id), msOrNull(at)])),
+        challengeDone: row.done === true,
+        owned: Array.isArray(row.owned) ? (row.owned as unknown[]).map(String) : [],
+        victory: row.points === null || row.points === undefined ? null : victoryRow(row),
+      });
+    }
+    return out;
+  },
+
+  async timedChests(tx: Q, userId: string): Promise<Map<string, number | null>> {
+    const r = await tx.query<Record<string, unknown>>("select chest_id, last_claim from public.timed_chests where user_id = $1::uuid", [userId]);
+    return new Map(r.rows.map((row) => [String(row.chest_id), msOrNull(row.last_claim)]));
+  },
+
+  /**
+   * Moves a chest's last opening from `was` (undefined: no row yet) to `next`, only if it still
+   * holds `was`: of two claims that read the same state, one writes and the other gets false.
+   */
+  async swapTimedChest(tx: Q, userId: string, chestId: string, was: number | null | undefined, next: number | null): Promise<boolean> {
+    const r =
+      was === undefined
+        ? await tx.query(
+            "insert into public.timed_chests (user_id, chest_id, last_claim) values ($1::uuid, $2, $3) on conflict do nothing returning chest_id",
+            [userId, chestId, next],
+          )
+        : await tx.query(
+            `update public.timed_chests set last_claim = $4, updated_at = now()
+             where user_id = $1::uuid and chest_id = $2 and last_claim is not distinct from $3::bigint returning chest_id`,
+            [userId, chestId, was, next],
+          );
+    return r.rows.length > 0;
+  },
+
+  async victory(tx: Q, userId: string): Promise<VictoryRow | null> {
+    const r = await tx.query<Record<string, unknown>>(
+      "select points, points_day, open_day, open_count from public.victory_chest where user_id = $1::uuid",
+      [userId],
+    );
+    return r.rows[0] ? victoryRow(r.rows[0]) : null;
+  },
+
+  /**
+   * Writes several accounts' victory counters in one statement, whatever they held: for a
+   * match's credit, whose transaction read them and runs alone.
+   */
+  async setVictoryMany(tx: Q, rows: readonly { userId: string; row: VictoryRow }[]): Promise<void> {
+    if (rows.length === 0) return;
+    await tx.query(
+      `insert into public.victory_chest as v (user_id, points, points_day, open_day, open_count)
+       select * from unnest($1::uuid[], $2::integer[], $3::text[], $4::text[], $5::integer[])
+       on conflict (user_id) do update set points = excluded.points, points_day = excluded.points_day,
+         open_day = excluded.open_day, open_count = excluded.open_count, updated_at = now()`,
+      [rows.map((r) => r.userId), rows.map((r) => r.row.points), rows.map((r) => r.row.pointsDay), rows.map((r) => r.row.day), rows.map((r) => r.row.count)],
+    );
+  },
+
+  /** The victory counters from `was` (null: no row yet) to `next`, only if they still hold `was`. */
+  async swapVictory(tx: Q, userId: string, was: VictoryRow | null, next: VictoryRow): Promise<boolean> {
+    const vals = [userId, next.points, next.pointsDay, next.day, next.count];
+    const r =
+      was === null
+        ? await tx.query(
+            `insert into public.victory_chest (user_id, points, points_day, open_day, open_count) values ($1::uuid, $2, $3, $4, $5)
+             on conflict do nothing returning user_id`,
+            vals,
+          )
+        : await tx.query(
+            `update public.victory_chest set points = $2, points_day = $3, open_day = $4, open_count = $5, updated_at = now()
+             where user_id = $1::uuid and points = $6 and points_day is not distinct from $7::text
+               and open_day is not distinct from $8::text and open_count = $9 returning user_id`,
+            [...vals, was.points, was.pointsDay, was.day, was.count],
+          );
+    return r.rows.length > 0;
+  },
+
+  async gift(tx: Q, userId: string): Promise<GiftRow | null> {
+    const r = await tx.query<Record<string, unknown>>("select streak, last_day from public.daily_gift where user_id = $1::uuid", [userId]);
+    const row = r.rows[0];
+    return row ? { streak: int(row.streak), lastDay: textOrNull(row.last_day) } : null;
+  },
+
+  /** The gift from `was` (null: never claimed) to `next`, only if it still holds `was`. */
+  async swapGift(tx: Q, userId: string, was: GiftRow | null, next: GiftRow): Promise<boolean> {
+    const r =
+      was === null
+        ? await tx.query("insert into public.daily_gift (user_id, streak, last_day) values ($1::uuid, $2, $3) on conflict do nothing returning user_id", [
+            userId,
+            next.streak,
+            next.lastDay,
+          ])
+        : await tx.query(
+            `update public.daily_gift set streak = $2, last_day = $3, updated_at = now()
+             where user_id = $1::uuid and streak = $4 and last_day is not distinct from $5::text returning user_id`,
+            [userId, next.streak, next.lastDay, was.streak, was.lastDay],
+          );
+    return r.rows.length > 0;
+  },
+
+  /** Counts one ad of the placement on the day, only while under `cap`; false once it is reached. */
+  async useAd(tx: Q, userId: string, day: string, placement: string, cap: number): Promise<boolean> {
+    if (!(cap >= 1)) return false;
+    const r = await tx.query(
+      `insert into public.ad_quota as a (user_id, day_key, placement, used) values ($1::uuid, $2, $3, 1)
+       on conflict (user_id, day_key, placement) do update set used = a.used + 1 where a.used < $4 returning used`,
+      [userId, day, placement, cap],
+    );
+    return r.rows.length > 0;
+  },
+
+  /** The ads used on the day, by placement. */
+  async adsUsed(tx: Q, userId: string, day: string): Promise<Map<string, number>> {
+    const r = await tx.query<Record<string, unknown>>("select placement, used from public.ad_quota where user_id = $1::uuid and day_key = $2", [userId, day]);
+    return new Map(r.rows.map((row) => [String(row.placement), int(row.used)]));
+  },
+
+  /** Marks the day's challenge bonus as paid; false when it was paid before. */
+  async markChallenge(tx: Q, userId: string, day: string, coins: number, xp: number): Promise<boolean> {
+    const r = await tx.query(
+      "insert into public.challenge_done (user_id, day_key, bonus_coins, bonus_xp) values ($1::uuid, $2, $3, $4) on conflict do nothing returning day_key",
+      [userId, day, coins, xp],
+    );
+    return r.rows.length > 0;
+  },
+
+  async challengeDone(tx: Q, userId: string, day: string): Promise<boolean> {
+    const r = await tx.query("select 1 from public.challenge_done where user_id = $1::uuid and day_key = $2", [userId, day]);
+    return r.rows.length > 0;
+  },
+
+  /** Marks a mission claimed, only when its period's progress reached `target` and no claim came first. */
+  async claimQuest(tx: Q, userId: string, questId: string, periodKey: string, target: number): Promise<boolean> {
+    const r = await tx.query(
+      `update public.quest_progress set claimed = true, updated_at = now()
+       where user_id = $1::uuid and quest_id = $2 and period_key = $3 and progress >= $4 and not claimed returning quest_id`,
+      [userId, questId, periodKey, target],
+    );
+    return r.rows.length > 0;
   },
 };
 

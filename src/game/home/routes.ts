@@ -6,6 +6,8 @@
 // challenge) are one table, `LATER_SCREENS`: a route there either names its opener or "soon",
 // which says the section is coming and goes back, so the address does not stay on a screen that
 // is not there. Wiring a real screen is one line of that table.
+import { openChallenge } from "../rewards/daily-challenge.ts";
+import { openQuestsMenu } from "../rewards/quests.ts";
 import { openSocial, stopPresencePoll } from "../social/friends.ts";
 import { openLeaderboard } from "../social/leaderboard.ts";
 import { openObserve } from "../social/observe.ts";
@@ -51,9 +53,9 @@ export const LATER_SCREENS: Record<"leaderboard" | "observe" | "tournament" | "q
   leaderboard: openLeaderboard,
   observe: openObserve,
   tournament: openTournament,
-  quests: "soon",
+  quests: openQuestsMenu,
   social: openSocial,
-  challenge: "soon",
+  challenge: openChallenge,
 };
 export type LaterRoute = keyof typeof LATER_SCREENS;
 export const isLaterRoute = (name: string): name is LaterRoute => Object.hasOwn(LATER_SCREENS, name);

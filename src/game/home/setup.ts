@@ -19,7 +19,7 @@ import { rewardHooks } from "../rewards/reward-state.ts";
 import { setupRewards, unlockReveal } from "../rewards/setup.ts";
 import { setupSocial } from "../social/setup.ts";
 import { lookSeams } from "../shop/look-seams.ts";
-import { openEarnMenu, setupCoinPacks } from "../shop/coin-packs.ts";
+import { setupCoinPacks } from "../shop/coin-packs.ts";
 import { openShopMenu, setupShop } from "../shop/shop.ts";
 import { GAME_VERSION, RELEASE_NOTES } from "../version/release-notes.ts";
 import { wireBeta } from "./beta.ts";
@@ -34,7 +34,7 @@ import { startAppRouter } from "./routes.ts";
 import { setupScrollArrows } from "./scroll-arrows.ts";
 import { applySeason } from "./season.ts";
 import { homeHooks, wireCharacterButton, wireSoonPanel } from "./shell.ts";
-import { type DirectOpeners, navigate, wireCommunityLinks, wireHomeShortcuts, wireProfileCard, wireQuestClaims } from "./shortcuts.ts";
+import { type DirectOpeners, navigate, wireCommunityLinks, wireHomeShortcuts, wireProfileCard } from "./shortcuts.ts";
 import { applyEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
 import "./top-level.ts";
 import { closeNotes, maybeShowWhatsnew, openNotes, pageSession, renderWhatsnew } from "./whats-new.ts";
@@ -187,8 +187,6 @@ function homeWiring(): void {
   updateUILanguage();
   wireFeedback();
   setupCoinPacks();
-  fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
-  wireQuestClaims();
 }
 
 /** 14. The offline twins before the guest upsell, the soon panel's close, the release notes' buttons. */

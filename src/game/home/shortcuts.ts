@@ -102,14 +102,3 @@ export function wireCommunityLinks(raw: unknown = DISCORD_INVITE_URL, doc: Docum
   return link;
 }
 
-/** Quest claim buttons (carrying "data-quest-id") in the daily and weekly lists: sent only while connected. */
-export function wireQuestClaims(doc: Document = document): void {
-  doc.addEventListener("click", (e) => {
-    const target = e.target instanceof Element ? e.target : null;
-    const btn = target?.closest<HTMLElement>("#quests-daily [data-quest-id], #quests-weekly [data-quest-id]");
-    const questId = btn?.dataset.questId;
-    if (!questId) return;
-    const socket = state.socket;
-    if (socket?.connected) socket.emit("claim-quest", { questId });
-  });
-}

@@ -108,6 +108,11 @@ export function createUI(scene: Phaser.Scene): void {
   fillSlot(intakeHooks, "updateUIText", updateUIText);
 }
 
+/** The server paid today's challenge: the chip shows it done before the next snapshot. */
+export function markChallengeDone(): void {
+  state.challengeDone = true;
+}
+
 /** A new room, or none: the daily challenge's chip is hidden and its outcome unknown. */
 export function resetChallengeChip(): void {
   state.challengeDone = false;

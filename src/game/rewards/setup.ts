@@ -14,11 +14,12 @@ import { t } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { createCelebrationMemory } from "./celebration.ts";
-import { onProgression, onRewardStatePush } from "./intake.ts";
+import { onProgression } from "./intake.ts";
 import { REWARD_ICON, rewardItemIcon } from "./item-icon.ts";
 import { createRevealQueue } from "./reveal-queue.ts";
 import { type RewardCard, setCardEnv, showReward, showRocketReward } from "./reward-card.ts";
 import { rewardHooks } from "./reward-state.ts";
+import { onStatePush, rewardEventHandler, setupRewardScreens } from "./reward-screens.ts";
 import { createUnlockReveal } from "./unlock-reveal.ts";
 
 export const memory = createCelebrationMemory({ get: (k) => storageGet(k), set: (k, v) => storageSet(k, v), now: () => clock.now() });
@@ -104,6 +105,9 @@ export function setupRewards(): void {
   victoryHooks.showRocketReward = (cards, opts) => void showRocketReward(cards, opts);
   victoryHooks.rewardItemIcon = (item) => rewardItemIcon(item as never);
   hubHooks.onProgression = (payload) => onProgression(payload, () => unlockReveal.syncUnlockSnapshot());
-  hubHooks.onRewardState = onRewardStatePush;
+  hubHooks.onRewardState = onStatePush;
+  const screens = { memory, queueReveal, showCoinReward, syncUnlocks: (silent: boolean) => unlockReveal.syncUnlockSnapshot({ silent }) };
+  hubHooks.onRewardEvent = rewardEventHandler(screens);
+  setupRewardScreens(screens);
   void adoptSessionIdentity();
 }

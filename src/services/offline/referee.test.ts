@@ -572,6 +572,23 @@ describe("special moves", () => {
     expect(m.snapshot().isSmash).toBe(true);
     expect(m.snapshot().isSmash).toBe(true);
   });
+
+  it("counts each side's strikes apart, side B's too, and a rematch starts them again", () => {
+    const m = Off.create({ mode: "2p" });
+    const s = m.state;
+    // B's mirror of the smash above: diving at a ball below its centre, pressing toward it.
+    Object.assign(s.players.playerB, { x: 1200, y: 500, vx: -8, vy: 4 });
+    Object.assign(s.ball, { x: 1140, y: 540, vx: 5, vy: -5 });
+    s.paused = false;
+    m.step(undefined, { left: true, down: true });
+    expect(s.lastTouchKey).toBe("B");
+    expect(s.moveCounts.B.smash).toBe(1);
+    expect(s.moveCounts.A).toEqual({ smash: 0, drop: 0, fer: 0, superSmash: 0 });
+    // Side A's own figures stay A's alone.
+    expect(s.stats.smashes).toBe(0);
+    m.rematch();
+    expect(m.state.moveCounts).toEqual({ A: { smash: 0, drop: 0, fer: 0, superSmash: 0 }, B: { smash: 0, drop: 0, fer: 0, superSmash: 0 } });
+  });
 });
 
 describe("drills", () => {

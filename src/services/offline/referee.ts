@@ -93,6 +93,16 @@ export interface MatchStats {
   ticks: number;
 }
 
+/** One side's strikes of a match, by kind: what the missions count per player. */
+export interface MoveCounts {
+  smash: number;
+  drop: number;
+  /** Strikes with the "fer" quality. */
+  fer: number;
+  /** Smashes that were "fer" strikes too. */
+  superSmash: number;
+}
+
 export interface MatchState {
   players: { playerA: OfflinePlayer; playerB: OfflinePlayer };
   ball: BallBody;
@@ -133,6 +143,8 @@ export interface MatchState {
   lastTouchKey: Side | null;
   lastTouchSmash: boolean;
   stats: MatchStats;
+  /** Both sides' strikes; `stats` keeps side A's own figures. */
+  moveCounts: Record<Side, MoveCounts>;
 }
 
 export interface OfflineMatchSummary {
@@ -254,6 +266,10 @@ function drillSpec(mode: OfflineMode, d: OfflineMatchOptions["drill"]): DrillSpe
   };
 }
 
+function freshMoveCounts(): Record<Side, MoveCounts> {
+  return { A: { smash: 0, drop: 0, fer: 0, superSmash: 0 }, B: { smash: 0, drop: 0, fer: 0, superSmash: 0 } };
+}
+
 function freshStats(): MatchStats {
   return { smashes: 0, superSmashes: 0, dropShots: 0, rally: 0, longestRally: 0, maxDeficit: 0, ticks: 0 };
 }
@@ -366,6 +382,7 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       lastTouchKey: null,
       lastTouchSmash: false,
       stats: freshStats(),
+      moveCounts: freshMoveCounts(),
     };
     const { playerA: pA, playerB: pB } = state.players;
     const ball = state.ball;
@@ -497,6 +514,11 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       state.lastTouchSmash = res.isSmash;
       const st = state.stats;
       st.rally++;
+      const moves = state.moveCounts[side];
+      if (res.isSmash) moves.smash++;
+      if (res.isDropShot) moves.drop++;
+      if (res.isFer) moves.fer++;
+      if (res.isSmash && res.isFer) moves.superSmash++;
       if (side === "A") {
         if (res.isSmash && res.isFer) st.superSmashes++;
         if (res.isSmash) st.smashes++;
@@ -832,6 +854,7 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       state.maxBallSpeed = 0;
       state.smashA = state.dropShotA = state.smashB = state.dropShotB = false;
       state.stats = freshStats();
+      state.moveCounts = freshMoveCounts();
       for (const [p, x] of [
         [pA, W.PLAYER_A_START_X],
         [pB, W.PLAYER_B_START_X],

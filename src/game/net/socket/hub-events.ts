@@ -64,6 +64,8 @@ export interface HubHooks {
   /** The tournaments' pushes (bracket, refusals, return, history, weekly) and each (re)connection. */
   onTourney: (event: string, payload: unknown) => void;
   onTourneyConnect: () => void;
+  /** The answers and pushes of the reward screens: claims, refusals, match gains. */
+  onRewardEvent: (event: string, payload: unknown) => void;
 }
 export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   onJoinedRoom: "ui/room-entry",
@@ -101,10 +103,28 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   onRewardState: "rewards/setup",
   onTourney: "tournaments/tournament",
   onTourneyConnect: "tournaments/tournament",
+  onRewardEvent: "rewards/setup",
 });
 
 /** The tournaments' events, handed whole to their owner. */
 const TOURNEY_EVENTS: readonly string[] = ["tournament", "tournament-blocked", "tournament-return", "tournament-history", "tournament-match", "weekly"];
+
+/** The reward screens' events, each handed to `onRewardEvent` under its name. */
+export const REWARD_EVENTS: readonly string[] = Object.freeze([
+  "chest-claimed",
+  "chest-denied",
+  "chest-skipped",
+  "victory-chest-claimed",
+  "victory-chest-denied",
+  "ad-reward-claimed",
+  "claim-rejected",
+  "daily-gift-claimed",
+  "quest-claimed",
+  "quests-completed",
+  "achievements-earned",
+  "challenge-completed",
+  "challenge-replay",
+]);
 
 function rec(v: unknown): Rec | null {
   return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Rec) : null;
@@ -192,12 +212,14 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
     else ops.showScreen("home");
   };
   const rooms = (v: unknown): unknown[] | null => (Array.isArray(v) ? v : null);
+  const rewardEvents = Object.fromEntries(REWARD_EVENTS.map((e) => [e, (v: unknown) => hubHooks.onRewardEvent?.(e, v)]));
   return {
     connect: () => {
       link.onConnect();
       hubHooks.onTourneyConnect?.();
     },
     ...Object.fromEntries(TOURNEY_EVENTS.map((e): [string, Handler] => [e, (v) => hubHooks.onTourney?.(e, v)])),
+    ...rewardEvents,
     disconnect: (reason) => link.onDisconnect(reason),
     connect_error: (err) => link.onConnectError(err),
     "session-replaced": () => void link.onSessionReplaced(),

@@ -1,0 +1,184 @@
+// The daily gift: a growing gift over a seven-day streak, kept and paid by the server. The home
+// box shows a badge while today's gift waits, else the time left until the next UTC midnight
+// (gift days are UTC days), when it asks the server once for the new day's state. The gifts
+// popup holds the calendar, the claim buttons and the timed chests' cells; it pops up by itself
+// on a waiting gift once the player has pressed a pointer on the page. In the phone app one
+// local reminder keeps the streak in mind.
+import { icoHtml } from "../core/markup.ts";
+import { state } from "../core/state.ts";
+import { storageGet } from "../core/storage.ts";
+import { t } from "../core/text.ts";
+import { giftCalendar, msUntilUtcMidnight, readStreak, reminderPlan, utcDay } from "./daily-gift-rules.ts";
+import { fmtChestTime } from "./timed-chests-rules.ts";
+import { coinsOf, setShopCoins } from "./intake.ts";
+import { REWARD_ICON } from "./item-icon.ts";
+import { showReward } from "./reward-card.ts";
+import { $, adsAvailable, runRewarded, send, serverNow, textEl } from "./reward-dom.ts";
+import { rewardState } from "./reward-state.ts";
+import { renderChests } from "./timed-chests.ts";
+
+type Rec = Record<string, unknown>;
+
+/** The phone shell's local notifications, when the page runs inside it. */
+export interface RemindersPlugin {
+  schedule(opts: { at: number; title: string; body: string }): Promise<unknown>;
+  cancel(): Promise<unknown>;
+  requestPermission(): Promise<unknown>;
+}
+
+function remindersPlugin(): RemindersPlugin | null {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; Plugins?: { Reminders?: RemindersPlugin } } }).Capacitor;
+  if (!cap?.isNativePlatform?.()) return null;
+  return cap.Plugins?.Reminders ?? null;
+}
+
+const quietly = (p: unknown) => {
+  if (p && typeof (p as Promise<unknown>).catch === "function") (p as Promise<unknown>).catch(() => {});
+};
+
+/** Schedules (or cancels) the one streak reminder; every plugin failure is ignored. */
+export async function planStreakReminder(streak: number, claimedToday: boolean, askPermission: boolean, plugin = remindersPlugin()): Promise<void> {
+  const rules = globalThis.BlobReminders;
+  if (!plugin || !rules) return;
+  try {
+    const plan = reminderPlan(storageGet("blob-streak-reminder"), rules.nextReminderAt(Date.now(), claimedToday));
+    if (plan.cancel) {
+      quietly(plugin.cancel());
+      return;
+    }
+    const lang = globalThis.FLUMO_I18N?.getLanguage?.() ?? "fr";
+    const text = rules.reminderText(streak, lang);
+    if (askPermission) {
+      try {
+        await plugin.requestPermission();
+      } catch {
+        // Refused or failed: the reminder is scheduled all the same.
+      }
+    }
+    quietly(plugin.schedule({ at: plan.at as number, title: text.title, body: text.body }));
+  } catch {
+    // The reminder is a convenience.
+  }
+}
+
+export function renderGiftCalendar(streak: number, claimable: boolean): void {
+  const box = $("gift-cells");
+  const days = globalThis.FLUMO_DAILY_GIFT?.DAYS;
+  if (!box || !days) return;
+  box.replaceChildren(
+    ...giftCalendar(streak, claimable).map((c) => {
+      const d = days[c.day - 1] ?? { coins: 0, xp: 0 };
+      const cell = document.createElement("div");
+      cell.className = `gift-cell tile-item rar-${c.rarity}${c.today ? " gift-today" : ""}${c.claimed ? " gift-claimed" : ""}`;
+      cell.dataset.day = String(c.day);
+      const coins = document.createElement("div");
+      coins.className = "gift-coins";
+      coins.innerHTML = icoHtml("i-compote", "i i-xs");
+      coins.append(document.createTextNode(String(d.coins)));
+      cell.append(textEl("div", "gift-day", `${t("giftDay")} ${c.day}`), coins, textEl("div", "gift-xp", `+${d.xp} XP`));
+      return cell;
+    }),
+  );
+  for (const id of ["gift-claim", "gift-ad"]) {
+    const b = $(id);
+    if (b instanceof HTMLButtonElement) b.disabled = !claimable;
+  }
+}
+
+let lastDay: number | null = null;
+
+/** The home box, every second: the badge while a gift waits, else the countdown to the next UTC midnight. */
+export function updateGiftButton(): void {
+  const now = serverNow();
+  const day = utcDay(now);
+  // A new UTC day: the gift may wait again; ask once.
+  if (lastDay !== null && day !== lastDay && !rewardState.giftClaimable) send("get-daily-gift");
+  lastDay = day;
+  const badge = $("gift-badge");
+  const timer = $("gift-timer");
+  if (rewardState.giftClaimable) {
+    if (badge) {
+      badge.textContent = "1";
+      badge.hidden = false;
+    }
+    if (timer) timer.textContent = "";
+    return;
+  }
+  if (badge) badge.hidden = true;
+  if (timer) timer.textContent = fmtChestTime(msUntilUtcMidnight(now));
+}
+
+export function showGiftPopup(): void {
+  for (const id of ["gift-msg", "chest-msg"]) {
+    const el = $(id);
+    if (el) el.textContent = "";
+  }
+  send("get-chests");
+  renderChests();
+  const ad = $("gift-ad");
+  if (ad) ad.hidden = !adsAvailable();
+  $("gift-popup")?.classList.add("open");
+}
+
+export function hideGiftPopup(): void {
+  $("gift-popup")?.classList.remove("open");
+}
+
+/** The home gift box: ask for the state, paint at once, open. */
+export function openGifts(): void {
+  send("get-daily-gift");
+  renderGiftCalendar(0, rewardState.giftClaimable);
+  showGiftPopup();
+}
+
+function giftMsg(text: string): void {
+  const el = $("gift-msg");
+  if (el) el.textContent = text;
+}
+
+export function onGiftState(p: Rec): void {
+  const streak = readStreak(p.streak);
+  const claimable = p.claimable === true;
+  void planStreakReminder(streak, !claimable, false);
+  rewardState.giftClaimable = claimable;
+  renderGiftCalendar(streak, claimable);
+  updateGiftButton();
+  if (claimable && state.userInteracted) showGiftPopup();
+}
+
+export function onGiftClaimed(p: Rec): void {
+  const streak = readStreak(p.streak);
+  void planStreakReminder(streak, true, true);
+  rewardState.giftClaimable = false;
+  const coins = coinsOf(p.coins);
+  if (coins !== null) setShopCoins(coins);
+  renderGiftCalendar(streak, false);
+  updateGiftButton();
+  giftMsg(t("rewardClaimed"));
+  const r = p.reward && typeof p.reward === "object" ? (p.reward as Rec) : null;
+  if (!r) return;
+  const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : 0);
+  void showReward([
+    { icon: REWARD_ICON.coins, label: `+${n(r.coins)}` },
+    { icon: REWARD_ICON.xp, label: `+${n(r.xp)} XP` },
+    { icon: REWARD_ICON.gift, label: `${t("giftDay")} ${streak}`, sub: t("dailyStreak") },
+  ]);
+}
+
+export function onGiftRejected(): void {
+  giftMsg(t("alreadyClaimed"));
+}
+
+export function wireDailyGift(): void {
+  $("gift-claim")?.addEventListener("click", () => send("claim-daily-gift", {}));
+  const ad = $("gift-ad");
+  ad?.addEventListener("click", async () => {
+    if (!(ad instanceof HTMLButtonElement)) return;
+    ad.disabled = true;
+    const watched = await runRewarded("daily2x");
+    ad.disabled = false;
+    if (watched) send("claim-daily-gift", { adBonus: true });
+    else giftMsg(t("adNotFinishedSimple"));
+  });
+  $("btn-gift-close")?.addEventListener("click", hideGiftPopup);
+}

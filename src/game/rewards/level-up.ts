@@ -1,0 +1,142 @@
+// The level-up screen. The server sends no event for a new level: the hub recomputes the level
+// from the account's XP at each home arrival and calls `checkLevelUp`, which compares it with
+// the last level celebrated for that account on this device ("blob-last-level:<id>"), lists
+// what the new levels unlock and queues the screen behind any other reveal. The first check of
+// an account on a device only records its level.
+import { playTone } from "../audio/sound-engine.ts";
+import { clock } from "../core/clock.ts";
+import { storageGet, storageSet } from "../core/storage.ts";
+import { catLabel, t } from "../core/text.ts";
+import { cosCollectVisibleIds, cosmeticCtx, lastUnlockIdentity, playerLevel } from "../home/equipped.ts";
+import { CELEBRATED_UNLOCKS, type CelebrationMemory } from "./celebration.ts";
+import { chestItemIcon, rarityOfItem } from "./chest-strip.ts";
+import { CLICK_CLOSE_AFTER_MS, LEVELUP_TILES, autoCloseMs, checkLevel, countSteps, parseStoredLevel } from "./level-up-rules.ts";
+import { hypeReveal } from "./reveal-queue.ts";
+import { reducedMotion } from "./reward-card.ts";
+import { $, textEl } from "./reward-dom.ts";
+
+export const LAST_LEVEL = "blob-last-level";
+
+export interface LevelUnlock {
+  id: string;
+  icon: string;
+  label: string;
+  rarity: string;
+}
+
+/** The items that levels `from` + 1 to `to` make visible, each once, resolved to a picture, label and tier. */
+export function levelUnlockedItems(from: number, to: number): LevelUnlock[] {
+  const ctx = cosmeticCtx();
+  const before = new Set(cosCollectVisibleIds({ ...ctx, level: from }));
+  const out: LevelUnlock[] = [];
+  const met = new Set<string>();
+  const cos = globalThis.BlobCosmetics;
+  for (const id of cosCollectVisibleIds({ ...ctx, level: to })) {
+    if (before.has(id) || met.has(id)) continue;
+    met.add(id);
+    const track = globalThis.BlobMusic?.MUSIC?.find((m) => m.id === id);
+    const emote = globalThis.BlobEmotes?.getEmote?.(id);
+    const cosItem = cos?.anyItem?.(id);
+    const arena = globalThis.BlobArenas?.ARENAS?.find((a) => a.id === id);
+    const item = track ?? cosItem ?? arena ?? emote;
+    if (!item) continue;
+    let label: string;
+    if (track) label = track.label;
+    else if (emote && !cosItem) label = catLabel(emote as never);
+    else if (cosItem) label = cos?.rewardLabel?.(id) ?? id;
+    else label = globalThis.BlobArenas?.rewardLabel?.(id) ?? (arena as { name?: string } | undefined)?.name ?? id;
+    const icon = track ? chestItemIcon({ kind: "music", item: {} }) : chestItemIcon({ kind: "item", item: item as never });
+    out.push({ id, icon, label, rarity: rarityOfItem(item, "common") });
+  }
+  return out;
+}
+
+/** Shows the screen; settles when it closes (at once without its elements). */
+export function showLevelUp(from: number, to: number, unlocks: readonly LevelUnlock[]): Promise<void> {
+  const layer = $("levelup-burst");
+  const num = $("levelup-num");
+  const box = $("levelup-unlocks");
+  if (!layer || !num || !box) return Promise.resolve();
+  if (unlocks.length > 0) {
+    const row = document.createElement("div");
+    row.className = "levelup-row";
+    for (const u of unlocks.slice(0, LEVELUP_TILES)) {
+      const tile = document.createElement("div");
+      tile.className = `levelup-tile rar-${u.rarity}`;
+      const pic = document.createElement("div");
+      pic.className = "levelup-pic";
+      pic.innerHTML = u.icon;
+      tile.append(pic, textEl("div", "levelup-label", u.label));
+      row.append(tile);
+    }
+    box.replaceChildren(textEl("div", "levelup-head", t("levelUpUnlocks")), row);
+  } else box.replaceChildren(textEl("p", "levelup-hint", t("levelUpKeepGoing")));
+  num.textContent = String(from);
+  layer.hidden = false;
+  layer.setAttribute("data-pad-layer", "");
+  layer.classList.add("show");
+  hypeReveal((tone) => playTone(tone), (fn, ms) => clock.setTimeout(fn, ms));
+  const openedAt = clock.now();
+  const timers: unknown[] = [];
+  for (const step of countSteps(from, to, reducedMotion())) {
+    timers.push(
+      clock.setTimeout(() => {
+        num.textContent = String(step.level);
+        num.classList.remove("bump");
+        void num.offsetWidth;
+        num.classList.add("bump");
+        playTone({ freq: step.freq, gain: 0.12, dur: 0.12 });
+      }, step.at),
+    );
+  }
+  const btn = $("levelup-continue");
+  btn?.focus({ preventScroll: true });
+  return new Promise<void>((resolve) => {
+    let done = false;
+    const close = () => {
+      if (done) return;
+      done = true;
+      for (const h of timers) clock.clearTimeout(h);
+      btn?.removeEventListener("click", onButton);
+      layer.removeEventListener("click", onLayer);
+      layer.classList.remove("show");
+      layer.hidden = true;
+      layer.removeAttribute("data-pad-layer");
+      resolve();
+    };
+    const onButton = (e: Event) => {
+      e.stopPropagation();
+      close();
+    };
+    const onLayer = () => {
+      if (clock.now() - openedAt >= CLICK_CLOSE_AFTER_MS) close();
+    };
+    btn?.addEventListener("click", onButton);
+    layer.addEventListener("click", onLayer);
+    timers.push(clock.setTimeout(close, autoCloseMs(unlocks.length)));
+  });
+}
+
+export interface LevelUpEnv {
+  memory: CelebrationMemory;
+  queueReveal: (fn: () => unknown) => unknown;
+  refreshCosEntryDots?: (() => void) | null;
+}
+
+/** After the level was recomputed: records it, and queues the screen for a gain since the last one celebrated. */
+export function checkLevelUp(env: LevelUpEnv): void {
+  const id = lastUnlockIdentity();
+  if (!id) return;
+  const key = `${LAST_LEVEL}:${id}`;
+  const { store, show } = checkLevel(parseStoredLevel(storageGet(key)), playerLevel());
+  storageSet(key, String(store));
+  if (!show) return;
+  const unlocks = levelUnlockedItems(show.from, show.to);
+  if (unlocks.length > 0) env.memory.addToSet(CELEBRATED_UNLOCKS, unlocks.map((u) => u.id));
+  env.queueReveal(() => showLevelUp(show.from, show.to, unlocks));
+  try {
+    env.refreshCosEntryDots?.();
+  } catch {
+    // The picker's dots are its own concern.
+  }
+}

@@ -1,0 +1,158 @@
+// The reward screens' set-up, once with the hub: the gift box and chest tiles with their
+// one-second timer, the popover, the gifts popup, the earn and quests menus, the level-up and
+// the daily challenge; the events of the rewards half of the protocol, each checked and handed
+// to its screen; and the slots of the home shell and the intake they fill.
+import "./chests.css";
+import { clock } from "../core/clock.ts";
+import { fillSlot } from "../core/slots.ts";
+import { homeHooks } from "../home/shell.ts";
+import type { CelebrationMemory } from "./celebration.ts";
+import { closeChestPopover, repaintChestPopover, setGiftsFallback, wireChestPopover } from "./chest-popover.ts";
+import { playCaseStrip } from "./chest-strip.ts";
+import { onChallengeCompleted, onChallengeReplay, openChallenge, renderChallenge, renderChallengeAlerts, setChallengeEnv } from "./daily-challenge.ts";
+import { onGiftClaimed, onGiftRejected, onGiftState, openGifts, updateGiftButton, wireDailyGift } from "./daily-gift.ts";
+import { onAdRejected, onAdRewardClaimed, openEarnMenu, wireEarnMenu } from "./earn-menu.ts";
+import { onRewardStatePush } from "./intake.ts";
+import { checkLevelUp, showLevelUp } from "./level-up.ts";
+import {
+  closeQuestsMenu,
+  onAchievementsEarned,
+  onQuestClaimed,
+  onQuestsCompleted,
+  openQuestsMenu,
+  paintQuestDots,
+  questsOnConnect,
+  renderMilestones,
+  renderQuests,
+  setQuestsEnv,
+  wireQuestsMenu,
+} from "./quests.ts";
+import { $, send } from "./reward-dom.ts";
+import { type Rec, rewardHooks, rewardState } from "./reward-state.ts";
+import { onChestClaimed, onChestDenied, onChestSkipped, onChestsState, renderHomeChests, tickChests } from "./timed-chests.ts";
+import { onVictoryClaimed, onVictoryDenied, onVictoryState, renderHomeVictoryChest } from "./victory-chest.ts";
+
+const isRec = (v: unknown): v is Rec => v !== null && typeof v === "object" && !Array.isArray(v);
+
+export interface ScreensEnv {
+  memory: CelebrationMemory;
+  queueReveal: (fn: () => unknown) => unknown;
+  showCoinReward: (coins: number, xp: number, caption?: string) => Promise<void>;
+  syncUnlocks: (silent: boolean) => void;
+}
+
+/** The state pushes: the intake keeps them, then their screens paint. */
+export function onStatePush(event: string, payload: unknown): void {
+  if (event === "ad-quota" && !isRec(payload)) rewardState.adQuota = null;
+  onRewardStatePush(event, payload);
+  if (!isRec(payload)) {
+    if (event === "ad-quota") repaintChestPopover();
+    return;
+  }
+  if (event === "daily-gift-state") onGiftState(payload);
+  else if (event === "chests-state") onChestsState(payload);
+  else if (event === "victory-chest-state") onVictoryState(payload);
+  else if (event === "ad-quota") {
+    rewardState.adQuota = Object.keys(payload).length > 0 ? payload : null;
+    repaintChestPopover();
+  }
+}
+
+export function rewardEventHandler(env: ScreensEnv): (event: string, payload: unknown) => void {
+  return (event, payload) => {
+    if (event === "challenge-replay") {
+      onChallengeReplay();
+      return;
+    }
+    if (!isRec(payload)) return;
+    switch (event) {
+      case "chest-claimed":
+        void onChestClaimed(payload, env.syncUnlocks);
+        break;
+      case "chest-denied":
+        onChestDenied(payload);
+        break;
+      case "chest-skipped":
+        onChestSkipped(payload);
+        break;
+      case "victory-chest-claimed":
+        void onVictoryClaimed(payload, env.syncUnlocks);
+        break;
+      case "victory-chest-denied":
+        onVictoryDenied(payload);
+        break;
+      case "ad-reward-claimed":
+        onAdRewardClaimed(payload);
+        break;
+      case "claim-rejected":
+        if (payload.what === "gift") onGiftRejected();
+        else if (payload.what === "ad") onAdRejected();
+        else if (payload.what === "quest") send("get-progression");
+        break;
+      case "daily-gift-claimed":
+        onGiftClaimed(payload);
+        break;
+      case "quest-claimed":
+        onQuestClaimed(payload);
+        break;
+      case "quests-completed":
+        onQuestsCompleted(payload);
+        break;
+      case "achievements-earned":
+        onAchievementsEarned(payload);
+        break;
+      case "challenge-completed":
+        onChallengeCompleted(payload);
+        break;
+    }
+  };
+}
+
+let ticking: unknown = null;
+
+export function setupRewardScreens(env: ScreensEnv): void {
+  setQuestsEnv({ memory: env.memory, showCoinReward: env.showCoinReward });
+  setChallengeEnv({ showCoinReward: env.showCoinReward });
+  setGiftsFallback(() => {
+    closeChestPopover();
+    openGifts();
+  });
+  wireChestPopover();
+  wireDailyGift();
+  wireEarnMenu();
+  wireQuestsMenu();
+  renderHomeChests();
+  renderHomeVictoryChest();
+  updateGiftButton();
+  renderChallenge();
+
+  rewardHooks.renderQuests = (daily, weekly) => {
+    renderQuests($("quests-daily"), daily);
+    renderQuests($("quests-weekly"), weekly);
+  };
+  rewardHooks.paintQuestTabDots = paintQuestDots;
+  rewardHooks.renderMilestones = renderMilestones;
+  rewardHooks.repaintChallengeButton = renderChallenge;
+  rewardHooks.showHomeAlerts = renderChallengeAlerts;
+
+  const level = () => checkLevelUp({ memory: env.memory, queueReveal: env.queueReveal, refreshCosEntryDots: rewardHooks.refreshCosEntryDots });
+  fillSlot(homeHooks, "checkLevelUp", level);
+  fillSlot(homeHooks, "openGifts", openGifts);
+  fillSlot(homeHooks, "openEarnMenu", openEarnMenu);
+  fillSlot(homeHooks, "openQuests", openQuestsMenu);
+  fillSlot(homeHooks, "closeQuests", closeQuestsMenu);
+  fillSlot(homeHooks, "openChallenge", () => void openChallenge());
+
+  const g = globalThis as Record<string, unknown>;
+  g.playCaseStrip = playCaseStrip;
+  g.showLevelUp = showLevelUp;
+  g.openEarnMenu = openEarnMenu;
+
+  if (ticking === null) {
+    ticking = clock.setInterval(() => {
+      updateGiftButton();
+      tickChests();
+      questsOnConnect();
+    }, 1000);
+  }
+}
