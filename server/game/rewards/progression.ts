@@ -65,12 +65,6 @@ export interface ProgressionSeams {
   ownedItems?: ((tx: Q, userId: string) => Promise<string[]>) | null;
 }
 
-/** The items the account owns in the shop's table, oldest first. */
-export async function shopOwnedItems(tx: Q, userId: string): Promise<string[]> {
-  const r = await tx.query<{ item_id: string }>("select item_id from public.unlocks where user_id = $1::uuid order by created_at, item_id", [userId]);
-  return r.rows.map((row) => row.item_id);
-}
-
 /** What a guest is told: nothing of his own, and no "unlocks", so the page keeps its set. */
 export function guestProgression(): ProgressionState {
   return { coins: null, quests: [], milestones: [], challenge: { supported: false }, alerts: [] };
