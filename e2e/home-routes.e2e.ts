@@ -236,7 +236,9 @@ describe("the home's own controls", () => {
   });
 
   it("engaged in a tournament, Play shows trnBusy and starts nothing", async () => {
-    const page = await openPage("/", { init: () => ((globalThis as any).__tourneyEngaged = () => true) });
+    const page = await openPage("/");
+    // In place of the tournaments' own answer, which they publish at set-up.
+    await page.evaluate(() => ((globalThis as any).__tourneyEngaged = () => true));
     await page.click("#btn-menu-play");
     await waitFor(() => isOpen(page, "play-wizard"), (v) => v);
     await go(page, "versus", { section: "casual" });
