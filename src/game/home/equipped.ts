@@ -318,6 +318,13 @@ export async function refreshCosmetics(signedIn: boolean): Promise<boolean> {
   return true;
 }
 
+/** Reloads the look of whoever is signed in now (a guest's reset when nobody is). */
+export async function reloadLook(): Promise<boolean> {
+  const account = globalThis.BlobAccount;
+  const session = account?.ready ? await safe(() => account.currentSession(), null) : null;
+  return refreshCosmetics(!!session);
+}
+
 // ---- Country select
 
 let countryFilled = false;

@@ -21,12 +21,13 @@ import {
   setupAccountState,
   wireGuestGate,
 } from "../account/account-state.ts";
-import { refreshCosmetics, setRefreshEnv, wireCountrySelect } from "./equipped.ts";
+import { refreshCosmetics, reloadLook, setRefreshEnv, wireCountrySelect } from "./equipped.ts";
 import { wireLevelMenu } from "./level-track.ts";
 import { homeHooks, maybeShowBetaWelcome, openCosmeticsHome, setupDownloadButton, wireHomeShell } from "./shell.ts";
 import { applyEquippedSnap, loadEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
 import { setupScrollArrows } from "./scroll-arrows.ts";
 import { fitOpenMenus } from "./tab-cards.ts";
+import { unlockReveal } from "../rewards/setup.ts";
 
 export function wireAccountPanel(): void {
   wireAccountForms();
@@ -47,16 +48,15 @@ export function wireSoonPanel(): void {
 }
 
 export function setupHomeIdentity(): void {
-  // The rewards' checks and the release notes run when their screens exist.
+  // A refresh ends with the unlock reveal (silent for a new account); the level-up check and
+  // the release notes run when their screens exist.
   setRefreshEnv({
     loadSnap: loadEquippedSnap,
     saveSnap: saveEquippedSnap,
     get checkLevelUp() {
       return homeHooks.checkLevelUp;
     },
-    get syncUnlockSnapshot() {
-      return homeHooks.syncUnlockSnapshot;
-    },
+    syncUnlockSnapshot: (silent) => unlockReveal.syncUnlockSnapshot({ silent }),
   });
   setAccountStateEnv({
     get maybeShowWhatsnew() {
@@ -67,7 +67,7 @@ export function setupHomeIdentity(): void {
     },
   });
   fillSlot(onlineWizardHooks, "openAccountMenu", (mode) => void openAccountMenu(mode));
-  fillSlot(victoryHooks, "refreshCosmetics", (signedIn) => refreshCosmetics(signedIn));
+  fillSlot(victoryHooks, "reloadLook", reloadLook);
   fillSlot(optionsHooks, "refreshAccountUI", () => void refreshAccountUI());
   fillSlot(screenHooks, "armBetaWelcome", maybeShowBetaWelcome);
   fillSlot(screenHooks, "refreshHomeStats", () => void refreshHomeStats());

@@ -10,12 +10,13 @@ import { defineSlots, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageRemove, storageSet } from "../core/storage.ts";
 import { catDesc, catLabel, dateLocale, t } from "../core/text.ts";
+import { openAccountMenu } from "../account/account-forms.ts";
 import { paintIdentityPlate, selfPlateWho } from "../identity/identity-plate.ts";
 import { currentHub } from "../net/socket/hub.ts";
-import { lookSeams } from "../shop/look-seams.ts";
 import { showNotice, showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { curveKind, eloSparkline, eloSparklineTime } from "./elo-curves.ts";
+import { earnedAchievements, refreshCosmetics } from "./equipped.ts";
 import {
   type HistoryMatchRow,
   historyLines,
@@ -39,13 +40,10 @@ const TABS = ["stats", "achievements", "history", "tournaments", "infos"] as con
 type ProfileTab = (typeof TABS)[number];
 
 export interface ProfileHooks {
-  /** The account panel's sign-up form. */
-  openAccountPanel: () => void;
-  /** The customization picker. */
+  /** The customization picker (a slot: the picker imports the profile it returns to). */
   openCosmetics: () => void;
 }
 export const profileHooks: Slots<ProfileHooks> = defineSlots<ProfileHooks>("profile", {
-  openAccountPanel: "account/panel",
   openCosmetics: "home/cosmetics",
 });
 
@@ -292,7 +290,7 @@ export function renderAchievements(signedIn: boolean): void {
     pane.innerHTML = "";
     return;
   }
-  const earned = lookSeams.earnedAchievements?.() ?? new Set<string>();
+  const earned = earnedAchievements();
   const list = mod.ACHIEVEMENTS;
   const n = list.filter((a) => earned.has(a.id)).length;
   pane.innerHTML =
@@ -323,7 +321,7 @@ export async function openProfile(): Promise<void> {
   void renderProfileStats(signedIn);
   void renderProfileHistory();
   try {
-    await lookSeams.refreshCosmetics?.(signedIn);
+    await refreshCosmetics(signedIn);
   } catch {
     // The plate shows the look already known.
   }
@@ -369,7 +367,7 @@ async function signOutFromProfile(): Promise<void> {
   infosUser = null;
   await currentHub()?.link.connectWithAuth();
   try {
-    await lookSeams.refreshCosmetics?.(false);
+    await refreshCosmetics(false);
   } catch {
     // The next refresh brings the defaults back.
   }
@@ -423,6 +421,6 @@ export function setupProfile(): void {
   $("profile-customize")?.addEventListener("click", () => profileHooks.openCosmetics?.());
   $("profile-create")?.addEventListener("click", () => {
     $("profile-menu")?.classList.remove("open");
-    profileHooks.openAccountPanel?.();
+    void openAccountMenu("signup");
   });
 }

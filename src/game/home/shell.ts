@@ -35,7 +35,6 @@ export interface HomeHooks {
   closeQuests: () => void;
   closeSocial: () => void;
   checkLevelUp: () => void;
-  syncUnlockSnapshot: (silent: boolean) => void;
   maybeShowWhatsnew: () => void;
 }
 export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
@@ -57,7 +56,6 @@ export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
   closeQuests: "rewards/quests",
   closeSocial: "social/friends",
   checkLevelUp: "rewards/level-up",
-  syncUnlockSnapshot: "rewards/reveal",
   maybeShowWhatsnew: "version/release-notes",
 });
 

@@ -8,7 +8,6 @@ import { state } from "../core/state.ts";
 import { bugNoteError, bugSetFab, bugState, reportHooks } from "../net/report-state.ts";
 import { showToast } from "./dialogs.ts";
 import { openMenu, setPauseSource } from "./pause/pause-registry.ts";
-import { victoryHooks } from "./victory.ts";
 import { setupDiagButtons } from "../diagnostics/diag-buttons.ts";
 import { setupNetBanner } from "../diagnostics/net-banner.ts";
 import { reportSend } from "../diagnostics/report-loader.ts";
@@ -60,7 +59,6 @@ export function initBugReport(): void {
     bugNoteError(`promise: ${r instanceof Error ? r.message : String(r)}`, "promise");
   });
   document.getElementById("bug-fab")?.addEventListener("click", () => void openBugReport("auto-gel"));
-  fillSlot(victoryHooks, "openBugReport", (source) => void openBugReport(source));
   fillSlot(reportHooks, "flushPendingBugReports", () => void reportSend().then((m) => m.flushPendingBugReports()));
   fillSlot(reportHooks, "flushPendingPerfReport", () => void reportSend().then((m) => m.flushPendingPerfReport()));
   setupNetBanner();

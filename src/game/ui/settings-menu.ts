@@ -20,9 +20,10 @@ import { applyAdminUi } from "./settings/admin-gate.ts";
 import { paintPreferences, setAndFire, wirePreferences } from "./settings/preference-controls.ts";
 import { pagePrefEnv } from "./settings/preference-env.ts";
 import type { PrefEnv } from "./settings/preferences.ts";
-import { echoRoomSettings, setupSharedSettings } from "./settings/shared-settings.ts";
+import { setupSharedSettings } from "./settings/shared-settings.ts";
 import { setupSettingsTabs } from "./settings/settings-tabs.ts";
-import { setupVictory, victoryHooks } from "./victory.ts";
+import { setupVictory } from "./victory.ts";
+import { initBugReport, openBugReport } from "./bug-report.ts";
 
 let prefEnv: PrefEnv | null = null;
 
@@ -88,10 +89,7 @@ function setupMatchActions(doc: Document): void {
       mark.textContent = t("markLag");
     }, 1000);
   });
-  // No dead button: the report form belongs to the diagnostics and may be missing.
-  const bug = doc.getElementById("btn-bug-report");
-  if (bug) bug.hidden = !victoryHooks.openBugReport;
-  bug?.addEventListener("click", () => victoryHooks.openBugReport?.("menu"));
+  doc.getElementById("btn-bug-report")?.addEventListener("click", () => void openBugReport("menu"));
 }
 
 /** The menu's own texts in the language now (the page-wide repaint may not exist yet). */
@@ -102,9 +100,8 @@ function repaintTexts(doc: Document): void {
 }
 
 export function setupSettingsMenu(_scene: unknown, doc: Document = document): void {
-  // The bug-report machinery first, when the diagnostics offer it.
-  const initBugReport: unknown = Reflect.get(globalThis, "initBugReport");
-  if (typeof initBugReport === "function") initBugReport();
+  // The bug-report machinery first: the error log, the report button, the stall watchdog.
+  initBugReport();
   prefEnv = pagePrefEnv();
   // The stored prediction switch applies from the start, as the box shows it.
   if (storageGet("blob-prediction") === "0") setPrediction(false);
@@ -118,7 +115,6 @@ export function setupSettingsMenu(_scene: unknown, doc: Document = document): vo
     },
     doc,
   );
-  fillSlot(victoryHooks, "echoRoomSettings", (snap) => echoRoomSettings(snap, doc));
   setupMatchActions(doc);
   setupSettingsTabs(doc);
   fillSlot(hubHooks, "applyAdminUi", (admin) => applyAdminUi(admin, doc));
