@@ -51,8 +51,8 @@ import { openShopMenu, setupShop } from "../shop/shop.ts";
 import { openEarnMenu, setupCoinPacks } from "../shop/coin-packs.ts";
 import { wireFeedback } from "../home/feedback.ts";
 import { applySeason } from "../home/season.ts";
-import { openProfile, setupProfile } from "../home/profile.ts";
-import { closeCosmetics, openCosmetics, setupCosmetics } from "../home/cosmetics.ts";
+import { setupProfile } from "../home/profile.ts";
+import { setupCosmetics } from "../home/cosmetics.ts";
 
 /** Makes sure the textures of the first sprites exist before any sprite does. */
 export function preload(this: Phaser.Scene): void {
@@ -154,10 +154,7 @@ function runSetups(scene: Phaser.Scene): void {
         applySeason();
         setupProfile();
         setupCosmetics();
-        // The home shell's shortcuts open these screens.
-        fillSlot(homeHooks, "openProfile", () => void openProfile());
-        fillSlot(homeHooks, "openCosmetics", () => openCosmetics());
-        fillSlot(homeHooks, "closeCosmetics", () => closeCosmetics());
+        // The home shell's shortcuts open these screens, which sit above it.
         fillSlot(homeHooks, "openShopMenu", () => openShopMenu({ homeAsked: true }));
         fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
       },

@@ -23,6 +23,7 @@ import {
 } from "../account/account-state.ts";
 import { refreshCosmetics, reloadLook, setRefreshEnv, wireCountrySelect } from "./equipped.ts";
 import { wireLevelMenu } from "./level-track.ts";
+import { profileHooks } from "./profile.ts";
 import { homeHooks, maybeShowBetaWelcome, openCosmeticsHome, setupDownloadButton, wireHomeShell } from "./shell.ts";
 import { applyEquippedSnap, loadEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
 import { setupScrollArrows } from "./scroll-arrows.ts";
@@ -67,6 +68,7 @@ export function setupHomeIdentity(): void {
     },
   });
   fillSlot(onlineWizardHooks, "openAccountMenu", (mode) => void openAccountMenu(mode));
+  fillSlot(profileHooks, "openAccountPanel", () => void openAccountMenu("signup"));
   fillSlot(victoryHooks, "reloadLook", reloadLook);
   fillSlot(optionsHooks, "refreshAccountUI", () => void refreshAccountUI());
   fillSlot(screenHooks, "armBetaWelcome", maybeShowBetaWelcome);

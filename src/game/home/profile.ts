@@ -10,7 +10,6 @@ import { defineSlots, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageRemove, storageSet } from "../core/storage.ts";
 import { catDesc, catLabel, dateLocale, t } from "../core/text.ts";
-import { openAccountMenu } from "../account/account-forms.ts";
 import { paintIdentityPlate, selfPlateWho } from "../identity/identity-plate.ts";
 import { currentHub } from "../net/socket/hub.ts";
 import { showNotice, showToast } from "../ui/dialogs.ts";
@@ -39,11 +38,15 @@ export const PROFILE_INFO_FIELDS: readonly [string, "name" | "address" | "websit
 const TABS = ["stats", "achievements", "history", "tournaments", "infos"] as const;
 type ProfileTab = (typeof TABS)[number];
 
+/** Screens that import the profile, so the profile reaches them through slots. */
 export interface ProfileHooks {
-  /** The customization picker (a slot: the picker imports the profile it returns to). */
+  /** The account panel's sign-up form (the account forms sit above the home screens). */
+  openAccountPanel: () => void;
+  /** The customization picker (it imports the profile it returns to). */
   openCosmetics: () => void;
 }
 export const profileHooks: Slots<ProfileHooks> = defineSlots<ProfileHooks>("profile", {
+  openAccountPanel: "home/home-identity",
   openCosmetics: "home/cosmetics",
 });
 
@@ -421,6 +424,6 @@ export function setupProfile(): void {
   $("profile-customize")?.addEventListener("click", () => profileHooks.openCosmetics?.());
   $("profile-create")?.addEventListener("click", () => {
     $("profile-menu")?.classList.remove("open");
-    void openAccountMenu("signup");
+    profileHooks.openAccountPanel?.();
   });
 }

@@ -1,8 +1,9 @@
 // The pieces of the home shell every menu shares: what a press on an overlay's backdrop does,
 // the route of a profile address, the once-per-device beta welcome, the native app's download
-// button, the coming-soon panel and the home's character button. Screens that are not built yet
-// are reached through `homeHooks`; until their owner fills a slot, their buttons say they are
-// coming soon and the player stays home.
+// button, the coming-soon panel and the home's character button. The screens of the concerns
+// above the home (the shop, the social and tournament screens, the quests) and those not built
+// yet are reached through `homeHooks`; until their owner fills a slot, their buttons say they
+// are coming soon and the player stays home.
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { DISCORD_INVITE_URL } from "../core/settings.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
@@ -13,13 +14,14 @@ import { isEmbeddedApp } from "../display/fullscreen.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { playWizardClose } from "../ui/play-wizard.ts";
 import { showScreen } from "../ui/screens.ts";
+import { openBugReport } from "../ui/bug-report.ts";
+import { closeCosmetics, openCosmetics } from "./cosmetics.ts";
 import { refreshCosmetics } from "./equipped.ts";
+import { openProfile } from "./profile.ts";
 
-/** Screens and checks of other concerns that the home shell opens or runs. */
+/** Screens and checks of the concerns above the home, or not built yet, that the shell opens or runs. */
 export interface HomeHooks {
-  openProfile: () => void;
   openPublicProfile: (handle: string) => void;
-  openCosmetics: () => void;
   openShopMenu: () => void;
   openLeaderboard: () => void;
   openObserve: () => void;
@@ -29,8 +31,6 @@ export interface HomeHooks {
   openChallenge: () => void;
   openGifts: () => void;
   openEarnMenu: () => void;
-  openBugReport: (source: string) => void;
-  closeCosmetics: () => void;
   closeTournament: () => void;
   closeQuests: () => void;
   closeSocial: () => void;
@@ -38,9 +38,7 @@ export interface HomeHooks {
   maybeShowWhatsnew: () => void;
 }
 export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
-  openProfile: "home/profile",
   openPublicProfile: "social/public-profile",
-  openCosmetics: "home/cosmetics",
   openShopMenu: "shop/shop",
   openLeaderboard: "social/leaderboard",
   openObserve: "ui/observe",
@@ -49,9 +47,7 @@ export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
   openQuests: "rewards/quests",
   openChallenge: "rewards/challenge",
   openGifts: "rewards/daily-gift",
-  openEarnMenu: "rewards/earn",
-  openBugReport: "diagnostics/bug-report",
-  closeCosmetics: "home/cosmetics",
+  openEarnMenu: "shop/coin-packs",
   closeTournament: "tournaments/tournament",
   closeQuests: "rewards/quests",
   closeSocial: "social/friends",
@@ -149,7 +145,7 @@ function wireBetaWelcome(): void {
   });
   $("beta-report")?.addEventListener("click", () => {
     showBetaWelcome(false);
-    openOrSoon(homeHooks.openBugReport ? () => homeHooks.openBugReport?.("beta-welcome") : null);
+    void openBugReport("beta-welcome");
   });
   for (const el of document.querySelectorAll<HTMLAnchorElement>("#beta-welcome .btn-discord")) {
     if (DISCORD_INVITE_URL) el.href = DISCORD_INVITE_URL;
@@ -216,7 +212,7 @@ async function sessionHandle(): Promise<string | null> {
 /** The "/profile/<handle>" route: our own profile when the handle is ours (any case), else the public one. */
 export async function openProfileRoute(handle: string): Promise<void> {
   const own = await sessionHandle();
-  if (own && own.toLowerCase() === String(handle).toLowerCase()) openOrSoon(homeHooks.openProfile);
+  if (own && own.toLowerCase() === String(handle).toLowerCase()) void openProfile();
   else openOrSoon(homeHooks.openPublicProfile ? () => homeHooks.openPublicProfile?.(handle) : null);
 }
 
@@ -240,13 +236,9 @@ async function onCharacterButton(): Promise<void> {
 
 /** The picker with home as its return, through the router when it exists. */
 export function openCosmeticsHome(): void {
-  if (!homeHooks.openCosmetics) {
-    showToast(t("soonDesc"));
-    return;
-  }
   const router = state.appRouter;
   if (router) router.go("cosmetics");
-  else homeHooks.openCosmetics();
+  else openCosmetics();
 }
 
 // ---- Backdrop
@@ -298,8 +290,8 @@ export function backdropPress(overlay: HTMLElement): void {
     if (state.appRouter) routerBack();
     return;
   }
-  if (id === "cosmetics-menu" && homeHooks.closeCosmetics) {
-    homeHooks.closeCosmetics();
+  if (id === "cosmetics-menu") {
+    closeCosmetics();
     return;
   }
   if (id === "seat-request") {
@@ -365,8 +357,7 @@ export function wireHomeShell(): void {
     ["btn-earn-coins", () => homeHooks.openEarnMenu],
   ];
   for (const [id, opener] of shortcuts) $(id)?.addEventListener("click", () => openOrSoon(opener()));
-  const profile = () => openOrSoon(homeHooks.openProfile);
-  $("btn-menu-profile")?.addEventListener("click", profile);
+  $("btn-menu-profile")?.addEventListener("click", () => void openProfile());
 }
 
 /** Tests: the once-per-page and timer state back to the start. */
