@@ -468,6 +468,7 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
     for (const seat of seats) opened.push(await openSeat(browser, server, seat, setup?.storage ?? {}));
     const room = [...(server.game?.rooms.all.values() ?? [])].find((r) => r.match);
     if (!room) throw new Error("netcode bench: no room");
+    const contactLog = room.match.observeContacts();
     for (let i = 0; i < seats.length; i++) {
       const page = opened[i].page;
       await page.addScriptTag({ content: (setup?.player ?? autopilotScript)(sideOf(seats[i])) });
@@ -507,7 +508,7 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
         playerA: inputsSince(before.playerA, room.match.inputStats("A")),
         playerB: inputsSince(before.playerB, room.match.inputStats("B")),
       },
-      contacts: room.match.contactLog.contacts.filter((c) => c.tick <= toTick),
+      contacts: contactLog.contacts.filter((c) => c.tick <= toTick),
       fromTick,
     };
   } finally {

@@ -146,8 +146,11 @@ export interface Match {
    * the snapshots go on, the inputs due are consumed, the referee stands still.
    */
   step(frozen?: boolean): GameSnapshot | null;
-  /** Test control: every tick a blob touched the ball, by side. */
-  readonly contactLog: ContactLog;
+  /**
+   * Test control: from now on, every tick a blob touched the ball, by side (the same log on
+   * every call). The log steps the ball a second time on each tick, so only tests install it.
+   */
+  observeContacts(): ContactLog;
 }
 
 // One referee factory per environment: building it is most of a new room's cost, and a burst
@@ -176,7 +179,7 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
   const streams: Record<Side, SeatStream> = { A: stream(), B: stream() };
   const looks: Record<Side, SeatLook | null> = { A: null, B: null };
   const gate: SnapshotGate = S.FLUMO_SNAPGATE.createSnapshotGate();
-  const contactLog = createContactLog(S.FLUMO_PHYSICS);
+  let contactLog: ContactLog | null = null;
 
   // Blob states after each tick, in rings addressed by tick; a slot counts only for its tick.
   const ringTick = new Float64Array(STATE_RING_TICKS).fill(-1);
@@ -330,9 +333,9 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     const inA = streams.A.buffer.consume(tick);
     const inB = streams.B.buffer.consume(tick);
     if (!frozen) {
-      contactLog.before(referee);
+      contactLog?.before(referee);
       referee.step(inA, settings.bot ? null : inB);
-      contactLog.after(referee, tick);
+      contactLog?.after(referee, tick);
     }
     streams.A.held = proto.encodeInput(inA);
     streams.B.held = proto.encodeInput(settings.bot ? botControls() : inB);
@@ -368,7 +371,10 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
       serveUnpauseTick = null;
     },
     acceptInput,
-    contactLog,
+    observeContacts() {
+      contactLog ??= createContactLog(S.FLUMO_PHYSICS);
+      return contactLog;
+    },
     resetInput(side) {
       streams[side] = stream();
     },
