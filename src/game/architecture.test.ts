@@ -192,7 +192,7 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     accountHandle: "net/socket/link.ts",
     careerBeaten: "progression/career-progress.ts",
     careerModes: "progression/career-progress.ts",
-    awaitingSoloBot: "ui/screens.ts",
+    awaitingSoloBot: "identity/player-cards.ts",
     appRouter: "ui/app-router.ts",
     wizardStack: "ui/play-wizard.ts",
     wizardCtx: "ui/play-wizard.ts",

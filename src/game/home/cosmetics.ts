@@ -13,6 +13,7 @@ import { applyMenuArena } from "../display/menu-backdrop.ts";
 import { paintIdentityPlate, selfPlateWho } from "../identity/identity-plate.ts";
 import { emitSkin } from "../match/equipped-look.ts";
 import { rewardHooks } from "../rewards/reward-state.ts";
+import { refreshEmoteWheel } from "../social/emotes.ts";
 import { applyHomeAvatar, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "./equipped.ts";
 import { cosmeticCtx, currentLook, storeLook } from "./save-look.ts";
 import { saveEquippedSnap } from "./snapshot.ts";
@@ -589,6 +590,8 @@ export function setupCosmetics(): void {
   // The career modes are the catalogue's ids, read by the unlock test as text.
   fillSlot(rewardHooks, "cosmeticCtx", () => cosmeticCtx() as UnlockContext);
   fillSlot(rewardHooks, "refreshCosEntryDots", refreshCosEntryDots);
+  // New emotes owned after a push: the in-match wheel offers them.
+  fillSlot(rewardHooks, "refreshEmoteWheel", () => refreshEmoteWheel());
 }
 
 /** New ownership (a purchase, a push of the owned items) redraws the open picker's cards. */

@@ -10,7 +10,6 @@ import { icoHtml } from "../core/markup.ts";
 import { type CardIdentity, type CardNames, type CardRatings, cardNameHtml, cardSignature, slotIdentity, starsHtml } from "./player-cards-rules.ts";
 import { patternCssUrl } from "./identity-plate-rules.ts";
 import { paintIdentityCard } from "./identity-plate.ts";
-import { setAwaitingSoloBot } from "../ui/screens.ts";
 import { fillSlot } from "../core/slots.ts";
 import { placementHooks } from "../match/entity-placement.ts";
 
@@ -145,6 +144,14 @@ function inputsChanged(snap: GameSnapshot, names: CardNames, ratings: CardRating
   ok = same(i++, globalThis.FLUMO_I18N?.getLanguage?.()) && ok;
   inputsSeen = i;
   return !ok;
+}
+
+/**
+ * Our own solo room's bot request, pending from the request until the bot's name or the
+ * room's bot switch arrives (the cards clear it here) or the match is left.
+ */
+export function setAwaitingSoloBot(on: boolean): void {
+  state.awaitingSoloBot = on;
 }
 
 /** Forgets the last inputs: the next call resolves and paints both cards (tests, clearing). */

@@ -25,7 +25,8 @@ import { showNotice, showToast } from "./dialogs.ts";
 import { closeMenuQuietly, openMenu, resetPauseQuota, resetPauseRegistry } from "./pause/pause-registry.ts";
 import { joinDeniedKey } from "./join-prompt-rules.ts";
 import { updateRoleUI } from "./room-ui.ts";
-import { setAwaitingSoloBot, showScreen } from "./screens.ts";
+import { setAwaitingSoloBot } from "../identity/player-cards.ts";
+import { showScreen } from "./screens.ts";
 
 type Rec = Record<string, unknown>;
 

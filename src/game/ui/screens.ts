@@ -8,7 +8,7 @@ import { refreshOrientationOverlay } from "../display/fullscreen.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { layoutCornerHud } from "../hud/corner-layout.ts";
 import { hideOffScreenArrow } from "../hud/offscreen-arrow.ts";
-import { clearCards } from "../identity/player-cards.ts";
+import { clearCards, setAwaitingSoloBot } from "../identity/player-cards.ts";
 import { refreshOfflineBadge } from "../offline/badge.ts";
 import { state } from "../core/state.ts";
 import { openMenu } from "./pause/pause-registry.ts";
@@ -52,14 +52,6 @@ export const HOME_REQUESTS: readonly string[] = Object.freeze([
 
 function overlayOpen(id: string, open: boolean): void {
   document.getElementById(id)?.classList.toggle("open", open);
-}
-
-/**
- * Our own solo room's bot request, pending from the request until the bot's name or the
- * room's bot switch arrives (the match cards clear it) or the match is left.
- */
-export function setAwaitingSoloBot(on: boolean): void {
-  state.awaitingSoloBot = on;
 }
 
 /** Switches to the named screen; never fails on a missing page element or module. */

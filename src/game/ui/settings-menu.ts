@@ -10,12 +10,13 @@ import { setPrediction } from "../net/net-state.ts";
 import { t } from "../core/text.ts";
 import { KEY_ACTIONS, getKeyMap } from "../input/key-map.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
-import { setupEmotePickers } from "../social/emotes.ts";
+import { refreshEmoteWheel, setupEmotePickers } from "../social/emotes.ts";
+import { lookHooks } from "../match/equipped-look.ts";
 import { setupChat } from "../social/room-chat.ts";
 import { onMenuOpened, openMenu, resetPauseQuota } from "./pause/pause-registry.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { restartOfflineMatch } from "../offline/session.ts";
-import { setAwaitingSoloBot } from "./screens.ts";
+import { setAwaitingSoloBot } from "../identity/player-cards.ts";
 import { applyAdminUi } from "./settings/admin-gate.ts";
 import { paintPreferences, setAndFire, wirePreferences } from "./settings/preference-controls.ts";
 import { pagePrefEnv } from "./settings/preference-env.ts";
@@ -120,6 +121,8 @@ export function setupSettingsMenu(_scene: unknown, doc: Document = document): vo
   fillSlot(hubHooks, "applyAdminUi", (admin) => applyAdminUi(admin, doc));
   setupVictory();
   setupEmotePickers(doc);
+  // A new look rebuilds the in-match wheel from its loadout.
+  fillSlot(lookHooks, "refreshEmoteWheel", () => refreshEmoteWheel(doc));
   setupChat(doc);
   repaintTexts(doc);
   globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
