@@ -6,7 +6,10 @@
 // To add a row: append it to ROWS with the link it is measured on and a function of the run
 // (both pages' views, the server's log and its rooms); a value that needs something the run
 // does not collect yet gets it in `measure`. A row that compares two links names the second
-// as `also`. The Node part times the ball reconciler's longest replay.
+// as `also`. The Node part times the ball reconciler's longest replay and the relay's
+// rollback, and plays the same invariants in the Node harness (two client sims against the
+// server's real match over seeded links, a minute per seed), where a noisy machine cannot
+// hide a regression.
 import type { Browser, Page } from "playwright-core";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
 import type { GameServerOptions } from "../server/game/options.ts";
@@ -25,6 +28,8 @@ import { createFakeBlobServer } from "../src/game/testing/fake-blob-server.ts";
 import { ballPlayerScript } from "./ball-player.ts";
 import { autopilotScript } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
+import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement } from "../server/game/match-harness.ts";
+import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "../server/game/shared-modules.ts";
 
 const WARMUP_MS = 5000;
 const MEASURE_MS = 60_000;
@@ -590,14 +595,93 @@ function measureRelayRollback(now: () => number): number {
   return ((now() - t0) / n) * 1000;
 }
 
+// ---- The same invariants in Node: two client sims against the server's real match
+
+const HARNESS_SEEDS = [7, 8, 9, 10];
+const HARNESS_MS = 60_000;
+
+/** Both sides of every seed's run on a link, judged; the runs are kept for the rows that compare. */
+function harnessRuns(shared: SharedModules, link: HarnessLinkName, relayOn: boolean): { runs: HarnessRun[]; sides: SideJudgement[] } {
+  const runs = HARNESS_SEEDS.map((seed) => runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: HARNESS_MS, relayOn }));
+  return { runs, sides: runs.flatMap((r) => [judgeSide(r, "A"), judgeSide(r, "B")]) };
+}
+
+/** The harness's rows: each link's invariants, with the page rows' targets. */
+function harnessRows(shared: SharedModules): BenchRow[] {
+  const rows: BenchRow[] = [];
+  const tot = (js: SideJudgement[], f: (j: SideJudgement) => number) => sum(js.map(f));
+  const clean = harnessRuns(shared, "clean", true);
+  const cleanOver35 = pct(tot(clean.sides, (j) => j.oppOver35), tot(clean.sides, (j) => j.frames));
+  const cleanP99 = Math.max(...clean.sides.map((j) => j.ballP99));
+  for (const link of ["100 ms/20 ms/2 %", "250 ms/50 ms/5 %", "stream 144 ms, 2 % held"] as const) {
+    const on = harnessRuns(shared, link, true);
+    const off = harnessRuns(shared, link, false);
+    const js = on.sides;
+    const tag = `(Node harness, ${link})`;
+    const explained = tot(js, (j) => j.ownCorrections - j.ownUnexplained);
+    const onStamp = tot(js, (j) => j.ownCompared) - explained;
+    rows.push({
+      metric: `own blob: local reconciliations "ok" of those whose inputs the server applied on their stamped tick ${tag}`,
+      value: pct(onStamp - tot(js, (j) => j.ownUnexplained), onStamp),
+      unit: "%",
+      target: 99,
+      higherIsBetter: true,
+      note: `${onStamp} comparisons`,
+    });
+    const minutes = (HARNESS_SEEDS.length * HARNESS_MS) / 60_000;
+    rows.push({ metric: `opponent teleports per minute ${tag}`, value: tot(js, (j) => j.oppTeleports) / 2 / minutes, unit: "/min", target: 0 });
+    const accepted = sum(on.runs.flatMap((r) => [r.inputs.A.accepted, r.inputs.B.accepted]));
+    const late = sum(on.runs.flatMap((r) => [r.inputs.A.late, r.inputs.B.late]));
+    rows.push({ metric: `inputs the server applied after their stamp ${tag}`, value: pct(late, accepted), unit: "%", target: 5, note: `${accepted} inputs` });
+    const serves = tot(js, (j) => j.ownServesAll);
+    rows.push({
+      metric: `own serves followed by a ball correction within 40 ticks ${tag}`,
+      value: pct(tot(js, (j) => j.ownServesCorrected), serves),
+      unit: "%",
+      target: 5,
+      note: `${serves} serves`,
+    });
+    const compared = sum(on.runs.flatMap((r) => [...r.sides.A.oppJudged, ...r.sides.B.oppJudged].filter((c) => !c.kind.startsWith("reseed")).length));
+    const exact = sum(on.runs.flatMap((r) => [...r.sides.A.oppJudged, ...r.sides.B.oppJudged].filter((c) => !c.kind.startsWith("reseed") && c.dist === 0).length));
+    rows.push({ metric: `opponent reconciliations at k with difference 0 ${tag}`, value: pct(exact, compared), unit: "%", target: 98, higherIsBetter: true, note: `${compared} reconciliations` });
+    const perHit = (x: { sides: SideJudgement[] }) => tot(x.sides, (j) => j.ballJumpsAtOppHits) / Math.max(1, tot(x.sides, (j) => j.oppHits));
+    rows.push({
+      metric: `ball jumps > 20 px per opponent hit, relay on minus relay off ${tag}`,
+      value: perHit(on) - perHit(off),
+      unit: "",
+      target: 0,
+      note: `on ${perHit(on).toFixed(2)}, off ${perHit(off).toFixed(2)} over ${tot(js, (j) => j.oppHits)} hits`,
+    });
+    if (link.startsWith("stream")) {
+      const over = pct(tot(js, (j) => j.oppOver35), tot(js, (j) => j.frames));
+      rows.push({
+        metric: `opponent frames moving more than 35 units, 2× the clean link's share at most ${tag}`,
+        value: over,
+        unit: "%",
+        target: 2 * cleanOver35,
+        note: `${tot(js, (j) => j.oppOver35)} frames; relay off ${tot(off.sides, (j) => j.oppOver35)}; clean ${cleanOver35.toFixed(3)} %`,
+      });
+      rows.push({
+        metric: `ball: p99 of the drawn move per frame, 1.2× the clean link's at most ${tag}`,
+        value: Math.max(...js.map((j) => j.ballP99)),
+        unit: "units",
+        target: 1.2 * cleanP99,
+        note: `clean ${cleanP99.toFixed(1)}`,
+      });
+    }
+  }
+  return rows;
+}
+
 export const bench: Bench = {
   name: "netcode",
-  node(ctx) {
+  async node(ctx) {
     const ms = measureLongestReplay(ctx.now);
     const us = measureRelayRollback(ctx.now);
     return [
       { metric: "ball: one reconcile replaying 287 ticks (Node)", value: ms, unit: "ms", target: REPLAY_TARGET_MS },
       { metric: `relay rollback, opponent + ball over ${ROLLBACK_TICKS} ticks (Node)`, value: us, unit: "µs", target: RELAY_ROLLBACK_TARGET_US },
+      ...harnessRows(await loadSharedModules(SHARED_SOURCES)),
     ];
   },
   async chromium({ page }: ChromiumBenchContext): Promise<BenchRow[]> {
