@@ -23,6 +23,7 @@ import { showScreen } from "../ui/screens.ts";
 import { updateRoleUI } from "../ui/room-ui.ts";
 import { resetMatchTexts } from "../hud/match-texts.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
+import { refreshMusic } from "../audio/music.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
 
 export type OfflineStartOptions = OfflineMatchOptions & { challengeId?: string | null; daily?: Record<string, unknown> | null };
@@ -31,9 +32,6 @@ export type OfflineStartOptions = OfflineMatchOptions & { challengeId?: string |
 export interface DriverHooks {
   setLeaveButtonRanked: (ranked: boolean) => void;
   playWizardClose: () => void;
-  /** The match track: the bot's for a match against a bot, the classic one for two players. */
-  musicForMatch: (botType: string | null) => void;
-  musicForMenu: () => void;
   rememberWizardReturn: () => void;
   wizardResumeAfterMatch: () => boolean;
   refreshIntroSkips: () => void;
@@ -43,8 +41,6 @@ export interface DriverHooks {
 export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline", {
   setLeaveButtonRanked: "ui/online-wizard",
   playWizardClose: "ui/play-wizard",
-  musicForMatch: "audio/music",
-  musicForMenu: "audio/music",
   rememberWizardReturn: "ui/play-wizard",
   wizardResumeAfterMatch: "ui/play-wizard",
   refreshIntroSkips: "ui/intro",
@@ -188,7 +184,8 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   showScreen("play");
   updateRoleUI();
   refreshOfflineBadge();
-  driverHooks.musicForMatch?.(mode === "bot" ? m.state.botType : null);
+  // The match track: the bot's for a match against a bot, the classic one for two players.
+  refreshMusic();
 }
 
 // A match against a bot starts once the bots' brains are in, and a neural bot's once its
@@ -258,7 +255,7 @@ export function stopOfflineMatch(): void {
   const scene = state.sceneRef;
   if (scene) hooks.setArena?.(scene, state.localArena, HOME_WX_CAP);
   driverHooks.wizardResumeAfterMatch?.();
-  driverHooks.musicForMenu?.();
+  refreshMusic();
   refreshOfflineBadge();
   driverHooks.afterLocalMatch?.();
 }

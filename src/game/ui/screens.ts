@@ -13,11 +13,11 @@ import { refreshOfflineBadge } from "../offline/badge.ts";
 import { state } from "../core/state.ts";
 import { openMenu } from "./pause/pause-registry.ts";
 import { setRoomSocialVisible, setTouchControlsVisible } from "../input/touch-controls.ts";
+import { BlobAnalytics } from "../../services/analytics/page-analytics.ts";
 
 export type ScreenName = "intro" | "gate" | "home" | "play";
 
 export interface ScreenHooks {
-  trackScreen: (name: ScreenName) => void;
   portalGameplayStop: () => void;
   startIntro: () => void;
   stopIntro: () => void;
@@ -29,7 +29,6 @@ export interface ScreenHooks {
   maybeShowWhatsnew: () => void;
 }
 export const screenHooks: Slots<ScreenHooks> = defineSlots<ScreenHooks>("screens", {
-  trackScreen: "account/analytics",
   portalGameplayStop: "boot/portal",
   startIntro: "ui/intro",
   stopIntro: "ui/intro",
@@ -57,7 +56,7 @@ function overlayOpen(id: string, open: boolean): void {
 /** Switches to the named screen; never fails on a missing page element or module. */
 export function showScreen(name: ScreenName): void {
   state.currentScreen = name;
-  screenHooks.trackScreen?.(name);
+  BlobAnalytics.track("screen_view", { screen: name });
   if (name !== "play") screenHooks.portalGameplayStop?.();
   document.body.dataset.screen = name;
 
