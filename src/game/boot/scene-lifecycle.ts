@@ -29,8 +29,6 @@ import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
 import { setupOfflineWizard } from "../ui/offline-wizard.ts";
-import { setupBlobSwatches } from "../ui/blob-swatches.ts";
-import { setupCareerFrieze } from "../ui/career-frieze.ts";
 import { wireOptionsMenu } from "../home/options-menu.ts";
 import { updateUILanguage } from "../ui/ui-language.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
@@ -127,8 +125,6 @@ function runSetups(scene: Phaser.Scene): void {
         setupPlayWizard();
         setupOnlineWizard();
         setupOfflineWizard();
-        setupBlobSwatches();
-        setupCareerFrieze();
       },
     ],
     // The options page is wired and the page painted in its language before the router runs
