@@ -108,6 +108,14 @@ describe("a stream link whose held chunks stall everything behind them for a rou
     }
   });
 
+  it("draws no more ball jumps per opponent hit with the relay on: late replays glide the ball", () => {
+    const perHit = (relayOn: boolean) => {
+      const js = SEEDS.flatMap((seed) => both(run(link, seed, relayOn)));
+      return total(js, (j) => j.ballJumpsAtOppHits) / total(js, (j) => j.oppHits);
+    };
+    expect(perHit(true)).toBeLessThanOrEqual(perHit(false));
+  });
+
   it("keeps the ball's jumps at the opponent's hits no worse with the relay on", () => {
     const on = jumpsAtOppHits(SEEDS.map((seed) => run(link, seed, true)));
     expect(on.length).toBeGreaterThan(10);

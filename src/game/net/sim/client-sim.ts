@@ -50,13 +50,15 @@ import { armButtonServe, armWalkInServe, newServeArming, newServeResolution, res
 export const SIM_RING_TICKS = 3 * RESIM_HISTORY_TICKS;
 /**
  * Numbers per tick in the world ring: the tick, then x, y, vx, vy of our blob, the opponent
- * (as drawn) and the ball, then the opponent's drawn offset from its reconciler.
+ * and the ball (positions as drawn), then the opponent's and the ball's drawn offsets from
+ * their reconcilers.
  */
-const STRIDE = 15;
+const STRIDE = 17;
 const OWN = 1;
 const OPP = 5;
 const BALL = 9;
 const OPP_OFF = 13;
+const BALL_OFF = 15;
 /**
  * The drawn opponent glides to where a late relayed packet replayed it, instead of jumping
  * there: each step takes 15 % of the offset, at least 1 and at most 10 units. A replay that
@@ -64,6 +66,15 @@ const OPP_OFF = 13;
  */
 const GLIDE_SHARE = 0.15;
 const GLIDE_MAX = 10;
+/**
+ * The drawn ball glides likewise after a relay replay, gentler (10 %, at most 6 units a step,
+ * so that a glide added to the ball's own flight stays under a visible jump), and only for a
+ * replay that moved it up to 120 units: farther, the opponent's hit it learned is placed, as
+ * a snapshot's external event is.
+ */
+const BALL_GLIDE_SHARE = 0.1;
+const BALL_GLIDE_MAX = 6;
+const BALL_GLIDE_LIMIT = 120;
 /** Opponent contacts are predicted this far past the newest relayed tick. */
 export const OPP_CONTACT_EXTRAP_TICKS = 14;
 
@@ -184,6 +195,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   const oppSnap = { x: 0, y: 0, vx: 0, vy: 0 };
   /** The drawn opponent minus the reconciler's: what is left of a replay's glide. */
   const oppOff = { x: 0, y: 0 };
+  /** The drawn ball minus the reconciler's, likewise after a relay replay. */
+  const ballOff = { x: 0, y: 0 };
   let sp: ServePrediction | null = null;
 
   const bp: BallPrediction = { predBall: null, predBallPrev: { x: 0, y: 0 }, ballHasPrev: false, ballTouchingMine: false, localBounceAt: 0, ballAnchorAge: 0 };
@@ -238,6 +251,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       // A tick written for the first time carries the glide as it stands.
       ring[i + OPP_OFF] = oppOff.x;
       ring[i + OPP_OFF + 1] = oppOff.y;
+      ring[i + BALL_OFF] = ballOff.x;
+      ring[i + BALL_OFF + 1] = ballOff.y;
     }
     ring[i] = t;
     const ob = own.stateAt(t) ?? own.state;
@@ -251,8 +266,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     ring[i + OPP + 2] = pb.vx;
     ring[i + OPP + 3] = pb.vy;
     const bb = (bp.predBall === ball.state ? ball.stateAt(t) : null) ?? ball.state;
-    ring[i + BALL] = bb.x;
-    ring[i + BALL + 1] = bb.y;
+    ring[i + BALL] = bb.x + ring[i + BALL_OFF];
+    ring[i + BALL + 1] = bb.y + ring[i + BALL_OFF + 1];
     ring[i + BALL + 2] = bb.vx;
     ring[i + BALL + 3] = bb.vy;
   }
@@ -283,13 +298,37 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     }
   }
 
-  function decayGlide(): void {
-    const len = Math.hypot(oppOff.x, oppOff.y);
+  function ballGlide(x0: number, y0: number): void {
+    const dx = x0 - ball.state.x;
+    const dy = y0 - ball.state.y;
+    if (dx === 0 && dy === 0) return;
+    if (Math.hypot(ballOff.x + dx, ballOff.y + dy) > BALL_GLIDE_LIMIT) {
+      ballOff.x = 0;
+      ballOff.y = 0;
+    } else {
+      ballOff.x += dx;
+      ballOff.y += dy;
+    }
+    for (const t of [tick - 1, tick]) {
+      const i = held(t);
+      if (i < 0) continue;
+      ring[i + BALL_OFF] = t === tick ? ballOff.x : ring[i + BALL_OFF] + dx;
+      ring[i + BALL_OFF + 1] = t === tick ? ballOff.y : ring[i + BALL_OFF + 1] + dy;
+    }
+  }
+
+  function decay(off: { x: number; y: number }, share: number, max: number): void {
+    const len = Math.hypot(off.x, off.y);
     if (len === 0) return;
-    const cut = Math.min(len, Math.max(1, Math.min(GLIDE_MAX, len * GLIDE_SHARE)));
+    const cut = Math.min(len, Math.max(1, Math.min(max, len * share)));
     const k = (len - cut) / len;
-    oppOff.x *= k;
-    oppOff.y *= k;
+    off.x *= k;
+    off.y *= k;
+  }
+
+  function decayGlide(): void {
+    decay(oppOff, GLIDE_SHARE, GLIDE_MAX);
+    decay(ballOff, BALL_GLIDE_SHARE, BALL_GLIDE_MAX);
   }
 
   function held(t: number): number {
@@ -418,9 +457,12 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     const live = ballLive();
     const x0 = opp.state.x;
     const y0 = opp.state.y;
+    const bx0 = ball.state.x;
+    const by0 = ball.state.y;
     relayRollback(intake, opp, live ? ball : null, ctx, oppInputAt, latest, tuning, rb);
     if (rb.oppReplayed === 0 && Number.isNaN(rb.ballFrom)) return;
     if (rb.oppReplayed > 0) glide(x0, y0);
+    if (rb.ballMoved > 0) ballGlide(bx0, by0);
     log.relays.push({ tick, from: intake.kMin, ballMoved: rb.ballMoved, oppJumped: rb.oppJumped });
     rewriteFrom(Number.isNaN(rb.ballFrom) ? intake.kMin : Math.min(intake.kMin, rb.ballFrom));
   }
@@ -476,6 +518,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       sp = null;
       oppOff.x = 0;
       oppOff.y = 0;
+      ballOff.x = 0;
+      ballOff.y = 0;
       bp.predBall = null;
       bp.ballHasPrev = false;
       ownTL.clear();
