@@ -59,9 +59,10 @@ export function setupHomeIdentity(): void {
     },
     syncUnlockSnapshot: (silent) => unlockReveal.syncUnlockSnapshot({ silent }),
   });
+  // A signed-in arrival gets the what's-new page's once-per-build check of every arrival home.
   setAccountStateEnv({
     get maybeShowWhatsnew() {
-      return homeHooks.maybeShowWhatsnew;
+      return screenHooks.maybeShowWhatsnew;
     },
     get checkLevelUp() {
       return homeHooks.checkLevelUp;

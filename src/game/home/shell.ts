@@ -35,7 +35,6 @@ export interface HomeHooks {
   closeQuests: () => void;
   closeSocial: () => void;
   checkLevelUp: () => void;
-  maybeShowWhatsnew: () => void;
 }
 export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
   openPublicProfile: "social/public-profile",
@@ -52,7 +51,6 @@ export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
   closeQuests: "rewards/quests",
   closeSocial: "social/friends",
   checkLevelUp: "rewards/level-up",
-  maybeShowWhatsnew: "version/release-notes",
 });
 
 const $ = (id: string) => document.getElementById(id);
