@@ -85,8 +85,9 @@ setupDisplayScales();
 setupGuestName();
 startLongFrameObserver();
 installPageListeners();
-// The home weather's switch is in place before the backdrop is first painted.
-setupWeather();
+// The home weather's switch is in place before the backdrop is first painted; its chunk, once
+// loaded, fills the frame loop's weather slots.
+setupWeather(frameHooks);
 applyMenuArena(state.localArena);
 
 // 06 audio: the synthesized effects (the context is made at the first pointer press); the
