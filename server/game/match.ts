@@ -5,7 +5,7 @@
 // and the blob's state there, the measured lead of each side's inputs, the held masks).
 // The room module feeds it packets and sends what it returns; the loop module calls `step`.
 import type { OfflineBotsBundle } from "../../src/services/offline/bot.ts";
-import { type BlobOfflineModule, makeBlobOffline, type OfflineInput, type OfflineMatch } from "../../src/services/offline/referee.ts";
+import { type BlobOfflineModule, makeBlobOffline, type OfflineInput, type OfflineMatch, STEP_MS } from "../../src/services/offline/referee.ts";
 import type { InputBuffer } from "../../src/shared/inputBuffer.ts";
 import type { InputFrame } from "../../src/shared/netProtocol.ts";
 import type { LowPercentile } from "../../src/shared/netStats.ts";
@@ -63,7 +63,8 @@ export interface RelayPacket {
   h?: InputTriplet[];
 }
 
-export const STEP_MS = 1000 / 120;
+/** One step of the referee (1/120 s): the match steps at its pace. */
+export { STEP_MS };
 /** Ticks of blob states kept for `ackState`: more than the deepest correction the client follows. */
 export const STATE_RING_TICKS = 128;
 /** Earlier packets read from one packet: what the client sends, and no more work than that. */

@@ -207,7 +207,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   };
   const env: BallEnv = newBallEnv({ seat, tuning, inputAt: ownInputAt });
   env.blobRecon = true;
-  const ctx: BallReconContext = { tuning, touchesLeft: 0, oppTouchesLeft: 0, mySide: seat === "playerA" ? "A" : "B", blobAt, oppAt, maxTouches: globalThis.FLUMO_CONSTANTS?.MAX_TOUCHES };
+  const ctx: BallReconContext = { tuning, touchesLeft: 0, oppTouchesLeft: 0, mySide: seat === "playerA" ? "A" : "B", blobAt, oppAt, maxTouches: globalThis.FLUMO_CONSTANTS.MAX_TOUCHES };
   const flags = newStepFlags();
   const verdict: BallVerdict = newBallVerdict();
   const fallbackBalls: [BallBody, BallBody] = [
