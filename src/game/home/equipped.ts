@@ -236,7 +236,7 @@ export function setPlayerLevel(l: number): void {
   level = Number.isFinite(l) && l >= 1 ? Math.floor(l) : 1;
 }
 
-/** Operations of the rewards screens that a refresh runs (absent until they are built). */
+/** The snapshot and the rewards' checks a refresh runs (the level-up check is not built yet). */
 export interface RefreshEnv {
   loadSnap: () => { cosmetics?: unknown; xp?: unknown } | null;
   saveSnap: () => void;
@@ -385,7 +385,7 @@ export async function onCountryChange(value: unknown): Promise<void> {
   }
 }
 
-/** Wires the profile's select when the page has one (the profile screen comes later). */
+/** Wires the profile's country select when the page has one (the profile screen has none yet). */
 export function wireCountrySelect(): void {
   const sel = document.getElementById("profile-country");
   if (sel instanceof HTMLSelectElement) sel.addEventListener("change", () => void onCountryChange(sel.value));

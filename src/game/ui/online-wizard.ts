@@ -63,7 +63,7 @@ function emit(event: string, payload?: unknown): void {
 const isGuest = () => !state.accountHandle;
 const onPortal = () => !!globalThis.BLOB_PORTAL;
 
-/** Sign-up from a locked step or card; a toast while the account forms are not built. */
+/** Sign-up from a locked step or card; a toast on a page without the account forms (unit tests). */
 function openSignup(): void {
   const open = onlineWizardHooks.openAccountMenu;
   if (!open) {

@@ -30,7 +30,7 @@ import { showScreen } from "./screens.ts";
 
 type Rec = Record<string, unknown>;
 
-/** Operations of concerns not built yet that room entry and exit call; each owner fills its own. */
+/** Operations of modules that import room entry (the lobby, the peer link, the room chat); each fills its own. */
 export interface RoomHooks {
   /** The in-match menu's room line: name, code, private. */
   updateRoomInfo: (name: string, code: string, isPrivate: boolean) => void;

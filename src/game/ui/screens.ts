@@ -1,8 +1,8 @@
 // The top-level screen switch: exactly one of "intro", "gate", "home" and "play" is current,
 // and `showScreen` is the one operation that changes it. It opens and closes the structural
 // overlays, hides the match chrome outside a match and, on every arrival home, asks the server
-// for the home's live data. The concerns it reaches that are built elsewhere install their
-// operation in `screenHooks`; until then the switch skips them.
+// for the home's live data. The concerns above the screens (the intro, the home, the portal's
+// glue) install their operation in `screenHooks`; until one has, the switch skips it.
 import { setSeat } from "../net/net-state.ts";
 import { refreshOrientationOverlay } from "../display/fullscreen.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
