@@ -2,6 +2,7 @@
 // relay rules, its referee), two client sims and a seeded link: 30 s of rallies per case,
 // deterministic, in a fraction of a second each.
 import { beforeAll, describe, expect, it } from "vitest";
+import { newDrawnBodies } from "../../src/game/net/sim/client-sim.ts";
 import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement } from "./match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
 
@@ -120,6 +121,26 @@ describe("a stream link whose held chunks stall everything behind them for a rou
     const on = jumpsAtOppHits(SEEDS.map((seed) => run(link, seed, true)));
     expect(on.length).toBeGreaterThan(10);
     expect(median(on)).toBeLessThanOrEqual(median(jumpsAtOppHits(SEEDS.map((seed) => run(link, seed, false)))));
+  });
+});
+
+describe("the client sim's face", () => {
+  it("draws what its ring holds, ignores a snapshot older than the last, and forgets everything on a reset", () => {
+    const r = run("100 ms/20 ms/2 %", 7);
+    const sim = r.sides.A.sim;
+    const [d, w] = [newDrawnBodies(), newDrawnBodies()];
+    expect(sim.worldAt(sim.tick, w)).toBe(true);
+    expect(sim.drawn(1, d)).toEqual(w);
+    sim.worldAt(sim.tick - 1, w);
+    expect(sim.drawn(0, d)).toEqual(w);
+    const latest = sim.latest!;
+    const counts = () => [sim.log.own.length, sim.log.opp.length, sim.log.ball.length];
+    const before = counts();
+    sim.onSnapshot({ ...latest, seq: (latest.seq ?? 0) - 1, k: (latest.k ?? 0) - 2 });
+    expect(counts()).toEqual(before);
+    sim.reset("stream");
+    expect([sim.started, sim.tick, sim.latest, sim.worldAt(r.ticks, w)]).toEqual([false, 0, null, false]);
+    runs.clear();
   });
 });
 
