@@ -384,8 +384,9 @@ export function judgeSide(run: HarnessRun, s: Side): SideJudgement {
   const sd = run.sides[s];
   const log = sd.sim.log;
   const spans = run.inputs[s].lateSpans;
-  // Our blob: a correction at ack a is explained by an input stamped up to a that the server
-  // applied after the previous comparison's tick (it changed ticks the last check had passed).
+  // Our blob: a correction at ack a is explained by an input the server applied late, in force
+  // from the tick after a at the latest (an acknowledgement never covers a tick stepped with an
+  // older input before the late one arrived), and after the previous comparison's tick.
   let prevAck = -1;
   let ownUnexplained = 0;
   let ownCorrections = 0;
@@ -393,7 +394,7 @@ export function judgeSide(run: HarnessRun, s: Side): SideJudgement {
     if (c.dist > 0) {
       ownCorrections++;
       let explained = false;
-      for (let i = 0; i < spans.length && !explained; i += 2) explained = spans[i] <= c.at && spans[i + 1] > prevAck;
+      for (let i = 0; i < spans.length && !explained; i += 2) explained = spans[i + 1] <= c.at + 1 && spans[i + 1] > prevAck;
       if (!explained) ownUnexplained++;
     }
     prevAck = c.at;
