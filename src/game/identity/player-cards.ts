@@ -164,7 +164,7 @@ export function forgetCardInputs(): void {
  * record: a local match publishes a new record every stepped frame.
  */
 export function updatePlayerCards(snap: GameSnapshot, names: CardNames, ratings: CardRatings): void {
-  const left = state.cardLeft as MatchCard | null;
+  const left = state.cardLeft;
   if (!left) return;
   // The placeholder has served once the bot's name or the server's bot switch arrives.
   if (state.awaitingSoloBot && (names.playerB || snap.botEnabled === true)) setAwaitingSoloBot(false);
@@ -172,13 +172,13 @@ export function updatePlayerCards(snap: GameSnapshot, names: CardNames, ratings:
   const a = slotIdentity(snap, names, ratings, "A", state);
   const b = slotIdentity(snap, names, ratings, "B", state);
   applyCard(left, state.viewFlip ? b : a);
-  applyCard(state.cardRight as MatchCard | null, state.viewFlip ? a : b);
+  applyCard(state.cardRight, state.viewFlip ? a : b);
 }
 
 /** Leaving the play screen clears both cards, so no stale handle is tapped under a menu. */
 export function clearCards(): void {
-  applyCard(state.cardLeft as MatchCard | null, null);
-  applyCard(state.cardRight as MatchCard | null, null);
+  applyCard(state.cardLeft, null);
+  applyCard(state.cardRight, null);
   forgetCardInputs();
 }
 

@@ -98,6 +98,22 @@ function widthOf(img: Phaser.GameObjects.Image, w: number): Phaser.GameObjects.I
   return img.setScale(s, s);
 }
 
+/** The match scene's objects, made once by `createGameSprites`. */
+export interface MatchObjects {
+  ballShadow: ReturnType<typeof shadow>;
+  shadowA: ReturnType<typeof shadow>;
+  shadowB: ReturnType<typeof shadow>;
+  playerA: Phaser.GameObjects.Image;
+  playerB: Phaser.GameObjects.Image;
+  ball: Phaser.GameObjects.Image;
+  browA: Phaser.GameObjects.Graphics;
+  browB: Phaser.GameObjects.Graphics;
+  propsA: Phaser.GameObjects.Image;
+  propsB: Phaser.GameObjects.Image;
+  net: Phaser.GameObjects.Image;
+  netCap: Phaser.GameObjects.Rectangle;
+}
+
 /** Makes every object of the match scene, in the order that stacks equal depths right. */
 export function createGameSprites(scene: Phaser.Scene): void {
   createProceduralAssets(scene);

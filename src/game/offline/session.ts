@@ -48,7 +48,7 @@ export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline
 });
 
 function match(): OfflineMatch | null {
-  return state.offlineMatch as OfflineMatch | null;
+  return state.offlineMatch;
 }
 
 function publish(snap: GameSnapshot): void {
