@@ -3,7 +3,7 @@
 // exists before anything registers handlers on it or wires a control that sends; the gate's
 // guest button is wired before the embedded entry presses it; the display steps come last,
 // once the framework's loop runs and `sceneRef` is set.
-import { fillSlot, reportEmptySlots } from "../core/slots.ts";
+import { reportEmptySlots } from "../core/slots.ts";
 import type Phaser from "phaser";
 import { applyFpsCap, measureDisplayRefresh } from "../frame/frame-cap.ts";
 import { EMBED } from "../display/fullscreen.ts";
@@ -14,7 +14,7 @@ import { setupIntro } from "../ui/intro.ts";
 import { setupInputKeyboardRelease } from "../input/keyboard-input.ts";
 import { setupMainMenu } from "../ui/main-menu.ts";
 import { setupHomeIdentity } from "../home/home-identity.ts";
-import { homeHooks, installBackdrop } from "../home/shell.ts";
+import { installBackdrop } from "../home/shell.ts";
 import {
   createBackground,
   createGameSprites,
@@ -45,8 +45,8 @@ import { loadWeather } from "../weather/weather.ts";
 import { setupEmotes } from "../match/emotes.ts";
 import { loadBotBrains } from "../offline/bot-brains.ts";
 import { loadAccountLibrary } from "../../services/account/page-account.ts";
-import { openShopMenu, setupShop } from "../shop/shop.ts";
-import { openEarnMenu, setupCoinPacks } from "../shop/coin-packs.ts";
+import { setupShop } from "../shop/shop.ts";
+import { setupCoinPacks } from "../shop/coin-packs.ts";
 import { wireFeedback } from "../home/feedback.ts";
 import { applySeason } from "../home/season.ts";
 import { setupProfile } from "../home/profile.ts";
@@ -150,9 +150,6 @@ function runSetups(scene: Phaser.Scene): void {
         applySeason();
         setupProfile();
         setupCosmetics();
-        // The home shell's shortcuts open these screens, which sit above it.
-        fillSlot(homeHooks, "openShopMenu", () => openShopMenu({ homeAsked: true }));
-        fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
       },
     ],
     ["home hub", () => setupMainMenu()],

@@ -82,7 +82,7 @@ export const hooks: Slots<SharedOps> = defineSlots<SharedOps>("shared", {
   refreshMusic: "audio/music",
   playJumpSound: "audio/sound-engine",
   setArena: "match/arena-scene",
-  updateCrowd: "match/crowd",
+  updateCrowd: "hud/match-hud",
   spawnWeather: "weather/weather",
   showToast: "boot/main",
 });

@@ -66,10 +66,10 @@ export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>
   warpBlob: "net/ball-warp",
   updatePlayerCards: "identity/player-cards",
   localTouchesRemainingForHud: "net/touch-mirror",
-  touchCueWatch: "hud/touch-pips",
-  updateTouchPips: "hud/touch-pips",
-  positionOffScreenArrow: "hud/offscreen-arrow",
-  updateCardGhost: "hud/corner-layout",
+  touchCueWatch: "hud/match-hud",
+  updateTouchPips: "hud/match-hud",
+  positionOffScreenArrow: "hud/match-hud",
+  updateCardGhost: "hud/match-hud",
 });
 
 

@@ -7,6 +7,7 @@ import { fillSlot } from "../core/slots.ts";
 import { storageGet, storageRemove, storageSet } from "../core/storage.ts";
 import { dateLocale, t } from "../core/text.ts";
 import { PENDING_PACK_COINS_KEY } from "../net/socket/coin-resync.ts";
+import { homeHooks } from "../home/shell.ts";
 import { showRocketReward } from "../rewards/reward-card.ts";
 import { formatCoins, packPrice, packRarity, pileRows } from "./shop-rules.ts";
 import { shopCoins, shopHooks } from "./shop.ts";
@@ -149,6 +150,7 @@ function closeEarnMenu(): void {
 
 export function setupCoinPacks(): void {
   fillSlot(shopHooks, "creditReceived", creditReceived);
+  fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
   if (!$("earn-menu")) {
     const root = document.createElement("div");
     root.id = "earn-menu";

@@ -17,6 +17,7 @@ import { BlobAnalytics } from "../../services/analytics/page-analytics.ts";
 import { renderOpenPicker } from "../home/cosmetics.ts";
 import { applyHomeAvatar, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "../home/equipped.ts";
 import { cosmeticCtx, saveLook } from "../home/save-look.ts";
+import { homeHooks } from "../home/shell.ts";
 import { saveEquippedSnap } from "../home/snapshot.ts";
 import { CELEBRATED_UNLOCKS } from "../rewards/celebration.ts";
 import { rewardItemIcon } from "../rewards/item-icon.ts";
@@ -538,6 +539,8 @@ export function setupShop(): void {
   fillSlot(hubHooks, "onUnlocks", onUnlocks);
   fillSlot(hubHooks, "onPurchaseResult", onPurchaseResult);
   fillSlot(rewardHooks, "renderShopGrid", renderShopGrid);
+  // The home shell's shop button (the shop sits above the home).
+  fillSlot(homeHooks, "openShopMenu", () => openShopMenu({ homeAsked: true }));
   const root = document.createElement("div");
   root.id = "shop-menu";
   root.className = "overlay pk-sheet";

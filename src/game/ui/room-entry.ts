@@ -45,7 +45,7 @@ export const roomHooks: Slots<RoomHooks> = defineSlots<RoomHooks>("room", {
   updateAllowJoinUI: "ui/lobby",
   p2pClose: "net/transport/peer",
   p2pHello: "net/transport/peer",
-  resetRoomChat: "ui/room-chat",
+  resetRoomChat: "social/room-chat",
 });
 
 /** The choices made before a room exists, consumed by the next "joined-room". */

@@ -33,9 +33,9 @@ export const screenHooks: Slots<ScreenHooks> = defineSlots<ScreenHooks>("screens
   startIntro: "ui/intro",
   stopIntro: "ui/intro",
   introRunning: "ui/intro",
-  armBetaWelcome: "home/beta-welcome",
-  refreshHomeStats: "home/home-stats",
-  setupDownloadButton: "home/download-button",
+  armBetaWelcome: "home/home-identity",
+  refreshHomeStats: "home/home-identity",
+  setupDownloadButton: "home/home-identity",
   maybeShowWhatsnew: "ui/main-menu",
 });
 
