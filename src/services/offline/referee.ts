@@ -171,7 +171,7 @@ export interface OfflineMatch {
   botInputB(): OfflineControls;
   serveTo(side: Side): void;
   /**
-   * Ends the rally as a ball landing on `loser`'s half would: the point, the serve and, at
+   * Ends the rally as a ball landing on the losing side's half would: the point, the serve and, at
    * the limit, the winner. Servers and tests settle a match with it without playing rallies.
    */
   scorePoint(loser: Side): void;
