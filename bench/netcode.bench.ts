@@ -28,6 +28,7 @@ import { createFakeBlobServer } from "../src/game/testing/fake-blob-server.ts";
 import { ballPlayerScript } from "./ball-player.ts";
 import { autopilotScript } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
+import { type ProxyLane, startDelayProxy } from "./netcode-proxy.ts";
 import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement } from "../server/game/match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "../server/game/shared-modules.ts";
 
@@ -44,6 +45,9 @@ const LINKS = {
   "simulated, rallies, ball time-warp on": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
   // The same rallies with the opponent drawn from snapshots alone, for the relay's comparison.
   "simulated, rallies, relay off": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
+  // Rallies on a clean link, and with player A's page behind the delay proxy (PROXY_LANE).
+  "clean, rallies": {},
+  "proxied stream, page A": {},
 } satisfies Record<string, Partial<GameServerOptions>>;
 type Link = keyof typeof LINKS;
 
@@ -53,12 +57,21 @@ type Link = keyof typeof LINKS;
  * ball's own player plays from the predicted ball, 150 units from the net.
  */
 const PAGE_SETUP: Partial<Record<Link, { player: (side: "A" | "B") => string; storage?: Record<string, string> }>> = {
+  "clean, rallies": { player: () => ballPlayerScript() },
+  "proxied stream, page A": { player: () => ballPlayerScript() },
   "simulated, rallies": { player: () => ballPlayerScript() },
   "simulated, rallies, ball time-warp on": { player: () => ballPlayerScript(), storage: { "blob-ballwarp": "1" } },
   "simulated, rallies, relay off": { player: () => ballPlayerScript(), storage: { "blob-opprelay": "0" } },
 };
 
 type Seat = "playerA" | "playerB";
+
+/**
+ * A real delayed link in front of one page: 50 ms and up to 20 ms more each way, and 2 % of
+ * the chunks held one more round trip in both directions (a lost segment on a stream socket).
+ */
+const PROXY_LANE: ProxyLane = { latencyMs: 50, jitterMs: 20, holdRate: 0.02 };
+const PROXIED: Partial<Record<Link, Seat>> = { "proxied stream, page A": "playerA" };
 
 /** What the page's blob prediction reports (`__blobTest.pk.blob()`). */
 interface BlobView {
@@ -108,6 +121,8 @@ interface PageRun {
   inputChanges: number[];
   /** The input packets the server received from this page while measured: stamp and mask. */
   packets: { k: number; mask: number }[];
+  /** The opponent's drawn position at each animation frame while measured, as x, y pairs. */
+  oppFrames: number[];
 }
 
 interface Run {
@@ -224,6 +239,37 @@ function jumpsAtOpponentHits(run: Run): number[] {
     }
   }
   return out;
+}
+
+/** The pages a row of a proxied link reads: the proxied one only; every page on another link. */
+const judgedPages = (run: Run): PageRun[] => {
+  const seat = PROXIED[run.link];
+  return seat ? run.pages.filter((p) => p.seat === seat) : run.pages;
+};
+
+/** Share of frames (%) where the drawn opponent moved more than 35 world units. */
+function oppOver35(run: Run): { share: number; n: number; frames: number } {
+  let n = 0;
+  let frames = 0;
+  for (const p of judgedPages(run)) {
+    const f = p.oppFrames;
+    for (let i = 2; i + 1 < f.length; i += 2) {
+      frames++;
+      if (Math.hypot(f[i] - f[i - 2], f[i + 1] - f[i - 1]) > 35) n++;
+    }
+  }
+  return { share: pct(n, frames), n, frames };
+}
+
+/** 99th percentile of the drawn ball's move from one frame to the next. */
+function ballMoveP99(run: Run): number {
+  const moves: number[] = [];
+  for (const p of judgedPages(run)) {
+    const f = p.ball.counts.frames;
+    for (let i = 4; i + 2 < f.length; i += 4) moves.push(Math.hypot(f[i + 1] - f[i - 3], f[i + 2] - f[i - 2]));
+  }
+  moves.sort((a, b) => a - b);
+  return moves.length ? moves[Math.floor(moves.length * 0.99)] : Number.NaN;
 }
 
 const ROWS: RowSpec[] = [
@@ -390,6 +436,58 @@ const ROWS: RowSpec[] = [
       return { value: a.rate - b.rate, note: `on ${a.note}; off ${b.note}` };
     },
   },
+  {
+    metric: "opponent frames over 35 units, share minus twice the clean link's",
+    link: "proxied stream, page A",
+    also: "clean, rallies",
+    unit: "%",
+    target: 0,
+    value(run, clean) {
+      const a = oppOver35(run);
+      const b = clean ? oppOver35(clean) : { share: Number.NaN, n: 0, frames: 0 };
+      return { value: a.share - 2 * b.share, note: `${a.n} of ${a.frames} frames; clean ${b.n} of ${b.frames}` };
+    },
+  },
+  {
+    metric: "ball: p99 of the drawn move per frame, ÷ the clean link's",
+    link: "proxied stream, page A",
+    also: "clean, rallies",
+    unit: "",
+    target: 1.2,
+    value(run, clean) {
+      const a = ballMoveP99(run);
+      const b = clean ? ballMoveP99(clean) : Number.NaN;
+      return { value: a / b, note: `${a.toFixed(1)} against ${b.toFixed(1)} units` };
+    },
+  },
+  {
+    metric: "inputs the server applied after their stamp, proxied page",
+    link: "proxied stream, page A",
+    unit: "%",
+    target: 5,
+    value(run) {
+      const st = run.inputs.playerA;
+      return { value: pct(st.late, st.accepted), note: `${st.accepted} inputs` };
+    },
+  },
+  {
+    metric: "own serves followed by a ball correction within 40 ticks, proxied page",
+    link: "proxied stream, page A",
+    unit: "%",
+    target: 5,
+    value(run) {
+      let n = 0;
+      let fixed = 0;
+      for (const p of judgedPages(run)) {
+        const anchors = correctionsOf(p.ball.counts.corrections).map((c) => c.k);
+        for (const s of ownServes(run, p)) {
+          n++;
+          if (anchors.some((k) => k >= s.ct && k <= s.ct + 40)) fixed++;
+        }
+      }
+      return { value: pct(fixed, n), note: `${fixed} of ${n} walk-in serves` };
+    },
+  },
 ];
 
 /** A page's walk-in serves resolved in the measured time. */
@@ -434,12 +532,13 @@ async function waitUntil(probe: () => Promise<boolean>, ms: number): Promise<voi
   }
 }
 
-async function openSeat(browser: Browser, server: LocalServer, seat: Seat, storage: Record<string, string>): Promise<{ page: Page; socketId: string }> {
-  const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
+async function openSeat(browser: Browser, server: LocalServer, seat: Seat, storage: Record<string, string>, origin = server.url): Promise<{ page: Page; socketId: string }> {
+  // The bench adds its player inline, which the page's content policy refuses.
+  const ctx = await browser.newContext({ viewport: { width: 960, height: 540 }, bypassCSP: true });
   const items = { "blob-name": "Bench", ...storage };
   await ctx.addInitScript({ content: `${INIT} try { for (const [k, v] of Object.entries(${JSON.stringify(items)})) localStorage.setItem(k, v); } catch {}` });
   const page = await ctx.newPage();
-  await page.goto(`${server.url}/`, { waitUntil: "load" });
+  await page.goto(`${origin}/`, { waitUntil: "load" });
   await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId(), null, { timeout: 30_000 });
   const socketId = (await pk(page, "socketId")) as string;
   await pk(page, "quickMatch", { scoreLimit: 0 });
@@ -468,9 +567,11 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
   const server = await startLocalServer({ hosted: false, game: { ...LINKS[link], eventLog: { perConnection: 200_000, closedKept: 4 } } });
   const seats: Seat[] = ["playerA", "playerB"];
   const opened: { page: Page; socketId: string }[] = [];
+  const proxied = PROXIED[link];
+  const proxy = proxied ? await startDelayProxy(new URL(server.url), PROXY_LANE, PROXY_LANE, 21) : null;
   try {
     const setup = PAGE_SETUP[link];
-    for (const seat of seats) opened.push(await openSeat(browser, server, seat, setup?.storage ?? {}));
+    for (const seat of seats) opened.push(await openSeat(browser, server, seat, setup?.storage ?? {}, seat === proxied && proxy ? proxy.url : server.url));
     const room = [...(server.game?.rooms.all.values() ?? [])].find((r) => r.match);
     if (!room) throw new Error("netcode bench: no room");
     const contactLog = room.match.observeContacts();
@@ -485,6 +586,18 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
       await pk(o.page, "resetBlob");
       await pk(o.page, "resetBall");
       await pk(o.page, "resetRelay");
+      // A string, not a function: the page gets no helper the Node transform would name.
+      const opp = opened.indexOf(o) === 0 ? "b" : "a";
+      await o.page.evaluate(`(() => {
+        const g = globalThis;
+        g.__oppFrames = [];
+        const loop = () => {
+          const p = g.__blobTest?.pk?.sprites?.()?.${opp};
+          if (p && g.__oppFrames.length < 40000) g.__oppFrames.push(p.x, p.y);
+          requestAnimationFrame(loop);
+        };
+        requestAnimationFrame(loop);
+      })()`);
     }
     const before = { playerA: room.match.inputStats("A"), playerB: room.match.inputStats("B") };
     const from = Date.now();
@@ -503,6 +616,7 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
         relay: (await pk(page, "relay")) as RelayView,
         inputChanges: (await pk(page, "ownInputChanges")) as number[],
         packets: packetsOf(server, socketId, from, to),
+        oppFrames: (await page.evaluate(() => (globalThis as any).__oppFrames ?? [])) as number[],
       });
     }
     return {
@@ -518,6 +632,7 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
     };
   } finally {
     for (const o of opened) await o.page.context().close();
+    await proxy?.close();
     await server.close();
   }
 }
