@@ -7,7 +7,6 @@ import "./weather.css";
 import { fxOn, weatherEnabled } from "../core/settings.ts";
 import { fillSlot, hooks, type Slots } from "../core/slots.ts";
 import type { FrameHooks } from "../frame/frame-loop.ts";
-import { uiSoundHooks } from "../audio/ui-sounds.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import type { WeatherDescriptor } from "./weather-engine.ts";
@@ -144,7 +143,6 @@ export function setupWeather(frame: Slots<FrameHooks>, win: Window = window): vo
   frameSlots = frame;
   fillSlot(hooks, "renderHomeWeather", renderHomeWeather);
   fillSlot(hooks, "spawnWeather", (scene, weather, cap) => spawnWeather(scene, asWeather(weather), cap));
-  fillSlot(uiSoundHooks, "resumeWeatherAudio", () => page?.ambience.resumeContext());
   // The page listeners record the portal's mute first (they were installed earlier).
   win.addEventListener("blob-portal-mute", refreshWeatherMute);
 }
