@@ -1,7 +1,8 @@
 // The netcode in the browser: two pages play each other on a local game server of this
 // bench's own, each driven by the frame bench's scripted player, first over a clean loopback
-// link, then over a simulated one (the server's network options). Each link is measured for
-// 60 s after a 5 s warm-up; every row reads what its link's run collected.
+// link, then over a simulated one (the server's network options), and last with one page
+// behind a TCP delay proxy (netcode-proxy.ts: both directions, held chunks). Each link is
+// measured for 60 s after a 5 s warm-up; every row reads what its link's run collected.
 //
 // To add a row: append it to ROWS with the link it is measured on and a function of the run
 // (both pages' views, the server's log and its rooms); a value that needs something the run
