@@ -5,7 +5,7 @@
 import "./cosmetics.css";
 import type { UnlockContext } from "../../shared/unlockGates.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
-import { fillSlot, hooks } from "../core/slots.ts";
+import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
@@ -23,6 +23,8 @@ import { showScreen } from "../ui/screens.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { assignEmote, cosLook, cosSnap, sortByRarity, type TryOn, WHEEL_SLOTS, type WorkingLook } from "./picker-rules.ts";
 import { openProfile, profileHooks } from "./profile.ts";
+import { refreshMusic } from "../audio/music.ts";
+import { setArena } from "../match/arena-scene.ts";
 
 export const SEEN_COS_KEY = "blob-seen-cos";
 /** The arena's weather particle cap on the home's canvas. */
@@ -420,7 +422,7 @@ async function saveCosmetics(): Promise<void> {
   if (arena && arena !== state.localArena) {
     setLocalArena(arena);
     applyMenuArena(arena);
-    if (state.sceneRef) hooks.setArena?.(state.sceneRef, arena, HOME_WX_CAP);
+    setArena(state.sceneRef, arena, HOME_WX_CAP);
   }
   if (cos) {
     const identity = { banner: cos.banner(work.banner).id, icon: cos.icon(work.icon).id, title: cos.title(work.title).id, pattern: (work.pattern as string | null) ?? null };
@@ -437,7 +439,7 @@ async function saveCosmetics(): Promise<void> {
   }
   savedArena = state.localArena;
   saveEquippedSnap();
-  hooks.refreshMusic?.();
+  refreshMusic();
   // A look the account did not keep still applies now; the player is told it lasts this session.
   showToast(t(kept ? "saved" : "appliedSessionOnly"));
   savedSnap = cosSnap(work);
@@ -451,7 +453,7 @@ export function closeCosmetics(): void {
     setLocalArena(savedArena);
     applyMenuArena(savedArena);
     if (state.socket?.connected) state.socket.emit("set-arena", savedArena);
-    if (state.sceneRef) hooks.setArena?.(state.sceneRef, savedArena, HOME_WX_CAP);
+    setArena(state.sceneRef, savedArena, HOME_WX_CAP);
   }
   $("cosmetics-menu")?.classList.remove("open");
   const router = state.appRouter;

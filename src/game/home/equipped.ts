@@ -7,7 +7,6 @@
 // Refreshes may overlap (a sign-in while a profile opening still reads). Each takes a
 // generation number when it starts; one that finds a newer refresh started meanwhile applies
 // and sends nothing, so a slow read of the previous account never lands on the next one.
-import { hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import type { AccessorySet } from "../../shared/cosmeticTables.ts";
@@ -16,6 +15,7 @@ import { paintHomePlate } from "../identity/identity-plate.ts";
 import { emitSkin, lookHooks } from "../match/equipped-look.ts";
 import { syncCareerProgress } from "../progression/career-progress.ts";
 import type { CareerProgressRow, StatsRow } from "../../services/account/account.ts";
+import { setArena } from "../match/arena-scene.ts";
 
 /** The equipped look; every field optional, unknown keys kept by every writer. */
 export interface Customization {
@@ -189,7 +189,7 @@ function emitIfConnected(event: string, payload: unknown): void {
 export function adoptArena(id: unknown, send = true): void {
   state.localArena = arenaOf(id);
   applyMenuArena(state.localArena);
-  if (state.sceneRef) hooks.setArena?.(state.sceneRef, state.localArena, null);
+  setArena(state.sceneRef, state.localArena, null);
   if (send) emitIfConnected("set-arena", state.localArena);
 }
 

@@ -9,7 +9,7 @@ import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { BALL_REST_Y, PLAYER_REST_Y } from "../core/world.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { cadenceTick } from "../diagnostics/fps-readout.ts";
-import { type Slots, defineSlots, hooks } from "../core/slots.ts";
+import { type Slots, defineSlots } from "../core/slots.ts";
 import { vx } from "./view.ts";
 import { net, netHooks, type Seat, serverTick } from "../net/net-state.ts";
 import { recentCorrectionCause } from "../net/ball-reports.ts";
@@ -21,6 +21,8 @@ import { applyBlobDeform, detectLanding, detectWallHit, IDLE_BREATH_MS } from ".
 import { applyBlobSkin, blobTextureKey } from "./blob-skins.ts";
 import { updateEmoteProps, updateMoodBrows } from "./emotes.ts";
 import { updateGroundShadow, updateNetCrossIndicator } from "./game-sprites.ts";
+import { setArena } from "./arena-scene.ts";
+import { updateCrowd } from "./crowd.ts";
 
 /** How far above the blob centre the own-blob marker stands. */
 export const YOU_MARKER_LIFT = 126;
@@ -270,7 +272,7 @@ export function renderEntities(): void {
   updateGroundShadow(o.shadowA, o.playerA, PLAYER_REST_Y);
   updateGroundShadow(o.shadowB, o.playerB, PLAYER_REST_Y);
 
-  if (st.arena && st.arena !== state.appliedArenaId) hooks.setArena?.(state.sceneRef, st.arena);
+  if (st.arena && st.arena !== state.appliedArenaId) setArena(state.sceneRef, st.arena);
 
   h.updatePlayerCards?.(st, st.names ?? NO_PLAYERS, st.ranked && st.ratings ? st.ratings : null);
 
@@ -288,5 +290,5 @@ export function renderEntities(): void {
 
   h.positionOffScreenArrow?.();
   h.updateCardGhost?.();
-  hooks.updateCrowd?.(st.spectators ?? NO_NAMES, st.spectatorSkins ?? NO_NAMES);
+  updateCrowd(st.spectators ?? NO_NAMES, st.spectatorSkins ?? NO_NAMES);
 }

@@ -12,7 +12,7 @@ import { showNotice } from "../ui/dialogs.ts";
 import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
 import { botBrainsSettled, loadBotBrains } from "./bot-brains.ts";
 import { recordOfflineResult } from "./profile.ts";
-import { type Slots, defineSlots, hooks } from "../core/slots.ts";
+import { type Slots, defineSlots } from "../core/slots.ts";
 import { runFixedStepsIn } from "../frame/fixed-step.ts";
 import { type InputFrame, neutralSplitInput, readInput, readInputP1Into, readInputP2Into } from "../input/input-readers.ts";
 import { refreshViewFlip, setViewFlip } from "../match/view.ts";
@@ -25,6 +25,7 @@ import { resetMatchTexts } from "../hud/match-texts.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { refreshMusic } from "../audio/music.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
+import { setArena } from "../match/arena-scene.ts";
 
 export type OfflineStartOptions = OfflineMatchOptions & { challengeId?: string | null; daily?: Record<string, unknown> | null };
 
@@ -178,7 +179,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   setNetSwitches(LOCAL_MATCH_SWITCHES);
   const scene = state.sceneRef;
   const arena = m.peek().arena;
-  if (scene && arena) hooks.setArena?.(scene, arena);
+  if (scene && arena) setArena(scene, arena);
   publish(m.snapshot());
   driverHooks.playWizardClose?.();
   showScreen("play");
@@ -253,7 +254,7 @@ export function stopOfflineMatch(): void {
   }
   showScreen("home");
   const scene = state.sceneRef;
-  if (scene) hooks.setArena?.(scene, state.localArena, HOME_WX_CAP);
+  if (scene) setArena(scene, state.localArena, HOME_WX_CAP);
   driverHooks.wizardResumeAfterMatch?.();
   refreshMusic();
   refreshOfflineBadge();

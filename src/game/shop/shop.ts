@@ -4,7 +4,7 @@
 // set, the unlock context and the equipped look at every change.
 import "./shop.css";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
-import { defineSlots, fillSlot, hooks, type Slots } from "../core/slots.ts";
+import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { applyMenuArena } from "../display/menu-backdrop.ts";
@@ -27,6 +27,8 @@ import { rewardHooks } from "../rewards/reward-state.ts";
 import { memory as celebrations, unlockReveal } from "../rewards/setup.ts";
 import { refreshEmoteWheel } from "../social/emotes.ts";
 import { readPurchaseResult, readUnlocksPush, sortByRarity } from "./shop-rules.ts";
+import { refreshMusic } from "../audio/music.ts";
+import { setArena } from "../match/arena-scene.ts";
 
 /** A purchase without an answer after this long gives the button back with a failure. */
 export const PURCHASE_TIMEOUT_MS = 10_000;
@@ -327,7 +329,7 @@ export function equipArenaFromShop(id: string): void {
   void saveLook({ arena: entry.id }, "arena");
   applyMenuArena(entry.id);
   if (state.socket?.connected) state.socket.emit("set-arena", entry.id);
-  if (state.sceneRef) hooks.setArena?.(state.sceneRef, entry.id);
+  setArena(state.sceneRef, entry.id);
   renderArenas();
 }
 
@@ -359,7 +361,7 @@ async function equipMusicFromShop(id: string): Promise<void> {
   setEquippedMusic(id);
   await saveLook({ music: id }, "music");
   if (state.socket?.connected) state.socket.emit("set-music", id);
-  hooks.refreshMusic?.();
+  refreshMusic();
   renderMusic();
   saveEquippedSnap();
 }

@@ -6,7 +6,7 @@
 // are bound by the hub through its slots; the parts of other concerns they call (lobby, wizard,
 // peer link, chat, tournaments) are slots or page globals, skipped while missing.
 import type { BotLevel } from "../../types/game-snapshot.ts";
-import { defineSlots, fillSlot, hooks, type Slots } from "../core/slots.ts";
+import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
 import { HOME_WX_CAP, type PlayerSlot, state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { DIAG } from "../input/diag-harness.ts";
@@ -27,6 +27,9 @@ import { joinDeniedKey } from "./join-prompt-rules.ts";
 import { updateRoleUI } from "./room-ui.ts";
 import { setAwaitingSoloBot } from "../identity/player-cards.ts";
 import { showScreen } from "./screens.ts";
+import { refreshMusic } from "../audio/music.ts";
+import { setArena } from "../match/arena-scene.ts";
+import { spawnWeather } from "../weather/weather.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -261,7 +264,7 @@ export function onJoinedRoom(info: Rec): void {
   }
   state.roomTitleText?.setText(roomTitle(name)).setVisible(true);
   applyPendingSetup(socket);
-  hooks.refreshMusic?.();
+  refreshMusic();
   setupSnapshotIntake();
   if (!DIAG.forcews) startUdp();
   const r = router();
@@ -289,9 +292,9 @@ export function onLeftRoom(): void {
   state.pendingSeatRequest = false;
   setSeatRequestId(null);
   // The weather stops at once; the next room on the same arena starts it again.
-  hooks.spawnWeather?.(state.sceneRef, null, null);
+  spawnWeather(state.sceneRef, null, null);
   forgetAppliedArena();
-  hooks.setArena?.(state.sceneRef, state.localArena, HOME_WX_CAP);
+  setArena(state.sceneRef, state.localArena, HOME_WX_CAP);
   resetPauseRegistry();
   closeOverlay("seat-request");
   roomHooks.updateAllowJoinUI?.();

@@ -5,7 +5,7 @@
 // glue) install their operation in `screenHooks`; until one has, the switch skips it.
 import { setSeat } from "../net/net-state.ts";
 import { refreshOrientationOverlay } from "../display/fullscreen.ts";
-import { type Slots, defineSlots, hooks } from "../core/slots.ts";
+import { type Slots, defineSlots } from "../core/slots.ts";
 import { layoutCornerHud } from "../hud/corner-layout.ts";
 import { hideOffScreenArrow } from "../hud/offscreen-arrow.ts";
 import { clearCards, setAwaitingSoloBot } from "../identity/player-cards.ts";
@@ -14,6 +14,8 @@ import { state } from "../core/state.ts";
 import { openMenu } from "./pause/pause-registry.ts";
 import { setRoomSocialVisible, setTouchControlsVisible } from "../input/touch-controls.ts";
 import { BlobAnalytics } from "../../services/analytics/page-analytics.ts";
+import { refreshMusic } from "../audio/music.ts";
+import { renderHomeWeather } from "../weather/weather.ts";
 
 export type ScreenName = "intro" | "gate" | "home" | "play";
 
@@ -107,11 +109,11 @@ export function showScreen(name: ScreenName): void {
   if (name === "home") {
     screenHooks.refreshHomeStats?.();
     screenHooks.maybeShowWhatsnew?.();
-    hooks.renderHomeWeather?.();
+    renderHomeWeather();
     const socket = state.socket;
     if (socket && typeof socket.emit === "function") for (const ev of HOME_REQUESTS) socket.emit(ev);
     screenHooks.setupDownloadButton?.();
   }
 
-  hooks.refreshMusic?.();
+  refreshMusic();
 }

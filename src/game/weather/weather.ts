@@ -142,7 +142,6 @@ export function loadWeather(): Promise<void> {
 export function setupWeather(frame: Slots<FrameHooks>, win: Window = window): void {
   frameSlots = frame;
   fillSlot(hooks, "renderHomeWeather", renderHomeWeather);
-  fillSlot(hooks, "spawnWeather", (scene, weather, cap) => spawnWeather(scene, asWeather(weather), cap));
   // The page listeners record the portal's mute first (they were installed earlier).
   win.addEventListener("blob-portal-mute", refreshWeatherMute);
 }
