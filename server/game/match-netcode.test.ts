@@ -117,6 +117,17 @@ describe("a stream link whose held chunks stall everything behind them for a rou
     expect(perHit(true)).toBeLessThanOrEqual(perHit(false));
   });
 
+  it("relays late inputs at the tick they came into force: through a long stall of one side's uplink the other never draws it teleporting", () => {
+    // Seed 1 stalls side A's uplink for over a second: every input of A comes late. Relayed
+    // at their stamps, B replayed A with them early and each snapshot found it farther off.
+    const r = run(link, 1);
+    expect(r.inputs.A.late).toBeGreaterThan(150);
+    const b = judgeSide(r, "B");
+    expect(b.oppTeleports).toBe(0);
+    const compared = r.sides.B.oppJudged.filter((c) => !c.kind.startsWith("reseed"));
+    expect(compared.filter((c) => c.dist === 0).length / compared.length).toBeGreaterThan(0.99);
+  });
+
   it("keeps the ball's jumps at the opponent's hits no worse with the relay on", () => {
     const on = jumpsAtOppHits(SEEDS.map((seed) => run(link, seed, true)));
     expect(on.length).toBeGreaterThan(10);

@@ -54,7 +54,10 @@ export interface InputPacket {
   frame: Record<string, unknown>;
 }
 
-/** An accepted head as the opponent gets it ("opp-input"). */
+/**
+ * An accepted head as the opponent gets it ("opp-input"): `k`, and the second number of each
+ * history triplet, name the tick the input came into force here, its stamp unless it came late.
+ */
 export interface RelayPacket {
   p: Side;
   s: number;
@@ -101,7 +104,13 @@ interface SeatStream {
   /** Mask of the input the last step applied. */
   held: number;
   stats: InputStats;
+  /** The tick each recent input (by sequence number) came into force: what the relay tells the opponent. */
+  forceSeq: Float64Array;
+  forceTick: Float64Array;
 }
+
+/** Sequence numbers whose tick in force is kept: far more than a packet's history reaches back. */
+const FORCE_RING = 64;
 
 /** How a seat's inputs met their stamps since its stream began (the netcode bench reads it). */
 export interface InputStats {
@@ -176,6 +185,8 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     firstApplied: null,
     held: 0,
     stats: { accepted: 0, late: 0, lateSpans: [] },
+    forceSeq: new Float64Array(FORCE_RING).fill(-1),
+    forceTick: new Float64Array(FORCE_RING),
   });
   const streams: Record<Side, SeatStream> = { A: stream(), B: stream() };
   const looks: Record<Side, SeatLook | null> = { A: null, B: null };
@@ -232,8 +243,10 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
   }
 
   /** An input accepted with a stamp: when it takes effect, and whether it came too late for it. */
-  function noteAccepted(st: SeatStream, stamp: number): void {
+  function noteAccepted(st: SeatStream, seq: number, stamp: number): number {
     const from = Math.max(stamp, tick + 1);
+    st.forceSeq[seq % FORCE_RING] = seq;
+    st.forceTick[seq % FORCE_RING] = from;
     st.stats.accepted++;
     if (stamp <= tick) {
       st.stats.late++;
@@ -244,22 +257,44 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     // Accepted in sequence order: the last one is the input in force from `from` on.
     st.stamp = stamp;
     st.effective = from;
+    return from;
+  }
+
+  /** The tick an earlier input came into force, or its stamp when it is no longer known. */
+  function inForce(st: SeatStream, seq: number, stamp: number): number {
+    return st.forceSeq[seq % FORCE_RING] === seq ? st.forceTick[seq % FORCE_RING] : stamp;
   }
 
   function acceptInput(side: Side, packet: InputPacket): RelayPacket | null {
     const st = streams[side];
     const opts = fastFall();
     for (const [s, k, b] of packet.h) {
-      if (st.buffer.accept(s, proto.sanitizeInput(proto.decodeInput(b), opts), k)) noteAccepted(st, k);
+      if (st.buffer.accept(s, proto.sanitizeInput(proto.decodeInput(b), opts), k)) noteAccepted(st, s, k);
     }
     const head = proto.sanitizeInput(packet.frame, opts);
     if (!st.buffer.accept(packet.s, head, packet.k ?? undefined)) return null;
     if (packet.k === null) return null;
-    noteAccepted(st, packet.k);
+    const from = noteAccepted(st, packet.s, packet.k);
     st.lead.push(packet.k - tick);
-    const relay: RelayPacket = { p: side, s: packet.s, k: packet.k, b: proto.encodeInput(head) };
-    if (packet.h.length > 0) relay.h = packet.h;
+    // The opponent replays this side at the ticks its inputs were in force on this referee: a
+    // late input at the step it first applied to, not at its stamp, or the opponent's replay
+    // would run it early and every snapshot would find the relayed blob off.
+    const relay: RelayPacket = { p: side, s: packet.s, k: from, b: proto.encodeInput(head) };
+    if (packet.h.length > 0) relay.h = relayedHistory(st, packet.h);
     return relay;
+  }
+
+  /** The packet's history as relayed: each earlier input at its tick in force. */
+  function relayedHistory(st: SeatStream, h: InputTriplet[]): InputTriplet[] {
+    let out: InputTriplet[] | null = null;
+    for (let i = 0; i < h.length; i++) {
+      const [s, k, b] = h[i];
+      const at = inForce(st, s, k);
+      if (at === k && out === null) continue;
+      out ??= h.slice(0, i);
+      out.push([s, at, b]);
+    }
+    return out ?? h;
   }
 
   function copyPlayer(p: Record<string, unknown> | undefined, held: number): Record<string, unknown> {
