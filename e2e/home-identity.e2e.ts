@@ -285,6 +285,8 @@ describe("the home shell", () => {
     await page.waitForTimeout(1700);
     expect(await page.evaluate(() => localStorage.getItem("blob-beta-welcome-seen"))).toBeNull();
     await page.clock.install();
+    // Paused: an installed clock keeps running with real time, which a loaded machine adds to each step.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     const show = () => page.evaluate(() => (globalThis as any).__blobTest.state.appRouter.render("home"));
     await show();
     await page.clock.runFor(1000);
