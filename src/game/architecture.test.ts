@@ -205,7 +205,6 @@ const FOLDER_BACK_EDGES: Readonly<Record<string, string>> = {
   "ui → shop": "the router's shop route (ui/app-router), which moves into home/",
   "ui → rewards": "the home hub's set-up starts the rewards (ui/main-menu), which moves into home/",
   "ui → version": "the home hub's set-up paints the version label (ui/main-menu), which moves into home/",
-  "ui → social": "the in-match menu's set-up wires the emote wheel and the room chat (ui/settings-menu)",
 };
 
 function folderEdges(graph: ReadonlyMap<string, ReadonlySet<string>>): Map<string, string[]> {

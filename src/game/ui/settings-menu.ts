@@ -1,7 +1,8 @@
 // The in-match menu's set-up, once from the scene's create step: the per-device preferences
 // (the shared table, mirrored onto the home options), the room's shared settings and their
-// echo, the match actions, the tabs and the owner gate, the victory buttons, and the room's
-// emotes and chat. The pause and back-key bindings are set up at load (pause/pause-menu.ts).
+// echo, the match actions, the tabs and the owner gate and the victory buttons. The room's
+// emotes and chat sit above it and are set up by the next create step; the pause and back-key
+// bindings are set up at load (pause/pause-menu.ts).
 import { clock } from "../core/clock.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
@@ -10,9 +11,6 @@ import { setPrediction } from "../net/net-state.ts";
 import { t } from "../core/text.ts";
 import { KEY_ACTIONS, getKeyMap } from "../input/key-map.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
-import { refreshEmoteWheel, setupEmotePickers } from "../social/emotes.ts";
-import { lookHooks } from "../match/equipped-look.ts";
-import { setupChat } from "../social/room-chat.ts";
 import { onMenuOpened, openMenu, resetPauseQuota } from "./pause/pause-registry.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { restartOfflineMatch } from "../offline/session.ts";
@@ -120,10 +118,6 @@ export function setupSettingsMenu(_scene: unknown, doc: Document = document): vo
   setupSettingsTabs(doc);
   fillSlot(hubHooks, "applyAdminUi", (admin) => applyAdminUi(admin, doc));
   setupVictory();
-  setupEmotePickers(doc);
-  // A new look rebuilds the in-match wheel from its loadout.
-  fillSlot(lookHooks, "refreshEmoteWheel", () => refreshEmoteWheel(doc));
-  setupChat(doc);
   repaintTexts(doc);
   globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
     repaintTexts(doc);
