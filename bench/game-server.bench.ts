@@ -30,6 +30,11 @@ const LOAD_WARM_UP_MS = 3000;
 const LOAD_MEASURE_MS = 8000;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
+/** The heap row: 20 rooms for 10 minutes (PELISKO_HEAP_BENCH_MS shortens the run for a try; the row says so). */
+const HEAP_ROOMS = 20;
+const HEAP_MEASURE_MS = Number(process.env.PELISKO_HEAP_BENCH_MS) > 0 ? Number(process.env.PELISKO_HEAP_BENCH_MS) : 10 * 60_000;
+const HEAP_GROWTH_TARGET_MB = 5;
+
 interface LoadResult {
   /** Server CPU per room and second of play, ms. */
   cpuPerRoomSecond: number;
@@ -37,9 +42,18 @@ interface LoadResult {
   minSnapshots: number;
   /** Event-loop delay, 99th percentile, ms. */
   lagP99: number;
+  /** The server process's heap after a collection: at the start of the measured window, and at its end (MB). */
+  heapStartMB: number;
+  heapEndMB: number;
 }
 
-async function loadRun(rooms: number): Promise<LoadResult> {
+const heapMB = (gc: () => void): number => {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed / 1_048_576;
+};
+
+async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => void = () => {}): Promise<LoadResult> {
   const srv = await startLocalServer({ hosted: false, game: { defaultScoreLimit: 0 } });
   const children = [];
   try {
@@ -47,7 +61,7 @@ async function loadRun(rooms: number): Promise<LoadResult> {
       const n = Math.min(ROOMS_PER_CLIENT, rooms - first);
       const child = spawn(
         process.execPath,
-        ["--import", "tsx", path.join(ROOT, "bench/load-clients.ts"), srv.url, String(first), String(n), String(LOAD_WARM_UP_MS), String(LOAD_MEASURE_MS)],
+        ["--import", "tsx", path.join(ROOT, "bench/load-clients.ts"), srv.url, String(first), String(n), String(LOAD_WARM_UP_MS), String(measureMs)],
         { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] },
       );
       const lines: string[] = [];
@@ -71,12 +85,14 @@ async function loadRun(rooms: number): Promise<LoadResult> {
     await Promise.all(children.map((c) => c.until((l) => l === "ready")));
     for (const c of children) c.child.stdin!.write("go\n");
     await new Promise((r) => setTimeout(r, LOAD_WARM_UP_MS));
+    const heapStartMB = heapMB(gc);
     const lag = monitorEventLoopDelay({ resolution: 5 });
     lag.enable();
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
-    await new Promise((r) => setTimeout(r, LOAD_MEASURE_MS));
+    await new Promise((r) => setTimeout(r, measureMs));
     const used = process.cpuUsage(cpu0);
+    const heapEndMB = heapMB(gc);
     const seconds = (performance.now() - t0) / 1000;
     lag.disable();
     const reports = await Promise.all(children.map((c) => c.until((l) => l.startsWith("{"))));
@@ -85,6 +101,8 @@ async function loadRun(rooms: number): Promise<LoadResult> {
       cpuPerRoomSecond: (used.user + used.system) / 1000 / seconds / rooms,
       minSnapshots,
       lagP99: lag.percentile(99) / 1e6,
+      heapStartMB,
+      heapEndMB,
     };
   } finally {
     for (const c of children) c.child.kill();
@@ -172,9 +190,26 @@ async function steppedRows(): Promise<BenchRow[]> {
   }
 }
 
+/**
+ * The server's heap over a long session of 20 rooms of scripted clients at the page's rates:
+ * what stays after a collection at the end, against the start of the window. A log or a map
+ * that grows with play shows here.
+ */
+async function heapRow(gc: () => void): Promise<BenchRow> {
+  const r = await loadRun(HEAP_ROOMS, HEAP_MEASURE_MS, gc);
+  const minutes = HEAP_MEASURE_MS / 60_000;
+  return {
+    metric: `server heap growth over 10 minutes of ${HEAP_ROOMS} rooms at page rates`,
+    value: Math.round((r.heapEndMB - r.heapStartMB) * 100) / 100,
+    unit: "MB",
+    target: HEAP_GROWTH_TARGET_MB,
+    note: `${r.heapStartMB.toFixed(1)} → ${r.heapEndMB.toFixed(1)} MB${minutes === 10 ? "" : `; measured over ${minutes.toFixed(1)} min only`}; slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s`,
+  };
+}
+
 export const bench: Bench = {
   name: "game-server",
-  async node() {
-    return [...(await steppedRows()), ...(await loadRows())];
+  async node(ctx) {
+    return [...(await steppedRows()), ...(await loadRows()), await heapRow(ctx.gc)];
   },
 };

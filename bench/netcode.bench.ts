@@ -1,12 +1,16 @@
 // The netcode in the browser: two pages play each other on a local game server of this
 // bench's own, each driven by the frame bench's scripted player, first over a clean loopback
-// link, then over a simulated one (the server's network options). Each link is measured for
-// 60 s after a 5 s warm-up; every row reads what its link's run collected.
+// link, then over a simulated one (the server's network options), and last with one page
+// behind a TCP delay proxy (netcode-proxy.ts: both directions, held chunks). Each link is
+// measured for 60 s after a 5 s warm-up; every row reads what its link's run collected.
 //
 // To add a row: append it to ROWS with the link it is measured on and a function of the run
 // (both pages' views, the server's log and its rooms); a value that needs something the run
 // does not collect yet gets it in `measure`. A row that compares two links names the second
-// as `also`. The Node part times the ball reconciler's longest replay.
+// as `also`. The Node part times the ball reconciler's longest replay and the relay's
+// rollback, and plays the same invariants in the Node harness (two client sims against the
+// server's real match over seeded links, a minute per seed), where a noisy machine cannot
+// hide a regression.
 import type { Browser, Page } from "playwright-core";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
 import type { GameServerOptions } from "../server/game/options.ts";
@@ -25,6 +29,9 @@ import { createFakeBlobServer } from "../src/game/testing/fake-blob-server.ts";
 import { ballPlayerScript } from "./ball-player.ts";
 import { autopilotScript } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
+import { type ProxyLane, startDelayProxy } from "./netcode-proxy.ts";
+import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement } from "../server/game/match-harness.ts";
+import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "../server/game/shared-modules.ts";
 
 const WARMUP_MS = 5000;
 const MEASURE_MS = 60_000;
@@ -39,6 +46,9 @@ const LINKS = {
   "simulated, rallies, ball time-warp on": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
   // The same rallies with the opponent drawn from snapshots alone, for the relay's comparison.
   "simulated, rallies, relay off": { latencyMs: 45, jitterMs: 10, lossRate: 0.02, seed: 21 },
+  // Rallies on a clean link, and with player A's page behind the delay proxy (PROXY_LANE).
+  "clean, rallies": {},
+  "proxied stream, page A": {},
 } satisfies Record<string, Partial<GameServerOptions>>;
 type Link = keyof typeof LINKS;
 
@@ -48,12 +58,21 @@ type Link = keyof typeof LINKS;
  * ball's own player plays from the predicted ball, 150 units from the net.
  */
 const PAGE_SETUP: Partial<Record<Link, { player: (side: "A" | "B") => string; storage?: Record<string, string> }>> = {
+  "clean, rallies": { player: () => ballPlayerScript() },
+  "proxied stream, page A": { player: () => ballPlayerScript() },
   "simulated, rallies": { player: () => ballPlayerScript() },
   "simulated, rallies, ball time-warp on": { player: () => ballPlayerScript(), storage: { "blob-ballwarp": "1" } },
   "simulated, rallies, relay off": { player: () => ballPlayerScript(), storage: { "blob-opprelay": "0" } },
 };
 
 type Seat = "playerA" | "playerB";
+
+/**
+ * A real delayed link in front of one page: 50 ms and up to 20 ms more each way, and 2 % of
+ * the chunks held one more round trip in both directions (a lost segment on a stream socket).
+ */
+const PROXY_LANE: ProxyLane = { latencyMs: 50, jitterMs: 20, holdRate: 0.02 };
+const PROXIED: Partial<Record<Link, Seat>> = { "proxied stream, page A": "playerA" };
 
 /** What the page's blob prediction reports (`__blobTest.pk.blob()`). */
 interface BlobView {
@@ -103,6 +122,8 @@ interface PageRun {
   inputChanges: number[];
   /** The input packets the server received from this page while measured: stamp and mask. */
   packets: { k: number; mask: number }[];
+  /** The opponent's drawn position at each animation frame while measured, as x, y pairs. */
+  oppFrames: number[];
 }
 
 interface Run {
@@ -219,6 +240,37 @@ function jumpsAtOpponentHits(run: Run): number[] {
     }
   }
   return out;
+}
+
+/** The pages a row of a proxied link reads: the proxied one only; every page on another link. */
+const judgedPages = (run: Run): PageRun[] => {
+  const seat = PROXIED[run.link];
+  return seat ? run.pages.filter((p) => p.seat === seat) : run.pages;
+};
+
+/** Share of frames (%) where the drawn opponent moved more than 35 world units. */
+function oppOver35(run: Run): { share: number; n: number; frames: number } {
+  let n = 0;
+  let frames = 0;
+  for (const p of judgedPages(run)) {
+    const f = p.oppFrames;
+    for (let i = 2; i + 1 < f.length; i += 2) {
+      frames++;
+      if (Math.hypot(f[i] - f[i - 2], f[i + 1] - f[i - 1]) > 35) n++;
+    }
+  }
+  return { share: pct(n, frames), n, frames };
+}
+
+/** 99th percentile of the drawn ball's move from one frame to the next. */
+function ballMoveP99(run: Run): number {
+  const moves: number[] = [];
+  for (const p of judgedPages(run)) {
+    const f = p.ball.counts.frames;
+    for (let i = 4; i + 2 < f.length; i += 4) moves.push(Math.hypot(f[i + 1] - f[i - 3], f[i + 2] - f[i - 2]));
+  }
+  moves.sort((a, b) => a - b);
+  return moves.length ? moves[Math.floor(moves.length * 0.99)] : Number.NaN;
 }
 
 const ROWS: RowSpec[] = [
@@ -385,6 +437,58 @@ const ROWS: RowSpec[] = [
       return { value: a.rate - b.rate, note: `on ${a.note}; off ${b.note}` };
     },
   },
+  {
+    metric: "opponent frames over 35 units, share minus twice the clean link's",
+    link: "proxied stream, page A",
+    also: "clean, rallies",
+    unit: "%",
+    target: 0,
+    value(run, clean) {
+      const a = oppOver35(run);
+      const b = clean ? oppOver35(clean) : { share: Number.NaN, n: 0, frames: 0 };
+      return { value: a.share - 2 * b.share, note: `${a.n} of ${a.frames} frames; clean ${b.n} of ${b.frames}` };
+    },
+  },
+  {
+    metric: "ball: p99 of the drawn move per frame, ÷ the clean link's",
+    link: "proxied stream, page A",
+    also: "clean, rallies",
+    unit: "",
+    target: 1.2,
+    value(run, clean) {
+      const a = ballMoveP99(run);
+      const b = clean ? ballMoveP99(clean) : Number.NaN;
+      return { value: a / b, note: `${a.toFixed(1)} against ${b.toFixed(1)} units` };
+    },
+  },
+  {
+    metric: "inputs the server applied after their stamp, proxied page",
+    link: "proxied stream, page A",
+    unit: "%",
+    target: 5,
+    value(run) {
+      const st = run.inputs.playerA;
+      return { value: pct(st.late, st.accepted), note: `${st.accepted} inputs` };
+    },
+  },
+  {
+    metric: "own serves followed by a ball correction within 40 ticks, proxied page",
+    link: "proxied stream, page A",
+    unit: "%",
+    target: 5,
+    value(run) {
+      let n = 0;
+      let fixed = 0;
+      for (const p of judgedPages(run)) {
+        const anchors = correctionsOf(p.ball.counts.corrections).map((c) => c.k);
+        for (const s of ownServes(run, p)) {
+          n++;
+          if (anchors.some((k) => k >= s.ct && k <= s.ct + 40)) fixed++;
+        }
+      }
+      return { value: pct(fixed, n), note: `${fixed} of ${n} walk-in serves` };
+    },
+  },
 ];
 
 /** A page's walk-in serves resolved in the measured time. */
@@ -429,12 +533,13 @@ async function waitUntil(probe: () => Promise<boolean>, ms: number): Promise<voi
   }
 }
 
-async function openSeat(browser: Browser, server: LocalServer, seat: Seat, storage: Record<string, string>): Promise<{ page: Page; socketId: string }> {
-  const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
+async function openSeat(browser: Browser, server: LocalServer, seat: Seat, storage: Record<string, string>, origin = server.url): Promise<{ page: Page; socketId: string }> {
+  // The bench adds its player inline, which the page's content policy refuses.
+  const ctx = await browser.newContext({ viewport: { width: 960, height: 540 }, bypassCSP: true });
   const items = { "blob-name": "Bench", ...storage };
   await ctx.addInitScript({ content: `${INIT} try { for (const [k, v] of Object.entries(${JSON.stringify(items)})) localStorage.setItem(k, v); } catch {}` });
   const page = await ctx.newPage();
-  await page.goto(`${server.url}/`, { waitUntil: "load" });
+  await page.goto(`${origin}/`, { waitUntil: "load" });
   await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId(), null, { timeout: 30_000 });
   const socketId = (await pk(page, "socketId")) as string;
   await pk(page, "quickMatch", { scoreLimit: 0 });
@@ -463,11 +568,14 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
   const server = await startLocalServer({ hosted: false, game: { ...LINKS[link], eventLog: { perConnection: 200_000, closedKept: 4 } } });
   const seats: Seat[] = ["playerA", "playerB"];
   const opened: { page: Page; socketId: string }[] = [];
+  const proxied = PROXIED[link];
+  const proxy = proxied ? await startDelayProxy(new URL(server.url), PROXY_LANE, PROXY_LANE, 21) : null;
   try {
     const setup = PAGE_SETUP[link];
-    for (const seat of seats) opened.push(await openSeat(browser, server, seat, setup?.storage ?? {}));
+    for (const seat of seats) opened.push(await openSeat(browser, server, seat, setup?.storage ?? {}, seat === proxied && proxy ? proxy.url : server.url));
     const room = [...(server.game?.rooms.all.values() ?? [])].find((r) => r.match);
     if (!room) throw new Error("netcode bench: no room");
+    const contactLog = room.match.observeContacts();
     for (let i = 0; i < seats.length; i++) {
       const page = opened[i].page;
       await page.addScriptTag({ content: (setup?.player ?? autopilotScript)(sideOf(seats[i])) });
@@ -479,6 +587,18 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
       await pk(o.page, "resetBlob");
       await pk(o.page, "resetBall");
       await pk(o.page, "resetRelay");
+      // A string, not a function: the page gets no helper the Node transform would name.
+      const opp = opened.indexOf(o) === 0 ? "b" : "a";
+      await o.page.evaluate(`(() => {
+        const g = globalThis;
+        g.__oppFrames = [];
+        const loop = () => {
+          const p = g.__blobTest?.pk?.sprites?.()?.${opp};
+          if (p && g.__oppFrames.length < 40000) g.__oppFrames.push(p.x, p.y);
+          requestAnimationFrame(loop);
+        };
+        requestAnimationFrame(loop);
+      })()`);
     }
     const before = { playerA: room.match.inputStats("A"), playerB: room.match.inputStats("B") };
     const from = Date.now();
@@ -497,6 +617,7 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
         relay: (await pk(page, "relay")) as RelayView,
         inputChanges: (await pk(page, "ownInputChanges")) as number[],
         packets: packetsOf(server, socketId, from, to),
+        oppFrames: (await page.evaluate(() => (globalThis as any).__oppFrames ?? [])) as number[],
       });
     }
     return {
@@ -507,11 +628,12 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
         playerA: inputsSince(before.playerA, room.match.inputStats("A")),
         playerB: inputsSince(before.playerB, room.match.inputStats("B")),
       },
-      contacts: room.match.contactLog.contacts.filter((c) => c.tick <= toTick),
+      contacts: contactLog.contacts.filter((c) => c.tick <= toTick),
       fromTick,
     };
   } finally {
     for (const o of opened) await o.page.context().close();
+    await proxy?.close();
     await server.close();
   }
 }
@@ -589,14 +711,93 @@ function measureRelayRollback(now: () => number): number {
   return ((now() - t0) / n) * 1000;
 }
 
+// ---- The same invariants in Node: two client sims against the server's real match
+
+const HARNESS_SEEDS = [7, 8, 9, 10];
+const HARNESS_MS = 60_000;
+
+/** Both sides of every seed's run on a link, judged; the runs are kept for the rows that compare. */
+function harnessRuns(shared: SharedModules, link: HarnessLinkName, relayOn: boolean): { runs: HarnessRun[]; sides: SideJudgement[] } {
+  const runs = HARNESS_SEEDS.map((seed) => runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: HARNESS_MS, relayOn }));
+  return { runs, sides: runs.flatMap((r) => [judgeSide(r, "A"), judgeSide(r, "B")]) };
+}
+
+/** The harness's rows: each link's invariants, with the page rows' targets. */
+function harnessRows(shared: SharedModules): BenchRow[] {
+  const rows: BenchRow[] = [];
+  const tot = (js: SideJudgement[], f: (j: SideJudgement) => number) => sum(js.map(f));
+  const clean = harnessRuns(shared, "clean", true);
+  const cleanOver35 = pct(tot(clean.sides, (j) => j.oppOver35), tot(clean.sides, (j) => j.frames));
+  const cleanP99 = Math.max(...clean.sides.map((j) => j.ballP99));
+  for (const link of ["100 ms/20 ms/2 %", "250 ms/50 ms/5 %", "stream 144 ms, 2 % held"] as const) {
+    const on = harnessRuns(shared, link, true);
+    const off = harnessRuns(shared, link, false);
+    const js = on.sides;
+    const tag = `(Node harness, ${link})`;
+    const explained = tot(js, (j) => j.ownCorrections - j.ownUnexplained);
+    const onStamp = tot(js, (j) => j.ownCompared) - explained;
+    rows.push({
+      metric: `own blob: local reconciliations "ok" of those whose inputs the server applied on their stamped tick ${tag}`,
+      value: pct(onStamp - tot(js, (j) => j.ownUnexplained), onStamp),
+      unit: "%",
+      target: 99,
+      higherIsBetter: true,
+      note: `${onStamp} comparisons`,
+    });
+    const minutes = (HARNESS_SEEDS.length * HARNESS_MS) / 60_000;
+    rows.push({ metric: `opponent teleports per minute ${tag}`, value: tot(js, (j) => j.oppTeleports) / 2 / minutes, unit: "/min", target: 0 });
+    const accepted = sum(on.runs.flatMap((r) => [r.inputs.A.accepted, r.inputs.B.accepted]));
+    const late = sum(on.runs.flatMap((r) => [r.inputs.A.late, r.inputs.B.late]));
+    rows.push({ metric: `inputs the server applied after their stamp ${tag}`, value: pct(late, accepted), unit: "%", target: 5, note: `${accepted} inputs` });
+    const serves = tot(js, (j) => j.ownServesAll);
+    rows.push({
+      metric: `own serves followed by a ball correction within 40 ticks ${tag}`,
+      value: pct(tot(js, (j) => j.ownServesCorrected), serves),
+      unit: "%",
+      target: 5,
+      note: `${serves} serves`,
+    });
+    const compared = sum(on.runs.flatMap((r) => [...r.sides.A.oppJudged, ...r.sides.B.oppJudged].filter((c) => !c.kind.startsWith("reseed")).length));
+    const exact = sum(on.runs.flatMap((r) => [...r.sides.A.oppJudged, ...r.sides.B.oppJudged].filter((c) => !c.kind.startsWith("reseed") && c.dist === 0).length));
+    rows.push({ metric: `opponent reconciliations at k with difference 0 ${tag}`, value: pct(exact, compared), unit: "%", target: 98, higherIsBetter: true, note: `${compared} reconciliations` });
+    const perHit = (x: { sides: SideJudgement[] }) => tot(x.sides, (j) => j.ballJumpsAtOppHits) / Math.max(1, tot(x.sides, (j) => j.oppHits));
+    rows.push({
+      metric: `ball jumps > 20 px per opponent hit, relay on minus relay off ${tag}`,
+      value: perHit(on) - perHit(off),
+      unit: "",
+      target: 0,
+      note: `on ${perHit(on).toFixed(2)}, off ${perHit(off).toFixed(2)} over ${tot(js, (j) => j.oppHits)} hits`,
+    });
+    if (link.startsWith("stream")) {
+      const over = pct(tot(js, (j) => j.oppOver35), tot(js, (j) => j.frames));
+      rows.push({
+        metric: `opponent frames moving more than 35 units, 2× the clean link's share at most ${tag}`,
+        value: over,
+        unit: "%",
+        target: 2 * cleanOver35,
+        note: `${tot(js, (j) => j.oppOver35)} frames; relay off ${tot(off.sides, (j) => j.oppOver35)}; clean ${cleanOver35.toFixed(3)} %`,
+      });
+      rows.push({
+        metric: `ball: p99 of the drawn move per frame, 1.2× the clean link's at most ${tag}`,
+        value: Math.max(...js.map((j) => j.ballP99)),
+        unit: "units",
+        target: 1.2 * cleanP99,
+        note: `clean ${cleanP99.toFixed(1)}`,
+      });
+    }
+  }
+  return rows;
+}
+
 export const bench: Bench = {
   name: "netcode",
-  node(ctx) {
+  async node(ctx) {
     const ms = measureLongestReplay(ctx.now);
     const us = measureRelayRollback(ctx.now);
     return [
       { metric: "ball: one reconcile replaying 287 ticks (Node)", value: ms, unit: "ms", target: REPLAY_TARGET_MS },
       { metric: `relay rollback, opponent + ball over ${ROLLBACK_TICKS} ticks (Node)`, value: us, unit: "µs", target: RELAY_ROLLBACK_TARGET_US },
+      ...harnessRows(await loadSharedModules(SHARED_SOURCES)),
     ];
   },
   async chromium({ page }: ChromiumBenchContext): Promise<BenchRow[]> {

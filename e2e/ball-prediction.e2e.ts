@@ -53,9 +53,14 @@ describe("the ball online", () => {
     for (const p of [a, b]) await waitFor(() => ball(p), (v) => v.counts.kinds.ok > 20, 20_000);
     const roomId = ((await pk(a, "net")) as { roomId: string }).roomId;
     const match = h.server.game!.rooms.all.get(roomId)!.match;
+    // The log from here on; a second of play before the reset, so that the contacts just
+    // before it are there to judge the first corrections after it.
+    const contactLog = match.observeContacts();
+    const installed = match.tick;
+    await waitFor(() => match.tick, (t) => t >= installed + 120, 5_000);
     for (const p of [a, b]) await pk(p, "resetBall");
     const from = match.tick;
-    const contacts0 = match.contactLog.contacts.length;
+    const contacts0 = contactLog.contacts.length;
 
     // 30 s of play on the server's own clock; the drawn ball is checked along the way.
     const drawn: { sprite: { x: number; y: number }; expected: { x: number; y: number }; warped: boolean }[] = [];
@@ -65,7 +70,7 @@ describe("the ball online", () => {
       const next = Math.min(from + 3600, match.tick + 60);
       await waitFor(() => match.tick, (t) => t >= next, 5_000);
     }
-    const contacts: ServerContact[] = match.contactLog.contacts.slice(contacts0);
+    const contacts: ServerContact[] = contactLog.contacts.slice(contacts0);
     expect(contacts.filter((c) => c.side === "A" && c.credited).length).toBeGreaterThan(3);
     expect(contacts.filter((c) => c.side === "B" && c.credited).length).toBeGreaterThan(3);
 
@@ -85,7 +90,7 @@ describe("the ball online", () => {
       expect(v.counts.heldSnapshots).toBeGreaterThan(10);
       expect([v.counts.heldSeeds, v.counts.heldCorrections]).toEqual([v.counts.heldSnapshots, 0]);
       // Contacts before the reset judge the first corrections after it.
-      const log = match.contactLog.contacts;
+      const log = contactLog.contacts;
       const judged = judgeCorrections(correctionsOf(v.counts.corrections), v.counts.exact, log, side, match.inputStats(side).lateSpans);
       expect(judged.filter((j) => j.cause === "unexplained")).toEqual([]);
       expect(judged.filter((j) => j.cause === "opponent").length).toBeGreaterThan(2);

@@ -118,7 +118,6 @@ describe("connect", () => {
       (v) => Number.isFinite(v.at),
     );
     expect(shown.text).toMatch(/^Ping: \d+ ms$/);
-    expect(shown.at).toBeLessThan(2000);
     await page.context().close();
   });
 

@@ -35,8 +35,9 @@ function serveAndPlay(m: Match, ticks: number): GameSnapshot[] {
 describe("the match's contact log", () => {
   it("logs our serve and the bot's touches by side and tick, and leaves the hit flags to the snapshots", () => {
     const m = newMatch();
+    const contactLog = m.observeContacts();
     const snaps = serveAndPlay(m, 2400);
-    const log = m.contactLog.contacts;
+    const log = contactLog.contacts;
     expect(log[0]).toMatchObject({ side: "A", serve: true, credited: true });
     expect(log.some((c) => c.side === "B" && c.credited)).toBe(true);
     // Each credited touch is reported by the snapshot that closes its tick, or the next one.

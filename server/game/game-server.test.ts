@@ -117,7 +117,9 @@ describe("local game server", () => {
     srv.game!.outage(400);
     expect(await lost).toBe("transport close");
     expect(srv.game!.down).toBe(true);
-    await new Promise((r) => setTimeout(r, 200));
+    // A reconnection tried during the outage is refused.
+    await next(s, "connect_error");
+    expect(srv.game!.down).toBe(true);
     expect(s.connected).toBe(false);
     await next(s, "connect");
     expect(srv.game!.down).toBe(false);

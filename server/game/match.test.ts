@@ -150,6 +150,21 @@ describe("snapshots of the refereed match", () => {
     expect(snaps.map((s) => s.players?.playerA?.btn)).toEqual([jump, 0, encodeInput({ left: true, mx: -1 })]);
   });
 
+  it("relays a late input, and the late ones of its history, at the tick they came into force", () => {
+    const m = newMatch();
+    const { encodeInput } = shared.FLUMO_NETPROTO;
+    const right = encodeInput({ right: true, mx: 1 });
+    runTo(m, 10, new Map());
+    expect(m.acceptInput("A", packet(1, 12))).toMatchObject({ k: 12 });
+    expect(m.acceptInput("A", packet(2, 14))).toMatchObject({ k: 14 });
+    runTo(m, 20, new Map());
+    // Packet 3 (stamped 16) was lost; packet 4 (stamped 18) brings it along, both after their ticks.
+    const relay = m.acceptInput("A", packet(4, 18, { right: true, mx: 1 }, [[2, 14, 0], [3, 16, right]]));
+    expect(relay).toMatchObject({ s: 4, k: 21, h: [[2, 14, 0], [3, 21, right]] });
+    // On time again: the stamp.
+    expect(m.acceptInput("A", packet(5, 24))).toEqual({ p: "A", s: 5, k: 24, b: 0 });
+  });
+
   it("clears fast fall in a room without it and holds the bot's controls for side B", () => {
     const m = newMatch({ bot: true });
     m.referee.state.fastFallEnabled = false;

@@ -5,7 +5,7 @@
 // and the blob's state there, the measured lead of each side's inputs, the held masks).
 // The room module feeds it packets and sends what it returns; the loop module calls `step`.
 import type { OfflineBotsBundle } from "../../src/services/offline/bot.ts";
-import { type BlobOfflineModule, makeBlobOffline, type OfflineInput, type OfflineMatch } from "../../src/services/offline/referee.ts";
+import { type BlobOfflineModule, makeBlobOffline, type OfflineInput, type OfflineMatch, STEP_MS } from "../../src/services/offline/referee.ts";
 import type { InputBuffer } from "../../src/shared/inputBuffer.ts";
 import type { InputFrame } from "../../src/shared/netProtocol.ts";
 import type { LowPercentile } from "../../src/shared/netStats.ts";
@@ -54,7 +54,10 @@ export interface InputPacket {
   frame: Record<string, unknown>;
 }
 
-/** An accepted head as the opponent gets it ("opp-input"). */
+/**
+ * An accepted head as the opponent gets it ("opp-input"): `k`, and the second number of each
+ * history triplet, name the tick the input came into force here, its stamp unless it came late.
+ */
 export interface RelayPacket {
   p: Side;
   s: number;
@@ -63,7 +66,8 @@ export interface RelayPacket {
   h?: InputTriplet[];
 }
 
-export const STEP_MS = 1000 / 120;
+/** One step of the referee (1/120 s): the match steps at its pace. */
+export { STEP_MS };
 /** Ticks of blob states kept for `ackState`: more than the deepest correction the client follows. */
 export const STATE_RING_TICKS = 128;
 /** Earlier packets read from one packet: what the client sends, and no more work than that. */
@@ -100,7 +104,13 @@ interface SeatStream {
   /** Mask of the input the last step applied. */
   held: number;
   stats: InputStats;
+  /** The tick each recent input (by sequence number) came into force: what the relay tells the opponent. */
+  forceSeq: Float64Array;
+  forceTick: Float64Array;
 }
+
+/** Sequence numbers whose tick in force is kept: far more than a packet's history reaches back. */
+const FORCE_RING = 64;
 
 /** How a seat's inputs met their stamps since its stream began (the netcode bench reads it). */
 export interface InputStats {
@@ -146,8 +156,11 @@ export interface Match {
    * the snapshots go on, the inputs due are consumed, the referee stands still.
    */
   step(frozen?: boolean): GameSnapshot | null;
-  /** Test control: every tick a blob touched the ball, by side. */
-  readonly contactLog: ContactLog;
+  /**
+   * Test control: from now on, every tick a blob touched the ball, by side (the same log on
+   * every call). The log steps the ball a second time on each tick, so only tests install it.
+   */
+  observeContacts(): ContactLog;
 }
 
 // One referee factory per environment: building it is most of a new room's cost, and a burst
@@ -172,11 +185,13 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     firstApplied: null,
     held: 0,
     stats: { accepted: 0, late: 0, lateSpans: [] },
+    forceSeq: new Float64Array(FORCE_RING).fill(-1),
+    forceTick: new Float64Array(FORCE_RING),
   });
   const streams: Record<Side, SeatStream> = { A: stream(), B: stream() };
   const looks: Record<Side, SeatLook | null> = { A: null, B: null };
   const gate: SnapshotGate = S.FLUMO_SNAPGATE.createSnapshotGate();
-  const contactLog = createContactLog(S.FLUMO_PHYSICS);
+  let contactLog: ContactLog | null = null;
 
   // Blob states after each tick, in rings addressed by tick; a slot counts only for its tick.
   const ringTick = new Float64Array(STATE_RING_TICKS).fill(-1);
@@ -228,8 +243,10 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
   }
 
   /** An input accepted with a stamp: when it takes effect, and whether it came too late for it. */
-  function noteAccepted(st: SeatStream, stamp: number): void {
+  function noteAccepted(st: SeatStream, seq: number, stamp: number): number {
     const from = Math.max(stamp, tick + 1);
+    st.forceSeq[seq % FORCE_RING] = seq;
+    st.forceTick[seq % FORCE_RING] = from;
     st.stats.accepted++;
     if (stamp <= tick) {
       st.stats.late++;
@@ -240,22 +257,44 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     // Accepted in sequence order: the last one is the input in force from `from` on.
     st.stamp = stamp;
     st.effective = from;
+    return from;
+  }
+
+  /** The tick an earlier input came into force, or its stamp when it is no longer known. */
+  function inForce(st: SeatStream, seq: number, stamp: number): number {
+    return st.forceSeq[seq % FORCE_RING] === seq ? st.forceTick[seq % FORCE_RING] : stamp;
   }
 
   function acceptInput(side: Side, packet: InputPacket): RelayPacket | null {
     const st = streams[side];
     const opts = fastFall();
     for (const [s, k, b] of packet.h) {
-      if (st.buffer.accept(s, proto.sanitizeInput(proto.decodeInput(b), opts), k)) noteAccepted(st, k);
+      if (st.buffer.accept(s, proto.sanitizeInput(proto.decodeInput(b), opts), k)) noteAccepted(st, s, k);
     }
     const head = proto.sanitizeInput(packet.frame, opts);
     if (!st.buffer.accept(packet.s, head, packet.k ?? undefined)) return null;
     if (packet.k === null) return null;
-    noteAccepted(st, packet.k);
+    const from = noteAccepted(st, packet.s, packet.k);
     st.lead.push(packet.k - tick);
-    const relay: RelayPacket = { p: side, s: packet.s, k: packet.k, b: proto.encodeInput(head) };
-    if (packet.h.length > 0) relay.h = packet.h;
+    // The opponent replays this side at the ticks its inputs were in force on this referee: a
+    // late input at the step it first applied to, not at its stamp, or the opponent's replay
+    // would run it early and every snapshot would find the relayed blob off.
+    const relay: RelayPacket = { p: side, s: packet.s, k: from, b: proto.encodeInput(head) };
+    if (packet.h.length > 0) relay.h = relayedHistory(st, packet.h);
     return relay;
+  }
+
+  /** The packet's history as relayed: each earlier input at its tick in force. */
+  function relayedHistory(st: SeatStream, h: InputTriplet[]): InputTriplet[] {
+    let out: InputTriplet[] | null = null;
+    for (let i = 0; i < h.length; i++) {
+      const [s, k, b] = h[i];
+      const at = inForce(st, s, k);
+      if (at === k && out === null) continue;
+      out ??= h.slice(0, i);
+      out.push([s, at, b]);
+    }
+    return out ?? h;
   }
 
   function copyPlayer(p: Record<string, unknown> | undefined, held: number): Record<string, unknown> {
@@ -330,9 +369,9 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     const inA = streams.A.buffer.consume(tick);
     const inB = streams.B.buffer.consume(tick);
     if (!frozen) {
-      contactLog.before(referee);
+      contactLog?.before(referee);
       referee.step(inA, settings.bot ? null : inB);
-      contactLog.after(referee, tick);
+      contactLog?.after(referee, tick);
     }
     streams.A.held = proto.encodeInput(inA);
     streams.B.held = proto.encodeInput(settings.bot ? botControls() : inB);
@@ -368,7 +407,10 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
       serveUnpauseTick = null;
     },
     acceptInput,
-    contactLog,
+    observeContacts() {
+      contactLog ??= createContactLog(S.FLUMO_PHYSICS);
+      return contactLog;
+    },
     resetInput(side) {
       streams[side] = stream();
     },

@@ -126,6 +126,137 @@ describe("layer rule", () => {
   });
 });
 
+/**
+ * The value imports between the client's modules, as paths under src/game. Type-only imports
+ * leave nothing in the bundle and dynamic ones load a chunk later, so neither can close a cycle
+ * at load.
+ */
+function moduleGraph(): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
+  for (const file of sources(GAME)) {
+    const out = new Set<string>();
+    // A dynamic import loads a chunk later: it is left out before the imports are read.
+    const text = readFileSync(file, "utf8").replace(/\bimport\(\s*["'][^"']+["']\s*\)/g, "null");
+    for (const ref of importsOf(text)) {
+      if (ref.typeOnly) continue;
+      const target = path.resolve(path.dirname(file), ref.spec);
+      if (target.startsWith(GAME + path.sep) && target.endsWith(".ts")) out.add(rel(target));
+    }
+    graph.set(rel(file), out);
+  }
+  return graph;
+}
+
+/** The strongly connected parts of more than one node (Tarjan), each sorted, in a stable order. */
+function cyclesOf(graph: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  const visit = (v: string): void => {
+    index.set(v, next);
+    low.set(v, next);
+    next++;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!graph.has(w)) continue;
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v) as number, low.get(w) as number));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v) as number, index.get(w) as number));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const part: string[] = [];
+    let w: string;
+    do {
+      w = stack.pop() as string;
+      onStack.delete(w);
+      part.push(w);
+    } while (w !== v);
+    if (part.length > 1) found.push(part.sort());
+  };
+  for (const v of [...graph.keys()].sort()) if (!index.has(v)) visit(v);
+  return found.sort((a, b) => a[0].localeCompare(b[0]));
+}
+
+/**
+ * Module cycles still allowed, by the folder all their modules sit in, each with why. Any cycle
+ * with a module outside these folders fails.
+ */
+const CYCLES_ALLOWED_WITHIN: Readonly<Record<string, string>> = {
+  "net/": "the stream's state and its three reconcilers call each other; one client simulation per stream replaces them",
+};
+
+/** A folder of a module; the orchestrator is a node of its own, above everything it runs. */
+const folderOf = (file: string): string => (file === ORCHESTRATOR ? "frame-loop" : file.split("/")[0]);
+
+/**
+ * Folder imports that point against the order of the concern folders, each with why and what
+ * removes it. Without them the folders form a DAG; an entry whose imports are gone fails too,
+ * so the list only shrinks.
+ */
+const FOLDER_BACK_EDGES: Readonly<Record<string, string>> = {
+  "match → hud": "match/match-scene builds the HUD in its create step, and the crowd's names are HUD texts (match/crowd)",
+  "offline → ui": "the local match shows the play screen, its notices and the pause quota itself (offline/session, offline/profile)",
+  "home → account": "the home's set-up wires the account panel and its start-up (home/home-identity)",
+  // The home's screens call each other both ways: the hub opens them, and they fill its slots
+  // and read its look. One order among them (home below the screens it opens) removes these.
+  "rewards → home": "the reward screens fill the hub's slots and the level-up reads the equipped look (rewards/reward-screens, rewards/level-up)",
+  "shop → home": "the shop equips through the home's look modules and fills its slots (shop/shop, shop/coin-packs)",
+  "social → home": "the social screens fill the hub's slots at their set-up (social/setup)",
+  "tournaments → home": "the tournaments fill the hub's slots and the bracket opens the profile (tournaments/setup, tournaments/tournament)",
+  "rewards → shop": "the earn menu shows the coin packs (rewards/earn-menu)",
+  "tournaments → social": "a bracket match is watched through the live matches screen (tournaments/setup)",
+};
+
+function folderEdges(graph: ReadonlyMap<string, ReadonlySet<string>>): Map<string, string[]> {
+  const edges = new Map<string, string[]>();
+  for (const [from, targets] of graph) {
+    for (const to of targets) {
+      const a = folderOf(from);
+      const b = folderOf(to);
+      if (a === b) continue;
+      const key = `${a} → ${b}`;
+      edges.set(key, [...(edges.get(key) ?? []), `${from} → ${to}`]);
+    }
+  }
+  return edges;
+}
+
+describe("no import cycles", () => {
+  it.each([
+    ["a chain", { a: ["b"], b: ["c"], c: [] }, []],
+    ["a pair", { a: ["b"], b: ["a"] }, [["a", "b"]]],
+    ["a ring of three and a tail", { a: ["b"], b: ["c"], c: ["a"], d: ["a"] }, [["a", "b", "c"]]],
+    ["two rings", { a: ["b"], b: ["a"], c: ["d"], d: ["c"] }, [["a", "b"], ["c", "d"]]],
+  ] as const)("finds the cycles of %s", (_label, edges, want) => {
+    const graph = new Map(Object.entries(edges).map(([k, v]) => [k, new Set<string>(v)]));
+    expect(cyclesOf(graph)).toEqual(want);
+  });
+
+  it("has no module cycle outside the allowed folders", () => {
+    const outside = cyclesOf(moduleGraph()).filter((c) => !Object.keys(CYCLES_ALLOWED_WITHIN).some((dir) => c.every((m) => m.startsWith(dir))));
+    expect(outside).toEqual([]);
+  });
+
+  it("keeps the concern folders a DAG, but for the listed back edges, each still present", () => {
+    const edges = folderEdges(moduleGraph());
+    const folders = new Map<string, Set<string>>();
+    for (const key of edges.keys()) {
+      if (Object.hasOwn(FOLDER_BACK_EDGES, key)) continue;
+      const [a, b] = key.split(" → ");
+      folders.set(a, (folders.get(a) ?? new Set()).add(b));
+      if (!folders.has(b)) folders.set(b, new Set());
+    }
+    const cycles = cyclesOf(folders).map((c) => c.map((f) => `${f}: ${[...edges.keys()].filter((k) => k.startsWith(`${f} → `) && c.includes(k.split(" → ")[1])).flatMap((k) => edges.get(k) ?? []).join(", ")}`));
+    expect(cycles).toEqual([]);
+    expect(Object.keys(FOLDER_BACK_EDGES).filter((key) => !edges.has(key))).toEqual([]);
+  });
+});
+
 describe("one live copy of each shared module", () => {
   it("never imports a shared module by value into the bundle, beyond the allow-list", () => {
     const broken: string[] = [];
@@ -193,7 +324,7 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     accountHandle: "net/socket/link.ts",
     careerBeaten: "progression/career-progress.ts",
     careerModes: "progression/career-progress.ts",
-    awaitingSoloBot: "ui/screens.ts",
+    awaitingSoloBot: "identity/player-cards.ts",
     appRouter: "home/routes.ts",
     wizardStack: "ui/play-wizard.ts",
     wizardCtx: "ui/play-wizard.ts",

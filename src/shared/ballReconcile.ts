@@ -14,12 +14,13 @@
 // the ball pass through, a carried ball earns a new touch every CARRY_TICKS ticks, and a
 // session ends one unit beyond contact distance. The server's joint contact (both blobs on
 // the ball in one tick) is not modelled: it costs one correction.
+import { FLUMO_CONSTANTS } from "./constants.ts";
 import { FLUMO_PHYSICS } from "./physics.ts";
 import type { BallBody, ContactResult, PhysicsTuning, PlayerBody, PlayerControls } from "./physics.ts";
 import { FLUMO_TICKRING, type TickRing } from "./tickRing.ts";
 
 const DEFAULT_HISTORY = 256;
-const DEFAULT_MAX_TOUCHES = 3;
+const DEFAULT_MAX_TOUCHES = FLUMO_CONSTANTS.MAX_TOUCHES;
 /** Ticks below a missing unpause tick searched for the pause it ended; wider is another engagement. */
 const UNPAUSE_GAP_TOLERANCE = 16;
 

@@ -117,7 +117,7 @@ declare var BlobRouter: typeof import("../services/router/router.ts").BlobRouter
 /** The game servers the page knows and the one it talks to (the socket hub makes it). */
 declare var BlobServers: import("../game/net/socket/home-live.ts").ServersModule | undefined;
 
-// Modules not built yet.
+// The network diagnostics' page instance (services/netdiag/page-netdiag.ts satisfies the interface).
 declare var BlobNetDiag: NetDiagModule | undefined;
 // The platform services: the account layer and analytics (built); the payments gate and the
 // portal bridge, whose shapes are what the socket link relies on.
@@ -189,12 +189,13 @@ declare var __inputTx: number | undefined;
 declare var __pelisko_booted: boolean | undefined;
 declare var __blobGameStarted: boolean | undefined;
 
-// Seams of the emote wheel, the chat and the cursor (their modules are not built yet; the
-// mouse extras publish the cursor pair).
+// Seams of the emote wheel and the chat (published by social/emotes.ts and social/room-chat.ts
+// for the mouse extras, the console and the tests).
 declare var __emoteWheel: ((open: boolean, sector: number, x?: number, y?: number) => void) | undefined;
 declare var __wheelEmote: ((slot: number) => EmoteDef) | undefined;
 declare var __sendEmote: ((def: EmoteDef) => void) | undefined;
-// Seams of the tournaments, the daily challenge and the link-join prompt (not built yet).
+// Seams of the tournaments (not built yet), the daily challenge and the link-join prompt
+// (ui/join-prompt.ts publishes it).
 /** The daily challenge's condition, stored before it asks for the room; read once on entry. */
 declare var __challengeCond: "win" | "shutout" | "margin3" | null | undefined;
 declare var showTournamentCountdown: ((done: () => void) => void) | undefined;

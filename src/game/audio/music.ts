@@ -167,5 +167,4 @@ export function loadMusic(): Promise<void> {
 /** Wires the page's seams; the player arrives with `loadMusic`. */
 export function setupMusic(): void {
   fillSlot(hooks, "refreshMusic", refreshMusic);
-  fillSlot(hooks, "musicSetVolume", musicSetVolume);
 }

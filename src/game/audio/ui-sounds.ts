@@ -4,18 +4,9 @@
 // own. The same wiring resumes the weather's audio at the first gesture and keeps each volume
 // slider's readout beside it.
 import { clock } from "../core/clock.ts";
-import { defineSlots, type Slots } from "../core/slots.ts";
 import { buzz } from "../input/haptics.ts";
+import { pageWeather } from "../weather/weather.ts";
 import { playClickSound, playHoverSound } from "./sound-engine.ts";
-
-/** What the interface sounds reach of the weather; its owner fills it. */
-export interface UiSoundHooks {
-  /** Asks the weather's audio context to resume when it exists and is suspended. */
-  resumeWeatherAudio: () => void;
-}
-export const uiSoundHooks: Slots<UiSoundHooks> = defineSlots<UiSoundHooks>("ui-sounds", {
-  resumeWeatherAudio: "weather/weather",
-});
 
 /** What a press, a change and a hover set off. */
 export interface UiSoundOps {
@@ -29,7 +20,8 @@ const PAGE_OPS: UiSoundOps = {
   click: playClickSound,
   hover: playHoverSound,
   buzz,
-  resumeWeather: () => uiSoundHooks.resumeWeatherAudio?.(),
+  // The weather's audio context, once its chunk has loaded and made one.
+  resumeWeather: () => pageWeather()?.ambience.resumeContext(),
 };
 
 

@@ -13,7 +13,7 @@
 // catalogues (cosmetics, music, arenas) are shared modules the page runs before this bundle.
 import "../../services/portal/install.ts";
 import "../../services/ads/install.ts";
-import { BlobAnalytics, bindAnalyticsSocket } from "../../services/analytics/page-analytics.ts";
+import { bindAnalyticsSocket } from "../../services/analytics/page-analytics.ts";
 import "../../services/account/page-account.ts";
 // The payments gate and checkout come after the account layer, as in the page's load order.
 import "../../services/payments/page-payments.ts";
@@ -27,9 +27,9 @@ import "../../services/router/router.ts";
 import "../diagnostics/ball-speed.ts";
 import "../ui/bug-report.ts";
 import { boot, prepareFirstPainting } from "./boot.ts";
-import { playGainChime, setupSoundEngine } from "../audio/sound-engine.ts";
+import { setupSoundEngine } from "../audio/sound-engine.ts";
 import { fillSlot, hooks } from "../core/slots.ts";
-import { feedbackHooks, showToast } from "../ui/dialogs.ts";
+import { showToast } from "../ui/dialogs.ts";
 import { setupCore } from "../core/world.ts";
 import { setupDisplayScales } from "../display/display-fit.ts";
 import { setupHomeMobile } from "../display/fullscreen.ts";
@@ -57,10 +57,8 @@ import { setupProbes } from "../net/probes.ts";
 import { installPerfTools } from "../diagnostics/perf-probe.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
-import { screenHooks } from "../ui/screens.ts";
 import { setupWeather } from "../weather/weather.ts";
-import { refreshMusic, setupMusic } from "../audio/music.ts";
-import { driverHooks } from "../offline/session.ts";
+import { setupMusic } from "../audio/music.ts";
 import { setupVersionChecks } from "../version/version-check.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { setupHaptics } from "../input/haptics.ts";
@@ -68,9 +66,8 @@ import { installFlagFallback } from "../identity/identity-plate.ts";
 import { setupPortal } from "./portal.ts";
 import { startLongFrameObserver } from "../diagnostics/long-frames.ts";
 
-// Analytics sends over the game socket and counts each screen switch.
+// Analytics sends over the game socket (the screens count each switch).
 bindAnalyticsSocket(() => state.socket);
-fillSlot(screenHooks, "trackScreen", (name) => BlobAnalytics.track("screen_view", { screen: name }));
 
 // 01 core: the home sand line, kept on every resize.
 setupCore();
@@ -89,8 +86,9 @@ setupDisplayScales();
 setupGuestName();
 startLongFrameObserver();
 installPageListeners();
-// The home weather's switch is in place before the backdrop is first painted.
-setupWeather();
+// The home weather's switch is in place before the backdrop is first painted; its chunk, once
+// loaded, fills the frame loop's weather slots.
+setupWeather(frameHooks);
 applyMenuArena(state.localArena);
 // The canvas's painting of that arena is fetched and decoded from now on; the scene's preload
 // makes it a texture.
@@ -99,11 +97,8 @@ prepareFirstPainting(state.localArena);
 // 06 audio: the synthesized effects (the context is made at the first pointer press); the
 //    music's context refresh and volume (the player itself loads after create).
 setupSoundEngine();
-fillSlot(feedbackHooks, "playGainChime", playGainChime);
 fillSlot(hooks, "showToast", showToast);
 setupMusic();
-fillSlot(driverHooks, "musicForMatch", refreshMusic);
-fillSlot(driverHooks, "musicForMenu", refreshMusic);
 // The haptics' vibration test speaks through the page's toast.
 setupHaptics(showToast);
 // 07 lifecycle and input: preload and create, keyboard and touch input, offline stepping,

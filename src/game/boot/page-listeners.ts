@@ -1,6 +1,6 @@
 // Page-wide listeners of the shared state, installed once at load.
-import { hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
+import { musicSetVolume } from "../audio/music.ts";
 
 /** The event the game portal's bridge dispatches while its ads play or its mute is on. */
 export const PORTAL_MUTE_EVENT = "blob-portal-mute";
@@ -18,6 +18,6 @@ export function installPageListeners(doc: Document = document, win: Window = win
   win.addEventListener(PORTAL_MUTE_EVENT, (e) => {
     const detail = (e as CustomEvent).detail;
     state.portalMuted = !!(detail && typeof detail === "object" && detail.muted);
-    hooks.musicSetVolume?.();
+    musicSetVolume();
   });
 }

@@ -3,7 +3,7 @@
 // exists before anything registers handlers on it or wires a control that sends; the gate's
 // guest button is wired before the embedded entry presses it; the display steps come last,
 // once the framework's loop runs and `sceneRef` is set.
-import { reportEmptySlots } from "../core/slots.ts";
+import { fillSlot, reportEmptySlots } from "../core/slots.ts";
 import type Phaser from "phaser";
 import { applyFpsCap, measureDisplayRefresh } from "../frame/frame-cap.ts";
 import { EMBED } from "../display/fullscreen.ts";
@@ -29,10 +29,11 @@ import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
 import { setupOfflineWizard } from "../ui/offline-wizard.ts";
-import { setupBlobSwatches } from "../ui/blob-swatches.ts";
-import { setupCareerFrieze } from "../ui/career-frieze.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
+import { lookHooks } from "../match/equipped-look.ts";
+import { refreshEmoteWheel, setupEmotePickers } from "../social/emotes.ts";
+import { setupChat } from "../social/room-chat.ts";
 import { setupSocket } from "../net/socket/hub.ts";
 import { pageHubEnv } from "./socket-wiring.ts";
 import { setupTouchControls } from "../input/touch-controls.ts";
@@ -212,6 +213,15 @@ function runSetups(scene: Phaser.Scene): void {
     ["identity cards", () => setupMatchCards()],
     ["keys", () => setupInput(scene)],
     ["in-match menu", () => setupSettingsMenu(scene)],
+    // The room's emote wheel and chat, in the in-match menu; a new look rebuilds the wheel.
+    [
+      "room emotes and chat",
+      () => {
+        setupEmotePickers();
+        fillSlot(lookHooks, "refreshEmoteWheel", () => refreshEmoteWheel());
+        setupChat();
+      },
+    ],
     ["sound settings", () => restoreAudioSettings()],
     // The wizard's steps are registered before the home hub starts the router: a first page
     // at "/versus/offline" or "/versus/bots" renders its step at once.
@@ -221,8 +231,6 @@ function runSetups(scene: Phaser.Scene): void {
         setupPlayWizard();
         setupOnlineWizard();
         setupOfflineWizard();
-        setupBlobSwatches();
-        setupCareerFrieze();
       },
     ],
     // The tournament screen, its banner and the Discord block (in the profile's markup) before

@@ -71,7 +71,7 @@ import { matchTextFx } from "../hud/match-texts.ts";
 import { armSfxPred, sfxPred, specialMoveFx } from "../hud/move-callout.ts";
 import { pipsFx } from "../hud/touch-pips.ts";
 import { showChatBubble, showEmoteBubble } from "../hud/hud-bubbles.ts";
-import { hooks } from "../core/slots.ts";
+import { setArena } from "../match/arena-scene.ts";
 import { type PlayerSlot, state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 import { musicPlayer } from "../audio/music.ts";
@@ -126,7 +126,7 @@ export function installTestHooks(): void {
     chatBubble: showChatBubble,
     armSfxPred,
     sound,
-    setArena: (id: string) => hooks.setArena?.(state.sceneRef, id),
+    setArena: (id: string) => setArena(state.sceneRef, id),
     weather: () => pageWeather(),
     music: () => musicPlayer(),
     spawnWeather: (weather: WeatherDescriptor | null, cap?: number | null) => spawnWeather(state.sceneRef, weather, cap),

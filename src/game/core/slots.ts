@@ -58,31 +58,22 @@ export function reportEmptySlots(log: (...args: unknown[]) => void = console.inf
 // it once and no caller is left out.
 
 export interface SharedOps {
-  /** Shows or hides the home weather layers for the menu arena. */
+  /** Shows or hides the home weather layers for the menu arena (the backdrop's; the weather sits above the display). */
   renderHomeWeather: () => void;
-  /** Re-applies the music volume from the state. */
-  musicSetVolume: () => void;
-  /** Sets the music context from the current situation. */
+  /** Sets the music context from the current situation (the intake's; the music sits beside the net). */
   refreshMusic: () => void;
   /** Plays the jump sound now. */
   playJumpSound: () => void;
-  /** Shows an arena on the scene, its weather under an optional particle cap. */
-  setArena: (scene: unknown, arenaId: string, cap?: number | null) => void;
-  /** Seats the spectators by name and skin and records the list. */
+  /** Seats the spectators by name and skin and records the list (the graphics tiers' call). */
   updateCrowd: (names: readonly string[], skins?: readonly string[]) => void;
-  /** Starts an arena's weather (null clears it), under an optional particle cap. */
-  spawnWeather: (scene: unknown, weather: unknown, cap: number | null) => void;
   /** One transient line in the page's toast. */
   showToast: (text: string, ms?: number) => void;
 }
 
 export const hooks: Slots<SharedOps> = defineSlots<SharedOps>("shared", {
   renderHomeWeather: "weather/weather",
-  musicSetVolume: "audio/music",
   refreshMusic: "audio/music",
   playJumpSound: "audio/sound-engine",
-  setArena: "match/arena-scene",
-  updateCrowd: "match/crowd",
-  spawnWeather: "weather/weather",
+  updateCrowd: "hud/match-hud",
   showToast: "boot/main",
 });

@@ -218,9 +218,11 @@ describe("career progress", () => {
 
 describe("page listeners", () => {
   it("mark the first pointer press, and follow the portal mute", async () => {
-    const m = await load();
+    // The listeners re-apply the music volume through the music's own module.
     const setVolume = vi.fn();
-    m.hooks.musicSetVolume = setVolume;
+    vi.doMock(import("../audio/music.ts"), async (original) => ({ ...(await original()), musicSetVolume: setVolume }));
+    const m = await load();
+    vi.doUnmock("../audio/music.ts");
     const add = vi.spyOn(document, "addEventListener");
     m.installPageListeners(document, window);
     expect(add).toHaveBeenCalledWith("pointerdown", expect.any(Function), { capture: true, once: true });

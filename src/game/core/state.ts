@@ -10,12 +10,14 @@ import { storageFlag, storageGet } from "./storage.ts";
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from "./world.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
 import type { AppRouter } from "../../services/router/router.ts";
+import type Phaser from "phaser";
+import type { MatchCard } from "../identity/player-cards.ts";
+import type { CrowdMember } from "../match/crowd.ts";
+import type { MatchObjects } from "../match/game-sprites.ts";
 
-// ---- Types of other concerns. Until their modules exist these stay open records; each owner
-// may narrow its own type here.
-type OfflineMatch = any;
-/** Framework and page objects made by the scene set-up. */
-type SceneObject = any;
+// ---- Types of other concerns: the local referee's match and the scene's handles, typed by
+// the modules that make them (type imports only: core imports nothing by value above it).
+import type { OfflineMatch } from "../../services/offline/referee.ts";
 
 export type { AccessorySet, BotLevel, PlayerSlot, Side };
 
@@ -192,7 +194,7 @@ export const state = {
   // ---- Arena and home weather
   localArena: defaultArena(),
   appliedArenaId: null as string | null,
-  arenaBg: null as SceneObject | null,
+  arenaBg: null as Phaser.GameObjects.Image | null,
   arenaWanted: null as string | null,
   arenaLoading: null as string | null,
 
@@ -247,8 +249,8 @@ export const state = {
 
   // ---- Scene and HUD handles: made by the scene set-up during create (the HUD texts are page
   // elements over the canvas, see hud/hud-text.ts)
-  sceneRef: null as SceneObject | null,
-  gameObjects: null as Record<string, SceneObject> | null,
+  sceneRef: null as Phaser.Scene | null,
+  gameObjects: null as MatchObjects | null,
   scoreLeftText: null as HudText | null,
   scoreColonText: null as HudText | null,
   scoreRightText: null as HudText | null,
@@ -269,14 +271,13 @@ export const state = {
   youMarker: null as HudText | null,
   playerAText: null as HudText | null,
   playerBText: null as HudText | null,
-  specialMoveIcon: null as SceneObject | null,
-  offScreenArrow: null as SceneObject | null,
-  cardLeft: null as SceneObject | null,
-  cardRight: null as SceneObject | null,
+  specialMoveIcon: null as Phaser.GameObjects.Image | null,
+  cardLeft: null as MatchCard | null,
+  cardRight: null as MatchCard | null,
   matchVersionEl: null as HTMLElement | null,
   cardRectCache: { left: null, right: null } as { left: CardRect | null; right: CardRect | null },
-  homeMascot: null as SceneObject | null,
-  crowd: [] as { sprite: SceneObject; label: SceneObject; skinKey: string }[],
+  homeMascot: null as Phaser.GameObjects.Image | null,
+  crowd: [] as CrowdMember[],
 
   // ---- HUD change guards
   lastScoreA: -1,

@@ -108,7 +108,7 @@ describe("the band switches", () => {
     const score = obj(20);
     const ball = obj(5);
     const list: BandObject[] = [fan, hiddenFan, score, ball, readout];
-    const layers = createPerfLayers({ objects: () => list, kept: () => new Set([readout]), hudElement: (id) => document.getElementById(id) });
+    const layers = createPerfLayers({ objects: () => list, kept: () => new Set([readout]), hudElements: () => document.querySelectorAll<HTMLElement>('[id^="hud-"]') });
     layers.set("hud", true);
     expect([score.visible, readout.visible, ball.visible]).toEqual([false, true, true]);
     expect(document.getElementById("hud-score-l")?.style.visibility).toBe("hidden");
@@ -128,7 +128,7 @@ describe("the band switches", () => {
   });
 
   it("ignores an unknown band and a page without a scene", () => {
-    const layers = createPerfLayers({ objects: () => null, kept: () => new Set(), hudElement: () => null });
+    const layers = createPerfLayers({ objects: () => null, kept: () => new Set(), hudElements: () => [] });
     layers.set("net", true);
     layers.set("fond", true);
     expect([...layers.records.keys(), ...hiddenLayers]).toEqual([]);

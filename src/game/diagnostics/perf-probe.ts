@@ -6,7 +6,6 @@
 // cost of one draw call; these bisect it by hand.
 import { state } from "../core/state.ts";
 import { DEPTH_CROWD, DEPTH_HUD } from "../core/world.ts";
-import { DOM_HUD_IDS } from "../hud/hud-text.ts";
 import { hiddenLayers } from "./device-line.ts";
 
 /** The part of a WebGL context the probe wraps and reads. */
@@ -148,8 +147,9 @@ export interface BandObject {
   setVisible?(v: boolean): unknown;
 }
 
-/** A page element of the HUD the "hud" band hides with the canvas's HUD objects. */
+/** A page element of the HUD (its id starts "hud-") the "hud" band hides with the canvas's HUD objects. */
 interface BandElement {
+  id: string;
   style: { visibility: string };
 }
 
@@ -169,8 +169,8 @@ export function createPerfLayers(env: {
   objects(): readonly BandObject[] | null;
   /** Objects that stay visible whatever the band (the diagnostics readouts). */
   kept(): ReadonlySet<unknown>;
-  /** The HUD's page elements, by id. */
-  hudElement(id: string): BandElement | null;
+  /** The match HUD's page texts. */
+  hudElements(): Iterable<BandElement>;
 }): PerfLayers {
   const records = new Map<PerfBand, Hidden[]>();
   return {
@@ -202,9 +202,8 @@ export function createPerfLayers(env: {
         obj.setVisible(false);
       }
       if (band === "hud") {
-        for (const id of DOM_HUD_IDS) {
-          const el = KEPT_HUD_IDS.has(id) ? null : env.hudElement(id);
-          if (!el || known.has(el)) continue;
+        for (const el of env.hudElements()) {
+          if (KEPT_HUD_IDS.has(el.id) || known.has(el)) continue;
           rec.push({ el, was: el.style.visibility });
           el.style.visibility = "hidden";
         }
@@ -279,7 +278,7 @@ export function installPerfTools(): void {
   const layers = createPerfLayers({
     objects: () => (state.sceneRef?.children?.list as BandObject[] | undefined) ?? null,
     kept: () => new Set<unknown>([state.fpsText, state.netTransportText, state.netdiagText].filter(Boolean)),
-    hudElement: (id) => document.getElementById(id),
+    hudElements: () => document.querySelectorAll<HTMLElement>('[id^="hud-"]'),
   });
   const capture = createSpectorCapture({
     doc: typeof document === "undefined" ? null : document,

@@ -33,7 +33,7 @@ function fakeScene(onResize: () => void = applyViewport) {
       },
     },
   };
-  state.sceneRef = scene;
+  state.sceneRef = scene as never;
   return log;
 }
 

@@ -1,7 +1,7 @@
 // The menus' backdrop: the menu arena's painting (1800 × 900, 2:1) laid out to cover the window
 // behind every menu; the ground offset of the core shorthands assumes that proportion.
-import { CANVAS_HEIGHT, CANVAS_WIDTH, GROUND_Y } from "../core/world.ts";
 import { hooks } from "../core/slots.ts";
+import { CANVAS_HEIGHT, CANVAS_WIDTH, GROUND_Y } from "../core/world.ts";
 
 /** The arena's image address for the arena loader's texture; the empty text without the catalogue. */
 export function arenaTextureUri(id: string | null | undefined): string {

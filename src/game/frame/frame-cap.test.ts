@@ -25,7 +25,7 @@ describe("frame cap against the known refresh rate", () => {
   let loop: ReturnType<typeof fakeLoop>;
   beforeEach(() => {
     loop = fakeLoop();
-    state.sceneRef = { game: { loop } };
+    state.sceneRef = { game: { loop } } as never;
     state.displayRefreshHz = 60;
     state.currentFpsMax = 300;
     state.currentGfx = "high";

@@ -5,7 +5,7 @@
 // the game really renders; every change re-applies the cap, and under the Auto graphics preset
 // restarts Auto against the new rate.
 import { clock } from "../core/clock.ts";
-import { setFrameGate } from "./frame-gate.ts";
+import { type GateLoop, setFrameGate } from "./frame-gate.ts";
 import { capGate, createRefreshTracker, type FrameRequest, probeChangesRate, runRefreshProbe } from "./frame-pacing.ts";
 import { applyGraphics } from "../graphics/graphics-tiers.ts";
 import { debugOn } from "../core/settings.ts";
@@ -21,7 +21,8 @@ export function applyFpsCap(value: number): void {
   const loop = state.sceneRef?.game?.loop;
   if (!loop) return;
   state.currentFpsMax = value;
-  setFrameGate(loop, capGate(value, state.displayRefreshHz));
+  // The gate reads the loop's limit fields, which the framework keeps private and leaves out of its types.
+  setFrameGate(loop as unknown as GateLoop, capGate(value, state.displayRefreshHz));
 }
 
 /** A new refresh rate: the diagnostics' frame budget and the cap follow it. */

@@ -161,11 +161,24 @@ describe("frame loop", () => {
     net.simBlob.playerB = { x: 1000, y: 739.5, vx: 0, vy: 0 } as any;
     net.oppPrev.playerB.has = false;
     const placedB: number[] = [];
-    state.gameObjects = { playerA: {}, playerB: {
+    // Sprites as the placement's own operations (skin, deformation) use them: every method
+    // the fixture leaves out answers the sprite again.
+    const sprite = (base: Record<string, unknown>) => {
+      Object.assign(base, { texture: { key: "blob-classic" }, width: 192, height: 192, scaleX: 1, scaleY: 1, rotation: 0 });
+      const p: unknown = new Proxy(base, { get: (t, k) => (k in t ? Reflect.get(t, k) : () => p) });
+      return p;
+    };
+    state.gameObjects = {
+      playerA: sprite({}),
+      playerB: sprite({
         set x(v: number) {
           placedB.push(v);
         },
-      } } as any;
+        get x() {
+          return placedB.at(-1) ?? 0;
+        },
+      }),
+    } as any;
     netHooks.oppBtnKnown = (seat) => seat === "playerB";
     frameHooks.stepRemoteBlob = (seat) => {
       (net.simBlob[seat] as any).x += 8;

@@ -3,8 +3,8 @@
 // netcode, advances the client simulation in fixed steps of 1/120 s, coasts remote blobs
 // through gaps in the snapshot stream, reconciles the own blob once against the newest
 // snapshot, places every sprite and feeds the frame counters and the diagnostics. It is the
-// only place that advances `simTick`. The netcode parts that are not built yet plug in
-// through `netHooks`; without them the matching steps are skipped.
+// only place that advances `simTick`. The netcode and the weather's chunk plug in through
+// `frameHooks` and `netHooks`; a step whose slot is empty is skipped.
 import { NET_X, PLAYER_REST_Y } from "../core/world.ts";
 import { clock } from "../core/clock.ts";
 import { checkAccumulator, checkFinite, checkMonotonic } from "../core/dev-checks.ts";

@@ -3,8 +3,9 @@
 // to the profile and applies it (the picker stays open); Cancel and close leave it. Newly
 // unlocked items carry a dot until seen, kept in one flat id list ("blob-seen-cos").
 import "./cosmetics.css";
+import type { UnlockContext } from "../../shared/unlockGates.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
-import { fillSlot, hooks } from "../core/slots.ts";
+import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
@@ -12,16 +13,20 @@ import { musicPreviewButton, musicPreviewId, musicPreviewPlay, musicPreviewStop,
 import { applyMenuArena } from "../display/menu-backdrop.ts";
 import { paintIdentityPlate, selfPlateWho } from "../identity/identity-plate.ts";
 import { emitSkin } from "../match/equipped-look.ts";
-import { cosmeticCtx, currentLook, lookSeams, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "../shop/look-seams.ts";
-import { sortByRarity } from "../shop/shop-rules.ts";
-import { shopHooks } from "../shop/shop.ts";
+import { rewardHooks } from "../rewards/reward-state.ts";
+import { refreshEmoteWheel } from "../social/emotes.ts";
+import { applyHomeAvatar, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "./equipped.ts";
+import { cosmeticCtx, currentLook, storeLook } from "./save-look.ts";
+import { saveEquippedSnap } from "./snapshot.ts";
 import { mountBlobSwatches } from "../ui/blob-swatches.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { previewEmote, stopEmotePreview } from "./emote-preview.ts";
-import { assignEmote, cosLook, cosSnap, type TryOn, WHEEL_SLOTS, type WorkingLook } from "./picker-rules.ts";
+import { assignEmote, cosLook, cosSnap, sortByRarity, type TryOn, WHEEL_SLOTS, type WorkingLook } from "./picker-rules.ts";
 import { openProfile, profileHooks } from "./profile.ts";
+import { refreshMusic } from "../audio/music.ts";
+import { setArena } from "../match/arena-scene.ts";
 
 export const SEEN_COS_KEY = "blob-seen-cos";
 /** The arena's weather particle cap on the home's canvas. */
@@ -466,29 +471,22 @@ export function openCosmetics(tab: Tab = "blobs"): void {
 
 async function saveCosmetics(): Promise<void> {
   const cos = globalThis.BlobCosmetics;
-  const rec = { ...work };
-  let kept = false;
-  const account = globalThis.BlobAccount as { ready?: unknown; currentSession?(): Promise<unknown>; saveCustomization?(r: Record<string, unknown>): Promise<boolean> } | undefined;
-  try {
-    const signedIn = account && account.ready !== false && typeof account.currentSession === "function" ? !!(await account.currentSession()) : false;
-    if (signedIn && typeof account?.saveCustomization === "function") kept = (await account.saveCustomization(rec)) === true;
-  } catch (err) {
-    console.warn("saveCustomization (picker) failed", err);
-  }
-  if (kept) lookSeams.setEquippedRecord?.(rec);
+  // The record is the equipped look for the session even when the account keeps nothing, so
+  // the home card painted from it below shows the look just saved.
+  const kept = await storeLook({ ...work }, "picker");
   setEquippedMusic((work.music as string | null) ?? null);
   setEquippedPattern((work.pattern as string | null) ?? null);
   const arena = typeof work.arena === "string" ? (globalThis.BlobArenas?.arena(work.arena).id ?? null) : null;
   if (arena && arena !== state.localArena) {
     setLocalArena(arena);
     applyMenuArena(arena);
-    if (state.sceneRef) hooks.setArena?.(state.sceneRef, arena, HOME_WX_CAP);
+    setArena(state.sceneRef, arena, HOME_WX_CAP);
   }
   if (cos) {
     const identity = { banner: cos.banner(work.banner).id, icon: cos.icon(work.icon).id, title: cos.title(work.title).id, pattern: (work.pattern as string | null) ?? null };
     setDesiredIdentity(identity);
-    if (lookSeams.applyHomeAvatar) lookSeams.applyHomeAvatar();
-    else if (state.socket?.connected) state.socket.emit("set-identity", state.desiredIdentity);
+    // Repaints the home card from the saved record and sends "set-identity".
+    applyHomeAvatar();
   }
   // Also rebuilds the emote wheel from the loadout.
   emitSkin(work.blob ?? "classic", work.accessories ?? null);
@@ -498,8 +496,8 @@ async function saveCosmetics(): Promise<void> {
     socket.emit("set-music", state.equippedMusic);
   }
   savedArena = state.localArena;
-  lookSeams.saveEquippedSnap?.();
-  hooks.refreshMusic?.();
+  saveEquippedSnap();
+  refreshMusic();
   // A look the account did not keep still applies now; the player is told it lasts this session.
   showToast(t(kept ? "saved" : "appliedSessionOnly"));
   savedSnap = cosSnap(work);
@@ -515,7 +513,7 @@ export function closeCosmetics(): void {
     setLocalArena(savedArena);
     applyMenuArena(savedArena);
     if (state.socket?.connected) state.socket.emit("set-arena", savedArena);
-    if (state.sceneRef) hooks.setArena?.(state.sceneRef, savedArena, HOME_WX_CAP);
+    setArena(state.sceneRef, savedArena, HOME_WX_CAP);
   }
   $("cosmetics-menu")?.classList.remove("open");
   const router = state.appRouter;
@@ -669,13 +667,19 @@ export function setupCosmetics(): void {
   globalThis.openCosmetics = (tab?: string) => openCosmetics(TABS.some(([id]) => id === tab) ? (tab as Tab) : "blobs");
   globalThis.closeCosmetics = closeCosmetics;
   fillSlot(profileHooks, "openCosmetics", () => go("profile"));
-  // New ownership (a purchase, a push of the owned items) redraws the open picker's cards.
-  fillSlot(shopHooks, "renderPickerEmotes", () => {
-    if ($("cosmetics-menu")?.classList.contains("open")) renderAll();
-  });
   fillSlot(victoryHooks, "openCosmetics", (tab) => {
     returnTo = "home";
     openCosmetics(tab);
   });
-  fillSlot(victoryHooks, "refreshCosmetics", (force) => lookSeams.refreshCosmetics?.(force) ?? Promise.resolve());
+  // The unlock reveal judges new unlocks with the player's own facts and dots the picker's entries.
+  // The career modes are the catalogue's ids, read by the unlock test as text.
+  fillSlot(rewardHooks, "cosmeticCtx", () => cosmeticCtx() as UnlockContext);
+  fillSlot(rewardHooks, "refreshCosEntryDots", refreshCosEntryDots);
+  // New emotes owned after a push: the in-match wheel offers them.
+  fillSlot(rewardHooks, "refreshEmoteWheel", () => refreshEmoteWheel());
+}
+
+/** New ownership (a purchase, a push of the owned items) redraws the open picker's cards. */
+export function renderOpenPicker(): void {
+  if ($("cosmetics-menu")?.classList.contains("open")) renderAll();
 }

@@ -7,7 +7,6 @@
 // Refreshes may overlap (a sign-in while a profile opening still reads). Each takes a
 // generation number when it starts; one that finds a newer refresh started meanwhile applies
 // and sends nothing, so a slow read of the previous account never lands on the next one.
-import { hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import type { AccessorySet } from "../../shared/cosmeticTables.ts";
@@ -16,6 +15,7 @@ import { paintHomePlate } from "../identity/identity-plate.ts";
 import { emitSkin, lookHooks } from "../match/equipped-look.ts";
 import { syncCareerProgress } from "../progression/career-progress.ts";
 import type { CareerProgressRow, StatsRow } from "../../services/account/account.ts";
+import { setArena } from "../match/arena-scene.ts";
 
 /** The equipped look; every field optional, unknown keys kept by every writer. */
 export interface Customization {
@@ -189,7 +189,7 @@ function emitIfConnected(event: string, payload: unknown): void {
 export function adoptArena(id: unknown, send = true): void {
   state.localArena = arenaOf(id);
   applyMenuArena(state.localArena);
-  if (state.sceneRef) hooks.setArena?.(state.sceneRef, state.localArena, null);
+  setArena(state.sceneRef, state.localArena, null);
   if (send) emitIfConnected("set-arena", state.localArena);
 }
 
@@ -236,7 +236,7 @@ export function setPlayerLevel(l: number): void {
   level = Number.isFinite(l) && l >= 1 ? Math.floor(l) : 1;
 }
 
-/** Operations of the rewards screens that a refresh runs (absent until they are built). */
+/** The snapshot and the rewards' checks a refresh runs (the level-up check is not built yet). */
 export interface RefreshEnv {
   loadSnap: () => { cosmetics?: unknown; xp?: unknown } | null;
   saveSnap: () => void;
@@ -318,6 +318,13 @@ export async function refreshCosmetics(signedIn: boolean): Promise<boolean> {
   return true;
 }
 
+/** Reloads the look of whoever is signed in now (a guest's reset when nobody is). */
+export async function reloadLook(): Promise<boolean> {
+  const account = globalThis.BlobAccount;
+  const session = account?.ready ? await safe(() => account.currentSession(), null) : null;
+  return refreshCosmetics(!!session);
+}
+
 // ---- Country select
 
 let countryFilled = false;
@@ -379,7 +386,7 @@ export async function onCountryChange(value: unknown): Promise<void> {
   }
 }
 
-/** Wires the profile's select when the page has one (the profile screen comes later). */
+/** Wires the profile's country select when the page has one (the profile screen has none yet). */
 export function wireCountrySelect(): void {
   const sel = document.getElementById("profile-country");
   if (sel instanceof HTMLSelectElement) sel.addEventListener("change", () => void onCountryChange(sel.value));

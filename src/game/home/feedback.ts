@@ -4,8 +4,8 @@
 // device when it cannot go now. The form closes itself a moment after a send, only if still open.
 import { PAL } from "../core/palette.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
-import { defineSlots, type Slots } from "../core/slots.ts";
 import { t } from "../core/text.ts";
+import { reportSend } from "../diagnostics/report-loader.ts";
 import { guestName } from "../identity/guest-name.ts";
 import { GAME_VERSION } from "../version/release-notes.ts";
 import { openOptionsMenu } from "./options-menu.ts";
@@ -22,13 +22,13 @@ export interface FeedbackOptions {
   onClose?: () => void;
 }
 
-export interface FeedbackHooks {
-  /** The diagnostics' sender: "bug-report" with an 8 s answer limit, kept on the device otherwise. */
-  sendBugReportOrQueue: (capture: unknown, comment: string) => Promise<BugSendResult>;
+/** The diagnostics' sender: "bug-report" with an 8 s answer limit, kept on the device otherwise. */
+async function sendBugReport(capture: unknown, comment: string): Promise<BugSendResult> {
+  const mod = await reportSend();
+  const res = await mod.sendBugReportOrQueue(capture as Parameters<typeof mod.sendBugReportOrQueue>[0], comment);
+  if (res.ok) return { sent: true };
+  return res.queued ? { queued: true } : { error: res.error };
 }
-export const feedbackFormHooks: Slots<FeedbackHooks> = defineSlots<FeedbackHooks>("feedback-form", {
-  sendBugReportOrQueue: "diagnostics/bug-report",
-});
 
 let selected: FeedbackType = "idea";
 let options: FeedbackOptions = {};
@@ -99,16 +99,11 @@ async function send(): Promise<void> {
   const btn = $("fb-submit") as HTMLButtonElement | null;
   const text = (area?.value ?? "").trim().slice(0, FEEDBACK_MAX);
   if (options.bugReport !== undefined) {
-    const sender = feedbackFormHooks.sendBugReportOrQueue;
-    if (!sender) {
-      status(t("unavailableHere"), "bad");
-      return;
-    }
     if (btn) btn.disabled = true;
     status(t("sending"), "plain");
     let r: BugSendResult;
     try {
-      r = await sender(options.bugReport, text);
+      r = await sendBugReport(options.bugReport, text);
     } catch {
       r = { error: "failed" };
     }

@@ -20,7 +20,9 @@ import {
   setAccountStateEnv,
   wireGuestGate,
 } from "../account/account-state.ts";
-import { refreshCosmetics, setRefreshEnv } from "./equipped.ts";
+import { refreshCosmetics, reloadLook, setRefreshEnv } from "./equipped.ts";
+import { profileHooks } from "./profile.ts";
+import { unlockReveal } from "../rewards/setup.ts";
 import { wireLevelMenu } from "./level-track.ts";
 import { homeHooks, openCosmeticsHome, setupDownloadButton } from "./shell.ts";
 import { loadEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
@@ -36,20 +38,20 @@ export function bindIdentitySeams(): void {
     get checkLevelUp() {
       return homeHooks.checkLevelUp;
     },
-    get syncUnlockSnapshot() {
-      return homeHooks.syncUnlockSnapshot;
-    },
+    syncUnlockSnapshot: (silent) => unlockReveal.syncUnlockSnapshot({ silent }),
   });
+  // A signed-in arrival gets the what's-new page's once-per-build check of every arrival home.
   setAccountStateEnv({
     get maybeShowWhatsnew() {
-      return homeHooks.maybeShowWhatsnew;
+      return screenHooks.maybeShowWhatsnew;
     },
     get checkLevelUp() {
       return homeHooks.checkLevelUp;
     },
   });
   fillSlot(onlineWizardHooks, "openAccountMenu", (mode) => void openAccountMenu(mode));
-  fillSlot(victoryHooks, "refreshCosmetics", (signedIn) => refreshCosmetics(signedIn));
+  fillSlot(profileHooks, "openAccountPanel", () => void openAccountMenu("signup"));
+  fillSlot(victoryHooks, "reloadLook", reloadLook);
   fillSlot(optionsHooks, "refreshAccountUI", () => void refreshAccountUI());
   fillSlot(screenHooks, "armBetaWelcome", maybeShowBetaWelcome);
   fillSlot(screenHooks, "setupDownloadButton", () => void setupDownloadButton());

@@ -30,7 +30,7 @@ export interface OptionsHooks {
   refreshAccountUI: () => void;
 }
 export const optionsHooks: Slots<OptionsHooks> = defineSlots<OptionsHooks>("options", {
-  refreshAccountUI: "account/account-menu",
+  refreshAccountUI: "home/home-identity",
 });
 
 const $ = (id: string) => document.getElementById(id);

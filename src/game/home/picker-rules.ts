@@ -1,6 +1,24 @@
 // The customization picker's decisions apart from the page: the signature that says whether the
 // working copy differs from the saved look, the look with a try-on applied, and the emote
-// wheel's slot rule.
+// wheel's slot rule; the card order the picker and the shop share.
+import type { RarityId } from "../../shared/rarity.ts";
+
+const RARITY_ORDER: Readonly<Record<string, number>> = { common: 0, rare: 1, epic: 2, legendary: 3 };
+
+export interface SortableItem {
+  id: string;
+  rarity: RarityId | string;
+  label: string;
+}
+
+/** The "none" item first, then common → legendary, then by label in French collation. */
+export function sortByRarity<T extends SortableItem>(items: readonly T[], collator: Intl.Collator = new Intl.Collator("fr")): T[] {
+  return [...items].sort((a, b) => {
+    if (a.id === "none" || b.id === "none") return a.id === "none" ? (b.id === "none" ? 0 : -1) : 1;
+    const r = (RARITY_ORDER[a.rarity] ?? 0) - (RARITY_ORDER[b.rarity] ?? 0);
+    return r !== 0 ? r : collator.compare(a.label, b.label);
+  });
+}
 
 export interface AccessorySetLike {
   head?: string | null;

@@ -13,10 +13,10 @@ import { storageGet, storageRemove, storageSet } from "../core/storage.ts";
 import { catDesc, catLabel, dateLocale, t } from "../core/text.ts";
 import { paintIdentityPlate, selfPlateWho } from "../identity/identity-plate.ts";
 import { currentHub } from "../net/socket/hub.ts";
-import { lookSeams } from "../shop/look-seams.ts";
 import { showNotice, showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { curveKind, eloSparkline, eloSparklineTime } from "./elo-curves.ts";
+import { earnedAchievements, refreshCosmetics } from "./equipped.ts";
 import {
   type HistoryMatchRow,
   historyLines,
@@ -39,14 +39,15 @@ export const PROFILE_INFO_FIELDS: readonly [string, "name" | "address" | "websit
 const TABS = ["stats", "achievements", "history", "tournaments", "infos"] as const;
 type ProfileTab = (typeof TABS)[number];
 
+/** Screens that import the profile, so the profile reaches them through slots. */
 export interface ProfileHooks {
-  /** The account panel's sign-up form. */
+  /** The account panel's sign-up form (the account forms sit above the home screens). */
   openAccountPanel: () => void;
-  /** The customization picker. */
+  /** The customization picker (it imports the profile it returns to). */
   openCosmetics: () => void;
 }
 export const profileHooks: Slots<ProfileHooks> = defineSlots<ProfileHooks>("profile", {
-  openAccountPanel: "account/panel",
+  openAccountPanel: "home/home-identity",
   openCosmetics: "home/cosmetics",
 });
 
@@ -293,7 +294,7 @@ export function renderAchievements(signedIn: boolean): void {
     pane.innerHTML = "";
     return;
   }
-  const earned = lookSeams.earnedAchievements?.() ?? new Set<string>();
+  const earned = earnedAchievements();
   const list = mod.ACHIEVEMENTS;
   const n = list.filter((a) => earned.has(a.id)).length;
   pane.innerHTML =
@@ -329,7 +330,7 @@ export async function openProfile(): Promise<void> {
   void renderProfileStats(signedIn);
   void renderProfileHistory();
   try {
-    await lookSeams.refreshCosmetics?.(signedIn);
+    await refreshCosmetics(signedIn);
   } catch {
     // The plate shows the look already known.
   }
@@ -376,7 +377,7 @@ async function signOutFromProfile(): Promise<void> {
   infosUser = null;
   await currentHub()?.link.connectWithAuth();
   try {
-    await lookSeams.refreshCosmetics?.(false);
+    await refreshCosmetics(false);
   } catch {
     // The next refresh brings the defaults back.
   }

@@ -83,13 +83,14 @@ describe("the home hub's set-up", () => {
           router: state.appRouter !== null,
           challenge: hub ? hub.homeChallenge : "no hub",
           bootTs: typeof hub?._unlockBootTs,
-          snapshot: hub ? hub.unlockSnapshot : "no hub",
+          // Null, or already seeded by the identity the rewards read at their set-up.
+          snapshot: hub ? hub.unlockSnapshot === null || hub.unlockSnapshot instanceof Set : "no hub",
           reset: typeof globalThis.resetCelebrationGuards,
           loadout: typeof globalThis.emoteLoadout,
         };
       }
     });
-    const before = { challenge: null, bootTs: "number", snapshot: null, reset: "function", loadout: "function" };
+    const before = { challenge: null, bootTs: "number", snapshot: true, reset: "function", loadout: "function" };
     expect(seen[12]).toEqual({ router: false, ...before });
     expect(seen[13]).toMatchObject({ router: true });
     expect(state.currentScreen).toBe("home");

@@ -18,7 +18,7 @@ import { bootPaint, registerAuthHooks, startAccountPanel } from "../account/acco
 import { rewardHooks } from "../rewards/reward-state.ts";
 import { setupRewards, unlockReveal } from "../rewards/setup.ts";
 import { setupSocial } from "../social/setup.ts";
-import { lookSeams } from "../shop/look-seams.ts";
+import { openBugReport } from "../ui/bug-report.ts";
 import { setupCoinPacks } from "../shop/coin-packs.ts";
 import { openShopMenu, setupShop } from "../shop/shop.ts";
 import { GAME_VERSION, RELEASE_NOTES } from "../version/release-notes.ts";
@@ -77,7 +77,6 @@ function versionChip(): void {
     if (state.currentScreen === "home") void maybeShowWhatsnew(env);
   };
   fillSlot(screenHooks, "maybeShowWhatsnew", tryWhatsNew);
-  fillSlot(homeHooks, "maybeShowWhatsnew", tryWhatsNew);
   void maybeShowWhatsnew(env);
 }
 
@@ -135,12 +134,6 @@ function pickerState(): void {
   globalThis.refreshCosEntryDots = refreshCosEntryDots;
   fillSlot(rewardHooks, "cosmeticCtx", cosmeticCtx as never);
   fillSlot(rewardHooks, "refreshCosEntryDots", refreshCosEntryDots);
-  fillSlot(lookSeams, "applyHomeAvatar", applyHomeAvatar);
-  fillSlot(lookSeams, "saveEquippedSnap", saveEquippedSnap);
-  fillSlot(lookSeams, "earnedAchievements", earnedAchievements);
-  fillSlot(lookSeams, "syncUnlockSnapshot", () => unlockReveal.syncUnlockSnapshot());
-  fillSlot(homeHooks, "openCosmetics", () => openCosmetics());
-  fillSlot(homeHooks, "closeCosmetics", () => closeCosmetics());
 }
 
 /** The play wizard's panel follows its content: the career frieze or the bot grid. */
@@ -156,7 +149,6 @@ export function syncWizardPanelClass(): void {
 function overlaysAndRoutes(): void {
   setupProfile();
   globalThis._profileTab = profileTab;
-  fillSlot(homeHooks, "openProfile", () => void openProfile());
   wireProfileCard(DIRECT);
   wireCharacterButton();
   wireCountrySelect();
@@ -178,10 +170,8 @@ function startRouter(): void {
 
 /** 13. Shortcuts, beta badge, season, community links, the one boot paint of the language, feedback, earn menu, quests. */
 function homeWiring(): void {
-  const report = homeHooks.openBugReport ?? victoryHooks.openBugReport;
-  if (report && !homeHooks.openBugReport) fillSlot(homeHooks, "openBugReport", report);
   wireHomeShortcuts(DIRECT);
-  wireBeta(report);
+  wireBeta((source) => void openBugReport(source));
   applySeason();
   wireCommunityLinks();
   updateUILanguage();

@@ -9,6 +9,10 @@ import { BETA_KEY, maybeShowBetaWelcome, resetBetaForTests } from "./beta.ts";
 import { homeHooks, openProfileRoute, installBackdrop, openSoon, resetShellForTests, SOON_SECTIONS, setupDownloadButton } from "./shell.ts";
 import { appDownloadFile as installerName, RELEASE_RE } from "./top-level.ts";
 import { cardContent } from "./tab-cards.ts";
+import { openProfile } from "./profile.ts";
+
+// The own profile is imported by the shell: the test sees which one opens.
+vi.mock(import("./profile.ts"), async (original) => ({ ...(await original()), openProfile: vi.fn(async () => {}) }));
 
 beforeAll(() => installBackdrop());
 beforeEach(() => {
@@ -194,19 +198,19 @@ describe("strips and tabbed cards", () => {
 describe("a profile's address", () => {
   afterEach(() => {
     globalThis.BlobAccount = undefined;
-    homeHooks.openProfile = null;
     homeHooks.openPublicProfile = null;
+    vi.mocked(openProfile).mockClear();
   });
 
-  it("opens our own profile for our handle in any case, else the public one; without them it is coming soon", async () => {
+  it("opens our own profile for our handle in any case, else the public one; without it that is coming soon", async () => {
     globalThis.BlobAccount = { ready: true, currentSession: async () => ({ user: { user_metadata: { handle: "Zed_1" } } }) } as never;
-    const own = vi.fn();
+    const own = vi.mocked(openProfile);
     const pub = vi.fn();
-    await openProfileRoute("zED_1");
+    await openProfileRoute("Other");
     expect(document.getElementById("toast")?.textContent).toBe("This section is coming soon.");
-    fillSlot(homeHooks, "openProfile", own);
-    fillSlot(homeHooks, "openPublicProfile", pub);
     await openProfileRoute("zED_1");
+    expect(own).toHaveBeenCalledTimes(1);
+    fillSlot(homeHooks, "openPublicProfile", pub);
     await openProfileRoute("Other");
     expect(own).toHaveBeenCalledTimes(1);
     expect(pub).toHaveBeenCalledWith("Other");

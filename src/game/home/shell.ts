@@ -11,14 +11,14 @@ import { isEmbeddedApp } from "../display/fullscreen.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { playWizardClose } from "../ui/play-wizard.ts";
 import { showScreen } from "../ui/screens.ts";
+import { openProfile } from "./profile.ts";
+import { closeCosmetics, openCosmetics } from "./cosmetics.ts";
 import { refreshCosmetics } from "./equipped.ts";
 import { appDownloadFile } from "./top-level.ts";
 
-/** Screens and checks of other concerns that the home shell opens or runs. */
+/** Screens and checks of the concerns above the home, or not built yet, that the shell opens or runs. */
 export interface HomeHooks {
-  openProfile: () => void;
   openPublicProfile: (handle: string) => void;
-  openCosmetics: () => void;
   openShopMenu: () => void;
   openLeaderboard: () => void;
   openObserve: () => void;
@@ -28,19 +28,13 @@ export interface HomeHooks {
   openChallenge: () => void;
   openGifts: () => void;
   openEarnMenu: () => void;
-  openBugReport: (source: string) => void;
-  closeCosmetics: () => void;
   closeTournament: () => void;
   closeQuests: () => void;
   closeSocial: () => void;
   checkLevelUp: () => void;
-  syncUnlockSnapshot: (silent: boolean) => void;
-  maybeShowWhatsnew: () => void;
 }
 export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
-  openProfile: "home/profile",
   openPublicProfile: "social/public-profile",
-  openCosmetics: "home/cosmetics",
   openShopMenu: "shop/shop",
   openLeaderboard: "social/leaderboard",
   openObserve: "social/observe",
@@ -49,15 +43,11 @@ export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
   openQuests: "rewards/quests",
   openChallenge: "rewards/challenge",
   openGifts: "rewards/daily-gift",
-  openEarnMenu: "rewards/earn",
-  openBugReport: "diagnostics/bug-report",
-  closeCosmetics: "home/cosmetics",
+  openEarnMenu: "shop/coin-packs",
   closeTournament: "tournaments/tournament",
   closeQuests: "rewards/quests",
   closeSocial: "social/friends",
   checkLevelUp: "rewards/level-up",
-  syncUnlockSnapshot: "rewards/reveal",
-  maybeShowWhatsnew: "version/release-notes",
 });
 
 const $ = (id: string) => document.getElementById(id);
@@ -153,7 +143,7 @@ async function sessionHandle(): Promise<string | null> {
 /** The "/profile/<handle>" route: our own profile when the handle is ours (any case), else the public one. */
 export async function openProfileRoute(handle: string): Promise<void> {
   const own = await sessionHandle();
-  if (own && own.toLowerCase() === String(handle).toLowerCase()) openOrSoon(homeHooks.openProfile);
+  if (own && own.toLowerCase() === String(handle).toLowerCase()) void openProfile();
   else openOrSoon(homeHooks.openPublicProfile ? () => homeHooks.openPublicProfile?.(handle) : null);
 }
 
@@ -177,13 +167,9 @@ async function onCharacterButton(): Promise<void> {
 
 /** The picker with home as its return, through the router when it exists. */
 export function openCosmeticsHome(): void {
-  if (!homeHooks.openCosmetics) {
-    showToast(t("soonDesc"));
-    return;
-  }
   const router = state.appRouter;
   if (router) router.go("cosmetics");
-  else homeHooks.openCosmetics();
+  else openCosmetics();
 }
 
 // ---- Backdrop
@@ -235,8 +221,8 @@ export function backdropPress(overlay: HTMLElement): void {
     if (state.appRouter) routerBack();
     return;
   }
-  if (id === "cosmetics-menu" && homeHooks.closeCosmetics) {
-    homeHooks.closeCosmetics();
+  if (id === "cosmetics-menu") {
+    closeCosmetics();
     return;
   }
   if (id === "seat-request") {

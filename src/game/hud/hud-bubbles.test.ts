@@ -79,7 +79,7 @@ describe("emote bubbles and spectators", () => {
   it("shows an emote over its player, and nothing when that blob's sprite is not there", () => {
     showEmoteBubble({ role: "player", side: "A" }, "🔥");
     expect(bubbles().map((b) => [b.textContent, b.style.top])).toEqual([["🔥", `${Math.round(739.5 - 48 - 56)}px`]]);
-    state.gameObjects = {};
+    state.gameObjects = {} as never;
     showEmoteBubble({ role: "player", side: "A" }, "🔥");
     expect(bubbles()).toHaveLength(1);
     expect(timers.map((t) => t[1])).toEqual([3900]);

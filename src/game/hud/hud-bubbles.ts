@@ -39,15 +39,11 @@ const SPECTATOR_CHAT_LIFT = 52;
 const FALLBACK_SLOTS = 8;
 export const CHAT_BUBBLE_CHARS = 40;
 
-interface CrowdFigure {
-  sprite: { x: number; y: number; visible: boolean; displayHeight?: number };
-  label: { text: string; visible: boolean };
-}
 
 /** Where a spectator's bubble goes: above his crowd figure, else a fallback slot along the stands. */
 export function spectatorBubbleAnchor(sender: RoomSender, lift: number): { x: number; y: number } {
   if (sender.name) {
-    for (const m of state.crowd as unknown as CrowdFigure[]) {
+    for (const m of state.crowd) {
       if (m.sprite.visible && m.label.visible && m.label.text === sender.name) {
         return { x: m.sprite.x, y: m.sprite.y - (m.sprite.displayHeight || 40) / 2 - lift };
       }

@@ -4,11 +4,11 @@
 import { fillSlot, hooks } from "../core/slots.ts";
 import { placementHooks } from "../match/entity-placement.ts";
 import { intakeHooks } from "../net/snapshot-intake.ts";
-import { trailPool, updateBallTrail } from "../match/ball-trail.ts";
+import { trailPool } from "../match/ball-trail.ts";
 import { sceneFx } from "../match/game-sprites.ts";
 import { blobTexOrigin, blobTexRatio, blobTextureKey, DEFAULT_BLOB_KEY } from "../match/blob-skins.ts";
 import { state } from "../core/state.ts";
-import { applyBlobDeform, deformEnv, detectLanding, detectWallHit, hitHaptics, squashOnHit } from "../match/blob-deform.ts";
+import { deformEnv, hitHaptics, squashOnHit } from "../match/blob-deform.ts";
 import { crowdEnv, updateCrowd } from "../match/crowd.ts";
 import { updateCardGhost } from "./corner-layout.ts";
 import { positionOffScreenArrow, updateOffScreenArrow } from "./offscreen-arrow.ts";
@@ -31,10 +31,6 @@ export function setupMatchHud(): void {
   fillSlot(intakeHooks, "squashOnHit", squashOnHit);
   fillSlot(intakeHooks, "updateSpecialMove", updateSpecialMove);
   fillSlot(strikeHooks, "onPredictedStrike", onPredictedStrike);
-  fillSlot(placementHooks, "updateBallTrail", updateBallTrail);
-  fillSlot(placementHooks, "detectLanding", detectLanding);
-  fillSlot(placementHooks, "detectWallHit", detectWallHit);
-  fillSlot(placementHooks, "applyBlobDeform", applyBlobDeform);
   fillSlot(placementHooks, "touchCueWatch", touchCueWatch);
   fillSlot(placementHooks, "updateTouchPips", updateTouchPips);
   fillSlot(placementHooks, "positionOffScreenArrow", positionOffScreenArrow);

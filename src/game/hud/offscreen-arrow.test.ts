@@ -54,7 +54,7 @@ describe("arrow element", () => {
     expect([el().style.left, el().style.top]).toEqual([`${100 + (1500 / 1800) * 480}px`, "60px"]);
     // The card ghost sees the arrow's box.
     expect(ghostInputs.arrow).toMatchObject({ y: 60, w: 72 * 0.425, h: 70 * 0.425 });
-    state.gameObjects = { ball: { x: 900, y: -30 } };
+    state.gameObjects = { ball: { x: 900, y: -30 } } as never;
     positionOffScreenArrow();
     expect(el().style.left).toBe(`${100 + 240}px`);
   });

@@ -38,7 +38,7 @@ describe("sand puff", () => {
 describe("serve-warning blink", () => {
   it("makes one rectangle, restarts at 0.18 on every call and hides it between blinks", () => {
     const { scene, made, tweens } = fakeScene();
-    state.sceneRef = scene;
+    state.sceneRef = scene as never;
     flashServeWarn();
     flashServeWarn();
     expect(made).toHaveLength(1);

@@ -10,7 +10,6 @@ import { icoHtml } from "../core/markup.ts";
 import { type CardIdentity, type CardNames, type CardRatings, cardNameHtml, cardSignature, slotIdentity, starsHtml } from "./player-cards-rules.ts";
 import { patternCssUrl } from "./identity-plate-rules.ts";
 import { paintIdentityCard } from "./identity-plate.ts";
-import { setAwaitingSoloBot } from "../ui/screens.ts";
 import { fillSlot } from "../core/slots.ts";
 import { placementHooks } from "../match/entity-placement.ts";
 
@@ -147,6 +146,14 @@ function inputsChanged(snap: GameSnapshot, names: CardNames, ratings: CardRating
   return !ok;
 }
 
+/**
+ * Our own solo room's bot request, pending from the request until the bot's name or the
+ * room's bot switch arrives (the cards clear it here) or the match is left.
+ */
+export function setAwaitingSoloBot(on: boolean): void {
+  state.awaitingSoloBot = on;
+}
+
 /** Forgets the last inputs: the next call resolves and paints both cards (tests, clearing). */
 export function forgetCardInputs(): void {
   inputsSeen = 0;
@@ -157,7 +164,7 @@ export function forgetCardInputs(): void {
  * record: a local match publishes a new record every stepped frame.
  */
 export function updatePlayerCards(snap: GameSnapshot, names: CardNames, ratings: CardRatings): void {
-  const left = state.cardLeft as MatchCard | null;
+  const left = state.cardLeft;
   if (!left) return;
   // The placeholder has served once the bot's name or the server's bot switch arrives.
   if (state.awaitingSoloBot && (names.playerB || snap.botEnabled === true)) setAwaitingSoloBot(false);
@@ -165,13 +172,13 @@ export function updatePlayerCards(snap: GameSnapshot, names: CardNames, ratings:
   const a = slotIdentity(snap, names, ratings, "A", state);
   const b = slotIdentity(snap, names, ratings, "B", state);
   applyCard(left, state.viewFlip ? b : a);
-  applyCard(state.cardRight as MatchCard | null, state.viewFlip ? a : b);
+  applyCard(state.cardRight, state.viewFlip ? a : b);
 }
 
 /** Leaving the play screen clears both cards, so no stale handle is tapped under a menu. */
 export function clearCards(): void {
-  applyCard(state.cardLeft as MatchCard | null, null);
-  applyCard(state.cardRight as MatchCard | null, null);
+  applyCard(state.cardLeft, null);
+  applyCard(state.cardRight, null);
   forgetCardInputs();
 }
 

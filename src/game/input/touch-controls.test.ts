@@ -50,7 +50,7 @@ describe("showing and hiding", () => {
     await load();
     tc.setupTouchControls({ touch: true });
     st.offlineActive = true;
-    st.offlineMatch = { mode: "2p" };
+    st.offlineMatch = { mode: "2p" } as never;
     tc.setTouchControlsVisible(true);
     expect(document.getElementById("touch-2p")!.classList.contains("show")).toBe(true);
     expect(document.getElementById("touch-controls")!.classList.contains("show")).toBe(false);

@@ -6,13 +6,14 @@ import type Phaser from "phaser";
 import { BlobViewport } from "../../services/viewport.ts";
 import { clock } from "../core/clock.ts";
 import { PAL } from "../core/palette.ts";
-import { fillSlot, hooks } from "../core/slots.ts";
+import { hooks } from "../core/slots.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { CANVAS_HEIGHT, CANVAS_WIDTH, NET_X } from "../core/world.ts";
 import { arenaTextureUri } from "../display/menu-backdrop.ts";
 import { type ArenaHost, type ArenaImage, type ArenaLoader, createArenaLoader } from "./arena-loader.ts";
 import { PaintingImage, paintingDeps } from "./painting-image.ts";
+import { asWeather, spawnWeather } from "../weather/weather.ts";
 
 let scene: Phaser.Scene | null = null;
 
@@ -69,7 +70,7 @@ const host: ArenaHost = {
     bg.setTexture(key).setDisplaySize(BlobViewport.ARENA_W, CANVAS_HEIGHT).setPosition(NET_X, CANVAS_HEIGHT / 2);
     return true;
   },
-  spawnWeather: (weather, cap) => hooks.spawnWeather?.(scene, weather, cap ?? null),
+  spawnWeather: (weather, cap) => spawnWeather(scene, asWeather(weather), cap ?? null),
   toast: (text) => hooks.showToast?.(text),
   warn: (...args) => console.warn(...args),
   text: (key, fallback) => t(key, fallback),
@@ -105,6 +106,5 @@ export function createBackground(sc: Phaser.Scene): void {
     .image(CANVAS_WIDTH / 2, CANVAS_HEIGHT / 2, "sky")
     .setDisplaySize(BlobViewport.ARENA_W, CANVAS_HEIGHT)
     .setDepth(-100);
-  fillSlot(hooks, "setArena", setArena);
   setArena(sc, state.localArena, HOME_WX_CAP);
 }

@@ -186,7 +186,7 @@ export function squashOnHit(snap: GameSnapshot): void {
 /** Who feels a side's shock: nobody, the local player, or a controller of a local two-player match. */
 export function hapticTarget(side: Side | null): "own" | 0 | 1 | null {
   if (!side) return null;
-  const m = state.offlineActive ? (state.offlineMatch as { mode?: string } | null) : null;
+  const m = state.offlineActive ? state.offlineMatch : null;
   if (m?.mode === "2p") return side === "A" ? 0 : 1;
   const own = state.playerId === "playerA" ? "A" : state.playerId === "playerB" ? "B" : null;
   return own === side ? "own" : null;

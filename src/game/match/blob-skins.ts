@@ -233,8 +233,9 @@ interface BlobSprite {
 /** Shows a look on a blob sprite, sized to the hitbox and anchored on the body, once it exists. */
 export function applyBlobSkin(sprite: BlobSprite | null | undefined, key: string): void {
   if (!sprite || sprite.texture?.key === key) return;
+  // A texture exists only in a scene's texture manager: without one the sprite keeps its own.
   const sc = scene();
-  if (sc && !sc.textures.exists(key)) return;
+  if (!sc?.textures.exists(key)) return;
   sprite.setTexture(key);
   const ratio = blobTexRatio.get(key) ?? 1;
   const scale = (PLAYER_DISPLAY_WIDTH * ratio) / (sprite.width || PROC_BLOB_TEX);

@@ -3,6 +3,7 @@
 // made on demand and hidden, never destroyed, when spectators leave. The seating work runs
 // only when the names, the skins or the graphics tier's crowd switch change; each frame
 // compares the lists with the last ones and retries the skins still rasterising.
+import type Phaser from "phaser";
 import { PAL } from "../core/palette.ts";
 import { state } from "../core/state.ts";
 import {
@@ -73,7 +74,7 @@ export function forgetCrowd(): void {
 }
 
 function crowd(): CrowdMember[] {
-  return state.crowd as unknown as CrowdMember[];
+  return state.crowd;
 }
 
 /** Puts a skin's texture on a figure once it exists, sized so the body is 40 wide. */
@@ -98,8 +99,7 @@ function remember(list: readonly string[], copy: string[]): void {
   for (let i = 0; i < list.length; i++) copy[i] = list[i];
 }
 
-function newMember(i: number): CrowdMember {
-  const scene = state.sceneRef;
+function newMember(scene: Phaser.Scene, i: number): CrowdMember {
   const sprite = scene.add.image(0, 0, crowdEnv.defaultKey) as Figure;
   sprite.setVisible(false);
   sprite.setDepth(DEPTH_CROWD);
@@ -117,7 +117,8 @@ function newMember(i: number): CrowdMember {
 
 /** Seats the spectators by name and skin; also called by the graphics tier with the names alone. */
 export function updateCrowd(names: readonly string[], skins?: readonly string[]): void {
-  if (!state.sceneRef) return;
+  const scene = state.sceneRef;
+  if (!scene) return;
   state.lastSpecs = names as string[];
   if (skins) lastSkins = skins;
   const pool = crowd();
@@ -136,7 +137,7 @@ export function updateCrowd(names: readonly string[], skins?: readonly string[])
     }
     return;
   }
-  while (pool.length < names.length) pool.push(newMember(pool.length));
+  while (pool.length < names.length) pool.push(newMember(scene, pool.length));
   for (let i = 0; i < pool.length; i++) {
     const m = pool[i];
     if (i >= names.length) {

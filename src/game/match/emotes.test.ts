@@ -51,7 +51,7 @@ beforeEach(() => {
   now = 5000;
   setClock({ now: () => now, setTimeout: (fn, ms) => timers.push({ at: now + ms, fn }) });
   propsQueued.clear();
-  state.gameObjects = { playerA: {}, playerB: {} };
+  state.gameObjects = { playerA: {}, playerB: {} } as never;
   endEmote("A");
   endEmote("B");
 });
@@ -137,7 +137,7 @@ describe("an emote's frames", () => {
 
   it("tints rage's blob fully #8b1a1a at 60 % of its 1400 ms, wears the rage face, and ends the frame after", () => {
     const tints: number[] = [];
-    state.gameObjects = { playerA: { setTint: (c: number) => tints.push(c) }, playerB: {} };
+    state.gameObjects = { playerA: { setTint: (c: number) => tints.push(c) }, playerB: {} } as never;
     playEmoteAnim({ role: "player", side: "A" }, rage);
     expect(emoteExpression("A")).toBe("rage");
     now += 0.6 * 1400;
@@ -150,7 +150,7 @@ describe("an emote's frames", () => {
   });
 
   it("moves an untinted emote without touching the sprite's tint", () => {
-    state.gameObjects = { playerA: {}, playerB: { setTint: () => { throw new Error("tinted"); } } };
+    state.gameObjects = { playerA: {}, playerB: { setTint: () => { throw new Error("tinted"); } } } as never;
     playEmoteAnim({ role: "player", side: "B" }, { id: "hop", durMs: 1200, expr: "hop" });
     now += 200;
     expect(emoteFrame("B", now, out)).toBe(true);

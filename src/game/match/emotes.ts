@@ -11,7 +11,6 @@ import { state } from "../core/state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { blobLookHooks, blobTexRatio } from "./blob-skins.ts";
 import { deformEnv, type EmoteMotion as DeformMotion } from "./blob-deform.ts";
-import { placementHooks } from "./entity-placement.ts";
 import {
   browQuad,
   type EmoteMotion,
@@ -229,8 +228,6 @@ export function updateMoodBrows(st: Pick<GameSnapshot, "botEnabled" | "botType" 
 
 /** Fills the placement's and the blob looks' slots of the emotes; once, after the sprites exist. */
 export function setupEmotes(): void {
-  fillSlot(placementHooks, "updateMoodBrows", (st) => updateMoodBrows(st));
-  fillSlot(placementHooks, "updateEmoteProps", updateEmoteProps);
   fillSlot(blobLookHooks, "emoteExpression", emoteExpression);
   deformEnv.emoteMotion = emoteFrame;
 }

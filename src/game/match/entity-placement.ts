@@ -9,14 +9,20 @@ import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { BALL_REST_Y, PLAYER_REST_Y } from "../core/world.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { cadenceTick } from "../diagnostics/fps-readout.ts";
-import { type Slots, defineSlots, hooks } from "../core/slots.ts";
+import { type Slots, defineSlots } from "../core/slots.ts";
 import { vx } from "./view.ts";
 import { net, netHooks, type Seat, serverTick } from "../net/net-state.ts";
 import { recentCorrectionCause } from "../net/ball-reports.ts";
 import { INTERP_TELEPORT_PX } from "../net/blob-prediction-rules.ts";
 import { noteLocalRender } from "../net/own-blob.ts";
 import { state, type XY } from "../core/state.ts";
-import { IDLE_BREATH_MS } from "./blob-deform.ts";
+import { updateBallTrail } from "./ball-trail.ts";
+import { applyBlobDeform, detectLanding, detectWallHit, IDLE_BREATH_MS } from "./blob-deform.ts";
+import { applyBlobSkin, blobTextureKey } from "./blob-skins.ts";
+import { updateEmoteProps, updateMoodBrows } from "./emotes.ts";
+import { updateGroundShadow, updateNetCrossIndicator } from "./game-sprites.ts";
+import { setArena } from "./arena-scene.ts";
+import { updateCrowd } from "./crowd.ts";
 
 /** How far above the blob centre the own-blob marker stands. */
 export const YOU_MARKER_LIFT = 126;
@@ -30,7 +36,7 @@ export interface PlayoutSample {
   b: XY;
 }
 
-/** What the placement asks of the match scene and the netcode; each owner installs its own. */
+/** What the placement asks of the netcode and of the concerns above the match (the HUD, the cards); each owner installs its own. */
 export interface PlacementHooks {
   playoutSample: (nowMs: number) => PlayoutSample | null;
   oppInterpSample: (nowMs: number) => { x: number; y: number; frozen: boolean } | null;
@@ -38,20 +44,10 @@ export interface PlacementHooks {
   warpBall: (pos: XY) => XY | null;
   /** The remote blob drawn at the instant of a delayed ball. */
   warpBlob: (seat: Seat, present: XY) => XY;
-  updateBallTrail: (st: GameSnapshot, now: number) => void;
-  blobTextureKey: (skin: string | undefined, side: "A" | "B", acc: unknown) => string;
-  applyBlobSkin: (sprite: any, key: string) => void;
-  detectLanding: (side: "A" | "B", body: XY, now: number) => void;
-  detectWallHit: (side: "A" | "B", body: XY, now: number) => void;
-  applyBlobDeform: (sprite: any, side: "A" | "B", breath: { readonly phase: number }, now: number) => void;
-  updateMoodBrows: (st: GameSnapshot, t: number) => void;
-  updateEmoteProps: (side: "A" | "B", sprite: any, now: number) => void;
-  updateGroundShadow: (shadow: any, owner: any, restY: number) => void;
   updatePlayerCards: (st: GameSnapshot, names: { playerA?: unknown; playerB?: unknown }, ratings: { A?: unknown; B?: unknown } | null) => void;
   localTouchesRemainingForHud: () => number | null;
   touchCueWatch: (count: number | undefined) => void;
   updateTouchPips: (text: any, sprite: any, count: number | undefined, side: "A" | "B", st: GameSnapshot) => void;
-  updateNetCrossIndicator: (allowed: boolean | undefined) => void;
   positionOffScreenArrow: () => void;
   updateCardGhost: () => void;
 }
@@ -70,22 +66,12 @@ export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>
   oppInterpSample: "net/opp-interp",
   warpBall: "net/ball-warp",
   warpBlob: "net/ball-warp",
-  updateBallTrail: "match/ball-trail",
-  blobTextureKey: "match/blob-skins",
-  applyBlobSkin: "match/blob-skins",
-  detectLanding: "match/blob-deform",
-  detectWallHit: "match/blob-deform",
-  applyBlobDeform: "match/blob-deform",
-  updateMoodBrows: "match/blob-mood",
-  updateEmoteProps: "match/emotes",
-  updateGroundShadow: "match/game-sprites",
   updatePlayerCards: "identity/player-cards",
   localTouchesRemainingForHud: "net/touch-mirror",
-  touchCueWatch: "hud/touch-pips",
-  updateTouchPips: "hud/touch-pips",
-  updateNetCrossIndicator: "match/game-sprites",
-  positionOffScreenArrow: "hud/offscreen-arrow",
-  updateCardGhost: "hud/corner-layout",
+  touchCueWatch: "hud/match-hud",
+  updateTouchPips: "hud/match-hud",
+  positionOffScreenArrow: "hud/match-hud",
+  updateCardGhost: "hud/match-hud",
 });
 
 
@@ -215,7 +201,7 @@ export function renderEntities(): void {
       ball.setRotation(ballTurn.next);
     }
   }
-  h.updateBallTrail?.(st, now);
+  updateBallTrail(st, now);
 
   // Fallback blob positions
   const sa = sample?.a ?? snapPos(st, "playerA");
@@ -254,10 +240,8 @@ export function renderEntities(): void {
   }
 
   // Skins, then mirroring: every blob texture faces right, so B takes the extra flip and both face the net.
-  if (h.applyBlobSkin && h.blobTextureKey) {
-    h.applyBlobSkin(o.playerA, h.blobTextureKey(st.skinA, "A", st.accA));
-    h.applyBlobSkin(o.playerB, h.blobTextureKey(st.skinB, "B", st.accB));
-  }
+  applyBlobSkin(o.playerA, blobTextureKey(st.skinA, "A", st.accA));
+  applyBlobSkin(o.playerB, blobTextureKey(st.skinB, "B", st.accB));
   ball?.setFlipX?.(state.viewFlip);
   o.playerA?.setFlipX?.(state.viewFlip);
   o.playerB?.setFlipX?.(!state.viewFlip);
@@ -271,26 +255,24 @@ export function renderEntities(): void {
     placedA.y = o.playerA.y;
     placedB.x = o.playerB.x;
     placedB.y = o.playerB.y;
-    h.detectLanding?.("A", placedA, now);
-    h.detectLanding?.("B", placedB, now);
-    h.detectWallHit?.("A", placedA, now);
-    h.detectWallHit?.("B", placedB, now);
+    detectLanding("A", placedA, now);
+    detectLanding("B", placedB, now);
+    detectWallHit("A", placedA, now);
+    detectWallHit("B", placedB, now);
     breathA.phase = phase;
     breathB.phase = phase + Math.PI;
-    h.applyBlobDeform?.(o.playerA, "A", breathA, now);
-    h.applyBlobDeform?.(o.playerB, "B", breathB, now);
+    applyBlobDeform(o.playerA, "A", breathA, now);
+    applyBlobDeform(o.playerB, "B", breathB, now);
   }
-  h.updateMoodBrows?.(st, now);
-  h.updateEmoteProps?.("A", o.playerA, now);
-  h.updateEmoteProps?.("B", o.playerB, now);
+  updateMoodBrows(st);
+  updateEmoteProps("A", o.playerA, now);
+  updateEmoteProps("B", o.playerB, now);
 
-  if (h.updateGroundShadow) {
-    h.updateGroundShadow(o.ballShadow, ball, BALL_REST_Y);
-    h.updateGroundShadow(o.shadowA, o.playerA, PLAYER_REST_Y);
-    h.updateGroundShadow(o.shadowB, o.playerB, PLAYER_REST_Y);
-  }
+  updateGroundShadow(o.ballShadow, ball, BALL_REST_Y);
+  updateGroundShadow(o.shadowA, o.playerA, PLAYER_REST_Y);
+  updateGroundShadow(o.shadowB, o.playerB, PLAYER_REST_Y);
 
-  if (st.arena && st.arena !== state.appliedArenaId) hooks.setArena?.(state.sceneRef, st.arena);
+  if (st.arena && st.arena !== state.appliedArenaId) setArena(state.sceneRef, st.arena);
 
   h.updatePlayerCards?.(st, st.names ?? NO_PLAYERS, st.ranked && st.ratings ? st.ratings : null);
 
@@ -300,7 +282,7 @@ export function renderEntities(): void {
   if (own) h.touchCueWatch?.(own === "playerB" ? countB : countA);
   h.updateTouchPips?.(state.playerAText, o.playerA ? placedA : null, countA, "A", st);
   h.updateTouchPips?.(state.playerBText, o.playerB ? placedB : null, countB, "B", st);
-  h.updateNetCrossIndicator?.(st.netCrossingAllowed);
+  updateNetCrossIndicator(st.netCrossingAllowed);
 
   const marker = state.youMarker;
   const ownBody = own === "playerA" && o.playerA ? placedA : own === "playerB" && o.playerB ? placedB : null;
@@ -308,5 +290,5 @@ export function renderEntities(): void {
 
   h.positionOffScreenArrow?.();
   h.updateCardGhost?.();
-  hooks.updateCrowd?.(st.spectators ?? NO_NAMES, st.spectatorSkins ?? NO_NAMES);
+  updateCrowd(st.spectators ?? NO_NAMES, st.spectatorSkins ?? NO_NAMES);
 }

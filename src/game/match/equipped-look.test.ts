@@ -63,7 +63,7 @@ describe("equipping", () => {
         svg: (key: string) => queued.push(key),
         start: () => {},
       },
-    };
+    } as never;
     const mascot = {
       key: "blob-classic",
       width: 192,
@@ -79,7 +79,7 @@ describe("equipping", () => {
         this.origin = [x, y];
       },
     };
-    state.homeMascot = mascot;
+    state.homeMascot = mascot as never;
     emitSkin(BEAR, { head: HEAD });
     const key = queued[0];
     expect([wheel, queued.length, key.includes(HEAD)]).toEqual([1, 1, false]);

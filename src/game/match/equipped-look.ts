@@ -14,7 +14,7 @@ export interface LookOps {
   refreshEmoteWheel: () => void;
 }
 export const lookHooks: Slots<LookOps> = defineSlots<LookOps>("look", {
-  refreshEmoteWheel: "ui/settings-menu",
+  refreshEmoteWheel: "boot/scene-lifecycle",
 });
 
 /** The mascot stands 1.4 times as wide as a match blob. */

@@ -5,7 +5,6 @@
 // slots; nothing is allocated.
 import type Phaser from "phaser";
 import { PAL, PNUM } from "../core/palette.ts";
-import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import {
   BALL_DISPLAY_WIDTH,
@@ -21,8 +20,7 @@ import {
   PLAYER_DISPLAY_WIDTH,
   SHARED,
 } from "../core/world.ts";
-import { placementHooks } from "./entity-placement.ts";
-import { applyBlobSkin, blobTextureKey, DEFAULT_BLOB_KEY } from "./blob-skins.ts";
+import { DEFAULT_BLOB_KEY } from "./blob-skins.ts";
 import { ballSvg, PROC_BALL_TEX } from "./ball-texture.ts";
 import { drawNetTexture, FX_ICON_TEX, FX_ICONS } from "./fx-icons.ts";
 
@@ -100,6 +98,22 @@ function widthOf(img: Phaser.GameObjects.Image, w: number): Phaser.GameObjects.I
   return img.setScale(s, s);
 }
 
+/** The match scene's objects, made once by `createGameSprites`. */
+export interface MatchObjects {
+  ballShadow: ReturnType<typeof shadow>;
+  shadowA: ReturnType<typeof shadow>;
+  shadowB: ReturnType<typeof shadow>;
+  playerA: Phaser.GameObjects.Image;
+  playerB: Phaser.GameObjects.Image;
+  ball: Phaser.GameObjects.Image;
+  browA: Phaser.GameObjects.Graphics;
+  browB: Phaser.GameObjects.Graphics;
+  propsA: Phaser.GameObjects.Image;
+  propsB: Phaser.GameObjects.Image;
+  net: Phaser.GameObjects.Image;
+  netCap: Phaser.GameObjects.Rectangle;
+}
+
 /** Makes every object of the match scene, in the order that stacks equal depths right. */
 export function createGameSprites(scene: Phaser.Scene): void {
   createProceduralAssets(scene);
@@ -141,10 +155,6 @@ export function createGameSprites(scene: Phaser.Scene): void {
     .setVisible(false);
   state.gameObjects = { ballShadow, shadowA, shadowB, playerA, playerB, ball, browA, propsA, propsB, browB, net, netCap };
   netCapPainted = null;
-  fillSlot(placementHooks, "blobTextureKey", blobTextureKey);
-  fillSlot(placementHooks, "applyBlobSkin", applyBlobSkin);
-  fillSlot(placementHooks, "updateGroundShadow", updateGroundShadow);
-  fillSlot(placementHooks, "updateNetCrossIndicator", updateNetCrossIndicator);
 }
 
 interface Placed {

@@ -11,6 +11,7 @@ import type { BallReconContext, BallReconciler, BallStepFlags } from "../../shar
 import type { BallWarpContext } from "../../shared/ballWarp.ts";
 import type { BallBody, PhysicsTuning, PlayerBody, PlayerControls } from "../../shared/physics.ts";
 import type { GameSnapshot, SnapshotBall, SnapshotPlayer } from "../../types/game-snapshot.ts";
+import { BALL_RADIUS, CLIENT_PHYSICS_DT_MS, NET_X, PLAYER_RADIUS, SHARED } from "../core/world.ts";
 import type { Seat } from "./net-state.ts";
 
 /** A projected server ball farther than this from the predicted one reseeds instead of blending. */
@@ -30,19 +31,19 @@ export const BALL_ERR_MAX_SPEED_PXS = 1400;
 /** A correction that moves the present ball farther than this snaps instead of being adopted smoothly. */
 export const BALL_ERR_SNAP_PX = Math.round(BALL_ERR_MAX_SPEED_PXS * 0.12);
 /** Touch budget of the fallback resimulation when the snapshot carries no count. */
-export const MAX_TOUCHES_CLIENT = 3;
+export const MAX_TOUCHES_CLIENT: number = SHARED.MAX_TOUCHES;
 /** Longest catch-up after a seed and longest fallback resimulation, in ticks. */
 export const BALL_RESIM_TICKS = 96;
 /** Ball and blob overlap when their centres are closer than this. */
-export const CONTACT_DIST = 80;
+export const CONTACT_DIST: number = BALL_RADIUS + PLAYER_RADIUS;
 /** A blob this close to the server ball at the anchor may have been in the contact the server saw. */
 const CAUSE_NEAR_PX = CONTACT_DIST + 40;
 /** Within reach of our blob: two radii and a jump. */
 export const BALL_WARP_NEAR_PX = 320;
 /** Longest flight the time-warp estimate looks ahead, in ticks. */
 export const BALL_WARP_ETA_MAX = 240;
-const STEP_MS = 1000 / 120;
-const HALF_X = 900;
+const STEP_MS = CLIENT_PHYSICS_DT_MS;
+const HALF_X = NET_X;
 
 export interface XY {
   x: number;

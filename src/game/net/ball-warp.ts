@@ -8,13 +8,14 @@ import type { BallBody } from "../../shared/physics.ts";
 import { clock } from "../core/clock.ts";
 import { state, type XY } from "../core/state.ts";
 import { storageNumber, storageSet } from "../core/storage.ts";
+import { CLIENT_PHYSICS_DT_MS } from "../core/world.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { ballWarpContextInto, ballWarpEta, newWarpEta } from "./ball-prediction-rules.ts";
 import { reportDrawnBall } from "./ball-reports.ts";
 import { ballRecon, ballReconActiveNow, ballSeeds } from "./predicted-ball.ts";
 import { net, type Seat, serverTick, setNetSwitch } from "./net-state.ts";
 
-const STEP_MS = 1000 / 120;
+const STEP_MS = CLIENT_PHYSICS_DT_MS;
 /** Longest frame time the delay moves by: a long pause must not swing it at once. */
 const MAX_DT_TICKS = 10;
 

@@ -10,7 +10,7 @@ import type { BlobReconciler } from "../../shared/blobReconcile.ts";
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
 import type { GameSnapshot, Side, SnapshotPlayer } from "../../types/game-snapshot.ts";
-import { PLAYER_REST_Y } from "../core/world.ts";
+import { CLIENT_PHYSICS_DT_MS, PLAYER_REST_Y, SHARED } from "../core/world.ts";
 import {
   POST_BURST_TRUST_ALPHA_SCALE,
   PREDICTION_HARD_SNAP,
@@ -20,7 +20,7 @@ import {
 import type { Seat } from "./net-state.ts";
 
 /** One physics step in milliseconds: snapshot velocities are units per step. */
-const STEP_MS = 1000 / 120;
+const STEP_MS = CLIENT_PHYSICS_DT_MS;
 /** Cap, in steps, of a remote blob's projection to the present. */
 export const BLOB_SIM_MAX_LEAD_TICKS = 24;
 /** One blob radius: inside it a remote blob keeps its simulated position. */
@@ -30,7 +30,7 @@ export const INTERP_TELEPORT_PX = 300;
 /** Largest round trip the fallback projects our blob by. */
 export const FALLBACK_RTT_CAP_MS = 350;
 /** Touches a side gets in an exchange the other side engaged. */
-export const MAX_TOUCHES = 3;
+export const MAX_TOUCHES: number = SHARED.MAX_TOUCHES;
 /** The standing centre height: at or below it (numerically above) a blob is on the sand. */
 const GROUND_Y = PLAYER_REST_Y;
 

@@ -9,7 +9,7 @@ import { runFixedSteps } from "../frame/fixed-step.ts";
 import { net, serverTick } from "./net-state.ts";
 import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 import { state } from "../core/state.ts";
-import { clock, resetClock, serverEstNow, stepClockServo } from "./clock-servo.ts";
+import { servo, resetClock, serverEstNow, stepClockServo } from "./clock-servo.ts";
 import { recordInputHistory } from "./input-history.ts";
 
 const TICK_MS = CLIENT_PHYSICS_DT * 1000;
@@ -93,7 +93,7 @@ function runLoop(d: number, seconds: number, settleSeconds: number): LoopResult 
     const lead = snap.lead?.A;
     const leadN = snap.leadN?.A ?? 0;
     if (lead !== undefined) {
-      const adj = globalThis.FLUMO_CLOCKSYNC.clockServoStep(lead, leadN, clock.clockServo).adj;
+      const adj = globalThis.FLUMO_CLOCKSYNC.clockServoStep(lead, leadN, servo.clockServo).adj;
       if (adj !== 0) decisions.push({ sign: Math.sign(adj), leadN });
     }
     stepClockServo(snap, "A");
@@ -129,7 +129,7 @@ beforeEach(() => {
   net.simTick = 0;
   net.clockOffset = 0;
   net.servoPasEnAttente = 0;
-  clock.CLOCK_SERVO_ON = true;
+  servo.CLOCK_SERVO_ON = true;
   resetClock();
   globalThis.__netStats = undefined;
 });

@@ -3,7 +3,7 @@ import { clearSlots } from "../core/slots.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { net, netHooks, resetNetState, serverTick } from "./net-state.ts";
 import { state } from "../core/state.ts";
-import { clock, resetClock, serverEstNow, stepClockServo } from "./clock-servo.ts";
+import { servo, resetClock, serverEstNow, stepClockServo } from "./clock-servo.ts";
 import { inputMaskForTick, inputTL, inputTx, oppTL, recordInputHistory } from "./input-history.ts";
 import { blobClockServo, blobResim } from "./net-console.ts";
 import { setupNetCore } from "./net-core.ts";
@@ -17,8 +17,8 @@ beforeEach(() => {
   net.clockOffset = 0;
   net.servoPasEnAttente = 0;
   state.pingMs = 0;
-  clock.CLOCK_SERVO_ON = true;
-  clock.clockAhead = 8;
+  servo.CLOCK_SERVO_ON = true;
+  servo.clockAhead = 8;
   resetClock();
   inputTL?.clear();
   globalThis.__netStats = undefined;
@@ -29,9 +29,9 @@ describe("clock adapter", () => {
     net.simTick = 300;
     recordInputHistory(301, 4);
     stepClockServo(snap(2000), "B");
-    expect([net.simTick, serverTick(), clock.clockAnchored, inputTL?.count, inputMaskForTick(301)]).toEqual([300, 2005, true, 0, 0]);
+    expect([net.simTick, serverTick(), servo.clockAnchored, inputTL?.count, inputMaskForTick(301)]).toEqual([300, 2005, true, 0, 0]);
     expect(globalThis.__netStats).toEqual({ resets: 0, reseeds: 1 });
-    expect([clock.clockRefK, clock.clockRefLT]).toEqual([2000, 2005]);
+    expect([servo.clockRefK, servo.clockRefLT]).toEqual([2000, 2005]);
   });
 
   it("queues single steps for the frame loop, adding up between two frames, and a reseed drops them", () => {
@@ -50,14 +50,14 @@ describe("clock adapter", () => {
   it("reads our side's measurement: player A reads A", () => {
     stepClockServo(snap(2000), "A");
     stepClockServo({ k: 2002, lead: { A: 0, B: 3 }, leadN: { A: 80, B: 80 } }, "A");
-    expect([clock.lastLead, clock.lastLeadN, net.servoPasEnAttente]).toEqual([0, 80, 1]);
+    expect([servo.lastLead, servo.lastLeadN, net.servoPasEnAttente]).toEqual([0, 80, 1]);
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY, 12.5])("leaves every clock field alone for k %s", (k) => {
     stepClockServo(snap(2000), "B");
-    const before = { ...clock, offset: net.clockOffset, queued: net.servoPasEnAttente };
+    const before = { ...servo, offset: net.clockOffset, queued: net.servoPasEnAttente };
     stepClockServo(snap(k, 0, 1), "B");
-    expect({ ...clock, offset: net.clockOffset, queued: net.servoPasEnAttente }).toEqual(before);
+    expect({ ...servo, offset: net.clockOffset, queued: net.servoPasEnAttente }).toEqual(before);
   });
 
   it("stamps from the servo clock, or with the servo off from the anchor, else the clock less its lead", () => {
@@ -66,11 +66,11 @@ describe("clock adapter", () => {
     expect(serverEstNow()).toBe(1000);
     blobClockServo(false);
     expect(serverEstNow()).toBe(992);
-    clock.clockRefK = 950;
-    clock.clockRefLT = 990;
+    servo.clockRefK = 950;
+    servo.clockRefLT = 990;
     expect(serverEstNow()).toBe(960);
     net.clockOffset = -200;
-    clock.clockRefK = null;
+    servo.clockRefK = null;
     expect(serverEstNow()).toBe(0);
   });
 
@@ -82,7 +82,7 @@ describe("clock adapter", () => {
     oppTL?.set(2006, 2);
     inputTx?.emit(1, 2006, 1);
     resetNetState();
-    expect([clock.clockAnchored, clock.clockServo, clock.clockRefK, clock.clockRefLT]).toEqual([false, { pending: 0, at: 0 }, null, null]);
+    expect([servo.clockAnchored, servo.clockServo, servo.clockRefK, servo.clockRefLT]).toEqual([false, { pending: 0, at: 0 }, null, null]);
     expect([inputTL?.count, oppTL?.count, inputTx?.emit(2, 1, 0).h, serverTick(), net.servoPasEnAttente]).toEqual([0, 0, [], 0, 0]);
     clearSlots(netHooks);
   });
@@ -95,6 +95,6 @@ describe("clock console switches", () => {
     [0, true],
     ["off", true],
   ])("%s gives %s", (arg, on) => {
-    expect([blobClockServo(arg), clock.CLOCK_SERVO_ON, blobResim(arg), clock.RESIM_ON]).toEqual([on, on, on, on]);
+    expect([blobClockServo(arg), servo.CLOCK_SERVO_ON, blobResim(arg), servo.RESIM_ON]).toEqual([on, on, on, on]);
   });
 });

@@ -9,14 +9,11 @@ import { state } from "../core/state.ts";
 import { type ClockBlockInput, clockBlock, newClockBlockResult } from "./clock-servo-rules.ts";
 import { inputTL } from "./input-history.ts";
 
-/** Touches a side is assumed to have left when a snapshot's player record does not say. */
-export const MAX_TOUCHES_CLIENT = 3;
-
 function freshServo(): ClockServoState {
   return globalThis.FLUMO_CLOCKSYNC?.clockServoInit() ?? { pending: 0, at: 0 };
 }
 
-export const clock = {
+export const servo = {
   /** False makes the next snapshot with a tick reseed the clock. */
   clockAnchored: false,
   /** Lead of the clock's target over the snapshot tick (ticks, at least 0); diagnostics and the pre-anchor estimate. */
@@ -61,9 +58,9 @@ function netStats(): NetStatsRecord {
  */
 export function serverEstNow(): number {
   const lt = serverTick();
-  if (clock.CLOCK_SERVO_ON) return lt;
-  if (clock.clockRefK !== null && clock.clockRefLT !== null) return Math.max(0, clock.clockRefK + (lt - clock.clockRefLT));
-  return Math.max(0, Math.round(lt - clock.clockAhead));
+  if (servo.CLOCK_SERVO_ON) return lt;
+  if (servo.clockRefK !== null && servo.clockRefLT !== null) return Math.max(0, servo.clockRefK + (lt - servo.clockRefLT));
+  return Math.max(0, Math.round(lt - servo.clockAhead));
 }
 
 // Reused on every snapshot.
@@ -76,7 +73,7 @@ const blockIn: ClockBlockInput = {
   simTick: 0,
   clockOffset: 0,
   anchored: false,
-  servo: clock.clockServo,
+  servo: servo.clockServo,
   servoOn: true,
 };
 const blockOut = newClockBlockResult();
@@ -91,24 +88,24 @@ export function stepClockServo(snap: GameSnapshot, side: Side): void {
   i.pingMs = state.pingMs;
   i.simTick = net.simTick;
   i.clockOffset = net.clockOffset;
-  i.anchored = clock.clockAnchored;
-  i.servo = clock.clockServo;
-  i.servoOn = clock.CLOCK_SERVO_ON;
+  i.anchored = servo.clockAnchored;
+  i.servo = servo.clockServo;
+  i.servoOn = servo.CLOCK_SERVO_ON;
   const r = clockBlock(i, blockOut);
   if (!r.ran) return;
-  clock.lastLead = r.lead;
-  clock.lastLeadN = r.leadN;
-  clock.clockAhead = r.clockAhead;
-  clock.clockServo = r.servo;
+  servo.lastLead = r.lead;
+  servo.lastLeadN = r.leadN;
+  servo.clockAhead = r.clockAhead;
+  servo.clockServo = r.servo;
   applyServoVerdict(r.clockOffset, r.applied, r.reseeded);
   if (r.reseeded) {
     // No input is invented to bridge a reseed: the next steps record fresh ones.
     inputTL?.clear();
     netStats().reseeds++;
   }
-  clock.clockRefK = snap.k as number;
-  clock.clockRefLT = serverTick();
-  clock.clockAnchored = true;
+  servo.clockRefK = snap.k as number;
+  servo.clockRefLT = serverTick();
+  servo.clockAnchored = true;
 }
 
 /** A new snapshot stream began: counted for the diagnostics. */
@@ -118,8 +115,8 @@ export function countStreamReset(): void {
 
 /** A new snapshot stream: the next snapshot with a tick reseeds the clock. */
 export function resetClock(): void {
-  clock.clockAnchored = false;
-  clock.clockServo = freshServo();
-  clock.clockRefK = null;
-  clock.clockRefLT = null;
+  servo.clockAnchored = false;
+  servo.clockServo = freshServo();
+  servo.clockRefK = null;
+  servo.clockRefLT = null;
 }

@@ -27,7 +27,7 @@ function rig(opts: { noemit?: boolean; redundancy?: boolean; datagram?: boolean 
     journal,
     mask: (f) => FLUMO_NETPROTO.encodeInput(f),
     countPacket: () => flags.counted++,
-    uplink: (fn) => (flags.holdUplink ? held.push(fn) : fn()),
+    uplink: (fn, arg) => (flags.holdUplink ? held.push(() => fn(arg)) : fn(arg)),
     sendDatagram: (seq) => {
       if (!opts.datagram) return false;
       datagrams.push(seq);

@@ -38,8 +38,8 @@ export interface EmissionEnv {
   mask(frame: InputFrame): number;
   /** Counts one emitted packet for the diagnostics. */
   countPacket(): void;
-  /** The uplink gate of the network simulator. */
-  uplink(send: () => void): void;
+  /** The uplink gate of the network simulator: `send(arg)` now, or later, or never. */
+  uplink<A>(send: (arg: A) => void, arg: A): void;
   /** The datagram path: true when it took the packet (only while the channel is up and chosen). */
   sendDatagram(seq: number, frame: InputFrame, sentAt: number, stamp: number, h: InputTriplet[] | undefined): boolean;
   sendSocket(packet: SocketInputPacket): void;
@@ -82,6 +82,18 @@ function remember(st: EmissionState, f: InputFrame, time: number): void {
   st.lastInputEmitAt = time;
 }
 
+/** A packet on its way through the uplink gate. */
+interface Outgoing {
+  env: EmissionEnv;
+  packet: SocketInputPacket;
+  sentAt: number;
+}
+
+function sendOut(o: Outgoing): void {
+  const p = o.packet;
+  if (!o.env.sendDatagram(p.s, p, o.sentAt, p.k, p.h)) o.env.sendSocket(p);
+}
+
 /** One frame's call; returns whether a packet was emitted. */
 export function emitInput(env: EmissionEnv, st: EmissionState, frame: InputFrame, time: number): boolean {
   const estimate = env.serverEstNow() + 1;
@@ -112,10 +124,9 @@ export function emitInput(env: EmissionEnv, st: EmissionState, frame: InputFrame
     serve: frame.serve,
     mx: mxOf(frame),
   };
-  const copy = { ...frame };
-  env.uplink(() => {
-    if (!env.sendDatagram(seq, copy, sentAt, stamp, h)) env.sendSocket(packet);
-  });
+  // The packet carries its own copy of the controls (the frame loop reuses its records), and
+  // one record goes through the gate, not a closure per send.
+  env.uplink(sendOut, { env, packet, sentAt });
   env.sendPeer(seq, stamp, mask, h);
   remember(st, frame, time);
   return true;

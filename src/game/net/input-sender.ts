@@ -60,7 +60,7 @@ export const UDP_TOKEN_WAIT_MS = 3000;
 
 function sendMsSetting(): number {
   const n = Number(storageGet("blob-inputsendms"));
-  return storageGet("blob-inputsendms") !== null && Number.isFinite(n) && n > 0 ? n : (globalThis.FLUMO_NETCFG?.INPUT_SEND_MS ?? 15);
+  return storageGet("blob-inputsendms") !== null && Number.isFinite(n) && n > 0 ? n : globalThis.FLUMO_NETCFG.INPUT_SEND_MS;
 }
 
 /** The emission switches, read once at load; the console functions change them. */

@@ -2,38 +2,38 @@
 // state for inspection. A switch goes on for any argument but the boolean false.
 import { net, serverTick } from "./net-state.ts";
 import { intakeDebug } from "./snapshot-intake.ts";
-import { clock, serverEstNow } from "./clock-servo.ts";
+import { servo, serverEstNow } from "./clock-servo.ts";
 import { CFG_NET } from "./net-config.ts";
 import { inputTL } from "./input-history.ts";
 
 /** Switches the clock servo; off restores the older clock. */
 export function blobClockServo(on?: unknown): boolean {
-  clock.CLOCK_SERVO_ON = on !== false;
-  return clock.CLOCK_SERVO_ON;
+  servo.CLOCK_SERVO_ON = on !== false;
+  return servo.CLOCK_SERVO_ON;
 }
 
 /** Switches the reconcilers' replays. */
 export function blobResim(on?: unknown): boolean {
-  clock.RESIM_ON = on !== false;
-  return clock.RESIM_ON;
+  servo.RESIM_ON = on !== false;
+  return servo.RESIM_ON;
 }
 
 /** The net state at this moment, a fresh record. */
 export function blobNetState(): Record<string, unknown> {
   return {
-    lead: clock.lastLead,
-    leadN: clock.lastLeadN,
-    leadPend: clock.clockServo.pending,
+    lead: servo.lastLead,
+    leadN: servo.lastLeadN,
+    leadPend: servo.clockServo.pending,
     leadTarget: CFG_NET?.LEAD_TARGET ?? null,
-    servo: clock.CLOCK_SERVO_ON,
-    resim: clock.RESIM_ON,
+    servo: servo.CLOCK_SERVO_ON,
+    resim: servo.RESIM_ON,
     k: net.latestState?.k ?? null,
     lt: serverTick(),
     est: serverEstNow(),
     simTick: net.simTick,
     clockOffset: net.clockOffset,
-    anchored: clock.clockAnchored,
-    ahead: clock.clockAhead,
+    anchored: servo.clockAnchored,
+    ahead: servo.clockAhead,
     servoSteps: net.servoPasEnAttente,
     lagD: intakeDebug.lastLagD,
     ack: intakeDebug.lastAckRb.ack,

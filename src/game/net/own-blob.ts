@@ -12,7 +12,7 @@ import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { type LocalContext, newLocalReport, reconcileLocal, serverViewInto } from "./blob-prediction-rules.ts";
 import { reportLocal } from "./blob-reports.ts";
-import { clock as tickClock } from "./clock-servo.ts";
+import { servo } from "./clock-servo.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
 import { net, serverTick } from "./net-state.ts";
 import { projRttMs } from "./rtt.ts";
@@ -41,7 +41,7 @@ export function reconcileLocalBlob(snap: GameSnapshot | null): void {
   ctx.pingMs = state.pingMs;
   ctx.now = clock.now();
   ctx.trustUntil = net.postBurstTrustUntil;
-  ctx.resimOn = tickClock.RESIM_ON;
+  ctx.resimOn = servo.RESIM_ON;
   const r = reconcileLocal(net, blobRecon, snap, ctx, report);
   if (r.zeroAnchor) reportLocal("skip-zero-anchor", 0, false, Number.NaN, ctx.now);
   if (r.kind !== null) reportLocal(r.kind, r.dist, r.jumpHold, r.ack, ctx.now);

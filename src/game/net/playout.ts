@@ -6,14 +6,14 @@
 // snapshot with a saturating law, so a stalled stream brakes instead of freezing or flinging.
 // Pure functions over an explicit record; the adapter at the bottom plugs it into the page.
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { BALL_REST_Y, PLAYER_REST_Y } from "../core/world.ts";
+import { BALL_REST_Y, CLIENT_PHYSICS_DT_MS, PLAYER_REST_Y } from "../core/world.ts";
 
 /** History kept, by arrival time (ms). */
 export const INTERP_BUFFER_MS = 1000;
 /** A move larger than this between two samples is a teleport: snapped, never slid. */
 export const INTERP_TELEPORT_PX = 300;
 export const SNAP_INTERVAL_MS = 1000 / 60;
-export const NOMINAL_TICK_MS = 1000 / 120;
+export const NOMINAL_TICK_MS: number = CLIENT_PHYSICS_DT_MS;
 export const PLAYOUT_OFFSET_GAIN = 0.04;
 /** The clock runs one snapshot behind, so the history absorbs jitter and a dropped snapshot. */
 export const PLAYOUT_LAG_SEQ = 1.0;

@@ -26,7 +26,7 @@ import {
   staticBallOf,
 } from "./ball-prediction-rules.ts";
 import { reportBallVerdict, reportOwnContact } from "./ball-reports.ts";
-import { clock as tickClock } from "./clock-servo.ts";
+import { servo } from "./clock-servo.ts";
 import { inputMaskForTick } from "./input-history.ts";
 import { inputFromMask } from "./input-mask.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
@@ -88,7 +88,7 @@ function refreshEnv(now: number): BallEnv {
   env.rttMs = projRttMs();
   env.now = now;
   env.reconOn = ballSwitches.BALL_RECON_ON;
-  env.resimOn = tickClock.RESIM_ON;
+  env.resimOn = servo.RESIM_ON;
   env.predictionEnabled = net.predictionEnabled;
   env.servePredit = servePreditActif();
   env.blobRecon = !!blobRecon;

@@ -107,9 +107,7 @@ function diagnostics(): any {
 }
 
 function classify(lastSeq: number | null, seq: number | null): "accept" | "drop" | "reset" {
-  const proto = globalThis.FLUMO_NETPROTO;
-  if (proto) return proto.classifySnapshotSeq(lastSeq, seq);
-  return lastSeq === null || seq === null || seq > lastSeq ? "accept" : lastSeq - seq >= 600 ? "reset" : "drop";
+  return globalThis.FLUMO_NETPROTO.classifySnapshotSeq(lastSeq, seq);
 }
 
 /**

@@ -5,7 +5,6 @@
 // text parses once a byte-order mark, trailing commas or a cut-off tail are taken off, else a
 // fresh one.
 import { clock } from "../core/clock.ts";
-import type { OfflineMatch } from "../../services/offline/referee.ts";
 import type { OfflineMatchOutcome, OfflineProfile } from "../../shared/offlineProgress.ts";
 import { state } from "../core/state.ts";
 import { t, tVals } from "../core/text.ts";
@@ -187,7 +186,7 @@ export function resultMessages(out: OfflineMatchOutcome): string[] {
 /** Credits the decided match once; a failure anywhere records nothing and shows nothing. */
 export function recordOfflineResult(): void {
   const OP = globalThis.FLUMO_OFFLINE_PROGRESS;
-  const m = state.offlineMatch as OfflineMatch | null;
+  const m = state.offlineMatch;
   if (!OP || typeof OP.applyMatch !== "function" || !m) return;
   const summary = m.summary();
   if (!summary) return;

@@ -12,7 +12,7 @@ import { showNotice } from "../ui/dialogs.ts";
 import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
 import { botBrainsSettled, loadBotBrains } from "./bot-brains.ts";
 import { recordOfflineResult } from "./profile.ts";
-import { type Slots, defineSlots, hooks } from "../core/slots.ts";
+import { type Slots, defineSlots } from "../core/slots.ts";
 import { runFixedStepsIn } from "../frame/fixed-step.ts";
 import { type InputFrame, neutralSplitInput, readInput, readInputP1Into, readInputP2Into } from "../input/input-readers.ts";
 import { refreshViewFlip, setViewFlip } from "../match/view.ts";
@@ -23,7 +23,9 @@ import { showScreen } from "../ui/screens.ts";
 import { updateRoleUI } from "../ui/room-ui.ts";
 import { resetMatchTexts } from "../hud/match-texts.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
+import { refreshMusic } from "../audio/music.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
+import { setArena } from "../match/arena-scene.ts";
 
 export type OfflineStartOptions = OfflineMatchOptions & { challengeId?: string | null; daily?: Record<string, unknown> | null };
 
@@ -31,9 +33,6 @@ export type OfflineStartOptions = OfflineMatchOptions & { challengeId?: string |
 export interface DriverHooks {
   setLeaveButtonRanked: (ranked: boolean) => void;
   playWizardClose: () => void;
-  /** The match track: the bot's for a match against a bot, the classic one for two players. */
-  musicForMatch: (botType: string | null) => void;
-  musicForMenu: () => void;
   rememberWizardReturn: () => void;
   wizardResumeAfterMatch: () => boolean;
   refreshIntroSkips: () => void;
@@ -43,8 +42,6 @@ export interface DriverHooks {
 export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline", {
   setLeaveButtonRanked: "ui/online-wizard",
   playWizardClose: "ui/play-wizard",
-  musicForMatch: "audio/music",
-  musicForMenu: "audio/music",
   rememberWizardReturn: "ui/play-wizard",
   wizardResumeAfterMatch: "ui/play-wizard",
   refreshIntroSkips: "ui/intro",
@@ -52,7 +49,7 @@ export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline
 });
 
 function match(): OfflineMatch | null {
-  return state.offlineMatch as OfflineMatch | null;
+  return state.offlineMatch;
 }
 
 function publish(snap: GameSnapshot): void {
@@ -182,13 +179,14 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   setNetSwitches(LOCAL_MATCH_SWITCHES);
   const scene = state.sceneRef;
   const arena = m.peek().arena;
-  if (scene && arena) hooks.setArena?.(scene, arena);
+  if (scene && arena) setArena(scene, arena);
   publish(m.snapshot());
   driverHooks.playWizardClose?.();
   showScreen("play");
   updateRoleUI();
   refreshOfflineBadge();
-  driverHooks.musicForMatch?.(mode === "bot" ? m.state.botType : null);
+  // The match track: the bot's for a match against a bot, the classic one for two players.
+  refreshMusic();
 }
 
 // A match against a bot starts once the bots' brains are in, and a neural bot's once its
@@ -256,9 +254,9 @@ export function stopOfflineMatch(): void {
   }
   showScreen("home");
   const scene = state.sceneRef;
-  if (scene) hooks.setArena?.(scene, state.localArena, HOME_WX_CAP);
+  if (scene) setArena(scene, state.localArena, HOME_WX_CAP);
   driverHooks.wizardResumeAfterMatch?.();
-  driverHooks.musicForMenu?.();
+  refreshMusic();
   refreshOfflineBadge();
   driverHooks.afterLocalMatch?.();
 }

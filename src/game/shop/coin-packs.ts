@@ -7,7 +7,8 @@ import { fillSlot } from "../core/slots.ts";
 import { storageGet, storageRemove, storageSet } from "../core/storage.ts";
 import { dateLocale, t } from "../core/text.ts";
 import { PENDING_PACK_COINS_KEY } from "../net/socket/coin-resync.ts";
-import { lookSeams } from "./look-seams.ts";
+import { homeHooks } from "../home/shell.ts";
+import { showRocketReward } from "../rewards/reward-card.ts";
 import { formatCoins, packPrice, packRarity, pileRows } from "./shop-rules.ts";
 import { shopCoins, shopHooks } from "./shop.ts";
 
@@ -125,10 +126,7 @@ export function showCoinpackReward(): void {
   if (!pack || !packs) return;
   const tier = Math.max(0, packs.PACKS.indexOf(pack));
   const rarity = packRarity(tier);
-  lookSeams.showRocketReward?.(
-    [{ icon: coinpackPileHtml(tier), label: `+${formatCoins(pack.coins, dateLocale())}`, caption: t("creditReceived"), rarity }],
-    { rarity },
-  );
+  void showRocketReward([{ icon: coinpackPileHtml(tier), label: `+${formatCoins(pack.coins, dateLocale())}`, sub: t("creditReceived"), rarity }], { rarity });
 }
 
 function creditReceived(): void {
@@ -152,6 +150,7 @@ function closeEarnMenu(): void {
 
 export function setupCoinPacks(): void {
   fillSlot(shopHooks, "creditReceived", creditReceived);
+  fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
   if (!$("earn-menu")) {
     const root = document.createElement("div");
     root.id = "earn-menu";

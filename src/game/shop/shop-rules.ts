@@ -3,22 +3,8 @@
 // Answers are outside input: a field of the wrong type changes nothing.
 import type { RarityId } from "../../shared/rarity.ts";
 
-const RARITY_ORDER: Readonly<Record<string, number>> = { common: 0, rare: 1, epic: 2, legendary: 3 };
-
-export interface SortableItem {
-  id: string;
-  rarity: RarityId | string;
-  label: string;
-}
-
-/** The "none" item first, then common → legendary, then by label in French collation. */
-export function sortByRarity<T extends SortableItem>(items: readonly T[], collator: Intl.Collator = new Intl.Collator("fr")): T[] {
-  return [...items].sort((a, b) => {
-    if (a.id === "none" || b.id === "none") return a.id === "none" ? (b.id === "none" ? 0 : -1) : 1;
-    const r = (RARITY_ORDER[a.rarity] ?? 0) - (RARITY_ORDER[b.rarity] ?? 0);
-    return r !== 0 ? r : collator.compare(a.label, b.label);
-  });
-}
+// The card order is the picker's too; the shop sits above the home screens and reads it there.
+export { type SortableItem, sortByRarity } from "../home/picker-rules.ts";
 
 /** A coin count grouped by the interface locale: 1,200 in English, 1 200 (narrow space) in French. */
 export function formatCoins(n: number, locale: string): string {

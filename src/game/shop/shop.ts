@@ -4,7 +4,7 @@
 // set, the unlock context and the equipped look at every change.
 import "./shop.css";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
-import { defineSlots, fillSlot, hooks, type Slots } from "../core/slots.ts";
+import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { musicPreviewButton, musicPreviewPlay, musicPreviewStop, onMusicPreviewChange } from "../audio/music-preview.ts";
@@ -14,18 +14,22 @@ import { mountBlobSwatches } from "../ui/blob-swatches.ts";
 import { showScreen } from "../ui/screens.ts";
 import { noteCoinResyncAnswer } from "../net/socket/coin-resync.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
-import {
-  addOwnedUnlock,
-  cosmeticCtx,
-  lookSeams,
-  saveLook,
-  setDesiredIdentity,
-  setEquippedMusic,
-  setEquippedPattern,
-  setLocalArena,
-  setOwnedUnlocks,
-} from "./look-seams.ts";
+import { BlobAnalytics } from "../../services/analytics/page-analytics.ts";
+import { renderOpenPicker } from "../home/cosmetics.ts";
+import { applyHomeAvatar, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "../home/equipped.ts";
+import { cosmeticCtx, saveLook } from "../home/save-look.ts";
+import { homeHooks } from "../home/shell.ts";
+import { saveEquippedSnap } from "../home/snapshot.ts";
+import { CELEBRATED_UNLOCKS } from "../rewards/celebration.ts";
+import { rewardItemIcon } from "../rewards/item-icon.ts";
+import { addOwnedUnlock, setOwnedUnlocks } from "../rewards/owned.ts";
+import { showRocketReward } from "../rewards/reward-card.ts";
+import { rewardHooks } from "../rewards/reward-state.ts";
+import { memory as celebrations, unlockReveal } from "../rewards/unlocks.ts";
+import { refreshEmoteWheel } from "../social/emotes.ts";
 import { readPurchaseResult, readUnlocksPush, sortByRarity } from "./shop-rules.ts";
+import { refreshMusic } from "../audio/music.ts";
+import { setArena } from "../match/arena-scene.ts";
 
 /** A purchase without an answer after this long gives the button back with a failure. */
 export const PURCHASE_TIMEOUT_MS = 10_000;
@@ -44,22 +48,13 @@ export const SHOP_TABS: readonly { tab: ShopTab; key: string; pane: string; grid
   { tab: "emotes", key: "emoteWord", pane: "shop-emote-pane", grid: "shop-emote-grid" },
 ]);
 
-/** What the shop calls that other concerns own. */
+/** What the shop calls that other concerns own: the coin packs import the shop, so their celebration is a slot. */
 export interface ShopHooks {
-  /** The open picker redraws its cards after a purchase or a push of the owned items. */
-  renderPickerEmotes: () => void;
-  /** Rebuilds the in-match emote wheel from the owned emotes. */
-  rebuildEmoteWheel: () => void;
   /** The coin packs' celebration of a credited pack. */
   creditReceived: () => void;
-  /** Records an interface event. */
-  track: (name: string, props: Record<string, unknown>) => void;
 }
 export const shopHooks: Slots<ShopHooks> = defineSlots<ShopHooks>("shop", {
-  renderPickerEmotes: "home/cosmetics",
-  rebuildEmoteWheel: "match/emotes",
   creditReceived: "shop/coin-packs",
-  track: "account/analytics",
 });
 
 let selectedTab: ShopTab = "blobs";
@@ -328,7 +323,7 @@ export function renderShopGrid(): void {
 export async function equipFromShop(id: string): Promise<void> {
   emitSkin(id, state.desiredAccessories);
   await saveLook({ blob: id }, "skin");
-  lookSeams.applyHomeAvatar?.();
+  applyHomeAvatar();
   renderShopGrid();
 }
 
@@ -339,7 +334,7 @@ export function equipArenaFromShop(id: string): void {
   void saveLook({ arena: entry.id }, "arena");
   applyMenuArena(entry.id);
   if (state.socket?.connected) state.socket.emit("set-arena", entry.id);
-  if (state.sceneRef) hooks.setArena?.(state.sceneRef, entry.id);
+  setArena(state.sceneRef, entry.id);
   renderArenas();
 }
 
@@ -361,8 +356,8 @@ export async function equipIdentityFromShop(kind: "banners" | "icons" | "titles"
   const field = IDENTITY[kind].field;
   setDesiredIdentity({ [field]: id });
   await saveLook({ [field]: id }, field);
-  lookSeams.applyHomeAvatar?.();
-  if (!lookSeams.applyHomeAvatar && state.socket?.connected) state.socket.emit("set-identity", state.desiredIdentity);
+  // Rebuilds the identity from the saved record, repaints the home card and tells the server.
+  applyHomeAvatar();
   renderIdentity(kind);
 }
 
@@ -371,9 +366,9 @@ async function equipMusicFromShop(id: string): Promise<void> {
   setEquippedMusic(id);
   await saveLook({ music: id }, "music");
   if (state.socket?.connected) state.socket.emit("set-music", id);
-  hooks.refreshMusic?.();
+  refreshMusic();
   renderMusic();
-  lookSeams.saveEquippedSnap?.();
+  saveEquippedSnap();
 }
 
 async function equipPatternFromShop(id: string): Promise<void> {
@@ -383,10 +378,10 @@ async function equipPatternFromShop(id: string): Promise<void> {
   setEquippedPattern(value);
   await saveLook({ pattern: value }, "pattern");
   setDesiredIdentity({ pattern: value });
-  if (state.socket?.connected) state.socket.emit("set-identity", state.desiredIdentity);
-  lookSeams.applyHomeAvatar?.();
+  // Repaints the home card with the pattern and sends "set-identity".
+  applyHomeAvatar();
   renderPatterns();
-  lookSeams.saveEquippedSnap?.();
+  saveEquippedSnap();
 }
 
 function priceOf(id: string, kind: string): number | null {
@@ -465,9 +460,9 @@ export function onUnlocks(payload: unknown): void {
   if (push.unlocks) setOwnedUnlocks(push.unlocks);
   if (push.coins !== null) setShopCoins(push.coins);
   renderShopGrid();
-  shopHooks.renderPickerEmotes?.();
-  shopHooks.rebuildEmoteWheel?.();
-  lookSeams.syncUnlockSnapshot?.();
+  renderOpenPicker();
+  refreshEmoteWheel();
+  unlockReveal.syncUnlockSnapshot();
   if (push.coins !== null && noteCoinResyncAnswer(push.coins) === "credit") shopHooks.creditReceived?.();
 }
 
@@ -481,19 +476,21 @@ export function onPurchaseResult(payload: unknown): void {
   if (out.add) addOwnedUnlock(out.add);
   msg(t(out.message));
   if (out.bought) {
-    lookSeams.syncUnlockSnapshot?.();
     const cos = globalThis.BlobCosmetics;
     const item = cos?.anyItem(out.bought) ?? null;
     const arena = item ? null : (globalThis.BlobArenas?.ARENAS.find((a) => a.id === out.bought) ?? null);
-    const show = lookSeams.showRocketReward;
-    if (show && (item || arena)) {
+    const shown = !!(item || arena);
+    // The purchase shows its own card: the unlock reveal that follows must not show it again.
+    if (shown) celebrations.addToSet(CELEBRATED_UNLOCKS, [out.bought]);
+    unlockReveal.syncUnlockSnapshot();
+    if (shown) {
       const r = rarity((item ?? { ...arena, label: arena?.name ?? "" }) as Item);
       const label = item ? (cos?.rewardLabel(out.bought) ?? out.bought) : (globalThis.BlobArenas?.rewardLabel(out.bought) ?? out.bought);
-      show([{ icon: lookSeams.rewardItemIcon?.(out.bought) ?? "", label, rarity: r }], { rarity: r });
+      void showRocketReward([{ icon: rewardItemIcon(item ?? arena), label, rarity: r }], { rarity: r });
     }
   }
   renderShopGrid();
-  shopHooks.renderPickerEmotes?.();
+  renderOpenPicker();
 }
 
 // ---- Screen
@@ -512,7 +509,7 @@ function selectTab(tab: ShopTab): void {
  * "/shop"), so the shop adds none; the socket delivers a request queued while down once it connects.
  */
 export function openShopMenu(opts: { homeAsked?: boolean } = {}): void {
-  shopHooks.track?.("shop_view", { tab: "blobs" });
+  BlobAnalytics.track("shop_view", { tab: "blobs" });
   msg("");
   const home = $("home-coins-val")?.textContent;
   const shown = home !== undefined && home !== null && /^\d+$/.test(home.trim()) ? Number(home.trim()) : lastCoins;
@@ -554,6 +551,9 @@ export function setupShop(): void {
   if ($("shop-menu")) return;
   fillSlot(hubHooks, "onUnlocks", onUnlocks);
   fillSlot(hubHooks, "onPurchaseResult", onPurchaseResult);
+  fillSlot(rewardHooks, "renderShopGrid", renderShopGrid);
+  // The home shell's shop button (the shop sits above the home).
+  fillSlot(homeHooks, "openShopMenu", () => openShopMenu({ homeAsked: true }));
   const root = document.createElement("div");
   root.id = "shop-menu";
   root.className = "overlay pk-sheet";
@@ -566,7 +566,7 @@ export function setupShop(): void {
   for (const b of root.querySelectorAll<HTMLElement>("[data-shop-tab]")) {
     b.addEventListener("click", () => {
       const tab = b.dataset.shopTab as ShopTab;
-      shopHooks.track?.("shop_view", { tab });
+      BlobAnalytics.track("shop_view", { tab });
       selectTab(tab);
       if (tab === "blobs") renderShopGrid();
     });

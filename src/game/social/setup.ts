@@ -5,6 +5,7 @@
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { homeHooks } from "../home/shell.ts";
+import { victoryHooks } from "../ui/victory.ts";
 import { duelHooks, setupChallenges } from "./duels.ts";
 import { closeSocial, openSocial, stopPresencePoll, wireFriends } from "./friends.ts";
 import { closeLeaderboard, openLeaderboard } from "./leaderboard.ts";
@@ -43,4 +44,5 @@ export function setupSocial(): void {
   fillSlot(homeHooks, "openObserve", viaRoute("observe", openObserve));
   fillSlot(homeHooks, "openSocial", viaRoute("social", () => void openSocial()));
   fillSlot(homeHooks, "closeSocial", closeSocial);
+  fillSlot(victoryHooks, "closePublicProfile", closePubProfile);
 }

@@ -4,8 +4,6 @@
 // marked before it is drawn, so a second pass over the same subtree adds nothing.
 import type { AccessorySet } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
-import { fillSlot } from "../core/slots.ts";
-import { onlineWizardHooks } from "./online-wizard.ts";
 import { sizeBlobSwatch } from "./play-wizard.ts";
 
 export const SWATCH_PX = 64;
@@ -57,11 +55,4 @@ export function fillMirrorBlob(scopeEl: ParentNode | null | undefined): void {
   const top = el.closest(".bot-card-top, .career-card-top, .wz-bot-top");
   const uri = globalThis.BlobArenas?.arenaDataUri?.(state.localArena, 160, 90, 72);
   if (top instanceof HTMLElement && typeof uri === "string" && !/["\\\n]/.test(uri)) top.style.backgroundImage = `url("${uri}")`;
-}
-
-export function setupBlobSwatches(): void {
-  fillSlot(onlineWizardHooks, "mountBlobSwatches", (root: HTMLElement) => {
-    mountBlobSwatches(root);
-    fillMirrorBlob(root);
-  });
 }

@@ -6,12 +6,8 @@ import { clock } from "../core/clock.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { bugNoteError, bugSetFab, bugState, reportHooks } from "../net/report-state.ts";
-import { type BugSendResult, feedbackFormHooks } from "../home/feedback.ts";
-import { homeHooks } from "../home/shell.ts";
-import type { BugReport, SendResult } from "../diagnostics/report-send.ts";
 import { showToast } from "./dialogs.ts";
 import { openMenu, setPauseSource } from "./pause/pause-registry.ts";
-import { victoryHooks } from "./victory.ts";
 import { setupDiagButtons } from "../diagnostics/diag-buttons.ts";
 import { setupNetBanner } from "../diagnostics/net-banner.ts";
 import { reportSend } from "../diagnostics/report-loader.ts";
@@ -51,13 +47,6 @@ export async function openBugReport(source: string): Promise<void> {
   closed();
 }
 
-/** The sender's answer as the report form reads it: sent, kept for later, or why it failed. */
-export function formResult(res: SendResult): BugSendResult {
-  if (res.ok) return { sent: true };
-  if (res.queued) return { queued: true };
-  return { error: res.error };
-}
-
 let started = false;
 
 /** The in-match menu's first set-up step. */
@@ -70,10 +59,6 @@ export function initBugReport(): void {
     bugNoteError(`promise: ${r instanceof Error ? r.message : String(r)}`, "promise");
   });
   document.getElementById("bug-fab")?.addEventListener("click", () => void openBugReport("auto-gel"));
-  fillSlot(victoryHooks, "openBugReport", (source) => void openBugReport(source));
-  fillSlot(homeHooks, "openBugReport", (source) => void openBugReport(source));
-  // The report form sends through the same path, kept on the device when the link is down.
-  fillSlot(feedbackFormHooks, "sendBugReportOrQueue", async (capture, comment) => formResult(await (await reportSend()).sendBugReportOrQueue(capture as BugReport, comment)));
   fillSlot(reportHooks, "flushPendingBugReports", () => void reportSend().then((m) => m.flushPendingBugReports()));
   fillSlot(reportHooks, "flushPendingPerfReport", () => void reportSend().then((m) => m.flushPendingPerfReport()));
   setupNetBanner();

@@ -6,7 +6,6 @@
 import { BOT_META, type BotMeta, botNnBadgeHtml, botProfileHtml, CAREER_FRISES, careerModeReward, nodeElo } from "../bots/bot-meta.ts";
 import { icoHtml } from "../core/markup.ts";
 import { rankBadgeHtml } from "../core/rank-badge.ts";
-import { fillSlot } from "../core/slots.ts";
 import { type BotLevel, state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { botProfileOwned, syncCareerProgress } from "../progression/career-progress.ts";
@@ -33,7 +32,6 @@ import {
   type SeenStore,
 } from "./career-frieze-rules.ts";
 import { showToast } from "./dialogs.ts";
-import { onlineWizardHooks } from "./online-wizard.ts";
 import { wzBtn, wzText } from "./play-wizard.ts";
 
 type StartMatch = (botId: string, mode: BotLevel) => void;
@@ -286,10 +284,4 @@ export async function renderCareerFrise(body: HTMLElement, start: StartMatch): P
   }
 
   showFrise(currentKey);
-}
-
-export function setupCareerFrieze(): void {
-  fillSlot(onlineWizardHooks, "mountCareerFrieze", (body: HTMLElement, start: StartMatch) => {
-    void renderCareerFrise(body, start);
-  });
 }

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { clock } from "../core/clock.ts";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { playGainChime } from "../audio/sound-engine.ts";
 import {
   _showDialog,
   dialogEscape,
-  feedbackHooks,
   resetFeedbackState,
   showConfirm,
   showGainNotice,
@@ -44,8 +44,10 @@ beforeEach(() => {
   resetFeedbackState();
   document.body.innerHTML = "";
 });
+// Each gain notice plays the chime: the test counts the calls.
+vi.mock(import("../audio/sound-engine.ts"), async (original) => ({ ...(await original()), playGainChime: vi.fn() }));
 afterEach(() => {
-  feedbackHooks.playGainChime = null;
+  vi.mocked(playGainChime).mockClear();
 });
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -76,8 +78,6 @@ describe("toast", () => {
 
 describe("gain notices", () => {
   it("enters a burst 350 ms apart, each with its chime, and removes each 5 s after its entry", () => {
-    let chimes = 0;
-    feedbackHooks.playGainChime = () => chimes++;
     for (const title of ["a", "b", "c"]) showGainNotice({ title });
     const cards = () => document.querySelectorAll("#gain-notices .gain-notice");
     advance(0);
@@ -88,7 +88,7 @@ describe("gain notices", () => {
     expect(cards()).toHaveLength(2);
     advance(350);
     expect(cards()).toHaveLength(3);
-    expect(chimes).toBe(3);
+    expect(playGainChime).toHaveBeenCalledTimes(3);
     advance(4600 + 400 - 700 - 1);
     expect(cards()).toHaveLength(3);
     advance(1);

@@ -6,17 +6,11 @@
 // Texts are always written as text; the only markup built here is from escaped text and the
 // page's own icon ids.
 import { clock } from "../core/clock.ts";
-import { defineSlots, type Slots } from "../core/slots.ts";
+import { playGainChime } from "../audio/sound-engine.ts";
 import "./dialogs.css";
 import { t } from "../core/text.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 
-
-/** Sound of a new gain notice; the sound module installs it. */
-export interface FeedbackHooks {
-  playGainChime: () => void;
-}
-export const feedbackHooks: Slots<FeedbackHooks> = defineSlots<FeedbackHooks>("feedback", { playGainChime: "boot/main" });
 
 export const TOAST_DEFAULT_MS = 2600;
 export const GAIN_NOTICE_MS = 4600;
@@ -104,7 +98,7 @@ export function showGainNotice(n: GainNotice): void {
     const card = gainCard(n);
     box.append(card);
     clock.requestFrame(() => card.classList.add("show"));
-    feedbackHooks.playGainChime?.();
+    playGainChime();
     clock.setTimeout(() => {
       card.classList.remove("show");
       clock.setTimeout(() => card.remove(), GAIN_NOTICE_FADE_MS);

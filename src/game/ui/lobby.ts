@@ -187,6 +187,8 @@ export async function leaveRoomAsked(): Promise<void> {
 
 /** Wires the lobby, the room line, the allow-join switch and the leave button, once. */
 export function setupLobby(_scene: unknown): void {
+  // The in-match menu's leave button: a live ranked or tournament match asks first.
+  document.getElementById("btn-leave-room")?.addEventListener("click", () => void leaveRoomAsked());
   const lobby = document.getElementById("lobby");
   translateWithin(lobby);
   translateWithin(document.getElementById("row-allow-join"));

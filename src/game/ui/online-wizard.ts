@@ -35,6 +35,8 @@ import {
 import { rankBadgeHtml } from "../core/rank-badge.ts";
 import { setPendingSetup } from "./room-entry.ts";
 import { joinByCode } from "./lobby.ts";
+import { fillMirrorBlob, mountBlobSwatches } from "./blob-swatches.ts";
+import { renderCareerFrise } from "./career-frieze.ts";
 
 /** Score limit of every quick match the wizard asks for. */
 export const QUICK_MATCH_POINTS = 11;
@@ -42,19 +44,13 @@ export const QUICK_MATCH_POINTS = 11;
 export const ROOM_NAME_MAX = 20;
 export const JOIN_CODE_MAX = 5;
 
-/** Operations of concerns built elsewhere that these steps call. */
+/** The account forms sit above the wizard: its sign-in buttons reach them through this slot. */
 export interface OnlineWizardHooks {
   /** The account forms, in the given mode. */
   openAccountMenu: (mode: "login" | "signup") => void;
-  /** Replaces the career step's body once the player's progress is read. */
-  mountCareerFrieze: (body: HTMLElement, start: (botId: string, mode: BotLevel) => void) => void;
-  /** Draws the blob pictures inside an element. */
-  mountBlobSwatches: (root: HTMLElement) => void;
 }
 export const onlineWizardHooks: Slots<OnlineWizardHooks> = defineSlots<OnlineWizardHooks>("online-wizard", {
-  openAccountMenu: "account/account-menu",
-  mountCareerFrieze: "ui/career-frieze",
-  mountBlobSwatches: "ui/blob-swatches",
+  openAccountMenu: "home/home-identity",
 });
 
 function emit(event: string, payload?: unknown): void {
@@ -67,7 +63,7 @@ function emit(event: string, payload?: unknown): void {
 const isGuest = () => !state.accountHandle;
 const onPortal = () => !!globalThis.BLOB_PORTAL;
 
-/** Sign-up from a locked step or card; a toast while the account forms are not built. */
+/** Sign-up from a locked step or card; a toast on a page without the account forms (unit tests). */
 function openSignup(): void {
   const open = onlineWizardHooks.openAccountMenu;
   if (!open) {
@@ -525,7 +521,8 @@ function renderBots(body: HTMLElement): void {
   show(0);
   body.append(head, ...grids, pager);
   if (!onPortal()) body.append(wzText(t("botsUnlockHint")));
-  onlineWizardHooks.mountBlobSwatches?.(body);
+  mountBlobSwatches(body);
+  fillMirrorBlob(body);
 }
 
 function renderBotPlay(body: HTMLElement): void {
@@ -584,7 +581,8 @@ function renderCareer(body: HTMLElement): void {
     return;
   }
   body.append(wzText(t("loadingChargement")));
-  onlineWizardHooks.mountCareerFrieze?.(body, startCareerMatch);
+  // Replaces the career step's body once the player's progress is read.
+  void renderCareerFrise(body, startCareerMatch);
 }
 
 // ---- The leave button and the player's own rating

@@ -6,7 +6,7 @@
 // are bound by the hub through its slots; the parts of other concerns they call (lobby, wizard,
 // peer link, chat, tournaments) are slots or page globals, skipped while missing.
 import type { BotLevel } from "../../types/game-snapshot.ts";
-import { defineSlots, fillSlot, hooks, type Slots } from "../core/slots.ts";
+import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
 import { HOME_WX_CAP, type PlayerSlot, state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { DIAG } from "../input/diag-harness.ts";
@@ -25,11 +25,15 @@ import { showNotice, showToast } from "./dialogs.ts";
 import { closeMenuQuietly, openMenu, resetPauseQuota, resetPauseRegistry } from "./pause/pause-registry.ts";
 import { joinDeniedKey } from "./join-prompt-rules.ts";
 import { updateRoleUI } from "./room-ui.ts";
-import { setAwaitingSoloBot, showScreen } from "./screens.ts";
+import { setAwaitingSoloBot } from "../identity/player-cards.ts";
+import { showScreen } from "./screens.ts";
+import { refreshMusic } from "../audio/music.ts";
+import { setArena } from "../match/arena-scene.ts";
+import { spawnWeather } from "../weather/weather.ts";
 
 type Rec = Record<string, unknown>;
 
-/** Operations of concerns not built yet that room entry and exit call; each owner fills its own. */
+/** Operations of modules that import room entry (the lobby, the peer link, the room chat); each fills its own. */
 export interface RoomHooks {
   /** The in-match menu's room line: name, code, private. */
   updateRoomInfo: (name: string, code: string, isPrivate: boolean) => void;
@@ -44,7 +48,7 @@ export const roomHooks: Slots<RoomHooks> = defineSlots<RoomHooks>("room", {
   updateAllowJoinUI: "ui/lobby",
   p2pClose: "net/transport/peer",
   p2pHello: "net/transport/peer",
-  resetRoomChat: "ui/room-chat",
+  resetRoomChat: "social/room-chat",
 });
 
 /** The choices made before a room exists, consumed by the next "joined-room". */
@@ -265,7 +269,7 @@ export function onJoinedRoom(info: Rec): void {
   }
   state.roomTitleText?.setText(roomTitle(name)).setVisible(true);
   applyPendingSetup(socket);
-  hooks.refreshMusic?.();
+  refreshMusic();
   setupSnapshotIntake();
   if (!DIAG.forcews) startUdp();
   const r = router();
@@ -293,9 +297,9 @@ export function onLeftRoom(): void {
   state.pendingSeatRequest = false;
   setSeatRequestId(null);
   // The weather stops at once; the next room on the same arena starts it again.
-  hooks.spawnWeather?.(state.sceneRef, null, null);
+  spawnWeather(state.sceneRef, null, null);
   forgetAppliedArena();
-  hooks.setArena?.(state.sceneRef, state.localArena, HOME_WX_CAP);
+  setArena(state.sceneRef, state.localArena, HOME_WX_CAP);
   resetPauseRegistry();
   closeOverlay("seat-request");
   roomHooks.updateAllowJoinUI?.();

@@ -1,23 +1,25 @@
 // The top-level screen switch: exactly one of "intro", "gate", "home" and "play" is current,
 // and `showScreen` is the one operation that changes it. It opens and closes the structural
 // overlays, hides the match chrome outside a match and, on every arrival home, asks the server
-// for the home's live data. The concerns it reaches that are built elsewhere install their
-// operation in `screenHooks`; until then the switch skips them.
+// for the home's live data. The concerns above the screens (the intro, the home, the portal's
+// glue) install their operation in `screenHooks`; until one has, the switch skips it.
 import { setSeat } from "../net/net-state.ts";
 import { refreshOrientationOverlay } from "../display/fullscreen.ts";
-import { type Slots, defineSlots, hooks } from "../core/slots.ts";
+import { type Slots, defineSlots } from "../core/slots.ts";
 import { layoutCornerHud } from "../hud/corner-layout.ts";
 import { hideOffScreenArrow } from "../hud/offscreen-arrow.ts";
-import { clearCards } from "../identity/player-cards.ts";
+import { clearCards, setAwaitingSoloBot } from "../identity/player-cards.ts";
 import { refreshOfflineBadge } from "../offline/badge.ts";
 import { state } from "../core/state.ts";
 import { openMenu } from "./pause/pause-registry.ts";
 import { setRoomSocialVisible, setTouchControlsVisible } from "../input/touch-controls.ts";
+import { BlobAnalytics } from "../../services/analytics/page-analytics.ts";
+import { refreshMusic } from "../audio/music.ts";
+import { renderHomeWeather } from "../weather/weather.ts";
 
 export type ScreenName = "intro" | "gate" | "home" | "play";
 
 export interface ScreenHooks {
-  trackScreen: (name: ScreenName) => void;
   portalGameplayStop: () => void;
   startIntro: () => void;
   stopIntro: () => void;
@@ -29,15 +31,14 @@ export interface ScreenHooks {
   maybeShowWhatsnew: () => void;
 }
 export const screenHooks: Slots<ScreenHooks> = defineSlots<ScreenHooks>("screens", {
-  trackScreen: "account/analytics",
   portalGameplayStop: "boot/portal",
   startIntro: "ui/intro",
   stopIntro: "ui/intro",
   introRunning: "ui/intro",
-  armBetaWelcome: "home/beta-welcome",
-  refreshHomeStats: "home/home-stats",
-  setupDownloadButton: "home/download-button",
-  maybeShowWhatsnew: "ui/main-menu",
+  armBetaWelcome: "home/home-identity",
+  refreshHomeStats: "home/home-identity",
+  setupDownloadButton: "home/home-identity",
+  maybeShowWhatsnew: "home/setup",
 });
 
 /** The requests every arrival home sends, in this order. */
@@ -54,18 +55,10 @@ function overlayOpen(id: string, open: boolean): void {
   document.getElementById(id)?.classList.toggle("open", open);
 }
 
-/**
- * Our own solo room's bot request, pending from the request until the bot's name or the
- * room's bot switch arrives (the match cards clear it) or the match is left.
- */
-export function setAwaitingSoloBot(on: boolean): void {
-  state.awaitingSoloBot = on;
-}
-
 /** Switches to the named screen; never fails on a missing page element or module. */
 export function showScreen(name: ScreenName): void {
   state.currentScreen = name;
-  screenHooks.trackScreen?.(name);
+  BlobAnalytics.track("screen_view", { screen: name });
   if (name !== "play") screenHooks.portalGameplayStop?.();
   document.body.dataset.screen = name;
 
@@ -116,11 +109,11 @@ export function showScreen(name: ScreenName): void {
   if (name === "home") {
     screenHooks.refreshHomeStats?.();
     screenHooks.maybeShowWhatsnew?.();
-    hooks.renderHomeWeather?.();
+    renderHomeWeather();
     const socket = state.socket;
     if (socket && typeof socket.emit === "function") for (const ev of HOME_REQUESTS) socket.emit(ev);
     screenHooks.setupDownloadButton?.();
   }
 
-  hooks.refreshMusic?.();
+  refreshMusic();
 }

@@ -1,7 +1,8 @@
 // The in-match menu's set-up, once from the scene's create step: the per-device preferences
 // (the shared table, mirrored onto the home options), the room's shared settings and their
-// echo, the match actions, the tabs and the owner gate, the victory buttons, and the room's
-// emotes and chat. The pause and back-key bindings are set up at load (pause/pause-menu.ts).
+// echo, the match actions, the tabs and the owner gate and the victory buttons. The room's
+// emotes and chat sit above it and are set up by the next create step; the pause and back-key
+// bindings are set up at load (pause/pause-menu.ts).
 import { clock } from "../core/clock.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
@@ -9,19 +10,18 @@ import { storageGet } from "../core/storage.ts";
 import { setPrediction } from "../net/net-state.ts";
 import { t } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
-import { setupEmotePickers } from "../social/emotes.ts";
-import { setupChat } from "../social/room-chat.ts";
 import { onMenuOpened, openMenu, resetPauseQuota } from "./pause/pause-registry.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { restartOfflineMatch } from "../offline/session.ts";
-import { setAwaitingSoloBot } from "./screens.ts";
+import { setAwaitingSoloBot } from "../identity/player-cards.ts";
 import { applyAdminUi } from "./settings/admin-gate.ts";
 import { paintPreferences, setAndFire, wirePreferences } from "./settings/preference-controls.ts";
 import { pagePrefEnv } from "./settings/preference-env.ts";
 import type { PrefEnv } from "./settings/preferences.ts";
-import { echoRoomSettings, setupSharedSettings } from "./settings/shared-settings.ts";
+import { setupSharedSettings } from "./settings/shared-settings.ts";
 import { setupSettingsTabs } from "./settings/settings-tabs.ts";
-import { setupVictory, victoryHooks } from "./victory.ts";
+import { setupVictory } from "./victory.ts";
+import { initBugReport, openBugReport } from "./bug-report.ts";
 
 let prefEnv: PrefEnv | null = null;
 
@@ -71,10 +71,7 @@ function setupMatchActions(doc: Document): void {
       mark.textContent = t("markLag");
     }, 1000);
   });
-  // No dead button: the report form belongs to the diagnostics and may be missing.
-  const bug = doc.getElementById("btn-bug-report");
-  if (bug) bug.hidden = !victoryHooks.openBugReport;
-  bug?.addEventListener("click", () => victoryHooks.openBugReport?.("menu"));
+  doc.getElementById("btn-bug-report")?.addEventListener("click", () => void openBugReport("menu"));
 }
 
 /** The menu's own texts in the language now (the page-wide repaint may not exist yet). */
@@ -84,9 +81,8 @@ function repaintTexts(doc: Document): void {
 }
 
 export function setupSettingsMenu(_scene: unknown, doc: Document = document): void {
-  // The bug-report machinery first, when the diagnostics offer it.
-  const initBugReport: unknown = Reflect.get(globalThis, "initBugReport");
-  if (typeof initBugReport === "function") initBugReport();
+  // The bug-report machinery first: the error log, the report button, the stall watchdog.
+  initBugReport();
   prefEnv = pagePrefEnv();
   // The stored prediction switch applies from the start, as the box shows it.
   if (storageGet("blob-prediction") === "0") setPrediction(false);
@@ -100,13 +96,10 @@ export function setupSettingsMenu(_scene: unknown, doc: Document = document): vo
     },
     doc,
   );
-  fillSlot(victoryHooks, "echoRoomSettings", (snap) => echoRoomSettings(snap, doc));
   setupMatchActions(doc);
   setupSettingsTabs(doc);
   fillSlot(hubHooks, "applyAdminUi", (admin) => applyAdminUi(admin, doc));
   setupVictory();
-  setupEmotePickers(doc);
-  setupChat(doc);
   repaintTexts(doc);
   globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
     repaintTexts(doc);

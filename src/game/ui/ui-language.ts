@@ -19,8 +19,8 @@ export interface LanguageHooks {
   repaintAccountForm: () => void;
 }
 export const languageHooks: Slots<LanguageHooks> = defineSlots<LanguageHooks>("language", {
-  fitOpenMenus: "home/home-hub",
-  repaintAccountForm: "account/account-menu",
+  fitOpenMenus: "home/home-identity",
+  repaintAccountForm: "home/home-identity",
 });
 
 /** A key's text holds markup when a less-than sign is followed by a letter. */

@@ -12,8 +12,12 @@ import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { padRumbleResult } from "../input/haptics.ts";
 import { cleanVictoryName, deBot } from "./victory-rules.ts";
 import { hideRankedSuspend, resetVictory, setupVictory, showRankedSuspend, updateVictory, victoryHooks } from "./victory.ts";
+
+// The controllers' result rumble: the test sees which one a result asks for.
+vi.mock(import("../input/haptics.ts"), async (original) => ({ ...(await original()), padRumbleResult: vi.fn() }));
 
 let clock: FakeClock;
 let socket: FakeSocket;
@@ -88,6 +92,16 @@ describe("the panel", () => {
     expect(panelOpen()).toBe(false);
     // A restart that runs on without a result touches nothing more.
     expect(mutations(document.body, () => updateVictory(snap(null)))).toBe(0);
+  });
+
+  it.each([
+    ["our win", "A", true],
+    ["our loss", "B", false],
+  ] as const)("rumbles the controllers once for %s", (_label, winner, won) => {
+    vi.mocked(padRumbleResult).mockClear();
+    updateVictory(snap(winner));
+    updateVictory(snap(winner));
+    expect(vi.mocked(padRumbleResult).mock.calls).toEqual([[won]]);
   });
 
   it("opens at the first snapshot of a room joined when the match is already won", () => {

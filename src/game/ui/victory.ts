@@ -20,12 +20,16 @@ import { intakeHooks } from "../net/snapshot-intake.ts";
 import { restartOfflineMatch, stopOfflineMatch } from "../offline/session.ts";
 import { noteCareerWin } from "../progression/career-progress.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { padRumbleResult } from "../input/haptics.ts";
+import { mountBlobSwatches } from "./blob-swatches.ts";
+import { openBugReport } from "./bug-report.ts";
 import { fillButton } from "./dialogs.ts";
 import { resetPauseQuota } from "./pause/pause-registry.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { forgetWizardReturn } from "./play-wizard.ts";
 import { rankLabelOf } from "../core/rank-badge.ts";
 import { setLastWinner } from "./room-entry.ts";
+import { echoRoomSettings } from "./settings/shared-settings.ts";
 import { rankedLine, rematchLook, suspendLine, victoryScoreLine, victoryTitle } from "./victory-rules.ts";
 
 /** A card of the reward reveal. */
@@ -35,37 +39,27 @@ export interface RevealCard {
   rarity: string;
 }
 
-/** Operations of concerns built elsewhere that the panel calls. */
+/** Operations of the concerns above the panel that it calls. */
 export interface VictoryHooks {
   /** The rewards' icon of a catalogue item, as markup. */
   rewardItemIcon: (item: unknown) => string;
   /** Plays the reward reveal. */
   showRocketReward: (cards: RevealCard[], opts: { rarity: string }) => void;
-  /** Draws the blob pictures inside an element. */
-  mountBlobSwatches: (root: HTMLElement) => void;
   /** Closes the public profile card when it is open and releases its pause hold. */
   closePublicProfile: () => void;
-  /** A double rumble on a win, one long one on a loss. */
-  padRumbleResult: (won: boolean) => void;
-  /** Reloads what the account owns (forced). */
-  refreshCosmetics: (force: boolean) => Promise<unknown>;
+  /** Reloads what the account owns for the current session. */
+  reloadLook: () => Promise<unknown>;
   /** Opens the customization screen on a tab, returning home. */
   openCosmetics: (tab: "arenas" | "blobs") => void;
-  /** The bug-report form, with its source. */
-  openBugReport: (source: string) => void;
-  /** Echoes the room's shared settings into the in-match menu. */
-  echoRoomSettings: (snap: GameSnapshot) => void;
 }
+// The rewards, the home screens and the social cards sit above the victory panel: each slot
+// here is an upward call, filled by the module named.
 export const victoryHooks: Slots<VictoryHooks> = defineSlots<VictoryHooks>("victory", {
-  rewardItemIcon: "rewards/reveal",
-  showRocketReward: "rewards/reveal",
-  mountBlobSwatches: "ui/blob-swatches",
+  rewardItemIcon: "rewards/setup",
+  showRocketReward: "rewards/setup",
   closePublicProfile: "social/public-profile",
-  padRumbleResult: "input/haptics",
-  refreshCosmetics: "home/cosmetics",
+  reloadLook: "home/home-identity",
   openCosmetics: "home/cosmetics",
-  openBugReport: "diagnostics/bug-report",
-  echoRoomSettings: "ui/settings-menu",
 });
 
 /** The reveal of a first career win waits for the panel to be seen. */
@@ -124,7 +118,7 @@ function newResult(snap: GameSnapshot, winner: Side): void {
   const won = state.playerId === `player${winner}`;
   if (won) playVictoryJingle();
   else playDefeatJingle();
-  victoryHooks.padRumbleResult?.(won);
+  padRumbleResult(won);
   const portal = globalThis.BlobPortal;
   try {
     if (won) portal?.happytime?.();
@@ -169,7 +163,7 @@ export function updateVictory(snap: GameSnapshot | null | undefined): void {
   setLastWinner(winner);
   updateRematchButton();
   updateRankedLine(winner);
-  victoryHooks.echoRoomSettings?.(snap);
+  echoRoomSettings(snap);
 }
 
 /** A ranked result arrived after the winning snapshot: the open panel gains its line. */
@@ -240,7 +234,7 @@ export function fillVictoryCareer(botId: string): void {
     preview(botId, mode) +
     `<div class="vc-bot">${icoHtml("i-bot")} ${escapeHtml(t("botModeUnlocked"))} <b>${escapeHtml(botLabel(botId))} ${stars}</b></div>` +
     tail;
-  victoryHooks.mountBlobSwatches?.(block);
+  mountBlobSwatches(block);
 }
 
 /** The reveal of a ladder reward plays on the first career win against the bot only. */
@@ -327,7 +321,7 @@ async function onUnlocks(): Promise<void> {
   const reward = bot ? careerModeReward(bot, mode) : null;
   const tab = reward?.kind === "arena" ? "arenas" : "blobs";
   try {
-    const reload = victoryHooks.refreshCosmetics?.(true);
+    const reload = victoryHooks.reloadLook?.();
     if (reload) {
       await Promise.race([
         reload.catch((err: unknown) => console.warn("[unlocks] reload failed", err)),
@@ -389,10 +383,7 @@ export function setupVictory(): void {
   el("btn-rematch")?.addEventListener("click", onRematch);
   el("btn-victory-quit")?.addEventListener("click", onQuit);
   el("btn-victory-unlocks")?.addEventListener("click", () => void onUnlocks());
-  const bug = el("btn-victory-bug");
-  // No dead button: the report form is not built yet.
-  setHidden(bug, !victoryHooks.openBugReport);
-  bug?.addEventListener("click", () => victoryHooks.openBugReport?.("victory"));
+  el("btn-victory-bug")?.addEventListener("click", () => void openBugReport("victory"));
   fillSlot(intakeHooks, "updateVictory", updateVictory);
   fillSlot(hubHooks, "refreshVictory", refreshVictory);
   fillSlot(hubHooks, "refreshRematchButton", updateRematchButton);

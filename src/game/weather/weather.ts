@@ -5,9 +5,8 @@
 // here.
 import "./weather.css";
 import { fxOn, weatherEnabled } from "../core/settings.ts";
-import { fillSlot, hooks } from "../core/slots.ts";
-import { frameHooks } from "../frame/frame-loop.ts";
-import { uiSoundHooks } from "../audio/ui-sounds.ts";
+import { fillSlot, hooks, type Slots } from "../core/slots.ts";
+import type { FrameHooks } from "../frame/frame-loop.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import type { WeatherDescriptor } from "./weather-engine.ts";
@@ -115,6 +114,9 @@ export function pageWeather(): PageWeather | null {
   return page;
 }
 
+/** The frame loop's weather slots, handed in by the start-up (the loop sits above the weather). */
+let frameSlots: Slots<FrameHooks> | null = null;
+
 /** Loads the weather chunk once; resolves when it runs, with the kept spawn applied. */
 export function loadWeather(): Promise<void> {
   loading ??= import("./weather-scene.ts")
@@ -124,8 +126,10 @@ export function loadWeather(): Promise<void> {
       const req = pending;
       pending = undefined;
       if (req) pw.engine.spawnWeather(req.scene, req.weather, req.cap);
-      fillSlot(frameHooks, "updateWeather", pw.engine.updateWeather);
-      fillSlot(frameHooks, "drawHomeWeather", pw.painter.drawHomeWeather);
+      if (frameSlots) {
+        fillSlot(frameSlots, "updateWeather", pw.engine.updateWeather);
+        fillSlot(frameSlots, "drawHomeWeather", pw.painter.drawHomeWeather);
+      }
     })
     .catch((err) => {
       // A chunk that cannot load (offline with a stale cache) leaves the page without weather.
@@ -135,10 +139,9 @@ export function loadWeather(): Promise<void> {
 }
 
 /** Wires the page's seams once: the home switch at once, the rest when the chunk arrives. */
-export function setupWeather(win: Window = window): void {
+export function setupWeather(frame: Slots<FrameHooks>, win: Window = window): void {
+  frameSlots = frame;
   fillSlot(hooks, "renderHomeWeather", renderHomeWeather);
-  fillSlot(hooks, "spawnWeather", (scene, weather, cap) => spawnWeather(scene, asWeather(weather), cap));
-  fillSlot(uiSoundHooks, "resumeWeatherAudio", () => page?.ambience.resumeContext());
   // The page listeners record the portal's mute first (they were installed earlier).
   win.addEventListener("blob-portal-mute", refreshWeatherMute);
 }

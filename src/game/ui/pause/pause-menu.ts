@@ -10,7 +10,6 @@ import { matchTextHooks } from "../../hud/match-texts.ts";
 import { hubHooks } from "../../net/socket/hub-events.ts";
 import { setPlayFlow } from "../../net/net-state.ts";
 import { dialogEscape } from "../dialogs.ts";
-import { leaveRoomAsked } from "../lobby.ts";
 import { showScreen } from "../screens.ts";
 import { type EscapeEnv, handleEscapeIn } from "./escape-table.ts";
 import { notePauseQuota, openMenu } from "./pause-registry.ts";
@@ -78,8 +77,7 @@ export function setupPauseMenu(win: Window = window): void {
   on("pause-btn", () => openMenu(!state.menuOpen));
   on("btn-close-menu", closeMenu);
   on("btn-settings-resume", closeMenu);
-  // A live ranked or tournament match asks first (lobby.ts).
-  on("btn-leave-room", () => void leaveRoomAsked());
+  // The leave button is the lobby's (lobby.ts): a live ranked or tournament match asks first.
   // A press on the dim backdrop, outside the panel, closes the menu like its cross.
   menu?.addEventListener("click", (e) => {
     if (e.target === menu) closeMenu();

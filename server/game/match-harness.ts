@@ -1,0 +1,451 @@
+// The netcode in Node against the game server's own match: the real `createMatch` (its input
+// buffer, its `ack` and relay rules, its referee), two client sims, one stepped clock of
+// 1/120 s, and a seeded link per direction. Two kinds of link: a datagram-like one (latency,
+// jitter, loss, which reorders whatever the jitter crosses, and a burst where everything is
+// lost) and a stream-like one (in order, nothing lost, but a held chunk waits one extra round
+// trip and holds everything behind it), as a real socket over a lossy path behaves. Each side
+// is played by a scripted player that reads its own sim's drawn bodies, so the rallies depend
+// on the prediction as a player's would. Everything is deterministic for a seed.
+// The client's shared modules on their page globals, as the page loads them before its code.
+import "../../src/shared/ballReconcile.ts";
+import "../../src/shared/blobReconcile.ts";
+import "../../src/shared/inputTimeline.ts";
+import "../../src/shared/netProtocol.ts";
+import "../../src/shared/netConfig.ts";
+import "../../src/shared/constants.ts";
+import { createClientSim, type ClientSim, newDrawnBodies } from "../../src/game/net/sim/client-sim.ts";
+import { FLUMO_INPUTTX, type InputTxJournal } from "../../src/shared/inputTx.ts";
+import type { InputFrame } from "../../src/shared/netProtocol.ts";
+import type { GameSnapshot, Side } from "../../src/types/game-snapshot.ts";
+import type { ServerContact } from "./contact-log.ts";
+import { createMatch, type InputStats, type Match, parseInputPacket, STEP_MS } from "./match.ts";
+import type { SharedModules } from "./shared-modules.ts";
+
+/** One direction of a link. */
+export interface LaneSpec {
+  latencyMs: number;
+  /** Each message waits a further uniform 0..jitterMs. */
+  jitterMs: number;
+  /** Datagram-like: the share of messages lost. Stream-like: the share of chunks held one extra round trip. */
+  loss: number;
+  /** In order and never lost (a socket); else each message travels on its own. */
+  stream?: boolean;
+  /** Everything sent in [at, at + ms) is lost (datagram-like only). */
+  burst?: { atMs: number; ms: number };
+}
+
+export interface LinkSpec {
+  up: LaneSpec;
+  down: LaneSpec;
+}
+
+/** A link the same both ways: `rttMs` of round trip, `spreadMs` of its spread, `loss` each way. */
+export function symmetricLink(rttMs: number, spreadMs: number, loss: number, extra: Partial<LaneSpec> = {}): LinkSpec {
+  const lane = { latencyMs: (rttMs - spreadMs) / 2, jitterMs: spreadMs / 2, loss, ...extra };
+  return { up: { ...lane }, down: { ...lane } };
+}
+
+export const HARNESS_LINKS = {
+  clean: symmetricLink(0, 0, 0),
+  "100 ms/20 ms/2 %": symmetricLink(100, 20, 0.02, { burst: { atMs: 9000, ms: 120 } }),
+  "250 ms/50 ms/5 %": symmetricLink(250, 50, 0.05, { burst: { atMs: 9000, ms: 200 } }),
+  // A socket over a lossy path: 144 ms of round trip, jitter of its own each way, 2 % of the
+  // chunks held for one more round trip.
+  "stream 144 ms, 2 % held": symmetricLink(144, 20, 0.02, { stream: true }),
+} satisfies Record<string, LinkSpec>;
+export type HarnessLinkName = keyof typeof HARNESS_LINKS;
+
+/** A seeded generator (mulberry32): the same seed, the same link. */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Flight<T> {
+  at: number;
+  n: number;
+  msg: T;
+}
+
+/** One direction: messages in, the due ones out in arrival order. */
+export class Lane<T> {
+  private q: Flight<T>[] = [];
+  private last = 0;
+  private n = 0;
+  sent = 0;
+  lost = 0;
+  held = 0;
+  constructor(
+    private readonly spec: LaneSpec,
+    private readonly rnd: () => number,
+  ) {}
+
+  send(now: number, msg: T): void {
+    const s = this.spec;
+    this.sent++;
+    let at = now + s.latencyMs + this.rnd() * s.jitterMs;
+    if (s.stream) {
+      if (this.rnd() < s.loss) {
+        at += 2 * s.latencyMs + s.jitterMs;
+        this.held++;
+      }
+      at = Math.max(at, this.last);
+      this.last = at;
+    } else {
+      const inBurst = s.burst && now >= s.burst.atMs && now < s.burst.atMs + s.burst.ms;
+      if (inBurst || this.rnd() < s.loss) {
+        this.lost++;
+        return;
+      }
+    }
+    this.q.push({ at, n: this.n++, msg });
+  }
+
+  due(now: number, out: T[]): T[] {
+    out.length = 0;
+    if (this.q.length === 0) return out;
+    this.q.sort((a, b) => a.at - b.at || a.n - b.n);
+    let i = 0;
+    while (i < this.q.length && this.q[i].at <= now) out.push(this.q[i++].msg);
+    if (i > 0) this.q.splice(0, i);
+    return out;
+  }
+}
+
+type Down = { kind: "snap"; snap: GameSnapshot } | { kind: "relay"; packet: unknown };
+
+/** What one side's player presses, from what its own sim draws. */
+type Player = (sim: ClientSim, side: Side) => InputFrame;
+
+/**
+ * A rally player: under the ball, a little behind it so the hit goes over the net, a jump
+ * when the ball comes down close, and a serve press a seeded while after the ball is held on
+ * its half, pressed again while it stays held.
+ */
+export function rallyPlayer(seed: number): Player {
+  const rnd = seeded(seed);
+  const bodies = newDrawnBodies();
+  let heldFor = 0;
+  let serveAfter = 30;
+  let wobble = 0;
+  let wobbleLeft = 0;
+  return (sim, side) => {
+    const f: InputFrame = { left: false, right: false, jump: false, down: false, serve: false, mx: 0 };
+    const snap = sim.latest;
+    if (!snap) return f;
+    sim.drawn(1, bodies);
+    const me = bodies.own;
+    const b = bodies.ball;
+    const dir = side === "A" ? 1 : -1;
+    const mine = side === "A" ? b.x < 900 : b.x > 900;
+    if (wobbleLeft-- <= 0) {
+      wobble = (rnd() - 0.5) * 50;
+      wobbleLeft = 20 + Math.floor(rnd() * 40);
+    }
+    const heldBall = !!snap.ball?.static && !snap.respawnSide;
+    let target = side === "A" ? 450 : 1350;
+    if (heldBall) {
+      if (mine) {
+        heldFor++;
+        if (heldFor === 1) serveAfter = 20 + Math.floor(rnd() * 60);
+        // Pressed for a tenth of a second, and again while the ball stays held.
+        f.serve = heldFor >= serveAfter && (heldFor - serveAfter) % 90 < 12;
+        target = me.x;
+      }
+    } else {
+      heldFor = 0;
+      if (mine) target = b.x - dir * (22 + wobble * 0.3);
+    }
+    const dx = target - me.x;
+    if (dx > 6) {
+      f.right = true;
+      f.mx = 1;
+    } else if (dx < -6) {
+      f.left = true;
+      f.mx = -1;
+    }
+    if (!heldBall && mine && b.y > 380 && b.y < 640 && Math.abs(b.x - me.x) < 90 && rnd() < 0.5) f.jump = true;
+    return f;
+  };
+}
+
+export interface HarnessOptions {
+  link: LinkSpec;
+  seed: number;
+  /** Simulated time (ms). */
+  durationMs: number;
+  /** The opponent driven by its relayed inputs (both sims). */
+  relayOn?: boolean;
+  /** Opponent contacts predicted this far past the newest relayed tick (the sim's default otherwise). */
+  oppExtrapTicks?: number;
+  /** Player scripts per side; the rally player by default. */
+  players?: Partial<Record<Side, Player>>;
+}
+
+/** What one side's sim and stream did, for the judges. */
+export interface SideRun {
+  sim: ClientSim;
+  /** The input packets this side sent: stamp and mask, in order. */
+  sent: { s: number; k: number }[];
+  /** Opponent comparisons judged: whether every opponent input up to `k` had been relayed to us and applied on its stamp. */
+  oppJudged: { k: number; dist: number; kind: string; complete: boolean }[];
+  /** Per frame (one step each), its tick and the drawn bodies' move from the frame before: what a player sees jump. */
+  frameTicks: number[];
+  oppMoves: number[];
+  ballMoves: number[];
+  /** The drawn ball at each tick as first drawn: x, y by tick. */
+  firstBall: Map<number, { x: number; y: number }>;
+}
+
+export interface HarnessRun {
+  match: Match;
+  sides: Record<Side, SideRun>;
+  inputs: Record<Side, InputStats>;
+  contacts: readonly ServerContact[];
+  /** The server's ball after each tick. */
+  serverBall: Map<number, { x: number; y: number; vx: number; vy: number }>;
+  /** Server ticks whose step lifted a serve's pause, with the serving side. */
+  unpauses: { tick: number; side: Side }[];
+  ticks: number;
+}
+
+const OTHER: Record<Side, Side> = { A: "B", B: "A" };
+const SEAT: Record<Side, "playerA" | "playerB"> = { A: "playerA", B: "playerB" };
+
+/** The clock's lead over a snapshot's `k` on arrival: the round trip in ticks and the servo's target. */
+function leadTicks(link: LinkSpec, shared: SharedModules): number {
+  const rtt = link.up.latencyMs + link.up.jitterMs + link.down.latencyMs + link.down.jitterMs;
+  return Math.ceil(rtt / STEP_MS) + shared.FLUMO_NETCFG.LEAD_TARGET;
+}
+
+export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun {
+  const rnd = seeded(o.seed);
+  const match = createMatch(
+    { shared, wall: () => 0, buildToken: "harness", tuning: shared.FLUMO_TUNING.DEFAULT_TUNING },
+    { scoreLimit: 0, bot: false, botType: "naif", botLevel: "normal", botTouches: 3 },
+  );
+  const contactLog = match.observeContacts();
+  const tuning = { ...match.referee.state.tuning };
+  const lead = leadTicks(o.link, shared);
+  const journals: Record<Side, InputTxJournal> = {
+    A: FLUMO_INPUTTX.createInputTx(),
+    B: FLUMO_INPUTTX.createInputTx(),
+  };
+  const up: Record<Side, Lane<Record<string, unknown>>> = { A: new Lane(o.link.up, rnd), B: new Lane(o.link.up, rnd) };
+  const down: Record<Side, Lane<Down>> = { A: new Lane(o.link.down, rnd), B: new Lane(o.link.down, rnd) };
+  const side = (s: Side): SideRun => ({
+    sim: createClientSim({ seat: SEAT[s], tuning, relayOn: o.relayOn !== false, leadTicks: lead, oppExtrapTicks: o.oppExtrapTicks }),
+    sent: [],
+    oppJudged: [],
+    frameTicks: [],
+    oppMoves: [],
+    ballMoves: [],
+    firstBall: new Map(),
+  });
+  const sides: Record<Side, SideRun> = { A: side("A"), B: side("B") };
+  const players: Record<Side, Player> = { A: o.players?.A ?? rallyPlayer(o.seed * 31 + 1), B: o.players?.B ?? rallyPlayer(o.seed * 31 + 2) };
+  // What each side has been relayed of its opponent's stream: every seq, head or history.
+  const relayedSeqs: Record<Side, Set<number>> = { A: new Set(), B: new Set() };
+  const seqs: Record<Side, number> = { A: 0, B: 0 };
+  const lastSent: Record<Side, { mask: number; at: number }> = { A: { mask: -1, at: 0 }, B: { mask: -1, at: 0 } };
+  const serverBall = new Map<number, { x: number; y: number; vx: number; vy: number }>();
+  const unpauses: { tick: number; side: Side }[] = [];
+  const bodies = newDrawnBodies();
+  const prev: Record<Side, { opp: { x: number; y: number }; ball: { x: number; y: number }; has: boolean }> = {
+    A: { opp: { x: 0, y: 0 }, ball: { x: 0, y: 0 }, has: false },
+    B: { opp: { x: 0, y: 0 }, ball: { x: 0, y: 0 }, has: false },
+  };
+  const upDue: Record<string, unknown>[] = [];
+  const downDue: Down[] = [];
+  const sendMs = shared.FLUMO_NETCFG.INPUT_SEND_MS;
+  const proto = shared.FLUMO_NETPROTO;
+  const ticks = Math.round(o.durationMs / STEP_MS);
+  let wasPaused = true;
+
+  /** Every opponent input stamped up to k was relayed to `s` and the server applied it on its stamp. */
+  function complete(s: Side, k: number): boolean {
+    const o2 = OTHER[s];
+    const seen = relayedSeqs[s];
+    for (const p of sides[o2].sent) if (p.k <= k && !seen.has(p.s)) return false;
+    const spans = match.inputStats(o2).lateSpans;
+    for (let i = 0; i < spans.length; i += 2) if (spans[i] <= k) return false;
+    return true;
+  }
+
+  for (let n = 1; n <= ticks; n++) {
+    const now = n * STEP_MS;
+    // The server: the packets that arrived, then its step.
+    for (const s of ["A", "B"] as const) {
+      for (const payload of up[s].due(now, upDue)) {
+        const packet = parseInputPacket(payload);
+        if (!packet) continue;
+        const relay = match.acceptInput(s, packet);
+        if (relay) down[OTHER[s]].send(now, { kind: "relay", packet: relay });
+      }
+    }
+    const snap = match.step();
+    const rs = match.referee.state;
+    serverBall.set(match.tick, { x: rs.ball.x, y: rs.ball.y, vx: rs.ball.vx, vy: rs.ball.vy });
+    if (wasPaused && !rs.paused && rs.engagementSide) unpauses.push({ tick: match.tick, side: rs.engagementSide });
+    wasPaused = rs.paused;
+    if (snap) for (const s of ["A", "B"] as const) down[s].send(now, { kind: "snap", snap: structuredClone(snap) });
+
+    // Each client: what arrived, then one frame of one step.
+    for (const s of ["A", "B"] as const) {
+      const run = sides[s];
+      const sim = run.sim;
+      for (const m of down[s].due(now, downDue)) {
+        if (m.kind === "relay") {
+          const p = m.packet as { s: number; h?: [number, number, number][] };
+          relayedSeqs[s].add(p.s);
+          for (const e of p.h ?? []) relayedSeqs[s].add(e[0]);
+          sim.onRelay(m.packet);
+        } else {
+          const before = sim.log.opp.length;
+          sim.onSnapshot(m.snap);
+          for (let i = before; i < sim.log.opp.length; i++) {
+            const c = sim.log.opp[i];
+            run.oppJudged.push({ k: c.at, dist: c.dist, kind: c.kind, complete: !c.kind.startsWith("reseed") && complete(s, c.at) });
+          }
+        }
+      }
+      if (!sim.started) continue;
+      const input = players[s](sim, s);
+      const stamp = sim.tick + 1;
+      const mask = proto.encodeInput(input);
+      const last = lastSent[s];
+      if (mask !== last.mask || now - last.at >= sendMs) {
+        const seq = ++seqs[s];
+        const h = journals[s].emit(seq, stamp, mask).h;
+        up[s].send(now, { s: seq, k: stamp, ...(h.length > 0 ? { h } : {}), ...input });
+        run.sent.push({ s: seq, k: stamp });
+        last.mask = mask;
+        last.at = now;
+      }
+      sim.step(input);
+      sim.drawn(1, bodies);
+      const pv = prev[s];
+      if (pv.has) {
+        run.frameTicks.push(sim.tick);
+        run.oppMoves.push(Math.hypot(bodies.opp.x - pv.opp.x, bodies.opp.y - pv.opp.y));
+        run.ballMoves.push(Math.hypot(bodies.ball.x - pv.ball.x, bodies.ball.y - pv.ball.y));
+      }
+      pv.opp.x = bodies.opp.x;
+      pv.opp.y = bodies.opp.y;
+      pv.ball.x = bodies.ball.x;
+      pv.ball.y = bodies.ball.y;
+      pv.has = true;
+      run.firstBall.set(sim.tick, { x: bodies.ball.x, y: bodies.ball.y });
+    }
+  }
+  return { match, sides, inputs: { A: match.inputStats("A"), B: match.inputStats("B") }, contacts: contactLog.contacts, serverBall, unpauses, ticks };
+}
+
+/** What the netcode's invariants and the bench rows read of one side of a run. */
+export interface SideJudgement {
+  ownCompared: number;
+  /** Corrections of our blob that no input applied late explains. */
+  ownUnexplained: number;
+  ownCorrections: number;
+  /** Opponent comparisons made with every opponent input up to `k` relayed and applied on its stamp. */
+  oppComplete: number;
+  oppCompleteExact: number;
+  /** Opponent comparisons (and handovers) graded a teleport. */
+  oppTeleports: number;
+  /** Our serves launched by an input the server applied on its stamp. */
+  ownServes: number;
+  /** Of those, the ones the drawn ball left on the very step the server launched it. */
+  ownServesOnStep: number;
+  /** Our serves (any) followed by a ball correction within 40 ticks. */
+  ownServesCorrected: number;
+  ownServesAll: number;
+  /** The opponent's credited hits (serves aside). */
+  oppHits: number;
+  /** Drawn frames where the ball jumped more than 20 units, around the opponent's hits. */
+  ballJumpsAtOppHits: number;
+  /** Drawn frames where the opponent moved more than 35 units. */
+  oppOver35: number;
+  frames: number;
+  /** 99th percentile of the drawn ball's move per frame. */
+  ballP99: number;
+  /** Share of this side's inputs the server applied after their stamp. */
+  lateShare: number;
+}
+
+const LATE_JUDGE_WINDOW = 40;
+
+export function judgeSide(run: HarnessRun, s: Side): SideJudgement {
+  const sd = run.sides[s];
+  const log = sd.sim.log;
+  const spans = run.inputs[s].lateSpans;
+  // Our blob: a correction at ack a is explained by an input the server applied late, in force
+  // from the tick after a at the latest (an acknowledgement never covers a tick stepped with an
+  // older input before the late one arrived), and after the previous comparison's tick.
+  let prevAck = -1;
+  let ownUnexplained = 0;
+  let ownCorrections = 0;
+  for (const c of log.own) {
+    if (c.dist > 0) {
+      ownCorrections++;
+      let explained = false;
+      for (let i = 0; i < spans.length && !explained; i += 2) explained = spans[i + 1] <= c.at + 1 && spans[i + 1] > prevAck;
+      if (!explained) ownUnexplained++;
+    }
+    prevAck = c.at;
+  }
+  const complete = sd.oppJudged.filter((j) => j.complete);
+  const lateAt = new Set<number>();
+  for (let i = 0; i < spans.length; i += 2) lateAt.add(spans[i]);
+  let ownServes = 0;
+  let ownServesOnStep = 0;
+  let ownServesCorrected = 0;
+  let ownServesAll = 0;
+  for (const u of run.unpauses) {
+    if (u.side !== s) continue;
+    ownServesAll++;
+    if (log.ball.some((b) => (b.kind === "blend" || b.kind === "oppEvent") && b.at >= u.tick && b.at <= u.tick + LATE_JUDGE_WINDOW)) ownServesCorrected++;
+    if (lateAt.has(u.tick) || !log.serves.some((v) => v.ct === u.tick)) continue;
+    ownServes++;
+    let same = true;
+    for (let t = u.tick - 1; t <= u.tick + 3 && same; t++) {
+      const drawn = sd.firstBall.get(t);
+      const srv = run.serverBall.get(t);
+      same = !!drawn && !!srv && Math.abs(drawn.x - srv.x) <= 1e-6 && Math.abs(drawn.y - srv.y) <= 1e-6;
+    }
+    if (same) ownServesOnStep++;
+  }
+  const other = OTHER[s];
+  const hits = run.contacts.filter((c) => c.side === other && c.credited && !c.serve);
+  let ballJumps = 0;
+  for (let i = 0; i < sd.frameTicks.length; i++) {
+    if (sd.ballMoves[i] <= 20) continue;
+    const t = sd.frameTicks[i];
+    if (hits.some((c) => t >= c.tick && t <= c.tick + 90)) ballJumps++;
+  }
+  const sorted = sd.ballMoves.slice().sort((a, b) => a - b);
+  const st = run.inputs[s];
+  return {
+    ownCompared: log.own.length,
+    ownUnexplained,
+    ownCorrections,
+    oppComplete: complete.length,
+    oppCompleteExact: complete.filter((j) => j.dist === 0).length,
+    oppTeleports: log.opp.filter((c) => c.kind.endsWith("teleport")).length,
+    ownServes,
+    ownServesOnStep,
+    ownServesCorrected,
+    ownServesAll,
+    oppHits: hits.length,
+    ballJumpsAtOppHits: ballJumps,
+    oppOver35: sd.oppMoves.filter((m) => m > 35).length,
+    frames: sd.oppMoves.length,
+    ballP99: sorted.length ? sorted[Math.floor(sorted.length * 0.99)] : 0,
+    lateShare: st.accepted > 0 ? st.late / st.accepted : 0,
+  };
+}

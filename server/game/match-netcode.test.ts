@@ -1,0 +1,165 @@
+// The netcode's invariants against the game server's own match (its input buffer, `ack` and
+// relay rules, its referee), two client sims and a seeded link: 30 s of rallies per case,
+// deterministic, in a fraction of a second each.
+import { beforeAll, describe, expect, it } from "vitest";
+import { newDrawnBodies } from "../../src/game/net/sim/client-sim.ts";
+import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement } from "./match-harness.ts";
+import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
+
+let shared: SharedModules;
+beforeAll(async () => {
+  shared = await loadSharedModules(SHARED_SOURCES);
+});
+
+const DURATION_MS = 30_000;
+const runs = new Map<string, HarnessRun>();
+function run(link: HarnessLinkName, seed: number, relayOn = true): HarnessRun {
+  const key = `${link}|${seed}|${relayOn}`;
+  let r = runs.get(key);
+  if (!r) {
+    r = runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: DURATION_MS, relayOn });
+    runs.set(key, r);
+  }
+  return r;
+}
+const both = (r: HarnessRun): SideJudgement[] => [judgeSide(r, "A"), judgeSide(r, "B")];
+const total = (js: SideJudgement[], f: (j: SideJudgement) => number) => js.reduce((a, j) => a + f(j), 0);
+
+/** Per opponent hit, the largest drawn ball jump in the 90 ticks after it (0 when none passed 20 units): the median. */
+function jumpsAtOppHits(rs: HarnessRun[]): number[] {
+  const out: number[] = [];
+  for (const r of rs) for (const s of ["A", "B"] as const) {
+    const sd = r.sides[s];
+    for (const c of r.contacts) {
+      if (c.side === s || !c.credited || c.serve) continue;
+      let worst = 0;
+      for (let i = 0; i < sd.frameTicks.length; i++) {
+        const t = sd.frameTicks[i];
+        if (t >= c.tick && t <= c.tick + 90 && sd.ballMoves[i] > 20) worst = Math.max(worst, sd.ballMoves[i]);
+      }
+      out.push(worst);
+    }
+  }
+  return out.sort((a, b) => a - b);
+}
+const median = (xs: number[]) => xs[xs.length >> 1];
+
+const LINKS: HarnessLinkName[] = ["clean", "100 ms/20 ms/2 %", "250 ms/50 ms/5 %"];
+const SEEDS = [7, 8];
+
+describe.each(LINKS)("the netcode against the server's match, %s link", (link) => {
+  it.each(SEEDS)("seed %i: our blob is corrected only after an input the server applied late", (seed) => {
+    const js = both(run(link, seed));
+    for (const j of js) {
+      expect(j.ownCompared).toBeGreaterThan(1500);
+      expect(j.ownUnexplained).toBe(0);
+    }
+    if (link === "clean") expect(total(js, (j) => j.ownCorrections)).toBe(0);
+  });
+
+  it.each(SEEDS)("seed %i: the opponent is exact at k whenever its inputs up to k were relayed, and never teleports", (seed) => {
+    for (const j of both(run(link, seed))) {
+      expect(j.oppComplete).toBeGreaterThan(300);
+      expect(j.oppCompleteExact).toBe(j.oppComplete);
+      expect(j.oppTeleports).toBe(0);
+    }
+  });
+
+  it.each(SEEDS)("seed %i: our serve, applied on its stamp, launches the drawn ball on the server's contact step", (seed) => {
+    const js = both(run(link, seed));
+    expect(total(js, (j) => j.ownServes)).toBeGreaterThan(4);
+    for (const j of js) expect(j.ownServesOnStep).toBe(j.ownServes);
+  });
+
+  it("the ball jumps no more at the opponent's hits with the relay on than off", () => {
+    const on = jumpsAtOppHits(SEEDS.map((seed) => run(link, seed, true)));
+    const off = jumpsAtOppHits(SEEDS.map((seed) => run(link, seed, false)));
+    expect(on.length).toBeGreaterThan(10);
+    expect(median(on)).toBeLessThanOrEqual(median(off));
+  });
+
+  it("the drawn opponent never moves more than 35 units in a step with the relay on", () => {
+    for (const seed of SEEDS) for (const j of both(run(link, seed))) expect(j.oppOver35).toBe(0);
+  });
+});
+
+describe("a stream link whose held chunks stall everything behind them for a round trip", () => {
+  const link: HarnessLinkName = "stream 144 ms, 2 % held";
+
+  it("delays inputs past their stamp, and every correction of our blob follows one of them", () => {
+    const js = both(run(link, 7));
+    expect(total(js, (j) => j.ownCorrections)).toBeGreaterThan(0);
+    for (const j of js) {
+      expect(j.lateShare).toBeGreaterThan(0.02);
+      expect(j.ownUnexplained).toBe(0);
+    }
+  });
+
+  it("draws the opponent gliding to where late relayed packets replay it, as smoothly as on a clean link", () => {
+    // Drawn straight from the snapshots the opponent jumps at every stall; from the relay,
+    // each late packet replays it to a new present, and the drawn one glides there.
+    const clean = both(run("clean", 7));
+    const off = both(run(link, 7, false));
+    const on = both(run(link, 7));
+    expect(total(off, (j) => j.oppOver35)).toBeGreaterThan(20);
+    expect(total(on, (j) => j.oppOver35)).toBeLessThanOrEqual(Math.max(2, 2 * total(clean, (j) => j.oppOver35)));
+    for (const j of on) {
+      expect(j.oppCompleteExact).toBe(j.oppComplete);
+      expect(j.oppTeleports).toBe(0);
+    }
+  });
+
+  it("draws no more ball jumps per opponent hit with the relay on: late replays glide the ball", () => {
+    const perHit = (relayOn: boolean) => {
+      const js = SEEDS.flatMap((seed) => both(run(link, seed, relayOn)));
+      return total(js, (j) => j.ballJumpsAtOppHits) / total(js, (j) => j.oppHits);
+    };
+    expect(perHit(true)).toBeLessThanOrEqual(perHit(false));
+  });
+
+  it("relays late inputs at the tick they came into force: through a long stall of one side's uplink the other never draws it teleporting", () => {
+    // Seed 1 stalls side A's uplink for over a second: every input of A comes late. Relayed
+    // at their stamps, B replayed A with them early and each snapshot found it farther off.
+    const r = run(link, 1);
+    expect(r.inputs.A.late).toBeGreaterThan(150);
+    const b = judgeSide(r, "B");
+    expect(b.oppTeleports).toBe(0);
+    const compared = r.sides.B.oppJudged.filter((c) => !c.kind.startsWith("reseed"));
+    expect(compared.filter((c) => c.dist === 0).length / compared.length).toBeGreaterThan(0.99);
+  });
+
+  it("keeps the ball's jumps at the opponent's hits no worse with the relay on", () => {
+    const on = jumpsAtOppHits(SEEDS.map((seed) => run(link, seed, true)));
+    expect(on.length).toBeGreaterThan(10);
+    expect(median(on)).toBeLessThanOrEqual(median(jumpsAtOppHits(SEEDS.map((seed) => run(link, seed, false)))));
+  });
+});
+
+describe("the client sim's face", () => {
+  it("draws what its ring holds, ignores a snapshot older than the last, and forgets everything on a reset", () => {
+    const r = run("100 ms/20 ms/2 %", 7);
+    const sim = r.sides.A.sim;
+    const [d, w] = [newDrawnBodies(), newDrawnBodies()];
+    expect(sim.worldAt(sim.tick, w)).toBe(true);
+    expect(sim.drawn(1, d)).toEqual(w);
+    sim.worldAt(sim.tick - 1, w);
+    expect(sim.drawn(0, d)).toEqual(w);
+    const latest = sim.latest!;
+    const counts = () => [sim.log.own.length, sim.log.opp.length, sim.log.ball.length];
+    const before = counts();
+    sim.onSnapshot({ ...latest, seq: (latest.seq ?? 0) - 1, k: (latest.k ?? 0) - 2 });
+    expect(counts()).toEqual(before);
+    sim.reset("stream");
+    expect([sim.started, sim.tick, sim.latest, sim.worldAt(r.ticks, w)]).toEqual([false, 0, null, false]);
+    runs.clear();
+  });
+});
+
+describe("the harness", () => {
+  it("replays a seed to the same match, tick for tick", () => {
+    const a = runHarness(shared, { link: HARNESS_LINKS["250 ms/50 ms/5 %"], seed: 3, durationMs: 5_000 });
+    const b = runHarness(shared, { link: HARNESS_LINKS["250 ms/50 ms/5 %"], seed: 3, durationMs: 5_000 });
+    expect([...b.serverBall.entries()]).toEqual([...a.serverBall.entries()]);
+    expect(b.sides.A.sim.log).toEqual(a.sides.A.sim.log);
+  });
+});

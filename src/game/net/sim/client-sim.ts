@@ -1,0 +1,530 @@
+// One match stream's timeline on the client, as one owner: the predicted tick, both input
+// timelines (ours and the opponent's relayed one), the three reconcilers (our blob at `ack`,
+// the ball at `k`, the opponent at its relay ticks) and one world ring that holds, for every
+// tick, the three bodies as they stand now. Every step, correction and replay ends by writing
+// the ticks it changed into the ring, and `drawn` reads the ring only, so what is drawn is
+// always what the ring holds. The decisions stay the pure rule modules (ball-prediction-rules,
+// opp-relay-rules, serve-rules) and the shared reconcilers; this module only sequences them.
+// It knows nothing of transports, pages or clocks: whatever feeds it (the page's adapters, the
+// Node harness) hands it snapshots, relayed packets and one input per step. The shared
+// modules are read from their page globals when a sim is made, as everywhere in the client.
+import type { BallBlobSample, BallReconContext, BallReconciler } from "../../../shared/ballReconcile.ts";
+import type { BlobReconciler } from "../../../shared/blobReconcile.ts";
+import type { InputTimeline } from "../../../shared/inputTimeline.ts";
+import type { InputFrame } from "../../../shared/netProtocol.ts";
+import type { BallBody, PhysicsTuning, PlayerControls } from "../../../shared/physics.ts";
+import type { GameSnapshot, SnapshotPlayer } from "../../../types/game-snapshot.ts";
+import {
+  type BallEnv,
+  type BallPrediction,
+  type BallVerdict,
+  ballReconActive,
+  ballStepFlagsInto,
+  fillBallReconCtx,
+  frozenBy,
+  newBallEnv,
+  newBallVerdict,
+  newStepFlags,
+  reconcileBallSnapshot,
+} from "../ball-prediction-rules.ts";
+import { RESIM_HISTORY_TICKS } from "../net-config.ts";
+import type { Seat, ServePrediction } from "../net-state.ts";
+import {
+  intakeRelayPacket,
+  newRelayIntake,
+  newRelayReconcile,
+  newRelayRollback,
+  type OppMaskEnv,
+  oppContactKnown,
+  oppMaskAt,
+  type RelayReconcile,
+  RELAY_TELEPORT,
+  type RelayRollback,
+  reconcileRelayed,
+  relayRollback,
+  stepRelayed,
+} from "../opp-relay-rules.ts";
+import { armButtonServe, armWalkInServe, newServeArming, newServeResolution, resolveServe, servePreditActif, type WalkInEnv } from "../serve-rules.ts";
+
+/** Ticks of the world ring and of every history: three times the deepest server correction. */
+export const SIM_RING_TICKS = 3 * RESIM_HISTORY_TICKS;
+/**
+ * Numbers per tick in the world ring: the tick, then x, y, vx, vy of our blob, the opponent
+ * and the ball (positions as drawn), then the opponent's and the ball's drawn offsets from
+ * their reconcilers.
+ */
+const STRIDE = 17;
+const OWN = 1;
+const OPP = 5;
+const BALL = 9;
+const OPP_OFF = 13;
+const BALL_OFF = 15;
+/**
+ * The drawn opponent glides to where a late relayed packet replayed it, instead of jumping
+ * there: each step takes 15 % of the offset, at least 1 and at most 10 units. A replay that
+ * moves it farther than a teleport is drawn at once.
+ */
+const GLIDE_SHARE = 0.15;
+const GLIDE_MAX = 10;
+/**
+ * The drawn ball glides likewise after a relay replay, gentler (10 %, at most 6 units a step,
+ * so that a glide added to the ball's own flight stays under a visible jump), and only for a
+ * replay that moved it up to 120 units: farther, the opponent's hit it learned is placed, as
+ * a snapshot's external event is.
+ */
+const BALL_GLIDE_SHARE = 0.1;
+const BALL_GLIDE_MAX = 6;
+const BALL_GLIDE_LIMIT = 120;
+/** Opponent contacts are predicted this far past the newest relayed tick. */
+export const OPP_CONTACT_EXTRAP_TICKS = 14;
+
+export interface ClientSimOptions {
+  seat: Seat;
+  tuning: PhysicsTuning;
+  /** The opponent driven by its relayed inputs (else drawn where the last snapshot put it). */
+  relayOn?: boolean;
+  /** Our serve launched on the step that applies it (button and walk-in). */
+  servePredict?: boolean;
+  /** Ticks the clock runs ahead of a snapshot's `k` when the first one arrives. */
+  leadTicks: number;
+  /** Opponent contacts predicted this far past the newest relayed tick. */
+  oppExtrapTicks?: number;
+}
+
+/** The bodies to draw: positions only, written into the caller's record. */
+export interface DrawnBodies {
+  own: { x: number; y: number };
+  opp: { x: number; y: number };
+  ball: { x: number; y: number };
+}
+
+export function newDrawnBodies(): DrawnBodies {
+  return { own: { x: 0, y: 0 }, opp: { x: 0, y: 0 }, ball: { x: 0, y: 0 } };
+}
+
+/** One comparison of a reconciler with the server, as the sim made it (the harness judges them). */
+export interface SimCheck {
+  /** The compared tick (our `ack`, the snapshot's `k`). */
+  at: number;
+  /** The present when it was made. */
+  tick: number;
+  dist: number;
+  kind: string;
+}
+
+/** One relayed packet's replay. */
+export interface SimRelayReplay {
+  tick: number;
+  from: number;
+  ballMoved: number;
+  oppJumped: boolean;
+}
+
+export interface SimLog {
+  own: SimCheck[];
+  opp: SimCheck[];
+  ball: SimCheck[];
+  relays: SimRelayReplay[];
+  /** Our serves armed: the predicted launch tick and how. */
+  serves: { ct: number; via: string; tick: number }[];
+}
+
+export type ResetReason = "stream" | "seat" | "room";
+
+export interface ClientSim {
+  /** The present: the tick the last step produced (0 before the first snapshot). */
+  readonly tick: number;
+  readonly started: boolean;
+  readonly latest: Readonly<GameSnapshot> | null;
+  readonly log: SimLog;
+  onSnapshot(snap: GameSnapshot): void;
+  onRelay(packet: unknown): void;
+  /** One fixed step with our controls: the tick it produced. */
+  step(input: InputFrame): number;
+  /** The bodies between the last two ticks at `alpha` (0: the tick before, 1: the present). */
+  drawn(alpha: number, out: DrawnBodies): DrawnBodies;
+  /** A tick's bodies as the ring holds them now; false when the ring no longer holds it. */
+  worldAt(t: number, out: DrawnBodies): boolean;
+  /** Our input's mask at a tick (hold-last): what the emission stamps and journals. */
+  ownMaskAt(t: number): number;
+  reset(reason: ResetReason): void;
+}
+
+const isTick = (t: unknown): t is number => typeof t === "number" && Number.isSafeInteger(t);
+const otherSeat = (s: Seat): Seat => (s === "playerA" ? "playerB" : "playerA");
+const hasXY = (p: SnapshotPlayer | null | undefined): p is SnapshotPlayer & { x: number; y: number } =>
+  !!p && typeof p.x === "number" && typeof p.y === "number";
+
+export function createClientSim(o: ClientSimOptions): ClientSim {
+  const tuning = o.tuning;
+  const relayOn = o.relayOn !== false;
+  const servePredict = o.servePredict !== false;
+  const seat = o.seat;
+  const extrap = o.oppExtrapTicks ?? OPP_CONTACT_EXTRAP_TICKS;
+  const oppSeat = otherSeat(seat);
+  const proto = globalThis.FLUMO_NETPROTO;
+  const blobs = globalThis.FLUMO_BLOBRECON;
+  const balls = globalThis.FLUMO_BALLRECON;
+
+  const own: BlobReconciler = blobs.createBlobReconciler({ historySize: SIM_RING_TICKS });
+  const opp: BlobReconciler = blobs.createBlobReconciler({ historySize: SIM_RING_TICKS, eps: 0 });
+  const ball: BallReconciler = balls.createBallReconciler({ historySize: SIM_RING_TICKS, eps: 3 });
+  const ownTL: InputTimeline<number> = globalThis.FLUMO_INPUTTIMELINE.createInputTimeline<number>({ size: SIM_RING_TICKS });
+  const oppTL: InputTimeline<number> = globalThis.FLUMO_INPUTTIMELINE.createInputTimeline<number>({ size: 2 * SIM_RING_TICKS });
+  const ring = new Float64Array(SIM_RING_TICKS * STRIDE).fill(Number.NaN);
+
+  const decoded = new Map<number, PlayerControls>();
+  const controls = (m: number): PlayerControls => {
+    let c = decoded.get(m);
+    if (!c) {
+      c = proto.decodeInput(m);
+      decoded.set(m, c);
+    }
+    return c;
+  };
+  const ownInputAt = (t: number): PlayerControls => controls(ownTL.at(t, 0));
+  const oppEnv: OppMaskEnv = { relayOn, oppTLAt: 0, lastOppMask: 0, oppMaskAt: 0, decayOn: false, now: 0, decay: (m) => m };
+  const oppInputAt = (t: number): PlayerControls => controls(oppMaskAt(t, oppTL, oppEnv));
+
+  let tick = 0;
+  let started = false;
+  let latest: GameSnapshot | null = null;
+  /** The opponent's drawn record: the relay's reconciler once it drives it, else null. */
+  let oppSim: typeof opp.state | null = null;
+  /** Where the last snapshot put the opponent, for a sim without the relay. */
+  const oppSnap = { x: 0, y: 0, vx: 0, vy: 0 };
+  /** The drawn opponent minus the reconciler's: what is left of a replay's glide. */
+  const oppOff = { x: 0, y: 0 };
+  /** The drawn ball minus the reconciler's, likewise after a relay replay. */
+  const ballOff = { x: 0, y: 0 };
+  let sp: ServePrediction | null = null;
+
+  const bp: BallPrediction = { predBall: null, predBallPrev: { x: 0, y: 0 }, ballHasPrev: false, ballTouchingMine: false, localBounceAt: 0, ballAnchorAge: 0 };
+  const blobAt = (t: number): BallBlobSample | null => own.stateAt(t);
+  const oppAt = (t: number): BallBlobSample | null => {
+    if (!relayOn || oppSim !== opp.state || !oppContactKnown(t, oppTL, extrap > 0, extrap)) return null;
+    return opp.stateAt(t);
+  };
+  const env: BallEnv = newBallEnv({ seat, tuning, inputAt: ownInputAt });
+  env.blobRecon = true;
+  const ctx: BallReconContext = { tuning, touchesLeft: 0, oppTouchesLeft: 0, mySide: seat === "playerA" ? "A" : "B", blobAt, oppAt, maxTouches: globalThis.FLUMO_CONSTANTS.MAX_TOUCHES };
+  const flags = newStepFlags();
+  const verdict: BallVerdict = newBallVerdict();
+  const fallbackBalls: [BallBody, BallBody] = [
+    { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 },
+    { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 },
+  ];
+  const intake = newRelayIntake();
+  const counters = { peerAccepted: 0, firstPeer: 0, firstSrv: 0 };
+  const rb: RelayRollback = newRelayRollback();
+  const rec: RelayReconcile = newRelayReconcile();
+  const arming = newServeArming();
+  const resolution = newServeResolution();
+  const walkEnv: WalkInEnv = {
+    local: false,
+    menuHeld: false,
+    walkOn: true,
+    ballTouchingMine: false,
+    seat,
+    tick: 0,
+    predBall: null,
+    predicted: null,
+    reconcilers: true,
+    blobAt: (t) => own.stateAt(t),
+  };
+  const view: InputFrame = { left: false, right: false, jump: false, down: false, serve: false, mx: 0 };
+  const log: SimLog = { own: [], opp: [], ball: [], relays: [], serves: [] };
+
+  function refreshEnv(): BallEnv {
+    env.tick = tick;
+    env.servePredit = servePredict && servePreditActif(sp, tick);
+    env.predicted = own.state;
+    return env;
+  }
+
+  const ballLive = (): boolean => !!latest && ballReconActive(bp, refreshEnv(), ball, latest);
+
+  // ── The world ring ────────────────────────────────────────────────────────
+  function write(t: number): void {
+    const i = (t % SIM_RING_TICKS) * STRIDE;
+    if (ring[i] !== t) {
+      // A tick written for the first time carries the glide as it stands.
+      ring[i + OPP_OFF] = oppOff.x;
+      ring[i + OPP_OFF + 1] = oppOff.y;
+      ring[i + BALL_OFF] = ballOff.x;
+      ring[i + BALL_OFF + 1] = ballOff.y;
+    }
+    ring[i] = t;
+    const ob = own.stateAt(t) ?? own.state;
+    ring[i + OWN] = ob.x;
+    ring[i + OWN + 1] = ob.y;
+    ring[i + OWN + 2] = ob.vx;
+    ring[i + OWN + 3] = ob.vy;
+    const pb = oppSim === opp.state ? (opp.stateAt(t) ?? opp.state) : oppSnap;
+    ring[i + OPP] = pb.x + ring[i + OPP_OFF];
+    ring[i + OPP + 1] = pb.y + ring[i + OPP_OFF + 1];
+    ring[i + OPP + 2] = pb.vx;
+    ring[i + OPP + 3] = pb.vy;
+    const bb = (bp.predBall === ball.state ? ball.stateAt(t) : null) ?? ball.state;
+    ring[i + BALL] = bb.x + ring[i + BALL_OFF];
+    ring[i + BALL + 1] = bb.y + ring[i + BALL_OFF + 1];
+    ring[i + BALL + 2] = bb.vx;
+    ring[i + BALL + 3] = bb.vy;
+  }
+
+  /** The ticks from `from` to the present as the reconcilers hold them now. */
+  function rewriteFrom(from: number): void {
+    const lo = Math.max(from, tick - SIM_RING_TICKS + 1);
+    for (let t = lo; t <= tick; t++) write(t);
+  }
+
+  /** The present opponent moved by a replay: the drawn one stays where it was and glides. */
+  function glide(x0: number, y0: number): void {
+    const dx = x0 - opp.state.x;
+    const dy = y0 - opp.state.y;
+    if (dx === 0 && dy === 0) return;
+    if (Math.hypot(oppOff.x + dx, oppOff.y + dy) > RELAY_TELEPORT) {
+      oppOff.x = 0;
+      oppOff.y = 0;
+    } else {
+      oppOff.x += dx;
+      oppOff.y += dy;
+    }
+    for (const t of [tick - 1, tick]) {
+      const i = held(t);
+      if (i < 0) continue;
+      ring[i + OPP_OFF] = t === tick ? oppOff.x : ring[i + OPP_OFF] + dx;
+      ring[i + OPP_OFF + 1] = t === tick ? oppOff.y : ring[i + OPP_OFF + 1] + dy;
+    }
+  }
+
+  function ballGlide(x0: number, y0: number): void {
+    const dx = x0 - ball.state.x;
+    const dy = y0 - ball.state.y;
+    if (dx === 0 && dy === 0) return;
+    if (Math.hypot(ballOff.x + dx, ballOff.y + dy) > BALL_GLIDE_LIMIT) {
+      ballOff.x = 0;
+      ballOff.y = 0;
+    } else {
+      ballOff.x += dx;
+      ballOff.y += dy;
+    }
+    for (const t of [tick - 1, tick]) {
+      const i = held(t);
+      if (i < 0) continue;
+      ring[i + BALL_OFF] = t === tick ? ballOff.x : ring[i + BALL_OFF] + dx;
+      ring[i + BALL_OFF + 1] = t === tick ? ballOff.y : ring[i + BALL_OFF + 1] + dy;
+    }
+  }
+
+  function decay(off: { x: number; y: number }, share: number, max: number): void {
+    const len = Math.hypot(off.x, off.y);
+    if (len === 0) return;
+    const cut = Math.min(len, Math.max(1, Math.min(max, len * share)));
+    const k = (len - cut) / len;
+    off.x *= k;
+    off.y *= k;
+  }
+
+  function decayGlide(): void {
+    decay(oppOff, GLIDE_SHARE, GLIDE_MAX);
+    decay(ballOff, BALL_GLIDE_SHARE, BALL_GLIDE_MAX);
+  }
+
+  function held(t: number): number {
+    const i = (t % SIM_RING_TICKS) * STRIDE;
+    return ring[i] === t ? i : -1;
+  }
+
+  // ── Steps ─────────────────────────────────────────────────────────────────
+  function arm(a: typeof arming, tickNow: number): void {
+    if (!a.sp) return;
+    sp = a.sp;
+    log.serves.push({ ct: a.sp.ct, via: a.sp.via, tick: tickNow });
+    if (Number.isFinite(a.unpauseFrom)) {
+      fillBallReconCtx(ctx, latest, refreshEnv());
+      if (ball.unpauseFrom(a.unpauseFrom, ctx).applied) rewriteFrom(a.unpauseFrom);
+    }
+  }
+
+  function step(input: InputFrame): number {
+    if (!started || !latest) return tick;
+    const snap = latest;
+    const t = tick + 1;
+    proto.decodeInputInto(proto.encodeInput(input), view);
+    if (snap.fastFallEnabled === false) view.down = false;
+    const mask = proto.encodeInput(view);
+    ownTL.set(t, mask);
+    if (servePredict) {
+      armButtonServe(view.serve === true, t, snap, seat, sp, (u) => ownTL.at(u, 0), arming);
+      arm(arming, tick);
+    }
+    own.step(ownInputAt(t), snap, tuning, t);
+    const frozen = frozenBy(snap);
+    if (oppSim === opp.state && !snap.menuPaused) stepRelayed(opp, t, oppInputAt, snap, tuning);
+    if (servePredict && !snap.menuPaused && bp.predBall) {
+      walkEnv.tick = tick;
+      walkEnv.ballTouchingMine = ball.touching;
+      walkEnv.predBall = ball.state;
+      walkEnv.predicted = own.state;
+      armWalkInServe(walkEnv, snap, sp, arming);
+      arm(arming, tick);
+    }
+    if (ballLive()) {
+      fillBallReconCtx(ctx, snap, env);
+      ball.step(ctx, t, ballStepFlagsInto(flags, snap, frozen, env));
+    }
+    tick = t;
+    decayGlide();
+    write(t);
+    return t;
+  }
+
+  // ── Snapshots ─────────────────────────────────────────────────────────────
+  function start(snap: GameSnapshot): void {
+    const k = snap.k as number;
+    tick = k + o.leadTicks;
+    started = true;
+    const me = snap.players?.[seat];
+    own.seed(hasXY(me) ? me : { x: 0, y: 0 }, k);
+    for (let t = k + 1; t <= tick; t++) own.step(ownInputAt(t), snap, tuning, t);
+  }
+
+  function onSnapshot(snap: GameSnapshot): void {
+    if (!isTick(snap.k)) return;
+    // Reordered on the way: an older snapshot says nothing the newer one did not.
+    if (latest && isTick(latest.k) && snap.k <= latest.k) return;
+    latest = snap;
+    if (!started) start(snap);
+    const k = snap.k;
+    let from = tick + 1;
+    // Our serve first: once resolved, the rest reads the snapshot's own truth.
+    if (sp) {
+      resolveServe(sp, snap, resolution);
+      if (resolution.verdict === "resolve") {
+        sp = null;
+        if (Number.isFinite(resolution.unpauseFrom)) {
+          fillBallReconCtx(ctx, snap, refreshEnv());
+          if (ball.unpauseFrom(resolution.unpauseFrom, ctx).applied) from = Math.min(from, resolution.unpauseFrom);
+        }
+      }
+    }
+    // Our blob at the acknowledged tick.
+    const side = seat === "playerA" ? "A" : "B";
+    const ack = snap.ack?.[side];
+    const ackState = snap.ackState?.[side];
+    if (isTick(ack) && ackState && own.stateAt(ack)) {
+      const r = own.reconcile(ack, ackState, snap, tuning, ownInputAt);
+      log.own.push({ at: ack, tick, dist: r.ecart, kind: r.corrected ? "snap" : "ok" });
+      if (r.corrected) from = Math.min(from, ack);
+    }
+    // The opponent at k.
+    const p = snap.players?.[oppSeat];
+    if (hasXY(p)) {
+      oppEnv.lastOppMask = typeof p.btn === "number" ? p.btn : 0;
+      oppSnap.x = p.x;
+      oppSnap.y = p.y;
+      oppSnap.vx = typeof p.vx === "number" ? p.vx : 0;
+      oppSnap.vy = typeof p.vy === "number" ? p.vy : 0;
+      if (relayOn) {
+        const x0 = opp.state.x;
+        const y0 = opp.state.y;
+        const wasLive = oppSim === opp.state;
+        const r = reconcileRelayed(snap, p, opp, oppSim, tick, oppInputAt, tuning, rec);
+        if (r.adopt) oppSim = opp.state;
+        // A reseed at k (a point's respawn holds the comparison) is stepped to the present at
+        // once, as the next step would, so that the glide starts from the present.
+        if (r.reseeded && !snap.menuPaused && opp.tick < tick) stepRelayed(opp, tick, oppInputAt, snap, tuning);
+        if (wasLive) glide(x0, y0);
+        if (r.kind) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
+        from = Math.min(from, k);
+      } else from = Math.min(from, k);
+    }
+    // The ball at k, reading both blobs from the same histories the ring is written from.
+    reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, fallbackBalls, verdict);
+    if (verdict.kind && verdict.path === "recon") {
+      log.ball.push({ at: k, tick, dist: verdict.kind === "ok" || verdict.kind === "abstain" || verdict.kind === "recompte" ? 0 : verdict.moved, kind: verdict.kind });
+      from = Math.min(from, k);
+    }
+    rewriteFrom(from);
+  }
+
+  function onRelay(packet: unknown): void {
+    if (!started || !latest) return;
+    intakeRelayPacket(packet, "srv", { relayOn, opp: oppSeat, tick, fastFallOff: latest.fastFallEnabled === false }, oppTL, intake, counters);
+    if (!intake.accepted || oppSim !== opp.state) return;
+    fillBallReconCtx(ctx, latest, refreshEnv());
+    const live = ballLive();
+    const x0 = opp.state.x;
+    const y0 = opp.state.y;
+    const bx0 = ball.state.x;
+    const by0 = ball.state.y;
+    relayRollback(intake, opp, live ? ball : null, ctx, oppInputAt, latest, tuning, rb);
+    if (rb.oppReplayed === 0 && Number.isNaN(rb.ballFrom)) return;
+    if (rb.oppReplayed > 0) glide(x0, y0);
+    if (rb.ballMoved > 0) ballGlide(bx0, by0);
+    log.relays.push({ tick, from: intake.kMin, ballMoved: rb.ballMoved, oppJumped: rb.oppJumped });
+    rewriteFrom(Number.isNaN(rb.ballFrom) ? intake.kMin : Math.min(intake.kMin, rb.ballFrom));
+  }
+
+  function lerpInto(out: { x: number; y: number }, i0: number, i1: number, off: number, a: number): void {
+    const x0 = ring[i0 + off];
+    const y0 = ring[i0 + off + 1];
+    out.x = x0 + (ring[i1 + off] - x0) * a;
+    out.y = y0 + (ring[i1 + off + 1] - y0) * a;
+  }
+
+  return {
+    get tick() {
+      return tick;
+    },
+    get started() {
+      return started;
+    },
+    get latest() {
+      return latest;
+    },
+    log,
+    onSnapshot,
+    onRelay,
+    step,
+    drawn(alpha, out) {
+      const i1 = held(tick);
+      if (i1 < 0) return out;
+      const p = held(tick - 1);
+      const i0 = p < 0 ? i1 : p;
+      const a = Math.max(0, Math.min(1, alpha));
+      lerpInto(out.own, i0, i1, OWN, a);
+      lerpInto(out.opp, i0, i1, OPP, a);
+      lerpInto(out.ball, i0, i1, BALL, a);
+      return out;
+    },
+    worldAt(t, out) {
+      const i = held(t);
+      if (i < 0) return false;
+      lerpInto(out.own, i, i, OWN, 0);
+      lerpInto(out.opp, i, i, OPP, 0);
+      lerpInto(out.ball, i, i, BALL, 0);
+      return true;
+    },
+    ownMaskAt(t) {
+      return ownTL.at(t, 0);
+    },
+    reset(_reason) {
+      tick = 0;
+      started = false;
+      latest = null;
+      oppSim = null;
+      sp = null;
+      oppOff.x = 0;
+      oppOff.y = 0;
+      ballOff.x = 0;
+      ballOff.y = 0;
+      bp.predBall = null;
+      bp.ballHasPrev = false;
+      ownTL.clear();
+      oppTL.clear();
+      ring.fill(Number.NaN);
+    },
+  };
+}
