@@ -44,5 +44,8 @@ export function setupSocial(): void {
   fillSlot(homeHooks, "openObserve", viaRoute("observe", openObserve));
   fillSlot(homeHooks, "openSocial", viaRoute("social", () => void openSocial()));
   fillSlot(homeHooks, "closeSocial", closeSocial);
-  fillSlot(victoryHooks, "closePublicProfile", closePubProfile);
+  // Only a profile peeked at during the match: a closed one must not move the address back.
+  fillSlot(victoryHooks, "closePublicProfile", () => {
+    if (document.getElementById("pubprofile-menu")?.classList.contains("open")) closePubProfile();
+  });
 }
