@@ -116,7 +116,7 @@ describe("shop", () => {
     expect(await context()).toBe(track);
     expect(await page.$eval(`#shop-music-grid [data-preview="${track}"]`, (b) => b.classList.contains("playing"))).toBe(true);
     expect(await equipped()).toBe(was);
-    await page.click("#shop-close");
+    await page.click("#btn-shop-close");
     expect(await context()).toBe("menu");
     await page.context().close();
   });

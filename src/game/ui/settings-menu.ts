@@ -71,7 +71,9 @@ function setupMatchActions(doc: Document): void {
       mark.textContent = t("markLag");
     }, 1000);
   });
-  doc.getElementById("btn-bug-report")?.addEventListener("click", () => void openBugReport("menu"));
+  const bug = doc.getElementById("btn-bug-report");
+  if (bug) bug.hidden = false;
+  bug?.addEventListener("click", () => void openBugReport("menu"));
 }
 
 /** The menu's own texts in the language now (the page-wide repaint may not exist yet). */
