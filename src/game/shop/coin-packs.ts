@@ -150,7 +150,9 @@ function closeEarnMenu(): void {
 
 export function setupCoinPacks(): void {
   fillSlot(shopHooks, "creditReceived", creditReceived);
-  fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
+  // The rewards' earn menu (the ad and the packs) is the owner when it exists; this one, the
+  // packs alone, stands in without it.
+  if (!homeHooks.openEarnMenu) fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
   if (!$("earn-menu")) {
     const root = document.createElement("div");
     root.id = "earn-menu";
@@ -170,5 +172,5 @@ export function setupCoinPacks(): void {
   }
   // The home's "+" beside the balance calls the same opener.
   if (typeof globalThis.openEarnMenu !== "function") globalThis.openEarnMenu = openEarnMenu;
-  $("shop-earn")?.addEventListener("click", openEarnMenu);
+  $("shop-earn")?.addEventListener("click", () => (homeHooks.openEarnMenu ?? openEarnMenu)());
 }
