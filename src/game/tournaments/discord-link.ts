@@ -47,25 +47,33 @@ export function discordBlockHtml(esc: (s: string) => string): string {
   );
 }
 
-export function wireDiscordBlock(): void {
-  $("discord-link-btn")?.addEventListener("click", () => {
-    const socket = state.socket;
-    if (!socket?.connected) return;
-    socket.emit("discord-link-code", {}, (ack: unknown) => {
-      const a = rec(ack);
-      if (a?.ok !== true || typeof a.code !== "string") {
-        setState(t(a?.reason === "needsAccount" ? "weeklyNeedAccount" : "weeklyError"));
-        return;
-      }
-      const code = $("discord-link-code");
-      if (code) code.textContent = a.code;
-      const wrap = $("discord-link-code-wrap");
-      if (wrap) wrap.hidden = false;
-    });
+/** The block's buttons, by delegation: the profile writes the block whenever it builds its tab. */
+export function wireDiscordBlock(doc: Document = document): void {
+  doc.addEventListener("click", (e) => {
+    const target = e.target instanceof Element ? e.target : null;
+    if (target?.closest("#discord-link-btn")) requestCode();
+    else if (target?.closest("#discord-unlink-btn")) unlink();
   });
-  $("discord-unlink-btn")?.addEventListener("click", () => {
-    state.socket?.emit("discord-unlink", {}, (ack: unknown) => {
-      if (rec(ack)?.ok === true) refreshDiscordBlock();
-    });
+}
+
+function requestCode(): void {
+  const socket = state.socket;
+  if (!socket?.connected) return;
+  socket.emit("discord-link-code", {}, (ack: unknown) => {
+    const a = rec(ack);
+    if (a?.ok !== true || typeof a.code !== "string") {
+      setState(t(a?.reason === "needsAccount" ? "weeklyNeedAccount" : "weeklyError"));
+      return;
+    }
+    const code = $("discord-link-code");
+    if (code) code.textContent = a.code;
+    const wrap = $("discord-link-code-wrap");
+    if (wrap) wrap.hidden = false;
+  });
+}
+
+function unlink(): void {
+  state.socket?.emit("discord-unlink", {}, (ack: unknown) => {
+    if (rec(ack)?.ok === true) refreshDiscordBlock();
   });
 }
