@@ -17,7 +17,10 @@ const BURST_N = 80;
 const CONF_N = 160;
 const BALL_STRIPES = ["#ffffff", "#e23b3b", "#ffffff", "#2b6fd6", "#ffffff", "#f5c518"];
 const TEX_SIZE = 512;
-/** A software rasteriser draws a smaller surface, scaled up by the page. */
+/**
+ * A software rasteriser draws a smaller surface, scaled up by the page. Half would be cheaper
+ * still, but the eyes of the landing frame then blur away from their 2D twins.
+ */
 const SOFTWARE_SCALE = 0.75;
 const INK_FALLBACK = "#16233a";
 
@@ -142,6 +145,9 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   const hullG = geo(new THREE.SphereGeometry(BLOB_R * 1.01, 32, 24));
   const hullM = flat(ink, { side: THREE.BackSide, fog: false });
 
+  /** Each blob document drawn into its texture (or given up on): the scene is ready to play. */
+  const drawn: Promise<void>[] = [];
+
   /** A sphere wearing its 2D document, projected along z onto its front (mirrored for the boss). */
   function blobTexture(skinId: unknown, fallback: string, facing: 1 | -1): THREE.Texture {
     const [c, g] = canvas2d(TEX_SIZE, TEX_SIZE);
@@ -158,18 +164,27 @@ export function createCine(inputs: CineSceneInputs): CineScene {
         g.fillRect(0, 0, TEX_SIZE, TEX_SIZE);
       }
       const img = new Image();
+      let settle = () => {};
+      drawn.push(
+        new Promise<void>((resolve) => {
+          settle = resolve;
+        }),
+      );
+      img.onerror = () => settle();
       img.onload = () => {
-        if (disposed) return;
-        // The document's mouth is cut out of the body: cleared here, it opens onto the ink hull.
-        g.clearRect(0, 0, TEX_SIZE, TEX_SIZE);
-        g.save();
-        if (facing < 0) {
-          g.translate(TEX_SIZE, 0);
-          g.scale(-1, 1);
+        if (!disposed) {
+          // The document's mouth is cut out of the body: cleared here, it opens onto the ink hull.
+          g.clearRect(0, 0, TEX_SIZE, TEX_SIZE);
+          g.save();
+          if (facing < 0) {
+            g.translate(TEX_SIZE, 0);
+            g.scale(-1, 1);
+          }
+          g.drawImage(img, 0, 0, TEX_SIZE, TEX_SIZE);
+          g.restore();
+          tex.needsUpdate = true;
         }
-        g.drawImage(img, 0, 0, TEX_SIZE, TEX_SIZE);
-        g.restore();
-        tex.needsUpdate = true;
+        settle();
       };
       img.src = cos.blobSvgUri(skin, TEX_SIZE, { accessories: null });
     }
@@ -381,6 +396,17 @@ export function createCine(inputs: CineSceneInputs): CineScene {
 
 
   return {
+    async prepare(kind, state) {
+      await Promise.all(drawn);
+      if (disposed) return;
+      // Every program and upload happens now, under the loading logo, not in the first
+      // frames the run measures: on a software rasteriser they cost hundreds of ms.
+      await renderer.compileAsync(scene, camera);
+      if (disposed) return;
+      for (const tex of owned) if (tex instanceof THREE.Texture) renderer.initTexture(tex);
+      setUp(kind, state ?? null);
+      poseAt(kind, 0, 0);
+    },
     playIntro(onDone) {
       if (disposed) return;
       loop.stop();
