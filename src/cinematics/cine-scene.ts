@@ -69,10 +69,21 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   scene.fog = new THREE.Fog("#9fd8ef", 3000, 14000);
 
   const camera = new THREE.PerspectiveCamera(45, aspectOf(view), 10, 30000);
-  scene.add(new THREE.HemisphereLight("#cfeaff", "#f5b644", 2.2));
+  const hemi = new THREE.HemisphereLight("#cfeaff", "#f5b644", 2.2);
+  scene.add(hemi);
   const sun = new THREE.DirectionalLight("#fff2d6", 2.0);
   sun.position.set(-600, 1200, 900);
   scene.add(sun);
+  /**
+   * What the lit material computes on a face turned to the sky, the light's sky colour plus the
+   * sun's share over π, baked into an unlit one: the same colour for the sand and the sea, which
+   * fill most of the frame, without the per-pixel lighting (dear on a software rasteriser).
+   */
+  const litUp = (color: string) => {
+    const sunY = sun.position.y / sun.position.length();
+    const irradiance = hemi.color.clone().multiplyScalar(hemi.intensity).add(sun.color.clone().multiplyScalar(sun.intensity * sunY));
+    return keep(new THREE.MeshBasicMaterial({ color: new THREE.Color(color).multiply(irradiance.multiplyScalar(1 / Math.PI)) }));
+  };
 
   const lit = (color: string) => keep(new THREE.MeshLambertMaterial({ color }));
   const flat = (color: string, o: THREE.MeshBasicMaterialParameters = {}) => keep(new THREE.MeshBasicMaterial({ color, ...o }));
@@ -86,8 +97,8 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   const flatPlane = (w: number, d: number) => geo(new THREE.PlaneGeometry(w, d)).rotateX(-Math.PI / 2);
 
   // ---- The set
-  add(flatPlane(7800, 3200), lit("#f5b644"), 900, GROUND, 900);
-  add(flatPlane(12000, 8300), lit("#7acade"), 900, SEA_Y, -4850);
+  add(flatPlane(7800, 3200), litUp("#f5b644"), 900, GROUND, 900);
+  add(flatPlane(12000, 8300), litUp("#7acade"), 900, SEA_Y, -4850);
   add(flatPlane(12000, 30), flat("#c3e7f0"), 900, 112.3, -705);
   add(geo(new THREE.CircleGeometry(160, 32)), flat("#fff6c8", { fog: false }), 1400, 1100, -9000);
   const white = lit("#ffffff");
