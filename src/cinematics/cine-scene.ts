@@ -26,6 +26,28 @@ const INK_FALLBACK = "#16233a";
 
 type Disposable = { dispose(): void };
 
+/** The sky from the top of the frame (0) to its bottom (1), blended as a 2D canvas blends. */
+const SKY_STOPS: readonly (readonly [number, string])[] = [
+  [0, "#188ce4"],
+  [0.5, "#67c2f1"],
+  [1, "#79cfe4"],
+];
+const SKY_ROWS = 17;
+const srgbA = new THREE.Color();
+const srgbB = new THREE.Color();
+
+/** The sky's colour at v, mixed in sRGB between its stops, into out (working colour space). */
+function skyAt(v: number, out: THREE.Color): THREE.Color {
+  let i = 0;
+  while (i < SKY_STOPS.length - 2 && v > SKY_STOPS[i + 1]![0]) i++;
+  const [v0, c0] = SKY_STOPS[i]!;
+  const [v1, c1] = SKY_STOPS[i + 1]!;
+  const k = Math.min(1, Math.max(0, (v - v0) / (v1 - v0)));
+  srgbA.setStyle(c0, THREE.SRGBColorSpace).getRGB(srgbA, THREE.SRGBColorSpace);
+  srgbB.setStyle(c1, THREE.SRGBColorSpace).getRGB(srgbB, THREE.SRGBColorSpace);
+  return out.setRGB(srgbA.r + (srgbB.r - srgbA.r) * k, srgbA.g + (srgbB.g - srgbA.g) * k, srgbA.b + (srgbB.b - srgbA.b) * k, THREE.SRGBColorSpace);
+}
+
 function aspectOf(view: CineView): number {
   return view.rect.width / Math.max(view.rect.height, 1);
 }
@@ -54,18 +76,6 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   renderer.outputColorSpace = THREE.SRGBColorSpace;
 
   const scene = new THREE.Scene();
-  const [skyC, sky] = canvas2d(4, 256);
-  if (sky) {
-    const g = sky.createLinearGradient(0, 0, 0, 256);
-    g.addColorStop(0, "#188ce4");
-    g.addColorStop(0.5, "#67c2f1");
-    g.addColorStop(1, "#79cfe4");
-    sky.fillStyle = g;
-    sky.fillRect(0, 0, 4, 256);
-  }
-  const skyTex = keep(new THREE.CanvasTexture(skyC));
-  skyTex.colorSpace = THREE.SRGBColorSpace;
-  scene.background = skyTex;
   scene.fog = new THREE.Fog("#9fd8ef", 3000, 14000);
 
   const camera = new THREE.PerspectiveCamera(45, aspectOf(view), 10, 30000);
@@ -95,6 +105,24 @@ export function createCine(inputs: CineSceneInputs): CineScene {
     return mesh;
   }
   const flatPlane = (w: number, d: number) => geo(new THREE.PlaneGeometry(w, d)).rotateX(-Math.PI / 2);
+
+  // The sky: a screen-filling gradient held just inside the far plane. Drawn after the opaque
+  // set, it shades only the pixels nothing covers; a textured background shaded every pixel
+  // first, which on a software rasteriser cost about a third of each frame.
+  const sky = new THREE.Mesh(geo(new THREE.PlaneGeometry(2, 2, 1, SKY_ROWS - 1)), flat("#ffffff", { vertexColors: true, fog: false, depthWrite: false }));
+  {
+    const pos = sky.geometry.getAttribute("position");
+    const colors = new Float32Array(pos.count * 3);
+    const c = new THREE.Color();
+    for (let i = 0; i < pos.count; i++) {
+      skyAt((1 - pos.getY(i)) / 2, c);
+      c.toArray(colors, i * 3);
+    }
+    sky.geometry.setAttribute("color", new THREE.BufferAttribute(colors, 3));
+  }
+  sky.frustumCulled = false;
+  camera.add(sky);
+  scene.add(camera);
 
   // ---- The set
   add(flatPlane(7800, 3200), litUp("#f5b644"), 900, GROUND, 900);
@@ -347,6 +375,10 @@ export function createCine(inputs: CineSceneInputs): CineScene {
     camera.far = c.far;
     camera.lookAt(c.target[0], c.target[1], c.target[2]);
     camera.updateProjectionMatrix();
+    const d = 0.98 * c.far;
+    const half = d * Math.tan((c.fov * Math.PI) / 360);
+    sky.position.set(0, 0, -d);
+    sky.scale.set(half * camera.aspect, half, 1);
     applyBlob(boss, p.boss, p.bossShadow);
     applyBlob(player, p.player, p.playerShadow);
     ball.position.set(p.ball.x, p.ball.y, p.ball.z);
