@@ -17,11 +17,36 @@ const BURST_N = 80;
 const CONF_N = 160;
 const BALL_STRIPES = ["#ffffff", "#e23b3b", "#ffffff", "#2b6fd6", "#ffffff", "#f5c518"];
 const TEX_SIZE = 512;
-/** A software rasteriser draws a smaller surface, scaled up by the page. */
+/**
+ * A software rasteriser draws a smaller surface, scaled up by the page. Half would be cheaper
+ * still, but the eyes of the landing frame then blur away from their 2D twins.
+ */
 const SOFTWARE_SCALE = 0.75;
 const INK_FALLBACK = "#16233a";
 
 type Disposable = { dispose(): void };
+
+/** The sky from the top of the frame (0) to its bottom (1), blended as a 2D canvas blends. */
+const SKY_STOPS: readonly (readonly [number, string])[] = [
+  [0, "#188ce4"],
+  [0.5, "#67c2f1"],
+  [1, "#79cfe4"],
+];
+const SKY_ROWS = 17;
+const srgbA = new THREE.Color();
+const srgbB = new THREE.Color();
+
+/** The sky's colour at v, mixed in sRGB between its stops, into out (working colour space). */
+function skyAt(v: number, out: THREE.Color): THREE.Color {
+  let i = 0;
+  while (i < SKY_STOPS.length - 2 && v > SKY_STOPS[i + 1]![0]) i++;
+  const [v0, c0] = SKY_STOPS[i]!;
+  const [v1, c1] = SKY_STOPS[i + 1]!;
+  const k = Math.min(1, Math.max(0, (v - v0) / (v1 - v0)));
+  srgbA.setStyle(c0, THREE.SRGBColorSpace).getRGB(srgbA, THREE.SRGBColorSpace);
+  srgbB.setStyle(c1, THREE.SRGBColorSpace).getRGB(srgbB, THREE.SRGBColorSpace);
+  return out.setRGB(srgbA.r + (srgbB.r - srgbA.r) * k, srgbA.g + (srgbB.g - srgbA.g) * k, srgbA.b + (srgbB.b - srgbA.b) * k, THREE.SRGBColorSpace);
+}
 
 function aspectOf(view: CineView): number {
   return view.rect.width / Math.max(view.rect.height, 1);
@@ -51,25 +76,24 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   renderer.outputColorSpace = THREE.SRGBColorSpace;
 
   const scene = new THREE.Scene();
-  const [skyC, sky] = canvas2d(4, 256);
-  if (sky) {
-    const g = sky.createLinearGradient(0, 0, 0, 256);
-    g.addColorStop(0, "#188ce4");
-    g.addColorStop(0.5, "#67c2f1");
-    g.addColorStop(1, "#79cfe4");
-    sky.fillStyle = g;
-    sky.fillRect(0, 0, 4, 256);
-  }
-  const skyTex = keep(new THREE.CanvasTexture(skyC));
-  skyTex.colorSpace = THREE.SRGBColorSpace;
-  scene.background = skyTex;
   scene.fog = new THREE.Fog("#9fd8ef", 3000, 14000);
 
   const camera = new THREE.PerspectiveCamera(45, aspectOf(view), 10, 30000);
-  scene.add(new THREE.HemisphereLight("#cfeaff", "#f5b644", 2.2));
+  const hemi = new THREE.HemisphereLight("#cfeaff", "#f5b644", 2.2);
+  scene.add(hemi);
   const sun = new THREE.DirectionalLight("#fff2d6", 2.0);
   sun.position.set(-600, 1200, 900);
   scene.add(sun);
+  /**
+   * What the lit material computes on a face turned to the sky, the light's sky colour plus the
+   * sun's share over π, baked into an unlit one: the same colour for the sand and the sea, which
+   * fill most of the frame, without the per-pixel lighting (dear on a software rasteriser).
+   */
+  const litUp = (color: string) => {
+    const sunY = sun.position.y / sun.position.length();
+    const irradiance = hemi.color.clone().multiplyScalar(hemi.intensity).add(sun.color.clone().multiplyScalar(sun.intensity * sunY));
+    return keep(new THREE.MeshBasicMaterial({ color: new THREE.Color(color).multiply(irradiance.multiplyScalar(1 / Math.PI)) }));
+  };
 
   const lit = (color: string) => keep(new THREE.MeshLambertMaterial({ color }));
   const flat = (color: string, o: THREE.MeshBasicMaterialParameters = {}) => keep(new THREE.MeshBasicMaterial({ color, ...o }));
@@ -82,9 +106,27 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   }
   const flatPlane = (w: number, d: number) => geo(new THREE.PlaneGeometry(w, d)).rotateX(-Math.PI / 2);
 
+  // The sky: a screen-filling gradient held just inside the far plane. Drawn after the opaque
+  // set, it shades only the pixels nothing covers; a textured background shaded every pixel
+  // first, which on a software rasteriser cost about a third of each frame.
+  const sky = new THREE.Mesh(geo(new THREE.PlaneGeometry(2, 2, 1, SKY_ROWS - 1)), flat("#ffffff", { vertexColors: true, fog: false, depthWrite: false }));
+  {
+    const pos = sky.geometry.getAttribute("position");
+    const colors = new Float32Array(pos.count * 3);
+    const c = new THREE.Color();
+    for (let i = 0; i < pos.count; i++) {
+      skyAt((1 - pos.getY(i)) / 2, c);
+      c.toArray(colors, i * 3);
+    }
+    sky.geometry.setAttribute("color", new THREE.BufferAttribute(colors, 3));
+  }
+  sky.frustumCulled = false;
+  camera.add(sky);
+  scene.add(camera);
+
   // ---- The set
-  add(flatPlane(7800, 3200), lit("#f5b644"), 900, GROUND, 900);
-  add(flatPlane(12000, 8300), lit("#7acade"), 900, SEA_Y, -4850);
+  add(flatPlane(7800, 3200), litUp("#f5b644"), 900, GROUND, 900);
+  add(flatPlane(12000, 8300), litUp("#7acade"), 900, SEA_Y, -4850);
   add(flatPlane(12000, 30), flat("#c3e7f0"), 900, 112.3, -705);
   add(geo(new THREE.CircleGeometry(160, 32)), flat("#fff6c8", { fog: false }), 1400, 1100, -9000);
   const white = lit("#ffffff");
@@ -142,6 +184,9 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   const hullG = geo(new THREE.SphereGeometry(BLOB_R * 1.01, 32, 24));
   const hullM = flat(ink, { side: THREE.BackSide, fog: false });
 
+  /** Each blob document drawn into its texture (or given up on): the scene is ready to play. */
+  const drawn: Promise<void>[] = [];
+
   /** A sphere wearing its 2D document, projected along z onto its front (mirrored for the boss). */
   function blobTexture(skinId: unknown, fallback: string, facing: 1 | -1): THREE.Texture {
     const [c, g] = canvas2d(TEX_SIZE, TEX_SIZE);
@@ -158,18 +203,27 @@ export function createCine(inputs: CineSceneInputs): CineScene {
         g.fillRect(0, 0, TEX_SIZE, TEX_SIZE);
       }
       const img = new Image();
+      let settle = () => {};
+      drawn.push(
+        new Promise<void>((resolve) => {
+          settle = resolve;
+        }),
+      );
+      img.onerror = () => settle();
       img.onload = () => {
-        if (disposed) return;
-        // The document's mouth is cut out of the body: cleared here, it opens onto the ink hull.
-        g.clearRect(0, 0, TEX_SIZE, TEX_SIZE);
-        g.save();
-        if (facing < 0) {
-          g.translate(TEX_SIZE, 0);
-          g.scale(-1, 1);
+        if (!disposed) {
+          // The document's mouth is cut out of the body: cleared here, it opens onto the ink hull.
+          g.clearRect(0, 0, TEX_SIZE, TEX_SIZE);
+          g.save();
+          if (facing < 0) {
+            g.translate(TEX_SIZE, 0);
+            g.scale(-1, 1);
+          }
+          g.drawImage(img, 0, 0, TEX_SIZE, TEX_SIZE);
+          g.restore();
+          tex.needsUpdate = true;
         }
-        g.drawImage(img, 0, 0, TEX_SIZE, TEX_SIZE);
-        g.restore();
-        tex.needsUpdate = true;
+        settle();
       };
       img.src = cos.blobSvgUri(skin, TEX_SIZE, { accessories: null });
     }
@@ -321,6 +375,10 @@ export function createCine(inputs: CineSceneInputs): CineScene {
     camera.far = c.far;
     camera.lookAt(c.target[0], c.target[1], c.target[2]);
     camera.updateProjectionMatrix();
+    const d = 0.98 * c.far;
+    const half = d * Math.tan((c.fov * Math.PI) / 360);
+    sky.position.set(0, 0, -d);
+    sky.scale.set(half * camera.aspect, half, 1);
     applyBlob(boss, p.boss, p.bossShadow);
     applyBlob(player, p.player, p.playerShadow);
     ball.position.set(p.ball.x, p.ball.y, p.ball.z);
@@ -381,6 +439,17 @@ export function createCine(inputs: CineSceneInputs): CineScene {
 
 
   return {
+    async prepare(kind, state) {
+      await Promise.all(drawn);
+      if (disposed) return;
+      // Every program and upload happens now, under the loading logo, not in the first
+      // frames the run measures: on a software rasteriser they cost hundreds of ms.
+      await renderer.compileAsync(scene, camera);
+      if (disposed) return;
+      for (const tex of owned) if (tex instanceof THREE.Texture) renderer.initTexture(tex);
+      setUp(kind, state ?? null);
+      poseAt(kind, 0, 0);
+    },
     playIntro(onDone) {
       if (disposed) return;
       loop.stop();

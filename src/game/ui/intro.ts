@@ -103,11 +103,20 @@ function finishIntro(): void {
   showScreen("gate");
 }
 
-/** While the 3D canvas fully covers the game, the 2D cameras draw nothing beneath it. */
+/**
+ * While the 3D canvas fully covers the game, the 2D cameras draw nothing beneath it, and the
+ * game canvas and the gate under the intro leave the page's layers: a software compositor
+ * otherwise blends them under every 3D frame.
+ */
 function coverGame(covered: boolean): void {
-  const cams: { visible?: boolean }[] | undefined = state.sceneRef?.cameras?.cameras;
-  if (!Array.isArray(cams)) return;
-  for (const cam of cams) cam.visible = !covered;
+  const scene = state.sceneRef;
+  const cams: { visible?: boolean }[] | undefined = scene?.cameras?.cameras;
+  if (Array.isArray(cams)) for (const cam of cams) cam.visible = !covered;
+  const hide = covered ? "hidden" : "";
+  const canvas: HTMLCanvasElement | undefined = scene?.game?.canvas;
+  if (canvas?.style) canvas.style.visibility = hide;
+  const gate = byId("gate");
+  if (gate) gate.style.visibility = hide;
 }
 
 function startIntro(): void {

@@ -7,11 +7,18 @@ const VIEW: CineView = { rect: { left: 10, top: 20, width: 640, height: 320 }, w
 const LOOK = { playerColor: null };
 
 /** A player over a controllable module load and hand-stepped timers. */
-function rig(opts: { webgl?: boolean; reduced?: boolean; save?: boolean } = {}) {
+function rig(opts: { webgl?: boolean; reduced?: boolean; save?: boolean; prepare?: boolean } = {}) {
   const loads: { resolve: (m: CineModule) => void; reject: (e: unknown) => void }[] = [];
   const timers = new Map<number, () => void>();
   let nextId = 1;
-  const scenes: { scene: CineScene; intro?: () => void; outro?: () => void; disposed: boolean; lost?: () => void }[] = [];
+  const scenes: {
+    scene: CineScene;
+    intro?: () => void;
+    outro?: () => void;
+    disposed: boolean;
+    lost?: () => void;
+    prepared?: { kind: string; resolve: () => void; reject: (e: unknown) => void };
+  }[] = [];
   const mod: CineModule = {
     createCine: (inp) => {
       const rec = { disposed: false } as (typeof scenes)[number];
@@ -30,6 +37,11 @@ function rig(opts: { webgl?: boolean; reduced?: boolean; save?: boolean } = {}) 
           rec.disposed = true;
         },
       };
+      if (opts.prepare)
+        rec.scene.prepare = (kind) =>
+          new Promise<void>((resolve, reject) => {
+            rec.prepared = { kind, resolve, reject };
+          });
       scenes.push(rec);
       return rec.scene;
     },
@@ -124,6 +136,46 @@ describe("3D cinematic player", () => {
     r.loads[0]!.resolve(r.mod);
     await r.flush();
     expect([r.scenes.length, c.start.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it("starts a scene that prepares only once it is ready, under the load's time-out", async () => {
+    const r = rig({ prepare: true });
+    const c = r.cb();
+    r.player.playIntro(VIEW, LOOK, c.start, c.done, c.fail);
+    r.loads[0]!.resolve(r.mod);
+    await r.flush();
+    expect([r.scenes[0]!.prepared?.kind, c.start.mock.calls.length, r.scenes[0]!.intro]).toEqual(["intro", 0, undefined]);
+    r.scenes[0]!.prepared!.resolve();
+    await r.flush();
+    r.fire();
+    expect([c.start.mock.calls.length, typeof r.scenes[0]!.intro, c.fail.mock.calls.length]).toEqual([1, "function", 0]);
+    const out = r.cb();
+    r.player.playOutro(VIEW, LOOK, { a: { x: 1, y: 2 }, b: { x: 3, y: 4 }, ball: { x: 5, y: 6 } }, out.done, out.fail);
+    await r.flush();
+    expect(r.scenes[1]!.prepared?.kind).toBe("outro");
+  });
+
+  it.each<[string, (r: ReturnType<typeof rig>) => void, string | null]>([
+    ["the time-out", (r) => r.fire(), "Error: cine3d load timeout"],
+    ["a failed preparation", (r) => r.scenes[0]!.prepared!.reject(new Error("no texture")), "Error: no texture"],
+    ["stop", (r) => r.player.stop(), null],
+  ])("%s while the scene prepares: the scene goes, a late readiness plays nothing", async (_n, act, error) => {
+    const r = rig({ prepare: true });
+    const c = r.cb();
+    r.player.playIntro(VIEW, LOOK, c.start, c.done, c.fail);
+    r.loads[0]!.resolve(r.mod);
+    await r.flush();
+    act(r);
+    await r.flush();
+    r.scenes[0]!.prepared!.resolve();
+    await r.flush();
+    expect([c.fail.mock.calls.map((a) => String(a[0])), r.scenes[0]!.disposed, r.canvases(), c.start.mock.calls.length, r.scenes[0]!.intro]).toEqual([
+      error ? [error] : [],
+      true,
+      0,
+      0,
+      undefined,
+    ]);
   });
 
   it("loads again after a failed load", async () => {

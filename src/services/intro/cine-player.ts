@@ -13,6 +13,11 @@ export interface CineScene {
   resize(view: CineView): void;
   stop(): void;
   dispose(): void;
+  /**
+   * Draws the textures, compiles the programs and uploads everything the playback of kind
+   * needs, so that its first frames are as cheap as the others. Playback starts once it settles.
+   */
+  prepare?(kind: "intro" | "outro", state?: OutroState | null): Promise<void>;
   /** Poses a timeline at t seconds without running it (browser tests compare frames). */
   pose(kind: "intro" | "outro", t: number, state?: OutroState | null): void;
 }
@@ -209,22 +214,33 @@ export function makeCinePlayer(deps: CinePlayerDeps): CinePlayer {
             onLost: () => fail(new Error("cine3d context lost")),
           });
           scene = sc;
-          if (timer !== null) deps.clearTimer(timer);
-          timer = null;
-          if (kind === "intro") {
-            onStart?.();
+          const go = () => {
             if (token !== mine) return;
-            setCovered(true);
-            sc.playIntro(() => {
-              if (token !== mine) return;
-              teardown();
-              onDone();
-            });
-          } else {
-            sc.playOutro(state as OutroState, () => {
-              if (token === mine) onDone();
-            });
-          }
+            try {
+              if (timer !== null) deps.clearTimer(timer);
+              timer = null;
+              if (kind === "intro") {
+                onStart?.();
+                if (token !== mine) return;
+                setCovered(true);
+                sc.playIntro(() => {
+                  if (token !== mine) return;
+                  teardown();
+                  onDone();
+                });
+              } else {
+                sc.playOutro(state as OutroState, () => {
+                  if (token === mine) onDone();
+                });
+              }
+            } catch (err) {
+              fail(err);
+            }
+          };
+          // The load's time-out keeps running while the scene prepares.
+          const ready = typeof sc.prepare === "function" ? sc.prepare(kind, state) : null;
+          if (ready) ready.then(go, fail);
+          else go();
         } catch (err) {
           fail(err);
         }
