@@ -37,6 +37,17 @@ const HEADS = 4;
 const DECIDE = 4;
 const STALL_TICKS = 20_000;
 
+/** One of a collector's matches, parked while another one plays. */
+interface Slot {
+  duel: Duel;
+  side: Side;
+  sinceP: number;
+  prevTouches: number;
+  held: BotInput;
+  heldK: number;
+  teacherDriven: boolean;
+}
+
 /** The controls in the side's mirrored frame: toward the net, toward the own wall, jump, down. */
 function mirroredMask(side: Side, c: BotInput): number {
   const toNet = side === "B" ? c.left : c.right;
@@ -50,7 +61,7 @@ export class Collector {
   private readonly rng: () => number;
   private readonly net: MLP;
   private readonly bots = newBundle();
-  private readonly duel = new Duel();
+  private duel = new Duel();
   private readonly teacher: Agent;
   private readonly scratch = newLandingScratch();
   private readonly n: number;
@@ -64,7 +75,12 @@ export class Collector {
   private readonly adv: Float32Array;
   private readonly ret: Float32Array;
   private readonly grads: Float32Array;
+  /** Marks a sample that ends its match's stretch of the batch (bootstrapped like the batch's tail). */
+  private readonly cut: Uint8Array;
+  private readonly slots: Slot[] = [];
   private count = 0;
+  /** The sample count at which the current match's stretch of the batch ends. */
+  private limit = 0;
   private cur = -1;
   private side: Side = "A";
   private imitate = true;
@@ -92,7 +108,24 @@ export class Collector {
     this.adv = new Float32Array(n);
     this.ret = new Float32Array(n);
     this.grads = new Float32Array(this.net.flatSize());
-    this.newMatch();
+    this.cut = new Uint8Array(n);
+    // Several matches per collector, each playing its own stretch of every batch: one update
+    // then learns from as many situations, not from one rally's run of near-identical samples.
+    const envs = Math.max(1, this.cfg.envsPerWorker ?? 1);
+    for (let e = 0; e < envs; e++) {
+      if (e > 0) this.duel = new Duel();
+      this.newMatch();
+      this.slots.push(this.park());
+    }
+  }
+
+  private park(): Slot {
+    const { duel, side, sinceP, prevTouches, held, heldK, teacherDriven } = this;
+    return { duel, side, sinceP, prevTouches, held, heldK, teacherDriven };
+  }
+
+  private resume(slot: Slot): void {
+    ({ duel: this.duel, side: this.side, sinceP: this.sinceP, prevTouches: this.prevTouches, held: this.held, heldK: this.heldK, teacherDriven: this.teacherDriven } = slot);
   }
 
   private pick<T>(items: readonly (readonly [...unknown[], number])[]): T {
@@ -152,7 +185,7 @@ export class Collector {
     const teacherInput = this.imitate ? this.teacher.act(state, body, side) : null;
     const k = state.k as number;
     const holding = k - this.heldK >= 0 && k - this.heldK < DECIDE;
-    if (holding || this.count >= this.n) {
+    if (holding || this.count >= this.limit) {
       if (holding && teacherInput && this.cur >= 0) this.accumulate(side, teacherInput);
       return this.teacherDriven && teacherInput ? teacherInput : { ...this.held };
     }
@@ -238,23 +271,35 @@ export class Collector {
     this.accTicks = 0;
     let won = 0;
     let lost = 0;
-    while (this.count < this.n) {
-      const scorer = this.duel.step();
-      this.reward(scorer);
-      if (scorer) {
-        if (scorer === this.side) won++;
-        else lost++;
+    this.cut.fill(0);
+    for (let e = 0; e < this.slots.length; e++) {
+      this.resume(this.slots[e]);
+      this.cur = -1;
+      this.limit = Math.round(((e + 1) * this.n) / this.slots.length);
+      while (this.count < this.limit) {
+        const scorer = this.duel.step();
+        this.reward(scorer);
+        if (scorer) {
+          if (scorer === this.side) won++;
+          else lost++;
+        }
+        if (this.duel.state.winner !== null || ++this.sinceP > STALL_TICKS) this.newMatch();
       }
-      if (this.duel.state.winner !== null || ++this.sinceP > STALL_TICKS) this.newMatch();
+      // The last decision's ticks are cut short by the stretch's end: label what was seen.
+      for (let t = 0; t < 3 && this.imitate && this.accTicks > 0 && this.accTicks < DECIDE; t++) this.stepHeld();
+      this.finishLabel();
+      if (this.limit > 0) this.cut[this.limit - 1] = 1;
+      this.slots[e] = this.park();
     }
-    // The last decision's ticks are cut short by the batch's end: label what was seen.
-    for (let t = 0; t < 3 && this.imitate && this.accTicks > 0 && this.accTicks < DECIDE; t++) this.stepHeld();
-    this.finishLabel();
-    // Returns and advantages (GAE), each point an episode; the batch's tail is bootstrapped.
-    let next = this.val[this.n - 1];
+    // Returns and advantages (GAE), each point an episode; each stretch's tail is bootstrapped.
+    let next = 0;
     let gae = 0;
     let reward = 0;
     for (let i = this.n - 1; i >= 0; i--) {
+      if (this.cut[i]) {
+        next = this.val[i];
+        gae = 0;
+      }
       reward += this.rew[i];
       const nonTerminal = this.done[i] ? 0 : 1;
       const delta = this.rew[i] + cfg.gamma * next * nonTerminal - this.val[i];

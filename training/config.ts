@@ -12,6 +12,8 @@ export interface TrainConfig {
   updates: number;
   /** Decisions each worker collects per update. */
   samplesPerWorker: number;
+  /** Matches each worker keeps going, each playing an equal stretch of its decisions (1 by default). */
+  envsPerWorker?: number;
   /** Updates 1 to this one imitate the teacher; the rest reinforce. */
   imitationUpdates: number;
   /** The share of teacher-played decisions falls from 1 to 0 by this update. */
@@ -22,6 +24,11 @@ export interface TrainConfig {
   learnerLevel: Level;
   /** The learning rate of the imitation updates; reinforcement uses `rate`. */
   imitationRate: number;
+  /**
+   * From update `from` on, the imitation rate falls linearly to `to` at the last imitation
+   * update: the early milestones learn fast, the late ones settle.
+   */
+  imitationDecay?: { from: number; to: number } | null;
   rate: number;
   clip: number;
   gamma: number;
@@ -33,6 +40,8 @@ export interface TrainConfig {
   checkpointEvery: number;
   /** Wall budget of one bot; a bot stopped by it resumes from its last checkpoint. */
   wallMinutesPerBot: number;
+  /** Settings that differ for one bot, over the ones above. */
+  overrides?: Record<string, Partial<Omit<TrainConfig, "overrides" | "bots">>>;
 }
 
 export function readConfig(path: string): TrainConfig {
@@ -40,4 +49,18 @@ export function readConfig(path: string): TrainConfig {
 }
 
 /** The layer sizes of a bot's policy: grogros alone also reads its anger. */
+/** The imitation rate of an update. */
+export function imitationRateAt(cfg: TrainConfig, update: number): number {
+  const d = cfg.imitationDecay;
+  if (!d || update <= d.from || cfg.imitationUpdates <= d.from) return cfg.imitationRate;
+  const t = Math.min(1, (update - d.from) / (cfg.imitationUpdates - d.from));
+  return cfg.imitationRate + (d.to - cfg.imitationRate) * t;
+}
+
+/** One bot's settings: the shared ones with its overrides on top. */
+export function configFor(cfg: TrainConfig, bot: string): TrainConfig {
+  const { overrides, ...shared } = cfg;
+  return { ...shared, ...overrides?.[bot] };
+}
+
 export const sizesOf = (bot: string): number[] => (bot === "grogros" ? [35, 64, 64, 4] : [34, 64, 64, 4]);

@@ -25,7 +25,7 @@ export function policyParams(net: MLP): Float32Array {
   return out;
 }
 
-export function buildPack(runs: string, log: (l: string) => void = console.log): { data: WeightPackData; text: string } {
+export function buildPack(runs: string, log: (l: string) => void = console.log, shipped: WeightPackData | null = null): { data: WeightPackData; text: string } {
   const data: WeightPackData = { files: [], entries: {} };
   for (const bot of NN_PACK_BOTS) {
     for (const m of NN_PACK_MILESTONES) {
@@ -34,7 +34,13 @@ export function buildPack(runs: string, log: (l: string) => void = console.log):
       if (!existsSync(file)) {
         file = path.join(runs, bot, `${bot}-v1.json`);
         if (!existsSync(file)) {
-          log(`${key}: no checkpoint, left out`);
+          // A bot this run did not train keeps what the pack ships (with its source's SHA-1).
+          const kept = existsSync(path.join(runs, bot)) ? undefined : shipped?.entries[key];
+          if (kept) {
+            data.files.push(key);
+            data.entries[key] = kept;
+            log(`${key}: not trained in this run, kept from the shipped pack`);
+          } else log(`${key}: no checkpoint, left out`);
           continue;
         }
         const st = path.join(runs, bot, `${bot}-state.json`);
@@ -60,8 +66,9 @@ function main(): void {
     const i = args.indexOf(name);
     return i >= 0 ? args[i + 1] : undefined;
   };
-  const { data, text } = buildPack(path.resolve(arg("--runs") ?? path.join(HERE, "runs")));
   const out = path.resolve(arg("--out") ?? PACK_FILE);
+  const shipped = existsSync(out) ? (JSON.parse(readFileSync(out, "utf8")) as WeightPackData) : null;
+  const { data, text } = buildPack(path.resolve(arg("--runs") ?? path.join(HERE, "runs")), console.log, shipped);
   const bytes = Buffer.byteLength(text);
   if (bytes > PACK_MAX_BYTES) throw new Error(`pack: ${bytes} bytes, over ${PACK_MAX_BYTES}`);
   writeFileSync(out, text);

@@ -12,7 +12,7 @@ import { Worker } from "node:worker_threads";
 import { MLP, setCheckpointIO } from "../src/services/bots/mlp.ts";
 import { mulberry32, seedFor } from "../src/services/bots/vision.ts";
 import { Collector, type UpdateReply, type UpdateRequest } from "./collect.ts";
-import { readConfig, sizesOf, type TrainConfig } from "./config.ts";
+import { configFor, imitationRateAt, readConfig, sizesOf, type TrainConfig } from "./config.ts";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
@@ -69,7 +69,8 @@ export interface TrainOptions {
 }
 
 /** Trains one bot from its last checkpoint (or afresh); answers the network and the update reached. */
-export async function trainBot(cfg: TrainConfig, bot: string, opt: TrainOptions): Promise<{ net: MLP; update: number }> {
+export async function trainBot(shared: TrainConfig, bot: string, opt: TrainOptions): Promise<{ net: MLP; update: number }> {
+  const cfg = configFor(shared, bot);
   const log = opt.log ?? ((l: string) => console.log(l));
   const dir = path.join(opt.outDir, bot);
   mkdirSync(dir, { recursive: true });
@@ -115,7 +116,7 @@ export async function trainBot(cfg: TrainConfig, bot: string, opt: TrainOptions)
       }
       batches += replies.length;
       net.scaleGrad(1 / samples);
-      net.step(u <= cfg.imitationUpdates ? cfg.imitationRate : cfg.rate, cfg.clip);
+      net.step(u <= cfg.imitationUpdates ? imitationRateAt(cfg, u) : cfg.rate, cfg.clip);
       if (cfg.milestones.includes(u)) net.save(path.join(dir, `${bot}-${u}.json`));
       if (u % cfg.checkpointEvery === 0 || u === cfg.updates) save(u);
       if (u % 250 === 0 || u === cfg.updates) {

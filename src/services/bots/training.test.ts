@@ -1,9 +1,10 @@
 // The trainer's promise: one config gives one set of weights, byte for byte.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { readConfig } from "../../../training/config.ts";
+import { configFor, imitationRateAt, readConfig, type TrainConfig } from "../../../training/config.ts";
+import { buildPack } from "../../../training/pack.ts";
 import { trainBot } from "../../../training/train.ts";
 
 const dirs: string[] = [];
@@ -25,5 +26,36 @@ describe("the trainer", () => {
     }
     expect(texts[1]).toBe(texts[0]);
     expect(JSON.parse(texts[0]).adamT).toBe(6);
+  });
+
+  it("gives each bot the shared settings under its own overrides", () => {
+    const cfg = { seed: 1, envsPerWorker: 16, imitationRate: 0.003, overrides: { doudou: { envsPerWorker: 1 } } } as unknown as TrainConfig;
+    expect(configFor(cfg, "doudou")).toMatchObject({ seed: 1, envsPerWorker: 1, imitationRate: 0.003 });
+    expect(configFor(cfg, "carabine")).toMatchObject({ seed: 1, envsPerWorker: 16 });
+    expect(configFor(cfg, "doudou")).not.toHaveProperty("overrides");
+  });
+
+  it.each([
+    [1, 0.003],
+    [3000, 0.003],
+    [6500, 0.00165],
+    [10000, 0.0003],
+  ])("holds the imitation rate until the decay starts, then lowers it linearly (update %i: %f)", (u, rate) => {
+    const cfg = { imitationRate: 0.003, imitationUpdates: 10000, imitationDecay: { from: 3000, to: 0.0003 } } as unknown as TrainConfig;
+    expect(imitationRateAt(cfg, u)).toBeCloseTo(rate, 10);
+    expect(imitationRateAt({ ...cfg, imitationDecay: null }, u)).toBe(0.003);
+  });
+
+  it("packs a bot the run did not train from the shipped pack, and leaves out one it trained without checkpoints", () => {
+    const runs = mkdtempSync(path.join(tmpdir(), "pelisko-pack-"));
+    dirs.push(runs);
+    mkdirSync(path.join(runs, "miror"));
+    const shipped = JSON.parse(readFileSync(path.join(__dirname, "offline-nn.json"), "utf8"));
+    const lines: string[] = [];
+    const { data } = buildPack(runs, (l) => lines.push(l), shipped);
+    expect(data.files).toHaveLength(15);
+    expect(data.files.some((k) => k.startsWith("miror/"))).toBe(false);
+    expect(data.entries["doudou/doudou-3000.json"]).toEqual(shipped.entries["doudou/doudou-3000.json"]);
+    expect(lines.filter((l) => l.includes("left out"))).toHaveLength(3);
   });
 });
