@@ -259,8 +259,6 @@ declare var tourneyBlocksPlay: (() => boolean) | undefined;
 declare var showMainMenu: ((flag: boolean) => void) | undefined;
 declare var showBetaWelcome: ((on: boolean) => void) | undefined;
 declare var fitOpenMenus: ((only?: string) => void) | undefined;
-/** The tournaments' engagement test: registered, waiting or playing. */
-declare var __tourneyEngaged: (() => boolean) | undefined;
 // The home hub's entry points, published at the start of its set-up.
 declare var rewardItemIcon: ((item: unknown) => string) | undefined;
 declare var showRocketReward: ((cards: unknown, opts?: unknown) => Promise<void>) | undefined;
