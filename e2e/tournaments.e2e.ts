@@ -124,7 +124,9 @@ describe("the casual tournament", () => {
       if (game().tournaments.casual.status === "finished") break;
     }
     await waitFor(() => text(b, "#trn-status"), (s) => s.includes("bruno remporte le tournoi !") && s.includes("Tu es champion !"));
-    // The history comes with the next opening of the screen.
+    // The status is pushed while the last room may still show; the bracket comes back with the
+    // return. The history comes with the next opening of the screen.
+    await b.waitForSelector("#tournament-menu.open #trn-close", { state: "visible", timeout: 15_000 });
     await b.click("#trn-close");
     await openScreen(b);
     await waitFor(() => text(b, "#trn-history"), (s) => s.includes("Champion"), 15_000);
