@@ -3,6 +3,7 @@
 // latency and a seeded jitter of its own; a held share of the chunks waits one extra round
 // trip, and everything behind a held chunk waits with it (a lost segment's retransmission, as
 // a stream socket sees it). Nothing is lost.
+import { seededRandom } from "../server/game/net-conditions.ts";
 import net from "node:net";
 
 export interface ProxyLane {
@@ -19,16 +20,6 @@ export interface DelayProxy {
   close(): Promise<void>;
 }
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** One direction of one connection: chunks out in order, each at its time. */
 function lane(spec: ProxyLane, rttMs: number, rnd: () => number, out: net.Socket, stats: DelayProxy["stats"]) {
@@ -69,7 +60,7 @@ function lane(spec: ProxyLane, rttMs: number, rnd: () => number, out: net.Socket
 
 /** Listens on a free local port and forwards every connection to `target` through the two lanes. */
 export async function startDelayProxy(target: URL, up: ProxyLane, down: ProxyLane, seed = 1): Promise<DelayProxy> {
-  const rnd = seeded(seed);
+  const rnd = seededRandom(seed);
   const stats = { chunks: 0, held: 0 };
   const rtt = up.latencyMs + down.latencyMs + (up.jitterMs + down.jitterMs) / 2;
   const open = new Set<net.Socket>();

@@ -14,6 +14,7 @@ import "../../src/shared/netProtocol.ts";
 import "../../src/shared/netConfig.ts";
 import "../../src/shared/constants.ts";
 import { createClientSim, type ClientSim, newDrawnBodies } from "../../src/game/net/sim/client-sim.ts";
+import { seededRandom } from "./net-conditions.ts";
 import { FLUMO_INPUTTX, type InputTxJournal } from "../../src/shared/inputTx.ts";
 import type { InputFrame } from "../../src/shared/netProtocol.ts";
 import type { GameSnapshot, Side } from "../../src/types/game-snapshot.ts";
@@ -56,16 +57,7 @@ export const HARNESS_LINKS = {
 export type HarnessLinkName = keyof typeof HARNESS_LINKS;
 
 /** A seeded generator (mulberry32): the same seed, the same link. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const seeded = seededRandom;
 
 interface Flight<T> {
   at: number;
