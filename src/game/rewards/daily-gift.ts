@@ -13,7 +13,7 @@ import { fmtChestTime } from "./timed-chests-rules.ts";
 import { coinsOf, setShopCoins } from "./intake.ts";
 import { REWARD_ICON } from "./item-icon.ts";
 import { showReward } from "./reward-card.ts";
-import { $, adsAvailable, runRewarded, send, serverNow, textEl } from "./reward-dom.ts";
+import { $, adsAvailable, putHidden, putText, runRewarded, send, serverNow, textEl } from "./reward-dom.ts";
 import { rewardState } from "./reward-state.ts";
 import { renderChests } from "./timed-chests.ts";
 
@@ -97,15 +97,13 @@ export function updateGiftButton(): void {
   const badge = $("gift-badge");
   const timer = $("gift-timer");
   if (rewardState.giftClaimable) {
-    if (badge) {
-      badge.textContent = "1";
-      badge.hidden = false;
-    }
-    if (timer) timer.textContent = "";
+    putText(badge, "1");
+    putHidden(badge, false);
+    putText(timer, "");
     return;
   }
-  if (badge) badge.hidden = true;
-  if (timer) timer.textContent = fmtChestTime(msUntilUtcMidnight(now));
+  putHidden(badge, true);
+  putText(timer, fmtChestTime(msUntilUtcMidnight(now)));
 }
 
 export function showGiftPopup(): void {

@@ -19,6 +19,24 @@ export function send(event: string, payload?: unknown): boolean {
   return true;
 }
 
+// The per-second timers write only what changed: an unchanged write still costs the page a
+// style and layout pass, and it runs during matches too.
+
+/** Sets an element's text when it differs. */
+export function putText(el: HTMLElement | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+/** Sets an element's hidden flag when it differs. */
+export function putHidden(el: HTMLElement | null, hidden: boolean): void {
+  if (el && el.hidden !== hidden) el.hidden = hidden;
+}
+
+/** Adds or removes one class when its presence differs. */
+export function putClass(el: HTMLElement | null, name: string, on: boolean): void {
+  if (el && el.classList.contains(name) !== on) el.classList.toggle(name, on);
+}
+
 /** An element holding a text, never markup. */
 export function textEl(tag: string, cls: string, value: unknown): HTMLElement {
   const el = document.createElement(tag);

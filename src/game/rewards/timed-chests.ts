@@ -8,7 +8,7 @@ import { showOpening } from "./chest-opening.ts";
 import { chestPopoverResult, closeChestPopover, popoverSource, repaintChestPopover } from "./chest-popover.ts";
 import { popoverDenyKey } from "./chest-popover-rules.ts";
 import { setShopCoins, coinsOf } from "./intake.ts";
-import { $, adsAvailable, noteServerNow, runRewarded, send, serverNow, textEl } from "./reward-dom.ts";
+import { $, adsAvailable, noteServerNow, putClass, putHidden, putText, runRewarded, send, serverNow, textEl } from "./reward-dom.ts";
 import { rewardState } from "./reward-state.ts";
 import { type ChestStatus, chestDenyKey, chestRemaining, fmtChestTime, readChests, readReward, readUnlock, safeImg } from "./timed-chests-rules.ts";
 
@@ -71,17 +71,17 @@ export function updateHomeChestTimers(): void {
     const badge = tile.querySelector<HTMLElement>(".home-gift-badge");
     const timer = tile.querySelector<HTMLElement>(".home-gift-timer");
     if (!c) {
-      tile.classList.add("home-chest-soon");
-      tile.classList.remove("ready");
-      if (badge) badge.hidden = true;
-      if (timer) timer.textContent = "";
+      putClass(tile, "home-chest-soon", true);
+      putClass(tile, "ready", false);
+      putHidden(badge, true);
+      putText(timer, "");
       continue;
     }
     const left = chestRemaining(c, now);
-    tile.classList.remove("home-chest-soon");
-    tile.classList.toggle("ready", left === 0);
-    if (badge) badge.hidden = left !== 0;
-    if (timer) timer.textContent = fmtChestTime(left);
+    putClass(tile, "home-chest-soon", false);
+    putClass(tile, "ready", left === 0);
+    putHidden(badge, left !== 0);
+    putText(timer, fmtChestTime(left));
   }
 }
 

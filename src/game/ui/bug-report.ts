@@ -65,7 +65,8 @@ export function initBugReport(): void {
   setupDiagButtons();
   startStallWatchdog();
   // Loaded after the first frame, so a report opens at once.
-  clock.setTimeout(() => void reportSend(), 3000);
+  // Offline, it loads at the first report instead.
+  clock.setTimeout(() => void reportSend().catch(() => {}), 3000);
 }
 
 globalThis.initBugReport = initBugReport;
