@@ -18,10 +18,7 @@ vi.mock(import("./socket-wiring.ts"), async (original) => {
 });
 
 /** Slots whose owner is not built yet, as "table.slot (the module that will fill it)". */
-const NOT_BUILT: readonly string[] = [
-  // The hit effects of a snapshot's hit flag.
-  "intake.sawHitFlag (match/hit-effects)",
-];
+const NOT_BUILT: readonly string[] = [];
 
 /** A scene where every property is a callable that answers itself: no set-up step fails on it. */
 function permissiveScene(): unknown {

@@ -10,6 +10,7 @@ import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { domHudText } from "./hud-text.ts";
 import { classifyHitResult } from "./move-rules.ts";
 import { onPredictedStrike, sfxPred, specialMoveFx, updateSpecialMove } from "./move-callout.ts";
+import { intakeHooks } from "../net/snapshot-intake.ts";
 
 let shakes: [number, number][];
 let icon: FakeObject;
@@ -118,6 +119,41 @@ describe("prediction and verdict", () => {
   it("shows nothing for a key it does not know", () => {
     updateSpecialMove(verdict("tornado" as never, "A"));
     expect([callout().shown, effects()]).toEqual([false, 0]);
+  });
+});
+
+describe("the verdict journal", () => {
+  const noVerdict = (): GameSnapshot => ({ specialMoveKey: null, specialMoveTime: 0 });
+  it.each([
+    { name: "a family verdict confirms", then: () => updateSpecialMove(verdict("superSmash", "A")), outcome: "confirme", verdictKey: "superSmash" },
+    { name: "another move corrects", then: () => updateSpecialMove(verdict("dropShot", "A")), outcome: "corrige_mismatch", verdictKey: "dropShot" },
+    {
+      name: "silence past 120 ticks expires",
+      then: () => {
+        net.simTick += 121;
+        updateSpecialMove(noVerdict());
+      },
+      outcome: "expire_sans_verdict",
+      verdictKey: null,
+    },
+  ])("$name, and the hit flag seen meanwhile stays on the record", ({ then, outcome, verdictKey }) => {
+    net.latestState = { skinA: "classic", skinB: "classic", players: { playerA: { x: 0, y: 0, touchesRemaining: 2 } } } as GameSnapshot;
+    sfxPred.journal = [];
+    onPredictedStrike({ isSmash: true }, 30, "A");
+    intakeHooks.sawHitFlag?.();
+    then();
+    expect(sfxPred.pending).toBeNull();
+    expect(sfxPred.journal).toEqual([{ key: "smash", at: expect.any(Number), verdict: verdictKey, outcome, sawHitFlag: true, touches: 2 }]);
+  });
+
+  it("keeps the last 200 records", () => {
+    sfxPred.journal = [];
+    for (let i = 0; i < 205; i++) {
+      onPredictedStrike({ isDropShot: true }, 30, "A");
+      updateSpecialMove(verdict("dropShot", "A", 30, 100 + i));
+    }
+    expect(sfxPred.journal).toHaveLength(200);
+    expect(sfxPred.journal?.every((r) => r.outcome === "confirme")).toBe(true);
   });
 });
 

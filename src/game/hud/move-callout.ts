@@ -15,15 +15,29 @@ import { playImpact, sfxDropShot } from "../audio/sound-engine.ts";
 import { AUDIO } from "../audio/sound-params.ts";
 import { buzz } from "../input/haptics.ts";
 import { contrastStroke } from "../match/scene-style.ts";
-import { classifyHitResult, MOVE_FALLBACK, moveKey, SPECIAL_MOVES, type SfxPred, shakeFor, specialMoveStep } from "./move-rules.ts";
+import { fillSlot } from "../core/slots.ts";
+import { intakeHooks } from "../net/snapshot-intake.ts";
+import {
+  classifyHitResult,
+  MOVE_FALLBACK,
+  moveKey,
+  noteSfxHitFlag,
+  openSfxVerdict,
+  SPECIAL_MOVES,
+  type SfxPred,
+  shakeFor,
+  specialMoveStep,
+} from "./move-rules.ts";
 
 const ICON_Y = 266;
 const TEXT_Y = 396;
 const SPEED_Y = 448;
 
 /** Our predicted strike awaiting its verdict; the frame loop's prediction arms it. */
-export const sfxPred: SfxPred = { key: null, at: 0, side: "A", shown: 0, confirmed: 0, corrected: 0 };
+export const sfxPred: SfxPred = { key: null, at: 0, side: "A", shown: 0, confirmed: 0, corrected: 0, pending: null, journal: [] };
 globalThis.__sfxPred = sfxPred;
+// The snapshot intake tells every server hit flag; an open prediction notes it saw one.
+fillSlot(intakeHooks, "sawHitFlag", () => noteSfxHitFlag(sfxPred));
 
 /** Arms the prediction record at the current server tick. */
 export function armSfxPred(key: SpecialMoveKey, side: Side): void {
@@ -31,6 +45,8 @@ export function armSfxPred(key: SpecialMoveKey, side: Side): void {
   sfxPred.at = serverTick();
   sfxPred.side = side;
   sfxPred.shown++;
+  const me = net.latestState?.players?.[side === "A" ? "playerA" : "playerB"];
+  openSfxVerdict(sfxPred, typeof me?.touchesRemaining === "number" ? me.touchesRemaining : null);
 }
 
 const ICON_DRAWINGS = new Map(FX_ICONS.map((i) => [i.key, i.draw]));

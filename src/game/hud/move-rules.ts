@@ -87,6 +87,51 @@ export interface SfxPred {
   shown: number;
   confirmed: number;
   corrected: number;
+  /** The open prediction's verdict record (diagnostics), the newest of `journal`. */
+  pending?: SfxVerdict | null;
+  /** The last verdict records, oldest first, at most `SFX_JOURNAL_MAX`. */
+  journal?: SfxVerdict[];
+}
+
+/** How a predicted move's verdict went. */
+export type SfxOutcome = "confirme" | "corrige_mismatch" | "expire_sans_verdict";
+
+/** One prediction as the diagnostics keep it. */
+export interface SfxVerdict {
+  key: SpecialMoveKey;
+  at: number;
+  /** The server's move when one came. */
+  verdict: SpecialMoveKey | null;
+  outcome: SfxOutcome | null;
+  /** A confirmed contact (the snapshot's hit flag) came while it waited. */
+  sawHitFlag: boolean;
+  /** Our touches left when it was armed, when known. */
+  touches: number | null;
+}
+
+export const SFX_JOURNAL_MAX = 200;
+
+/** Opens the verdict record of a prediction just armed; the journal keeps the last 200. */
+export function openSfxVerdict(pred: SfxPred, touches: number | null): void {
+  if (!pred.key) return;
+  const rec: SfxVerdict = { key: pred.key, at: pred.at, verdict: null, outcome: null, sawHitFlag: false, touches };
+  pred.pending = rec;
+  const journal = (pred.journal ??= []);
+  journal.push(rec);
+  if (journal.length > SFX_JOURNAL_MAX) journal.splice(0, journal.length - SFX_JOURNAL_MAX);
+}
+
+/** The snapshot's hit flag: the open prediction saw a confirmed contact. */
+export function noteSfxHitFlag(pred: SfxPred): void {
+  if (pred.pending && pred.pending.outcome === null) pred.pending.sawHitFlag = true;
+}
+
+function closeSfxVerdict(pred: SfxPred, outcome: SfxOutcome, verdict: SpecialMoveKey | null): void {
+  const rec = pred.pending;
+  if (!rec || rec.outcome !== null) return;
+  rec.outcome = outcome;
+  rec.verdict = verdict;
+  pred.pending = null;
 }
 
 /** Server ticks (one second) that a prediction waits for its verdict. */
@@ -110,9 +155,13 @@ export function specialMoveStep(
     if (pred.key && striker === pred.side && sfxFamilyMatch(key, pred.key)) {
       pred.key = null;
       pred.confirmed++;
+      closeSfxVerdict(pred, "confirme", key);
       return "echo";
     }
-    if (pred.key) pred.corrected++;
+    if (pred.key) {
+      pred.corrected++;
+      closeSfxVerdict(pred, "corrige_mismatch", key);
+    }
     pred.key = null;
     return key !== lastKey ? "fire" : "show";
   }
@@ -120,6 +169,7 @@ export function specialMoveStep(
     if (tick - pred.at <= SFX_PRED_ECHO_TICKS) return "keep";
     pred.key = null;
     pred.corrected++;
+    closeSfxVerdict(pred, "expire_sans_verdict", null);
   }
   return "hide";
 }

@@ -1,6 +1,6 @@
 // Console functions of the clock: the servo and replay switches, and a record of the net
 // state for inspection. A switch goes on for any argument but the boolean false.
-import { net, serverTick } from "./net-state.ts";
+import { net, serverTick, setWalkServe } from "./net-state.ts";
 import { intakeDebug } from "./snapshot-intake.ts";
 import { servo, serverEstNow } from "./clock-servo.ts";
 import { CFG_NET } from "./net-config.ts";
@@ -16,6 +16,12 @@ export function blobClockServo(on?: unknown): boolean {
 export function blobResim(on?: unknown): boolean {
   servo.RESIM_ON = on !== false;
   return servo.RESIM_ON;
+}
+
+/** Switches the walk-in serve's arming. */
+export function blobWalkServe(on?: unknown): boolean {
+  setWalkServe(on !== false);
+  return net.BLOB_WALKSERVE_ON;
 }
 
 /** The net state at this moment, a fresh record. */
@@ -49,7 +55,10 @@ declare global {
   var blobResim: typeof import("./net-console.ts").blobResim;
   // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
   var blobNetState: typeof import("./net-console.ts").blobNetState;
+  // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
+  var blobWalkServe: typeof import("./net-console.ts").blobWalkServe;
 }
 globalThis.blobClockServo = blobClockServo;
 globalThis.blobResim = blobResim;
 globalThis.blobNetState = blobNetState;
+globalThis.blobWalkServe = blobWalkServe;

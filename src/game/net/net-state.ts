@@ -211,6 +211,11 @@ export function setNetSwitches(sw: NetSwitches): void {
   net.OPP_INTERP_ON = sw.interp;
 }
 
+/** The walk-in serve's arming (the console's `blobWalkServe`). */
+export function setWalkServe(on: boolean): void {
+  net.BLOB_WALKSERVE_ON = on;
+}
+
 /** The local seat: the room's answer, or a local match's side A; null when seatless. */
 export function setSeat(role: PlayerSlot | null): void {
   state.playerId = role;

@@ -49,7 +49,7 @@ export interface IntakeHooks {
 export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake", {
   noteStateArrival: "net/socket/hub",
   updateOffScreenArrow: "hud/offscreen-arrow",
-  sawHitFlag: "match/hit-effects",
+  sawHitFlag: "hud/move-callout",
   noterHitFlag: "net/probes",
   playBallHitSound: "audio/sound-engine",
   hitHaptics: "match/blob-deform",
