@@ -426,6 +426,7 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   net: {
     predictionEnabled: "net/net-state.ts",
     BALL_SIM_ON: "net/net-state.ts",
+    BLOB_WALKSERVE_ON: "net/net-state.ts",
     OPP_SIM_ON: "net/net-state.ts",
     OPP_INTERP_ON: "net/net-state.ts",
     simTick: "net/net-state.ts",
