@@ -125,23 +125,23 @@ describe("prediction and verdict", () => {
 describe("the verdict journal", () => {
   const noVerdict = (): GameSnapshot => ({ specialMoveKey: null, specialMoveTime: 0 });
   it.each([
-    { name: "a family verdict confirms", then: () => updateSpecialMove(verdict("superSmash", "A")), outcome: "confirme", verdictKey: "superSmash" },
-    { name: "another move corrects", then: () => updateSpecialMove(verdict("dropShot", "A")), outcome: "corrige_mismatch", verdictKey: "dropShot" },
+    { name: "a family verdict confirms", answer: () => updateSpecialMove(verdict("superSmash", "A")), outcome: "confirme", verdictKey: "superSmash" },
+    { name: "another move corrects", answer: () => updateSpecialMove(verdict("dropShot", "A")), outcome: "corrige_mismatch", verdictKey: "dropShot" },
     {
       name: "silence past 120 ticks expires",
-      then: () => {
+      answer: () => {
         net.simTick += 121;
         updateSpecialMove(noVerdict());
       },
       outcome: "expire_sans_verdict",
       verdictKey: null,
     },
-  ])("$name, and the hit flag seen meanwhile stays on the record", ({ then, outcome, verdictKey }) => {
+  ])("$name, and the hit flag seen meanwhile stays on the record", ({ answer, outcome, verdictKey }) => {
     net.latestState = { skinA: "classic", skinB: "classic", players: { playerA: { x: 0, y: 0, touchesRemaining: 2 } } } as GameSnapshot;
     sfxPred.journal = [];
     onPredictedStrike({ isSmash: true }, 30, "A");
     intakeHooks.sawHitFlag?.();
-    then();
+    answer();
     expect(sfxPred.pending).toBeNull();
     expect(sfxPred.journal).toEqual([{ key: "smash", at: expect.any(Number), verdict: verdictKey, outcome, sawHitFlag: true, touches: 2 }]);
   });

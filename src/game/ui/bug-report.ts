@@ -59,8 +59,11 @@ export function initBugReport(): void {
     bugNoteError(`promise: ${r instanceof Error ? r.message : String(r)}`, "promise");
   });
   document.getElementById("bug-fab")?.addEventListener("click", () => void openBugReport("auto-gel"));
-  fillSlot(reportHooks, "flushPendingBugReports", () => void reportSend().then((m) => m.flushPendingBugReports()));
-  fillSlot(reportHooks, "flushPendingPerfReport", () => void reportSend().then((m) => m.flushPendingPerfReport()));
+  // A report kept on the device waits for a connection whose code can load: a failed load
+  // leaves it for the next one.
+  const flush = (run: (m: Awaited<ReturnType<typeof reportSend>>) => unknown) => void reportSend().then(run, () => {});
+  fillSlot(reportHooks, "flushPendingBugReports", () => flush((m) => m.flushPendingBugReports()));
+  fillSlot(reportHooks, "flushPendingPerfReport", () => flush((m) => m.flushPendingPerfReport()));
   setupNetBanner();
   setupDiagButtons();
   startStallWatchdog();
