@@ -174,5 +174,20 @@ describe.each<Lang>(["fr", "en"])("the screens in %s", (lang) => {
     await page.goto(`${h.server.url}/versus`);
     await page.waitForFunction(() => document.getElementById("play-wizard")!.classList.contains("open"));
     await expectReadable(page, `${tag} /versus`);
+
+    // The screens of the home's shortcuts, each by its address.
+    for (const [path, overlay] of [
+      ["/leaderboard", "leaderboard-menu"],
+      ["/tournament", "tournament-menu"],
+      ["/quests", "quests-menu"],
+      ["/social", "social-menu"],
+      ["/observe", "observe-menu"],
+      ["/shop", "shop-menu"],
+      ["/me", "profile-menu"],
+    ]) {
+      await page.goto(`${h.server.url}${path}`);
+      await page.waitForFunction((id) => document.getElementById(id)?.classList.contains("open"), overlay);
+      await expectReadable(page, `${tag} ${path}`);
+    }
   });
 });
