@@ -191,3 +191,38 @@ describe.each<Lang>(["fr", "en"])("the screens in %s", (lang) => {
     }
   });
 });
+
+describe("the language repaint", () => {
+  it("writes as markup only the page texts whose own text holds markup, and an ampersand as text", async () => {
+    const page = await openPage("fr", 1280, 720);
+    const seen = await page.evaluate(() => {
+      const i18n = (globalThis as any).FLUMO_I18N;
+      const written: string[] = [];
+      const desc = Object.getOwnPropertyDescriptor(Element.prototype, "innerHTML") as PropertyDescriptor;
+      Object.defineProperty(Element.prototype, "innerHTML", {
+        configurable: true,
+        get: desc.get,
+        set(this: Element, v: string) {
+          // The repaint's own elements: other subscribers render their lists as they like.
+          const key = (this as HTMLElement).dataset?.i18n;
+          if (key) written.push(key);
+          desc.set?.call(this, v);
+        },
+      });
+      try {
+        i18n.setLanguage("en");
+      } finally {
+        Object.defineProperty(Element.prototype, "innerHTML", desc);
+      }
+      const markupKeys = [...new Set([...document.querySelectorAll<HTMLElement>("[data-i18n]")].map((el) => el.dataset.i18n as string))].filter((k) =>
+        /<[a-z]/i.test(i18n.translations.en[k] ?? ""),
+      );
+      const level = document.querySelector<HTMLElement>('#level-title [data-i18n="levelRewards"]');
+      return { written: [...new Set(written)].sort(), markupKeys: markupKeys.sort(), level: level?.textContent, levelHtml: level?.innerHTML };
+    });
+    expect(seen.written).toEqual(seen.markupKeys);
+    expect(seen.markupKeys).toContain("rule3");
+    expect([seen.level, seen.levelHtml]).toEqual(["Level & Rewards", "Level &amp; Rewards"]);
+    await page.context().close();
+  });
+});

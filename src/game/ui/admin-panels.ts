@@ -71,9 +71,9 @@ function roleLabel(role: unknown): string {
   return (r && Object.hasOwn(WHO_ROLE_LABEL, r) ? WHO_ROLE_LABEL[r] : r) || "—";
 }
 
-/** The home overlay's list, with a watch button per live room other than ours. */
-export async function refreshHomeAdminWho(doc: Document = document): Promise<void> {
-  const box = doc.getElementById("admin-home-who-list");
+/** Asks for the connected players and fills one list with a row each, or the reason there is none. */
+async function fillWhoList(doc: Document, boxId: string, rowOf: (e: Record<string, unknown>) => HTMLElement): Promise<void> {
+  const box = doc.getElementById(boxId);
   if (!box) return;
   box.replaceChildren(line(doc, t("loadingChargement")));
   const reply = await askOwner("admin-who");
@@ -86,8 +86,12 @@ export async function refreshHomeAdminWho(doc: Document = document): Promise<voi
     box.replaceChildren(line(doc, t("noPlayers")));
     return;
   }
-  box.replaceChildren(
-    ...list.filter(isRecord).map((e) => {
+  box.replaceChildren(...list.filter(isRecord).map(rowOf));
+}
+
+/** The home overlay's list, with a watch button per live room other than ours. */
+export function refreshHomeAdminWho(doc: Document = document): Promise<void> {
+  return fillWhoList(doc, "admin-home-who-list", (e) => {
       const row = doc.createElement("div");
       row.className = "who-row";
       const icon = doc.createElement("span");
@@ -111,27 +115,12 @@ export async function refreshHomeAdminWho(doc: Document = document): Promise<voi
         row.append(watch);
       }
       return row;
-    }),
-  );
+  });
 }
 
 /** The in-match "Dev" section's list. */
-export async function refreshAdminWho(doc: Document = document): Promise<void> {
-  const box = doc.getElementById("admin-who-list");
-  if (!box) return;
-  box.replaceChildren(line(doc, t("loadingChargement")));
-  const reply = await askOwner("admin-who");
-  if (!isRecord(reply) || reply.ok !== true) {
-    box.replaceChildren(line(doc, t("adminRequired")));
-    return;
-  }
-  const list = Array.isArray(reply.list) ? reply.list : [];
-  if (list.length === 0) {
-    box.replaceChildren(line(doc, t("noPlayers")));
-    return;
-  }
-  box.replaceChildren(
-    ...list.filter(isRecord).map((e) => {
+export function refreshAdminWho(doc: Document = document): Promise<void> {
+  return fillWhoList(doc, "admin-who-list", (e) => {
       const row = doc.createElement("div");
       row.className = "who-row";
       const left = doc.createElement("span");
@@ -142,8 +131,7 @@ export async function refreshAdminWho(doc: Document = document): Promise<void> {
       right.textContent = `${where} - ${formatSessionAge(e.seconds)}`;
       row.append(left, right);
       return row;
-    }),
-  );
+  });
 }
 
 /** The plain list, in every place it shows. */

@@ -5,41 +5,46 @@
 // doubling, so a ring in steady play allocates nothing: numbers sit in typed arrays, records
 // are copied field by field into slot objects the ring owns.
 
-/** A ring of numbers. */
-export class NumRing {
-  private t: Float64Array;
-  private v: Float64Array;
-  private head = 0;
-  private n = 0;
-  private valsList: number[] = [];
+/**
+ * The time side both rings share: the times, the window, the front pruning and the lists read
+ * oldest first. A subclass keeps the values in slots of the same index.
+ */
+abstract class TimedRing<V> {
+  protected t: Float64Array;
+  protected head = 0;
+  protected n = 0;
+  private valsList: V[] = [];
   private timesList: number[] = [];
-  private dirty = true;
+  protected dirty = true;
 
   constructor(
     readonly windowMs: number,
-    capacity = 64,
+    capacity: number,
   ) {
     this.t = new Float64Array(capacity);
-    this.v = new Float64Array(capacity);
   }
 
-  push(t: number, v: number): void {
+  /** The value held in slot `i`. */
+  protected abstract valueAt(i: number): V;
+  /** Moves the values to storage of `cap` slots, the entry k (oldest first) from slot `from(k)` to slot k. */
+  protected abstract regrow(cap: number, from: (k: number) => number): void;
+
+  /** The slot of a new entry at time `t` (grown first when full); the caller writes its value. */
+  protected append(t: number): number {
     if (this.n === this.t.length) this.grow();
-    const cap = this.t.length;
-    const i = (this.head + this.n) % cap;
+    const i = (this.head + this.n) % this.t.length;
     this.t[i] = t;
-    this.v[i] = v;
+    return i;
+  }
+
+  /** Counts the entry just written, prunes behind it and marks the lists stale. */
+  protected appended(t: number): void {
     this.n++;
     this.pruneBefore(t - this.windowMs);
     this.dirty = true;
   }
 
-  /** Drops entries older than `t − windowMs` without adding one (a ring kept beside another). */
-  prune(t: number): void {
-    if (this.pruneBefore(t - this.windowMs)) this.dirty = true;
-  }
-
-  private pruneBefore(limit: number): boolean {
+  protected pruneBefore(limit: number): boolean {
     const cap = this.t.length;
     let dropped = false;
     while (this.n > 0 && this.t[this.head] < limit) {
@@ -53,14 +58,10 @@ export class NumRing {
   private grow(): void {
     const cap = this.t.length;
     const t = new Float64Array(cap * 2);
-    const v = new Float64Array(cap * 2);
-    for (let k = 0; k < this.n; k++) {
-      const i = (this.head + k) % cap;
-      t[k] = this.t[i];
-      v[k] = this.v[i];
-    }
+    const from = (k: number) => (this.head + k) % cap;
+    for (let k = 0; k < this.n; k++) t[k] = this.t[from(k)];
+    this.regrow(cap * 2, from);
     this.t = t;
-    this.v = v;
     this.head = 0;
   }
 
@@ -71,24 +72,14 @@ export class NumRing {
     this.timesList.length = this.n;
     for (let k = 0; k < this.n; k++) {
       const i = (this.head + k) % cap;
-      this.valsList[k] = this.v[i];
+      this.valsList[k] = this.valueAt(i);
       this.timesList[k] = this.t[i];
     }
     this.dirty = false;
   }
 
-  /** A typed copy of the values, oldest first (for the view's sorts). */
-  typed(): Float64Array {
-    const out = new Float64Array(this.n);
-    const cap = this.v.length;
-    const first = Math.min(this.n, cap - this.head);
-    out.set(this.v.subarray(this.head, this.head + first), 0);
-    if (first < this.n) out.set(this.v.subarray(0, this.n - first), first);
-    return out;
-  }
-
   /** The values oldest first, in a list the ring reuses: read it at once, never keep it. */
-  vals(): readonly number[] {
+  vals(): readonly V[] {
     this.rebuild();
     return this.valsList;
   }
@@ -109,90 +100,79 @@ export class NumRing {
   }
 }
 
+/** A ring of numbers. */
+export class NumRing extends TimedRing<number> {
+  private v: Float64Array;
+
+  constructor(windowMs: number, capacity = 64) {
+    super(windowMs, capacity);
+    this.v = new Float64Array(capacity);
+  }
+
+  push(t: number, v: number): void {
+    // The slot first: appending may grow the storage.
+    const i = this.append(t);
+    this.v[i] = v;
+    this.appended(t);
+  }
+
+  /** Drops entries older than `t − windowMs` without adding one (a ring kept beside another). */
+  prune(t: number): void {
+    if (this.pruneBefore(t - this.windowMs)) this.dirty = true;
+  }
+
+  protected valueAt(i: number): number {
+    return this.v[i];
+  }
+
+  protected regrow(cap: number, from: (k: number) => number): void {
+    const v = new Float64Array(cap);
+    for (let k = 0; k < this.n; k++) v[k] = this.v[from(k)];
+    this.v = v;
+  }
+
+  /** A typed copy of the values, oldest first (for the view's sorts). */
+  typed(): Float64Array {
+    const out = new Float64Array(this.n);
+    const cap = this.v.length;
+    const first = Math.min(this.n, cap - this.head);
+    out.set(this.v.subarray(this.head, this.head + first), 0);
+    if (first < this.n) out.set(this.v.subarray(0, this.n - first), first);
+    return out;
+  }
+}
+
 /** A ring of records: `copy` writes a fed record's fields into a slot the ring owns. */
-export class RecRing<T> {
-  private t: Float64Array;
-  private slots: T[];
-  private head = 0;
-  private n = 0;
-  private valsList: T[] = [];
-  private timesList: number[] = [];
-  private dirty = true;
+export class RecRing<T> extends TimedRing<T> {
+  private slots: T[] = [];
 
   constructor(
-    readonly windowMs: number,
+    windowMs: number,
     private readonly make: () => T,
     private readonly copy: (dst: T, src: T) => void,
     capacity = 32,
   ) {
-    this.t = new Float64Array(capacity);
-    this.slots = [];
+    super(windowMs, capacity);
     for (let k = 0; k < capacity; k++) this.slots.push(make());
   }
 
   /** Appends a copy of `src`; returns the ring's own slot (valid until the ring recycles it). */
   push(t: number, src: T): T {
-    if (this.n === this.t.length) this.grow();
-    const cap = this.t.length;
-    const i = (this.head + this.n) % cap;
-    this.t[i] = t;
+    const i = this.append(t);
     const slot = this.slots[i];
     this.copy(slot, src);
-    this.n++;
-    const limit = t - this.windowMs;
-    while (this.n > 0 && this.t[this.head] < limit) {
-      this.head = (this.head + 1) % cap;
-      this.n--;
-    }
-    this.dirty = true;
+    this.appended(t);
     return slot;
   }
 
-  private grow(): void {
-    const cap = this.t.length;
-    const t = new Float64Array(cap * 2);
+  protected valueAt(i: number): T {
+    return this.slots[i];
+  }
+
+  protected regrow(cap: number, from: (k: number) => number): void {
     const slots: T[] = [];
-    for (let k = 0; k < this.n; k++) {
-      const i = (this.head + k) % cap;
-      t[k] = this.t[i];
-      slots.push(this.slots[i]);
-    }
-    for (let k = this.n; k < cap * 2; k++) slots.push(this.make());
-    this.t = t;
+    for (let k = 0; k < this.n; k++) slots.push(this.slots[from(k)]);
+    for (let k = this.n; k < cap; k++) slots.push(this.make());
     this.slots = slots;
-    this.head = 0;
-  }
-
-  private rebuild(): void {
-    if (!this.dirty) return;
-    const cap = this.t.length;
-    this.valsList.length = this.n;
-    this.timesList.length = this.n;
-    for (let k = 0; k < this.n; k++) {
-      const i = (this.head + k) % cap;
-      this.valsList[k] = this.slots[i];
-      this.timesList[k] = this.t[i];
-    }
-    this.dirty = false;
-  }
-
-  vals(): readonly T[] {
-    this.rebuild();
-    return this.valsList;
-  }
-
-  times(): readonly number[] {
-    this.rebuild();
-    return this.timesList;
-  }
-
-  count(): number {
-    return this.n;
-  }
-
-  clear(): void {
-    this.head = 0;
-    this.n = 0;
-    this.dirty = true;
   }
 }
