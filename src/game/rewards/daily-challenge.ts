@@ -13,11 +13,8 @@ import { startChallengeMatch } from "../ui/online-wizard.ts";
 import { type ChallengeStatus, condKey, levelKey, pickAlert, readChallenge, readSeen, type Rec, seenAlertKey } from "./daily-challenge-rules.ts";
 import { $, send } from "./reward-dom.ts";
 import { rewardState } from "./reward-state.ts";
+import { showCoinReward } from "./unlocks.ts";
 
-let showCoinReward: (coins: number, xp: number, caption?: string) => Promise<void> = async () => {};
-export function setChallengeEnv(env: { showCoinReward: typeof showCoinReward }): void {
-  showCoinReward = env.showCoinReward;
-}
 
 export const challengeBotName = (id: string): string => (Object.hasOwn(BOT_META, id) ? BOT_META[id].label : id);
 

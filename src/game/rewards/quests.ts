@@ -8,22 +8,20 @@ import { icoHtml } from "../core/markup.ts";
 import { catDesc, catLabel, t } from "../core/text.ts";
 import { showGainNotice } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
-import { CELEBRATED_MILESTONES, type CelebrationMemory } from "./celebration.ts";
+import { CELEBRATED_MILESTONES } from "./celebration.ts";
+import { memory, showCoinReward } from "./unlocks.ts";
 import { coinsOf, setQuestsCoins } from "./intake.ts";
 import { achPicto, earnedIds, milestoneRarities, milestonesToCelebrate, num, questDots, questView, type Rec } from "./quests-rules.ts";
 import { $, connected, send, textEl } from "./reward-dom.ts";
 
 export const SEEN_MILESTONES = "blob-seen-milestones";
 
-let memory: CelebrationMemory | null = null;
-let showCoinReward: (coins: number, xp: number, caption?: string) => Promise<void> = async () => {};
 let prevMilestones: Set<string> | null = null;
 let lastMilestones: Rec[] | null = null;
 let askOnConnect = false;
 
-export function setQuestsEnv(env: { memory: CelebrationMemory; showCoinReward: typeof showCoinReward }): void {
-  memory = env.memory;
-  showCoinReward = env.showCoinReward;
+/** Wires the memory's resets: a new sign-in or handshake makes the next push only seed the snapshot. */
+export function wireQuestMemory(): void {
   // A new sign-in or handshake: the next push only seeds the snapshot.
   memory.onReset(() => {
     prevMilestones = null;

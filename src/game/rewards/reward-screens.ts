@@ -9,7 +9,7 @@ import { homeHooks } from "../home/shell.ts";
 import type { CelebrationMemory } from "./celebration.ts";
 import { closeChestPopover, repaintChestPopover, setGiftsFallback, wireChestPopover } from "./chest-popover.ts";
 import { playCaseStrip } from "./chest-strip.ts";
-import { onChallengeCompleted, onChallengeReplay, openChallenge, renderChallenge, renderChallengeAlerts, setChallengeEnv } from "./daily-challenge.ts";
+import { onChallengeCompleted, onChallengeReplay, openChallenge, renderChallenge, renderChallengeAlerts } from "./daily-challenge.ts";
 import { onGiftClaimed, onGiftRejected, onGiftState, openGifts, updateGiftButton, wireDailyGift } from "./daily-gift.ts";
 import { onAdRejected, onAdRewardClaimed, openEarnMenu, wireEarnMenu } from "./earn-menu.ts";
 import { onRewardStatePush } from "./intake.ts";
@@ -24,7 +24,7 @@ import {
   questsOnConnect,
   renderMilestones,
   renderQuests,
-  setQuestsEnv,
+  wireQuestMemory,
   wireQuestsMenu,
 } from "./quests.ts";
 import { $, send } from "./reward-dom.ts";
@@ -111,8 +111,7 @@ export function rewardEventHandler(env: ScreensEnv): (event: string, payload: un
 let ticking: unknown = null;
 
 export function setupRewardScreens(env: ScreensEnv): void {
-  setQuestsEnv({ memory: env.memory, showCoinReward: env.showCoinReward });
-  setChallengeEnv({ showCoinReward: env.showCoinReward });
+  wireQuestMemory();
   setGiftsFallback(() => {
     closeChestPopover();
     openGifts();

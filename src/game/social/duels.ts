@@ -24,7 +24,6 @@ export const duel = {
 };
 
 /** What an accepted duel does to the friends screen (filled by the set-up). */
-export const duelHooks: { leaveFriends: (() => void) | null } = { leaveFriends: null };
 
 const modeText = (ranked: boolean) => t(ranked ? "duelRanked" : "duelCasual");
 
@@ -94,7 +93,8 @@ function onInvite(socket: EventSocket, v: unknown): void {
 function onGo(): void {
   playWizardClose();
   showLobby(false);
-  duelHooks.leaveFriends?.();
+  // The friends screen goes; its presence poll stops itself on its next turn with it closed.
+  document.getElementById("social-menu")?.classList.remove("open");
   showScreen("play");
   showToast(t("challengeGo"));
 }

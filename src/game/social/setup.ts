@@ -6,8 +6,8 @@ import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { homeHooks } from "../home/shell.ts";
 import { victoryHooks } from "../ui/victory.ts";
-import { duelHooks, setupChallenges } from "./duels.ts";
-import { closeSocial, openSocial, stopPresencePoll, wireFriends } from "./friends.ts";
+import { setupChallenges } from "./duels.ts";
+import { closeSocial, openSocial, wireFriends } from "./friends.ts";
 import { closeLeaderboard, openLeaderboard } from "./leaderboard.ts";
 import { openObserve, renderLiveMatches, wireObserve } from "./observe.ts";
 import { closePubProfile, openPublicProfile, wireHandleClicks } from "./public-profile.ts";
@@ -29,10 +29,6 @@ export function setupSocial(): void {
   for (const id of ["leaderboard-list", "friend-list", "friend-requests"]) wireHandleClicks(id);
   wireObserve();
   wireFriends();
-  duelHooks.leaveFriends = () => {
-    stopPresencePoll();
-    $("social-menu")?.classList.remove("open");
-  };
   const socket = state.socket;
   if (socket) {
     socket.on("live-matches", (list: unknown) => renderLiveMatches(list));

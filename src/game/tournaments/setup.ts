@@ -5,15 +5,17 @@ import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { homeHooks } from "../home/shell.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
-import { watchLiveMatch } from "../social/observe.ts";
 import { isTourneyEngaged, onTournamentReturn, showTournamentCountdown, updateTourneyBanner, wireTourneyBanner } from "./banner.ts";
 import { refreshDiscordBlock, wireDiscordBlock } from "./discord-link.ts";
 import { onTournamentHistory } from "./history.ts";
-import { closeTournament, onTournamentBlocked, onTournamentPush, openTournament, resubscribeIfOpen, screenEnv, wireTournamentScreen } from "./tournament.ts";
+import { closeTournament, onTournamentBlocked, onTournamentPush, openTournament, resubscribeIfOpen, wireTournamentScreen } from "./tournament.ts";
 import { onWeeklyPush, wireWeeklyCard } from "./weekly.ts";
 
 function onTourneyEvent(event: string, payload: unknown): void {
-  if (event === "tournament") onTournamentPush(payload);
+  if (event === "tournament") {
+    onTournamentPush(payload);
+    updateTourneyBanner();
+  }
   else if (event === "tournament-blocked") onTournamentBlocked(payload);
   else if (event === "tournament-return") onTournamentReturn();
   else if (event === "tournament-history") onTournamentHistory(payload);
@@ -32,8 +34,6 @@ export function setupTournaments(): void {
   wireWeeklyCard();
   wireTourneyBanner();
   wireDiscordBlock();
-  screenEnv.afterPush = updateTourneyBanner;
-  screenEnv.watch = (roomId) => watchLiveMatch(roomId, "tournament-menu");
   fillSlot(homeHooks, "openTournament", openTournament);
   fillSlot(homeHooks, "closeTournament", closeTournament);
   fillSlot(hubHooks, "onTourney", onTourneyEvent);

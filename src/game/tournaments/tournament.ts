@@ -3,6 +3,7 @@
 // the subscription while the screen is open, renewed on every connection. The last view is
 // kept for the banner and the countdown whatever screen is open. Names from the server are
 // written as text.
+import { watchLiveMatch } from "../social/observe.ts";
 import "./tournaments.css";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
@@ -43,11 +44,6 @@ function emit(event: string): void {
   if (state.socket?.connected) state.socket.emit(event);
 }
 
-/** Hooks the banner and the watch procedure fill (set by the tournaments' set-up). */
-export const screenEnv: { afterPush: () => void; watch: (roomId: string) => void } = {
-  afterPush: () => {},
-  watch: () => {},
-};
 
 export function openTournament(): void {
   $("main-menu")?.classList.remove("open");
@@ -171,7 +167,6 @@ export function onTournamentPush(raw: unknown): void {
   if (!readView(raw)) return;
   state.lastTourneyView = raw as Record<string, unknown>;
   if (isOpen()) renderTournament(raw);
-  screenEnv.afterPush();
 }
 
 /** "tournament-blocked": engaged elsewhere, or the casual tournaments closed for the weekly. */
@@ -220,7 +215,7 @@ export function wireTournamentScreen(): void {
     if (!roomId || !state.socket?.connected) return;
     // Watching leaves the screen but keeps the subscription.
     $("tournament-menu")?.classList.remove("open");
-    screenEnv.watch(roomId);
+    watchLiveMatch(roomId, "tournament-menu");
   });
 }
 
