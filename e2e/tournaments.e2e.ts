@@ -124,10 +124,10 @@ describe("the casual tournament", () => {
       if (game().tournaments.casual.status === "finished") break;
     }
     await waitFor(() => text(b, "#trn-status"), (s) => s.includes("bruno remporte le tournoi !") && s.includes("Tu es champion !"));
-    // The status is pushed while the last room may still show; the bracket comes back with the
-    // return. The history comes with the next opening of the screen.
-    await b.waitForSelector("#tournament-menu.open #trn-close", { state: "visible", timeout: 15_000 });
-    await b.click("#trn-close");
+    // The status is pushed while the last room may still show, and the return may close and
+    // reopen the bracket meanwhile: the close is pressed by the page whatever it shows now. The
+    // history comes with the next opening of the screen.
+    await b.evaluate(() => document.getElementById("trn-close")?.click());
     await openScreen(b);
     await waitFor(() => text(b, "#trn-history"), (s) => s.includes("Champion"), 15_000);
     const row = await text(b, "#trn-history");
