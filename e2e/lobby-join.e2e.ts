@@ -218,6 +218,36 @@ describe("a public room's link", () => {
   });
 });
 
+describe("a reload at one's own room address", () => {
+  it("takes the seat back with its key instead of asking; once the room is left a reload asks again", async () => {
+    const { a, code } = await host("Plage", false);
+    const b = await open("Bo", "fr-FR", `/r/${code}`);
+    await waitFor(() => text(b.page, "#jp-sub"), (t) => t === "Partie publique");
+    await b.page.click("#jp-play");
+    await waitFor(() => net(b.page), (n) => n.playerId === "playerB");
+    const roomId = (await net(b.page)).roomId;
+
+    await b.page.reload();
+    await b.page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
+    await waitFor(() => net(b.page), (n) => n.playerId === "playerB" && n.roomId === roomId);
+    expect(await isOpen(b.page, "join-prompt")).toBe(false);
+    expect(await sent(b.page, "peek-by-code")).toEqual([]);
+    expect((await sent(b.page, "resume-room")).length).toBe(1);
+    expect(await path(b.page)).toBe(`/r/${code}`);
+
+    await pk(b.page, "emit", "leave-room");
+    await waitFor(() => net(b.page), (n) => n.roomId === null);
+    await b.page.evaluate((x) => history.replaceState({}, "", `/r/${x}`), code);
+    await b.page.reload();
+    await b.page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
+    await waitFor(() => isOpen(b.page, "join-prompt"), (v) => v);
+    expect(await sent(b.page, "resume-room")).toEqual([]);
+    expect(b.errors).toEqual([]);
+    await a.page.close();
+    await b.page.close();
+  });
+});
+
 describe("a private room's link", () => {
   it("asks the host, who accepts one visitor and declines the next", async () => {
     const { a, code } = await host("Secret", true);

@@ -19,6 +19,7 @@ import { t } from "../core/text.ts";
 import { guestName } from "../identity/guest-name.ts";
 import { dialogClose, showConfirm, showToast } from "../ui/dialogs.ts";
 import { openJoinPrompt } from "../ui/join-prompt.ts";
+import { resumeReloadedSeat } from "../ui/room-entry.ts";
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
 import { playWizardOpen, wizardGo, wizardTop } from "../ui/play-wizard.ts";
 import { openOptionsMenu } from "./options-menu.ts";
@@ -160,6 +161,8 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       }
       closeRouteMenus();
       if (state.roomId) showScreen("play");
+      // This tab's own seat, after a reload: asked back; the play screen waits for the room.
+      else if (resumeReloadedSeat(code)) showScreen("play");
       // Back or Forward onto the address of a room closed since goes home without a word.
       else openJoinPrompt(code, { quietIfGone: ctx?.fromHistory === true });
     },

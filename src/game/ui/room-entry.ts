@@ -26,6 +26,7 @@ import { closeMenuQuietly, openMenu, resetPauseQuota, resetPauseRegistry } from 
 import { joinDeniedKey } from "./join-prompt-rules.ts";
 import { updateRoleUI } from "./room-ui.ts";
 import { setAwaitingSoloBot } from "../identity/player-cards.ts";
+import { forgetRoomSeat, rememberRoomSeat, roomSeatFor } from "./room-seat.ts";
 import { showScreen } from "./screens.ts";
 import { refreshMusic } from "../audio/music.ts";
 import { setArena } from "../match/arena-scene.ts";
@@ -124,6 +125,24 @@ const text = (v: unknown): string => (typeof v === "string" ? v : "");
  * "room-gone" right after it must still know the room was a match against a bot.
  */
 let lastRoomWasBot = false;
+/** The room code whose seat this tab asked back after a reload, until the server answers. */
+let resumingFromReload: string | null = null;
+
+/**
+ * The room's own address opened again in the tab that held a seat there (a reload): the seat
+ * is asked back with its key instead of asking the player whether to join. False when this
+ * tab kept no seat for that code.
+ */
+export function resumeReloadedSeat(code: string): boolean {
+  const seat = roomSeatFor(code);
+  if (seat === null) return false;
+  resumingFromReload = seat.code;
+  setRoom(seat.roomId, seat.key);
+  // A socket still connecting asks on its connection, as after any drop.
+  const socket = state.socket;
+  if (socket?.connected) socket.emit("resume-room", { roomId: seat.roomId, key: seat.key, spectator: false });
+  return true;
+}
 
 function currentRoomIsBot(): boolean {
   return net.latestState?.botEnabled === true || state.careerMatchBot !== null || state.offlineActive;
@@ -210,6 +229,10 @@ export function onJoinedRoom(info: Rec): void {
   if (state.menuOpen) closeMenuQuietly();
   resetPauseRegistry();
   setRoom(text(info.roomId) || null, text(info.resumeKey) || null);
+  resumingFromReload = null;
+  // A ghost watch has no seat to come back to; a room without a code has no address to reload.
+  if (code && !(info.ghost === true)) rememberRoomSeat(code, state.roomId, state.roomResumeKey);
+  else forgetRoomSeat();
   netBannerReset();
   resetPauseQuota();
   state.ghostWatch = info.ghost === true;
@@ -281,6 +304,7 @@ export function onJoinedRoom(info: Rec): void {
 export function onLeftRoom(): void {
   lastRoomWasBot = currentRoomIsBot();
   setRoom(null);
+  forgetRoomSeat();
   clearMatchHud();
   netBannerReset();
   resetPauseQuota();
@@ -334,6 +358,17 @@ export function onRoomGone(payload?: unknown): void {
   const bot = lastRoomWasBot || currentRoomIsBot();
   lastRoomWasBot = false;
   clearMatchHud();
+  // The seat kept over a reload was not given back (its hold ran out, or the room ended):
+  // the address is asked about as any other room link is.
+  const reloaded = resumingFromReload;
+  resumingFromReload = null;
+  if (reloaded !== null) {
+    forgetRoomSeat();
+    const r = router();
+    if (typeof r?.replace === "function") tryCall(() => r.replace?.("room", { code: reloaded }));
+    else showScreen("home");
+    return;
+  }
   const restarted = payload !== null && typeof payload === "object" && (payload as Rec).reason === "server-restarted";
   void showNotice({ text: t(restarted ? "roomGoneRestart" : roomGoneKey(bot)) }).then(goHome);
 }
