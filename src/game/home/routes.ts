@@ -27,7 +27,7 @@ import { showScreen } from "../ui/screens.ts";
 import { openShopMenu } from "../shop/shop.ts";
 import { openProfile } from "./profile.ts";
 import { openCosmetics } from "./cosmetics.ts";
-import { homeHooks, openProfileRoute } from "./shell.ts";
+import { openProfileRoute } from "./shell.ts";
 
 /** Overlays a route change leaves open: the structural screens that `showScreen` manages. */
 export const ROUTE_KEEP_OPEN: ReadonlySet<string> = new Set(["main-menu", "gate", "lobby", "intro"]);
