@@ -1,6 +1,12 @@
 // Socket players for the game server's tests: a client that records every event it receives,
 // and the waits the tests read them with. Tests only; the server never imports it.
 import { io as connect, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import type { Hosted } from "../hosted/gateway.ts";
+import { HOSTED_START_MS, TEST_SCRYPT_N } from "../hosted/testing.ts";
+import { type LocalServer, startLocalServer } from "../server.ts";
+import type { GameServer } from "./game-server.ts";
+import type { GameServerOptions } from "./options.ts";
 
 export interface Player {
   socket: Socket;
@@ -56,4 +62,62 @@ export async function pingSettle(p: Player): Promise<void> {
   const n = events(p, "pong-check").length;
   p.socket.emit("ping-check", n);
   await until(() => events(p, "pong-check").length > n);
+}
+
+/** The last payload of one event name, if any came. */
+export const lastOf = <T>(p: Player, name: string): T | undefined => events(p, name).at(-1) as T | undefined;
+
+/** Sends one event with an acknowledgement and answers what the server acknowledged. */
+export const askAck = <T>(p: Player, event: string, payload?: unknown): Promise<T> =>
+  new Promise<T>((r) => p.socket.emit(event, payload, (v: T) => r(v)));
+
+export interface HostedServerFixture {
+  srv(): LocalServer;
+  game(): GameServer;
+  hosted(): Hosted;
+  /** A socket with the account's token when one is given; it does not reconnect by itself. */
+  open(token?: string, url?: string): Promise<Player>;
+  /** Closes the sockets opened so far (a test that stops a server of its own first). */
+  closeClients(): void;
+}
+
+/**
+ * One local server on the account service's stand-in for a whole test file: started once, a
+ * fresh database before each test, every socket a test opened closed after it.
+ */
+export function useHostedServer(game: Partial<GameServerOptions>): HostedServerFixture {
+  let srv: LocalServer | null = null;
+  const clients: Socket[] = [];
+  beforeAll(async () => {
+    srv = await startLocalServer({ distDir: "/nonexistent", hosted: { scryptN: TEST_SCRYPT_N }, game });
+  }, HOSTED_START_MS);
+  beforeEach(async () => {
+    await srv?.hosted?.reset();
+  }, HOSTED_START_MS);
+  const closeClients = () => {
+    for (const c of clients.splice(0)) c.close();
+  };
+  afterEach(closeClients);
+  afterAll(async () => {
+    await srv?.close();
+  }, HOSTED_START_MS);
+  const fixture: HostedServerFixture = {
+    srv: () => {
+      if (!srv) throw new Error("the server has not started");
+      return srv;
+    },
+    game: () => {
+      const g = fixture.srv().game;
+      if (!g) throw new Error("no game server");
+      return g;
+    },
+    hosted: () => {
+      const h = fixture.srv().hosted;
+      if (!h) throw new Error("no stand-in");
+      return h;
+    },
+    open: (token, url) => connectPlayer(url ?? fixture.srv().url, clients, null, { auth: token ? { token } : {}, reconnection: false }),
+    closeClients,
+  };
+  return fixture;
 }

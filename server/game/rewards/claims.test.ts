@@ -5,12 +5,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { io as connect, type Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FLUMO_QUESTS } from "../../../src/shared/quests.ts";
 import { HOSTED_START_MS, libraryClient, signedIn, TEST_SCRYPT_N } from "../../hosted/testing.ts";
 import { type LocalServer, startLocalServer } from "../../server.ts";
 import type { Room } from "../rooms.ts";
+import { type Player, until as untilIn, useHostedServer } from "../testing.ts";
 import { CHEST_IDS } from "./loot.ts";
 
 const HOUR = 3_600_000;
@@ -19,32 +19,12 @@ const DAY = 24 * HOUR;
 const SAT = Date.UTC(2026, 11, 19, 12);
 /** The wall clock stands still: the calendar reads exactly where a test set it. */
 const WALL = Date.UTC(2026, 0, 1);
-let srv: LocalServer;
-const clients: Socket[] = [];
-
-beforeAll(async () => {
-  srv = await startLocalServer({ distDir: "/nonexistent", hosted: { scryptN: TEST_SCRYPT_N }, game: { manualClock: true, now: () => WALL } });
-}, HOSTED_START_MS);
-beforeEach(async () => {
+const fx = useHostedServer({ manualClock: true, now: () => WALL });
+const { game, hosted } = fx;
+beforeEach(() => {
   game().calendar.set(SAT);
   game().results.lootSeed(NO_ITEM_SEED);
-  await srv.hosted?.reset();
-}, HOSTED_START_MS);
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
 });
-afterAll(async () => {
-  await srv?.close();
-}, HOSTED_START_MS);
-
-const game = () => {
-  if (!srv.game) throw new Error("no game server");
-  return srv.game;
-};
-const hosted = () => {
-  if (!srv.hosted) throw new Error("no stand-in");
-  return srv.hosted;
-};
 
 /** The first seed whose first draws pass the test (the chests' generator is this mulberry32). */
 function seedWhere(test: (draws: number[]) => boolean): number {
@@ -57,29 +37,8 @@ function seedWhere(test: (draws: number[]) => boolean): number {
 const NO_ITEM_SEED = seedWhere(([a]) => a > 0.5 && a < 0.57);
 const LEGENDARY_SEED = seedWhere(([a]) => a >= 0.92);
 
-interface Player {
-  socket: Socket;
-  got: { event: string; payload: unknown }[];
-}
-
-async function open(token?: string, url = srv.url): Promise<Player> {
-  const socket = connect(url, { auth: { v: "1.3.64", ...(token ? { token } : {}) }, transports: ["websocket"], reconnection: false });
-  clients.push(socket);
-  const got: { event: string; payload: unknown }[] = [];
-  socket.onAny((event: string, payload: unknown) => got.push({ event, payload }));
-  await new Promise<void>((r) => socket.once("connect", () => r()));
-  return { socket, got };
-}
-
-async function until<T>(probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error("condition not reached");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const open = (token?: string, url?: string) => fx.open(token, url);
+const until = <T>(probe: () => T | undefined | null | false) => untilIn(probe, 5000);
 
 /** Sends one request; the first of the `answers` events that comes back after it. */
 async function ask<T = Record<string, unknown>>(p: Player, event: string, payload: unknown, answers: string[]): Promise<{ event: string; payload: T }> {
@@ -473,7 +432,7 @@ describe("kept across restarts", () => {
       try {
         expect(await states(local, token)).toEqual(before);
       } finally {
-        for (const c of clients.splice(0)) c.close();
+        fx.closeClients();
         await local.close();
       }
     } finally {

@@ -4,71 +4,33 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { io as connect, type Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FLUMO_ACHIEVEMENTS } from "../../../src/shared/achievements.ts";
 import { COINS_LOSS, COINS_WIN } from "../../../src/shared/currency.ts";
 import { FLUMO_LEVELING } from "../../../src/shared/leveling.ts";
 import { HOSTED_START_MS, signedIn, TEST_SCRYPT_N } from "../../hosted/testing.ts";
-import { type LocalServer, startLocalServer } from "../../server.ts";
+import { startLocalServer } from "../../server.ts";
 import type { Room } from "../rooms.ts";
+import { lastOf, type Player as TestPlayer, until as untilIn, useHostedServer } from "../testing.ts";
 
 const NEW_YEAR = Date.UTC(2025, 0, 1, 12, 0, 0);
 let clock = NEW_YEAR;
-let srv: LocalServer;
-const clients: Socket[] = [];
-
-beforeAll(async () => {
-  srv = await startLocalServer({ distDir: "/nonexistent", hosted: { scryptN: TEST_SCRYPT_N }, game: { manualClock: true, now: () => clock } });
-}, HOSTED_START_MS);
-beforeEach(async () => {
+const fx = useHostedServer({ manualClock: true, now: () => clock });
+const { game, hosted } = fx;
+beforeEach(() => {
   clock = NEW_YEAR;
-  await srv.hosted?.reset();
-}, HOSTED_START_MS);
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
 });
-afterAll(async () => {
-  await srv?.close();
-}, HOSTED_START_MS);
 
-const game = () => {
-  if (!srv.game) throw new Error("no game server");
-  return srv.game;
-};
-const hosted = () => {
-  if (!srv.hosted) throw new Error("no stand-in");
-  return srv.hosted;
-};
-
-interface Player {
-  socket: Socket;
-  got: { event: string; payload: unknown }[];
+interface Player extends TestPlayer {
   last<T>(event: string): T | undefined;
 }
 
 async function open(token?: string): Promise<Player> {
-  const socket = connect(srv.url, { auth: { v: "1.3.64", ...(token ? { token } : {}) }, transports: ["websocket"], reconnection: false });
-  clients.push(socket);
-  const got: { event: string; payload: unknown }[] = [];
-  socket.onAny((event: string, payload: unknown) => got.push({ event, payload }));
-  await new Promise<void>((r) => socket.once("connect", () => r()));
-  return {
-    socket,
-    got,
-    last: <T>(event: string) => [...got].reverse().find((e) => e.event === event)?.payload as T | undefined,
-  };
+  const p = await fx.open(token);
+  return { ...p, last: <T>(event: string) => lastOf<T>(p, event) };
 }
 
-async function until<T>(probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error("condition not reached");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const until = <T>(probe: () => T | undefined | null | false) => untilIn(probe, 5000);
 
 /** Two players in one private room: a on side A, b on side B. */
 async function pairUp(a: Player, b: Player): Promise<Room> {

@@ -1,49 +1,31 @@
 // The tournaments over real sockets and the account service's stand-in, a fresh database for
 // each test: registration, the launch, the match rooms, the return to the bracket, the rewards
 // and the history; the weekly registrations on the calendar; the Discord link.
-import { io as connect, type Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HOSTED_START_MS, signedIn, TEST_SCRYPT_N } from "../../hosted/testing.ts";
-import { type LocalServer, startLocalServer } from "../../server.ts";
+import type { Socket } from "socket.io-client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { signedIn, } from "../../hosted/testing.ts";
+import { askAck, events, lastOf, until as untilIn, useHostedServer } from "../testing.ts";
 import { dbTourneyStore } from "./store.ts";
 
-let srv: LocalServer;
-const clients: Socket[] = [];
 // A Wednesday: no weekly evening in the way.
 const WEDNESDAY = "2027-01-06T12:00:00Z";
+const fx = useHostedServer({ manualClock: true, tournamentReturnMs: 20, tournamentFinishedMs: 0 });
+const { game, hosted } = fx;
+const clients: Socket[] = [];
 
-beforeAll(async () => {
-  srv = await startLocalServer({
-    distDir: "/nonexistent",
-    hosted: { scryptN: TEST_SCRYPT_N },
-    game: { manualClock: true, tournamentReturnMs: 20, tournamentFinishedMs: 0 },
-  });
-}, HOSTED_START_MS);
-beforeEach(async () => {
-  await srv.hosted?.reset();
+beforeEach(() => {
   game().calendar.set(WEDNESDAY);
   game().tournaments.tick();
-}, HOSTED_START_MS);
+});
 afterEach(async () => {
   // Whoever still sits in the bracket leaves it: each test starts from a fresh registration.
   for (const c of clients) c.emit("tournament-abandon");
   await new Promise((r) => setTimeout(r, 60));
-  for (const c of clients.splice(0)) c.close();
+  fx.closeClients();
+  clients.length = 0;
   game().tournaments.tick();
   await game().tournaments.settled();
 });
-afterAll(async () => {
-  await srv?.close();
-}, HOSTED_START_MS);
-
-const game = () => {
-  if (!srv.game) throw new Error("no game server");
-  return srv.game;
-};
-const hosted = () => {
-  if (!srv.hosted) throw new Error("no stand-in");
-  return srv.hosted;
-};
 
 interface Player {
   socket: Socket;
@@ -54,29 +36,17 @@ interface Player {
 }
 
 async function open(token?: string): Promise<Player> {
-  const socket = connect(srv.url, { auth: { v: "1.3.64", ...(token ? { token } : {}) }, transports: ["websocket"], reconnection: false });
-  clients.push(socket);
-  const got: { event: string; payload: unknown }[] = [];
-  socket.onAny((event: string, payload: unknown) => got.push({ event, payload }));
-  await new Promise<void>((r) => socket.once("connect", () => r()));
+  const p = await fx.open(token);
+  clients.push(p.socket);
   return {
-    socket,
-    got,
-    last: <T>(event: string) => [...got].reverse().find((e) => e.event === event)?.payload as T | undefined,
-    count: (event: string) => got.filter((e) => e.event === event).length,
-    ask: <T>(event: string) => new Promise<T>((r) => socket.emit(event, {}, (v: T) => r(v))),
+    ...p,
+    last: <T>(event: string) => lastOf<T>(p, event),
+    count: (event: string) => events(p, event).length,
+    ask: <T>(event: string) => askAck<T>(p, event, {}),
   };
 }
 
-async function until<T>(probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error("condition not reached");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const until = <T>(probe: () => T | undefined | null | false) => untilIn(probe, 5000);
 
 interface View {
   status: string;
