@@ -3,7 +3,7 @@
 // and the history; the weekly registrations on the calendar; the Discord link.
 import type { Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { signedIn, } from "../../hosted/testing.ts";
+import { signedIn } from "../../hosted/testing.ts";
 import { askAck, events, lastOf, until as untilIn, useHostedServer } from "../testing.ts";
 import { dbTourneyStore } from "./store.ts";
 
