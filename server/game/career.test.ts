@@ -1,9 +1,10 @@
 // Career matches on the local game server: the request rule in a table, then over real sockets
 // a guest refused, a career bot seated, and a win by the human kept once.
 import { afterEach, describe, expect, it } from "vitest";
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { type LocalServer, startLocalServer } from "../server.ts";
 import { type CareerAccounts, checkCareerRequest } from "./career.ts";
+import { connectPlayer, type Player, until } from "./testing.ts";
 
 const PHASE1 = ["naif", "kangou", "pleutre", "fonceur", "mur", "filou"];
 
@@ -47,24 +48,7 @@ function memoryAccounts(): CareerAccounts & { rows: Map<string, Set<string>> } {
   };
 }
 
-async function player(token?: string): Promise<{ socket: Socket; got: { event: string; payload: unknown }[] }> {
-  const socket = connect(srv.url, { auth: { v: "1.3.64", ...(token ? { token } : {}) }, transports: ["websocket"] });
-  clients.push(socket);
-  const got: { event: string; payload: unknown }[] = [];
-  socket.onAny((event: string, payload: unknown) => got.push({ event, payload }));
-  await new Promise<void>((r) => socket.once("connect", () => r()));
-  return { socket, got };
-}
-
-async function until<T>(probe: () => T | undefined | null | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error("condition not reached");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const player = (token?: string): Promise<Player> => connectPlayer(srv.url, clients, null, { auth: token ? { token } : {} });
 
 describe("set-career over the socket", () => {
   it("without the account layer every request is refused for auth, and nothing changes", async () => {

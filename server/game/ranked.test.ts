@@ -2,19 +2,15 @@
 // the results go to the in-memory store (or a failing one), and the matches move only when
 // the test steps them.
 import { afterEach, describe, expect, it } from "vitest";
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { type LocalServer, startLocalServer } from "../server.ts";
 import type { GameServerOptions } from "./options.ts";
 import { eloDelta, type MemoryRankedStore, memoryRankedStore, type RankedStore } from "./ranked.ts";
 import type { JoinedRoomInfo } from "./rooms.ts";
+import { connectPlayer, events, nth, type Player, until } from "./testing.ts";
 
 let srv: LocalServer | null = null;
 const clients: Socket[] = [];
-
-interface Player {
-  socket: Socket;
-  got: { event: string; payload: unknown }[];
-}
 
 async function start(opts: Partial<GameServerOptions> = {}): Promise<void> {
   srv = await startLocalServer({
@@ -24,31 +20,7 @@ async function start(opts: Partial<GameServerOptions> = {}): Promise<void> {
   });
 }
 
-async function player(user: string | null): Promise<Player> {
-  const socket = connect(srv!.url, { auth: { v: "1.3.64", ...(user ? { user } : {}) }, transports: ["websocket"] });
-  clients.push(socket);
-  const p: Player = { socket, got: [] };
-  socket.onAny((event: string, payload: unknown) => p.got.push({ event, payload }));
-  await new Promise<void>((r) => socket.once("connect", () => r()));
-  socket.emit("set-name", user ?? "guest");
-  return p;
-}
-
-async function until<T>(probe: () => T | undefined | null | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error("condition not reached");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-const events = (p: Player, name: string) => p.got.filter((e) => e.event === name).map((e) => e.payload);
-async function nth<T>(p: Player, name: string, n = 1): Promise<T> {
-  await until(() => events(p, name).length >= n);
-  return events(p, name)[n - 1] as T;
-}
+const player = (user: string | null): Promise<Player> => connectPlayer(srv!.url, clients, user ?? "guest", { auth: user ? { user } : {} });
 async function settle(p: Player): Promise<void> {
   await new Promise<void>((r) => p.socket.emit("udp-token", () => r()));
   await srv!.game!.ranked.settled();

@@ -2,12 +2,13 @@
 // service: accounts come from the handshake's test check and friendships are named on the
 // in-memory store. The last block runs on the account service's stand-in, a fresh database
 // each test: a ranked duel rated and credited in one transaction, departures stored.
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import { HOSTED_START_MS, signedIn, TEST_SCRYPT_N } from "../../hosted/testing.ts";
 import { type LocalServer, startLocalServer } from "../../server.ts";
 import type { GameServerOptions } from "../options.ts";
 import type { Room } from "../rooms.ts";
+import { askAck, connectPlayer, events, lastOf, type Player as TestPlayer, until } from "../testing.ts";
 import { duelLimit, presenceIds } from "./social.ts";
 import type { MemoryRankedStore } from "../ranked.ts";
 import type { MemorySocialStore } from "./store.ts";
@@ -39,38 +40,17 @@ async function start(opts: Partial<GameServerOptions> = {}, hosted = false): Pro
 const game = () => srv!.game!;
 const store = () => game().socialStore as MemorySocialStore;
 
-interface Player {
-  socket: Socket;
-  got: { event: string; payload: unknown }[];
+interface Player extends TestPlayer {
   ask<T>(event: string, payload?: unknown): Promise<T>;
 }
 
 async function player(auth: Record<string, unknown> = {}): Promise<Player> {
-  const socket = connect(srv!.url, { auth: { v: "1.3.64", ...auth }, transports: ["websocket"], reconnection: false });
-  clients.push(socket);
-  const got: { event: string; payload: unknown }[] = [];
-  socket.onAny((event: string, payload: unknown) => got.push({ event, payload }));
-  await new Promise<void>((r) => socket.once("connect", () => r()));
-  if (typeof auth.user === "string") socket.emit("set-name", auth.user);
-  return {
-    socket,
-    got,
-    ask: <T>(event: string, payload?: unknown) => new Promise<T>((r) => socket.emit(event, payload, (v: T) => r(v))),
-  };
+  const p = await connectPlayer(srv!.url, clients, typeof auth.user === "string" ? auth.user : null, { auth, reconnection: false });
+  return { ...p, ask: <T>(event: string, payload?: unknown) => askAck<T>(p, event, payload) };
 }
 const user = (name: string) => player({ user: name });
 
-async function until<T>(probe: () => T | undefined | null | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error("condition not reached");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-const events = (p: Player, name: string) => p.got.filter((e) => e.event === name).map((e) => e.payload);
-const last = <T>(p: Player, name: string) => events(p, name).at(-1) as T | undefined;
+const last = lastOf;
 const reason = async (p: Player, payload: unknown) => (await p.ask<{ reason: string }>("challenge:send", payload)).reason;
 
 describe("input rules", () => {
