@@ -86,11 +86,12 @@ describe.each(LINKS)("the netcode against the server's match, %s link", (link) =
 describe("a stream link whose held chunks stall everything behind them for a round trip", () => {
   const link: HarnessLinkName = "stream 144 ms, 2 % held";
 
-  it("delays inputs past their stamp, and every correction of our blob follows one of them", () => {
+  it("delays a few inputs past their stamp, under 5 % once the clock covers the stalls, and every correction of our blob follows one of them", () => {
     const js = both(run(link, 7));
     expect(total(js, (j) => j.ownCorrections)).toBeGreaterThan(0);
     for (const j of js) {
-      expect(j.lateShare).toBeGreaterThan(0.02);
+      expect(j.lateShare).toBeGreaterThan(0);
+      expect(j.lateShare).toBeLessThan(0.05);
       expect(j.ownUnexplained).toBe(0);
     }
   });
@@ -118,10 +119,10 @@ describe("a stream link whose held chunks stall everything behind them for a rou
   });
 
   it("relays late inputs at the tick they came into force: through a long stall of one side's uplink the other never draws it teleporting", () => {
-    // Seed 1 stalls side A's uplink for over a second: every input of A comes late. Relayed
+    // Seed 12 stalls side A's uplink again and again: a hundred inputs of A come late. Relayed
     // at their stamps, B replayed A with them early and each snapshot found it farther off.
-    const r = run(link, 1);
-    expect(r.inputs.A.late).toBeGreaterThan(150);
+    const r = run(link, 12);
+    expect(r.inputs.A.late).toBeGreaterThan(80);
     const b = judgeSide(r, "B");
     expect(b.oppTeleports).toBe(0);
     const compared = r.sides.B.oppJudged.filter((c) => !c.kind.startsWith("reseed"));
