@@ -110,6 +110,15 @@ describe("a stream link whose held chunks stall everything behind them for a rou
     }
   });
 
+  it.each([2, 9, 10])("seed %i: a replay after a stall of a round trip glides however far, and a snapshot's small correction meanwhile keeps the glide", (seed) => {
+    // Such a replay can move the opponent 300 units and more; drawn at once, or dropped by a
+    // correction of a unit arriving with it, the opponent jumped across the court.
+    for (const j of both(run(link, seed))) {
+      expect(j.oppOver35).toBe(0);
+      expect(j.oppTeleports).toBe(0);
+    }
+  });
+
   it("draws no more ball jumps per opponent hit with the relay on: late replays glide the ball", () => {
     const perHit = (relayOn: boolean) => {
       const js = SEEDS.flatMap((seed) => both(run(link, seed, relayOn)));

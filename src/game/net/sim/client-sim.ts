@@ -61,11 +61,15 @@ const OPP_OFF = 13;
 const BALL_OFF = 15;
 /**
  * The drawn opponent glides to where a late relayed packet replayed it, instead of jumping
- * there: each step takes 15 % of the offset, at least 1 and at most 10 units. A replay that
- * moves it farther than a teleport is drawn at once.
+ * there: each step takes 15 % of the offset, at least 1 and at most 10 units, or a twelfth of
+ * a long offset (at most 25: with the blob's own run still under a visible jump), so that
+ * even the replay after a stalled stream's round trip is caught up within about 20 steps.
+ * A snapshot's correction farther than a teleport (a new point's placement) is drawn at once.
  */
 const GLIDE_SHARE = 0.15;
 const GLIDE_MAX = 10;
+const GLIDE_LONG_STEPS = 12;
+const GLIDE_LONG_MAX = 25;
 /**
  * The drawn ball glides likewise after a relay replay, gentler (10 %, at most 6 units a step,
  * so that a glide added to the ball's own flight stays under a visible jump), and only for a
@@ -278,12 +282,18 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     for (let t = lo; t <= tick; t++) write(t);
   }
 
-  /** The present opponent moved by a replay: the drawn one stays where it was and glides. */
-  function glide(x0: number, y0: number): void {
+  /**
+   * The present opponent moved by a replay: the drawn one stays where it was and glides. A
+   * relayed packet's replay always glides (it only replays inputs); a snapshot's correction
+   * past a teleport is placed at once.
+   */
+  function glide(x0: number, y0: number, limit: number): void {
     const dx = x0 - opp.state.x;
     const dy = y0 - opp.state.y;
     if (dx === 0 && dy === 0) return;
-    if (Math.hypot(oppOff.x + dx, oppOff.y + dy) > RELAY_TELEPORT) {
+    // The move itself is judged, not the glide it adds to: a small correction arriving while
+    // a long relay replay still glides does not throw that glide away.
+    if (Math.hypot(dx, dy) > limit) {
       oppOff.x = 0;
       oppOff.y = 0;
     } else {
@@ -317,17 +327,18 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     }
   }
 
-  function decay(off: { x: number; y: number }, share: number, max: number): void {
+  function decay(off: { x: number; y: number }, share: number, max: number, longSteps = 0, longMax = 0): void {
     const len = Math.hypot(off.x, off.y);
     if (len === 0) return;
-    const cut = Math.min(len, Math.max(1, Math.min(max, len * share)));
+    const most = longSteps > 0 ? Math.max(max, Math.min(longMax, len / longSteps)) : max;
+    const cut = Math.min(len, Math.max(1, Math.min(most, len * share)));
     const k = (len - cut) / len;
     off.x *= k;
     off.y *= k;
   }
 
   function decayGlide(): void {
-    decay(oppOff, GLIDE_SHARE, GLIDE_MAX);
+    decay(oppOff, GLIDE_SHARE, GLIDE_MAX, GLIDE_LONG_STEPS, GLIDE_LONG_MAX);
     decay(ballOff, BALL_GLIDE_SHARE, BALL_GLIDE_MAX);
   }
 
@@ -435,7 +446,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
         // A reseed at k (a point's respawn holds the comparison) is stepped to the present at
         // once, as the next step would, so that the glide starts from the present.
         if (r.reseeded && !snap.menuPaused && opp.tick < tick) stepRelayed(opp, tick, oppInputAt, snap, tuning);
-        if (wasLive) glide(x0, y0);
+        if (wasLive) glide(x0, y0, RELAY_TELEPORT);
         if (r.kind) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
         from = Math.min(from, k);
       } else from = Math.min(from, k);
@@ -461,7 +472,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     const by0 = ball.state.y;
     relayRollback(intake, opp, live ? ball : null, ctx, oppInputAt, latest, tuning, rb);
     if (rb.oppReplayed === 0 && Number.isNaN(rb.ballFrom)) return;
-    if (rb.oppReplayed > 0) glide(x0, y0);
+    if (rb.oppReplayed > 0) glide(x0, y0, Number.POSITIVE_INFINITY);
     if (rb.ballMoved > 0) ballGlide(bx0, by0);
     log.relays.push({ tick, from: intake.kMin, ballMoved: rb.ballMoved, oppJumped: rb.oppJumped });
     rewriteFrom(Number.isNaN(rb.ballFrom) ? intake.kMin : Math.min(intake.kMin, rb.ballFrom));
