@@ -145,6 +145,31 @@ describe("a stream link whose held chunks stall everything behind them for a rou
   });
 });
 
+/** The opponent's serves seen by either side, and those followed by a ball correction within 40 ticks. */
+function oppServes(r: HarnessRun): { serves: number; corrected: number } {
+  let serves = 0;
+  let corrected = 0;
+  for (const s of ["A", "B"] as const) {
+    for (const u of r.unpauses) {
+      if (u.side === s) continue;
+      serves++;
+      if (r.sides[s].sim.log.ball.some((b) => (b.kind === "blend" || b.kind === "oppEvent") && b.at >= u.tick && b.at <= u.tick + 40)) corrected++;
+    }
+  }
+  return { serves, corrected };
+}
+
+describe.each([...LINKS, "stream 144 ms, 2 % held"] as HarnessLinkName[])("the opponent's serve on the %s link", (link) => {
+  it("launches the drawn ball from its relayed press: no correction follows, where without the relay every one is corrected", () => {
+    const add = (a: { serves: number; corrected: number }, b: { serves: number; corrected: number }) => ({ serves: a.serves + b.serves, corrected: a.corrected + b.corrected });
+    const on = SEEDS.map((seed) => oppServes(run(link, seed))).reduce(add);
+    const off = SEEDS.map((seed) => oppServes(run(link, seed, false))).reduce(add);
+    expect(on.serves).toBeGreaterThan(20);
+    expect(off.corrected).toBe(off.serves);
+    expect(on.corrected).toBeLessThanOrEqual(1);
+  });
+});
+
 describe("the client sim's face", () => {
   it("draws what its ring holds, ignores a snapshot older than the last, and forgets everything on a reset", () => {
     const r = run("100 ms/20 ms/2 %", 7);

@@ -27,7 +27,7 @@ import {
   newStepFlags,
   reconcileBallSnapshot,
 } from "../ball-prediction-rules.ts";
-import { RESIM_HISTORY_TICKS } from "../net-config.ts";
+import { BTN_MASK, RESIM_HISTORY_TICKS } from "../net-config.ts";
 import type { Seat, ServePrediction } from "../net-state.ts";
 import {
   intakeRelayPacket,
@@ -44,7 +44,17 @@ import {
   relayRollback,
   stepRelayed,
 } from "../opp-relay-rules.ts";
-import { armButtonServe, armWalkInServe, newServeArming, newServeResolution, resolveServe, servePreditActif, type WalkInEnv } from "../serve-rules.ts";
+import {
+  armButtonServe,
+  armWalkInServe,
+  newServeArming,
+  newServeResolution,
+  peutPredireService,
+  resolveServe,
+  SERVE_WAIT_TICKS,
+  servePreditActif,
+  type WalkInEnv,
+} from "../serve-rules.ts";
 
 /** Ticks of the world ring and of every history: three times the deepest server correction. */
 export const SIM_RING_TICKS = 3 * RESIM_HISTORY_TICKS;
@@ -202,6 +212,12 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   /** The drawn ball minus the reconciler's, likewise after a relay replay. */
   const ballOff = { x: 0, y: 0 };
   let sp: ServePrediction | null = null;
+  /**
+   * The opponent's serve, known from its relayed press: the held ball is launched at the tick
+   * the press came into force on the server, as ours is, instead of being held until the
+   * snapshot that shows it flying arrives a round trip later and moves it in one frame.
+   */
+  let spOpp: ServePrediction | null = null;
 
   const bp: BallPrediction = { predBall: null, predBallPrev: { x: 0, y: 0 }, ballHasPrev: false, ballTouchingMine: false, localBounceAt: 0, ballAnchorAge: 0 };
   const blobAt = (t: number): BallBlobSample | null => own.stateAt(t);
@@ -241,7 +257,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
 
   function refreshEnv(): BallEnv {
     env.tick = tick;
-    env.servePredit = servePredict && servePreditActif(sp, tick);
+    env.servePredit = servePredict && (servePreditActif(sp, tick) || servePreditActif(spOpp, tick));
     env.predicted = own.state;
     return env;
   }
@@ -420,6 +436,16 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
         }
       }
     }
+    if (spOpp) {
+      resolveServe(spOpp, snap, resolution);
+      if (resolution.verdict === "resolve") {
+        spOpp = null;
+        if (Number.isFinite(resolution.unpauseFrom)) {
+          fillBallReconCtx(ctx, snap, refreshEnv());
+          if (ball.unpauseFrom(resolution.unpauseFrom, ctx).applied) from = Math.min(from, resolution.unpauseFrom);
+        }
+      }
+    }
     // Our blob at the acknowledged tick.
     const side = seat === "playerA" ? "A" : "B";
     const ack = snap.ack?.[side];
@@ -471,11 +497,37 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     const bx0 = ball.state.x;
     const by0 = ball.state.y;
     relayRollback(intake, opp, live ? ball : null, ctx, oppInputAt, latest, tuning, rb);
-    if (rb.oppReplayed === 0 && Number.isNaN(rb.ballFrom)) return;
+    const served = live ? armOppServe() : Number.NaN;
+    if (rb.oppReplayed === 0 && Number.isNaN(rb.ballFrom) && Number.isNaN(served)) return;
     if (rb.oppReplayed > 0) glide(x0, y0, Number.POSITIVE_INFINITY);
-    if (rb.ballMoved > 0) ballGlide(bx0, by0);
+    if (rb.ballMoved > 0 || !Number.isNaN(served)) ballGlide(bx0, by0);
     log.relays.push({ tick, from: intake.kMin, ballMoved: rb.ballMoved, oppJumped: rb.oppJumped });
-    rewriteFrom(Number.isNaN(rb.ballFrom) ? intake.kMin : Math.min(intake.kMin, rb.ballFrom));
+    let from = Number.isNaN(rb.ballFrom) ? intake.kMin : Math.min(intake.kMin, rb.ballFrom);
+    if (!Number.isNaN(served)) from = Math.min(from, served);
+    rewriteFrom(from);
+  }
+
+  /**
+   * The opponent's serve press among the ticks a relayed packet brought, while the ball is held
+   * on its half: the launch tick is armed and the ball's history replayed with the pause lifted
+   * from there. Returns the tick the replay started from (NaN: nothing armed).
+   */
+  function armOppServe(): number {
+    if (!servePredict || spOpp || !latest || !peutPredireService(latest, oppSeat, null)) return Number.NaN;
+    const newest = oppTL.newest;
+    if (newest === null || Number.isNaN(intake.kMin)) return Number.NaN;
+    const lo = Math.max(intake.kMin, newest - SERVE_WAIT_TICKS);
+    for (let t = lo; t <= newest; t++) {
+      if ((oppMaskAt(t, oppTL, oppEnv) & BTN_MASK.SERVE) === 0) continue;
+      armButtonServe(true, t, latest, oppSeat, null, (u) => oppMaskAt(u, oppTL, oppEnv), arming);
+      if (!arming.sp) return Number.NaN;
+      spOpp = arming.sp;
+      const u = spOpp.ct - 1;
+      if (u >= tick) return Number.NaN;
+      fillBallReconCtx(ctx, latest, refreshEnv());
+      return ball.unpauseFrom(u, ctx).applied ? u : Number.NaN;
+    }
+    return Number.NaN;
   }
 
   function lerpInto(out: { x: number; y: number }, i0: number, i1: number, off: number, a: number): void {
@@ -527,6 +579,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       latest = null;
       oppSim = null;
       sp = null;
+      spOpp = null;
       oppOff.x = 0;
       oppOff.y = 0;
       ballOff.x = 0;
