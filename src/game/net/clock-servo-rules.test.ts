@@ -61,6 +61,12 @@ describe("clock block", () => {
     expect(block(K + 85, { leadN: undefined }).servo).toEqual({ pending: -1, at: 0 });
   });
 
+  it("counts no step in flight while the clock only follows its seed, so the first lead below the band speeds it at once", () => {
+    const following = block(K + 6, { lead: undefined, leadN: undefined });
+    expect([following.applied, following.servo]).toEqual([-1, { pending: 0, at: 0 }]);
+    expect(block(K + 5, { lead: 0, leadN: 10, servo: following.servo }).applied).toBe(1);
+  });
+
   it("keeps a correction in flight when the cap holds the servo's next step back", () => {
     // One step more is in flight since sample 40; at the cap the next +1 cannot be applied.
     const r = block(K + 80, { lead: 0, leadN: 50, servo: { pending: 1, at: 40 } });

@@ -115,8 +115,12 @@ export function clockBlock(i: ClockBlockInput, out: ClockBlockResult = newClockB
   // by the cap is not asked again by the next snapshot's stale measurement. A correction
   // already in flight stays in flight: forgetting it when the cap holds a step back would let
   // the next stale measurement reverse the servo before its window is renewed.
+  // Before the server reports a lead, an anchored clock only follows the seed as the snapshots'
+  // arrival jitter moves it: those steps are no correction the next measurement must wait
+  // for, or the first measurement finds the servo locked against the way it must go for a
+  // whole window (the seed itself is in flight: it is a reseed).
   let servo = stepState;
-  if (applied !== adj) {
+  if (applied !== adj && (lead !== null || reseeded)) {
     const pending = stepState.pending - adj + applied;
     // A step held back entirely starts no new correction, so the window keeps its start.
     const at = applied !== 0 ? (leadN ?? 0) : adj === 0 ? stepState.at : leadN !== null && leadN < i.servo.at ? leadN : i.servo.at;
