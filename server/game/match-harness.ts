@@ -1,6 +1,7 @@
 // The netcode in Node against the game server's own match: the real `createMatch` (its input
 // buffer, its `ack` and relay rules, its referee), two client sims, one stepped clock of
-// 1/120 s, and a seeded link per direction. Two kinds of link: a datagram-like one (latency,
+// 1/120 s, each client's tick clock steered by the client's own clock block as the page's is,
+// and a seeded link per direction. Two kinds of link: a datagram-like one (latency,
 // jitter, loss, which reorders whatever the jitter crosses, and a burst where everything is
 // lost) and a stream-like one (in order, nothing lost, but a held chunk waits one extra round
 // trip and holds everything behind it), as a real socket over a lossy path behaves. Each side
