@@ -198,7 +198,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   };
   const ownInputAt = (t: number): PlayerControls => controls(ownTL.at(t, 0));
   const oppEnv: OppMaskEnv = { relayOn, oppTLAt: 0, lastOppMask: 0, oppMaskAt: 0, decayOn: false, now: 0, decay: (m) => m };
-  const oppInputAt = (t: number): PlayerControls => controls(oppMaskAt(t, oppTL, oppEnv));
+  const oppMaskOf = (t: number): number => oppMaskAt(t, oppTL, oppEnv);
+  const oppInputAt = (t: number): PlayerControls => controls(oppMaskOf(t));
 
   let tick = 0;
   let started = false;
@@ -516,10 +517,11 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (!servePredict || spOpp || !latest || !peutPredireService(latest, oppSeat, null)) return Number.NaN;
     const newest = oppTL.newest;
     if (newest === null || Number.isNaN(intake.kMin)) return Number.NaN;
-    const lo = Math.max(intake.kMin, newest - SERVE_WAIT_TICKS);
+    // The snapshot at k still holds the ball: no launch at k or before it.
+    const lo = Math.max(intake.kMin, newest - SERVE_WAIT_TICKS, (latest.k as number) + 1);
     for (let t = lo; t <= newest; t++) {
-      if ((oppMaskAt(t, oppTL, oppEnv) & BTN_MASK.SERVE) === 0) continue;
-      armButtonServe(true, t, latest, oppSeat, null, (u) => oppMaskAt(u, oppTL, oppEnv), arming);
+      if ((oppMaskOf(t) & BTN_MASK.SERVE) === 0) continue;
+      armButtonServe(true, t, latest, oppSeat, null, oppMaskOf, arming);
       if (!arming.sp) return Number.NaN;
       spOpp = arming.sp;
       const u = spOpp.ct - 1;
