@@ -196,6 +196,8 @@ export interface SideRun {
   ballMoves: number[];
   /** The drawn ball at each tick as first drawn: x, y by tick. */
   firstBall: Map<number, { x: number; y: number }>;
+  /** The clock's stall cover after each snapshot (ticks added to the servo's target). */
+  covers: number[];
 }
 
 export interface HarnessRun {
@@ -253,7 +255,8 @@ function seedLead(c: SideClock): number {
   return clockBlock(c.block, clockOut).clockAhead;
 }
 
-function steerClock(c: SideClock, snap: GameSnapshot, side: Side, simTick: number): void {
+/** One snapshot's clock block; returns the stall cover it steered by. */
+function steerClock(c: SideClock, snap: GameSnapshot, side: Side, simTick: number): number {
   const b = c.block;
   b.k = snap.k;
   b.lead = snap.lead?.[side];
@@ -262,9 +265,11 @@ function steerClock(c: SideClock, snap: GameSnapshot, side: Side, simTick: numbe
   b.anchored = true;
   b.cover = stallCover(c.stalls, snap.k, snap.ack?.[side], snap.lead?.[side]);
   const r = clockBlock(b, clockOut);
-  if (!r.ran) return;
-  b.servo = r.servo;
-  c.owed += r.applied;
+  if (r.ran) {
+    b.servo = r.servo;
+    c.owed += r.applied;
+  }
+  return b.cover;
 }
 
 /** Steps this frame simulates, and what the clock is still owed after it. */
@@ -301,6 +306,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
     oppMoves: [],
     ballMoves: [],
     firstBall: new Map(),
+    covers: [],
   });
   const sides: Record<Side, SideRun> = { A: side("A"), B: side("B") };
   const players: Record<Side, Player> = { A: o.players?.A ?? rallyPlayer(o.seed * 31 + 1), B: o.players?.B ?? rallyPlayer(o.seed * 31 + 2) };
@@ -367,7 +373,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
           const before = sim.log.opp.length;
           const anchored = sim.started;
           sim.onSnapshot(m.snap);
-          if (anchored) steerClock(clocks[s], m.snap, s, sim.tick);
+          if (anchored) run.covers.push(steerClock(clocks[s], m.snap, s, sim.tick));
           for (let i = before; i < sim.log.opp.length; i++) {
             const c = sim.log.opp[i];
             const prevK = i > 0 ? sim.log.opp[i - 1].at : -1;

@@ -145,6 +145,26 @@ describe("a stream link whose held chunks stall everything behind them for a rou
   });
 });
 
+describe("each client's clock, steered by its own clock block", () => {
+  // The cover is lead paid for by the opponent's prediction: none where nothing stalls, a few
+  // ticks for a lost datagram's wait, and about the held round trip (16 ticks) on the stream,
+  // kept there while the stalls go on rather than given back and paid for again in late inputs.
+  it.each([
+    ["clean", 0, 0],
+    ["100 ms/20 ms/2 %", 0, 3],
+    ["stream 144 ms, 2 % held", 8, 18],
+  ] as [HarnessLinkName, number, number][])("%s link: the stall cover at least %i ticks through the run's second half, never over %i", (link, settledMin, most) => {
+    for (const seed of SEEDS) {
+      for (const s of ["A", "B"] as const) {
+        const c = run(link, seed).sides[s].covers;
+        expect(c.length).toBeGreaterThan(1000);
+        expect(Math.max(...c)).toBeLessThanOrEqual(most);
+        expect(Math.min(...c.slice(c.length >> 1))).toBeGreaterThanOrEqual(settledMin);
+      }
+    }
+  });
+});
+
 /** The opponent's serves seen by either side, and those followed by a ball correction within 40 ticks. */
 function oppServes(r: HarnessRun): { serves: number; corrected: number } {
   let serves = 0;
