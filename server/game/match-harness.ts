@@ -1,6 +1,7 @@
 // The netcode in Node against the game server's own match: the real `createMatch` (its input
 // buffer, its `ack` and relay rules, its referee), two client sims, one stepped clock of
-// 1/120 s, and a seeded link per direction. Two kinds of link: a datagram-like one (latency,
+// 1/120 s, each client's tick clock steered by the client's own clock block as the page's is,
+// and a seeded link per direction. Two kinds of link: a datagram-like one (latency,
 // jitter, loss, which reorders whatever the jitter crosses, and a burst where everything is
 // lost) and a stream-like one (in order, nothing lost, but a held chunk waits one extra round
 // trip and holds everything behind it), as a real socket over a lossy path behaves. Each side
@@ -13,6 +14,8 @@ import "../../src/shared/inputTimeline.ts";
 import "../../src/shared/netProtocol.ts";
 import "../../src/shared/netConfig.ts";
 import "../../src/shared/constants.ts";
+import "../../src/shared/clockSync.ts";
+import { type ClockBlockInput, clockBlock, newClockBlockResult, newStallCover, type StallCover, stallCover } from "../../src/game/net/clock-servo-rules.ts";
 import { createClientSim, type ClientSim, newDrawnBodies } from "../../src/game/net/sim/client-sim.ts";
 import { seededRandom } from "./net-conditions.ts";
 import { FLUMO_INPUTTX, type InputTxJournal } from "../../src/shared/inputTx.ts";
@@ -193,6 +196,8 @@ export interface SideRun {
   ballMoves: number[];
   /** The drawn ball at each tick as first drawn: x, y by tick. */
   firstBall: Map<number, { x: number; y: number }>;
+  /** The clock's stall cover after each snapshot (ticks added to the servo's target). */
+  covers: number[];
 }
 
 export interface HarnessRun {
@@ -210,10 +215,72 @@ export interface HarnessRun {
 const OTHER: Record<Side, Side> = { A: "B", B: "A" };
 const SEAT: Record<Side, "playerA" | "playerB"> = { A: "playerA", B: "playerB" };
 
-/** The clock's lead over a snapshot's `k` on arrival: the round trip in ticks and the servo's target. */
-function leadTicks(link: LinkSpec, shared: SharedModules): number {
-  const rtt = link.up.latencyMs + link.up.jitterMs + link.down.latencyMs + link.down.jitterMs;
-  return Math.ceil(rtt / STEP_MS) + shared.FLUMO_NETCFG.LEAD_TARGET;
+/** The round trip a page's pings would average on this link (ms). */
+function meanRttMs(link: LinkSpec): number {
+  return link.up.latencyMs + link.down.latencyMs + (link.up.jitterMs + link.down.jitterMs) / 2;
+}
+
+/**
+ * One side's clock, steered by the client's own clock block on every snapshot as the page's
+ * is: the sim's tick labels are server ticks, so every verdict (a servo step, a reseed's jump)
+ * becomes steps simulated more or fewer, never a relabelled tick.
+ */
+interface SideClock {
+  block: ClockBlockInput;
+  stalls: StallCover;
+  /** Steps owed to the clock: positive, simulated on the next frame; negative, frames skipped. */
+  owed: number;
+}
+
+function newSideClock(pingMs: number): SideClock {
+  const block: ClockBlockInput = {
+    k: 0,
+    lead: undefined,
+    leadN: undefined,
+    lagD: undefined,
+    pingMs,
+    simTick: 0,
+    clockOffset: 0,
+    anchored: false,
+    servo: { pending: 0, at: 0 },
+    servoOn: true,
+  };
+  return { block, stalls: newStallCover(), owed: 0 };
+}
+
+const clockOut = newClockBlockResult();
+
+/** The clock's seed on the first snapshot: how far ahead of its `k` the sim starts. */
+function seedLead(c: SideClock): number {
+  return clockBlock(c.block, clockOut).clockAhead;
+}
+
+/** One snapshot's clock block; returns the stall cover it steered by. */
+function steerClock(c: SideClock, snap: GameSnapshot, side: Side, simTick: number): number {
+  const b = c.block;
+  b.k = snap.k;
+  b.lead = snap.lead?.[side];
+  b.leadN = snap.leadN?.[side];
+  b.simTick = simTick + c.owed;
+  b.anchored = true;
+  b.cover = stallCover(c.stalls, snap.k, snap.ack?.[side], snap.lead?.[side]);
+  const r = clockBlock(b, clockOut);
+  if (r.ran) {
+    b.servo = r.servo;
+    c.owed += r.applied;
+  }
+  return b.cover;
+}
+
+/** Steps this frame simulates, and what the clock is still owed after it. */
+function frameSteps(c: SideClock): number {
+  if (c.owed >= 0) {
+    const n = 1 + c.owed;
+    c.owed = 0;
+    return n;
+  }
+  c.owed++;
+  return 0;
 }
 
 export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun {
@@ -224,7 +291,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   );
   const contactLog = match.observeContacts();
   const tuning = { ...match.referee.state.tuning };
-  const lead = leadTicks(o.link, shared);
+  const clocks: Record<Side, SideClock> = { A: newSideClock(meanRttMs(o.link)), B: newSideClock(meanRttMs(o.link)) };
   const journals: Record<Side, InputTxJournal> = {
     A: FLUMO_INPUTTX.createInputTx(),
     B: FLUMO_INPUTTX.createInputTx(),
@@ -232,13 +299,14 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   const up: Record<Side, Lane<Record<string, unknown>>> = { A: new Lane(o.link.up, rnd), B: new Lane(o.link.up, rnd) };
   const down: Record<Side, Lane<Down>> = { A: new Lane(o.link.down, rnd), B: new Lane(o.link.down, rnd) };
   const side = (s: Side): SideRun => ({
-    sim: createClientSim({ seat: SEAT[s], tuning, relayOn: o.relayOn !== false, leadTicks: lead, oppExtrapTicks: o.oppExtrapTicks }),
+    sim: createClientSim({ seat: SEAT[s], tuning, relayOn: o.relayOn !== false, leadTicks: seedLead(clocks[s]), oppExtrapTicks: o.oppExtrapTicks }),
     sent: [],
     oppJudged: [],
     frameTicks: [],
     oppMoves: [],
     ballMoves: [],
     firstBall: new Map(),
+    covers: [],
   });
   const sides: Record<Side, SideRun> = { A: side("A"), B: side("B") };
   const players: Record<Side, Player> = { A: o.players?.A ?? rallyPlayer(o.seed * 31 + 1), B: o.players?.B ?? rallyPlayer(o.seed * 31 + 2) };
@@ -260,13 +328,16 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   const ticks = Math.round(o.durationMs / STEP_MS);
   let wasPaused = true;
 
-  /** Every opponent input stamped up to k was relayed to `s` and the server applied it on its stamp. */
-  function complete(s: Side, k: number): boolean {
+  /**
+   * Every opponent input stamped up to k was relayed to `s`, and none the server applied late
+   * came into force since the comparison before (`prevK`): an older one was settled by it.
+   */
+  function complete(s: Side, k: number, prevK: number): boolean {
     const o2 = OTHER[s];
     const seen = relayedSeqs[s];
     for (const p of sides[o2].sent) if (p.k <= k && !seen.has(p.s)) return false;
     const spans = match.inputStats(o2).lateSpans;
-    for (let i = 0; i < spans.length; i += 2) if (spans[i] <= k) return false;
+    for (let i = 0; i < spans.length; i += 2) if (spans[i] <= k && spans[i + 1] > prevK) return false;
     return true;
   }
 
@@ -300,40 +371,47 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
           sim.onRelay(m.packet);
         } else {
           const before = sim.log.opp.length;
+          const anchored = sim.started;
           sim.onSnapshot(m.snap);
+          if (anchored) run.covers.push(steerClock(clocks[s], m.snap, s, sim.tick));
           for (let i = before; i < sim.log.opp.length; i++) {
             const c = sim.log.opp[i];
-            run.oppJudged.push({ k: c.at, dist: c.dist, kind: c.kind, complete: !c.kind.startsWith("reseed") && complete(s, c.at) });
+            const prevK = i > 0 ? sim.log.opp[i - 1].at : -1;
+            run.oppJudged.push({ k: c.at, dist: c.dist, kind: c.kind, complete: !c.kind.startsWith("reseed") && complete(s, c.at, prevK) });
           }
         }
       }
       if (!sim.started) continue;
       const input = players[s](sim, s);
-      const stamp = sim.tick + 1;
       const mask = proto.encodeInput(input);
       const last = lastSent[s];
-      if (mask !== last.mask || now - last.at >= sendMs) {
-        const seq = ++seqs[s];
-        const h = journals[s].emit(seq, stamp, mask).h;
-        up[s].send(now, { s: seq, k: stamp, ...(h.length > 0 ? { h } : {}), ...input });
-        run.sent.push({ s: seq, k: stamp });
-        last.mask = mask;
-        last.at = now;
+      // The servo's verdicts move the clock by steps simulated more or fewer in this frame.
+      for (let n = frameSteps(clocks[s]); n > 0; n--) {
+        const stamp = sim.tick + 1;
+        if (mask !== last.mask || now - last.at >= sendMs) {
+          const seq = ++seqs[s];
+          const h = journals[s].emit(seq, stamp, mask).h;
+          up[s].send(now, { s: seq, k: stamp, ...(h.length > 0 ? { h } : {}), ...input });
+          run.sent.push({ s: seq, k: stamp });
+          last.mask = mask;
+          last.at = now;
+        }
+        sim.step(input);
+        sim.drawn(1, bodies);
+        run.firstBall.set(sim.tick, { x: bodies.ball.x, y: bodies.ball.y });
+        // What a player sees move from one drawn step to the next.
+        const pv = prev[s];
+        if (pv.has) {
+          run.frameTicks.push(sim.tick);
+          run.oppMoves.push(Math.hypot(bodies.opp.x - pv.opp.x, bodies.opp.y - pv.opp.y));
+          run.ballMoves.push(Math.hypot(bodies.ball.x - pv.ball.x, bodies.ball.y - pv.ball.y));
+        }
+        pv.opp.x = bodies.opp.x;
+        pv.opp.y = bodies.opp.y;
+        pv.ball.x = bodies.ball.x;
+        pv.ball.y = bodies.ball.y;
+        pv.has = true;
       }
-      sim.step(input);
-      sim.drawn(1, bodies);
-      const pv = prev[s];
-      if (pv.has) {
-        run.frameTicks.push(sim.tick);
-        run.oppMoves.push(Math.hypot(bodies.opp.x - pv.opp.x, bodies.opp.y - pv.opp.y));
-        run.ballMoves.push(Math.hypot(bodies.ball.x - pv.ball.x, bodies.ball.y - pv.ball.y));
-      }
-      pv.opp.x = bodies.opp.x;
-      pv.opp.y = bodies.opp.y;
-      pv.ball.x = bodies.ball.x;
-      pv.ball.y = bodies.ball.y;
-      pv.has = true;
-      run.firstBall.set(sim.tick, { x: bodies.ball.x, y: bodies.ball.y });
     }
   }
   return { match, sides, inputs: { A: match.inputStats("A"), B: match.inputStats("B") }, contacts: contactLog.contacts, serverBall, unpauses, ticks };

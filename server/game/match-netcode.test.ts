@@ -86,11 +86,12 @@ describe.each(LINKS)("the netcode against the server's match, %s link", (link) =
 describe("a stream link whose held chunks stall everything behind them for a round trip", () => {
   const link: HarnessLinkName = "stream 144 ms, 2 % held";
 
-  it("delays inputs past their stamp, and every correction of our blob follows one of them", () => {
+  it("delays a few inputs past their stamp, under 5 % once the clock covers the stalls, and every correction of our blob follows one of them", () => {
     const js = both(run(link, 7));
     expect(total(js, (j) => j.ownCorrections)).toBeGreaterThan(0);
     for (const j of js) {
-      expect(j.lateShare).toBeGreaterThan(0.02);
+      expect(j.lateShare).toBeGreaterThan(0);
+      expect(j.lateShare).toBeLessThan(0.05);
       expect(j.ownUnexplained).toBe(0);
     }
   });
@@ -109,6 +110,15 @@ describe("a stream link whose held chunks stall everything behind them for a rou
     }
   });
 
+  it.each([2, 9, 10])("seed %i: a replay after a stall of a round trip glides however far, and a snapshot's small correction meanwhile keeps the glide", (seed) => {
+    // Such a replay can move the opponent 300 units and more; drawn at once, or dropped by a
+    // correction of a unit arriving with it, the opponent jumped across the court.
+    for (const j of both(run(link, seed))) {
+      expect(j.oppOver35).toBe(0);
+      expect(j.oppTeleports).toBe(0);
+    }
+  });
+
   it("draws no more ball jumps per opponent hit with the relay on: late replays glide the ball", () => {
     const perHit = (relayOn: boolean) => {
       const js = SEEDS.flatMap((seed) => both(run(link, seed, relayOn)));
@@ -118,10 +128,10 @@ describe("a stream link whose held chunks stall everything behind them for a rou
   });
 
   it("relays late inputs at the tick they came into force: through a long stall of one side's uplink the other never draws it teleporting", () => {
-    // Seed 1 stalls side A's uplink for over a second: every input of A comes late. Relayed
+    // Seed 12 stalls side A's uplink again and again: a hundred inputs of A come late. Relayed
     // at their stamps, B replayed A with them early and each snapshot found it farther off.
-    const r = run(link, 1);
-    expect(r.inputs.A.late).toBeGreaterThan(150);
+    const r = run(link, 12);
+    expect(r.inputs.A.late).toBeGreaterThan(80);
     const b = judgeSide(r, "B");
     expect(b.oppTeleports).toBe(0);
     const compared = r.sides.B.oppJudged.filter((c) => !c.kind.startsWith("reseed"));
@@ -132,6 +142,51 @@ describe("a stream link whose held chunks stall everything behind them for a rou
     const on = jumpsAtOppHits(SEEDS.map((seed) => run(link, seed, true)));
     expect(on.length).toBeGreaterThan(10);
     expect(median(on)).toBeLessThanOrEqual(median(jumpsAtOppHits(SEEDS.map((seed) => run(link, seed, false)))));
+  });
+});
+
+describe("each client's clock, steered by its own clock block", () => {
+  // The cover is lead paid for by the opponent's prediction: none where nothing stalls, a few
+  // ticks for a lost datagram's wait, and about the held round trip (16 ticks) on the stream,
+  // kept there while the stalls go on rather than given back and paid for again in late inputs.
+  it.each([
+    ["clean", 0, 0],
+    ["100 ms/20 ms/2 %", 0, 3],
+    ["stream 144 ms, 2 % held", 8, 18],
+  ] as [HarnessLinkName, number, number][])("%s link: the stall cover at least %i ticks through the run's second half, never over %i", (link, settledMin, most) => {
+    for (const seed of SEEDS) {
+      for (const s of ["A", "B"] as const) {
+        const c = run(link, seed).sides[s].covers;
+        expect(c.length).toBeGreaterThan(1000);
+        expect(Math.max(...c)).toBeLessThanOrEqual(most);
+        expect(Math.min(...c.slice(c.length >> 1))).toBeGreaterThanOrEqual(settledMin);
+      }
+    }
+  });
+});
+
+/** The opponent's serves seen by either side, and those followed by a ball correction within 40 ticks. */
+function oppServes(r: HarnessRun): { serves: number; corrected: number } {
+  let serves = 0;
+  let corrected = 0;
+  for (const s of ["A", "B"] as const) {
+    for (const u of r.unpauses) {
+      if (u.side === s) continue;
+      serves++;
+      if (r.sides[s].sim.log.ball.some((b) => (b.kind === "blend" || b.kind === "oppEvent") && b.at >= u.tick && b.at <= u.tick + 40)) corrected++;
+    }
+  }
+  return { serves, corrected };
+}
+
+describe.each([...LINKS, "stream 144 ms, 2 % held"] as HarnessLinkName[])("the opponent's serve on the %s link", (link) => {
+  it("launches the drawn ball from its relayed press: no correction follows, where without the relay every one is corrected", () => {
+    const add = (a: { serves: number; corrected: number }, b: { serves: number; corrected: number }) => ({ serves: a.serves + b.serves, corrected: a.corrected + b.corrected });
+    const on = SEEDS.map((seed) => oppServes(run(link, seed))).reduce(add);
+    const off = SEEDS.map((seed) => oppServes(run(link, seed, false))).reduce(add);
+    expect(on.serves).toBeGreaterThan(20);
+    expect(off.corrected).toBe(off.serves);
+    expect(on.corrected).toBeLessThanOrEqual(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type ClockBlockInput, clockBlock } from "./clock-servo-rules.ts";
+import { type ClockBlockInput, clockBlock, newStallCover, STALL_COVER_MAX, stallCover } from "./clock-servo-rules.ts";
 
 const K = 1000;
 const SIM = 500;
@@ -61,6 +61,12 @@ describe("clock block", () => {
     expect(block(K + 85, { leadN: undefined }).servo).toEqual({ pending: -1, at: 0 });
   });
 
+  it("counts no step in flight while the clock only follows its seed, so the first lead below the band speeds it at once", () => {
+    const following = block(K + 6, { lead: undefined, leadN: undefined });
+    expect([following.applied, following.servo]).toEqual([-1, { pending: 0, at: 0 }]);
+    expect(block(K + 5, { lead: 0, leadN: 10, servo: following.servo }).applied).toBe(1);
+  });
+
   it("keeps a correction in flight when the cap holds the servo's next step back", () => {
     // One step more is in flight since sample 40; at the cap the next +1 cannot be applied.
     const r = block(K + 80, { lead: 0, leadN: 50, servo: { pending: 1, at: 40 } });
@@ -69,5 +75,56 @@ describe("clock block", () => {
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY, "1000", 1000.5, null, undefined])("leaves the clock alone for a tick k of %s", (k) => {
     expect(block(K + 40, { k }).ran).toBe(false);
+  });
+});
+
+/**
+ * Snapshots every 2 ticks from tick 2, each fed to one stall cover; `stalls` lists, by the
+ * snapshot tick where each begins, how many ticks the server stepped past our newest input
+ * (deepest at its middle snapshot, 3 snapshots long), and `lead` the lead measured meanwhile.
+ * Returns the cover after the last snapshot.
+ */
+function coverAfter(stalls: [at: number, depth: number][], until: number, lead: (k: number) => number = () => 3): number {
+  const c = newStallCover();
+  let cover = 0;
+  for (let k = 2; k <= until; k += 2) {
+    let behind = 0;
+    for (const [at, depth] of stalls) if (k >= at && k < at + 6) behind = k === at + 2 ? depth : Math.max(1, depth - 2);
+    cover = stallCover(c, k, k - behind, lead(k));
+  }
+  return cover;
+}
+
+describe("stall cover", () => {
+  it.each([
+    ["no stall: none", [], 2000, 0],
+    ["one stall alone (a burst of loss) moves nothing", [[500, 14]], 700, 0],
+    ["two stalls a second apart: what the shallower needed, one tick past it", [[500, 14], [620, 10]], 700, 11],
+    ["stalls again and again: the most that two stalls in a row both needed", [[500, 14], [620, 10], [740, 14], [860, 12]], 900, 13],
+    ["two stalls over 10 s apart are two bursts", [[500, 14], [1800, 14]], 1900, 0],
+    ["a starvation past the rollback window is a stop, not a stall", [[500, 60], [620, 60]], 700, 0],
+    ["never past the cap", [[500, 39], [620, 39]], 700, STALL_COVER_MAX],
+  ] as [string, [number, number][], number, number][])("%s", (_what, stalls, until, cover) => {
+    expect(coverAfter(stalls, until)).toBe(cover);
+  });
+
+  it("gives back one tick every 2 s without a stall", () => {
+    const stalls: [number, number][] = [[500, 14], [620, 14]];
+    const raised = coverAfter(stalls, 700);
+    expect(raised).toBe(15);
+    expect(coverAfter(stalls, 626 + 240 * 3)).toBe(raised - 3);
+  });
+
+  it("measures a stall from the lead in force, so a cover the clock has not reached yet is not counted twice", () => {
+    const stalls: [number, number][] = [[500, 14], [620, 14], [740, 4], [860, 4]];
+    // The clock still at the bare target while the cover is asked: the later, shallower stalls
+    // show a deficit the cover already answers.
+    expect(coverAfter(stalls, 900)).toBe(15);
+    // The clock reached the cover (the server measures 3 + 15), and stalls of 4 more come twice.
+    expect(coverAfter(stalls, 900, (k) => (k > 700 ? 18 : 3))).toBe(20);
+  });
+
+  it("steers the clock to the target plus the cover", () => {
+    expect([block(K + 5, { lead: 3 }).applied, block(K + 5, { lead: 3, cover: 4 }).applied, block(K + 5, { lead: 7, cover: 4 }).applied]).toEqual([0, 1, 0]);
   });
 });

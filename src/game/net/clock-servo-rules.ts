@@ -28,6 +28,8 @@ export interface ClockBlockInput {
   anchored: boolean;
   servo: ClockServoState;
   servoOn: boolean;
+  /** Ticks of lead added to the servo's target to ride out the link's stalls (see `stallCover`). */
+  cover?: number;
 }
 
 export interface ClockBlockResult {
@@ -74,7 +76,9 @@ export function clockBlock(i: ClockBlockInput, out: ClockBlockResult = newClockB
   let adj = 0;
   let stepState = i.servo;
   if (lead !== null) {
-    const step = sync.clockServoStep(lead, leadN ?? undefined, i.servo);
+    // The servo steers the measured lead less the cover to its target: the cover on top of it.
+    const cover = typeof i.cover === "number" && i.cover > 0 ? i.cover : 0;
+    const step = sync.clockServoStep(lead - cover, leadN ?? undefined, i.servo);
     adj = step.adj;
     stepState = step.state;
   }
@@ -111,8 +115,12 @@ export function clockBlock(i: ClockBlockInput, out: ClockBlockResult = newClockB
   // by the cap is not asked again by the next snapshot's stale measurement. A correction
   // already in flight stays in flight: forgetting it when the cap holds a step back would let
   // the next stale measurement reverse the servo before its window is renewed.
+  // Before the server reports a lead, an anchored clock only follows the seed as the snapshots'
+  // arrival jitter moves it: those steps are no correction the next measurement must wait
+  // for, or the first measurement finds the servo locked against the way it must go for a
+  // whole window (the seed itself is in flight: it is a reseed).
   let servo = stepState;
-  if (applied !== adj) {
+  if (applied !== adj && (lead !== null || reseeded)) {
     const pending = stepState.pending - adj + applied;
     // A step held back entirely starts no new correction, so the window keeps its start.
     const at = applied !== 0 ? (leadN ?? 0) : adj === 0 ? stepState.at : leadN !== null && leadN < i.servo.at ? leadN : i.servo.at;
@@ -128,4 +136,79 @@ export function clockBlock(i: ClockBlockInput, out: ClockBlockResult = newClockB
   out.lead = lead;
   out.leadN = leadN;
   return out;
+}
+
+// ---- The stall cover
+//
+// The server's lead is a low percentile of a second of packets: it steers past the jitter but
+// not past a stall. Over a stream socket a lost segment holds everything behind it for a round
+// trip; the server then steps on without our newest input, and each input that arrives after
+// such a stall lands after its stamp. The snapshot's `ack` shows it: the server acknowledges
+// no tick past the newest input it has, so `k - ack` is how many ticks it stepped on without
+// us. When stalls come again and again, the cover adds their depth to the servo's target, so
+// that the next stall of the same depth finds our inputs still ahead of the server. A stall is
+// measured from the lead in force (the server's measurement above the target), not from the
+// cover asked: a cover the clock has not reached yet must not count twice. One stall
+// alone (a burst of loss) moves nothing: two, each within `STALL_WINDOW` of the last, raise
+// the cover to what the shallower of them needed. Quiet, the cover gives back one tick every
+// `STALL_DECAY` ticks, so a link that mended returns to the short lead.
+
+/** Deepest cover (ticks): 250 ms, about one round trip of a bad link. */
+export const STALL_COVER_MAX = 30;
+/** A starvation past the server's rollback window is a stop (a hidden tab, a lost stream), not a stall. */
+const STALL_DEPTH_MAX = 40;
+/** Two stalls this close (ticks: 10 s) are a link that stalls. */
+const STALL_WINDOW = 1200;
+/** Ticks without a stall after which the cover gives back one tick (2 s). */
+const STALL_DECAY = 240;
+
+export interface StallCover {
+  /** Ticks added to the servo's target. */
+  cover: number;
+  /** Whether the last snapshot showed the server stepping past our newest input. */
+  starving: boolean;
+  /** The cover in force when this stall began, and its deepest starvation so far. */
+  runBase: number;
+  runDepth: number;
+  /** What the previous stall needed, and the snapshot tick it ended at (-1: none yet). */
+  prevNeed: number;
+  prevEnd: number;
+  /** The snapshot tick of the last stall or decay. */
+  quietSince: number;
+}
+
+export function newStallCover(): StallCover {
+  return { cover: 0, starving: false, runBase: 0, runDepth: 0, prevNeed: 0, prevEnd: -1, quietSince: 0 };
+}
+
+/** One snapshot's `k`, our side's `ack` and lead: updates `c` and returns the cover to steer by. */
+export function stallCover(c: StallCover, k: unknown, ack: unknown, lead: unknown): number {
+  if (!isTick(k)) return c.cover;
+  const depth = isTick(ack) && ack < k && k - ack <= STALL_DEPTH_MAX ? k - ack : 0;
+  if (depth > 0) {
+    if (!c.starving) {
+      c.starving = true;
+      const target = CFG_NET?.LEAD_TARGET ?? 3;
+      const over = typeof lead === "number" && Number.isFinite(lead) ? Math.round(lead) - target : 0;
+      c.runBase = Math.max(0, Math.min(c.cover, over));
+      c.runDepth = 0;
+    }
+    c.runDepth = Math.max(c.runDepth, depth);
+    // One tick more than the stall took: the input stamped on the tick it ended is on time.
+    const need = Math.min(STALL_COVER_MAX, c.runBase + c.runDepth + 1);
+    if (c.prevEnd >= 0 && k - c.prevEnd <= STALL_WINDOW) c.cover = Math.max(c.cover, Math.min(need, c.prevNeed));
+    c.quietSince = k;
+    return c.cover;
+  }
+  if (c.starving) {
+    c.starving = false;
+    c.prevNeed = Math.min(STALL_COVER_MAX, c.runBase + c.runDepth + 1);
+    c.prevEnd = k;
+  }
+  if (k < c.quietSince) c.quietSince = k;
+  if (c.cover > 0 && k - c.quietSince >= STALL_DECAY) {
+    c.cover--;
+    c.quietSince = k;
+  }
+  return c.cover;
 }

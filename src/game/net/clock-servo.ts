@@ -6,7 +6,7 @@ import type { ClockServoState } from "../../shared/clockSync.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
 import { applyServoVerdict, net, serverTick } from "./net-state.ts";
 import { state } from "../core/state.ts";
-import { type ClockBlockInput, clockBlock, newClockBlockResult } from "./clock-servo-rules.ts";
+import { type ClockBlockInput, clockBlock, newClockBlockResult, newStallCover, stallCover } from "./clock-servo-rules.ts";
 import { inputTL } from "./input-history.ts";
 
 function freshServo(): ClockServoState {
@@ -25,6 +25,8 @@ export const servo = {
   lastLead: null as number | null,
   lastLeadN: null as number | null,
   clockServo: freshServo(),
+  /** The lead added to ride out the link's repeated stalls, from the server's `ack`. */
+  stalls: newStallCover(),
   /** Off restores the older clock: half a round trip ahead of `k`, inputs stamped from the anchor. */
   CLOCK_SERVO_ON: true,
   /** Replays of the reconcilers; declared beside the clocks. */
@@ -91,6 +93,7 @@ export function stepClockServo(snap: GameSnapshot, side: Side): void {
   i.anchored = servo.clockAnchored;
   i.servo = servo.clockServo;
   i.servoOn = servo.CLOCK_SERVO_ON;
+  i.cover = stallCover(servo.stalls, snap.k, snap.ack?.[side], snap.lead?.[side]);
   const r = clockBlock(i, blockOut);
   if (!r.ran) return;
   servo.lastLead = r.lead;
@@ -117,6 +120,7 @@ export function countStreamReset(): void {
 export function resetClock(): void {
   servo.clockAnchored = false;
   servo.clockServo = freshServo();
+  servo.stalls = newStallCover();
   servo.clockRefK = null;
   servo.clockRefLT = null;
 }

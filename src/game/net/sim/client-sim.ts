@@ -27,7 +27,7 @@ import {
   newStepFlags,
   reconcileBallSnapshot,
 } from "../ball-prediction-rules.ts";
-import { RESIM_HISTORY_TICKS } from "../net-config.ts";
+import { BTN_MASK, RESIM_HISTORY_TICKS } from "../net-config.ts";
 import type { Seat, ServePrediction } from "../net-state.ts";
 import {
   intakeRelayPacket,
@@ -44,7 +44,17 @@ import {
   relayRollback,
   stepRelayed,
 } from "../opp-relay-rules.ts";
-import { armButtonServe, armWalkInServe, newServeArming, newServeResolution, resolveServe, servePreditActif, type WalkInEnv } from "../serve-rules.ts";
+import {
+  armButtonServe,
+  armWalkInServe,
+  newServeArming,
+  newServeResolution,
+  peutPredireService,
+  resolveServe,
+  SERVE_WAIT_TICKS,
+  servePreditActif,
+  type WalkInEnv,
+} from "../serve-rules.ts";
 
 /** Ticks of the world ring and of every history: three times the deepest server correction. */
 export const SIM_RING_TICKS = 3 * RESIM_HISTORY_TICKS;
@@ -61,11 +71,15 @@ const OPP_OFF = 13;
 const BALL_OFF = 15;
 /**
  * The drawn opponent glides to where a late relayed packet replayed it, instead of jumping
- * there: each step takes 15 % of the offset, at least 1 and at most 10 units. A replay that
- * moves it farther than a teleport is drawn at once.
+ * there: each step takes 15 % of the offset, at least 1 and at most 10 units, or a twelfth of
+ * a long offset (at most 25: with the blob's own run still under a visible jump), so that
+ * even the replay after a stalled stream's round trip is caught up within about 20 steps.
+ * A snapshot's correction farther than a teleport (a new point's placement) is drawn at once.
  */
 const GLIDE_SHARE = 0.15;
 const GLIDE_MAX = 10;
+const GLIDE_LONG_STEPS = 12;
+const GLIDE_LONG_MAX = 25;
 /**
  * The drawn ball glides likewise after a relay replay, gentler (10 %, at most 6 units a step,
  * so that a glide added to the ball's own flight stays under a visible jump), and only for a
@@ -184,7 +198,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   };
   const ownInputAt = (t: number): PlayerControls => controls(ownTL.at(t, 0));
   const oppEnv: OppMaskEnv = { relayOn, oppTLAt: 0, lastOppMask: 0, oppMaskAt: 0, decayOn: false, now: 0, decay: (m) => m };
-  const oppInputAt = (t: number): PlayerControls => controls(oppMaskAt(t, oppTL, oppEnv));
+  const oppMaskOf = (t: number): number => oppMaskAt(t, oppTL, oppEnv);
+  const oppInputAt = (t: number): PlayerControls => controls(oppMaskOf(t));
 
   let tick = 0;
   let started = false;
@@ -198,6 +213,12 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   /** The drawn ball minus the reconciler's, likewise after a relay replay. */
   const ballOff = { x: 0, y: 0 };
   let sp: ServePrediction | null = null;
+  /**
+   * The opponent's serve, known from its relayed press: the held ball is launched at the tick
+   * the press came into force on the server, as ours is, instead of being held until the
+   * snapshot that shows it flying arrives a round trip later and moves it in one frame.
+   */
+  let spOpp: ServePrediction | null = null;
 
   const bp: BallPrediction = { predBall: null, predBallPrev: { x: 0, y: 0 }, ballHasPrev: false, ballTouchingMine: false, localBounceAt: 0, ballAnchorAge: 0 };
   const blobAt = (t: number): BallBlobSample | null => own.stateAt(t);
@@ -237,7 +258,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
 
   function refreshEnv(): BallEnv {
     env.tick = tick;
-    env.servePredit = servePredict && servePreditActif(sp, tick);
+    env.servePredit = servePredict && (servePreditActif(sp, tick) || servePreditActif(spOpp, tick));
     env.predicted = own.state;
     return env;
   }
@@ -278,12 +299,18 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     for (let t = lo; t <= tick; t++) write(t);
   }
 
-  /** The present opponent moved by a replay: the drawn one stays where it was and glides. */
-  function glide(x0: number, y0: number): void {
+  /**
+   * The present opponent moved by a replay: the drawn one stays where it was and glides. A
+   * relayed packet's replay always glides (it only replays inputs); a snapshot's correction
+   * past a teleport is placed at once.
+   */
+  function glide(x0: number, y0: number, limit: number): void {
     const dx = x0 - opp.state.x;
     const dy = y0 - opp.state.y;
     if (dx === 0 && dy === 0) return;
-    if (Math.hypot(oppOff.x + dx, oppOff.y + dy) > RELAY_TELEPORT) {
+    // The move itself is judged, not the glide it adds to: a small correction arriving while
+    // a long relay replay still glides does not throw that glide away.
+    if (Math.hypot(dx, dy) > limit) {
       oppOff.x = 0;
       oppOff.y = 0;
     } else {
@@ -317,17 +344,18 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     }
   }
 
-  function decay(off: { x: number; y: number }, share: number, max: number): void {
+  function decay(off: { x: number; y: number }, share: number, max: number, longSteps = 0, longMax = 0): void {
     const len = Math.hypot(off.x, off.y);
     if (len === 0) return;
-    const cut = Math.min(len, Math.max(1, Math.min(max, len * share)));
+    const most = longSteps > 0 ? Math.max(max, Math.min(longMax, len / longSteps)) : max;
+    const cut = Math.min(len, Math.max(1, Math.min(most, len * share)));
     const k = (len - cut) / len;
     off.x *= k;
     off.y *= k;
   }
 
   function decayGlide(): void {
-    decay(oppOff, GLIDE_SHARE, GLIDE_MAX);
+    decay(oppOff, GLIDE_SHARE, GLIDE_MAX, GLIDE_LONG_STEPS, GLIDE_LONG_MAX);
     decay(ballOff, BALL_GLIDE_SHARE, BALL_GLIDE_MAX);
   }
 
@@ -409,6 +437,16 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
         }
       }
     }
+    if (spOpp) {
+      resolveServe(spOpp, snap, resolution);
+      if (resolution.verdict === "resolve") {
+        spOpp = null;
+        if (Number.isFinite(resolution.unpauseFrom)) {
+          fillBallReconCtx(ctx, snap, refreshEnv());
+          if (ball.unpauseFrom(resolution.unpauseFrom, ctx).applied) from = Math.min(from, resolution.unpauseFrom);
+        }
+      }
+    }
     // Our blob at the acknowledged tick.
     const side = seat === "playerA" ? "A" : "B";
     const ack = snap.ack?.[side];
@@ -435,7 +473,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
         // A reseed at k (a point's respawn holds the comparison) is stepped to the present at
         // once, as the next step would, so that the glide starts from the present.
         if (r.reseeded && !snap.menuPaused && opp.tick < tick) stepRelayed(opp, tick, oppInputAt, snap, tuning);
-        if (wasLive) glide(x0, y0);
+        if (wasLive) glide(x0, y0, RELAY_TELEPORT);
         if (r.kind) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
         from = Math.min(from, k);
       } else from = Math.min(from, k);
@@ -460,11 +498,38 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     const bx0 = ball.state.x;
     const by0 = ball.state.y;
     relayRollback(intake, opp, live ? ball : null, ctx, oppInputAt, latest, tuning, rb);
-    if (rb.oppReplayed === 0 && Number.isNaN(rb.ballFrom)) return;
-    if (rb.oppReplayed > 0) glide(x0, y0);
-    if (rb.ballMoved > 0) ballGlide(bx0, by0);
+    const served = live ? armOppServe() : Number.NaN;
+    if (rb.oppReplayed === 0 && Number.isNaN(rb.ballFrom) && Number.isNaN(served)) return;
+    if (rb.oppReplayed > 0) glide(x0, y0, Number.POSITIVE_INFINITY);
+    if (rb.ballMoved > 0 || !Number.isNaN(served)) ballGlide(bx0, by0);
     log.relays.push({ tick, from: intake.kMin, ballMoved: rb.ballMoved, oppJumped: rb.oppJumped });
-    rewriteFrom(Number.isNaN(rb.ballFrom) ? intake.kMin : Math.min(intake.kMin, rb.ballFrom));
+    let from = Number.isNaN(rb.ballFrom) ? intake.kMin : Math.min(intake.kMin, rb.ballFrom);
+    if (!Number.isNaN(served)) from = Math.min(from, served);
+    rewriteFrom(from);
+  }
+
+  /**
+   * The opponent's serve press among the ticks a relayed packet brought, while the ball is held
+   * on its half: the launch tick is armed and the ball's history replayed with the pause lifted
+   * from there. Returns the tick the replay started from (NaN: nothing armed).
+   */
+  function armOppServe(): number {
+    if (!servePredict || spOpp || !latest || !peutPredireService(latest, oppSeat, null)) return Number.NaN;
+    const newest = oppTL.newest;
+    if (newest === null || Number.isNaN(intake.kMin)) return Number.NaN;
+    // The snapshot at k still holds the ball: no launch at k or before it.
+    const lo = Math.max(intake.kMin, newest - SERVE_WAIT_TICKS, (latest.k as number) + 1);
+    for (let t = lo; t <= newest; t++) {
+      if ((oppMaskOf(t) & BTN_MASK.SERVE) === 0) continue;
+      armButtonServe(true, t, latest, oppSeat, null, oppMaskOf, arming);
+      if (!arming.sp) return Number.NaN;
+      spOpp = arming.sp;
+      const u = spOpp.ct - 1;
+      if (u >= tick) return Number.NaN;
+      fillBallReconCtx(ctx, latest, refreshEnv());
+      return ball.unpauseFrom(u, ctx).applied ? u : Number.NaN;
+    }
+    return Number.NaN;
   }
 
   function lerpInto(out: { x: number; y: number }, i0: number, i1: number, off: number, a: number): void {
@@ -516,6 +581,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       latest = null;
       oppSim = null;
       sp = null;
+      spOpp = null;
       oppOff.x = 0;
       oppOff.y = 0;
       ballOff.x = 0;
