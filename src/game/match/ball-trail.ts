@@ -88,9 +88,7 @@ export function setBallTrailTint(hex: string): void {
   tint = PNUM(hex);
 }
 
-// v − v is 0 exactly for a finite number: Number.isFinite boxes each fraction it is handed in
-// the engine's middle tier.
-const finite = (v: unknown): v is number => typeof v === "number" && v - v === 0;
+const finite = (v: unknown): v is number => Number.isFinite(v);
 const velocity = new Float64Array(2);
 
 /** The drawn ball's velocity into `velocity`: each part stored where it is read, never merged. */

@@ -13,7 +13,7 @@ import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
 import { botBrainsSettled, loadBotBrains } from "./bot-brains.ts";
 import { recordOfflineResult } from "./profile.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
-import { runFixedStepsIn } from "../frame/fixed-step.ts";
+import { runFixedSteps } from "../frame/fixed-step.ts";
 import { type InputFrame, neutralSplitInput, readInput, readInputP1Into, readInputP2Into } from "../input/input-readers.ts";
 import { refreshViewFlip, setViewFlip } from "../match/view.ts";
 import { netSwitches, resetNetState, setNetSwitches, setRoom, setSeat } from "../net/net-state.ts";
@@ -75,8 +75,6 @@ function stepOnce(): void {
 // The two players' records of a two-player match, reused every frame.
 const inputP1: InputFrame = neutralSplitInput();
 const inputP2: InputFrame = neutralSplitInput();
-/** The local match's accumulator while its steps run (`state.offlineAccum` is the field). */
-const accum = new Float64Array(1);
 
 /**
  * Advances a running local match by the frame (already clamped to 100 ms) and publishes one
@@ -100,11 +98,7 @@ export function stepOffline(scene: unknown, deltaMs: number, seated: () => Input
   }
   stepMatch = m;
   stepsTaken = 0;
-  // Stepped in a typed slot, read from and written back to the state field: no fraction is
-  // boxed on its way into the loop and back.
-  accum[0] = state.offlineAccum;
-  runFixedStepsIn(accum, deltaMs, 0, stepOnce);
-  state.offlineAccum = accum[0];
+  state.offlineAccum = runFixedSteps(state.offlineAccum, deltaMs, 0, stepOnce);
   stepMatch = null;
   if (import.meta.env.DEV) {
     checkAccumulator(state.offlineAccum, "local match");
