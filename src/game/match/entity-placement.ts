@@ -86,6 +86,10 @@ const ballTurn = { next: 0, set: 0, sprite: null as unknown };
 const breathA = { phase: 0 };
 const breathB = { phase: 0 };
 const remoteDrawn: XY = { x: 0, y: 0 };
+/** The snapshot's ball and blobs as last read, drawn when nothing simulates them. */
+const snapBall: XY = { x: 0, y: 0 };
+const snapA: XY = { x: 0, y: 0 };
+const snapB: XY = { x: 0, y: 0 };
 
 function lerpInto(out: XY, from: XY, to: XY, alpha: number): XY {
   out.x = from.x + (to.x - from.x) * alpha;
@@ -131,7 +135,7 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     return copyInto(out, sim);
   }
   if (net.OPP_SIM_ON && net.tuning && sim) return copyInto(out, sim);
-  return copyInto(out, seat === "playerA" ? state._posA : state._posB);
+  return copyInto(out, seat === "playerA" ? snapA : snapB);
 }
 
 function blobPos(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
@@ -162,9 +166,9 @@ function drawnBallPos(st: GameSnapshot, sample: PlayoutSample | null): XY {
   if (sample) return copyInto(drawnBall, sample.ball);
   // Each coordinate is stored in its own branch: a fraction merged by `??` is boxed.
   const b = st.ball;
-  if (b && b.x != null) state._ballPos.x = b.x;
-  if (b && b.y != null) state._ballPos.y = b.y;
-  return state._ballPos;
+  if (b && b.x != null) snapBall.x = b.x;
+  if (b && b.y != null) snapBall.y = b.y;
+  return snapBall;
 }
 
 /** Places the ball and reports its per-frame move to the diagnostics. */
@@ -214,8 +218,8 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | n
   // Fallback blob positions
   const sa = sample?.a ?? snapPos(st, "playerA");
   const sb = sample?.b ?? snapPos(st, "playerB");
-  if (sa) copyInto(state._posA, sa);
-  if (sb) copyInto(state._posB, sb);
+  if (sa) copyInto(snapA, sa);
+  if (sb) copyInto(snapB, sb);
 
   const own: Seat | null = state.playerId === "playerA" || state.playerId === "playerB" ? state.playerId : null;
   if (!own) {
@@ -229,7 +233,7 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | n
   const pred = net.predicted;
   const alpha = net.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
   if (pred && net.predictionEnabled) lerpInto(lp, net.predHasPrev ? net.predictedPrev : pred, pred, alpha);
-  else copyInto(lp, own === "playerA" ? state._posA : state._posB);
+  else copyInto(lp, own === "playerA" ? snapA : snapB);
   place(own === "playerA" ? o.playerA : o.playerB, lp);
   if (typeof diag?.onLocalJump === "function") {
     const prev = net.prevLocalRender;

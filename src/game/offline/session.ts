@@ -66,6 +66,8 @@ let stepMatch: OfflineMatch | null = null;
 let stepInputA: InputFrame | null = null;
 let stepInputB: InputFrame | null = null;
 let stepsTaken = 0;
+/** The decided match was recorded once: a rematch clears it. */
+let offlineRecorded = false;
 
 function stepOnce(): void {
   stepMatch?.step(stepInputA, stepInputB);
@@ -108,12 +110,12 @@ export function stepOffline(scene: unknown, deltaMs: number, seated: () => Input
   }
   if (stepsTaken > 0) publish(m.snapshot());
   const decided = m.state.winner !== null;
-  if (decided && !state.offlineRecorded) {
-    state.offlineRecorded = true;
+  if (decided && !offlineRecorded) {
+    offlineRecorded = true;
     recordOfflineResult();
-  } else if (!decided && state.offlineRecorded) {
+  } else if (!decided && offlineRecorded) {
     // A rematch began: its result is recorded again.
-    state.offlineRecorded = false;
+    offlineRecorded = false;
   }
 }
 
@@ -156,7 +158,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   state.offlineMatch = m;
   state.offlineChallengeId = typeof opts.challengeId === "string" ? opts.challengeId : null;
   state.offlineDaily = opts.daily ?? null;
-  state.offlineRecorded = false;
+  offlineRecorded = false;
   state.offlineActive = true;
   setLeaveLabel();
   state.offlineAccum = 0;
