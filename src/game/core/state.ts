@@ -147,8 +147,6 @@ export const state = {
   pendingSeatRequest: false,
   seatReqId: null as string | null,
   roomIsQuick: false,
-  waitingSince: 0,
-  lastWaitingSig: "",
   inTournamentMatch: false,
   lastTourneyView: null as Record<string, unknown> | null,
   appRouter: null as AppRouter | null,
@@ -254,16 +252,7 @@ export const state = {
   crowd: [] as CrowdMember[],
 
   // ---- HUD change guards
-  lastScoreA: -1,
-  lastScoreB: -1,
-  lastServeSeconds: null as number | null,
-  lastScoreLimit: undefined as number | undefined,
-  lastResumeSec: null as number | null,
-  lastMatchBall: null as string | null,
-  lastServeHint: null as string | null,
   lastSpecialMoveKey: null as string | null,
-  lastNameA: null as string | null,
-  lastNameB: null as string | null,
 
   // ---- Ping (written by the ping intake)
   pingMs: 0,
