@@ -170,8 +170,6 @@ export const state = {
   // ---- Arena and home weather
   localArena: defaultArena(),
   appliedArenaId: null as string | null,
-  arenaWanted: null as string | null,
-  arenaLoading: null as string | null,
 
   // ---- Match setup waiting for the room
   pendingSolo: false,
