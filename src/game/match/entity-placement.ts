@@ -16,6 +16,8 @@ import { recentCorrectionCause } from "../net/ball-reports.ts";
 import { INTERP_TELEPORT_PX } from "../net/blob-prediction-rules.ts";
 import { noteLocalRender } from "../net/own-blob.ts";
 import { state, type XY } from "../core/state.ts";
+import type { HudText } from "../hud/hud-text.ts";
+import type Phaser from "phaser";
 import { updateBallTrail } from "./ball-trail.ts";
 import { applyBlobDeform, detectLanding, detectWallHit, IDLE_BREATH_MS } from "./blob-deform.ts";
 import { applyBlobSkin, blobTextureKey } from "./blob-skins.ts";
@@ -47,7 +49,7 @@ export interface PlacementHooks {
   updatePlayerCards: (st: GameSnapshot, names: { playerA?: unknown; playerB?: unknown }, ratings: { A?: unknown; B?: unknown } | null) => void;
   localTouchesRemainingForHud: () => number | null;
   touchCueWatch: (count: number | undefined) => void;
-  updateTouchPips: (text: any, sprite: any, count: number | undefined, side: "A" | "B", st: GameSnapshot) => void;
+  updateTouchPips: (text: HudText | null, body: XY | null, count: number | undefined, side: "A" | "B", st: GameSnapshot) => void;
   positionOffScreenArrow: () => void;
   updateCardGhost: () => void;
 }
@@ -147,7 +149,7 @@ function blobPos(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
 
 // The framework's position is a plain data field (its setPosition only stores x and y): a
 // store keeps the fraction unboxed, handing it to the method boxes it on every call.
-function place(sprite: any, p: XY): void {
+function place(sprite: Phaser.GameObjects.Image | null | undefined, p: XY): void {
   if (!sprite) return;
   sprite.x = vx(p.x);
   sprite.y = p.y;
