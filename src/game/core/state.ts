@@ -172,17 +172,8 @@ export const state = {
   appliedArenaId: null as string | null,
 
   // ---- Match setup waiting for the room
-  pendingSolo: false,
   awaitingSoloBot: false,
-  /** 0 means no limit (and is still applied). */
-  pendingScoreLimit: null as number | null,
-  pendingBotTouches: null as number | null,
-  pendingBotType: null as string | null,
-  pendingBotLevel: null as BotLevel | null,
   activeBotType: null as string | null,
-  pendingCareerBot: null as string | null,
-  pendingCareerMode: null as BotLevel | null,
-  pendingChallenge: false,
   challengeMatchCond: null as "win" | "shutout" | "margin3" | null,
   /** Absent until the HUD set-up sets it false. */
   challengeDone: undefined as boolean | undefined,
