@@ -272,6 +272,8 @@ function makePredictions(court: Court, P: BotPhysics) {
   return { predictDeath, predictLandingV4Full, predictLandingV4 };
 }
 
+type Predictions = ReturnType<typeof makePredictions>;
+
 /** The V4 approach engine and the spin planner it is told about. */
 function makeApproach(court: Court, P: BotPhysics) {
   const { R, CONTACT, NET_TOP, HEAD_Y } = court;
@@ -386,66 +388,26 @@ function makeApproach(court: Court, P: BotPhysics) {
   return { spinContactLead, approachV4 };
 }
 
-export function makeBaseBrains(court: Court, P: BotPhysics, striker: Striker, master: MasterBrains, env: BotEnv = {}) {
+type Approach = ReturnType<typeof makeApproach>;
+
+/**
+ * The configurable V4 brain most of the roster plays: the planning ball (noisy and late below
+ * expert), the plan of the contact, the approach, then the corrections of its answer.
+ */
+function makeV4Brain(
+  court: Court,
+  striker: Striker,
+  master: MasterBrains,
+  env: BotEnv,
+  predictLandingV4: Predictions["predictLandingV4"],
+  approach: Approach,
+) {
   const { R, CONTACT, NET_X, NET_TOP, W, HEAD_Y, GROUND_Y } = court;
-  const { clampX, onHalf, grounded, readySpotX, bodyOf } = court;
+  const { onHalf, grounded, bodyOf } = court;
+  const { spinContactLead, approachV4 } = approach;
   const FORCE_FF = env.BLOB_FF === "1";
   const FORCE_G12 = env.BLOB_G12 === "1";
 
-  const OFFSET = 0.9 * R;
-  const DEAD = 10;
-  const REACH = CONTACT + 24;
-
-  const { predictDeath, predictLandingV4Full, predictLandingV4 } = makePredictions(court, P);
-  const { spinContactLead, approachV4 } = makeApproach(court, P);
-
-  // ---- The base brain
-
-  function walkHome(out: BotInput, bot: BotBody, side: Side, dead: number): BotInput {
-    pressDir(out, toward(bot.x, clampX(readySpotX(side, 0.5), side), dead));
-    return out;
-  }
-
-  function think(state: BotState, bot: BotBody, side: Side): BotInput {
-    const out = none();
-    if (state.paused) {
-      if (state.engagementSide === side) return striker.serveStrike(state, bot, side);
-      return walkHome(out, bot, side, DEAD);
-    }
-    const tn = toNet(side);
-    const onSand = grounded(bot);
-    const death = predictDeath(state, side);
-    if (!death) {
-      walkHome(out, bot, side, DEAD);
-      if (!onSand) out.down = true;
-      return out;
-    }
-    const jc = onSand ? striker.jumpCrossing(state, side) : null;
-    let dir = toward(bot.x, clampX(death.x - tn * OFFSET, side), DEAD);
-    const fromWall = side === "A" ? death.x : W - death.x;
-    if (bot._deepMurs === undefined) bot._deepMurs = fromWall < 450;
-    else if (bot._deepMurs && fromWall > 510) bot._deepMurs = false;
-    else if (!bot._deepMurs && fromWall < 390) bot._deepMurs = true;
-    const jump = jc !== null && jc.lead >= 2 && (!bot._deepMurs || jc.lead <= 20) && Math.abs(jc.x - bot.x) <= 1.3 * REACH;
-    if (jump) {
-      out.jump = true;
-      dir = tn;
-    } else if (onSand && death.eta <= 12 && Math.abs(death.x - bot.x) <= REACH) {
-      dir = 0;
-    }
-    if (!onSand) {
-      if (tn * (state.ball.x - bot.x) >= 0 && death.eta <= 16 && Math.abs(death.x - bot.x) <= 1.6 * REACH) {
-        dir = tn;
-        out.jump = true;
-      } else {
-        out.down = true;
-      }
-    }
-    pressDir(out, dir);
-    return out;
-  }
-
-  // ---- The V4 brain
 
   // One planning ball and one record around it, reused by every V4 step (one thread, one call at a time).
   const planBall: BallBody = scratchBall();
@@ -842,6 +804,68 @@ export function makeBaseBrains(court: Court, P: BotPhysics, striker: Striker, ma
     } else if (!onSand && onHalf(pb.x, side) && pred && pred.eta < 26 && Math.abs(pred.x - bot.x) <= 85) {
       out.down = true;
     }
+  }
+
+  return thinkV4cfg;
+}
+
+export function makeBaseBrains(court: Court, P: BotPhysics, striker: Striker, master: MasterBrains, env: BotEnv = {}) {
+  const { R, CONTACT, W } = court;
+  const { clampX, onHalf, grounded, readySpotX, bodyOf } = court;
+
+  const OFFSET = 0.9 * R;
+  const DEAD = 10;
+  const REACH = CONTACT + 24;
+
+  const { predictDeath, predictLandingV4Full, predictLandingV4 } = makePredictions(court, P);
+  const approach = makeApproach(court, P);
+  const { spinContactLead, approachV4 } = approach;
+  const thinkV4cfg = makeV4Brain(court, striker, master, env, predictLandingV4, approach);
+
+  // ---- The base brain
+
+  function walkHome(out: BotInput, bot: BotBody, side: Side, dead: number): BotInput {
+    pressDir(out, toward(bot.x, clampX(readySpotX(side, 0.5), side), dead));
+    return out;
+  }
+
+  function think(state: BotState, bot: BotBody, side: Side): BotInput {
+    const out = none();
+    if (state.paused) {
+      if (state.engagementSide === side) return striker.serveStrike(state, bot, side);
+      return walkHome(out, bot, side, DEAD);
+    }
+    const tn = toNet(side);
+    const onSand = grounded(bot);
+    const death = predictDeath(state, side);
+    if (!death) {
+      walkHome(out, bot, side, DEAD);
+      if (!onSand) out.down = true;
+      return out;
+    }
+    const jc = onSand ? striker.jumpCrossing(state, side) : null;
+    let dir = toward(bot.x, clampX(death.x - tn * OFFSET, side), DEAD);
+    const fromWall = side === "A" ? death.x : W - death.x;
+    if (bot._deepMurs === undefined) bot._deepMurs = fromWall < 450;
+    else if (bot._deepMurs && fromWall > 510) bot._deepMurs = false;
+    else if (!bot._deepMurs && fromWall < 390) bot._deepMurs = true;
+    const jump = jc !== null && jc.lead >= 2 && (!bot._deepMurs || jc.lead <= 20) && Math.abs(jc.x - bot.x) <= 1.3 * REACH;
+    if (jump) {
+      out.jump = true;
+      dir = tn;
+    } else if (onSand && death.eta <= 12 && Math.abs(death.x - bot.x) <= REACH) {
+      dir = 0;
+    }
+    if (!onSand) {
+      if (tn * (state.ball.x - bot.x) >= 0 && death.eta <= 16 && Math.abs(death.x - bot.x) <= 1.6 * REACH) {
+        dir = tn;
+        out.jump = true;
+      } else {
+        out.down = true;
+      }
+    }
+    pressDir(out, dir);
+    return out;
   }
 
   // ---- Variants
