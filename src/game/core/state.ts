@@ -150,7 +150,7 @@ export const state = {
   inTournamentMatch: false,
   lastTourneyView: null as Record<string, unknown> | null,
   appRouter: null as AppRouter | null,
-  openPublicProfileRef: null as ((...args: any[]) => void) | null,
+  openPublicProfileRef: null as ((handle: string) => void) | null,
 
   // ---- Identity and look
   /** The remembered guest name once the identity set-up ran; null without one. */
