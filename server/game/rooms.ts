@@ -245,6 +245,101 @@ const NO_PEEK: Readonly<RoomPeek> = Object.freeze({
   allowJoinAsPlayer: false,
 });
 
+// ---- Rules over one room and one connection: no state of their own.
+
+/** The "joined-room" answer of a role in the room. */
+function info(room: Room, role: Role, key: string, ghost = false): JoinedRoomInfo {
+  return {
+    roomId: room.id,
+    name: room.name,
+    code: room.code,
+    private: room.private,
+    role,
+    ranked: room.ranked,
+    quick: room.quick,
+    tournament: room.tournament,
+    allowJoinAsPlayer: room.allowJoin,
+    ghost,
+    resumeKey: key,
+  };
+}
+
+/** The seated people (the bot is none). */
+const humans = (room: Room) => SIDES.filter((s) => room.seats[s] !== null).length;
+
+
+/** The room's clock for its pause: its match time, which stands still with a stalled loop. */
+const roomNow = (room: Room) => room.match.tick * STEP_MS;
+
+/** Quota and time limit apply only between two people: alone or with the bot nobody waits. */
+const pauseCounted = (room: Room) => humans(room) === 2 && !room.settings.bot;
+
+/** Ranked and tournament rooms keep the rules and seats they were made with. */
+const fixedFormat = (room: Room) => room.ranked === true || room.tournament === true;
+
+/** An event to everyone in the room, players and spectators. */
+function tell(room: Room, event: string, payload?: unknown): void {
+  for (const side of SIDES) room.seats[side]?.conn?.send(event, payload);
+  for (const spectator of room.spectators.keys()) spectator.send(event, payload);
+}
+
+/** The side a newcomer would take: A first, B unless the bot plays it. */
+function freeSide(room: Room): Side | null {
+  if (!room.seats.A) return "A";
+  if (!room.seats.B && !room.settings.bot) return "B";
+  return null;
+}
+
+/** The side a connection is seated on in its room. */
+function sideOf(conn: Conn): Side | null {
+  const room = conn.room;
+  if (!room) return null;
+  for (const s of SIDES) if (room.seats[s]?.conn === conn) return s;
+  return null;
+}
+
+
+/** A connection leaving a room takes its own seat requests with it. */
+function dropRequests(room: Room, conn: Conn): void {
+  for (const [id, asker] of room.seatRequests) if (asker === conn) room.seatRequests.delete(id);
+}
+
+
+/** The client is told its room is gone. */
+function refuse(conn: Conn): void {
+  conn.send("left-room");
+  conn.send("room-gone");
+}
+
+
+/** Why a visitor may not take a player seat now, or null when one is free to him. */
+function playerRefusal(room: Room): "full" | "locked" | null {
+  if (fixedSeats(room) || freeSide(room) === null) return "full";
+  return room.allowJoin ? null : "locked";
+}
+
+/** The public rooms as the lobby lists them. */
+function roomList(rooms: ReadonlyMap<string, Room>): RoomListEntry[] {
+  const out: RoomListEntry[] = [];
+  for (const room of rooms.values()) {
+    if (room.private) continue;
+    const entry: RoomListEntry = {
+      id: room.id,
+      name: room.name,
+      players: humans(room),
+      spectators: room.spectators.size,
+      full: freeSide(room) === null,
+      allowJoinAsPlayer: room.allowJoin,
+    };
+    const nameA = room.seats.A?.conn?.look.name;
+    const nameB = room.seats.B?.conn?.look.name;
+    if (nameA) entry.nameA = nameA;
+    if (nameB) entry.nameB = nameB;
+    out.push(entry);
+  }
+  return out;
+}
+
 export function createRooms(env: RoomsEnv): Rooms {
   const { options } = env;
   const rooms = new Map<string, Room>();
@@ -348,24 +443,6 @@ export function createRooms(env: RoomsEnv): Rooms {
     return room;
   }
 
-  function info(room: Room, role: Role, key: string, ghost = false): JoinedRoomInfo {
-    return {
-      roomId: room.id,
-      name: room.name,
-      code: room.code,
-      private: room.private,
-      role,
-      ranked: room.ranked,
-      quick: room.quick,
-      tournament: room.tournament,
-      allowJoinAsPlayer: room.allowJoin,
-      ghost,
-      resumeKey: key,
-    };
-  }
-
-  const humans = (room: Room) => SIDES.filter((s) => room.seats[s] !== null).length;
-
   function join(conn: Conn, room: Room, role: Role, opts: { ghost?: boolean } = {}): void {
     if (conn.room !== room) leave(conn);
     conn.room = room;
@@ -403,34 +480,6 @@ export function createRooms(env: RoomsEnv): Rooms {
     room.pause.reset();
   }
 
-  /** The room's clock for its pause: its match time, which stands still with a stalled loop. */
-  const roomNow = (room: Room) => room.match.tick * STEP_MS;
-
-  /** Quota and time limit apply only between two people: alone or with the bot nobody waits. */
-  const pauseCounted = (room: Room) => humans(room) === 2 && !room.settings.bot;
-
-  /** Ranked and tournament rooms keep the rules and seats they were made with. */
-  const fixedFormat = (room: Room) => room.ranked === true || room.tournament === true;
-
-  /** An event to everyone in the room, players and spectators. */
-  function tell(room: Room, event: string, payload?: unknown): void {
-    for (const side of SIDES) room.seats[side]?.conn?.send(event, payload);
-    for (const spectator of room.spectators.keys()) spectator.send(event, payload);
-  }
-
-  function freeSide(room: Room): Side | null {
-    if (!room.seats.A) return "A";
-    if (!room.seats.B && !room.settings.bot) return "B";
-    return null;
-  }
-
-  function sideOf(conn: Conn): Side | null {
-    const room = conn.room;
-    if (!room) return null;
-    for (const s of SIDES) if (room.seats[s]?.conn === conn) return s;
-    return null;
-  }
-
   function close(room: Room): void {
     rooms.delete(room.id);
     for (const spectator of room.spectators.keys()) {
@@ -464,11 +513,6 @@ export function createRooms(env: RoomsEnv): Rooms {
     for (const spectator of room.spectators.keys()) spectator.send("opponent-left", { side });
   }
 
-  /** A connection leaving a room takes its own seat requests with it. */
-  function dropRequests(room: Room, conn: Conn): void {
-    for (const [id, asker] of room.seatRequests) if (asker === conn) room.seatRequests.delete(id);
-  }
-
   function leave(conn: Conn): void {
     const room = conn.room;
     if (!room) return;
@@ -479,11 +523,6 @@ export function createRooms(env: RoomsEnv): Rooms {
     // Every role goes: a seat and a spectator's place alike.
     room.spectators.delete(conn);
     if (side) vacate(room, side);
-  }
-
-  function refuse(conn: Conn): void {
-    conn.send("left-room");
-    conn.send("room-gone");
   }
 
   function disconnected(conn: Conn): void {
@@ -572,12 +611,6 @@ export function createRooms(env: RoomsEnv): Rooms {
     };
   }
 
-  /** Why a visitor may not take a player seat now, or null when one is free to him. */
-  function playerRefusal(room: Room): "full" | "locked" | null {
-    if (fixedSeats(room) || freeSide(room) === null) return "full";
-    return room.allowJoin ? null : "locked";
-  }
-
   /** A spectator of the room takes the free seat in place: same room, his key, "assign-player". */
   function promote(conn: Conn, room: Room, side: Side): void {
     const key = room.spectators.get(conn) ?? hex(16);
@@ -648,7 +681,7 @@ export function createRooms(env: RoomsEnv): Rooms {
         conn.send("left-room");
       },
       "resume-room": resume,
-      "list-rooms": (conn) => conn.send("room-list", list()),
+      "list-rooms": (conn) => conn.send("room-list", roomList(rooms)),
       "join-room": (conn, payload) => {
         const p = isRecord(payload) ? payload : {};
         const room = typeof p.roomId === "string" ? rooms.get(p.roomId) : undefined;
@@ -1014,26 +1047,6 @@ export function createRooms(env: RoomsEnv): Rooms {
     }
   }
 
-  function list(): RoomListEntry[] {
-    const out: RoomListEntry[] = [];
-    for (const room of rooms.values()) {
-      if (room.private) continue;
-      const entry: RoomListEntry = {
-        id: room.id,
-        name: room.name,
-        players: humans(room),
-        spectators: room.spectators.size,
-        full: freeSide(room) === null,
-        allowJoinAsPlayer: room.allowJoin,
-      };
-      const nameA = room.seats.A?.conn?.look.name;
-      const nameB = room.seats.B?.conn?.look.name;
-      if (nameA) entry.nameA = nameA;
-      if (nameB) entry.nameB = nameB;
-      out.push(entry);
-    }
-    return out;
-  }
 
 
   const social = createRoomSocial({
@@ -1089,7 +1102,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     disconnected,
     codeTry,
     step,
-    list,
+    list: () => roomList(rooms),
     tell,
     sideOf,
     restart: (room) => restart(room, room.settings),
