@@ -245,6 +245,101 @@ const NO_PEEK: Readonly<RoomPeek> = Object.freeze({
   allowJoinAsPlayer: false,
 });
 
+// ---- Rules over one room and one connection: no state of their own.
+
+/** The "joined-room" answer of a role in the room. */
+function info(room: Room, role: Role, key: string, ghost = false): JoinedRoomInfo {
+  return {
+    roomId: room.id,
+    name: room.name,
+    code: room.code,
+    private: room.private,
+    role,
+    ranked: room.ranked,
+    quick: room.quick,
+    tournament: room.tournament,
+    allowJoinAsPlayer: room.allowJoin,
+    ghost,
+    resumeKey: key,
+  };
+}
+
+/** The seated people (the bot is none). */
+const humans = (room: Room) => SIDES.filter((s) => room.seats[s] !== null).length;
+
+
+/** The room's clock for its pause: its match time, which stands still with a stalled loop. */
+const roomNow = (room: Room) => room.match.tick * STEP_MS;
+
+/** Quota and time limit apply only between two people: alone or with the bot nobody waits. */
+const pauseCounted = (room: Room) => humans(room) === 2 && !room.settings.bot;
+
+/** Ranked and tournament rooms keep the rules and seats they were made with. */
+const fixedFormat = (room: Room) => room.ranked === true || room.tournament === true;
+
+/** An event to everyone in the room, players and spectators. */
+function tell(room: Room, event: string, payload?: unknown): void {
+  for (const side of SIDES) room.seats[side]?.conn?.send(event, payload);
+  for (const spectator of room.spectators.keys()) spectator.send(event, payload);
+}
+
+/** The side a newcomer would take: A first, B unless the bot plays it. */
+function freeSide(room: Room): Side | null {
+  if (!room.seats.A) return "A";
+  if (!room.seats.B && !room.settings.bot) return "B";
+  return null;
+}
+
+/** The side a connection is seated on in its room. */
+function sideOf(conn: Conn): Side | null {
+  const room = conn.room;
+  if (!room) return null;
+  for (const s of SIDES) if (room.seats[s]?.conn === conn) return s;
+  return null;
+}
+
+
+/** A connection leaving a room takes its own seat requests with it. */
+function dropRequests(room: Room, conn: Conn): void {
+  for (const [id, asker] of room.seatRequests) if (asker === conn) room.seatRequests.delete(id);
+}
+
+
+/** The client is told its room is gone. */
+function refuse(conn: Conn): void {
+  conn.send("left-room");
+  conn.send("room-gone");
+}
+
+
+/** Why a visitor may not take a player seat now, or null when one is free to him. */
+function playerRefusal(room: Room): "full" | "locked" | null {
+  if (fixedSeats(room) || freeSide(room) === null) return "full";
+  return room.allowJoin ? null : "locked";
+}
+
+/** The public rooms as the lobby lists them. */
+function roomList(rooms: ReadonlyMap<string, Room>): RoomListEntry[] {
+  const out: RoomListEntry[] = [];
+  for (const room of rooms.values()) {
+    if (room.private) continue;
+    const entry: RoomListEntry = {
+      id: room.id,
+      name: room.name,
+      players: humans(room),
+      spectators: room.spectators.size,
+      full: freeSide(room) === null,
+      allowJoinAsPlayer: room.allowJoin,
+    };
+    const nameA = room.seats.A?.conn?.look.name;
+    const nameB = room.seats.B?.conn?.look.name;
+    if (nameA) entry.nameA = nameA;
+    if (nameB) entry.nameB = nameB;
+    out.push(entry);
+  }
+  return out;
+}
+
 export function createRooms(env: RoomsEnv): Rooms {
   const { options } = env;
   const rooms = new Map<string, Room>();
@@ -348,24 +443,6 @@ export function createRooms(env: RoomsEnv): Rooms {
     return room;
   }
 
-  function info(room: Room, role: Role, key: string, ghost = false): JoinedRoomInfo {
-    return {
-      roomId: room.id,
-      name: room.name,
-      code: room.code,
-      private: room.private,
-      role,
-      ranked: room.ranked,
-      quick: room.quick,
-      tournament: room.tournament,
-      allowJoinAsPlayer: room.allowJoin,
-      ghost,
-      resumeKey: key,
-    };
-  }
-
-  const humans = (room: Room) => SIDES.filter((s) => room.seats[s] !== null).length;
-
   function join(conn: Conn, room: Room, role: Role, opts: { ghost?: boolean } = {}): void {
     if (conn.room !== room) leave(conn);
     conn.room = room;
@@ -403,34 +480,6 @@ export function createRooms(env: RoomsEnv): Rooms {
     room.pause.reset();
   }
 
-  /** The room's clock for its pause: its match time, which stands still with a stalled loop. */
-  const roomNow = (room: Room) => room.match.tick * STEP_MS;
-
-  /** Quota and time limit apply only between two people: alone or with the bot nobody waits. */
-  const pauseCounted = (room: Room) => humans(room) === 2 && !room.settings.bot;
-
-  /** Ranked and tournament rooms keep the rules and seats they were made with. */
-  const fixedFormat = (room: Room) => room.ranked === true || room.tournament === true;
-
-  /** An event to everyone in the room, players and spectators. */
-  function tell(room: Room, event: string, payload?: unknown): void {
-    for (const side of SIDES) room.seats[side]?.conn?.send(event, payload);
-    for (const spectator of room.spectators.keys()) spectator.send(event, payload);
-  }
-
-  function freeSide(room: Room): Side | null {
-    if (!room.seats.A) return "A";
-    if (!room.seats.B && !room.settings.bot) return "B";
-    return null;
-  }
-
-  function sideOf(conn: Conn): Side | null {
-    const room = conn.room;
-    if (!room) return null;
-    for (const s of SIDES) if (room.seats[s]?.conn === conn) return s;
-    return null;
-  }
-
   function close(room: Room): void {
     rooms.delete(room.id);
     for (const spectator of room.spectators.keys()) {
@@ -464,11 +513,6 @@ export function createRooms(env: RoomsEnv): Rooms {
     for (const spectator of room.spectators.keys()) spectator.send("opponent-left", { side });
   }
 
-  /** A connection leaving a room takes its own seat requests with it. */
-  function dropRequests(room: Room, conn: Conn): void {
-    for (const [id, asker] of room.seatRequests) if (asker === conn) room.seatRequests.delete(id);
-  }
-
   function leave(conn: Conn): void {
     const room = conn.room;
     if (!room) return;
@@ -479,11 +523,6 @@ export function createRooms(env: RoomsEnv): Rooms {
     // Every role goes: a seat and a spectator's place alike.
     room.spectators.delete(conn);
     if (side) vacate(room, side);
-  }
-
-  function refuse(conn: Conn): void {
-    conn.send("left-room");
-    conn.send("room-gone");
   }
 
   function disconnected(conn: Conn): void {
@@ -572,12 +611,6 @@ export function createRooms(env: RoomsEnv): Rooms {
     };
   }
 
-  /** Why a visitor may not take a player seat now, or null when one is free to him. */
-  function playerRefusal(room: Room): "full" | "locked" | null {
-    if (fixedSeats(room) || freeSide(room) === null) return "full";
-    return room.allowJoin ? null : "locked";
-  }
-
   /** A spectator of the room takes the free seat in place: same room, his key, "assign-player". */
   function promote(conn: Conn, room: Room, side: Side): void {
     const key = room.spectators.get(conn) ?? hex(16);
@@ -614,280 +647,329 @@ export function createRooms(env: RoomsEnv): Rooms {
     if (side) conn.room?.match.setLook(side, conn.look);
   }
 
-  // A table without a prototype: an event named "valueOf" or "__proto__" finds nothing.
-  const handlers: Record<string, RoomHandler> = Object.assign(Object.create(null) as Record<string, RoomHandler>, {
-    "quick-match": (conn, payload) => {
-      const p = isRecord(payload) ? payload : {};
-      for (const room of rooms.values()) {
-        if (room === conn.room || !room.quick || room.private || humans(room) !== 1) continue;
-        // A player whose link dropped may not come back: nobody is paired with an empty chair.
-        if (SIDES.some((s) => room.seats[s] !== null && room.seats[s]?.conn === null)) continue;
-        const side = freeSide(room);
-        if (side) {
-          join(conn, room, roleOf(side));
+  /** Opening, finding, joining and leaving rooms. */
+  function entryHandlers(): Record<string, RoomHandler> {
+    return {
+      "quick-match": (conn, payload) => {
+        const p = isRecord(payload) ? payload : {};
+        for (const room of rooms.values()) {
+          if (room === conn.room || !room.quick || room.private || humans(room) !== 1) continue;
+          // A player whose link dropped may not come back: nobody is paired with an empty chair.
+          if (SIDES.some((s) => room.seats[s] !== null && room.seats[s]?.conn === null)) continue;
+          const side = freeSide(room);
+          if (side) {
+            join(conn, room, roleOf(side));
+            return;
+          }
+        }
+        if (!mayOpen(conn)) return;
+        const asked = scoreLimitOf(p.scoreLimit) ?? options.defaultScoreLimit;
+        const cap = options.quickScoreLimitCap;
+        // The browser tests' cap keeps their matches short; no limit counts as above any cap.
+        const scoreLimit = cap !== null && (asked === 0 || asked > cap) ? cap : asked;
+        open(conn, { name: QUICK_ROOM_NAME, private: false, quick: true, scoreLimit });
+      },
+      "create-room": (conn, payload) => {
+        const p = isRecord(payload) ? payload : {};
+        if (!mayOpen(conn)) return;
+        open(conn, { name: roomNameOf(p.name, `${conn.look.name || "Room"}`), private: p.private === true, quick: false, scoreLimit: options.defaultScoreLimit });
+      },
+      // Answered even outside a room: a leave sent while the link was down must still end the
+      // client's room, not leave it waiting on a menu.
+      "leave-room": (conn) => {
+        leave(conn);
+        conn.send("left-room");
+      },
+      "resume-room": resume,
+      "list-rooms": (conn) => conn.send("room-list", roomList(rooms)),
+      "join-room": (conn, payload) => {
+        const p = isRecord(payload) ? payload : {};
+        const room = typeof p.roomId === "string" ? rooms.get(p.roomId) : undefined;
+        // A private room opens with its code only: by id it is not there, but a tournament round
+        // may be watched from its bracket.
+        if (!room || (room.private && !(room.tournament && p.asSpectator === true))) {
+          conn.send("room-gone");
           return;
         }
-      }
-      if (!mayOpen(conn)) return;
-      const asked = scoreLimitOf(p.scoreLimit) ?? options.defaultScoreLimit;
-      const cap = options.quickScoreLimitCap;
-      // The browser tests' cap keeps their matches short; no limit counts as above any cap.
-      const scoreLimit = cap !== null && (asked === 0 || asked > cap) ? cap : asked;
-      open(conn, { name: QUICK_ROOM_NAME, private: false, quick: true, scoreLimit });
-    },
-    "create-room": (conn, payload) => {
-      const p = isRecord(payload) ? payload : {};
-      if (!mayOpen(conn)) return;
-      open(conn, { name: roomNameOf(p.name, `${conn.look.name || "Room"}`), private: p.private === true, quick: false, scoreLimit: options.defaultScoreLimit });
-    },
-    // Answered even outside a room: a leave sent while the link was down must still end the
-    // client's room, not leave it waiting on a menu.
-    "leave-room": (conn) => {
-      leave(conn);
-      conn.send("left-room");
-    },
-    "resume-room": resume,
-    input: (conn, payload) => {
-      const side = sideOf(conn);
-      const packet = side ? parseInputPacket(payload) : null;
-      if (!side || !packet || !conn.room) return;
-      const relay = conn.room.match.acceptInput(side, packet);
-      if (!relay) return;
-      const other = conn.room.seats[side === "A" ? "B" : "A"]?.conn;
-      other?.stream("opp-input", relay);
-    },
-    "input-reset": (conn) => {
-      const side = sideOf(conn);
-      if (side) conn.room?.match.resetInput(side);
-    },
-    // Without a datagram channel the empty answer keeps the client on the socket.
-    "udp-token": (conn, _payload, ack) => ack?.(env.udpToken(conn)),
-    // Both seated players asked: each is told to begin, side A making the offer.
-    "p2p-hello": (conn) => {
-      const room = conn.room;
-      const side = sideOf(conn);
-      if (!room || !side) return;
-      room.p2pHello = { ...room.p2pHello, [side]: true };
-      if (!room.p2pHello.A || !room.p2pHello.B) return;
-      room.p2pHello = { A: false, B: false };
-      room.seats.A?.conn?.send("p2p-start", { initiator: true });
-      room.seats.B?.conn?.send("p2p-start", { initiator: false });
-    },
-    // Offers, answers and candidates pass between the two seats as they are.
-    "p2p-signal": (conn, payload) => {
-      const room = conn.room;
-      const side = sideOf(conn);
-      if (!room || !side || !isRecord(payload)) return;
-      room.seats[side === "A" ? "B" : "A"]?.conn?.send("p2p-signal", payload);
-    },
-    "set-bot": setting((s, v) => ({ ...s, bot: v === true })),
-    "set-bot-type": setting((s, v) => (typeof v === "string" && v !== "" ? { ...s, botType: v.slice(0, BOT_TYPE_MAX) } : null)),
-    "set-bot-level": setting((s, v) => (typeof v === "string" && LEVELS.has(v) ? { ...s, botLevel: v as BotLevel } : null)),
-    "set-bot-touches": setting((s, v) => (whole(v) && v >= 3 && v <= 6 ? { ...s, botTouches: v } : null)),
-    "set-score-limit": setting((s, v) => {
-      const limit = scoreLimitOf(v);
-      return limit === null ? null : { ...s, scoreLimit: limit };
-    }),
-    "set-name": (conn, payload) => {
-      const name = roomNameOf(payload, "");
-      if (!name) return;
-      conn.look = { ...conn.look, name };
-      refreshLook(conn);
-    },
-    "set-skin": (conn, payload) => {
-      if (typeof payload !== "string" || payload === "") return;
-      conn.look = { ...conn.look, skin: payload.slice(0, BOT_TYPE_MAX) };
-      refreshLook(conn);
-    },
-    "set-accessories": (conn, payload) => {
-      if (!isRecord(payload)) return;
-      const slot = (v: unknown) => (typeof v === "string" && v !== "" ? v.slice(0, BOT_TYPE_MAX) : null);
-      conn.look = { ...conn.look, accessories: { head: slot(payload.head), eyes: slot(payload.eyes), feet: slot(payload.feet) } };
-      refreshLook(conn);
-    },
-    "list-rooms": (conn) => conn.send("room-list", list()),
-    "join-room": (conn, payload) => {
-      const p = isRecord(payload) ? payload : {};
-      const room = typeof p.roomId === "string" ? rooms.get(p.roomId) : undefined;
-      // A private room opens with its code only: by id it is not there, but a tournament round
-      // may be watched from its bracket.
-      if (!room || (room.private && !(room.tournament && p.asSpectator === true))) {
-        conn.send("room-gone");
-        return;
-      }
-      // Already in it (seated or watching): one role at a time.
-      if (conn.room === room) return;
-      if (p.asSpectator === true) {
-        join(conn, room, "spectator");
-        return;
-      }
-      if (conn.room === room) return;
-      const refusal = playerRefusal(room);
-      if (refusal) conn.send("join-denied", { reason: refusal });
-      else join(conn, room, roleOf(freeSide(room) as Side));
-    },
-    // {code} asks for the free seat under the link's rules, {code, asSpectator: true} watches.
-    // The bare code is the form of a client without the link-join prompt: it takes a free
-    // seat, else watches, as it always did.
-    "join-by-code": (conn, payload) => {
-      const bare = !isRecord(payload);
-      const p = isRecord(payload) ? payload : { code: payload };
-      if (!codeTry(conn)) return;
-      const room = typeof p.code === "string" ? byCode(p.code) : null;
-      if (!room) {
-        conn.send("room-gone");
-        return;
-      }
-      if (conn.room === room) return;
-      if (bare) {
-        const side = fixedSeats(room) ? null : freeSide(room);
-        join(conn, room, side ? roleOf(side) : "spectator");
-        return;
-      }
-      if (p.asSpectator === true) {
-        join(conn, room, "spectator");
-        return;
-      }
-      const refusal = room.private ? "approval" : playerRefusal(room);
-      if (refusal) conn.send("join-denied", { reason: refusal });
-      else join(conn, room, roleOf(freeSide(room) as Side));
-    },
-    "peek-by-code": (conn, payload, ack) => {
-      if (!ack) return;
-      let limiter = peekLimiters.get(conn);
-      if (!limiter) {
-        limiter = BlobRateLimiter.createBurstLimiter(options.peekLimit, PEEK_WINDOW_MS);
-        peekLimiters.set(conn, limiter);
-      }
-      const reply = limiter.allow(options.monoNow()) ? peek(conn, payload) : { ...NO_PEEK, rateLimited: true };
-      if (options.holdPeekReplies) heldPeeks.push(() => ack(reply));
-      else ack(reply);
-    },
-    // Only a spectator of the room asks; the creator hears who, under an id of the request's own.
-    "request-seat": (conn) => {
-      const room = conn.room;
-      if (!room || conn.role !== "spectator" || !room.spectators.has(conn)) return;
-      if (fixedSeats(room)) {
-        conn.send("seat-denied", { reason: room.ranked ? "ranked" : "tournament" });
-        return;
-      }
-      const host = room.creator;
-      if (!host?.connected) {
-        conn.send("seat-denied", { reason: "nohost" });
-        return;
-      }
-      for (const asker of room.seatRequests.values()) if (asker === conn) return;
-      const id = hex(8);
-      room.seatRequests.set(id, conn);
-      conn.send("seat-pending");
-      host.send("seat-requested", { id, name: conn.look.name || "" });
-    },
-    // Counts only from the creator, and only for a request that waits.
-    "respond-seat": (conn, payload) => {
-      const room = conn.room;
-      const p = isRecord(payload) ? payload : {};
-      if (!room || room.creator !== conn || typeof p.id !== "string") return;
-      const asker = room.seatRequests.get(p.id);
-      if (!asker) return;
-      room.seatRequests.delete(p.id);
-      if (asker.room !== room || !room.spectators.has(asker)) return;
-      if (p.accept !== true) {
-        asker.send("seat-denied", { reason: "declined" });
-        return;
-      }
-      const side = freeSide(room);
-      if (!side) {
-        asker.send("seat-denied", { reason: !room.seats.B && room.settings.bot ? "bot" : "full" });
-        return;
-      }
-      promote(asker, room, side);
-    },
-    // The creator's switch of a public room; everyone in the room hears the new value.
-    "set-allow-join": (conn, payload) => {
-      const room = conn.room;
-      if (!room || room.creator !== conn || fixedSeats(room) || typeof payload !== "boolean") return;
-      if (room.allowJoin === payload) return;
-      room.allowJoin = payload;
-      tell(room, "room-settings", { allowJoinAsPlayer: payload });
-    },
-    "set-career": (conn, payload) => setCareer(conn, payload),
-    "set-fast-fall": setting((s, v) => (typeof v === "boolean" ? { ...s, fastFall: v } : null)),
-    "set-inertia": setting((s, v) => (typeof v === "boolean" ? { ...s, inertia: v } : null)),
-    "set-net-crossing": setting((s, v) => (typeof v === "boolean" ? { ...s, netCrossing: v } : null)),
-    "menu-pause": (conn, payload) => {
-      const room = conn.room;
-      const side = sideOf(conn);
-      if (!room || !side || typeof payload !== "boolean") return;
-      if (!payload) {
-        room.pause.release(side, roomNow(room));
-        return;
-      }
-      if (room.pause.request(side, roomNow(room), pauseCounted(room)) === "denied") conn.send("pause-denied");
-    },
-    "menu-hold": (conn) => {
-      const room = conn.room;
-      const side = sideOf(conn);
-      if (room && side) room.pause.heartbeat(side, roomNow(room));
-    },
-    "swap-players": (conn) => {
-      const room = seatChangeRoom(conn);
-      if (!room) return;
-      const { A, B } = room.seats;
-      // A dropped player's chair waits for them where it is, and the bot only plays side B.
-      if ((A && !A.conn) || (B && !B.conn) || room.settings.bot) return;
-      room.seats = {
-        A: B ? { side: "A", conn: B.conn, key: B.key, hold: null } : null,
-        B: A ? { side: "B", conn: A.conn, key: A.key, hold: null } : null,
-      };
-      room.p2pHello = { A: false, B: false };
-      for (const side of SIDES) {
-        const seat = room.seats[side];
-        room.match.setLook(side, seat?.conn?.look ?? null);
+        // Already in it (seated or watching): one role at a time.
+        if (conn.room === room) return;
+        if (p.asSpectator === true) {
+          join(conn, room, "spectator");
+          return;
+        }
+        if (conn.room === room) return;
+        const refusal = playerRefusal(room);
+        if (refusal) conn.send("join-denied", { reason: refusal });
+        else join(conn, room, roleOf(freeSide(room) as Side));
+      },
+      // {code} asks for the free seat under the link's rules, {code, asSpectator: true} watches.
+      // The bare code is the form of a client without the link-join prompt: it takes a free
+      // seat, else watches, as it always did.
+      "join-by-code": (conn, payload) => {
+        const bare = !isRecord(payload);
+        const p = isRecord(payload) ? payload : { code: payload };
+        if (!codeTry(conn)) return;
+        const room = typeof p.code === "string" ? byCode(p.code) : null;
+        if (!room) {
+          conn.send("room-gone");
+          return;
+        }
+        if (conn.room === room) return;
+        if (bare) {
+          const side = fixedSeats(room) ? null : freeSide(room);
+          join(conn, room, side ? roleOf(side) : "spectator");
+          return;
+        }
+        if (p.asSpectator === true) {
+          join(conn, room, "spectator");
+          return;
+        }
+        const refusal = room.private ? "approval" : playerRefusal(room);
+        if (refusal) conn.send("join-denied", { reason: refusal });
+        else join(conn, room, roleOf(freeSide(room) as Side));
+      },
+      "peek-by-code": (conn, payload, ack) => {
+        if (!ack) return;
+        let limiter = peekLimiters.get(conn);
+        if (!limiter) {
+          limiter = BlobRateLimiter.createBurstLimiter(options.peekLimit, PEEK_WINDOW_MS);
+          peekLimiters.set(conn, limiter);
+        }
+        const reply = limiter.allow(options.monoNow()) ? peek(conn, payload) : { ...NO_PEEK, rateLimited: true };
+        if (options.holdPeekReplies) heldPeeks.push(() => ack(reply));
+        else ack(reply);
+      },
+    } satisfies Record<string, RoomHandler>;
+  }
+
+  /** The inputs, the datagram token and the direct link's signalling between the two seats. */
+  function linkHandlers(): Record<string, RoomHandler> {
+    return {
+      input: (conn, payload) => {
+        const side = sideOf(conn);
+        const packet = side ? parseInputPacket(payload) : null;
+        if (!side || !packet || !conn.room) return;
+        const relay = conn.room.match.acceptInput(side, packet);
+        if (!relay) return;
+        const other = conn.room.seats[side === "A" ? "B" : "A"]?.conn;
+        other?.stream("opp-input", relay);
+      },
+      "input-reset": (conn) => {
+        const side = sideOf(conn);
+        if (side) conn.room?.match.resetInput(side);
+      },
+      // Without a datagram channel the empty answer keeps the client on the socket.
+      "udp-token": (conn, _payload, ack) => ack?.(env.udpToken(conn)),
+      // Both seated players asked: each is told to begin, side A making the offer.
+      "p2p-hello": (conn) => {
+        const room = conn.room;
+        const side = sideOf(conn);
+        if (!room || !side) return;
+        room.p2pHello = { ...room.p2pHello, [side]: true };
+        if (!room.p2pHello.A || !room.p2pHello.B) return;
+        room.p2pHello = { A: false, B: false };
+        room.seats.A?.conn?.send("p2p-start", { initiator: true });
+        room.seats.B?.conn?.send("p2p-start", { initiator: false });
+      },
+      // Offers, answers and candidates pass between the two seats as they are.
+      "p2p-signal": (conn, payload) => {
+        const room = conn.room;
+        const side = sideOf(conn);
+        if (!room || !side || !isRecord(payload)) return;
+        room.seats[side === "A" ? "B" : "A"]?.conn?.send("p2p-signal", payload);
+      },
+    } satisfies Record<string, RoomHandler>;
+  }
+
+  /** The room's match settings, the creator's only; a real change restarts the match. */
+  function settingHandlers(): Record<string, RoomHandler> {
+    const setBot = setting((s, v) => ({ ...s, bot: v === true }));
+    return {
+      // The bot needs side B free; with a player there, "set-bot" true changes nothing.
+      "set-bot": (conn, payload) => {
+        const room = conn.room;
+        if (room && payload === true && room.seats.B) return;
+        setBot(conn, payload);
+      },
+      "set-bot-type": setting((s, v) => (typeof v === "string" && v !== "" ? { ...s, botType: v.slice(0, BOT_TYPE_MAX) } : null)),
+      "set-bot-level": setting((s, v) => (typeof v === "string" && LEVELS.has(v) ? { ...s, botLevel: v as BotLevel } : null)),
+      "set-bot-touches": setting((s, v) => (whole(v) && v >= 3 && v <= 6 ? { ...s, botTouches: v } : null)),
+      "set-score-limit": setting((s, v) => {
+        const limit = scoreLimitOf(v);
+        return limit === null ? null : { ...s, scoreLimit: limit };
+      }),
+      "set-career": (conn, payload) => setCareer(conn, payload),
+      "set-fast-fall": setting((s, v) => (typeof v === "boolean" ? { ...s, fastFall: v } : null)),
+      "set-inertia": setting((s, v) => (typeof v === "boolean" ? { ...s, inertia: v } : null)),
+      "set-net-crossing": setting((s, v) => (typeof v === "boolean" ? { ...s, netCrossing: v } : null)),
+    } satisfies Record<string, RoomHandler>;
+  }
+
+  /** A player's name, skin and accessories, shown at once in the match. */
+  function lookHandlers(): Record<string, RoomHandler> {
+    return {
+      "set-name": (conn, payload) => {
+        const name = roomNameOf(payload, "");
+        if (!name) return;
+        conn.look = { ...conn.look, name };
+        refreshLook(conn);
+      },
+      "set-skin": (conn, payload) => {
+        if (typeof payload !== "string" || payload === "") return;
+        conn.look = { ...conn.look, skin: payload.slice(0, BOT_TYPE_MAX) };
+        refreshLook(conn);
+      },
+      "set-accessories": (conn, payload) => {
+        if (!isRecord(payload)) return;
+        const slot = (v: unknown) => (typeof v === "string" && v !== "" ? v.slice(0, BOT_TYPE_MAX) : null);
+        conn.look = { ...conn.look, accessories: { head: slot(payload.head), eyes: slot(payload.eyes), feet: slot(payload.feet) } };
+        refreshLook(conn);
+      },
+    } satisfies Record<string, RoomHandler>;
+  }
+
+  /** Seats asked for, granted, swapped, taken and given up. */
+  function seatHandlers(): Record<string, RoomHandler> {
+    return {
+      // Only a spectator of the room asks; the creator hears who, under an id of the request's own.
+      "request-seat": (conn) => {
+        const room = conn.room;
+        if (!room || conn.role !== "spectator" || !room.spectators.has(conn)) return;
+        if (fixedSeats(room)) {
+          conn.send("seat-denied", { reason: room.ranked ? "ranked" : "tournament" });
+          return;
+        }
+        const host = room.creator;
+        if (!host?.connected) {
+          conn.send("seat-denied", { reason: "nohost" });
+          return;
+        }
+        for (const asker of room.seatRequests.values()) if (asker === conn) return;
+        const id = hex(8);
+        room.seatRequests.set(id, conn);
+        conn.send("seat-pending");
+        host.send("seat-requested", { id, name: conn.look.name || "" });
+      },
+      // Counts only from the creator, and only for a request that waits.
+      "respond-seat": (conn, payload) => {
+        const room = conn.room;
+        const p = isRecord(payload) ? payload : {};
+        if (!room || room.creator !== conn || typeof p.id !== "string") return;
+        const asker = room.seatRequests.get(p.id);
+        if (!asker) return;
+        room.seatRequests.delete(p.id);
+        if (asker.room !== room || !room.spectators.has(asker)) return;
+        if (p.accept !== true) {
+          asker.send("seat-denied", { reason: "declined" });
+          return;
+        }
+        const side = freeSide(room);
+        if (!side) {
+          asker.send("seat-denied", { reason: !room.seats.B && room.settings.bot ? "bot" : "full" });
+          return;
+        }
+        promote(asker, room, side);
+      },
+      // The creator's switch of a public room; everyone in the room hears the new value.
+      "set-allow-join": (conn, payload) => {
+        const room = conn.room;
+        if (!room || room.creator !== conn || fixedSeats(room) || typeof payload !== "boolean") return;
+        if (room.allowJoin === payload) return;
+        room.allowJoin = payload;
+        tell(room, "room-settings", { allowJoinAsPlayer: payload });
+      },
+      "swap-players": (conn) => {
+        const room = seatChangeRoom(conn);
+        if (!room) return;
+        const { A, B } = room.seats;
+        // A dropped player's chair waits for them where it is, and the bot only plays side B.
+        if ((A && !A.conn) || (B && !B.conn) || room.settings.bot) return;
+        room.seats = {
+          A: B ? { side: "A", conn: B.conn, key: B.key, hold: null } : null,
+          B: A ? { side: "B", conn: A.conn, key: A.key, hold: null } : null,
+        };
+        room.p2pHello = { A: false, B: false };
+        for (const side of SIDES) {
+          const seat = room.seats[side];
+          room.match.setLook(side, seat?.conn?.look ?? null);
+          room.match.resetInput(side);
+          if (seat?.conn) seat.conn.role = roleOf(side);
+        }
+        restart(room, room.settings);
+        for (const side of SIDES) room.seats[side]?.conn?.send("assign-player", roleOf(side));
+      },
+      "become-player": (conn) => {
+        const room = seatChangeRoom(conn);
+        if (!room?.spectators.has(conn)) return;
+        const side = freeSide(room);
+        if (!side) {
+          conn.send("seat-denied", { reason: "full" });
+          return;
+        }
+        const key = room.spectators.get(conn) as string;
+        room.spectators.delete(conn);
+        room.seats[side] = { side, conn, key, hold: null };
+        conn.role = roleOf(side);
+        room.match.setLook(side, conn.look);
         room.match.resetInput(side);
-        if (seat?.conn) seat.conn.role = roleOf(side);
-      }
-      restart(room, room.settings);
-      for (const side of SIDES) room.seats[side]?.conn?.send("assign-player", roleOf(side));
-    },
-    "become-player": (conn) => {
-      const room = seatChangeRoom(conn);
-      if (!room?.spectators.has(conn)) return;
-      const side = freeSide(room);
-      if (!side) {
-        conn.send("seat-denied", { reason: "full" });
-        return;
-      }
-      const key = room.spectators.get(conn) as string;
-      room.spectators.delete(conn);
-      room.seats[side] = { side, conn, key, hold: null };
-      conn.role = roleOf(side);
-      room.match.setLook(side, conn.look);
-      room.match.resetInput(side);
-      if (humans(room) === 2) restart(room, room.settings);
-      conn.send("assign-player", roleOf(side));
-      env.onRoomsChanged();
-    },
-    "become-spectator": (conn) => {
-      const room = seatChangeRoom(conn);
-      const side = sideOf(conn);
-      if (!room || !side) return;
-      const seat = room.seats[side] as Seat;
-      room.seats[side] = null;
-      room.match.setLook(side, null);
-      room.pause.release(side, roomNow(room));
-      room.votes = { A: false, B: false };
-      room.p2pHello = { ...room.p2pHello, [side]: false };
-      // The seat's key stays with the person, so a reload resumes them in the stands.
-      room.spectators.set(conn, seat.key);
-      conn.role = "spectator";
-      conn.send("spectator");
-      const other = room.seats[side === "A" ? "B" : "A"]?.conn;
-      other?.send("opponent-left", { side });
-      env.onRoomsChanged();
-    },
-    rematch: (conn) => vote(conn, true),
-    "rematch-cancel": (conn) => vote(conn, false),
-  } satisfies Record<string, RoomHandler>);
+        if (humans(room) === 2) restart(room, room.settings);
+        conn.send("assign-player", roleOf(side));
+        env.onRoomsChanged();
+      },
+      "become-spectator": (conn) => {
+        const room = seatChangeRoom(conn);
+        const side = sideOf(conn);
+        if (!room || !side) return;
+        const seat = room.seats[side] as Seat;
+        room.seats[side] = null;
+        room.match.setLook(side, null);
+        room.pause.release(side, roomNow(room));
+        room.votes = { A: false, B: false };
+        room.p2pHello = { ...room.p2pHello, [side]: false };
+        // The seat's key stays with the person, so a reload resumes them in the stands.
+        room.spectators.set(conn, seat.key);
+        conn.role = "spectator";
+        conn.send("spectator");
+        const other = room.seats[side === "A" ? "B" : "A"]?.conn;
+        other?.send("opponent-left", { side });
+        env.onRoomsChanged();
+      },
+    } satisfies Record<string, RoomHandler>;
+  }
+
+  /** The menu pause and the rematch votes. */
+  function matchFlowHandlers(): Record<string, RoomHandler> {
+    return {
+      "menu-pause": (conn, payload) => {
+        const room = conn.room;
+        const side = sideOf(conn);
+        if (!room || !side || typeof payload !== "boolean") return;
+        if (!payload) {
+          room.pause.release(side, roomNow(room));
+          return;
+        }
+        if (room.pause.request(side, roomNow(room), pauseCounted(room)) === "denied") conn.send("pause-denied");
+      },
+      "menu-hold": (conn) => {
+        const room = conn.room;
+        const side = sideOf(conn);
+        if (room && side) room.pause.heartbeat(side, roomNow(room));
+      },
+      rematch: (conn) => vote(conn, true),
+      "rematch-cancel": (conn) => vote(conn, false),
+    } satisfies Record<string, RoomHandler>;
+  }
+
+  // A table without a prototype: an event named "valueOf" or "__proto__" finds nothing.
+  const handlers: Record<string, RoomHandler> = Object.assign(
+    Object.create(null) as Record<string, RoomHandler>,
+    entryHandlers(),
+    linkHandlers(),
+    settingHandlers(),
+    lookHandlers(),
+    seatHandlers(),
+    matchFlowHandlers(),
+  );
 
   /**
    * A career match in the creator's solo room: the bot of the ladder on side B at the mode.
@@ -965,34 +1047,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     }
   }
 
-  function list(): RoomListEntry[] {
-    const out: RoomListEntry[] = [];
-    for (const room of rooms.values()) {
-      if (room.private) continue;
-      const entry: RoomListEntry = {
-        id: room.id,
-        name: room.name,
-        players: humans(room),
-        spectators: room.spectators.size,
-        full: freeSide(room) === null,
-        allowJoinAsPlayer: room.allowJoin,
-      };
-      const nameA = room.seats.A?.conn?.look.name;
-      const nameB = room.seats.B?.conn?.look.name;
-      if (nameA) entry.nameA = nameA;
-      if (nameB) entry.nameB = nameB;
-      out.push(entry);
-    }
-    return out;
-  }
 
-  // The bot needs side B free; with a player there, "set-bot" true changes nothing.
-  const setBot = handlers["set-bot"];
-  handlers["set-bot"] = (conn, payload) => {
-    const room = conn.room;
-    if (room && payload === true && room.seats.B) return;
-    setBot(conn, payload);
-  };
 
   const social = createRoomSocial({
     now: options.monoNow,
@@ -1047,7 +1102,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     disconnected,
     codeTry,
     step,
-    list,
+    list: () => roomList(rooms),
     tell,
     sideOf,
     restart: (room) => restart(room, room.settings),

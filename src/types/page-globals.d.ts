@@ -5,10 +5,10 @@
 // same files.
 //
 // - A built module: its type comes from the module (`typeof import(…)`).
-// - A module not built yet: an interface here, which the module must satisfy when it lands
-//   (`export const BlobNetDiag = { … } satisfies NetDiagModule`), and whose declaration then
-//   moves to the module (the shared ones declare their own, as the cosmetics and emotes do). Each global stays optional
-//   (`| undefined`) until then, so every caller tests for it.
+// - A module whose callers reach it only as a global (the net diagnostics): an interface here,
+//   which the module satisfies (`globalThis.BlobNetDiag = pageNetDiag satisfies NetDiagModule`).
+//   The shared ones declare their own, as the cosmetics and emotes do. Such a global is
+//   optional (`| undefined`): it is published after some of its callers start, so each tests for it.
 // - A module loaded on demand (the neural bots' weight pack): `| undefined` for good.
 
 /**
@@ -194,8 +194,8 @@ declare var __blobGameStarted: boolean | undefined;
 declare var __emoteWheel: ((open: boolean, sector: number, x?: number, y?: number) => void) | undefined;
 declare var __wheelEmote: ((slot: number) => EmoteDef) | undefined;
 declare var __sendEmote: ((def: EmoteDef) => void) | undefined;
-// Seams of the tournaments (not built yet), the daily challenge and the link-join prompt
-// (ui/join-prompt.ts publishes it).
+// Seams of the tournaments (tournaments/setup.ts publishes them), the daily challenge
+// (rewards/daily-challenge.ts) and the link-join prompt (ui/join-prompt.ts).
 /** The daily challenge's condition, stored before it asks for the room; read once on entry. */
 declare var __challengeCond: "win" | "shutout" | "margin3" | null | undefined;
 declare var showTournamentCountdown: ((done: () => void) => void) | undefined;

@@ -1,6 +1,6 @@
 // Typed slots: the seams through which one concern calls an operation another concern owns,
 // when an import would point the wrong way up the layers (the frame loop calling the sound
-// engine) or the owner is not built yet. Each table names, per slot, the one module that
+// engine). Each table names, per slot, the one module that
 // fills it; callers call `table.slot?.(…)` and carry on when it is empty. In development
 // builds the page lists, once the scene is created, every slot still empty, so a forgotten
 // owner shows instead of failing silently.

@@ -81,26 +81,6 @@ export interface PerfBreakdown {
   renderN: number;
 }
 
-export interface GpuContext {
-  n: number;
-  draws: number;
-  verts: number;
-  /** -1 until measured. */
-  gpuMs: number;
-  objects: number | null;
-  scale: number;
-  overlay: unknown;
-  aa: boolean | null;
-}
-
-/** A match card's on-screen rectangle in whole page pixels. */
-export interface CardRect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
 /** The canvas's on-screen rectangle in page pixels. */
 export interface ScreenRect {
   l: number;
@@ -167,12 +147,10 @@ export const state = {
   pendingSeatRequest: false,
   seatReqId: null as string | null,
   roomIsQuick: false,
-  waitingSince: 0,
-  lastWaitingSig: "",
   inTournamentMatch: false,
   lastTourneyView: null as Record<string, unknown> | null,
   appRouter: null as AppRouter | null,
-  openPublicProfileRef: null as ((...args: any[]) => void) | null,
+  openPublicProfileRef: null as ((handle: string) => void) | null,
 
   // ---- Identity and look
   /** The remembered guest name once the identity set-up ran; null without one. */
@@ -183,8 +161,6 @@ export const state = {
   desiredIdentity: { banner: "sand", icon: "ball", title: "rookie", pattern: null } as EquippedIdentity,
   ownedUnlocks: new Set<string>(),
   coinResyncActive: false,
-  coinResyncBaseline: null as number | null,
-  coinResyncTries: 0,
   equippedMusic: null as string | null,
   equippedPattern: null as string | null,
   myXp: 0,
@@ -194,22 +170,10 @@ export const state = {
   // ---- Arena and home weather
   localArena: defaultArena(),
   appliedArenaId: null as string | null,
-  arenaBg: null as Phaser.GameObjects.Image | null,
-  arenaWanted: null as string | null,
-  arenaLoading: null as string | null,
 
   // ---- Match setup waiting for the room
-  pendingSolo: false,
   awaitingSoloBot: false,
-  /** 0 means no limit (and is still applied). */
-  pendingScoreLimit: null as number | null,
-  pendingBotTouches: null as number | null,
-  pendingBotType: null as string | null,
-  pendingBotLevel: null as BotLevel | null,
   activeBotType: null as string | null,
-  pendingCareerBot: null as string | null,
-  pendingCareerMode: null as BotLevel | null,
-  pendingChallenge: false,
   challengeMatchCond: null as "win" | "shutout" | "margin3" | null,
   /** Absent until the HUD set-up sets it false. */
   challengeDone: undefined as boolean | undefined,
@@ -222,7 +186,6 @@ export const state = {
 
   // ---- Ranked play and rematch
   rankedSearching: false,
-  rankedSearchTimer: null as unknown,
   rankedSuspendTimer: null as unknown,
   inRankedMatch: false,
   pendingRankedResult: null as RankedResult | null,
@@ -244,7 +207,6 @@ export const state = {
   offlineAccum: 0,
   offlineChallengeId: null as string | null,
   offlineDaily: null as Record<string, unknown> | null,
-  offlineRecorded: false,
   offlineSavedToggles: null as OfflineSavedToggles | null,
 
   // ---- Scene and HUD handles: made by the scene set-up during create (the HUD texts are page
@@ -275,21 +237,11 @@ export const state = {
   cardLeft: null as MatchCard | null,
   cardRight: null as MatchCard | null,
   matchVersionEl: null as HTMLElement | null,
-  cardRectCache: { left: null, right: null } as { left: CardRect | null; right: CardRect | null },
   homeMascot: null as Phaser.GameObjects.Image | null,
   crowd: [] as CrowdMember[],
 
   // ---- HUD change guards
-  lastScoreA: -1,
-  lastScoreB: -1,
-  lastServeSeconds: null as number | null,
-  lastScoreLimit: undefined as number | undefined,
-  lastResumeSec: null as number | null,
-  lastMatchBall: null as string | null,
-  lastServeHint: null as string | null,
   lastSpecialMoveKey: null as string | null,
-  lastNameA: null as string | null,
-  lastNameB: null as string | null,
 
   // ---- Ping (written by the ping intake)
   pingMs: 0,
@@ -319,7 +271,6 @@ export const state = {
   lastSpecs: null as string[] | null,
   /** Consecutive juddery and comfortable readings of the Auto sampler. */
   autoJudderStreak: 0,
-  autoUpStreak: 0,
 
   // ---- View frame and interface scales (written by the display fit and the corner HUD layout).
   // Before the first framing they hold the values of a window without size.
@@ -336,24 +287,9 @@ export const state = {
   touchScaleK: 1,
 
   // ---- Per-frame scratch records, allocated once so the frame path allocates nothing
-  _ballPos: { x: 0, y: 0 } as XY,
-  _posA: { x: 0, y: 0 } as XY,
-  _posB: { x: 0, y: 0 } as XY,
   _lpA: { x: 0, y: 0 } as XY,
   _lpB: { x: 0, y: 0 } as XY,
   _perf: { t0: 0, sim: 0, simN: 0, coast: 0, coastN: 0, render: 0, renderN: 0 } as PerfBreakdown,
-  _gpuCtx: {
-    n: 0,
-    draws: 0,
-    verts: 0,
-    gpuMs: -1,
-    objects: null,
-    scale: 1,
-    overlay: null,
-    aa: null,
-  } as GpuContext,
-  _deformCache: new Map<string, { base: number; key: string }>(),
-  _trailWasStatic: false,
 
   // ---- Sound levels (the saved levels are loaded during create)
   audioContext: null as AudioContext | null,
@@ -378,7 +314,6 @@ export const state = {
   showPingFps: storageFlag("blob-showpingfps"),
   hideTouchDbg: storageFlag("blob-hidetouch"),
   kaTestOn: storageGet("blob-katest") !== "0",
-  renderStaticCache: null as Record<string, unknown> | null,
 
   // ---- Touch scheme and stick settings: the touch controls load the saved ones at page load
   touchMode: "buttons" as TouchMode,

@@ -11,17 +11,13 @@ export const FRAME_DELTA_MAX_MS = 100;
 /** The cap of the accumulator (s): at most 30 steps per frame. */
 export const ACCUMULATOR_CAP_S = 0.25;
 
-/** The slot of `runFixedSteps` (its steps never call it again while it runs). */
-const ACC = new Float64Array(1);
-
 /** The frame delta that drives integration: 0 to 100 ms. */
 export function clampFrameDelta(deltaMs: number): number {
   return usableDelta(deltaMs) ? Math.min(deltaMs, FRAME_DELTA_MAX_MS) : 0;
 }
 
 function usableDelta(deltaMs: number): boolean {
-  // x − x is 0 exactly for a finite number; Number.isFinite would box the fraction each frame.
-  return deltaMs - deltaMs === 0 && deltaMs > 0;
+  return Number.isFinite(deltaMs) && deltaMs > 0;
 }
 
 /**
@@ -30,25 +26,20 @@ function usableDelta(deltaMs: number): boolean {
  * accumulator left over, which may sit below zero by at most one step after a −1 servo step.
  */
 export function runFixedSteps(acc: number, deltaMs: number, servoSteps: number, step: () => void): number {
-  ACC[0] = acc;
-  runFixedStepsIn(ACC, deltaMs, servoSteps, step);
-  return ACC[0];
+  let a = acc;
+  if (usableDelta(deltaMs)) a += deltaMs / 1000;
+  if (servoSteps !== 0) a += servoSteps * CLIENT_PHYSICS_DT;
+  a = Math.min(a, ACCUMULATOR_CAP_S);
+  while (a >= CLIENT_PHYSICS_DT) {
+    step();
+    a -= CLIENT_PHYSICS_DT;
+  }
+  return a;
 }
 
-/**
- * The same, on an accumulator kept in `slot[0]` and left there. The frame's loops keep theirs
- * in a typed slot: a fraction handed to a call, returned from one or carried around the loop
- * across the step's call is boxed by the engine's middle tier, every frame. Same operations,
- * same order, same result.
- */
+/** The same, on an accumulator kept in `slot[0]` and left there (the frame loop keeps its own so). */
 export function runFixedStepsIn(slot: Float64Array, deltaMs: number, servoSteps: number, step: () => void): void {
-  if (usableDelta(deltaMs)) slot[0] += deltaMs / 1000;
-  if (servoSteps !== 0) slot[0] += servoSteps * CLIENT_PHYSICS_DT;
-  slot[0] = Math.min(slot[0], ACCUMULATOR_CAP_S);
-  while (slot[0] >= CLIENT_PHYSICS_DT) {
-    step();
-    slot[0] -= CLIENT_PHYSICS_DT;
-  }
+  slot[0] = runFixedSteps(slot[0], deltaMs, servoSteps, step);
 }
 
 /** The sub-step interpolation weight between the last two steps, 0..1. */

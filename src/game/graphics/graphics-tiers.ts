@@ -21,7 +21,10 @@ import { state } from "../core/state.ts";
 export { AUTO_LADDER, GFX_TIERS } from "./auto-graphics.ts";
 export { fxOn, weatherEnabled } from "../core/settings.ts";
 
-/** The sampler's counters live in the client state; this record reads and writes them there. */
+/** Consecutive comfortable readings of the Auto sampler: nobody else reads them. */
+let upStreak = 0;
+
+/** The sampler's counters: its rung and judder streak live in the client state, its up streak here. */
 const counters: AutoCounters = {
   get tierIndex() {
     return state.autoTierIndex;
@@ -36,10 +39,10 @@ const counters: AutoCounters = {
     state.autoJudderStreak = v;
   },
   get upStreak() {
-    return state.autoUpStreak;
+    return upStreak;
   },
   set upStreak(v) {
-    state.autoUpStreak = v;
+    upStreak = v;
   },
 };
 
@@ -92,7 +95,7 @@ export function applyGraphics(preset: string): void {
   if (preset === "auto") {
     // The judder count carries over: a device that judders keeps its evidence.
     state.autoTierIndex = 0;
-    state.autoUpStreak = 0;
+    upStreak = 0;
     applyTier(AUTO_LADDER[0]);
     setAutoGfxLabel(AUTO_LADDER[0]);
     // A fast first check, so that a weak device drops quickly.

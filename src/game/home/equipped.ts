@@ -236,7 +236,7 @@ export function setPlayerLevel(l: number): void {
   level = Number.isFinite(l) && l >= 1 ? Math.floor(l) : 1;
 }
 
-/** The snapshot and the rewards' checks a refresh runs (the level-up check is not built yet). */
+/** The snapshot and the rewards' checks a refresh runs (the level-up check and the unlock snapshot). */
 export interface RefreshEnv {
   loadSnap: () => { cosmetics?: unknown; xp?: unknown } | null;
   saveSnap: () => void;

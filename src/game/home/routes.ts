@@ -2,10 +2,10 @@
 // closes the menus a route change leaves behind, so the browser's Back and a screen's own close
 // button end alike. A route without a handler of its own runs home's.
 //
-// The screens that come later (leaderboard, observe, tournament, quests, social, the daily
-// challenge) are one table, `LATER_SCREENS`: a route there either names its opener or "soon",
-// which says the section is coming and goes back, so the address does not stay on a screen that
-// is not there. Wiring a real screen is one line of that table.
+// The screens of the concerns above the home (leaderboard, observe, tournament, quests, social,
+// the daily challenge) are one table, `LATER_SCREENS`: a route there names its opener, or
+// "soon" for a section still to come, which says so and goes back, so the address does not stay
+// on a screen that is not there.
 import { openChallenge } from "../rewards/daily-challenge.ts";
 import { openQuestsMenu } from "../rewards/quests.ts";
 import { openSocial, stopPresencePoll } from "../social/friends.ts";
@@ -49,7 +49,7 @@ export const ROUTE_CLEANUP: Readonly<Record<string, () => void>> = Object.freeze
  */
 export type ScreenOpener = () => unknown;
 
-/** Route name → the screen's opener, or "soon" while the screen is not built. */
+/** Route name → the screen's opener, or "soon" for a section still to come. */
 export const LATER_SCREENS: Record<"leaderboard" | "observe" | "tournament" | "quests" | "social" | "challenge", ScreenOpener | "soon"> = {
   leaderboard: openLeaderboard,
   observe: openObserve,
@@ -104,7 +104,7 @@ function guarded(name: string, handler: RouteHandler): RouteHandler {
   };
 }
 
-/** A later screen: its opener, or the toast "soonDesc" and back while it is not built. */
+/** A screen of the table: its opener, or the toast "soonDesc" and back for a section still to come. */
 function laterScreen(name: LaterRoute, router: () => AppRouter | null): RouteHandler {
   const stillHere = () => router()?.current().name === name;
   const leave = () => {

@@ -52,14 +52,13 @@ const DIRECT: DirectOpeners = {
 
 // ---- The steps
 
-/** 1. The entry points other parts of the client call; those of screens not built yet settle at once. */
+/** 1. The entry points other parts of the client call: the rewards', the social screens', the picker's and the join prompt's. */
 function publishEntryPoints(): void {
-  // The rewards publish the reward card, the item picture and the celebration reset.
+  // The rewards publish the reward card, the item picture, the level-up, the chest strip and
+  // the celebration reset.
   setupRewards();
   setupSocial();
   const g = globalThis;
-  g.showLevelUp ??= async () => {};
-  g.playCaseStrip ??= async () => {};
   g.refreshCosmetics = refreshCosmetics;
   g.openCosmetics ??= (tab?: string) => openCosmetics(tab as never);
   g.openJoinPrompt = openJoinPrompt;

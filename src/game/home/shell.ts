@@ -1,8 +1,8 @@
 // The pieces of the home shell every menu shares: what a press on an overlay's backdrop does,
 // the route of a profile address, the native app's download button, the coming-soon panel and
-// the home's character button. Screens that are not built yet
-// are reached through `homeHooks`; until their owner fills a slot, their buttons say they are
-// coming soon and the player stays home.
+// the home's character button. The screens of the concerns above the home (shop, social,
+// tournaments, rewards) are reached through `homeHooks`, which each owner fills at set-up; a
+// press before its owner filled it says the screen is coming soon and the player stays home.
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
@@ -16,7 +16,7 @@ import { closeCosmetics, openCosmetics } from "./cosmetics.ts";
 import { refreshCosmetics } from "./equipped.ts";
 import { appDownloadFile } from "./top-level.ts";
 
-/** Screens and checks of the concerns above the home, or not built yet, that the shell opens or runs. */
+/** Screens and checks of the concerns above the home that the shell opens or runs; each owner fills its own. */
 export interface HomeHooks {
   openPublicProfile: (handle: string) => void;
   openShopMenu: () => void;

@@ -1,7 +1,7 @@
 // The corner HUD: the cards, the pause button, the offline badge, the social buttons and the
 // build tag placed over the canvas's on-screen rectangle, and the card ghost that fades a card
 // while the ball or its off-screen arrow passes over it. This module owns `state.hudRect` and
-// `state.cardRectCache`. The layout runs on canvas moves and screen changes; the ghost runs
+// `cardRectCache`. The layout runs on canvas moves and screen changes; the ghost runs
 // every frame on cached rectangles and writes only class toggles. The canvas rectangle is read
 // only while it may be moving: for a short while after the window, the canvas or its container
 // changed size (the framework re-centres the canvas on its own next step), never on the frames
@@ -11,6 +11,17 @@ import { state } from "../core/state.ts";
 import { BALL_RADIUS } from "../core/world.ts";
 import { entityToScreenInto, type ScreenPoint, layoutDomHud } from "./hud-text.ts";
 import { type BallOnScreen, cardGhosted, cornerLayout, type PxRect } from "./corner-layout-rules.ts";
+
+/** A match card's on-screen rectangle in whole page pixels. */
+interface CardRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The two cards' rectangles of the last layout, in whole page pixels; null for a card not shown. */
+let cardRectCache: { left: CardRect | null; right: CardRect | null } = { left: null, right: null };
 
 interface CardLike {
   root: HTMLElement;
@@ -74,7 +85,7 @@ export function layoutCornerHud(): void {
   const right = cardRoot(state.cardRight);
   placeCard(left, L.left, L.kText, L.noTitle, L.noXp);
   placeCard(right, L.right, L.kText, L.noTitle, L.noXp);
-  state.cardRectCache = { left: left ? L.left : null, right: right ? L.right : null };
+  cardRectCache = { left: left ? L.left : null, right: right ? L.right : null };
 
   const tag = state.matchVersionEl;
   if (tag) {
@@ -89,8 +100,8 @@ export function layoutCornerHud(): void {
 
   const emoteBtn = byId("emote-btn");
   const chatBtn = byId("chat-btn");
-  const column = state.cardRectCache.left ? L.social.emoteY : Math.round(r.top + 340 * L.sy);
-  const chatTop = state.cardRectCache.left ? L.social.chatY : Math.round(column + 56 * L.sx);
+  const column = cardRectCache.left ? L.social.emoteY : Math.round(r.top + 340 * L.sy);
+  const chatTop = cardRectCache.left ? L.social.chatY : Math.round(column + 56 * L.sx);
   for (const [el, y] of [
     [emoteBtn, column],
     [chatBtn, chatTop],
@@ -189,7 +200,7 @@ export function updateCardGhost(): void {
   // Without a merged scale factor: a fraction out of a ternary is boxed every frame.
   if (rect) ballBox.r = (BALL_RADIUS || 20) * (rect.w / state.viewW) + 6;
   else ballBox.r = (BALL_RADIUS || 20) + 6;
-  const cache = state.cardRectCache;
+  const cache = cardRectCache;
   setGhost(state.cardLeft, cardGhosted(cache.left, ballBox, ghostInputs.arrow));
   setGhost(state.cardRight, cardGhosted(cache.right, ballBox, ghostInputs.arrow));
 }

@@ -41,15 +41,10 @@ beforeEach(() => {
     viewFlip: false,
     menuOpen: false,
     roomIsQuick: false,
-    waitingSince: 0,
-    lastWaitingSig: "",
-    lastScoreLimit: undefined,
-    lastResumeSec: null,
-    lastServeSeconds: null,
-    lastServeHint: null,
-    lastMatchBall: null,
     challengeMatchCond: null,
   });
+  // The texts' memory of the previous test goes: nothing is shown, nobody waits.
+  clearMatchHud();
   resetMatchTexts();
   FLUMO_I18N.setLanguage("fr");
   // Every pass below starts from a known banner state.

@@ -66,17 +66,32 @@ let hintB = -1;
 const speedMemo = { speed: Number.NaN, max: Number.NaN };
 /** Which anchor the serve slot was last given: 0 none, 1 clock, 2 hint. */
 let serveAnchor = 0;
+/** What the texts last showed, so a pass writes only what changed (and plays a point once). */
+const shown = {
+  /** When the room's waiting began (clock ms), 0 while nobody waits. */
+  waitingSince: 0,
+  waitingSig: "",
+  scoreA: -1,
+  scoreB: -1,
+  nameA: null as string | null,
+  nameB: null as string | null,
+  scoreLimit: undefined as number | undefined,
+  serveSeconds: null as number | null,
+  resumeSec: null as number | null,
+  matchBall: null as string | null,
+  serveHint: null as string | null,
+};
 
 /**
  * A new match starts silent: a first snapshot on a higher score is not a point scored; a new
  * room's waiting clock starts with its first waiting snapshot.
  */
 export function resetMatchTexts(): void {
-  state.waitingSince = 0;
-  state.lastScoreA = -1;
-  state.lastScoreB = -1;
-  state.lastNameA = null;
-  state.lastNameB = null;
+  shown.waitingSince = 0;
+  shown.scoreA = -1;
+  shown.scoreB = -1;
+  shown.nameA = null;
+  shown.nameB = null;
 }
 
 /**
@@ -88,13 +103,13 @@ export function clearMatchHud(): void {
   state.scoreLeftText?.setText("");
   state.scoreRightText?.setText("");
   state.scoreLimitText?.setText("");
-  state.lastScoreLimit = undefined;
+  shown.scoreLimit = undefined;
   for (const slot of [state.pauseText, state.waitingText, state.serveTimerText, state.matchBallText]) slot?.setVisible(false);
-  if (state.lastMatchBall !== null) state.matchBallText?.pulse(false);
-  state.lastMatchBall = null;
-  state.lastServeSeconds = null;
-  state.lastServeHint = null;
-  state.lastWaitingSig = "";
+  if (shown.matchBall !== null) state.matchBallText?.pulse(false);
+  shown.matchBall = null;
+  shown.serveSeconds = null;
+  shown.serveHint = null;
+  shown.waitingSig = "";
 }
 
 function restartPulse(h: HudText): void {
@@ -115,8 +130,8 @@ function scores(scene: unknown, snap: GameSnapshot): void {
   const b = count(snap.scoreB);
   const nameA = snap.names?.playerA ?? "A";
   const nameB = snap.names?.playerB ?? "B";
-  if (a === state.lastScoreA && b === state.lastScoreB && nameA === state.lastNameA && nameB === state.lastNameB) return;
-  if (state.lastScoreA >= 0 && (a > state.lastScoreA || b > state.lastScoreB)) {
+  if (a === shown.scoreA && b === shown.scoreB && nameA === shown.nameA && nameB === shown.nameB) return;
+  if (shown.scoreA >= 0 && (a > shown.scoreA || b > shown.scoreB)) {
     matchTextFx.whistle();
     matchTextFx.cheer();
     matchTextFx.thud();
@@ -125,17 +140,17 @@ function scores(scene: unknown, snap: GameSnapshot): void {
   }
   state.scoreLeftText?.setText(state.viewFlip ? b : a);
   state.scoreRightText?.setText(state.viewFlip ? a : b);
-  state.lastScoreA = a;
-  state.lastScoreB = b;
-  state.lastNameA = nameA;
-  state.lastNameB = nameB;
+  shown.scoreA = a;
+  shown.scoreB = b;
+  shown.nameA = nameA;
+  shown.nameB = nameB;
   updateChallengeHud(snap);
 }
 
 function winTarget(snap: GameSnapshot): void {
   const limit = snap.scoreLimit;
-  if (typeof limit !== "number" || !Number.isFinite(limit) || limit === state.lastScoreLimit) return;
-  state.lastScoreLimit = limit;
+  if (typeof limit !== "number" || !Number.isFinite(limit) || limit === shown.scoreLimit) return;
+  shown.scoreLimit = limit;
   state.scoreLimitText?.setText(limit > 0 ? `${t("scoreLimitTo", "En")} ${limit} ${t("scoreLimitPts", "pts")}` : t("scoreNoLimit", "Sans limite"));
 }
 
@@ -177,13 +192,13 @@ function pauseBanner(snap: GameSnapshot, side: Side | null, quota: number | null
       pauseMemo.paused = false;
       slot.setText(`${t("resumeIn", "Reprise dans")} ${sec}…`);
     }
-    if (sec !== state.lastResumeSec) {
-      state.lastResumeSec = sec;
+    if (sec !== shown.resumeSec) {
+      shown.resumeSec = sec;
       matchTextFx.serveBeep();
     }
   } else {
     pauseMemo.resume = -1;
-    state.lastResumeSec = null;
+    shown.resumeSec = null;
     if (paused) {
       const by = snap.pauseBy === "A" || snap.pauseBy === "B" ? snap.pauseBy : null;
       const raw = by && by !== side ? (by === "A" ? snap.names?.playerA : snap.names?.playerB) : null;
@@ -216,15 +231,15 @@ function pauseBanner(snap: GameSnapshot, side: Side | null, quota: number | null
 function waitingBanner(snap: GameSnapshot, side: Side | null): boolean {
   const oppName = side === "A" ? snap.names?.playerB : snap.names?.playerA;
   const waiting = side !== null && snap.botEnabled !== true && !snap.winner && !oppName;
-  if (waiting && state.waitingSince === 0) state.waitingSince = clock.now();
-  if (!waiting) state.waitingSince = 0;
-  const elapsed = waiting ? Math.floor((clock.now() - state.waitingSince) / 1000) : -1;
+  if (waiting && shown.waitingSince === 0) shown.waitingSince = clock.now();
+  if (!waiting) shown.waitingSince = 0;
+  const elapsed = waiting ? Math.floor((clock.now() - shown.waitingSince) / 1000) : -1;
   const offer = waiting && state.roomIsQuick && !state.menuOpen && elapsed * 1000 >= WAIT_BOT_OFFER_MS;
   // An empty signature (a language change) forces the next rewrite.
-  if (elapsed !== waitMemo.elapsed || offer !== waitMemo.offer || state.lastWaitingSig === "") {
+  if (elapsed !== waitMemo.elapsed || offer !== waitMemo.offer || shown.waitingSig === "") {
     waitMemo.elapsed = elapsed;
     waitMemo.offer = offer;
-    state.lastWaitingSig = `${elapsed}|${offer ? 1 : 0}`;
+    shown.waitingSig = `${elapsed}|${offer ? 1 : 0}`;
     if (waiting) {
       const secs = elapsed % 60;
       state.waitingText?.setText(`${t("waitingForPlayer", "En attente d'un autre joueur…")} ${Math.floor(elapsed / 60)}:${secs < 10 ? "0" : ""}${secs}`);
@@ -237,8 +252,8 @@ function waitingBanner(snap: GameSnapshot, side: Side | null): boolean {
 }
 
 function endHintPulse(slot: HudText): void {
-  if (state.lastServeHint !== null) slot.pulse(false);
-  state.lastServeHint = null;
+  if (shown.serveHint !== null) slot.pulse(false);
+  shown.serveHint = null;
 }
 
 function serveSlot(snap: GameSnapshot, side: Side | null, waiting: boolean): void {
@@ -246,14 +261,14 @@ function serveSlot(snap: GameSnapshot, side: Side | null, waiting: boolean): voi
   if (!slot) return;
   const secs = snap.serveSeconds;
   if (typeof secs === "number" && secs > 0) {
-    if (secs !== state.lastServeSeconds) {
+    if (secs !== shown.serveSeconds) {
       slot.setText(`${t("serveTimerLabel", "Engagement :")} ${secs}s`);
       // The first second seen after the slot was hidden is written without a warning.
-      if (secs <= 3 && state.lastServeSeconds !== null) {
+      if (secs <= 3 && shown.serveSeconds !== null) {
         matchTextFx.serveBeep();
         matchTextFx.serveBlink();
       }
-      state.lastServeSeconds = secs;
+      shown.serveSeconds = secs;
     }
     if (serveAnchor !== 1) {
       serveAnchor = 1;
@@ -267,10 +282,10 @@ function serveSlot(snap: GameSnapshot, side: Side | null, waiting: boolean): voi
   if (hint) {
     const a = count(snap.scoreA);
     const b = count(snap.scoreB);
-    if (state.lastServeHint === null || a !== hintA || b !== hintB) {
+    if (shown.serveHint === null || a !== hintA || b !== hintB) {
       hintA = a;
       hintB = b;
-      state.lastServeHint = `serveHint:${a}-${b}`;
+      shown.serveHint = `serveHint:${a}-${b}`;
       slot.setText(t("serveHint", "Touche la balle pour servir !"));
       restartPulse(slot);
     }
@@ -282,7 +297,7 @@ function serveSlot(snap: GameSnapshot, side: Side | null, waiting: boolean): voi
     return;
   }
   slot.setVisible(false);
-  state.lastServeSeconds = null;
+  shown.serveSeconds = null;
   endHintPulse(slot);
 }
 
@@ -294,20 +309,20 @@ function matchBall(snap: GameSnapshot, side: Side | null): void {
   const mb = snap.matchBall;
   if ((mb === "A" || mb === "B") && !snap.winner) {
     const key = MATCH_BALL_KEYS[mb];
-    if (key !== state.lastMatchBall) {
+    if (key !== shown.matchBall) {
       const name = deBot(mb === "A" ? snap.names?.playerA : snap.names?.playerB);
       slot.setText(mb === side ? t("matchBallYou", "BALLE DE MATCH !") : `${t("matchBallOther", "Balle de match -")} ${name}`);
       const colour = skinColor(snap, mb);
       if (colour) slot.setColor(colour);
       restartPulse(slot);
-      state.lastMatchBall = key;
+      shown.matchBall = key;
     }
     slot.setVisible(!state.menuOpen);
     return;
   }
-  if (state.lastMatchBall !== null) slot.pulse(false);
+  if (shown.matchBall !== null) slot.pulse(false);
   slot.setVisible(false);
-  state.lastMatchBall = null;
+  shown.matchBall = null;
 }
 
 /** One pass over the slots for an applied snapshot; each missing slot is skipped. */
@@ -328,9 +343,9 @@ export function updateUIText(scene: unknown, snap: GameSnapshot): void {
 export function forgetTextsForLanguage(): void {
   state.pauseText?.setText(t("paused", "EN PAUSE"));
   state.waitingText?.setText(t("waitingForPlayer", "En attente d'un autre joueur…"));
-  state.lastWaitingSig = "";
-  state.lastScoreLimit = undefined;
-  state.lastServeSeconds = null;
-  state.lastMatchBall = null;
-  state.lastServeHint = null;
+  shown.waitingSig = "";
+  shown.scoreLimit = undefined;
+  shown.serveSeconds = null;
+  shown.matchBall = null;
+  shown.serveHint = null;
 }

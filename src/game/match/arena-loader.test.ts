@@ -72,8 +72,6 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   state.appliedArenaId = null;
-  state.arenaWanted = null;
-  state.arenaLoading = null;
 });
 
 describe("arena background", () => {

@@ -82,11 +82,12 @@ export function createArenaLoader(host: ArenaHost, catalogue: () => Catalogue | 
   const failures = new Map<string, ArenaLoadFailure>();
   const inFlight = new Set<string>();
   const waiting = new Map<string, ((key: string) => void)[]>();
+  /** The arena last asked for: a painting that arrives for another is not shown. */
+  let wanted: string | null = null;
 
   function finish(id: string, key: string, img: ArenaImage, timer: unknown): void {
     host.clearTimeout(timer);
     inFlight.delete(id);
-    state.arenaLoading = inFlight.size ? [...inFlight][inFlight.size - 1] : null;
     if (!host.hasTexture(key)) host.makeTexture(key, img);
     const cbs = waiting.get(id) ?? [];
     waiting.delete(id);
@@ -97,7 +98,6 @@ export function createArenaLoader(host: ArenaHost, catalogue: () => Catalogue | 
     host.clearTimeout(timer);
     inFlight.delete(id);
     waiting.delete(id);
-    state.arenaLoading = inFlight.size ? [...inFlight][inFlight.size - 1] : null;
     let f = failures.get(id);
     if (!f) {
       f = { n: 0, at: 0, toasted: false };
@@ -131,7 +131,6 @@ export function createArenaLoader(host: ArenaHost, catalogue: () => Catalogue | 
     if (f && host.now() < f.at) return;
     const uri = host.uri(id);
     inFlight.add(id);
-    state.arenaLoading = id;
     waiting.set(id, [cb]);
     const img = host.makeImage();
     let settled = false;
@@ -172,7 +171,7 @@ export function createArenaLoader(host: ArenaHost, catalogue: () => Catalogue | 
     let a = answers.get(id);
     if (!a) {
       a = (key: string) => {
-        if (state.arenaWanted !== id) return;
+        if (wanted !== id) return;
         if (!host.hasTexture(key) || !host.show(key)) return;
         state.appliedArenaId = id;
         host.spawnWeather(catalogue()?.arena(id).weather ?? null, capOf.get(id));
@@ -186,7 +185,7 @@ export function createArenaLoader(host: ArenaHost, catalogue: () => Catalogue | 
     const cat = catalogue();
     if (!cat) return;
     const id = cat.arena(rawId).id;
-    state.arenaWanted = id;
+    wanted = id;
     if (id === state.appliedArenaId) return;
     capOf.set(id, cap);
     ensureTexture(id, answerFor(id));

@@ -15,6 +15,9 @@ import { type ArenaHost, type ArenaImage, type ArenaLoader, createArenaLoader } 
 import { PaintingImage, paintingDeps } from "./painting-image.ts";
 import { asWeather, spawnWeather } from "../weather/weather.ts";
 
+/** The painting behind the match, once the scene made it. */
+let arenaBg: Phaser.GameObjects.Image | null = null;
+
 let scene: Phaser.Scene | null = null;
 
 function glRenderer(): Phaser.Renderer.WebGL.WebGLRenderer | null {
@@ -65,7 +68,7 @@ const host: ArenaHost = {
     tex.refresh();
   },
   show: (key) => {
-    const bg = state.arenaBg as Phaser.GameObjects.Image | null;
+    const bg = arenaBg;
     if (!bg) return false;
     bg.setTexture(key).setDisplaySize(BlobViewport.ARENA_W, CANVAS_HEIGHT).setPosition(NET_X, CANVAS_HEIGHT / 2);
     return true;
@@ -102,7 +105,7 @@ export function createBackground(sc: Phaser.Scene): void {
       tex.refresh();
     }
   }
-  state.arenaBg = sc.add
+  arenaBg = sc.add
     .image(CANVAS_WIDTH / 2, CANVAS_HEIGHT / 2, "sky")
     .setDisplaySize(BlobViewport.ARENA_W, CANVAS_HEIGHT)
     .setDepth(-100);

@@ -12,6 +12,9 @@ import { state } from "../core/state.ts";
 import { fxOn } from "../core/settings.ts";
 import { TRAIL_LEN } from "./game-sprites.ts";
 
+/** The ball was at rest on the previous frame: the trail is cleared once per rest. */
+let trailWasStatic = false;
+
 export const TRAIL_SAMPLE_MS = 14;
 /** A jump of the ball farther than this (px) is a respawn or a side swap, not motion. */
 export const TRAIL_SNAP_DIST = 150;
@@ -88,9 +91,7 @@ export function setBallTrailTint(hex: string): void {
   tint = PNUM(hex);
 }
 
-// v − v is 0 exactly for a finite number: Number.isFinite boxes each fraction it is handed in
-// the engine's middle tier.
-const finite = (v: unknown): v is number => typeof v === "number" && v - v === 0;
+const finite = (v: unknown): v is number => Number.isFinite(v);
 const velocity = new Float64Array(2);
 
 /** The drawn ball's velocity into `velocity`: each part stored where it is read, never merged. */
@@ -130,11 +131,11 @@ export function updateBallTrail(st: GameSnapshot, now: number = clock.now()): vo
   }
 
   if (st.ball?.static) {
-    if (!state._trailWasStatic) resetBallTrail();
-    state._trailWasStatic = true;
+    if (!trailWasStatic) resetBallTrail();
+    trailWasStatic = true;
     return;
   }
-  state._trailWasStatic = false;
+  trailWasStatic = false;
 
   const bx = ball.x;
   const by = ball.y;

@@ -13,6 +13,9 @@ import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
 import { buzzHit, buzzLand, buzzWall, type PadSlot } from "../input/haptics.ts";
 import { fxPower } from "../audio/sound-engine.ts";
 
+/** Each texture's base scale, computed once per texture key. */
+const deformCache = new Map<string, { base: number; key: string }>();
+
 export const IDLE_BREATH_AMP = 0.026;
 export const IDLE_BREATH_MS = 1900;
 export const SQUASH_MS = 260;
@@ -88,7 +91,7 @@ export interface DeformSprite {
 export function resetBlobFeel(): void {
   sides.A = freshSide();
   sides.B = freshSide();
-  state._deformCache.clear();
+  deformCache.clear();
 }
 
 /** The vertical factor of the side's running squash: 1 at rest, below squashed, above stretched. */
@@ -114,12 +117,12 @@ const motion: EmoteMotion = { rotation: 0, dx: 0, dy: 0, mx: 1, my: 1, tinted: f
 /** The scale at which a texture shows the body 96 across, computed once per texture key. */
 function baseScale(sprite: DeformSprite): number {
   const key = sprite.texture.key;
-  let entry = state._deformCache.get(key);
+  let entry = deformCache.get(key);
   if (!entry) {
     const ratio = deformEnv.texRatio(key) ?? 1;
     const w = sprite.frame?.width || 192;
     entry = { base: (BODY * ratio) / w, key };
-    state._deformCache.set(key, entry);
+    deformCache.set(key, entry);
   }
   return entry.base;
 }

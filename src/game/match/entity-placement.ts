@@ -16,6 +16,8 @@ import { recentCorrectionCause } from "../net/ball-reports.ts";
 import { INTERP_TELEPORT_PX } from "../net/blob-prediction-rules.ts";
 import { noteLocalRender } from "../net/own-blob.ts";
 import { state, type XY } from "../core/state.ts";
+import type { HudText } from "../hud/hud-text.ts";
+import type Phaser from "phaser";
 import { updateBallTrail } from "./ball-trail.ts";
 import { applyBlobDeform, detectLanding, detectWallHit, IDLE_BREATH_MS } from "./blob-deform.ts";
 import { applyBlobSkin, blobTextureKey } from "./blob-skins.ts";
@@ -47,7 +49,7 @@ export interface PlacementHooks {
   updatePlayerCards: (st: GameSnapshot, names: { playerA?: unknown; playerB?: unknown }, ratings: { A?: unknown; B?: unknown } | null) => void;
   localTouchesRemainingForHud: () => number | null;
   touchCueWatch: (count: number | undefined) => void;
-  updateTouchPips: (text: any, sprite: any, count: number | undefined, side: "A" | "B", st: GameSnapshot) => void;
+  updateTouchPips: (text: HudText | null, body: XY | null, count: number | undefined, side: "A" | "B", st: GameSnapshot) => void;
   positionOffScreenArrow: () => void;
   updateCardGhost: () => void;
 }
@@ -86,10 +88,20 @@ const ballTurn = { next: 0, set: 0, sprite: null as unknown };
 const breathA = { phase: 0 };
 const breathB = { phase: 0 };
 const remoteDrawn: XY = { x: 0, y: 0 };
+/** The snapshot's ball and blobs as last read, drawn when nothing simulates them. */
+const snapBall: XY = { x: 0, y: 0 };
+const snapA: XY = { x: 0, y: 0 };
+const snapB: XY = { x: 0, y: 0 };
 
 function lerpInto(out: XY, from: XY, to: XY, alpha: number): XY {
   out.x = from.x + (to.x - from.x) * alpha;
   out.y = from.y + (to.y - from.y) * alpha;
+  return out;
+}
+
+function copyInto(out: XY, p: XY): XY {
+  out.x = p.x;
+  out.y = p.y;
   return out;
 }
 
@@ -111,138 +123,142 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     st.engagementSide === (seat === "playerA" ? "A" : "B")
   ) {
     const s = snapPos(st, seat);
-    if (s) return lerpInto(out, s, s, 0);
+    if (s) return copyInto(out, s);
   }
   // The buffer holds the opponent only: never a spectator's blobs, nor our own.
   if (net.OPP_INTERP_ON && own !== null && seat !== own && placementHooks.oppInterpSample) {
     const smp = placementHooks.oppInterpSample(clock.now());
-    if (smp && !smp.frozen) return lerpInto(out, smp, smp, 0);
+    if (smp && !smp.frozen) return copyInto(out, smp);
   }
   const sim = net.simBlob[seat];
   if (sim && netHooks.oppBtnKnown?.(seat)) {
     const pr = net.oppPrev[seat];
     if (pr.has && Math.hypot(sim.x - pr.x, sim.y - pr.y) <= INTERP_TELEPORT_PX) return lerpInto(out, pr, sim, stepAlpha(net.predictAccumulator));
-    return lerpInto(out, sim, sim, 0);
+    return copyInto(out, sim);
   }
-  if (net.OPP_SIM_ON && net.tuning && sim) return lerpInto(out, sim, sim, 0);
-  return lerpInto(out, seat === "playerA" ? state._posA : state._posB, seat === "playerA" ? state._posA : state._posB, 0);
+  if (net.OPP_SIM_ON && net.tuning && sim) return copyInto(out, sim);
+  return copyInto(out, seat === "playerA" ? snapA : snapB);
 }
 
 function blobPos(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
   const p = blobPosPresent(st, seat, own, out);
   if (seat === own || !placementHooks.warpBlob) return p;
   const w = placementHooks.warpBlob(seat, p);
-  return lerpInto(out, w, w, 0);
+  return copyInto(out, w);
 }
 
 // The framework's position is a plain data field (its setPosition only stores x and y): a
 // store keeps the fraction unboxed, handing it to the method boxes it on every call.
-function place(sprite: any, p: XY): void {
+function place(sprite: Phaser.GameObjects.Image | null | undefined, p: XY): void {
   if (!sprite) return;
   sprite.x = vx(p.x);
   sprite.y = p.y;
 }
 
-/** Places every sprite; returns at once without a snapshot. */
-export function renderEntities(): void {
-  const st = net.latestState;
-  const o = state.gameObjects;
-  if (!st || !o) return;
-  const h = placementHooks;
-  const diag = diagnostics();
-  const now = clock.now();
+type SceneObjects = NonNullable<typeof state.gameObjects>;
 
-  // A local match is authoritative and has no latency: draw straight from its snapshot.
-  const sample = state.offlineActive ? null : (h.playoutSample?.(now) ?? null);
-
-  // Ball
-  let ballPos: XY;
+/** The drawn ball: the predicted one (maybe time-warped), else the playout's, else the snapshot's. */
+function drawnBallPos(st: GameSnapshot, sample: PlayoutSample | null): XY {
   const pb = net.predBall;
-  let byRule = false;
   if (net.BALL_SIM_ON && pb) {
-    ballPos = lerpInto(drawnBall, net.ballHasPrev ? net.predBallPrev : pb, pb, net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
-    const warped = h.warpBall?.(ballPos);
-    if (warped) ballPos = lerpInto(drawnBall, warped, warped, 0);
-  } else if (sample) {
-    ballPos = lerpInto(drawnBall, sample.ball, sample.ball, 0);
-  } else {
-    // Each coordinate is stored in its own branch: a fraction merged by `??` is boxed.
-    const b = st.ball;
-    if (b && b.x != null) state._ballPos.x = b.x;
-    if (b && b.y != null) state._ballPos.y = b.y;
-    ballPos = state._ballPos;
+    const ballPos = lerpInto(drawnBall, net.ballHasPrev ? net.predBallPrev : pb, pb, net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
+    const warped = placementHooks.warpBall?.(ballPos);
+    return warped ? copyInto(drawnBall, warped) : ballPos;
   }
+  if (sample) return copyInto(drawnBall, sample.ball);
+  // Each coordinate is stored in its own branch: a fraction merged by `??` is boxed.
   const b = st.ball;
-  byRule = !b || !!b.static || !!st.respawnSide || !!st.paused || !!st.winner;
+  if (b && b.x != null) snapBall.x = b.x;
+  if (b && b.y != null) snapBall.y = b.y;
+  return snapBall;
+}
+
+/** Places the ball and reports its per-frame move to the diagnostics. */
+function placeBall(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | null, diag: PlacementDiag | null, now: number): XY {
+  const ballPos = drawnBallPos(st, sample);
+  const b = st.ball;
+  const byRule = !b || !!b.static || !!st.respawnSide || !!st.paused || !!st.winner;
   if (typeof diag?.onBallJump === "function" && lastDrawnBall.has) {
     diag.onBallJump(Math.hypot(ballPos.x - lastDrawnBall.x, ballPos.y - lastDrawnBall.y), now, byRule, recentCorrectionCause(serverTick()));
   }
   lastDrawnBall.x = ballPos.x;
   lastDrawnBall.y = ballPos.y;
   lastDrawnBall.has = true;
-  const ball = o.ball;
-  place(ball, ballPos);
-  // The spin is read where it is used: merged from its two sources first, it was boxed twice.
-  // Written only on a change: the framework's setter boxes the fraction handed to it.
-  if (ball?.setRotation) {
-    let spun = false;
-    if (net.BALL_SIM_ON && pb) {
-      if (typeof pb.spin === "number") {
-        ballTurn.next = state.viewFlip ? -pb.spin : pb.spin;
-        spun = true;
-      }
-    } else if (b && typeof b.spin === "number") {
-      ballTurn.next = state.viewFlip ? -b.spin : b.spin;
+  place(o.ball, ballPos);
+  spinBall(st, o.ball);
+  updateBallTrail(st, now);
+  return ballPos;
+}
+
+/**
+ * The ball's rotation, read where it is used: merged from its two sources first, it was boxed
+ * twice. Written only on a change: the framework's setter boxes the fraction handed to it.
+ */
+function spinBall(st: GameSnapshot, ball: SceneObjects["ball"]): void {
+  if (!ball?.setRotation) return;
+  const pb = net.predBall;
+  const b = st.ball;
+  let spun = false;
+  if (net.BALL_SIM_ON && pb) {
+    if (typeof pb.spin === "number") {
+      ballTurn.next = state.viewFlip ? -pb.spin : pb.spin;
       spun = true;
     }
-    if (spun && (ballTurn.next !== ballTurn.set || ballTurn.sprite !== ball)) {
-      ballTurn.set = ballTurn.next;
-      ballTurn.sprite = ball;
-      ball.setRotation(ballTurn.next);
-    }
+  } else if (b && typeof b.spin === "number") {
+    ballTurn.next = state.viewFlip ? -b.spin : b.spin;
+    spun = true;
   }
-  updateBallTrail(st, now);
+  if (spun && (ballTurn.next !== ballTurn.set || ballTurn.sprite !== ball)) {
+    ballTurn.set = ballTurn.next;
+    ballTurn.sprite = ball;
+    ball.setRotation(ballTurn.next);
+  }
+}
 
+/** Places both blobs: ours predicted, the other by the first rule that applies; returns our seat. */
+function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | null, ballPos: XY, diag: PlacementDiag | null, now: number): Seat | null {
   // Fallback blob positions
   const sa = sample?.a ?? snapPos(st, "playerA");
   const sb = sample?.b ?? snapPos(st, "playerB");
-  if (sa) lerpInto(state._posA, sa, sa, 0);
-  if (sb) lerpInto(state._posB, sb, sb, 0);
+  if (sa) copyInto(snapA, sa);
+  if (sb) copyInto(snapB, sb);
 
   const own: Seat | null = state.playerId === "playerA" || state.playerId === "playerB" ? state.playerId : null;
-  let meDrawn: XY | null = null;
-  let oppDrawn: XY | null = null;
-  if (own) {
-    const lp = own === "playerA" ? state._lpA : state._lpB;
-    const pred = net.predicted;
-    const alpha = net.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
-    if (pred && net.predictionEnabled) lerpInto(lp, net.predHasPrev ? net.predictedPrev : pred, pred, alpha);
-    else lerpInto(lp, own === "playerA" ? state._posA : state._posB, own === "playerA" ? state._posA : state._posB, 0);
-    place(own === "playerA" ? o.playerA : o.playerB, lp);
-    if (typeof diag?.onLocalJump === "function") {
-      const prev = net.prevLocalRender;
-      if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), clock.wall());
-      noteLocalRender(lp);
-    }
-    const other: Seat = own === "playerA" ? "playerB" : "playerA";
-    oppDrawn = blobPos(st, other, own, remoteDrawn);
-    place(other === "playerA" ? o.playerA : o.playerB, oppDrawn);
-    meDrawn = lp;
-    net.traceRender = state.netdiagOn
-      ? { me: { x: lp.x, y: lp.y }, opp: { x: oppDrawn.x, y: oppDrawn.y }, ball: { x: ballPos.x, y: ballPos.y }, alpha }
-      : null;
-    cadenceTick(ballPos, meDrawn, oppDrawn, net.BALL_SIM_ON && pb ? pb : null, now);
-  } else {
+  if (!own) {
     noteLocalRender(null);
     net.traceRender = null;
     place(o.playerA, blobPos(st, "playerA", null, remoteDrawn));
     place(o.playerB, blobPos(st, "playerB", null, remoteDrawn));
+    return null;
   }
+  const lp = own === "playerA" ? state._lpA : state._lpB;
+  const pred = net.predicted;
+  const alpha = net.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
+  if (pred && net.predictionEnabled) lerpInto(lp, net.predHasPrev ? net.predictedPrev : pred, pred, alpha);
+  else copyInto(lp, own === "playerA" ? snapA : snapB);
+  place(own === "playerA" ? o.playerA : o.playerB, lp);
+  if (typeof diag?.onLocalJump === "function") {
+    const prev = net.prevLocalRender;
+    if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), clock.wall());
+    noteLocalRender(lp);
+  }
+  const other: Seat = own === "playerA" ? "playerB" : "playerA";
+  const oppDrawn = blobPos(st, other, own, remoteDrawn);
+  place(other === "playerA" ? o.playerA : o.playerB, oppDrawn);
+  net.traceRender = state.netdiagOn
+    ? { me: { x: lp.x, y: lp.y }, opp: { x: oppDrawn.x, y: oppDrawn.y }, ball: { x: ballPos.x, y: ballPos.y }, alpha }
+    : null;
+  const pb = net.predBall;
+  cadenceTick(ballPos, lp, oppDrawn, net.BALL_SIM_ON && pb ? pb : null, now);
+  return own;
+}
 
+/** Skins, facing, breathing, impacts, emotes and the ground shadows, over the bodies as placed. */
+function dressBodies(st: GameSnapshot, o: SceneObjects, now: number): void {
   // Skins, then mirroring: every blob texture faces right, so B takes the extra flip and both face the net.
   applyBlobSkin(o.playerA, blobTextureKey(st.skinA, "A", st.accA));
   applyBlobSkin(o.playerB, blobTextureKey(st.skinB, "B", st.accB));
-  ball?.setFlipX?.(state.viewFlip);
+  o.ball?.setFlipX?.(state.viewFlip);
   o.playerA?.setFlipX?.(state.viewFlip);
   o.playerB?.setFlipX?.(!state.viewFlip);
 
@@ -268,12 +284,14 @@ export function renderEntities(): void {
   updateEmoteProps("A", o.playerA, now);
   updateEmoteProps("B", o.playerB, now);
 
-  updateGroundShadow(o.ballShadow, ball, BALL_REST_Y);
+  updateGroundShadow(o.ballShadow, o.ball, BALL_REST_Y);
   updateGroundShadow(o.shadowA, o.playerA, PLAYER_REST_Y);
   updateGroundShadow(o.shadowB, o.playerB, PLAYER_REST_Y);
+}
 
-  if (st.arena && st.arena !== state.appliedArenaId) setArena(state.sceneRef, st.arena);
-
+/** The player cards, the touch pips and their cue, the own-blob marker and the net-crossing sign. */
+function followBodies(st: GameSnapshot, o: SceneObjects, own: Seat | null): void {
+  const h = placementHooks;
   h.updatePlayerCards?.(st, st.names ?? NO_PLAYERS, st.ranked && st.ratings ? st.ratings : null);
 
   const ownTouches = h.localTouchesRemainingForHud?.() ?? null;
@@ -290,5 +308,24 @@ export function renderEntities(): void {
 
   h.positionOffScreenArrow?.();
   h.updateCardGhost?.();
+}
+
+/** Places every sprite; returns at once without a snapshot. */
+export function renderEntities(): void {
+  const st = net.latestState;
+  const o = state.gameObjects;
+  if (!st || !o) return;
+  const diag = diagnostics();
+  const now = clock.now();
+
+  // A local match is authoritative and has no latency: draw straight from its snapshot.
+  const sample = state.offlineActive ? null : (placementHooks.playoutSample?.(now) ?? null);
+
+  const ballPos = placeBall(st, o, sample, diag, now);
+  const own = placeBlobs(st, o, sample, ballPos, diag, now);
+  dressBodies(st, o, now);
+  // A snapshot naming another arena switches the painting behind the match.
+  if (st.arena && st.arena !== state.appliedArenaId) setArena(state.sceneRef, st.arena);
+  followBodies(st, o, own);
   updateCrowd(st.spectators ?? NO_NAMES, st.spectatorSkins ?? NO_NAMES);
 }

@@ -13,7 +13,7 @@ import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
 import { botBrainsSettled, loadBotBrains } from "./bot-brains.ts";
 import { recordOfflineResult } from "./profile.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
-import { runFixedStepsIn } from "../frame/fixed-step.ts";
+import { runFixedSteps } from "../frame/fixed-step.ts";
 import { type InputFrame, neutralSplitInput, readInput, readInputP1Into, readInputP2Into } from "../input/input-readers.ts";
 import { refreshViewFlip, setViewFlip } from "../match/view.ts";
 import { netSwitches, resetNetState, setNetSwitches, setRoom, setSeat } from "../net/net-state.ts";
@@ -66,6 +66,8 @@ let stepMatch: OfflineMatch | null = null;
 let stepInputA: InputFrame | null = null;
 let stepInputB: InputFrame | null = null;
 let stepsTaken = 0;
+/** The decided match was recorded once: a rematch clears it. */
+let offlineRecorded = false;
 
 function stepOnce(): void {
   stepMatch?.step(stepInputA, stepInputB);
@@ -75,8 +77,6 @@ function stepOnce(): void {
 // The two players' records of a two-player match, reused every frame.
 const inputP1: InputFrame = neutralSplitInput();
 const inputP2: InputFrame = neutralSplitInput();
-/** The local match's accumulator while its steps run (`state.offlineAccum` is the field). */
-const accum = new Float64Array(1);
 
 /**
  * Advances a running local match by the frame (already clamped to 100 ms) and publishes one
@@ -100,11 +100,7 @@ export function stepOffline(scene: unknown, deltaMs: number, seated: () => Input
   }
   stepMatch = m;
   stepsTaken = 0;
-  // Stepped in a typed slot, read from and written back to the state field: no fraction is
-  // boxed on its way into the loop and back.
-  accum[0] = state.offlineAccum;
-  runFixedStepsIn(accum, deltaMs, 0, stepOnce);
-  state.offlineAccum = accum[0];
+  state.offlineAccum = runFixedSteps(state.offlineAccum, deltaMs, 0, stepOnce);
   stepMatch = null;
   if (import.meta.env.DEV) {
     checkAccumulator(state.offlineAccum, "local match");
@@ -114,12 +110,12 @@ export function stepOffline(scene: unknown, deltaMs: number, seated: () => Input
   }
   if (stepsTaken > 0) publish(m.snapshot());
   const decided = m.state.winner !== null;
-  if (decided && !state.offlineRecorded) {
-    state.offlineRecorded = true;
+  if (decided && !offlineRecorded) {
+    offlineRecorded = true;
     recordOfflineResult();
-  } else if (!decided && state.offlineRecorded) {
+  } else if (!decided && offlineRecorded) {
     // A rematch began: its result is recorded again.
-    state.offlineRecorded = false;
+    offlineRecorded = false;
   }
 }
 
@@ -162,7 +158,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   state.offlineMatch = m;
   state.offlineChallengeId = typeof opts.challengeId === "string" ? opts.challengeId : null;
   state.offlineDaily = opts.daily ?? null;
-  state.offlineRecorded = false;
+  offlineRecorded = false;
   state.offlineActive = true;
   setLeaveLabel();
   state.offlineAccum = 0;

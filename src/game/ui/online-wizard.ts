@@ -38,6 +38,9 @@ import { joinByCode } from "./lobby.ts";
 import { fillMirrorBlob, mountBlobSwatches } from "./blob-swatches.ts";
 import { renderCareerFrise } from "./career-frieze.ts";
 
+/** The ranked search's one-second timer, while a search runs. */
+let rankedSearchTimer: unknown = null;
+
 /** Score limit of every quick match the wizard asks for. */
 export const QUICK_MATCH_POINTS = 11;
 /** Most characters of a room name and of a join code. */
@@ -275,8 +278,8 @@ function queueTimeText(seconds: number): string {
 }
 
 function stopTicker(): void {
-  if (state.rankedSearchTimer !== null) clock.clearInterval(state.rankedSearchTimer);
-  state.rankedSearchTimer = null;
+  if (rankedSearchTimer !== null) clock.clearInterval(rankedSearchTimer);
+  rankedSearchTimer = null;
 }
 
 /** Enters the queue: the ranked step turns into the search view and counts whole seconds. */
@@ -286,7 +289,7 @@ export function startRankedSearch(): void {
   renderWizard();
   emit("ranked-queue", { format: RANKED_FORMAT });
   stopTicker();
-  state.rankedSearchTimer = clock.setInterval(() => {
+  rankedSearchTimer = clock.setInterval(() => {
     const el = document.getElementById("ranked-elapsed");
     if (el) el.textContent = queueTimeText(Math.floor((clock.wall() - searchStartedAt) / 1000));
   }, 1000);

@@ -13,6 +13,7 @@ import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { setupOfflineWizard } from "./offline-wizard.ts";
+import { NO_SETUP, pendingSetup, setPendingSetup } from "./room-entry.ts";
 import { onlineWizardHooks, renderWizardRooms, setLeaveButtonRanked, setupOnlineWizard, stopRankedSearch } from "./online-wizard.ts";
 import {
   playWizardOpen,
@@ -80,12 +81,8 @@ beforeEach(() => {
     currentScreen: "home",
     rankedSearching: false,
     inPlayFlow: false,
-    pendingSolo: false,
-    pendingScoreLimit: null,
-    pendingBotTouches: null,
-    pendingBotType: null,
-    pendingBotLevel: null,
   });
+  setPendingSetup(NO_SETUP);
   resetPlayWizard();
   mountPageElements("main-menu", "play-wizard", "settings-menu");
   setupPlayWizard();
@@ -182,7 +179,7 @@ describe("the frame", () => {
     expect(state.wizardCtx.points).toBe(0);
     button("Play vs Naïf").click();
     expect(sent("create-room")).toEqual([{ name: "Bot (solo)", private: true }]);
-    expect(state).toMatchObject({
+    expect(pendingSetup()).toMatchObject({
       pendingSolo: true,
       pendingScoreLimit: 0,
       pendingBotTouches: 3,
@@ -198,7 +195,7 @@ describe("the frame", () => {
     (body().querySelector('[data-bot="naif"]') as HTMLElement).click();
     button("Play vs Naïf").click();
     expect(socket.names()).not.toContain("create-room");
-    expect(state.pendingSolo).toBe(false);
+    expect(pendingSetup().pendingSolo).toBe(false);
     expect(wizardShown()).toBe(true);
   });
 
@@ -296,7 +293,7 @@ describe("online steps", () => {
     (body().querySelector('[data-points="7"]') as HTMLElement).click();
     button("Create the room").click();
     expect(sent("create-room")).toEqual([{ name: "Plage", private: true }]);
-    expect(state.pendingScoreLimit).toBe(7);
+    expect(pendingSetup().pendingScoreLimit).toBe(7);
   });
 
   it("lists open rooms: one request at render, rows as text, a full room only watched", () => {

@@ -19,6 +19,7 @@ import {
   onLeftRoom,
   onRoomGone,
   type PendingRoomSetup,
+  pendingSetup,
   pendingSetupSends,
   roomTitle,
   setPendingSeatRequest,
@@ -76,7 +77,7 @@ describe("entering a room", () => {
     setPendingSeatRequest(true);
     onJoinedRoom({ ...INFO, role: "spectator" });
     expect(sentNames()).toEqual(["input-reset", "request-seat", "set-bot", "set-bot-level"]);
-    expect(state.pendingSolo).toBe(false);
+    expect(pendingSetup().pendingSolo).toBe(false);
     expect(state.awaitingSoloBot).toBe(true);
     socket.sent = [];
     onJoinedRoom(INFO);

@@ -61,6 +61,7 @@ export interface PendingRoomSetup {
   pendingCareerMode: BotLevel | null;
   pendingChallenge: boolean;
   pendingBotTouches: number | null;
+  /** 0 means no limit (and is still applied). */
   pendingScoreLimit: number | null;
 }
 
@@ -76,9 +77,17 @@ export const NO_SETUP: Readonly<PendingRoomSetup> = Object.freeze({
   pendingScoreLimit: null,
 });
 
+/** The choices waiting for the next room: nobody but this module reads them. */
+const pending: PendingRoomSetup = { ...NO_SETUP };
+
 /** The menus record their choices here just before they ask for a room. */
 export function setPendingSetup(choices: Partial<PendingRoomSetup>): void {
-  Object.assign(state, choices);
+  Object.assign(pending, choices);
+}
+
+/** The choices waiting for the next room, as the menus left them. */
+export function pendingSetup(): Readonly<PendingRoomSetup> {
+  return pending;
 }
 
 /** The winner the victory screen last showed; a new room starts without one. */
@@ -183,27 +192,18 @@ function tryCall(fn: () => unknown): void {
 }
 
 function applyPendingSetup(socket: { emit(event: string, ...args: unknown[]): unknown } | null): void {
-  const pending: PendingRoomSetup = {
-    pendingSolo: state.pendingSolo,
-    pendingBotType: state.pendingBotType,
-    pendingBotLevel: state.pendingBotLevel,
-    pendingCareerBot: state.pendingCareerBot,
-    pendingCareerMode: state.pendingCareerMode,
-    pendingChallenge: state.pendingChallenge,
-    pendingBotTouches: state.pendingBotTouches,
-    pendingScoreLimit: state.pendingScoreLimit,
-  };
-  for (const [event, ...args] of pendingSetupSends(pending)) socket?.emit(event, ...args);
-  if (pending.pendingSolo) setAwaitingSoloBot(true);
+  const taken: PendingRoomSetup = { ...pending };
+  for (const [event, ...args] of pendingSetupSends(taken)) socket?.emit(event, ...args);
+  if (taken.pendingSolo) setAwaitingSoloBot(true);
   // The bot's music does not wait for the server.
-  if (pending.pendingBotType !== null) state.activeBotType = pending.pendingBotType;
-  state.careerMatchBot = pending.pendingCareerBot;
-  state.careerMatchMode = pending.pendingCareerMode ?? "normal";
-  state.challengeMatchCond = pending.pendingChallenge ? (globalThis.__challengeCond ?? null) : null;
+  if (taken.pendingBotType !== null) state.activeBotType = taken.pendingBotType;
+  state.careerMatchBot = taken.pendingCareerBot;
+  state.careerMatchMode = taken.pendingCareerMode ?? "normal";
+  state.challengeMatchCond = taken.pendingChallenge ? (globalThis.__challengeCond ?? null) : null;
   // A later room can never inherit a condition.
   globalThis.__challengeCond = null;
   resetChallengeChip();
-  Object.assign(state, NO_SETUP);
+  Object.assign(pending, NO_SETUP);
 }
 
 /** The server ended the player's tournament match ("tournament-return"). */
@@ -246,7 +246,7 @@ export function onJoinedRoom(info: Rec): void {
   state.inTournamentMatch = tournament;
   if (tournament) {
     // No wizard choice applies to a tournament round; the seat request stays.
-    Object.assign(state, NO_SETUP);
+    Object.assign(pending, NO_SETUP);
     globalThis.__challengeCond = null;
     closeOverlay("join-prompt");
   }

@@ -206,8 +206,8 @@ export function createWeatherEngine(deps: WeatherDeps): WeatherEngine {
   // The frame's own draws (launches, wrap-arounds) come from a stream seeded by the generator:
   // one small function the engine compiles inline, so a frame makes no number objects.
   const frameDraws = noiseStream(rng);
-  // Frame numbers kept unboxed: the frame time in seconds, and the sound levels last written.
-  const frameT = new Float64Array(1);
+  // The frame time in seconds, and the sound levels last written.
+  let frameT = 0;
   const levels = new Float64Array(4).fill(Number.NaN);
   const spec: ShapeSpec = { kind: "circle", x: 0, y: 0, radius: 0, w: 0, h: 0, color: "#000000", fillAlpha: 1, depth: 0, visible: true };
 
@@ -402,7 +402,7 @@ export function createWeatherEngine(deps: WeatherDeps): WeatherEngine {
   }
 
   function moveParticles(delta: number): void {
-    const t = frameT[0];
+    const t = frameT;
     const list = wx.particles;
     for (let i = 0; i < list.length; i++) {
       const p = list[i];
@@ -527,7 +527,7 @@ export function createWeatherEngine(deps: WeatherDeps): WeatherEngine {
   function updateWeather(time: number, delta: number): void {
     const weather = wx.currentWeather;
     if (!weather) return;
-    frameT[0] = time / 1000;
+    frameT = time / 1000;
     moveParticles(delta);
     const kind = weather.type;
     if (SWINGS.has(kind)) swing(kind, delta);

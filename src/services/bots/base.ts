@@ -72,6 +72,21 @@ export interface V4BrainConfig {
 
 export type V4Level = "facile" | "normal" | "expert";
 
+/** The flags of a V4 brain as it plays them, the environment's forcing included. */
+type V4Flags = { readonly [K in keyof V4BrainConfig]-?: boolean };
+
+/** One step's plan: the contact point and the knobs the approach is given. */
+interface V4Plan {
+  cx: number;
+  runUp: number;
+  dead: number;
+  jumpY: number;
+  reach: number;
+  windup: number;
+  spinLead: number;
+  runGateLead: number;
+}
+
 /** The environment switches the base module reads once; the page gives none. */
 export type BotEnv = Readonly<Record<string, string | undefined>>;
 
@@ -129,23 +144,11 @@ function lcgNoise(rng: { s: number }, sigma: number): number {
   return (sum - 2) * sigma * 0.577;
 }
 
-export function makeBaseBrains(court: Court, P: BotPhysics, striker: Striker, master: MasterBrains, env: BotEnv = {}) {
-  const { R, CONTACT, NET_X, NET_TOP, W, HEAD_Y, BALL_GROUND_Y, GROUND_Y } = court;
-  const { clampX, onHalf, grounded, readySpotX, bodyOf } = court;
-  const FORCE_FF = env.BLOB_FF === "1";
-  const FORCE_G12 = env.BLOB_G12 === "1";
-
-  const OFFSET = 0.9 * R;
-  const DEAD = 10;
-  const REACH = CONTACT + 24;
-
+/** The ball predictions: where a ball dies on a side, and the V4 landing with its per-body flight cache. */
+function makePredictions(court: Court, P: BotPhysics) {
+  const { NET_X, HEAD_Y, BALL_GROUND_Y } = court;
+  const { onHalf } = court;
   const sim = scratchBall();
-  // The spin planner's trial contact: a blob jumping toward the net and a ball on its circle.
-  const trialBall: BallBody = scratchBall();
-  const trialInput = { left: false, right: false, jump: true, down: false };
-  const trialBlob: PlayerBody = { x: 0, y: 0, vx: 0, vy: 0, input: trialInput };
-
-  // ---- Predictions
 
   function predictDeath(state: BotState, side: Side): DeathPrediction | null {
     const s = copyBall(state.ball, sim);
@@ -266,7 +269,19 @@ export function makeBaseBrains(court: Court, P: BotPhysics, striker: Striker, ma
     return { x: c.resX, eta: c.resEta - j, apexY };
   }
 
-  // ---- Spin planner and V4 approach
+  return { predictDeath, predictLandingV4Full, predictLandingV4 };
+}
+
+type Predictions = ReturnType<typeof makePredictions>;
+
+/** The V4 approach engine and the spin planner it is told about. */
+function makeApproach(court: Court, P: BotPhysics) {
+  const { R, CONTACT, NET_TOP, HEAD_Y } = court;
+  const { clampX, onHalf, grounded, readySpotX } = court;
+  // The spin planner's trial contact: a blob jumping toward the net and a ball on its circle.
+  const trialBall: BallBody = scratchBall();
+  const trialInput = { left: false, right: false, jump: true, down: false };
+  const trialBlob: PlayerBody = { x: 0, y: 0, vx: 0, vy: 0, input: trialInput };
 
   /** How far behind the landing point to meet a ball whose spin throws a top contact back toward the own wall. */
   function spinContactLead(ball: BotBall, side: Side, tuning: BotState["tuning"]): number {
@@ -370,53 +385,29 @@ export function makeBaseBrains(court: Court, P: BotPhysics, striker: Striker, ma
     return out;
   }
 
-  // ---- The base brain
+  return { spinContactLead, approachV4 };
+}
 
-  function walkHome(out: BotInput, bot: BotBody, side: Side, dead: number): BotInput {
-    pressDir(out, toward(bot.x, clampX(readySpotX(side, 0.5), side), dead));
-    return out;
-  }
+type Approach = ReturnType<typeof makeApproach>;
 
-  function think(state: BotState, bot: BotBody, side: Side): BotInput {
-    const out = none();
-    if (state.paused) {
-      if (state.engagementSide === side) return striker.serveStrike(state, bot, side);
-      return walkHome(out, bot, side, DEAD);
-    }
-    const tn = toNet(side);
-    const onSand = grounded(bot);
-    const death = predictDeath(state, side);
-    if (!death) {
-      walkHome(out, bot, side, DEAD);
-      if (!onSand) out.down = true;
-      return out;
-    }
-    const jc = onSand ? striker.jumpCrossing(state, side) : null;
-    let dir = toward(bot.x, clampX(death.x - tn * OFFSET, side), DEAD);
-    const fromWall = side === "A" ? death.x : W - death.x;
-    if (bot._deepMurs === undefined) bot._deepMurs = fromWall < 450;
-    else if (bot._deepMurs && fromWall > 510) bot._deepMurs = false;
-    else if (!bot._deepMurs && fromWall < 390) bot._deepMurs = true;
-    const jump = jc !== null && jc.lead >= 2 && (!bot._deepMurs || jc.lead <= 20) && Math.abs(jc.x - bot.x) <= 1.3 * REACH;
-    if (jump) {
-      out.jump = true;
-      dir = tn;
-    } else if (onSand && death.eta <= 12 && Math.abs(death.x - bot.x) <= REACH) {
-      dir = 0;
-    }
-    if (!onSand) {
-      if (tn * (state.ball.x - bot.x) >= 0 && death.eta <= 16 && Math.abs(death.x - bot.x) <= 1.6 * REACH) {
-        dir = tn;
-        out.jump = true;
-      } else {
-        out.down = true;
-      }
-    }
-    pressDir(out, dir);
-    return out;
-  }
+/**
+ * The configurable V4 brain most of the roster plays: the planning ball (noisy and late below
+ * expert), the plan of the contact, the approach, then the corrections of its answer.
+ */
+function makeV4Brain(
+  court: Court,
+  striker: Striker,
+  master: MasterBrains,
+  env: BotEnv,
+  predictLandingV4: Predictions["predictLandingV4"],
+  approach: Approach,
+) {
+  const { R, CONTACT, NET_X, NET_TOP, W, HEAD_Y, GROUND_Y } = court;
+  const { onHalf, grounded, bodyOf } = court;
+  const { spinContactLead, approachV4 } = approach;
+  const FORCE_FF = env.BLOB_FF === "1";
+  const FORCE_G12 = env.BLOB_G12 === "1";
 
-  // ---- The V4 brain
 
   // One planning ball and one record around it, reused by every V4 step (one thread, one call at a time).
   const planBall: BallBody = scratchBall();
@@ -455,10 +446,241 @@ export function makeBaseBrains(court: Court, P: BotPhysics, striker: Striker, ma
     return planBall;
   }
 
+  // One plan record, filled by the planning steps of every V4 step.
+  const plan: V4Plan = { cx: 0, runUp: 0, dead: 0, jumpY: 0, reach: 0, windup: 0, spinLead: 0, runGateLead: 0 };
+
+  /** Where the ball is met: the predicted point, shifted for the ball's angle, its spin and a high lob. */
+  function aimContact(bot: BotBody, side: Side, tn: number, level: V4Level, pb: BotBall, pred: LandingPrediction | null, highLob: boolean): number {
+    const pbSpinV = pb.spinV ?? 0;
+    let cx = pred ? pred.x : master.readySpotX(side, 0.42);
+    const speed = Math.sqrt(pb.vx * pb.vx + pb.vy * pb.vy);
+    if (speed > 0.5) {
+      // The predicted point is where the centre crosses head height; an angled ball enters
+      // the contact circle from the side.
+      const a = Math.abs(pb.vx) / speed;
+      const ang = (Math.atan2(pb.y - bot.y, pb.x - bot.x) * 180) / Math.PI;
+      let k = angleFactor(ang);
+      if (level === "facile") k *= 0.65;
+      else if (level === "normal") k *= 0.8;
+      cx += -Math.sign(pb.vx) * CONTACT * a * k;
+    }
+    if (pbSpinV > 0.5) cx += tn * Math.min(8 * pbSpinV, 20);
+    else if (pbSpinV < -0.5) cx += tn * Math.min(8 * Math.abs(pbSpinV), 20);
+    if (highLob && speed > 0.5 && pb.y < 400 && Math.abs(pb.vy) / speed > 0.9 && Math.abs(pb.vx) < 3) cx -= tn * 10;
+    return cx;
+  }
+
+  /** The run-up before the contact, before any personality: shorter under a lob, longer to a far point, with the spin. */
+  function baseRunUp(bot: BotBody, pb: BotBall, pred: LandingPrediction | null, highLob: boolean): number {
+    const pbSpinV = pb.spinV ?? 0;
+    let runUp = 0.9 * R;
+    if (highLob && Math.abs(pb.vx) < 5) runUp = 14;
+    if (pred && Math.abs(pred.x - bot.x) > 150 && pb.y < GROUND_Y - 150) runUp = 35;
+    if (pbSpinV > 0.5) runUp = Math.min(runUp + 5, 40);
+    else if (pbSpinV < -0.5) runUp = Math.max(runUp - 5, 10);
+    return runUp;
+  }
+
+  /** Each personality's shift of the point and the run-up, then the wall and net rules over the point. */
+  function personalityShift(p: V4Plan, bot: BotBody, side: Side, tn: number, pred: LandingPrediction | null, f: V4Flags): void {
+    if (f.pleutre) {
+      p.runUp = p.runUp * 1.22 + 6;
+      p.cx -= tn * 5;
+    }
+    if (f.fonceur) {
+      if (!pred) p.cx = master.readySpotX(side, 0.92);
+      else {
+        const d = Math.abs(pred.x - NET_X);
+        if (d > 300) {
+          p.runUp = Math.max(p.runUp, 34);
+          p.cx -= tn * 5;
+        } else if (d < 180) p.runUp = Math.max(p.runUp, 32);
+      }
+    }
+    if (f.mur) {
+      const touches = bot.touches ?? 0;
+      if (touches === 0) p.cx -= tn * 10;
+      else if (touches === 1) p.cx += tn * 8;
+    }
+    // Near a wall the blob waits net-side of the point so it can still hit forward.
+    if (p.cx < 120 || p.cx > W - 120) p.runUp = -8;
+    else if (Math.abs(p.cx - NET_X) <= 200) p.runUp = Math.max(p.runUp, 25);
+    if (f.pleutre) p.runUp = Math.max(p.runUp, 18);
+  }
+
+  /** The deadzone: from the ball's and the bot's speeds, wider for the lower levels, halved just after a landing. */
+  function deadzone(view: BotState, bot: BotBody, level: V4Level, onSand: boolean, pb: BotBall, f: V4Flags): number {
+    const bvx = Math.abs(pb.vx);
+    let dead = bvx >= 5 ? Math.max(8, 1.5 * Math.abs(bot.vx)) : Math.max(2 + (bvx - 3) * 3, 4);
+    if (f.pleutre) dead = Math.max(dead, 14);
+    if (level === "facile") dead += f.fonceur ? 8 : 6;
+    else if (level === "normal") dead += f.fonceur ? 6 : 3;
+    // Just landed: sprint to the spot instead of coasting to a stop.
+    if (!onSand) bot._v4LastAirTick = view.k;
+    const k = view.k;
+    const lastAir = bot._v4LastAirTick;
+    const since = typeof k === "number" && typeof lastAir === "number" ? k - lastAir : 99;
+    if (since < 8) dead = Math.max(dead / 2, 2);
+    return dead;
+  }
+
+  /** The jump height, reach and wind-up each personality approaches with. */
+  function jumpKnobs(p: V4Plan, f: V4Flags): void {
+    p.jumpY = 55;
+    p.reach = 20;
+    p.windup = 150;
+    if (f.pleutre) {
+      p.jumpY = 65;
+      p.reach = 22;
+    }
+    if (f.fonceur) {
+      p.jumpY = 62;
+      p.reach = 24;
+      p.windup = 135;
+    }
+    if (f.kangou) p.jumpY = 55;
+  }
+
+  /** Filou's feints: a seeded jitter of a low ball's point and a run-up that breathes every 130 steps. */
+  function filouJitter(p: V4Plan, bot: BotBody, tn: number, pb: BotBall): void {
+    const clock = (bot.filouClock ?? 0) + 1;
+    bot.filouClock = clock;
+    const high = pb.y < 360;
+    let j: number;
+    if (!high) {
+      j = 30 * (lcg(clock) / LCG_M - 0.5);
+      if (tn * (p.cx + j - pb.x) < -12) j = 0;
+    } else {
+      j = -tn * 6;
+    }
+    p.cx += j;
+    if (!high) {
+      if (Math.floor(clock / 130) % 2 === 0) p.runUp = Math.min(p.runUp + 4, 38);
+      else p.runUp = Math.max(p.runUp - 3, 15);
+    }
+  }
+
+  /** A spin contact replaces the neutral-spin shifts: the landing point, run up to the spin lead. */
+  function spinPlan(p: V4Plan, view: BotState, side: Side, pb: BotBall, pred: LandingPrediction | null): void {
+    p.spinLead = pred ? spinContactLead(pb, side, view.tuning) : 0;
+    p.runGateLead = 0;
+    if (pred && p.spinLead > 0) {
+      // Every shift above assumed a neutral spin.
+      p.cx = pred.x;
+      p.runUp = Math.max(p.runUp, p.spinLead);
+      p.runGateLead = p.runUp;
+    }
+  }
+
+  /** The whole planning: contact point, run-up, deadzone and the approach knobs, into `plan`. */
+  function planV4(view: BotState, bot: BotBody, side: Side, tn: number, level: V4Level, onSand: boolean, pb: BotBall, pred: LandingPrediction | null, f: V4Flags): V4Plan {
+    const highLob = pred !== null && pred.apexY !== null && pred.apexY < NET_TOP - 20;
+    plan.cx = aimContact(bot, side, tn, level, pb, pred, highLob);
+    plan.runUp = baseRunUp(bot, pb, pred, highLob);
+    personalityShift(plan, bot, side, tn, pred, f);
+    plan.dead = deadzone(view, bot, level, onSand, pb, f);
+    jumpKnobs(plan, f);
+    if (f.filou) filouJitter(plan, bot, tn, pb);
+    spinPlan(plan, view, side, pb, pred);
+    return plan;
+  }
+
+  /** The fast fall of the FF brains: after a touch in flight, and onto a fast ball dropping on the own half. */
+  function fastFall(bot: BotBody, side: Side, onSand: boolean, out: BotInput, pb: BotBall, ff: boolean): void {
+    const touches = bot.touches ?? 0;
+    if (touches !== (bot._v4PrevTouFF ?? 0)) {
+      bot._v4PrevTouFF = touches;
+      if (!onSand) bot._v4TouchedFlightFF = true;
+    }
+    if (onSand && bot._v4TouchedFlightFF) bot._v4TouchedFlightFF = false;
+
+    if (ff && !onSand && bot._v4TouchedFlightFF) {
+      const fast = Math.abs(pb.vx) > 5 || pb.vy > 4;
+      if ((fast && Math.abs(bot.x - NET_X) > 200) || bot.vy > 0) out.down = true;
+    }
+    if (ff && !onSand && !out.down && pb.vy > 4 && Math.abs(pb.vx) > 4 && pb.y > bot.y + R && onHalf(pb.x, side)) {
+      out.down = true;
+    }
+  }
+
+  /** Fonceur near the net jumps at a ball coming over it. */
+  function fonceurBlock(bot: BotBody, tn: number, onSand: boolean, out: BotInput, pb: BotBall): void {
+    if (!(onSand && Math.abs(bot.x - NET_X) <= 260)) return;
+    const d = Math.abs(pb.x - bot.x);
+    const above = pb.y < bot.y - 4;
+    const block = (d < 95 && above && (pb.y > NET_TOP - 85 || d < 90)) || (d >= 90 && d < 120 && Math.abs(pb.vx) < 5 && above);
+    if (block) {
+      out.jump = true;
+      pressOnly(out, tn);
+    }
+  }
+
+  /** When to leave the sand: a second press in the air, and the vetoes of a take-off off the spot, outside the spin window or under a passing ball. */
+  function jumpTiming(view: BotState, bot: BotBody, side: Side, tn: number, onSand: boolean, out: BotInput, pb: BotBall, pred: LandingPrediction | null, spinLead: number): void {
+    if (pred && pred.eta <= 45 && Math.abs(pred.x - bot.x) <= 1.4 * (CONTACT + 20)) {
+      if (!onSand && !out.down && pb.y < bot.y - 6 && tn * (pb.x - bot.x) >= 0) out.jump = true;
+    }
+
+    const vb = view.ball;
+    if (out.jump && onSand && pred && vb.vy > -1 && vb.vy < 6 && vb.y > HEAD_Y - 40) {
+      const spot = pred.x - tn * Math.max(CONTACT_LEAD, spinLead);
+      if (Math.abs(bot.x - spot) > 20) out.jump = false;
+    }
+
+    if (spinLead > 0 && out.jump && onSand && pred) spinWindow(out, tn * (pred.x - bot.x), spinLead, tn);
+
+    if (out.jump && onSand && pred) {
+      // The ball would pass the rising blob rather than meet it.
+      const jc = striker.jumpCrossing(view, side);
+      const far = 2.2 * (CONTACT + 20);
+      if (jc && jc.lead > 17 && Math.abs(jc.x - bot.x) <= far && Math.abs(pred.x - bot.x) <= far) {
+        out.jump = false;
+        pressOnly(out, tn);
+      }
+    }
+  }
+
+  /** The corrections of the approach's answer, in the order they override each other. */
+  function correctV4(
+    view: BotState,
+    bot: BotBody,
+    side: Side,
+    tn: number,
+    onSand: boolean,
+    out: BotInput,
+    pb: BotBall,
+    pred: LandingPrediction | null,
+    spinLead: number,
+    f: V4Flags,
+  ): void {
+    fastFall(bot, side, onSand, out, pb, f.ff);
+    if (f.fonceur) fonceurBlock(bot, tn, onSand, out, pb);
+    if (f.kangou) kangouLoop(view, bot, side, out, pb, pred, onSand);
+    jumpTiming(view, bot, side, tn, onSand, out, pb, pred, spinLead);
+
+    const vb = view.ball;
+    if (f.g12 && !out.jump && onSand && pred && pred.eta >= 6 && pred.eta <= 30 && vb.vy > -2 && vb.y > HEAD_Y - 100) {
+      if (Math.abs(bot.vx) < 8) arriveAtSpeed(out, bot.vx, pred.x - tn * (spinLead || CONTACT_LEAD) - bot.x, pred.eta, tn);
+    }
+
+    if (out.jump && !onSand && pred && pb.y < bot.y - 6) {
+      if (tn * (bot.x - pred.x) < 15 && Math.abs(bot.vx) < 6) pressDir(out, tn);
+    }
+
+    if (!onSand && !out.down) airContactPlan(view, bot, tn, out, pb, spinLead);
+    if (!onSand) contactInput(view, bot, tn, out, pb);
+  }
+
   function thinkV4cfg(cfg: V4BrainConfig = {}) {
-    const ff = !!cfg.ff || FORCE_FF;
-    const g12 = !!cfg.g12 || FORCE_G12;
-    const { pleutre, fonceur, mur, filou, kangou } = cfg;
+    const flags: V4Flags = {
+      ff: !!cfg.ff || FORCE_FF,
+      g12: !!cfg.g12 || FORCE_G12,
+      pleutre: !!cfg.pleutre,
+      fonceur: !!cfg.fonceur,
+      mur: !!cfg.mur,
+      filou: !!cfg.filou,
+      kangou: !!cfg.kangou,
+    };
 
     return function thinkV4(view: BotState, bot: BotBody, side: Side): BotInput {
       const tn = toNet(side);
@@ -476,182 +698,24 @@ export function makeBaseBrains(court: Court, P: BotPhysics, striker: Striker, ma
         planView.tuning = view.tuning;
         pred = predictLandingV4(planView, side);
       }
-      const pbSpinV = pb.spinV ?? 0;
 
-      // 2. Planning: contact point, run-up, deadzone and the approach knobs.
-      let cx = pred ? pred.x : master.readySpotX(side, 0.42);
-      const speed = Math.sqrt(pb.vx * pb.vx + pb.vy * pb.vy);
-      if (speed > 0.5) {
-        // The predicted point is where the centre crosses head height; an angled ball enters
-        // the contact circle from the side.
-        const a = Math.abs(pb.vx) / speed;
-        const ang = (Math.atan2(pb.y - bot.y, pb.x - bot.x) * 180) / Math.PI;
-        let k = angleFactor(ang);
-        if (level === "facile") k *= 0.65;
-        else if (level === "normal") k *= 0.8;
-        cx += -Math.sign(pb.vx) * CONTACT * a * k;
-      }
-      if (pbSpinV > 0.5) cx += tn * Math.min(8 * pbSpinV, 20);
-      else if (pbSpinV < -0.5) cx += tn * Math.min(8 * Math.abs(pbSpinV), 20);
-      const highLob = pred !== null && pred.apexY !== null && pred.apexY < NET_TOP - 20;
-      if (highLob && speed > 0.5 && pb.y < 400 && Math.abs(pb.vy) / speed > 0.9 && Math.abs(pb.vx) < 3) cx -= tn * 10;
-
-      let runUp = 0.9 * R;
-      if (highLob && Math.abs(pb.vx) < 5) runUp = 14;
-      if (pred && Math.abs(pred.x - bot.x) > 150 && pb.y < GROUND_Y - 150) runUp = 35;
-      if (pbSpinV > 0.5) runUp = Math.min(runUp + 5, 40);
-      else if (pbSpinV < -0.5) runUp = Math.max(runUp - 5, 10);
-      if (pleutre) {
-        runUp = runUp * 1.22 + 6;
-        cx -= tn * 5;
-      }
-      if (fonceur) {
-        if (!pred) cx = master.readySpotX(side, 0.92);
-        else {
-          const d = Math.abs(pred.x - NET_X);
-          if (d > 300) {
-            runUp = Math.max(runUp, 34);
-            cx -= tn * 5;
-          } else if (d < 180) runUp = Math.max(runUp, 32);
-        }
-      }
-      if (mur) {
-        const touches = bot.touches ?? 0;
-        if (touches === 0) cx -= tn * 10;
-        else if (touches === 1) cx += tn * 8;
-      }
-      // Near a wall the blob waits net-side of the point so it can still hit forward.
-      if (cx < 120 || cx > W - 120) runUp = -8;
-      else if (Math.abs(cx - NET_X) <= 200) runUp = Math.max(runUp, 25);
-      if (pleutre) runUp = Math.max(runUp, 18);
-
-      const bvx = Math.abs(pb.vx);
-      let dead = bvx >= 5 ? Math.max(8, 1.5 * Math.abs(bot.vx)) : Math.max(2 + (bvx - 3) * 3, 4);
-      if (pleutre) dead = Math.max(dead, 14);
-      if (level === "facile") dead += fonceur ? 8 : 6;
-      else if (level === "normal") dead += fonceur ? 6 : 3;
-
-      let jumpY = 55;
-      let reach = 20;
-      let windup = 150;
-      if (pleutre) {
-        jumpY = 65;
-        reach = 22;
-      }
-      if (fonceur) {
-        jumpY = 62;
-        reach = 24;
-        windup = 135;
-      }
-      if (kangou) jumpY = 55;
-
-      if (filou) {
-        const clock = (bot.filouClock ?? 0) + 1;
-        bot.filouClock = clock;
-        const high = pb.y < 360;
-        let j: number;
-        if (!high) {
-          j = 30 * (lcg(clock) / LCG_M - 0.5);
-          if (tn * (cx + j - pb.x) < -12) j = 0;
-        } else {
-          j = -tn * 6;
-        }
-        cx += j;
-        if (!high) {
-          if (Math.floor(clock / 130) % 2 === 0) runUp = Math.min(runUp + 4, 38);
-          else runUp = Math.max(runUp - 3, 15);
-        }
-      }
-
-      // Just landed: sprint to the spot instead of coasting to a stop.
-      if (!onSand) bot._v4LastAirTick = view.k;
-      const k = view.k;
-      const lastAir = bot._v4LastAirTick;
-      const since = typeof k === "number" && typeof lastAir === "number" ? k - lastAir : 99;
-      if (since < 8) dead = Math.max(dead / 2, 2);
-
-      const spinLead = pred ? spinContactLead(pb, side, view.tuning) : 0;
-      let runGateLead = 0;
-      if (pred && spinLead > 0) {
-        // Every shift above assumed a neutral spin.
-        cx = pred.x;
-        runUp = Math.max(runUp, spinLead);
-        runGateLead = runUp;
-      }
+      // 2. Planning.
+      const p = planV4(view, bot, side, tn, level, onSand, pb, pred, flags);
 
       // 3. The approach.
       v4Opts.deep = pred !== null;
-      v4Opts.runUp = runUp;
-      v4Opts.jumpY = jumpY;
-      v4Opts.reach = reach;
-      v4Opts.windup = windup;
+      v4Opts.runUp = p.runUp;
+      v4Opts.jumpY = p.jumpY;
+      v4Opts.reach = p.reach;
+      v4Opts.windup = p.windup;
       v4Opts.contactEta = pred ? pred.eta : null;
-      v4Opts.dead = dead;
-      v4Opts.runGateLead = runGateLead;
-      v4Opts.spinPlanned = spinLead > 0;
-      const out = approachV4(view, bot, side, cx, v4Opts);
+      v4Opts.dead = p.dead;
+      v4Opts.runGateLead = p.runGateLead;
+      v4Opts.spinPlanned = p.spinLead > 0;
+      const out = approachV4(view, bot, side, p.cx, v4Opts);
 
       // 4. Corrections of the approach's answer.
-      const touches = bot.touches ?? 0;
-      if (touches !== (bot._v4PrevTouFF ?? 0)) {
-        bot._v4PrevTouFF = touches;
-        if (!onSand) bot._v4TouchedFlightFF = true;
-      }
-      if (onSand && bot._v4TouchedFlightFF) bot._v4TouchedFlightFF = false;
-
-      if (ff && !onSand && bot._v4TouchedFlightFF) {
-        const fast = Math.abs(pb.vx) > 5 || pb.vy > 4;
-        if ((fast && Math.abs(bot.x - NET_X) > 200) || bot.vy > 0) out.down = true;
-      }
-      if (ff && !onSand && !out.down && pb.vy > 4 && Math.abs(pb.vx) > 4 && pb.y > bot.y + R && onHalf(pb.x, side)) {
-        out.down = true;
-      }
-
-      if (fonceur && onSand && Math.abs(bot.x - NET_X) <= 260) {
-        const d = Math.abs(pb.x - bot.x);
-        const above = pb.y < bot.y - 4;
-        const block =
-          (d < 95 && above && (pb.y > NET_TOP - 85 || d < 90)) || (d >= 90 && d < 120 && Math.abs(pb.vx) < 5 && above);
-        if (block) {
-          out.jump = true;
-          pressOnly(out, tn);
-        }
-      }
-
-      if (kangou) kangouLoop(view, bot, side, out, pb, pred, onSand);
-
-      if (pred && pred.eta <= 45 && Math.abs(pred.x - bot.x) <= 1.4 * (CONTACT + 20)) {
-        if (!onSand && !out.down && pb.y < bot.y - 6 && tn * (pb.x - bot.x) >= 0) out.jump = true;
-      }
-
-      const vb = view.ball;
-      if (out.jump && onSand && pred && vb.vy > -1 && vb.vy < 6 && vb.y > HEAD_Y - 40) {
-        const spot = pred.x - tn * Math.max(CONTACT_LEAD, spinLead);
-        if (Math.abs(bot.x - spot) > 20) out.jump = false;
-      }
-
-      if (spinLead > 0 && out.jump && onSand && pred) spinWindow(out, tn * (pred.x - bot.x), spinLead, tn);
-
-      if (out.jump && onSand && pred) {
-        // The ball would pass the rising blob rather than meet it.
-        const jc = striker.jumpCrossing(view, side);
-        const far = 2.2 * (CONTACT + 20);
-        if (jc && jc.lead > 17 && Math.abs(jc.x - bot.x) <= far && Math.abs(pred.x - bot.x) <= far) {
-          out.jump = false;
-          pressOnly(out, tn);
-        }
-      }
-
-      if (g12 && !out.jump && onSand && pred && pred.eta >= 6 && pred.eta <= 30 && vb.vy > -2 && vb.y > HEAD_Y - 100) {
-        if (Math.abs(bot.vx) < 8) arriveAtSpeed(out, bot.vx, pred.x - tn * (spinLead || CONTACT_LEAD) - bot.x, pred.eta, tn);
-      }
-
-      if (out.jump && !onSand && pred && pb.y < bot.y - 6) {
-        if (tn * (bot.x - pred.x) < 15 && Math.abs(bot.vx) < 6) pressDir(out, tn);
-      }
-
-      if (!onSand && !out.down) airContactPlan(view, bot, tn, out, pb, spinLead);
-      if (!onSand) contactInput(view, bot, tn, out, pb);
+      correctV4(view, bot, side, tn, onSand, out, pb, pred, p.spinLead, flags);
       return out;
     };
   }
@@ -740,6 +804,68 @@ export function makeBaseBrains(court: Court, P: BotPhysics, striker: Striker, ma
     } else if (!onSand && onHalf(pb.x, side) && pred && pred.eta < 26 && Math.abs(pred.x - bot.x) <= 85) {
       out.down = true;
     }
+  }
+
+  return thinkV4cfg;
+}
+
+export function makeBaseBrains(court: Court, P: BotPhysics, striker: Striker, master: MasterBrains, env: BotEnv = {}) {
+  const { R, CONTACT, W } = court;
+  const { clampX, onHalf, grounded, readySpotX, bodyOf } = court;
+
+  const OFFSET = 0.9 * R;
+  const DEAD = 10;
+  const REACH = CONTACT + 24;
+
+  const { predictDeath, predictLandingV4Full, predictLandingV4 } = makePredictions(court, P);
+  const approach = makeApproach(court, P);
+  const { spinContactLead, approachV4 } = approach;
+  const thinkV4cfg = makeV4Brain(court, striker, master, env, predictLandingV4, approach);
+
+  // ---- The base brain
+
+  function walkHome(out: BotInput, bot: BotBody, side: Side, dead: number): BotInput {
+    pressDir(out, toward(bot.x, clampX(readySpotX(side, 0.5), side), dead));
+    return out;
+  }
+
+  function think(state: BotState, bot: BotBody, side: Side): BotInput {
+    const out = none();
+    if (state.paused) {
+      if (state.engagementSide === side) return striker.serveStrike(state, bot, side);
+      return walkHome(out, bot, side, DEAD);
+    }
+    const tn = toNet(side);
+    const onSand = grounded(bot);
+    const death = predictDeath(state, side);
+    if (!death) {
+      walkHome(out, bot, side, DEAD);
+      if (!onSand) out.down = true;
+      return out;
+    }
+    const jc = onSand ? striker.jumpCrossing(state, side) : null;
+    let dir = toward(bot.x, clampX(death.x - tn * OFFSET, side), DEAD);
+    const fromWall = side === "A" ? death.x : W - death.x;
+    if (bot._deepMurs === undefined) bot._deepMurs = fromWall < 450;
+    else if (bot._deepMurs && fromWall > 510) bot._deepMurs = false;
+    else if (!bot._deepMurs && fromWall < 390) bot._deepMurs = true;
+    const jump = jc !== null && jc.lead >= 2 && (!bot._deepMurs || jc.lead <= 20) && Math.abs(jc.x - bot.x) <= 1.3 * REACH;
+    if (jump) {
+      out.jump = true;
+      dir = tn;
+    } else if (onSand && death.eta <= 12 && Math.abs(death.x - bot.x) <= REACH) {
+      dir = 0;
+    }
+    if (!onSand) {
+      if (tn * (state.ball.x - bot.x) >= 0 && death.eta <= 16 && Math.abs(death.x - bot.x) <= 1.6 * REACH) {
+        dir = tn;
+        out.jump = true;
+      } else {
+        out.down = true;
+      }
+    }
+    pressDir(out, dir);
+    return out;
   }
 
   // ---- Variants

@@ -84,30 +84,9 @@ const CHAT_EDGE = 100;
 /** Poll frames between two looks at the platform's pads while none was ever there (~1 s). */
 const IDLE_LOOK_FRAMES = 60;
 
-export function createGamepad(env: GamepadEnv) {
-  const hasDom = !!env.doc && !!env.win;
+/** The saved button map: read once from storage, written whole on a change. */
+function makeBindings(env: GamepadEnv) {
   let padmap: PadMap | null = null;
-  let cfg = stickConfig(null);
-  let hooks: PadHooks = {};
-  let started = false;
-  const lastUsed = new Map<number, number>();
-  const latched = new Map<number, Set<number>>();
-  let wasInGame = false;
-  const prevButtons = new Map<number, Map<number, boolean>>();
-  const idleNav: NavDirs = { up: false, down: false, left: false, right: false };
-  let prevNav: NavDirs = idleNav;
-  let navRepeatAt = 0;
-  let lastLayer: Element | null = null;
-  let settleAt = 0;
-  let autoAt = 0;
-  let wheel: WheelState = { open: false, sel: -1 };
-  let padMode = false;
-  const nav: PadNav | null = hasDom ? createPadNav({ doc: env.doc!, win: env.win! }) : null;
-  nav?.onUserMove(() => {
-    settleAt = 0;
-  });
-
-  // ---- Bindings
 
   function getPadMap(): PadMap {
     if (padmap) return padmap;
@@ -132,12 +111,13 @@ export function createGamepad(env: GamepadEnv) {
     return padmap;
   }
 
-  // ---- Pads
+  return { getPadMap, setPadMap };
+}
 
+/** The looks at the platform's pad list, and how often to take them while no pad was ever there. */
+function makePadLooks(env: GamepadEnv, isStarted: () => boolean) {
   // The connected pads of the latest look, one list reused: a frame without a pad allocates nothing.
   const padList: PadLike[] = [];
-  /** The poll filled `padList` since the game last read the pads. */
-  let polledFresh = false;
 
   // A browser builds a new list on every ask, a frame's garbage for nothing while no pad was
   // ever there: until a pad shows up (its "gamepadconnected" event, or a look that finds one)
@@ -176,7 +156,7 @@ export function createGamepad(env: GamepadEnv) {
 
   /** Whether every look asks the platform; always without the page's loop and events (tests step the poll). */
   function looksEveryFrame(): boolean {
-    return !started || padSeen || listReused || looks < 2;
+    return !isStarted() || padSeen || listReused || looks < 2;
   }
 
   /** Whether this poll frame asks the platform; otherwise the empty list stands (no pad yet). */
@@ -185,6 +165,23 @@ export function createGamepad(env: GamepadEnv) {
     idleFrames = idleFrames + 1 === IDLE_LOOK_FRAMES ? 0 : idleFrames + 1;
     return idleFrames === 0;
   }
+
+  return {
+    padList,
+    connected,
+    looksEveryFrame,
+    pollLooks,
+    /** A pad announced itself: every frame looks from now on. */
+    sawPad(): void {
+      padSeen = true;
+    },
+  };
+}
+
+/** The buttons held as play begins, kept out of the game until each is released. */
+function makeLatches() {
+  const latched = new Map<number, Set<number>>();
+  let wasInGame = false;
 
   /** Records the buttons held as play begins, so the press that started it is not a jump. */
   function latchNow(pads: readonly PadLike[]): void {
@@ -195,136 +192,88 @@ export function createGamepad(env: GamepadEnv) {
     }
   }
 
-  /** A latched button leaves its set for good once the pad reports it released. */
-  function refreshLatches(pads: readonly PadLike[]): void {
-    for (const p of pads) {
-      const set = latched.get(p.index);
-      if (!set) continue;
-      for (const i of set) if (!buttonDown(p, i)) set.delete(i);
-      if (!set.size) latched.delete(p.index);
-    }
-  }
+  return {
+    /** Follows play in and out: entering it latches what is held. */
+    follow(pads: readonly PadLike[], inGame: boolean): void {
+      if (inGame && !wasInGame) latchNow(pads);
+      wasInGame = inGame;
+    },
+    /** A latched button leaves its set for good once the pad reports it released. */
+    refresh(pads: readonly PadLike[]): void {
+      for (const p of pads) {
+        const set = latched.get(p.index);
+        if (!set) continue;
+        for (const i of set) if (!buttonDown(p, i)) set.delete(i);
+        if (!set.size) latched.delete(p.index);
+      }
+    },
+    gameDown(pad: PadLike, i: number): boolean {
+      return !latched.get(pad.index)?.has(i) && buttonDown(pad, i);
+    },
+  };
+}
 
-  function gameDown(pad: PadLike, i: number): boolean {
-    return !latched.get(pad.index)?.has(i) && buttonDown(pad, i);
+/** One rumble on the chosen pads (all, one slot, or those used lately); the count that took it. */
+function rumblePads(
+  pads: PadLike[],
+  lastUsed: ReadonlyMap<number, number>,
+  now: () => number,
+  strong: number,
+  weak: number,
+  ms: number,
+  slot?: number | "all",
+): number {
+  let targets: PadLike[];
+  if (slot === "all") targets = pads;
+  else if (typeof slot === "number") targets = pads[slot] ? [pads[slot]] : [];
+  else {
+    const t = now();
+    targets = pads.filter((p) => {
+      const at = lastUsed.get(p.index);
+      return at !== undefined && t - at <= ACTIVE_MS;
+    });
   }
-
-  function readPad(pad?: PadLike | null): PadReading {
-    return readPadWith(pad, getPadMap(), cfg);
-  }
-
-  /** The game reading; an exotic pad that throws reads neutral instead of reaching the game's frame. */
-  function read(slot?: number): PadReading {
+  const s = clamp01(strong);
+  const w = clamp01(weak);
+  const duration = Math.max(1, Math.round(Number.isFinite(ms) ? ms : 1));
+  let count = 0;
+  for (const p of targets) {
     try {
-      return readGame(slot);
+      const va = p.vibrationActuator as { playEffect?: (type: string, params: object) => unknown } | null;
+      if (va && typeof va.playEffect === "function") {
+        const r = va.playEffect("dual-rumble", {
+          startDelay: 0,
+          duration,
+          strongMagnitude: s,
+          weakMagnitude: w,
+        });
+        swallow(r);
+        count++;
+        continue;
+      }
+      const ha = (p.hapticActuators as ArrayLike<{ pulse?: (v: number, ms: number) => unknown }> | null)?.[0];
+      if (ha && typeof ha.pulse === "function") {
+        swallow(ha.pulse(Math.max(s, w), duration));
+        count++;
+      }
     } catch {
-      return NEUTRAL_READING;
+      // This pad cannot vibrate now; it is not counted.
     }
   }
+  return count;
+}
 
-  function readGame(slot?: number): PadReading {
-    const isGameplay = hooks.isGameplay;
-    // The poll of this frame has just read the pads (its animation frame runs before the
-    // game's): the platform's list is a fresh array on every ask, so it is asked once.
-    // Before any pad, the poll's occasional look stands for this frame too.
-    const pads = polledFresh || !looksEveryFrame() ? padList : connected();
-    polledFresh = false;
-    // No pad, nothing to read: the gameplay test, which looks through the page's open layers,
-    // is not worth asking on every frame of a player without a pad. The look is not counted,
-    // so a pad that turns up takes the latch on its first look at play.
-    if (pads.length === 0) return NEUTRAL_READING;
-    if (isGameplay) {
-      if (!isGameplay()) {
-        // Menu presses (the A that confirms a rematch) never reach the match.
-        wasInGame = false;
-        return NEUTRAL_READING;
-      }
-      // The frame loop may read before the poll frame on the first frame of play.
-      if (!wasInGame) latchNow(pads);
-      wasInGame = true;
-    }
-    refreshLatches(pads);
-    const map = getPadMap();
-    if (slot === undefined || slot === null) return mergePads(pads.map((p) => readPadWith(p, map, cfg, gameDown)));
-    const pad = pads[slot];
-    return pad ? readPadWith(pad, map, cfg, gameDown) : NEUTRAL_READING;
-  }
-
-  // ---- Rumble
-
-  function rumble(strong: number, weak: number, ms: number, slot?: number | "all"): number {
-    const pads = connected();
-    let targets: PadLike[];
-    if (slot === "all") targets = pads;
-    else if (typeof slot === "number") targets = pads[slot] ? [pads[slot]] : [];
-    else {
-      const t = env.now();
-      targets = pads.filter((p) => {
-        const at = lastUsed.get(p.index);
-        return at !== undefined && t - at <= ACTIVE_MS;
-      });
-    }
-    const s = clamp01(strong);
-    const w = clamp01(weak);
-    const duration = Math.max(1, Math.round(Number.isFinite(ms) ? ms : 1));
-    let count = 0;
-    for (const p of targets) {
-      try {
-        const va = p.vibrationActuator as { playEffect?: (type: string, params: object) => unknown } | null;
-        if (va && typeof va.playEffect === "function") {
-          const r = va.playEffect("dual-rumble", {
-            startDelay: 0,
-            duration,
-            strongMagnitude: s,
-            weakMagnitude: w,
-          });
-          swallow(r);
-          count++;
-          continue;
-        }
-        const ha = (p.hapticActuators as ArrayLike<{ pulse?: (v: number, ms: number) => unknown }> | null)?.[0];
-        if (ha && typeof ha.pulse === "function") {
-          swallow(ha.pulse(Math.max(s, w), duration));
-          count++;
-        }
-      } catch {
-        // This pad cannot vibrate now; it is not counted.
-      }
-    }
-    return count;
-  }
-
-  function active(): boolean {
-    const t = env.now();
-    for (const at of lastUsed.values()) if (t - at <= ACTIVE_MS) return true;
-    return false;
-  }
-
-  // ---- Pad mode
-
-  function setPadMode(on: boolean): void {
-    const body = env.doc?.body;
-    if (!body || padMode === on) return;
-    padMode = on;
-    body.classList.toggle("gamepad", on);
-    if (!on) {
-      nav?.setFocus(null);
-      lastLayer = null;
-      settleAt = 0;
-      nav?.padEdit.setEditing(null);
-    }
-    hooks.onModeChange?.(on);
-  }
-
-  // ---- The poll frame
-
-  function edge(index: number, key: number, down: boolean): boolean {
-    let h = prevButtons.get(index);
-    if (!h) prevButtons.set(index, (h = new Map()));
-    const was = h.get(key) === true;
-    h.set(key, down);
-    return down && !was;
-  }
+/** The menus under the pad: focus placement on a new layer, held-direction repeats, edit mode, A and B. */
+function makeMenuDriver(nav: PadNav | null, hooks: () => PadHooks) {
+  const idleNav: NavDirs = { up: false, down: false, left: false, right: false };
+  let prevNav: NavDirs = idleNav;
+  let navRepeatAt = 0;
+  let lastLayer: Element | null = null;
+  let settleAt = 0;
+  let autoAt = 0;
+  nav?.onUserMove(() => {
+    settleAt = 0;
+  });
 
   /** Placement of the focus on a newly shown layer or after a loss; true when it placed. */
   function placementTest(t: number): boolean {
@@ -379,7 +328,7 @@ export function createGamepad(env: GamepadEnv) {
       return;
     }
     if (b) {
-      hooks.onBack?.();
+      hooks().onBack?.();
       return;
     }
     if (a) {
@@ -408,12 +357,147 @@ export function createGamepad(env: GamepadEnv) {
     return true;
   }
 
+  return {
+    /** One poll frame's menu work, outside play: placement first, else the presses. */
+    frame(dirs: NavDirs, a: boolean, b: boolean, t: number, inGame: boolean, padMode: boolean): void {
+      const placed = !inGame && padMode ? placementTest(t) : false;
+      if (!((a || b) && skipLayer()) && !inGame && !placed) menuHandling(dirs, a, b, t);
+      prevNav = dirs;
+    },
+    /** A frame with no pad: no direction is held. */
+    idle(): void {
+      prevNav = idleNav;
+    },
+    /** Pad mode off: the next layer is placed afresh. */
+    forget(): void {
+      lastLayer = null;
+      settleAt = 0;
+    },
+  };
+}
+
+/** The emote wheel on the right stick of the pad that pushes it most. */
+function makeWheel() {
+  let wheel: WheelState = { open: false, sel: -1 };
+  return {
+    isOpen: (): boolean => wheel.open,
+    frame(pads: readonly PadLike[], count: number, h: PadHooks): void {
+      let wheelPad: PadLike | null = null;
+      let most = -1;
+      for (const p of pads) {
+        const m = rightStickMagnitude(p);
+        if (m > most) {
+          most = m;
+          wheelPad = p;
+        }
+      }
+      const step = wheelStep(wheel, wheelPad, count);
+      if (step.state.open !== wheel.open || step.state.sel !== wheel.sel) {
+        wheel = step.state;
+        h.onEmoteWheel?.(wheel.open, wheel.sel);
+      }
+      if (step.send >= 0) h.onEmote?.(step.send);
+    },
+  };
+}
+
+export function createGamepad(env: GamepadEnv) {
+  const hasDom = !!env.doc && !!env.win;
+  let cfg = stickConfig(null);
+  let hooks: PadHooks = {};
+  let started = false;
+  const lastUsed = new Map<number, number>();
+  const prevButtons = new Map<number, Map<number, boolean>>();
+  let padMode = false;
+  const nav: PadNav | null = hasDom ? createPadNav({ doc: env.doc!, win: env.win! }) : null;
+  const { getPadMap, setPadMap } = makeBindings(env);
+  const looks = makePadLooks(env, () => started);
+  const { padList, connected } = looks;
+  const latches = makeLatches();
+  const menus = makeMenuDriver(nav, () => hooks);
+  const wheel = makeWheel();
+  /** The poll filled `padList` since the game last read the pads. */
+  let polledFresh = false;
+
+  function readPad(pad?: PadLike | null): PadReading {
+    return readPadWith(pad, getPadMap(), cfg);
+  }
+
+  /** The game reading; an exotic pad that throws reads neutral instead of reaching the game's frame. */
+  function read(slot?: number): PadReading {
+    try {
+      return readGame(slot);
+    } catch {
+      return NEUTRAL_READING;
+    }
+  }
+
+  function readGame(slot?: number): PadReading {
+    const isGameplay = hooks.isGameplay;
+    // The poll of this frame has just read the pads (its animation frame runs before the
+    // game's): the platform's list is a fresh array on every ask, so it is asked once.
+    // Before any pad, the poll's occasional look stands for this frame too.
+    const pads = polledFresh || !looks.looksEveryFrame() ? padList : connected();
+    polledFresh = false;
+    // No pad, nothing to read: the gameplay test, which looks through the page's open layers,
+    // is not worth asking on every frame of a player without a pad. The look is not counted,
+    // so a pad that turns up takes the latch on its first look at play.
+    if (pads.length === 0) return NEUTRAL_READING;
+    if (isGameplay) {
+      // Menu presses (the A that confirms a rematch) never reach the match; the frame loop
+      // may read before the poll frame on the first frame of play.
+      const inGame = !!isGameplay();
+      latches.follow(pads, inGame);
+      if (!inGame) return NEUTRAL_READING;
+    }
+    latches.refresh(pads);
+    const map = getPadMap();
+    if (slot === undefined || slot === null) return mergePads(pads.map((p) => readPadWith(p, map, cfg, latches.gameDown)));
+    const pad = pads[slot];
+    return pad ? readPadWith(pad, map, cfg, latches.gameDown) : NEUTRAL_READING;
+  }
+
+  function rumble(strong: number, weak: number, ms: number, slot?: number | "all"): number {
+    return rumblePads(connected(), lastUsed, env.now, strong, weak, ms, slot);
+  }
+
+  function active(): boolean {
+    const t = env.now();
+    for (const at of lastUsed.values()) if (t - at <= ACTIVE_MS) return true;
+    return false;
+  }
+
+  // ---- Pad mode
+
+  function setPadMode(on: boolean): void {
+    const body = env.doc?.body;
+    if (!body || padMode === on) return;
+    padMode = on;
+    body.classList.toggle("gamepad", on);
+    if (!on) {
+      nav?.setFocus(null);
+      menus.forget();
+      nav?.padEdit.setEditing(null);
+    }
+    hooks.onModeChange?.(on);
+  }
+
+  // ---- The poll frame
+
+  function edge(index: number, key: number, down: boolean): boolean {
+    let h = prevButtons.get(index);
+    if (!h) prevButtons.set(index, (h = new Map()));
+    const was = h.get(key) === true;
+    h.set(key, down);
+    return down && !was;
+  }
+
   function poll(): void {
-    const pads = pollLooks() ? connected() : padList;
+    const pads = looks.pollLooks() ? connected() : padList;
     polledFresh = true;
     // Without a pad (and no wheel left to close) a poll frame has nothing to act on.
-    if (pads.length === 0 && !wheel.open) {
-      prevNav = idleNav;
+    if (pads.length === 0 && !wheel.isOpen()) {
+      menus.idle();
       return;
     }
     const t = env.now();
@@ -424,9 +508,8 @@ export function createGamepad(env: GamepadEnv) {
     let chat = false;
 
     const inGame = hooks.isGameplay ? hooks.isGameplay() === true : false;
-    if (inGame && !wasInGame) latchNow(pads);
-    wasInGame = inGame;
-    if (inGame) refreshLatches(pads);
+    latches.follow(pads, inGame);
+    if (inGame) latches.refresh(pads);
 
     const chatButtons = getPadMap().chat;
     for (const p of pads) {
@@ -450,30 +533,14 @@ export function createGamepad(env: GamepadEnv) {
 
     if (hooks.onEmote) {
       const count = inGame && hooks.emoteCount ? Number(hooks.emoteCount()) || 0 : 0;
-      let wheelPad: PadLike | null = null;
-      let most = -1;
-      for (const p of pads) {
-        const m = rightStickMagnitude(p);
-        if (m > most) {
-          most = m;
-          wheelPad = p;
-        }
-      }
-      const step = wheelStep(wheel, wheelPad, count);
-      if (step.state.open !== wheel.open || step.state.sel !== wheel.sel) {
-        wheel = step.state;
-        hooks.onEmoteWheel?.(wheel.open, wheel.sel);
-      }
-      if (step.send >= 0) hooks.onEmote(step.send);
+      wheel.frame(pads, count, hooks);
     }
 
     if (startPressed) hooks.onStart?.();
     if (inGame && (b || chat)) hooks.onChat?.();
     // No ring stays under the match.
     if (inGame && nav?.focused()) nav.setFocus(null);
-    const placed = !inGame && padMode ? placementTest(t) : false;
-    if (!((a || b) && skipLayer()) && !inGame && !placed) menuHandling(dirs, a, b, t);
-    prevNav = dirs;
+    menus.frame(dirs, a, b, t, inGame, padMode);
   }
 
   // ---- Start
@@ -487,7 +554,7 @@ export function createGamepad(env: GamepadEnv) {
     // reaches laid-out touch controls.
     win.addEventListener("pointerdown", () => setPadMode(false), true);
     win.addEventListener("gamepadconnected", (e) => {
-      padSeen = true;
+      looks.sawPad();
       hooks.onConnect?.((e as GamepadEvent).gamepad);
     });
     win.addEventListener("gamepaddisconnected", (e) => {

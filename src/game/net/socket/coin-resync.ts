@@ -11,6 +11,9 @@ import { storageGet } from "../../core/storage.ts";
 import { t } from "../../core/text.ts";
 import type { EventSocket } from "./event-socket.ts";
 
+/** The coin balance the resync compares against, and the state asks made so far. */
+const resync = { baseline: null as number | null, tries: 0 };
+
 export const COIN_RESYNC_MS = 1500;
 export const COIN_RESYNC_TRIES = 6;
 /** The balance shown when the checkout started, written by the coin packs. */
@@ -35,13 +38,13 @@ function endWithoutCredit(): void {
  */
 export function noteCoinResyncAnswer(coins: number): "credit" | null {
   if (!state.coinResyncActive) return null;
-  if (state.coinResyncBaseline === null) {
-    state.coinResyncBaseline = coins;
-  } else if (coins > state.coinResyncBaseline) {
+  if (resync.baseline === null) {
+    resync.baseline = coins;
+  } else if (coins > resync.baseline) {
     state.coinResyncActive = false;
     return "credit";
   }
-  if (state.coinResyncTries >= COIN_RESYNC_TRIES) endWithoutCredit();
+  if (resync.tries >= COIN_RESYNC_TRIES) endWithoutCredit();
   return null;
 }
 
@@ -63,8 +66,8 @@ export function createCoinResync(env: CoinResyncEnv) {
     const socket = env.socket();
     // A poll made while disconnected sends nothing but still counts.
     if (socket?.connected) socket.emit("get-unlocks");
-    state.coinResyncTries += 1;
-    if (state.coinResyncTries < COIN_RESYNC_TRIES) {
+    resync.tries += 1;
+    if (resync.tries < COIN_RESYNC_TRIES) {
       env.clock.setTimeout(pollCoinResync, COIN_RESYNC_MS);
       return;
     }
@@ -87,8 +90,8 @@ export function createCoinResync(env: CoinResyncEnv) {
     if (status !== "success") return;
     state.coinResyncActive = true;
     const stored = Number(storageGet(PENDING_PACK_COINS_KEY) ?? "");
-    state.coinResyncBaseline = storageGet(PENDING_PACK_COINS_KEY) !== null && Number.isFinite(stored) && stored >= 0 ? stored : null;
-    state.coinResyncTries = 0;
+    resync.baseline = storageGet(PENDING_PACK_COINS_KEY) !== null && Number.isFinite(stored) && stored >= 0 ? stored : null;
+    resync.tries = 0;
     pollCoinResync();
   }
 
