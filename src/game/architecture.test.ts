@@ -458,7 +458,6 @@ const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     prevJumpHeld: "net/net-state.ts",
     touchEpochHits: "net/net-state.ts",
     forceInputEmit: "net/net-state.ts",
-    tracePlayoutCapped: "net/net-state.ts",
     traceSteps: "net/net-state.ts",
     traceRender: "match/entity-placement.ts",
     prevLocalRender: "net/own-blob.ts",

@@ -7,6 +7,7 @@ import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { inputMaskForTick, inputTL } from "../net/input-history.ts";
 import { setupNetCore } from "../net/net-core.ts";
 import { net, netHooks } from "../net/net-state.ts";
+import { relayHooks } from "../net/remote-blobs.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
@@ -146,6 +147,18 @@ describe("frame loop", () => {
     const b = net.simBlob.playerB as any;
     expect(b.vx).toBeCloseTo(2 * Math.exp(-5000 / 150), 20);
     expect(b.x).toBeCloseTo(1002 + b.vx * 12, 9);
+  });
+
+  it("never coasts a side the relay drives: only its reconciler's steps move that record", () => {
+    net.tuning = { gravity: 0.12 } as any;
+    net.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: -3 } as any;
+    relayHooks.relayActif = () => true;
+    try {
+      update.call(null, 0, 1000 / 120);
+    } finally {
+      relayHooks.relayActif = null;
+    }
+    expect(net.simBlob.playerB).toMatchObject({ x: 1000, y: 600, vx: 2, vy: -3 });
   });
 
   it("holds the coast while the opponent has the room paused", () => {

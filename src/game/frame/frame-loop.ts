@@ -5,10 +5,10 @@
 // snapshot, places every sprite and feeds the frame counters and the diagnostics. It is the
 // only place that advances `simTick`. The netcode and the weather's chunk plug in through
 // `frameHooks` and `netHooks`; a step whose slot is empty is skipped.
-import { NET_X, PLAYER_REST_Y } from "../core/world.ts";
+import { NET_X } from "../core/world.ts";
 import { clock } from "../core/clock.ts";
 import { checkAccumulator, checkFinite, checkMonotonic } from "../core/dev-checks.ts";
-import { clampFrameDelta, runFixedStepsIn } from "./fixed-step.ts";
+import { clampFrameDelta } from "./fixed-step.ts";
 import { renderEntities } from "../match/entity-placement.ts";
 import { trackRefresh } from "./frame-cap.ts";
 import { _cad, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
@@ -16,31 +16,28 @@ import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { clearInput, type InputFrame, neutralInput, readInputInto } from "../input/input-readers.ts";
 import { checkHudRect } from "../hud/corner-layout.ts";
 import {
-  addCoastTime,
   advanceSimTick,
   anchorRemoteBlob,
   foldServoIntoOffset,
+  holdPrediction,
   net,
   netHooks,
   noteJumpHeld,
+  runPredictionSteps,
   type Seat,
   serverTick,
-  setPredictAccumulator,
-  setTraceSteps,
+  startFrameTrace,
   takePendingReconcile,
-  takeServoSteps,
 } from "../net/net-state.ts";
+import { playoutCapped } from "../net/net-core.ts";
+import { coastRemoteBlobs } from "../net/remote-blobs.ts";
 import { anchorOwnBlob, ownStepInput, setOwnInput } from "../net/own-blob.ts";
 import { anchorBall } from "../net/predicted-ball.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
-import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 import { state } from "../core/state.ts";
 import { feedGpu } from "../diagnostics/perf-probe.ts";
 
-export const BLOB_COAST_GRACE_MS = 320;
-export const BLOB_COAST_DAMP_TAU_MS = 150;
-const REST_Y = PLAYER_REST_Y;
 const SEATS = ["playerA", "playerB"] as const;
 
 /** Scene and netcode operations of the frame; each owner installs its own. */
@@ -86,6 +83,9 @@ export function rawFrameDelta(time: number, frameworkDelta: number): number {
 export function resetFrameTime(): void {
   lastFrameTime = -1;
 }
+
+/** Whether the frame's steps resimulate a remote side from its inputs (else it coasts). */
+const resimulated = (seat: Seat): boolean => netHooks.oppBtnKnown?.(seat) === true;
 
 function oppSimActive(): boolean {
   const known = netHooks.oppBtnKnown;
@@ -159,14 +159,10 @@ let stepOwnSim = false;
 let stepBallSim = false;
 let stepOppSim = false;
 let stepFrozen = false;
-let stepsTaken = 0;
-/** The prediction accumulator while its steps run (the field itself belongs to the net state). */
-const predictAccum = new Float64Array(1);
 
 function fixedStep(): void {
   const tickBefore = net.simTick;
   simulateStep(stepInput, stepOwnSim, stepBallSim, stepOppSim, stepFrozen);
-  stepsTaken++;
   if (import.meta.env.DEV) {
     checkMonotonic(tickBefore, net.simTick, "simulation tick");
     checkFinite(net.predicted, "own blob after a step");
@@ -197,8 +193,7 @@ function inputAndPrediction(time: number, delta: number, hardPaused: boolean): v
   }
   if (hardPaused) {
     setOwnInput(input);
-    setPredictAccumulator(0);
-    foldServoIntoOffset();
+    holdPrediction();
     return;
   }
   // Our blob steps, and our history records, the input as the server will simulate it.
@@ -209,39 +204,8 @@ function inputAndPrediction(time: number, delta: number, hardPaused: boolean): v
   stepBallSim = ballSim;
   stepOppSim = oppSim;
   stepFrozen = !!st?.respawnSide || !!st?.winner;
-  stepsTaken = 0;
-  // Stepped in a typed slot, read from and handed back to the field's owner: no fraction is
-  // boxed on its way into the loop and back.
-  predictAccum[0] = net.predictAccumulator;
-  runFixedStepsIn(predictAccum, delta, takeServoSteps(), fixedStep);
-  setPredictAccumulator(predictAccum[0]);
+  runPredictionSteps(delta, fixedStep);
   if (import.meta.env.DEV) checkAccumulator(net.predictAccumulator, "prediction");
-  setTraceSteps(stepsTaken);
-}
-
-/** Remote blobs with no input to replay fly on ballistically for a grace time, then ease to rest. */
-function coastRemoteBlobs(delta: number, rawDelta: number): void {
-  const st = net.latestState;
-  if (!net.OPP_SIM_ON || !net.tuning || !st || st.menuPaused) return;
-  const g = net.tuning.gravity ?? 0;
-  const ticks = delta / 1000 / CLIENT_PHYSICS_DT;
-  for (let si = 0; si < SEATS.length; si++) {
-    const seat = SEATS[si];
-    const b = net.simBlob[seat];
-    if (!b || netHooks.oppBtnKnown?.(seat)) continue;
-    if (addCoastTime(seat, rawDelta) <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
-    else {
-      const d = Math.exp(-rawDelta / BLOB_COAST_DAMP_TAU_MS);
-      b.vx *= d;
-      b.vy *= d;
-    }
-    b.x += b.vx * ticks;
-    b.y += b.vy * ticks;
-    if (b.y > REST_Y) {
-      b.y = REST_Y;
-      b.vy = 0;
-    }
-  }
 }
 
 // The records handed to the diagnostics each frame, reused: the panel copies what it keeps.
@@ -280,7 +244,7 @@ function diagnosticsFeeds(diag: NetDiagModule, time: number, rawDelta: number, w
     f.steps = net.traceSteps;
     f.acc = net.predictAccumulator;
     f.rtt = state.pingMs;
-    f.oppCapped = net.tracePlayoutCapped;
+    f.oppCapped = playoutCapped();
     f.t = time;
     diag.recordFrame(f);
   }
@@ -337,7 +301,7 @@ function frame(scene: unknown, time: number, delta: number): void {
     const idle = !st || !!st.menuPaused || !!st.winner || !!st.respawnSide || (!!st.paused && !!st.ball?.static);
     diag.onFrameTs(workStart, idle);
   }
-  setTraceSteps(0);
+  startFrameTrace();
   const netPaused = !!st?.menuPaused;
   const hardPaused = (state.menuOpen && !pauseState.pauseRefused) || netPaused;
 
@@ -352,7 +316,7 @@ function frame(scene: unknown, time: number, delta: number): void {
     perf.simN++;
   }
 
-  coastRemoteBlobs(delta, rawDelta);
+  coastRemoteBlobs(delta, rawDelta, resimulated);
   if (takePendingReconcile()) netHooks.reconcileLocalBlob?.(net.latestState);
   const tCoast = timed ? clock.now() : time;
   if (timed) {

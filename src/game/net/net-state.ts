@@ -10,6 +10,7 @@ import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts"
 import { state } from "../core/state.ts";
 import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "./feel.ts";
 import { storageGet } from "../core/storage.ts";
+import { runFixedStepsIn } from "../frame/fixed-step.ts";
 import { forgetPrediction, restartOwnSubStep } from "./own-blob.ts";
 import { forgetBall } from "./predicted-ball.ts";
 
@@ -70,7 +71,6 @@ export const net = {
   // ---- Trace of the newest frame, for the net diagnostics
   traceRender: null as TraceRender | null,
   traceSteps: 0,
-  tracePlayoutCapped: false,
 
   // ---- Ball prediction
   predBall: null as BallBody | null,
@@ -389,17 +389,48 @@ export function foldServoIntoOffset(): void {
   net.clockOffset += takeServoSteps();
 }
 
-export function setPredictAccumulator(ms: number): void {
-  net.predictAccumulator = ms;
+// The step accumulator runs in a typed slot: a fraction handed to a call, returned from one or
+// carried round the loop across the step's call is boxed by the engine, every frame.
+const stepSlot = new Float64Array(1);
+let stepsRun = 0;
+let stepOnce: () => void = () => {};
+function countedStep(): void {
+  stepsRun++;
+  stepOnce();
 }
 
-/** Whether the frame's playout sample went past its extrapolation budget (the frame trace). */
-export function notePlayoutCapped(capped: boolean): void {
-  net.tracePlayoutCapped = capped;
+/** A new frame: the trace counts no step yet. */
+export function startFrameTrace(): void {
+  net.traceSteps = 0;
 }
 
-export function setTraceSteps(n: number): void {
-  net.traceSteps = n;
+/**
+ * The frame's fixed steps: its time and the clock servo's waiting steps go into the step
+ * accumulator, and `step` runs once per whole step held (see `runFixedStepsIn`); the fraction
+ * left stays for the drawn blend. Answers the steps run, which the frame trace keeps.
+ */
+export function runPredictionSteps(deltaMs: number, step: () => void): number {
+  stepsRun = 0;
+  stepOnce = step;
+  stepSlot[0] = net.predictAccumulator;
+  runFixedStepsIn(stepSlot, deltaMs, takeServoSteps(), countedStep);
+  net.predictAccumulator = stepSlot[0];
+  net.traceSteps = stepsRun;
+  return stepsRun;
+}
+
+/**
+ * A held frame (the menu or the room paused): no step runs, the partial step is dropped, and
+ * the servo's waiting steps move the tick labels instead.
+ */
+export function holdPrediction(): void {
+  net.predictAccumulator = 0;
+  foldServoIntoOffset();
+}
+
+/** Back from the background: the partial step of the last frame drawn is dropped. */
+export function dropPartialStep(): void {
+  net.predictAccumulator = 0;
 }
 
 /** The sub-step anchors: where each simulated body stood before the step, for the drawn blend. */

@@ -14,7 +14,8 @@ import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
 import { hasPosition, newRemoteVerdict, projectServerBlob, reanchorRemote } from "./blob-prediction-rules.ts";
 import { reportRemote } from "./blob-reports.ts";
-import { net, oppKey, replaceRemoteBlob, type Seat, setNetSwitch, settleRemoteCoast } from "./net-state.ts";
+import { CLIENT_PHYSICS_DT, PLAYER_REST_Y } from "../core/world.ts";
+import { addCoastTime, net, oppKey, replaceRemoteBlob, type Seat, setNetSwitch, settleRemoteCoast } from "./net-state.ts";
 import { projRttMs } from "./rtt.ts";
 
 /** What the opponent relay lends this module once it exists; until then no side is relayed. */
@@ -123,6 +124,43 @@ export function stepRemoteBlob(seat: Seat, tick: number): void {
   if (!sim || !proto || !ps) return;
   sim.input = proto.decodeInputInto(oppMaskForStep(seat, clock.now()), inputs[seat]);
   ps.stepPlayer(sim, net.latestState, net.tuning);
+}
+
+/** A remote blob with no input to replay flies on ballistically this long after its last anchor (ms)... */
+export const BLOB_COAST_GRACE_MS = 320;
+/** ...then eases to rest with this time constant (ms). */
+export const BLOB_COAST_DAMP_TAU_MS = 150;
+const SEATS = ["playerA", "playerB"] as const;
+
+/**
+ * Once per frame, after the fixed steps: each remote side that was not stepped from its inputs
+ * (`stepped` says which were) coasts over the frame's time. A side the relay drives is moved
+ * only by its reconciler's steps: its record is the reconciler's history at the present, and a
+ * coast written into it would be drawn but never recorded.
+ */
+export function coastRemoteBlobs(delta: number, rawDelta: number, stepped: (seat: Seat) => boolean): void {
+  const st = net.latestState;
+  if (!net.OPP_SIM_ON || !net.tuning || !st || st.menuPaused) return;
+  const g = net.tuning.gravity ?? 0;
+  const ticks = delta / 1000 / CLIENT_PHYSICS_DT;
+  const relayed = relayActive() ? oppKey() : null;
+  for (let si = 0; si < SEATS.length; si++) {
+    const seat = SEATS[si];
+    const b = net.simBlob[seat];
+    if (!b || seat === relayed || stepped(seat)) continue;
+    if (addCoastTime(seat, rawDelta) <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
+    else {
+      const d = Math.exp(-rawDelta / BLOB_COAST_DAMP_TAU_MS);
+      b.vx *= d;
+      b.vy *= d;
+    }
+    b.x += b.vx * ticks;
+    b.y += b.vy * ticks;
+    if (b.y > PLAYER_REST_Y) {
+      b.y = PLAYER_REST_Y;
+      b.vy = 0;
+    }
+  }
 }
 
 // ---- Console switches: on for any argument but the boolean false; each returns the new value.
