@@ -17,7 +17,7 @@ import { maskFromInput } from "./input-mask.ts";
 import { netHooks, takeForceInputEmit } from "./net-state.ts";
 import { netDownlink, netUplink } from "./net-sim.ts";
 import { ingestPingSample } from "./ping.ts";
-import { hubHooks } from "./socket/hub-events.ts";
+import { onOppInput } from "./opp-relay.ts";
 import { contactTraceOn, receiveSnapshot } from "./snapshot-intake.ts";
 
 export type TransportStatus = "ws" | "connecting" | "udp";
@@ -145,8 +145,8 @@ function datagramState(snap: GameSnapshot): void {
   receiveSnapshot(snap);
 }
 
-function oppInputFromServer(msg: Parameters<NonNullable<typeof hubHooks.onOppInput>>[0]): void {
-  hubHooks.onOppInput?.(msg, "srv");
+function oppInputFromServer(msg: Record<string, unknown>): void {
+  onOppInput(msg, "srv");
 }
 
 function traceState(snap: GameSnapshot): void {
