@@ -52,7 +52,7 @@ import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
 import { blobRecon, ownInputChanges } from "../net/own-blob.ts";
 import { ballReportCounts, resetBallReports } from "../net/ball-reports.ts";
-import { ballRecon } from "../net/predicted-ball.ts";
+import { ballBody, ballRecon } from "../net/predicted-ball.ts";
 import { warpDelay } from "../net/ball-warp.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { vx } from "../match/view.ts";
@@ -189,7 +189,7 @@ export function installTestHooks(): void {
     },
     ownInputChanges: () => [...ownInputChanges()],
     ball: () => {
-      const b = net.predBall;
+      const b = ballBody.predBall;
       return JSON.parse(
         JSON.stringify({
           counts: ballReportCounts(),
@@ -209,11 +209,11 @@ export function installTestHooks(): void {
     ballDrawn: () =>
       new Promise((resolve) => {
         clock.requestFrame(() => {
-          const b = net.predBall;
+          const b = ballBody.predBall;
           const sprite = spritePos(state.gameObjects?.ball);
           if (!b || !sprite) return resolve(null);
-          const a = net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1;
-          const from = net.ballHasPrev ? net.predBallPrev : b;
+          const a = ballBody.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1;
+          const from = ballBody.ballHasPrev ? ballBody.predBallPrev : b;
           const x = from.x + (b.x - from.x) * a;
           resolve({ sprite, expected: { x: vx(x), y: from.y + (b.y - from.y) * a }, warped: warpDelay() > 0 });
         });

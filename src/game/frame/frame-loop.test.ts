@@ -12,6 +12,10 @@ import { pauseState } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
+import { ballBody, type BallBodyRecord } from "../net/predicted-ball.ts";
+
+/** The predicted ball, writable for the fixtures. */
+const ballRec = ballBody as BallBodyRecord;
 
 let sounds: number;
 let sent: unknown[];
@@ -90,14 +94,14 @@ describe("frame loop", () => {
       net.tuning = { gravity: 0.12 } as any;
       net.latestState = { seq: 2 };
       net.predictAccumulator = 0;
-      net.predBall = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
+      ballRec.predBall = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
       net.simTick = 10;
       net.clockOffset = 90;
       state.menuOpen = menuOpen;
       net.servoPasEnAttente = servo;
       frameHooks.stepBall = () => {};
       update.call(null, 0, deltaMs);
-      net.predBall = null;
+      ballRec.predBall = null;
       return { simTick: net.simTick, offset: net.clockOffset, queued: net.servoPasEnAttente, recorded: inputTL?.count };
     }
 

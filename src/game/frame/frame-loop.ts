@@ -32,7 +32,7 @@ import {
 import { playoutCapped } from "../net/net-core.ts";
 import { coastRemoteBlobs } from "../net/remote-blobs.ts";
 import { anchorOwnBlob, ownStepInput, setOwnInput } from "../net/own-blob.ts";
-import { anchorBall } from "../net/predicted-ball.ts";
+import { anchorBall, ballBody } from "../net/predicted-ball.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
@@ -105,7 +105,7 @@ function playerSimActive(): boolean {
 }
 
 function ballSimActive(): boolean {
-  return net.BALL_SIM_ON && !!net.predBall && !!net.tuning && !!net.latestState;
+  return net.BALL_SIM_ON && !!ballBody.predBall && !!net.tuning && !!net.latestState;
 }
 
 /** One fixed step producing tick T = serverTick() + 1: both blobs before the ball, as on the server. */
@@ -125,7 +125,7 @@ function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppS
       frameHooks.stepRemoteBlob?.(seat, tick);
     }
   }
-  const pb = net.predBall;
+  const pb = ballBody.predBall;
   if (ballSim && pb) {
     anchorBall(pb.x, pb.y);
     frameHooks.stepBall?.(tick, frozen);
@@ -166,7 +166,7 @@ function fixedStep(): void {
   if (import.meta.env.DEV) {
     checkMonotonic(tickBefore, net.simTick, "simulation tick");
     checkFinite(net.predicted, "own blob after a step");
-    checkFinite(net.predBall, "predicted ball after a step");
+    checkFinite(ballBody.predBall, "predicted ball after a step");
     checkFinite(net.simBlob.playerA, "remote blob A after a step");
     checkFinite(net.simBlob.playerB, "remote blob B after a step");
   }
@@ -224,7 +224,7 @@ const traceFrame = {
 
 function diagnosticsFeeds(diag: NetDiagModule, time: number, rawDelta: number, workMs: number): void {
   diag.onWork?.(workMs, time);
-  const pb = net.predBall;
+  const pb = ballBody.predBall;
   const me = net.predicted;
   if (pb && me && diag.setContext) {
     const a = Math.sign(me.x - NET_X);

@@ -23,6 +23,7 @@ import { updateEmoteProps, updateMoodBrows } from "./emotes.ts";
 import { updateGroundShadow, updateNetCrossIndicator } from "./game-sprites.ts";
 import { setArena } from "./arena-scene.ts";
 import { updateCrowd } from "./crowd.ts";
+import { ballBody } from "../net/predicted-ball.ts";
 
 /** How far above the blob centre the own-blob marker stands. */
 export const YOU_MARKER_LIFT = 126;
@@ -157,10 +158,10 @@ export function renderEntities(): void {
 
   // Ball
   let ballPos: XY;
-  const pb = net.predBall;
+  const pb = ballBody.predBall;
   let byRule = false;
   if (net.BALL_SIM_ON && pb) {
-    ballPos = lerpInto(drawnBall, net.ballHasPrev ? net.predBallPrev : pb, pb, net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
+    ballPos = lerpInto(drawnBall, ballBody.ballHasPrev ? ballBody.predBallPrev : pb, pb, ballBody.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
     const warped = h.warpBall?.(ballPos);
     if (warped) ballPos = lerpInto(drawnBall, warped, warped, 0);
   } else if (sample) {

@@ -16,6 +16,10 @@ import { blobRecon } from "./own-blob.ts";
 import { oppBtnKnown, oppMaskForStep, remoteSwitches } from "./remote-blobs.ts";
 import { applyGameState, blobBurstSim, receiveSnapshot } from "./snapshot-intake.ts";
 import { ballBudgetHooks, localTouchesRemainingForHud, noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
+import { ballBody, type BallBodyRecord } from "./predicted-ball.ts";
+
+/** The predicted ball, writable for the fixtures. */
+const ballRec = ballBody as BallBodyRecord;
 
 let seq = 0;
 
@@ -197,7 +201,7 @@ describe("touch mirror", () => {
   it("is cleared by an opponent's hit long after our last contact", () => {
     applyGameState(snap({ engagementSide: "A", scoreA: 0, scoreB: 0 }));
     noteOwnTouch();
-    net.dernierContactVu = null;
+    ballRec.dernierContactVu = null;
     applyGameState(snap({ engagementSide: "A", scoreA: 0, scoreB: 0, ballHitFlag: true }));
     expect(touchMirrorExhausted()).toBe(false);
   });

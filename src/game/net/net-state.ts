@@ -3,7 +3,7 @@
 // sender and the interpolation buffers plug into this state through `netHooks` as they are
 // built; every caller tests for a hook and carries on without it.
 import { defineSlots, type Slots } from "../core/slots.ts";
-import type { BallBody, PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
+import type { PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
 import type { OfflineSavedToggles, TraceRender } from "../core/state.ts";
 import type { PlayerSlot } from "../../shared/constants.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
@@ -72,16 +72,8 @@ export const net = {
   traceRender: null as TraceRender | null,
   traceSteps: 0,
 
-  // ---- Ball prediction
-  predBall: null as BallBody | null,
-  predBallPrev: { x: 0, y: 0 },
-  ballHasPrev: false,
-  ballTouchingMine: false,
-  /** Monotonic ms of our last contact predicted on the fallback path; 0 = none. */
-  localBounceAt: 0,
-  dernierContactVu: null as number | null,
+  // ---- The next input goes out at once (a contact of ours was just predicted)
   forceInputEmit: false,
-  ballAnchorAge: 0,
 
   // ---- Remote blobs
   simBlob: { playerA: null, playerB: null } as Record<Seat, PlayerBody | null>,

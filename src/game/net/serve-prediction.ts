@@ -25,6 +25,7 @@ import {
   type WalkInEnv,
 } from "./serve-rules.ts";
 import { contactTraceOn, intakeHooks } from "./snapshot-intake.ts";
+import { ballBody } from "./predicted-ball.ts";
 
 /** Our last credited contact as the ball reconciler classes it. */
 export interface OwnHit {
@@ -151,10 +152,10 @@ export function armWalkInFallback(): void {
 
 function walkEnvFill(reconcilers: boolean): void {
   walkEnv.walkOn = net.BLOB_WALKSERVE_ON;
-  walkEnv.ballTouchingMine = net.ballTouchingMine;
+  walkEnv.ballTouchingMine = ballBody.ballTouchingMine;
   walkEnv.seat = state.playerId;
   walkEnv.tick = serverTick();
-  walkEnv.predBall = net.predBall;
+  walkEnv.predBall = ballBody.predBall;
   walkEnv.predicted = net.predicted;
   walkEnv.reconcilers = reconcilers;
 }

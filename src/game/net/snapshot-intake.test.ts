@@ -9,6 +9,10 @@ import { applyGameState, intakeHooks } from "./snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { BUILD_TOKEN as TOKEN } from "../core/build.ts";
+import { ballBody, type BallBodyRecord } from "./predicted-ball.ts";
+
+/** The predicted ball, writable for the fixtures. */
+const ballRec = ballBody as BallBodyRecord;
 
 let calls: string[];
 let now: number;
@@ -231,10 +235,10 @@ describe("predicted sound echoes", () => {
   it("resets the touch mirror on a hit flag far from our own last contact", () => {
     net.simTick = 500;
     net.touchEpochHits = 2;
-    net.dernierContactVu = 450;
+    ballRec.dernierContactVu = 450;
     applyGameState(snap(1, { ballHitFlag: true }));
     expect(net.touchEpochHits).toBe(2);
-    net.dernierContactVu = 300;
+    ballRec.dernierContactVu = 300;
     applyGameState(snap(2, { ballHitFlag: true }));
     expect(net.touchEpochHits).toBe(0);
   });

@@ -24,6 +24,7 @@ import {
   takeJumpEcho,
 } from "./net-state.ts";
 import { state } from "../core/state.ts";
+import { ballBody } from "./predicted-ball.ts";
 
 export const BURST_QUEUE_MAX = 300;
 const SEATS = ["playerA", "playerB"] as const;
@@ -186,7 +187,7 @@ export function applyGameState(snap: GameSnapshot): void {
     }
     intakeHooks.squashOnHit?.(snap);
     // A flag long after our own last contact was the opponent's: the server reset our touches.
-    if (net.dernierContactVu === null || tick - net.dernierContactVu > ECHO_EXPIRY_TICKS) {
+    if (ballBody.dernierContactVu === null || tick - ballBody.dernierContactVu > ECHO_EXPIRY_TICKS) {
       netHooks.touchEpochSync?.();
       resetTouchEpoch();
     }
