@@ -119,6 +119,9 @@ describe("framework configuration", () => {
     expect([view.simTick, view.ballHasPrev, view.predBallPrev]).toEqual([41, true, { x: 12, y: 34 }]);
     forgetBall();
     expect([view.predBall, view.ballHasPrev]).toEqual([ballBody.predBall, false]);
+    const { anchorOwnBlob } = await import("../net/own-blob.ts");
+    anchorOwnBlob(5, 6);
+    expect([view.predHasPrev, view.predictedPrev]).toEqual([true, { x: 5, y: 6 }]);
     net.simTick = 0;
   });
 });

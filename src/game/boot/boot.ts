@@ -26,6 +26,7 @@ import { preparePaintingAhead } from "../match/painting-image.ts";
 import { state } from "../core/state.ts";
 import { net } from "../net/net-state.ts";
 import { ballBody } from "../net/predicted-ball.ts";
+import { ownBlob } from "../net/own-blob.ts";
 import { applyStickSettings } from "../input/touch-controls.ts";
 import { recheckAppVersion } from "../version/version-check.ts";
 
@@ -100,6 +101,9 @@ export function netProbe(): object {
     predBall: live(() => ballBody.predBall),
     predBallPrev: live(() => ballBody.predBallPrev),
     ballHasPrev: live(() => ballBody.ballHasPrev),
+    predicted: live(() => ownBlob.predicted),
+    predictedPrev: live(() => ownBlob.predictedPrev),
+    predHasPrev: live(() => ownBlob.predHasPrev),
   });
   return view;
 }

@@ -50,7 +50,7 @@ import { scrollArrowRescans } from "../home/scroll-arrows.ts";
 import { clock } from "../core/clock.ts";
 import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
-import { blobRecon, ownInputChanges } from "../net/own-blob.ts";
+import { blobRecon, ownInputChanges, ownBlob } from "../net/own-blob.ts";
 import { ballReportCounts, resetBallReports } from "../net/ball-reports.ts";
 import { ballBody, ballRecon } from "../net/predicted-ball.ts";
 import { warpDelay } from "../net/ball-warp.ts";
@@ -171,13 +171,13 @@ export function installTestHooks(): void {
       return { a: spritePos(o?.playerA), b: spritePos(o?.playerB), ball: spritePos(o?.ball) };
     },
     blob: () => {
-      const p = net.predicted;
+      const p = ownBlob.predicted;
       return JSON.parse(
         JSON.stringify({
           counts: blobReportCounts(),
           recon: blobRecon ? { ...blobRecon.stats, tick: blobRecon.tick } : null,
           predicted: p ? { x: p.x, y: p.y, vx: p.vx, vy: p.vy } : null,
-          prev: { x: net.predictedPrev.x, y: net.predictedPrev.y, has: net.predHasPrev },
+          prev: { x: ownBlob.predictedPrev.x, y: ownBlob.predictedPrev.y, has: ownBlob.predHasPrev },
           accumulator: net.predictAccumulator,
           tick: serverTick(),
         }),

@@ -31,7 +31,7 @@ import {
 } from "../net/net-state.ts";
 import { playoutCapped } from "../net/net-core.ts";
 import { coastRemoteBlobs } from "../net/remote-blobs.ts";
-import { anchorOwnBlob, ownStepInput, setOwnInput } from "../net/own-blob.ts";
+import { anchorOwnBlob, ownStepInput, setOwnInput, ownBlob } from "../net/own-blob.ts";
 import { anchorBall, ballBody } from "../net/predicted-ball.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
@@ -95,7 +95,7 @@ function oppSimActive(): boolean {
 function playerSimActive(): boolean {
   const ps = globalThis.FLUMO_PLAYERSTEP;
   return (
-    !!net.predicted &&
+    !!ownBlob.predicted &&
     net.predictionEnabled &&
     !!net.latestState &&
     !!net.tuning &&
@@ -111,7 +111,7 @@ function ballSimActive(): boolean {
 /** One fixed step producing tick T = serverTick() + 1: both blobs before the ball, as on the server. */
 function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppSim: boolean, frozen: boolean): void {
   const tick = serverTick() + 1;
-  const pred = net.predicted;
+  const pred = ownBlob.predicted;
   if (ownSim && pred) {
     anchorOwnBlob(pred.x, pred.y);
     frameHooks.stepOwnBlob?.(input, tick);
@@ -165,7 +165,7 @@ function fixedStep(): void {
   simulateStep(stepInput, stepOwnSim, stepBallSim, stepOppSim, stepFrozen);
   if (import.meta.env.DEV) {
     checkMonotonic(tickBefore, net.simTick, "simulation tick");
-    checkFinite(net.predicted, "own blob after a step");
+    checkFinite(ownBlob.predicted, "own blob after a step");
     checkFinite(ballBody.predBall, "predicted ball after a step");
     checkFinite(net.simBlob.playerA, "remote blob A after a step");
     checkFinite(net.simBlob.playerB, "remote blob B after a step");
@@ -225,7 +225,7 @@ const traceFrame = {
 function diagnosticsFeeds(diag: NetDiagModule, time: number, rawDelta: number, workMs: number): void {
   diag.onWork?.(workMs, time);
   const pb = ballBody.predBall;
-  const me = net.predicted;
+  const me = ownBlob.predicted;
   if (pb && me && diag.setContext) {
     const a = Math.sign(me.x - NET_X);
     const inp = me.input;

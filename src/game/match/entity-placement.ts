@@ -14,7 +14,7 @@ import { vx } from "./view.ts";
 import { net, netHooks, type Seat, serverTick } from "../net/net-state.ts";
 import { recentCorrectionCause } from "../net/ball-reports.ts";
 import { INTERP_TELEPORT_PX } from "../net/blob-prediction-rules.ts";
-import { noteLocalRender } from "../net/own-blob.ts";
+import { noteLocalRender, ownBlob } from "../net/own-blob.ts";
 import { state, type XY } from "../core/state.ts";
 import { updateBallTrail } from "./ball-trail.ts";
 import { applyBlobDeform, detectLanding, detectWallHit, IDLE_BREATH_MS } from "./blob-deform.ts";
@@ -215,13 +215,13 @@ export function renderEntities(): void {
   let oppDrawn: XY | null = null;
   if (own) {
     const lp = own === "playerA" ? state._lpA : state._lpB;
-    const pred = net.predicted;
-    const alpha = net.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
-    if (pred && net.predictionEnabled) lerpInto(lp, net.predHasPrev ? net.predictedPrev : pred, pred, alpha);
+    const pred = ownBlob.predicted;
+    const alpha = ownBlob.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
+    if (pred && net.predictionEnabled) lerpInto(lp, ownBlob.predHasPrev ? ownBlob.predictedPrev : pred, pred, alpha);
     else lerpInto(lp, own === "playerA" ? state._posA : state._posB, own === "playerA" ? state._posA : state._posB, 0);
     place(own === "playerA" ? o.playerA : o.playerB, lp);
     if (typeof diag?.onLocalJump === "function") {
-      const prev = net.prevLocalRender;
+      const prev = ownBlob.prevLocalRender;
       if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), clock.wall());
       noteLocalRender(lp);
     }

@@ -14,6 +14,7 @@ import { ballWarpContextInto, ballWarpEta, newWarpEta } from "./ball-prediction-
 import { reportDrawnBall } from "./ball-reports.ts";
 import { ballBody, ballRecon, ballReconActiveNow, ballSeeds } from "./predicted-ball.ts";
 import { net, type Seat, serverTick, setNetSwitch } from "./net-state.ts";
+import { ownBlob } from "./own-blob.ts";
 
 const STEP_MS = CLIENT_PHYSICS_DT_MS;
 /** Longest frame time the delay moves by: a long pause must not swing it at once. */
@@ -61,7 +62,7 @@ function delayedBall(): XY | null {
   const w = ballWarp;
   const seat = seatOf();
   const ball = ballBody.predBall;
-  const me = net.predicted;
+  const me = ownBlob.predicted;
   const snap = net.latestState;
   if (!net.BALL_WARP_ON || !w || !ballRecon || !seat || !ball || !me || !snap || !ballReconActiveNow()) return null;
   // Every seed restarts the history: nothing is left to catch up.

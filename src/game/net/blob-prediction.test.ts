@@ -12,11 +12,15 @@ import { backgroundHooks, onAppBackgrounded, onAppForegrounded, wireBackgroundTa
 import { blobReportCounts, resetBlobReports } from "./blob-reports.ts";
 import { inputTL } from "./input-history.ts";
 import { net, resetNetState, setPrediction } from "./net-state.ts";
-import { blobRecon } from "./own-blob.ts";
+import { blobRecon, ownBlob } from "./own-blob.ts";
+import type { LocalPrediction } from "./blob-prediction-rules.ts";
 import { oppBtnKnown, oppMaskForStep, remoteSwitches } from "./remote-blobs.ts";
 import { applyGameState, blobBurstSim, receiveSnapshot } from "./snapshot-intake.ts";
 import { ballBudgetHooks, localTouchesRemainingForHud, noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
 import { ballBody, type BallBodyRecord } from "./predicted-ball.ts";
+
+/** Our predicted blob, writable for the fixtures. */
+const ownRec = ownBlob as LocalPrediction;
 
 /** The predicted ball, writable for the fixtures. */
 const ballRec = ballBody as BallBodyRecord;
@@ -49,13 +53,13 @@ describe("our blob in the frame loop", () => {
   it("is seeded by the first frame after a snapshot and then stepped from our input at each tick", () => {
     applyGameState(snap());
     frame();
-    expect(net.predicted).toBe(blobRecon?.state);
-    expect([net.predicted?.x, net.predHasPrev]).toEqual([400, false]);
+    expect(ownRec.predicted).toBe(blobRecon?.state);
+    expect([ownRec.predicted?.x, ownRec.predHasPrev]).toEqual([400, false]);
     remapDown.add("KeyD");
     frame();
     frame();
-    expect(net.predicted!.x).toBeGreaterThan(400);
-    expect(net.predHasPrev).toBe(true);
+    expect(ownRec.predicted!.x).toBeGreaterThan(400);
+    expect(ownRec.predHasPrev).toBe(true);
     expect(blobRecon?.tick).toBe(net.simTick + net.clockOffset);
     expect(blobRecon?.stateAt(blobRecon.tick)?.input.right).toBe(true);
   });
@@ -75,18 +79,18 @@ describe("our blob in the frame loop", () => {
   it("predicts nothing from a local referee's snapshots", () => {
     applyGameState(snap({ offline: true }));
     frame();
-    expect([net.predicted, net.simBlob.playerA, net.simBlob.playerB]).toEqual([null, null, null]);
+    expect([ownRec.predicted, net.simBlob.playerA, net.simBlob.playerB]).toEqual([null, null, null]);
   });
 
   it("keeps our blob across a stream reset but drops it on the prediction switch", () => {
     applyGameState(snap());
     frame();
     frame();
-    const pred = net.predicted;
+    const pred = ownRec.predicted;
     resetNetState();
-    expect([net.predicted, net.predHasPrev]).toEqual([pred, false]);
+    expect([ownRec.predicted, ownRec.predHasPrev]).toEqual([pred, false]);
     setPrediction(false);
-    expect(net.predicted).toBeNull();
+    expect(ownRec.predicted).toBeNull();
   });
 
   it("reports an exact comparison as ok once the server acknowledges a recorded tick", () => {
@@ -111,7 +115,7 @@ describe("what the network may send", () => {
     remapDown.add("KeyD");
     frame();
     frame();
-    expect([net.predicted?.x, net.simBlob.playerB?.x]).toEqual([400, opp]);
+    expect([ownRec.predicted?.x, net.simBlob.playerB?.x]).toEqual([400, opp]);
   });
 
   it.each<[string, unknown]>([
@@ -126,7 +130,7 @@ describe("what the network may send", () => {
       applyGameState(bad as GameSnapshot);
       frame();
     }).not.toThrow();
-    expect(Number.isFinite(net.predicted!.x) && Number.isFinite(net.predicted!.y)).toBe(true);
+    expect(Number.isFinite(ownRec.predicted!.x) && Number.isFinite(ownRec.predicted!.y)).toBe(true);
   });
 });
 
@@ -234,12 +238,12 @@ describe("background tab", () => {
     blobBurstSim(200);
     receiveSnapshot(snap({}, { x: 999 }));
     onAppBackgrounded();
-    expect([net.predicted, net.predictedPrev, net.predHasPrev, net.prevLocalRender]).toEqual([null, { x: 0, y: 0 }, false, null]);
+    expect([ownRec.predicted, ownRec.predictedPrev, ownRec.predHasPrev, ownRec.prevLocalRender]).toEqual([null, { x: 0, y: 0 }, false, null]);
     // The held snapshot is gone and the simulator is off: the next one applies at once.
     receiveSnapshot(snap({}, { x: 650 }));
     expect(net.latestState?.players?.playerA?.x).toBe(650);
     frame();
-    expect([net.predicted?.x, net.predHasPrev]).toEqual([650, false]);
+    expect([ownRec.predicted?.x, ownRec.predHasPrev]).toEqual([650, false]);
   });
 
   it("restarts the accumulator and the remote anchors on return, however the events pair up", () => {
@@ -249,7 +253,7 @@ describe("background tab", () => {
     expect([net.predictAccumulator, net.blobCoastMs.playerB, net.oppPrev.playerB.has]).toEqual([0, 0, false]);
     onAppBackgrounded();
     onAppBackgrounded();
-    expect(net.predicted).toBeNull();
+    expect(ownRec.predicted).toBeNull();
   });
 
   it("runs no catch-up burst on the first frame back: it integrates the framework's own delta", () => {
@@ -273,11 +277,11 @@ describe("background tab", () => {
     wireBackgroundTab(doc, win);
     inMatch();
     win.dispatchEvent(new Event("blur"));
-    expect(net.predicted).toBeNull();
+    expect(ownRec.predicted).toBeNull();
     inMatch();
     doc.visibilityState = "hidden";
     doc.dispatchEvent(new Event("visibilitychange"));
-    expect(net.predicted).toBeNull();
+    expect(ownRec.predicted).toBeNull();
     globalThis.BlobNetDiag = {
       resetStepLoss() {
         throw new Error("probe");

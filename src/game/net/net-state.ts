@@ -59,14 +59,10 @@ export const net = {
   /** A snapshot arrived since the own blob was last reconciled. */
   pendingReconcile: false,
 
-  // ---- Own-blob prediction
-  predicted: null as PlayerBody | null,
+  // ---- The fixed steps: the fraction of a step left over, and the servo's waiting steps
   predictAccumulator: 0,
   /** Clock-servo steps waiting: +1 one step more to simulate, -1 one fewer. */
   servoPasEnAttente: 0,
-  predictedPrev: { x: 0, y: 0 },
-  predHasPrev: false,
-  prevLocalRender: null as { x: number; y: number } | null,
 
   // ---- Trace of the newest frame, for the net diagnostics
   traceRender: null as TraceRender | null,

@@ -33,7 +33,7 @@ import { inputMaskForTick } from "./input-history.ts";
 import { inputFromMask } from "./input-mask.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
 import { net, requestInputEmit, serverTick, setNetSwitch } from "./net-state.ts";
-import { blobRecon } from "./own-blob.ts";
+import { blobRecon, ownBlob } from "./own-blob.ts";
 import { relayHooks } from "./remote-blobs.ts";
 import { projRttMs } from "./rtt.ts";
 import { armWalkInFallback, predictedBounceSound, predictedHitFeedback, resolveOwnServe, servePreditActif } from "./serve-prediction.ts";
@@ -121,7 +121,7 @@ function refreshEnv(now: number): BallEnv {
   env.predictionEnabled = net.predictionEnabled;
   env.servePredit = servePreditActif();
   env.blobRecon = !!blobRecon;
-  env.predicted = net.predicted;
+  env.predicted = ownBlob.predicted;
   return env;
 }
 

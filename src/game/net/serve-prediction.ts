@@ -12,7 +12,7 @@ import { buzzHit } from "../input/haptics.ts";
 import { inputMaskForTick } from "./input-history.ts";
 import { senderHooks } from "./input-sender.ts";
 import { armHitEcho, net, type Seat, serverTick, setServePrediction } from "./net-state.ts";
-import { blobRecon } from "./own-blob.ts";
+import { blobRecon, ownBlob } from "./own-blob.ts";
 import {
   armButtonServe,
   armWalkInServe,
@@ -156,7 +156,7 @@ function walkEnvFill(reconcilers: boolean): void {
   walkEnv.seat = state.playerId;
   walkEnv.tick = serverTick();
   walkEnv.predBall = ballBody.predBall;
-  walkEnv.predicted = net.predicted;
+  walkEnv.predicted = ownBlob.predicted;
   walkEnv.reconcilers = reconcilers;
 }
 

@@ -30,7 +30,8 @@ beforeEach(() => {
   hooks.playJumpSound = () => calls.push("jump");
   intakeHooks.updateUIText = () => calls.push("hud");
   netHooks.onStreamReset = () => calls.push("reset");
-  Object.assign(net, { lastSeq: null, simTick: 0, clockOffset: 0, expectHitEchoAt: 0, expectJumpEchoAt: 0, dernierContactVu: null });
+  Object.assign(net, { lastSeq: null, simTick: 0, clockOffset: 0, expectHitEchoAt: 0, expectJumpEchoAt: 0 });
+  ballRec.dernierContactVu = null;
   net.latestState = null;
   state.offlineActive = false;
   state.serverVersionSeen = null;
