@@ -27,6 +27,7 @@ import { state } from "../core/state.ts";
 import { net } from "../net/net-state.ts";
 import { ballBody } from "../net/predicted-ball.ts";
 import { ownBlob } from "../net/own-blob.ts";
+import { remoteSides } from "../net/remote-blobs.ts";
 import { applyStickSettings } from "../input/touch-controls.ts";
 import { recheckAppVersion } from "../version/version-check.ts";
 
@@ -104,6 +105,8 @@ export function netProbe(): object {
     predicted: live(() => ownBlob.predicted),
     predictedPrev: live(() => ownBlob.predictedPrev),
     predHasPrev: live(() => ownBlob.predHasPrev),
+    simBlob: live(() => remoteSides.simBlob),
+    oppPrev: live(() => remoteSides.oppPrev),
   });
   return view;
 }

@@ -17,7 +17,6 @@ import { clearInput, type InputFrame, neutralInput, readInputInto } from "../inp
 import { checkHudRect } from "../hud/corner-layout.ts";
 import {
   advanceSimTick,
-  anchorRemoteBlob,
   foldServoIntoOffset,
   holdPrediction,
   net,
@@ -30,7 +29,7 @@ import {
   takePendingReconcile,
 } from "../net/net-state.ts";
 import { playoutCapped } from "../net/net-core.ts";
-import { coastRemoteBlobs } from "../net/remote-blobs.ts";
+import { coastRemoteBlobs, anchorRemoteBlob, remoteSides } from "../net/remote-blobs.ts";
 import { anchorOwnBlob, ownStepInput, setOwnInput, ownBlob } from "../net/own-blob.ts";
 import { anchorBall, ballBody } from "../net/predicted-ball.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
@@ -119,7 +118,7 @@ function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppS
   if (oppSim && !frozen) {
     for (let si = 0; si < SEATS.length; si++) {
     const seat = SEATS[si];
-      const sim = net.simBlob[seat];
+      const sim = remoteSides.simBlob[seat];
       if (!sim || !netHooks.oppBtnKnown?.(seat)) continue;
       anchorRemoteBlob(seat, sim.x, sim.y);
       frameHooks.stepRemoteBlob?.(seat, tick);
@@ -167,8 +166,8 @@ function fixedStep(): void {
     checkMonotonic(tickBefore, net.simTick, "simulation tick");
     checkFinite(ownBlob.predicted, "own blob after a step");
     checkFinite(ballBody.predBall, "predicted ball after a step");
-    checkFinite(net.simBlob.playerA, "remote blob A after a step");
-    checkFinite(net.simBlob.playerB, "remote blob B after a step");
+    checkFinite(remoteSides.simBlob.playerA, "remote blob A after a step");
+    checkFinite(remoteSides.simBlob.playerB, "remote blob B after a step");
   }
 }
 

@@ -24,6 +24,7 @@ import { updateGroundShadow, updateNetCrossIndicator } from "./game-sprites.ts";
 import { setArena } from "./arena-scene.ts";
 import { updateCrowd } from "./crowd.ts";
 import { ballBody } from "../net/predicted-ball.ts";
+import { remoteSides } from "../net/remote-blobs.ts";
 
 /** How far above the blob centre the own-blob marker stands. */
 export const YOU_MARKER_LIFT = 126;
@@ -119,9 +120,9 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     const smp = placementHooks.oppInterpSample(clock.now());
     if (smp && !smp.frozen) return lerpInto(out, smp, smp, 0);
   }
-  const sim = net.simBlob[seat];
+  const sim = remoteSides.simBlob[seat];
   if (sim && netHooks.oppBtnKnown?.(seat)) {
-    const pr = net.oppPrev[seat];
+    const pr = remoteSides.oppPrev[seat];
     if (pr.has && Math.hypot(sim.x - pr.x, sim.y - pr.y) <= INTERP_TELEPORT_PX) return lerpInto(out, pr, sim, stepAlpha(net.predictAccumulator));
     return lerpInto(out, sim, sim, 0);
   }

@@ -14,10 +14,13 @@ import { inputTL } from "./input-history.ts";
 import { net, resetNetState, setPrediction } from "./net-state.ts";
 import { blobRecon, ownBlob } from "./own-blob.ts";
 import type { LocalPrediction } from "./blob-prediction-rules.ts";
-import { oppBtnKnown, oppMaskForStep, remoteSwitches } from "./remote-blobs.ts";
+import { oppBtnKnown, oppMaskForStep, remoteSwitches, remoteSides, type RemoteSidesRecord } from "./remote-blobs.ts";
 import { applyGameState, blobBurstSim, receiveSnapshot } from "./snapshot-intake.ts";
 import { ballBudgetHooks, localTouchesRemainingForHud, noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
 import { ballBody, type BallBodyRecord } from "./predicted-ball.ts";
+
+/** The remote sides, writable for the fixtures. */
+const sidesRec = remoteSides as RemoteSidesRecord;
 
 /** Our predicted blob, writable for the fixtures. */
 const ownRec = ownBlob as LocalPrediction;
@@ -79,7 +82,7 @@ describe("our blob in the frame loop", () => {
   it("predicts nothing from a local referee's snapshots", () => {
     applyGameState(snap({ offline: true }));
     frame();
-    expect([ownRec.predicted, net.simBlob.playerA, net.simBlob.playerB]).toEqual([null, null, null]);
+    expect([ownRec.predicted, sidesRec.simBlob.playerA, sidesRec.simBlob.playerB]).toEqual([null, null, null]);
   });
 
   it("keeps our blob across a stream reset but drops it on the prediction switch", () => {
@@ -110,12 +113,12 @@ describe("what the network may send", () => {
   it("steps nothing without a tuning: neither our blob nor the opponent", () => {
     applyGameState(snap({}, {}, { btn: 2 }));
     frame();
-    const opp = net.simBlob.playerB!.x;
+    const opp = sidesRec.simBlob.playerB!.x;
     net.tuning = null;
     remapDown.add("KeyD");
     frame();
     frame();
-    expect([ownRec.predicted?.x, net.simBlob.playerB?.x]).toEqual([400, opp]);
+    expect([ownRec.predicted?.x, sidesRec.simBlob.playerB?.x]).toEqual([400, opp]);
   });
 
   it.each<[string, unknown]>([
@@ -163,24 +166,24 @@ describe("remote blobs", () => {
 
   it("steps the opponent from its mask each tick, then re-anchors it inside the band", () => {
     applyGameState(snap({}, {}, { btn: 2 }));
-    const sim = net.simBlob.playerB!;
+    const sim = sidesRec.simBlob.playerB!;
     frame();
     frame();
     expect(sim.x).toBeGreaterThan(1400);
-    expect(net.oppPrev.playerB.has).toBe(true);
+    expect(sidesRec.oppPrev.playerB.has).toBe(true);
     applyGameState(snap({}, {}, { x: 1420, btn: 2 }));
-    expect(net.simBlob.playerB).toBe(sim);
+    expect(sidesRec.simBlob.playerB).toBe(sim);
     expect(blobReportCounts().remote.absorbed).toBeGreaterThan(0);
   });
 
   it("replaces a sim more than 300 away by a record of its own, reported, and restarts its drawing", () => {
     applyGameState(snap());
     frame();
-    const first = net.simBlob.playerB;
-    net.blobCoastMs.playerB = 500;
+    const first = sidesRec.simBlob.playerB;
+    sidesRec.blobCoastMs.playerB = 500;
     applyGameState(snap({}, {}, { x: 1000 }));
-    expect(net.simBlob.playerB).toBe(first);
-    expect([net.simBlob.playerB?.x, net.oppPrev.playerB.has, net.blobCoastMs.playerB]).toEqual([1000, false, 0]);
+    expect(sidesRec.simBlob.playerB).toBe(first);
+    expect([sidesRec.simBlob.playerB?.x, sidesRec.oppPrev.playerB.has, sidesRec.blobCoastMs.playerB]).toEqual([1000, false, 0]);
     expect([blobReportCounts().remote.teleport, blobReportCounts().teleportMax]).toEqual([1, 400]);
     applyGameState(snap({ respawnSide: "A" }, {}, { x: 1800 }));
     expect(blobReportCounts().remote.teleport).toBe(1);
@@ -229,8 +232,8 @@ describe("background tab", () => {
     frame();
     frame();
     net.predictAccumulator = 0.004;
-    net.blobCoastMs.playerB = 900;
-    net.oppPrev.playerB.has = true;
+    sidesRec.blobCoastMs.playerB = 900;
+    sidesRec.oppPrev.playerB.has = true;
   }
 
   it("drops held snapshots and our blob when the page goes to the background", () => {
@@ -250,7 +253,7 @@ describe("background tab", () => {
     inMatch();
     onAppForegrounded();
     onAppForegrounded();
-    expect([net.predictAccumulator, net.blobCoastMs.playerB, net.oppPrev.playerB.has]).toEqual([0, 0, false]);
+    expect([net.predictAccumulator, sidesRec.blobCoastMs.playerB, sidesRec.oppPrev.playerB.has]).toEqual([0, 0, false]);
     onAppBackgrounded();
     onAppBackgrounded();
     expect(ownRec.predicted).toBeNull();

@@ -3,7 +3,7 @@
 // sender and the interpolation buffers plug into this state through `netHooks` as they are
 // built; every caller tests for a hook and carries on without it.
 import { defineSlots, type Slots } from "../core/slots.ts";
-import type { PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
+import type { PhysicsTuning } from "../../shared/physics.ts";
 import type { OfflineSavedToggles, TraceRender } from "../core/state.ts";
 import type { PlayerSlot } from "../../shared/constants.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
@@ -13,6 +13,7 @@ import { storageGet } from "../core/storage.ts";
 import { runFixedStepsIn } from "../frame/fixed-step.ts";
 import { forgetPrediction, restartOwnSubStep } from "./own-blob.ts";
 import { forgetBall } from "./predicted-ball.ts";
+import { forgetRemoteSides } from "./remote-blobs.ts";
 
 /** A seat that plays: the player slots less the spectator. */
 export type Seat = Exclude<PlayerSlot, "spectator">;
@@ -23,11 +24,7 @@ export interface ServePrediction {
   via: "bouton" | "marche";
 }
 
-export interface SubStepAnchor {
-  x: number;
-  y: number;
-  has: boolean;
-}
+export type { SubStepAnchor } from "./remote-blobs.ts";
 
 export const net = {
   // ---- Switches, read every frame. A local match turns the own-blob prediction and the three
@@ -70,14 +67,6 @@ export const net = {
 
   // ---- The next input goes out at once (a contact of ours was just predicted)
   forceInputEmit: false,
-
-  // ---- Remote blobs
-  simBlob: { playerA: null, playerB: null } as Record<Seat, PlayerBody | null>,
-  oppPrev: { playerA: { x: 0, y: 0, has: false }, playerB: { x: 0, y: 0, has: false } } as Record<Seat, SubStepAnchor>,
-  blobCoastMs: { playerA: 0, playerB: 0 } as Record<Seat, number>,
-  /** The input mask each snapshot last reported per seat, and its arrival time (monotonic ms). */
-  lastOppMask: { playerA: 0, playerB: 0 } as Record<Seat, number>,
-  oppMaskAt: { playerA: 0, playerB: 0 } as Record<Seat, number>,
 
   // ---- Predicted effects and their echo guards (server ticks; 0 when unarmed)
   servePredit: null as ServePrediction | null,
@@ -142,12 +131,7 @@ export function resetNetState(): void {
   forgetBall();
   net.predictAccumulator = 0;
   restartOwnSubStep();
-  for (const seat of ["playerA", "playerB"] as const) {
-    net.simBlob[seat] = null;
-    net.lastOppMask[seat] = 0;
-    net.oppMaskAt[seat] = 0;
-    net.oppPrev[seat].has = false;
-  }
+  forgetRemoteSides();
   net.latestState = null;
   net.lastSnapArrivalAt = 0;
   net.postBurstTrustUntil = 0;
@@ -229,12 +213,6 @@ export function setTuning(tuning: PhysicsTuning | null): void {
 export function acceptSnapshot(snap: GameSnapshot, seq: number | null): void {
   if (seq !== null) net.lastSeq = seq;
   net.latestState = snap;
-}
-
-/** The input mask a snapshot reported for a seat, and when it arrived (monotonic ms). */
-export function noteSeatMask(seat: Seat, btn: number, now: number): void {
-  net.lastOppMask[seat] = btn | 0;
-  net.oppMaskAt[seat] = now;
 }
 
 /**
@@ -419,46 +397,6 @@ export function holdPrediction(): void {
 /** Back from the background: the partial step of the last frame drawn is dropped. */
 export function dropPartialStep(): void {
   net.predictAccumulator = 0;
-}
-
-/** The sub-step anchors: where each simulated body stood before the step, for the drawn blend. */
-export function anchorRemoteBlob(seat: Seat, x: number, y: number): void {
-  const prev = net.oppPrev[seat];
-  prev.x = x;
-  prev.y = y;
-  prev.has = true;
-}
-
-
-/** Real time a remote blob has coasted without input to replay; answers the new total. */
-export function addCoastTime(seat: Seat, ms: number): number {
-  net.blobCoastMs[seat] += ms;
-  return net.blobCoastMs[seat];
-}
-
-/** A remote side's sim replaced by a fresh record: its coast starts over and its drawing does not blend from the old one. */
-export function replaceRemoteBlob(seat: Seat, body: PlayerBody): void {
-  net.simBlob[seat] = body;
-  net.blobCoastMs[seat] = 0;
-  net.oppPrev[seat].has = false;
-}
-
-/** A remote side jumped in place (a relay rewrite moved it): its next frame is drawn unblended. */
-export function restartRemoteSubStep(seat: Seat): void {
-  net.oppPrev[seat].has = false;
-}
-
-/** A remote side was re-anchored in place: its coast age starts over. */
-export function settleRemoteCoast(seat: Seat): void {
-  net.blobCoastMs[seat] = 0;
-}
-
-/** Back from the background: both remote sides coast afresh and draw their next frame unblended. */
-export function restartRemoteAnchors(): void {
-  for (const seat of ["playerA", "playerB"] as const) {
-    net.blobCoastMs[seat] = 0;
-    net.oppPrev[seat].has = false;
-  }
 }
 
 /** One more contact of ours counted in the current exchange. */

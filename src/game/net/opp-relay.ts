@@ -15,7 +15,7 @@ import { storageGet, storageSet } from "../core/storage.ts";
 import { reportRemote } from "./blob-reports.ts";
 import { oppTL } from "./input-history.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
-import { net, oppKey, replaceRemoteBlob, restartRemoteSubStep, type Seat, serverTick, settleRemoteCoast } from "./net-state.ts";
+import { net, oppKey, type Seat, serverTick } from "./net-state.ts";
 import {
   intakeRelayPacket,
   newRelayIntake,
@@ -31,7 +31,7 @@ import {
   relayRollback,
   stepRelayed,
 } from "./opp-relay-rules.ts";
-import { relayHooks, remoteSwitches } from "./remote-blobs.ts";
+import { relayHooks, remoteSwitches, replaceRemoteBlob, restartRemoteSubStep, settleRemoteCoast, remoteSides } from "./remote-blobs.ts";
 import { hubHooks } from "./socket/hub-events.ts";
 
 /** The opponent's reconciler: three times the deepest server correction, exact. */
@@ -110,11 +110,11 @@ export function relayActif(): boolean {
 
 /** The opponent's mask at tick t, for the side `seat`. */
 export function oppInputMaskAt(seat: Seat, t: number): number {
-  if (!oppTL) return net.lastOppMask[seat];
+  if (!oppTL) return remoteSides.lastOppMask[seat];
   maskEnv.relayOn = relaySwitches.OPP_RELAY_ON;
   maskEnv.oppTLAt = oppTLAt;
-  maskEnv.lastOppMask = net.lastOppMask[seat];
-  maskEnv.oppMaskAt = net.oppMaskAt[seat];
+  maskEnv.lastOppMask = remoteSides.lastOppMask[seat];
+  maskEnv.oppMaskAt = remoteSides.oppMaskAt[seat];
   maskEnv.decayOn = remoteSwitches.OPP_MASK_DECAY_ON;
   maskEnv.now = clock.now();
   return oppMaskAt(t, oppTL, maskEnv);
@@ -139,7 +139,7 @@ export function onOppInput(msg: unknown, via: RelayVia): void {
   if (!r.accepted || !opp) return;
   oppTLAt = clock.now();
   const snap = net.latestState;
-  const sim = net.simBlob[opp];
+  const sim = remoteSides.simBlob[opp];
   if (Number.isNaN(r.kMin) || !oppRecon || !net.tuning || !snap || !sim || sim !== oppRecon.state) return;
   resolverSeat = opp;
   const replay = relayBallHooks.replayBallFrom;
@@ -167,7 +167,7 @@ const ballReplayer = {
 export function reconcileOppRelaye(seat: Seat, p: SnapshotPlayer, snap: GameSnapshot, now: number): void {
   if (!oppRecon || typeof p.x !== "number" || typeof p.y !== "number") return;
   resolverSeat = seat;
-  const r = reconcileRelayed(snap, p as SnapshotPlayer & { x: number; y: number }, oppRecon, net.simBlob[seat], serverTick(), inputAt, net.tuning, reconciled);
+  const r = reconcileRelayed(snap, p as SnapshotPlayer & { x: number; y: number }, oppRecon, remoteSides.simBlob[seat], serverTick(), inputAt, net.tuning, reconciled);
   if (r.adopt) {
     replaceRemoteBlob(seat, oppRecon.state);
     relayStats.reseeds++;
@@ -194,7 +194,7 @@ export function stepOppRelaye(seat: Seat, tick: number): void {
  */
 export function oppBlobAt(t: number): { x: number; y: number; vx: number; vy: number } | null {
   const opp = oppKey();
-  if (!opp || !oppRecon || !oppTL || !relayActif() || net.simBlob[opp] !== oppRecon.state) return null;
+  if (!opp || !oppRecon || !oppTL || !relayActif() || remoteSides.simBlob[opp] !== oppRecon.state) return null;
   const known = oppContactKnown(t, oppTL, relaySwitches.OPP_CONTACT_EXTRAP_ON, relaySwitches.OPP_CONTACT_EXTRAP_TICKS);
   return known ? oppRecon.stateAt(t) : null;
 }

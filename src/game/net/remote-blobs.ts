@@ -2,8 +2,9 @@
 // them on the server position projected to the present; between snapshots the frame loop
 // steps a side from its held input mask, aged by its arrival time, when the snapshot carries
 // that mask, and otherwise coasts it. While relayed opponent inputs drive the opponent, the
-// relay's reconciler takes over that side. The per-side fields live in the net record; this
-// module decides and calls its operations.
+// relay's reconciler takes over that side. The per-side records (`remoteSides`: the sims,
+// their sub-step anchors, coast ages and reported masks) live here, read-only elsewhere; the
+// intake, the relay and the frame loop call the operations below.
 import type { BallBlobSample } from "../../shared/ballReconcile.ts";
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { PlayerBody } from "../../shared/physics.ts";
@@ -15,8 +16,92 @@ import { storageSet } from "../core/storage.ts";
 import { hasPosition, newRemoteVerdict, projectServerBlob, reanchorRemote } from "./blob-prediction-rules.ts";
 import { reportRemote } from "./blob-reports.ts";
 import { CLIENT_PHYSICS_DT, PLAYER_REST_Y } from "../core/world.ts";
-import { addCoastTime, net, oppKey, replaceRemoteBlob, type Seat, setNetSwitch, settleRemoteCoast } from "./net-state.ts";
+import { net, oppKey, type Seat, setNetSwitch } from "./net-state.ts";
 import { projRttMs } from "./rtt.ts";
+
+/** Where a simulated body stood before the step, for the drawn blend. */
+export interface SubStepAnchor {
+  x: number;
+  y: number;
+  has: boolean;
+}
+
+/** Per side: the sim drawn, its sub-step anchor, its coast age, the mask snapshots reported. */
+export interface RemoteSidesRecord {
+  simBlob: Record<Seat, PlayerBody | null>;
+  oppPrev: Record<Seat, SubStepAnchor>;
+  /** Real time (ms) a side has coasted without input to replay. */
+  blobCoastMs: Record<Seat, number>;
+  /** The input mask each snapshot last reported per seat, and its arrival time (monotonic ms). */
+  lastOppMask: Record<Seat, number>;
+  oppMaskAt: Record<Seat, number>;
+}
+
+const sides: RemoteSidesRecord = {
+  simBlob: { playerA: null, playerB: null },
+  oppPrev: { playerA: { x: 0, y: 0, has: false }, playerB: { x: 0, y: 0, has: false } },
+  blobCoastMs: { playerA: 0, playerB: 0 },
+  lastOppMask: { playerA: 0, playerB: 0 },
+  oppMaskAt: { playerA: 0, playerB: 0 },
+};
+
+/** The remote sides, read-only: this module alone writes them, through the operations below. */
+export const remoteSides: {
+  readonly simBlob: Readonly<Record<Seat, Readonly<PlayerBody> | null>>;
+  readonly oppPrev: Readonly<Record<Seat, Readonly<SubStepAnchor>>>;
+  readonly blobCoastMs: Readonly<Record<Seat, number>>;
+  readonly lastOppMask: Readonly<Record<Seat, number>>;
+  readonly oppMaskAt: Readonly<Record<Seat, number>>;
+} = sides;
+
+/** A new snapshot stream: no side has a sim, an anchor or a reported mask. */
+export function forgetRemoteSides(): void {
+  for (const seat of ["playerA", "playerB"] as const) {
+    sides.simBlob[seat] = null;
+    sides.lastOppMask[seat] = 0;
+    sides.oppMaskAt[seat] = 0;
+    sides.oppPrev[seat].has = false;
+  }
+}
+
+/** The input mask a snapshot reported for a seat, and when it arrived (monotonic ms). */
+export function noteSeatMask(seat: Seat, btn: number, now: number): void {
+  sides.lastOppMask[seat] = btn | 0;
+  sides.oppMaskAt[seat] = now;
+}
+
+/** Where a side's sim stood before the step: its drawing blends from there. */
+export function anchorRemoteBlob(seat: Seat, x: number, y: number): void {
+  const prev = sides.oppPrev[seat];
+  prev.x = x;
+  prev.y = y;
+  prev.has = true;
+}
+
+/** A remote side's sim replaced by a fresh record: its coast starts over and its drawing does not blend from the old one. */
+export function replaceRemoteBlob(seat: Seat, body: PlayerBody): void {
+  sides.simBlob[seat] = body;
+  sides.blobCoastMs[seat] = 0;
+  sides.oppPrev[seat].has = false;
+}
+
+/** A remote side jumped in place (a relay rewrite moved it): its next frame is drawn unblended. */
+export function restartRemoteSubStep(seat: Seat): void {
+  sides.oppPrev[seat].has = false;
+}
+
+/** A remote side was re-anchored in place: its coast age starts over. */
+export function settleRemoteCoast(seat: Seat): void {
+  sides.blobCoastMs[seat] = 0;
+}
+
+/** Back from the background: both remote sides coast afresh and draw their next frame unblended. */
+export function restartRemoteAnchors(): void {
+  for (const seat of ["playerA", "playerB"] as const) {
+    sides.blobCoastMs[seat] = 0;
+    sides.oppPrev[seat].has = false;
+  }
+}
 
 /** What the opponent relay lends this module once it exists; until then no side is relayed. */
 export interface RelaySlots {
@@ -74,7 +159,7 @@ export function reconcileBlob(seat: Seat, p: SnapshotPlayer | null, snap: GameSn
   }
   projectServerBlob(p, net.tuning, projRttMs(), target);
   const stat = !!snap.menuPaused || !!snap.respawnSide || !!snap.winner;
-  const sim = net.simBlob[seat];
+  const sim = sides.simBlob[seat];
   const v = reanchorRemote(sim, target, stat, verdict);
   if (v.replace) {
     const body = bodies[seat];
@@ -99,14 +184,14 @@ export function oppBtnKnown(seat: Seat): boolean {
     (own === "playerA" || own === "playerB") &&
     seat !== own &&
     typeof st.players?.[seat]?.btn === "number" &&
-    !!net.simBlob[seat]
+    !!sides.simBlob[seat]
   );
 }
 
 /** The side's held mask for this step: exact while fresh, then without jump and fast fall, then none. */
 export function oppMaskForStep(seat: Seat, now: number): number {
-  const mask = net.lastOppMask[seat];
-  const at = net.oppMaskAt[seat];
+  const mask = sides.lastOppMask[seat];
+  const at = sides.oppMaskAt[seat];
   const proto = globalThis.FLUMO_NETPROTO;
   if (!remoteSwitches.OPP_MASK_DECAY_ON || mask === 0 || !at || !proto) return mask;
   return proto.decayOppMask(mask, now - at);
@@ -118,7 +203,7 @@ export function stepRemoteBlob(seat: Seat, tick: number): void {
     relayHooks.stepOppRelaye?.(seat, tick);
     return;
   }
-  const sim = net.simBlob[seat];
+  const sim = sides.simBlob[seat];
   const proto = globalThis.FLUMO_NETPROTO;
   const ps = globalThis.FLUMO_PLAYERSTEP;
   if (!sim || !proto || !ps) return;
@@ -146,9 +231,10 @@ export function coastRemoteBlobs(delta: number, rawDelta: number, stepped: (seat
   const relayed = relayActive() ? oppKey() : null;
   for (let si = 0; si < SEATS.length; si++) {
     const seat = SEATS[si];
-    const b = net.simBlob[seat];
+    const b = sides.simBlob[seat];
     if (!b || seat === relayed || stepped(seat)) continue;
-    if (addCoastTime(seat, rawDelta) <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
+    sides.blobCoastMs[seat] += rawDelta;
+    if (sides.blobCoastMs[seat] <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
     else {
       const d = Math.exp(-rawDelta / BLOB_COAST_DAMP_TAU_MS);
       b.vx *= d;

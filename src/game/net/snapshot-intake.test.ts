@@ -10,6 +10,10 @@ import { state } from "../core/state.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { BUILD_TOKEN as TOKEN } from "../core/build.ts";
 import { ballBody, type BallBodyRecord } from "./predicted-ball.ts";
+import { remoteSides, type RemoteSidesRecord } from "./remote-blobs.ts";
+
+/** The remote sides, writable for the fixtures. */
+const sidesRec = remoteSides as RemoteSidesRecord;
 
 /** The predicted ball, writable for the fixtures. */
 const ballRec = ballBody as BallBodyRecord;
@@ -79,9 +83,9 @@ describe("applying", () => {
   it("records each side's held mask with its arrival time", () => {
     now = 5000;
     applyGameState(snap(1, { players: { playerA: { x: 1 }, playerB: { btn: 6.7 } } }));
-    expect(net.lastOppMask.playerB).toBe(6);
-    expect(net.oppMaskAt.playerB).toBe(5000);
-    expect(net.oppMaskAt.playerA).toBe(0);
+    expect(sidesRec.lastOppMask.playerB).toBe(6);
+    expect(sidesRec.oppMaskAt.playerB).toBe(5000);
+    expect(sidesRec.oppMaskAt.playerA).toBe(0);
   });
 
   it("steps the clock servo only for snapshots with a tick, and arms the burst trust without one", () => {

@@ -15,7 +15,6 @@ import {
   net,
   netHooks,
   noteArrival,
-  noteSeatMask,
   requestReconcile,
   resetNetState,
   resetTouchEpoch,
@@ -25,6 +24,7 @@ import {
 } from "./net-state.ts";
 import { state } from "../core/state.ts";
 import { ballBody } from "./predicted-ball.ts";
+import { noteSeatMask } from "./remote-blobs.ts";
 
 export const BURST_QUEUE_MAX = 300;
 const SEATS = ["playerA", "playerB"] as const;
