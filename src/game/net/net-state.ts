@@ -14,6 +14,7 @@ import { runFixedStepsIn } from "../frame/fixed-step.ts";
 import { forgetPrediction, restartOwnSubStep } from "./own-blob.ts";
 import { forgetBall } from "./predicted-ball.ts";
 import { forgetRemoteSides } from "./remote-blobs.ts";
+import { ECHO_EXPIRY_TICKS, SOUND_HIT_ECHO, SOUND_HIT_FLAG, SOUND_JUMP_ECHO, SOUND_JUMP_FLAG, SOUND_PRED_HIT, SOUND_PRED_JUMP } from "./serve-rules.ts";
 
 /** A seat that plays: the player slots less the spectator. */
 export type Seat = Exclude<PlayerSlot, "spectator">;
@@ -165,8 +166,7 @@ globalThis.setPrediction = setPrediction;
 // ---- Operations on the record. This module is the one writer of the stream, tick-clock,
 // prediction-anchor and echo fields; the snapshot intake and the frame loop call these.
 
-/** Ticks after which an armed echo guard of a predicted sound expires. */
-export const ECHO_EXPIRY_TICKS = 120;
+export { ECHO_EXPIRY_TICKS } from "./serve-rules.ts";
 
 /** The switches a local match turns off for its length and gives back after it. */
 export type NetSwitches = OfflineSavedToggles;
@@ -289,14 +289,8 @@ export function takeJumpEcho(): boolean {
 }
 
 // Under the page's test switch, the predicted sounds and the flags they met, as [code, tick]
-// pairs: a predicted hit (1), a hit flag swallowed as its echo (2) or played (3), and the same
-// for jumps (4, 5, 6).
-export const SOUND_PRED_HIT = 1;
-export const SOUND_HIT_ECHO = 2;
-export const SOUND_HIT_FLAG = 3;
-export const SOUND_PRED_JUMP = 4;
-export const SOUND_JUMP_ECHO = 5;
-export const SOUND_JUMP_FLAG = 6;
+// pairs (the codes of serve-rules.ts).
+export { SOUND_HIT_ECHO, SOUND_HIT_FLAG, SOUND_JUMP_ECHO, SOUND_JUMP_FLAG, SOUND_PRED_HIT, SOUND_PRED_JUMP } from "./serve-rules.ts";
 const soundLog: number[] = [];
 
 function traceSound(code: number): void {
