@@ -9,10 +9,11 @@ import type { BlobReconciler } from "../../shared/blobReconcile.ts";
 import type { PlayerControls } from "../../shared/physics.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import { clock } from "../core/clock.ts";
-import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
+import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { reportRemote } from "./blob-reports.ts";
+import { placeBallAfterRelay, replayBallForRelay } from "./predicted-ball.ts";
 import { oppTL } from "./input-history.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
 import { net, oppKey, type Seat, serverTick } from "./net-state.ts";
@@ -48,18 +49,6 @@ function extrapTicksSetting(): number {
   const n = Number(storageGet("blob-oppextrap-ticks"));
   return Number.isFinite(n) && n > 0 ? n : 14;
 }
-
-/** What the ball driver lends the relay: its replay after better-known opponent inputs. */
-export interface RelayBallSlots {
-  /** Replays the ball from its recorded state at `from`; false when the replay did not apply. */
-  replayBallFrom: (from: number) => { applied: boolean; moved: number } | null;
-  /** The replay moved the ball visibly: it is drawn where it is now, not slid there. */
-  ballJumped: (tick: number) => void;
-}
-export const relayBallHooks: Slots<RelayBallSlots> = defineSlots<RelayBallSlots>("relay-ball", {
-  replayBallFrom: "net/predicted-ball",
-  ballJumped: "net/predicted-ball",
-});
 
 /** Arrival of the last relayed packet of the stream (monotonic ms; 0 = none). */
 let oppTLAt = 0;
@@ -142,12 +131,10 @@ export function onOppInput(msg: unknown, via: RelayVia): void {
   const sim = remoteSides.simBlob[opp];
   if (Number.isNaN(r.kMin) || !oppRecon || !net.tuning || !snap || !sim || sim !== oppRecon.state) return;
   resolverSeat = opp;
-  const replay = relayBallHooks.replayBallFrom;
-  const ball = replay ? ballReplayer : null;
-  const rb = relayRollback(r, oppRecon, ball, null, inputAt, snap, net.tuning, rollback);
+  const rb = relayRollback(r, oppRecon, ballReplayer, null, inputAt, snap, net.tuning, rollback);
   if (rb.oppReplayed > 0) relayStats.rollbacks++;
   if (rb.oppJumped) restartRemoteSubStep(opp);
-  if (rb.ballJumped) relayBallHooks.ballJumped?.(serverTick());
+  if (rb.ballJumped) placeBallAfterRelay(serverTick());
   if (rb.ballMoved > BIG_BALL_JUMP_PX) relayStats.ballJumps20++;
 }
 
@@ -155,7 +142,8 @@ const noReplay = { applied: false, replayed: 0, moved: 0 };
 const replayed = { applied: false, replayed: 0, moved: 0 };
 const ballReplayer = {
   replayFrom(from: unknown): { applied: boolean; replayed: number; moved: number } {
-    const r = typeof from === "number" ? relayBallHooks.replayBallFrom?.(from) : null;
+    // Null while the reconciler does not drive the ball: then nothing replays.
+    const r = typeof from === "number" ? replayBallForRelay(from) : null;
     if (!r) return noReplay;
     replayed.applied = r.applied;
     replayed.moved = r.moved;
