@@ -10,7 +10,6 @@ import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { buzzHit } from "../input/haptics.ts";
 import { inputMaskForTick } from "./input-history.ts";
-import { senderHooks } from "./input-sender.ts";
 import { armHitEcho, net, type Seat, serverTick, setServePrediction } from "./net-state.ts";
 import { blobRecon, ownBlob } from "./own-blob.ts";
 import {
@@ -204,10 +203,9 @@ export function predictedBounceSound(speed: number): void {
   armHitEcho(serverTick());
 }
 
-/** The frame loop's walk-in slot (its table is passed in) and the sender's button arming. */
+/** The frame loop's walk-in slot (its table is passed in; the sender imports its button arming). */
 export function setupServePrediction(frame: Slots<{ armWalkInServe: (input: InputFrame) => void }>): void {
   fillSlot(frame, "armWalkInServe", armWalkIn);
-  fillSlot(senderHooks, "armOwnServe", armOwnServe);
 }
 
 globalThis.__walkStats = walkStats;
