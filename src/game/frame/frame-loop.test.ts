@@ -7,7 +7,9 @@ import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { inputMaskForTick, inputTL } from "../net/input-history.ts";
 import { setupNetCore } from "../net/net-core.ts";
 import { net, netHooks } from "../net/net-state.ts";
-import { relayHooks, remoteSides, type RemoteSidesRecord } from "../net/remote-blobs.ts";
+import { remoteSides, type RemoteSidesRecord } from "../net/remote-blobs.ts";
+import { onOppInput } from "../net/opp-relay.ts";
+import { oppTL } from "../net/input-history.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
@@ -159,11 +161,13 @@ describe("frame loop", () => {
   it("never coasts a side the relay drives: only its reconciler's steps move that record", () => {
     net.tuning = { gravity: 0.12 } as any;
     sidesRec.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: -3 } as any;
-    relayHooks.relayActif = () => true;
+    // One relayed packet of the opponent: from now on its inputs drive it.
+    onOppInput({ p: "B", k: 1, b: 0 }, "srv");
+    expect(oppTL?.newest).toBe(1);
     try {
       update.call(null, 0, 1000 / 120);
     } finally {
-      relayHooks.relayActif = null;
+      oppTL?.clear();
     }
     expect(sidesRec.simBlob.playerB).toMatchObject({ x: 1000, y: 600, vx: 2, vy: -3 });
   });

@@ -32,7 +32,7 @@ import {
   relayRollback,
   stepRelayed,
 } from "./opp-relay-rules.ts";
-import { relayHooks, remoteSwitches, replaceRemoteBlob, restartRemoteSubStep, settleRemoteCoast, remoteSides } from "./remote-blobs.ts";
+import { remoteSwitches, replaceRemoteBlob, restartRemoteSubStep, settleRemoteCoast, remoteSides } from "./remote-blobs.ts";
 import { hubHooks } from "./socket/hub-events.ts";
 
 /** The opponent's reconciler: three times the deepest server correction, exact. */
@@ -204,10 +204,6 @@ export function relaySnapshot(): Record<string, unknown> {
 }
 
 export function setupOppRelay(): void {
-  fillSlot(relayHooks, "relayActif", relayActif);
-  fillSlot(relayHooks, "reconcileOppRelaye", reconcileOppRelaye);
-  fillSlot(relayHooks, "stepOppRelaye", stepOppRelaye);
-  fillSlot(relayHooks, "oppBlobAt", oppBlobAt);
   fillSlot(hubHooks, "onOppInput", onOppInput);
 }
 

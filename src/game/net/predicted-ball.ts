@@ -34,7 +34,7 @@ import { inputFromMask } from "./input-mask.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
 import { net, requestInputEmit, serverTick, setNetSwitch } from "./net-state.ts";
 import { blobRecon, ownBlob } from "./own-blob.ts";
-import { relayHooks } from "./remote-blobs.ts";
+import { oppBlobAt, relayActif } from "./opp-relay.ts";
 import { projRttMs } from "./rtt.ts";
 import { armWalkInFallback, predictedBounceSound, predictedHitFeedback, resolveOwnServe, servePreditActif } from "./serve-prediction.ts";
 import { noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
@@ -83,8 +83,8 @@ function blobAt(t: number): BallBlobSample | null {
 
 /** The opponent at a tick, only while relayed inputs drive it; otherwise no opponent contact is predicted. */
 function oppAt(t: number): BallBlobSample | null {
-  if (relayHooks.relayActif?.() !== true) return null;
-  return relayHooks.oppBlobAt?.(t) ?? null;
+  if (!relayActif()) return null;
+  return oppBlobAt(t);
 }
 
 // Decoded masks, one record each: the fallback's replay reads one per tick.

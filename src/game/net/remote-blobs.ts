@@ -5,18 +5,17 @@
 // relay's reconciler takes over that side. The per-side records (`remoteSides`: the sims,
 // their sub-step anchors, coast ages and reported masks) live here, read-only elsewhere; the
 // intake, the relay and the frame loop call the operations below.
-import type { BallBlobSample } from "../../shared/ballReconcile.ts";
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { PlayerBody } from "../../shared/physics.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import { clock } from "../core/clock.ts";
-import { defineSlots, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
 import { hasPosition, newRemoteVerdict, projectServerBlob, reanchorRemote } from "./blob-prediction-rules.ts";
 import { reportRemote } from "./blob-reports.ts";
 import { CLIENT_PHYSICS_DT, PLAYER_REST_Y } from "../core/world.ts";
 import { net, oppKey, type Seat, setNetSwitch } from "./net-state.ts";
+import { reconcileOppRelaye, relayActif, stepOppRelaye } from "./opp-relay.ts";
 import { projRttMs } from "./rtt.ts";
 
 /** Where a simulated body stood before the step, for the drawn blend. */
@@ -103,27 +102,6 @@ export function restartRemoteAnchors(): void {
   }
 }
 
-/** What the opponent relay lends this module once it exists; until then no side is relayed. */
-export interface RelaySlots {
-  /** Relayed opponent inputs drive the opponent now. */
-  relayActif: () => boolean;
-  /** The relayed opponent's reconciliation against a snapshot. */
-  reconcileOppRelaye: (seat: Seat, p: SnapshotPlayer, snap: GameSnapshot, now: number) => void;
-  /** One step of the relayed opponent producing `tick`. */
-  stepOppRelaye: (seat: Seat, tick: number) => void;
-  /**
-   * The relayed opponent at tick t, for the ball's contacts: only where its input at t is known
-   * well enough to predict them, else null.
-   */
-  oppBlobAt: (t: number) => BallBlobSample | null;
-}
-export const relayHooks: Slots<RelaySlots> = defineSlots<RelaySlots>("relay", {
-  relayActif: "net/opp-relay",
-  reconcileOppRelaye: "net/opp-relay",
-  stepOppRelaye: "net/opp-relay",
-  oppBlobAt: "net/opp-relay",
-});
-
 /** Switches of this module only; the others live in the net record. */
 export const remoteSwitches = {
   /** Off: remote blobs are never stepped from their masks (coast only). */
@@ -132,7 +110,8 @@ export const remoteSwitches = {
   OPP_MASK_DECAY_ON: true,
 };
 
-const relayActive = (): boolean => relayHooks.relayActif?.() === true;
+/** Relayed opponent inputs drive the opponent now (until a relayed packet comes in, no side is). */
+const relayActive = (): boolean => relayActif();
 
 // Per side, reused: the projection target and the record a replacement copies it into (the
 // sim may be another module's record, which a replacement must not overwrite).
@@ -154,7 +133,7 @@ const verdict = newRemoteVerdict();
 export function reconcileBlob(seat: Seat, p: SnapshotPlayer | null, snap: GameSnapshot, now: number): void {
   if (!hasPosition(p) || state.offlineActive || snap.offline === true) return;
   if (relayActive() && seat === oppKey() && net.tuning) {
-    relayHooks.reconcileOppRelaye?.(seat, p, snap, now);
+    reconcileOppRelaye(seat, p, snap, now);
     return;
   }
   projectServerBlob(p, net.tuning, projRttMs(), target);
@@ -200,7 +179,7 @@ export function oppMaskForStep(seat: Seat, now: number): number {
 /** One step of a resimulated side producing `tick`. */
 export function stepRemoteBlob(seat: Seat, tick: number): void {
   if (relayActive() && seat === oppKey()) {
-    relayHooks.stepOppRelaye?.(seat, tick);
+    stepOppRelaye(seat, tick);
     return;
   }
   const sim = sides.simBlob[seat];
