@@ -311,9 +311,10 @@ describe("netcode core and adapters", () => {
     expect(NET_CORE.flatMap((m) => forbiddenReach(graph, m, CORE_FORBIDDEN))).toEqual([]);
   });
 
-  it("sends inputs without importing the socket's event table", () => {
+  it.each([["net/input-sender.ts"], ["net/opp-relay.ts"]])("%s imports nothing of the socket: the socket's handlers call it", (module) => {
     const graph = moduleGraph();
-    expect([...(graph.get("net/input-sender.ts") ?? [])].filter((m) => m.startsWith("net/socket/"))).toEqual([]);
+    expect(graph.has(module)).toBe(true);
+    expect([...(graph.get(module) ?? [])].filter((m) => m.startsWith("net/socket/"))).toEqual([]);
   });
 });
 

@@ -9,7 +9,6 @@ import type { BlobReconciler } from "../../shared/blobReconcile.ts";
 import type { PlayerControls } from "../../shared/physics.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import { clock } from "../core/clock.ts";
-import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { reportRemote } from "./blob-reports.ts";
@@ -33,7 +32,6 @@ import {
   stepRelayed,
 } from "./opp-relay-rules.ts";
 import { remoteSwitches, replaceRemoteBlob, restartRemoteSubStep, settleRemoteCoast, remoteSides } from "./remote-blobs.ts";
-import { hubHooks } from "./socket/hub-events.ts";
 
 /** The opponent's reconciler: three times the deepest server correction, exact. */
 export const oppRecon: BlobReconciler | null = globalThis.FLUMO_BLOBRECON?.createBlobReconciler({ historySize: 3 * RESIM_HISTORY_TICKS, eps: 0 }) ?? null;
@@ -201,10 +199,6 @@ export function resetRelayStats(): void {
 /** The relay's switches and counters in one record, for the probes (a fresh record). */
 export function relaySnapshot(): Record<string, unknown> {
   return { ...relaySwitches, active: relayActif(), newest: oppTL?.newest ?? null, ...relayCounters, ...relayStats, log: [...reconcileLog] };
-}
-
-export function setupOppRelay(): void {
-  fillSlot(hubHooks, "onOppInput", onOppInput);
 }
 
 // ---- Console switches: on for any argument but the boolean false; each returns the new value.
