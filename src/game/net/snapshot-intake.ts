@@ -23,6 +23,8 @@ import {
   takeJumpEcho,
 } from "./net-state.ts";
 import { state } from "../core/state.ts";
+import { noteServeWatchHit } from "./probes.ts";
+import { noteStateArrival } from "./report-state.ts";
 import { ballBody } from "./predicted-ball.ts";
 import { noteSeatMask } from "./remote-blobs.ts";
 
@@ -31,10 +33,8 @@ const SEATS = ["playerA", "playerB"] as const;
 
 /** Effects and HUD writers of the match scene and the menus; each owner installs its own. */
 export interface IntakeHooks {
-  noteStateArrival: (wall: number) => void;
   updateOffScreenArrow: (snap: GameSnapshot) => void;
   sawHitFlag: () => void;
-  noterHitFlag: (ball: GameSnapshot["ball"]) => void;
   playBallHitSound: (speed: number) => void;
   hitHaptics: (snap: GameSnapshot) => void;
   squashOnHit: (snap: GameSnapshot) => void;
@@ -48,10 +48,8 @@ export interface IntakeHooks {
   warnVersionSkew: (snap: GameSnapshot) => void;
 }
 export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake", {
-  noteStateArrival: "net/socket/hub",
   updateOffScreenArrow: "hud/offscreen-arrow",
   sawHitFlag: "hud/move-callout",
-  noterHitFlag: "net/probes",
   playBallHitSound: "audio/sound-engine",
   hitHaptics: "match/blob-deform",
   squashOnHit: "match/blob-deform",
@@ -122,7 +120,7 @@ export function applyGameState(snap: GameSnapshot): void {
   }
   // One wall reading for the whole intake: each reading of the clock is a new number.
   const wall = clock.wall();
-  intakeHooks.noteStateArrival?.(wall);
+  noteStateArrival(wall);
   if (snap.ballHitFlag && contactTraceOn()) {
     console.log(`[contact] snapshot hit wall=${clock.wall()} k=${snap.k ?? "none"} simLate=${netSimLateMs()}`);
   }
@@ -180,7 +178,7 @@ export function applyGameState(snap: GameSnapshot): void {
   if (snap.ballHitFlag) {
     pageCounters().hits++;
     intakeHooks.sawHitFlag?.();
-    if (snap.ball) intakeHooks.noterHitFlag?.(snap.ball);
+    if (snap.ball) noteServeWatchHit(snap.ball);
     if (!takeHitEcho()) {
       intakeHooks.playBallHitSound?.(typeof snap.hitSpeed === "number" ? snap.hitSpeed : 0);
       intakeHooks.hitHaptics?.(snap);
