@@ -1,7 +1,8 @@
-// The client netcode's switches, tick clock and snapshot-stream state: what the frame loop
-// advances, entity placement reads and the snapshot intake seeds. The reconcilers, the input
-// sender and the interpolation buffers plug into this state through `netHooks` as they are
-// built; every caller tests for a hook and carries on without it.
+// The client netcode's switches and link facts: the tick clock, the snapshot stream, the step
+// accumulator, the echo guards of our predicted sounds. The drawn bodies are not here: our
+// blob, the ball and the remote sides each live in their owner's record (own-blob,
+// predicted-ball, remote-blobs), read elsewhere as read-only views. The parts the frame loop
+// and the intake call plug in through `netHooks`; every caller tests for a hook.
 import { defineSlots, type Slots } from "../core/slots.ts";
 import type { PhysicsTuning } from "../../shared/physics.ts";
 import type { OfflineSavedToggles, TraceRender } from "../core/state.ts";
