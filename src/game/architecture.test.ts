@@ -258,6 +258,67 @@ describe("no import cycles", () => {
   });
 });
 
+/**
+ * The netcode's core: the client simulation, the pure rules, the playout and the snapshot check.
+ * It knows no transport and no page state: the adapters (the socket hub, the datagram channel,
+ * the peer link, the console) feed it.
+ */
+const NET_CORE: readonly string[] = [
+  "net/sim/client-sim.ts",
+  "net/ball-prediction-rules.ts",
+  "net/blob-prediction-rules.ts",
+  "net/opp-relay-rules.ts",
+  "net/serve-rules.ts",
+  "net/clock-servo-rules.ts",
+  "net/input-emission.ts",
+  "net/playout.ts",
+  "net/snapshot-check.ts",
+  "net/net-config.ts",
+];
+/** What the core never reaches, even through other modules. */
+const CORE_FORBIDDEN: readonly string[] = ["net/socket/", "net/transport/", "core/state.ts"];
+
+/** The forbidden modules a module reaches by value imports, each with the path that reaches it. */
+function forbiddenReach(graph: ReadonlyMap<string, ReadonlySet<string>>, from: string, forbidden: readonly string[]): string[] {
+  const seen = new Map<string, string>([[from, from]]);
+  const queue = [from];
+  const found: string[] = [];
+  while (queue.length > 0) {
+    const v = queue.shift() as string;
+    for (const w of graph.get(v) ?? []) {
+      if (seen.has(w)) continue;
+      const via = `${seen.get(v)} → ${w}`;
+      seen.set(w, via);
+      if (forbidden.some((f) => w.startsWith(f))) found.push(via);
+      else queue.push(w);
+    }
+  }
+  return found;
+}
+
+describe("netcode core and adapters", () => {
+  it.each([
+    ["a clean core", { c: ["r"], r: [] }, []],
+    ["an adapter imported through a rule", { c: ["r"], r: ["net/socket/hub.ts"] }, ["c → r → net/socket/hub.ts"]],
+    ["the page state", { c: ["core/state.ts"] }, ["c → core/state.ts"]],
+  ])("finds %s", (_what, edges, found) => {
+    const graph = new Map(Object.entries(edges).map(([k, v]) => [k, new Set(v)]));
+    expect(forbiddenReach(graph, "c", CORE_FORBIDDEN)).toEqual(found);
+  });
+
+  it("keeps the core free of transports and of the page state", () => {
+    const graph = moduleGraph();
+    expect(NET_CORE.filter((m) => !graph.has(m))).toEqual([]);
+    expect(NET_CORE.flatMap((m) => forbiddenReach(graph, m, CORE_FORBIDDEN))).toEqual([]);
+  });
+
+  it.each([["net/input-sender.ts"], ["net/opp-relay.ts"]])("%s imports nothing of the socket: the socket's handlers call it", (module) => {
+    const graph = moduleGraph();
+    expect(graph.has(module)).toBe(true);
+    expect([...(graph.get(module) ?? [])].filter((m) => m.startsWith("net/socket/"))).toEqual([]);
+  });
+});
+
 describe("one live copy of each shared module", () => {
   it("never imports a shared module by value into the bundle, beyond the allow-list", () => {
     const broken: string[] = [];
@@ -273,6 +334,7 @@ describe("one live copy of each shared module", () => {
     expect(broken).toEqual([]);
   });
 });
+
 
 const WRITE = /\b(state|net|pauseState)\.(\w+)((?:\.\w+|\[[^\]\n]+\])*)\s*(\+\+|--|(?:\*\*|<<|>>|[-+*/%|&^]|&&|\|\||\?\?)?=(?!=))/g;
 

@@ -47,6 +47,21 @@ describe("blob reconciler", () => {
     expect(r.stateAt(101)?.tick).toBe(101);
   });
 
+  it("records a live state moved from outside at the present tick only, with its input, and nothing before a step", () => {
+    const r = stepped([RIGHT, RIGHT]);
+    const before = { ...r.stateAt(101)! };
+    r.state.x += 5;
+    r.state.vy = -1;
+    r.recordPresent();
+    expect([r.stateAt(102)?.x, r.stateAt(102)?.vy, r.stateAt(102)?.input.right, r.stateAt(101)]).toEqual([r.state.x, -1, true, before]);
+    // The correction now reads what was drawn: a server state equal to it is right.
+    expect(r.reconcile(102, { x: r.state.x, y: r.state.y, vx: r.state.vx, vy: -1 }, SNAP, TUNING).corrected).toBe(false);
+    const fresh = FLUMO_BLOBRECON.createBlobReconciler({ historySize: 288 });
+    fresh.seed({ x: 300, y: GROUND }, 100);
+    fresh.recordPresent();
+    expect(fresh.stateAt(100)).toBeNull();
+  });
+
   it("steps exactly as the shared player step does, and a right state at the tick changes nothing", () => {
     const inputs = [RIGHT, RIGHT, JUMP, RIGHT, IDLE, IDLE];
     const r = stepped(inputs);

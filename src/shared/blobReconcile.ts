@@ -87,6 +87,11 @@ export interface BlobReconciler {
   ): BlobReconcileResult;
   /** Replays from `fromTick` with better-known inputs, from the recorded state of the tick before. */
   rewrite(fromTick: unknown, inputAt: InputResolver | null | undefined, state: PlayerStepState | null | undefined, tuning?: Partial<PhysicsTuning> | null): BlobRewriteResult;
+  /**
+   * The live state was moved from outside the steps (a blend toward the server): the present
+   * tick's record takes it, keeping the input it was stepped with. Nothing without a record.
+   */
+  recordPresent(): void;
   /** The history entry of the tick, or null when it has none. */
   stateAt(t: unknown): BlobHistoryEntry | null;
   readonly tick: number;
@@ -297,6 +302,16 @@ class Reconciler implements BlobReconciler {
     const dy = s.y - y0;
     out.ecart = Math.sqrt(dx * dx + dy * dy);
     return out;
+  }
+
+  recordPresent(): void {
+    const e = this.entry(this.cursor);
+    if (!e) return;
+    const s = this.state;
+    e.x = s.x;
+    e.y = s.y;
+    e.vx = s.vx;
+    e.vy = s.vy;
   }
 
   stateAt(t: unknown): BlobHistoryEntry | null {

@@ -25,6 +25,9 @@ import { arenaTextureUri } from "../display/menu-backdrop.ts";
 import { preparePaintingAhead } from "../match/painting-image.ts";
 import { state } from "../core/state.ts";
 import { net } from "../net/net-state.ts";
+import { ballBody } from "../net/predicted-ball.ts";
+import { ownBlob } from "../net/own-blob.ts";
+import { remoteSides } from "../net/remote-blobs.ts";
 import { applyStickSettings } from "../input/touch-controls.ts";
 import { recheckAppVersion } from "../version/version-check.ts";
 
@@ -88,6 +91,26 @@ export function prepareFirstPainting(arenaId: unknown, config: Phaser.Types.Core
   preparePaintingAhead(arenaTextureUri(id), webgl);
 }
 
+/**
+ * The test switch's view of the netcode, read-only: the net record's fields, and the bodies
+ * the prediction modules keep, read live from their owners.
+ */
+export function netProbe(): object {
+  const view: object = Object.create(net);
+  const live = (read: () => unknown): PropertyDescriptor => ({ get: read, enumerable: true });
+  Object.defineProperties(view, {
+    predBall: live(() => ballBody.predBall),
+    predBallPrev: live(() => ballBody.predBallPrev),
+    ballHasPrev: live(() => ballBody.ballHasPrev),
+    predicted: live(() => ownBlob.predicted),
+    predictedPrev: live(() => ownBlob.predictedPrev),
+    predHasPrev: live(() => ownBlob.predHasPrev),
+    simBlob: live(() => remoteSides.simBlob),
+    oppPrev: live(() => remoteSides.oppPrev),
+  });
+  return view;
+}
+
 /** Creates the framework's game once per page; later calls do nothing. */
 export function startGame(
   config: Phaser.Types.Core.GameConfig,
@@ -98,7 +121,7 @@ export function startGame(
   page.__blobGameStarted = true;
   const game = makeGame(config);
   const probe = testSwitch();
-  if (probe) Object.assign(probe, { game, state, net, domHudText, layoutDomHud, worldToScreen, startedAt: clock.now() });
+  if (probe) Object.assign(probe, { game, state, net: netProbe(), domHudText, layoutDomHud, worldToScreen, startedAt: clock.now() });
 }
 
 interface FontLoader {

@@ -47,7 +47,6 @@ import { setupBlobPrediction } from "../net/blob-prediction.ts";
 import { setupBallPrediction } from "../net/ball-prediction.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
 import { setupInputSender } from "../net/input-sender.ts";
-import { setupOppRelay } from "../net/opp-relay.ts";
 import { setupServePrediction } from "../net/serve-prediction.ts";
 import { setupDatagram } from "../net/transport/datagram.ts";
 import { setupPeerLink } from "../net/transport/peer.ts";
@@ -124,7 +123,6 @@ fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 //    client, the opponent's relayed inputs and the direct peer link.
 setupInputSender();
 setupDatagram();
-setupOppRelay();
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();

@@ -50,9 +50,9 @@ import { scrollArrowRescans } from "../home/scroll-arrows.ts";
 import { clock } from "../core/clock.ts";
 import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
-import { blobRecon, ownInputChanges } from "../net/own-blob.ts";
+import { blobRecon, ownInputChanges, ownBlob } from "../net/own-blob.ts";
 import { ballReportCounts, resetBallReports } from "../net/ball-reports.ts";
-import { ballRecon } from "../net/predicted-ball.ts";
+import { ballBody, ballRecon } from "../net/predicted-ball.ts";
 import { warpDelay } from "../net/ball-warp.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { vx } from "../match/view.ts";
@@ -171,13 +171,13 @@ export function installTestHooks(): void {
       return { a: spritePos(o?.playerA), b: spritePos(o?.playerB), ball: spritePos(o?.ball) };
     },
     blob: () => {
-      const p = net.predicted;
+      const p = ownBlob.predicted;
       return JSON.parse(
         JSON.stringify({
           counts: blobReportCounts(),
           recon: blobRecon ? { ...blobRecon.stats, tick: blobRecon.tick } : null,
           predicted: p ? { x: p.x, y: p.y, vx: p.vx, vy: p.vy } : null,
-          prev: { x: net.predictedPrev.x, y: net.predictedPrev.y, has: net.predHasPrev },
+          prev: { x: ownBlob.predictedPrev.x, y: ownBlob.predictedPrev.y, has: ownBlob.predHasPrev },
           accumulator: net.predictAccumulator,
           tick: serverTick(),
         }),
@@ -189,7 +189,7 @@ export function installTestHooks(): void {
     },
     ownInputChanges: () => [...ownInputChanges()],
     ball: () => {
-      const b = net.predBall;
+      const b = ballBody.predBall;
       return JSON.parse(
         JSON.stringify({
           counts: ballReportCounts(),
@@ -209,11 +209,11 @@ export function installTestHooks(): void {
     ballDrawn: () =>
       new Promise((resolve) => {
         clock.requestFrame(() => {
-          const b = net.predBall;
+          const b = ballBody.predBall;
           const sprite = spritePos(state.gameObjects?.ball);
           if (!b || !sprite) return resolve(null);
-          const a = net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1;
-          const from = net.ballHasPrev ? net.predBallPrev : b;
+          const a = ballBody.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1;
+          const from = ballBody.ballHasPrev ? ballBody.predBallPrev : b;
           const x = from.x + (b.x - from.x) * a;
           resolve({ sprite, expected: { x: vx(x), y: from.y + (b.y - from.y) * a }, warped: warpDelay() > 0 });
         });

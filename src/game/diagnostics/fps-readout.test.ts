@@ -14,6 +14,10 @@ import {
 } from "./fps-readout.ts";
 import { net } from "../net/net-state.ts";
 import { state } from "../core/state.ts";
+import { ballBody, type BallBodyRecord } from "../net/predicted-ball.ts";
+
+/** The predicted ball, writable for the fixtures. */
+const ballRec = ballBody as BallBodyRecord;
 
 const { netGood, netWarn, netBad } = globalThis.FLUMO_PALETTE.dom;
 const onDark = globalThis.FLUMO_PALETTE.ink.onDark;
@@ -235,20 +239,20 @@ describe("render-cadence meter", () => {
   });
 
   it("reads the netcode's switches and predicted ball where the netcode keeps them", () => {
-    const saved = { ball: net.BALL_SIM_ON, opp: net.OPP_SIM_ON, pb: net.predBall };
+    const saved = { ball: net.BALL_SIM_ON, opp: net.OPP_SIM_ON, pb: ballRec.predBall };
     try {
       net.BALL_SIM_ON = false;
       net.OPP_SIM_ON = true;
-      net.predBall = { x: 900, y: 300, vx: 0, vy: 0 } as any;
+      ballRec.predBall = { x: 900, y: 300, vx: 0, vy: 0 } as any;
       expect(cadenceLine().split("\n")[1]).toMatch(/ bs0 os1 pb1 /);
       net.BALL_SIM_ON = true;
       net.OPP_SIM_ON = false;
-      net.predBall = null;
+      ballRec.predBall = null;
       expect(cadenceLine().split("\n")[1]).toMatch(/ bs1 os0 pb0 /);
     } finally {
       net.BALL_SIM_ON = saved.ball;
       net.OPP_SIM_ON = saved.opp;
-      net.predBall = saved.pb;
+      ballRec.predBall = saved.pb;
     }
   });
 });

@@ -7,10 +7,20 @@ import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { inputMaskForTick, inputTL } from "../net/input-history.ts";
 import { setupNetCore } from "../net/net-core.ts";
 import { net, netHooks } from "../net/net-state.ts";
+import { remoteSides, type RemoteSidesRecord } from "../net/remote-blobs.ts";
+import { onOppInput } from "../net/opp-relay.ts";
+import { oppTL } from "../net/input-history.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
+import { ballBody, type BallBodyRecord } from "../net/predicted-ball.ts";
+
+/** The remote sides, writable for the fixtures. */
+const sidesRec = remoteSides as RemoteSidesRecord;
+
+/** The predicted ball, writable for the fixtures. */
+const ballRec = ballBody as BallBodyRecord;
 
 let sounds: number;
 let sent: unknown[];
@@ -26,8 +36,8 @@ beforeEach(() => {
   hooks.playJumpSound = () => sounds++;
   netHooks.sendInput = (input) => sent.push(input);
   Object.assign(net, { simTick: 0, clockOffset: 0, prevJumpHeld: false, expectJumpEchoAt: 0, OPP_SIM_ON: true });
-  net.simBlob.playerA = null;
-  net.simBlob.playerB = null;
+  sidesRec.simBlob.playerA = null;
+  sidesRec.simBlob.playerB = null;
   state.playerId = "playerA";
   state.socket = { emit() {} } as unknown as EventSocket;
   state.offlineActive = false;
@@ -89,14 +99,14 @@ describe("frame loop", () => {
       net.tuning = { gravity: 0.12 } as any;
       net.latestState = { seq: 2 };
       net.predictAccumulator = 0;
-      net.predBall = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
+      ballRec.predBall = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
       net.simTick = 10;
       net.clockOffset = 90;
       state.menuOpen = menuOpen;
       net.servoPasEnAttente = servo;
       frameHooks.stepBall = () => {};
       update.call(null, 0, deltaMs);
-      net.predBall = null;
+      ballRec.predBall = null;
       return { simTick: net.simTick, offset: net.clockOffset, queued: net.servoPasEnAttente, recorded: inputTL?.count };
     }
 
@@ -138,28 +148,42 @@ describe("frame loop", () => {
 
   it("coasts a remote blob ballistically in its grace time and eases it to rest after a long gap", () => {
     net.tuning = { gravity: 0.12 } as any;
-    net.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: -3 } as any;
-    net.blobCoastMs.playerB = 0;
+    sidesRec.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: -3 } as any;
+    sidesRec.blobCoastMs.playerB = 0;
     update.call(null, 0, 1000 / 120);
-    expect(net.simBlob.playerB).toMatchObject({ vy: -3 + 0.12, x: 1002 });
+    expect(sidesRec.simBlob.playerB).toMatchObject({ vy: -3 + 0.12, x: 1002 });
     update.call(null, 5000, 5000);
-    const b = net.simBlob.playerB as any;
+    const b = sidesRec.simBlob.playerB as any;
     expect(b.vx).toBeCloseTo(2 * Math.exp(-5000 / 150), 20);
     expect(b.x).toBeCloseTo(1002 + b.vx * 12, 9);
+  });
+
+  it("never coasts a side the relay drives: only its reconciler's steps move that record", () => {
+    net.tuning = { gravity: 0.12 } as any;
+    sidesRec.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: -3 } as any;
+    // One relayed packet of the opponent: from now on its inputs drive it.
+    onOppInput({ p: "B", k: 1, b: 0 }, "srv");
+    expect(oppTL?.newest).toBe(1);
+    try {
+      update.call(null, 0, 1000 / 120);
+    } finally {
+      oppTL?.clear();
+    }
+    expect(sidesRec.simBlob.playerB).toMatchObject({ x: 1000, y: 600, vx: 2, vy: -3 });
   });
 
   it("holds the coast while the opponent has the room paused", () => {
     net.tuning = { gravity: 0.12 } as any;
     net.latestState = { seq: 2, menuPaused: true };
-    net.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: 0 } as any;
+    sidesRec.simBlob.playerB = { x: 1000, y: 600, vx: 2, vy: 0 } as any;
     update.call(null, 0, 16);
-    expect(net.simBlob.playerB).toMatchObject({ x: 1000, y: 600 });
+    expect(sidesRec.simBlob.playerB).toMatchObject({ x: 1000, y: 600 });
   });
 
   it("resimulates and interpolates a remote side from one answer of the netcode's oppBtnKnown", () => {
     net.tuning = { gravity: 0.12 } as any;
-    net.simBlob.playerB = { x: 1000, y: 739.5, vx: 0, vy: 0 } as any;
-    net.oppPrev.playerB.has = false;
+    sidesRec.simBlob.playerB = { x: 1000, y: 739.5, vx: 0, vy: 0 } as any;
+    sidesRec.oppPrev.playerB.has = false;
     const placedB: number[] = [];
     // Sprites as the placement's own operations (skin, deformation) use them: every method
     // the fixture leaves out answers the sprite again.
@@ -181,12 +205,12 @@ describe("frame loop", () => {
     } as any;
     netHooks.oppBtnKnown = (seat) => seat === "playerB";
     frameHooks.stepRemoteBlob = (seat) => {
-      (net.simBlob[seat] as any).x += 8;
+      (sidesRec.simBlob[seat] as any).x += 8;
     };
     // 1.5 steps of time: one step, half a step left over.
     update.call(null, 0, 1.5 * (1000 / 120));
     // Stepped, not coasted as well; drawn halfway between its last two steps.
-    expect(net.simBlob.playerB).toMatchObject({ x: 1008, vy: 0 });
+    expect(sidesRec.simBlob.playerB).toMatchObject({ x: 1008, vy: 0 });
     expect(placedB.at(-1)).toBeCloseTo(1004, 6);
   });
 

@@ -5,10 +5,10 @@
 // snapshot, places every sprite and feeds the frame counters and the diagnostics. It is the
 // only place that advances `simTick`. The netcode and the weather's chunk plug in through
 // `frameHooks` and `netHooks`; a step whose slot is empty is skipped.
-import { NET_X, PLAYER_REST_Y } from "../core/world.ts";
+import { NET_X } from "../core/world.ts";
 import { clock } from "../core/clock.ts";
 import { checkAccumulator, checkFinite, checkMonotonic } from "../core/dev-checks.ts";
-import { clampFrameDelta, runFixedStepsIn } from "./fixed-step.ts";
+import { clampFrameDelta } from "./fixed-step.ts";
 import { renderEntities } from "../match/entity-placement.ts";
 import { trackRefresh } from "./frame-cap.ts";
 import { _cad, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
@@ -16,31 +16,27 @@ import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { clearInput, type InputFrame, neutralInput, readInputInto } from "../input/input-readers.ts";
 import { checkHudRect } from "../hud/corner-layout.ts";
 import {
-  addCoastTime,
   advanceSimTick,
-  anchorRemoteBlob,
   foldServoIntoOffset,
+  holdPrediction,
   net,
   netHooks,
   noteJumpHeld,
+  runPredictionSteps,
   type Seat,
   serverTick,
-  setPredictAccumulator,
-  setTraceSteps,
+  startFrameTrace,
   takePendingReconcile,
-  takeServoSteps,
 } from "../net/net-state.ts";
-import { anchorOwnBlob, ownStepInput, setOwnInput } from "../net/own-blob.ts";
-import { anchorBall } from "../net/predicted-ball.ts";
+import { playoutCapped } from "../net/net-core.ts";
+import { coastRemoteBlobs, anchorRemoteBlob, remoteSides } from "../net/remote-blobs.ts";
+import { anchorOwnBlob, ownStepInput, setOwnInput, ownBlob } from "../net/own-blob.ts";
+import { anchorBall, ballBody } from "../net/predicted-ball.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
-import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 import { state } from "../core/state.ts";
 import { feedGpu } from "../diagnostics/perf-probe.ts";
 
-export const BLOB_COAST_GRACE_MS = 320;
-export const BLOB_COAST_DAMP_TAU_MS = 150;
-const REST_Y = PLAYER_REST_Y;
 const SEATS = ["playerA", "playerB"] as const;
 
 /** Scene and netcode operations of the frame; each owner installs its own. */
@@ -87,6 +83,9 @@ export function resetFrameTime(): void {
   lastFrameTime = -1;
 }
 
+/** Whether the frame's steps resimulate a remote side from its inputs (else it coasts). */
+const resimulated = (seat: Seat): boolean => netHooks.oppBtnKnown?.(seat) === true;
+
 function oppSimActive(): boolean {
   const known = netHooks.oppBtnKnown;
   return !!known && (known("playerA") || known("playerB"));
@@ -95,7 +94,7 @@ function oppSimActive(): boolean {
 function playerSimActive(): boolean {
   const ps = globalThis.FLUMO_PLAYERSTEP;
   return (
-    !!net.predicted &&
+    !!ownBlob.predicted &&
     net.predictionEnabled &&
     !!net.latestState &&
     !!net.tuning &&
@@ -105,13 +104,13 @@ function playerSimActive(): boolean {
 }
 
 function ballSimActive(): boolean {
-  return net.BALL_SIM_ON && !!net.predBall && !!net.tuning && !!net.latestState;
+  return net.BALL_SIM_ON && !!ballBody.predBall && !!net.tuning && !!net.latestState;
 }
 
 /** One fixed step producing tick T = serverTick() + 1: both blobs before the ball, as on the server. */
 function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppSim: boolean, frozen: boolean): void {
   const tick = serverTick() + 1;
-  const pred = net.predicted;
+  const pred = ownBlob.predicted;
   if (ownSim && pred) {
     anchorOwnBlob(pred.x, pred.y);
     frameHooks.stepOwnBlob?.(input, tick);
@@ -119,13 +118,13 @@ function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppS
   if (oppSim && !frozen) {
     for (let si = 0; si < SEATS.length; si++) {
     const seat = SEATS[si];
-      const sim = net.simBlob[seat];
+      const sim = remoteSides.simBlob[seat];
       if (!sim || !netHooks.oppBtnKnown?.(seat)) continue;
       anchorRemoteBlob(seat, sim.x, sim.y);
       frameHooks.stepRemoteBlob?.(seat, tick);
     }
   }
-  const pb = net.predBall;
+  const pb = ballBody.predBall;
   if (ballSim && pb) {
     anchorBall(pb.x, pb.y);
     frameHooks.stepBall?.(tick, frozen);
@@ -159,20 +158,16 @@ let stepOwnSim = false;
 let stepBallSim = false;
 let stepOppSim = false;
 let stepFrozen = false;
-let stepsTaken = 0;
-/** The prediction accumulator while its steps run (the field itself belongs to the net state). */
-const predictAccum = new Float64Array(1);
 
 function fixedStep(): void {
   const tickBefore = net.simTick;
   simulateStep(stepInput, stepOwnSim, stepBallSim, stepOppSim, stepFrozen);
-  stepsTaken++;
   if (import.meta.env.DEV) {
     checkMonotonic(tickBefore, net.simTick, "simulation tick");
-    checkFinite(net.predicted, "own blob after a step");
-    checkFinite(net.predBall, "predicted ball after a step");
-    checkFinite(net.simBlob.playerA, "remote blob A after a step");
-    checkFinite(net.simBlob.playerB, "remote blob B after a step");
+    checkFinite(ownBlob.predicted, "own blob after a step");
+    checkFinite(ballBody.predBall, "predicted ball after a step");
+    checkFinite(remoteSides.simBlob.playerA, "remote blob A after a step");
+    checkFinite(remoteSides.simBlob.playerB, "remote blob B after a step");
   }
 }
 
@@ -197,8 +192,7 @@ function inputAndPrediction(time: number, delta: number, hardPaused: boolean): v
   }
   if (hardPaused) {
     setOwnInput(input);
-    setPredictAccumulator(0);
-    foldServoIntoOffset();
+    holdPrediction();
     return;
   }
   // Our blob steps, and our history records, the input as the server will simulate it.
@@ -209,39 +203,8 @@ function inputAndPrediction(time: number, delta: number, hardPaused: boolean): v
   stepBallSim = ballSim;
   stepOppSim = oppSim;
   stepFrozen = !!st?.respawnSide || !!st?.winner;
-  stepsTaken = 0;
-  // Stepped in a typed slot, read from and handed back to the field's owner: no fraction is
-  // boxed on its way into the loop and back.
-  predictAccum[0] = net.predictAccumulator;
-  runFixedStepsIn(predictAccum, delta, takeServoSteps(), fixedStep);
-  setPredictAccumulator(predictAccum[0]);
+  runPredictionSteps(delta, fixedStep);
   if (import.meta.env.DEV) checkAccumulator(net.predictAccumulator, "prediction");
-  setTraceSteps(stepsTaken);
-}
-
-/** Remote blobs with no input to replay fly on ballistically for a grace time, then ease to rest. */
-function coastRemoteBlobs(delta: number, rawDelta: number): void {
-  const st = net.latestState;
-  if (!net.OPP_SIM_ON || !net.tuning || !st || st.menuPaused) return;
-  const g = net.tuning.gravity ?? 0;
-  const ticks = delta / 1000 / CLIENT_PHYSICS_DT;
-  for (let si = 0; si < SEATS.length; si++) {
-    const seat = SEATS[si];
-    const b = net.simBlob[seat];
-    if (!b || netHooks.oppBtnKnown?.(seat)) continue;
-    if (addCoastTime(seat, rawDelta) <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
-    else {
-      const d = Math.exp(-rawDelta / BLOB_COAST_DAMP_TAU_MS);
-      b.vx *= d;
-      b.vy *= d;
-    }
-    b.x += b.vx * ticks;
-    b.y += b.vy * ticks;
-    if (b.y > REST_Y) {
-      b.y = REST_Y;
-      b.vy = 0;
-    }
-  }
 }
 
 // The records handed to the diagnostics each frame, reused: the panel copies what it keeps.
@@ -260,8 +223,8 @@ const traceFrame = {
 
 function diagnosticsFeeds(diag: NetDiagModule, time: number, rawDelta: number, workMs: number): void {
   diag.onWork?.(workMs, time);
-  const pb = net.predBall;
-  const me = net.predicted;
+  const pb = ballBody.predBall;
+  const me = ownBlob.predicted;
   if (pb && me && diag.setContext) {
     const a = Math.sign(me.x - NET_X);
     const inp = me.input;
@@ -280,7 +243,7 @@ function diagnosticsFeeds(diag: NetDiagModule, time: number, rawDelta: number, w
     f.steps = net.traceSteps;
     f.acc = net.predictAccumulator;
     f.rtt = state.pingMs;
-    f.oppCapped = net.tracePlayoutCapped;
+    f.oppCapped = playoutCapped();
     f.t = time;
     diag.recordFrame(f);
   }
@@ -337,7 +300,7 @@ function frame(scene: unknown, time: number, delta: number): void {
     const idle = !st || !!st.menuPaused || !!st.winner || !!st.respawnSide || (!!st.paused && !!st.ball?.static);
     diag.onFrameTs(workStart, idle);
   }
-  setTraceSteps(0);
+  startFrameTrace();
   const netPaused = !!st?.menuPaused;
   const hardPaused = (state.menuOpen && !pauseState.pauseRefused) || netPaused;
 
@@ -352,7 +315,7 @@ function frame(scene: unknown, time: number, delta: number): void {
     perf.simN++;
   }
 
-  coastRemoteBlobs(delta, rawDelta);
+  coastRemoteBlobs(delta, rawDelta, resimulated);
   if (takePendingReconcile()) netHooks.reconcileLocalBlob?.(net.latestState);
   const tCoast = timed ? clock.now() : time;
   if (timed) {

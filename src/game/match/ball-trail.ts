@@ -11,6 +11,7 @@ import { net } from "../net/net-state.ts";
 import { state } from "../core/state.ts";
 import { fxOn } from "../core/settings.ts";
 import { TRAIL_LEN } from "./game-sprites.ts";
+import { ballBody } from "../net/predicted-ball.ts";
 
 /** The ball was at rest on the previous frame: the trail is cleared once per rest. */
 let trailWasStatic = false;
@@ -99,7 +100,7 @@ function velocityOf(st: GameSnapshot): Float64Array {
   const v = velocity;
   v[0] = 0;
   v[1] = 0;
-  const pb = net.BALL_SIM_ON ? net.predBall : null;
+  const pb = net.BALL_SIM_ON ? ballBody.predBall : null;
   if (pb) {
     if (finite(pb.vx)) v[0] = pb.vx;
     if (finite(pb.vy)) v[1] = pb.vy;

@@ -14,7 +14,9 @@ import { vx } from "./view.ts";
 import { net, netHooks, type Seat, serverTick } from "../net/net-state.ts";
 import { recentCorrectionCause } from "../net/ball-reports.ts";
 import { INTERP_TELEPORT_PX } from "../net/blob-prediction-rules.ts";
-import { noteLocalRender } from "../net/own-blob.ts";
+import { noteLocalRender, ownBlob } from "../net/own-blob.ts";
+import { ballBody } from "../net/predicted-ball.ts";
+import { remoteSides } from "../net/remote-blobs.ts";
 import { state, type XY } from "../core/state.ts";
 import type { HudText } from "../hud/hud-text.ts";
 import type Phaser from "phaser";
@@ -130,9 +132,9 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     const smp = placementHooks.oppInterpSample(clock.now());
     if (smp && !smp.frozen) return copyInto(out, smp);
   }
-  const sim = net.simBlob[seat];
+  const sim = remoteSides.simBlob[seat];
   if (sim && netHooks.oppBtnKnown?.(seat)) {
-    const pr = net.oppPrev[seat];
+    const pr = remoteSides.oppPrev[seat];
     if (pr.has && Math.hypot(sim.x - pr.x, sim.y - pr.y) <= INTERP_TELEPORT_PX) return lerpInto(out, pr, sim, stepAlpha(net.predictAccumulator));
     return copyInto(out, sim);
   }
@@ -159,9 +161,9 @@ type SceneObjects = NonNullable<typeof state.gameObjects>;
 
 /** The drawn ball: the predicted one (maybe time-warped), else the playout's, else the snapshot's. */
 function drawnBallPos(st: GameSnapshot, sample: PlayoutSample | null): XY {
-  const pb = net.predBall;
+  const pb = ballBody.predBall;
   if (net.BALL_SIM_ON && pb) {
-    const ballPos = lerpInto(drawnBall, net.ballHasPrev ? net.predBallPrev : pb, pb, net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
+    const ballPos = lerpInto(drawnBall, ballBody.ballHasPrev ? ballBody.predBallPrev : pb, pb, ballBody.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
     const warped = placementHooks.warpBall?.(ballPos);
     return warped ? copyInto(drawnBall, warped) : ballPos;
   }
@@ -196,7 +198,7 @@ function placeBall(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | nu
  */
 function spinBall(st: GameSnapshot, ball: SceneObjects["ball"]): void {
   if (!ball?.setRotation) return;
-  const pb = net.predBall;
+  const pb = ballBody.predBall;
   const b = st.ball;
   let spun = false;
   if (net.BALL_SIM_ON && pb) {
@@ -232,13 +234,13 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | n
     return null;
   }
   const lp = own === "playerA" ? state._lpA : state._lpB;
-  const pred = net.predicted;
-  const alpha = net.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
-  if (pred && net.predictionEnabled) lerpInto(lp, net.predHasPrev ? net.predictedPrev : pred, pred, alpha);
+  const pred = ownBlob.predicted;
+  const alpha = ownBlob.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
+  if (pred && net.predictionEnabled) lerpInto(lp, ownBlob.predHasPrev ? ownBlob.predictedPrev : pred, pred, alpha);
   else copyInto(lp, own === "playerA" ? snapA : snapB);
   place(own === "playerA" ? o.playerA : o.playerB, lp);
   if (typeof diag?.onLocalJump === "function") {
-    const prev = net.prevLocalRender;
+    const prev = ownBlob.prevLocalRender;
     if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), clock.wall());
     noteLocalRender(lp);
   }
@@ -248,7 +250,7 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | n
   net.traceRender = state.netdiagOn
     ? { me: { x: lp.x, y: lp.y }, opp: { x: oppDrawn.x, y: oppDrawn.y }, ball: { x: ballPos.x, y: ballPos.y }, alpha }
     : null;
-  const pb = net.predBall;
+  const pb = ballBody.predBall;
   cadenceTick(ballPos, lp, oppDrawn, net.BALL_SIM_ON && pb ? pb : null, now);
   return own;
 }

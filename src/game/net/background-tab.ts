@@ -8,8 +8,9 @@
 // count too. Both handlers are idempotent: a minimised window fires blur and hidden.
 import { defineSlots, type Slots } from "../core/slots.ts";
 import { dropOwnBlob } from "./own-blob.ts";
-import { restartRemoteAnchors, setPredictAccumulator } from "./net-state.ts";
+import { dropPartialStep } from "./net-state.ts";
 import { stopBurstSim } from "./snapshot-intake.ts";
+import { restartRemoteAnchors } from "./remote-blobs.ts";
 
 /** The frame loop's part in coming back, lent by the start-up (the frame loop sits above). */
 export interface BackgroundSlots {
@@ -30,7 +31,7 @@ export function onAppBackgrounded(): void {
 }
 
 export function onAppForegrounded(): void {
-  setPredictAccumulator(0);
+  dropPartialStep();
   backgroundHooks.restartFrameTiming?.();
   restartRemoteAnchors();
   const diag = globalThis.BlobNetDiag;

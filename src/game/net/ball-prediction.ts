@@ -1,26 +1,13 @@
 // Plugs the ball prediction into the frame loop, the snapshot intake, the placement and the
 // touch mirror: the ball's steps and its once-per-snapshot reconciliation, the time-warp of
-// the drawn ball, and the reconciler's own count of our touches; and lends the reconciler to
-// our serve prediction (its retroactive unpause and history) and to the opponent relay (its
-// replay after better-known opponent inputs). The frame loop's and the placement's slot
+// the drawn ball, and the reconciler's own count of our touches (our serve prediction and the
+// opponent relay import what they borrow of the reconciler). The frame loop's and the placement's slot
 // tables are passed in: both sit above the netcode.
 import { fillSlot, type Slots } from "../core/slots.ts";
 import type { XY } from "../core/state.ts";
 import { warpBall, warpBlob } from "./ball-warp.ts";
 import { netHooks, type Seat } from "./net-state.ts";
-import { relayBallHooks } from "./opp-relay.ts";
-import {
-  ballReconActiveNow,
-  ballStateAt,
-  placeBallAfterRelay,
-  reconcileBall,
-  reconForServe,
-  reconTouchesLeft,
-  replayBallForRelay,
-  stepBall,
-  unpauseBallFrom,
-} from "./predicted-ball.ts";
-import { serveBallHooks } from "./serve-prediction.ts";
+import { ballReconActiveNow, reconcileBall, reconTouchesLeft, stepBall } from "./predicted-ball.ts";
 import { ballBudgetHooks } from "./touch-mirror.ts";
 
 /** The frame loop's ball step. */
@@ -41,9 +28,4 @@ export function setupBallPrediction(frame: Slots<FrameBallSlots>, placement: Slo
   fillSlot(placement, "warpBlob", warpBlob);
   fillSlot(ballBudgetHooks, "ballReconActive", ballReconActiveNow);
   fillSlot(ballBudgetHooks, "reconTouchesLeft", reconTouchesLeft);
-  fillSlot(serveBallHooks, "ballRecon", reconForServe);
-  fillSlot(serveBallHooks, "unpauseFrom", unpauseBallFrom);
-  fillSlot(serveBallHooks, "ballAt", ballStateAt);
-  fillSlot(relayBallHooks, "replayBallFrom", replayBallForRelay);
-  fillSlot(relayBallHooks, "ballJumped", placeBallAfterRelay);
 }

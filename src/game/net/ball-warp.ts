@@ -12,8 +12,9 @@ import { CLIENT_PHYSICS_DT_MS } from "../core/world.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { ballWarpContextInto, ballWarpEta, newWarpEta } from "./ball-prediction-rules.ts";
 import { reportDrawnBall } from "./ball-reports.ts";
-import { ballRecon, ballReconActiveNow, ballSeeds } from "./predicted-ball.ts";
+import { ballBody, ballRecon, ballReconActiveNow, ballSeeds } from "./predicted-ball.ts";
 import { net, type Seat, serverTick, setNetSwitch } from "./net-state.ts";
+import { ownBlob } from "./own-blob.ts";
 
 const STEP_MS = CLIENT_PHYSICS_DT_MS;
 /** Longest frame time the delay moves by: a long pause must not swing it at once. */
@@ -60,8 +61,8 @@ function delayedBall(): XY | null {
   drawnDelay = 0;
   const w = ballWarp;
   const seat = seatOf();
-  const ball = net.predBall;
-  const me = net.predicted;
+  const ball = ballBody.predBall;
+  const me = ownBlob.predicted;
   const snap = net.latestState;
   if (!net.BALL_WARP_ON || !w || !ballRecon || !seat || !ball || !me || !snap || !ballReconActiveNow()) return null;
   // Every seed restarts the history: nothing is left to catch up.
@@ -74,10 +75,10 @@ function delayedBall(): XY | null {
   lastNow = now;
   frame++;
   ballWarpEta(ball, frame, net.tuning, seat === "playerA", BALL_WARP_APEX_FRAC, eta, scratch);
-  ballWarpContextInto(warpCtx, snap, ball, me, seat, net.ballAnchorAge, eta);
+  ballWarpContextInto(warpCtx, snap, ball, me, seat, ballBody.ballAnchorAge, eta);
   if (!(w.update(dt, warpCtx) > 0)) return null;
   // The present instant: the drawn blend between the last two steps (the whole step right after a seed).
-  const tau = serverTick() - 1 + (net.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
+  const tau = serverTick() - 1 + (ballBody.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
   const pos = w.sample(historyAt, tau);
   if (pos) drawnDelay = w.D;
   return pos;
@@ -88,7 +89,7 @@ export function warpBlob(seat: Seat, present: XY): XY {
   if (drawnDelay <= 0) return present;
   const p = net.latestState?.players?.[seat];
   if (!p || typeof p.x !== "number" || typeof p.y !== "number") return present;
-  const wgt = Math.min(1, Math.max(0, drawnDelay / Math.max(1, net.ballAnchorAge)));
+  const wgt = Math.min(1, Math.max(0, drawnDelay / Math.max(1, ballBody.ballAnchorAge)));
   blobOut.x = present.x + (p.x - present.x) * wgt;
   blobOut.y = present.y + (p.y - present.y) * wgt;
   return blobOut;

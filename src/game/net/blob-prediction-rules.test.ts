@@ -103,6 +103,8 @@ describe("local reconciliation", () => {
     const first = gap();
     reconcileLocal(lp, recon, snap, context(), out);
     expect([out.zeroAnchor, out.kind, recon.stats.comparaisons]).toEqual([true, "blend", 0]);
+    // What is drawn is what the history holds at the present.
+    expect([recon.stateAt(recon.tick)?.x, recon.stateAt(recon.tick)?.y]).toEqual([lp.predicted!.x, lp.predicted!.y]);
     for (let i = 0; i < 40; i++) reconcileLocal(lp, recon, snap, context(), out);
     expect(first).toBeGreaterThan(100);
     expect(gap()).toBeLessThan(0.1);

@@ -189,7 +189,11 @@ export function reconcileLocal(
       return out;
     }
   }
-  return fallbackBlend(pred, sp, ctx, out);
+  fallbackBlend(pred, sp, ctx, out);
+  // The blend moved the reconciler's live record: its history at the present follows, so the
+  // next comparison and every replay start from what was drawn.
+  if (recon && pred === recon.state) recon.recordPresent();
+  return out;
 }
 
 /** The fallback: our snapshot entry projected one round trip ahead, blended in, never snapped. */

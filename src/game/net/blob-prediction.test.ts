@@ -12,10 +12,21 @@ import { backgroundHooks, onAppBackgrounded, onAppForegrounded, wireBackgroundTa
 import { blobReportCounts, resetBlobReports } from "./blob-reports.ts";
 import { inputTL } from "./input-history.ts";
 import { net, resetNetState, setPrediction } from "./net-state.ts";
-import { blobRecon } from "./own-blob.ts";
-import { oppBtnKnown, oppMaskForStep, remoteSwitches } from "./remote-blobs.ts";
+import { blobRecon, ownBlob } from "./own-blob.ts";
+import type { LocalPrediction } from "./blob-prediction-rules.ts";
+import { oppBtnKnown, oppMaskForStep, remoteSwitches, remoteSides, type RemoteSidesRecord } from "./remote-blobs.ts";
 import { applyGameState, blobBurstSim, receiveSnapshot } from "./snapshot-intake.ts";
 import { ballBudgetHooks, localTouchesRemainingForHud, noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
+import { ballBody, type BallBodyRecord } from "./predicted-ball.ts";
+
+/** The remote sides, writable for the fixtures. */
+const sidesRec = remoteSides as RemoteSidesRecord;
+
+/** Our predicted blob, writable for the fixtures. */
+const ownRec = ownBlob as LocalPrediction;
+
+/** The predicted ball, writable for the fixtures. */
+const ballRec = ballBody as BallBodyRecord;
 
 let seq = 0;
 
@@ -45,13 +56,13 @@ describe("our blob in the frame loop", () => {
   it("is seeded by the first frame after a snapshot and then stepped from our input at each tick", () => {
     applyGameState(snap());
     frame();
-    expect(net.predicted).toBe(blobRecon?.state);
-    expect([net.predicted?.x, net.predHasPrev]).toEqual([400, false]);
+    expect(ownRec.predicted).toBe(blobRecon?.state);
+    expect([ownRec.predicted?.x, ownRec.predHasPrev]).toEqual([400, false]);
     remapDown.add("KeyD");
     frame();
     frame();
-    expect(net.predicted!.x).toBeGreaterThan(400);
-    expect(net.predHasPrev).toBe(true);
+    expect(ownRec.predicted!.x).toBeGreaterThan(400);
+    expect(ownRec.predHasPrev).toBe(true);
     expect(blobRecon?.tick).toBe(net.simTick + net.clockOffset);
     expect(blobRecon?.stateAt(blobRecon.tick)?.input.right).toBe(true);
   });
@@ -71,18 +82,18 @@ describe("our blob in the frame loop", () => {
   it("predicts nothing from a local referee's snapshots", () => {
     applyGameState(snap({ offline: true }));
     frame();
-    expect([net.predicted, net.simBlob.playerA, net.simBlob.playerB]).toEqual([null, null, null]);
+    expect([ownRec.predicted, sidesRec.simBlob.playerA, sidesRec.simBlob.playerB]).toEqual([null, null, null]);
   });
 
   it("keeps our blob across a stream reset but drops it on the prediction switch", () => {
     applyGameState(snap());
     frame();
     frame();
-    const pred = net.predicted;
+    const pred = ownRec.predicted;
     resetNetState();
-    expect([net.predicted, net.predHasPrev]).toEqual([pred, false]);
+    expect([ownRec.predicted, ownRec.predHasPrev]).toEqual([pred, false]);
     setPrediction(false);
-    expect(net.predicted).toBeNull();
+    expect(ownRec.predicted).toBeNull();
   });
 
   it("reports an exact comparison as ok once the server acknowledges a recorded tick", () => {
@@ -102,12 +113,12 @@ describe("what the network may send", () => {
   it("steps nothing without a tuning: neither our blob nor the opponent", () => {
     applyGameState(snap({}, {}, { btn: 2 }));
     frame();
-    const opp = net.simBlob.playerB!.x;
+    const opp = sidesRec.simBlob.playerB!.x;
     net.tuning = null;
     remapDown.add("KeyD");
     frame();
     frame();
-    expect([net.predicted?.x, net.simBlob.playerB?.x]).toEqual([400, opp]);
+    expect([ownRec.predicted?.x, sidesRec.simBlob.playerB?.x]).toEqual([400, opp]);
   });
 
   it.each<[string, unknown]>([
@@ -122,7 +133,7 @@ describe("what the network may send", () => {
       applyGameState(bad as GameSnapshot);
       frame();
     }).not.toThrow();
-    expect(Number.isFinite(net.predicted!.x) && Number.isFinite(net.predicted!.y)).toBe(true);
+    expect(Number.isFinite(ownRec.predicted!.x) && Number.isFinite(ownRec.predicted!.y)).toBe(true);
   });
 });
 
@@ -155,24 +166,24 @@ describe("remote blobs", () => {
 
   it("steps the opponent from its mask each tick, then re-anchors it inside the band", () => {
     applyGameState(snap({}, {}, { btn: 2 }));
-    const sim = net.simBlob.playerB!;
+    const sim = sidesRec.simBlob.playerB!;
     frame();
     frame();
     expect(sim.x).toBeGreaterThan(1400);
-    expect(net.oppPrev.playerB.has).toBe(true);
+    expect(sidesRec.oppPrev.playerB.has).toBe(true);
     applyGameState(snap({}, {}, { x: 1420, btn: 2 }));
-    expect(net.simBlob.playerB).toBe(sim);
+    expect(sidesRec.simBlob.playerB).toBe(sim);
     expect(blobReportCounts().remote.absorbed).toBeGreaterThan(0);
   });
 
   it("replaces a sim more than 300 away by a record of its own, reported, and restarts its drawing", () => {
     applyGameState(snap());
     frame();
-    const first = net.simBlob.playerB;
-    net.blobCoastMs.playerB = 500;
+    const first = sidesRec.simBlob.playerB;
+    sidesRec.blobCoastMs.playerB = 500;
     applyGameState(snap({}, {}, { x: 1000 }));
-    expect(net.simBlob.playerB).toBe(first);
-    expect([net.simBlob.playerB?.x, net.oppPrev.playerB.has, net.blobCoastMs.playerB]).toEqual([1000, false, 0]);
+    expect(sidesRec.simBlob.playerB).toBe(first);
+    expect([sidesRec.simBlob.playerB?.x, sidesRec.oppPrev.playerB.has, sidesRec.blobCoastMs.playerB]).toEqual([1000, false, 0]);
     expect([blobReportCounts().remote.teleport, blobReportCounts().teleportMax]).toEqual([1, 400]);
     applyGameState(snap({ respawnSide: "A" }, {}, { x: 1800 }));
     expect(blobReportCounts().remote.teleport).toBe(1);
@@ -197,7 +208,7 @@ describe("touch mirror", () => {
   it("is cleared by an opponent's hit long after our last contact", () => {
     applyGameState(snap({ engagementSide: "A", scoreA: 0, scoreB: 0 }));
     noteOwnTouch();
-    net.dernierContactVu = null;
+    ballRec.dernierContactVu = null;
     applyGameState(snap({ engagementSide: "A", scoreA: 0, scoreB: 0, ballHitFlag: true }));
     expect(touchMirrorExhausted()).toBe(false);
   });
@@ -221,8 +232,8 @@ describe("background tab", () => {
     frame();
     frame();
     net.predictAccumulator = 0.004;
-    net.blobCoastMs.playerB = 900;
-    net.oppPrev.playerB.has = true;
+    sidesRec.blobCoastMs.playerB = 900;
+    sidesRec.oppPrev.playerB.has = true;
   }
 
   it("drops held snapshots and our blob when the page goes to the background", () => {
@@ -230,22 +241,22 @@ describe("background tab", () => {
     blobBurstSim(200);
     receiveSnapshot(snap({}, { x: 999 }));
     onAppBackgrounded();
-    expect([net.predicted, net.predictedPrev, net.predHasPrev, net.prevLocalRender]).toEqual([null, { x: 0, y: 0 }, false, null]);
+    expect([ownRec.predicted, ownRec.predictedPrev, ownRec.predHasPrev, ownRec.prevLocalRender]).toEqual([null, { x: 0, y: 0 }, false, null]);
     // The held snapshot is gone and the simulator is off: the next one applies at once.
     receiveSnapshot(snap({}, { x: 650 }));
     expect(net.latestState?.players?.playerA?.x).toBe(650);
     frame();
-    expect([net.predicted?.x, net.predHasPrev]).toEqual([650, false]);
+    expect([ownRec.predicted?.x, ownRec.predHasPrev]).toEqual([650, false]);
   });
 
   it("restarts the accumulator and the remote anchors on return, however the events pair up", () => {
     inMatch();
     onAppForegrounded();
     onAppForegrounded();
-    expect([net.predictAccumulator, net.blobCoastMs.playerB, net.oppPrev.playerB.has]).toEqual([0, 0, false]);
+    expect([net.predictAccumulator, sidesRec.blobCoastMs.playerB, sidesRec.oppPrev.playerB.has]).toEqual([0, 0, false]);
     onAppBackgrounded();
     onAppBackgrounded();
-    expect(net.predicted).toBeNull();
+    expect(ownRec.predicted).toBeNull();
   });
 
   it("runs no catch-up burst on the first frame back: it integrates the framework's own delta", () => {
@@ -269,11 +280,11 @@ describe("background tab", () => {
     wireBackgroundTab(doc, win);
     inMatch();
     win.dispatchEvent(new Event("blur"));
-    expect(net.predicted).toBeNull();
+    expect(ownRec.predicted).toBeNull();
     inMatch();
     doc.visibilityState = "hidden";
     doc.dispatchEvent(new Event("visibilitychange"));
-    expect(net.predicted).toBeNull();
+    expect(ownRec.predicted).toBeNull();
     globalThis.BlobNetDiag = {
       resetStepLoss() {
         throw new Error("probe");

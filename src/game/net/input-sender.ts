@@ -17,7 +17,8 @@ import { maskFromInput } from "./input-mask.ts";
 import { netHooks, takeForceInputEmit } from "./net-state.ts";
 import { netDownlink, netUplink } from "./net-sim.ts";
 import { ingestPingSample } from "./ping.ts";
-import { hubHooks } from "./socket/hub-events.ts";
+import { onOppInput } from "./opp-relay.ts";
+import { armOwnServe } from "./serve-prediction.ts";
 import { contactTraceOn, receiveSnapshot } from "./snapshot-intake.ts";
 
 export type TransportStatus = "ws" | "connecting" | "udp";
@@ -44,14 +45,11 @@ export interface DatagramCallbacks {
 export interface SenderHooks {
   /** The datagram transport's factory; without it the socket carries everything. */
   createTransport: (opts: { url?: string } & DatagramCallbacks) => DatagramTransport | null;
-  /** Arms the prediction of our own serve; runs on every frame. */
-  armOwnServe: (frame: InputFrame, estimate: number) => void;
   /** The copy of a packet for the opponent over a direct peer link. */
   p2pSendInput: (seq: number, stamp: number, mask: number, h: InputTriplet[] | undefined) => void;
 }
 export const senderHooks: Slots<SenderHooks> = defineSlots<SenderHooks>("sender", {
   createTransport: "net/transport/datagram",
-  armOwnServe: "net/serve-prediction",
   p2pSendInput: "net/transport/peer",
 });
 
@@ -100,7 +98,8 @@ const pageEnv: EmissionEnv = {
   sendDatagram: (seq, frame, sentAt, stamp, h) => senderSwitches.INPUT_OVER_UDP && udpTx?.sendInput(seq, frame, sentAt, stamp, h) === true,
   sendSocket: (packet) => state.socket?.emit("input", packet),
   sendPeer: (seq, stamp, mask, h) => senderHooks.p2pSendInput?.(seq, stamp, mask, h),
-  armServe: (frame, estimate) => senderHooks.armOwnServe?.(frame, estimate),
+  // Arms the prediction of our own serve; runs on every frame.
+  armServe: (frame, estimate) => armOwnServe(frame, estimate),
 };
 
 /** The frame loop's call for a seated player: the frame's controls at the frame's time. */
@@ -145,8 +144,8 @@ function datagramState(snap: GameSnapshot): void {
   receiveSnapshot(snap);
 }
 
-function oppInputFromServer(msg: Parameters<NonNullable<typeof hubHooks.onOppInput>>[0]): void {
-  hubHooks.onOppInput?.(msg, "srv");
+function oppInputFromServer(msg: Record<string, unknown>): void {
+  onOppInput(msg, "srv");
 }
 
 function traceState(snap: GameSnapshot): void {

@@ -9,7 +9,7 @@ import { fillSlot, type Slots } from "../core/slots.ts";
 import { countStreamReset, resetClock, stepClockServo } from "./clock-servo.ts";
 import { clearInputHistories, recordInputHistory } from "./input-history.ts";
 import { maskFromInput } from "./input-mask.ts";
-import { netHooks, notePlayoutCapped } from "./net-state.ts";
+import { netHooks } from "./net-state.ts";
 import { resetRelayStream } from "./opp-relay.ts";
 import { newPlayout, type PlayoutReport, type PlayoutSample, playoutSample, pushInterpSnapshot, resetPlayout } from "./playout.ts";
 import { projRttMs } from "./rtt.ts";
@@ -50,11 +50,13 @@ function feedPlayout(snap: GameSnapshot, wallMs: number, nowMs: number): void {
 function samplePresent(_nowMs: number): PlayoutSample | null {
   const now = time.now();
   const s = playoutSample(playout, now, projRttMs(), report);
-  if (s) {
-    notePlayoutCapped(report.capped);
-    globalThis.BlobNetDiag?.onPlayout?.(report, now);
-  }
+  if (s) globalThis.BlobNetDiag?.onPlayout?.(report, now);
   return s;
+}
+
+/** Whether the last drawn playout sample went past its extrapolation budget (the frame trace). */
+export function playoutCapped(): boolean {
+  return report.capped;
 }
 
 /**

@@ -1,17 +1,21 @@
-// The client netcode's switches, tick clock and snapshot-stream state: what the frame loop
-// advances, entity placement reads and the snapshot intake seeds. The reconcilers, the input
-// sender and the interpolation buffers plug into this state through `netHooks` as they are
-// built; every caller tests for a hook and carries on without it.
+// The client netcode's switches and link facts: the tick clock, the snapshot stream, the step
+// accumulator, the echo guards of our predicted sounds. The drawn bodies are not here: our
+// blob, the ball and the remote sides each live in their owner's record (own-blob,
+// predicted-ball, remote-blobs), read elsewhere as read-only views. The parts the frame loop
+// and the intake call plug in through `netHooks`; every caller tests for a hook.
 import { defineSlots, type Slots } from "../core/slots.ts";
-import type { BallBody, PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
+import type { PhysicsTuning } from "../../shared/physics.ts";
 import type { OfflineSavedToggles, TraceRender } from "../core/state.ts";
 import type { PlayerSlot } from "../../shared/constants.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
 import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "./feel.ts";
 import { storageGet } from "../core/storage.ts";
+import { runFixedStepsIn } from "../frame/fixed-step.ts";
 import { forgetPrediction, restartOwnSubStep } from "./own-blob.ts";
 import { forgetBall } from "./predicted-ball.ts";
+import { forgetRemoteSides } from "./remote-blobs.ts";
+import { ECHO_EXPIRY_TICKS, SOUND_HIT_ECHO, SOUND_HIT_FLAG, SOUND_JUMP_ECHO, SOUND_JUMP_FLAG, SOUND_PRED_HIT, SOUND_PRED_JUMP } from "./serve-rules.ts";
 
 /** A seat that plays: the player slots less the spectator. */
 export type Seat = Exclude<PlayerSlot, "spectator">;
@@ -22,11 +26,7 @@ export interface ServePrediction {
   via: "bouton" | "marche";
 }
 
-export interface SubStepAnchor {
-  x: number;
-  y: number;
-  has: boolean;
-}
+export type { SubStepAnchor } from "./remote-blobs.ts";
 
 export const net = {
   // ---- Switches, read every frame. A local match turns the own-blob prediction and the three
@@ -58,38 +58,17 @@ export const net = {
   /** A snapshot arrived since the own blob was last reconciled. */
   pendingReconcile: false,
 
-  // ---- Own-blob prediction
-  predicted: null as PlayerBody | null,
+  // ---- The fixed steps: the fraction of a step left over, and the servo's waiting steps
   predictAccumulator: 0,
   /** Clock-servo steps waiting: +1 one step more to simulate, -1 one fewer. */
   servoPasEnAttente: 0,
-  predictedPrev: { x: 0, y: 0 },
-  predHasPrev: false,
-  prevLocalRender: null as { x: number; y: number } | null,
 
   // ---- Trace of the newest frame, for the net diagnostics
   traceRender: null as TraceRender | null,
   traceSteps: 0,
-  tracePlayoutCapped: false,
 
-  // ---- Ball prediction
-  predBall: null as BallBody | null,
-  predBallPrev: { x: 0, y: 0 },
-  ballHasPrev: false,
-  ballTouchingMine: false,
-  /** Monotonic ms of our last contact predicted on the fallback path; 0 = none. */
-  localBounceAt: 0,
-  dernierContactVu: null as number | null,
+  // ---- The next input goes out at once (a contact of ours was just predicted)
   forceInputEmit: false,
-  ballAnchorAge: 0,
-
-  // ---- Remote blobs
-  simBlob: { playerA: null, playerB: null } as Record<Seat, PlayerBody | null>,
-  oppPrev: { playerA: { x: 0, y: 0, has: false }, playerB: { x: 0, y: 0, has: false } } as Record<Seat, SubStepAnchor>,
-  blobCoastMs: { playerA: 0, playerB: 0 } as Record<Seat, number>,
-  /** The input mask each snapshot last reported per seat, and its arrival time (monotonic ms). */
-  lastOppMask: { playerA: 0, playerB: 0 } as Record<Seat, number>,
-  oppMaskAt: { playerA: 0, playerB: 0 } as Record<Seat, number>,
 
   // ---- Predicted effects and their echo guards (server ticks; 0 when unarmed)
   servePredit: null as ServePrediction | null,
@@ -154,12 +133,7 @@ export function resetNetState(): void {
   forgetBall();
   net.predictAccumulator = 0;
   restartOwnSubStep();
-  for (const seat of ["playerA", "playerB"] as const) {
-    net.simBlob[seat] = null;
-    net.lastOppMask[seat] = 0;
-    net.oppMaskAt[seat] = 0;
-    net.oppPrev[seat].has = false;
-  }
+  forgetRemoteSides();
   net.latestState = null;
   net.lastSnapArrivalAt = 0;
   net.postBurstTrustUntil = 0;
@@ -193,8 +167,7 @@ globalThis.setPrediction = setPrediction;
 // ---- Operations on the record. This module is the one writer of the stream, tick-clock,
 // prediction-anchor and echo fields; the snapshot intake and the frame loop call these.
 
-/** Ticks after which an armed echo guard of a predicted sound expires. */
-export const ECHO_EXPIRY_TICKS = 120;
+export { ECHO_EXPIRY_TICKS } from "./serve-rules.ts";
 
 /** The switches a local match turns off for its length and gives back after it. */
 export type NetSwitches = OfflineSavedToggles;
@@ -241,12 +214,6 @@ export function setTuning(tuning: PhysicsTuning | null): void {
 export function acceptSnapshot(snap: GameSnapshot, seq: number | null): void {
   if (seq !== null) net.lastSeq = seq;
   net.latestState = snap;
-}
-
-/** The input mask a snapshot reported for a seat, and when it arrived (monotonic ms). */
-export function noteSeatMask(seat: Seat, btn: number, now: number): void {
-  net.lastOppMask[seat] = btn | 0;
-  net.oppMaskAt[seat] = now;
 }
 
 /**
@@ -323,14 +290,8 @@ export function takeJumpEcho(): boolean {
 }
 
 // Under the page's test switch, the predicted sounds and the flags they met, as [code, tick]
-// pairs: a predicted hit (1), a hit flag swallowed as its echo (2) or played (3), and the same
-// for jumps (4, 5, 6).
-export const SOUND_PRED_HIT = 1;
-export const SOUND_HIT_ECHO = 2;
-export const SOUND_HIT_FLAG = 3;
-export const SOUND_PRED_JUMP = 4;
-export const SOUND_JUMP_ECHO = 5;
-export const SOUND_JUMP_FLAG = 6;
+// pairs (the codes of serve-rules.ts).
+export { SOUND_HIT_ECHO, SOUND_HIT_FLAG, SOUND_JUMP_ECHO, SOUND_JUMP_FLAG, SOUND_PRED_HIT, SOUND_PRED_JUMP } from "./serve-rules.ts";
 const soundLog: number[] = [];
 
 function traceSound(code: number): void {
@@ -389,57 +350,48 @@ export function foldServoIntoOffset(): void {
   net.clockOffset += takeServoSteps();
 }
 
-export function setPredictAccumulator(ms: number): void {
-  net.predictAccumulator = ms;
+// The step accumulator runs in a typed slot: a fraction handed to a call, returned from one or
+// carried round the loop across the step's call is boxed by the engine, every frame.
+const stepSlot = new Float64Array(1);
+let stepsRun = 0;
+let stepOnce: () => void = () => {};
+function countedStep(): void {
+  stepsRun++;
+  stepOnce();
 }
 
-/** Whether the frame's playout sample went past its extrapolation budget (the frame trace). */
-export function notePlayoutCapped(capped: boolean): void {
-  net.tracePlayoutCapped = capped;
+/** A new frame: the trace counts no step yet. */
+export function startFrameTrace(): void {
+  net.traceSteps = 0;
 }
 
-export function setTraceSteps(n: number): void {
-  net.traceSteps = n;
+/**
+ * The frame's fixed steps: its time and the clock servo's waiting steps go into the step
+ * accumulator, and `step` runs once per whole step held (see `runFixedStepsIn`); the fraction
+ * left stays for the drawn blend. Answers the steps run, which the frame trace keeps.
+ */
+export function runPredictionSteps(deltaMs: number, step: () => void): number {
+  stepsRun = 0;
+  stepOnce = step;
+  stepSlot[0] = net.predictAccumulator;
+  runFixedStepsIn(stepSlot, deltaMs, takeServoSteps(), countedStep);
+  net.predictAccumulator = stepSlot[0];
+  net.traceSteps = stepsRun;
+  return stepsRun;
 }
 
-/** The sub-step anchors: where each simulated body stood before the step, for the drawn blend. */
-export function anchorRemoteBlob(seat: Seat, x: number, y: number): void {
-  const prev = net.oppPrev[seat];
-  prev.x = x;
-  prev.y = y;
-  prev.has = true;
+/**
+ * A held frame (the menu or the room paused): no step runs, the partial step is dropped, and
+ * the servo's waiting steps move the tick labels instead.
+ */
+export function holdPrediction(): void {
+  net.predictAccumulator = 0;
+  foldServoIntoOffset();
 }
 
-
-/** Real time a remote blob has coasted without input to replay; answers the new total. */
-export function addCoastTime(seat: Seat, ms: number): number {
-  net.blobCoastMs[seat] += ms;
-  return net.blobCoastMs[seat];
-}
-
-/** A remote side's sim replaced by a fresh record: its coast starts over and its drawing does not blend from the old one. */
-export function replaceRemoteBlob(seat: Seat, body: PlayerBody): void {
-  net.simBlob[seat] = body;
-  net.blobCoastMs[seat] = 0;
-  net.oppPrev[seat].has = false;
-}
-
-/** A remote side jumped in place (a relay rewrite moved it): its next frame is drawn unblended. */
-export function restartRemoteSubStep(seat: Seat): void {
-  net.oppPrev[seat].has = false;
-}
-
-/** A remote side was re-anchored in place: its coast age starts over. */
-export function settleRemoteCoast(seat: Seat): void {
-  net.blobCoastMs[seat] = 0;
-}
-
-/** Back from the background: both remote sides coast afresh and draw their next frame unblended. */
-export function restartRemoteAnchors(): void {
-  for (const seat of ["playerA", "playerB"] as const) {
-    net.blobCoastMs[seat] = 0;
-    net.oppPrev[seat].has = false;
-  }
+/** Back from the background: the partial step of the last frame drawn is dropped. */
+export function dropPartialStep(): void {
+  net.predictAccumulator = 0;
 }
 
 /** One more contact of ours counted in the current exchange. */

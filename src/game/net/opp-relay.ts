@@ -9,13 +9,13 @@ import type { BlobReconciler } from "../../shared/blobReconcile.ts";
 import type { PlayerControls } from "../../shared/physics.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import { clock } from "../core/clock.ts";
-import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { reportRemote } from "./blob-reports.ts";
+import { placeBallAfterRelay, replayBallForRelay } from "./predicted-ball.ts";
 import { oppTL } from "./input-history.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
-import { net, oppKey, replaceRemoteBlob, restartRemoteSubStep, type Seat, serverTick, settleRemoteCoast } from "./net-state.ts";
+import { net, oppKey, type Seat, serverTick } from "./net-state.ts";
 import {
   intakeRelayPacket,
   newRelayIntake,
@@ -31,8 +31,7 @@ import {
   relayRollback,
   stepRelayed,
 } from "./opp-relay-rules.ts";
-import { relayHooks, remoteSwitches } from "./remote-blobs.ts";
-import { hubHooks } from "./socket/hub-events.ts";
+import { remoteSwitches, replaceRemoteBlob, restartRemoteSubStep, settleRemoteCoast, remoteSides } from "./remote-blobs.ts";
 
 /** The opponent's reconciler: three times the deepest server correction, exact. */
 export const oppRecon: BlobReconciler | null = globalThis.FLUMO_BLOBRECON?.createBlobReconciler({ historySize: 3 * RESIM_HISTORY_TICKS, eps: 0 }) ?? null;
@@ -48,18 +47,6 @@ function extrapTicksSetting(): number {
   const n = Number(storageGet("blob-oppextrap-ticks"));
   return Number.isFinite(n) && n > 0 ? n : 14;
 }
-
-/** What the ball driver lends the relay: its replay after better-known opponent inputs. */
-export interface RelayBallSlots {
-  /** Replays the ball from its recorded state at `from`; false when the replay did not apply. */
-  replayBallFrom: (from: number) => { applied: boolean; moved: number } | null;
-  /** The replay moved the ball visibly: it is drawn where it is now, not slid there. */
-  ballJumped: (tick: number) => void;
-}
-export const relayBallHooks: Slots<RelayBallSlots> = defineSlots<RelayBallSlots>("relay-ball", {
-  replayBallFrom: "net/predicted-ball",
-  ballJumped: "net/predicted-ball",
-});
 
 /** Arrival of the last relayed packet of the stream (monotonic ms; 0 = none). */
 let oppTLAt = 0;
@@ -110,11 +97,11 @@ export function relayActif(): boolean {
 
 /** The opponent's mask at tick t, for the side `seat`. */
 export function oppInputMaskAt(seat: Seat, t: number): number {
-  if (!oppTL) return net.lastOppMask[seat];
+  if (!oppTL) return remoteSides.lastOppMask[seat];
   maskEnv.relayOn = relaySwitches.OPP_RELAY_ON;
   maskEnv.oppTLAt = oppTLAt;
-  maskEnv.lastOppMask = net.lastOppMask[seat];
-  maskEnv.oppMaskAt = net.oppMaskAt[seat];
+  maskEnv.lastOppMask = remoteSides.lastOppMask[seat];
+  maskEnv.oppMaskAt = remoteSides.oppMaskAt[seat];
   maskEnv.decayOn = remoteSwitches.OPP_MASK_DECAY_ON;
   maskEnv.now = clock.now();
   return oppMaskAt(t, oppTL, maskEnv);
@@ -139,15 +126,13 @@ export function onOppInput(msg: unknown, via: RelayVia): void {
   if (!r.accepted || !opp) return;
   oppTLAt = clock.now();
   const snap = net.latestState;
-  const sim = net.simBlob[opp];
+  const sim = remoteSides.simBlob[opp];
   if (Number.isNaN(r.kMin) || !oppRecon || !net.tuning || !snap || !sim || sim !== oppRecon.state) return;
   resolverSeat = opp;
-  const replay = relayBallHooks.replayBallFrom;
-  const ball = replay ? ballReplayer : null;
-  const rb = relayRollback(r, oppRecon, ball, null, inputAt, snap, net.tuning, rollback);
+  const rb = relayRollback(r, oppRecon, ballReplayer, null, inputAt, snap, net.tuning, rollback);
   if (rb.oppReplayed > 0) relayStats.rollbacks++;
   if (rb.oppJumped) restartRemoteSubStep(opp);
-  if (rb.ballJumped) relayBallHooks.ballJumped?.(serverTick());
+  if (rb.ballJumped) placeBallAfterRelay(serverTick());
   if (rb.ballMoved > BIG_BALL_JUMP_PX) relayStats.ballJumps20++;
 }
 
@@ -155,7 +140,8 @@ const noReplay = { applied: false, replayed: 0, moved: 0 };
 const replayed = { applied: false, replayed: 0, moved: 0 };
 const ballReplayer = {
   replayFrom(from: unknown): { applied: boolean; replayed: number; moved: number } {
-    const r = typeof from === "number" ? relayBallHooks.replayBallFrom?.(from) : null;
+    // Null while the reconciler does not drive the ball: then nothing replays.
+    const r = typeof from === "number" ? replayBallForRelay(from) : null;
     if (!r) return noReplay;
     replayed.applied = r.applied;
     replayed.moved = r.moved;
@@ -167,7 +153,7 @@ const ballReplayer = {
 export function reconcileOppRelaye(seat: Seat, p: SnapshotPlayer, snap: GameSnapshot, now: number): void {
   if (!oppRecon || typeof p.x !== "number" || typeof p.y !== "number") return;
   resolverSeat = seat;
-  const r = reconcileRelayed(snap, p as SnapshotPlayer & { x: number; y: number }, oppRecon, net.simBlob[seat], serverTick(), inputAt, net.tuning, reconciled);
+  const r = reconcileRelayed(snap, p as SnapshotPlayer & { x: number; y: number }, oppRecon, remoteSides.simBlob[seat], serverTick(), inputAt, net.tuning, reconciled);
   if (r.adopt) {
     replaceRemoteBlob(seat, oppRecon.state);
     relayStats.reseeds++;
@@ -194,7 +180,7 @@ export function stepOppRelaye(seat: Seat, tick: number): void {
  */
 export function oppBlobAt(t: number): { x: number; y: number; vx: number; vy: number } | null {
   const opp = oppKey();
-  if (!opp || !oppRecon || !oppTL || !relayActif() || net.simBlob[opp] !== oppRecon.state) return null;
+  if (!opp || !oppRecon || !oppTL || !relayActif() || remoteSides.simBlob[opp] !== oppRecon.state) return null;
   const known = oppContactKnown(t, oppTL, relaySwitches.OPP_CONTACT_EXTRAP_ON, relaySwitches.OPP_CONTACT_EXTRAP_TICKS);
   return known ? oppRecon.stateAt(t) : null;
 }
@@ -213,14 +199,6 @@ export function resetRelayStats(): void {
 /** The relay's switches and counters in one record, for the probes (a fresh record). */
 export function relaySnapshot(): Record<string, unknown> {
   return { ...relaySwitches, active: relayActif(), newest: oppTL?.newest ?? null, ...relayCounters, ...relayStats, log: [...reconcileLog] };
-}
-
-export function setupOppRelay(): void {
-  fillSlot(relayHooks, "relayActif", relayActif);
-  fillSlot(relayHooks, "reconcileOppRelaye", reconcileOppRelaye);
-  fillSlot(relayHooks, "stepOppRelaye", stepOppRelaye);
-  fillSlot(relayHooks, "oppBlobAt", oppBlobAt);
-  fillSlot(hubHooks, "onOppInput", onOppInput);
 }
 
 // ---- Console switches: on for any argument but the boolean false; each returns the new value.

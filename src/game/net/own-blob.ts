@@ -1,21 +1,32 @@
-// Our own blob online: the one writer of the predicted blob and its drawing anchors
-// (`predicted`, `predictedPrev`, `predHasPrev`, `prevLocalRender`). The frame loop steps it
+// Our own blob online: it keeps the predicted blob and its drawing anchors in its own record
+// (`ownBlob`, a read-only view for every other module: `predicted`, `predictedPrev`,
+// `predHasPrev`, `prevLocalRender`). The frame loop steps it
 // from our input at every simulated step; once per frame it is reconciled against the newest
 // snapshot. `predicted` is the reconciler's live record itself, so what is drawn and what is
 // reconciled cannot drift apart. The stream reset, the prediction switch and the page going
 // to the background call the operations here rather than writing those fields.
 import type { BlobReconciler } from "../../shared/blobReconcile.ts";
 import type { InputFrame } from "../../shared/netProtocol.ts";
-import type { PlayerControls } from "../../shared/physics.ts";
+import type { PlayerBody, PlayerControls } from "../../shared/physics.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
-import { type LocalContext, newLocalReport, reconcileLocal, serverViewInto } from "./blob-prediction-rules.ts";
+import { type LocalContext, type LocalPrediction, newLocalReport, reconcileLocal, serverViewInto } from "./blob-prediction-rules.ts";
 import { reportLocal } from "./blob-reports.ts";
 import { servo } from "./clock-servo.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
 import { net, serverTick } from "./net-state.ts";
 import { projRttMs } from "./rtt.ts";
+
+const body: LocalPrediction = { predicted: null, predictedPrev: { x: 0, y: 0 }, predHasPrev: false, prevLocalRender: null };
+
+/** Our predicted blob and its drawing anchors, read-only: this module alone writes them. */
+export const ownBlob: {
+  readonly predicted: Readonly<PlayerBody> | null;
+  readonly predictedPrev: Readonly<{ x: number; y: number }>;
+  readonly predHasPrev: boolean;
+  readonly prevLocalRender: Readonly<{ x: number; y: number }> | null;
+} = body;
 
 /** Our blob's reconciler: three times the deepest correction the server may make, exact. */
 export const blobRecon: BlobReconciler | null =
@@ -42,7 +53,7 @@ export function reconcileLocalBlob(snap: GameSnapshot | null): void {
   ctx.now = clock.now();
   ctx.trustUntil = net.postBurstTrustUntil;
   ctx.resimOn = servo.RESIM_ON;
-  const r = reconcileLocal(net, blobRecon, snap, ctx, report);
+  const r = reconcileLocal(body, blobRecon, snap, ctx, report);
   if (r.zeroAnchor) reportLocal("skip-zero-anchor", 0, false, Number.NaN, ctx.now);
   if (r.kind !== null) reportLocal(r.kind, r.dist, r.jumpHold, r.ack, ctx.now);
 }
@@ -76,24 +87,24 @@ export function stepOwnBlob(input: InputFrame, tick: number): void {
 
 /** Where our blob stood before the step: the drawn position blends from there. */
 export function anchorOwnBlob(x: number, y: number): void {
-  net.predictedPrev.x = x;
-  net.predictedPrev.y = y;
-  net.predHasPrev = true;
+  body.predictedPrev.x = x;
+  body.predictedPrev.y = y;
+  body.predHasPrev = true;
 }
 
 /** The controls our blob holds this frame (a reused record: copy what you keep). */
 export function setOwnInput(input: PlayerControls): void {
-  if (net.predicted) net.predicted.input = input;
+  if (body.predicted) body.predicted.input = input;
 }
 
 /** The prediction switch flipped: the next snapshot seeds our blob again. */
 export function forgetPrediction(): void {
-  net.predicted = null;
+  body.predicted = null;
 }
 
 /** A new snapshot stream: our blob goes on, but its next drawing does not blend from the old stream. */
 export function restartOwnSubStep(): void {
-  net.predHasPrev = false;
+  body.predHasPrev = false;
 }
 
 /**
@@ -101,20 +112,20 @@ export function restartOwnSubStep(): void {
  * has it, rather than a blend across the gap; nothing drawn before counts as a jump.
  */
 export function dropOwnBlob(): void {
-  net.predicted = null;
-  net.predictedPrev.x = 0;
-  net.predictedPrev.y = 0;
-  net.predHasPrev = false;
-  net.prevLocalRender = null;
+  body.predicted = null;
+  body.predictedPrev.x = 0;
+  body.predictedPrev.y = 0;
+  body.predHasPrev = false;
+  body.prevLocalRender = null;
 }
 
 /** Where our blob was drawn this frame (the diagnostics' jump metric); null forgets it. */
 export function noteLocalRender(pos: { x: number; y: number } | null): void {
   if (!pos) {
-    net.prevLocalRender = null;
+    body.prevLocalRender = null;
     return;
   }
   rendered.x = pos.x;
   rendered.y = pos.y;
-  net.prevLocalRender = rendered;
+  body.prevLocalRender = rendered;
 }

@@ -9,9 +9,12 @@ import { closeOnlinePage, frame, REST, resetOnlinePage } from "../testing/online
 import { ballReportCounts, resetBallReports } from "./ball-reports.ts";
 import { ballWarp, blobBallWarp, warpBall, warpBlob } from "./ball-warp.ts";
 import { net, resetNetState, takeForceInputEmit } from "./net-state.ts";
-import { ballRecon, blobBallRecon, blobBallSim } from "./predicted-ball.ts";
+import { ballRecon, blobBallRecon, blobBallSim, ballBody, type BallBodyRecord } from "./predicted-ball.ts";
 import { applyGameState } from "./snapshot-intake.ts";
 import { localTouchesRemainingForHud } from "./touch-mirror.ts";
+
+/** The predicted ball, writable for the fixtures. */
+const ballRec = ballBody as BallBodyRecord;
 
 let seq = 0;
 
@@ -28,7 +31,7 @@ const snap = (extra: Partial<GameSnapshot> = {}, ball: object = {}): GameSnapsho
 
 beforeEach(() => {
   resetOnlinePage({ ball: true });
-  net.dernierContactVu = null;
+  ballRec.dernierContactVu = null;
   net.touchEpochHits = 0;
   takeForceInputEmit();
   resetBallReports();
@@ -39,11 +42,11 @@ afterEach(closeOnlinePage);
 describe("the ball on the page", () => {
   it("is seeded by a snapshot as the reconciler's own record, then stepped at each tick after our blob", () => {
     applyGameState(snap());
-    expect(net.predBall).toBe(ballRecon?.state);
+    expect(ballRec.predBall).toBe(ballRecon?.state);
     const present = () => net.simTick + net.clockOffset;
-    expect([ballRecon?.tick, net.ballHasPrev]).toEqual([present(), false]);
+    expect([ballRecon?.tick, ballRec.ballHasPrev]).toEqual([present(), false]);
     frame();
-    expect([ballRecon?.tick, net.ballHasPrev]).toEqual([present(), true]);
+    expect([ballRecon?.tick, ballRec.ballHasPrev]).toEqual([present(), true]);
     expect(ballRecon?.stateAt(present())?.y).toBeGreaterThan(560);
     expect(ballReportCounts().kinds.seed).toBe(1);
   });
@@ -58,8 +61,8 @@ describe("the ball on the page", () => {
     }
     if (contact === null) throw new Error("no contact");
     expect(contact).toBe(ballRecon!.tick);
-    expect([net.dernierContactVu, takeForceInputEmit(), net.touchEpochHits, localTouchesRemainingForHud()]).toEqual([contact, true, 1, 2]);
-    expect(net.ballTouchingMine).toBe(true);
+    expect([ballRec.dernierContactVu, takeForceInputEmit(), net.touchEpochHits, localTouchesRemainingForHud()]).toEqual([contact, true, 1, 2]);
+    expect(ballRec.ballTouchingMine).toBe(true);
     expect(ballReportCounts().ownContacts).toEqual([contact, contact]);
     // The server saw it too: the acknowledged snapshot at the contact's tick compares equal.
     const h = ballRecon!.stateAt(contact)!;
@@ -73,28 +76,28 @@ describe("the ball on the page", () => {
   it("goes by the fallback with the reconciler switched off, and seeds from the next snapshot when it is back", () => {
     blobBallRecon(false);
     applyGameState(snap());
-    expect(net.predBall).not.toBe(ballRecon?.state);
+    expect(ballRec.predBall).not.toBe(ballRecon?.state);
     frame();
-    expect(net.predBall?.y).toBeGreaterThan(560);
+    expect(ballRec.predBall?.y).toBeGreaterThan(560);
     expect(blobBallRecon()).toBe(true);
     applyGameState(snap());
-    expect(net.predBall).toBe(ballRecon?.state);
+    expect(ballRec.predBall).toBe(ballRecon?.state);
   });
 
   it.each([true, false])("keeps nothing for a local match's snapshots, reconciler on: %s", (recon) => {
     blobBallRecon(recon);
     applyGameState(snap());
-    expect(net.predBall).not.toBeNull();
+    expect(ballRec.predBall).not.toBeNull();
     applyGameState(snap({ offline: true }));
     frame();
     frame();
-    expect([net.predBall, net.ballHasPrev]).toEqual([null, false]);
+    expect([ballRec.predBall, ballRec.ballHasPrev]).toEqual([null, false]);
   });
 
   it("is dropped by a stream reset", () => {
     applyGameState(snap());
     resetNetState();
-    expect([net.predBall, net.ballHasPrev]).toEqual([null, false]);
+    expect([ballRec.predBall, ballRec.ballHasPrev]).toEqual([null, false]);
   });
 });
 
@@ -104,7 +107,7 @@ describe("the time-warp on the page", () => {
     const held = snap({ engagementSide: "B", paused: true }, { x: 1350, y: 540, vx: 0, vy: 0, static: true });
     applyGameState(held);
     frame();
-    net.ballAnchorAge = 1;
+    ballRec.ballAnchorAge = 1;
     const pos = warpBall({ x: 1350, y: 540 });
     expect([ballWarp?.D, pos]).toEqual([1, { x: 1350, y: 540 }]);
     expect(warpBlob("playerB", { x: 1500, y: 700 })).toEqual({ x: 1400, y: REST });

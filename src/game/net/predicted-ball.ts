@@ -1,6 +1,7 @@
-// The ball online, at the present: the one writer of the predicted ball and its drawing anchor
-// (`predBall`, `predBallPrev`, `ballHasPrev`, `ballTouchingMine`, `localBounceAt`,
-// `ballAnchorAge`, `dernierContactVu`). The frame loop steps it at every simulated step
+// The ball online, at the present: it keeps the predicted ball and its drawing anchor in its
+// own record (`ballBody`, which every other module reads as a read-only view: `predBall`,
+// `predBallPrev`, `ballHasPrev`, `ballTouchingMine`, `localBounceAt`, `ballAnchorAge`,
+// `dernierContactVu`). The frame loop steps it at every simulated step
 // (through the shared ball reconciler, or the fallback), the snapshot intake reconciles it
 // once per snapshot, and the stream reset drops it through `forgetBall`. On the reconciler
 // path `predBall` is the reconciler's live record itself, so what is drawn and what is
@@ -14,6 +15,7 @@ import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
 import {
   type BallEnv,
+  type BallPrediction,
   ballReconActive,
   ballStepFlagsInto,
   fallbackBallStep,
@@ -31,8 +33,8 @@ import { inputMaskForTick } from "./input-history.ts";
 import { inputFromMask } from "./input-mask.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
 import { net, requestInputEmit, serverTick, setNetSwitch } from "./net-state.ts";
-import { blobRecon } from "./own-blob.ts";
-import { relayHooks } from "./remote-blobs.ts";
+import { blobRecon, ownBlob } from "./own-blob.ts";
+import { oppBlobAt, relayActif } from "./opp-relay.ts";
 import { projRttMs } from "./rtt.ts";
 import { armWalkInFallback, predictedBounceSound, predictedHitFeedback, resolveOwnServe, servePreditActif } from "./serve-prediction.ts";
 import { noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
@@ -40,6 +42,33 @@ import { noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
 /** The ball's reconciler: three times the deepest correction the server may make, tolerance 3. */
 export const ballRecon: BallReconciler | null =
   globalThis.FLUMO_BALLRECON?.createBallReconciler({ historySize: 3 * RESIM_HISTORY_TICKS, eps: 3 }) ?? null;
+
+/** The predicted ball as this module keeps it: the ball's body, its drawing anchor, our last credited contact. */
+export interface BallBodyRecord extends BallPrediction {
+  /** Tick of our last contact the steps credited (null: none yet). */
+  dernierContactVu: number | null;
+}
+
+const body: BallBodyRecord = {
+  predBall: null,
+  predBallPrev: { x: 0, y: 0 },
+  ballHasPrev: false,
+  ballTouchingMine: false,
+  localBounceAt: 0,
+  ballAnchorAge: 0,
+  dernierContactVu: null,
+};
+
+/** The predicted ball, read-only: this module alone writes it. */
+export const ballBody: {
+  readonly predBall: Readonly<BallBody> | null;
+  readonly predBallPrev: Readonly<{ x: number; y: number }>;
+  readonly ballHasPrev: boolean;
+  readonly ballTouchingMine: boolean;
+  readonly localBounceAt: number;
+  readonly ballAnchorAge: number;
+  readonly dernierContactVu: number | null;
+} = body;
 
 /** Switches of this module only; the others live in the net record. */
 export const ballSwitches = {
@@ -54,8 +83,8 @@ function blobAt(t: number): BallBlobSample | null {
 
 /** The opponent at a tick, only while relayed inputs drive it; otherwise no opponent contact is predicted. */
 function oppAt(t: number): BallBlobSample | null {
-  if (relayHooks.relayActif?.() !== true) return null;
-  return relayHooks.oppBlobAt?.(t) ?? null;
+  if (!relayActif()) return null;
+  return oppBlobAt(t);
 }
 
 // Decoded masks, one record each: the fallback's replay reads one per tick.
@@ -92,7 +121,7 @@ function refreshEnv(now: number): BallEnv {
   env.predictionEnabled = net.predictionEnabled;
   env.servePredit = servePreditActif();
   env.blobRecon = !!blobRecon;
-  env.predicted = net.predicted;
+  env.predicted = ownBlob.predicted;
   return env;
 }
 
@@ -109,7 +138,7 @@ export function ballReconActiveNow(): boolean {
   env.blobRecon = !!blobRecon;
   env.tuning = net.tuning;
   env.seat = state.playerId;
-  return ballReconActive(net, env, ballRecon, net.latestState);
+  return ballReconActive(body, env, ballRecon, net.latestState);
 }
 
 /** Our touches left as the reconciler counts them, or null while it does not drive the ball. */
@@ -124,7 +153,7 @@ export function reconcileBall(snap: GameSnapshot, now: number): void {
   resolveOwnServe(snap);
   const e = refreshEnv(now);
   const lastContact = ballRecon?.dernierContact ?? null;
-  const v = reconcileBallSnapshot(net, ballRecon, snap, e, ctx, flags, fallbackBalls, verdict);
+  const v = reconcileBallSnapshot(body, ballRecon, snap, e, ctx, flags, fallbackBalls, verdict);
   if (v.kind === "seed" && v.path === "recon") seedCount++;
   const k = typeof snap.k === "number" ? snap.k : e.tick;
   reportBallVerdict(v, k, e.tick, !!snap.ball && staticBallOf(snap, e.servePredit), now);
@@ -139,7 +168,7 @@ export function reconcileBall(snap: GameSnapshot, now: number): void {
  */
 function localMatch(snap: GameSnapshot): boolean {
   if (!state.offlineActive && snap.offline !== true) return false;
-  if (net.predBall) forgetBall();
+  if (body.predBall) forgetBall();
   return true;
 }
 
@@ -149,10 +178,10 @@ export function stepBall(tick: number, frozen: boolean): void {
   const tuning = net.tuning;
   if (!snap || !tuning || localMatch(snap)) return;
   const e = refreshEnv(clock.now());
-  if (ballRecon && ballReconActive(net, e, ballRecon, snap)) {
+  if (ballRecon && ballReconActive(body, e, ballRecon, snap)) {
     fillBallReconCtx(ctx, snap, e);
     ballRecon.step(ctx, tick, ballStepFlagsInto(flags, snap, frozen, e));
-    net.ballTouchingMine = ballRecon.touching;
+    body.ballTouchingMine = ballRecon.touching;
     ownContactHook(tick);
     return;
   }
@@ -160,9 +189,9 @@ export function stepBall(tick: number, frozen: boolean): void {
     armWalkInFallback();
     e.servePredit = servePreditActif();
   }
-  fallbackBallStep(net, snap, tuning, frozen, e.servePredit, fallbackMotion);
-  const b = net.predBall;
-  if (predictBallBounce(net, snap, e) && b) predictedBounceSound(Math.hypot(b.vx, b.vy));
+  fallbackBallStep(body, snap, tuning, frozen, e.servePredit, fallbackMotion);
+  const b = body.predBall;
+  if (predictBallBounce(body, snap, e) && b) predictedBounceSound(Math.hypot(b.vx, b.vy));
 }
 
 /**
@@ -173,9 +202,9 @@ export function stepBall(tick: number, frozen: boolean): void {
  */
 function ownContactHook(tick: number): void {
   const c = ballRecon?.dernierContact ?? null;
-  if (c === net.dernierContactVu) return;
-  const prev = net.dernierContactVu;
-  net.dernierContactVu = c;
+  if (c === body.dernierContactVu) return;
+  const prev = body.dernierContactVu;
+  body.dernierContactVu = c;
   if (c === null || (prev !== null && c < prev)) return;
   requestInputEmit();
   if (!state.offlineActive) noteOwnTouch();
@@ -199,7 +228,7 @@ export function unpauseBallFrom(t: number): boolean {
   if (!ballRecon) return false;
   fillBallReconCtx(ctx, net.latestState, refreshEnv(clock.now()));
   const r = ballRecon.unpauseFrom(t, ctx);
-  if (r.applied) net.ballTouchingMine = ballRecon.touching;
+  if (r.applied) body.ballTouchingMine = ballRecon.touching;
   return r.applied;
 }
 
@@ -216,24 +245,24 @@ export function replayBallForRelay(from: number): { applied: boolean; moved: num
 
 /** A relay replay moved the present ball visibly: it is drawn where it is now, not slid there. */
 export function placeBallAfterRelay(_tick: number): void {
-  const b = net.predBall;
+  const b = body.predBall;
   if (!b) return;
-  net.predBallPrev.x = b.x;
-  net.predBallPrev.y = b.y;
-  net.ballHasPrev = false;
+  body.predBallPrev.x = b.x;
+  body.predBallPrev.y = b.y;
+  body.ballHasPrev = false;
 }
 
 /** The stream restarts or the seat changes: the next snapshot seeds the ball again. */
 export function forgetBall(): void {
-  net.predBall = null;
-  net.ballHasPrev = false;
+  body.predBall = null;
+  body.ballHasPrev = false;
 }
 
 /** Where the ball stood before the step: the drawn position blends from there. */
 export function anchorBall(x: number, y: number): void {
-  net.predBallPrev.x = x;
-  net.predBallPrev.y = y;
-  net.ballHasPrev = true;
+  body.predBallPrev.x = x;
+  body.predBallPrev.y = y;
+  body.ballHasPrev = true;
 }
 
 const on = (v: unknown): boolean => v !== false;

@@ -2,10 +2,8 @@
 // and confirmed when a server hit flag arrives within 90 ticks of it on the same side of the
 // net; `__walkServeGhosts` sums up the ones never confirmed (a predicted serve the server never
 // played). It only observes.
-import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { net, serverTick } from "./net-state.ts";
-import { intakeHooks } from "./snapshot-intake.ts";
 
 export const WALKSERVE_WINDOW_TICKS = 90;
 export const HITFLAG_HISTORY_MAX = 4000;
@@ -93,9 +91,11 @@ export function armerWalkServeWatch(ct: number, via: string): void {
   armServe(pageServeWatch, ct, via, seat, { eng: s?.engagementSide, tr: s?.players?.[side]?.touchesRemaining, ballX: s?.ball?.x });
 }
 
+/** A snapshot's hit flag, for the walk-in serve watch (the intake calls it). */
+export function noteServeWatchHit(ball: { x?: unknown } | null | undefined): void {
+  if (typeof ball?.x === "number") hitFlag(pageServeWatch, ball.x, serverTick());
+}
+
 export function setupProbes(): void {
-  fillSlot(intakeHooks, "noterHitFlag", (ball) => {
-    if (typeof ball?.x === "number") hitFlag(pageServeWatch, ball.x, serverTick());
-  });
   globalThis.__walkServeGhosts = () => walkServeGhosts(pageServeWatch, serverTick());
 }

@@ -2,41 +2,105 @@
 // them on the server position projected to the present; between snapshots the frame loop
 // steps a side from its held input mask, aged by its arrival time, when the snapshot carries
 // that mask, and otherwise coasts it. While relayed opponent inputs drive the opponent, the
-// relay's reconciler takes over that side. The per-side fields live in the net record; this
-// module decides and calls its operations.
-import type { BallBlobSample } from "../../shared/ballReconcile.ts";
+// relay's reconciler takes over that side. The per-side records (`remoteSides`: the sims,
+// their sub-step anchors, coast ages and reported masks) live here, read-only elsewhere; the
+// intake, the relay and the frame loop call the operations below.
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { PlayerBody } from "../../shared/physics.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import { clock } from "../core/clock.ts";
-import { defineSlots, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
 import { hasPosition, newRemoteVerdict, projectServerBlob, reanchorRemote } from "./blob-prediction-rules.ts";
 import { reportRemote } from "./blob-reports.ts";
-import { net, oppKey, replaceRemoteBlob, type Seat, setNetSwitch, settleRemoteCoast } from "./net-state.ts";
+import { CLIENT_PHYSICS_DT, PLAYER_REST_Y } from "../core/world.ts";
+import { net, oppKey, type Seat, setNetSwitch } from "./net-state.ts";
+import { reconcileOppRelaye, relayActif, stepOppRelaye } from "./opp-relay.ts";
 import { projRttMs } from "./rtt.ts";
 
-/** What the opponent relay lends this module once it exists; until then no side is relayed. */
-export interface RelaySlots {
-  /** Relayed opponent inputs drive the opponent now. */
-  relayActif: () => boolean;
-  /** The relayed opponent's reconciliation against a snapshot. */
-  reconcileOppRelaye: (seat: Seat, p: SnapshotPlayer, snap: GameSnapshot, now: number) => void;
-  /** One step of the relayed opponent producing `tick`. */
-  stepOppRelaye: (seat: Seat, tick: number) => void;
-  /**
-   * The relayed opponent at tick t, for the ball's contacts: only where its input at t is known
-   * well enough to predict them, else null.
-   */
-  oppBlobAt: (t: number) => BallBlobSample | null;
+/** Where a simulated body stood before the step, for the drawn blend. */
+export interface SubStepAnchor {
+  x: number;
+  y: number;
+  has: boolean;
 }
-export const relayHooks: Slots<RelaySlots> = defineSlots<RelaySlots>("relay", {
-  relayActif: "net/opp-relay",
-  reconcileOppRelaye: "net/opp-relay",
-  stepOppRelaye: "net/opp-relay",
-  oppBlobAt: "net/opp-relay",
-});
+
+/** Per side: the sim drawn, its sub-step anchor, its coast age, the mask snapshots reported. */
+export interface RemoteSidesRecord {
+  simBlob: Record<Seat, PlayerBody | null>;
+  oppPrev: Record<Seat, SubStepAnchor>;
+  /** Real time (ms) a side has coasted without input to replay. */
+  blobCoastMs: Record<Seat, number>;
+  /** The input mask each snapshot last reported per seat, and its arrival time (monotonic ms). */
+  lastOppMask: Record<Seat, number>;
+  oppMaskAt: Record<Seat, number>;
+}
+
+const sides: RemoteSidesRecord = {
+  simBlob: { playerA: null, playerB: null },
+  oppPrev: { playerA: { x: 0, y: 0, has: false }, playerB: { x: 0, y: 0, has: false } },
+  blobCoastMs: { playerA: 0, playerB: 0 },
+  lastOppMask: { playerA: 0, playerB: 0 },
+  oppMaskAt: { playerA: 0, playerB: 0 },
+};
+
+/** The remote sides, read-only: this module alone writes them, through the operations below. */
+export const remoteSides: {
+  readonly simBlob: Readonly<Record<Seat, Readonly<PlayerBody> | null>>;
+  readonly oppPrev: Readonly<Record<Seat, Readonly<SubStepAnchor>>>;
+  readonly blobCoastMs: Readonly<Record<Seat, number>>;
+  readonly lastOppMask: Readonly<Record<Seat, number>>;
+  readonly oppMaskAt: Readonly<Record<Seat, number>>;
+} = sides;
+
+/** A new snapshot stream: no side has a sim, an anchor or a reported mask. */
+export function forgetRemoteSides(): void {
+  for (const seat of ["playerA", "playerB"] as const) {
+    sides.simBlob[seat] = null;
+    sides.lastOppMask[seat] = 0;
+    sides.oppMaskAt[seat] = 0;
+    sides.oppPrev[seat].has = false;
+  }
+}
+
+/** The input mask a snapshot reported for a seat, and when it arrived (monotonic ms). */
+export function noteSeatMask(seat: Seat, btn: number, now: number): void {
+  sides.lastOppMask[seat] = btn | 0;
+  sides.oppMaskAt[seat] = now;
+}
+
+/** Where a side's sim stood before the step: its drawing blends from there. */
+export function anchorRemoteBlob(seat: Seat, x: number, y: number): void {
+  const prev = sides.oppPrev[seat];
+  prev.x = x;
+  prev.y = y;
+  prev.has = true;
+}
+
+/** A remote side's sim replaced by a fresh record: its coast starts over and its drawing does not blend from the old one. */
+export function replaceRemoteBlob(seat: Seat, body: PlayerBody): void {
+  sides.simBlob[seat] = body;
+  sides.blobCoastMs[seat] = 0;
+  sides.oppPrev[seat].has = false;
+}
+
+/** A remote side jumped in place (a relay rewrite moved it): its next frame is drawn unblended. */
+export function restartRemoteSubStep(seat: Seat): void {
+  sides.oppPrev[seat].has = false;
+}
+
+/** A remote side was re-anchored in place: its coast age starts over. */
+export function settleRemoteCoast(seat: Seat): void {
+  sides.blobCoastMs[seat] = 0;
+}
+
+/** Back from the background: both remote sides coast afresh and draw their next frame unblended. */
+export function restartRemoteAnchors(): void {
+  for (const seat of ["playerA", "playerB"] as const) {
+    sides.blobCoastMs[seat] = 0;
+    sides.oppPrev[seat].has = false;
+  }
+}
 
 /** Switches of this module only; the others live in the net record. */
 export const remoteSwitches = {
@@ -46,7 +110,8 @@ export const remoteSwitches = {
   OPP_MASK_DECAY_ON: true,
 };
 
-const relayActive = (): boolean => relayHooks.relayActif?.() === true;
+/** Relayed opponent inputs drive the opponent now (until a relayed packet comes in, no side is). */
+const relayActive = (): boolean => relayActif();
 
 // Per side, reused: the projection target and the record a replacement copies it into (the
 // sim may be another module's record, which a replacement must not overwrite).
@@ -68,12 +133,12 @@ const verdict = newRemoteVerdict();
 export function reconcileBlob(seat: Seat, p: SnapshotPlayer | null, snap: GameSnapshot, now: number): void {
   if (!hasPosition(p) || state.offlineActive || snap.offline === true) return;
   if (relayActive() && seat === oppKey() && net.tuning) {
-    relayHooks.reconcileOppRelaye?.(seat, p, snap, now);
+    reconcileOppRelaye(seat, p, snap, now);
     return;
   }
   projectServerBlob(p, net.tuning, projRttMs(), target);
   const stat = !!snap.menuPaused || !!snap.respawnSide || !!snap.winner;
-  const sim = net.simBlob[seat];
+  const sim = sides.simBlob[seat];
   const v = reanchorRemote(sim, target, stat, verdict);
   if (v.replace) {
     const body = bodies[seat];
@@ -98,14 +163,14 @@ export function oppBtnKnown(seat: Seat): boolean {
     (own === "playerA" || own === "playerB") &&
     seat !== own &&
     typeof st.players?.[seat]?.btn === "number" &&
-    !!net.simBlob[seat]
+    !!sides.simBlob[seat]
   );
 }
 
 /** The side's held mask for this step: exact while fresh, then without jump and fast fall, then none. */
 export function oppMaskForStep(seat: Seat, now: number): number {
-  const mask = net.lastOppMask[seat];
-  const at = net.oppMaskAt[seat];
+  const mask = sides.lastOppMask[seat];
+  const at = sides.oppMaskAt[seat];
   const proto = globalThis.FLUMO_NETPROTO;
   if (!remoteSwitches.OPP_MASK_DECAY_ON || mask === 0 || !at || !proto) return mask;
   return proto.decayOppMask(mask, now - at);
@@ -114,15 +179,53 @@ export function oppMaskForStep(seat: Seat, now: number): number {
 /** One step of a resimulated side producing `tick`. */
 export function stepRemoteBlob(seat: Seat, tick: number): void {
   if (relayActive() && seat === oppKey()) {
-    relayHooks.stepOppRelaye?.(seat, tick);
+    stepOppRelaye(seat, tick);
     return;
   }
-  const sim = net.simBlob[seat];
+  const sim = sides.simBlob[seat];
   const proto = globalThis.FLUMO_NETPROTO;
   const ps = globalThis.FLUMO_PLAYERSTEP;
   if (!sim || !proto || !ps) return;
   sim.input = proto.decodeInputInto(oppMaskForStep(seat, clock.now()), inputs[seat]);
   ps.stepPlayer(sim, net.latestState, net.tuning);
+}
+
+/** A remote blob with no input to replay flies on ballistically this long after its last anchor (ms)... */
+export const BLOB_COAST_GRACE_MS = 320;
+/** ...then eases to rest with this time constant (ms). */
+export const BLOB_COAST_DAMP_TAU_MS = 150;
+const SEATS = ["playerA", "playerB"] as const;
+
+/**
+ * Once per frame, after the fixed steps: each remote side that was not stepped from its inputs
+ * (`stepped` says which were) coasts over the frame's time. A side the relay drives is moved
+ * only by its reconciler's steps: its record is the reconciler's history at the present, and a
+ * coast written into it would be drawn but never recorded.
+ */
+export function coastRemoteBlobs(delta: number, rawDelta: number, stepped: (seat: Seat) => boolean): void {
+  const st = net.latestState;
+  if (!net.OPP_SIM_ON || !net.tuning || !st || st.menuPaused) return;
+  const g = net.tuning.gravity ?? 0;
+  const ticks = delta / 1000 / CLIENT_PHYSICS_DT;
+  const relayed = relayActive() ? oppKey() : null;
+  for (let si = 0; si < SEATS.length; si++) {
+    const seat = SEATS[si];
+    const b = sides.simBlob[seat];
+    if (!b || seat === relayed || stepped(seat)) continue;
+    sides.blobCoastMs[seat] += rawDelta;
+    if (sides.blobCoastMs[seat] <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
+    else {
+      const d = Math.exp(-rawDelta / BLOB_COAST_DAMP_TAU_MS);
+      b.vx *= d;
+      b.vy *= d;
+    }
+    b.x += b.vx * ticks;
+    b.y += b.vy * ticks;
+    if (b.y > PLAYER_REST_Y) {
+      b.y = PLAYER_REST_Y;
+      b.vy = 0;
+    }
+  }
 }
 
 // ---- Console switches: on for any argument but the boolean false; each returns the new value.

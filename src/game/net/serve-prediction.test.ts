@@ -8,9 +8,12 @@ import { frameHooks } from "../frame/frame-loop.ts";
 import { closeOnlinePage, frame, REST, resetOnlinePage } from "../testing/online-page.ts";
 import { ballReportCounts, resetBallReports } from "./ball-reports.ts";
 import { net, serverTick } from "./net-state.ts";
-import { ballRecon } from "./predicted-ball.ts";
+import { ballRecon, ballBody, type BallBodyRecord } from "./predicted-ball.ts";
 import { serveLogCopy, setupServePrediction } from "./serve-prediction.ts";
 import { applyGameState, intakeHooks } from "./snapshot-intake.ts";
+
+/** The predicted ball, writable for the fixtures. */
+const ballRec = ballBody as BallBodyRecord;
 
 let seq = 0;
 let hitSounds: number[] = [];
@@ -83,6 +86,6 @@ describe("our walk-in serve on the page", () => {
     expect(net.servePredit?.ct).toBe(ct);
     applyGameState(snap(ct + 41, HELD));
     expect(net.servePredit).toBeNull();
-    expect([net.predBall?.x, net.predBall?.y]).toEqual([HELD.x, HELD.y]);
+    expect([ballRec.predBall?.x, ballRec.predBall?.y]).toEqual([HELD.x, HELD.y]);
   });
 });

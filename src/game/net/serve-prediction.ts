@@ -1,8 +1,8 @@
 // Our own serve and our own hit sounds, predicted, on the page: the walk-in arming of the frame
 // loop, the button arming of the input sender, the serve's resolution on each snapshot (called
 // first by the ball driver), the predicted hit sound of a newly credited own contact, and the
-// window hooks that count them. The rules are in serve-rules.ts; the ball's history is reached
-// through the slots the ball driver fills, since the driver itself reads this module.
+// window hooks that count them. The rules are in serve-rules.ts; the ball's history and its
+// retroactive unpause are the ball driver's, imported from it.
 import { armerWalkServeWatch } from "./probes.ts";
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
@@ -10,9 +10,8 @@ import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { buzzHit } from "../input/haptics.ts";
 import { inputMaskForTick } from "./input-history.ts";
-import { senderHooks } from "./input-sender.ts";
 import { armHitEcho, net, type Seat, serverTick, setServePrediction } from "./net-state.ts";
-import { blobRecon } from "./own-blob.ts";
+import { blobRecon, ownBlob } from "./own-blob.ts";
 import {
   armButtonServe,
   armWalkInServe,
@@ -25,6 +24,7 @@ import {
   type WalkInEnv,
 } from "./serve-rules.ts";
 import { contactTraceOn, intakeHooks } from "./snapshot-intake.ts";
+import { ballBody, ballStateAt, reconForServe, unpauseBallFrom } from "./predicted-ball.ts";
 
 /** Our last credited contact as the ball reconciler classes it. */
 export interface OwnHit {
@@ -33,25 +33,6 @@ export interface OwnHit {
   isDropShot: boolean;
   outSpeed: number;
 }
-
-/** What the ball driver lends the serve prediction. */
-export interface ServeBallSlots {
-  /** The ball reconciler drives the ball now (it exists and the snapshot has ticks). */
-  ballRecon: () => boolean;
-  /**
-   * Replays the ball's history after tick `t` with the serve pause lifted, then takes the
-   * reconciler's contact session as ours (the replayed ball met our blob on the way: that
-   * contact is the serve, not a second bounce); false when it could not.
-   */
-  unpauseFrom: (t: number) => boolean;
-  /** The ball the reconciler recorded at a tick, or null. */
-  ballAt: (t: number) => { x: number; y: number; vx: number; vy: number } | null;
-}
-export const serveBallHooks: Slots<ServeBallSlots> = defineSlots<ServeBallSlots>("serve-ball", {
-  ballRecon: "net/predicted-ball",
-  unpauseFrom: "net/predicted-ball",
-  ballAt: "net/predicted-ball",
-});
 
 /** The special move of our own predicted strike: its effects, callout and verdict record (the HUD). */
 export interface PredictedStrikeSlots {
@@ -95,7 +76,7 @@ function arm(via: "bouton" | "marche"): void {
   armerWalkServeWatch(sp.ct, via);
   trace(via === "bouton" ? "armeservice" : "servearm", `ct=${sp.ct} k=${net.latestState?.k ?? "none"} tick=${serverTick()}`);
   if (Number.isNaN(arming.unpauseFrom)) return;
-  const applied = serveBallHooks.unpauseFrom?.(arming.unpauseFrom) === true;
+  const applied = unpauseBallFrom(arming.unpauseFrom);
   trace("unpause-catchup", `from=${arming.unpauseFrom} applied=${applied}`);
 }
 
@@ -127,7 +108,7 @@ export function armWalkIn(_input: InputFrame): void {
   if (snap?.ball?.static) walkStats.holdsSeen++;
   walkEnv.local = state.offlineActive;
   walkEnv.menuHeld = !!snap?.menuPaused;
-  walkEnvFill(!!blobRecon && serveBallHooks.ballRecon?.() === true);
+  walkEnvFill(!!blobRecon && reconForServe());
   armWalkInServe(walkEnv, snap, net.servePredit, arming);
   if (!arming.sp) return;
   walkStats.arms++;
@@ -151,11 +132,11 @@ export function armWalkInFallback(): void {
 
 function walkEnvFill(reconcilers: boolean): void {
   walkEnv.walkOn = net.BLOB_WALKSERVE_ON;
-  walkEnv.ballTouchingMine = net.ballTouchingMine;
+  walkEnv.ballTouchingMine = ballBody.ballTouchingMine;
   walkEnv.seat = state.playerId;
   walkEnv.tick = serverTick();
-  walkEnv.predBall = net.predBall;
-  walkEnv.predicted = net.predicted;
+  walkEnv.predBall = ballBody.predBall;
+  walkEnv.predicted = ownBlob.predicted;
   walkEnv.reconcilers = reconcilers;
 }
 
@@ -168,7 +149,7 @@ export function resolveOwnServe(snap: GameSnapshot): boolean {
   if (!sp) return false;
   const r = resolveServe(sp, snap, resolution);
   if (r.verdict !== "resolve") return servePreditActif();
-  const applied = !Number.isNaN(r.unpauseFrom) && serveBallHooks.ballRecon?.() === true && serveBallHooks.unpauseFrom?.(r.unpauseFrom) === true;
+  const applied = !Number.isNaN(r.unpauseFrom) && reconForServe() && unpauseBallFrom(r.unpauseFrom);
   trace("servearm-resolve", `ct=${sp.ct} k=${snap.k} held=${!!snap.ball?.static} unpause=${snap.serveUnpauseTick ?? "none"} applied=${applied}`);
   if (globalThis.__blobTest && serveLog.length < 4 * SERVE_LOG_CAP) serveLog.push(sp.ct, sp.via === "marche" ? 1 : 0, snap.k as number, firstMotion(sp.ct));
   setServePrediction(null);
@@ -177,9 +158,9 @@ export function resolveOwnServe(snap: GameSnapshot): boolean {
 
 /** Ticks from `ct` to the first recorded step that moved the held ball; NaN when none did. */
 function firstMotion(ct: number): number {
-  const at = serveBallHooks.ballAt;
-  const held = at?.(ct - 1);
-  if (!at || !held) return Number.NaN;
+  const at = ballStateAt;
+  const held = at(ct - 1);
+  if (!held) return Number.NaN;
   for (let t = ct; t <= ct + 40; t++) {
     const b = at(t);
     if (b && (b.x !== held.x || b.y !== held.y || b.vx !== 0 || b.vy !== 0)) return t - ct;
@@ -222,10 +203,9 @@ export function predictedBounceSound(speed: number): void {
   armHitEcho(serverTick());
 }
 
-/** The frame loop's walk-in slot (its table is passed in) and the sender's button arming. */
+/** The frame loop's walk-in slot (its table is passed in; the sender imports its button arming). */
 export function setupServePrediction(frame: Slots<{ armWalkInServe: (input: InputFrame) => void }>): void {
   fillSlot(frame, "armWalkInServe", armWalkIn);
-  fillSlot(senderHooks, "armOwnServe", armOwnServe);
 }
 
 globalThis.__walkStats = walkStats;

@@ -187,6 +187,18 @@ export function newSfxEpoch(): SfxEpoch {
   return { side: null, score: -1, sounds: 0 };
 }
 
+// The predicted sounds and the flags they met, as codes of a trace of [code, tick] pairs: a
+// predicted hit (1), a hit flag swallowed as its echo (2) or played (3), and the same for
+// jumps (4, 5, 6).
+export const SOUND_PRED_HIT = 1;
+export const SOUND_HIT_ECHO = 2;
+export const SOUND_HIT_FLAG = 3;
+export const SOUND_PRED_JUMP = 4;
+export const SOUND_JUMP_ECHO = 5;
+export const SOUND_JUMP_FLAG = 6;
+/** Ticks after which an armed echo guard of a predicted sound expires. */
+export const ECHO_EXPIRY_TICKS = 120;
+
 /** The gate's verdict on one predicted own contact. */
 export type HitSoundVerdict = "play" | "ungated" | "ghost";
 

@@ -9,6 +9,14 @@ import { applyGameState, intakeHooks } from "./snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { setupVersionSkewWarning } from "../version/version-skew.ts";
 import { BUILD_TOKEN as TOKEN } from "../core/build.ts";
+import { ballBody, type BallBodyRecord } from "./predicted-ball.ts";
+import { remoteSides, type RemoteSidesRecord } from "./remote-blobs.ts";
+
+/** The remote sides, writable for the fixtures. */
+const sidesRec = remoteSides as RemoteSidesRecord;
+
+/** The predicted ball, writable for the fixtures. */
+const ballRec = ballBody as BallBodyRecord;
 
 let calls: string[];
 let now: number;
@@ -26,7 +34,8 @@ beforeEach(() => {
   hooks.playJumpSound = () => calls.push("jump");
   intakeHooks.updateUIText = () => calls.push("hud");
   netHooks.onStreamReset = () => calls.push("reset");
-  Object.assign(net, { lastSeq: null, simTick: 0, clockOffset: 0, expectHitEchoAt: 0, expectJumpEchoAt: 0, dernierContactVu: null });
+  Object.assign(net, { lastSeq: null, simTick: 0, clockOffset: 0, expectHitEchoAt: 0, expectJumpEchoAt: 0 });
+  ballRec.dernierContactVu = null;
   net.latestState = null;
   state.offlineActive = false;
   state.serverVersionSeen = null;
@@ -74,9 +83,9 @@ describe("applying", () => {
   it("records each side's held mask with its arrival time", () => {
     now = 5000;
     applyGameState(snap(1, { players: { playerA: { x: 1 }, playerB: { btn: 6.7 } } }));
-    expect(net.lastOppMask.playerB).toBe(6);
-    expect(net.oppMaskAt.playerB).toBe(5000);
-    expect(net.oppMaskAt.playerA).toBe(0);
+    expect(sidesRec.lastOppMask.playerB).toBe(6);
+    expect(sidesRec.oppMaskAt.playerB).toBe(5000);
+    expect(sidesRec.oppMaskAt.playerA).toBe(0);
   });
 
   it("steps the clock servo only for snapshots with a tick, and arms the burst trust without one", () => {
@@ -231,10 +240,10 @@ describe("predicted sound echoes", () => {
   it("resets the touch mirror on a hit flag far from our own last contact", () => {
     net.simTick = 500;
     net.touchEpochHits = 2;
-    net.dernierContactVu = 450;
+    ballRec.dernierContactVu = 450;
     applyGameState(snap(1, { ballHitFlag: true }));
     expect(net.touchEpochHits).toBe(2);
-    net.dernierContactVu = 300;
+    ballRec.dernierContactVu = 300;
     applyGameState(snap(2, { ballHitFlag: true }));
     expect(net.touchEpochHits).toBe(0);
   });

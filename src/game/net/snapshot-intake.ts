@@ -15,7 +15,6 @@ import {
   net,
   netHooks,
   noteArrival,
-  noteSeatMask,
   requestReconcile,
   resetNetState,
   resetTouchEpoch,
@@ -24,16 +23,18 @@ import {
   takeJumpEcho,
 } from "./net-state.ts";
 import { state } from "../core/state.ts";
+import { noteServeWatchHit } from "./probes.ts";
+import { noteStateArrival } from "./report-state.ts";
+import { ballBody } from "./predicted-ball.ts";
+import { noteSeatMask } from "./remote-blobs.ts";
 
 export const BURST_QUEUE_MAX = 300;
 const SEATS = ["playerA", "playerB"] as const;
 
 /** Effects and HUD writers of the match scene and the menus; each owner installs its own. */
 export interface IntakeHooks {
-  noteStateArrival: (wall: number) => void;
   updateOffScreenArrow: (snap: GameSnapshot) => void;
   sawHitFlag: () => void;
-  noterHitFlag: (ball: GameSnapshot["ball"]) => void;
   playBallHitSound: (speed: number) => void;
   hitHaptics: (snap: GameSnapshot) => void;
   squashOnHit: (snap: GameSnapshot) => void;
@@ -47,10 +48,8 @@ export interface IntakeHooks {
   warnVersionSkew: (snap: GameSnapshot) => void;
 }
 export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake", {
-  noteStateArrival: "net/socket/hub",
   updateOffScreenArrow: "hud/offscreen-arrow",
   sawHitFlag: "hud/move-callout",
-  noterHitFlag: "net/probes",
   playBallHitSound: "audio/sound-engine",
   hitHaptics: "match/blob-deform",
   squashOnHit: "match/blob-deform",
@@ -121,7 +120,7 @@ export function applyGameState(snap: GameSnapshot): void {
   }
   // One wall reading for the whole intake: each reading of the clock is a new number.
   const wall = clock.wall();
-  intakeHooks.noteStateArrival?.(wall);
+  noteStateArrival(wall);
   if (snap.ballHitFlag && contactTraceOn()) {
     console.log(`[contact] snapshot hit wall=${clock.wall()} k=${snap.k ?? "none"} simLate=${netSimLateMs()}`);
   }
@@ -179,14 +178,14 @@ export function applyGameState(snap: GameSnapshot): void {
   if (snap.ballHitFlag) {
     pageCounters().hits++;
     intakeHooks.sawHitFlag?.();
-    if (snap.ball) intakeHooks.noterHitFlag?.(snap.ball);
+    if (snap.ball) noteServeWatchHit(snap.ball);
     if (!takeHitEcho()) {
       intakeHooks.playBallHitSound?.(typeof snap.hitSpeed === "number" ? snap.hitSpeed : 0);
       intakeHooks.hitHaptics?.(snap);
     }
     intakeHooks.squashOnHit?.(snap);
     // A flag long after our own last contact was the opponent's: the server reset our touches.
-    if (net.dernierContactVu === null || tick - net.dernierContactVu > ECHO_EXPIRY_TICKS) {
+    if (ballBody.dernierContactVu === null || tick - ballBody.dernierContactVu > ECHO_EXPIRY_TICKS) {
       netHooks.touchEpochSync?.();
       resetTouchEpoch();
     }

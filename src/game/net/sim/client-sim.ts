@@ -47,11 +47,20 @@ import {
 import {
   armButtonServe,
   armWalkInServe,
+  ECHO_EXPIRY_TICKS,
   newServeArming,
   newServeResolution,
+  newSfxEpoch,
   peutPredireService,
+  predictedHitSound,
   resolveServe,
   SERVE_WAIT_TICKS,
+  SOUND_HIT_ECHO,
+  SOUND_HIT_FLAG,
+  SOUND_JUMP_ECHO,
+  SOUND_JUMP_FLAG,
+  SOUND_PRED_HIT,
+  SOUND_PRED_JUMP,
   servePreditActif,
   type WalkInEnv,
 } from "../serve-rules.ts";
@@ -141,6 +150,25 @@ export interface SimLog {
   relays: SimRelayReplay[];
   /** Our serves armed: the predicted launch tick and how. */
   serves: { ct: number; via: string; tick: number }[];
+  /** The predicted sounds and the flags they met, as [code, tick] pairs (serve-rules' codes). */
+  sounds: number[];
+}
+
+/**
+ * What the last step and the last snapshot ask the page to sound. A predicted sound arms an
+ * echo guard, so the server's flag of the same jump or hit is not played a second time.
+ */
+export interface SimCues {
+  /** The last step pressed jump: its sound plays now. */
+  jump: boolean;
+  /** The last step credited a contact of ours the server will take: its sound plays now. */
+  hit: boolean;
+  /** That contact's outgoing speed. */
+  hitSpeed: number;
+  /** The last snapshot's hit flag is the echo of our predicted hit: not played again. */
+  hitEcho: boolean;
+  /** The last snapshot's jump flag is the echo of our predicted jump. */
+  jumpEcho: boolean;
 }
 
 export type ResetReason = "stream" | "seat" | "room";
@@ -151,6 +179,7 @@ export interface ClientSim {
   readonly started: boolean;
   readonly latest: Readonly<GameSnapshot> | null;
   readonly log: SimLog;
+  readonly cues: Readonly<SimCues>;
   onSnapshot(snap: GameSnapshot): void;
   onRelay(packet: unknown): void;
   /** One fixed step with our controls: the tick it produced. */
@@ -254,7 +283,14 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     blobAt: (t) => own.stateAt(t),
   };
   const view: InputFrame = { left: false, right: false, jump: false, down: false, serve: false, mx: 0 };
-  const log: SimLog = { own: [], opp: [], ball: [], relays: [], serves: [] };
+  const log: SimLog = { own: [], opp: [], ball: [], relays: [], serves: [], sounds: [] };
+  const cues: SimCues = { jump: false, hit: false, hitSpeed: 0, hitEcho: false, jumpEcho: false };
+  /** The echo guards: the tick each predicted sound armed (0: unarmed). */
+  const echo = { hitAt: 0, jumpAt: 0, jumpHeld: false, contact: null as number | null };
+  const sfxEpoch = newSfxEpoch();
+  const sound = (code: number, at: number): void => {
+    if (log.sounds.length < 40_000) log.sounds.push(code, at);
+  };
 
   function refreshEnv(): BallEnv {
     env.tick = tick;
@@ -383,6 +419,15 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (snap.fastFallEnabled === false) view.down = false;
     const mask = proto.encodeInput(view);
     ownTL.set(t, mask);
+    // A held room passes no jump: a key still held when it ends sounds and jumps again.
+    const jumpHeld = view.jump && !snap.menuPaused;
+    cues.jump = jumpHeld && !echo.jumpHeld;
+    echo.jumpHeld = jumpHeld;
+    if (cues.jump) {
+      echo.jumpAt = Math.max(1, tick);
+      sound(SOUND_PRED_JUMP, tick);
+    }
+    cues.hit = false;
     if (servePredict) {
       armButtonServe(view.serve === true, t, snap, seat, sp, (u) => ownTL.at(u, 0), arming);
       arm(arming, tick);
@@ -401,11 +446,47 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (ballLive()) {
       fillBallReconCtx(ctx, snap, env);
       ball.step(ctx, t, ballStepFlagsInto(flags, snap, frozen, env));
+      creditContact(snap);
     }
     tick = t;
     decayGlide();
     write(t);
     return t;
+  }
+
+  /**
+   * A contact of ours newly credited by the step: its sound now, unless the server will
+   * certainly refuse it or it is a second contact of one engagement (the page's gate). An older
+   * contact a replay left as the last one is not new.
+   */
+  function creditContact(snap: GameSnapshot): void {
+    const c = ball.dernierContact;
+    if (c === echo.contact) return;
+    const prev = echo.contact;
+    echo.contact = c;
+    if (c === null || (prev !== null && c < prev)) return;
+    if (predictedHitSound(snap, seat, sfxEpoch) !== "play") return;
+    const res = ball.lastHitResult;
+    cues.hit = true;
+    cues.hitSpeed = res && res.tick === c ? res.outSpeed : Math.hypot(ball.state.vx, ball.state.vy);
+    echo.hitAt = Math.max(1, tick);
+    sound(SOUND_PRED_HIT, tick);
+  }
+
+  /** The snapshot's hit and jump flags against the armed guards; each guard is spent by a flag. */
+  function meetFlags(snap: GameSnapshot): void {
+    if (echo.hitAt && tick - echo.hitAt > ECHO_EXPIRY_TICKS) echo.hitAt = 0;
+    if (echo.jumpAt && tick - echo.jumpAt > ECHO_EXPIRY_TICKS) echo.jumpAt = 0;
+    cues.hitEcho = !!snap.ballHitFlag && echo.hitAt !== 0;
+    cues.jumpEcho = !!snap.jumpFlag && echo.jumpAt !== 0;
+    if (snap.ballHitFlag) {
+      echo.hitAt = 0;
+      sound(cues.hitEcho ? SOUND_HIT_ECHO : SOUND_HIT_FLAG, tick);
+    }
+    if (snap.jumpFlag) {
+      echo.jumpAt = 0;
+      sound(cues.jumpEcho ? SOUND_JUMP_ECHO : SOUND_JUMP_FLAG, tick);
+    }
   }
 
   // ── Snapshots ─────────────────────────────────────────────────────────────
@@ -485,6 +566,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       from = Math.min(from, k);
     }
     rewriteFrom(from);
+    meetFlags(snap);
   }
 
   function onRelay(packet: unknown): void {
@@ -550,6 +632,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       return latest;
     },
     log,
+    cues,
     onSnapshot,
     onRelay,
     step,
@@ -588,6 +671,12 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       ballOff.y = 0;
       bp.predBall = null;
       bp.ballHasPrev = false;
+      echo.hitAt = 0;
+      echo.jumpAt = 0;
+      echo.jumpHeld = false;
+      echo.contact = null;
+      cues.jump = false;
+      cues.hit = false;
       ownTL.clear();
       oppTL.clear();
       ring.fill(Number.NaN);

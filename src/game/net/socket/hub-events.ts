@@ -12,6 +12,7 @@ import { netDownlink } from "../net-sim.ts";
 import { bugNoteError, netBanner } from "../report-state.ts";
 import type { GameSnapshot } from "../../../types/game-snapshot.ts";
 import { net, setTuning } from "../net-state.ts";
+import { onOppInput } from "../opp-relay.ts";
 import { ingestPingSample } from "../ping.ts";
 import { receiveSnapshot } from "../snapshot-intake.ts";
 import type { EventSocket } from "./event-socket.ts";
@@ -41,7 +42,6 @@ export interface HubHooks {
   refreshRematchButton: () => void;
   p2pStart: (initiator: boolean) => void;
   p2pOnSignal: (msg: Rec) => void;
-  onOppInput: (packet: Rec, via: "srv") => void;
   renderRoomList: (rooms: unknown[]) => void;
   showLobby: (open: boolean) => void;
   showRoomEmote: (from: Rec, emoteId: string) => void;
@@ -85,7 +85,6 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   refreshRematchButton: "ui/victory",
   p2pStart: "net/transport/peer",
   p2pOnSignal: "net/transport/peer",
-  onOppInput: "net/opp-relay",
   renderRoomList: "ui/lobby",
   showLobby: "ui/lobby",
   showRoomEmote: "social/emotes",
@@ -434,7 +433,7 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
 }
 
 function oppInputFromServer(p: Rec): void {
-  hubHooks.onOppInput?.(p, "srv");
+  onOppInput(p, "srv");
 }
 
 /** Binds every handler of the table; a handler that throws is noted, never passed on. */

@@ -5,9 +5,6 @@ import type { Clock } from "../../core/clock.ts";
 import { KA_TEST_MS, state } from "../../core/state.ts";
 import { AB_LEGACY_KA } from "../../core/settings.ts";
 import { netUplink } from "../net-sim.ts";
-import { intakeHooks } from "../snapshot-intake.ts";
-import { fillSlot } from "../../core/slots.ts";
-import { noteStateArrival } from "../report-state.ts";
 import type { EventSocket, SocketFactory } from "./event-socket.ts";
 import { bindHubEvents, type HubOps, hubEventTable, hubHooks } from "./hub-events.ts";
 import { createServersModule, loadServers, renderHomeLive, renderHomeServer, type ServersModule } from "./home-live.ts";
@@ -102,7 +99,6 @@ export function createHub(env: HubEnv): Hub {
   });
 
   bindHubEvents(socket, hubEventTable({ clock, ops: env.ops, socket, link, repaintHomeLive }));
-  fillSlot(intakeHooks, "noteStateArrival", noteStateArrival);
   wireWaitBotButton(socket);
   globalThis.FLUMO_I18N?.onLanguageChange?.(repaintHomeLive);
   globalThis.__repaintHomeLive = repaintHomeLive;
