@@ -8,7 +8,8 @@
 import { NET_X, PLAYER_REST_Y } from "../core/world.ts";
 import { clock } from "../core/clock.ts";
 import { checkAccumulator, checkFinite, checkMonotonic } from "../core/dev-checks.ts";
-import { clampFrameDelta, runFixedStepsIn } from "./fixed-step.ts";
+import { ACCUMULATOR_CAP_S, clampFrameDelta, runFixedStepsIn } from "./fixed-step.ts";
+import { dbgHooks } from "../net/dbg-feed.ts";
 import { renderEntities } from "../match/entity-placement.ts";
 import { trackRefresh } from "./frame-cap.ts";
 import { _cad, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
@@ -133,6 +134,7 @@ function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppS
     _cad.bsteps++;
   }
   frameHooks.recordInputHistory?.(tick, input);
+  dbgHooks.step?.(tick, dbgHooks.tracing?.() ? (globalThis.FLUMO_NETPROTO?.encodeInput(input) ?? 0) : 0);
   advanceSimTick();
 }
 
@@ -213,7 +215,11 @@ function inputAndPrediction(time: number, delta: number, hardPaused: boolean): v
   // Stepped in a typed slot, read from and handed back to the field's owner: no fraction is
   // boxed on its way into the loop and back.
   predictAccum[0] = net.predictAccumulator;
-  runFixedStepsIn(predictAccum, delta, takeServoSteps(), fixedStep);
+  const servoSteps = takeServoSteps();
+  // Steps the accumulator's cap throws away this frame: time the simulation never plays.
+  const over = predictAccum[0] + (delta > 0 ? delta / 1000 : 0) + servoSteps * CLIENT_PHYSICS_DT - ACCUMULATOR_CAP_S;
+  dbgHooks.stepLoop?.(over > 0 ? Math.floor(over / CLIENT_PHYSICS_DT) : 0);
+  runFixedStepsIn(predictAccum, delta, servoSteps, fixedStep);
   setPredictAccumulator(predictAccum[0]);
   if (import.meta.env.DEV) checkAccumulator(net.predictAccumulator, "prediction");
   setTraceSteps(stepsTaken);
@@ -315,6 +321,7 @@ function frame(scene: unknown, time: number, delta: number): void {
   trackRefresh(delta, time);
   const rawDelta = delta;
   delta = clampFrameDelta(delta);
+  dbgHooks.frame?.(rawDelta, delta, time);
   if (state.offlineActive && state.offlineMatch) stepOffline(scene, delta, seatedInput);
   if (state.currentScreen === "intro") stepIntro(scene, delta, seatedInput);
   if (state.currentScreen === "home") {

@@ -10,6 +10,7 @@ import { defineSlots, type Slots } from "../core/slots.ts";
 import { dropOwnBlob } from "./own-blob.ts";
 import { restartRemoteAnchors, setPredictAccumulator } from "./net-state.ts";
 import { stopBurstSim } from "./snapshot-intake.ts";
+import { dbgHooks } from "./dbg-feed.ts";
 
 /** The frame loop's part in coming back, lent by the start-up (the frame loop sits above). */
 export interface BackgroundSlots {
@@ -35,6 +36,7 @@ export function onAppForegrounded(): void {
   restartRemoteAnchors();
   const diag = globalThis.BlobNetDiag;
   if (diag && typeof diag.resetStepLoss === "function") diag.resetStepLoss();
+  dbgHooks.resetStepLoss?.();
 }
 
 /** An error in a handler must not reach the page's event dispatch. */

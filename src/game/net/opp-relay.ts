@@ -13,6 +13,8 @@ import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { reportRemote } from "./blob-reports.ts";
+import { dbgHooks } from "./dbg-feed.ts";
+import type { RelayNote } from "../diagnostics/dbg-record.ts";
 import { oppTL } from "./input-history.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
 import { net, oppKey, replaceRemoteBlob, restartRemoteSubStep, type Seat, serverTick, settleRemoteCoast } from "./net-state.ts";
@@ -26,6 +28,7 @@ import {
   oppMaskAt,
   type RelayCounters,
   type RelayIntakeEnv,
+  type RelayRollback,
   type RelayVia,
   reconcileRelayed,
   relayRollback,
@@ -129,18 +132,39 @@ const inputAt = (t: number): PlayerControls => controlsOf(oppInputMaskAt(resolve
  * copies of a packet come in: the first may roll back, the second only refreshes the arrival.
  */
 export function onOppInput(msg: unknown, via: RelayVia): void {
-  if (!oppTL) return;
+  const rb = relayInput(msg, via);
+  const feed = dbgHooks.relay;
+  if (!feed || !relayAccepted) return;
+  relayNote.via = via;
+  relayNote.fresh = !Number.isNaN(intake.kMin);
+  relayNote.rewritten = rb ? rb.oppReplayed : 0;
+  relayNote.blobMoved = !!rb?.oppJumped;
+  relayNote.ballFrom = rb ? rb.ballFrom : Number.NaN;
+  relayNote.ballMoved = rb ? rb.ballMoved : 0;
+  relayNote.tick = serverTick();
+  feed(relayNote);
+}
+
+/** What the console record hears of each accepted message (a reused record). */
+const relayNote: RelayNote = { via: "srv", fresh: false, rewritten: 0, blobMoved: false, blobMovedBy: Number.NaN, ballFrom: Number.NaN, ballMoved: 0, tick: 0 };
+let relayAccepted = false;
+
+/** The message's intake and, when it brought ticks already simulated, the rollback it caused. */
+function relayInput(msg: unknown, via: RelayVia): RelayRollback | null {
+  relayAccepted = false;
+  if (!oppTL) return null;
   const opp = oppKey();
   intakeEnv.relayOn = relaySwitches.OPP_RELAY_ON;
   intakeEnv.opp = opp;
   intakeEnv.tick = serverTick();
   intakeEnv.fastFallOff = net.latestState?.fastFallEnabled === false;
   const r = intakeRelayPacket(msg, via, intakeEnv, oppTL, intake, relayCounters);
-  if (!r.accepted || !opp) return;
+  relayAccepted = r.accepted;
+  if (!r.accepted || !opp) return null;
   oppTLAt = clock.now();
   const snap = net.latestState;
   const sim = net.simBlob[opp];
-  if (Number.isNaN(r.kMin) || !oppRecon || !net.tuning || !snap || !sim || sim !== oppRecon.state) return;
+  if (Number.isNaN(r.kMin) || !oppRecon || !net.tuning || !snap || !sim || sim !== oppRecon.state) return null;
   resolverSeat = opp;
   const replay = relayBallHooks.replayBallFrom;
   const ball = replay ? ballReplayer : null;
@@ -149,6 +173,7 @@ export function onOppInput(msg: unknown, via: RelayVia): void {
   if (rb.oppJumped) restartRemoteSubStep(opp);
   if (rb.ballJumped) relayBallHooks.ballJumped?.(serverTick());
   if (rb.ballMoved > BIG_BALL_JUMP_PX) relayStats.ballJumps20++;
+  return rb;
 }
 
 const noReplay = { applied: false, replayed: 0, moved: 0 };
