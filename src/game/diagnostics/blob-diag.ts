@@ -46,7 +46,7 @@ export function setupBlobDiag(): void {
     d.pasPerdus = 0;
   });
   fillSlot(dbgHooks, "localCorrection", (kind, dist, jumpHold, ack, present) => noteLocalCorrection(d, kind, dist, jumpHold, ack, present));
-  fillSlot(dbgHooks, "ballVerdict", (v, k, present) => noteBallVerdict(d, v, k, present));
+  fillSlot(dbgHooks, "ballVerdict", (v, k, present, held) => noteBallVerdict(d, v, k, present, held));
   fillSlot(dbgHooks, "ownContact", (tick, present) => noteOwnContact(d, tick, present));
   fillSlot(dbgHooks, "ballJump", (x, y, byRule, cause, tick) => noteBallJump(d, x, y, byRule, cause, tick));
   fillSlot(dbgHooks, "relay", (note) => noteRelay(d, note));

@@ -118,13 +118,15 @@ describe("ball anchor", () => {
     noteBallVerdict(d, verdict({ kind: "oppEvent", dist: 90, cause: "mienneRefusee", age: 10 }), 104, 114);
     noteBallVerdict(d, verdict({ path: "fallback", kind: "teleport", dist: 300, compared: false }), Number.NaN, 120);
     noteBallVerdict(d, null, 105, 121);
+    // A ball held for a serve is placed again at each snapshot: no hard reseed.
+    noteBallVerdict(d, verdict({ kind: "seed", compared: false }), 106, 122, true);
     return d;
   }
 
   it("counts anchored reconciliations, frozen anchors, abstentions and causes", () => {
     const b = rally().balle;
     expect({ snaps: b.snaps, viaK: b.viaK, gel: b.gel, age: b.age, ack: b.dernierAck, abst: b.abst, abstMax: b.abstMax }).toEqual({
-      snaps: 5,
+      snaps: 6,
       viaK: 4,
       gel: 1,
       age: 10,

@@ -350,8 +350,12 @@ export interface BallVerdictLike {
 
 const SET_KINDS = new Set(["oppEvent", "teleport", "resim"]);
 
-/** One snapshot's ball verdict at anchor tick `k` (NaN without one), at server tick `present`. */
-export function noteBallVerdict(d: DbgRecord, v: BallVerdictLike | null | undefined, k: number, present: number): void {
+/**
+ * One snapshot's ball verdict at anchor tick `k` (NaN without one), at server tick `present`;
+ * `held` when the snapshot holds the ball (before a serve, at a point): its seeds re-place a
+ * resting ball and are no hard reseeds.
+ */
+export function noteBallVerdict(d: DbgRecord, v: BallVerdictLike | null | undefined, k: number, present: number, held = false): void {
   if (!v || v.kind === null || v.kind === undefined) return;
   const b = d.balle;
   const kk = finite(k) ? k : Number.NaN;
@@ -373,7 +377,7 @@ export function noteBallVerdict(d: DbgRecord, v: BallVerdictLike | null | undefi
     }
     return;
   }
-  if (v.kind === "seed" || v.kind === "teleport") {
+  if ((v.kind === "seed" && !held) || v.kind === "teleport") {
     keep(b.seeds, CAPS.seeds, { t: present, k: kk, kind: v.kind, reason: v.path });
     b.tSeed = present;
   }

@@ -95,7 +95,7 @@ export function reportBallVerdict(v: BallVerdict, k: number, present: number, he
     lastCause = v.cause;
     lastCauseTick = present;
   }
-  dbgHooks.ballVerdict?.(v, k, present);
+  dbgHooks.ballVerdict?.(v, k, present, held);
   const pc = pageCounters();
   if (v.path === "recon") {
     if (v.compared) pc.ballRecons = (pc.ballRecons ?? 0) + 1;

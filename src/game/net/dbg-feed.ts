@@ -17,8 +17,8 @@ export interface DbgFeed {
   resetStepLoss: () => void;
   /** A reconciliation of our blob. */
   localCorrection: (kind: string, dist: number, jumpHold: boolean, ack: number, present: number) => void;
-  /** One snapshot's ball verdict at anchor `k`, at server tick `present`. */
-  ballVerdict: (v: BallVerdictLike, k: number, present: number) => void;
+  /** One snapshot's ball verdict at anchor `k`, at server tick `present`; `held` when the snapshot holds the ball. */
+  ballVerdict: (v: BallVerdictLike, k: number, present: number, held: boolean) => void;
   /** Our predicted contact at `tick`, seen at `present`. */
   ownContact: (tick: number, present: number) => void;
   /** The ball as drawn this frame. */
