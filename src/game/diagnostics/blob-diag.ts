@@ -19,6 +19,7 @@ import {
   noteServo,
   noteStep,
   noteStepLoop,
+  noteWarp,
 } from "./dbg-record.ts";
 
 /** The page's one record, for the page's life. */
@@ -49,6 +50,7 @@ export function setupBlobDiag(): void {
   fillSlot(dbgHooks, "ballVerdict", (v, k, present, held) => noteBallVerdict(d, v, k, present, held));
   fillSlot(dbgHooks, "ownContact", (tick, present) => noteOwnContact(d, tick, present));
   fillSlot(dbgHooks, "ballJump", (x, y, byRule, cause, tick) => noteBallJump(d, x, y, byRule, cause, tick));
+  fillSlot(dbgHooks, "warp", (delay, dt) => noteWarp(d, delay, dt));
   fillSlot(dbgHooks, "relay", (note) => noteRelay(d, note));
   fillSlot(dbgHooks, "tracing", () => d.trace);
   globalThis.__blobDiag = blobDiag;

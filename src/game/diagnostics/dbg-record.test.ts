@@ -14,6 +14,7 @@ import {
   noteServo,
   noteStep,
   noteStepLoop,
+  noteWarp,
   quantile,
 } from "./dbg-record.ts";
 
@@ -172,6 +173,35 @@ describe("ball anchor", () => {
       gros: [{ d: 80, cause: "adverse", t: 3 }],
       prev: { x: 400, y: 104 },
     });
+  });
+});
+
+describe("the ball's time-warp", () => {
+  it("sums the delays drawn and how fast they swing, frames at the present counted apart", () => {
+    const d = newDbgRecord();
+    for (const [delay, dt] of [
+      [0, 0],
+      [4, 1],
+      [6, 1],
+      [6, 2],
+      [Number.NaN, 1],
+    ])
+      noteWarp(d, delay, dt);
+    const s = blobDiagDump(d, {}).balle;
+    expect({ frames: s.warpFrames, nul: s.warpNull, max: s.warpDMax, moy: s.warpDMoy, n: s.warpRateN, hi: s.warpRateHi, rateMax: s.warpRateMax, rateMoy: s.warpRateMoy }).toEqual({
+      frames: 5,
+      nul: 2,
+      max: 6,
+      moy: 3.2,
+      n: 4,
+      hi: 3,
+      rateMax: 6,
+      rateMoy: 3,
+    });
+    expect(d.balle.warpFrame).toBe(5);
+    // A run's start keeps the frame count the warp's estimate is keyed on.
+    blobDiagDump(d, { trace: false });
+    expect({ frame: d.balle.warpFrame, frames: d.balle.warpFrames }).toEqual({ frame: 5, frames: 0 });
   });
 });
 

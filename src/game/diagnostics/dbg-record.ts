@@ -100,6 +100,8 @@ export interface BalleRecord {
   warpRateHi: number;
   warpRateMax: number;
   warpFrame: number;
+  /** The delay of the last warped frame, which the next frame's rate is taken from. */
+  warpDPrev: number | null;
 }
 
 export interface VannesRecord {
@@ -234,6 +236,7 @@ function freshBalle(): BalleRecord {
     warpRateHi: 0,
     warpRateMax: 0,
     warpFrame: 0,
+    warpDPrev: null,
   };
 }
 
@@ -429,6 +432,33 @@ export function noteBallJump(d: DbgRecord, x: number, y: number, byRule: boolean
     b.rendPrev = { x, y };
   }
   if (b.depuisMien !== null && b.dernierMien !== null && finite(tick)) b.depuisMien = tick - b.dernierMien;
+}
+
+/** A warp rate above this (ticks of delay per tick) is a fast swing of the drawn ball's instant. */
+export const WARP_RATE_HI = 0.25;
+
+/**
+ * A frame in which the ball's time-warp ran: the delay it drew with (0 or NaN: the present was
+ * drawn) and the frame's time in ticks, from which the delay's rate of change is taken.
+ */
+export function noteWarp(d: DbgRecord, delay: number, dtTicks: number): void {
+  const b = d.balle;
+  b.warpFrame++;
+  b.warpFrames++;
+  const D = finite(delay) && delay > 0 ? delay : 0;
+  if (D === 0) b.warpNull++;
+  else {
+    b.warpDSum += D;
+    if (D > b.warpDMax) b.warpDMax = D;
+  }
+  if (b.warpDPrev !== null && finite(dtTicks) && dtTicks > 0) {
+    const rate = Math.abs(D - b.warpDPrev) / dtTicks;
+    b.warpRateN++;
+    b.warpRateSum += rate;
+    if (rate > WARP_RATE_HI) b.warpRateHi++;
+    if (rate > b.warpRateMax) b.warpRateMax = rate;
+  }
+  b.warpDPrev = D;
 }
 
 /** How one relayed message went: by which path, whether it brought new ticks, what its rollback moved. */

@@ -23,6 +23,8 @@ export interface DbgFeed {
   ownContact: (tick: number, present: number) => void;
   /** The ball as drawn this frame. */
   ballJump: (x: number, y: number, byRule: boolean, cause: string | null, tick: number) => void;
+  /** A frame the ball's time-warp ran: the delay drawn (0: the present) and the frame's ticks. */
+  warp: (delay: number, dtTicks: number) => void;
   /** One relayed opponent message. */
   relay: (note: RelayNote) => void;
   /** Whether the input trace is on (the step loop encodes the mask only then). */
@@ -41,6 +43,7 @@ export const dbgHooks: Slots<DbgFeed> = defineSlots<DbgFeed>("dbg", {
   ballVerdict: OWNER,
   ownContact: OWNER,
   ballJump: OWNER,
+  warp: OWNER,
   relay: OWNER,
   tracing: OWNER,
 });
