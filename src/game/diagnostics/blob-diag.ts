@@ -16,6 +16,7 @@ import {
   noteLocalCorrection,
   noteOwnContact,
   noteRelay,
+  noteRelayRollback,
   noteServo,
   noteStep,
   noteStepLoop,
@@ -51,7 +52,8 @@ export function setupBlobDiag(): void {
   fillSlot(dbgHooks, "ownContact", (tick, present) => noteOwnContact(d, tick, present));
   fillSlot(dbgHooks, "ballJump", (x, y, byRule, cause, tick) => noteBallJump(d, x, y, byRule, cause, tick));
   fillSlot(dbgHooks, "warp", (delay, dt) => noteWarp(d, delay, dt));
-  fillSlot(dbgHooks, "relay", (note) => noteRelay(d, note));
+  fillSlot(dbgHooks, "relay", (via, fresh) => noteRelay(d, via, fresh));
+  fillSlot(dbgHooks, "relayRollback", (rb, tick) => noteRelayRollback(d, rb, tick));
   fillSlot(dbgHooks, "tracing", () => d.trace);
   globalThis.__blobDiag = blobDiag;
 }

@@ -11,6 +11,7 @@ import {
   noteLocalCorrection,
   noteOwnContact,
   noteRelay,
+  noteRelayRollback,
   noteServo,
   noteStep,
   noteStepLoop,
@@ -208,11 +209,14 @@ describe("the ball's time-warp", () => {
 describe("the relay", () => {
   it("counts messages by path, the ones that brought ticks first, and what their rollbacks moved", () => {
     const d = newDbgRecord();
-    const base = { rewritten: 0, blobMoved: false, blobMovedBy: Number.NaN, ballFrom: Number.NaN, ballMoved: 0, tick: 200 };
-    noteRelay(d, { ...base, via: "p2p", fresh: true });
-    noteRelay(d, { ...base, via: "srv", fresh: false });
-    noteRelay(d, { ...base, via: "srv", fresh: true, rewritten: 4, blobMoved: true, ballFrom: 196, ballMoved: 25 });
-    noteRelay(d, { ...base, via: "srv", fresh: true, rewritten: 2, ballFrom: 198, ballMoved: 0 });
+    noteRelay(d, "p2p", true);
+    noteRelay(d, "srv", false);
+    noteRelay(d, "srv", true);
+    noteRelay(d, "srv", true);
+    noteRelayRollback(d, { oppReplayed: 4, oppJumped: true, ballFrom: 196, ballMoved: 25 }, 200);
+    noteRelayRollback(d, { oppReplayed: 2, oppJumped: false, ballFrom: 198, ballMoved: 0 }, 201);
+    noteRelayRollback(d, { oppReplayed: 0, oppJumped: false, ballFrom: Number.NaN, ballMoved: 0 }, 202);
+    noteRelayRollback(d, null, 203);
     const { moves, ...r } = d.relais;
     expect(r).toEqual({ recus: 4, p2p: 1, p2pNeufs: 1, srvNeufs: 2, rewrites: 2, blobMoved: 1, blobMovedMax: 0, ballReplays: 2, ballMoved: 1, ballMovedMax: 25 });
     expect(moves).toEqual([
@@ -232,7 +236,8 @@ describe("the console dump", () => {
     noteBallVerdict(d, verdict({ kind: "blend", dist: 6, cause: "derive", age: 9 }), 12, 19);
     noteBallJump(d, 0, 0, false, null, 18);
     noteBallJump(d, 100, 0, false, "derive", 19);
-    noteRelay(d, { via: "p2p", fresh: true, rewritten: 1, blobMoved: true, blobMovedBy: Number.NaN, ballFrom: Number.NaN, ballMoved: 0, tick: 19 });
+    noteRelay(d, "p2p", true);
+    noteRelayRollback(d, { oppReplayed: 1, oppJumped: true, ballFrom: Number.NaN, ballMoved: 0 }, 19);
     d.vannes.dMin = 12;
     d.vannes.chev = true;
     d.vannes.journal.push({ t: 1 });

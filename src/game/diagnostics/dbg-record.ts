@@ -461,45 +461,49 @@ export function noteWarp(d: DbgRecord, delay: number, dtTicks: number): void {
   b.warpDPrev = D;
 }
 
-/** How one relayed message went: by which path, whether it brought new ticks, what its rollback moved. */
-export interface RelayNote {
-  via: string;
-  fresh: boolean;
+/** One accepted relayed message: by which path, and whether it brought new ticks first. */
+export function noteRelay(d: DbgRecord, via: string, fresh: boolean): void {
+  const r = d.relais;
+  r.recus++;
+  if (via === "p2p") r.p2p++;
+  if (fresh) {
+    if (via === "p2p") r.p2pNeufs++;
+    else r.srvNeufs++;
+  }
+}
+
+/** What a relay rollback reports (the relay's rollback record fits). */
+export interface RelayRollbackLike {
   /** Opponent ticks rewritten (0: no rewrite). */
-  rewritten: number;
-  /** The rewrite moved the opponent; `blobMovedMax` waits for a rollback that reports its distance. */
-  blobMoved: boolean;
-  /** How far it moved, when known (NaN otherwise). */
-  blobMovedBy: number;
+  oppReplayed: number;
+  /** The rewrite moved the opponent. */
+  oppJumped: boolean;
   /** The ball's replay start tick, NaN without a replay. */
   ballFrom: number;
   ballMoved: number;
-  tick: number;
 }
 
-export function noteRelay(d: DbgRecord, n: RelayNote): void {
+/**
+ * A rollback at server tick `tick`: the opponent rewritten, the ball replayed. The rollback
+ * says whether the opponent moved, not how far: `blobMovedMax` and its journal entries' `d`
+ * stay 0 until it does.
+ */
+export function noteRelayRollback(d: DbgRecord, rb: RelayRollbackLike | null | undefined, tick: number): void {
+  if (!rb) return;
   const r = d.relais;
-  r.recus++;
-  if (n.via === "p2p") r.p2p++;
-  if (n.fresh) {
-    if (n.via === "p2p") r.p2pNeufs++;
-    else r.srvNeufs++;
-  }
-  if (n.rewritten > 0) {
+  if (rb.oppReplayed > 0) {
     r.rewrites++;
-    if (n.blobMoved) {
+    if (rb.oppJumped) {
       r.blobMoved++;
-      const by = finite(n.blobMovedBy) ? n.blobMovedBy : 0;
-      if (by > r.blobMovedMax) r.blobMovedMax = by;
-      keep(r.moves, CAPS.moves, { t: n.tick, from: n.tick - n.rewritten, d: by, k: "blob" });
+      keep(r.moves, CAPS.moves, { t: tick, from: tick - rb.oppReplayed, d: 0, k: "blob" });
     }
   }
-  if (finite(n.ballFrom)) {
+  if (finite(rb.ballFrom)) {
     r.ballReplays++;
-    if (finite(n.ballMoved) && n.ballMoved > 0) {
+    if (finite(rb.ballMoved) && rb.ballMoved > 0) {
       r.ballMoved++;
-      if (n.ballMoved > r.ballMovedMax) r.ballMovedMax = n.ballMoved;
-      keep(r.moves, CAPS.moves, { t: n.tick, from: n.ballFrom, d: n.ballMoved, k: "ball" });
+      if (rb.ballMoved > r.ballMovedMax) r.ballMovedMax = rb.ballMoved;
+      keep(r.moves, CAPS.moves, { t: tick, from: rb.ballFrom, d: rb.ballMoved, k: "ball" });
     }
   }
 }

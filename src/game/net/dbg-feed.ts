@@ -2,7 +2,7 @@
 // console record's counters (diagnostics/blob-diag fills it). Each call is one slot lookup;
 // with the slots empty (the Node tests, a page without the diagnostics) nothing is counted.
 import { defineSlots, type Slots } from "../core/slots.ts";
-import type { BallVerdictLike, RelayNote } from "../diagnostics/dbg-record.ts";
+import type { BallVerdictLike, RelayRollbackLike } from "../diagnostics/dbg-record.ts";
 
 export interface DbgFeed {
   /** A clock-servo verdict: steps forward (+) or back (−), or a reseed, at server tick `tick`. */
@@ -25,8 +25,10 @@ export interface DbgFeed {
   ballJump: (x: number, y: number, byRule: boolean, cause: string | null, tick: number) => void;
   /** A frame the ball's time-warp ran: the delay drawn (0: the present) and the frame's ticks. */
   warp: (delay: number, dtTicks: number) => void;
-  /** One relayed opponent message. */
-  relay: (note: RelayNote) => void;
+  /** One accepted relayed opponent message, and whether it brought ticks first. */
+  relay: (via: string, fresh: boolean) => void;
+  /** What the rollback of a message that brought ticks already simulated did, at server tick `tick`. */
+  relayRollback: (rb: RelayRollbackLike, tick: number) => void;
   /** Whether the input trace is on (the step loop encodes the mask only then). */
   tracing: () => boolean;
 }
@@ -45,5 +47,6 @@ export const dbgHooks: Slots<DbgFeed> = defineSlots<DbgFeed>("dbg", {
   ballJump: OWNER,
   warp: OWNER,
   relay: OWNER,
+  relayRollback: OWNER,
   tracing: OWNER,
 });

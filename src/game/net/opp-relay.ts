@@ -14,7 +14,6 @@ import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { reportRemote } from "./blob-reports.ts";
 import { dbgHooks } from "./dbg-feed.ts";
-import type { RelayNote } from "../diagnostics/dbg-record.ts";
 import { oppTL } from "./input-history.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
 import { net, oppKey, replaceRemoteBlob, restartRemoteSubStep, type Seat, serverTick, settleRemoteCoast } from "./net-state.ts";
@@ -28,7 +27,6 @@ import {
   oppMaskAt,
   type RelayCounters,
   type RelayIntakeEnv,
-  type RelayRollback,
   type RelayVia,
   reconcileRelayed,
   relayRollback,
@@ -132,48 +130,28 @@ const inputAt = (t: number): PlayerControls => controlsOf(oppInputMaskAt(resolve
  * copies of a packet come in: the first may roll back, the second only refreshes the arrival.
  */
 export function onOppInput(msg: unknown, via: RelayVia): void {
-  const rb = relayInput(msg, via);
-  const feed = dbgHooks.relay;
-  if (!feed || !relayAccepted) return;
-  relayNote.via = via;
-  relayNote.fresh = !Number.isNaN(intake.kMin);
-  relayNote.rewritten = rb ? rb.oppReplayed : 0;
-  relayNote.blobMoved = !!rb?.oppJumped;
-  relayNote.ballFrom = rb ? rb.ballFrom : Number.NaN;
-  relayNote.ballMoved = rb ? rb.ballMoved : 0;
-  relayNote.tick = serverTick();
-  feed(relayNote);
-}
-
-/** What the console record hears of each accepted message (a reused record). */
-const relayNote: RelayNote = { via: "srv", fresh: false, rewritten: 0, blobMoved: false, blobMovedBy: Number.NaN, ballFrom: Number.NaN, ballMoved: 0, tick: 0 };
-let relayAccepted = false;
-
-/** The message's intake and, when it brought ticks already simulated, the rollback it caused. */
-function relayInput(msg: unknown, via: RelayVia): RelayRollback | null {
-  relayAccepted = false;
-  if (!oppTL) return null;
+  if (!oppTL) return;
   const opp = oppKey();
   intakeEnv.relayOn = relaySwitches.OPP_RELAY_ON;
   intakeEnv.opp = opp;
   intakeEnv.tick = serverTick();
   intakeEnv.fastFallOff = net.latestState?.fastFallEnabled === false;
   const r = intakeRelayPacket(msg, via, intakeEnv, oppTL, intake, relayCounters);
-  relayAccepted = r.accepted;
-  if (!r.accepted || !opp) return null;
+  if (r.accepted) dbgHooks.relay?.(via, !Number.isNaN(r.kMin));
+  if (!r.accepted || !opp) return;
   oppTLAt = clock.now();
   const snap = net.latestState;
   const sim = net.simBlob[opp];
-  if (Number.isNaN(r.kMin) || !oppRecon || !net.tuning || !snap || !sim || sim !== oppRecon.state) return null;
+  if (Number.isNaN(r.kMin) || !oppRecon || !net.tuning || !snap || !sim || sim !== oppRecon.state) return;
   resolverSeat = opp;
   const replay = relayBallHooks.replayBallFrom;
   const ball = replay ? ballReplayer : null;
   const rb = relayRollback(r, oppRecon, ball, null, inputAt, snap, net.tuning, rollback);
+  dbgHooks.relayRollback?.(rb, serverTick());
   if (rb.oppReplayed > 0) relayStats.rollbacks++;
   if (rb.oppJumped) restartRemoteSubStep(opp);
   if (rb.ballJumped) relayBallHooks.ballJumped?.(serverTick());
   if (rb.ballMoved > BIG_BALL_JUMP_PX) relayStats.ballJumps20++;
-  return rb;
 }
 
 const noReplay = { applied: false, replayed: 0, moved: 0 };
