@@ -648,7 +648,8 @@ export const bench: Bench = {
       return Math.max(0, ...(r.long as number[]), ...(r.times as number[]));
     });
     // The canvas renderer, on a page of its own, played the same way.
-    const canvasContext = await browser.newContext();
+    // Its player is added inline, which the page's content policy refuses.
+    const canvasContext = await browser.newContext({ bypassCSP: true });
     let canvas: PlaySample;
     try {
       const canvasPage = await canvasContext.newPage();
