@@ -10,8 +10,8 @@ import { AUTOPILOT, PLAY_BEFORE_MS, PROBE, quantile } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
 
 /** Alternating blocks, with the diagnostics first; each block's frames are pooled by side. */
-const BLOCKS = 8;
-const BLOCK_MS = 4000;
+const BLOCKS = 12;
+const BLOCK_MS = 5000;
 
 const HZ = 240;
 const FRAMES = 200_000;
