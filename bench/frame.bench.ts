@@ -7,9 +7,11 @@
 // screen whole (the interface face, the painted arena, the blobs' and ball's sprites), the
 // worst of FIRST_FRAME_LOADS first visits; the gzip size of the JavaScript requested before
 // the framework's first frame; the longest task while an arena's painting becomes a texture;
-// and the bytes the client's own modules and the page's physics allocate per frame (the heap
+// the bytes the client's own modules and the page's physics allocate per frame (the heap
 // sampler of the devtools protocol, with collected objects kept in the profile, attributed to
-// modules through the bundle's source map).
+// modules through the bundle's source map; reported, with no target: a player feels pauses,
+// not bytes); and, over a minute of the same match, the collections' longest pause and their
+// share of the frame script time (the browser's trace of the engine's collection events).
 //
 // The frame times are sampled past the match's first half minute: until then the engine still
 // compiles the frame code and a software renderer draws its first frames slowly, which is the
@@ -353,7 +355,6 @@ export function clientRow(alloc: Allocations, metric: string): BenchRow {
     metric,
     value: perFrame(clientBytes),
     unit: "B",
-    target: 64,
     note:
       `${alloc.frames} frames sampled after ${alloc.warmedFrames} of play, ${sampledFps(alloc).toFixed(0)} fps` +
       `${top ? `; most: ${top}` : ""}; apart: ` +
@@ -377,6 +378,122 @@ export function botsRow(alloc: Allocations, metric: string): BenchRow {
     unit: "B",
     note: `the brain and its lookaheads' physics, same ${alloc.frames} frames; not counted in the client's frame code`,
   };
+}
+
+// ---- Garbage collection during play, from the browser's own trace
+
+/** How long the collections are traced, in the same match's steady state. */
+export const GC_TRACE_MS = 60_000;
+/** The trace categories that carry the engine's collections (the timeline's MinorGC and MajorGC, V8.GC* detail). */
+const GC_CATEGORIES = ["v8", "devtools.timeline", "disabled-by-default-v8.gc"];
+/** Events that are collection work on a thread; nested ones fold into their parent's span. */
+const GC_EVENT = /^(MinorGC|MajorGC|V8\.GC|V8\.GC_|BlinkGC\.|ThreadState::(performIdleLazySweep|runTerminationGC|completeSweep))/;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+export interface GcTrace {
+  /** Collection pauses on the page's main thread: nested and overlapping events merged (ms). */
+  pauses: number[];
+  /** Their sum (ms). */
+  total: number;
+  /** The frame script times sampled over the same span (ms each). */
+  frames: number[];
+  /** Events of the trace, for the note. */
+  events: number;
+}
+
+/** The union of [start, end) spans as separate spans, in order. */
+export function mergeSpans(spans: [number, number][]): [number, number][] {
+  const sorted = [...spans].sort((a, b) => a[0] - b[0]);
+  const out: [number, number][] = [];
+  for (const [a, b] of sorted) {
+    const last = out[out.length - 1];
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+    else out.push([a, b]);
+  }
+  return out;
+}
+
+/**
+ * The page's collections while its match plays for `ms`: the browser's trace with the
+ * engine's collection categories, the renderer main threads' collection events merged into
+ * pauses, and the frame script times of the same span from PROBE's record.
+ */
+export async function traceGc(page: Page, ms = GC_TRACE_MS, categories: string[] = GC_CATEGORIES): Promise<GcTrace> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e) => {
+    for (const raw of e.value) {
+      const ev = raw as unknown as TraceEvent;
+      if (ev.ph === "M" || GC_EVENT.test(ev.name)) events.push(ev);
+    }
+  });
+  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.start", { transferMode: "ReportEvents", traceConfig: { includedCategories: categories } } as never);
+  await page.evaluate(() => {
+    const r = (globalThis as any).__frameBench;
+    r.times = [];
+    r.armed = true;
+  });
+  await page.waitForTimeout(ms);
+  const frames = await page.evaluate(() => {
+    const r = (globalThis as any).__frameBench;
+    r.armed = false;
+    return r.times as number[];
+  });
+  await cdp.send("Tracing.end");
+  await done;
+  await cdp.detach();
+  const mains = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+  const byThread = new Map<string, [number, number][]>();
+  for (const e of events) {
+    if (e.ph !== "X" || typeof e.dur !== "number" || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    const key = `${e.pid}:${e.tid}`;
+    let list = byThread.get(key);
+    if (!list) byThread.set(key, (list = []));
+    list.push([e.ts, e.ts + e.dur]);
+  }
+  if (process.env.PELISKO_GC_DETAIL) {
+    const by = new Map<string, { n: number; ms: number; max: number }>();
+    for (const e of events) {
+      if (e.ph !== "X" || typeof e.dur !== "number" || !mains.has(`${e.pid}:${e.tid}`)) continue;
+      const b = by.get(e.name) ?? { n: 0, ms: 0, max: 0 };
+      b.n++;
+      b.ms += e.dur / 1000;
+      b.max = Math.max(b.max, e.dur / 1000);
+      by.set(e.name, b);
+    }
+    for (const [name, b] of [...by.entries()].sort((x, y) => y[1].ms - x[1].ms)) console.log(`  ${name}: ${b.n}, ${b.ms.toFixed(2)} ms, longest ${b.max.toFixed(2)} ms`);
+  }
+  const pauses: number[] = [];
+  for (const spans of byThread.values()) for (const [a, b] of mergeSpans(spans)) pauses.push((b - a) / 1000);
+  return { pauses, total: pauses.reduce((x, y) => x + y, 0), frames, events: events.length };
+}
+
+/** The collection rows of a traced span. */
+export function gcRows(gc: GcTrace): BenchRow[] {
+  const script = gc.frames.reduce((a, b) => a + b, 0);
+  const sorted = [...gc.frames].sort((a, b) => a - b);
+  const note = `${gc.pauses.length} collection spans over ${GC_TRACE_MS / 1000} s of a bot match (WebGL, High tier, past the allocation warm-up), ${gc.frames.length} frames`;
+  return [
+    { metric: "longest collection pause during play (WebGL)", value: gc.pauses.length ? Math.max(...gc.pauses) : 0, unit: "ms", target: 2, note },
+    {
+      metric: "collection time, share of frame script time (WebGL)",
+      value: script > 0 ? (100 * gc.total) / script : Number.NaN,
+      unit: "%",
+      target: 1,
+      note: `${gc.total.toFixed(1)} ms of collections, ${script.toFixed(0)} ms of frame script`,
+    },
+    { metric: `frame script time, p95 over the same ${GC_TRACE_MS / 1000} s (WebGL)`, value: quantile(sorted, 0.95), unit: "ms", target: 4, note: "traced: the trace's own cost is in it" },
+  ];
 }
 
 interface PlaySample {
@@ -478,6 +595,7 @@ export const bench: Bench = {
     const webgl = await playAndSample(page);
     await playToSteadyState(page, webgl.matchFrame);
     const alloc = await sampleAllocations(page, webgl.matchFrame);
+    const gc = await traceGc(page);
 
     // An arena painting made into a texture on the home screen: the longest task (long-task
     // entries, and every frame's script time) from the request until the texture exists. The
@@ -530,7 +648,8 @@ export const bench: Bench = {
       return Math.max(0, ...(r.long as number[]), ...(r.times as number[]));
     });
     // The canvas renderer, on a page of its own, played the same way.
-    const canvasContext = await browser.newContext();
+    // Its player is added inline, which the page's content policy refuses.
+    const canvasContext = await browser.newContext({ bypassCSP: true });
     let canvas: PlaySample;
     try {
       const canvasPage = await canvasContext.newPage();
@@ -546,6 +665,7 @@ export const bench: Bench = {
     return [
       ...playRows(webgl, "WebGL"),
       ...playRows(canvas, "canvas"),
+      ...gcRows(gc),
       clientRow(alloc, "client frame code, bytes allocated per frame"),
       botsRow(alloc, "bots' brains on the page, bytes allocated per frame"),
       {

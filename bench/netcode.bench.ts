@@ -2,7 +2,11 @@
 // bench's own, each driven by the frame bench's scripted player, first over a clean loopback
 // link, then over a simulated one (the server's network options), and last with one page
 // behind a TCP delay proxy (netcode-proxy.ts: both directions, held chunks). Each link is
-// measured for 60 s after a 5 s warm-up; every row reads what its link's run collected.
+// measured for 60 s after a 5 s warm-up; every row reads what its link's run collected. Two
+// rows read the page's diagnostics (their correction stats, whose rings hold 30 s) at the end
+// of each half of the measured time, two disjoint windows, with the bench's own counters over
+// the same spans in their notes; the others keep the page's tick logs, which the diagnostics
+// do not keep.
 //
 // To add a row: append it to ROWS with the link it is measured on and a function of the run
 // (both pages' views, the server's log and its rooms); a value that needs something the run
@@ -126,10 +130,50 @@ interface PageRun {
   oppFrames: number[];
 }
 
+/**
+ * One page's reading at the end of a 30 s window: the diagnostics' correction stats (their
+ * rings hold the last 30 s) beside the bench's own counters since the measured time began.
+ */
+interface DiagRead {
+  /** Local reconciliations in the diagnostics' window, and the "ok" ones. */
+  localCount: number;
+  localOk: number;
+  /** Ball corrections in the diagnostics' window. */
+  ballCount: number;
+  /** The bench's own counts since the start: local reconciliations, "ok" ones, ball corrections. */
+  ownLocal: number;
+  ownOk: number;
+  ownBall: number;
+}
+
+/** Two disjoint windows: the match tick at each one's end, and each page's reading then. */
+interface DiagWindow {
+  tick: number;
+  pages: DiagRead[];
+}
+
+/** Read in the page (a string: the page gets no helper the Node transform would name). */
+const READ_DIAG = `(() => {
+  const g = globalThis;
+  const s = g.BlobNetDiag ? g.BlobNetDiag.snapshot() : null;
+  const local = g.__blobTest.pk.blob().counts.local;
+  const own = local.ok + local.snap + local.blend + local["skip-zero-anchor"];
+  return {
+    localCount: s ? s.localCorr.count : NaN,
+    localOk: s ? s.localCorr.ok : NaN,
+    ballCount: s ? s.ballCorr.count : NaN,
+    ownLocal: own,
+    ownOk: local.ok,
+    ownBall: g.__blobTest.pk.ball().counts.corrections.length / 7,
+  };
+})()`;
+
 interface Run {
   link: Link;
   minutes: number;
   pages: PageRun[];
+  /** The diagnostics' readings at 30 s and at 60 s into the measured time. */
+  windows: DiagWindow[];
   /** Each seat's inputs over the measured time: accepted, late, and the late ones' spans. */
   inputs: Record<Seat, InputStats>;
   /** The server's contact log up to the end of the measured ticks (earlier ones judge the first corrections). */
@@ -273,7 +317,71 @@ function ballMoveP99(run: Run): number {
   return moves.length ? moves[Math.floor(moves.length * 0.99)] : Number.NaN;
 }
 
+/**
+ * Each window's figures from both pages: the diagnostics' own (their ring's last 30 s) and the
+ * bench's counters over the same span (the difference of its readings at the window's ends).
+ */
+function diagWindows(run: Run): { diag: DiagRead; own: DiagRead; fromTick: number; toTick: number }[] {
+  return run.windows.map((w, i) => {
+    const prev = i > 0 ? run.windows[i - 1] : null;
+    const diag: DiagRead = { localCount: 0, localOk: 0, ballCount: 0, ownLocal: 0, ownOk: 0, ownBall: 0 };
+    const own: DiagRead = { ...diag };
+    w.pages.forEach((r, j) => {
+      const p = prev?.pages[j];
+      diag.localCount += r.localCount;
+      diag.localOk += r.localOk;
+      diag.ballCount += r.ballCount;
+      own.ownLocal += r.ownLocal - (p?.ownLocal ?? 0);
+      own.ownOk += r.ownOk - (p?.ownOk ?? 0);
+      own.ownBall += r.ownBall - (p?.ownBall ?? 0);
+    });
+    return { diag, own, fromTick: prev?.tick ?? run.fromTick, toTick: w.tick };
+  });
+}
+
+/** The opponents' credited hits and serves in a span of ticks, over both pages. */
+function oppHitsBetween(run: Run, fromTick: number, toTick: number): number {
+  let hits = 0;
+  for (const p of run.pages) hits += run.contacts.filter((c) => c.tick > fromTick && c.tick <= toTick && c.side !== sideOf(p.seat) && c.credited).length;
+  return hits;
+}
+
 const ROWS: RowSpec[] = [
+  {
+    metric: 'own blob: local reconciliations "ok", from the diagnostics over two 30 s windows',
+    link: "clean loopback",
+    unit: "%",
+    target: 99,
+    higherIsBetter: true,
+    value(run) {
+      const ws = diagWindows(run);
+      const ok = sum(ws.map((w) => w.diag.localOk));
+      const all = sum(ws.map((w) => w.diag.localCount));
+      const each = ws
+        .map((w, i) => `window ${i + 1}: ${pct(w.diag.localOk, w.diag.localCount).toFixed(2)} % of ${w.diag.localCount} (bench's own ${pct(w.own.ownOk, w.own.ownLocal).toFixed(2)} % of ${w.own.ownLocal})`)
+        .join("; ");
+      return { value: pct(ok, all), note: each };
+    },
+  },
+  {
+    metric: "ball: corrections per opponent hit, from the diagnostics over two 30 s windows",
+    link: "simulated, rallies",
+    unit: "",
+    target: 1.5,
+    value(run) {
+      const ws = diagWindows(run);
+      let corrections = 0;
+      let hits = 0;
+      const each = ws.map((w, i) => {
+        const n = oppHitsBetween(run, w.fromTick, w.toTick);
+        corrections += w.diag.ballCount;
+        hits += n;
+        const rate = (x: number) => (n ? (x / n).toFixed(2) : "NaN");
+        return `window ${i + 1}: ${w.diag.ballCount} in ${n} hits, ${rate(w.diag.ballCount)} (bench's own reconciler count ${w.own.ownBall}, ${rate(w.own.ownBall)})`;
+      });
+      return { value: hits ? corrections / hits : Number.NaN, note: each.join("; ") };
+    },
+  },
   {
     metric: "own blob: ticks from input change to predicted motion (largest)",
     link: "simulated",
@@ -603,7 +711,15 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
     const before = { playerA: room.match.inputStats("A"), playerB: room.match.inputStats("B") };
     const from = Date.now();
     const fromTick = room.match.tick;
-    await new Promise((r) => setTimeout(r, MEASURE_MS));
+    // Two disjoint windows of the diagnostics' 30 s rings: read at the end of each half.
+    const windows: DiagWindow[] = [];
+    for (let w = 0; w < 2; w++) {
+      await new Promise((r) => setTimeout(r, MEASURE_MS / 2));
+      const tick = room.match.tick;
+      const reads: DiagRead[] = [];
+      for (const o of opened) reads.push((await o.page.evaluate(READ_DIAG)) as DiagRead);
+      windows.push({ tick, pages: reads });
+    }
     const to = Date.now();
     const toTick = room.match.tick;
     const pages: PageRun[] = [];
@@ -630,6 +746,7 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
       },
       contacts: contactLog.contacts.filter((c) => c.tick <= toTick),
       fromTick,
+      windows,
     };
   } finally {
     for (const o of opened) await o.page.context().close();

@@ -1,8 +1,17 @@
 // The diagnostics instance's cost where it runs in play: the feeders of one rendered frame (the
 // frame loop calls them every frame) and building the view over full windows at 240 Hz (the
-// overlay every 500 ms, each report once).
+// overlay every 500 ms, each report once). In the browser, the frame script time of a match
+// on the built page with the page's diagnostics and without them: the match of the frame bench
+// (the bot against the scripted player, WebGL, High tier), past its warm-up, in alternating
+// blocks with the instance published and withdrawn (every caller reads it afresh each frame
+// and does nothing without it), so a drift of the machine falls on both sides alike.
 import { createNetDiag } from "../src/services/netdiag/netdiag.ts";
-import type { Bench } from "./run.ts";
+import { AUTOPILOT, PLAY_BEFORE_MS, PROBE, quantile } from "./frame.bench.ts";
+import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
+
+/** Alternating blocks, with the diagnostics first; each block's frames are pooled by side. */
+const BLOCKS = 12;
+const BLOCK_MS = 5000;
 
 const HZ = 240;
 const FRAMES = 200_000;
@@ -38,6 +47,55 @@ export const bench: Bench = {
     return [
       { metric: "diagnostics feeders of one frame, mean", value: perFrameUs, unit: "µs", target: 1, note: `${HZ} Hz, a snapshot every 4th frame` },
       { metric: "diagnostics view over full 240 Hz windows", value: snapMs, unit: "ms", target: 2, note: "30 s of frames, snapshots and contexts" },
+    ];
+  },
+  async chromium({ page, url }: ChromiumBenchContext): Promise<BenchRow[]> {
+    await page.addInitScript({ content: PROBE });
+    await page.goto(`${url}/`, { waitUntil: "load" });
+    await page.waitForFunction(() => (globalThis as any).__frameBench?.first > 0 && (globalThis as any).__blobTest?.pk, null, { timeout: 30_000 });
+    const present = await page.evaluate(() => !!(globalThis as any).BlobNetDiag);
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 0 }));
+    await page.addScriptTag({ content: AUTOPILOT });
+    await page.waitForTimeout(PLAY_BEFORE_MS);
+    const on: number[] = [];
+    const off: number[] = [];
+    try {
+      for (let i = 0; i < BLOCKS; i++) {
+        const withDiag = i % 2 === 0;
+        await page.evaluate((w) => {
+          const g = globalThis as any;
+          if (!("__diagKept" in g)) g.__diagKept = g.BlobNetDiag;
+          g.BlobNetDiag = w ? g.__diagKept : undefined;
+          g.__frameBench.times = [];
+          g.__frameBench.armed = true;
+        }, withDiag);
+        await page.waitForTimeout(BLOCK_MS);
+        const times = await page.evaluate(() => {
+          const r = (globalThis as any).__frameBench;
+          r.armed = false;
+          return r.times as number[];
+        });
+        (withDiag ? on : off).push(...times);
+      }
+    } finally {
+      await page.evaluate(() => {
+        const g = globalThis as any;
+        if ("__diagKept" in g) g.BlobNetDiag = g.__diagKept;
+      });
+    }
+    const p95 = (xs: number[]) => quantile([...xs].sort((a, b) => a - b), 0.95);
+    const a = p95(on);
+    const b = p95(off);
+    return [
+      {
+        metric: "frame script time p95, with the diagnostics minus without",
+        value: present ? a - b : Number.NaN,
+        unit: "ms",
+        target: 0.2,
+        note: present
+          ? `${a.toFixed(3)} ms over ${on.length} frames with, ${b.toFixed(3)} ms over ${off.length} without; ${BLOCKS} alternating blocks of ${BLOCK_MS / 1000} s after ${PLAY_BEFORE_MS / 1000} s of a bot match, WebGL, High tier`
+          : "the page published no diagnostics",
+      },
     ];
   },
 };

@@ -60,6 +60,38 @@ describe("a quick match with the diagnostics", () => {
     expect(text.split("\n")[0]).toBe("Pelisko netdiag — 30s");
   }, 30_000);
 
+  it("the console record counts the real stream's steps, snapshots and frames; a run's start resets only its part", async () => {
+    type Dump = {
+      pas: number;
+      frames: number;
+      dernierLabel: number | null;
+      masques: number | string[];
+      sumWall: number;
+      relais: { recus: number };
+      balle: { snaps: number; seeds: unknown[] };
+    };
+    const read = (opts: unknown) => guest.evaluate((o) => (globalThis as any).__blobDiag(o), opts) as Promise<Dump>;
+    const start = await read({ trace: true });
+    expect(start.masques).toBe(0);
+    // Nobody serves: the ball rests on its server's side, placed again at each snapshot.
+    const run = await waitFor(
+      () => read({}),
+      (d) => d.balle.snaps > 30 && (d.masques as number) > 60 && d.relais.recus > 10,
+      15_000,
+    );
+    expect(run.pas).toBeGreaterThan(start.pas);
+    expect(run.frames).toBeGreaterThan(start.frames);
+    expect(run.sumWall).toBeGreaterThan(start.sumWall);
+    expect(run.dernierLabel).toEqual(expect.any(Number));
+    expect(run.balle.seeds).toEqual([]);
+    const dumped = await read({ dump: true });
+    expect((dumped.masques as string[]).at(-1)).toMatch(/^\d+:\d+$/);
+    // Off again: the trace and the ball's counters start over, the step counters run on.
+    const off = await read({ trace: false });
+    expect({ masques: off.masques, snaps: off.balle.snaps, recus: off.relais.recus }).toEqual({ masques: 0, snaps: 0, recus: 0 });
+    expect(off.pas).toBeGreaterThanOrEqual(run.pas);
+  }, 30_000);
+
   it("the simulator delays the page's own traffic; a loss of 1 lets no input through", async () => {
     await guest.evaluate(() => (globalThis as any).blobNetSim(150, 40));
     expect(await guest.evaluate(() => (globalThis as any).blobNetSim())).toEqual({ delay: 150, jitter: 40, upJitter: 40, loss: 0 });

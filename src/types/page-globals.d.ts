@@ -279,3 +279,5 @@ declare var __fxSmash: typeof import("../game/match/ball-trail.ts").consoleSmash
 declare var __fxDropshot: typeof import("../game/match/ball-trail.ts").triggerDropShotFx | undefined;
 /** The walk-in serve watch's summary (console and tests). */
 declare var __walkServeGhosts: (() => ReturnType<typeof import("../game/net/probes.ts").walkServeGhosts>) | undefined;
+/** The netcode's console record; with `trace` given it starts a run first. */
+declare var __blobDiag: typeof import("../game/diagnostics/blob-diag.ts").blobDiag | undefined;

@@ -53,6 +53,7 @@ import { setupPeerLink } from "../net/transport/peer.ts";
 import { roomHooks, setupRoomEntry } from "../ui/room-entry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { setupProbes } from "../net/probes.ts";
+import { setupBlobDiag } from "../diagnostics/blob-diag.ts";
 import { installPerfTools } from "../diagnostics/perf-probe.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
@@ -127,6 +128,7 @@ setupDatagram();
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();
 setupProbes();
+setupBlobDiag();
 installPerfTools();
 setupVersionSkewWarning();
 // 12 identity cards: a flag image that fails to load leaves its letters.

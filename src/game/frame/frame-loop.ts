@@ -9,6 +9,7 @@ import { NET_X } from "../core/world.ts";
 import { clock } from "../core/clock.ts";
 import { checkAccumulator, checkFinite, checkMonotonic } from "../core/dev-checks.ts";
 import { clampFrameDelta } from "./fixed-step.ts";
+import { dbgHooks } from "../net/dbg-feed.ts";
 import { renderEntities } from "../match/entity-placement.ts";
 import { trackRefresh } from "./frame-cap.ts";
 import { _cad, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
@@ -132,6 +133,7 @@ function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppS
     _cad.bsteps++;
   }
   frameHooks.recordInputHistory?.(tick, input);
+  dbgHooks.step?.(tick, dbgHooks.tracing?.() ? (globalThis.FLUMO_NETPROTO?.encodeInput(input) ?? 0) : 0);
   advanceSimTick();
 }
 
@@ -278,6 +280,7 @@ function frame(scene: unknown, time: number, delta: number): void {
   trackRefresh(delta, time);
   const rawDelta = delta;
   delta = clampFrameDelta(delta);
+  dbgHooks.frame?.(rawDelta, delta, time);
   if (state.offlineActive && state.offlineMatch) stepOffline(scene, delta, seatedInput);
   if (state.currentScreen === "intro") stepIntro(scene, delta, seatedInput);
   if (state.currentScreen === "home") {

@@ -13,6 +13,7 @@ import { type Slots, defineSlots } from "../core/slots.ts";
 import { vx } from "./view.ts";
 import { net, netHooks, type Seat, serverTick } from "../net/net-state.ts";
 import { recentCorrectionCause } from "../net/ball-reports.ts";
+import { dbgHooks } from "../net/dbg-feed.ts";
 import { INTERP_TELEPORT_PX } from "../net/blob-prediction-rules.ts";
 import { noteLocalRender, ownBlob } from "../net/own-blob.ts";
 import { ballBody } from "../net/predicted-ball.ts";
@@ -182,6 +183,10 @@ function placeBall(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | nu
   const byRule = !b || !!b.static || !!st.respawnSide || !!st.paused || !!st.winner;
   if (typeof diag?.onBallJump === "function" && lastDrawnBall.has) {
     diag.onBallJump(Math.hypot(ballPos.x - lastDrawnBall.x, ballPos.y - lastDrawnBall.y), now, byRule, recentCorrectionCause(serverTick()));
+  }
+  if (dbgHooks.ballJump) {
+    const tick = serverTick();
+    dbgHooks.ballJump(ballPos.x, ballPos.y, byRule, recentCorrectionCause(tick), tick);
   }
   lastDrawnBall.x = ballPos.x;
   lastDrawnBall.y = ballPos.y;

@@ -11,6 +11,7 @@ import { dropOwnBlob } from "./own-blob.ts";
 import { dropPartialStep } from "./net-state.ts";
 import { stopBurstSim } from "./snapshot-intake.ts";
 import { restartRemoteAnchors } from "./remote-blobs.ts";
+import { dbgHooks } from "./dbg-feed.ts";
 
 /** The frame loop's part in coming back, lent by the start-up (the frame loop sits above). */
 export interface BackgroundSlots {
@@ -36,6 +37,7 @@ export function onAppForegrounded(): void {
   restartRemoteAnchors();
   const diag = globalThis.BlobNetDiag;
   if (diag && typeof diag.resetStepLoss === "function") diag.resetStepLoss();
+  dbgHooks.resetStepLoss?.();
 }
 
 /** An error in a handler must not reach the page's event dispatch. */

@@ -4,6 +4,7 @@
 // contacts with the tick we first predicted them at, the drawn ball of every frame). The
 // records handed to the diagnostics are reused; they copy what they keep.
 import type { BallCause, BallKind, BallVerdict } from "./ball-prediction-rules.ts";
+import { dbgHooks } from "./dbg-feed.ts";
 
 /** A drawn ball jump this many ticks after a correction is reported with the correction's cause. */
 export const CAUSE_KEEP_TICKS = 4;
@@ -94,6 +95,7 @@ export function reportBallVerdict(v: BallVerdict, k: number, present: number, he
     lastCause = v.cause;
     lastCauseTick = present;
   }
+  dbgHooks.ballVerdict?.(v, k, present, held);
   const pc = pageCounters();
   if (v.path === "recon") {
     if (v.compared) pc.ballRecons = (pc.ballRecons ?? 0) + 1;
@@ -141,6 +143,7 @@ export function reportBallVerdict(v: BallVerdict, k: number, present: number, he
 
 /** Our contact at `tick` is in the prediction now, at the present tick `present`. */
 export function reportOwnContact(tick: number, present: number): void {
+  dbgHooks.ownContact?.(tick, present);
   if (!counting() || seenContacts.has(tick) || counts.ownContacts.length >= 2 * LOG_CAP) return;
   seenContacts.add(tick);
   counts.ownContacts.push(tick, present);

@@ -13,6 +13,7 @@ import { stepAlpha } from "../frame/fixed-step.ts";
 import { ballWarpContextInto, ballWarpEta, newWarpEta } from "./ball-prediction-rules.ts";
 import { reportDrawnBall } from "./ball-reports.ts";
 import { ballBody, ballRecon, ballReconActiveNow, ballSeeds } from "./predicted-ball.ts";
+import { dbgHooks } from "./dbg-feed.ts";
 import { net, type Seat, serverTick, setNetSwitch } from "./net-state.ts";
 import { ownBlob } from "./own-blob.ts";
 
@@ -76,11 +77,15 @@ function delayedBall(): XY | null {
   frame++;
   ballWarpEta(ball, frame, net.tuning, seat === "playerA", BALL_WARP_APEX_FRAC, eta, scratch);
   ballWarpContextInto(warpCtx, snap, ball, me, seat, ballBody.ballAnchorAge, eta);
-  if (!(w.update(dt, warpCtx) > 0)) return null;
+  if (!(w.update(dt, warpCtx) > 0)) {
+    dbgHooks.warp?.(0, dt);
+    return null;
+  }
   // The present instant: the drawn blend between the last two steps (the whole step right after a seed).
   const tau = serverTick() - 1 + (ballBody.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
   const pos = w.sample(historyAt, tau);
   if (pos) drawnDelay = w.D;
+  dbgHooks.warp?.(drawnDelay, dt);
   return pos;
 }
 

@@ -3,6 +3,8 @@
 // counted for the browser tests and the netcode bench under the page's test switch. The
 // records handed to the diagnostics are reused; they copy what they keep.
 import type { LocalKind, RemoteKind } from "./blob-prediction-rules.ts";
+import { dbgHooks } from "./dbg-feed.ts";
+import { serverTick } from "./net-state.ts";
 
 const localRec = { dist: 0, kind: "ok" as LocalKind, jumpHold: false };
 const remoteRec = { dist: 0, kind: "absorbed" as RemoteKind };
@@ -56,6 +58,7 @@ export function reportLocal(kind: LocalKind, dist: number, jumpHold: boolean, ac
     localRec.jumpHold = jumpHold;
     d.onLocalReconcile(localRec, time);
   }
+  dbgHooks.localCorrection?.(kind, dist, jumpHold, ack, serverTick());
   if (!counting()) return;
   counts.local[kind]++;
   if (Number.isFinite(ack) && counts.ackLog.length < 2 * LOG_CAP) counts.ackLog.push(ack, KIND_CODE[kind]);

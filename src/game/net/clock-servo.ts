@@ -8,6 +8,7 @@ import { applyServoVerdict, net, serverTick } from "./net-state.ts";
 import { state } from "../core/state.ts";
 import { type ClockBlockInput, clockBlock, newClockBlockResult, newStallCover, stallCover } from "./clock-servo-rules.ts";
 import { inputTL } from "./input-history.ts";
+import { dbgHooks } from "./dbg-feed.ts";
 
 function freshServo(): ClockServoState {
   return globalThis.FLUMO_CLOCKSYNC?.clockServoInit() ?? { pending: 0, at: 0 };
@@ -101,6 +102,7 @@ export function stepClockServo(snap: GameSnapshot, side: Side): void {
   servo.clockAhead = r.clockAhead;
   servo.clockServo = r.servo;
   applyServoVerdict(r.clockOffset, r.applied, r.reseeded);
+  dbgHooks.servo?.(r.applied, r.reseeded, serverTick());
   if (r.reseeded) {
     // No input is invented to bridge a reseed: the next steps record fresh ones.
     inputTL?.clear();

@@ -11,7 +11,9 @@ import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts"
 import { state } from "../core/state.ts";
 import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "./feel.ts";
 import { storageGet } from "../core/storage.ts";
-import { runFixedStepsIn } from "../frame/fixed-step.ts";
+import { ACCUMULATOR_CAP_S, runFixedStepsIn } from "../frame/fixed-step.ts";
+import { CLIENT_PHYSICS_DT } from "../core/world.ts";
+import { dbgHooks } from "./dbg-feed.ts";
 import { forgetPrediction, restartOwnSubStep } from "./own-blob.ts";
 import { forgetBall } from "./predicted-ball.ts";
 import { forgetRemoteSides } from "./remote-blobs.ts";
@@ -374,7 +376,11 @@ export function runPredictionSteps(deltaMs: number, step: () => void): number {
   stepsRun = 0;
   stepOnce = step;
   stepSlot[0] = net.predictAccumulator;
-  runFixedStepsIn(stepSlot, deltaMs, takeServoSteps(), countedStep);
+  const servoSteps = takeServoSteps();
+  // Steps the accumulator's cap throws away this frame: time the simulation never plays.
+  const over = stepSlot[0] + (deltaMs > 0 ? deltaMs / 1000 : 0) + servoSteps * CLIENT_PHYSICS_DT - ACCUMULATOR_CAP_S;
+  dbgHooks.stepLoop?.(over > 0 ? Math.floor(over / CLIENT_PHYSICS_DT) : 0);
+  runFixedStepsIn(stepSlot, deltaMs, servoSteps, countedStep);
   net.predictAccumulator = stepSlot[0];
   net.traceSteps = stepsRun;
   return stepsRun;

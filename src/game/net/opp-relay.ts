@@ -13,6 +13,7 @@ import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { reportRemote } from "./blob-reports.ts";
 import { placeBallAfterRelay, replayBallForRelay } from "./predicted-ball.ts";
+import { dbgHooks } from "./dbg-feed.ts";
 import { oppTL } from "./input-history.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
 import { net, oppKey, type Seat, serverTick } from "./net-state.ts";
@@ -123,6 +124,7 @@ export function onOppInput(msg: unknown, via: RelayVia): void {
   intakeEnv.tick = serverTick();
   intakeEnv.fastFallOff = net.latestState?.fastFallEnabled === false;
   const r = intakeRelayPacket(msg, via, intakeEnv, oppTL, intake, relayCounters);
+  if (r.accepted) dbgHooks.relay?.(via, !Number.isNaN(r.kMin));
   if (!r.accepted || !opp) return;
   oppTLAt = clock.now();
   const snap = net.latestState;
@@ -130,6 +132,7 @@ export function onOppInput(msg: unknown, via: RelayVia): void {
   if (Number.isNaN(r.kMin) || !oppRecon || !net.tuning || !snap || !sim || sim !== oppRecon.state) return;
   resolverSeat = opp;
   const rb = relayRollback(r, oppRecon, ballReplayer, null, inputAt, snap, net.tuning, rollback);
+  dbgHooks.relayRollback?.(rb, serverTick());
   if (rb.oppReplayed > 0) relayStats.rollbacks++;
   if (rb.oppJumped) restartRemoteSubStep(opp);
   if (rb.ballJumped) placeBallAfterRelay(serverTick());
