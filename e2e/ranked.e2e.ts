@@ -86,6 +86,9 @@ describe("ranked play", () => {
     await waitFor(() => sent(a, "leave-room"), (v) => v.length === 1);
     expect(await dialogUp(a)).toBe(false);
 
+    // Out of the room (a reload inside it takes the seat back), the rating survives a reload.
+    await pk(b, "emit", "leave-room");
+    await waitFor(() => pk(b, "net"), (n) => (n as { roomId: string | null }).roomId === null);
     await b.reload();
     await b.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
     await waitFor(() => pk(b, "myRating"), (r) => r === 1016);
