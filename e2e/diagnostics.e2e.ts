@@ -69,6 +69,9 @@ describe("a quick match with the diagnostics", () => {
       sumWall: number;
       relais: { recus: number };
       balle: { snaps: number; seeds: unknown[] };
+      vannes: { pas: number; dMin: number };
+      recon: { comparaisons: number } | null;
+      oppRecon: { tick: number; newest: number | null; count: number; stats: { comparaisons: number } } | null;
     };
     const read = (opts: unknown) => guest.evaluate((o) => (globalThis as any).__blobDiag(o), opts) as Promise<Dump>;
     const start = await read({ trace: true });
@@ -84,6 +87,12 @@ describe("a quick match with the diagnostics", () => {
     expect(run.sumWall).toBeGreaterThan(start.sumWall);
     expect(run.dernierLabel).toEqual(expect.any(Number));
     expect(run.balle.seeds).toEqual([]);
+    // Each ball step passed the contact gate with our blob known; both reconcilers report.
+    expect(run.vannes.pas).toBeGreaterThan(60);
+    expect(run.vannes.dMin).toBeLessThan(2000);
+    expect(run.recon?.comparaisons).toBeGreaterThan(0);
+    expect(run.oppRecon).toMatchObject({ tick: expect.any(Number), newest: expect.any(Number), stats: { comparaisons: expect.any(Number) } });
+    expect(run.oppRecon?.count).toBeGreaterThan(0);
     const dumped = await read({ dump: true });
     expect((dumped.masques as string[]).at(-1)).toMatch(/^\d+:\d+$/);
     // Off again: the trace and the ball's counters start over, the step counters run on.

@@ -4,13 +4,16 @@
 // are per run); `{ dump: true }` also hands back the input trace.
 import { fillSlot } from "../core/slots.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
-import { relaySnapshot } from "../net/opp-relay.ts";
+import { oppTL } from "../net/input-history.ts";
+import { oppRecon as oppReconciler } from "../net/opp-relay.ts";
+import { blobRecon } from "../net/own-blob.ts";
 import {
   blobDiagDump,
   type DbgRecord,
   type DumpOptions,
   newDbgRecord,
   noteBallJump,
+  noteBallStep,
   noteBallVerdict,
   noteFrame,
   noteLocalCorrection,
@@ -26,16 +29,14 @@ import {
 /** The page's one record, for the page's life. */
 export const pageDbg: DbgRecord = newDbgRecord();
 
-/** The opponent reconciler's side of the dump: the relay timeline's newest tick and its counters. */
+/** The opponent reconciler's side of the dump: its tick, the relay timeline's newest tick and count, its statistics. */
 function oppRecon(): unknown {
-  const r = relaySnapshot();
-  if (!r.active) return null;
-  const { log: _log, ...rest } = r;
-  return rest;
+  if (!oppReconciler) return null;
+  return { tick: oppReconciler.tick, newest: oppTL?.newest ?? null, count: oppTL?.count ?? 0, stats: oppReconciler.stats };
 }
 
 export function blobDiag(options?: DumpOptions | null) {
-  return blobDiagDump(pageDbg, options, { recon: null, oppRecon: oppRecon() });
+  return blobDiagDump(pageDbg, options, { recon: blobRecon?.stats ?? null, oppRecon: oppRecon() });
 }
 
 export function setupBlobDiag(): void {
@@ -47,7 +48,10 @@ export function setupBlobDiag(): void {
   fillSlot(dbgHooks, "resetStepLoss", () => {
     d.pasPerdus = 0;
   });
-  fillSlot(dbgHooks, "localCorrection", (kind, dist, jumpHold, ack, present) => noteLocalCorrection(d, kind, dist, jumpHold, ack, present));
+  fillSlot(dbgHooks, "localCorrection", (kind, dist, jumpHold, ack, present, bestTick, bestErr) =>
+    noteLocalCorrection(d, kind, dist, jumpHold, ack, present, bestTick, bestErr),
+  );
+  fillSlot(dbgHooks, "ballStep", (g, tick) => noteBallStep(d, g, tick));
   fillSlot(dbgHooks, "ballVerdict", (v, k, present, held) => noteBallVerdict(d, v, k, present, held));
   fillSlot(dbgHooks, "ownContact", (tick, present) => noteOwnContact(d, tick, present));
   fillSlot(dbgHooks, "ballJump", (x, y, byRule, cause, tick) => noteBallJump(d, x, y, byRule, cause, tick));

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
+  type BallStepLike,
   type BallVerdictLike,
   blobDiagDump,
   CAPS,
   FAR,
   newDbgRecord,
   noteBallJump,
+  noteBallStep,
   noteBallVerdict,
   noteFrame,
   noteLocalCorrection,
@@ -89,13 +91,16 @@ describe("local corrections", () => {
     noteStep(d, 1, 0);
     noteLocalCorrection(d, "ok", 0, false, 90, 100);
     noteLocalCorrection(d, "skip-zero-anchor", 0, false, 90, 100);
-    noteLocalCorrection(d, "snap", 12, false, 92, 100);
-    noteLocalCorrection(d, "blend", 4, true, Number.NaN, 101);
+    noteLocalCorrection(d, "snap", 12, false, 92, 100, 94, 0.5);
+    // The older path compares no tick: a best match handed with it means nothing.
+    noteLocalCorrection(d, "blend", 4, true, Number.NaN, 101, 99, 1);
+    noteLocalCorrection(d, "snap", 3, false, 95, 102, Number.NaN, Number.NaN);
     expect(d.corrections).toEqual([
-      { kind: "snap", err: 12, ack: 92, age: 8, depuisServo: 1, jumpHold: false },
-      { kind: "blend", err: 4, ack: null, age: null, depuisServo: 1, jumpHold: true },
+      { kind: "snap", err: 12, ack: 92, age: 8, depuisServo: 1, jumpHold: false, bestTick: 94, bestErr: 0.5 },
+      { kind: "blend", err: 4, ack: null, age: null, depuisServo: 1, jumpHold: true, bestTick: null, bestErr: null },
+      { kind: "snap", err: 3, ack: 95, age: 7, depuisServo: 1, jumpHold: false, bestTick: null, bestErr: null },
     ]);
-    expect(d.derniereCorrection).toBe(d.corrections[1]);
+    expect(d.derniereCorrection).toBe(d.corrections[2]);
   });
 
   it("keeps the first corrections once the journal is full, the last one still readable", () => {
@@ -177,6 +182,131 @@ describe("ball anchor", () => {
   });
 });
 
+describe("the contact gate", () => {
+  /** A live step with every gate open, our blob far from the ball, the ball in the air. */
+  const step = (o: Partial<BallStepLike> = {}): BallStepLike => ({
+    gated: true,
+    pred: true,
+    moi: true,
+    tr: 3,
+    noTouches: false,
+    paused: false,
+    menu: false,
+    resp: false,
+    win: false,
+    static: false,
+    open: true,
+    dist: 200,
+    reach: 50,
+    depth: -300,
+    ...o,
+  });
+
+  it("counts each closed condition per step, the last touches, unknown blobs and the closest approach", () => {
+    const d = newDbgRecord();
+    const steps = [
+      step({ pred: false, open: false, dist: 120 }),
+      step({ moi: false, tr: null, open: false, dist: Number.NaN }),
+      step({ noTouches: true, tr: 0, open: false }),
+      step({ paused: true, static: true, open: false }),
+      step({ menu: true, resp: true, open: false, dist: 90 }),
+      step({ win: true, open: false }),
+      step({ tr: 2 }),
+    ];
+    for (const [i, g] of steps.entries()) noteBallStep(d, g, 100 + i);
+    noteBallStep(d, step({ gated: false, pred: false, dist: 1 }), 107);
+    noteBallStep(d, null, 108);
+    const { journal, attente, ...v } = d.vannes;
+    expect(v).toMatchObject({ pas: 7, pred: 1, moi: 1, touches: 1, paused: 1, menu: 1, resp: 1, win: 1, static: 1, tr: 2, blobNul: 1, dMin: 90, proche: 0, fronts: 0 });
+    expect({ journal, attente }).toEqual({ journal: [], attente: [] });
+  });
+
+  it.each([
+    { name: "every gate open", g: {}, counter: "pOuvert", vanne: null, ouvert: true },
+    { name: "prediction off", g: { pred: false, open: false }, counter: "pPred", vanne: "pred", ouvert: false },
+    { name: "no own player", g: { moi: false, tr: null, open: false }, counter: "pMoi", vanne: "moi", ouvert: false },
+    { name: "no touches left", g: { noTouches: true, tr: 0, open: false }, counter: "pTouches", vanne: "touches", ouvert: false },
+  ])("an overlap with $name counts in $counter and journals its start", ({ g, counter, vanne, ouvert }) => {
+    const d = newDbgRecord();
+    noteBallStep(d, step({ ...g, dist: 40.4 }), 50);
+    const v = d.vannes;
+    expect({ proche: v.proche, n: v[counter as keyof typeof v], fronts: v.fronts, chev: v.chev, ouverts: v.frontsOuverts, fermes: v.frontsFermes }).toEqual({
+      proche: 1,
+      n: 1,
+      fronts: 1,
+      chev: true,
+      ouverts: ouvert ? 1 : 0,
+      fermes: ouvert ? 0 : 1,
+    });
+    expect(v.journal).toEqual([{ t: 50, ouvert, vanne, tr: v.tr, d: 40 }]);
+  });
+
+  it("one overlap is one start through a tick without our blob; a new one starts after they part", () => {
+    const d = newDbgRecord();
+    const dists = [200, 40, 30, Number.NaN, 45, 60, 49];
+    for (const [i, dist] of dists.entries()) noteBallStep(d, step({ dist }), 10 + i);
+    expect({ proche: d.vannes.proche, fronts: d.vannes.fronts, starts: d.vannes.journal.map((j) => j.t), tr: d.vannes.trAuContact }).toEqual({
+      proche: 4,
+      fronts: 2,
+      starts: [11, 16],
+      tr: 3,
+    });
+  });
+
+  it.each([
+    { name: "a point being reset", g: { resp: true, open: false } },
+    { name: "a won match", g: { win: true, open: false } },
+    { name: "the menu pause", g: { menu: true, open: false } },
+    { name: "a ball on the sand", g: { depth: 0, open: true } },
+  ])("an overlap during $name is dead play: no start, and the next live overlap starts", ({ g }) => {
+    const d = newDbgRecord();
+    noteBallStep(d, step({ ...g, dist: 30 }), 1);
+    noteBallStep(d, step({ dist: 30 }), 2);
+    expect({ morte: d.vannes.pMorte, proche: d.vannes.proche, starts: d.vannes.journal.map((j) => j.t) }).toEqual({ morte: 1, proche: 1, starts: [2] });
+  });
+
+  it("a start refused for want of touches waits until the server gives them back", () => {
+    const d = newDbgRecord();
+    const spent = { noTouches: true, tr: 0, open: false };
+    noteBallStep(d, step({ ...spent, dist: 30 }), 300);
+    noteBallStep(d, step({ ...spent, dist: 200 }), 301);
+    noteBallStep(d, step({ ...spent, dist: 30 }), 304);
+    noteBallStep(d, step({ ...spent }), 310);
+    expect(d.vannes.attente.map((w) => w.attendu)).toEqual([null, null]);
+    noteBallStep(d, step({ tr: 3 }), 312);
+    noteBallStep(d, step({ tr: 3 }), 320);
+    expect(d.vannes.attente).toEqual([
+      { t: 300, tr: 0, attendu: 12 },
+      { t: 304, tr: 0, attendu: 8 },
+    ]);
+  });
+
+  it("keeps the deepest the ball went under the ground on either path, rounded in the dump", () => {
+    const d = newDbgRecord();
+    for (const [depth, gated] of [
+      [-40, true],
+      [3.4, true],
+      [7.6, false],
+      [Number.NaN, true],
+      [1, false],
+    ] as const)
+      noteBallStep(d, step({ depth, gated }), 1);
+    expect(d.balle.sousSol).toBe(7.6);
+    expect(d.vannes.pas).toBe(3);
+    expect(blobDiagDump(d, {}).balle.sousSol).toBe(8);
+    expect(blobDiagDump(d, { trace: false }).balle.sousSol).toBe(0);
+  });
+
+  it("hands the waits back as copies and a run's start empties them", () => {
+    const d = newDbgRecord();
+    noteBallStep(d, step({ noTouches: true, tr: 0, open: false, dist: 30 }), 5);
+    const dump = blobDiagDump(d, {});
+    dump.vannes.attente[0].attendu = 99;
+    expect(d.vannes.attente[0].attendu).toBeNull();
+    expect(blobDiagDump(d, { trace: true }).vannes).toMatchObject({ fronts: 0, pTouches: 0, attente: [], journal: [], dMin: FAR });
+  });
+});
+
 describe("the ball's time-warp", () => {
   it("sums the delays drawn and how fast they swing, frames at the present counted apart", () => {
     const d = newDbgRecord();
@@ -213,15 +343,17 @@ describe("the relay", () => {
     noteRelay(d, "srv", false);
     noteRelay(d, "srv", true);
     noteRelay(d, "srv", true);
-    noteRelayRollback(d, { oppReplayed: 4, oppJumped: true, ballFrom: 196, ballMoved: 25 }, 200);
-    noteRelayRollback(d, { oppReplayed: 2, oppJumped: false, ballFrom: 198, ballMoved: 0 }, 201);
-    noteRelayRollback(d, { oppReplayed: 0, oppJumped: false, ballFrom: Number.NaN, ballMoved: 0 }, 202);
+    noteRelayRollback(d, { oppReplayed: 4, oppJumped: true, oppMoved: 3.5, ballFrom: 196, ballMoved: 25 }, 200);
+    noteRelayRollback(d, { oppReplayed: 2, oppJumped: false, oppMoved: 0.2, ballFrom: 198, ballMoved: 0 }, 201);
+    noteRelayRollback(d, { oppReplayed: 0, oppJumped: false, oppMoved: 0, ballFrom: Number.NaN, ballMoved: 0 }, 202);
+    noteRelayRollback(d, { oppReplayed: 3, oppJumped: true, oppMoved: 1.5, ballFrom: Number.NaN, ballMoved: 0 }, 204);
     noteRelayRollback(d, null, 203);
     const { moves, ...r } = d.relais;
-    expect(r).toEqual({ recus: 4, p2p: 1, p2pNeufs: 1, srvNeufs: 2, rewrites: 2, blobMoved: 1, blobMovedMax: 0, ballReplays: 2, ballMoved: 1, ballMovedMax: 25 });
+    expect(r).toEqual({ recus: 4, p2p: 1, p2pNeufs: 1, srvNeufs: 2, rewrites: 3, blobMoved: 2, blobMovedMax: 3.5, ballReplays: 2, ballMoved: 1, ballMovedMax: 25 });
     expect(moves).toEqual([
-      { t: 200, from: 196, d: 0, k: "blob" },
+      { t: 200, from: 196, d: 3.5, k: "blob" },
       { t: 200, from: 196, d: 25, k: "ball" },
+      { t: 204, from: 201, d: 1.5, k: "blob" },
     ]);
   });
 });
@@ -237,10 +369,10 @@ describe("the console dump", () => {
     noteBallJump(d, 0, 0, false, null, 18);
     noteBallJump(d, 100, 0, false, "derive", 19);
     noteRelay(d, "p2p", true);
-    noteRelayRollback(d, { oppReplayed: 1, oppJumped: true, ballFrom: Number.NaN, ballMoved: 0 }, 19);
+    noteRelayRollback(d, { oppReplayed: 1, oppJumped: true, oppMoved: 2, ballFrom: Number.NaN, ballMoved: 0 }, 19);
     d.vannes.dMin = 12;
     d.vannes.chev = true;
-    d.vannes.journal.push({ t: 1 });
+    d.vannes.journal.push({ t: 1, ouvert: true, vanne: null, tr: 3, d: 40 });
     return d;
   }
 

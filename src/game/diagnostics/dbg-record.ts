@@ -21,6 +21,7 @@ export const CAPS = {
   rendSauts: 2000,
   gros: 200,
   vannesJournal: 60,
+  attente: 60,
 } as const;
 
 /** A rendered ball jump above this is journalled in `gros` with its cause. */
@@ -49,6 +50,9 @@ export interface LocalCorrection {
   age: number | null;
   depuisServo: number;
   jumpHold: boolean;
+  /** A snap's recorded tick nearest the server's state at the ack, and that difference; null otherwise. */
+  bestTick: number | null;
+  bestErr: number | null;
 }
 
 export interface BallCorrection {
@@ -128,8 +132,25 @@ export interface VannesRecord {
   fronts: number;
   frontsOuverts: number;
   frontsFermes: number;
-  journal: unknown[];
-  attente: unknown[];
+  journal: GateStart[];
+  attente: GateWait[];
+}
+
+/** An overlap of our blob and the ball that began at tick `t`: open or closed, by which gate. */
+export interface GateStart {
+  t: number;
+  ouvert: boolean;
+  /** The first closed gate: "pred", "moi", "touches", or null when the contact could be made. */
+  vanne: string | null;
+  tr: number | null;
+  d: number;
+}
+
+/** A start refused for want of touches, stamped with the ticks until the server gave them back. */
+export interface GateWait {
+  t: number;
+  tr: number | null;
+  attendu: number | null;
 }
 
 export interface DbgRecord {
@@ -325,9 +346,19 @@ export function noteStep(d: DbgRecord, label: number, mask: number): void {
 }
 
 /** A reconciliation of our blob at the acknowledged tick `ack` (NaN on the older path), at server tick `present`. */
-export function noteLocalCorrection(d: DbgRecord, kind: string, dist: number, jumpHold: boolean, ack: number, present: number): void {
+export function noteLocalCorrection(
+  d: DbgRecord,
+  kind: string,
+  dist: number,
+  jumpHold: boolean,
+  ack: number,
+  present: number,
+  bestTick = Number.NaN,
+  bestErr = Number.NaN,
+): void {
   if (kind !== "snap" && kind !== "blend") return;
   const hasAck = finite(ack);
+  const hasBest = kind === "snap" && finite(bestTick) && finite(bestErr);
   const rec: LocalCorrection = {
     kind,
     err: finite(dist) ? dist : 0,
@@ -335,6 +366,8 @@ export function noteLocalCorrection(d: DbgRecord, kind: string, dist: number, ju
     age: hasAck && finite(present) ? present - ack : null,
     depuisServo: d.ticksDepuisServo,
     jumpHold: !!jumpHold,
+    bestTick: hasBest ? bestTick : null,
+    bestErr: hasBest ? bestErr : null,
   };
   d.derniereCorrection = rec;
   keep(d.corrections, CAPS.corrections, rec);
@@ -478,24 +511,24 @@ export interface RelayRollbackLike {
   oppReplayed: number;
   /** The rewrite moved the opponent. */
   oppJumped: boolean;
+  /** How far it moved the opponent's present. */
+  oppMoved: number;
   /** The ball's replay start tick, NaN without a replay. */
   ballFrom: number;
   ballMoved: number;
 }
 
-/**
- * A rollback at server tick `tick`: the opponent rewritten, the ball replayed. The rollback
- * says whether the opponent moved, not how far: `blobMovedMax` and its journal entries' `d`
- * stay 0 until it does.
- */
+/** A rollback at server tick `tick`: the opponent rewritten, the ball replayed, and how far each moved. */
 export function noteRelayRollback(d: DbgRecord, rb: RelayRollbackLike | null | undefined, tick: number): void {
   if (!rb) return;
   const r = d.relais;
   if (rb.oppReplayed > 0) {
     r.rewrites++;
     if (rb.oppJumped) {
+      const moved = finite(rb.oppMoved) && rb.oppMoved > 0 ? rb.oppMoved : 0;
       r.blobMoved++;
-      keep(r.moves, CAPS.moves, { t: tick, from: tick - rb.oppReplayed, d: 0, k: "blob" });
+      if (moved > r.blobMovedMax) r.blobMovedMax = moved;
+      keep(r.moves, CAPS.moves, { t: tick, from: tick - rb.oppReplayed, d: moved, k: "blob" });
     }
   }
   if (finite(rb.ballFrom)) {
@@ -506,6 +539,98 @@ export function noteRelayRollback(d: DbgRecord, rb: RelayRollbackLike | null | u
       keep(r.moves, CAPS.moves, { t: tick, from: rb.ballFrom, d: rb.ballMoved, k: "ball" });
     }
   }
+}
+
+/** One ball step as the contact gate saw it (the ball reports fill a reused record). */
+export interface BallStepLike {
+  /** The reconciler stepped the ball, so its contact gate applies; else only the depth counts. */
+  gated: boolean;
+  /** Prediction on. */
+  pred: boolean;
+  /** Our player is in the snapshot. */
+  moi: boolean;
+  /** Our touches left as the snapshot counts them, null when it does not. */
+  tr: number | null;
+  /** Our touches are spent, by the snapshot's count or the touch mirror's. */
+  noTouches: boolean;
+  paused: boolean;
+  menu: boolean;
+  resp: boolean;
+  win: boolean;
+  /** The ball is held at the serve. */
+  static: boolean;
+  /** The step resolved contacts of ours. */
+  open: boolean;
+  /** Distance between our blob at the step's tick and the ball, NaN when the blob is unknown there. */
+  dist: number;
+  /** Centre distance under which blob and ball overlap. */
+  reach: number;
+  /** How far the ball is below the ground line (negative above it). */
+  depth: number;
+}
+
+/** The first closed gate of a live overlap, or null when the contact could be made. */
+function closedGate(g: BallStepLike): "pred" | "moi" | "touches" | null {
+  if (!g.pred) return "pred";
+  if (!g.moi) return "moi";
+  if (g.noTouches) return "touches";
+  return null;
+}
+
+/** One ball step producing `tick`: the gate's counters, the overlaps of our blob, the ball's depth. */
+export function noteBallStep(d: DbgRecord, g: BallStepLike | null | undefined, tick: number): void {
+  if (!g) return;
+  if (finite(g.depth) && g.depth > d.balle.sousSol) d.balle.sousSol = g.depth;
+  if (!g.gated) return;
+  const v = d.vannes;
+  v.pas++;
+  if (!g.pred) v.pred++;
+  if (!g.moi) v.moi++;
+  if (g.noTouches) v.touches++;
+  if (g.paused) v.paused++;
+  if (g.menu) v.menu++;
+  if (g.resp) v.resp++;
+  if (g.win) v.win++;
+  if (g.static) v.static++;
+  v.tr = finite(g.tr) ? g.tr : null;
+  // The server gave touches back: every refused start still waiting learns how long it waited.
+  if (!g.noTouches) {
+    for (let i = 0; i < v.attente.length; i++) {
+      const w = v.attente[i];
+      if (w.attendu === null && finite(tick)) w.attendu = tick - w.t;
+    }
+  }
+  if (!finite(g.dist)) {
+    // Unknown for a tick: an overlap in progress goes on.
+    v.blobNul++;
+    return;
+  }
+  if (g.dist < v.dMin) v.dMin = g.dist;
+  if (!(g.dist < g.reach)) {
+    v.chev = false;
+    return;
+  }
+  const dead = g.menu || g.resp || g.win || g.paused || (finite(g.depth) && g.depth >= 0);
+  if (dead) {
+    v.pMorte++;
+    v.chev = false;
+    return;
+  }
+  v.proche++;
+  v.trAuContact = v.tr;
+  const gate = closedGate(g);
+  if (gate === "pred") v.pPred++;
+  else if (gate === "moi") v.pMoi++;
+  else if (gate === "touches") v.pTouches++;
+  else if (g.open) v.pOuvert++;
+  if (v.chev) return;
+  v.chev = true;
+  v.fronts++;
+  const ouvert = gate === null && g.open;
+  if (ouvert) v.frontsOuverts++;
+  else v.frontsFermes++;
+  keep(v.journal, CAPS.vannesJournal, { t: tick, ouvert, vanne: gate, tr: v.tr, d: Math.round(g.dist) });
+  if (gate === "touches") keep(v.attente, CAPS.attente, { t: tick, tr: v.tr, attendu: null });
 }
 
 // ---- The console dump
@@ -609,7 +734,7 @@ export function blobDiagDump(d: DbgRecord, options: DumpOptions | null | undefin
   return {
     ...d,
     relais: { ...d.relais, moves: [...d.relais.moves] },
-    vannes: { ...d.vannes, journal: [...d.vannes.journal], attente: [...d.vannes.attente] },
+    vannes: { ...d.vannes, journal: [...d.vannes.journal], attente: d.vannes.attente.map((w) => ({ ...w })) },
     recon: extras.recon ?? null,
     oppRecon: extras.oppRecon ?? null,
     corrections: d.corrections.slice(0, CAPS.corrections),

@@ -3,7 +3,11 @@
 // for the browser tests and the netcode bench (corrections with their tick and size, our
 // contacts with the tick we first predicted them at, the drawn ball of every frame). The
 // records handed to the diagnostics are reused; they copy what they keep.
-import type { BallCause, BallKind, BallVerdict } from "./ball-prediction-rules.ts";
+import type { BallBody } from "../../shared/physics.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import type { BallStepLike } from "../diagnostics/dbg-record.ts";
+import { BALL_REST_Y } from "../core/world.ts";
+import { type BallCause, type BallEnv, type BallKind, type BallVerdict, CONTACT_DIST, type StepFlags } from "./ball-prediction-rules.ts";
 import { dbgHooks } from "./dbg-feed.ts";
 
 /** A drawn ball jump this many ticks after a correction is reported with the correction's cause. */
@@ -153,4 +157,58 @@ export function reportOwnContact(tick: number, present: number): void {
 export function reportDrawnBall(present: number, x: number, y: number, delay: number): void {
   if (!counting() || counts.frames.length >= 4 * LOG_CAP) return;
   counts.frames.push(present, x, y, delay);
+}
+
+const stepRec: BallStepLike = {
+  gated: false,
+  pred: false,
+  moi: false,
+  tr: null,
+  noTouches: false,
+  paused: false,
+  menu: false,
+  resp: false,
+  win: false,
+  static: false,
+  open: false,
+  dist: Number.NaN,
+  reach: CONTACT_DIST,
+  depth: 0,
+};
+
+/**
+ * One ball step producing `tick`, for the console record: on the reconciler's path (`flags`
+ * given) the contact gate it stepped under, read as the gate reads it, and our blob's distance
+ * at that tick; on either path how deep the ball went under the ground line.
+ */
+export function reportBallStep(
+  ball: Readonly<BallBody>,
+  tick: number,
+  snap: GameSnapshot,
+  env: BallEnv,
+  flags: StepFlags | null,
+  blob: { x: number; y: number } | null | undefined,
+): void {
+  const feed = dbgHooks.ballStep;
+  if (!feed) return;
+  const g = stepRec;
+  g.depth = ball.y - BALL_REST_Y;
+  g.gated = flags !== null;
+  if (flags) {
+    const seat = env.seat === "playerA" || env.seat === "playerB" ? env.seat : null;
+    const me = seat ? snap.players?.[seat] : null;
+    const tr = me?.touchesRemaining;
+    g.pred = env.predictionEnabled;
+    g.moi = typeof me === "object" && me !== null;
+    g.tr = typeof tr === "number" && Number.isFinite(tr) ? tr : null;
+    g.noTouches = (g.tr !== null && g.tr <= 0) || env.mirrorExhausted();
+    g.paused = !!snap.paused && !env.servePredit;
+    g.menu = !!snap.menuPaused;
+    g.resp = !!snap.respawnSide;
+    g.win = !!snap.winner;
+    g.static = flags.paused;
+    g.open = !flags.noContact;
+    g.dist = blob ? Math.hypot(ball.x - blob.x, ball.y - blob.y) : Number.NaN;
+  }
+  feed(g, tick);
 }

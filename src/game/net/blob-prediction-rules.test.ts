@@ -94,6 +94,18 @@ describe("local reconciliation", () => {
   });
 
   it.each([
+    ["a server two ticks behind our labels", 201, 0, "snap", 201, 0],
+    ["a server two ticks ahead", 205, 0, "snap", 205, 0],
+    ["a state no tick had: the nearest of the equally far", 203, -50, "snap", 203, 50],
+    ["a right prediction: nothing searched", 203, 0, "ok", Number.NaN, Number.NaN],
+  ])("finds the recorded tick that best matches the server's state at the ack: %s", (_, at, dy, kind, bestTick, bestErr) => {
+    const { recon, lp, out } = running();
+    const h = recon.stateAt(at)!;
+    reconcileLocal(lp, recon, snapOf({}, { ack: { A: 203 }, ackState: { A: { x: h.x, y: h.y + dy, vx: h.vx, vy: h.vy } } }), context(), out);
+    expect([out.kind, out.bestTick, out.bestErr]).toEqual([kind, bestTick, bestErr]);
+  });
+
+  it.each([
     ["all zeros", { x: 0, y: 0, vx: 0, vy: 0 }],
     ["a zero position without velocity", { x: 0, y: 0 }],
   ])("never moves our blob to an anchor of %s, and pulls a wrong prediction in by the fallback", (_, anchor) => {

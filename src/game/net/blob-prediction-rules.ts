@@ -77,10 +77,49 @@ export interface LocalReport {
   zeroAnchor: boolean;
   /** The compared tick on the acknowledged path, else NaN. */
   ack: number;
+  /**
+   * Snap only: the recorded tick near `ack` whose state came closest to the server's state at
+   * `ack`, and that difference (NaN otherwise). A best tick other than `ack` with a small
+   * difference says the prediction ran on the right path under a shifted tick label.
+   */
+  bestTick: number;
+  bestErr: number;
 }
 
 export function newLocalReport(): LocalReport {
-  return { kind: null, dist: 0, jumpHold: false, zeroAnchor: false, ack: Number.NaN };
+  return { kind: null, dist: 0, jumpHold: false, zeroAnchor: false, ack: Number.NaN, bestTick: Number.NaN, bestErr: Number.NaN };
+}
+
+/** How far either side of the acknowledged tick a snap looks for its best-matching recorded tick. */
+export const BEST_MATCH_SPAN_TICKS = 12;
+
+type BlobState = { x: number; y: number; vx?: unknown; vy?: unknown };
+
+/** The reconciler's comparison distance: the largest difference over position and velocity. */
+function stateGap(h: { x: number; y: number; vx: number; vy: number }, s: BlobState): number {
+  return Math.max(Math.abs(h.x - s.x), Math.abs(h.y - s.y), Math.abs(h.vx - vel(s.vx)), Math.abs(h.vy - vel(s.vy)));
+}
+
+/**
+ * The recorded tick within the span around `ack` (none past the present) closest to the server
+ * state, nearest to `ack` on a tie; read before a correction rewrites the history from `ack` on.
+ */
+export function bestMatchInto(recon: BlobReconciler, anchor: BlobState, ack: number, out: LocalReport): LocalReport {
+  out.bestTick = Number.NaN;
+  out.bestErr = Number.NaN;
+  for (let i = 0; i <= 2 * BEST_MATCH_SPAN_TICKS; i++) {
+    // ack, ack − 1, ack + 1, ack − 2, …
+    const t = ack + (i & 1 ? -(i + 1) / 2 : i / 2);
+    if (t > recon.tick) continue;
+    const h = recon.stateAt(t);
+    if (!h) continue;
+    const gap = stateGap(h, anchor);
+    if (!(gap >= out.bestErr)) {
+      out.bestTick = t;
+      out.bestErr = gap;
+    }
+  }
+  return out;
 }
 
 export type RemoteKind = "teleport" | "absorbed" | "blend";
@@ -149,6 +188,8 @@ export function reconcileLocal(
   out.jumpHold = false;
   out.zeroAnchor = false;
   out.ack = Number.NaN;
+  out.bestTick = Number.NaN;
+  out.bestErr = Number.NaN;
   const seat = ctx.seat;
   if (!snap || (seat !== "playerA" && seat !== "playerB")) return out;
   const sp = snap.players?.[seat];
@@ -175,9 +216,15 @@ export function reconcileLocal(
     else {
       const x0 = pred.x;
       const y0 = pred.y;
+      // Only a prediction that differs at the ack is searched, before the replay rewrites it.
+      const h = recon.stateAt(ack);
+      const a = anchor as BlobState;
+      if (h && stateGap(h, a) > 0) bestMatchInto(recon, a, ack, out);
       const r = recon.reconcile(ack, anchor, snap, ctx.tuning);
       out.ack = ack;
       if (!r.corrected) {
+        out.bestTick = Number.NaN;
+        out.bestErr = Number.NaN;
         out.kind = "ok";
         return out;
       }

@@ -49,8 +49,11 @@ export function resetBlobReports(): void {
 
 const counting = (): boolean => typeof globalThis.__blobTest === "object" && globalThis.__blobTest !== null;
 
-/** One reconciliation of our blob; `ack` is the compared tick on the acknowledged path, else NaN. */
-export function reportLocal(kind: LocalKind, dist: number, jumpHold: boolean, ack: number, time: number): void {
+/**
+ * One reconciliation of our blob; `ack` is the compared tick on the acknowledged path, else
+ * NaN; a snap's best-matching recorded tick and its difference, else NaN.
+ */
+export function reportLocal(kind: LocalKind, dist: number, jumpHold: boolean, ack: number, time: number, bestTick = Number.NaN, bestErr = Number.NaN): void {
   const d = globalThis.BlobNetDiag;
   if (d && typeof d.onLocalReconcile === "function") {
     localRec.kind = kind;
@@ -58,7 +61,7 @@ export function reportLocal(kind: LocalKind, dist: number, jumpHold: boolean, ac
     localRec.jumpHold = jumpHold;
     d.onLocalReconcile(localRec, time);
   }
-  dbgHooks.localCorrection?.(kind, dist, jumpHold, ack, serverTick());
+  dbgHooks.localCorrection?.(kind, dist, jumpHold, ack, serverTick(), bestTick, bestErr);
   if (!counting()) return;
   counts.local[kind]++;
   if (Number.isFinite(ack) && counts.ackLog.length < 2 * LOG_CAP) counts.ackLog.push(ack, KIND_CODE[kind]);

@@ -2,7 +2,7 @@
 // console record's counters (diagnostics/blob-diag fills it). Each call is one slot lookup;
 // with the slots empty (the Node tests, a page without the diagnostics) nothing is counted.
 import { defineSlots, type Slots } from "../core/slots.ts";
-import type { BallVerdictLike, RelayRollbackLike } from "../diagnostics/dbg-record.ts";
+import type { BallStepLike, BallVerdictLike, RelayRollbackLike } from "../diagnostics/dbg-record.ts";
 
 export interface DbgFeed {
   /** A clock-servo verdict: steps forward (+) or back (−), or a reseed, at server tick `tick`. */
@@ -15,10 +15,12 @@ export interface DbgFeed {
   step: (label: number, mask: number) => void;
   /** The page came back to the foreground: dropped steps start over. */
   resetStepLoss: () => void;
-  /** A reconciliation of our blob. */
-  localCorrection: (kind: string, dist: number, jumpHold: boolean, ack: number, present: number) => void;
+  /** A reconciliation of our blob; a snap's best-matching recorded tick and its difference (NaN otherwise). */
+  localCorrection: (kind: string, dist: number, jumpHold: boolean, ack: number, present: number, bestTick: number, bestErr: number) => void;
   /** One snapshot's ball verdict at anchor `k`, at server tick `present`; `held` when the snapshot holds the ball. */
   ballVerdict: (v: BallVerdictLike, k: number, present: number, held: boolean) => void;
+  /** One ball step producing `tick`: its contact gate, our blob's overlap, the ball's depth. */
+  ballStep: (g: BallStepLike, tick: number) => void;
   /** Our predicted contact at `tick`, seen at `present`. */
   ownContact: (tick: number, present: number) => void;
   /** The ball as drawn this frame. */
@@ -42,6 +44,7 @@ export const dbgHooks: Slots<DbgFeed> = defineSlots<DbgFeed>("dbg", {
   resetStepLoss: "diagnostics/blob-diag",
   localCorrection: "diagnostics/blob-diag",
   ballVerdict: "diagnostics/blob-diag",
+  ballStep: "diagnostics/blob-diag",
   ownContact: "diagnostics/blob-diag",
   ballJump: "diagnostics/blob-diag",
   warp: "diagnostics/blob-diag",

@@ -183,6 +183,14 @@ describe("relay rollback", () => {
     expect(r.oppJumped).toBe(jumped);
   });
 
+  it.each([
+    ["a replayed rewrite reports how far the opponent moved", 110, 0.3, 0.3],
+    ["a packet whose new tick lies ahead of the opponent reports no move", 104, 7, 0],
+  ])("%s", (_n, tick, moved, reported) => {
+    const r = relayRollback({ accepted: true, kMin: 105, prevNewest: 104 }, fakeOpp(tick, moved), null, null, () => null, snap, null, newRelayRollback());
+    expect(r.oppMoved).toBe(reported);
+  });
+
   it("a packet whose only new tick is in the future, or that brought nothing new, rolls nothing back", () => {
     const opp = fakeOpp(110, 5);
     const ball = { replayFrom: () => ({ applied: true, replayed: 1, moved: 9 }) };

@@ -182,6 +182,8 @@ export interface RelayRollback {
   /** The opponent was replayed and its present moved visibly: the sub-step blend restarts. */
   oppJumped: boolean;
   oppReplayed: number;
+  /** How far the rewrite moved the opponent's present (0 when nothing was replayed). */
+  oppMoved: number;
   /** The tick the ball replayed from, or NaN when it did not. */
   ballFrom: number;
   /** The ball replay applied and moved the ball visibly. */
@@ -191,7 +193,7 @@ export interface RelayRollback {
 }
 
 export function newRelayRollback(): RelayRollback {
-  return { oppJumped: false, oppReplayed: 0, ballFrom: Number.NaN, ballJumped: false, ballMoved: 0 };
+  return { oppJumped: false, oppReplayed: 0, oppMoved: 0, ballFrom: Number.NaN, ballJumped: false, ballMoved: 0 };
 }
 
 /**
@@ -212,6 +214,7 @@ export function relayRollback(
 ): RelayRollback {
   out.oppJumped = false;
   out.oppReplayed = 0;
+  out.oppMoved = 0;
   out.ballFrom = Number.NaN;
   out.ballJumped = false;
   out.ballMoved = 0;
@@ -220,6 +223,7 @@ export function relayRollback(
   if (Number.isNaN(kMin) || kMin > opp.tick) return out;
   const r = opp.rewrite(kMin, inputAt, snap, tuning);
   out.oppReplayed = r.replayed;
+  out.oppMoved = r.replayed > 0 ? r.ecart : 0;
   out.oppJumped = r.replayed > 0 && r.ecart > RELAY_OPP_JUMP;
   if (!ball) return out;
   const prev = intake.prevNewest;

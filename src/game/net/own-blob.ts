@@ -55,7 +55,7 @@ export function reconcileLocalBlob(snap: GameSnapshot | null): void {
   ctx.resimOn = servo.RESIM_ON;
   const r = reconcileLocal(body, blobRecon, snap, ctx, report);
   if (r.zeroAnchor) reportLocal("skip-zero-anchor", 0, false, Number.NaN, ctx.now);
-  if (r.kind !== null) reportLocal(r.kind, r.dist, r.jumpHold, r.ack, ctx.now);
+  if (r.kind !== null) reportLocal(r.kind, r.dist, r.jumpHold, r.ack, ctx.now, r.bestTick, r.bestErr);
 }
 
 /**

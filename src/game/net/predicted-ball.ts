@@ -27,7 +27,7 @@ import {
   reconcileBallSnapshot,
   staticBallOf,
 } from "./ball-prediction-rules.ts";
-import { reportBallVerdict, reportOwnContact } from "./ball-reports.ts";
+import { reportBallStep, reportBallVerdict, reportOwnContact } from "./ball-reports.ts";
 import { servo } from "./clock-servo.ts";
 import { inputMaskForTick } from "./input-history.ts";
 import { inputFromMask } from "./input-mask.ts";
@@ -182,6 +182,7 @@ export function stepBall(tick: number, frozen: boolean): void {
     fillBallReconCtx(ctx, snap, e);
     ballRecon.step(ctx, tick, ballStepFlagsInto(flags, snap, frozen, e));
     body.ballTouchingMine = ballRecon.touching;
+    reportBallStep(ballRecon.state, tick, snap, e, flags, blobAt(tick));
     ownContactHook(tick);
     return;
   }
@@ -191,6 +192,7 @@ export function stepBall(tick: number, frozen: boolean): void {
   }
   fallbackBallStep(body, snap, tuning, frozen, e.servePredit, fallbackMotion);
   const b = body.predBall;
+  if (b) reportBallStep(b, tick, snap, e, null, null);
   if (predictBallBounce(body, snap, e) && b) predictedBounceSound(Math.hypot(b.vx, b.vy));
 }
 
