@@ -547,15 +547,13 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       },
       stream(event, payload, wire) {
         if (!hub?.up(socket.id)) {
-          if (!wire) {
-            this.send(event, payload, true);
-            return;
-          }
+          // Written as the socket library would write it, without its emit machinery and its
+          // scan for binary parts: the stream's payloads are plain records.
           conditions.down(
             end,
             () => {
-              wire.text ??= encodeEvent(event, payload);
-              writeEncoded(socket, wire.text);
+              if (!wire) writeEncoded(socket, encodeEvent(event, payload));
+              else writeEncoded(socket, (wire.text ??= encodeEvent(event, payload)));
             },
             true,
           );
