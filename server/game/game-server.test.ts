@@ -141,6 +141,45 @@ describe("local game server", () => {
     expect(srv.game!.connections[0].disconnectedAt).not.toBeNull();
   });
 
+  it("a room's snapshots reach a WebSocket seat, a long-polling seat and a spectator as one record; the opponent gets the relayed input", async () => {
+    const a = client();
+    const b = client(undefined, { transports: ["polling"] });
+    const c = client();
+    await Promise.all([a, b, c].map((s) => next(s, "connect")));
+    a.emit("create-room", { name: "R", private: false });
+    const info = await next<{ roomId: string }>(a, "joined-room");
+    b.emit("join-room", { roomId: info.roomId });
+    await next(b, "joined-room");
+    c.emit("join-room", { roomId: info.roomId, asSpectator: true });
+    await next(c, "joined-room");
+    const seen = [a, b, c].map(() => new Map<number, unknown>());
+    [a, b, c].forEach((s, i) => {
+      s.on("game-state", (snap: { seq: number }) => seen[i].set(snap.seq, snap));
+    });
+    const relayed = next<Record<string, unknown>>(b, "opp-input");
+    a.emit("input", { s: 1, k: 1, left: true, right: false, jump: false, down: false, serve: false, mx: 1 });
+    expect(await relayed).toMatchObject({ p: "A", s: 1 });
+    const common = () => [...seen[0].keys()].find((k) => seen[1].has(k) && seen[2].has(k));
+    await until(() => common() !== undefined);
+    const seq = common() as number;
+    expect(seen[1].get(seq)).toEqual(seen[0].get(seq));
+    expect(seen[2].get(seq)).toEqual(seen[0].get(seq));
+    expect(seen[0].get(seq)).toMatchObject({ seq, names: { playerA: "", playerB: "" } });
+  });
+
+  it("counts the keep-alives and the network reports, logs them, and handles nothing more", async () => {
+    const s = client();
+    await next(s, "connect");
+    for (let i = 0; i < 3; i++) s.emit("ka");
+    s.emit("net-report", { rtt: 3 });
+    s.emit("net-report", { rtt: 4 });
+    s.emit("ping-check", 1);
+    await next(s, "pong-check");
+    expect(srv.game!.counted).toEqual({ ka: 3, "net-report": 2 });
+    expect(srv.game!.unknownEvents).toBe(0);
+    expect(srv.game!.latest()!.events.map((e) => e.event)).toEqual(["ka", "ka", "ka", "net-report", "net-report", "ping-check"]);
+  });
+
   it("answers the server list", async () => {
     const res = await fetch(`${srv.url}/api/servers`);
     expect(res.headers.get("cache-control")).toBe("no-store");

@@ -12,6 +12,7 @@ import { randomBytes } from "node:crypto";
 import type { Server as HttpServer, IncomingMessage, ServerResponse } from "node:http";
 import type { Socket as NetSocket } from "node:net";
 import { Server, type Socket } from "socket.io";
+import * as ws from "ws";
 import { makeBlobOfflineBots } from "../../src/services/bots/brains.ts";
 import { FLUMO_VERSION } from "../../src/shared/version.ts";
 import { type Account, HANDLE_PATTERN } from "./accounts-db.ts";
@@ -22,7 +23,7 @@ import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
 import { createRanked, memoryRankedStore, type Ranked, type RankedStore } from "./ranked.ts";
 import { createResults, type Results } from "./rewards/results.ts";
-import { type Conn, createRooms, type Rooms } from "./rooms.ts";
+import { type Conn, createRooms, type Rooms, type WireText } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
 import { createShop } from "./shop.ts";
 import { createTournaments, type Tournaments } from "./tournaments/service.ts";
@@ -38,6 +39,9 @@ import { createOwnerTools, memoryDefaults, ROOM_OPENERS } from "./owner-tools.ts
  * connection before it is parsed.
  */
 export const EVENT_BYTES_MAX = 16 * 1024;
+/** Events that are counted and nothing more: a page sends them many times a second. */
+export type CountedEvent = "ka" | "net-report";
+
 /** A bug report carries its diagnostics and frame trace: the one event allowed past the bound. */
 const BUG_REPORT_EVENT = '["bug-report"';
 
@@ -69,6 +73,8 @@ export interface GameServer {
   readonly connections: ConnectionLog[];
   /** Events received under a name no handler has (counted, never logged one by one). */
   readonly unknownEvents: number;
+  /** The events the server only counts: the seated page's keep-alive and its network report. */
+  readonly counted: Readonly<Record<CountedEvent, number>>;
   /** Handshakes refused as outdated. */
   readonly refused: number;
   /** The log of the newest connection, or null. */
@@ -151,12 +157,36 @@ export function encodeEvent(event: string, payload: unknown): string {
   return `2${JSON.stringify([event, payload])}`;
 }
 
+/**
+ * The WebSocket frame of an encoded event (the engine's message type, 4, before it), made once
+ * and written as it is to every socket on that transport, as the socket library does for its
+ * own broadcasts; null where the installed library cannot make one.
+ */
+type Frame = readonly Buffer[];
+const frameOf: ((data: Buffer) => Frame) | null = (() => {
+  const sender = (ws as unknown as { Sender?: { frame?: (data: Buffer, o: object) => Frame } }).Sender;
+  const frame = sender?.frame;
+  if (typeof frame !== "function") return null;
+  return (data) => frame.call(sender, data, { readOnly: false, mask: false, rsv1: false, opcode: 1, fin: true });
+})();
+
+/** A room's encoded snapshot with, once a socket needs it, its WebSocket frame. */
+type SharedWire = WireText & { frame?: Frame | null };
+
 /** Writes an already encoded event down one socket, as `emit` would after encoding. */
-function writeEncoded(socket: Socket, text: string): void {
-  (socket.client as unknown as { _packet(p: string, o: { preEncoded: boolean; compress: boolean }): void })._packet(text, {
-    preEncoded: true,
-    compress: true,
-  });
+function writeEncoded(socket: Socket, text: string, frame?: Frame | null): void {
+  const opts: { preEncoded: boolean; compress: boolean; wsPreEncodedFrame?: Frame } = { preEncoded: true, compress: true };
+  if (frame) opts.wsPreEncodedFrame = frame;
+  (socket.client as unknown as { _packet(p: string, o: typeof opts): void })._packet(text, opts);
+}
+
+/** The shared wire's text and, for a WebSocket transport, its frame. */
+function writeShared(socket: Socket, event: string, payload: unknown, wire: SharedWire): void {
+  wire.text ??= encodeEvent(event, payload);
+  // A long-polling socket sends the text; the frame is made for the first WebSocket one.
+  const framed = frameOf !== null && socket.conn.transport.name === "websocket";
+  if (framed) wire.frame ??= frameOf(Buffer.from(`4${wire.text}`));
+  writeEncoded(socket, wire.text, framed ? wire.frame : null);
 }
 
 /** A moveable calendar over a running clock. */
@@ -193,6 +223,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   const tcp = new Set<NetSocket>();
   let refused = 0;
   let unknownEvents = 0;
+  const counted: Record<CountedEvent, number> = { ka: 0, "net-report": 0 };
   let down = false;
   let outageTimer: unknown = null;
   const conditions = createNetConditions(options, options);
@@ -553,7 +584,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
             end,
             () => {
               if (!wire) writeEncoded(socket, encodeEvent(event, payload));
-              else writeEncoded(socket, (wire.text ??= encodeEvent(event, payload)));
+              else writeShared(socket, event, payload, wire);
             },
             true,
           );
@@ -607,6 +638,11 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     socket.onAny((event: string, ...args: unknown[]) => {
       if (oversized) return;
       record(log, event, typeof args[0] === "function" ? undefined : args[0]);
+      // No handler, no delay lane, no answer: the count is all they are for.
+      if (event === "ka" || event === "net-report") {
+        counted[event]++;
+        return;
+      }
       conditions.up(end, () => {
         try {
           dispatch(conn, socket, event, args);
@@ -755,6 +791,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     get unknownEvents() {
       return unknownEvents;
     },
+    counted,
     latest: () => connections[connections.length - 1] ?? null,
     emit,
     inject,
