@@ -189,6 +189,28 @@ function writeShared(socket: Socket, event: string, payload: unknown, wire: Shar
   writeEncoded(socket, wire.text, framed ? wire.frame : null);
 }
 
+/**
+ * A socket's packets that waited for its previous write leave in one system call: the engine
+ * sends its waiting packets one WebSocket frame at a time, and without this each frame is a
+ * write of its own. The engine's "flush" and "drain" come just before and just after it hands
+ * them to the transport; the TCP socket is corked in between. One packet alone is left as it is.
+ */
+function corkFlushes(conn: Socket["conn"]): void {
+  let corked: NetSocket | null = null;
+  conn.on("flush", (buffer: readonly unknown[]) => {
+    if (buffer.length < 2 || corked) return;
+    const raw = (conn.transport as unknown as { socket?: { _socket?: NetSocket } }).socket?._socket;
+    if (!raw || typeof raw.cork !== "function") return;
+    raw.cork();
+    corked = raw;
+  });
+  conn.on("drain", () => {
+    const raw = corked;
+    corked = null;
+    raw?.uncork();
+  });
+}
+
 /** A moveable calendar over a running clock. */
 export interface Calendar {
   now(): number;
@@ -558,6 +580,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     };
     connections.push(log);
     logOf.set(socket.id, log);
+    corkFlushes(socket.conn);
     const end = conditions.open();
     const conn: Conn = {
       id: socket.id,
