@@ -201,6 +201,54 @@ it("a page server without the game server has no socket and no server list", asy
   }
 });
 
+describe("the game stream among the other events", () => {
+  it("every event reaches the socket in the order it was sent, snapshots and relayed inputs included", async () => {
+    const local = await startLocalServer({ hosted: false, distDir: "/nonexistent", game: { manualClock: true } });
+    const a = connect(local.url, { auth: { v: "1.3.64" }, transports: ["websocket"] });
+    const b = connect(local.url, { auth: { v: "1.3.64" }, transports: ["websocket"] });
+    try {
+      await Promise.all([next(a, "connect"), next(b, "connect")]);
+      a.emit("quick-match", {});
+      await next(a, "joined-room");
+      b.emit("quick-match", {});
+      await next(b, "joined-room");
+      const got: string[] = [];
+      a.onAny((event: string, payload: unknown) => {
+        if (event === "game-state") got.push(`state ${(payload as { seq: number }).seq}`);
+        else if (event === "marker") got.push(`marker ${payload}`);
+        else if (event === "opp-input") got.push(`input ${(payload as { s: number }).s}`);
+      });
+      const game = local.game!;
+      const room = [...game.rooms.all.values()][0];
+      const idA = room.seats.A!.conn!.id;
+      const want: string[] = [];
+      // Runs of reliable events, snapshots and relays in one turn, in every mix.
+      for (const plan of ["msm", "mms", "smm", "ssm", "msms", "imsi", "isim", "mism"]) {
+        for (const c of plan) {
+          if (c === "m") {
+            game.inject(idA, "marker", want.length);
+            want.push(`marker ${want.length}`);
+          } else if (c === "s") {
+            game.step(2);
+            want.push(`state ${room.match.seq}`);
+          } else {
+            const n = want.length + 1;
+            game.rooms.handlers.input(room.seats.B!.conn!, { s: n, k: room.match.tick + 5, left: false, right: true, jump: false, down: false, serve: false, mx: 1 });
+            want.push(`input ${n}`);
+          }
+        }
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await until(() => got.length >= want.length);
+      expect(got).toEqual(want);
+    } finally {
+      a.close();
+      b.close();
+      await local.close();
+    }
+  });
+});
+
 describe("encodeEvent", () => {
   it("writes the bytes the socket library's own encoder writes for an event", async () => {
     const { Encoder } = await import("socket.io-parser");

@@ -189,6 +189,67 @@ function writeShared(socket: Socket, event: string, payload: unknown, wire: Shar
   writeEncoded(socket, wire.text, framed ? wire.frame : null);
 }
 
+/** What the stream needs of the WebSocket under a connection. */
+interface RawWebSocket {
+  readyState: number;
+  _socket?: NetSocket;
+  _sender?: { sendFrame?(list: Frame, cb?: (err?: Error) => void): void };
+  send(data: string, cb?: (err?: Error) => void): void;
+}
+
+/**
+ * The WebSocket under a connection when a stream packet may be written to it straight away:
+ * open, not upgrading, and nothing waiting in the engine's buffer (a packet written past one
+ * waiting there would overtake it). Else null, and the packet goes the engine's way.
+ */
+function rawWebSocket(socket: Socket): RawWebSocket | null {
+  const conn = socket.conn as unknown as { readyState: string; upgrading: boolean; writeBuffer: unknown[]; transport: { name: string; socket?: RawWebSocket } };
+  if (conn.readyState !== "open" || conn.upgrading || conn.writeBuffer.length > 0 || conn.transport.name !== "websocket") return null;
+  const raw = conn.transport.socket;
+  if (raw?.readyState !== 1 || typeof raw._socket?.cork !== "function") return null;
+  return raw;
+}
+
+/**
+ * The TCP sockets written to in this turn of the event loop, corked until its queued callbacks
+ * have run: the snapshots of one loop step, and the inputs relayed from one read of a socket,
+ * leave for each socket in one system call rather than one each. Nothing waits for a timer.
+ */
+const corkedNow = new Set<NetSocket>();
+function uncorkAll(): void {
+  for (const raw of corkedNow) raw.uncork();
+  corkedNow.clear();
+}
+function corkForNow(raw: NetSocket): void {
+  if (corkedNow.has(raw)) return;
+  if (corkedNow.size === 0) process.nextTick(uncorkAll);
+  raw.cork();
+  corkedNow.add(raw);
+}
+
+/**
+ * Writes one packet of the game stream: straight to the WebSocket, corked for this turn, when
+ * nothing waits before it, else through the socket library as any event.
+ */
+function writeStream(socket: Socket, event: string, payload: unknown, wire: SharedWire | undefined, framesOk: boolean): void {
+  const raw = rawWebSocket(socket);
+  if (!raw) {
+    if (wire) writeShared(socket, event, payload, wire);
+    else writeEncoded(socket, encodeEvent(event, payload));
+    return;
+  }
+  corkForNow(raw._socket as NetSocket);
+  const sendFrame = raw._sender?.sendFrame;
+  if (wire && framesOk && frameOf && typeof sendFrame === "function") {
+    wire.text ??= encodeEvent(event, payload);
+    wire.frame ??= frameOf(Buffer.from(`4${wire.text}`));
+    sendFrame.call(raw._sender, wire.frame);
+    return;
+  }
+  const text = wire ? (wire.text ??= encodeEvent(event, payload)) : encodeEvent(event, payload);
+  raw.send(`4${text}`);
+}
+
 /**
  * A socket's packets that waited for its previous write leave in one system call: the engine
  * sends its waiting packets one WebSocket frame at a time, and without this each frame is a
@@ -240,6 +301,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   const shared = await loadSharedModules(options.sharedDir ?? SHARED_SOURCES);
   // The transport admits a bug report's size; every other event keeps the small bound (below).
   const io = new Server(http, { serveClient: false, maxHttpBufferSize: BUG_REPORT_BYTES_MAX + 64 * 1024 });
+  // A ready frame goes out as it is only where the transport compresses nothing.
+  const framesOk = !(io.engine as unknown as { opts?: { perMessageDeflate?: unknown } }).opts?.perMessageDeflate;
   const connections: ConnectionLog[] = [];
   const conns = new Map<string, Conn>();
   const tcp = new Set<NetSocket>();
@@ -605,10 +668,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
           // scan for binary parts: the stream's payloads are plain records.
           conditions.down(
             end,
-            () => {
-              if (!wire) writeEncoded(socket, encodeEvent(event, payload));
-              else writeShared(socket, event, payload, wire);
-            },
+            () => writeStream(socket, event, payload, wire, framesOk),
             true,
           );
           return;
