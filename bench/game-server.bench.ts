@@ -27,7 +27,17 @@ const ROOMS_HELD_TARGET = 100;
 /** Rooms one client process drives: beyond that the clients, not the server, would be the limit. */
 const ROOMS_PER_CLIENT = 20;
 const LOAD_WARM_UP_MS = 3000;
-const LOAD_MEASURE_MS = 8000;
+/**
+ * The measured window: the processor time first, then the event loop's lag. The lag monitor
+ * wakes the process every few milliseconds, which on this machine costs more than a room: it
+ * runs only in the second part, so the CPU rows count the server and nothing of the bench.
+ */
+const LOAD_CPU_MS = 6000;
+const LOAD_LAG_MS = 4000;
+const LOAD_MEASURE_MS = LOAD_CPU_MS + LOAD_LAG_MS;
+/** The idle row: the server with no room, after one opened and closed (the loop has gone back to sleep). */
+const IDLE_MEASURE_MS = 5000;
+const IDLE_TARGET_MS = 2;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 /** The heap row: 20 rooms for 10 minutes (PELISKO_HEAP_BENCH_MS shortens the run for a try; the row says so). */
@@ -86,15 +96,17 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     for (const c of children) c.child.stdin!.write("go\n");
     await new Promise((r) => setTimeout(r, LOAD_WARM_UP_MS));
     const heapStartMB = heapMB(gc);
-    const lag = monitorEventLoopDelay({ resolution: 5 });
-    lag.enable();
+    const cpuMs = Math.max(1000, measureMs - LOAD_LAG_MS);
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
-    await new Promise((r) => setTimeout(r, measureMs));
+    await new Promise((r) => setTimeout(r, cpuMs));
     const used = process.cpuUsage(cpu0);
-    const heapEndMB = heapMB(gc);
     const seconds = (performance.now() - t0) / 1000;
+    const lag = monitorEventLoopDelay({ resolution: 5 });
+    lag.enable();
+    await new Promise((r) => setTimeout(r, measureMs - cpuMs));
     lag.disable();
+    const heapEndMB = heapMB(gc);
     const reports = await Promise.all(children.map((c) => c.until((l) => l.startsWith("{"))));
     const minSnapshots = Math.min(...reports.map((r) => (JSON.parse(r) as { min: number }).min));
     return {
@@ -138,6 +150,36 @@ async function loadRows(): Promise<BenchRow[]> {
   }
   rows.push({ metric: "rooms held on one core (≥ 59 snapshots/s, lag p99 ≤ 50 ms)", value: held, unit: "rooms", target: ROOMS_HELD_TARGET, higherIsBetter: true, note });
   return rows;
+}
+
+/** The server's processor time per second with no room, once a room has come and gone. */
+async function idleRow(): Promise<BenchRow> {
+  const srv = await startLocalServer({ hosted: false, game: { defaultScoreLimit: 0 } });
+  try {
+    const p = connect(srv.url, { auth: { v: BUILD_TOKEN }, transports: ["websocket"], reconnection: false });
+    await once(p, "connect");
+    p.emit("quick-match", {});
+    await once(p, "joined-room");
+    p.emit("leave-room");
+    await once(p, "left-room");
+    p.close();
+    await new Promise((r) => setTimeout(r, 1000));
+    const rooms = srv.game!.rooms.all.size;
+    const cpu0 = process.cpuUsage();
+    const t0 = performance.now();
+    await new Promise((r) => setTimeout(r, IDLE_MEASURE_MS));
+    const used = process.cpuUsage(cpu0);
+    const seconds = (performance.now() - t0) / 1000;
+    return {
+      metric: "server CPU per second with no room",
+      value: Math.round(((used.user + used.system) / 1000 / seconds) * 100) / 100,
+      unit: "ms",
+      target: IDLE_TARGET_MS,
+      note: `over ${seconds.toFixed(1)} s, ${rooms} room${rooms === 1 ? "" : "s"} open`,
+    };
+  } finally {
+    await srv.close();
+  }
 }
 
 function once(s: Socket, event: string): Promise<unknown> {
@@ -210,6 +252,6 @@ async function heapRow(gc: () => void): Promise<BenchRow> {
 export const bench: Bench = {
   name: "game-server",
   async node(ctx) {
-    return [...(await steppedRows()), ...(await loadRows()), await heapRow(ctx.gc)];
+    return [...(await steppedRows()), await idleRow(), ...(await loadRows()), await heapRow(ctx.gc)];
   },
 };

@@ -141,6 +141,45 @@ describe("local game server", () => {
     expect(srv.game!.connections[0].disconnectedAt).not.toBeNull();
   });
 
+  it("a room's snapshots reach a WebSocket seat, a long-polling seat and a spectator as one record; the opponent gets the relayed input", async () => {
+    const a = client();
+    const b = client(undefined, { transports: ["polling"] });
+    const c = client();
+    await Promise.all([a, b, c].map((s) => next(s, "connect")));
+    a.emit("create-room", { name: "R", private: false });
+    const info = await next<{ roomId: string }>(a, "joined-room");
+    b.emit("join-room", { roomId: info.roomId });
+    await next(b, "joined-room");
+    c.emit("join-room", { roomId: info.roomId, asSpectator: true });
+    await next(c, "joined-room");
+    const seen = [a, b, c].map(() => new Map<number, unknown>());
+    [a, b, c].forEach((s, i) => {
+      s.on("game-state", (snap: { seq: number }) => seen[i].set(snap.seq, snap));
+    });
+    const relayed = next<Record<string, unknown>>(b, "opp-input");
+    a.emit("input", { s: 1, k: 1, left: true, right: false, jump: false, down: false, serve: false, mx: 1 });
+    expect(await relayed).toMatchObject({ p: "A", s: 1 });
+    const common = () => [...seen[0].keys()].find((k) => seen[1].has(k) && seen[2].has(k));
+    await until(() => common() !== undefined);
+    const seq = common() as number;
+    expect(seen[1].get(seq)).toEqual(seen[0].get(seq));
+    expect(seen[2].get(seq)).toEqual(seen[0].get(seq));
+    expect(seen[0].get(seq)).toMatchObject({ seq, names: { playerA: "", playerB: "" } });
+  });
+
+  it("counts the keep-alives and the network reports, logs them, and handles nothing more", async () => {
+    const s = client();
+    await next(s, "connect");
+    for (let i = 0; i < 3; i++) s.emit("ka");
+    s.emit("net-report", { rtt: 3 });
+    s.emit("net-report", { rtt: 4 });
+    s.emit("ping-check", 1);
+    await next(s, "pong-check");
+    expect(srv.game!.counted).toEqual({ ka: 3, "net-report": 2 });
+    expect(srv.game!.unknownEvents).toBe(0);
+    expect(srv.game!.latest()!.events.map((e) => e.event)).toEqual(["ka", "ka", "ka", "net-report", "net-report", "ping-check"]);
+  });
+
   it("answers the server list", async () => {
     const res = await fetch(`${srv.url}/api/servers`);
     expect(res.headers.get("cache-control")).toBe("no-store");
@@ -160,6 +199,54 @@ it("a page server without the game server has no socket and no server list", asy
   } finally {
     await bare.close();
   }
+});
+
+describe("the game stream among the other events", () => {
+  it("every event reaches the socket in the order it was sent, snapshots and relayed inputs included", async () => {
+    const local = await startLocalServer({ hosted: false, distDir: "/nonexistent", game: { manualClock: true } });
+    const a = connect(local.url, { auth: { v: "1.3.64" }, transports: ["websocket"] });
+    const b = connect(local.url, { auth: { v: "1.3.64" }, transports: ["websocket"] });
+    try {
+      await Promise.all([next(a, "connect"), next(b, "connect")]);
+      a.emit("quick-match", {});
+      await next(a, "joined-room");
+      b.emit("quick-match", {});
+      await next(b, "joined-room");
+      const got: string[] = [];
+      a.onAny((event: string, payload: unknown) => {
+        if (event === "game-state") got.push(`state ${(payload as { seq: number }).seq}`);
+        else if (event === "marker") got.push(`marker ${payload}`);
+        else if (event === "opp-input") got.push(`input ${(payload as { s: number }).s}`);
+      });
+      const game = local.game!;
+      const room = [...game.rooms.all.values()][0];
+      const idA = room.seats.A!.conn!.id;
+      const want: string[] = [];
+      // Runs of reliable events, snapshots and relays in one turn, in every mix.
+      for (const plan of ["msm", "mms", "smm", "ssm", "msms", "imsi", "isim", "mism"]) {
+        for (const c of plan) {
+          if (c === "m") {
+            game.inject(idA, "marker", want.length);
+            want.push(`marker ${want.length}`);
+          } else if (c === "s") {
+            game.step(2);
+            want.push(`state ${room.match.seq}`);
+          } else {
+            const n = want.length + 1;
+            game.rooms.handlers.input(room.seats.B!.conn!, { s: n, k: room.match.tick + 5, left: false, right: true, jump: false, down: false, serve: false, mx: 1 });
+            want.push(`input ${n}`);
+          }
+        }
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await until(() => got.length >= want.length);
+      expect(got).toEqual(want);
+    } finally {
+      a.close();
+      b.close();
+      await local.close();
+    }
+  });
 });
 
 describe("encodeEvent", () => {

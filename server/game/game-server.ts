@@ -12,6 +12,7 @@ import { randomBytes } from "node:crypto";
 import type { Server as HttpServer, IncomingMessage, ServerResponse } from "node:http";
 import type { Socket as NetSocket } from "node:net";
 import { Server, type Socket } from "socket.io";
+import * as ws from "ws";
 import { makeBlobOfflineBots } from "../../src/services/bots/brains.ts";
 import { FLUMO_VERSION } from "../../src/shared/version.ts";
 import { type Account, HANDLE_PATTERN } from "./accounts-db.ts";
@@ -22,7 +23,7 @@ import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
 import { createRanked, memoryRankedStore, type Ranked, type RankedStore } from "./ranked.ts";
 import { createResults, type Results } from "./rewards/results.ts";
-import { type Conn, createRooms, type Rooms } from "./rooms.ts";
+import { type Conn, createRooms, type Rooms, type WireText } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
 import { createShop } from "./shop.ts";
 import { createTournaments, type Tournaments } from "./tournaments/service.ts";
@@ -38,6 +39,9 @@ import { createOwnerTools, memoryDefaults, ROOM_OPENERS } from "./owner-tools.ts
  * connection before it is parsed.
  */
 export const EVENT_BYTES_MAX = 16 * 1024;
+/** Events that are counted and nothing more: a page sends them many times a second. */
+export type CountedEvent = "ka" | "net-report";
+
 /** A bug report carries its diagnostics and frame trace: the one event allowed past the bound. */
 const BUG_REPORT_EVENT = '["bug-report"';
 
@@ -69,6 +73,8 @@ export interface GameServer {
   readonly connections: ConnectionLog[];
   /** Events received under a name no handler has (counted, never logged one by one). */
   readonly unknownEvents: number;
+  /** The events the server only counts: the seated page's keep-alive and its network report. */
+  readonly counted: Readonly<Record<CountedEvent, number>>;
   /** Handshakes refused as outdated. */
   readonly refused: number;
   /** The log of the newest connection, or null. */
@@ -151,11 +157,118 @@ export function encodeEvent(event: string, payload: unknown): string {
   return `2${JSON.stringify([event, payload])}`;
 }
 
+/**
+ * The WebSocket frame of an encoded event (the engine's message type, 4, before it), made once
+ * and written as it is to every socket on that transport, as the socket library does for its
+ * own broadcasts; null where the installed library cannot make one.
+ */
+type Frame = readonly Buffer[];
+const frameOf: ((data: Buffer) => Frame) | null = (() => {
+  const sender = (ws as unknown as { Sender?: { frame?: (data: Buffer, o: object) => Frame } }).Sender;
+  const frame = sender?.frame;
+  if (typeof frame !== "function") return null;
+  return (data) => frame.call(sender, data, { readOnly: false, mask: false, rsv1: false, opcode: 1, fin: true });
+})();
+
+/** A room's encoded snapshot with, once a socket needs it, its WebSocket frame. */
+type SharedWire = WireText & { frame?: Frame | null };
+
 /** Writes an already encoded event down one socket, as `emit` would after encoding. */
-function writeEncoded(socket: Socket, text: string): void {
-  (socket.client as unknown as { _packet(p: string, o: { preEncoded: boolean; compress: boolean }): void })._packet(text, {
-    preEncoded: true,
-    compress: true,
+function writeEncoded(socket: Socket, text: string, frame?: Frame | null): void {
+  const opts: { preEncoded: boolean; compress: boolean; wsPreEncodedFrame?: Frame } = { preEncoded: true, compress: true };
+  if (frame) opts.wsPreEncodedFrame = frame;
+  (socket.client as unknown as { _packet(p: string, o: typeof opts): void })._packet(text, opts);
+}
+
+/** The shared wire's text and, for a WebSocket transport, its frame. */
+function writeShared(socket: Socket, event: string, payload: unknown, wire: SharedWire): void {
+  wire.text ??= encodeEvent(event, payload);
+  // A long-polling socket sends the text; the frame is made for the first WebSocket one.
+  const framed = frameOf !== null && socket.conn.transport.name === "websocket";
+  if (framed) wire.frame ??= frameOf(Buffer.from(`4${wire.text}`));
+  writeEncoded(socket, wire.text, framed ? wire.frame : null);
+}
+
+/** What the stream needs of the WebSocket under a connection. */
+interface RawWebSocket {
+  readyState: number;
+  _socket?: NetSocket;
+  _sender?: { sendFrame?(list: Frame, cb?: (err?: Error) => void): void };
+  send(data: string, cb?: (err?: Error) => void): void;
+}
+
+/**
+ * The WebSocket under a connection when a stream packet may be written to it straight away:
+ * open, not upgrading, and nothing waiting in the engine's buffer (a packet written past one
+ * waiting there would overtake it). Else null, and the packet goes the engine's way.
+ */
+function rawWebSocket(socket: Socket): RawWebSocket | null {
+  const conn = socket.conn as unknown as { readyState: string; upgrading: boolean; writeBuffer: unknown[]; transport: { name: string; socket?: RawWebSocket } };
+  if (conn.readyState !== "open" || conn.upgrading || conn.writeBuffer.length > 0 || conn.transport.name !== "websocket") return null;
+  const raw = conn.transport.socket;
+  if (raw?.readyState !== 1 || typeof raw._socket?.cork !== "function") return null;
+  return raw;
+}
+
+/**
+ * The TCP sockets written to in this turn of the event loop, corked until its queued callbacks
+ * have run: the snapshots of one loop step, and the inputs relayed from one read of a socket,
+ * leave for each socket in one system call rather than one each. Nothing waits for a timer.
+ */
+const corkedNow = new Set<NetSocket>();
+function uncorkAll(): void {
+  for (const raw of corkedNow) raw.uncork();
+  corkedNow.clear();
+}
+function corkForNow(raw: NetSocket): void {
+  if (corkedNow.has(raw)) return;
+  if (corkedNow.size === 0) process.nextTick(uncorkAll);
+  raw.cork();
+  corkedNow.add(raw);
+}
+
+/**
+ * Writes one packet of the game stream: straight to the WebSocket, corked for this turn, when
+ * nothing waits before it, else through the socket library as any event.
+ */
+function writeStream(socket: Socket, event: string, payload: unknown, wire: SharedWire | undefined, framesOk: boolean): void {
+  const raw = rawWebSocket(socket);
+  if (!raw) {
+    if (wire) writeShared(socket, event, payload, wire);
+    else writeEncoded(socket, encodeEvent(event, payload));
+    return;
+  }
+  corkForNow(raw._socket as NetSocket);
+  const sendFrame = raw._sender?.sendFrame;
+  if (wire && framesOk && frameOf && typeof sendFrame === "function") {
+    wire.text ??= encodeEvent(event, payload);
+    wire.frame ??= frameOf(Buffer.from(`4${wire.text}`));
+    sendFrame.call(raw._sender, wire.frame);
+    return;
+  }
+  const text = wire ? (wire.text ??= encodeEvent(event, payload)) : encodeEvent(event, payload);
+  raw.send(`4${text}`);
+}
+
+/**
+ * A socket's packets that waited for its previous write leave in one system call: the engine
+ * sends its waiting packets one WebSocket frame at a time, and without this each frame is a
+ * write of its own. The engine's "flush" and "drain" come just before and just after it hands
+ * them to the transport; the TCP socket is corked in between. One packet alone is left as it is.
+ */
+function corkFlushes(conn: Socket["conn"]): void {
+  let corked: NetSocket | null = null;
+  conn.on("flush", (buffer: readonly unknown[]) => {
+    if (buffer.length < 2 || corked) return;
+    const raw = (conn.transport as unknown as { socket?: { _socket?: NetSocket } }).socket?._socket;
+    if (!raw || typeof raw.cork !== "function") return;
+    raw.cork();
+    corked = raw;
+  });
+  conn.on("drain", () => {
+    const raw = corked;
+    corked = null;
+    raw?.uncork();
   });
 }
 
@@ -188,11 +301,14 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   const shared = await loadSharedModules(options.sharedDir ?? SHARED_SOURCES);
   // The transport admits a bug report's size; every other event keeps the small bound (below).
   const io = new Server(http, { serveClient: false, maxHttpBufferSize: BUG_REPORT_BYTES_MAX + 64 * 1024 });
+  // A ready frame goes out as it is only where the transport compresses nothing.
+  const framesOk = !(io.engine as unknown as { opts?: { perMessageDeflate?: unknown } }).opts?.perMessageDeflate;
   const connections: ConnectionLog[] = [];
   const conns = new Map<string, Conn>();
   const tcp = new Set<NetSocket>();
   let refused = 0;
   let unknownEvents = 0;
+  const counted: Record<CountedEvent, number> = { ka: 0, "net-report": 0 };
   let down = false;
   let outageTimer: unknown = null;
   const conditions = createNetConditions(options, options);
@@ -527,6 +643,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     };
     connections.push(log);
     logOf.set(socket.id, log);
+    corkFlushes(socket.conn);
     const end = conditions.open();
     const conn: Conn = {
       id: socket.id,
@@ -547,16 +664,11 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       },
       stream(event, payload, wire) {
         if (!hub?.up(socket.id)) {
-          if (!wire) {
-            this.send(event, payload, true);
-            return;
-          }
+          // Written as the socket library would write it, without its emit machinery and its
+          // scan for binary parts: the stream's payloads are plain records.
           conditions.down(
             end,
-            () => {
-              wire.text ??= encodeEvent(event, payload);
-              writeEncoded(socket, wire.text);
-            },
+            () => writeStream(socket, event, payload, wire, framesOk),
             true,
           );
           return;
@@ -609,6 +721,11 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     socket.onAny((event: string, ...args: unknown[]) => {
       if (oversized) return;
       record(log, event, typeof args[0] === "function" ? undefined : args[0]);
+      // No handler, no delay lane, no answer: the count is all they are for.
+      if (event === "ka" || event === "net-report") {
+        counted[event]++;
+        return;
+      }
       conditions.up(end, () => {
         try {
           dispatch(conn, socket, event, args);
@@ -757,6 +874,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     get unknownEvents() {
       return unknownEvents;
     },
+    counted,
     latest: () => connections[connections.length - 1] ?? null,
     emit,
     inject,

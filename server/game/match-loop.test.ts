@@ -11,6 +11,24 @@ describe("the match loop", () => {
     expect(steps).toBe(Math.floor(clock.now() / (1000 / 120)));
   });
 
+  it("wakes once per step, never before the step is due and at most a millisecond after", () => {
+    const clock = createFakeClock();
+    const at: number[] = [];
+    let wakes = 0;
+    const setTimeout = (fn: () => void, ms: number) =>
+      clock.setTimeout(() => {
+        wakes++;
+        fn();
+      }, ms);
+    createMatchLoop({ monoNow: clock.now, setTimeout, clearTimeout: clock.clearTimeout, manual: false }, () => at.push(clock.now()));
+    clock.advance(1001);
+    expect(at).toHaveLength(120);
+    const lateness = at.map((t, i) => t - (i + 1) * (1000 / 120));
+    expect(Math.min(...lateness)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...lateness)).toBeLessThanOrEqual(1);
+    expect(wakes).toBeLessThanOrEqual(121);
+  });
+
   it("catches up a late wake-up within its bound and drops a longer stall", () => {
     // A timer that fires only when the test says, while the monotonic clock runs on.
     let mono = 0;

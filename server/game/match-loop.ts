@@ -4,9 +4,12 @@
 // rather than replayed at full speed. A test clock has no timer: `step(n)` alone moves it.
 // With nothing to step (no room open) the loop sleeps: no timer runs until `wake()`, and the
 // idle time is skipped, so an idle server costs nothing and a new room starts on time.
+// The timer is set for the next step's due time, never earlier: a wake-up costs the process
+// far more than a step of a room, so the loop wakes once per step rather than on a short
+// period that mostly finds nothing due.
 import { STEP_MS } from "./match.ts";
 
-/** How often the loop wakes (ms): a snapshot is due every two steps, about 16.7 ms. */
+/** The first wake-up after a start or a `wake()` (ms). */
 export const WAKE_MS = 4;
 /** Most steps run in one wake-up (100 ms of play); older backlog is dropped. */
 export const MAX_CATCH_UP = 12;
@@ -36,6 +39,9 @@ export function createMatchLoop(env: LoopEnv, onStep: () => void, busy: () => bo
   const t0 = env.monoNow();
   // Steps the clock has accounted for, run or skipped.
   let owed = 0;
+  // Steps due by `now`; the nudge keeps a wake-up at a step's exact due time (a whole number of
+  // ms that the division rounds just under) from finding it not yet due.
+  const stepsBy = (now: number) => Math.floor((now - t0) / STEP_MS + 1e-9);
 
   const run = (n: number) => {
     for (let i = 0; i < n; i++) {
@@ -53,14 +59,18 @@ export function createMatchLoop(env: LoopEnv, onStep: () => void, busy: () => bo
       asleep = true;
       return;
     }
-    const due = Math.floor((env.monoNow() - t0) / STEP_MS) - owed;
+    const due = stepsBy(env.monoNow()) - owed;
     if (due > MAX_CATCH_UP) owed += due - MAX_CATCH_UP;
     const n = Math.min(due, MAX_CATCH_UP);
     if (n > 0) {
       owed += n;
       run(n);
     }
-    timer = env.setTimeout(tick, WAKE_MS);
+    if (stopped) return;
+    // Until the next step is due, rounded up: a timer that fires a little early finds nothing
+    // due and sets itself for the remainder.
+    const wait = t0 + (owed + 1) * STEP_MS - env.monoNow();
+    timer = env.setTimeout(tick, Math.max(1, Math.ceil(wait)));
   }
 
   if (!env.manual) timer = env.setTimeout(tick, WAKE_MS);
@@ -73,7 +83,7 @@ export function createMatchLoop(env: LoopEnv, onStep: () => void, busy: () => bo
       if (!asleep || stopped || !busy()) return;
       asleep = false;
       // The time slept is owed nothing: the clock resumes from now.
-      owed = Math.floor((env.monoNow() - t0) / STEP_MS);
+      owed = stepsBy(env.monoNow());
       timer = env.setTimeout(tick, WAKE_MS);
     },
     stop() {

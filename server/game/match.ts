@@ -103,6 +103,9 @@ interface SeatStream {
   firstApplied: number | null;
   /** Mask of the input the last step applied. */
   held: number;
+  /** The lead's value as of `leadTotal` samples: read again only once a sample came in. */
+  leadTotal: number;
+  leadValue: number | null;
   stats: InputStats;
   /** The tick each recent input (by sequence number) came into force: what the relay tells the opponent. */
   forceSeq: Float64Array;
@@ -184,6 +187,8 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     effective: 0,
     firstApplied: null,
     held: 0,
+    leadTotal: 0,
+    leadValue: null,
     stats: { accepted: 0, late: 0, lateSpans: [] },
     forceSeq: new Float64Array(FORCE_RING).fill(-1),
     forceTick: new Float64Array(FORCE_RING),
@@ -304,8 +309,10 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
   function snapshot(): GameSnapshot {
     const src = referee.snapshot();
     const rs = referee.state;
-    const snap: GameSnapshot = { ...src };
-    delete snap.offline;
+    // Without the referee's own flag; a copy rather than a `delete`, which would leave the
+    // record in the engine's slow form for the encoding that follows.
+    const { offline: _offline, ...rest } = src;
+    const snap: GameSnapshot = rest;
     snap.seq = ++seq;
     snap.k = tick;
     snap.t = env.wall();
@@ -337,7 +344,11 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     const ackState: SidePair<BlobStateSample> = {};
     for (const side of ["A", "B"] as const) {
       const st = streams[side];
-      const v = st.lead.value;
+      if (st.leadTotal !== st.lead.total) {
+        st.leadTotal = st.lead.total;
+        st.leadValue = st.lead.value;
+      }
+      const v = st.leadValue;
       if (st.lead.count > 0 && v !== null) {
         leadOut[side] = v;
         leadN[side] = st.lead.total;

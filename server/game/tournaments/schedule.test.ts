@@ -29,6 +29,23 @@ describe("the weekly calendar on Paris time", () => {
     expect(casualBlock(at(now), false)).toBe(block);
   });
 
+  it("each instant gets its own week, however the asks jump between weeks", () => {
+    // Either side of a Monday 00:00 Paris, back again, then far away and back.
+    const asks: Array<[string, string]> = [
+      ["2027-01-03T22:59:59.999Z", "2026-12-28"],
+      ["2027-01-03T23:00:00.000Z", "2027-01-04"],
+      ["2027-01-03T22:59:59.999Z", "2026-12-28"],
+      ["2026-03-29T01:30:00.000Z", "2026-03-23"],
+      ["2026-03-29T22:00:00.000Z", "2026-03-30"],
+      ["2027-01-03T23:00:00.000Z", "2027-01-04"],
+    ];
+    for (const [now, key] of asks) {
+      const w = weekOf(at(now));
+      expect([now, w.key]).toEqual([now, key]);
+      expect(w.opensAt <= at(now) && at(now) < w.closesAt).toBe(true);
+    }
+  });
+
   it("past 23:30 a weekly still running keeps casual tournaments closed", () => {
     expect(casualBlock(at("2027-01-03T22:45:00Z"), true)).toBe("running");
   });

@@ -70,8 +70,19 @@ export interface WeekTimes {
   key: string;
 }
 
+// The last week computed: the service asks several times a second for the same week, and
+// each answer costs a score of time-zone conversions.
+let lastWeek: WeekTimes | null = null;
+
 /** The week `now` falls in, Monday to Monday on Paris time. */
 export function weekOf(now: number): WeekTimes {
+  const w = lastWeek;
+  if (w && now >= w.opensAt && now < w.closesAt) return w;
+  lastWeek = computeWeek(now);
+  return lastWeek;
+}
+
+function computeWeek(now: number): WeekTimes {
   const p = parisTime(now);
   const monday = new Date(Date.UTC(p.year, p.month - 1, p.day) - p.weekday * DAY);
   const y = monday.getUTCFullYear();
@@ -82,14 +93,14 @@ export function weekOf(now: number): WeekTimes {
   const sy = sunday.getUTCFullYear();
   const sm = sunday.getUTCMonth() + 1;
   const sd = sunday.getUTCDate();
-  return {
+  return Object.freeze({
     opensAt: parisInstant(y, mo, d, 0, 0),
     checkinAt: parisInstant(sy, sm, sd, 20, 30),
     startAt: parisInstant(sy, sm, sd, 21, 0),
     windowEndsAt: parisInstant(sy, sm, sd, 23, 30),
     closesAt: parisInstant(nextMonday.getUTCFullYear(), nextMonday.getUTCMonth() + 1, nextMonday.getUTCDate(), 0, 0),
     key: `${y}-${String(mo).padStart(2, "0")}-${String(d).padStart(2, "0")}`,
-  };
+  });
 }
 
 export type WeeklyClock = "registering" | "checkin" | "started";
