@@ -46,6 +46,7 @@ import { loadWeather } from "../weather/weather.ts";
 import { setupEmotes } from "../match/emotes.ts";
 import { loadBotBrains } from "../offline/bot-brains.ts";
 import { loadAccountLibrary } from "../../services/account/page-account.ts";
+import { loadNetDiag } from "../../services/netdiag/page-netdiag.ts";
 import { clock } from "../core/clock.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
 import { setArena } from "../match/arena-scene.ts";
@@ -188,7 +189,8 @@ export function create(this: Phaser.Scene): void {
   runSetups(this);
   releaseHeldFrames(this);
   // Off the start-up path, once the first screen is drawn with its painting: the weather, the
-  // music player (and its track), the bots' brains and a guest's account library arrive as
+  // music player (and its track), the bots' brains, the diagnostics' recorder (it replays what
+  // was reported meanwhile) and a guest's account library arrive as
   // chunks of their own and apply what was asked for meanwhile (the spawn, the music context; a
   // match against a bot waits for its brains). Loaded any earlier, their download, compiling
   // and the track's download held the painting back from the screen.
@@ -196,6 +198,7 @@ export function create(this: Phaser.Scene): void {
     void loadWeather();
     void loadMusic();
     void loadBotBrains();
+    void loadNetDiag();
     loadAccountLibrary();
   });
   // Development builds list every slot no module filled, so a forgotten owner shows.
