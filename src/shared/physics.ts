@@ -362,18 +362,26 @@ function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallSte
 // double handed to or taken back from a call that is not inlined is a fresh heap number. So it
 // talks to the trigonometry's kernels through their two typed slots: the argument(s) in
 // TRIG[0] (and TRIG[1]), the answer back in TRIG[0]. Same values as sin, cos and atan2.
-const { sinIO, cosIO, atan2IO, IO: TRIG } = FLUMO_DETTRIG;
+// sinCosIO leaves sin and cos of one angle in the two slots, which is where atan2IO reads
+// its (y, x): an angle is brought back to [−π, π] by the two calls in a row.
+const { sinCosIO, atan2IO, IO: TRIG } = FLUMO_DETTRIG;
 
 /** TRIG[0] = the angle in TRIG[0] brought back to [−π, π] through the deterministic tables. */
 function wrapIO(): void {
-  const a = TRIG[0];
-  sinIO();
-  const s = TRIG[0];
-  TRIG[0] = a;
-  cosIO();
-  TRIG[1] = TRIG[0];
-  TRIG[0] = s;
+  sinCosIO();
   atan2IO();
+}
+
+// The held direction's angle for each of the nine key combinations, worked out once by the
+// same arc tangent a contact would ask: index (ix + 1) * 3 + (iy + 1), iy downward positive.
+const INPUT_DIR = new Float64Array(9);
+for (let ix = -1; ix <= 1; ix++) {
+  for (let iy = -1; iy <= 1; iy++) {
+    TRIG[0] = iy;
+    TRIG[1] = ix;
+    atan2IO();
+    INPUT_DIR[(ix + 1) * 3 + (iy + 1)] = TRIG[0];
+  }
 }
 
 function traceSwitchOn(v: unknown): boolean {
@@ -391,6 +399,12 @@ const envTrace = (() => {
     return false;
   }
 })();
+
+// Declared on the global object when the page has not set it: a read of a property the
+// global object lacks is a lookup on every contact, one it holds is a plain load.
+if (!("BLOB_CONTACT_TRACE" in globalThis)) {
+  (globalThis as { BLOB_CONTACT_TRACE?: unknown }).BLOB_CONTACT_TRACE = undefined;
+}
 
 function traceText(v: unknown): string {
   if (typeof v !== "object" || v === null) return String(v);
@@ -449,11 +463,9 @@ function resolveBallPlayerInto(
   TRIG[1] = bx0 - px;
   atan2IO();
   const ang = TRIG[0];
-  cosIO();
-  const cosAng = TRIG[0];
-  TRIG[0] = ang;
-  sinIO();
+  sinCosIO();
   const sinAng = TRIG[0];
+  const cosAng = TRIG[1];
   const VB = hypot(bvx0, bvy0);
   const VP = hypot(pvx, pvy);
   TRIG[0] = pvy;
@@ -463,19 +475,25 @@ function resolveBallPlayerInto(
 
   // Carry: the incoming speed leaves along the contact axis, plus the blob's velocity weighted
   // by its alignment with the axis, plus a share of the blob's velocity whatever its direction.
+  // The sine of the same difference is kept for the blob's own angle to the ball below.
   TRIG[0] = AP - ang;
-  cosIO();
-  const c = TRIG[0];
+  sinCosIO();
+  const sinRel = TRIG[0];
+  const c = TRIG[1];
   let vx = (VB * cosAng + pvx * tuning.massRatio * c) * tuning.elasticite + tuning.ballPlayerCarry * pvx;
   let vy = (VB * sinAng + pvy * tuning.massRatio * c) * tuning.elasticite + tuning.ballPlayerCarry * pvy;
   vx = vx * tuning.ballKx;
   vy = vy * tuning.ballKy;
 
-  // Any held direction pushes the ball along the axis, away from the blob.
+  // Any held direction pushes the ball along the axis, away from the blob. The keys are read
+  // once for this push and for the shot classes (which count y downward).
+  let ix = 0;
+  let iy = 0;
+  let iMag = 0;
   if (inp) {
-    const ix = (inp.right ? 1 : 0) - (inp.left ? 1 : 0);
-    const iy = (inp.jump ? 1 : 0) - (inp.down ? 1 : 0);
-    const iMag = Math.min(1, hypot(ix, iy));
+    ix = (inp.right ? 1 : 0) - (inp.left ? 1 : 0);
+    iy = (inp.jump ? 1 : 0) - (inp.down ? 1 : 0);
+    iMag = Math.min(1, hypot(ix, iy));
     vx = vx + iMag * cosAng * tuning.ballInputImpulse;
     vy = vy + iMag * sinAng * tuning.ballInputImpulse;
   }
@@ -492,21 +510,10 @@ function resolveBallPlayerInto(
   const spinV = (-tuning.ballPlayerFriction * sliding) / 32 + spinIn * (1 - grip);
 
   // Shot classes: the held direction (downward positive, like y) against the contact axis.
-  let hasDir = false;
-  let inputDir = 0;
-  let inputMag = 0;
-  if (inp) {
-    const ix = (inp.right ? 1 : 0) - (inp.left ? 1 : 0);
-    const iy = (inp.down ? 1 : 0) - (inp.jump ? 1 : 0);
-    if (ix !== 0 || iy !== 0) {
-      hasDir = true;
-      TRIG[0] = iy;
-      TRIG[1] = ix;
-      atan2IO();
-      inputDir = TRIG[0];
-      inputMag = Math.min(1, hypot(ix, iy));
-    }
-  }
+  // The length of (ix, −iy) is that of (ix, iy), so the push's magnitude serves here.
+  const hasDir = ix !== 0 || iy !== 0;
+  const inputDir = hasDir ? INPUT_DIR[(ix + 1) * 3 + (1 - iy)] : 0;
+  const inputMag = hasDir ? iMag : 0;
   // Each angle of the classes is worked out only where a class (or the diagnostic line) reads
   // it: a contact asks five or six angles instead of eighteen. Every class is still the same
   // conjunction of the same comparisons, so the answers are exactly those of the full sum.
@@ -541,8 +548,9 @@ function resolveBallPlayerInto(
   let isFer = false;
   const ferSpeeds = VB > tuning.ferMinSpeed && VP > tuning.ferMinSpeed && !isDropShot;
   if (ferSpeeds || tracing) {
-    TRIG[0] = AP - ang;
-    wrapIO();
+    TRIG[0] = sinRel;
+    TRIG[1] = c;
+    atan2IO();
     towardBall = Math.abs(TRIG[0]);
   }
   if ((ferSpeeds && towardBall <= tuning.angleFer) || tracing) {
@@ -596,12 +604,8 @@ function pushesInto(ball: BallBody, p: PlayerBody, other: PlayerBody): boolean {
   TRIG[0] = ball.y - p.y;
   TRIG[1] = ball.x - p.x;
   atan2IO();
-  const a = TRIG[0];
-  TRIG[0] = a;
-  cosIO();
-  const x = p.x + CONTACT_DIST * TRIG[0];
-  TRIG[0] = a;
-  sinIO();
+  sinCosIO();
+  const x = p.x + CONTACT_DIST * TRIG[1];
   const y = p.y + CONTACT_DIST * TRIG[0];
   return hypot(x - other.x, y - other.y) < CONTACT_DIST;
 }
