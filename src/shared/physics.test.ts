@@ -43,6 +43,8 @@ describe("module", () => {
   it("exposes exactly its members, in order, on globalThis", () => {
     expect(Object.keys(P)).toEqual([
       "stepPlayerMotion",
+      "stepPlayerPrimed",
+      "PLAYER_MOTION",
       "stepBallMotion",
       "applyVerticalSpin",
       "resolveBallPlayer",
@@ -185,6 +187,22 @@ describe("stepPlayerMotion", () => {
     const p = blob(x, y, vx, 0, input);
     P.stepPlayerMotion(p, { ...OPTS, allowNetCross });
     expectFields(p, expected);
+  });
+
+  it.each([
+    ["a jump off the sand", blob(450, 739.5, 1.5, 0, { jump: true, right: true }), OPTS, false],
+    ["a fast fall in the air, inertia", blob(300, 500, -2, 3, { down: true, left: true }), INERTIA_OPTS, false],
+    ["landing", blob(700, 738, 0.3, 4, {}), OPTS, false],
+    ["the post, crossing refused", blob(850, 700, 6, 0, { right: true }), OPTS, true],
+    ["a wall, analog stick past full", blob(1745, 739.5, 9, 0, { mx: 3 }), OPTS, false],
+    ["no controls, tiny speeds", blob(1200, 600, 5e-5, -5e-5, null), OPTS, false],
+  ])("the primed step answers as the options step, bit for bit: %s", (_name, start, opts, blockNet) => {
+    const a = { ...start };
+    const b = { ...start };
+    const grounded = P.stepPlayerMotion(a, { ...opts, allowNetCross: !blockNet });
+    P.PLAYER_MOTION.set([opts.moveAccel!, opts.friction!, opts.gravity!, opts.jumpImpulse!, opts.fastFallAccel!]);
+    expect(P.stepPlayerPrimed(b, blockNet)).toBe(grounded);
+    expectFields(b, { x: a.x, y: a.y, vx: a.vx, vy: a.vy });
   });
 });
 

@@ -172,6 +172,8 @@ const M_X = 5;
 const M_Y = 6;
 const M_VX = 7;
 const M_VY = 8;
+/** The first five slots of MOTION: the constants of the next player step. */
+const PLAYER_MOTION = MOTION.subarray(0, 5);
 
 /** Advances one blob by one step; true when the sand stopped it. Reached only through stepPlayer. */
 function stepPlayerMotion(player: PlayerBody, options?: PlayerMotionOptions | null): boolean {
@@ -192,6 +194,16 @@ function stepPlayerMotion(player: PlayerBody, options?: PlayerMotionOptions | nu
     m[M_FAST_FALL] = option(options.fastFallAccel, m[M_FAST_FALL]);
     blockNet = options.allowNetCross === false;
   }
+  return stepPlayerPrimed(player, blockNet);
+}
+
+/**
+ * The player step with its five constants already in PLAYER_MOTION (acceleration, friction,
+ * gravity, jump impulse, fast-fall acceleration, in that order): the player step builder
+ * writes them there straight from the tuning record, without an options record between.
+ */
+function stepPlayerPrimed(player: PlayerBody, blockNet: boolean): boolean {
+  const m = MOTION;
   const input = player.input || NO_CONTROLS;
 
   // A finite analog value wins over the flags, so full deflection equals the digital keys.
@@ -201,30 +213,37 @@ function stepPlayerMotion(player: PlayerBody, options?: PlayerMotionOptions | nu
       ? Math.max(-1, Math.min(1, rawMx))
       : (input.right ? 1 : 0) - (input.left ? 1 : 0);
 
-  m[M_X] = player.x;
-  m[M_Y] = player.y;
+  // Straight runs work in constants (never reassigned), a value a branch may change goes
+  // through its slot, read back where the branches meet.
+  const y0 = player.y;
   m[M_VX] = player.vx;
   m[M_VY] = player.vy;
   if (mx !== 0) m[M_VX] = m[M_VX] + m[M_ACCEL] * mx;
-  if (input.jump && m[M_Y] >= PLAYER_GROUND_Y) m[M_VY] = m[M_VY] - m[M_JUMP];
+  if (input.jump && y0 >= PLAYER_GROUND_Y) m[M_VY] = m[M_VY] - m[M_JUMP];
   if (input.down) m[M_VY] = m[M_VY] + m[M_FAST_FALL];
-  m[M_VY] = m[M_VY] + m[M_GRAVITY];
-  m[M_VX] = m[M_VX] * m[M_FRICTION];
-  if (Math.abs(m[M_VX]) < MIN_V) m[M_VX] = 0;
-  if (Math.abs(m[M_VY]) < MIN_V) m[M_VY] = 0;
-  m[M_X] = m[M_X] + m[M_VX];
-  m[M_Y] = m[M_Y] + m[M_VY];
+  const vy1 = m[M_VY] + m[M_GRAVITY];
+  const vx1 = m[M_VX] * m[M_FRICTION];
+  m[M_VX] = vx1;
+  m[M_VY] = vy1;
+  if (Math.abs(vx1) < MIN_V) m[M_VX] = 0;
+  if (Math.abs(vy1) < MIN_V) m[M_VY] = 0;
+  const vx2 = m[M_VX];
+  const vy2 = m[M_VY];
+  const x1 = player.x + vx2;
+  const y1 = y0 + vy2;
+  m[M_X] = x1;
+  m[M_Y] = y1;
 
   let grounded = false;
-  if (m[M_Y] > PLAYER_GROUND_Y) {
+  if (y1 > PLAYER_GROUND_Y) {
     m[M_Y] = PLAYER_GROUND_Y;
     m[M_VY] = 0;
     grounded = true;
   }
   if (blockNet || m[M_Y] > PLAYER_NET_TOP) {
-    if (m[M_X] > PLAYER_NET_LEFT && m[M_X] < PLAYER_NET_RIGHT) {
+    if (x1 > PLAYER_NET_LEFT && x1 < PLAYER_NET_RIGHT) {
       m[M_VX] = 0;
-      m[M_X] = m[M_X] < NET_X ? PLAYER_NET_LEFT : PLAYER_NET_RIGHT;
+      m[M_X] = x1 < NET_X ? PLAYER_NET_LEFT : PLAYER_NET_RIGHT;
     }
   }
   if (m[M_X] > PLAYER_WALL_RIGHT) {
@@ -774,6 +793,8 @@ function endContacts(ball: BallBody, pA: PlayerBody, pB: PlayerBody): void {
 
 export const FLUMO_PHYSICS = Object.freeze({
   stepPlayerMotion,
+  stepPlayerPrimed,
+  PLAYER_MOTION,
   stepBallMotion,
   applyVerticalSpin,
   resolveBallPlayer,
