@@ -275,16 +275,12 @@ function applyVerticalSpin(ball: BallBody, tuning: PhysicsTuning, sign: number):
 const BALL_RESULT: BallStepResult = { bounced: false, net: false, speed: 0 };
 
 // The working values of a ball step, in typed slots for the same reason as the player's.
-const FLIGHT = new Float64Array(9);
+const FLIGHT = new Float64Array(5);
 const F_X = 0;
 const F_Y = 1;
 const F_VX = 2;
 const F_VY = 3;
 const F_SPIN_V = 4;
-const F_KEEP = 5;
-const F_MVX = 6;
-const F_MVY = 7;
-const F_PREV_X = 8;
 
 /** Advances the ball by one step; returns the module's reused result record. */
 function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallStepOptions | null): BallStepResult {
@@ -295,28 +291,28 @@ function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallSte
   result.net = false;
   result.speed = 0;
 
+  // As in the player step: straight runs in constants, what a branch may change in its slot.
   const f = FLIGHT;
-  f[F_X] = ball.x;
-  f[F_Y] = ball.y;
-  f[F_VX] = ball.vx;
-  f[F_VY] = ball.vy;
-  f[F_SPIN_V] = ball.spinV;
-  f[F_KEEP] = 1 - tuning.airFriction;
-  f[F_VX] = f[F_VX] * f[F_KEEP];
-  f[F_VY] = f[F_VY] * f[F_KEEP];
-  f[F_SPIN_V] = f[F_SPIN_V] * f[F_KEEP];
+  const x0 = ball.x;
+  const y0 = ball.y;
+  const keep = 1 - tuning.airFriction;
+  const vx0 = ball.vx * keep;
+  const vy0 = ball.vy * keep;
+  const spin0 = ball.spinV * keep;
+  f[F_VX] = vx0;
+  f[F_VY] = vy0;
+  f[F_SPIN_V] = spin0;
 
   if (!paused) {
-    if (f[F_Y] >= BALL_GROUND_Y) {
-      f[F_VX] = f[F_VX] * tuning.groundBrake;
-      f[F_SPIN_V] = f[F_VX] / BALL_RADIUS;
+    if (y0 >= BALL_GROUND_Y) {
+      const braked = vx0 * tuning.groundBrake;
+      f[F_VX] = braked;
+      f[F_SPIN_V] = braked / BALL_RADIUS;
     } else {
       const magnus = tuning.magnus;
       if (magnus !== 0) {
-        f[F_MVX] = f[F_VX];
-        f[F_MVY] = f[F_VY];
-        f[F_VX] = f[F_VX] + magnus * -f[F_SPIN_V] * f[F_MVY];
-        f[F_VY] = f[F_VY] + magnus * f[F_SPIN_V] * f[F_MVX];
+        f[F_VX] = vx0 + magnus * -spin0 * vy0;
+        f[F_VY] = vy0 + magnus * spin0 * vx0;
       }
     }
     f[F_VY] = f[F_VY] + tuning.gravity;
@@ -325,38 +321,44 @@ function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallSte
   if (Math.abs(f[F_VX]) < MIN_V) f[F_VX] = 0;
   if (Math.abs(f[F_VY]) < MIN_V) f[F_VY] = 0;
 
-  f[F_PREV_X] = f[F_X];
+  f[F_X] = x0;
+  f[F_Y] = y0;
   if (!paused) {
-    f[F_X] = f[F_X] + f[F_VX];
-    f[F_Y] = f[F_Y] + f[F_VY];
-    result.speed = hypot(f[F_VX], f[F_VY]);
+    const vx = f[F_VX];
+    const vy = f[F_VY];
+    f[F_X] = x0 + vx;
+    f[F_Y] = y0 + vy;
+    result.speed = hypot(vx, vy);
   }
   if (frozen && f[F_Y] > BALL_GROUND_Y) {
     f[F_Y] = BALL_GROUND_Y;
     f[F_VX] = 0;
     f[F_VY] = 0;
   }
-  ball.x = f[F_X];
-  ball.y = f[F_Y];
-  ball.vx = f[F_VX];
+  const x = f[F_X];
+  const y = f[F_Y];
+  const vx = f[F_VX];
+  ball.x = x;
+  ball.y = y;
+  ball.vx = vx;
   ball.vy = f[F_VY];
   ball.spinV = f[F_SPIN_V];
   if (paused) return result;
 
   // The side is taken from the position before the step, so a fast ball cannot tunnel
   // through the post, and it alone decides the rebound direction.
-  if (f[F_Y] > BALL_NET_TOP) {
-    if (f[F_PREV_X] < NET_X) {
-      if (f[F_X] > BALL_NET_LEFT) {
+  if (y > BALL_NET_TOP) {
+    if (x0 < NET_X) {
+      if (x > BALL_NET_LEFT) {
         ball.x = BALL_NET_LEFT;
-        ball.vx = -Math.abs(f[F_VX]) * tuning.elasticite;
+        ball.vx = -Math.abs(vx) * tuning.elasticite;
         applyVerticalSpin(ball, tuning, 1);
         result.bounced = true;
         result.net = true;
       }
-    } else if (f[F_X] < BALL_NET_RIGHT) {
+    } else if (x < BALL_NET_RIGHT) {
       ball.x = BALL_NET_RIGHT;
-      ball.vx = Math.abs(f[F_VX]) * tuning.elasticite;
+      ball.vx = Math.abs(vx) * tuning.elasticite;
       applyVerticalSpin(ball, tuning, -1);
       result.bounced = true;
       result.net = true;
