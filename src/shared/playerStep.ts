@@ -39,8 +39,10 @@ function stepPlayer(
   state: PlayerStepState | null | undefined,
   tuning?: TuningRecord | null,
 ): boolean | undefined {
-  const rec = tuningFor(state, tuning);
-  if (!isRecord(state) || rec === undefined || !isRecord(player)) return undefined;
+  // tuningFor's choice, with the state's check made once.
+  if (!isRecord(state)) return undefined;
+  const rec = isRecord(tuning) ? tuning : isRecord(state.tuning) ? state.tuning : undefined;
+  if (rec === undefined || !isRecord(player)) return undefined;
   // The constants go straight into the step's own slots: the very numbers the options record
   // would carry (each always a number there), without the record's stores and reads.
   const inertia = state.inertiaEnabled === true;
