@@ -3,7 +3,9 @@
 // bit-identical results, and shot classes are hard thresholds, so:
 //   - every expression is an IEEE double operation in exactly the order and grouping written
 //     (a − b − c is (a − b) − c; parentheses are deliberate); never reassociate or fold;
-//   - sine, cosine, arc tangent and length come only from FLUMO_DETTRIG.
+//   - sine, cosine and arc tangent come only from FLUMO_DETTRIG; a length is written out as
+//     FLUMO_DETTRIG.hypot computes it, Math.sqrt(x * x + y * y), since a fraction a call
+//     hands back is boxed wherever the engine does not inline the call.
 // No call keeps state, except the one ball-step result record that every ball step reuses and
 // the two scratch balls of a joint contact, written in full before each use. Contacts answer
 // in a fresh record, or in the caller's own (`…Into`), so a step loop allocates nothing.
@@ -119,7 +121,6 @@ export interface JointContactResult {
   outSpeed: number;
 }
 
-const { hypot } = FLUMO_DETTRIG;
 const W = FLUMO_CONSTANTS;
 
 // The fixed-rule constants are the default tuning's values.
@@ -328,7 +329,7 @@ function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallSte
     const vy = f[F_VY];
     f[F_X] = x0 + vx;
     f[F_Y] = y0 + vy;
-    result.speed = hypot(vx, vy);
+    result.speed = Math.sqrt(vx * vx + vy * vy);
   }
   if (frozen && f[F_Y] > BALL_GROUND_Y) {
     f[F_Y] = BALL_GROUND_Y;
@@ -487,8 +488,8 @@ function resolveBallPlayerInto(
   sinCosIO();
   const sinAng = TRIG[0];
   const cosAng = TRIG[1];
-  const VB = hypot(bvx0, bvy0);
-  const VP = hypot(pvx, pvy);
+  const VB = Math.sqrt(bvx0 * bvx0 + bvy0 * bvy0);
+  const VP = Math.sqrt(pvx * pvx + pvy * pvy);
   TRIG[0] = pvy;
   TRIG[1] = pvx;
   atan2IO();
@@ -514,7 +515,7 @@ function resolveBallPlayerInto(
   if (inp) {
     ix = (inp.right ? 1 : 0) - (inp.left ? 1 : 0);
     iy = (inp.jump ? 1 : 0) - (inp.down ? 1 : 0);
-    iMag = Math.min(1, hypot(ix, iy));
+    iMag = Math.min(1, Math.sqrt(ix * ix + iy * iy));
     vx = vx + iMag * cosAng * tuning.ballInputImpulse;
     vy = vy + iMag * sinAng * tuning.ballInputImpulse;
   }
@@ -555,7 +556,7 @@ function resolveBallPlayerInto(
     const outElevation = TRIG[0];
     isSmash =
       outElevation > -tuning.angleSmash &&
-      hypot(vx, vy) > tuning.smashMinSpeed &&
+      Math.sqrt(vx * vx + vy * vy) > tuning.smashMinSpeed &&
       angleToBall <= tuning.angleSmashInput;
   }
   let isDropShot = false;
@@ -616,7 +617,7 @@ function resolveBallPlayerInto(
   out.isSmash = isSmash;
   out.isFer = isFer;
   out.isDropShot = isDropShot;
-  out.outSpeed = hypot(vx, vy);
+  out.outSpeed = Math.sqrt(vx * vx + vy * vy);
   return out;
 }
 
@@ -628,7 +629,9 @@ function pushesInto(ball: BallBody, p: PlayerBody, other: PlayerBody): boolean {
   sinCosIO();
   const x = p.x + CONTACT_DIST * TRIG[1];
   const y = p.y + CONTACT_DIST * TRIG[0];
-  return hypot(x - other.x, y - other.y) < CONTACT_DIST;
+  const dx = x - other.x;
+  const dy = y - other.y;
+  return Math.sqrt(dx * dx + dy * dy) < CONTACT_DIST;
 }
 
 /**
@@ -709,8 +712,8 @@ function resolveJointContactInto(
   let vx = v0x + dAx + dBx;
   let vy = v0y + dAy + dBy;
   // Multipliers never stack: the sum is no faster than the stronger single hit.
-  const cap = Math.max(hypot(bA.vx, bA.vy), hypot(bB.vx, bB.vy));
-  let sp = hypot(vx, vy);
+  const cap = Math.max(Math.sqrt(bA.vx * bA.vx + bA.vy * bA.vy), Math.sqrt(bB.vx * bB.vx + bB.vy * bB.vy));
+  let sp = Math.sqrt(vx * vx + vy * vy);
   if (sp > cap) {
     const k = cap / sp;
     vx = vx * k;
@@ -740,14 +743,14 @@ function resolveJointContactInto(
     let cy = 0;
     let dx = x - pA.x;
     let dy = y - pA.y;
-    let d = hypot(dx, dy);
+    let d = Math.sqrt(dx * dx + dy * dy);
     if (d < CONTACT_DIST && d > 1e-9) {
       cx = cx + (dx / d) * (CONTACT_DIST - d);
       cy = cy + (dy / d) * (CONTACT_DIST - d);
     }
     dx = x - pB.x;
     dy = y - pB.y;
-    d = hypot(dx, dy);
+    d = Math.sqrt(dx * dx + dy * dy);
     if (d < CONTACT_DIST && d > 1e-9) {
       cx = cx + (dx / d) * (CONTACT_DIST - d);
       cy = cy + (dy / d) * (CONTACT_DIST - d);
@@ -757,11 +760,13 @@ function resolveJointContactInto(
   }
   let lift = y;
   let dx = x - pA.x;
-  if (Math.abs(dx) < CONTACT_DIST && hypot(dx, y - pA.y) < PINCH_DIST) {
+  let dy = y - pA.y;
+  if (Math.abs(dx) < CONTACT_DIST && Math.sqrt(dx * dx + dy * dy) < PINCH_DIST) {
     lift = Math.min(lift, pA.y - Math.sqrt(CONTACT_DIST_SQ - dx * dx));
   }
   dx = x - pB.x;
-  if (Math.abs(dx) < CONTACT_DIST && hypot(dx, y - pB.y) < PINCH_DIST) {
+  dy = y - pB.y;
+  if (Math.abs(dx) < CONTACT_DIST && Math.sqrt(dx * dx + dy * dy) < PINCH_DIST) {
     lift = Math.min(lift, pB.y - Math.sqrt(CONTACT_DIST_SQ - dx * dx));
   }
   ball.x = x;
@@ -775,7 +780,9 @@ function resolveJointContactInto(
 
 /** True while the ball is within one unit beyond contact distance of the blob. */
 function stillInContact(ball: BallBody, p: PlayerBody): boolean {
-  return hypot(ball.x - p.x, ball.y - p.y) <= CONTACT_END_DIST;
+  const dx = ball.x - p.x;
+  const dy = ball.y - p.y;
+  return Math.sqrt(dx * dx + dy * dy) <= CONTACT_END_DIST;
 }
 
 function endContact(ball: BallBody, p: PlayerBody | null | undefined): void {
