@@ -190,6 +190,31 @@ describe("stepPlayerMotion", () => {
   });
 
   it.each([
+    ["true", true, true],
+    ["1", 1, true],
+    ["a text", "x", true],
+    ["a record", {}, true],
+    ["false", false, false],
+    ["absent", undefined, false],
+    ["null", null, false],
+    ["0", 0, false],
+    ["an empty text", "", false],
+    ["NaN", Number.NaN, false],
+  ])("a control flag set to %s counts as held: %s", (_name, value, isHeld) => {
+    const flags = (v: unknown) => ({ right: v, jump: v, down: v }) as unknown as PlayerControls;
+    const a = blob(450, 739.5, 0, 0, flags(value));
+    const b = blob(450, 739.5, 0, 0, flags(isHeld));
+    P.stepPlayerMotion(a, OPTS);
+    P.stepPlayerMotion(b, OPTS);
+    expectFields(a, { x: b.x, y: b.y, vx: b.vx, vy: b.vy });
+    const hit = (inp: PlayerControls) => {
+      const bl = ball(450, 680, 1, 3, 0.05);
+      return [P.resolveBallPlayer(bl, blob(450, 739.5, 1, -2, inp), T), bl];
+    };
+    expect(hit(flags(value))).toEqual(hit(flags(isHeld)));
+  });
+
+  it.each([
     ["a jump off the sand", blob(450, 739.5, 1.5, 0, { jump: true, right: true }), OPTS, false],
     ["a fast fall in the air, inertia", blob(300, 500, -2, 3, { down: true, left: true }), INERTIA_OPTS, false],
     ["landing", blob(700, 738, 0.3, 4, {}), OPTS, false],

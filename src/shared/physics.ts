@@ -159,6 +159,13 @@ const NO_CONTROLS: PlayerControls = Object.freeze({});
 
 const option = (v: number | undefined, fallback: number): number => (typeof v === "number" ? v : fallback);
 
+/**
+ * Whether a control flag is held: the truth of the value, as `if (v)` reads it, with the
+ * values controls hold (true, false, absent) tested first, since the engine tests a value it
+ * cannot type against every kind of falsy value on every read.
+ */
+const held = (v: unknown): boolean => v === true || (v !== false && v !== undefined && !!v);
+
 // The working values of a player step, in typed slots rather than locals: in the engine's
 // middle tier (where the page runs a step until it is hot enough for the top one) a fraction
 // carried through a branch is boxed where the branches meet, about 150 bytes a step. The
@@ -212,7 +219,7 @@ function stepPlayerPrimed(player: PlayerBody, blockNet: boolean): boolean {
   const mx =
     typeof rawMx === "number" && Number.isFinite(rawMx)
       ? Math.max(-1, Math.min(1, rawMx))
-      : (input.right ? 1 : 0) - (input.left ? 1 : 0);
+      : (held(input.right) ? 1 : 0) - (held(input.left) ? 1 : 0);
 
   // Straight runs work in constants (never reassigned), a value a branch may change goes
   // through its slot, read back where the branches meet.
@@ -220,8 +227,8 @@ function stepPlayerPrimed(player: PlayerBody, blockNet: boolean): boolean {
   m[M_VX] = player.vx;
   m[M_VY] = player.vy;
   if (mx !== 0) m[M_VX] = m[M_VX] + m[M_ACCEL] * mx;
-  if (input.jump && y0 >= PLAYER_GROUND_Y) m[M_VY] = m[M_VY] - m[M_JUMP];
-  if (input.down) m[M_VY] = m[M_VY] + m[M_FAST_FALL];
+  if (held(input.jump) && y0 >= PLAYER_GROUND_Y) m[M_VY] = m[M_VY] - m[M_JUMP];
+  if (held(input.down)) m[M_VY] = m[M_VY] + m[M_FAST_FALL];
   const vy1 = m[M_VY] + m[M_GRAVITY];
   const vx1 = m[M_VX] * m[M_FRICTION];
   m[M_VX] = vx1;
@@ -241,7 +248,7 @@ function stepPlayerPrimed(player: PlayerBody, blockNet: boolean): boolean {
     m[M_VY] = 0;
     grounded = true;
   }
-  if (blockNet || m[M_Y] > PLAYER_NET_TOP) {
+  if (blockNet === true || m[M_Y] > PLAYER_NET_TOP) {
     if (x1 > PLAYER_NET_LEFT && x1 < PLAYER_NET_RIGHT) {
       m[M_VX] = 0;
       m[M_X] = x1 < NET_X ? PLAYER_NET_LEFT : PLAYER_NET_RIGHT;
@@ -513,8 +520,8 @@ function resolveBallPlayerInto(
   let iy = 0;
   let iMag = 0;
   if (inp) {
-    ix = (inp.right ? 1 : 0) - (inp.left ? 1 : 0);
-    iy = (inp.jump ? 1 : 0) - (inp.down ? 1 : 0);
+    ix = (held(inp.right) ? 1 : 0) - (held(inp.left) ? 1 : 0);
+    iy = (held(inp.jump) ? 1 : 0) - (held(inp.down) ? 1 : 0);
     iMag = Math.min(1, Math.sqrt(ix * ix + iy * iy));
     vx = vx + iMag * cosAng * tuning.ballInputImpulse;
     vy = vy + iMag * sinAng * tuning.ballInputImpulse;
