@@ -794,7 +794,7 @@ function stillInContact(ball: BallBody, p: PlayerBody): boolean {
 
 function endContact(ball: BallBody, p: PlayerBody | null | undefined): void {
   if (!p) return;
-  if (!p.contactNow && !stillInContact(ball, p)) {
+  if (!held(p.contactNow) && !stillInContact(ball, p)) {
     p.inContact = false;
     p.contactTicks = 0;
   }
