@@ -23,7 +23,9 @@ const MAX_REDUCIBLE = 4096 * TWO_PI;
 // contact, more than the engine will inline into it: through the slots those calls allocate
 // nothing. The public sin, cos and atan2 go through the same kernels, so each computation has
 // one copy. The interpolation is written out inside each kernel for the same reason.
-const IO = new Float64Array(2);
+// Over a buffer of its own: a small typed array lives inside the engine's heap, where it may
+// move, so every access would reload where its values are and check the index.
+const IO = new Float64Array(new ArrayBuffer(16));
 
 // The tables as unboxed doubles: the same values, read without a heap-number indirection.
 const SIN_T = Float64Array.from(QSIN);

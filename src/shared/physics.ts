@@ -157,6 +157,13 @@ const BALL_WALL_RIGHT = W.CANVAS_WIDTH - BALL_RADIUS;
 
 const NO_CONTROLS: PlayerControls = Object.freeze({});
 
+/**
+ * Typed slots over a buffer of their own: the engine keeps small typed arrays inside its
+ * heap, where they may move, so each access reloads where their values are and checks the
+ * index; one over its own buffer stays put, and optimized code reads it at a fixed address.
+ */
+const slots = (n: number): Float64Array => new Float64Array(new ArrayBuffer(n * 8));
+
 const option = (v: number | undefined, fallback: number): number => (typeof v === "number" ? v : fallback);
 
 /**
@@ -170,7 +177,7 @@ const held = (v: unknown): boolean => v === true || (v !== false && v !== undefi
 // middle tier (where the page runs a step until it is hot enough for the top one) a fraction
 // carried through a branch is boxed where the branches meet, about 150 bytes a step. The
 // operations and their order are the locals' own, so every result is the same bit for bit.
-const MOTION = new Float64Array(9);
+const MOTION = slots(9);
 const M_ACCEL = 0;
 const M_FRICTION = 1;
 const M_GRAVITY = 2;
@@ -283,7 +290,7 @@ function applyVerticalSpin(ball: BallBody, tuning: PhysicsTuning, sign: number):
 const BALL_RESULT: BallStepResult = { bounced: false, net: false, speed: 0 };
 
 // The working values of a ball step, in typed slots for the same reason as the player's.
-const FLIGHT = new Float64Array(5);
+const FLIGHT = slots(5);
 const F_X = 0;
 const F_Y = 1;
 const F_VX = 2;
@@ -403,7 +410,7 @@ function wrapIO(): void {
 
 // The held direction's angle for each of the nine key combinations, worked out once by the
 // same arc tangent a contact would ask: index (ix + 1) * 3 + (iy + 1), iy downward positive.
-const INPUT_DIR = new Float64Array(9);
+const INPUT_DIR = slots(9);
 for (let ix = -1; ix <= 1; ix++) {
   for (let iy = -1; iy <= 1; iy++) {
     TRIG[0] = iy;
