@@ -190,7 +190,10 @@ const M_VY = 8;
 /** The first five slots of MOTION: the constants of the next player step. */
 const PLAYER_MOTION = MOTION.subarray(0, 5);
 
-/** Advances one blob by one step; true when the sand stopped it. Reached only through stepPlayer. */
+/**
+ * Advances one blob by one step from an options record; true when the sand stopped it. The
+ * game steps blobs only through stepPlayer, which reaches the same step by stepPlayerPrimed.
+ */
 function stepPlayerMotion(player: PlayerBody, options?: PlayerMotionOptions | null): boolean {
   const m = MOTION;
   m[M_ACCEL] = MOVE_ACCEL;
