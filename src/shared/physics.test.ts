@@ -519,6 +519,21 @@ describe("joint contact", () => {
     expect(Math.hypot(b.x - pA.x, b.y - pA.y)).toBe(80);
   });
 
+  // The ball overlaps A on the side facing B, so A's push-out lands 80 from A toward B.
+  it.each([
+    ["side by side, just near enough", 159.5, 0, true],
+    ["side by side, just too far", 160.5, 0, false],
+    ["stacked, just near enough", 0, -159.5, true],
+    ["stacked, just too far", 0, -160.5, false],
+    ["on a diagonal, just near enough", 112.5, -112.5, true],
+    ["far apart", 900, 0, false],
+  ])("a push-out into the other blob is joint: %s", (_name, gx, gy, joint) => {
+    const pA = blob(800, 739.5);
+    const d = Math.sqrt(gx * gx + gy * gy);
+    const b = ball(800 + (gx / d) * 79, 739.5 + (gy / d) * 79);
+    expect(P.isJointContact(b, pA, blob(800 + gx, 739.5 + gy), true, false, false, true)).toBe(joint);
+  });
+
   it.each([
     [true, true, false, false, true],
     [true, false, true, false, false],

@@ -638,8 +638,15 @@ function resolveBallPlayerInto(
   return out;
 }
 
+const FAR_APART = 2 * CONTACT_DIST + 1;
+
 /** Would resolving p alone put the ball within contact distance of the other blob? */
 function pushesInto(ball: BallBody, p: PlayerBody, other: PlayerBody): boolean {
+  // The push-out lands within CONTACT_DIST of p along each axis (the tables' sine and cosine
+  // never exceed 1 by more than an ulp), so blobs more than twice that apart, plus a unit of
+  // margin far beyond any rounding, can never have it within CONTACT_DIST of the other: the
+  // answer is false without the angle. A non-finite gap falls through to the full check.
+  if (Math.abs(p.x - other.x) >= FAR_APART || Math.abs(p.y - other.y) >= FAR_APART) return false;
   TRIG[0] = ball.y - p.y;
   TRIG[1] = ball.x - p.x;
   atan2IO();
