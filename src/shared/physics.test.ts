@@ -553,6 +553,17 @@ describe("contact sessions", () => {
   });
 
   it.each([
+    ["left, at the end distance", -81, 0, true],
+    ["above, at the end distance", 0, -81, true],
+    ["below, just past it", 0, 81.5, false],
+    ["a diagonal well inside", 57, -57, true],
+    ["a diagonal just past it", 57.3, 57.3, false],
+    ["far along one axis, level on the other", 300, 0, false],
+  ])("stillInContact with the ball %s", (_name, dx, dy, still) => {
+    expect(P.stillInContact(ball(450 + dx, 600 + dy), blob(450, 600))).toBe(still);
+  });
+
+  it.each([
     ["touched this step, far away", true, 200, true, 5],
     ["not touched, within 81", false, 81, true, 5],
     ["not touched, beyond 81", false, 82, false, 0],

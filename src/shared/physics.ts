@@ -802,10 +802,15 @@ function resolveJointContactInto(
   return out;
 }
 
+const END_FAR = CONTACT_END_DIST + 1;
+
 /** True while the ball is within one unit beyond contact distance of the blob. */
 function stillInContact(ball: BallBody, p: PlayerBody): boolean {
   const dx = ball.x - p.x;
   const dy = ball.y - p.y;
+  // A unit past the end distance along either axis, the length is past it too, far beyond
+  // any rounding: the usual far ball is answered without the root.
+  if (Math.abs(dx) > END_FAR || Math.abs(dy) > END_FAR) return false;
   return Math.sqrt(dx * dx + dy * dy) <= CONTACT_END_DIST;
 }
 
