@@ -41,7 +41,7 @@ describe("trig tables", () => {
 
 describe("FLUMO_DETTRIG", () => {
   it("has exactly the four operations and their slot kernels", () => {
-    expect(Object.keys(T)).toEqual(["sin", "cos", "atan2", "hypot", "sinIO", "cosIO", "atan2IO", "IO"]);
+    expect(Object.keys(T)).toEqual(["sin", "cos", "atan2", "hypot", "sinIO", "cosIO", "sinCosIO", "atan2IO", "IO"]);
     expect(globalThis.FLUMO_DETTRIG).toBe(T);
   });
 
@@ -63,6 +63,31 @@ describe("FLUMO_DETTRIG", () => {
       T.cosIO();
       expect(Object.is(T.IO[0], T.cos(x))).toBe(true);
     }
+  });
+
+  it.each([
+    ["quadrant edges", [0, -0, Math.PI / 2, Math.PI, Math.PI + Math.PI / 2, 2 * Math.PI, -Math.PI / 2, -Math.PI]],
+    ["a table step apart", [1e-300, Math.PI / 2048, Math.PI / 2 - 1e-12, Math.PI / 2 + 1e-12, Math.PI - 1e-9, 1e-9 - Math.PI]],
+    ["several turns", [7.5, -7.5, 40.1, -123.456, 4096 * 2 * Math.PI]],
+    ["past the bound or not finite", [4097 * 2 * Math.PI, -1e300, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY]],
+  ])("sinCosIO leaves sin in IO[0] and cos in IO[1], bit for bit, at %s", (_what, angles) => {
+    for (const x of angles as number[]) {
+      T.IO[0] = x;
+      T.IO[1] = 12345;
+      T.sinCosIO();
+      expect([Object.is(T.IO[0], T.sin(x)), Object.is(T.IO[1], T.cos(x))], `angle ${x}`).toEqual([true, true]);
+    }
+  });
+
+  it("sinCosIO matches sin and cos over a fine sweep of angles", () => {
+    let differ = 0;
+    for (let i = -40000; i <= 40000; i++) {
+      const x = i * 0.000777 + (i & 1 ? 1e-13 : 0);
+      T.IO[0] = x;
+      T.sinCosIO();
+      if (!Object.is(T.IO[0], T.sin(x)) || !Object.is(T.IO[1], T.cos(x))) differ++;
+    }
+    expect(differ).toBe(0);
   });
 
   it.each([

@@ -23,7 +23,9 @@ const MAX_REDUCIBLE = 4096 * TWO_PI;
 // contact, more than the engine will inline into it: through the slots those calls allocate
 // nothing. The public sin, cos and atan2 go through the same kernels, so each computation has
 // one copy. The interpolation is written out inside each kernel for the same reason.
-const IO = new Float64Array(2);
+// Over a buffer of its own: a small typed array lives inside the engine's heap, where it may
+// move, so every access would reload where its values are and check the index.
+const IO = new Float64Array(new ArrayBuffer(16));
 
 // The tables as unboxed doubles: the same values, read without a heap-number indirection.
 const SIN_T = Float64Array.from(QSIN);
@@ -106,6 +108,67 @@ function cosIO(): void {
   IO[0] = flip ? -c : c;
 }
 
+/**
+ * IO[0] = sin(IO[0]) and IO[1] = cos(IO[0]): sinIO's and cosIO's operations on one shared
+ * reduction, so both answers are exactly theirs, for the price of about one call.
+ */
+function sinCosIO(): void {
+  const x = IO[0];
+  const neg = x < 0;
+  const ax = neg ? -x : x;
+  if (!(ax <= MAX_REDUCIBLE)) {
+    IO[0] = Number.NaN;
+    IO[1] = Number.NaN;
+    return;
+  }
+  let a = ax;
+  while (a < 0) a += TWO_PI;
+  while (a >= TWO_PI) a -= TWO_PI;
+  let r: number;
+  let pos: number;
+  let flipS: boolean;
+  let flipC: boolean;
+  if (a < HALF_PI) {
+    r = a;
+    pos = N - (a / HALF_PI) * N;
+    flipS = false;
+    flipC = false;
+  } else if (a < PI) {
+    r = PI - a;
+    pos = ((a - HALF_PI) / HALF_PI) * N;
+    flipS = false;
+    flipC = true;
+  } else if (a < PI_PLUS_HALF_PI) {
+    r = a - PI;
+    pos = N - ((a - PI) / HALF_PI) * N;
+    flipS = true;
+    flipC = true;
+  } else {
+    r = TWO_PI - a;
+    pos = ((a - PI - HALF_PI) / HALF_PI) * N;
+    flipS = true;
+    flipC = false;
+  }
+  const posS = (r / HALF_PI) * N;
+  const iS = Math.trunc(posS);
+  let s: number;
+  if (iS >= N) s = SIN_T[N];
+  else {
+    const t0 = SIN_T[iS];
+    s = t0 + (posS - iS) * (SIN_T[iS + 1] - t0);
+  }
+  if (flipS) s = -s;
+  const iC = Math.trunc(pos);
+  let c: number;
+  if (iC >= N) c = SIN_T[N];
+  else {
+    const t0 = SIN_T[iC];
+    c = t0 + (pos - iC) * (SIN_T[iC + 1] - t0);
+  }
+  IO[0] = neg ? -s : s;
+  IO[1] = flipC ? -c : c;
+}
+
 /** IO[0] = the angle of the vector (x = IO[1], y = IO[0]) in [−π, π]; a zero or negative-zero y counts as non-negative. */
 function atan2IO(): void {
   const y = IO[0];
@@ -159,7 +222,7 @@ function hypot(x: number, y: number): number {
   return Math.sqrt(x * x + y * y);
 }
 
-export const FLUMO_DETTRIG = Object.freeze({ sin, cos, atan2, hypot, sinIO, cosIO, atan2IO, IO });
+export const FLUMO_DETTRIG = Object.freeze({ sin, cos, atan2, hypot, sinIO, cosIO, sinCosIO, atan2IO, IO });
 
 declare global {
   // The page reads the module through this global; the game server imports it.

@@ -43,6 +43,8 @@ describe("module", () => {
   it("exposes exactly its members, in order, on globalThis", () => {
     expect(Object.keys(P)).toEqual([
       "stepPlayerMotion",
+      "stepPlayerPrimed",
+      "PLAYER_MOTION",
       "stepBallMotion",
       "applyVerticalSpin",
       "resolveBallPlayer",
@@ -185,6 +187,47 @@ describe("stepPlayerMotion", () => {
     const p = blob(x, y, vx, 0, input);
     P.stepPlayerMotion(p, { ...OPTS, allowNetCross });
     expectFields(p, expected);
+  });
+
+  it.each([
+    ["true", true, true],
+    ["1", 1, true],
+    ["a text", "x", true],
+    ["a record", {}, true],
+    ["false", false, false],
+    ["absent", undefined, false],
+    ["null", null, false],
+    ["0", 0, false],
+    ["an empty text", "", false],
+    ["NaN", Number.NaN, false],
+  ])("a control flag set to %s counts as held: %s", (_name, value, isHeld) => {
+    const flags = (v: unknown) => ({ right: v, jump: v, down: v }) as unknown as PlayerControls;
+    const a = blob(450, 739.5, 0, 0, flags(value));
+    const b = blob(450, 739.5, 0, 0, flags(isHeld));
+    P.stepPlayerMotion(a, OPTS);
+    P.stepPlayerMotion(b, OPTS);
+    expectFields(a, { x: b.x, y: b.y, vx: b.vx, vy: b.vy });
+    const hit = (inp: PlayerControls) => {
+      const bl = ball(450, 680, 1, 3, 0.05);
+      return [P.resolveBallPlayer(bl, blob(450, 739.5, 1, -2, inp), T), bl];
+    };
+    expect(hit(flags(value))).toEqual(hit(flags(isHeld)));
+  });
+
+  it.each([
+    ["a jump off the sand", blob(450, 739.5, 1.5, 0, { jump: true, right: true }), OPTS, false],
+    ["a fast fall in the air, inertia", blob(300, 500, -2, 3, { down: true, left: true }), INERTIA_OPTS, false],
+    ["landing", blob(700, 738, 0.3, 4, {}), OPTS, false],
+    ["the post, crossing refused", blob(850, 700, 6, 0, { right: true }), OPTS, true],
+    ["a wall, analog stick past full", blob(1745, 739.5, 9, 0, { mx: 3 }), OPTS, false],
+    ["no controls, tiny speeds", blob(1200, 600, 5e-5, -5e-5, null), OPTS, false],
+  ])("the primed step answers as the options step, bit for bit: %s", (_name, start, opts, blockNet) => {
+    const a = { ...start };
+    const b = { ...start };
+    const grounded = P.stepPlayerMotion(a, { ...opts, allowNetCross: !blockNet });
+    P.PLAYER_MOTION.set([opts.moveAccel!, opts.friction!, opts.gravity!, opts.jumpImpulse!, opts.fastFallAccel!]);
+    expect(P.stepPlayerPrimed(b, blockNet)).toBe(grounded);
+    expectFields(b, { x: a.x, y: a.y, vx: a.vx, vy: a.vy });
   });
 });
 
@@ -476,6 +519,21 @@ describe("joint contact", () => {
     expect(Math.hypot(b.x - pA.x, b.y - pA.y)).toBe(80);
   });
 
+  // The ball overlaps A on the side facing B, so A's push-out lands 80 from A toward B.
+  it.each([
+    ["side by side, just near enough", 159.5, 0, true],
+    ["side by side, just too far", 160.5, 0, false],
+    ["stacked, just near enough", 0, -159.5, true],
+    ["stacked, just too far", 0, -160.5, false],
+    ["on a diagonal, just near enough", 112.5, -112.5, true],
+    ["far apart", 900, 0, false],
+  ])("a push-out into the other blob is joint: %s", (_name, gx, gy, joint) => {
+    const pA = blob(800, 739.5);
+    const d = Math.sqrt(gx * gx + gy * gy);
+    const b = ball(800 + (gx / d) * 79, 739.5 + (gy / d) * 79);
+    expect(P.isJointContact(b, pA, blob(800 + gx, 739.5 + gy), true, false, false, true)).toBe(joint);
+  });
+
   it.each([
     [true, true, false, false, true],
     [true, false, true, false, false],
@@ -492,6 +550,17 @@ describe("contact sessions", () => {
     [80, true],
   ])("stillInContact at distance %d is %s", (d, still) => {
     expect(P.stillInContact(ball(450 + d, 739.5), blob(450, 739.5))).toBe(still);
+  });
+
+  it.each([
+    ["left, at the end distance", -81, 0, true],
+    ["above, at the end distance", 0, -81, true],
+    ["below, just past it", 0, 81.5, false],
+    ["a diagonal well inside", 57, -57, true],
+    ["a diagonal just past it", 57.3, 57.3, false],
+    ["far along one axis, level on the other", 300, 0, false],
+  ])("stillInContact with the ball %s", (_name, dx, dy, still) => {
+    expect(P.stillInContact(ball(450 + dx, 600 + dy), blob(450, 600))).toBe(still);
   });
 
   it.each([

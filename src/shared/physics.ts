@@ -3,7 +3,9 @@
 // bit-identical results, and shot classes are hard thresholds, so:
 //   - every expression is an IEEE double operation in exactly the order and grouping written
 //     (a − b − c is (a − b) − c; parentheses are deliberate); never reassociate or fold;
-//   - sine, cosine, arc tangent and length come only from FLUMO_DETTRIG.
+//   - sine, cosine and arc tangent come only from FLUMO_DETTRIG; a length is written out as
+//     FLUMO_DETTRIG.hypot computes it, Math.sqrt(x * x + y * y), since a fraction a call
+//     hands back is boxed wherever the engine does not inline the call.
 // No call keeps state, except the one ball-step result record that every ball step reuses and
 // the two scratch balls of a joint contact, written in full before each use. Contacts answer
 // in a fresh record, or in the caller's own (`…Into`), so a step loop allocates nothing.
@@ -119,7 +121,6 @@ export interface JointContactResult {
   outSpeed: number;
 }
 
-const { hypot } = FLUMO_DETTRIG;
 const W = FLUMO_CONSTANTS;
 
 // The fixed-rule constants are the default tuning's values.
@@ -156,13 +157,27 @@ const BALL_WALL_RIGHT = W.CANVAS_WIDTH - BALL_RADIUS;
 
 const NO_CONTROLS: PlayerControls = Object.freeze({});
 
+/**
+ * Typed slots over a buffer of their own: the engine keeps small typed arrays inside its
+ * heap, where they may move, so each access reloads where their values are and checks the
+ * index; one over its own buffer stays put, and optimized code reads it at a fixed address.
+ */
+const slots = (n: number): Float64Array => new Float64Array(new ArrayBuffer(n * 8));
+
 const option = (v: number | undefined, fallback: number): number => (typeof v === "number" ? v : fallback);
+
+/**
+ * Whether a control flag is held: the truth of the value, as `if (v)` reads it, with the
+ * values controls hold (true, false, absent) tested first, since the engine tests a value it
+ * cannot type against every kind of falsy value on every read.
+ */
+const held = (v: unknown): boolean => v === true || (v !== false && v !== undefined && !!v);
 
 // The working values of a player step, in typed slots rather than locals: in the engine's
 // middle tier (where the page runs a step until it is hot enough for the top one) a fraction
 // carried through a branch is boxed where the branches meet, about 150 bytes a step. The
 // operations and their order are the locals' own, so every result is the same bit for bit.
-const MOTION = new Float64Array(9);
+const MOTION = slots(9);
 const M_ACCEL = 0;
 const M_FRICTION = 1;
 const M_GRAVITY = 2;
@@ -172,8 +187,13 @@ const M_X = 5;
 const M_Y = 6;
 const M_VX = 7;
 const M_VY = 8;
+/** The first five slots of MOTION: the constants of the next player step. */
+const PLAYER_MOTION = MOTION.subarray(0, 5);
 
-/** Advances one blob by one step; true when the sand stopped it. Reached only through stepPlayer. */
+/**
+ * Advances one blob by one step from an options record; true when the sand stopped it. The
+ * game steps blobs only through stepPlayer, which reaches the same step by stepPlayerPrimed.
+ */
 function stepPlayerMotion(player: PlayerBody, options?: PlayerMotionOptions | null): boolean {
   const m = MOTION;
   m[M_ACCEL] = MOVE_ACCEL;
@@ -192,6 +212,16 @@ function stepPlayerMotion(player: PlayerBody, options?: PlayerMotionOptions | nu
     m[M_FAST_FALL] = option(options.fastFallAccel, m[M_FAST_FALL]);
     blockNet = options.allowNetCross === false;
   }
+  return stepPlayerPrimed(player, blockNet);
+}
+
+/**
+ * The player step with its five constants already in PLAYER_MOTION (acceleration, friction,
+ * gravity, jump impulse, fast-fall acceleration, in that order): the player step builder
+ * writes them there straight from the tuning record, without an options record between.
+ */
+function stepPlayerPrimed(player: PlayerBody, blockNet: boolean): boolean {
+  const m = MOTION;
   const input = player.input || NO_CONTROLS;
 
   // A finite analog value wins over the flags, so full deflection equals the digital keys.
@@ -199,32 +229,39 @@ function stepPlayerMotion(player: PlayerBody, options?: PlayerMotionOptions | nu
   const mx =
     typeof rawMx === "number" && Number.isFinite(rawMx)
       ? Math.max(-1, Math.min(1, rawMx))
-      : (input.right ? 1 : 0) - (input.left ? 1 : 0);
+      : (held(input.right) ? 1 : 0) - (held(input.left) ? 1 : 0);
 
-  m[M_X] = player.x;
-  m[M_Y] = player.y;
+  // Straight runs work in constants (never reassigned), a value a branch may change goes
+  // through its slot, read back where the branches meet.
+  const y0 = player.y;
   m[M_VX] = player.vx;
   m[M_VY] = player.vy;
   if (mx !== 0) m[M_VX] = m[M_VX] + m[M_ACCEL] * mx;
-  if (input.jump && m[M_Y] >= PLAYER_GROUND_Y) m[M_VY] = m[M_VY] - m[M_JUMP];
-  if (input.down) m[M_VY] = m[M_VY] + m[M_FAST_FALL];
-  m[M_VY] = m[M_VY] + m[M_GRAVITY];
-  m[M_VX] = m[M_VX] * m[M_FRICTION];
-  if (Math.abs(m[M_VX]) < MIN_V) m[M_VX] = 0;
-  if (Math.abs(m[M_VY]) < MIN_V) m[M_VY] = 0;
-  m[M_X] = m[M_X] + m[M_VX];
-  m[M_Y] = m[M_Y] + m[M_VY];
+  if (held(input.jump) && y0 >= PLAYER_GROUND_Y) m[M_VY] = m[M_VY] - m[M_JUMP];
+  if (held(input.down)) m[M_VY] = m[M_VY] + m[M_FAST_FALL];
+  const vy1 = m[M_VY] + m[M_GRAVITY];
+  const vx1 = m[M_VX] * m[M_FRICTION];
+  m[M_VX] = vx1;
+  m[M_VY] = vy1;
+  if (Math.abs(vx1) < MIN_V) m[M_VX] = 0;
+  if (Math.abs(vy1) < MIN_V) m[M_VY] = 0;
+  const vx2 = m[M_VX];
+  const vy2 = m[M_VY];
+  const x1 = player.x + vx2;
+  const y1 = y0 + vy2;
+  m[M_X] = x1;
+  m[M_Y] = y1;
 
   let grounded = false;
-  if (m[M_Y] > PLAYER_GROUND_Y) {
+  if (y1 > PLAYER_GROUND_Y) {
     m[M_Y] = PLAYER_GROUND_Y;
     m[M_VY] = 0;
     grounded = true;
   }
-  if (blockNet || m[M_Y] > PLAYER_NET_TOP) {
-    if (m[M_X] > PLAYER_NET_LEFT && m[M_X] < PLAYER_NET_RIGHT) {
+  if (blockNet === true || m[M_Y] > PLAYER_NET_TOP) {
+    if (x1 > PLAYER_NET_LEFT && x1 < PLAYER_NET_RIGHT) {
       m[M_VX] = 0;
-      m[M_X] = m[M_X] < NET_X ? PLAYER_NET_LEFT : PLAYER_NET_RIGHT;
+      m[M_X] = x1 < NET_X ? PLAYER_NET_LEFT : PLAYER_NET_RIGHT;
     }
   }
   if (m[M_X] > PLAYER_WALL_RIGHT) {
@@ -256,16 +293,12 @@ function applyVerticalSpin(ball: BallBody, tuning: PhysicsTuning, sign: number):
 const BALL_RESULT: BallStepResult = { bounced: false, net: false, speed: 0 };
 
 // The working values of a ball step, in typed slots for the same reason as the player's.
-const FLIGHT = new Float64Array(9);
+const FLIGHT = slots(5);
 const F_X = 0;
 const F_Y = 1;
 const F_VX = 2;
 const F_VY = 3;
 const F_SPIN_V = 4;
-const F_KEEP = 5;
-const F_MVX = 6;
-const F_MVY = 7;
-const F_PREV_X = 8;
 
 /** Advances the ball by one step; returns the module's reused result record. */
 function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallStepOptions | null): BallStepResult {
@@ -276,28 +309,28 @@ function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallSte
   result.net = false;
   result.speed = 0;
 
+  // As in the player step: straight runs in constants, what a branch may change in its slot.
   const f = FLIGHT;
-  f[F_X] = ball.x;
-  f[F_Y] = ball.y;
-  f[F_VX] = ball.vx;
-  f[F_VY] = ball.vy;
-  f[F_SPIN_V] = ball.spinV;
-  f[F_KEEP] = 1 - tuning.airFriction;
-  f[F_VX] = f[F_VX] * f[F_KEEP];
-  f[F_VY] = f[F_VY] * f[F_KEEP];
-  f[F_SPIN_V] = f[F_SPIN_V] * f[F_KEEP];
+  const x0 = ball.x;
+  const y0 = ball.y;
+  const keep = 1 - tuning.airFriction;
+  const vx0 = ball.vx * keep;
+  const vy0 = ball.vy * keep;
+  const spin0 = ball.spinV * keep;
+  f[F_VX] = vx0;
+  f[F_VY] = vy0;
+  f[F_SPIN_V] = spin0;
 
   if (!paused) {
-    if (f[F_Y] >= BALL_GROUND_Y) {
-      f[F_VX] = f[F_VX] * tuning.groundBrake;
-      f[F_SPIN_V] = f[F_VX] / BALL_RADIUS;
+    if (y0 >= BALL_GROUND_Y) {
+      const braked = vx0 * tuning.groundBrake;
+      f[F_VX] = braked;
+      f[F_SPIN_V] = braked / BALL_RADIUS;
     } else {
       const magnus = tuning.magnus;
       if (magnus !== 0) {
-        f[F_MVX] = f[F_VX];
-        f[F_MVY] = f[F_VY];
-        f[F_VX] = f[F_VX] + magnus * -f[F_SPIN_V] * f[F_MVY];
-        f[F_VY] = f[F_VY] + magnus * f[F_SPIN_V] * f[F_MVX];
+        f[F_VX] = vx0 + magnus * -spin0 * vy0;
+        f[F_VY] = vy0 + magnus * spin0 * vx0;
       }
     }
     f[F_VY] = f[F_VY] + tuning.gravity;
@@ -306,38 +339,44 @@ function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallSte
   if (Math.abs(f[F_VX]) < MIN_V) f[F_VX] = 0;
   if (Math.abs(f[F_VY]) < MIN_V) f[F_VY] = 0;
 
-  f[F_PREV_X] = f[F_X];
+  f[F_X] = x0;
+  f[F_Y] = y0;
   if (!paused) {
-    f[F_X] = f[F_X] + f[F_VX];
-    f[F_Y] = f[F_Y] + f[F_VY];
-    result.speed = hypot(f[F_VX], f[F_VY]);
+    const vx = f[F_VX];
+    const vy = f[F_VY];
+    f[F_X] = x0 + vx;
+    f[F_Y] = y0 + vy;
+    result.speed = Math.sqrt(vx * vx + vy * vy);
   }
   if (frozen && f[F_Y] > BALL_GROUND_Y) {
     f[F_Y] = BALL_GROUND_Y;
     f[F_VX] = 0;
     f[F_VY] = 0;
   }
-  ball.x = f[F_X];
-  ball.y = f[F_Y];
-  ball.vx = f[F_VX];
+  const x = f[F_X];
+  const y = f[F_Y];
+  const vx = f[F_VX];
+  ball.x = x;
+  ball.y = y;
+  ball.vx = vx;
   ball.vy = f[F_VY];
   ball.spinV = f[F_SPIN_V];
   if (paused) return result;
 
   // The side is taken from the position before the step, so a fast ball cannot tunnel
   // through the post, and it alone decides the rebound direction.
-  if (f[F_Y] > BALL_NET_TOP) {
-    if (f[F_PREV_X] < NET_X) {
-      if (f[F_X] > BALL_NET_LEFT) {
+  if (y > BALL_NET_TOP) {
+    if (x0 < NET_X) {
+      if (x > BALL_NET_LEFT) {
         ball.x = BALL_NET_LEFT;
-        ball.vx = -Math.abs(f[F_VX]) * tuning.elasticite;
+        ball.vx = -Math.abs(vx) * tuning.elasticite;
         applyVerticalSpin(ball, tuning, 1);
         result.bounced = true;
         result.net = true;
       }
-    } else if (f[F_X] < BALL_NET_RIGHT) {
+    } else if (x < BALL_NET_RIGHT) {
       ball.x = BALL_NET_RIGHT;
-      ball.vx = Math.abs(f[F_VX]) * tuning.elasticite;
+      ball.vx = Math.abs(vx) * tuning.elasticite;
       applyVerticalSpin(ball, tuning, -1);
       result.bounced = true;
       result.net = true;
@@ -362,18 +401,26 @@ function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallSte
 // double handed to or taken back from a call that is not inlined is a fresh heap number. So it
 // talks to the trigonometry's kernels through their two typed slots: the argument(s) in
 // TRIG[0] (and TRIG[1]), the answer back in TRIG[0]. Same values as sin, cos and atan2.
-const { sinIO, cosIO, atan2IO, IO: TRIG } = FLUMO_DETTRIG;
+// sinCosIO leaves sin and cos of one angle in the two slots, which is where atan2IO reads
+// its (y, x): an angle is brought back to [−π, π] by the two calls in a row.
+const { sinCosIO, atan2IO, IO: TRIG } = FLUMO_DETTRIG;
 
 /** TRIG[0] = the angle in TRIG[0] brought back to [−π, π] through the deterministic tables. */
 function wrapIO(): void {
-  const a = TRIG[0];
-  sinIO();
-  const s = TRIG[0];
-  TRIG[0] = a;
-  cosIO();
-  TRIG[1] = TRIG[0];
-  TRIG[0] = s;
+  sinCosIO();
   atan2IO();
+}
+
+// The held direction's angle for each of the nine key combinations, worked out once by the
+// same arc tangent a contact would ask: index (ix + 1) * 3 + (iy + 1), iy downward positive.
+const INPUT_DIR = slots(9);
+for (let ix = -1; ix <= 1; ix++) {
+  for (let iy = -1; iy <= 1; iy++) {
+    TRIG[0] = iy;
+    TRIG[1] = ix;
+    atan2IO();
+    INPUT_DIR[(ix + 1) * 3 + (iy + 1)] = TRIG[0];
+  }
 }
 
 function traceSwitchOn(v: unknown): boolean {
@@ -391,6 +438,12 @@ const envTrace = (() => {
     return false;
   }
 })();
+
+// Declared on the global object when the page has not set it: a read of a property the
+// global object lacks is a lookup on every contact, one it holds is a plain load.
+if (!("BLOB_CONTACT_TRACE" in globalThis)) {
+  (globalThis as { BLOB_CONTACT_TRACE?: unknown }).BLOB_CONTACT_TRACE = undefined;
+}
 
 function traceText(v: unknown): string {
   if (typeof v !== "object" || v === null) return String(v);
@@ -449,13 +502,11 @@ function resolveBallPlayerInto(
   TRIG[1] = bx0 - px;
   atan2IO();
   const ang = TRIG[0];
-  cosIO();
-  const cosAng = TRIG[0];
-  TRIG[0] = ang;
-  sinIO();
+  sinCosIO();
   const sinAng = TRIG[0];
-  const VB = hypot(bvx0, bvy0);
-  const VP = hypot(pvx, pvy);
+  const cosAng = TRIG[1];
+  const VB = Math.sqrt(bvx0 * bvx0 + bvy0 * bvy0);
+  const VP = Math.sqrt(pvx * pvx + pvy * pvy);
   TRIG[0] = pvy;
   TRIG[1] = pvx;
   atan2IO();
@@ -463,19 +514,25 @@ function resolveBallPlayerInto(
 
   // Carry: the incoming speed leaves along the contact axis, plus the blob's velocity weighted
   // by its alignment with the axis, plus a share of the blob's velocity whatever its direction.
+  // The sine of the same difference is kept for the blob's own angle to the ball below.
   TRIG[0] = AP - ang;
-  cosIO();
-  const c = TRIG[0];
+  sinCosIO();
+  const sinRel = TRIG[0];
+  const c = TRIG[1];
   let vx = (VB * cosAng + pvx * tuning.massRatio * c) * tuning.elasticite + tuning.ballPlayerCarry * pvx;
   let vy = (VB * sinAng + pvy * tuning.massRatio * c) * tuning.elasticite + tuning.ballPlayerCarry * pvy;
   vx = vx * tuning.ballKx;
   vy = vy * tuning.ballKy;
 
-  // Any held direction pushes the ball along the axis, away from the blob.
+  // Any held direction pushes the ball along the axis, away from the blob. The keys are read
+  // once for this push and for the shot classes (which count y downward).
+  let ix = 0;
+  let iy = 0;
+  let iMag = 0;
   if (inp) {
-    const ix = (inp.right ? 1 : 0) - (inp.left ? 1 : 0);
-    const iy = (inp.jump ? 1 : 0) - (inp.down ? 1 : 0);
-    const iMag = Math.min(1, hypot(ix, iy));
+    ix = (held(inp.right) ? 1 : 0) - (held(inp.left) ? 1 : 0);
+    iy = (held(inp.jump) ? 1 : 0) - (held(inp.down) ? 1 : 0);
+    iMag = Math.min(1, Math.sqrt(ix * ix + iy * iy));
     vx = vx + iMag * cosAng * tuning.ballInputImpulse;
     vy = vy + iMag * sinAng * tuning.ballInputImpulse;
   }
@@ -492,21 +549,10 @@ function resolveBallPlayerInto(
   const spinV = (-tuning.ballPlayerFriction * sliding) / 32 + spinIn * (1 - grip);
 
   // Shot classes: the held direction (downward positive, like y) against the contact axis.
-  let hasDir = false;
-  let inputDir = 0;
-  let inputMag = 0;
-  if (inp) {
-    const ix = (inp.right ? 1 : 0) - (inp.left ? 1 : 0);
-    const iy = (inp.down ? 1 : 0) - (inp.jump ? 1 : 0);
-    if (ix !== 0 || iy !== 0) {
-      hasDir = true;
-      TRIG[0] = iy;
-      TRIG[1] = ix;
-      atan2IO();
-      inputDir = TRIG[0];
-      inputMag = Math.min(1, hypot(ix, iy));
-    }
-  }
+  // The length of (ix, −iy) is that of (ix, iy), so the push's magnitude serves here.
+  const hasDir = ix !== 0 || iy !== 0;
+  const inputDir = hasDir ? INPUT_DIR[(ix + 1) * 3 + (1 - iy)] : 0;
+  const inputMag = hasDir ? iMag : 0;
   // Each angle of the classes is worked out only where a class (or the diagnostic line) reads
   // it: a contact asks five or six angles instead of eighteen. Every class is still the same
   // conjunction of the same comparisons, so the answers are exactly those of the full sum.
@@ -527,7 +573,7 @@ function resolveBallPlayerInto(
     const outElevation = TRIG[0];
     isSmash =
       outElevation > -tuning.angleSmash &&
-      hypot(vx, vy) > tuning.smashMinSpeed &&
+      Math.sqrt(vx * vx + vy * vy) > tuning.smashMinSpeed &&
       angleToBall <= tuning.angleSmashInput;
   }
   let isDropShot = false;
@@ -541,8 +587,9 @@ function resolveBallPlayerInto(
   let isFer = false;
   const ferSpeeds = VB > tuning.ferMinSpeed && VP > tuning.ferMinSpeed && !isDropShot;
   if (ferSpeeds || tracing) {
-    TRIG[0] = AP - ang;
-    wrapIO();
+    TRIG[0] = sinRel;
+    TRIG[1] = c;
+    atan2IO();
     towardBall = Math.abs(TRIG[0]);
   }
   if ((ferSpeeds && towardBall <= tuning.angleFer) || tracing) {
@@ -587,23 +634,28 @@ function resolveBallPlayerInto(
   out.isSmash = isSmash;
   out.isFer = isFer;
   out.isDropShot = isDropShot;
-  out.outSpeed = hypot(vx, vy);
+  out.outSpeed = Math.sqrt(vx * vx + vy * vy);
   return out;
 }
 
+const FAR_APART = 2 * CONTACT_DIST + 1;
+
 /** Would resolving p alone put the ball within contact distance of the other blob? */
 function pushesInto(ball: BallBody, p: PlayerBody, other: PlayerBody): boolean {
+  // The push-out lands within CONTACT_DIST of p along each axis (the tables' sine and cosine
+  // never exceed 1 by more than an ulp), so blobs more than twice that apart, plus a unit of
+  // margin far beyond any rounding, can never have it within CONTACT_DIST of the other: the
+  // answer is false without the angle. A non-finite gap falls through to the full check.
+  if (Math.abs(p.x - other.x) >= FAR_APART || Math.abs(p.y - other.y) >= FAR_APART) return false;
   TRIG[0] = ball.y - p.y;
   TRIG[1] = ball.x - p.x;
   atan2IO();
-  const a = TRIG[0];
-  TRIG[0] = a;
-  cosIO();
-  const x = p.x + CONTACT_DIST * TRIG[0];
-  TRIG[0] = a;
-  sinIO();
+  sinCosIO();
+  const x = p.x + CONTACT_DIST * TRIG[1];
   const y = p.y + CONTACT_DIST * TRIG[0];
-  return hypot(x - other.x, y - other.y) < CONTACT_DIST;
+  const dx = x - other.x;
+  const dy = y - other.y;
+  return Math.sqrt(dx * dx + dy * dy) < CONTACT_DIST;
 }
 
 /**
@@ -684,8 +736,8 @@ function resolveJointContactInto(
   let vx = v0x + dAx + dBx;
   let vy = v0y + dAy + dBy;
   // Multipliers never stack: the sum is no faster than the stronger single hit.
-  const cap = Math.max(hypot(bA.vx, bA.vy), hypot(bB.vx, bB.vy));
-  let sp = hypot(vx, vy);
+  const cap = Math.max(Math.sqrt(bA.vx * bA.vx + bA.vy * bA.vy), Math.sqrt(bB.vx * bB.vx + bB.vy * bB.vy));
+  let sp = Math.sqrt(vx * vx + vy * vy);
   if (sp > cap) {
     const k = cap / sp;
     vx = vx * k;
@@ -715,14 +767,14 @@ function resolveJointContactInto(
     let cy = 0;
     let dx = x - pA.x;
     let dy = y - pA.y;
-    let d = hypot(dx, dy);
+    let d = Math.sqrt(dx * dx + dy * dy);
     if (d < CONTACT_DIST && d > 1e-9) {
       cx = cx + (dx / d) * (CONTACT_DIST - d);
       cy = cy + (dy / d) * (CONTACT_DIST - d);
     }
     dx = x - pB.x;
     dy = y - pB.y;
-    d = hypot(dx, dy);
+    d = Math.sqrt(dx * dx + dy * dy);
     if (d < CONTACT_DIST && d > 1e-9) {
       cx = cx + (dx / d) * (CONTACT_DIST - d);
       cy = cy + (dy / d) * (CONTACT_DIST - d);
@@ -732,11 +784,13 @@ function resolveJointContactInto(
   }
   let lift = y;
   let dx = x - pA.x;
-  if (Math.abs(dx) < CONTACT_DIST && hypot(dx, y - pA.y) < PINCH_DIST) {
+  let dy = y - pA.y;
+  if (Math.abs(dx) < CONTACT_DIST && Math.sqrt(dx * dx + dy * dy) < PINCH_DIST) {
     lift = Math.min(lift, pA.y - Math.sqrt(CONTACT_DIST_SQ - dx * dx));
   }
   dx = x - pB.x;
-  if (Math.abs(dx) < CONTACT_DIST && hypot(dx, y - pB.y) < PINCH_DIST) {
+  dy = y - pB.y;
+  if (Math.abs(dx) < CONTACT_DIST && Math.sqrt(dx * dx + dy * dy) < PINCH_DIST) {
     lift = Math.min(lift, pB.y - Math.sqrt(CONTACT_DIST_SQ - dx * dx));
   }
   ball.x = x;
@@ -748,14 +802,21 @@ function resolveJointContactInto(
   return out;
 }
 
+const END_FAR = CONTACT_END_DIST + 1;
+
 /** True while the ball is within one unit beyond contact distance of the blob. */
 function stillInContact(ball: BallBody, p: PlayerBody): boolean {
-  return hypot(ball.x - p.x, ball.y - p.y) <= CONTACT_END_DIST;
+  const dx = ball.x - p.x;
+  const dy = ball.y - p.y;
+  // A unit past the end distance along either axis, the length is past it too, far beyond
+  // any rounding: the usual far ball is answered without the root.
+  if (Math.abs(dx) > END_FAR || Math.abs(dy) > END_FAR) return false;
+  return Math.sqrt(dx * dx + dy * dy) <= CONTACT_END_DIST;
 }
 
 function endContact(ball: BallBody, p: PlayerBody | null | undefined): void {
   if (!p) return;
-  if (!p.contactNow && !stillInContact(ball, p)) {
+  if (!held(p.contactNow) && !stillInContact(ball, p)) {
     p.inContact = false;
     p.contactTicks = 0;
   }
@@ -770,6 +831,8 @@ function endContacts(ball: BallBody, pA: PlayerBody, pB: PlayerBody): void {
 
 export const FLUMO_PHYSICS = Object.freeze({
   stepPlayerMotion,
+  stepPlayerPrimed,
+  PLAYER_MOTION,
   stepBallMotion,
   applyVerticalSpin,
   resolveBallPlayer,

@@ -3,7 +3,7 @@
 // flags and the server's tuning record, so they are built here and nowhere else. Without a
 // tuning record the step is refused: falling back to fixed defaults would simulate with other
 // constants than the server's, a certain divergence.
-import { FLUMO_PHYSICS, type PhysicsTuning, type PlayerBody, type PlayerMotionOptions } from "./physics.ts";
+import { FLUMO_PHYSICS, type PhysicsTuning, type PlayerBody } from "./physics.ts";
 
 /** The match-state fields the step reads: a snapshot online, the local match state offline. */
 export interface PlayerStepState {
@@ -18,19 +18,12 @@ const isRecord = (v: unknown): v is object => typeof v === "object" && v !== nul
 
 const P = FLUMO_PHYSICS;
 
-// Reused for every call (no allocation per step); every field is rewritten before each use,
-// which makes stepPlayer non-reentrant, as the physics' ball result already is. A value the
-// record lacks is written as the physics' own fallback for it, the very number the player
-// step would use for an absent option; the fields thus always hold numbers, which keeps
-// the engine from boxing a fresh number on every write.
-const OPTIONS: PlayerMotionOptions = {
-  allowNetCross: undefined,
-  friction: P.PLAYER_FRICTION,
-  moveAccel: P.MOVE_ACCEL,
-  gravity: P.G,
-  jumpImpulse: P.JUMP_IMPULSE,
-  fastFallAccel: P.FAST_FALL_ACCEL,
-};
+// The player step's constant slots and its entry behind them. Every slot is rewritten before
+// each step, which makes stepPlayer non-reentrant, as the physics' ball result already is. A
+// value the record lacks is written as the physics' own fallback for it, the very number the
+// player step would use for an absent option.
+const MOTION = P.PLAYER_MOTION;
+const stepPrimed = P.stepPlayerPrimed;
 
 const orFallback = (v: unknown, fallback: number): number => (typeof v === "number" ? v : fallback);
 
@@ -46,16 +39,20 @@ function stepPlayer(
   state: PlayerStepState | null | undefined,
   tuning?: TuningRecord | null,
 ): boolean | undefined {
-  const rec = tuningFor(state, tuning);
-  if (!isRecord(state) || rec === undefined || !isRecord(player)) return undefined;
+  // tuningFor's choice, with the state's check made once.
+  if (!isRecord(state)) return undefined;
+  const rec = isRecord(tuning) ? tuning : isRecord(state.tuning) ? state.tuning : undefined;
+  if (rec === undefined || !isRecord(player)) return undefined;
+  // The constants go straight into the step's own slots: the very numbers the options record
+  // would carry (each always a number there), without the record's stores and reads.
   const inertia = state.inertiaEnabled === true;
-  OPTIONS.allowNetCross = state.netCrossingAllowed;
-  OPTIONS.friction = orFallback(inertia ? rec.inertiaFriction : rec.playerFriction, P.PLAYER_FRICTION);
-  OPTIONS.moveAccel = orFallback(inertia ? rec.inertiaAccel : rec.moveAccel, P.MOVE_ACCEL);
-  OPTIONS.gravity = orFallback(rec.gravity, P.G);
-  OPTIONS.jumpImpulse = orFallback(rec.jumpImpulse, P.JUMP_IMPULSE);
-  OPTIONS.fastFallAccel = orFallback(rec.fastFallAccel, P.FAST_FALL_ACCEL);
-  return P.stepPlayerMotion(player, OPTIONS);
+  const m = MOTION;
+  m[0] = orFallback(inertia ? rec.inertiaAccel : rec.moveAccel, P.MOVE_ACCEL);
+  m[1] = orFallback(inertia ? rec.inertiaFriction : rec.playerFriction, P.PLAYER_FRICTION);
+  m[2] = orFallback(rec.gravity, P.G);
+  m[3] = orFallback(rec.jumpImpulse, P.JUMP_IMPULSE);
+  m[4] = orFallback(rec.fastFallAccel, P.FAST_FALL_ACCEL);
+  return stepPrimed(player, state.netCrossingAllowed === false);
 }
 
 /** True exactly when stepPlayer would step with these arguments. */
