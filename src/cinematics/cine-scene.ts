@@ -5,6 +5,7 @@
 import * as THREE from "three";
 import type { CineScene, CineSceneInputs } from "../services/intro/cine-player.ts";
 import type { CineView, OutroState } from "../services/intro/intro-driver.ts";
+import { type DocCircle, landingEyes, sphereUV } from "./blob-uv.ts";
 import { lookColor, lookSkin } from "./look.ts";
 import { type Burst, type Confetti, makeBurst, makeConfetti } from "./particles.ts";
 import { type RunKind, makeRunLoop } from "./run-loop.ts";
@@ -23,6 +24,8 @@ const TEX_SIZE = 512;
  */
 const SOFTWARE_SCALE = 0.75;
 const INK_FALLBACK = "#16233a";
+/** Mipmap levels the blob documents are sampled finer than the hardware's pick. */
+const DOC_LOD_BIAS = -1;
 
 type Disposable = { dispose(): void };
 
@@ -179,7 +182,6 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   const cos = globalThis.BlobCosmetics;
   const pal = globalThis.FLUMO_PALETTE;
   const ink = typeof pal?.ink?.outline === "string" ? pal.ink.outline : INK_FALLBACK;
-  const bodyG = geo(new THREE.SphereGeometry(BLOB_R, 48, 32));
   // The document draws its own outline inside the body; the hull only rims the sides as the blob turns.
   const hullG = geo(new THREE.SphereGeometry(BLOB_R * 1.01, 32, 24));
   const hullM = flat(ink, { side: THREE.BackSide, fog: false });
@@ -230,37 +232,63 @@ export function createCine(inputs: CineSceneInputs): CineScene {
     return tex;
   }
 
-  /** Planar UVs so the document's body circle lands on the sphere's silhouette. */
-  function frontUVs(skinId: unknown): THREE.SphereGeometry {
-    const g = geo(new THREE.SphereGeometry(BLOB_R, 48, 32));
+  /**
+   * Samples the document one mipmap level finer than the hardware picks: at the landing size the
+   * eyes and the mouth keep the crisp edges of the 2D sprite instead of a blur a texel wide.
+   */
+  function sharpen(m: THREE.MeshBasicMaterial): void {
+    m.onBeforeCompile = (shader) => {
+      shader.fragmentShader = shader.fragmentShader.replace(
+        "#include <map_fragment>",
+        `diffuseColor *= texture2D( map, vMapUv, ${DOC_LOD_BIAS.toFixed(1)} );`,
+      );
+    };
+    m.customProgramCacheKey = () => "blob-doc";
+  }
+
+  /** The document's body circle, which lands on the sphere's silhouette seen from the landing camera. */
+  function docCircle(skinId: unknown): DocCircle {
     const skin = cos?.blob?.(skinId);
     const pad = skin && typeof cos?.svgPad === "function" ? cos.svgPad(skin, null) : 0;
     const L = typeof cos?.blobLayout === "function" ? cos.blobLayout(TEX_SIZE, pad) : { cx: TEX_SIZE / 2, cy: TEX_SIZE / 2, bodyR: TEX_SIZE / 2 };
-    const pos = g.getAttribute("position");
-    const uv = g.getAttribute("uv");
-    for (let i = 0; i < pos.count; i++) {
-      const px = L.cx + (pos.getX(i) / BLOB_R) * L.bodyR;
-      const py = L.cy - (pos.getY(i) / BLOB_R) * L.bodyR;
-      uv.setXY(i, px / TEX_SIZE, 1 - py / TEX_SIZE);
-    }
-    uv.needsUpdate = true;
-    return g;
+    return { cx: L.cx, cy: L.cy, bodyR: L.bodyR, size: TEX_SIZE };
   }
 
   function makeBlob(skinId: unknown, fallback: string, facing: 1 | -1) {
     const group = new THREE.Group();
     const tex = blobTexture(skinId, fallback, facing);
-    const body = new THREE.Mesh(cos ? frontUVs(skinId) : bodyG, flat("#ffffff", { map: tex, fog: false, alphaTest: 0.5 }));
+    const geometry = geo(new THREE.SphereGeometry(BLOB_R, 48, 32));
+    const bodyM = flat("#ffffff", { map: tex, fog: false, alphaTest: 0.5 });
+    sharpen(bodyM);
+    const body = new THREE.Mesh(geometry, bodyM);
     group.add(body);
     group.add(new THREE.Mesh(hullG, hullM));
     scene.add(group);
     const shadow = add(geo(new THREE.CircleGeometry(44, 32)).rotateX(-Math.PI / 2), flat("#000000", { transparent: true, opacity: 0.22, depthWrite: false }), 0, GROUND + 0.5, 0);
-    return { group, shadow };
+    return { group, shadow, geometry, doc: docCircle(skinId) };
+  }
+
+  /** Lays each document onto its sphere from the eye of this view's landing camera. */
+  function aimTextures(): void {
+    const eyes = landingEyes(plan, view.wv, aspectOf(view));
+    for (const [b, eye] of [
+      [player, eyes.player],
+      [boss, eyes.boss],
+    ] as const) {
+      const pos = b.geometry.getAttribute("position");
+      const uv = b.geometry.getAttribute("uv");
+      for (let i = 0; i < pos.count; i++) {
+        const [u, v] = sphereUV(pos.getX(i), pos.getY(i), pos.getZ(i), eye, b.doc);
+        uv.setXY(i, u, v);
+      }
+      uv.needsUpdate = true;
+    }
   }
 
   const playerSkin = lookSkin(look.skin, (id) => cos?.blob?.(id)?.id === id);
   const player = makeBlob(playerSkin, lookColor(look.playerColor), 1);
   const boss = makeBlob("champion", BOSS_COLOR, -1);
+  aimTextures();
 
   // The crown: the head accessory's own outline (five points over a band, three gems), cut out
   // and given depth, in the catalogue's colours, seated where the 2D document seats it.
@@ -286,7 +314,7 @@ export function createCine(inputs: CineSceneInputs): CineScene {
     for (const [x, y] of pts.slice(1)) outline.lineTo(x, y);
     outline.closePath();
     // Deep enough that its front stands before the head's curve where the 2D document lays it over the body.
-    const depth = 60;
+    const depth = 76;
     const body = geo(new THREE.ExtrudeGeometry(outline, { depth, bevelEnabled: false })).translate(0, 0, -depth / 2);
     crown.add(new THREE.Mesh(body, gold));
     const band = geo(new THREE.BoxGeometry(2 * w, 0.16 * BLOB_R, depth + 2)).translate(0, by - 0.06 * BLOB_R, 0);
@@ -469,6 +497,7 @@ export function createCine(inputs: CineSceneInputs): CineScene {
       renderer.setSize(v.rect.width, v.rect.height, false);
       camera.aspect = aspectOf(v);
       camera.updateProjectionMatrix();
+      aimTextures();
     },
     stop() {
       loop.stop();
