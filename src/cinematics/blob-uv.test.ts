@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BlobCine3DPlan as plan, type WorldView } from "../services/intro/cine-plan.ts";
-import { type DocCircle, landingEyes, sphereUV } from "./blob-uv.ts";
+import { type DocCircle, landingEyes, parallax, sphereUV } from "./blob-uv.ts";
 import { BLOB_R, INTRO_S, introPose, newMemo, type TimelineEvents, type Vec3 } from "./timelines.ts";
 
 const DOC: DocCircle = { cx: 256, cy: 256, bodyR: 230, size: 512 };
@@ -65,5 +65,23 @@ describe("a blob's document laid on its sphere", () => {
   ])("lays the document along z from a landing camera %s", (_, position) => {
     const odd = { ...plan, landingCamera: () => ({ fov: 8, position: position as Vec3, target: [900, 450, -1] as Vec3, near: 10, far: 100 }) };
     expect(landingEyes(odd, { x: 0, y: 0, width: 1800, height: 900 }, 2)).toEqual({ player: null, boss: null });
+  });
+
+  it.each([
+    ["the player's", "player", -3.84],
+    ["the boss's", "boss", 3.84],
+  ] as const)("moves %s crown so that its face, 38 in front, covers the document's crown from the landing camera", (_, side, x) => {
+    const wv = { x: 0, y: 0, width: 1800, height: 900 };
+    const pose = introPose(plan, wv, 2, INTRO_S, newMemo(), quiet);
+    const b = pose[side];
+    const eye = landingEyes(plan, wv, 2)[side];
+    const [dx, dy] = parallax(eye, x, 44, 38);
+    const face = plan.project(pose.camera, 2, [b.x + x + dx, b.y + 44 + dy, 38]);
+    const doc = plan.project(pose.camera, 2, [b.x + x, b.y + 44, 0]);
+    expect(Math.hypot(face[0] - doc[0], face[1] - doc[1]) * 450).toBeLessThan(0.05);
+    // unmoved, it stands more than a unit off
+    const still = plan.project(pose.camera, 2, [b.x + x, b.y + 44, 38]);
+    expect(Math.hypot(still[0] - doc[0], still[1] - doc[1]) * 450).toBeGreaterThan(1);
+    expect(parallax(null, x, 44, 38)).toEqual([0, 0]);
   });
 });

@@ -54,3 +54,13 @@ export function sphereUV(x: number, y: number, z: number, eye: Vec3 | null, doc:
   const v = doc.cy - (py / BLOB_R) * doc.bodyR;
   return [u / doc.size, 1 - v / doc.size];
 }
+
+/**
+ * How far to move a flat part standing `depth` in front of the blob's middle plane (the crown's
+ * face) so that, from `eye`, its point at (x, y) covers the document's point at (x, y).
+ */
+export function parallax(eye: Vec3 | null, x: number, y: number, depth: number): [number, number] {
+  if (!eye || !(eye[2] > depth)) return [0, 0];
+  const k = depth / eye[2];
+  return [(eye[0] - x) * k, (eye[1] - y) * k];
+}
