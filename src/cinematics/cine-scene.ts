@@ -368,14 +368,19 @@ export function createCine(inputs: CineSceneInputs): CineScene {
     crown.add(new THREE.Mesh(slab(polygon(pts, 0), depth), gold));
     const bandH = 0.16 * BLOB_R;
     const bandY = by - 0.06 * BLOB_R;
-    crown.add(new THREE.Mesh(geo(new THREE.BoxGeometry(2 * w, bandH, depth + 2)).translate(0, bandY, 0), gold));
-    // The document's ink stroke around the outline and the band, centred on their edges: an ink
-    // slab just behind the gold faces, wider by half the stroke on every side.
+    crown.add(new THREE.Mesh(geo(new THREE.BoxGeometry(2 * w, bandH, depth + 4)).translate(0, bandY, 0), gold));
+    // The document's ink stroke around the outline and the band, centred on their edges: a thin
+    // ink plate just behind each gold face, wider by half the stroke on every side (thin, so the
+    // gold's top shows from above). The band's stands before the outline's gold, as the document
+    // draws the band over it. A unit apart: at the landing camera's distance the depth buffer
+    // tells a quarter of a unit.
     const stroke = 0.09 * BLOB_R;
-    crown.add(new THREE.Mesh(slab(polygon(pts, stroke / 2), depth - 1), crownInk));
-    crown.add(new THREE.Mesh(geo(new THREE.BoxGeometry(2 * w + 0.8 * stroke, bandH + 0.8 * stroke, depth + 1)).translate(0, bandY, 0), crownInk));
+    const plate = 4;
+    crown.add(new THREE.Mesh(slab(polygon(pts, stroke / 2), plate).translate(0, 0, depth / 2 - 1 - plate / 2), crownInk));
+    const bandInk = new THREE.BoxGeometry(2 * w + 0.8 * stroke, bandH + 0.8 * stroke, plate);
+    crown.add(new THREE.Mesh(geo(bandInk).translate(0, bandY, depth / 2 + 1 - plate / 2), crownInk));
     const gemG = geo(new THREE.SphereGeometry(0.09 * BLOB_R, 10, 8));
-    for (const x of [-0.5 * w, 0, 0.5 * w]) add(gemG, gem, x, by + 0.13 * h, depth / 2 + 0.5, crown);
+    for (const x of [-0.5 * w, 0, 0.5 * w]) add(gemG, gem, x, by + 0.13 * h, depth / 2 + 1, crown);
   }
   /**
    * The head anchor of the 2D document: a little back from the top, tipped back 8°, moved so
