@@ -268,7 +268,7 @@ describe("first-launch intro", () => {
     await expectGate(page);
   });
 
-  it("poses the landing frame over the 2D frame of a fresh intro: each blob where and as large as the 2D one, its pupil within 3 px", async () => {
+  it("poses the landing frame over the 2D frame of a fresh intro: each blob where and as large as the 2D one, its colours within 12 a channel, its pupil within 3 px", async () => {
     const page = await firstVisit();
     // While the 3D intro plays the engine stays on its starting position: the 2D frame beneath
     // is a fresh intro's.
@@ -322,7 +322,22 @@ describe("first-launch intro", () => {
       const dark = inside.filter(([x, y, v]) => v < 240 && x >= x0 && x <= x1 && y >= y0 && y <= y1);
       return [dark.reduce((s, p) => s + p[0], 0) / dark.length, dark.reduce((s, p) => s + p[1], 0) / dark.length];
     };
+    // Each channel's difference, averaged over the pixels within 0.8 of the radius.
+    const meanDiff = ([cx, cy]: number[]) => {
+      const R = 0.8 * spots.r;
+      const sum = [0, 0, 0];
+      let n = 0;
+      for (let y = Math.round(cy! - R); y <= cy! + R; y++)
+        for (let x = Math.round(cx! - R); x <= cx! + R; x++) {
+          if ((x - cx!) ** 2 + (y - cy!) ** 2 > R * R) continue;
+          const k = (y * threeD.width + x) * 4;
+          for (let c = 0; c < 3; c++) sum[c]! += Math.abs(threeD.data[k + c]! - twoD.data[k + c]!);
+          n++;
+        }
+      return sum.map((v) => v / n);
+    };
     spots.blobs.forEach((spot, i) => {
+      for (const d of meanDiff(spot)) expect(d).toBeLessThanOrEqual(12);
       const [px3, py3] = pupil(threeD, spot);
       const [px2, py2] = pupil(twoD, spot);
       expect(Math.hypot(px3 - px2, py3 - py2)).toBeLessThanOrEqual(3);

@@ -5,6 +5,7 @@
 import * as THREE from "three";
 import type { CineScene, CineSceneInputs } from "../services/intro/cine-player.ts";
 import type { CineView, OutroState } from "../services/intro/intro-driver.ts";
+import { type DocCircle, landingEyes, parallax, sphereUV } from "./blob-uv.ts";
 import { lookColor, lookSkin } from "./look.ts";
 import { type Burst, type Confetti, makeBurst, makeConfetti } from "./particles.ts";
 import { type RunKind, makeRunLoop } from "./run-loop.ts";
@@ -23,6 +24,10 @@ const TEX_SIZE = 512;
  */
 const SOFTWARE_SCALE = 0.75;
 const INK_FALLBACK = "#16233a";
+/** Deep enough that the crown's face stands before the head's curve where the 2D document lays it over the body. */
+const CROWN_DEPTH = 76;
+/** Mipmap levels the blob documents are sampled finer than the hardware's pick. */
+const DOC_LOD_BIAS = -1;
 
 type Disposable = { dispose(): void };
 
@@ -50,6 +55,40 @@ function skyAt(v: number, out: THREE.Color): THREE.Color {
 
 function aspectOf(view: CineView): number {
   return view.rect.width / Math.max(view.rect.height, 1);
+}
+
+/** A closed outline through `pts`, each edge moved outwards by `out` (mitred corners). */
+function polygon(pts: readonly (readonly [number, number])[], out: number): THREE.Shape {
+  const n = pts.length;
+  let area = 0;
+  for (let i = 0; i < n; i++) {
+    const [x0, y0] = pts[i]!;
+    const [x1, y1] = pts[(i + 1) % n]!;
+    area += x0 * y1 - x1 * y0;
+  }
+  const side = area > 0 ? 1 : -1;
+  /** The outward unit normal of the edge from point i to point i + 1. */
+  const normal = (i: number): [number, number] => {
+    const [x0, y0] = pts[(i + n) % n]!;
+    const [x1, y1] = pts[(i + 1 + n) % n]!;
+    const l = Math.hypot(x1 - x0, y1 - y0) || 1;
+    return [(side * (y1 - y0)) / l, (-side * (x1 - x0)) / l];
+  };
+  const shape = new THREE.Shape();
+  for (let i = 0; i < n; i++) {
+    const [ax, ay] = normal(i - 1);
+    const [bx, by] = normal(i);
+    const mx = ax + bx;
+    const my = ay + by;
+    const ml = Math.hypot(mx, my) || 1;
+    const k = out / Math.max(0.2, (mx * ax + my * ay) / ml);
+    const x = pts[i]![0] + (mx / ml) * k;
+    const y = pts[i]![1] + (my / ml) * k;
+    if (i === 0) shape.moveTo(x, y);
+    else shape.lineTo(x, y);
+  }
+  shape.closePath();
+  return shape;
 }
 
 function canvas2d(w: number, h: number): [HTMLCanvasElement, CanvasRenderingContext2D | null] {
@@ -96,6 +135,21 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   };
 
   const lit = (color: string) => keep(new THREE.MeshLambertMaterial({ color }));
+  /**
+   * A lit material whose face turned to the landing camera (normal +z) shows exactly `color`, as
+   * the 2D document paints it: the lights give what they can without overshooting any channel,
+   * an emissive share the rest. Faces turned up, aside or away keep their light and shade.
+   */
+  const frontLit = (color: string, o: THREE.MeshLambertMaterialParameters = {}) => {
+    const sunZ = Math.max(0, sun.position.z / sun.position.length());
+    const light = hemi.color.clone().lerp(hemi.groundColor, 0.5).multiplyScalar(hemi.intensity).add(sun.color.clone().multiplyScalar(sun.intensity * sunZ)).multiplyScalar(1 / Math.PI);
+    const want = new THREE.Color(color);
+    const k = 1 / Math.max(light.r, light.g, light.b, 1e-6);
+    const albedo = want.clone().multiplyScalar(k);
+    const shown = albedo.clone().multiply(light);
+    const emissive = new THREE.Color(Math.max(0, want.r - shown.r), Math.max(0, want.g - shown.g), Math.max(0, want.b - shown.b));
+    return keep(new THREE.MeshLambertMaterial({ color: albedo, emissive, ...o }));
+  };
   const flat = (color: string, o: THREE.MeshBasicMaterialParameters = {}) => keep(new THREE.MeshBasicMaterial({ color, ...o }));
   const geo = <G extends THREE.BufferGeometry>(g: G): G => keep(g);
   function add(g: THREE.BufferGeometry, m: THREE.Material, x: number, y: number, z: number, parent: THREE.Object3D = scene): THREE.Mesh {
@@ -179,7 +233,6 @@ export function createCine(inputs: CineSceneInputs): CineScene {
   const cos = globalThis.BlobCosmetics;
   const pal = globalThis.FLUMO_PALETTE;
   const ink = typeof pal?.ink?.outline === "string" ? pal.ink.outline : INK_FALLBACK;
-  const bodyG = geo(new THREE.SphereGeometry(BLOB_R, 48, 32));
   // The document draws its own outline inside the body; the hull only rims the sides as the blob turns.
   const hullG = geo(new THREE.SphereGeometry(BLOB_R * 1.01, 32, 24));
   const hullM = flat(ink, { side: THREE.BackSide, fog: false });
@@ -230,49 +283,77 @@ export function createCine(inputs: CineSceneInputs): CineScene {
     return tex;
   }
 
-  /** Planar UVs so the document's body circle lands on the sphere's silhouette. */
-  function frontUVs(skinId: unknown): THREE.SphereGeometry {
-    const g = geo(new THREE.SphereGeometry(BLOB_R, 48, 32));
+  /**
+   * Samples the document one mipmap level finer than the hardware picks: at the landing size the
+   * eyes and the mouth keep the crisp edges of the 2D sprite instead of a blur a texel wide.
+   */
+  function sharpen(m: THREE.MeshBasicMaterial): void {
+    m.onBeforeCompile = (shader) => {
+      shader.fragmentShader = shader.fragmentShader.replace(
+        "#include <map_fragment>",
+        `diffuseColor *= texture2D( map, vMapUv, ${DOC_LOD_BIAS.toFixed(1)} );`,
+      );
+    };
+    m.customProgramCacheKey = () => "blob-doc";
+  }
+
+  /** The document's body circle, which lands on the sphere's silhouette seen from the landing camera. */
+  function docCircle(skinId: unknown): DocCircle {
     const skin = cos?.blob?.(skinId);
     const pad = skin && typeof cos?.svgPad === "function" ? cos.svgPad(skin, null) : 0;
     const L = typeof cos?.blobLayout === "function" ? cos.blobLayout(TEX_SIZE, pad) : { cx: TEX_SIZE / 2, cy: TEX_SIZE / 2, bodyR: TEX_SIZE / 2 };
-    const pos = g.getAttribute("position");
-    const uv = g.getAttribute("uv");
-    for (let i = 0; i < pos.count; i++) {
-      const px = L.cx + (pos.getX(i) / BLOB_R) * L.bodyR;
-      const py = L.cy - (pos.getY(i) / BLOB_R) * L.bodyR;
-      uv.setXY(i, px / TEX_SIZE, 1 - py / TEX_SIZE);
-    }
-    uv.needsUpdate = true;
-    return g;
+    return { cx: L.cx, cy: L.cy, bodyR: L.bodyR, size: TEX_SIZE };
   }
 
   function makeBlob(skinId: unknown, fallback: string, facing: 1 | -1) {
     const group = new THREE.Group();
     const tex = blobTexture(skinId, fallback, facing);
-    const body = new THREE.Mesh(cos ? frontUVs(skinId) : bodyG, flat("#ffffff", { map: tex, fog: false, alphaTest: 0.5 }));
+    const geometry = geo(new THREE.SphereGeometry(BLOB_R, 48, 32));
+    const bodyM = flat("#ffffff", { map: tex, fog: false, alphaTest: 0.5 });
+    sharpen(bodyM);
+    const body = new THREE.Mesh(geometry, bodyM);
     group.add(body);
     group.add(new THREE.Mesh(hullG, hullM));
     scene.add(group);
     const shadow = add(geo(new THREE.CircleGeometry(44, 32)).rotateX(-Math.PI / 2), flat("#000000", { transparent: true, opacity: 0.22, depthWrite: false }), 0, GROUND + 0.5, 0);
-    return { group, shadow };
+    return { group, shadow, geometry, doc: docCircle(skinId), eye: null as Vec3 | null };
+  }
+
+  /** Lays each document onto its sphere from the eye of this view's landing camera. */
+  function aimTextures(): void {
+    const eyes = landingEyes(plan, view.wv, aspectOf(view));
+    for (const [b, eye] of [
+      [player, eyes.player],
+      [boss, eyes.boss],
+    ] as const) {
+      b.eye = eye;
+      const pos = b.geometry.getAttribute("position");
+      const uv = b.geometry.getAttribute("uv");
+      for (let i = 0; i < pos.count; i++) {
+        const [u, v] = sphereUV(pos.getX(i), pos.getY(i), pos.getZ(i), eye, b.doc);
+        uv.setXY(i, u, v);
+      }
+      uv.needsUpdate = true;
+    }
   }
 
   const playerSkin = lookSkin(look.skin, (id) => cos?.blob?.(id)?.id === id);
   const player = makeBlob(playerSkin, lookColor(look.playerColor), 1);
   const boss = makeBlob("champion", BOSS_COLOR, -1);
+  aimTextures();
 
   // The crown: the head accessory's own outline (five points over a band, three gems), cut out
   // and given depth, in the catalogue's colours, seated where the 2D document seats it.
   const crownAcc = cos?.accessory?.("crown") as { render?: { gold?: string; gem?: string } } | null | undefined;
-  const gold = keep(new THREE.MeshLambertMaterial({ color: crownAcc?.render?.gold ?? "#fcd34d", side: THREE.DoubleSide }));
-  const gem = lit(crownAcc?.render?.gem ?? "#ef4444");
+  // Outside the fog like the blobs: from the landing camera's distance it would pale the gold.
+  const gold = frontLit(crownAcc?.render?.gold ?? "#fcd34d", { side: THREE.DoubleSide, fog: false });
+  const gem = frontLit(crownAcc?.render?.gem ?? "#ef4444", { fog: false });
+  const crownInk = flat(ink, { fog: false });
   const crown = new THREE.Group();
   {
     const w = 0.78 * BLOB_R;
     const h = 0.55 * BLOB_R;
     const by = -0.04 * BLOB_R;
-    const outline = new THREE.Shape();
     const pts: [number, number][] = [
       [-w, by],
       [-w, by + 0.5 * h],
@@ -282,23 +363,36 @@ export function createCine(inputs: CineSceneInputs): CineScene {
       [w, by + 0.5 * h],
       [w, by],
     ];
-    outline.moveTo(pts[0]![0], pts[0]![1]);
-    for (const [x, y] of pts.slice(1)) outline.lineTo(x, y);
-    outline.closePath();
-    // Deep enough that its front stands before the head's curve where the 2D document lays it over the body.
-    const depth = 60;
-    const body = geo(new THREE.ExtrudeGeometry(outline, { depth, bevelEnabled: false })).translate(0, 0, -depth / 2);
-    crown.add(new THREE.Mesh(body, gold));
-    const band = geo(new THREE.BoxGeometry(2 * w, 0.16 * BLOB_R, depth + 2)).translate(0, by - 0.06 * BLOB_R, 0);
-    crown.add(new THREE.Mesh(band, gold));
+    const depth = CROWN_DEPTH;
+    const slab = (shape: THREE.Shape, d: number) => geo(new THREE.ExtrudeGeometry(shape, { depth: d, bevelEnabled: false })).translate(0, 0, -d / 2);
+    crown.add(new THREE.Mesh(slab(polygon(pts, 0), depth), gold));
+    const bandH = 0.16 * BLOB_R;
+    const bandY = by - 0.06 * BLOB_R;
+    crown.add(new THREE.Mesh(geo(new THREE.BoxGeometry(2 * w, bandH, depth + 4)).translate(0, bandY, 0), gold));
+    // The document's ink stroke around the outline and the band, centred on their edges: a thin
+    // ink plate just behind each gold face, wider by half the stroke on every side (thin, so the
+    // gold's top shows from above). The band's stands before the outline's gold, as the document
+    // draws the band over it. A unit apart: at the landing camera's distance the depth buffer
+    // tells a quarter of a unit.
+    const stroke = 0.09 * BLOB_R;
+    const plate = 4;
+    crown.add(new THREE.Mesh(slab(polygon(pts, stroke / 2), plate).translate(0, 0, depth / 2 - 1 - plate / 2), crownInk));
+    const bandInk = new THREE.BoxGeometry(2 * w + 0.8 * stroke, bandH + 0.8 * stroke, plate);
+    crown.add(new THREE.Mesh(geo(bandInk).translate(0, bandY, depth / 2 + 1 - plate / 2), crownInk));
     const gemG = geo(new THREE.SphereGeometry(0.09 * BLOB_R, 10, 8));
-    for (const x of [-0.5 * w, 0, 0.5 * w]) add(gemG, gem, x, by + 0.13 * h, depth / 2 + 0.5, crown);
+    for (const x of [-0.5 * w, 0, 0.5 * w]) add(gemG, gem, x, by + 0.13 * h, depth / 2 + 1, crown);
   }
-  /** The head anchor of the 2D document: a little back from the top, tipped back 8°. */
+  /**
+   * The head anchor of the 2D document: a little back from the top, tipped back 8°, moved so
+   * that from the landing camera its face covers the document's crown although it stands in
+   * front of the head.
+   */
   function wear(on: THREE.Group): void {
     const facing = on === boss.group ? -1 : 1;
     on.add(crown);
-    crown.position.set(facing * -0.08 * BLOB_R, CROWN_Y, 0);
+    const x = facing * -0.08 * BLOB_R;
+    const [dx, dy] = parallax((on === boss.group ? boss : player).eye, x, CROWN_Y, CROWN_DEPTH / 2);
+    crown.position.set(x + dx, CROWN_Y + dy, 0);
     crown.rotation.set(0, 0, (facing * 8 * Math.PI) / 180);
     crown.scale.set(facing, 1, 1);
   }
@@ -469,6 +563,8 @@ export function createCine(inputs: CineSceneInputs): CineScene {
       renderer.setSize(v.rect.width, v.rect.height, false);
       camera.aspect = aspectOf(v);
       camera.updateProjectionMatrix();
+      aimTextures();
+      if (crown.parent === boss.group || crown.parent === player.group) wear(crown.parent === boss.group ? boss.group : player.group);
     },
     stop() {
       loop.stop();
