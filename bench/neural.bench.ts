@@ -32,13 +32,16 @@ function rateRow(metric: string, rs: MatchResult[], pick: (r: MatchResult) => bo
   const k = rs.filter(pick).length;
   const [lo, hi] = wilson(k, rs.length);
   const d = distinct(rs);
+  // Matches that repeat one another measure fewer situations than the row claims: such a row fails.
+  const tooFew = d < 0.95 * rs.length;
   return {
     metric,
     value: Math.round((1000 * k) / rs.length) / 10,
     unit: "%",
     target,
     higherIsBetter,
-    note: `${k}/${rs.length}, 95 % ${(100 * lo).toFixed(1)}–${(100 * hi).toFixed(1)}, ${d} distinct${d < 0.95 * rs.length ? " (TOO FEW)" : ""}`,
+    note: `${k}/${rs.length}, 95 % ${(100 * lo).toFixed(1)}–${(100 * hi).toFixed(1)}, ${d} distinct${tooFew ? " (TOO FEW)" : ""}`,
+    ...(tooFew ? { invalid: true } : {}),
   };
 }
 

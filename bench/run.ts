@@ -40,6 +40,8 @@ export interface BenchRow {
   higherIsBetter?: boolean;
   /** Free text shown after the status (for instance what the value covers). */
   note?: string;
+  /** Marks the row MISS whatever its value (for instance when its samples are too alike to count). */
+  invalid?: boolean;
 }
 
 export interface NodeBenchContext {
@@ -75,6 +77,7 @@ function exposeGc(): () => void {
 
 function status(row: BenchRow): string {
   if (row.target === undefined) return "-";
+  if (row.invalid) return "MISS";
   const ok = row.higherIsBetter ? row.value >= row.target : row.value <= row.target;
   return ok ? "PASS" : "MISS";
 }

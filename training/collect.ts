@@ -7,7 +7,7 @@ import type { BotBody, BotInput, BotState, Side } from "../src/services/bots/cou
 import { MLP } from "../src/services/bots/mlp.ts";
 import { newLandingScratch, nnObserve, OBS_SIZE } from "../src/services/bots/nn-observe.ts";
 import { mulberry32, seedFor } from "../src/services/bots/vision.ts";
-import type { TrainConfig } from "./config.ts";
+import { imitatesAt, type TrainConfig } from "./config.ts";
 import { type Agent, Duel, type Level, newBundle, scriptedAgent } from "./env.ts";
 
 export interface CollectorSetup {
@@ -263,7 +263,7 @@ export class Collector {
   update(req: UpdateRequest): UpdateReply {
     const cfg = this.cfg;
     this.net.readParams(req.params);
-    this.imitate = req.update <= cfg.imitationUpdates;
+    this.imitate = imitatesAt(cfg, req.update);
     this.beta = this.imitate ? Math.max(0, 1 - req.update / cfg.betaUntil) : 0;
     this.count = 0;
     this.cur = -1;

@@ -29,6 +29,12 @@ export interface TrainConfig {
    * update: the early milestones learn fast, the late ones settle.
    */
   imitationDecay?: { from: number; to: number } | null;
+  /**
+   * From update `from` on, every `every`-th update of the imitation stretch reinforces instead
+   * (sampled actions, the clipped loss, `rate`): the bot's own reward shapes its play while the
+   * imitation updates between keep it anchored to the teacher.
+   */
+  reinforce?: { from: number; every: number } | null;
   rate: number;
   clip: number;
   gamma: number;
@@ -48,7 +54,13 @@ export function readConfig(path: string): TrainConfig {
   return JSON.parse(readFileSync(path, "utf8")) as TrainConfig;
 }
 
-/** The layer sizes of a bot's policy: grogros alone also reads its anger. */
+/** Whether an update imitates the teacher (otherwise it reinforces). */
+export function imitatesAt(cfg: TrainConfig, update: number): boolean {
+  if (update > cfg.imitationUpdates) return false;
+  const r = cfg.reinforce;
+  return !r || update < r.from || (update - r.from) % r.every !== 0;
+}
+
 /** The imitation rate of an update. */
 export function imitationRateAt(cfg: TrainConfig, update: number): number {
   const d = cfg.imitationDecay;
@@ -63,4 +75,5 @@ export function configFor(cfg: TrainConfig, bot: string): TrainConfig {
   return { ...shared, ...overrides?.[bot] };
 }
 
+/** The layer sizes of a bot's policy: grogros alone also reads its anger. */
 export const sizesOf = (bot: string): number[] => (bot === "grogros" ? [35, 64, 64, 4] : [34, 64, 64, 4]);

@@ -12,7 +12,7 @@ import { Worker } from "node:worker_threads";
 import { MLP, setCheckpointIO } from "../src/services/bots/mlp.ts";
 import { mulberry32, seedFor } from "../src/services/bots/vision.ts";
 import { Collector, type UpdateReply, type UpdateRequest } from "./collect.ts";
-import { configFor, imitationRateAt, readConfig, sizesOf, type TrainConfig } from "./config.ts";
+import { configFor, imitatesAt, imitationRateAt, readConfig, sizesOf, type TrainConfig } from "./config.ts";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
@@ -116,7 +116,7 @@ export async function trainBot(shared: TrainConfig, bot: string, opt: TrainOptio
       }
       batches += replies.length;
       net.scaleGrad(1 / samples);
-      net.step(u <= cfg.imitationUpdates ? imitationRateAt(cfg, u) : cfg.rate, cfg.clip);
+      net.step(imitatesAt(cfg, u) ? imitationRateAt(cfg, u) : cfg.rate, cfg.clip);
       if (cfg.milestones.includes(u)) net.save(path.join(dir, `${bot}-${u}.json`));
       if (u % cfg.checkpointEvery === 0 || u === cfg.updates) save(u);
       if (u % 250 === 0 || u === cfg.updates) {

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { configFor, imitationRateAt, readConfig, type TrainConfig } from "../../../training/config.ts";
+import { configFor, imitatesAt, imitationRateAt, readConfig, type TrainConfig } from "../../../training/config.ts";
 import { buildPack } from "../../../training/pack.ts";
 import { trainBot } from "../../../training/train.ts";
 
@@ -44,6 +44,20 @@ describe("the trainer", () => {
     const cfg = { imitationRate: 0.003, imitationUpdates: 10000, imitationDecay: { from: 3000, to: 0.0003 } } as unknown as TrainConfig;
     expect(imitationRateAt(cfg, u)).toBeCloseTo(rate, 10);
     expect(imitationRateAt({ ...cfg, imitationDecay: null }, u)).toBe(0.003);
+  });
+
+  it.each([
+    [3, true],
+    [4, false],
+    [5, true],
+    [6, true],
+    [7, false],
+    [10, false],
+    [11, false],
+  ])("reinforces every third update from update 4 within the imitation stretch, and all after it (update %i imitates: %s)", (u, imitates) => {
+    const cfg = { imitationUpdates: 10, reinforce: { from: 4, every: 3 } } as unknown as TrainConfig;
+    expect(imitatesAt(cfg, u)).toBe(imitates);
+    expect(imitatesAt({ ...cfg, reinforce: null }, u)).toBe(u <= 10);
   });
 
   it("packs a bot the run did not train from the shipped pack, and leaves out one it trained without checkpoints", () => {
