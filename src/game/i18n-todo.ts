@@ -26,7 +26,7 @@ export const TEXT_TODO: readonly string[] = [
   "vsBotMode",   // Match texts: pause, serve, shots, match ball, end of match and rematch
   "score", "sets", "specialMove",
   // Connection, network banners, servers, version, updates and maintenance
-  "maintenanceOff",     "networkError", "notConnected", "reconnecting", "serverLabel", "updateAvailableText",
+  "maintenanceOff",     "notConnected", "reconnecting", "serverLabel", "updateAvailableText",
   "version",
   // Options: language, sound, display, graphics and weather
   "audioSubhead", "autoDetect",   "effects", "enableSounds", "english", "french", "general",

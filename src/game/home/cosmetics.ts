@@ -667,6 +667,7 @@ export function setupCosmetics(): void {
   globalThis.openCosmetics = (tab?: string) => openCosmetics(TABS.some(([id]) => id === tab) ? (tab as Tab) : "blobs");
   globalThis.closeCosmetics = closeCosmetics;
   fillSlot(profileHooks, "openCosmetics", () => go("profile"));
+  fillSlot(profileHooks, "refreshEntryDots", refreshCosEntryDots);
   fillSlot(victoryHooks, "openCosmetics", (tab) => {
     returnTo = "home";
     openCosmetics(tab);

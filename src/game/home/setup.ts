@@ -29,7 +29,7 @@ import { wireFeedback } from "./feedback.ts";
 import { bindHomeStats, bindIdentitySeams, wireAccountPanel, wireGuestUpsell, wireLevelTrack } from "./home-identity.ts";
 import { createHubState } from "./hub-state.ts";
 import { openOptionsMenu, wireOptionsMenu } from "./options-menu.ts";
-import { openProfile, profileTab, setupProfile } from "./profile.ts";
+import { openProfile, profileTab } from "./profile.ts";
 import { startAppRouter } from "./routes.ts";
 import { setupScrollArrows } from "./scroll-arrows.ts";
 import { applySeason } from "./season.ts";
@@ -146,7 +146,6 @@ export function syncWizardPanelClass(): void {
 
 /** 11. The profile, the home card and character, the overlays, the options page (a routed screen). */
 function overlaysAndRoutes(): void {
-  setupProfile();
   globalThis._profileTab = profileTab;
   wireProfileCard(DIRECT);
   wireCharacterButton();
