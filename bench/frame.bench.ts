@@ -594,8 +594,12 @@ export const bench: Bench = {
 
     const webgl = await playAndSample(page);
     await playToSteadyState(page, webgl.matchFrame);
-    const alloc = await sampleAllocations(page, webgl.matchFrame);
+    // The collections are traced before the allocations are sampled: the sampler's forced
+    // full collection and its slowed allocation make the engine's memory reducer, some seconds
+    // later, judge the page idle and run full compacting collections in the traced minute,
+    // which are the harness's, not the match's.
     const gc = await traceGc(page);
+    const alloc = await sampleAllocations(page, webgl.matchFrame);
 
     // An arena painting made into a texture on the home screen: the longest task (long-task
     // entries, and every frame's script time) from the request until the texture exists. The

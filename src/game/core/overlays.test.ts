@@ -28,4 +28,35 @@ describe("the page-wide focus rule", () => {
     rule.update();
     expect(home.inert).toBe(false);
   });
+
+  // The observer alone (no manual update) must notice each way an overlay comes and goes.
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  it.each([
+    ["the class open added", `<div id="panel" class="overlay"><button>Go</button></div>`, (p: HTMLElement) => p.classList.add("open"), true],
+    [
+      "an open overlay added inside a wrapper",
+      "",
+      () => {
+        const w = document.createElement("section");
+        w.innerHTML = `<div class="overlay open"><button>Go</button></div>`;
+        document.body.append(w);
+      },
+      true,
+    ],
+    ["an open overlay removed", `<div id="panel" class="overlay open"><button>Go</button></div>`, (p: HTMLElement) => p.remove(), false],
+    ["the class overlay dropped", `<div id="panel" class="open big overlay"><button>Go</button></div>`, (p: HTMLElement) => p.setAttribute("class", "open big"), false],
+  ])("follows %s", async (_name, extra, change, homeInert) => {
+    document.body.innerHTML = `<div id="home" class="overlay open"><button id="play">Play</button></div><p id="score">0</p>${extra}`;
+    const rule = setupOverlayFocus(document);
+    stop = rule.stop;
+    const home = document.getElementById("home") as HTMLElement;
+    // A text change under the body, as the match makes each frame, changes nothing.
+    (document.getElementById("score") as HTMLElement).textContent = "1";
+    await settle();
+    const before = home.inert;
+    expect(before).toBe(!homeInert);
+    change(document.getElementById("panel") as HTMLElement);
+    await settle();
+    expect(home.inert).toBe(homeInert);
+  });
 });

@@ -148,14 +148,22 @@ export function setupOverlayFocus(doc: Document = document): OverlayFocus {
   };
   doc.addEventListener("keydown", onKey, true);
 
+  // The observer sees every change under the body, the match's texts each frame among them:
+  // it walks the records with plain loops and tests, making no arrays or strings of its own.
   const isOverlay = (n: Node) => n instanceof Element && (n.classList.contains("overlay") || !!n.querySelector(".overlay"));
+  const anyOverlay = (nodes: NodeList) => {
+    for (let i = 0; i < nodes.length; i++) if (isOverlay(nodes[i])) return true;
+    return false;
+  };
+  const overlayClass = /(^|\s)overlay(\s|$)/;
   const observer = new MutationObserver((records) => {
-    for (const r of records) {
+    for (let i = 0; i < records.length; i++) {
+      const r = records[i];
       const t = r.target as Element;
       const touched =
         r.type === "childList"
-          ? [...r.addedNodes].some(isOverlay) || [...r.removedNodes].some(isOverlay)
-          : t.classList?.contains("overlay") || (r.oldValue ?? "").split(/\s+/).includes("overlay") || !!t.hasAttribute?.("data-layer");
+          ? anyOverlay(r.addedNodes) || anyOverlay(r.removedNodes)
+          : t.classList?.contains("overlay") || (r.oldValue !== null && overlayClass.test(r.oldValue)) || !!t.hasAttribute?.("data-layer");
       if (touched) {
         update();
         return;

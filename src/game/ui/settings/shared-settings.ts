@@ -87,7 +87,11 @@ export function syncControl(s: SharedSetting, value: unknown, doc: Document = do
 /** The settings echo, on every snapshot: compares first, writes only what differs. */
 export function echoRoomSettings(snap: GameSnapshot | null | undefined, doc: Document = document): void {
   if (!snap) return;
-  for (const s of SHARED_SETTINGS) syncControl(s, snap[s.field], doc);
+  // Once per snapshot, so an index loop: no iterator records.
+  for (let i = 0; i < SHARED_SETTINGS.length; i++) {
+    const s = SHARED_SETTINGS[i];
+    syncControl(s, snap[s.field], doc);
+  }
 }
 
 /** Wires the six controls and the group reset; sends the stored net crossing once. */
