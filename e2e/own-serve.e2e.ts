@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ballPlayerScript } from "../bench/ball-player.ts";
 import { LATE_REACH_TICKS } from "../server/game/ball-corrections.ts";
 import { type Harness, pk, seatQuickPair, startHarness, waitFor } from "./harness.ts";
+import { judgeSounds } from "../server/game/sound-judge.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -33,29 +34,6 @@ const HIT_FLAG = 3;
 const PRED_JUMP = 4;
 const JUMP_ECHO = 5;
 const JUMP_FLAG = 6;
-
-/**
- * Each predicted sound of one page with the first flag of its kind after it, when that flag came
- * within the guard's 120 ticks. The guard takes the first flag whoever caused it, so a sound
- * of ours that the other page also played within 20 ticks (both jumped) is not judged.
- */
-function judgeSounds(own: number[], other: number[], pred: number, kinds: readonly number[]): { tick: number; met: number }[] {
-  const near = (t: number) => {
-    for (let i = 0; i < other.length; i += 2) if (other[i] === pred && Math.abs(other[i + 1] - t) <= 20) return true;
-    return false;
-  };
-  const out: { tick: number; met: number }[] = [];
-  for (let i = 0; i < own.length; i += 2) {
-    if (own[i] !== pred || near(own[i + 1])) continue;
-    for (let j = i + 2; j < own.length; j += 2) {
-      if (own[j] === pred) break;
-      if (!kinds.includes(own[j])) continue;
-      if (own[j + 1] - own[i + 1] <= 120) out.push({ tick: own[i + 1], met: own[j] });
-      break;
-    }
-  }
-  return out;
-}
 
 describe("our own serve and sounds online", () => {
   it("launch the drawn ball on the contact step with no correction, and never sound twice", { timeout: 150_000 }, async () => {

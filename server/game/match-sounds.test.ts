@@ -12,42 +12,20 @@ import {
 } from "../../src/game/net/serve-rules.ts";
 import { HARNESS_LINKS, type HarnessLinkName, runHarness } from "./match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
+import { judgeSounds } from "./sound-judge.ts";
 
 let shared: SharedModules;
 beforeAll(async () => {
   shared = await loadSharedModules(SHARED_SOURCES);
 });
 
-/**
- * Each predicted sound of one side with the first flag of its kind after it, when that flag
- * came within the guard's 120 ticks. The guard takes the first flag whoever caused it, so a
- * sound of ours that the other side also made within 20 ticks (both jumped) is not judged.
- */
-function judge(own: number[], other: number[], pred: number, kinds: readonly number[]): { tick: number; met: number }[] {
-  const near = (t: number) => {
-    for (let i = 0; i < other.length; i += 2) if (other[i] === pred && Math.abs(other[i + 1] - t) <= 20) return true;
-    return false;
-  };
-  const out: { tick: number; met: number }[] = [];
-  for (let i = 0; i < own.length; i += 2) {
-    if (own[i] !== pred || near(own[i + 1])) continue;
-    for (let j = i + 2; j < own.length; j += 2) {
-      if (own[j] === pred) break;
-      if (!kinds.includes(own[j])) continue;
-      if (own[j + 1] - own[i + 1] <= 120) out.push({ tick: own[i + 1], met: own[j] });
-      break;
-    }
-  }
-  return out;
-}
-
 describe("predicted sounds and their echoes", () => {
   it.each([["clean"], ["100 ms/20 ms/2 %"], ["250 ms/50 ms/5 %"]] as [HarnessLinkName][])("on the %s link, every predicted jump and hit is met by its echo", (link) => {
     const r = runHarness(shared, { link: HARNESS_LINKS[link], seed: 7, durationMs: 30_000 });
     const a = r.sides.A.sim.log.sounds;
     const b = r.sides.B.sim.log.sounds;
-    const hits = [...judge(a, b, SOUND_PRED_HIT, [SOUND_HIT_ECHO, SOUND_HIT_FLAG]), ...judge(b, a, SOUND_PRED_HIT, [SOUND_HIT_ECHO, SOUND_HIT_FLAG])];
-    const jumps = [...judge(a, b, SOUND_PRED_JUMP, [SOUND_JUMP_ECHO, SOUND_JUMP_FLAG]), ...judge(b, a, SOUND_PRED_JUMP, [SOUND_JUMP_ECHO, SOUND_JUMP_FLAG])];
+    const hits = [...judgeSounds(a, b, SOUND_PRED_HIT, [SOUND_HIT_ECHO, SOUND_HIT_FLAG]), ...judgeSounds(b, a, SOUND_PRED_HIT, [SOUND_HIT_ECHO, SOUND_HIT_FLAG])];
+    const jumps = [...judgeSounds(a, b, SOUND_PRED_JUMP, [SOUND_JUMP_ECHO, SOUND_JUMP_FLAG]), ...judgeSounds(b, a, SOUND_PRED_JUMP, [SOUND_JUMP_ECHO, SOUND_JUMP_FLAG])];
     expect(hits.filter((s) => s.met !== SOUND_HIT_ECHO)).toEqual([]);
     expect(jumps.filter((s) => s.met !== SOUND_JUMP_ECHO)).toEqual([]);
     expect(hits.length).toBeGreaterThan(3);
