@@ -3,7 +3,7 @@
 // the subscription while the screen is open, renewed on every connection. The last view is
 // kept for the banner and the countdown whatever screen is open. Names from the server are
 // written as text.
-import { watchLiveMatch } from "../social/observe.ts";
+import { watchLiveMatch } from "../social/watch.ts";
 import "./tournaments.css";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
