@@ -13,8 +13,8 @@ describe("a module loaded on first need", () => {
     const { load, settle } = deferredLoad<{ open: () => string }>();
     const onLoad = vi.fn();
     const mod = lazyModule(load, { onLoad });
-    const opened = vi.fn(() => "shown");
-    const open = lazyOpener(mod, (m) => (opened(), m.open()));
+    const opened = vi.fn((m: { open: () => string }) => m.open());
+    const open = lazyOpener(mod, opened);
     const presses = [open(), open(), open()];
     expect(load).toHaveBeenCalledTimes(1);
     settle[0].resolve({ open: () => "drawn" });

@@ -10,7 +10,7 @@ import { openChallenge } from "../rewards/daily-challenge.ts";
 import { openQuestsMenu } from "../rewards/quests.ts";
 import { stopPresencePoll } from "../social/presence-poll.ts";
 import { openLeaderboard, openObserve, openSocial } from "../social/setup.ts";
-import { openTournament } from "../tournaments/tournament.ts";
+import { openTournament } from "../tournaments/tournament-loader.ts";
 import { musicPreviewStop } from "../audio/music-preview.ts";
 import type { AppRouter, RouteHandler } from "../../services/router/router.ts";
 import { state } from "../core/state.ts";

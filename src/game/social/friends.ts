@@ -157,7 +157,6 @@ export function paintLastSeen(p: Presence): void {
   }
 }
 
-export { stopPresencePoll };
 
 export function startPresencePoll(): void {
   stopPresencePoll();

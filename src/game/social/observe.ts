@@ -6,7 +6,6 @@ import { showScreen } from "../ui/screens.ts";
 import { liveScoreText, num } from "./social-rules.ts";
 import { watchLiveMatch } from "./watch.ts";
 
-export { watchLiveMatch };
 
 const $ = (id: string) => document.getElementById(id);
 

@@ -17,7 +17,7 @@ type Screens = typeof import("./screens.ts");
 /** The latest "live-matches" list heard before the screens loaded; undefined when none. */
 let heardLive: unknown;
 
-export const socialScreens = lazyModule<Screens>(() => import("./screens.ts"), {
+export const socialScreens = lazyModule<Screens>(() => import("../tournaments/later-screens.ts").then((m) => m.social), {
   onLoad: (m) => {
     m.mountSocialScreens();
     if (heardLive !== undefined) m.renderLiveMatches(heardLive);
