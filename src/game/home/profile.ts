@@ -4,7 +4,7 @@
 import { defineSlots, type Slots } from "../core/slots.ts";
 import { t } from "../core/text.ts";
 import { showToast } from "../ui/dialogs.ts";
-import { lazyScreen } from "../core/lazy-screen.ts";
+import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 
 export const PROFILE_TABS = ["stats", "achievements", "history", "tournaments", "infos"] as const;
 export type ProfileTab = (typeof PROFILE_TABS)[number];
@@ -38,14 +38,17 @@ export function takeProfileTabOnOpen(): ProfileTab | null {
   return tab;
 }
 
-const screen = lazyScreen(() => import("./profile-screen.ts"), {
-  name: "profile",
-  failed: () => showToast(t("networkError")),
+const screen = lazyModule<typeof import("./profile-screen.ts")>(() => import("./profile-screen.ts"), {
+  onFail: (err) => {
+    console.warn("[profile] screen not loaded", err);
+    showToast(t("networkError"));
+  },
 });
+const openLoaded = lazyOpener(screen, (m) => m.openProfile());
 
 /** Opens the profile, loading its drawing the first time; presses while it loads open it once. */
-export function openProfile(): Promise<void> {
-  return screen.open((m) => m.openProfile());
+export async function openProfile(): Promise<void> {
+  await openLoaded();
 }
 
 /** A profile tab by name (the page-wide `_profileTab`); before the first opening there is no tab to show. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { musicPreviewStop } from "../audio/music-preview.ts";
-import { stopPresencePoll } from "../social/friends.ts";
+import { stopPresencePoll } from "../social/presence-poll.ts";
 import "../../services/router/router.ts";
 import { state } from "../core/state.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
@@ -15,7 +15,7 @@ import { resetPlayWizard, setupPlayWizard } from "../ui/play-wizard.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
 
 vi.mock("../audio/music-preview.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), musicPreviewStop: vi.fn() }));
-vi.mock("../social/friends.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), stopPresencePoll: vi.fn() }));
+vi.mock("../social/presence-poll.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), stopPresencePoll: vi.fn() }));
 
 let local: MemoryStorage;
 

@@ -8,10 +8,9 @@
 // on a screen that is not there.
 import { openChallenge } from "../rewards/daily-challenge.ts";
 import { openQuestsMenu } from "../rewards/quests.ts";
-import { openSocial, stopPresencePoll } from "../social/friends.ts";
-import { openLeaderboard } from "../social/leaderboard.ts";
-import { openObserve } from "../social/observe.ts";
-import { openTournament } from "../tournaments/tournament.ts";
+import { stopPresencePoll } from "../social/presence-poll.ts";
+import { openLeaderboard, openObserve, openSocial } from "../social/setup.ts";
+import { openTournament } from "../tournaments/tournament-loader.ts";
 import { musicPreviewStop } from "../audio/music-preview.ts";
 import type { AppRouter, RouteHandler } from "../../services/router/router.ts";
 import { state } from "../core/state.ts";

@@ -9,6 +9,7 @@ import { t, tVals } from "../core/text.ts";
 import { showConfirm } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { duel, fetchInbox, inboxHtml, markInboxSeen, openDuelMenu } from "./duels.ts";
+import { presencePoll, stopPresencePoll } from "./presence-poll.ts";
 import { friendAddKey, lastSeenAt, type Presence, presenceOf } from "./social-rules.ts";
 
 const $ = (id: string) => document.getElementById(id);
@@ -26,7 +27,9 @@ interface FriendRow {
 export const friends = {
   friendIdsCache: [] as string[],
   friendRowsCache: [] as FriendRow[],
-  presencePollTimer: null as ReturnType<typeof setInterval> | null,
+  get presencePollTimer() {
+    return presencePoll.timer;
+  },
   /** The newest redraw; an older one that finishes later paints nothing. */
   generation: 0,
 };
@@ -154,14 +157,10 @@ export function paintLastSeen(p: Presence): void {
   }
 }
 
-export function stopPresencePoll(): void {
-  if (friends.presencePollTimer !== null) clearInterval(friends.presencePollTimer);
-  friends.presencePollTimer = null;
-}
 
 export function startPresencePoll(): void {
   stopPresencePoll();
-  friends.presencePollTimer = setInterval(() => {
+  presencePoll.timer = setInterval(() => {
     if (!isOpen()) stopPresencePoll();
     else pollPresence();
   }, PRESENCE_POLL_MS);

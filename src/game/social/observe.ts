@@ -1,11 +1,11 @@
 // The live matches between humans that the server reports, and watching one from the stands.
-// Watching is one procedure, shared with the tournament bracket's watch buttons.
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
-import { setPlayFlow } from "../net/net-state.ts";
 import { showScreen } from "../ui/screens.ts";
 import { liveScoreText, num } from "./social-rules.ts";
+import { watchLiveMatch } from "./watch.ts";
+
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -45,17 +45,6 @@ export function renderLiveMatches(list: unknown): void {
   if (!el) return;
   const rows = Array.isArray(list) ? list.filter((e): e is Rec => e !== null && typeof e === "object" && !Array.isArray(e)) : [];
   el.innerHTML = rows.length === 0 ? `<p class="soft">${escapeHtml(t("noLiveMatches"))}</p>` : rows.map(liveMatchHtml).join("");
-}
-
-/** Watches a live match: closes the screen that holds the button and joins the room from the stands. */
-export function watchLiveMatch(roomId: unknown, screenId: string): void {
-  const id = typeof roomId === "string" ? roomId : "";
-  const socket = state.socket;
-  if (!id || !socket?.connected) return;
-  $(screenId)?.classList.remove("open");
-  setPlayFlow(true);
-  showScreen("play");
-  socket.emit("join-room", { roomId: id, asSpectator: true });
 }
 
 export function closeObserve(): void {

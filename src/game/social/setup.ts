@@ -1,47 +1,74 @@
 // The other-players half of the home hub, set up once with it: the ladder, the public profile
-// card, the live matches, the friends screen and the duels. It fills the home shell's slots of
-// these screens (the home buttons go through the router when there is one) and registers the
-// socket handlers that must work whatever screen is open.
+// card, the live matches, the friends screen and the duels. The screens themselves load on first
+// opening (`socialScreens`); this module fills the home shell's slots with openers that wait for
+// them (the home buttons go through the router when there is one), and registers the socket
+// handlers that must work whatever screen is open, keeping what they hear until the screens load.
+import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
+import { t } from "../core/text.ts";
 import { homeHooks } from "../home/shell.ts";
+import { showToast } from "../ui/dialogs.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { setupChallenges } from "./duels.ts";
-import { closeSocial, openSocial, wireFriends } from "./friends.ts";
-import { closeLeaderboard, openLeaderboard } from "./leaderboard.ts";
-import { openObserve, renderLiveMatches, wireObserve } from "./observe.ts";
-import { closePubProfile, openPublicProfile, wireHandleClicks } from "./public-profile.ts";
 
-const $ = (id: string) => document.getElementById(id);
+type Screens = typeof import("./screens.ts");
+
+/** The latest "live-matches" list heard before the screens loaded; undefined when none. */
+let heardLive: unknown;
+
+export const socialScreens = lazyModule<Screens>(() => import("../tournaments/later-screens.ts").then((m) => m.social), {
+  onLoad: (m) => {
+    m.mountSocialScreens();
+    if (heardLive !== undefined) m.renderLiveMatches(heardLive);
+    heardLive = undefined;
+  },
+  onFail: (err) => {
+    console.error("[social] screens did not load", err);
+    showToast(t("bootFailText"));
+  },
+});
+
+export const openLeaderboard = lazyOpener(socialScreens, (m) => m.openLeaderboard());
+export const openObserve = lazyOpener(socialScreens, (m) => m.openObserve());
+export const openSocial = lazyOpener(socialScreens, (m) => m.openSocial());
+export const openPublicProfile = lazyOpener(socialScreens, (m, handle: unknown) => m.openPublicProfile(handle));
+
+function onLiveMatches(list: unknown): void {
+  const m = socialScreens.loaded();
+  if (m) m.renderLiveMatches(list);
+  else heardLive = list;
+}
 
 /** Opens a screen through its route when there is a router, else directly. */
-function viaRoute(route: string, open: () => void): () => void {
+function viaRoute(route: string, open: () => unknown): () => void {
   return () => {
     const router = state.appRouter;
     if (router) router.go(route);
-    else open();
+    else void open();
   };
 }
 
 export function setupSocial(): void {
-  for (const id of ["btn-lb-close", "lb-back"]) $(id)?.addEventListener("click", closeLeaderboard);
-  for (const id of ["pp-close", "pp-back"]) $(id)?.addEventListener("click", closePubProfile);
-  for (const id of ["leaderboard-list", "friend-list", "friend-requests"]) wireHandleClicks(id);
-  wireObserve();
-  wireFriends();
   const socket = state.socket;
   if (socket) {
-    socket.on("live-matches", (list: unknown) => renderLiveMatches(list));
+    socket.on("live-matches", onLiveMatches);
     setupChallenges(socket);
   }
   state.openPublicProfileRef = (handle: unknown) => void openPublicProfile(handle);
   fillSlot(homeHooks, "openPublicProfile", (handle: string) => void openPublicProfile(handle));
-  fillSlot(homeHooks, "openLeaderboard", viaRoute("leaderboard", () => void openLeaderboard()));
+  fillSlot(homeHooks, "openLeaderboard", viaRoute("leaderboard", openLeaderboard));
   fillSlot(homeHooks, "openObserve", viaRoute("observe", openObserve));
-  fillSlot(homeHooks, "openSocial", viaRoute("social", () => void openSocial()));
-  fillSlot(homeHooks, "closeSocial", closeSocial);
+  fillSlot(homeHooks, "openSocial", viaRoute("social", openSocial));
+  // An open friends screen means its script is there; closed, there is nothing to close.
+  fillSlot(homeHooks, "closeSocial", () => socialScreens.loaded()?.closeSocial());
   // Only a profile peeked at during the match: a closed one must not move the address back.
   fillSlot(victoryHooks, "closePublicProfile", () => {
-    if (document.getElementById("pubprofile-menu")?.classList.contains("open")) closePubProfile();
+    if (document.getElementById("pubprofile-menu")?.classList.contains("open")) socialScreens.loaded()?.closePubProfile();
   });
+}
+
+/** Tests: forgets the live list heard before the screens loaded. */
+export function resetSocialSetupForTests(): void {
+  heardLive = undefined;
 }

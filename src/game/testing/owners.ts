@@ -52,7 +52,7 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     myRating: "ui/online-wizard.ts",
     rankedSuspendTimer: "ui/victory.ts",
     ownedUnlocks: "rewards/owned.ts",
-    lastTourneyView: "tournaments/tournament.ts",
+    lastTourneyView: "tournaments/tournament-state.ts",
     currentScreen: "ui/screens.ts",
     menuOpen: "ui/pause/pause-registry.ts",
     preferredSide: "ui/settings/preference-env.ts",

@@ -7,7 +7,8 @@ import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { endTournamentMatch, onLeftRoom } from "../ui/room-entry.ts";
 import { showScreen } from "../ui/screens.ts";
-import { myTournamentName, openTournament, renderTournament, storedView } from "./tournament.ts";
+import { drawTournament, openTournament, tournamentScreen } from "./tournament-loader.ts";
+import { myTournamentName, storedView } from "./tournament-state.ts";
 import { countdownOpponent, currentRoundLabel, tourneyEngaged } from "./tourney-rules.ts";
 
 const $ = (id: string) => document.getElementById(id);
@@ -93,7 +94,9 @@ export function onTournamentReturn(): void {
   $("tournament-menu")?.classList.add("open");
   if (state.socket?.connected) state.socket.emit("tournament-subscribe");
   const view = state.lastTourneyView;
-  if (view) renderTournament(view);
+  // The screen is open from here on: its buttons must answer, so its module loads now.
+  if (view) drawTournament(view);
+  else void tournamentScreen.get();
   state.appRouter?.setUrl("tournament");
   updateTourneyBanner();
 }
@@ -103,7 +106,7 @@ export function wireTourneyBanner(): void {
     if (state.inTournamentMatch && state.roomId) return;
     const router = state.appRouter;
     if (router) router.go("tournament");
-    else openTournament();
+    else void openTournament();
   });
 }
 

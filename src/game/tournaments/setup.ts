@@ -1,6 +1,6 @@
-// The tournaments' set-up, once with the home hub: the screen, the weekly card, the banner and
-// the Discord block wired; the hub's tournament events and connections handed to them; the
-// home shell's, the wizard's and the room entry's seams filled.
+// The tournaments' set-up, once with the home hub: the weekly card, the banner and the Discord
+// block wired (the screen wires itself when it first loads); the hub's tournament events and
+// connections handed to them; the home shell's, the wizard's and the room entry's seams filled.
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { homeHooks } from "../home/shell.ts";
@@ -8,7 +8,8 @@ import { hubHooks } from "../net/socket/hub-events.ts";
 import { isTourneyEngaged, onTournamentReturn, showTournamentCountdown, updateTourneyBanner, wireTourneyBanner } from "./banner.ts";
 import { refreshDiscordBlock, wireDiscordBlock } from "./discord-link.ts";
 import { onTournamentHistory } from "./history.ts";
-import { closeTournament, onTournamentBlocked, onTournamentPush, openTournament, resubscribeIfOpen, wireTournamentScreen } from "./tournament.ts";
+import { closeTournament, onTournamentBlocked, onTournamentPush, openTournament } from "./tournament-loader.ts";
+import { resubscribeIfOpen } from "./tournament-state.ts";
 import { onWeeklyPush, wireWeeklyCard } from "./weekly.ts";
 
 function onTourneyEvent(event: string, payload: unknown): void {
@@ -30,11 +31,10 @@ function onConnected(): void {
 }
 
 export function setupTournaments(): void {
-  wireTournamentScreen();
   wireWeeklyCard();
   wireTourneyBanner();
   wireDiscordBlock();
-  fillSlot(homeHooks, "openTournament", openTournament);
+  fillSlot(homeHooks, "openTournament", () => void openTournament());
   fillSlot(homeHooks, "closeTournament", closeTournament);
   fillSlot(hubHooks, "onTourney", onTourneyEvent);
   fillSlot(hubHooks, "onTourneyConnect", onConnected);

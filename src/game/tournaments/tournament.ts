@@ -1,17 +1,13 @@
-// The live tournament screen: the view the game server pushes ("tournament"), drawn as a status
-// line, the whole bracket and the actions open to the viewer; refusals ("tournament-blocked");
-// the subscription while the screen is open, renewed on every connection. The last view is
-// kept for the banner and the countdown whatever screen is open. Names from the server are
-// written as text.
-import { watchLiveMatch } from "../social/observe.ts";
-import "./tournaments.css";
+// The live tournament screen, loaded when it first opens: the view the game server pushes
+// ("tournament"), drawn as a status line, the whole bracket and the actions open to the viewer.
+// The pushes, the kept view and the subscription live in tournament-state.ts, which works
+// before this module is there. Names from the server are written as text.
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
-import { guestName } from "../identity/guest-name.ts";
-import { showConfirm, showToast } from "../ui/dialogs.ts";
+import { showConfirm } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
-import { openProfile, setProfileTabOnOpen } from "../home/profile.ts";
+import { emit, keepView, myTournamentName, openHistoryInProfile, storedView, watchFromBracket } from "./tournament-state.ts";
 import { startWeeklyTicker } from "./weekly.ts";
 import {
   bracketLabel,
@@ -24,26 +20,9 @@ import {
   type BracketPlayer,
   type TournamentView,
   totalTourneyRounds,
-  tournamentMyName,
 } from "./tourney-rules.ts";
 
 const $ = (id: string) => document.getElementById(id);
-
-/** The stored view, read back through the same checks as a push. */
-export function storedView(): TournamentView | null {
-  return readView(state.lastTourneyView);
-}
-
-export function myTournamentName(): string {
-  return tournamentMyName({ accountHandle: state.accountHandle, guestName: guestName(), desiredName: state.desiredName });
-}
-
-const isOpen = () => !!$("tournament-menu")?.classList.contains("open");
-
-function emit(event: string): void {
-  if (state.socket?.connected) state.socket.emit(event);
-}
-
 
 export function openTournament(): void {
   $("main-menu")?.classList.remove("open");
@@ -152,7 +131,7 @@ function actionsHtml(view: TournamentView): string {
 export function renderTournament(raw: unknown): void {
   const view = readView(raw);
   if (!view) return;
-  state.lastTourneyView = raw as Record<string, unknown>;
+  keepView(raw);
   const status = statusHtml(view);
   const st = $("trn-status");
   if (st && status !== null) st.innerHTML = status;
@@ -162,30 +141,7 @@ export function renderTournament(raw: unknown): void {
   if (act) act.innerHTML = actionsHtml(view);
 }
 
-/** "tournament": stored, drawn when the screen is open, the banner refreshed. */
-export function onTournamentPush(raw: unknown): void {
-  if (!readView(raw)) return;
-  state.lastTourneyView = raw as Record<string, unknown>;
-  if (isOpen()) renderTournament(raw);
-}
-
-/** "tournament-blocked": engaged elsewhere, or the casual tournaments closed for the weekly. */
-export function onTournamentBlocked(payload: unknown): void {
-  const p = payload !== null && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
-  const reason = typeof p.reason === "string" && p.reason !== "" ? p.reason : "running";
-  if (reason === "engaged") {
-    showToast(t("trnBusy"));
-    if (state.currentScreen === "play" && !state.roomId) showScreen("home");
-    return;
-  }
-  showToast(t(reason === "window" ? "trnBlockedWindow" : "weeklyBlocked"));
-  if (state.lastTourneyView) {
-    state.lastTourneyView = { ...state.lastTourneyView, blocked: reason };
-    if (isOpen()) renderTournament(state.lastTourneyView);
-  }
-}
-
-/** The screen's buttons, once: delegated on the action row and the bracket. */
+/** The screen's buttons, once when the module loads: delegated on the action row and the bracket. */
 export function wireTournamentScreen(): void {
   $("trn-close")?.addEventListener("click", closeTournament);
   $("trn-back")?.addEventListener("click", closeTournament);
@@ -201,25 +157,13 @@ export function wireTournamentScreen(): void {
       });
     }
   });
-  // The whole history is the profile's Tournaments tab; the bracket pushes keep coming.
-  $("trn-history-all")?.addEventListener("click", () => {
-    setProfileTabOnOpen("tournaments");
-    $("tournament-menu")?.classList.remove("open");
-    const router = state.appRouter;
-    if (router) router.go("me");
-    else void openProfile();
-  });
+  $("trn-history-all")?.addEventListener("click", openHistoryInProfile);
   $("trn-bracket")?.addEventListener("click", (e) => {
     const btn = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-watch]") : null;
     const roomId = btn?.dataset.watch;
     if (!roomId || !state.socket?.connected) return;
     // Watching leaves the screen but keeps the subscription.
     $("tournament-menu")?.classList.remove("open");
-    watchLiveMatch(roomId, "tournament-menu");
+    watchFromBracket(roomId);
   });
-}
-
-/** On every (re)connection the server has forgotten the subscription: renewed while open. */
-export function resubscribeIfOpen(): void {
-  if (isOpen()) emit("tournament-subscribe");
 }

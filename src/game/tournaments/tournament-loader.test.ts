@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+// The tournament screen over its own markup: what the server pushed before the screen's script
+// arrived is drawn when it opens, and later pushes redraw it at once.
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { state } from "../core/state.ts";
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock("../ui/dialogs.ts", () => ({ showToast: (m: string) => toasts.push(m), showConfirm: async () => false }));
+
+const { onTournamentBlocked, onTournamentPush, openTournament, tournamentScreen } = await import("./tournament-loader.ts");
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+
+beforeAll(() => {
+  FLUMO_I18N.setLanguage("fr");
+  state.accountHandle = "kim";
+  document.body.innerHTML = `<div id="main-menu" class="open"></div>${readFileSync(path.join(HERE, "tournament-overlays.html"), "utf8")}`;
+});
+
+const registering = { status: "registering", size: 8, players: [{ name: "ann" }, { name: "zed" }], you: null, bracket: [] };
+
+describe("the tournament screen loaded on first opening", () => {
+  it("draws on opening the view and the refusal pushed before its script was there", async () => {
+    onTournamentPush({ status: "nonsense" });
+    onTournamentPush(registering);
+    onTournamentBlocked({ reason: "window" });
+    expect(tournamentScreen.loaded()).toBeNull();
+    expect(toasts).toHaveLength(1);
+    const press = [openTournament(), openTournament()];
+    expect(await Promise.all(press)).not.toContain(false);
+    expect(document.getElementById("tournament-menu")?.classList.contains("open")).toBe(true);
+    expect(document.getElementById("trn-status")?.textContent).toContain("2/8");
+    // Closed for the weekly window: a signed-in player sees why and cannot register.
+    expect((document.getElementById("trn-join") as HTMLButtonElement | null)?.disabled).toBe(true);
+    expect(state.lastTourneyView).toMatchObject({ status: "registering", blocked: "window" });
+  });
+
+  it("redraws at once on a push once loaded and open", () => {
+    onTournamentPush({ ...registering, players: [{ name: "ann" }, { name: "zed" }, { name: "kim" }] });
+    expect(document.getElementById("trn-status")?.textContent).toContain("3/8");
+  });
+});
