@@ -130,6 +130,8 @@ describe("the lobby", () => {
   it("create, solo and a typed code send what they should; Escape goes home", async () => {
     const { page } = await open("Bo");
     const leave = async () => {
+      // Entering a room closes an open menu: the menu is opened once the room is entered.
+      await waitFor(() => net(page), (n) => n.roomId !== null);
       await page.evaluate(() => (globalThis as any).__blobTest.pk.openMenu(true));
       await page.click("#btn-leave-room");
       await waitFor(() => net(page), (n) => n.roomId === null && n.screen === "home");
