@@ -29,6 +29,7 @@ import {
   type StatsMatchRow,
 } from "./profile-rules.ts";
 import { PROFILE_TABS, type ProfileTab, profileHooks, takeProfileTabOnOpen } from "./profile.ts";
+import { achPicto } from "../rewards/quests-rules.ts";
 
 export const PROFILE_INFOS_KEY = "blob-profile-infos";
 const INFO_MAX = 80;
@@ -256,16 +257,6 @@ export async function renderProfileHistory(): Promise<void> {
 
 // ---- Achievements
 
-const ACH_ICONS: Readonly<Record<string, string>> = {
-  first_win: "i-trophy",
-  wins_10: "i-medal",
-  wins_50: "i-crown",
-  played_25: "i-ball-real",
-  mur_du_son: "i-fire",
-  invaincu: "i-shield",
-  super_smash: "i-fire",
-  tournament_win: "i-stadium",
-};
 
 export function renderAchievements(signedIn: boolean): void {
   const pane = $("profile-achievements");
@@ -283,7 +274,7 @@ export function renderAchievements(signedIn: boolean): void {
     list
       .map(
         (a) =>
-          `<div class="pf-ach${earned.has(a.id) ? " earned" : ""}">${icoHtml(ACH_ICONS[a.id] ?? "i-check")}` +
+          `<div class="pf-ach${earned.has(a.id) ? " earned" : ""}">${icoHtml(achPicto(a.id))}` +
           `<b>${escapeHtml(catLabel(a))}</b><span>${escapeHtml(catDesc(a))}</span></div>`,
       )
       .join("");
