@@ -5,7 +5,7 @@
 import type { PlayerSlot } from "../../shared/constants.ts";
 import type { AccessorySet, BotLevel, Side } from "../../types/game-snapshot.ts";
 import type { HudText } from "../hud/hud-text.ts";
-import { SAVED_DISPLAY_FIT, SAVED_FPS_MAX, SAVED_GFX, SAVED_HUD_SCALE } from "./settings.ts";
+import { SAVED_FPS_MAX, SAVED_GFX, SAVED_HUD_SCALE } from "./settings.ts";
 import { storageFlag, storageGet } from "./storage.ts";
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from "./world.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
@@ -252,14 +252,9 @@ export const state = {
   // ---- Frame rate and display
   displayRefreshHz: 60,
   currentFpsMax: SAVED_FPS_MAX,
-  fpsFrames: 0,
-  fpsLastTime: 0,
   fpsValue: 0,
   fpsRing: new Float32Array(FPS_RING_N),
-  fpsRingIdx: 0,
   fpsRingFill: 0,
-  fpsPresent: { count: 0, phase: 0 },
-  fpsPresented: 0,
   /** The transport of the match traffic: "ws", "connecting" or "udp" (written by the netcode). */
   netTransport: "ws" as "ws" | "connecting" | "udp",
 
@@ -274,13 +269,11 @@ export const state = {
 
   // ---- View frame and interface scales (written by the display fit and the corner HUD layout).
   // Before the first framing they hold the values of a window without size.
-  displayFitMode: SAVED_DISPLAY_FIT as "width" | "height",
   renderScale: 1,
   viewW: CANVAS_WIDTH,
   viewH: CANVAS_HEIGHT,
   viewCenterY: CANVAS_HEIGHT / 2,
   viewTopY: 0,
-  inApplyViewport: false,
   /** Null until the first canvas layout: no HUD text is placed without it. */
   hudRect: null as ScreenRect | null,
   hudScale: SAVED_HUD_SCALE,

@@ -6,6 +6,8 @@ import {
   cadenceTick,
   createCadence,
   feedFrameStats,
+  presentedFps,
+  restartFrameStats,
   fpsReadoutText,
   gpuCappedFps,
   presentFrame,
@@ -114,22 +116,24 @@ describe("500 ms readout", () => {
     fps = hudStub();
     Object.assign(state, {
       fpsText: fps,
-      fpsFrames: 0,
-      fpsLastTime: 0,
-      fpsValue: 0,
-      fpsPresented: 0,
-      fpsPresent: { count: 0, phase: 0 },
-      fpsRingIdx: 0,
-      fpsRingFill: 0,
       displayRefreshHz: 60,
       netdiagOn: false,
     });
+    restartAt(0);
     document.body.className = "";
     delete (globalThis as any).PerfProbe;
   });
 
+  /** The monotonic time the fixtures' callbacks have reached. */
+  let clockAt = 0;
+  /** Fresh statistics whose readout window opens at `at`. */
+  function restartAt(at: number) {
+    restartFrameStats(at);
+    clockAt = at;
+  }
+
   /** Runs callbacks every `ms` for `seconds`, with the readout as the last step of each. */
-  function run(ms: number, seconds: number, from = state.fpsLastTime) {
+  function run(ms: number, seconds: number, from = clockAt) {
     let t = from;
     const end = from + seconds * 1000;
     while (t + ms <= end + 1e-9) {
@@ -137,6 +141,7 @@ describe("500 ms readout", () => {
       feedFrameStats(ms);
       updateFpsReadout(t);
     }
+    clockAt = t;
     return t;
   }
 
@@ -148,30 +153,30 @@ describe("500 ms readout", () => {
   });
 
   it("clamps 240 callbacks a second on a 60 Hz display to 65, and shows the 60 presented", () => {
-    state.fpsLastTime = 10_000;
+    restartAt(10_000);
     run(1000 / 240, 2);
     expect(state.fpsValue).toBe(65);
-    expect(state.fpsPresented).toBeGreaterThanOrEqual(59);
-    expect(state.fpsPresented).toBeLessThanOrEqual(61);
+    expect(presentedFps()).toBeGreaterThanOrEqual(59);
+    expect(presentedFps()).toBeLessThanOrEqual(61);
   });
 
   it("shows 144 on a 144 Hz display", () => {
     state.displayRefreshHz = 144;
-    state.fpsLastTime = 10_000;
+    restartAt(10_000);
     run(1000 / 144, 2);
-    expect(Math.abs(state.fpsPresented - 144)).toBeLessThanOrEqual(1);
+    expect(Math.abs(presentedFps() - 144)).toBeLessThanOrEqual(1);
     expect(state.fpsValue).toBeGreaterThanOrEqual(143);
   });
 
   it("caps the presented rate by a 25 ms GPU frame", () => {
     (globalThis as any).PerfProbe = { gpuMs: 25 };
-    state.fpsLastTime = 10_000;
+    restartAt(10_000);
     run(B60, 1);
-    expect(state.fpsPresented).toBe(40);
+    expect(presentedFps()).toBe(40);
   });
 
   it("leaves a hidden-tab return out of the ring and the presented count", () => {
-    state.fpsLastTime = 10_000;
+    restartAt(10_000);
     let t = run(B60, 1);
     const filled = state.fpsRingFill;
     // Ten seconds hidden: one callback after the gap.
@@ -181,13 +186,13 @@ describe("500 ms readout", () => {
     expect(state.fpsRingFill).toBe(filled);
     expect(state.fpsValue).toBe(0);
     // The few frames presented before the gap, spread over the whole gap.
-    expect(state.fpsPresented).toBeLessThan(5);
+    expect(presentedFps()).toBeLessThan(5);
     run(B60, 1, t);
     expect(Math.abs(state.fpsValue - 60)).toBeLessThanOrEqual(1);
   });
 
   it("marks dropped frames once the ring holds enough of them", () => {
-    state.fpsLastTime = 10_000;
+    restartAt(10_000);
     let t = 10_000;
     for (let i = 0; i < 150; i++) {
       const ms = i % 20 === 0 ? 1.6 * B60 : B60;
@@ -200,7 +205,7 @@ describe("500 ms readout", () => {
   });
 
   it("sits 130 world units higher while the touch controls are shown", () => {
-    state.fpsLastTime = 10_000;
+    restartAt(10_000);
     run(B60, 0.6);
     expect(fps.pos).toEqual([16, 836]);
     document.body.classList.add("touch-on");
@@ -212,7 +217,7 @@ describe("500 ms readout", () => {
     const net = hudStub();
     state.netTransportText = net as any;
     state.netTransport = "connecting";
-    state.fpsLastTime = 10_000;
+    restartAt(10_000);
     run(B60, 0.6);
     expect(net.text).toBe("");
     state.netdiagOn = true;

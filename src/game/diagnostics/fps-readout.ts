@@ -32,17 +32,50 @@ export function gpuCappedFps(fps: number, gpuMs: number, budgetMs: number): numb
   return gpuMs > budgetMs ? Math.min(fps, 1000 / gpuMs) : fps;
 }
 
+/** The counters of the current readout window, which only this module reads. */
+const counters = {
+  /** Frame callbacks since the window opened. */
+  frames: 0,
+  /** Monotonic time the window opened at. */
+  since: 0,
+  /** Next slot of `state.fpsRing`. */
+  ringIdx: 0,
+  present: { count: 0, phase: 0 } as PresentState,
+  /** The presented rate of the last closed window. */
+  presented: 0,
+};
+
+/** The frames the display presented per second over the last readout window. */
+export function presentedFps(): number {
+  return counters.presented;
+}
+
+/**
+ * Starts the frame statistics afresh: an empty ring, both rates at 0, and a readout window
+ * opening at `at` on the monotonic clock.
+ */
+export function restartFrameStats(at: number): void {
+  counters.frames = 0;
+  counters.since = at;
+  counters.ringIdx = 0;
+  counters.present.count = 0;
+  counters.present.phase = 0;
+  counters.presented = 0;
+  state.fpsRingFill = 0;
+  state.fpsValue = 0;
+}
+
 /**
  * One frame past the frame loop's early stops, with its raw interval. Intervals of 1 s or
  * more (a return from a hidden tab) enter neither the ring nor the presented count.
  */
 export function feedFrameStats(rawDeltaMs: number): void {
-  state.fpsFrames++;
+  counters.frames++;
   if (!(rawDeltaMs > 0 && rawDeltaMs < 1000)) return;
-  state.fpsRing[state.fpsRingIdx] = rawDeltaMs;
-  state.fpsRingIdx = (state.fpsRingIdx + 1) % FPS_RING_N;
+  state.fpsRing[counters.ringIdx] = rawDeltaMs;
+  counters.ringIdx = (counters.ringIdx + 1) % FPS_RING_N;
   if (state.fpsRingFill < FPS_RING_N) state.fpsRingFill++;
-  presentFrame(state.fpsPresent, rawDeltaMs, frameBudgetMs(state.displayRefreshHz));
+  presentFrame(counters.present, rawDeltaMs, frameBudgetMs(state.displayRefreshHz));
 }
 
 // ---- Texts and colours
@@ -240,23 +273,23 @@ const TOUCH_LIFT = 130;
 
 /** The last step of every frame past the early stops, with the monotonic time. */
 export function updateFpsReadout(now: number): void {
-  const elapsed = now - state.fpsLastTime;
+  const elapsed = now - counters.since;
   if (elapsed < 500) return;
   const hz = state.displayRefreshHz;
-  const rate = elapsed > 2000 ? 0 : Math.round((state.fpsFrames * 1000) / elapsed);
+  const rate = elapsed > 2000 ? 0 : Math.round((counters.frames * 1000) / elapsed);
   state.fpsValue = Math.min(rate, (hz || 120) + 5);
   const probe = globalThis.PerfProbe;
   const gpuMs = typeof probe?.gpuMs === "number" ? probe.gpuMs : -1;
-  state.fpsPresented = Math.round(gpuCappedFps((state.fpsPresent.count * 1000) / elapsed, gpuMs, frameBudgetMs(hz)));
-  state.fpsPresent.count = 0;
-  state.fpsFrames = 0;
-  state.fpsLastTime = now;
+  counters.presented = Math.round(gpuCappedFps((counters.present.count * 1000) / elapsed, gpuMs, frameBudgetMs(hz)));
+  counters.present.count = 0;
+  counters.frames = 0;
+  counters.since = now;
 
   const fpsText = state.fpsText;
   if (fpsText) {
     const lift = document.body?.classList.contains("touch-on") ? TOUCH_LIFT : 0;
     fpsText.setPosition(16, CANVAS_HEIGHT - 64 - lift);
-    const r = fpsReadoutText(state.fpsPresented, fpsHonesty());
+    const r = fpsReadoutText(counters.presented, fpsHonesty());
     fpsText.setText(r.text);
     fpsText.setColor(r.color);
   }

@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import {
   applyMenuScale,
   applyViewport,
+  displayFit,
+  isFraming,
   refreshUiScale,
   setDisplayFit,
   setRenderScale,
@@ -40,8 +42,7 @@ function fakeScene(onResize: () => void = applyViewport) {
 beforeEach(() => {
   state.sceneRef = null;
   state.renderScale = 1;
-  state.displayFitMode = "width";
-  state.inApplyViewport = false;
+  setDisplayFit("width");
   Object.assign(state, { viewW: 1800, viewH: 900, viewCenterY: 450, viewTopY: 0 });
   localStorage.clear();
 });
@@ -56,7 +57,7 @@ describe("applyViewport", () => {
     ["width", 2560, 1080, 1800, 759.375, 520.3125, 140.625],
   ] as const)("%s priority on %i x %i", (mode, w, h, viewW, viewH, cy, topY) => {
     resizeWindow(w, h);
-    state.displayFitMode = mode;
+    setDisplayFit(mode);
     const log = fakeScene();
     applyViewport();
     expect({ viewW: state.viewW, viewH: state.viewH, viewCenterY: state.viewCenterY, viewTopY: state.viewTopY }).toEqual(
@@ -92,7 +93,7 @@ describe("applyViewport", () => {
     const log = fakeScene();
     applyViewport();
     expect(log.filter((c) => c[0] === "gameSize")).toHaveLength(1);
-    expect(state.inApplyViewport).toBe(false);
+    expect(isFraming()).toBe(false);
     resizeWindow(2400, 1000);
     applyViewport();
     expect(log.filter((c) => c[0] === "gameSize")).toHaveLength(2);
@@ -104,7 +105,7 @@ describe("applyViewport", () => {
       throw new Error("renderer lost");
     });
     expect(() => applyViewport()).toThrow("renderer lost");
-    expect(state.inApplyViewport).toBe(false);
+    expect(isFraming()).toBe(false);
   });
 
   it("does nothing before the scene exists; the start values stay", () => {
@@ -112,9 +113,9 @@ describe("applyViewport", () => {
     applyViewport();
     setDisplayFit("height");
     expect([state.viewW, state.viewH, state.viewCenterY, state.viewTopY]).toEqual([1800, 900, 450, 0]);
-    expect(state.displayFitMode).toBe("height");
+    expect(displayFit()).toBe("height");
     setDisplayFit("anything");
-    expect(state.displayFitMode).toBe("width");
+    expect(displayFit()).toBe("width");
   });
 });
 

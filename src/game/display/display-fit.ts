@@ -7,7 +7,7 @@
 // `touchScaleK` sizes the fixed-pixel overlays such as the touch controls.
 import "./display-fit.css";
 import { BlobViewport, type ViewFrame } from "../../services/viewport.ts";
-import { SAVED_MENU_SCALE } from "../core/settings.ts";
+import { SAVED_DISPLAY_FIT, SAVED_MENU_SCALE } from "../core/settings.ts";
 import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
 
@@ -45,6 +45,22 @@ export function overlayScale(innerW: number, innerH: number): number {
   return Math.min(1.3, Math.max(0.7, m / 600));
 }
 
+/** The framing preference in force, and whether a framing is under way. */
+const fit = {
+  mode: SAVED_DISPLAY_FIT as DisplayFitMode,
+  framing: false,
+};
+
+/** The framing preference in force. */
+export function displayFit(): DisplayFitMode {
+  return fit.mode;
+}
+
+/** True while `applyViewport` runs: the framework's resize events it sets off are ignored. */
+export function isFraming(): boolean {
+  return fit.framing;
+}
+
 /** Frames the world for the current window. */
 export function applyViewport(): void {
   const scene = state.sceneRef;
@@ -53,10 +69,10 @@ export function applyViewport(): void {
   if (!scale || !cam) return;
   // Setting the game size makes the framework emit its own resize event; nothing reached
   // from that event may frame again.
-  if (state.inApplyViewport) return;
-  state.inApplyViewport = true;
+  if (fit.framing) return;
+  fit.framing = true;
   try {
-    const v = viewFrameFor(state.displayFitMode, window.innerWidth, window.innerHeight);
+    const v = viewFrameFor(fit.mode, window.innerWidth, window.innerHeight);
     state.viewTopY = v.viewTopY;
     state.viewW = v.viewW;
     state.viewH = v.viewH;
@@ -72,7 +88,7 @@ export function applyViewport(): void {
     cam.setZoom(s);
     cam.centerOn(BlobViewport.COURT_W / 2, v.viewCenterY);
   } finally {
-    state.inApplyViewport = false;
+    fit.framing = false;
   }
 }
 
@@ -82,7 +98,7 @@ export function setRenderScale(s: number): void {
 }
 
 export function setDisplayFit(mode: unknown): void {
-  state.displayFitMode = mode === "height" ? "height" : "width";
+  fit.mode = mode === "height" ? "height" : "width";
   applyViewport();
 }
 
