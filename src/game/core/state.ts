@@ -186,7 +186,6 @@ export const state = {
 
   // ---- Ranked play and rematch
   rankedSearching: false,
-  rankedSuspendTimer: null as unknown,
   inRankedMatch: false,
   pendingRankedResult: null as RankedResult | null,
   rankedRematchVotes: { A: false, B: false } as RematchVotes,
@@ -204,7 +203,6 @@ export const state = {
   // ---- Local (offline) match
   offlineActive: false,
   offlineMatch: null as OfflineMatch | null,
-  offlineAccum: 0,
   offlineChallengeId: null as string | null,
   offlineDaily: null as Record<string, unknown> | null,
   offlineSavedToggles: null as OfflineSavedToggles | null,

@@ -6,7 +6,7 @@ import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { net } from "../net/net-state.ts";
 import { loadOfflineProfile, OFFLINE_BACKUP_KEY, OFFLINE_STORAGE_KEY, recordOfflineResult, resetSaveNotice } from "./profile.ts";
 import { offlineBotLook } from "./bot-looks.ts";
-import { startOfflineMatch, startOfflineVs, stepOffline, stopOfflineMatch } from "./session.ts";
+import { offlineCarryMs, startOfflineMatch, startOfflineVs, stepOffline, stopOfflineMatch } from "./session.ts";
 import { pauseSources, pauseState } from "../ui/pause/pause-registry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
@@ -122,7 +122,7 @@ describe("stepping", () => {
     state.menuOpen = true;
     stepOffline(null, 100);
     expect(fake.log.steps).toHaveLength(0);
-    expect(state.offlineAccum).toBe(0);
+    expect(offlineCarryMs()).toBe(0);
     pauseState.pauseRefused = true;
     stepOffline(null, 100);
     expect(fake.log.steps).toHaveLength(12);

@@ -68,6 +68,13 @@ let stepInputB: InputFrame | null = null;
 let stepsTaken = 0;
 /** The decided match was recorded once: a rematch clears it. */
 let offlineRecorded = false;
+/** Frame time not yet stepped, carried to the next frame (ms). */
+let offlineAccum = 0;
+
+/** Frame time the local match carries to its next frame (ms). */
+export function offlineCarryMs(): number {
+  return offlineAccum;
+}
 
 function stepOnce(): void {
   stepMatch?.step(stepInputA, stepInputB);
@@ -88,7 +95,7 @@ export function stepOffline(scene: unknown, deltaMs: number, seated: () => Input
   if (!m) return;
   if (localMatchFrozen()) {
     // The rally resumes where it stopped: the time spent paused is discarded.
-    state.offlineAccum = 0;
+    offlineAccum = 0;
     return;
   }
   if (m.mode === "2p") {
@@ -100,10 +107,10 @@ export function stepOffline(scene: unknown, deltaMs: number, seated: () => Input
   }
   stepMatch = m;
   stepsTaken = 0;
-  state.offlineAccum = runFixedSteps(state.offlineAccum, deltaMs, 0, stepOnce);
+  offlineAccum = runFixedSteps(offlineAccum, deltaMs, 0, stepOnce);
   stepMatch = null;
   if (import.meta.env.DEV) {
-    checkAccumulator(state.offlineAccum, "local match");
+    checkAccumulator(offlineAccum, "local match");
     checkFinite(m.state.ball, "local ball after a step");
     checkFinite(m.state.players?.playerA, "local blob A after a step");
     checkFinite(m.state.players?.playerB, "local blob B after a step");
@@ -161,7 +168,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   offlineRecorded = false;
   state.offlineActive = true;
   setLeaveLabel();
-  state.offlineAccum = 0;
+  offlineAccum = 0;
   setSeat("playerA");
   setRoom(null);
   resetPauseQuota();
@@ -240,7 +247,7 @@ export function restartOfflineMatch(): void {
 export function stopOfflineMatch(): void {
   state.offlineActive = false;
   state.offlineMatch = null;
-  state.offlineAccum = 0;
+  offlineAccum = 0;
   setSeat(null);
   resetNetState();
   const saved = state.offlineSavedToggles;

@@ -14,7 +14,7 @@ import { mountPageElements } from "../testing/page-markup.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { padRumbleResult } from "../input/haptics.ts";
 import { cleanVictoryName, deBot } from "./victory-rules.ts";
-import { hideRankedSuspend, resetVictory, setupVictory, showRankedSuspend, updateVictory, victoryHooks } from "./victory.ts";
+import { hideRankedSuspend, isSuspendCounting, resetVictory, setupVictory, showRankedSuspend, updateVictory, victoryHooks } from "./victory.ts";
 
 // The controllers' result rumble: the test sees which one a result asks for.
 vi.mock(import("../input/haptics.ts"), async (original) => ({ ...(await original()), padRumbleResult: vi.fn() }));
@@ -254,7 +254,7 @@ describe("ranked suspend", () => {
     expect(open()).toBe(true);
     clock.advance(1000);
     expect(open()).toBe(false);
-    expect(state.rankedSuspendTimer).toBeNull();
+    expect(isSuspendCounting()).toBe(false);
   });
 
   it("a resume stops the countdown", () => {

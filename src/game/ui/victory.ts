@@ -342,10 +342,17 @@ async function onUnlocks(): Promise<void> {
 // ---- Ranked suspend
 
 let suspendCount = 0;
+/** The countdown's interval while it runs. */
+let suspendTimer: unknown = null;
+
+/** Whether the wait for a dropped-out opponent is counting down. */
+export function isSuspendCounting(): boolean {
+  return suspendTimer !== null;
+}
 
 function stopSuspendTimer(): void {
-  if (state.rankedSuspendTimer !== null) clock.clearInterval(state.rankedSuspendTimer);
-  state.rankedSuspendTimer = null;
+  if (suspendTimer !== null) clock.clearInterval(suspendTimer);
+  suspendTimer = null;
 }
 
 function suspendTick(): void {
@@ -367,7 +374,7 @@ export function showRankedSuspend(seconds: number): void {
   suspendCount = Math.ceil(seconds);
   stopSuspendTimer();
   suspendTick();
-  if (overlay.classList.contains("open")) state.rankedSuspendTimer = clock.setInterval(suspendTick, 1000);
+  if (overlay.classList.contains("open")) suspendTimer = clock.setInterval(suspendTick, 1000);
 }
 
 export function hideRankedSuspend(): void {
