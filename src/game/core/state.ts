@@ -143,8 +143,6 @@ export const state = {
   ghostWatch: false,
   roomAllowJoin: true,
   joinPromptCode: null as string | null,
-  joinPromptMeta: null as Record<string, unknown> | null,
-  pendingSeatRequest: false,
   seatReqId: null as string | null,
   roomIsQuick: false,
   inTournamentMatch: false,

@@ -4,7 +4,8 @@ import { state } from "../core/state.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { setSeatRequestId } from "../net/socket/hub-events.ts";
-import { cancelJoinPrompt, choosePlay, openJoinPrompt, openSeatRequest, setupJoinPrompt } from "./join-prompt.ts";
+import { cancelJoinPrompt, choosePlay, openJoinPrompt, openSeatRequest, peekedRoom, setupJoinPrompt } from "./join-prompt.ts";
+import { seatRequestPending, setPendingSeatRequest } from "./room-entry.ts";
 import { resetOverlayFocus } from "./overlay-focus.ts";
 
 let socket: FakeSocket;
@@ -21,7 +22,8 @@ beforeEach(() => {
   globalThis.FLUMO_I18N.setLanguage("fr");
   socket = new FakeSocket();
   socket.up();
-  Object.assign(state, { socket, appRouter: null, joinPromptCode: null, joinPromptMeta: null, seatReqId: null, pendingSeatRequest: false, inPlayFlow: false });
+  Object.assign(state, { socket, appRouter: null, joinPromptCode: null, seatReqId: null, inPlayFlow: false });
+  setPendingSeatRequest(false);
   document.body.innerHTML =
     '<div id="main-menu" class="overlay"></div><div id="gate" class="overlay"></div>' +
     '<dialog id="app-dialog"><h2 id="dlg-title"></h2><p id="dlg-text"></p><div id="dlg-buttons"><button id="dlg-cancel"></button><button id="dlg-ok"></button></div></dialog>' +
@@ -64,7 +66,7 @@ describe("the prompt", () => {
     expect($("jp-play").textContent?.trim()).toBe("Demander à jouer");
     choosePlay();
     expect(sends("join-by-code")).toEqual([[{ code: "PRIVE", asSpectator: true }]]);
-    expect(state.pendingSeatRequest).toBe(true);
+    expect(seatRequestPending()).toBe(true);
     expect(state.inPlayFlow).toBe(true);
     // The code outlives the choice, so a refusal can open the prompt again.
     expect(state.joinPromptCode).toBe("PRIVE");
@@ -102,7 +104,7 @@ describe("the prompt", () => {
     expect($("dlg-text").textContent).toBe("Le serveur ne répond pas, réessaie dans un instant.");
     peeks()[0].reply(room());
     expect(isOpen("join-prompt")).toBe(false);
-    expect(state.joinPromptMeta).toBeNull();
+    expect(peekedRoom()).toBeNull();
   });
 
   it("an answered peek stops the clock", () => {

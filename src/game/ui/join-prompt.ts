@@ -22,6 +22,13 @@ let seatFocus: OverlayFocus | null = null;
 /** The prompt opened last: a reply or a timer of an earlier one is stale. */
 let promptSeq = 0;
 let peekTimer: ReturnType<typeof setTimeout> | null = null;
+/** The peek's record of the room the prompt shows; null until it answers. */
+let peeked: Readonly<Record<string, unknown>> | null = null;
+
+/** The room record the open prompt was filled from, or null while it still loads. */
+export function peekedRoom(): Readonly<Record<string, unknown>> | null {
+  return peeked;
+}
 
 const byId = (id: string) => document.getElementById(id);
 const button = (id: string): HTMLButtonElement | null => {
@@ -69,7 +76,7 @@ export function openJoinPrompt(code: string, opts: { quietIfGone?: boolean } = {
   const quiet = opts.quietIfGone === true;
   const seq = ++promptSeq;
   state.joinPromptCode = code;
-  state.joinPromptMeta = null;
+  peeked = null;
   // Home is behind the prompt: a room list arriving now must not open the lobby over it.
   setPlayFlow(false);
   showScreen("home");
@@ -119,7 +126,7 @@ export function openJoinPrompt(code: string, opts: { quietIfGone?: boolean } = {
 
 /** Fills the prompt from a peek reply; the room's name goes in as text. */
 export function renderJoinPrompt(reply: unknown): void {
-  state.joinPromptMeta = reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>) : {};
+  peeked = reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>) : {};
   const view = promptView(reply);
   const title = byId("jp-title");
   if (title) {
@@ -150,7 +157,7 @@ function enterPlay(): void {
 export function choosePlay(): void {
   const code = state.joinPromptCode;
   if (!code) return;
-  const priv = state.joinPromptMeta?.private === true;
+  const priv = peeked?.private === true;
   closePrompt();
   if (priv) {
     setPendingSeatRequest(true);

@@ -95,9 +95,17 @@ export function setLastWinner(side: "A" | "B" | null): void {
   state.lastWinner = side;
 }
 
+/** Whether the host is asked for the seat once the room admits us as a spectator. */
+let seatRequestOnEntry = false;
+
 /** The link-join prompt of a private room: ask the host for the seat once admitted as a spectator. */
 export function setPendingSeatRequest(on: boolean): void {
-  state.pendingSeatRequest = on;
+  seatRequestOnEntry = on;
+}
+
+/** Whether entering the room as a spectator will ask the host for the seat. */
+export function seatRequestPending(): boolean {
+  return seatRequestOnEntry;
 }
 
 /** The events the pending set-up sends, in the order the server applies them. */
@@ -285,8 +293,8 @@ export function onJoinedRoom(info: Rec): void {
   updateRoleUI();
   roomHooks.updateRoomInfo?.(name, code, isPrivate);
   roomHooks.updateAllowJoinUI?.();
-  if (state.pendingSeatRequest && role === "spectator") {
-    state.pendingSeatRequest = false;
+  if (seatRequestOnEntry && role === "spectator") {
+    seatRequestOnEntry = false;
     socket?.emit("request-seat");
     showToast(t("seatRequestSent"));
   }
@@ -318,7 +326,7 @@ export function onLeftRoom(): void {
   setLastWinner(null);
   state.roomIsPrivate = false;
   setRoomAllowJoin(true);
-  state.pendingSeatRequest = false;
+  seatRequestOnEntry = false;
   setSeatRequestId(null);
   // The weather stops at once; the next room on the same arena starts it again.
   spawnWeather(state.sceneRef, null, null);
