@@ -237,7 +237,6 @@ export const state = {
   crowd: [] as CrowdMember[],
 
   // ---- HUD change guards
-  lastSpecialMoveKey: null as string | null,
 
   // ---- Ping (written by the ping intake)
   pingMs: 0,

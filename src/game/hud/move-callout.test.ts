@@ -9,7 +9,7 @@ import { fakeScene, type FakeObject } from "../testing/fake-scene.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { domHudText } from "./hud-text.ts";
 import { classifyHitResult } from "./move-rules.ts";
-import { onPredictedStrike, sfxPred, specialMoveFx, updateSpecialMove } from "./move-callout.ts";
+import { forgetShownMove, onPredictedStrike, sfxPred, specialMoveFx, updateSpecialMove } from "./move-callout.ts";
 import { intakeHooks } from "../net/snapshot-intake.ts";
 
 let shakes: [number, number][];
@@ -26,7 +26,7 @@ beforeEach(() => {
   icon.visible = false;
   state.sceneRef = f.scene as never;
   state.specialMoveIcon = icon as never;
-  state.lastSpecialMoveKey = null;
+  forgetShownMove();
   net.latestState = { skinA: "classic", skinB: "classic" };
   sfxPred.key = null;
   net.simTick = 1000;

@@ -128,11 +128,19 @@ function hideCallout(): void {
   state.specialMoveIcon?.setVisible(false);
 }
 
+/** The move key of the snapshot applied last: a verdict is new when it differs. */
+let shownKey: SpecialMoveKey | null = null;
+
+/** Judges the next snapshot's move as new, whatever the last one carried. */
+export function forgetShownMove(): void {
+  shownKey = null;
+}
+
 /** Once per applied snapshot, after the HUD texts. */
 export function updateSpecialMove(snap: GameSnapshot): void {
   const key = moveKey(snap.specialMoveKey);
   const speed = snap.specialMoveSpeed;
-  switch (specialMoveStep(key, snap.specialMoveTime, snap.specialMovePlayer, state.lastSpecialMoveKey, sfxPred, serverTick())) {
+  switch (specialMoveStep(key, snap.specialMoveTime, snap.specialMovePlayer, shownKey, sfxPred, serverTick())) {
     case "fire":
       fireSpecialMoveFx(key!, speed);
       drawSpecialMoveBanner(key!, speed, snap.specialMovePlayer);
@@ -148,7 +156,7 @@ export function updateSpecialMove(snap: GameSnapshot): void {
       hideCallout();
       break;
   }
-  state.lastSpecialMoveKey = key;
+  shownKey = key;
 }
 
 /** The icon's place on the court, for the scene set-up. */

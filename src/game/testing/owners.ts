@@ -83,7 +83,6 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     myXp: "home/equipped.ts",
     desiredAccessories: "match/equipped-look.ts",
     challengeDone: "match/match-scene.ts",
-    lastSpecialMoveKey: "hud/move-callout.ts",
     cardLeft: "identity/player-cards.ts",
     cardRight: "identity/player-cards.ts",
     openPublicProfileRef: "social/setup.ts",
