@@ -196,7 +196,6 @@ export const state = {
   wizardRoomsOpen: false,
 
   // ---- Server build seen in the snapshot stream (written by the version-skew warning)
-  serverVersionSeen: null as string | null,
 
   // ---- Local (offline) match
   offlineActive: false,

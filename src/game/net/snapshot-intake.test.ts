@@ -7,7 +7,7 @@ import { clearSlots, hooks } from "../core/slots.ts";
 import { net, netHooks } from "./net-state.ts";
 import { applyGameState, intakeHooks } from "./snapshot-intake.ts";
 import { state } from "../core/state.ts";
-import { setupVersionSkewWarning } from "../version/version-skew.ts";
+import { forgetWarnedServerBuild, setupVersionSkewWarning, warnedServerBuild } from "../version/version-skew.ts";
 import { BUILD_TOKEN as TOKEN } from "../core/build.ts";
 import { ballBody, type BallBodyRecord } from "./predicted-ball.ts";
 import { remoteSides, type RemoteSidesRecord } from "./remote-blobs.ts";
@@ -38,7 +38,7 @@ beforeEach(() => {
   ballRec.dernierContactVu = null;
   net.latestState = null;
   state.offlineActive = false;
-  state.serverVersionSeen = null;
+  forgetWarnedServerBuild();
   net.pendingReconcile = false;
   state.playerId = "playerA";
 });
@@ -276,7 +276,7 @@ describe("server version warning", () => {
 
   it("reports a server too old to send its build", () => {
     applyGameState({ seq: 1 });
-    expect(state.serverVersionSeen).toBe("old");
+    expect(warnedServerBuild()).toBe("old");
     expect(toast()?.textContent).toMatch(/restart/i);
   });
 });

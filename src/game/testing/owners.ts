@@ -59,7 +59,6 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     hideTouchDbg: "ui/settings/preference-env.ts",
     kaTestOn: "ui/settings/preference-env.ts",
     netdiagOn: "ui/settings/preference-env.ts",
-    serverVersionSeen: "version/version-skew.ts",
     offlineActive: "offline/session.ts",
     offlineMatch: "offline/session.ts",
     offlineChallengeId: "offline/session.ts",

@@ -12,11 +12,24 @@ import { GAME_VERSION } from "./release-notes.ts";
 
 export const SKEW_TOAST_MS = 6000;
 
+/** The server build warned about last; null before any warning. */
+let warnedBuild: string | null = null;
+
+/** The server build warned about last ("old" for a server that sends none), or null. */
+export function warnedServerBuild(): string | null {
+  return warnedBuild;
+}
+
+/** Warns again on the next mismatched snapshot, even for the build warned about last. */
+export function forgetWarnedServerBuild(): void {
+  warnedBuild = null;
+}
+
 /** Compares the snapshot's server build with this page's, and warns once per new server build. */
 export function warnVersionSkew(snap: GameSnapshot): void {
   const sv = typeof snap.sv === "string" && snap.sv ? snap.sv : "old";
-  if (sv === GAME_VERSION || sv === state.serverVersionSeen) return;
-  state.serverVersionSeen = sv;
+  if (sv === GAME_VERSION || sv === warnedBuild) return;
+  warnedBuild = sv;
   const tag = state.matchVersionEl;
   if (tag) {
     tag.textContent = `v${GAME_VERSION} (srv ${sv} — restart server)`;
