@@ -170,7 +170,6 @@ export const state = {
   appliedArenaId: null as string | null,
 
   // ---- Match setup waiting for the room
-  awaitingSoloBot: false,
   activeBotType: null as string | null,
   challengeMatchCond: null as "win" | "shutout" | "margin3" | null,
   /** Absent until the HUD set-up sets it false. */

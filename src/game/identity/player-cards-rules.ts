@@ -27,7 +27,7 @@ export interface CardIdentity {
   stars: number;
 }
 
-/** The viewer's facts a slot reads; the client state has them all. */
+/** The viewer's facts a slot reads. */
 export interface CardViewer {
   playerId: string | null;
   awaitingSoloBot: boolean;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
-import { applyHideHud, clearCards, createPlayerCard, forgetCardInputs, type MatchCard, updatePlayerCards } from "./player-cards.ts";
+import { applyHideHud, awaitingSoloBot, clearCards, createPlayerCard, forgetCardInputs, type MatchCard, setAwaitingSoloBot, updatePlayerCards } from "./player-cards.ts";
 
 const CARD = '<div class="ic"></div><div class="gcol"><div class="nm"></div><div class="ti"></div><div class="xp"><div class="xp-fill"></div><span class="xp-text"></span></div><div class="elo"></div></div>';
 
@@ -15,8 +15,9 @@ beforeEach(() => {
   right = createPlayerCard("card-right")!;
   state.cardLeft = left;
   state.cardRight = right;
-  Object.assign(state, { playerId: "playerA", viewFlip: false, hideHud: false, awaitingSoloBot: false, myXp: 350, myRating: null, currentScreen: "play" });
+  Object.assign(state, { playerId: "playerA", viewFlip: false, hideHud: false, myXp: 350, myRating: null, currentScreen: "play" });
   forgetCardInputs();
+  setAwaitingSoloBot(false);
   FLUMO_I18N.setLanguage("fr");
 });
 afterEach(() => {
@@ -71,11 +72,11 @@ describe("match cards", () => {
   });
 
   it("clears the pending solo-bot request once the bot's name or switch arrives", () => {
-    state.awaitingSoloBot = true;
+    setAwaitingSoloBot(true);
     paint(snap({ names: { playerA: "Ann" }, botEnabled: false }));
-    expect(state.awaitingSoloBot).toBe(true);
+    expect(awaitingSoloBot()).toBe(true);
     paint(snap({ names: { playerA: "Ann" }, botEnabled: true }));
-    expect(state.awaitingSoloBot).toBe(false);
+    expect(awaitingSoloBot()).toBe(false);
   });
 
   it("opens the tapped card's profile through the router with the handle as data, on the play screen only", () => {

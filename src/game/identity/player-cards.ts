@@ -7,7 +7,7 @@ import { PAL } from "../core/palette.ts";
 import { state } from "../core/state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { icoHtml } from "../core/markup.ts";
-import { type CardIdentity, type CardNames, type CardRatings, cardNameHtml, cardSignature, slotIdentity, starsHtml } from "./player-cards-rules.ts";
+import { type CardIdentity, type CardNames, type CardRatings, type CardViewer, cardNameHtml, cardSignature, slotIdentity, starsHtml } from "./player-cards-rules.ts";
 import { patternCssUrl } from "./identity-plate-rules.ts";
 import { paintIdentityCard } from "./identity-plate.ts";
 import { fillSlot } from "../core/slots.ts";
@@ -131,7 +131,7 @@ function inputsChanged(snap: GameSnapshot, names: CardNames, ratings: CardRating
   ok = same(i++, ratings?.B) && ok;
   ok = same(i++, state.playerId) && ok;
   ok = same(i++, state.viewFlip) && ok;
-  ok = same(i++, state.awaitingSoloBot) && ok;
+  ok = same(i++, awaitingBot) && ok;
   ok = same(i++, id.banner) && ok;
   ok = same(i++, id.icon) && ok;
   ok = same(i++, id.title) && ok;
@@ -146,12 +146,33 @@ function inputsChanged(snap: GameSnapshot, names: CardNames, ratings: CardRating
   return !ok;
 }
 
+/** Our own solo room's bot request is pending: the right card shows the bot's placeholder. */
+let awaitingBot = false;
+
 /**
  * Our own solo room's bot request, pending from the request until the bot's name or the
  * room's bot switch arrives (the cards clear it here) or the match is left.
  */
 export function setAwaitingSoloBot(on: boolean): void {
-  state.awaitingSoloBot = on;
+  awaitingBot = on;
+}
+
+/** Whether our solo room's bot is still awaited. */
+export function awaitingSoloBot(): boolean {
+  return awaitingBot;
+}
+
+/** The viewer's facts the slots read, as they stand. */
+function cardViewer(): CardViewer {
+  return {
+    playerId: state.playerId,
+    awaitingSoloBot: awaitingBot,
+    desiredIdentity: state.desiredIdentity,
+    equippedPattern: state.equippedPattern,
+    desiredCountry: state.desiredCountry,
+    myXp: state.myXp,
+    myRating: state.myRating,
+  };
 }
 
 /** Forgets the last inputs: the next call resolves and paints both cards (tests, clearing). */
@@ -167,10 +188,11 @@ export function updatePlayerCards(snap: GameSnapshot, names: CardNames, ratings:
   const left = state.cardLeft;
   if (!left) return;
   // The placeholder has served once the bot's name or the server's bot switch arrives.
-  if (state.awaitingSoloBot && (names.playerB || snap.botEnabled === true)) setAwaitingSoloBot(false);
+  if (awaitingBot && (names.playerB || snap.botEnabled === true)) setAwaitingSoloBot(false);
   if (!inputsChanged(snap, names, ratings)) return;
-  const a = slotIdentity(snap, names, ratings, "A", state);
-  const b = slotIdentity(snap, names, ratings, "B", state);
+  const viewer = cardViewer();
+  const a = slotIdentity(snap, names, ratings, "A", viewer);
+  const b = slotIdentity(snap, names, ratings, "B", viewer);
   applyCard(left, state.viewFlip ? b : a);
   applyCard(state.cardRight, state.viewFlip ? a : b);
 }

@@ -41,7 +41,6 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     accountHandle: "net/socket/link.ts",
     careerBeaten: "progression/career-progress.ts",
     careerModes: "progression/career-progress.ts",
-    awaitingSoloBot: "identity/player-cards.ts",
     appRouter: "home/routes.ts",
     wizardStack: "ui/play-wizard.ts",
     wizardCtx: "ui/play-wizard.ts",

@@ -11,6 +11,7 @@ import { FLUMO_UDP } from "../../shared/udpTransport.ts";
 import { net } from "../net/net-state.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
+import { awaitingSoloBot } from "../identity/player-cards.ts";
 import { resetFeedbackState } from "./dialogs.ts";
 import {
   leaveRoom,
@@ -78,7 +79,7 @@ describe("entering a room", () => {
     onJoinedRoom({ ...INFO, role: "spectator" });
     expect(sentNames()).toEqual(["input-reset", "request-seat", "set-bot", "set-bot-level"]);
     expect(pendingSetup().pendingSolo).toBe(false);
-    expect(state.awaitingSoloBot).toBe(true);
+    expect(awaitingSoloBot()).toBe(true);
     socket.sent = [];
     onJoinedRoom(INFO);
     expect(sentNames()).toEqual(["input-reset"]);
