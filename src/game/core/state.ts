@@ -182,7 +182,6 @@ export const state = {
   careerModes: new Map<string, Set<BotLevel>>(),
 
   // ---- Ranked play and rematch
-  rankedSearching: false,
   inRankedMatch: false,
   pendingRankedResult: null as RankedResult | null,
   rankedRematchVotes: { A: false, B: false } as RematchVotes,
@@ -190,7 +189,6 @@ export const state = {
   lastWinner: null as Side | null,
 
   // ---- Play wizard
-  wizardStack: [] as string[],
   wizardCtx: { points: 11, botTouches: 3, botLevel: null, offArena: null } as WizardContext,
   wizardRoomsOpen: false,
 

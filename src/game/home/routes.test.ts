@@ -11,7 +11,7 @@ import { fillSlot } from "../core/slots.ts";
 import { closeRouteMenus, LATER_SCREENS, startAppRouter } from "./routes.ts";
 import { homeHooks } from "./shell.ts";
 import { onPlayButton } from "./setup.ts";
-import { resetPlayWizard, setupPlayWizard } from "../ui/play-wizard.ts";
+import { resetPlayWizard, setupPlayWizard, wizardSteps } from "../ui/play-wizard.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
 
 vi.mock("../audio/music-preview.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), musicPreviewStop: vi.fn() }));
@@ -54,13 +54,13 @@ describe("app routes", () => {
     onPlayButton();
     expect(location.pathname).toBe("/versus");
     expect(history.length).toBe(entries + 1);
-    expect(state.wizardStack).toEqual(["mode"]);
+    expect(wizardSteps()).toEqual(["mode"]);
   });
 
   it("a deep link to a section opens the wizard on that step over the first step", () => {
     history.replaceState({}, "", "/versus/BOTS");
     startAppRouter();
-    expect(state.wizardStack).toEqual(["mode", "bots"]);
+    expect(wizardSteps()).toEqual(["mode", "bots"]);
     expect(location.pathname).toBe("/versus/bots");
     expect(state.currentScreen).toBe("home");
     expect(document.body.dataset.screen).toBe("home");
@@ -70,9 +70,9 @@ describe("app routes", () => {
     state.socket?.disconnect();
     history.replaceState({}, "", "/versus/offline");
     const router = startAppRouter()!;
-    expect(state.wizardStack).toEqual(["offline"]);
+    expect(wizardSteps()).toEqual(["offline"]);
     router.go("versus", { section: "bots" });
-    expect(state.wizardStack).toEqual(["offline", "bots"]);
+    expect(wizardSteps()).toEqual(["offline", "bots"]);
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe("app routes", () => {
   it("/versus with an unknown section opens the wizard's first step", () => {
     history.replaceState({}, "", "/versus/nope");
     startAppRouter();
-    expect(state.wizardStack).toEqual(["mode"]);
+    expect(wizardSteps()).toEqual(["mode"]);
     expect(open("play-wizard")).toBe(true);
   });
 

@@ -282,9 +282,17 @@ function stopTicker(): void {
   rankedSearchTimer = null;
 }
 
+/** In the ranked queue: the ranked step shows the search view. */
+let searching = false;
+
+/** Whether we wait in the ranked queue. */
+export function isRankedSearching(): boolean {
+  return searching;
+}
+
 /** Enters the queue: the ranked step turns into the search view and counts whole seconds. */
 export function startRankedSearch(): void {
-  state.rankedSearching = true;
+  searching = true;
   searchStartedAt = clock.wall();
   renderWizard();
   emit("ranked-queue", { format: RANKED_FORMAT });
@@ -297,13 +305,13 @@ export function startRankedSearch(): void {
 
 /** The search is over (cancelled, found, refused, joined or left); the view stays until redrawn. */
 export function stopRankedSearch(): void {
-  state.rankedSearching = false;
+  searching = false;
   stopTicker();
 }
 
 /** The player gives up the search: the server hears it once. */
 function cancelRankedSearch(): void {
-  if (!state.rankedSearching) return;
+  if (!searching) return;
   emit("ranked-cancel");
   stopRankedSearch();
 }
@@ -334,7 +342,7 @@ function renderRanked(body: HTMLElement): void {
     body.append(wzText(t("rankedNeedsAccountWz"), "menu-soon"), signupButton());
     return;
   }
-  if (state.rankedSearching) {
+  if (searching) {
     renderRankedSearching(body);
     return;
   }

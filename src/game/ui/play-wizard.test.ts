@@ -14,7 +14,7 @@ import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { setupOfflineWizard } from "./offline-wizard.ts";
 import { NO_SETUP, pendingSetup, setPendingSetup } from "./room-entry.ts";
-import { onlineWizardHooks, renderWizardRooms, setLeaveButtonRanked, setupOnlineWizard, stopRankedSearch } from "./online-wizard.ts";
+import { isRankedSearching, onlineWizardHooks, renderWizardRooms, setLeaveButtonRanked, setupOnlineWizard, stopRankedSearch } from "./online-wizard.ts";
 import {
   playWizardOpen,
   resetPlayWizard,
@@ -22,6 +22,7 @@ import {
   wizardGo,
   wizardHooks,
   wizardResumeAfterMatch,
+  wizardSteps,
 } from "./play-wizard.ts";
 
 let socket: FakeSocket;
@@ -79,7 +80,6 @@ beforeEach(() => {
     careerBeaten: new Set(),
     appRouter: null,
     currentScreen: "home",
-    rankedSearching: false,
     inPlayFlow: false,
   });
   setPendingSetup(NO_SETUP);
@@ -155,7 +155,7 @@ describe("the frame", () => {
     button("Play vs Naïf").click();
     state.currentScreen = "home";
     expect(wizardResumeAfterMatch()).toBe(true);
-    expect(state.wizardStack).toEqual(["mode", "bots", "botPlay"]);
+    expect(wizardSteps()).toEqual(["mode", "bots", "botPlay"]);
     expect(body().querySelector('[data-points="21"]')!.classList.contains("sel")).toBe(true);
     expect(body().querySelector('[data-level="expert"]')!.classList.contains("sel")).toBe(true);
     expect(wizardResumeAfterMatch()).toBe(false);
@@ -358,14 +358,14 @@ describe("online steps", () => {
       clock.advance(5000);
       expect($("ranked-elapsed").textContent).toBe("Queue time: 1s");
       expect(body().textContent).toContain("Searching for an opponent…");
-      expect(state.rankedSearching).toBe(false);
+      expect(isRankedSearching()).toBe(false);
     });
 
     it("closing the wizard while searching cancels; the backdrop does not", () => {
       button("Find a match").click();
       $("play-wizard").dispatchEvent(new MouseEvent("click", { bubbles: true }));
       expect(sent("ranked-cancel")).toHaveLength(0);
-      expect(state.rankedSearching).toBe(true);
+      expect(isRankedSearching()).toBe(true);
       $("wizard-close").click();
       expect(sent("ranked-cancel")).toHaveLength(1);
     });

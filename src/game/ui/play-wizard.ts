@@ -68,9 +68,17 @@ export function wizardOpen(): boolean {
   return overlay()?.classList.contains("open") === true;
 }
 
+/** The steps walked since the wizard opened, the current one last. */
+let stack: readonly string[] = [];
+
+/** The steps walked since the wizard opened, the current one last. */
+export function wizardSteps(): readonly string[] {
+  return stack;
+}
+
 /** The current step, or undefined while the stack is empty. */
 export function wizardTop(): string | undefined {
-  return state.wizardStack[state.wizardStack.length - 1];
+  return stack[stack.length - 1];
 }
 
 function connected(): boolean {
@@ -81,7 +89,7 @@ function connected(): boolean {
 
 /** Opens the wizard fresh: an empty stack, the default choices, the first step. */
 export function playWizardOpen(): void {
-  state.wizardStack = [];
+  stack = [];
   state.wizardCtx = freshWizardContext();
   el("main-menu")?.classList.remove("open");
   overlay()?.classList.add("open");
@@ -95,7 +103,7 @@ export function playWizardClose(): void {
 }
 
 export function wizardGo(step: string): void {
-  state.wizardStack = [...state.wizardStack, step];
+  stack = [...stack, step];
   renderWizard();
   wizardSyncUrl();
 }
@@ -107,9 +115,9 @@ function leaveToHome(): void {
 }
 
 export function wizardBack(): void {
-  state.wizardStack = state.wizardStack.slice(0, -1);
+  stack = stack.slice(0, -1);
   state.wizardRoomsOpen = false;
-  if (state.wizardStack.length === 0) {
+  if (stack.length === 0) {
     playWizardClose();
     leaveToHome();
     return;
@@ -125,7 +133,7 @@ export function renderWizard(): void {
   if (title) title.textContent = stepTitle(step, t);
   const crumb = el("wizard-crumb");
   if (crumb) {
-    const text = crumbText(state.wizardStack, t);
+    const text = crumbText(stack, t);
     crumb.hidden = text === null;
     crumb.textContent = text ?? "";
   }
@@ -144,7 +152,7 @@ export function renderWizard(): void {
 export function wizardSyncUrl(): void {
   const router = state.appRouter;
   if (!router) return;
-  const section = wizardSection(state.wizardStack);
+  const section = wizardSection(stack);
   router.setUrl("versus", section ? { section } : {});
 }
 
@@ -175,7 +183,7 @@ export function wizardLaunch(send: () => void): void {
 
 /** A match against a bot returns to the step it was launched from; every other to home. */
 export function rememberWizardReturn(): void {
-  wizardReturn = returnsToWizard(state.wizardStack) ? { stack: [...state.wizardStack], ctx: { ...state.wizardCtx } } : null;
+  wizardReturn = returnsToWizard(stack) ? { stack: [...stack], ctx: { ...state.wizardCtx } } : null;
 }
 
 /** Forgets the remembered return (the victory screen's unlocks shortcut wins over it). */
@@ -190,7 +198,7 @@ export function wizardResumeAfterMatch(): boolean {
   if (!ret || state.currentScreen !== "home") return false;
   el("main-menu")?.classList.remove("open");
   overlay()?.classList.add("open");
-  state.wizardStack = [...ret.stack];
+  stack = [...ret.stack];
   state.wizardCtx = { ...ret.ctx };
   renderWizard();
   wizardSyncUrl();
@@ -454,7 +462,7 @@ export function setupPlayWizard(): void {
 export function resetPlayWizard(): void {
   for (const k of Object.keys(WIZARD_STEPS)) delete WIZARD_STEPS[k];
   wizardReturn = null;
-  state.wizardStack = [];
+  stack = [];
   state.wizardCtx = freshWizardContext();
   state.wizardRoomsOpen = false;
 }
