@@ -256,7 +256,6 @@ export const state = {
   crowdEnabled: true,
   lastSpecs: null as string[] | null,
   /** Consecutive juddery and comfortable readings of the Auto sampler. */
-  autoJudderStreak: 0,
 
   // ---- View frame and interface scales (written by the display fit and the corner HUD layout).
   // Before the first framing they hold the values of a window without size.

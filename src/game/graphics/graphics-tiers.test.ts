@@ -9,7 +9,7 @@ describe("graphics presets", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     document.body.innerHTML = '<select id="opt-gfx"><option value="auto">Auto</option><option value="low">Basse</option></select>';
-    Object.assign(state, { fpsValue: 0, fpsRingFill: 0, displayRefreshHz: 60, autoJudderStreak: 0 });
+    Object.assign(state, { fpsValue: 0, fpsRingFill: 0, displayRefreshHz: 60 });
   });
   afterEach(() => {
     applyGraphics("high");

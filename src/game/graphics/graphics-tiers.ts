@@ -21,10 +21,10 @@ import { state } from "../core/state.ts";
 export { AUTO_LADDER, GFX_TIERS } from "./auto-graphics.ts";
 export { fxOn, weatherEnabled } from "../core/settings.ts";
 
-/** Consecutive comfortable readings of the Auto sampler: nobody else reads them. */
-let upStreak = 0;
-
-/** The sampler's counters: its rung and judder streak live in the client state, its up streak here. */
+/**
+ * The sampler's counters: its rung lives in the client state (the device line and the language repaint read it);
+ * its consecutive juddery and comfortable readings here, which nobody else reads.
+ */
 const counters: AutoCounters = {
   get tierIndex() {
     return state.autoTierIndex;
@@ -32,18 +32,8 @@ const counters: AutoCounters = {
   set tierIndex(v) {
     state.autoTierIndex = v;
   },
-  get judderStreak() {
-    return state.autoJudderStreak;
-  },
-  set judderStreak(v) {
-    state.autoJudderStreak = v;
-  },
-  get upStreak() {
-    return upStreak;
-  },
-  set upStreak(v) {
-    upStreak = v;
-  },
+  judderStreak: 0,
+  upStreak: 0,
 };
 
 const sampler = createAutoSampler({
@@ -95,7 +85,7 @@ export function applyGraphics(preset: string): void {
   if (preset === "auto") {
     // The judder count carries over: a device that judders keeps its evidence.
     state.autoTierIndex = 0;
-    upStreak = 0;
+    counters.upStreak = 0;
     applyTier(AUTO_LADDER[0]);
     setAutoGfxLabel(AUTO_LADDER[0]);
     // A fast first check, so that a weak device drops quickly.

@@ -98,7 +98,6 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     displayRefreshHz: "frame/frame-cap.ts",
     currentGfx: "graphics/graphics-tiers.ts",
     autoTierIndex: "graphics/graphics-tiers.ts",
-    autoJudderStreak: "graphics/graphics-tiers.ts",
     crowdEnabled: "graphics/graphics-tiers.ts",
     fpsValue: "diagnostics/fps-readout.ts",
     fpsRing: "diagnostics/fps-readout.ts",
