@@ -5,7 +5,7 @@
 import type { PlayerSlot } from "../../shared/constants.ts";
 import type { AccessorySet, BotLevel, Side } from "../../types/game-snapshot.ts";
 import type { HudText } from "../hud/hud-text.ts";
-import { SAVED_FPS_MAX, SAVED_GFX, SAVED_HUD_SCALE } from "./settings.ts";
+import { SAVED_FPS_MAX, SAVED_GFX } from "./settings.ts";
 import { storageFlag, storageGet } from "./storage.ts";
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from "./world.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
@@ -266,7 +266,6 @@ export const state = {
   viewTopY: 0,
   /** Null until the first canvas layout: no HUD text is placed without it. */
   hudRect: null as ScreenRect | null,
-  hudScale: SAVED_HUD_SCALE,
   touchScaleK: 1,
 
   // ---- Per-frame scratch records, allocated once so the frame path allocates nothing

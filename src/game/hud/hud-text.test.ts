@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { viewFrameFor } from "../display/display-fit.ts";
-import { applyHudScale, domHudText, layoutDomHud, setHudBottomGap, worldToScreen } from "./hud-text.ts";
+import { applyHudScale, domHudText, hudScale, layoutDomHud, setHudBottomGap, worldToScreen } from "./hud-text.ts";
 import { state } from "../core/state.ts";
 
 /** Counts every write the layer makes to the element: its text, class toggles and style properties. */
@@ -64,7 +64,7 @@ function frame(mode: "width" | "height", winW: number, winH: number, rect: { l: 
 beforeEach(() => {
   document.body.innerHTML = "";
   state.hudRect = null;
-  state.hudScale = 1;
+  applyHudScale(100);
   Object.assign(state, { viewW: 1800, viewH: 900, viewCenterY: 450, viewTopY: 0 });
 });
 
@@ -162,7 +162,7 @@ describe("HudText placement", () => {
     [300, 14, 0.6, 1, "10px", "1px"],
   ])("canvas %i px high, font %i × %f, stroke %i", (h, font, scale, stroke, fontPx, strokePx) => {
     const el = addEl("hud-limit");
-    state.hudScale = scale;
+    applyHudScale(scale * 100);
     frame("height", h * 2, h, { l: 0, t: 0, w: h * 2, h });
     domHudText("hud-limit").setPosition(900, 96).setFontSize(font).setStroke("#16233a", stroke);
     expect(el.style.fontSize).toBe(fontPx);
@@ -224,9 +224,9 @@ describe("HudText writes only on change", () => {
 describe("HUD scale", () => {
   it("applies the HUD scale as a factor and stores its percent", () => {
     expect(applyHudScale(120)).toBe(120);
-    expect(state.hudScale).toBe(1.2);
+    expect(hudScale()).toBe(1.2);
     expect(applyHudScale(10)).toBe(60);
-    expect(state.hudScale).toBe(0.6);
+    expect(hudScale()).toBe(0.6);
     expect(localStorage.getItem("blob-uiscale-hud")).toBe("60");
   });
 });

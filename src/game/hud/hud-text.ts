@@ -5,7 +5,7 @@
 // page write is gated on a change of its value: an untouched element costs nothing, while a
 // text write re-rasterises it.
 import "./hud-text.css";
-import { AB_LEGACY_DOMCHURN, AB_LEGACY_HUDXFORM } from "../core/settings.ts";
+import { AB_LEGACY_DOMCHURN, AB_LEGACY_HUDXFORM, SAVED_HUD_SCALE } from "../core/settings.ts";
 import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
 import { CANVAS_WIDTH } from "../core/world.ts";
@@ -97,6 +97,8 @@ interface HudLayout {
 }
 
 const layouts = new WeakMap<HTMLElement, HudLayout>();
+/** The HUD texts' size factor: the saved preference until the settings apply another. */
+let hudTextScale = SAVED_HUD_SCALE;
 
 function layoutOf(el: HTMLElement): HudLayout {
   let l = layouts.get(el);
@@ -231,7 +233,7 @@ export function layoutDomHudEl(el: HTMLElement): void {
   }
   if (l.baseFont) {
     // The 10 px floor keeps far-zoomed readouts legible.
-    const font = Math.max(10, Math.round(l.baseFont * s * state.hudScale));
+    const font = Math.max(10, Math.round(l.baseFont * s * hudTextScale));
     if (font !== l.font || AB_LEGACY_DOMCHURN) {
       l.font = font;
       el.style.fontSize = pxText(font);
@@ -346,11 +348,16 @@ export function domHudText(id: string): HudText {
 
 // ---- HUD scale: a player preference, stored as a percent and applied as a factor
 
+/** The HUD texts' size factor in force. */
+export function hudScale(): number {
+  return hudTextScale;
+}
+
 /** Applies and stores the HUD text scale; answers the value in force. */
 export function applyHudScale(percent: unknown): number {
   const v = scalePercent(percent);
   storageSet("blob-uiscale-hud", String(v));
-  state.hudScale = v / 100;
+  hudTextScale = v / 100;
   layoutDomHud();
   return v;
 }

@@ -87,7 +87,6 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     lastSpecs: "match/crowd.ts",
     hudRect: "hud/corner-layout.ts",
     viewFlip: "match/view.ts",
-    hudScale: "hud/hud-text.ts",
     renderScale: "display/display-fit.ts",
     viewW: "display/display-fit.ts",
     viewH: "display/display-fit.ts",
