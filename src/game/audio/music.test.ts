@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
-import { restoreAudioSettings, setChannelVolume } from "./music.ts";
+import { musicSliderLevel, restoreAudioSettings, setChannelVolume } from "./music.ts";
 
 let store: MemoryStorage;
 beforeEach(() => {
@@ -24,7 +24,7 @@ describe("channel sliders", () => {
   ])("%s at %j sets the level %s, stores %s and mirrors both menus", (channel, value, level, stored) => {
     setChannelVolume(channel, value);
     const music = channel === "music";
-    expect(music ? state.musicVolume : state.sfxVolume).toBeCloseTo(level, 9);
+    expect(music ? musicSliderLevel() : state.sfxVolume).toBeCloseTo(level, 9);
     expect(store.getItem(music ? "blob-music-vol" : "blob-sfx-vol")).toBe(stored);
     const ids = music ? ["opt-musicvol", "home-musicvol"] : ["opt-sfxvol", "home-sfxvol"];
     for (const id of ids) expect((document.getElementById(id) as HTMLInputElement).value).toBe(stored);
@@ -36,6 +36,6 @@ describe("channel sliders", () => {
     store.setItem("blob-sfx-vol", "20");
     store.setItem("blob-sound", "0");
     restoreAudioSettings();
-    expect([state.masterVolume, state.musicVolume, state.sfxVolume, state.soundEnabled]).toEqual([2, 0.5, 0.2, false]);
+    expect([state.masterVolume, musicSliderLevel(), state.sfxVolume, state.soundEnabled]).toEqual([2, 0.5, 0.2, false]);
   });
 });

@@ -13,6 +13,13 @@ let player: MusicPlayer | null = null;
 let loading: Promise<void> | null = null;
 /** What the player applies when it arrives. */
 const wanted = { enabled: false, context: "menu" as MusicContextKey };
+/** The music slider's level, 0..1 (the saved one is restored at start-up). */
+let musicLevel = 0.5;
+
+/** The music slider's level, 0..1. */
+export function musicSliderLevel(): number {
+  return musicLevel;
+}
 
 // Filled in place on every refresh, so the per-snapshot call makes no record.
 const facts: MusicFacts = {
@@ -59,7 +66,7 @@ export function musicFileFor(key: MusicContextKey): string | null {
 
 /** The element's volume from the sliders and the portal's mute. */
 export function musicVolumeNow(): number {
-  return musicElementVolume(state.portalMuted, state.musicVolume, state.masterVolume);
+  return musicElementVolume(state.portalMuted, musicLevel, state.masterVolume);
 }
 
 /** Sets the context from the current state; one comparison when nothing changed. */
@@ -94,7 +101,7 @@ export function setChannelVolume(channel: string, value: unknown): void {
   const v = channelPercent(value);
   const which = channel === "music" ? "music" : "sfx";
   if (which === "music") {
-    state.musicVolume = v / 100;
+    musicLevel = v / 100;
     storageSet("blob-music-vol", String(v));
     musicSetVolume();
   } else {
@@ -130,7 +137,7 @@ const percentOr = (key: string, def: number, max: number): number => {
  */
 export function restoreAudioSettings(): void {
   state.soundEnabled = storageGet("blob-sound") !== "0";
-  state.musicVolume = percentOr("blob-music-vol", 50, 100) / 100;
+  musicLevel = percentOr("blob-music-vol", 50, 100) / 100;
   state.sfxVolume = percentOr("blob-sfx-vol", 50, 100) / 100;
   state.masterVolume = percentOr("blob-volume", 50, 200) / 100;
   if (storageGet("blob-music") !== "0") musicStart();

@@ -192,8 +192,6 @@ export const state = {
   wizardCtx: { points: 11, botTouches: 3, botLevel: null, offArena: null } as WizardContext,
   wizardRoomsOpen: false,
 
-  // ---- Server build seen in the snapshot stream (written by the version-skew warning)
-
   // ---- Local (offline) match
   offlineActive: false,
   offlineMatch: null as OfflineMatch | null,
@@ -232,8 +230,6 @@ export const state = {
   homeMascot: null as Phaser.GameObjects.Image | null,
   crowd: [] as CrowdMember[],
 
-  // ---- HUD change guards
-
   // ---- Ping (written by the ping intake)
   pingMs: 0,
   pingBaseMs: 0,
@@ -255,7 +251,6 @@ export const state = {
   autoTierIndex: 0,
   crowdEnabled: true,
   lastSpecs: null as string[] | null,
-  /** Consecutive juddery and comfortable readings of the Auto sampler. */
 
   // ---- View frame and interface scales (written by the display fit and the corner HUD layout).
   // Before the first framing they hold the values of a window without size.
@@ -280,8 +275,6 @@ export const state = {
   masterVolume: 0.5,
   /** 0..1 */
   sfxVolume: 0.5,
-  /** 0..1 */
-  musicVolume: 0.5,
   portalMuted: false,
 
   // ---- Menus, view and switches

@@ -68,7 +68,6 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     audioContext: "audio/sound-engine.ts",
     soundEnabled: "audio/music.ts",
     masterVolume: "audio/music.ts",
-    musicVolume: "audio/music.ts",
     sfxVolume: "audio/music.ts",
     desiredSkin: "match/equipped-look.ts",
     desiredIdentity: "home/equipped.ts",
