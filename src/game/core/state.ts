@@ -290,8 +290,7 @@ export const state = {
   hideTouchDbg: storageFlag("blob-hidetouch"),
   kaTestOn: storageGet("blob-katest") !== "0",
 
-  // ---- Touch scheme and stick settings: the touch controls load the saved ones at page load
-  touchMode: "buttons" as TouchMode,
+  // ---- Stick settings: the touch controls load the saved ones at page load
   stickCfg: { "pad-dead": 25, "pad-sens": 100, "joy-dead": 57, "joy-sens": 100, "haptic-strength": 100 } as StickConfig,
 };
 

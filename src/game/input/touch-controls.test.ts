@@ -95,7 +95,7 @@ describe("schemes and settings", () => {
     localStorage.setItem("blob-touchmode", "single");
     localStorage.setItem("blob-joy-dead", "99");
     await load();
-    expect(st.touchMode).toBe("single");
+    expect(tc.currentTouchMode()).toBe("single");
     expect(st.stickCfg["joy-dead"]).toBe(80);
   });
 

@@ -51,7 +51,7 @@ function userAgent(): string {
 }
 
 // The saved scheme and settings, read once at load.
-state.touchMode = resolveTouchMode(storageGet(TOUCH_MODE_KEY), () => storageGet(TOUCH_MODE_LEGACY_KEY), userAgent());
+let touchMode: TouchMode = resolveTouchMode(storageGet(TOUCH_MODE_KEY), () => storageGet(TOUCH_MODE_LEGACY_KEY), userAgent());
 state.stickCfg = loadStickConfig(storageGet);
 
 let setUp = false;
@@ -145,10 +145,15 @@ export function applyLeftyControls(): void {
   document.getElementById("touch-controls")?.classList.toggle("lefty", state.leftyControls);
 }
 
+/** The touch scheme in force. */
+export function currentTouchMode(): TouchMode {
+  return touchMode;
+}
+
 export function applyTouchMode(): void {
   const body = document.body;
-  body.classList.toggle("single-stick", state.touchMode === "single");
-  body.classList.toggle("stick-buttons", state.touchMode === "stick");
+  body.classList.toggle("single-stick", touchMode === "single");
+  body.classList.toggle("stick-buttons", touchMode === "stick");
 }
 
 /** Option label of a scheme, for the scheme selects. */
@@ -158,12 +163,12 @@ export function touchModeLabel(mode: TouchMode): string {
 }
 
 export function setTouchMode(mode: unknown): void {
-  state.touchMode = isTouchMode(mode) ? mode : defaultTouchMode(userAgent());
-  storageSet(TOUCH_MODE_KEY, state.touchMode);
+  touchMode = isTouchMode(mode) ? mode : defaultTouchMode(userAgent());
+  storageSet(TOUCH_MODE_KEY, touchMode);
   applyTouchMode();
   for (const id of ["opt-touchmode", "home-touchmode"]) {
     const sel = document.getElementById(id) as HTMLSelectElement | null;
-    if (sel) sel.value = state.touchMode;
+    if (sel) sel.value = touchMode;
   }
 }
 

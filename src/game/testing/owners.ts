@@ -100,7 +100,6 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     fpsValue: "diagnostics/fps-readout.ts",
     fpsRing: "diagnostics/fps-readout.ts",
     fpsRingFill: "diagnostics/fps-readout.ts",
-    touchMode: "input/touch-controls.ts",
     stickCfg: "input/touch-controls.ts",
   },
   net: {
