@@ -1,10 +1,13 @@
 // Source scans that hold the client's shape: the layer rule between concern folders, no second
-// live copy of a shared module inside the bundle, one writing module per state field, and no
-// untyped page globals. They read the sources as text, like the determinism check.
+// live copy of a shared module inside the bundle, no world or net number written a second time,
+// one writing module per state field, and no untyped page globals. They read the sources as
+// text, like the determinism check.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { MAX_TOUCHES as OBSERVED_TOUCHES } from "../services/bots/nn-observe.ts";
+import { MAX_TOUCHES as REFEREE_TOUCHES, STEP_MS as REFEREE_STEP_MS } from "../services/offline/referee.ts";
 import { OWNERS, RECORDS } from "./testing/owners.ts";
 
 const GAME = path.dirname(fileURLToPath(import.meta.url));
@@ -316,6 +319,73 @@ describe("netcode core and adapters", () => {
     const graph = moduleGraph();
     expect(graph.has(module)).toBe(true);
     expect([...(graph.get(module) ?? [])].filter((m) => m.startsWith("net/socket/"))).toEqual([]);
+  });
+});
+
+/** The numbers the shared world and net modules declare once, by name. */
+const SHARED_FACTS: ReadonlySet<string> = new Set(
+  [globalThis.FLUMO_CONSTANTS, globalThis.FLUMO_NETCFG].flatMap((m) => Object.entries(m).filter(([, v]) => typeof v === "number").map(([k]) => k)),
+);
+
+/**
+ * The restatements of a shared number in a module's code, comments left out: the fixed step
+ * written out, a shared name declared with a literal, or a literal fallback for a shared name.
+ */
+function restatementsIn(code: string): string[] {
+  const text = code.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
+  const out: string[] = [];
+  for (const m of text.matchAll(/\b1(?:000)?\s*\/\s*120\b/g)) out.push(m[0]);
+  for (const m of text.matchAll(/\b(?:const|let)\s+(\w+)\s*(?::[^=;]+)?=\s*(-?\d[\d.]*)\s*;/g)) {
+    if (SHARED_FACTS.has(m[1])) out.push(`${m[1]} = ${m[2]}`);
+  }
+  for (const m of text.matchAll(/\.(\w+)\s*\?\?\s*(-?\d[\d.]*)/g)) if (SHARED_FACTS.has(m[1])) out.push(`${m[1]} ?? ${m[2]}`);
+  return out;
+}
+
+/**
+ * Restatements still in the code, as "module: restatement", each with why. Each must still be
+ * found, so the list only shrinks.
+ */
+const RESTATED: Readonly<Record<string, string>> = {
+  "services/offline/referee.ts: 1000 / 120": "the game server imports the referee's step at load, before any global exists (held to the shared tick below)",
+  "services/offline/referee.ts: MAX_TOUCHES = 3": "read by the game server the same way (held to the shared count below)",
+  "services/bots/nn-observe.ts: MAX_TOUCHES = 3": "the training runs observe in Node without the page's globals (held to the shared count below)",
+  "game/net/clock-servo-rules.ts: LEAD_TARGET ?? 3": "the netcode's rules run before its configuration is checked; the client simulation's wiring removes it",
+  "game/net/net-config.ts: RESIM_HISTORY_TICKS ?? 96": "as above",
+  "game/net/net-config.ts: RESIM_MAX_AHEAD ?? 80": "as above",
+};
+
+describe("one copy of each world and net number", () => {
+  it.each([
+    ["const STEP_MS = 1000 / 120;", ["1000 / 120"]],
+    ["const dt = 1/120; // 1 / 120", ["1/120"]],
+    ["export const MAX_TOUCHES = 3;", ["MAX_TOUCHES = 3"]],
+    ["const GROUND_LEVEL: number = 787.5;", ["GROUND_LEVEL = 787.5"]],
+    ["const t = CFG?.LEAD_TARGET ?? 3;", ["LEAD_TARGET ?? 3"]],
+    ["const MAX_TOUCHES = C.MAX_TOUCHES; const x = 1200 / 120; const y = k ?? 3;", []],
+  ])("finds the restatements of %j", (code, found) => {
+    expect(restatementsIn(code)).toEqual(found);
+  });
+
+  it("reads every shared number from its one module, but for the listed copies, each still present", () => {
+    const found = new Set<string>();
+    for (const dir of ["game", "services", "shared"]) {
+      for (const file of sources(path.join(SRC, dir))) {
+        const module = path.relative(SRC, file).split(path.sep).join("/");
+        if (module === "shared/constants.ts" || module === "shared/netConfig.ts") continue;
+        for (const r of restatementsIn(readFileSync(file, "utf8"))) found.add(`${module}: ${r}`);
+      }
+    }
+    expect([...found].filter((r) => !Object.hasOwn(RESTATED, r))).toEqual([]);
+    expect(Object.keys(RESTATED).filter((r) => !found.has(r))).toEqual([]);
+  });
+
+  it("holds the listed copies to the shared values", () => {
+    expect([REFEREE_STEP_MS, REFEREE_TOUCHES, OBSERVED_TOUCHES]).toEqual([
+      globalThis.FLUMO_NETCFG.TICK_MS,
+      globalThis.FLUMO_CONSTANTS.MAX_TOUCHES,
+      globalThis.FLUMO_CONSTANTS.MAX_TOUCHES,
+    ]);
   });
 });
 

@@ -8,7 +8,7 @@ import { FLUMO_NETCFG } from "./netConfig.ts";
 /** Entries that arrived more than this before the newest arrival are dropped (ms). */
 const WINDOW_MS = 1000;
 /** One physics step (ms): snapshot velocities are world units per step. */
-const STEP_MS = 1000 / 120;
+const STEP_MS = FLUMO_NETCFG.TICK_MS;
 
 export interface InterpSample {
   x: number;

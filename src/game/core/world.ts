@@ -7,10 +7,10 @@ export const SHARED = globalThis.FLUMO_CONSTANTS;
 
 // ---- Simulation step
 
-/** The fixed simulation step (s); must equal the game server's step. */
-export const CLIENT_PHYSICS_DT = 1 / 120;
-/** The same step in milliseconds, the unit of frame times. */
-export const CLIENT_PHYSICS_DT_MS = 1000 * CLIENT_PHYSICS_DT;
+/** The fixed simulation step in milliseconds, the unit of frame times: the game server's tick. */
+export const CLIENT_PHYSICS_DT_MS: number = globalThis.FLUMO_NETCFG.TICK_MS;
+/** The same step in seconds. */
+export const CLIENT_PHYSICS_DT: number = CLIENT_PHYSICS_DT_MS / 1000;
 
 // ---- Layout constants (world units, y downward), derived from the shared world
 

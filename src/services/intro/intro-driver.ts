@@ -65,7 +65,8 @@ export interface IntroDriver {
   readonly outro: "none" | "playing" | "done";
 }
 
-const TICK_S = 1 / 120;
+/** One step of the demo match (s): the game server's tick. */
+const TICK_S = globalThis.FLUMO_NETCFG.TICK_MS / 1000;
 const MAX_OWED_S = 0.25;
 const MAX_TICKS = 30;
 const NEUTRAL: Readonly<Required<Omit<OfflineInput, "mx">>> = Object.freeze({ left: false, right: false, jump: false, down: false, serve: false });

@@ -50,7 +50,6 @@ const TRANSPORT_LOG_MAX = 20;
 const TRANSPORT_REASON_MAX = 80;
 const BALL_TAIL_MAX = 8;
 const CAPTURE_MAX = 20000;
-const TICK_MS = 1000 / 120;
 const RTT_SLOW_MS = 60;
 
 export interface FrameContext {
@@ -1186,7 +1185,9 @@ export function createNetDiag(options: NetDiagOptions = {}) {
     if (v.ballJumpTail.length) L.push(`TP detail: ${v.ballJumpTail.map((e) => `${e.d}px(${e.cause ?? "?"})`).join("  ")}`);
     L.push(`frappe:  ${causeText(v.ballCause)}`);
     const an = v.ballAnchor;
-    L.push(`ancre:   extrap moy ${r(an.avg * TICK_MS)}ms  p95 ${r(an.p95 * TICK_MS)}ms  max ${r(an.max * TICK_MS)}ms  ·  abstention ${an.abst} (max ${r(an.abstMax * TICK_MS)}ms)`);
+    // The page has published the shared modules by the time a summary is asked for.
+    const tickMs = globalThis.FLUMO_NETCFG.TICK_MS;
+    L.push(`ancre:   extrap moy ${r(an.avg * tickMs)}ms  p95 ${r(an.p95 * tickMs)}ms  max ${r(an.max * tickMs)}ms  ·  abstention ${an.abst} (max ${r(an.abstMax * tickMs)}ms)`);
     L.push(`batch:   snaps/frame moy ${r(v.batch.avg, 1)}  max ${r(v.batch.max)}  (>1 = burst -> multi-reconcile)`);
     const c = v.ctx;
     L.push(
