@@ -108,7 +108,7 @@ describe("blobs online", () => {
           const out: unknown[] = [];
           const probe = () => {
             // Where our blob was placed (before the sprite's squash and breathing), and its sprite.
-            const drawn = t.state._lpA;
+            const drawn = t.pk.ownDrawn("playerA");
             const me = t.net.latestState.players.playerA;
             out.push({
               drawn: { x: drawn.x, y: drawn.y },

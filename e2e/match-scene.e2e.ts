@@ -188,7 +188,7 @@ describe("match scene", () => {
         () => sound.playTouchCue(0),
       ];
       for (const p of plays) p();
-      const ctx = (globalThis as any).__blobTest.state.audioContext as AudioContext | null;
+      const ctx = (globalThis as any).__blobTest.pk.sound.currentAudioContext() as AudioContext | null;
       return ctx ? ctx.constructor.name : null;
     });
     expect(made).toBe("AudioContext");

@@ -278,7 +278,7 @@ describe("interface sounds and emotes", () => {
         const o = make.call(this);
         const set = o.frequency.setValueAtTime.bind(o.frequency);
         o.frequency.setValueAtTime = (v: number, t: number) => {
-          if (v === 520 && this === g.__blobTest.state.audioContext) g.__ticks++;
+          if (v === 520 && this === g.__blobTest.pk.sound.currentAudioContext()) g.__ticks++;
           return set(v, t);
         };
         return o;

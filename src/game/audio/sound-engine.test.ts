@@ -16,7 +16,8 @@ beforeEach(() => {
   S.soundHost.audioClass = () => FakeAudioContext as unknown as new () => AudioContext;
   setClock({ setTimeout: (fn, ms) => timers.push({ fn, ms }) });
   S.soundHost.random = () => 0.75;
-  Object.assign(state, { audioContext: null, soundEnabled: true, masterVolume: 0.5, sfxVolume: 0.5, portalMuted: false });
+  S.dropAudioContext();
+  Object.assign(state, { soundEnabled: true, masterVolume: 0.5, sfxVolume: 0.5, portalMuted: false });
   installStorage(new MemoryStorage());
 });
 afterEach(() => {
@@ -24,11 +25,11 @@ afterEach(() => {
   resetClock();
 });
 
-const ctx = (): FakeAudioContext => state.audioContext as unknown as FakeAudioContext;
+const ctx = (): FakeAudioContext => S.currentAudioContext() as unknown as FakeAudioContext;
 /** Fires the pending note timers in order, moving the context clock to each one's time. */
 function runTimers(): void {
   for (const t of [...timers].sort((a, b) => a.ms - b.ms)) {
-    if (state.audioContext) ctx().currentTime = t.ms / 1000;
+    if (S.currentAudioContext()) ctx().currentTime = t.ms / 1000;
     t.fn();
   }
 }
@@ -116,7 +117,7 @@ describe("touch cue", () => {
     localStorage.setItem("blob-touchcue", "0");
     expect(S.touchCueOn()).toBe(false);
     S.playTouchCue(0);
-    expect(state.audioContext).toBeNull();
+    expect(S.currentAudioContext()).toBeNull();
     S.playClickSound();
     expect(ctx().oscillators()).toHaveLength(1);
   });
@@ -129,7 +130,7 @@ describe("special moves", () => {
     ["super smash", AUDIO.smash, 1.4],
   ] as const)("%s: four layers that saturate at speed 32", (_l, sweep, tier) => {
     const gains = (speed: number) => {
-      state.audioContext = null;
+      S.dropAudioContext();
       S.playImpact(sweep, speed, tier);
       const c = ctx();
       const [sig, sub] = c.oscillators();

@@ -52,15 +52,28 @@ function gate(): number {
   return Math.max(level, 0);
 }
 
+/** The effects context once an effect needed one. */
+let effectsContext: AudioContext | null = null;
+
+/** The effects context made so far, or null before the first effect. */
+export function currentAudioContext(): AudioContext | null {
+  return effectsContext;
+}
+
+/** Forgets the effects context: the next effect makes a new one. */
+export function dropAudioContext(): void {
+  effectsContext = null;
+}
+
 /** The effects context: made on first need, asked to resume while suspended; null without Web Audio. */
 export function getOrCreateAudioContext(): AudioContext | null {
   try {
-    if (!state.audioContext) {
+    if (!effectsContext) {
       const C = soundHost.audioClass();
       if (!C) return null;
-      state.audioContext = new C();
+      effectsContext = new C();
     }
-    const ctx = state.audioContext;
+    const ctx = effectsContext;
     // Refused without a user gesture: the first pointer press resumes it.
     if (ctx.state === "suspended") ctx.resume().catch(() => {});
     return ctx;

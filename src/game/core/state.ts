@@ -263,13 +263,10 @@ export const state = {
   hudRect: null as ScreenRect | null,
   touchScaleK: 1,
 
-  // ---- Per-frame scratch records, allocated once so the frame path allocates nothing
-  _lpA: { x: 0, y: 0 } as XY,
-  _lpB: { x: 0, y: 0 } as XY,
+  // ---- The frame loop's work sums, allocated once (the diagnostics overlay prints them)
   _perf: { t0: 0, sim: 0, simN: 0, coast: 0, coastN: 0, render: 0, renderN: 0 } as PerfBreakdown,
 
   // ---- Sound levels (the saved levels are loaded during create)
-  audioContext: null as AudioContext | null,
   soundEnabled: true,
   /** 0..2 */
   masterVolume: 0.5,

@@ -95,6 +95,14 @@ const remoteDrawn: XY = { x: 0, y: 0 };
 const snapBall: XY = { x: 0, y: 0 };
 const snapA: XY = { x: 0, y: 0 };
 const snapB: XY = { x: 0, y: 0 };
+/** Our blob's place this frame, from the prediction or the snapshot, by our seat. */
+const ownDrawnA: XY = { x: 0, y: 0 };
+const ownDrawnB: XY = { x: 0, y: 0 };
+
+/** Where our blob in that seat was placed last, before its sprite's squash and breathing. */
+export function ownDrawnPlace(seat: Seat): Readonly<XY> {
+  return seat === "playerA" ? ownDrawnA : ownDrawnB;
+}
 
 function lerpInto(out: XY, from: XY, to: XY, alpha: number): XY {
   out.x = from.x + (to.x - from.x) * alpha;
@@ -238,7 +246,7 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | n
     place(o.playerB, blobPos(st, "playerB", null, remoteDrawn));
     return null;
   }
-  const lp = own === "playerA" ? state._lpA : state._lpB;
+  const lp = own === "playerA" ? ownDrawnA : ownDrawnB;
   const pred = ownBlob.predicted;
   const alpha = ownBlob.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
   if (pred && net.predictionEnabled) lerpInto(lp, ownBlob.predHasPrev ? ownBlob.predictedPrev : pred, pred, alpha);

@@ -65,7 +65,6 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     gameObjects: "match/game-sprites.ts",
     homeMascot: "match/game-sprites.ts",
     appliedArenaId: "match/arena-loader.ts",
-    audioContext: "audio/sound-engine.ts",
     soundEnabled: "audio/music.ts",
     masterVolume: "audio/music.ts",
     sfxVolume: "audio/music.ts",
