@@ -138,8 +138,13 @@ export function createCadence(): Cadence {
   };
 }
 
-/** The page's meter. The frame loop adds to `bsteps` for each ball simulation step. */
-export const _cad: Cadence = createCadence();
+/** The page's meter. */
+const _cad: Cadence = createCadence();
+
+/** One ball simulation step, for the meter's step rate (the frame loop calls it per step). */
+export function countBallStep(): void {
+  _cad.bsteps++;
+}
 
 /** Counts a change of one entity's drawn position (more than 0.01 on either axis). */
 export function _cadHit(e: CadEntry, x: number, y: number): void {

@@ -12,7 +12,7 @@ import { clampFrameDelta } from "./fixed-step.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
 import { renderEntities } from "../match/entity-placement.ts";
 import { trackRefresh } from "./frame-cap.ts";
-import { _cad, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
+import { countBallStep, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { clearInput, type InputFrame, neutralInput, readInputInto } from "../input/input-readers.ts";
 import { checkHudRect } from "../hud/corner-layout.ts";
@@ -129,8 +129,7 @@ function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppS
   if (ballSim && pb) {
     anchorBall(pb.x, pb.y);
     frameHooks.stepBall?.(tick, frozen);
-    // Counted for the render-cadence meter.
-    _cad.bsteps++;
+    countBallStep();
   }
   frameHooks.recordInputHistory?.(tick, input);
   dbgHooks.step?.(tick, dbgHooks.tracing?.() ? (globalThis.FLUMO_NETPROTO?.encodeInput(input) ?? 0) : 0);
