@@ -73,8 +73,8 @@ export function onProgression(payload: unknown, syncUnlocks: () => void): void {
 const count = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? Math.floor(v) : 0);
 
 /**
- * The state pushes meant for the gift, chest and victory screens, which their own concern
- * paints: until then each lands in the reward state, checked field by field.
+ * The state pushes of the gift, chest and victory screens: each lands in the reward state,
+ * checked field by field, and the screens paint from there.
  */
 export function onRewardStatePush(event: string, payload: unknown): void {
   if (!isRec(payload)) return;

@@ -79,10 +79,7 @@ export function pagePrefEnv(): PrefEnv {
       const account = globalThis.BlobAccount;
       const setAccountLang: unknown = account ? Reflect.get(account, "setLanguage") : undefined;
       if (typeof setAccountLang === "function") setAccountLang.call(account, lang);
-      // The page-wide repaint belongs to the options issue; until it exists the choice still
-      // switches the lookups and is stored.
-      const repaint: unknown = Reflect.get(globalThis, "updateUILanguage");
-      if (typeof repaint === "function") repaint();
+      // The page repaints on the language module's change event (home/options-menu listens).
     },
     setSide: (side) => {
       state.preferredSide = side;
