@@ -84,7 +84,7 @@ export function applyOverlayFocus(): void {
 
 /**
  * Starts the page-wide focus rule: one observer of every element's class, so each overlay of
- * every issue follows it without wiring of its own.
+ * every screen follows it without wiring of its own.
  */
 export function setupOverlayFocus(doc: Document = document): OverlayFocus {
   const body = doc.body;

@@ -144,7 +144,7 @@ export function pagePrefEnv(): PrefEnv {
       else if (name === "oppInterp") blobOppInterp(on);
       else globalThis.blobInputUdp?.(on);
     },
-    // Tools of the diagnostics issue: their rows stay hidden until the page has them.
+    // The diagnostics' tools: their rows stay hidden while the page has not published them.
     netSim: typeof globalThis.blobNetSim === "function" ? (d, j) => globalThis.blobNetSim?.(d, j) : undefined,
     setPerfLayer:
       typeof globalThis.setPerfLayer === "function" ? (layer, hidden) => globalThis.setPerfLayer?.(layer, hidden) : undefined,
