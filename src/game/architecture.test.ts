@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { MAX_TOUCHES as OBSERVED_TOUCHES } from "../services/bots/nn-observe.ts";
 import { MAX_TOUCHES as REFEREE_TOUCHES, STEP_MS as REFEREE_STEP_MS } from "../services/offline/referee.ts";
-import { OWNERS, RECORDS } from "./testing/owners.ts";
+import { KEYED_WRITES, OWNERS, RECORDS } from "./testing/owners.ts";
 
 const GAME = path.dirname(fileURLToPath(import.meta.url));
 const SRC = path.dirname(GAME);
@@ -414,6 +414,19 @@ function writesIn(code: string): string[] {
   return [...text.matchAll(WRITE)].map((m) => `${m[1]}.${m[2]}`);
 }
 
+const RECORD = "(state|net|pauseState)";
+const OTHER_WRITES: readonly [form: string, pattern: RegExp][] = [
+  ["keyed", new RegExp(`\\b${RECORD}\\[[^\\]\\n]+\\]\\s*(?:\\+\\+|--|(?:\\*\\*|<<|>>|[-+*/%|&^]|&&|\\|\\||\\?\\?)?=(?!=))`, "g")],
+  ["assign", new RegExp(`\\bObject\\.assign\\(\\s*${RECORD}\\b`, "g")],
+  ["renamed", new RegExp(`\\bimport\\s*\\{[^}]*\\b${RECORD}\\s+as\\s+\\w+`, "g")],
+];
+
+/** The writes the field scan cannot name, as "form record": keyed, Object.assign, renamed import. */
+function otherWritesIn(code: string): string[] {
+  const text = code.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
+  return OTHER_WRITES.flatMap(([form, re]) => [...text.matchAll(re)].map((m) => `${form} ${m[1]}`));
+}
+
 describe("one writing module per state field", () => {
   it.each([
     ["state.viewFlip = true;", ["state.viewFlip"]],
@@ -423,6 +436,38 @@ describe("one writing module per state field", () => {
     ["// state.playerId = null;", []],
   ])("reads the writes of %j", (code, writes) => {
     expect(writesIn(code)).toEqual(writes);
+  });
+
+  it.each([
+    ["state[slot.handle] = h;", ["keyed state"]],
+    ["net[name] ??= on; if (net[name] === on) f();", ["keyed net"]],
+    ["Object.assign(pauseState, { pauseRefused: true });", ["assign pauseState"]],
+    ['import { net as n, serverTick } from "../net/net-state.ts";', ["renamed net"]],
+    ["const v = state[key]; Object.assign(out, state); // state[k] = 1", []],
+  ])("reads the writes the field scan misses in %j", (code, writes) => {
+    expect(otherWritesIn(code)).toEqual(writes);
+  });
+
+  it("finds keyed writes only where the table lists them, and no other form", () => {
+    const broken: string[] = [];
+    for (const file of sources(GAME)) {
+      const from = rel(file);
+      for (const w of new Set(otherWritesIn(readFileSync(file, "utf8")))) {
+        const [form, record] = w.split(" ");
+        if (form !== "keyed" || !KEYED_WRITES[from]?.[record]) broken.push(`${w} in ${from}`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+
+  it("gives the fields a keyed write can name to the module that writes them", () => {
+    const wrong = Object.entries(KEYED_WRITES).flatMap(([module, records]) =>
+      Object.entries(records).flatMap(([record, fields]) => fields.filter((f) => OWNERS[record]?.[f] !== module).map((f) => `${record}.${f}`)),
+    );
+    expect(wrong).toEqual([]);
+    // The scene's keys are every HUD text field of the state.
+    const hudFields = [...readFileSync(path.join(GAME, RECORDS.state), "utf8").matchAll(/\n\s+(\w+): null as HudText \| null,/g)].map((m) => m[1]);
+    expect([...KEYED_WRITES["match/match-scene.ts"].state].sort()).toEqual(hudFields.sort());
   });
 
   it("names only fields the records declare", () => {

@@ -62,6 +62,26 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     offlineDaily: "offline/session.ts",
     offlineSavedToggles: "offline/session.ts",
     sceneRef: "match/match-scene.ts",
+    scoreLeftText: "match/match-scene.ts",
+    scoreColonText: "match/match-scene.ts",
+    scoreRightText: "match/match-scene.ts",
+    scoreLimitText: "match/match-scene.ts",
+    serveTimerText: "match/match-scene.ts",
+    matchBallText: "match/match-scene.ts",
+    specialMoveText: "match/match-scene.ts",
+    specialMoveSpeedText: "match/match-scene.ts",
+    pauseText: "match/match-scene.ts",
+    waitingText: "match/match-scene.ts",
+    roomTitleText: "match/match-scene.ts",
+    challengeText: "match/match-scene.ts",
+    fpsText: "match/match-scene.ts",
+    pingText: "match/match-scene.ts",
+    netTransportText: "match/match-scene.ts",
+    netdiagText: "match/match-scene.ts",
+    ballSpeedText: "match/match-scene.ts",
+    youMarker: "match/match-scene.ts",
+    playerAText: "match/match-scene.ts",
+    playerBText: "match/match-scene.ts",
     gameObjects: "match/game-sprites.ts",
     homeMascot: "match/game-sprites.ts",
     appliedArenaId: "match/arena-loader.ts",
@@ -107,6 +127,8 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     BLOB_WALKSERVE_ON: "net/net-state.ts",
     OPP_SIM_ON: "net/net-state.ts",
     OPP_INTERP_ON: "net/net-state.ts",
+    BLOB_HOLD_ATTACH_ON: "net/net-state.ts",
+    BALL_WARP_ON: "net/net-state.ts",
     simTick: "net/net-state.ts",
     clockOffset: "net/net-state.ts",
     lastSeq: "net/net-state.ts",
@@ -132,6 +154,41 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     pauseHeartbeat: "ui/pause/pause-registry.ts",
     pauseQuotaSig: "ui/pause/pause-registry.ts",
   },
+};
+
+/**
+ * Modules that write a record's fields by a computed key (`state[handle] = …`), with every
+ * field the key can name; each of those fields is owned by that module. The scan finds no
+ * keyed write anywhere else, and no `Object.assign` onto a record nor a renamed import of one.
+ */
+export const KEYED_WRITES: Readonly<Record<string, Readonly<Record<string, readonly string[]>>>> = {
+  // The scene set-up makes one HUD text per slot, each into the state field its slot names.
+  "match/match-scene.ts": {
+    state: [
+      "scoreLeftText",
+      "scoreColonText",
+      "scoreRightText",
+      "scoreLimitText",
+      "serveTimerText",
+      "matchBallText",
+      "specialMoveText",
+      "specialMoveSpeedText",
+      "pauseText",
+      "waitingText",
+      "roomTitleText",
+      "challengeText",
+      "fpsText",
+      "pingText",
+      "netTransportText",
+      "netdiagText",
+      "ballSpeedText",
+      "youMarker",
+      "playerAText",
+      "playerBText",
+    ],
+  },
+  // The console switches of the remote blobs and the ball.
+  "net/net-state.ts": { net: ["OPP_SIM_ON", "OPP_INTERP_ON", "BLOB_HOLD_ATTACH_ON", "BALL_SIM_ON", "BALL_WARP_ON"] },
 };
 
 /** Where each record is declared, to check that the table names real fields. */
