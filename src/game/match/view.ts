@@ -8,9 +8,9 @@ export function refreshViewFlip(): void {
   state.viewFlip = SHARED.computeViewFlip(state.playerId, state.preferredSide);
 }
 
-/** Sets the mirrored view directly (a two-player match on one device is never mirrored). */
-export function setViewFlip(flip: boolean): void {
-  state.viewFlip = flip;
+/** The canonical view, whatever the seat: a two-player match on one device is never mirrored. */
+export function showCanonicalView(): void {
+  state.viewFlip = false;
 }
 
 /** A world x to the screen x. */

@@ -15,7 +15,7 @@ import { recordOfflineResult } from "./profile.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
 import { runFixedSteps } from "../frame/fixed-step.ts";
 import { type InputFrame, neutralSplitInput, readInput, readInputP1Into, readInputP2Into } from "../input/input-readers.ts";
-import { refreshViewFlip, setViewFlip } from "../match/view.ts";
+import { refreshViewFlip, showCanonicalView } from "../match/view.ts";
 import { netSwitches, resetNetState, setNetSwitches, setRoom, setSeat } from "../net/net-state.ts";
 import { refreshOfflineBadge } from "./badge.ts";
 import { localMatchFrozen, resetPauseQuota } from "../ui/pause/pause-registry.ts";
@@ -174,7 +174,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   resetPauseQuota();
   resetMatchTexts();
   resetNetState();
-  if (mode === "2p") setViewFlip(false);
+  if (mode === "2p") showCanonicalView();
   else refreshViewFlip();
   // Saved once per run of local matches: a match started over a running one must not save
   // the switches it turned off, or the stop would leave them off for good.
