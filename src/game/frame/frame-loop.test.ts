@@ -10,7 +10,7 @@ import { net, netHooks } from "../net/net-state.ts";
 import { remoteSides, type RemoteSidesRecord } from "../net/remote-blobs.ts";
 import { onOppInput } from "../net/opp-relay.ts";
 import { oppTL } from "../net/input-history.ts";
-import { pauseState } from "../ui/pause/pause-registry.ts";
+import { resetPauseQuota } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
@@ -45,7 +45,7 @@ beforeEach(() => {
   net.latestState = { seq: 1 };
   net.tuning = null;
   state.menuOpen = false;
-  pauseState.pauseRefused = false;
+  resetPauseQuota();
   net.servoPasEnAttente = 0;
   net.predictAccumulator = 0;
   state.gameObjects = null;

@@ -7,7 +7,7 @@ import { net } from "../net/net-state.ts";
 import { loadOfflineProfile, OFFLINE_BACKUP_KEY, OFFLINE_STORAGE_KEY, recordOfflineResult, resetSaveNotice } from "./profile.ts";
 import { offlineBotLook } from "./bot-looks.ts";
 import { offlineCarryMs, startOfflineMatch, startOfflineVs, stepOffline, stopOfflineMatch } from "./session.ts";
-import { pauseSources, pauseState } from "../ui/pause/pause-registry.ts";
+import { notePauseQuota, pauseState, refusePause, resetPauseQuota, resetPauseRegistry, setPauseSource } from "../ui/pause/pause-registry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage, ReadOnlyStorage } from "../testing/fake-storage.ts";
@@ -70,8 +70,7 @@ beforeEach(() => {
   timers = [];
   clock.setTimeout = (fn, ms) => timers.push({ at: ms, fn });
   setupSnapshotIntake();
-  pauseSources.clear();
-  pauseState.pauseRefused = false;
+  resetPauseRegistry();
   state.menuOpen = false;
   state.offlineSavedToggles = null;
   state.preferredSide = "left";
@@ -123,12 +122,16 @@ describe("stepping", () => {
     stepOffline(null, 100);
     expect(fake.log.steps).toHaveLength(0);
     expect(offlineCarryMs()).toBe(0);
-    pauseState.pauseRefused = true;
+    // The menu's hold, refused by the server.
+    setPauseSource("menu", true);
+    refusePause();
     stepOffline(null, 100);
     expect(fake.log.steps).toHaveLength(12);
     state.menuOpen = false;
-    pauseState.pauseRefused = false;
-    pauseSources.add("tab-hidden");
+    setPauseSource("menu", false);
+    // A hold with the quota not known to be spent freezes again.
+    resetPauseQuota();
+    setPauseSource("tab-hidden", true);
     stepOffline(null, 100);
     expect(fake.log.steps).toHaveLength(12);
   });
@@ -291,7 +294,7 @@ describe("start and stop", () => {
 
   it("seats the player as A, seeds the latest state and shows the play screen", () => {
     state.roomId = "old";
-    pauseState.myPausesLeft = 2;
+    notePauseQuota(2);
     startOfflineMatch("bot", { challengeId: "wall" });
     expect(state.playerId).toBe("playerA");
     expect(state.roomId).toBeNull();

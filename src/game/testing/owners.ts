@@ -148,12 +148,6 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     traceSteps: "net/net-state.ts",
     traceRender: "match/entity-placement.ts",
   },
-  pauseState: {
-    pauseRefused: "ui/pause/pause-registry.ts",
-    myPausesLeft: "ui/pause/pause-registry.ts",
-    pauseHeartbeat: "ui/pause/pause-registry.ts",
-    pauseQuotaSig: "ui/pause/pause-registry.ts",
-  },
 };
 
 /**
@@ -195,6 +189,5 @@ export const KEYED_WRITES: Readonly<Record<string, Readonly<Record<string, reado
 export const RECORDS: Readonly<Record<string, string>> = {
   state: "core/state.ts",
   net: "net/net-state.ts",
-  pauseState: "ui/pause/pause-registry.ts",
 };
 

@@ -2,13 +2,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetFeedbackState, showNotice } from "../dialogs.ts";
 import { onEscape, setupPauseMenu, translateWithin } from "./pause-menu.ts";
-import { pauseSources } from "./pause-registry.ts";
+import { resetPauseRegistry } from "./pause-registry.ts";
 import { state } from "../../core/state.ts";
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="settings-menu" class="overlay"></div><div id="victory-menu" class="overlay"></div>';
   resetFeedbackState();
-  pauseSources.clear();
+  resetPauseRegistry();
   state.menuOpen = false;
   state.offlineActive = true;
   state.roomId = null;

@@ -3,12 +3,14 @@ import { clock } from "../../core/clock.ts";
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetFeedbackState } from "../dialogs.ts";
 import {
+  forgetQuotaLine,
   localMatchFrozen,
   notePauseQuota,
   openMenu,
   pauseSources,
   pauseState,
   refusePause,
+  resetPauseQuota,
   resetPauseRegistry,
   setPauseSource,
 } from "./pause-registry.ts";
@@ -21,6 +23,9 @@ let stopped: number;
 
 beforeEach(() => {
   document.body.innerHTML = '<p id="pause-quota-info" class="pause-quota-info" hidden></p>';
+  // Every hold, the heartbeat and the quota go, under the clock of the test before.
+  resetPauseRegistry();
+  forgetQuotaLine();
   sent = [];
   ticks = [];
   stopped = 0;
@@ -29,8 +34,6 @@ beforeEach(() => {
     stopped++;
   };
   resetFeedbackState();
-  pauseSources.clear();
-  Object.assign(pauseState, { pauseRefused: false, myPausesLeft: null, pauseHeartbeat: null, pauseQuotaSig: "" });
   state.socket = { emit: (...a: unknown[]) => sent.push(a) } as unknown as EventSocket;
   state.roomId = "room1";
   state.offlineActive = false;
@@ -75,7 +78,7 @@ describe("pause holds", () => {
   });
 
   it("lets the match run with the quota spent and says so in the line, without a toast", () => {
-    pauseState.myPausesLeft = 0;
+    notePauseQuota(0);
     state.menuOpen = true;
     setPauseSource("menu", true);
     expect(pauseState.pauseRefused).toBe(true);
@@ -118,17 +121,17 @@ describe("pause holds", () => {
 describe("quota line", () => {
   it("is hidden outside a match and while the count is unknown", () => {
     state.roomId = null;
-    pauseState.myPausesLeft = 2;
+    notePauseQuota(2);
     setPauseSource("menu", true);
     expect(line().hidden).toBe(true);
     state.roomId = "r";
-    pauseState.myPausesLeft = null;
+    resetPauseQuota();
     setPauseSource("menu", false);
     expect(line().hidden).toBe(true);
   });
 
   it("shows the count left and writes only on change", () => {
-    pauseState.myPausesLeft = 2;
+    notePauseQuota(2);
     setPauseSource("menu", true);
     expect(line().textContent).toMatch(/2\/3/);
     expect(line().className).toBe("pause-quota-info");

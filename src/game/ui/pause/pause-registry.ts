@@ -12,10 +12,12 @@ import { state } from "../../core/state.ts";
 export type PauseSource = "menu" | "profile" | "bug-report" | "tab-hidden";
 
 /** The holders right now; a name is held once however often it is added. */
-export const pauseSources: Set<PauseSource> = new Set();
+const holds = new Set<PauseSource>();
+/** The holders as others read them; `setPauseSource` adds and removes. */
+export const pauseSources: ReadonlySet<PauseSource> = holds;
 
-/** The registry's own state; others reset the quota through `resetPauseQuota`. */
-export const pauseState = {
+/** The registry's own state, written only here. */
+const pause = {
   /** A hold is open but the server refused the pause (quota spent): the match runs on. */
   pauseRefused: false,
   /** The own side's remaining pauses as last reported; null when unknown. */
@@ -25,6 +27,9 @@ export const pauseState = {
   pauseQuotaSig: "",
 };
 
+/** The registry's state as others read it; they change it through the operations below. */
+export const pauseState: Readonly<typeof pause> = pause;
+
 export const PAUSE_HEARTBEAT_MS = 500;
 
 
@@ -33,26 +38,26 @@ function inRoom(): boolean {
 }
 
 export function stopPauseHeartbeat(): void {
-  if (pauseState.pauseHeartbeat === null) return;
-  clock.clearInterval(pauseState.pauseHeartbeat);
-  pauseState.pauseHeartbeat = null;
+  if (pause.pauseHeartbeat === null) return;
+  clock.clearInterval(pause.pauseHeartbeat);
+  pause.pauseHeartbeat = null;
 }
 
 /** Adds or removes one hold; only a change between no hold and some hold does anything more. */
 export function setPauseSource(source: PauseSource, active: boolean): void {
-  const before = pauseSources.size > 0;
-  if (active) pauseSources.add(source);
-  else pauseSources.delete(source);
-  const held = pauseSources.size > 0;
+  const before = holds.size > 0;
+  if (active) holds.add(source);
+  else holds.delete(source);
+  const held = holds.size > 0;
   if (held === before) return;
   // A quota known to be spent must not freeze the local match while the refusal is on its way.
-  if (held && pauseState.myPausesLeft === 0) pauseState.pauseRefused = true;
-  if (!held) pauseState.pauseRefused = false;
+  if (held && pause.myPausesLeft === 0) pause.pauseRefused = true;
+  if (!held) pause.pauseRefused = false;
   updatePauseQuotaInfo();
   if (inRoom()) state.socket?.emit("menu-pause", held);
   stopPauseHeartbeat();
   if (held) {
-    pauseState.pauseHeartbeat = clock.setInterval(() => {
+    pause.pauseHeartbeat = clock.setInterval(() => {
       if (inRoom()) state.socket?.emit("menu-hold");
       else stopPauseHeartbeat();
     }, PAUSE_HEARTBEAT_MS);
@@ -61,8 +66,8 @@ export function setPauseSource(source: PauseSource, active: boolean): void {
 
 /** The server refused the pause: the quota is spent. */
 export function refusePause(): void {
-  if (pauseSources.size > 0) pauseState.pauseRefused = true;
-  pauseState.myPausesLeft = 0;
+  if (holds.size > 0) pause.pauseRefused = true;
+  pause.myPausesLeft = 0;
   if (!state.menuOpen) showToast(t("pauseQuotaOut"));
   updatePauseQuotaInfo();
 }
@@ -72,31 +77,36 @@ export function refusePause(): void {
  * refusal in force.
  */
 export function notePauseQuota(count: number): void {
-  if (count === pauseState.myPausesLeft) return;
-  pauseState.myPausesLeft = count;
-  if (count > 0) pauseState.pauseRefused = false;
+  if (count === pause.myPausesLeft) return;
+  pause.myPausesLeft = count;
+  if (count > 0) pause.pauseRefused = false;
   updatePauseQuotaInfo();
+}
+
+/** The quota line is written again at its next repaint, whatever it showed (a new page of markup). */
+export function forgetQuotaLine(): void {
+  pause.pauseQuotaSig = "";
 }
 
 /** Clears every hold without a word on the wire (room entry and exit, connection loss, offline start). */
 export function resetPauseRegistry(): void {
-  pauseSources.clear();
+  holds.clear();
   stopPauseHeartbeat();
-  pauseState.myPausesLeft = null;
-  pauseState.pauseRefused = false;
+  pause.myPausesLeft = null;
+  pause.pauseRefused = false;
   updatePauseQuotaInfo();
 }
 
 /** A new match starts with the quota unknown and no refusal in force. */
 export function resetPauseQuota(): void {
-  pauseState.myPausesLeft = null;
-  pauseState.pauseRefused = false;
+  pause.myPausesLeft = null;
+  pause.pauseRefused = false;
   updatePauseQuotaInfo();
 }
 
 /** True while a local match must stand still: the menu or any hold, unless the pause was refused. */
 export function localMatchFrozen(): boolean {
-  return (state.menuOpen || pauseSources.size > 0) && !pauseState.pauseRefused;
+  return (state.menuOpen || holds.size > 0) && !pause.pauseRefused;
 }
 
 /**
@@ -143,21 +153,21 @@ export function updatePauseQuotaInfo(): void {
   let text = "";
   let cls = "";
   let shown = false;
-  if (inMatch && pauseState.pauseRefused) {
+  if (inMatch && pause.pauseRefused) {
     text = t("pauseQuotaOut");
     cls = "is-out";
     shown = true;
-  } else if (inMatch && pauseState.myPausesLeft !== null) {
+  } else if (inMatch && pause.myPausesLeft !== null) {
     text = t("pauseQuotaLeft")
       .split("{n}")
-      .join(String(pauseState.myPausesLeft))
+      .join(String(pause.myPausesLeft))
       .split("{max}")
       .join(String(SHARED.PAUSE_MAX_COUNT));
     shown = true;
   }
   const sig = shown ? `${text}|${cls}` : "hidden";
-  if (sig === pauseState.pauseQuotaSig) return;
-  pauseState.pauseQuotaSig = sig;
+  if (sig === pause.pauseQuotaSig) return;
+  pause.pauseQuotaSig = sig;
   el.textContent = text;
   el.className = cls ? `pause-quota-info ${cls}` : "pause-quota-info";
   el.hidden = !shown;
