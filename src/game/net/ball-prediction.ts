@@ -7,8 +7,7 @@ import { fillSlot, type Slots } from "../core/slots.ts";
 import type { XY } from "../core/state.ts";
 import { warpBall, warpBlob } from "./ball-warp.ts";
 import { netHooks, type Seat } from "./net-state.ts";
-import { ballReconActiveNow, reconcileBall, reconTouchesLeft, stepBall } from "./predicted-ball.ts";
-import { ballBudgetHooks } from "./touch-mirror.ts";
+import { reconcileBall, stepBall } from "./predicted-ball.ts";
 
 /** The frame loop's ball step. */
 export interface FrameBallSlots {
@@ -26,6 +25,4 @@ export function setupBallPrediction(frame: Slots<FrameBallSlots>, placement: Slo
   fillSlot(netHooks, "reconcileBall", reconcileBall);
   fillSlot(placement, "warpBall", warpBall);
   fillSlot(placement, "warpBlob", warpBlob);
-  fillSlot(ballBudgetHooks, "ballReconActive", ballReconActiveNow);
-  fillSlot(ballBudgetHooks, "reconTouchesLeft", reconTouchesLeft);
 }

@@ -14,7 +14,6 @@ import { setupNetCore } from "../net/net-core.ts";
 import { net, netHooks, resetNetState, setPrediction } from "../net/net-state.ts";
 import { ballSwitches } from "../net/predicted-ball.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
-import { ballBudgetHooks } from "../net/touch-mirror.ts";
 import { installStorage, MemoryStorage } from "./fake-storage.ts";
 
 export const REST = 739.5;
@@ -40,7 +39,6 @@ export function resetOnlinePage(opts: { ball: boolean }): void {
   resetFrameTime();
   clearSlots(frameHooks);
   clearSlots(netHooks);
-  clearSlots(ballBudgetHooks);
   if (opts.ball) clearSlots(placementHooks);
   page.now = 1000;
   page.frameTime = 0;
