@@ -6,7 +6,7 @@ import type { InputTriplet } from "../../shared/inputTx.ts";
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { clock } from "../core/clock.ts";
-import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
+import { defineSlots, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { DIAG } from "../input/diag-harness.ts";
@@ -14,7 +14,7 @@ import { serverEstNow } from "./clock-servo.ts";
 import { emitInput, type EmissionEnv, newEmissionState, restartEmission } from "./input-emission.ts";
 import { inputTx } from "./input-history.ts";
 import { maskFromInput } from "./input-mask.ts";
-import { netHooks, takeForceInputEmit } from "./net-state.ts";
+import { takeForceInputEmit } from "./net-state.ts";
 import { netDownlink, netUplink } from "./net-sim.ts";
 import { ingestPingSample } from "./ping.ts";
 import { onOppInput } from "./opp-relay.ts";
@@ -197,9 +197,4 @@ export function startUdp(): void {
 /** The hub's datagram probe: a round trip of the game path while the channel is up. */
 export function sendUdpProbe(t: number): void {
   udpTx?.sendPing(t);
-}
-
-/** Fills the frame loop's emission slot. */
-export function setupInputSender(): void {
-  fillSlot(netHooks, "sendInput", sendInput as (input: unknown, timeMs: number) => void);
 }
