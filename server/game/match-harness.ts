@@ -170,6 +170,30 @@ export function rallyPlayer(seed: number): Player {
   };
 }
 
+/**
+ * The rally player, serving without the button: on its own held ball it walks under it and
+ * jumps into it, which launches it as a press would.
+ */
+export function walkInPlayer(seed: number): Player {
+  const rally = rallyPlayer(seed);
+  const bodies = newDrawnBodies();
+  return (sim, side) => {
+    const f = rally(sim, side);
+    const snap = sim.latest;
+    if (!snap?.ball?.static || snap.respawnSide || snap.winner) return f;
+    sim.drawn(1, bodies);
+    const b = bodies.ball;
+    if ((side === "A" ? b.x < 900 : b.x > 900) === false) return f;
+    const dx = b.x - bodies.own.x;
+    f.serve = false;
+    f.left = dx < -6;
+    f.right = dx > 6;
+    f.mx = f.right ? 1 : f.left ? -1 : 0;
+    f.jump = Math.abs(dx) < 30;
+    return f;
+  };
+}
+
 export interface HarnessOptions {
   link: LinkSpec;
   seed: number;

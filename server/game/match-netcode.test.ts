@@ -3,7 +3,7 @@
 // deterministic, in a fraction of a second each.
 import { beforeAll, describe, expect, it } from "vitest";
 import { newDrawnBodies } from "../../src/game/net/sim/client-sim.ts";
-import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement } from "./match-harness.ts";
+import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement, walkInPlayer } from "./match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
 
 let shared: SharedModules;
@@ -13,11 +13,13 @@ beforeAll(async () => {
 
 const DURATION_MS = 30_000;
 const runs = new Map<string, HarnessRun>();
-function run(link: HarnessLinkName, seed: number, relayOn = true): HarnessRun {
-  const key = `${link}|${seed}|${relayOn}`;
+/** A run of the rally players; with `walkIn`, each serves by jumping into its held ball. */
+function run(link: HarnessLinkName, seed: number, relayOn = true, walkIn = false): HarnessRun {
+  const key = `${link}|${seed}|${relayOn}|${walkIn}`;
   let r = runs.get(key);
   if (!r) {
-    r = runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: DURATION_MS, relayOn });
+    const players = walkIn ? { A: walkInPlayer(seed * 31 + 1), B: walkInPlayer(seed * 31 + 2) } : undefined;
+    r = runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: DURATION_MS, relayOn, players });
     runs.set(key, r);
   }
   return r;
@@ -180,10 +182,13 @@ function oppServes(r: HarnessRun): { serves: number; corrected: number } {
 }
 
 describe.each([...LINKS, "stream 144 ms, 2 % held"] as HarnessLinkName[])("the opponent's serve on the %s link", (link) => {
-  it("launches the drawn ball from its relayed press: no correction follows, where without the relay every one is corrected", () => {
+  it.each([
+    ["its relayed press", false],
+    ["its relayed walk into the held ball", true],
+  ])("launches the drawn ball from %s: no correction follows, where without the relay every one is corrected", (_how, walkIn) => {
     const add = (a: { serves: number; corrected: number }, b: { serves: number; corrected: number }) => ({ serves: a.serves + b.serves, corrected: a.corrected + b.corrected });
-    const on = SEEDS.map((seed) => oppServes(run(link, seed))).reduce(add);
-    const off = SEEDS.map((seed) => oppServes(run(link, seed, false))).reduce(add);
+    const on = SEEDS.map((seed) => oppServes(run(link, seed, true, walkIn))).reduce(add);
+    const off = SEEDS.map((seed) => oppServes(run(link, seed, false, walkIn))).reduce(add);
     expect(on.serves).toBeGreaterThan(20);
     expect(off.corrected).toBe(off.serves);
     expect(on.corrected).toBeLessThanOrEqual(1);

@@ -282,6 +282,19 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     reconcilers: true,
     blobAt: (t) => own.stateAt(t),
   };
+  /** The opponent's walk-in serve, searched over the ticks its relayed inputs replayed. */
+  const oppWalkEnv: WalkInEnv = {
+    local: false,
+    menuHeld: false,
+    walkOn: true,
+    ballTouchingMine: false,
+    seat: oppSeat,
+    tick: 0,
+    predBall: null,
+    predicted: null,
+    reconcilers: true,
+    blobAt: (t) => opp.stateAt(t),
+  };
   const view: InputFrame = { left: false, right: false, jump: false, down: false, serve: false, mx: 0 };
   const log: SimLog = { own: [], opp: [], ball: [], relays: [], serves: [], sounds: [] };
   const cues: SimCues = { jump: false, hit: false, hitSpeed: 0, hitEcho: false, jumpEcho: false };
@@ -580,7 +593,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     const bx0 = ball.state.x;
     const by0 = ball.state.y;
     relayRollback(intake, opp, live ? ball : null, ctx, oppInputAt, latest, tuning, rb);
-    const served = live ? armOppServe() : Number.NaN;
+    let served = live ? armOppServe() : Number.NaN;
+    if (live && Number.isNaN(served)) served = armOppWalkIn();
     if (rb.oppReplayed === 0 && Number.isNaN(rb.ballFrom) && Number.isNaN(served)) return;
     if (rb.oppReplayed > 0) glide(x0, y0, Number.POSITIVE_INFINITY);
     if (rb.ballMoved > 0 || !Number.isNaN(served)) ballGlide(bx0, by0);
@@ -612,6 +626,27 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       return ball.unpauseFrom(u, ctx).applied ? u : Number.NaN;
     }
     return Number.NaN;
+  }
+
+  /**
+   * The opponent's walk-in serve among the ticks a relayed packet replayed: the first tick its
+   * replayed blob meets the held ball is where the server launched it, and the ball's history
+   * is replayed with the pause lifted from the tick before. Ticks past the newest relayed input
+   * are a guess and arm nothing. Returns the tick the replay started from (NaN: nothing armed).
+   */
+  function armOppWalkIn(): number {
+    if (!servePredict || spOpp || !latest || !bp.predBall || !peutPredireService(latest, oppSeat, null)) return Number.NaN;
+    const newest = oppTL.newest;
+    if (newest === null) return Number.NaN;
+    oppWalkEnv.tick = Math.min(tick, newest);
+    oppWalkEnv.predBall = ball.state;
+    armWalkInServe(oppWalkEnv, latest, null, arming);
+    if (!arming.sp) return Number.NaN;
+    spOpp = arming.sp;
+    const u = arming.unpauseFrom;
+    if (!Number.isFinite(u) || u >= tick) return Number.NaN;
+    fillBallReconCtx(ctx, latest, refreshEnv());
+    return ball.unpauseFrom(u, ctx).applied ? u : Number.NaN;
   }
 
   function lerpInto(out: { x: number; y: number }, i0: number, i1: number, off: number, a: number): void {
