@@ -220,6 +220,8 @@ export interface SideRun {
   ballMoves: number[];
   /** The drawn ball at each tick as first drawn: x, y by tick. */
   firstBall: Map<number, { x: number; y: number }>;
+  /** The drawn opponent at each tick as first drawn, and where the newest snapshot then had it. */
+  firstOpp: Map<number, { x: number; y: number; snapX: number; snapY: number }>;
   /** The clock's stall cover after each snapshot (ticks added to the servo's target). */
   covers: number[];
 }
@@ -231,6 +233,8 @@ export interface HarnessRun {
   contacts: readonly ServerContact[];
   /** The server's ball after each tick. */
   serverBall: Map<number, { x: number; y: number; vx: number; vy: number }>;
+  /** The server's blobs after each tick. */
+  serverBlobs: Map<number, Record<Side, { x: number; y: number }>>;
   /** Server ticks whose step lifted a serve's pause, with the serving side. */
   unpauses: { tick: number; side: Side }[];
   ticks: number;
@@ -330,6 +334,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
     oppMoves: [],
     ballMoves: [],
     firstBall: new Map(),
+    firstOpp: new Map(),
     covers: [],
   });
   const sides: Record<Side, SideRun> = { A: side("A"), B: side("B") };
@@ -339,6 +344,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   const seqs: Record<Side, number> = { A: 0, B: 0 };
   const lastSent: Record<Side, { mask: number; at: number }> = { A: { mask: -1, at: 0 }, B: { mask: -1, at: 0 } };
   const serverBall = new Map<number, { x: number; y: number; vx: number; vy: number }>();
+  const serverBlobs = new Map<number, Record<Side, { x: number; y: number }>>();
   const unpauses: { tick: number; side: Side }[] = [];
   const bodies = newDrawnBodies();
   const prev: Record<Side, { opp: { x: number; y: number }; ball: { x: number; y: number }; has: boolean }> = {
@@ -379,6 +385,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
     const snap = match.step();
     const rs = match.referee.state;
     serverBall.set(match.tick, { x: rs.ball.x, y: rs.ball.y, vx: rs.ball.vx, vy: rs.ball.vy });
+    serverBlobs.set(match.tick, { A: { x: rs.players.playerA.x, y: rs.players.playerA.y }, B: { x: rs.players.playerB.x, y: rs.players.playerB.y } });
     if (wasPaused && !rs.paused && rs.engagementSide) unpauses.push({ tick: match.tick, side: rs.engagementSide });
     wasPaused = rs.paused;
     if (snap) for (const s of ["A", "B"] as const) down[s].send(now, { kind: "snap", snap: structuredClone(snap) });
@@ -423,6 +430,8 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
         sim.step(input);
         sim.drawn(1, bodies);
         run.firstBall.set(sim.tick, { x: bodies.ball.x, y: bodies.ball.y });
+        const so = sim.latest?.players?.[SEAT[OTHER[s]]];
+        run.firstOpp.set(sim.tick, { x: bodies.opp.x, y: bodies.opp.y, snapX: so?.x ?? Number.NaN, snapY: so?.y ?? Number.NaN });
         // What a player sees move from one drawn step to the next.
         const pv = prev[s];
         if (pv.has) {
@@ -438,7 +447,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
       }
     }
   }
-  return { match, sides, inputs: { A: match.inputStats("A"), B: match.inputStats("B") }, contacts: contactLog.contacts, serverBall, unpauses, ticks };
+  return { match, sides, inputs: { A: match.inputStats("A"), B: match.inputStats("B") }, contacts: contactLog.contacts, serverBall, serverBlobs, unpauses, ticks };
 }
 
 /** What the netcode's invariants and the bench rows read of one side of a run. */

@@ -102,9 +102,8 @@ describe("a stream link whose held chunks stall everything behind them for a rou
     // Drawn straight from the snapshots the opponent jumps at every stall; from the relay,
     // each late packet replays it to a new present, and the drawn one glides there.
     const clean = both(run("clean", 7));
-    const off = both(run(link, 7, false));
     const on = both(run(link, 7));
-    expect(total(off, (j) => j.oppOver35)).toBeGreaterThan(20);
+    expect(snapshotJumps(run(link, 7))).toBeGreaterThan(20);
     expect(total(on, (j) => j.oppOver35)).toBeLessThanOrEqual(Math.max(2, 2 * total(clean, (j) => j.oppOver35)));
     for (const j of on) {
       expect(j.oppCompleteExact).toBe(j.oppComplete);
@@ -192,6 +191,46 @@ describe.each([...LINKS, "stream 144 ms, 2 % held"] as HarnessLinkName[])("the o
     expect(on.serves).toBeGreaterThan(20);
     expect(off.corrected).toBe(off.serves);
     expect(on.corrected).toBeLessThanOrEqual(1);
+  });
+});
+
+/** Steps in which the newest snapshot's opponent moved more than 35 units: what drawing it straight from the snapshots shows. */
+function snapshotJumps(r: HarnessRun): number {
+  let n = 0;
+  for (const s of ["A", "B"] as const) {
+    let prev: { snapX: number; snapY: number } | null = null;
+    for (const d of r.sides[s].firstOpp.values()) {
+      if (prev && Math.hypot(d.snapX - prev.snapX, d.snapY - prev.snapY) > 35) n++;
+      prev = d;
+    }
+  }
+  return n;
+}
+
+/** The drawn opponent's mean distance to the server's at the drawn tick, and the newest snapshot's. */
+function oppError(r: HarnessRun): { drawn: number; snap: number } {
+  let n = 0;
+  let drawn = 0;
+  let snap = 0;
+  for (const s of ["A", "B"] as const) {
+    const o = s === "A" ? "B" : "A";
+    for (const [t, d] of r.sides[s].firstOpp) {
+      const sv = r.serverBlobs.get(t)?.[o];
+      if (!sv || Number.isNaN(d.snapX)) continue;
+      n++;
+      drawn += Math.hypot(d.x - sv.x, d.y - sv.y);
+      snap += Math.hypot(d.snapX - sv.x, d.snapY - sv.y);
+    }
+  }
+  return { drawn: drawn / n, snap: snap / n };
+}
+
+describe("without the relay", () => {
+  it.each(LINKS)("%s link: the opponent is replayed to the present from each snapshot's held input, drawn nearer the server's than the snapshot has it", (link) => {
+    for (const seed of SEEDS) {
+      const e = oppError(run(link, seed, false));
+      expect(e.drawn).toBeLessThan(0.6 * e.snap);
+    }
   });
 });
 

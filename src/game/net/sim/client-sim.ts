@@ -558,19 +558,20 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       oppSnap.y = p.y;
       oppSnap.vx = typeof p.vx === "number" ? p.vx : 0;
       oppSnap.vy = typeof p.vy === "number" ? p.vy : 0;
-      if (relayOn) {
-        const x0 = opp.state.x;
-        const y0 = opp.state.y;
-        const wasLive = oppSim === opp.state;
-        const r = reconcileRelayed(snap, p, opp, oppSim, tick, oppInputAt, tuning, rec);
-        if (r.adopt) oppSim = opp.state;
-        // A reseed at k (a point's respawn holds the comparison) is stepped to the present at
-        // once, as the next step would, so that the glide starts from the present.
-        if (r.reseeded && !snap.menuPaused && opp.tick < tick) stepRelayed(opp, tick, oppInputAt, snap, tuning);
-        if (wasLive) glide(x0, y0, RELAY_TELEPORT);
-        if (r.kind) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
-        from = Math.min(from, k);
-      } else from = Math.min(from, k);
+      // The opponent is replayed from its inputs either way: the relayed ones, else the mask
+      // each snapshot held (as the server holds an input until the next), so that without the
+      // relay it is still drawn at the present rather than where it stood a round trip ago.
+      const x0 = opp.state.x;
+      const y0 = opp.state.y;
+      const wasLive = oppSim === opp.state;
+      const r = reconcileRelayed(snap, p, opp, oppSim, tick, oppInputAt, tuning, rec);
+      if (r.adopt) oppSim = opp.state;
+      // A reseed at k (a point's respawn holds the comparison) is stepped to the present at
+      // once, as the next step would, so that the glide starts from the present.
+      if (r.reseeded && !snap.menuPaused && opp.tick < tick) stepRelayed(opp, tick, oppInputAt, snap, tuning);
+      if (wasLive) glide(x0, y0, RELAY_TELEPORT);
+      if (r.kind) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
+      from = Math.min(from, k);
     }
     // The ball at k, reading both blobs from the same histories the ring is written from.
     reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, fallbackBalls, verdict);
