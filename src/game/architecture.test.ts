@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { OWNERS, RECORDS } from "./testing/owners.ts";
+import { slotTables } from "../../scripts/architecture-tables.ts";
 
 const GAME = path.dirname(fileURLToPath(import.meta.url));
 const SRC = path.dirname(GAME);
@@ -310,6 +311,13 @@ describe("netcode core and adapters", () => {
     const graph = moduleGraph();
     expect(NET_CORE.filter((m) => !graph.has(m))).toEqual([]);
     expect(NET_CORE.flatMap((m) => forbiddenReach(graph, m, CORE_FORBIDDEN))).toEqual([]);
+  });
+
+  it("wires net/ to net/ by imports: no slot table of net/ is filled from net/", () => {
+    const inside = slotTables()
+      .filter((t) => t.module.startsWith("net/"))
+      .flatMap((t) => t.slots.filter(([, filler]) => filler.startsWith("net/")).map(([slot, filler]) => `${t.table}.${slot} ← ${filler}`));
+    expect(inside).toEqual([]);
   });
 
   it.each([["net/input-sender.ts"], ["net/opp-relay.ts"]])("%s imports nothing of the socket: the socket's handlers call it", (module) => {
