@@ -1,6 +1,6 @@
 // The netcode in Node against the game server's own match: the real `createMatch` (its input
 // buffer, its `ack` and relay rules, its referee), two client sims, one stepped clock of
-// 1/120 s, each client's tick clock steered by the client's own clock block as the page's is,
+// 1/120 s, each client's tick clock steered by its sim's own clock block as the page's is,
 // and a seeded link per direction. Two kinds of link: a datagram-like one (latency,
 // jitter, loss, which reorders whatever the jitter crosses, and a burst where everything is
 // lost) and a stream-like one (in order, nothing lost, but a held chunk waits one extra round
@@ -15,7 +15,6 @@ import "../../src/shared/netProtocol.ts";
 import "../../src/shared/netConfig.ts";
 import "../../src/shared/constants.ts";
 import "../../src/shared/clockSync.ts";
-import { type ClockBlockInput, clockBlock, newClockBlockResult, newStallCover, type StallCover, stallCover } from "../../src/game/net/clock-servo-rules.ts";
 import { createClientSim, type ClientSim, newDrawnBodies } from "../../src/game/net/sim/client-sim.ts";
 import { seededRandom } from "./net-conditions.ts";
 import { FLUMO_INPUTTX, type InputTxJournal } from "../../src/shared/inputTx.ts";
@@ -248,69 +247,6 @@ function meanRttMs(link: LinkSpec): number {
   return link.up.latencyMs + link.down.latencyMs + (link.up.jitterMs + link.down.jitterMs) / 2;
 }
 
-/**
- * One side's clock, steered by the client's own clock block on every snapshot as the page's
- * is: the sim's tick labels are server ticks, so every verdict (a servo step, a reseed's jump)
- * becomes steps simulated more or fewer, never a relabelled tick.
- */
-interface SideClock {
-  block: ClockBlockInput;
-  stalls: StallCover;
-  /** Steps owed to the clock: positive, simulated on the next frame; negative, frames skipped. */
-  owed: number;
-}
-
-function newSideClock(pingMs: number): SideClock {
-  const block: ClockBlockInput = {
-    k: 0,
-    lead: undefined,
-    leadN: undefined,
-    lagD: undefined,
-    pingMs,
-    simTick: 0,
-    clockOffset: 0,
-    anchored: false,
-    servo: { pending: 0, at: 0 },
-    servoOn: true,
-  };
-  return { block, stalls: newStallCover(), owed: 0 };
-}
-
-const clockOut = newClockBlockResult();
-
-/** The clock's seed on the first snapshot: how far ahead of its `k` the sim starts. */
-function seedLead(c: SideClock): number {
-  return clockBlock(c.block, clockOut).clockAhead;
-}
-
-/** One snapshot's clock block; returns the stall cover it steered by. */
-function steerClock(c: SideClock, snap: GameSnapshot, side: Side, simTick: number): number {
-  const b = c.block;
-  b.k = snap.k;
-  b.lead = snap.lead?.[side];
-  b.leadN = snap.leadN?.[side];
-  b.simTick = simTick + c.owed;
-  b.anchored = true;
-  b.cover = stallCover(c.stalls, snap.k, snap.ack?.[side], snap.lead?.[side]);
-  const r = clockBlock(b, clockOut);
-  if (r.ran) {
-    b.servo = r.servo;
-    c.owed += r.applied;
-  }
-  return b.cover;
-}
-
-/** Steps this frame simulates, and what the clock is still owed after it. */
-function frameSteps(c: SideClock): number {
-  if (c.owed >= 0) {
-    const n = 1 + c.owed;
-    c.owed = 0;
-    return n;
-  }
-  c.owed++;
-  return 0;
-}
-
 export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun {
   const rnd = seeded(o.seed);
   const match = createMatch(
@@ -319,7 +255,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   );
   const contactLog = match.observeContacts();
   const tuning = { ...match.referee.state.tuning };
-  const clocks: Record<Side, SideClock> = { A: newSideClock(meanRttMs(o.link)), B: newSideClock(meanRttMs(o.link)) };
+  const pingMs = meanRttMs(o.link);
   const journals: Record<Side, InputTxJournal> = {
     A: FLUMO_INPUTTX.createInputTx(),
     B: FLUMO_INPUTTX.createInputTx(),
@@ -327,7 +263,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   const up: Record<Side, Lane<Record<string, unknown>>> = { A: new Lane(o.link.up, rnd), B: new Lane(o.link.up, rnd) };
   const down: Record<Side, Lane<Down>> = { A: new Lane(o.link.down, rnd), B: new Lane(o.link.down, rnd) };
   const side = (s: Side): SideRun => ({
-    sim: createClientSim({ seat: SEAT[s], tuning, relayOn: o.relayOn !== false, leadTicks: seedLead(clocks[s]), oppExtrapTicks: o.oppExtrapTicks }),
+    sim: createClientSim({ seat: SEAT[s], tuning, relayOn: o.relayOn !== false, pingMs: () => pingMs, oppExtrapTicks: o.oppExtrapTicks }),
     sent: [],
     oppJudged: [],
     frameTicks: [],
@@ -404,7 +340,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
           const before = sim.log.opp.length;
           const anchored = sim.started;
           sim.onSnapshot(m.snap);
-          if (anchored) run.covers.push(steerClock(clocks[s], m.snap, s, sim.tick));
+          if (anchored) run.covers.push(sim.clockCover);
           for (let i = before; i < sim.log.opp.length; i++) {
             const c = sim.log.opp[i];
             const prevK = i > 0 ? sim.log.opp[i - 1].at : -1;
@@ -416,8 +352,8 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
       const input = players[s](sim, s);
       const mask = proto.encodeInput(input);
       const last = lastSent[s];
-      // The servo's verdicts move the clock by steps simulated more or fewer in this frame.
-      for (let n = frameSteps(clocks[s]); n > 0; n--) {
+      // The clock's verdicts move it by steps simulated more or fewer in this frame.
+      for (let n = 1 + sim.takeClockSteps(); n > 0; n--) {
         const stamp = sim.tick + 1;
         if (mask !== last.mask || now - last.at >= sendMs) {
           const seq = ++seqs[s];
