@@ -1,6 +1,6 @@
 // The netcode in Node against the game server's own match: the real `createMatch` (its input
 // buffer, its `ack` and relay rules, its referee), two client sims, one stepped clock of
-// 1/120 s, each client's tick clock steered by the client's own clock block as the page's is,
+// 1/120 s, each client's tick clock steered by its sim's own clock block as the page's is,
 // and a seeded link per direction. Two kinds of link: a datagram-like one (latency,
 // jitter, loss, which reorders whatever the jitter crosses, and a burst where everything is
 // lost) and a stream-like one (in order, nothing lost, but a held chunk waits one extra round
@@ -15,7 +15,6 @@ import "../../src/shared/netProtocol.ts";
 import "../../src/shared/netConfig.ts";
 import "../../src/shared/constants.ts";
 import "../../src/shared/clockSync.ts";
-import { type ClockBlockInput, clockBlock, newClockBlockResult, newStallCover, type StallCover, stallCover } from "../../src/game/net/clock-servo-rules.ts";
 import { createClientSim, type ClientSim, newDrawnBodies } from "../../src/game/net/sim/client-sim.ts";
 import { seededRandom } from "./net-conditions.ts";
 import { FLUMO_INPUTTX, type InputTxJournal } from "../../src/shared/inputTx.ts";
@@ -170,6 +169,30 @@ export function rallyPlayer(seed: number): Player {
   };
 }
 
+/**
+ * The rally player, serving without the button: on its own held ball it walks under it and
+ * jumps into it, which launches it as a press would.
+ */
+export function walkInPlayer(seed: number): Player {
+  const rally = rallyPlayer(seed);
+  const bodies = newDrawnBodies();
+  return (sim, side) => {
+    const f = rally(sim, side);
+    const snap = sim.latest;
+    if (!snap?.ball?.static || snap.respawnSide || snap.winner) return f;
+    sim.drawn(1, bodies);
+    const b = bodies.ball;
+    if ((side === "A" ? b.x < 900 : b.x > 900) === false) return f;
+    const dx = b.x - bodies.own.x;
+    f.serve = false;
+    f.left = dx < -6;
+    f.right = dx > 6;
+    f.mx = f.right ? 1 : f.left ? -1 : 0;
+    f.jump = Math.abs(dx) < 30;
+    return f;
+  };
+}
+
 export interface HarnessOptions {
   link: LinkSpec;
   seed: number;
@@ -196,6 +219,8 @@ export interface SideRun {
   ballMoves: number[];
   /** The drawn ball at each tick as first drawn: x, y by tick. */
   firstBall: Map<number, { x: number; y: number }>;
+  /** The drawn opponent at each tick as first drawn, and where the newest snapshot then had it. */
+  firstOpp: Map<number, { x: number; y: number; snapX: number; snapY: number }>;
   /** The clock's stall cover after each snapshot (ticks added to the servo's target). */
   covers: number[];
 }
@@ -207,6 +232,8 @@ export interface HarnessRun {
   contacts: readonly ServerContact[];
   /** The server's ball after each tick. */
   serverBall: Map<number, { x: number; y: number; vx: number; vy: number }>;
+  /** The server's blobs after each tick. */
+  serverBlobs: Map<number, Record<Side, { x: number; y: number }>>;
   /** Server ticks whose step lifted a serve's pause, with the serving side. */
   unpauses: { tick: number; side: Side }[];
   ticks: number;
@@ -220,69 +247,6 @@ function meanRttMs(link: LinkSpec): number {
   return link.up.latencyMs + link.down.latencyMs + (link.up.jitterMs + link.down.jitterMs) / 2;
 }
 
-/**
- * One side's clock, steered by the client's own clock block on every snapshot as the page's
- * is: the sim's tick labels are server ticks, so every verdict (a servo step, a reseed's jump)
- * becomes steps simulated more or fewer, never a relabelled tick.
- */
-interface SideClock {
-  block: ClockBlockInput;
-  stalls: StallCover;
-  /** Steps owed to the clock: positive, simulated on the next frame; negative, frames skipped. */
-  owed: number;
-}
-
-function newSideClock(pingMs: number): SideClock {
-  const block: ClockBlockInput = {
-    k: 0,
-    lead: undefined,
-    leadN: undefined,
-    lagD: undefined,
-    pingMs,
-    simTick: 0,
-    clockOffset: 0,
-    anchored: false,
-    servo: { pending: 0, at: 0 },
-    servoOn: true,
-  };
-  return { block, stalls: newStallCover(), owed: 0 };
-}
-
-const clockOut = newClockBlockResult();
-
-/** The clock's seed on the first snapshot: how far ahead of its `k` the sim starts. */
-function seedLead(c: SideClock): number {
-  return clockBlock(c.block, clockOut).clockAhead;
-}
-
-/** One snapshot's clock block; returns the stall cover it steered by. */
-function steerClock(c: SideClock, snap: GameSnapshot, side: Side, simTick: number): number {
-  const b = c.block;
-  b.k = snap.k;
-  b.lead = snap.lead?.[side];
-  b.leadN = snap.leadN?.[side];
-  b.simTick = simTick + c.owed;
-  b.anchored = true;
-  b.cover = stallCover(c.stalls, snap.k, snap.ack?.[side], snap.lead?.[side]);
-  const r = clockBlock(b, clockOut);
-  if (r.ran) {
-    b.servo = r.servo;
-    c.owed += r.applied;
-  }
-  return b.cover;
-}
-
-/** Steps this frame simulates, and what the clock is still owed after it. */
-function frameSteps(c: SideClock): number {
-  if (c.owed >= 0) {
-    const n = 1 + c.owed;
-    c.owed = 0;
-    return n;
-  }
-  c.owed++;
-  return 0;
-}
-
 export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun {
   const rnd = seeded(o.seed);
   const match = createMatch(
@@ -291,7 +255,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   );
   const contactLog = match.observeContacts();
   const tuning = { ...match.referee.state.tuning };
-  const clocks: Record<Side, SideClock> = { A: newSideClock(meanRttMs(o.link)), B: newSideClock(meanRttMs(o.link)) };
+  const pingMs = meanRttMs(o.link);
   const journals: Record<Side, InputTxJournal> = {
     A: FLUMO_INPUTTX.createInputTx(),
     B: FLUMO_INPUTTX.createInputTx(),
@@ -299,13 +263,14 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   const up: Record<Side, Lane<Record<string, unknown>>> = { A: new Lane(o.link.up, rnd), B: new Lane(o.link.up, rnd) };
   const down: Record<Side, Lane<Down>> = { A: new Lane(o.link.down, rnd), B: new Lane(o.link.down, rnd) };
   const side = (s: Side): SideRun => ({
-    sim: createClientSim({ seat: SEAT[s], tuning, relayOn: o.relayOn !== false, leadTicks: seedLead(clocks[s]), oppExtrapTicks: o.oppExtrapTicks }),
+    sim: createClientSim({ seat: SEAT[s], tuning, relayOn: o.relayOn !== false, pingMs: () => pingMs, oppExtrapTicks: o.oppExtrapTicks }),
     sent: [],
     oppJudged: [],
     frameTicks: [],
     oppMoves: [],
     ballMoves: [],
     firstBall: new Map(),
+    firstOpp: new Map(),
     covers: [],
   });
   const sides: Record<Side, SideRun> = { A: side("A"), B: side("B") };
@@ -315,6 +280,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   const seqs: Record<Side, number> = { A: 0, B: 0 };
   const lastSent: Record<Side, { mask: number; at: number }> = { A: { mask: -1, at: 0 }, B: { mask: -1, at: 0 } };
   const serverBall = new Map<number, { x: number; y: number; vx: number; vy: number }>();
+  const serverBlobs = new Map<number, Record<Side, { x: number; y: number }>>();
   const unpauses: { tick: number; side: Side }[] = [];
   const bodies = newDrawnBodies();
   const prev: Record<Side, { opp: { x: number; y: number }; ball: { x: number; y: number }; has: boolean }> = {
@@ -355,6 +321,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
     const snap = match.step();
     const rs = match.referee.state;
     serverBall.set(match.tick, { x: rs.ball.x, y: rs.ball.y, vx: rs.ball.vx, vy: rs.ball.vy });
+    serverBlobs.set(match.tick, { A: { x: rs.players.playerA.x, y: rs.players.playerA.y }, B: { x: rs.players.playerB.x, y: rs.players.playerB.y } });
     if (wasPaused && !rs.paused && rs.engagementSide) unpauses.push({ tick: match.tick, side: rs.engagementSide });
     wasPaused = rs.paused;
     if (snap) for (const s of ["A", "B"] as const) down[s].send(now, { kind: "snap", snap: structuredClone(snap) });
@@ -373,7 +340,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
           const before = sim.log.opp.length;
           const anchored = sim.started;
           sim.onSnapshot(m.snap);
-          if (anchored) run.covers.push(steerClock(clocks[s], m.snap, s, sim.tick));
+          if (anchored) run.covers.push(sim.clockCover);
           for (let i = before; i < sim.log.opp.length; i++) {
             const c = sim.log.opp[i];
             const prevK = i > 0 ? sim.log.opp[i - 1].at : -1;
@@ -385,8 +352,8 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
       const input = players[s](sim, s);
       const mask = proto.encodeInput(input);
       const last = lastSent[s];
-      // The servo's verdicts move the clock by steps simulated more or fewer in this frame.
-      for (let n = frameSteps(clocks[s]); n > 0; n--) {
+      // The clock's verdicts move it by steps simulated more or fewer in this frame.
+      for (let n = 1 + sim.takeClockSteps(); n > 0; n--) {
         const stamp = sim.tick + 1;
         if (mask !== last.mask || now - last.at >= sendMs) {
           const seq = ++seqs[s];
@@ -399,6 +366,8 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
         sim.step(input);
         sim.drawn(1, bodies);
         run.firstBall.set(sim.tick, { x: bodies.ball.x, y: bodies.ball.y });
+        const so = sim.latest?.players?.[SEAT[OTHER[s]]];
+        run.firstOpp.set(sim.tick, { x: bodies.opp.x, y: bodies.opp.y, snapX: so?.x ?? Number.NaN, snapY: so?.y ?? Number.NaN });
         // What a player sees move from one drawn step to the next.
         const pv = prev[s];
         if (pv.has) {
@@ -414,7 +383,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
       }
     }
   }
-  return { match, sides, inputs: { A: match.inputStats("A"), B: match.inputStats("B") }, contacts: contactLog.contacts, serverBall, unpauses, ticks };
+  return { match, sides, inputs: { A: match.inputStats("A"), B: match.inputStats("B") }, contacts: contactLog.contacts, serverBall, serverBlobs, unpauses, ticks };
 }
 
 /** What the netcode's invariants and the bench rows read of one side of a run. */

@@ -3,7 +3,7 @@
 // deterministic, in a fraction of a second each.
 import { beforeAll, describe, expect, it } from "vitest";
 import { newDrawnBodies } from "../../src/game/net/sim/client-sim.ts";
-import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement } from "./match-harness.ts";
+import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement, walkInPlayer } from "./match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
 
 let shared: SharedModules;
@@ -13,11 +13,13 @@ beforeAll(async () => {
 
 const DURATION_MS = 30_000;
 const runs = new Map<string, HarnessRun>();
-function run(link: HarnessLinkName, seed: number, relayOn = true): HarnessRun {
-  const key = `${link}|${seed}|${relayOn}`;
+/** A run of the rally players; with `walkIn`, each serves by jumping into its held ball. */
+function run(link: HarnessLinkName, seed: number, relayOn = true, walkIn = false): HarnessRun {
+  const key = `${link}|${seed}|${relayOn}|${walkIn}`;
   let r = runs.get(key);
   if (!r) {
-    r = runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: DURATION_MS, relayOn });
+    const players = walkIn ? { A: walkInPlayer(seed * 31 + 1), B: walkInPlayer(seed * 31 + 2) } : undefined;
+    r = runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: DURATION_MS, relayOn, players });
     runs.set(key, r);
   }
   return r;
@@ -100,9 +102,8 @@ describe("a stream link whose held chunks stall everything behind them for a rou
     // Drawn straight from the snapshots the opponent jumps at every stall; from the relay,
     // each late packet replays it to a new present, and the drawn one glides there.
     const clean = both(run("clean", 7));
-    const off = both(run(link, 7, false));
     const on = both(run(link, 7));
-    expect(total(off, (j) => j.oppOver35)).toBeGreaterThan(20);
+    expect(snapshotJumps(run(link, 7))).toBeGreaterThan(20);
     expect(total(on, (j) => j.oppOver35)).toBeLessThanOrEqual(Math.max(2, 2 * total(clean, (j) => j.oppOver35)));
     for (const j of on) {
       expect(j.oppCompleteExact).toBe(j.oppComplete);
@@ -180,13 +181,56 @@ function oppServes(r: HarnessRun): { serves: number; corrected: number } {
 }
 
 describe.each([...LINKS, "stream 144 ms, 2 % held"] as HarnessLinkName[])("the opponent's serve on the %s link", (link) => {
-  it("launches the drawn ball from its relayed press: no correction follows, where without the relay every one is corrected", () => {
+  it.each([
+    ["its relayed press", false],
+    ["its relayed walk into the held ball", true],
+  ])("launches the drawn ball from %s: no correction follows, where without the relay every one is corrected", (_how, walkIn) => {
     const add = (a: { serves: number; corrected: number }, b: { serves: number; corrected: number }) => ({ serves: a.serves + b.serves, corrected: a.corrected + b.corrected });
-    const on = SEEDS.map((seed) => oppServes(run(link, seed))).reduce(add);
-    const off = SEEDS.map((seed) => oppServes(run(link, seed, false))).reduce(add);
+    const on = SEEDS.map((seed) => oppServes(run(link, seed, true, walkIn))).reduce(add);
+    const off = SEEDS.map((seed) => oppServes(run(link, seed, false, walkIn))).reduce(add);
     expect(on.serves).toBeGreaterThan(20);
     expect(off.corrected).toBe(off.serves);
     expect(on.corrected).toBeLessThanOrEqual(1);
+  });
+});
+
+/** Steps in which the newest snapshot's opponent moved more than 35 units: what drawing it straight from the snapshots shows. */
+function snapshotJumps(r: HarnessRun): number {
+  let n = 0;
+  for (const s of ["A", "B"] as const) {
+    let prev: { snapX: number; snapY: number } | null = null;
+    for (const d of r.sides[s].firstOpp.values()) {
+      if (prev && Math.hypot(d.snapX - prev.snapX, d.snapY - prev.snapY) > 35) n++;
+      prev = d;
+    }
+  }
+  return n;
+}
+
+/** The drawn opponent's mean distance to the server's at the drawn tick, and the newest snapshot's. */
+function oppError(r: HarnessRun): { drawn: number; snap: number } {
+  let n = 0;
+  let drawn = 0;
+  let snap = 0;
+  for (const s of ["A", "B"] as const) {
+    const o = s === "A" ? "B" : "A";
+    for (const [t, d] of r.sides[s].firstOpp) {
+      const sv = r.serverBlobs.get(t)?.[o];
+      if (!sv || Number.isNaN(d.snapX)) continue;
+      n++;
+      drawn += Math.hypot(d.x - sv.x, d.y - sv.y);
+      snap += Math.hypot(d.snapX - sv.x, d.snapY - sv.y);
+    }
+  }
+  return { drawn: drawn / n, snap: snap / n };
+}
+
+describe("without the relay", () => {
+  it.each(LINKS)("%s link: the opponent is replayed to the present from each snapshot's held input, drawn nearer the server's than the snapshot has it", (link) => {
+    for (const seed of SEEDS) {
+      const e = oppError(run(link, seed, false));
+      expect(e.drawn).toBeLessThan(0.6 * e.snap);
+    }
   });
 });
 
@@ -202,8 +246,12 @@ describe("the client sim's face", () => {
     const latest = sim.latest!;
     const counts = () => [sim.log.own.length, sim.log.opp.length, sim.log.ball.length];
     const before = counts();
-    sim.onSnapshot({ ...latest, seq: (latest.seq ?? 0) - 1, k: (latest.k ?? 0) - 2 });
+    // Nor does an older snapshot steer the clock, however far its lead is off.
+    while (sim.takeClockSteps() !== 0);
+    const cover = sim.clockCover;
+    sim.onSnapshot({ ...latest, seq: (latest.seq ?? 0) - 1, k: (latest.k ?? 0) - 2, lead: { A: 400, B: 400 }, leadN: { A: 100, B: 100 } });
     expect(counts()).toEqual(before);
+    expect([sim.takeClockSteps(), sim.clockCover]).toEqual([0, cover]);
     sim.reset("stream");
     expect([sim.started, sim.tick, sim.latest, sim.worldAt(r.ticks, w)]).toEqual([false, 0, null, false]);
     runs.clear();

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { slotTables } from "../../scripts/architecture-tables.ts";
 import { MAX_TOUCHES as OBSERVED_TOUCHES } from "../services/bots/nn-observe.ts";
 import { MAX_TOUCHES as REFEREE_TOUCHES, STEP_MS as REFEREE_STEP_MS } from "../services/offline/referee.ts";
 import { KEYED_WRITES, OWNERS, RECORDS } from "./testing/owners.ts";
@@ -313,6 +314,13 @@ describe("netcode core and adapters", () => {
     const graph = moduleGraph();
     expect(NET_CORE.filter((m) => !graph.has(m))).toEqual([]);
     expect(NET_CORE.flatMap((m) => forbiddenReach(graph, m, CORE_FORBIDDEN))).toEqual([]);
+  });
+
+  it("wires net/ to net/ by imports: no slot table of net/ is filled from net/", () => {
+    const inside = slotTables()
+      .filter((t) => t.module.startsWith("net/"))
+      .flatMap((t) => t.slots.filter(([, filler]) => filler.startsWith("net/")).map(([slot, filler]) => `${t.table}.${slot} ← ${filler}`));
+    expect(inside).toEqual([]);
   });
 
   it.each([["net/input-sender.ts"], ["net/opp-relay.ts"]])("%s imports nothing of the socket: the socket's handlers call it", (module) => {

@@ -46,7 +46,6 @@ import { setupNetCore } from "../net/net-core.ts";
 import { setupBlobPrediction } from "../net/blob-prediction.ts";
 import { setupBallPrediction } from "../net/ball-prediction.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
-import { setupInputSender } from "../net/input-sender.ts";
 import { setupServePrediction } from "../net/serve-prediction.ts";
 import { setupDatagram } from "../net/transport/datagram.ts";
 import { setupPeerLink } from "../net/transport/peer.ts";
@@ -122,7 +121,6 @@ fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 // 09 network simulator.
 // 10 transport: input emission (the room's datagram channel opens at room entry), the datagram
 //    client, the opponent's relayed inputs and the direct peer link.
-setupInputSender();
 setupDatagram();
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
 //    offline play publishes through it without ever joining a room.

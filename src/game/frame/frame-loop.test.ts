@@ -6,7 +6,7 @@ import { clearSlots, hooks } from "../core/slots.ts";
 import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { inputMaskForTick, inputTL } from "../net/input-history.ts";
 import { setupNetCore } from "../net/net-core.ts";
-import { net, netHooks } from "../net/net-state.ts";
+import { net } from "../net/net-state.ts";
 import { remoteSides, type RemoteSidesRecord } from "../net/remote-blobs.ts";
 import { onOppInput } from "../net/opp-relay.ts";
 import { oppTL } from "../net/input-history.ts";
@@ -25,6 +25,21 @@ const ballRec = ballBody as BallBodyRecord;
 let sounds: number;
 let sent: unknown[];
 
+// The frame loop's calls of the sender and of the remote sides' resimulation answer, as the
+// tests set them (by default the modules' own).
+const calls = vi.hoisted(() => ({
+  send: null as ((input: unknown, timeMs: number) => void) | null,
+  oppBtnKnown: null as ((seat: "playerA" | "playerB") => boolean) | null,
+}));
+vi.mock(import("../net/input-sender.ts"), async (original) => {
+  const m = await original();
+  return { ...m, sendInput: (input, timeMs) => (calls.send ? calls.send(input, timeMs) : m.sendInput(input, timeMs)) };
+});
+vi.mock(import("../net/remote-blobs.ts"), async (original) => {
+  const m = await original();
+  return { ...m, oppBtnKnown: (seat) => (calls.oppBtnKnown ? calls.oppBtnKnown(seat) : m.oppBtnKnown(seat)) };
+});
+
 beforeEach(() => {
   installStorage(new MemoryStorage());
   resetKeyMapCache();
@@ -32,9 +47,9 @@ beforeEach(() => {
   sounds = 0;
   sent = [];
   clearSlots(frameHooks);
-  clearSlots(netHooks);
   hooks.playJumpSound = () => sounds++;
-  netHooks.sendInput = (input) => sent.push(input);
+  calls.send = (input) => sent.push(input);
+  calls.oppBtnKnown = null;
   Object.assign(net, { simTick: 0, clockOffset: 0, prevJumpHeld: false, expectJumpEchoAt: 0, OPP_SIM_ON: true });
   sidesRec.simBlob.playerA = null;
   sidesRec.simBlob.playerB = null;
@@ -203,7 +218,7 @@ describe("frame loop", () => {
         },
       }),
     } as any;
-    netHooks.oppBtnKnown = (seat) => seat === "playerB";
+    calls.oppBtnKnown = (seat) => seat === "playerB";
     frameHooks.stepRemoteBlob = (seat) => {
       (sidesRec.simBlob[seat] as any).x += 8;
     };
@@ -219,7 +234,7 @@ describe("frame loop", () => {
     let now = 0;
     setClock({ now: () => now });
     try {
-      netHooks.sendInput = () => {
+      calls.send = () => {
         throw new Error("broken sender");
       };
       expect(() => update.call(null, 0, 16)).not.toThrow();
@@ -230,7 +245,7 @@ describe("frame loop", () => {
       update.call(null, 32, 16);
       expect(report).toHaveBeenCalledTimes(2);
       // Once the part is mended the very next frame runs whole again.
-      netHooks.sendInput = (input) => sent.push(input);
+      calls.send = (input) => sent.push(input);
       update.call(null, 48, 16);
       expect(sent).toHaveLength(1);
     } finally {

@@ -3,8 +3,8 @@
 // netcode, advances the client simulation in fixed steps of 1/120 s, coasts remote blobs
 // through gaps in the snapshot stream, reconciles the own blob once against the newest
 // snapshot, places every sprite and feeds the frame counters and the diagnostics. It is the
-// only place that advances `simTick`. The netcode and the weather's chunk plug in through
-// `frameHooks` and `netHooks`; a step whose slot is empty is skipped.
+// only place that advances `simTick`. The netcode's steps and the weather's chunk plug in
+// through `frameHooks`; a step whose slot is empty is skipped.
 import { NET_X } from "../core/world.ts";
 import { clock } from "../core/clock.ts";
 import { checkAccumulator, checkFinite, checkMonotonic } from "../core/dev-checks.ts";
@@ -21,7 +21,6 @@ import {
   foldServoIntoOffset,
   holdPrediction,
   net,
-  netHooks,
   noteJumpHeld,
   runPredictionSteps,
   type Seat,
@@ -30,8 +29,9 @@ import {
   takePendingReconcile,
 } from "../net/net-state.ts";
 import { playoutCapped } from "../net/net-core.ts";
-import { coastRemoteBlobs, anchorRemoteBlob, remoteSides } from "../net/remote-blobs.ts";
-import { anchorOwnBlob, ownStepInput, setOwnInput, ownBlob } from "../net/own-blob.ts";
+import { coastRemoteBlobs, anchorRemoteBlob, oppBtnKnown, remoteSides } from "../net/remote-blobs.ts";
+import { anchorOwnBlob, ownStepInput, reconcileLocalBlob, setOwnInput, ownBlob } from "../net/own-blob.ts";
+import { sendInput } from "../net/input-sender.ts";
 import { anchorBall, ballBody } from "../net/predicted-ball.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
@@ -85,11 +85,10 @@ export function resetFrameTime(): void {
 }
 
 /** Whether the frame's steps resimulate a remote side from its inputs (else it coasts). */
-const resimulated = (seat: Seat): boolean => netHooks.oppBtnKnown?.(seat) === true;
+const resimulated = (seat: Seat): boolean => oppBtnKnown(seat);
 
 function oppSimActive(): boolean {
-  const known = netHooks.oppBtnKnown;
-  return !!known && (known("playerA") || known("playerB"));
+  return oppBtnKnown("playerA") || oppBtnKnown("playerB");
 }
 
 function playerSimActive(): boolean {
@@ -120,7 +119,7 @@ function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppS
     for (let si = 0; si < SEATS.length; si++) {
     const seat = SEATS[si];
       const sim = remoteSides.simBlob[seat];
-      if (!sim || !netHooks.oppBtnKnown?.(seat)) continue;
+      if (!sim || !oppBtnKnown(seat)) continue;
       anchorRemoteBlob(seat, sim.x, sim.y);
       frameHooks.stepRemoteBlob?.(seat, tick);
     }
@@ -176,7 +175,7 @@ function fixedStep(): void {
 /** Seated players: read, send, sound the jump edge, then simulate or hold. */
 function inputAndPrediction(time: number, delta: number, hardPaused: boolean): void {
   const input = hardPaused ? clearInput(pausedInput) : seatedInput();
-  if (!state.offlineActive) netHooks.sendInput?.(input, time);
+  if (!state.offlineActive) sendInput(input, time);
   if (!hardPaused) {
     if (noteJumpHeld(input.jump)) hooks.playJumpSound?.();
   } else {
@@ -318,7 +317,7 @@ function frame(scene: unknown, time: number, delta: number): void {
   }
 
   coastRemoteBlobs(delta, rawDelta, resimulated);
-  if (takePendingReconcile()) netHooks.reconcileLocalBlob?.(net.latestState);
+  if (takePendingReconcile()) reconcileLocalBlob(net.latestState);
   const tCoast = timed ? clock.now() : time;
   if (timed) {
     perf.coast += tCoast - tSim;

@@ -11,13 +11,13 @@ import { stepAlpha } from "../frame/fixed-step.ts";
 import { cadenceTick } from "../diagnostics/fps-readout.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
 import { vx } from "./view.ts";
-import { net, netHooks, type Seat, serverTick } from "../net/net-state.ts";
+import { net, type Seat, serverTick } from "../net/net-state.ts";
 import { recentCorrectionCause } from "../net/ball-reports.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
 import { INTERP_TELEPORT_PX } from "../net/blob-prediction-rules.ts";
 import { noteLocalRender, ownBlob } from "../net/own-blob.ts";
 import { ballBody } from "../net/predicted-ball.ts";
-import { remoteSides } from "../net/remote-blobs.ts";
+import { oppBtnKnown, remoteSides } from "../net/remote-blobs.ts";
 import { state, type XY } from "../core/state.ts";
 import type { HudText } from "../hud/hud-text.ts";
 import type Phaser from "phaser";
@@ -142,7 +142,7 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     if (smp && !smp.frozen) return copyInto(out, smp);
   }
   const sim = remoteSides.simBlob[seat];
-  if (sim && netHooks.oppBtnKnown?.(seat)) {
+  if (sim && oppBtnKnown(seat)) {
     const pr = remoteSides.oppPrev[seat];
     if (pr.has && Math.hypot(sim.x - pr.x, sim.y - pr.y) <= INTERP_TELEPORT_PX) return lerpInto(out, pr, sim, stepAlpha(net.predictAccumulator));
     return copyInto(out, sim);

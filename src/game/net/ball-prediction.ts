@@ -6,9 +6,8 @@
 import { fillSlot, type Slots } from "../core/slots.ts";
 import type { XY } from "../core/state.ts";
 import { warpBall, warpBlob } from "./ball-warp.ts";
-import { netHooks, type Seat } from "./net-state.ts";
-import { ballReconActiveNow, reconcileBall, reconTouchesLeft, stepBall } from "./predicted-ball.ts";
-import { ballBudgetHooks } from "./touch-mirror.ts";
+import type { Seat } from "./net-state.ts";
+import { stepBall } from "./predicted-ball.ts";
 
 /** The frame loop's ball step. */
 export interface FrameBallSlots {
@@ -23,9 +22,6 @@ export interface PlacementBallSlots {
 
 export function setupBallPrediction(frame: Slots<FrameBallSlots>, placement: Slots<PlacementBallSlots>): void {
   fillSlot(frame, "stepBall", stepBall);
-  fillSlot(netHooks, "reconcileBall", reconcileBall);
   fillSlot(placement, "warpBall", warpBall);
   fillSlot(placement, "warpBlob", warpBlob);
-  fillSlot(ballBudgetHooks, "ballReconActive", ballReconActiveNow);
-  fillSlot(ballBudgetHooks, "reconTouchesLeft", reconTouchesLeft);
 }

@@ -16,7 +16,7 @@ import { blobRecon, ownBlob } from "./own-blob.ts";
 import type { LocalPrediction } from "./blob-prediction-rules.ts";
 import { oppBtnKnown, oppMaskForStep, remoteSwitches, remoteSides, type RemoteSidesRecord } from "./remote-blobs.ts";
 import { applyGameState, blobBurstSim, receiveSnapshot } from "./snapshot-intake.ts";
-import { ballBudgetHooks, localTouchesRemainingForHud, noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
+import { localTouchesRemainingForHud, noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
 import { ballBody, type BallBodyRecord } from "./predicted-ball.ts";
 
 /** The remote sides, writable for the fixtures. */
@@ -213,14 +213,10 @@ describe("touch mirror", () => {
     expect(touchMirrorExhausted()).toBe(false);
   });
 
-  it("leaves the HUD to the snapshot until the ball prediction counts our contacts, then takes its budget first", () => {
+  it("leaves the HUD to the snapshot while the ball prediction does not count our contacts", () => {
     applyGameState(snap({ engagementSide: "B", scoreA: 0, scoreB: 0 }));
     noteOwnTouch();
     expect(localTouchesRemainingForHud()).toBeNull();
-    ballBudgetHooks.ballReconActive = () => true;
-    expect(localTouchesRemainingForHud()).toBe(2);
-    ballBudgetHooks.reconTouchesLeft = () => -1;
-    expect([localTouchesRemainingForHud(), touchMirrorExhausted()]).toEqual([0, true]);
     state.playerId = "spectator";
     expect([localTouchesRemainingForHud(), touchMirrorExhausted()]).toEqual([null, false]);
   });

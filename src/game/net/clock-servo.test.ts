@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { clearSlots } from "../core/slots.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { net, netHooks, resetNetState, serverTick } from "./net-state.ts";
+import { net, resetNetState, serverTick } from "./net-state.ts";
 import { state } from "../core/state.ts";
 import { servo, resetClock, serverEstNow, stepClockServo } from "./clock-servo.ts";
 import { inputMaskForTick, inputTL, inputTx, oppTL, recordInputHistory } from "./input-history.ts";
 import { blobClockServo, blobResim } from "./net-console.ts";
-import { setupNetCore } from "./net-core.ts";
 
 function snap(k: unknown, lead?: number, leadN?: number): GameSnapshot {
   return { k, lead: lead === undefined ? undefined : { B: lead }, leadN: leadN === undefined ? undefined : { B: leadN } } as GameSnapshot;
@@ -75,7 +73,6 @@ describe("clock adapter", () => {
   });
 
   it("forgets the clock and every input history on a new stream", () => {
-    setupNetCore({ recordInputHistory: null });
     stepClockServo(snap(2000), "B");
     stepClockServo(snap(2002, 0, 80), "B");
     recordInputHistory(2006, 1);
@@ -84,7 +81,6 @@ describe("clock adapter", () => {
     resetNetState();
     expect([servo.clockAnchored, servo.clockServo, servo.clockRefK, servo.clockRefLT]).toEqual([false, { pending: 0, at: 0 }, null, null]);
     expect([inputTL?.count, oppTL?.count, inputTx?.emit(2, 1, 0).h, serverTick(), net.servoPasEnAttente]).toEqual([0, 0, [], 0, 0]);
-    clearSlots(netHooks);
   });
 });
 

@@ -6,7 +6,6 @@ import type { InputTriplet } from "../../shared/inputTx.ts";
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { clock } from "../core/clock.ts";
-import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { DIAG } from "../input/diag-harness.ts";
@@ -14,12 +13,14 @@ import { serverEstNow } from "./clock-servo.ts";
 import { emitInput, type EmissionEnv, newEmissionState, restartEmission } from "./input-emission.ts";
 import { inputTx } from "./input-history.ts";
 import { maskFromInput } from "./input-mask.ts";
-import { netHooks, takeForceInputEmit } from "./net-state.ts";
+import { takeForceInputEmit } from "./net-state.ts";
 import { netDownlink, netUplink } from "./net-sim.ts";
 import { ingestPingSample } from "./ping.ts";
 import { onOppInput } from "./opp-relay.ts";
 import { armOwnServe } from "./serve-prediction.ts";
 import { contactTraceOn, receiveSnapshot } from "./snapshot-intake.ts";
+import { makeTransport } from "./transport/datagram.ts";
+import { peerLink } from "./transport/peer.ts";
 
 export type TransportStatus = "ws" | "connecting" | "udp";
 
@@ -40,18 +41,6 @@ export interface DatagramCallbacks {
   onPong(t: number | undefined): void;
   onStatus(status: TransportStatus, reason?: string): void;
 }
-
-/** Parts of the netcode not built here; each owner installs its own. */
-export interface SenderHooks {
-  /** The datagram transport's factory; without it the socket carries everything. */
-  createTransport: (opts: { url?: string } & DatagramCallbacks) => DatagramTransport | null;
-  /** The copy of a packet for the opponent over a direct peer link. */
-  p2pSendInput: (seq: number, stamp: number, mask: number, h: InputTriplet[] | undefined) => void;
-}
-export const senderHooks: Slots<SenderHooks> = defineSlots<SenderHooks>("sender", {
-  createTransport: "net/transport/datagram",
-  p2pSendInput: "net/transport/peer",
-});
 
 /** Wait for the server's datagram token before the socket is kept for good (ms). */
 export const UDP_TOKEN_WAIT_MS = 3000;
@@ -97,7 +86,7 @@ const pageEnv: EmissionEnv = {
   uplink: netUplink,
   sendDatagram: (seq, frame, sentAt, stamp, h) => senderSwitches.INPUT_OVER_UDP && udpTx?.sendInput(seq, frame, sentAt, stamp, h) === true,
   sendSocket: (packet) => state.socket?.emit("input", packet),
-  sendPeer: (seq, stamp, mask, h) => senderHooks.p2pSendInput?.(seq, stamp, mask, h),
+  sendPeer: (seq, stamp, mask, h) => peerLink.sendInput(seq, stamp, mask, h),
   // Arms the prediction of our own serve; runs on every frame.
   armServe: (frame, estimate) => armOwnServe(frame, estimate),
 };
@@ -158,20 +147,18 @@ export function startUdp(): void {
   closeUdp();
   // The server's sequence guard follows the new stream.
   restartEmission(emission, inputTx, false);
-  const make = senderHooks.createTransport;
   const url = typeof globalThis.BLOB_BACKEND_URL === "string" && globalThis.BLOB_BACKEND_URL ? globalThis.BLOB_BACKEND_URL : undefined;
-  const tx = make
-    ? make({
-        ...(url ? { url } : {}),
-        onOppInput: (msg) => netDownlink(oppInputFromServer, msg),
-        onState: (snap) => netDownlink(datagramState, snap),
-        onPong: (t) =>
-          netDownlink(() => {
-            if (typeof t === "number") ingestPingSample(clock.now() - t, "udp", clock.now(), clock.wall());
-          }),
-        onStatus: (status, reason) => netDownlink(() => setTransport(status, reason)),
-      })
-    : null;
+  // Null where the page has no datagram client or no peer connections: the socket carries everything.
+  const tx = makeTransport({
+    ...(url ? { url } : {}),
+    onOppInput: (msg) => netDownlink(oppInputFromServer, msg),
+    onState: (snap) => netDownlink(datagramState, snap),
+    onPong: (t) =>
+      netDownlink(() => {
+        if (typeof t === "number") ingestPingSample(clock.now() - t, "udp", clock.now(), clock.wall());
+      }),
+    onStatus: (status, reason) => netDownlink(() => setTransport(status, reason)),
+  });
   if (!tx) return;
   udpTx = tx;
   const socket = state.socket;
@@ -197,9 +184,4 @@ export function startUdp(): void {
 /** The hub's datagram probe: a round trip of the game path while the channel is up. */
 export function sendUdpProbe(t: number): void {
   udpTx?.sendPing(t);
-}
-
-/** Fills the frame loop's emission slot. */
-export function setupInputSender(): void {
-  fillSlot(netHooks, "sendInput", sendInput as (input: unknown, timeMs: number) => void);
 }

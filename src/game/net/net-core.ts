@@ -1,15 +1,14 @@
-// Plugs the net core into the frame loop, the snapshot intake and the placement: the history of
-// our input at every simulated step, the clock block of every snapshot with a tick, the
-// playout clock (fed by every applied snapshot, sampled by every drawn frame), and the
-// clearing of the clock, the histories and the playout when a new snapshot stream starts.
+// The stream's clocks and histories: the history of our input at every simulated step (the
+// frame loop's slot), the playout clock (fed by every applied snapshot, sampled by every
+// drawn frame through the placement's slot), and the clearing of the clock, the histories and
+// the playout when a new snapshot stream starts.
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { clock as time } from "../core/clock.ts";
 import { fillSlot, type Slots } from "../core/slots.ts";
-import { countStreamReset, resetClock, stepClockServo } from "./clock-servo.ts";
+import { countStreamReset, resetClock } from "./clock-servo.ts";
 import { clearInputHistories, recordInputHistory } from "./input-history.ts";
 import { maskFromInput } from "./input-mask.ts";
-import { netHooks } from "./net-state.ts";
 import { resetRelayStream } from "./opp-relay.ts";
 import { newPlayout, type PlayoutReport, type PlayoutSample, playoutSample, pushInterpSnapshot, resetPlayout } from "./playout.ts";
 import { projRttMs } from "./rtt.ts";
@@ -33,7 +32,8 @@ function recordFrameInput(tick: number, input: InputFrame): void {
   recordInputHistory(tick, maskFromInput(input));
 }
 
-function onStreamReset(): void {
+/** A new snapshot stream: the clock reseeds, the histories and the playout start over. */
+export function resetStreamParts(): void {
   resetClock();
   clearInputHistories();
   resetRelayStream();
@@ -42,7 +42,7 @@ function onStreamReset(): void {
 }
 
 /** Takes the intake's readings of both clocks: each reading of a clock is a new number. */
-function feedPlayout(snap: GameSnapshot, wallMs: number, nowMs: number): void {
+export function feedPlayout(snap: GameSnapshot, wallMs: number, nowMs: number): void {
   pushInterpSnapshot(playout, snap, wallMs, nowMs);
 }
 
@@ -59,14 +59,8 @@ export function playoutCapped(): boolean {
   return report.capped;
 }
 
-/**
- * Fills the frame loop's input slot and the placement's playout slot (both passed in: they sit
- * above the netcode), and the intake's.
- */
+/** Fills the frame loop's input slot and the placement's playout slot (both passed in: they sit above the netcode). */
 export function setupNetCore(frame: Slots<FrameInputSlot>, placement?: Slots<PlayoutSlot>): void {
   fillSlot(frame, "recordInputHistory", recordFrameInput);
-  fillSlot(netHooks, "stepClockServo", stepClockServo);
-  fillSlot(netHooks, "onStreamReset", onStreamReset);
-  fillSlot(netHooks, "pushInterpSnapshot", feedPlayout);
   if (placement) fillSlot(placement, "playoutSample", samplePresent);
 }

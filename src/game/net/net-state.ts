@@ -1,13 +1,11 @@
 // The client netcode's switches and link facts: the tick clock, the snapshot stream, the step
 // accumulator, the echo guards of our predicted sounds. The drawn bodies are not here: our
 // blob, the ball and the remote sides each live in their owner's record (own-blob,
-// predicted-ball, remote-blobs), read elsewhere as read-only views. The parts the frame loop
-// and the intake call plug in through `netHooks`; every caller tests for a hook.
-import { defineSlots, type Slots } from "../core/slots.ts";
+// predicted-ball, remote-blobs), read elsewhere as read-only views.
 import type { PhysicsTuning } from "../../shared/physics.ts";
 import type { OfflineSavedToggles, TraceRender } from "../core/state.ts";
 import type { PlayerSlot } from "../../shared/constants.ts";
-import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
 import { LOCAL_SNAP_BURST_GAP_MS, POST_BURST_TRUST_MAX_MS, POST_BURST_TRUST_MIN_MS } from "./feel.ts";
 import { storageGet } from "../core/storage.ts";
@@ -17,6 +15,7 @@ import { dbgHooks } from "./dbg-feed.ts";
 import { forgetPrediction, restartOwnSubStep } from "./own-blob.ts";
 import { forgetBall } from "./predicted-ball.ts";
 import { forgetRemoteSides } from "./remote-blobs.ts";
+import { resetStreamParts } from "./net-core.ts";
 import { ECHO_EXPIRY_TICKS, SOUND_HIT_ECHO, SOUND_HIT_FLAG, SOUND_JUMP_ECHO, SOUND_JUMP_FLAG, SOUND_PRED_HIT, SOUND_PRED_JUMP } from "./serve-rules.ts";
 
 /** A seat that plays: the player slots less the spectator. */
@@ -80,39 +79,6 @@ export const net = {
   touchEpochHits: 0,
 };
 
-/**
- * Operations of the netcode parts not built yet. Each owner installs its own; until then the
- * frame loop and the snapshot intake skip them.
- */
-export interface NetHooks {
-  /** Clears the state of the parts that keep their own (playout, input journal, clock servo). */
-  onStreamReset: () => void;
-  /** One clock-servo step on a snapshot carrying a tick `k`. */
-  stepClockServo: (snap: GameSnapshot, side: "A" | "B") => void;
-  /** Arrived at `wallMs` on the wall clock and `nowMs` on the monotonic one. */
-  pushInterpSnapshot: (snap: GameSnapshot, wallMs: number, nowMs: number) => void;
-  reconcileBall: (snap: GameSnapshot, nowMs: number) => void;
-  reconcileBlob: (seat: Seat, player: SnapshotPlayer | null, snap: GameSnapshot, nowMs: number) => void;
-  pushOppInterp: (snap: GameSnapshot, nowMs: number) => void;
-  reconcileLocalBlob: (snap: GameSnapshot | null) => void;
-  sendInput: (input: unknown, timeMs: number) => void;
-  touchEpochSync: () => void;
-  /** Whether a remote side is resimulated from its input mask (the frame loop and the placement ask). */
-  oppBtnKnown: (seat: Seat) => boolean;
-}
-export const netHooks: Slots<NetHooks> = defineSlots<NetHooks>("net", {
-  onStreamReset: "net/net-core",
-  stepClockServo: "net/net-core",
-  pushInterpSnapshot: "net/net-core",
-  reconcileBall: "net/predicted-ball",
-  reconcileBlob: "net/remote-blobs",
-  pushOppInterp: "net/opp-interp",
-  reconcileLocalBlob: "net/own-blob",
-  sendInput: "net/input-sender",
-  touchEpochSync: "net/touch-mirror",
-  oppBtnKnown: "net/remote-blobs",
-});
-
 /** The client's count of server ticks, never below 0. */
 export function serverTick(): number {
   return Math.max(0, net.simTick + net.clockOffset);
@@ -143,7 +109,7 @@ export function resetNetState(): void {
   net.clockOffset = 0;
   net.servoPasEnAttente = 0;
   net.servePredit = null;
-  netHooks.onStreamReset?.();
+  resetStreamParts();
 }
 
 /**

@@ -11,7 +11,8 @@ import { ballWarp, blobBallWarp, warpBall, warpBlob } from "./ball-warp.ts";
 import { net, resetNetState, takeForceInputEmit } from "./net-state.ts";
 import { ballRecon, blobBallRecon, blobBallSim, ballBody, type BallBodyRecord } from "./predicted-ball.ts";
 import { applyGameState } from "./snapshot-intake.ts";
-import { localTouchesRemainingForHud } from "./touch-mirror.ts";
+import { localTouchesRemainingForHud, touchMirrorExhausted } from "./touch-mirror.ts";
+import { state } from "../core/state.ts";
 
 /** The predicted ball, writable for the fixtures. */
 const ballRec = ballBody as BallBodyRecord;
@@ -71,6 +72,15 @@ describe("the ball on the page", () => {
       players: { playerA: { x: 400, y: REST, vx: 0, vy: 0, touchesRemaining: 2 }, playerB: { x: 1400, y: REST, touchesRemaining: 3 } },
     });
     expect(ballReportCounts().kinds).toMatchObject({ ok: 1, oppEvent: 0, blend: 0 });
+  });
+
+  it("lends the touch mirror the reconciler's budget before the mirror's own count, and nothing to a spectator", () => {
+    // The server says our touches are spent; the mirror has counted none of ours.
+    applyGameState({ ...snap({ engagementSide: "A", scoreA: 0, scoreB: 0 }), players: { playerA: { x: 400, y: REST, vx: 0, vy: 0, touchesRemaining: 0 }, playerB: { x: 1400, y: REST, touchesRemaining: 3 } } });
+    expect(net.touchEpochHits).toBe(0);
+    expect([localTouchesRemainingForHud(), touchMirrorExhausted()]).toEqual([0, true]);
+    state.playerId = "spectator";
+    expect([localTouchesRemainingForHud(), touchMirrorExhausted()]).toEqual([null, false]);
   });
 
   it("goes by the fallback with the reconciler switched off, and seeds from the next snapshot when it is back", () => {

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { resetFeedbackState } from "../ui/dialogs.ts";
 import { clearSlots, hooks } from "../core/slots.ts";
-import { net, netHooks } from "./net-state.ts";
+import { net } from "./net-state.ts";
+import { servo } from "./clock-servo.ts";
 import { applyGameState, intakeHooks } from "./snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { forgetWarnedServerBuild, setupVersionSkewWarning, warnedServerBuild } from "../version/version-skew.ts";
@@ -29,11 +30,9 @@ beforeEach(() => {
   clock.now = () => now;
   clock.wall = () => now;
   clearSlots(intakeHooks);
-  clearSlots(netHooks);
   intakeHooks.playBallHitSound = () => calls.push("hit");
   hooks.playJumpSound = () => calls.push("jump");
   intakeHooks.updateUIText = () => calls.push("hud");
-  netHooks.onStreamReset = () => calls.push("reset");
   Object.assign(net, { lastSeq: null, simTick: 0, clockOffset: 0, expectHitEchoAt: 0, expectJumpEchoAt: 0 });
   ballRec.dernierContactVu = null;
   net.latestState = null;
@@ -56,11 +55,13 @@ describe("sequence verdict", () => {
   });
 
   it("drops a small step back but restarts the stream on a jump of 600 or more", () => {
+    const resets = () => (globalThis.__netStats?.resets ?? 0) as number;
     applyGameState(snap(700));
+    const before = resets();
     applyGameState(snap(101));
-    expect(net.latestState?.seq).toBe(700);
+    expect([net.latestState?.seq, resets()]).toEqual([700, before]);
     applyGameState(snap(100));
-    expect(calls).toContain("reset");
+    expect(resets()).toBe(before + 1);
     expect(net.latestState?.seq).toBe(100);
     expect(net.lastSeq).toBe(100);
   });
@@ -89,15 +90,16 @@ describe("applying", () => {
   });
 
   it("steps the clock servo only for snapshots with a tick, and arms the burst trust without one", () => {
-    const servo: unknown[] = [];
-    netHooks.stepClockServo = (_s, side) => servo.push(side);
-    applyGameState(snap(1, { k: 40 }));
-    expect(servo).toEqual(["A"]);
+    servo.clockAnchored = false;
+    applyGameState(snap(1));
+    expect(servo.clockAnchored).toBe(false);
+    applyGameState(snap(2, { k: 40, lead: { A: 9, B: 30 } }));
+    expect([servo.clockAnchored, servo.lastLead]).toEqual([true, 9]);
     now += 400;
-    applyGameState(snap(2));
+    applyGameState(snap(3));
     expect(net.postBurstTrustUntil).toBe(now + 400);
     now += 100;
-    applyGameState(snap(3));
+    applyGameState(snap(4));
     expect(net.postBurstTrustUntil).toBe(1400 + 400);
   });
 });

@@ -13,7 +13,6 @@ import {
   ECHO_EXPIRY_TICKS,
   expireEchoes,
   net,
-  netHooks,
   noteArrival,
   requestReconcile,
   resetNetState,
@@ -25,8 +24,12 @@ import {
 import { state } from "../core/state.ts";
 import { noteServeWatchHit } from "./probes.ts";
 import { noteStateArrival } from "./report-state.ts";
-import { ballBody } from "./predicted-ball.ts";
-import { noteSeatMask } from "./remote-blobs.ts";
+import { noteSeatMask, reconcileBlob } from "./remote-blobs.ts";
+import { stepClockServo } from "./clock-servo.ts";
+import { feedPlayout } from "./net-core.ts";
+import { ballBody, reconcileBall } from "./predicted-ball.ts";
+import { pushOppInterp } from "./opp-interp.ts";
+import { touchEpochSync } from "./touch-mirror.ts";
 
 export const BURST_QUEUE_MAX = 300;
 const SEATS = ["playerA", "playerB"] as const;
@@ -138,7 +141,7 @@ export function applyGameState(snap: GameSnapshot): void {
 
   if (!state.offlineActive && snap.offline !== true) intakeHooks.warnVersionSkew?.(snap);
 
-  if (typeof snap.k === "number") netHooks.stepClockServo?.(snap, state.playerId === "playerA" ? "A" : "B");
+  if (typeof snap.k === "number") stepClockServo(snap, state.playerId === "playerA" ? "A" : "B");
 
   const now = clock.now();
   const players = snap.players;
@@ -159,13 +162,13 @@ export function applyGameState(snap: GameSnapshot): void {
   // Legacy streams without ticks: after a stalled downlink, trust the prediction for a while.
   noteArrival(now, typeof snap.k !== "number");
 
-  netHooks.pushInterpSnapshot?.(snap, wall, now);
-  netHooks.reconcileBall?.(snap, now);
+  feedPlayout(snap, wall, now);
+  reconcileBall(snap, now);
   for (let si = 0; si < SEATS.length; si++) {
     const seat = SEATS[si];
-    netHooks.reconcileBlob?.(seat, (players?.[seat] ?? null) as SnapshotPlayer | null, snap, now);
+    reconcileBlob(seat, (players?.[seat] ?? null) as SnapshotPlayer | null, snap, now);
   }
-  if (state.playerId === "playerA" || state.playerId === "playerB") netHooks.pushOppInterp?.(snap, now);
+  if (state.playerId === "playerA" || state.playerId === "playerB") pushOppInterp(snap, now);
 
   requestReconcile();
   pageCounters().ags++;
@@ -186,7 +189,7 @@ export function applyGameState(snap: GameSnapshot): void {
     intakeHooks.squashOnHit?.(snap);
     // A flag long after our own last contact was the opponent's: the server reset our touches.
     if (ballBody.dernierContactVu === null || tick - ballBody.dernierContactVu > ECHO_EXPIRY_TICKS) {
-      netHooks.touchEpochSync?.();
+      touchEpochSync();
       resetTouchEpoch();
     }
   }

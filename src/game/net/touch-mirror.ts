@@ -2,24 +2,12 @@
 // contact gate and the HUD's pips: the server's count arrives a round trip late, and a contact
 // of ours predicted on a side already at its cap would be refused there. An exchange (epoch)
 // is one pair of engagement side and total score; our predicted contacts in it are counted in
-// `net.touchEpochHits`. The ball prediction, once built, lends the reconciler's own budget and
-// counts the contacts it credits (`noteOwnTouch`).
-import { defineSlots, type Slots } from "../core/slots.ts";
+// `net.touchEpochHits`. While the ball's reconciler drives the ball, its own budget comes
+// first; the ball prediction counts the contacts it credits (`noteOwnTouch`).
 import { state } from "../core/state.ts";
 import { sideLetter, syncTouchEpoch, type TouchEpoch, touchCap } from "./blob-prediction-rules.ts";
 import { addTouchEpochHit, net, resetTouchEpoch } from "./net-state.ts";
-
-/** What the ball prediction lends the mirror once it exists. */
-export interface BallBudgetSlots {
-  /** The ball reconciliation may run now (it counts our contacts). */
-  ballReconActive: () => boolean;
-  /** The ball reconciler's own count of our touches left, or null while unknown. */
-  reconTouchesLeft: () => number | null;
-}
-export const ballBudgetHooks: Slots<BallBudgetSlots> = defineSlots<BallBudgetSlots>("ball-budget", {
-  ballReconActive: "net/predicted-ball",
-  reconTouchesLeft: "net/predicted-ball",
-});
+import { ballReconActiveNow, reconTouchesLeft } from "./predicted-ball.ts";
 
 const epoch: TouchEpoch = { side: null, score: -1 };
 
@@ -45,7 +33,7 @@ function ownSeat(): "playerA" | "playerB" | null {
 }
 
 function reconBudget(): number | null {
-  const left = ballBudgetHooks.reconTouchesLeft?.() ?? null;
+  const left = reconTouchesLeft();
   return typeof left === "number" && Number.isFinite(left) ? left : null;
 }
 
@@ -66,7 +54,7 @@ export function touchMirrorExhausted(): boolean {
  */
 export function localTouchesRemainingForHud(): number | null {
   const seat = ownSeat();
-  if (!seat || ballBudgetHooks.ballReconActive?.() !== true) return null;
+  if (!seat || !ballReconActiveNow()) return null;
   const budget = reconBudget();
   if (budget !== null) return Math.max(0, budget);
   touchEpochSync();

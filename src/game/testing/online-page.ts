@@ -11,10 +11,9 @@ import { placementHooks } from "../match/entity-placement.ts";
 import { setupBallPrediction } from "../net/ball-prediction.ts";
 import { setupBlobPrediction } from "../net/blob-prediction.ts";
 import { setupNetCore } from "../net/net-core.ts";
-import { net, netHooks, resetNetState, setPrediction } from "../net/net-state.ts";
+import { net, resetNetState, setPrediction } from "../net/net-state.ts";
 import { ballSwitches } from "../net/predicted-ball.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
-import { ballBudgetHooks } from "../net/touch-mirror.ts";
 import { installStorage, MemoryStorage } from "./fake-storage.ts";
 
 export const REST = 739.5;
@@ -39,8 +38,6 @@ export function resetOnlinePage(opts: { ball: boolean }): void {
   resetKeyMapCache();
   resetFrameTime();
   clearSlots(frameHooks);
-  clearSlots(netHooks);
-  clearSlots(ballBudgetHooks);
   if (opts.ball) clearSlots(placementHooks);
   page.now = 1000;
   page.frameTime = 0;

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../shared/i18n.ts";
 import { resetClock, setClock } from "../core/clock.ts";
 import { clearSlots, fillSlot } from "../core/slots.ts";
 import { domHudText } from "../hud/hud-text.ts";
 import { driverHooks } from "../offline/session.ts";
 import { state } from "../core/state.ts";
-import { closeUdp, type DatagramTransport, emissionState, senderHooks, startUdp, UDP_TOKEN_WAIT_MS } from "../net/input-sender.ts";
+import { closeUdp, type DatagramTransport, emissionState, startUdp, UDP_TOKEN_WAIT_MS } from "../net/input-sender.ts";
 import { FLUMO_UDP } from "../../shared/udpTransport.ts";
 import { net } from "../net/net-state.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
@@ -30,6 +30,10 @@ import {
 let socket: FakeSocket;
 let clock: FakeClock;
 
+// The datagram transport the room's channel is made with, as a test sets it (none by default).
+const transport = vi.hoisted(() => ({ make: null as (() => DatagramTransport) | null }));
+vi.mock(import("../net/transport/datagram.ts"), async (original) => ({ ...(await original()), makeTransport: () => transport.make?.() ?? null }));
+
 const INFO = { roomId: "r1", name: "Quick match", code: "ABCDE", private: false, role: "playerA", quick: true, resumeKey: "k1" };
 const sentNames = () => socket.sent.map((s) => s.event);
 
@@ -50,7 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetFeedbackState();
-  clearSlots(senderHooks);
+  transport.make = null;
   closeUdp();
   resetClock();
   delete (globalThis as Record<string, unknown>).FLUMO_UDP;
@@ -206,7 +210,7 @@ describe("leaving a room", () => {
 describe("the datagram channel of a room", () => {
   function fakeTransport() {
     const calls: string[] = [];
-    senderHooks.createTransport = (): DatagramTransport => ({ connect: (token) => calls.push(`connect ${token}`), close: () => {}, sendInput: () => false, sendPing: () => false });
+    transport.make = (): DatagramTransport => ({ connect: (token) => calls.push(`connect ${token}`), close: () => {}, sendInput: () => false, sendPing: () => false });
     globalThis.FLUMO_UDP = FLUMO_UDP;
     return calls;
   }

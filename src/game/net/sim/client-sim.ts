@@ -27,6 +27,7 @@ import {
   newStepFlags,
   reconcileBallSnapshot,
 } from "../ball-prediction-rules.ts";
+import { type ClockBlockInput, clockBlock, newClockBlockResult, newStallCover, stallCover } from "../clock-servo-rules.ts";
 import { BTN_MASK, RESIM_HISTORY_TICKS } from "../net-config.ts";
 import type { Seat, ServePrediction } from "../net-state.ts";
 import {
@@ -108,8 +109,12 @@ export interface ClientSimOptions {
   relayOn?: boolean;
   /** Our serve launched on the step that applies it (button and walk-in). */
   servePredict?: boolean;
-  /** Ticks the clock runs ahead of a snapshot's `k` when the first one arrives. */
-  leadTicks: number;
+  /**
+   * The round trip the page's pings measure (ms), read on every snapshot: the clock block
+   * seeds the present a round trip ahead of the first snapshot's `k` and then steers the
+   * server's reported lead to its target.
+   */
+  pingMs: () => number;
   /** Opponent contacts predicted this far past the newest relayed tick. */
   oppExtrapTicks?: number;
 }
@@ -184,6 +189,15 @@ export interface ClientSim {
   onRelay(packet: unknown): void;
   /** One fixed step with our controls: the tick it produced. */
   step(input: InputFrame): number;
+  /**
+   * Once per frame: the steps the clock's verdicts ask of it besides its own, more (positive,
+   * all of them at once) or one fewer (-1, while the clock is ahead: one frame's step held back
+   * per call). The sim's ticks are server ticks, so the clock moves only by steps, never by
+   * relabelling one; steps still owed count in the next verdict.
+   */
+  takeClockSteps(): number;
+  /** The ticks of lead the stall cover added to the clock's target on the last snapshot. */
+  readonly clockCover: number;
   /** The bodies between the last two ticks at `alpha` (0: the tick before, 1: the present). */
   drawn(alpha: number, out: DrawnBodies): DrawnBodies;
   /** A tick's bodies as the ring holds them now; false when the ring no longer holds it. */
@@ -232,6 +246,24 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
 
   let tick = 0;
   let started = false;
+  // The clock: the client's own clock block on every snapshot, its verdicts owed as steps.
+  const mySide = seat === "playerA" ? "A" : "B";
+  const block: ClockBlockInput = {
+    k: 0,
+    lead: undefined,
+    leadN: undefined,
+    lagD: undefined,
+    pingMs: 0,
+    simTick: 0,
+    clockOffset: 0,
+    anchored: false,
+    servo: { pending: 0, at: 0 },
+    servoOn: true,
+  };
+  let stalls = newStallCover();
+  const clockOut = newClockBlockResult();
+  let clockOwed = 0;
+  let clockCover = 0;
   let latest: GameSnapshot | null = null;
   /** The opponent's drawn record: the relay's reconciler once it drives it, else null. */
   let oppSim: typeof opp.state | null = null;
@@ -281,6 +313,19 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     predicted: null,
     reconcilers: true,
     blobAt: (t) => own.stateAt(t),
+  };
+  /** The opponent's walk-in serve, searched over the ticks its relayed inputs replayed. */
+  const oppWalkEnv: WalkInEnv = {
+    local: false,
+    menuHeld: false,
+    walkOn: true,
+    ballTouchingMine: false,
+    seat: oppSeat,
+    tick: 0,
+    predBall: null,
+    predicted: null,
+    reconcilers: true,
+    blobAt: (t) => opp.stateAt(t),
   };
   const view: InputFrame = { left: false, right: false, jump: false, down: false, serve: false, mx: 0 };
   const log: SimLog = { own: [], opp: [], ball: [], relays: [], serves: [], sounds: [] };
@@ -492,7 +537,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   // ── Snapshots ─────────────────────────────────────────────────────────────
   function start(snap: GameSnapshot): void {
     const k = snap.k as number;
-    tick = k + o.leadTicks;
+    block.pingMs = o.pingMs();
+    tick = k + clockBlock(block, clockOut).clockAhead;
     started = true;
     const me = snap.players?.[seat];
     own.seed(hasXY(me) ? me : { x: 0, y: 0 }, k);
@@ -504,6 +550,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     // Reordered on the way: an older snapshot says nothing the newer one did not.
     if (latest && isTick(latest.k) && snap.k <= latest.k) return;
     latest = snap;
+    const anchored = started;
     if (!started) start(snap);
     const k = snap.k;
     let from = tick + 1;
@@ -545,19 +592,20 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       oppSnap.y = p.y;
       oppSnap.vx = typeof p.vx === "number" ? p.vx : 0;
       oppSnap.vy = typeof p.vy === "number" ? p.vy : 0;
-      if (relayOn) {
-        const x0 = opp.state.x;
-        const y0 = opp.state.y;
-        const wasLive = oppSim === opp.state;
-        const r = reconcileRelayed(snap, p, opp, oppSim, tick, oppInputAt, tuning, rec);
-        if (r.adopt) oppSim = opp.state;
-        // A reseed at k (a point's respawn holds the comparison) is stepped to the present at
-        // once, as the next step would, so that the glide starts from the present.
-        if (r.reseeded && !snap.menuPaused && opp.tick < tick) stepRelayed(opp, tick, oppInputAt, snap, tuning);
-        if (wasLive) glide(x0, y0, RELAY_TELEPORT);
-        if (r.kind) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
-        from = Math.min(from, k);
-      } else from = Math.min(from, k);
+      // The opponent is replayed from its inputs either way: the relayed ones, else the mask
+      // each snapshot held (as the server holds an input until the next), so that without the
+      // relay it is still drawn at the present rather than where it stood a round trip ago.
+      const x0 = opp.state.x;
+      const y0 = opp.state.y;
+      const wasLive = oppSim === opp.state;
+      const r = reconcileRelayed(snap, p, opp, oppSim, tick, oppInputAt, tuning, rec);
+      if (r.adopt) oppSim = opp.state;
+      // A reseed at k (a point's respawn holds the comparison) is stepped to the present at
+      // once, as the next step would, so that the glide starts from the present.
+      if (r.reseeded && !snap.menuPaused && opp.tick < tick) stepRelayed(opp, tick, oppInputAt, snap, tuning);
+      if (wasLive) glide(x0, y0, RELAY_TELEPORT);
+      if (r.kind) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
+      from = Math.min(from, k);
     }
     // The ball at k, reading both blobs from the same histories the ring is written from.
     reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, fallbackBalls, verdict);
@@ -567,6 +615,24 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     }
     rewriteFrom(from);
     meetFlags(snap);
+    if (anchored) steerClock(snap, k);
+  }
+
+  /** One snapshot's clock block: a verdict becomes steps owed to the clock. */
+  function steerClock(snap: GameSnapshot, k: number): void {
+    block.k = k;
+    block.lead = snap.lead?.[mySide];
+    block.leadN = snap.leadN?.[mySide];
+    block.pingMs = o.pingMs();
+    block.simTick = tick + clockOwed;
+    block.anchored = true;
+    block.cover = stallCover(stalls, k, snap.ack?.[mySide], snap.lead?.[mySide]);
+    clockCover = block.cover;
+    const r = clockBlock(block, clockOut);
+    if (r.ran) {
+      block.servo = r.servo;
+      clockOwed += r.applied;
+    }
   }
 
   function onRelay(packet: unknown): void {
@@ -580,7 +646,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     const bx0 = ball.state.x;
     const by0 = ball.state.y;
     relayRollback(intake, opp, live ? ball : null, ctx, oppInputAt, latest, tuning, rb);
-    const served = live ? armOppServe() : Number.NaN;
+    let served = live ? armOppServe() : Number.NaN;
+    if (live && Number.isNaN(served)) served = armOppWalkIn();
     if (rb.oppReplayed === 0 && Number.isNaN(rb.ballFrom) && Number.isNaN(served)) return;
     if (rb.oppReplayed > 0) glide(x0, y0, Number.POSITIVE_INFINITY);
     if (rb.ballMoved > 0 || !Number.isNaN(served)) ballGlide(bx0, by0);
@@ -612,6 +679,27 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       return ball.unpauseFrom(u, ctx).applied ? u : Number.NaN;
     }
     return Number.NaN;
+  }
+
+  /**
+   * The opponent's walk-in serve among the ticks a relayed packet replayed: the first tick its
+   * replayed blob meets the held ball is where the server launched it, and the ball's history
+   * is replayed with the pause lifted from the tick before. Ticks past the newest relayed input
+   * are a guess and arm nothing. Returns the tick the replay started from (NaN: nothing armed).
+   */
+  function armOppWalkIn(): number {
+    if (!servePredict || spOpp || !latest || !bp.predBall || !peutPredireService(latest, oppSeat, null)) return Number.NaN;
+    const newest = oppTL.newest;
+    if (newest === null) return Number.NaN;
+    oppWalkEnv.tick = Math.min(tick, newest);
+    oppWalkEnv.predBall = ball.state;
+    armWalkInServe(oppWalkEnv, latest, null, arming);
+    if (!arming.sp) return Number.NaN;
+    spOpp = arming.sp;
+    const u = arming.unpauseFrom;
+    if (!Number.isFinite(u) || u >= tick) return Number.NaN;
+    fillBallReconCtx(ctx, latest, refreshEnv());
+    return ball.unpauseFrom(u, ctx).applied ? u : Number.NaN;
   }
 
   function lerpInto(out: { x: number; y: number }, i0: number, i1: number, off: number, a: number): void {
@@ -658,9 +746,26 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     ownMaskAt(t) {
       return ownTL.at(t, 0);
     },
+    takeClockSteps() {
+      if (clockOwed >= 0) {
+        const n = clockOwed;
+        clockOwed = 0;
+        return n;
+      }
+      clockOwed++;
+      return -1;
+    },
+    get clockCover() {
+      return clockCover;
+    },
     reset(_reason) {
       tick = 0;
       started = false;
+      block.anchored = false;
+      block.servo = { pending: 0, at: 0 };
+      stalls = newStallCover();
+      clockOwed = 0;
+      clockCover = 0;
       latest = null;
       oppSim = null;
       sp = null;

@@ -19,6 +19,7 @@ import type { EventSocket } from "./event-socket.ts";
 import { homeLive, renderHomeLive } from "./home-live.ts";
 import type { LinkOps, SocketLink } from "./link.ts";
 import { sanitizeTuning } from "./tuning-intake.ts";
+import { peerLink } from "../transport/peer.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -40,8 +41,6 @@ export interface HubHooks {
   hideRankedSuspend: () => void;
   refreshVictory: () => void;
   refreshRematchButton: () => void;
-  p2pStart: (initiator: boolean) => void;
-  p2pOnSignal: (msg: Rec) => void;
   renderRoomList: (rooms: unknown[]) => void;
   showLobby: (open: boolean) => void;
   showRoomEmote: (from: Rec, emoteId: string) => void;
@@ -52,8 +51,6 @@ export interface HubHooks {
   applyAdminUi: (admin: boolean) => void;
   applyMaintenanceState: (active: boolean) => void;
   markSaveDone: () => void;
-  /** The datagram probe, while the datagram channel carries the match. */
-  sendUdpProbe: (monoMs: number) => void;
   /** The shop's owned items and balance ("unlocks") and a purchase's answer. */
   onUnlocks: (payload: unknown) => void;
   onPurchaseResult: (payload: unknown) => void;
@@ -83,8 +80,6 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   hideRankedSuspend: "ui/victory",
   refreshVictory: "ui/victory",
   refreshRematchButton: "ui/victory",
-  p2pStart: "net/transport/peer",
-  p2pOnSignal: "net/transport/peer",
   renderRoomList: "ui/lobby",
   showLobby: "ui/lobby",
   showRoomEmote: "social/emotes",
@@ -95,7 +90,6 @@ export const hubHooks: Slots<HubHooks> = defineSlots<HubHooks>("hub", {
   applyAdminUi: "diagnostics/admin",
   applyMaintenanceState: "diagnostics/admin",
   markSaveDone: "diagnostics/tuning-panel",
-  sendUdpProbe: "net/transport/datagram",
   onUnlocks: "shop/shop",
   onPurchaseResult: "shop/shop",
   onProgression: "rewards/setup",
@@ -418,11 +412,11 @@ export function hubEventTable(env: HubEventEnv): Record<string, Handler> {
     },
     "p2p-start": (v) => {
       const p = optRec(v);
-      if (p) hubHooks.p2pStart?.(!!p.initiator);
+      if (p) peerLink.start(!!p.initiator);
     },
     "p2p-signal": (v) => {
       const p = rec(v);
-      if (p) hubHooks.p2pOnSignal?.(p);
+      if (p) peerLink.onSignal(p).catch(() => {});
     },
     "game-state": (v) => {
       const p = rec(v);

@@ -5,6 +5,7 @@ import type { Clock } from "../../core/clock.ts";
 import { KA_TEST_MS, state } from "../../core/state.ts";
 import { AB_LEGACY_KA } from "../../core/settings.ts";
 import { netUplink } from "../net-sim.ts";
+import { sendUdpProbe } from "../input-sender.ts";
 import type { EventSocket, SocketFactory } from "./event-socket.ts";
 import { bindHubEvents, type HubOps, hubEventTable, hubHooks } from "./hub-events.ts";
 import { createServersModule, loadServers, renderHomeLive, renderHomeServer, type ServersModule } from "./home-live.ts";
@@ -74,7 +75,7 @@ export function createHub(env: HubEnv): Hub {
   _udpPingIv = every(_udpPingIv, UDP_PING_MS, () => {
     const sentAt = clock.now();
     netUplink(() => {
-      if (state.netTransport === "udp") hubHooks.sendUdpProbe?.(sentAt);
+      if (state.netTransport === "udp") sendUdpProbe(sentAt);
     });
   });
   // The server's lag compensation of ball contacts reads it.

@@ -6,9 +6,7 @@
 import type { DatagramChannel, DatagramClientFactory } from "../../../shared/udpTransport.ts";
 import type { GameSnapshot } from "../../../types/game-snapshot.ts";
 import { clock } from "../../core/clock.ts";
-import { fillSlot } from "../../core/slots.ts";
-import { sendUdpProbe, senderHooks, type DatagramCallbacks, type DatagramTransport } from "../input-sender.ts";
-import { hubHooks } from "../socket/hub-events.ts";
+import type { DatagramCallbacks, DatagramTransport } from "../input-sender.ts";
 
 let loaded: DatagramClientFactory | null = null;
 
@@ -43,10 +41,8 @@ export function makeTransport(opts: { url?: string } & DatagramCallbacks): Datag
   });
 }
 
-/** Fills the sender's and the hub's slots, and fetches the client library. */
+/** Fetches the client library; until it has loaded, no room opens a datagram channel. */
 export function setupDatagram(load: () => Promise<DatagramClientFactory | null> = loadClient): void {
-  fillSlot(senderHooks, "createTransport", makeTransport);
-  fillSlot(hubHooks, "sendUdpProbe", sendUdpProbe);
   load().then(
     (f) => {
       loaded = f;

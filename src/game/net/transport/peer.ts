@@ -8,10 +8,8 @@
 import { fillSlot, type Slots } from "../../core/slots.ts";
 import { state } from "../../core/state.ts";
 import { storageGet, storageSet } from "../../core/storage.ts";
-import { senderHooks } from "../input-sender.ts";
 import { netDownlink } from "../net-sim.ts";
 import { onOppInput, relayCounters } from "../opp-relay.ts";
-import { hubHooks } from "../socket/hub-events.ts";
 import { createPeerLink, type PeerConnectionCtor } from "./peer-link.ts";
 
 /** The switch, read once at load: on unless "blob-p2p" holds "0". */
@@ -49,13 +47,8 @@ export interface RoomPeerSlots {
   p2pHello: () => void;
 }
 
-/** Fills the hub's, the sender's and room entry's slots (room entry's table is passed in: it sits above). */
+/** Fills room entry's slots (its table is passed in: it sits above); the hub and the sender import the link. */
 export function setupPeerLink(room: Slots<RoomPeerSlots>): void {
-  fillSlot(hubHooks, "p2pStart", (initiator) => peerLink.start(initiator));
-  fillSlot(hubHooks, "p2pOnSignal", (msg) => {
-    peerLink.onSignal(msg).catch(() => {});
-  });
-  fillSlot(senderHooks, "p2pSendInput", (seq, stamp, mask, h) => peerLink.sendInput(seq, stamp, mask, h));
   fillSlot(room, "p2pClose", () => peerLink.close());
   fillSlot(room, "p2pHello", () => peerLink.hello());
 }
