@@ -30,7 +30,6 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     roomIsPrivate: "ui/room-entry.ts",
     inRankedMatch: "ui/room-entry.ts",
     inTournamentMatch: "ui/room-entry.ts",
-    lastWinner: "ui/room-entry.ts",
     activeBotType: "ui/room-entry.ts",
     careerMatchBot: "ui/room-entry.ts",
     careerMatchMode: "ui/room-entry.ts",
