@@ -382,7 +382,7 @@ describe("one copy of each world and net number", () => {
 
   it("holds the listed copies to the shared values", () => {
     expect([REFEREE_STEP_MS, REFEREE_TOUCHES, OBSERVED_TOUCHES]).toEqual([
-      globalThis.FLUMO_NETCFG.TICK_MS,
+      globalThis.FLUMO_CONSTANTS.STEP_MS,
       globalThis.FLUMO_CONSTANTS.MAX_TOUCHES,
       globalThis.FLUMO_CONSTANTS.MAX_TOUCHES,
     ]);
