@@ -390,7 +390,7 @@ describe("one copy of each world and net number", () => {
 
   it("holds the listed copies to the shared values", () => {
     expect([REFEREE_STEP_MS, REFEREE_TOUCHES, OBSERVED_TOUCHES]).toEqual([
-      globalThis.FLUMO_NETCFG.TICK_MS,
+      globalThis.FLUMO_CONSTANTS.STEP_MS,
       globalThis.FLUMO_CONSTANTS.MAX_TOUCHES,
       globalThis.FLUMO_CONSTANTS.MAX_TOUCHES,
     ]);
@@ -415,11 +415,29 @@ describe("one live copy of each shared module", () => {
 
 
 const WRITE = /\b(state|net|pauseState)\.(\w+)((?:\.\w+|\[[^\]\n]+\])*)\s*(\+\+|--|(?:\*\*|<<|>>|[-+*/%|&^]|&&|\|\||\?\?)?=(?!=))/g;
+const ASSIGN_OP = "(?:\\+\\+|--|(?:\\*\\*|<<|>>|[-+*/%|&^]|&&|\\|\\||\\?\\?)?=(?!=))";
+/** `const x = state.field…;` or `const s = state;`: a local name for a record or a field's value. */
+const ALIAS = /\b(?:const|let)\s+(\w+)\s*(?::[^=;\n]+)?=\s*(state|net|pauseState)(?:\.(\w+)(?:\.\w+)*)?\s*[;\n]/g;
 
-/** Every write "record.field" in the code, comments left out. */
-function writesIn(code: string): string[] {
+/**
+ * The state fields that hold a page or scene object (a HUD text, an element, a framework
+ * object, a card, the socket…): writing into the object held is no write of the field.
+ */
+const HANDLES: ReadonlySet<string> = new Set(
+  [...readFileSync(path.join(GAME, RECORDS.state), "utf8").matchAll(/\n\s+(\w+): (?:null|\[\]) as (?:HudText|HTMLElement|Phaser\.[\w.]+|MatchObjects|MatchCard|EventSocket|AppRouter|CrowdMember)\b/g)].map((m) => `state.${m[1]}`),
+);
+
+/** Every write "record.field" in the code, comments left out, also through a local name. */
+function writesIn(code: string, handles: ReadonlySet<string> = HANDLES): string[] {
   const text = code.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
-  return [...text.matchAll(WRITE)].map((m) => `${m[1]}.${m[2]}`);
+  const out = [...text.matchAll(WRITE)].map((m) => `${m[1]}.${m[2]}`);
+  for (const [, alias, record, field] of text.matchAll(ALIAS)) {
+    if (field && handles.has(`${record}.${field}`)) continue;
+    // A write through the name: one of its members (of the field's value, or of the record).
+    const through = new RegExp(`(?<![.\\w$])${alias}(\\.\\w+)((?:\\.\\w+|\\[[^\\]\\n]+\\])*)\\s*${ASSIGN_OP}`, "g");
+    for (const w of text.matchAll(through)) out.push(`${record}.${field ?? w[1].slice(1)}`);
+  }
+  return out;
 }
 
 const RECORD = "(state|net|pauseState)";
@@ -442,6 +460,11 @@ describe("one writing module per state field", () => {
     ["state.fpsFrames++; net.lastSeq ??= 0;", ["state.fpsFrames", "net.lastSeq"]],
     ["if (state.viewFlip === true || net.simTick !== 0) f(state.predicted);", []],
     ["// state.playerId = null;", []],
+    ["const perf = state._perf;\nperf.sim += dt; perf.simN++;", ["state._perf", "state._perf"]],
+    ["const s = state;\ns.viewFlip = false; f(s.playerId);", ["state.viewFlip"]],
+    ["const id = state.desiredIdentity;\nid.banner.color = c;", ["state.desiredIdentity"]],
+    ["const tag = state.matchVersionEl;\ntag.style.color = c; x.tag = 1;", []],
+    ["const n = net.lastSeq;\nconst m = n + 1; o.n = 2;", []],
   ])("reads the writes of %j", (code, writes) => {
     expect(writesIn(code)).toEqual(writes);
   });

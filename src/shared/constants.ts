@@ -1,5 +1,5 @@
-// World geometry and the two rule counts shared with the game server. The court is
-// 1800 × 900 world units, y grows downward; side A owns the left half.
+// World geometry, the fixed step and the two rule counts shared with the game server. The
+// court is 1800 × 900 world units, y grows downward; side A owns the left half.
 
 export type PlayerSlot = "playerA" | "playerB" | "spectator";
 export type SidePreference = "left" | "right";
@@ -30,6 +30,8 @@ export const FLUMO_CONSTANTS = Object.freeze({
   PLAYER_A_START_X: 450,
   PLAYER_B_START_X: 1350,
   BALL_START_Y: 540,
+  // One fixed physics step, the game server's tick: 120 a second (ms).
+  STEP_MS: 1000 / 120,
   MAX_TOUCHES: 3,
   PAUSE_MAX_COUNT: 3,
   mirrorX,

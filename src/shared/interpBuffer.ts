@@ -3,12 +3,13 @@
 // arrival times. Past the newest snapshot it extrapolates with the newest velocity for a
 // bounded time, then reports itself frozen rather than drift away. It never shows a raw
 // snapshot, so arrival jitter up to the delay never shows as a jerk.
+import { FLUMO_CONSTANTS } from "./constants.ts";
 import { FLUMO_NETCFG } from "./netConfig.ts";
 
 /** Entries that arrived more than this before the newest arrival are dropped (ms). */
 const WINDOW_MS = 1000;
 /** One physics step (ms): snapshot velocities are world units per step. */
-const STEP_MS = FLUMO_NETCFG.TICK_MS;
+const STEP_MS = FLUMO_CONSTANTS.STEP_MS;
 
 export interface InterpSample {
   x: number;

@@ -1,7 +1,7 @@
 // The network constants that the client and the game server must agree on: input button bits,
 // the clock-servo band, send cadence and redundancy, the snapshot cadence, the server's rollback
 // window and the client's history limits. Data only; a value changed here changes both sides.
-// Ticks are physics steps of `TICK_MS`.
+// Ticks are physics steps of `STEP_MS` (the shared constants).
 
 /** The low five bits of the input mask; bits 5 to 10 carry the analog magnitude. */
 const BTN = Object.freeze({
@@ -14,8 +14,6 @@ const BTN = Object.freeze({
 
 export const FLUMO_NETCFG = Object.freeze({
   BTN,
-  // One tick: the fixed physics step both sides run, 120 a second (ms).
-  TICK_MS: 1000 / 120,
   // Render delay of the opponent interpolation buffer (ms): the jitter it absorbs.
   INTERP_DELAY_MS: 100,
   // Longest extrapolation past the newest buffered snapshot (ms); past it the sample freezes.

@@ -186,7 +186,6 @@ export const state = {
   pendingRankedResult: null as RankedResult | null,
   rankedRematchVotes: { A: false, B: false } as RematchVotes,
   casualRematchVotes: { A: false, B: false } as RematchVotes,
-  lastWinner: null as Side | null,
 
   // ---- Play wizard
   wizardCtx: { points: 11, botTouches: 3, botLevel: null, offArena: null } as WizardContext,

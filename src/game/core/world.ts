@@ -8,7 +8,7 @@ export const SHARED = globalThis.FLUMO_CONSTANTS;
 // ---- Simulation step
 
 /** The fixed simulation step in milliseconds, the unit of frame times: the game server's tick. */
-export const CLIENT_PHYSICS_DT_MS: number = globalThis.FLUMO_NETCFG.TICK_MS;
+export const CLIENT_PHYSICS_DT_MS: number = SHARED.STEP_MS;
 /** The same step in seconds. */
 export const CLIENT_PHYSICS_DT: number = CLIENT_PHYSICS_DT_MS / 1000;
 

@@ -9,7 +9,7 @@ import { t, tVals } from "../core/text.ts";
 import { showConfirm } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { duel, fetchInbox, inboxHtml, markInboxSeen, openDuelMenu } from "./duels.ts";
-import { presencePoll, stopPresencePoll } from "./presence-poll.ts";
+import { presencePollTimer, runPresencePoll, stopPresencePoll } from "./presence-poll.ts";
 import { friendAddKey, lastSeenAt, type Presence, presenceOf } from "./social-rules.ts";
 
 const $ = (id: string) => document.getElementById(id);
@@ -28,7 +28,7 @@ export const friends = {
   friendIdsCache: [] as string[],
   friendRowsCache: [] as FriendRow[],
   get presencePollTimer() {
-    return presencePoll.timer;
+    return presencePollTimer();
   },
   /** The newest redraw; an older one that finishes later paints nothing. */
   generation: 0,
@@ -159,8 +159,7 @@ export function paintLastSeen(p: Presence): void {
 
 
 export function startPresencePoll(): void {
-  stopPresencePoll();
-  presencePoll.timer = setInterval(() => {
+  runPresencePoll(() => {
     if (!isOpen()) stopPresencePoll();
     else pollPresence();
   }, PRESENCE_POLL_MS);

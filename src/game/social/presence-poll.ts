@@ -1,9 +1,20 @@
 // The friends screen's presence poll timer, apart from the screen: a route change stops it
 // whether or not the screen's script was ever loaded.
 
-export const presencePoll = { timer: null as ReturnType<typeof setInterval> | null };
+let timer: ReturnType<typeof setInterval> | null = null;
+
+/** The running poll's interval, or null while none runs. */
+export function presencePollTimer(): ReturnType<typeof setInterval> | null {
+  return timer;
+}
+
+/** Starts the poll afresh: `tick` every `everyMs`, the former poll stopped. */
+export function runPresencePoll(tick: () => void, everyMs: number): void {
+  stopPresencePoll();
+  timer = setInterval(tick, everyMs);
+}
 
 export function stopPresencePoll(): void {
-  if (presencePoll.timer !== null) clearInterval(presencePoll.timer);
-  presencePoll.timer = null;
+  if (timer !== null) clearInterval(timer);
+  timer = null;
 }

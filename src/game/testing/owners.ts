@@ -4,8 +4,8 @@
 
 /**
  * Field → the one module (under src/game) that writes it. A field of the records below that
- * some module writes must be listed; its owner is the only module that may write it. Writes
- * through a local alias of a nested record are not seen: the owner's setters keep those too.
+ * some module writes must be listed; its owner is the only module that may write it, also
+ * through a local name for the record or the field's value.
  */
 export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   state: {
@@ -30,7 +30,6 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     roomIsPrivate: "ui/room-entry.ts",
     inRankedMatch: "ui/room-entry.ts",
     inTournamentMatch: "ui/room-entry.ts",
-    lastWinner: "ui/room-entry.ts",
     activeBotType: "ui/room-entry.ts",
     careerMatchBot: "ui/room-entry.ts",
     careerMatchMode: "ui/room-entry.ts",
@@ -112,6 +111,7 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     viewTopY: "display/display-fit.ts",
     touchScaleK: "display/display-fit.ts",
     currentFpsMax: "frame/frame-cap.ts",
+    _perf: "frame/frame-loop.ts",
     displayRefreshHz: "frame/frame-cap.ts",
     currentGfx: "graphics/graphics-tiers.ts",
     autoTierIndex: "graphics/graphics-tiers.ts",

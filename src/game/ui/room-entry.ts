@@ -28,6 +28,7 @@ import { updateRoleUI } from "./room-ui.ts";
 import { setAwaitingSoloBot } from "../identity/player-cards.ts";
 import { forgetRoomSeat, rememberRoomSeat, roomSeatFor } from "./room-seat.ts";
 import { showScreen } from "./screens.ts";
+import { forgetLastWinner } from "./victory.ts";
 import { refreshMusic } from "../audio/music.ts";
 import { setArena } from "../match/arena-scene.ts";
 import { spawnWeather } from "../weather/weather.ts";
@@ -88,11 +89,6 @@ export function setPendingSetup(choices: Partial<PendingRoomSetup>): void {
 /** The choices waiting for the next room, as the menus left them. */
 export function pendingSetup(): Readonly<PendingRoomSetup> {
   return pending;
-}
-
-/** The winner the victory screen last showed; a new room starts without one. */
-export function setLastWinner(side: "A" | "B" | null): void {
-  state.lastWinner = side;
 }
 
 /** Whether the host is asked for the seat once the room admits us as a spectator. */
@@ -247,7 +243,7 @@ export function onJoinedRoom(info: Rec): void {
   if (code) tryCall(() => portal()?.room?.(code, !isPrivate));
   setSeat(role);
   // A winner kept from the former room would hide the victory panel of one already decided.
-  setLastWinner(null);
+  forgetLastWinner();
   state.roomIsPrivate = isPrivate;
   setRoomAllowJoin(info.allowJoinAsPlayer !== false);
   state.inRankedMatch = ranked;
@@ -323,7 +319,7 @@ export function onLeftRoom(): void {
     portal()?.gameplay?.(false);
   });
   setSeat(null);
-  setLastWinner(null);
+  forgetLastWinner();
   state.roomIsPrivate = false;
   setRoomAllowJoin(true);
   seatRequestOnEntry = false;

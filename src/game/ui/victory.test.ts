@@ -14,7 +14,7 @@ import { mountPageElements } from "../testing/page-markup.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { padRumbleResult } from "../input/haptics.ts";
 import { cleanVictoryName, deBot } from "./victory-rules.ts";
-import { hideRankedSuspend, isSuspendCounting, resetVictory, setupVictory, showRankedSuspend, updateVictory, victoryHooks } from "./victory.ts";
+import { forgetLastWinner, hideRankedSuspend, isSuspendCounting, resetVictory, setupVictory, showRankedSuspend, updateVictory, victoryHooks } from "./victory.ts";
 
 // The controllers' result rumble: the test sees which one a result asks for.
 vi.mock(import("../input/haptics.ts"), async (original) => ({ ...(await original()), padRumbleResult: vi.fn() }));
@@ -58,7 +58,6 @@ beforeEach(() => {
     currentScreen: "play",
     inRankedMatch: false,
     inTournamentMatch: false,
-    lastWinner: null,
     pendingRankedResult: null,
     rankedRematchVotes: { A: false, B: false },
     casualRematchVotes: { A: false, B: false },
@@ -66,6 +65,7 @@ beforeEach(() => {
     careerMatchMode: null,
     careerBeaten: new Set(),
   });
+  forgetLastWinner();
   mountPageElements("victory-menu", "ranked-suspend");
   setupVictory();
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -105,7 +105,7 @@ describe("the panel", () => {
   });
 
   it("opens at the first snapshot of a room joined when the match is already won", () => {
-    state.lastWinner = null;
+    forgetLastWinner();
     updateVictory(snap("A"));
     expect(panelOpen()).toBe(true);
   });

@@ -28,7 +28,6 @@ import { resetPauseQuota } from "./pause/pause-registry.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { forgetWizardReturn } from "./play-wizard.ts";
 import { rankLabelOf } from "../core/rank-badge.ts";
-import { setLastWinner } from "./room-entry.ts";
 import { echoRoomSettings } from "./settings/shared-settings.ts";
 import { rankedLine, rematchLook, suspendLine, victoryScoreLine, victoryTitle } from "./victory-rules.ts";
 
@@ -153,14 +152,22 @@ function updateRankedLine(winner: Side | null): void {
   setHidden(line, false);
 }
 
+/** The winner the panel last showed: a result is new when the snapshot's winner differs. */
+let shownWinner: Side | null = null;
+
+/** A new room starts without a winner shown: its first decided snapshot opens the panel. */
+export function forgetLastWinner(): void {
+  shownWinner = null;
+}
+
 /** Runs on every applied snapshot, and again when a ranked result arrives. */
 export function updateVictory(snap: GameSnapshot | null | undefined): void {
   if (!snap) return;
   portalGameplay(snap);
   const winner: Side | null = snap.winner === "A" || snap.winner === "B" ? snap.winner : null;
-  if (winner && winner !== state.lastWinner) newResult(snap, winner);
+  if (winner && winner !== shownWinner) newResult(snap, winner);
   else if (!winner) noResult();
-  setLastWinner(winner);
+  shownWinner = winner;
   updateRematchButton();
   updateRankedLine(winner);
   echoRoomSettings(snap);

@@ -66,7 +66,7 @@ export interface IntroDriver {
 }
 
 /** One step of the demo match (s): the game server's tick. */
-const TICK_S = globalThis.FLUMO_NETCFG.TICK_MS / 1000;
+const TICK_S = globalThis.FLUMO_CONSTANTS.STEP_MS / 1000;
 const MAX_OWED_S = 0.25;
 const MAX_TICKS = 30;
 const NEUTRAL: Readonly<Required<Omit<OfflineInput, "mx">>> = Object.freeze({ left: false, right: false, jump: false, down: false, serve: false });

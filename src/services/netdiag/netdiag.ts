@@ -1186,7 +1186,7 @@ export function createNetDiag(options: NetDiagOptions = {}) {
     L.push(`frappe:  ${causeText(v.ballCause)}`);
     const an = v.ballAnchor;
     // The page has published the shared modules by the time a summary is asked for.
-    const tickMs = globalThis.FLUMO_NETCFG.TICK_MS;
+    const tickMs = globalThis.FLUMO_CONSTANTS.STEP_MS;
     L.push(`ancre:   extrap moy ${r(an.avg * tickMs)}ms  p95 ${r(an.p95 * tickMs)}ms  max ${r(an.max * tickMs)}ms  ·  abstention ${an.abst} (max ${r(an.abstMax * tickMs)}ms)`);
     L.push(`batch:   snaps/frame moy ${r(v.batch.avg, 1)}  max ${r(v.batch.max)}  (>1 = burst -> multi-reconcile)`);
     const c = v.ctx;
