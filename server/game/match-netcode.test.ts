@@ -246,12 +246,8 @@ describe("the client sim's face", () => {
     const latest = sim.latest!;
     const counts = () => [sim.log.own.length, sim.log.opp.length, sim.log.ball.length];
     const before = counts();
-    // Nor does an older snapshot steer the clock, however far its lead is off.
-    while (sim.takeClockSteps() !== 0);
-    const cover = sim.clockCover;
-    sim.onSnapshot({ ...latest, seq: (latest.seq ?? 0) - 1, k: (latest.k ?? 0) - 2, lead: { A: 400, B: 400 }, leadN: { A: 100, B: 100 } });
+    sim.onSnapshot({ ...latest, seq: (latest.seq ?? 0) - 1, k: (latest.k ?? 0) - 2 });
     expect(counts()).toEqual(before);
-    expect([sim.takeClockSteps(), sim.clockCover]).toEqual([0, cover]);
     sim.reset("stream");
     expect([sim.started, sim.tick, sim.latest, sim.worldAt(r.ticks, w)]).toEqual([false, 0, null, false]);
     runs.clear();

@@ -547,8 +547,14 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
 
   function onSnapshot(snap: GameSnapshot): void {
     if (!isTick(snap.k)) return;
-    // Reordered on the way: an older snapshot says nothing the newer one did not.
-    if (latest && isTick(latest.k) && snap.k <= latest.k) return;
+    // Reordered on the way: an older snapshot says nothing of the world the newer one did not,
+    // but its lead is still one of the server's readings of our clock. (The page's intake
+    // drops an older sequence number before it gets here; the harness hands the sim every
+    // snapshot its link delivers.)
+    if (latest && isTick(latest.k) && snap.k <= latest.k) {
+      if (started) steerClock(snap, snap.k);
+      return;
+    }
     latest = snap;
     const anchored = started;
     if (!started) start(snap);
