@@ -2,7 +2,7 @@
 // relay rules, its referee), two client sims and a seeded link: 30 s of rallies per case,
 // deterministic, in a fraction of a second each.
 import { beforeAll, describe, expect, it } from "vitest";
-import { newDrawnBodies } from "../../src/game/net/sim/client-sim.ts";
+import { newDrawnBodies, SIM_JOURNAL_CAP } from "../../src/game/net/sim/client-sim.ts";
 import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement, walkInPlayer } from "./match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
 
@@ -235,7 +235,7 @@ describe("without the relay", () => {
 });
 
 describe("the client sim's face", () => {
-  it("draws what its ring holds, ignores a snapshot older than the last, and forgets everything on a reset", () => {
+  it("draws what its ring holds, ignores a snapshot older than the last, bounds its journals, and forgets everything on a reset", () => {
     const r = run("100 ms/20 ms/2 %", 7);
     const sim = r.sides.A.sim;
     const [d, w] = [newDrawnBodies(), newDrawnBodies()];
@@ -248,6 +248,9 @@ describe("the client sim's face", () => {
     const before = counts();
     sim.onSnapshot({ ...latest, seq: (latest.seq ?? 0) - 1, k: (latest.k ?? 0) - 2 });
     expect(counts()).toEqual(before);
+    // However long the stream, each journal stops at its cap.
+    for (let i = 1; i <= SIM_JOURNAL_CAP + 10; i++) sim.onSnapshot({ ...latest, seq: (latest.seq ?? 0) + i, k: (latest.k ?? 0) + i });
+    expect(Math.max(sim.log.ball.length, sim.log.opp.length)).toBe(SIM_JOURNAL_CAP);
     sim.reset("stream");
     expect([sim.started, sim.tick, sim.latest, sim.worldAt(r.ticks, w)]).toEqual([false, 0, null, false]);
     runs.clear();

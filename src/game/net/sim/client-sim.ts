@@ -99,6 +99,12 @@ const GLIDE_LONG_MAX = 25;
 const BALL_GLIDE_SHARE = 0.1;
 const BALL_GLIDE_MAX = 6;
 const BALL_GLIDE_LIMIT = 120;
+/**
+ * Entries each journal of `log` keeps at most (the sounds: this many numbers): about eleven
+ * minutes of snapshots, far more than any harness run, and a bound for a sim a page runs
+ * for a whole evening.
+ */
+export const SIM_JOURNAL_CAP = 40_000;
 /** Opponent contacts are predicted this far past the newest relayed tick. */
 export const OPP_CONTACT_EXTRAP_TICKS = 14;
 
@@ -334,7 +340,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   const echo = { hitAt: 0, jumpAt: 0, jumpHeld: false, contact: null as number | null };
   const sfxEpoch = newSfxEpoch();
   const sound = (code: number, at: number): void => {
-    if (log.sounds.length < 40_000) log.sounds.push(code, at);
+    if (log.sounds.length < SIM_JOURNAL_CAP) log.sounds.push(code, at);
   };
 
   function refreshEnv(): BallEnv {
@@ -449,7 +455,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   function arm(a: typeof arming, tickNow: number): void {
     if (!a.sp) return;
     sp = a.sp;
-    log.serves.push({ ct: a.sp.ct, via: a.sp.via, tick: tickNow });
+    if (log.serves.length < SIM_JOURNAL_CAP) log.serves.push({ ct: a.sp.ct, via: a.sp.via, tick: tickNow });
     if (Number.isFinite(a.unpauseFrom)) {
       fillBallReconCtx(ctx, latest, refreshEnv());
       if (ball.unpauseFrom(a.unpauseFrom, ctx).applied) rewriteFrom(a.unpauseFrom);
@@ -587,7 +593,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     const ackState = snap.ackState?.[side];
     if (isTick(ack) && ackState && own.stateAt(ack)) {
       const r = own.reconcile(ack, ackState, snap, tuning, ownInputAt);
-      log.own.push({ at: ack, tick, dist: r.ecart, kind: r.corrected ? "snap" : "ok" });
+      if (log.own.length < SIM_JOURNAL_CAP) log.own.push({ at: ack, tick, dist: r.ecart, kind: r.corrected ? "snap" : "ok" });
       if (r.corrected) from = Math.min(from, ack);
     }
     // The opponent at k.
@@ -610,13 +616,13 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       // once, as the next step would, so that the glide starts from the present.
       if (r.reseeded && !snap.menuPaused && opp.tick < tick) stepRelayed(opp, tick, oppInputAt, snap, tuning);
       if (wasLive) glide(x0, y0, RELAY_TELEPORT);
-      if (r.kind) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
+      if (r.kind && log.opp.length < SIM_JOURNAL_CAP) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
       from = Math.min(from, k);
     }
     // The ball at k, reading both blobs from the same histories the ring is written from.
     reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, fallbackBalls, verdict);
     if (verdict.kind && verdict.path === "recon") {
-      log.ball.push({ at: k, tick, dist: verdict.kind === "ok" || verdict.kind === "abstain" || verdict.kind === "recompte" ? 0 : verdict.moved, kind: verdict.kind });
+      if (log.ball.length < SIM_JOURNAL_CAP) log.ball.push({ at: k, tick, dist: verdict.kind === "ok" || verdict.kind === "abstain" || verdict.kind === "recompte" ? 0 : verdict.moved, kind: verdict.kind });
       from = Math.min(from, k);
     }
     rewriteFrom(from);
@@ -657,7 +663,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (rb.oppReplayed === 0 && Number.isNaN(rb.ballFrom) && Number.isNaN(served)) return;
     if (rb.oppReplayed > 0) glide(x0, y0, Number.POSITIVE_INFINITY);
     if (rb.ballMoved > 0 || !Number.isNaN(served)) ballGlide(bx0, by0);
-    log.relays.push({ tick, from: intake.kMin, ballMoved: rb.ballMoved, oppJumped: rb.oppJumped });
+    if (log.relays.length < SIM_JOURNAL_CAP) log.relays.push({ tick, from: intake.kMin, ballMoved: rb.ballMoved, oppJumped: rb.oppJumped });
     let from = Number.isNaN(rb.ballFrom) ? intake.kMin : Math.min(intake.kMin, rb.ballFrom);
     if (!Number.isNaN(served)) from = Math.min(from, served);
     rewriteFrom(from);
