@@ -257,6 +257,31 @@ describe("the client sim's face", () => {
   });
 });
 
+describe("the client sim's feed", () => {
+  it("hears every comparison, replay, serve and sound the journals hold, with the journal's own values", () => {
+    const heard = { own: [] as number[], opp: [] as number[], ball: [] as number[], relays: [] as number[], serves: [] as number[], sounds: [] as number[] };
+    const r = runHarness(shared, {
+      link: HARNESS_LINKS["250 ms/50 ms/5 %"],
+      seed: 7,
+      durationMs: 15_000,
+      feeds: {
+        A: {
+          own: (_c, _d, ack) => heard.own.push(ack),
+          opp: (_kind, _r, _d, k) => heard.opp.push(k),
+          ball: (_v, k) => heard.ball.push(k),
+          relay: (_rb, from) => heard.relays.push(from),
+          serve: (sp) => heard.serves.push(sp.ct),
+          sound: (code, tick) => heard.sounds.push(code, tick),
+        },
+      },
+    });
+    const log = r.sides.A.sim.log;
+    const journal = { own: log.own.map((c) => c.at), opp: log.opp.map((c) => c.at), ball: log.ball.map((c) => c.at), relays: log.relays.map((c) => c.from), serves: log.serves.map((c) => c.ct), sounds: log.sounds };
+    for (const [name, list] of Object.entries(journal)) expect([name, list.length > 0]).toEqual([name, true]);
+    expect(heard).toEqual(journal);
+  });
+});
+
 describe("the harness", () => {
   it("replays a seed to the same match, tick for tick", () => {
     const a = runHarness(shared, { link: HARNESS_LINKS["250 ms/50 ms/5 %"], seed: 3, durationMs: 5_000 });
