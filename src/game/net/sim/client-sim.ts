@@ -111,7 +111,7 @@ export const OPP_CONTACT_EXTRAP_TICKS = 14;
 export interface ClientSimOptions {
   seat: Seat;
   tuning: PhysicsTuning;
-  /** The opponent driven by its relayed inputs (else drawn where the last snapshot put it). */
+  /** The opponent driven by its relayed inputs (else replayed from the input each snapshot held). */
   relayOn?: boolean;
   /** Our serve launched on the step that applies it (button and walk-in). */
   servePredict?: boolean;
@@ -293,9 +293,9 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   let clockOwed = 0;
   let clockCover = 0;
   let latest: GameSnapshot | null = null;
-  /** The opponent's drawn record: the relay's reconciler once it drives it, else null. */
+  /** The opponent's drawn record: its reconciler once a snapshot seeded it, else null. */
   let oppSim: typeof opp.state | null = null;
-  /** Where the last snapshot put the opponent, for a sim without the relay. */
+  /** Where the last snapshot put the opponent: drawn until a snapshot seeds its reconciler. */
   const oppSnap = { x: 0, y: 0, vx: 0, vy: 0 };
   /** The drawn opponent minus the reconciler's: what is left of a replay's glide. */
   const oppOff = { x: 0, y: 0 };
