@@ -15,7 +15,7 @@ import "../../src/shared/netProtocol.ts";
 import "../../src/shared/netConfig.ts";
 import "../../src/shared/constants.ts";
 import "../../src/shared/clockSync.ts";
-import { createClientSim, type ClientSim, newDrawnBodies } from "../../src/game/net/sim/client-sim.ts";
+import { createClientSim, type ClientSim, newDrawnBodies, type SimFeed } from "../../src/game/net/sim/client-sim.ts";
 import { seededRandom } from "./net-conditions.ts";
 import { FLUMO_INPUTTX, type InputTxJournal } from "../../src/shared/inputTx.ts";
 import type { InputFrame } from "../../src/shared/netProtocol.ts";
@@ -204,6 +204,8 @@ export interface HarnessOptions {
   oppExtrapTicks?: number;
   /** Player scripts per side; the rally player by default. */
   players?: Partial<Record<Side, Player>>;
+  /** Listeners of each side's sim, as a page's reports would be. */
+  feeds?: Partial<Record<Side, SimFeed>>;
 }
 
 /** What one side's sim and stream did, for the judges. */
@@ -263,7 +265,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   const up: Record<Side, Lane<Record<string, unknown>>> = { A: new Lane(o.link.up, rnd), B: new Lane(o.link.up, rnd) };
   const down: Record<Side, Lane<Down>> = { A: new Lane(o.link.down, rnd), B: new Lane(o.link.down, rnd) };
   const side = (s: Side): SideRun => ({
-    sim: createClientSim({ seat: SEAT[s], tuning, relayOn: o.relayOn !== false, pingMs: () => pingMs, oppExtrapTicks: o.oppExtrapTicks }),
+    sim: createClientSim({ seat: SEAT[s], tuning, relayOn: o.relayOn !== false, pingMs: () => pingMs, oppExtrapTicks: o.oppExtrapTicks, feed: o.feeds?.[s] }),
     sent: [],
     oppJudged: [],
     frameTicks: [],

@@ -2,7 +2,7 @@
 // relay rules, its referee), two client sims and a seeded link: 30 s of rallies per case,
 // deterministic, in a fraction of a second each.
 import { beforeAll, describe, expect, it } from "vitest";
-import { newDrawnBodies } from "../../src/game/net/sim/client-sim.ts";
+import { newDrawnBodies, SIM_JOURNAL_CAP } from "../../src/game/net/sim/client-sim.ts";
 import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement, walkInPlayer } from "./match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
 
@@ -235,7 +235,7 @@ describe("without the relay", () => {
 });
 
 describe("the client sim's face", () => {
-  it("draws what its ring holds, ignores a snapshot older than the last, and forgets everything on a reset", () => {
+  it("draws what its ring holds, ignores a snapshot older than the last, bounds its journals, and forgets everything on a reset", () => {
     const r = run("100 ms/20 ms/2 %", 7);
     const sim = r.sides.A.sim;
     const [d, w] = [newDrawnBodies(), newDrawnBodies()];
@@ -246,15 +246,39 @@ describe("the client sim's face", () => {
     const latest = sim.latest!;
     const counts = () => [sim.log.own.length, sim.log.opp.length, sim.log.ball.length];
     const before = counts();
-    // Nor does an older snapshot steer the clock, however far its lead is off.
-    while (sim.takeClockSteps() !== 0);
-    const cover = sim.clockCover;
-    sim.onSnapshot({ ...latest, seq: (latest.seq ?? 0) - 1, k: (latest.k ?? 0) - 2, lead: { A: 400, B: 400 }, leadN: { A: 100, B: 100 } });
+    sim.onSnapshot({ ...latest, seq: (latest.seq ?? 0) - 1, k: (latest.k ?? 0) - 2 });
     expect(counts()).toEqual(before);
-    expect([sim.takeClockSteps(), sim.clockCover]).toEqual([0, cover]);
+    // However long the stream, each journal stops at its cap.
+    for (let i = 1; i <= SIM_JOURNAL_CAP + 10; i++) sim.onSnapshot({ ...latest, seq: (latest.seq ?? 0) + i, k: (latest.k ?? 0) + i });
+    expect(Math.max(sim.log.ball.length, sim.log.opp.length)).toBe(SIM_JOURNAL_CAP);
     sim.reset("stream");
     expect([sim.started, sim.tick, sim.latest, sim.worldAt(r.ticks, w)]).toEqual([false, 0, null, false]);
     runs.clear();
+  });
+});
+
+describe("the client sim's feed", () => {
+  it("hears every comparison, replay, serve and sound the journals hold, with the journal's own values", () => {
+    const heard = { own: [] as number[], opp: [] as number[], ball: [] as number[], relays: [] as number[], serves: [] as number[], sounds: [] as number[] };
+    const r = runHarness(shared, {
+      link: HARNESS_LINKS["250 ms/50 ms/5 %"],
+      seed: 7,
+      durationMs: 15_000,
+      feeds: {
+        A: {
+          own: (_c, _d, ack) => heard.own.push(ack),
+          opp: (_kind, _r, _d, k) => heard.opp.push(k),
+          ball: (_v, k) => heard.ball.push(k),
+          relay: (_rb, from) => heard.relays.push(from),
+          serve: (sp) => heard.serves.push(sp.ct),
+          sound: (code, tick) => heard.sounds.push(code, tick),
+        },
+      },
+    });
+    const log = r.sides.A.sim.log;
+    const journal = { own: log.own.map((c) => c.at), opp: log.opp.map((c) => c.at), ball: log.ball.map((c) => c.at), relays: log.relays.map((c) => c.from), serves: log.serves.map((c) => c.ct), sounds: log.sounds };
+    for (const [name, list] of Object.entries(journal)) expect([name, list.length > 0]).toEqual([name, true]);
+    expect(heard).toEqual(journal);
   });
 });
 

@@ -263,9 +263,9 @@ describe("no import cycles", () => {
 });
 
 /**
- * The netcode's core: the client simulation, the pure rules, the playout and the snapshot check.
- * It knows no transport and no page state: the adapters (the socket hub, the datagram channel,
- * the peer link, the console) feed it.
+ * The netcode's core: the client simulation, the pure rules, the playout, the snapshot check,
+ * the input histories and the mask codec. It knows no transport and no page state: the
+ * adapters (the socket hub, the datagram channel, the peer link, the console) feed it.
  */
 const NET_CORE: readonly string[] = [
   "net/sim/client-sim.ts",
@@ -278,6 +278,9 @@ const NET_CORE: readonly string[] = [
   "net/playout.ts",
   "net/snapshot-check.ts",
   "net/net-config.ts",
+  "net/input-history.ts",
+  "net/input-mask.ts",
+  "net/feel.ts",
 ];
 /** What the core never reaches, even through other modules. */
 const CORE_FORBIDDEN: readonly string[] = ["net/socket/", "net/transport/", "core/state.ts"];

@@ -99,13 +99,19 @@ const GLIDE_LONG_MAX = 25;
 const BALL_GLIDE_SHARE = 0.1;
 const BALL_GLIDE_MAX = 6;
 const BALL_GLIDE_LIMIT = 120;
+/**
+ * Entries each journal of `log` keeps at most (the sounds: this many numbers): about eleven
+ * minutes of snapshots, far more than any harness run, and a bound for a sim a page runs
+ * for a whole evening.
+ */
+export const SIM_JOURNAL_CAP = 40_000;
 /** Opponent contacts are predicted this far past the newest relayed tick. */
 export const OPP_CONTACT_EXTRAP_TICKS = 14;
 
 export interface ClientSimOptions {
   seat: Seat;
   tuning: PhysicsTuning;
-  /** The opponent driven by its relayed inputs (else drawn where the last snapshot put it). */
+  /** The opponent driven by its relayed inputs (else replayed from the input each snapshot held). */
   relayOn?: boolean;
   /** Our serve launched on the step that applies it (button and walk-in). */
   servePredict?: boolean;
@@ -117,6 +123,27 @@ export interface ClientSimOptions {
   pingMs: () => number;
   /** Opponent contacts predicted this far past the newest relayed tick. */
   oppExtrapTicks?: number;
+  /** Who hears of each comparison, replay, serve and sound as it happens (the journals stop at their cap; a feed does not). */
+  feed?: SimFeed;
+}
+
+/**
+ * The sim's decisions as they happen, for the page's reports and diagnostics. The records
+ * handed over are the sim's own, reused: a listener copies what it keeps.
+ */
+export interface SimFeed {
+  /** Our blob compared at `ack`: equal, or corrected by a replay from there. */
+  own?(corrected: boolean, dist: number, ack: number, tick: number): void;
+  /** The opponent compared, reseeded or handed over at `k` (the relay's rule's kinds). */
+  opp?(kind: string, reseeded: boolean, dist: number, k: number, tick: number): void;
+  /** The ball's verdict at `k` on the reconciler's path. */
+  ball?(v: Readonly<BallVerdict>, k: number, tick: number): void;
+  /** A relayed packet's replay of the opponent and the ball, from `from`. */
+  relay?(rb: Readonly<RelayRollback>, from: number, tick: number): void;
+  /** Our serve armed: its predicted launch tick and how. */
+  serve?(sp: Readonly<ServePrediction>, tick: number): void;
+  /** A predicted sound, or a flag it met (serve-rules' codes). */
+  sound?(code: number, tick: number): void;
 }
 
 /** The bodies to draw: positions only, written into the caller's record. */
@@ -219,6 +246,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   const seat = o.seat;
   const extrap = o.oppExtrapTicks ?? OPP_CONTACT_EXTRAP_TICKS;
   const oppSeat = otherSeat(seat);
+  const feed: SimFeed = o.feed ?? {};
   const proto = globalThis.FLUMO_NETPROTO;
   const blobs = globalThis.FLUMO_BLOBRECON;
   const balls = globalThis.FLUMO_BALLRECON;
@@ -265,9 +293,9 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   let clockOwed = 0;
   let clockCover = 0;
   let latest: GameSnapshot | null = null;
-  /** The opponent's drawn record: the relay's reconciler once it drives it, else null. */
+  /** The opponent's drawn record: its reconciler once a snapshot seeded it, else null. */
   let oppSim: typeof opp.state | null = null;
-  /** Where the last snapshot put the opponent, for a sim without the relay. */
+  /** Where the last snapshot put the opponent: drawn until a snapshot seeds its reconciler. */
   const oppSnap = { x: 0, y: 0, vx: 0, vy: 0 };
   /** The drawn opponent minus the reconciler's: what is left of a replay's glide. */
   const oppOff = { x: 0, y: 0 };
@@ -334,7 +362,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   const echo = { hitAt: 0, jumpAt: 0, jumpHeld: false, contact: null as number | null };
   const sfxEpoch = newSfxEpoch();
   const sound = (code: number, at: number): void => {
-    if (log.sounds.length < 40_000) log.sounds.push(code, at);
+    if (log.sounds.length < SIM_JOURNAL_CAP) log.sounds.push(code, at);
+    feed.sound?.(code, at);
   };
 
   function refreshEnv(): BallEnv {
@@ -449,7 +478,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   function arm(a: typeof arming, tickNow: number): void {
     if (!a.sp) return;
     sp = a.sp;
-    log.serves.push({ ct: a.sp.ct, via: a.sp.via, tick: tickNow });
+    if (log.serves.length < SIM_JOURNAL_CAP) log.serves.push({ ct: a.sp.ct, via: a.sp.via, tick: tickNow });
+    feed.serve?.(a.sp, tickNow);
     if (Number.isFinite(a.unpauseFrom)) {
       fillBallReconCtx(ctx, latest, refreshEnv());
       if (ball.unpauseFrom(a.unpauseFrom, ctx).applied) rewriteFrom(a.unpauseFrom);
@@ -547,8 +577,14 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
 
   function onSnapshot(snap: GameSnapshot): void {
     if (!isTick(snap.k)) return;
-    // Reordered on the way: an older snapshot says nothing the newer one did not.
-    if (latest && isTick(latest.k) && snap.k <= latest.k) return;
+    // Reordered on the way: an older snapshot says nothing of the world the newer one did not,
+    // but its lead is still one of the server's readings of our clock. (The page's intake
+    // drops an older sequence number before it gets here; the harness hands the sim every
+    // snapshot its link delivers.)
+    if (latest && isTick(latest.k) && snap.k <= latest.k) {
+      if (started) steerClock(snap, snap.k);
+      return;
+    }
     latest = snap;
     const anchored = started;
     if (!started) start(snap);
@@ -581,7 +617,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     const ackState = snap.ackState?.[side];
     if (isTick(ack) && ackState && own.stateAt(ack)) {
       const r = own.reconcile(ack, ackState, snap, tuning, ownInputAt);
-      log.own.push({ at: ack, tick, dist: r.ecart, kind: r.corrected ? "snap" : "ok" });
+      if (log.own.length < SIM_JOURNAL_CAP) log.own.push({ at: ack, tick, dist: r.ecart, kind: r.corrected ? "snap" : "ok" });
+      feed.own?.(r.corrected, r.ecart, ack, tick);
       if (r.corrected) from = Math.min(from, ack);
     }
     // The opponent at k.
@@ -604,13 +641,17 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       // once, as the next step would, so that the glide starts from the present.
       if (r.reseeded && !snap.menuPaused && opp.tick < tick) stepRelayed(opp, tick, oppInputAt, snap, tuning);
       if (wasLive) glide(x0, y0, RELAY_TELEPORT);
-      if (r.kind) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
+      if (r.kind) {
+        if (log.opp.length < SIM_JOURNAL_CAP) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
+        feed.opp?.(r.kind, r.reseeded, r.dist, k, tick);
+      }
       from = Math.min(from, k);
     }
     // The ball at k, reading both blobs from the same histories the ring is written from.
     reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, fallbackBalls, verdict);
     if (verdict.kind && verdict.path === "recon") {
-      log.ball.push({ at: k, tick, dist: verdict.kind === "ok" || verdict.kind === "abstain" || verdict.kind === "recompte" ? 0 : verdict.moved, kind: verdict.kind });
+      if (log.ball.length < SIM_JOURNAL_CAP) log.ball.push({ at: k, tick, dist: verdict.kind === "ok" || verdict.kind === "abstain" || verdict.kind === "recompte" ? 0 : verdict.moved, kind: verdict.kind });
+      feed.ball?.(verdict, k, tick);
       from = Math.min(from, k);
     }
     rewriteFrom(from);
@@ -651,7 +692,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (rb.oppReplayed === 0 && Number.isNaN(rb.ballFrom) && Number.isNaN(served)) return;
     if (rb.oppReplayed > 0) glide(x0, y0, Number.POSITIVE_INFINITY);
     if (rb.ballMoved > 0 || !Number.isNaN(served)) ballGlide(bx0, by0);
-    log.relays.push({ tick, from: intake.kMin, ballMoved: rb.ballMoved, oppJumped: rb.oppJumped });
+    if (log.relays.length < SIM_JOURNAL_CAP) log.relays.push({ tick, from: intake.kMin, ballMoved: rb.ballMoved, oppJumped: rb.oppJumped });
+    feed.relay?.(rb, intake.kMin, tick);
     let from = Number.isNaN(rb.ballFrom) ? intake.kMin : Math.min(intake.kMin, rb.ballFrom);
     if (!Number.isNaN(served)) from = Math.min(from, served);
     rewriteFrom(from);
