@@ -205,7 +205,6 @@ const folderOf = (file: string): string => (file === ORCHESTRATOR ? "frame-loop"
  */
 const FOLDER_BACK_EDGES: Readonly<Record<string, string>> = {
   "match → hud": "match/match-scene builds the HUD in its create step, and the crowd's names are HUD texts (match/crowd)",
-  "offline → ui": "the local match shows the play screen, its notices and the pause quota itself (offline/session, offline/profile)",
   "home → account": "the home's set-up wires the account panel and its start-up (home/home-identity)",
   // The home's screens call each other both ways: the hub opens them, and they fill its slots
   // and read its look. One order among them (home below the screens it opens) removes these.

@@ -39,6 +39,7 @@ import { setupInputDiagnostics } from "../input/diag-harness.ts";
 import { installHeldKeyListeners } from "../input/key-map.ts";
 import { installPageListeners } from "./page-listeners.ts";
 import { setupPauseMenu } from "../ui/pause/pause-menu.ts";
+import { setupLocalMatchUi } from "../ui/local-match.ts";
 import { setupOverlayFocus } from "../core/overlays.ts";
 import { frameHooks, resetFrameTime } from "../frame/frame-loop.ts";
 import { placementHooks } from "../match/entity-placement.ts";
@@ -106,6 +107,9 @@ setupHaptics(showToast);
 //    that waited for a local match's end opens when it is left.
 setupHomeMobile();
 setupVersionChecks();
+// The local match shows its screens, notices and toasts, and asks the pause registry, through
+// the menus' operations.
+setupLocalMatchUi();
 // Held keys and the address-driven input harness start before the framework runs.
 installHeldKeyListeners();
 setupInputDiagnostics();

@@ -8,13 +8,21 @@ import { clock } from "../core/clock.ts";
 import type { OfflineMatchOutcome, OfflineProfile } from "../../shared/offlineProgress.ts";
 import { state } from "../core/state.ts";
 import { t, tVals } from "../core/text.ts";
-import { showToast } from "../ui/dialogs.ts";
+import { defineSlots, type Slots } from "../core/slots.ts";
 
 export const OFFLINE_STORAGE_KEY = "pk.offline.v1";
 /** Where a damaged record is kept; never written over by a second damaged one. */
 export const OFFLINE_BACKUP_KEY = "pk.offline.v1.damaged";
 /** Spacing of the toasts of one recorded result (ms). */
 export const RESULT_TOAST_GAP_MS = 2200;
+
+/** The toast the results show: a call up into the menus, which import the profile. */
+export interface ResultHooks {
+  showToast: (msg: string) => void;
+}
+export const resultHooks: Slots<ResultHooks> = defineSlots<ResultHooks>("offline-results", {
+  showToast: "ui/local-match",
+});
 
 
 interface StoredRead {
@@ -148,7 +156,7 @@ let saveFailureTold = false;
 function tellNotSaved(): void {
   if (saveFailureTold) return;
   saveFailureTold = true;
-  showToast(t("offlineNotSaved"));
+  resultHooks.showToast?.(t("offlineNotSaved"));
 }
 
 /** Forgets that the player was told (tests). */
@@ -213,7 +221,7 @@ export function recordOfflineResult(): void {
   const msgs = resultMessages(out);
   if (damaged) msgs.unshift(t(repaired ? "offlineRecordRestored" : "offlineRecordKept"));
   msgs.forEach((msg, i) => {
-    clock.setTimeout(() => showToast(msg), i * RESULT_TOAST_GAP_MS);
+    clock.setTimeout(() => resultHooks.showToast?.(msg), i * RESULT_TOAST_GAP_MS);
   });
 }
 

@@ -6,6 +6,7 @@ import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { net } from "../net/net-state.ts";
 import { loadOfflineProfile, OFFLINE_BACKUP_KEY, OFFLINE_STORAGE_KEY, recordOfflineResult, resetSaveNotice } from "./profile.ts";
 import { offlineBotLook } from "./bot-looks.ts";
+import { setupLocalMatchUi } from "../ui/local-match.ts";
 import { offlineCarryMs, startOfflineMatch, startOfflineVs, stepOffline, stopOfflineMatch } from "./session.ts";
 import { notePauseQuota, pauseState, refusePause, resetPauseQuota, resetPauseRegistry, setPauseSource } from "../ui/pause/pause-registry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
@@ -58,6 +59,7 @@ let timers: { at: number; fn: () => void }[];
 
 beforeEach(() => {
   document.body.innerHTML = "";
+  setupLocalMatchUi();
   store = new MemoryStorage();
   installStorage(store);
   resetKeyMapCache();

@@ -8,7 +8,7 @@ import type { OfflineMatch, OfflineMatchOptions } from "../../services/offline/r
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { BOT_META } from "../bots/bot-meta.ts";
 import { t, tVals } from "../core/text.ts";
-import { showNotice } from "../ui/dialogs.ts";
+import type { showNotice } from "../ui/dialogs.ts";
 import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
 import { botBrainsSettled, loadBotBrains } from "./bot-brains.ts";
 import { recordOfflineResult } from "./profile.ts";
@@ -18,9 +18,7 @@ import { type InputFrame, neutralSplitInput, readInput, readInputP1Into, readInp
 import { refreshViewFlip, showCanonicalView } from "../match/view.ts";
 import { netSwitches, resetNetState, setNetSwitches, setRoom, setSeat } from "../net/net-state.ts";
 import { refreshOfflineBadge } from "./badge.ts";
-import { localMatchFrozen, resetPauseQuota } from "../ui/pause/pause-registry.ts";
-import { showScreen } from "../ui/screens.ts";
-import { updateRoleUI } from "../ui/room-ui.ts";
+import type { ScreenName } from "../ui/screens.ts";
 import { resetMatchTexts } from "../hud/match-texts.ts";
 import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { refreshMusic } from "../audio/music.ts";
@@ -38,6 +36,14 @@ export interface DriverHooks {
   refreshIntroSkips: () => void;
   /** The local match was left: the version checks open what waited for its end. */
   afterLocalMatch: () => void;
+  // The screens the driver shows: calls up into the menus, which import the driver.
+  showScreen: (name: ScreenName) => void;
+  updateRoleUI: () => void;
+  showNotice: typeof showNotice;
+  /** The menu or a hold keeps the match still, unless the server refused the pause. */
+  localMatchFrozen: () => boolean;
+  /** A new match starts with the pause quota unknown. */
+  resetPauseQuota: () => void;
 }
 export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline", {
   setLeaveButtonRanked: "ui/online-wizard",
@@ -46,6 +52,11 @@ export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline
   wizardResumeAfterMatch: "ui/play-wizard",
   refreshIntroSkips: "ui/intro",
   afterLocalMatch: "version/version-check",
+  showScreen: "ui/local-match",
+  updateRoleUI: "ui/local-match",
+  showNotice: "ui/local-match",
+  localMatchFrozen: "ui/local-match",
+  resetPauseQuota: "ui/local-match",
 });
 
 function match(): OfflineMatch | null {
@@ -93,7 +104,7 @@ const inputP2: InputFrame = neutralSplitInput();
 export function stepOffline(scene: unknown, deltaMs: number, seated: () => InputFrame = () => readInput(scene)): void {
   const m = match();
   if (!m) return;
-  if (localMatchFrozen()) {
+  if (driverHooks.localMatchFrozen?.() === true) {
     // The rally resumes where it stopped: the time spent paused is discarded.
     offlineAccum = 0;
     return;
@@ -148,7 +159,7 @@ const REFEREE_NEEDS = [
 function tellNoReferee(): void {
   const g = globalThis as Record<string, unknown>;
   const missing = REFEREE_NEEDS.filter(([global]) => !g[global]).map(([, name]) => name);
-  void showNotice({
+  void driverHooks.showNotice?.({
     title: t("offlineUnavailableTitle"),
     text: tVals("offlineUnavailable", { parts: missing.length ? missing.join(", ") : t("offlineReferee") }),
   });
@@ -171,7 +182,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   offlineAccum = 0;
   setSeat("playerA");
   setRoom(null);
-  resetPauseQuota();
+  driverHooks.resetPauseQuota?.();
   resetMatchTexts();
   resetNetState();
   if (mode === "2p") showCanonicalView();
@@ -185,8 +196,8 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   if (scene && arena) setArena(scene, arena);
   publish(m.snapshot());
   driverHooks.playWizardClose?.();
-  showScreen("play");
-  updateRoleUI();
+  driverHooks.showScreen?.("play");
+  driverHooks.updateRoleUI?.();
   refreshOfflineBadge();
   // The match track: the bot's for a match against a bot, the classic one for two players.
   refreshMusic();
@@ -255,7 +266,7 @@ export function stopOfflineMatch(): void {
     setNetSwitches(saved);
     state.offlineSavedToggles = null;
   }
-  showScreen("home");
+  driverHooks.showScreen?.("home");
   const scene = state.sceneRef;
   if (scene) setArena(scene, state.localArena, HOME_WX_CAP);
   driverHooks.wizardResumeAfterMatch?.();

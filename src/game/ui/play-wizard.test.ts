@@ -14,6 +14,7 @@ import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { setupOfflineWizard } from "./offline-wizard.ts";
 import { NO_SETUP, pendingSetup, setPendingSetup } from "./room-entry.ts";
+import { setupLocalMatchUi } from "./local-match.ts";
 import { isRankedSearching, onlineWizardHooks, renderWizardRooms, setLeaveButtonRanked, setupOnlineWizard, stopRankedSearch } from "./online-wizard.ts";
 import {
   playWizardOpen,
@@ -88,6 +89,7 @@ beforeEach(() => {
   setupPlayWizard();
   setupOnlineWizard();
   setupOfflineWizard();
+  setupLocalMatchUi();
 });
 
 afterEach(() => {
