@@ -52,6 +52,96 @@ export function phaserLeanSource(phaserSrc: string): string {
   ].join("\n");
 }
 
+/**
+ * Framework parts the game never draws with, though files it runs name them: the WebGL
+ * renderer's node table lists every filter (blur, glow, masks…), the point lights, the ropes'
+ * strips and the GPU tilemap layers, and every camera and game object carries a filter list
+ * whose controllers cover the same effects. Nodes are made by name on first use and a filter
+ * only on an `add…` call of that list, neither of which the client makes (the unit test beside
+ * this file checks it), so in those files the requires below become null: about 40 KB of the
+ * framework's gzip, mostly shader sources, that every player downloaded before the first frame.
+ * A require named here that the file no longer has fails the build, so a framework update
+ * cannot quietly bring them back or leave a stale entry.
+ */
+export const PHASER_LEFT_OUT: Readonly<Record<string, readonly string[]>> = {
+  "renderer/webgl/renderNodes/RenderNodeManager": [
+    "./BatchHandlerPointLight",
+    "./BatchHandlerStrip",
+    "./submitter/SubmitterTilemapGPULayer",
+    ...[
+      "Barrel",
+      "Blend",
+      "Blocky",
+      "Blur",
+      "BlurHigh",
+      "BlurLow",
+      "BlurMed",
+      "Bokeh",
+      "ColorMatrix",
+      "CombineColorMatrix",
+      "Displacement",
+      "Glow",
+      "GradientMap",
+      "ImageLight",
+      "Key",
+      "Mask",
+      "NormalTools",
+      "PanoramaBlur",
+      "ParallelFilters",
+      "Pixelate",
+      "Quantize",
+      "Sampler",
+      "Shadow",
+      "Threshold",
+      "Vignette",
+      "Wipe",
+    ].map((f) => `./filters/Filter${f}`),
+  ],
+  "gameobjects/components/FilterList": [
+    "Barrel",
+    "Blend",
+    "Blocky",
+    "Blur",
+    "Bokeh",
+    "ColorMatrix",
+    "CombineColorMatrix",
+    "Displacement",
+    "Glow",
+    "GradientMap",
+    "ImageLight",
+    "Key",
+    "Mask",
+    "NormalTools",
+    "PanoramaBlur",
+    "Pixelate",
+    "Quantize",
+    "Sampler",
+    "Shadow",
+    "Threshold",
+    "Vignette",
+    "Wipe",
+  ].map((f) => `../../filters/${f}`),
+};
+
+/** The framework file's part name ("renderer/webgl/…/RenderNodeManager") from its path, or null outside the framework's src/. */
+export function phaserPartOf(id: string): string | null {
+  const m = /[\\/]node_modules[\\/]phaser[\\/]src[\\/](.+)\.js$/.exec(id);
+  return m ? m[1].replace(/\\/g, "/") : null;
+}
+
+/** Turns the left-out requires of one framework file into null; throws on one the file does not have. */
+export function leaveOutParts(code: string, part: string | null): string {
+  const gone = part ? PHASER_LEFT_OUT[part] : undefined;
+  if (!gone) return code;
+  let out = code;
+  for (const spec of gone) {
+    const call = `require('${spec}')`;
+    if (!out.includes(call)) throw new Error(`phaser-lean: ${part} no longer has ${call}`);
+    out = out.split(call).join("null");
+  }
+  return out;
+}
+
 /** Replaces the framework's build flags in one of its files, as the framework's own build does. */
 export function replacePhaserFlags(code: string): string {
   const on = new RegExp(`typeof (${PHASER_FLAGS_ON.join("|")})\\b`, "g");
