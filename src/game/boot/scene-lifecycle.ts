@@ -47,6 +47,7 @@ import { setupEmotes } from "../match/emotes.ts";
 import { loadBotBrains } from "../offline/bot-brains.ts";
 import { loadAccountLibrary } from "../../services/account/page-account.ts";
 import { loadNetDiag } from "../../services/netdiag/page-netdiag.ts";
+import { FIRST_SCREEN_EVENT } from "../../services/intro/cine-player.ts";
 import { clock } from "../core/clock.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
 import { setArena } from "../match/arena-scene.ts";
@@ -195,6 +196,9 @@ export function create(this: Phaser.Scene): void {
   // match against a bot waits for its brains). Loaded any earlier, their download, compiling
   // and the track's download held the painting back from the screen.
   afterFirstScreen(this, () => state.appliedArenaId !== null, () => {
+    // The page's other on-demand parts (the intro's 3D scene) wait for this too.
+    globalThis.__blobFirstScreen = true;
+    globalThis.dispatchEvent?.(new Event(FIRST_SCREEN_EVENT));
     void loadWeather();
     void loadMusic();
     void loadBotBrains();
