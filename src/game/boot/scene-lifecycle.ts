@@ -45,6 +45,7 @@ import { loadMusic, restoreAudioSettings } from "../audio/music.ts";
 import { loadWeather } from "../weather/weather.ts";
 import { setupEmotes } from "../match/emotes.ts";
 import { loadBotBrains } from "../offline/bot-brains.ts";
+import { loadRewardScreens } from "../rewards/setup.ts";
 import { loadAccountLibrary } from "../../services/account/page-account.ts";
 import { loadNetDiag } from "../../services/netdiag/page-netdiag.ts";
 import { FIRST_SCREEN_EVENT } from "../../services/intro/cine-player.ts";
@@ -191,7 +192,7 @@ export function create(this: Phaser.Scene): void {
   releaseHeldFrames(this);
   // Off the start-up path, once the first screen is drawn with its painting: the weather, the
   // music player (and its track), the bots' brains, the diagnostics' recorder (it replays what
-  // was reported meanwhile) and a guest's account library arrive as
+  // was reported meanwhile), a guest's account library and the reward screens arrive as
   // chunks of their own and apply what was asked for meanwhile (the spawn, the music context; a
   // match against a bot waits for its brains). Loaded any earlier, their download, compiling
   // and the track's download held the painting back from the screen.
@@ -204,6 +205,7 @@ export function create(this: Phaser.Scene): void {
     void loadBotBrains();
     void loadNetDiag();
     loadAccountLibrary();
+    loadRewardScreens();
   });
   // Development builds list every slot no module filled, so a forgotten owner shows.
   if (import.meta.env.DEV) reportEmptySlots();
