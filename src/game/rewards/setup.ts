@@ -92,6 +92,20 @@ function opener(open: (m: Screens) => unknown): () => void {
   };
 }
 
+/** A route's opener over the screens: what their opener gives, or false (the route goes back) when they did not load. */
+function routeOpener(open: (m: Screens) => unknown): () => Promise<unknown> {
+  return () =>
+    rewardScreens.get().then((m) => {
+      if (m) return open(m);
+      showToast(t("networkError"));
+      return false;
+    });
+}
+
+/** The "/quests" and "/challenge" routes (the challenge's false, for none today or a cancel, sends the route back). */
+export const openQuestsRoute = routeOpener((m) => m.openQuestsMenu());
+export const openChallengeRoute = routeOpener((m) => m.openChallenge());
+
 /** Tests: forgets what was heard before the screens loaded. */
 export function resetRewardScreensForTests(): void {
   heard.length = 0;

@@ -49,7 +49,7 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     wizardCtx: "ui/play-wizard.ts",
     wizardRoomsOpen: "ui/play-wizard.ts",
     rankedSearching: "ui/online-wizard.ts",
-    myRating: "ui/online-wizard.ts",
+    myRating: "ui/online-play.ts",
     rankedSuspendTimer: "ui/victory.ts",
     ownedUnlocks: "rewards/owned.ts",
     lastTourneyView: "tournaments/tournament-state.ts",

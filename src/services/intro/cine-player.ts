@@ -3,6 +3,7 @@
 // one playback at a time. Every playback notes a token; a teardown moves it on, so a late
 // module, a late frame or a late callback of a cancelled playback finds it stale and does
 // nothing.
+import { pageFirstScreen } from "../first-screen.ts";
 import type { CineLook, CinePlayerLike, CineView, OutroState } from "./intro-driver.ts";
 import { BlobCine3DPlan, type CinePlan } from "./cine-plan.ts";
 
@@ -314,39 +315,10 @@ function probeWebGL(): { webgl: boolean; software: boolean } {
   return { webgl: true, software: /swiftshader|llvmpipe|softpipe/i.test(name) };
 }
 
-/** The event the game raises on the page once its first screen is drawn (it sets `__blobFirstScreen` too). */
-export const FIRST_SCREEN_EVENT = "blob-first-screen";
-
-interface FirstScreenPage {
-  __blobFirstScreen?: boolean;
-  addEventListener(type: string, fn: () => void, opts?: { once?: boolean }): void;
-}
-
-/**
- * Resolves once the game's first screen is drawn, and two animation frames after the call at
- * the earliest. The page paints its own elements long before the game's canvas draws (the game
- * holds its frames until the scene and its painting are ready), so painted frames alone do not
- * tell; a chunk fetched and compiled meanwhile holds that first frame back.
- */
-export function whenFirstScreen(page: FirstScreenPage, raf: ((fn: () => void) => unknown) | null): Promise<void> {
-  const drawn = new Promise<void>((resolve) => {
-    if (page.__blobFirstScreen === true) resolve();
-    else page.addEventListener(FIRST_SCREEN_EVENT, () => resolve(), { once: true });
-  });
-  const painted = new Promise<void>((resolve) => {
-    if (!raf) resolve();
-    else raf(() => raf(() => resolve()));
-  });
-  return Promise.all([drawn, painted]).then(() => undefined);
-}
-
 export const BlobCine3D: CinePlayer = makeCinePlayer({
   // The chunk's file name carries its content hash, which stands for the build token here.
   // Never before the game's first drawn frame.
-  load: () =>
-    whenFirstScreen(globalThis, typeof requestAnimationFrame === "function" ? (fn) => requestAnimationFrame(fn) : null).then(
-      () => import("../../cinematics/cine-scene.ts"),
-    ),
+  load: () => pageFirstScreen().then(() => import("../../cinematics/cine-scene.ts")),
   doc: typeof document === "undefined" ? null : document,
   reducedMotion: () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches,
   saveData: () => (globalThis.navigator as { connection?: { saveData?: unknown } } | undefined)?.connection?.saveData === true,
