@@ -1,8 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { leaveOutParts, PHASER_LEFT_OUT, PHASER_PARTS, phaserPartOf, replacePhaserFlags } from "./phaser-lean.ts";
+import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, phaserPartOf, replacePhaserFlags } from "./phaser-lean.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PHASER_SRC = path.join(ROOT, "node_modules/phaser/src");
@@ -102,5 +103,29 @@ describe("the framework parts left out", () => {
     ["/r/src/game/boot/boot.ts", null],
   ])("names the framework part of %s", (id, part) => {
     expect(phaserPartOf(id)).toBe(part);
+  });
+});
+
+describe("the narrowed math namespace", () => {
+  it("is all the narrowed files read of the namespace, and their require is still there", () => {
+    for (const [part, [spec, name]] of Object.entries(PHASER_NARROWED)) {
+      const code = readFileSync(path.join(PHASER_SRC, `${part}.js`), "utf8");
+      expect(code, part).toContain(`var ${name} = require('${spec}');`);
+      // Every member read through the namespace: one outside the narrow list would be undefined.
+      const read = new Set([...code.matchAll(new RegExp(`\\b${name}\\.(\\w+)`, "g"))].map((m) => m[1]));
+      expect([...read].filter((m) => !NARROW_MATH_MEMBERS.includes(m)), part).toEqual([]);
+      expect(narrowParts(code, part, "/lean/math.cjs")).toContain(`var ${name} = require("/lean/math.cjs");`);
+    }
+  });
+
+  it("offers those members, the generator's class a real one", () => {
+    const lean = createRequire(import.meta.url)("./phaser-math.cjs") as Record<string, unknown>;
+    expect(Object.keys(lean).sort()).toEqual([...NARROW_MATH_MEMBERS].sort());
+    expect(typeof lean.RandomDataGenerator).toBe("function");
+  });
+
+  it("leaves other files alone and fails on a file that lost its require", () => {
+    expect(narrowParts("var M = require('../math/');", "core/Game", "/x.cjs")).toBe("var M = require('../math/');");
+    expect(() => narrowParts("var PhaserMath = {};", "core/Config", "/x.cjs")).toThrow(/no longer has/);
   });
 });

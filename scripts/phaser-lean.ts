@@ -123,6 +123,29 @@ export const PHASER_LEFT_OUT: Readonly<Record<string, readonly string[]>> = {
   ].map((f) => `../../filters/${f}`),
 };
 
+/**
+ * Framework files that require the whole math namespace (every vector, matrix, noise and
+ * easing module) for one member of it: they get the narrow namespace of
+ * scripts/phaser-math.cjs instead, the one object both share. The unit test beside this file
+ * checks that they read nothing else of it.
+ */
+export const PHASER_NARROWED: Readonly<Record<string, readonly [spec: string, namespace: string]>> = {
+  "core/Config": ["../math/", "PhaserMath"],
+  "utils/object/GetAdvancedValue": ["../../math", "MATH"],
+};
+
+/** The members of the math namespace the narrowed files may read. */
+export const NARROW_MATH_MEMBERS: readonly string[] = ["RandomDataGenerator", "RND"];
+
+/** Points a narrowed file's namespace require at `leanMath` (an absolute path); throws on one the file does not have. */
+export function narrowParts(code: string, part: string | null, leanMath: string): string {
+  const entry = part ? PHASER_NARROWED[part] : undefined;
+  if (!entry) return code;
+  const call = `require('${entry[0]}')`;
+  if (!code.includes(call)) throw new Error(`phaser-lean: ${part} no longer has ${call}`);
+  return code.split(call).join(`require(${JSON.stringify(leanMath)})`);
+}
+
 /** The framework file's part name ("renderer/webgl/…/RenderNodeManager") from its path, or null outside the framework's src/. */
 export function phaserPartOf(id: string): string | null {
   const m = /[\\/]node_modules[\\/]phaser[\\/]src[\\/](.+)\.js$/.exec(id);
