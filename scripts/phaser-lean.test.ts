@@ -64,7 +64,7 @@ describe("the framework's lean build", () => {
 describe("the framework parts left out", () => {
   const src = clientSources();
 
-  it("are parts the client never reaches: no filter, mask, light, rope or GPU tilemap anywhere in its code", () => {
+  it("are parts the client never reaches: no filter, mask, light, rope, GPU tilemap or atlas anywhere in its code", () => {
     // Each of these is how a left-out node or filter controller would be asked for.
     const reaches: [string, RegExp][] = [
       ["a filter list", /\.filters\b|enableFilters|\.addBlur|\.addGlow|\.addMask/],
@@ -72,6 +72,7 @@ describe("the framework parts left out", () => {
       ["a light", /\blights\.|pointlight|addPointLight|setLighting/i],
       ["a rope", /\badd\??\.rope\b/],
       ["a GPU tilemap layer", /TilemapGPULayer|\btilemap\b/i],
+      ["an atlas, sprite sheet or compressed texture", /\.(atlas|atlasXML|multiatlas|unityAtlas|spritesheet|texture)\(|\b(addAtlas\w*|addSpriteSheet\w*|addCompressedTexture|addUnityAtlas)\b|\bPCT(Decode|AtlasFile)?\b(?!_)/],
     ];
     for (const [what, re] of reaches) expect(re.test(src), what).toBe(false);
   });

@@ -55,10 +55,10 @@ export function phaserLeanSource(phaserSrc: string): string {
 /**
  * Framework parts the game never draws with, though files it runs name them: the WebGL
  * renderer's node table lists every filter (blur, glow, masks…), the point lights, the ropes'
- * strips and the GPU tilemap layers, and every camera and game object carries a filter list
- * whose controllers cover the same effects. Nodes are made by name on first use and a filter
+ * strips and the GPU tilemap layers, every camera and game object carries a filter list whose
+ * controllers cover the same effects, and the texture manager names every atlas format. Nodes are made by name on first use and a filter
  * only on an `add…` call of that list, neither of which the client makes (the unit test beside
- * this file checks it), so in those files the requires below become null: about 40 KB of the
+ * this file checks it), so in those files the requires below become null: about 25 KB of the
  * framework's gzip, mostly shader sources, that every player downloaded before the first frame.
  * A require named here that the file no longer has fails the build, so a framework update
  * cannot quietly bring them back or leave a stale entry.
@@ -97,6 +97,9 @@ export const PHASER_LEFT_OUT: Readonly<Record<string, readonly string[]>> = {
       "Wipe",
     ].map((f) => `./filters/Filter${f}`),
   ],
+  // The texture manager's atlas, sprite-sheet and compressed-texture parsers: the game's
+  // textures are single images, canvases and SVG documents.
+  "textures/parsers/index": ["./AtlasXML", "./JSONArray", "./JSONHash", "./KTXParser", "./PCT", "./PCTDecode", "./PVRParser", "./SpriteSheet", "./SpriteSheetFromAtlas", "./UnityYAML"],
   "gameobjects/components/FilterList": [
     "Barrel",
     "Blend",
