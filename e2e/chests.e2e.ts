@@ -126,7 +126,9 @@ async function throughStrip(page: Page): Promise<{ tiles: number; label: string 
 describe("a guest", () => {
   it("sees dimmed chest tiles; a tile opens the gifts popup with teasers only; the victory popover asks for an account", async () => {
     const page = await openPage();
-    expect(await page.evaluate(() => [...document.querySelectorAll("#home-chests [data-chest]")].map((t) => t.classList.contains("home-chest-soon")))).toEqual([true, true, true]);
+    // The reward screens paint the tiles once they arrive, after the first screen.
+    const dimmed = () => page.evaluate(() => [...document.querySelectorAll("#home-chests [data-chest]")].map((t) => t.classList.contains("home-chest-soon")));
+    expect(await waitFor(dimmed, (v) => v.length === 3 && v.every(Boolean))).toEqual([true, true, true]);
     await tap(page, '#home-chests [data-chest="small"]');
     await waitFor(() => page.evaluate(() => document.getElementById("gift-popup")?.classList.contains("open")), Boolean);
     const cells = await page.evaluate(() => [...document.querySelectorAll("#chest-cells .gift-chest")].map((c) => c.querySelector(".gift-chest-every")?.textContent));

@@ -1,8 +1,9 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { PHASER_PARTS, replacePhaserFlags } from "./phaser-lean.ts";
+import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, phaserPartOf, replacePhaserFlags } from "./phaser-lean.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PHASER_SRC = path.join(ROOT, "node_modules/phaser/src");
@@ -57,5 +58,75 @@ describe("the framework's lean build", () => {
     expect(replacePhaserFlags("typeof WEBGL_DEBUG; typeof PLUGIN_CAMERA3D; typeof PLUGIN_FBINSTANT; typeof WEBGL_RENDERERS")).toBe(
       "false; false; false; typeof WEBGL_RENDERERS",
     );
+  });
+});
+
+describe("the framework parts left out", () => {
+  const src = clientSources();
+
+  it("are parts the client never reaches: no filter, mask, light, rope, GPU tilemap or atlas anywhere in its code", () => {
+    // Each of these is how a left-out node or filter controller would be asked for.
+    const reaches: [string, RegExp][] = [
+      ["a filter list", /\.filters\b|enableFilters|\.addBlur|\.addGlow|\.addMask/],
+      ["a mask", /\bsetMask\(|createGeometryMask|createBitmapMask/],
+      ["a light", /\blights\.|pointlight|addPointLight|setLighting/i],
+      ["a rope", /\badd\??\.rope\b/],
+      ["a GPU tilemap layer", /TilemapGPULayer|\btilemap\b/i],
+      ["an atlas, sprite sheet or compressed texture", /\.(atlas|atlasXML|multiatlas|unityAtlas|spritesheet|texture)\(|\b(addAtlas\w*|addSpriteSheet\w*|addCompressedTexture|addUnityAtlas)\b|\bPCT(Decode|AtlasFile)?\b(?!_)/],
+    ];
+    for (const [what, re] of reaches) expect(re.test(src), what).toBe(false);
+  });
+
+  it("name requires the framework's files still have, each file a real one", () => {
+    for (const [part, specs] of Object.entries(PHASER_LEFT_OUT)) {
+      const code = readFileSync(path.join(PHASER_SRC, `${part}.js`), "utf8");
+      expect(() => leaveOutParts(code, part), part).not.toThrow();
+      for (const spec of specs) expect(existsSync(path.resolve(PHASER_SRC, path.dirname(part), `${spec}.js`)), spec).toBe(true);
+    }
+  });
+
+  it("turns only the listed requires of a listed file into null, and fails on one it lost", () => {
+    const part = "gameobjects/components/FilterList";
+    const listed = PHASER_LEFT_OUT[part];
+    const kept = "var Class = require('../../utils/Class');";
+    const code = [kept, ...listed.map((spec, i) => `var F${i} = require('${spec}');`)].join("\n");
+    expect(leaveOutParts(code, part)).toBe([kept, ...listed.map((_s, i) => `var F${i} = null;`)].join("\n"));
+    // Another file, or one outside the framework, keeps the same text.
+    expect(leaveOutParts(code, "core/Game")).toBe(code);
+    expect(leaveOutParts(code, null)).toBe(code);
+    expect(() => leaveOutParts(code.replace(`require('${listed[3]}')`, "{}"), part)).toThrow(/no longer has/);
+  });
+
+  it.each([
+    ["/r/node_modules/phaser/src/renderer/webgl/renderNodes/RenderNodeManager.js", "renderer/webgl/renderNodes/RenderNodeManager"],
+    ["C:\\r\\node_modules\\phaser\\src\\gameobjects\\components\\FilterList.js", "gameobjects/components/FilterList"],
+    ["/r/node_modules/three/src/core/Object3D.js", null],
+    ["/r/src/game/boot/boot.ts", null],
+  ])("names the framework part of %s", (id, part) => {
+    expect(phaserPartOf(id)).toBe(part);
+  });
+});
+
+describe("the narrowed math namespace", () => {
+  it("is all the narrowed files read of the namespace, and their require is still there", () => {
+    for (const [part, [spec, name]] of Object.entries(PHASER_NARROWED)) {
+      const code = readFileSync(path.join(PHASER_SRC, `${part}.js`), "utf8");
+      expect(code, part).toContain(`var ${name} = require('${spec}');`);
+      // Every member read through the namespace: one outside the narrow list would be undefined.
+      const read = new Set([...code.matchAll(new RegExp(`\\b${name}\\.(\\w+)`, "g"))].map((m) => m[1]));
+      expect([...read].filter((m) => !NARROW_MATH_MEMBERS.includes(m)), part).toEqual([]);
+      expect(narrowParts(code, part, "/lean/math.cjs")).toContain(`var ${name} = require("/lean/math.cjs");`);
+    }
+  });
+
+  it("offers those members, the generator's class a real one", () => {
+    const lean = createRequire(import.meta.url)("./phaser-math.cjs") as Record<string, unknown>;
+    expect(Object.keys(lean).sort()).toEqual([...NARROW_MATH_MEMBERS].sort());
+    expect(typeof lean.RandomDataGenerator).toBe("function");
+  });
+
+  it("leaves other files alone and fails on a file that lost its require", () => {
+    expect(narrowParts("var M = require('../math/');", "core/Game", "/x.cjs")).toBe("var M = require('../math/');");
+    expect(() => narrowParts("var PhaserMath = {};", "core/Config", "/x.cjs")).toThrow(/no longer has/);
   });
 });

@@ -52,6 +52,122 @@ export function phaserLeanSource(phaserSrc: string): string {
   ].join("\n");
 }
 
+/**
+ * Framework parts the game never draws with, though files it runs name them: the WebGL
+ * renderer's node table lists every filter (blur, glow, masks…), the point lights, the ropes'
+ * strips and the GPU tilemap layers, every camera and game object carries a filter list whose
+ * controllers cover the same effects, and the texture manager names every atlas format. Nodes are made by name on first use and a filter
+ * only on an `add…` call of that list, neither of which the client makes (the unit test beside
+ * this file checks it), so in those files the requires below become null: about 25 KB of the
+ * framework's gzip, mostly shader sources, that every player downloaded before the first frame.
+ * A require named here that the file no longer has fails the build, so a framework update
+ * cannot quietly bring them back or leave a stale entry.
+ */
+export const PHASER_LEFT_OUT: Readonly<Record<string, readonly string[]>> = {
+  "renderer/webgl/renderNodes/RenderNodeManager": [
+    "./BatchHandlerPointLight",
+    "./BatchHandlerStrip",
+    "./submitter/SubmitterTilemapGPULayer",
+    ...[
+      "Barrel",
+      "Blend",
+      "Blocky",
+      "Blur",
+      "BlurHigh",
+      "BlurLow",
+      "BlurMed",
+      "Bokeh",
+      "ColorMatrix",
+      "CombineColorMatrix",
+      "Displacement",
+      "Glow",
+      "GradientMap",
+      "ImageLight",
+      "Key",
+      "Mask",
+      "NormalTools",
+      "PanoramaBlur",
+      "ParallelFilters",
+      "Pixelate",
+      "Quantize",
+      "Sampler",
+      "Shadow",
+      "Threshold",
+      "Vignette",
+      "Wipe",
+    ].map((f) => `./filters/Filter${f}`),
+  ],
+  // The texture manager's atlas, sprite-sheet and compressed-texture parsers: the game's
+  // textures are single images, canvases and SVG documents.
+  "textures/parsers/index": ["./AtlasXML", "./JSONArray", "./JSONHash", "./KTXParser", "./PCT", "./PCTDecode", "./PVRParser", "./SpriteSheet", "./SpriteSheetFromAtlas", "./UnityYAML"],
+  "gameobjects/components/FilterList": [
+    "Barrel",
+    "Blend",
+    "Blocky",
+    "Blur",
+    "Bokeh",
+    "ColorMatrix",
+    "CombineColorMatrix",
+    "Displacement",
+    "Glow",
+    "GradientMap",
+    "ImageLight",
+    "Key",
+    "Mask",
+    "NormalTools",
+    "PanoramaBlur",
+    "Pixelate",
+    "Quantize",
+    "Sampler",
+    "Shadow",
+    "Threshold",
+    "Vignette",
+    "Wipe",
+  ].map((f) => `../../filters/${f}`),
+};
+
+/**
+ * Framework files that require the whole math namespace (every vector, matrix, noise and
+ * easing module) for one member of it: they get the narrow namespace of
+ * scripts/phaser-math.cjs instead, the one object both share. The unit test beside this file
+ * checks that they read nothing else of it.
+ */
+export const PHASER_NARROWED: Readonly<Record<string, readonly [spec: string, namespace: string]>> = {
+  "core/Config": ["../math/", "PhaserMath"],
+  "utils/object/GetAdvancedValue": ["../../math", "MATH"],
+};
+
+/** The members of the math namespace the narrowed files may read. */
+export const NARROW_MATH_MEMBERS: readonly string[] = ["RandomDataGenerator", "RND"];
+
+/** Points a narrowed file's namespace require at `leanMath` (an absolute path); throws on one the file does not have. */
+export function narrowParts(code: string, part: string | null, leanMath: string): string {
+  const entry = part ? PHASER_NARROWED[part] : undefined;
+  if (!entry) return code;
+  const call = `require('${entry[0]}')`;
+  if (!code.includes(call)) throw new Error(`phaser-lean: ${part} no longer has ${call}`);
+  return code.split(call).join(`require(${JSON.stringify(leanMath)})`);
+}
+
+/** The framework file's part name ("renderer/webgl/…/RenderNodeManager") from its path, or null outside the framework's src/. */
+export function phaserPartOf(id: string): string | null {
+  const m = /[\\/]node_modules[\\/]phaser[\\/]src[\\/](.+)\.js$/.exec(id);
+  return m ? m[1].replace(/\\/g, "/") : null;
+}
+
+/** Turns the left-out requires of one framework file into null; throws on one the file does not have. */
+export function leaveOutParts(code: string, part: string | null): string {
+  const gone = part ? PHASER_LEFT_OUT[part] : undefined;
+  if (!gone) return code;
+  let out = code;
+  for (const spec of gone) {
+    const call = `require('${spec}')`;
+    if (!out.includes(call)) throw new Error(`phaser-lean: ${part} no longer has ${call}`);
+    out = out.split(call).join("null");
+  }
+  return out;
+}
+
 /** Replaces the framework's build flags in one of its files, as the framework's own build does. */
 export function replacePhaserFlags(code: string): string {
   const on = new RegExp(`typeof (${PHASER_FLAGS_ON.join("|")})\\b`, "g");

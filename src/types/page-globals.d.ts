@@ -188,6 +188,8 @@ declare var __resimStats: { calls: number; replaced: number } | undefined;
 declare var __inputTx: number | undefined;
 declare var __pelisko_booted: boolean | undefined;
 declare var __blobGameStarted: boolean | undefined;
+/** Set once the game has drawn its first screen (with the "blob-first-screen" event on the page). */
+declare var __blobFirstScreen: boolean | undefined;
 
 // Seams of the emote wheel and the chat (published by social/emotes.ts and social/room-chat.ts
 // for the mouse extras, the console and the tests).

@@ -48,7 +48,9 @@ import { setupBlobPrediction } from "../net/blob-prediction.ts";
 import { setupBallPrediction } from "../net/ball-prediction.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
 import { setupServePrediction } from "../net/serve-prediction.ts";
-import { setupDatagram } from "../net/transport/datagram.ts";
+import { quietClose, setupDatagram } from "../net/transport/datagram.ts";
+import type { DatagramChannel, DatagramClientFactory } from "../../shared/udpTransport.ts";
+import { pageFirstScreen } from "../../services/first-screen.ts";
 import { setupPeerLink } from "../net/transport/peer.ts";
 import { roomHooks, setupRoomEntry } from "../ui/room-entry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
@@ -65,6 +67,16 @@ import { setupHaptics } from "../input/haptics.ts";
 import { installFlagFallback } from "../identity/identity-plate.ts";
 import { setupPortal } from "./portal.ts";
 import { startLongFrameObserver } from "../diagnostics/long-frames.ts";
+
+/**
+ * The datagram client's library, fetched once the first screen is drawn: a room's channel
+ * opens at room entry, and its download and compiling would hold that first frame back.
+ */
+async function loadDatagramClient(): Promise<DatagramClientFactory | null> {
+  await pageFirstScreen();
+  const geckos = (await import("@geckos.io/client")).default;
+  return (opts) => quietClose(geckos({ url: opts.url, port: opts.port, authorization: opts.authorization }) as unknown as DatagramChannel);
+}
 
 // Analytics sends over the game socket (the screens count each switch).
 bindAnalyticsSocket(() => state.socket);
@@ -125,7 +137,7 @@ fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 // 09 network simulator.
 // 10 transport: input emission (the room's datagram channel opens at room entry), the datagram
 //    client, the opponent's relayed inputs and the direct peer link.
-setupDatagram();
+setupDatagram(loadDatagramClient);
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();

@@ -27,8 +27,7 @@ import {
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
 import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
-import { setupOnlineWizard } from "../ui/online-wizard.ts";
-import { setupOfflineWizard } from "../ui/offline-wizard.ts";
+import { loadWizardSteps, setupWizardSteps } from "../ui/wizard-loader.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
 import { lookHooks } from "../match/equipped-look.ts";
@@ -45,8 +44,10 @@ import { loadMusic, restoreAudioSettings } from "../audio/music.ts";
 import { loadWeather } from "../weather/weather.ts";
 import { setupEmotes } from "../match/emotes.ts";
 import { loadBotBrains } from "../offline/bot-brains.ts";
+import { loadRewardScreens } from "../rewards/setup.ts";
 import { loadAccountLibrary } from "../../services/account/page-account.ts";
 import { loadNetDiag } from "../../services/netdiag/page-netdiag.ts";
+import { FIRST_SCREEN_EVENT } from "../../services/first-screen.ts";
 import { clock } from "../core/clock.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
 import { setArena } from "../match/arena-scene.ts";
@@ -190,16 +191,21 @@ export function create(this: Phaser.Scene): void {
   releaseHeldFrames(this);
   // Off the start-up path, once the first screen is drawn with its painting: the weather, the
   // music player (and its track), the bots' brains, the diagnostics' recorder (it replays what
-  // was reported meanwhile) and a guest's account library arrive as
+  // was reported meanwhile), a guest's account library, the reward screens and the wizard's steps arrive as
   // chunks of their own and apply what was asked for meanwhile (the spawn, the music context; a
   // match against a bot waits for its brains). Loaded any earlier, their download, compiling
   // and the track's download held the painting back from the screen.
   afterFirstScreen(this, () => state.appliedArenaId !== null, () => {
+    // The page's other on-demand parts (the intro's 3D scene, the datagram client) wait for this.
+    globalThis.__blobFirstScreen = true;
+    globalThis.dispatchEvent?.(new Event(FIRST_SCREEN_EVENT));
     void loadWeather();
     void loadMusic();
     void loadBotBrains();
     void loadNetDiag();
     loadAccountLibrary();
+    loadRewardScreens();
+    loadWizardSteps();
   });
   // Development builds list every slot no module filled, so a forgotten owner shows.
   if (import.meta.env.DEV) reportEmptySlots();
@@ -232,8 +238,7 @@ function runSetups(scene: Phaser.Scene): void {
       "play wizard",
       () => {
         setupPlayWizard();
-        setupOnlineWizard();
-        setupOfflineWizard();
+        setupWizardSteps();
       },
     ],
     // The tournament screen, its banner and the Discord block (in the profile's markup) before

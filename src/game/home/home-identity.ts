@@ -4,7 +4,7 @@
 // each at its step.
 import "./home-identity.css";
 import { fillSlot } from "../core/slots.ts";
-import { onlineWizardHooks } from "../ui/online-wizard.ts";
+import { onlineWizardHooks } from "../ui/online-play.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { optionsHooks } from "./options-menu.ts";
 import { screenHooks } from "../ui/screens.ts";

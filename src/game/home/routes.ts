@@ -6,8 +6,7 @@
 // the daily challenge) are one table, `LATER_SCREENS`: a route there names its opener, or
 // "soon" for a section still to come, which says so and goes back, so the address does not stay
 // on a screen that is not there.
-import { openChallenge } from "../rewards/daily-challenge.ts";
-import { openQuestsMenu } from "../rewards/quests.ts";
+import { openChallengeRoute, openQuestsRoute } from "../rewards/setup.ts";
 import { stopPresencePoll } from "../social/presence-poll.ts";
 import { openLeaderboard, openObserve, openSocial } from "../social/setup.ts";
 import { openTournament } from "../tournaments/tournament-loader.ts";
@@ -53,9 +52,9 @@ export const LATER_SCREENS: Record<"leaderboard" | "observe" | "tournament" | "q
   leaderboard: openLeaderboard,
   observe: openObserve,
   tournament: openTournament,
-  quests: openQuestsMenu,
+  quests: openQuestsRoute,
   social: openSocial,
-  challenge: openChallenge,
+  challenge: openChallengeRoute,
 };
 export type LaterRoute = keyof typeof LATER_SCREENS;
 export const isLaterRoute = (name: string): name is LaterRoute => Object.hasOwn(LATER_SCREENS, name);

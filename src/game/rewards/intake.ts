@@ -90,5 +90,15 @@ export function onRewardStatePush(event: string, payload: unknown): void {
   } else if (event === "ad-quota") rewardState.adQuota = payload;
 }
 
+/**
+ * A state push as the page keeps it, whether or not its screen is there to paint it: an
+ * "ad-quota" that is no record, or an empty one, is no quota.
+ */
+export function keepRewardStatePush(event: string, payload: unknown): void {
+  if (event === "ad-quota" && !isRec(payload)) rewardState.adQuota = null;
+  onRewardStatePush(event, payload);
+  if (event === "ad-quota" && isRec(payload) && Object.keys(payload).length === 0) rewardState.adQuota = null;
+}
+
 /** The pushes `onRewardStatePush` keeps. */
 export const REWARD_STATE_EVENTS: readonly string[] = Object.freeze(["daily-gift-state", "chests-state", "victory-chest-state", "ad-quota"]);

@@ -1,18 +1,17 @@
-// The reward screens' set-up, once with the hub: the gift box and chest tiles with their
-// one-second timer, the popover, the gifts popup, the earn and quests menus, the level-up and
-// the daily challenge; the events of the rewards half of the protocol, each checked and handed
-// to its screen; and the slots of the home shell and the intake they fill.
+// The reward screens' drawing, loaded after the first screen (rewards/setup.ts keeps what
+// arrives meanwhile): the gift box and chest tiles with their one-second timer, the popover,
+// the gifts popup, the earn and quests menus, the level-up and the daily challenge; the
+// events of the rewards half of the protocol, each checked and handed to its screen; and the
+// intake's slots they fill. The home shell's slots are filled from the start by setup.ts,
+// with openers that wait for this module.
 import "./chests.css";
 import { clock } from "../core/clock.ts";
-import { fillSlot } from "../core/slots.ts";
-import { homeHooks } from "../home/shell.ts";
 import type { CelebrationMemory } from "./celebration.ts";
 import { closeChestPopover, repaintChestPopover, setGiftsFallback, wireChestPopover } from "./chest-popover.ts";
 import { playCaseStrip } from "./chest-strip.ts";
 import { onChallengeCompleted, onChallengeReplay, openChallenge, renderChallenge, renderChallengeAlerts } from "./daily-challenge.ts";
 import { onGiftClaimed, onGiftRejected, onGiftState, openGifts, updateGiftButton, wireDailyGift } from "./daily-gift.ts";
 import { onAdRejected, onAdRewardClaimed, openEarnMenu, wireEarnMenu } from "./earn-menu.ts";
-import { onRewardStatePush } from "./intake.ts";
 import { checkLevelUp, showLevelUp } from "./level-up.ts";
 import {
   closeQuestsMenu,
@@ -28,7 +27,7 @@ import {
   wireQuestsMenu,
 } from "./quests.ts";
 import { $, send } from "./reward-dom.ts";
-import { type Rec, rewardHooks, rewardState } from "./reward-state.ts";
+import { type Rec, rewardHooks } from "./reward-state.ts";
 import { onChestClaimed, onChestDenied, onChestSkipped, onChestsState, renderHomeChests, tickChests } from "./timed-chests.ts";
 import { onVictoryClaimed, onVictoryDenied, onVictoryState, renderHomeVictoryChest } from "./victory-chest.ts";
 
@@ -41,10 +40,8 @@ export interface ScreensEnv {
   syncUnlocks: (silent: boolean) => void;
 }
 
-/** The state pushes: the intake keeps them, then their screens paint. */
-export function onStatePush(event: string, payload: unknown): void {
-  if (event === "ad-quota" && !isRec(payload)) rewardState.adQuota = null;
-  onRewardStatePush(event, payload);
+/** A state push the intake has kept (`keepRewardStatePush`): its screen paints it. */
+export function paintStatePush(event: string, payload: unknown): void {
   if (!isRec(payload)) {
     if (event === "ad-quota") repaintChestPopover();
     return;
@@ -52,11 +49,15 @@ export function onStatePush(event: string, payload: unknown): void {
   if (event === "daily-gift-state") onGiftState(payload);
   else if (event === "chests-state") onChestsState(payload);
   else if (event === "victory-chest-state") onVictoryState(payload);
-  else if (event === "ad-quota") {
-    rewardState.adQuota = Object.keys(payload).length > 0 ? payload : null;
-    repaintChestPopover();
-  }
+  else if (event === "ad-quota") repaintChestPopover();
 }
+
+/** The level-up check of an arrival home, over the celebration memory. */
+export function checkLevelUpWith(env: ScreensEnv): void {
+  checkLevelUp({ memory: env.memory, queueReveal: env.queueReveal, refreshCosEntryDots: rewardHooks.refreshCosEntryDots });
+}
+
+export { closeQuestsMenu, openChallenge, openEarnMenu, openGifts, openQuestsMenu, playCaseStrip, showLevelUp };
 
 export function rewardEventHandler(env: ScreensEnv): (event: string, payload: unknown) => void {
   return (event, payload) => {
@@ -110,7 +111,7 @@ export function rewardEventHandler(env: ScreensEnv): (event: string, payload: un
 
 let ticking: unknown = null;
 
-export function setupRewardScreens(env: ScreensEnv): void {
+export function setupRewardScreens(): void {
   wireQuestMemory();
   setGiftsFallback(() => {
     closeChestPopover();
@@ -133,19 +134,6 @@ export function setupRewardScreens(env: ScreensEnv): void {
   rewardHooks.renderMilestones = renderMilestones;
   rewardHooks.repaintChallengeButton = renderChallenge;
   rewardHooks.showHomeAlerts = renderChallengeAlerts;
-
-  const level = () => checkLevelUp({ memory: env.memory, queueReveal: env.queueReveal, refreshCosEntryDots: rewardHooks.refreshCosEntryDots });
-  fillSlot(homeHooks, "checkLevelUp", level);
-  fillSlot(homeHooks, "openGifts", openGifts);
-  fillSlot(homeHooks, "openEarnMenu", openEarnMenu);
-  fillSlot(homeHooks, "openQuests", openQuestsMenu);
-  fillSlot(homeHooks, "closeQuests", closeQuestsMenu);
-  fillSlot(homeHooks, "openChallenge", () => void openChallenge());
-
-  const g = globalThis as Record<string, unknown>;
-  g.playCaseStrip = playCaseStrip;
-  g.showLevelUp = showLevelUp;
-  g.openEarnMenu = openEarnMenu;
 
   if (ticking === null) {
     ticking = clock.setInterval(() => {

@@ -4,14 +4,25 @@
 // reward, the shop's purchases, the socket layer's celebration reset) and fills their slots.
 // Until the hub's cosmetics refresh records the account, the signed-in session's user id
 // stands in for it, read at set-up and at every new handshake.
+//
+// The reward screens' drawing (reward-screens.ts) loads after the first screen, in the later
+// screens' chunk: until then the state pushes are kept as they arrive and, with the rewards'
+// events, replayed in order once the screens are set up; a "progression" heard meanwhile is
+// drawn again for the screens it found missing; the home's buttons open their screen once it
+// is there (a failed load says so and the next press tries again).
 import "./rewards.css";
 import { playTone } from "../audio/sound-engine.ts";
+import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
+import { fillSlot } from "../core/slots.ts";
+import { t } from "../core/text.ts";
+import { homeHooks } from "../home/shell.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
+import { showToast } from "../ui/dialogs.ts";
 import { victoryHooks } from "../ui/victory.ts";
-import { onProgression } from "./intake.ts";
+import { keepRewardStatePush, onProgression } from "./intake.ts";
 import { rewardItemIcon } from "./item-icon.ts";
 import { setCardEnv, showReward, showRocketReward } from "./reward-card.ts";
-import { onStatePush, rewardEventHandler, setupRewardScreens } from "./reward-screens.ts";
+import type { ScreensEnv } from "./reward-screens.ts";
 
 import { memory, queueReveal, showCoinReward, unlockReveal } from "./unlocks.ts";
 
@@ -32,6 +43,73 @@ async function adoptSessionIdentity(): Promise<void> {
     id = null;
   }
   if (memory.setIdentity(id)) unlockReveal.syncUnlockSnapshot({ silent: true });
+}
+
+type Screens = typeof import("./reward-screens.ts");
+
+const screensEnv: ScreensEnv = {
+  memory,
+  queueReveal,
+  showCoinReward,
+  syncUnlocks: (silent: boolean) => unlockReveal.syncUnlockSnapshot({ silent }),
+};
+
+/** What arrived for the screens before they were there, in arrival order. */
+const heard: { kind: "state" | "event"; event: string; payload: unknown }[] = [];
+/** The last "progression" drawn while the screens were missing; undefined when none. */
+let progressionWithoutScreens: unknown;
+let onEvent: ((event: string, payload: unknown) => void) | null = null;
+
+export const rewardScreens = lazyModule<Screens>(() => import("../tournaments/later-screens.ts").then((m) => m.rewards), {
+  onLoad: (m) => {
+    m.setupRewardScreens();
+    const handle = m.rewardEventHandler(screensEnv);
+    for (const h of heard.splice(0)) {
+      if (h.kind === "state") m.paintStatePush(h.event, h.payload);
+      else handle(h.event, h.payload);
+    }
+    onEvent = handle;
+    const missed = progressionWithoutScreens;
+    progressionWithoutScreens = undefined;
+    // The unlock reveal ran when it arrived; only its drawing is owed.
+    if (missed !== undefined) onProgression(missed, () => {});
+  },
+  onFail: (err) => console.warn("[rewards] screens not loaded", err),
+});
+
+/** Loads the reward screens (after the first screen; a press loads them too). */
+export function loadRewardScreens(): void {
+  void rewardScreens.get();
+}
+
+/** A home button's opener: once the screens are there; a failed load says so. */
+function opener(open: (m: Screens) => unknown): () => void {
+  const run = lazyOpener(rewardScreens, open);
+  return () => {
+    void Promise.resolve(run()).then((r) => {
+      if (r === false && !rewardScreens.loaded()) showToast(t("networkError"));
+    });
+  };
+}
+
+/** A route's opener over the screens: what their opener gives, or false (the route goes back) when they did not load. */
+function routeOpener(open: (m: Screens) => unknown): () => Promise<unknown> {
+  return () =>
+    rewardScreens.get().then((m) => {
+      if (m) return open(m);
+      showToast(t("networkError"));
+      return false;
+    });
+}
+
+/** The "/quests" and "/challenge" routes (the challenge's false, for none today or a cancel, sends the route back). */
+export const openQuestsRoute = routeOpener((m) => m.openQuestsMenu());
+export const openChallengeRoute = routeOpener((m) => m.openChallenge());
+
+/** Tests: forgets what was heard before the screens loaded. */
+export function resetRewardScreensForTests(): void {
+  heard.length = 0;
+  progressionWithoutScreens = undefined;
 }
 
 let ready = false;
@@ -58,10 +136,29 @@ export function setupRewards(): void {
   };
   victoryHooks.showRocketReward = (cards, opts) => void showRocketReward(cards, opts);
   victoryHooks.rewardItemIcon = (item) => rewardItemIcon(item as never);
-  hubHooks.onProgression = (payload) => onProgression(payload, () => unlockReveal.syncUnlockSnapshot());
-  hubHooks.onRewardState = onStatePush;
-  const screens = { memory, queueReveal, showCoinReward, syncUnlocks: (silent: boolean) => unlockReveal.syncUnlockSnapshot({ silent }) };
-  hubHooks.onRewardEvent = rewardEventHandler(screens);
-  setupRewardScreens(screens);
+  hubHooks.onProgression = (payload) => {
+    if (!rewardScreens.loaded()) progressionWithoutScreens = payload;
+    onProgression(payload, () => unlockReveal.syncUnlockSnapshot());
+  };
+  hubHooks.onRewardState = (event, payload) => {
+    keepRewardStatePush(event, payload);
+    const m = rewardScreens.loaded();
+    if (m) m.paintStatePush(event, payload);
+    else heard.push({ kind: "state", event, payload });
+  };
+  hubHooks.onRewardEvent = (event, payload) => {
+    if (onEvent) onEvent(event, payload);
+    else heard.push({ kind: "event", event, payload });
+  };
+  fillSlot(homeHooks, "checkLevelUp", () => void rewardScreens.get().then((m) => m?.checkLevelUpWith(screensEnv)));
+  fillSlot(homeHooks, "openGifts", opener((m) => m.openGifts()));
+  fillSlot(homeHooks, "openEarnMenu", opener((m) => m.openEarnMenu()));
+  fillSlot(homeHooks, "openQuests", opener((m) => m.openQuestsMenu()));
+  // An open quests menu means its screen is there; closed, there is nothing to close.
+  fillSlot(homeHooks, "closeQuests", () => rewardScreens.loaded()?.closeQuestsMenu());
+  fillSlot(homeHooks, "openChallenge", opener((m) => void m.openChallenge()));
+  g.playCaseStrip = (winner: never, reveal?: never) => rewardScreens.get().then((m) => (m ? m.playCaseStrip(winner, reveal) : false));
+  g.showLevelUp = (from: number, to: number, unlocks: never) => rewardScreens.get().then((m) => m?.showLevelUp(from, to, unlocks));
+  g.openEarnMenu = opener((m) => m.openEarnMenu());
   void adoptSessionIdentity();
 }

@@ -43,7 +43,7 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     appRouter: "home/routes.ts",
     wizardCtx: "ui/play-wizard.ts",
     wizardRoomsOpen: "ui/play-wizard.ts",
-    myRating: "ui/online-wizard.ts",
+    myRating: "ui/online-play.ts",
     ownedUnlocks: "rewards/owned.ts",
     lastTourneyView: "tournaments/tournament-state.ts",
     currentScreen: "ui/screens.ts",

@@ -10,6 +10,7 @@ import { showToast } from "./dialogs.ts";
 import { openMenu, setPauseSource } from "./pause/pause-registry.ts";
 import { setupDiagButtons } from "../diagnostics/diag-buttons.ts";
 import { setupNetBanner } from "../diagnostics/net-banner.ts";
+import { pageFirstScreen } from "../../services/first-screen.ts";
 import { reportSend } from "../diagnostics/report-loader.ts";
 import { startStallWatchdog } from "../diagnostics/stall-detector.ts";
 
@@ -60,8 +61,12 @@ export function initBugReport(): void {
   });
   document.getElementById("bug-fab")?.addEventListener("click", () => void openBugReport("auto-gel"));
   // A report kept on the device waits for a connection whose code can load: a failed load
-  // leaves it for the next one.
-  const flush = (run: (m: Awaited<ReturnType<typeof reportSend>>) => unknown) => void reportSend().then(run, () => {});
+  // leaves it for the next one. The code loads after the first screen: a connection made
+  // before it would otherwise fetch it ahead of the first frame.
+  const flush = (run: (m: Awaited<ReturnType<typeof reportSend>>) => unknown) =>
+    void pageFirstScreen()
+      .then(() => reportSend())
+      .then(run, () => {});
   fillSlot(reportHooks, "flushPendingBugReports", () => flush((m) => m.flushPendingBugReports()));
   fillSlot(reportHooks, "flushPendingPerfReport", () => flush((m) => m.flushPendingPerfReport()));
   setupNetBanner();

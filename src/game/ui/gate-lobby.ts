@@ -9,7 +9,7 @@ import { storageSet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
 import { autoGuestName, guestName, setDesiredName, setGuestName } from "../identity/guest-name.ts";
 import { isTouchDevice } from "../input/touch-device.ts";
-import { onlineWizardHooks } from "./online-wizard.ts";
+import { onlineWizardHooks } from "./online-play.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { showScreen } from "./screens.ts";
 

@@ -388,16 +388,19 @@ function renderOffline2p(body: HTMLElement): void {
   );
 }
 
+/** The offline steps' bodies, by step id. */
+export const OFFLINE_STEPS: Readonly<Record<string, (body: HTMLElement) => void>> = Object.freeze({
+  offline: renderOffline,
+  offlineBot: renderOfflineBot,
+  offlineBotPlay: renderOfflineBotPlay,
+  offlineDaily: renderOfflineDaily,
+  offlineTourney: renderOfflineTourney,
+  offlineTraining: renderOfflineTraining,
+  offlineChallenges: renderOfflineChallenges,
+  offlineQuests: renderOfflineQuests,
+  offline2p: renderOffline2p,
+});
+
 export function setupOfflineWizard(): void {
-  registerWizardSteps({
-    offline: renderOffline,
-    offlineBot: renderOfflineBot,
-    offlineBotPlay: renderOfflineBotPlay,
-    offlineDaily: renderOfflineDaily,
-    offlineTourney: renderOfflineTourney,
-    offlineTraining: renderOfflineTraining,
-    offlineChallenges: renderOfflineChallenges,
-    offlineQuests: renderOfflineQuests,
-    offline2p: renderOffline2p,
-  });
+  registerWizardSteps(OFFLINE_STEPS);
 }

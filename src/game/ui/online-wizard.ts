@@ -1,19 +1,18 @@
 // The online steps of the play wizard: the mode menu, the casual branch (quick match, create a
 // room, join by code, open rooms), ranked play with its search view, the bots menu with its
 // options step, and the career step; the career and daily challenge launches that other
-// screens start; the in-match leave button's label; the player's own rating. Every terminal
-// action sends one request and leaves what must wait for the room in the pending room setup.
-// Every name and text from the server is written as text.
+// screens start. Every terminal action sends one request and leaves what must wait for the
+// room in the pending room setup. Every name and text from the server is written as text.
+// Loaded after the first screen with the later screens (ui/wizard-loader.ts); what the page
+// needs of the online half from the start is in online-play.ts.
 import type { CareerStage } from "../../shared/career.ts";
 import { BOT_META, type BotMeta, botNnBadgeHtml, botProfileHtml, nodeElo } from "../bots/bot-meta.ts";
 import { clock } from "../core/clock.ts";
-import { escapeHtml, icoHtml } from "../core/markup.ts";
-import { type Slots, defineSlots, fillSlot } from "../core/slots.ts";
+import { icoHtml } from "../core/markup.ts";
+import { fillSlot } from "../core/slots.ts";
 import { type BotLevel, RANKED_FORMAT, state } from "../core/state.ts";
 import { t, tVals } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
-import { driverHooks } from "../offline/session.ts";
-import { paintHomePlate } from "../identity/identity-plate.ts";
 import { botProfileOwned } from "../progression/career-progress.ts";
 import { showToast } from "./dialogs.ts";
 import {
@@ -37,6 +36,7 @@ import { setPendingSetup } from "./room-entry.ts";
 import { joinByCode } from "./lobby.ts";
 import { fillMirrorBlob, mountBlobSwatches } from "./blob-swatches.ts";
 import { renderCareerFrise } from "./career-frieze.ts";
+import { fillOnlinePlaySlots, onlineWizardHooks } from "./online-play.ts";
 
 /** The ranked search's one-second timer, while a search runs. */
 let rankedSearchTimer: unknown = null;
@@ -47,14 +47,7 @@ export const QUICK_MATCH_POINTS = 11;
 export const ROOM_NAME_MAX = 20;
 export const JOIN_CODE_MAX = 5;
 
-/** The account forms sit above the wizard: its sign-in buttons reach them through this slot. */
-export interface OnlineWizardHooks {
-  /** The account forms, in the given mode. */
-  openAccountMenu: (mode: "login" | "signup") => void;
-}
-export const onlineWizardHooks: Slots<OnlineWizardHooks> = defineSlots<OnlineWizardHooks>("online-wizard", {
-  openAccountMenu: "home/home-identity",
-});
+export { onlineWizardHooks, setHomeElo, setLeaveButtonRanked } from "./online-play.ts";
 
 function emit(event: string, payload?: unknown): void {
   const socket = state.socket;
@@ -596,42 +589,27 @@ function renderCareer(body: HTMLElement): void {
   void renderCareerFrise(body, startCareerMatch);
 }
 
-// ---- The leave button and the player's own rating
-
-/** Relabels the in-match leave button: forfeit in a ranked match, else leave the match or room. */
-export function setLeaveButtonRanked(ranked: boolean): void {
-  const btn = document.getElementById("btn-leave-room");
-  if (!btn) return;
-  const [icon, key] = ranked ? ["i-flag", "forfeit"] : ["i-door", state.offlineActive ? "leaveMatch" : "leaveRoom"];
-  btn.innerHTML = `${icoHtml(icon, "i btn-ico")} ${escapeHtml(t(key))}`;
-  btn.classList.add("btn", "btn--danger");
-  btn.classList.toggle("btn--forfeit", ranked);
-}
-
-/** The player's own rating (null for a guest or no account), and the home plate repainted. */
-export function setHomeElo(rating: number | null): void {
-  state.myRating = typeof rating === "number" && Number.isFinite(rating) ? rating : null;
-  paintHomePlate();
-}
-
 // ---- Set-up
 
+/** The online steps' bodies, by step id. */
+export const ONLINE_STEPS: Readonly<Record<string, (body: HTMLElement) => void>> = Object.freeze({
+  mode: renderMode,
+  casual: renderCasual,
+  casualQuick: renderQuick,
+  casualCreate: renderCreate,
+  casualJoin: renderJoin,
+  casualRooms: renderRooms,
+  ranked: renderRanked,
+  bots: renderBots,
+  botPlay: renderBotPlay,
+  career: renderCareer,
+});
+
+/** The steps and every slot of the online half (the page's first ones are filled from the start by online-play). */
 export function setupOnlineWizard(): void {
-  registerWizardSteps({
-    mode: renderMode,
-    casual: renderCasual,
-    casualQuick: renderQuick,
-    casualCreate: renderCreate,
-    casualJoin: renderJoin,
-    casualRooms: renderRooms,
-    ranked: renderRanked,
-    bots: renderBots,
-    botPlay: renderBotPlay,
-    career: renderCareer,
-  });
+  registerWizardSteps(ONLINE_STEPS);
+  fillOnlinePlaySlots();
   fillSlot(wizardHooks, "cancelRankedSearch", cancelRankedSearch);
   fillSlot(hubHooks, "stopRankedSearch", stopRankedSearch);
   fillSlot(hubHooks, "renderWizardRooms", renderWizardRooms);
-  fillSlot(hubHooks, "setHomeElo", setHomeElo);
-  fillSlot(driverHooks, "setLeaveButtonRanked", setLeaveButtonRanked);
 }

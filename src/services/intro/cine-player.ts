@@ -3,6 +3,7 @@
 // one playback at a time. Every playback notes a token; a teardown moves it on, so a late
 // module, a late frame or a late callback of a cancelled playback finds it stale and does
 // nothing.
+import { pageFirstScreen } from "../first-screen.ts";
 import type { CineLook, CinePlayerLike, CineView, OutroState } from "./intro-driver.ts";
 import { BlobCine3DPlan, type CinePlan } from "./cine-plan.ts";
 
@@ -316,13 +317,8 @@ function probeWebGL(): { webgl: boolean; software: boolean } {
 
 export const BlobCine3D: CinePlayer = makeCinePlayer({
   // The chunk's file name carries its content hash, which stands for the build token here.
-  // Never before the game's first drawn frame: two animation frames after the request, the
-  // page has painted at least once.
-  load: () =>
-    new Promise<void>((resolve) => {
-      if (typeof requestAnimationFrame !== "function") resolve();
-      else requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-    }).then(() => import("../../cinematics/cine-scene.ts")),
+  // Never before the game's first drawn frame.
+  load: () => pageFirstScreen().then(() => import("../../cinematics/cine-scene.ts")),
   doc: typeof document === "undefined" ? null : document,
   reducedMotion: () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches,
   saveData: () => (globalThis.navigator as { connection?: { saveData?: unknown } } | undefined)?.connection?.saveData === true,

@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+// The reward screens arrive after the first screen: what the server sends meanwhile is kept and
+// reaches them in order once they are set up, a "progression" heard without them is drawn
+// again, and the home's buttons open their screen once, or say the load failed and try again.
+import { describe, expect, it, vi } from "vitest";
+import type { Slots } from "../core/slots.ts";
+import type { RewardHooks } from "./reward-state.ts";
+
+const calls: string[] = [];
+/** The fresh copy's reward slots, which the fake screens fill as the real ones do. */
+let hooks: Slots<RewardHooks>;
+let failNext = 0;
+let loads = 0;
+
+/** The screens' module as the later-screens chunk would give it, recording what reaches it. */
+const fakeScreens = {
+  setupRewardScreens: () => {
+    calls.push("setup");
+    hooks.renderQuests = (daily) => void calls.push(`quests ${daily.length}`);
+  },
+  paintStatePush: (event: string) => calls.push(`paint ${event}`),
+  rewardEventHandler: () => (event: string) => calls.push(`event ${event}`),
+  openGifts: () => calls.push("open gifts"),
+  openEarnMenu: () => calls.push("open earn"),
+  openQuestsMenu: () => calls.push("open quests"),
+  closeQuestsMenu: () => calls.push("close quests"),
+  openChallenge: () => calls.push("open challenge"),
+  checkLevelUpWith: () => calls.push("level check"),
+  playCaseStrip: async () => true,
+  showLevelUp: async () => {},
+};
+
+vi.mock(import("../tournaments/later-screens.ts"), () => {
+  const mod = {};
+  Object.defineProperty(mod, "rewards", {
+    get() {
+      loads++;
+      if (failNext > 0) {
+        failNext--;
+        throw new Error("chunk did not load");
+      }
+      return fakeScreens;
+    },
+  });
+  return mod as never;
+});
+
+const toasts: string[] = [];
+vi.mock(import("../ui/dialogs.ts"), async (original) => ({ ...(await original()), showToast: (text: unknown) => void toasts.push(String(text)) }));
+
+/** A fresh copy of the rewards' set-up and of the tables it fills, its screens not loaded. */
+async function freshSetup() {
+  vi.resetModules();
+  calls.length = 0;
+  toasts.length = 0;
+  loads = 0;
+  failNext = 0;
+  const { homeHooks } = await import("../home/shell.ts");
+  const { hubHooks } = await import("../net/socket/hub-events.ts");
+  const { rewardHooks, rewardState } = await import("./reward-state.ts");
+  hooks = rewardHooks;
+  const setup = await import("./setup.ts");
+  setup.setupRewards();
+  return { setup, homeHooks, hubHooks, rewardState };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+describe("the reward screens loaded after the first screen", () => {
+  it("keep the state pushes at once, and hand the pushes and events heard meanwhile to the screens in order", async () => {
+    const { setup, hubHooks, rewardState } = await freshSetup();
+    hubHooks.onRewardState?.("chests-state", { supported: true, chests: [{ id: "small" }] });
+    hubHooks.onRewardEvent?.("achievements-earned", { ids: [] });
+    hubHooks.onRewardState?.("ad-quota", {});
+    // Kept for whoever reads the state before the screens come.
+    expect(rewardState.chestSupported).toBe(true);
+    expect(rewardState.chestState).toHaveLength(1);
+    expect(rewardState.adQuota).toBeNull();
+    expect(calls).toEqual([]);
+    setup.loadRewardScreens();
+    await settle();
+    expect(calls).toEqual(["setup", "paint chests-state", "event achievements-earned", "paint ad-quota"]);
+    // Afterwards straight through, nothing replayed twice.
+    hubHooks.onRewardEvent?.("quest-claimed", {});
+    expect(calls.slice(4)).toEqual(["event quest-claimed"]);
+  });
+
+  it("draws a progression heard without them once they are there; one heard with them is drawn once", async () => {
+    const { setup, hubHooks } = await freshSetup();
+    hubHooks.onProgression?.({ quests: [{ period: "daily" }, { period: "daily" }] });
+    setup.loadRewardScreens();
+    await settle();
+    expect(calls).toEqual(["setup", "quests 2"]);
+    hubHooks.onProgression?.({ quests: [{ period: "daily" }] });
+    expect(calls).toEqual(["setup", "quests 2", "quests 1"]);
+  });
+
+  it("open a home screen pressed while they load once, after their set-up", async () => {
+    const { homeHooks } = await freshSetup();
+    homeHooks.openGifts?.();
+    homeHooks.openGifts?.();
+    await settle();
+    expect(calls).toEqual(["setup", "open gifts"]);
+    homeHooks.openGifts?.();
+    expect(calls).toEqual(["setup", "open gifts", "open gifts"]);
+    expect(loads).toBe(1);
+  });
+
+  it("say a failed load on a press, keep what was heard, and load again on the next press", async () => {
+    const { homeHooks, hubHooks } = await freshSetup();
+    failNext = 1;
+    hubHooks.onRewardState?.("daily-gift-state", { claimable: true });
+    homeHooks.openQuests?.();
+    await settle();
+    expect(toasts).toEqual(["Network Error"]);
+    expect(calls).toEqual([]);
+    // Nothing is open, so nothing to close.
+    expect(() => homeHooks.closeQuests?.()).not.toThrow();
+    homeHooks.openQuests?.();
+    await settle();
+    expect(calls).toEqual(["setup", "paint daily-gift-state", "open quests"]);
+    expect(toasts).toHaveLength(1);
+  });
+});
