@@ -559,6 +559,71 @@ function playRows(sample: PlaySample, renderer: string): BenchRow[] {
   ];
 }
 
+/**
+ * An arena painting made into a texture on the home screen (the page is on it, or on its way
+ * back from a match): the longest task (long-task entries, and every frame's script time) from
+ * the request until the texture exists. The return home is left to settle first: its own work
+ * is not the painting's.
+ */
+export async function arenaTextureTask(page: Page, arena = "volcano"): Promise<number> {
+  const home = await frameCount(page);
+  await page.waitForFunction((f) => (globalThis as any).__blobTest.game.loop.frame >= f, home + 10, { timeout: 30_000 });
+  await page.evaluate((id) => {
+    const g = globalThis as any;
+    const r = g.__frameBench;
+    r.times = [];
+    r.long = [];
+    r.armed = true;
+    r.obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) r.long.push(e.duration);
+    });
+    try {
+      r.obs.observe({ type: "longtask" });
+    } catch {}
+    // The painting's own draw into a canvas, where an undecoded image would decode.
+    const draw = CanvasRenderingContext2D.prototype.drawImage;
+    CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: any[]) {
+      const t0 = performance.now();
+      (draw as any).apply(this, args);
+      if ((args[0] as { naturalWidth?: number }).naturalWidth === 1800) r.long.push(performance.now() - t0);
+    } as any;
+    // Long-task entries start at 50 ms: a shorter task that uploads the painting, whole or a
+    // strip of its rows, is timed from its upload until the script that made it returns (its
+    // microtasks run then), which holds what the same script does next (showing the arena,
+    // starting its weather).
+    for (const proto of [globalThis.WebGLRenderingContext?.prototype, globalThis.WebGL2RenderingContext?.prototype]) {
+      if (!proto) continue;
+      const upload = proto.texImage2D;
+      proto.texImage2D = function (this: WebGLRenderingContext, ...args: any[]) {
+        const src = args.length === 6 ? (args[5] as { width?: number; height?: number } | null) : null;
+        if (src && src.width === 1800 && src.height === 900) {
+          const t0 = performance.now();
+          queueMicrotask(() => r.long.push(performance.now() - t0));
+        }
+        return (upload as any).apply(this, args);
+      } as any;
+      const uploadPart = proto.texSubImage2D;
+      proto.texSubImage2D = function (this: WebGLRenderingContext, ...args: any[]) {
+        const src = args.length === 7 ? (args[6] as { width?: number } | null) : null;
+        if (src && src.width === 1800) {
+          const t0 = performance.now();
+          queueMicrotask(() => r.long.push(performance.now() - t0));
+        }
+        return (uploadPart as any).apply(this, args);
+      } as any;
+    }
+    g.__blobTest.pk.setArena(id);
+  }, arena);
+  await page.waitForFunction((id) => (globalThis as any).__blobTest.state.appliedArenaId === id, arena, { timeout: 30_000 });
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const r = (globalThis as any).__frameBench;
+    r.armed = false;
+    r.obs.disconnect();
+    return Math.max(0, ...(r.long as number[]), ...(r.times as number[]));
+  });
+}
+
 export const bench: Bench = {
   name: "frame",
   async chromium({ page, url }: ChromiumBenchContext): Promise<BenchRow[]> {
@@ -601,56 +666,8 @@ export const bench: Bench = {
     const gc = await traceGc(page);
     const alloc = await sampleAllocations(page, webgl.matchFrame);
 
-    // An arena painting made into a texture on the home screen: the longest task (long-task
-    // entries, and every frame's script time) from the request until the texture exists. The
-    // return home from the match is left to settle first: its own work is not the painting's.
     await page.evaluate(() => (globalThis as any).__blobTest.pk.stopOffline());
-    const home = await frameCount(page);
-    await page.waitForFunction((f) => (globalThis as any).__blobTest.game.loop.frame >= f, home + 10, { timeout: 30_000 });
-    await page.evaluate(() => {
-      const g = globalThis as any;
-      const r = g.__frameBench;
-      r.times = [];
-      r.long = [];
-      r.armed = true;
-      r.obs = new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) r.long.push(e.duration);
-      });
-      try {
-        r.obs.observe({ type: "longtask" });
-      } catch {}
-      // The painting's own draw into a canvas, where an undecoded image would decode.
-      const draw = CanvasRenderingContext2D.prototype.drawImage;
-      CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: any[]) {
-        const t0 = performance.now();
-        (draw as any).apply(this, args);
-        if ((args[0] as { naturalWidth?: number }).naturalWidth === 1800) r.long.push(performance.now() - t0);
-      } as any;
-      // Long-task entries start at 50 ms: a shorter task that uploads the painting is timed
-      // from its upload until the script that made it returns (its microtasks run then), which
-      // holds what the same script does next (showing the arena, starting its weather).
-      for (const proto of [globalThis.WebGLRenderingContext?.prototype, globalThis.WebGL2RenderingContext?.prototype]) {
-        if (!proto) continue;
-        const upload = proto.texImage2D;
-        proto.texImage2D = function (this: WebGLRenderingContext, ...args: any[]) {
-          const src = args.length === 6 ? (args[5] as { width?: number; height?: number } | null) : null;
-          if (src && src.width === 1800 && src.height === 900) {
-            const t0 = performance.now();
-            queueMicrotask(() => r.long.push(performance.now() - t0));
-          }
-          return (upload as any).apply(this, args);
-        } as any;
-      }
-      g.__blobTest.pk.setArena("volcano");
-    });
-    await page.waitForFunction(() => (globalThis as any).__blobTest.state.appliedArenaId === "volcano", null, { timeout: 30_000 });
-    await page.waitForTimeout(300);
-    const longest = await page.evaluate(() => {
-      const r = (globalThis as any).__frameBench;
-      r.armed = false;
-      r.obs.disconnect();
-      return Math.max(0, ...(r.long as number[]), ...(r.times as number[]));
-    });
+    const longest = await arenaTextureTask(page);
     // The canvas renderer, on a page of its own, played the same way.
     // Its player is added inline, which the page's content policy refuses.
     const canvasContext = await browser.newContext({ bypassCSP: true });
