@@ -559,13 +559,26 @@ function playRows(sample: PlaySample, renderer: string): BenchRow[] {
   ];
 }
 
+export interface ArenaTextureTasks {
+  /** The row: the longest of all below (ms). */
+  longest: number;
+  /** The painting's own work: its draws into a canvas, and each upload until its script returned (ms). */
+  own: number;
+  /** How many such timings there were (one per draw or upload, a strip each when uploaded in strips). */
+  uploads: number;
+  /** Long-task entries (50 ms or more) in the same span, whatever ran in them. */
+  longTasks: number;
+  /** The longest frame script time in the span (ms). */
+  frame: number;
+}
+
 /**
  * An arena painting made into a texture on the home screen (the page is on it, or on its way
  * back from a match): the longest task (long-task entries, and every frame's script time) from
  * the request until the texture exists. The return home is left to settle first: its own work
  * is not the painting's.
  */
-export async function arenaTextureTask(page: Page, arena = "volcano"): Promise<number> {
+export async function arenaTextureTask(page: Page, arena = "volcano"): Promise<ArenaTextureTasks> {
   const home = await frameCount(page);
   await page.waitForFunction((f) => (globalThis as any).__blobTest.game.loop.frame >= f, home + 10, { timeout: 30_000 });
   await page.evaluate((id) => {
@@ -573,6 +586,7 @@ export async function arenaTextureTask(page: Page, arena = "volcano"): Promise<n
     const r = g.__frameBench;
     r.times = [];
     r.long = [];
+    r.own = [];
     r.armed = true;
     r.obs = new PerformanceObserver((l) => {
       for (const e of l.getEntries()) r.long.push(e.duration);
@@ -585,7 +599,7 @@ export async function arenaTextureTask(page: Page, arena = "volcano"): Promise<n
     CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: any[]) {
       const t0 = performance.now();
       (draw as any).apply(this, args);
-      if ((args[0] as { naturalWidth?: number }).naturalWidth === 1800) r.long.push(performance.now() - t0);
+      if ((args[0] as { naturalWidth?: number }).naturalWidth === 1800) r.own.push(performance.now() - t0);
     } as any;
     // Long-task entries start at 50 ms: a shorter task that uploads the painting, whole or a
     // strip of its rows, is timed from its upload until the script that made it returns (its
@@ -598,7 +612,7 @@ export async function arenaTextureTask(page: Page, arena = "volcano"): Promise<n
         const src = args.length === 6 ? (args[5] as { width?: number; height?: number } | null) : null;
         if (src && src.width === 1800 && src.height === 900) {
           const t0 = performance.now();
-          queueMicrotask(() => r.long.push(performance.now() - t0));
+          queueMicrotask(() => r.own.push(performance.now() - t0));
         }
         return (upload as any).apply(this, args);
       } as any;
@@ -607,7 +621,7 @@ export async function arenaTextureTask(page: Page, arena = "volcano"): Promise<n
         const src = args.length === 7 ? (args[6] as { width?: number } | null) : null;
         if (src && src.width === 1800) {
           const t0 = performance.now();
-          queueMicrotask(() => r.long.push(performance.now() - t0));
+          queueMicrotask(() => r.own.push(performance.now() - t0));
         }
         return (uploadPart as any).apply(this, args);
       } as any;
@@ -616,12 +630,19 @@ export async function arenaTextureTask(page: Page, arena = "volcano"): Promise<n
   }, arena);
   await page.waitForFunction((id) => (globalThis as any).__blobTest.state.appliedArenaId === id, arena, { timeout: 30_000 });
   await page.waitForTimeout(300);
-  return page.evaluate(() => {
+  const got = await page.evaluate(() => {
     const r = (globalThis as any).__frameBench;
     r.armed = false;
     r.obs.disconnect();
-    return Math.max(0, ...(r.long as number[]), ...(r.times as number[]));
+    return { own: r.own as number[], long: r.long as number[], times: r.times as number[] };
   });
+  return {
+    longest: Math.max(0, ...got.own, ...got.long, ...got.times),
+    own: Math.max(0, ...got.own),
+    uploads: got.own.length,
+    longTasks: got.long.length,
+    frame: Math.max(0, ...got.times),
+  };
 }
 
 export const bench: Bench = {
@@ -667,7 +688,7 @@ export const bench: Bench = {
     const alloc = await sampleAllocations(page, webgl.matchFrame);
 
     await page.evaluate(() => (globalThis as any).__blobTest.pk.stopOffline());
-    const longest = await arenaTextureTask(page);
+    const arenaTasks = await arenaTextureTask(page);
     // The canvas renderer, on a page of its own, played the same way.
     // Its player is added inline, which the page's content policy refuses.
     const canvasContext = await browser.newContext({ bypassCSP: true });
@@ -704,7 +725,15 @@ export const bench: Bench = {
         target: 500,
         note: `${early.size} scripts requested before the first frame, ${(jsBytes / 1024).toFixed(0)} KB raw`,
       },
-      { metric: "longest task while an arena texture is made", value: longest, unit: "ms", target: 50 },
+      {
+        metric: "longest task while an arena texture is made",
+        value: arenaTasks.longest,
+        unit: "ms",
+        target: 50,
+        note:
+          `the painting's own ${arenaTasks.uploads} draw/upload script(s) at most ${arenaTasks.own.toFixed(1)} ms, ` +
+          `${arenaTasks.longTasks} long task(s) of any kind in the span, longest frame script ${arenaTasks.frame.toFixed(1)} ms`,
+      },
     ];
   },
 };
