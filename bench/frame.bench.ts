@@ -559,6 +559,92 @@ function playRows(sample: PlaySample, renderer: string): BenchRow[] {
   ];
 }
 
+export interface ArenaTextureTasks {
+  /** The row: the longest of all below (ms). */
+  longest: number;
+  /** The painting's own work: its draws into a canvas, and each upload until its script returned (ms). */
+  own: number;
+  /** How many such timings there were (one per draw or upload, a strip each when uploaded in strips). */
+  uploads: number;
+  /** Long-task entries (50 ms or more) in the same span, whatever ran in them. */
+  longTasks: number;
+  /** The longest frame script time in the span (ms). */
+  frame: number;
+}
+
+/**
+ * An arena painting made into a texture on the home screen (the page is on it, or on its way
+ * back from a match): the longest task (long-task entries, and every frame's script time) from
+ * the request until the texture exists. The return home is left to settle first: its own work
+ * is not the painting's.
+ */
+export async function arenaTextureTask(page: Page, arena = "volcano"): Promise<ArenaTextureTasks> {
+  const home = await frameCount(page);
+  await page.waitForFunction((f) => (globalThis as any).__blobTest.game.loop.frame >= f, home + 10, { timeout: 30_000 });
+  await page.evaluate((id) => {
+    const g = globalThis as any;
+    const r = g.__frameBench;
+    r.times = [];
+    r.long = [];
+    r.own = [];
+    r.armed = true;
+    r.obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) r.long.push(e.duration);
+    });
+    try {
+      r.obs.observe({ type: "longtask" });
+    } catch {}
+    // The painting's own draw into a canvas, where an undecoded image would decode.
+    const draw = CanvasRenderingContext2D.prototype.drawImage;
+    CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: any[]) {
+      const t0 = performance.now();
+      (draw as any).apply(this, args);
+      if ((args[0] as { naturalWidth?: number }).naturalWidth === 1800) r.own.push(performance.now() - t0);
+    } as any;
+    // Long-task entries start at 50 ms: a shorter task that uploads the painting, whole or a
+    // strip of its rows, is timed from its upload until the script that made it returns (its
+    // microtasks run then), which holds what the same script does next (showing the arena,
+    // starting its weather).
+    for (const proto of [globalThis.WebGLRenderingContext?.prototype, globalThis.WebGL2RenderingContext?.prototype]) {
+      if (!proto) continue;
+      const upload = proto.texImage2D;
+      proto.texImage2D = function (this: WebGLRenderingContext, ...args: any[]) {
+        const src = args.length === 6 ? (args[5] as { width?: number; height?: number } | null) : null;
+        if (src && src.width === 1800 && src.height === 900) {
+          const t0 = performance.now();
+          queueMicrotask(() => r.own.push(performance.now() - t0));
+        }
+        return (upload as any).apply(this, args);
+      } as any;
+      const uploadPart = proto.texSubImage2D;
+      proto.texSubImage2D = function (this: WebGLRenderingContext, ...args: any[]) {
+        const src = args.length === 7 ? (args[6] as { width?: number } | null) : null;
+        if (src && src.width === 1800) {
+          const t0 = performance.now();
+          queueMicrotask(() => r.own.push(performance.now() - t0));
+        }
+        return (uploadPart as any).apply(this, args);
+      } as any;
+    }
+    g.__blobTest.pk.setArena(id);
+  }, arena);
+  await page.waitForFunction((id) => (globalThis as any).__blobTest.state.appliedArenaId === id, arena, { timeout: 30_000 });
+  await page.waitForTimeout(300);
+  const got = await page.evaluate(() => {
+    const r = (globalThis as any).__frameBench;
+    r.armed = false;
+    r.obs.disconnect();
+    return { own: r.own as number[], long: r.long as number[], times: r.times as number[] };
+  });
+  return {
+    longest: Math.max(0, ...got.own, ...got.long, ...got.times),
+    own: Math.max(0, ...got.own),
+    uploads: got.own.length,
+    longTasks: got.long.length,
+    frame: Math.max(0, ...got.times),
+  };
+}
+
 export const bench: Bench = {
   name: "frame",
   async chromium({ page, url }: ChromiumBenchContext): Promise<BenchRow[]> {
@@ -601,56 +687,8 @@ export const bench: Bench = {
     const gc = await traceGc(page);
     const alloc = await sampleAllocations(page, webgl.matchFrame);
 
-    // An arena painting made into a texture on the home screen: the longest task (long-task
-    // entries, and every frame's script time) from the request until the texture exists. The
-    // return home from the match is left to settle first: its own work is not the painting's.
     await page.evaluate(() => (globalThis as any).__blobTest.pk.stopOffline());
-    const home = await frameCount(page);
-    await page.waitForFunction((f) => (globalThis as any).__blobTest.game.loop.frame >= f, home + 10, { timeout: 30_000 });
-    await page.evaluate(() => {
-      const g = globalThis as any;
-      const r = g.__frameBench;
-      r.times = [];
-      r.long = [];
-      r.armed = true;
-      r.obs = new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) r.long.push(e.duration);
-      });
-      try {
-        r.obs.observe({ type: "longtask" });
-      } catch {}
-      // The painting's own draw into a canvas, where an undecoded image would decode.
-      const draw = CanvasRenderingContext2D.prototype.drawImage;
-      CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: any[]) {
-        const t0 = performance.now();
-        (draw as any).apply(this, args);
-        if ((args[0] as { naturalWidth?: number }).naturalWidth === 1800) r.long.push(performance.now() - t0);
-      } as any;
-      // Long-task entries start at 50 ms: a shorter task that uploads the painting is timed
-      // from its upload until the script that made it returns (its microtasks run then), which
-      // holds what the same script does next (showing the arena, starting its weather).
-      for (const proto of [globalThis.WebGLRenderingContext?.prototype, globalThis.WebGL2RenderingContext?.prototype]) {
-        if (!proto) continue;
-        const upload = proto.texImage2D;
-        proto.texImage2D = function (this: WebGLRenderingContext, ...args: any[]) {
-          const src = args.length === 6 ? (args[5] as { width?: number; height?: number } | null) : null;
-          if (src && src.width === 1800 && src.height === 900) {
-            const t0 = performance.now();
-            queueMicrotask(() => r.long.push(performance.now() - t0));
-          }
-          return (upload as any).apply(this, args);
-        } as any;
-      }
-      g.__blobTest.pk.setArena("volcano");
-    });
-    await page.waitForFunction(() => (globalThis as any).__blobTest.state.appliedArenaId === "volcano", null, { timeout: 30_000 });
-    await page.waitForTimeout(300);
-    const longest = await page.evaluate(() => {
-      const r = (globalThis as any).__frameBench;
-      r.armed = false;
-      r.obs.disconnect();
-      return Math.max(0, ...(r.long as number[]), ...(r.times as number[]));
-    });
+    const arenaTasks = await arenaTextureTask(page);
     // The canvas renderer, on a page of its own, played the same way.
     // Its player is added inline, which the page's content policy refuses.
     const canvasContext = await browser.newContext({ bypassCSP: true });
@@ -687,7 +725,15 @@ export const bench: Bench = {
         target: 500,
         note: `${early.size} scripts requested before the first frame, ${(jsBytes / 1024).toFixed(0)} KB raw`,
       },
-      { metric: "longest task while an arena texture is made", value: longest, unit: "ms", target: 50 },
+      {
+        metric: "longest task while an arena texture is made",
+        value: arenaTasks.longest,
+        unit: "ms",
+        target: 50,
+        note:
+          `the painting's own ${arenaTasks.uploads} draw/upload script(s) at most ${arenaTasks.own.toFixed(1)} ms, ` +
+          `${arenaTasks.longTasks} long task(s) of any kind in the span, longest frame script ${arenaTasks.frame.toFixed(1)} ms`,
+      },
     ];
   },
 };

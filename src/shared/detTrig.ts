@@ -35,7 +35,10 @@ const ATAN_T = Float64Array.from(ATAN);
 function sinIO(): void {
   const x = IO[0];
   const neg = x < 0;
-  const ax = neg ? -x : x;
+  // Math.abs, not `neg ? -x : x`: −0 becomes +0, so no table index below is ever −0 (which
+  // optimized code does not take as a whole number, and leaves for the interpreter each
+  // time); every answer is the same, since ±0 gives the same reduced angle's sine.
+  const ax = Math.abs(x);
   if (!(ax <= MAX_REDUCIBLE)) {
     IO[0] = Number.NaN;
     return;
@@ -115,7 +118,8 @@ function cosIO(): void {
 function sinCosIO(): void {
   const x = IO[0];
   const neg = x < 0;
-  const ax = neg ? -x : x;
+  // +0 for −0, as in sinIO: the sine's table index is then never −0.
+  const ax = Math.abs(x);
   if (!(ax <= MAX_REDUCIBLE)) {
     IO[0] = Number.NaN;
     IO[1] = Number.NaN;
@@ -178,7 +182,8 @@ function atan2IO(): void {
     return;
   }
   const ax = x < 0 ? -x : x;
-  const ay = y < 0 ? -y : y;
+  // +0 for −0, as in sinIO: the table index is then never −0; a zero ratio reads the same entry.
+  const ay = Math.abs(y);
   let a: number;
   if (ax === 0) a = HALF_PI;
   else {

@@ -16,12 +16,14 @@ class FakeImage implements ArenaImage {
     });
 }
 
-function world(opts: { decode?: boolean } = {}) {
+function world(opts: { decode?: boolean; slowTexture?: boolean } = {}) {
   let now = 1_000_000;
   const timers: { at: number; fn: () => void; live: boolean }[] = [];
   const images: FakeImage[] = [];
   const textures = new Set<string>();
   const log = { shown: [] as string[], weather: [] as unknown[], toasts: [] as string[], made: [] as string[], warns: 0 };
+  /** Textures still being made (slowTexture), by key: the test settles them. */
+  const making = new Map<string, { resolve: () => void; reject: () => void }>();
   const host: ArenaHost = {
     makeImage: () => {
       const img = new FakeImage();
@@ -41,8 +43,21 @@ function world(opts: { decode?: boolean } = {}) {
     uri: (id) => `/arenas/${id}.webp`,
     hasTexture: (k) => textures.has(k),
     makeTexture: (k) => {
-      textures.add(k);
-      log.made.push(k);
+      if (!opts.slowTexture) {
+        textures.add(k);
+        log.made.push(k);
+        return;
+      }
+      return new Promise<void>((resolve, reject) => {
+        making.set(k, {
+          resolve: () => {
+            textures.add(k);
+            log.made.push(k);
+            resolve();
+          },
+          reject,
+        });
+      });
     },
     show: (k) => {
       log.shown.push(k);
@@ -65,7 +80,7 @@ function world(opts: { decode?: boolean } = {}) {
     }
   };
   const image = (id: string) => images.filter((i) => i.src === `/arenas/${id}.webp`);
-  return { loader, images, image, log, advance, textures };
+  return { loader, images, image, log, advance, textures, making };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -185,6 +200,49 @@ describe("arena background", () => {
     w.images[0].decodeResult?.resolve();
     await flush();
     expect(w.log.made).toEqual([]);
+  });
+
+  it("a texture made over several tasks: in flight until it is whole, then shown unless a newer arena was asked for", async () => {
+    const w = world({ slowTexture: true });
+    w.loader.setArena("volcano");
+    w.images[0].decodeResult?.resolve();
+    await flush();
+    expect(w.making.has("arena-volcano")).toBe(true);
+    // Asked again while its texture is made: no second load, nothing shown yet.
+    w.loader.setArena("volcano");
+    expect(w.images).toHaveLength(1);
+    expect(w.loader.inFlight.has("volcano")).toBe(true);
+    expect([w.log.shown, state.appliedArenaId]).toEqual([[], null]);
+    w.making.get("arena-volcano")?.resolve();
+    await flush();
+    expect([w.log.shown, w.log.weather, state.appliedArenaId]).toEqual([["arena-volcano"], [{ type: "embers" }], "volcano"]);
+    expect(w.loader.inFlight.size).toBe(0);
+
+    // Another arena asked for while the first one's texture is made: the first is never painted.
+    w.loader.setArena("snow");
+    w.images[1].decodeResult?.resolve();
+    await flush();
+    w.loader.setArena("cave");
+    w.making.get("arena-snow")?.resolve();
+    await flush();
+    expect(w.log.shown).toEqual(["arena-volcano"]);
+    expect(state.appliedArenaId).toBe("volcano");
+  });
+
+  it("a texture that could not be made counts as a failed load: retried after the wait, not every frame", async () => {
+    const w = world({ slowTexture: true });
+    w.loader.setArena("moon");
+    w.images[0].decodeResult?.resolve();
+    await flush();
+    w.making.get("arena-moon")?.reject();
+    await flush();
+    expect(w.loader.failures.get("moon")?.n).toBe(1);
+    expect(w.loader.inFlight.size).toBe(0);
+    w.loader.setArena("moon");
+    expect(w.images).toHaveLength(1);
+    w.advance(2000);
+    w.loader.setArena("moon");
+    expect(w.images).toHaveLength(2);
   });
 
   it("without the catalogue nothing happens", () => {

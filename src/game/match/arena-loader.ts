@@ -40,8 +40,11 @@ export interface ArenaHost {
   /** The painting's address with the build token; "" without the catalogue. */
   uri: (id: string) => string;
   hasTexture: (key: string) => boolean;
-  /** Draws the decoded image into a court-sized canvas texture registered under the key. */
-  makeTexture: (key: string, img: ArenaImage) => void;
+  /**
+   * Makes the decoded image a court-sized texture registered under the key: at once, or by the
+   * time the promise it returns settles (the painting then stays in flight until it does).
+   */
+  makeTexture: (key: string, img: ArenaImage) => void | Promise<void>;
   /** Puts the texture on the background image; false when there is none to put it on. */
   show: (key: string) => boolean;
   spawnWeather: (weather: unknown, cap: number | null | undefined) => void;
@@ -85,10 +88,21 @@ export function createArenaLoader(host: ArenaHost, catalogue: () => Catalogue | 
   /** The arena last asked for: a painting that arrives for another is not shown. */
   let wanted: string | null = null;
 
-  function finish(id: string, key: string, img: ArenaImage, timer: unknown): void {
+  function finish(id: string, uri: string, key: string, img: ArenaImage, timer: unknown): void {
     host.clearTimeout(timer);
+    const made = host.hasTexture(key) ? undefined : host.makeTexture(key, img);
+    if (made) {
+      made.then(
+        () => answer(id, key),
+        () => fail(id, uri, null),
+      );
+    } else {
+      answer(id, key);
+    }
+  }
+
+  function answer(id: string, key: string): void {
     inFlight.delete(id);
-    if (!host.hasTexture(key)) host.makeTexture(key, img);
     const cbs = waiting.get(id) ?? [];
     waiting.delete(id);
     for (const cb of cbs) cb(key);
@@ -137,7 +151,7 @@ export function createArenaLoader(host: ArenaHost, catalogue: () => Catalogue | 
     const done = () => {
       if (settled) return;
       settled = true;
-      finish(id, key, img, timer);
+      finish(id, uri, key, img, timer);
     };
     const failed = () => {
       if (settled) return;

@@ -13,6 +13,7 @@ import { CANVAS_HEIGHT, CANVAS_WIDTH, NET_X } from "../core/world.ts";
 import { arenaTextureUri } from "../display/menu-backdrop.ts";
 import { type ArenaHost, type ArenaImage, type ArenaLoader, createArenaLoader } from "./arena-loader.ts";
 import { PaintingImage, paintingDeps } from "./painting-image.ts";
+import { uploadInStrips } from "./painting-strips.ts";
 import { asWeather, spawnWeather } from "../weather/weather.ts";
 
 /** The painting behind the match, once the scene made it. */
@@ -25,16 +26,61 @@ function glRenderer(): Phaser.Renderer.WebGL.WebGLRenderer | null {
   return r?.gl ? r : null;
 }
 
-/** A painting of the court's own size, decoded as a bitmap, is made a texture as it is: one quick upload. */
-function addBitmapTexture(sc: Phaser.Scene, key: string, img: PaintingImage): boolean {
+/** Whether a painting is on the background already (not the placeholder gradient): the screen is live. */
+function paintingShown(): boolean {
+  const key = arenaBg?.texture?.key;
+  return !!key && key !== "sky" && key !== "__MISSING" && key !== "__DEFAULT";
+}
+
+/**
+ * A painting of the court's own size, decoded as a bitmap, is made a texture as it is. The
+ * first one goes up in one go (nothing is on the screen yet and the first frame waits for it);
+ * one that replaces a painting on a live screen goes up a strip per task, and is registered
+ * once it is whole (the promise). False when the painting needs the canvas instead.
+ */
+function addBitmapTexture(sc: Phaser.Scene, key: string, img: PaintingImage): boolean | Promise<void> {
   const bitmap = img.bitmap;
   if (!bitmap || bitmap.width !== BlobViewport.ARENA_W || bitmap.height !== CANVAS_HEIGHT) return false;
   const gl = glRenderer();
   if (!gl) return !!sc.textures.addImage(key, bitmap as unknown as HTMLImageElement);
   if (!img.flipped) return false;
+  if (paintingShown()) return addInStrips(sc, gl, key, bitmap);
   // Decoded flipped, uploaded with the flip flag off.
   const wrapper = gl.createTextureFromSource(bitmap, bitmap.width, bitmap.height, 0, false, false);
   return !!wrapper && !!sc.textures.addGLTexture(key, wrapper);
+}
+
+async function addInStrips(sc: Phaser.Scene, renderer: Phaser.Renderer.WebGL.WebGLRenderer, key: string, bitmap: ImageBitmap): Promise<void> {
+  const gl = renderer.gl;
+  // An empty texture of the painting's size (no source), with the filters and unpack state its
+  // whole upload would use.
+  const wrapper = renderer.createTextureFromSource(null as unknown as object, bitmap.width, bitmap.height, 0, false, false);
+  if (!wrapper) return;
+  let whole = false;
+  try {
+    whole = await uploadInStrips(bitmap.height, {
+      crop: (y, rows) => createImageBitmap(bitmap, 0, y, bitmap.width, rows),
+      upload: (part, y) => {
+        if (gl.isContextLost() || !wrapper.webGLTexture) return false;
+        renderer.glTextureUnits.bind(wrapper, 0);
+        renderer.glWrapper.updateTexturing({ texturing: { flipY: false, premultiplyAlpha: wrapper.pma } });
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, y, gl.RGBA, gl.UNSIGNED_BYTE, part);
+        return true;
+      },
+      release: (part) => part.close(),
+      nextTask: () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0)),
+    });
+  } catch {
+    whole = false;
+  }
+  if (whole) {
+    // The bitmap stays the texture's source: a restored context uploads it again, whole.
+    wrapper.pixels = bitmap;
+  } else {
+    // A strip refused (a lost context) or not made: the painting goes up whole, now or on the restore.
+    wrapper.update(bitmap, bitmap.width, bitmap.height, false, wrapper.wrapS, wrapper.wrapT, wrapper.minFilter, wrapper.magFilter, wrapper.format);
+  }
+  sc.textures.addGLTexture(key, wrapper);
 }
 
 const host: ArenaHost = {
@@ -49,7 +95,8 @@ const host: ArenaHost = {
   hasTexture: (key) => !!scene?.textures.exists(key),
   makeTexture: (key, img) => {
     if (!scene) return;
-    if (img instanceof PaintingImage && addBitmapTexture(scene, key, img)) return;
+    const made = img instanceof PaintingImage && addBitmapTexture(scene, key, img);
+    if (made) return made === true ? undefined : made;
     // Any other size is fitted on the backdrop colour, in a canvas.
     const tex = scene.textures.createCanvas(key, BlobViewport.ARENA_W, CANVAS_HEIGHT);
     if (!tex) return;

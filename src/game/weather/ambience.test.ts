@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { mulberry32 } from "../core/random.ts";
+import { mulberry32, type Rng } from "../core/random.ts";
 import { FakeAudioContext, FakeBufferSource, FakeFilter, FakeGain, type FakeNode, FakeOscillator } from "../testing/fake-audio.ts";
 import { type Ambience, type AmbienceDeps, createAmbience, swell } from "./ambience.ts";
 import { createLightning } from "./lightning.ts";
@@ -15,13 +15,13 @@ interface World {
   now: number;
 }
 
-function setup(over: Partial<World> = {}) {
+function setup(over: Partial<World> = {}, rng: Rng = mulberry32(9)) {
   const w: World = { beach: false, volume: 0.5, allowed: true, off: new Set(), timers: [], now: 0, ...over };
   const wx = newWeatherState();
   let seq = 0;
   const deps: AmbienceDeps = {
     wx,
-    rng: mulberry32(9),
+    rng,
     audioClass: () => FakeAudioContext as unknown as new () => AudioContext,
     setTimeout: (fn, ms) => {
       w.timers.push({ at: w.now + ms, fn, id: ++seq });
@@ -120,6 +120,24 @@ describe("sound beds", () => {
     // The swell runs between its troughs and crests.
     const s = Array.from({ length: 400 }, (_, i) => swell(i / 100));
     expect(Math.max(...s) / Math.min(...s)).toBeGreaterThan(2);
+  });
+
+  it("a later surf is the one its noise gives, sample for sample, whatever surf came before", () => {
+    // A dry storm on a beach plays the surf alone: one noise stream per spawn.
+    const storm: WeatherDescriptor = { type: "storm", lightning: true };
+    /** The surf's samples as bytes: one comparison of the whole loop. */
+    const surf = (amb: Ambience) => Buffer.from(beds(amb)[0].buffer!.data.slice().buffer);
+    const again = setup({ beach: true });
+    again.amb.startWeatherAudio(storm);
+    const first = surf(again.amb);
+    again.amb.startWeatherAudio(storm);
+    // A fresh ambience whose first surf takes the generator's second draw, as the spawn above did.
+    const rng = mulberry32(9);
+    rng();
+    const fresh = setup({ beach: true }, rng);
+    fresh.amb.startWeatherAudio(storm);
+    expect(surf(again.amb).equals(surf(fresh.amb))).toBe(true);
+    expect(surf(again.amb).equals(first)).toBe(false);
   });
 
   it("starts nothing for a kind switched off, no weather, or a platform without audio", () => {

@@ -138,11 +138,28 @@ export function createAmbience(deps: AmbienceDeps): Ambience {
     lfo.start();
   }
 
+  /**
+   * The surf's swell at each sample of its loop, kept from the first surf: it depends on the
+   * sample rate only, and its three sines per sample are most of a surf's synthesis (a weather
+   * changing on a live screen would pay them again).
+   */
+  let swellTable: Float64Array | null = null;
+  let swellRate = 0;
+  function swellSamples(rate: number, n: number): Float64Array {
+    if (!swellTable || swellRate !== rate || swellTable.length !== n) {
+      swellTable = new Float64Array(n);
+      swellRate = rate;
+      for (let i = 0; i < n; i++) swellTable[i] = swell(i / rate);
+    }
+    return swellTable;
+  }
+
   function waves(c: AudioContext, bed: GainNode): void {
     const buf = buffer(c, 4, (d, rate, noise) => {
+      const env = swellSamples(rate, d.length);
       let prev = 0;
       for (let i = 0; i < d.length; i++) {
-        prev = (0.3 * (2 * nextUniform(noise) - 1) + 0.7 * prev) * 0.35 * swell(i / rate);
+        prev = (0.3 * (2 * nextUniform(noise) - 1) + 0.7 * prev) * 0.35 * env[i];
         d[i] = prev;
       }
     });
