@@ -23,6 +23,7 @@ import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
 import { createRanked, memoryRankedStore, type Ranked, type RankedStore } from "./ranked.ts";
 import { createResults, type Results } from "./rewards/results.ts";
+import { readHotEvents } from "./hot-reads.ts";
 import { type Conn, createRooms, type Rooms, type WireText } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
 import { createShop } from "./shop.ts";
@@ -41,6 +42,9 @@ import { createOwnerTools, memoryDefaults, ROOM_OPENERS } from "./owner-tools.ts
 export const EVENT_BYTES_MAX = 16 * 1024;
 /** Events that are counted and nothing more: a page sends them many times a second. */
 export type CountedEvent = "ka" | "net-report";
+
+/** What a seated page sends many times a second: read off the WebSocket without the library's decoding. */
+const HOT_EVENTS: ReadonlySet<string> = new Set(["input", "ka", "net-report", "ping-check"]);
 
 /** A bug report carries its diagnostics and frame trace: the one event allowed past the bound. */
 const BUG_REPORT_EVENT = '["bug-report"';
@@ -154,7 +158,11 @@ export interface GameServer {
  * very same bytes. Payloads here are plain JSON records (no binary parts).
  */
 export function encodeEvent(event: string, payload: unknown): string {
-  return `2${JSON.stringify([event, payload])}`;
+  // The same text as encoding the pair [event, payload], without wrapping the record in an
+  // array first (which costs the encoder a third more on a snapshot); what an array would
+  // write as null (nothing, a function) is written so.
+  const body = JSON.stringify(payload);
+  return `2[${JSON.stringify(event)},${body === undefined ? "null" : body}]`;
 }
 
 /**
@@ -211,9 +219,11 @@ function rawWebSocket(socket: Socket): RawWebSocket | null {
 }
 
 /**
- * The TCP sockets written to in this turn of the event loop, corked until its queued callbacks
- * have run: the snapshots of one loop step, and the inputs relayed from one read of a socket,
- * leave for each socket in one system call rather than one each. Nothing waits for a timer.
+ * The TCP sockets written to in this turn of the event loop, corked until the turn's reads have
+ * been handled too: the snapshots of one loop step, and the inputs relayed from the sockets
+ * read in the same turn, leave for each socket in one system call rather than one each (a
+ * relay read just after a step goes out with that step's snapshot). They leave once the loop
+ * has polled, without waiting for it: nothing waits for a timer.
  */
 const corkedNow = new Set<NetSocket>();
 function uncorkAll(): void {
@@ -222,7 +232,7 @@ function uncorkAll(): void {
 }
 function corkForNow(raw: NetSocket): void {
   if (corkedNow.has(raw)) return;
-  if (corkedNow.size === 0) process.nextTick(uncorkAll);
+  if (corkedNow.size === 0) setImmediate(uncorkAll);
   raw.cork();
   corkedNow.add(raw);
 }
@@ -718,7 +728,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       if (typeof raw?.terminate === "function") raw.terminate();
       else socket.conn.close();
     });
-    socket.onAny((event: string, ...args: unknown[]) => {
+    const received = (event: string, args: unknown[]) => {
       if (oversized) return;
       record(log, event, typeof args[0] === "function" ? undefined : args[0]);
       // No handler, no delay lane, no answer: the count is all they are for.
@@ -734,7 +744,9 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
           console.error(`[game] ${event}:`, err);
         }
       });
-    });
+    };
+    socket.onAny((event: string, ...args: unknown[]) => received(event, args));
+    readHotEvents(socket, HOT_EVENTS, EVENT_BYTES_MAX, received);
     socket.on("disconnect", () => {
       social.disconnected(conn);
       log.disconnectedAt = options.now();
