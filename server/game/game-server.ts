@@ -606,7 +606,10 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     const ack = typeof args[args.length - 1] === "function" ? (args[args.length - 1] as (v: unknown) => void) : undefined;
     let payload = typeof args[0] === "function" ? undefined : args[0];
     if (event === "ping-check") {
-      conn.send("pong-check", payload);
+      // The page's probe carries its clock reading: a number, answered straight down the
+      // socket like the stream (in order behind anything the library still holds for it).
+      if (typeof payload === "number" && !conditions.active) writeStream(socket, "pong-check", payload, undefined, framesOk);
+      else conn.send("pong-check", payload);
       return;
     }
     // An answer travels back down like any other event.
@@ -676,11 +679,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         if (!hub?.up(socket.id)) {
           // Written as the socket library would write it, without its emit machinery and its
           // scan for binary parts: the stream's payloads are plain records.
-          conditions.down(
-            end,
-            () => writeStream(socket, event, payload, wire, framesOk),
-            true,
-          );
+          if (conditions.active) conditions.down(end, () => writeStream(socket, event, payload, wire, framesOk), true);
+          else writeStream(socket, event, payload, wire, framesOk);
           return;
         }
         const name = event === "game-state" ? "st" : "oi";
@@ -736,14 +736,18 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         counted[event]++;
         return;
       }
-      conditions.up(end, () => {
-        try {
-          dispatch(conn, socket, event, args);
-        } catch (err) {
-          // One bad event must not take the server down with the other rooms.
-          console.error(`[game] ${event}:`, err);
-        }
-      });
+      // On a clean link (every server but a test's) the handler runs at once, without a closure
+      // for the delay lane.
+      if (conditions.active) conditions.up(end, () => handle(event, args));
+      else handle(event, args);
+    };
+    const handle = (event: string, args: unknown[]) => {
+      try {
+        dispatch(conn, socket, event, args);
+      } catch (err) {
+        // One bad event must not take the server down with the other rooms.
+        console.error(`[game] ${event}:`, err);
+      }
     };
     socket.onAny((event: string, ...args: unknown[]) => received(event, args));
     readHotEvents(socket, HOT_EVENTS, EVENT_BYTES_MAX, received);
