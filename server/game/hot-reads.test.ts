@@ -62,4 +62,23 @@ describe("hot events on a live socket", () => {
     expect(log.events.map((e) => [e.event, e.payload])).toEqual([...sent.map(([e, p]) => [e, p]), ["ping-check", 77]]);
     expect(srv.game!.counted).toEqual({ ka: 2, "net-report": 1 });
   });
+
+  it("are read the same way after a session upgraded from long polling to its WebSocket", async () => {
+    srv = await startLocalServer({ hosted: false, distDir: "/nonexistent", game: {} });
+    s = connect(srv.url, { auth: { v: "1.3.64" }, transports: ["polling", "websocket"], reconnection: false });
+    await new Promise<void>((r) => s?.io.engine.once("upgrade", () => r()));
+    const engine = [...srv.game!.io.sockets.sockets.values()][0].conn;
+    // The server switches once the upgrade packet, sent after the client's event, arrives.
+    for (let i = 0; i < 100 && engine.transport.name !== "websocket"; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(engine.transport.name).toBe("websocket");
+    s.emit("ka");
+    s.emit("net-report", { rtt: 1 });
+    const pong = await new Promise((r) => {
+      s?.once("pong-check", r);
+      s?.emit("ping-check", 5);
+    });
+    expect(pong).toBe(5);
+    expect(srv.game!.counted).toEqual({ ka: 1, "net-report": 1 });
+    expect(Object.hasOwn(engine.transport, "onPacket")).toBe(true);
+  });
 });
