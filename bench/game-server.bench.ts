@@ -100,6 +100,12 @@ interface LoadResult {
   cpuPerRoomSecond: number;
   /** The slowest socket's snapshots per second. */
   minSnapshots: number;
+  /**
+   * The snapshots a room closed per second over the same window, on the server's side: below 60
+   * the server fell behind (a stall past the loop's catch-up); at 60 with a slow socket, the
+   * clients' side was slow.
+   */
+  serverSnapshots: number;
   /** Event-loop delay, 99th percentile, ms. */
   lagP99: number;
   /** The server process's heap after a collection: at the start of the measured window, and at its end (MB). */
@@ -146,6 +152,8 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     await new Promise((r) => setTimeout(r, LOAD_WARM_UP_MS));
     const heapStartMB = heapMB(gc);
     const cpuMs = Math.max(1000, measureMs - LOAD_LAG_MS);
+    const tickNow = () => srv.game!.rooms.all.values().next().value?.match.tick ?? 0;
+    const k0 = tickNow();
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
     await new Promise((r) => setTimeout(r, cpuMs));
@@ -155,12 +163,14 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     lag.enable();
     await new Promise((r) => setTimeout(r, measureMs - cpuMs));
     lag.disable();
+    const serverSnapshots = (tickNow() - k0) / 2 / ((performance.now() - t0) / 1000);
     const heapEndMB = heapMB(gc);
     const reports = await Promise.all(children.map((c) => c.until((l) => l.startsWith("{"))));
     const minSnapshots = Math.min(...reports.map((r) => (JSON.parse(r) as { min: number }).min));
     return {
       cpuPerRoomSecond: (used.user + used.system) / 1000 / seconds / rooms,
       minSnapshots,
+      serverSnapshots,
       lagP99: lag.percentile(99) / 1e6,
       heapStartMB,
       heapEndMB,
@@ -185,7 +195,7 @@ async function loadRows(): Promise<BenchRow[]> {
       value: Math.round(r.cpuPerRoomSecond * 100) / 100,
       unit: "ms",
       target: targetMs,
-      note: `slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s, loop lag p99 ${r.lagP99.toFixed(1)} ms${pinNote()}`,
+      note: `slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s (server ${r.serverSnapshots.toFixed(1)}), loop lag p99 ${r.lagP99.toFixed(1)} ms${pinNote()}`,
     });
   }
   if (!wanted("held")) return rows;
@@ -196,7 +206,7 @@ async function loadRows(): Promise<BenchRow[]> {
   for (const rooms of [50, 75, 100, 125]) {
     const r = await loadRun(rooms);
     if (!holds(r)) {
-      note = `at ${rooms}: slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s, lag p99 ${r.lagP99.toFixed(1)} ms`;
+      note = `at ${rooms}: slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s (server ${r.serverSnapshots.toFixed(1)}), lag p99 ${r.lagP99.toFixed(1)} ms`;
       break;
     }
     held = rooms;
