@@ -3,6 +3,8 @@
 // players sending inputs as a page does. The server runs on its test clock, so only the steps
 // are timed, not the waits between them.
 import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { createInterface } from "node:readline";
@@ -45,11 +47,65 @@ const HEAP_ROOMS = 20;
 const HEAP_MEASURE_MS = Number(process.env.PELISKO_HEAP_BENCH_MS) > 0 ? Number(process.env.PELISKO_HEAP_BENCH_MS) : 10 * 60_000;
 const HEAP_GROWTH_TARGET_MB = 5;
 
+/**
+ * PELISKO_BENCH_ONLY picks some of the parts, comma-separated: "stepped", "idle", "load" (the
+ * CPU rows), "held" (rooms on one core), "heap". Unset, every part runs (the heap row alone
+ * takes ten minutes).
+ */
+const PARTS = ["stepped", "idle", "load", "held", "heap"] as const;
+type Part = (typeof PARTS)[number];
+const ONLY = (process.env.PELISKO_BENCH_ONLY ?? "")
+  .split(",")
+  .map((s) => s.trim())
+  .filter((s) => s !== "");
+for (const p of ONLY) if (!(PARTS as readonly string[]).includes(p)) throw new Error(`PELISKO_BENCH_ONLY: no part "${p}" (${PARTS.join(", ")})`);
+const wanted = (part: Part) => ONLY.length === 0 || ONLY.includes(part);
+
+/** A "0-3,7" list of processor numbers as a set. */
+function cpuList(text: string): Set<number> {
+  const out = new Set<number>();
+  for (const part of text.split(",")) {
+    const m = /^\s*(\d+)(?:-(\d+))?\s*$/.exec(part);
+    if (!m) continue;
+    const lo = Number(m[1]);
+    const hi = m[2] === undefined ? lo : Number(m[2]);
+    for (let c = lo; c <= hi; c++) out.add(c);
+  }
+  return out;
+}
+
+/**
+ * The processors the clients run on: when this process is pinned to some of the machine's
+ * (`taskset -c 5 npm run bench ...`), the others, so the server keeps its own to itself;
+ * null when it is not pinned (the clients inherit its processors) or cannot tell.
+ */
+function clientCpus(): string | null {
+  let allowed: Set<number>;
+  try {
+    const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync("/proc/self/status", "utf8"));
+    if (!line) return null;
+    allowed = cpuList(line[1]);
+  } catch {
+    return null;
+  }
+  const rest = cpus()
+    .map((_, i) => i)
+    .filter((c) => !allowed.has(c));
+  return allowed.size > 0 && rest.length > 0 ? rest.join(",") : null;
+}
+const CLIENT_CPUS = clientCpus();
+
 interface LoadResult {
   /** Server CPU per room and second of play, ms. */
   cpuPerRoomSecond: number;
   /** The slowest socket's snapshots per second. */
   minSnapshots: number;
+  /**
+   * The snapshots a room closed per second over the same window, on the server's side: below 60
+   * the server fell behind (a stall past the loop's catch-up); at 60 with a slow socket, the
+   * clients' side was slow.
+   */
+  serverSnapshots: number;
   /** Event-loop delay, 99th percentile, ms. */
   lagP99: number;
   /** The server process's heap after a collection: at the start of the measured window, and at its end (MB). */
@@ -69,11 +125,10 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
   try {
     for (let first = 0; first < rooms; first += ROOMS_PER_CLIENT) {
       const n = Math.min(ROOMS_PER_CLIENT, rooms - first);
-      const child = spawn(
-        process.execPath,
-        ["--import", "tsx", path.join(ROOT, "bench/load-clients.ts"), srv.url, String(first), String(n), String(LOAD_WARM_UP_MS), String(measureMs)],
-        { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] },
-      );
+      const args = ["--import", "tsx", path.join(ROOT, "bench/load-clients.ts"), srv.url, String(first), String(n), String(LOAD_WARM_UP_MS), String(measureMs)];
+      const child = CLIENT_CPUS
+        ? spawn("taskset", ["-c", CLIENT_CPUS, process.execPath, ...args], { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] })
+        : spawn(process.execPath, args, { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] });
       const lines: string[] = [];
       const waiters: Array<() => void> = [];
       createInterface({ input: child.stdout! }).on("line", (l) => {
@@ -97,6 +152,8 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     await new Promise((r) => setTimeout(r, LOAD_WARM_UP_MS));
     const heapStartMB = heapMB(gc);
     const cpuMs = Math.max(1000, measureMs - LOAD_LAG_MS);
+    const tickNow = () => srv.game!.rooms.all.values().next().value?.match.tick ?? 0;
+    const k0 = tickNow();
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
     await new Promise((r) => setTimeout(r, cpuMs));
@@ -106,12 +163,14 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     lag.enable();
     await new Promise((r) => setTimeout(r, measureMs - cpuMs));
     lag.disable();
+    const serverSnapshots = (tickNow() - k0) / 2 / ((performance.now() - t0) / 1000);
     const heapEndMB = heapMB(gc);
     const reports = await Promise.all(children.map((c) => c.until((l) => l.startsWith("{"))));
     const minSnapshots = Math.min(...reports.map((r) => (JSON.parse(r) as { min: number }).min));
     return {
       cpuPerRoomSecond: (used.user + used.system) / 1000 / seconds / rooms,
       minSnapshots,
+      serverSnapshots,
       lagP99: lag.percentile(99) / 1e6,
       heapStartMB,
       heapEndMB,
@@ -122,20 +181,24 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
   }
 }
 
+/** Where the server ran and how loaded the machine was: the figures move with both. */
+const pinNote = () => `; load average ${loadavg()[0].toFixed(1)}${CLIENT_CPUS ? `, clients on other cores` : ", server not pinned"}`;
+
 const holds = (r: LoadResult) => r.minSnapshots >= 59 && r.lagP99 <= 50;
 
 async function loadRows(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  for (const { rooms, targetMs } of LOAD_TARGETS) {
+  for (const { rooms, targetMs } of wanted("load") ? LOAD_TARGETS : []) {
     const r = await loadRun(rooms);
     rows.push({
       metric: `server CPU per room-second, ${rooms} room${rooms > 1 ? "s" : ""} at page rates`,
       value: Math.round(r.cpuPerRoomSecond * 100) / 100,
       unit: "ms",
       target: targetMs,
-      note: `slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s, loop lag p99 ${r.lagP99.toFixed(1)} ms`,
+      note: `slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s (server ${r.serverSnapshots.toFixed(1)}), loop lag p99 ${r.lagP99.toFixed(1)} ms${pinNote()}`,
     });
   }
+  if (!wanted("held")) return rows;
   // Rooms held on one core: the most, on a coarse ladder, that keep every socket at 59
   // snapshots a second or more with the event loop's lag p99 within 50 ms.
   let held = 0;
@@ -143,12 +206,12 @@ async function loadRows(): Promise<BenchRow[]> {
   for (const rooms of [50, 75, 100, 125]) {
     const r = await loadRun(rooms);
     if (!holds(r)) {
-      note = `at ${rooms}: slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s, lag p99 ${r.lagP99.toFixed(1)} ms`;
+      note = `at ${rooms}: slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s (server ${r.serverSnapshots.toFixed(1)}), lag p99 ${r.lagP99.toFixed(1)} ms`;
       break;
     }
     held = rooms;
   }
-  rows.push({ metric: "rooms held on one core (≥ 59 snapshots/s, lag p99 ≤ 50 ms)", value: held, unit: "rooms", target: ROOMS_HELD_TARGET, higherIsBetter: true, note });
+  rows.push({ metric: "rooms held on one core (≥ 59 snapshots/s, lag p99 ≤ 50 ms)", value: held, unit: "rooms", target: ROOMS_HELD_TARGET, higherIsBetter: true, note: `${note}${pinNote()}` });
   return rows;
 }
 
@@ -252,6 +315,11 @@ async function heapRow(gc: () => void): Promise<BenchRow> {
 export const bench: Bench = {
   name: "game-server",
   async node(ctx) {
-    return [...(await steppedRows()), await idleRow(), ...(await loadRows()), await heapRow(ctx.gc)];
+    const rows: BenchRow[] = [];
+    if (wanted("stepped")) rows.push(...(await steppedRows()));
+    if (wanted("idle")) rows.push(await idleRow());
+    if (wanted("load") || wanted("held")) rows.push(...(await loadRows()));
+    if (wanted("heap")) rows.push(await heapRow(ctx.gc));
+    return rows;
   },
 };

@@ -23,6 +23,7 @@ import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
 import { createRanked, memoryRankedStore, type Ranked, type RankedStore } from "./ranked.ts";
 import { createResults, type Results } from "./rewards/results.ts";
+import { readHotEvents } from "./hot-reads.ts";
 import { type Conn, createRooms, type Rooms, type WireText } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
 import { createShop } from "./shop.ts";
@@ -41,6 +42,9 @@ import { createOwnerTools, memoryDefaults, ROOM_OPENERS } from "./owner-tools.ts
 export const EVENT_BYTES_MAX = 16 * 1024;
 /** Events that are counted and nothing more: a page sends them many times a second. */
 export type CountedEvent = "ka" | "net-report";
+
+/** What a seated page sends many times a second: read off the WebSocket without the library's decoding. */
+const HOT_EVENTS: ReadonlySet<string> = new Set(["input", "ka", "net-report", "ping-check"]);
 
 /** A bug report carries its diagnostics and frame trace: the one event allowed past the bound. */
 const BUG_REPORT_EVENT = '["bug-report"';
@@ -154,7 +158,11 @@ export interface GameServer {
  * very same bytes. Payloads here are plain JSON records (no binary parts).
  */
 export function encodeEvent(event: string, payload: unknown): string {
-  return `2${JSON.stringify([event, payload])}`;
+  // The same text as encoding the pair [event, payload], without wrapping the record in an
+  // array first (which costs the encoder a third more on a snapshot); what an array would
+  // write as null (nothing, a function) is written so.
+  const body = JSON.stringify(payload);
+  return `2[${JSON.stringify(event)},${body === undefined ? "null" : body}]`;
 }
 
 /**
@@ -211,9 +219,11 @@ function rawWebSocket(socket: Socket): RawWebSocket | null {
 }
 
 /**
- * The TCP sockets written to in this turn of the event loop, corked until its queued callbacks
- * have run: the snapshots of one loop step, and the inputs relayed from one read of a socket,
- * leave for each socket in one system call rather than one each. Nothing waits for a timer.
+ * The TCP sockets written to in this turn of the event loop, corked until the turn's reads have
+ * been handled too: the snapshots of one loop step, and the inputs relayed from the sockets
+ * read in the same turn, leave for each socket in one system call rather than one each (a
+ * relay read just after a step goes out with that step's snapshot). They leave once the loop
+ * has polled, without waiting for it: nothing waits for a timer.
  */
 const corkedNow = new Set<NetSocket>();
 function uncorkAll(): void {
@@ -222,7 +232,7 @@ function uncorkAll(): void {
 }
 function corkForNow(raw: NetSocket): void {
   if (corkedNow.has(raw)) return;
-  if (corkedNow.size === 0) process.nextTick(uncorkAll);
+  if (corkedNow.size === 0) setImmediate(uncorkAll);
   raw.cork();
   corkedNow.add(raw);
 }
@@ -596,7 +606,10 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     const ack = typeof args[args.length - 1] === "function" ? (args[args.length - 1] as (v: unknown) => void) : undefined;
     let payload = typeof args[0] === "function" ? undefined : args[0];
     if (event === "ping-check") {
-      conn.send("pong-check", payload);
+      // The page's probe carries its clock reading: a number, answered straight down the
+      // socket like the stream (in order behind anything the library still holds for it).
+      if (typeof payload === "number" && !conditions.active) writeStream(socket, "pong-check", payload, undefined, framesOk);
+      else conn.send("pong-check", payload);
       return;
     }
     // An answer travels back down like any other event.
@@ -666,11 +679,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         if (!hub?.up(socket.id)) {
           // Written as the socket library would write it, without its emit machinery and its
           // scan for binary parts: the stream's payloads are plain records.
-          conditions.down(
-            end,
-            () => writeStream(socket, event, payload, wire, framesOk),
-            true,
-          );
+          if (conditions.active) conditions.down(end, () => writeStream(socket, event, payload, wire, framesOk), true);
+          else writeStream(socket, event, payload, wire, framesOk);
           return;
         }
         const name = event === "game-state" ? "st" : "oi";
@@ -718,7 +728,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       if (typeof raw?.terminate === "function") raw.terminate();
       else socket.conn.close();
     });
-    socket.onAny((event: string, ...args: unknown[]) => {
+    const received = (event: string, args: unknown[]) => {
       if (oversized) return;
       record(log, event, typeof args[0] === "function" ? undefined : args[0]);
       // No handler, no delay lane, no answer: the count is all they are for.
@@ -726,15 +736,21 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         counted[event]++;
         return;
       }
-      conditions.up(end, () => {
-        try {
-          dispatch(conn, socket, event, args);
-        } catch (err) {
-          // One bad event must not take the server down with the other rooms.
-          console.error(`[game] ${event}:`, err);
-        }
-      });
-    });
+      // On a clean link (every server but a test's) the handler runs at once, without a closure
+      // for the delay lane.
+      if (conditions.active) conditions.up(end, () => handle(event, args));
+      else handle(event, args);
+    };
+    const handle = (event: string, args: unknown[]) => {
+      try {
+        dispatch(conn, socket, event, args);
+      } catch (err) {
+        // One bad event must not take the server down with the other rooms.
+        console.error(`[game] ${event}:`, err);
+      }
+    };
+    socket.onAny((event: string, ...args: unknown[]) => received(event, args));
+    readHotEvents(socket, HOT_EVENTS, EVENT_BYTES_MAX, received);
     socket.on("disconnect", () => {
       social.disconnected(conn);
       log.disconnectedAt = options.now();

@@ -227,8 +227,11 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     return m;
   }
 
+  // The sanitiser's options, one record for the match rather than one per packet.
+  const fastFallOpts = { fastFallEnabled: false };
   function fastFall(): { fastFallEnabled: boolean } {
-    return { fastFallEnabled: referee.state.fastFallEnabled === true };
+    fastFallOpts.fastFallEnabled = referee.state.fastFallEnabled === true;
+    return fastFallOpts;
   }
 
   function record(side: Side, at: number, p: { x: number; y: number; vx: number; vy: number }): void {

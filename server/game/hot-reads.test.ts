@@ -1,0 +1,84 @@
+import { io as connect, type Socket } from "socket.io-client";
+import { afterEach, describe, expect, it } from "vitest";
+import { type LocalServer, startLocalServer } from "../server.ts";
+import { readHotPacket } from "./hot-reads.ts";
+
+const HOT = new Set(["input", "ka", "net-report", "ping-check"]);
+
+describe("readHotPacket", () => {
+  it.each<[string, unknown, [string, unknown[]] | null]>([
+    ["an input", '2["input",{"s":4,"k":9,"h":[[3,7,0]]}]', ["input", [{ s: 4, k: 9, h: [[3, 7, 0]] }]]],
+    ["a keep-alive without payload", '2["ka"]', ["ka", []]],
+    ["an event with two arguments", '2["ping-check",1,2]', ["ping-check", [1, 2]]],
+    ["a cold event", '2["set-name","x"]', null],
+    ["a longer name that starts like a hot one", '2["input-reset"]', null],
+    ["a name with an escaped quote", '2["in\\"put",1]', null],
+    ["a name followed by anything but , or ]", '2["ka"x]', null],
+    ["an event asking for an acknowledgement", '21["input",{"s":1}]', null],
+    ["another namespace", '2/admin,["input",{}]', null],
+    ["a binary event", '51-["input",{"_placeholder":true,"num":0}]', null],
+    ["malformed JSON", '2["input",{"s":}]', null],
+    ["a connect packet", "0", null],
+    ["not text", Buffer.from('2["ka"]'), null],
+    ["over the bound", `2["input","${"x".repeat(64)}"]`, null],
+  ])("%s", (_label, data, want) => {
+    expect(readHotPacket(data, HOT, 64)).toEqual(want);
+  });
+});
+
+describe("hot events on a live socket", () => {
+  let srv: LocalServer | null = null;
+  let s: Socket | null = null;
+  afterEach(async () => {
+    s?.close();
+    await srv?.close();
+  });
+
+  it("reach the handlers in the order they were sent, mixed with the library's events, and each counts", async () => {
+    srv = await startLocalServer({ hosted: false, distDir: "/nonexistent", game: { eventLog: { perConnection: 100, closedKept: 0 } } });
+    s = connect(srv.url, { auth: { v: "1.3.64" }, transports: ["websocket"], reconnection: false });
+    await new Promise<void>((r) => s?.once("connect", () => r()));
+    // One burst: the frames arrive in one read and are handled in the same turns.
+    const sent: Array<[string, unknown?]> = [
+      ["set-name", "ordre"],
+      ["ka"],
+      ["input", { s: 1, k: 5, left: true }],
+      ["input-reset"],
+      ["net-report", { rtt: 3 }],
+      ["ka"],
+      ["list-rooms"],
+      ["input", { s: 2, k: 6 }],
+    ];
+    for (const [event, payload] of sent) {
+      if (payload === undefined) s.emit(event);
+      else s.emit(event, payload);
+    }
+    const pong = await new Promise((r) => {
+      s?.once("pong-check", r);
+      s?.emit("ping-check", 77);
+    });
+    expect(pong).toBe(77);
+    const log = srv.game!.latest()!;
+    expect(log.events.map((e) => [e.event, e.payload])).toEqual([...sent.map(([e, p]) => [e, p]), ["ping-check", 77]]);
+    expect(srv.game!.counted).toEqual({ ka: 2, "net-report": 1 });
+  });
+
+  it("are read the same way after a session upgraded from long polling to its WebSocket", async () => {
+    srv = await startLocalServer({ hosted: false, distDir: "/nonexistent", game: {} });
+    s = connect(srv.url, { auth: { v: "1.3.64" }, transports: ["polling", "websocket"], reconnection: false });
+    await new Promise<void>((r) => s?.io.engine.once("upgrade", () => r()));
+    const engine = [...srv.game!.io.sockets.sockets.values()][0].conn;
+    // The server switches once the upgrade packet, sent after the client's event, arrives.
+    for (let i = 0; i < 100 && engine.transport.name !== "websocket"; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(engine.transport.name).toBe("websocket");
+    s.emit("ka");
+    s.emit("net-report", { rtt: 1 });
+    const pong = await new Promise((r) => {
+      s?.once("pong-check", r);
+      s?.emit("ping-check", 5);
+    });
+    expect(pong).toBe(5);
+    expect(srv.game!.counted).toEqual({ ka: 1, "net-report": 1 });
+    expect(Object.hasOwn(engine.transport, "onPacket")).toBe(true);
+  });
+});

@@ -1,0 +1,81 @@
+// The events a seated page sends many times a second ("input" every frame, "ka", the ping
+// probe, the network report) read straight from the WebSocket transport's decoded packet: the socket
+// library would decode each one through three layers of event emitters and two deferred
+// turns before our handler saw it. Only a plain event on the default namespace with no
+// acknowledgement, under the size bound and with a hot name, is read here; anything else,
+// and every packet while the engine waits for a heartbeat answer (a packet then refreshes its
+// timer), goes the library's way. The handler still runs on the next tick, as the library's
+// would, so the order of a socket's events stays as they came.
+import type { Socket } from "socket.io";
+
+/** An event packet on the default namespace without an acknowledgement id, as the engine decodes it. */
+const EVENT_PREFIX = '2["';
+
+/**
+ * The name and arguments of a hot event packet, or null when the packet is for the library to
+ * read: not a string, over `maxChars`, not a plain event, another name, or not valid JSON (the
+ * library then closes the connection, as it does for every malformed packet).
+ */
+export function readHotPacket(data: unknown, hot: ReadonlySet<string>, maxChars: number): [event: string, args: unknown[]] | null {
+  if (typeof data !== "string" || data.length > maxChars || !data.startsWith(EVENT_PREFIX)) return null;
+  const end = data.indexOf('"', EVENT_PREFIX.length);
+  if (end < 0) return null;
+  const name = data.slice(EVENT_PREFIX.length, end);
+  // A name with an escape in it is never one of ours; the library reads it.
+  if (!hot.has(name)) return null;
+  const after = data.charCodeAt(end + 1);
+  if (after !== 44 /* , */ && after !== 93 /* ] */) return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(data.slice(1));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(decoded) || decoded[0] !== name) return null;
+  return [name, decoded.slice(1)];
+}
+
+/** An engine packet as its transport decoded it. */
+interface EnginePacket {
+  type: string;
+  data?: unknown;
+}
+
+/** What the hot path reads of the engine's connection and its transport. */
+interface EngineConn {
+  readyState: string;
+  pingTimeoutTimer?: unknown;
+  transport: { name: string; onPacket?: (packet: EnginePacket) => void };
+  on(event: "upgrade", fn: () => void): void;
+}
+
+const hooked = new WeakSet<object>();
+
+/**
+ * Reads the socket's hot events off its WebSocket transport (now, and after an upgrade from
+ * long polling) and hands them to `deliver` on the next tick; the rest is left to the library.
+ */
+export function readHotEvents(socket: Socket, hot: ReadonlySet<string>, maxChars: number, deliver: (event: string, args: unknown[]) => void): void {
+  const conn = socket.conn as unknown as EngineConn;
+  const hook = () => {
+    const transport = conn.transport;
+    const normal = transport.onPacket;
+    if (transport.name !== "websocket" || typeof normal !== "function" || hooked.has(transport)) return;
+    hooked.add(transport);
+    // The transport hands each decoded packet to this method of its own (the engine listens to
+    // what it emits): replaced on this instance only.
+    transport.onPacket = (packet: EnginePacket) => {
+      // Waiting for the heartbeat's answer, the engine refreshes its timer on a packet: its way then.
+      if (packet?.type === "message" && conn.readyState === "open" && conn.pingTimeoutTimer === null && socket.connected) {
+        const read = readHotPacket(packet.data, hot, maxChars);
+        if (read) {
+          process.nextTick(deliver, read[0], read[1]);
+          return;
+        }
+      }
+      normal.call(transport, packet);
+    };
+  };
+  hook();
+  conn.on("upgrade", hook);
+}
