@@ -89,7 +89,7 @@ function stepFlashes(f: Flashes, now: number): void {
       g.shape.setVisible(false);
       continue;
     }
-    const e = easeOut(t > 0 ? t : 0);
+    const e = easeOut(Math.max(t, 0));
     g.shape.x = g.x0 + (g.x1 - g.x0) * e;
     g.shape.y = g.y0 + (g.y1 - g.y0) * e;
     g.shape.setAlpha(GRAIN_ALPHA * (1 - e));
@@ -100,7 +100,7 @@ function stepFlashes(f: Flashes, now: number): void {
     if (t >= 1) {
       f.warnLive = false;
       f.warn.setAlpha(0).setVisible(false);
-    } else f.warn.setAlpha(WARN_ALPHA * (1 - easeOut(t > 0 ? t : 0)));
+    } else f.warn.setAlpha(WARN_ALPHA * (1 - easeOut(Math.max(t, 0))));
   }
 }
 
