@@ -190,6 +190,23 @@ export function pxText(n: number): string {
   return s;
 }
 
+/** A follower's origin translation, null for other texts, read from the table on first need. */
+function originOf(el: HTMLElement, l: HudLayout): string | null {
+  if (l.origin === undefined) l.origin = HUD_FOLLOWERS[el.id] ?? null;
+  return l.origin;
+}
+
+/**
+ * The outline width in force. Other texts carry it in custom properties the style sheet reads;
+ * a follower, restyled on every move, takes the whole outline as a plain value instead: a
+ * style sheet value made of variables is worked out again on each restyle, in the browser's
+ * own heap.
+ */
+function writeStroke(el: HTMLElement, l: HudLayout): void {
+  if (originOf(el, l) === null) el.style.setProperty("--hud-stroke-w", pxText(l.stroke));
+  else if (l.strokeColor !== undefined) el.style.setProperty("-webkit-text-stroke", `${pxText(l.stroke)} ${l.strokeColor}`);
+}
+
 /** Re-places one element from its anchor; every write is gated on a change. */
 export function layoutDomHudEl(el: HTMLElement): void {
   const l = layouts.get(el);
@@ -214,18 +231,19 @@ export function layoutDomHudEl(el: HTMLElement): void {
     const movedY = py !== l.py;
     l.px = px;
     l.py = py;
-    if (l.origin === undefined) l.origin = HUD_FOLLOWERS[el.id] ?? null;
-    if (l.origin !== null && !AB_LEGACY_HUDXFORM) {
+    if (originOf(el, l) !== null && !AB_LEGACY_HUDXFORM) {
       // Followers move every frame: moving a layer costs no repaint, while changing left and
-      // top re-rasterised the outlined text every frame. The transform is written once; the
-      // moves change its two offsets, taken from cached texts.
+      // top re-rasterised the outlined text every frame. The origin transform is written
+      // once; a move sets the element's own translation, a plain value. Offsets kept in
+      // custom properties and read by the transform cost the browser a fresh set of the
+      // element's variables and a reparse of the transform on every restyle, some kilobytes
+      // of its own heap per move.
       if (!l.layered) {
         el.style.willChange = "transform";
-        el.style.transform = `translate(var(--hx), var(--hy)) ${l.origin}`;
+        el.style.transform = l.origin as string;
         l.layered = true;
       }
-      if (movedX) el.style.setProperty("--hx", pxText(px));
-      if (movedY) el.style.setProperty("--hy", pxText(py));
+      el.style.translate = `${pxText(px)} ${pxText(py)}`;
     } else {
       if (movedX) el.style.left = pxText(px);
       if (movedY) el.style.top = pxText(py);
@@ -244,7 +262,7 @@ export function layoutDomHudEl(el: HTMLElement): void {
     const stroke = Math.max(1, Math.round(l.baseStroke * s));
     if (stroke !== l.stroke || AB_LEGACY_DOMCHURN) {
       l.stroke = stroke;
-      el.style.setProperty("--hud-stroke-w", pxText(stroke));
+      writeStroke(el, l);
     }
   }
 }
@@ -314,7 +332,9 @@ export function domHudText(id: string): HudText {
     setStroke(colour, px) {
       if (colour !== l.strokeColor) {
         l.strokeColor = colour;
-        el.style.setProperty("--hud-stroke-c", colour);
+        // A follower's outline is written whole, with its width, by the placement below.
+        if (originOf(el, l) === null) el.style.setProperty("--hud-stroke-c", colour);
+        else l.stroke = Number.NaN;
       }
       l.baseStroke = wholePx(px);
       layoutDomHudEl(el);

@@ -1,5 +1,6 @@
 // A stand-in for the framework's scene in unit tests: the objects it makes record what was set
-// on them, and tweens are kept so a test can finish them by hand.
+// on them, tweens are kept so a test can finish them by hand, and `update()` runs the scene's
+// update listeners as one frame would.
 
 export interface FakeObject {
   kind: string;
@@ -91,6 +92,7 @@ export function fakeScene() {
   const made: FakeObject[] = [];
   const tweens: FakeTween[] = [];
   const shakes: [number, number][] = [];
+  const updates: (() => void)[] = [];
   const add = (kind: string) => (...args: unknown[]) => {
     const o = makeObject(kind, args);
     made.push(o);
@@ -115,8 +117,16 @@ export function fakeScene() {
         for (const tw of tweens) if ([tw.cfg.targets].flat().includes(target)) tw.killed = true;
       },
     },
+    events: {
+      on(event: string, fn: () => void) {
+        if (event === "update") updates.push(fn);
+      },
+    },
     cameras: { main: { shake: (ms: number, intensity: number) => shakes.push([ms, intensity]) } },
     textures: { exists: () => false },
   };
-  return { scene, made, tweens, shakes };
+  const update = () => {
+    for (const fn of updates) fn();
+  };
+  return { scene, made, tweens, shakes, update };
 }
