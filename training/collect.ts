@@ -7,7 +7,7 @@ import type { BotBody, BotInput, BotState, Side } from "../src/services/bots/cou
 import { MLP } from "../src/services/bots/mlp.ts";
 import { newLandingScratch, nnObserve, OBS_SIZE } from "../src/services/bots/nn-observe.ts";
 import { mulberry32, seedFor } from "../src/services/bots/vision.ts";
-import { hitWeightOf, imitatesAt, type TrainConfig } from "./config.ts";
+import { imitatesAt, type TrainConfig } from "./config.ts";
 import { type Agent, Duel, type Level, newBundle, scriptedAgent } from "./env.ts";
 
 export interface CollectorSetup {
@@ -77,8 +77,6 @@ export class Collector {
   private readonly grads: Float32Array;
   /** Marks a sample that ends its match's stretch of the batch (bootstrapped like the batch's tail). */
   private readonly cut: Uint8Array;
-  /** The ball's speed as it left an own touch made during a sample's decision (0: none). */
-  private readonly hit: Float32Array;
   private readonly slots: Slot[] = [];
   private count = 0;
   /** The sample count at which the current match's stretch of the batch ends. */
@@ -111,7 +109,6 @@ export class Collector {
     this.ret = new Float32Array(n);
     this.grads = new Float32Array(this.net.flatSize());
     this.cut = new Uint8Array(n);
-    this.hit = new Float32Array(n);
     // Several matches per collector, each playing its own stretch of every batch: one update
     // then learns from as many situations, not from one rally's run of near-identical samples.
     const envs = Math.max(1, this.cfg.envsPerWorker ?? 1);
@@ -222,7 +219,6 @@ export class Collector {
     this.logp[i] = lp;
     this.val[i] = value;
     this.rew[i] = 0;
-    this.hit[i] = 0;
     this.done[i] = 0;
     this.teach[i] = 0;
     if (this.bot === "miror") {
@@ -239,11 +235,9 @@ export class Collector {
     const s = this.duel.state;
     const me = this.side === "A" ? s.players.playerA : s.players.playerB;
     const t = me.touches ?? 0;
-    if (t > this.prevTouches && this.cur >= 0) {
-      const speed = Math.hypot(s.ball.vx, s.ball.vy);
-      this.hit[this.cur] = Math.max(this.hit[this.cur], speed);
+    if (t > this.prevTouches && this.cur >= 0 && this.bot === "catapulte") {
       // Hits hard: a small bonus for the ball's speed as it leaves each own touch.
-      if (this.bot === "catapulte") this.rew[this.cur] += (0.05 * speed) / 12;
+      this.rew[this.cur] += (0.05 * Math.hypot(s.ball.vx, s.ball.vy)) / 12;
     }
     this.prevTouches = t;
     if (scorer === null) return;
@@ -264,16 +258,6 @@ export class Collector {
   private stepHeld(): void {
     this.reward(this.duel.step());
     if (this.duel.state.winner !== null) this.newMatch();
-  }
-
-  /** The speed of the first own touch within `within` decisions from sample i, in its own stretch (0: none). */
-  private touchAhead(i: number): number {
-    const within = this.cfg.hitWeight?.within ?? 0;
-    for (let j = i; j < i + within && j < this.n; j++) {
-      if (this.hit[j] > 0) return this.hit[j];
-      if (this.cut[j]) break;
-    }
-    return 0;
   }
 
   update(req: UpdateRequest): UpdateReply {
@@ -341,7 +325,7 @@ export class Collector {
       if (this.imitate) {
         const t = this.teach[i];
         for (let h = 0; h < HEADS; h++) actions[h] = (t >> h) & 1;
-        const r = net.backward(o, actions, hitWeightOf(cfg, req.update, this.touchAhead(i)), this.ret[i], cfg.valueCoef, cfg.entropyCoef);
+        const r = net.backward(o, actions, 1, this.ret[i], cfg.valueCoef, cfg.entropyCoef);
         entropy += r.entropy;
         for (let h = 0; h < HEADS; h++) if (net.probs[h] > 0.5 === (actions[h] === 1)) agree++;
       } else {

@@ -35,13 +35,6 @@ export interface TrainConfig {
    * imitation updates between keep it anchored to the teacher.
    */
   reinforce?: { from: number; every: number } | null;
-  /**
-   * From update `from` on, an imitation sample followed by an own touch within `within`
-   * decisions weighs exp(scale × (speed − pivot) / 12), kept within 1/4 to 4, where speed is the
-   * ball's as it leaves that touch: the teacher's hard-hitting decisions are fitted more
-   * closely than its soft ones. Samples with no touch ahead weigh 1.
-   */
-  hitWeight?: { from: number; scale: number; pivot: number; within: number } | null;
   rate: number;
   clip: number;
   gamma: number;
@@ -66,13 +59,6 @@ export function imitatesAt(cfg: TrainConfig, update: number): boolean {
   if (update > cfg.imitationUpdates) return false;
   const r = cfg.reinforce;
   return !r || update < r.from || (update - r.from) % r.every !== 0;
-}
-
-/** The imitation weight of a sample whose decision is followed by a touch of this speed (0: none). */
-export function hitWeightOf(cfg: TrainConfig, update: number, speed: number): number {
-  const h = cfg.hitWeight;
-  if (!h || update < h.from || !(speed > 0)) return 1;
-  return Math.min(4, Math.max(0.25, Math.exp((h.scale * (speed - h.pivot)) / 12)));
 }
 
 /** The imitation rate of an update. */

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { configFor, hitWeightOf, imitatesAt, imitationRateAt, readConfig, type TrainConfig } from "../../../training/config.ts";
+import { configFor, imitatesAt, imitationRateAt, readConfig, type TrainConfig } from "../../../training/config.ts";
 import { buildPack } from "../../../training/pack.ts";
 import { trainBot } from "../../../training/train.ts";
 
@@ -44,22 +44,6 @@ describe("the trainer", () => {
     const cfg = { imitationRate: 0.003, imitationUpdates: 10000, imitationDecay: { from: 3000, to: 0.0003 } } as unknown as TrainConfig;
     expect(imitationRateAt(cfg, u)).toBeCloseTo(rate, 10);
     expect(imitationRateAt({ ...cfg, imitationDecay: null }, u)).toBe(0.003);
-  });
-
-  it.each([
-    // Before its first update the weighting must leave imitation untouched (the earlier
-    // snapshots of a run stay what they were).
-    [1000, 30, 1],
-    [1001, 0, 1],
-    [1001, 14.7, 1],
-    [1001, 14.7 + 3, Math.E],
-    [1001, 14.7 - 3, 1 / Math.E],
-    [5000, 60, 4],
-    [5000, 2, 0.25],
-  ])("weighs an imitation sample by the speed of the touch ahead of it (update %i, speed %f: %f)", (u, speed, w) => {
-    const cfg = { hitWeight: { from: 1001, scale: 4, pivot: 14.7, within: 3 } } as unknown as TrainConfig;
-    expect(hitWeightOf(cfg, u, speed)).toBeCloseTo(w, 10);
-    expect(hitWeightOf({ ...cfg, hitWeight: null }, u, speed)).toBe(1);
   });
 
   it.each([
