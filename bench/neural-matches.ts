@@ -34,6 +34,12 @@ export interface MatchResult {
   /** The subject's touches and the summed ball speed just after them. */
   touches: number;
   speed: number;
+  /**
+   * A fingerprint of the match's course: the step on which each point ended and who won it.
+   * Two matches that end on the same step with the same score may still have played different
+   * points (one-sided matches of 11 short points do so often); only equal courses repeat.
+   */
+  course: string;
 }
 
 let pack: ReturnType<typeof makeWeightPack> | null = null;
@@ -70,15 +76,17 @@ export function playJob(job: MatchJob): MatchResult {
   const o = agentOf(bots, job.opponent);
   duel.start(subjectA ? s : o, subjectA ? o : s, job.scoreLimit, offA, offB);
   let steps = 0;
+  let course = "";
   while (duel.state.winner === null && steps < 3_000_000) {
-    duel.step();
+    const scorer = duel.step();
     steps++;
+    if (scorer) course += `${scorer}${steps};`;
   }
   const st = duel.state;
   const side = subjectA ? "A" : "B";
   const own = (subjectA ? st.scoreA : st.scoreB) as number;
   const other = (subjectA ? st.scoreB : st.scoreA) as number;
-  return { won: st.winner === side, own, other, steps, touches: duel.touches[side], speed: duel.speed[side] };
+  return { won: st.winner === side, own, other, steps, touches: duel.touches[side], speed: duel.speed[side], course };
 }
 
 /** Plays the jobs on `workers` threads, answering results in job order. */

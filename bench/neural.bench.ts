@@ -26,7 +26,7 @@ function wilson(k: number, n: number): [number, number] {
   return [(c - h) / d, (c + h) / d];
 }
 
-const distinct = (rs: MatchResult[]) => new Set(rs.map((r) => `${r.steps}:${r.own}:${r.other}`)).size;
+const distinct = (rs: MatchResult[]) => new Set(rs.map((r) => r.course)).size;
 
 function rateRow(metric: string, rs: MatchResult[], pick: (r: MatchResult) => boolean, target: number, higherIsBetter: boolean): BenchRow {
   const k = rs.filter(pick).length;
