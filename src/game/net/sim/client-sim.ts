@@ -38,8 +38,10 @@ import {
   type OppMaskEnv,
   oppContactKnown,
   oppMaskAt,
+  type RelayCounters,
   type RelayReconcile,
   RELAY_TELEPORT,
+  type RelayVia,
   type RelayRollback,
   reconcileRelayed,
   relayRollback,
@@ -134,14 +136,27 @@ export interface ClientSimOptions {
 export interface SimFeed {
   /** Our blob compared at `ack`: equal, or corrected by a replay from there. */
   own?(corrected: boolean, dist: number, ack: number, tick: number): void;
-  /** The opponent compared, reseeded or handed over at `k` (the relay's rule's kinds). */
-  opp?(kind: string, reseeded: boolean, dist: number, k: number, tick: number): void;
-  /** The ball's verdict at `k` on the reconciler's path. */
-  ball?(v: Readonly<BallVerdict>, k: number, tick: number): void;
+  /**
+   * The opponent compared, reseeded or handed over at `k` (the relay's rule's kinds); `newest`
+   * is the newest tick of its relayed inputs then (null: none yet), so a listener can tell a
+   * comparison the relay could only guess at (the snapshot overtook the inputs up to `k`).
+   */
+  opp?(kind: string, reseeded: boolean, dist: number, k: number, tick: number, newest: number | null): void;
+  /** The ball's verdict at `k` on the reconciler's path; `held`: the snapshot held the ball. */
+  ball?(v: Readonly<BallVerdict>, k: number, tick: number, held: boolean): void;
   /** A relayed packet's replay of the opponent and the ball, from `from`. */
   relay?(rb: Readonly<RelayRollback>, from: number, tick: number): void;
   /** Our serve armed: its predicted launch tick and how. */
   serve?(sp: Readonly<ServePrediction>, tick: number): void;
+  /**
+   * Our serve resolved by the snapshot at `k`: ticks from its launch tick to the first step of
+   * the ball's history that moved the held ball (NaN when none of the next 40 did).
+   */
+  served?(sp: Readonly<ServePrediction>, k: number, firstMotion: number): void;
+  /** A contact of ours the ball's history newly holds, at `at`, first seen at the present `tick`. */
+  contact?(at: number, tick: number): void;
+  /** One step of ours: the tick it produced and the mask it applied. */
+  step?(tick: number, mask: number): void;
   /** A predicted sound, or a flag it met (serve-rules' codes). */
   sound?(code: number, tick: number): void;
 }
@@ -213,7 +228,12 @@ export interface ClientSim {
   readonly log: SimLog;
   readonly cues: Readonly<SimCues>;
   onSnapshot(snap: GameSnapshot): void;
-  onRelay(packet: unknown): void;
+  /** One relayed packet of the opponent's inputs, from the server or the peer link. */
+  onRelay(packet: unknown, via?: RelayVia): void;
+  /** The relay intake's counters of the two paths (the peer link's probe reads them). */
+  readonly relayCounters: Readonly<RelayCounters>;
+  /** The newest tick of the opponent's relayed inputs (null: none yet). */
+  readonly relayNewest: number | null;
   /** One fixed step with our controls: the tick it produced. */
   step(input: InputFrame): number;
   /**
@@ -508,6 +528,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       arm(arming, tick);
     }
     own.step(ownInputAt(t), snap, tuning, t);
+    feed.step?.(t, mask);
     const frozen = frozenBy(snap);
     if (oppSim === opp.state && !snap.menuPaused) stepRelayed(opp, t, oppInputAt, snap, tuning);
     if (servePredict && !snap.menuPaused && bp.predBall) {
@@ -540,6 +561,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     const prev = echo.contact;
     echo.contact = c;
     if (c === null || (prev !== null && c < prev)) return;
+    feed.contact?.(c, tick);
     if (predictedHitSound(snap, seat, sfxEpoch) !== "play") return;
     const res = ball.lastHitResult;
     cues.hit = true;
@@ -594,11 +616,13 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (sp) {
       resolveServe(sp, snap, resolution);
       if (resolution.verdict === "resolve") {
+        const done = sp;
         sp = null;
         if (Number.isFinite(resolution.unpauseFrom)) {
           fillBallReconCtx(ctx, snap, refreshEnv());
           if (ball.unpauseFrom(resolution.unpauseFrom, ctx).applied) from = Math.min(from, resolution.unpauseFrom);
         }
+        if (feed.served) feed.served(done, k, firstMotion(done.ct));
       }
     }
     if (spOpp) {
@@ -643,7 +667,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       if (wasLive) glide(x0, y0, RELAY_TELEPORT);
       if (r.kind) {
         if (log.opp.length < SIM_JOURNAL_CAP) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
-        feed.opp?.(r.kind, r.reseeded, r.dist, k, tick);
+        feed.opp?.(r.kind, r.reseeded, r.dist, k, tick, oppTL.newest);
       }
       from = Math.min(from, k);
     }
@@ -651,7 +675,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, fallbackBalls, verdict);
     if (verdict.kind && verdict.path === "recon") {
       if (log.ball.length < SIM_JOURNAL_CAP) log.ball.push({ at: k, tick, dist: verdict.kind === "ok" || verdict.kind === "abstain" || verdict.kind === "recompte" ? 0 : verdict.moved, kind: verdict.kind });
-      feed.ball?.(verdict, k, tick);
+      feed.ball?.(verdict, k, tick, !!snap.ball?.static);
       from = Math.min(from, k);
     }
     rewriteFrom(from);
@@ -676,9 +700,9 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     }
   }
 
-  function onRelay(packet: unknown): void {
+  function onRelay(packet: unknown, via: RelayVia = "srv"): void {
     if (!started || !latest) return;
-    intakeRelayPacket(packet, "srv", { relayOn, opp: oppSeat, tick, fastFallOff: latest.fastFallEnabled === false }, oppTL, intake, counters);
+    intakeRelayPacket(packet, via, { relayOn, opp: oppSeat, tick, fastFallOff: latest.fastFallEnabled === false }, oppTL, intake, counters);
     if (!intake.accepted || oppSim !== opp.state) return;
     fillBallReconCtx(ctx, latest, refreshEnv());
     const live = ballLive();
@@ -744,6 +768,19 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     return ball.unpauseFrom(u, ctx).applied ? u : Number.NaN;
   }
 
+  /** Ticks from `ct` to the first step of the ball's history that moved the ball held at `ct - 1`. */
+  function firstMotion(ct: number): number {
+    const h = ball.stateAt(ct - 1);
+    if (!h) return Number.NaN;
+    const hx = h.x;
+    const hy = h.y;
+    for (let t = ct; t <= ct + 40; t++) {
+      const b = ball.stateAt(t);
+      if (b && (b.x !== hx || b.y !== hy || b.vx !== 0 || b.vy !== 0)) return t - ct;
+    }
+    return Number.NaN;
+  }
+
   function lerpInto(out: { x: number; y: number }, i0: number, i1: number, off: number, a: number): void {
     const x0 = ring[i0 + off];
     const y0 = ring[i0 + off + 1];
@@ -765,6 +802,10 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     cues,
     onSnapshot,
     onRelay,
+    relayCounters: counters,
+    get relayNewest() {
+      return oppTL.newest;
+    },
     step,
     drawn(alpha, out) {
       const i1 = held(tick);
