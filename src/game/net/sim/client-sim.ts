@@ -8,8 +8,8 @@
 // It knows nothing of transports, pages or clocks: whatever feeds it (the page's adapters, the
 // Node harness) hands it snapshots, relayed packets and one input per step. The shared
 // modules are read from their page globals when a sim is made, as everywhere in the client.
-import type { BallBlobSample, BallReconContext, BallReconciler } from "../../../shared/ballReconcile.ts";
-import type { BlobReconciler } from "../../../shared/blobReconcile.ts";
+import type { BallBlobSample, BallHitResult, BallReconContext, BallReconciler, BallReconcilerStats } from "../../../shared/ballReconcile.ts";
+import type { BlobReconciler, BlobReconcilerStats } from "../../../shared/blobReconcile.ts";
 import type { InputTimeline } from "../../../shared/inputTimeline.ts";
 import type { InputFrame } from "../../../shared/netProtocol.ts";
 import type { BallBody, PhysicsTuning, PlayerControls } from "../../../shared/physics.ts";
@@ -212,6 +212,8 @@ export interface SimCues {
   hit: boolean;
   /** That contact's outgoing speed. */
   hitSpeed: number;
+  /** That contact as the ball's history judged it (smash, drop shot…), when it was judged at its tick. */
+  hitResult: Readonly<BallHitResult> | null;
   /** The last snapshot's hit flag is the echo of our predicted hit: not played again. */
   hitEcho: boolean;
   /** The last snapshot's jump flag is the echo of our predicted jump. */
@@ -219,6 +221,13 @@ export interface SimCues {
 }
 
 export type ResetReason = "stream" | "seat" | "room";
+
+/** What the console and the page's tests read of the sim's reconcilers (a fresh record). */
+export interface SimInspect {
+  own: BlobReconcilerStats & { tick: number; state: { x: number; y: number; vx: number; vy: number } };
+  /** `state` is null while the ball is not predicted (held before a first snapshot, a spectator's stream). */
+  ball: BallReconcilerStats & { tick: number; state: { x: number; y: number; vx: number; vy: number } | null };
+}
 
 export interface ClientSim {
   /** The present: the tick the last step produced (0 before the first snapshot). */
@@ -252,6 +261,9 @@ export interface ClientSim {
   /** Our input's mask at a tick (hold-last): what the emission stamps and journals. */
   ownMaskAt(t: number): number;
   reset(reason: ResetReason): void;
+  inspect(): SimInspect;
+  /** The reconcilers' counters start over (the journals stay). */
+  resetStats(): void;
 }
 
 const isTick = (t: unknown): t is number => typeof t === "number" && Number.isSafeInteger(t);
@@ -377,7 +389,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   };
   const view: InputFrame = { left: false, right: false, jump: false, down: false, serve: false, mx: 0 };
   const log: SimLog = { own: [], opp: [], ball: [], relays: [], serves: [], sounds: [] };
-  const cues: SimCues = { jump: false, hit: false, hitSpeed: 0, hitEcho: false, jumpEcho: false };
+  const cues: SimCues = { jump: false, hit: false, hitSpeed: 0, hitResult: null, hitEcho: false, jumpEcho: false };
   /** The echo guards: the tick each predicted sound armed (0: unarmed). */
   const echo = { hitAt: 0, jumpAt: 0, jumpHeld: false, contact: null as number | null };
   const sfxEpoch = newSfxEpoch();
@@ -523,6 +535,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       sound(SOUND_PRED_JUMP, tick);
     }
     cues.hit = false;
+    cues.hitResult = null;
     if (servePredict) {
       armButtonServe(view.serve === true, t, snap, seat, sp, (u) => ownTL.at(u, 0), arming);
       arm(arming, tick);
@@ -565,7 +578,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (predictedHitSound(snap, seat, sfxEpoch) !== "play") return;
     const res = ball.lastHitResult;
     cues.hit = true;
-    cues.hitSpeed = res && res.tick === c ? res.outSpeed : Math.hypot(ball.state.vx, ball.state.vy);
+    cues.hitResult = res && res.tick === c ? res : null;
+    cues.hitSpeed = cues.hitResult ? cues.hitResult.outSpeed : Math.hypot(ball.state.vx, ball.state.vy);
     echo.hitAt = Math.max(1, tick);
     sound(SOUND_PRED_HIT, tick);
   }
@@ -865,9 +879,22 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       echo.contact = null;
       cues.jump = false;
       cues.hit = false;
+      cues.hitResult = null;
       ownTL.clear();
       oppTL.clear();
       ring.fill(Number.NaN);
+    },
+    inspect() {
+      const o = own.state;
+      const b = bp.predBall === ball.state ? ball.state : null;
+      return {
+        own: { ...own.stats, tick: own.tick, state: { x: o.x, y: o.y, vx: o.vx, vy: o.vy } },
+        ball: { ...ball.stats, tick: ball.tick, state: b ? { x: b.x, y: b.y, vx: b.vx, vy: b.vy } : null },
+      };
+    },
+    resetStats() {
+      own.resetStats();
+      ball.resetStats();
     },
   };
 }
