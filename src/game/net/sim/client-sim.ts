@@ -125,6 +125,8 @@ export interface ClientSimOptions {
   pingMs: () => number;
   /** Opponent contacts predicted this far past the newest relayed tick. */
   oppExtrapTicks?: number;
+  /** Where the relay intake counts the packets of each path (the sim's own record by default). */
+  relayCounters?: RelayCounters;
   /** Who hears of each comparison, replay, serve and sound as it happens (the journals stop at their cap; a feed does not). */
   feed?: SimFeed;
 }
@@ -252,6 +254,8 @@ export interface ClientSim {
    * relabelling one; steps still owed count in the next verdict.
    */
   takeClockSteps(): number;
+  /** Our touches left in the present exchange as the ball's history counts them (null: not known). */
+  readonly touchesLeft: number | null;
   /** The ticks of lead the stall cover added to the clock's target on the last snapshot. */
   readonly clockCover: number;
   /** The bodies between the last two ticks at `alpha` (0: the tick before, 1: the present). */
@@ -357,7 +361,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 },
   ];
   const intake = newRelayIntake();
-  const counters = { peerAccepted: 0, firstPeer: 0, firstSrv: 0 };
+  const counters: RelayCounters = o.relayCounters ?? { peerAccepted: 0, firstPeer: 0, firstSrv: 0 };
   const rb: RelayRollback = newRelayRollback();
   const rec: RelayReconcile = newRelayReconcile();
   const arming = newServeArming();
@@ -851,6 +855,10 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       }
       clockOwed++;
       return -1;
+    },
+    get touchesLeft() {
+      const left = bp.predBall === ball.state ? ball.touchesLeft : null;
+      return typeof left === "number" && Number.isFinite(left) ? left : null;
     },
     get clockCover() {
       return clockCover;
