@@ -155,7 +155,7 @@ export interface SimFeed {
    * the ball's history that moved the held ball (NaN when none of the next 40 did).
    */
   served?(sp: Readonly<ServePrediction>, k: number, firstMotion: number): void;
-  /** A contact of ours the ball's history newly holds, at `at`, first seen at the present `tick`. */
+  /** A contact of ours the ball's history newly holds, at `at`, first seen by the step producing `tick`. */
   contact?(at: number, tick: number): void;
   /** One step of ours: the tick it produced and the mask it applied. */
   step?(tick: number, mask: number): void;
@@ -578,7 +578,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     const prev = echo.contact;
     echo.contact = c;
     if (c === null || (prev !== null && c < prev)) return;
-    feed.contact?.(c, tick);
+    feed.contact?.(c, tick + 1);
     if (predictedHitSound(snap, seat, sfxEpoch) !== "play") return;
     const res = ball.lastHitResult;
     cues.hit = true;
