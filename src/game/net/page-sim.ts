@@ -68,6 +68,18 @@ export function resetPageSim(reason: ResetReason): void {
   sim?.reset(reason);
 }
 
+/**
+ * Back from the background: the clock's verdicts piled up while no frame stepped, and the
+ * bodies stood still. The sim starts over from the newest snapshot, so the first frame back
+ * draws the present from there instead of running the whole time away in one burst.
+ */
+export function restartPageSim(): void {
+  if (!sim) return;
+  sim.reset("stream");
+  const snap = net.latestState;
+  if (snap && snap.offline !== true) sim.onSnapshot(snap);
+}
+
 /** No sim runs any more (a local match, a spectator, a switch turned off). */
 export function dropPageSim(): void {
   sim = null;

@@ -228,7 +228,7 @@ export type ResetReason = "stream" | "seat" | "room";
 export interface SimInspect {
   own: BlobReconcilerStats & { tick: number; state: { x: number; y: number; vx: number; vy: number } };
   /** `state` is null while the ball is not predicted (held before a first snapshot, a spectator's stream). */
-  ball: BallReconcilerStats & { tick: number; state: { x: number; y: number; vx: number; vy: number } | null };
+  ball: BallReconcilerStats & { tick: number; state: { x: number; y: number; vx: number; vy: number; spin: number; spinV: number } | null };
 }
 
 export interface ClientSim {
@@ -897,7 +897,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       const b = bp.predBall === ball.state ? ball.state : null;
       return {
         own: { ...own.stats, tick: own.tick, state: { x: o.x, y: o.y, vx: o.vx, vy: o.vy } },
-        ball: { ...ball.stats, tick: ball.tick, state: b ? { x: b.x, y: b.y, vx: b.vx, vy: b.vy } : null },
+        ball: { ...ball.stats, tick: ball.tick, state: b ? { x: b.x, y: b.y, vx: b.vx, vy: b.vy, spin: b.spin, spinV: b.spinV } : null },
       };
     },
     resetStats() {
