@@ -184,7 +184,8 @@ let stepSeat: Seat = "playerA";
 function simStep(): void {
   const sim = stepSim;
   if (!sim) return;
-  sim.step(stepInput);
+  const t = sim.step(stepInput);
+  dbgHooks.step?.(t, dbgHooks.tracing?.() ? (globalThis.FLUMO_NETPROTO?.encodeInput(stepInput) ?? 0) : 0);
   const cues = sim.cues;
   if (cues.jump) hooks.playJumpSound?.();
   if (cues.hit) simHitFeedback(cues.hitResult, cues.hitSpeed, stepSeat);

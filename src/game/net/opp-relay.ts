@@ -120,7 +120,8 @@ const inputAt = (t: number): PlayerControls => controlsOf(oppInputMaskAt(resolve
 export function onOppInput(msg: unknown, via: RelayVia): void {
   const clientSim = runningSim();
   if (clientSim) {
-    clientSim.onRelay(msg, via);
+    const fresh = relayCounters.firstSrv + relayCounters.firstPeer;
+    if (clientSim.onRelay(msg, via)) dbgHooks.relay?.(via, relayCounters.firstSrv + relayCounters.firstPeer > fresh);
     oppTLAt = clock.now();
     return;
   }

@@ -9,6 +9,10 @@ import { net, requestInputEmit, type Seat } from "./net-state.ts";
 import { relayCounters, relaySwitches } from "./opp-relay.ts";
 import { type ClientSim, createClientSim, type ResetReason, type SimFeed } from "./sim/client-sim.ts";
 import { createSimReports } from "./sim-reports.ts";
+import { reportBallStep } from "./ball-reports.ts";
+import type { BallEnv, StepFlags } from "./ball-prediction-rules.ts";
+import { dbgHooks } from "./dbg-feed.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
 
 /** What the page's sim reports, in the shapes the console and the browser tests read. */
 export const simReports = createSimReports({ now: () => clock.now() });
@@ -22,6 +26,9 @@ const feed: SimFeed = {
   contact(at, tick) {
     simReports.feed.contact?.(at, tick);
     requestInputEmit();
+  },
+  ballStep(b, tick, snap, env, flags, blob) {
+    if (dbgHooks.ballStep) reportBallStep(b, tick, snap as GameSnapshot, env as BallEnv, flags as StepFlags, blob);
   },
 };
 

@@ -26,6 +26,8 @@ import {
   newBallVerdict,
   newStepFlags,
   reconcileBallSnapshot,
+  type StepFlags,
+  staticBallOf,
 } from "../ball-prediction-rules.ts";
 import { type ClockBlockInput, clockBlock, newClockBlockResult, newStallCover, stallCover } from "../clock-servo-rules.ts";
 import { BTN_MASK, RESIM_HISTORY_TICKS } from "../net-config.ts";
@@ -144,7 +146,7 @@ export interface SimFeed {
    * comparison the relay could only guess at (the snapshot overtook the inputs up to `k`).
    */
   opp?(kind: string, reseeded: boolean, dist: number, k: number, tick: number, newest: number | null): void;
-  /** The ball's verdict at `k` on the reconciler's path; `held`: the snapshot held the ball. */
+  /** The ball's verdict at `k` on the reconciler's path; `held`: the snapshot held the ball and no serve of ours or the opponent's was predicted launching it. */
   ball?(v: Readonly<BallVerdict>, k: number, tick: number, held: boolean): void;
   /** A relayed packet's replay of the opponent and the ball, from `from`. */
   relay?(rb: Readonly<RelayRollback>, from: number, tick: number): void;
@@ -159,6 +161,8 @@ export interface SimFeed {
   contact?(at: number, tick: number): void;
   /** One step of ours: the tick it produced and the mask it applied. */
   step?(tick: number, mask: number): void;
+  /** One ball step producing `tick` on the reconciler's path: the gate it stepped under, and our blob then. */
+  ballStep?(b: Readonly<BallBody>, tick: number, snap: Readonly<GameSnapshot>, env: Readonly<BallEnv>, flags: Readonly<StepFlags>, blob: { x: number; y: number }): void;
   /** A predicted sound, or a flag it met (serve-rules' codes). */
   sound?(code: number, tick: number): void;
 }
@@ -229,6 +233,8 @@ export interface SimInspect {
   own: BlobReconcilerStats & { tick: number; state: { x: number; y: number; vx: number; vy: number } };
   /** `state` is null while the ball is not predicted (held before a first snapshot, a spectator's stream). */
   ball: BallReconcilerStats & { tick: number; state: { x: number; y: number; vx: number; vy: number; spin: number; spinV: number } | null };
+  /** The opponent's reconciler, and its relayed timeline's newest tick and count. */
+  opp: { tick: number; newest: number | null; count: number; stats: BlobReconcilerStats };
 }
 
 export interface ClientSim {
@@ -240,7 +246,7 @@ export interface ClientSim {
   readonly cues: Readonly<SimCues>;
   onSnapshot(snap: GameSnapshot): void;
   /** One relayed packet of the opponent's inputs, from the server or the peer link. */
-  onRelay(packet: unknown, via?: RelayVia): void;
+  onRelay(packet: unknown, via?: RelayVia): boolean;
   /** The relay intake's counters of the two paths (the peer link's probe reads them). */
   readonly relayCounters: Readonly<RelayCounters>;
   /** The newest tick of the opponent's relayed inputs (null: none yet). */
@@ -559,6 +565,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (ballLive()) {
       fillBallReconCtx(ctx, snap, env);
       ball.step(ctx, t, ballStepFlagsInto(flags, snap, frozen, env));
+      feed.ballStep?.(ball.state, t, snap, env, flags, own.state);
       creditContact(snap);
     }
     tick = t;
@@ -693,7 +700,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, fallbackBalls, verdict);
     if (verdict.kind && verdict.path === "recon") {
       if (log.ball.length < SIM_JOURNAL_CAP) log.ball.push({ at: k, tick, dist: verdict.kind === "ok" || verdict.kind === "abstain" || verdict.kind === "recompte" ? 0 : verdict.moved, kind: verdict.kind });
-      feed.ball?.(verdict, k, tick, !!snap.ball?.static);
+      feed.ball?.(verdict, k, tick, !!snap.ball && staticBallOf(snap, env.servePredit));
       from = Math.min(from, k);
     }
     rewriteFrom(from);
@@ -718,8 +725,15 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     }
   }
 
-  function onRelay(packet: unknown, via: RelayVia = "srv"): void {
-    if (!started || !latest) return;
+  /** Whether the packet was taken into the opponent's timeline. */
+  function onRelay(packet: unknown, via: RelayVia = "srv"): boolean {
+    if (!started || !latest) return false;
+    relay(packet, via);
+    return intake.accepted;
+  }
+
+  function relay(packet: unknown, via: RelayVia): void {
+    if (!latest) return;
     intakeRelayPacket(packet, via, { relayOn, opp: oppSeat, tick, fastFallOff: latest.fastFallEnabled === false }, oppTL, intake, counters);
     if (!intake.accepted || oppSim !== opp.state) return;
     fillBallReconCtx(ctx, latest, refreshEnv());
@@ -898,6 +912,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       return {
         own: { ...own.stats, tick: own.tick, state: { x: o.x, y: o.y, vx: o.vx, vy: o.vy } },
         ball: { ...ball.stats, tick: ball.tick, state: b ? { x: b.x, y: b.y, vx: b.vx, vy: b.vy, spin: b.spin, spinV: b.spinV } : null },
+        opp: { tick: opp.tick, newest: oppTL.newest, count: oppTL.count, stats: { ...opp.stats } },
       };
     },
     resetStats() {
