@@ -129,8 +129,10 @@ describe("blobs online", () => {
     );
     type Frame = { drawn: { x: number; y: number }; spriteX: number; server: { x: number; y: number }; steps: number; prev: { has: boolean } };
     const [first, second] = frames as Frame[];
-    expect(first.drawn).toEqual(first.server);
-    expect(first.spriteX).toBe(first.server.x);
+    // The sim starts over from the newest snapshot and draws the present from there: where the
+    // server has our blob, moved by at most the few steps of the lead.
+    expect(Math.hypot(first.drawn.x - first.server.x, first.drawn.y - first.server.y)).toBeLessThan(2);
+    expect(first.spriteX).toBeCloseTo(first.drawn.x, 6);
     expect(first.prev.has).toBe(false);
     // No catch-up: the first frames back run a frame's worth of steps, not the time away.
     expect(first.steps).toBeLessThanOrEqual(2);

@@ -255,6 +255,22 @@ describe("the client sim's face", () => {
     expect([sim.started, sim.tick, sim.latest, sim.worldAt(r.ticks, w)]).toEqual([false, 0, null, false]);
     runs.clear();
   });
+
+  it("shows its reconcilers' counters as its journal has the comparisons, our blob where the ring has it, and starts the counters over alone", () => {
+    const sim = run("250 ms/50 ms/5 %", 2, false).sides.A.sim;
+    const seen = sim.inspect();
+    expect([seen.own.comparaisons, seen.own.corrections]).toEqual([sim.log.own.length, sim.log.own.filter((c) => c.kind !== "ok").length]);
+    expect(seen.own.comparaisons).toBeGreaterThan(0);
+    const w = newDrawnBodies();
+    sim.worldAt(sim.tick, w);
+    expect([seen.own.tick, seen.own.state.x, seen.own.state.y]).toEqual([sim.tick, w.own.x, w.own.y]);
+    expect([seen.ball.tick, seen.ball.state !== null, seen.ball.comparaisons > 0]).toEqual([sim.tick, true, true]);
+    const journal = sim.log.own.length;
+    sim.resetStats();
+    const after = sim.inspect();
+    expect([after.own.comparaisons, after.own.corrections, after.ball.comparaisons, after.ball.corrections, sim.log.own.length]).toEqual([0, 0, 0, 0, journal]);
+    runs.clear();
+  });
 });
 
 describe("the client sim's feed", () => {

@@ -28,6 +28,7 @@ import { net } from "../net/net-state.ts";
 import { ballBody } from "../net/predicted-ball.ts";
 import { ownBlob } from "../net/own-blob.ts";
 import { remoteSides } from "../net/remote-blobs.ts";
+import { runningSim } from "../net/page-sim.ts";
 import { applyStickSettings } from "../input/touch-controls.ts";
 import { recheckAppVersion } from "../version/version-check.ts";
 
@@ -99,10 +100,17 @@ export function netProbe(): object {
   const view: object = Object.create(net);
   const live = (read: () => unknown): PropertyDescriptor => ({ get: read, enumerable: true });
   Object.defineProperties(view, {
-    predBall: live(() => ballBody.predBall),
+    // Where the page's sim drives the match, its present bodies (fresh records, for the tests' players).
+    predBall: live(() => {
+      const sim = runningSim();
+      return sim ? sim.inspect().ball.state : ballBody.predBall;
+    }),
     predBallPrev: live(() => ballBody.predBallPrev),
     ballHasPrev: live(() => ballBody.ballHasPrev),
-    predicted: live(() => ownBlob.predicted),
+    predicted: live(() => {
+      const sim = runningSim();
+      return sim ? sim.inspect().own.state : ownBlob.predicted;
+    }),
     predictedPrev: live(() => ownBlob.predictedPrev),
     predHasPrev: live(() => ownBlob.predHasPrev),
     simBlob: live(() => remoteSides.simBlob),

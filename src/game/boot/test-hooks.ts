@@ -57,9 +57,13 @@ import { warpDelay } from "../net/ball-warp.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { vx } from "../match/view.ts";
 import { net, serverTick, setPlayFlow, setRoom, setSeat, soundTrace } from "../net/net-state.ts";
-import { relaySnapshot, resetRelayStats } from "../net/opp-relay.ts";
+import { relaySnapshot, relaySwitches, resetRelayStats } from "../net/opp-relay.ts";
 import { serveLogCopy, sfxGate, walkStats } from "../net/serve-prediction.ts";
 import { blobP2PState } from "../net/transport/peer.ts";
+import { runningSim, simReports } from "../net/page-sim.ts";
+import { newDrawnBodies } from "../net/sim/client-sim.ts";
+
+const simDrawn = newDrawnBodies();
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
 import { update } from "../frame/frame-loop.ts";
@@ -160,10 +164,26 @@ export function installTestHooks(): void {
     /** One event as the page's own controls would send it (ranked play has no guest path to it). */
     emit: (event: string, payload?: unknown) => state.socket?.emit(event, payload),
     myRating: () => state.myRating,
-    resetRelay: () => resetRelayStats(),
-    sounds: () => soundTrace(),
-    serves: () => ({ log: serveLogCopy(), walk: { ...walkStats }, gate: { ...sfxGate }, pred: { ...sfxPred }, pending: net.servePredit ? { ...net.servePredit } : null }),
-    relay: () => ({ ...relaySnapshot(), p2p: blobP2PState(), transport: state.netTransport, lastUdpPongAt: state.lastUdpPongAt }),
+    resetRelay: () => {
+      resetRelayStats();
+      simReports.resetRelay();
+    },
+    // The page's sim reports what it decides once it drives the match; the journals of the
+    // snapshot projection stay for the pages no sim runs on.
+    sounds: () => [...soundTrace(), ...simReports.sounds()],
+    serves: () => ({
+      log: [...serveLogCopy(), ...simReports.serveLog()],
+      walk: { ...walkStats },
+      gate: { ...sfxGate },
+      pred: { ...sfxPred },
+      pending: net.servePredit ? { ...net.servePredit } : null,
+    }),
+    relay: () => {
+      const sim = runningSim();
+      const own = relaySnapshot();
+      const fromSim = sim ? { ...simReports.relay(), active: relaySwitches.OPP_RELAY_ON && sim.relayNewest !== null, newest: sim.relayNewest } : {};
+      return { ...own, ...fromSim, p2p: blobP2PState(), transport: state.netTransport, lastUdpPongAt: state.lastUdpPongAt };
+    },
     watch,
     received: (event: string) => [...(watched.get(event) ?? [])],
     counters: () => ({ ...(globalThis.__pc ?? {}) }),
@@ -173,11 +193,13 @@ export function installTestHooks(): void {
       return { a: spritePos(o?.playerA), b: spritePos(o?.playerB), ball: spritePos(o?.ball) };
     },
     blob: () => {
-      const p = ownBlob.predicted;
+      const sim = runningSim();
+      const seen = sim?.inspect() ?? null;
+      const p = seen ? seen.own.state : ownBlob.predicted;
       return JSON.parse(
         JSON.stringify({
           counts: blobReportCounts(),
-          recon: blobRecon ? { ...blobRecon.stats, tick: blobRecon.tick } : null,
+          recon: seen ? { corrections: seen.own.corrections, comparaisons: seen.own.comparaisons, sansHistorique: seen.own.sansHistorique, tick: seen.own.tick } : blobRecon ? { ...blobRecon.stats, tick: blobRecon.tick } : null,
           predicted: p ? { x: p.x, y: p.y, vx: p.vx, vy: p.vy } : null,
           prev: { x: ownBlob.predictedPrev.x, y: ownBlob.predictedPrev.y, has: ownBlob.predHasPrev },
           accumulator: net.predictAccumulator,
@@ -188,16 +210,19 @@ export function installTestHooks(): void {
     resetBlob: () => {
       resetBlobReports();
       blobRecon?.resetStats();
+      runningSim()?.resetStats();
     },
-    ownInputChanges: () => [...ownInputChanges()],
+    ownInputChanges: () => [...ownInputChanges(), ...simReports.inputChanges()],
     ball: () => {
-      const b = ballBody.predBall;
+      const seen = runningSim()?.inspect() ?? null;
+      const { state: simBall, tick: simTick, ...simStats } = seen ? seen.ball : { state: null, tick: 0 };
+      const b = seen ? simBall : ballBody.predBall;
       return JSON.parse(
         JSON.stringify({
           counts: ballReportCounts(),
-          recon: ballRecon ? { ...ballRecon.stats, tick: ballRecon.tick } : null,
+          recon: seen ? { ...simStats, tick: simTick } : ballRecon ? { ...ballRecon.stats, tick: ballRecon.tick } : null,
           predBall: b ? { x: b.x, y: b.y, vx: b.vx, vy: b.vy } : null,
-          reconDriven: !!b && b === ballRecon?.state,
+          reconDriven: seen ? simBall !== null : !!b && b === ballRecon?.state,
           tick: serverTick(),
         }),
       );
@@ -205,12 +230,20 @@ export function installTestHooks(): void {
     resetBall: () => {
       resetBallReports();
       ballRecon?.resetStats();
+      runningSim()?.resetStats();
     },
     // Read in the animation frame right after the game's own: a snapshot applied between two
     // frames moves the predicted ball before the sprite follows it.
     ballDrawn: () =>
       new Promise((resolve) => {
         clock.requestFrame(() => {
+          const sim = runningSim();
+          if (sim) {
+            const sprite = spritePos(state.gameObjects?.ball);
+            if (!sprite) return resolve(null);
+            const d = sim.drawn(stepAlpha(net.predictAccumulator), simDrawn);
+            return resolve({ sprite, expected: { x: vx(d.ball.x), y: d.ball.y }, warped: warpDelay() > 0 });
+          }
           const b = ballBody.predBall;
           const sprite = spritePos(state.gameObjects?.ball);
           if (!b || !sprite) return resolve(null);

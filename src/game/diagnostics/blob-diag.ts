@@ -7,6 +7,7 @@ import { dbgHooks } from "../net/dbg-feed.ts";
 import { oppTL } from "../net/input-history.ts";
 import { oppRecon as oppReconciler } from "../net/opp-relay.ts";
 import { blobRecon } from "../net/own-blob.ts";
+import { runningSim } from "../net/page-sim.ts";
 import {
   blobDiagDump,
   type DbgRecord,
@@ -31,12 +32,16 @@ export const pageDbg: DbgRecord = newDbgRecord();
 
 /** The opponent reconciler's side of the dump: its tick, the relay timeline's newest tick and count, its statistics. */
 function oppRecon(): unknown {
+  const sim = runningSim();
+  if (sim) return sim.inspect().opp;
   if (!oppReconciler) return null;
   return { tick: oppReconciler.tick, newest: oppTL?.newest ?? null, count: oppTL?.count ?? 0, stats: oppReconciler.stats };
 }
 
 export function blobDiag(options?: DumpOptions | null) {
-  return blobDiagDump(pageDbg, options, { recon: blobRecon?.stats ?? null, oppRecon: oppRecon() });
+  const sim = runningSim();
+  const recon = sim ? (({ corrections, comparaisons, sansHistorique }) => ({ corrections, comparaisons, sansHistorique }))(sim.inspect().own) : (blobRecon?.stats ?? null);
+  return blobDiagDump(pageDbg, options, { recon, oppRecon: oppRecon() });
 }
 
 export function setupBlobDiag(): void {

@@ -23,6 +23,7 @@ import {
   net,
   noteJumpHeld,
   runPredictionSteps,
+  runSimSteps,
   type Seat,
   serverTick,
   startFrameTrace,
@@ -32,6 +33,9 @@ import { playoutCapped } from "../net/net-core.ts";
 import { coastRemoteBlobs, anchorRemoteBlob, oppBtnKnown, remoteSides } from "../net/remote-blobs.ts";
 import { anchorOwnBlob, ownStepInput, reconcileLocalBlob, setOwnInput, ownBlob } from "../net/own-blob.ts";
 import { sendInput } from "../net/input-sender.ts";
+import { runningSim } from "../net/page-sim.ts";
+import type { ClientSim } from "../net/sim/client-sim.ts";
+import { simHitFeedback } from "../net/serve-prediction.ts";
 import { anchorBall, ballBody } from "../net/predicted-ball.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
@@ -172,10 +176,43 @@ function fixedStep(): void {
 }
 
 
+// The page sim's step: the frame's input, and the sounds its cues ask for after each step.
+let stepSim: ClientSim | null = null;
+let stepSeat: Seat = "playerA";
+
+function simStep(): void {
+  const sim = stepSim;
+  if (!sim) return;
+  const t = sim.step(stepInput);
+  dbgHooks.step?.(t, dbgHooks.tracing?.() ? (globalThis.FLUMO_NETPROTO?.encodeInput(stepInput) ?? 0) : 0);
+  const cues = sim.cues;
+  if (cues.jump) hooks.playJumpSound?.();
+  if (cues.hit) simHitFeedback(cues.hitResult, cues.hitSpeed, stepSeat);
+  _cad.bsteps++;
+}
+
+/**
+ * A seated online player's frame with the page's sim: its fixed steps of the frame's time,
+ * with the steps its clock asks besides. A held frame (our menu, the room's pause) steps a
+ * neutral input, as the server does meanwhile.
+ */
+function simFrame(sim: ClientSim, input: InputFrame, delta: number): void {
+  stepSim = sim;
+  stepInput = input;
+  stepSeat = state.playerId === "playerB" ? "playerB" : "playerA";
+  runSimSteps(delta, sim.takeClockSteps(), simStep);
+  stepSim = null;
+}
+
 /** Seated players: read, send, sound the jump edge, then simulate or hold. */
 function inputAndPrediction(time: number, delta: number, hardPaused: boolean): void {
   const input = hardPaused ? clearInput(pausedInput) : seatedInput();
   if (!state.offlineActive) sendInput(input, time);
+  const sim = state.offlineActive ? null : runningSim();
+  if (sim) {
+    simFrame(sim, input, delta);
+    return;
+  }
   if (!hardPaused) {
     if (noteJumpHeld(input.jump)) hooks.playJumpSound?.();
   } else {
@@ -316,8 +353,10 @@ function frame(scene: unknown, time: number, delta: number): void {
     perf.simN++;
   }
 
-  coastRemoteBlobs(delta, rawDelta, resimulated);
-  if (takePendingReconcile()) reconcileLocalBlob(net.latestState);
+  if (!runningSim()) {
+    coastRemoteBlobs(delta, rawDelta, resimulated);
+    if (takePendingReconcile()) reconcileLocalBlob(net.latestState);
+  }
   const tCoast = timed ? clock.now() : time;
   if (timed) {
     perf.coast += tCoast - tSim;

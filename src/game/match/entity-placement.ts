@@ -18,6 +18,8 @@ import { INTERP_TELEPORT_PX } from "../net/blob-prediction-rules.ts";
 import { noteLocalRender, ownBlob } from "../net/own-blob.ts";
 import { ballBody } from "../net/predicted-ball.ts";
 import { oppBtnKnown, remoteSides } from "../net/remote-blobs.ts";
+import { runningSim } from "../net/page-sim.ts";
+import { type DrawnBodies, newDrawnBodies } from "../net/sim/client-sim.ts";
 import { state, type XY } from "../core/state.ts";
 import type { HudText } from "../hud/hud-text.ts";
 import type Phaser from "phaser";
@@ -121,6 +123,10 @@ function snapPos(st: GameSnapshot, seat: Seat): XY | null {
   return p && typeof p.x === "number" && typeof p.y === "number" ? (p as XY) : null;
 }
 
+/** The page sim's bodies of this frame, when a sim drives the match (else `simDrawn` is false). */
+const simBodies: DrawnBodies = newDrawnBodies();
+let simDrawn = false;
+
 /** Where a remote blob is drawn at the present: the first rule that applies. */
 function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
   const ball = st.ball;
@@ -141,6 +147,7 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     const smp = placementHooks.oppInterpSample(clock.now());
     if (smp && !smp.frozen) return copyInto(out, smp);
   }
+  if (simDrawn && seat !== own) return copyInto(out, simBodies.opp);
   const sim = remoteSides.simBlob[seat];
   if (sim && oppBtnKnown(seat)) {
     const pr = remoteSides.oppPrev[seat];
@@ -170,6 +177,10 @@ type SceneObjects = NonNullable<typeof state.gameObjects>;
 
 /** The drawn ball: the predicted one (maybe time-warped), else the playout's, else the snapshot's. */
 function drawnBallPos(st: GameSnapshot, sample: PlayoutSample | null): XY {
+  if (simDrawn) {
+    const warped = placementHooks.warpBall?.(simBodies.ball);
+    return copyInto(drawnBall, warped ?? simBodies.ball);
+  }
   const pb = ballBody.predBall;
   if (net.BALL_SIM_ON && pb) {
     const ballPos = lerpInto(drawnBall, ballBody.ballHasPrev ? ballBody.predBallPrev : pb, pb, ballBody.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
@@ -214,7 +225,7 @@ function spinBall(st: GameSnapshot, ball: SceneObjects["ball"]): void {
   const pb = ballBody.predBall;
   const b = st.ball;
   let spun = false;
-  if (net.BALL_SIM_ON && pb) {
+  if (net.BALL_SIM_ON && pb && !simDrawn) {
     if (typeof pb.spin === "number") {
       ballTurn.next = state.viewFlip ? -pb.spin : pb.spin;
       spun = true;
@@ -248,8 +259,9 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | n
   }
   const lp = own === "playerA" ? ownDrawnA : ownDrawnB;
   const pred = ownBlob.predicted;
-  const alpha = ownBlob.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
-  if (pred && net.predictionEnabled) lerpInto(lp, ownBlob.predHasPrev ? ownBlob.predictedPrev : pred, pred, alpha);
+  const alpha = simDrawn ? stepAlpha(net.predictAccumulator) : ownBlob.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
+  if (simDrawn) copyInto(lp, simBodies.own);
+  else if (pred && net.predictionEnabled) lerpInto(lp, ownBlob.predHasPrev ? ownBlob.predictedPrev : pred, pred, alpha);
   else copyInto(lp, own === "playerA" ? snapA : snapB);
   place(own === "playerA" ? o.playerA : o.playerB, lp);
   if (typeof diag?.onLocalJump === "function") {
@@ -264,7 +276,7 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | n
     ? { me: { x: lp.x, y: lp.y }, opp: { x: oppDrawn.x, y: oppDrawn.y }, ball: { x: ballPos.x, y: ballPos.y }, alpha }
     : null;
   const pb = ballBody.predBall;
-  cadenceTick(ballPos, lp, oppDrawn, net.BALL_SIM_ON && pb ? pb : null, now);
+  cadenceTick(ballPos, lp, oppDrawn, simDrawn ? simBodies.ball : net.BALL_SIM_ON && pb ? pb : null, now);
   return own;
 }
 
@@ -335,6 +347,9 @@ export function renderEntities(): void {
 
   // A local match is authoritative and has no latency: draw straight from its snapshot.
   const sample = state.offlineActive ? null : (placementHooks.playoutSample?.(now) ?? null);
+  const sim = state.offlineActive ? null : runningSim();
+  simDrawn = sim !== null;
+  if (sim) sim.drawn(stepAlpha(net.predictAccumulator), simBodies);
 
   const ballPos = placeBall(st, o, sample, diag, now);
   const own = placeBlobs(st, o, sample, ballPos, diag, now);

@@ -12,6 +12,7 @@ import { dropPartialStep } from "./net-state.ts";
 import { stopBurstSim } from "./snapshot-intake.ts";
 import { restartRemoteAnchors } from "./remote-blobs.ts";
 import { dbgHooks } from "./dbg-feed.ts";
+import { restartPageSim } from "./page-sim.ts";
 
 /** The frame loop's part in coming back, lent by the start-up (the frame loop sits above). */
 export interface BackgroundSlots {
@@ -33,6 +34,7 @@ export function onAppBackgrounded(): void {
 
 export function onAppForegrounded(): void {
   dropPartialStep();
+  restartPageSim();
   backgroundHooks.restartFrameTiming?.();
   restartRemoteAnchors();
   const diag = globalThis.BlobNetDiag;

@@ -10,6 +10,7 @@ import { countStreamReset, resetClock } from "./clock-servo.ts";
 import { clearInputHistories, recordInputHistory } from "./input-history.ts";
 import { maskFromInput } from "./input-mask.ts";
 import { resetRelayStream } from "./opp-relay.ts";
+import { resetPageSim } from "./page-sim.ts";
 import { newPlayout, type PlayoutReport, type PlayoutSample, playoutSample, pushInterpSnapshot, resetPlayout } from "./playout.ts";
 import { projRttMs } from "./rtt.ts";
 import "./net-console.ts";
@@ -38,6 +39,7 @@ export function resetStreamParts(): void {
   clearInputHistories();
   resetRelayStream();
   resetPlayout(playout);
+  resetPageSim("stream");
   countStreamReset();
 }
 

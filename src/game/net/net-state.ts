@@ -16,6 +16,7 @@ import { forgetPrediction, restartOwnSubStep } from "./own-blob.ts";
 import { forgetBall } from "./predicted-ball.ts";
 import { forgetRemoteSides } from "./remote-blobs.ts";
 import { resetStreamParts } from "./net-core.ts";
+import { resetPageSim, runningSim } from "./page-sim.ts";
 import { ECHO_EXPIRY_TICKS, SOUND_HIT_ECHO, SOUND_HIT_FLAG, SOUND_JUMP_ECHO, SOUND_JUMP_FLAG, SOUND_PRED_HIT, SOUND_PRED_JUMP } from "./serve-rules.ts";
 
 /** A seat that plays: the player slots less the spectator. */
@@ -81,6 +82,9 @@ export const net = {
 
 /** The client's count of server ticks, never below 0. */
 export function serverTick(): number {
+  // The page's sim keeps the clock of a seated online player: its ticks are server ticks.
+  const sim = runningSim();
+  if (sim) return sim.tick;
   return Math.max(0, net.simTick + net.clockOffset);
 }
 
@@ -117,6 +121,7 @@ export function resetNetState(): void {
  * next snapshot.
  */
 export function dropPredictions(): void {
+  resetPageSim("seat");
   forgetPrediction();
   net.predictAccumulator = 0;
   forgetBall();
@@ -338,6 +343,20 @@ export function startFrameTrace(): void {
  * accumulator, and `step` runs once per whole step held (see `runFixedStepsIn`); the fraction
  * left stays for the drawn blend. Answers the steps run, which the frame trace keeps.
  */
+/**
+ * The page sim's fixed steps of this frame: the frame's time in steps, with the steps its clock
+ * asks besides (more, or one fewer).
+ */
+export function runSimSteps(deltaMs: number, clockSteps: number, step: () => void): number {
+  stepsRun = 0;
+  stepOnce = step;
+  stepSlot[0] = net.predictAccumulator;
+  runFixedStepsIn(stepSlot, deltaMs, clockSteps, countedStep);
+  net.predictAccumulator = stepSlot[0];
+  net.traceSteps = stepsRun;
+  return stepsRun;
+}
+
 export function runPredictionSteps(deltaMs: number, step: () => void): number {
   stepsRun = 0;
   stepOnce = step;

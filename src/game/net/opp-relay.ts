@@ -32,6 +32,7 @@ import {
   relayRollback,
   stepRelayed,
 } from "./opp-relay-rules.ts";
+import { runningSim } from "./page-sim.ts";
 import { remoteSwitches, replaceRemoteBlob, restartRemoteSubStep, settleRemoteCoast, remoteSides } from "./remote-blobs.ts";
 
 /** The opponent's reconciler: three times the deepest server correction, exact. */
@@ -117,6 +118,13 @@ const inputAt = (t: number): PlayerControls => controlsOf(oppInputMaskAt(resolve
  * copies of a packet come in: the first may roll back, the second only refreshes the arrival.
  */
 export function onOppInput(msg: unknown, via: RelayVia): void {
+  const clientSim = runningSim();
+  if (clientSim) {
+    const fresh = relayCounters.firstSrv + relayCounters.firstPeer;
+    if (clientSim.onRelay(msg, via)) dbgHooks.relay?.(via, relayCounters.firstSrv + relayCounters.firstPeer > fresh);
+    oppTLAt = clock.now();
+    return;
+  }
   if (!oppTL) return;
   const opp = oppKey();
   intakeEnv.relayOn = relaySwitches.OPP_RELAY_ON;

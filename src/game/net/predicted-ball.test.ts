@@ -31,7 +31,7 @@ const snap = (extra: Partial<GameSnapshot> = {}, ball: object = {}): GameSnapsho
 });
 
 beforeEach(() => {
-  resetOnlinePage({ ball: true });
+  resetOnlinePage({ ball: true, projection: true });
   ballRec.dernierContactVu = null;
   net.touchEpochHits = 0;
   takeForceInputEmit();

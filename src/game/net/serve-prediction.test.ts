@@ -35,7 +35,7 @@ const snap = (k: number, ball: Record<string, number | boolean> & { static: bool
 });
 
 beforeEach(() => {
-  resetOnlinePage({ ball: true });
+  resetOnlinePage({ ball: true, projection: true });
   setupServePrediction(frameHooks);
   hitSounds = [];
   intakeHooks.playBallHitSound = (speed) => hitSounds.push(speed);

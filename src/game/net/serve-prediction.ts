@@ -25,6 +25,7 @@ import {
 } from "./serve-rules.ts";
 import { contactTraceOn, intakeHooks } from "./snapshot-intake.ts";
 import { ballBody, ballStateAt, reconForServe, unpauseBallFrom } from "./predicted-ball.ts";
+import { runningSim } from "./page-sim.ts";
 
 /** Our last credited contact as the ball reconciler classes it. */
 export interface OwnHit {
@@ -82,6 +83,8 @@ function arm(via: "bouton" | "marche"): void {
 
 /** The input sender's arming, on every frame: a frame with `serve` while our held ball waits. */
 export function armOwnServe(frame: InputFrame, estimate: number): void {
+  // The page's sim arms our serve itself, on the step that applies the press.
+  if (runningSim()) return;
   armButtonServe(frame.serve === true, estimate, net.latestState, state.playerId, net.servePredit, inputMaskForTick, arming);
   arm("bouton");
 }
@@ -193,6 +196,18 @@ export function predictedHitFeedback(res: Readonly<OwnHit> | null, ballSpeed: nu
   intakeHooks.playBallHitSound?.(speed);
   buzzHit(speed);
   armHitEcho(serverTick());
+  strikeHooks.onPredictedStrike?.(res ?? null, speed, letter(seat));
+}
+
+/**
+ * A contact of ours the page's sim credited and its sound gate let through: the sound, the
+ * buzz and the special move now (the sim holds the echo guard).
+ */
+export function simHitFeedback(res: Readonly<OwnHit> | null, speed: number, seat: Seat): void {
+  sfxGate.edge++;
+  sfxGate.gated++;
+  intakeHooks.playBallHitSound?.(speed);
+  buzzHit(speed);
   strikeHooks.onPredictedStrike?.(res ?? null, speed, letter(seat));
 }
 

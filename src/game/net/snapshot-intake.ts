@@ -30,6 +30,7 @@ import { feedPlayout } from "./net-core.ts";
 import { ballBody, reconcileBall } from "./predicted-ball.ts";
 import { pushOppInterp } from "./opp-interp.ts";
 import { touchEpochSync } from "./touch-mirror.ts";
+import { simForSnapshot } from "./page-sim.ts";
 
 export const BURST_QUEUE_MAX = 300;
 const SEATS = ["playerA", "playerB"] as const;
@@ -141,7 +142,11 @@ export function applyGameState(snap: GameSnapshot): void {
 
   if (!state.offlineActive && snap.offline !== true) intakeHooks.warnVersionSkew?.(snap);
 
-  if (typeof snap.k === "number") stepClockServo(snap, state.playerId === "playerA" ? "A" : "B");
+  // A seated online player's stream goes to the page's sim, which keeps its own clock, bodies
+  // and echo guards; elsewhere the snapshot projection below draws the match.
+  const sim = simForSnapshot(snap.offline === true);
+  if (sim) sim.onSnapshot(snap);
+  else if (typeof snap.k === "number") stepClockServo(snap, state.playerId === "playerA" ? "A" : "B");
 
   const now = clock.now();
   const players = snap.players;
@@ -163,14 +168,16 @@ export function applyGameState(snap: GameSnapshot): void {
   noteArrival(now, typeof snap.k !== "number");
 
   feedPlayout(snap, wall, now);
-  reconcileBall(snap, now);
-  for (let si = 0; si < SEATS.length; si++) {
-    const seat = SEATS[si];
-    reconcileBlob(seat, (players?.[seat] ?? null) as SnapshotPlayer | null, snap, now);
+  if (!sim) {
+    reconcileBall(snap, now);
+    for (let si = 0; si < SEATS.length; si++) {
+      const seat = SEATS[si];
+      reconcileBlob(seat, (players?.[seat] ?? null) as SnapshotPlayer | null, snap, now);
+    }
   }
   if (state.playerId === "playerA" || state.playerId === "playerB") pushOppInterp(snap, now);
 
-  requestReconcile();
+  if (!sim) requestReconcile();
   pageCounters().ags++;
 
   intakeHooks.updateOffScreenArrow?.(snap);
@@ -182,19 +189,19 @@ export function applyGameState(snap: GameSnapshot): void {
     pageCounters().hits++;
     intakeHooks.sawHitFlag?.();
     if (snap.ball) noteServeWatchHit(snap.ball);
-    if (!takeHitEcho()) {
+    if (sim ? !sim.cues.hitEcho : !takeHitEcho()) {
       intakeHooks.playBallHitSound?.(typeof snap.hitSpeed === "number" ? snap.hitSpeed : 0);
       intakeHooks.hitHaptics?.(snap);
     }
     intakeHooks.squashOnHit?.(snap);
     // A flag long after our own last contact was the opponent's: the server reset our touches.
-    if (ballBody.dernierContactVu === null || tick - ballBody.dernierContactVu > ECHO_EXPIRY_TICKS) {
+    if (!sim && (ballBody.dernierContactVu === null || tick - ballBody.dernierContactVu > ECHO_EXPIRY_TICKS)) {
       touchEpochSync();
       resetTouchEpoch();
     }
   }
   if (snap.jumpFlag) {
-    if (!takeJumpEcho()) hooks.playJumpSound?.();
+    if (sim ? !sim.cues.jumpEcho : !takeJumpEcho()) hooks.playJumpSound?.();
   }
   if (snap.landFlag) intakeHooks.playLandSound?.();
   if (snap.bounceFlag) intakeHooks.playBounceSound?.();

@@ -8,6 +8,7 @@ import { state } from "../core/state.ts";
 import { sideLetter, syncTouchEpoch, type TouchEpoch, touchCap } from "./blob-prediction-rules.ts";
 import { addTouchEpochHit, net, resetTouchEpoch } from "./net-state.ts";
 import { ballReconActiveNow, reconTouchesLeft } from "./predicted-ball.ts";
+import { runningSim } from "./page-sim.ts";
 
 const epoch: TouchEpoch = { side: null, score: -1 };
 
@@ -53,6 +54,12 @@ export function touchMirrorExhausted(): boolean {
  * count never moves, and the pips would show a full budget after every touch.
  */
 export function localTouchesRemainingForHud(): number | null {
+  // The page's sim counts our touches in its ball's history, as the server will.
+  const sim = runningSim();
+  if (sim) {
+    const left = sim.touchesLeft;
+    return left === null ? null : Math.max(0, left);
+  }
   const seat = ownSeat();
   if (!seat || !ballReconActiveNow()) return null;
   const budget = reconBudget();

@@ -31,9 +31,11 @@ export function frame(ms = STEP + 0.001): void {
 
 /**
  * The page as a fresh room leaves it, the blob prediction on; with `ball`, the ball prediction
- * too (reconciler path, no time-warp), else the ball follows the snapshots.
+ * too (reconciler path, no time-warp), else the ball follows the snapshots. With `projection`
+ * the opponent's simulation is switched off, so no client sim runs and the snapshot
+ * projection's modules draw the match, as on a page with one of the prediction switches off.
  */
-export function resetOnlinePage(opts: { ball: boolean }): void {
+export function resetOnlinePage(opts: { ball: boolean; projection?: boolean }): void {
   installStorage(new MemoryStorage());
   resetKeyMapCache();
   resetFrameTime();
@@ -55,6 +57,7 @@ export function resetOnlinePage(opts: { ball: boolean }): void {
   state.menuOpen = false;
   net.predictionEnabled = true;
   net.BALL_SIM_ON = opts.ball;
+  net.OPP_SIM_ON = opts.projection !== true;
   if (opts.ball) {
     net.BALL_WARP_ON = false;
     ballSwitches.BALL_RECON_ON = true;

@@ -8,8 +8,8 @@
 // It knows nothing of transports, pages or clocks: whatever feeds it (the page's adapters, the
 // Node harness) hands it snapshots, relayed packets and one input per step. The shared
 // modules are read from their page globals when a sim is made, as everywhere in the client.
-import type { BallBlobSample, BallReconContext, BallReconciler } from "../../../shared/ballReconcile.ts";
-import type { BlobReconciler } from "../../../shared/blobReconcile.ts";
+import type { BallBlobSample, BallHitResult, BallReconContext, BallReconciler, BallReconcilerStats } from "../../../shared/ballReconcile.ts";
+import type { BlobReconciler, BlobReconcilerStats } from "../../../shared/blobReconcile.ts";
 import type { InputTimeline } from "../../../shared/inputTimeline.ts";
 import type { InputFrame } from "../../../shared/netProtocol.ts";
 import type { BallBody, PhysicsTuning, PlayerControls } from "../../../shared/physics.ts";
@@ -26,6 +26,8 @@ import {
   newBallVerdict,
   newStepFlags,
   reconcileBallSnapshot,
+  type StepFlags,
+  staticBallOf,
 } from "../ball-prediction-rules.ts";
 import { type ClockBlockInput, clockBlock, newClockBlockResult, newStallCover, stallCover } from "../clock-servo-rules.ts";
 import { BTN_MASK, RESIM_HISTORY_TICKS } from "../net-config.ts";
@@ -38,8 +40,10 @@ import {
   type OppMaskEnv,
   oppContactKnown,
   oppMaskAt,
+  type RelayCounters,
   type RelayReconcile,
   RELAY_TELEPORT,
+  type RelayVia,
   type RelayRollback,
   reconcileRelayed,
   relayRollback,
@@ -123,6 +127,8 @@ export interface ClientSimOptions {
   pingMs: () => number;
   /** Opponent contacts predicted this far past the newest relayed tick. */
   oppExtrapTicks?: number;
+  /** Where the relay intake counts the packets of each path (the sim's own record by default). */
+  relayCounters?: RelayCounters;
   /** Who hears of each comparison, replay, serve and sound as it happens (the journals stop at their cap; a feed does not). */
   feed?: SimFeed;
 }
@@ -134,14 +140,29 @@ export interface ClientSimOptions {
 export interface SimFeed {
   /** Our blob compared at `ack`: equal, or corrected by a replay from there. */
   own?(corrected: boolean, dist: number, ack: number, tick: number): void;
-  /** The opponent compared, reseeded or handed over at `k` (the relay's rule's kinds). */
-  opp?(kind: string, reseeded: boolean, dist: number, k: number, tick: number): void;
-  /** The ball's verdict at `k` on the reconciler's path. */
-  ball?(v: Readonly<BallVerdict>, k: number, tick: number): void;
+  /**
+   * The opponent compared, reseeded or handed over at `k` (the relay's rule's kinds); `newest`
+   * is the newest tick of its relayed inputs then (null: none yet), so a listener can tell a
+   * comparison the relay could only guess at (the snapshot overtook the inputs up to `k`).
+   */
+  opp?(kind: string, reseeded: boolean, dist: number, k: number, tick: number, newest: number | null): void;
+  /** The ball's verdict at `k` on the reconciler's path; `held`: the snapshot held the ball and no serve of ours or the opponent's was predicted launching it. */
+  ball?(v: Readonly<BallVerdict>, k: number, tick: number, held: boolean): void;
   /** A relayed packet's replay of the opponent and the ball, from `from`. */
   relay?(rb: Readonly<RelayRollback>, from: number, tick: number): void;
   /** Our serve armed: its predicted launch tick and how. */
   serve?(sp: Readonly<ServePrediction>, tick: number): void;
+  /**
+   * Our serve resolved by the snapshot at `k`: ticks from its launch tick to the first step of
+   * the ball's history that moved the held ball (NaN when none of the next 40 did).
+   */
+  served?(sp: Readonly<ServePrediction>, k: number, firstMotion: number): void;
+  /** A contact of ours the ball's history newly holds, at `at`, first seen by the step producing `tick`. */
+  contact?(at: number, tick: number): void;
+  /** One step of ours: the tick it produced and the mask it applied. */
+  step?(tick: number, mask: number): void;
+  /** One ball step producing `tick` on the reconciler's path: the gate it stepped under, and our blob then. */
+  ballStep?(b: Readonly<BallBody>, tick: number, snap: Readonly<GameSnapshot>, env: Readonly<BallEnv>, flags: Readonly<StepFlags>, blob: { x: number; y: number }): void;
   /** A predicted sound, or a flag it met (serve-rules' codes). */
   sound?(code: number, tick: number): void;
 }
@@ -197,6 +218,8 @@ export interface SimCues {
   hit: boolean;
   /** That contact's outgoing speed. */
   hitSpeed: number;
+  /** That contact as the ball's history judged it (smash, drop shot…), when it was judged at its tick. */
+  hitResult: Readonly<BallHitResult> | null;
   /** The last snapshot's hit flag is the echo of our predicted hit: not played again. */
   hitEcho: boolean;
   /** The last snapshot's jump flag is the echo of our predicted jump. */
@@ -204,6 +227,15 @@ export interface SimCues {
 }
 
 export type ResetReason = "stream" | "seat" | "room";
+
+/** What the console and the page's tests read of the sim's reconcilers (a fresh record). */
+export interface SimInspect {
+  own: BlobReconcilerStats & { tick: number; state: { x: number; y: number; vx: number; vy: number } };
+  /** `state` is null while the ball is not predicted (held before a first snapshot, a spectator's stream). */
+  ball: BallReconcilerStats & { tick: number; state: { x: number; y: number; vx: number; vy: number; spin: number; spinV: number } | null };
+  /** The opponent's reconciler, and its relayed timeline's newest tick and count. */
+  opp: { tick: number; newest: number | null; count: number; stats: BlobReconcilerStats };
+}
 
 export interface ClientSim {
   /** The present: the tick the last step produced (0 before the first snapshot). */
@@ -213,7 +245,12 @@ export interface ClientSim {
   readonly log: SimLog;
   readonly cues: Readonly<SimCues>;
   onSnapshot(snap: GameSnapshot): void;
-  onRelay(packet: unknown): void;
+  /** One relayed packet of the opponent's inputs, from the server or the peer link. */
+  onRelay(packet: unknown, via?: RelayVia): boolean;
+  /** The relay intake's counters of the two paths (the peer link's probe reads them). */
+  readonly relayCounters: Readonly<RelayCounters>;
+  /** The newest tick of the opponent's relayed inputs (null: none yet). */
+  readonly relayNewest: number | null;
   /** One fixed step with our controls: the tick it produced. */
   step(input: InputFrame): number;
   /**
@@ -223,6 +260,8 @@ export interface ClientSim {
    * relabelling one; steps still owed count in the next verdict.
    */
   takeClockSteps(): number;
+  /** Our touches left in the present exchange as the ball's history counts them (null: not known). */
+  readonly touchesLeft: number | null;
   /** The ticks of lead the stall cover added to the clock's target on the last snapshot. */
   readonly clockCover: number;
   /** The bodies between the last two ticks at `alpha` (0: the tick before, 1: the present). */
@@ -232,6 +271,9 @@ export interface ClientSim {
   /** Our input's mask at a tick (hold-last): what the emission stamps and journals. */
   ownMaskAt(t: number): number;
   reset(reason: ResetReason): void;
+  inspect(): SimInspect;
+  /** The reconcilers' counters start over (the journals stay). */
+  resetStats(): void;
 }
 
 const isTick = (t: unknown): t is number => typeof t === "number" && Number.isSafeInteger(t);
@@ -325,7 +367,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 },
   ];
   const intake = newRelayIntake();
-  const counters = { peerAccepted: 0, firstPeer: 0, firstSrv: 0 };
+  const counters: RelayCounters = o.relayCounters ?? { peerAccepted: 0, firstPeer: 0, firstSrv: 0 };
   const rb: RelayRollback = newRelayRollback();
   const rec: RelayReconcile = newRelayReconcile();
   const arming = newServeArming();
@@ -357,7 +399,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   };
   const view: InputFrame = { left: false, right: false, jump: false, down: false, serve: false, mx: 0 };
   const log: SimLog = { own: [], opp: [], ball: [], relays: [], serves: [], sounds: [] };
-  const cues: SimCues = { jump: false, hit: false, hitSpeed: 0, hitEcho: false, jumpEcho: false };
+  const cues: SimCues = { jump: false, hit: false, hitSpeed: 0, hitResult: null, hitEcho: false, jumpEcho: false };
   /** The echo guards: the tick each predicted sound armed (0: unarmed). */
   const echo = { hitAt: 0, jumpAt: 0, jumpHeld: false, contact: null as number | null };
   const sfxEpoch = newSfxEpoch();
@@ -503,11 +545,13 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       sound(SOUND_PRED_JUMP, tick);
     }
     cues.hit = false;
+    cues.hitResult = null;
     if (servePredict) {
       armButtonServe(view.serve === true, t, snap, seat, sp, (u) => ownTL.at(u, 0), arming);
       arm(arming, tick);
     }
     own.step(ownInputAt(t), snap, tuning, t);
+    feed.step?.(t, mask);
     const frozen = frozenBy(snap);
     if (oppSim === opp.state && !snap.menuPaused) stepRelayed(opp, t, oppInputAt, snap, tuning);
     if (servePredict && !snap.menuPaused && bp.predBall) {
@@ -521,6 +565,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (ballLive()) {
       fillBallReconCtx(ctx, snap, env);
       ball.step(ctx, t, ballStepFlagsInto(flags, snap, frozen, env));
+      feed.ballStep?.(ball.state, t, snap, env, flags, own.state);
       creditContact(snap);
     }
     tick = t;
@@ -540,10 +585,12 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     const prev = echo.contact;
     echo.contact = c;
     if (c === null || (prev !== null && c < prev)) return;
+    feed.contact?.(c, tick + 1);
     if (predictedHitSound(snap, seat, sfxEpoch) !== "play") return;
     const res = ball.lastHitResult;
     cues.hit = true;
-    cues.hitSpeed = res && res.tick === c ? res.outSpeed : Math.hypot(ball.state.vx, ball.state.vy);
+    cues.hitResult = res && res.tick === c ? res : null;
+    cues.hitSpeed = cues.hitResult ? cues.hitResult.outSpeed : Math.hypot(ball.state.vx, ball.state.vy);
     echo.hitAt = Math.max(1, tick);
     sound(SOUND_PRED_HIT, tick);
   }
@@ -594,11 +641,13 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (sp) {
       resolveServe(sp, snap, resolution);
       if (resolution.verdict === "resolve") {
+        const done = sp;
         sp = null;
         if (Number.isFinite(resolution.unpauseFrom)) {
           fillBallReconCtx(ctx, snap, refreshEnv());
           if (ball.unpauseFrom(resolution.unpauseFrom, ctx).applied) from = Math.min(from, resolution.unpauseFrom);
         }
+        if (feed.served) feed.served(done, k, firstMotion(done.ct));
       }
     }
     if (spOpp) {
@@ -643,7 +692,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       if (wasLive) glide(x0, y0, RELAY_TELEPORT);
       if (r.kind) {
         if (log.opp.length < SIM_JOURNAL_CAP) log.opp.push({ at: k, tick, dist: r.dist, kind: r.reseeded ? `reseed-${r.kind}` : r.kind });
-        feed.opp?.(r.kind, r.reseeded, r.dist, k, tick);
+        feed.opp?.(r.kind, r.reseeded, r.dist, k, tick, oppTL.newest);
       }
       from = Math.min(from, k);
     }
@@ -651,7 +700,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, fallbackBalls, verdict);
     if (verdict.kind && verdict.path === "recon") {
       if (log.ball.length < SIM_JOURNAL_CAP) log.ball.push({ at: k, tick, dist: verdict.kind === "ok" || verdict.kind === "abstain" || verdict.kind === "recompte" ? 0 : verdict.moved, kind: verdict.kind });
-      feed.ball?.(verdict, k, tick);
+      feed.ball?.(verdict, k, tick, !!snap.ball && staticBallOf(snap, env.servePredit));
       from = Math.min(from, k);
     }
     rewriteFrom(from);
@@ -676,9 +725,16 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     }
   }
 
-  function onRelay(packet: unknown): void {
-    if (!started || !latest) return;
-    intakeRelayPacket(packet, "srv", { relayOn, opp: oppSeat, tick, fastFallOff: latest.fastFallEnabled === false }, oppTL, intake, counters);
+  /** Whether the packet was taken into the opponent's timeline. */
+  function onRelay(packet: unknown, via: RelayVia = "srv"): boolean {
+    if (!started || !latest) return false;
+    relay(packet, via);
+    return intake.accepted;
+  }
+
+  function relay(packet: unknown, via: RelayVia): void {
+    if (!latest) return;
+    intakeRelayPacket(packet, via, { relayOn, opp: oppSeat, tick, fastFallOff: latest.fastFallEnabled === false }, oppTL, intake, counters);
     if (!intake.accepted || oppSim !== opp.state) return;
     fillBallReconCtx(ctx, latest, refreshEnv());
     const live = ballLive();
@@ -744,6 +800,19 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     return ball.unpauseFrom(u, ctx).applied ? u : Number.NaN;
   }
 
+  /** Ticks from `ct` to the first step of the ball's history that moved the ball held at `ct - 1`. */
+  function firstMotion(ct: number): number {
+    const h = ball.stateAt(ct - 1);
+    if (!h) return Number.NaN;
+    const hx = h.x;
+    const hy = h.y;
+    for (let t = ct; t <= ct + 40; t++) {
+      const b = ball.stateAt(t);
+      if (b && (b.x !== hx || b.y !== hy || b.vx !== 0 || b.vy !== 0)) return t - ct;
+    }
+    return Number.NaN;
+  }
+
   function lerpInto(out: { x: number; y: number }, i0: number, i1: number, off: number, a: number): void {
     const x0 = ring[i0 + off];
     const y0 = ring[i0 + off + 1];
@@ -765,6 +834,10 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     cues,
     onSnapshot,
     onRelay,
+    relayCounters: counters,
+    get relayNewest() {
+      return oppTL.newest;
+    },
     step,
     drawn(alpha, out) {
       const i1 = held(tick);
@@ -797,6 +870,10 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       clockOwed++;
       return -1;
     },
+    get touchesLeft() {
+      const left = bp.predBall === ball.state ? ball.touchesLeft : null;
+      return typeof left === "number" && Number.isFinite(left) ? left : null;
+    },
     get clockCover() {
       return clockCover;
     },
@@ -824,9 +901,23 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       echo.contact = null;
       cues.jump = false;
       cues.hit = false;
+      cues.hitResult = null;
       ownTL.clear();
       oppTL.clear();
       ring.fill(Number.NaN);
+    },
+    inspect() {
+      const o = own.state;
+      const b = bp.predBall === ball.state ? ball.state : null;
+      return {
+        own: { ...own.stats, tick: own.tick, state: { x: o.x, y: o.y, vx: o.vx, vy: o.vy } },
+        ball: { ...ball.stats, tick: ball.tick, state: b ? { x: b.x, y: b.y, vx: b.vx, vy: b.vy, spin: b.spin, spinV: b.spinV } : null },
+        opp: { tick: opp.tick, newest: oppTL.newest, count: oppTL.count, stats: { ...opp.stats } },
+      };
+    },
+    resetStats() {
+      own.resetStats();
+      ball.resetStats();
     },
   };
 }

@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+// The client sim as the page runs it for a seated online player: made by the first snapshot,
+// stepped by the frame loop on its own clock, handed the relayed packets, and left out where
+// the snapshot projection draws the match.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { state } from "../core/state.ts";
+import { closeOnlinePage, frame, REST, resetOnlinePage } from "../testing/online-page.ts";
+import { ballReportCounts, resetBallReports } from "./ball-reports.ts";
+import { net, resetNetState, serverTick, takeForceInputEmit } from "./net-state.ts";
+import { onOppInput, relayCounters } from "./opp-relay.ts";
+import { runningSim, simReports } from "./page-sim.ts";
+import { applyGameState } from "./snapshot-intake.ts";
+import { localTouchesRemainingForHud } from "./touch-mirror.ts";
+
+let seq = 0;
+const snap = (extra: Partial<GameSnapshot> = {}, ball: object = {}): GameSnapshot => ({
+  seq: ++seq,
+  k: 500 + seq * 2,
+  inertiaEnabled: true,
+  netCrossingAllowed: false,
+  fastFallEnabled: true,
+  players: { playerA: { x: 400, y: REST, vx: 0, vy: 0, touchesRemaining: 3 }, playerB: { x: 1400, y: REST, vx: 0, vy: 0, btn: 0, touchesRemaining: 3 } },
+  ball: { x: 400, y: 560, vx: 0, vy: 3, spin: 0, spinV: 0, static: false, ...ball },
+  ...extra,
+});
+
+beforeEach(() => {
+  resetOnlinePage({ ball: true });
+  takeForceInputEmit();
+  resetBallReports();
+});
+afterEach(closeOnlinePage);
+
+describe("the page's client sim", () => {
+  it("is anchored by the first snapshot and keeps the page's clock: each frame's step is one tick of it", () => {
+    expect(runningSim()).toBeNull();
+    applyGameState(snap());
+    const sim = runningSim();
+    expect(sim).not.toBeNull();
+    expect(serverTick()).toBe(sim!.tick);
+    expect(sim!.tick).toBeGreaterThanOrEqual(sim!.latest!.k as number);
+    const before = sim!.tick;
+    for (let i = 0; i < 5; i++) frame();
+    expect(sim!.tick - before).toBeGreaterThanOrEqual(4);
+    expect(serverTick()).toBe(sim!.tick);
+    // A new stream starts it over: nothing runs until its first snapshot.
+    resetNetState();
+    expect(runningSim()).toBeNull();
+  });
+
+  it("strikes our blob on the step of contact: the input goes out at once, the pips show the sim's count, the reports have it", () => {
+    applyGameState(snap());
+    let seen = 0;
+    for (let i = 0; i < 60 && seen === 0; i++) {
+      frame();
+      seen = ballReportCounts().ownContacts.length;
+    }
+    expect(seen).toBe(2);
+    const [contact, at] = ballReportCounts().ownContacts;
+    expect([contact, at]).toEqual([runningSim()!.tick, runningSim()!.tick]);
+    expect([takeForceInputEmit(), localTouchesRemainingForHud()]).toEqual([true, 2]);
+  });
+
+  it("hands the opponent's relayed inputs to the sim, which counts them on the page's record", () => {
+    applyGameState(snap());
+    const sim = runningSim()!;
+    const first = relayCounters.firstSrv;
+    onOppInput({ p: "B", k: sim.tick - 2, b: 1, h: [[1, sim.tick - 3, 1]] }, "srv");
+    expect([sim.relayNewest, relayCounters.firstSrv - first]).toEqual([sim.tick - 2, 1]);
+    expect(simReports.relay()).toMatchObject({ reconciles: 0, reseeds: 0 });
+  });
+
+  const cases: [string, () => void, Partial<GameSnapshot>][] = [
+    ["a local match's snapshot", () => {}, { offline: true }],
+    [
+      "a spectator",
+      () => {
+        state.playerId = "spectator";
+      },
+      {},
+    ],
+    [
+      "the prediction switched off",
+      () => {
+        net.predictionEnabled = false;
+      },
+      {},
+    ],
+    [
+      "the opponent's simulation switched off",
+      () => {
+        net.OPP_SIM_ON = false;
+      },
+      {},
+    ],
+  ];
+  it.each(cases)("runs no sim for %s", (_what, set, extra) => {
+    set();
+    applyGameState(snap(extra));
+    frame();
+    expect(runningSim()).toBeNull();
+  });
+});

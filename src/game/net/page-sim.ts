@@ -1,0 +1,94 @@
+// The page's one client sim: made for the seated player of an online match stream, with the
+// page's switches and tuning, and fed by the intake (snapshots), the relay's paths (the
+// opponent's inputs) and the frame loop (one input per fixed step). Its reports go to the
+// console and the tests through the sim reports. A local match, a spectator, and a page with
+// one of the prediction switches off keep the snapshot projection: no sim runs there.
+import { clock } from "../core/clock.ts";
+import { state } from "../core/state.ts";
+import { net, requestInputEmit, type Seat } from "./net-state.ts";
+import { relayCounters, relaySwitches } from "./opp-relay.ts";
+import { type ClientSim, createClientSim, type ResetReason, type SimFeed } from "./sim/client-sim.ts";
+import { createSimReports } from "./sim-reports.ts";
+import { reportBallStep } from "./ball-reports.ts";
+import type { BallEnv, StepFlags } from "./ball-prediction-rules.ts";
+import { dbgHooks } from "./dbg-feed.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
+
+/** What the page's sim reports, in the shapes the console and the browser tests read. */
+export const simReports = createSimReports({ now: () => clock.now() });
+
+/**
+ * The sim's feed: its reports, and our contact asks for the next input at once (the server's
+ * acknowledgement, which ends the ball's abstention, advances only with our emissions).
+ */
+const feed: SimFeed = {
+  ...simReports.feed,
+  contact(at, tick) {
+    simReports.feed.contact?.(at, tick);
+    requestInputEmit();
+  },
+  ballStep(b, tick, snap, env, flags, blob) {
+    if (dbgHooks.ballStep) reportBallStep(b, tick, snap as GameSnapshot, env as BallEnv, flags as StepFlags, blob);
+  },
+};
+
+let sim: ClientSim | null = null;
+/** The seat and switches the sim was made with: a change makes a new one. */
+let made = "";
+
+const seatOf = (): Seat | null => (state.playerId === "playerA" || state.playerId === "playerB" ? state.playerId : null);
+
+/**
+ * The sim for the snapshot about to be applied: made (or made again) when the seat or a switch
+ * it was made with changed; null where no sim runs.
+ */
+export function simForSnapshot(offline: boolean): ClientSim | null {
+  const seat = seatOf();
+  if (offline || state.offlineActive || !seat || !net.tuning || !net.predictionEnabled || !net.BALL_SIM_ON || !net.OPP_SIM_ON) {
+    dropPageSim();
+    return null;
+  }
+  const want = `${seat}|${relaySwitches.OPP_RELAY_ON}|${relaySwitches.OPP_CONTACT_EXTRAP_ON ? relaySwitches.OPP_CONTACT_EXTRAP_TICKS : 0}|${net.BLOB_WALKSERVE_ON}`;
+  if (!sim || made !== want) {
+    sim = createClientSim({
+      seat,
+      tuning: net.tuning,
+      relayOn: relaySwitches.OPP_RELAY_ON,
+      servePredict: net.BLOB_WALKSERVE_ON,
+      oppExtrapTicks: relaySwitches.OPP_CONTACT_EXTRAP_ON ? relaySwitches.OPP_CONTACT_EXTRAP_TICKS : 0,
+      pingMs: () => state.pingMs,
+      relayCounters,
+      feed,
+    });
+    made = want;
+  }
+  return sim;
+}
+
+/** The sim driving the match now: made, and anchored by a first snapshot; else null. */
+export function runningSim(): ClientSim | null {
+  return sim?.started ? sim : null;
+}
+
+/** A new stream, seat or room: the sim starts over from the next snapshot. */
+export function resetPageSim(reason: ResetReason): void {
+  sim?.reset(reason);
+}
+
+/**
+ * Back from the background: the clock's verdicts piled up while no frame stepped, and the
+ * bodies stood still. The sim starts over from the newest snapshot, so the first frame back
+ * draws the present from there instead of running the whole time away in one burst.
+ */
+export function restartPageSim(): void {
+  if (!sim) return;
+  sim.reset("stream");
+  const snap = net.latestState;
+  if (snap && snap.offline !== true) sim.onSnapshot(snap);
+}
+
+/** No sim runs any more (a local match, a spectator, a switch turned off). */
+export function dropPageSim(): void {
+  sim = null;
+  made = "";
+}
