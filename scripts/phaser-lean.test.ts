@@ -72,6 +72,7 @@ describe("the framework parts left out", () => {
       ["a light", /\blights\.|pointlight|addPointLight|setLighting/i],
       ["a rope", /\badd\??\.rope\b/],
       ["a GPU tilemap layer", /TilemapGPULayer|\btilemap\b/i],
+      ["a path follower", /\bpathFollower\b|\bfollower\(|startFollow/i],
       ["an atlas, sprite sheet or compressed texture", /\.(atlas|atlasXML|multiatlas|unityAtlas|spritesheet|texture)\(|\b(addAtlas\w*|addSpriteSheet\w*|addCompressedTexture|addUnityAtlas)\b|\bPCT(Decode|AtlasFile)?\b(?!_)/],
     ];
     for (const [what, re] of reaches) expect(re.test(src), what).toBe(false);

@@ -97,6 +97,8 @@ export const PHASER_LEFT_OUT: Readonly<Record<string, readonly string[]>> = {
       "Wipe",
     ].map((f) => `./filters/Filter${f}`),
   ],
+  // The path follower's mixin: only the path follower game object, which the game never makes, takes it.
+  "gameobjects/components/index": ["./PathFollower"],
   // The texture manager's atlas, sprite-sheet and compressed-texture parsers: the game's
   // textures are single images, canvases and SVG documents.
   "textures/parsers/index": ["./AtlasXML", "./JSONArray", "./JSONHash", "./KTXParser", "./PCT", "./PCTDecode", "./PVRParser", "./SpriteSheet", "./SpriteSheetFromAtlas", "./UnityYAML"],

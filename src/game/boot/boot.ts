@@ -21,6 +21,7 @@ import { FONT_FAMILY } from "../core/palette.ts";
 import { isTouchDevice } from "../input/touch-device.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { create, preload } from "./scene-lifecycle.ts";
+import { armGamepad } from "./gamepad-loader.ts";
 import { arenaTextureUri } from "../display/menu-backdrop.ts";
 import { preparePaintingAhead } from "../match/painting-image.ts";
 import { state } from "../core/state.ts";
@@ -29,7 +30,6 @@ import { ballBody } from "../net/predicted-ball.ts";
 import { ownBlob } from "../net/own-blob.ts";
 import { remoteSides } from "../net/remote-blobs.ts";
 import { runningSim } from "../net/page-sim.ts";
-import { applyStickSettings } from "../input/touch-controls.ts";
 import { recheckAppVersion } from "../version/version-check.ts";
 
 /** The framework waits this long for the interface font before starting without it. */
@@ -228,11 +228,8 @@ export function boot(): void {
   const probe = testSwitch();
   if (probe) probe.bootAt = clock.now();
   const config = buildGameConfig();
-  const gamepad = globalThis.BlobGamepad;
-  if (gamepad && typeof gamepad.start === "function") {
-    gamepad.start(padHooks());
-    applyStickSettings();
-  }
+  // The gamepad module starts with these hooks once it has loaded (after the first screen).
+  armGamepad(padHooks);
   mouseEmoteWheel();
   installChatKey();
   gameCursor();

@@ -7,10 +7,11 @@
 // Client services, in the page's load order: the game-portal bridge first (it switches the ads
 // provider, the payments and the account layer off before the services that read them load),
 // the rewarded ads, analytics and the account layer (its library loads after the first frame
-// unless a session is stored), the gamepad, the local referee (the bots' brains load after the
+// unless a session is stored), the local referee (the bots' brains load after the
 // first frame: offline/bot-brains.ts), the first-launch routing, the intro's driver and its 3D
-// player (whose scene and 3D library load only when a playback starts), then the router. The
-// catalogues (cosmetics, music, arenas) are shared modules the page runs before this bundle.
+// player (whose scene and 3D library load only when a playback starts), then the router (the
+// gamepad module loads after the first screen: boot/gamepad-loader.ts). The catalogues
+// (cosmetics, music, arenas) are shared modules the page runs before this bundle.
 import "../../services/portal/install.ts";
 import "../../services/ads/install.ts";
 import { bindAnalyticsSocket } from "../../services/analytics/page-analytics.ts";
@@ -18,7 +19,6 @@ import "../../services/account/page-account.ts";
 // The payments gate and checkout come after the account layer, as in the page's load order.
 import "../../services/payments/page-payments.ts";
 import "../../services/netdiag/page-netdiag.ts";
-import "../../services/gamepad/gamepad.ts";
 import "../../services/offline/referee.ts";
 import "../../services/intro/intro-routing.ts";
 import "../../services/intro/intro-driver.ts";

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+// The gamepad module arrives after the first screen: it starts once, with the boot's hooks; a
+// pad that connected before it arrived is announced to it once it listens, and a pad's first
+// connection loads it at once.
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const rig = vi.hoisted(() => ({ starts: [] as unknown[], heard: [] as string[], page: new AbortController() }));
+
+vi.mock(import("../../services/gamepad/gamepad.ts"), () => {
+  return {
+    BlobGamepad: {
+      start: (hooks: unknown) => {
+        rig.starts.push(hooks);
+        globalThis.addEventListener("gamepadconnected", (e) => rig.heard.push((e as GamepadEvent).gamepad.id), { signal: rig.page.signal });
+      },
+      configure: () => {},
+    },
+  } as never;
+});
+
+/** The platform's event, where the test page has none. */
+class FakeGamepadEvent extends Event {
+  gamepad: Gamepad;
+  constructor(type: string, init: { gamepad: Gamepad }) {
+    super(type);
+    this.gamepad = init.gamepad;
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+beforeEach(() => {
+  // A fresh page: the previous test's module stops listening.
+  rig.page.abort();
+  rig.page = new AbortController();
+  vi.resetModules();
+  rig.starts.length = 0;
+  rig.heard.length = 0;
+  vi.stubGlobal("GamepadEvent", FakeGamepadEvent);
+});
+
+describe("the gamepad module's late arrival", () => {
+  it("starts it once with the boot's hooks, after the first screen", async () => {
+    const loader = await import("./gamepad-loader.ts");
+    const hooks = { onBack: () => {} };
+    loader.armGamepad(() => hooks as never);
+    await settle();
+    expect(rig.starts).toEqual([]);
+    loader.loadGamepad();
+    loader.loadGamepad();
+    await settle();
+    expect(rig.starts).toEqual([hooks]);
+  });
+
+  it("loads at a pad's first connection and announces it, once, to the started module", async () => {
+    const loader = await import("./gamepad-loader.ts");
+    loader.armGamepad(() => ({}) as never);
+    globalThis.dispatchEvent(new FakeGamepadEvent("gamepadconnected", { gamepad: { id: "pad-1" } as Gamepad }));
+    await settle();
+    expect(rig.starts).toHaveLength(1);
+    expect(rig.heard).toEqual(["pad-1"]);
+    // Later connections reach the module's own listener only.
+    globalThis.dispatchEvent(new FakeGamepadEvent("gamepadconnected", { gamepad: { id: "pad-2" } as Gamepad }));
+    loader.loadGamepad();
+    await settle();
+    expect(rig.heard).toEqual(["pad-1", "pad-2"]);
+    expect(rig.starts).toHaveLength(1);
+  });
+});
