@@ -268,7 +268,8 @@ function info(room: Room, role: Role, key: string, ghost = false): JoinedRoomInf
 }
 
 /** The seated people (the bot is none). */
-const humans = (room: Room) => SIDES.filter((s) => room.seats[s] !== null).length;
+// Asked for every room on every step: counted without building a list.
+const humans = (room: Room) => (room.seats.A !== null ? 1 : 0) + (room.seats.B !== null ? 1 : 0);
 
 
 /** The room's clock for its pause: its match time, which stands still with a stalled loop. */
