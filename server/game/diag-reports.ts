@@ -59,8 +59,8 @@ export interface DiagReportsEnv {
 
 export interface DiagReports {
   readonly handlers: Record<string, RoomHandler>;
-  /** Every snapshot a room sends. */
-  snapshot(room: Room, snap: object): void;
+  /** Every snapshot a room sends, as its JSON text. */
+  snapshot(room: Room, json: string): void;
   disconnected(conn: Conn): void;
 }
 
@@ -68,7 +68,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "obj
 const text = (v: unknown, max: number) => (typeof v === "string" ? v.slice(0, max) : "");
 
 export function createDiagReports(env: DiagReportsEnv): DiagReports {
-  const recent = new WeakMap<Room, { buf: object[]; next: number }>();
+  // A room's last snapshots as their JSON texts: one flat string each rather than a graph of
+  // records. They live two seconds, long enough to be promoted out of the young generation, and
+  // every collection would otherwise trace and copy each snapshot's dozen records.
+  const recent = new WeakMap<Room, { buf: string[]; next: number }>();
   const captures = new WeakMap<Conn, ServerView>();
   const lastReport = new WeakMap<Conn, { at: number; rid: string }>();
   const lastStall = new WeakMap<Conn, number>();
@@ -80,9 +83,9 @@ export function createDiagReports(env: DiagReportsEnv): DiagReports {
     if (!r) return [];
     const n = r.buf.length;
     const out: unknown[] = [];
-    for (let k = 0; k < n; k++) out.push(r.buf[(r.next + k) % n]);
-    // Snapshots are plain records: a copy keeps what the moment looked like.
-    return JSON.parse(JSON.stringify(out)) as unknown[];
+    // Each kept as its JSON text: a fresh copy of what the moment looked like.
+    for (let k = 0; k < n; k++) out.push(JSON.parse(r.buf[(r.next + k) % n]));
+    return out;
   }
 
   function inputsOf(room: Room, side: "A" | "B"): number | null {
@@ -165,15 +168,15 @@ export function createDiagReports(env: DiagReportsEnv): DiagReports {
 
   return {
     handlers,
-    snapshot(room, snap) {
+    snapshot(room, json) {
       let r = recent.get(room);
       if (!r) {
         r = { buf: [], next: 0 };
         recent.set(room, r);
       }
-      if (r.buf.length < BUG_CAPTURE_SNAPS) r.buf.push(snap);
+      if (r.buf.length < BUG_CAPTURE_SNAPS) r.buf.push(json);
       else {
-        r.buf[r.next] = snap;
+        r.buf[r.next] = json;
         r.next = (r.next + 1) % BUG_CAPTURE_SNAPS;
       }
     },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { io as connect, type Socket } from "socket.io-client";
 import { DEFAULT_TUNING } from "../../src/shared/physics.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
-import { encodeEvent } from "./game-server.ts";
+import { encodeEvent, payloadText } from "./game-server.ts";
 
 let srv: LocalServer;
 const clients: Socket[] = [];
@@ -270,5 +270,13 @@ describe("encodeEvent", () => {
   ])("%s gives the library's bytes", async (_label, event, payload) => {
     const { Encoder } = await import("socket.io-parser");
     expect(encodeEvent(event, payload)).toBe(new Encoder().encode({ type: 2, nsp: "/", data: [event, payload] })[0]);
+  });
+
+  it.each([
+    ["game-state", { k: 4, names: { playerA: 'a"]}' }, list: [1, [2]] }],
+    ['odd"name,]', "text"],
+    ["x", 0],
+  ])("the payload's JSON is found again inside the encoding of %s", (event, payload) => {
+    expect(payloadText(event, encodeEvent(event, payload))).toBe(JSON.stringify(payload));
   });
 });

@@ -165,6 +165,11 @@ export function encodeEvent(event: string, payload: unknown): string {
   return `2[${JSON.stringify(event)},${body === undefined ? "null" : body}]`;
 }
 
+/** The payload's JSON inside an event's encoding, as `encodeEvent` wrote it after the name. */
+export function payloadText(event: string, encoded: string): string {
+  return encoded.slice(2 + JSON.stringify(event).length + 1, -1);
+}
+
 /**
  * The WebSocket frame of an encoded event (the engine's message type, 4, before it), made once
  * and written as it is to every socket on that transport, as the socket library does for its
@@ -434,7 +439,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       loop.wake();
     },
     udpToken: (conn) => (hub ? { token: hub.token(conn.id), portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX } : {}),
-    onSnapshot: (room, snap) => reports.snapshot(room, snap),
+    // The reports keep the snapshot's JSON: the wire's own when a socket took it, else made here.
+    onSnapshot: (room, snap, wire) => reports.snapshot(room, wire.text !== null ? payloadText("game-state", wire.text) : JSON.stringify(snap)),
   });
   if (options.datagram) {
     hub = await startDatagramHub(http, { portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX, bindAddress: options.datagramBind }, {

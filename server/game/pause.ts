@@ -93,8 +93,11 @@ export function createRoomPause(rules: PauseRules = DEFAULT_PAUSE_RULES): RoomPa
       if (holds.has(side)) holds.set(side, now);
     },
     tick(now, counted) {
-      for (const [side, last] of holds) {
-        if (now - last >= rules.holdTimeoutMs) endHold(side, now);
+      // Every step of every room: no iterator while nobody holds a pause.
+      if (holds.size > 0) {
+        for (const [side, last] of holds) {
+          if (now - last >= rules.holdTimeoutMs) endHold(side, now);
+        }
       }
       if (counted && holds.size > 0 && now - since >= rules.maxMs) {
         holds.clear();

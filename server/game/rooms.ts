@@ -146,8 +146,11 @@ export interface RoomsEnv {
   onRoomsChanged(): void;
   /** The answer to "udp-token": a token for this connection's datagram channel, or {} without one. */
   udpToken(conn: Conn): { token?: string; portMin?: number; portMax?: number };
-  /** Every snapshot a room sends (the bug reports keep the last ones). */
-  onSnapshot?(room: Room, snap: object): void;
+  /**
+   * Every snapshot a room sends, once it went to the room's sockets, with its socket encoding
+   * when one of them needed it (the bug reports keep the last ones).
+   */
+  onSnapshot?(room: Room, snap: object, wire: WireText): void;
 }
 
 export interface Rooms {
@@ -265,7 +268,8 @@ function info(room: Room, role: Role, key: string, ghost = false): JoinedRoomInf
 }
 
 /** The seated people (the bot is none). */
-const humans = (room: Room) => SIDES.filter((s) => room.seats[s] !== null).length;
+// Asked for every room on every step: counted without building a list.
+const humans = (room: Room) => (room.seats.A !== null ? 1 : 0) + (room.seats.B !== null ? 1 : 0);
 
 
 /** The room's clock for its pause: its match time, which stands still with a stalled loop. */
@@ -1083,11 +1087,11 @@ export function createRooms(env: RoomsEnv): Rooms {
       keepCareerWin(room);
       if (!snap) continue;
       Object.assign(snap, room.pause.fields(roomNow(room), counted));
-      env.onSnapshot?.(room, snap);
       // The same snapshot goes to every seat and spectator: encoded once for all their sockets.
       const wire: WireText = { text: null };
       for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap, wire);
       for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap, wire);
+      env.onSnapshot?.(room, snap, wire);
     }
   }
 
