@@ -396,7 +396,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; value?: { reason?: string } };
 }
 
 export interface GcTrace {
@@ -472,6 +472,13 @@ export async function traceGc(page: Page, ms = GC_TRACE_MS, categories: string[]
       by.set(e.name, b);
     }
     for (const [name, b] of [...by.entries()].sort((x, y) => y[1].ms - x[1].ms)) console.log(`  ${name}: ${b.n}, ${b.ms.toFixed(2)} ms, longest ${b.max.toFixed(2)} ms`);
+    // Why each full collection started: the engine's heap limit, the limit over its heap and
+    // the browser's own objects together, or its memory reducer on a page it judges idle.
+    const t0 = events.find((e) => e.ph === "X" && mains.has(`${e.pid}:${e.tid}`))?.ts ?? 0;
+    for (const e of events) {
+      if (e.name !== "V8.GCIncrementalMarkingStart" || !mains.has(`${e.pid}:${e.tid}`)) continue;
+      console.log(`  full collection started at ${((e.ts - t0) / 1000).toFixed(0)} ms: ${e.args?.value?.reason ?? "reason not traced"}`);
+    }
   }
   const pauses: number[] = [];
   for (const spans of byThread.values()) for (const [a, b] of mergeSpans(spans)) pauses.push((b - a) / 1000);
