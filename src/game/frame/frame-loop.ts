@@ -188,7 +188,7 @@ function simStep(): void {
   const cues = sim.cues;
   if (cues.jump) hooks.playJumpSound?.();
   if (cues.hit) simHitFeedback(cues.hitResult, cues.hitSpeed, stepSeat);
-  _cad.bsteps++;
+  countBallStep();
 }
 
 /**
