@@ -16,14 +16,15 @@ import { setupMainMenu } from "../home/setup.ts";
 import { installBackdrop } from "../home/shell.ts";
 import { setupTournaments } from "../tournaments/setup.ts";
 import {
+  bindScene,
   createBackground,
   createGameSprites,
-  createUI,
   DEFAULT_BLOB_KEY,
   queueBallSvg,
   queueBlobSvg,
   setupInput,
 } from "../match/match-scene.ts";
+import { createUI } from "../hud/hud-setup.ts";
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
 import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
@@ -218,7 +219,13 @@ function runSetups(scene: Phaser.Scene): void {
     ["background", () => createBackground(scene)],
     ["sprites", () => createGameSprites(scene)],
     ["emotes", () => setupEmotes()],
-    ["HUD", () => createUI(scene)],
+    [
+      "HUD",
+      () => {
+        bindScene(scene);
+        createUI(scene);
+      },
+    ],
     ["identity cards", () => setupMatchCards()],
     ["keys", () => setupInput(scene)],
     ["in-match menu", () => setupSettingsMenu(scene)],
