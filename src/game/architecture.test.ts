@@ -204,7 +204,6 @@ const folderOf = (file: string): string => (file === ORCHESTRATOR ? "frame-loop"
  * so the list only shrinks.
  */
 const FOLDER_BACK_EDGES: Readonly<Record<string, string>> = {
-  "home → account": "the home's set-up wires the account panel and its start-up (home/home-identity)",
   // The home's screens call each other both ways: the hub opens them, and they fill its slots
   // and read its look. One order among them (home below the screens it opens) removes these.
   "rewards → home": "the reward screens fill the hub's slots and the level-up reads the equipped look (rewards/reward-screens, rewards/level-up)",
