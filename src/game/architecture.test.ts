@@ -204,8 +204,6 @@ const folderOf = (file: string): string => (file === ORCHESTRATOR ? "frame-loop"
  * so the list only shrinks.
  */
 const FOLDER_BACK_EDGES: Readonly<Record<string, string>> = {
-  "match → hud": "match/match-scene builds the HUD in its create step, and the crowd's names are HUD texts (match/crowd)",
-  "home → account": "the home's set-up wires the account panel and its start-up (home/home-identity)",
   // The home's screens call each other both ways: the hub opens them, and they fill its slots
   // and read its look. One order among them (home below the screens it opens) removes these.
   "rewards → home": "the reward screens fill the hub's slots and the level-up reads the equipped look (rewards/reward-screens, rewards/level-up)",
@@ -498,9 +496,9 @@ describe("one writing module per state field", () => {
       Object.entries(records).flatMap(([record, fields]) => fields.filter((f) => OWNERS[record]?.[f] !== module).map((f) => `${record}.${f}`)),
     );
     expect(wrong).toEqual([]);
-    // The scene's keys are every HUD text field of the state.
+    // The HUD set-up's keys are every HUD text field of the state.
     const hudFields = [...readFileSync(path.join(GAME, RECORDS.state), "utf8").matchAll(/\n\s+(\w+): null as HudText \| null,/g)].map((m) => m[1]);
-    expect([...KEYED_WRITES["match/match-scene.ts"].state].sort()).toEqual(hudFields.sort());
+    expect([...KEYED_WRITES["hud/hud-setup.ts"].state].sort()).toEqual(hudFields.sort());
   });
 
   it("names only fields the records declare", () => {

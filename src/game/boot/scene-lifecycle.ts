@@ -13,17 +13,19 @@ import { applyGraphics } from "../graphics/graphics-tiers.ts";
 import { setupIntro } from "../ui/intro.ts";
 import { setupInputKeyboardRelease } from "../input/keyboard-input.ts";
 import { setupMainMenu } from "../home/setup.ts";
+import { HUB_ACCOUNT } from "../account/hub-account.ts";
 import { installBackdrop } from "../home/shell.ts";
 import { setupTournaments } from "../tournaments/setup.ts";
 import {
+  bindScene,
   createBackground,
   createGameSprites,
-  createUI,
   DEFAULT_BLOB_KEY,
   queueBallSvg,
   queueBlobSvg,
   setupInput,
 } from "../match/match-scene.ts";
+import { createUI } from "../hud/hud-setup.ts";
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
 import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
@@ -220,7 +222,13 @@ function runSetups(scene: Phaser.Scene): void {
     ["background", () => createBackground(scene)],
     ["sprites", () => createGameSprites(scene)],
     ["emotes", () => setupEmotes()],
-    ["HUD", () => createUI(scene)],
+    [
+      "HUD",
+      () => {
+        bindScene(scene);
+        createUI(scene);
+      },
+    ],
     ["identity cards", () => setupMatchCards()],
     ["keys", () => setupInput(scene)],
     ["in-match menu", () => setupSettingsMenu(scene)],
@@ -248,7 +256,7 @@ function runSetups(scene: Phaser.Scene): void {
     ["tournaments", () => setupTournaments()],
     // The home hub in its fixed order: entry points, the cached look, the router in the
     // middle (a deep link opens its screen), then the rest of the home's wiring.
-    ["home hub", () => setupMainMenu()],
+    ["home hub", () => setupMainMenu({ account: HUB_ACCOUNT })],
     ["gate", () => setupGate()],
     ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],
     ["hidden-tab pause", installHiddenTabPause],

@@ -4,7 +4,6 @@
 // of the hub sees the same values, and nothing is copied.
 import type { Customization } from "./equipped.ts";
 import { countrySelectFilled, earnedAchievements, equippedCosmetics, lastUnlockIdentity, playerLevel } from "./equipped.ts";
-import { currentAccMode } from "../account/account-state.ts";
 import { rewardState } from "../rewards/reward-state.ts";
 import { memory, unlockReveal } from "../rewards/setup.ts";
 
@@ -22,11 +21,11 @@ export interface HubState {
 
 let hub: HubState | null = null;
 
-/** Creates the page's hub record once; later calls give the same record. */
-export function createHubState(): HubState {
+/** Creates the page's hub record once, reading the account panel's mode through `accMode`; later calls give the same record. */
+export function createHubState(accMode: () => "login" | "signup"): HubState {
   hub ??= Object.freeze({
     get accMode() {
-      return currentAccMode();
+      return accMode();
     },
     get equippedCosmetics() {
       return equippedCosmetics();

@@ -30,7 +30,7 @@ export interface OptionsHooks {
   refreshAccountUI: () => void;
 }
 export const optionsHooks: Slots<OptionsHooks> = defineSlots<OptionsHooks>("options", {
-  refreshAccountUI: "home/home-identity",
+  refreshAccountUI: "account/hub-account",
 });
 
 const $ = (id: string) => document.getElementById(id);

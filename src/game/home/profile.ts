@@ -19,7 +19,7 @@ export interface ProfileHooks {
   refreshEntryDots: () => void;
 }
 export const profileHooks: Slots<ProfileHooks> = defineSlots<ProfileHooks>("profile", {
-  openAccountPanel: "home/home-identity",
+  openAccountPanel: "account/hub-account",
   openCosmetics: "home/cosmetics",
   refreshEntryDots: "home/cosmetics",
 });

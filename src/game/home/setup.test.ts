@@ -8,6 +8,7 @@ import { mountPageElements } from "../testing/page-markup.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
 import { resetPlayWizard, setupPlayWizard } from "../ui/play-wizard.ts";
 import { unlockReveal } from "../rewards/setup.ts";
+import { HUB_ACCOUNT } from "../account/hub-account.ts";
 import { hubState } from "./hub-state.ts";
 import { HUB_STEPS, resetSetupForTests, setupMainMenu } from "./setup.ts";
 
@@ -58,6 +59,7 @@ function run(onStep?: (n: number, name: string) => void): { steps: number[]; err
     errors.push(String(msg));
   });
   setupMainMenu({
+    account: HUB_ACCOUNT,
     onStep: (n, name) => {
       steps.push(n);
       onStep?.(n, name);

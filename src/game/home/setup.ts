@@ -3,6 +3,8 @@
 // of earlier ones: the entry points come first, the hub state and the cached look before the
 // account answers, the router in the middle, so that a deep link opens its screen before the
 // handlers of the last two steps exist (no server event reaches them before the set-up returns).
+// The account panel sits above the hub (it reads the equipped look and opens the hub's panels),
+// so its part comes in as a record (`HubAccount`) the page's set-up hands over.
 import "../ui/home-panel.css";
 import { state } from "../core/state.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
@@ -14,7 +16,6 @@ import { playWizardOpen } from "../ui/play-wizard.ts";
 import { screenHooks, showScreen } from "../ui/screens.ts";
 import { updateUILanguage } from "../ui/ui-language.ts";
 import { victoryHooks } from "../ui/victory.ts";
-import { bootPaint, registerAuthHooks, startAccountPanel } from "../account/account-state.ts";
 import { rewardHooks } from "../rewards/reward-state.ts";
 import { setupRewards, unlockReveal } from "../rewards/setup.ts";
 import { setupSocial } from "../social/setup.ts";
@@ -26,7 +27,7 @@ import { wireBeta } from "./beta.ts";
 import { closeCosmetics, cosTab, openCosmetics, refreshCosEntryDots, setupCosmetics } from "./cosmetics.ts";
 import { applyHomeAvatar, cosmeticCtx, earnedAchievements, emoteLoadout, refreshCosmetics, wireCountrySelect } from "./equipped.ts";
 import { wireFeedback } from "./feedback.ts";
-import { bindHomeStats, bindIdentitySeams, wireAccountPanel, wireGuestUpsell, wireLevelTrack } from "./home-identity.ts";
+import { bindIdentitySeams, wireLevelTrack } from "./home-identity.ts";
 import { createHubState } from "./hub-state.ts";
 import { openOptionsMenu, wireOptionsMenu } from "./options-menu.ts";
 import { openProfile, profileTab } from "./profile.ts";
@@ -49,6 +50,22 @@ const DIRECT: DirectOpeners = {
   cosmetics: () => openCosmetics(),
   versus: () => playWizardOpen(),
 };
+
+/** What the hub's set-up runs of the account panel, each at its step. */
+export interface HubAccount {
+  /** The panel's mode, which the hub state reads. */
+  mode(): "login" | "signup";
+  /** The panel's seams, the slots that open or repaint it, and its forms. */
+  wirePanel(): void;
+  /** The panel's start mode and the remembered e-mail. */
+  startPanel(): void;
+  registerAuthHooks(): void;
+  /** Paints the cached look at once, then asks the account for its answer over it. */
+  bootPaint(paintSnapshot: () => void): void;
+  /** The home refresh of each arrival. */
+  bindHomeStats(): void;
+  wireGuestUpsell(): void;
+}
 
 // ---- The steps
 
@@ -99,30 +116,30 @@ function soonLevelAndShop(): void {
 }
 
 /** 5. The account panel's elements and the hub state (before the boot paint and the router). */
-function accountPanelAndHubState(): void {
-  createHubState();
+function accountPanelAndHubState(account: HubAccount): void {
+  createHubState(account.mode);
   bindIdentitySeams();
-  wireAccountPanel();
+  account.wirePanel();
 }
 
 /** 6. The panel's start mode and the remembered e-mail. */
-function accountMode(): void {
-  startAccountPanel();
+function accountMode(account: HubAccount): void {
+  account.startPanel();
 }
 
 /** 7. The account-change hooks. */
-function accountChangeHooks(): void {
-  registerAuthHooks();
+function accountChangeHooks(account: HubAccount): void {
+  account.registerAuthHooks();
 }
 
 /** 8. The cached look at once, then the account's answer over it. */
-function bootLook(): void {
-  bootPaint(() => void applyEquippedSnap());
+function bootLook(account: HubAccount): void {
+  account.bootPaint(() => void applyEquippedSnap());
 }
 
 /** 9. The home refresh of each arrival and the equipped emote wheel. */
-function homeStatsAndLoadout(): void {
-  bindHomeStats();
+function homeStatsAndLoadout(account: HubAccount): void {
+  account.bindHomeStats();
   globalThis.emoteLoadout = emoteLoadout;
 }
 
@@ -178,8 +195,8 @@ function homeWiring(): void {
 }
 
 /** 14. The offline twins before the guest upsell, the soon panel's close, the release notes' buttons. */
-function lastWiring(): void {
-  wireGuestUpsell();
+function lastWiring(account: HubAccount): void {
+  account.wireGuestUpsell();
   wireSoonPanel();
   $("menu-version")?.addEventListener("click", openNotes);
   for (const id of ["btn-notes-back", "btn-notes-close"]) $(id)?.addEventListener("click", () => closeNotes(() => showScreen("home")));
@@ -188,7 +205,7 @@ function lastWiring(): void {
 }
 
 /** The fourteen steps, in order. */
-export const HUB_STEPS: readonly (readonly [string, () => void])[] = Object.freeze([
+export const HUB_STEPS: readonly (readonly [string, (account: HubAccount) => void])[] = Object.freeze([
   ["entry points", publishEntryPoints],
   ["version chip", versionChip],
   ["play button", playButton],
@@ -206,6 +223,8 @@ export const HUB_STEPS: readonly (readonly [string, () => void])[] = Object.free
 ]);
 
 export interface SetupOptions {
+  /** The account panel's part. */
+  account: HubAccount;
   /** Called as each step begins (tests record the order through it). */
   onStep?: (n: number, name: string) => void;
 }
@@ -213,14 +232,14 @@ export interface SetupOptions {
 let done = false;
 
 /** The home hub's set-up: once per page. */
-export function setupMainMenu(opts: SetupOptions = {}): void {
+export function setupMainMenu(opts: SetupOptions): void {
   if (done) return;
   done = true;
   HUB_STEPS.forEach(([name, run], i) => {
     const n = i + 1;
     try {
       opts.onStep?.(n, name);
-      run();
+      run(opts.account);
     } catch (err) {
       console.error(`[home] step ${n} failed`, err);
     }

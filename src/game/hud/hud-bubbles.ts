@@ -44,7 +44,7 @@ export const CHAT_BUBBLE_CHARS = 40;
 export function spectatorBubbleAnchor(sender: RoomSender, lift: number): { x: number; y: number } {
   if (sender.name) {
     for (const m of state.crowd) {
-      if (m.sprite.visible && m.label.visible && m.label.text === sender.name) {
+      if (m.sprite.visible && m.label?.visible && m.label.text === sender.name) {
         return { x: m.sprite.x, y: m.sprite.y - (m.sprite.displayHeight || 40) / 2 - lift };
       }
     }

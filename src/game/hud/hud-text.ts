@@ -10,6 +10,8 @@ import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
 import { CANVAS_WIDTH } from "../core/world.ts";
 import { scalePercent } from "../display/display-fit.ts";
+import { PAL } from "../core/palette.ts";
+import { OUTLINE_DARK } from "../match/scene-style.ts";
 
 const WORLD_W = CANVAS_WIDTH;
 
@@ -39,7 +41,7 @@ export interface HudText {
   pulse(on: boolean): HudText;
 }
 
-/** Ids re-placed by `layoutDomHud`, in order; the crowd appends its name labels. */
+/** Ids re-placed by `layoutDomHud`, in order; `crowdLabel` appends the crowd's name labels. */
 export const DOM_HUD_IDS: string[] = [
   "hud-room",
   "hud-challenge",
@@ -265,6 +267,21 @@ export function layoutDomHudEl(el: HTMLElement): void {
       writeStroke(el, l);
     }
   }
+}
+
+/**
+ * The name label of the crowd's i-th seat: a page element of its own, re-placed with the other
+ * HUD texts. The crowd makes one per seat the first time it is filled and keeps it.
+ */
+export function crowdLabel(i: number): HudText {
+  const id = `hud-crowd-${i}`;
+  const el = document.createElement("div");
+  el.id = id;
+  el.className = "hudt hudx-cb";
+  el.setAttribute("aria-hidden", "true");
+  document.body.appendChild(el);
+  DOM_HUD_IDS.push(id);
+  return domHudText(id).setFontSize(16).setColor(PAL.ink.onDark).setStroke(OUTLINE_DARK, 3);
 }
 
 /** Re-places every HUD element present in the page (after each canvas layout). */

@@ -15,6 +15,8 @@ import { positionOffScreenArrow, updateOffScreenArrow } from "./offscreen-arrow.
 import { onPredictedStrike, updateSpecialMove } from "./move-callout.ts";
 import { strikeHooks } from "../net/serve-prediction.ts";
 import { touchCueWatch, updateTouchPips } from "./touch-pips.ts";
+import { updateUIText } from "./match-texts.ts";
+import { crowdLabel } from "./hud-text.ts";
 
 /** Fills the slots, once the game sprites exist: the trail and the crowd drive the scene's objects. */
 export function setupMatchHud(): void {
@@ -26,6 +28,8 @@ export function setupMatchHud(): void {
   crowdEnv.textureKey = (skin) => blobTextureKey(skin);
   crowdEnv.ratio = (key) => blobTexRatio.get(key);
   crowdEnv.origin = (key) => blobTexOrigin.get(key);
+  crowdEnv.label = crowdLabel;
+  fillSlot(intakeHooks, "updateUIText", updateUIText);
   fillSlot(intakeHooks, "updateOffScreenArrow", updateOffScreenArrow);
   fillSlot(intakeHooks, "hitHaptics", hitHaptics);
   fillSlot(intakeHooks, "squashOnHit", squashOnHit);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../core/state.ts";
+import { crowdLabel } from "../hud/hud-text.ts";
 import { fakeScene, type FakeObject } from "../testing/fake-scene.ts";
 import { crowdEnv, crowdSeat, type CrowdMember, forgetCrowd, updateCrowd } from "./crowd.ts";
 
@@ -16,11 +17,12 @@ beforeEach(() => {
   state.crowdEnabled = true;
   ready = new Set(["blob-classic", "blob-tanger"]);
   crowdEnv.exists = (k) => ready.has(k);
+  crowdEnv.label = crowdLabel;
   forgetCrowd();
 });
 
 const members = () => state.crowd as unknown as CrowdMember[];
-const figures = () => members().map((m) => ({ visible: m.sprite.visible, key: m.sprite.texture.key, label: m.label.visible ? m.label.text : null }));
+const figures = () => members().map((m) => ({ visible: m.sprite.visible, key: m.sprite.texture.key, label: m.label?.visible ? m.label.text : null }));
 
 describe("crowd", () => {
   it.each([
@@ -41,6 +43,17 @@ describe("crowd", () => {
     ]);
     updateCrowd(["Ann", "Bob"], ["tanger", "classic"]);
     expect(figures()[2]).toEqual({ visible: false, key: "blob-classic", label: null });
+  });
+
+  it("seats the figures without names while the HUD has made no labels, and names the seats made after", () => {
+    crowdEnv.label = () => null;
+    updateCrowd(["Ann"], ["tanger"]);
+    crowdEnv.label = crowdLabel;
+    updateCrowd(["Ann", "Bob"], ["tanger", "classic"]);
+    expect(figures()).toEqual([
+      { visible: true, key: "blob-tanger", label: null },
+      { visible: true, key: "blob-classic", label: "Bob" },
+    ]);
   });
 
   it("keeps a figure on its texture until its skin's raster exists, retrying every frame", () => {

@@ -4,7 +4,6 @@
 // only when the names, the skins or the graphics tier's crowd switch change; each frame
 // compares the lists with the last ones and retries the skins still rasterising.
 import type Phaser from "phaser";
-import { PAL } from "../core/palette.ts";
 import { state } from "../core/state.ts";
 import {
   DEPTH_CROWD,
@@ -15,8 +14,7 @@ import {
   STAND_START_X,
   STAND_START_Y,
 } from "../core/world.ts";
-import { DOM_HUD_IDS, domHudText, type HudText } from "../hud/hud-text.ts";
-import { OUTLINE_DARK } from "./scene-style.ts";
+import type { HudText } from "../hud/hud-text.ts";
 
 /** The order a row's seats fill: nearest its centre first, ties to the left. */
 export const CROWD_COL_ORDER: readonly number[] = Object.freeze([4, 5, 3, 6, 2, 7, 1, 8, 0, 9]);
@@ -44,18 +42,23 @@ interface Figure {
 
 export interface CrowdMember {
   sprite: Figure;
-  label: HudText;
+  /** The seat's name, made by the HUD (`crowdEnv.label`); none before the HUD is set up. */
+  label: HudText | null;
   /** The texture key of the member's skin; empty until first seated. */
   skinKey: string;
 }
 
-/** What the crowd reads of the blob textures; the game sprites install their own. */
+/**
+ * What the crowd reads of the blob textures and of the HUD; the HUD's set-up installs the
+ * real ones (the names over the figures are HUD texts, made by the HUD).
+ */
 export const crowdEnv = {
   defaultKey: "blob-classic",
   textureKey: (skin: string): string => `blob-${skin}`,
   exists: (key: string): boolean => !!state.sceneRef?.textures?.exists?.(key),
   ratio: (_key: string): number | undefined => undefined,
   origin: (_key: string): { x: number; y: number } | undefined => undefined,
+  label: (_seat: number): HudText | null => null,
 };
 
 export const EMPTY_LIST: readonly string[] = Object.freeze([]);
@@ -104,15 +107,7 @@ function newMember(scene: Phaser.Scene, i: number): CrowdMember {
   sprite.setVisible(false);
   sprite.setDepth(DEPTH_CROWD);
   sprite.setDisplaySize(STAND_FIGURE_WIDTH, STAND_FIGURE_WIDTH);
-  const id = `hud-crowd-${i}`;
-  const el = document.createElement("div");
-  el.id = id;
-  el.className = "hudt hudx-cb";
-  el.setAttribute("aria-hidden", "true");
-  document.body.appendChild(el);
-  DOM_HUD_IDS.push(id);
-  const label = domHudText(id).setFontSize(16).setColor(PAL.ink.onDark).setStroke(OUTLINE_DARK, 3);
-  return { sprite, label, skinKey: "" };
+  return { sprite, label: crowdEnv.label(i), skinKey: "" };
 }
 
 /** Seats the spectators by name and skin; also called by the graphics tier with the names alone. */
@@ -133,7 +128,7 @@ export function updateCrowd(names: readonly string[], skins?: readonly string[])
   if (!on) {
     for (let i = 0; i < pool.length; i++) {
       pool[i].sprite.setVisible(false);
-      pool[i].label.setVisible(false);
+      pool[i].label?.setVisible(false);
     }
     return;
   }
@@ -142,7 +137,7 @@ export function updateCrowd(names: readonly string[], skins?: readonly string[])
     const m = pool[i];
     if (i >= names.length) {
       m.sprite.setVisible(false);
-      m.label.setVisible(false);
+      m.label?.setVisible(false);
       continue;
     }
     crowdSeat(i, seat);
@@ -152,7 +147,7 @@ export function updateCrowd(names: readonly string[], skins?: readonly string[])
     applyCrowdSkin(m);
     const name = names[i];
     if (name) {
-      m.label.setText(name).setPosition(seat.x, seat.y - 24, true).setVisible(true);
-    } else m.label.setVisible(false);
+      m.label?.setText(name).setPosition(seat.x, seat.y - 24, true).setVisible(true);
+    } else m.label?.setVisible(false);
   }
 }

@@ -1,122 +1,17 @@
-// The match scene's set-up steps and its HUD text slots: the background, the sprites and the
-// textures come from their own modules; here the HUD texts are made at their world anchors.
+// The match scene's set-up steps: the background, the sprites and the textures come from their
+// own modules; the HUD over them is made by hud/hud-setup, once the scene is bound here.
 import type Phaser from "phaser";
-import { DEPTH_HUD, NET_X, PLAYER_A_X, PLAYER_B_X } from "../core/world.ts";
 import { createSpecialIconTextures } from "./game-sprites.ts";
-import { PAL } from "../core/palette.ts";
-import { t } from "../core/text.ts";
-import { applyViewport } from "../display/display-fit.ts";
-import { domHudText, type HudText, layoutDomHud, setHudBottomGap } from "../hud/hud-text.ts";
-import { OUTLINE_DARK } from "./scene-style.ts";
-import { fillSlot } from "../core/slots.ts";
-import { layoutCornerHud, watchCanvasRect } from "../hud/corner-layout.ts";
-import { intakeHooks } from "../net/snapshot-intake.ts";
-import { type ClientState, state } from "../core/state.ts";
-import { updateUIText } from "../hud/match-texts.ts";
-import { setupMatchHud } from "../hud/match-hud.ts";
-import { SPECIAL_ICON_AT } from "../hud/move-callout.ts";
-import { BUILD_TOKEN } from "../core/build.ts";
+import { state } from "../core/state.ts";
 
 export { createBackground } from "./arena-scene.ts";
 export { DEFAULT_BLOB_KEY, queueBlobSvg } from "./blob-skins.ts";
 export { createGameSprites, queueBallSvg } from "./game-sprites.ts";
 
-interface Slot {
-  id: string;
-  handle: HudHandle;
-  x: number;
-  y: number;
-  entity: boolean;
-  size: number;
-  colour: string;
-  outline: number;
-  text?: string;
-  shown: boolean;
-}
-
-function slots(): Slot[] {
-  const ink = PAL.ink.onDark;
-  const sc = PAL.scene;
-  const readouts = state.showPingFps && !state.hideHud;
-  const s = (id: string, handle: HudHandle, x: number, y: number, entity: boolean, size: number, colour: string, outline: number, text: string | undefined, shown: boolean): Slot => ({ id, handle, x, y, entity, size, colour, outline, text, shown });
-  return [
-    s("hud-room", "roomTitleText", NET_X, 6, false, 26, sc.dropArrowFill, 6, undefined, false),
-    s("hud-challenge", "challengeText", NET_X, 864, false, 19, ink, 4, undefined, false),
-    s("hud-score-c", "scoreColonText", NET_X, 40, false, 52, ink, 7, ":", true),
-    s("hud-score-l", "scoreLeftText", NET_X - 24, 40, false, 52, ink, 7, "0", true),
-    s("hud-score-r", "scoreRightText", NET_X + 24, 40, false, 52, ink, 7, "0", true),
-    s("hud-limit", "scoreLimitText", NET_X, 96, false, 18, sc.scoreLimitGold, 4, undefined, true),
-    s("hud-serve", "serveTimerText", NET_X, 120, false, 26, sc.dropArrowFill, 5, undefined, false),
-    s("hud-matchball", "matchBallText", NET_X, 150, false, 30, sc.playerAIdentity, 6, undefined, false),
-    s("hud-fps", "fpsText", 16, 836, false, 14, ink, 3, "FPS: 0", readouts),
-    s("hud-ping", "pingText", 16, 864, false, 14, ink, 3, "Ping: -- ms", readouts),
-    s("hud-net", "netTransportText", 16, 248, false, 16, ink, 4, undefined, state.netdiagOn),
-    s("hud-netdiag", "netdiagText", 16, 270, false, 16, ink, 4, undefined, state.netdiagOn),
-    s("hud-ballspd", "ballSpeedText", 16, 210, false, 22, ink, 4, undefined, false),
-    s("hud-you", "youMarker", 0, 0, true, 30, ink, 5, "▼", false),
-    s("hud-pips-a", "playerAText", PLAYER_A_X, 0, true, 26, sc.playerAIdentity, 4, undefined, false),
-    s("hud-pips-b", "playerBText", PLAYER_B_X, 0, true, 26, sc.playerBIdentity, 4, undefined, false),
-    s("hud-special", "specialMoveText", NET_X, 396, true, 64, sc.specialMoveText, 8, undefined, false),
-    s("hud-special-speed", "specialMoveSpeedText", NET_X, 448, true, 32, ink, 6, undefined, false),
-    s("hud-pause", "pauseText", NET_X, 450, false, 72, ink, 9, t("paused", "EN PAUSE"), false),
-    s("hud-waiting", "waitingText", NET_X, 450, false, 40, ink, 7, t("waitingForPlayer", "En attente d'un autre joueur…"), false),
-  ];
-}
-
-/** The state fields that hold one HUD text each. */
-type HudHandle = { [K in keyof ClientState]: ClientState[K] extends HudText | null ? K : never }[keyof ClientState];
-
-const BOTTOM_GAPS: Record<string, number> = { "hud-challenge": 36, "hud-fps": 64, "hud-ping": 36 };
-
-export function createUI(scene: Phaser.Scene): void {
+/** The scene every later step draws into, and the special moves' icon textures the HUD shows. */
+export function bindScene(scene: Phaser.Scene): void {
   state.sceneRef = scene;
   createSpecialIconTextures(scene);
-  // The window's events, not the framework's: framing sets the game size, which emits the
-  // framework's resize event, which lays out the corner HUD.
-  window.addEventListener("resize", applyViewport);
-  window.addEventListener("orientationchange", applyViewport);
-  applyViewport();
-  scene.scale.on("resize", layoutCornerHud);
-  const canvas = scene.game?.canvas;
-  if (canvas) watchCanvasRect(canvas);
-  for (const slot of slots()) {
-    const gap = BOTTOM_GAPS[slot.id];
-    const el = document.getElementById(slot.id);
-    if (gap && el) setHudBottomGap(el, gap);
-    const h = domHudText(slot.id)
-      .setPosition(slot.x, slot.y, slot.entity)
-      .setFontSize(slot.size)
-      .setColor(slot.colour)
-      .setStroke(OUTLINE_DARK, slot.outline)
-      .setVisible(slot.shown);
-    if (slot.text !== undefined) h.setText(slot.text);
-    state[slot.handle] = h;
-    if (slot.id === "hud-challenge") state.challengeDone = false;
-  }
-  state.matchVersionEl = document.getElementById("match-version");
-  if (state.matchVersionEl) state.matchVersionEl.textContent = `v${BUILD_TOKEN}`;
-  // The callout's icon: above the crowd and the play, shown by a special move.
-  state.specialMoveIcon = scene.add
-    .image(SPECIAL_ICON_AT.x, SPECIAL_ICON_AT.y, "fx-impact")
-    .setOrigin(0.5)
-    .setDisplaySize(SPECIAL_ICON_AT.size, SPECIAL_ICON_AT.size)
-    .setDepth(DEPTH_HUD)
-    .setVisible(false);
-  setupMatchHud();
-  // The first framing ran before the slots existed.
-  layoutDomHud();
-  fillSlot(intakeHooks, "updateUIText", updateUIText);
-}
-
-/** The server paid today's challenge: the chip shows it done before the next snapshot. */
-export function markChallengeDone(): void {
-  state.challengeDone = true;
-}
-
-/** A new room, or none: the daily challenge's chip is hidden and its outcome unknown. */
-export function resetChallengeChip(): void {
-  state.challengeDone = false;
-  state.challengeText?.setVisible(false);
 }
 
 export function setupInput(scene: Phaser.Scene): void {

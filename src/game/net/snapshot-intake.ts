@@ -60,7 +60,7 @@ export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake"
   playLandSound: "audio/sound-engine",
   playBounceSound: "audio/sound-engine",
   playNetSound: "audio/sound-engine",
-  updateUIText: "match/match-scene",
+  updateUIText: "hud/match-hud",
   updateSpecialMove: "hud/move-callout",
   updateVictory: "ui/victory",
   warnVersionSkew: "version/version-skew",

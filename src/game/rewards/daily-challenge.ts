@@ -6,7 +6,7 @@ import { storageGet, storageSet } from "../core/storage.ts";
 import { t, tVals } from "../core/text.ts";
 import { BOT_META } from "../bots/bot-meta.ts";
 import { updateChallengeHud } from "../hud/challenge-chip.ts";
-import { markChallengeDone } from "../match/match-scene.ts";
+import { markChallengeDone } from "../hud/hud-setup.ts";
 import { net } from "../net/net-state.ts";
 import { showConfirm, showToast } from "../ui/dialogs.ts";
 import { startChallengeMatch } from "../ui/online-wizard.ts";

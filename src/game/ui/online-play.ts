@@ -15,7 +15,7 @@ export interface OnlineWizardHooks {
   openAccountMenu: (mode: "login" | "signup") => void;
 }
 export const onlineWizardHooks: Slots<OnlineWizardHooks> = defineSlots<OnlineWizardHooks>("online-wizard", {
-  openAccountMenu: "home/home-identity",
+  openAccountMenu: "account/hub-account",
 });
 
 /** Relabels the in-match leave button: forfeit in a ranked match, else leave the match or room. */

@@ -12,7 +12,7 @@ import { t } from "../core/text.ts";
 import { DIAG } from "../input/diag-harness.ts";
 import { clearMatchHud, resetMatchTexts } from "../hud/match-texts.ts";
 import { forgetAppliedArena } from "../match/arena-loader.ts";
-import { resetChallengeChip } from "../match/match-scene.ts";
+import { resetChallengeChip } from "../hud/hud-setup.ts";
 import { refreshViewFlip } from "../match/view.ts";
 import { closeUdp, restartInputStream, startUdp } from "../net/input-sender.ts";
 import { dropPredictions, net, resetNetState, setPlayFlow, setRoom, setSeat } from "../net/net-state.ts";

@@ -36,7 +36,7 @@ export const screenHooks: Slots<ScreenHooks> = defineSlots<ScreenHooks>("screens
   stopIntro: "ui/intro",
   introRunning: "ui/intro",
   armBetaWelcome: "home/home-identity",
-  refreshHomeStats: "home/home-identity",
+  refreshHomeStats: "account/hub-account",
   setupDownloadButton: "home/home-identity",
   maybeShowWhatsnew: "home/setup",
 });

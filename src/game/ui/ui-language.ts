@@ -20,7 +20,7 @@ export interface LanguageHooks {
 }
 export const languageHooks: Slots<LanguageHooks> = defineSlots<LanguageHooks>("language", {
   fitOpenMenus: "home/home-identity",
-  repaintAccountForm: "home/home-identity",
+  repaintAccountForm: "account/hub-account",
 });
 
 /** A key's text holds markup when a less-than sign is followed by a letter. */
