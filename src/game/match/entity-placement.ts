@@ -225,7 +225,13 @@ function spinBall(st: GameSnapshot, ball: SceneObjects["ball"]): void {
   const pb = ballBody.predBall;
   const b = st.ball;
   let spun = false;
-  if (net.BALL_SIM_ON && pb && !simDrawn) {
+  // The page sim's ball turns as predicted; held or unpredicted, as the snapshot has it.
+  const sim = simDrawn ? runningSim() : null;
+  const simSpin = sim?.ballSpin;
+  if (typeof simSpin === "number") {
+    ballTurn.next = state.viewFlip ? -simSpin : simSpin;
+    spun = true;
+  } else if (net.BALL_SIM_ON && pb && !simDrawn) {
     if (typeof pb.spin === "number") {
       ballTurn.next = state.viewFlip ? -pb.spin : pb.spin;
       spun = true;

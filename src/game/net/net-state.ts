@@ -351,6 +351,9 @@ export function runSimSteps(deltaMs: number, clockSteps: number, step: () => voi
   stepsRun = 0;
   stepOnce = step;
   stepSlot[0] = net.predictAccumulator;
+  // Steps the accumulator's cap throws away this frame: time the simulation never plays.
+  const over = stepSlot[0] + (deltaMs > 0 ? deltaMs / 1000 : 0) + clockSteps * CLIENT_PHYSICS_DT - ACCUMULATOR_CAP_S;
+  dbgHooks.stepLoop?.(over > 0 ? Math.floor(over / CLIENT_PHYSICS_DT) : 0);
   runFixedStepsIn(stepSlot, deltaMs, clockSteps, countedStep);
   net.predictAccumulator = stepSlot[0];
   net.traceSteps = stepsRun;

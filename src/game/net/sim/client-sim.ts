@@ -260,6 +260,8 @@ export interface ClientSim {
    * relabelling one; steps still owed count in the next verdict.
    */
   takeClockSteps(): number;
+  /** The present ball's spin while the sim predicts the ball (null: not predicted). */
+  readonly ballSpin: number | null;
   /** Our touches left in the present exchange as the ball's history counts them (null: not known). */
   readonly touchesLeft: number | null;
   /** The ticks of lead the stall cover added to the clock's target on the last snapshot. */
@@ -869,6 +871,9 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       }
       clockOwed++;
       return -1;
+    },
+    get ballSpin() {
+      return bp.predBall === ball.state ? ball.state.spin : null;
     },
     get touchesLeft() {
       const left = bp.predBall === ball.state ? ball.touchesLeft : null;
