@@ -476,7 +476,7 @@ export async function traceGc(page: Page, ms = GC_TRACE_MS, categories: string[]
     // the browser's own objects together, or its memory reducer on a page it judges idle.
     const t0 = events.find((e) => e.ph === "X" && mains.has(`${e.pid}:${e.tid}`))?.ts ?? 0;
     for (const e of events) {
-      if (e.name !== "V8.GCIncrementalMarkingStart" || !mains.has(`${e.pid}:${e.tid}`)) continue;
+      if (e.name !== "V8.GCIncrementalMarkingStart" || e.ph !== "X" || !mains.has(`${e.pid}:${e.tid}`)) continue;
       console.log(`  full collection started at ${((e.ts - t0) / 1000).toFixed(0)} ms: ${e.args?.value?.reason ?? "reason not traced"}`);
     }
   }

@@ -60,6 +60,8 @@ interface Grain {
 
 interface Flashes {
   grains: Grain[];
+  /** Grains in flight: the scene's update does nothing between two points. */
+  flying: number;
   warn: FxShape | null;
   warnStart: number;
   warnLive: boolean;
@@ -71,21 +73,27 @@ const flashesOf = new WeakMap<object, Flashes>();
 function flashes(scene: FxScene): Flashes {
   let f = flashesOf.get(scene);
   if (!f) {
-    const made: Flashes = { grains: [], warn: null, warnStart: 0, warnLive: false };
+    const made: Flashes = { grains: [], flying: 0, warn: null, warnStart: 0, warnLive: false };
     flashesOf.set(scene, made);
-    scene.events?.on?.("update", () => stepFlashes(made, clock.now()));
+    scene.events?.on?.("update", () => {
+      if (made.flying > 0 || made.warnLive) stepFlashes(made);
+    });
     f = made;
   }
   return f;
 }
 
-/** Moves every live flash to `now`; a finished one is hidden until it is thrown again. */
-function stepFlashes(f: Flashes, now: number): void {
-  for (const g of f.grains) {
+/** Moves every live flash to the present; a finished one is hidden until it is thrown again. */
+function stepFlashes(f: Flashes): void {
+  const now = clock.now();
+  const grains = f.grains;
+  for (let i = 0; i < grains.length; i++) {
+    const g = grains[i];
     if (!g.live) continue;
     const t = (now - g.start) / g.duration;
     if (t >= 1) {
       g.live = false;
+      f.flying--;
       g.shape.setVisible(false);
       continue;
     }
@@ -119,6 +127,7 @@ export function spawnSandPuff(scene: unknown, x: number, y: number): void {
   }
   const rnd = flashRandom.next;
   const now = clock.now();
+  f.flying = f.grains.length;
   for (const g of f.grains) {
     const dir = -Math.PI / 2 + (rnd() * 2 - 1) * 0.475 * Math.PI;
     const speed = 36 + rnd() * 78;
