@@ -5,6 +5,7 @@
 // heard before it arrived is announced to it again once it has started.
 import { lazyModule } from "../core/lazy-module.ts";
 import { applyStickSettings } from "../input/touch-controls.ts";
+import { renderRemapChips } from "../ui/settings/remap.ts";
 
 type GamepadModule = typeof import("../../services/gamepad/gamepad.ts");
 type PadHooksOf = Parameters<GamepadModule["BlobGamepad"]["start"]>[0];
@@ -24,6 +25,8 @@ export const gamepadModule = lazyModule<GamepadModule>(() => import("../../servi
     globalThis.removeEventListener?.("gamepadconnected", onEarlyPad);
     m.BlobGamepad.start(hooksOf?.() ?? null);
     applyStickSettings();
+    // An options menu drawn before the module came has no pad rows yet: they read its map.
+    renderRemapChips();
     // The module's own listener hears them now, as it would have at the time.
     for (const gamepad of early.splice(0)) {
       if (typeof GamepadEvent === "function") globalThis.dispatchEvent(new GamepadEvent("gamepadconnected", { gamepad }));
