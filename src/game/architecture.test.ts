@@ -278,6 +278,7 @@ const NET_CORE: readonly string[] = [
   "net/input-history.ts",
   "net/input-mask.ts",
   "net/feel.ts",
+  "net/snapshot-intake-rules.ts",
 ];
 /** What the core never reaches, even through other modules. */
 const CORE_FORBIDDEN: readonly string[] = ["net/socket/", "net/transport/", "core/state.ts"];

@@ -1,0 +1,208 @@
+// The intake's own path through one snapshot: whether it is applied, and in which order the
+// netcode, the sounds and the HUD hear of it. It reads the page and reaches the page's netcode
+// only through the record its entry is given, so it runs the same wherever that record comes from.
+import { clock } from "../core/clock.ts";
+import { hooks, type Slots } from "../core/slots.ts";
+import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
+import type { ClientSim } from "./sim/client-sim.ts";
+import type { IntakeHooks } from "./snapshot-intake.ts";
+import type {
+  acceptSnapshot,
+  expireEchoes,
+  noteArrival,
+  requestReconcile,
+  resetNetState,
+  resetTouchEpoch,
+  serverTick,
+  takeHitEcho,
+  takeJumpEcho,
+} from "./net-state.ts";
+import type { noteServeWatchHit } from "./probes.ts";
+import type { noteStateArrival } from "./report-state.ts";
+import type { noteSeatMask, reconcileBlob } from "./remote-blobs.ts";
+import type { stepClockServo } from "./clock-servo.ts";
+import type { feedPlayout } from "./net-core.ts";
+import type { reconcileBall } from "./predicted-ball.ts";
+import type { pushOppInterp } from "./opp-interp.ts";
+import type { touchEpochSync } from "./touch-mirror.ts";
+import { checkSnapshot } from "./snapshot-check.ts";
+import { netSimLateMs } from "./net-sim.ts";
+import { ECHO_EXPIRY_TICKS } from "./serve-rules.ts";
+
+const SEATS = ["playerA", "playerB"] as const;
+
+/** What the intake reads of the page and the page's netcode it drives; the page's adapter fills it. */
+export interface IntakePage {
+  /** Offline play is running on this page. */
+  offlineActive(): boolean;
+  /** The seat this page plays, or null for a spectator. */
+  playerId(): string | null;
+  /** The scene the HUD writers draw into. */
+  scene(): unknown;
+  /** The sequence number of the newest applied snapshot. */
+  lastSeq(): number | null;
+  /** Our own last ball contact, in server ticks. */
+  lastOwnContact(): number | null;
+  /** The page's sim when it draws this stream, else null. */
+  sim(offline: boolean): ClientSim | null;
+  /** The effects and HUD writers the match scene and the menus install. */
+  effects: Slots<IntakeHooks>;
+  resetNetState: typeof resetNetState;
+  acceptSnapshot: typeof acceptSnapshot;
+  noteArrival: typeof noteArrival;
+  requestReconcile: typeof requestReconcile;
+  serverTick: typeof serverTick;
+  expireEchoes: typeof expireEchoes;
+  takeHitEcho: typeof takeHitEcho;
+  takeJumpEcho: typeof takeJumpEcho;
+  resetTouchEpoch: typeof resetTouchEpoch;
+  noteStateArrival: typeof noteStateArrival;
+  noteServeWatchHit: typeof noteServeWatchHit;
+  noteSeatMask: typeof noteSeatMask;
+  reconcileBlob: typeof reconcileBlob;
+  stepClockServo: typeof stepClockServo;
+  feedPlayout: typeof feedPlayout;
+  reconcileBall: typeof reconcileBall;
+  pushOppInterp: typeof pushOppInterp;
+  touchEpochSync: typeof touchEpochSync;
+}
+
+/** Counters for test benches, made on first use: applied snapshots and hit flags. */
+interface PageCounters {
+  ags: number;
+  hits: number;
+  [k: string]: number;
+}
+function pageCounters(): PageCounters {
+  const g = globalThis;
+  if (!g.__pc) g.__pc = { ags: 0, hits: 0 };
+  return g.__pc as PageCounters;
+}
+
+/** Kept for the console net-state hook. */
+export const intakeDebug = {
+  /** Snapshots dropped as malformed since the page loaded. */
+  malformed: 0,
+  lastLagD: null as unknown,
+  lastAckRb: { ack: null as unknown, rbN: null as number | null },
+};
+
+/** The page's contact trace switch: true, 1, or a text other than "", "0" and "false". */
+export function contactTraceOn(): boolean {
+  const v = globalThis.BLOB_CONTACT_TRACE;
+  if (typeof v === "string") return v !== "" && v !== "0" && v !== "false";
+  return v === true || v === 1;
+}
+
+function diagnostics(): any {
+  return globalThis.BlobNetDiag ?? null;
+}
+
+function classify(lastSeq: number | null, seq: number | null): "accept" | "drop" | "reset" {
+  return globalThis.FLUMO_NETPROTO.classifySnapshotSeq(lastSeq, seq);
+}
+
+/**
+ * Takes one snapshot; nothing runs for a malformed one (see snapshot-check.ts), and nothing
+ * below the sequence verdict runs for a stale one.
+ */
+export function takeSnapshot(snap: GameSnapshot, page: IntakePage): void {
+  if (!checkSnapshot(snap)) {
+    intakeDebug.malformed++;
+    return;
+  }
+  const fx = page.effects;
+  // One wall reading for the whole intake: each reading of the clock is a new number.
+  const wall = clock.wall();
+  page.noteStateArrival(wall);
+  if (snap.ballHitFlag && contactTraceOn()) {
+    console.log(`[contact] snapshot hit wall=${clock.wall()} k=${snap.k ?? "none"} simLate=${netSimLateMs()}`);
+  }
+  const diag = diagnostics();
+  if (diag && typeof snap.seq === "number") {
+    diag.onSnapshot?.(snap.seq, snap.t, wall, snap.tickDt, snap.tickDtMax);
+    diag.onTickDt?.(snap.tickDt, wall);
+  }
+
+  const seq = typeof snap.seq === "number" ? snap.seq : null;
+  const verdict = classify(page.lastSeq(), seq);
+  if (verdict === "drop") return;
+  if (verdict === "reset") page.resetNetState();
+  page.acceptSnapshot(snap, seq);
+
+  if (!page.offlineActive() && snap.offline !== true) fx.warnVersionSkew?.(snap);
+
+  const playerId = page.playerId();
+  // A seated online player's stream goes to the page's sim, which keeps its own clock, bodies
+  // and echo guards; elsewhere the snapshot projection below draws the match.
+  const sim = page.sim(snap.offline === true);
+  if (sim) sim.onSnapshot(snap);
+  else if (typeof snap.k === "number") page.stepClockServo(snap, playerId === "playerA" ? "A" : "B");
+
+  const now = clock.now();
+  const players = snap.players;
+  if (players) {
+    for (let si = 0; si < SEATS.length; si++) {
+      const seat = SEATS[si];
+      const btn = players[seat]?.btn;
+      if (typeof btn === "number") {
+        page.noteSeatMask(seat, btn, now);
+      }
+    }
+  }
+
+  intakeDebug.lastLagD = snap.lagD ?? null;
+  intakeDebug.lastAckRb.ack = snap.ack ?? null;
+  intakeDebug.lastAckRb.rbN = typeof snap.rbN === "number" ? snap.rbN : null;
+
+  // Legacy streams without ticks: after a stalled downlink, trust the prediction for a while.
+  page.noteArrival(now, typeof snap.k !== "number");
+
+  page.feedPlayout(snap, wall, now);
+  if (!sim) {
+    page.reconcileBall(snap, now);
+    for (let si = 0; si < SEATS.length; si++) {
+      const seat = SEATS[si];
+      page.reconcileBlob(seat, (players?.[seat] ?? null) as SnapshotPlayer | null, snap, now);
+    }
+  }
+  if (playerId === "playerA" || playerId === "playerB") page.pushOppInterp(snap, now);
+
+  if (!sim) page.requestReconcile();
+  pageCounters().ags++;
+
+  fx.updateOffScreenArrow?.(snap);
+
+  const tick = page.serverTick();
+  page.expireEchoes(tick);
+
+  if (snap.ballHitFlag) {
+    pageCounters().hits++;
+    fx.sawHitFlag?.();
+    if (snap.ball) page.noteServeWatchHit(snap.ball);
+    if (sim ? !sim.cues.hitEcho : !page.takeHitEcho()) {
+      fx.playBallHitSound?.(typeof snap.hitSpeed === "number" ? snap.hitSpeed : 0);
+      fx.hitHaptics?.(snap);
+    }
+    fx.squashOnHit?.(snap);
+    // A flag long after our own last contact was the opponent's: the server reset our touches.
+    if (!sim) {
+      const own = page.lastOwnContact();
+      if (own === null || tick - own > ECHO_EXPIRY_TICKS) {
+        page.touchEpochSync();
+        page.resetTouchEpoch();
+      }
+    }
+  }
+  if (snap.jumpFlag) {
+    if (sim ? !sim.cues.jumpEcho : !page.takeJumpEcho()) hooks.playJumpSound?.();
+  }
+  if (snap.landFlag) fx.playLandSound?.();
+  if (snap.bounceFlag) fx.playBounceSound?.();
+  if (snap.netHitFlag) fx.playNetSound?.();
+
+  fx.updateUIText?.(page.scene(), snap);
+  fx.updateSpecialMove?.(snap);
+  fx.updateVictory?.(snap);
+  hooks.refreshMusic?.();
+}
