@@ -39,7 +39,6 @@ import { setupChat } from "../social/room-chat.ts";
 import { setupSocket } from "../net/socket/hub.ts";
 import { pageHubEnv } from "./socket-wiring.ts";
 import { setupTouchControls } from "../input/touch-controls.ts";
-import { setupTuningPanel } from "../diagnostics/tuning-panel.ts";
 import { setupAdminPanels } from "../ui/admin-panels.ts";
 import { setupSliderVals, setupUiClickSounds } from "../audio/ui-sounds.ts";
 import { checkAppVersion, refreshOfflineBadge } from "../version/version-check.ts";
@@ -262,7 +261,6 @@ function runSetups(scene: Phaser.Scene): void {
     ["hidden-tab pause", installHiddenTabPause],
     ["intro", () => setupIntro()],
     ["lobby", () => setupLobby(scene)],
-    ["tuning panel", () => setupTuningPanel()],
     ["admin panels", () => setupAdminPanels()],
     ["touch controls", () => setupTouchControls()],
     ["click sounds", () => setupUiClickSounds()],

@@ -1,6 +1,7 @@
 // The owner's panels as the page knows them from the start: the maintenance banner every player
 // sees, and the buttons of the players lists, whose drawing (admin-lists.ts) arrives with the
-// later screens on the first press. A failed load says so, and the next press tries again;
+// later screens, with the physics panel (diagnostics/tuning-panel.ts), once the server says the
+// player is an owner, or on the first press. A failed load says so, and the next press tries again;
 // presses during one load draw the list once.
 import { clock } from "../core/clock.ts";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
@@ -9,19 +10,32 @@ import { t } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { showToast } from "./dialogs.ts";
 
-type Lists = typeof import("./admin-lists.ts");
+interface OwnerPanels {
+  lists: typeof import("./admin-lists.ts");
+  tuning: typeof import("../diagnostics/tuning-panel.ts");
+}
 
-export const adminLists = lazyModule<Lists>(() => import("../tournaments/later-screens.ts").then((m) => m.admin), {
+export const ownerPanels = lazyModule<OwnerPanels>(() => import("../tournaments/later-screens.ts").then((m) => ({ lists: m.admin, tuning: m.tuning })), {
+  // The physics rows are built on arrival; the last tuning push is read then.
+  onLoad: (m) => m.tuning.setupTuningPanel(),
   onFail: (err) => {
-    console.warn("[admin] lists not loaded", err);
+    console.warn("[admin] owner panels not loaded", err);
     showToast(t("networkError"));
   },
 });
 
+/** Loads the owner's panels (once the server says the player is one). */
+export function loadOwnerPanels(): void {
+  void ownerPanels.get();
+}
+
+// The room settings of the in-match menu mark the physics unsaved; nothing to mark before the panel is there.
+globalThis.markSaveDirty = () => ownerPanels.loaded()?.tuning.markSaveDirty();
+
 const lists = {
-  refreshAdminWho: lazyOpener(adminLists, (m, doc: Document) => m.refreshAdminWho(doc)),
-  refreshHomeAdminWho: lazyOpener(adminLists, (m, doc: Document) => m.refreshHomeAdminWho(doc)),
-  refreshDevConnected: lazyOpener(adminLists, (m, doc: Document) => m.refreshDevConnected(doc)),
+  refreshAdminWho: lazyOpener(ownerPanels, (m, doc: Document) => m.lists.refreshAdminWho(doc)),
+  refreshHomeAdminWho: lazyOpener(ownerPanels, (m, doc: Document) => m.lists.refreshHomeAdminWho(doc)),
+  refreshDevConnected: lazyOpener(ownerPanels, (m, doc: Document) => m.lists.refreshDevConnected(doc)),
 };
 
 const MAINTENANCE_BLOCKED = ["btn-quick", "btn-create-room", "btn-tournament"];
