@@ -1,7 +1,7 @@
 // The owner's panels as the page knows them from the start: the maintenance banner every player
 // sees, and the buttons of the players lists, whose drawing (admin-lists.ts) arrives with the
-// later screens, with the physics panel (diagnostics/tuning-panel.ts), once the server says the
-// player is an owner, or on the first press. A failed load says so, and the next press tries again;
+// later screens, with the physics panel (diagnostics/tuning-panel.ts), after the first screen or
+// on the first press. A failed load says so, and the next press tries again;
 // presses during one load draw the list once.
 import { clock } from "../core/clock.ts";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
@@ -24,7 +24,7 @@ export const ownerPanels = lazyModule<OwnerPanels>(() => import("../tournaments/
   },
 });
 
-/** Loads the owner's panels (once the server says the player is one). */
+/** Loads the owner's panels (after the first screen; a press loads them too). */
 export function loadOwnerPanels(): void {
   void ownerPanels.get();
 }

@@ -2,14 +2,12 @@
 // page: the administrator class (a style rule hides every element marked admin-only without
 // it), the owner-only sections of the "Dev" pane, the "Dev" tabs and the home's players
 // button. Hiding is cosmetic; the server refuses owner-only events from anyone else.
-import { bindHomeAdminWho, loadOwnerPanels } from "../admin-panels.ts";
+import { bindHomeAdminWho } from "../admin-panels.ts";
 import { activeSettingsTab, selectSettingsTab } from "./settings-tabs.ts";
 
 /** True only when the payload is exactly true. */
 export function applyAdminUi(admin: boolean, doc: Document = document): void {
   const owner = admin === true;
-  // 0. Only an owner's page loads the panels' drawing.
-  if (owner) loadOwnerPanels();
   // 1. The page's class.
   doc.body.classList.toggle("is-admin", owner);
   // 2. The owner-only sections, folded closed for anyone else.
