@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, phaserPartOf, replacePhaserFlags } from "./phaser-lean.ts";
+import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, PHASER_STILL, phaserPartOf, replacePhaserFlags, stillParts } from "./phaser-lean.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PHASER_SRC = path.join(ROOT, "node_modules/phaser/src");
@@ -129,5 +129,39 @@ describe("the narrowed math namespace", () => {
   it("leaves other files alone and fails on a file that lost its require", () => {
     expect(narrowParts("var M = require('../math/');", "core/Game", "/x.cjs")).toBe("var M = require('../math/');");
     expect(() => narrowParts("var PhaserMath = {};", "core/Config", "/x.cjs")).toThrow(/no longer has/);
+  });
+});
+
+describe("the camera effects that never run", () => {
+  it("are effects the client never starts: no camera pan, zoom or turn over time in its code", () => {
+    expect(/\.(pan|zoomTo|rotateTo)\(|\b(panEffect|zoomEffect|rotateToEffect)\b/.test(clientSources())).toBe(false);
+  });
+
+  it("name requires the framework's files still have, and fail on one a file lost", () => {
+    for (const [part, specs] of Object.entries(PHASER_STILL)) {
+      const code = readFileSync(path.join(PHASER_SRC, `${part}.js`), "utf8");
+      const out = stillParts(code, part, "/lean/still.cjs");
+      for (const spec of specs) {
+        expect(existsSync(path.resolve(PHASER_SRC, path.dirname(part), `${spec}.js`)), spec).toBe(true);
+        expect(out, spec).not.toContain(`require('${spec}')`);
+      }
+      // The effects the game runs stay the framework's own.
+      expect(out).toContain("require('./Shake')");
+      expect(() => stillParts(code.replace(`require('${specs[0]}')`, "{}"), part, "/x.cjs"), part).toThrow(/no longer has/);
+    }
+    expect(stillParts("var P = require('./Pan');", "core/Game", "/x.cjs")).toBe("var P = require('./Pan');");
+  });
+
+  it("answers every call the framework's camera makes on them, leaving the camera as it is", () => {
+    const Still = createRequire(import.meta.url)("./phaser-camera-still.cjs") as new (cam: unknown) => Record<string, unknown>;
+    const camera = readFileSync(path.join(PHASER_SRC, "cameras/2d/Camera.js"), "utf8");
+    // What the camera reads of its pan, zoom and rotate effects.
+    const used = new Set([...camera.matchAll(/\b(?:panEffect|zoomEffect|rotateToEffect)\.(\w+)/g)].map((m) => m[1]));
+    const cam = { x: 1 };
+    const effect = new Still(cam);
+    for (const member of used) expect(effect[member], member).toBeDefined();
+    expect(effect.isRunning).toBe(false);
+    expect((effect.start as (...a: unknown[]) => unknown)(10, 20, 500)).toBe(cam);
+    expect(effect.isRunning).toBe(false);
   });
 });

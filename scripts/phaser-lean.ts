@@ -170,6 +170,30 @@ export function leaveOutParts(code: string, part: string | null): string {
   return out;
 }
 
+/**
+ * Framework files whose requires of effects the game never starts become one effect that never
+ * runs (scripts/phaser-camera-still.cjs): every camera makes a pan, a zoom and a rotate effect
+ * and steps them each frame, but the client never pans, zooms or turns a camera over time (the
+ * unit test beside this file checks it). A require named here that the file no longer has fails
+ * the build.
+ */
+export const PHASER_STILL: Readonly<Record<string, readonly string[]>> = {
+  "cameras/2d/effects/index": ["./Pan", "./RotateTo", "./Zoom"],
+};
+
+/** Points the still requires of one framework file at `still` (an absolute path); throws on one the file does not have. */
+export function stillParts(code: string, part: string | null, still: string): string {
+  const gone = part ? PHASER_STILL[part] : undefined;
+  if (!gone) return code;
+  let out = code;
+  for (const spec of gone) {
+    const call = `require('${spec}')`;
+    if (!out.includes(call)) throw new Error(`phaser-lean: ${part} no longer has ${call}`);
+    out = out.split(call).join(`require(${JSON.stringify(still)})`);
+  }
+  return out;
+}
+
 /** Replaces the framework's build flags in one of its files, as the framework's own build does. */
 export function replacePhaserFlags(code: string): string {
   const on = new RegExp(`typeof (${PHASER_FLAGS_ON.join("|")})\\b`, "g");

@@ -39,8 +39,7 @@ import { setupChat } from "../social/room-chat.ts";
 import { setupSocket } from "../net/socket/hub.ts";
 import { pageHubEnv } from "./socket-wiring.ts";
 import { setupTouchControls } from "../input/touch-controls.ts";
-import { setupTuningPanel } from "../diagnostics/tuning-panel.ts";
-import { setupAdminPanels } from "../ui/admin-panels.ts";
+import { loadOwnerPanels, setupAdminPanels } from "../ui/admin-panels.ts";
 import { setupSliderVals, setupUiClickSounds } from "../audio/ui-sounds.ts";
 import { checkAppVersion, refreshOfflineBadge } from "../version/version-check.ts";
 import { loadMusic, restoreAudioSettings } from "../audio/music.ts";
@@ -194,7 +193,7 @@ export function create(this: Phaser.Scene): void {
   releaseHeldFrames(this);
   // Off the start-up path, once the first screen is drawn with its painting: the weather, the
   // music player (and its track), the bots' brains, the diagnostics' recorder (it replays what
-  // was reported meanwhile), a guest's account library, the reward screens, the wizard's steps and the gamepad module arrive as
+  // was reported meanwhile), a guest's account library, the reward screens, the wizard's steps, the owner's panels and the gamepad module arrive as
   // chunks of their own and apply what was asked for meanwhile (the spawn, the music context; a
   // match against a bot waits for its brains). Loaded any earlier, their download, compiling
   // and the track's download held the painting back from the screen.
@@ -209,6 +208,7 @@ export function create(this: Phaser.Scene): void {
     loadAccountLibrary();
     loadRewardScreens();
     loadWizardSteps();
+    loadOwnerPanels();
     loadGamepad();
   });
   // Development builds list every slot no module filled, so a forgotten owner shows.
@@ -262,7 +262,6 @@ function runSetups(scene: Phaser.Scene): void {
     ["hidden-tab pause", installHiddenTabPause],
     ["intro", () => setupIntro()],
     ["lobby", () => setupLobby(scene)],
-    ["tuning panel", () => setupTuningPanel()],
     ["admin panels", () => setupAdminPanels()],
     ["touch controls", () => setupTouchControls()],
     ["click sounds", () => setupUiClickSounds()],

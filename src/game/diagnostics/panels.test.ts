@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { TUNING_SPEC } from "../../shared/tuning.ts";
-import { applyMaintenanceState, formatSessionAge, refreshAdminWho, refreshDevConnected, refreshHomeAdminWho } from "../ui/admin-panels.ts";
+import { formatSessionAge, refreshAdminWho, refreshDevConnected, refreshHomeAdminWho } from "../ui/admin-lists.ts";
+import { applyMaintenanceState } from "../ui/admin-panels.ts";
 import { readTuningFile, setupTuningPanel, TUNING_FILE_MAX, updateTuningInputs } from "./tuning-panel.ts";
 
 type Ack = (v: unknown) => void;

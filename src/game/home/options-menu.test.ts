@@ -5,7 +5,8 @@ import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { languageHooks, updateUILanguage } from "../ui/ui-language.ts";
-import { buildOptionRows, copyInviteLink, fitRelevant, inviteLink, openOptionsMenu, referralOf, watchMenuFits } from "./options-menu.ts";
+import { copyInviteLink } from "./options-account.ts";
+import { buildOptionRows, fitRelevant, inviteLink, openOptionsMenu, referralOf, watchMenuFits } from "./options-menu.ts";
 import { paintPreferences, wirePreferences } from "../ui/settings/preference-controls.ts";
 import { pagePrefEnv } from "../ui/settings/preference-env.ts";
 

@@ -4,19 +4,18 @@
 // link, sign-out, deletion), the fitting of open menus queued from page mutations, and the
 // referral code read once from the address. The account parts stay hidden without an account.
 import "./options-menu.css";
+import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { icoHtml } from "../core/markup.ts";
 import { applyOverlayFocus } from "../core/overlays.ts";
 import { AB_LEGACY_DOMCHURN } from "../core/settings.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
-import { setGuestName } from "../identity/guest-name.ts";
 import { TOUCH_MODE_LABELS } from "../input/touch-mapping.ts";
 import { t } from "../core/text.ts";
 import { paintSliderVal } from "../audio/ui-sounds.ts";
-import { currentHub } from "../net/socket/hub.ts";
 import type { AccountSession } from "../net/socket/page-services.ts";
-import { showConfirm, showNotice, showToast } from "../ui/dialogs.ts";
+import { showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { paintPreferences, wirePreferences } from "../ui/settings/preference-controls.ts";
 import { pagePrefEnv } from "../ui/settings/preference-env.ts";
@@ -223,7 +222,7 @@ function wireTabs(root: HTMLElement): void {
 
 let opener: HTMLElement | null = null;
 
-async function session(): Promise<AccountSession | null> {
+export async function session(): Promise<AccountSession | null> {
   const account = globalThis.BlobAccount;
   if (!account || account.ready === false || typeof account.currentSession !== "function") return null;
   try {
@@ -233,7 +232,7 @@ async function session(): Promise<AccountSession | null> {
   }
 }
 
-function handleOf(s: AccountSession | null): string | null {
+export function handleOf(s: AccountSession | null): string | null {
   const h = s?.user?.user_metadata?.handle;
   return typeof h === "string" && h.trim() !== "" ? h : null;
 }
@@ -269,7 +268,7 @@ export function openOptionsMenu(): void {
   void refreshAccountRows();
 }
 
-function closeOptionsMenu(): void {
+export function closeOptionsMenu(): void {
   overlay()?.classList.remove("open");
 }
 
@@ -288,89 +287,20 @@ function leave(): void {
   if (back?.isConnected && !back.closest(".overlay:not(.open)")) back.focus();
 }
 
-// ---- Account tab
+// ---- Account tab: its actions (options-account.ts) come with the later screens on the first press
 
-/** Copies the invite address, or shows it in a toast when the copy is refused. */
-export async function copyInviteLink(): Promise<void> {
-  const handle = handleOf(await session());
-  if (!handle) {
-    showToast(t("friendSignIn"));
-    return;
-  }
-  const link = inviteLink(location.origin, handle);
-  if (await copyText(link)) showToast(t("referralCopied"));
-  else showToast(link, 8000);
-}
+const accountActions = lazyModule<typeof import("./options-account.ts")>(() => import("../tournaments/later-screens.ts").then((m) => m.optionsAccount), {
+  onFail: (err) => {
+    console.warn("[options] account actions not loaded", err);
+    showToast(t("networkError"));
+  },
+});
 
-async function copyText(text: string): Promise<boolean> {
-  const clip = globalThis.navigator?.clipboard;
-  if (clip && typeof clip.writeText === "function") {
-    try {
-      await clip.writeText(text);
-      return true;
-    } catch {
-      // Refused: the player copies the toast's link by hand.
-      return false;
-    }
-  }
-  const area = document.createElement("textarea");
-  area.value = text;
-  area.setAttribute("readonly", "");
-  area.style.position = "fixed";
-  area.style.opacity = "0";
-  document.body.append(area);
-  area.select();
-  let ok = false;
-  try {
-    ok = document.execCommand("copy") === true;
-  } catch {
-    ok = false;
-  }
-  area.remove();
-  return ok;
-}
-
-function afterAccountGone(): void {
-  // Reconnects with the session's token, which is none now.
-  void currentHub()?.link.connectWithAuth();
-  optionsHooks.refreshAccountUI?.();
-  setGuestName("");
-}
-
-async function signOut(): Promise<void> {
-  const account = globalThis.BlobAccount;
-  if (account && typeof account.signOut === "function") await account.signOut();
-  afterAccountGone();
-  closeOptionsMenu();
-  showScreen("gate");
-}
-
-async function deleteAccount(button: HTMLButtonElement): Promise<void> {
-  const account = globalThis.BlobAccount;
-  if (!account || typeof account.deleteAccount !== "function") return;
-  const yes = await showConfirm({
-    title: t("deleteAccountTitle"),
-    text: t("deleteAccountText"),
-    okLabel: t("deleteAccountConfirm"),
-    cancelLabel: t("cancel"),
-    focusCancel: true,
-  });
-  if (!yes) return;
-  button.disabled = true;
-  try {
-    await account.deleteAccount();
-  } catch {
-    button.disabled = false;
-    void showNotice({ title: t("deleteAccountTitle"), text: t("deleteAccountFailed") });
-    return;
-  }
-  button.disabled = false;
-  afterAccountGone();
-  closeOptionsMenu();
-  $("profile-menu")?.classList.remove("open");
-  showScreen("gate");
-  void showNotice({ title: t("deleteAccountTitle"), text: t("deleteAccountDone") });
-}
+const account = {
+  copyInviteLink: lazyOpener(accountActions, (m) => m.copyInviteLink()),
+  signOut: lazyOpener(accountActions, (m) => m.signOut()),
+  deleteAccount: lazyOpener(accountActions, (m, button: HTMLButtonElement) => m.deleteAccount(button)),
+};
 
 // ---- Menu fitting
 
@@ -422,15 +352,15 @@ export function wireOptionsMenu(): void {
     for (const id of ["home-uiscale-menu", "home-uiscale-hud"]) $(id)?.addEventListener("input", paintUiScaleVals);
     $("btn-options-back")?.addEventListener("click", leave);
     $("btn-options-close")?.addEventListener("click", leave);
-    $("btn-invite-friend")?.addEventListener("click", () => void copyInviteLink());
-    $("opt-signout")?.addEventListener("click", () => void signOut());
+    $("btn-invite-friend")?.addEventListener("click", () => void account.copyInviteLink());
+    $("opt-signout")?.addEventListener("click", () => void account.signOut());
     const del = $("opt-delete");
-    if (del instanceof HTMLButtonElement) del.addEventListener("click", () => void deleteAccount(del));
+    if (del instanceof HTMLButtonElement) del.addEventListener("click", () => void account.deleteAccount(del));
   }
   // The gear's press is one of the home shortcuts.
   const gear = $("btn-menu-options");
   if (gear) gear.innerHTML = icoHtml("i-gear", "i btn-ico");
-  $("btn-invite")?.addEventListener("click", () => void copyInviteLink());
+  $("btn-invite")?.addEventListener("click", () => void account.copyInviteLink());
   const ref = referralOf(location.search);
   // A refused write only loses the pre-filled code.
   if (ref) storageSet("blob-ref", ref);

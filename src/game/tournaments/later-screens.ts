@@ -1,10 +1,13 @@
 // The drawing of the hub's later screens, the other players' ones, the tournament's, the
-// reward screens' and the play wizard's steps, in one script loaded after the first screen (the rewards and the wizard ask for it) or on
-// the first opening of any of them: the bundler then keeps every module they share with the
+// reward screens', the play wizard's steps, the owner's panels and the options' account actions, in one script loaded after
+// the first screen (the rewards and the wizard ask for it) or on the first opening of any of them: the bundler then keeps every module they share with the
 // start-up code in the first script instead of cutting it into further ones.
+import * as optionsAccount from "../home/options-account.ts";
 import * as rewards from "../rewards/reward-screens.ts";
+import * as tuning from "../diagnostics/tuning-panel.ts";
+import * as admin from "../ui/admin-lists.ts";
 import * as social from "../social/screens.ts";
 import * as wizard from "../ui/wizard-steps.ts";
 import * as tournament from "./tournament.ts";
 
-export { rewards, social, tournament, wizard };
+export { admin, optionsAccount, rewards, social, tournament, tuning, wizard };
