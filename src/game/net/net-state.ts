@@ -339,11 +339,6 @@ export function startFrameTrace(): void {
 }
 
 /**
- * The frame's fixed steps: its time and the clock servo's waiting steps go into the step
- * accumulator, and `step` runs once per whole step held (see `runFixedStepsIn`); the fraction
- * left stays for the drawn blend. Answers the steps run, which the frame trace keeps.
- */
-/**
  * The page sim's fixed steps of this frame: the frame's time in steps, with the steps its clock
  * asks besides (more, or one fewer).
  */
@@ -360,18 +355,13 @@ export function runSimSteps(deltaMs: number, clockSteps: number, step: () => voi
   return stepsRun;
 }
 
+/**
+ * The frame's fixed steps: its time and the clock servo's waiting steps go into the step
+ * accumulator, and `step` runs once per whole step held (see `runFixedStepsIn`); the fraction
+ * left stays for the drawn blend. Answers the steps run, which the frame trace keeps.
+ */
 export function runPredictionSteps(deltaMs: number, step: () => void): number {
-  stepsRun = 0;
-  stepOnce = step;
-  stepSlot[0] = net.predictAccumulator;
-  const servoSteps = takeServoSteps();
-  // Steps the accumulator's cap throws away this frame: time the simulation never plays.
-  const over = stepSlot[0] + (deltaMs > 0 ? deltaMs / 1000 : 0) + servoSteps * CLIENT_PHYSICS_DT - ACCUMULATOR_CAP_S;
-  dbgHooks.stepLoop?.(over > 0 ? Math.floor(over / CLIENT_PHYSICS_DT) : 0);
-  runFixedStepsIn(stepSlot, deltaMs, servoSteps, countedStep);
-  net.predictAccumulator = stepSlot[0];
-  net.traceSteps = stepsRun;
-  return stepsRun;
+  return runSimSteps(deltaMs, takeServoSteps(), step);
 }
 
 /**
