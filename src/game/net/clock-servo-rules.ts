@@ -46,6 +46,11 @@ export interface ClockBlockResult {
   leadN: number | null;
 }
 
+/** A fresh input record for a stream's clock (reused on every snapshot), over its servo state. */
+export function newClockBlockInput(servo: ClockServoState = { pending: 0, at: 0 }): ClockBlockInput {
+  return { k: 0, lead: undefined, leadN: undefined, lagD: undefined, pingMs: 0, simTick: 0, clockOffset: 0, anchored: false, servo, servoOn: true };
+}
+
 export function newClockBlockResult(): ClockBlockResult {
   return { ran: false, clockOffset: 0, servo: { pending: 0, at: 0 }, applied: 0, reseeded: false, clockAhead: 0, lead: null, leadN: null };
 }

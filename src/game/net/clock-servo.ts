@@ -6,7 +6,7 @@ import type { ClockServoState } from "../../shared/clockSync.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
 import { applyServoVerdict, net, serverTick } from "./net-state.ts";
 import { state } from "../core/state.ts";
-import { type ClockBlockInput, clockBlock, newClockBlockResult, newStallCover, stallCover } from "./clock-servo-rules.ts";
+import { clockBlock, newClockBlockInput, newClockBlockResult, newStallCover, stallCover } from "./clock-servo-rules.ts";
 import { inputTL } from "./input-history.ts";
 import { dbgHooks } from "./dbg-feed.ts";
 
@@ -67,18 +67,7 @@ export function serverEstNow(): number {
 }
 
 // Reused on every snapshot.
-const blockIn: ClockBlockInput = {
-  k: 0,
-  lead: undefined,
-  leadN: undefined,
-  lagD: undefined,
-  pingMs: 0,
-  simTick: 0,
-  clockOffset: 0,
-  anchored: false,
-  servo: servo.clockServo,
-  servoOn: true,
-};
+const blockIn = newClockBlockInput(servo.clockServo);
 const blockOut = newClockBlockResult();
 
 /** The clock block of one snapshot, for our side ("A" for player A, else "B"). */

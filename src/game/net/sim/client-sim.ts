@@ -29,7 +29,7 @@ import {
   type StepFlags,
   staticBallOf,
 } from "../ball-prediction-rules.ts";
-import { type ClockBlockInput, clockBlock, newClockBlockResult, newStallCover, stallCover } from "../clock-servo-rules.ts";
+import { clockBlock, newClockBlockInput, newClockBlockResult, newStallCover, stallCover } from "../clock-servo-rules.ts";
 import { BTN_MASK, RESIM_HISTORY_TICKS } from "../net-config.ts";
 import type { Seat, ServePrediction } from "../net-state.ts";
 import {
@@ -320,18 +320,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   let started = false;
   // The clock: the client's own clock block on every snapshot, its verdicts owed as steps.
   const mySide = seat === "playerA" ? "A" : "B";
-  const block: ClockBlockInput = {
-    k: 0,
-    lead: undefined,
-    leadN: undefined,
-    lagD: undefined,
-    pingMs: 0,
-    simTick: 0,
-    clockOffset: 0,
-    anchored: false,
-    servo: { pending: 0, at: 0 },
-    servoOn: true,
-  };
+  const block = newClockBlockInput();
   let stalls = newStallCover();
   const clockOut = newClockBlockResult();
   let clockOwed = 0;
