@@ -52,6 +52,9 @@ export function phaserLeanSource(phaserSrc: string): string {
   ].join("\n");
 }
 
+/** The framework's filters, none of which the game adds. */
+const FILTERS: readonly string[] = ["Barrel", "Blend", "Blocky", "Blur", "Bokeh", "ColorMatrix", "CombineColorMatrix", "Displacement", "Glow", "GradientMap", "ImageLight", "Key", "Mask", "NormalTools", "PanoramaBlur", "Pixelate", "Quantize", "Sampler", "Shadow", "Threshold", "Vignette", "Wipe"];
+
 /**
  * Framework parts the game never draws with, though files it runs name them: the WebGL
  * renderer's node table lists every filter (blur, glow, masks…), the point lights, the ropes'
@@ -68,64 +71,14 @@ export const PHASER_LEFT_OUT: Readonly<Record<string, readonly string[]>> = {
     "./BatchHandlerPointLight",
     "./BatchHandlerStrip",
     "./submitter/SubmitterTilemapGPULayer",
-    ...[
-      "Barrel",
-      "Blend",
-      "Blocky",
-      "Blur",
-      "BlurHigh",
-      "BlurLow",
-      "BlurMed",
-      "Bokeh",
-      "ColorMatrix",
-      "CombineColorMatrix",
-      "Displacement",
-      "Glow",
-      "GradientMap",
-      "ImageLight",
-      "Key",
-      "Mask",
-      "NormalTools",
-      "PanoramaBlur",
-      "ParallelFilters",
-      "Pixelate",
-      "Quantize",
-      "Sampler",
-      "Shadow",
-      "Threshold",
-      "Vignette",
-      "Wipe",
-    ].map((f) => `./filters/Filter${f}`),
+    ...[...FILTERS, "BlurHigh", "BlurLow", "BlurMed", "ParallelFilters"].map((f) => `./filters/Filter${f}`),
   ],
   // The path follower's mixin: only the path follower game object, which the game never makes, takes it.
   "gameobjects/components/index": ["./PathFollower"],
   // The texture manager's atlas, sprite-sheet and compressed-texture parsers: the game's
   // textures are single images, canvases and SVG documents.
   "textures/parsers/index": ["./AtlasXML", "./JSONArray", "./JSONHash", "./KTXParser", "./PCT", "./PCTDecode", "./PVRParser", "./SpriteSheet", "./SpriteSheetFromAtlas", "./UnityYAML"],
-  "gameobjects/components/FilterList": [
-    "Barrel",
-    "Blend",
-    "Blocky",
-    "Blur",
-    "Bokeh",
-    "ColorMatrix",
-    "CombineColorMatrix",
-    "Displacement",
-    "Glow",
-    "GradientMap",
-    "ImageLight",
-    "Key",
-    "Mask",
-    "NormalTools",
-    "PanoramaBlur",
-    "Pixelate",
-    "Quantize",
-    "Sampler",
-    "Shadow",
-    "Threshold",
-    "Vignette",
-    "Wipe",
-  ].map((f) => `../../filters/${f}`),
+  "gameobjects/components/FilterList": FILTERS.map((f) => `../../filters/${f}`),
 };
 
 /**
