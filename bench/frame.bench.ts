@@ -40,6 +40,22 @@ const SAMPLING_INTERVAL = 32;
 
 // The two page scripts are plain text: they run in the page, outside this module's compilation.
 
+/**
+ * The bytes of these scripts, raw and gzipped one by one. The bodies are fetched again from the
+ * local server: the page's own responses do not all keep theirs for the protocol (module
+ * scripts written by the first script, the shared modules, do not).
+ */
+export async function scriptBytes(urls: Iterable<string>): Promise<{ raw: number; gzip: number }> {
+  let raw = 0;
+  let gzip = 0;
+  for (const u of new Set(urls)) {
+    const body = Buffer.from(await (await fetch(u)).arrayBuffer());
+    raw += body.length;
+    gzip += gzipSync(body).length;
+  }
+  return { raw, gzip };
+}
+
 /** Runs before the page's scripts: frame timings from the framework's own step events. */
 export const PROBE = `(() => {
   const rec = { first: 0, times: [], armed: false, scripts: null };
@@ -675,15 +691,7 @@ export const bench: Bench = {
     await page.goto(`${url}/`, { waitUntil: "load" });
     await page.waitForFunction(() => (globalThis as any).__frameBench?.first > 0 && (globalThis as any).__blobTest?.pk, null, { timeout: 30_000 });
     const early = new Set(await page.evaluate(() => ((globalThis as any).__frameBench.scripts ?? []) as string[]));
-    // The bodies are fetched again from the local server: the page's own responses do not all
-    // keep theirs for the protocol (module scripts written by the first script do not).
-    let jsBytes = 0;
-    let jsGzip = 0;
-    for (const u of early) {
-      const body = Buffer.from(await (await fetch(u)).arrayBuffer());
-      jsBytes += body.length;
-      jsGzip += gzipSync(body).length;
-    }
+    const { raw: jsBytes, gzip: jsGzip } = await scriptBytes(early);
 
     const webgl = await playAndSample(page);
     await playToSteadyState(page, webgl.matchFrame);

@@ -3,7 +3,7 @@
 // 5 to 40 that the scene's own tier judges), the JavaScript the page fetches to start (every
 // script requested before the framework's first drawn frame, gzipped one by one, as the frame
 // bench counts it), whether the 3D chunk is asked for before that frame, and its size.
-import { gzipSync } from "node:zlib";
+import { scriptBytes } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
 
 /**
@@ -74,14 +74,9 @@ export const bench: Bench = {
     const p95 = sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? Number.NaN;
     const window = times.slice(5, 41);
     const mean = window.reduce((s, v) => s + v, 0) / Math.max(1, window.length);
-    // The bodies are fetched again from the local server, as in the frame bench: the page's own
-    // responses do not keep those of the module scripts its first script writes (the shared
-    // modules), which a count over the responses would leave out.
-    const gzipOf = async (u: string) => gzipSync(Buffer.from(await (await fetch(u)).arrayBuffer())).length;
-    let initial = 0;
-    for (const u of new Set(early)) initial += await gzipOf(u);
+    const initial = (await scriptBytes(early)).gzip;
     const chunkUrl = await page.evaluate(() => performance.getEntriesByType("resource").find((e) => /\/assets\/cine-scene-/.test(e.name))?.name ?? "");
-    const chunk = chunkUrl ? await gzipOf(chunkUrl) : 0;
+    const chunk = chunkUrl ? (await scriptBytes([chunkUrl])).gzip : 0;
     return [
       { metric: "3D intro, frame interval p95", value: Math.round(p95 * 10) / 10, unit: "ms", target: 40, note: `${times.length} frames` },
       { metric: "3D intro, mean of frames 5–40", value: Math.round(mean * 10) / 10, unit: "ms", target: 28 },
