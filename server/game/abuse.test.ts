@@ -234,7 +234,9 @@ describe("the lobby counts under a burst", () => {
     for (let i = 0; i < 5; i++) openers.push(client());
     await Promise.all(openers.map(connected));
     // The stream's own unevenness on this machine right now (a loaded test run stalls any
-    // thread now and then): the burst may add no more than 100 ms to it.
+    // thread now and then): the burst may add no more than 250 ms to it. A push to every
+    // lobby socket per open would hold the stream for seconds; the parallel test files of a
+    // full run alone add 50-100 ms to a one-second baseline.
     gap = 0;
     await new Promise((r) => setTimeout(r, 1000));
     const quiet = gap;
@@ -248,7 +250,7 @@ describe("the lobby counts under a burst", () => {
     expect(srv.game!.rooms.all.size).toBe(6);
     const seconds = (performance.now() - t0) / 1000;
     expect(Math.max(...pushes)).toBeLessThanOrEqual(Math.ceil(seconds) + 2);
-    expect(gap).toBeLessThan(100 + quiet);
+    expect(gap).toBeLessThan(250 + quiet);
   }, 60_000);
 
   it("one connection opening room after room is told to slow down, and the rooms stop growing", async () => {
