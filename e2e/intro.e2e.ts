@@ -195,7 +195,16 @@ describe("first-launch intro", () => {
     // Held on its first shot, so that a loaded machine's slow frames cannot end the cinematic
     // before the tap.
     await until(page, (v) => v.cine3d === "playing");
-    await page.evaluate(() => (globalThis as any).BlobCine3D.__pose("intro", 0, 1));
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.BlobCine3D.__pose("intro", 0, 1);
+      // The cards end by themselves after a second or so; the taps are what is tested, so
+      // their clock stands still here, or a loaded machine's slow frames end "rise" before
+      // the tap lands.
+      const mc = g.BlobIntro.machine;
+      const tick = mc.tick;
+      mc.tick = (ms: number) => tick(mc.phase === "card" ? 0 : ms);
+    });
     await page.tap("#intro-skip-cine");
     await until(page, (v) => v.card === "defeat");
     await page.tap("#intro-card");
