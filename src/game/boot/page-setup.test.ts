@@ -53,5 +53,7 @@ describe("the page's set-up", () => {
     err.mockRestore();
     expect(errors.map((e) => String(e[0]))).toEqual([]);
     expect([...emptySlots()].sort()).toEqual([...NOT_BUILT].sort());
-  });
+    // The first import transforms the bundle's whole module graph, which a full parallel run
+    // can make take longer than a unit test's usual budget.
+  }, 90_000);
 });
