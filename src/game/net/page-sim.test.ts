@@ -7,11 +7,13 @@ import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
 import { closeOnlinePage, frame, REST, resetOnlinePage } from "../testing/online-page.ts";
 import { ballReportCounts, resetBallReports } from "./ball-reports.ts";
-import { net, resetNetState, serverTick, takeForceInputEmit } from "./net-state.ts";
-import { onOppInput, relayCounters } from "./opp-relay.ts";
+import { net, serverTick, takeForceInputEmit } from "./net-state.ts";
+import { resetNetState } from "./stream-reset.ts";
+import { onOppInput } from "./opp-input.ts";
+import { relayCounters } from "./opp-relay.ts";
 import { runningSim, simReports } from "./page-sim.ts";
 import { applyGameState } from "./snapshot-intake.ts";
-import { localTouchesRemainingForHud } from "./touch-mirror.ts";
+import { localTouchesRemainingForHud } from "./predicted-ball.ts";
 
 let seq = 0;
 const snap = (extra: Partial<GameSnapshot> = {}, ball: object = {}): GameSnapshot => ({

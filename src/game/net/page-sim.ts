@@ -5,7 +5,7 @@
 // one of the prediction switches off keep the snapshot projection: no sim runs there.
 import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
-import { net, requestInputEmit, type Seat } from "./net-state.ts";
+import { followTickSource, net, requestInputEmit, type Seat } from "./net-state.ts";
 import { relayCounters, relaySwitches } from "./opp-relay.ts";
 import { type ClientSim, createClientSim, type ResetReason, type SimFeed } from "./sim/client-sim.ts";
 import { createSimReports } from "./sim-reports.ts";
@@ -61,6 +61,7 @@ export function simForSnapshot(offline: boolean): ClientSim | null {
       feed,
     });
     made = want;
+    followTickSource(sim);
   }
   return sim;
 }
@@ -91,4 +92,5 @@ export function restartPageSim(): void {
 export function dropPageSim(): void {
   sim = null;
   made = "";
+  followTickSource(null);
 }
