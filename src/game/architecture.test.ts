@@ -350,9 +350,6 @@ const RESTATED: Readonly<Record<string, string>> = {
   "services/offline/referee.ts: 1000 / 120": "the game server imports the referee's step at load, before any global exists (held to the shared tick below)",
   "services/offline/referee.ts: MAX_TOUCHES = 3": "read by the game server the same way (held to the shared count below)",
   "services/bots/nn-observe.ts: MAX_TOUCHES = 3": "the training runs observe in Node without the page's globals (held to the shared count below)",
-  "game/net/clock-servo-rules.ts: LEAD_TARGET ?? 3": "the netcode's rules run before its configuration is checked; the client simulation's wiring removes it",
-  "game/net/net-config.ts: RESIM_HISTORY_TICKS ?? 96": "as above",
-  "game/net/net-config.ts: RESIM_MAX_AHEAD ?? 80": "as above",
 };
 
 describe("one copy of each world and net number", () => {

@@ -30,7 +30,7 @@ export function blobNetState(): Record<string, unknown> {
     lead: servo.lastLead,
     leadN: servo.lastLeadN,
     leadPend: servo.clockServo.pending,
-    leadTarget: CFG_NET?.LEAD_TARGET ?? null,
+    leadTarget: CFG_NET.LEAD_TARGET,
     servo: servo.CLOCK_SERVO_ON,
     resim: servo.RESIM_ON,
     k: net.latestState?.k ?? null,
