@@ -43,6 +43,17 @@ const epoch = newSfxEpoch();
 const letter = (seat: Seat): Side => (seat === "playerA" ? "A" : "B");
 const seatNow = (): Seat | null => (state.playerId === "playerA" || state.playerId === "playerB" ? state.playerId : null);
 
+/** The page's sim armed our serve at a walk-in (it arms, and counts nothing, itself). */
+export function noteWalkInArmed(): void {
+  walkStats.arms++;
+}
+
+/** The page's sim credited a contact of ours whose sound its gate held back. */
+export function noteHitHeldBack(): void {
+  sfxGate.edge++;
+  sfxGate.blocked++;
+}
+
 /** Our serve is predicted for the step about to run. */
 export function servePreditActif(): boolean {
   return activeAt(net.servePredit, serverTick());
