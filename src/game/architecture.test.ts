@@ -187,14 +187,6 @@ function cyclesOf(graph: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
   return found.sort((a, b) => a[0].localeCompare(b[0]));
 }
 
-/**
- * Module cycles still allowed, by the folder all their modules sit in, each with why. Any cycle
- * with a module outside these folders fails.
- */
-const CYCLES_ALLOWED_WITHIN: Readonly<Record<string, string>> = {
-  "net/": "the stream's state and its three reconcilers call each other; one client simulation per stream replaces them",
-};
-
 /** A folder of a module; the orchestrator is a node of its own, above everything it runs. */
 const folderOf = (file: string): string => (file === ORCHESTRATOR ? "frame-loop" : file.split("/")[0]);
 
@@ -239,9 +231,8 @@ describe("no import cycles", () => {
     expect(cyclesOf(graph)).toEqual(want);
   });
 
-  it("has no module cycle outside the allowed folders", () => {
-    const outside = cyclesOf(moduleGraph()).filter((c) => !Object.keys(CYCLES_ALLOWED_WITHIN).some((dir) => c.every((m) => m.startsWith(dir))));
-    expect(outside).toEqual([]);
+  it("has no module cycle", () => {
+    expect(cyclesOf(moduleGraph())).toEqual([]);
   });
 
   it("keeps the concern folders a DAG, but for the listed back edges, each still present", () => {
@@ -324,7 +315,7 @@ describe("netcode core and adapters", () => {
     expect(inside).toEqual([]);
   });
 
-  it.each([["net/input-sender.ts"], ["net/opp-relay.ts"]])("%s imports nothing of the socket: the socket's handlers call it", (module) => {
+  it.each([["net/input-sender.ts"], ["net/opp-relay.ts"], ["net/opp-input.ts"]])("%s imports nothing of the socket: the socket's handlers call it", (module) => {
     const graph = moduleGraph();
     expect(graph.has(module)).toBe(true);
     expect([...(graph.get(module) ?? [])].filter((m) => m.startsWith("net/socket/"))).toEqual([]);
@@ -359,9 +350,6 @@ const RESTATED: Readonly<Record<string, string>> = {
   "services/offline/referee.ts: 1000 / 120": "the game server imports the referee's step at load, before any global exists (held to the shared tick below)",
   "services/offline/referee.ts: MAX_TOUCHES = 3": "read by the game server the same way (held to the shared count below)",
   "services/bots/nn-observe.ts: MAX_TOUCHES = 3": "the training runs observe in Node without the page's globals (held to the shared count below)",
-  "game/net/clock-servo-rules.ts: LEAD_TARGET ?? 3": "the netcode's rules run before its configuration is checked; the client simulation's wiring removes it",
-  "game/net/net-config.ts: RESIM_HISTORY_TICKS ?? 96": "as above",
-  "game/net/net-config.ts: RESIM_MAX_AHEAD ?? 80": "as above",
 };
 
 describe("one copy of each world and net number", () => {

@@ -157,7 +157,7 @@ declare var BLOB_DEV_FAKE_AUTH: unknown;
 declare var BLOB_INTRO_MODE: unknown;
 
 // Console and settings-menu switches.
-declare var setPrediction: typeof import("../game/net/net-state.ts").setPrediction;
+declare var setPrediction: typeof import("../game/net/stream-reset.ts").setPrediction;
 declare var showBallSpeed: typeof import("../game/diagnostics/ball-speed.ts").showBallSpeed;
 declare var blobBurstSim: typeof import("../game/net/snapshot-intake.ts").blobBurstSim;
 declare var forceTouchControls: typeof import("../game/input/touch-controls.ts").forceTouchControls;

@@ -47,7 +47,7 @@ import { setupNetCore } from "../net/net-core.ts";
 import { setupBlobPrediction } from "../net/blob-prediction.ts";
 import { setupBallPrediction } from "../net/ball-prediction.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
-import { setupServePrediction } from "../net/serve-prediction.ts";
+import { setupServePrediction } from "../net/predicted-ball.ts";
 import { quietClose, setupDatagram } from "../net/transport/datagram.ts";
 import type { DatagramChannel, DatagramClientFactory } from "../../shared/udpTransport.ts";
 import { pageFirstScreen } from "../../services/first-screen.ts";

@@ -107,8 +107,6 @@ export const WAIT_BOT_OFFER_MS = 12000;
 export const HOME_WX_CAP: number | null = null;
 /** Win points of the one ranked format. */
 export const RANKED_FORMAT = 15;
-/** Size of the round-trip sample window (about 10 s at two samples a second). */
-export const PING_WIN_N = 20;
 /** Frame intervals kept for the frame statistics (about 2.5 s at 60 Hz). */
 export const FPS_RING_N = 150;
 /** Lift of the effects channel so effects and music sound level at equal slider positions. */
@@ -158,7 +156,6 @@ export const state = {
   desiredCountry: "",
   desiredIdentity: { banner: "sand", icon: "ball", title: "rookie", pattern: null } as EquippedIdentity,
   ownedUnlocks: new Set<string>(),
-  coinResyncActive: false,
   equippedMusic: null as string | null,
   equippedPattern: null as string | null,
   myXp: 0,
@@ -232,7 +229,6 @@ export const state = {
   // ---- Ping (written by the ping intake)
   pingMs: 0,
   pingBaseMs: 0,
-  pingWinSamples: [] as number[],
   lastUdpPongAt: 0,
 
   // ---- Frame rate and display

@@ -8,7 +8,7 @@ import { inputMaskForTick, inputTL } from "../net/input-history.ts";
 import { setupNetCore } from "../net/net-core.ts";
 import { net } from "../net/net-state.ts";
 import { remoteSides, type RemoteSidesRecord } from "../net/remote-blobs.ts";
-import { onOppInput } from "../net/opp-relay.ts";
+import { onOppInput } from "../net/opp-input.ts";
 import { oppTL } from "../net/input-history.ts";
 import { resetPauseQuota } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";

@@ -61,7 +61,7 @@ export interface FrameHooks {
 export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   updateWeather: "weather/weather",
   drawHomeWeather: "weather/weather",
-  armWalkInServe: "net/serve-prediction",
+  armWalkInServe: "net/predicted-ball",
   stepOwnBlob: "net/own-blob",
   stepRemoteBlob: "net/remote-blobs",
   stepBall: "net/predicted-ball",

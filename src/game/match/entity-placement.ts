@@ -74,7 +74,7 @@ export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>
   warpBall: "net/ball-warp",
   warpBlob: "net/ball-warp",
   updatePlayerCards: "identity/player-cards",
-  localTouchesRemainingForHud: "net/touch-mirror",
+  localTouchesRemainingForHud: "net/predicted-ball",
   touchCueWatch: "hud/match-hud",
   updateTouchPips: "hud/match-hud",
   positionOffScreenArrow: "hud/match-hud",

@@ -11,13 +11,14 @@ import { closeOnlinePage, frame, page, REST, resetOnlinePage, STEP } from "../te
 import { backgroundHooks, onAppBackgrounded, onAppForegrounded, wireBackgroundTab } from "./background-tab.ts";
 import { blobReportCounts, resetBlobReports } from "./blob-reports.ts";
 import { inputTL } from "./input-history.ts";
-import { net, resetNetState, setPrediction } from "./net-state.ts";
+import { net } from "./net-state.ts";
+import { resetNetState, setPrediction } from "./stream-reset.ts";
 import { blobRecon, ownBlob } from "./own-blob.ts";
 import type { LocalPrediction } from "./blob-prediction-rules.ts";
 import { oppBtnKnown, oppMaskForStep, remoteSwitches, remoteSides, type RemoteSidesRecord } from "./remote-blobs.ts";
 import { applyGameState, blobBurstSim, receiveSnapshot } from "./snapshot-intake.ts";
-import { localTouchesRemainingForHud, noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
-import { ballBody, type BallBodyRecord } from "./predicted-ball.ts";
+import { noteOwnTouch } from "./touch-mirror.ts";
+import { ballBody, type BallBodyRecord, localTouchesRemainingForHud, touchMirrorExhausted } from "./predicted-ball.ts";
 
 /** The remote sides, writable for the fixtures. */
 const sidesRec = remoteSides as RemoteSidesRecord;

@@ -11,7 +11,7 @@ import type { Seat } from "./net-state.ts";
 import { oppInterpSample } from "./opp-interp.ts";
 import { stepOwnBlob } from "./own-blob.ts";
 import { stepRemoteBlob } from "./remote-blobs.ts";
-import { localTouchesRemainingForHud } from "./touch-mirror.ts";
+import { localTouchesRemainingForHud } from "./predicted-ball.ts";
 
 /** The frame loop's blob steps. */
 export interface FrameBlobSlots {

@@ -70,7 +70,7 @@ function stepsIn(ms: number): number {
 export function clockBlock(i: ClockBlockInput, out: ClockBlockResult = newClockBlockResult()): ClockBlockResult {
   const sync = globalThis.FLUMO_CLOCKSYNC;
   out.ran = false;
-  if (!sync || !CFG_NET || !isTick(i.k)) return out;
+  if (!sync || !isTick(i.k)) return out;
   const k = i.k;
   const lead = isTick(i.lead) ? i.lead : null;
   const leadN = typeof i.leadN === "number" && Number.isFinite(i.leadN) ? i.leadN : null;
@@ -193,7 +193,7 @@ export function stallCover(c: StallCover, k: unknown, ack: unknown, lead: unknow
   if (depth > 0) {
     if (!c.starving) {
       c.starving = true;
-      const target = CFG_NET?.LEAD_TARGET ?? 3;
+      const target = CFG_NET.LEAD_TARGET;
       const over = typeof lead === "number" && Number.isFinite(lead) ? Math.round(lead) - target : 0;
       c.runBase = Math.max(0, Math.min(c.cover, over));
       c.runDepth = 0;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { net, resetNetState, serverTick } from "./net-state.ts";
+import { net, serverTick } from "./net-state.ts";
+import { resetNetState } from "./stream-reset.ts";
 import { state } from "../core/state.ts";
 import { servo, resetClock, serverEstNow, stepClockServo } from "./clock-servo.ts";
 import { inputMaskForTick, inputTL, inputTx, oppTL, recordInputHistory } from "./input-history.ts";

@@ -95,11 +95,16 @@ export function stepClockServo(snap: GameSnapshot, side: Side): void {
   if (r.reseeded) {
     // No input is invented to bridge a reseed: the next steps record fresh ones.
     inputTL?.clear();
-    netStats().reseeds++;
+    countClockReseed();
   }
   servo.clockRefK = snap.k as number;
   servo.clockRefLT = serverTick();
   servo.clockAnchored = true;
+}
+
+/** The clock was seeded again (a first anchor, a jump too far to steer): counted for the diagnostics. */
+export function countClockReseed(): void {
+  netStats().reseeds++;
 }
 
 /** A new snapshot stream began: counted for the diagnostics. */

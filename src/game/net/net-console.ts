@@ -1,7 +1,7 @@
 // Console functions of the clock: the servo and replay switches, and a record of the net
 // state for inspection. A switch goes on for any argument but the boolean false.
 import { net, serverTick, setWalkServe } from "./net-state.ts";
-import { intakeDebug } from "./snapshot-intake.ts";
+import { intakeDebug } from "./snapshot-intake-rules.ts";
 import { servo, serverEstNow } from "./clock-servo.ts";
 import { CFG_NET } from "./net-config.ts";
 import { inputTL } from "./input-history.ts";
@@ -30,7 +30,7 @@ export function blobNetState(): Record<string, unknown> {
     lead: servo.lastLead,
     leadN: servo.lastLeadN,
     leadPend: servo.clockServo.pending,
-    leadTarget: CFG_NET?.LEAD_TARGET ?? null,
+    leadTarget: CFG_NET.LEAD_TARGET,
     servo: servo.CLOCK_SERVO_ON,
     resim: servo.RESIM_ON,
     k: net.latestState?.k ?? null,

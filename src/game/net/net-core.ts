@@ -1,17 +1,13 @@
-// The stream's clocks and histories: the history of our input at every simulated step (the
-// frame loop's slot), the playout clock (fed by every applied snapshot, sampled by every
-// drawn frame through the placement's slot), and the clearing of the clock, the histories and
-// the playout when a new snapshot stream starts.
+// The stream's histories and playout: the history of our input at every simulated step (the
+// frame loop's slot) and the playout clock (fed by every applied snapshot, sampled by every
+// drawn frame through the placement's slot). A new stream clears them through stream-reset.ts.
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { clock as time } from "../core/clock.ts";
 import { fillSlot, type Slots } from "../core/slots.ts";
-import { countStreamReset, resetClock } from "./clock-servo.ts";
-import { clearInputHistories, recordInputHistory } from "./input-history.ts";
+import { recordInputHistory } from "./input-history.ts";
 import { maskFromInput } from "./input-mask.ts";
-import { resetRelayStream } from "./opp-relay.ts";
-import { resetPageSim } from "./page-sim.ts";
-import { newPlayout, type PlayoutReport, type PlayoutSample, playoutSample, pushInterpSnapshot, resetPlayout } from "./playout.ts";
+import { newPlayout, type PlayoutReport, type PlayoutSample, playoutSample, pushInterpSnapshot } from "./playout.ts";
 import { projRttMs } from "./rtt.ts";
 import "./net-console.ts";
 
@@ -31,16 +27,6 @@ const report: PlayoutReport = { extrap: 0, capped: false, floored: false };
 
 function recordFrameInput(tick: number, input: InputFrame): void {
   recordInputHistory(tick, maskFromInput(input));
-}
-
-/** A new snapshot stream: the clock reseeds, the histories and the playout start over. */
-export function resetStreamParts(): void {
-  resetClock();
-  clearInputHistories();
-  resetRelayStream();
-  resetPlayout(playout);
-  resetPageSim("stream");
-  countStreamReset();
 }
 
 /** Takes the intake's readings of both clocks: each reading of a clock is a new number. */

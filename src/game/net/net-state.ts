@@ -1,7 +1,9 @@
 // The client netcode's switches and link facts: the tick clock, the snapshot stream, the step
 // accumulator, the echo guards of our predicted sounds. The drawn bodies are not here: our
 // blob, the ball and the remote sides each live in their owner's record (own-blob,
-// predicted-ball, remote-blobs), read elsewhere as read-only views.
+// predicted-ball, remote-sides), read elsewhere as read-only views. This module sits at the
+// bottom of the netcode and imports none of them: the resets that span them are
+// stream-reset.ts's.
 import type { PhysicsTuning } from "../../shared/physics.ts";
 import type { OfflineSavedToggles, TraceRender } from "../core/state.ts";
 import type { PlayerSlot } from "../../shared/constants.ts";
@@ -12,11 +14,6 @@ import { storageGet } from "../core/storage.ts";
 import { ACCUMULATOR_CAP_S, runFixedStepsIn } from "../frame/fixed-step.ts";
 import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 import { dbgHooks } from "./dbg-feed.ts";
-import { forgetPrediction, restartOwnSubStep } from "./own-blob.ts";
-import { forgetBall } from "./predicted-ball.ts";
-import { forgetRemoteSides } from "./remote-blobs.ts";
-import { resetStreamParts } from "./net-core.ts";
-import { resetPageSim, runningSim } from "./page-sim.ts";
 import { ECHO_EXPIRY_TICKS, SOUND_HIT_ECHO, SOUND_HIT_FLAG, SOUND_JUMP_ECHO, SOUND_JUMP_FLAG, SOUND_PRED_HIT, SOUND_PRED_JUMP } from "./serve-rules.ts";
 
 /** A seat that plays: the player slots less the spectator. */
@@ -28,7 +25,7 @@ export interface ServePrediction {
   via: "bouton" | "marche";
 }
 
-export type { SubStepAnchor } from "./remote-blobs.ts";
+export type { SubStepAnchor } from "./remote-sides.ts";
 
 export const net = {
   // ---- Switches, read every frame. A local match turns the own-blob prediction and the three
@@ -80,11 +77,23 @@ export const net = {
   touchEpochHits: 0,
 };
 
+/** A clock that counts server ticks itself once anchored (the page's client sim). */
+export interface TickSource {
+  readonly started: boolean;
+  readonly tick: number;
+}
+
+let tickSource: TickSource | null = null;
+
+/** The page's sim took over the clock of a seated online player, or gave it back (null). */
+export function followTickSource(source: TickSource | null): void {
+  tickSource = source;
+}
+
 /** The client's count of server ticks, never below 0. */
 export function serverTick(): number {
-  // The page's sim keeps the clock of a seated online player: its ticks are server ticks.
-  const sim = runningSim();
-  if (sim) return sim.tick;
+  // Once the page's sim is anchored by a snapshot, its ticks are server ticks.
+  if (tickSource?.started) return tickSource.tick;
   return Math.max(0, net.simTick + net.clockOffset);
 }
 
@@ -96,16 +105,12 @@ export function oppKey(): Seat | null {
 }
 
 /**
- * Clears every piece of state anchored to one continuous snapshot stream, so the next
- * snapshot starts a new one. The predicted own blob survives: dropping it would reseed it
- * from a snapshot about a round trip old and show a jump.
+ * This record's part of a new snapshot stream: the sequence, the newest state, the arrival
+ * marks, the tick clock, the partial step, the servo's waiting steps and our serve prediction.
  */
-export function resetNetState(): void {
+export function resetStreamFacts(): void {
   net.lastSeq = null;
-  forgetBall();
   net.predictAccumulator = 0;
-  restartOwnSubStep();
-  forgetRemoteSides();
   net.latestState = null;
   net.lastSnapArrivalAt = 0;
   net.postBurstTrustUntil = 0;
@@ -113,29 +118,13 @@ export function resetNetState(): void {
   net.clockOffset = 0;
   net.servoPasEnAttente = 0;
   net.servePredit = null;
-  resetStreamParts();
 }
 
-/**
- * The seat or the view changed inside a room: our blob and the ball are seeded again from the
- * next snapshot.
- */
-export function dropPredictions(): void {
-  resetPageSim("seat");
-  forgetPrediction();
+/** The own-blob prediction switch (the settings menu's); stream-reset.ts drops what it predicted. */
+export function setPredictionSwitch(on: boolean): void {
+  net.predictionEnabled = on;
   net.predictAccumulator = 0;
-  forgetBall();
 }
-
-/** The prediction switch; dropping the predicted blob lets the next snapshot seed it again. */
-export function setPrediction(on: unknown): void {
-  net.predictionEnabled = !!on;
-  forgetPrediction();
-  net.predictAccumulator = 0;
-  console.log(`prediction ${net.predictionEnabled ? "ON" : "OFF"}`);
-}
-
-globalThis.setPrediction = setPrediction;
 
 // ---- Operations on the record. This module is the one writer of the stream, tick-clock,
 // prediction-anchor and echo fields; the snapshot intake and the frame loop call these.

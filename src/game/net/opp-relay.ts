@@ -1,10 +1,9 @@
-// The opponent driven by its relayed inputs: the packets the server relays ("opp-input" on the
-// socket, "oi" on the datagram channel) and those of the direct peer link all enter here, fill
-// the opponent's timeline (`oppTL`) and drive the opponent's own reconciler (`oppRecon`), whose
-// state record is then the opponent's sim. The decisions are the rules of opp-relay-rules.ts;
-// this module reads the client's state into them and applies what they decide. While no packet
-// has come in the current stream, or the switch is off, the opponent stays on the projection of
-// remote-blobs.ts.
+// The opponent driven by its relayed inputs: the opponent's timeline (`oppTL`, which
+// opp-input.ts fills from the socket, datagram and peer paths) drives the opponent's own
+// reconciler (`oppRecon`), whose state record is then the opponent's sim. The decisions are the
+// rules of opp-relay-rules.ts; this module reads the client's state into them and applies what
+// they decide. While no packet has come in the current stream, or the switch is off, the
+// opponent stays on the projection of remote-blobs.ts.
 import type { BlobReconciler } from "../../shared/blobReconcile.ts";
 import type { PlayerControls } from "../../shared/physics.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
@@ -12,28 +11,19 @@ import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { reportRemote } from "./blob-reports.ts";
-import { placeBallAfterRelay, replayBallForRelay } from "./predicted-ball.ts";
-import { dbgHooks } from "./dbg-feed.ts";
 import { oppTL } from "./input-history.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
 import { net, oppKey, type Seat, serverTick } from "./net-state.ts";
 import {
-  intakeRelayPacket,
-  newRelayIntake,
   newRelayReconcile,
-  newRelayRollback,
   type OppMaskEnv,
   oppContactKnown,
   oppMaskAt,
   type RelayCounters,
-  type RelayIntakeEnv,
-  type RelayVia,
   reconcileRelayed,
-  relayRollback,
   stepRelayed,
 } from "./opp-relay-rules.ts";
-import { runningSim } from "./page-sim.ts";
-import { remoteSwitches, replaceRemoteBlob, restartRemoteSubStep, settleRemoteCoast, remoteSides } from "./remote-blobs.ts";
+import { remoteSwitches, replaceRemoteBlob, settleRemoteCoast, remoteSides } from "./remote-sides.ts";
 
 /** The opponent's reconciler: three times the deepest server correction, exact. */
 export const oppRecon: BlobReconciler | null = globalThis.FLUMO_BLOBRECON?.createBlobReconciler({ historySize: 3 * RESIM_HISTORY_TICKS, eps: 0 }) ?? null;
@@ -64,12 +54,7 @@ export const relayStats = { reconciles: 0, exact: 0, reseeds: 0, rollbacks: 0, t
 const reconcileLog: number[] = [];
 const logCode = (dist: number, k: number): number => (dist === 0 ? 0 : oppTL?.newest !== null && (oppTL?.newest ?? 0) >= k ? 1 : 2);
 const LOG_CAP = 40_000;
-/** A relay replay that moves the present ball farther than this counts as a jump a player sees. */
-const BIG_BALL_JUMP_PX = 20;
 
-const intakeEnv: RelayIntakeEnv = { relayOn: true, opp: null, tick: 0, fastFallOff: false };
-const intake = newRelayIntake();
-const rollback = newRelayRollback();
 const reconciled = newRelayReconcile();
 const maskEnv: OppMaskEnv = {
   relayOn: true,
@@ -113,52 +98,16 @@ export function oppInputMaskAt(seat: Seat, t: number): number {
 let resolverSeat: Seat = "playerB";
 const inputAt = (t: number): PlayerControls => controlsOf(oppInputMaskAt(resolverSeat, t));
 
-/**
- * One relayed packet from the server or the peer, after the simulated downlink delay. Both
- * copies of a packet come in: the first may roll back, the second only refreshes the arrival.
- */
-export function onOppInput(msg: unknown, via: RelayVia): void {
-  const clientSim = runningSim();
-  if (clientSim) {
-    const fresh = relayCounters.firstSrv + relayCounters.firstPeer;
-    if (clientSim.onRelay(msg, via)) dbgHooks.relay?.(via, relayCounters.firstSrv + relayCounters.firstPeer > fresh);
-    oppTLAt = clock.now();
-    return;
-  }
-  if (!oppTL) return;
-  const opp = oppKey();
-  intakeEnv.relayOn = relaySwitches.OPP_RELAY_ON;
-  intakeEnv.opp = opp;
-  intakeEnv.tick = serverTick();
-  intakeEnv.fastFallOff = net.latestState?.fastFallEnabled === false;
-  const r = intakeRelayPacket(msg, via, intakeEnv, oppTL, intake, relayCounters);
-  if (r.accepted) dbgHooks.relay?.(via, !Number.isNaN(r.kMin));
-  if (!r.accepted || !opp) return;
-  oppTLAt = clock.now();
-  const snap = net.latestState;
-  const sim = remoteSides.simBlob[opp];
-  if (Number.isNaN(r.kMin) || !oppRecon || !net.tuning || !snap || !sim || sim !== oppRecon.state) return;
-  resolverSeat = opp;
-  const rb = relayRollback(r, oppRecon, ballReplayer, null, inputAt, snap, net.tuning, rollback);
-  dbgHooks.relayRollback?.(rb, serverTick());
-  if (rb.oppReplayed > 0) relayStats.rollbacks++;
-  if (rb.oppJumped) restartRemoteSubStep(opp);
-  if (rb.ballJumped) placeBallAfterRelay(serverTick());
-  if (rb.ballMoved > BIG_BALL_JUMP_PX) relayStats.ballJumps20++;
+/** The opponent's controls per tick for the side `seat` (one resolver, shared: use it at once). */
+export function relayInputsFor(seat: Seat): (t: number) => PlayerControls {
+  resolverSeat = seat;
+  return inputAt;
 }
 
-const noReplay = { applied: false, replayed: 0, moved: 0 };
-const replayed = { applied: false, replayed: 0, moved: 0 };
-const ballReplayer = {
-  replayFrom(from: unknown): { applied: boolean; replayed: number; moved: number } {
-    // Null while the reconciler does not drive the ball: then nothing replays.
-    const r = typeof from === "number" ? replayBallForRelay(from) : null;
-    if (!r) return noReplay;
-    replayed.applied = r.applied;
-    replayed.moved = r.moved;
-    return replayed;
-  },
-};
+/** A relayed packet was taken into the timeline now (monotonic ms): the opponent's masks age from here. */
+export function noteRelayArrival(now: number): void {
+  oppTLAt = now;
+}
 
 /** A snapshot's reconciliation of the relayed opponent at its tick `k`. */
 export function reconcileOppRelaye(seat: Seat, p: SnapshotPlayer, snap: GameSnapshot, now: number): void {

@@ -7,11 +7,15 @@ import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
 import { closeOnlinePage, frame, REST, resetOnlinePage } from "../testing/online-page.ts";
 import { ballReportCounts, resetBallReports } from "./ball-reports.ts";
-import { net, resetNetState, serverTick, takeForceInputEmit } from "./net-state.ts";
-import { onOppInput, relayCounters } from "./opp-relay.ts";
+import { net, serverTick, takeForceInputEmit } from "./net-state.ts";
+import { resetNetState } from "./stream-reset.ts";
+import { onOppInput } from "./opp-input.ts";
+import { relayCounters } from "./opp-relay.ts";
 import { runningSim, simReports } from "./page-sim.ts";
 import { applyGameState } from "./snapshot-intake.ts";
-import { localTouchesRemainingForHud } from "./touch-mirror.ts";
+import { localTouchesRemainingForHud } from "./predicted-ball.ts";
+import { pageServeWatch } from "./probes.ts";
+import { sfxGate, walkStats } from "./serve-prediction.ts";
 
 let seq = 0;
 const snap = (extra: Partial<GameSnapshot> = {}, ball: object = {}): GameSnapshot => ({
@@ -100,5 +104,28 @@ describe("the page's client sim", () => {
     applyGameState(snap(extra));
     frame();
     expect(runningSim()).toBeNull();
+  });
+
+  // What the page's counters hear of the sim, as [what the fixture plays, the counter read].
+  const held = { x: 400, y: 690, vx: 0, vy: 0, spin: 0, spinV: 0, static: true };
+  const fed: [string, () => GameSnapshot, () => number][] = [
+    ["the first snapshot anchors the clock: one reseed", () => snap(), () => globalThis.__netStats?.reseeds ?? 0],
+    ["our blob walks into the held ball: one walk-in arming", () => snap({ paused: true, engagementSide: "A" }, held), () => walkStats.arms],
+    ["that arming enters the serve watch", () => snap({ paused: true, engagementSide: "A" }, held), () => pageServeWatch.walkServeWatch.length],
+    [
+      "a contact of ours with no touch count known: its sound is held back",
+      () => {
+        const s = snap();
+        delete s.players!.playerA!.touchesRemaining;
+        return s;
+      },
+      () => sfxGate.blocked,
+    ],
+  ];
+  it.each(fed)("feeds the page's counters: %s", (_what, make, read) => {
+    const before = read();
+    applyGameState(make());
+    for (let i = 0; i < 60 && read() === before; i++) frame();
+    expect(read() - before).toBe(1);
   });
 });

@@ -5,11 +5,14 @@
 // one of the prediction switches off keep the snapshot projection: no sim runs there.
 import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
-import { net, requestInputEmit, type Seat } from "./net-state.ts";
+import { followTickSource, net, requestInputEmit, type Seat } from "./net-state.ts";
 import { relayCounters, relaySwitches } from "./opp-relay.ts";
 import { type ClientSim, createClientSim, type ResetReason, type SimFeed } from "./sim/client-sim.ts";
 import { createSimReports } from "./sim-reports.ts";
 import { reportBallStep } from "./ball-reports.ts";
+import { countClockReseed } from "./clock-servo.ts";
+import { armerWalkServeWatch } from "./probes.ts";
+import { noteHitHeldBack, noteWalkInArmed } from "./serve-prediction.ts";
 import type { BallEnv, StepFlags } from "./ball-prediction-rules.ts";
 import { dbgHooks } from "./dbg-feed.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
@@ -19,13 +22,27 @@ export const simReports = createSimReports({ now: () => clock.now() });
 
 /**
  * The sim's feed: its reports, and our contact asks for the next input at once (the server's
- * acknowledgement, which ends the ball's abstention, advances only with our emissions).
+ * acknowledgement, which ends the ball's abstention, advances only with our emissions). The
+ * page's counters the projection keeps hear the sim too: its serve armings (the walk-in count
+ * and the serve watch), the hit sounds its gate held back, its clock's reseeds and verdicts.
  */
 const feed: SimFeed = {
   ...simReports.feed,
   contact(at, tick) {
     simReports.feed.contact?.(at, tick);
     requestInputEmit();
+  },
+  serve(sp, tick) {
+    simReports.feed.serve?.(sp, tick);
+    armerWalkServeWatch(sp.ct, sp.via);
+    if (sp.via === "marche") noteWalkInArmed();
+  },
+  hitGate(played) {
+    if (!played) noteHitHeldBack();
+  },
+  clock(steps, reseeded, tick) {
+    if (reseeded) countClockReseed();
+    dbgHooks.servo?.(steps, reseeded, tick);
   },
   ballStep(b, tick, snap, env, flags, blob) {
     if (dbgHooks.ballStep) reportBallStep(b, tick, snap as GameSnapshot, env as BallEnv, flags as StepFlags, blob);
@@ -61,6 +78,7 @@ export function simForSnapshot(offline: boolean): ClientSim | null {
       feed,
     });
     made = want;
+    followTickSource(sim);
   }
   return sim;
 }
@@ -91,4 +109,5 @@ export function restartPageSim(): void {
 export function dropPageSim(): void {
   sim = null;
   made = "";
+  followTickSource(null);
 }

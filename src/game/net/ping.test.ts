@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../core/state.ts";
-import { ingestPingSample, pingReadout } from "./ping.ts";
+import { ingestPingSample, pingReadout, pingWindow, resetPing } from "./ping.ts";
 import { projRttMs } from "./rtt.ts";
 
 beforeEach(() => {
-  Object.assign(state, { pingMs: 0, pingBaseMs: 0, pingWinSamples: [], lastUdpPongAt: 0 });
+  resetPing();
 });
 
 describe("ping estimate", () => {
@@ -25,7 +25,7 @@ describe("ping estimate", () => {
   it.each([-1, Number.NaN, 61_000, "40", null, Number.POSITIVE_INFINITY])("ignores the sample %s", (bad) => {
     ingestPingSample(bad, "tcp", 10_000, 0);
     expect(state.pingMs).toBe(0);
-    expect(state.pingWinSamples).toEqual([]);
+    expect(pingWindow()).toEqual([]);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe("ping estimate", () => {
   it("the floor is the minimum of the last 20 samples", () => {
     ingestPingSample(10, "tcp", 10_000, 0);
     for (let i = 0; i < 20; i++) ingestPingSample(50, "tcp", 10_000, 0);
-    expect(state.pingWinSamples).toHaveLength(20);
+    expect(pingWindow()).toHaveLength(20);
     expect(state.pingBaseMs).toBe(50);
   });
 

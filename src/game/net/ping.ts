@@ -2,7 +2,7 @@
 // lands here: a smoothed ping (`pingMs`), its floor over the last 20 samples (`pingBaseMs`) and
 // the match HUD's readout. This module is the one writer of the ping fields of the state.
 import { PAL } from "../core/palette.ts";
-import { PING_WIN_N, state } from "../core/state.ts";
+import { state } from "../core/state.ts";
 import { CANVAS_HEIGHT } from "../core/world.ts";
 import { netSimActive } from "./net-sim.ts";
 
@@ -11,6 +11,24 @@ export const PING_MAX_SAMPLE_MS = 60000;
 /** While the datagram channel answered this recently, its round trip is the one the game feels. */
 export const UDP_PING_PRIORITY_MS = 2000;
 export const PING_GAIN = 0.25;
+/** Size of the round-trip sample window (about 10 s at two samples a second). */
+export const PING_WIN_N = 20;
+
+/** The last samples taken, oldest first: their minimum is the floor. */
+const win: number[] = [];
+
+/** The samples the floor is taken over, oldest first (read-only). */
+export function pingWindow(): readonly number[] {
+  return win;
+}
+
+/** Forgets every sample: no ping, no floor, no datagram echo seen. */
+export function resetPing(): void {
+  win.length = 0;
+  state.pingMs = 0;
+  state.pingBaseMs = 0;
+  state.lastUdpPongAt = 0;
+}
 
 interface PingDiag {
   onPing?(ms: number, at: number): void;
@@ -37,7 +55,6 @@ export function ingestPingSample(sampleMs: unknown, src: unknown, now: number, w
   // the first datagram echo there is nothing to prefer, even in the page's first two seconds.
   else if (state.lastUdpPongAt > 0 && now - state.lastUdpPongAt < UDP_PING_PRIORITY_MS) return;
   state.pingMs = state.pingMs === 0 ? sampleMs : state.pingMs + (sampleMs - state.pingMs) * PING_GAIN;
-  const win = state.pingWinSamples;
   win.push(sampleMs);
   while (win.length > PING_WIN_N) win.shift();
   // Pairwise, not spread: a spread call builds an argument list on every sample.

@@ -8,10 +8,10 @@ import { storageGet } from "../core/storage.ts";
 import { closeOnlinePage, frame, REST, resetOnlinePage } from "../testing/online-page.ts";
 import { ballReportCounts, resetBallReports } from "./ball-reports.ts";
 import { ballWarp, blobBallWarp, warpBall, warpBlob } from "./ball-warp.ts";
-import { net, resetNetState, takeForceInputEmit } from "./net-state.ts";
-import { ballRecon, blobBallRecon, blobBallSim, ballBody, type BallBodyRecord } from "./predicted-ball.ts";
+import { net, takeForceInputEmit } from "./net-state.ts";
+import { resetNetState } from "./stream-reset.ts";
+import { ballRecon, blobBallRecon, blobBallSim, ballBody, type BallBodyRecord, localTouchesRemainingForHud, touchMirrorExhausted } from "./predicted-ball.ts";
 import { applyGameState } from "./snapshot-intake.ts";
-import { localTouchesRemainingForHud, touchMirrorExhausted } from "./touch-mirror.ts";
 import { state } from "../core/state.ts";
 
 /** The predicted ball, writable for the fixtures. */

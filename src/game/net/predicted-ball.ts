@@ -7,9 +7,13 @@
 // path `predBall` is the reconciler's live record itself, so what is drawn and what is
 // reconciled cannot drift apart. The decisions are the pure rules of
 // ball-prediction-rules.ts; this module fills their reused records from the client's state.
+// Our serve's arming and its resolution on each snapshot are here too: both work on the
+// ball's history (its retroactive unpause), and the ball's steps call them first.
 import type { BallBlobSample, BallReconContext, BallReconciler } from "../../shared/ballReconcile.ts";
 import type { BallBody, PlayerControls } from "../../shared/physics.ts";
+import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { fillSlot, type Slots } from "../core/slots.ts";
 import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
@@ -32,12 +36,16 @@ import { servo } from "./clock-servo.ts";
 import { inputMaskForTick } from "./input-history.ts";
 import { inputFromMask } from "./input-mask.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
-import { net, requestInputEmit, serverTick, setNetSwitch } from "./net-state.ts";
+import { net, requestInputEmit, serverTick, setNetSwitch, setServePrediction } from "./net-state.ts";
 import { blobRecon, ownBlob } from "./own-blob.ts";
 import { oppBlobAt, relayActif } from "./opp-relay.ts";
 import { projRttMs } from "./rtt.ts";
-import { armWalkInFallback, predictedBounceSound, predictedHitFeedback, resolveOwnServe, servePreditActif } from "./serve-prediction.ts";
-import { noteOwnTouch, touchMirrorExhausted } from "./touch-mirror.ts";
+import { noteResolvedServe, predictedBounceSound, predictedHitFeedback, servePreditActif, walkStats } from "./serve-prediction.ts";
+import { armButtonServe, armWalkInServe, newServeArming, newServeResolution, resolveServe, type WalkInEnv } from "./serve-rules.ts";
+import { contactTraceOn } from "./snapshot-intake-rules.ts";
+import { mirrorSeat, mirrorTouchesLeft, noteOwnTouch } from "./touch-mirror.ts";
+import { runningSim } from "./page-sim.ts";
+import { armerWalkServeWatch } from "./probes.ts";
 
 /** The ball's reconciler: three times the deepest correction the server may make, tolerance 3. */
 export const ballRecon: BallReconciler | null =
@@ -253,6 +261,159 @@ export function placeBallAfterRelay(_tick: number): void {
   body.predBallPrev.y = b.y;
   body.ballHasPrev = false;
 }
+
+/**
+ * True when a contact of ours would certainly be refused: it closes our blob in the ball
+ * step's gates. The reconciler's own budget comes first, else the touch mirror's count.
+ */
+export function touchMirrorExhausted(): boolean {
+  const seat = mirrorSeat();
+  if (!seat) return false;
+  const budget = reconBudget();
+  if (budget !== null) return budget <= 0;
+  return mirrorTouchesLeft(seat) <= 0;
+}
+
+function reconBudget(): number | null {
+  const left = reconTouchesLeft();
+  return typeof left === "number" && Number.isFinite(left) ? left : null;
+}
+
+/**
+ * Our touches left as the HUD shows them, or null for the snapshot's count. The mirror knows
+ * more than the snapshot only while the ball prediction counts our contacts; without it the
+ * count never moves, and the pips would show a full budget after every touch.
+ */
+export function localTouchesRemainingForHud(): number | null {
+  // The page's sim counts our touches in its ball's history, as the server will.
+  const sim = runningSim();
+  if (sim) {
+    const left = sim.touchesLeft;
+    return left === null ? null : Math.max(0, left);
+  }
+  const seat = mirrorSeat();
+  if (!seat || !ballReconActiveNow()) return null;
+  const budget = reconBudget();
+  if (budget !== null) return Math.max(0, budget);
+  return Math.max(0, mirrorTouchesLeft(seat));
+}
+
+// ---- Our serve: the walk-in arming of the frame loop, the button arming of the input
+// sender, and its resolution on each snapshot (the first step of the ball's reconciliation).
+
+const arming = newServeArming();
+const resolution = newServeResolution();
+
+function trace(tag: string, text: string): void {
+  if (contactTraceOn()) console.log(`[${tag}] ${text}`);
+}
+
+function arm(via: "bouton" | "marche"): void {
+  const sp = arming.sp;
+  if (!sp) return;
+  setServePrediction(sp);
+  armerWalkServeWatch(sp.ct, via);
+  trace(via === "bouton" ? "armeservice" : "servearm", `ct=${sp.ct} k=${net.latestState?.k ?? "none"} tick=${serverTick()}`);
+  if (Number.isNaN(arming.unpauseFrom)) return;
+  const applied = unpauseBallFrom(arming.unpauseFrom);
+  trace("unpause-catchup", `from=${arming.unpauseFrom} applied=${applied}`);
+}
+
+/** The input sender's arming, on every frame: a frame with `serve` while our held ball waits. */
+export function armOwnServe(frame: InputFrame, estimate: number): void {
+  // The page's sim arms our serve itself, on the step that applies the press.
+  if (runningSim()) return;
+  armButtonServe(frame.serve === true, estimate, net.latestState, state.playerId, net.servePredit, inputMaskForTick, arming);
+  arm("bouton");
+}
+
+const walkEnv: WalkInEnv = {
+  local: false,
+  menuHeld: false,
+  walkOn: true,
+  ballTouchingMine: false,
+  seat: null,
+  tick: 0,
+  predBall: null,
+  predicted: null,
+  reconcilers: false,
+  blobAt: (t) => blobRecon?.stateAt(t) ?? null,
+};
+
+/**
+ * The frame loop's arming, once per frame before the steps: our blob walking into the held
+ * ball. The frame loop calls it only outside a local match and a menu's hold.
+ */
+export function armWalkIn(_input: InputFrame): void {
+  const snap = net.latestState;
+  if (snap?.ball?.static) walkStats.holdsSeen++;
+  walkEnv.local = state.offlineActive;
+  walkEnv.menuHeld = !!snap?.menuPaused;
+  walkEnvFill(!!blobRecon && reconForServe());
+  armWalkInServe(walkEnv, snap, net.servePredit, arming);
+  if (!arming.sp) return;
+  walkStats.arms++;
+  arm("marche");
+}
+
+/**
+ * The fallback ball path's arming, in each of its steps before its contact test: our blob
+ * touching the held ball now launches it on this very step. Its caller runs only online and
+ * outside a menu's hold, and without the reconcilers, so only the present contact counts.
+ */
+export function armWalkInFallback(): void {
+  walkEnv.local = false;
+  walkEnv.menuHeld = false;
+  walkEnvFill(false);
+  armWalkInServe(walkEnv, net.latestState, net.servePredit, arming);
+  if (!arming.sp) return;
+  walkStats.arms++;
+  arm("marche");
+}
+
+function walkEnvFill(reconcilers: boolean): void {
+  walkEnv.walkOn = net.BLOB_WALKSERVE_ON;
+  walkEnv.ballTouchingMine = ballBody.ballTouchingMine;
+  walkEnv.seat = state.playerId;
+  walkEnv.tick = serverTick();
+  walkEnv.predBall = ballBody.predBall;
+  walkEnv.predicted = ownBlob.predicted;
+  walkEnv.reconcilers = reconcilers;
+}
+
+/**
+ * The first step of the ball's reconciliation on each snapshot: our serve resolved, or still
+ * waiting for the server's rollback window. Answers whether the prediction is still active.
+ */
+export function resolveOwnServe(snap: GameSnapshot): boolean {
+  const sp = net.servePredit;
+  if (!sp) return false;
+  const r = resolveServe(sp, snap, resolution);
+  if (r.verdict !== "resolve") return servePreditActif();
+  const applied = !Number.isNaN(r.unpauseFrom) && reconForServe() && unpauseBallFrom(r.unpauseFrom);
+  trace("servearm-resolve", `ct=${sp.ct} k=${snap.k} held=${!!snap.ball?.static} unpause=${snap.serveUnpauseTick ?? "none"} applied=${applied}`);
+  noteResolvedServe(sp.ct, sp.via, snap.k as number, firstMotion(sp.ct));
+  setServePrediction(null);
+  return false;
+}
+
+/** Ticks from `ct` to the first recorded step that moved the held ball; NaN when none did. */
+function firstMotion(ct: number): number {
+  const at = ballStateAt;
+  const held = at(ct - 1);
+  if (!held) return Number.NaN;
+  for (let t = ct; t <= ct + 40; t++) {
+    const b = at(t);
+    if (b && (b.x !== held.x || b.y !== held.y || b.vx !== 0 || b.vy !== 0)) return t - ct;
+  }
+  return Number.NaN;
+}
+
+/** The frame loop's walk-in slot (its table is passed in; the sender imports its button arming). */
+export function setupServePrediction(frame: Slots<{ armWalkInServe: (input: InputFrame) => void }>): void {
+  fillSlot(frame, "armWalkInServe", armWalkIn);
+}
+
 
 /** The stream restarts or the seat changes: the next snapshot seeds the ball again. */
 export function forgetBall(): void {

@@ -2,9 +2,8 @@
 // them on the server position projected to the present; between snapshots the frame loop
 // steps a side from its held input mask, aged by its arrival time, when the snapshot carries
 // that mask, and otherwise coasts it. While relayed opponent inputs drive the opponent, the
-// relay's reconciler takes over that side. The per-side records (`remoteSides`: the sims,
-// their sub-step anchors, coast ages and reported masks) live here, read-only elsewhere; the
-// intake, the relay and the frame loop call the operations below.
+// relay's reconciler takes over that side. The per-side records live in remote-sides.ts
+// (below the relay, which writes them too); this module re-exports them for its callers.
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import type { PlayerBody } from "../../shared/physics.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
@@ -15,100 +14,23 @@ import { hasPosition, newRemoteVerdict, projectServerBlob, reanchorRemote } from
 import { reportRemote } from "./blob-reports.ts";
 import { CLIENT_PHYSICS_DT, PLAYER_REST_Y } from "../core/world.ts";
 import { net, oppKey, type Seat, setNetSwitch } from "./net-state.ts";
+import { addCoastTime, remoteBody, remoteSides as sides, remoteSwitches, replaceRemoteBlob, settleRemoteCoast } from "./remote-sides.ts";
 import { reconcileOppRelaye, relayActif, stepOppRelaye } from "./opp-relay.ts";
 import { projRttMs } from "./rtt.ts";
 
-/** Where a simulated body stood before the step, for the drawn blend. */
-export interface SubStepAnchor {
-  x: number;
-  y: number;
-  has: boolean;
-}
-
-/** Per side: the sim drawn, its sub-step anchor, its coast age, the mask snapshots reported. */
-export interface RemoteSidesRecord {
-  simBlob: Record<Seat, PlayerBody | null>;
-  oppPrev: Record<Seat, SubStepAnchor>;
-  /** Real time (ms) a side has coasted without input to replay. */
-  blobCoastMs: Record<Seat, number>;
-  /** The input mask each snapshot last reported per seat, and its arrival time (monotonic ms). */
-  lastOppMask: Record<Seat, number>;
-  oppMaskAt: Record<Seat, number>;
-}
-
-const sides: RemoteSidesRecord = {
-  simBlob: { playerA: null, playerB: null },
-  oppPrev: { playerA: { x: 0, y: 0, has: false }, playerB: { x: 0, y: 0, has: false } },
-  blobCoastMs: { playerA: 0, playerB: 0 },
-  lastOppMask: { playerA: 0, playerB: 0 },
-  oppMaskAt: { playerA: 0, playerB: 0 },
-};
-
-/** The remote sides, read-only: this module alone writes them, through the operations below. */
-export const remoteSides: {
-  readonly simBlob: Readonly<Record<Seat, Readonly<PlayerBody> | null>>;
-  readonly oppPrev: Readonly<Record<Seat, Readonly<SubStepAnchor>>>;
-  readonly blobCoastMs: Readonly<Record<Seat, number>>;
-  readonly lastOppMask: Readonly<Record<Seat, number>>;
-  readonly oppMaskAt: Readonly<Record<Seat, number>>;
-} = sides;
-
-/** A new snapshot stream: no side has a sim, an anchor or a reported mask. */
-export function forgetRemoteSides(): void {
-  for (const seat of ["playerA", "playerB"] as const) {
-    sides.simBlob[seat] = null;
-    sides.lastOppMask[seat] = 0;
-    sides.oppMaskAt[seat] = 0;
-    sides.oppPrev[seat].has = false;
-  }
-}
-
-/** The input mask a snapshot reported for a seat, and when it arrived (monotonic ms). */
-export function noteSeatMask(seat: Seat, btn: number, now: number): void {
-  sides.lastOppMask[seat] = btn | 0;
-  sides.oppMaskAt[seat] = now;
-}
-
-/** Where a side's sim stood before the step: its drawing blends from there. */
-export function anchorRemoteBlob(seat: Seat, x: number, y: number): void {
-  const prev = sides.oppPrev[seat];
-  prev.x = x;
-  prev.y = y;
-  prev.has = true;
-}
-
-/** A remote side's sim replaced by a fresh record: its coast starts over and its drawing does not blend from the old one. */
-export function replaceRemoteBlob(seat: Seat, body: PlayerBody): void {
-  sides.simBlob[seat] = body;
-  sides.blobCoastMs[seat] = 0;
-  sides.oppPrev[seat].has = false;
-}
-
-/** A remote side jumped in place (a relay rewrite moved it): its next frame is drawn unblended. */
-export function restartRemoteSubStep(seat: Seat): void {
-  sides.oppPrev[seat].has = false;
-}
-
-/** A remote side was re-anchored in place: its coast age starts over. */
-export function settleRemoteCoast(seat: Seat): void {
-  sides.blobCoastMs[seat] = 0;
-}
-
-/** Back from the background: both remote sides coast afresh and draw their next frame unblended. */
-export function restartRemoteAnchors(): void {
-  for (const seat of ["playerA", "playerB"] as const) {
-    sides.blobCoastMs[seat] = 0;
-    sides.oppPrev[seat].has = false;
-  }
-}
-
-/** Switches of this module only; the others live in the net record. */
-export const remoteSwitches = {
-  /** Off: remote blobs are never stepped from their masks (coast only). */
-  OPP_RESIM_ON: true,
-  /** Off: held masks count at any age. */
-  OPP_MASK_DECAY_ON: true,
-};
+export {
+  anchorRemoteBlob,
+  forgetRemoteSides,
+  noteSeatMask,
+  type RemoteSidesRecord,
+  remoteSides,
+  remoteSwitches,
+  replaceRemoteBlob,
+  restartRemoteAnchors,
+  restartRemoteSubStep,
+  settleRemoteCoast,
+  type SubStepAnchor,
+} from "./remote-sides.ts";
 
 /** Relayed opponent inputs drive the opponent now (until a relayed packet comes in, no side is). */
 const relayActive = (): boolean => relayActif();
@@ -182,7 +104,7 @@ export function stepRemoteBlob(seat: Seat, tick: number): void {
     stepOppRelaye(seat, tick);
     return;
   }
-  const sim = sides.simBlob[seat];
+  const sim = remoteBody(seat);
   const proto = globalThis.FLUMO_NETPROTO;
   const ps = globalThis.FLUMO_PLAYERSTEP;
   if (!sim || !proto || !ps) return;
@@ -210,10 +132,9 @@ export function coastRemoteBlobs(delta: number, rawDelta: number, stepped: (seat
   const relayed = relayActive() ? oppKey() : null;
   for (let si = 0; si < SEATS.length; si++) {
     const seat = SEATS[si];
-    const b = sides.simBlob[seat];
+    const b = remoteBody(seat);
     if (!b || seat === relayed || stepped(seat)) continue;
-    sides.blobCoastMs[seat] += rawDelta;
-    if (sides.blobCoastMs[seat] <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
+    if (addCoastTime(seat, rawDelta) <= BLOB_COAST_GRACE_MS) b.vy += g * ticks;
     else {
       const d = Math.exp(-rawDelta / BLOB_COAST_DAMP_TAU_MS);
       b.vx *= d;

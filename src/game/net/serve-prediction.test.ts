@@ -9,7 +9,8 @@ import { closeOnlinePage, frame, REST, resetOnlinePage } from "../testing/online
 import { ballReportCounts, resetBallReports } from "./ball-reports.ts";
 import { net, serverTick } from "./net-state.ts";
 import { ballRecon, ballBody, type BallBodyRecord } from "./predicted-ball.ts";
-import { serveLogCopy, setupServePrediction } from "./serve-prediction.ts";
+import { setupServePrediction } from "./predicted-ball.ts";
+import { serveLogCopy } from "./serve-prediction.ts";
 import { applyGameState, intakeHooks } from "./snapshot-intake.ts";
 
 /** The predicted ball, writable for the fixtures. */

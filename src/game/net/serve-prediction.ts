@@ -1,31 +1,15 @@
-// Our own serve and our own hit sounds, predicted, on the page: the walk-in arming of the frame
-// loop, the button arming of the input sender, the serve's resolution on each snapshot (called
-// first by the ball driver), the predicted hit sound of a newly credited own contact, and the
-// window hooks that count them. The rules are in serve-rules.ts; the ball's history and its
-// retroactive unpause are the ball driver's, imported from it.
-import { armerWalkServeWatch } from "./probes.ts";
-import type { InputFrame } from "../../shared/netProtocol.ts";
-import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
-import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
+// Our own hit sounds, predicted, on the page: the predicted hit sound of a newly credited own
+// contact behind its gate, the page sim's credited contacts, the fallback ball's bounce sound,
+// whether our serve is predicted now, the resolved serves' journal, and the window hooks that
+// count them. The rules are in serve-rules.ts. The serve's arming and resolution work on the
+// ball's history, so they are the ball driver's (predicted-ball.ts), which calls these.
+import type { Side } from "../../types/game-snapshot.ts";
+import { defineSlots, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { buzzHit } from "../input/haptics.ts";
-import { inputMaskForTick } from "./input-history.ts";
-import { armHitEcho, net, type Seat, serverTick, setServePrediction } from "./net-state.ts";
-import { blobRecon, ownBlob } from "./own-blob.ts";
-import {
-  armButtonServe,
-  armWalkInServe,
-  newServeArming,
-  newServeResolution,
-  newSfxEpoch,
-  predictedHitSound,
-  resolveServe,
-  servePreditActif as activeAt,
-  type WalkInEnv,
-} from "./serve-rules.ts";
-import { contactTraceOn, intakeHooks } from "./snapshot-intake.ts";
-import { ballBody, ballStateAt, reconForServe, unpauseBallFrom } from "./predicted-ball.ts";
-import { runningSim } from "./page-sim.ts";
+import { intakeHooks } from "./intake-hooks.ts";
+import { armHitEcho, net, type Seat, type ServePrediction, serverTick } from "./net-state.ts";
+import { newSfxEpoch, predictedHitSound, servePreditActif as activeAt } from "./serve-rules.ts";
 
 /** Our last credited contact as the ball reconciler classes it. */
 export interface OwnHit {
@@ -55,120 +39,29 @@ export const sfxGate = { edge: 0, gated: 0, blocked: 0 };
 const serveLog: number[] = [];
 const SERVE_LOG_CAP = 4000;
 const epoch = newSfxEpoch();
-const arming = newServeArming();
-const resolution = newServeResolution();
 
 const letter = (seat: Seat): Side => (seat === "playerA" ? "A" : "B");
 const seatNow = (): Seat | null => (state.playerId === "playerA" || state.playerId === "playerB" ? state.playerId : null);
+
+/** The page's sim armed our serve at a walk-in (it arms, and counts nothing, itself). */
+export function noteWalkInArmed(): void {
+  walkStats.arms++;
+}
+
+/** The page's sim credited a contact of ours whose sound its gate held back. */
+export function noteHitHeldBack(): void {
+  sfxGate.edge++;
+  sfxGate.blocked++;
+}
 
 /** Our serve is predicted for the step about to run. */
 export function servePreditActif(): boolean {
   return activeAt(net.servePredit, serverTick());
 }
 
-function trace(tag: string, text: string): void {
-  if (contactTraceOn()) console.log(`[${tag}] ${text}`);
-}
-
-function arm(via: "bouton" | "marche"): void {
-  const sp = arming.sp;
-  if (!sp) return;
-  setServePrediction(sp);
-  armerWalkServeWatch(sp.ct, via);
-  trace(via === "bouton" ? "armeservice" : "servearm", `ct=${sp.ct} k=${net.latestState?.k ?? "none"} tick=${serverTick()}`);
-  if (Number.isNaN(arming.unpauseFrom)) return;
-  const applied = unpauseBallFrom(arming.unpauseFrom);
-  trace("unpause-catchup", `from=${arming.unpauseFrom} applied=${applied}`);
-}
-
-/** The input sender's arming, on every frame: a frame with `serve` while our held ball waits. */
-export function armOwnServe(frame: InputFrame, estimate: number): void {
-  // The page's sim arms our serve itself, on the step that applies the press.
-  if (runningSim()) return;
-  armButtonServe(frame.serve === true, estimate, net.latestState, state.playerId, net.servePredit, inputMaskForTick, arming);
-  arm("bouton");
-}
-
-const walkEnv: WalkInEnv = {
-  local: false,
-  menuHeld: false,
-  walkOn: true,
-  ballTouchingMine: false,
-  seat: null,
-  tick: 0,
-  predBall: null,
-  predicted: null,
-  reconcilers: false,
-  blobAt: (t) => blobRecon?.stateAt(t) ?? null,
-};
-
-/**
- * The frame loop's arming, once per frame before the steps: our blob walking into the held
- * ball. The frame loop calls it only outside a local match and a menu's hold.
- */
-export function armWalkIn(_input: InputFrame): void {
-  const snap = net.latestState;
-  if (snap?.ball?.static) walkStats.holdsSeen++;
-  walkEnv.local = state.offlineActive;
-  walkEnv.menuHeld = !!snap?.menuPaused;
-  walkEnvFill(!!blobRecon && reconForServe());
-  armWalkInServe(walkEnv, snap, net.servePredit, arming);
-  if (!arming.sp) return;
-  walkStats.arms++;
-  arm("marche");
-}
-
-/**
- * The fallback ball path's arming, in each of its steps before its contact test: our blob
- * touching the held ball now launches it on this very step. Its caller runs only online and
- * outside a menu's hold, and without the reconcilers, so only the present contact counts.
- */
-export function armWalkInFallback(): void {
-  walkEnv.local = false;
-  walkEnv.menuHeld = false;
-  walkEnvFill(false);
-  armWalkInServe(walkEnv, net.latestState, net.servePredit, arming);
-  if (!arming.sp) return;
-  walkStats.arms++;
-  arm("marche");
-}
-
-function walkEnvFill(reconcilers: boolean): void {
-  walkEnv.walkOn = net.BLOB_WALKSERVE_ON;
-  walkEnv.ballTouchingMine = ballBody.ballTouchingMine;
-  walkEnv.seat = state.playerId;
-  walkEnv.tick = serverTick();
-  walkEnv.predBall = ballBody.predBall;
-  walkEnv.predicted = ownBlob.predicted;
-  walkEnv.reconcilers = reconcilers;
-}
-
-/**
- * The first step of the ball's reconciliation on each snapshot: our serve resolved, or still
- * waiting for the server's rollback window. Answers whether the prediction is still active.
- */
-export function resolveOwnServe(snap: GameSnapshot): boolean {
-  const sp = net.servePredit;
-  if (!sp) return false;
-  const r = resolveServe(sp, snap, resolution);
-  if (r.verdict !== "resolve") return servePreditActif();
-  const applied = !Number.isNaN(r.unpauseFrom) && reconForServe() && unpauseBallFrom(r.unpauseFrom);
-  trace("servearm-resolve", `ct=${sp.ct} k=${snap.k} held=${!!snap.ball?.static} unpause=${snap.serveUnpauseTick ?? "none"} applied=${applied}`);
-  if (globalThis.__blobTest && serveLog.length < 4 * SERVE_LOG_CAP) serveLog.push(sp.ct, sp.via === "marche" ? 1 : 0, snap.k as number, firstMotion(sp.ct));
-  setServePrediction(null);
-  return false;
-}
-
-/** Ticks from `ct` to the first recorded step that moved the held ball; NaN when none did. */
-function firstMotion(ct: number): number {
-  const at = ballStateAt;
-  const held = at(ct - 1);
-  if (!held) return Number.NaN;
-  for (let t = ct; t <= ct + 40; t++) {
-    const b = at(t);
-    if (b && (b.x !== held.x || b.y !== held.y || b.vx !== 0 || b.vy !== 0)) return t - ct;
-  }
-  return Number.NaN;
+/** One resolved serve of ours, for the tests and the bench (kept under the page's test switch). */
+export function noteResolvedServe(ct: number, via: ServePrediction["via"], k: number, firstMotion: number): void {
+  if (globalThis.__blobTest && serveLog.length < 4 * SERVE_LOG_CAP) serveLog.push(ct, via === "marche" ? 1 : 0, k, firstMotion);
 }
 
 /** The resolved serves (a copy), for the tests and the bench. */
@@ -216,11 +109,6 @@ export function predictedBounceSound(speed: number): void {
   if (state.offlineActive) return;
   intakeHooks.playBallHitSound?.(speed);
   armHitEcho(serverTick());
-}
-
-/** The frame loop's walk-in slot (its table is passed in; the sender imports its button arming). */
-export function setupServePrediction(frame: Slots<{ armWalkInServe: (input: InputFrame) => void }>): void {
-  fillSlot(frame, "armWalkInServe", armWalkIn);
 }
 
 globalThis.__walkStats = walkStats;

@@ -5,18 +5,18 @@ import { clock } from "../core/clock.ts";
 import { hooks, type Slots } from "../core/slots.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import type { ClientSim } from "./sim/client-sim.ts";
-import type { IntakeHooks } from "./snapshot-intake.ts";
+import type { IntakeHooks } from "./intake-hooks.ts";
 import type {
   acceptSnapshot,
   expireEchoes,
   noteArrival,
   requestReconcile,
-  resetNetState,
   resetTouchEpoch,
   serverTick,
   takeHitEcho,
   takeJumpEcho,
 } from "./net-state.ts";
+import type { resetNetState } from "./stream-reset.ts";
 import type { noteServeWatchHit } from "./probes.ts";
 import type { noteStateArrival } from "./report-state.ts";
 import type { noteSeatMask, reconcileBlob } from "./remote-blobs.ts";

@@ -5,20 +5,19 @@
 // netcode. Rendering and HUD read only `latestState`, so they have no offline path of their own.
 import { clock } from "../core/clock.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { type Slots, defineSlots } from "../core/slots.ts";
 import {
   acceptSnapshot,
   expireEchoes,
   net,
   noteArrival,
   requestReconcile,
-  resetNetState,
   resetTouchEpoch,
   serverTick,
   takeHitEcho,
   takeJumpEcho,
 } from "./net-state.ts";
 import { state } from "../core/state.ts";
+import { resetNetState } from "./stream-reset.ts";
 import { noteServeWatchHit } from "./probes.ts";
 import { noteStateArrival } from "./report-state.ts";
 import { noteSeatMask, reconcileBlob } from "./remote-blobs.ts";
@@ -29,42 +28,13 @@ import { pushOppInterp } from "./opp-interp.ts";
 import { touchEpochSync } from "./touch-mirror.ts";
 import { simForSnapshot } from "./page-sim.ts";
 import { type IntakePage, takeSnapshot } from "./snapshot-intake-rules.ts";
+import { intakeHooks } from "./intake-hooks.ts";
 
 export { contactTraceOn, intakeDebug } from "./snapshot-intake-rules.ts";
 
 export const BURST_QUEUE_MAX = 300;
 
-/** Effects and HUD writers of the match scene and the menus; each owner installs its own. */
-export interface IntakeHooks {
-  updateOffScreenArrow: (snap: GameSnapshot) => void;
-  sawHitFlag: () => void;
-  playBallHitSound: (speed: number) => void;
-  hitHaptics: (snap: GameSnapshot) => void;
-  squashOnHit: (snap: GameSnapshot) => void;
-  playLandSound: () => void;
-  playBounceSound: () => void;
-  playNetSound: () => void;
-  updateUIText: (scene: unknown, snap: GameSnapshot) => void;
-  updateSpecialMove: (snap: GameSnapshot) => void;
-  updateVictory: (snap: GameSnapshot) => void;
-  /** Warns when the server runs another build than this page. */
-  warnVersionSkew: (snap: GameSnapshot) => void;
-}
-export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake", {
-  updateOffScreenArrow: "hud/offscreen-arrow",
-  sawHitFlag: "hud/move-callout",
-  playBallHitSound: "audio/sound-engine",
-  hitHaptics: "match/blob-deform",
-  squashOnHit: "match/blob-deform",
-  playLandSound: "audio/sound-engine",
-  playBounceSound: "audio/sound-engine",
-  playNetSound: "audio/sound-engine",
-  updateUIText: "hud/match-hud",
-  updateSpecialMove: "hud/move-callout",
-  updateVictory: "ui/victory",
-  warnVersionSkew: "version/version-skew",
-});
-
+export { type IntakeHooks, intakeHooks } from "./intake-hooks.ts";
 
 let intakeScene: unknown = null;
 

@@ -3,12 +3,11 @@
 // of ours predicted on a side already at its cap would be refused there. An exchange (epoch)
 // is one pair of engagement side and total score; our predicted contacts in it are counted in
 // `net.touchEpochHits`. While the ball's reconciler drives the ball, its own budget comes
-// first; the ball prediction counts the contacts it credits (`noteOwnTouch`).
+// first (predicted-ball.ts weighs the two); the ball prediction counts the contacts it
+// credits (`noteOwnTouch`).
 import { state } from "../core/state.ts";
 import { sideLetter, syncTouchEpoch, type TouchEpoch, touchCap } from "./blob-prediction-rules.ts";
-import { addTouchEpochHit, net, resetTouchEpoch } from "./net-state.ts";
-import { ballReconActiveNow, reconTouchesLeft } from "./predicted-ball.ts";
-import { runningSim } from "./page-sim.ts";
+import { addTouchEpochHit, net, resetTouchEpoch, type Seat } from "./net-state.ts";
 
 const epoch: TouchEpoch = { side: null, score: -1 };
 
@@ -28,42 +27,14 @@ export function noteOwnTouch(): void {
   addTouchEpochHit();
 }
 
-function ownSeat(): "playerA" | "playerB" | null {
+/** Our seat in an online match, else null: the mirror counts nothing in a local match. */
+export function mirrorSeat(): Seat | null {
   const id = state.playerId;
   return !state.offlineActive && (id === "playerA" || id === "playerB") ? id : null;
 }
 
-function reconBudget(): number | null {
-  const left = reconTouchesLeft();
-  return typeof left === "number" && Number.isFinite(left) ? left : null;
-}
-
-/** True when a contact of ours would certainly be refused: it closes our blob in the ball step's gates. */
-export function touchMirrorExhausted(): boolean {
-  const seat = ownSeat();
-  if (!seat) return false;
-  const budget = reconBudget();
-  if (budget !== null) return budget <= 0;
+/** Our touches left in the current exchange as the mirror counts them (may go below 0). */
+export function mirrorTouchesLeft(seat: Seat): number {
   touchEpochSync();
-  return net.touchEpochHits >= touchCap(epoch, sideLetter(seat));
-}
-
-/**
- * Our touches left as the HUD shows them, or null for the snapshot's count. The mirror knows
- * more than the snapshot only while the ball prediction counts our contacts; without it the
- * count never moves, and the pips would show a full budget after every touch.
- */
-export function localTouchesRemainingForHud(): number | null {
-  // The page's sim counts our touches in its ball's history, as the server will.
-  const sim = runningSim();
-  if (sim) {
-    const left = sim.touchesLeft;
-    return left === null ? null : Math.max(0, left);
-  }
-  const seat = ownSeat();
-  if (!seat || !ballReconActiveNow()) return null;
-  const budget = reconBudget();
-  if (budget !== null) return Math.max(0, budget);
-  touchEpochSync();
-  return Math.max(0, touchCap(epoch, sideLetter(seat)) - net.touchEpochHits);
+  return touchCap(epoch, sideLetter(seat)) - net.touchEpochHits;
 }

@@ -17,7 +17,6 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     pingMs: "net/ping.ts",
     pingBaseMs: "net/ping.ts",
     lastUdpPongAt: "net/ping.ts",
-    coinResyncActive: "net/socket/coin-resync.ts",
     pendingRankedResult: "net/socket/hub-events.ts",
     rankedRematchVotes: "net/socket/hub-events.ts",
     casualRematchVotes: "net/socket/hub-events.ts",

@@ -7,7 +7,7 @@ import { clock } from "../core/clock.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
-import { setPrediction } from "../net/net-state.ts";
+import { setPrediction } from "../net/stream-reset.ts";
 import { t } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { onMenuOpened, openMenu, resetPauseQuota } from "./pause/pause-registry.ts";

@@ -159,6 +159,16 @@ export interface SimFeed {
   served?(sp: Readonly<ServePrediction>, k: number, firstMotion: number): void;
   /** A contact of ours the ball's history newly holds, at `at`, first seen by the step producing `tick`. */
   contact?(at: number, tick: number): void;
+  /**
+   * The sound of that new contact: played, or held back by the gate (the server would refuse
+   * it, or it is a second contact of our own engagement), on the step producing `tick`.
+   */
+  hitGate?(played: boolean, tick: number): void;
+  /**
+   * One clock verdict: steps owed forward (+) or back (−), or a reseed, at the present tick.
+   * The first snapshot's anchor is a reseed.
+   */
+  clock?(steps: number, reseeded: boolean, tick: number): void;
   /** One step of ours: the tick it produced and the mask it applied. */
   step?(tick: number, mask: number): void;
   /** One ball step producing `tick` on the reconciler's path: the gate it stepped under, and our blob then. */
@@ -577,7 +587,9 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     echo.contact = c;
     if (c === null || (prev !== null && c < prev)) return;
     feed.contact?.(c, tick + 1);
-    if (predictedHitSound(snap, seat, sfxEpoch) !== "play") return;
+    const played = predictedHitSound(snap, seat, sfxEpoch) === "play";
+    feed.hitGate?.(played, tick + 1);
+    if (!played) return;
     const res = ball.lastHitResult;
     cues.hit = true;
     cues.hitResult = res && res.tick === c ? res : null;
@@ -608,6 +620,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     block.pingMs = o.pingMs();
     tick = k + clockBlock(block, clockOut).clockAhead;
     started = true;
+    feed.clock?.(0, true, tick);
     const me = snap.players?.[seat];
     own.seed(hasXY(me) ? me : { x: 0, y: 0 }, k);
     for (let t = k + 1; t <= tick; t++) own.step(ownInputAt(t), snap, tuning, t);
@@ -713,6 +726,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (r.ran) {
       block.servo = r.servo;
       clockOwed += r.applied;
+      feed.clock?.(r.applied, r.reseeded, tick);
     }
   }
 

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { state } from "../../core/state.ts";
 import { createFakeClock } from "../../testing/fake-clock.ts";
-import { COIN_RESYNC_MS, createCoinResync, noteCoinResyncAnswer, PENDING_PACK_COINS_KEY } from "./coin-resync.ts";
+import { COIN_RESYNC_MS, coinResyncActive, createCoinResync, noteCoinResyncAnswer, PENDING_PACK_COINS_KEY, resetCoinResync } from "./coin-resync.ts";
 import type { EventSocket } from "./event-socket.ts";
 
 function rig(stored: string | null) {
@@ -19,13 +18,13 @@ function rig(stored: string | null) {
 
 describe("coin re-poll after a checkout", () => {
   beforeEach(() => {
-    state.coinResyncActive = false;
+    resetCoinResync();
   });
 
   it("takes the balance stored before leaving as the baseline: a credit before the first answer is seen", () => {
     rig("100");
     expect(noteCoinResyncAnswer(300)).toBe("credit");
-    expect(state.coinResyncActive).toBe(false);
+    expect(coinResyncActive()).toBe(false);
   });
 
   it("without a stored balance the first answer is the baseline; a later higher one is the credit", () => {

@@ -6,13 +6,24 @@
 // baseline itself and go unseen. The last poll's answer is read too: the pending message waits
 // for it, or 1500 ms.
 import type { Clock } from "../../core/clock.ts";
-import { state } from "../../core/state.ts";
 import { storageGet } from "../../core/storage.ts";
 import { t } from "../../core/text.ts";
 import type { EventSocket } from "./event-socket.ts";
 
-/** The coin balance the resync compares against, and the state asks made so far. */
-const resync = { baseline: null as number | null, tries: 0 };
+/** Whether a re-poll runs, the coin balance it compares against, and the state asks made so far. */
+const resync = { active: false, baseline: null as number | null, tries: 0 };
+
+/** A re-poll after a checkout runs now. */
+export function coinResyncActive(): boolean {
+  return resync.active;
+}
+
+/** Forgets any re-poll (tests): none runs until the next checkout return. */
+export function resetCoinResync(): void {
+  resync.active = false;
+  resync.baseline = null;
+  resync.tries = 0;
+}
 
 export const COIN_RESYNC_MS = 1500;
 export const COIN_RESYNC_TRIES = 6;
@@ -26,8 +37,8 @@ function writePending(): void {
 
 /** Ends a re-poll that saw no credit after its last poll. */
 function endWithoutCredit(): void {
-  if (!state.coinResyncActive) return;
-  state.coinResyncActive = false;
+  if (!resync.active) return;
+  resync.active = false;
   writePending();
 }
 
@@ -37,11 +48,11 @@ function endWithoutCredit(): void {
  * poll's answer without a credit ends it with the pending message.
  */
 export function noteCoinResyncAnswer(coins: number): "credit" | null {
-  if (!state.coinResyncActive) return null;
+  if (!resync.active) return null;
   if (resync.baseline === null) {
     resync.baseline = coins;
   } else if (coins > resync.baseline) {
-    state.coinResyncActive = false;
+    resync.active = false;
     return "credit";
   }
   if (resync.tries >= COIN_RESYNC_TRIES) endWithoutCredit();
@@ -62,7 +73,7 @@ export interface CoinResyncEnv {
 
 export function createCoinResync(env: CoinResyncEnv) {
   function pollCoinResync(): void {
-    if (!state.coinResyncActive) return;
+    if (!resync.active) return;
     const socket = env.socket();
     // A poll made while disconnected sends nothing but still counts.
     if (socket?.connected) socket.emit("get-unlocks");
@@ -88,7 +99,7 @@ export function createCoinResync(env: CoinResyncEnv) {
     if (status !== "success" && status !== "cancel") return;
     env.stripQuery();
     if (status !== "success") return;
-    state.coinResyncActive = true;
+    resync.active = true;
     const stored = Number(storageGet(PENDING_PACK_COINS_KEY) ?? "");
     resync.baseline = storageGet(PENDING_PACK_COINS_KEY) !== null && Number.isFinite(stored) && stored >= 0 ? stored : null;
     resync.tries = 0;

@@ -12,7 +12,7 @@ import { netDownlink } from "../net-sim.ts";
 import { bugNoteError, netBanner } from "../report-state.ts";
 import type { GameSnapshot } from "../../../types/game-snapshot.ts";
 import { net, setTuning } from "../net-state.ts";
-import { onOppInput } from "../opp-relay.ts";
+import { onOppInput } from "../opp-input.ts";
 import { ingestPingSample } from "../ping.ts";
 import { receiveSnapshot } from "../snapshot-intake.ts";
 import type { EventSocket } from "./event-socket.ts";

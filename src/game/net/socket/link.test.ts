@@ -10,6 +10,7 @@ import { installStorage, MemoryStorage, ReadOnlyStorage } from "../../testing/fa
 import { resetFeedbackState } from "../../ui/dialogs.ts";
 import { CONN_LOST_GRACE_HIDDEN_MS, CONN_LOST_GRACE_MS, createSocketLink, type LinkEnv, SESSION_WAIT_MS, type SocketLink } from "./link.ts";
 import type { LinkPage } from "./page-services.ts";
+import { coinResyncActive } from "./coin-resync.ts";
 import { resetTourneyKeyMem, TOURNEY_KEY } from "./tourney-key.ts";
 
 let clock: FakeClock;
@@ -289,7 +290,7 @@ describe("coin resync after a checkout return", () => {
       clock.advance(500);
     }
     expect(seen).toEqual([0, 1500, 3000, 4500, 6000, 7500]);
-    expect(state.coinResyncActive).toBe(false);
+    expect(coinResyncActive()).toBe(false);
     expect(document.getElementById("shop-msg")?.textContent).toBe(globalThis.FLUMO_I18N.t("creditPending"));
     expect(stripped).toBe(1);
   });
@@ -300,6 +301,6 @@ describe("coin resync after a checkout return", () => {
     clock.advance(10000);
     expect(stripped).toBe(1);
     expect(socket.names()).not.toContain("get-unlocks");
-    expect(state.coinResyncActive).toBe(false);
+    expect(coinResyncActive()).toBe(false);
   });
 });

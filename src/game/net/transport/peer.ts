@@ -9,7 +9,8 @@ import { fillSlot, type Slots } from "../../core/slots.ts";
 import { state } from "../../core/state.ts";
 import { storageGet, storageSet } from "../../core/storage.ts";
 import { netDownlink } from "../net-sim.ts";
-import { onOppInput, relayCounters } from "../opp-relay.ts";
+import { onOppInput } from "../opp-input.ts";
+import { relayCounters } from "../opp-relay.ts";
 import { createPeerLink, type PeerConnectionCtor } from "./peer-link.ts";
 
 /** The switch, read once at load: on unless "blob-p2p" holds "0". */

@@ -15,7 +15,8 @@ import { applyLeftyControls, setStickSetting, setTouchMode } from "../../input/t
 import { defaultTouchMode } from "../../input/touch-mapping.ts";
 import { refreshViewFlip } from "../../match/view.ts";
 import { blobBallWarp } from "../../net/ball-warp.ts";
-import { net, setPrediction } from "../../net/net-state.ts";
+import { net } from "../../net/net-state.ts";
+import { setPrediction } from "../../net/stream-reset.ts";
 import { blobBallSim } from "../../net/predicted-ball.ts";
 import { blobOppInterp, blobOppSim } from "../../net/remote-blobs.ts";
 import { senderSwitches } from "../../net/input-sender.ts";
