@@ -143,7 +143,7 @@ export interface LevelUpEnv {
 }
 
 /** Whose level is checked: the hub's refresh gives both. */
-export interface LevelCheck {
+export interface LevelUpFor {
   /** The account of the last refresh; none (a guest, or before the first refresh) records nothing. */
   identity: string | null | undefined;
   /** The unlock context now (level, achievements, career, owned), its level the one just recomputed. */
@@ -151,7 +151,7 @@ export interface LevelCheck {
 }
 
 /** After the level was recomputed: records it, and queues the screen for a gain since the last one celebrated. */
-export function checkLevelUp(env: LevelUpEnv, who: LevelCheck): void {
+export function checkLevelUp(env: LevelUpEnv, who: LevelUpFor): void {
   const id = who.identity;
   if (!id) return;
   const key = `${LAST_LEVEL}:${id}`;

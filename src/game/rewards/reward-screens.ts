@@ -12,7 +12,7 @@ import { playCaseStrip } from "./chest-strip.ts";
 import { onChallengeCompleted, onChallengeReplay, openChallenge, renderChallenge, renderChallengeAlerts } from "./daily-challenge.ts";
 import { onGiftClaimed, onGiftRejected, onGiftState, openGifts, updateGiftButton, wireDailyGift } from "./daily-gift.ts";
 import { onAdRejected, onAdRewardClaimed, openEarnMenu, wireEarnMenu } from "./earn-menu.ts";
-import { checkLevelUp, type LevelCheck, showLevelUp } from "./level-up.ts";
+import { checkLevelUp, type LevelUpFor, showLevelUp } from "./level-up.ts";
 import {
   closeQuestsMenu,
   onAchievementsEarned,
@@ -53,7 +53,7 @@ export function paintStatePush(event: string, payload: unknown): void {
 }
 
 /** The level-up check of an arrival home, over the celebration memory. */
-export function checkLevelUpWith(env: ScreensEnv, who: LevelCheck): void {
+export function checkLevelUpWith(env: ScreensEnv, who: LevelUpFor): void {
   checkLevelUp({ memory: env.memory, queueReveal: env.queueReveal, refreshCosEntryDots: rewardHooks.refreshCosEntryDots }, who);
 }
 

@@ -21,7 +21,7 @@ import { victoryHooks } from "../ui/victory.ts";
 import { keepRewardStatePush, onProgression } from "./intake.ts";
 import { rewardItemIcon } from "./item-icon.ts";
 import { setCardEnv, showReward, showRocketReward } from "./reward-card.ts";
-import type { LevelCheck } from "./level-up.ts";
+import type { LevelUpFor } from "./level-up.ts";
 import type { ScreensEnv } from "./reward-screens.ts";
 
 import { memory, queueReveal, showCoinReward, unlockReveal } from "./unlocks.ts";
@@ -112,7 +112,7 @@ export function closeQuests(): void {
 }
 
 /** The level-up check of an arrival home, once the screens are there. */
-export function checkLevelUp(who: LevelCheck): void {
+export function checkLevelUp(who: LevelUpFor): void {
   void rewardScreens.get().then((m) => m?.checkLevelUpWith(screensEnv, who));
 }
 
