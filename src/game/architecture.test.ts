@@ -190,22 +190,6 @@ function cyclesOf(graph: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
 /** A folder of a module; the orchestrator is a node of its own, above everything it runs. */
 const folderOf = (file: string): string => (file === ORCHESTRATOR ? "frame-loop" : file.split("/")[0]);
 
-/**
- * Folder imports that point against the order of the concern folders, each with why and what
- * removes it. Without them the folders form a DAG; an entry whose imports are gone fails too,
- * so the list only shrinks.
- */
-const FOLDER_BACK_EDGES: Readonly<Record<string, string>> = {
-  // The home's screens call each other both ways: the hub opens them, and they fill its slots
-  // and read its look. One order among them (home below the screens it opens) removes these.
-  "rewards → home": "the reward screens fill the hub's slots and the level-up reads the equipped look (rewards/reward-screens, rewards/level-up)",
-  "shop → home": "the shop equips through the home's look modules and fills its slots (shop/shop, shop/coin-packs)",
-  "social → home": "the social screens fill the hub's slots at their set-up (social/setup)",
-  "tournaments → home": "the tournaments fill the hub's slots and the bracket opens the profile (tournaments/setup, tournaments/tournament)",
-  "rewards → shop": "the earn menu shows the coin packs (rewards/earn-menu)",
-  "tournaments → social": "a bracket match is watched through the live matches screen (tournaments/setup)",
-};
-
 function folderEdges(graph: ReadonlyMap<string, ReadonlySet<string>>): Map<string, string[]> {
   const edges = new Map<string, string[]>();
   for (const [from, targets] of graph) {
@@ -235,18 +219,16 @@ describe("no import cycles", () => {
     expect(cyclesOf(moduleGraph())).toEqual([]);
   });
 
-  it("keeps the concern folders a DAG, but for the listed back edges, each still present", () => {
+  it("keeps the concern folders a DAG", () => {
     const edges = folderEdges(moduleGraph());
     const folders = new Map<string, Set<string>>();
     for (const key of edges.keys()) {
-      if (Object.hasOwn(FOLDER_BACK_EDGES, key)) continue;
       const [a, b] = key.split(" → ");
       folders.set(a, (folders.get(a) ?? new Set()).add(b));
       if (!folders.has(b)) folders.set(b, new Set());
     }
     const cycles = cyclesOf(folders).map((c) => c.map((f) => `${f}: ${[...edges.keys()].filter((k) => k.startsWith(`${f} → `) && c.includes(k.split(" → ")[1])).flatMap((k) => edges.get(k) ?? []).join(", ")}`));
     expect(cycles).toEqual([]);
-    expect(Object.keys(FOLDER_BACK_EDGES).filter((key) => !edges.has(key))).toEqual([]);
   });
 });
 

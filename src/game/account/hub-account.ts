@@ -9,7 +9,7 @@ import { screenHooks } from "../ui/screens.ts";
 import { languageHooks } from "../ui/ui-language.ts";
 import { optionsHooks } from "../home/options-menu.ts";
 import { profileHooks } from "../home/profile.ts";
-import { homeHooks } from "../home/shell.ts";
+import { checkHomeLevelUp } from "../home/home-identity.ts";
 import { openAccountMenu, wireAccountForms } from "./account-forms.ts";
 import {
   bootPaint,
@@ -32,9 +32,7 @@ function wirePanel(): void {
     get maybeShowWhatsnew() {
       return screenHooks.maybeShowWhatsnew;
     },
-    get checkLevelUp() {
-      return homeHooks.checkLevelUp;
-    },
+    checkLevelUp: checkHomeLevelUp,
   });
   fillSlot(onlineWizardHooks, "openAccountMenu", (mode) => void openAccountMenu(mode));
   fillSlot(profileHooks, "openAccountPanel", () => void openAccountMenu("signup"));

@@ -14,6 +14,7 @@ import { setupIntro } from "../ui/intro.ts";
 import { setupInputKeyboardRelease } from "../input/keyboard-input.ts";
 import { setupMainMenu } from "../home/setup.ts";
 import { HUB_ACCOUNT } from "../account/hub-account.ts";
+import { HUB_SHOP } from "../shop/hub-shop.ts";
 import { installBackdrop } from "../home/shell.ts";
 import { setupTournaments } from "../tournaments/setup.ts";
 import {
@@ -256,7 +257,7 @@ function runSetups(scene: Phaser.Scene): void {
     ["tournaments", () => setupTournaments()],
     // The home hub in its fixed order: entry points, the cached look, the router in the
     // middle (a deep link opens its screen), then the rest of the home's wiring.
-    ["home hub", () => setupMainMenu({ account: HUB_ACCOUNT })],
+    ["home hub", () => setupMainMenu({ account: HUB_ACCOUNT, shop: HUB_SHOP })],
     ["gate", () => setupGate()],
     ["embedded entry", () => embeddedGuestEntry(EMBED, location.pathname)],
     ["hidden-tab pause", installHiddenTabPause],

@@ -7,7 +7,6 @@ import { mountPageElements } from "../testing/page-markup.ts";
 import {
   applyHomeAvatar,
   countryChoices,
-  cosCollectVisibleIds,
   equippedCosmetics,
   identityOf,
   onCountryChange,
@@ -18,6 +17,7 @@ import {
   setRefreshEnv,
   updateHomeLevel,
 } from "./equipped.ts";
+import { cosCollectVisibleIds } from "../rewards/level-up.ts";
 import { applyEquippedSnap, celebratedUnlocks, loadEquippedSnap, SNAP_KEY, saveEquippedSnap } from "./snapshot.ts";
 
 let socket: FakeSocket;

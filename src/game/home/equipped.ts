@@ -392,28 +392,6 @@ export function wireCountrySelect(): void {
   if (sel instanceof HTMLSelectElement) sel.addEventListener("change", () => void onCountryChange(sel.value));
 }
 
-// ---- Visible ids
-
-/**
- * The ids of every item unlocked for a context: skins, accessories, banners, icons, titles and
- * patterns by the cosmetics unlock test, music by its own, then arenas and emotes by the
- * cosmetics test. The level-up screen compares two of these lists.
- */
-export function cosCollectVisibleIds(ctx: unknown): string[] {
-  const c = globalThis.BlobCosmetics;
-  const out: string[] = [];
-  if (!c) return out;
-  const test = (item: unknown) => c.isUnlocked(item as never, ctx as never);
-  for (const list of [c.BLOBS, c.ACCESSORIES, c.BANNERS, c.ICONS, c.TITLES, c.PATTERNS]) {
-    for (const item of list ?? []) if (test(item)) out.push(item.id);
-  }
-  const music = globalThis.BlobMusic;
-  for (const track of music?.MUSIC ?? []) if (music?.isUnlocked(track, ctx as never)) out.push(track.id);
-  for (const arena of globalThis.BlobArenas?.ARENAS ?? []) if (test(arena)) out.push(arena.id);
-  for (const emote of globalThis.BlobEmotes?.EMOTES ?? []) if (test(emote)) out.push(emote.id);
-  return out;
-}
-
 /** Tests: the module's page-wide state back to its start. */
 export function resetEquippedForTests(): void {
   equipped = {};

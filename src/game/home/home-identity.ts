@@ -7,23 +7,25 @@ import { fillSlot } from "../core/slots.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { screenHooks } from "../ui/screens.ts";
 import { languageHooks } from "../ui/ui-language.ts";
-import { reloadLook, setRefreshEnv } from "./equipped.ts";
-import { unlockReveal } from "../rewards/setup.ts";
+import { cosmeticCtx, lastUnlockIdentity, reloadLook, setRefreshEnv } from "./equipped.ts";
+import { checkLevelUp, unlockReveal } from "../rewards/setup.ts";
 import { wireLevelMenu } from "./level-track.ts";
-import { homeHooks, openCosmeticsHome, setupDownloadButton } from "./shell.ts";
+import { openCosmeticsHome, setupDownloadButton } from "./shell.ts";
 import { loadEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
 import { maybeShowBetaWelcome } from "./beta.ts";
 import { fitOpenMenus } from "./top-level.ts";
 
+/** The level-up check for the account and level of the last refresh (the rewards run it once their screens exist). */
+export function checkHomeLevelUp(): void {
+  checkLevelUp({ identity: lastUnlockIdentity(), ctx: cosmeticCtx() });
+}
+
 /** What the equipped look's refresh calls of the screens built later. */
 export function bindIdentitySeams(): void {
-  // The rewards' checks and the release notes run when their screens exist.
   setRefreshEnv({
     loadSnap: loadEquippedSnap,
     saveSnap: saveEquippedSnap,
-    get checkLevelUp() {
-      return homeHooks.checkLevelUp;
-    },
+    checkLevelUp: checkHomeLevelUp,
     syncUnlockSnapshot: (silent) => unlockReveal.syncUnlockSnapshot({ silent }),
   });
   fillSlot(victoryHooks, "reloadLook", reloadLook);

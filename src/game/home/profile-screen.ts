@@ -4,7 +4,7 @@
 // account layer; a guest sees empty panes and the invitation to sign up. Names from other
 // players are text, never markup.
 import "./profile.css";
-import { discordBlockHtml, refreshDiscordBlock } from "../tournaments/discord-link.ts";
+import { discordBlockHtml, refreshDiscordBlock } from "./discord-link.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { PAL } from "../core/palette.ts";
 import { rankHtmlOf, rankLabelOf, rankShieldHtml } from "../core/rank-badge.ts";

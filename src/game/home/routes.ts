@@ -2,14 +2,14 @@
 // closes the menus a route change leaves behind, so the browser's Back and a screen's own close
 // button end alike. A route without a handler of its own runs home's.
 //
-// The screens of the concerns above the home (leaderboard, observe, tournament, quests, social,
-// the daily challenge) are one table, `LATER_SCREENS`: a route there names its opener, or
-// "soon" for a section still to come, which says so and goes back, so the address does not stay
-// on a screen that is not there.
+// The screens loaded later (leaderboard, observe, tournament, quests, social, the daily
+// challenge) are one table, `LATER_SCREENS`: a route there names its opener, or "soon" for a
+// section still to come, which says so and goes back, so the address does not stay on a screen
+// that is not there. The shop and the tournament sit above the home: their openers are the
+// home shell's slots.
 import { openChallengeRoute, openQuestsRoute } from "../rewards/setup.ts";
 import { stopPresencePoll } from "../social/presence-poll.ts";
 import { openLeaderboard, openObserve, openSocial } from "../social/setup.ts";
-import { openTournament } from "../tournaments/tournament-loader.ts";
 import { musicPreviewStop } from "../audio/music-preview.ts";
 import type { AppRouter, RouteHandler } from "../../services/router/router.ts";
 import { state } from "../core/state.ts";
@@ -22,10 +22,9 @@ import { setPauseSource } from "../ui/pause/pause-registry.ts";
 import { playWizardOpen, wizardGo, wizardTop } from "../ui/play-wizard.ts";
 import { openOptionsMenu } from "./options-menu.ts";
 import { showScreen } from "../ui/screens.ts";
-import { openShopMenu } from "../shop/shop.ts";
 import { openProfile } from "./profile.ts";
 import { openCosmetics } from "./cosmetics.ts";
-import { openProfileRoute } from "./shell.ts";
+import { homeHooks, openOrSoon, openProfileRoute } from "./shell.ts";
 
 /** Overlays a route change leaves open: the structural screens that `showScreen` manages. */
 export const ROUTE_KEEP_OPEN: ReadonlySet<string> = new Set(["main-menu", "gate", "lobby", "intro"]);
@@ -46,6 +45,13 @@ export const ROUTE_CLEANUP: Readonly<Record<string, () => void>> = Object.freeze
  * (the daily challenge cancelled, or none today): the route then goes back.
  */
 export type ScreenOpener = () => unknown;
+
+/** The tournament's opener once its owner filled the slot; before, it is coming soon and the route goes back. */
+function openTournament(): unknown {
+  if (homeHooks.openTournament) return homeHooks.openTournament();
+  showToast(t("soonDesc"));
+  return false;
+}
 
 /** Route name → the screen's opener, or "soon" for a section still to come. */
 export const LATER_SCREENS: Record<"leaderboard" | "observe" | "tournament" | "quests" | "social" | "challenge", ScreenOpener | "soon"> = {
@@ -173,7 +179,8 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
       closeRouteMenus();
       const first = document.body.dataset.screen === undefined;
       if (first) showScreen(state.currentScreen);
-      openShopMenu({ homeAsked: first && state.currentScreen === "home" });
+      const homeAsked = first && state.currentScreen === "home";
+      openOrSoon(homeHooks.openShopMenu && (() => homeHooks.openShopMenu?.({ homeAsked })));
     },
     cosmetics: () => {
       closeRouteMenus();

@@ -9,6 +9,7 @@ import { setupOnlineWizard } from "../ui/online-wizard.ts";
 import { resetPlayWizard, setupPlayWizard } from "../ui/play-wizard.ts";
 import { unlockReveal } from "../rewards/setup.ts";
 import { HUB_ACCOUNT } from "../account/hub-account.ts";
+import { HUB_SHOP } from "../shop/hub-shop.ts";
 import { hubState } from "./hub-state.ts";
 import { HUB_STEPS, resetSetupForTests, setupMainMenu } from "./setup.ts";
 
@@ -60,6 +61,7 @@ function run(onStep?: (n: number, name: string) => void): { steps: number[]; err
   });
   setupMainMenu({
     account: HUB_ACCOUNT,
+    shop: HUB_SHOP,
     onStep: (n, name) => {
       steps.push(n);
       onStep?.(n, name);

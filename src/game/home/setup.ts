@@ -3,8 +3,9 @@
 // of earlier ones: the entry points come first, the hub state and the cached look before the
 // account answers, the router in the middle, so that a deep link opens its screen before the
 // handlers of the last two steps exist (no server event reaches them before the set-up returns).
-// The account panel sits above the hub (it reads the equipped look and opens the hub's panels),
-// so its part comes in as a record (`HubAccount`) the page's set-up hands over.
+// The account panel and the shop sit above the hub (they read or equip the look and open the
+// hub's panels), so their parts come in as records (`HubAccount`, `HubShop`) the page's set-up
+// hands over.
 import "../ui/home-panel.css";
 import { state } from "../core/state.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
@@ -20,8 +21,6 @@ import { rewardHooks } from "../rewards/reward-state.ts";
 import { setupRewards, unlockReveal } from "../rewards/setup.ts";
 import { setupSocial } from "../social/setup.ts";
 import { openBugReport } from "../ui/bug-report.ts";
-import { setupCoinPacks } from "../shop/coin-packs.ts";
-import { openShopMenu, setupShop } from "../shop/shop.ts";
 import { GAME_VERSION, RELEASE_NOTES } from "../version/release-notes.ts";
 import { wireBeta } from "./beta.ts";
 import { closeCosmetics, cosTab, openCosmetics, refreshCosEntryDots, setupCosmetics } from "./cosmetics.ts";
@@ -34,7 +33,7 @@ import { openProfile, profileTab } from "./profile.ts";
 import { startAppRouter } from "./routes.ts";
 import { setupScrollArrows } from "./scroll-arrows.ts";
 import { applySeason } from "./season.ts";
-import { homeHooks, wireCharacterButton, wireSoonPanel } from "./shell.ts";
+import { homeHooks, openOrSoon, wireCharacterButton, wireSoonPanel } from "./shell.ts";
 import { type DirectOpeners, navigate, wireCommunityLinks, wireHomeShortcuts, wireProfileCard } from "./shortcuts.ts";
 import { applyEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
 import "./top-level.ts";
@@ -44,7 +43,7 @@ const $ = (id: string) => document.getElementById(id);
 
 /** The screens a navigation opens directly when the page has no router. */
 const DIRECT: DirectOpeners = {
-  shop: () => openShopMenu({ homeAsked: true }),
+  shop: () => openOrSoon(homeHooks.openShopMenu && (() => homeHooks.openShopMenu?.({ homeAsked: true }))),
   options: () => openOptionsMenu(),
   me: () => void openProfile(),
   cosmetics: () => openCosmetics(),
@@ -65,6 +64,20 @@ export interface HubAccount {
   /** The home refresh of each arrival. */
   bindHomeStats(): void;
   wireGuestUpsell(): void;
+}
+
+/** What the hub's set-up runs of the shop, each at its step. */
+export interface HubShop {
+  /** The overlay, its socket handlers and the slots it fills (the home's shop button among them). */
+  setup(): void;
+  /** The coin packs and the earn menu's stand-in. */
+  wireCoinPacks(): void;
+}
+
+/** The parts above the hub that its steps run. */
+export interface HubParts {
+  account: HubAccount;
+  shop: HubShop;
 }
 
 // ---- The steps
@@ -109,36 +122,35 @@ function playButton(): void {
 }
 
 /** 4. The soon panel's table is static; the level track; the shop (a routed screen). */
-function soonLevelAndShop(): void {
+function soonLevelAndShop({ shop }: HubParts): void {
   wireLevelTrack();
-  setupShop();
-  fillSlot(homeHooks, "openShopMenu", () => openShopMenu({ homeAsked: true }));
+  shop.setup();
 }
 
 /** 5. The account panel's elements and the hub state (before the boot paint and the router). */
-function accountPanelAndHubState(account: HubAccount): void {
+function accountPanelAndHubState({ account }: HubParts): void {
   createHubState(account.mode);
   bindIdentitySeams();
   account.wirePanel();
 }
 
 /** 6. The panel's start mode and the remembered e-mail. */
-function accountMode(account: HubAccount): void {
+function accountMode({ account }: HubParts): void {
   account.startPanel();
 }
 
 /** 7. The account-change hooks. */
-function accountChangeHooks(account: HubAccount): void {
+function accountChangeHooks({ account }: HubParts): void {
   account.registerAuthHooks();
 }
 
 /** 8. The cached look at once, then the account's answer over it. */
-function bootLook(account: HubAccount): void {
+function bootLook({ account }: HubParts): void {
   account.bootPaint(() => void applyEquippedSnap());
 }
 
 /** 9. The home refresh of each arrival and the equipped emote wheel. */
-function homeStatsAndLoadout(account: HubAccount): void {
+function homeStatsAndLoadout({ account }: HubParts): void {
   account.bindHomeStats();
   globalThis.emoteLoadout = emoteLoadout;
 }
@@ -184,18 +196,18 @@ function startRouter(): void {
 }
 
 /** 13. Shortcuts, beta badge, season, community links, the one boot paint of the language, feedback, earn menu, quests. */
-function homeWiring(): void {
+function homeWiring({ shop }: HubParts): void {
   wireHomeShortcuts(DIRECT);
   wireBeta((source) => void openBugReport(source));
   applySeason();
   wireCommunityLinks();
   updateUILanguage();
   wireFeedback();
-  setupCoinPacks();
+  shop.wireCoinPacks();
 }
 
 /** 14. The offline twins before the guest upsell, the soon panel's close, the release notes' buttons. */
-function lastWiring(account: HubAccount): void {
+function lastWiring({ account }: HubParts): void {
   account.wireGuestUpsell();
   wireSoonPanel();
   $("menu-version")?.addEventListener("click", openNotes);
@@ -205,7 +217,7 @@ function lastWiring(account: HubAccount): void {
 }
 
 /** The fourteen steps, in order. */
-export const HUB_STEPS: readonly (readonly [string, (account: HubAccount) => void])[] = Object.freeze([
+export const HUB_STEPS: readonly (readonly [string, (parts: HubParts) => void])[] = Object.freeze([
   ["entry points", publishEntryPoints],
   ["version chip", versionChip],
   ["play button", playButton],
@@ -222,9 +234,7 @@ export const HUB_STEPS: readonly (readonly [string, (account: HubAccount) => voi
   ["last wiring", lastWiring],
 ]);
 
-export interface SetupOptions {
-  /** The account panel's part. */
-  account: HubAccount;
+export interface SetupOptions extends HubParts {
   /** Called as each step begins (tests record the order through it). */
   onStep?: (n: number, name: string) => void;
 }
@@ -239,7 +249,7 @@ export function setupMainMenu(opts: SetupOptions): void {
     const n = i + 1;
     try {
       opts.onStep?.(n, name);
-      run(opts.account);
+      run(opts);
     } catch (err) {
       console.error(`[home] step ${n} failed`, err);
     }

@@ -4,15 +4,16 @@ import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { arrowState, touchesStrip } from "./scroll-arrows.ts";
-import { fillSlot } from "../core/slots.ts";
 import { BETA_KEY, maybeShowBetaWelcome, resetBetaForTests } from "./beta.ts";
-import { homeHooks, openProfileRoute, installBackdrop, openSoon, resetShellForTests, SOON_SECTIONS, setupDownloadButton } from "./shell.ts";
+import { openProfileRoute, installBackdrop, openSoon, resetShellForTests, SOON_SECTIONS, setupDownloadButton } from "./shell.ts";
 import { appDownloadFile as installerName, RELEASE_RE } from "./top-level.ts";
 import { cardContent } from "./tab-cards.ts";
 import { openProfile } from "./profile.ts";
+import { openPublicProfile } from "../social/setup.ts";
 
-// The own profile is imported by the shell: the test sees which one opens.
+// The own profile and the public one are imported by the shell: the test sees which one opens.
 vi.mock(import("./profile.ts"), async (original) => ({ ...(await original()), openProfile: vi.fn(async () => {}) }));
+vi.mock(import("../social/setup.ts"), async (original) => ({ ...(await original()), openPublicProfile: vi.fn(async () => {}) }));
 
 beforeAll(() => installBackdrop());
 beforeEach(() => {
@@ -198,19 +199,17 @@ describe("strips and tabbed cards", () => {
 describe("a profile's address", () => {
   afterEach(() => {
     globalThis.BlobAccount = undefined;
-    homeHooks.openPublicProfile = null;
     vi.mocked(openProfile).mockClear();
+    vi.mocked(openPublicProfile).mockClear();
   });
 
-  it("opens our own profile for our handle in any case, else the public one; without it that is coming soon", async () => {
+  it("opens our own profile for our handle in any case, else the public one", async () => {
     globalThis.BlobAccount = { ready: true, currentSession: async () => ({ user: { user_metadata: { handle: "Zed_1" } } }) } as never;
     const own = vi.mocked(openProfile);
-    const pub = vi.fn();
-    await openProfileRoute("Other");
-    expect(document.getElementById("toast")?.textContent).toBe("This section is coming soon.");
+    const pub = vi.mocked(openPublicProfile);
     await openProfileRoute("zED_1");
     expect(own).toHaveBeenCalledTimes(1);
-    fillSlot(homeHooks, "openPublicProfile", pub);
+    expect(pub).not.toHaveBeenCalled();
     await openProfileRoute("Other");
     expect(own).toHaveBeenCalledTimes(1);
     expect(pub).toHaveBeenCalledWith("Other");

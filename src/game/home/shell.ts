@@ -1,13 +1,17 @@
 // The pieces of the home shell every menu shares: what a press on an overlay's backdrop does,
 // the route of a profile address, the native app's download button, the coming-soon panel and
-// the home's character button. The screens of the concerns above the home (shop, social,
-// tournaments, rewards) are reached through `homeHooks`, which each owner fills at set-up; a
-// press before its owner filled it says the screen is coming soon and the player stays home.
+// the home's character button. The screens of the concerns below the home (rewards, social) are
+// imported; those of the concerns above it (the shop, which equips the home's look, and the
+// tournaments, whose bracket opens the profile) are reached through `homeHooks`, which each owner
+// fills at set-up; a press before its owner filled it says the screen is coming soon and the
+// player stays home.
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { isEmbeddedApp } from "../display/fullscreen.ts";
+import { closeQuests } from "../rewards/setup.ts";
+import { closeSocial, openPublicProfile } from "../social/setup.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { playWizardClose } from "../ui/play-wizard.ts";
 import { showScreen } from "../ui/screens.ts";
@@ -16,38 +20,17 @@ import { closeCosmetics, openCosmetics } from "./cosmetics.ts";
 import { refreshCosmetics } from "./equipped.ts";
 import { appDownloadFile } from "./top-level.ts";
 
-/** Screens and checks of the concerns above the home that the shell opens or runs; each owner fills its own. */
+/** Screens of the concerns above the home that the hub opens; each owner fills its own. */
 export interface HomeHooks {
-  openPublicProfile: (handle: string) => void;
-  openShopMenu: () => void;
-  openLeaderboard: () => void;
-  openObserve: () => void;
-  openSocial: () => void;
-  openTournament: () => void;
-  openQuests: () => void;
-  openChallenge: () => void;
-  openGifts: () => void;
-  openEarnMenu: () => void;
+  openShopMenu: (opts?: { homeAsked?: boolean }) => void;
+  /** What the screen's opener gives: false when nothing opened. */
+  openTournament: () => unknown;
   closeTournament: () => void;
-  closeQuests: () => void;
-  closeSocial: () => void;
-  checkLevelUp: () => void;
 }
 export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
-  openPublicProfile: "social/public-profile",
   openShopMenu: "shop/shop",
-  openLeaderboard: "social/leaderboard",
-  openObserve: "social/observe",
-  openSocial: "social/friends",
   openTournament: "tournaments/tournament",
-  openQuests: "rewards/quests",
-  openChallenge: "rewards/challenge",
-  openGifts: "rewards/daily-gift",
-  openEarnMenu: "shop/coin-packs",
   closeTournament: "tournaments/tournament",
-  closeQuests: "rewards/quests",
-  closeSocial: "social/friends",
-  checkLevelUp: "rewards/level-up",
 });
 
 const $ = (id: string) => document.getElementById(id);
@@ -144,7 +127,7 @@ async function sessionHandle(): Promise<string | null> {
 export async function openProfileRoute(handle: string): Promise<void> {
   const own = await sessionHandle();
   if (own && own.toLowerCase() === String(handle).toLowerCase()) void openProfile();
-  else openOrSoon(homeHooks.openPublicProfile ? () => homeHooks.openPublicProfile?.(handle) : null);
+  else void openPublicProfile(handle);
 }
 
 async function onCharacterButton(): Promise<void> {
@@ -208,8 +191,8 @@ export function backdropPress(overlay: HTMLElement): void {
       "profile-menu": () => null,
       "options-menu": () => null,
       "tournament-menu": () => homeHooks.closeTournament,
-      "quests-menu": () => homeHooks.closeQuests,
-      "social-menu": () => homeHooks.closeSocial,
+      "quests-menu": () => closeQuests,
+      "social-menu": () => closeSocial,
     };
     if (Object.hasOwn(routed, id)) {
       close(routed[id]());

@@ -4,9 +4,10 @@
 import { DISCORD_INVITE_URL } from "../core/settings.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
+import { openEarnMenu, openGifts } from "../rewards/setup.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { isLaterRoute, LATER_SCREENS } from "./routes.ts";
-import { homeHooks, openOrSoon } from "./shell.ts";
+import { openOrSoon } from "./shell.ts";
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -44,8 +45,8 @@ export function wireHomeShortcuts(direct: DirectOpeners): void {
   for (const [id, route] of HOME_SHORTCUTS) $(id)?.addEventListener("click", () => navigate(route, direct));
   $("btn-quests-home")?.addEventListener("click", () => navigate("quests", direct));
   $("btn-challenge-home")?.addEventListener("click", () => navigate("challenge", direct));
-  $("btn-rewards")?.addEventListener("click", () => openOrSoon(homeHooks.openGifts));
-  $("btn-earn-coins")?.addEventListener("click", () => openOrSoon(homeHooks.openEarnMenu));
+  $("btn-rewards")?.addEventListener("click", () => openGifts());
+  $("btn-earn-coins")?.addEventListener("click", () => openEarnMenu());
 }
 
 /** The identity card opens the own profile: one navigation per click, wherever in the card. */

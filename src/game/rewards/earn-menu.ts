@@ -1,10 +1,10 @@
 // The earn menu: one rewarded ad a day for a fixed amount of coins, and the shop's coin packs
-// in its Buy section. Without an ad module on the page the watch section is hidden.
+// in its Buy section, which the shop draws through `rewardHooks`. Without an ad module on the page the watch section is hidden.
 import { icoHtml } from "../core/markup.ts";
 import { t } from "../core/text.ts";
-import { renderCoinPacksGrid } from "../shop/coin-packs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { placementCoins } from "./earn-menu-rules.ts";
+import { rewardHooks } from "./reward-state.ts";
 import { coinsOf, setShopCoins } from "./intake.ts";
 import { REWARD_ICON } from "./item-icon.ts";
 import { showReward } from "./reward-card.ts";
@@ -37,7 +37,7 @@ export function openEarnMenu(): void {
   const b = watchButton();
   if (b) b.disabled = false;
   try {
-    renderCoinPacksGrid();
+    rewardHooks.renderCoinPacksGrid?.();
   } catch {
     const buy = $("earn-buy-section");
     if (buy) buy.hidden = true;

@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
 // The reward screens on a small page: the chest popover keeps a refusal over a quota push and
 // places itself; a dropped item's label from the server is written as text on the strip; the
-// level-up shows six tiles of eight; a match's quests give one notice each and one read.
+// level-up shows six tiles of eight and its check runs for the account and unlock context it is
+// given; a match's quests give one notice each and one read.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
+import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
+import type { CelebrationMemory } from "./celebration.ts";
 import { chestPopoverResult, closeChestPopover, openChestPopover, repaintChestPopover } from "./chest-popover.ts";
 import { playCaseStrip, resetCaseStripForTests } from "./chest-strip.ts";
 import { planStreakReminder } from "./daily-gift.ts";
-import { showLevelUp } from "./level-up.ts";
+import { checkLevelUp, LAST_LEVEL, showLevelUp } from "./level-up.ts";
 import { onQuestsCompleted } from "./quests.ts";
 import { rewardState } from "./reward-state.ts";
 import { onChestDenied } from "./timed-chests.ts";
@@ -108,6 +111,44 @@ describe("level-up", () => {
     clock.advance(7000);
     await done;
     expect(document.getElementById("levelup-burst")?.hidden).toBe(true);
+  });
+});
+
+describe("the level-up check of an arrival home", () => {
+  const ctx = (level: number, owned: readonly string[] = []) => ({ level, achievements: new Set<string>(), careerBeaten: new Set<string>(), careerModes: new Map(), owned: new Set(owned) });
+  const gatedBanner = () => globalThis.BlobCosmetics.BANNERS.find((b) => b.unlock?.type === "level")?.id;
+
+  /** Runs the checks in order; gives the stored level, the screens queued and the ids celebrated. */
+  function run(checks: readonly (readonly [string | null, number])[], owned: readonly string[] = []) {
+    const storage = new MemoryStorage();
+    installStorage(storage);
+    const queued: unknown[] = [];
+    const celebrated: string[] = [];
+    const memory = { addToSet: (_base: string, ids: readonly string[]) => void celebrated.push(...ids) } as unknown as CelebrationMemory;
+    const refreshCosEntryDots = vi.fn();
+    for (const [identity, level] of checks) checkLevelUp({ memory, queueReveal: (fn) => queued.push(fn), refreshCosEntryDots }, { identity, ctx: ctx(level, owned) });
+    return { stored: storage.getItem(`${LAST_LEVEL}:u1`), queued: queued.length, celebrated, dots: refreshCosEntryDots.mock.calls.length };
+  }
+
+  it.each([
+    ["a guest records and shows nothing", [[null, 5]], null, 0],
+    ["an account's first check only records its level", [["u1", 5]], "5", 0],
+    ["the same level again shows nothing", [["u1", 5], ["u1", 5]], "5", 0],
+    ["a lower level keeps the highest", [["u1", 6], ["u1", 4]], "6", 0],
+    ["a gain since the last check shows the screen once", [["u1", 1], ["u1", 999]], "999", 1],
+  ] as const)("%s", (_label, checks, stored, queued) => {
+    const out = run(checks);
+    expect([out.stored, out.queued, out.dots]).toEqual([stored, queued, queued]);
+  });
+
+  it("celebrates what the levels gained unlock in the context given, not what was already there", () => {
+    const { celebrated } = run([["u1", 1], ["u1", 999]]);
+    expect(gatedBanner()).toBeTruthy();
+    expect(celebrated).toContain(gatedBanner());
+    expect(celebrated).not.toContain("classic");
+    expect(new Set(celebrated).size).toBe(celebrated.length);
+    // Owned already, it was there before the gain.
+    expect(run([["u1", 1], ["u1", 999]], [gatedBanner() as string]).celebrated).not.toContain(gatedBanner());
   });
 });
 

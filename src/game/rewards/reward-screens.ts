@@ -2,8 +2,8 @@
 // arrives meanwhile): the gift box and chest tiles with their one-second timer, the popover,
 // the gifts popup, the earn and quests menus, the level-up and the daily challenge; the
 // events of the rewards half of the protocol, each checked and handed to its screen; and the
-// intake's slots they fill. The home shell's slots are filled from the start by setup.ts,
-// with openers that wait for this module.
+// intake's slots they fill. setup.ts gives the home its openers from the start, which wait for
+// this module.
 import "./chests.css";
 import { clock } from "../core/clock.ts";
 import type { CelebrationMemory } from "./celebration.ts";
@@ -12,7 +12,7 @@ import { playCaseStrip } from "./chest-strip.ts";
 import { onChallengeCompleted, onChallengeReplay, openChallenge, renderChallenge, renderChallengeAlerts } from "./daily-challenge.ts";
 import { onGiftClaimed, onGiftRejected, onGiftState, openGifts, updateGiftButton, wireDailyGift } from "./daily-gift.ts";
 import { onAdRejected, onAdRewardClaimed, openEarnMenu, wireEarnMenu } from "./earn-menu.ts";
-import { checkLevelUp, showLevelUp } from "./level-up.ts";
+import { checkLevelUp, type LevelUpFor, showLevelUp } from "./level-up.ts";
 import {
   closeQuestsMenu,
   onAchievementsEarned,
@@ -53,8 +53,8 @@ export function paintStatePush(event: string, payload: unknown): void {
 }
 
 /** The level-up check of an arrival home, over the celebration memory. */
-export function checkLevelUpWith(env: ScreensEnv): void {
-  checkLevelUp({ memory: env.memory, queueReveal: env.queueReveal, refreshCosEntryDots: rewardHooks.refreshCosEntryDots });
+export function checkLevelUpWith(env: ScreensEnv, who: LevelUpFor): void {
+  checkLevelUp({ memory: env.memory, queueReveal: env.queueReveal, refreshCosEntryDots: rewardHooks.refreshCosEntryDots }, who);
 }
 
 export { closeQuestsMenu, openChallenge, openEarnMenu, openGifts, openQuestsMenu, playCaseStrip, showLevelUp };

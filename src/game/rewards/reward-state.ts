@@ -38,6 +38,8 @@ export interface RewardHooks {
   repaintChallengeButton: () => void;
   showHomeAlerts: (alerts: Rec[]) => void;
   renderShopGrid: () => void;
+  /** The coin packs of the earn menu's Buy section. */
+  renderCoinPacksGrid: () => void;
   refreshEmoteWheel: () => void;
   /** The player's unlock context (level, achievements, career), made by the hub's cosmetics refresh. */
   cosmeticCtx: () => UnlockContext;
@@ -51,6 +53,7 @@ export const rewardHooks: Slots<RewardHooks> = defineSlots<RewardHooks>("rewards
   repaintChallengeButton: "rewards/challenge",
   showHomeAlerts: "rewards/challenge",
   renderShopGrid: "shop/shop",
+  renderCoinPacksGrid: "shop/coin-packs",
   refreshEmoteWheel: "ui/emotes",
   cosmeticCtx: "home/equipped",
   refreshCosEntryDots: "home/picker",

@@ -55,13 +55,12 @@ async function freshSetup() {
   toasts.length = 0;
   loads = 0;
   failNext = 0;
-  const { homeHooks } = await import("../home/shell.ts");
   const { hubHooks } = await import("../net/socket/hub-events.ts");
   const { rewardHooks, rewardState } = await import("./reward-state.ts");
   hooks = rewardHooks;
   const setup = await import("./setup.ts");
   setup.setupRewards();
-  return { setup, homeHooks, hubHooks, rewardState };
+  return { setup, hubHooks, rewardState };
 }
 
 const settle = async () => {
@@ -98,27 +97,27 @@ describe("the reward screens loaded after the first screen", () => {
   });
 
   it("open a home screen pressed while they load once, after their set-up", async () => {
-    const { homeHooks } = await freshSetup();
-    homeHooks.openGifts?.();
-    homeHooks.openGifts?.();
+    const { setup } = await freshSetup();
+    setup.openGifts();
+    setup.openGifts();
     await settle();
     expect(calls).toEqual(["setup", "open gifts"]);
-    homeHooks.openGifts?.();
+    setup.openGifts();
     expect(calls).toEqual(["setup", "open gifts", "open gifts"]);
     expect(loads).toBe(1);
   });
 
   it("say a failed load on a press, keep what was heard, and load again on the next press", async () => {
-    const { homeHooks, hubHooks } = await freshSetup();
+    const { setup, hubHooks } = await freshSetup();
     failNext = 1;
     hubHooks.onRewardState?.("daily-gift-state", { claimable: true });
-    homeHooks.openQuests?.();
+    setup.openQuests();
     await settle();
     expect(toasts).toEqual(["Network Error"]);
     expect(calls).toEqual([]);
     // Nothing is open, so nothing to close.
-    expect(() => homeHooks.closeQuests?.()).not.toThrow();
-    homeHooks.openQuests?.();
+    expect(() => setup.closeQuests()).not.toThrow();
+    setup.openQuests();
     await settle();
     expect(calls).toEqual(["setup", "paint daily-gift-state", "open quests"]);
     expect(toasts).toHaveLength(1);

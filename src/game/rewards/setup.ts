@@ -9,19 +9,19 @@
 // screens' chunk: until then the state pushes are kept as they arrive and, with the rewards'
 // events, replayed in order once the screens are set up; a "progression" heard meanwhile is
 // drawn again for the screens it found missing; the home's buttons open their screen once it
-// is there (a failed load says so and the next press tries again).
+// is there (a failed load says so and the next press tries again). The home imports those
+// openers and the level-up check from here.
 import "./rewards.css";
 import { playTone } from "../audio/sound-engine.ts";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
-import { fillSlot } from "../core/slots.ts";
 import { t } from "../core/text.ts";
-import { homeHooks } from "../home/shell.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { keepRewardStatePush, onProgression } from "./intake.ts";
 import { rewardItemIcon } from "./item-icon.ts";
 import { setCardEnv, showReward, showRocketReward } from "./reward-card.ts";
+import type { LevelUpFor } from "./level-up.ts";
 import type { ScreensEnv } from "./reward-screens.ts";
 
 import { memory, queueReveal, showCoinReward, unlockReveal } from "./unlocks.ts";
@@ -102,6 +102,20 @@ function routeOpener(open: (m: Screens) => unknown): () => Promise<unknown> {
     });
 }
 
+export const openGifts = opener((m) => m.openGifts());
+export const openEarnMenu = opener((m) => m.openEarnMenu());
+export const openQuests = opener((m) => m.openQuestsMenu());
+
+/** An open quests menu means its screen is there; closed, there is nothing to close. */
+export function closeQuests(): void {
+  rewardScreens.loaded()?.closeQuestsMenu();
+}
+
+/** The level-up check of an arrival home, once the screens are there. */
+export function checkLevelUp(who: LevelUpFor): void {
+  void rewardScreens.get().then((m) => m?.checkLevelUpWith(screensEnv, who));
+}
+
 /** The "/quests" and "/challenge" routes (the challenge's false, for none today or a cancel, sends the route back). */
 export const openQuestsRoute = routeOpener((m) => m.openQuestsMenu());
 export const openChallengeRoute = routeOpener((m) => m.openChallenge());
@@ -150,13 +164,6 @@ export function setupRewards(): void {
     if (onEvent) onEvent(event, payload);
     else heard.push({ kind: "event", event, payload });
   };
-  fillSlot(homeHooks, "checkLevelUp", () => void rewardScreens.get().then((m) => m?.checkLevelUpWith(screensEnv)));
-  fillSlot(homeHooks, "openGifts", opener((m) => m.openGifts()));
-  fillSlot(homeHooks, "openEarnMenu", opener((m) => m.openEarnMenu()));
-  fillSlot(homeHooks, "openQuests", opener((m) => m.openQuestsMenu()));
-  // An open quests menu means its screen is there; closed, there is nothing to close.
-  fillSlot(homeHooks, "closeQuests", () => rewardScreens.loaded()?.closeQuestsMenu());
-  fillSlot(homeHooks, "openChallenge", opener((m) => void m.openChallenge()));
   g.playCaseStrip = (winner: never, reveal?: never) => rewardScreens.get().then((m) => (m ? m.playCaseStrip(winner, reveal) : false));
   g.showLevelUp = (from: number, to: number, unlocks: never) => rewardScreens.get().then((m) => m?.showLevelUp(from, to, unlocks));
   g.openEarnMenu = opener((m) => m.openEarnMenu());

@@ -7,8 +7,9 @@ import { fillSlot } from "../core/slots.ts";
 import { storageGet, storageRemove, storageSet } from "../core/storage.ts";
 import { dateLocale, t } from "../core/text.ts";
 import { PENDING_PACK_COINS_KEY } from "../net/socket/coin-resync.ts";
-import { homeHooks } from "../home/shell.ts";
 import { showRocketReward } from "../rewards/reward-card.ts";
+import { rewardHooks } from "../rewards/reward-state.ts";
+import { openEarnMenu as openRewardsEarnMenu } from "../rewards/setup.ts";
 import { formatCoins, packPrice, packRarity, pileRows } from "./shop-rules.ts";
 import { shopCoins, shopHooks } from "./shop.ts";
 
@@ -150,9 +151,7 @@ function closeEarnMenu(): void {
 
 export function setupCoinPacks(): void {
   fillSlot(shopHooks, "creditReceived", creditReceived);
-  // The rewards' earn menu (the ad and the packs) is the owner when it exists; this one, the
-  // packs alone, stands in without it.
-  if (!homeHooks.openEarnMenu) fillSlot(homeHooks, "openEarnMenu", () => openEarnMenu());
+  fillSlot(rewardHooks, "renderCoinPacksGrid", renderCoinPacksGrid);
   if (!$("earn-menu")) {
     const root = document.createElement("div");
     root.id = "earn-menu";
@@ -170,7 +169,8 @@ export function setupCoinPacks(): void {
     $("earn-close")?.addEventListener("click", closeEarnMenu);
     $("earn-back")?.addEventListener("click", closeEarnMenu);
   }
-  // The home's "+" beside the balance calls the same opener.
+  // The home's "+" beside the balance calls the page-wide opener: the rewards' earn menu (the
+  // ad and the packs) when it exists; this one, the packs alone, stands in without it.
   if (typeof globalThis.openEarnMenu !== "function") globalThis.openEarnMenu = openEarnMenu;
-  $("shop-earn")?.addEventListener("click", () => (homeHooks.openEarnMenu ?? openEarnMenu)());
+  $("shop-earn")?.addEventListener("click", () => openRewardsEarnMenu());
 }

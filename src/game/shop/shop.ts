@@ -553,7 +553,7 @@ export function setupShop(): void {
   fillSlot(hubHooks, "onPurchaseResult", onPurchaseResult);
   fillSlot(rewardHooks, "renderShopGrid", renderShopGrid);
   // The home shell's shop button (the shop sits above the home).
-  fillSlot(homeHooks, "openShopMenu", () => openShopMenu({ homeAsked: true }));
+  fillSlot(homeHooks, "openShopMenu", openShopMenu);
   const root = document.createElement("div");
   root.id = "shop-menu";
   root.className = "overlay pk-sheet";

@@ -1,13 +1,12 @@
 // The other-players half of the home hub, set up once with it: the ladder, the public profile
 // card, the live matches, the friends screen and the duels. The screens themselves load on first
-// opening (`socialScreens`); this module fills the home shell's slots with openers that wait for
-// them (the home buttons go through the router when there is one), and registers the socket
-// handlers that must work whatever screen is open, keeping what they hear until the screens load.
+// opening (`socialScreens`); this module gives the home openers that wait for them, and
+// registers the socket handlers that must work whatever screen is open, keeping what they hear
+// until the screens load.
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
-import { homeHooks } from "../home/shell.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { setupChallenges } from "./duels.ts";
@@ -34,19 +33,15 @@ export const openObserve = lazyOpener(socialScreens, (m) => m.openObserve());
 export const openSocial = lazyOpener(socialScreens, (m) => m.openSocial());
 export const openPublicProfile = lazyOpener(socialScreens, (m, handle: unknown) => m.openPublicProfile(handle));
 
+/** An open friends screen means its script is there; closed, there is nothing to close. */
+export function closeSocial(): void {
+  socialScreens.loaded()?.closeSocial();
+}
+
 function onLiveMatches(list: unknown): void {
   const m = socialScreens.loaded();
   if (m) m.renderLiveMatches(list);
   else heardLive = list;
-}
-
-/** Opens a screen through its route when there is a router, else directly. */
-function viaRoute(route: string, open: () => unknown): () => void {
-  return () => {
-    const router = state.appRouter;
-    if (router) router.go(route);
-    else void open();
-  };
 }
 
 export function setupSocial(): void {
@@ -56,12 +51,6 @@ export function setupSocial(): void {
     setupChallenges(socket);
   }
   state.openPublicProfileRef = (handle: unknown) => void openPublicProfile(handle);
-  fillSlot(homeHooks, "openPublicProfile", (handle: string) => void openPublicProfile(handle));
-  fillSlot(homeHooks, "openLeaderboard", viaRoute("leaderboard", openLeaderboard));
-  fillSlot(homeHooks, "openObserve", viaRoute("observe", openObserve));
-  fillSlot(homeHooks, "openSocial", viaRoute("social", openSocial));
-  // An open friends screen means its script is there; closed, there is nothing to close.
-  fillSlot(homeHooks, "closeSocial", () => socialScreens.loaded()?.closeSocial());
   // Only a profile peeked at during the match: a closed one must not move the address back.
   fillSlot(victoryHooks, "closePublicProfile", () => {
     if (document.getElementById("pubprofile-menu")?.classList.contains("open")) socialScreens.loaded()?.closePubProfile();

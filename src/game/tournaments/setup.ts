@@ -6,7 +6,7 @@ import { state } from "../core/state.ts";
 import { homeHooks } from "../home/shell.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { isTourneyEngaged, onTournamentReturn, showTournamentCountdown, updateTourneyBanner, wireTourneyBanner } from "./banner.ts";
-import { refreshDiscordBlock, wireDiscordBlock } from "./discord-link.ts";
+import { refreshDiscordBlock, wireDiscordBlock } from "../home/discord-link.ts";
 import { onTournamentHistory } from "./history.ts";
 import { closeTournament, onTournamentBlocked, onTournamentPush, openTournament } from "./tournament-loader.ts";
 import { resubscribeIfOpen } from "./tournament-state.ts";
@@ -34,7 +34,7 @@ export function setupTournaments(): void {
   wireWeeklyCard();
   wireTourneyBanner();
   wireDiscordBlock();
-  fillSlot(homeHooks, "openTournament", () => void openTournament());
+  fillSlot(homeHooks, "openTournament", openTournament);
   fillSlot(homeHooks, "closeTournament", closeTournament);
   fillSlot(hubHooks, "onTourney", onTourneyEvent);
   fillSlot(hubHooks, "onTourneyConnect", onConnected);
