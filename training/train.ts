@@ -132,6 +132,8 @@ export async function trainBot(shared: TrainConfig, bot: string, opt: TrainOptio
   let agree = 0;
   let entropy = 0;
   let batches = 0;
+  // Only imitation updates measure the agreement: a reinforcement batch must not count as none.
+  let imitationBatches = 0;
   try {
     for (let u = done + 1; u <= cfg.updates; u++) {
       net.writeParams(params);
@@ -143,22 +145,25 @@ export async function trainBot(shared: TrainConfig, bot: string, opt: TrainOptio
         samples += r.samples;
         won += r.won;
         lost += r.lost;
-        agree += r.agree;
         entropy += r.entropy;
       }
-      batches += replies.length;
-      net.scaleGrad(1 / samples);
       const imitates = imitatesAt(cfg, u);
+      batches += replies.length;
+      if (imitates) {
+        for (const r of replies) agree += r.agree;
+        imitationBatches += replies.length;
+      }
+      net.scaleGrad(1 / samples);
       if (!imitates) swapMoments(net, rl);
       net.step(imitates ? imitationRateAt(cfg, u) : cfg.rate, cfg.clip);
       if (!imitates) swapMoments(net, rl);
       if (cfg.milestones.includes(u)) net.save(path.join(dir, `${bot}-${u}.json`));
       if (u % cfg.checkpointEvery === 0 || u === cfg.updates) save(u);
       if (u % 250 === 0 || u === cfg.updates) {
-        const phase = u <= cfg.imitationUpdates ? `imitation agree ${(agree / batches).toFixed(3)}` : "reinforce";
+        const phase = u <= cfg.imitationUpdates ? `imitation agree ${imitationBatches ? (agree / imitationBatches).toFixed(3) : "-"}` : "reinforce";
         const rate = won + lost ? ((100 * won) / (won + lost)).toFixed(1) : "-";
         log(`${bot} ${u}: ${phase}, points won ${rate}% of ${won + lost}, entropy ${(entropy / batches).toFixed(3)}, ${((Date.now() - t0) / 1000).toFixed(0)} s`);
-        won = lost = agree = entropy = batches = 0;
+        won = lost = agree = entropy = batches = imitationBatches = 0;
       }
       if (Date.now() - t0 > budgetMs) {
         save(u);

@@ -32,6 +32,23 @@ describe("the trainer", () => {
     expect(JSON.parse(readFileSync(path.join(dirs[dirs.length - 1], "catapulte", "catapulte-rl-moments.json"), "utf8")).adamT).toBe(3);
   });
 
+  it("reports the imitation updates' agreement with the teacher without counting the reinforcement ones", async () => {
+    const base = readConfig(path.join(__dirname, "../../../training/config.json"));
+    const tiny = { ...base, workers: 2, samplesPerWorker: 24, betaUntil: 2, milestones: [], checkpointEvery: 100 };
+    const agreement = async (cfg: TrainConfig) => {
+      const outDir = mkdtempSync(path.join(tmpdir(), "pelisko-train-"));
+      dirs.push(outDir);
+      const lines: string[] = [];
+      await trainBot(cfg, "catapulte", { outDir, inline: true, log: (l) => lines.push(l) });
+      return lines.map((l) => /agree ([\d.]+)/.exec(l)?.[1]).find((a) => a !== undefined);
+    };
+    // The same first update, alone, then followed by a reinforcement update.
+    const alone = await agreement({ ...tiny, updates: 1, imitationUpdates: 1 });
+    const followed = await agreement({ ...tiny, updates: 2, imitationUpdates: 2, reinforce: { from: 2, every: 1 } });
+    expect(Number(alone)).toBeGreaterThan(0);
+    expect(followed).toBe(alone);
+  });
+
   it("keeps a reinforcement step between imitation steps out of their moments, and theirs out of its own", () => {
     const sizes = [3, 4, 2];
     const seeded = () => new MLP(sizes, mulberry32(7));
