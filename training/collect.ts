@@ -237,7 +237,7 @@ export class Collector {
     const t = me.touches ?? 0;
     if (t > this.prevTouches && this.cur >= 0 && this.bot === "catapulte") {
       // Hits hard: a small bonus for the ball's speed as it leaves each own touch.
-      this.rew[this.cur] += (0.05 * Math.hypot(s.ball.vx, s.ball.vy)) / 12;
+      this.rew[this.cur] += ((this.cfg.hitsHard ?? 0.05) * Math.hypot(s.ball.vx, s.ball.vy)) / 12;
     }
     this.prevTouches = t;
     if (scorer === null) return;

@@ -36,6 +36,8 @@ export interface TrainConfig {
    */
   reinforce?: { from: number; every: number } | null;
   rate: number;
+  /** Catapulte's "hits hard" weight: its reward per own touch is this × the ball's speed / 12 (0.05 by default). */
+  hitsHard?: number;
   clip: number;
   gamma: number;
   lambda: number;

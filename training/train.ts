@@ -24,6 +24,32 @@ export function writeFileAtomic(file: string, text: string): void {
 
 setCheckpointIO({ read: (p) => readFileSync(p, "utf8"), writeAtomic: writeFileAtomic });
 
+/**
+ * Swaps the Adam moments and step count of `net` with those kept in `store` (a network of the
+ * same sizes whose weights are unused). Reinforcement steps run on their own moments: shared
+ * ones would carry each reinforcement gradient into the following imitation steps, at the
+ * imitation rate, and the imitation gradients into the reinforcement steps, so a small
+ * reinforcement rate would not be small at all.
+ */
+export function swapMoments(net: MLP, store: MLP): void {
+  const a = [...net.actor.params(), ...net.critic.params()];
+  const b = [...store.actor.params(), ...store.critic.params()];
+  for (let q = 0; q < a.length; q++) {
+    for (const k of [2, 3] as const) {
+      const x = a[q][k];
+      const y = b[q][k];
+      for (let i = 0; i < x.length; i++) {
+        const t = x[i];
+        x[i] = y[i];
+        y[i] = t;
+      }
+    }
+  }
+  const t = net.adamT;
+  net.adamT = store.adamT;
+  store.adamT = t;
+}
+
 interface Pool {
   run(req: UpdateRequest): Promise<UpdateReply[]>;
   close(): Promise<void>;
@@ -77,14 +103,19 @@ export async function trainBot(shared: TrainConfig, bot: string, opt: TrainOptio
   const sizes = sizesOf(bot);
   const latest = path.join(dir, `${bot}-v1.json`);
   const stateFile = path.join(dir, `${bot}-state.json`);
+  // The reinforcement steps' own moments (see swapMoments), saved beside the latest weights.
+  const rlFile = path.join(dir, `${bot}-rl-moments.json`);
   let net: MLP;
+  let rl: MLP;
   let done = 0;
   if (existsSync(latest) && existsSync(stateFile)) {
     net = MLP.load(latest);
+    rl = existsSync(rlFile) ? MLP.load(rlFile) : new MLP(sizes, () => 0.5);
     done = (JSON.parse(readFileSync(stateFile, "utf8")) as { update: number }).update;
     log(`${bot}: resuming after update ${done}`);
   } else {
     net = new MLP(sizes, mulberry32(seedFor(bot, String(cfg.seed))));
+    rl = new MLP(sizes, () => 0.5);
   }
   if (done >= cfg.updates) return { net, update: done };
   const pool = (opt.inline ? inlinePool : threadPool)(cfg, bot, sizes);
@@ -93,6 +124,7 @@ export async function trainBot(shared: TrainConfig, bot: string, opt: TrainOptio
   const t0 = Date.now();
   const save = (u: number) => {
     net.save(latest);
+    if (rl.adamT > 0) rl.save(rlFile);
     writeFileAtomic(stateFile, JSON.stringify({ update: u, adamT: net.adamT }));
   };
   let won = 0;
@@ -100,6 +132,8 @@ export async function trainBot(shared: TrainConfig, bot: string, opt: TrainOptio
   let agree = 0;
   let entropy = 0;
   let batches = 0;
+  // Only imitation updates measure the agreement: a reinforcement batch must not count as none.
+  let imitationBatches = 0;
   try {
     for (let u = done + 1; u <= cfg.updates; u++) {
       net.writeParams(params);
@@ -111,19 +145,25 @@ export async function trainBot(shared: TrainConfig, bot: string, opt: TrainOptio
         samples += r.samples;
         won += r.won;
         lost += r.lost;
-        agree += r.agree;
         entropy += r.entropy;
       }
+      const imitates = imitatesAt(cfg, u);
       batches += replies.length;
+      if (imitates) {
+        for (const r of replies) agree += r.agree;
+        imitationBatches += replies.length;
+      }
       net.scaleGrad(1 / samples);
-      net.step(imitatesAt(cfg, u) ? imitationRateAt(cfg, u) : cfg.rate, cfg.clip);
+      if (!imitates) swapMoments(net, rl);
+      net.step(imitates ? imitationRateAt(cfg, u) : cfg.rate, cfg.clip);
+      if (!imitates) swapMoments(net, rl);
       if (cfg.milestones.includes(u)) net.save(path.join(dir, `${bot}-${u}.json`));
       if (u % cfg.checkpointEvery === 0 || u === cfg.updates) save(u);
       if (u % 250 === 0 || u === cfg.updates) {
-        const phase = u <= cfg.imitationUpdates ? `imitation agree ${(agree / batches).toFixed(3)}` : "reinforce";
+        const phase = u <= cfg.imitationUpdates ? `imitation agree ${imitationBatches ? (agree / imitationBatches).toFixed(3) : "-"}` : "reinforce";
         const rate = won + lost ? ((100 * won) / (won + lost)).toFixed(1) : "-";
         log(`${bot} ${u}: ${phase}, points won ${rate}% of ${won + lost}, entropy ${(entropy / batches).toFixed(3)}, ${((Date.now() - t0) / 1000).toFixed(0)} s`);
-        won = lost = agree = entropy = batches = 0;
+        won = lost = agree = entropy = batches = imitationBatches = 0;
       }
       if (Date.now() - t0 > budgetMs) {
         save(u);

@@ -5,7 +5,9 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { configFor, imitatesAt, imitationRateAt, readConfig, type TrainConfig } from "../../../training/config.ts";
 import { buildPack } from "../../../training/pack.ts";
-import { trainBot } from "../../../training/train.ts";
+import { swapMoments, trainBot } from "../../../training/train.ts";
+import { MLP } from "./mlp.ts";
+import { mulberry32 } from "./vision.ts";
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -25,7 +27,65 @@ describe("the trainer", () => {
       texts.push(readFileSync(path.join(outDir, "catapulte", "catapulte-6.json"), "utf8"));
     }
     expect(texts[1]).toBe(texts[0]);
-    expect(JSON.parse(texts[0]).adamT).toBe(6);
+    // Three imitation steps on the network's moments, three reinforcement steps on their own.
+    expect(JSON.parse(texts[0]).adamT).toBe(3);
+    expect(JSON.parse(readFileSync(path.join(dirs[dirs.length - 1], "catapulte", "catapulte-rl-moments.json"), "utf8")).adamT).toBe(3);
+  });
+
+  it("reports the imitation updates' agreement with the teacher without counting the reinforcement ones", async () => {
+    const base = readConfig(path.join(__dirname, "../../../training/config.json"));
+    const tiny = { ...base, workers: 2, samplesPerWorker: 24, betaUntil: 2, milestones: [], checkpointEvery: 100 };
+    const agreement = async (cfg: TrainConfig) => {
+      const outDir = mkdtempSync(path.join(tmpdir(), "pelisko-train-"));
+      dirs.push(outDir);
+      const lines: string[] = [];
+      await trainBot(cfg, "catapulte", { outDir, inline: true, log: (l) => lines.push(l) });
+      return lines.map((l) => /agree ([\d.]+)/.exec(l)?.[1]).find((a) => a !== undefined);
+    };
+    // The same first update, alone, then followed by a reinforcement update.
+    const alone = await agreement({ ...tiny, updates: 1, imitationUpdates: 1 });
+    const followed = await agreement({ ...tiny, updates: 2, imitationUpdates: 2, reinforce: { from: 2, every: 1 } });
+    expect(Number(alone)).toBeGreaterThan(0);
+    expect(followed).toBe(alone);
+  });
+
+  it("keeps a reinforcement step between imitation steps out of their moments, and theirs out of its own", () => {
+    const sizes = [3, 4, 2];
+    const seeded = () => new MLP(sizes, mulberry32(7));
+    const n = seeded().flatSize();
+    const grad = (seed: number) => {
+      const r = mulberry32(seed);
+      return Float32Array.from({ length: n }, () => r() - 0.5);
+    };
+    const [gI1, gR, gI2] = [grad(1), grad(2), grad(3)];
+    const step = (net: MLP, g: Float32Array, rate: number) => {
+      net.zeroGrad();
+      net.addGrads(g);
+      net.step(rate, 1e9);
+    };
+    const w = (net: MLP) => {
+      const out = new Float32Array(n);
+      net.writeParams(out);
+      return out;
+    };
+    const w0 = w(seeded());
+    // Imitation, one reinforcement step on its own moments, imitation again.
+    const mixed = seeded();
+    const store = new MLP(sizes, () => 0.5);
+    step(mixed, gI1, 0.01);
+    swapMoments(mixed, store);
+    step(mixed, gR, 0.001);
+    swapMoments(mixed, store);
+    step(mixed, gI2, 0.01);
+    // The same steps taken apart: each kind alone.
+    const imitationOnly = seeded();
+    step(imitationOnly, gI1, 0.01);
+    step(imitationOnly, gI2, 0.01);
+    const reinforceOnly = seeded();
+    step(reinforceOnly, gR, 0.001);
+    const [a, b, c] = [w(mixed), w(imitationOnly), w(reinforceOnly)];
+    for (let i = 0; i < n; i++) expect(a[i] - w0[i]).toBeCloseTo(b[i] - w0[i] + (c[i] - w0[i]), 6);
+    expect([mixed.adamT, store.adamT]).toEqual([2, 1]);
   });
 
   it("gives each bot the shared settings under its own overrides", () => {
