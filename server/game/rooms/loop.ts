@@ -1,0 +1,28 @@
+// The rooms' step: every room not suspended runs its pause clock, its match one step and the
+// career check, then its snapshot goes to every seat and spectator, encoded once for all.
+import type { RoomSettings } from "./settings.ts";
+import { pauseCounted, roomNow, SIDES, tell } from "./rules.ts";
+import type { RoomsState } from "./state.ts";
+import type { WireText } from "./types.ts";
+
+/** Every room one step; snapshots go out. */
+export function roomsStep(state: RoomsState, settings: RoomSettings): () => void {
+  const { env, rooms } = state;
+  const { keepCareerWin } = settings;
+  return function step(): void {
+    for (const room of rooms.values()) {
+      if (room.suspended) continue;
+      const counted = pauseCounted(room);
+      if (room.pause.tick(roomNow(room), counted)) tell(room, "pause-forced");
+      const snap = room.match.step(room.pause.frozen());
+      keepCareerWin(room);
+      if (!snap) continue;
+      Object.assign(snap, room.pause.fields(roomNow(room), counted));
+      // The same snapshot goes to every seat and spectator: encoded once for all their sockets.
+      const wire: WireText = { text: null };
+      for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap, wire);
+      for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap, wire);
+      env.onSnapshot?.(room, snap, wire);
+    }
+  };
+}
