@@ -99,12 +99,21 @@ describe("the first screen's programs compiled ahead", () => {
     expect(made).toEqual([]);
   });
 
-  it("waits for the game's ready event, when the renderer's nodes exist", () => {
-    const { game, made, emit } = fakeGame([], ["BatchHandlerQuad", "BatchHandlerShape", "BatchHandlerTriFlat"]);
+  it("compiles at the game's ready event, when the renderer's nodes exist, and completes all at the first frame's start", () => {
+    const { game, made, programs, emit } = fakeGame([], ["BatchHandlerQuad", "BatchHandlerShape", "BatchHandlerTriFlat"]);
     prepareFirstPrograms(game);
     expect(made).toEqual([]);
     emit("ready");
     expect(made.map((m) => m.key)).toEqual(["BatchHandlerQuad_2tex", "BatchHandlerShape", "BatchHandlerQuad_3tex", "BatchHandlerTriFlat"]);
+    // One is asked for before the frame (a texture drawn at the scene's creation).
+    programs.get("BatchHandlerShape")!.checkParallelCompile();
+    emit("prerender");
+    expect([...programs.values()].map((p) => [p.compiling, p.completions])).toEqual([
+      [false, 1],
+      [false, 1],
+      [false, 1],
+      [false, 1],
+    ]);
     // A stand-in without events (the boot tests' games) is left alone.
     expect(() => prepareFirstPrograms("game")).not.toThrow();
   });

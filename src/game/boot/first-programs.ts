@@ -6,7 +6,10 @@
 // first screen showed. Compiling and linking run in the GPU process while the page goes on:
 // only the status read waits. So the programs the home screen draws with are compiled as soon
 // as the renderer's nodes exist (while the sprites' documents load and the scene is created),
-// and each one's status is read when a draw first asks for it, by then long since linked.
+// and their statuses are read together as the first frame begins, by then long since linked.
+// Read one at a time between that frame's draws, each read would also wait for the GPU to
+// prepare the draws before it (a software renderer builds its pipeline at a program's first
+// draw), which the frame need not wait for.
 //
 // What the first frame draws, in batches: the arena's painting and a blob (two textures), the
 // shadows' ellipses (shapes), the other blobs, the ball and the net (three textures), then the
@@ -105,16 +108,28 @@ export function compilePrograms(game: ProgramGame, recipes: readonly ProgramReci
   return started;
 }
 
-/** Compiles the first screen's programs once the renderer's nodes exist (the game's ready event). */
+/**
+ * Compiles the first screen's programs once the renderer's nodes exist (the game's ready
+ * event), and completes those still compiling as the first frame begins (its pre-render event).
+ */
 export function prepareFirstPrograms(game: unknown): void {
   const g = game as Partial<ProgramGame> | null;
   if (typeof g?.events?.once !== "function") return;
-  g.events.once("ready", () => {
+  const events = g.events;
+  events.once("ready", () => {
+    let started: ProgramWrapper[];
     try {
-      compilePrograms(g as ProgramGame);
+      started = compilePrograms(g as ProgramGame);
     } catch (err) {
       // Only a head start: each program is still built at its first draw.
       console.warn("[first programs] not prepared", err);
+      return;
     }
+    if (started.length) events.once("prerender", () => completePrograms(started));
   });
+}
+
+/** Reads the status of each program still compiling (a broken one fails here, as at its draw). */
+export function completePrograms(programs: readonly ProgramWrapper[]): void {
+  for (const p of programs) p.checkParallelCompile();
 }
