@@ -10,6 +10,7 @@ import { BOOT_WAIT_MS, bootFailTexts, CONFIG_WAIT_MS, REQUIRED_SHARED } from "./
 import { SHARED_LOAD_ORDER } from "./scripts/shared-order.ts";
 import { inlineFragments } from "./scripts/page-fragments.ts";
 import { FLUMO_PALETTE } from "./src/shared/palette.ts";
+import { BlobArenas } from "./src/shared/arenas.ts";
 
 const ROOT = path.dirname(new URL(import.meta.url).pathname);
 const TOKEN: string = BUILD_TOKEN;
@@ -163,6 +164,8 @@ function pageConfig(): Plugin {
         configWaitMs: CONFIG_WAIT_MS,
         bootWaitMs: BOOT_WAIT_MS,
         failTexts: bootFailTexts(),
+        // The first screen shows the catalogue's default arena: its painting is asked for at once.
+        firstPainting: BlobArenas.arena().image,
       };
       // Inside a script element: no text of the record may close it.
       const args = JSON.stringify(setup).replace(/</g, "\\u003c");

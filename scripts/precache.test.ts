@@ -19,8 +19,9 @@ function fixture(): string {
   put("assets/download-D4.js", "side page");
   put("assets/discord-E5.js", "activity only");
   for (const f of ["manifest.json", "icons.svg", "favicon.ico", "icon-192.png", "LilitaOne.woff2", "music/beach.mp3", "shared/constants.js"]) put(f);
-  put("shared/physics.js", 'import { T } from "./trigTables.js?v=1";');
-  put("shared/trigTables.js");
+  // A generated table the load order does not name, fetched as the module that imports it arrives.
+  put("shared/physics.js", 'import { T } from "./genTables.js?v=1";');
+  put("shared/genTables.js");
   for (const a of offlineArenas()) put(a.slice(1));
   put(CHEST_PICTURES[0].slice(1));
   return dir;
@@ -34,7 +35,7 @@ describe("the offline shell read from the build", () => {
   it("lists only built files, the main page first, the page's assets and lazy chunks, the shared modules in load order", () => {
     expect(paths[0]).toBe("/");
     expect(paths.filter((p) => p.startsWith("/assets/"))).toEqual(["/assets/index-A1.js", "/assets/index-C3.css", "/assets/brains-B2.js"]);
-    expect(paths.filter((p) => p.startsWith("/shared/"))).toEqual(["/shared/constants.js", "/shared/physics.js", "/shared/trigTables.js"]);
+    expect(paths.filter((p) => p.startsWith("/shared/"))).toEqual(["/shared/constants.js", "/shared/physics.js", "/shared/genTables.js"]);
     expect(paths).toContain("/manifest.json");
     expect(paths).toContain(CHEST_PICTURES[0]);
     expect(paths.some((p) => p.startsWith("/music/") || p.endsWith(".map"))).toBe(false);

@@ -3,6 +3,9 @@
 // is skipped by the build. Later modules may read earlier ones at load.
 export const SHARED_LOAD_ORDER: readonly string[] = [
   "constants",
+  // Tables a module imports are listed ahead of it, so the page fetches them with the rest
+  // rather than once their importer has arrived (one more round trip before the page is parsed).
+  "trigTables",
   "detTrig",
   "tuning",
   "physics",
@@ -27,6 +30,8 @@ export const SHARED_LOAD_ORDER: readonly string[] = [
   "seasons",
   "victoryLoot",
   "chestActions",
+  "i18n-fr",
+  "i18n-en",
   "i18n",
   "version",
   "lastSeen",

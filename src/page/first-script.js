@@ -13,7 +13,7 @@
 // instead of staying blank.
 //
 // setup: { token, productionOrigin, shared, sharedAfterConfig, bundle, required,
-//          configWaitMs, bootWaitMs, failTexts } from the build.
+//          configWaitMs, bootWaitMs, failTexts, firstPainting } from the build.
 // biome-ignore lint/correctness/noUnusedVariables: called by the inlined page script
 function blobPageConfig(w, d, setup) {
   // A deployment that serves the page apart from the backend presets the origin.
@@ -230,14 +230,43 @@ function blobPageConfig(w, d, setup) {
     }
   }
 
+  // ---- The first screen's painting: fetched and decoded while the page starts
+
+  // The canvas's first frame waits for the home arena's painting. Its response, the read of its
+  // body and the end of its decode each take a turn of the main thread, which the client's
+  // start-up holds for long stretches: asked for once the client has run, the decoded painting
+  // arrived hundreds of milliseconds after everything else. Asked for here, all of it is done
+  // while the page still waits for its modules. The client takes the record (match/painting-
+  // image.ts), and decodes the file again if its renderer keeps textures the other way up.
+  function startFirstPainting(path) {
+    if (!path || typeof w.fetch !== "function" || typeof w.createImageBitmap !== "function") return;
+    // The WebGL renderer keeps its textures upside down; the test switch's canvas one does not.
+    const test = w.__blobTest;
+    const flipped = !(test && typeof test === "object" && test.renderer === "canvas");
+    try {
+      const address = blobV(path);
+      const file = Promise.resolve(w.fetch(address)).then((res) => {
+        if (!res?.ok) throw new Error("painting: HTTP error");
+        return res.blob();
+      });
+      const bitmap = file.then((blob) => w.createImageBitmap(blob, flipped ? { imageOrientation: "flipY" } : {}));
+      file.catch(() => {});
+      bitmap.catch(() => {});
+      w.__blobFirstPainting = { address, flipped, file, bitmap };
+    } catch (_e) {
+      // No early painting: the client fetches its own.
+    }
+  }
+
   for (const name of setup.shared) load(sharedAddress(name));
   const later = (setup.sharedAfterConfig || []).map(sharedAddress);
   // Asked for on the next task, once the parser has asked for the modules written above, so
-  // the requests go out in the page's order. The later modules download meanwhile and run
-  // once the configuration is settled.
+  // the requests go out in the page's order. The first screen's painting and the later
+  // modules download meanwhile; the modules run once the configuration is settled.
   const config = new Promise((resolve) => {
     w.setTimeout(() => {
       fetchConfig(backendAddress("/config.js"), setup.configWaitMs).then(resolve);
+      startFirstPainting(setup.firstPainting);
       for (const address of later) {
         const link = d.createElement("link");
         link.rel = "modulepreload";

@@ -69,7 +69,12 @@ function runPage(preset: Record<string, unknown> = {}, setup: Record<string, unk
           answer: (a) => {
             if (!a) return reject(new TypeError("network"));
             const status = a.status ?? 200;
-            resolve({ ok: status < 400, headers: { get: () => a.type ?? "text/javascript" }, text: async () => a.body ?? "" });
+            resolve({
+              ok: status < 400,
+              headers: { get: () => a.type ?? "text/javascript" },
+              text: async () => a.body ?? "",
+              blob: async () => new Blob([a.body ?? ""]),
+            });
           },
         });
       });
@@ -202,6 +207,59 @@ describe("page configuration", () => {
     expect(written).toHaveLength(1);
     expect(written[0]).not.toContain('"><img');
     expect(written[0]).toContain("&quot;>&lt;img");
+  });
+});
+
+describe("the first screen's painting", () => {
+  const withPainting = { ...SETUP, firstPainting: "/arenas/sun.webp" };
+  const painting = `/arenas/sun.webp?v=${TOKEN}`;
+  const bitmap = { width: 1800, height: 900 };
+  /** A page that can decode bitmaps, recording each decode's options. */
+  function decodingPage(preset: Record<string, unknown> = {}) {
+    const decodes: unknown[] = [];
+    const page = runPage(
+      {
+        createImageBitmap: async (_blob: Blob, options: unknown) => {
+          decodes.push(options);
+          return bitmap;
+        },
+        ...preset,
+      },
+      withPainting,
+    );
+    return { page, decodes };
+  }
+
+  it.each<[string, Record<string, unknown>, boolean, unknown]>([
+    ["upside down for the WebGL renderer", {}, true, { imageOrientation: "flipY" }],
+    ["upright under the test switch's canvas renderer", { __blobTest: { renderer: "canvas" } }, false, {}],
+  ])("is asked for after the configuration script, before the later modules, and decoded %s", async (_l, preset, flipped, options) => {
+    const { page, decodes } = decodingPage(preset);
+    expect(page.srcs.slice(-3)).toEqual([`/config.js?v=${TOKEN}`, painting, `/shared/netConfig.js?v=${TOKEN}`]);
+    const early = page.w.__blobFirstPainting;
+    expect(early).toMatchObject({ address: painting, flipped });
+    page.fetches[1].answer({ type: "image/webp", body: "webp" });
+    expect(await early.bitmap).toBe(bitmap);
+    expect(decodes).toEqual([options]);
+  });
+
+  it.each<[string, Answer | null]>([
+    ["answers 404", { status: 404, type: "text/plain" }],
+    ["fails", null],
+  ])("whose request %s leaves a record whose bitmap rejects, never decoded", async (_l, answer) => {
+    const { page, decodes } = decodingPage();
+    page.fetches[1].answer(answer);
+    await expect(page.w.__blobFirstPainting.bitmap).rejects.toThrow();
+    expect(decodes).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["a browser that cannot decode bitmaps", {}, withPainting],
+    ["a build that names no painting", { createImageBitmap: async () => ({}) }, SETUP],
+  ])("is not asked for by %s", (_l, preset, setup) => {
+    const page = runPage(preset, setup);
+    expect(page.srcs.some((s) => s.includes("/arenas/"))).toBe(false);
+    expect(page.w.__blobFirstPainting).toBeUndefined();
   });
 });
 

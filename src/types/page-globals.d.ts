@@ -169,6 +169,13 @@ declare var blobInputUdp: ((on?: unknown) => boolean) | undefined;
 declare var blobBallSim: typeof import("../game/net/predicted-ball.ts").blobBallSim;
 declare var blobBallRecon: typeof import("../game/net/predicted-ball.ts").blobBallRecon;
 declare var blobBallWarp: typeof import("../game/net/ball-warp.ts").blobBallWarp;
+/**
+ * The first screen's painting as the page's first script asked for it: its address, whether it is
+ * decoded upside down (for the WebGL renderer), its file and its bitmap. The client takes it once.
+ */
+declare var __blobFirstPainting:
+  | { address: string; flipped: boolean; file: Promise<Blob>; bitmap: Promise<ImageBitmap> }
+  | undefined;
 /** The contact trace switch of the page: on for true, 1 or a text other than "", "0" and "false". */
 declare var BLOB_CONTACT_TRACE: unknown;
 

@@ -22,6 +22,7 @@ import { isTouchDevice } from "../input/touch-device.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { create, preload } from "./scene-lifecycle.ts";
 import { armGamepad } from "./gamepad-loader.ts";
+import { prepareFirstPrograms } from "./first-programs.ts";
 import { arenaTextureUri } from "../display/menu-backdrop.ts";
 import { preparePaintingAhead } from "../match/painting-image.ts";
 import { state } from "../core/state.ts";
@@ -128,6 +129,7 @@ export function startGame(
   if (page.__blobGameStarted) return;
   page.__blobGameStarted = true;
   const game = makeGame(config);
+  prepareFirstPrograms(game);
   const probe = testSwitch();
   if (probe) Object.assign(probe, { game, state, net: netProbe(), domHudText, layoutDomHud, worldToScreen, startedAt: clock.now() });
 }

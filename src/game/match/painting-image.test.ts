@@ -110,3 +110,49 @@ describe("the first screen's painting made ahead", () => {
     expect(log.fetches).toBe(3);
   });
 });
+
+describe("the painting the page's first script asked for", () => {
+  /** The page's record for an address, decoded one way up; counts the bitmaps closed and the file's reads. */
+  function pageRecord(address: string, flipped: boolean) {
+    const log = { closed: 0 };
+    const bitmap = { width: 1800, height: 900, close: () => log.closed++ } as unknown as ImageBitmap;
+    globalThis.__blobFirstPainting = { address, flipped, file: Promise.resolve(new Blob(["x"])), bitmap: Promise.resolve(bitmap) };
+    return { log, bitmap };
+  }
+  /** The client's own fetches and decodes. */
+  function own() {
+    const log = { fetches: 0, decodes: 0 };
+    const d: PaintingDeps = {
+      fetch: async () => {
+        log.fetches++;
+        return { ok: true, blob: async () => new Blob(["y"]) };
+      },
+      createImageBitmap: async () => {
+        log.decodes++;
+        return { width: 1800, height: 900, close() {} } as ImageBitmap;
+      },
+    };
+    return { d, log };
+  }
+
+  it.each([
+    // the page's bitmap is the image's: nothing fetched or decoded again
+    ["its address, the same way up", "/arenas/sun.webp?v=p1", "/arenas/sun.webp?v=p1", true, { fetches: 0, decodes: 0 }, true, 0],
+    // the page's file decoded again the image's way, its bitmap closed
+    ["its address, the other way up", "/arenas/sun.webp?v=p2", "/arenas/sun.webp?v=p2", false, { fetches: 0, decodes: 1 }, false, 1],
+    // another painting: its own fetch, the page's bitmap closed
+    ["another address", "/arenas/sun.webp?v=p3", "/arenas/cave.webp?v=p3", true, { fetches: 1, decodes: 1 }, false, 1],
+  ])("serves the first image of %s, and is taken once", async (_l, address, url, flipped, expected, same, closed) => {
+    const early = pageRecord(address, true);
+    const { d, log } = own();
+    preparePaintingAhead(url, flipped, d);
+    expect(globalThis.__blobFirstPainting).toBeUndefined();
+    const img = new PaintingImage(flipped, d);
+    img.src = url;
+    await img.decode();
+    await Promise.resolve();
+    expect(log).toEqual(expected);
+    expect(img.bitmap === early.bitmap).toBe(same);
+    expect(early.log.closed).toBe(closed);
+  });
+});

@@ -44,6 +44,16 @@ function orientation(flipped: boolean): ImageBitmapOptions {
  */
 export function preparePaintingAhead(url: string, flipped: boolean, deps: PaintingDeps | null = paintingDeps()): void {
   if (!url || !deps || ahead.has(url)) return;
+  // The page's first script asks for the first screen's painting long before the client runs.
+  const early = globalThis.__blobFirstPainting;
+  if (early) {
+    globalThis.__blobFirstPainting = undefined;
+    if (early.address === url) {
+      ahead.set(url, { flipped: early.flipped, file: early.file, bitmap: early.bitmap });
+      return;
+    }
+    early.bitmap.then((b) => b.close?.(), () => {});
+  }
   const file = fetchBlob(deps, url);
   const bitmap = file.then((blob) => deps.createImageBitmap(blob, orientation(flipped)));
   bitmap.catch(() => {});

@@ -1,0 +1,65 @@
+// A first visit's first frame on the WebGL renderer: what it waits for is ready ahead of it.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, startHarness } from "./harness.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ hosted: false });
+});
+afterAll(() => h?.close());
+
+/** Runs before the page's scripts: the WebGL renderer, the painting's fetches, the programs at ready and at the first frame. */
+function watchFirstFrame(): void {
+  const g = globalThis as any;
+  const rec = (g.__first = { fetches: [] as [string, boolean][], atReady: null as string[] | null, atFrame: null as string[] | null, waiting: -1 });
+  const fetch = g.fetch;
+  g.fetch = function (this: unknown, url: unknown, init?: unknown) {
+    // Whether the arena catalogue, which the client needs to name a painting, had run yet.
+    if (String(url).includes("/arenas/")) rec.fetches.push([String(url), g.BlobArenas !== undefined]);
+    return fetch.call(this, url, init);
+  };
+  let game: any;
+  const sw: any = {};
+  Object.defineProperty(sw, "game", {
+    configurable: true,
+    get: () => game,
+    set(v) {
+      game = v;
+      const programs = () => v.renderer.shaderProgramFactory.programs as Record<string, { compiling: boolean }>;
+      // After the client's own ready listener, which was added as the game was made.
+      v.events.once("ready", () => {
+        rec.atReady = Object.keys(programs()).sort();
+      });
+      v.events.once("postrender", () => {
+        rec.atFrame = Object.keys(programs()).sort();
+        rec.waiting = Object.values(programs()).filter((p) => p.compiling).length;
+      });
+    },
+  });
+  g.__blobTest = sw;
+}
+
+describe("a first visit's first frame", () => {
+  it("draws with the shader programs compiled before the scene existed, all of them and no other", async () => {
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 } }, { guest: null });
+    await page.addInitScript(watchFirstFrame);
+    await page.goto(`${h.server.url}/`);
+    await page.waitForFunction(() => (globalThis as any).__first.atFrame !== null, null, { timeout: 30_000 });
+    const got = await page.evaluate(() => (globalThis as any).__first);
+    expect(got.atReady.length).toBeGreaterThan(0);
+    expect(got.atFrame).toEqual(got.atReady);
+    expect(got.waiting).toBe(0);
+  });
+
+  it("shows the painting fetched before the client could name it, fetched once", async () => {
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 } }, { guest: null });
+    await page.addInitScript(watchFirstFrame);
+    await page.goto(`${h.server.url}/`);
+    await page.waitForFunction(() => (globalThis as any).__blobTest.state?.appliedArenaId === "sun", null, { timeout: 30_000 });
+    const got = await page.evaluate(() => ({ fetches: (globalThis as any).__first.fetches, left: (globalThis as any).__blobFirstPainting }));
+    expect(got.fetches).toHaveLength(1);
+    expect(got.fetches[0][0]).toMatch(/^\/arenas\/sun\.webp\?v=/);
+    expect(got.fetches[0][1]).toBe(false);
+    expect(got.left).toBeUndefined();
+  });
+});
