@@ -7,8 +7,8 @@ let none: LocalServer;
 beforeAll(async () => {
   const feeds = { online: () => ({ online: 3 }), history: () => ({ list: [] }) };
   [srv, none] = await Promise.all([
-    startLocalServer({ game: false, presence: { key: "owner key", feeds } }),
-    startLocalServer({ game: false, presence: { key: "", feeds } }),
+    startLocalServer({ game: false, hosted: false, presence: { key: "owner key", feeds } }),
+    startLocalServer({ game: false, hosted: false, presence: { key: "", feeds } }),
   ]);
 });
 afterAll(async () => {
