@@ -7,7 +7,7 @@ import type { BotBody, BotInput, BotState, Side } from "../src/services/bots/cou
 import { MLP } from "../src/services/bots/mlp.ts";
 import { newLandingScratch, nnObserve, OBS_SIZE } from "../src/services/bots/nn-observe.ts";
 import { mulberry32, seedFor } from "../src/services/bots/vision.ts";
-import { imitatesAt, type TrainConfig } from "./config.ts";
+import { imitatesAt, type TrainConfig, touchRewardAt } from "./config.ts";
 import { type Agent, Duel, type Level, newBundle, scriptedAgent } from "./env.ts";
 
 export interface CollectorSetup {
@@ -84,6 +84,7 @@ export class Collector {
   private cur = -1;
   private side: Side = "A";
   private imitate = true;
+  private updateNo = 0;
   private beta = 1;
   private sinceP = 0;
   private prevTouches = 0;
@@ -236,8 +237,10 @@ export class Collector {
     const me = this.side === "A" ? s.players.playerA : s.players.playerB;
     const t = me.touches ?? 0;
     if (t > this.prevTouches && this.cur >= 0 && this.bot === "catapulte") {
-      // Hits hard: a small bonus for the ball's speed as it leaves each own touch.
-      this.rew[this.cur] += ((this.cfg.hitsHard ?? 0.05) * Math.hypot(s.ball.vx, s.ball.vy)) / 12;
+      // Hits hard: a bonus for the ball's speed as it leaves each own touch. A touch while the
+      // current sample still ends the point before is the serve, played by the serve routine.
+      const serve = this.done[this.cur] === 1;
+      this.rew[this.cur] += touchRewardAt(this.cfg, this.updateNo, Math.hypot(s.ball.vx, s.ball.vy), serve);
     }
     this.prevTouches = t;
     if (scorer === null) return;
@@ -264,6 +267,7 @@ export class Collector {
     const cfg = this.cfg;
     this.net.readParams(req.params);
     this.imitate = imitatesAt(cfg, req.update);
+    this.updateNo = req.update;
     this.beta = this.imitate ? Math.max(0, 1 - req.update / cfg.betaUntil) : 0;
     this.count = 0;
     this.cur = -1;

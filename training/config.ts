@@ -38,6 +38,13 @@ export interface TrainConfig {
   rate: number;
   /** Catapulte's "hits hard" weight: its reward per own touch is this × the ball's speed / 12 (0.05 by default). */
   hitsHard?: number;
+  /**
+   * From update `from` on, catapulte's touch reward is `weight` × (the ball's speed − `base`) / 12
+   * instead, `base` being about a plain touch's speed: a soft touch then costs and a hard one pays,
+   * where the term above pays mostly for touching at all. The serve, which the policy does not
+   * play, earns nothing under it.
+   */
+  hitsHarder?: { from: number; weight: number; base: number } | null;
   clip: number;
   gamma: number;
   lambda: number;
@@ -61,6 +68,13 @@ export function imitatesAt(cfg: TrainConfig, update: number): boolean {
   if (update > cfg.imitationUpdates) return false;
   const r = cfg.reinforce;
   return !r || update < r.from || (update - r.from) % r.every !== 0;
+}
+
+/** Catapulte's reward for an own touch that sends the ball off at `speed`, in an update. */
+export function touchRewardAt(cfg: TrainConfig, update: number, speed: number, serve: boolean): number {
+  const h = cfg.hitsHarder;
+  if (h && update >= h.from) return serve ? 0 : (h.weight * (speed - h.base)) / 12;
+  return ((cfg.hitsHard ?? 0.05) * speed) / 12;
 }
 
 /** The imitation rate of an update. */

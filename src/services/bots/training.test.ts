@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { configFor, imitatesAt, imitationRateAt, readConfig, type TrainConfig } from "../../../training/config.ts";
+import { configFor, imitatesAt, imitationRateAt, readConfig, type TrainConfig, touchRewardAt } from "../../../training/config.ts";
 import { buildPack } from "../../../training/pack.ts";
 import { swapMoments, trainBot } from "../../../training/train.ts";
 import { MLP } from "./mlp.ts";
@@ -47,6 +47,21 @@ describe("the trainer", () => {
     const followed = await agreement({ ...tiny, updates: 2, imitationUpdates: 2, reinforce: { from: 2, every: 1 } });
     expect(Number(alone)).toBeGreaterThan(0);
     expect(followed).toBe(alone);
+  });
+
+  it("leaves the checkpoints before the measured touch term starts byte for byte, and changes the later ones", async () => {
+    const base = readConfig(path.join(__dirname, "../../../training/config.json"));
+    const cfg = { ...base, workers: 1, envsPerWorker: 1, samplesPerWorker: 400, updates: 4, imitationUpdates: 4, betaUntil: 2, milestones: [2, 4], checkpointEvery: 2 };
+    const run = async (c: TrainConfig) => {
+      const outDir = mkdtempSync(path.join(tmpdir(), "pelisko-train-"));
+      dirs.push(outDir);
+      await trainBot(c, "catapulte", { outDir, inline: true, log: () => {} });
+      return [2, 4].map((u) => readFileSync(path.join(outDir, "catapulte", `catapulte-${u}.json`), "utf8"));
+    };
+    const plain = await run(cfg);
+    const measured = await run({ ...cfg, hitsHarder: { from: 3, weight: 1, base: 14.7 } });
+    expect(measured[0]).toBe(plain[0]);
+    expect(measured[1]).not.toBe(plain[1]);
   });
 
   it("keeps a reinforcement step between imitation steps out of their moments, and theirs out of its own", () => {
@@ -118,6 +133,20 @@ describe("the trainer", () => {
     const cfg = { imitationUpdates: 10, reinforce: { from: 4, every: 3 } } as unknown as TrainConfig;
     expect(imitatesAt(cfg, u)).toBe(imitates);
     expect(imitatesAt({ ...cfg, reinforce: null }, u)).toBe(u <= 10);
+  });
+
+  it.each([
+    // update, speed, serve, reward
+    [1000, 12, false, 0.05],
+    [1000, 12, true, 0.05],
+    [1001, 14.7, false, 0],
+    [1001, 11.7, false, -0.125],
+    [2000, 20.7, false, 0.25],
+    [2000, 20.7, true, 0],
+  ])("pays catapulte's touches by their whole speed until the measured term starts, then by the speed over a plain touch's (update %i, speed %f, serve %s)", (u, speed, serve, reward) => {
+    const cfg = { hitsHarder: { from: 1001, weight: 0.5, base: 14.7 } } as unknown as TrainConfig;
+    expect(touchRewardAt(cfg, u, speed, serve)).toBeCloseTo(reward, 10);
+    expect(touchRewardAt({ ...cfg, hitsHarder: null, hitsHard: 0.5 }, u, speed, serve)).toBeCloseTo((0.5 * speed) / 12, 10);
   });
 
   it("packs a bot the run did not train from the shipped pack, and leaves out one it trained without checkpoints", () => {
