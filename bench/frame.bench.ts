@@ -23,8 +23,10 @@
 // fresh heap number each); a player's match is past that within its first minute or two.
 // Sampling earlier measures the engine's warm-up rather than the frame code.
 // PELISKO_ALLOC_WARMUP=<frames> changes the warm-up (a short one for a quick look);
-// PELISKO_ALLOC_DETAIL=1 lists the functions that allocate, by bucket. The match runs at the
-// High graphics tier on the real sprites and painted arena.
+// PELISKO_ALLOC_DETAIL=1 lists the functions that allocate, by bucket; PELISKO_GC_DETAIL=1 the
+// traced collections and why each full one started; PELISKO_HEAP_DETAIL=1 what the browser's
+// own heap gains per frame, by type, after the traced minute. The match runs at the High
+// graphics tier on the real sprites and painted arena.
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { FLUMO_PALETTE } from "../src/shared/palette.ts";
@@ -519,6 +521,90 @@ export function gcRows(gc: GcTrace): BenchRow[] {
   ];
 }
 
+// ---- The browser's own heap by type (PELISKO_HEAP_DETAIL=1)
+
+/** One process's memory dump in the trace: its allocators by name, sizes as hex texts. */
+interface DumpEvent {
+  ph: string;
+  id: string;
+  pid: number;
+  args?: { dumps?: { allocators?: Record<string, DumpRow> } };
+}
+
+/** An allocator's row: a heap's rows carry `size`, a type's `allocated_objects_size`. */
+interface DumpRow {
+  attrs?: { size?: { value?: string }; allocated_objects_size?: { value?: string } };
+}
+
+function hexSize(row: DumpRow | undefined): number {
+  const hex = row?.attrs?.size?.value ?? row?.attrs?.allocated_objects_size?.value;
+  return hex ? Number.parseInt(hex, 16) : 0;
+}
+
+/**
+ * The browser heap's objects by type in one dump: of the processes dumped, the renderer with
+ * the largest heap (the page's), its type rows summed over every space and page.
+ */
+export function embedderTypes(processes: DumpEvent[]): { total: number; byType: Map<string, number> } {
+  let page: DumpEvent | undefined;
+  let total = -1;
+  for (const d of processes) {
+    const size = hexSize(d.args?.dumps?.allocators?.["blink_gc/main/allocated_objects"]);
+    if (size > total) [page, total] = [d, size];
+  }
+  const byType = new Map<string, number>();
+  for (const [name, v] of Object.entries(page?.args?.dumps?.allocators ?? {})) {
+    const at = name.indexOf("/types/");
+    if (at < 0 || !name.startsWith("blink_gc/main/heap/")) continue;
+    // A heap reference's template reads as Member<T>: the type stays legible on one line.
+    const type = name
+      .slice(at + 7)
+      .replace(/ \(0x[0-9a-f]+\)$/, "")
+      .replace(/cppgc::internal::BasicMember<([^,]+), cppgc::internal::\w+MemberTag, cppgc::internal::\w+>/g, "Member<$1>");
+    byType.set(type, (byType.get(type) ?? 0) + hexSize(v));
+  }
+  return { total: Math.max(0, total), byType };
+}
+
+/** What the browser heap gained by type between two dumps, largest first (bytes). */
+export function heapGrowth(a: Map<string, number>, b: Map<string, number>): [string, number][] {
+  const out: [string, number][] = [];
+  for (const [type, bytes] of b) if (bytes > (a.get(type) ?? 0)) out.push([type, bytes - (a.get(type) ?? 0)]);
+  return out.sort((x, y) => y[1] - x[1]);
+}
+
+/**
+ * Lists what the browser's own heap (the embedder's objects, collected with the engine's
+ * heap) gains per frame while the match plays for `ms`, by type, from two memory dumps. A
+ * full collection between them shrinks the heap and spoils the comparison: the listing says so.
+ */
+export async function logBrowserHeapGrowth(page: Page, ms = 8000): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const dumps: DumpEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e) => {
+    for (const raw of e.value) if ((raw as { ph?: string }).ph === "v") dumps.push(raw as unknown as DumpEvent);
+  });
+  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  const config = { includedCategories: ["disabled-by-default-memory-infra"], memoryDumpConfig: { triggers: [] } };
+  await cdp.send("Tracing.start", { transferMode: "ReportEvents", traceConfig: config } as never);
+  const f0 = await frameCount(page);
+  await cdp.send("Tracing.requestMemoryDump" as never, { levelOfDetail: "detailed" } as never);
+  await page.waitForTimeout(ms);
+  const frames = (await frameCount(page)) - f0;
+  await cdp.send("Tracing.requestMemoryDump" as never, { levelOfDetail: "detailed" } as never);
+  await cdp.send("Tracing.end");
+  await done;
+  await cdp.detach();
+  // The trace numbers its dumps in its own way: the first id seen is the first dump.
+  const ids = [...new Set(dumps.map((d) => d.id))];
+  const a = embedderTypes(dumps.filter((d) => d.id === ids[0]));
+  const b = embedderTypes(dumps.filter((d) => d.id === ids[ids.length - 1]));
+  const collected = b.total < a.total;
+  const perFrame = (bytes: number) => (bytes / Math.max(1, frames)).toFixed(0).padStart(7);
+  console.log(`  browser heap over ${frames} frames: ${(a.total / 1024).toFixed(0)} -> ${(b.total / 1024).toFixed(0)} KB${collected ? " (a full collection ran between the dumps: not comparable)" : ""}`);
+  for (const [type, bytes] of heapGrowth(a.byType, b.byType).slice(0, 30)) console.log(`  ${perFrame(bytes)} B/frame  ${type.slice(0, 160)}`);
+}
+
 interface PlaySample {
   times: number[];
   rallies: number;
@@ -700,6 +786,7 @@ export const bench: Bench = {
     // later, judge the page idle and run full compacting collections in the traced minute,
     // which are the harness's, not the match's.
     const gc = await traceGc(page);
+    if (process.env.PELISKO_HEAP_DETAIL) await logBrowserHeapGrowth(page);
     const alloc = await sampleAllocations(page, webgl.matchFrame);
 
     await page.evaluate(() => (globalThis as any).__blobTest.pk.stopOffline());

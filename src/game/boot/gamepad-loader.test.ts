@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-// The gamepad module arrives after the first screen: it starts once, with the boot's hooks; a
-// pad that connected before it arrived is announced to it once it listens, and a pad's first
-// connection loads it at once.
+// The gamepad module arrives after the first screen: it starts once, with the boot's hooks and
+// the frame loop's slot for its poll; a pad that connected before it arrived is announced to it
+// once it listens, and a pad's first connection loads it at once.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const rig = vi.hoisted(() => ({ starts: [] as unknown[], heard: [] as string[], page: new AbortController() }));
@@ -42,8 +42,9 @@ beforeEach(() => {
 });
 
 describe("the gamepad module's late arrival", () => {
-  it("starts it once with the boot's hooks, after the first screen", async () => {
+  it("starts it once with the boot's hooks, after the first screen, polled from the frame loop", async () => {
     const loader = await import("./gamepad-loader.ts");
+    const { frameHooks } = await import("../frame/frame-loop.ts");
     const hooks = { onBack: () => {} };
     loader.armGamepad(() => hooks as never);
     await settle();
@@ -51,7 +52,11 @@ describe("the gamepad module's late arrival", () => {
     loader.loadGamepad();
     loader.loadGamepad();
     await settle();
-    expect(rig.starts).toEqual([hooks]);
+    expect(rig.starts).toEqual([{ ...hooks, frames: expect.any(Function) }]);
+    // The module hands over its frame: the frame loop runs it, no loop of the module's own.
+    const tick = () => {};
+    (rig.starts[0] as { frames: (t: () => void) => void }).frames(tick);
+    expect(frameHooks.pollPads).toBe(tick);
   });
 
   it("loads at a pad's first connection and announces it, once, to the started module", async () => {

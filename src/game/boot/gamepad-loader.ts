@@ -4,6 +4,8 @@
 // frame. Everything that uses it reads the page global `BlobGamepad`, which it publishes; a pad
 // heard before it arrived is announced to it again once it has started.
 import { lazyModule } from "../core/lazy-module.ts";
+import { fillSlot } from "../core/slots.ts";
+import { frameHooks } from "../frame/frame-loop.ts";
 import { applyStickSettings } from "../input/touch-controls.ts";
 import { renderRemapChips } from "../ui/settings/remap.ts";
 
@@ -23,7 +25,8 @@ function onEarlyPad(e: Event): void {
 export const gamepadModule = lazyModule<GamepadModule>(() => import("../../services/gamepad/gamepad.ts"), {
   onLoad: (m) => {
     globalThis.removeEventListener?.("gamepadconnected", onEarlyPad);
-    m.BlobGamepad.start(hooksOf?.() ?? null);
+    // The pad is polled from the framework's frame, the page's one animation-frame loop.
+    m.BlobGamepad.start({ ...hooksOf?.(), frames: (tick) => fillSlot(frameHooks, "pollPads", tick) });
     applyStickSettings();
     // An options menu drawn before the module came has no pad rows yet: they read its map.
     renderRemapChips();

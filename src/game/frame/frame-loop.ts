@@ -57,6 +57,8 @@ export interface FrameHooks {
   /** One ball step producing tick T, with its own-hit check. */
   stepBall: (tick: number, frozen: boolean) => void;
   recordInputHistory: (tick: number, input: InputFrame) => void;
+  /** The gamepad module's frame (its poll), run first: the page has one animation-frame loop. */
+  pollPads: () => void;
 }
 export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   updateWeather: "weather/weather",
@@ -66,6 +68,7 @@ export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   stepRemoteBlob: "net/remote-blobs",
   stepBall: "net/predicted-ball",
   recordInputHistory: "net/net-core",
+  pollPads: "boot/gamepad-loader",
 });
 
 
@@ -316,6 +319,7 @@ function frame(scene: unknown, time: number, delta: number): void {
   const rawDelta = delta;
   delta = clampFrameDelta(delta);
   dbgHooks.frame?.(rawDelta, delta, time);
+  frameHooks.pollPads?.();
   if (state.offlineActive && state.offlineMatch) stepOffline(scene, delta, seatedInput);
   if (state.currentScreen === "intro") stepIntro(scene, delta, seatedInput);
   if (state.currentScreen === "home") {

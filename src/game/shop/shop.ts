@@ -161,11 +161,32 @@ function sorted<T extends Item>(list: readonly T[]): T[] {
   return sortByRarity(list.map((i) => ({ ...i, rarity: rarity(i), label: labelOf(i) })));
 }
 
+/**
+ * The cards exist only while the shop is open: each card's icons are SVG roots, and the browser
+ * walks every SVG root of the page on each displayed frame, a match's frames too. A closed
+ * shop's grids stay empty; the opening draws them whole.
+ */
+let cardsShown = false;
+
 function fill(gridId: string, html: string): HTMLElement | null {
   const grid = $(gridId);
   if (!grid) return null;
+  if (!cardsShown) {
+    if (grid.firstChild) grid.textContent = "";
+    return null;
+  }
   grid.innerHTML = html;
   return grid;
+}
+
+/** Empties the grids once the overlay loses `open`, whichever way it closed (its buttons, the router). */
+function emptyGridsOnClose(root: HTMLElement): void {
+  if (typeof MutationObserver !== "function") return;
+  new MutationObserver(() => {
+    if (!cardsShown || root.classList.contains("open")) return;
+    cardsShown = false;
+    for (const grid of root.querySelectorAll<HTMLElement>(".shop-grid")) if (grid.firstChild) grid.textContent = "";
+  }).observe(root, { attributes: true, attributeFilter: ["class"] });
 }
 
 function renderSkins(): void {
@@ -514,6 +535,7 @@ export function openShopMenu(opts: { homeAsked?: boolean } = {}): void {
   const home = $("home-coins-val")?.textContent;
   const shown = home !== undefined && home !== null && /^\d+$/.test(home.trim()) ? Number(home.trim()) : lastCoins;
   setShopCoins(shown);
+  cardsShown = true;
   renderShopGrid();
   selectTab(selectedTab);
   if (!opts.homeAsked) state.socket?.emit("get-unlocks");
@@ -554,6 +576,7 @@ export function setupShop(): void {
   fillSlot(rewardHooks, "renderShopGrid", renderShopGrid);
   // The home shell's shop button (the shop sits above the home).
   fillSlot(homeHooks, "openShopMenu", openShopMenu);
+  cardsShown = false;
   const root = document.createElement("div");
   root.id = "shop-menu";
   root.className = "overlay pk-sheet";
@@ -562,6 +585,7 @@ export function setupShop(): void {
   root.innerHTML = markup();
   document.body.append(root);
   root.addEventListener("click", onGridClick);
+  emptyGridsOnClose(root);
   onMusicPreviewChange(renderMusic);
   for (const b of root.querySelectorAll<HTMLElement>("[data-shop-tab]")) {
     b.addEventListener("click", () => {

@@ -73,6 +73,39 @@ function settle(s: ReturnType<typeof setup>, from = 0): number {
   return from + 450;
 }
 
+describe("the poll's frames", () => {
+  /** A module whose START press reaches `onStart`; the frames it asked the browser for are kept. */
+  function started(withHost: boolean) {
+    const pad = fakePad();
+    const asked: (() => void)[] = [];
+    let hostTick: (() => void) | null = null;
+    const onStart = vi.fn();
+    const gp = createGamepad({ now: () => 10_000, requestFrame: (cb) => void asked.push(cb), getPads: () => [pad], doc: document, win: window });
+    gp.start({ onStart, ...(withHost ? { frames: (tick: () => void) => void (hostTick = tick) } : {}) });
+    return { pad, asked, onStart, frame: () => (withHost ? hostTick?.() : asked.shift()?.()) };
+  }
+
+  it.each([
+    ["on the host's frames, asking the browser for none", true, 0],
+    ["on its own animation frames, asking for the next each time", false, 1],
+  ])("polls %s", (_l, withHost, pending) => {
+    const m = started(withHost);
+    m.frame();
+    m.pad.held.add(START);
+    m.frame();
+    m.frame();
+    expect(m.onStart).toHaveBeenCalledTimes(1);
+    expect(m.asked).toHaveLength(pending);
+  });
+
+  it("keeps the host's frame running when a pad cannot be read", () => {
+    const m = started(true);
+    m.pad.held.add(START);
+    Object.defineProperty(m.pad, "buttons", { get: () => { throw new Error("driver gone"); }, configurable: true });
+    expect(() => m.frame()).not.toThrow();
+  });
+});
+
 describe("menu navigation", () => {
   it("moves once on a held direction, again 380 ms later, then every 110 ms", () => {
     overlay(

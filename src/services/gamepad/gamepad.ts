@@ -55,6 +55,12 @@ export interface PadHooks {
   onChat?: () => void;
   onEmoteWheel?: (open: boolean, sector: number) => void;
   onModeChange?: (on: boolean) => void;
+  /**
+   * The host's own frame loop: handed the module's frame once, it calls it on every displayed
+   * frame from then on. Without it the module asks the browser for its frames itself; a second
+   * animation-frame loop beside the host's costs the browser a callback record per frame.
+   */
+  frames?: (tick: () => void) => void;
 }
 
 /** What the module uses of its host; time and frames are injected so tests step them. */
@@ -565,12 +571,19 @@ export function createGamepad(env: GamepadEnv) {
       }
       if (connected().length === 0) setPadMode(false);
     });
-    const loop = () => {
+    const tick = () => {
       try {
         poll();
       } catch {
         // An exotic pad can never stop the loop or reach the rest of the game.
       }
+    };
+    if (hooks.frames) {
+      hooks.frames(tick);
+      return;
+    }
+    const loop = () => {
+      tick();
       env.requestFrame(loop);
     };
     env.requestFrame(loop);
