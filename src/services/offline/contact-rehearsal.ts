@@ -9,10 +9,11 @@
 // falling fast and running, every key combination, smashes, plein fer and drop shots, joint
 // contacts that either side or neither dominates, a ball pinched between two blobs, and the
 // sessions' end. A path a match takes that the rehearsal never did would send the compiled code
-// back to the lowest tier at its first use. The scratch records also hold a fraction in every
-// field a match ever writes one into (the ball's spin, an analog stick's deflection): the first
-// fraction written into a field that held whole numbers changes the records' layout, which
-// throws away the code compiled for the old one.
+// back to the lowest tier at its first use. The scratch ball also holds a fraction in its spin,
+// as every match's ball soon does: the first fraction written into a field that held whole
+// numbers changes the records' layout, which throws away the code compiled for the old one.
+// The controls' deflection is left whole: keys write whole numbers there, and a field made to
+// hold fractions costs a fresh number at every read and write in uncompiled code.
 //
 // Why after the start and not on the home screen: the page's own first match sets up records
 // of its own (inputs, snapshots) whose first writes change layouts the compiled contact code
@@ -142,7 +143,7 @@ export function makeContactRehearsal(referee: BlobOfflineModule, physics: Physic
   // Two scratch matches: the blobs of one hold the controls' record as a step leaves it (the
   // player's side), those of the other as the match made it (the bot's side keeps that shape).
   const stepped = referee.create({ mode: "2p", scoreLimit: 0 });
-  stepped.step({ mx: 0.5 }, { mx: -0.25 });
+  stepped.step(null, null);
   const fresh = referee.create({ mode: "2p", scoreLimit: 0 });
   const ball = stepped.state.ball;
   ball.spin = 0.5;
