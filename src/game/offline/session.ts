@@ -206,8 +206,11 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   refreshOfflineBadge();
   // The match track: the bot's for a match against a bot, the classic one for two players.
   refreshMusic();
-  // The contact code compiled by the engine's top tier before the first rallies.
-  void contactRehearsal.get().then((r) => r?.startContactRehearsal(globalThis, pageFirstScreen(), () => performance.now()));
+  // The contact code compiled by the engine's top tier before the first rallies, and kept so
+  // while local matches go on.
+  void contactRehearsal.get().then((r) =>
+    r?.startContactRehearsal(globalThis, pageFirstScreen(), () => performance.now(), () => state.offlineActive === true),
+  );
 }
 
 // A match against a bot starts once the bots' brains are in, and a neural bot's once its

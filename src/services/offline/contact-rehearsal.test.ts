@@ -5,7 +5,14 @@ import { REFERENCE_RUN, runSimSequence } from "../../../bench/sim-sequence.ts";
 import { DEFAULT_TUNING, FLUMO_PHYSICS } from "../../shared/physics.ts";
 import { FLUMO_PLAYERSTEP } from "../../shared/playerStep.ts";
 import { makeFallbackBot } from "./bot.ts";
-import { type ContactRehearsal, makeContactRehearsal, type RehearsalPage, REHEARSAL_DELAY_MS, startContactRehearsal } from "./contact-rehearsal.ts";
+import {
+  type ContactRehearsal,
+  makeContactRehearsal,
+  type RehearsalPage,
+  REHEARSAL_DELAY_MS,
+  REHEARSAL_PERIOD_MS,
+  startContactRehearsal,
+} from "./contact-rehearsal.ts";
 import { makeBlobOffline, type OfflineGlobals, type OfflineInput, type OfflineMatch } from "./referee.ts";
 
 const g = globalThis;
@@ -303,6 +310,34 @@ describe("the page's start", () => {
     startContactRehearsal(page, Promise.resolve(), () => clock);
     await Promise.resolve();
     expect(timers).toHaveLength(2);
+    timers[1].fn();
+    while (idle.length) idle.shift()!();
+  });
+
+  it("runs again after its period while the match lasts, and stops with it", async () => {
+    const { page, timers, idle } = fakePage();
+    let live = true;
+    let clock = 0;
+    startContactRehearsal(page, Promise.resolve(), () => (clock += 0.25), () => live);
+    await Promise.resolve();
+    await Promise.resolve();
+    const drain = () => {
+      while (idle.length) idle.shift()!();
+    };
+    timers.shift()!.fn();
+    drain();
+    expect(timers.map((t) => t.ms)).toEqual([REHEARSAL_PERIOD_MS]);
+    live = false;
+    timers.shift()!.fn();
+    drain();
+    expect(timers).toEqual([]);
+    // Stopped: the next match starts a run of its own.
+    startContactRehearsal(page, Promise.resolve(), () => clock);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(timers.map((t) => t.ms)).toEqual([REHEARSAL_DELAY_MS]);
+    timers.shift()!.fn();
+    drain();
   });
 
   it.each([

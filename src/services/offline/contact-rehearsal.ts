@@ -1,4 +1,5 @@
-// A rehearsal of the contact code, run on the page a moment after a local match starts. A
+// A rehearsal of the contact code, run on the page a moment after a local match starts and
+// every little while as long as local matches go on (see REHEARSAL_PERIOD_MS). A
 // player's contacts are a few hundred a minute, too few for the engine to compile the contact
 // code with its optimising tiers within a match; until it does, the lower tiers box every
 // fraction the code works out (the page physics' bytes per frame). The rehearsal calls the very
@@ -259,15 +260,23 @@ export interface RehearsalPage {
 /** How long after a match's start the rehearsal begins: past the match's own first frames. */
 export const REHEARSAL_DELAY_MS = 1500;
 
+/**
+ * The rehearsal again this long after the last one ended, while the match lasts: the page's
+ * other code, reaching a path of its own for the first time, can change a layout the compiled
+ * contact code depends on and so throw that code away, and a match alone would take minutes to
+ * have it compiled again. Compiled, a rehearsal costs a few milliseconds and allocates nothing.
+ */
+export const REHEARSAL_PERIOD_MS = 15_000;
+
 let running = false;
 
 /**
  * Rehearses the contacts on the page once `ready` has settled (the first screen drawn) and
  * REHEARSAL_DELAY_MS have passed, in slices of at most SLICE_MS of idle time where the page
- * has it. One rehearsal at a time: a call while one runs does nothing. Nothing runs without a
- * referee and the physics.
+ * has it, and again every REHEARSAL_PERIOD_MS while `live()` holds. One run at a time: a call
+ * while one runs does nothing. Nothing runs without a referee and the physics.
  */
-export function startContactRehearsal(page: RehearsalPage, ready: Promise<void>, now: () => number): void {
+export function startContactRehearsal(page: RehearsalPage, ready: Promise<void>, now: () => number, live: () => boolean = () => false): void {
   const referee = page.BlobOffline;
   const physics = page.FLUMO_PHYSICS;
   if (!referee || !physics || running) return;
@@ -276,14 +285,20 @@ export function startContactRehearsal(page: RehearsalPage, ready: Promise<void>,
   const slice = (): void => {
     const end = now() + SLICE_MS;
     let done = true;
+    let failed = true;
     try {
       rehearsal ??= makeContactRehearsal(referee, physics);
       done = rehearsal.run(() => now() < end);
+      failed = false;
     } finally {
-      // A failure ends this rehearsal (the engine reports it); the next match may start another.
-      if (done) running = false;
+      // A failure ends the run (the engine reports it); the next match may start another.
+      if (failed) running = false;
     }
     if (!done) schedule();
+    else if (live()) {
+      rehearsal = null;
+      page.setTimeout(schedule, REHEARSAL_PERIOD_MS);
+    } else running = false;
   };
   const schedule = (): void => {
     if (typeof page.requestIdleCallback === "function") page.requestIdleCallback(slice, { timeout: 500 });
