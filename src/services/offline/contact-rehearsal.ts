@@ -137,8 +137,8 @@ function setKeys(p: OfflinePlayer, keys: number): void {
 }
 
 /**
- * The rehearsal over the page's referee and physics; null when the referee cannot make a match.
- * `rounds` passes over the table, each of every single and joint case.
+ * The rehearsal over the page's referee and physics: `rounds` passes over the table, each of
+ * every single and joint case.
  */
 export function makeContactRehearsal(referee: BlobOfflineModule, physics: Physics, rounds = REHEARSAL_ROUNDS): ContactRehearsal {
   // Two scratch matches: the blobs of one hold the controls' record as a step leaves it (the
