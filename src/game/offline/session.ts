@@ -25,6 +25,11 @@ import { applyGameStateRef } from "../net/snapshot-intake.ts";
 import { refreshMusic } from "../audio/music.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
 import { setArena } from "../match/arena-scene.ts";
+import { pageFirstScreen } from "../../services/first-screen.ts";
+import { lazyModule } from "../core/lazy-module.ts";
+
+/** The contacts' rehearsal, a chunk of its own fetched at the first local match; a failed load skips one rehearsal. */
+const contactRehearsal = lazyModule(() => import("../../services/offline/contact-rehearsal.ts"));
 
 export type OfflineStartOptions = OfflineMatchOptions & { challengeId?: string | null; daily?: Record<string, unknown> | null };
 
@@ -202,6 +207,11 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   refreshOfflineBadge();
   // The match track: the bot's for a match against a bot, the classic one for two players.
   refreshMusic();
+  // The contact code compiled by the engine's top tier before the first rallies, and kept so
+  // while local matches go on.
+  void contactRehearsal.get().then((r) =>
+    r?.startContactRehearsal(globalThis, pageFirstScreen(), () => performance.now(), () => state.offlineActive === true),
+  );
 }
 
 // A match against a bot starts once the bots' brains are in, and a neural bot's once its
