@@ -58,8 +58,12 @@ function blobPageConfig(w, d, setup) {
     return String(s).replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
   }
 
+  function tag(address) {
+    return '<script type="module" src="' + attr(address) + '"></' + "script>";
+  }
+
   function load(address) {
-    d.write('<script type="module" src="' + attr(address) + '"></' + "script>");
+    d.write(tag(address));
   }
 
   // A packaged shell serves its own copy of the shared modules, relative to the site root;
@@ -258,7 +262,9 @@ function blobPageConfig(w, d, setup) {
     }
   }
 
-  for (const name of setup.shared) load(sharedAddress(name));
+  // One write for all of them: each write is a pass of the parser and a turn at its resource
+  // requests, and the page's first modules were asked for one by one over tens of milliseconds.
+  if (setup.shared.length) d.write(setup.shared.map((name) => tag(sharedAddress(name))).join(""));
   const later = (setup.sharedAfterConfig || []).map(sharedAddress);
   // Asked for on the next task, once the parser has asked for the modules written above, so
   // the requests go out in the page's order. The first screen's painting and the later

@@ -89,9 +89,9 @@ function runPage(preset: Record<string, unknown> = {}, setup: Record<string, unk
   const d = {
     write: (html: string) => {
       written.push(html);
-      const m = /^<script type="module" src="([^"]*)"><\/script>$/.exec(html);
-      if (!m) throw new Error(`unexpected markup ${html}`);
-      requests.push(m[1].replace(/&amp;/g, "&"));
+      const tags = html.match(/<script type="module" src="[^"]*"><\/script>/g) ?? [];
+      if (!tags.length || tags.join("") !== html) throw new Error(`unexpected markup ${html}`);
+      for (const t of tags) requests.push(/src="([^"]*)"/.exec(t)![1].replace(/&amp;/g, "&"));
     },
     addEventListener: (type: string, fn: (e: any) => void, capture?: boolean) => doc.addEventListener(type, fn, capture),
     createElement: (tag: string) => doc.createElement(tag),
@@ -156,12 +156,15 @@ describe("page configuration", () => {
   });
 
   it("asks for the shared modules from the page's own /shared/, then the configuration script, then the net modules", () => {
-    expect(runPage().srcs).toEqual([
+    const page = runPage();
+    expect(page.srcs).toEqual([
       `/shared/constants.js?v=${TOKEN}`,
       `/shared/palette.js?v=${TOKEN}`,
       `/config.js?v=${TOKEN}`,
       `/shared/netConfig.js?v=${TOKEN}`,
     ]);
+    // The first modules go to the parser in one piece, not one write each.
+    expect(page.written).toHaveLength(1);
   });
 
   it("keeps a preset backend origin for backend scripts, and the page's own origin for local ones", () => {

@@ -53,10 +53,26 @@ function shown(el: HTMLElement | null): el is HTMLElement {
   return !!el && el.getClientRects().length > 0;
 }
 
+/** A layout asked for by `layoutCornerHudSoon`, made by the next frame's check. */
+let layoutDue = false;
+
+/**
+ * Lays the corner HUD out at the next frame's check rather than now. Reading the canvas
+ * rectangle makes the browser lay the whole page out at once; on a screen without the match
+ * HUD nothing it places is in view yet, so the read waits until the page's other writes of the
+ * same turn are done and one layout serves them all. The build tag's visibility is no layout:
+ * it follows the screen at once.
+ */
+export function layoutCornerHudSoon(): void {
+  layoutDue = true;
+  state.matchVersionEl?.classList.toggle("show", state.currentScreen === "play");
+}
+
 /** Places every corner element over the canvas; nothing before the canvas has a size. */
 export function layoutCornerHud(): void {
   const canvas: HTMLCanvasElement | undefined = state.sceneRef?.game?.canvas;
   if (!canvas) return;
+  layoutDue = false;
   const r = canvas.getBoundingClientRect();
   const byId = (id: string) => document.getElementById(id);
   const pauseBtn = byId("pause-btn");
@@ -155,9 +171,21 @@ export function watchCanvasRect(canvas: HTMLCanvasElement, win: Window = window)
   hudRectMayChange();
 }
 
-/** Once per frame: lays out the corner HUD when the watched canvas moved, writes nothing otherwise. */
+/**
+ * Once per frame: lays out the corner HUD when the watched canvas moved or a layout is due,
+ * writes nothing otherwise.
+ */
 export function checkHudRect(canvas: HTMLCanvasElement | undefined): void {
   if (!canvas) return;
+  if (layoutDue) {
+    const r = canvas.getBoundingClientRect();
+    lastHudRect.l = r.left;
+    lastHudRect.t = r.top;
+    lastHudRect.w = r.width;
+    lastHudRect.h = r.height;
+    layoutCornerHud();
+    return;
+  }
   if (!alwaysWatch) {
     if (watchFrames <= 0) return;
     watchFrames--;

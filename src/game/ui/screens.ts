@@ -6,7 +6,7 @@
 import { setSeat } from "../net/net-state.ts";
 import { refreshOrientationOverlay } from "../display/fullscreen.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
-import { layoutCornerHud } from "../hud/corner-layout.ts";
+import { layoutCornerHud, layoutCornerHudSoon } from "../hud/corner-layout.ts";
 import { hideOffScreenArrow } from "../hud/offscreen-arrow.ts";
 import { clearCards, setAwaitingSoloBot } from "../identity/player-cards.ts";
 import { refreshOfflineBadge } from "../offline/badge.ts";
@@ -96,7 +96,10 @@ export function showScreen(name: ScreenName): void {
     hideOffScreenArrow();
   }
 
-  layoutCornerHud();
+  // The cards and the pause button show in play and the intro only: placed at once there, on
+  // the next frame elsewhere (one page layout after the rest of this turn's writes).
+  if (name === "play" || name === "intro") layoutCornerHud();
+  else layoutCornerHudSoon();
 
   setTouchControlsVisible(name === "play" || name === "intro");
   refreshOfflineBadge();
