@@ -4,7 +4,7 @@
 // while the module loads: a change made in another tab applies at the next page load.
 import type { PlayerSlot } from "../../shared/constants.ts";
 import type { AccessorySet, BotLevel, Side } from "../../types/game-snapshot.ts";
-import type { HudText } from "../hud/hud-text.ts";
+import type { HudLabel, HudText } from "../hud/hud-text.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "./settings.ts";
 import { storageFlag, storageGet } from "./storage.ts";
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from "./world.ts";
@@ -216,9 +216,9 @@ export const state = {
   netTransportText: null as HudText | null,
   netdiagText: null as HudText | null,
   ballSpeedText: null as HudText | null,
-  youMarker: null as HudText | null,
-  playerAText: null as HudText | null,
-  playerBText: null as HudText | null,
+  youMarker: null as HudLabel | null,
+  playerAText: null as HudLabel | null,
+  playerBText: null as HudLabel | null,
   specialMoveIcon: null as Phaser.GameObjects.Image | null,
   cardLeft: null as MatchCard | null,
   cardRight: null as MatchCard | null,

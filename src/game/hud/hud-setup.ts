@@ -12,6 +12,7 @@ import { OUTLINE_DARK } from "../match/scene-style.ts";
 import { layoutCornerHud, watchCanvasRect } from "./corner-layout.ts";
 import { type ClientState, state } from "../core/state.ts";
 import { setupMatchHud } from "./match-hud.ts";
+import { canvasFollower } from "./canvas-follower.ts";
 import { SPECIAL_ICON_AT } from "./move-callout.ts";
 import { BUILD_TOKEN } from "../core/build.ts";
 
@@ -47,9 +48,6 @@ function slots(): Slot[] {
     s("hud-net", "netTransportText", 16, 248, false, 16, ink, 4, undefined, state.netdiagOn),
     s("hud-netdiag", "netdiagText", 16, 270, false, 16, ink, 4, undefined, state.netdiagOn),
     s("hud-ballspd", "ballSpeedText", 16, 210, false, 22, ink, 4, undefined, false),
-    s("hud-you", "youMarker", 0, 0, true, 30, ink, 5, "▼", false),
-    s("hud-pips-a", "playerAText", PLAYER_A_X, 0, true, 26, sc.playerAIdentity, 4, undefined, false),
-    s("hud-pips-b", "playerBText", PLAYER_B_X, 0, true, 26, sc.playerBIdentity, 4, undefined, false),
     s("hud-special", "specialMoveText", NET_X, 396, true, 64, sc.specialMoveText, 8, undefined, false),
     s("hud-special-speed", "specialMoveSpeedText", NET_X, 448, true, 32, ink, 6, undefined, false),
     s("hud-pause", "pauseText", NET_X, 450, false, 72, ink, 9, t("paused", "EN PAUSE"), false),
@@ -85,6 +83,7 @@ export function createUI(scene: Phaser.Scene): void {
     state[slot.handle] = h;
     if (slot.id === "hud-challenge") state.challengeDone = false;
   }
+  createFollowers(scene);
   state.matchVersionEl = document.getElementById("match-version");
   if (state.matchVersionEl) state.matchVersionEl.textContent = `v${BUILD_TOKEN}`;
   // The callout's icon: above the crowd and the play, shown by a special move.
@@ -97,6 +96,25 @@ export function createUI(scene: Phaser.Scene): void {
   setupMatchHud();
   // The first framing ran before the slots existed.
   layoutDomHud();
+}
+
+/** The page's font family for HUD texts, read from a HUD text's computed style. */
+function hudFamily(): string {
+  const el = document.getElementById("hud-score-c");
+  const f = el ? getComputedStyle(el).fontFamily : "";
+  return f || "cursive";
+}
+
+/** The texts over the blobs: the own-blob marker and each side's touch pips, drawn in the scene. */
+function createFollowers(scene: Phaser.Scene): void {
+  const family = hudFamily();
+  const ink = PAL.ink.onDark;
+  const sc = PAL.scene;
+  const make = (name: string, size: number, colour: string, outline: number, x: number) =>
+    canvasFollower(scene, name, { family, size, outline, colour, outlineColour: OUTLINE_DARK }).setPosition(x, 0);
+  state.youMarker = make("you", 30, ink, 5, 0).setText("▼");
+  state.playerAText = make("pips-a", 26, sc.playerAIdentity, 4, PLAYER_A_X);
+  state.playerBText = make("pips-b", 26, sc.playerBIdentity, 4, PLAYER_B_X);
 }
 
 /** The server paid today's challenge: the chip shows it done before the next snapshot. */

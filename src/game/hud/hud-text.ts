@@ -22,12 +22,28 @@ export interface ScreenPoint {
   s: number;
 }
 
-export interface HudText {
-  readonly el: HTMLElement;
+/** A HUD text's handle, whatever draws it. */
+export interface HudLabel {
   /** The last text given to `setText`; empty before the first. */
   readonly text: string;
   /** True while the element carries the class `show`. */
   readonly visible: boolean;
+  setText(t: unknown): HudLabel;
+  setVisible(v: unknown): HudLabel;
+  setColor(c: string): HudLabel;
+  setAlpha(a: number): HudLabel;
+  setDepth(d?: number): HudLabel;
+  setFontSize(px: number): HudLabel;
+  setStroke(colour: string, px: number): HudLabel;
+  setPosition(x: number, y: number, raw?: boolean): HudLabel;
+  /** Places the text `lift` world units above a body's point, in entity coordinates. */
+  follow(body: { readonly x: number; readonly y: number }, lift: number): HudLabel;
+  pulse(on: boolean): HudLabel;
+}
+
+/** A HUD text drawn as a page element. */
+export interface HudText extends HudLabel {
+  readonly el: HTMLElement;
   setText(t: unknown): HudText;
   setVisible(v: unknown): HudText;
   setColor(c: string): HudText;
@@ -36,7 +52,6 @@ export interface HudText {
   setFontSize(px: number): HudText;
   setStroke(colour: string, px: number): HudText;
   setPosition(x: number, y: number, raw?: boolean): HudText;
-  /** Places the text `lift` world units above a body's point, in entity coordinates. */
   follow(body: { readonly x: number; readonly y: number }, lift: number): HudText;
   pulse(on: boolean): HudText;
 }
@@ -60,9 +75,6 @@ export const DOM_HUD_IDS: string[] = [
   "hud-ballspd",
   "hud-net",
   "hud-netdiag",
-  "hud-you",
-  "hud-pips-a",
-  "hud-pips-b",
 ];
 
 /** Texts that follow a blob every frame, with the origin translation of their class. */
@@ -284,12 +296,21 @@ export function crowdLabel(i: number): HudText {
   return domHudText(id).setFontSize(16).setColor(PAL.ink.onDark).setStroke(OUTLINE_DARK, 3);
 }
 
+/** HUD texts drawn elsewhere than the page, re-laid out with the page texts, by name. */
+const otherLayouts = new Map<string, () => void>();
+
+/** Has `fn` run on every HUD layout; a later call with the same name replaces it. */
+export function onHudLayout(name: string, fn: () => void): void {
+  otherLayouts.set(name, fn);
+}
+
 /** Re-places every HUD element present in the page (after each canvas layout). */
 export function layoutDomHud(): void {
   for (const id of DOM_HUD_IDS) {
     const el = document.getElementById(id);
     if (el) layoutDomHudEl(el);
   }
+  for (const fn of otherLayouts.values()) fn();
 }
 
 function wholePx(px: unknown): number {

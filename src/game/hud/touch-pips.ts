@@ -6,7 +6,7 @@ import { clock } from "../core/clock.ts";
 import { playTouchCue } from "../audio/sound-engine.ts";
 import { PLAYER_RADIUS } from "../core/world.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
-import type { HudText } from "./hud-text.ts";
+import type { HudLabel } from "./hud-text.ts";
 
 const DOT = "●";
 /** Dot texts by count, made once: the frame path builds no text. */
@@ -71,7 +71,7 @@ interface SpriteXY {
 }
 
 /** One side's pips: text and colour on change, placed just above the blob as a follower. */
-export function updateTouchPips(label: HudText | null | undefined, sprite: SpriteXY | null | undefined, remaining: unknown, side: Side, st: GameSnapshot): void {
+export function updateTouchPips(label: HudLabel | null | undefined, sprite: SpriteXY | null | undefined, remaining: unknown, side: Side, st: GameSnapshot): void {
   if (!label || !sprite) return;
   label.setText(pipText(remaining));
   const colour = sideColour(st, side);

@@ -21,7 +21,7 @@ import { oppBtnKnown, remoteSides } from "../net/remote-blobs.ts";
 import { runningSim } from "../net/page-sim.ts";
 import { type DrawnBodies, newDrawnBodies } from "../net/sim/client-sim.ts";
 import { state, type XY } from "../core/state.ts";
-import type { HudText } from "../hud/hud-text.ts";
+import type { HudLabel } from "../hud/hud-text.ts";
 import type Phaser from "phaser";
 import { updateBallTrail } from "./ball-trail.ts";
 import { applyBlobDeform, detectLanding, detectWallHit, IDLE_BREATH_MS } from "./blob-deform.ts";
@@ -54,7 +54,7 @@ export interface PlacementHooks {
   updatePlayerCards: (st: GameSnapshot, names: { playerA?: unknown; playerB?: unknown }, ratings: { A?: unknown; B?: unknown } | null) => void;
   localTouchesRemainingForHud: () => number | null;
   touchCueWatch: (count: number | undefined) => void;
-  updateTouchPips: (text: HudText | null, body: XY | null, count: number | undefined, side: "A" | "B", st: GameSnapshot) => void;
+  updateTouchPips: (text: HudLabel | null, body: XY | null, count: number | undefined, side: "A" | "B", st: GameSnapshot) => void;
   positionOffScreenArrow: () => void;
   updateCardGhost: () => void;
 }
