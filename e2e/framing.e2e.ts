@@ -143,6 +143,7 @@ describe("framing at three window shapes", () => {
     await page.evaluate(() => {
       const s = (globalThis as any).__blobTest.state;
       document.body.dataset.screen = "play";
+      s.currentScreen = "play";
       s.fpsText.setVisible(true);
       s.playerAText.setText("●●●").setVisible(true);
       s.playerBText.setText("●●").setVisible(true).setPosition(1350, 685.5);
@@ -156,16 +157,22 @@ describe("HUD texts land on their pixels", () => {
   it("2400 x 1000: score 53 px below the canvas top, pip at 600 px, frame-rate readout held at 915 px", async () => {
     const page = await openCourt(2400, 1000);
     const got = await page.evaluate(() => {
-      const s = (globalThis as any).__blobTest.state;
+      const t = (globalThis as any).__blobTest;
+      const s = t.state;
       document.body.dataset.screen = "play";
+      s.currentScreen = "play";
       s.fpsText.setVisible(true);
       s.playerAText.setText("●●●").setVisible(true).setPosition(450, 600);
       const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      // The pip is drawn in the scene: its anchor, the bottom of its line box, on screen.
+      const pip = s.playerAText.obj;
+      const anchor = t.worldToScreen(pip.x, pip.y, 0);
       return {
         scoreTop: box("hud-score-c").top,
         scoreStyle: document.getElementById("hud-score-c")!.style.top,
-        pipBottom: box("hud-pips-a").bottom,
-        pipCentre: box("hud-pips-a").left + box("hud-pips-a").width / 2,
+        pipBottom: anchor.y,
+        pipCentre: anchor.x,
+        pipOrigin: pip.originX,
         fpsTop: box("hud-fps").top,
         fpsLeft: box("hud-fps").left,
       };
@@ -174,8 +181,44 @@ describe("HUD texts land on their pixels", () => {
     expect(got.scoreTop).toBeCloseTo(53, 0);
     expect(got.pipBottom).toBeCloseTo(600, 0);
     expect(got.pipCentre).toBeCloseTo(600, 0);
+    expect(got.pipOrigin).toBe(0.5);
     expect(got.fpsTop).toBeCloseTo(915, 0);
     expect(got.fpsLeft).toBeCloseTo(Math.round(16 * (4 / 3)), 0);
+
+    // The dots are really drawn there, in side A's colour: centred on the anchor, their bottom
+    // within the line box's descent above it, their height about the 35 px text's dot.
+    await page.waitForFunction((f) => (globalThis as any).__blobTest.game.loop.frame > f, await frameOf(page));
+    const dots = await page.evaluate(() => {
+      const t = (globalThis as any).__blobTest;
+      const canvas = t.game.canvas as HTMLCanvasElement;
+      const k = t.state.hudRect.h / canvas.height;
+      const x0 = 450 - 60;
+      const y0 = Math.round(600 / k) - 60;
+      const d = canvas.getContext("2d")!.getImageData(x0, y0, 120, 70).data;
+      let l = 1e9;
+      let r = -1;
+      let top = 1e9;
+      let bottom = -1;
+      for (let y = 0; y < 70; y++) {
+        for (let x = 0; x < 120; x++) {
+          const i = (y * 120 + x) * 4;
+          if (d[i] > 180 && d[i + 1] < 110 && d[i + 2] < 110) {
+            l = Math.min(l, x);
+            r = Math.max(r, x);
+            top = Math.min(top, y);
+            bottom = Math.max(bottom, y);
+          }
+        }
+      }
+      const sx = (x: number) => (x0 + x) * k;
+      const sy = (y: number) => (y0 + y) * k;
+      return { centre: (sx(l) + sx(r + 1)) / 2, top: sy(top), bottom: sy(bottom + 1) };
+    });
+    expect(Math.abs(dots.centre - 600)).toBeLessThan(2);
+    expect(dots.bottom).toBeLessThan(600);
+    expect(dots.bottom).toBeGreaterThan(600 - 35 * 0.4);
+    expect(dots.bottom - dots.top).toBeGreaterThan(35 * 0.25);
+    expect(dots.bottom - dots.top).toBeLessThan(35 * 0.75);
     await page.close();
   });
 
@@ -199,6 +242,25 @@ describe("HUD texts land on their pixels", () => {
       return [before, during];
     });
     expect(shown).toEqual(["none", "block"]);
+
+    // The texts over the blobs, drawn in the scene, follow the same rule from the next frame.
+    const follower = async (screen: string) => {
+      await page.evaluate((sc) => {
+        const s = (globalThis as any).__blobTest.state;
+        s.currentScreen = sc;
+        s.playerAText.setText("●●").setVisible(true);
+        s.youMarker.setVisible(true);
+      }, screen);
+      await page.waitForFunction((f) => (globalThis as any).__blobTest.game.loop.frame > f + 1, await frameOf(page));
+      return page.evaluate(() => {
+        const s = (globalThis as any).__blobTest.state;
+        return [s.playerAText.obj.visible, s.youMarker.obj.visible];
+      });
+    };
+    expect(await follower("home")).toEqual([false, false]);
+    expect(await follower("intro")).toEqual([true, true]);
+    expect(await follower("play")).toEqual([true, true]);
+    expect(await follower("gate")).toEqual([false, false]);
     await page.close();
   });
 });

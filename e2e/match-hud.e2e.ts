@@ -85,13 +85,17 @@ describe("match HUD", () => {
     // The marker stands over our own blob.
     const marker = await page.evaluate(() => {
       const t = (globalThis as any).__blobTest;
-      const el = document.getElementById("hud-you")!;
+      // Drawn in the scene: its anchor is the bottom centre of its line box.
+      const m = t.state.youMarker;
       const a = t.state.gameObjects.playerA;
-      const r = el.getBoundingClientRect();
-      return { shown: el.classList.contains("show"), text: el.textContent, dx: r.x + r.width / 2 - t.worldToScreen(a.x, a.y, 0).x };
+      const at = t.worldToScreen(m.obj.x, m.obj.y, 0);
+      const blob = t.worldToScreen(a.x, a.y, 0);
+      return { shown: m.obj.visible, text: m.text, originX: m.obj.originX, dx: at.x - blob.x, dy: at.y - blob.y };
     });
-    expect(marker).toMatchObject({ shown: true, text: "▼" });
+    expect(marker).toMatchObject({ shown: true, text: "▼", originX: 0.5 });
     expect(Math.abs(marker.dx)).toBeLessThan(2);
+    expect(marker.dy).toBeGreaterThan(-150);
+    expect(marker.dy).toBeLessThan(-100);
     expect(errors).toEqual([]);
   });
 });
