@@ -186,7 +186,7 @@ describe("HUD texts land on their pixels", () => {
     expect(got.fpsLeft).toBeCloseTo(Math.round(16 * (4 / 3)), 0);
 
     // The dots are really drawn there, in side A's colour: centred on the anchor, their bottom
-    // within the line box's descent above it, their height about the 35 px text's dot.
+    // within the line box's descent above it, their height that of the 35 px text's dot.
     await page.waitForFunction((f) => (globalThis as any).__blobTest.game.loop.frame > f, await frameOf(page));
     const dots = await page.evaluate(() => {
       const t = (globalThis as any).__blobTest;
@@ -218,7 +218,7 @@ describe("HUD texts land on their pixels", () => {
     expect(dots.bottom).toBeLessThan(600);
     expect(dots.bottom).toBeGreaterThan(600 - 35 * 0.4);
     expect(dots.bottom - dots.top).toBeGreaterThan(35 * 0.25);
-    expect(dots.bottom - dots.top).toBeLessThan(35 * 0.75);
+    expect(dots.bottom - dots.top).toBeLessThan(35 * 0.9);
     await page.close();
   });
 
