@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { REFERENCE_RUN, runSimSequence } from "../../../bench/sim-sequence.ts";
 import { DEFAULT_TUNING, FLUMO_PHYSICS } from "../../shared/physics.ts";
 import { FLUMO_PLAYERSTEP } from "../../shared/playerStep.ts";
+import { mulberry32 } from "../bots/vision.ts";
 import { makeFallbackBot } from "./bot.ts";
 import {
   type ContactRehearsal,
@@ -30,15 +31,6 @@ const rehearseAll = (rounds = 1, ref = referee, physics = g.FLUMO_PHYSICS): Cont
   expect(r.run(() => true)).toBe(true);
   return r;
 };
-
-function mulberry32(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * A seeded match: the built-in bot on side B, on side A the same brain with bursts of random
