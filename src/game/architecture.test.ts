@@ -468,7 +468,7 @@ describe("one writing module per state field", () => {
     );
     expect(wrong).toEqual([]);
     // The HUD set-up's keys are every HUD text field of the state.
-    const hudFields = [...readFileSync(path.join(GAME, RECORDS.state), "utf8").matchAll(/\n\s+(\w+): null as HudText \| null,/g)].map((m) => m[1]);
+    const hudFields = [...readFileSync(path.join(GAME, RECORDS.state), "utf8").matchAll(/\n\s+(\w+): null as Hud(?:Text|Label) \| null,/g)].map((m) => m[1]);
     expect([...KEYED_WRITES["hud/hud-setup.ts"].state].sort()).toEqual(hudFields.sort());
   });
 
