@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { comparisonsOnStamp } from "../server/game/late-inputs.ts";
+import { DEFAULT_TUNING } from "../src/shared/physics.ts";
 import type { GameSnapshot } from "../src/types/game-snapshot.ts";
 import { type Harness, pk, runner, seatQuickPair, startHarness, waitFor } from "./harness.ts";
 
@@ -130,8 +131,11 @@ describe("blobs online", () => {
     type Frame = { drawn: { x: number; y: number }; spriteX: number; server: { x: number; y: number }; steps: number; prev: { has: boolean } };
     const [first, second] = frames as Frame[];
     // The sim starts over from the newest snapshot and draws the present from there: where the
-    // server has our blob, moved by at most the few steps of the lead.
-    expect(Math.hypot(first.drawn.x - first.server.x, first.drawn.y - first.server.y)).toBeLessThan(2);
+    // server has our blob, moved by at most the few steps of the lead (a running blob covers
+    // `moveAccel` units a step), not where it stood when the tab went away, seconds of running
+    // behind.
+    const leadSteps = 3;
+    expect(Math.hypot(first.drawn.x - first.server.x, first.drawn.y - first.server.y)).toBeLessThan(2 + leadSteps * DEFAULT_TUNING.moveAccel);
     expect(first.spriteX).toBeCloseTo(first.drawn.x, 6);
     expect(first.prev.has).toBe(false);
     // No catch-up: the first frames back run a frame's worth of steps, not the time away.

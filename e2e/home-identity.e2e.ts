@@ -430,7 +430,9 @@ describe("the options card", () => {
     await page.waitForSelector("#options-menu.open");
     const card = async (tab: string) => {
       await page.click(`#otab-${tab}`);
-      return page.evaluate(() => {
+      return page.evaluate(async () => {
+        // The card is fitted at the next displayed frame after a change, not within the click.
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         const panel = document.querySelector("#options-menu .panel") as HTMLElement;
         const sized = panel.getBoundingClientRect().height;
         const kept = panel.style.height;
