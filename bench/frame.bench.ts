@@ -760,6 +760,9 @@ export const bench: Bench = {
     const browser = page.context().browser();
     if (!browser) throw new Error("the frame bench needs the page's browser");
     // First visits, before anything else runs on the page: each one its own context.
+    // The runner opened the game on this page already: left running, its home screen shares the
+    // browser's rasteriser with every first visit timed here. Blank while they are timed.
+    await page.goto("about:blank");
     const first = await firstFrameTimes(browser, url, "webgl");
     const over = first.times.filter((t) => t > 1000).length;
     const firstRow: BenchRow = {
