@@ -24,12 +24,7 @@ describe("saved preferences", () => {
       100,
       1,
     ]);
-    expect([p.AB_LEGACY_DOMCHURN, p.AB_LEGACY_KA, p.AB_LEGACY_HUDXFORM, p.isTouchDevice]).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect([p.AB_LEGACY_DOMCHURN, p.AB_LEGACY_KA, p.isTouchDevice]).toEqual([false, false, false]);
     expect(p.fxOn()).toBe(true);
   });
 

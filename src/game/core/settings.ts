@@ -78,8 +78,6 @@ export function abLegacy(key: string): boolean {
 export const AB_LEGACY_DOMCHURN: boolean = abLegacy("blob-ab-domchurn");
 /** The radio keep-alive runs whenever the socket is connected. */
 export const AB_LEGACY_KA: boolean = abLegacy("blob-ab-ka");
-/** HUD followers are placed by left/top instead of a layer transform. */
-export const AB_LEGACY_HUDXFORM: boolean = abLegacy("blob-ab-hudxform");
 
 /** Invite link of the community chat; while empty, every button that opens it stays hidden. */
 export const DISCORD_INVITE_URL = "";

@@ -124,44 +124,16 @@ describe("HudText placement", () => {
     expect(fps.style.top).toBe(`${Math.round(60 + 836 * (16 / 15))}px`);
   });
 
-  it("places followers by a layer transform and writes nothing when they round to the same pixels", () => {
-    const pip = addEl("hud-pips-a");
-    frame("width", 2400, 1000, { l: 0, t: 0, w: 2400, h: 1000 });
-    const h = domHudText("hud-pips-a").setPosition(450, 600, true);
-    expect(pip.style.transform).toBe("translate(-50%, -100%)");
-    expect(pip.style.translate).toBe("600px 600px");
-    expect(pip.style.willChange).toBe("transform");
-    expect(pip.style.left).toBe("");
-    const writes = watch(pip);
-    h.setPosition(450.2, 600.3);
-    expect(writes).toEqual({});
-    h.setPosition(452, 600.3);
-    expect(writes).toEqual({ translate: 1 });
-    // The raw flag stays as it was when not given: still entity-anchored (no 150-unit shift).
-    expect(pip.style.translate).toBe("603px 600px");
-  });
-
   it("follows a body: placed `lift` above its point, entity-anchored, like the raw setPosition", () => {
-    const a = addEl("hud-pips-a");
-    const b = addEl("hud-pips-b");
+    const a = addEl("hud-a");
+    const b = addEl("hud-b");
     frame("width", 2400, 1000, { l: 0, t: 0, w: 2400, h: 1000 });
     // Anchored to the top strip first: following must switch it to entity coordinates.
-    domHudText("hud-pips-a").setPosition(10, 10).follow({ x: 452.4, y: 700.2 }, 54);
-    domHudText("hud-pips-b").setPosition(452.4, 646.2, true);
-    expect(a.style.translate).toBe(b.style.translate);
-    expect(a.style.translate).not.toBe("");
-  });
-
-  it("writes a follower's outline whole, once per change, and gives it no custom property", () => {
-    const pip = addEl("hud-pips-a");
-    frame("width", 2400, 1000, { l: 0, t: 0, w: 2400, h: 1000 });
-    const writes = watch(pip);
-    const h = domHudText("hud-pips-a").setStroke("#16233a", 4).setPosition(450, 600, true);
-    h.setStroke("#16233a", 4).follow({ x: 460, y: 700 }, 54).follow({ x: 470, y: 700 }, 54);
-    expect(writes["-webkit-text-stroke"]).toBe(1);
-    h.setStroke("#ffffff", 4);
-    expect(writes["-webkit-text-stroke"]).toBe(2);
-    expect(Object.keys(writes).filter((k) => k.startsWith("--"))).toEqual([]);
+    domHudText("hud-a").setPosition(10, 10).follow({ x: 452.4, y: 700.2 }, 54);
+    domHudText("hud-b").setPosition(452.4, 646.2, true);
+    expect([a.style.left, a.style.top]).toEqual([b.style.left, b.style.top]);
+    // 150 units of sky are cropped: entity anchors are not shifted down by them.
+    expect([a.style.left, a.style.top]).toEqual(["603px", `${Math.round((646.2 - 150) * (4 / 3))}px`]);
   });
 
   it.each([

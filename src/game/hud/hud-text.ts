@@ -1,11 +1,12 @@
 // Match HUD texts as page elements over the canvas. A canvas scaled to the window would blur
 // its own text; page text is set in whole pixels and stays crisp. Each text keeps a world
 // anchor on the 1800 × 900 court, projected through the live view frame and the canvas's
-// on-screen rectangle. Writers run at the snapshot rate and followers every frame, so every
-// page write is gated on a change of its value: an untouched element costs nothing, while a
-// text write re-rasterises it.
+// on-screen rectangle. Writers run at the snapshot rate and layouts on every canvas change, so
+// every page write is gated on a change of its value: an untouched element costs nothing,
+// while a text write re-rasterises it. The texts that follow a blob are drawn in the scene
+// (canvas-follower.ts).
 import "./hud-text.css";
-import { AB_LEGACY_DOMCHURN, AB_LEGACY_HUDXFORM, SAVED_HUD_SCALE } from "../core/settings.ts";
+import { AB_LEGACY_DOMCHURN, SAVED_HUD_SCALE } from "../core/settings.ts";
 import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
 import { CANVAS_WIDTH } from "../core/world.ts";
@@ -77,19 +78,9 @@ export const DOM_HUD_IDS: string[] = [
   "hud-netdiag",
 ];
 
-/** Texts that follow a blob every frame, with the origin translation of their class. */
-export const HUD_FOLLOWERS: Readonly<Record<string, string>> = Object.freeze({
-  "hud-you": "translate(-50%, -100%)",
-  "hud-pips-a": "translate(-50%, -100%)",
-  "hud-pips-b": "translate(-50%, -100%)",
-});
-
 /** Layout state carried by one HUD element; NaN marks "never written". */
 interface HudLayout {
-  /**
-   * The anchor is set: `ax`, `ay` hold it. They stay numbers throughout, so a follower's
-   * fractional anchor is stored without a box.
-   */
+  /** The anchor is set: `ax`, `ay` hold it (numbers throughout, never unset). */
   anchored: boolean;
   ax: number;
   ay: number;
@@ -105,9 +96,6 @@ interface HudLayout {
   py: number;
   font: number;
   stroke: number;
-  layered: boolean;
-  /** A follower's origin translation, null for other texts; undefined until first placed. */
-  origin: string | null | undefined;
 }
 
 const layouts = new WeakMap<HTMLElement, HudLayout>();
@@ -133,8 +121,6 @@ function layoutOf(el: HTMLElement): HudLayout {
       py: Number.NaN,
       font: Number.NaN,
       stroke: Number.NaN,
-      layered: false,
-      origin: undefined,
     };
     layouts.set(el, l);
   }
@@ -151,7 +137,8 @@ export function setHudBottomGap(el: HTMLElement, gap: number): void {
 }
 
 // The world point to project and its downward shift. The projection reads them from this
-// record: the followers project every frame, and a fraction handed to a call is boxed.
+// record: the corner layout projects the ball every frame, and a fraction handed to a call is
+// boxed.
 const pending = { wx: 0, wy: 0, dy: 0 };
 
 /** Writes the projection of `pending` into `out`; false before the first canvas layout or without a frame. */
@@ -204,23 +191,6 @@ export function pxText(n: number): string {
   return s;
 }
 
-/** A follower's origin translation, null for other texts, read from the table on first need. */
-function originOf(el: HTMLElement, l: HudLayout): string | null {
-  if (l.origin === undefined) l.origin = HUD_FOLLOWERS[el.id] ?? null;
-  return l.origin;
-}
-
-/**
- * The outline width in force. Other texts carry it in custom properties the style sheet reads;
- * a follower, restyled on every move, takes the whole outline as a plain value instead: a
- * style sheet value made of variables is worked out again on each restyle, in the browser's
- * own heap.
- */
-function writeStroke(el: HTMLElement, l: HudLayout): void {
-  if (originOf(el, l) === null) el.style.setProperty("--hud-stroke-w", pxText(l.stroke));
-  else if (l.strokeColor !== undefined) el.style.setProperty("-webkit-text-stroke", `${pxText(l.stroke)} ${l.strokeColor}`);
-}
-
 /** Re-places one element from its anchor; every write is gated on a change. */
 export function layoutDomHudEl(el: HTMLElement): void {
   const l = layouts.get(el);
@@ -240,28 +210,13 @@ export function layoutDomHudEl(el: HTMLElement): void {
   }
   const px = Math.round(scratch.x);
   const py = Math.round(scratch.y);
-  if (px !== l.px || py !== l.py) {
-    const movedX = px !== l.px;
-    const movedY = py !== l.py;
+  if (px !== l.px) {
     l.px = px;
+    el.style.left = pxText(px);
+  }
+  if (py !== l.py) {
     l.py = py;
-    if (originOf(el, l) !== null && !AB_LEGACY_HUDXFORM) {
-      // Followers move every frame: moving a layer costs no repaint, while changing left and
-      // top re-rasterised the outlined text every frame. The origin transform is written
-      // once; a move sets the element's own translation, a plain value. Offsets kept in
-      // custom properties and read by the transform cost the browser a fresh set of the
-      // element's variables and a reparse of the transform on every restyle, some kilobytes
-      // of its own heap per move.
-      if (!l.layered) {
-        el.style.willChange = "transform";
-        el.style.transform = l.origin as string;
-        l.layered = true;
-      }
-      el.style.translate = `${pxText(px)} ${pxText(py)}`;
-    } else {
-      if (movedX) el.style.left = pxText(px);
-      if (movedY) el.style.top = pxText(py);
-    }
+    el.style.top = pxText(py);
   }
   if (l.baseFont) {
     // The 10 px floor keeps far-zoomed readouts legible.
@@ -276,7 +231,7 @@ export function layoutDomHudEl(el: HTMLElement): void {
     const stroke = Math.max(1, Math.round(l.baseStroke * s));
     if (stroke !== l.stroke || AB_LEGACY_DOMCHURN) {
       l.stroke = stroke;
-      writeStroke(el, l);
+      el.style.setProperty("--hud-stroke-w", pxText(stroke));
     }
   }
 }
@@ -370,9 +325,7 @@ export function domHudText(id: string): HudText {
     setStroke(colour, px) {
       if (colour !== l.strokeColor) {
         l.strokeColor = colour;
-        // A follower's outline is written whole, with its width, by the placement below.
-        if (originOf(el, l) === null) el.style.setProperty("--hud-stroke-c", colour);
-        else l.stroke = Number.NaN;
+        el.style.setProperty("--hud-stroke-c", colour);
       }
       l.baseStroke = wholePx(px);
       layoutDomHudEl(el);
@@ -386,8 +339,6 @@ export function domHudText(id: string): HudText {
       layoutDomHudEl(el);
       return h;
     },
-    // Followers move every frame: the point is read from the body's record here, since a
-    // fresh fraction handed to a call is boxed.
     follow(body, lift) {
       l.ax = body.x;
       l.ay = body.y - lift;
