@@ -7,7 +7,8 @@
 import type Phaser from "phaser";
 import { state } from "../core/state.ts";
 import { DEPTH_HUD } from "../core/world.ts";
-import { type HudLabel, hudScale, onHudLayout } from "./hud-text.ts";
+import { hudScale } from "./hud-scale.ts";
+import type { HudLabel } from "./hud-text.ts";
 
 /** A follower: the HUD text handle, plus the scene object drawing it (tests read its placement). */
 export interface CanvasFollower extends HudLabel {
@@ -56,6 +57,14 @@ export function layoutLine(em: number, stroke: number, advance: number, ascent: 
   const height = Math.max(1, Math.ceil(em + 2 * pad));
   const baseline = pad + (em + ascent - descent) / 2;
   return { em, stroke, pad, width, height, baseline, originY: (pad + em) / height };
+}
+
+/** Each follower's redraw, by name: the newest follower of a name is the one laid out. */
+const followers = new Map<string, () => void>();
+
+/** Redraws every follower for the canvas layout and HUD scale in force (the HUD layout runs it). */
+export function layoutCanvasFollowers(): void {
+  for (const render of followers.values()) render();
 }
 
 /** Creates the follower of that name in the scene, hidden until shown; it replaces an earlier one of the name in the layout. */
@@ -188,7 +197,7 @@ export function canvasFollower(scene: Phaser.Scene, name: string, style: Followe
       return h;
     },
   };
-  onHudLayout(name, render);
+  followers.set(name, render);
   // A screen change does not reach the followers: each frame checks it.
   scene.events.on("update", show);
   obj.once("destroy", () => scene.events.off("update", show));

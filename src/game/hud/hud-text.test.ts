@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { viewFrameFor } from "../display/display-fit.ts";
-import { applyHudScale, domHudText, hudScale, layoutDomHud, setHudBottomGap, worldToScreen } from "./hud-text.ts";
+import { hudScale } from "./hud-scale.ts";
+import { applyHudScale, domHudText, layoutDomHud, setHudBottomGap, worldToScreen } from "./hud-text.ts";
 import { state } from "../core/state.ts";
 
 /** Counts every write the layer makes to the element: its text, class toggles and style properties. */

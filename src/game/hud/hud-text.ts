@@ -6,13 +6,13 @@
 // while a text write re-rasterises it. The texts that follow a blob are drawn in the scene
 // (canvas-follower.ts).
 import "./hud-text.css";
-import { AB_LEGACY_DOMCHURN, SAVED_HUD_SCALE } from "../core/settings.ts";
+import { AB_LEGACY_DOMCHURN } from "../core/settings.ts";
 import { state } from "../core/state.ts";
-import { storageSet } from "../core/storage.ts";
 import { CANVAS_WIDTH } from "../core/world.ts";
-import { scalePercent } from "../display/display-fit.ts";
 import { PAL } from "../core/palette.ts";
 import { OUTLINE_DARK } from "../match/scene-style.ts";
+import { layoutCanvasFollowers } from "./canvas-follower.ts";
+import { hudScale, storeHudScale } from "./hud-scale.ts";
 
 const WORLD_W = CANVAS_WIDTH;
 
@@ -99,8 +99,6 @@ interface HudLayout {
 }
 
 const layouts = new WeakMap<HTMLElement, HudLayout>();
-/** The HUD texts' size factor: the saved preference until the settings apply another. */
-let hudTextScale = SAVED_HUD_SCALE;
 
 function layoutOf(el: HTMLElement): HudLayout {
   let l = layouts.get(el);
@@ -220,7 +218,7 @@ export function layoutDomHudEl(el: HTMLElement): void {
   }
   if (l.baseFont) {
     // The 10 px floor keeps far-zoomed readouts legible.
-    const font = Math.max(10, Math.round(l.baseFont * s * hudTextScale));
+    const font = Math.max(10, Math.round(l.baseFont * s * hudScale()));
     if (font !== l.font || AB_LEGACY_DOMCHURN) {
       l.font = font;
       el.style.fontSize = pxText(font);
@@ -251,21 +249,13 @@ export function crowdLabel(i: number): HudText {
   return domHudText(id).setFontSize(16).setColor(PAL.ink.onDark).setStroke(OUTLINE_DARK, 3);
 }
 
-/** HUD texts drawn elsewhere than the page, re-laid out with the page texts, by name. */
-const otherLayouts = new Map<string, () => void>();
-
-/** Has `fn` run on every HUD layout; a later call with the same name replaces it. */
-export function onHudLayout(name: string, fn: () => void): void {
-  otherLayouts.set(name, fn);
-}
-
-/** Re-places every HUD element present in the page (after each canvas layout). */
+/** Re-places every HUD element present in the page, and redraws the scene's followers at the new scale (after each canvas layout). */
 export function layoutDomHud(): void {
   for (const id of DOM_HUD_IDS) {
     const el = document.getElementById(id);
     if (el) layoutDomHudEl(el);
   }
-  for (const fn of otherLayouts.values()) fn();
+  layoutCanvasFollowers();
 }
 
 function wholePx(px: unknown): number {
@@ -355,18 +345,9 @@ export function domHudText(id: string): HudText {
   return h;
 }
 
-// ---- HUD scale: a player preference, stored as a percent and applied as a factor
-
-/** The HUD texts' size factor in force. */
-export function hudScale(): number {
-  return hudTextScale;
-}
-
-/** Applies and stores the HUD text scale; answers the value in force. */
+/** Applies and stores the HUD text scale, then lays the HUD out at it; answers the percent in force. */
 export function applyHudScale(percent: unknown): number {
-  const v = scalePercent(percent);
-  storageSet("blob-uiscale-hud", String(v));
-  hudTextScale = v / 100;
+  const v = storeHudScale(percent);
   layoutDomHud();
   return v;
 }
