@@ -8,10 +8,10 @@ import type Phaser from "phaser";
 import { state } from "../core/state.ts";
 import { DEPTH_HUD } from "../core/world.ts";
 import { hudScale } from "./hud-scale.ts";
-import type { HudLabel } from "./hud-text.ts";
+import type { HudLabelOf } from "./hud-text.ts";
 
 /** A follower: the HUD text handle, plus the scene object drawing it (tests read its placement). */
-export interface CanvasFollower extends HudLabel {
+export interface CanvasFollower extends HudLabelOf<CanvasFollower> {
   readonly obj: Phaser.GameObjects.Image;
 }
 

@@ -23,38 +23,34 @@ export interface ScreenPoint {
   s: number;
 }
 
-/** A HUD text's handle, whatever draws it. */
-export interface HudLabel {
+/**
+ * A HUD text's handle, whatever draws it. Every setter answers the handle itself, `H`, so calls
+ * chain on the drawer's own type.
+ */
+export interface HudLabelOf<H> {
   /** The last text given to `setText`; empty before the first. */
   readonly text: string;
-  /** True while the element carries the class `show`. */
+  /** True while the text is shown. */
   readonly visible: boolean;
-  setText(t: unknown): HudLabel;
-  setVisible(v: unknown): HudLabel;
-  setColor(c: string): HudLabel;
-  setAlpha(a: number): HudLabel;
-  setDepth(d?: number): HudLabel;
-  setFontSize(px: number): HudLabel;
-  setStroke(colour: string, px: number): HudLabel;
-  setPosition(x: number, y: number, raw?: boolean): HudLabel;
+  setText(t: unknown): H;
+  setVisible(v: unknown): H;
+  setColor(c: string): H;
+  setAlpha(a: number): H;
+  setDepth(d?: number): H;
+  setFontSize(px: number): H;
+  setStroke(colour: string, px: number): H;
+  setPosition(x: number, y: number, raw?: boolean): H;
   /** Places the text `lift` world units above a body's point, in entity coordinates. */
-  follow(body: { readonly x: number; readonly y: number }, lift: number): HudLabel;
-  pulse(on: boolean): HudLabel;
+  follow(body: { readonly x: number; readonly y: number }, lift: number): H;
+  pulse(on: boolean): H;
 }
 
-/** A HUD text drawn as a page element. */
-export interface HudText extends HudLabel {
+/** A HUD text's handle, whatever draws it. */
+export type HudLabel = HudLabelOf<HudLabel>;
+
+/** A HUD text drawn as a page element (shown while it carries the class `show`). */
+export interface HudText extends HudLabelOf<HudText> {
   readonly el: HTMLElement;
-  setText(t: unknown): HudText;
-  setVisible(v: unknown): HudText;
-  setColor(c: string): HudText;
-  setAlpha(a: number): HudText;
-  setDepth(d?: number): HudText;
-  setFontSize(px: number): HudText;
-  setStroke(colour: string, px: number): HudText;
-  setPosition(x: number, y: number, raw?: boolean): HudText;
-  follow(body: { readonly x: number; readonly y: number }, lift: number): HudText;
-  pulse(on: boolean): HudText;
 }
 
 /** Ids re-placed by `layoutDomHud`, in order; `crowdLabel` appends the crowd's name labels. */
