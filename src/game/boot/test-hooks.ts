@@ -56,11 +56,11 @@ import { ballBody, ballRecon } from "../net/predicted-ball.ts";
 import { warpDelay } from "../net/ball-warp.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { vx } from "../match/view.ts";
-import { net, serverTick, setPlayFlow, setRoom, setSeat, soundTrace } from "../net/net-state.ts";
+import { net, setPlayFlow, setRoom, setSeat, soundTrace } from "../net/net-state.ts";
 import { relaySnapshot, relaySwitches, resetRelayStats } from "../net/opp-relay.ts";
 import { serveLogCopy, sfxGate, walkStats } from "../net/serve-prediction.ts";
 import { blobP2PState } from "../net/transport/peer.ts";
-import { runningSim, simReports } from "../net/page-sim.ts";
+import { runningSim, simReports, serverTick } from "../net/page-sim.ts";
 import { newDrawnBodies } from "../net/sim/client-sim.ts";
 
 const simDrawn = newDrawnBodies();

@@ -25,7 +25,6 @@ import {
   runPredictionSteps,
   runSimSteps,
   type Seat,
-  serverTick,
   startFrameTrace,
   takePendingReconcile,
 } from "../net/net-state.ts";
@@ -33,7 +32,7 @@ import { playoutCapped } from "../net/net-core.ts";
 import { coastRemoteBlobs, anchorRemoteBlob, oppBtnKnown, remoteSides } from "../net/remote-blobs.ts";
 import { anchorOwnBlob, ownStepInput, reconcileLocalBlob, setOwnInput, ownBlob } from "../net/own-blob.ts";
 import { sendInput } from "../net/input-sender.ts";
-import { runningSim } from "../net/page-sim.ts";
+import { runningSim, serverTick } from "../net/page-sim.ts";
 import type { ClientSim } from "../net/sim/client-sim.ts";
 import { simHitFeedback } from "../net/serve-prediction.ts";
 import { anchorBall, ballBody } from "../net/predicted-ball.ts";

@@ -14,7 +14,8 @@ import { ballWarpContextInto, ballWarpEta, newWarpEta } from "./ball-prediction-
 import { reportDrawnBall } from "./ball-reports.ts";
 import { ballBody, ballRecon, ballReconActiveNow, ballSeeds } from "./predicted-ball.ts";
 import { dbgHooks } from "./dbg-feed.ts";
-import { net, type Seat, serverTick, setNetSwitch } from "./net-state.ts";
+import { net, type Seat, setNetSwitch } from "./net-state.ts";
+import { serverTick } from "./page-sim.ts";
 import { ownBlob } from "./own-blob.ts";
 
 const STEP_MS = CLIENT_PHYSICS_DT_MS;

@@ -4,7 +4,6 @@
 // records handed to the diagnostics are reused; they copy what they keep.
 import type { LocalKind, RemoteKind } from "./blob-prediction-rules.ts";
 import { dbgHooks } from "./dbg-feed.ts";
-import { serverTick } from "./net-state.ts";
 
 const localRec = { dist: 0, kind: "ok" as LocalKind, jumpHold: false };
 const remoteRec = { dist: 0, kind: "absorbed" as RemoteKind };
@@ -50,10 +49,10 @@ export function resetBlobReports(): void {
 const counting = (): boolean => typeof globalThis.__blobTest === "object" && globalThis.__blobTest !== null;
 
 /**
- * One reconciliation of our blob; `ack` is the compared tick on the acknowledged path, else
- * NaN; a snap's best-matching recorded tick and its difference, else NaN.
+ * One reconciliation of our blob at the present tick; `ack` is the compared tick on the
+ * acknowledged path, else NaN; a snap's best-matching recorded tick and its difference, else NaN.
  */
-export function reportLocal(kind: LocalKind, dist: number, jumpHold: boolean, ack: number, time: number, bestTick = Number.NaN, bestErr = Number.NaN): void {
+export function reportLocal(kind: LocalKind, dist: number, jumpHold: boolean, ack: number, time: number, tick: number, bestTick = Number.NaN, bestErr = Number.NaN): void {
   const d = globalThis.BlobNetDiag;
   if (d && typeof d.onLocalReconcile === "function") {
     localRec.kind = kind;
@@ -61,7 +60,7 @@ export function reportLocal(kind: LocalKind, dist: number, jumpHold: boolean, ac
     localRec.jumpHold = jumpHold;
     d.onLocalReconcile(localRec, time);
   }
-  dbgHooks.localCorrection?.(kind, dist, jumpHold, ack, serverTick(), bestTick, bestErr);
+  dbgHooks.localCorrection?.(kind, dist, jumpHold, ack, tick, bestTick, bestErr);
   if (!counting()) return;
   counts.local[kind]++;
   if (Number.isFinite(ack) && counts.ackLog.length < 2 * LOG_CAP) counts.ackLog.push(ack, KIND_CODE[kind]);

@@ -6,7 +6,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { runFixedSteps } from "../frame/fixed-step.ts";
-import { net, serverTick } from "./net-state.ts";
+import { net } from "./net-state.ts";
+import { serverTick } from "./page-sim.ts";
 import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 import { state } from "../core/state.ts";
 import { servo, resetClock, serverEstNow, stepClockServo } from "./clock-servo.ts";
@@ -105,7 +106,7 @@ function runLoop(d: number, seconds: number, settleSeconds: number): LoopResult 
   const nextGap = jitter(d + 1);
   const clientFrame = () => {
     // The input is sent before the frame's steps, stamped with the tick its first step produces.
-    const ct = serverEstNow() + 1;
+    const ct = serverEstNow(serverTick()) + 1;
     const s = ++seq;
     q.schedule(q.now + link, () => {
       if (buffer.accept(s, 0, ct)) estimator.push(ct - S);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { net, serverTick } from "./net-state.ts";
+import { net } from "./net-state.ts";
+import { serverTick } from "./page-sim.ts";
 import { resetNetState } from "./stream-reset.ts";
 import { state } from "../core/state.ts";
 import { servo, resetClock, serverEstNow, stepClockServo } from "./clock-servo.ts";
@@ -62,15 +63,15 @@ describe("clock adapter", () => {
   it("stamps from the servo clock, or with the servo off from the anchor, else the clock less its lead", () => {
     net.simTick = 100;
     net.clockOffset = 900;
-    expect(serverEstNow()).toBe(1000);
+    expect(serverEstNow(serverTick())).toBe(1000);
     blobClockServo(false);
-    expect(serverEstNow()).toBe(992);
+    expect(serverEstNow(serverTick())).toBe(992);
     servo.clockRefK = 950;
     servo.clockRefLT = 990;
-    expect(serverEstNow()).toBe(960);
+    expect(serverEstNow(serverTick())).toBe(960);
     net.clockOffset = -200;
     servo.clockRefK = null;
-    expect(serverEstNow()).toBe(0);
+    expect(serverEstNow(serverTick())).toBe(0);
   });
 
   it("forgets the clock and every input history on a new stream", () => {

@@ -1,10 +1,11 @@
 // The client's tick clocks around the snapshot stream: the servo's state between snapshots,
 // the anchor of the older clock, and the thin adapter that runs the clock block on each
 // snapshot and carries out its side effects. `simTick` and `clockOffset` live with the rest of
-// the stream state; `serverTick` is their sum.
+// the stream state; `clockTick` is their sum. The servo runs where the page's sim does not (the
+// sim keeps its own clock), so it reads that clock.
 import type { ClockServoState } from "../../shared/clockSync.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
-import { applyServoVerdict, net, serverTick } from "./net-state.ts";
+import { applyServoVerdict, clockTick, net } from "./net-state.ts";
 import { state } from "../core/state.ts";
 import { clockBlock, newClockBlockInput, newClockBlockResult, newStallCover, stallCover } from "./clock-servo-rules.ts";
 import { inputTL } from "./input-history.ts";
@@ -19,7 +20,7 @@ export const servo = {
   clockAnchored: false,
   /** Lead of the clock's target over the snapshot tick (ticks, at least 0); diagnostics and the pre-anchor estimate. */
   clockAhead: 8,
-  /** The last snapshot tick and `serverTick` right after handling it; read only with the servo off. */
+  /** The last snapshot tick and `clockTick` right after handling it; read only with the servo off. */
   clockRefK: null as number | null,
   clockRefLT: null as number | null,
   /** Our side's lead and sample count from the last snapshot (diagnostics). */
@@ -55,12 +56,11 @@ function netStats(): NetStatsRecord {
 }
 
 /**
- * The server tick the client believes is current, which stamps our inputs. With the servo on
- * the servo-driven clock is itself the stamp; off, the anchor advanced by the ticks counted
- * since, or before any anchor the clock less its lead.
+ * The server tick the client believes is current, which stamps our inputs, from the client's
+ * count of server ticks `lt`. With the servo on that count is itself the stamp; off, the anchor
+ * advanced by the ticks counted since, or before any anchor the count less its lead.
  */
-export function serverEstNow(): number {
-  const lt = serverTick();
+export function serverEstNow(lt: number): number {
   if (servo.CLOCK_SERVO_ON) return lt;
   if (servo.clockRefK !== null && servo.clockRefLT !== null) return Math.max(0, servo.clockRefK + (lt - servo.clockRefLT));
   return Math.max(0, Math.round(lt - servo.clockAhead));
@@ -91,14 +91,14 @@ export function stepClockServo(snap: GameSnapshot, side: Side): void {
   servo.clockAhead = r.clockAhead;
   servo.clockServo = r.servo;
   applyServoVerdict(r.clockOffset, r.applied, r.reseeded);
-  dbgHooks.servo?.(r.applied, r.reseeded, serverTick());
+  dbgHooks.servo?.(r.applied, r.reseeded, clockTick());
   if (r.reseeded) {
     // No input is invented to bridge a reseed: the next steps record fresh ones.
     inputTL?.clear();
     countClockReseed();
   }
   servo.clockRefK = snap.k as number;
-  servo.clockRefLT = serverTick();
+  servo.clockRefLT = clockTick();
   servo.clockAnchored = true;
 }
 

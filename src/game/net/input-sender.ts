@@ -14,6 +14,7 @@ import { emitInput, type EmissionEnv, newEmissionState, restartEmission } from "
 import { inputTx } from "./input-history.ts";
 import { maskFromInput } from "./input-mask.ts";
 import { takeForceInputEmit } from "./net-state.ts";
+import { serverTick } from "./page-sim.ts";
 import { netDownlink, netUplink } from "./net-sim.ts";
 import { ingestPingSample } from "./ping.ts";
 import { onOppInput } from "./opp-input.ts";
@@ -72,7 +73,7 @@ const emission = newEmissionState();
 let udpTx: DatagramTransport | null = null;
 
 const pageEnv: EmissionEnv = {
-  serverEstNow,
+  serverEstNow: () => serverEstNow(serverTick()),
   monoNow: () => clock.now(),
   takeForced: takeForceInputEmit,
   noemit: DIAG.noemit,

@@ -1,6 +1,9 @@
-// Console functions of the clock: the servo and replay switches, and a record of the net
-// state for inspection. A switch goes on for any argument but the boolean false.
-import { net, serverTick, setWalkServe } from "./net-state.ts";
+// Console functions of the clock: the servo and replay switches, a record of the net state
+// and the walk-in serve watch's sum, for inspection. A switch goes on for any argument but the
+// boolean false.
+import { net, setWalkServe } from "./net-state.ts";
+import { serverTick } from "./page-sim.ts";
+import { pageServeWatch, walkServeGhosts } from "./probes.ts";
 import { intakeDebug } from "./snapshot-intake-rules.ts";
 import { servo, serverEstNow } from "./clock-servo.ts";
 import { CFG_NET } from "./net-config.ts";
@@ -35,7 +38,7 @@ export function blobNetState(): Record<string, unknown> {
     resim: servo.RESIM_ON,
     k: net.latestState?.k ?? null,
     lt: serverTick(),
-    est: serverEstNow(),
+    est: serverEstNow(serverTick()),
     simTick: net.simTick,
     clockOffset: net.clockOffset,
     anchored: servo.clockAnchored,
@@ -58,6 +61,8 @@ declare global {
   // biome-ignore lint/suspicious/noRedeclare: published page-wide for the console
   var blobWalkServe: typeof import("./net-console.ts").blobWalkServe;
 }
+/** The walk-in serves predicted and never confirmed (see probes.ts), summed at this moment. */
+globalThis.__walkServeGhosts = () => walkServeGhosts(pageServeWatch, serverTick());
 globalThis.blobClockServo = blobClockServo;
 globalThis.blobResim = blobResim;
 globalThis.blobNetState = blobNetState;

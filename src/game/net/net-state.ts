@@ -77,23 +77,11 @@ export const net = {
   touchEpochHits: 0,
 };
 
-/** A clock that counts server ticks itself once anchored (the page's client sim). */
-export interface TickSource {
-  readonly started: boolean;
-  readonly tick: number;
-}
-
-let tickSource: TickSource | null = null;
-
-/** The page's sim took over the clock of a seated online player, or gave it back (null). */
-export function followTickSource(source: TickSource | null): void {
-  tickSource = source;
-}
-
-/** The client's count of server ticks, never below 0. */
-export function serverTick(): number {
-  // Once the page's sim is anchored by a snapshot, its ticks are server ticks.
-  if (tickSource?.started) return tickSource.tick;
+/**
+ * The page's own tick clock, the snapshot projection's, never below 0. Where the page's sim
+ * runs it keeps its own: the client's count of server ticks is page-sim's `serverTick`.
+ */
+export function clockTick(): number {
   return Math.max(0, net.simTick + net.clockOffset);
 }
 
@@ -232,14 +220,17 @@ export function setServePrediction(sp: ServePrediction | null): void {
  */
 export function armHitEcho(tick: number): void {
   net.expectHitEchoAt = Math.max(1, tick);
-  traceSound(SOUND_PRED_HIT);
+  traceSound(SOUND_PRED_HIT, tick);
 }
+
+// The echo guards below are the snapshot projection's: where the page's sim runs, it holds its
+// own, so these read the page's tick clock.
 
 /** Whether a hit flag echoes our own predicted hit; the guard is spent either way. */
 export function takeHitEcho(): boolean {
   const echo = net.expectHitEchoAt !== 0;
   net.expectHitEchoAt = 0;
-  traceSound(echo ? SOUND_HIT_ECHO : SOUND_HIT_FLAG);
+  traceSound(echo ? SOUND_HIT_ECHO : SOUND_HIT_FLAG, clockTick());
   return echo;
 }
 
@@ -247,7 +238,7 @@ export function takeHitEcho(): boolean {
 export function takeJumpEcho(): boolean {
   const echo = net.expectJumpEchoAt !== 0;
   net.expectJumpEchoAt = 0;
-  traceSound(echo ? SOUND_JUMP_ECHO : SOUND_JUMP_FLAG);
+  traceSound(echo ? SOUND_JUMP_ECHO : SOUND_JUMP_FLAG, clockTick());
   return echo;
 }
 
@@ -256,8 +247,8 @@ export function takeJumpEcho(): boolean {
 export { SOUND_HIT_ECHO, SOUND_HIT_FLAG, SOUND_JUMP_ECHO, SOUND_JUMP_FLAG, SOUND_PRED_HIT, SOUND_PRED_JUMP } from "./serve-rules.ts";
 const soundLog: number[] = [];
 
-function traceSound(code: number): void {
-  if (globalThis.__blobTest && soundLog.length < 40_000) soundLog.push(code, serverTick());
+function traceSound(code: number, tick: number): void {
+  if (globalThis.__blobTest && soundLog.length < 40_000) soundLog.push(code, tick);
 }
 
 /** The predicted sounds and flags since the page loaded (a copy). */
@@ -278,8 +269,9 @@ export function resetTouchEpoch(): void {
 export function noteJumpHeld(held: boolean): boolean {
   const pressed = held && !net.prevJumpHeld;
   if (pressed) {
-    net.expectJumpEchoAt = Math.max(1, serverTick());
-    traceSound(SOUND_PRED_JUMP);
+    const tick = clockTick();
+    net.expectJumpEchoAt = Math.max(1, tick);
+    traceSound(SOUND_PRED_JUMP, tick);
   }
   net.prevJumpHeld = held;
   return pressed;

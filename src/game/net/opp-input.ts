@@ -5,10 +5,10 @@
 import { clock } from "../core/clock.ts";
 import { dbgHooks } from "./dbg-feed.ts";
 import { oppTL } from "./input-history.ts";
-import { net, oppKey, serverTick } from "./net-state.ts";
+import { net, oppKey } from "./net-state.ts";
 import { intakeRelayPacket, newRelayIntake, newRelayRollback, type RelayIntakeEnv, type RelayVia, relayRollback } from "./opp-relay-rules.ts";
 import { noteRelayArrival, oppRecon, relayCounters, relayInputsFor, relayStats, relaySwitches } from "./opp-relay.ts";
-import { runningSim } from "./page-sim.ts";
+import { runningSim, serverTick } from "./page-sim.ts";
 import { placeBallAfterRelay, replayBallForRelay } from "./predicted-ball.ts";
 import { remoteSides, restartRemoteSubStep } from "./remote-sides.ts";
 

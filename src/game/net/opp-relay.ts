@@ -13,7 +13,7 @@ import { storageGet, storageSet } from "../core/storage.ts";
 import { reportRemote } from "./blob-reports.ts";
 import { oppTL } from "./input-history.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
-import { net, oppKey, type Seat, serverTick } from "./net-state.ts";
+import { net, oppKey, type Seat } from "./net-state.ts";
 import {
   newRelayReconcile,
   type OppMaskEnv,
@@ -109,11 +109,11 @@ export function noteRelayArrival(now: number): void {
   oppTLAt = now;
 }
 
-/** A snapshot's reconciliation of the relayed opponent at its tick `k`. */
-export function reconcileOppRelaye(seat: Seat, p: SnapshotPlayer, snap: GameSnapshot, now: number): void {
+/** A snapshot's reconciliation of the relayed opponent at its tick `k`, the present tick being `tick`. */
+export function reconcileOppRelaye(seat: Seat, p: SnapshotPlayer, snap: GameSnapshot, now: number, tick: number): void {
   if (!oppRecon || typeof p.x !== "number" || typeof p.y !== "number") return;
   resolverSeat = seat;
-  const r = reconcileRelayed(snap, p as SnapshotPlayer & { x: number; y: number }, oppRecon, remoteSides.simBlob[seat], serverTick(), inputAt, net.tuning, reconciled);
+  const r = reconcileRelayed(snap, p as SnapshotPlayer & { x: number; y: number }, oppRecon, remoteSides.simBlob[seat], tick, inputAt, net.tuning, reconciled);
   if (r.adopt) {
     replaceRemoteBlob(seat, oppRecon.state);
     relayStats.reseeds++;

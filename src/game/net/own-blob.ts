@@ -15,7 +15,8 @@ import { type LocalContext, type LocalPrediction, newLocalReport, reconcileLocal
 import { reportLocal } from "./blob-reports.ts";
 import { servo } from "./clock-servo.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
-import { net, serverTick } from "./net-state.ts";
+import { net } from "./net-state.ts";
+import { serverTick } from "./page-sim.ts";
 import { projRttMs } from "./rtt.ts";
 
 const body: LocalPrediction = { predicted: null, predictedPrev: { x: 0, y: 0 }, predHasPrev: false, prevLocalRender: null };
@@ -54,8 +55,8 @@ export function reconcileLocalBlob(snap: GameSnapshot | null): void {
   ctx.trustUntil = net.postBurstTrustUntil;
   ctx.resimOn = servo.RESIM_ON;
   const r = reconcileLocal(body, blobRecon, snap, ctx, report);
-  if (r.zeroAnchor) reportLocal("skip-zero-anchor", 0, false, Number.NaN, ctx.now);
-  if (r.kind !== null) reportLocal(r.kind, r.dist, r.jumpHold, r.ack, ctx.now, r.bestTick, r.bestErr);
+  if (r.zeroAnchor) reportLocal("skip-zero-anchor", 0, false, Number.NaN, ctx.now, serverTick());
+  if (r.kind !== null) reportLocal(r.kind, r.dist, r.jumpHold, r.ack, ctx.now, serverTick(), r.bestTick, r.bestErr);
 }
 
 /**

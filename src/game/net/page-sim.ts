@@ -5,7 +5,7 @@
 // one of the prediction switches off keep the snapshot projection: no sim runs there.
 import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
-import { followTickSource, net, requestInputEmit, type Seat } from "./net-state.ts";
+import { clockTick, net, requestInputEmit, type Seat } from "./net-state.ts";
 import { relayCounters, relaySwitches } from "./opp-relay.ts";
 import { type ClientSim, createClientSim, type ResetReason, type SimFeed } from "./sim/client-sim.ts";
 import { createSimReports } from "./sim-reports.ts";
@@ -78,7 +78,6 @@ export function simForSnapshot(offline: boolean): ClientSim | null {
       feed,
     });
     made = want;
-    followTickSource(sim);
   }
   return sim;
 }
@@ -86,6 +85,14 @@ export function simForSnapshot(offline: boolean): ClientSim | null {
 /** The sim driving the match now: made, and anchored by a first snapshot; else null. */
 export function runningSim(): ClientSim | null {
   return sim?.started ? sim : null;
+}
+
+/**
+ * The client's count of server ticks: the page's sim's once a snapshot anchored it (its ticks
+ * are server ticks), else the page's own tick clock.
+ */
+export function serverTick(): number {
+  return sim?.started ? sim.tick : clockTick();
 }
 
 /** A new stream, seat or room: the sim starts over from the next snapshot. */
@@ -109,5 +116,4 @@ export function restartPageSim(): void {
 export function dropPageSim(): void {
   sim = null;
   made = "";
-  followTickSource(null);
 }

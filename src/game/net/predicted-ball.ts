@@ -36,7 +36,7 @@ import { servo } from "./clock-servo.ts";
 import { inputMaskForTick } from "./input-history.ts";
 import { inputFromMask } from "./input-mask.ts";
 import { RESIM_HISTORY_TICKS } from "./net-config.ts";
-import { net, requestInputEmit, serverTick, setNetSwitch, setServePrediction } from "./net-state.ts";
+import { net, requestInputEmit, setNetSwitch, setServePrediction } from "./net-state.ts";
 import { blobRecon, ownBlob } from "./own-blob.ts";
 import { oppBlobAt, relayActif } from "./opp-relay.ts";
 import { projRttMs } from "./rtt.ts";
@@ -44,7 +44,7 @@ import { noteResolvedServe, predictedBounceSound, predictedHitFeedback, servePre
 import { armButtonServe, armWalkInServe, newServeArming, newServeResolution, resolveServe, type WalkInEnv } from "./serve-rules.ts";
 import { contactTraceOn } from "./snapshot-intake-rules.ts";
 import { mirrorSeat, mirrorTouchesLeft, noteOwnTouch } from "./touch-mirror.ts";
-import { runningSim } from "./page-sim.ts";
+import { runningSim, serverTick } from "./page-sim.ts";
 import { armerWalkServeWatch } from "./probes.ts";
 
 /** The ball's reconciler: three times the deepest correction the server may make, tolerance 3. */
@@ -127,7 +127,7 @@ function refreshEnv(now: number): BallEnv {
   env.reconOn = ballSwitches.BALL_RECON_ON;
   env.resimOn = servo.RESIM_ON;
   env.predictionEnabled = net.predictionEnabled;
-  env.servePredit = servePreditActif();
+  env.servePredit = servePreditActif(env.tick);
   env.blobRecon = !!blobRecon;
   env.predicted = ownBlob.predicted;
   return env;
@@ -196,12 +196,12 @@ export function stepBall(tick: number, frozen: boolean): void {
   }
   if (!state.offlineActive && !snap.menuPaused) {
     armWalkInFallback();
-    e.servePredit = servePreditActif();
+    e.servePredit = servePreditActif(serverTick());
   }
   fallbackBallStep(body, snap, tuning, frozen, e.servePredit, fallbackMotion);
   const b = body.predBall;
   if (b) reportBallStep(b, tick, snap, e, null, null);
-  if (predictBallBounce(body, snap, e) && b) predictedBounceSound(Math.hypot(b.vx, b.vy));
+  if (predictBallBounce(body, snap, e) && b) predictedBounceSound(Math.hypot(b.vx, b.vy), serverTick());
 }
 
 /**
@@ -221,7 +221,7 @@ function ownContactHook(tick: number): void {
   reportOwnContact(c, tick);
   const res = ballRecon?.lastHitResult ?? null;
   const b = ballRecon?.state;
-  predictedHitFeedback(res && res.tick === c ? res : null, b ? Math.hypot(b.vx, b.vy) : 0);
+  predictedHitFeedback(res && res.tick === c ? res : null, b ? Math.hypot(b.vx, b.vy) : 0, serverTick());
 }
 
 /** What the serve prediction borrows: the reconciler's state, its retroactive unpause, its history. */
@@ -389,7 +389,7 @@ export function resolveOwnServe(snap: GameSnapshot): boolean {
   const sp = net.servePredit;
   if (!sp) return false;
   const r = resolveServe(sp, snap, resolution);
-  if (r.verdict !== "resolve") return servePreditActif();
+  if (r.verdict !== "resolve") return servePreditActif(serverTick());
   const applied = !Number.isNaN(r.unpauseFrom) && reconForServe() && unpauseBallFrom(r.unpauseFrom);
   trace("servearm-resolve", `ct=${sp.ct} k=${snap.k} held=${!!snap.ball?.static} unpause=${snap.serveUnpauseTick ?? "none"} applied=${applied}`);
   noteResolvedServe(sp.ct, sp.via, snap.k as number, firstMotion(sp.ct));

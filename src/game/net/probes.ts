@@ -3,7 +3,7 @@
 // net; `__walkServeGhosts` sums up the ones never confirmed (a predicted serve the server never
 // played). It only observes.
 import { state } from "../core/state.ts";
-import { net, serverTick } from "./net-state.ts";
+import { net } from "./net-state.ts";
 
 export const WALKSERVE_WINDOW_TICKS = 90;
 export const HITFLAG_HISTORY_MAX = 4000;
@@ -91,11 +91,7 @@ export function armerWalkServeWatch(ct: number, via: string): void {
   armServe(pageServeWatch, ct, via, seat, { eng: s?.engagementSide, tr: s?.players?.[side]?.touchesRemaining, ballX: s?.ball?.x });
 }
 
-/** A snapshot's hit flag, for the walk-in serve watch (the intake calls it). */
-export function noteServeWatchHit(ball: { x?: unknown } | null | undefined): void {
-  if (typeof ball?.x === "number") hitFlag(pageServeWatch, ball.x, serverTick());
-}
-
-export function setupProbes(): void {
-  globalThis.__walkServeGhosts = () => walkServeGhosts(pageServeWatch, serverTick());
+/** A snapshot's hit flag at the present tick, for the walk-in serve watch (the intake calls it). */
+export function noteServeWatchHit(ball: { x?: unknown } | null | undefined, tick: number): void {
+  if (typeof ball?.x === "number") hitFlag(pageServeWatch, ball.x, tick);
 }

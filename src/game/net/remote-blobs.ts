@@ -17,6 +17,7 @@ import { net, oppKey, type Seat, setNetSwitch } from "./net-state.ts";
 import { addCoastTime, remoteBody, remoteSides as sides, remoteSwitches, replaceRemoteBlob, settleRemoteCoast } from "./remote-sides.ts";
 import { reconcileOppRelaye, relayActif, stepOppRelaye } from "./opp-relay.ts";
 import { projRttMs } from "./rtt.ts";
+import { serverTick } from "./page-sim.ts";
 
 export {
   anchorRemoteBlob,
@@ -55,7 +56,7 @@ const verdict = newRemoteVerdict();
 export function reconcileBlob(seat: Seat, p: SnapshotPlayer | null, snap: GameSnapshot, now: number): void {
   if (!hasPosition(p) || state.offlineActive || snap.offline === true) return;
   if (relayActive() && seat === oppKey() && net.tuning) {
-    reconcileOppRelaye(seat, p, snap, now);
+    reconcileOppRelaye(seat, p, snap, now, serverTick());
     return;
   }
   projectServerBlob(p, net.tuning, projRttMs(), target);

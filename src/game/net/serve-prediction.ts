@@ -8,7 +8,7 @@ import { defineSlots, type Slots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { buzzHit } from "../input/haptics.ts";
 import { intakeHooks } from "./intake-hooks.ts";
-import { armHitEcho, net, type Seat, type ServePrediction, serverTick } from "./net-state.ts";
+import { armHitEcho, net, type Seat, type ServePrediction } from "./net-state.ts";
 import { newSfxEpoch, predictedHitSound, servePreditActif as activeAt } from "./serve-rules.ts";
 
 /** Our last credited contact as the ball reconciler classes it. */
@@ -54,9 +54,9 @@ export function noteHitHeldBack(): void {
   sfxGate.blocked++;
 }
 
-/** Our serve is predicted for the step about to run. */
-export function servePreditActif(): boolean {
-  return activeAt(net.servePredit, serverTick());
+/** Our serve is predicted for the step about to run, at the present tick. */
+export function servePreditActif(tick: number): boolean {
+  return activeAt(net.servePredit, tick);
 }
 
 /** One resolved serve of ours, for the tests and the bench (kept under the page's test switch). */
@@ -72,9 +72,9 @@ export function serveLogCopy(): number[] {
 /**
  * A contact of ours newly credited by the ball reconciler: its sound and buzz now, and its
  * special move, unless the server will certainly refuse it or it is a second contact of our
- * own engagement. The echo guard then swallows the server's flag of it.
+ * own engagement. The echo guard, armed at the present tick, then swallows the server's flag of it.
  */
-export function predictedHitFeedback(res: Readonly<OwnHit> | null, ballSpeed: number): void {
+export function predictedHitFeedback(res: Readonly<OwnHit> | null, ballSpeed: number, tick: number): void {
   const snap = net.latestState;
   const seat = seatNow();
   if (!snap || !seat || state.offlineActive) return;
@@ -88,7 +88,7 @@ export function predictedHitFeedback(res: Readonly<OwnHit> | null, ballSpeed: nu
   const speed = res ? res.outSpeed : ballSpeed;
   intakeHooks.playBallHitSound?.(speed);
   buzzHit(speed);
-  armHitEcho(serverTick());
+  armHitEcho(tick);
   strikeHooks.onPredictedStrike?.(res ?? null, speed, letter(seat));
 }
 
@@ -104,11 +104,11 @@ export function simHitFeedback(res: Readonly<OwnHit> | null, speed: number, seat
   strikeHooks.onPredictedStrike?.(res ?? null, speed, letter(seat));
 }
 
-/** The fallback ball path's contact with our blob: the sound alone, with its echo guard. */
-export function predictedBounceSound(speed: number): void {
+/** The fallback ball path's contact with our blob: the sound alone, with its echo guard armed at the present tick. */
+export function predictedBounceSound(speed: number, tick: number): void {
   if (state.offlineActive) return;
   intakeHooks.playBallHitSound?.(speed);
-  armHitEcho(serverTick());
+  armHitEcho(tick);
 }
 
 globalThis.__walkStats = walkStats;

@@ -69,9 +69,9 @@ export function createSimReports(o: SimReportsOptions): SimReports {
   let lastMask = -1;
 
   const feed: SimFeed = {
-    own(corrected, dist, ack) {
+    own(corrected, dist, ack, tick) {
       const kind: LocalKind = corrected ? "snap" : "ok";
-      reportLocal(kind, dist, false, ack, o.now());
+      reportLocal(kind, dist, false, ack, o.now(), tick);
     },
     opp(kind, reseeded, dist, k, _tick, newest) {
       reportRemote(kind as RemoteKind, dist, o.now(), true);

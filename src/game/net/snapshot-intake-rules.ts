@@ -12,7 +12,6 @@ import type {
   noteArrival,
   requestReconcile,
   resetTouchEpoch,
-  serverTick,
   takeHitEcho,
   takeJumpEcho,
 } from "./net-state.ts";
@@ -25,6 +24,7 @@ import type { feedPlayout } from "./net-core.ts";
 import type { reconcileBall } from "./predicted-ball.ts";
 import type { pushOppInterp } from "./opp-interp.ts";
 import type { touchEpochSync } from "./touch-mirror.ts";
+import type { serverTick } from "./page-sim.ts";
 import { checkSnapshot } from "./snapshot-check.ts";
 import { netSimLateMs } from "./net-sim.ts";
 import { ECHO_EXPIRY_TICKS } from "./serve-rules.ts";
@@ -179,7 +179,7 @@ export function takeSnapshot(snap: GameSnapshot, page: IntakePage): void {
   if (snap.ballHitFlag) {
     pageCounters().hits++;
     fx.sawHitFlag?.();
-    if (snap.ball) page.noteServeWatchHit(snap.ball);
+    if (snap.ball) page.noteServeWatchHit(snap.ball, tick);
     if (sim ? !sim.cues.hitEcho : !page.takeHitEcho()) {
       fx.playBallHitSound?.(typeof snap.hitSpeed === "number" ? snap.hitSpeed : 0);
       fx.hitHaptics?.(snap);

@@ -12,7 +12,6 @@ import {
   noteArrival,
   requestReconcile,
   resetTouchEpoch,
-  serverTick,
   takeHitEcho,
   takeJumpEcho,
 } from "./net-state.ts";
@@ -26,7 +25,7 @@ import { feedPlayout } from "./net-core.ts";
 import { ballBody, reconcileBall } from "./predicted-ball.ts";
 import { pushOppInterp } from "./opp-interp.ts";
 import { touchEpochSync } from "./touch-mirror.ts";
-import { simForSnapshot } from "./page-sim.ts";
+import { simForSnapshot, serverTick } from "./page-sim.ts";
 import { type IntakePage, takeSnapshot } from "./snapshot-intake-rules.ts";
 import { intakeHooks } from "./intake-hooks.ts";
 
