@@ -9,7 +9,7 @@ import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 import { fillSlot, hooks } from "../core/slots.ts";
-import { intakeHooks } from "../net/snapshot-intake.ts";
+import { intakeHooks } from "../net/intake-hooks.ts";
 
 /** The outgoing ball speed (world units per step) taken as a hard smash. */
 export const FX_REF_SPEED = 32;

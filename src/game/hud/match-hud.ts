@@ -3,7 +3,7 @@
 // owns, once, when the scene's HUD is built.
 import { fillSlot, hooks } from "../core/slots.ts";
 import { placementHooks } from "../match/entity-placement.ts";
-import { intakeHooks } from "../net/snapshot-intake.ts";
+import { intakeHooks } from "../net/intake-hooks.ts";
 import { trailPool } from "../match/ball-trail.ts";
 import { sceneFx } from "../match/game-sprites.ts";
 import { blobTexOrigin, blobTexRatio, blobTextureKey, DEFAULT_BLOB_KEY } from "../match/blob-skins.ts";

@@ -10,7 +10,7 @@ import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { domHudText } from "./hud-text.ts";
 import { classifyHitResult } from "./move-rules.ts";
 import { forgetShownMove, onPredictedStrike, sfxPred, specialMoveFx, updateSpecialMove } from "./move-callout.ts";
-import { intakeHooks } from "../net/snapshot-intake.ts";
+import { intakeHooks } from "../net/intake-hooks.ts";
 
 let shakes: [number, number][];
 let icon: FakeObject;

@@ -17,7 +17,7 @@ import { AUDIO } from "../audio/sound-params.ts";
 import { buzz } from "../input/haptics.ts";
 import { contrastStroke } from "../match/scene-style.ts";
 import { fillSlot } from "../core/slots.ts";
-import { intakeHooks } from "../net/snapshot-intake.ts";
+import { intakeHooks } from "../net/intake-hooks.ts";
 import {
   classifyHitResult,
   MOVE_FALLBACK,

@@ -19,7 +19,8 @@ import { netDownlink, netUplink } from "./net-sim.ts";
 import { ingestPingSample } from "./ping.ts";
 import { onOppInput } from "./opp-input.ts";
 import { armOwnServe } from "./predicted-ball.ts";
-import { contactTraceOn, receiveSnapshot } from "./snapshot-intake.ts";
+import { receiveSnapshot } from "./snapshot-intake.ts";
+import { contactTraceOn } from "./snapshot-intake-rules.ts";
 import { makeTransport } from "./transport/datagram.ts";
 import { peerLink } from "./transport/peer.ts";
 

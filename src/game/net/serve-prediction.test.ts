@@ -12,7 +12,8 @@ import { serverTick } from "./page-sim.ts";
 import { ballRecon, ballBody, type BallBodyRecord } from "./predicted-ball.ts";
 import { setupServePrediction } from "./predicted-ball.ts";
 import { serveLogCopy } from "./serve-prediction.ts";
-import { applyGameState, intakeHooks } from "./snapshot-intake.ts";
+import { intakeHooks } from "./intake-hooks.ts";
+import { applyGameState } from "./snapshot-intake.ts";
 
 /** The predicted ball, writable for the fixtures. */
 const ballRec = ballBody as BallBodyRecord;

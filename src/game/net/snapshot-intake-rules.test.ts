@@ -3,7 +3,7 @@ import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { defineSlots } from "../core/slots.ts";
 import type { ClientSim } from "./sim/client-sim.ts";
 import { ECHO_EXPIRY_TICKS } from "./serve-rules.ts";
-import type { IntakeHooks } from "./snapshot-intake.ts";
+import type { IntakeHooks } from "./intake-hooks.ts";
 import { type IntakePage, takeSnapshot } from "./snapshot-intake-rules.ts";
 
 const TICK = 500;

@@ -6,33 +6,38 @@ import { hooks, type Slots } from "../core/slots.ts";
 import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import type { ClientSim } from "./sim/client-sim.ts";
 import type { IntakeHooks } from "./intake-hooks.ts";
-import type {
-  acceptSnapshot,
-  expireEchoes,
-  noteArrival,
-  requestReconcile,
-  resetTouchEpoch,
-  takeHitEcho,
-  takeJumpEcho,
-} from "./net-state.ts";
-import type { resetNetState } from "./stream-reset.ts";
-import type { noteServeWatchHit } from "./probes.ts";
-import type { noteStateArrival } from "./report-state.ts";
-import type { noteSeatMask, reconcileBlob } from "./remote-blobs.ts";
-import type { stepClockServo } from "./clock-servo.ts";
-import type { feedPlayout } from "./net-core.ts";
-import type { reconcileBall } from "./predicted-ball.ts";
-import type { pushOppInterp } from "./opp-interp.ts";
-import type { touchEpochSync } from "./touch-mirror.ts";
-import type { serverTick } from "./page-sim.ts";
+import type * as NetState from "./net-state.ts";
+import type * as StreamReset from "./stream-reset.ts";
+import type * as Probes from "./probes.ts";
+import type * as ReportState from "./report-state.ts";
+import type * as RemoteBlobs from "./remote-blobs.ts";
+import type * as ClockServo from "./clock-servo.ts";
+import type * as NetCore from "./net-core.ts";
+import type * as PredictedBall from "./predicted-ball.ts";
+import type * as OppInterp from "./opp-interp.ts";
+import type * as TouchMirror from "./touch-mirror.ts";
+import type * as PageSim from "./page-sim.ts";
 import { checkSnapshot } from "./snapshot-check.ts";
 import { netSimLateMs } from "./net-sim.ts";
 import { ECHO_EXPIRY_TICKS } from "./serve-rules.ts";
 
 const SEATS = ["playerA", "playerB"] as const;
 
+/** The page netcode's operations the intake drives, as their owners declare them. */
+type PageNetcode = Pick<typeof NetState, "acceptSnapshot" | "noteArrival" | "requestReconcile" | "expireEchoes" | "takeHitEcho" | "takeJumpEcho" | "resetTouchEpoch"> &
+  Pick<typeof PageSim, "serverTick"> &
+  Pick<typeof StreamReset, "resetNetState"> &
+  Pick<typeof ReportState, "noteStateArrival"> &
+  Pick<typeof Probes, "noteServeWatchHit"> &
+  Pick<typeof RemoteBlobs, "noteSeatMask" | "reconcileBlob"> &
+  Pick<typeof ClockServo, "stepClockServo"> &
+  Pick<typeof NetCore, "feedPlayout"> &
+  Pick<typeof PredictedBall, "reconcileBall"> &
+  Pick<typeof OppInterp, "pushOppInterp"> &
+  Pick<typeof TouchMirror, "touchEpochSync">;
+
 /** What the intake reads of the page and the page's netcode it drives; the page's adapter fills it. */
-export interface IntakePage {
+export interface IntakePage extends PageNetcode {
   /** Offline play is running on this page. */
   offlineActive(): boolean;
   /** The seat this page plays, or null for a spectator. */
@@ -47,24 +52,6 @@ export interface IntakePage {
   sim(offline: boolean): ClientSim | null;
   /** The effects and HUD writers the match scene and the menus install. */
   effects: Slots<IntakeHooks>;
-  resetNetState: typeof resetNetState;
-  acceptSnapshot: typeof acceptSnapshot;
-  noteArrival: typeof noteArrival;
-  requestReconcile: typeof requestReconcile;
-  serverTick: typeof serverTick;
-  expireEchoes: typeof expireEchoes;
-  takeHitEcho: typeof takeHitEcho;
-  takeJumpEcho: typeof takeJumpEcho;
-  resetTouchEpoch: typeof resetTouchEpoch;
-  noteStateArrival: typeof noteStateArrival;
-  noteServeWatchHit: typeof noteServeWatchHit;
-  noteSeatMask: typeof noteSeatMask;
-  reconcileBlob: typeof reconcileBlob;
-  stepClockServo: typeof stepClockServo;
-  feedPlayout: typeof feedPlayout;
-  reconcileBall: typeof reconcileBall;
-  pushOppInterp: typeof pushOppInterp;
-  touchEpochSync: typeof touchEpochSync;
 }
 
 /** Counters for test benches, made on first use: applied snapshots and hit flags. */

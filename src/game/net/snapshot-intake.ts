@@ -29,11 +29,7 @@ import { simForSnapshot, serverTick } from "./page-sim.ts";
 import { type IntakePage, takeSnapshot } from "./snapshot-intake-rules.ts";
 import { intakeHooks } from "./intake-hooks.ts";
 
-export { contactTraceOn, intakeDebug } from "./snapshot-intake-rules.ts";
-
 export const BURST_QUEUE_MAX = 300;
-
-export { type IntakeHooks, intakeHooks } from "./intake-hooks.ts";
 
 let intakeScene: unknown = null;
 

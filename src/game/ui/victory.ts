@@ -16,7 +16,7 @@ import { t } from "../core/text.ts";
 import { playDefeatJingle, playVictoryJingle } from "../audio/sound-engine.ts";
 import { net } from "../net/net-state.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
-import { intakeHooks } from "../net/snapshot-intake.ts";
+import { intakeHooks } from "../net/intake-hooks.ts";
 import { restartOfflineMatch, stopOfflineMatch } from "../offline/session.ts";
 import { noteCareerWin } from "../progression/career-progress.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";

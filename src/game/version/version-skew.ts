@@ -6,7 +6,7 @@ import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
-import { intakeHooks } from "../net/snapshot-intake.ts";
+import { intakeHooks } from "../net/intake-hooks.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { GAME_VERSION } from "./release-notes.ts";
 
