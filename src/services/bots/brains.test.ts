@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BlobLanding } from "../../shared/landing.ts";
 import { type BotGlobals, BlobOfflineBots, levelView, makeBlobOfflineBots, makeWeightFiles, NN_BOT_FILES } from "./brains.ts";
 import type { BotBody } from "./court.ts";
-import { newBots } from "./testing/matches.ts";
+import { MATCH_TIMEOUT_MS, newBots, playMatch } from "./testing/matches.ts";
 import { body, brains, keys, stateOf } from "./testing/states.ts";
 import { mulberry32, seedFor } from "./vision.ts";
 
@@ -104,6 +104,36 @@ describe("dispatcher", () => {
     Object.assign(s, { paused: true, engagementSide: "B" });
     for (let i = 0; i < 5; i++) bots.computeBotInput(s, bot, "B");
     expect({ ...bot._lvLine!, data: bot._lvLine!.data.slice() }).toEqual(line);
+  });
+});
+
+describe("the body's memory", () => {
+  // A field a brain first writes deep into a match changes the body's layout there, which
+  // throws away the compiled code that steps and collides that body: every field is on the body
+  // from the bot's first step on, in one order for every brain.
+  const ids = Object.keys(newBots().BOTS);
+  it.each(ids)("is the same set of fields from %s's first step to its last, at every level", { timeout: MATCH_TIMEOUT_MS }, (id) => {
+    let seen: string[][] = [];
+    for (const level of ["facile", "normal", "expert"]) {
+      const bots = newBots();
+      const fields: string[][] = [];
+      playMatch(bots, {
+        a: "kangou",
+        b: id,
+        level,
+        maxSteps: 2500,
+        dispatchB: (s, body, side) => {
+          const r = bots.computeBotInput(s, body, side);
+          if (fields.length === 0) fields.push(Object.keys(body));
+          fields[1] = Object.keys(body);
+          return r;
+        },
+      });
+      expect(fields[1]).toEqual(fields[0]);
+      seen = [...seen, fields[0]];
+    }
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[2]).toEqual(seen[0]);
   });
 });
 

@@ -66,6 +66,45 @@ export interface BotBody {
   _nnLast?: { k: number; controls: BotInput };
 }
 
+/** The brains' memory fields of a body: every optional field of BotBody but the match's own. */
+type BotMemory = Required<Omit<BotBody, "x" | "y" | "vx" | "vy" | "touches" | "input" | "servePhase">>;
+
+// Every memory field, in the one order a body is given them. A field a brain first writes
+// minutes into a match would change the body's layout then, and the engine throws away all
+// the code compiled for the old layout, the physics' included; given at the bot's first step,
+// all at once and always in this order, the body keeps one layout for the whole match.
+const BLANK_MEMORY: { readonly [K in keyof BotMemory]: undefined } = Object.freeze({
+  _lvSeed: undefined,
+  _lvRng: undefined,
+  _lvLine: undefined,
+  _deepMurs: undefined,
+  _plV4: undefined,
+  _weakRng: undefined,
+  _weakBuf: undefined,
+  filouClock: undefined,
+  _v4LastAirTick: undefined,
+  _v4PrevTouFF: undefined,
+  _v4TouchedFlightFF: undefined,
+  _kLoop: undefined,
+  _kPrevTou: undefined,
+  _kOppAtLoopStart: undefined,
+  _kBallPassedNet: undefined,
+  _mirrorBuf: undefined,
+  _v3PrevTouches: undefined,
+  _v3TouchCool: undefined,
+  _nnLast: undefined,
+});
+
+/**
+ * Gives the body every memory field it lacks, unset (a brain reads an unset field as an absent
+ * one); once given, a call only checks the last one.
+ */
+export function settleBotMemory(bot: BotBody): void {
+  if ("_nnLast" in bot) return;
+  const body = bot as unknown as Record<string, unknown>;
+  for (const k of Object.keys(BLANK_MEMORY)) if (!(k in body)) body[k] = undefined;
+}
+
 /** The match state (or a level view of it) as the brains read it. */
 export interface BotState {
   players: { playerA: BotBody; playerB: BotBody };
