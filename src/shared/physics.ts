@@ -267,11 +267,13 @@ function stepPlayerPrimed(player: PlayerBody, blockNet: boolean): boolean {
       m[M_X] = x1 < NET_X ? PLAYER_NET_LEFT : PLAYER_NET_RIGHT;
     }
   }
-  if (m[M_X] > PLAYER_WALL_RIGHT) {
+  // The walls are tested on x1: the post, the one other place the step may have put the blob,
+  // lies between the walls, and a blob set at one wall is not past the other.
+  if (x1 > PLAYER_WALL_RIGHT) {
     m[M_X] = PLAYER_WALL_RIGHT;
     m[M_VX] = 0;
   }
-  if (m[M_X] < PLAYER_WALL_LEFT) {
+  if (x1 < PLAYER_WALL_LEFT) {
     m[M_X] = PLAYER_WALL_LEFT;
     m[M_VX] = 0;
   }
