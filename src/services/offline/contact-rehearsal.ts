@@ -117,11 +117,11 @@ const JOINT_CASES = JOINT_GAPS.length * JOINT_LIFTS.length * JOINT_BALLS.length 
  */
 const JOINT_PASSES = 4;
 
-// Whole steps of the scratch match, for the blobs' and the ball's steps: their rare paths (a
-// blob at a wall or at the post, over the net, landing or fast-falling; the ball at the post
-// from either side, at a wall, rolling on the sand, held for a serve or at rest on a dead
-// rally) come up in a match a few times a minute, some only after minutes, and the first one
-// after the engine compiled the step without it throws the compiled step away.
+// The blobs' and the ball's steps on the scratch matches' records: their rare paths (a blob at
+// a wall or at the post, over the net, landing or fast-falling; the ball at the post from
+// either side, at a wall, rolling on the sand, held for a serve or sinking on a dead rally)
+// come up in a match a few times a minute, some only after minutes, and the first one after
+// the engine compiled the step without it throws the compiled step away.
 // [A's x, y, vx, vy, B's x, y, vx, vy]: at the walls, at the post, over the net, landing,
 // standing still, at the top of a leap (gravity brings the climb to a stop).
 const STEP_BLOBS: readonly (readonly [number, number, number, number, number, number, number, number])[] = [
@@ -134,7 +134,7 @@ const STEP_BLOBS: readonly (readonly [number, number, number, number, number, nu
 ];
 // [x, y, vx, vy, spinV, how the rally stands: 0 live, 1 held for a serve, 2 dead]: at the
 // post from either side and at either wall, rolling on the sand, spinning high up, nearly at
-// rest, held, and at rest on a dead rally.
+// rest, held, and sinking into the sand on a dead rally.
 const STEP_BALLS: readonly (readonly [number, number, number, number, number, number])[] = [
   [858, 600, 8, 1, 0.2, 0],
   [942, 640, -8, -1, -0.3, 0],
