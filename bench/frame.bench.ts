@@ -23,7 +23,8 @@
 // fresh heap number each); a player's match is past that within its first minute or two.
 // Sampling earlier measures the engine's warm-up rather than the frame code.
 // PELISKO_ALLOC_WARMUP=<frames> changes the warm-up (a short one for a quick look);
-// PELISKO_ALLOC_DETAIL=1 lists the functions that allocate, by bucket; PELISKO_GC_DETAIL=1 the
+// PELISKO_ALLOC_DETAIL=1 lists the functions that allocate, by bucket, and the physics' bytes by
+// the stack of our code that called it; PELISKO_GC_DETAIL=1 the
 // traced collections and why each full one started; PELISKO_HEAP_DETAIL=1 what the browser's
 // own heap gains per frame, by type, after the traced minute. The match runs at the High
 // graphics tier on the real sprites and painted arena.
@@ -318,11 +319,13 @@ export async function sampleAllocations(page: Page, matchFrame: number): Promise
     }
     return { name: "framework", line: 0 };
   };
-  // Depth first, carrying the caller's module (for built-ins) and whether a bot brain is on the stack.
-  const walk = async (node: ProfileNode, caller: string, inBots: boolean): Promise<void> => {
+  // Depth first, carrying the caller's module (for built-ins), whether a bot brain is on the
+  // stack, and the stack itself (module:line function, outermost first) for the detail listing.
+  const walk = async (node: ProfileNode, caller: string, inBots: boolean, stack: readonly string[]): Promise<void> => {
     const { url, lineNumber, columnNumber, functionName } = node.callFrame;
     const own = await moduleOf(url, lineNumber, columnNumber);
     const name = own.name || caller;
+    const here = [...stack, `${own.name || "(builtin)"}:${own.line} ${functionName || "(anonymous)"}`];
     const bots = inBots || name.startsWith("services/bots/") || name === "shared/landing";
     if (node.selfSize) {
       let bucket: string;
@@ -343,10 +346,17 @@ export async function sampleAllocations(page: Page, matchFrame: number): Promise
         const key = `${bucket.padEnd(9)} ${name}:${own.line} ${functionName || "(anonymous)"}`;
         detail.set(key, (detail.get(key) ?? 0) + node.selfSize);
       }
+      if (bucket === "physics" && process.env.PELISKO_ALLOC_DETAIL) {
+        // The physics' bytes with who called it: the last few frames of our own code.
+        const ours = here.filter((f) => /^(game|services|shared)\//.test(f));
+        const key = ours.slice(-6).join(" > ");
+        physicsStacks.set(key, (physicsStacks.get(key) ?? 0) + node.selfSize);
+      }
     }
-    for (const child of node.children) await walk(child, name, bots);
+    for (const child of node.children) await walk(child, name, bots, here);
   };
-  await walk(profile.head, "framework", false);
+  const physicsStacks = new Map<string, number>();
+  await walk(profile.head, "framework", false, []);
   if (detail.size) {
     // Our own functions in full, the framework's (which we do not change) only at its top.
     const sorted = [...detail.entries()].sort((a, b) => b[1] - a[1]);
@@ -354,6 +364,9 @@ export async function sampleAllocations(page: Page, matchFrame: number): Promise
     const theirs = sorted.filter(([key]) => key.startsWith("framework")).slice(0, 10);
     for (const [key, bytes] of [...ours.slice(0, 80), ...theirs]) {
       console.log(`  ${(bytes / Math.max(1, frames)).toFixed(1).padStart(8)} B/frame  ${key}`);
+    }
+    for (const [key, bytes] of [...physicsStacks.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+      console.log(`  ${(bytes / Math.max(1, frames)).toFixed(1).padStart(8)} B/frame  physics stack: ${key}`);
     }
   }
   return out;

@@ -234,10 +234,12 @@ function stepPlayerPrimed(player: PlayerBody, blockNet: boolean): boolean {
   // Straight runs work in constants (never reassigned), a value a branch may change goes
   // through its slot, read back where the branches meet.
   const y0 = player.y;
-  m[M_VX] = player.vx;
-  m[M_VY] = player.vy;
-  if (mx !== 0) m[M_VX] = m[M_VX] + m[M_ACCEL] * mx;
-  if (held(input.jump) && y0 >= PLAYER_GROUND_Y) m[M_VY] = m[M_VY] - m[M_JUMP];
+  const vx0 = player.vx;
+  const vy0 = player.vy;
+  m[M_VX] = vx0;
+  m[M_VY] = vy0;
+  if (mx !== 0) m[M_VX] = vx0 + m[M_ACCEL] * mx;
+  if (held(input.jump) && y0 >= PLAYER_GROUND_Y) m[M_VY] = vy0 - m[M_JUMP];
   if (held(input.down)) m[M_VY] = m[M_VY] + m[M_FAST_FALL];
   const vy1 = m[M_VY] + m[M_GRAVITY];
   const vx1 = m[M_VX] * m[M_FRICTION];
@@ -258,17 +260,20 @@ function stepPlayerPrimed(player: PlayerBody, blockNet: boolean): boolean {
     m[M_VY] = 0;
     grounded = true;
   }
-  if (blockNet === true || m[M_Y] > PLAYER_NET_TOP) {
+  // The height in M_Y is y1, or the sand when grounded, which is below the net's top.
+  if (blockNet === true || grounded || y1 > PLAYER_NET_TOP) {
     if (x1 > PLAYER_NET_LEFT && x1 < PLAYER_NET_RIGHT) {
       m[M_VX] = 0;
       m[M_X] = x1 < NET_X ? PLAYER_NET_LEFT : PLAYER_NET_RIGHT;
     }
   }
-  if (m[M_X] > PLAYER_WALL_RIGHT) {
+  // The walls are tested on x1: the post, the one other place the step may have put the blob,
+  // lies between the walls, and a blob set at one wall is not past the other.
+  if (x1 > PLAYER_WALL_RIGHT) {
     m[M_X] = PLAYER_WALL_RIGHT;
     m[M_VX] = 0;
   }
-  if (m[M_X] < PLAYER_WALL_LEFT) {
+  if (x1 < PLAYER_WALL_LEFT) {
     m[M_X] = PLAYER_WALL_LEFT;
     m[M_VX] = 0;
   }
@@ -322,19 +327,24 @@ function stepBallMotion(ball: BallBody, tuning: PhysicsTuning, options?: BallSte
   f[F_SPIN_V] = spin0;
 
   if (!paused) {
+    // Each branch adds the gravity and the spin to the values it has at hand, the very sums
+    // the slots would give back.
     if (y0 >= BALL_GROUND_Y) {
       const braked = vx0 * tuning.groundBrake;
+      const rolled = braked / BALL_RADIUS;
       f[F_VX] = braked;
-      f[F_SPIN_V] = braked / BALL_RADIUS;
+      f[F_SPIN_V] = rolled;
+      f[F_VY] = vy0 + tuning.gravity;
+      ball.spin = ball.spin + rolled;
     } else {
       const magnus = tuning.magnus;
+      f[F_VY] = vy0 + tuning.gravity;
       if (magnus !== 0) {
         f[F_VX] = vx0 + magnus * -spin0 * vy0;
-        f[F_VY] = vy0 + magnus * spin0 * vx0;
+        f[F_VY] = vy0 + magnus * spin0 * vx0 + tuning.gravity;
       }
+      ball.spin = ball.spin + spin0;
     }
-    f[F_VY] = f[F_VY] + tuning.gravity;
-    ball.spin = ball.spin + f[F_SPIN_V];
   }
   if (Math.abs(f[F_VX]) < MIN_V) f[F_VX] = 0;
   if (Math.abs(f[F_VY]) < MIN_V) f[F_VY] = 0;

@@ -1,8 +1,10 @@
+import { setFlagsFromString } from "node:v8";
 import { describe, expect, it } from "vitest";
 import { BlobLanding } from "../../shared/landing.ts";
 import { type BotGlobals, BlobOfflineBots, levelView, makeBlobOfflineBots, makeWeightFiles, NN_BOT_FILES } from "./brains.ts";
 import type { BotBody } from "./court.ts";
-import { newBots } from "./testing/matches.ts";
+import { makeBlobOffline, type OfflineInput } from "../offline/referee.ts";
+import { MATCH_TIMEOUT_MS, newBots, sharedGlobals } from "./testing/matches.ts";
 import { body, brains, keys, stateOf } from "./testing/states.ts";
 import { mulberry32, seedFor } from "./vision.ts";
 
@@ -104,6 +106,38 @@ describe("dispatcher", () => {
     Object.assign(s, { paused: true, engagementSide: "B" });
     for (let i = 0; i < 5; i++) bots.computeBotInput(s, bot, "B");
     expect({ ...bot._lvLine!, data: bot._lvLine!.data.slice() }).toEqual(line);
+  });
+});
+
+describe("the body's memory", () => {
+  // A field a brain first writes deep into a match changes the body's layout there, which
+  // throws away the compiled code that steps and collides that body: every field is on the body
+  // from the bot's first step on, in one order for every brain.
+  const ids = Object.keys(newBots().BOTS);
+  // The engine's own word on a record's layout: a dictionary record boxes every fraction it hands out.
+  setFlagsFromString("--allow-natives-syntax");
+  const fastRecord = new Function("o", "return %HasFastProperties(o);") as (o: object) => boolean;
+  it.each(ids)("is the same set of fields from %s's first step to its last, at every level", { timeout: MATCH_TIMEOUT_MS }, (id) => {
+    let seen: string[][] = [];
+    for (const level of ["facile", "normal", "expert"]) {
+      const offline = makeBlobOffline({ ...sharedGlobals(), BlobOfflineBots: newBots() })!;
+      const m = offline.create({ botType: id, botLevel: level, scoreLimit: 0 });
+      const body = m.state.players.playerB;
+      // Side A presses at random, serving at once, so the rallies go on.
+      const rnd = mulberry32(5);
+      let a: OfflineInput = {};
+      m.step({ serve: true }, null);
+      const first = Object.keys(body);
+      for (let i = 0; i < 2500; i++) {
+        if (i % 8 === 0) a = { left: rnd() < 0.4, right: rnd() < 0.4, jump: rnd() < 0.3, down: rnd() < 0.1, serve: true };
+        m.step(a, null);
+      }
+      expect(Object.keys(body)).toEqual(first);
+      expect(fastRecord(body)).toBe(true);
+      seen = [...seen, first];
+    }
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[2]).toEqual(seen[0]);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   makeLine,
   none,
   type Side,
+  settleBotMemory,
 } from "./court.ts";
 import { MLP } from "./mlp.ts";
 import { newLandingScratch, nnObserve } from "./nn-observe.ts";
@@ -301,6 +302,7 @@ export function makeBlobOfflineBots(g: BotGlobals, env: BotEnv = {}) {
   const typeOf = (t: unknown): string => (typeof t === "string" && Object.hasOwn(BOTS, t) ? t : DEFAULT_BOT);
 
   function computeBotInput(state: BotState, bot: BotBody, side: Side): BotInput {
+    settleBotMemory(bot);
     const type = typeOf(state.botType);
     // The serve is the same at every level and for every entry.
     if (state.paused && state.engagementSide === side) return striker.serveStrike(state, bot, side);

@@ -66,6 +66,42 @@ export interface BotBody {
   _nnLast?: { k: number; controls: BotInput };
 }
 
+/** The brains' memory fields of a body: every optional field of BotBody but the match's own. */
+type BotMemory = Required<Omit<BotBody, "x" | "y" | "vx" | "vy" | "touches" | "input" | "servePhase">>;
+
+/**
+ * Gives the body every memory field it lacks, unset (a brain reads an unset field as an absent
+ * one), always in this order. A field a brain first writes minutes into a match would change
+ * the body's layout then, and the engine throws away all the code compiled for the old layout,
+ * the physics' included; given at the bot's first step, all at once, the body keeps one layout
+ * for the whole match. Each field is written by name: past a dozen fields added through a
+ * computed name the engine turns the record into a dictionary, whose every read of a fraction
+ * costs a fresh number. Once given, a call only checks the last one.
+ */
+export function settleBotMemory(bot: BotBody): void {
+  if ("_nnLast" in bot) return;
+  const memory: { [K in keyof BotMemory]?: BotMemory[K] | undefined } = bot;
+  if (!("_lvSeed" in memory)) memory._lvSeed = undefined;
+  if (!("_lvRng" in memory)) memory._lvRng = undefined;
+  if (!("_lvLine" in memory)) memory._lvLine = undefined;
+  if (!("_deepMurs" in memory)) memory._deepMurs = undefined;
+  if (!("_plV4" in memory)) memory._plV4 = undefined;
+  if (!("_weakRng" in memory)) memory._weakRng = undefined;
+  if (!("_weakBuf" in memory)) memory._weakBuf = undefined;
+  if (!("filouClock" in memory)) memory.filouClock = undefined;
+  if (!("_v4LastAirTick" in memory)) memory._v4LastAirTick = undefined;
+  if (!("_v4PrevTouFF" in memory)) memory._v4PrevTouFF = undefined;
+  if (!("_v4TouchedFlightFF" in memory)) memory._v4TouchedFlightFF = undefined;
+  if (!("_kLoop" in memory)) memory._kLoop = undefined;
+  if (!("_kPrevTou" in memory)) memory._kPrevTou = undefined;
+  if (!("_kOppAtLoopStart" in memory)) memory._kOppAtLoopStart = undefined;
+  if (!("_kBallPassedNet" in memory)) memory._kBallPassedNet = undefined;
+  if (!("_mirrorBuf" in memory)) memory._mirrorBuf = undefined;
+  if (!("_v3PrevTouches" in memory)) memory._v3PrevTouches = undefined;
+  if (!("_v3TouchCool" in memory)) memory._v3TouchCool = undefined;
+  memory._nnLast = undefined;
+}
+
 /** The match state (or a level view of it) as the brains read it. */
 export interface BotState {
   players: { playerA: BotBody; playerB: BotBody };

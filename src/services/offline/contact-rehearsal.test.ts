@@ -27,7 +27,7 @@ const globals: OfflineGlobals = {
 };
 const referee = makeBlobOffline(globals, () => 0)!;
 const rehearseAll = (rounds = 1, ref = referee, physics = g.FLUMO_PHYSICS): ContactRehearsal => {
-  const r = makeContactRehearsal(ref, physics, rounds);
+  const r = makeContactRehearsal(ref, physics, g.FLUMO_PLAYERSTEP, rounds);
   expect(r.run(() => true)).toBe(true);
   return r;
 };
@@ -84,10 +84,14 @@ function matchHash(run: (step: () => void, at: number) => void, steps: number): 
 
 // First in the file: the engine counts blocks only in code it compiles after the counting
 // starts, and it reuses the code of functions that already ran for the fresh loads below.
-// The contact code's blocks a match runs, every one of which the rehearsal must have run: a
-// block the compiled code never saw sends it back to the lowest tier when a match reaches it.
-const CONTACT_CODE: Record<string, readonly string[]> = {
+// The blocks of the contact code and of the blobs' and ball's steps that a match runs, every
+// one of which the rehearsal must have run: a block the compiled code never saw sends it back
+// to the lowest tier when a match reaches it.
+const REHEARSED_CODE: Record<string, readonly string[]> = {
   "physics.ts": [
+    "stepPlayerPrimed",
+    "stepBallMotion",
+    "applyVerticalSpin",
     "resolveBallPlayerInto",
     "resolveJointContactInto",
     "isJointContact",
@@ -101,6 +105,7 @@ const CONTACT_CODE: Record<string, readonly string[]> = {
     "traceSwitchOn",
   ],
   "detTrig.ts": ["sinCosIO", "atan2IO"],
+  "playerStep.ts": ["stepPlayer", "isRecord", "orFallback"],
 };
 
 interface Range {
@@ -113,16 +118,16 @@ interface FnCoverage {
   isBlockCoverage: boolean;
   ranges: Range[];
 }
-type Coverage = { result: { url: string; functions: FnCoverage[] }[] };
+type Coverage = { result: { url: string; scriptId: string; functions: FnCoverage[] }[] };
 
 /** The offsets of each contact function that ran at least once, keyed "file function". */
 function ranOffsets(cov: Coverage): Map<string, Set<number>> {
   const out = new Map<string, Set<number>>();
   for (const script of cov.result) {
-    const file = Object.keys(CONTACT_CODE).find((f) => script.url.includes(`/shared/${f}`));
+    const file = Object.keys(REHEARSED_CODE).find((f) => script.url.includes(`/shared/${f}`));
     if (!file) continue;
     for (const fn of script.functions) {
-      if (!fn.isBlockCoverage || !CONTACT_CODE[file].includes(fn.functionName)) continue;
+      if (!fn.isBlockCoverage || !REHEARSED_CODE[file].includes(fn.functionName)) continue;
       const [whole, ...blocks] = fn.ranges;
       // Nested ranges follow the range they sit in: the last one that holds an offset counts it.
       const counts = new Array<number>(whole.endOffset - whole.startOffset).fill(whole.count);
@@ -139,7 +144,7 @@ function ranOffsets(cov: Coverage): Map<string, Set<number>> {
 }
 
 describe("the rehearsal's table", () => {
-  it("runs every block of the contact code that matches of both kinds run", async () => {
+  it("runs every block of the contact code and of the steps that matches of both kinds run", async () => {
     const session = new Session();
     session.connect();
     // Blocks are counted only in code compiled once the counting is on: the physics, the
@@ -158,8 +163,9 @@ describe("the rehearsal's table", () => {
       const ref = (await import("./referee.ts")).makeBlobOffline({ ...globals, FLUMO_PHYSICS: physics, FLUMO_PLAYERSTEP: playerStep }, () => 0)!;
       const fresh = (await import("./contact-rehearsal.ts")).makeContactRehearsal;
       await session.post("Profiler.takePreciseCoverage");
-      expect(fresh(ref, physics, 1).run(() => true)).toBe(true);
-      const rehearsed = ranOffsets((await session.post("Profiler.takePreciseCoverage")) as Coverage);
+      expect(fresh(ref, physics, playerStep, 1).run(() => true)).toBe(true);
+      const rehearsedCoverage = (await session.post("Profiler.takePreciseCoverage")) as Coverage;
+      const rehearsed = ranOffsets(rehearsedCoverage);
       for (const [mode, seed] of [
         ["bot", 11],
         ["bot", 12],
@@ -187,8 +193,40 @@ describe("the rehearsal's table", () => {
       const played = ranOffsets((await session.post("Profiler.takePreciseCoverage")) as Coverage);
       await session.post("Profiler.stopPreciseCoverage");
 
+      // The steps' rare paths (walls, the post, over the net, landings, a held or dead ball)
+      // come from the table, not from the matches below, which may never take some of them:
+      // the rehearsal itself takes every block of the two steps but those a local match never
+      // does: the refusals, a blob without controls, a tuning without spin grip.
+      await session.post("Debugger.enable");
+      const unrun: string[] = [];
+      for (const script of rehearsedCoverage.result) {
+        if (!/\/shared\/(physics|playerStep)\.ts/.test(script.url)) continue;
+        const { scriptSource } = await session.post("Debugger.getScriptSource", { scriptId: script.scriptId });
+        for (const fn of script.functions) {
+          if (!["stepPlayerPrimed", "stepBallMotion", "applyVerticalSpin", "stepPlayer"].includes(fn.functionName)) continue;
+          for (const r of fn.ranges) if (r.count === 0) unrun.push(`${fn.functionName}: ${scriptSource.slice(r.startOffset, r.endOffset)}`);
+        }
+      }
+      await session.post("Debugger.disable");
+      const unreachable = [
+        "stepPlayer: return undefined;",
+        "stepPlayer: ? tuning",
+        "stepPlayer: : undefined",
+        "stepPlayerPrimed: || NO_CONTROLS",
+        "applyVerticalSpin: return;",
+      ];
+      expect(unrun.filter((block) => !unreachable.includes(block))).toEqual([]);
+
       expect([...played.keys()]).toEqual(
-        expect.arrayContaining(["physics.ts resolveBallPlayerInto", "physics.ts resolveJointContactInto", "physics.ts isJointContact", "physics.ts endContact"]),
+        expect.arrayContaining([
+          "physics.ts resolveBallPlayerInto",
+          "physics.ts resolveJointContactInto",
+          "physics.ts isJointContact",
+          "physics.ts endContact",
+          "physics.ts stepPlayerPrimed",
+          "physics.ts stepBallMotion",
+          "playerStep.ts stepPlayer",
+        ]),
       );
       const missed: string[] = [];
       for (const [key, offsets] of played) {
@@ -218,7 +256,8 @@ describe("the rehearsal", () => {
         tuning: DEFAULT_TUNING,
         tables: g.FLUMO_TUNING.DEFAULT_TUNING,
         constants: Object.fromEntries(Object.entries(g.FLUMO_CONSTANTS).filter(([, v]) => typeof v !== "function")),
-        physics: Object.fromEntries(Object.entries(FLUMO_PHYSICS).filter(([, v]) => typeof v !== "function")),
+        // The player step's working slots aside: every step writes them in full before it reads them.
+        physics: Object.fromEntries(Object.entries(FLUMO_PHYSICS).filter(([k, v]) => typeof v !== "function" && k !== "PLAYER_MOTION")),
       });
     const before = reachable();
     rehearseAll();
@@ -242,7 +281,7 @@ describe("the rehearsal", () => {
   });
 
   it("runs in slices: a `more` that says no stops it after a batch, and it resumes where it stopped", () => {
-    const r = makeContactRehearsal(referee, g.FLUMO_PHYSICS, 1);
+    const r = makeContactRehearsal(referee, g.FLUMO_PHYSICS, g.FLUMO_PLAYERSTEP, 1);
     let calls = 0;
     expect(r.run(() => ++calls < 3)).toBe(false);
     expect(r.done).toBe(false);
@@ -262,6 +301,7 @@ describe("the page's start", () => {
     const page: RehearsalPage = {
       BlobOffline: referee,
       FLUMO_PHYSICS: g.FLUMO_PHYSICS,
+      FLUMO_PLAYERSTEP: g.FLUMO_PLAYERSTEP,
       requestIdleCallback: (fn) => idle.push(fn),
       setTimeout: (fn, ms) => timers.push({ fn, ms }),
       ...extra,
@@ -332,9 +372,45 @@ describe("the page's start", () => {
     drain();
   });
 
+  it("keeps its scratch matches from run to run, across periods and matches", async () => {
+    // A referee of its own, counting the matches it makes: the first run makes the rehearsal's
+    // two, and no later one makes more (dropped, they would take the compiled code with them).
+    let made = 0;
+    const counting = {
+      create(o: Parameters<typeof referee.create>[0]) {
+        made++;
+        return referee.create(o);
+      },
+    };
+    const { page, timers, idle } = fakePage({ BlobOffline: counting });
+    const drain = () => {
+      while (idle.length) idle.shift()!();
+    };
+    let live = true;
+    startContactRehearsal(page, Promise.resolve(), () => 0, () => live);
+    await Promise.resolve();
+    await Promise.resolve();
+    timers.shift()!.fn();
+    drain();
+    expect(made).toBe(2);
+    timers.shift()!.fn();
+    drain();
+    live = false;
+    timers.shift()!.fn();
+    drain();
+    startContactRehearsal(page, Promise.resolve(), () => 0);
+    await Promise.resolve();
+    await Promise.resolve();
+    timers.shift()!.fn();
+    drain();
+    expect(timers).toEqual([]);
+    expect(made).toBe(2);
+  });
+
   it.each([
     ["no referee", { BlobOffline: null }],
     ["no physics", { FLUMO_PHYSICS: undefined }],
+    ["no player step", { FLUMO_PLAYERSTEP: null }],
   ])("does nothing with %s", async (_, extra) => {
     const { page, timers } = fakePage(extra as Partial<RehearsalPage>);
     startContactRehearsal(page, Promise.resolve(), () => 0);

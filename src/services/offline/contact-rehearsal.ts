@@ -20,12 +20,16 @@
 // of its own (inputs, snapshots) whose first writes change layouts the compiled contact code
 // depends on, and the engine throws that code away; compiled after them, it stays.
 //
-// It changes nothing the game reads: the scratch matches are its own and are dropped at the
-// end, and the physics' working slots it passes through are written in full before every read.
-import type { BallBody, FLUMO_PHYSICS as PhysicsModule, PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
+// It changes nothing the game reads: the scratch matches are its own (kept for the next run,
+// see `kept`), and the physics' working slots it passes through are written in full before
+// every read. It also runs the blobs' and the ball's steps over the situations whose paths
+// a match takes seldom (see STEP_BLOBS), for the same reason.
+import type { BallBody, BallStepOptions, FLUMO_PHYSICS as PhysicsModule, PhysicsTuning, PlayerBody } from "../../shared/physics.ts";
+import type { FLUMO_PLAYERSTEP as PlayerStepModule } from "../../shared/playerStep.ts";
 import type { BlobOfflineModule, OfflinePlayer } from "./referee.ts";
 
 type Physics = typeof PhysicsModule;
+type PlayerStep = typeof PlayerStepModule;
 
 /** Rounds of the whole table: the engine's optimising tier comes after a few thousand calls. */
 export const REHEARSAL_ROUNDS = 3;
@@ -106,6 +110,45 @@ const JOINT_GATES: readonly (readonly [boolean, boolean, boolean, boolean])[] = 
   [false, false, true, true],
 ];
 const JOINT_CASES = JOINT_GAPS.length * JOINT_LIFTS.length * JOINT_BALLS.length * JOINT_MOTIONS.length * JOINT_GATES.length;
+/**
+ * Passes over the joint table in each round: a joint contact is resolved in a third of its
+ * cases, and the engine's top tier (below it the joint code still boxes fractions) comes after
+ * some thousands of calls, as for the single contacts.
+ */
+const JOINT_PASSES = 4;
+
+// The blobs' and the ball's steps on the scratch matches' records: their rare paths (a blob at
+// a wall or at the post, over the net, landing or fast-falling; the ball at the post from
+// either side, at a wall, rolling on the sand, held for a serve or sinking on a dead rally)
+// come up in a match a few times a minute, some only after minutes, and the first one after
+// the engine compiled the step without it throws the compiled step away.
+// [A's x, y, vx, vy, B's x, y, vx, vy]: at the walls, at the post, over the net, landing,
+// standing still, at the top of a leap (gravity brings the climb to a stop).
+const STEP_BLOBS: readonly (readonly [number, number, number, number, number, number, number, number])[] = [
+  [52, 739.5, -6, 0, 1748, 739.5, 6, 0],
+  [842, 739.5, 6, 0, 958, 739.5, -6, 0],
+  [849, 380, 5, -2, 951, 395, -5, 3],
+  [300, 735, 1, 8, 1500, 736, -1, 9],
+  [450, 739.5, 5e-5, 0, 1350, 739.5, -5e-5, 0],
+  [600, 520, -3, -0.12, 1200, 610, 4, -0.12],
+];
+// [x, y, vx, vy, spinV, how the rally stands: 0 live, 1 held for a serve, 2 dead]: at the
+// post from either side and at either wall, rolling on the sand, spinning high up, nearly at
+// rest, held, and sinking into the sand on a dead rally.
+const STEP_BALLS: readonly (readonly [number, number, number, number, number, number])[] = [
+  [858, 600, 8, 1, 0.2, 0],
+  [942, 640, -8, -1, -0.3, 0],
+  [36, 500, -9, 2, 0.1, 0],
+  [1764, 420, 9, -3, -0.1, 0],
+  [700, 755.5, 3, 0, 0.05, 0],
+  [1100, 200, -6, -2, 0.4, 0],
+  [1300, 300, 5e-5, -0.12 / 0.995, 0, 0],
+  [450, 300, 0, 0, 0, 1],
+  [1200, 770, 2, 5, 0.1, 2],
+];
+// Each situation with every key combination, on the blobs of both scratch matches, under both
+// answers of the net and inertia switches; once per run.
+const STEP_CASES = STEP_BLOBS.length * STEP_BALLS.length * 9 * 8;
 
 /** A stride prime to both table sizes: consecutive calls jump across the table, so every path is taken early. */
 const STRIDE = 2971;
@@ -114,6 +157,8 @@ export interface ContactRehearsal {
   /** Runs cases while `more()` answers true; true once every round is done. */
   run(more: () => boolean): boolean;
   readonly done: boolean;
+  /** Starts the rounds over, on the same scratch matches. */
+  restart(): void;
 }
 
 /** Writes a velocity given in the contact frame (`along` toward the ball) or in world coordinates. */
@@ -134,31 +179,43 @@ function setKeys(p: OfflinePlayer, keys: number): void {
   p.input.left = ix < 0;
   p.input.jump = iy > 0;
   p.input.down = iy < 0;
+  // A record a step has written holds the keys' analog value too, a whole number.
+  if (typeof p.input.mx === "number") p.input.mx = ix;
 }
 
 /**
- * The rehearsal over the page's referee and physics: `rounds` passes over the table, each of
- * every single and joint case.
+ * The rehearsal over the page's referee, physics and player step: `rounds` passes over the
+ * table, each of every single, joint and step case.
  */
-export function makeContactRehearsal(referee: BlobOfflineModule, physics: Physics, rounds = REHEARSAL_ROUNDS): ContactRehearsal {
-  // Two scratch matches: the blobs of one hold the controls' record as a step leaves it (the
-  // player's side), those of the other as the match made it (the bot's side keeps that shape).
+export function makeContactRehearsal(
+  referee: BlobOfflineModule,
+  physics: Physics,
+  playerStep: PlayerStep,
+  rounds = REHEARSAL_ROUNDS,
+): ContactRehearsal {
+  // Two scratch matches, each stepped once: the blobs of one hold the controls' record as a
+  // step leaves it (the player's side), the bot's blob of the other holds the bot's controls'
+  // record and the memory its brain gives it at its first step, as a match's bot side does.
   const stepped = referee.create({ mode: "2p", scoreLimit: 0 });
   stepped.step(null, null);
-  const fresh = referee.create({ mode: "2p", scoreLimit: 0 });
+  const botMatch = referee.create({ mode: "bot", scoreLimit: 0 });
+  botMatch.step(null, null);
   const ball = stepped.state.ball;
   ball.spin = 0.5;
   const tuning: PhysicsTuning = stepped.state.tuning;
   const blobs: readonly OfflinePlayer[] = [
     stepped.state.players.playerA,
-    fresh.state.players.playerB,
-    fresh.state.players.playerA,
+    botMatch.state.players.playerB,
+    botMatch.state.players.playerA,
     stepped.state.players.playerB,
   ];
   const [pA, pB] = [stepped.state.players.playerA, stepped.state.players.playerB];
   const contact = physics.newContactResult();
   const joint = physics.newJointContactResult();
-  const total = rounds * (SINGLE_CASES + JOINT_CASES);
+  // The step cases once, first (a step runs thousands of times a minute in a match, so it
+  // needs the rare paths seen, not the calls), then the contact rounds.
+  const ROUND = SINGLE_CASES + JOINT_PASSES * JOINT_CASES;
+  const total = rounds > 0 ? STEP_CASES + rounds * ROUND : 0;
   let next = 0;
 
   function single(i: number): void {
@@ -231,12 +288,61 @@ export function makeContactRehearsal(referee: BlobOfflineModule, physics: Physic
     }
   }
 
+  // The ball step's options as the referee's record holds them.
+  const ballOptions: BallStepOptions = { paused: false, frozen: false };
+  const stepState = stepped.state;
+  const netCrossing = stepState.netCrossingAllowed;
+  const inertia = stepState.inertiaEnabled;
+  const stepPairs: readonly (readonly [OfflinePlayer, OfflinePlayer])[] = [
+    [pA, pB],
+    [botMatch.state.players.playerA, botMatch.state.players.playerB],
+  ];
+
+  /** Both blobs' steps and the ball's from a table situation, every key combination on both sides. */
+  function stepCase(i: number): void {
+    let k = i;
+    const keys = k % 9;
+    k = Math.floor(k / 9);
+    const flags = k % 8;
+    k = Math.floor(k / 8);
+    const b = STEP_BLOBS[k % STEP_BLOBS.length];
+    k = Math.floor(k / STEP_BLOBS.length);
+    const a = STEP_BALLS[k % STEP_BALLS.length];
+    const [qA, qB] = stepPairs[flags >> 2];
+    qA.x = b[0];
+    qA.y = b[1];
+    qA.vx = b[2];
+    qA.vy = b[3];
+    qB.x = b[4];
+    qB.y = b[5];
+    qB.vx = b[6];
+    qB.vy = b[7];
+    setKeys(qA, keys);
+    setKeys(qB, 8 - keys);
+    // Whatever the match's rules say, both answers of the player step's two switches.
+    stepState.netCrossingAllowed = (flags & 1) === 1;
+    stepState.inertiaEnabled = (flags & 2) === 0;
+    playerStep.stepPlayer(qA, stepState);
+    playerStep.stepPlayer(qB, stepState);
+    stepState.netCrossingAllowed = netCrossing;
+    stepState.inertiaEnabled = inertia;
+    ball.x = a[0];
+    ball.y = a[1];
+    ball.vx = a[2];
+    ball.vy = a[3];
+    ball.spinV = a[4];
+    ballOptions.paused = a[5] === 1;
+    ballOptions.frozen = a[5] === 2;
+    physics.stepBallMotion(ball, tuning, ballOptions);
+  }
+
   const rehearsal = {
     done: total === 0,
     run(more: () => boolean): boolean {
       while (next < total) {
-        const r = next % (SINGLE_CASES + JOINT_CASES);
-        if (r < SINGLE_CASES) single((r * STRIDE) % SINGLE_CASES);
+        const r = (next - STEP_CASES) % ROUND;
+        if (next < STEP_CASES) stepCase(next);
+        else if (r < SINGLE_CASES) single((r * STRIDE) % SINGLE_CASES);
         else jointCase(((r - SINGLE_CASES) * STRIDE) % JOINT_CASES);
         next++;
         // Whole batches between clock readings: a reading costs more than a case.
@@ -244,6 +350,10 @@ export function makeContactRehearsal(referee: BlobOfflineModule, physics: Physic
       }
       rehearsal.done = next >= total;
       return rehearsal.done;
+    },
+    restart(): void {
+      next = 0;
+      rehearsal.done = total === 0;
     },
   };
   return rehearsal;
@@ -253,6 +363,7 @@ export function makeContactRehearsal(referee: BlobOfflineModule, physics: Physic
 export interface RehearsalPage {
   BlobOffline?: BlobOfflineModule | null;
   FLUMO_PHYSICS?: Physics | null;
+  FLUMO_PLAYERSTEP?: PlayerStep | null;
   requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => unknown;
   setTimeout(fn: () => void, ms: number): unknown;
 }
@@ -270,25 +381,43 @@ export const REHEARSAL_PERIOD_MS = 15_000;
 
 let running = false;
 
+// The page's one rehearsal, kept from run to run with its scratch matches and its own
+// functions. Compiled code holds the layouts of the records it has seen only weakly: were the
+// scratch matches dropped after a run, a collection would free the layouts no live record
+// shares and throw away the contact code compiled for them, and new scratch matches (new
+// functions too) would have the next run's compiled code thrown away again at its first call.
+let kept: { referee: BlobOfflineModule; physics: Physics; playerStep: PlayerStep; rehearsal: ContactRehearsal } | null = null;
+
+function keptRehearsal(referee: BlobOfflineModule, physics: Physics, playerStep: PlayerStep): ContactRehearsal {
+  if (kept?.referee !== referee || kept.physics !== physics || kept.playerStep !== playerStep) {
+    kept = { referee, physics, playerStep, rehearsal: makeContactRehearsal(referee, physics, playerStep) };
+  } else kept.rehearsal.restart();
+  return kept.rehearsal;
+}
+
 /**
  * Rehearses the contacts on the page once `ready` has settled (the first screen drawn) and
  * REHEARSAL_DELAY_MS have passed, in slices of at most SLICE_MS of idle time where the page
  * has it, and again every REHEARSAL_PERIOD_MS while `live()` holds. One run at a time: a call
- * while one runs does nothing. Nothing runs without a referee and the physics.
+ * while one runs does nothing. Nothing runs without a referee, the physics and the player step.
  */
 export function startContactRehearsal(page: RehearsalPage, ready: Promise<void>, now: () => number, live: () => boolean = () => false): void {
   const referee = page.BlobOffline;
   const physics = page.FLUMO_PHYSICS;
-  if (!referee || !physics || running) return;
+  const playerStep = page.FLUMO_PLAYERSTEP;
+  if (!referee || !physics || !playerStep || running) return;
   running = true;
   let rehearsal: ContactRehearsal | null = null;
+  // One clock test for every slice: the rehearsal's compiled loop keeps calling the same function.
+  let end = 0;
+  const more = (): boolean => now() < end;
   const slice = (): void => {
-    const end = now() + SLICE_MS;
+    end = now() + SLICE_MS;
     let done = true;
     let failed = true;
     try {
-      rehearsal ??= makeContactRehearsal(referee, physics);
-      done = rehearsal.run(() => now() < end);
+      rehearsal ??= keptRehearsal(referee, physics, playerStep);
+      done = rehearsal.run(more);
       failed = false;
     } finally {
       // A failure ends the run (the engine reports it); the next match may start another.
