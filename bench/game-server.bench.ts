@@ -38,6 +38,20 @@ const LOAD_WARM_UP_MS = 3000;
 const LOAD_CPU_MS = 6000;
 const LOAD_LAG_MS = 4000;
 const LOAD_MEASURE_MS = LOAD_CPU_MS + LOAD_LAG_MS;
+/**
+ * An untimed run before a server kind's first measured one. A freshly started process spends
+ * its first seconds of traffic compiling the hot paths, and the optimising compiler's threads
+ * count in the process's time: a cost paid once at a start, not per room-second, which would
+ * otherwise land on whichever row comes first (the one-room row, where it is most of the figure).
+ */
+const JIT_WARM_UP = { rooms: 10, ms: 6000 };
+const warmed = new Set<string>();
+async function warmUp(floor: FloorKind | null): Promise<void> {
+  const kind = floor ?? "game";
+  if (warmed.has(kind)) return;
+  warmed.add(kind);
+  await loadRun(JIT_WARM_UP.rooms, JIT_WARM_UP.ms, () => {}, floor);
+}
 /** The idle row: the server with no room, after one opened and closed (the loop has gone back to sleep). */
 const IDLE_MEASURE_MS = 5000;
 const IDLE_TARGET_MS = 2;
@@ -206,6 +220,7 @@ const splitNote = (r: LoadResult) => `user ${r.userPerRoomSecond.toFixed(1)} + s
 
 async function loadRows(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
+  await warmUp(null);
   for (const { rooms, targetMs } of wanted("load") ? LOAD_TARGETS : []) {
     const r = await loadRun(rooms);
     rows.push({
@@ -245,6 +260,7 @@ async function floorRows(): Promise<BenchRow[]> {
     { kind: "ws", what: "a bare WebSocket server speaking the same frames" },
   ];
   for (const { kind, what } of kinds) {
+    await warmUp(kind);
     for (const { rooms } of LOAD_TARGETS) {
       const r = await loadRun(rooms, LOAD_MEASURE_MS, () => {}, kind);
       rows.push({
