@@ -13,6 +13,7 @@ import { createServer, type Server as HttpServer } from "node:http";
 import type { AddressInfo, Socket as NetSocket } from "node:net";
 import { Server } from "socket.io";
 import { type WebSocket, WebSocketServer } from "ws";
+import { nodeTimerDelay } from "../server/game/match-loop.ts";
 
 export type FloorKind = "socket.io" | "ws";
 
@@ -92,8 +93,12 @@ function relayOf(side: "A" | "B", p: Record<string, unknown>): Record<string, un
   return { p: side, s: p.s, k: p.k, b: (p.right ? 2 : 0) | (p.jump ? 16 : 0) | 2000, h: p.h };
 }
 
-/** The rooms' 120 Hz loop: one timer per step, a snapshot to both seats every other step. */
+/**
+ * The rooms' 120 Hz loop: one timer per step (set as the game server's loop sets it), a
+ * snapshot to both seats every other step.
+ */
 function stepLoop(send: (seq: number, k: number) => void): () => void {
+  const delayFor = nodeTimerDelay();
   const t0 = performance.now();
   let owed = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -104,7 +109,7 @@ function stepLoop(send: (seq: number, k: number) => void): () => void {
       if (owed % 2 === 0) send(owed >> 1, owed);
     }
     if (due > 12) owed += due - 12;
-    timer = setTimeout(tick, Math.max(1, Math.ceil(t0 + (owed + 1) * STEP_MS - performance.now())));
+    timer = setTimeout(tick, delayFor(t0 + (owed + 1) * STEP_MS));
   };
   timer = setTimeout(tick, 4);
   return () => {
