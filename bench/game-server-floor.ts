@@ -142,7 +142,7 @@ function lobby<S>() {
     },
     join(socket: S, id: unknown): Seat<S> | null {
       const room = rooms.get(String(id));
-      if (!room || room.seats.length !== 1) return null;
+      if (room?.seats.length !== 1) return null;
       const seat: Seat<S> = { socket, side: "B", room };
       room.seats.push(seat);
       return seat;
