@@ -13,6 +13,7 @@ import { io as connect, type Socket } from "socket.io-client";
 import { startLocalServer } from "../server/server.ts";
 import { BUILD_TOKEN } from "../scripts/build-token.ts";
 import type { Bench, BenchRow } from "./run.ts";
+import { type FloorKind, startFloorServer } from "./game-server-floor.ts";
 
 const TARGET_MS = 10;
 const WARM_UP_S = 5;
@@ -37,6 +38,20 @@ const LOAD_WARM_UP_MS = 3000;
 const LOAD_CPU_MS = 6000;
 const LOAD_LAG_MS = 4000;
 const LOAD_MEASURE_MS = LOAD_CPU_MS + LOAD_LAG_MS;
+/**
+ * An untimed run before a server kind's first measured one. A freshly started process spends
+ * its first seconds of traffic compiling the hot paths, and the optimising compiler's threads
+ * count in the process's time: a cost paid once at a start, not per room-second, which would
+ * otherwise land on whichever row comes first (the one-room row, where it is most of the figure).
+ */
+const JIT_WARM_UP = { rooms: 10, ms: 6000 };
+const warmed = new Set<string>();
+async function warmUp(floor: FloorKind | null): Promise<void> {
+  const kind = floor ?? "game";
+  if (warmed.has(kind)) return;
+  warmed.add(kind);
+  await loadRun(JIT_WARM_UP.rooms, JIT_WARM_UP.ms, () => {}, floor);
+}
 /** The idle row: the server with no room, after one opened and closed (the loop has gone back to sleep). */
 const IDLE_MEASURE_MS = 5000;
 const IDLE_TARGET_MS = 2;
@@ -49,17 +64,18 @@ const HEAP_GROWTH_TARGET_MB = 5;
 
 /**
  * PELISKO_BENCH_ONLY picks some of the parts, comma-separated: "stepped", "idle", "load" (the
- * CPU rows), "held" (rooms on one core), "heap". Unset, every part runs (the heap row alone
+ * CPU rows), "held" (rooms on one core), "heap", "floor" (the same traffic against minimal
+ * servers, game-server-floor.ts). Unset, every part but the floor runs (the heap row alone
  * takes ten minutes).
  */
-const PARTS = ["stepped", "idle", "load", "held", "heap"] as const;
+const PARTS = ["stepped", "idle", "load", "held", "heap", "floor"] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.PELISKO_BENCH_ONLY ?? "")
   .split(",")
   .map((s) => s.trim())
   .filter((s) => s !== "");
 for (const p of ONLY) if (!(PARTS as readonly string[]).includes(p)) throw new Error(`PELISKO_BENCH_ONLY: no part "${p}" (${PARTS.join(", ")})`);
-const wanted = (part: Part) => ONLY.length === 0 || ONLY.includes(part);
+const wanted = (part: Part) => (ONLY.length === 0 ? part !== "floor" : ONLY.includes(part));
 
 /** A "0-3,7" list of processor numbers as a set. */
 function cpuList(text: string): Set<number> {
@@ -98,12 +114,14 @@ const CLIENT_CPUS = clientCpus();
 interface LoadResult {
   /** Server CPU per room and second of play, ms. */
   cpuPerRoomSecond: number;
+  /** Of which in the process's own code (the rest is the kernel's, on its behalf). */
+  userPerRoomSecond: number;
   /** The slowest socket's snapshots per second. */
   minSnapshots: number;
   /**
    * The snapshots a room closed per second over the same window, on the server's side: below 60
    * the server fell behind (a stall past the loop's catch-up); at 60 with a slow socket, the
-   * clients' side was slow.
+   * clients' side was slow. NaN for a floor server (it keeps no count).
    */
   serverSnapshots: number;
   /** Event-loop delay, 99th percentile, ms. */
@@ -119,8 +137,18 @@ const heapMB = (gc: () => void): number => {
   return process.memoryUsage().heapUsed / 1_048_576;
 };
 
-async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => void = () => {}): Promise<LoadResult> {
+/** The server under load: the game server, or one of the floor's minimal servers. */
+async function startServer(floor: FloorKind | null): Promise<{ url: string; tick(): number; close(): Promise<void> }> {
+  if (floor) {
+    const f = await startFloorServer(floor);
+    return { url: f.url, tick: () => Number.NaN, close: f.close };
+  }
   const srv = await startLocalServer({ hosted: false, game: { defaultScoreLimit: 0 } });
+  return { url: srv.url, tick: () => srv.game!.rooms.all.values().next().value?.match.tick ?? 0, close: () => srv.close() };
+}
+
+async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => void = () => {}, floor: FloorKind | null = null): Promise<LoadResult> {
+  const srv = await startServer(floor);
   const children = [];
   try {
     for (let first = 0; first < rooms; first += ROOMS_PER_CLIENT) {
@@ -152,7 +180,7 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     await new Promise((r) => setTimeout(r, LOAD_WARM_UP_MS));
     const heapStartMB = heapMB(gc);
     const cpuMs = Math.max(1000, measureMs - LOAD_LAG_MS);
-    const tickNow = () => srv.game!.rooms.all.values().next().value?.match.tick ?? 0;
+    const tickNow = srv.tick;
     const k0 = tickNow();
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
@@ -169,6 +197,7 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     const minSnapshots = Math.min(...reports.map((r) => (JSON.parse(r) as { min: number }).min));
     return {
       cpuPerRoomSecond: (used.user + used.system) / 1000 / seconds / rooms,
+      userPerRoomSecond: used.user / 1000 / seconds / rooms,
       minSnapshots,
       serverSnapshots,
       lagP99: lag.percentile(99) / 1e6,
@@ -186,8 +215,12 @@ const pinNote = () => `; load average ${loadavg()[0].toFixed(1)}${CLIENT_CPUS ? 
 
 const holds = (r: LoadResult) => r.minSnapshots >= 59 && r.lagP99 <= 50;
 
+/** The CPU figure's split between the process's own code and the kernel's work for it. */
+const splitNote = (r: LoadResult) => `user ${r.userPerRoomSecond.toFixed(1)} + system ${(r.cpuPerRoomSecond - r.userPerRoomSecond).toFixed(1)} ms`;
+
 async function loadRows(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
+  await warmUp(null);
   for (const { rooms, targetMs } of wanted("load") ? LOAD_TARGETS : []) {
     const r = await loadRun(rooms);
     rows.push({
@@ -195,7 +228,7 @@ async function loadRows(): Promise<BenchRow[]> {
       value: Math.round(r.cpuPerRoomSecond * 100) / 100,
       unit: "ms",
       target: targetMs,
-      note: `slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s (server ${r.serverSnapshots.toFixed(1)}), loop lag p99 ${r.lagP99.toFixed(1)} ms${pinNote()}`,
+      note: `${splitNote(r)}; slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s (server ${r.serverSnapshots.toFixed(1)}), loop lag p99 ${r.lagP99.toFixed(1)} ms${pinNote()}`,
     });
   }
   if (!wanted("held")) return rows;
@@ -212,6 +245,32 @@ async function loadRows(): Promise<BenchRow[]> {
     held = rooms;
   }
   rows.push({ metric: "rooms held on one core (≥ 59 snapshots/s, lag p99 ≤ 50 ms)", value: held, unit: "rooms", target: ROOMS_HELD_TARGET, higherIsBetter: true, note: `${note}${pinNote()}` });
+  return rows;
+}
+
+/**
+ * The floor: the load rows' traffic against servers that do nothing but answer it (no match, no
+ * rooms' rules), measured the same way. No target: they say what part of the game server's
+ * figure is this machine's, Node's and the socket libraries' before any game code runs.
+ */
+async function floorRows(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const kinds: ReadonlyArray<{ kind: FloorKind; what: string }> = [
+    { kind: "socket.io", what: "a bare socket.io server" },
+    { kind: "ws", what: "a bare WebSocket server speaking the same frames" },
+  ];
+  for (const { kind, what } of kinds) {
+    await warmUp(kind);
+    for (const { rooms } of LOAD_TARGETS) {
+      const r = await loadRun(rooms, LOAD_MEASURE_MS, () => {}, kind);
+      rows.push({
+        metric: `floor: ${what}, CPU per room-second, ${rooms} room${rooms > 1 ? "s" : ""} at page rates`,
+        value: Math.round(r.cpuPerRoomSecond * 100) / 100,
+        unit: "ms",
+        note: `${splitNote(r)}; slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s, loop lag p99 ${r.lagP99.toFixed(1)} ms${pinNote()}`,
+      });
+    }
+  }
   return rows;
 }
 
@@ -320,6 +379,7 @@ export const bench: Bench = {
     if (wanted("idle")) rows.push(await idleRow());
     if (wanted("load") || wanted("held")) rows.push(...(await loadRows()));
     if (wanted("heap")) rows.push(await heapRow(ctx.gc));
+    if (wanted("floor")) rows.push(...(await floorRows()));
     return rows;
   },
 };

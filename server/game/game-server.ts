@@ -17,7 +17,7 @@ import { makeBlobOfflineBots } from "../../src/services/bots/brains.ts";
 import { FLUMO_VERSION } from "../../src/shared/version.ts";
 import { type Account, HANDLE_PATTERN } from "./accounts-db.ts";
 import { type DatagramHub, startDatagramHub } from "./datagram.ts";
-import { createMatchLoop, type MatchLoop } from "./match-loop.ts";
+import { createMatchLoop, type MatchLoop, nodeTimerDelay } from "./match-loop.ts";
 import { type Checkout, createCheckout } from "./checkout.ts";
 import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
@@ -571,7 +571,9 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   }
 
   const loop: MatchLoop = createMatchLoop(
-    { ...options, manual: options.manualClock },
+    // On Node's own clock and timers the wake-up is reckoned on the event loop's whole
+    // milliseconds; a test's clocks keep the plain delay.
+    { ...options, manual: options.manualClock, delayFor: given.monoNow === undefined && given.setTimeout === undefined ? nodeTimerDelay() : undefined },
     () => {
       rooms.step();
       ranked.afterStep();

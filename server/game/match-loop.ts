@@ -20,6 +20,31 @@ export interface LoopEnv {
   clearTimeout(h: unknown): void;
   /** No timer: only `step` advances. */
   manual: boolean;
+  /**
+   * The delay to ask of `setTimeout` for a wake-up no earlier than `dueAt` (on `monoNow`'s
+   * clock); without it, the whole milliseconds up to it.
+   */
+  delayFor?(dueAt: number): number;
+}
+
+/**
+ * The delay for Node's own timers. They count on the event loop's clock, which reads whole
+ * milliseconds of the monotonic clock, truncated: a timer set at 10.9 ms for 8 ms fires once
+ * that clock reads 18, at 18.0, before a step due at 18.3, which then costs a second wake-up a
+ * millisecond later. Counted from the whole millisecond the loop's clock reads now, the one
+ * timer fires at the first whole millisecond at or after the due time: the same moment the
+ * second wake-up would have come, in one. `hrNow` is the monotonic clock the event loop reads
+ * (ms), `monoNow` the loop's own.
+ */
+export function nodeTimerDelay(
+  hrNow: () => number = () => Number(process.hrtime.bigint()) / 1e6,
+  monoNow: () => number = () => performance.now(),
+): (dueAt: number) => number {
+  return (dueAt) => {
+    const hr = hrNow();
+    // The nudge, as in `stepsBy`: a due time on a whole millisecond is not the next one.
+    return Math.max(1, Math.ceil(dueAt - monoNow() + (hr - Math.floor(hr)) - 1e-9));
+  };
 }
 
 export interface MatchLoop {
@@ -69,8 +94,8 @@ export function createMatchLoop(env: LoopEnv, onStep: () => void, busy: () => bo
     if (stopped) return;
     // Until the next step is due, rounded up: a timer that fires a little early finds nothing
     // due and sets itself for the remainder.
-    const wait = t0 + (owed + 1) * STEP_MS - env.monoNow();
-    timer = env.setTimeout(tick, Math.max(1, Math.ceil(wait)));
+    const dueAt = t0 + (owed + 1) * STEP_MS;
+    timer = env.setTimeout(tick, env.delayFor ? env.delayFor(dueAt) : Math.max(1, Math.ceil(dueAt - env.monoNow())));
   }
 
   if (!env.manual) timer = env.setTimeout(tick, WAKE_MS);
