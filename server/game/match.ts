@@ -6,7 +6,6 @@
 // The room module feeds it packets and sends what it returns; the loop module calls `step`.
 import type { OfflineBotsBundle } from "../../src/services/offline/bot.ts";
 import { type BlobOfflineModule, makeBlobOffline, type OfflineInput, type OfflineMatch, STEP_MS } from "../../src/services/offline/referee.ts";
-import { createLeadWindow } from "./lead-window.ts";
 import type { InputBuffer } from "../../src/shared/inputBuffer.ts";
 import type { InputFrame } from "../../src/shared/netProtocol.ts";
 import type { LowPercentile } from "../../src/shared/netStats.ts";
@@ -180,7 +179,7 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
   }
   if (!referees) throw new Error("the shared physics did not load");
   const proto = S.FLUMO_NETPROTO;
-  const lead = () => createLeadWindow(S.FLUMO_NETCFG.LEAD_WINDOW, S.FLUMO_NETCFG.LEAD_PCT);
+  const lead = () => S.FLUMO_NETSTATS.createLowPercentile(S.FLUMO_NETCFG.LEAD_WINDOW, S.FLUMO_NETCFG.LEAD_PCT);
   const stream = (): SeatStream => ({
     buffer: S.FLUMO_INPUTBUF.createInputBuffer<InputFrame>(),
     lead: lead(),

@@ -2,7 +2,7 @@
 // n samples. The lead that steers the client's clock servo is the low percentile of stamped
 // tick minus arrival tick over a player's last 60 packets, with the total count of samples as
 // its freshness counter; a low percentile rather than a mean, because late arrivals are
-// exactly what the servo must remove. Fixed rings; `push` is constant time.
+// exactly what the servo must remove. Fixed rings, nothing allocated after creation.
 
 export interface RollingMean {
   push(v: unknown): void;
@@ -57,12 +57,25 @@ function createRollingMean(n: unknown): RollingMean {
   return mean;
 }
 
+/** The first index of `sorted[0, count)` whose value is above `v` (or at least `v` when `orEqual`). */
+function bound(sorted: Float64Array, count: number, v: number, orEqual: boolean): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < v || (!orEqual && sorted[mid] === v)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 function createLowPercentile(n: unknown, p: unknown): LowPercentile {
   const size = windowSize(n);
   const frac = isSample(p) ? Math.min(1, Math.max(0, p)) : 0;
+  // The samples in arrival order (to know which one leaves) and the same in ascending order,
+  // kept so as they come: a snapshot reads the lead after nearly every input, and an insertion
+  // into a window of a few tens of numbers costs about a tenth of sorting it on every read.
   const ring = new Float64Array(size);
-  // Sorted in place on each read: cheaper than an ordered structure for a few tens of samples,
-  // and no allocation. Slots past `count` hold +∞, so they sort after every stored sample.
   const sorted = new Float64Array(size);
   let pos = 0;
   let count = 0;
@@ -70,16 +83,21 @@ function createLowPercentile(n: unknown, p: unknown): LowPercentile {
   const pct: LowPercentile = {
     push(v) {
       if (!isSample(v)) return;
+      if (count === size) {
+        const gone = bound(sorted, count, ring[pos], true);
+        sorted.copyWithin(gone, gone + 1, count);
+        count--;
+      }
       ring[pos] = v;
       pos = (pos + 1) % size;
-      if (count < size) count++;
+      const at = bound(sorted, count, v, false);
+      sorted.copyWithin(at + 1, at, count);
+      sorted[at] = v;
+      count++;
       total++;
     },
     get value() {
       if (count === 0) return null;
-      sorted.set(ring);
-      sorted.fill(Number.POSITIVE_INFINITY, count);
-      sorted.sort();
       const i = Math.floor(frac * count);
       return sorted[i < count ? i : count - 1];
     },
