@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, PHASER_STILL, phaserPartOf, replacePhaserFlags, stillParts } from "./phaser-lean.ts";
+import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, PHASER_STILL, PHASER_UPLOAD, phaserPartOf, replacePhaserFlags, stillParts, uploadParts } from "./phaser-lean.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PHASER_SRC = path.join(ROOT, "node_modules/phaser/src");
@@ -163,5 +163,121 @@ describe("the camera effects that never run", () => {
     expect(effect.isRunning).toBe(false);
     expect((effect.start as (...a: unknown[]) => unknown)(10, 20, 500)).toBe(cam);
     expect(effect.isRunning).toBe(false);
+  });
+});
+
+describe("the buffer wrapper's stepped uploads", () => {
+  type Upload = { fn: string; args: unknown[] };
+  interface Wrapper {
+    dataBuffer: ArrayBuffer;
+    _gpuByteLength: number;
+    update(bytes?: number, offset?: number): void;
+    resize(bytes: number): void;
+    destroy(): void;
+  }
+  const load = () => createRequire(import.meta.url)("./phaser-buffer-upload.cjs") as (new (r: unknown, d: ArrayBuffer, t: number, u: number) => Wrapper) & { UPLOAD_STEP: number };
+  const GL = { ARRAY_BUFFER: 34962, ELEMENT_ARRAY_BUFFER: 34963, STATIC_DRAW: 35044, DYNAMIC_DRAW: 35048 };
+  function fakeRenderer() {
+    const calls: Upload[] = [];
+    const gl = {
+      ...GL,
+      createBuffer: () => ({}),
+      deleteBuffer: () => {},
+      bufferData: (...args: unknown[]) => calls.push({ fn: "bufferData", args }),
+      bufferSubData: (...args: unknown[]) => calls.push({ fn: "bufferSubData", args }),
+    };
+    const glWrapper = { updateBindingsArrayBuffer: () => {}, updateBindingsElementArrayBuffer: () => {} };
+    return { renderer: { gl, glWrapper }, calls };
+  }
+  const STEP = 4096;
+  const LENGTH = 5 * STEP + 1000;
+
+  it("respecifies the store at the flushed count rounded up to a step, at most the buffer's length, one view per step", () => {
+    const Wrapper = load();
+    expect(Wrapper.UPLOAD_STEP).toBe(STEP);
+    const { renderer, calls } = fakeRenderer();
+    const w = new Wrapper(renderer, new ArrayBuffer(LENGTH), GL.ARRAY_BUFFER, GL.DYNAMIC_DRAW);
+    calls.length = 0;
+    // [flushed bytes, store uploaded]
+    const cases: [number, number][] = [
+      [96, STEP],
+      [4000, STEP],
+      [STEP, STEP],
+      [STEP + 1, 2 * STEP],
+      [3 * STEP - 4, 3 * STEP],
+      [5 * STEP + 4, LENGTH],
+      [LENGTH, LENGTH],
+      [LENGTH + 500, LENGTH],
+      [0, 0],
+    ];
+    const viewOf = new Map<number, unknown>();
+    for (const [bytes, size] of cases) {
+      w.update(bytes);
+      const { fn, args } = calls[calls.length - 1];
+      const view = args[1] as Uint8Array;
+      expect([fn, args[0], args[2]], `${bytes}`).toEqual(["bufferData", GL.ARRAY_BUFFER, GL.DYNAMIC_DRAW]);
+      expect([view.buffer === w.dataBuffer, view.byteOffset, view.byteLength], `${bytes}`).toEqual([true, 0, size]);
+      expect(w._gpuByteLength).toBe(size);
+      if (viewOf.has(size)) expect(view, `${bytes}: the kept view`).toBe(viewOf.get(size));
+      viewOf.set(size, view);
+    }
+    expect(calls).toHaveLength(cases.length);
+    // A second frame at the same counts makes no view at all.
+    for (const [bytes, size] of cases) {
+      w.update(bytes);
+      expect(calls[calls.length - 1].args[1]).toBe(viewOf.get(size));
+    }
+  });
+
+  it("keeps the framework's own writes: the whole store restored, partial ranges, static buffers", () => {
+    const Wrapper = load();
+    const { renderer, calls } = fakeRenderer();
+    const w = new Wrapper(renderer, new ArrayBuffer(LENGTH), GL.ARRAY_BUFFER, GL.DYNAMIC_DRAW);
+    w.update(100);
+    calls.length = 0;
+    // After a stepped upload the store is short: a whole update respecifies it at full length.
+    w.update();
+    expect(calls[0].fn).toBe("bufferData");
+    expect(calls[0].args[1]).toBe(w.dataBuffer);
+    expect(w._gpuByteLength).toBe(LENGTH);
+    w.update();
+    expect(calls[1].fn).toBe("bufferSubData");
+    w.update(64, 128);
+    expect(calls[2].fn).toBe("bufferSubData");
+    expect([calls[2].args[1], (calls[2].args[2] as Uint8Array).byteOffset, (calls[2].args[2] as Uint8Array).byteLength]).toEqual([128, 128, 64]);
+
+    const still = new Wrapper(renderer, new ArrayBuffer(LENGTH), GL.ELEMENT_ARRAY_BUFFER, GL.STATIC_DRAW);
+    calls.length = 0;
+    still.update(100);
+    expect(calls.map((c) => c.fn)).toEqual(["bufferSubData"]);
+    expect((calls[0].args[2] as Uint8Array).byteLength).toBe(100);
+  });
+
+  it("uploads views of the new store after a resize, and lets go of them when destroyed", () => {
+    const Wrapper = load();
+    const { renderer, calls } = fakeRenderer();
+    const w = new Wrapper(renderer, new ArrayBuffer(LENGTH), GL.ARRAY_BUFFER, GL.DYNAMIC_DRAW);
+    w.update(100);
+    w.resize(2 * LENGTH);
+    w.update(100);
+    const view = calls[calls.length - 1].args[1] as Uint8Array;
+    expect([view.buffer === w.dataBuffer, view.byteLength]).toEqual([true, STEP]);
+    w.destroy();
+    expect((w as unknown as Record<string, unknown>)._uploadViews).toBeNull();
+    expect(w.dataBuffer).toBeNull();
+  });
+
+  it("replaces the wrapper where the framework's files require it, and fails on one a file lost", () => {
+    for (const [part, specs] of Object.entries(PHASER_UPLOAD)) {
+      const code = readFileSync(path.join(PHASER_SRC, `${part}.js`), "utf8");
+      const out = uploadParts(code, part, "/lean/upload.cjs");
+      for (const spec of specs) {
+        expect(path.resolve(PHASER_SRC, path.dirname(part), spec), spec).toBe(path.join(PHASER_SRC, "renderer/webgl/wrappers/WebGLBufferWrapper"));
+        expect(out, spec).not.toContain(`require('${spec}')`);
+      }
+      expect(out).toContain('require("/lean/upload.cjs")');
+      expect(() => uploadParts(code.replace(`require('${specs[0]}')`, "{}"), part, "/x.cjs"), part).toThrow(/no longer has/);
+    }
+    expect(uploadParts("var W = require('./WebGLBufferWrapper');", "core/Game", "/x.cjs")).toBe("var W = require('./WebGLBufferWrapper');");
   });
 });

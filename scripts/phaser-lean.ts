@@ -134,17 +134,38 @@ export const PHASER_STILL: Readonly<Record<string, readonly string[]>> = {
   "cameras/2d/effects/index": ["./Pan", "./RotateTo", "./Zoom"],
 };
 
-/** Points the still requires of one framework file at `still` (an absolute path); throws on one the file does not have. */
-export function stillParts(code: string, part: string | null, still: string): string {
-  const gone = part ? PHASER_STILL[part] : undefined;
+/** Points the requires `table` lists for one framework file at `file` (an absolute path); throws on one the file does not have. */
+function pointRequires(code: string, part: string | null, table: Readonly<Record<string, readonly string[]>>, file: string): string {
+  const gone = part ? table[part] : undefined;
   if (!gone) return code;
   let out = code;
   for (const spec of gone) {
     const call = `require('${spec}')`;
     if (!out.includes(call)) throw new Error(`phaser-lean: ${part} no longer has ${call}`);
-    out = out.split(call).join(`require(${JSON.stringify(still)})`);
+    out = out.split(call).join(`require(${JSON.stringify(file)})`);
   }
   return out;
+}
+
+/** Points the still requires of one framework file at `still` (an absolute path); throws on one the file does not have. */
+export function stillParts(code: string, part: string | null, still: string): string {
+  return pointRequires(code, part, PHASER_STILL, still);
+}
+
+/**
+ * Framework files whose require of the WebGL buffer wrapper becomes the wrapper with stepped
+ * uploads (scripts/phaser-buffer-upload.cjs, which patches the framework's own class): a
+ * dynamic buffer's upload makes no new view of its store per flush. A require named here that
+ * the file no longer has fails the build.
+ */
+export const PHASER_UPLOAD: Readonly<Record<string, readonly string[]>> = {
+  "renderer/webgl/WebGLRenderer": ["./wrappers/WebGLBufferWrapper"],
+  "renderer/webgl/wrappers/index": ["./WebGLBufferWrapper"],
+};
+
+/** Points the buffer wrapper requires of one framework file at `upload` (an absolute path); throws on one the file does not have. */
+export function uploadParts(code: string, part: string | null, upload: string): string {
+  return pointRequires(code, part, PHASER_UPLOAD, upload);
 }
 
 /** Replaces the framework's build flags in one of its files, as the framework's own build does. */
