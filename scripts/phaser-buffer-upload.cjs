@@ -7,12 +7,12 @@
 // at the buffer's length, leaves a handful of counts, each with one view kept for as long as the
 // buffer lives. The bytes past the flushed count are uploaded but never drawn: the draw calls
 // give their own counts, so what is drawn is the same.
-var WebGLBufferWrapper = require("../node_modules/phaser/src/renderer/webgl/wrappers/WebGLBufferWrapper.js");
+const WebGLBufferWrapper = require("../node_modules/phaser/src/renderer/webgl/wrappers/WebGLBufferWrapper.js");
 
 /** Bytes per upload step: a batch of a few dozen quads at most, copied a little further. */
-var UPLOAD_STEP = 4096;
+const UPLOAD_STEP = 4096;
 
-var frameworkUpdate = WebGLBufferWrapper.prototype.update;
+const frameworkUpdate = WebGLBufferWrapper.prototype.update;
 
 /** The store size a flush of `bytes` is uploaded at: the next step, at most the buffer's length. */
 function uploadSize(bytes, length) {
@@ -20,21 +20,21 @@ function uploadSize(bytes, length) {
 }
 
 WebGLBufferWrapper.prototype.update = function (bytes, offset) {
-  var gl = this.renderer.gl;
+  const gl = this.renderer.gl;
   // Partial writes, whole-buffer writes and static buffers stay the framework's own.
   if (bytes === undefined || (offset !== undefined && offset !== 0) || this.bufferUsage === gl.STATIC_DRAW) {
     return frameworkUpdate.call(this, bytes, offset);
   }
   this.bind();
-  var data = this.dataBuffer;
+  const data = this.dataBuffer;
   if (this._uploadBuffer !== data) {
     // A resized buffer has a new store: the views of the old one go with it.
     this._uploadBuffer = data;
     this._uploadViews = [];
   }
-  var size = uploadSize(bytes, data.byteLength);
-  var index = Math.ceil(size / UPLOAD_STEP);
-  var view = this._uploadViews[index];
+  const size = uploadSize(bytes, data.byteLength);
+  const index = Math.ceil(size / UPLOAD_STEP);
+  let view = this._uploadViews[index];
   if (!view) {
     view = this.viewU8.subarray(0, size);
     this._uploadViews[index] = view;
@@ -43,7 +43,7 @@ WebGLBufferWrapper.prototype.update = function (bytes, offset) {
   this._gpuByteLength = size;
 };
 
-var frameworkDestroy = WebGLBufferWrapper.prototype.destroy;
+const frameworkDestroy = WebGLBufferWrapper.prototype.destroy;
 
 WebGLBufferWrapper.prototype.destroy = function () {
   this._uploadBuffer = null;

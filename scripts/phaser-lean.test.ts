@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, PHASER_STILL, PHASER_UPLOAD, phaserPartOf, replacePhaserFlags, stillParts, uploadParts } from "./phaser-lean.ts";
+import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, PHASER_PATCHED, PHASER_STILL, patchParts, phaserPartOf, replacePhaserFlags, stillParts } from "./phaser-lean.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PHASER_SRC = path.join(ROOT, "node_modules/phaser/src");
@@ -267,17 +267,120 @@ describe("the buffer wrapper's stepped uploads", () => {
     expect(w.dataBuffer).toBeNull();
   });
 
-  it("replaces the wrapper where the framework's files require it, and fails on one a file lost", () => {
-    for (const [part, specs] of Object.entries(PHASER_UPLOAD)) {
+  it("is what the renderer's files get for the wrapper", () => {
+    const Wrapper = load();
+    const ownFile = createRequire(import.meta.url)("../node_modules/phaser/src/renderer/webgl/wrappers/WebGLBufferWrapper.js");
+    // The same class, patched: a require left unredirected still gets the stepped uploads.
+    expect(Wrapper).toBe(ownFile);
+    expect(PHASER_PATCHED["renderer/webgl/WebGLRenderer"]["./wrappers/WebGLBufferWrapper"]).toBe("phaser-buffer-upload.cjs");
+  });
+});
+
+describe("the framework classes patched by the build", () => {
+  it("are required where the framework's files require them, and a file that lost one fails", () => {
+    for (const [part, specs] of Object.entries(PHASER_PATCHED)) {
       const code = readFileSync(path.join(PHASER_SRC, `${part}.js`), "utf8");
-      const out = uploadParts(code, part, "/lean/upload.cjs");
-      for (const spec of specs) {
-        expect(path.resolve(PHASER_SRC, path.dirname(part), spec), spec).toBe(path.join(PHASER_SRC, "renderer/webgl/wrappers/WebGLBufferWrapper"));
+      const out = patchParts(code, part, "/lean");
+      for (const [spec, file] of Object.entries(specs)) {
+        expect(existsSync(path.resolve(PHASER_SRC, path.dirname(part), `${spec}.js`)), spec).toBe(true);
+        expect(existsSync(path.join(ROOT, "scripts", file)), file).toBe(true);
         expect(out, spec).not.toContain(`require('${spec}')`);
+        expect(out).toContain(`require("/lean/${file}")`);
       }
-      expect(out).toContain('require("/lean/upload.cjs")');
-      expect(() => uploadParts(code.replace(`require('${specs[0]}')`, "{}"), part, "/x.cjs"), part).toThrow(/no longer has/);
+      const first = Object.keys(specs)[0];
+      expect(() => patchParts(code.replace(`require('${first}')`, "{}"), part, "/x"), part).toThrow(/no longer has/);
     }
-    expect(uploadParts("var W = require('./WebGLBufferWrapper');", "core/Game", "/x.cjs")).toBe("var W = require('./WebGLBufferWrapper');");
+    expect(patchParts("var W = require('./WebGLBufferWrapper');", "core/Game", "/x")).toBe("var W = require('./WebGLBufferWrapper');");
+  });
+});
+
+describe("the program manager's remembered configurations", () => {
+  type Suite = { program: string };
+  interface Manager {
+    currentConfig: { base: { name: string; vertexShader: string; fragmentShader: string }; additions: { name: string; disable?: boolean }[]; features: string[] };
+    programs: Record<string, Suite>;
+    getCurrentProgramSuite(): Suite | null;
+  }
+  const load = () => createRequire(import.meta.url)("./phaser-program-suites.cjs") as { prototype: Manager; REMEMBERED: number };
+
+  /** A manager over a fake renderer whose factory counts the keys it builds and the programs it makes. */
+  function manager() {
+    const PM = load();
+    const built = { keys: 0, programs: 0 };
+    const factory = {
+      getKey(base: { name: string; fragmentShader: string }, additions: { name: string; disable?: boolean }[], features: string[]) {
+        built.keys++;
+        return `${base.name}${base.fragmentShader}_${additions.filter((a) => !a.disable).map((a) => a.name).join("_")}__${features.sort().join("_")}`;
+      },
+      getShaderProgram() {
+        built.programs++;
+        return { compiling: false, id: built.programs };
+      },
+    };
+    const m = Object.create(PM.prototype) as Manager & Record<string, unknown>;
+    Object.assign(m, {
+      renderer: { shaderProgramFactory: factory, createVAO: () => ({}) },
+      programs: {},
+      indexBuffer: null,
+      attributeBufferLayouts: [],
+      _lastSuite: { suite: null, key: "", baseName: "", vertexShader: "", fragmentShader: "", additions: [], names: [], disabled: [], features: [] },
+    });
+    const base = { name: "STANDARD", vertexShader: "v", fragmentShader: "f" };
+    const tint: { name: string; disable?: boolean } = { name: "Tint" };
+    const texCount = { name: "1TexCount" };
+    m.currentConfig = { base, additions: [tint, texCount], features: [] };
+    return { m, built, tint, texCount, PM };
+  }
+
+  it("builds a key once per configuration a frame draws in turn, and answers each with its own program", () => {
+    const { m, built, texCount } = manager();
+    const suites = new Map<string, Suite | null>();
+    for (let frame = 0; frame < 5; frame++) {
+      for (const n of [1, 4, 3]) {
+        texCount.name = `${n}TexCount`;
+        const suite = m.getCurrentProgramSuite();
+        if (frame === 0) suites.set(texCount.name, suite);
+        else expect(suite, `${n} textures, frame ${frame}`).toBe(suites.get(texCount.name));
+      }
+    }
+    expect(new Set(suites.values()).size).toBe(3);
+    expect(built).toEqual({ keys: 3, programs: 3 });
+  });
+
+  it("tells apart what the framework tells apart: a renamed or disabled addition, a feature, another shader", () => {
+    const { m, built, tint } = manager();
+    const first = m.getCurrentProgramSuite();
+    const changes: [string, () => void, () => void][] = [
+      ["renamed", () => { tint.name = "TintAlt"; }, () => { tint.name = "Tint"; }],
+      ["disabled", () => { tint.disable = true; }, () => { tint.disable = undefined; }],
+      ["feature", () => { m.currentConfig.features.push("LIGHTING"); }, () => { m.currentConfig.features.length = 0; }],
+      ["shader", () => { m.currentConfig.base = { ...m.currentConfig.base, fragmentShader: "f2" }; }, () => { m.currentConfig.base = { ...m.currentConfig.base, fragmentShader: "f" }; }],
+    ];
+    for (const [what, change, undo] of changes) {
+      const keys = built.keys;
+      change();
+      expect(m.getCurrentProgramSuite(), what).not.toBe(first);
+      expect(built.keys, what).toBe(keys + 1);
+      undo();
+      expect(m.getCurrentProgramSuite(), what).toBe(first);
+    }
+  });
+
+  it("never answers with a program the manager no longer holds, and forgets the oldest past its capacity", () => {
+    const { m, built, texCount, PM } = manager();
+    const first = m.getCurrentProgramSuite();
+    m.programs = {};
+    const again = m.getCurrentProgramSuite();
+    expect(again).not.toBe(first);
+    expect(built.programs).toBe(2);
+    for (let n = 2; n <= PM.REMEMBERED + 1; n++) {
+      texCount.name = `${n}TexCount`;
+      m.getCurrentProgramSuite();
+    }
+    const keys = built.keys;
+    texCount.name = "1TexCount";
+    expect(m.getCurrentProgramSuite()).toBe(again);
+    // Its record was the oldest and was overwritten: the key is built again, the program kept.
+    expect([built.keys, built.programs]).toEqual([keys + 1, PM.REMEMBERED + 2]);
   });
 });

@@ -153,19 +153,32 @@ export function stillParts(code: string, part: string | null, still: string): st
 }
 
 /**
- * Framework files whose require of the WebGL buffer wrapper becomes the wrapper with stepped
- * uploads (scripts/phaser-buffer-upload.cjs, which patches the framework's own class): a
- * dynamic buffer's upload makes no new view of its store per flush. A require named here that
- * the file no longer has fails the build.
+ * Framework files whose require of a framework class becomes that class patched by a module of
+ * scripts/ (which requires the framework's own file and changes its prototype): the WebGL buffer
+ * wrapper with stepped uploads (phaser-buffer-upload.cjs: a dynamic buffer's upload makes no
+ * new view of its store per flush) and the shader program manager that remembers its last few
+ * configurations (phaser-program-suites.cjs: no program key built per draw). A require named
+ * here that the file no longer has fails the build.
  */
-export const PHASER_UPLOAD: Readonly<Record<string, readonly string[]>> = {
-  "renderer/webgl/WebGLRenderer": ["./wrappers/WebGLBufferWrapper"],
-  "renderer/webgl/wrappers/index": ["./WebGLBufferWrapper"],
+export const PHASER_PATCHED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  "renderer/webgl/WebGLRenderer": { "./wrappers/WebGLBufferWrapper": "phaser-buffer-upload.cjs" },
+  "renderer/webgl/wrappers/index": { "./WebGLBufferWrapper": "phaser-buffer-upload.cjs" },
+  "renderer/webgl/renderNodes/BatchHandler": { "../ProgramManager": "phaser-program-suites.cjs" },
+  "renderer/webgl/renderNodes/ShaderQuad": { "../ProgramManager": "phaser-program-suites.cjs" },
+  "renderer/webgl/index": { "./ProgramManager": "phaser-program-suites.cjs" },
 };
 
-/** Points the buffer wrapper requires of one framework file at `upload` (an absolute path); throws on one the file does not have. */
-export function uploadParts(code: string, part: string | null, upload: string): string {
-  return pointRequires(code, part, PHASER_UPLOAD, upload);
+/** Points the patched requires of one framework file at their modules in `scriptsDir` (an absolute path); throws on one the file does not have. */
+export function patchParts(code: string, part: string | null, scriptsDir: string): string {
+  const patched = part ? PHASER_PATCHED[part] : undefined;
+  if (!patched) return code;
+  let out = code;
+  for (const [spec, file] of Object.entries(patched)) {
+    const call = `require('${spec}')`;
+    if (!out.includes(call)) throw new Error(`phaser-lean: ${part} no longer has ${call}`);
+    out = out.split(call).join(`require(${JSON.stringify(`${scriptsDir}/${file}`)})`);
+  }
+  return out;
 }
 
 /** Replaces the framework's build flags in one of its files, as the framework's own build does. */
