@@ -103,7 +103,7 @@ function phaserLean(): Plugin {
       return id === "phaser" ? PHASER_ENTRY : null;
     },
     load(id) {
-      return id === PHASER_ENTRY ? phaserLeanSource(PHASER_SRC) : null;
+      return id === PHASER_ENTRY ? phaserLeanSource(PHASER_SRC, PHASER_PATCHES) : null;
     },
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]phaser[\\/]src[\\/]/.test(id)) return null;

@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, PHASER_PATCHED, PHASER_STILL, patchParts, phaserPartOf, replacePhaserFlags, stillParts } from "./phaser-lean.ts";
+import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_ENTRY_PATCHED, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, PHASER_PATCHED, PHASER_STILL, patchParts, phaserLeanSource, phaserPartOf, replacePhaserFlags, stillParts } from "./phaser-lean.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PHASER_SRC = path.join(ROOT, "node_modules/phaser/src");
@@ -382,5 +382,18 @@ describe("the program manager's remembered configurations", () => {
     expect(m.getCurrentProgramSuite()).toBe(again);
     // Its record was the oldest and was overwritten: the key is built again, the program kept.
     expect([built.keys, built.programs]).toEqual([keys + 1, PM.REMEMBERED + 2]);
+  });
+});
+
+describe("the camera manager patched by the lean entry", () => {
+  it("is what the lean entry imports for the camera manager, which still registers itself", () => {
+    const src = phaserLeanSource("/fw", "/lean");
+    for (const [part, file] of Object.entries(PHASER_ENTRY_PATCHED)) {
+      expect(PHASER_PARTS).toContain(part);
+      expect(src).toContain(`import "/lean/${file}";`);
+      expect(src).not.toContain(`/fw/${part}.js`);
+      expect(readFileSync(path.join(ROOT, "scripts", file), "utf8")).toContain(`require("../node_modules/phaser/src/${part}.js")`);
+    }
+    expect(src).toContain('import "/fw/tweens/TweenManager.js";');
   });
 });

@@ -38,11 +38,21 @@ export const PHASER_PARTS: readonly string[] = [
 export const PHASER_FLAGS_ON: readonly string[] = ["CANVAS_RENDERER", "WEBGL_RENDERER"];
 export const PHASER_FLAGS_OFF: readonly string[] = ["FEATURE_SOUND", "WEBGL_DEBUG", "PLUGIN_FBINSTANT", "PLUGIN_CAMERA3D"];
 
+/**
+ * Parts the entry imports as a module of scripts/ that requires the framework's file and patches
+ * its class: the camera manager keeps one list of a camera's visible objects
+ * (phaser-camera-list.cjs: no new array per camera per frame).
+ */
+export const PHASER_ENTRY_PATCHED: Readonly<Record<string, string>> = {
+  "cameras/2d/CameraManager": "phaser-camera-list.cjs",
+};
+
 /** The module `phaser` resolves to: the game class, the scale constants, the browser's features and the framework's constants. */
-export function phaserLeanSource(phaserSrc: string): string {
+export function phaserLeanSource(phaserSrc: string, scriptsDir: string): string {
   const file = (part: string) => JSON.stringify(`${phaserSrc}/${part}.js`);
+  const entry = (part: string) => (PHASER_ENTRY_PATCHED[part] ? JSON.stringify(`${scriptsDir}/${PHASER_ENTRY_PATCHED[part]}`) : file(part));
   return [
-    ...PHASER_PARTS.map((p) => `import ${file(p)};`),
+    ...PHASER_PARTS.map((p) => `import ${entry(p)};`),
     `import CONST from ${file("const")};`,
     `import Game from ${file("core/Game")};`,
     `import Scale from ${file("scale/index")};`,
