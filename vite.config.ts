@@ -5,7 +5,7 @@ import { BUILD_TOKEN } from "./scripts/build-token.ts";
 import { THEME_COLOR } from "./scripts/app-icons.ts";
 import { withContentPolicy } from "./scripts/content-policy.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
-import { leaveOutParts, narrowParts, phaserLeanSource, phaserPartOf, replacePhaserFlags, stillParts } from "./scripts/phaser-lean.ts";
+import { leaveOutParts, narrowParts, patchParts, phaserLeanSource, phaserPartOf, replacePhaserFlags, stillParts } from "./scripts/phaser-lean.ts";
 import { BOOT_WAIT_MS, bootFailTexts, CONFIG_WAIT_MS, REQUIRED_SHARED } from "./scripts/page-start.ts";
 import { SHARED_LOAD_ORDER } from "./scripts/shared-order.ts";
 import { inlineFragments } from "./scripts/page-fragments.ts";
@@ -94,6 +94,7 @@ const PHASER_SRC = path.join(ROOT, "node_modules/phaser/src");
 const PHASER_ENTRY = "\0pelisko-phaser";
 const PHASER_MATH = path.join(ROOT, "scripts/phaser-math.cjs");
 const PHASER_STILL_EFFECT = path.join(ROOT, "scripts/phaser-camera-still.cjs");
+const PHASER_PATCHES = path.join(ROOT, "scripts");
 function phaserLean(): Plugin {
   return {
     name: "pelisko-phaser-lean",
@@ -102,12 +103,13 @@ function phaserLean(): Plugin {
       return id === "phaser" ? PHASER_ENTRY : null;
     },
     load(id) {
-      return id === PHASER_ENTRY ? phaserLeanSource(PHASER_SRC) : null;
+      return id === PHASER_ENTRY ? phaserLeanSource(PHASER_SRC, PHASER_PATCHES) : null;
     },
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]phaser[\\/]src[\\/]/.test(id)) return null;
       const part = phaserPartOf(id);
-      const out = stillParts(narrowParts(leaveOutParts(replacePhaserFlags(code), part), part, PHASER_MATH), part, PHASER_STILL_EFFECT);
+      const lean = narrowParts(leaveOutParts(replacePhaserFlags(code), part), part, PHASER_MATH);
+      const out = patchParts(stillParts(lean, part, PHASER_STILL_EFFECT), part, PHASER_PATCHES);
       return out === code ? null : { code: out, map: null };
     },
   };

@@ -175,7 +175,11 @@ export async function firstFrameTimes(
 /**
  * Plays one side from the page itself with synthetic key events, as a player would: under the
  * ball held on its half to serve, toward the ball on its own half, back home otherwise. Side B
- * mirrors side A; in a mirrored view the keys are swapped, as the player's would be.
+ * mirrors side A; in a mirrored view the keys are swapped, as the player's would be. A key event
+ * is sent only when a key changes. It looks once per frame drawn, after the framework's
+ * post-render event (after PROBE's timing, so its work is not in the frame script time), rather
+ * than from an animation-frame loop of its own, which would add the harness's callback records
+ * to the browser heap's growth per frame; until the page has a game, it looks on animation frames.
  */
 export function autopilotScript(side: "A" | "B"): string {
   return `(() => {
@@ -210,9 +214,18 @@ export function autopilotScript(side: "A" | "B"): string {
       press(flip ? "ArrowRight" : "ArrowLeft", dx < -8);
       press("ArrowUp", jump);
     }
-    requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  const wait = () => {
+    const t = window.__blobTest;
+    const game = t && t.game;
+    if (game && game.events) {
+      game.events.on("postrender", tick);
+      return;
+    }
+    tick();
+    requestAnimationFrame(wait);
+  };
+  wait();
 })();`;
 }
 

@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, PHASER_STILL, phaserPartOf, replacePhaserFlags, stillParts } from "./phaser-lean.ts";
+import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_ENTRY_PATCHED, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, PHASER_PATCHED, PHASER_STILL, patchParts, phaserLeanSource, phaserPartOf, replacePhaserFlags, stillParts } from "./phaser-lean.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PHASER_SRC = path.join(ROOT, "node_modules/phaser/src");
@@ -163,5 +163,237 @@ describe("the camera effects that never run", () => {
     expect(effect.isRunning).toBe(false);
     expect((effect.start as (...a: unknown[]) => unknown)(10, 20, 500)).toBe(cam);
     expect(effect.isRunning).toBe(false);
+  });
+});
+
+describe("the buffer wrapper's stepped uploads", () => {
+  type Upload = { fn: string; args: unknown[] };
+  interface Wrapper {
+    dataBuffer: ArrayBuffer;
+    _gpuByteLength: number;
+    update(bytes?: number, offset?: number): void;
+    resize(bytes: number): void;
+    destroy(): void;
+  }
+  const load = () => createRequire(import.meta.url)("./phaser-buffer-upload.cjs") as (new (r: unknown, d: ArrayBuffer, t: number, u: number) => Wrapper) & { UPLOAD_STEP: number };
+  const GL = { ARRAY_BUFFER: 34962, ELEMENT_ARRAY_BUFFER: 34963, STATIC_DRAW: 35044, DYNAMIC_DRAW: 35048 };
+  function fakeRenderer() {
+    const calls: Upload[] = [];
+    const gl = {
+      ...GL,
+      createBuffer: () => ({}),
+      deleteBuffer: () => {},
+      bufferData: (...args: unknown[]) => calls.push({ fn: "bufferData", args }),
+      bufferSubData: (...args: unknown[]) => calls.push({ fn: "bufferSubData", args }),
+    };
+    const glWrapper = { updateBindingsArrayBuffer: () => {}, updateBindingsElementArrayBuffer: () => {} };
+    return { renderer: { gl, glWrapper }, calls };
+  }
+  const STEP = 4096;
+  const LENGTH = 5 * STEP + 1000;
+
+  it("respecifies the store at the flushed count rounded up to a step, at most the buffer's length, one view per step", () => {
+    const Wrapper = load();
+    expect(Wrapper.UPLOAD_STEP).toBe(STEP);
+    const { renderer, calls } = fakeRenderer();
+    const w = new Wrapper(renderer, new ArrayBuffer(LENGTH), GL.ARRAY_BUFFER, GL.DYNAMIC_DRAW);
+    calls.length = 0;
+    // [flushed bytes, store uploaded]
+    const cases: [number, number][] = [
+      [96, STEP],
+      [4000, STEP],
+      [STEP, STEP],
+      [STEP + 1, 2 * STEP],
+      [3 * STEP - 4, 3 * STEP],
+      [5 * STEP + 4, LENGTH],
+      [LENGTH, LENGTH],
+      [LENGTH + 500, LENGTH],
+      [0, 0],
+    ];
+    const viewOf = new Map<number, unknown>();
+    for (const [bytes, size] of cases) {
+      w.update(bytes);
+      const { fn, args } = calls[calls.length - 1];
+      const view = args[1] as Uint8Array;
+      expect([fn, args[0], args[2]], `${bytes}`).toEqual(["bufferData", GL.ARRAY_BUFFER, GL.DYNAMIC_DRAW]);
+      expect([view.buffer === w.dataBuffer, view.byteOffset, view.byteLength], `${bytes}`).toEqual([true, 0, size]);
+      expect(w._gpuByteLength).toBe(size);
+      if (viewOf.has(size)) expect(view, `${bytes}: the kept view`).toBe(viewOf.get(size));
+      viewOf.set(size, view);
+    }
+    expect(calls).toHaveLength(cases.length);
+    // A second frame at the same counts makes no view at all.
+    for (const [bytes, size] of cases) {
+      w.update(bytes);
+      expect(calls[calls.length - 1].args[1]).toBe(viewOf.get(size));
+    }
+  });
+
+  it("keeps the framework's own writes: the whole store restored, partial ranges, static buffers", () => {
+    const Wrapper = load();
+    const { renderer, calls } = fakeRenderer();
+    const w = new Wrapper(renderer, new ArrayBuffer(LENGTH), GL.ARRAY_BUFFER, GL.DYNAMIC_DRAW);
+    w.update(100);
+    calls.length = 0;
+    // After a stepped upload the store is short: a whole update respecifies it at full length.
+    w.update();
+    expect(calls[0].fn).toBe("bufferData");
+    expect(calls[0].args[1]).toBe(w.dataBuffer);
+    expect(w._gpuByteLength).toBe(LENGTH);
+    w.update();
+    expect(calls[1].fn).toBe("bufferSubData");
+    w.update(64, 128);
+    expect(calls[2].fn).toBe("bufferSubData");
+    expect([calls[2].args[1], (calls[2].args[2] as Uint8Array).byteOffset, (calls[2].args[2] as Uint8Array).byteLength]).toEqual([128, 128, 64]);
+
+    const still = new Wrapper(renderer, new ArrayBuffer(LENGTH), GL.ELEMENT_ARRAY_BUFFER, GL.STATIC_DRAW);
+    calls.length = 0;
+    still.update(100);
+    expect(calls.map((c) => c.fn)).toEqual(["bufferSubData"]);
+    expect((calls[0].args[2] as Uint8Array).byteLength).toBe(100);
+  });
+
+  it("uploads views of the new store after a resize, and lets go of them when destroyed", () => {
+    const Wrapper = load();
+    const { renderer, calls } = fakeRenderer();
+    const w = new Wrapper(renderer, new ArrayBuffer(LENGTH), GL.ARRAY_BUFFER, GL.DYNAMIC_DRAW);
+    w.update(100);
+    w.resize(2 * LENGTH);
+    w.update(100);
+    const view = calls[calls.length - 1].args[1] as Uint8Array;
+    expect([view.buffer === w.dataBuffer, view.byteLength]).toEqual([true, STEP]);
+    w.destroy();
+    expect((w as unknown as Record<string, unknown>)._uploadViews).toBeNull();
+    expect(w.dataBuffer).toBeNull();
+  });
+
+  it("is what the renderer's files get for the wrapper", () => {
+    const Wrapper = load();
+    const ownFile = createRequire(import.meta.url)("../node_modules/phaser/src/renderer/webgl/wrappers/WebGLBufferWrapper.js");
+    // The same class, patched: a require left unredirected still gets the stepped uploads.
+    expect(Wrapper).toBe(ownFile);
+    expect(PHASER_PATCHED["renderer/webgl/WebGLRenderer"]["./wrappers/WebGLBufferWrapper"]).toBe("phaser-buffer-upload.cjs");
+  });
+});
+
+describe("the framework classes patched by the build", () => {
+  it("are required where the framework's files require them, and a file that lost one fails", () => {
+    for (const [part, specs] of Object.entries(PHASER_PATCHED)) {
+      const code = readFileSync(path.join(PHASER_SRC, `${part}.js`), "utf8");
+      const out = patchParts(code, part, "/lean");
+      for (const [spec, file] of Object.entries(specs)) {
+        expect(existsSync(path.resolve(PHASER_SRC, path.dirname(part), `${spec}.js`)), spec).toBe(true);
+        expect(existsSync(path.join(ROOT, "scripts", file)), file).toBe(true);
+        expect(out, spec).not.toContain(`require('${spec}')`);
+        expect(out).toContain(`require("/lean/${file}")`);
+      }
+      const first = Object.keys(specs)[0];
+      expect(() => patchParts(code.replace(`require('${first}')`, "{}"), part, "/x"), part).toThrow(/no longer has/);
+    }
+    expect(patchParts("var W = require('./WebGLBufferWrapper');", "core/Game", "/x")).toBe("var W = require('./WebGLBufferWrapper');");
+  });
+});
+
+describe("the program manager's remembered configurations", () => {
+  type Suite = { program: string };
+  interface Manager {
+    currentConfig: { base: { name: string; vertexShader: string; fragmentShader: string }; additions: { name: string; disable?: boolean }[]; features: string[] };
+    programs: Record<string, Suite>;
+    getCurrentProgramSuite(): Suite | null;
+  }
+  const load = () => createRequire(import.meta.url)("./phaser-program-suites.cjs") as { prototype: Manager; REMEMBERED: number };
+
+  /** A manager over a fake renderer whose factory counts the keys it builds and the programs it makes. */
+  function manager() {
+    const PM = load();
+    const built = { keys: 0, programs: 0 };
+    const factory = {
+      getKey(base: { name: string; fragmentShader: string }, additions: { name: string; disable?: boolean }[], features: string[]) {
+        built.keys++;
+        return `${base.name}${base.fragmentShader}_${additions.filter((a) => !a.disable).map((a) => a.name).join("_")}__${features.sort().join("_")}`;
+      },
+      getShaderProgram() {
+        built.programs++;
+        return { compiling: false, id: built.programs };
+      },
+    };
+    const m = Object.create(PM.prototype) as Manager & Record<string, unknown>;
+    Object.assign(m, {
+      renderer: { shaderProgramFactory: factory, createVAO: () => ({}) },
+      programs: {},
+      indexBuffer: null,
+      attributeBufferLayouts: [],
+      _lastSuite: { suite: null, key: "", baseName: "", vertexShader: "", fragmentShader: "", additions: [], names: [], disabled: [], features: [] },
+    });
+    const base = { name: "STANDARD", vertexShader: "v", fragmentShader: "f" };
+    const tint: { name: string; disable?: boolean } = { name: "Tint" };
+    const texCount = { name: "1TexCount" };
+    m.currentConfig = { base, additions: [tint, texCount], features: [] };
+    return { m, built, tint, texCount, PM };
+  }
+
+  it("builds a key once per configuration a frame draws in turn, and answers each with its own program", () => {
+    const { m, built, texCount } = manager();
+    const suites = new Map<string, Suite | null>();
+    for (let frame = 0; frame < 5; frame++) {
+      for (const n of [1, 4, 3]) {
+        texCount.name = `${n}TexCount`;
+        const suite = m.getCurrentProgramSuite();
+        if (frame === 0) suites.set(texCount.name, suite);
+        else expect(suite, `${n} textures, frame ${frame}`).toBe(suites.get(texCount.name));
+      }
+    }
+    expect(new Set(suites.values()).size).toBe(3);
+    expect(built).toEqual({ keys: 3, programs: 3 });
+  });
+
+  it("tells apart what the framework tells apart: a renamed or disabled addition, a feature, another shader", () => {
+    const { m, built, tint } = manager();
+    const first = m.getCurrentProgramSuite();
+    const changes: [string, () => void, () => void][] = [
+      ["renamed", () => { tint.name = "TintAlt"; }, () => { tint.name = "Tint"; }],
+      ["disabled", () => { tint.disable = true; }, () => { tint.disable = undefined; }],
+      ["feature", () => { m.currentConfig.features.push("LIGHTING"); }, () => { m.currentConfig.features.length = 0; }],
+      ["shader", () => { m.currentConfig.base = { ...m.currentConfig.base, fragmentShader: "f2" }; }, () => { m.currentConfig.base = { ...m.currentConfig.base, fragmentShader: "f" }; }],
+    ];
+    for (const [what, change, undo] of changes) {
+      const keys = built.keys;
+      change();
+      expect(m.getCurrentProgramSuite(), what).not.toBe(first);
+      expect(built.keys, what).toBe(keys + 1);
+      undo();
+      expect(m.getCurrentProgramSuite(), what).toBe(first);
+    }
+  });
+
+  it("never answers with a program the manager no longer holds, and forgets the oldest past its capacity", () => {
+    const { m, built, texCount, PM } = manager();
+    const first = m.getCurrentProgramSuite();
+    m.programs = {};
+    const again = m.getCurrentProgramSuite();
+    expect(again).not.toBe(first);
+    expect(built.programs).toBe(2);
+    for (let n = 2; n <= PM.REMEMBERED + 1; n++) {
+      texCount.name = `${n}TexCount`;
+      m.getCurrentProgramSuite();
+    }
+    const keys = built.keys;
+    texCount.name = "1TexCount";
+    expect(m.getCurrentProgramSuite()).toBe(again);
+    // Its record was the oldest and was overwritten: the key is built again, the program kept.
+    expect([built.keys, built.programs]).toEqual([keys + 1, PM.REMEMBERED + 2]);
+  });
+});
+
+describe("the camera manager patched by the lean entry", () => {
+  it("is what the lean entry imports for the camera manager, which still registers itself", () => {
+    const src = phaserLeanSource("/fw", "/lean");
+    for (const [part, file] of Object.entries(PHASER_ENTRY_PATCHED)) {
+      expect(PHASER_PARTS).toContain(part);
+      expect(src).toContain(`import "/lean/${file}";`);
+      expect(src).not.toContain(`/fw/${part}.js`);
+      expect(readFileSync(path.join(ROOT, "scripts", file), "utf8")).toContain(`require("../node_modules/phaser/src/${part}.js")`);
+    }
+    expect(src).toContain('import "/fw/tweens/TweenManager.js";');
   });
 });

@@ -38,11 +38,21 @@ export const PHASER_PARTS: readonly string[] = [
 export const PHASER_FLAGS_ON: readonly string[] = ["CANVAS_RENDERER", "WEBGL_RENDERER"];
 export const PHASER_FLAGS_OFF: readonly string[] = ["FEATURE_SOUND", "WEBGL_DEBUG", "PLUGIN_FBINSTANT", "PLUGIN_CAMERA3D"];
 
+/**
+ * Parts the entry imports as a module of scripts/ that requires the framework's file and patches
+ * its class: the camera manager keeps one list of a camera's visible objects
+ * (phaser-camera-list.cjs: no new array per camera per frame).
+ */
+export const PHASER_ENTRY_PATCHED: Readonly<Record<string, string>> = {
+  "cameras/2d/CameraManager": "phaser-camera-list.cjs",
+};
+
 /** The module `phaser` resolves to: the game class, the scale constants, the browser's features and the framework's constants. */
-export function phaserLeanSource(phaserSrc: string): string {
+export function phaserLeanSource(phaserSrc: string, scriptsDir: string): string {
   const file = (part: string) => JSON.stringify(`${phaserSrc}/${part}.js`);
+  const entry = (part: string) => (PHASER_ENTRY_PATCHED[part] ? JSON.stringify(`${scriptsDir}/${PHASER_ENTRY_PATCHED[part]}`) : file(part));
   return [
-    ...PHASER_PARTS.map((p) => `import ${file(p)};`),
+    ...PHASER_PARTS.map((p) => `import ${entry(p)};`),
     `import CONST from ${file("const")};`,
     `import Game from ${file("core/Game")};`,
     `import Scale from ${file("scale/index")};`,
@@ -134,15 +144,49 @@ export const PHASER_STILL: Readonly<Record<string, readonly string[]>> = {
   "cameras/2d/effects/index": ["./Pan", "./RotateTo", "./Zoom"],
 };
 
-/** Points the still requires of one framework file at `still` (an absolute path); throws on one the file does not have. */
-export function stillParts(code: string, part: string | null, still: string): string {
-  const gone = part ? PHASER_STILL[part] : undefined;
+/** Points the requires `table` lists for one framework file at `file` (an absolute path); throws on one the file does not have. */
+function pointRequires(code: string, part: string | null, table: Readonly<Record<string, readonly string[]>>, file: string): string {
+  const gone = part ? table[part] : undefined;
   if (!gone) return code;
   let out = code;
   for (const spec of gone) {
     const call = `require('${spec}')`;
     if (!out.includes(call)) throw new Error(`phaser-lean: ${part} no longer has ${call}`);
-    out = out.split(call).join(`require(${JSON.stringify(still)})`);
+    out = out.split(call).join(`require(${JSON.stringify(file)})`);
+  }
+  return out;
+}
+
+/** Points the still requires of one framework file at `still` (an absolute path); throws on one the file does not have. */
+export function stillParts(code: string, part: string | null, still: string): string {
+  return pointRequires(code, part, PHASER_STILL, still);
+}
+
+/**
+ * Framework files whose require of a framework class becomes that class patched by a module of
+ * scripts/ (which requires the framework's own file and changes its prototype): the WebGL buffer
+ * wrapper with stepped uploads (phaser-buffer-upload.cjs: a dynamic buffer's upload makes no
+ * new view of its store per flush) and the shader program manager that remembers its last few
+ * configurations (phaser-program-suites.cjs: no program key built per draw). A require named
+ * here that the file no longer has fails the build.
+ */
+export const PHASER_PATCHED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  "renderer/webgl/WebGLRenderer": { "./wrappers/WebGLBufferWrapper": "phaser-buffer-upload.cjs" },
+  "renderer/webgl/wrappers/index": { "./WebGLBufferWrapper": "phaser-buffer-upload.cjs" },
+  "renderer/webgl/renderNodes/BatchHandler": { "../ProgramManager": "phaser-program-suites.cjs" },
+  "renderer/webgl/renderNodes/ShaderQuad": { "../ProgramManager": "phaser-program-suites.cjs" },
+  "renderer/webgl/index": { "./ProgramManager": "phaser-program-suites.cjs" },
+};
+
+/** Points the patched requires of one framework file at their modules in `scriptsDir` (an absolute path); throws on one the file does not have. */
+export function patchParts(code: string, part: string | null, scriptsDir: string): string {
+  const patched = part ? PHASER_PATCHED[part] : undefined;
+  if (!patched) return code;
+  let out = code;
+  for (const [spec, file] of Object.entries(patched)) {
+    const call = `require('${spec}')`;
+    if (!out.includes(call)) throw new Error(`phaser-lean: ${part} no longer has ${call}`);
+    out = out.split(call).join(`require(${JSON.stringify(`${scriptsDir}/${file}`)})`);
   }
   return out;
 }

@@ -16,6 +16,7 @@ import { setRoomSocialVisible, setTouchControlsVisible } from "../input/touch-co
 import { BlobAnalytics } from "../../services/analytics/page-analytics.ts";
 import { refreshMusic } from "../audio/music.ts";
 import { renderHomeWeather } from "../weather/weather.ts";
+import { parkClosedOverlayIcons, unparkOverlayIcons } from "./svg-parking.ts";
 
 export type ScreenName = "intro" | "gate" | "home" | "play";
 
@@ -57,6 +58,8 @@ function overlayOpen(id: string, open: boolean): void {
 
 /** Switches to the named screen; never fails on a missing page element or module. */
 export function showScreen(name: ScreenName): void {
+  // The icons set aside for a match are back before any overlay of another screen opens.
+  if (name !== "play") unparkOverlayIcons();
   state.currentScreen = name;
   BlobAnalytics.track("screen_view", { screen: name });
   if (name !== "play") screenHooks.portalGameplayStop?.();
@@ -119,4 +122,5 @@ export function showScreen(name: ScreenName): void {
   }
 
   refreshMusic();
+  if (name === "play") parkClosedOverlayIcons();
 }
