@@ -213,6 +213,11 @@ export interface HarnessOptions {
    * mostly draws): each client takes what arrived, asks its clock and steps once a frame.
    */
   frameTicks?: number;
+  /**
+   * The share of frames a loaded page runs late (seeded): such a frame is skipped, and the
+   * next one runs the ticks of both in its steps, as a page's frame after a stall does.
+   */
+  slowFrames?: number;
 }
 
 /** What one side's sim and stream did, for the judges. */
@@ -318,6 +323,10 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   const ticks = Math.round(o.durationMs / STEP_MS);
   let wasPaused = true;
   const frameTicks = o.frameTicks ?? 1;
+  const slowRnd = seeded(o.seed * 7919 + 3);
+  const slowFrames = o.slowFrames ?? 0;
+  // Ticks each client owes its steps since its last frame.
+  const owedTicks: Record<Side, number> = { A: 0, B: 0 };
 
   /**
    * Every opponent input stamped up to k was relayed to `s`, and none the server applied late
@@ -357,6 +366,8 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
     for (const s of ["A", "B"] as const) {
       const run = sides[s];
       const sim = run.sim;
+      owedTicks[s] += frameTicks;
+      if (slowFrames > 0 && slowRnd() < slowFrames) continue;
       for (const m of down[s].due(now, downDue)) {
         if (m.kind === "relay") {
           const p = m.packet as { s: number; h?: [number, number, number][] };
@@ -375,12 +386,17 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
           }
         }
       }
-      if (!sim.started) continue;
+      if (!sim.started) {
+        owedTicks[s] = 0;
+        continue;
+      }
       const input = players[s](sim, s);
       const mask = proto.encodeInput(input);
       const last = lastSent[s];
       // The clock's verdicts move it by steps simulated more or fewer in this frame.
-      const frameSteps = frameTicks + sim.takeClockSteps();
+      const frameSteps = owedTicks[s] + sim.takeClockSteps();
+      owedTicks[s] = 0;
+      sim.planFrame(frameSteps);
       run.frameSteps.push(frameSteps);
       for (let steps = frameSteps; steps > 0; steps--) {
         const stamp = sim.tick + 1;

@@ -17,12 +17,12 @@ const runs = new Map<string, HarnessRun>();
  * A run of the rally players; with `walkIn`, each serves by jumping into its held ball. The
  * clients draw a frame every tick unless `frameTicks` says otherwise.
  */
-function run(link: HarnessLinkName, seed: number, relayOn = true, walkIn = false, frameTicks = 1): HarnessRun {
-  const key = `${link}|${seed}|${relayOn}|${walkIn}|${frameTicks}`;
+function run(link: HarnessLinkName, seed: number, relayOn = true, walkIn = false, frameTicks = 1, slowFrames = 0): HarnessRun {
+  const key = `${link}|${seed}|${relayOn}|${walkIn}|${frameTicks}|${slowFrames}`;
   let r = runs.get(key);
   if (!r) {
     const players = walkIn ? { A: walkInPlayer(seed * 31 + 1), B: walkInPlayer(seed * 31 + 2) } : undefined;
-    r = runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: DURATION_MS, relayOn, players, frameTicks });
+    r = runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: DURATION_MS, relayOn, players, frameTicks, slowFrames });
     runs.set(key, r);
   }
   return r;
@@ -162,6 +162,15 @@ describe("a 60 Hz display, two steps a frame, judged per frame as a player sees 
         expect(j.oppTeleports).toBe(0);
       }
     }
+  });
+
+  it("on a loaded page whose late frames run several steps, the glide adds no jump to the opponent's own run: no more than on a clean link", () => {
+    // A late frame of four steps or more moves a running blob past the bound by its own run,
+    // on any link; the glide, spread over the frame's steps, never adds to it.
+    const jumps = (link: HarnessLinkName) => total(SEEDS.flatMap((seed) => both(run(link, seed, true, false, DISPLAY_60HZ_TICKS, 0.03))), (j) => j.oppOver35);
+    const clean = jumps("clean");
+    expect(clean).toBeGreaterThan(5);
+    for (const link of ["100 ms/20 ms/2 %", "250 ms/50 ms/5 %", "stream 144 ms, 2 % held"] as HarnessLinkName[]) expect(jumps(link)).toBeLessThanOrEqual(clean);
   });
 
   it("after a stalled stream's burst of snapshots, runs one step more a frame until the clock caught up, and keeps the inputs on time", () => {

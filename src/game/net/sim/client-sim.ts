@@ -96,10 +96,13 @@ const GLIDE_LONG_STEPS = 12;
 const GLIDE_LONG_MAX = 25;
 /**
  * While it glides, the drawn opponent moves at most this far in a display frame, its own run
- * included (a faster run of its own is drawn as it is): a frame that moves it more than 35
- * units is a jump a player sees. The glide takes what the run leaves: a blob standing or
- * turning back catches up fast, one running away slowly. A 60 Hz frame holds two steps, one
- * more when the clock asks for it, and each step has its share of the bound.
+ * included: a frame that moves it more than 35 units is a jump a player sees. The glide takes
+ * what the run leaves: a blob standing or turning back catches up fast, one running away
+ * slowly. The bound grows in equal parts over the frame's steps (`planFrame`; a 60 Hz frame
+ * holds two, and one more when the clock asks for it), so the first steps leave the last
+ * their run; where the run alone goes farther (a slow frame of many steps), the glide may
+ * only shorten the frame's move, never lengthen it past the run's. The frame is the steps
+ * between two `takeClockSteps`.
  */
 const GLIDE_DRAWN_FRAME_MAX = 32;
 const FRAME_STEPS = 2;
@@ -278,6 +281,12 @@ export interface ClientSim {
    * moves only by steps, never by relabelling one; steps still owed count in the next verdict.
    */
   takeClockSteps(): number;
+  /**
+   * After `takeClockSteps`, the steps the frame is about to run (its time and the clock's
+   * step), when the caller knows them: the drawn opponent's glide spreads its bound over
+   * them. Without it a frame is taken to hold two steps and the clock's one more.
+   */
+  planFrame(steps: number): void;
   /** The present ball's spin while the sim predicts the ball (null: not predicted). */
   readonly ballSpin: number | null;
   /** Our touches left in the present exchange as the ball's history counts them (null: not known). */
@@ -343,8 +352,10 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   const clockOut = newClockBlockResult();
   let clockOwed = 0;
   let clockCover = 0;
-  /** The drawn opponent's bound for each step of the present frame. */
-  let glideStepMax = GLIDE_DRAWN_FRAME_MAX / FRAME_STEPS;
+  /** The present when the frame began: the glide bounds the drawn move from there (0: no frame seen). */
+  let frameFrom = 0;
+  /** The steps the present frame is expected to hold. */
+  let frameSteps = FRAME_STEPS;
   let latest: GameSnapshot | null = null;
   /** The opponent's drawn record: its reconciler once a snapshot seeded it, else null. */
   let oppSim: typeof opp.state | null = null;
@@ -526,22 +537,26 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
 
   /**
    * The step producing `t`: each glide takes its share, the opponent's no more than keeps its
-   * drawn move from the tick before within the step's bound (when its own run alone is
-   * faster, none: the glide never adds to a move past the bound).
+   * drawn move since the frame began within GLIDE_DRAWN_FRAME_MAX (when its own run alone
+   * is faster, only what shortens the move: the glide never adds to a move past the bound).
    */
   function decayGlide(t: number): void {
     const len = Math.hypot(oppOff.x, oppOff.y);
     if (len > 0) {
       let cut = glideCut(len, GLIDE_SHARE, GLIDE_MAX, GLIDE_LONG_STEPS, GLIDE_LONG_MAX);
-      const prev = held(t - 1);
-      if (prev >= 0) {
-        // The drawn move with the whole offset kept is m; taking c along the offset's unit u
-        // leaves m − c·u, within the bound for c up to along + √(along² − |m|² + max²).
+      const from = frameFrom > 0 && frameFrom < t ? held(frameFrom) : -1;
+      if (from >= 0) {
         const pb = oppBodyAt(t);
-        const mx = pb.x + oppOff.x - ring[prev + OPP];
-        const my = pb.y + oppOff.y - ring[prev + OPP + 1];
+        const fx = ring[from + OPP] - ring[from + OPP_OFF];
+        const fy = ring[from + OPP + 1] - ring[from + OPP_OFF + 1];
+        const run = Math.hypot(pb.x - fx, pb.y - fy);
+        const bound = Math.max(run, (GLIDE_DRAWN_FRAME_MAX * Math.min(t - frameFrom, frameSteps)) / frameSteps);
+        // The frame's drawn move with the whole offset kept is m; taking c along the offset's
+        // unit u leaves m − c·u, within the bound for c up to along + √(along² − |m|² + bound²).
+        const mx = pb.x + oppOff.x - ring[from + OPP];
+        const my = pb.y + oppOff.y - ring[from + OPP + 1];
         const along = (mx * oppOff.x + my * oppOff.y) / len;
-        const room = along * along - (mx * mx + my * my) + glideStepMax * glideStepMax;
+        const room = along * along - (mx * mx + my * my) + bound * bound;
         cut = Math.min(cut, Math.max(0, along + Math.sqrt(Math.max(0, room))));
       }
       shorten(oppOff, len, cut);
@@ -904,13 +919,17 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     ownMaskAt(t) {
       return ownTL.at(t, 0);
     },
+    planFrame(steps) {
+      if (Number.isSafeInteger(steps) && steps > 0) frameSteps = steps;
+    },
     takeClockSteps() {
       // One step more or fewer per frame: the verdicts of a burst of snapshots (a stalled
       // stream's) taken at once would run the whole match ahead in one frame, the bodies
       // drawn jumping by as many steps.
       const n = Math.sign(clockOwed);
       clockOwed -= n;
-      glideStepMax = GLIDE_DRAWN_FRAME_MAX / (FRAME_STEPS + Math.max(0, n));
+      frameFrom = tick;
+      frameSteps = FRAME_STEPS + Math.max(0, n);
       return n;
     },
     get ballSpin() {
@@ -931,7 +950,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       stalls = newStallCover();
       clockOwed = 0;
       clockCover = 0;
-      glideStepMax = GLIDE_DRAWN_FRAME_MAX / FRAME_STEPS;
+      frameFrom = 0;
+      frameSteps = FRAME_STEPS;
       latest = null;
       oppSim = null;
       sp = null;
