@@ -15,6 +15,8 @@
 // rollback, and plays the same invariants in the Node harness (two client sims against the
 // server's real match over seeded links, a minute per seed), where a noisy machine cannot
 // hide a regression.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
 import type { GameServerOptions } from "../server/game/options.ts";
@@ -34,9 +36,14 @@ import { ballPlayerScript } from "./ball-player.ts";
 import { autopilotScript } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
 import { type ProxyLane, startDelayProxy } from "./netcode-proxy.ts";
-import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement } from "../server/game/match-harness.ts";
+import { DISPLAY_60HZ_TICKS, HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement } from "../server/game/match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "../server/game/shared-modules.ts";
 
+// PELISKO_NETCODE_LINKS=<link>;<link>… measures only the rows of those links (and the links
+// they compare with), e.g. "proxied stream, page A" for the delay proxy's rows alone.
+// PELISKO_NETCODE_TRACE=<dir> writes, for every page of the links measured, a per-frame trace
+// of its sim (drawn opponent, steps and clock steps of the frame, snapshots and relays taken
+// since the frame before) to <dir>/<link>-<seat>.json, for a look at what a row counts.
 const WARMUP_MS = 5000;
 const MEASURE_MS = 60_000;
 
@@ -630,6 +637,50 @@ function ballJumpsPerOpponentHit(run: Run): { rate: number; note: string } {
 /** Before the page's scripts: the canvas renderer (two pages share the machine) and the test handles. */
 const INIT = `window.__blobTest = { renderer: "canvas" };`;
 
+/**
+ * The sim trace (PELISKO_NETCODE_TRACE): the page's running sim listened to. Per drawn frame,
+ * 16 numbers: time, present tick, alpha, drawn opponent x and y, steps and clock steps taken
+ * since the frame before, snapshots and relays taken since, the newest snapshot's k and its
+ * opponent's x and y, whether it holds the ball (1) and the opponent engages it (1), and the
+ * opponent's sprite x and y of the frame (filled by the frame recorder). Per snapshot and
+ * relay taken, an event: kind (1 snapshot, 2 relay), time, present tick, k (a relay: its
+ * newest stamp), and a relay's history length and whether it was taken.
+ */
+const SIM_TRACE = `(() => {
+  const g = globalThis;
+  const sim = g.__blobTest.pk.sim();
+  if (!sim) return;
+  const tr = { frames: [], events: [] };
+  g.__simTrace = tr;
+  let steps = 0, clock = 0, snaps = 0, relays = 0;
+  const step = sim.step.bind(sim);
+  sim.step = (i) => { steps++; return step(i); };
+  const take = sim.takeClockSteps.bind(sim);
+  sim.takeClockSteps = () => { const n = take(); clock += n; return n; };
+  const onSnap = sim.onSnapshot.bind(sim);
+  sim.onSnapshot = (s) => { snaps++; onSnap(s); if (tr.events.length < 400000) tr.events.push(1, performance.now(), sim.tick, s.k, 0, 1); };
+  const onRelay = sim.onRelay.bind(sim);
+  sim.onRelay = (p, v) => { relays++; const ok = onRelay(p, v); if (tr.events.length < 400000) tr.events.push(2, performance.now(), sim.tick, p && p.k, p && p.h ? p.h.length : 0, ok ? 1 : 0); return ok; };
+  const seat = g.__blobTest.pk.net().playerId;
+  const oppSide = seat === "playerA" ? "B" : "A";
+  const oppSeat = seat === "playerA" ? "playerB" : "playerA";
+  const F = 16;
+  const drawn = sim.drawn.bind(sim);
+  sim.drawn = (a, out) => {
+    const r = drawn(a, out);
+    const f = tr.frames;
+    // The sprites still stand where the frame before placed them.
+    const sp = g.__blobTest.pk.sprites()[oppSeat === "playerB" ? "b" : "a"];
+    if (f.length >= F && sp) { f[f.length - 2] = sp.x; f[f.length - 1] = sp.y; }
+    const L = sim.latest;
+    const opp = L && L.players ? L.players[oppSeat] : null;
+    if (f.length < 1600000) f.push(performance.now(), sim.tick, a, out.opp.x, out.opp.y, steps, clock, snaps, relays, L ? L.k : NaN,
+      opp ? opp.x : NaN, opp ? opp.y : NaN, L && L.ball && L.ball.static ? 1 : 0, L && L.engagementSide === oppSide ? 1 : 0, NaN, NaN);
+    steps = 0; clock = 0; snaps = 0; relays = 0;
+    return r;
+  };
+})()`;
+
 const pk = (page: Page, fn: string, ...args: unknown[]) =>
   page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
 
@@ -708,6 +759,8 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
         requestAnimationFrame(loop);
       })()`);
     }
+    const traceDir = process.env.PELISKO_NETCODE_TRACE;
+    if (traceDir) for (const o of opened) await o.page.evaluate(SIM_TRACE);
     const before = { playerA: room.match.inputStats("A"), playerB: room.match.inputStats("B") };
     const from = Date.now();
     const fromTick = room.match.tick;
@@ -722,6 +775,13 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
     }
     const to = Date.now();
     const toTick = room.match.tick;
+    if (traceDir) {
+      mkdirSync(traceDir, { recursive: true });
+      for (let i = 0; i < seats.length; i++) {
+        const trace = await opened[i].page.evaluate(() => (globalThis as any).__simTrace ?? null);
+        writeFileSync(join(traceDir, `${link.replace(/[^a-z0-9]+/gi, "-")}-${seats[i]}.json`), JSON.stringify({ link, seat: seats[i], proxied: seats[i] === proxied, ...trace }));
+      }
+    }
     const pages: PageRun[] = [];
     for (let i = 0; i < seats.length; i++) {
       const { page, socketId } = opened[i];
@@ -833,9 +893,12 @@ function measureRelayRollback(now: () => number): number {
 const HARNESS_SEEDS = [7, 8, 9, 10];
 const HARNESS_MS = 60_000;
 
-/** Both sides of every seed's run on a link, judged; the runs are kept for the rows that compare. */
+/**
+ * Both sides of every seed's run on a link, judged; the runs are kept for the rows that
+ * compare. The clients draw at 60 Hz as the pages do, so a move is judged per frame.
+ */
 function harnessRuns(shared: SharedModules, link: HarnessLinkName, relayOn: boolean): { runs: HarnessRun[]; sides: SideJudgement[] } {
-  const runs = HARNESS_SEEDS.map((seed) => runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: HARNESS_MS, relayOn }));
+  const runs = HARNESS_SEEDS.map((seed) => runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: HARNESS_MS, relayOn, frameTicks: DISPLAY_60HZ_TICKS }));
   return { runs, sides: runs.flatMap((r) => [judgeSide(r, "A"), judgeSide(r, "B")]) };
 }
 
@@ -895,7 +958,7 @@ function harnessRows(shared: SharedModules): BenchRow[] {
         note: `${tot(js, (j) => j.oppOver35)} frames; relay off ${tot(off.sides, (j) => j.oppOver35)}; clean ${cleanOver35.toFixed(3)} %`,
       });
       rows.push({
-        metric: `ball: p99 of the drawn move per frame, 1.2× the clean link's at most ${tag}`,
+        metric: `ball: p99 of the drawn move per step, 1.2× the clean link's at most ${tag}`,
         value: Math.max(...js.map((j) => j.ballP99)),
         unit: "units",
         target: 1.2 * cleanP99,
@@ -904,6 +967,15 @@ function harnessRows(shared: SharedModules): BenchRow[] {
     }
   }
   return rows;
+}
+
+/** The rows of the links a `;`-separated list names (every row without one); an unknown name is refused. */
+export function rowsOf(list: string | undefined): RowSpec[] {
+  const names = (list ?? "").split(";").map((n) => n.trim()).filter((n) => n.length > 0);
+  if (names.length === 0) return ROWS;
+  const unknown = names.filter((n) => !(n in LINKS));
+  if (unknown.length > 0) throw new Error(`netcode bench: no link named ${unknown.map((n) => `"${n}"`).join(", ")}; the links are ${Object.keys(LINKS).map((n) => `"${n}"`).join(", ")}`);
+  return ROWS.filter((r) => names.includes(r.link));
 }
 
 export const bench: Bench = {
@@ -921,8 +993,9 @@ export const bench: Bench = {
     const browser = page.context().browser();
     if (!browser) return [];
     const runs = new Map<Link, Run>();
-    for (const link of new Set(ROWS.flatMap((r) => (r.also ? [r.link, r.also] : [r.link])))) runs.set(link, await measure(browser, link));
-    return ROWS.map((r) => {
+    const rows = rowsOf(process.env.PELISKO_NETCODE_LINKS);
+    for (const link of new Set(rows.flatMap((r) => (r.also ? [r.link, r.also] : [r.link])))) runs.set(link, await measure(browser, link));
+    return rows.map((r) => {
       const { value, note } = r.value(runs.get(r.link)!, r.also ? runs.get(r.also) : undefined);
       return { metric: `${r.metric} (${r.link})`, value, unit: r.unit, target: r.target, higherIsBetter: r.higherIsBetter, note };
     });

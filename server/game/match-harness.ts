@@ -6,7 +6,9 @@
 // lost) and a stream-like one (in order, nothing lost, but a held chunk waits one extra round
 // trip and holds everything behind it), as a real socket over a lossy path behaves. Each side
 // is played by a scripted player that reads its own sim's drawn bodies, so the rallies depend
-// on the prediction as a player's would. Everything is deterministic for a seed.
+// on the prediction as a player's would. The clients draw a frame every tick by default (a
+// 120 Hz display), or every other one as a 60 Hz page does, where a frame holds two steps and
+// what a player sees jump is judged per frame. Everything is deterministic for a seed.
 // The client's shared modules on their page globals, as the page loads them before its code.
 import "../../src/shared/ballReconcile.ts";
 import "../../src/shared/blobReconcile.ts";
@@ -206,6 +208,16 @@ export interface HarnessOptions {
   players?: Partial<Record<Side, Player>>;
   /** Listeners of each side's sim, as a page's reports would be. */
   feeds?: Partial<Record<Side, SimFeed>>;
+  /**
+   * Ticks per display frame (1 by default, a 120 Hz display; DISPLAY_60HZ_TICKS as a page
+   * mostly draws): each client takes what arrived, asks its clock and steps once a frame.
+   */
+  frameTicks?: number;
+  /**
+   * The share of frames a loaded page runs late (seeded): such a frame is skipped, and the
+   * next one runs the ticks of both in its steps, as a page's frame after a stall does.
+   */
+  slowFrames?: number;
 }
 
 /** What one side's sim and stream did, for the judges. */
@@ -215,10 +227,18 @@ export interface SideRun {
   sent: { s: number; k: number }[];
   /** Opponent comparisons judged: whether every opponent input up to `k` had been relayed to us and applied on its stamp. */
   oppJudged: { k: number; dist: number; kind: string; complete: boolean }[];
-  /** Per frame (one step each), its tick and the drawn bodies' move from the frame before: what a player sees jump. */
+  /** Per step, its tick and the drawn bodies' move from the step before. */
   frameTicks: number[];
   oppMoves: number[];
   ballMoves: number[];
+  /**
+   * Per displayed frame (its steps, and those the clock asks besides), the drawn bodies' move
+   * from the frame before: what a player sees jump.
+   */
+  shownOppMoves: number[];
+  shownBallMoves: number[];
+  /** The steps each displayed frame ran. */
+  frameSteps: number[];
   /** The drawn ball at each tick as first drawn: x, y by tick. */
   firstBall: Map<number, { x: number; y: number }>;
   /** The drawn opponent at each tick as first drawn, and where the newest snapshot then had it. */
@@ -240,6 +260,9 @@ export interface HarnessRun {
   unpauses: { tick: number; side: Side }[];
   ticks: number;
 }
+
+/** A 60 Hz display's frame: two of the server's ticks (a page's usual frame). */
+export const DISPLAY_60HZ_TICKS = 2;
 
 const OTHER: Record<Side, Side> = { A: "B", B: "A" };
 const SEAT: Record<Side, "playerA" | "playerB"> = { A: "playerA", B: "playerB" };
@@ -271,6 +294,9 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
     frameTicks: [],
     oppMoves: [],
     ballMoves: [],
+    shownOppMoves: [],
+    shownBallMoves: [],
+    frameSteps: [],
     firstBall: new Map(),
     firstOpp: new Map(),
     covers: [],
@@ -285,16 +311,22 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   const serverBlobs = new Map<number, Record<Side, { x: number; y: number }>>();
   const unpauses: { tick: number; side: Side }[] = [];
   const bodies = newDrawnBodies();
-  const prev: Record<Side, { opp: { x: number; y: number }; ball: { x: number; y: number }; has: boolean }> = {
-    A: { opp: { x: 0, y: 0 }, ball: { x: 0, y: 0 }, has: false },
-    B: { opp: { x: 0, y: 0 }, ball: { x: 0, y: 0 }, has: false },
-  };
+  type Seen = { opp: { x: number; y: number }; ball: { x: number; y: number }; has: boolean };
+  const seen = (): Seen => ({ opp: { x: 0, y: 0 }, ball: { x: 0, y: 0 }, has: false });
+  const prev: Record<Side, Seen> = { A: seen(), B: seen() };
+  // The bodies each side's display showed last.
+  const shown: Record<Side, Seen> = { A: seen(), B: seen() };
   const upDue: Record<string, unknown>[] = [];
   const downDue: Down[] = [];
   const sendMs = shared.FLUMO_NETCFG.INPUT_SEND_MS;
   const proto = shared.FLUMO_NETPROTO;
   const ticks = Math.round(o.durationMs / STEP_MS);
   let wasPaused = true;
+  const frameTicks = o.frameTicks ?? 1;
+  const slowRnd = seeded(o.seed * 7919 + 3);
+  const slowFrames = o.slowFrames ?? 0;
+  // Ticks each client owes its steps since its last frame.
+  const owedTicks: Record<Side, number> = { A: 0, B: 0 };
 
   /**
    * Every opponent input stamped up to k was relayed to `s`, and none the server applied late
@@ -328,10 +360,14 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
     wasPaused = rs.paused;
     if (snap) for (const s of ["A", "B"] as const) down[s].send(now, { kind: "snap", snap: structuredClone(snap) });
 
-    // Each client: what arrived, then one frame of one step.
+    // Each client, once a display frame: what arrived since the frame before, then the
+    // frame's steps (and the clock's extra ones), then what the display shows.
+    if (n % frameTicks !== 0) continue;
     for (const s of ["A", "B"] as const) {
       const run = sides[s];
       const sim = run.sim;
+      owedTicks[s] += frameTicks;
+      if (slowFrames > 0 && slowRnd() < slowFrames) continue;
       for (const m of down[s].due(now, downDue)) {
         if (m.kind === "relay") {
           const p = m.packet as { s: number; h?: [number, number, number][] };
@@ -350,12 +386,19 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
           }
         }
       }
-      if (!sim.started) continue;
+      if (!sim.started) {
+        owedTicks[s] = 0;
+        continue;
+      }
       const input = players[s](sim, s);
       const mask = proto.encodeInput(input);
       const last = lastSent[s];
       // The clock's verdicts move it by steps simulated more or fewer in this frame.
-      for (let n = 1 + sim.takeClockSteps(); n > 0; n--) {
+      const frameSteps = owedTicks[s] + sim.takeClockSteps();
+      owedTicks[s] = 0;
+      sim.planFrame(frameSteps);
+      run.frameSteps.push(frameSteps);
+      for (let steps = frameSteps; steps > 0; steps--) {
         const stamp = sim.tick + 1;
         if (mask !== last.mask || now - last.at >= sendMs) {
           const seq = ++seqs[s];
@@ -383,6 +426,18 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
         pv.ball.y = bodies.ball.y;
         pv.has = true;
       }
+      // What the display shows: the present as the frame's steps left it.
+      sim.drawn(1, bodies);
+      const sh = shown[s];
+      if (sh.has) {
+        run.shownOppMoves.push(Math.hypot(bodies.opp.x - sh.opp.x, bodies.opp.y - sh.opp.y));
+        run.shownBallMoves.push(Math.hypot(bodies.ball.x - sh.ball.x, bodies.ball.y - sh.ball.y));
+      }
+      sh.opp.x = bodies.opp.x;
+      sh.opp.y = bodies.opp.y;
+      sh.ball.x = bodies.ball.x;
+      sh.ball.y = bodies.ball.y;
+      sh.has = true;
     }
   }
   return { match, sides, inputs: { A: match.inputStats("A"), B: match.inputStats("B") }, contacts: contactLog.contacts, serverBall, serverBlobs, unpauses, ticks };
@@ -410,10 +465,12 @@ export interface SideJudgement {
   oppHits: number;
   /** Drawn frames where the ball jumped more than 20 units, around the opponent's hits. */
   ballJumpsAtOppHits: number;
-  /** Drawn frames where the opponent moved more than 35 units. */
+  /** Displayed frames where the drawn opponent moved more than 35 units. */
   oppOver35: number;
   frames: number;
-  /** 99th percentile of the drawn ball's move per frame. */
+  /** Steps where it did. */
+  oppOver35PerStep: number;
+  /** 99th percentile of the drawn ball's move per step. */
   ballP99: number;
   /** Share of this side's inputs the server applied after their stamp. */
   lateShare: number;
@@ -484,8 +541,9 @@ export function judgeSide(run: HarnessRun, s: Side): SideJudgement {
     ownServesAll,
     oppHits: hits.length,
     ballJumpsAtOppHits: ballJumps,
-    oppOver35: sd.oppMoves.filter((m) => m > 35).length,
-    frames: sd.oppMoves.length,
+    oppOver35: sd.shownOppMoves.filter((m) => m > 35).length,
+    frames: sd.shownOppMoves.length,
+    oppOver35PerStep: sd.oppMoves.filter((m) => m > 35).length,
     ballP99: sorted.length ? sorted[Math.floor(sorted.length * 0.99)] : 0,
     lateShare: st.accepted > 0 ? st.late / st.accepted : 0,
   };

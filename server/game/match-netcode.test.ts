@@ -3,7 +3,7 @@
 // deterministic, in a fraction of a second each.
 import { beforeAll, describe, expect, it } from "vitest";
 import { newDrawnBodies, SIM_JOURNAL_CAP } from "../../src/game/net/sim/client-sim.ts";
-import { HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement, walkInPlayer } from "./match-harness.ts";
+import { DISPLAY_60HZ_TICKS, HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement, walkInPlayer } from "./match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
 
 let shared: SharedModules;
@@ -13,13 +13,16 @@ beforeAll(async () => {
 
 const DURATION_MS = 30_000;
 const runs = new Map<string, HarnessRun>();
-/** A run of the rally players; with `walkIn`, each serves by jumping into its held ball. */
-function run(link: HarnessLinkName, seed: number, relayOn = true, walkIn = false): HarnessRun {
-  const key = `${link}|${seed}|${relayOn}|${walkIn}`;
+/**
+ * A run of the rally players; with `walkIn`, each serves by jumping into its held ball. The
+ * clients draw a frame every tick unless `frameTicks` says otherwise.
+ */
+function run(link: HarnessLinkName, seed: number, relayOn = true, walkIn = false, frameTicks = 1, slowFrames = 0): HarnessRun {
+  const key = `${link}|${seed}|${relayOn}|${walkIn}|${frameTicks}|${slowFrames}`;
   let r = runs.get(key);
   if (!r) {
     const players = walkIn ? { A: walkInPlayer(seed * 31 + 1), B: walkInPlayer(seed * 31 + 2) } : undefined;
-    r = runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: DURATION_MS, relayOn, players });
+    r = runHarness(shared, { link: HARNESS_LINKS[link], seed, durationMs: DURATION_MS, relayOn, players, frameTicks, slowFrames });
     runs.set(key, r);
   }
   return r;
@@ -143,6 +146,46 @@ describe("a stream link whose held chunks stall everything behind them for a rou
     const on = jumpsAtOppHits(SEEDS.map((seed) => run(link, seed, true)));
     expect(on.length).toBeGreaterThan(10);
     expect(median(on)).toBeLessThanOrEqual(median(jumpsAtOppHits(SEEDS.map((seed) => run(link, seed, false)))));
+  });
+});
+
+describe("a 60 Hz display, two steps a frame, judged per frame as a player sees it", () => {
+  const at60 = (link: HarnessLinkName, seed: number) => run(link, seed, true, false, DISPLAY_60HZ_TICKS);
+
+  it.each([...LINKS, "stream 144 ms, 2 % held"] as HarnessLinkName[])("%s link: the drawn opponent never moves more than 35 units in a frame", (link) => {
+    // A late packet's replay glides the opponent, and the glide and its own run together keep
+    // each frame's move under the bound; taken per step the glide could double it in a frame.
+    for (const seed of SEEDS) {
+      for (const j of both(at60(link, seed))) {
+        expect(j.frames).toBeGreaterThan(1700);
+        expect(j.oppOver35).toBe(0);
+        expect(j.oppTeleports).toBe(0);
+      }
+    }
+  });
+
+  it("on a loaded page whose late frames run several steps, the glide adds no jump to the opponent's own run: no more than on a clean link", () => {
+    // A late frame of four steps or more moves a running blob past the bound by its own run,
+    // on any link; the glide, spread over the frame's steps, never adds to it.
+    const jumps = (link: HarnessLinkName) => total(SEEDS.flatMap((seed) => both(run(link, seed, true, false, DISPLAY_60HZ_TICKS, 0.03))), (j) => j.oppOver35);
+    const clean = jumps("clean");
+    expect(clean).toBeGreaterThan(5);
+    for (const link of ["100 ms/20 ms/2 %", "250 ms/50 ms/5 %", "stream 144 ms, 2 % held"] as HarnessLinkName[]) expect(jumps(link)).toBeLessThanOrEqual(clean);
+  });
+
+  it("after a stalled stream's burst of snapshots, runs one step more a frame until the clock caught up, and keeps the inputs on time", () => {
+    for (const seed of SEEDS) {
+      const r = at60("stream 144 ms, 2 % held", seed);
+      for (const s of ["A", "B"] as const) {
+        const steps = r.sides[s].frameSteps;
+        expect(steps.filter((n) => n === DISPLAY_60HZ_TICKS + 1).length).toBeGreaterThan(5);
+        expect(Math.max(...steps)).toBe(DISPLAY_60HZ_TICKS + 1);
+        expect(Math.min(...steps)).toBeGreaterThanOrEqual(DISPLAY_60HZ_TICKS - 1);
+        const j = judgeSide(r, s);
+        expect(j.lateShare).toBeLessThan(0.05);
+        expect(j.ownUnexplained).toBe(0);
+      }
+    }
   });
 });
 

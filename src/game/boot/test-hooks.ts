@@ -42,6 +42,8 @@
 // - `relay()`: the opponent relay's switches and counters, the peer link's probe and the path
 //   of the match traffic (`netTransport`) with the time of the last datagram pong;
 //   `resetRelay()` starts its counters over;
+// - `sim()`: the page's running client sim itself (null while none runs), so a bench can
+//   listen to its snapshots, relays, steps and drawn bodies;
 // - `serves()`: our resolved serve predictions as [ct, walk-in 1 | button 0, resolving k,
 //   ticks from ct to the ball's first motion] groups, the walk-in and hit-sound counters, the
 //   special move's verdict counts and the pending prediction; `sounds()`: the predicted sounds
@@ -178,6 +180,7 @@ export function installTestHooks(): void {
       pred: { ...sfxPred },
       pending: net.servePredit ? { ...net.servePredit } : null,
     }),
+    sim: () => runningSim(),
     relay: () => {
       const sim = runningSim();
       const own = relaySnapshot();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampFrameDelta, runFixedSteps, stepAlpha } from "./fixed-step.ts";
+import { clampFrameDelta, fixedStepsFor, runFixedSteps, stepAlpha } from "./fixed-step.ts";
 import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 
 function run(acc: number, deltaMs: number, servo = 0) {
@@ -15,8 +15,11 @@ describe("fixed-step accumulator", () => {
     ["20 pending +1 servo steps and a 100 ms frame (capped)", 0, 100, 20, 30],
     ["one 60 Hz frame", 0, 1000 / 60, 0, 2],
     ["a -1 servo step on a nearly empty accumulator", 0.001, 1000 / 240, -1, 0],
-  ])("%s runs the right number of steps", (_what, acc, delta, servo, steps) => {
+    ["a broken timestamp's delta", 0.004, Number.NaN, 0, 0],
+    ["a delta one float short of two steps' worth", 0, 2 * CLIENT_PHYSICS_DT * 1000 - 1e-9, 0, 1],
+  ])("%s runs the right number of steps, the count announced before it", (_what, acc, delta, servo, steps) => {
     expect(run(acc, delta, servo).steps).toBe(steps);
+    expect(fixedStepsFor(acc, delta, servo)).toBe(steps);
   });
 
   it("keeps the leftover below one step, and below zero after a withheld step", () => {

@@ -26,15 +26,30 @@ function usableDelta(deltaMs: number): boolean {
  * accumulator left over, which may sit below zero by at most one step after a −1 servo step.
  */
 export function runFixedSteps(acc: number, deltaMs: number, servoSteps: number, step: () => void): number {
-  let a = acc;
-  if (usableDelta(deltaMs)) a += deltaMs / 1000;
-  if (servoSteps !== 0) a += servoSteps * CLIENT_PHYSICS_DT;
-  a = Math.min(a, ACCUMULATOR_CAP_S);
+  let a = filled(acc, deltaMs, servoSteps);
   while (a >= CLIENT_PHYSICS_DT) {
     step();
     a -= CLIENT_PHYSICS_DT;
   }
   return a;
+}
+
+function filled(acc: number, deltaMs: number, servoSteps: number): number {
+  let a = acc;
+  if (usableDelta(deltaMs)) a += deltaMs / 1000;
+  if (servoSteps !== 0) a += servoSteps * CLIENT_PHYSICS_DT;
+  return Math.min(a, ACCUMULATOR_CAP_S);
+}
+
+/** The steps `runFixedSteps` will run for the same arguments (counted as it counts them). */
+export function fixedStepsFor(acc: number, deltaMs: number, servoSteps: number): number {
+  let a = filled(acc, deltaMs, servoSteps);
+  let n = 0;
+  while (a >= CLIENT_PHYSICS_DT) {
+    n++;
+    a -= CLIENT_PHYSICS_DT;
+  }
+  return n;
 }
 
 /** The same, on an accumulator kept in `slot[0]` and left there (the frame loop keeps its own so). */

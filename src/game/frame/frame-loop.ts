@@ -8,7 +8,7 @@
 import { NET_X } from "../core/world.ts";
 import { clock } from "../core/clock.ts";
 import { checkAccumulator, checkFinite, checkMonotonic } from "../core/dev-checks.ts";
-import { clampFrameDelta } from "./fixed-step.ts";
+import { clampFrameDelta, fixedStepsFor } from "./fixed-step.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
 import { renderEntities } from "../match/entity-placement.ts";
 import { trackRefresh } from "./frame-cap.ts";
@@ -202,7 +202,9 @@ function simFrame(sim: ClientSim, input: InputFrame, delta: number): void {
   stepSim = sim;
   stepInput = input;
   stepSeat = state.playerId === "playerB" ? "playerB" : "playerA";
-  runSimSteps(delta, sim.takeClockSteps(), simStep);
+  const clockSteps = sim.takeClockSteps();
+  sim.planFrame(fixedStepsFor(net.predictAccumulator, delta, clockSteps));
+  runSimSteps(delta, clockSteps, simStep);
   stepSim = null;
 }
 

@@ -95,6 +95,18 @@ const GLIDE_MAX = 10;
 const GLIDE_LONG_STEPS = 12;
 const GLIDE_LONG_MAX = 25;
 /**
+ * While it glides, the drawn opponent moves at most this far in a display frame, its own run
+ * included: a frame that moves it more than 35 units is a jump a player sees. The glide takes
+ * what the run leaves: a blob standing or turning back catches up fast, one running away
+ * slowly. The bound grows in equal parts over the frame's steps (`planFrame`; a 60 Hz frame
+ * holds two, and one more when the clock asks for it), so the first steps leave the last
+ * their run; where the run alone goes farther (a slow frame of many steps), the glide may
+ * only shorten the frame's move, never lengthen it past the run's. The frame is the steps
+ * between two `takeClockSteps`.
+ */
+const GLIDE_DRAWN_FRAME_MAX = 32;
+const FRAME_STEPS = 2;
+/**
  * The drawn ball glides likewise after a relay replay, gentler (10 %, at most 6 units a step,
  * so that a glide added to the ball's own flight stays under a visible jump), and only for a
  * replay that moved it up to 120 units: farther, the opponent's hit it learned is placed, as
@@ -264,12 +276,17 @@ export interface ClientSim {
   /** One fixed step with our controls: the tick it produced. */
   step(input: InputFrame): number;
   /**
-   * Once per frame: the steps the clock's verdicts ask of it besides its own, more (positive,
-   * all of them at once) or one fewer (-1, while the clock is ahead: one frame's step held back
-   * per call). The sim's ticks are server ticks, so the clock moves only by steps, never by
-   * relabelling one; steps still owed count in the next verdict.
+   * Once per frame: the step the clock's verdicts ask of it besides its own, one more (+1) or
+   * one fewer (-1) per call while any is owed. The sim's ticks are server ticks, so the clock
+   * moves only by steps, never by relabelling one; steps still owed count in the next verdict.
    */
   takeClockSteps(): number;
+  /**
+   * After `takeClockSteps`, the steps the frame is about to run (its time and the clock's
+   * step), when the caller knows them: the drawn opponent's glide spreads its bound over
+   * them. Without it a frame is taken to hold two steps and the clock's one more.
+   */
+  planFrame(steps: number): void;
   /** The present ball's spin while the sim predicts the ball (null: not predicted). */
   readonly ballSpin: number | null;
   /** Our touches left in the present exchange as the ball's history counts them (null: not known). */
@@ -335,6 +352,10 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   const clockOut = newClockBlockResult();
   let clockOwed = 0;
   let clockCover = 0;
+  /** The present when the frame began: the glide bounds the drawn move from there (0: no frame seen). */
+  let frameFrom = 0;
+  /** The steps the present frame is expected to hold. */
+  let frameSteps = FRAME_STEPS;
   let latest: GameSnapshot | null = null;
   /** The opponent's drawn record: its reconciler once a snapshot seeded it, else null. */
   let oppSim: typeof opp.state | null = null;
@@ -434,7 +455,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     ring[i + OWN + 1] = ob.y;
     ring[i + OWN + 2] = ob.vx;
     ring[i + OWN + 3] = ob.vy;
-    const pb = oppSim === opp.state ? (opp.stateAt(t) ?? opp.state) : oppSnap;
+    const pb = oppBodyAt(t);
     ring[i + OPP] = pb.x + ring[i + OPP_OFF];
     ring[i + OPP + 1] = pb.y + ring[i + OPP_OFF + 1];
     ring[i + OPP + 2] = pb.vx;
@@ -497,19 +518,51 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     }
   }
 
-  function decay(off: { x: number; y: number }, share: number, max: number, longSteps = 0, longMax = 0): void {
-    const len = Math.hypot(off.x, off.y);
-    if (len === 0) return;
+  /** How much of an offset `len` long one step of its glide takes. */
+  function glideCut(len: number, share: number, max: number, longSteps = 0, longMax = 0): number {
     const most = longSteps > 0 ? Math.max(max, Math.min(longMax, len / longSteps)) : max;
-    const cut = Math.min(len, Math.max(1, Math.min(most, len * share)));
+    return Math.min(len, Math.max(1, Math.min(most, len * share)));
+  }
+
+  function shorten(off: { x: number; y: number }, len: number, cut: number): void {
     const k = (len - cut) / len;
     off.x *= k;
     off.y *= k;
   }
 
-  function decayGlide(): void {
-    decay(oppOff, GLIDE_SHARE, GLIDE_MAX, GLIDE_LONG_STEPS, GLIDE_LONG_MAX);
-    decay(ballOff, BALL_GLIDE_SHARE, BALL_GLIDE_MAX);
+  /** Where the opponent's record stands at `t`, as the ring writes it before its offset. */
+  function oppBodyAt(t: number): { x: number; y: number; vx: number; vy: number } {
+    return oppSim === opp.state ? (opp.stateAt(t) ?? opp.state) : oppSnap;
+  }
+
+  /**
+   * The step producing `t`: each glide takes its share, the opponent's no more than keeps its
+   * drawn move since the frame began within GLIDE_DRAWN_FRAME_MAX (when its own run alone
+   * is faster, only what shortens the move: the glide never adds to a move past the bound).
+   */
+  function decayGlide(t: number): void {
+    const len = Math.hypot(oppOff.x, oppOff.y);
+    if (len > 0) {
+      let cut = glideCut(len, GLIDE_SHARE, GLIDE_MAX, GLIDE_LONG_STEPS, GLIDE_LONG_MAX);
+      const from = frameFrom > 0 && frameFrom < t ? held(frameFrom) : -1;
+      if (from >= 0) {
+        const pb = oppBodyAt(t);
+        const fx = ring[from + OPP] - ring[from + OPP_OFF];
+        const fy = ring[from + OPP + 1] - ring[from + OPP_OFF + 1];
+        const run = Math.hypot(pb.x - fx, pb.y - fy);
+        const bound = Math.max(run, (GLIDE_DRAWN_FRAME_MAX * Math.min(t - frameFrom, frameSteps)) / frameSteps);
+        // The frame's drawn move with the whole offset kept is m; taking c along the offset's
+        // unit u leaves m − c·u, within the bound for c up to along + √(along² − |m|² + bound²).
+        const mx = pb.x + oppOff.x - ring[from + OPP];
+        const my = pb.y + oppOff.y - ring[from + OPP + 1];
+        const along = (mx * oppOff.x + my * oppOff.y) / len;
+        const room = along * along - (mx * mx + my * my) + bound * bound;
+        cut = Math.min(cut, Math.max(0, along + Math.sqrt(Math.max(0, room))));
+      }
+      shorten(oppOff, len, cut);
+    }
+    const blen = Math.hypot(ballOff.x, ballOff.y);
+    if (blen > 0) shorten(ballOff, blen, glideCut(blen, BALL_GLIDE_SHARE, BALL_GLIDE_MAX));
   }
 
   function held(t: number): number {
@@ -570,7 +623,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       creditContact(snap);
     }
     tick = t;
-    decayGlide();
+    decayGlide(t);
     write(t);
     return t;
   }
@@ -866,14 +919,18 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     ownMaskAt(t) {
       return ownTL.at(t, 0);
     },
+    planFrame(steps) {
+      if (Number.isSafeInteger(steps) && steps > 0) frameSteps = steps;
+    },
     takeClockSteps() {
-      if (clockOwed >= 0) {
-        const n = clockOwed;
-        clockOwed = 0;
-        return n;
-      }
-      clockOwed++;
-      return -1;
+      // One step more or fewer per frame: the verdicts of a burst of snapshots (a stalled
+      // stream's) taken at once would run the whole match ahead in one frame, the bodies
+      // drawn jumping by as many steps.
+      const n = Math.sign(clockOwed);
+      clockOwed -= n;
+      frameFrom = tick;
+      frameSteps = FRAME_STEPS + Math.max(0, n);
+      return n;
     },
     get ballSpin() {
       return bp.predBall === ball.state ? ball.state.spin : null;
@@ -893,6 +950,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       stalls = newStallCover();
       clockOwed = 0;
       clockCover = 0;
+      frameFrom = 0;
+      frameSteps = FRAME_STEPS;
       latest = null;
       oppSim = null;
       sp = null;
