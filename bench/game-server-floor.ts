@@ -158,18 +158,24 @@ async function listen(http: HttpServer): Promise<string> {
   return `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 }
 
-function closeHttp(http: HttpServer, sockets: Set<NetSocket>): Promise<void> {
-  for (const s of sockets) s.destroy();
-  return new Promise((resolve) => http.close(() => resolve()));
-}
-
-async function socketIoFloor(): Promise<FloorServer> {
+/** An HTTP server that keeps its open connections, so closing it can end them at once. */
+function trackedHttp(): { http: HttpServer; tcp: Set<NetSocket> } {
   const http = createServer();
   const tcp = new Set<NetSocket>();
   http.on("connection", (s: NetSocket) => {
     tcp.add(s);
     s.on("close", () => tcp.delete(s));
   });
+  return { http, tcp };
+}
+
+function closeHttp(http: HttpServer, sockets: Set<NetSocket>): Promise<void> {
+  for (const s of sockets) s.destroy();
+  return new Promise((resolve) => http.close(() => resolve()));
+}
+
+async function socketIoFloor(): Promise<FloorServer> {
+  const { http, tcp } = trackedHttp();
   const io = new Server(http, { serveClient: false });
   const rooms = lobby<import("socket.io").Socket>();
   let counted = 0;
@@ -219,12 +225,7 @@ interface BareSocket {
 }
 
 async function wsFloor(): Promise<FloorServer> {
-  const http = createServer();
-  const tcp = new Set<NetSocket>();
-  http.on("connection", (s: NetSocket) => {
-    tcp.add(s);
-    s.on("close", () => tcp.delete(s));
-  });
+  const { http, tcp } = trackedHttp();
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
   http.on("upgrade", (req, socket, head) => {
     if (!req.url?.startsWith("/socket.io/")) {
