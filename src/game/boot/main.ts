@@ -54,7 +54,6 @@ import { pageFirstScreen } from "../../services/first-screen.ts";
 import { setupPeerLink } from "../net/transport/peer.ts";
 import { roomHooks, setupRoomEntry } from "../ui/room-entry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
-import { setupBlobDiag } from "../diagnostics/blob-diag.ts";
 import { installPerfTools } from "../diagnostics/perf-probe.ts";
 import { state } from "../core/state.ts";
 import { installTestHooks } from "./test-hooks.ts";
@@ -140,7 +139,6 @@ setupDatagram(loadDatagramClient);
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();
-setupBlobDiag();
 installPerfTools();
 setupVersionSkewWarning();
 // 12 identity cards: a flag image that fails to load leaves its letters.

@@ -46,12 +46,13 @@ describe("the page's set-up", () => {
     create.call(permissiveScene() as never);
     // What create leaves for after the first frame: the weather's chunk fills its frame slots, the
     // reward screens and the wizard's steps theirs, the owner's panels theirs once an owner shows,
-    // the gamepad module its poll once it arrives.
+    // the gamepad module its poll once it arrives, the netcode's console record its feed slots.
     await (await import("../weather/weather.ts")).loadWeather();
     await (await import("../rewards/setup.ts")).rewardScreens.get();
     await (await import("../ui/wizard-loader.ts")).wizardSteps.get();
     await (await import("../ui/admin-panels.ts")).ownerPanels.get();
     await (await import("./gamepad-loader.ts")).gamepadModule.get();
+    await (await import("../diagnostics/blob-diag-loader.ts")).netcodeRecord.get();
     err.mockRestore();
     expect(errors.map((e) => String(e[0]))).toEqual([]);
     expect([...emptySlots()].sort()).toEqual([...NOT_BUILT].sort());

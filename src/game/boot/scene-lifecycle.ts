@@ -32,6 +32,8 @@ import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
 import { loadWizardSteps, setupWizardSteps } from "../ui/wizard-loader.ts";
 import { loadGamepad } from "./gamepad-loader.ts";
+import { loadClientSim } from "../net/page-sim.ts";
+import { loadBlobDiag } from "../diagnostics/blob-diag-loader.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
 import { lookHooks } from "../match/equipped-look.ts";
@@ -194,7 +196,7 @@ export function create(this: Phaser.Scene): void {
   releaseHeldFrames(this);
   // Off the start-up path, once the first screen is drawn with its painting: the weather, the
   // music player (and its track), the bots' brains, the diagnostics' recorder (it replays what
-  // was reported meanwhile), a guest's account library, the reward screens, the wizard's steps, the owner's panels and the gamepad module arrive as
+  // was reported meanwhile), a guest's account library, the reward screens, the wizard's steps, the owner's panels, the gamepad module, the online match's client sim and the netcode's console record arrive as
   // chunks of their own and apply what was asked for meanwhile (the spawn, the music context; a
   // match against a bot waits for its brains). Loaded any earlier, their download, compiling
   // and the track's download held the painting back from the screen.
@@ -211,6 +213,8 @@ export function create(this: Phaser.Scene): void {
     loadWizardSteps();
     loadOwnerPanels();
     loadGamepad();
+    void loadClientSim();
+    loadBlobDiag();
   });
   // Development builds list every slot no module filled, so a forgotten owner shows.
   if (import.meta.env.DEV) reportEmptySlots();

@@ -63,7 +63,7 @@ import { relaySnapshot, relaySwitches, resetRelayStats } from "../net/opp-relay.
 import { serveLogCopy, sfxGate, walkStats } from "../net/serve-prediction.ts";
 import { blobP2PState } from "../net/transport/peer.ts";
 import { runningSim, simReports, serverTick } from "../net/page-sim.ts";
-import { newDrawnBodies } from "../net/sim/client-sim.ts";
+import { newDrawnBodies } from "../net/drawn-bodies.ts";
 
 const simDrawn = newDrawnBodies();
 import type { GameSnapshot } from "../../types/game-snapshot.ts";

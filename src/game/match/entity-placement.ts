@@ -19,7 +19,7 @@ import { noteLocalRender, ownBlob } from "../net/own-blob.ts";
 import { ballBody } from "../net/predicted-ball.ts";
 import { oppBtnKnown, remoteSides } from "../net/remote-blobs.ts";
 import { runningSim, serverTick } from "../net/page-sim.ts";
-import { type DrawnBodies, newDrawnBodies } from "../net/sim/client-sim.ts";
+import { type DrawnBodies, newDrawnBodies } from "../net/drawn-bodies.ts";
 import { state, type XY } from "../core/state.ts";
 import type { HudLabel } from "../hud/hud-text.ts";
 import type Phaser from "phaser";

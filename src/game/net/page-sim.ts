@@ -3,11 +3,16 @@
 // opponent's inputs) and the frame loop (one input per fixed step). Its reports go to the
 // console and the tests through the sim reports. A local match, a spectator, and a page with
 // one of the prediction switches off keep the snapshot projection: no sim runs there.
+//
+// The sim's code is a chunk of its own, fetched once the first screen is drawn (or at the first
+// snapshot that wants a sim, if that comes sooner): no first screen plays an online match. Until
+// it has arrived the snapshots keep the projection, as a page with a switch off does.
 import { clock } from "../core/clock.ts";
+import { lazyModule } from "../core/lazy-module.ts";
 import { state } from "../core/state.ts";
 import { clockTick, net, requestInputEmit, type Seat } from "./net-state.ts";
 import { relayCounters, relaySwitches } from "./opp-relay.ts";
-import { type ClientSim, createClientSim, type ResetReason, type SimFeed } from "./sim/client-sim.ts";
+import type { ClientSim, ResetReason, SimFeed } from "./sim/client-sim.ts";
 import { createSimReports } from "./sim-reports.ts";
 import { reportBallStep } from "./ball-reports.ts";
 import { countClockReseed } from "./clock-servo.ts";
@@ -49,6 +54,15 @@ const feed: SimFeed = {
   },
 };
 
+export const simCode = lazyModule(() => import("./sim/client-sim.ts"), {
+  onFail: (err) => console.warn("[net] client sim not loaded", err),
+});
+
+/** Fetches the sim's code (after the first screen); a failed fetch is asked for again at the next snapshot. */
+export function loadClientSim(): Promise<unknown> {
+  return simCode.get();
+}
+
 let sim: ClientSim | null = null;
 /** The seat and switches the sim was made with: a change makes a new one. */
 let made = "";
@@ -57,7 +71,7 @@ const seatOf = (): Seat | null => (state.playerId === "playerA" || state.playerI
 
 /**
  * The sim for the snapshot about to be applied: made (or made again) when the seat or a switch
- * it was made with changed; null where no sim runs.
+ * it was made with changed; null where no sim runs, or while its code is still on its way.
  */
 export function simForSnapshot(offline: boolean): ClientSim | null {
   const seat = seatOf();
@@ -67,7 +81,13 @@ export function simForSnapshot(offline: boolean): ClientSim | null {
   }
   const want = `${seat}|${relaySwitches.OPP_RELAY_ON}|${relaySwitches.OPP_CONTACT_EXTRAP_ON ? relaySwitches.OPP_CONTACT_EXTRAP_TICKS : 0}|${net.BLOB_WALKSERVE_ON}`;
   if (!sim || made !== want) {
-    sim = createClientSim({
+    const code = simCode.loaded();
+    if (!code) {
+      void loadClientSim();
+      dropPageSim();
+      return null;
+    }
+    sim = code.createClientSim({
       seat,
       tuning: net.tuning,
       relayOn: relaySwitches.OPP_RELAY_ON,

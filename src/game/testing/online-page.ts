@@ -12,10 +12,14 @@ import { setupBallPrediction } from "../net/ball-prediction.ts";
 import { setupBlobPrediction } from "../net/blob-prediction.ts";
 import { setupNetCore } from "../net/net-core.ts";
 import { net } from "../net/net-state.ts";
+import { loadClientSim } from "../net/page-sim.ts";
 import { resetNetState, setPrediction } from "../net/stream-reset.ts";
 import { ballSwitches } from "../net/predicted-ball.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
 import { installStorage, MemoryStorage } from "./fake-storage.ts";
+
+// The sim's code, which the page fetches after its first screen, is there before any test runs.
+await loadClientSim();
 
 export const REST = 739.5;
 export const STEP = 1000 / 120;

@@ -29,6 +29,7 @@ import {
   type StepFlags,
   staticBallOf,
 } from "../ball-prediction-rules.ts";
+import type { DrawnBodies } from "../drawn-bodies.ts";
 import { clockBlock, newClockBlockInput, newClockBlockResult, newStallCover, stallCover } from "../clock-servo-rules.ts";
 import { BTN_MASK, RESIM_HISTORY_TICKS } from "../net-config.ts";
 import type { Seat, ServePrediction } from "../net-state.ts";
@@ -189,16 +190,7 @@ export interface SimFeed {
   sound?(code: number, tick: number): void;
 }
 
-/** The bodies to draw: positions only, written into the caller's record. */
-export interface DrawnBodies {
-  own: { x: number; y: number };
-  opp: { x: number; y: number };
-  ball: { x: number; y: number };
-}
-
-export function newDrawnBodies(): DrawnBodies {
-  return { own: { x: 0, y: 0 }, opp: { x: 0, y: 0 }, ball: { x: 0, y: 0 } };
-}
+export { type DrawnBodies, newDrawnBodies } from "../drawn-bodies.ts";
 
 /** One comparison of a reconciler with the server, as the sim made it (the harness judges them). */
 export interface SimCheck {
