@@ -3,7 +3,9 @@ import { FLUMO_BLOBRECON } from "../../shared/blobReconcile.ts";
 import type { InputFrame } from "../../shared/netProtocol.ts";
 import { DEFAULT_TUNING, type PlayerBody } from "../../shared/physics.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import { SHARED } from "../core/world.ts";
 import {
+  keepOffHeldBall,
   type LocalContext,
   type LocalPrediction,
   newLocalReport,
@@ -13,6 +15,7 @@ import {
   reanchorRemote,
   reconcileLocal,
   serverViewInto,
+  servingHeld,
   syncTouchEpoch,
   type TouchEpoch,
   touchCap,
@@ -259,5 +262,37 @@ describe("the input as the server steps it", () => {
     ["an analog level kept as the wire carries it", f({ right: true, mx: 0.5 }), {}, f({ right: true, mx: 16 / 31 })],
   ])("%s", (_, input, snap, want) => {
     expect(serverViewInto(f({}), input, snap as GameSnapshot)).toEqual(want);
+  });
+});
+
+describe("the serving opponent drawn at the present while its serve holds the ball", () => {
+  const reach = SHARED.PLAYER_RADIUS + SHARED.BALL_RADIUS;
+  const ball = { x: 300, y: 200 };
+
+  it.each([
+    ["beside the ball, out of reach", { x: 300 - reach - 1, y: 200 }, false, { x: 300 - reach - 1, y: 200 }],
+    ["exactly at the ball's edge", { x: 300, y: 200 + reach }, false, { x: 300, y: 200 + reach }],
+    ["walked into it from the left", { x: 280, y: 200 }, true, { x: 300 - reach, y: 200 }],
+    ["jumped into it from below, off centre", { x: 300 + 30, y: 200 + 40 }, true, { x: 300 + reach * 0.6, y: 200 + reach * 0.8 }],
+    ["centred on it", { x: 300, y: 200 }, true, { x: 300, y: 200 + reach }],
+  ])("%s", (_name, from, moved, to) => {
+    const blob = { ...from };
+    expect(keepOffHeldBall(blob, ball)).toBe(moved);
+    expect(blob.x).toBeCloseTo(to.x, 9);
+    expect(blob.y).toBeCloseTo(to.y, 9);
+  });
+
+  const held = { ball: { x: 300, y: 200, static: true }, engagementSide: "B" } as unknown as GameSnapshot;
+  it.each([
+    ["the opponent serving the held ball", {}, "playerB", "playerA", true],
+    ["a spectator's view of the server", {}, "playerB", null, true],
+    ["our own serve", {}, "playerB", "playerB", false],
+    ["the side not serving", {}, "playerA", "playerB", false],
+    ["the ball in play", { ball: { x: 300, y: 200, static: false } }, "playerB", "playerA", false],
+    ["a point being placed", { respawnSide: "B" }, "playerB", "playerA", false],
+    ["a won match", { winner: "B" }, "playerB", "playerA", false],
+    ["a room held by its menu", { menuPaused: true }, "playerB", "playerA", false],
+  ] as const)("the serve held: %s", (_name, over, seat, own, want) => {
+    expect(servingHeld({ ...held, ...over } as unknown as GameSnapshot, seat, own)).toBe(want);
   });
 });

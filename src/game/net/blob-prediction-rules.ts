@@ -31,6 +31,8 @@ export const INTERP_TELEPORT_PX = 300;
 export const FALLBACK_RTT_CAP_MS = 350;
 /** Touches a side gets in an exchange the other side engaged. */
 export const MAX_TOUCHES: number = SHARED.MAX_TOUCHES;
+/** Centre to centre, a blob and the ball nearer than this touch. */
+const BALL_CONTACT_DIST: number = SHARED.PLAYER_RADIUS + SHARED.BALL_RADIUS;
 /** The standing centre height: at or below it (numerically above) a blob is on the sand. */
 const GROUND_Y = PLAYER_REST_Y;
 
@@ -368,4 +370,40 @@ export function serverViewInto(out: InputFrame, input: InputFrame, snap: GameSna
   if ((mx > 0 && !out.right) || (mx < 0 && !out.left)) out.mx = 0;
   if (snap?.fastFallEnabled === false) out.down = false;
   return out;
+}
+
+/**
+ * The snapshot holds the ball for the serve of `seat`, a remote blob: the ball is static, no
+ * point is being placed, won or held by the room's menu, and `seat` is the engaging side.
+ */
+export function servingHeld(st: GameSnapshot, seat: Seat, own: Seat | null): boolean {
+  return (
+    !!st.ball?.static &&
+    !st.respawnSide &&
+    !st.winner &&
+    !st.menuPaused &&
+    seat !== own &&
+    st.engagementSide === sideLetter(seat)
+  );
+}
+
+/**
+ * A serving blob drawn at the present while the ball it serves is still held where it is
+ * drawn: past the newest input known of it, its walk is a guess, and a guess launches no
+ * ball, so it could walk into the held ball and be drawn through it before the server's
+ * contact. Inside the ball's reach it is drawn at the edge instead, along the line between
+ * the centres (straight below a ball it stands centred on). Returns whether it moved `blob`.
+ */
+export function keepOffHeldBall(blob: XY, ball: Readonly<XY>): boolean {
+  const dx = blob.x - ball.x;
+  const dy = blob.y - ball.y;
+  const d = Math.hypot(dx, dy);
+  if (d >= BALL_CONTACT_DIST) return false;
+  if (d === 0) {
+    blob.y = ball.y + BALL_CONTACT_DIST;
+    return true;
+  }
+  blob.x = ball.x + (dx / d) * BALL_CONTACT_DIST;
+  blob.y = ball.y + (dy / d) * BALL_CONTACT_DIST;
+  return true;
 }
