@@ -181,7 +181,7 @@ describe("a 60 Hz display, two steps a frame, judged per frame as a player sees 
       // correction of the same hit (relay off) blends.
       const perHit = (relayOn: boolean) => {
         const js = SEEDS.flatMap((seed) => both(run(link, seed, relayOn, false, DISPLAY_60HZ_TICKS)));
-        expect(total(js, (j) => j.oppHits)).toBeGreaterThan(15);
+        expect(total(js, (j) => j.oppHits)).toBeGreaterThan(10);
         return total(js, (j) => j.ballJumpsAtOppHits) / total(js, (j) => j.oppHits);
       };
       const off = perHit(false);

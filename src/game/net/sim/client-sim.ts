@@ -109,8 +109,9 @@ const FRAME_STEPS = 2;
 /**
  * The drawn ball glides likewise after a relay replay, gentler (10 %, at least 6 units a step,
  * or a twelfth of a long offset, at most 25), and never so fast that a step's drawn move
- * passes BALL_GLIDE_STEP_MAX unless the ball's own flight already does: the glide only
- * shortens such a step. An opponent's hit or serve learned a round trip late moves the
+ * passes BALL_GLIDE_STEP_MAX (under a fast ball's own flight, so the glide never draws a
+ * move faster than the ball is seen to fly) unless the flight already does: the glide then
+ * only shortens the step. An opponent's hit or serve learned a round trip late moves the
  * ball's replay by well over a hundred units; placed at once, each of them was a jump the
  * player sees where the snapshot's own correction of the same hit blends. Only a replay that
  * moved it farther than BALL_GLIDE_LIMIT is placed.
@@ -119,7 +120,7 @@ const BALL_GLIDE_SHARE = 0.1;
 const BALL_GLIDE_MAX = 6;
 const BALL_GLIDE_LONG_STEPS = 12;
 const BALL_GLIDE_LONG_MAX = 25;
-const BALL_GLIDE_STEP_MAX = 18;
+const BALL_GLIDE_STEP_MAX = 12;
 const BALL_GLIDE_LIMIT = 480;
 /**
  * Entries each journal of `log` keeps at most (the sounds: this many numbers): about eleven
