@@ -14,7 +14,7 @@ import { vx } from "./view.ts";
 import { net, type Seat } from "../net/net-state.ts";
 import { recentCorrectionCause } from "../net/ball-reports.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
-import { INTERP_TELEPORT_PX, keepOffHeldBall, servingHeld } from "../net/blob-prediction-rules.ts";
+import { followServingBlob, INTERP_TELEPORT_PX, keepOffHeldBall, newServingBlobFrame, type ServingBlobFrame, servingHeld } from "../net/blob-prediction-rules.ts";
 import { noteLocalRender, ownBlob } from "../net/own-blob.ts";
 import { ballBody } from "../net/predicted-ball.ts";
 import { oppBtnKnown, remoteSides } from "../net/remote-blobs.ts";
@@ -126,6 +126,9 @@ function snapPos(st: GameSnapshot, seat: Seat): XY | null {
 /** Nearer than this (units, each axis) the sim's drawn ball is still the snapshot's held one. */
 const HELD_BALL_EPS = 0.5;
 
+/** The serving opponent as drawn last frame, and where the sim had it. */
+const servedOpp: ServingBlobFrame = newServingBlobFrame();
+
 /** The page sim's bodies of this frame, when a sim drives the match (else `simDrawn` is false). */
 const simBodies: DrawnBodies = newDrawnBodies();
 let simDrawn = false;
@@ -149,12 +152,15 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
   // the sim's ball and jumped to the sim's place at the launch. While the sim still holds the
   // ball, its guessed walk is kept off the ball.
   if (simDrawn && seat !== own) {
-    copyInto(out, simBodies.opp);
+    const sim = simBodies.opp;
+    copyInto(out, sim);
     const b = st.ball;
     const sb = simBodies.ball;
-    if (serving && b && typeof b.x === "number" && typeof b.y === "number" && Math.abs(sb.x - b.x) < HELD_BALL_EPS && Math.abs(sb.y - b.y) < HELD_BALL_EPS) keepOffHeldBall(out, sb);
+    const kept = serving && b && typeof b.x === "number" && typeof b.y === "number" && Math.abs(sb.x - b.x) < HELD_BALL_EPS && Math.abs(sb.y - b.y) < HELD_BALL_EPS && keepOffHeldBall(out, sb);
+    followServingBlob(servedOpp, sim, kept === true, out);
     return out;
   }
+  servedOpp.has = false;
   const sim = remoteSides.simBlob[seat];
   if (sim && oppBtnKnown(seat)) {
     const pr = remoteSides.oppPrev[seat];

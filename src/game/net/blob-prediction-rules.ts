@@ -407,3 +407,53 @@ export function keepOffHeldBall(blob: XY, ball: Readonly<XY>): boolean {
   blob.y = ball.y + (dy / d) * BALL_CONTACT_DIST;
   return true;
 }
+
+/** Units a frame the drawn serving blob may move past its sim blob's own move, to reach or leave the ball's edge. */
+const SERVE_CATCH_UP = 8;
+/** A drawn move under this in a frame is not seen as a jump. */
+const SERVE_FRAME_MAX = 34;
+/** Farther from its sim blob than this, the drawn one was placed anew (a new point). */
+const SERVE_CATCH_UP_LIMIT = 2 * BALL_CONTACT_DIST;
+
+/** The serving blob as drawn last frame and where its sim blob was: `behind` while the two differ. */
+export interface ServingBlobFrame {
+  x: number;
+  y: number;
+  simX: number;
+  simY: number;
+  has: boolean;
+  behind: boolean;
+}
+
+export function newServingBlobFrame(): ServingBlobFrame {
+  return { x: 0, y: 0, simX: 0, simY: 0, has: false, behind: false };
+}
+
+/**
+ * Once a frame, the drawn place of a serving blob (`out`, its sim blob's place or that kept
+ * off the held ball by `keepOffHeldBall`, `kept`). Kept at the ball's edge, a blob passing by
+ * the ball's centre would swing round it: while kept, and until it is back on its sim blob,
+ * the drawn place moves no farther in a frame than the sim blob does and a little more (while
+ * that stays under a visible jump). Farther off than twice the ball's reach, the sim placed
+ * it anew: drawn there at once.
+ */
+export function followServingBlob(f: ServingBlobFrame, sim: Readonly<XY>, kept: boolean, out: XY): XY {
+  if (f.has && (kept || f.behind)) {
+    const run = Math.hypot(sim.x - f.simX, sim.y - f.simY);
+    const most = Math.min(run + SERVE_CATCH_UP, Math.max(run, SERVE_FRAME_MAX));
+    const dx = out.x - f.x;
+    const dy = out.y - f.y;
+    const d = Math.hypot(dx, dy);
+    if (d > most && d <= SERVE_CATCH_UP_LIMIT) {
+      out.x = f.x + (dx / d) * most;
+      out.y = f.y + (dy / d) * most;
+    }
+  }
+  f.behind = out.x !== sim.x || out.y !== sim.y;
+  f.x = out.x;
+  f.y = out.y;
+  f.simX = sim.x;
+  f.simY = sim.y;
+  f.has = true;
+  return out;
+}
