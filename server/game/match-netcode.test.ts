@@ -173,6 +173,23 @@ describe("a 60 Hz display, two steps a frame, judged per frame as a player sees 
     for (const link of ["100 ms/20 ms/2 %", "250 ms/50 ms/5 %", "stream 144 ms, 2 % held"] as HarnessLinkName[]) expect(jumps(link)).toBeLessThanOrEqual(clean);
   });
 
+  it.each(["100 ms/20 ms/2 %", "250 ms/50 ms/5 %"] as HarnessLinkName[])(
+    "%s link: the relay's late replays of the opponent's hits and serves glide the ball, so it jumps less often per opponent hit than with the relay off",
+    (link) => {
+      // Learned a round trip late, the opponent's hit moves the ball's replay by well over a
+      // hundred units; placed at once, every such replay was a jump where the snapshot's own
+      // correction of the same hit (relay off) blends.
+      const perHit = (relayOn: boolean) => {
+        const js = SEEDS.flatMap((seed) => both(run(link, seed, relayOn, false, DISPLAY_60HZ_TICKS)));
+        expect(total(js, (j) => j.oppHits)).toBeGreaterThan(10);
+        return total(js, (j) => j.ballJumpsAtOppHits) / total(js, (j) => j.oppHits);
+      };
+      const off = perHit(false);
+      expect(off).toBeGreaterThan(0.3);
+      expect(perHit(true)).toBeLessThan(0.75 * off);
+    },
+  );
+
   it("after a stalled stream's burst of snapshots, runs one step more a frame until the clock caught up, and keeps the inputs on time", () => {
     for (const seed of SEEDS) {
       const r = at60("stream 144 ms, 2 % held", seed);

@@ -14,7 +14,7 @@ import { vx } from "./view.ts";
 import { net, type Seat } from "../net/net-state.ts";
 import { recentCorrectionCause } from "../net/ball-reports.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
-import { INTERP_TELEPORT_PX } from "../net/blob-prediction-rules.ts";
+import { followServingBlob, INTERP_TELEPORT_PX, keepOffHeldBall, newServingBlobFrame, type ServingBlobFrame, servingHeld } from "../net/blob-prediction-rules.ts";
 import { noteLocalRender, ownBlob } from "../net/own-blob.ts";
 import { ballBody } from "../net/predicted-ball.ts";
 import { oppBtnKnown, remoteSides } from "../net/remote-blobs.ts";
@@ -123,22 +123,22 @@ function snapPos(st: GameSnapshot, seat: Seat): XY | null {
   return p && typeof p.x === "number" && typeof p.y === "number" ? (p as XY) : null;
 }
 
+/** Nearer than this (units, each axis) the sim's drawn ball is still the snapshot's held one. */
+const HELD_BALL_EPS = 0.5;
+
+/** The serving opponent as drawn last frame, and where the sim had it. */
+const servedOpp: ServingBlobFrame = newServingBlobFrame();
+
 /** The page sim's bodies of this frame, when a sim drives the match (else `simDrawn` is false). */
 const simBodies: DrawnBodies = newDrawnBodies();
 let simDrawn = false;
 
 /** Where a remote blob is drawn at the present: the first rule that applies. */
 function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
-  const ball = st.ball;
-  if (
-    net.BLOB_HOLD_ATTACH_ON &&
-    ball?.static &&
-    !st.respawnSide &&
-    !st.winner &&
-    !st.menuPaused &&
-    seat !== own &&
-    st.engagementSide === (seat === "playerA" ? "A" : "B")
-  ) {
+  const serving = net.BLOB_HOLD_ATTACH_ON && servingHeld(st, seat, own);
+  // Without a sim, the serving opponent stands where the snapshot holding the ball has it, at
+  // the same tick, so it is never drawn through the ball before the server's contact.
+  if (serving && !simDrawn) {
     const s = snapPos(st, seat);
     if (s) return copyInto(out, s);
   }
@@ -147,7 +147,20 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     const smp = placementHooks.oppInterpSample(clock.now());
     if (smp && !smp.frozen) return copyInto(out, smp);
   }
-  if (simDrawn && seat !== own) return copyInto(out, simBodies.opp);
+  // The sim steps the serving opponent with the ball it serves and launches that ball where
+  // its relayed walk meets it; drawn from the snapshot instead, it stood a round trip behind
+  // the sim's ball and jumped to the sim's place at the launch. While the sim still holds the
+  // ball, its guessed walk is kept off the ball.
+  if (simDrawn && seat !== own) {
+    const sim = simBodies.opp;
+    copyInto(out, sim);
+    const b = st.ball;
+    const sb = simBodies.ball;
+    const kept = serving && b && typeof b.x === "number" && typeof b.y === "number" && Math.abs(sb.x - b.x) < HELD_BALL_EPS && Math.abs(sb.y - b.y) < HELD_BALL_EPS && keepOffHeldBall(out, sb);
+    followServingBlob(servedOpp, sim, kept === true, out);
+    return out;
+  }
+  servedOpp.has = false;
   const sim = remoteSides.simBlob[seat];
   if (sim && oppBtnKnown(seat)) {
     const pr = remoteSides.oppPrev[seat];

@@ -31,6 +31,8 @@ export const INTERP_TELEPORT_PX = 300;
 export const FALLBACK_RTT_CAP_MS = 350;
 /** Touches a side gets in an exchange the other side engaged. */
 export const MAX_TOUCHES: number = SHARED.MAX_TOUCHES;
+/** Centre to centre, a blob and the ball nearer than this touch. */
+const BALL_CONTACT_DIST: number = SHARED.PLAYER_RADIUS + SHARED.BALL_RADIUS;
 /** The standing centre height: at or below it (numerically above) a blob is on the sand. */
 const GROUND_Y = PLAYER_REST_Y;
 
@@ -367,5 +369,91 @@ export function serverViewInto(out: InputFrame, input: InputFrame, snap: GameSna
   const mx = out.mx as number;
   if ((mx > 0 && !out.right) || (mx < 0 && !out.left)) out.mx = 0;
   if (snap?.fastFallEnabled === false) out.down = false;
+  return out;
+}
+
+/**
+ * The snapshot holds the ball for the serve of `seat`, a remote blob: the ball is static, no
+ * point is being placed, won or held by the room's menu, and `seat` is the engaging side.
+ */
+export function servingHeld(st: GameSnapshot, seat: Seat, own: Seat | null): boolean {
+  return (
+    !!st.ball?.static &&
+    !st.respawnSide &&
+    !st.winner &&
+    !st.menuPaused &&
+    seat !== own &&
+    st.engagementSide === sideLetter(seat)
+  );
+}
+
+/**
+ * A serving blob drawn at the present while the ball it serves is still held where it is
+ * drawn: past the newest input known of it, its walk is a guess, and a guess launches no
+ * ball, so it could walk into the held ball and be drawn through it before the server's
+ * contact. Inside the ball's reach it is drawn at the edge instead, along the line between
+ * the centres (straight below a ball it stands centred on). Returns whether it moved `blob`.
+ */
+export function keepOffHeldBall(blob: XY, ball: Readonly<XY>): boolean {
+  const dx = blob.x - ball.x;
+  const dy = blob.y - ball.y;
+  const d = Math.hypot(dx, dy);
+  if (d >= BALL_CONTACT_DIST) return false;
+  if (d === 0) {
+    blob.y = ball.y + BALL_CONTACT_DIST;
+    return true;
+  }
+  blob.x = ball.x + (dx / d) * BALL_CONTACT_DIST;
+  blob.y = ball.y + (dy / d) * BALL_CONTACT_DIST;
+  return true;
+}
+
+/** Units a frame the drawn serving blob may move past its sim blob's own move, to reach or leave the ball's edge. */
+const SERVE_CATCH_UP = 8;
+/** A drawn move under this in a frame is not seen as a jump. */
+const SERVE_FRAME_MAX = 34;
+/** Farther from its sim blob than this, the drawn one was placed anew (a new point). */
+const SERVE_CATCH_UP_LIMIT = 2 * BALL_CONTACT_DIST;
+
+/** The serving blob as drawn last frame and where its sim blob was: `behind` while the two differ. */
+export interface ServingBlobFrame {
+  x: number;
+  y: number;
+  simX: number;
+  simY: number;
+  has: boolean;
+  behind: boolean;
+}
+
+export function newServingBlobFrame(): ServingBlobFrame {
+  return { x: 0, y: 0, simX: 0, simY: 0, has: false, behind: false };
+}
+
+/**
+ * Once a frame, the drawn place of a serving blob (`out`, its sim blob's place or that kept
+ * off the held ball by `keepOffHeldBall`, `kept`). Kept at the ball's edge, a blob passing by
+ * the ball's centre would swing round it: while kept, and until it is back on its sim blob,
+ * the drawn place moves no farther in a frame than the sim blob does and a little more (while
+ * that stays under a visible jump). Farther off than twice the ball's reach, the sim placed
+ * it anew: drawn there at once.
+ */
+export function followServingBlob(f: ServingBlobFrame, sim: Readonly<XY>, kept: boolean, out: XY): XY {
+  if (f.has && (kept || f.behind)) {
+    const run = Math.hypot(sim.x - f.simX, sim.y - f.simY);
+    const most = Math.min(run + SERVE_CATCH_UP, Math.max(run, SERVE_FRAME_MAX));
+    const dx = out.x - f.x;
+    const dy = out.y - f.y;
+    const d = Math.hypot(dx, dy);
+    if (d > most && d <= SERVE_CATCH_UP_LIMIT) {
+      out.x = f.x + (dx / d) * most;
+      out.y = f.y + (dy / d) * most;
+    }
+  }
+  f.behind = out.x !== sim.x || out.y !== sim.y;
+  f.x = out.x;
+  f.y = out.y;
+  f.simX = sim.x;
+  f.simY = sim.y;
+  f.has = true;
   return out;
 }

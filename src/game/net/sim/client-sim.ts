@@ -108,14 +108,21 @@ const GLIDE_LONG_MAX = 25;
 const GLIDE_DRAWN_FRAME_MAX = 32;
 const FRAME_STEPS = 2;
 /**
- * The drawn ball glides likewise after a relay replay, gentler (10 %, at most 6 units a step,
- * so that a glide added to the ball's own flight stays under a visible jump), and only for a
- * replay that moved it up to 120 units: farther, the opponent's hit it learned is placed, as
- * a snapshot's external event is.
+ * The drawn ball glides likewise after a relay replay, gentler (10 %, at least 6 units a step,
+ * or a twelfth of a long offset, at most 25), and never so fast that a step's drawn move
+ * passes BALL_GLIDE_STEP_MAX (under a fast ball's own flight, so the glide never draws a
+ * move faster than the ball is seen to fly) unless the flight already does: the glide then
+ * only shortens the step. An opponent's hit or serve learned a round trip late moves the
+ * ball's replay by well over a hundred units; placed at once, each of them was a jump the
+ * player sees where the snapshot's own correction of the same hit blends. Only a replay that
+ * moved it farther than BALL_GLIDE_LIMIT is placed.
  */
 const BALL_GLIDE_SHARE = 0.1;
 const BALL_GLIDE_MAX = 6;
-const BALL_GLIDE_LIMIT = 120;
+const BALL_GLIDE_LONG_STEPS = 12;
+const BALL_GLIDE_LONG_MAX = 25;
+const BALL_GLIDE_STEP_MAX = 12;
+const BALL_GLIDE_LIMIT = 480;
 /**
  * Entries each journal of `log` keeps at most (the sounds: this many numbers): about eleven
  * minutes of snapshots, far more than any harness run, and a bound for a sim a page runs
@@ -554,7 +561,30 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       shorten(oppOff, len, cut);
     }
     const blen = Math.hypot(ballOff.x, ballOff.y);
-    if (blen > 0) shorten(ballOff, blen, glideCut(blen, BALL_GLIDE_SHARE, BALL_GLIDE_MAX));
+    if (blen > 0) {
+      let cut = glideCut(blen, BALL_GLIDE_SHARE, BALL_GLIDE_MAX, BALL_GLIDE_LONG_STEPS, BALL_GLIDE_LONG_MAX);
+      const prev = held(t - 1);
+      const bb = bp.predBall === ball.state ? ball.stateAt(t) : null;
+      if (prev >= 0 && bb) cut = Math.min(cut, Math.max(1, boundedCut(ballOff, blen, bb, ring, prev + BALL, prev + BALL_OFF, BALL_GLIDE_STEP_MAX)));
+      shorten(ballOff, blen, cut);
+    }
+  }
+
+  /**
+   * The most a glide may take from `off` (`len` long) on a move that starts from the drawn
+   * place at `ring[at]` (its offset at `ring[offAt]`) and ends at `body` plus what is left of
+   * the offset, keeping the move within `bound`, or within the body's own run when that alone
+   * is longer. The move with the whole offset kept is m; taking c along the offset's unit u
+   * leaves m − c·u, within the bound for c up to along + √(along² − |m|² + bound²).
+   */
+  function boundedCut(off: { x: number; y: number }, len: number, body: { x: number; y: number }, r: Float64Array, at: number, offAt: number, most: number): number {
+    const run = Math.hypot(body.x - (r[at] - r[offAt]), body.y - (r[at + 1] - r[offAt + 1]));
+    const bound = Math.max(run, most);
+    const mx = body.x + off.x - r[at];
+    const my = body.y + off.y - r[at + 1];
+    const along = (mx * off.x + my * off.y) / len;
+    const room = along * along - (mx * mx + my * my) + bound * bound;
+    return Math.max(0, along + Math.sqrt(Math.max(0, room)));
   }
 
   function held(t: number): number {
