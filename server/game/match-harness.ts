@@ -316,6 +316,20 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   const prev: Record<Side, Seen> = { A: seen(), B: seen() };
   // The bodies each side's display showed last.
   const shown: Record<Side, Seen> = { A: seen(), B: seen() };
+  /** Records how far the opponent and the ball moved since `last` and moves `last` on; false the first time. */
+  const noteMoves = (last: Seen, now: Pick<Seen, "opp" | "ball">, oppMoves: number[], ballMoves: number[]): boolean => {
+    const had = last.has;
+    if (had) {
+      oppMoves.push(Math.hypot(now.opp.x - last.opp.x, now.opp.y - last.opp.y));
+      ballMoves.push(Math.hypot(now.ball.x - last.ball.x, now.ball.y - last.ball.y));
+    }
+    last.opp.x = now.opp.x;
+    last.opp.y = now.opp.y;
+    last.ball.x = now.ball.x;
+    last.ball.y = now.ball.y;
+    last.has = true;
+    return had;
+  };
   const upDue: Record<string, unknown>[] = [];
   const downDue: Down[] = [];
   const sendMs = shared.FLUMO_NETCFG.INPUT_SEND_MS;
@@ -414,30 +428,11 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
         const so = sim.latest?.players?.[SEAT[OTHER[s]]];
         run.firstOpp.set(sim.tick, { x: bodies.opp.x, y: bodies.opp.y, snapX: so?.x ?? Number.NaN, snapY: so?.y ?? Number.NaN });
         // What a player sees move from one drawn step to the next.
-        const pv = prev[s];
-        if (pv.has) {
-          run.frameTicks.push(sim.tick);
-          run.oppMoves.push(Math.hypot(bodies.opp.x - pv.opp.x, bodies.opp.y - pv.opp.y));
-          run.ballMoves.push(Math.hypot(bodies.ball.x - pv.ball.x, bodies.ball.y - pv.ball.y));
-        }
-        pv.opp.x = bodies.opp.x;
-        pv.opp.y = bodies.opp.y;
-        pv.ball.x = bodies.ball.x;
-        pv.ball.y = bodies.ball.y;
-        pv.has = true;
+        if (noteMoves(prev[s], bodies, run.oppMoves, run.ballMoves)) run.frameTicks.push(sim.tick);
       }
       // What the display shows: the present as the frame's steps left it.
       sim.drawn(1, bodies);
-      const sh = shown[s];
-      if (sh.has) {
-        run.shownOppMoves.push(Math.hypot(bodies.opp.x - sh.opp.x, bodies.opp.y - sh.opp.y));
-        run.shownBallMoves.push(Math.hypot(bodies.ball.x - sh.ball.x, bodies.ball.y - sh.ball.y));
-      }
-      sh.opp.x = bodies.opp.x;
-      sh.opp.y = bodies.opp.y;
-      sh.ball.x = bodies.ball.x;
-      sh.ball.y = bodies.ball.y;
-      sh.has = true;
+      noteMoves(shown[s], bodies, run.shownOppMoves, run.shownBallMoves);
     }
   }
   return { match, sides, inputs: { A: match.inputStats("A"), B: match.inputStats("B") }, contacts: contactLog.contacts, serverBall, serverBlobs, unpauses, ticks };
