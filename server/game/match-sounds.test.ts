@@ -30,7 +30,9 @@ describe("predicted sounds and their echoes", () => {
     expect(jumps.filter((s) => s.met !== SOUND_JUMP_ECHO)).toEqual([]);
     expect(hits.length).toBeGreaterThan(3);
     expect(jumps.length).toBeGreaterThan(3);
-    // The opponent's hits, which no guard of ours awaits, are played.
-    expect(a.filter((c, i) => i % 2 === 0 && c === SOUND_HIT_FLAG).length).toBeGreaterThan(0);
+    // A side's hits that the other side's sim did not foresee, so no guard awaits them, are
+    // played there (which side hears them depends on the seed's rallies).
+    const unguarded = (log: readonly number[]) => log.filter((c, i) => i % 2 === 0 && c === SOUND_HIT_FLAG).length;
+    expect(unguarded(a) + unguarded(b)).toBeGreaterThan(0);
   });
 });
