@@ -133,8 +133,15 @@ interface PageRun {
   inputChanges: number[];
   /** The input packets the server received from this page while measured: stamp and mask. */
   packets: { k: number; mask: number }[];
-  /** The opponent's drawn position at each animation frame while measured, as x, y pairs. */
+  /**
+   * The opponent's drawn position at each animation frame while measured, as x, y pairs: where
+   * its sprite was placed, before the squash and breathing (a landing's squash lowers the
+   * sprite's centre by up to 8 units in one frame while its feet stay on the sand: a
+   * deformation, not a move), as the Node harness reads the drawn bodies.
+   */
   oppFrames: number[];
+  /** The same frames' sprite centres, deformation included: the row's note gives their count too. */
+  oppSprites: number[];
 }
 
 /**
@@ -299,12 +306,12 @@ const judgedPages = (run: Run): PageRun[] => {
   return seat ? run.pages.filter((p) => p.seat === seat) : run.pages;
 };
 
-/** Share of frames (%) where the drawn opponent moved more than 35 world units. */
-function oppOver35(run: Run): { share: number; n: number; frames: number } {
+/** Share of frames (%) where the drawn opponent (or its sprite's centre) moved more than 35 world units. */
+function oppOver35(run: Run, of: "oppFrames" | "oppSprites" = "oppFrames"): { share: number; n: number; frames: number } {
   let n = 0;
   let frames = 0;
   for (const p of judgedPages(run)) {
-    const f = p.oppFrames;
+    const f = p[of];
     for (let i = 2; i + 1 < f.length; i += 2) {
       frames++;
       if (Math.hypot(f[i] - f[i - 2], f[i + 1] - f[i - 1]) > 35) n++;
@@ -561,7 +568,9 @@ const ROWS: RowSpec[] = [
     value(run, clean) {
       const a = oppOver35(run);
       const b = clean ? oppOver35(clean) : { share: Number.NaN, n: 0, frames: 0 };
-      return { value: a.share - 2 * b.share, note: `${a.n} of ${a.frames} frames; clean ${b.n} of ${b.frames}` };
+      const sa = oppOver35(run, "oppSprites");
+      const sb = clean ? oppOver35(clean, "oppSprites") : { n: 0 };
+      return { value: a.share - 2 * b.share, note: `${a.n} of ${a.frames} frames; clean ${b.n} of ${b.frames}; sprite centres ${sa.n}, clean ${sb.n}` };
     },
   },
   {
@@ -751,9 +760,14 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
       await o.page.evaluate(`(() => {
         const g = globalThis;
         g.__oppFrames = [];
+        g.__oppSprites = [];
         const loop = () => {
           const p = g.__blobTest?.pk?.sprites?.()?.${opp};
-          if (p && g.__oppFrames.length < 40000) g.__oppFrames.push(p.x, p.y);
+          const q = g.__blobTest?.pk?.placed?.()?.${opp};
+          if (p && q && g.__oppFrames.length < 40000) {
+            g.__oppFrames.push(q.x, q.y);
+            g.__oppSprites.push(p.x, p.y);
+          }
           requestAnimationFrame(loop);
         };
         requestAnimationFrame(loop);
@@ -794,6 +808,7 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
         inputChanges: (await pk(page, "ownInputChanges")) as number[],
         packets: packetsOf(server, socketId, from, to),
         oppFrames: (await page.evaluate(() => (globalThis as any).__oppFrames ?? [])) as number[],
+        oppSprites: (await page.evaluate(() => (globalThis as any).__oppSprites ?? [])) as number[],
       });
     }
     return {

@@ -164,14 +164,21 @@ describe("a 60 Hz display, two steps a frame, judged per frame as a player sees 
     }
   });
 
-  it("on a loaded page whose late frames run several steps, the glide adds no jump to the opponent's own run: no more than on a clean link", () => {
-    // A late frame of four steps or more moves a running blob past the bound by its own run,
-    // on any link; the glide, spread over the frame's steps, never adds to it.
-    const jumps = (link: HarnessLinkName) => total(SEEDS.flatMap((seed) => both(run(link, seed, true, false, DISPLAY_60HZ_TICKS, 0.03))), (j) => j.oppOver35);
-    const clean = jumps("clean");
-    expect(clean).toBeGreaterThan(5);
-    for (const link of ["100 ms/20 ms/2 %", "250 ms/50 ms/5 %", "stream 144 ms, 2 % held"] as HarnessLinkName[]) expect(jumps(link)).toBeLessThanOrEqual(clean);
-  });
+  it.each([...LINKS, "stream 144 ms, 2 % held"] as HarnessLinkName[])(
+    "%s link, on a loaded page whose late frames run several steps: the drawn opponent still never moves more than 35 units in a frame",
+    (link) => {
+      // A late frame of four steps or more moves a running blob past the bound by its own run
+      // alone; the drawn one is held to the bound and catches up in the frames after.
+      for (const seed of SEEDS) {
+        const r = run(link, seed, true, false, DISPLAY_60HZ_TICKS, 0.03);
+        for (const s of ["A", "B"] as const) expect(r.sides[s].frameSteps.filter((n) => n > DISPLAY_60HZ_TICKS + 1).length).toBeGreaterThan(20);
+        for (const j of both(r)) {
+          expect(j.oppOver35).toBe(0);
+          expect(j.oppTeleports).toBe(0);
+        }
+      }
+    },
+  );
 
   it.each(["100 ms/20 ms/2 %", "250 ms/50 ms/5 %"] as HarnessLinkName[])(
     "%s link: the relay's late replays of the opponent's hits and serves glide the ball, so it jumps less often per opponent hit than with the relay off",

@@ -78,7 +78,7 @@ import { armSfxPred, sfxPred, specialMoveFx } from "../hud/move-callout.ts";
 import { pipsFx } from "../hud/touch-pips.ts";
 import { showChatBubble, showEmoteBubble } from "../hud/hud-bubbles.ts";
 import { setArena } from "../match/arena-scene.ts";
-import { ownDrawnPlace } from "../match/entity-placement.ts";
+import { ownDrawnPlace, placedBlob } from "../match/entity-placement.ts";
 import { type PlayerSlot, state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 import { musicPlayer } from "../audio/music.ts";
@@ -191,6 +191,7 @@ export function installTestHooks(): void {
     received: (event: string) => [...(watched.get(event) ?? [])],
     counters: () => ({ ...(globalThis.__pc ?? {}) }),
     ownDrawn: (seat: "playerA" | "playerB") => ({ ...ownDrawnPlace(seat) }),
+    placed: () => ({ a: { ...placedBlob("playerA") }, b: { ...placedBlob("playerB") } }),
     sprites: () => {
       const o = state.gameObjects;
       return { a: spritePos(o?.playerA), b: spritePos(o?.playerB), ball: spritePos(o?.ball) };

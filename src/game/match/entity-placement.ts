@@ -106,6 +106,11 @@ export function ownDrawnPlace(seat: Seat): Readonly<XY> {
   return seat === "playerA" ? ownDrawnA : ownDrawnB;
 }
 
+/** Where either blob's sprite was placed last (the view's x), before its squash and breathing. */
+export function placedBlob(seat: Seat): Readonly<XY> {
+  return seat === "playerA" ? placedA : placedB;
+}
+
 function lerpInto(out: XY, from: XY, to: XY, alpha: number): XY {
   out.x = from.x + (to.x - from.x) * alpha;
   out.y = from.y + (to.y - from.y) * alpha;

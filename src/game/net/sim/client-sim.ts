@@ -101,9 +101,10 @@ const GLIDE_LONG_MAX = 25;
  * what the run leaves: a blob standing or turning back catches up fast, one running away
  * slowly. The bound grows in equal parts over the frame's steps (`planFrame`; a 60 Hz frame
  * holds two, and one more when the clock asks for it), so the first steps leave the last
- * their run; where the run alone goes farther (a slow frame of many steps), the glide may
- * only shorten the frame's move, never lengthen it past the run's. The frame is the steps
- * between two `takeClockSteps`.
+ * their run; where the run alone goes farther, the glide may only shorten the frame's move,
+ * never lengthen it past the run's, except on a late frame of many steps (a loaded page's),
+ * where the drawn opponent is held to the bound and catches up after. The frame is the
+ * steps between two `takeClockSteps`.
  */
 const GLIDE_DRAWN_FRAME_MAX = 32;
 const FRAME_STEPS = 2;
@@ -538,27 +539,47 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
    * The step producing `t`: each glide takes its share, the opponent's no more than keeps its
    * drawn move since the frame began within GLIDE_DRAWN_FRAME_MAX (when its own run alone
    * is faster, only what shortens the move: the glide never adds to a move past the bound).
+   * On a late frame, one of more steps than a display frame and the clock's extra step (a
+   * loaded page's), the drawn opponent is held back to the bound even where its own run goes
+   * farther, and what it owes glides on in the frames after: such a frame shows it running
+   * on, not jumping. A run past a teleport is a placement, drawn at once.
    */
   function decayGlide(t: number): void {
+    const from = frameFrom > 0 && frameFrom < t ? held(frameFrom) : -1;
+    const pb = oppBodyAt(t);
+    let run = 0;
+    let bound = 0;
+    if (from >= 0) {
+      const fx = ring[from + OPP] - ring[from + OPP_OFF];
+      const fy = ring[from + OPP + 1] - ring[from + OPP_OFF + 1];
+      run = Math.hypot(pb.x - fx, pb.y - fy);
+      bound = (GLIDE_DRAWN_FRAME_MAX * Math.min(t - frameFrom, frameSteps)) / frameSteps;
+    }
+    const late = frameSteps > FRAME_STEPS + 1;
     const len = Math.hypot(oppOff.x, oppOff.y);
     if (len > 0) {
       let cut = glideCut(len, GLIDE_SHARE, GLIDE_MAX, GLIDE_LONG_STEPS, GLIDE_LONG_MAX);
-      const from = frameFrom > 0 && frameFrom < t ? held(frameFrom) : -1;
       if (from >= 0) {
-        const pb = oppBodyAt(t);
-        const fx = ring[from + OPP] - ring[from + OPP_OFF];
-        const fy = ring[from + OPP + 1] - ring[from + OPP_OFF + 1];
-        const run = Math.hypot(pb.x - fx, pb.y - fy);
-        const bound = Math.max(run, (GLIDE_DRAWN_FRAME_MAX * Math.min(t - frameFrom, frameSteps)) / frameSteps);
         // The frame's drawn move with the whole offset kept is m; taking c along the offset's
         // unit u leaves m − c·u, within the bound for c up to along + √(along² − |m|² + bound²).
         const mx = pb.x + oppOff.x - ring[from + OPP];
         const my = pb.y + oppOff.y - ring[from + OPP + 1];
         const along = (mx * oppOff.x + my * oppOff.y) / len;
-        const room = along * along - (mx * mx + my * my) + bound * bound;
+        const most = late ? bound : Math.max(run, bound);
+        const room = along * along - (mx * mx + my * my) + most * most;
         cut = Math.min(cut, Math.max(0, along + Math.sqrt(Math.max(0, room))));
       }
       shorten(oppOff, len, cut);
+    }
+    if (late && from >= 0 && run <= RELAY_TELEPORT) {
+      const mx = pb.x + oppOff.x - ring[from + OPP];
+      const my = pb.y + oppOff.y - ring[from + OPP + 1];
+      const m = Math.hypot(mx, my);
+      if (m > bound) {
+        const k = bound / m;
+        oppOff.x = ring[from + OPP] + mx * k - pb.x;
+        oppOff.y = ring[from + OPP + 1] + my * k - pb.y;
+      }
     }
     const blen = Math.hypot(ballOff.x, ballOff.y);
     if (blen > 0) {
