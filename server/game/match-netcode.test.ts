@@ -180,6 +180,24 @@ describe("a 60 Hz display, two steps a frame, judged per frame as a player sees 
     },
   );
 
+  it("on a 30 Hz display, whose frames all run four steps, no frame is late: the drawn opponent is not held back behind its run", () => {
+    // Held to a 60 Hz frame's bound, a jumping or running opponent fell 80-100 units behind
+    // the server's blob in its fastest moves.
+    for (const seed of SEEDS) {
+      const r = run("clean", seed, true, false, 2 * DISPLAY_60HZ_TICKS);
+      for (const [s, other] of [["A", "B"], ["B", "A"]] as const) {
+        const d: number[] = [];
+        for (const [t, o] of r.sides[s].firstOpp) {
+          const sv = r.serverBlobs.get(t)?.[other];
+          if (sv) d.push(Math.hypot(o.x - sv.x, o.y - sv.y));
+        }
+        d.sort((x, y) => x - y);
+        expect(d.length).toBeGreaterThan(3000);
+        expect(d[Math.floor(d.length * 0.99)]).toBeLessThan(45);
+      }
+    }
+  });
+
   it.each(["100 ms/20 ms/2 %", "250 ms/50 ms/5 %"] as HarnessLinkName[])(
     "%s link: the relay's late replays of the opponent's hits and serves glide the ball, so it jumps less often per opponent hit than with the relay off",
     (link) => {

@@ -102,12 +102,14 @@ const GLIDE_LONG_MAX = 25;
  * slowly. The bound grows in equal parts over the frame's steps (`planFrame`; a 60 Hz frame
  * holds two, and one more when the clock asks for it), so the first steps leave the last
  * their run; where the run alone goes farther, the glide may only shorten the frame's move,
- * never lengthen it past the run's, except on a late frame of many steps (a loaded page's),
- * where the drawn opponent is held to the bound and catches up after. The frame is the
- * steps between two `takeClockSteps`.
+ * never lengthen it past the run's, except on a late frame (more steps than the display's
+ * frames usually hold), where the drawn opponent is held to the bound and catches up after.
+ * The frame is the steps between two `takeClockSteps`.
  */
 const GLIDE_DRAWN_FRAME_MAX = 32;
 const FRAME_STEPS = 2;
+/** Frames the running mean of a frame's steps spans. */
+const RHYTHM_FRAMES = 32;
 /**
  * The drawn ball glides likewise after a relay replay, gentler (10 %, at least 6 units a step,
  * or a twelfth of a long offset, at most 25), and never so fast that a step's drawn move
@@ -356,6 +358,11 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   let frameFrom = 0;
   /** The steps the present frame is expected to hold. */
   let frameSteps = FRAME_STEPS;
+  /**
+   * The steps a frame of this display usually holds (a running mean from the first frame on;
+   * 2 at 60 Hz, 1 at 120, 4 at 30): the display's, so a reset keeps it. 0: no frame yet.
+   */
+  let rhythm = 0;
   let latest: GameSnapshot | null = null;
   /** The opponent's drawn record: its reconciler once a snapshot seeded it, else null. */
   let oppSim: typeof opp.state | null = null;
@@ -539,10 +546,11 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
    * The step producing `t`: each glide takes its share, the opponent's no more than keeps its
    * drawn move since the frame began within GLIDE_DRAWN_FRAME_MAX (when its own run alone
    * is faster, only what shortens the move: the glide never adds to a move past the bound).
-   * On a late frame, one of more steps than a display frame and the clock's extra step (a
-   * loaded page's), the drawn opponent is held back to the bound even where its own run goes
-   * farther, and what it owes glides on in the frames after: such a frame shows it running
-   * on, not jumping. A run past a teleport is a placement, drawn at once.
+   * On a late frame, one of more steps than this display's frames usually hold (a loaded
+   * page's, or one the clock gave a step more), the drawn opponent is held back to the bound
+   * even where its own run goes farther, and what it owes glides on in the frames after:
+   * such a frame shows it running on, not jumping. A run past a teleport is a placement,
+   * drawn at once.
    */
   function decayGlide(t: number): void {
     const from = frameFrom > 0 && frameFrom < t ? held(frameFrom) : -1;
@@ -553,9 +561,13 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       const fx = ring[from + OPP] - ring[from + OPP_OFF];
       const fy = ring[from + OPP + 1] - ring[from + OPP_OFF + 1];
       run = Math.hypot(pb.x - fx, pb.y - fy);
-      bound = (GLIDE_DRAWN_FRAME_MAX * Math.min(t - frameFrom, frameSteps)) / frameSteps;
+      // A frame of fewer steps than a 60 Hz display's two (a faster display's, or the clock's
+      // step fewer) takes its share of the bound, not all of it.
+      bound = (GLIDE_DRAWN_FRAME_MAX * Math.min(t - frameFrom, frameSteps)) / Math.max(frameSteps, FRAME_STEPS);
     }
-    const late = frameSteps > FRAME_STEPS + 1;
+    const late = rhythm > 0 && frameSteps > rhythm + 0.5;
+    // A slow display's frames hold more steps and may show more of them.
+    if (late) bound *= Math.max(1, Math.round(rhythm) / FRAME_STEPS);
     const len = Math.hypot(oppOff.x, oppOff.y);
     if (len > 0) {
       let cut = glideCut(len, GLIDE_SHARE, GLIDE_MAX, GLIDE_LONG_STEPS, GLIDE_LONG_MAX);
@@ -963,7 +975,10 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       return ownTL.at(t, 0);
     },
     planFrame(steps) {
-      if (Number.isSafeInteger(steps) && steps > 0) frameSteps = steps;
+      if (!Number.isSafeInteger(steps) || steps <= 0) return;
+      frameSteps = steps;
+      const n = Math.min(steps, 4 * FRAME_STEPS);
+      rhythm = rhythm === 0 ? n : rhythm + (n - rhythm) / RHYTHM_FRAMES;
     },
     takeClockSteps() {
       // One step more or fewer per frame: the verdicts of a burst of snapshots (a stalled
