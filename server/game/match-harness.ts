@@ -339,7 +339,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   const frameTicks = o.frameTicks ?? 1;
   const slowRnd = seeded(o.seed * 7919 + 3);
   const slowFrames = o.slowFrames ?? 0;
-  // Ticks each client owes its steps since its last frame.
+  // Ticks each client owes its steps since its last frame, with the clock's share of a step left over.
   const owedTicks: Record<Side, number> = { A: 0, B: 0 };
 
   /**
@@ -408,8 +408,10 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
       const mask = proto.encodeInput(input);
       const last = lastSent[s];
       // The clock's verdicts move it by steps simulated more or fewer in this frame.
-      const frameSteps = owedTicks[s] + sim.takeClockSteps();
-      owedTicks[s] = 0;
+      // The clock's share of a step goes into the owed time as a page's step accumulator takes it.
+      owedTicks[s] += sim.takeClockSteps();
+      const frameSteps = Math.floor(owedTicks[s]);
+      owedTicks[s] -= frameSteps;
       sim.planFrame(frameSteps);
       run.frameSteps.push(frameSteps);
       for (let steps = frameSteps; steps > 0; steps--) {

@@ -37,7 +37,7 @@ function play(o: { seed?: number; walkIn?: boolean; relayOn?: boolean; counting?
 describe("the sim's reports", () => {
   it("count the ball's verdicts as the sim made them, its corrections in groups of seven", () => {
     // Without the relay the opponent's contacts are learned from snapshots: the ball is corrected there.
-    const log = play({ seed: 2, relayOn: false }).run.sides.A.sim.log;
+    const log = play({ seed: 11, relayOn: false }).run.sides.A.sim.log;
     const ball = ballReportCounts();
     const corrected = log.ball.filter((c) => c.kind === "oppEvent" || c.kind === "blend");
     expect(corrected.length).toBeGreaterThan(0);

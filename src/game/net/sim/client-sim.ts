@@ -108,6 +108,8 @@ const GLIDE_LONG_MAX = 25;
  */
 const GLIDE_DRAWN_FRAME_MAX = 32;
 const FRAME_STEPS = 2;
+/** The part of a step the clock's owed steps add to or take from one frame's time (exact in binary). */
+const CLOCK_SHARE = 0.25;
 /** Frames the running mean of a frame's steps spans. */
 const RHYTHM_FRAMES = 32;
 /**
@@ -278,9 +280,10 @@ export interface ClientSim {
   /** One fixed step with our controls: the tick it produced. */
   step(input: InputFrame): number;
   /**
-   * Once per frame: the step the clock's verdicts ask of it besides its own, one more (+1) or
-   * one fewer (-1) per call while any is owed. The sim's ticks are server ticks, so the clock
-   * moves only by steps, never by relabelling one; steps still owed count in the next verdict.
+   * Once per frame: the time the clock's verdicts ask of it besides its own, in steps, for
+   * the frame's step accumulator: a whole step more or fewer per call while a reseed owes
+   * any, else a quarter step (+0.25 or -0.25) while the servo's verdicts owe any. The sim's ticks are server ticks, so the clock moves only by steps,
+   * never by relabelling one; steps still owed count in the next verdict.
    */
   takeClockSteps(): number;
   /**
@@ -352,7 +355,10 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   const block = newClockBlockInput();
   let stalls = newStallCover();
   const clockOut = newClockBlockResult();
+  /** Steps the servo's verdicts still owe the clock (a quarter of one is taken a frame). */
   let clockOwed = 0;
+  /** Steps a reseed still owes it: a clock far off is moved a whole step a frame. */
+  let clockJump = 0;
   let clockCover = 0;
   /** The present when the frame began: the glide bounds the drawn move from there (0: no frame seen). */
   let frameFrom = 0;
@@ -826,14 +832,16 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     block.lead = snap.lead?.[mySide];
     block.leadN = snap.leadN?.[mySide];
     block.pingMs = o.pingMs();
-    block.simTick = tick + clockOwed;
+    // The clock's tick once the steps it still owes are run, a step partly taken counted whole.
+    block.simTick = tick + clockJump + Math.sign(clockOwed) * Math.ceil(Math.abs(clockOwed));
     block.anchored = true;
     block.cover = stallCover(stalls, k, snap.ack?.[mySide], snap.lead?.[mySide]);
     clockCover = block.cover;
     const r = clockBlock(block, clockOut);
     if (r.ran) {
       block.servo = r.servo;
-      clockOwed += r.applied;
+      if (r.reseeded) clockJump += r.applied;
+      else clockOwed += r.applied;
       feed.clock?.(r.applied, r.reseeded, tick);
     }
   }
@@ -981,13 +989,21 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       rhythm = rhythm === 0 ? n : rhythm + (n - rhythm) / RHYTHM_FRAMES;
     },
     takeClockSteps() {
-      // One step more or fewer per frame: the verdicts of a burst of snapshots (a stalled
-      // stream's) taken at once would run the whole match ahead in one frame, the bodies
-      // drawn jumping by as many steps.
-      const n = Math.sign(clockOwed);
-      clockOwed -= n;
+      // A reseed's steps one a frame: taken at once they would run the whole match ahead in
+      // one frame, the bodies drawn jumping by as many steps. The servo's own steps, a
+      // quarter of a step more or fewer per frame, as time: even one whole step more in a
+      // frame is half a frame's move more, for the ball and both blobs, and a stalled
+      // stream's burst of snapshots owes several. Added to the frame's time, a quarter step
+      // moves the drawn bodies a steady eighth more a frame while it lasts (the
+      // interpolation between the last two steps takes up the step it adds).
+      let n = Math.sign(clockJump);
+      if (n !== 0) clockJump -= n;
+      else {
+        n = Math.sign(clockOwed) * Math.min(Math.abs(clockOwed), CLOCK_SHARE);
+        clockOwed -= n;
+      }
       frameFrom = tick;
-      frameSteps = FRAME_STEPS + Math.max(0, n);
+      frameSteps = FRAME_STEPS + (n > 0 ? 1 : 0);
       return n;
     },
     get ballSpin() {
@@ -1007,6 +1023,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       block.servo = { pending: 0, at: 0 };
       stalls = newStallCover();
       clockOwed = 0;
+      clockJump = 0;
       clockCover = 0;
       frameFrom = 0;
       frameSteps = FRAME_STEPS;
