@@ -432,8 +432,9 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
         // What a player sees move from one drawn step to the next.
         if (noteMoves(prev[s], bodies, run.oppMoves, run.ballMoves)) run.frameTicks.push(sim.tick);
       }
-      // What the display shows: the present as the frame's steps left it.
-      sim.drawn(1, bodies);
+      // What the display shows: the last two steps interpolated by the time left over, as a
+      // page's step accumulator leaves it (whole steps but for the clock's share of one).
+      sim.drawn(owedTicks[s], bodies);
       noteMoves(shown[s], bodies, run.shownOppMoves, run.shownBallMoves);
     }
   }

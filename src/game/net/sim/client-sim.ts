@@ -96,15 +96,14 @@ const GLIDE_MAX = 10;
 const GLIDE_LONG_STEPS = 12;
 const GLIDE_LONG_MAX = 25;
 /**
- * While it glides, the drawn opponent moves at most this far in a display frame, its own run
- * included: a frame that moves it more than 35 units is a jump a player sees. The glide takes
- * what the run leaves: a blob standing or turning back catches up fast, one running away
- * slowly. The bound grows in equal parts over the frame's steps (`planFrame`; a 60 Hz frame
- * holds two, and one more when the clock asks for it), so the first steps leave the last
- * their run; where the run alone goes farther, the glide may only shorten the frame's move,
- * never lengthen it past the run's, except on a late frame (more steps than the display's
- * frames usually hold), where the drawn opponent is held to the bound and catches up after.
- * The frame is the steps between two `takeClockSteps`.
+ * While it glides, the drawn opponent moves at most this far in a 60 Hz display frame, its
+ * own run included: a frame that moves it more than 35 units is a jump a player sees. The
+ * glide takes what the run leaves: a blob standing or turning back catches up fast, one
+ * running away slowly. The bound is kept step by step (half of it a step, so that the
+ * interpolation between two steps never shows more in a frame); where the run alone goes
+ * farther, the glide may only shorten the step's move, never lengthen it past the run's,
+ * except on a late frame (more steps than the display's frames usually hold, `planFrame`),
+ * where the drawn opponent is held to the bound and catches up after.
  */
 const GLIDE_DRAWN_FRAME_MAX = 32;
 const FRAME_STEPS = 2;
@@ -359,9 +358,9 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   let clockOwed = 0;
   /** Steps a reseed still owes it: a clock far off is moved a whole step a frame. */
   let clockJump = 0;
+  /** The part of a step the clock took this frame (0 while it owes nothing). */
+  let clockShare = 0;
   let clockCover = 0;
-  /** The present when the frame began: the glide bounds the drawn move from there (0: no frame seen). */
-  let frameFrom = 0;
   /** The steps the present frame is expected to hold. */
   let frameSteps = FRAME_STEPS;
   /**
@@ -559,44 +558,34 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
    * drawn at once.
    */
   function decayGlide(t: number): void {
-    const from = frameFrom > 0 && frameFrom < t ? held(frameFrom) : -1;
-    const pb = oppBodyAt(t);
-    let run = 0;
-    let bound = 0;
-    if (from >= 0) {
-      const fx = ring[from + OPP] - ring[from + OPP_OFF];
-      const fy = ring[from + OPP + 1] - ring[from + OPP_OFF + 1];
-      run = Math.hypot(pb.x - fx, pb.y - fy);
-      // A frame of fewer steps than a 60 Hz display's two (a faster display's, or the clock's
-      // step fewer) takes its share of the bound, not all of it.
-      bound = (GLIDE_DRAWN_FRAME_MAX * Math.min(t - frameFrom, frameSteps)) / Math.max(frameSteps, FRAME_STEPS);
-    }
-    const late = rhythm > 0 && frameSteps > rhythm + 0.5;
-    // A slow display's frames hold more steps and may show more of them.
-    if (late) bound *= Math.max(1, Math.round(rhythm) / FRAME_STEPS);
+    const prev = held(t - 1);
     const len = Math.hypot(oppOff.x, oppOff.y);
-    if (len > 0) {
-      let cut = glideCut(len, GLIDE_SHARE, GLIDE_MAX, GLIDE_LONG_STEPS, GLIDE_LONG_MAX);
-      if (from >= 0) {
-        // The frame's drawn move with the whole offset kept is m; taking c along the offset's
-        // unit u leaves m − c·u, within the bound for c up to along + √(along² − |m|² + bound²).
-        const mx = pb.x + oppOff.x - ring[from + OPP];
-        const my = pb.y + oppOff.y - ring[from + OPP + 1];
-        const along = (mx * oppOff.x + my * oppOff.y) / len;
-        const most = late ? bound : Math.max(run, bound);
-        const room = along * along - (mx * mx + my * my) + most * most;
-        cut = Math.min(cut, Math.max(0, along + Math.sqrt(Math.max(0, room))));
-      }
-      shorten(oppOff, len, cut);
-    }
-    if (late && from >= 0 && run <= RELAY_TELEPORT) {
-      const mx = pb.x + oppOff.x - ring[from + OPP];
-      const my = pb.y + oppOff.y - ring[from + OPP + 1];
-      const m = Math.hypot(mx, my);
-      if (m > bound) {
-        const k = bound / m;
-        oppOff.x = ring[from + OPP] + mx * k - pb.x;
-        oppOff.y = ring[from + OPP + 1] + my * k - pb.y;
+    if (prev < 0) {
+      if (len > 0) shorten(oppOff, len, glideCut(len, GLIDE_SHARE, GLIDE_MAX, GLIDE_LONG_STEPS, GLIDE_LONG_MAX));
+    } else {
+      const pb = oppBodyAt(t);
+      const r = rhythm > 0 ? rhythm : FRAME_STEPS;
+      const late = rhythm > 0 && frameSteps > rhythm + 1.5;
+      // The bound is one of time, a step's share of a 60 Hz frame's: a frame's drawn move,
+      // its interpolation between two steps included, then never passes it. While the clock
+      // adds time to the frames (or takes it), the steps come faster (or slower) than the
+      // display's: each takes that much less (or more). A late frame's steps share what is
+      // left of one frame of the display after the step before it (a slow display's frames
+      // hold more steps and may show more of them).
+      const per = late
+        ? ((GLIDE_DRAWN_FRAME_MAX / FRAME_STEPS) * Math.max(1, Math.round(r) / FRAME_STEPS)) / Math.max(1, frameSteps - 1)
+        : GLIDE_DRAWN_FRAME_MAX / FRAME_STEPS / (1 + clockShare / r);
+      if (len > 0) shorten(oppOff, len, Math.min(glideCut(len, GLIDE_SHARE, GLIDE_MAX, GLIDE_LONG_STEPS, GLIDE_LONG_MAX), boundedCut(oppOff, len, pb, ring, prev + OPP, prev + OPP_OFF, per)));
+      const run = Math.hypot(pb.x - (ring[prev + OPP] - ring[prev + OPP_OFF]), pb.y - (ring[prev + OPP + 1] - ring[prev + OPP_OFF + 1]));
+      if (late && run <= RELAY_TELEPORT) {
+        const mx = pb.x + oppOff.x - ring[prev + OPP];
+        const my = pb.y + oppOff.y - ring[prev + OPP + 1];
+        const m = Math.hypot(mx, my);
+        if (m > per) {
+          const k = per / m;
+          oppOff.x = ring[prev + OPP] + mx * k - pb.x;
+          oppOff.y = ring[prev + OPP + 1] + my * k - pb.y;
+        }
       }
     }
     const blen = Math.hypot(ballOff.x, ballOff.y);
@@ -1002,7 +991,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
         n = Math.sign(clockOwed) * Math.min(Math.abs(clockOwed), CLOCK_SHARE);
         clockOwed -= n;
       }
-      frameFrom = tick;
+      clockShare = Math.abs(n);
       frameSteps = FRAME_STEPS + (n > 0 ? 1 : 0);
       return n;
     },
@@ -1024,8 +1013,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       stalls = newStallCover();
       clockOwed = 0;
       clockJump = 0;
+      clockShare = 0;
       clockCover = 0;
-      frameFrom = 0;
       frameSteps = FRAME_STEPS;
       latest = null;
       oppSim = null;
