@@ -43,7 +43,8 @@ import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "../server
 // they compare with), e.g. "proxied stream, page A" for the delay proxy's rows alone.
 // PELISKO_NETCODE_TRACE=<dir> writes, for every page of the links measured, a per-frame trace
 // of its sim (drawn opponent, steps and clock steps of the frame, snapshots and relays taken
-// since the frame before) to <dir>/<link>-<seat>.json, for a look at what a row counts.
+// since the frame before) and its drawn ball's frames to <dir>/<link>-<seat>.json, for a look
+// at what a row counts.
 const WARMUP_MS = 5000;
 const MEASURE_MS = 60_000;
 
@@ -793,7 +794,8 @@ async function measure(browser: Browser, link: Link): Promise<Run> {
       mkdirSync(traceDir, { recursive: true });
       for (let i = 0; i < seats.length; i++) {
         const trace = await opened[i].page.evaluate(() => (globalThis as any).__simTrace ?? null);
-        writeFileSync(join(traceDir, `${link.replace(/[^a-z0-9]+/gi, "-")}-${seats[i]}.json`), JSON.stringify({ link, seat: seats[i], proxied: seats[i] === proxied, ...trace }));
+        const ballFrames = ((await pk(opened[i].page, "ball")) as BallView).counts.frames;
+        writeFileSync(join(traceDir, `${link.replace(/[^a-z0-9]+/gi, "-")}-${seats[i]}.json`), JSON.stringify({ link, seat: seats[i], proxied: seats[i] === proxied, ...trace, ballFrames }));
       }
     }
     const pages: PageRun[] = [];
