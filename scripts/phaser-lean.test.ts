@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { leaveOutParts, NARROW_MATH_MEMBERS, narrowParts, PHASER_ENTRY_PATCHED, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, PHASER_PATCHED, PHASER_STILL, patchParts, phaserLeanSource, phaserPartOf, replacePhaserFlags, stillParts } from "./phaser-lean.ts";
+import { checkCopiedMethods, leaveOutParts, methodSource, NARROW_MATH_MEMBERS, narrowParts, PHASER_COPIED, PHASER_ENTRY_PATCHED, PHASER_LEFT_OUT, PHASER_NARROWED, PHASER_PARTS, PHASER_PATCHED, PHASER_STILL, patchParts, phaserLeanSource, phaserPartOf, replacePhaserFlags, stillParts } from "./phaser-lean.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PHASER_SRC = path.join(ROOT, "node_modules/phaser/src");
@@ -395,5 +395,128 @@ describe("the camera manager patched by the lean entry", () => {
       expect(readFileSync(path.join(ROOT, "scripts", file), "utf8")).toContain(`require("../node_modules/phaser/src/${part}.js")`);
     }
     expect(src).toContain('import "/fw/tweens/TweenManager.js";');
+  });
+});
+
+describe("the quad batch handler's kept sub-batch lists", () => {
+  const QUAD = "renderer/webgl/renderNodes/BatchHandlerQuad";
+  const code = readFileSync(path.join(PHASER_SRC, `${QUAD}.js`), "utf8");
+  type Texture = { name: string; batchUnit: number };
+  type Entry = { start: number; count: number; unit: number; texture: Texture[] };
+  type Options = { multiTexturing: boolean; lighting: boolean; texRes: boolean };
+  interface Handler {
+    currentBatchEntry: Entry;
+    batchEntries: Entry[];
+    instanceCount: number;
+    batchTextures(t: Texture, o: unknown): number;
+    run(ctx: unknown): void;
+  }
+  /** The framework's own three methods, made from its file's source. */
+  const framework = Object.fromEntries(
+    Object.keys(PHASER_COPIED[QUAD]).map((name) => [name, new Function(`return { ${methodSource(code, name)} };`)()[name]]),
+  ) as Record<string, unknown>;
+  const patched = createRequire(import.meta.url)("./phaser-batch-entries.cjs") as { prototype: Record<string, unknown> };
+
+  /** A handler over the methods `methods`, recording what the renderer is asked to draw. */
+  function handler(methods: Record<string, unknown>, options: Options, maxTextures: number) {
+    const log: unknown[] = [];
+    const h = Object.create(patched.prototype) as Handler & Record<string, unknown>;
+    Object.assign(h, methods, {
+      instanceCount: 0,
+      currentBatchEntry: { start: 0, count: 0, unit: 0, texture: [] },
+      batchEntries: [],
+      _batchEntryPool: [],
+      maxTexturesPerBatch: maxTextures,
+      renderOptions: options,
+      bytesPerInstance: 80,
+      bytesPerIndexPerInstance: 12,
+      indicesPerInstance: 6,
+      topology: 5,
+      vertexBufferLayout: { buffer: { update: (bytes: number) => log.push(["upload", bytes]) } },
+      programManager: { getCurrentProgramSuite: () => ({ program: "p", vao: "v" }), applyUniforms: () => {} },
+      manager: {
+        renderer: {
+          drawElements: (_c: unknown, textures: Texture[], _p: unknown, _v: unknown, count: number, offset: number) =>
+            log.push(["draw", textures.map((t) => t.name), textures.length, count, offset]),
+        },
+      },
+      onRunBegin: () => {},
+      onRunEnd: () => {},
+      setupUniforms: () => {},
+      setupTextureUniforms: (textures: Texture[]) => log.push(["texRes", textures.map((t) => t.name)]),
+      finalizeTextureCount: (n: number) => log.push(["units", n]),
+    });
+    return { h, log };
+  }
+
+  const names = "ABCDEFG";
+  // Frames of quads by texture name; a normal map ("a" for A) rides with lighting.
+  const frames = ["AABCADEFGA", "A", "GFEDCBAAB", "BBBB", "ABCDEFGABCDEFG", "CA", "BA", "BA", "AB", "AB"];
+  const modes: [string, Options, number][] = [
+    ["several textures per draw", { multiTexturing: true, lighting: false, texRes: false }, 4],
+    ["several textures, their resolutions", { multiTexturing: true, lighting: false, texRes: true }, 3],
+    ["one texture per draw", { multiTexturing: false, lighting: false, texRes: false }, 4],
+    ["a texture and its normal map", { multiTexturing: false, lighting: true, texRes: false }, 4],
+  ];
+
+  /** Plays the frames on a handler: what it drew, each quad's texture datum and the textures' units after each frame. */
+  function play(methods: Record<string, unknown>, options: Options, maxTextures: number) {
+    const { h, log } = handler(methods, options, maxTextures);
+    const textures = new Map([...names].flatMap((n) => [n, n.toLowerCase()]).map((n) => [n, { name: n, batchUnit: -1 }]));
+    const entries = new Set<Entry>();
+    const lists = new Set<Texture[]>();
+    for (const frame of frames) {
+      for (const n of frame) {
+        const t = textures.get(n) as Texture;
+        const lighting = { normalMapRotation: 0.5, normalGLTexture: textures.get(n.toLowerCase()) };
+        log.push(["datum", h.batchTextures(t, { lighting })]);
+        h.currentBatchEntry.count++;
+        h.instanceCount++;
+        entries.add(h.currentBatchEntry);
+        lists.add(h.currentBatchEntry.texture);
+      }
+      h.run({});
+      log.push(["units after", [...textures.values()].map((t) => t.batchUnit)]);
+    }
+    return { log, entries, lists };
+  }
+
+  it.each(modes)("draws what the framework draws: %s", (_, options, maxTextures) => {
+    const own = play(framework, options, maxTextures);
+    const kept = play({}, options, maxTextures);
+    expect(kept.log).toEqual(own.log);
+    expect(own.log.some((l) => (l as unknown[])[0] === "draw")).toBe(true);
+  });
+
+  it("makes no entry or texture list past the frame with the most sub-batches", () => {
+    const { h } = handler({}, modes[0][1], 4);
+    const seen = new Set<unknown>();
+    const t = [...names].map((name) => ({ name, batchUnit: -1 }));
+    const frame = (quads: number) => {
+      const before = seen.size;
+      for (let q = 0; q < quads; q++) {
+        h.batchTextures(t[q % t.length], {});
+        h.currentBatchEntry.count++;
+        h.instanceCount++;
+        seen.add(h.currentBatchEntry);
+        seen.add(h.currentBatchEntry.texture);
+      }
+      h.run({});
+      seen.add(h.currentBatchEntry);
+      seen.add(h.currentBatchEntry.texture);
+      return seen.size - before;
+    };
+    expect(frame(14)).toBeGreaterThan(0);
+    const list = h.batchEntries;
+    for (const quads of [14, 3, 9, 14, 1]) expect(frame(quads), `${quads} quads`).toBe(0);
+    expect(h.batchEntries).toBe(list);
+  });
+
+  it("is the framework's source its copies were written from, and a changed or missing method fails the build", () => {
+    expect(() => checkCopiedMethods(code, QUAD)).not.toThrow();
+    expect(() => checkCopiedMethods(code.replace("entry.texture.length = 0;", "entry.texture.length = 1;"), QUAD)).toThrow(/run changed/);
+    expect(() => checkCopiedMethods(code.replace("batchTextures: function", "batchTexture: function"), QUAD)).toThrow(/no longer has the method batchTextures/);
+    expect(() => checkCopiedMethods("anything", "core/Game")).not.toThrow();
+    expect(createRequire(import.meta.url)(`../node_modules/phaser/src/${QUAD}.js`)).toBe(patched);
   });
 });

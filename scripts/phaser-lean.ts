@@ -7,6 +7,8 @@
 // is simply missing at run time (`scene.add.circle` is undefined): the unit test beside this
 // file checks every factory and loader the client calls against the parts listed here.
 
+import { createHash } from "node:crypto";
+
 /** Files under the framework's src/ whose loading registers what the client uses. */
 export const PHASER_PARTS: readonly string[] = [
   "polyfills/requestVideoFrame",
@@ -166,9 +168,11 @@ export function stillParts(code: string, part: string | null, still: string): st
  * Framework files whose require of a framework class becomes that class patched by a module of
  * scripts/ (which requires the framework's own file and changes its prototype): the WebGL buffer
  * wrapper with stepped uploads (phaser-buffer-upload.cjs: a dynamic buffer's upload makes no
- * new view of its store per flush) and the shader program manager that remembers its last few
- * configurations (phaser-program-suites.cjs: no program key built per draw). A require named
- * here that the file no longer has fails the build.
+ * new view of its store per flush), the shader program manager that remembers its last few
+ * configurations (phaser-program-suites.cjs: no program key built per draw), and the quad batch
+ * handler that keeps its sub-batch lists between flushes (phaser-batch-entries.cjs: no list
+ * store dropped and grown again per draw). A require named here that the file no longer has
+ * fails the build.
  */
 export const PHASER_PATCHED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   "renderer/webgl/WebGLRenderer": { "./wrappers/WebGLBufferWrapper": "phaser-buffer-upload.cjs" },
@@ -176,7 +180,42 @@ export const PHASER_PATCHED: Readonly<Record<string, Readonly<Record<string, str
   "renderer/webgl/renderNodes/BatchHandler": { "../ProgramManager": "phaser-program-suites.cjs" },
   "renderer/webgl/renderNodes/ShaderQuad": { "../ProgramManager": "phaser-program-suites.cjs" },
   "renderer/webgl/index": { "./ProgramManager": "phaser-program-suites.cjs" },
+  "renderer/webgl/renderNodes/RenderNodeManager": { "./BatchHandlerQuad": "phaser-batch-entries.cjs" },
 };
+
+/**
+ * Framework methods a module of scripts/ replaces with a copy of its own, by the file that
+ * defines them, with a digest of the source each copy was written from: the quad batch handler
+ * that keeps its sub-batch and texture lists (phaser-batch-entries.cjs). A framework update
+ * that changes one of them fails the build until its copy is reviewed and the digest renewed.
+ */
+export const PHASER_COPIED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  "renderer/webgl/renderNodes/BatchHandlerQuad": { run: "8463a159910c8ed0", batchTextures: "ca1e98e8cdf2f5ed", pushCurrentBatchEntry: "24da812535a83e3c" },
+};
+
+/** The source of the method `name` in a framework class definition (`    name: function (…) {…},`), or null. */
+export function methodSource(code: string, name: string): string | null {
+  const start = code.indexOf(`\n    ${name}: function`);
+  if (start < 0) return null;
+  const end = code.indexOf("\n    }", start);
+  return end < 0 ? null : code.slice(start + 1, end + 6);
+}
+
+/** A short digest of a method's source, as PHASER_COPIED records it. */
+export function methodDigest(source: string): string {
+  return createHash("sha256").update(source).digest("hex").slice(0, 16);
+}
+
+/** Throws when a framework file's copied methods are missing or no longer the source their copies were written from. */
+export function checkCopiedMethods(code: string, part: string | null): void {
+  const methods = part ? PHASER_COPIED[part] : undefined;
+  if (!methods) return;
+  for (const [name, digest] of Object.entries(methods)) {
+    const source = methodSource(code, name);
+    if (source === null) throw new Error(`phaser-lean: ${part} no longer has the method ${name}`);
+    if (methodDigest(source) !== digest) throw new Error(`phaser-lean: ${part}'s ${name} changed: review its copy in scripts/ and renew its digest`);
+  }
+}
 
 /** Points the patched requires of one framework file at their modules in `scriptsDir` (an absolute path); throws on one the file does not have. */
 export function patchParts(code: string, part: string | null, scriptsDir: string): string {
