@@ -520,3 +520,128 @@ describe("the quad batch handler's kept sub-batch lists", () => {
     expect(createRequire(import.meta.url)(`../node_modules/phaser/src/${QUAD}.js`)).toBe(patched);
   });
 });
+
+describe("the camera node's kept drawing context", () => {
+  const req = createRequire(import.meta.url);
+  const CONTEXT = "renderer/webgl/DrawingContext";
+  const CAMERA = "renderer/webgl/renderNodes/Camera";
+  const contextCode = readFileSync(path.join(PHASER_SRC, `${CONTEXT}.js`), "utf8");
+  type Context = Record<string, any> & {
+    state: Record<string, any>;
+    getClone(preserve?: boolean): Context;
+    setBlendMode(mode: number): void;
+    setClearColor(r: number, g: number, b: number, a: number): void;
+    setScissorBox(x: number, y: number, w: number, h: number): void;
+    setScissorEnable(on: boolean): void;
+    setStencil(...args: unknown[]): void;
+    setAutoClear(c: boolean, d: boolean, s: boolean): void;
+    lock(key: unknown): void;
+  };
+  const GL = { COLOR_BUFFER_BIT: 1, DEPTH_BUFFER_BIT: 2, STENCIL_BUFFER_BIT: 4, EQUAL: 514, ALWAYS: 519, KEEP: 7680, REPLACE: 7681 };
+  const renderer = {
+    gl: GL,
+    config: { alphaStrategy: "premultiplied" },
+    width: 640,
+    height: 360,
+    blendModes: [
+      { enabled: true, equation: [1, 1], func: [1, 2, 1, 2] },
+      { enabled: true, equation: [3, 3], func: [4, 5, 4, 5] },
+    ],
+    createFramebuffer: () => ({ id: "canvas" }),
+  };
+  const load = () => req("./phaser-camera-context.cjs") as { refreshContextCopy(to: Context, from: Context): void };
+  const DrawingContext = () => req(`../node_modules/phaser/src/${CONTEXT}.js`) as new (r: unknown, o?: unknown) => Context;
+
+  /** A context drawn into a while: every record the camera node's copy holds changed. */
+  function used(c: Context, n: number) {
+    c.setBlendMode(n % 2);
+    c.setClearColor(n, 0.5, 0.25, 1);
+    c.setScissorBox(n, 2 * n, 100 + n, 50);
+    c.setScissorEnable(n % 2 === 0);
+    c.setStencil(n % 2 === 1, GL.ALWAYS, n, 0xf0 + n, n % 2 ? GL.REPLACE : GL.KEEP, n % 2 ? GL.KEEP : GL.REPLACE, n % 2 ? GL.REPLACE : GL.KEEP, n, n);
+    c.setAutoClear(true, n % 2 === 0, false);
+    c.width = 320 + n;
+    c.state.viewport = [0, 0, 320 + n, 180];
+    return c;
+  }
+
+  it("is refreshed to exactly the framework's fresh copy of its source, whatever its last frame left in it", () => {
+    const { refreshContextCopy } = load();
+    const Ctx = DrawingContext();
+    for (const n of [1, 2, 3]) {
+      const source = used(new Ctx(renderer, { useCanvas: true }), n);
+      const kept = used(source.getClone(), n + 5);
+      kept.lock("filter");
+      const records = [kept.state, kept.state.scissor.box, kept.state.stencil, kept.state.viewport];
+      refreshContextCopy(kept, source);
+      kept.setAutoClear(false, false, false);
+      const fresh = source.getClone();
+      expect(kept, `source ${n}`).toEqual(fresh);
+      expect(kept.state.scissor.box).not.toBe(source.state.scissor.box);
+      const now = [kept.state, kept.state.scissor.box, kept.state.stencil, kept.state.viewport];
+      for (let i = 0; i < records.length; i++) expect(records[i], `record ${i} kept`).toBe(now[i]);
+    }
+  });
+
+  it("sets the scissor box as the framework does, in the context's own list", () => {
+    load();
+    const Ctx = DrawingContext();
+    const own = new Function(`return { ${methodSource(contextCode, "setScissorBox")} };`)().setScissorBox as (this: unknown, ...a: number[]) => void;
+    for (const [x, y, w, h] of [[0, 0, 640, 360], [10.5, 20, 100, 50], [-4, 400, 8, 8]]) {
+      const a = new Ctx(renderer, { useCanvas: true });
+      const b = new Ctx(renderer, { useCanvas: true });
+      const list = a.state.scissor.box;
+      a.setScissorBox(x, y, w, h);
+      own.call(b, x, y, w, h);
+      expect(a.state.scissor.box).toEqual(b.state.scissor.box);
+      expect(a.state.scissor.box).toBe(list);
+    }
+  });
+
+  it("serves a camera's base context from its kept copy, one per camera, and every other copy fresh", () => {
+    const cameraFile = req.resolve(`../node_modules/phaser/src/${CAMERA}.js`);
+    const patchFile = req.resolve("./phaser-camera-context.cjs");
+    const cached = [cameraFile, patchFile].map((f) => req.cache[f]);
+    try {
+      // The node's own run stood in for by one that copies its context twice and draws a camera inside.
+      for (const f of [cameraFile, patchFile]) delete req.cache[f];
+      type Cam = { name: string };
+      const [main, minimap, hud] = ["main", "minimap", "hud"].map((name) => ({ name }));
+      const seen: { camera: string; base: Context; second: Context }[] = [];
+      const Node = req(cameraFile) as { prototype: Record<string, any> };
+      Node.prototype.run = function (ctx: Context, inner: Cam | null, camera: Cam) {
+        const base = ctx.getClone();
+        base.setScissorBox(1, 2, 3, 4);
+        if (inner) this.run(base, null, inner);
+        seen.push({ camera: camera.name, base, second: ctx.getClone() });
+      };
+      const Patched = req(patchFile) as { prototype: object };
+      const node = Object.create(Patched.prototype) as { run(ctx: Context, inner: Cam | null, camera: Cam): void };
+      const Ctx = DrawingContext();
+      const screen = new Ctx(renderer, { useCanvas: true });
+      const frame = () => {
+        seen.length = 0;
+        node.run(screen, minimap, main);
+        node.run(screen, null, hud);
+        return [...seen];
+      };
+      const first = frame();
+      expect(first.map((s) => s.camera)).toEqual(["minimap", "main", "hud"]);
+      expect(new Set(first.map((s) => s.base)).size).toBe(3);
+      for (const s of first) expect([s.second === s.base, s.base.autoClear]).toEqual([false, 0]);
+      used(screen, 4);
+      const second = frame();
+      for (let i = 0; i < second.length; i++) expect(second[i].base, second[i].camera).toBe(first[i].base);
+      const expected = screen.getClone();
+      expected.setScissorBox(1, 2, 3, 4);
+      for (const s of second.filter((s) => s.camera !== "minimap")) expect(s.base, s.camera).toEqual(expected);
+      // Outside a camera node's run every copy is the framework's own.
+      expect(screen.getClone()).not.toBe(screen.getClone());
+    } finally {
+      [cameraFile, patchFile].forEach((f, i) => {
+        if (cached[i]) req.cache[f] = cached[i];
+        else delete req.cache[f];
+      });
+    }
+  });
+});

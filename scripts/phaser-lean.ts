@@ -171,8 +171,9 @@ export function stillParts(code: string, part: string | null, still: string): st
  * new view of its store per flush), the shader program manager that remembers its last few
  * configurations (phaser-program-suites.cjs: no program key built per draw), and the quad batch
  * handler that keeps its sub-batch lists between flushes (phaser-batch-entries.cjs: no list
- * store dropped and grown again per draw). A require named here that the file no longer has
- * fails the build.
+ * store dropped and grown again per draw), and the camera render node that draws each camera
+ * into a kept copy of its context (phaser-camera-context.cjs: no context copy per camera per
+ * frame). A require named here that the file no longer has fails the build.
  */
 export const PHASER_PATCHED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   "renderer/webgl/WebGLRenderer": { "./wrappers/WebGLBufferWrapper": "phaser-buffer-upload.cjs" },
@@ -180,17 +181,21 @@ export const PHASER_PATCHED: Readonly<Record<string, Readonly<Record<string, str
   "renderer/webgl/renderNodes/BatchHandler": { "../ProgramManager": "phaser-program-suites.cjs" },
   "renderer/webgl/renderNodes/ShaderQuad": { "../ProgramManager": "phaser-program-suites.cjs" },
   "renderer/webgl/index": { "./ProgramManager": "phaser-program-suites.cjs" },
-  "renderer/webgl/renderNodes/RenderNodeManager": { "./BatchHandlerQuad": "phaser-batch-entries.cjs" },
+  "renderer/webgl/renderNodes/RenderNodeManager": { "./BatchHandlerQuad": "phaser-batch-entries.cjs", "./Camera": "phaser-camera-context.cjs" },
 };
 
 /**
- * Framework methods a module of scripts/ replaces with a copy of its own, by the file that
- * defines them, with a digest of the source each copy was written from: the quad batch handler
- * that keeps its sub-batch and texture lists (phaser-batch-entries.cjs). A framework update
- * that changes one of them fails the build until its copy is reviewed and the digest renewed.
+ * Framework methods a module of scripts/ replaces with a copy of its own, or whose inner
+ * working it relies on, by the file that defines them, with a digest of the source each patch
+ * was written from: the quad batch handler that keeps its sub-batch and texture lists
+ * (phaser-batch-entries.cjs), and the drawing context's copy, which the camera node's first
+ * copy of its context reuses a kept one for (phaser-camera-context.cjs). A framework update
+ * that changes one of them fails the build until its patch is reviewed and the digest renewed.
  */
 export const PHASER_COPIED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   "renderer/webgl/renderNodes/BatchHandlerQuad": { run: "8463a159910c8ed0", batchTextures: "ca1e98e8cdf2f5ed", pushCurrentBatchEntry: "24da812535a83e3c" },
+  "renderer/webgl/DrawingContext": { copy: "00205cb3482df551", getClone: "72f0142361dea7d0", setScissorBox: "1024df9710e259d7" },
+  "renderer/webgl/renderNodes/Camera": { run: "8d3574a7f4c79305" },
 };
 
 /** The source of the method `name` in a framework class definition (`    name: function (…) {…},`), or null. */
