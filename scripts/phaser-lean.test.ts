@@ -645,3 +645,103 @@ describe("the camera node's kept drawing context", () => {
     }
   });
 });
+
+describe("the shader program's kept uniform requests", () => {
+  const req = createRequire(import.meta.url);
+  const PROGRAM = "renderer/webgl/wrappers/WebGLProgramWrapper";
+  const code = readFileSync(path.join(PHASER_SRC, `${PROGRAM}.js`), "utf8");
+  const FrameworkMap = req("../node_modules/phaser/src/structs/Map.js") as new () => { set(k: string, v: unknown): void; has(k: string): boolean };
+  const framework = Object.fromEntries(
+    ["setUniform", "bind"].map((name) => [name, new Function(`return { ${methodSource(code, name)} };`)()[name]]),
+  ) as Record<string, unknown>;
+  const patched = req("./phaser-uniform-requests.cjs") as { prototype: object };
+  interface Program {
+    setUniform(name: string, value: unknown): void;
+    bind(): void;
+    uniformRequests: { set(k: string, v: unknown): void; has(k: string): boolean };
+  }
+
+  /** A program over `methods` that records the requests the framework's handling is given. */
+  function program(methods: Record<string, unknown>) {
+    const applied: unknown[] = [];
+    const p = Object.create(patched.prototype) as Program;
+    Object.assign(p, methods, {
+      renderer: { glWrapper: { updateBindingsProgram: () => applied.push("program bound") } },
+      glState: {},
+      uniformRequests: new FrameworkMap(),
+      _processUniformRequest: (name: string, value: unknown) => applied.push([name, value]),
+    });
+    return { p, applied };
+  }
+
+  type Step = [string, unknown] | "bind" | [string, unknown, "queued"];
+  /** Plays the steps: a request, a bind, or a request the framework queues itself (a program made anew). */
+  const play = (methods: Record<string, unknown>, steps: Step[]) => {
+    const { p, applied } = program(methods);
+    for (const step of steps) {
+      if (step === "bind") p.bind();
+      // As the framework queues a new program's old values: only those not asked for already.
+      else if (step.length === 3) {
+        if (!p.uniformRequests.has(step[0])) p.uniformRequests.set(step[0], step[1]);
+      } else p.setUniform(step[0], step[1]);
+    }
+    return applied;
+  };
+  /** What each uniform holds after each bind, by the requests applied. */
+  const held = (applied: unknown[]) => {
+    const now = new Map<string, unknown>();
+    const out: string[] = [];
+    for (const a of applied) {
+      if (a === "program bound") out.push(JSON.stringify([...now].sort()));
+      else now.set((a as [string, unknown])[0], (a as [string, unknown])[1]);
+    }
+    out.push(JSON.stringify([...now].sort()));
+    return out;
+  };
+
+  it("hands the framework's handling the same requests in the same order at each bind", () => {
+    const shared = [1, 2];
+    const steps: Step[] = [
+      "bind",
+      ["uProjectionMatrix", shared],
+      ["uResolution", [640, 360]],
+      ["uRoundPixels", 0],
+      ["uResolution", [320, 180]],
+      "bind",
+      "bind",
+      ["uRoundPixels", 1],
+      ["uMainSampler[0]", shared],
+      ["uRoundPixels", 0],
+      "bind",
+    ];
+    const own = play(framework, steps);
+    expect(own.filter((a) => a !== "program bound")).toHaveLength(5);
+    expect(play({}, steps)).toEqual(own);
+  });
+
+  it("ends each bind with the values the framework ends with when it queued requests of its own", () => {
+    const steps: Step[] = [
+      ["uTint", 0.25],
+      ["uRoundPixels", 1],
+      ["uTint", 0.5, "queued"],
+      ["uAlpha", 1, "queued"],
+      "bind",
+      ["uAlpha", 0.5, "queued"],
+      ["uAlpha", 0.75],
+      "bind",
+    ];
+    expect(held(play({}, steps))).toEqual(held(play(framework, steps)));
+  });
+
+  it("lets go of its values once applied and when the program is destroyed", () => {
+    const { p } = program({});
+    const big = { size: "large" };
+    p.setUniform("uBig", big);
+    p.bind();
+    expect((p as unknown as { _requestValues: unknown[] })._requestValues).not.toContain(big);
+    p.setUniform("uBig", big);
+    Object.assign(p, { webGLProgram: null });
+    (p as unknown as { destroy(): void }).destroy();
+    expect((p as unknown as { _requestValues: unknown })._requestValues).toBeNull();
+  });
+});
