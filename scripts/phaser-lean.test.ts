@@ -290,7 +290,7 @@ describe("the framework classes patched by the build", () => {
       const first = Object.keys(specs)[0];
       expect(() => patchParts(code.replace(`require('${first}')`, "{}"), part, "/x"), part).toThrow(/no longer has/);
     }
-    expect(patchParts("var W = require('./WebGLBufferWrapper');", "core/Game", "/x")).toBe("var W = require('./WebGLBufferWrapper');");
+    expect(patchParts("var W = require('./WebGLBufferWrapper');", "core/TimeStep", "/x")).toBe("var W = require('./WebGLBufferWrapper');");
   });
 });
 
@@ -743,5 +743,74 @@ describe("the shader program's kept uniform requests", () => {
     Object.assign(p, { webGLProgram: null });
     (p as unknown as { destroy(): void }).destroy();
     expect((p as unknown as { _requestValues: unknown })._requestValues).toBeNull();
+  });
+});
+
+describe("the input manager's kept list of active scenes", () => {
+  const req = createRequire(import.meta.url);
+  const code = readFileSync(path.join(PHASER_SRC, "input/InputManager.js"), "utf8");
+  const scenesCode = readFileSync(path.join(PHASER_SRC, "scene/SceneManager.js"), "utf8");
+  const Events = req("../node_modules/phaser/src/input/events/index.js") as { MANAGER_UPDATE: string };
+  // The framework's methods from its source, over the module names they read.
+  const own = (source: string, name: string) => new Function("Events", `return { ${methodSource(source, name)} };`)(Events)[name];
+  /** The patch over a stand-in class: the framework's own file detects the browser as it loads. */
+  function loadPatched(): { prototype: { preRender(this: unknown): void } } {
+    const managerFile = req.resolve("../node_modules/phaser/src/input/InputManager.js");
+    const patchFile = req.resolve("./phaser-input-scenes.cjs");
+    const StandIn = function StandIn() {};
+    StandIn.prototype.destroy = () => {};
+    const before = req.cache[managerFile];
+    req.cache[managerFile] = { id: managerFile, filename: managerFile, loaded: true, exports: StandIn } as unknown as NodeJS.Module;
+    delete req.cache[patchFile];
+    try {
+      return req(patchFile);
+    } finally {
+      delete req.cache[patchFile];
+      if (before) req.cache[managerFile] = before;
+      else delete req.cache[managerFile];
+    }
+  }
+  const patched = loadPatched();
+
+  /** Scenes by name: "-" inactive, "!" capturing input, "0" a removed slot, "~" without input. */
+  function game(layout: string, log: string[]) {
+    const scenes = [...layout].map((c, i) =>
+      c === "0"
+        ? null
+        : {
+            sys: {
+              isActive: () => c !== "-",
+              input:
+                c === "~"
+                  ? null
+                  : {
+                      updatePoll: (t: number, d: number) => {
+                        log.push(`${i}@${t}+${d}`);
+                        return c === "!";
+                      },
+                    },
+            },
+          },
+    );
+    return { loop: { now: 1000, delta: 16.5 }, scene: { scenes, getScenes: own(scenesCode, "getScenes") } };
+  }
+
+  it.each([["a-!b0~c"], ["!!"], ["-0-"], [""], ["ab!"]])("polls the scenes the framework polls, in its order: %s", (layout) => {
+    for (const topOnly of [true, false]) {
+      const run = (preRender: (this: unknown) => void) => {
+        const log: string[] = [];
+        const m = Object.create(patched.prototype) as Record<string, unknown>;
+        Object.assign(m, { game: game(layout, log), globalTopOnly: topOnly, events: { emit: (e: string) => log.push(e) } });
+        preRender.call(m);
+        // A scene gone between two frames: the kept list holds no scene of the frame before.
+        const scenes = (m.game as { scene: { scenes: unknown[] } }).scene.scenes;
+        scenes[0] = null;
+        preRender.call(m);
+        return { log, time: m.time };
+      };
+      const ownRun = run(own(code, "preRender"));
+      expect(run(patched.prototype.preRender), `${layout} top only ${topOnly}`).toEqual(ownRun);
+      expect(ownRun.log.filter((l) => l === Events.MANAGER_UPDATE)).toHaveLength(2);
+    }
   });
 });

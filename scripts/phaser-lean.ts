@@ -174,8 +174,9 @@ export function stillParts(code: string, part: string | null, still: string): st
  * store dropped and grown again per draw), and the camera render node that draws each camera
  * into a kept copy of its context (phaser-camera-context.cjs: no context copy per camera per
  * frame), and the shader program wrapper that keeps its uniform requests in reused lists
- * (phaser-uniform-requests.cjs: no request object per draw). A require named here that the
- * file no longer has fails the build.
+ * (phaser-uniform-requests.cjs: no request object per draw), and the input manager that walks
+ * the active scenes through a kept list (phaser-input-scenes.cjs: no scene array per frame). A
+ * require named here that the file no longer has fails the build.
  */
 export const PHASER_PATCHED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   "renderer/webgl/WebGLRenderer": { "./wrappers/WebGLBufferWrapper": "phaser-buffer-upload.cjs", "./wrappers/WebGLProgramWrapper": "phaser-uniform-requests.cjs" },
@@ -183,6 +184,7 @@ export const PHASER_PATCHED: Readonly<Record<string, Readonly<Record<string, str
   "renderer/webgl/renderNodes/BatchHandler": { "../ProgramManager": "phaser-program-suites.cjs" },
   "renderer/webgl/renderNodes/ShaderQuad": { "../ProgramManager": "phaser-program-suites.cjs" },
   "renderer/webgl/index": { "./ProgramManager": "phaser-program-suites.cjs" },
+  "core/Game": { "../input/InputManager": "phaser-input-scenes.cjs" },
   "renderer/webgl/renderNodes/RenderNodeManager": { "./BatchHandlerQuad": "phaser-batch-entries.cjs", "./Camera": "phaser-camera-context.cjs" },
 };
 
@@ -191,15 +193,18 @@ export const PHASER_PATCHED: Readonly<Record<string, Readonly<Record<string, str
  * working it relies on, by the file that defines them, with a digest of the source each patch
  * was written from: the quad batch handler that keeps its sub-batch and texture lists
  * (phaser-batch-entries.cjs), the drawing context's copy, which the camera node's first copy
- * of its context reuses a kept one for (phaser-camera-context.cjs), and the shader program's
- * uniform requests (phaser-uniform-requests.cjs). A framework update that changes one of them
- * fails the build until its patch is reviewed and the digest renewed.
+ * of its context reuses a kept one for (phaser-camera-context.cjs), the shader program's
+ * uniform requests (phaser-uniform-requests.cjs), and the input manager's walk of the active
+ * scenes (phaser-input-scenes.cjs). A framework update that changes one of them fails the
+ * build until its patch is reviewed and the digest renewed.
  */
 export const PHASER_COPIED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   "renderer/webgl/renderNodes/BatchHandlerQuad": { run: "8463a159910c8ed0", batchTextures: "ca1e98e8cdf2f5ed", pushCurrentBatchEntry: "24da812535a83e3c" },
   "renderer/webgl/DrawingContext": { copy: "00205cb3482df551", getClone: "72f0142361dea7d0", setScissorBox: "1024df9710e259d7" },
   "renderer/webgl/renderNodes/Camera": { run: "8d3574a7f4c79305" },
   "renderer/webgl/wrappers/WebGLProgramWrapper": { setUniform: "2d9374d5ba94ec61", bind: "afa72520e2fa8dd7" },
+  "input/InputManager": { preRender: "d8d2be4d0f98fffc" },
+  "scene/SceneManager": { getScenes: "9f3e62ffa6de5694" },
 };
 
 /** The source of the method `name` in a framework class definition (`    name: function (…) {…},`), or null. */
