@@ -292,6 +292,14 @@ describe("the framework classes patched by the build", () => {
     }
     expect(patchParts("var W = require('./WebGLBufferWrapper');", "core/TimeStep", "/x")).toBe("var W = require('./WebGLBufferWrapper');");
   });
+
+  it("were written from the framework methods they copy or rely on, as the build checks", () => {
+    for (const [part, methods] of Object.entries(PHASER_COPIED)) {
+      const code = readFileSync(path.join(PHASER_SRC, `${part}.js`), "utf8");
+      expect(() => checkCopiedMethods(code, part), part).not.toThrow();
+      for (const name of Object.keys(methods)) expect(methodSource(code, name), `${part} ${name}`).toMatch(new RegExp(`^    ${name}: function[^]*\\n    }$`));
+    }
+  });
 });
 
 describe("the program manager's remembered configurations", () => {

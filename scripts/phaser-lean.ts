@@ -166,17 +166,21 @@ export function stillParts(code: string, part: string | null, still: string): st
 
 /**
  * Framework files whose require of a framework class becomes that class patched by a module of
- * scripts/ (which requires the framework's own file and changes its prototype): the WebGL buffer
- * wrapper with stepped uploads (phaser-buffer-upload.cjs: a dynamic buffer's upload makes no
- * new view of its store per flush), the shader program manager that remembers its last few
- * configurations (phaser-program-suites.cjs: no program key built per draw), and the quad batch
- * handler that keeps its sub-batch lists between flushes (phaser-batch-entries.cjs: no list
- * store dropped and grown again per draw), and the camera render node that draws each camera
- * into a kept copy of its context (phaser-camera-context.cjs: no context copy per camera per
- * frame), and the shader program wrapper that keeps its uniform requests in reused lists
- * (phaser-uniform-requests.cjs: no request object per draw), and the input manager that walks
- * the active scenes through a kept list (phaser-input-scenes.cjs: no scene array per frame). A
- * require named here that the file no longer has fails the build.
+ * scripts/ (which requires the framework's own file and changes its prototype), each to stop an
+ * allocation the frame path made again and again:
+ * - the WebGL buffer wrapper with stepped uploads (phaser-buffer-upload.cjs: a dynamic
+ *   buffer's upload makes no new view of its store per flush);
+ * - the shader program manager that remembers its last few configurations
+ *   (phaser-program-suites.cjs: no program key built per draw);
+ * - the quad batch handler that keeps its sub-batch lists between flushes
+ *   (phaser-batch-entries.cjs: no list store dropped and grown again per draw);
+ * - the camera render node that draws each camera into a kept copy of its context
+ *   (phaser-camera-context.cjs: no context copy per camera per frame);
+ * - the shader program wrapper that keeps its uniform requests in reused lists
+ *   (phaser-uniform-requests.cjs: no request object per draw);
+ * - the input manager that walks the active scenes through a kept list
+ *   (phaser-input-scenes.cjs: no scene array per frame).
+ * A require named here that the file no longer has fails the build.
  */
 export const PHASER_PATCHED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   "renderer/webgl/WebGLRenderer": { "./wrappers/WebGLBufferWrapper": "phaser-buffer-upload.cjs", "./wrappers/WebGLProgramWrapper": "phaser-uniform-requests.cjs" },
