@@ -5,7 +5,7 @@ import { BUILD_TOKEN } from "./scripts/build-token.ts";
 import { THEME_COLOR } from "./scripts/app-icons.ts";
 import { withContentPolicy } from "./scripts/content-policy.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
-import { leaveOutParts, narrowParts, patchParts, phaserLeanSource, phaserPartOf, replacePhaserFlags, stillParts } from "./scripts/phaser-lean.ts";
+import { checkCopiedMethods, leaveOutParts, narrowParts, patchParts, phaserLeanSource, phaserPartOf, replacePhaserFlags, stillParts } from "./scripts/phaser-lean.ts";
 import { BOOT_WAIT_MS, bootFailTexts, CONFIG_WAIT_MS, REQUIRED_SHARED } from "./scripts/page-start.ts";
 import { SHARED_LOAD_ORDER } from "./scripts/shared-order.ts";
 import { inlineFragments } from "./scripts/page-fragments.ts";
@@ -108,6 +108,7 @@ function phaserLean(): Plugin {
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]phaser[\\/]src[\\/]/.test(id)) return null;
       const part = phaserPartOf(id);
+      checkCopiedMethods(code, part);
       const lean = narrowParts(leaveOutParts(replacePhaserFlags(code), part), part, PHASER_MATH);
       const out = patchParts(stillParts(lean, part, PHASER_STILL_EFFECT), part, PHASER_PATCHES);
       return out === code ? null : { code: out, map: null };

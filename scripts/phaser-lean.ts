@@ -7,6 +7,8 @@
 // is simply missing at run time (`scene.add.circle` is undefined): the unit test beside this
 // file checks every factory and loader the client calls against the parts listed here.
 
+import { createHash } from "node:crypto";
+
 /** Files under the framework's src/ whose loading registers what the client uses. */
 export const PHASER_PARTS: readonly string[] = [
   "polyfills/requestVideoFrame",
@@ -164,19 +166,74 @@ export function stillParts(code: string, part: string | null, still: string): st
 
 /**
  * Framework files whose require of a framework class becomes that class patched by a module of
- * scripts/ (which requires the framework's own file and changes its prototype): the WebGL buffer
- * wrapper with stepped uploads (phaser-buffer-upload.cjs: a dynamic buffer's upload makes no
- * new view of its store per flush) and the shader program manager that remembers its last few
- * configurations (phaser-program-suites.cjs: no program key built per draw). A require named
- * here that the file no longer has fails the build.
+ * scripts/ (which requires the framework's own file and changes its prototype), each to stop an
+ * allocation the frame path made again and again:
+ * - the WebGL buffer wrapper with stepped uploads (phaser-buffer-upload.cjs: a dynamic
+ *   buffer's upload makes no new view of its store per flush);
+ * - the shader program manager that remembers its last few configurations
+ *   (phaser-program-suites.cjs: no program key built per draw);
+ * - the quad batch handler that keeps its sub-batch lists between flushes
+ *   (phaser-batch-entries.cjs: no list store dropped and grown again per draw);
+ * - the camera render node that draws each camera into a kept copy of its context
+ *   (phaser-camera-context.cjs: no context copy per camera per frame);
+ * - the shader program wrapper that keeps its uniform requests in reused lists
+ *   (phaser-uniform-requests.cjs: no request object per draw);
+ * - the input manager that walks the active scenes through a kept list
+ *   (phaser-input-scenes.cjs: no scene array per frame).
+ * A require named here that the file no longer has fails the build.
  */
 export const PHASER_PATCHED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  "renderer/webgl/WebGLRenderer": { "./wrappers/WebGLBufferWrapper": "phaser-buffer-upload.cjs" },
-  "renderer/webgl/wrappers/index": { "./WebGLBufferWrapper": "phaser-buffer-upload.cjs" },
+  "renderer/webgl/WebGLRenderer": { "./wrappers/WebGLBufferWrapper": "phaser-buffer-upload.cjs", "./wrappers/WebGLProgramWrapper": "phaser-uniform-requests.cjs" },
+  "renderer/webgl/wrappers/index": { "./WebGLBufferWrapper": "phaser-buffer-upload.cjs", "./WebGLProgramWrapper": "phaser-uniform-requests.cjs" },
   "renderer/webgl/renderNodes/BatchHandler": { "../ProgramManager": "phaser-program-suites.cjs" },
   "renderer/webgl/renderNodes/ShaderQuad": { "../ProgramManager": "phaser-program-suites.cjs" },
   "renderer/webgl/index": { "./ProgramManager": "phaser-program-suites.cjs" },
+  "core/Game": { "../input/InputManager": "phaser-input-scenes.cjs" },
+  "renderer/webgl/renderNodes/RenderNodeManager": { "./BatchHandlerQuad": "phaser-batch-entries.cjs", "./Camera": "phaser-camera-context.cjs" },
 };
+
+/**
+ * Framework methods a module of scripts/ replaces with a copy of its own, or whose inner
+ * working it relies on, by the file that defines them, with a digest of the source each patch
+ * was written from: the quad batch handler that keeps its sub-batch and texture lists
+ * (phaser-batch-entries.cjs), the drawing context's copy, which the camera node's first copy
+ * of its context reuses a kept one for (phaser-camera-context.cjs), the shader program's
+ * uniform requests (phaser-uniform-requests.cjs), and the input manager's walk of the active
+ * scenes (phaser-input-scenes.cjs). A framework update that changes one of them fails the
+ * build until its patch is reviewed and the digest renewed.
+ */
+export const PHASER_COPIED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  "renderer/webgl/renderNodes/BatchHandlerQuad": { run: "8463a159910c8ed0", batchTextures: "ca1e98e8cdf2f5ed", pushCurrentBatchEntry: "24da812535a83e3c" },
+  "renderer/webgl/DrawingContext": { copy: "00205cb3482df551", getClone: "72f0142361dea7d0", setScissorBox: "1024df9710e259d7" },
+  "renderer/webgl/renderNodes/Camera": { run: "8d3574a7f4c79305" },
+  "renderer/webgl/wrappers/WebGLProgramWrapper": { setUniform: "2d9374d5ba94ec61", bind: "afa72520e2fa8dd7" },
+  "input/InputManager": { preRender: "d8d2be4d0f98fffc" },
+  "scene/SceneManager": { getScenes: "9f3e62ffa6de5694" },
+};
+
+/** The source of the method `name` in a framework class definition (`    name: function (…) {…},`), or null. */
+export function methodSource(code: string, name: string): string | null {
+  const start = code.indexOf(`\n    ${name}: function`);
+  if (start < 0) return null;
+  const end = code.indexOf("\n    }", start);
+  return end < 0 ? null : code.slice(start + 1, end + 6);
+}
+
+/** A short digest of a method's source, as PHASER_COPIED records it. */
+export function methodDigest(source: string): string {
+  return createHash("sha256").update(source).digest("hex").slice(0, 16);
+}
+
+/** Throws when a framework file's copied methods are missing or no longer the source their copies were written from. */
+export function checkCopiedMethods(code: string, part: string | null): void {
+  const methods = part ? PHASER_COPIED[part] : undefined;
+  if (!methods) return;
+  for (const [name, digest] of Object.entries(methods)) {
+    const source = methodSource(code, name);
+    if (source === null) throw new Error(`phaser-lean: ${part} no longer has the method ${name}`);
+    if (methodDigest(source) !== digest) throw new Error(`phaser-lean: ${part}'s ${name} changed: review its copy in scripts/ and renew its digest`);
+  }
+}
 
 /** Points the patched requires of one framework file at their modules in `scriptsDir` (an absolute path); throws on one the file does not have. */
 export function patchParts(code: string, part: string | null, scriptsDir: string): string {
