@@ -266,14 +266,17 @@ describe("home", () => {
       });
     // The server pushes its own counts whenever a page comes or goes (the pages of the tests
     // before may still be leaving): the scripted counts go once this page is the only one and
-    // shows the server's count of it.
+    // shows the server's count of it, and go again while a later push of the server's own
+    // overwrote them.
     expect(await onlySession(h.server, page)).toBe(log.id);
-    game().emit(log.id, "lobby-stats", { online: 4, rooms: 2 });
-    const hidden = await waitFor(line, (l) => l.text.includes("4"));
+    const scripted = (online: number) => () => {
+      game().emit(log.id, "lobby-stats", { online, rooms: 2 });
+      return line();
+    };
+    const hidden = await waitFor(scripted(4), (l) => l.text.includes("4"));
     expect(hidden.visibility).toBe("hidden");
     expect(hidden.height).toBeGreaterThan(0);
-    game().emit(log.id, "lobby-stats", { online: 5, rooms: 2 });
-    const shown = await waitFor(line, (l) => l.visibility === "visible");
+    const shown = await waitFor(scripted(5), (l) => l.visibility === "visible");
     expect(shown.text).toMatch(/5 - .*2$/);
     const chip = await waitFor(
       () =>
