@@ -5,6 +5,7 @@
 // turn it on).
 import type { BallWarpContext, BallWarpPolicy } from "../../shared/ballWarp.ts";
 import type { BallBody } from "../../shared/physics.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { clock } from "../core/clock.ts";
 import { state, type XY } from "../core/state.ts";
 import { storageNumber, storageSet } from "../core/storage.ts";
@@ -15,7 +16,8 @@ import { reportDrawnBall } from "./ball-reports.ts";
 import { ballBody, ballRecon, ballReconActiveNow, ballSeeds } from "./predicted-ball.ts";
 import { dbgHooks } from "./dbg-feed.ts";
 import { net, type Seat, setNetSwitch } from "./net-state.ts";
-import { serverTick } from "./page-sim.ts";
+import { runningSim, serverTick } from "./page-sim.ts";
+import type { SimWarpView } from "./sim/client-sim.ts";
 import { ownBlob } from "./own-blob.ts";
 
 const STEP_MS = CLIENT_PHYSICS_DT_MS;
@@ -36,7 +38,9 @@ const blobOut: XY = { x: 0, y: 0 };
 let lastNow = 0;
 let frame = 0;
 let seeds = 0;
-const historyAt = (t: number) => ballRecon?.stateAt(t) ?? null;
+/** The page's sim while one predicts the match: the warp draws its ball's history. */
+let view: SimWarpView | null = null;
+const historyAt = (t: number) => (view ? view.ballAt(t) : (ballRecon?.stateAt(t) ?? null));
 /** D of this frame's drawing; 0 when the ball was drawn at the present. */
 let drawnDelay = 0;
 
@@ -59,31 +63,40 @@ export function warpBall(present: XY): XY | null {
   return pos;
 }
 
+/** The anchor's age of the ball drawn: the sim's, else the page's reconciler's. */
+function anchorAge(): number {
+  return view ? view.anchorAge : ballBody.ballAnchorAge;
+}
+
 function delayedBall(): XY | null {
   drawnDelay = 0;
   const w = ballWarp;
   const seat = seatOf();
-  const ball = ballBody.predBall;
-  const me = ownBlob.predicted;
-  const snap = net.latestState;
-  if (!net.BALL_WARP_ON || !w || !ballRecon || !seat || !ball || !me || !snap || !ballReconActiveNow()) return null;
+  // With a sim the ball, its history and our blob are the sim's; without, the page's reconcilers'.
+  view = runningSim()?.warp ?? null;
+  const ball = view ? view.ball : ballBody.predBall;
+  const me = view ? view.own : ownBlob.predicted;
+  const snap = view ? runningSim()?.latest : net.latestState;
+  if (!net.BALL_WARP_ON || !w || !seat || !ball || !me || !snap) return null;
+  if (!view && (!ballRecon || !ballReconActiveNow())) return null;
   // Every seed restarts the history: nothing is left to catch up.
-  if (ballSeeds() !== seeds) {
-    seeds = ballSeeds();
+  const seeded = view ? view.seeds : ballSeeds();
+  if (seeded !== seeds) {
+    seeds = seeded;
     w.reset();
   }
   const now = clock.now();
   const dt = lastNow === 0 ? 0 : Math.min(MAX_DT_TICKS, (now - lastNow) / STEP_MS);
   lastNow = now;
   frame++;
-  ballWarpEta(ball, frame, net.tuning, seat === "playerA", BALL_WARP_APEX_FRAC, eta, scratch);
-  ballWarpContextInto(warpCtx, snap, ball, me, seat, ballBody.ballAnchorAge, eta);
+  ballWarpEta(ball as BallBody, frame, net.tuning, seat === "playerA", BALL_WARP_APEX_FRAC, eta, scratch);
+  ballWarpContextInto(warpCtx, snap as GameSnapshot, ball as BallBody, me, seat, anchorAge(), eta);
   if (!(w.update(dt, warpCtx) > 0)) {
     dbgHooks.warp?.(0, dt);
     return null;
   }
   // The present instant: the drawn blend between the last two steps (the whole step right after a seed).
-  const tau = serverTick() - 1 + (ballBody.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
+  const tau = serverTick() - 1 + (view || ballBody.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
   const pos = w.sample(historyAt, tau);
   if (pos) drawnDelay = w.D;
   dbgHooks.warp?.(drawnDelay, dt);
@@ -95,7 +108,7 @@ export function warpBlob(seat: Seat, present: XY): XY {
   if (drawnDelay <= 0) return present;
   const p = net.latestState?.players?.[seat];
   if (!p || typeof p.x !== "number" || typeof p.y !== "number") return present;
-  const wgt = Math.min(1, Math.max(0, drawnDelay / Math.max(1, ballBody.ballAnchorAge)));
+  const wgt = Math.min(1, Math.max(0, drawnDelay / Math.max(1, anchorAge())));
   blobOut.x = present.x + (p.x - present.x) * wgt;
   blobOut.y = present.y + (p.y - present.y) * wgt;
   return blobOut;

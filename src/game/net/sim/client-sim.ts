@@ -262,6 +262,20 @@ export interface SimInspect {
   opp: { tick: number; newest: number | null; count: number; stats: BlobReconcilerStats };
 }
 
+/** The sim's ball as the page's time-warp draws it from its history. */
+export interface SimWarpView {
+  /** The present ball while the sim predicts it (null: not predicted). */
+  readonly ball: Readonly<BallBody> | null;
+  /** Our blob at the present. */
+  readonly own: Readonly<{ x: number; y: number }>;
+  /** Ticks from the last anchoring snapshot to the present. */
+  readonly anchorAge: number;
+  /** How many times the ball's history was seeded anew: a new history leaves nothing to catch up. */
+  readonly seeds: number;
+  /** The predicted ball at tick `t` of its history (null: not held). */
+  ballAt(t: number): Readonly<BallBody> | null;
+}
+
 export interface ClientSim {
   /** The present: the tick the last step produced (0 before the first snapshot). */
   readonly tick: number;
@@ -281,8 +295,9 @@ export interface ClientSim {
   /**
    * Once per frame: the time the clock's verdicts ask of it besides its own, in steps, for
    * the frame's step accumulator: a whole step more or fewer per call while a reseed owes
-   * any, else a quarter step (+0.25 or -0.25) while the servo's verdicts owe any. The sim's ticks are server ticks, so the clock moves only by steps,
-   * never by relabelling one; steps still owed count in the next verdict.
+   * any, else a quarter step (+0.25 or -0.25) while the servo's verdicts owe any. The sim's
+   * ticks are server ticks, so the clock moves only by steps, never by relabelling one;
+   * steps still owed count in the next verdict.
    */
   takeClockSteps(): number;
   /**
@@ -293,6 +308,8 @@ export interface ClientSim {
   planFrame(steps: number): void;
   /** The present ball's spin while the sim predicts the ball (null: not predicted). */
   readonly ballSpin: number | null;
+  /** What the ball's time-warp reads: the ball the sim predicts and its history, our blob, the anchor's age, the seeds. */
+  readonly warp: SimWarpView;
   /** Our touches left in the present exchange as the ball's history counts them (null: not known). */
   readonly touchesLeft: number | null;
   /** The ticks of lead the stall cover added to the clock's target on the last snapshot. */
@@ -360,6 +377,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   let clockJump = 0;
   /** The part of a step the clock took this frame (0 while it owes nothing). */
   let clockShare = 0;
+  /** Seeds of the ball's history so far. */
+  let ballSeeds = 0;
   let clockCover = 0;
   /** The steps the present frame is expected to hold. */
   let frameSteps = FRAME_STEPS;
@@ -450,6 +469,22 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   }
 
   const ballLive = (): boolean => !!latest && ballReconActive(bp, refreshEnv(), ball, latest);
+
+  const warp: SimWarpView = {
+    get ball() {
+      return bp.predBall === ball.state && ballLive() ? ball.state : null;
+    },
+    get own() {
+      return own.state;
+    },
+    get anchorAge() {
+      return bp.ballAnchorAge;
+    },
+    get seeds() {
+      return ballSeeds;
+    },
+    ballAt: (t) => ball.stateAt(t),
+  };
 
   // ── The world ring ────────────────────────────────────────────────────────
   function write(t: number): void {
@@ -805,6 +840,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     }
     // The ball at k, reading both blobs from the same histories the ring is written from.
     reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, fallbackBalls, verdict);
+    if (verdict.kind === "seed" || verdict.kind === "teleport") ballSeeds++;
     if (verdict.kind && verdict.path === "recon") {
       if (log.ball.length < SIM_JOURNAL_CAP) log.ball.push({ at: k, tick, dist: verdict.kind === "ok" || verdict.kind === "abstain" || verdict.kind === "recompte" ? 0 : verdict.moved, kind: verdict.kind });
       feed.ball?.(verdict, k, tick, !!snap.ball && staticBallOf(snap, env.servePredit));
@@ -998,6 +1034,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     get ballSpin() {
       return bp.predBall === ball.state ? ball.state.spin : null;
     },
+    warp,
     get touchesLeft() {
       const left = bp.predBall === ball.state ? ball.touchesLeft : null;
       return typeof left === "number" && Number.isFinite(left) ? left : null;
