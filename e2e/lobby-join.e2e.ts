@@ -403,7 +403,7 @@ describe("the keyboard", () => {
     await pk(b.page, "openLobby");
     await waitFor(() => isOpen(b.page, "lobby"), (v) => v);
     const round = await tabs(b.page, 14);
-    expect(round.every((f) => f.inside && f.ring)).toBe(true);
+    expect(round.filter((f) => !(f.inside && f.ring))).toEqual([]);
     expect(new Set(round.map((f) => f.id)).has("btn-lobby-back")).toBe(true);
     await b.page.keyboard.press("Escape");
     await waitFor(() => net(b.page), (n) => n.screen === "home");

@@ -99,4 +99,21 @@ describe("the room line, the allow-join row and the list", () => {
       { roomId: "r9", asSpectator: true },
     ]);
   });
+
+  it("a refresh of the list keeps the keyboard's place: the same room's button, else the first, else the back button", () => {
+    document.body.insertAdjacentHTML("beforeend", '<button id="btn-lobby-back"></button>');
+    const room = (id: string) => ({ id, name: id, players: 1, spectators: 0 });
+    renderRoomList([room("r1"), room("r2")]);
+    (document.querySelectorAll("#room-list button")[3] as HTMLButtonElement).focus();
+    renderRoomList([room("r0"), room("r1"), room("r2")]);
+    const focused = () => document.activeElement as HTMLElement;
+    expect(focused().dataset.roomAction).toBe("r2:watch");
+    renderRoomList([room("r5")]);
+    expect(focused().dataset.roomAction).toBe("r5:play");
+    renderRoomList([]);
+    expect(focused().id).toBe("btn-lobby-back");
+    // Focus elsewhere on the page is left where it is.
+    renderRoomList([room("r1")]);
+    expect(focused().id).toBe("btn-lobby-back");
+  });
 });

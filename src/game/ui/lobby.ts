@@ -75,10 +75,24 @@ export function joinByCode(raw: unknown): void {
   else emit("join-by-code", code);
 }
 
-/** Rebuilds the lobby's list; every name goes in as text. */
+/**
+ * Rebuilds the lobby's list; every name goes in as text. The server sends it again whenever
+ * a room changes: a keyboard's place in the list is kept (the same room's same button, else
+ * the list's first, else the lobby's back button), never dropped to the page.
+ */
 export function renderRoomList(rooms: unknown): void {
   const list = document.getElementById("room-list");
   if (!list) return;
+  const focused = document.activeElement;
+  const kept = focused instanceof HTMLElement && list.contains(focused) ? (focused.dataset.roomAction ?? "") : null;
+  fillRoomList(list, rooms);
+  if (kept === null) return;
+  const buttons = [...list.querySelectorAll<HTMLElement>("button")];
+  const again = buttons.find((b) => b.dataset.roomAction === kept) ?? buttons[0] ?? document.getElementById("btn-lobby-back");
+  again?.focus();
+}
+
+function fillRoomList(list: HTMLElement, rooms: unknown): void {
   list.replaceChildren();
   const rows = roomRows(rooms);
   if (rows.length === 0) {
@@ -111,6 +125,7 @@ export function renderRoomList(rooms: unknown): void {
       play.type = "button";
       play.className = "btn btn--sm btn--primary";
       play.textContent = t("playButton");
+      play.dataset.roomAction = `${id}:play`;
       play.addEventListener("click", () => {
         if (tourneyBlocks()) return;
         emit("join-room", { roomId: id, asSpectator: false });
@@ -122,6 +137,7 @@ export function renderRoomList(rooms: unknown): void {
       watch.type = "button";
       watch.className = "btn btn--sm btn--cat-observe";
       watch.textContent = t("watchButton");
+      watch.dataset.roomAction = `${id}:watch`;
       watch.addEventListener("click", () => emit("join-room", { roomId: id, asSpectator: true }));
       actions.append(watch);
     }
