@@ -174,6 +174,19 @@ function closeHttp(http: HttpServer, sockets: Set<NetSocket>): Promise<void> {
   return new Promise((resolve) => http.close(() => resolve()));
 }
 
+/** A floor server once listening: its address, its count, and a close that stops its own parts first. */
+async function floorHandle(http: HttpServer, tcp: Set<NetSocket>, counted: () => number, stopOwn: () => void): Promise<FloorServer> {
+  const url = await listen(http);
+  return {
+    url,
+    counted,
+    close: async () => {
+      stopOwn();
+      await closeHttp(http, tcp);
+    },
+  };
+}
+
 async function socketIoFloor(): Promise<FloorServer> {
   const { http, tcp } = trackedHttp();
   const io = new Server(http, { serveClient: false });
@@ -204,17 +217,11 @@ async function socketIoFloor(): Promise<FloorServer> {
   const stop = stepLoop((seq, k) => {
     for (const room of rooms.rooms.values()) if (room.seats.length === 2) io.to(room.id).emit("game-state", snapshot(seq, k));
   });
-  const url = await listen(http);
-  return {
-    url,
-    counted: () => counted,
-    close: async () => {
-      stop();
-      io.disconnectSockets(true);
-      io.engine.close();
-      await closeHttp(http, tcp);
-    },
-  };
+  return floorHandle(http, tcp, () => counted, () => {
+    stop();
+    io.disconnectSockets(true);
+    io.engine.close();
+  });
 }
 
 /** One WebSocket speaking the engine's and the socket library's text framing by hand. */
@@ -300,17 +307,11 @@ async function wsFloor(): Promise<FloorServer> {
       for (const s of room.seats) send(s.socket, text);
     }
   });
-  const url = await listen(http);
-  return {
-    url,
-    counted: () => counted,
-    close: async () => {
-      stop();
-      for (const ws of wss.clients) ws.terminate();
-      wss.close();
-      await closeHttp(http, tcp);
-    },
-  };
+  return floorHandle(http, tcp, () => counted, () => {
+    stop();
+    for (const ws of wss.clients) ws.terminate();
+    wss.close();
+  });
 }
 
 export function startFloorServer(kind: FloorKind): Promise<FloorServer> {
