@@ -180,7 +180,7 @@ describe("the home screen", () => {
 });
 
 describe("music", () => {
-  it("plays the easy track against naif, held until the first key press under a strict autoplay policy", async () => {
+  it("plays the easy track against naif, fetched and started at the first key press under a strict autoplay policy", async () => {
     const strict = await launchBrowser(["--autoplay-policy=user-gesture-required"]);
     try {
       const page = await strict.newPage({ viewport: { width: 1280, height: 720 } });
@@ -204,9 +204,11 @@ describe("music", () => {
       await page.goto(`${h.server.url}/`);
       await until("!!globalThis.__blobTest?.pk?.music() && globalThis.__blobTest.game?.loop?.frame > 3");
       await look("globalThis.__blobTest.pk.startVs('naif', { scoreLimit: 0 }), true");
-      await until("globalThis.__blobTest.pk.music().file === 'Game_music_easy.mp3' && globalThis.__blobTest.pk.music().armed === true");
+      await until("globalThis.__blobTest.pk.music().context === 'bot:naif' && globalThis.__blobTest.pk.music().armed === true");
       expect(await look<boolean>("navigator.userActivation.hasBeenActive")).toBe(false);
-      expect(await look<boolean>("globalThis.__blobTest.pk.music().audio.paused")).toBe(true);
+      // Nothing is fetched before the first gesture: no element, no file, no music request.
+      expect(await look<unknown>("globalThis.__blobTest.pk.music().audio")).toBe(null);
+      expect(await look<number>("performance.getEntriesByType('resource').filter((e) => e.name.includes('/music/')).length")).toBe(0);
       await page.keyboard.press("KeyX");
       await until("!globalThis.__blobTest.pk.music().audio.paused && globalThis.__blobTest.pk.music().audio.currentTime > 0");
       expect(await look<string>("globalThis.__blobTest.pk.music().audio.src")).toContain("music/Game_music_easy.mp3?v=");

@@ -31,8 +31,8 @@ class FakeAudio implements MediaLike {
   }
 }
 
-function setup(opts: { gated?: boolean; broken?: string[] } = {}) {
-  const world = { gated: !!opts.gated, broken: new Set(opts.broken ?? []) };
+function setup(opts: { gated?: boolean; broken?: string[]; activated?: boolean } = {}) {
+  const world = { gated: !!opts.gated, broken: new Set(opts.broken ?? []), activated: opts.activated ?? true };
   const listeners = new Map<string, Set<() => void>>();
   const audios: FakeAudio[] = [];
   let volume = 0.075;
@@ -50,6 +50,7 @@ function setup(opts: { gated?: boolean; broken?: string[] } = {}) {
     fileFor: (k) => fileFor(k, null),
     url: (f) => musicUrl(f, "1.3.64"),
     volume: () => volume,
+    activated: () => world.activated,
   });
   const press = (type = "keydown") => {
     for (const fn of [...(listeners.get(type) ?? [])]) fn();
@@ -94,6 +95,18 @@ describe("music player", () => {
     press("keydown");
     expect([music.armed, waits(), audios[0].paused]).toEqual([false, 0, false]);
     expect(audios[0].src).toContain("Game_music_easy.mp3");
+  });
+
+  it("fetches nothing before the page's first gesture: no element and no file until a press, then the latest context", () => {
+    const { music, press, audios } = setup({ activated: false });
+    music.start();
+    music.setContext("menu");
+    music.setContext("bot:naif");
+    expect([audios.length, music.file, music.armed]).toEqual([0, null, true]);
+    // The press's own listener runs before the page reports its activation.
+    press("pointerdown");
+    expect(audios).toHaveLength(1);
+    expect([audios[0].src, audios[0].paused]).toEqual(["music/Game_music_easy.mp3?v=1.3.64", false]);
   });
 
   it("records contexts while switched off and plays the latest when switched on", () => {

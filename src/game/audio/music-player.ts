@@ -24,6 +24,12 @@ export interface MusicPlayerDeps {
   url(file: string): string;
   /** The element's volume now (music, general volume and the portal's mute). */
   volume(): number;
+  /**
+   * Whether the page has had a user gesture yet. Until it has, no one can hear the music, so
+   * the player neither makes its element nor names a file: the track is not fetched on the
+   * first visit's path, and the first press loads it. Without it the player loads at once.
+   */
+  activated?(): boolean;
 }
 
 export interface MusicPlayer {
@@ -48,6 +54,8 @@ const MENU_FILE = MUSIC_FILES.menu;
 export function createMusicPlayer(deps: MusicPlayerDeps): MusicPlayer {
   /** The context whose file failed: it plays the menu track until the context changes. */
   let failedContext: MusicContextKey | null = null;
+  /** A press reached the player's own listener: the page is activated whatever it reports. */
+  let gestured = false;
 
   const music: MusicPlayer = {
     audio: null,
@@ -100,6 +108,10 @@ export function createMusicPlayer(deps: MusicPlayerDeps): MusicPlayer {
       music.audio?.pause();
       return;
     }
+    if (!gestured && deps.activated && !deps.activated()) {
+      arm();
+      return;
+    }
     let a = music.audio;
     if (!a) {
       a = deps.makeAudio();
@@ -137,6 +149,7 @@ export function createMusicPlayer(deps: MusicPlayerDeps): MusicPlayer {
       deps.unlisten("pointerdown", go);
       deps.unlisten("keydown", go);
       music.armed = false;
+      gestured = true;
       if (music.enabled) play();
     };
     deps.listen("pointerdown", go);

@@ -160,6 +160,7 @@ export function loadMusic(): Promise<void> {
         fileFor: musicFileFor,
         url: (file) => musicUrl(file, globalThis.BLOB_V),
         volume: musicVolumeNow,
+        activated: () => navigator.userActivation?.hasBeenActive ?? false,
       });
       player = p;
       p.context = wanted.context;
