@@ -10,6 +10,7 @@ const HOST = "pelisko.test";
 
 export const bench: Bench = {
   name: "first-load",
+  nodeUsesBuild: true,
   async node(ctx) {
     const server = await startLocalServer();
     const origin = `http://${HOST}:${server.port}`;

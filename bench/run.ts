@@ -21,7 +21,8 @@
 //   must be at most the target; `higherIsBetter: true` flips that. Rows without one show "-".
 //
 // Usage: npm run bench [-- <name filter>...] [--no-chromium] [--no-build]
-// The runner builds the page first (scripts/build.ts) unless --no-build is given; Chromium is
+// The runner builds the page (scripts/build.ts) unless --no-build is given, before the first part
+// that serves it (a Node part marked `nodeUsesBuild`, else the Chromium parts); Chromium is
 // found like the browser tests find it (CHROMIUM_PATH or on the PATH) and skipped when absent.
 // Results also go to bench/results/latest.json.
 import { spawnSync } from "node:child_process";
@@ -58,6 +59,8 @@ export interface ChromiumBenchContext {
 
 export interface Bench {
   name: string;
+  /** Its Node part serves the built page (dist/), so the runner builds before the Node parts. */
+  nodeUsesBuild?: boolean;
   node?(ctx: NodeBenchContext): Promise<BenchRow[]> | BenchRow[];
   chromium?(ctx: ChromiumBenchContext): Promise<BenchRow[]>;
 }
@@ -188,6 +191,17 @@ async function main(): Promise<void> {
     for (const row of rows) lines.push({ bench, host, row });
   };
 
+  let built = args.includes("--no-build");
+  const build = () => {
+    if (built) return;
+    built = true;
+    console.log("building the page ...");
+    const r = spawnSync(path.join(ROOT, "node_modules/.bin/tsx"), ["scripts/build.ts"], { cwd: ROOT, stdio: "inherit" });
+    if (r.status !== 0) throw new Error("the build failed");
+  };
+  // A fresh clone has no dist/: build before any part that serves the page.
+  if (benches.some((b) => b.bench.node && b.bench.nodeUsesBuild)) build();
+
   for (const { file, bench: b } of benches) {
     if (!b.node) continue;
     console.log(`node: ${b.name} ...`);
@@ -200,11 +214,7 @@ async function main(): Promise<void> {
   }
 
   if (wantChromium && benches.some((b) => b.bench.chromium)) {
-    if (!args.includes("--no-build")) {
-      console.log("building the page ...");
-      const r = spawnSync(path.join(ROOT, "node_modules/.bin/tsx"), ["scripts/build.ts"], { cwd: ROOT, stdio: "inherit" });
-      if (r.status !== 0) throw new Error("the build failed");
-    }
+    build();
     // Loaded here only, so the Node parts' processes stay free of the browser tooling.
     const { transformSync } = await import("esbuild");
     const { launchBrowser } = await import("../e2e/harness.ts");
