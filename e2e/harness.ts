@@ -138,6 +138,21 @@ export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => bool
   }
 }
 
+/**
+ * Resolves once the game server holds every event the page emitted before the call: a
+ * keepalive with a marker of its own, sent behind them on the same socket, has reached the
+ * connection's log. A test that asserts a page sent nothing more waits on this, not on a sleep.
+ */
+export async function delivered(server: LocalServer, page: Page): Promise<void> {
+  const id = (await pk(page, "socketId")) as string;
+  const marker = `delivered-${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((m) => (globalThis as any).__blobTest.state.socket.emit("ka", m), marker);
+  await waitFor(
+    () => server.game?.connections.find((c) => c.id === id)?.events.some((e) => e.event === "ka" && e.payload === marker) ?? false,
+    Boolean,
+  );
+}
+
 /** Ids of the game server's connections still open. */
 export function openConnections(server: LocalServer): string[] {
   return (server.game?.connections ?? []).filter((c) => c.disconnectedAt === null).map((c) => c.id);

@@ -4,7 +4,7 @@
 // read from the game server's own log of the connection; waits are on the match's snapshots.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, pk, seatQuickPair, startHarness, waitFor } from "./harness.ts";
+import { type Harness, delivered, pk, seatQuickPair, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -56,6 +56,26 @@ async function sent(page: Page, name?: string): Promise<{ event: string; payload
   const log = h.server.game!.connections.find((c) => c.id === id);
   const all = log ? [...log.events] : [];
   return name ? all.filter((e) => e.event === name) : all;
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+/** Waits until the page's own clock is `ms` past a reading of it (the timers that decide run on it). */
+const pageElapsed = (page: Page, since: number, ms: number) =>
+  page.waitForFunction(([t, d]) => performance.now() - t >= d, [since, ms] as const, { timeout: 20_000 });
+
+/**
+ * Sends a chat line until the sender's own log shows it: the server lets one line a sender
+ * through per 500 ms, so a line sent too soon after the last is dropped and sent again.
+ */
+async function sayUntilEchoed(page: Page, text: string): Promise<void> {
+  const shown = () => page.evaluate((t) => (document.getElementById("chat-log")?.textContent ?? "").includes(t), text);
+  await waitFor(async () => {
+    if (await shown()) return true;
+    await page.evaluate((t) => (globalThis as any).__blobTest.state.socket.emit("room-chat", { text: t }), text);
+    const since = await pageNow(page);
+    await page.waitForFunction(([t, s]) => (document.getElementById("chat-log")?.textContent ?? "").includes(t) || performance.now() - s > 250, [text, since] as const);
+    return shown();
+  }, Boolean);
 }
 
 async function until(page: Page, test: (s: Snap) => boolean, maxFrames = 1500): Promise<Snap> {
@@ -186,7 +206,12 @@ describe("the room's pause", () => {
     await a.keyboard.press("Escape");
     await until(a, (s) => s.menuPaused === true);
     const paused = await until(b, (s) => s.menuPaused === true);
-    await b.waitForTimeout(1300);
+    // Two heartbeats reach the server while B draws on: the paused ball must not have moved.
+    await waitFor(
+      () => sent(a, "menu-hold"),
+      (l) => l.length >= 2,
+    );
+    await frames(b, 60);
     const still = await latest(b);
     expect([still?.ball?.x, still?.ball?.y]).toEqual([paused.ball?.x, paused.ball?.y]);
     expect((await sent(a, "menu-pause")).map((e) => e.payload)).toEqual([true]);
@@ -320,16 +345,14 @@ describe("emotes and chat", () => {
     await until(a, (s) => !!s.players);
     await pk(b, "watch", ["room-emote"]);
     const click = () => a.evaluate(() => document.querySelector<HTMLButtonElement>("#emote-popup button")!.click());
+    // One send per 500 ms of the page's own clock: the second press, at once, is dropped.
     await click();
-    await a.waitForTimeout(300);
+    const first = await pageNow(a);
     await click();
-    await a.waitForTimeout(300);
+    await pageElapsed(a, first, 520);
     await click();
-    await waitFor(
-      () => sent(a, "room-emote"),
-      (l) => l.length >= 2,
-    );
-    await a.waitForTimeout(600);
+    const third = await pageNow(a);
+    await delivered(h.server, a);
     expect((await sent(a, "room-emote")).map((e) => e.payload)).toEqual([{ emoteId: "dance" }, { emoteId: "dance" }]);
     // B hears them with the sender the server built.
     const heard = (await pk(b, "received", "room-emote")) as { from: { side?: string; role?: string }; emoteId: string }[];
@@ -344,15 +367,16 @@ describe("emotes and chat", () => {
       await a.mouse.move(640, 360 + dy, { steps: 4 });
       await a.mouse.up({ button: "middle" });
     };
+    await pageElapsed(a, third, 520);
     await drag(-90);
     await waitFor(
       () => sent(a, "room-emote"),
       (l) => l.length === 3,
     );
     expect((await sent(a, "room-emote")).at(-1)?.payload).toEqual({ emoteId: "dance" });
-    await a.waitForTimeout(600);
+    await pageElapsed(a, await pageNow(a), 520);
     await drag(90);
-    await a.waitForTimeout(600);
+    await delivered(h.server, a);
     expect(await sent(a, "room-emote")).toHaveLength(3);
     expect(await a.evaluate(() => document.getElementById("emote-wheel")!.classList.contains("open"))).toBe(false);
     await a.close();
@@ -405,10 +429,7 @@ describe("emotes and chat", () => {
       document.querySelector<HTMLButtonElement>(".chat-actions .btn--danger")!.click();
     });
     expect(await b.evaluate(() => (document.getElementById("chat-log")?.textContent ?? "").includes("<b>hi</b>"))).toBe(false);
-    // The server lets one line a sender through per 500 ms.
-    await a.waitForTimeout(600);
-    await a.evaluate(() => (globalThis as any).__blobTest.state.socket.emit("room-chat", { text: "still here" }));
-    await a.waitForFunction(() => (document.getElementById("chat-log")?.textContent ?? "").includes("still here"));
+    await sayUntilEchoed(a, "still here");
     expect(await b.evaluate(() => (document.getElementById("chat-log")?.textContent ?? "").includes("still here"))).toBe(false);
     await b.reload();
     await b.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
@@ -422,9 +443,7 @@ describe("emotes and chat", () => {
       () => pk(b, "net") as Promise<{ roomId: string | null }>,
       (n) => !!n.roomId,
     );
-    await a.waitForTimeout(600);
-    await a.evaluate(() => (globalThis as any).__blobTest.state.socket.emit("room-chat", { text: "after reload" }));
-    await a.waitForFunction(() => (document.getElementById("chat-log")?.textContent ?? "").includes("after reload"));
+    await sayUntilEchoed(a, "after reload");
     await frames(b, 20);
     expect(await b.evaluate(() => (document.getElementById("chat-log")?.textContent ?? "").includes("after reload"))).toBe(false);
     await a.close();
