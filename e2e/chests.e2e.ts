@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Hosted } from "../server/hosted/gateway.ts";
 import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing.ts";
 import { FLUMO_QUESTS } from "../src/shared/quests.ts";
-import { type Harness, startHarness, waitFor } from "./harness.ts";
+import { type Harness, pk, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -98,11 +98,12 @@ async function throughStrip(page: Page): Promise<{ tiles: number; label: string 
   await waitFor(() => visible(page, "#case-strip"), Boolean);
   const tiles = await page.evaluate(() => document.querySelectorAll("#case-track .case-tile").length);
   // A click jumps to the prize; a second one right after (within 400 ms) does not close it.
-  const held = await page.evaluate(() => {
+  const [held, jumpedAt] = await page.evaluate(() => {
     const layer = document.getElementById("case-strip") as HTMLElement;
     document.getElementById("case-window")?.click();
+    const at = performance.now();
     layer.click();
-    return !layer.hidden && layer.classList.contains("open");
+    return [!layer.hidden && layer.classList.contains("open"), at] as const;
   });
   expect(held).toBe(true);
   const marker = await page.evaluate(() => {
@@ -117,7 +118,8 @@ async function throughStrip(page: Page): Promise<{ tiles: number; label: string 
     tier: document.getElementById("case-strip")?.dataset.tier ?? null,
     extras: document.getElementById("loot-item-extras")?.textContent ?? null,
   }));
-  await page.waitForTimeout(450);
+  // Past the 400 ms guard of the page's own clock since the jump.
+  await page.waitForFunction((t) => performance.now() - t >= 450, jumpedAt);
   await page.click("#case-strip", { position: { x: 5, y: 5 } });
   await waitFor(() => visible(page, "#case-strip"), (v) => !v);
   return { tiles, marker, ...seen };
@@ -199,6 +201,40 @@ const setXp = (id: string, xp: number) =>
   sql("insert into public.stats (profile_id, xp) values ($1::uuid, $2) on conflict (profile_id) do update set xp = excluded.xp", [id, xp]);
 const dayKey = (t: number) => new Date(t).toISOString().slice(0, 10);
 const cardText = (page: Page) => page.evaluate(() => document.getElementById("reward-rocket")?.hidden === false ? (document.getElementById("rocket-card")?.textContent ?? "") : null);
+/**
+ * Counts, from the next load of the page on, the level-up checks it runs: each one writes the
+ * account's last celebrated level, changed or not. A test that asserts no level-up showed
+ * waits for a check first.
+ */
+const countLevelChecks = (page: Page) =>
+  page.addInitScript(() => {
+    const g = globalThis as unknown as { __levelChecks: number };
+    g.__levelChecks = 0;
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k.startsWith("blob-last-level:")) g.__levelChecks++;
+      return set.call(this, k, v);
+    };
+  });
+const levelChecks = (page: Page) => page.evaluate(() => (globalThis as unknown as { __levelChecks?: number }).__levelChecks ?? 0);
+/**
+ * Asks for the account's progression and waits until the page has taken the answer in and
+ * drawn a few frames after it, so what it would show for the answer is showing.
+ */
+async function readProgression(page: Page): Promise<void> {
+  await pk(page, "watch", ["progression"]);
+  const before = ((await pk(page, "received", "progression")) as unknown[]).length;
+  await emit(page, "get-progression");
+  await waitFor(async () => ((await pk(page, "received", "progression")) as unknown[]).length, (n) => n > before);
+  await framesOn(page, 10);
+}
+
+/** Waits for the page to draw `n` more frames. */
+async function framesOn(page: Page, n: number): Promise<void> {
+  const at = await page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
+  await page.waitForFunction((t) => (globalThis as any).__blobTest.game.loop.frame >= t, at + n);
+}
+
 /** Back to the home screen, as a menu's close does: the home refreshes its stats. */
 const goHome = (page: Page) => page.evaluate(() => document.getElementById("btn-quests-close")?.click());
 
@@ -258,9 +294,11 @@ describe("level-up", () => {
     expect(await text(a, "#levelup-title")).toBe("Niveau supérieur !");
     await waitText(a, "#levelup-num", "2");
     await a.click("#levelup-continue");
+    await countLevelChecks(a);
     await reload(a);
     await goHome(a);
-    await a.waitForTimeout(700);
+    await waitFor(() => levelChecks(a), (n) => n >= 1);
+    await framesOn(a, 10);
     expect(await visible(a, "#levelup-burst")).toBe(false);
 
     // An account made elsewhere, already level 3, signs in on this device: recorded, not shown.
@@ -272,9 +310,9 @@ describe("level-up", () => {
     await reload(a);
     await signedIn(a, other);
     await goHome(a);
-    await a.waitForTimeout(700);
+    await waitFor(() => a.evaluate((u) => localStorage.getItem(`blob-last-level:${u}`), other), (v) => v === "3");
+    await framesOn(a, 10);
     expect(await visible(a, "#levelup-burst")).toBe(false);
-    expect(await a.evaluate((u) => localStorage.getItem(`blob-last-level:${u}`), other)).toBe("3");
     await a.context().close();
   });
 });
@@ -283,7 +321,7 @@ describe("level-up", () => {
 async function home(page: Page): Promise<void> {
   await page.goto(`${h.server.url}/`);
   await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
-  await page.waitForTimeout(400);
+  await framesOn(page, 25);
   if (await visible(page, "#levelup-burst")) await page.click("#levelup-continue");
 }
 
@@ -388,8 +426,7 @@ describe("quests and milestones", () => {
     await emit(a, "get-progression");
     await waitFor(() => cardText(a), (v) => v?.includes("Jalon débloqué !") === true);
     await a.click("#rocket-continue");
-    await emit(a, "get-progression");
-    await a.waitForTimeout(500);
+    await readProgression(a);
     expect(await cardText(a)).toBeNull();
     // The milestones dot stays until the tab is opened.
     expect(await a.evaluate(() => document.getElementById("quests-dot-milestones")?.hidden)).toBe(false);
@@ -400,13 +437,11 @@ describe("quests and milestones", () => {
     await reload(a);
     // The home's own read seeds the page's milestone snapshot; the win earned next falls in the window.
     await waitFor(() => sent(a, "get-progression"), (l) => l.length >= 1);
-    await a.waitForTimeout(300);
+    await readProgression(a);
     await sql("insert into public.user_achievements (user_id, achievement_id) values ($1::uuid, 'wins_10')", [id]);
-    await emit(a, "get-progression");
-    await a.waitForTimeout(500);
+    await readProgression(a);
     await a.clock.fastForward(16_000);
-    await emit(a, "get-progression");
-    await a.waitForTimeout(500);
+    await readProgression(a);
     expect(await cardText(a)).toBeNull();
     await a.context().close();
   });
@@ -437,7 +472,7 @@ describe("ads", () => {
     expect(first.extras).toContain("+4");
     expect(first.extras).toContain("+10 XP");
     await waitText(a, "#home-coins-val", "4");
-    await a.waitForTimeout(600);
+    await framesOn(a, 30);
     expect(await visible(a, "#reward-rocket")).toBe(false);
     await double("medium");
     await double("large");

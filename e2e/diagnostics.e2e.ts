@@ -112,7 +112,8 @@ describe("a quick match with the diagnostics", () => {
     );
     await guest.evaluate(() => (globalThis as any).blobNetSim(0, 0, { loss: 1 }));
     const before = (await sentBy(guest, "input")).length;
-    await guest.waitForTimeout(600);
+    const at = await guest.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
+    await guest.waitForFunction((f) => (globalThis as any).__blobTest.game.loop.frame >= f, at + 40);
     // Inputs leave every 15 ms when nothing is lost: none arrives now.
     expect((await sentBy(guest, "input")).length - before).toBeLessThanOrEqual(1);
     await guest.evaluate(() => (globalThis as any).blobNetSim(0));

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Hosted } from "../server/hosted/gateway.ts";
 import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing.ts";
 import { fakesRoute } from "./fakes/serve.ts";
-import { type Harness, pk, startHarness, waitFor } from "./harness.ts";
+import { type Harness, delivered, pk, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -33,7 +33,12 @@ function slowableSession(): void {
                 const x = Reflect.get(t, k);
                 if (k !== "currentSession" || typeof x !== "function") return typeof x === "function" ? x.bind(t) : x;
                 return async () => {
-                  if (g.__slowSession) await new Promise((r) => setTimeout(r, 2000));
+                  if (g.__slowSession) {
+                    await new Promise((r) => setTimeout(r, 2000));
+                    const session = await x.call(t);
+                    g.__slowReads = (g.__slowReads ?? 0) + 1;
+                    return session;
+                  }
                   return x.call(t);
                 };
               },
@@ -146,7 +151,10 @@ describe("the gate's address", () => {
     await page.evaluate(() => ((globalThis as any).__slowSession = true));
     await go(page, "gate");
     await go(page, "shop");
-    await page.waitForTimeout(2500);
+    // The slow read that the move overtook has answered, and the page drew after it.
+    await page.waitForFunction(() => ((globalThis as any).__slowReads ?? 0) >= 1, null, { timeout: 20_000 });
+    const at = await page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
+    await page.waitForFunction((f) => (globalThis as any).__blobTest.game.loop.frame >= f, at + 10);
     expect([await path(page), await isOpen(page, "shop-menu"), await isOpen(page, "gate"), await screen(page)]).toEqual(["/shop", true, false, "home"]);
     await page.context().close();
   });
@@ -245,7 +253,7 @@ describe("the home's own controls", () => {
     await page.click("#play-wizard .btn--lg");
     await page.click("#play-wizard .btn--lg");
     expect(await toast(page)).toBe("You are in a tournament: finish or leave it before starting another match.");
-    await page.waitForTimeout(300);
+    await delivered(h.server, page);
     expect([logged("quick-match"), await screen(page)]).toEqual([[], "home"]);
     await page.context().close();
   });
