@@ -505,3 +505,37 @@ describe("page globals", () => {
     expect(found).toEqual([]);
   });
 });
+
+/** A direct read of time or a timer of the page, past the client's one clock. */
+const TIME_READ = /(?<![.\w])(?:Date\.now|performance\.now|setTimeout|setInterval|clearTimeout|clearInterval|requestAnimationFrame|cancelAnimationFrame)\((?!\s*\w+\??\s*:)|\bnew Date\(\)/g;
+/** Modules allowed a direct read, each with its reason. */
+const TIME_READERS: Readonly<Record<string, string>> = {
+  "core/clock.ts": "the clock itself",
+};
+
+describe("one clock", () => {
+  it("finds a direct time read in the pattern's cases and nowhere else", () => {
+    const cases: [string, number][] = [
+      ["const t = Date.now();", 1],
+      ["setTimeout(fn, 5); requestAnimationFrame(f);", 2],
+      ["clock.setTimeout(fn, 5); env.now(); const d = new Date(t);", 0],
+      // The signature of an injected timer is no read.
+      ["interface T { setTimeout(fn: () => void, ms: number): unknown; now?(): number }", 0],
+      ["setTimeout(ready ? a : b, 5)", 1],
+    ];
+    for (const [code, n] of cases) expect(code.match(TIME_READ)?.length ?? 0, code).toBe(n);
+  });
+
+  it("reads time and timers through core/clock.ts in every client module", () => {
+    const found: string[] = [];
+    for (const file of sources(GAME)) {
+      const name = rel(file);
+      if (Object.hasOwn(TIME_READERS, name)) continue;
+      const text = readFileSync(file, "utf8")
+        .replace(/\/\*[\s\S]*?\*\//g, "")
+        .replace(/\/\/.*$/gm, "");
+      for (const m of text.matchAll(TIME_READ)) found.push(`${name}: ${m[0]}`);
+    }
+    expect(found).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 // The Discord activity on the page: loaded as a chunk of its own, only when the game server
 // serves the activity (`BLOB_DISCORD_ACTIVITY`). Loads the embedded-app SDK from its configured
 // address inside Discord's frame, then runs the bridge over the game's own operations.
+import { clock } from "../core/clock.ts";
 import { startBridge } from "../../services/discord/bridge.ts";
 import { globalAt, injectScript, thirdParty } from "../../services/third-party.ts";
 import { state } from "../core/state.ts";
@@ -33,7 +34,7 @@ export async function startDiscordActivity(): Promise<void> {
       Ctor: (globalAt(g, settings.discordGlobal) as never) ?? null,
       patchUrlMappings: (globalAt(g, sdkRoot ? `${sdkRoot}.patchUrlMappings` : "patchUrlMappings") as never) ?? null,
     }),
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
     warn: (...a) => console.warn(...a),
     game: {
       paymentsOff: () => {

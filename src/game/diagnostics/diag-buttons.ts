@@ -113,7 +113,7 @@ function exportTrace(): void {
   document.body.appendChild(a);
   a.click();
   a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  clock.setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 /** Wires the tools (the in-match menu's set-up); the three diagnostics buttons need the module. */

@@ -2,6 +2,7 @@
 // panel never changes the physics itself: every action goes to the game server, which clamps,
 // applies and pushes the whole table back ("tuning"); that push is the only thing that moves
 // the controls. The table can be saved as the server's default, exported and imported.
+import { clock } from "../core/clock.ts";
 import type { TuningRow } from "../../shared/tuning.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
@@ -115,7 +116,7 @@ function download(doc: Document, name: string, text: string): void {
   doc.body.appendChild(a);
   a.click();
   a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  clock.setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 /** Reads an imported file: its parsed content, or null for a file too big or no JSON. */

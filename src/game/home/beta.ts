@@ -3,12 +3,13 @@
 // must not be spent under the gate); the "BÊTA" pill opens and closes it at will without
 // touching the stored key; a press outside it or Escape closes it. The report buttons show only
 // where the bug report exists.
+import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
 
 export const BETA_KEY = "blob-beta-welcome-seen";
 export const BETA_DELAY_MS = 1500;
-let betaTimer: ReturnType<typeof setTimeout> | null = null;
+let betaTimer: unknown | null = null;
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -19,8 +20,8 @@ export function showBetaWelcome(on: boolean): void {
 
 /** Re-arms the once-per-device check; only the last armed check runs. */
 export function maybeShowBetaWelcome(): void {
-  if (betaTimer !== null) clearTimeout(betaTimer);
-  betaTimer = setTimeout(() => {
+  if (betaTimer !== null) clock.clearTimeout(betaTimer);
+  betaTimer = clock.setTimeout(() => {
     betaTimer = null;
     if (state.currentScreen !== "home") return;
     let seen = true;
@@ -72,6 +73,6 @@ export function wireBeta(report: ((source: string) => void) | null | undefined):
 
 /** Tests: the pending check dropped. */
 export function resetBetaForTests(): void {
-  if (betaTimer !== null) clearTimeout(betaTimer);
+  if (betaTimer !== null) clock.clearTimeout(betaTimer);
   betaTimer = null;
 }

@@ -2,6 +2,7 @@
 // capture, the bug-report form. Plain feedback goes to the account service's feedback table; a
 // bug report goes to the game server through the diagnostics' sender, which keeps it on the
 // device when it cannot go now. The form closes itself a moment after a send, only if still open.
+import { clock } from "../core/clock.ts";
 import { PAL } from "../core/palette.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { t } from "../core/text.ts";
@@ -72,7 +73,7 @@ function closeFeedback(): void {
 
 function closeLater(ms: number): void {
   const mine = generation;
-  setTimeout(() => {
+  clock.setTimeout(() => {
     if (mine === generation) closeFeedback();
   }, ms);
 }

@@ -2,6 +2,7 @@
 // with one card per level at which a banner, icon, title or skin unlocks, marked done, current
 // (the next to reach) or locked. It keeps no state: every opening reads the statistics again
 // and rebuilds the head and the track from the catalogue's level gates.
+import { clock } from "../core/clock.ts";
 import { icoHtml } from "../core/markup.ts";
 import { t } from "../core/text.ts";
 import { sizeBlobSwatch } from "../ui/play-wizard.ts";
@@ -220,7 +221,7 @@ export async function openLevelMenu(): Promise<void> {
   renderLevelMenu(xp);
   document.getElementById("level-menu")?.classList.add("open");
   document.getElementById("main-menu")?.classList.remove("open");
-  requestAnimationFrame(() => centreLevelTrack());
+  clock.requestFrame(() => centreLevelTrack());
 }
 
 function closeLevelMenu(): void {

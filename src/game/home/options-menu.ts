@@ -3,6 +3,7 @@
 // and button editor, the language choice with the page-wide repaint, the account tab (invite
 // link, sign-out, deletion), the fitting of open menus queued from page mutations, and the
 // referral code read once from the address. The account parts stay hidden without an account.
+import { clock } from "../core/clock.ts";
 import "./options-menu.css";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { icoHtml } from "../core/markup.ts";
@@ -309,7 +310,7 @@ let fitQueued = false;
 function queueFit(): void {
   if (fitQueued) return;
   fitQueued = true;
-  requestAnimationFrame(() => {
+  clock.requestFrame(() => {
     fitQueued = false;
     languageHooks.fitOpenMenus?.();
   });

@@ -3,6 +3,7 @@
 // Loaded on the first opening (profile.ts); everything is read again at each opening, from the
 // account layer; a guest sees empty panes and the invitation to sign up. Names from other
 // players are text, never markup.
+import { clock } from "../core/clock.ts";
 import "./profile.css";
 import { discordBlockHtml, refreshDiscordBlock } from "./discord-link.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
@@ -171,7 +172,7 @@ export async function renderProfileStats(signedIn: boolean): Promise<void> {
     html += `<p class="pf-unranked">${escapeHtml(t("statsUnranked"))}</p>`;
   }
   const style = { stroke: PAL.dom.sparklineStroke };
-  const points = rankedTimePoints(rows, uid, Date.now());
+  const points = rankedTimePoints(rows, uid, clock.wall());
   const svg = curveKind(points) === "time" ? eloSparklineTime(points, style) : eloSparkline(seq, style);
   html += svg ? `<div class="pf-curve">${svg}</div>` : `<p class="pf-nocurve">${escapeHtml(t("statsNoCurve"))}</p>`;
   const form = recentForm(rows, uid);

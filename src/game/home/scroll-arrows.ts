@@ -3,6 +3,7 @@
 // career frieze or the level track scrolls it sideways. A rescan reads layout, so the page
 // observer rescans at most once per frame and only for changes that can show or hide a strip:
 // a running match changes classes all the time and must cost nothing here.
+import { clock } from "../core/clock.ts";
 import { AB_LEGACY_DOMCHURN } from "../core/settings.ts";
 
 export const ARROW_SLACK_PX = 2;
@@ -88,7 +89,7 @@ export function setupScrollArrows(doc: Document = document): void {
   const queue = () => {
     if (queued) return;
     queued = true;
-    requestAnimationFrame(() => {
+    clock.requestFrame(() => {
       queued = false;
       rescanStrips(doc);
     });

@@ -1,11 +1,12 @@
 // The seasonal home: during an event (or its preview through "?season=ID") a line under the
 // PLAY button names it and its end, the page body carries "season-ID", and a snowy event lets
 // snow fall over the home. Applied once at set-up; the page's styles animate the flakes.
+import { clock } from "../core/clock.ts";
 import "./season.css";
 import { escapeHtml } from "../core/markup.ts";
 import { FLAKE_COUNT, flakeSpec } from "./season-rules.ts";
 
-export function applySeason(now: number = Date.now()): void {
+export function applySeason(now: number = clock.wall()): void {
   let forced: string | null = null;
   try {
     forced = new URLSearchParams(location.search).get("season");

@@ -5,6 +5,7 @@
 // while no form is published, and an empty opener would swallow the report. The match-start
 // guard, the home shortcut call, the beta message switch, the installer name and the fitting
 // of tabbed menu cards live here as well.
+import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { showToast } from "../ui/dialogs.ts";
@@ -103,7 +104,7 @@ const inMatchNow = () => state.currentScreen === "play" && (!!state.roomId || st
 
 /** The page's fitter: every caller of the page goes through it. */
 export const fitOpenMenus: (only?: string) => void = createMenuFitter({
-  requestFrame: (fn) => (typeof globalThis.requestAnimationFrame === "function" ? globalThis.requestAnimationFrame(fn) : setTimeout(fn, 16)),
+  requestFrame: (fn) => (typeof globalThis.requestAnimationFrame === "function" ? clock.requestFrame(fn) : clock.setTimeout(fn, 16)),
   fit: (only) => fitMenusNow(only),
   playing: () => inMatchNow() && !state.menuOpen,
   inMatch: inMatchNow,

@@ -1,5 +1,6 @@
 // The touch records: the touch controls write them, the input reader joins every source with
 // a logical or, so moving the stick never releases a held button.
+import { clock } from "../core/clock.ts";
 
 export interface DirectionFlags {
   left: boolean;
@@ -50,7 +51,7 @@ export function clearTouchJumpBuffer(): void {
 }
 
 /** True while a buffered jump tap is held. */
-export function touchJumpBuffered(now: number = performance.now()): boolean {
+export function touchJumpBuffered(now: number = clock.now()): boolean {
   return now < touchJump.bufferedUntil;
 }
 

@@ -217,7 +217,7 @@ const pageSim = createNetSim({
   now: () => clock.now(),
   setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
   clearTimeout: (h) => clock.clearTimeout(h),
-  random: seededRandom(Date.now()),
+  random: seededRandom(clock.wall()),
   onUpLost: () => {
     globalThis.__inputLost = (globalThis.__inputLost ?? 0) + 1;
   },

@@ -1,5 +1,6 @@
 // Each offline bot's look (skin, arena, the mirror bot's accessories) and the on-demand load
 // of the neural bots' weight pack.
+import { clock } from "../core/clock.ts";
 import { makeWeightPack } from "../../services/bots/weight-pack.ts";
 import type { AccessorySet } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
@@ -50,9 +51,9 @@ export function ensureOfflineNN(): Promise<boolean> {
   if (offlineNNPromise) return offlineNNPromise;
   const url = `/services/offline-nn.json?v=${encodeURIComponent(String(g.BLOB_V ?? ""))}`;
   const abort = typeof AbortController === "function" ? new AbortController() : null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: unknown | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    timer = clock.setTimeout(() => {
       abort?.abort();
       reject(new Error(`timed out after ${OFFLINE_NN_TIMEOUT_MS} ms`));
     }, OFFLINE_NN_TIMEOUT_MS);
@@ -64,13 +65,13 @@ export function ensureOfflineNN(): Promise<boolean> {
   })();
   offlineNNPromise = Promise.race([request, timeout]).then(
     (pack) => {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       g.BlobOfflineNN = pack;
       offlineNNPromise = null;
       return true;
     },
     (err: unknown) => {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       console.warn("[NN Bot] weight pack not loaded:", err instanceof Error ? err.message : String(err));
       offlineNNPromise = null;
       return false;

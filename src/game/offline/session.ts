@@ -3,6 +3,7 @@
 // the snapshot intake (so the ordinary match screen draws it, with no offline path of its own),
 // has each decided match recorded (profile.ts) and stops it. Beside it: the per-frame step of
 // the intro, which publishes the same way.
+import { clock } from "../core/clock.ts";
 import { checkAccumulator, checkFinite } from "../core/dev-checks.ts";
 import type { OfflineMatch, OfflineMatchOptions } from "../../services/offline/referee.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
@@ -210,7 +211,7 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   // The contact code compiled by the engine's top tier before the first rallies, and kept so
   // while local matches go on.
   void contactRehearsal.get().then((r) =>
-    r?.startContactRehearsal(globalThis, pageFirstScreen(), () => performance.now(), () => state.offlineActive === true),
+    r?.startContactRehearsal(globalThis, pageFirstScreen(), () => clock.now(), () => state.offlineActive === true),
   );
 }
 

@@ -4,6 +4,7 @@
 // popup holds the calendar, the claim buttons and the timed chests' cells; it pops up by itself
 // on a waiting gift once the player has pressed a pointer on the page. In the phone app one
 // local reminder keeps the streak in mind.
+import { clock } from "../core/clock.ts";
 import { icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
@@ -41,7 +42,7 @@ export async function planStreakReminder(streak: number, claimedToday: boolean, 
   const rules = globalThis.BlobReminders;
   if (!plugin || !rules) return;
   try {
-    const plan = reminderPlan(storageGet("blob-streak-reminder"), rules.nextReminderAt(Date.now(), claimedToday));
+    const plan = reminderPlan(storageGet("blob-streak-reminder"), rules.nextReminderAt(clock.wall(), claimedToday));
     if (plan.cancel) {
       quietly(plugin.cancel());
       return;

@@ -181,7 +181,7 @@ describe("streak reminder", () => {
     expect(p.schedule).toHaveBeenCalledTimes(1);
     const [{ at, body }] = p.schedule.mock.calls[0] as unknown as [{ at: number; body: string }];
     expect(new Date(at).getHours()).toBe(18);
-    expect(at).toBeGreaterThan(Date.now());
+    expect(at).toBeGreaterThan(clock.wall());
     expect(body).toContain("3");
   });
 

@@ -2,6 +2,7 @@
 // server (which alone decides prices, balance and ownership) and equipping what is owned. The
 // overlay's markup is made here on first set-up; the cards are redrawn whole from the owned
 // set, the unlock context and the equipped look at every change.
+import { clock } from "../core/clock.ts";
 import "./shop.css";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { defineSlots, fillSlot, type Slots } from "../core/slots.ts";
@@ -59,7 +60,7 @@ export const shopHooks: Slots<ShopHooks> = defineSlots<ShopHooks>("shop", {
 
 let selectedTab: ShopTab = "blobs";
 /** The item a purchase is waiting on, its price and its time-out. */
-let pending: { id: string; price: number | null; timer: ReturnType<typeof setTimeout> } | null = null;
+let pending: { id: string; price: number | null; timer: unknown } | null = null;
 let lastCoins = 0;
 
 const $ = (id: string) => document.getElementById(id);
@@ -446,11 +447,11 @@ function buy(btn: HTMLButtonElement, id: string, kind: string): void {
   }
   btn.disabled = true;
   msg(t("buying"));
-  if (pending) clearTimeout(pending.timer);
+  if (pending) clock.clearTimeout(pending.timer);
   pending = {
     id,
     price: priceOf(id, kind),
-    timer: setTimeout(() => {
+    timer: clock.setTimeout(() => {
       pending = null;
       renderShopGrid();
       msg(t("purchaseFailed"));
@@ -490,7 +491,7 @@ export function onUnlocks(payload: unknown): void {
 /** "purchase-result". */
 export function onPurchaseResult(payload: unknown): void {
   const price = pending?.price ?? null;
-  if (pending) clearTimeout(pending.timer);
+  if (pending) clock.clearTimeout(pending.timer);
   pending = null;
   const out = readPurchaseResult(payload, price, lastCoins);
   setShopCoins(out.coins);

@@ -1,6 +1,7 @@
 // Friend duels: the composer that sends a challenge, the one dialog of an incoming challenge
 // (a second one meanwhile is declined at once), the outcome toasts, the start of an accepted
 // duel, and the inbox of challenges received while away, drawn by the friends screen.
+import { clock } from "../core/clock.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { t, tVals } from "../core/text.ts";
@@ -144,9 +145,9 @@ export function fetchInbox(wait = INBOX_WAIT_MS): Promise<InboxEntry[]> {
   const socket = state.socket;
   if (!socket?.connected) return Promise.resolve([]);
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve([]), wait);
+    const timer = clock.setTimeout(() => resolve([]), wait);
     socket.emit("challenge:pending", undefined, (list: unknown) => {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       resolve(Array.isArray(list) ? (list.filter((e) => e !== null && typeof e === "object") as InboxEntry[]) : []);
     });
   });

@@ -3,6 +3,7 @@
 // open, the duel inbox, and the buttons that challenge or remove a friend. Redraws may overlap
 // (an action's and the inbox's delayed one): each takes the next generation, and one that has
 // been overtaken by a newer redraw paints nothing.
+import { clock } from "../core/clock.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { t, tVals } from "../core/text.ts";
@@ -150,7 +151,7 @@ export function lastSeenLine(row: FriendRow, p: Presence, now: number): string {
 
 export function paintLastSeen(p: Presence): void {
   if (!globalThis.FLUMO_LASTSEEN) return;
-  const now = Date.now();
+  const now = clock.wall();
   for (const row of friends.friendRowsCache) {
     const el = document.getElementById(`fseen-${row.id}`);
     if (el) el.textContent = lastSeenLine(row, p, now);
@@ -229,7 +230,7 @@ async function onScreenClick(e: Event): Promise<void> {
     const btn = target?.closest<HTMLElement>("[data-inbox-challenge]");
     openDuelMenu(btn?.dataset.friendId ?? "", btn?.dataset.friendHandle ?? "", duel.challengeLimit);
     markInboxSeen([id]);
-    setTimeout(() => void renderSocial(), INBOX_REDRAW_MS);
+    clock.setTimeout(() => void renderSocial(), INBOX_REDRAW_MS);
     return;
   }
   id = find("data-inbox-dismiss");

@@ -2,6 +2,7 @@
 // bottom that says where he stands (inert during his own match), the three-second strip over
 // the bracket before each of his matches, and the way back to the bracket when the server ends
 // his match ("tournament-return").
+import { clock } from "../core/clock.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
@@ -14,7 +15,7 @@ import { countdownOpponent, currentRoundLabel, tourneyEngaged } from "./tourney-
 const $ = (id: string) => document.getElementById(id);
 
 let bannerSig = "";
-let countdownTimer: ReturnType<typeof setInterval> | null = null;
+let countdownTimer: unknown | null = null;
 
 export function isTourneyEngaged(): boolean {
   return tourneyEngaged(storedView());
@@ -53,7 +54,7 @@ export function updateTourneyBanner(): void {
 }
 
 function closeCountdown(): void {
-  if (countdownTimer !== null) clearInterval(countdownTimer);
+  if (countdownTimer !== null) clock.clearInterval(countdownTimer);
   countdownTimer = null;
   $("tourney-countdown")?.classList.remove("open");
 }
@@ -76,7 +77,7 @@ export function showTournamentCountdown(done: () => void): void {
   let n = 3;
   num.textContent = String(n);
   overlay.classList.add("open");
-  countdownTimer = setInterval(() => {
+  countdownTimer = clock.setInterval(() => {
     n -= 1;
     if (n <= 0) {
       closeCountdown();

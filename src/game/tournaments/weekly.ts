@@ -2,6 +2,7 @@
 // push, the offset of the server's clock, the layout rebuilt only when its signature changes,
 // the start line ticking once a second while the screen is open, and the answers to the card's
 // requests.
+import { clock } from "../core/clock.ts";
 import { escapeHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { dateLocale, t } from "../core/text.ts";
@@ -12,9 +13,9 @@ const $ = (id: string) => document.getElementById(id);
 let weeklyView: WeeklyView | null = null;
 let offset = 0;
 let sig = "";
-let ticker: ReturnType<typeof setInterval> | null = null;
+let ticker: unknown | null = null;
 
-const weeklyNow = () => Date.now() + offset;
+const weeklyNow = () => clock.wall() + offset;
 
 function setText(id: string, text: string): void {
   const el = $(id);
@@ -84,20 +85,20 @@ export function renderWeekly(): void {
 export function onWeeklyPush(raw: unknown): void {
   const view = readWeekly(raw);
   const serverNow = raw !== null && typeof raw === "object" ? (raw as Record<string, unknown>).serverNow : undefined;
-  offset = weeklyOffset(serverNow, Date.now());
+  offset = weeklyOffset(serverNow, clock.wall());
   if (!view) return;
   weeklyView = view;
   renderWeekly();
 }
 
 export function stopWeeklyTicker(): void {
-  if (ticker !== null) clearInterval(ticker);
+  if (ticker !== null) clock.clearInterval(ticker);
   ticker = null;
 }
 
 export function startWeeklyTicker(): void {
   if (ticker !== null) return;
-  ticker = setInterval(() => {
+  ticker = clock.setInterval(() => {
     if (!$("tournament-menu")?.classList.contains("open")) stopWeeklyTicker();
     else updateWeeklyWhen();
   }, 1000);

@@ -3,6 +3,7 @@
 // the frieze's mode are buttons that start a match; the others are marked disabled for
 // assistive technology and do nothing. Newly opened friezes and cards pop once (the memory is
 // in career-frieze-rules.ts). Reward labels and bot names are written as text.
+import { clock } from "../core/clock.ts";
 import { BOT_META, type BotMeta, botNnBadgeHtml, botProfileHtml, CAREER_FRISES, careerModeReward, nodeElo } from "../bots/bot-meta.ts";
 import { icoHtml } from "../core/markup.ts";
 import { rankBadgeHtml } from "../core/rank-badge.ts";
@@ -274,7 +275,7 @@ export async function renderCareerFrise(body: HTMLElement, start: StartMatch): P
     area.replaceChildren(rail, hint);
     mountBlobSwatches(frise);
     fillMirrorBlob(frise);
-    requestAnimationFrame(() => {
+    clock.requestFrame(() => {
       if (!frise.isConnected) return;
       const next = frise.querySelector<HTMLElement>(".career-card.is-next");
       frise.scrollLeft = next ? Math.max(0, next.offsetLeft - (frise.clientWidth - next.offsetWidth) / 2) : 0;

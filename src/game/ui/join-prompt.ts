@@ -3,6 +3,7 @@
 // free seat the host allows, or a request the host of a private room answers). The host's
 // side of that request, the seat-request box, lives here too. Only the reply for the code
 // the prompt is resolving counts; a reply that does not come within five seconds is given up.
+import { clock } from "../core/clock.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
@@ -21,7 +22,7 @@ let promptFocus: OverlayFocus | null = null;
 let seatFocus: OverlayFocus | null = null;
 /** The prompt opened last: a reply or a timer of an earlier one is stale. */
 let promptSeq = 0;
-let peekTimer: ReturnType<typeof setTimeout> | null = null;
+let peekTimer: unknown | null = null;
 /** The peek's record of the room the prompt shows; null until it answers. */
 let peeked: Readonly<Record<string, unknown>> | null = null;
 
@@ -49,7 +50,7 @@ function goHome(): void {
 }
 
 function stopPeekTimer(): void {
-  if (peekTimer !== null) clearTimeout(peekTimer);
+  if (peekTimer !== null) clock.clearTimeout(peekTimer);
   peekTimer = null;
 }
 
@@ -92,7 +93,7 @@ export function openJoinPrompt(code: string, opts: { quietIfGone?: boolean } = {
   stopPeekTimer();
   const current = () => seq === promptSeq && state.joinPromptCode === code;
   // A server that never answers must not leave the player on a loading line.
-  peekTimer = setTimeout(() => {
+  peekTimer = clock.setTimeout(() => {
     peekTimer = null;
     if (!current()) return;
     state.joinPromptCode = null;
