@@ -192,17 +192,17 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
       else res.writeHead(500, TEXT).end("server error");
     });
   });
+  const hostedOpts: HostedOptions | null = opts.hosted === false ? null : { host: o.host, ...(opts.hosted ?? {}) };
   let hosted: Hosted | null = null;
   let accountsNote: string | null = null;
   try {
-    hosted = opts.hosted === false ? null : await startHosted({ host: o.host, ...(opts.hosted ?? {}) });
+    hosted = hostedOpts ? await startHosted(hostedOpts) : null;
   } catch (err) {
     // A data folder the stand-in cannot keep rows in: the page is served without accounts, as
     // with no account service, rather than with accounts that vanish or with no server at all.
     if (!(err instanceof HostedUnavailable)) throw err;
     accountsNote = `${err.message} The page runs without accounts (guest play only).`;
-    const say = (opts.hosted || {}).log ?? console.error;
-    say(accountsNote);
+    (hostedOpts?.log ?? console.error)(accountsNote);
   }
   const accounts = hosted ? createAccountsDb(hosted) : null;
   // The game server referees with the shared modules the page itself loads.
