@@ -428,10 +428,17 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
         else send(res, 500, { message: "server error" });
       });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => resolve());
+    });
+  } catch (err) {
+    // The folder is free again for a retry on another port.
+    await db.close();
+    lock?.release();
+    throw err;
+  }
   const addr = server.address() as AddressInfo;
   url = `http://${opts.host ?? "127.0.0.1"}:${addr.port}`;
 
