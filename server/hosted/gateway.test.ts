@@ -263,6 +263,17 @@ describe("controls", () => {
     expect(JSON.stringify(h.requestLog)).not.toContain(h.anonKey);
   });
 
+  it("a failure's log line is cut short, however long the request and the error", async () => {
+    const h = hosted.current();
+    logged.length = 0;
+    // A token only the secret's holder could sign, whose subject the database refuses with its value quoted.
+    const odd = signJwt({ role: "authenticated", sub: "x".repeat(5000), session_id: "y", iat: 0, exp: 4e9 }, h.secret);
+    await call(`/auth/v1/user?pad=${"p".repeat(5000)}`, { bearer: odd });
+    expect(logged).toHaveLength(1);
+    expect((logged[0] as string).length).toBeLessThan(1000);
+    expect(logged[0]).toContain("/auth/v1/user?pad=ppp");
+  });
+
   it("the request log keeps the latest entries only", async () => {
     const h = hosted.current();
     for (let i = 0; i < REQUEST_LOG_MAX + 5; i++) await call(`/auth/v1/health?n=${i}`);
