@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { createAccountsDb } from "./game/accounts-db.ts";
 import { type GameServer, startGameServer } from "./game/game-server.ts";
 import type { GameServerOptions } from "./game/options.ts";
+import { HostedUnavailable } from "./hosted/data-folder.ts";
 import { type Hosted, type HostedOptions, startHosted } from "./hosted/gateway.ts";
 import { type ActivityOptions, acceptProxyPrefix, activityRoutes, installActivityRooms } from "./discord-activity.ts";
 import { portalPageRoute } from "./page-values.ts";
@@ -57,8 +58,10 @@ export interface LocalServer {
   server: Server;
   /** The local game server, unless it was switched off. */
   game: GameServer | null;
-  /** The account service's stand-in, unless it was switched off. */
+  /** The account service's stand-in, unless it was switched off or could not start. */
   hosted: Hosted | null;
+  /** Why the account service did not start though asked for (its data folder named); else null. */
+  accountsNote: string | null;
   close(): Promise<void>;
 }
 
@@ -189,7 +192,18 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
       else res.writeHead(500, TEXT).end("server error");
     });
   });
-  const hosted = opts.hosted === false ? null : await startHosted({ host: o.host, ...(opts.hosted ?? {}) });
+  const hostedOpts: HostedOptions | null = opts.hosted === false ? null : { host: o.host, ...(opts.hosted ?? {}) };
+  let hosted: Hosted | null = null;
+  let accountsNote: string | null = null;
+  try {
+    hosted = hostedOpts ? await startHosted(hostedOpts) : null;
+  } catch (err) {
+    // A data folder the stand-in cannot keep rows in: the page is served without accounts, as
+    // with no account service, rather than with accounts that vanish or with no server at all.
+    if (!(err instanceof HostedUnavailable)) throw err;
+    accountsNote = `${err.message} The page runs without accounts (guest play only).`;
+    (hostedOpts?.log ?? console.error)(accountsNote);
+  }
   const accounts = hosted ? createAccountsDb(hosted) : null;
   // The game server referees with the shared modules the page itself loads.
   try {
@@ -225,6 +239,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     server,
     game,
     hosted,
+    accountsNote,
     close: async () => {
       await game?.close();
       await new Promise<void>((resolve) => {

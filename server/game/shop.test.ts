@@ -24,11 +24,12 @@ describe("purchase rules", () => {
   });
 
   it.each([
-    ["a priced skin", "ember", 200],
-    ["a priced arena", "tropical", 90],
-    ["a shop emote", "gasp", 120],
-  ])("%s goes to the store at its catalogue price", (_name, id, price) => {
-    const v = purchaseVerdict(id, wallet({ coins: 1000 }));
+    ["a priced skin", "ember", 200, 1000],
+    ["a priced arena", "tropical", 90, 1000],
+    ["a shop emote", "gasp", 120, 1000],
+    ["a wallet holding exactly the price", "tropical", 90, 90],
+  ])("%s goes to the store at its catalogue price", (_name, id, price, coins) => {
+    const v = purchaseVerdict(id, wallet({ coins }));
     expect(v).toMatchObject({ spend: { itemId: id, price } });
   });
 });
@@ -97,6 +98,15 @@ describe("get-unlocks and purchase-cosmetic", () => {
     expect(await again).toEqual({ owned: true, itemId: "tropical", coins: 210 });
     // Another page of the account, later: the same balance and item.
     expect(await unlocks(await open(a.token))).toEqual({ unlocks: ["tropical"], coins: 210 });
+  });
+
+  it("a wallet holding exactly the price buys and ends at 0", async () => {
+    const a = await account("Exact", 90);
+    const s = await open(a.token);
+    const r = next(s, "purchase-result");
+    s.emit("purchase-cosmetic", { itemId: "tropical" });
+    expect(await r).toEqual({ ok: true, coins: 0, unlockId: "tropical", itemId: "tropical" });
+    expect(await unlocks(s)).toEqual({ unlocks: ["tropical"], coins: 0 });
   });
 
   it("of two purchases at once with compotes for one, exactly one goes through", async () => {

@@ -33,6 +33,11 @@ export interface AuthAnswer {
 }
 
 const MIN_PASSWORD = 6;
+/**
+ * The user metadata's size, as JSON: it travels in every access token, and a token grown past
+ * the header limit made every later call of the account answer 431.
+ */
+export const MAX_USER_METADATA_BYTES = 4096;
 
 export function authError(status: number, errorCode: string, msg: string, extra: Record<string, unknown> = {}): AuthAnswer {
   return { status, body: { code: status, error_code: errorCode, msg, ...extra } };
@@ -121,6 +126,14 @@ function weakPassword(): AuthAnswer {
   return authError(422, "weak_password", `Password should be at least ${MIN_PASSWORD} characters.`, { weak_password: { reasons: ["length"] } });
 }
 
+function metadataTooLarge(meta: Record<string, unknown>): boolean {
+  return Buffer.byteLength(JSON.stringify(meta)) > MAX_USER_METADATA_BYTES;
+}
+
+function tooLarge(): AuthAnswer {
+  return authError(400, "validation_failed", `User metadata must be at most ${MAX_USER_METADATA_BYTES} bytes`);
+}
+
 function record(v: unknown): Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
@@ -130,6 +143,7 @@ async function signup(ctx: AuthContext, body: Record<string, unknown>): Promise<
   if (!validEmail(email)) return authError(400, "validation_failed", "Unable to validate email address: invalid format");
   if (typeof password !== "string" || password.length < MIN_PASSWORD) return weakPassword();
   const meta = record(body.data);
+  if (metadataTooLarge(meta)) return tooLarge();
   const hash = await hashPassword(password, { N: ctx.scryptN, r: 8, p: 1, keyLen: 32 });
   return ctx.db.run(async (tx) => {
     const existing = (await tx.query<UserRow>("select * from auth.users where lower(email) = lower($1)", [email])).rows[0];
@@ -238,11 +252,15 @@ async function getUser(ctx: AuthContext, bearer: string | null): Promise<AuthAns
 async function putUser(ctx: AuthContext, bearer: string | null, body: Record<string, unknown>): Promise<AuthAnswer> {
   const pw = body.password;
   if (pw !== undefined && (typeof pw !== "string" || pw.length < MIN_PASSWORD)) return weakPassword();
+  // The merged record is checked below; a part alone over the bound needs no password hash.
+  if (metadataTooLarge(record(body.data))) return tooLarge();
   const hash = typeof pw === "string" ? await hashPassword(pw, { N: ctx.scryptN, r: 8, p: 1, keyLen: 32 }) : null;
   return ctx.db.run(async (tx) => {
     const who = await caller(ctx, tx, bearer);
     if (isAnswer(who)) return who;
-    const meta = body.data !== undefined ? JSON.stringify({ ...who.user.raw_user_meta_data, ...record(body.data) }) : null;
+    const merged = body.data !== undefined ? { ...who.user.raw_user_meta_data, ...record(body.data) } : null;
+    if (merged && metadataTooLarge(merged)) return tooLarge();
+    const meta = merged ? JSON.stringify(merged) : null;
     const u = (
       await tx.query<UserRow>(
         `update auth.users set encrypted_password = coalesce($2, encrypted_password),

@@ -1,17 +1,20 @@
 // The gateway's own answers: the service's error shapes and codes for what the grammar or the
 // auth endpoints refuse, its limits, its preflight, and the test controls.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { ALLOWED_HEADERS, startHosted } from "./gateway.ts";
-import { acquireLock } from "./lock.ts";
+import { startLocalServer } from "../server.ts";
+import { HostedUnavailable } from "./data-folder.ts";
+import { ALLOWED_HEADERS, type Hosted, MAX_JSON_DEPTH, REQUEST_LOG_MAX, startHosted } from "./gateway.ts";
+import { acquireLock, processStart } from "./lock.ts";
 import { HOSTED_START_MS, libraryClient, memoryStorage, signedIn, TEST_SCRYPT_N, useHosted } from "./testing.ts";
 import { signJwt } from "./tokens.ts";
 
-const hosted = useHosted();
+const logged: string[] = [];
+const hosted = useHosted({ log: (line) => logged.push(line) });
 
 function call(pathAndQuery: string, init: RequestInit & { key?: string | null; bearer?: string } = {}) {
   const h = hosted.current();
@@ -36,6 +39,43 @@ describe("REST refusals", () => {
     const res = await call(url, init as RequestInit);
     expect(res.status).toBe(status);
     if (code) expect(((await res.json()) as { code: string }).code).toBe(code);
+  });
+
+  it("a body nested 5,000 deep answers 400 on every route, a guest's too, and nothing is logged; up to the bound it passes", async () => {
+    const h = hosted.current();
+    const a = await signedIn(h, "alice");
+    logged.length = 0;
+    const nest = (n: number) => `${"[".repeat(n)}${"]".repeat(n)}`;
+    const statuses: [string, number][] = [];
+    for (const [url, method, bearer] of [
+      ["/rest/v1/feedback", "POST", undefined],
+      ["/rest/v1/rpc/get_leaderboard", "POST", undefined],
+      ["/rest/v1/profiles?id=eq.00000000-0000-0000-0000-000000000000", "PATCH", a.token],
+      ["/auth/v1/signup", "POST", undefined],
+      ["/auth/v1/user", "PUT", a.token],
+    ] as const) {
+      statuses.push([url, (await call(url, { method, bearer, body: `{"data":${nest(5000)}}` })).status]);
+    }
+    expect(statuses.filter(([, st]) => st !== 400)).toEqual([]);
+    expect(logged).toEqual([]);
+    // Brackets inside a text are not nesting; the outer object and `data` count towards the bound.
+    expect((await call("/rest/v1/feedback", { method: "POST", body: JSON.stringify({ message: "[".repeat(1500) }) })).status).toBe(201);
+    const atBound = await call("/auth/v1/user", { method: "PUT", bearer: a.token, body: `{"data":{"deep":${nest(MAX_JSON_DEPTH - 2)}}}` });
+    expect(atBound.status).toBe(200);
+  });
+
+  it.each<[string, (h: Hosted, userToken: string) => string | null, string]>([
+    ["no key", () => null, "No API key found in request"],
+    ["a user's access token as the key", (_h, t) => t, "Invalid API key"],
+    ["the anon key with its signature cut to 10 characters", (h) => h.anonKey.replace(/\.[^.]+$/, (sig) => sig.slice(0, 11)), "Invalid API key"],
+    ["the anon key signed with another secret", (h) => signJwt(JSON.parse(Buffer.from(h.anonKey.split(".")[1] as string, "base64url").toString()), "x".repeat(40)), "Invalid API key"],
+  ])("%s → 401 on REST and auth", async (_name, keyOf, message) => {
+    const h = hosted.current();
+    const a = await signedIn(h, "alice");
+    for (const url of ["/rest/v1/profiles?select=handle", "/auth/v1/user"]) {
+      const res = await call(url, { key: keyOf(h, a.token), bearer: a.token });
+      expect([url, res.status, ((await res.json()) as { message: string }).message]).toEqual([url, 401, message]);
+    }
   });
 
   it("refuses a missing key and a bad bearer with 401; the preflight allows exactly the library's headers", async () => {
@@ -76,6 +116,9 @@ describe("REST refusals", () => {
 describe("auth answers", () => {
   it.each([
     ["a short password", "/auth/v1/signup", { email: "x@example.test", password: "123", data: { handle: "xavier" } }, 422, "weak_password"],
+    ["a 5-character password", "/auth/v1/signup", { email: "x@example.test", password: "12345", data: { handle: "xavier" } }, 422, "weak_password"],
+    ["a 6-character password", "/auth/v1/signup", { email: "x@example.test", password: "123456", data: { handle: "xavier" } }, 200, undefined],
+    ["metadata over 4 KB at sign-up", "/auth/v1/signup", { email: "x@example.test", password: "123456", data: { handle: "xavier", pad: "x".repeat(4096) } }, 400, "validation_failed"],
     ["a wrong password", "/auth/v1/token?grant_type=password", { email: "seed@example.test", password: "wrong-one" }, 400, "invalid_credentials"],
     ["an unknown address", "/auth/v1/token?grant_type=password", { email: "who@example.test", password: "password123" }, 400, "invalid_credentials"],
     ["an unconfirmed address", "/auth/v1/token?grant_type=password", { email: "late@example.test", password: "password123" }, 400, "email_not_confirmed"],
@@ -87,6 +130,44 @@ describe("auth answers", () => {
     const res = await call(url, { method: "POST", body: JSON.stringify(body), headers: { "content-type": "application/json" } });
     expect(res.status).toBe(status);
     expect(((await res.json()) as { error_code: string }).error_code).toBe(code);
+  });
+
+  it("caps the user metadata an update leaves: 900 KB is refused, and the account's token stays usable", async () => {
+    const h = hosted.current();
+    const a = await signedIn(h, "alice");
+    const put = (data: unknown) => call("/auth/v1/user", { method: "PUT", bearer: a.token, body: JSON.stringify({ data }) });
+    expect((await put({ blob: "x".repeat(900 * 1024) })).status).toBe(400);
+    // Each part under the bound, the merged record over it.
+    expect((await put({ one: "x".repeat(3000) })).status).toBe(200);
+    expect((await put({ two: "x".repeat(3000) })).status).toBe(400);
+    const s = await a.client.auth.refreshSession();
+    expect(s.error).toBeNull();
+    expect(s.data.session?.user.user_metadata).toMatchObject({ handle: "alice", one: "x".repeat(3000) });
+    expect((await a.client.from("stats").select("xp").eq("profile_id", a.id)).status).toBe(200);
+  });
+
+  it("signing out the other sessions keeps this one and ends the other's refresh", async () => {
+    const h = hosted.current();
+    const one = await signedIn(h, "alice");
+    const two = libraryClient(h);
+    const s2 = (await two.auth.signInWithPassword({ email: "alice@example.test", password: "password123" })).data.session;
+    expect((await one.client.auth.signOut({ scope: "others" })).error).toBeNull();
+    expect((await call("/auth/v1/user", { bearer: one.token })).status).toBe(200);
+    const refresh = await call("/auth/v1/token?grant_type=refresh_token", { method: "POST", body: JSON.stringify({ refresh_token: s2?.refresh_token }) });
+    expect([refresh.status, ((await refresh.json()) as { error_code: string }).error_code]).toEqual([400, "refresh_token_not_found"]);
+    expect((await one.client.auth.refreshSession()).error).toBeNull();
+  });
+
+  it("a sign-up link sent back as a recovery link is refused, and still confirms as a sign-up link", async () => {
+    const h = hosted.current();
+    h.autoConfirm(false);
+    await libraryClient(h).auth.signUp({ email: "new@example.test", password: "password123", options: { data: { handle: "newbie" } } });
+    const link = h.outbox[0]?.link as string;
+    expect(link).toContain("type=signup");
+    const swapped = await fetch(link.replace("type=signup", "type=recovery"), { redirect: "manual" });
+    expect(new URLSearchParams(new URL(swapped.headers.get("location") as string).hash.slice(1)).get("error")).toBe("access_denied");
+    const right = await fetch(link, { redirect: "manual" });
+    expect(new URLSearchParams(new URL(right.headers.get("location") as string).hash.slice(1)).get("type")).toBe("signup");
   });
 
   it("the user endpoint tells a deleted user from an ended session", async () => {
@@ -169,17 +250,35 @@ describe("controls", () => {
   it("failNext answers a status, drops the connection or holds the answer; the log redacts tokens", async () => {
     const h = hosted.current();
     h.failNext("/rest/v1/profiles", 503);
-    expect((await call("/rest/v1/profiles")).status).toBe(503);
-    expect((await call("/rest/v1/profiles")).status).toBe(200);
+    expect((await call("/rest/v1/profiles?select=handle")).status).toBe(503);
+    expect((await call("/rest/v1/profiles?select=handle")).status).toBe(200);
     h.failNext("/auth/v1/user", "network");
     await expect(call("/auth/v1/user")).rejects.toThrow();
     h.failNext("/rest/v1/", { delayMs: 80 });
     const t0 = performance.now();
-    await call("/rest/v1/profiles");
+    await call("/rest/v1/profiles?select=handle");
     expect(performance.now() - t0).toBeGreaterThanOrEqual(70);
     await call("/auth/v1/verify?token=secret-value&type=recovery", { redirect: "manual" });
     expect(h.requestLog.at(-1)?.path).toBe("/auth/v1/verify?token=[redacted]&type=recovery");
     expect(JSON.stringify(h.requestLog)).not.toContain(h.anonKey);
+  });
+
+  it("a failure's log line is cut short, however long the request and the error", async () => {
+    const h = hosted.current();
+    logged.length = 0;
+    // A token only the secret's holder could sign, whose subject the database refuses with its value quoted.
+    const odd = signJwt({ role: "authenticated", sub: "x".repeat(5000), session_id: "y", iat: 0, exp: 4e9 }, h.secret);
+    await call(`/auth/v1/user?pad=${"p".repeat(5000)}`, { bearer: odd });
+    expect(logged).toHaveLength(1);
+    expect((logged[0] as string).length).toBeLessThan(1000);
+    expect(logged[0]).toContain("/auth/v1/user?pad=ppp");
+  });
+
+  it("the request log keeps the latest entries only", async () => {
+    const h = hosted.current();
+    for (let i = 0; i < REQUEST_LOG_MAX + 5; i++) await call(`/auth/v1/health?n=${i}`);
+    expect(h.requestLog).toHaveLength(REQUEST_LOG_MAX);
+    expect(h.requestLog.at(-1)?.path).toBe(`/auth/v1/health?n=${REQUEST_LOG_MAX + 4}`);
   });
 });
 
@@ -189,18 +288,29 @@ describe("persistence", () => {
     for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
   });
 
-  it("a restart keeps the account and the secret; a second process on the folder runs apart and says so", async () => {
+  it("a restart keeps the account and the secret; a second server on the folder starts no account service and says which", async () => {
     const root = mkdtempSync(path.join(os.tmpdir(), "pk-hosted-"));
     dirs.push(root);
     const opts = { dataDir: path.join(root, "nested", "hosted"), secretFile: path.join(root, "nested", "hosted.json"), scryptN: TEST_SCRYPT_N };
     const first = await startHosted(opts);
-    expect(first.note).toBeNull();
     expect(statSync(opts.secretFile).mode & 0o777).toBe(0o600);
     await libraryClient(first).auth.signUp({ email: "keep@example.test", password: "password123", options: { data: { handle: "keeper" } } });
-    const second = await startHosted(opts);
-    expect(second.note).toMatch(/Another process/);
-    expect((await libraryClient(second).rpc("get_public_profile", { p_handle: "keeper" })).data).toBeNull();
-    await second.close();
+    const refusal = await startHosted(opts).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(refusal).toBeInstanceOf(HostedUnavailable);
+    expect((refusal as Error).message).toContain(`${opts.dataDir} is held by process ${process.pid}`);
+    // The page server stays up, without accounts, as with no account service.
+    const lines: string[] = [];
+    const srv = await startLocalServer({ distDir: "/nonexistent", game: false, hosted: { ...opts, log: (l) => lines.push(l) } });
+    try {
+      expect([srv.hosted, srv.accountsNote]).toEqual([null, expect.stringContaining(opts.dataDir)]);
+      expect(lines).toEqual([srv.accountsNote]);
+      expect(await (await fetch(`${srv.url}/config.js`)).text()).toContain("no account service");
+    } finally {
+      await srv.close();
+    }
     await first.close();
     const t0 = performance.now();
     const again = await startHosted(opts);
@@ -213,6 +323,48 @@ describe("persistence", () => {
       expect(reopenMs).toBeLessThan(5000);
     } finally {
       await again.close();
+    }
+  }, 3 * HOSTED_START_MS);
+
+  it("a read-only data folder: the page server stays up without accounts and says which folder, read-only", async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), "pk-ro-"));
+    dirs.push(root);
+    const data = path.join(root, "data");
+    const dataDir = path.join(data, "hosted");
+    mkdirSync(dataDir, { recursive: true });
+    const script = path.join(root, "ro.mts");
+    const server = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "server.ts");
+    writeFileSync(
+      script,
+      `import { startLocalServer } from ${JSON.stringify(server)};
+const srv = await startLocalServer({ distDir: "/nonexistent", game: false, hosted: { dataDir: ${JSON.stringify(dataDir)}, secretFile: ${JSON.stringify(path.join(data, "hosted.json"))}, log: () => {} } });
+const config = await (await fetch(srv.url + "/config.js")).text();
+console.log(JSON.stringify({ hosted: srv.hosted !== null, note: srv.accountsNote, config }));
+await srv.close();
+`,
+    );
+    chmodSync(root, 0o755);
+    chmodSync(data, 0o555);
+    // The superuser writes through any mode: the server runs as an unprivileged user then.
+    const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    try {
+      const child = spawn(process.execPath, ["--import", "tsx", script], { stdio: ["ignore", "pipe", "pipe"], ...unprivileged });
+      let out = "";
+      let err = "";
+      child.stdout?.on("data", (c: Buffer) => {
+        out += String(c);
+      });
+      child.stderr?.on("data", (c: Buffer) => {
+        err += String(c);
+      });
+      const code = await new Promise((r) => child.once("exit", r));
+      expect([code, err]).toEqual([0, ""]);
+      const seen = JSON.parse(out) as { hosted: boolean; note: string; config: string };
+      expect(seen.hosted).toBe(false);
+      expect(seen.note).toContain(`${dataDir} is read-only`);
+      expect(seen.config).toContain("no account service");
+    } finally {
+      chmodSync(data, 0o755);
     }
   }, 3 * HOSTED_START_MS);
 
@@ -241,7 +393,6 @@ setInterval(() => {}, 1000);
     await new Promise((r) => child.once("exit", r));
     const again = await startHosted({ dataDir, secret: "x".repeat(40), scryptN: TEST_SCRYPT_N });
     try {
-      expect(again.note).toBeNull();
       const rows = await again.db.run((tx) => tx.query("select handle from public.profiles"));
       expect(rows.rows).toEqual([{ handle: "kept" }]);
     } finally {
@@ -262,5 +413,27 @@ setInterval(() => {}, 1000);
     expect("release" in stale).toBe(true);
     const taken = acquireLock(file);
     expect("release" in taken).toBe(true);
+  });
+
+  // The parent process (the test runner) is a live process other than this one.
+  const parent = process.ppid;
+  it.each<[string, "taken" | "held", () => string]>([
+    ["our own pid alone (the older format; a restart under the same pid)", "taken", () => String(process.pid)],
+    ["our own pid with an earlier process's start", "taken", () => JSON.stringify({ pid: process.pid, start: "tick:1", token: "t" })],
+    ["a live pid whose start is not the recorded one (a reused pid)", "taken", () => JSON.stringify({ pid: parent, start: "tick:1", token: "t" })],
+    ["a pid no process has", "taken", () => JSON.stringify({ pid: 2 ** 30, start: "tick:1", token: "t" })],
+    ["garbage", "taken", () => "not a lock"],
+    ["a live pid with its own start", "held", () => JSON.stringify({ pid: parent, start: processStart(parent), token: "t" })],
+    ["a live pid in the older format", "held", () => String(parent)],
+  ])("a lock file naming %s is %s", (_name, expected, content) => {
+    const root = mkdtempSync(path.join(os.tmpdir(), "pk-lock-"));
+    dirs.push(root);
+    const file = path.join(root, "db.lock");
+    writeFileSync(file, content());
+    const got = acquireLock(file);
+    if (expected === "taken") {
+      expect("release" in got).toBe(true);
+      expect(JSON.parse(readFileSync(file, "utf8"))).toMatchObject({ pid: process.pid, start: processStart(process.pid) });
+    } else expect(got).toEqual({ heldBy: parent });
   });
 });

@@ -8,11 +8,22 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { type AuthAnswer, authError, authRoute, type OutboxMail } from "./auth-api.ts";
 import { type HostedDb, openDatabase } from "./db.ts";
-import { acquireLock, type PidLock } from "./lock.ts";
+import { claimDataFolder } from "./data-folder.ts";
+import type { PidLock } from "./lock.ts";
 import { type Catalog, ident, loadCatalog, pgErrorAnswer, planRest, RestError } from "./rest.ts";
 import { anonKey, type Claims, hashPassword, newSecret, SCRYPT, signJwt, verifyJwt } from "./tokens.ts";
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+/**
+ * Bodies nesting arrays and objects deeper are refused with a 400 before they are parsed: the
+ * page's bodies are a few levels deep, and a body 5,000 deep overflowed the stack of whatever
+ * walked it next and answered 500.
+ */
+export const MAX_JSON_DEPTH = 64;
+/** The test control's request log keeps the latest entries only: a long run must not grow it. */
+export const REQUEST_LOG_MAX = 1000;
+/** A logged error is cut to this many characters (a request's text may be a megabyte). */
+const LOG_MAX_CHARS = 600;
 /** Feedback inserts a minute per address: the table is open to guests. */
 export const FEEDBACK_PER_MINUTE = 5;
 /** The request headers the client library sends, which the preflight allows. */
@@ -65,8 +76,6 @@ export interface Hosted {
   readonly serviceKey: string;
   readonly secret: string;
   readonly db: HostedDb;
-  /** Why this run does not keep its data, when it does not though asked to. */
-  readonly note: string | null;
   /** The claims of a valid access token, else null. */
   verifyAccess(token: unknown): Claims | null;
   // ---- Test controls
@@ -78,6 +87,7 @@ export interface Hosted {
   };
   autoConfirm(on: boolean): void;
   readonly outbox: OutboxMail[];
+  /** The latest requests, oldest first (at most REQUEST_LOG_MAX). */
   readonly requestLog: RequestLogEntry[];
   /**
    * The next request whose path starts with `prefix` answers `how` instead: an error status
@@ -110,10 +120,10 @@ function readSecret(file: string): string | null {
   }
 }
 
-/** The kept secret; made (0600, written aside and renamed in) when missing and `mayWrite`. */
-function loadSecret(file: string, mayWrite: boolean): string {
+/** The kept secret; made (0600, written aside and renamed in) when missing. */
+function loadSecret(file: string): string {
   const kept = existsSync(file) ? readSecret(file) : null;
-  if (kept || !mayWrite) return kept ?? newSecret();
+  if (kept) return kept;
   mkdirSync(path.dirname(file), { recursive: true });
   const secret = newSecret();
   const tmp = `${file}.${process.pid}.tmp`;
@@ -152,6 +162,43 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** Whether `raw` nests arrays and objects deeper than `max`; brackets inside strings do not count. */
+export function jsonTooDeep(raw: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/** A body's JSON, or undefined for none; throws SyntaxError when it is not JSON or nests too deep. */
+function parseBody(raw: string): unknown {
+  if (raw === "") return undefined;
+  if (jsonTooDeep(raw)) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH}`);
+  return JSON.parse(raw);
+}
+
+/** An error for the log: its first lines, cut short. */
+function logText(err: unknown, withStack: boolean): string {
+  const e = err as Error | null;
+  const text = String((withStack ? e?.stack : e?.message) ?? err);
+  const lines = text.split("\n", 4).join("\n");
+  return lines.length > LOG_MAX_CHARS ? `${lines.slice(0, LOG_MAX_CHARS)}…` : lines;
+}
+
+const loggedPath = (url: string) => {
+  const p = url.replace(REDACT, "$1[redacted]");
+  return p.length > 200 ? `${p.slice(0, 200)}…` : p;
+};
+
 function bearerOf(req: IncomingMessage): string | null {
   const h = req.headers.authorization;
   if (typeof h !== "string") return null;
@@ -162,23 +209,13 @@ function bearerOf(req: IncomingMessage): string | null {
 export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
   const nowMs = opts.nowMs ?? (() => Date.now());
   const log = opts.log ?? (() => {});
-  let note: string | null = null;
-  let lock: PidLock | null = null;
-  let dataDir = opts.dataDir ?? null;
-  if (dataDir) {
-    const parent = path.dirname(path.resolve(dataDir));
-    mkdirSync(parent, { recursive: true });
-    const got = acquireLock(`${path.resolve(dataDir)}.lock`);
-    if ("heldBy" in got) {
-      note = `Another process (pid ${got.heldBy}) keeps ${dataDir}: this run's accounts live in memory and end with it.`;
-      log(note);
-      dataDir = null;
-    } else lock = got;
-  }
-  // Only the holder of the data folder writes the secret beside it.
-  const secret = opts.secret ?? (opts.secretFile ? loadSecret(opts.secretFile, opts.dataDir == null || lock !== null) : newSecret());
+  const dataDir = opts.dataDir ?? null;
+  // Throws HostedUnavailable for a folder held by another server or read-only.
+  const lock: PidLock | null = dataDir ? claimDataFolder(dataDir) : null;
+  let secret: string;
   let db: HostedDb;
   try {
+    secret = opts.secret ?? (opts.secretFile ? loadSecret(opts.secretFile) : newSecret());
     db = await openDatabase({ dataDir });
   } catch (err) {
     lock?.release();
@@ -239,13 +276,11 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
       claims = c;
     }
     let body: unknown;
-    if (raw !== "") {
-      try {
-        body = JSON.parse(raw);
-      } catch {
-        send(res, 400, { code: "PGRST102", details: null, hint: null, message: "Empty or invalid json" });
-        return 400;
-      }
+    try {
+      body = parseBody(raw);
+    } catch {
+      send(res, 400, { code: "PGRST102", details: null, hint: null, message: "Empty or invalid json" });
+      return 400;
     }
     const sub = u.pathname.slice("/rest/v1/".length);
     const method = req.method ?? "GET";
@@ -295,7 +330,7 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
       return plan.status;
     } catch (err) {
       const a = pgErrorAnswer(err, role);
-      if (a.status >= 500) log(`[hosted] ${method} ${u.pathname}: ${String((err as Error)?.message ?? err)}`);
+      if (a.status >= 500) log(`[hosted] ${method} ${loggedPath(u.pathname)}: ${logText(err, false)}`);
       send(res, a.status, a.body);
       return a.status;
     }
@@ -358,14 +393,12 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
     }
     if (isAuth) {
       let body: unknown;
-      if (raw !== "") {
-        try {
-          body = JSON.parse(raw);
-        } catch {
-          const a = authError(400, "bad_json", "Could not parse request body as JSON");
-          send(res, a.status, a.body);
-          return a.status;
-        }
+      try {
+        body = parseBody(raw);
+      } catch {
+        const a = authError(400, "bad_json", "Could not parse request body as JSON");
+        send(res, a.status, a.body);
+        return a.status;
       }
       const a: AuthAnswer = await authRoute(authCtx, req.method ?? "GET", u.pathname.slice("/auth/v1/".length), u.searchParams, bearerOf(req), body);
       send(res, a.status, a.body, { "X-Supabase-Api-Version": "2024-01-01", ...a.headers });
@@ -387,17 +420,25 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
           headers: Object.keys(req.headers).sort(),
           at,
         });
+        if (requestLog.length > REQUEST_LOG_MAX) requestLog.splice(0, requestLog.length - REQUEST_LOG_MAX);
       })
       .catch((err) => {
-        log(`[hosted] ${req.method} ${req.url}: ${String((err as Error)?.stack ?? err)}`);
+        log(`[hosted] ${req.method} ${loggedPath(req.url ?? "")}: ${logText(err, true)}`);
         if (res.headersSent) res.destroy();
         else send(res, 500, { message: "server error" });
       });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => resolve());
+    });
+  } catch (err) {
+    // The folder is free again for a retry on another port.
+    await db.close();
+    lock?.release();
+    throw err;
+  }
   const addr = server.address() as AddressInfo;
   url = `http://${opts.host ?? "127.0.0.1"}:${addr.port}`;
 
@@ -422,7 +463,6 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
     serviceKey,
     secret,
     db,
-    note,
     verifyAccess: (token) => {
       const c = verifyJwt(token, secret, nowSec());
       return c && c.role === "authenticated" ? c : null;

@@ -1,6 +1,8 @@
 // The row rules of schema.sql, seen through the gateway with the real client library: what one
 // user may read and write of another's rows, and what a guest may do at all.
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { SQL_FILES } from "./db.ts";
 import { libraryClient, signedIn, useHosted } from "./testing.ts";
 
 const hosted = useHosted();
@@ -55,6 +57,36 @@ describe("row rules", () => {
         const { a } = await twoUsers();
         const r = await a.client.from("profiles").update({ handle: "mallory" }).eq("id", a.id);
         expect(r.error?.code).toBe("42501");
+      },
+    ],
+    [
+      "a friend request: its addressee and its sender see it, a third user sees none",
+      async () => {
+        const { h, a, b } = await twoUsers();
+        const dora = await signedIn(h, "dora");
+        expect((await a.client.rpc("send_friend_request", { p_handle: "bruno" })).data).toBe("sent");
+        const read = async (c: typeof a.client) => (await c.from("friend_requests").select("requester_id,addressee_id")).data;
+        const sent = [{ requester_id: a.id, addressee_id: b.id }];
+        expect([await read(b.client), await read(a.client), await read(dora.client)]).toEqual([sent, sent, []]);
+      },
+    ],
+    [
+      "a guest reads the public columns of profiles only, not when or whence an account came, nor its language",
+      async () => {
+        const { h, a } = await twoUsers();
+        await h.db.run((tx) => tx.query("update public.profiles set referrer = 'bruno', last_login = now(), language = 'fr'"));
+        const guest = libraryClient(h);
+        expect((await guest.from("profiles").select("id,handle,country,customization,created_at")).data).toHaveLength(3);
+        const refused = [];
+        for (const cols of ["last_login", "referrer", "language", "*"]) refused.push([cols, (await guest.from("profiles").select(cols)).error?.code]);
+        expect(refused).toEqual([
+          ["last_login", "42501"],
+          ["referrer", "42501"],
+          ["language", "42501"],
+          ["*", "42501"],
+        ]);
+        // A player still reads his own language.
+        expect((await a.client.from("profiles").select("language").eq("id", a.id).single()).data).toEqual({ language: "fr" });
       },
     ],
     [
@@ -159,6 +191,42 @@ describe("row rules", () => {
     expect(kept.rows).toHaveLength(1);
   });
 
+  it("every table of the schema has its row rules on; A reads only his own rows of each, or none (a guest none)", async () => {
+    const h = hosted.current();
+    const a = await signedIn(h, "alice");
+    const b = await signedIn(h, "bruno");
+    const c = await h.seed.user({ email: "carla@example.test", handle: "carla" });
+    for (const [table, , row] of EVERY_TABLE) if (row) await h.seed.rows(table, [row(a.id, c), row(b.id, c)]);
+    const schemaTables = [...readFileSync(SQL_FILES[1] as string, "utf8").matchAll(/create table if not exists public\.(\w+)/g)].map((m) => m[1]);
+    expect(EVERY_TABLE.map(([t]) => t).sort()).toEqual(schemaTables.sort());
+
+    const on = await h.db.run((tx) =>
+      tx.query<{ relname: string }>(
+        "select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public' and c.relkind = 'r' and c.relrowsecurity",
+      ),
+    );
+    const ruled = new Set(on.rows.map((r) => r.relname));
+    expect(schemaTables.filter((t) => !ruled.has(t as string))).toEqual([]);
+
+    const guest = libraryClient(h);
+    const seen: Record<string, [string, string]> = {};
+    const want: Record<string, [string, string]> = {};
+    for (const [table, access] of EVERY_TABLE) {
+      const mine = await a.client.from(table).select("*");
+      const text = JSON.stringify(mine.data ?? []);
+      const asA = mine.error
+        ? `error ${mine.error.code}`
+        : access === "everyone"
+          ? `${mine.data?.length} rows`
+          : mine.data?.length === 1 && text.includes(a.id) && !text.includes(b.id)
+            ? "own"
+            : `leak ${text.slice(0, 80)}`;
+      seen[table] = [asA, `error ${(await guest.from(table).select("*")).error?.code}`];
+      want[table] = [access === "own" ? "own" : access === "everyone" ? "3 rows" : "error 42501", "error 42501"];
+    }
+    expect(seen).toEqual(want);
+  });
+
   it("with the row rules off, an unfiltered read sees other users' rows (what the explicit filters guard against)", async () => {
     const { h, a } = await twoUsers();
     await h.rowRules(false);
@@ -167,3 +235,39 @@ describe("row rules", () => {
     expect((await a.client.from("matches").select("*")).data).toHaveLength(0);
   });
 });
+
+/**
+ * Every table of schema.sql: what a signed-in player reads of it ("own": his rows only;
+ * "everyone": every row; "refused": nothing at all), and a row of a user (with a third user
+ * `other` where the row names two), seeded for A and for B. A new table fails the test above
+ * until it is listed here.
+ */
+const EVERY_TABLE: [string, "own" | "everyone" | "refused", ((uid: string, other: string) => Record<string, unknown>) | null][] = [
+  ["profiles", "everyone", null],
+  ["stats", "own", (uid) => ({ profile_id: uid, xp: 5 })],
+  ["matches", "own", (uid, other) => ({ player_a_id: uid, player_b_id: other, winner: "A" })],
+  ["user_achievements", "own", (uid) => ({ user_id: uid, achievement_id: "first_win" })],
+  ["career_progress", "own", (uid) => ({ user_id: uid, bot_id: "bot1" })],
+  ["feedback", "refused", (uid) => ({ user_id: uid, message: "hello" })],
+  ["friends", "own", (uid, other) => ({ user_id: uid, friend_id: other })],
+  ["friend_requests", "own", (uid, other) => ({ requester_id: uid, addressee_id: other })],
+  ["unlocks", "own", (uid) => ({ user_id: uid, item_id: "aqua" })],
+  ["payments", "refused", (uid) => ({ user_id: uid, sku: "pack1", coins: 100 })],
+  ["quest_progress", "refused", (uid) => ({ user_id: uid, quest_id: "q1", period_key: "2026-12-19" })],
+  ["match_credits", "refused", (uid) => ({ match_key: `m-${uid}` })],
+  ["timed_chests", "refused", (uid) => ({ user_id: uid, chest_id: "small" })],
+  ["victory_chest", "refused", (uid) => ({ user_id: uid })],
+  ["daily_gift", "refused", (uid) => ({ user_id: uid })],
+  ["ad_quota", "refused", (uid) => ({ user_id: uid, day_key: "2026-12-19", placement: "earn" })],
+  ["challenge_done", "refused", (uid) => ({ user_id: uid, day_key: "2026-12-19" })],
+  ["game_settings", "refused", (uid) => ({ key: `k-${uid}`, value: {} })],
+  ["net_stalls", "refused", (uid) => ({ user_id: uid, ms: 600 })],
+  ["bug_reports", "refused", (uid) => ({ rid: `r-${uid}`, user_id: uid, report: {} })],
+  ["presence", "refused", (uid) => ({ user_id: uid })],
+  ["duel_inbox", "refused", (uid, other) => ({ to_id: uid, from_id: other })],
+  ["tournaments", "refused", (uid) => ({ id: `t-${uid}`, size: 8 })],
+  ["tournament_players", "refused", (uid) => ({ tournament_id: `t-${uid}`, user_id: uid, placement: 1, result: "champion" })],
+  ["tournament_matches", "refused", (uid) => ({ tournament_id: `t-${uid}`, user_id: uid, round: 1, opp_name: "bot", won: true })],
+  ["weekly_registrations", "refused", (uid) => ({ week_key: "2026-W51", user_id: uid, handle: "h" })],
+  ["discord_links", "refused", (uid) => ({ user_id: uid })],
+];

@@ -148,7 +148,10 @@ create policy friend_requests_read_own on public.friend_requests for select to a
 -- Column grants: the handle, the country and the ids are the server's to write.
 revoke all on all tables in schema public from anon, authenticated;
 grant usage on schema public to anon, authenticated, service_role;
-grant select on public.profiles to anon, authenticated;
+-- A guest reads only what a public profile and the leaderboard show: not when an account last
+-- signed in, who referred it or its language.
+grant select on public.profiles to authenticated;
+grant select (id, handle, country, customization, created_at) on public.profiles to anon;
 grant update (language, customization) on public.profiles to authenticated;
 grant select on public.stats, public.matches, public.user_achievements, public.career_progress to authenticated;
 grant select on public.friends, public.friend_requests to authenticated;
