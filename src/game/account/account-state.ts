@@ -312,8 +312,3 @@ export function bootPaint(paintSnapshot: () => void): void {
   void refreshAccountUI();
 }
 
-export function setupAccountState(paintSnapshot: () => void): void {
-  startAccountPanel();
-  registerAuthHooks();
-  bootPaint(paintSnapshot);
-}

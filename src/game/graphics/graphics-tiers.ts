@@ -68,16 +68,6 @@ export function setAutoGfxLabel(tier?: TierName | string | null): void {
   first.textContent = autoGfxLabelText(tier, t);
 }
 
-/** (Re)arms the sampler; 3000 ms when the delay is absent or 0. */
-export function startAutoGfxSampling(delayMs?: number): void {
-  sampler.start(delayMs);
-}
-
-/** Stops the sampler; the tuning panel's render-scale slider calls it. */
-export function stopAutoGfxSampling(): void {
-  sampler.cancel();
-}
-
 /** Applies a preset live: "auto", "ultra", "high", "medium" or "low". */
 export function applyGraphics(preset: string): void {
   state.currentGfx = preset;

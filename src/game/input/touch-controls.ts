@@ -3,7 +3,6 @@
 // touch device and clears every held input when they hide. The fingers themselves are routed
 // by touch-input.ts; this module builds, arranges and shows what it routes.
 import "./touch-controls.css";
-import { t } from "../core/text.ts";
 import {
   enterFullscreen,
   isAndroid,
@@ -37,7 +36,6 @@ import {
   resolveTouchMode,
   STICK_SETTINGS,
   TOUCH_MODE_KEY,
-  TOUCH_MODE_LABELS,
   TOUCH_MODE_LEGACY_KEY,
   TOUCH_MODES,
   type TouchMode,
@@ -154,12 +152,6 @@ export function applyTouchMode(): void {
   const body = document.body;
   body.classList.toggle("single-stick", touchMode === "single");
   body.classList.toggle("stick-buttons", touchMode === "stick");
-}
-
-/** Option label of a scheme, for the scheme selects. */
-export function touchModeLabel(mode: TouchMode): string {
-  const l = TOUCH_MODE_LABELS[mode];
-  return t(l.key, l.fr);
 }
 
 export function setTouchMode(mode: unknown): void {

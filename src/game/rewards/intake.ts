@@ -100,5 +100,3 @@ export function keepRewardStatePush(event: string, payload: unknown): void {
   if (event === "ad-quota" && isRec(payload) && Object.keys(payload).length === 0) rewardState.adQuota = null;
 }
 
-/** The pushes `onRewardStatePush` keeps. */
-export const REWARD_STATE_EVENTS: readonly string[] = Object.freeze(["daily-gift-state", "chests-state", "victory-chest-state", "ad-quota"]);

@@ -202,9 +202,3 @@ export function wireQuestsMenu(): void {
   for (const id of ["btn-quests-back", "btn-quests-close"]) $(id)?.addEventListener("click", closeQuestsMenu);
 }
 
-/** Tests. */
-export function resetQuestsForTests(): void {
-  prevMilestones = null;
-  lastMilestones = null;
-  askOnConnect = false;
-}

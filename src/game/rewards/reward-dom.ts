@@ -2,7 +2,6 @@
 // lookup, text nodes for outside text, the server's clock as the last "chests-state" gave it,
 // and whether rewarded ads exist on this page.
 import { clock } from "../core/clock.ts";
-import { icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { serverOffset } from "./timed-chests-rules.ts";
 
@@ -43,14 +42,6 @@ export function textEl(tag: string, cls: string, value: unknown): HTMLElement {
   if (cls) el.className = cls;
   el.textContent = typeof value === "string" || typeof value === "number" ? String(value) : "";
   return el;
-}
-
-/** A sprite symbol of the page's own sheet as an element. */
-export function iconEl(id: string, cls = "i i-sm"): HTMLElement {
-  const span = document.createElement("span");
-  span.className = "ico-wrap";
-  span.innerHTML = icoHtml(id, cls);
-  return span;
 }
 
 let offset = 0;

@@ -120,11 +120,6 @@ export function checkLevelUp(who: LevelUpFor): void {
 export const openQuestsRoute = routeOpener((m) => m.openQuestsMenu());
 export const openChallengeRoute = routeOpener((m) => m.openChallenge());
 
-/** Tests: forgets what was heard before the screens loaded. */
-export function resetRewardScreensForTests(): void {
-  heard.length = 0;
-  progressionWithoutScreens = undefined;
-}
 
 let ready = false;
 

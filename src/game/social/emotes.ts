@@ -27,7 +27,6 @@ export interface EmoteEntry {
 }
 
 export const WHEEL_SLOTS = 8;
-export const WHEEL_CANCEL = 4;
 export const EMOTE_COOLDOWN_MS = 500;
 /** The wheel's items sit on this radius, in percent of the wheel. */
 const WHEEL_RADIUS = 36;

@@ -57,7 +57,3 @@ export function setupSocial(): void {
   });
 }
 
-/** Tests: forgets the live list heard before the screens loaded. */
-export function resetSocialSetupForTests(): void {
-  heardLive = undefined;
-}

@@ -111,8 +111,3 @@ export function wireTourneyBanner(): void {
   });
 }
 
-/** Tests: back to the start. */
-export function resetBannerForTests(): void {
-  bannerSig = "";
-  closeCountdown();
-}

@@ -115,10 +115,3 @@ export function wireWeeklyCard(): void {
   });
 }
 
-/** Tests: back to the start. */
-export function resetWeeklyForTests(): void {
-  weeklyView = null;
-  offset = 0;
-  sig = "";
-  stopWeeklyTicker();
-}
