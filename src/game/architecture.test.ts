@@ -1,6 +1,7 @@
 // Source scans that hold the client's shape: the layer rule between concern folders, no second
 // live copy of a shared module inside the bundle, no world or net number written a second time,
-// one writing module per state field, and no untyped page globals. They read the sources as
+// one writing module per state field, no untyped page globals, one clock, and each slot filled
+// through fillSlot by the module its label names. They read the sources as
 // text, like the determinism check.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
@@ -535,6 +536,35 @@ describe("one clock", () => {
         .replace(/\/\*[\s\S]*?\*\//g, "")
         .replace(/\/\/.*$/gm, "");
       for (const m of text.matchAll(TIME_READ)) found.push(`${name}: ${m[0]}`);
+    }
+    expect(found).toEqual([]);
+  });
+});
+
+describe("slots", () => {
+  const tables = slotTables();
+  const modules = new Map(sources(GAME).map((f) => [rel(f).replace(/\.ts$/, ""), readFileSync(f, "utf8").replace(/\/\/.*$/gm, "")]));
+
+  it("are filled by the module each label names, through fillSlot", () => {
+    const wrong: string[] = [];
+    for (const t of tables) {
+      for (const [slot, owner] of t.slots) {
+        const code = modules.get(owner);
+        // The owner fills the table by its name, or through the parameter its set-up is handed.
+        if (!code || !new RegExp(`fillSlot\\(\\s*\\w+\\s*,\\s*"${slot}"`).test(code)) wrong.push(`${t.table}.${slot}: ${owner} does not fill it`);
+        for (const [mod, other] of modules) {
+          if (mod !== owner && new RegExp(`fillSlot\\(\\s*${t.table}\\s*,\\s*"${slot}"`).test(other)) wrong.push(`${t.table}.${slot}: filled in ${mod}, labelled ${owner}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it("are never filled by plain assignment", () => {
+    const found: string[] = [];
+    for (const [mod, code] of modules) {
+      if (mod === "core/slots") continue;
+      for (const t of tables) for (const m of code.matchAll(new RegExp(`\\b${t.table}\\.(\\w+)\\s*=(?!=)`, "g"))) found.push(`${mod}: ${t.table}.${m[1]}`);
     }
     expect(found).toEqual([]);
   });

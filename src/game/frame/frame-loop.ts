@@ -63,9 +63,9 @@ export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   updateWeather: "weather/weather",
   drawHomeWeather: "weather/weather",
   armWalkInServe: "net/predicted-ball",
-  stepOwnBlob: "net/own-blob",
-  stepRemoteBlob: "net/remote-blobs",
-  stepBall: "net/predicted-ball",
+  stepOwnBlob: "net/blob-prediction",
+  stepRemoteBlob: "net/blob-prediction",
+  stepBall: "net/ball-prediction",
   recordInputHistory: "net/net-core",
   pollPads: "boot/gamepad-loader",
 });

@@ -160,8 +160,6 @@ function pickerState(): void {
   setupCosmetics();
   globalThis._cosTab = cosTab;
   globalThis.refreshCosEntryDots = refreshCosEntryDots;
-  fillSlot(rewardHooks, "cosmeticCtx", cosmeticCtx as never);
-  fillSlot(rewardHooks, "refreshCosEntryDots", refreshCosEntryDots);
 }
 
 /** The play wizard's panel follows its content: the career frieze or the bot grid. */

@@ -29,8 +29,8 @@ export interface HomeHooks {
 }
 export const homeHooks: Slots<HomeHooks> = defineSlots<HomeHooks>("home", {
   openShopMenu: "shop/shop",
-  openTournament: "tournaments/tournament",
-  closeTournament: "tournaments/tournament",
+  openTournament: "tournaments/setup",
+  closeTournament: "tournaments/setup",
 });
 
 const $ = (id: string) => document.getElementById(id);

@@ -70,11 +70,11 @@ function diagnostics(): PlacementDiag | null {
 }
 export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>("placement", {
   playoutSample: "net/net-core",
-  oppInterpSample: "net/opp-interp",
-  warpBall: "net/ball-warp",
-  warpBlob: "net/ball-warp",
+  oppInterpSample: "net/blob-prediction",
+  warpBall: "net/ball-prediction",
+  warpBlob: "net/ball-prediction",
   updatePlayerCards: "identity/player-cards",
-  localTouchesRemainingForHud: "net/predicted-ball",
+  localTouchesRemainingForHud: "net/blob-prediction",
   touchCueWatch: "hud/match-hud",
   updateTouchPips: "hud/match-hud",
   positionOffScreenArrow: "hud/match-hud",

@@ -24,7 +24,7 @@ export interface BackgroundSlots {
   restartFrameTiming: () => void;
 }
 export const backgroundHooks: Slots<BackgroundSlots> = defineSlots<BackgroundSlots>("background", {
-  restartFrameTiming: "frame/frame-loop",
+  restartFrameTiming: "boot/main",
 });
 
 export function onAppBackgrounded(): void {

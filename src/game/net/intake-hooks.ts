@@ -22,16 +22,16 @@ export interface IntakeHooks {
   warnVersionSkew: (snap: GameSnapshot) => void;
 }
 export const intakeHooks: Slots<IntakeHooks> = defineSlots<IntakeHooks>("intake", {
-  updateOffScreenArrow: "hud/offscreen-arrow",
+  updateOffScreenArrow: "hud/match-hud",
   sawHitFlag: "hud/move-callout",
   playBallHitSound: "audio/sound-engine",
-  hitHaptics: "match/blob-deform",
-  squashOnHit: "match/blob-deform",
+  hitHaptics: "hud/match-hud",
+  squashOnHit: "hud/match-hud",
   playLandSound: "audio/sound-engine",
   playBounceSound: "audio/sound-engine",
   playNetSound: "audio/sound-engine",
   updateUIText: "hud/match-hud",
-  updateSpecialMove: "hud/move-callout",
+  updateSpecialMove: "hud/match-hud",
   updateVictory: "ui/victory",
   warnVersionSkew: "version/version-skew",
 });

@@ -64,8 +64,8 @@ export interface ReportHooks {
 export const reportHooks: Slots<ReportHooks> = defineSlots<ReportHooks>("report", {
   bugEndStall: "diagnostics/stall-detector",
   netBannerRender: "diagnostics/net-banner",
-  flushPendingPerfReport: "diagnostics/bug-report",
-  flushPendingBugReports: "diagnostics/bug-report",
+  flushPendingPerfReport: "ui/bug-report",
+  flushPendingBugReports: "ui/bug-report",
 });
 
 /** Seated in a live match: a room, a seat, a snapshot, and no winner yet. */

@@ -53,7 +53,7 @@ export interface DriverHooks {
   resetPauseQuota: () => void;
 }
 export const driverHooks: Slots<DriverHooks> = defineSlots<DriverHooks>("offline", {
-  setLeaveButtonRanked: "ui/online-wizard",
+  setLeaveButtonRanked: "ui/online-play",
   playWizardClose: "ui/play-wizard",
   rememberWizardReturn: "ui/play-wizard",
   wizardResumeAfterMatch: "ui/play-wizard",

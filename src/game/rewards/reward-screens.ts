@@ -4,6 +4,7 @@
 // events of the rewards half of the protocol, each checked and handed to its screen; and the
 // intake's slots they fill. setup.ts gives the home its openers from the start, which wait for
 // this module.
+import { fillSlot } from "../core/slots.ts";
 import "./chests.css";
 import { clock } from "../core/clock.ts";
 import type { CelebrationMemory } from "./celebration.ts";
@@ -126,14 +127,14 @@ export function setupRewardScreens(): void {
   updateGiftButton();
   renderChallenge();
 
-  rewardHooks.renderQuests = (daily, weekly) => {
+  fillSlot(rewardHooks, "renderQuests", (daily, weekly) => {
     renderQuests($("quests-daily"), daily);
     renderQuests($("quests-weekly"), weekly);
-  };
-  rewardHooks.paintQuestTabDots = paintQuestDots;
-  rewardHooks.renderMilestones = renderMilestones;
-  rewardHooks.repaintChallengeButton = renderChallenge;
-  rewardHooks.showHomeAlerts = renderChallengeAlerts;
+  });
+  fillSlot(rewardHooks, "paintQuestTabDots", paintQuestDots);
+  fillSlot(rewardHooks, "renderMilestones", renderMilestones);
+  fillSlot(rewardHooks, "repaintChallengeButton", renderChallenge);
+  fillSlot(rewardHooks, "showHomeAlerts", renderChallengeAlerts);
 
   if (ticking === null) {
     ticking = clock.setInterval(() => {

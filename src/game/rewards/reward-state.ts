@@ -47,14 +47,14 @@ export interface RewardHooks {
   refreshCosEntryDots: () => void;
 }
 export const rewardHooks: Slots<RewardHooks> = defineSlots<RewardHooks>("rewards", {
-  renderQuests: "rewards/quests",
-  paintQuestTabDots: "rewards/quests",
-  renderMilestones: "rewards/quests",
-  repaintChallengeButton: "rewards/challenge",
-  showHomeAlerts: "rewards/challenge",
+  renderQuests: "rewards/reward-screens",
+  paintQuestTabDots: "rewards/reward-screens",
+  renderMilestones: "rewards/reward-screens",
+  repaintChallengeButton: "rewards/reward-screens",
+  showHomeAlerts: "rewards/reward-screens",
   renderShopGrid: "shop/shop",
   renderCoinPacksGrid: "shop/coin-packs",
-  refreshEmoteWheel: "ui/emotes",
-  cosmeticCtx: "home/equipped",
-  refreshCosEntryDots: "home/picker",
+  refreshEmoteWheel: "home/cosmetics",
+  cosmeticCtx: "home/cosmetics",
+  refreshCosEntryDots: "home/cosmetics",
 });

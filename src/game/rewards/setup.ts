@@ -11,6 +11,7 @@
 // drawn again for the screens it found missing; the home's buttons open their screen once it
 // is there (a failed load says so and the next press tries again). The home imports those
 // openers and the level-up check from here.
+import { fillSlot } from "../core/slots.ts";
 import "./rewards.css";
 import { playTone } from "../audio/sound-engine.ts";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
@@ -143,22 +144,22 @@ export function setupRewards(): void {
     memory.reset();
     void adoptSessionIdentity();
   };
-  victoryHooks.showRocketReward = (cards, opts) => void showRocketReward(cards, opts);
-  victoryHooks.rewardItemIcon = (item) => rewardItemIcon(item as never);
-  hubHooks.onProgression = (payload) => {
+  fillSlot(victoryHooks, "showRocketReward", (cards, opts) => void showRocketReward(cards, opts));
+  fillSlot(victoryHooks, "rewardItemIcon", (item) => rewardItemIcon(item as never));
+  fillSlot(hubHooks, "onProgression", (payload) => {
     if (!rewardScreens.loaded()) progressionWithoutScreens = payload;
     onProgression(payload, () => unlockReveal.syncUnlockSnapshot());
-  };
-  hubHooks.onRewardState = (event, payload) => {
+  });
+  fillSlot(hubHooks, "onRewardState", (event, payload) => {
     keepRewardStatePush(event, payload);
     const m = rewardScreens.loaded();
     if (m) m.paintStatePush(event, payload);
     else heard.push({ kind: "state", event, payload });
-  };
-  hubHooks.onRewardEvent = (event, payload) => {
+  });
+  fillSlot(hubHooks, "onRewardEvent", (event, payload) => {
     if (onEvent) onEvent(event, payload);
     else heard.push({ kind: "event", event, payload });
-  };
+  });
   g.playCaseStrip = (winner: never, reveal?: never) => rewardScreens.get().then((m) => (m ? m.playCaseStrip(winner, reveal) : false));
   g.showLevelUp = (from: number, to: number, unlocks: never) => rewardScreens.get().then((m) => m?.showLevelUp(from, to, unlocks));
   g.openEarnMenu = opener((m) => m.openEarnMenu());

@@ -43,7 +43,7 @@ export interface WizardHooks {
 }
 export const wizardHooks: Slots<WizardHooks> = defineSlots<WizardHooks>("wizard", {
   cancelRankedSearch: "ui/online-wizard",
-  tourneyBlocksPlay: "tournaments/tourney-banner",
+  tourneyBlocksPlay: "home/top-level",
 });
 
 /** A copy of the stack and of the choices, taken at the launch of a match against a bot. */

@@ -56,7 +56,7 @@ export interface VictoryHooks {
 export const victoryHooks: Slots<VictoryHooks> = defineSlots<VictoryHooks>("victory", {
   rewardItemIcon: "rewards/setup",
   showRocketReward: "rewards/setup",
-  closePublicProfile: "social/public-profile",
+  closePublicProfile: "social/setup",
   reloadLook: "home/home-identity",
   openCosmetics: "home/cosmetics",
 });
