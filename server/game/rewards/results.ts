@@ -325,7 +325,7 @@ export function createResults(env: ResultsEnv): Results {
       career: room.career !== null,
       seats: {
         A: { userId: users.A, name: name("A") },
-        B: bot ? { userId: null, name: room.settings.botType } : { userId: users.B, name: name("B") },
+        B: bot ? { userId: null, name: room.match.botName ?? room.settings.botType } : { userId: users.B, name: name("B") },
       },
       moveCounts: (st as { moveCounts?: unknown }).moveCounts,
       ...(room.ranked ? { ranked: true } : {}),
