@@ -39,6 +39,45 @@ const sentBy = async (page: Page, event: string) => {
   return (h.server.game!.connections.find((c) => c.id === id)?.events ?? []).filter((e) => e.event === event);
 };
 
+/** Every console hook's answer, and the two counter records, as the page gives them. */
+const readHooks = (page: Page) =>
+  page.evaluate(() => {
+    const g = globalThis as any;
+    return {
+      blob: g.__blobPos(),
+      ball: g.__ballPos(),
+      score: g.__score(),
+      room: g.__roomState(),
+      netBall: g.__netBall(),
+      srv: g.__srvPos(),
+      opp: g.__oppSim(),
+      render: g.__renderPos(),
+      flow: g.__flowState(),
+      flip: g.__viewFlip(),
+      gate: g.__serveGate(),
+      jumps: g.__ballJumps(),
+      resim: g.__resimStats,
+      renderStats: g.__renderStats,
+      // A hook cannot be replaced.
+      replaced: Reflect.set(g, "__blobPos", null) || typeof g.__blobPos !== "function",
+    };
+  });
+
+describe("the console hooks", () => {
+  it("answer null before any match, as counter records that start at 0", async () => {
+    const page = await open("Seul");
+    const v = await readHooks(page);
+    expect(v).toMatchObject({ blob: null, ball: null, score: null, room: null, netBall: null, srv: null, render: null, flip: false, jumps: [], replaced: false });
+    expect(v.opp).toEqual({ a: null, b: null });
+    expect(v.flow).toMatchObject({ ags: 0, sv: null, roomId: null, predictedNull: true });
+    expect([v.resim, v.renderStats]).toEqual([
+      { seed: 0, replay: 0 },
+      { n: 0, max: 0, sum: 0 },
+    ]);
+    await page.close();
+  });
+});
+
 describe("a quick match with the diagnostics", () => {
   let boss: Page;
   let guest: Page;
@@ -99,6 +138,27 @@ describe("a quick match with the diagnostics", () => {
     const off = await read({ trace: false });
     expect({ masques: off.masques, snaps: off.balle.snaps, recus: off.relais.recus }).toEqual({ masques: 0, snaps: 0, recus: 0 });
     expect(off.pas).toBeGreaterThanOrEqual(run.pas);
+  }, 30_000);
+
+  it("the console hooks read the running match: our predicted blob, the simulated opponent, what was drawn", async () => {
+    // The guest sits on side B: its opponent is side A.
+    const v = await waitFor(
+      () => readHooks(guest),
+      (r) => r.opp.a !== null && r.render !== null && r.flow.predictedNull === false && r.renderStats.n > 0,
+      20_000,
+    );
+    const near = (p: { x: number; y: number }, q: { x: number; y: number }) => Math.hypot(p.x - q.x, p.y - q.y) < 120;
+    expect(near(v.blob, v.srv.b) && near(v.opp.a, v.srv.a) && near(v.render.me, v.srv.b) && near(v.render.opp, v.srv.a)).toBe(true);
+    expect(Object.keys(v.blob).sort()).toEqual(["vx", "vy", "x", "y"]);
+    expect(v.score).toEqual([0, 0]);
+    expect(v.room).toMatchObject({ botEnabled: false, eng: "A", win: null });
+    expect(v.netBall).toEqual({ x: Math.trunc(v.srv.ball.x), y: Math.trunc(v.srv.ball.y) });
+    expect(v.flow).toMatchObject({ connected: true, playerId: "playerB", predictedNull: false });
+    expect(typeof v.flow.sv === "string" && v.flow.ags > 0 && typeof v.flow.roomId === "string").toBe(true);
+    expect(typeof v.gate.serveP === "boolean" && typeof v.gate.overlap === "number").toBe(true);
+    // Side B plays on the left of its own screen: its view is mirrored, its hooks' positions are not.
+    expect([v.flip, v.replaced]).toEqual([true, false]);
+    expect(await guest.evaluate(() => typeof (globalThis as any).__tuning()?.gravity)).toBe("number");
   }, 30_000);
 
   it("the simulator delays the page's own traffic; a loss of 1 lets no input through", async () => {

@@ -174,6 +174,49 @@ describe("the keyboard over a finished match", () => {
   });
 });
 
+describe("the host's allow-join row", () => {
+  it("shows only to a seated player of a public room that is neither ranked nor a tournament match", async () => {
+    const { page, errors } = await openPage();
+    const id = (await pk(page, "socketId")) as string;
+    const rowShown = async () => {
+      await page.evaluate(() => (globalThis as any).__blobTest.pk.openMenu(true));
+      expect(await isOpen(page, "settings-menu")).toBe(true);
+      const shown = await page.isVisible("#row-allow-join");
+      await page.evaluate(() => (globalThis as any).__blobTest.pk.openMenu(false));
+      return shown;
+    };
+    const seen: Record<string, boolean> = {};
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif"));
+    await until(page, (s) => !!s.players);
+    seen["offline match"] = await rowShown();
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.stopOffline());
+    // The room's facts as the server's "joined-room" gives them; the page takes them as they come.
+    const kinds = { private: { private: true }, public: {}, ranked: { ranked: true }, tournament: { tournament: true } };
+    let n = 0;
+    for (const [kind, flags] of Object.entries(kinds)) {
+      for (const role of ["playerA", "spectator"]) {
+        const roomId = `r-allow-${++n}`;
+        h.server.game!.emit(id, "joined-room", { roomId, name: "Salon", code: "ABCDE", role, allowJoinAsPlayer: true, resumeKey: "k", ...flags });
+        await waitFor(() => pk(page, "net") as Promise<{ roomId: string | null }>, (v) => v.roomId === roomId);
+        seen[`${kind} ${role}`] = await rowShown();
+      }
+    }
+    expect(seen).toEqual({
+      "offline match": false,
+      "private playerA": false,
+      "private spectator": false,
+      "public playerA": true,
+      "public spectator": false,
+      "ranked playerA": false,
+      "ranked spectator": false,
+      "tournament playerA": false,
+      "tournament spectator": false,
+    });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("the menu's card", () => {
   it("shows each tab whole where the window has room, once the page has fitted its open menus", async () => {
     const { page, errors } = await openPage();

@@ -136,3 +136,18 @@ describe("the owner's presence page", () => {
     await page.context().close();
   });
 });
+
+describe("the pages the game links to", () => {
+  it.each([
+    ["/cgv.html", "Conditions générales de vente", "fr"],
+    ["/conditions-de-vente.html", "Conditions générales de vente", "fr"],
+    ["/regles.html", "Règles du jeu", "fr"],
+    ["/rules.html", "Rules of the game", "en"],
+  ])("%s answers 200 with its page", async (path, title, lang) => {
+    const res = await fetch(`${h.server.url}${path}`);
+    expect(res.status).toBe(200);
+    const page = await open(path);
+    expect([await page.textContent("h1"), await page.getAttribute("html", "lang")]).toEqual([title, lang]);
+    await page.context().close();
+  });
+});

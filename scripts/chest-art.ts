@@ -24,11 +24,12 @@ interface ChestLook {
   glow: string;
 }
 
-/** The chests by file name: the three timed ones grow richer, the daily gift and the victory chest stand apart. */
+/** The chests by file name: the four timed ones grow richer, the daily gift and the victory chest stand apart. */
 export const CHEST_LOOKS: Readonly<Record<string, ChestLook>> = Object.freeze({
   "chest-timer-1": { body: "#b7773a", dark: "#8a5527", band: "#d99a55", trim: "#9aa4b2", mark: "lock", glow: "#ffe6a8" },
   "chest-timer-2": { body: "#3f7fd8", dark: "#2a5aa3", band: "#6ea4ec", trim: "#f5c21c", mark: "gem", glow: "#bfe0ff" },
   "chest-timer-3": { body: "#8b4fd9", dark: "#6332a6", band: "#b07cf0", trim: "#f5c21c", mark: "gem", glow: "#f0d7ff" },
+  "chest-timer-4": { body: "#e0a21a", dark: "#a8730c", band: "#f5c84a", trim: "#fff1b8", mark: "gem", glow: "#fff3c4" },
   "chest-daily": { body: "#e8548a", dark: "#b83566", band: "#f58ab0", trim: "#f5c21c", mark: "ribbon", glow: "#ffd9e8" },
   "chest-victory-red": { body: "#d8353a", dark: "#a3242a", band: "#ef6a5f", trim: "#f5c21c", mark: "star", glow: "#fff0b3" },
 });

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { CHEST_LOOKS } from "./chest-art.ts";
 import { CHEST_PICTURES, offlineArenas, precacheList } from "./precache.ts";
 
 /** A small built folder: a page with one preloaded bundle that loads a lazy chunk, and a side page. */
@@ -46,6 +47,11 @@ describe("the offline shell read from the build", () => {
     expect(missing).toContain("/favicon.svg");
     expect(missing).toContain("/services/offline-nn.json");
     expect(missing.some((p) => paths.includes(p))).toBe(false);
+  });
+
+  it("names only chest pictures the build paints", () => {
+    const painted = Object.keys(CHEST_LOOKS).map((n) => `/chests/${n}.webp`);
+    expect(CHEST_PICTURES.filter((p) => !painted.includes(p))).toEqual([]);
   });
 
   it("holds the default arena and those of the career and neural bots, each once", () => {

@@ -5,6 +5,11 @@ export const SIDE_PAGES = [
   { name: "confidentialite", path: "/confidentialite" },
   { name: "privacy-en", path: "/en/privacy" },
   { name: "online", path: "/online" },
+  { name: "cgv", path: "/cgv.html" },
+  // The terms' first address: links already handed out keep answering.
+  { name: "cgv", path: "/conditions-de-vente.html" },
+  { name: "regles", path: "/regles.html" },
+  { name: "rules-en", path: "/rules.html" },
 ] as const;
 
 const BY_PATH = new Map<string, string>(SIDE_PAGES.map((p) => [p.path, `/pages/${p.name}.html`]));

@@ -14,6 +14,7 @@ import type { Socket as NetSocket } from "node:net";
 import { Server, type Socket } from "socket.io";
 import * as ws from "ws";
 import { makeBlobOfflineBots } from "../../src/services/bots/brains.ts";
+import { loadWeightPack } from "./bot-weights.ts";
 import { FLUMO_VERSION } from "../../src/shared/version.ts";
 import { type Account, HANDLE_PATTERN } from "./accounts-db.ts";
 import { type DatagramHub, startDatagramHub } from "./datagram.ts";
@@ -419,9 +420,9 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   };
   const netcfg = shared.FLUMO_NETCFG;
   let hub: DatagramHub | null = null;
-  // The bots' brains are the offline page's bundle over the same shared physics: a room's bot
-  // of a given id and level plays as the page's bot of that id and level.
-  const bots = makeBlobOfflineBots({ FLUMO_PHYSICS: shared.FLUMO_PHYSICS, FLUMO_CONSTANTS: shared.FLUMO_CONSTANTS });
+  // The bots' brains are the offline page's bundle over the same shared physics and the same
+  // weight pack: a room's bot of a given id and level plays as the page's bot of that id and level.
+  const bots = makeBlobOfflineBots({ FLUMO_PHYSICS: shared.FLUMO_PHYSICS, FLUMO_CONSTANTS: shared.FLUMO_CONSTANTS, BlobOfflineNN: await loadWeightPack() });
   // The live tuning: the one table every match is built from and the owner changes in place.
   const builtInTuning = { ...(options.tuning as unknown as Record<string, number>) };
   const liveTuning: Record<string, number> = { ...builtInTuning };

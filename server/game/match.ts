@@ -135,8 +135,11 @@ export interface MatchEnv {
   buildToken: string;
   tuning: Readonly<Record<string, number>>;
   /** The bot bundle the offline page runs; without it the referee plays its built-in bot. */
-  bots?: OfflineBotsBundle | null;
+  bots?: MatchBots | null;
 }
+
+/** The bot bundle as a match uses it: the brains, and the display name of a roster id. */
+export type MatchBots = OfflineBotsBundle & { botName?: (type: unknown) => string };
 
 export interface Match {
   /** The tick reached by the last step. */
@@ -145,6 +148,8 @@ export interface Match {
   readonly seq: number;
   readonly settings: Readonly<MatchSettings>;
   readonly referee: OfflineMatch;
+  /** The bot seat's display name (the roster's, never its id), or null while no bot plays. */
+  readonly botName: string | null;
   /** A fresh referee at 0–0 under new rules; the tick, the sequence and the input streams go on. */
   rebuild(settings: MatchSettings): void;
   /** One packet of a seat: its earlier packets oldest first, then its head. The head to relay, or null. */
@@ -164,6 +169,17 @@ export interface Match {
    * every call). The log steps the ball a second time on each tick, so only tests install it.
    */
   observeContacts(): ContactLog;
+}
+
+/**
+ * A roster name as a bot seat shows it: a neural bot keeps its "(NN)" mark; a scripted one's
+ * tag names the brain it plays ("Kangou (expert)"), not the bot, and the seat shows "(bot)" as
+ * the offline page does. The cards read either tag as a house bot.
+ */
+export function botDisplayName(rosterName: string): string {
+  const m = /\s*\(([^)]*)\)\s*$/.exec(rosterName);
+  if (m && m[1].trim().toLowerCase() === "nn") return rosterName;
+  return `${m ? rosterName.slice(0, m.index) : rosterName} (bot)`;
 }
 
 // One referee factory per environment: building it is most of a new room's cost, and a burst
@@ -209,6 +225,11 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
   let wasPaused = true;
   let serveUnpauseTick: number | null = null;
 
+  /** The bot's display name from the bundle's roster; a bundle without names shows the id. */
+  function botNameOf(s: MatchSettings): string {
+    return env.bots?.botName ? botDisplayName(env.bots.botName(s.botType)) : s.botType;
+  }
+
   function build(s: MatchSettings): OfflineMatch {
     const m = referees!.create({
       mode: s.bot ? "bot" : "2p",
@@ -216,6 +237,7 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
       botType: s.botType,
       botLevel: s.botLevel,
       botTouches: s.botTouches,
+      ...(s.bot ? { nameB: botNameOf(s) } : {}),
     });
     // The referee plays with the tuning every client was pushed, not the built-in copy.
     m.state.tuning = { ...m.state.tuning, ...env.tuning };
@@ -413,6 +435,9 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     },
     get referee() {
       return referee;
+    },
+    get botName() {
+      return settings.bot ? botNameOf(settings) : null;
     },
     rebuild(next) {
       settings = { ...next };

@@ -85,7 +85,7 @@ const MARKUP: Record<string, string[]> = {
   rankingDescItem: ["<strong>", "</strong>"],
   tournamentsDescItem: ["<strong>", "</strong>"],
   rotatePrompt: ["<br>"],
-  coinpackConsent: ['<a href="/conditions-de-vente.html" target="_blank" rel="noopener">', "</a>"],
+  coinpackConsent: ['<a href="/cgv.html" target="_blank" rel="noopener">', "</a>"],
 };
 
 /** Keys whose text is the same in both languages, by kind; any other equal pair is untranslated. */

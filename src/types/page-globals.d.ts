@@ -189,8 +189,10 @@ declare var __walkStats: typeof import("../game/net/serve-prediction.ts").walkSt
 declare var __sfxGate: typeof import("../game/net/serve-prediction.ts").sfxGate | undefined;
 /** Our predicted special move and the counts of its verdicts (diagnostics). */
 declare var __sfxPred: import("../game/hud/move-rules.ts").SfxPred | undefined;
-/** The ball's fallback resimulation: snapshots that reached it and those it replaced the ball on. */
-declare var __resimStats: { calls: number; replaced: number } | undefined;
+/** The ball's fallback resimulation paths: seeds from a snapshot, replays up to the present. */
+declare var __resimStats: { seed: number; replay: number } | undefined;
+/** The gap between our drawn blob and the sim's present one: frames counted, the largest, the sum. */
+declare var __renderStats: { n: number; max: number; sum: number } | undefined;
 /** Input packets emitted since the page loaded (diagnostics). */
 declare var __inputTx: number | undefined;
 declare var __pelisko_booted: boolean | undefined;
@@ -214,7 +216,7 @@ declare var __tourneyEngaged: (() => boolean) | undefined;
 declare var openJoinPrompt: ((code: string, opts?: { quietIfGone?: boolean }) => void) | undefined;
 declare var __toggleChat: (() => void) | undefined;
 declare var __openChat: (() => void) | undefined;
-declare var __blobPos: (() => { x: number; y: number } | null | undefined) | undefined;
+declare var __blobPos: (() => { x: number; y: number; vx: number; vy: number } | null) | undefined;
 declare var __cursorVisible: (() => boolean) | undefined;
 declare var __cursorPos: (() => { x: number; y: number }) | undefined;
 

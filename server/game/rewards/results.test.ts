@@ -188,6 +188,42 @@ describe("a finished match", () => {
   });
 });
 
+describe("a bot match", () => {
+  /** A win 5–2 against the bot: 3 coins and 30 XP before the bot's level. */
+  const botWin = (userId: string, level: string, n: number) => ({
+    key: `bot-${level}-${n}`,
+    endedAt: clock,
+    winner: "A" as const,
+    scoreA: 5,
+    scoreB: 2,
+    scoreLimit: 5,
+    maxBallSpeed: 0,
+    bot: true,
+    botLevel: level,
+    career: false,
+    seats: { A: { userId, name: "u" }, B: { userId: null, name: "Naïf (bot)" } },
+  });
+  /** What the match itself paid: the credit less the achievements it earned. */
+  const matchPay = (c: { coins: number; xp: number; achievementsEarned: { rewardCoins: number; rewardXp: number }[] }) => {
+    const extra = c.achievementsEarned.reduce((s, a) => ({ coins: s.coins + a.rewardCoins, xp: s.xp + a.rewardXp }), { coins: 0, xp: 0 });
+    return [c.coins - extra.coins, c.xp - extra.xp];
+  };
+
+  it.each([
+    ["facile", [2, 15]],
+    ["normal", [3, 30]],
+    ["expert", [5, 45]],
+    ["unknown", [3, 30]],
+  ])("at %s pays %j for each of the day's first ten, nothing past them, and again the next UTC day", async (level, pay) => {
+    const user = await signedIn(hosted(), `bots-${level}`);
+    const pays: number[][] = [];
+    for (let n = 1; n <= 11; n++) pays.push(matchPay((await game().results.finish(botWin(user.id, level, n)))![0]));
+    expect(pays).toEqual([...Array.from({ length: 10 }, () => pay), [0, 0]]);
+    clock = Date.UTC(2025, 0, 2, 0, 0, 1);
+    expect(matchPay((await game().results.finish(botWin(user.id, level, 12)))![0])).toEqual(pay);
+  });
+});
+
 describe("get-progression", () => {
   it("the progression of 2025-01-01 lists that day's missions with this week's, every milestone and the challenge", async () => {
     const alice = await signedIn(hosted(), "alice");

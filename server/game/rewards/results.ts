@@ -1,7 +1,8 @@
 // The gains of a finished match, decided here by the shared rules and stored in one
 // transaction per match: the match is marked by its id first, so a match that reaches this
 // module twice (a seat reconnecting at the end, a rematch vote racing it, a retry) pays once.
-// Each signed-in seat gets played and won, the match's XP and coins, a matches row, its
+// Each signed-in seat gets played and won, the match's XP and coins (against a bot, scaled by
+// its level and paid for the day's first ten bot matches only), a matches row, its
 // mission progress and the achievements it qualifies for for the first time, with their pay.
 // Each seat's victory chest takes the match's points, and a daily challenge run that met its
 // condition pays the day's bonus once. Then each hears "progression", "quests-completed" and
@@ -10,6 +11,7 @@
 // and the reward requests (claims.ts), and watches the rooms for matches that reached their
 // winner.
 import { randomBytes } from "node:crypto";
+import { BlobBotRewards, type SlotCount } from "../../../src/shared/botRewards.ts";
 import type { Side } from "../match.ts";
 import { type RankedOutcome, rateResult, START_RATING } from "../ranked.ts";
 import type { Conn, Room, RoomHandler, Rooms } from "../rooms.ts";
@@ -161,6 +163,8 @@ export function createResults(env: ResultsEnv): Results {
   const seen = new WeakSet<object>();
   /** Who sat on each side of a room while connected: a seat held for a dropped player keeps its account. */
   const seatedUsers = new WeakMap<Room, Record<Side, string | null>>();
+  /** Each account's rewarded bot matches of the UTC day; a restart only reopens the same day's allowance. */
+  const botSlots = new Map<string, SlotCount>();
 
   const track = <T>(p: Promise<T>): Promise<T> => {
     pending.add(p);
@@ -221,6 +225,13 @@ export function createResults(env: ResultsEnv): Results {
         if (!totals) continue;
         let coins = rules.FLUMO_CURRENCY.coinsForMatch({ won, ownScore });
         let xp = rules.FLUMO_LEVELING.xpForMatch({ won, ownScore, maxBallSpeed: m.maxBallSpeed });
+        // A bot match pays by the bot's level, and only the day's first DAILY_CAP do; missions,
+        // achievements, the chest and the challenge's bonus are paid apart, as for any match.
+        if (m.bot) {
+          const rewarded = BlobBotRewards.takeSlot(botSlots, userId, now);
+          coins = rewarded ? BlobBotRewards.scale(coins, m.botLevel) : 0;
+          xp = rewarded ? BlobBotRewards.scale(xp, m.botLevel) : 0;
+        }
 
         // Missions: each one this match moves, from its row of the period, in one write.
         const rows = rowsOf.get(userId) ?? [];
@@ -325,7 +336,7 @@ export function createResults(env: ResultsEnv): Results {
       career: room.career !== null,
       seats: {
         A: { userId: users.A, name: name("A") },
-        B: bot ? { userId: null, name: room.settings.botType } : { userId: users.B, name: name("B") },
+        B: bot ? { userId: null, name: room.match.botName ?? room.settings.botType } : { userId: users.B, name: name("B") },
       },
       moveCounts: (st as { moveCounts?: unknown }).moveCounts,
       ...(room.ranked ? { ranked: true } : {}),

@@ -113,6 +113,7 @@ export function roomList(rooms: ReadonlyMap<string, Room>): RoomListEntry[] {
     const nameB = room.seats.B?.conn?.look.name;
     if (nameA) entry.nameA = nameA;
     if (nameB) entry.nameB = nameB;
+    else if (room.match.botName) entry.nameB = room.match.botName;
     out.push(entry);
   }
   return out;

@@ -1,7 +1,6 @@
 // The records the rooms are made of and the face they offer the rest of the game server.
-import type { OfflineBotsBundle } from "../../../src/services/offline/bot.ts";
 import type { CareerMode } from "../career.ts";
-import type { Match, MatchSettings, SeatLook, Side } from "../match.ts";
+import type { Match, MatchBots, MatchSettings, SeatLook, Side } from "../match.ts";
 import type { LinkEnd } from "../net-conditions.ts";
 import type { GameServerOptions } from "../options.ts";
 import type { RoomPause } from "../pause.ts";
@@ -133,7 +132,7 @@ export interface RoomsEnv {
   shared: SharedModules;
   randomBytes(n: number): Uint8Array;
   /** The bot bundle every room's referee asks for the bot's input (the offline page's own). */
-  bots?: OfflineBotsBundle | null;
+  bots?: MatchBots | null;
   /** The number of rooms changed (the lobby counts follow). */
   onRoomsChanged(): void;
   /** The answer to "udp-token": a token for this connection's datagram channel, or {} without one. */

@@ -177,12 +177,16 @@ describe("tab return and pad hooks", () => {
     page.__cursorVisible = () => false;
     page.__cursorPos = () => ({ x: 10, y: 20 });
     hooks.onEmoteWheel(true, 2);
+    // A mirrored view draws our blob on the other half: the wheel opens where it is drawn.
+    state.viewFlip = true;
+    hooks.onEmoteWheel(true, 4);
+    state.viewFlip = false;
     page.__cursorVisible = () => true;
     hooks.onEmoteWheel(true, 3);
     page.__cursorVisible = () => false;
     page.__blobPos = () => null;
     hooks.onEmoteWheel(true, -1);
     hooks.onEmoteWheel(false, 1);
-    expect(calls).toEqual([[true, 2, 450, 700], [true, 3, 10, 20], [true, -1], [false, 1]]);
+    expect(calls).toEqual([[true, 2, 450, 700], [true, 4, 1350, 700], [true, 3, 10, 20], [true, -1], [false, 1]]);
   });
 });

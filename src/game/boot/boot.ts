@@ -25,6 +25,7 @@ import { armGamepad } from "./gamepad-loader.ts";
 import { prepareFirstPrograms } from "./first-programs.ts";
 import { arenaTextureUri } from "../display/menu-backdrop.ts";
 import { preparePaintingAhead } from "../match/painting-image.ts";
+import { vx } from "../match/view.ts";
 import { state } from "../core/state.ts";
 import { net } from "../net/net-state.ts";
 import { ballBody } from "../net/predicted-ball.ts";
@@ -182,7 +183,8 @@ function onEmoteWheel(open: boolean, sector: number): void {
   else {
     try {
       const blob = page.__blobPos?.();
-      const p = blob ? worldToScreen(blob.x, blob.y, 0) : undefined;
+      // The hook gives world positions; the projection takes the view's x.
+      const p = blob ? worldToScreen(vx(blob.x), blob.y, 0) : undefined;
       if (p) centre = { x: p.x, y: p.y };
     } catch {
       // A failed projection opens the wheel at its default place.

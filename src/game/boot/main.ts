@@ -44,6 +44,7 @@ import { setupOverlayFocus } from "../core/overlays.ts";
 import { frameHooks, resetFrameTime } from "../frame/frame-loop.ts";
 import { placementHooks } from "../match/entity-placement.ts";
 import { setupNetCore } from "../net/net-core.ts";
+import { installConsoleHooks } from "./console-hooks.ts";
 import { setupBlobPrediction } from "../net/blob-prediction.ts";
 import { setupBallPrediction } from "../net/ball-prediction.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
@@ -124,8 +125,9 @@ setupLocalMatchUi();
 installHeldKeyListeners();
 setupInputDiagnostics();
 // 08 netcode: the input history of every step, the tick clock of every snapshot and the playout
-//    clock the placement draws from where nothing is predicted.
+//    clock the placement draws from where nothing is predicted; then the console hooks.
 setupNetCore(frameHooks, placementHooks);
+installConsoleHooks();
 //    Both blobs online: our own predicted and reconciled, the remote ones re-anchored and stepped.
 setupBlobPrediction(frameHooks, placementHooks);
 //    The ball online: stepped at the present, compared at each snapshot's tick, drawn with the optional time-warp.

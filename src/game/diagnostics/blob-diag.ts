@@ -5,6 +5,7 @@
 import { fillSlot } from "../core/slots.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
 import { oppTL } from "../net/input-history.ts";
+import { net } from "../net/net-state.ts";
 import { oppRecon as oppReconciler } from "../net/opp-relay.ts";
 import { blobRecon } from "../net/own-blob.ts";
 import { runningSim } from "../net/page-sim.ts";
@@ -12,6 +13,7 @@ import {
   blobDiagDump,
   type DbgRecord,
   type DumpOptions,
+  type JumpContext,
   newDbgRecord,
   noteBallJump,
   noteBallStep,
@@ -38,6 +40,18 @@ function oppRecon(): unknown {
   return { tick: oppReconciler.tick, newest: oppTL?.newest ?? null, count: oppTL?.count ?? 0, stats: oppReconciler.stats };
 }
 
+/** The newest snapshot as a rendered ball jump met it; one record, rewritten per frame. */
+const jumpCtx: JumpContext = { err: null, stat: false, pau: false, resp: false };
+function jumpContext(x: number, y: number): JumpContext {
+  const st = net.latestState;
+  const b = st?.ball;
+  jumpCtx.err = b && typeof b.x === "number" && typeof b.y === "number" ? Math.hypot(x - b.x, y - b.y) : null;
+  jumpCtx.stat = b?.static === true;
+  jumpCtx.pau = st?.paused === true;
+  jumpCtx.resp = !!st?.respawnSide;
+  return jumpCtx;
+}
+
 export function blobDiag(options?: DumpOptions | null) {
   const sim = runningSim();
   const recon = sim ? (({ corrections, comparaisons, sansHistorique }) => ({ corrections, comparaisons, sansHistorique }))(sim.inspect().own) : (blobRecon?.stats ?? null);
@@ -59,7 +73,7 @@ export function setupBlobDiag(): void {
   fillSlot(dbgHooks, "ballStep", (g, tick) => noteBallStep(d, g, tick));
   fillSlot(dbgHooks, "ballVerdict", (v, k, present, held) => noteBallVerdict(d, v, k, present, held));
   fillSlot(dbgHooks, "ownContact", (tick, present) => noteOwnContact(d, tick, present));
-  fillSlot(dbgHooks, "ballJump", (x, y, byRule, cause, tick) => noteBallJump(d, x, y, byRule, cause, tick));
+  fillSlot(dbgHooks, "ballJump", (x, y, byRule, cause, tick) => noteBallJump(d, x, y, byRule, cause, tick, jumpContext(x, y)));
   fillSlot(dbgHooks, "warp", (delay, dt) => noteWarp(d, delay, dt));
   fillSlot(dbgHooks, "relay", (via, fresh) => noteRelay(d, via, fresh));
   fillSlot(dbgHooks, "relayRollback", (rb, tick) => noteRelayRollback(d, rb, tick));

@@ -169,14 +169,14 @@ describe("ball anchor", () => {
     const d = newDbgRecord();
     noteBallJump(d, 100, 100, false, null, 1);
     noteBallJump(d, 103, 104, false, null, 2);
-    noteBallJump(d, 183, 104, false, "adverse", 3);
+    noteBallJump(d, 183, 104, false, "adverse", 3, { err: 12, stat: false, pau: false, resp: false });
     noteBallJump(d, 400, 104, true, null, 4);
     noteBallJump(d, Number.NaN, 0, false, null, 5);
     const b = d.balle;
     expect({ sauts: b.rendSauts, max: b.rendMax, gros: b.gros, prev: b.rendPrev }).toEqual({
       sauts: [5, 80, 217],
       max: 217,
-      gros: [{ d: 80, cause: "adverse", t: 3 }],
+      gros: [{ d: 80, cause: "adverse", t: 3, err: 12, stat: false, pau: false, resp: false }],
       prev: { x: 400, y: 104 },
     });
   });

@@ -65,6 +65,29 @@ export interface BallCorrection {
   age: number;
 }
 
+/** A rendered ball jump above GROS_PX: its size, cause and tick, and the stream as it stood then. */
+export interface GrosJump {
+  d: number;
+  cause: string | null;
+  t: number;
+  /** The drawn ball's distance from the newest snapshot's ball (null: no snapshot ball). */
+  err: number | null;
+  /** The snapshot held the ball still, was paused, or had a respawn pending. */
+  stat: boolean;
+  pau: boolean;
+  resp: boolean;
+}
+
+/** What the newest snapshot said when a rendered jump was seen. */
+export interface JumpContext {
+  err: number | null;
+  stat: boolean;
+  pau: boolean;
+  resp: boolean;
+}
+
+const NO_JUMP_CONTEXT: JumpContext = Object.freeze({ err: null, stat: false, pau: false, resp: false });
+
 export interface BalleRecord {
   snaps: number;
   viaK: number;
@@ -90,7 +113,7 @@ export interface BalleRecord {
   rendMax: number;
   rendPrev: { x: number; y: number } | null;
   rendSauts: number[];
-  gros: { d: number; cause: string | null; t: number }[];
+  gros: GrosJump[];
   tSeed: number | null;
   tSnap: number | null;
   tBlend: number | null;
@@ -450,7 +473,7 @@ export function noteOwnContact(d: DbgRecord, tick: number, present: number): voi
 }
 
 /** The ball as drawn this frame: the move since the last frame, whether a rule placed it, and its cause. */
-export function noteBallJump(d: DbgRecord, x: number, y: number, byRule: boolean, cause: string | null, tick: number): void {
+export function noteBallJump(d: DbgRecord, x: number, y: number, byRule: boolean, cause: string | null, tick: number, ctx: JumpContext = NO_JUMP_CONTEXT): void {
   if (!finite(x) || !finite(y)) return;
   const b = d.balle;
   const prev = b.rendPrev;
@@ -458,7 +481,7 @@ export function noteBallJump(d: DbgRecord, x: number, y: number, byRule: boolean
     const dist = Math.hypot(x - prev.x, y - prev.y);
     if (dist > b.rendMax) b.rendMax = dist;
     keep(b.rendSauts, CAPS.rendSauts, dist);
-    if (dist > GROS_PX && !byRule) keep(b.gros, CAPS.gros, { d: dist, cause, t: tick });
+    if (dist > GROS_PX && !byRule) keep(b.gros, CAPS.gros, { d: dist, cause, t: tick, err: ctx.err, stat: ctx.stat, pau: ctx.pau, resp: ctx.resp });
     prev.x = x;
     prev.y = y;
   } else {

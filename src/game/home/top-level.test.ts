@@ -164,9 +164,9 @@ describe("the community chat link", () => {
   });
 
   it("shows every button with a checked link, opening apart from the page, and hides them all otherwise", () => {
-    mountPageElements("main-menu", "victory-menu");
+    mountPageElements("main-menu", "options-menu", "victory-menu");
     const buttons = () => [...document.querySelectorAll<HTMLAnchorElement>(".btn-discord")];
-    expect(buttons().length).toBeGreaterThan(1);
+    expect(buttons().map((b) => b.id)).toEqual(["btn-menu-discord", "beta-welcome-discord", "btn-opt-discord", "btn-victory-discord"]);
     wireCommunityLinks("https://chat.example/invite");
     expect(buttons().map((b) => [b.hidden, b.getAttribute("href"), b.rel])).toEqual(
       buttons().map(() => [false, "https://chat.example/invite", "noopener noreferrer"]),

@@ -101,6 +101,34 @@ const snapB: XY = { x: 0, y: 0 };
 const ownDrawnA: XY = { x: 0, y: 0 };
 const ownDrawnB: XY = { x: 0, y: 0 };
 
+/** The last frame's placing, for the console: whether a frame placed the bodies, and our seat then. */
+const lastFrame = { placed: false, seat: null as Seat | null };
+
+/**
+ * The bodies the last frame placed: our seat then (null for none), each blob's sprite place
+ * (the view's x) and the drawn ball (world units); null before any frame placed them.
+ */
+export function renderedBodies(): { seat: Seat | null; a: Readonly<XY>; b: Readonly<XY>; ball: Readonly<XY> } | null {
+  return lastFrame.placed && lastDrawnBall.has ? { seat: lastFrame.seat, a: placedA, b: placedB, ball: lastDrawnBall } : null;
+}
+
+/** The gap between our drawn blob and the sim's present one, counted per frame (console and tests). */
+export function renderStats(): { n: number; max: number; sum: number } {
+  const g = globalThis;
+  if (!g.__renderStats) g.__renderStats = { n: 0, max: 0, sum: 0 };
+  return g.__renderStats;
+}
+
+function noteRenderGap(drawn: XY): void {
+  const present = runningSim()?.warp.own;
+  if (!present) return;
+  const gap = Math.hypot(drawn.x - present.x, drawn.y - present.y);
+  const rs = renderStats();
+  rs.n++;
+  rs.sum += gap;
+  if (gap > rs.max) rs.max = gap;
+}
+
 /** Where our blob in that seat was placed last, before its sprite's squash and breathing. */
 export function ownDrawnPlace(seat: Seat): Readonly<XY> {
   return seat === "playerA" ? ownDrawnA : ownDrawnB;
@@ -288,6 +316,7 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | n
   else if (pred && net.predictionEnabled) lerpInto(lp, ownBlob.predHasPrev ? ownBlob.predictedPrev : pred, pred, alpha);
   else copyInto(lp, own === "playerA" ? snapA : snapB);
   place(own === "playerA" ? o.playerA : o.playerB, lp);
+  if (simDrawn) noteRenderGap(lp);
   if (typeof diag?.onLocalJump === "function") {
     const prev = ownBlob.prevLocalRender;
     if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), clock.wall());
@@ -378,6 +407,8 @@ export function renderEntities(): void {
   const ballPos = placeBall(st, o, sample, diag, now);
   const own = placeBlobs(st, o, sample, ballPos, diag, now);
   dressBodies(st, o, now);
+  lastFrame.placed = true;
+  lastFrame.seat = own;
   // A snapshot naming another arena switches the painting behind the match.
   if (st.arena && st.arena !== state.appliedArenaId) setArena(state.sceneRef, st.arena);
   followBodies(st, o, own);

@@ -28,10 +28,10 @@ function pageCounters(): PageCounters {
   return g.__pc;
 }
 
-/** The fallback's resimulation: snapshots that reached it, and those it replaced the ball on. */
-function resimStats(): { calls: number; replaced: number } {
+/** The fallback's resimulation paths: the ball seeded from a snapshot, or replayed up to the present. */
+export function resimStats(): { seed: number; replay: number } {
   const g = globalThis;
-  if (!g.__resimStats) g.__resimStats = { calls: 0, replaced: 0 };
+  if (!g.__resimStats) g.__resimStats = { seed: 0, replay: 0 };
   return g.__resimStats;
 }
 
@@ -104,13 +104,12 @@ export function reportBallVerdict(v: BallVerdict, k: number, present: number, he
   if (v.path === "recon") {
     if (v.compared) pc.ballRecons = (pc.ballRecons ?? 0) + 1;
     else if (kind === "seed") pc.ballSeeds = (pc.ballSeeds ?? 0) + 1;
-  } else if (v.seedReason === "none") pc.ballSeedNone = (pc.ballSeedNone ?? 0) + 1;
-  else if (v.seedReason === "static") pc.ballSeedStatic = (pc.ballSeedStatic ?? 0) + 1;
-  else if (v.seedReason === "far") pc.ballSeedFar = (pc.ballSeedFar ?? 0) + 1;
+  } else if (v.seedReason === null) resimStats().replay++;
   else {
-    const rs = resimStats();
-    rs.calls++;
-    if (kind === "resim") rs.replaced++;
+    resimStats().seed++;
+    if (v.seedReason === "none") pc.ballSeedNone = (pc.ballSeedNone ?? 0) + 1;
+    else if (v.seedReason === "static") pc.ballSeedStatic = (pc.ballSeedStatic ?? 0) + 1;
+    else pc.ballSeedFar = (pc.ballSeedFar ?? 0) + 1;
   }
   const d = globalThis.BlobNetDiag;
   if (d) {

@@ -231,7 +231,7 @@ describe("levels, mute and stop", () => {
     src.onended!();
     expect(held(amb)).not.toContain(src);
     expect((src.outputs[0] as FakeFilter).disconnected).toBe(true);
-    // With the sound switch off or the portal's mute on: the weather output closes, no thunder.
+    // With the portal's mute on: the weather output closes, no thunder.
     w.allowed = false;
     amb.applyMute();
     expect(out.gain.value).toBe(0);

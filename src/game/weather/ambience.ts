@@ -4,9 +4,9 @@
 // volume. Each bed is a few seconds of noise computed once per spawn and looped; the engine
 // only rewrites a few levels per frame.
 //
-// Every weather sound ends in one output stage that is closed while the sound switch is off or
-// the game portal asks for silence: the ambience volume is the player's only level, but a
-// silenced page must be silent, thunder included.
+// Every weather sound ends in one output stage that is closed while the game portal asks for
+// silence: the ambience volume is the player's only level (the sound switch and the master
+// volume do not reach it), but a page the portal silences must be silent, thunder included.
 import { nextUniform, noiseStream, type Rng, randReal } from "../core/random.ts";
 import type { WeatherDescriptor, WeatherState } from "./weather-engine.ts";
 
@@ -32,7 +32,7 @@ export interface Ambience {
   stopWeatherAudio(): void;
   /** Re-applies the ambience volume to a running bed. */
   applyVolume(): void;
-  /** Re-applies the sound switch and the portal mute. */
+  /** Re-applies the portal mute. */
   applyMute(): void;
   /** Asks a suspended context to resume (a user gesture just happened); makes none. */
   resumeContext(): void;

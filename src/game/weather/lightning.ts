@@ -259,7 +259,7 @@ export function createLightning(deps: LightningDeps): Lightning {
   }
 
   function playThunder(power: number): void {
-    // The portal's mute and the sound switch silence every sound of the page, thunder too.
+    // The portal's mute silences every sound of the page, thunder too.
     if (!deps.soundAllowed()) return;
     const ctx = deps.audio();
     if (!ctx) return;

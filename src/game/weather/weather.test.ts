@@ -1,8 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { state } from "../core/state.ts";
+import { FakeAudioContext, FakeGain } from "../testing/fake-audio.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
-import { currentWeather, destroyWeather, loadWeather, pageWeather, renderHomeWeather, spawnWeather } from "./weather.ts";
+import {
+  currentWeather,
+  destroyWeather,
+  loadWeather,
+  pageWeather,
+  refreshWeatherMute,
+  renderHomeWeather,
+  setAmbientVolume,
+  spawnWeather,
+} from "./weather.ts";
 
 /** A scene whose shapes are plain records that take what the engine sets. */
 function fakeScene() {
@@ -67,5 +77,33 @@ describe("before and after the weather arrives", () => {
     destroyWeather(scene);
     expect(page.wx.particles).toEqual([]);
     expect(currentWeather()).toBeNull();
+  });
+});
+
+describe("the ambience's own volume", () => {
+  afterEach(() => {
+    Object.assign(state, { soundEnabled: true, masterVolume: 0.5, portalMuted: false });
+    delete (globalThis as { AudioContext?: unknown }).AudioContext;
+  });
+
+  it("plays at the ambience volume with the sound switch off and the master volume at 0; the portal's silence closes it", async () => {
+    (globalThis as { AudioContext?: unknown }).AudioContext = FakeAudioContext;
+    FakeAudioContext.made.length = 0;
+    Object.assign(state, { soundEnabled: false, masterVolume: 0 });
+    await loadWeather();
+    setAmbientVolume(0.37);
+    spawnWeather(fakeScene(), { type: "wind" });
+    const ctx = FakeAudioContext.made.at(-1)!;
+    const out = ctx.nodes.find((n) => n instanceof FakeGain && n.outputs[0] === ctx.destination) as FakeGain;
+    const bed = ctx.nodes.find((n) => n instanceof FakeGain && n.outputs[0] === out) as FakeGain;
+    expect([out.gain.value, bed.gain.value]).toEqual([1, 0.37]);
+    expect(store.getItem("wx-ambvol")).toBe("0.37");
+    state.portalMuted = true;
+    refreshWeatherMute();
+    expect(out.gain.value).toBe(0);
+    state.portalMuted = false;
+    refreshWeatherMute();
+    expect([out.gain.value, bed.gain.value]).toEqual([1, 0.37]);
+    destroyWeather();
   });
 });

@@ -31,9 +31,12 @@ export const weatherSettings = {
   ambVol: readAmbientVolume(storageGet(AMBIENT_VOLUME_KEY)),
 };
 
-/** Sound plays only with the sound switch on and no silence asked by the game portal. */
+/**
+ * The weather answers to its own volume only: the sound switch and the master volume leave it
+ * playing. The game portal's silence (its ads, its own mute) still silences it, as every sound.
+ */
 export function weatherSoundAllowed(): boolean {
-  return state.soundEnabled && !state.portalMuted;
+  return !state.portalMuted;
 }
 
 let page: PageWeather | null = null;
@@ -88,7 +91,7 @@ export function setAmbientVolume(v: unknown): void {
   page?.ambience.applyVolume();
 }
 
-/** Re-applies the sound switch and the portal mute to the weather sounds. */
+/** Re-applies the portal mute to the weather sounds. */
 export function refreshWeatherMute(): void {
   page?.ambience.applyMute();
 }

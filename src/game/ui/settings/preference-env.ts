@@ -24,7 +24,6 @@ import {
   applyFxToggle,
   currentWeather,
   destroyWeather,
-  refreshWeatherMute,
   setAmbientVolume,
   spawnWeather,
 } from "../../weather/weather.ts";
@@ -97,10 +96,7 @@ export function pagePrefEnv(): PrefEnv {
     setMasterVolume,
     setChannelVolume,
     setAmbientVolume,
-    setSoundEnabled: (on) => {
-      setSoundEnabled(on);
-      refreshWeatherMute();
-    },
+    setSoundEnabled,
     setTouchCue: (on) => {
       setBoxes(["opt-touchcue", "home-touchcue"], on);
       if (on) playTouchCue(1);
