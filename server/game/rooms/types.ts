@@ -7,6 +7,7 @@ import type { GameServerOptions } from "../options.ts";
 import type { RoomPause } from "../pause.ts";
 import type { RoomSocial } from "../room-social.ts";
 import type { SharedModules } from "../shared-modules.ts";
+import type { ProfileWrites } from "./looks.ts";
 
 export type Role = "playerA" | "playerB" | "spectator";
 
@@ -132,6 +133,8 @@ export interface RoomsEnv {
   options: GameServerOptions;
   shared: SharedModules;
   randomBytes(n: number): Uint8Array;
+  /** Where a signed-in player's country is written; null without the account service. */
+  profiles: ProfileWrites | null;
   /** The bot bundle every room's referee asks for the bot's input (the offline page's own). */
   bots?: OfflineBotsBundle | null;
   /** The number of rooms changed (the lobby counts follow). */
