@@ -1,7 +1,7 @@
-// A room's match kept playable when its rally breaks: a step that throws or leaves a body's
-// numbers not finite is a server fault ("server-error": a fresh referee at the same score), and a
-// live rally whose ball has not moved for STUCK_MS is a stuck match ("stuck": the same side serves
-// again). Either way the score stands, the ball goes back into play, and everyone in the room
+// A room's match kept playable when its rally breaks: a step that throws is a server fault
+// ("server-error": a fresh referee at the same score), and a live rally whose ball has not moved
+// for STUCK_MS is a stuck match ("stuck": the same side serves again). (A body knocked out of the
+// number line is put back by the referee itself.) Either way the score stands, the ball goes back into play, and everyone in the room
 // hears "match-recovered" with the reason. One room's fault never stops the other rooms' step.
 import type { GameSnapshot } from "../../../src/types/game-snapshot.ts";
 import { STEP_MS } from "../match.ts";
@@ -21,9 +21,6 @@ interface Still {
   y: number;
   ticks: number;
 }
-
-const finiteBody = (b: { x: number; y: number; vx: number; vy: number }) =>
-  Number.isFinite(b.x) && Number.isFinite(b.y) && Number.isFinite(b.vx) && Number.isFinite(b.vy);
 
 export interface MatchRecovery {
   /** The room's match one step, recovered when it breaks; the snapshot it closed, or null. */
@@ -75,12 +72,6 @@ export function createMatchRecovery(log: (message: string, err?: unknown) => voi
         snap = room.match.step(frozen);
       } catch (err) {
         log(`[game] room ${room.id}: the match step failed`, err);
-        recover(room, "server-error");
-        return null;
-      }
-      const st = room.match.referee.state;
-      if (!finiteBody(st.ball) || !finiteBody(st.players.playerA) || !finiteBody(st.players.playerB)) {
-        log(`[game] room ${room.id}: the match left a body's numbers not finite`);
         recover(room, "server-error");
         return null;
       }
