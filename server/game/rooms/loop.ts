@@ -1,5 +1,6 @@
-// The rooms' step: every room not suspended runs its pause clock, its match one step and the
-// career check, then its snapshot goes to every seat and spectator, encoded once for all.
+// The rooms' step: every room not suspended runs its pause clock, its match one step (recovered
+// when its rally breaks) and the career check, then its snapshot, with the room's arena and
+// track, goes to every seat and spectator, encoded once for all.
 import { roomLookInto } from "./looks.ts";
 import { createMatchRecovery } from "./recovery.ts";
 import type { RoomSettings } from "./settings.ts";

@@ -62,7 +62,7 @@ export interface Room {
   allowJoin: boolean;
   /** Seat requests waiting for the creator's answer, by request id. */
   seatRequests: Map<string, Conn>;
-  /** While true the match does not advance (a ranked player's link is down). */
+  /** While true the match does not advance (a ranked or tournament player's link is down). */
   suspended: boolean;
   /** The one player whose settings count; passes to the other player when the creator goes. */
   creator: Conn | null;
