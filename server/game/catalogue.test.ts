@@ -307,8 +307,13 @@ describe("the look events", () => {
     expect(await country()).toBe("FR");
     const pub = await ann.client.rpc("get_public_profile", { p_handle: "ann" });
     expect((pub.data as { country?: string }).country).toBe("FR");
+    // A page's first, empty code at its connect (its look not loaded yet) leaves the profile alone.
+    const reloaded = await fx.open(ann.token);
+    reloaded.socket.emit("set-country", "");
+    await pingSettle(reloaded);
+    expect(await country()).toBe("FR");
     // Anything but a listed code is no country.
-    ann.p.socket.emit("set-country", "UK");
+    reloaded.socket.emit("set-country", "UK");
     await eventually(async () => (await country()) === null);
   });
 

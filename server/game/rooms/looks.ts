@@ -60,6 +60,8 @@ export function roomLookInto(room: Room, snap: GameSnapshot): void {
 
 /** The look events: each shown at once in the match. */
 export function lookHandlers(profiles: ProfileWrites | null): Record<string, RoomHandler> {
+  /** The country each connection last wrote to its profile. */
+  const saved = new WeakMap<Conn, string>();
   return {
     "set-name": (conn, payload) => {
       const name = roomNameOf(payload, "");
@@ -81,11 +83,14 @@ export function lookHandlers(profiles: ProfileWrites | null): Record<string, Roo
     // Anything but a listed code is no country, as the page's own sanitiser reads it.
     "set-country": (conn, payload) => {
       const country = BlobCountries.sanitize(payload);
-      const known = conn.look.country;
+      const first = conn.look.country === undefined;
       conn.look = { ...conn.look, country };
       refreshLook(conn);
-      // The page sends it at every connect: the profile is written only when it changes.
-      if (!profiles || !conn.userId || known === country) return;
+      // The page sends it at every connect, before its account's look may have loaded: a first
+      // empty code means "not known yet" and leaves the profile alone; later, only a change is
+      // written.
+      if (!profiles || !conn.userId || (first && country === "") || saved.get(conn) === country) return;
+      saved.set(conn, country);
       profiles.setCountry(conn.userId, country).catch((err: unknown) => console.error("[game] the country was not saved:", err));
     },
     "set-identity": (conn, payload) => {
