@@ -202,8 +202,11 @@ describe("the banner across a reload", () => {
     await openScreen(a);
     await a.click("#trn-join");
     await waitFor(() => game().tournaments.engaged(id), (v) => v);
+    // Back home first: reloaded at "/tournament" the page would open the screen itself.
     await a.evaluate(() => document.getElementById("trn-close")?.click());
+    await waitFor(() => a.evaluate(() => location.pathname), (p) => p === "/");
     await a.reload();
+    await a.waitForFunction(() => document.body.dataset.screen === "home");
     // The screen is not opened again: the view comes with the connection.
     await waitFor(() => a.evaluate(() => !(document.getElementById("tourney-banner")?.hidden ?? true)), (v) => v);
     expect(await text(a, "#tourney-banner")).toContain("Inscrit, en attente du lancement");
