@@ -192,3 +192,33 @@ describe("the weekly tournament", () => {
     for (const p of [a, guest]) await p.context().close();
   });
 });
+
+describe("the banner across a reload", () => {
+  it("a registered player who reloads sees the banner again at connection, and Play is refused", async () => {
+    game().calendar.set("2027-01-06T12:00:00Z");
+    game().tournaments.tick();
+    const a = await openPage();
+    const id = await signUp(a, "carla");
+    await openScreen(a);
+    await a.click("#trn-join");
+    await waitFor(() => game().tournaments.engaged(id), (v) => v);
+    // Back home first: reloaded at "/tournament" the page would open the screen itself.
+    await a.evaluate(() => document.getElementById("trn-close")?.click());
+    await waitFor(() => a.evaluate(() => location.pathname), (p) => p === "/");
+    await a.reload();
+    await a.waitForFunction(() => document.body.dataset.screen === "home");
+    // The screen is not opened again: the view comes with the connection.
+    await waitFor(() => a.evaluate(() => !(document.getElementById("tourney-banner")?.hidden ?? true)), (v) => v);
+    expect(await text(a, "#tourney-banner")).toContain("Inscrit, en attente du lancement");
+    expect(await a.evaluate(() => globalThis.__tourneyEngaged?.())).toBe(true);
+    const sa = await socketId(a);
+    await a.click("#btn-menu-play");
+    await a.click(".wizard-modes .btn--primary");
+    await a.click('#wizard-body[data-step="casual"] .btn--lg');
+    await a.click('#wizard-body[data-step="casualQuick"] .btn--lg');
+    await waitFor(() => text(a, "#toast"), (s) => s.includes("Tu es inscrit à un tournoi"));
+    expect(await a.evaluate(() => document.body.dataset.screen)).not.toBe("play");
+    expect(game().connections.find((c) => c.id === sa)?.events.some((e) => e.event === "quick-match")).toBe(false);
+    await a.context().close();
+  });
+});

@@ -1,7 +1,7 @@
 // The local server as a Discord activity's backend: the page carries the activity's client id,
 // every path also answers under Discord's proxy prefix "/.proxy" (the event socket included),
-// "/api/discord/token" exchanges an authorisation code, and "discord-activity-join" seats
-// everybody of one activity instance in one room.
+// and "/api/discord/token" exchanges an authorisation code. The game server itself seats
+// everybody of one activity instance in one room ("discord-activity-join", rooms/activity.ts).
 //
 // A deployed server must do what this stand-in cannot: exchange the code with Discord using the
 // application's secret (kept on the server, never logged), and check with Discord that the
@@ -9,13 +9,11 @@
 import { readFile } from "node:fs/promises";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import path from "node:path";
-import type { Conn, Rooms } from "./game/rooms.ts";
 import { pageWithValues } from "./page-values.ts";
 import { sidePageFile } from "./side-pages.ts";
 import type { Route } from "./server.ts";
 
 export const PROXY_PREFIX = "/.proxy";
-const INSTANCE_ID = /^[A-Za-z0-9-]{1,64}$/;
 /** Marks a request that came in under the proxy prefix (the probe tells the two apart). */
 const VIA_PROXY = Symbol("viaProxy");
 
@@ -108,24 +106,5 @@ export function activityRoutes(distDir: string, opts: ActivityOptions): Route {
       return true;
     }
     return false;
-  };
-}
-
-/** One private room per activity instance, opened by the first player of the instance. */
-export function installActivityRooms(rooms: Rooms, scoreLimit: number): void {
-  const byInstance = new Map<string, string>();
-  rooms.handlers["discord-activity-join"] = (conn: Conn, payload: unknown) => {
-    const id = payload && typeof payload === "object" ? (payload as { instanceId?: unknown }).instanceId : null;
-    if (typeof id !== "string" || !INSTANCE_ID.test(id)) return;
-    const known = byInstance.get(id);
-    const room = known ? rooms.all.get(known) : undefined;
-    if (!room) {
-      const opened = rooms.open(conn, { name: "Discord", private: true, quick: false, scoreLimit });
-      byInstance.set(id, opened.id);
-      return;
-    }
-    if (conn.room === room) return;
-    const side = rooms.freeSide(room);
-    rooms.join(conn, room, side ? (side === "A" ? "playerA" : "playerB") : "spectator");
   };
 }

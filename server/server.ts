@@ -8,7 +8,7 @@ import { type GameServer, startGameServer } from "./game/game-server.ts";
 import type { GameServerOptions } from "./game/options.ts";
 import { HostedUnavailable } from "./hosted/data-folder.ts";
 import { type Hosted, type HostedOptions, startHosted } from "./hosted/gateway.ts";
-import { type ActivityOptions, acceptProxyPrefix, activityRoutes, installActivityRooms } from "./discord-activity.ts";
+import { type ActivityOptions, acceptProxyPrefix, activityRoutes } from "./discord-activity.ts";
 import { portalPageRoute } from "./page-values.ts";
 import { type PresenceFeeds, presenceRoute } from "./presence-route.ts";
 import { sidePageFile } from "./side-pages.ts";
@@ -220,7 +220,6 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     if (opts.discord) {
       // After the event socket attached its listeners: the prefix comes off before they run.
       acceptProxyPrefix(server);
-      if (game) installActivityRooms(game.rooms, game.options.defaultScoreLimit);
     }
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);

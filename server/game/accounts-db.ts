@@ -9,6 +9,8 @@ import type { ShopStore, SpendResult, Wallet } from "./shop.ts";
 import type { RunTx } from "./rewards/store.ts";
 import type { ReportStore } from "./diag-reports.ts";
 import type { TuningDefaultsStore } from "./owner-tools.ts";
+import type { AnalyticsStore } from "./analytics.ts";
+import type { ProfileWrites } from "./rooms/looks.ts";
 
 /** A handle: 3 to 16 letters, digits, "_" or "-" (the profiles table holds the same rule). */
 export const HANDLE_PATTERN = /^[A-Za-z0-9_-]{3,16}$/;
@@ -43,6 +45,10 @@ export interface AccountsDb {
   readonly reports: ReportStore;
   /** The owner's saved physics defaults (game_settings, key "tuning"). */
   readonly tuningDefaults: TuningDefaultsStore;
+  /** The profile columns only the server writes (profiles.country). */
+  readonly profiles: ProfileWrites;
+  /** The pages' interface events (analytics_events). */
+  readonly analytics: AnalyticsStore;
 }
 
 export type PaymentStatus = "pending" | "paid" | "cancelled";
@@ -261,6 +267,25 @@ export function createAccountsDb(src: AccountsSource): AccountsDb {
           );
           return r.rows.length > 0;
         });
+      },
+    },
+    profiles: {
+      async setCountry(userId, code) {
+        if (accountId(userId) === null) return;
+        await asService(async (tx) => tx.query("update public.profiles set country = $2 where id = $1::uuid", [userId, code === "" ? null : code]));
+      },
+    },
+    analytics: {
+      async add(row) {
+        await asService(async (tx) =>
+          tx.query("insert into public.analytics_events (created_at, aid, device, name, props) values (to_timestamp($1 / 1000.0), $2, $3, $4, $5::jsonb)", [
+            row.at,
+            row.aid,
+            row.device,
+            row.name,
+            JSON.stringify(row.props),
+          ]),
+        );
       },
     },
     tuningDefaults: {

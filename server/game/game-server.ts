@@ -34,6 +34,8 @@ import { createSocial, type Social } from "./social/social.ts";
 import { dbSocialStore, memorySocialStore, type SocialStore } from "./social/store.ts";
 import { BUG_REPORT_BYTES_MAX, createDiagReports, memoryReports, type ReportStore } from "./diag-reports.ts";
 import { createOwnerTools, memoryDefaults, ROOM_OPENERS } from "./owner-tools.ts";
+import { type Analytics, createAnalytics, memoryAnalytics } from "./analytics.ts";
+import { grantMaintenance } from "./rewards/maintenance-grant.ts";
 
 /**
  * The most one event may carry (bytes), save a bug report (BUG_REPORT_BYTES_MAX): no client event
@@ -143,8 +145,14 @@ export interface GameServer {
   readonly checkout: Checkout;
   /** The account a connection was opened with, or null for a guest. */
   accountOf(connId: string): Account | null;
-  /** Opens or closes the maintenance window: new matches are refused meanwhile. */
-  maintenance(active: boolean): void;
+  /**
+   * Opens or closes the maintenance window: new matches are refused meanwhile. Closing it with
+   * `grantCoins` credits every signed-in account online then, once, and tells its pages
+   * ("maintenance-grant"); answers how many accounts were credited.
+   */
+  maintenance(active: boolean, opts?: { grantCoins?: number }): Promise<number>;
+  /** The pages' interface events ("analytics"); `settled()` waits for the writes under way. */
+  readonly analytics: Analytics;
   /** Where stalls and bug reports go: the database's, or rows in memory without one. */
   readonly reports: ReportStore;
   /** The live physics tuning every match plays. */
@@ -434,6 +442,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     shared,
     bots,
     randomBytes: (n) => randomBytes(n),
+    profiles: options.accounts?.profiles ?? null,
     onRoomsChanged: () => {
       pushLobbyStats();
       // The loop sleeps while no room is open.
@@ -537,7 +546,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     log: (m, err) => console.error(m, err ?? ""),
   });
   await owner.loadDefaults();
-  Object.assign(rooms.handlers, owner.handlers, reports.handlers);
+  const analytics = createAnalytics({ store: options.accounts?.analytics ?? memoryAnalytics(), now: calendar.now, log: (m, err) => console.error(m, err ?? "") });
+  Object.assign(rooms.handlers, owner.handlers, reports.handlers, { analytics: (conn: Conn, payload: unknown) => analytics.receive(conn.id, payload) });
   {
     const h = rooms.handlers;
     const input = h.input;
@@ -697,6 +707,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       },
     };
     conns.set(socket.id, conn);
+    analytics.connected(socket.id, socket.handshake.auth);
     const account = accountOf.get(socket.id);
     conn.userId = account?.userId ?? null;
     if (account) {
@@ -770,6 +781,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       tournaments.disconnected(conn);
       owner.disconnected(conn);
       reports.disconnected(conn);
+      analytics.disconnected(socket.id);
       connectedAt.delete(socket.id);
       rooms.disconnected(conn);
       conditions.close(end);
@@ -925,7 +937,13 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     accountRoute,
     checkout,
     accountOf: (connId) => accountOf.get(connId) ?? null,
-    maintenance: (active) => owner.setMaintenance(active === true),
+    maintenance: async (active, opts) => {
+      owner.setMaintenance(active === true);
+      const coins = opts?.grantCoins;
+      if (active === true || coins === undefined) return 0;
+      return grantMaintenance({ run: options.accounts?.rewards.run ?? null, conns: () => conns.values(), userOf, log }, coins);
+    },
+    analytics,
     reports: reportStore,
     tuning: liveTuning,
     close: () =>

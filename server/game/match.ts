@@ -43,7 +43,23 @@ export interface SeatLook {
   name: string;
   skin?: string;
   accessories?: { head: string | null; eyes: string | null; feet: string | null } | null;
+  /** A listed country code, or empty for none. */
+  country?: string;
+  /** The identity card's banner, icon, title and pattern (none without one). */
+  banner?: string;
+  icon?: string;
+  title?: string;
+  pattern?: string | null;
+  /** The preferred arena and the equipped track: the room's, when this player owns its look. */
+  arena?: string;
+  music?: string | null;
 }
+
+/** Each side's identity fields in a snapshot, by side. */
+const IDENTITY_FIELDS = {
+  A: { country: "countryA", banner: "bannerA", icon: "iconA", title: "titleA", pattern: "patternA" },
+  B: { country: "countryB", banner: "bannerB", icon: "iconB", title: "titleB", pattern: "patternB" },
+} as const;
 
 /** An "input" packet once checked: the head's numbers, its earlier packets, the raw controls. */
 export interface InputPacket {
@@ -361,6 +377,13 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
       const look = looks[side];
       if (look?.skin) snap[side === "A" ? "skinA" : "skinB"] = look.skin;
       if (look?.accessories) snap[side === "A" ? "accA" : "accB"] = { ...look.accessories };
+      if (!look) continue;
+      const f = IDENTITY_FIELDS[side];
+      if (look.country) snap[f.country] = look.country;
+      if (look.banner) snap[f.banner] = look.banner;
+      if (look.icon) snap[f.icon] = look.icon;
+      if (look.title) snap[f.title] = look.title;
+      if (look.pattern) snap[f.pattern] = look.pattern;
     }
     // Each side's feedback only once it is known: a zero would read as a measurement.
     const leadOut: SidePair<number> = {};

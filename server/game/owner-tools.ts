@@ -295,7 +295,7 @@ export function createOwnerTools(env: OwnerToolsEnv): OwnerTools {
 }
 
 /** The events that open a room; refused while maintenance is on (matches under way play on). */
-export const ROOM_OPENERS: readonly string[] = ["quick-match", "create-room", "ranked-queue"];
+export const ROOM_OPENERS: readonly string[] = ["quick-match", "create-room", "ranked-queue", "discord-activity-join"];
 
 /** Saved defaults kept in memory (no database). */
 export function memoryDefaults(): TuningDefaultsStore & { value: Record<string, number> | null } {

@@ -379,7 +379,7 @@ export function createRanked(env: RankedEnv, base: Record<string, RoomHandler>):
     },
   };
   // Entering any other room leaves the queue, and leaves a live ranked match as a loss.
-  for (const event of ["create-room", "quick-match", "join-room", "join-by-code"]) {
+  for (const event of ["create-room", "quick-match", "join-room", "join-by-code", "discord-activity-join"]) {
     handlers[event] = (conn, payload, ack) => {
       dequeue(conn);
       const live = liveGame(conn);

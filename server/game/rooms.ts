@@ -7,6 +7,7 @@
 // and seats are fixed.
 // The pieces live in rooms/, one concern each, over one shared record (rooms/state.ts); this
 // module wires them into the one face the rest of the server uses.
+import { activityHandlers } from "./rooms/activity.ts";
 import { createRoomEntry } from "./rooms/entry.ts";
 import { createRoomLife } from "./rooms/life.ts";
 import { linkHandlers } from "./rooms/link.ts";
@@ -51,9 +52,10 @@ export function createRooms(env: RoomsEnv): Rooms {
     entry.handlers,
     linkHandlers(state),
     settings.handlers,
-    lookHandlers(),
+    lookHandlers(env.profiles),
     seatHandlers(state),
     matchFlowHandlers(),
+    activityHandlers(state, entry, seats),
   );
   for (const [name, fn] of Object.entries(social.handlers)) handlers[name] = (conn, payload) => fn(conn, payload);
 

@@ -485,3 +485,20 @@ alter table public.weekly_registrations enable row level security;
 alter table public.discord_links enable row level security;
 revoke all on public.tournaments, public.tournament_players, public.tournament_matches, public.weekly_registrations, public.discord_links from anon, authenticated;
 grant all on public.tournaments, public.tournament_players, public.tournament_matches, public.weekly_registrations, public.discord_links to service_role;
+
+-- Analytics: the interface events pages send (screen views, shop tabs, sign-up prompts, ad
+-- starts) under the device's anonymous id and type, never an account; a page that opted out
+-- sends nothing kept. Only the game server writes them, and an operator reads them with the
+-- service's rights: no policy, no client grant.
+create table if not exists public.analytics_events (
+  id bigint generated always as identity primary key,
+  created_at timestamptz not null default now(),
+  aid text,
+  device text,
+  name text not null,
+  props jsonb not null default '{}'::jsonb
+);
+create index if not exists analytics_events_created on public.analytics_events (created_at);
+alter table public.analytics_events enable row level security;
+revoke all on public.analytics_events from anon, authenticated;
+grant all on public.analytics_events to service_role;

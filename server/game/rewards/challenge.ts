@@ -28,20 +28,29 @@ export interface ChallengeEnv {
   log(message: string, err?: unknown): void;
 }
 
-/** "set-challenge": only the creator alone in a solo room of his own (the bot aside). */
+/**
+ * "set-challenge": only a signed-in creator alone in a solo room of his own (the bot aside); any
+ * other is told "challenge-denied", and the page goes back home with the reason's notice.
+ */
 export function setChallenge(env: ChallengeEnv, conn: Conn): void {
   const room = conn.room;
-  if (!room || room.creator !== conn || room.quick || room.ranked || room.tournament) return;
-  if (room.seats.A?.conn !== conn || room.seats.B !== null) return;
+  const userId = env.userOf(conn);
+  if (!userId) {
+    conn.send("challenge-denied", { reason: "auth" });
+    return;
+  }
+  if (!room || room.creator !== conn || room.quick || room.ranked || room.tournament || room.seats.A?.conn !== conn || room.seats.B !== null) {
+    conn.send("challenge-denied", { reason: "room" });
+    return;
+  }
   const now = env.now();
   const c = env.rules.FLUMO_CHALLENGE.challengeFor(now);
   room.career = null;
   room.challenge = { day: dayOf(env.rules, now) };
   room.settings = { ...room.settings, bot: true, botType: c.bot, botLevel: c.level as BotLevel, scoreLimit: CHALLENGE_SCORE };
   env.rooms.restart(room);
-  const userId = env.userOf(conn);
   const run = env.run;
-  if (!userId || !run) return;
+  if (!run) return;
   const day = room.challenge.day;
   run((tx) => rewardsStore.challengeDone(tx, userId, day)).then(
     (done) => {

@@ -4,7 +4,7 @@
 import { BlobRateLimiter, type RateLimiter } from "../../../src/shared/rateLimiter.ts";
 import type { Side } from "../match.ts";
 import type { RoomLife } from "./life.ts";
-import { fixedSeats, freeSide, humans, isRecord, playerRefusal, roleOf, roomList, roomNameOf, SIDES, scoreLimitOf } from "./rules.ts";
+import { fixedSeats, freeSide, humans, isRecord, playerRefusal, roleOf, roomList, roomNameOf, SIDES, scoreLimitOf, tell } from "./rules.ts";
 import type { RoomSeats } from "./seats.ts";
 import type { RoomsState } from "./state.ts";
 import type { Conn, OpenOptions, Room, RoomHandler, RoomPeek } from "./types.ts";
@@ -32,6 +32,8 @@ export interface RoomEntry {
   open(creator: Conn, opts: OpenOptions): Room;
   /** Whether this share-code try may go ahead; a refused one is answered "join-rate-limited". */
   codeTry(conn: Conn): boolean;
+  /** Whether the connection may open one more room now; a refused one is answered "join-rate-limited". */
+  mayOpen(conn: Conn): boolean;
   /** Test control: sends the peek replies held while `holdPeekReplies` was on. */
   releasePeeks(): void;
   readonly handlers: Record<string, RoomHandler>;
@@ -105,6 +107,13 @@ export function createRoomEntry(state: RoomsState, life: RoomLife, seats: RoomSe
           const side = freeSide(room);
           if (side) {
             join(conn, room, roleOf(side));
+            return;
+          }
+          // The substitute bot a waiting player took keeps the room open to quick play: the
+          // newcomer takes its seat and the pair starts from 0–0 (the seat's join restarts it).
+          if (room.settings.bot && room.seats.B === null) {
+            tell(room, "quick-opponent-found");
+            join(conn, room, "playerB");
             return;
           }
         }
@@ -191,6 +200,7 @@ export function createRoomEntry(state: RoomsState, life: RoomLife, seats: RoomSe
   return {
     open,
     codeTry,
+    mayOpen,
     releasePeeks: () => {
       for (const reply of heldPeeks.splice(0)) reply();
     },

@@ -1,5 +1,8 @@
-// The rooms' step: every room not suspended runs its pause clock, its match one step and the
-// career check, then its snapshot goes to every seat and spectator, encoded once for all.
+// The rooms' step: every room not suspended runs its pause clock, its match one step (recovered
+// when its rally breaks) and the career check, then its snapshot, with the room's arena and
+// track, goes to every seat and spectator, encoded once for all.
+import { roomLookInto } from "./looks.ts";
+import { createMatchRecovery } from "./recovery.ts";
 import type { RoomSettings } from "./settings.ts";
 import { pauseCounted, roomNow, SIDES, tell } from "./rules.ts";
 import type { RoomsState } from "./state.ts";
@@ -9,15 +12,17 @@ import type { WireText } from "./types.ts";
 export function roomsStep(state: RoomsState, settings: RoomSettings): () => void {
   const { env, rooms } = state;
   const { keepCareerWin } = settings;
+  const recovery = createMatchRecovery((m, err) => console.error(m, err ?? ""));
   return function step(): void {
     for (const room of rooms.values()) {
       if (room.suspended) continue;
       const counted = pauseCounted(room);
       if (room.pause.tick(roomNow(room), counted)) tell(room, "pause-forced");
-      const snap = room.match.step(room.pause.frozen());
+      const snap = recovery.step(room, room.pause.frozen());
       keepCareerWin(room);
       if (!snap) continue;
       Object.assign(snap, room.pause.fields(roomNow(room), counted));
+      roomLookInto(room, snap);
       // The same snapshot goes to every seat and spectator: encoded once for all their sockets.
       const wire: WireText = { text: null };
       for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap, wire);

@@ -6,6 +6,7 @@ import type { GameServerOptions } from "../options.ts";
 import type { RoomPause } from "../pause.ts";
 import type { RoomSocial } from "../room-social.ts";
 import type { SharedModules } from "../shared-modules.ts";
+import type { ProfileWrites } from "./looks.ts";
 
 export type Role = "playerA" | "playerB" | "spectator";
 
@@ -60,7 +61,7 @@ export interface Room {
   allowJoin: boolean;
   /** Seat requests waiting for the creator's answer, by request id. */
   seatRequests: Map<string, Conn>;
-  /** While true the match does not advance (a ranked player's link is down). */
+  /** While true the match does not advance (a ranked or tournament player's link is down). */
   suspended: boolean;
   /** The one player whose settings count; passes to the other player when the creator goes. */
   creator: Conn | null;
@@ -131,6 +132,8 @@ export interface RoomsEnv {
   options: GameServerOptions;
   shared: SharedModules;
   randomBytes(n: number): Uint8Array;
+  /** Where a signed-in player's country is written; null without the account service. */
+  profiles: ProfileWrites | null;
   /** The bot bundle every room's referee asks for the bot's input (the offline page's own). */
   bots?: MatchBots | null;
   /** The number of rooms changed (the lobby counts follow). */

@@ -81,6 +81,8 @@ interface RoomLink {
   /** The bracket side sitting on each room side ("bot" for the room's bot). */
   sideOf: Record<"A" | "B", "a" | "b" | "bot" | null>;
   seated: Set<"a" | "b">;
+  /** The room sides whose link is down, with when it dropped: the match stands still meanwhile. */
+  down: Map<"A" | "B", number>;
 }
 
 export function createTournaments(env: TournamentsEnv): Tournaments {
@@ -171,7 +173,7 @@ export function createTournaments(env: TournamentsEnv): Tournaments {
     const first = present[0];
     if (!first?.conn) return;
     const room = rooms.open(first.conn, { name: "Tournament", private: true, quick: false, scoreLimit: rules.scoreLimit, tournament: true });
-    const link: RoomLink = { t, m, sideOf: { A: first.s, B: null }, seated: new Set([first.s]) };
+    const link: RoomLink = { t, m, sideOf: { A: first.s, B: null }, seated: new Set([first.s]), down: new Map() };
     const other = first.s === "a" ? "b" : "a";
     const otherSeat = m[other];
     if (otherSeat?.bot) {
@@ -271,6 +273,38 @@ export function createTournaments(env: TournamentsEnv): Tournaments {
     }, options.tournamentReturnMs);
     for (const key of keys) returning.set(key, timer);
     void room;
+  }
+
+  // ---- A link down in a live match
+
+  /** Whole seconds left before a side away since `since` loses: its seat is given up, or the no-show rule ends it. */
+  const secondsLeft = (since: number) => Math.max(0, Math.ceil((Math.min(options.seatHoldMs, rules.noShowMs) - (env.now() - since)) / 1000));
+
+  /** A seated player's link dropped in an undecided match: it stands still until he is back or loses. */
+  function linkDown(conn: Conn): void {
+    const room = conn.room;
+    const link = room ? links.get(room.id) : undefined;
+    const side = rooms.sideOf(conn);
+    if (!room || !link || !side || !link.m.live || room.match.referee.state.winner !== null) return;
+    link.down.set(side, env.now());
+    room.suspended = true;
+    rooms.tell(room, "tournament-suspended", { side, seconds: secondsLeft(env.now()) });
+  }
+
+  /** The player took his seat back: the match moves again once nobody else is away. */
+  function linkBack(conn: Conn): void {
+    const room = conn.room;
+    const link = room ? links.get(room.id) : undefined;
+    const side = rooms.sideOf(conn);
+    if (!room || !link || !side || !link.down.delete(side)) return;
+    const other = link.down.entries().next();
+    if (!other.done) {
+      const [away, since] = other.value;
+      conn.send("tournament-suspended", { side: away, seconds: secondsLeft(since) });
+      return;
+    }
+    room.suspended = false;
+    rooms.tell(room, "tournament-resumed", { side });
   }
 
   // ---- Effects
@@ -508,7 +542,13 @@ export function createTournaments(env: TournamentsEnv): Tournaments {
     apply(casual, effects);
   }
 
+  // The rooms' own resume (ranked play's included) first: the seat must be back before the match moves.
+  const baseResume = rooms.handlers["resume-room"];
   const handlers: Record<string, RoomHandler> = {
+    "resume-room": (conn, payload, ack) => {
+      baseResume?.(conn, payload, ack);
+      linkBack(conn);
+    },
     "tournament-subscribe": (conn) => {
       subscribers.add(conn);
       seatLate(conn);
@@ -656,8 +696,15 @@ export function createTournaments(env: TournamentsEnv): Tournaments {
     afterStep: () => {
       if (links.size > 0 && matches(env.now())) push();
     },
-    connected: (conn) => seatLate(conn),
+    connected: (conn) => {
+      seatLate(conn);
+      // A page that reloads or reconnects while its player is engaged gets its view at once: its
+      // banner comes back and its play buttons refuse another match, as before.
+      const key = userOf(conn);
+      if (key && (engagedIn(casual, key) || engagedIn(weekly, key))) conn.send("tournament", viewFor(conn));
+    },
     disconnected: (conn) => {
+      linkDown(conn);
       subscribers.delete(conn);
       weeklySubs.delete(conn);
       tries.delete(conn);
