@@ -270,4 +270,5 @@ const EVERY_TABLE: [string, "own" | "everyone" | "refused", ((uid: string, other
   ["tournament_matches", "refused", (uid) => ({ tournament_id: `t-${uid}`, user_id: uid, round: 1, opp_name: "bot", won: true })],
   ["weekly_registrations", "refused", (uid) => ({ week_key: "2026-W51", user_id: uid, handle: "h" })],
   ["discord_links", "refused", (uid) => ({ user_id: uid })],
+  ["analytics_events", "refused", (uid) => ({ aid: `a-${uid}`, device: "desktop", name: "screen" })],
 ];
