@@ -23,6 +23,7 @@ import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
 import { createRanked, memoryRankedStore, type Ranked, type RankedStore } from "./ranked.ts";
 import { createResults, type Results } from "./rewards/results.ts";
+import { packetEventName } from "./event-name.ts";
 import { readHotEvents } from "./hot-reads.ts";
 import { type Conn, createRooms, type Rooms, type WireText } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
@@ -47,7 +48,7 @@ export type CountedEvent = "ka" | "net-report";
 const HOT_EVENTS: ReadonlySet<string> = new Set(["input", "ka", "net-report", "ping-check"]);
 
 /** A bug report carries its diagnostics and frame trace: the one event allowed past the bound. */
-const BUG_REPORT_EVENT = '["bug-report"';
+const BUG_REPORT_EVENT = "bug-report";
 
 export interface LoggedEvent {
   event: string;
@@ -727,7 +728,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     socket.conn.on("packet", (packet: { type: string; data?: unknown }) => {
       const d = packet.data;
       if (packet.type !== "message" || typeof d !== "string" || d.length <= EVENT_BYTES_MAX) return;
-      if (d.slice(0, 32).includes(BUG_REPORT_EVENT)) return;
+      if (packetEventName(d) === BUG_REPORT_EVENT) return;
       // The engine still hands this message on, in this same turn: it is dropped there.
       oversized = true;
       // At once, as the transport's own bound does: a peer that never answers the closing
