@@ -444,7 +444,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     onSnapshot: (room, snap, wire) => reports.snapshot(room, wire.text !== null ? payloadText("game-state", wire.text) : JSON.stringify(snap)),
   });
   if (options.datagram) {
-    hub = await startDatagramHub(http, { portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX, bindAddress: options.datagramBind }, {
+    hub = await startDatagramHub(http, { portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX, bindAddress: options.datagramBind, now: options.now }, {
       onInput: (connId, payload) => {
         const conn = conns.get(connId);
         const p = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : null;
@@ -621,6 +621,14 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       else conn.send("pong-check", payload);
       return;
     }
+    // The page let its datagram channel go (its handshake ran past its time-out, or it failed):
+    // the stream stays on the socket. Its inputs on the socket tell the hub the same of a
+    // channel it has gone quiet on.
+    if (event === "udp-off") {
+      hub?.givenUp(conn.id, typeof payload === "object" && payload !== null ? (payload as { token?: unknown }).token : undefined);
+      return;
+    }
+    if (event === "input") hub?.socketInput(conn.id);
     // An answer travels back down like any other event.
     const reply = ack ? (v: unknown) => conditions.down(conn.end, () => socket.connected && ack(v)) : undefined;
     if (event === "is-handle-available") {
