@@ -186,7 +186,10 @@ describe("a datagram handshake answered after the page's time-out", () => {
     const snaps = (await a.evaluate(() => (globalThis as any).__socketSnaps)) as [number, number][];
     const second = new Set(snaps.filter(([t]) => t >= channelAt && t < channelAt + 1000).map(([, seq]) => seq));
     expect(second.size).toBeGreaterThanOrEqual(55);
-    expect([held, server.game!.datagramUp(await socketIdOf(a)), (await relay(a)).transport]).toEqual([1, false, "ws"]);
+    const id = await socketIdOf(a);
+    expect([held, server.game!.datagramUp(id), (await relay(a)).transport]).toEqual([1, false, "ws"]);
+    // The page said it gave the channel up, on the socket, with the channel's token.
+    expect(logOf(id).events.filter((e) => e.event === "udp-off").map((e) => typeof (e.payload as { token?: unknown })?.token)).toEqual(["string"]);
     expect(pageErrors).toEqual([]);
     await close(a, b);
   });
