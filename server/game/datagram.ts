@@ -151,8 +151,10 @@ export async function startDatagramHub(http: HttpServer, opts: DatagramOptions, 
     const { connId, token } = (ch.userData ?? {}) as { connId?: unknown; token?: unknown };
     if (typeof connId !== "string") return;
     // Authorised, but the client has let go of this token since (its handshake ran late).
+    // Closed after this callback: closing a peer connection from inside its own channel's
+    // open callback deadlocks the native module's threads.
     if (typeof token !== "string" || byConn.get(connId) !== token) {
-      ch.close().catch(() => {});
+      setImmediate(() => ch.close().catch(() => {}));
       return;
     }
     channels.get(connId)?.ch.close().catch(() => {});
