@@ -1,7 +1,9 @@
 // The client end of the room's datagram channel: one unreliable, unordered path to the game
 // server for the game stream alone (snapshots, relayed opponent inputs, round-trip probes, and
 // inputs when asked). Everything that needs delivery stays on the event socket, and any failure
-// here only hands the stream back to it, so a match never depends on this channel.
+// here only hands the stream back to it, so a match never depends on this channel. A give-up
+// is for good: the caller is told at once (to tell the server), and a channel whose handshake
+// finishes after it is closed, never used.
 //
 // The WebRTC datagram client is not ours: the caller passes its factory in the options (the page
 // its bundled client, tests a fake), and this module only drives what that factory returns. Its
