@@ -1,6 +1,7 @@
 // The match traffic's other paths, two browser contexts on the local game server over loopback:
 // the datagram channel carries the snapshots and the probes until the server drops it, and the
-// socket then carries on; in a private room the two players open a direct link for their inputs,
+// socket then carries on, as it does when the channel's handshake is answered after the page's
+// time-out; in a private room the two players open a direct link for their inputs,
 // and a quick room never asks for one; the opponent driven by its relayed inputs is exact at
 // every snapshot tick. Waits are on the pages' own counters and the server's log.
 import type { Browser, Page } from "playwright-core";
@@ -126,6 +127,70 @@ describe("the datagram channel", () => {
     // The diagnostics are also told the path every half second: the changes alone.
     const changes = log.map((e) => e[0]).filter((s, i, all) => i === 0 || s !== all[i - 1]);
     expect(changes.slice(changes.indexOf("udp"))).toEqual(["udp", "ws"]);
+    await close(a, b);
+  });
+});
+
+/**
+ * Runs in the page before its scripts: each snapshot its socket brings, as [page clock, seq],
+ * and the page clock when a datagram channel's peer connection announced its channel.
+ */
+function streamLog(): void {
+  const g = globalThis as any;
+  g.__socketSnaps = [];
+  g.__channelAt = 0;
+  const Ws = g.WebSocket;
+  g.WebSocket = class extends Ws {
+    constructor(...args: unknown[]) {
+      super(...args);
+      this.addEventListener("message", (e: MessageEvent) => {
+        if (typeof e.data !== "string" || !e.data.startsWith('42["game-state",')) return;
+        const seq = JSON.parse(e.data.slice(2))[1]?.seq;
+        if (typeof seq === "number") g.__socketSnaps.push([performance.now(), seq]);
+      });
+    }
+  };
+  const Pc = g.RTCPeerConnection;
+  g.RTCPeerConnection = class extends Pc {
+    constructor(...args: unknown[]) {
+      super(...args);
+      this.addEventListener("datachannel", () => {
+        g.__channelAt = performance.now();
+      });
+    }
+  };
+}
+
+describe("a datagram handshake answered after the page's time-out", () => {
+  it("leaves the match on the socket: a full second of snapshots once the late channel opens, and no channel in use", async () => {
+    pageErrors.length = 0;
+    const a = await openPage([streamLog]);
+    // The first signalling request reaches the server; its answer is held past the time-out.
+    let held = 0;
+    await a.route("**/.wrtc/v2/connections", async (route) => {
+      const res = await route.fetch();
+      held++;
+      await new Promise((r) => setTimeout(r, 3500));
+      await route.fulfill({ response: res });
+    });
+    const b = await openPage();
+    await pk(a, "quickMatch", { scoreLimit: 0 });
+    await waitFor(() => seatOf(a), (s) => s === "playerA");
+    await pk(b, "quickMatch", { scoreLimit: 0 });
+    await waitFor(() => seatOf(b), (s) => s === "playerB");
+    const log = () => a.evaluate(() => (globalThis as any).__transportLog as [string, string | null][]);
+    await waitFor(log, (l) => l.some((e) => e[1] === "timeout 3000ms"), 15_000);
+    const channelAt = (await waitFor(() => a.evaluate(() => (globalThis as any).__channelAt as number), (t) => t > 0, 15_000)) as number;
+    // One second of the page's own clock after the late channel opened.
+    await waitFor(() => a.evaluate(() => performance.now()), (t) => t > channelAt + 1000);
+    const snaps = (await a.evaluate(() => (globalThis as any).__socketSnaps)) as [number, number][];
+    const second = new Set(snaps.filter(([t]) => t >= channelAt && t < channelAt + 1000).map(([, seq]) => seq));
+    expect(second.size).toBeGreaterThanOrEqual(55);
+    const id = await socketIdOf(a);
+    expect([held, server.game!.datagramUp(id), (await relay(a)).transport]).toEqual([1, false, "ws"]);
+    // The page said it gave the channel up, on the socket, with the channel's token.
+    expect(logOf(id).events.filter((e) => e.event === "udp-off").map((e) => typeof (e.payload as { token?: unknown })?.token)).toEqual(["string"]);
+    expect(pageErrors).toEqual([]);
     await close(a, b);
   });
 });

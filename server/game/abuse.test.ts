@@ -141,6 +141,19 @@ describe("events too big to carry", () => {
     expect(await rawEvent(srv.port, fits)).toBe("kept");
     expect(await rawEvent(srv.port, over)).toBe("closed");
   });
+
+  it("only a bug report, by its parsed name, goes past the bound", async () => {
+    await start();
+    const big = "z".repeat(900 * 1024);
+    const rows: [string, "closed" | "kept"][] = [
+      [`42["set-name",["bug-report","${big}"]]`, "closed"],
+      [`42["set-name","bug-report","${big}"]`, "closed"],
+      [`42["bug-reporter",{"comment":"${big}"}]`, "closed"],
+      [`42["bug-report",{"comment":"${big}"}]`, "kept"],
+      [`421["bug-report",{"comment":"${big}"}]`, "kept"],
+    ];
+    for (const [text, expected] of rows) expect([text.slice(0, 30), await rawEvent(srv.port, Buffer.from(text))]).toEqual([text.slice(0, 30), expected]);
+  });
 });
 
 describe("the event log", () => {

@@ -24,6 +24,7 @@ import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
 import { createRanked, memoryRankedStore, type Ranked, type RankedStore } from "./ranked.ts";
 import { createResults, type Results } from "./rewards/results.ts";
+import { packetEventName } from "./event-name.ts";
 import { readHotEvents } from "./hot-reads.ts";
 import { type Conn, createRooms, type Rooms, type WireText } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
@@ -50,7 +51,7 @@ export type CountedEvent = "ka" | "net-report";
 const HOT_EVENTS: ReadonlySet<string> = new Set(["input", "ka", "net-report", "ping-check"]);
 
 /** A bug report carries its diagnostics and frame trace: the one event allowed past the bound. */
-const BUG_REPORT_EVENT = '["bug-report"';
+const BUG_REPORT_EVENT = "bug-report";
 
 export interface LoggedEvent {
   event: string;
@@ -453,7 +454,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     onSnapshot: (room, snap, wire) => reports.snapshot(room, wire.text !== null ? payloadText("game-state", wire.text) : JSON.stringify(snap)),
   });
   if (options.datagram) {
-    hub = await startDatagramHub(http, { portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX, bindAddress: options.datagramBind }, {
+    hub = await startDatagramHub(http, { portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX, bindAddress: options.datagramBind, now: options.now }, {
       onInput: (connId, payload) => {
         const conn = conns.get(connId);
         const p = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : null;
@@ -631,6 +632,14 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       else conn.send("pong-check", payload);
       return;
     }
+    // The page let its datagram channel go (its handshake ran past its time-out, or it failed):
+    // the stream stays on the socket. Its inputs on the socket tell the hub the same of a
+    // channel it has gone quiet on.
+    if (event === "udp-off") {
+      hub?.givenUp(conn.id, typeof payload === "object" && payload !== null ? (payload as { token?: unknown }).token : undefined);
+      return;
+    }
+    if (event === "input") hub?.socketInput(conn.id);
     // An answer travels back down like any other event.
     const reply = ack ? (v: unknown) => conditions.down(conn.end, () => socket.connected && ack(v)) : undefined;
     if (event === "is-handle-available") {
@@ -739,7 +748,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     socket.conn.on("packet", (packet: { type: string; data?: unknown }) => {
       const d = packet.data;
       if (packet.type !== "message" || typeof d !== "string" || d.length <= EVENT_BYTES_MAX) return;
-      if (d.slice(0, 32).includes(BUG_REPORT_EVENT)) return;
+      if (packetEventName(d) === BUG_REPORT_EVENT) return;
       // The engine still hands this message on, in this same turn: it is dropped there.
       oversized = true;
       // At once, as the transport's own bound does: a peer that never answers the closing

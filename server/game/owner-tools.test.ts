@@ -170,9 +170,20 @@ describe("stalls and bug reports", () => {
     const srv = await start();
     const p = await player(srv, "P");
     const store = srv.game!.reports as unknown as { netStalls: NetStallRow[]; bugReports: BugReportRow[] };
-    p.socket.emit("net-stall", { ms: 2500, transport: "ws", hidden: false, ping: 42.4 });
-    p.socket.emit("net-stall", { ms: "x" });
-    await until(() => store.netStalls.length === 1);
+    // [ms since the previous report, payload]: a stall is no stall below a second apart or below 0 ms.
+    const stalls: [number, unknown][] = [
+      [0, { ms: -5, transport: "ws" }],
+      [0, { ms: "x" }],
+      [0, { ms: 2500, transport: "ws", hidden: false, ping: 42.4 }],
+      [500, { ms: 900, transport: "ws" }],
+      [600, { ms: 1800, transport: "udp" }],
+    ];
+    for (const [gap, payload] of stalls) {
+      clk.wall += gap;
+      p.socket.emit("net-stall", payload);
+      await settle(p);
+    }
+    expect(store.netStalls.map((r) => r.ms)).toEqual([2500, 1800]);
     expect(store.netStalls[0]).toMatchObject({ ms: 2500, transport: "ws", hidden: false, ping: 42, guestName: "P" });
 
     p.socket.emit("quick-match", {});

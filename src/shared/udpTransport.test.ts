@@ -10,9 +10,15 @@ class FakeChannel implements DatagramChannel {
   handlers = new Map<string, (d: unknown) => void>();
   sent: [string, unknown][] = [];
   closed = 0;
+  /** The peer connection exists: only then does a close end anything (as in the real client). */
+  open = false;
+  closedOpen = 0;
   constructor(readonly opts: { url: string; port: number; authorization: string }) {}
   onConnect(cb: (err?: unknown) => void) {
-    this.connectCb = cb;
+    this.connectCb = (err) => {
+      if (!err) this.open = true;
+      cb(err);
+    };
   }
   onDisconnect(cb: () => void) {
     this.disconnectCb = cb;
@@ -26,12 +32,16 @@ class FakeChannel implements DatagramChannel {
   }
   close() {
     this.closed++;
+    if (!this.open) throw new TypeError("no peer connection yet");
+    this.closedOpen++;
+    this.open = false;
   }
 }
 
 function setup(url?: string) {
   const channels: FakeChannel[] = [];
   const statuses: [DatagramStatus, string | undefined][] = [];
+  const givenUp: [string, string][] = [];
   const got: { st: unknown[]; oi: unknown[]; pp: unknown[] } = { st: [], oi: [], pp: [] };
   const timers: { fn: () => void; ms: number; live: boolean }[] = [];
   const tx = createTransport({
@@ -46,6 +56,7 @@ function setup(url?: string) {
     onOppInput: (m) => got.oi.push(m),
     onPong: (t) => got.pp.push(t),
     onStatus: (s, r) => statuses.push([s, r]),
+    onGiveUp: (token, reason) => givenUp.push([token, reason]),
     setTimeout: (fn, ms) => {
       const t = { fn, ms, live: true };
       timers.push(t);
@@ -62,7 +73,7 @@ function setup(url?: string) {
       t.fn();
     }
   };
-  return { tx, channels, statuses, got, timers, fire };
+  return { tx, channels, statuses, givenUp, got, timers, fire };
 }
 
 const frame = { left: true, right: false, jump: true, down: false, serve: false, mx: -1 };
@@ -133,25 +144,37 @@ describe("a datagram transport", () => {
         c.connectCb?.();
         c.disconnectCb?.();
       }, "disconnected"],
-  ])("%s fails to the socket once, closing the channel", (_name, act, reason) => {
-    const { tx, channels, statuses } = setup();
+  ])("%s fails to the socket once, closing the channel and giving its token up", (_name, act, reason) => {
+    const { tx, channels, statuses, givenUp } = setup();
     tx.connect("tok");
     act(channels[0]);
     channels[0].disconnectCb?.();
     expect(tx.status()).toBe("ws");
     expect(statuses.filter((s) => s[0] === "ws")).toEqual([["ws", reason]]);
     expect(channels[0].closed).toBe(1);
+    expect(givenUp).toEqual([["tok", reason]]);
   });
 
-  it("gives up after the handshake time-out and stays failed when the channel connects late", () => {
-    const { tx, channels, statuses, timers, fire } = setup();
+  it("gives up after the handshake time-out for good: a channel that opens late is closed, and never used", () => {
+    const { tx, channels, statuses, givenUp, timers, fire } = setup();
     tx.connect("tok");
     expect(timers.map((t) => t.ms)).toEqual([3000]);
     fire();
     expect(statuses.at(-1)).toEqual(["ws", "timeout 3000ms"]);
+    expect(givenUp).toEqual([["tok", "timeout 3000ms"]]);
+    // The client could not close it then: its peer connection did not exist yet.
+    expect(channels[0].closedOpen).toBe(0);
     channels[0].connectCb?.();
     expect(tx.status()).toBe("ws");
     expect(channels[0].handlers.size).toBe(0);
+    expect(channels[0].closedOpen).toBe(1);
+    expect([tx.sendPing(1), tx.sendInput(1, frame, 0, 1)]).toEqual([false, false]);
+    // A late refusal needs no closing; the status stays where it was.
+    const other = setup();
+    other.tx.connect("t2");
+    other.fire();
+    other.channels[0].connectCb?.({ message: "refused" });
+    expect([other.channels[0].closed, other.statuses.at(-1)]).toEqual([1, ["ws", "timeout 3000ms"]]);
   });
 
   it("ignores a second connect while connecting or up: one channel, one time-out", () => {

@@ -1,7 +1,9 @@
 // The client end of the room's datagram channel: one unreliable, unordered path to the game
 // server for the game stream alone (snapshots, relayed opponent inputs, round-trip probes, and
 // inputs when asked). Everything that needs delivery stays on the event socket, and any failure
-// here only hands the stream back to it, so a match never depends on this channel.
+// here only hands the stream back to it, so a match never depends on this channel. A give-up
+// is for good: the caller is told at once (to tell the server), and a channel whose handshake
+// finishes after it is closed, never used.
 //
 // The WebRTC datagram client is not ours: the caller passes its factory in the options (the page
 // its bundled client, tests a fake), and this module only drives what that factory returns. Its
@@ -46,6 +48,11 @@ export interface DatagramTransportOptions {
   onOppInput?: (msg: unknown) => void;
   onPong?: (t: number | undefined) => void;
   onStatus?: (status: DatagramStatus, reason?: string) => void;
+  /**
+   * The transport let go of the channel it opened with `token` (time-out, error, disconnect,
+   * close), at once: the server is to be told, so that it stops sending the stream there.
+   */
+  onGiveUp?: (token: string, reason: string) => void;
   /** The page's location, for an absent `url`; the global one by default. */
   location?: LocationLike | null;
   setTimeout?: (fn: () => void, ms: number) => unknown;
@@ -104,6 +111,14 @@ function messageOf(err: unknown): string {
   return String(err);
 }
 
+function closeQuietly(ch: DatagramChannel | null): void {
+  try {
+    ch?.close();
+  } catch {
+    // A channel that cannot close is dropped all the same.
+  }
+}
+
 function createTransport(opts: DatagramTransportOptions = {}): DatagramTransport {
   const setT = opts.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearT = opts.clearTimeout ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
@@ -111,6 +126,7 @@ function createTransport(opts: DatagramTransportOptions = {}): DatagramTransport
   const timeoutMs = FLUMO_NETCFG.HANDSHAKE_TIMEOUT_MS;
   let status: DatagramStatus = "ws";
   let channel: DatagramChannel | null = null;
+  let token = "";
   let timer: unknown = null;
   // Reused for every input: the channel serialises it at once.
   const input: { s: number; t: number; k: number; b: number; h?: readonly InputTriplet[] } = { s: 0, t: 0, k: 0, b: 0 };
@@ -121,24 +137,22 @@ function createTransport(opts: DatagramTransportOptions = {}): DatagramTransport
     timer = null;
     const ch = channel;
     channel = null;
-    try {
-      ch?.close();
-    } catch {
-      // A channel that cannot close is dropped all the same.
-    }
+    closeQuietly(ch);
     opts.onStatus?.("ws", reason);
+    if (ch) opts.onGiveUp?.(token, reason);
   }
 
-  function connect(token: string): void {
+  function connect(tok: string): void {
     // One channel and one time-out at most: a token reply handed over twice opens nothing more.
     if (status !== "ws" || channel !== null) return;
+    token = tok;
     status = "connecting";
     opts.onStatus?.("connecting");
     const target = signalingTarget(opts.url, opts.location);
     let ch: DatagramChannel;
     try {
       if (!opts.client) throw new Error("no datagram client");
-      ch = opts.client({ url: target.url, port: target.port, authorization: token });
+      ch = opts.client({ url: target.url, port: target.port, authorization: tok });
     } catch (err) {
       fail(`connect error: ${messageOf(err)}`);
       return;
@@ -151,7 +165,12 @@ function createTransport(opts: DatagramTransportOptions = {}): DatagramTransport
     // Each notification checks that its channel is still the live one: a late one for a
     // channel that failed or was closed leaves the transport failed.
     ch.onConnect((err) => {
-      if (channel !== ch || status !== "connecting") return;
+      if (channel !== ch || status !== "connecting") {
+        // Given up before it opened: the client cannot close a channel whose peer connection
+        // does not exist yet, so the handshake went on; closed now, nothing is left open.
+        if (!err) closeQuietly(ch);
+        return;
+      }
       if (err) {
         warn("[udpTransport] connect error", err);
         fail(`connect error: ${messageOf(err)}`);

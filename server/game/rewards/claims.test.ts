@@ -147,8 +147,14 @@ describe("the timed chests", () => {
 
   it("doubles coins and XP three times a day; the fourth is refused and leaves the chest ready", async () => {
     const { id, a } = await account();
-    for (const chest of ["small", "medium", "large"]) {
-      expect((await ask(a, "claim-chest", { id: chest, ad2x: true }, ["chest-claimed", "chest-denied"])).event).toBe("chest-claimed");
+    const doubled: [string, { coins: number; xp: number }][] = [
+      ["small", { coins: 4, xp: 10 }],
+      ["medium", { coins: 8, xp: 24 }],
+      ["large", { coins: 16, xp: 60 }],
+    ];
+    for (const [chest, reward] of doubled) {
+      const claim = await ask<{ reward: unknown }>(a, "claim-chest", { id: chest, ad2x: true }, ["chest-claimed", "chest-denied"]);
+      expect([chest, claim.event, claim.payload.reward]).toEqual([chest, "chest-claimed", reward]);
     }
     const balance = await coinsOf(id);
     expect(balance).toBe(2 * (2 + 4 + 8));
@@ -252,8 +258,14 @@ describe("mission claims", () => {
       coins: done.rewardCoins,
       reward: { coins: done.rewardCoins, xp: done.rewardXp },
     });
-    expect((await ask(a, "claim-quest", { questId: done.id }, ["quest-claimed", "claim-rejected"])).payload).toEqual({ what: "quest" });
-    expect((await ask(a, "claim-quest", { questId: short.id }, ["quest-claimed", "claim-rejected"])).payload).toEqual({ what: "quest" });
+    // A retired static quest's row still resolves by its id, but no such quest pays now.
+    const retired = FLUMO_QUESTS.QUESTS.find((q) => q.period === "daily") as { id: string; target: number };
+    await sql("insert into public.quest_progress (user_id, quest_id, period_key, progress) values ($1::uuid, $2, $3, $4)", [id, retired.id, key, retired.target]);
+    const balance = await coinsOf(id);
+    for (const refused of [done.id, short.id, retired.id]) {
+      expect([refused, (await ask(a, "claim-quest", { questId: refused }, ["quest-claimed", "claim-rejected"])).payload]).toEqual([refused, { what: "quest" }]);
+    }
+    expect(await coinsOf(id)).toBe(balance);
     const p = (await ask<{ quests: { id: string; claimed: boolean }[] }>(a, "get-progression", undefined, ["progression"])).payload;
     expect(p.quests.filter((q) => q.claimed).map((q) => q.id)).toEqual([done.id]);
   });

@@ -225,6 +225,11 @@ describe("duels", () => {
     const invite = await until(() => last<{ id: string; from: string; limit: number; ranked: boolean }>(bo, "challenge:invite"));
     expect(invite).toMatchObject({ from: "ana", limit: 7, ranked: false });
     expect(clients.map((c) => c.id)).toBeTruthy();
+    // Only the one challenged answers: a third account's accept finds nothing, and opens nothing.
+    const cy = await user("cy");
+    cy.socket.emit("challenge:respond", { id: invite.id, accept: true });
+    await until(() => events(cy, "challenge:gone").length === 1);
+    expect([game().rooms.all.size, events(ana, "challenge:go").length, events(cy, "challenge:go").length]).toEqual([0, 0, 0]);
     bo.socket.emit("challenge:respond", { id: invite.id, accept: true });
     await until(() => last(ana, "challenge:go") && last(bo, "challenge:go"));
     const joinedA = last<{ roomId: string; role: string; private: boolean }>(ana, "joined-room");

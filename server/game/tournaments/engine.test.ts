@@ -99,8 +99,8 @@ describe("rounds, the champion and rewards", () => {
     expect(win(t, "ann")).toEqual([]);
   });
 
-  it("a human final rewards both, and the history holds places, results and every match line", () => {
-    // Find a seed where ann and bob are in different halves.
+  /** Ann and Bob in different halves, each through to the final against the other. */
+  function humanFinal(): Tourney {
     let t: Tourney | null = null;
     for (let seed = 1; seed < 50 && !t; seed++) {
       const f = field(["ann", "bob"], 8, seed);
@@ -108,12 +108,24 @@ describe("rounds, the champion and rewards", () => {
       if (Math.floor(idx("ann") / 2) !== Math.floor(idx("bob") / 2)) t = f.t;
     }
     if (!t) throw new Error("no seed splits the pair");
-    const rewards: Effect[] = [];
     win(t, "ann");
     win(t, "bob");
     win(t, "ann");
     win(t, "bob");
     expect(viewOf(t, "ann")).toMatchObject({ you: "playing", opp: "bob" });
+    return t;
+  }
+
+  it("a finalist who abandons the final is no finalist: the champion alone is rewarded", () => {
+    const t = humanFinal();
+    const effects = abandon(t, "ann", seededDraw(1), T0, RULES);
+    expect(effects.filter((e) => e.kind === "reward")).toEqual([{ kind: "reward", key: "bob", place: "champion" }]);
+    expect(t.status).toBe("finished");
+  });
+
+  it("a human final rewards both, and the history holds places, results and every match line", () => {
+    const t = humanFinal();
+    const rewards: Effect[] = [];
     rewards.push(...win(t, "bob"));
     expect(rewards.filter((e) => e.kind === "reward")).toEqual([
       { kind: "reward", key: "bob", place: "champion" },
@@ -146,18 +158,28 @@ describe("rounds, the champion and rewards", () => {
 });
 
 describe("no-show, abandon and the time cap", () => {
-  it("forfeits a player away 30 s, not one away 29 s; the seat given up forfeits at once", () => {
-    const { t } = field(["ann"]);
-    const m = matchOf(t, "ann") as TMatch;
-    const annA = m.a?.key === "ann";
-    const away = look(annA ? { presentA: false } : { presentB: false });
+  /** Ann's first match with her on the given side. */
+  function annOn(side: "a" | "b"): { t: Tourney; m: TMatch } {
+    for (let seed = 1; seed < 50; seed++) {
+      const { t } = field(["ann"], 8, seed);
+      const m = matchOf(t, "ann") as TMatch;
+      if (m[side]?.key === "ann") return { t, m };
+    }
+    throw new Error(`no seed puts ann on ${side}`);
+  }
+
+  it.each(["a", "b"] as const)("forfeits a player on side %s away exactly 30 s, not one away 29.999 s", (side) => {
+    const { t, m } = annOn(side);
+    const away = look(side === "a" ? { presentA: false } : { presentB: false });
     tick(t, T0, seededDraw(1), RULES, away);
     tick(t, T0 + 29_999, seededDraw(1), RULES, away);
     expect(m.winner).toBeNull();
     const effects = tick(t, T0 + 30_000, seededDraw(1), RULES, away);
-    expect(m.how).toBe("forfeit");
-    expect(m.winner?.key).not.toBe("ann");
+    expect([m.how, m.winner?.key === "ann"]).toEqual(["forfeit", false]);
     expect(effects.some((e) => e.kind === "close-room")).toBe(false); // no room was ever opened
+  });
+
+  it("the seat given up forfeits at once", () => {
     const other = field(["bob"]).t;
     const mb = matchOf(other, "bob") as TMatch;
     const bobA = mb.a?.key === "bob";

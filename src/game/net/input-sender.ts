@@ -42,6 +42,8 @@ export interface DatagramCallbacks {
   onState(snap: GameSnapshot): void;
   onPong(t: number | undefined): void;
   onStatus(status: TransportStatus, reason?: string): void;
+  /** The channel of `token` was let go: the server must stop sending the stream there. */
+  onGiveUp(token: string): void;
 }
 
 /** Wait for the server's datagram token before the socket is kept for good (ms). */
@@ -160,6 +162,9 @@ export function startUdp(): void {
         if (typeof t === "number") ingestPingSample(clock.now() - t, "udp", clock.now(), clock.wall());
       }),
     onStatus: (status, reason) => netDownlink(() => setTransport(status, reason)),
+    // At once and on the socket, ahead of the next room's token request: a server that went on
+    // streaming to a channel given up would leave this page with no snapshot on either link.
+    onGiveUp: (token) => state.socket?.emit("udp-off", { token }),
   });
   if (!tx) return;
   udpTx = tx;

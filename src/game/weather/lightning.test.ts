@@ -98,6 +98,19 @@ describe("bolt picture", () => {
       }
     }
   });
+
+  it.each([
+    ["inside its burst (two flashes left)", 2, true],
+    ["on the burst's last flash", 1, true],
+    ["outside any burst", 0, false],
+  ])("a stored bolt is drawn again %s: %s", (_name, flashes, reused) => {
+    const { wx, l } = setup();
+    const stored = boltSvg(mulberry32(99), 0.5);
+    Object.assign(wx, { burstSvg: stored, burstFlashes: flashes });
+    const drawn = l.genLightningSVG(0.5);
+    expect([drawn === stored, drawn.startsWith("<svg")]).toEqual([reused, true]);
+    expect(wx.burstSvg).toBe(drawn);
+  });
 });
 
 describe("match flash", () => {

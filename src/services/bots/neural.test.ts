@@ -151,6 +151,19 @@ describe("weight pack", () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  // The smallest policies: the byte count read from the Base64 length and its padding.
+  it.each([
+    ["sizes [1, 2] and 16 bytes (Base64 ending ==), loaded", { sizes: [1, 2], p: encodeFloats(new Float32Array(4).fill(0.25)) }, null],
+    ["sizes [1, 2] and 12 bytes", { sizes: [1, 2], p: encodeFloats(new Float32Array(3)) }, "12 bytes for 16"],
+    ["sizes [4]", { sizes: [4], p: encodeFloats(new Float32Array(4)) }, "bad sizes"],
+  ])("an entry with %s: loaded, or refused with its fault", (_name, entry, fault) => {
+    const key = "chienMarron/chienMarron-1000.json";
+    if (fault === null) expect(entry.p.endsWith("==")).toBe(true);
+    const warn = vi.fn();
+    const pack = makeWeightPack({ files: [key], entries: { [key]: { src: "", ...entry } } }, warn);
+    expect([pack.files, warn.mock.calls.map((c) => c[2])]).toEqual(fault === null ? [[key], []] : [[], [fault]]);
+  });
+
   it.each([null, "truncated", { files: ["x"] }, []])("gives an empty pack for %j", (bad) => {
     const warn = vi.fn();
     expect(makeWeightPack(bad, warn).files).toEqual([]);

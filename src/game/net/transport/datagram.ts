@@ -35,6 +35,7 @@ export function makeTransport(opts: { url?: string } & DatagramCallbacks): Datag
     },
     onPong: (t) => opts.onPong(t),
     onStatus: (s, r) => opts.onStatus(s, r),
+    onGiveUp: (token) => opts.onGiveUp(token),
     client,
     setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
     clearTimeout: (h) => clock.clearTimeout(h),

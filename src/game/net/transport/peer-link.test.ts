@@ -192,13 +192,28 @@ describe("packets on the peer channel", () => {
       { p: "A", s: 2, k: 101, b: 5, h: [[1, 100, 4]] },
       { p: "A", s: 3, k: 102, b: 5 },
     ]);
-    setSide(null);
+    // Going down, the channel's state says so before its close event comes.
+    for (const state of ["closing", "closed"]) {
+      dc.readyState = state;
+      link.sendInput(4, 103, 0);
+    }
+    dc.readyState = "open";
+    expect(dc.sent).toHaveLength(2);
+    // A channel announced in its place is not written to before it opens.
+    const next = new FakeChannel();
+    pc.ondatachannel?.({ channel: next });
     link.sendInput(4, 103, 0);
+    expect(next.sent).toEqual([]);
+    next.openNow();
+    link.sendInput(5, 104, 0);
+    expect(next.sent.map((d) => JSON.parse(d).s)).toEqual([5]);
+    setSide(null);
+    link.sendInput(6, 105, 0);
     setSide("A");
     pc.connectionState = "failed";
     pc.onconnectionstatechange?.();
-    link.sendInput(5, 104, 0);
-    expect(dc.sent).toHaveLength(2);
+    link.sendInput(7, 106, 0);
+    expect([dc.sent.length, next.sent.length]).toEqual([2, 1]);
   });
 
   it.each([["not json"], ["42"], ['"text"'], ["[1,2]"], ["null"], [7]])("drops the message %j", (data) => {
