@@ -6,7 +6,8 @@ import { fileURLToPath } from "node:url";
 import { createAccountsDb } from "./game/accounts-db.ts";
 import { type GameServer, startGameServer } from "./game/game-server.ts";
 import type { GameServerOptions } from "./game/options.ts";
-import { type Hosted, type HostedOptions, startHosted } from "./hosted/gateway.ts";
+import type { Hosted, HostedOptions } from "./hosted/gateway.ts";
+import { startHostedThread } from "./hosted/thread.ts";
 import { type ActivityOptions, acceptProxyPrefix, activityRoutes, installActivityRooms } from "./discord-activity.ts";
 import { portalPageRoute } from "./page-values.ts";
 import { type PresenceFeeds, presenceRoute } from "./presence-route.ts";
@@ -189,7 +190,8 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
       else res.writeHead(500, TEXT).end("server error");
     });
   });
-  const hosted = opts.hosted === false ? null : await startHosted({ host: o.host, ...(opts.hosted ?? {}) });
+  // The accounts run on a thread of their own: none of their queries can delay a snapshot.
+  const hosted = opts.hosted === false ? null : await startHostedThread({ host: o.host, ...(opts.hosted ?? {}) });
   const accounts = hosted ? createAccountsDb(hosted) : null;
   // The game server referees with the shared modules the page itself loads.
   try {
