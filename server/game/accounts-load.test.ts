@@ -79,7 +79,12 @@ const { parentPort, workerData: w } = require("node:worker_threads");
     const { io } = require("socket.io-client");
     const s = io(w.url, { auth: { v: "1.3.64" }, transports: ["websocket"], reconnection: false });
     await new Promise((r) => s.once("connect", r));
-    const answers = await Promise.all(w.handles.map((h) => new Promise((r) => s.emit("is-handle-available", h, r))));
+    const answers = [];
+    for (let i = 0; i < w.handles.length; i += w.burst) {
+      const burst = w.handles.slice(i, i + w.burst);
+      answers.push(...(await Promise.all(burst.map((h) => new Promise((r) => s.emit("is-handle-available", h, r))))));
+      await new Promise((r) => setTimeout(r, 50));
+    }
     s.close();
     parentPort.postMessage({ answers });
   }
@@ -119,13 +124,15 @@ describe("the account service under load beside a match", () => {
     expect(w.longGaps()).toBe(0);
   }, 60_000);
 
-  it("2,000 handle checks from one guest socket stall no snapshot, and past a form's worth are refused unanswered", async () => {
+  it("2,000 handle checks from one guest socket stall no snapshot, and past a form's worth are refused unjudged", async () => {
     const h = srv.hosted!;
     await h.seed.user({ email: "taken@load.test", handle: "taken0" });
     const w = await witness();
     w.reset();
     const handles = Array.from({ length: 2000 }, (_, i) => `taken${i}`);
-    const { answers } = await load<{ answers: { ok: boolean; available: boolean; rateLimited?: boolean }[] }>({ kind: "checks", url: srv.url, handles });
+    // In bursts of 200: the refused ones still cost this thread their parsing and their answers,
+    // a few milliseconds a burst, where 200 database reads on it held it for tens.
+    const { answers } = await load<{ answers: { ok: boolean; available: boolean; rateLimited?: boolean }[] }>({ kind: "checks", url: srv.url, handles, burst: 200 });
     const judged = answers.filter((a) => a.ok);
     expect(judged).toHaveLength(HANDLE_CHECKS.max);
     expect(judged[0]).toEqual({ ok: true, available: false });

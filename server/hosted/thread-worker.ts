@@ -21,7 +21,8 @@ function errorFields(err: unknown): Record<string, unknown> {
 }
 
 interface OpenTx {
-  tx: Tx;
+  /** The transaction, once every earlier one ended. */
+  ready: Promise<Tx>;
   finish(commit: boolean): void;
   done: Promise<void>;
 }
@@ -31,30 +32,36 @@ const ROLLBACK = new Error("rolled back by the caller");
 
 function serve(h: Hosted): void {
   const open = new Map<number, OpenTx>();
-  let nextTx = 1;
 
-  function txOf(id: unknown): Tx {
+  function txOf(id: unknown): Promise<Tx> {
     const t = open.get(id as number);
-    if (!t) throw new Error("no such transaction");
-    return t.tx;
+    if (!t) return Promise.reject(new Error("no such transaction"));
+    return t.ready;
   }
 
-  /** Opens a transaction after every earlier one ended; answers its id once it is open. */
-  function begin(): Promise<number> {
-    const id = nextTx++;
-    return new Promise<number>((started, failed) => {
-      let finish: (commit: boolean) => void = () => {};
-      const ended = new Promise<boolean>((r) => {
-        finish = r;
-      });
-      const done = h.db.run(async (tx) => {
-        open.set(id, { tx, finish, done });
-        started(id);
-        if (!(await ended)) throw ROLLBACK;
-      });
-      // A transaction that could not open; one that did is ended (and answered) by `end`.
-      done.catch(failed);
+  /**
+   * Opens transaction `id` (the caller names it, so its statements may follow at once: they wait
+   * for it to open); answers once it is open, after every earlier one ended.
+   */
+  function begin(id: unknown): Promise<void> {
+    let finish: (commit: boolean) => void = () => {};
+    const ended = new Promise<boolean>((r) => {
+      finish = r;
     });
+    let opened: (tx: Tx) => void = () => {};
+    let failed: (err: unknown) => void = () => {};
+    const ready = new Promise<Tx>((resolve, reject) => {
+      opened = resolve;
+      failed = reject;
+    });
+    const done = h.db.run(async (tx) => {
+      opened(tx);
+      if (!(await ended)) throw ROLLBACK;
+    });
+    // A transaction that could not open fails its statements and its "begin".
+    done.catch(failed);
+    open.set(id as number, { ready, finish, done });
+    return ready.then(() => {});
   }
 
   async function end(id: unknown, commit: unknown): Promise<void> {
@@ -79,8 +86,8 @@ function serve(h: Hosted): void {
     reset: () => h.reset(),
     dbReset: () => h.db.reset(),
     begin,
-    query: (id, sql, params) => txOf(id).query(sql as string, params as unknown[]),
-    exec: (id, sql) => txOf(id).exec(sql as string),
+    query: async (id, sql, params) => (await txOf(id)).query(sql as string, params as unknown[]),
+    exec: async (id, sql) => (await txOf(id)).exec(sql as string),
     end,
     // The other side ends the thread once this answered.
     close: () => h.close(),

@@ -55,6 +55,7 @@ export async function startHostedThread(opts: HostedOptions = {}): Promise<Hoste
 
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   let nextId = 1;
+  let nextTx = 1;
   let ended: Error | null = null;
   let onStart: { resolve(s: Started): void; reject(e: Error): void } | null = null;
   const started = new Promise<Started>((resolve, reject) => {
@@ -119,7 +120,11 @@ export async function startHostedThread(opts: HostedOptions = {}): Promise<Hoste
 
   const db: HostedDb = {
     async run(fn) {
-      const id = await call<number>("begin");
+      // The statements follow the "begin" without waiting for it: the worker holds them until
+      // the transaction opens, and every round trip saved is time the database is not held.
+      const id = nextTx++;
+      const begun = call<void>("begin", id);
+      begun.catch(() => {});
       const tx = {
         query: (sql: string, params?: unknown[]) => call("query", id, sql, params ?? []),
         exec: (sql: string) => call("exec", id, sql),
@@ -131,6 +136,7 @@ export async function startHostedThread(opts: HostedOptions = {}): Promise<Hoste
         await call("end", id, false).catch(() => {});
         throw err;
       }
+      await begun;
       await call("end", id, true);
       return out;
     },
