@@ -56,6 +56,7 @@ export async function startHostedThread(opts: HostedOptions = {}): Promise<Hoste
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   let nextId = 1;
   let nextTx = 1;
+  let closing: Promise<void> | null = null;
   let ended: Error | null = null;
   let onStart: { resolve(s: Started): void; reject(e: Error): void } | null = null;
   const started = new Promise<Started>((resolve, reject) => {
@@ -79,8 +80,15 @@ export async function startHostedThread(opts: HostedOptions = {}): Promise<Hoste
       else p?.reject(revive(m.error));
     }
   });
-  worker.on("error", (err) => endAll(err));
-  worker.on("exit", (code) => endAll(new Error(`the account stand-in's thread ended (code ${code})`)));
+  worker.on("error", (err) => {
+    log?.(`[hosted] the account service's thread failed: ${String(err?.stack ?? err)}`);
+    endAll(err);
+  });
+  worker.on("exit", (code) => {
+    // Ended by `close`, or on its own: then every account call fails until a restart.
+    if (!closing && !ended) log?.(`[hosted] the account service's thread ended (code ${code}): accounts are unavailable until a restart`);
+    endAll(new Error(`the account stand-in's thread ended (code ${code})`));
+  });
 
   function call<T>(op: string, ...args: unknown[]): Promise<T> {
     if (ended) return Promise.reject(ended);
@@ -113,6 +121,7 @@ export async function startHostedThread(opts: HostedOptions = {}): Promise<Hoste
   try {
     s = await started;
   } catch (err) {
+    ended ??= err as Error;
     await worker.terminate();
     throw err;
   }
@@ -145,7 +154,6 @@ export async function startHostedThread(opts: HostedOptions = {}): Promise<Hoste
     close: () => hosted.close(),
   };
 
-  let closing: Promise<void> | null = null;
   const hosted: Hosted = {
     url: s.url,
     anonKey: s.anonKey,
