@@ -333,7 +333,11 @@ function planRpc(cat: Catalog, name: string, req: RestRequest, single: boolean):
     })
     .join(", ");
   const call = `public.${ident(name)}(${args})`;
-  if (fn.rows) return { sql: `select coalesce(json_agg(_r), '[]')::text as j from (select * from ${call} limit ${MAX_ROWS}) as _r`, params, answer: "rows", status: 200, single };
+  if (fn.rows) {
+    // `_f` is the function's whole row (or its one value): aggregated as it was before the cap.
+    const sql = `select coalesce(json_agg(_r._f), '[]')::text as j from (select _f from ${call} as _f limit ${MAX_ROWS}) as _r`;
+    return { sql, params, answer: "rows", status: 200, single };
+  }
   return { sql: `select to_json(${call})::text as j`, params, answer: "value", status: 200, single: false };
 }
 
