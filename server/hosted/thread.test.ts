@@ -25,13 +25,11 @@ describe("transactions across the thread", () => {
   it("a statement's error keeps its code and aborts the rest; the next transaction runs clean", async () => {
     const h = hosted.current();
     await h.seed.user({ email: "a@thread.test", handle: "alice" });
-    const err = await h.db
-      .run(async (tx) => {
-        await tx.query("insert into public.feedback (message) values ('kept?')");
-        await tx.query("select * from public.no_such_table");
-      })
-      .catch((e: unknown) => e as { code?: string });
-    expect(err.code).toBe("42P01");
+    const failing = h.db.run(async (tx) => {
+      await tx.query("insert into public.feedback (message) values ('kept?')");
+      await tx.query("select * from public.no_such_table");
+    });
+    await expect(failing).rejects.toMatchObject({ code: "42P01" });
     expect((await h.db.run((tx) => tx.query("select count(*)::int as n from public.feedback"))).rows).toEqual([{ n: 0 }]);
   });
 

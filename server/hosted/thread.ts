@@ -111,7 +111,10 @@ export async function startHostedThread(opts: HostedOptions = {}): Promise<Hoste
       if (Date.now() > until) throw new Error(`the account stand-in did not answer ${op}`);
       Atomics.wait(flag, 0, seen, 50);
     }
-    const got = receiveMessageOnPort(syncPort)?.message as ThreadReply | undefined;
+    // An answer to a call that gave up waiting may still lie ahead of this one's.
+    let got: ThreadReply | undefined;
+    do got = receiveMessageOnPort(syncPort)?.message as ThreadReply | undefined;
+    while (got && got.id !== id);
     if (!got) throw new Error(`the account stand-in's answer to ${op} is missing`);
     if (!got.ok) throw revive(got.error);
     return got.value as T;
