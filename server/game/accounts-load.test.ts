@@ -132,11 +132,11 @@ describe("the account service under load beside a match", () => {
     const handles = Array.from({ length: 2000 }, (_, i) => `taken${i}`);
     // In bursts of 200: the refused ones still cost this thread their parsing and their answers,
     // a few milliseconds a burst, where 200 database reads on it held it for tens.
-    const { answers } = await load<{ answers: { ok: boolean; available: boolean; rateLimited?: boolean }[] }>({ kind: "checks", url: srv.url, handles, burst: 200 });
+    const { answers } = await load<{ answers: { ok: boolean; available: boolean; error?: string }[] }>({ kind: "checks", url: srv.url, handles, burst: 200 });
     const judged = answers.filter((a) => a.ok);
     expect(judged).toHaveLength(HANDLE_CHECKS.max);
     expect(judged[0]).toEqual({ ok: true, available: false });
-    expect(answers.slice(HANDLE_CHECKS.max).every((a) => a.rateLimited === true && !a.available)).toBe(true);
+    expect(answers.slice(HANDLE_CHECKS.max).every((a) => a.error === "rateLimited" && !a.available)).toBe(true);
     expect(w.longGaps()).toBe(0);
   }, 60_000);
 });

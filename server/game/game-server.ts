@@ -650,7 +650,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     if (!limit) handleChecks.set(conn, (limit = BlobRateLimiter.createBurstLimiter(HANDLE_CHECKS.max, HANDLE_CHECKS.windowMs)));
     // Past a form's worth of checks a socket is walking the list of handles: it learns nothing more.
     if (!limit.allow(options.monoNow())) {
-      reply({ ok: false, available: false, rateLimited: true });
+      reply({ ok: false, available: false, error: "rateLimited" });
       return;
     }
     const accounts = options.accounts;
