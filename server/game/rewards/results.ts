@@ -385,14 +385,14 @@ export function createResults(env: ResultsEnv): Results {
       if (!readingProgression) {
         readingProgression = true;
         // A moment's wait gathers the asks that come with this one (a home screen opened by
-        // many players at once) into one read, where a read at once would leave them a second.
+        // many players at once) into one read; read at once, they would wait for a second one.
         void track(new Promise<void>((r) => setTimeout(r, PROGRESSION_GATHER_MS)).then(() => readProgressions(run)));
       }
     },
   };
 
   // One read at a time for every account that asked meanwhile: one transaction whatever their
-  // number, where fifty reads of one account each queued behind the one before.
+  // number, where fifty accounts' reads each queued behind the one before.
   const progressionAsks = new Map<string, Conn[]>();
   let readingProgression = false;
   async function readProgressions(run: RunTx): Promise<void> {
