@@ -7,7 +7,8 @@ import { createAccountsDb } from "./game/accounts-db.ts";
 import { type GameServer, startGameServer } from "./game/game-server.ts";
 import type { GameServerOptions } from "./game/options.ts";
 import { HostedUnavailable } from "./hosted/data-folder.ts";
-import { type Hosted, type HostedOptions, startHosted } from "./hosted/gateway.ts";
+import type { Hosted, HostedOptions } from "./hosted/gateway.ts";
+import { startHostedThread } from "./hosted/thread.ts";
 import { type ActivityOptions, acceptProxyPrefix, activityRoutes } from "./discord-activity.ts";
 import { portalPageRoute } from "./page-values.ts";
 import { type PresenceFeeds, presenceRoute } from "./presence-route.ts";
@@ -196,7 +197,8 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
   let hosted: Hosted | null = null;
   let accountsNote: string | null = null;
   try {
-    hosted = hostedOpts ? await startHosted(hostedOpts) : null;
+    // The accounts run on a thread of their own: none of their queries can delay a snapshot.
+    hosted = hostedOpts ? await startHostedThread(hostedOpts) : null;
   } catch (err) {
     // A data folder the stand-in cannot keep rows in: the page is served without accounts, as
     // with no account service, rather than with accounts that vanish or with no server at all.

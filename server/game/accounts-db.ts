@@ -84,11 +84,18 @@ export interface AccountsSource {
   verifyAccess(token: unknown): Claims | null;
 }
 
+const SERVICE_CLAIMS = JSON.stringify({ role: "service_role" });
+
 export function createAccountsDb(src: AccountsSource): AccountsDb {
   const asService = <T>(fn: Parameters<HostedDb["run"]>[0]) =>
     src.db.run(async (tx) => {
-      await tx.query("select set_config('role', 'service_role', true), set_config('request.jwt.claims', $1, true)", [JSON.stringify({ role: "service_role" })]);
-      return fn(tx);
+      // The caller's statements follow without waiting for this one: a transaction runs them in
+      // order, and should this fail the transaction is aborted and none of them runs.
+      const role = tx.query("select set_config('role', 'service_role', true), set_config('request.jwt.claims', $1, true)", [SERVICE_CLAIMS]);
+      role.catch(() => {});
+      const out = await fn(tx);
+      await role;
+      return out;
     }) as Promise<T>;
 
   return {

@@ -16,6 +16,7 @@ import * as ws from "ws";
 import { makeBlobOfflineBots } from "../../src/services/bots/brains.ts";
 import { loadWeightPack } from "./bot-weights.ts";
 import { FLUMO_VERSION } from "../../src/shared/version.ts";
+import { BlobRateLimiter, type RateLimiter } from "../../src/shared/rateLimiter.ts";
 import { type Account, HANDLE_PATTERN } from "./accounts-db.ts";
 import { type DatagramHub, startDatagramHub } from "./datagram.ts";
 import { createMatchLoop, type MatchLoop, nodeTimerDelay } from "./match-loop.ts";
@@ -37,6 +38,9 @@ import { BUG_REPORT_BYTES_MAX, createDiagReports, memoryReports, type ReportStor
 import { createOwnerTools, memoryDefaults, ROOM_OPENERS } from "./owner-tools.ts";
 import { type Analytics, createAnalytics, memoryAnalytics } from "./analytics.ts";
 import { grantMaintenance } from "./rewards/maintenance-grant.ts";
+
+/** Handle checks one connection may ask in a window: a sign-up form asks a few. */
+export const HANDLE_CHECKS = Object.freeze({ max: 10, windowMs: 10_000 });
 
 /**
  * The most one event may carry (bytes), save a bug report (BUG_REPORT_BYTES_MAX): no client event
@@ -621,6 +625,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     return false;
   }
 
+  const handleChecks = new WeakMap<Conn, RateLimiter>();
   /** The handler of one event from a client, after the upstream delay. */
   function dispatch(conn: Conn, socket: Socket, event: string, args: unknown[]): void {
     const ack = typeof args[args.length - 1] === "function" ? (args[args.length - 1] as (v: unknown) => void) : undefined;
@@ -643,7 +648,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     // An answer travels back down like any other event.
     const reply = ack ? (v: unknown) => conditions.down(conn.end, () => socket.connected && ack(v)) : undefined;
     if (event === "is-handle-available") {
-      answerHandle(payload, reply);
+      answerHandle(conn, payload, reply);
       return;
     }
     if (shopEvent(conn, event, payload)) return;
@@ -659,8 +664,15 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     handler(conn, payload, reply);
   }
 
-  function answerHandle(handle: unknown, reply: ((v: unknown) => void) | undefined): void {
+  function answerHandle(conn: Conn, handle: unknown, reply: ((v: unknown) => void) | undefined): void {
     if (!reply) return;
+    let limit = handleChecks.get(conn);
+    if (!limit) handleChecks.set(conn, (limit = BlobRateLimiter.createBurstLimiter(HANDLE_CHECKS.max, HANDLE_CHECKS.windowMs)));
+    // Past a form's worth of checks a socket is walking the list of handles: it learns nothing more.
+    if (!limit.allow(options.monoNow())) {
+      reply({ ok: false, available: false, error: "rateLimited" });
+      return;
+    }
     const accounts = options.accounts;
     if (!accounts) {
       // No accounts here: nobody can take the handle, and nobody can sign up with it either.

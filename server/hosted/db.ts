@@ -15,7 +15,8 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const SQL_FILES: readonly string[] = Object.freeze([path.join(HERE, "auth.sql"), path.join(HERE, "schema.sql")]);
 const CACHE_DIR = path.resolve(HERE, "../../node_modules/.cache/pelisko-hosted");
 
-export type Tx = Transaction;
+/** What a transaction offers its callers: statements only, so one can be driven from another thread. */
+export type Tx = Pick<Transaction, "query" | "exec">;
 
 export interface HostedDb {
   /** Runs `fn` in its own transaction, after every earlier one ended. */

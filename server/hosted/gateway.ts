@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { type AuthAnswer, authError, authRoute, type OutboxMail } from "./auth-api.ts";
 import { type HostedDb, openDatabase } from "./db.ts";
+import { BlobRateLimiter, type RateLimiter } from "../../src/shared/rateLimiter.ts";
 import { claimDataFolder } from "./data-folder.ts";
 import type { PidLock } from "./lock.ts";
 import { type Catalog, ident, loadCatalog, pgErrorAnswer, planRest, RestError } from "./rest.ts";
@@ -26,6 +27,11 @@ export const REQUEST_LOG_MAX = 1000;
 const LOG_MAX_CHARS = 600;
 /** Feedback inserts a minute per address: the table is open to guests. */
 export const FEEDBACK_PER_MINUTE = 5;
+/**
+ * Sign-ups an address may make in a window, as the hosted service allows: each one costs a
+ * password hash and a row, and a script looping on it would otherwise fill the table.
+ */
+export const SIGNUPS = Object.freeze({ max: 30, windowMs: 5 * 60_000 });
 /** The request headers the client library sends, which the preflight allows. */
 export const ALLOWED_HEADERS = "apikey, authorization, x-client-info, content-type, x-supabase-api-version, accept-profile, content-profile, prefer";
 
@@ -206,6 +212,12 @@ function bearerOf(req: IncomingMessage): string | null {
   return m ? (m[1] as string) : null;
 }
 
+/** The claims of a user's valid access token (not the anon or service key), else null. */
+export function accessClaims(token: unknown, secret: string, nowSec: number): Claims | null {
+  const c = verifyJwt(token, secret, nowSec);
+  return c && c.role === "authenticated" ? c : null;
+}
+
 export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
   const nowMs = opts.nowMs ?? (() => Date.now());
   const log = opts.log ?? (() => {});
@@ -231,6 +243,7 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
   const requestLog: RequestLogEntry[] = [];
   const failures: { prefix: string; how: FailHow }[] = [];
   const feedbackTimes = new Map<string, number[]>();
+  const signUpLimits = new Map<string, RateLimiter>();
   const timers = new Set<NodeJS.Timeout>();
   let url = "";
   const redirectAllowed = (u: URL) => (opts.redirectOrigins ? opts.redirectOrigins.includes(u.origin) : loopback(u));
@@ -262,6 +275,13 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
     recent.push(now);
     feedbackTimes.set(who, recent);
     return false;
+  }
+
+  function signUpRefused(req: IncomingMessage): boolean {
+    const who = req.socket.remoteAddress ?? "?";
+    let l = signUpLimits.get(who);
+    if (!l) signUpLimits.set(who, (l = BlobRateLimiter.createBurstLimiter(SIGNUPS.max, SIGNUPS.windowMs)));
+    return !l.allow(nowMs());
   }
 
   async function rest(req: IncomingMessage, res: ServerResponse, u: URL, raw: string, apiClaims: Claims): Promise<number> {
@@ -392,6 +412,11 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
       return status;
     }
     if (isAuth) {
+      if (u.pathname === "/auth/v1/signup" && req.method === "POST" && signUpRefused(req)) {
+        const a = authError(429, "over_request_rate_limit", "Request rate limit reached");
+        send(res, a.status, a.body);
+        return a.status;
+      }
       let body: unknown;
       try {
         body = parseBody(raw);
@@ -463,10 +488,7 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
     serviceKey,
     secret,
     db,
-    verifyAccess: (token) => {
-      const c = verifyJwt(token, secret, nowSec());
-      return c && c.role === "authenticated" ? c : null;
-    },
+    verifyAccess: (token) => accessClaims(token, secret, nowSec()),
     seed: {
       async user(u) {
         const hash = await hashPassword(u.password ?? "password123", { N: scryptN, r: 8, p: 1, keyLen: 32 });
@@ -515,6 +537,7 @@ export async function startHosted(opts: HostedOptions = {}): Promise<Hosted> {
       requestLog.length = 0;
       failures.length = 0;
       feedbackTimes.clear();
+      signUpLimits.clear();
       autoConfirm = opts.autoConfirm ?? true;
     },
     async close() {

@@ -67,6 +67,13 @@ export async function loadCatalog(tx: Tx): Promise<Catalog> {
 
 export const ident = (s: string) => `"${s.replace(/"/g, '""')}"`;
 
+/**
+ * The most rows one read answers, and what a read without a limit gets: the hosted service
+ * caps every answer the same way, so one anonymous "select=*" cannot drain a whole table.
+ * A larger limit is cut to it, as there; the exact count still tells the whole size.
+ */
+export const MAX_ROWS = 1000;
+
 const COMPARE: Record<string, string> = { eq: "=", neq: "<>", gt: ">", gte: ">=", lt: "<", lte: "<=", like: "like", ilike: "ilike" };
 const IS_VALUES: Record<string, string> = { null: "null", true: "true", false: "false", unknown: "unknown" };
 const RESERVED = new Set(["select", "order", "limit", "offset", "or", "and", "columns", "on_conflict"]);
@@ -249,7 +256,7 @@ export function planRest(cat: Catalog, req: RestRequest): RestPlan {
     const limit = wholeNumber(q.get("limit"), "limit");
     const offset = wholeNumber(q.get("offset"), "offset");
     let sql = `select ${list} from ${target} as _t${where}${order}`;
-    if (limit !== null) sql += ` limit ${limit}`;
+    sql += ` limit ${Math.min(limit ?? MAX_ROWS, MAX_ROWS)}`;
     if (offset !== null) sql += ` offset ${offset}`;
     const plan: RestPlan = { sql: `select coalesce(json_agg(_r), '[]')::text as j from (${sql}) as _r`, params: b.params, answer: "rows", status: 200, single };
     // Only the filters hold parameters, so the count reuses them as they are.
@@ -326,7 +333,11 @@ function planRpc(cat: Catalog, name: string, req: RestRequest, single: boolean):
     })
     .join(", ");
   const call = `public.${ident(name)}(${args})`;
-  if (fn.rows) return { sql: `select coalesce(json_agg(_r), '[]')::text as j from ${call} as _r`, params, answer: "rows", status: 200, single };
+  if (fn.rows) {
+    // `_f` is the function's whole row (or its one value): aggregated as it was before the cap.
+    const sql = `select coalesce(json_agg(_r._f), '[]')::text as j from (select _f from ${call} as _f limit ${MAX_ROWS}) as _r`;
+    return { sql, params, answer: "rows", status: 200, single };
+  }
   return { sql: `select to_json(${call})::text as j`, params, answer: "value", status: 200, single: false };
 }
 

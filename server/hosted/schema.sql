@@ -17,6 +17,16 @@ create table if not exists public.profiles (
   created_at timestamptz not null default now(),
   last_login timestamptz
 );
+-- A profile is read by anyone, a whole table at a time: what it holds stays small. A full look
+-- (a dozen ids and the seven-emote wheel) is well under half a kilobyte, and a language is a
+-- short code. Added "not valid" so a kept database with an older, larger row still opens;
+-- every write is held to the bound.
+alter table public.profiles drop constraint if exists profiles_customization_size;
+alter table public.profiles add constraint profiles_customization_size
+  check (octet_length(customization::text) <= 8192) not valid;
+alter table public.profiles drop constraint if exists profiles_language_size;
+alter table public.profiles add constraint profiles_language_size
+  check (char_length(language) <= 16) not valid;
 -- Two sign-ups racing for one handle: the second one fails here, whatever the case.
 create unique index if not exists profiles_handle_lower on public.profiles (lower(handle));
 

@@ -3,7 +3,8 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import WebSocket from "ws";
-import { type Hosted, type HostedOptions, startHosted } from "./gateway.ts";
+import type { Hosted, HostedOptions } from "./gateway.ts";
+import { startHostedThread } from "./thread.ts";
 
 /** A cheap password hash: the tests sign in often, and the cost is stored with each hash. */
 export const TEST_SCRYPT_N = 2 ** 10;
@@ -13,11 +14,11 @@ export const TEST_SCRYPT_N = 2 ** 10;
  */
 export const HOSTED_START_MS = 90_000;
 
-/** The file's stand-in; `current()` is valid inside tests. */
+/** The file's stand-in, on its own thread as the local server runs it; `current()` is valid inside tests. */
 export function useHosted(opts: HostedOptions = {}): { current(): Hosted } {
   let h: Hosted | null = null;
   beforeAll(async () => {
-    h = await startHosted({ scryptN: TEST_SCRYPT_N, ...opts });
+    h = await startHostedThread({ scryptN: TEST_SCRYPT_N, ...opts });
   }, HOSTED_START_MS);
   beforeEach(async () => {
     await h?.reset();

@@ -109,10 +109,35 @@ export function periodKeys(rules: RewardRules, now: number): string[] {
 }
 
 export async function progressionFor(tx: Q, rules: RewardRules, userId: string, now: number, seams: ProgressionSeams = {}): Promise<ProgressionState> {
-  const stats = await rewardsStore.stats(tx, userId);
-  const rows = await rewardsStore.questRows(tx, userId, periodKeys(rules, now));
-  const earned = new Set(await rewardsStore.achievements(tx, userId));
-  return progressionOf(tx, rules, { userId, coins: stats.coins, rows, earned, now }, seams);
+  return (await progressionMany(tx, rules, [userId], now, seams)).get(userId) as ProgressionState;
+}
+
+/**
+ * The states of several accounts, each table read once for all of them: reads asked at the
+ * same moment share one transaction instead of queueing one behind the other.
+ */
+export async function progressionMany(
+  tx: Q,
+  rules: RewardRules,
+  userIds: readonly string[],
+  now: number,
+  seams: ProgressionSeams = {},
+): Promise<Map<string, ProgressionState>> {
+  const ids = [...new Set(userIds)];
+  // Asked together: the transaction runs them in turn, and a database on another thread gets
+  // them in one go rather than one answer apart.
+  const [coins, rows, earned, home] = await Promise.all([
+    rewardsStore.coinsMany(tx, ids),
+    rewardsStore.questRowsMany(tx, ids, periodKeys(rules, now)),
+    rewardsStore.achievementsMany(tx, ids),
+    rewardsStore.homeFactsMany(tx, ids, dayOf(rules, now)),
+  ]);
+  const out = new Map<string, ProgressionState>();
+  for (const userId of ids) {
+    const facts = { userId, coins: coins.get(userId) ?? 0, rows: rows.get(userId) ?? [], earned: new Set(earned.get(userId)), now, home: home.get(userId) };
+    out.set(userId, await progressionOf(tx, rules, facts, seams));
+  }
+  return out;
 }
 
 /** The state from facts the caller already holds (a match's credit has just written them). */

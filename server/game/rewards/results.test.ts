@@ -294,6 +294,25 @@ describe("get-progression", () => {
     expect(await statsOf(alice.id)).toEqual({ coins: 0, xp: 0, matches_played: 0, matches_won: 0 });
   });
 
+  it("accounts asking at once, read together, each get their own state; a page asking twice is answered twice", async () => {
+    const ids = await Promise.all(["alice", "bruno", "chloe"].map((n) => signedIn(hosted(), n)));
+    await hosted().seed.rows(
+      "stats",
+      ids.map((u, i) => ({ profile_id: u.id, coins: 10 * (i + 1) })),
+    );
+    await hosted().db.run((tx) => tx.query("insert into public.unlocks (user_id, item_id) values ($1::uuid, 'aqua')", [ids[1]?.id]));
+    const pages = await Promise.all(ids.map((u) => open(u.token)));
+    pages[0]?.socket.emit("get-progression");
+    for (const p of pages) p.socket.emit("get-progression");
+    const got = await Promise.all(pages.map((p) => until(() => p.last<{ coins: number; unlocks?: string[] }>("progression"))));
+    expect(got.map((p) => [p.coins, p.unlocks])).toEqual([
+      [10, []],
+      [20, ["aqua"]],
+      [30, []],
+    ]);
+    await until(() => pages[0]?.got.filter((e) => e.event === "progression").length === 2);
+  });
+
   it("a new UTC day starts its missions afresh", async () => {
     const alice = await signedIn(hosted(), "alice");
     const a = await open(alice.token);

@@ -26,7 +26,7 @@ import {
   periodKeys,
   type ProgressionSeams,
   type ProgressionState,
-  progressionFor,
+  progressionMany,
   progressionOf,
   type QuestStatus,
   type RewardRules,
@@ -151,6 +151,9 @@ async function rateInTx(tx: Q, matchId: number, a: string, b: string, winner: Si
   await tx.query("update public.matches set rating_a_after = $2, rating_b_after = $3 where id = $1", [matchId, out.A.newRating, out.B.newRating]);
   return out;
 }
+
+/** How long the first ask for a progression waits for others to read with it. */
+const PROGRESSION_GATHER_MS = 2;
 
 export function createResults(env: ResultsEnv): Results {
   const { rules } = env;
@@ -387,14 +390,41 @@ export function createResults(env: ResultsEnv): Results {
         conn.send("progression", guestProgression());
         return;
       }
-      void track(
-        run((tx) => progressionFor(tx, rules, userId, env.now(), seams)).then(
-          (p) => conn.send("progression", p),
-          (err) => env.log("[rewards] the progression could not be read", err),
-        ),
-      );
+      const askers = progressionAsks.get(userId);
+      if (askers) askers.push(conn);
+      else progressionAsks.set(userId, [conn]);
+      if (!readingProgression) {
+        readingProgression = true;
+        // A moment's wait gathers the asks that come with this one (a home screen opened by
+        // many players at once) into one read; read at once, they would wait for a second one.
+        void track(new Promise<void>((r) => setTimeout(r, PROGRESSION_GATHER_MS)).then(() => readProgressions(run)));
+      }
     },
   };
+
+  // One read at a time for every account that asked meanwhile: one transaction whatever their
+  // number, where fifty accounts' reads each queued behind the one before.
+  const progressionAsks = new Map<string, Conn[]>();
+  let readingProgression = false;
+  async function readProgressions(run: RunTx): Promise<void> {
+    try {
+      while (progressionAsks.size > 0) {
+        const batch = new Map(progressionAsks);
+        progressionAsks.clear();
+        try {
+          const states = await run((tx) => progressionMany(tx, rules, [...batch.keys()], env.now(), seams));
+          for (const [userId, conns] of batch) {
+            const p = states.get(userId);
+            if (p) for (const c of conns) c.send("progression", p);
+          }
+        } catch (err) {
+          env.log("[rewards] the progression could not be read", err);
+        }
+      }
+    } finally {
+      readingProgression = false;
+    }
+  }
 
   return {
     finish: (m) => track(finish(m)),

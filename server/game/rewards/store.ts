@@ -164,6 +164,27 @@ export const rewardsStore = {
     return { held: [...new Set(r.rows.map((row) => row.achievement_id))], fresh: r.rows.filter((row) => row.fresh).map((row) => row.achievement_id) };
   },
 
+  /** The balances of several accounts (0 without a stats row), by account. */
+  async coinsMany(tx: Q, userIds: readonly string[]): Promise<Map<string, number>> {
+    const r = await tx.query<Record<string, unknown>>("select profile_id, coins from public.stats where profile_id = any($1::uuid[])", [[...userIds]]);
+    return new Map(r.rows.map((row) => [String(row.profile_id), int(row.coins)]));
+  },
+
+  /** The achievements of several accounts, by account (an account without one is absent). */
+  async achievementsMany(tx: Q, userIds: readonly string[]): Promise<Map<string, string[]>> {
+    const r = await tx.query<{ user_id: string; achievement_id: string }>(
+      "select user_id, achievement_id from public.user_achievements where user_id = any($1::uuid[])",
+      [[...userIds]],
+    );
+    const out = new Map<string, string[]>();
+    for (const row of r.rows) {
+      const list = out.get(String(row.user_id));
+      if (list) list.push(row.achievement_id);
+      else out.set(String(row.user_id), [row.achievement_id]);
+    }
+    return out;
+  },
+
   async achievements(tx: Q, userId: string): Promise<string[]> {
     const r = await tx.query<{ achievement_id: string }>("select achievement_id from public.user_achievements where user_id = $1::uuid", [userId]);
     return r.rows.map((row) => row.achievement_id);

@@ -35,7 +35,7 @@ export function failureText(kind: FailureKind, err: unknown, tr: (key: string) =
  */
 export function handleVerdict(answer: HandleAnswer | null, connected: boolean): string | null {
   if (!connected) return "needsNetwork";
-  if (!answer || answer.error === "timeout") return "tryAgainLater";
+  if (!answer || answer.error !== undefined) return "tryAgainLater";
   if (!answer.ok) return "invalidHandle";
   if (!answer.available) return "handleTaken";
   return null;

@@ -68,6 +68,7 @@ describe("messages of the account panel", () => {
   it.each([
     [null, false, "needsNetwork"],
     [{ ok: false, available: false, error: "timeout" as const }, true, "tryAgainLater"],
+    [{ ok: false, available: false, error: "rateLimited" as const }, true, "tryAgainLater"],
     [null, true, "tryAgainLater"],
     [{ ok: false, available: false }, true, "invalidHandle"],
     [{ ok: true, available: false }, true, "handleTaken"],

@@ -319,6 +319,8 @@ describe("bounds", () => {
     expect(await lost).toEqual({ ok: false, available: false, error: "timeout" });
     expect(await p.acct.checkHandle({ emit: (_e, _h, ack) => ack({ ok: true, available: true }) }, "sandy")).toEqual({ ok: true, available: true });
     expect(await p.acct.checkHandle(null, "sandy")).toEqual({ ok: false, available: false });
+    const refused = { ok: false, available: false, error: "rateLimited" };
+    expect(await p.acct.checkHandle({ emit: (_e, _h, ack) => ack(refused) }, "sandy")).toEqual(refused);
   });
 
   it("without configuration nothing is loaded and no request is made", async () => {

@@ -94,8 +94,11 @@ export type FriendRequestReply = "sent" | "exists" | "not_found" | "self" | "una
 export interface HandleAnswer {
   ok: boolean;
   available: boolean;
-  /** Set when no answer came: the form can tell a lost answer from a verdict. */
-  error?: "timeout";
+  /**
+   * Set when no verdict came: no answer at all, or the server refused to judge (too many checks
+   * from this connection); the form can tell either from an invalid handle.
+   */
+  error?: "timeout" | "rateLimited";
 }
 export interface HandleSocket {
   emit(event: string, payload: unknown, ack: (answer: unknown) => void): unknown;
@@ -483,7 +486,7 @@ export function createBlobAccount(env: AccountEnv): BlobAccountModule {
           if (!socket) throw new Error("no socket");
           socket.emit("is-handle-available", handle, (answer: unknown) => {
             const a = isRecord(answer) ? answer : {};
-            finish({ ok: a.ok === true, available: a.available === true });
+            finish({ ok: a.ok === true, available: a.available === true, ...(a.error === "rateLimited" ? { error: "rateLimited" as const } : {}) });
           });
         } catch {
           finish({ ok: false, available: false });
