@@ -34,12 +34,32 @@ async function seriousViolations(page: Page, within?: string): Promise<Finding[]
 }
 
 /** A page of the guest (null: a first visit), past the intro unless `intro`. */
+/**
+ * Init script: `contrastOf(el, ground)`, the contrast ratio of an element's text colour against
+ * the background colour of `ground` (the element itself by default; both opaque), as the
+ * accessibility guidelines define it.
+ */
+function contrastHelper(): void {
+  const lum = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  (globalThis as any).contrastOf = (el: Element, ground: Element = el) => {
+    const [hi, lo] = [lum(getComputedStyle(el).color), lum(getComputedStyle(ground).backgroundColor)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+}
+
 async function open(guest: string | null, intro = false): Promise<Page> {
   const page = await h.newPage({ viewport: { width: 1280, height: 720 }, locale: "en-US" }, { guest });
   await page.addInitScript((seen: boolean) => {
     (globalThis as any).__blobTest = { renderer: "canvas" };
     if (seen) localStorage.setItem("blob-intro-seen", "1");
   }, !intro);
+  await page.addInitScript(contrastHelper);
   await page.goto(`${h.server.url}/`);
   await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId() && document.fonts.status === "loaded");
   return page;
@@ -95,10 +115,31 @@ describe("no serious or critical accessibility violation", () => {
       (id) => id === "btn-menu-character",
     );
     expect(await page.evaluate(() => getComputedStyle(document.getElementById("btn-menu-character")!).outlineStyle)).toBe("solid");
+    // The server chip's ping in each of its three qualities, as a slow or far server shows it.
+    const pings = await page.evaluate(() => {
+      const chip = document.getElementById("home-server")!;
+      const ping = document.getElementById("home-server-ping")!;
+      chip.hidden = false;
+      ping.textContent = "58 ms";
+      return ["good", "ok", "bad"].map((q) => {
+        ping.dataset.q = q;
+        return [q, (globalThis as any).contrastOf(ping, chip) >= 4.5];
+      });
+    });
+    expect(pings).toEqual([
+      ["good", true],
+      ["ok", true],
+      ["bad", true],
+    ]);
+    await page.evaluate(() => {
+      document.getElementById("home-server")!.hidden = true;
+    });
 
     await page.click("#btn-menu-options");
     await isOpen(page, "options-menu");
     expect(await seriousViolations(page)).toEqual([]);
+    await page.click("#otab-game");
+    expect(await seriousViolations(page, "#options-menu")).toEqual([]);
     await page.keyboard.press("Escape");
     await page.waitForFunction(() => !document.getElementById("options-menu")?.classList.contains("open"));
 
@@ -113,6 +154,8 @@ describe("no serious or critical accessibility violation", () => {
     const page = await open(null, true);
     await page.waitForFunction(() => document.getElementById("intro-skip-cine")?.checkVisibility() && document.getElementById("cine3d-logo")?.hidden, null, { timeout: 30_000 });
     expect(await seriousViolations(page, "#intro-skip-cine")).toEqual([]);
+    // Over the moving 3D scene the checker cannot tell the ground: the label against its own plate.
+    expect(await page.evaluate(() => (globalThis as any).contrastOf(document.getElementById("intro-skip-cine")) as number)).toBeGreaterThanOrEqual(4.5);
     await page.context().close();
   });
 

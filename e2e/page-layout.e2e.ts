@@ -32,7 +32,10 @@ async function home(viewport: Size, guest = "Testeur"): Promise<Page> {
 
 /** The web fonts are in: a text measured before would be laid out in the fallback face. */
 async function fontsIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.fonts.status === "loaded" && document.fonts.check('16px "Luckiest Guy"') && document.fonts.check('16px "Lilita One"'));
+  await page.evaluate(async () => {
+    await Promise.all([document.fonts.load('16px "Luckiest Guy"'), document.fonts.load('16px "Lilita One"')]);
+    await document.fonts.ready;
+  });
 }
 
 async function signedIn(handle: string, viewport: Size): Promise<Page> {
