@@ -206,6 +206,7 @@ describe("the page's faces", () => {
       [
         ["#play-wizard .wizard-panel", UI],
         ["#play-wizard .btn", UI],
+        ["#play-wizard .wizard-panel p", READ],
       ],
     ],
   ];
