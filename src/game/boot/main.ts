@@ -12,6 +12,8 @@
 // player (whose scene and 3D library load only when a playback starts), then the router (the
 // gamepad module loads after the first screen: boot/gamepad-loader.ts). The catalogues
 // (cosmetics, music, arenas) are shared modules the page runs before this bundle.
+// The page's base type and icon size, under every screen's own style sheet.
+import "../core/page-base.css";
 import "../../services/portal/install.ts";
 import "../../services/ads/install.ts";
 import { bindAnalyticsSocket } from "../../services/analytics/page-analytics.ts";

@@ -49,14 +49,19 @@ export function wireHomeShortcuts(direct: DirectOpeners): void {
   $("btn-earn-coins")?.addEventListener("click", () => openEarnMenu());
 }
 
-/** The identity card opens the own profile: one navigation per click, wherever in the card. */
+/**
+ * The identity card opens the own profile: one navigation per click, wherever in the card. The
+ * card holds the XP row, a control of its own (it opens the level track and stops its press),
+ * so the card is no button itself: its avatar is the profile's control for the keyboard and
+ * assistive technology.
+ */
 export function wireProfileCard(direct: DirectOpeners): void {
   const card = $("btn-menu-profile");
   if (!card) return;
-  // The XP row inside the card stops its own press (it opens the level track).
   card.addEventListener("click", () => navigate("me", direct));
-  card.addEventListener("keydown", (e) => {
-    if (e.target !== card || (e.key !== "Enter" && e.key !== " ")) return;
+  const key = $("home-avatar") ?? card;
+  key.addEventListener("keydown", (e) => {
+    if (e.target !== key || (e.key !== "Enter" && e.key !== " ")) return;
     e.preventDefault();
     navigate("me", direct);
   });

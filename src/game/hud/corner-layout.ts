@@ -113,6 +113,7 @@ export function layoutCornerHud(): void {
 
   state.hudRect = { l: r.left, t: r.top, w: r.width, h: r.height };
   layoutDomHud();
+  placeIntroColumn(byId("intro"));
 
   const emoteBtn = byId("emote-btn");
   const chatBtn = byId("chat-btn");
@@ -141,6 +142,21 @@ export function layoutCornerHud(): void {
     chat.style.left = `${L.chatLeft}px`;
     chat.style.top = `${shown(pauseBtn) ? Math.round(pauseBtn.getBoundingClientRect().top) : 12}px`;
   }
+}
+
+/**
+ * The intro's coach lines and tutorial buttons stand in one column under the score block (the
+ * score and its limit line), wherever the framing puts the canvas: the column's top follows
+ * the block's bottom. Read only on the intro screen, after the HUD texts were placed.
+ */
+function placeIntroColumn(intro: HTMLElement | null): void {
+  if (!intro || state.currentScreen !== "intro") return;
+  let bottom = 0;
+  for (const id of ["hud-score-c", "hud-limit"]) {
+    const el = document.getElementById(id);
+    if (el && el.getClientRects().length > 0) bottom = Math.max(bottom, el.getBoundingClientRect().bottom);
+  }
+  if (bottom > 0) intro.style.setProperty("--score-bottom", `${Math.ceil(bottom)}px`);
 }
 
 // ---- Watching the canvas rectangle

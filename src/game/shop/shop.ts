@@ -519,7 +519,10 @@ export function onPurchaseResult(payload: unknown): void {
 
 function selectTab(tab: ShopTab): void {
   selectedTab = tab;
-  for (const b of document.querySelectorAll<HTMLElement>("#shop-menu [data-shop-tab]")) b.classList.toggle("active", b.dataset.shopTab === tab);
+  for (const b of document.querySelectorAll<HTMLElement>("#shop-menu [data-shop-tab]")) {
+    b.classList.toggle("active", b.dataset.shopTab === tab);
+    b.setAttribute("aria-selected", String(b.dataset.shopTab === tab));
+  }
   for (const s of SHOP_TABS) {
     const pane = $(s.pane);
     if (pane) pane.hidden = s.tab !== tab;
@@ -553,14 +556,18 @@ function closeShop(): void {
 }
 
 function markup(): string {
+  // A tab list of tabs, each naming the pane it shows, and each pane named by its tab.
   const tabs = SHOP_TABS.map(
-    (s) => `<button type="button" class="shop-tab" data-shop-tab="${s.tab}" data-i18n="${s.key}">${escapeHtml(t(s.key))}</button>`,
+    (s) =>
+      `<button type="button" id="shop-tab-${s.tab}" class="shop-tab" role="tab" aria-selected="false" aria-controls="${s.pane}" data-shop-tab="${s.tab}" data-i18n="${s.key}">${escapeHtml(t(s.key))}</button>`,
   ).join("");
-  const panes = SHOP_TABS.map((s) => `<div id="${s.pane}" class="shop-pane" hidden><div id="${s.grid}" class="shop-grid"></div></div>`).join("");
+  const panes = SHOP_TABS.map(
+    (s) => `<div id="${s.pane}" class="shop-pane" role="tabpanel" aria-labelledby="shop-tab-${s.tab}" hidden><div id="${s.grid}" class="shop-grid"></div></div>`,
+  ).join("");
   return (
     `<div class="panel shop-panel">` +
-    `<button type="button" id="btn-shop-close" class="panel-close" data-close data-i18n-title="close" title="${escapeHtml(t("close"))}">&times;</button>` +
-    `<h2 class="shop-title">${icoHtml("i-compote")} <span data-i18n="shop">${escapeHtml(t("shop"))}</span></h2>` +
+    `<button type="button" id="btn-shop-close" class="panel-close" data-close data-i18n-title="close" data-i18n-aria="close" title="${escapeHtml(t("close"))}" aria-label="${escapeHtml(t("close"))}">&times;</button>` +
+    `<h2 id="shop-title" class="shop-title">${icoHtml("i-compote")} <span data-i18n="shop">${escapeHtml(t("shop"))}</span></h2>` +
     `<div class="shop-head"><div class="shop-tabs" role="tablist">${tabs}</div>` +
     `<div class="shop-coins">${icoHtml("i-compote")} <span id="shop-coins-val">0</span>` +
     `<button type="button" id="shop-earn" class="btn btn--sm shop-earn" data-i18n-title="earnCoins" title="${escapeHtml(t("earnCoins"))}" aria-label="${escapeHtml(t("earnCoins"))}">+</button></div></div>` +
@@ -583,6 +590,7 @@ export function setupShop(): void {
   root.className = "overlay pk-sheet";
   root.setAttribute("role", "dialog");
   root.setAttribute("aria-modal", "true");
+  root.setAttribute("aria-labelledby", "shop-title");
   root.innerHTML = markup();
   document.body.append(root);
   root.addEventListener("click", onGridClick);

@@ -17,6 +17,7 @@ import { BlobAnalytics } from "../../services/analytics/page-analytics.ts";
 import { refreshMusic } from "../audio/music.ts";
 import { renderHomeWeather } from "../weather/weather.ts";
 import { parkClosedOverlayIcons, unparkOverlayIcons } from "./svg-parking.ts";
+import "./menu-shell.css";
 
 export type ScreenName = "intro" | "gate" | "home" | "play";
 
