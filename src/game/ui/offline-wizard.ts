@@ -112,7 +112,9 @@ function today(): string {
 }
 
 function renderOffline(body: HTMLElement): void {
-  if (state.socket?.connected !== true) body.append(wzText(t("offlineNoNet"), "menu-soon wz-off-nonet"));
+  // Shown by the page class `net-off` alone: the menu is often drawn before the socket's first
+  // connect (a reload at its address), and the note must go and come with the link afterwards.
+  body.append(wzText(t("offlineNoNet"), "menu-soon wz-off-nonet"));
   // The weights load in the background; a match against a neural bot waits for them itself.
   void ensureOfflineNN();
   const op = OP();
