@@ -4,6 +4,7 @@
 // popup holds the calendar, the claim buttons and the timed chests' cells; it pops up by itself
 // on a waiting gift once the player has pressed a pointer on the page. In the phone app one
 // local reminder keeps the streak in mind.
+import { refreshHomeStats } from "../account/account-state.ts";
 import { icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
@@ -156,6 +157,9 @@ export function onGiftClaimed(p: Rec): void {
   const r = p.reward && typeof p.reward === "object" ? (p.reward as Rec) : null;
   if (!r) return;
   const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : 0);
+  // The push holds no total: the home card's XP (and a level it completes) is read again from
+  // the account, written before the server answered, instead of waiting for the next arrival.
+  if (n(r.xp) > 0) void refreshHomeStats();
   void showReward([
     { icon: REWARD_ICON.coins, label: `+${n(r.coins)}` },
     { icon: REWARD_ICON.xp, label: `+${n(r.xp)} XP` },
