@@ -248,7 +248,7 @@ describe("daily gift", () => {
 });
 
 describe("level-up", () => {
-  it("95 XP and the gift's 5 show level 2 once; another account's first arrival on the device only records", async () => {
+  it("95 XP and the gift's 5 show level 2 at the next home arrival, once; another account's first arrival on the device only records", async () => {
     const a = await openPage();
     const id = await signUp(a, "leveler");
     await setXp(id, 95);

@@ -224,6 +224,11 @@ export function updateHomeLevel(xp: unknown, coins: unknown): void {
   }
 }
 
+/** XP a claim has just paid, added to the shown total until the next read of the statistics. */
+export function creditHomeXp(xp: number): void {
+  if (Number.isFinite(xp) && xp > 0) updateHomeLevel(state.myXp + xp, null);
+}
+
 /** The level of a total XP (1 without the level module or for nonsense). */
 export function levelOf(xp: unknown): number {
   const leveling = globalThis.FLUMO_LEVELING;

@@ -4,8 +4,8 @@
 // popup holds the calendar, the claim buttons and the timed chests' cells; it pops up by itself
 // on a waiting gift once the player has pressed a pointer on the page. In the phone app one
 // local reminder keeps the streak in mind.
-import { refreshHomeStats } from "../account/account-state.ts";
 import { icoHtml } from "../core/markup.ts";
+import { creditHomeXp } from "../home/equipped.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
@@ -157,9 +157,9 @@ export function onGiftClaimed(p: Rec): void {
   const r = p.reward && typeof p.reward === "object" ? (p.reward as Rec) : null;
   if (!r) return;
   const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : 0);
-  // The push holds no total: the home card's XP (and a level it completes) is read again from
-  // the account, written before the server answered, instead of waiting for the next arrival.
-  if (n(r.xp) > 0) void refreshHomeStats();
+  // The push holds no XP total: the home card counts the paid XP now rather than at the next
+  // home arrival (which reads the total again and celebrates a level it completes).
+  creditHomeXp(n(r.xp));
   void showReward([
     { icon: REWARD_ICON.coins, label: `+${n(r.coins)}` },
     { icon: REWARD_ICON.xp, label: `+${n(r.xp)} XP` },
