@@ -11,6 +11,7 @@ import { state } from "../core/state.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { fillSlot } from "../core/slots.ts";
 import { applyHomeBlob, applyHomeCharacter } from "../match/equipped-look.ts";
+import { paintHomePlate } from "../identity/identity-plate.ts";
 import { openJoinPrompt } from "../ui/join-prompt.ts";
 import { translateWithin } from "../ui/pause/pause-menu.ts";
 import { playWizardOpen } from "../ui/play-wizard.ts";
@@ -200,6 +201,12 @@ function homeWiring({ shop }: HubParts): void {
   wireHomeShortcuts(DIRECT);
   wireBeta((source) => void openBugReport(source));
   applySeason();
+  // The season line and the identity card are written in the language of their last paint;
+  // a switch (the toggles, Settings, or the account's saved language after sign-in) repaints them.
+  globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
+    applySeason();
+    paintHomePlate();
+  });
   wireCommunityLinks();
   updateUILanguage();
   wireFeedback();
