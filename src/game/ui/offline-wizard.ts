@@ -16,7 +16,6 @@ import { startOfflineMatch, startOfflineVs } from "../offline/session.ts";
 import { botProfileOwned } from "../progression/career-progress.ts";
 import { mountBlobSwatches, fillMirrorBlob } from "./blob-swatches.ts";
 import {
-  chosenBotLevel,
   offlineArenaOpt,
   pickWizardBot,
   registerWizardSteps,
@@ -183,7 +182,7 @@ function chosenBot(): string {
 function renderOfflineBotPlay(body: HTMLElement): void {
   const bot = chosenBot();
   body.append(wzText(t("botLevel"), "subhead"));
-  wzBotLevel(body, true);
+  const shownLevel = wzBotLevel(body, true);
   body.append(wzText(t("winningPoints"), "subhead"));
   wzPoints(body);
   body.append(wzText(t("botMaxTouches"), "subhead"));
@@ -192,7 +191,7 @@ function renderOfflineBotPlay(body: HTMLElement): void {
   body.append(
     playButton(`${t("playVs")} ${botLabel(bot)}`, () => {
       const ctx = state.wizardCtx;
-      void startOfflineVs(bot, { scoreLimit: ctx.points, botTouches: ctx.botTouches, botLevel: chosenBotLevel(true), ...offlineArenaOpt() });
+      void startOfflineVs(bot, { scoreLimit: ctx.points, botTouches: ctx.botTouches, botLevel: shownLevel(), ...offlineArenaOpt() });
     }),
   );
 }

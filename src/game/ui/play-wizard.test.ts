@@ -235,6 +235,36 @@ describe("bot level", () => {
     expect(local.getItem("pelk.botLevel.kangou")).toBe("expert");
   });
 
+  it.each<[string, () => void, BotLevel, BotLevel]>([
+    // Picked while the page took the player for a guest; the session arrives before the launch.
+    [
+      "an account known after the pick",
+      () => {
+        state.accountHandle = "ana";
+      },
+      "expert",
+      "expert",
+    ],
+    // Shown at the fallback while the career was unread; the career opens the stored level after.
+    [
+      "a career read after the step was drawn",
+      () => {
+        state.careerModes = new Map<string, Set<BotLevel>>([["mur", new Set<BotLevel>(["expert"])]]);
+      },
+      "facile",
+      "facile",
+    ],
+  ])("the launch sends the level the selector marks, with %s", (_what, meanwhile, marked, sent) => {
+    state.accountHandle = marked === "expert" ? null : "ana";
+    local.setItem("pelk.botLevel.mur", "expert");
+    openBotPlay("mur");
+    if (marked === "expert") (body().querySelector('[data-level="expert"]') as HTMLElement).click();
+    expect(body().querySelector(".wizard-levels .sel")?.getAttribute("data-level")).toBe(marked);
+    meanwhile();
+    button("Play vs Mur").click();
+    expect(pendingSetup().pendingBotLevel).toBe(sent);
+  });
+
   it("a guest has all three open, and a click stores the level for the online key only", () => {
     openBotPlay("mur");
     expect(levels()).toEqual({ facile: "is-armed", normal: "is-warn sel", expert: "is-danger" });

@@ -315,12 +315,16 @@ const LEVEL_LABELS: Readonly<Record<BotLevel, readonly [string, string, string]>
   expert: ["botLevelExpert", " \u2605\u2605\u2605", "is-danger"],
 });
 
-/** The bot level selector; only a click stores a level. */
-export function wzBotLevel(body: HTMLElement, offline: boolean): void {
+/**
+ * The bot level selector; only a click stores a level. Answers the level it marks, which is
+ * the one a launch must send: judged again at the launch, a level could change under the
+ * player's eyes when the account or its career progress arrived meanwhile.
+ */
+export function wzBotLevel(body: HTMLElement, offline: boolean): () => BotLevel {
   const bot = state.wizardCtx.bot || "naif";
   const key = botLevelKey(bot, offline);
   const open = (level: BotLevel) => levelOpen(level, offline, bot);
-  const shown = shownBotLevel(state.wizardCtx.botLevel, state.wizardCtx.botLevel ? null : storageGet(key), open);
+  let shown = shownBotLevel(state.wizardCtx.botLevel, state.wizardCtx.botLevel ? null : storageGet(key), open);
   const g = grid("wizard-pts wizard-levels");
   for (const level of BOT_LEVELS) {
     const [labelKey, stars, st] = LEVEL_LABELS[level];
@@ -335,6 +339,7 @@ export function wzBotLevel(body: HTMLElement, offline: boolean): void {
           return;
         }
         state.wizardCtx.botLevel = level;
+        shown = level;
         // A refused write leaves the choice for this opening only.
         storageSet(key, level);
         select(g, b, ["sel"]);
@@ -344,13 +349,7 @@ export function wzBotLevel(body: HTMLElement, offline: boolean): void {
     g.append(b);
   }
   body.append(g);
-}
-
-/** The level a launch sends: the one shown by the selector (chosen, stored or the fallback). */
-export function chosenBotLevel(offline: boolean): BotLevel {
-  const bot = state.wizardCtx.bot || "naif";
-  const stored = state.wizardCtx.botLevel ? null : storageGet(botLevelKey(bot, offline));
-  return shownBotLevel(state.wizardCtx.botLevel, stored, (level) => levelOpen(level, offline, bot));
+  return () => shown;
 }
 
 // ---- Blob pictures and offline arenas
