@@ -266,3 +266,23 @@ describe("the home after a language switch", () => {
     await page.context().close();
   });
 });
+
+describe("the screens after a live switch", () => {
+  it("read in English once a French page switches: home, wizard, lobby and the social screen", async () => {
+    const page = await openPage("fr", 1280, 720);
+    await page.waitForFunction(() => document.body.dataset.screen === "home");
+    // What the toggles do; every screen below is opened in the page that switched.
+    await page.evaluate(() => (globalThis as any).FLUMO_I18N.setLanguage("en"));
+    await expectReadable(page, "switched home");
+    await sweepWizard(page, "switched");
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.openLobby());
+    await page.waitForFunction(() => document.getElementById("lobby")!.classList.contains("open"));
+    await expectReadable(page, "switched lobby");
+    await page.click("#btn-lobby-back");
+    await page.waitForFunction(() => document.body.dataset.screen === "home");
+    await page.evaluate(() => (globalThis as any).__blobTest.state.appRouter.go("social"));
+    await page.waitForFunction(() => document.getElementById("social-menu")?.classList.contains("open"));
+    await expectReadable(page, "switched /social");
+    await page.context().close();
+  });
+});

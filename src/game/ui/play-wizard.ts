@@ -126,17 +126,22 @@ export function wizardBack(): void {
   wizardSyncUrl();
 }
 
-/** Renders the current step into the emptied body. */
-export function renderWizard(): void {
-  const step = wizardTop();
+/** The title and the breadcrumb of the current stack, in the current language. */
+function paintWizardHead(): void {
   const title = el("wizard-title");
-  if (title) title.textContent = stepTitle(step, t);
+  if (title) title.textContent = stepTitle(wizardTop(), t);
   const crumb = el("wizard-crumb");
   if (crumb) {
     const text = crumbText(stack, t);
     crumb.hidden = text === null;
     crumb.textContent = text ?? "";
   }
+}
+
+/** Renders the current step into the emptied body. */
+export function renderWizard(): void {
+  const step = wizardTop();
+  paintWizardHead();
   const body = el("wizard-body");
   if (!body) return;
   body.replaceChildren();
@@ -447,9 +452,12 @@ export function setupPlayWizard(): void {
     playWizardClose();
     leaveToHome();
   });
-  // The title, the breadcrumb and the step's own texts follow a language change.
+  // The title, the breadcrumb and the step's own texts follow a language change; a closed
+  // wizard's title too, since the markup leaves it to this module.
+  paintWizardHead();
   globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
     if (wizardOpen()) renderWizard();
+    else paintWizardHead();
   });
   fillSlot(driverHooks, "playWizardClose", playWizardClose);
   fillSlot(driverHooks, "rememberWizardReturn", rememberWizardReturn);
