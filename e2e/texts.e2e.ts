@@ -268,7 +268,7 @@ describe("the home after a language switch", () => {
 });
 
 describe("the screens after a live switch", () => {
-  it("read in English once a French page switches: home, wizard, lobby and the social screen", async () => {
+  it("read in English once a French page switches: home, wizard, lobby and the home's shortcut screens", async () => {
     const page = await openPage("fr", 1280, 720);
     await page.waitForFunction(() => document.body.dataset.screen === "home");
     // What the toggles do; every screen below is opened in the page that switched.
@@ -280,9 +280,23 @@ describe("the screens after a live switch", () => {
     await expectReadable(page, "switched lobby");
     await page.click("#btn-lobby-back");
     await page.waitForFunction(() => document.body.dataset.screen === "home");
-    await page.evaluate(() => (globalThis as any).__blobTest.state.appRouter.go("social"));
-    await page.waitForFunction(() => document.getElementById("social-menu")?.classList.contains("open"));
-    await expectReadable(page, "switched /social");
+    // The home's shortcuts, each by its route in the same page.
+    for (const [route, overlay] of [
+      ["social", "social-menu"],
+      ["leaderboard", "leaderboard-menu"],
+      ["tournament", "tournament-menu"],
+      ["quests", "quests-menu"],
+      ["observe", "observe-menu"],
+      ["shop", "shop-menu"],
+      ["me", "profile-menu"],
+      ["options", "options-menu"],
+    ]) {
+      await page.evaluate((r) => (globalThis as any).__blobTest.state.appRouter.go(r), route);
+      await page.waitForFunction((id) => document.getElementById(id)?.classList.contains("open"), overlay);
+      await expectReadable(page, `switched ${route}`);
+      await page.evaluate(() => (globalThis as any).__blobTest.state.appRouter.go("home"));
+      await page.waitForFunction((id) => !document.getElementById(id)?.classList.contains("open"), overlay);
+    }
     await page.context().close();
   });
 });
