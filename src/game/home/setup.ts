@@ -25,7 +25,7 @@ import { openBugReport } from "../ui/bug-report.ts";
 import { GAME_VERSION, RELEASE_NOTES } from "../version/release-notes.ts";
 import { wireBeta } from "./beta.ts";
 import { closeCosmetics, cosTab, openCosmetics, refreshCosEntryDots, setupCosmetics } from "./cosmetics.ts";
-import { applyHomeAvatar, cosmeticCtx, earnedAchievements, emoteLoadout, refreshCosmetics, wireCountrySelect } from "./equipped.ts";
+import { applyHomeAvatar, cosmeticCtx, creditHomeXp, earnedAchievements, emoteLoadout, refreshCosmetics, wireCountrySelect } from "./equipped.ts";
 import { wireFeedback } from "./feedback.ts";
 import { bindIdentitySeams, wireLevelTrack } from "./home-identity.ts";
 import { createHubState } from "./hub-state.ts";
@@ -163,6 +163,7 @@ function pickerState(): void {
   globalThis.refreshCosEntryDots = refreshCosEntryDots;
   fillSlot(rewardHooks, "cosmeticCtx", cosmeticCtx as never);
   fillSlot(rewardHooks, "refreshCosEntryDots", refreshCosEntryDots);
+  fillSlot(rewardHooks, "creditHomeXp", creditHomeXp);
 }
 
 /** The play wizard's panel follows its content: the career frieze or the bot grid. */

@@ -5,7 +5,6 @@
 // on a waiting gift once the player has pressed a pointer on the page. In the phone app one
 // local reminder keeps the streak in mind.
 import { icoHtml } from "../core/markup.ts";
-import { creditHomeXp } from "../home/equipped.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
@@ -15,7 +14,7 @@ import { coinsOf, setShopCoins } from "./intake.ts";
 import { REWARD_ICON } from "./item-icon.ts";
 import { showReward } from "./reward-card.ts";
 import { $, adsAvailable, putHidden, putText, runRewarded, send, serverNow, textEl } from "./reward-dom.ts";
-import { rewardState } from "./reward-state.ts";
+import { rewardHooks, rewardState } from "./reward-state.ts";
 import { renderChests } from "./timed-chests.ts";
 
 type Rec = Record<string, unknown>;
@@ -159,7 +158,7 @@ export function onGiftClaimed(p: Rec): void {
   const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : 0);
   // The push holds no XP total: the home card counts the paid XP now rather than at the next
   // home arrival (which reads the total again and celebrates a level it completes).
-  creditHomeXp(n(r.xp));
+  rewardHooks.creditHomeXp?.(n(r.xp));
   void showReward([
     { icon: REWARD_ICON.coins, label: `+${n(r.coins)}` },
     { icon: REWARD_ICON.xp, label: `+${n(r.xp)} XP` },
