@@ -265,6 +265,28 @@ describe("bot level", () => {
     expect(pendingSetup().pendingBotLevel).toBe(sent);
   });
 
+  it("a career read while the step shows redraws it: the stored level opens and is marked", async () => {
+    const { refreshCosmetics } = await import("../home/equipped.ts");
+    state.accountHandle = "ana";
+    local.setItem("pelk.botLevel.naif", "expert");
+    openBotPlay("naif");
+    expect(levels()).toEqual({ facile: "is-armed sel", normal: "is-locked", expert: "is-locked" });
+    globalThis.BlobAccount = {
+      ready: true,
+      currentSession: async () => ({ user: { id: "u-1", user_metadata: { handle: "ana" } }, access_token: "tok" }),
+      getCustomization: async () => ({}),
+      getAchievements: async () => [],
+      getCareerProgress: async () => [{ bot_id: "naif#normal" }, { bot_id: "naif#expert" }],
+      getStats: async () => ({ xp: 0, coins: 0 }),
+    } as never;
+    try {
+      await refreshCosmetics(true);
+    } finally {
+      globalThis.BlobAccount = undefined;
+    }
+    expect(levels()).toEqual({ facile: "is-armed", normal: "is-warn", expert: "is-danger sel" });
+  });
+
   it("a guest has all three open, and a click stores the level for the online key only", () => {
     openBotPlay("mur");
     expect(levels()).toEqual({ facile: "is-armed", normal: "is-warn sel", expert: "is-danger" });
