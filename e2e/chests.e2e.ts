@@ -252,6 +252,8 @@ describe("daily gift", () => {
     await waitFor(() => cardText(a), (v) => v === "+4");
     expect(await a.evaluate(() => document.querySelectorAll("#rocket-extras .reward-chip").length)).toBe(2);
     await waitText(a, "#home-coins-val", "4");
+    // The home card counts the gift's XP at once, not at the next home arrival.
+    await waitText(a, "#home-xp-text", "Niveau 1 - 5 / 100");
     await waitText(a, "#gift-msg", "Récompense réclamée !");
 
     // Another device of the account: today's gift is taken.

@@ -133,7 +133,9 @@ describe("cold addresses", () => {
     expect([await path(page), await screen(page), await toast(page)]).toEqual(["/", "home", ""]);
     await page.goto(`${h.server.url}/no/such/place`);
     await page.waitForFunction(() => (globalThis as any).__blobTest?.pk);
-    expect([(await pk(page, "route")) as { name: string }, await screen(page)]).toEqual([expect.objectContaining({ name: "home" }), "home"]);
+    // The hooks come before the router's first route: wait for the router's own answer.
+    const route = await waitFor(() => pk(page, "route") as Promise<{ name: string } | null>, (r) => r !== null);
+    expect([route, await screen(page)]).toEqual([expect.objectContaining({ name: "home" }), "home"]);
     await page.context().close();
   });
 });

@@ -44,11 +44,27 @@ describe("offline menu", () => {
       await page.waitForFunction(() => !(globalThis as any).__blobTest.pk.net().connected);
       await toOffline(page);
       expect(await texts(page, ".wz-off-nonet")).toEqual(["Pas de connexion : seul le jeu hors ligne est disponible."]);
+      expect(await page.isVisible(".wz-off-nonet")).toBe(true);
       expect(await texts(page, ".wz-off-entry")).toHaveLength(7);
       expect(await texts(page, ".wz-off-stars")).toEqual(["Étoiles hors ligne : 0 ★"]);
     } finally {
       h.server.game!.outage(0);
     }
+    // The link comes back under the open menu: the note goes with it.
+    await page.waitForFunction(() => (globalThis as any).__blobTest.pk.net().connected);
+    expect(await page.isVisible(".wz-off-nonet")).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("/versus/offline reloaded while connected says nothing of a lost connection", async () => {
+    const { page, errors } = await openPage("/versus/offline");
+    await page.waitForFunction(() => (globalThis as any).__blobTest.pk.net().connected);
+    await page.reload();
+    await page.waitForSelector('#wizard-body[data-step="offline"]');
+    await page.waitForFunction(() => (globalThis as any).__blobTest.pk?.net().connected);
+    expect(await page.isVisible(".wz-off-nonet")).toBe(false);
+    expect(await texts(page, ".wz-off-entry")).toHaveLength(7);
     expect(errors).toEqual([]);
     await page.close();
   });

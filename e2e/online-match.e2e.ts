@@ -37,6 +37,7 @@ async function openPage(url = h.server.url): Promise<{ page: Page; errors: strin
 interface NetView {
   connected: boolean;
   screen: string;
+  gateMsg: string;
   pingMs: number;
   roomId: string | null;
   playerId: string | null;
@@ -145,6 +146,25 @@ describe("an online match", () => {
       expect(errors.flat()).toEqual([]);
       await a.context().close();
       await b.context().close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("a restart longer than the grace sends the pages to the gate, whose lost message goes once the link is back", async () => {
+    let server = await startLocalServer({ game: { eventLog: TEST_EVENT_LOG } });
+    const port = server.port;
+    try {
+      const { page, errors } = await openPage(server.url);
+      const lost = await page.evaluate(() => (globalThis as any).FLUMO_I18N.t("connectionLost") as string);
+      await server.close();
+      // The server stays away until the page has given up its grace and shows the gate.
+      await waitFor(() => net(page), (n) => n.screen === "gate" && n.gateMsg === lost);
+      server = await startLocalServer({ port, game: { eventLog: TEST_EVENT_LOG } });
+      const back = await waitFor(() => net(page), (n) => n.connected, 20_000);
+      expect(back).toMatchObject({ screen: "gate", gateMsg: "" });
+      expect(errors).toEqual([]);
+      await page.context().close();
     } finally {
       await server.close();
     }

@@ -172,4 +172,21 @@ describe("the play wizard online", () => {
     expect(a.errors).toEqual([]);
     await a.page.context().close();
   });
+
+  it("plays the server's bot at the level picked in the wizard, and its card shows that level's rating", async () => {
+    const a = await openGuest("Ana", "en-GB");
+    await a.page.click("#btn-menu-play");
+    await a.page.click(".wizard-modes .btn--secondary");
+    await a.page.click('.wz-bot-card.is-open[data-bot="naif"]');
+    await a.page.click('#wizard-body [data-level="expert"]');
+    await a.page.click('#wizard-body[data-step="botPlay"] .btn--lg');
+    const snap = (await waitFor(() => latest(a.page), (s) => s?.botEnabled === true && s.botLevel !== undefined)) as GameSnapshot;
+    expect([snap.botType, snap.botLevel]).toEqual(["naif", "expert"]);
+    const { roomId } = await net(a.page);
+    expect(h.server.game!.rooms.all.get(roomId as string)?.settings.botLevel).toBe("expert");
+    // The ladder's ratings of Naïf are 650, 1000 and 1150 by level.
+    await waitFor(() => a.page.textContent("#card-right .elo"), (t) => /1150/.test(t ?? ""));
+    expect(a.errors).toEqual([]);
+    await a.page.context().close();
+  });
 });

@@ -226,3 +226,77 @@ describe("the language repaint", () => {
     await page.context().close();
   });
 });
+
+describe("the home after a language switch", () => {
+  /**
+   * The home's season line (its preview by address) and its identity card, read in the same
+   * task as a switch to `lang` (none: as they stand): what the subscribers wrote, not a later repaint.
+   */
+  const homeTexts = (page: Page, lang: Lang | null = null) =>
+    page.evaluate((code) => {
+      if (code) (globalThis as any).FLUMO_I18N.setLanguage(code);
+      return {
+        season: document.getElementById("home-season")?.textContent ?? "",
+        title: document.getElementById("home-title")?.textContent ?? "",
+        xp: document.getElementById("home-xp-text")?.textContent ?? "",
+      };
+    }, lang);
+  const seasonShown = () => document.body.dataset.screen === "home" && document.getElementById("home-season")?.hidden === false;
+
+  it("repaints the season line and the identity card at once, both ways", async () => {
+    const page = await openPage("fr", 1280, 720);
+    await page.goto(`${h.server.url}/?season=noel`);
+    await page.waitForFunction(seasonShown);
+    const fr = { season: "Événement de Noël jusqu'au 6 janvier", title: "Débutant", xp: "Niveau 1 - 0 / 100" };
+    const en = { season: "Christmas event until January 6", title: "Rookie", xp: "Level 1 - 0 / 100" };
+    expect(await homeTexts(page)).toEqual(fr);
+    expect(await homeTexts(page, "en")).toEqual(en);
+    expect(await homeTexts(page, "fr")).toEqual(fr);
+    await page.context().close();
+  });
+
+  it("a French device with no stored language reads the season in French", async () => {
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 }, locale: "fr-FR" });
+    await page.addInitScript(() => {
+      (globalThis as any).__blobTest = { renderer: "canvas" };
+    });
+    await page.goto(`${h.server.url}/?season=noel`);
+    await page.waitForFunction(seasonShown);
+    expect((await homeTexts(page)).season).toBe("Événement de Noël jusqu'au 6 janvier");
+    await page.context().close();
+  });
+});
+
+describe("the screens after a live switch", () => {
+  it("read in English once a French page switches: home, wizard, lobby and the home's shortcut screens", async () => {
+    const page = await openPage("fr", 1280, 720);
+    await page.waitForFunction(() => document.body.dataset.screen === "home");
+    // What the toggles do; every screen below is opened in the page that switched.
+    await page.evaluate(() => (globalThis as any).FLUMO_I18N.setLanguage("en"));
+    await expectReadable(page, "switched home");
+    await sweepWizard(page, "switched");
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.openLobby());
+    await page.waitForFunction(() => document.getElementById("lobby")!.classList.contains("open"));
+    await expectReadable(page, "switched lobby");
+    await page.click("#btn-lobby-back");
+    await page.waitForFunction(() => document.body.dataset.screen === "home");
+    // The home's shortcuts, each by its route in the same page.
+    for (const [route, overlay] of [
+      ["social", "social-menu"],
+      ["leaderboard", "leaderboard-menu"],
+      ["tournament", "tournament-menu"],
+      ["quests", "quests-menu"],
+      ["observe", "observe-menu"],
+      ["shop", "shop-menu"],
+      ["me", "profile-menu"],
+      ["options", "options-menu"],
+    ]) {
+      await page.evaluate((r) => (globalThis as any).__blobTest.state.appRouter.go(r), route);
+      await page.waitForFunction((id) => document.getElementById(id)?.classList.contains("open"), overlay);
+      await expectReadable(page, `switched ${route}`);
+      await page.evaluate(() => (globalThis as any).__blobTest.state.appRouter.go("home"));
+      await page.waitForFunction((id) => !document.getElementById(id)?.classList.contains("open"), overlay);
+    }
+    await page.context().close();
+  });
+});

@@ -13,7 +13,7 @@ import { type ActivityOptions, acceptProxyPrefix, activityRoutes } from "./disco
 import { portalPageRoute } from "./page-values.ts";
 import { type PresenceFeeds, presenceRoute } from "./presence-route.ts";
 import { sidePageFile } from "./side-pages.ts";
-import { staticFiles } from "./static.ts";
+import { isVersioned, staticFiles } from "./static.ts";
 import { localVersionInfo, versionRoute } from "./version-route.ts";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -155,6 +155,7 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
     (req, res, url) => game?.checkout.route(req, res, url) ?? false,
   ];
   const sendStatic = staticFiles(distDir);
+  const buildToken = localVersionInfo().server;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req);
@@ -174,7 +175,8 @@ export async function startLocalServer(opts: LocalServerOptions = {}): Promise<L
       res.end(backendConfigScript(hosted, selfOrigin, opts.introMode) + (opts.configScript ?? ""));
       return;
     }
-    if (await sendStatic(req, res, url.pathname)) return;
+    // Only the file the address names: a page served in place of a route is never versioned.
+    if (await sendStatic(req, res, url.pathname, isVersioned(url, buildToken))) return;
     const side = sidePageFile(url.pathname);
     if (side !== null) {
       // The owner's page stays out of search engines even if its address leaks.

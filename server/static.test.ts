@@ -6,9 +6,11 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type LocalServer, startLocalServer } from "./server.ts";
 import { resolveInside } from "./static.ts";
+import { localVersionInfo } from "./version-route.ts";
 
 const SECRET = "outside-the-served-folder";
 const MUSIC_SIZE = 4 << 20;
+const TOKEN = localVersionInfo().server;
 
 // tmp/secret.txt lies beside the served folder tmp/site, which holds links out of it and in it.
 const tmp = mkdtempSync(path.join(tmpdir(), "pelisko-static-"));
@@ -136,9 +138,17 @@ describe("static files", () => {
     expect([res.status, res.body]).toEqual([status, body]);
   });
 
-  it("keeps hashed assets for a year and revalidates the rest", async () => {
-    expect((await raw(srv.port, "/assets/app.js")).headers["cache-control"]).toMatch(/immutable/);
-    expect((await raw(srv.port, "/index.html")).headers["cache-control"]).toBe("no-cache");
+  it.each<[string, string, boolean]>([
+    ["a hashed asset", "/assets/app.js", true],
+    ["the page", "/index.html", false],
+    ["a file at the build's token", `/music.mp3?v=${TOKEN}`, true],
+    ["a file at an older token", "/music.mp3?v=0.0.1", false],
+    ["a file without a token", "/music.mp3", false],
+    ["the page at the build's token", `/index.html?v=${TOKEN}`, false],
+    ["a client route at the build's token", `/play/room?v=${TOKEN}`, false],
+  ])("keeps %s for a year only when its address names its content", async (_what, target, kept) => {
+    const res = await raw(srv.port, target, { Range: "bytes=0-0" });
+    expect(res.headers["cache-control"]).toBe(kept ? "public, max-age=31536000, immutable" : "no-cache");
   });
 
   it.each<[string, string, string, number]>([

@@ -67,7 +67,23 @@ function closeWithResponse(res: ServerResponse, src: Readable): void {
   res.once("close", () => src.destroy());
 }
 
-export type StaticFiles = (req: IncomingMessage, res: ServerResponse, urlPath: string) => Promise<boolean>;
+/**
+ * Serves one file. `versioned` says the address carries the build token of the files served
+ * (`?v=` + token): such an address names one content for good, so it is kept like a hashed asset.
+ */
+export type StaticFiles = (req: IncomingMessage, res: ServerResponse, urlPath: string, versioned?: boolean) => Promise<boolean>;
+
+/** Whether a request's query names the build served: a stale token's file has changed under it. */
+export function isVersioned(url: URL, buildToken: string): boolean {
+  return buildToken !== "" && url.searchParams.get("v") === buildToken;
+}
+
+/** The cache rule of one answer: hashed assets and versioned files for a year, documents and the rest revalidated. */
+export function cacheControl(pathname: string, versioned: boolean): string {
+  if (pathname.startsWith("/assets/")) return IMMUTABLE;
+  // A page names the token its files are asked under, so it must itself be asked again.
+  return versioned && !pathname.endsWith(".html") ? IMMUTABLE : "no-cache";
+}
 
 /** Serves the files under root; answers false when the path names none (the caller goes on). */
 export function staticFiles(root: string): StaticFiles {
@@ -82,10 +98,12 @@ export function staticFiles(root: string): StaticFiles {
     brotli: true,
     gzip: true,
     setHeaders(res, pathname) {
-      res.setHeader("Cache-Control", pathname.startsWith("/assets/") ? IMMUTABLE : "no-cache");
+      res.setHeader("Cache-Control", cacheControl(pathname, versionedAnswers.has(res)));
     },
   });
-  return async (req, res, urlPath) => {
+  // The answers under way whose address is versioned: sirv's header hook sees only the path.
+  const versionedAnswers = new WeakSet<ServerResponse>();
+  return async (req, res, urlPath, versioned = false) => {
     const file = resolveInside(rootFull, urlPath);
     if (file === null) return false;
     const status = await check(rootFull, file);
@@ -100,6 +118,7 @@ export function staticFiles(root: string): StaticFiles {
     // sirv would cut a byte range out of the compressed file: a range gets the plain bytes.
     if (req.headers.range !== undefined) delete req.headers["accept-encoding"];
     res.once("pipe", (src: Readable) => closeWithResponse(res, src));
+    if (versioned) versionedAnswers.add(res);
     serve(req, res, () => {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");
     });

@@ -1,10 +1,13 @@
+// @vitest-environment happy-dom
 // Source scans of the texts: every key the code, the markup and the catalogues name has a
-// French and an English text, and every text of the tables is named somewhere, or waits on
-// the to-do list of screens not built yet. They read the sources as text, like the other scans.
+// French and an English text, every text of the tables is named somewhere, or waits on the
+// to-do list of screens not built yet, and every text the page's markup writes out carries the
+// key its repaint needs. They read the sources as text, like the other scans.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { inlineFragments } from "../../scripts/page-fragments.ts";
 import { I18N_EN } from "../shared/i18n-en.ts";
 import { I18N_FR } from "../shared/i18n-fr.ts";
 import { BOT_META } from "./bots/bot-meta.ts";
@@ -100,5 +103,57 @@ describe("texts of the tables", () => {
     expect(TEXT_TODO.filter((k) => named.has(k)), "named now: take these off the to-do list").toEqual([]);
     expect(TEXT_TODO.filter((k) => !inBoth(k)), "on the to-do list but not in the tables").toEqual([]);
     expect(new Set(TEXT_TODO).size).toBe(TEXT_TODO.length);
+  });
+});
+
+/**
+ * Markup texts no language change repaints, and why each is right as it stands: a language
+ * pair names each language in its own words, and the game's name is the same in both.
+ */
+const SAME_IN_BOTH: readonly (readonly [selector: string, why: string])[] = [
+  ["[data-lang-toggle], .lang-toggles", "the language pair: each code, and the group's name, in both languages"],
+  ["#opt-lang option", "each language named in its own words"],
+  [".gate-title, #cine3d-logo", "the game's name"],
+];
+
+/**
+ * What the page's repaint cannot reach in the markup: an element's own text without
+ * `data-i18n` (or a key of the gate's presentation), a placeholder without `data-i18n`, a
+ * title without `data-i18n-title`, an accessible name without `data-i18n-aria`, and a
+ * button's value, which nothing translates.
+ */
+function unkeyedTexts(html: string): string[] {
+  const doc = new DOMParser().parseFromString(html, "text/html");
+  const words = (v: string | null | undefined) => !!v && /\p{L}{2,}/u.test(v);
+  const exempt = SAME_IN_BOTH.map(([sel]) => sel).join(", ");
+  const out: string[] = [];
+  for (const el of doc.body.querySelectorAll<HTMLElement>("*")) {
+    if (el.closest("script, style, svg, template") || el.matches(exempt)) continue;
+    const d = el.dataset;
+    const at = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}`;
+    const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? "").join("").trim();
+    if (words(own) && d.i18n === undefined && d.gateText === undefined) out.push(`${at} text "${own}"`);
+    if (words(el.getAttribute("placeholder")) && d.i18n === undefined) out.push(`${at} placeholder "${el.getAttribute("placeholder")}"`);
+    if (words(el.getAttribute("title")) && d.i18nTitle === undefined) out.push(`${at} title "${el.getAttribute("title")}"`);
+    if (words(el.getAttribute("aria-label")) && d.i18nAria === undefined) out.push(`${at} aria-label "${el.getAttribute("aria-label")}"`);
+    if (words(el.getAttribute("value")) && /^(button|submit|reset)$/.test(el.getAttribute("type") ?? "")) out.push(`${at} value "${el.getAttribute("value")}"`);
+  }
+  return out;
+}
+
+describe("the page's markup", () => {
+  it("writes no text, placeholder, title, accessible name or button value without its key", () => {
+    const page = inlineFragments(readFileSync(path.join(ROOT, "index.html"), "utf8"), ROOT);
+    expect(unkeyedTexts(page)).toEqual([]);
+  });
+
+  it.each([
+    ['<button aria-label="Retour" data-i18n-title="back" title="Retour">×</button>', ['button aria-label "Retour"']],
+    ['<input id="n" data-i18n-aria="roomName" aria-label="Nom" placeholder="Nom du salon">', ['input#n placeholder "Nom du salon"']],
+    ['<h2>Joueurs connectés</h2><p data-i18n="back">Retour</p>', ['h2 text "Joueurs connectés"']],
+    ['<span title="Fermer">×</span><input type="submit" value="Envoyer">', ['span title "Fermer"', 'input value "Envoyer"']],
+    ['<div class="lang-toggles" aria-label="Langue / Language"><button data-lang-toggle="en">EN</button></div><b>12 ✓</b>', []],
+  ])("catches what a repaint would leave in French: %s", (html, found) => {
+    expect(unkeyedTexts(html)).toEqual(found);
   });
 });

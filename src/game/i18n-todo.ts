@@ -22,7 +22,7 @@ export const TEXT_TODO: readonly string[] = [
   "btnObserve", "firstTo11",
   "firstTo15", "firstTo21", "firstTo7", "gameSettings", "gameSettingsShared",   "livePlayers",
   "matchTypeCasual", "matchTypeRanked", "netCross", "playerRequest",
-  "playerWantsToJoin", "roomCodeAria",
+  "playerWantsToJoin",
   "vsBotMode",   // Match texts: pause, serve, shots, match ball, end of match and rematch
   "score", "sets", "specialMove",
   // Connection, network banners, servers, version, updates and maintenance

@@ -585,6 +585,7 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   ballWarp: "Ball time-warp (hides the jump, slows the ball)",
   ballWarpTitle: "Slows the drawn ball to hide a correction",
   connectedUsers: "Connected Players",
+  connectedUsersAdmin: "Connected Players (admin)",
   copied: "Copied!",
   copyDiagnostics: "Copy diagnostics",
   dev: "Dev",

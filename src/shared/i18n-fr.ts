@@ -585,6 +585,7 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   ballWarp: "Time-warp balle (masque le saut, ralentit la balle)",
   ballWarpTitle: "Ralentit la balle dessinée pour masquer une correction",
   connectedUsers: "Joueurs connectés",
+  connectedUsersAdmin: "Joueurs connectés (admin)",
   copied: "Copié !",
   copyDiagnostics: "Copier diagnostics",
   dev: "Dev",

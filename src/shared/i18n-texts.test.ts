@@ -30,6 +30,7 @@ const OWN_KEYS: Record<string, string> = {
   padMoveFixed: "the fixed pad movement, shown beside the remap chips",
   touchFixed: "the fixed touch controls, shown beside the remap chips",
   vibrationTest: "the options' button that tests the vibration",
+  connectedUsersAdmin: "the owner's connected-players button, panel and section, in the page's language",
   bootFailParts: "the start-up error screen names the scripts that did not load",
   bootFailText: "the start-up error screen's explanation",
   bootFailTitle: "the start-up error screen's title",

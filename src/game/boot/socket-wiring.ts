@@ -9,7 +9,7 @@ import type { HubEnv } from "../net/socket/hub.ts";
 import { pageServices } from "../net/socket/page-services.ts";
 import { refreshOfflineBadge } from "../offline/badge.ts";
 import { showNotice, showToast } from "../ui/dialogs.ts";
-import { setGateMessage } from "../ui/gate-lobby.ts";
+import { clearGateMessage, setGateMessage } from "../ui/gate-lobby.ts";
 import { openMenu, refusePause, resetPauseRegistry } from "../ui/pause/pause-registry.ts";
 import { showScreen } from "../ui/screens.ts";
 import { onUpdateRequired, recheckAppVersion } from "../version/version-check.ts";
@@ -27,6 +27,7 @@ export function pageHubOps(): HubOps {
     autoGuestName: () => autoGuestName(),
     setDesiredName,
     setGateMessage,
+    clearGateMessage,
     releaseMatchHolds: () => {
       resetPauseRegistry();
       openMenu(false);

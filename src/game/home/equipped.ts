@@ -16,6 +16,7 @@ import { emitSkin, lookHooks } from "../match/equipped-look.ts";
 import { syncCareerProgress } from "../progression/career-progress.ts";
 import type { CareerProgressRow, StatsRow } from "../../services/account/account.ts";
 import { setArena } from "../match/arena-scene.ts";
+import { renderWizard, wizardOpen, wizardTop } from "../ui/play-wizard.ts";
 
 /** The equipped look; every field optional, unknown keys kept by every writer. */
 export interface Customization {
@@ -224,6 +225,11 @@ export function updateHomeLevel(xp: unknown, coins: unknown): void {
   }
 }
 
+/** XP a claim has just paid, added to the shown total until the next read of the statistics. */
+export function creditHomeXp(xp: number): void {
+  if (Number.isFinite(xp) && xp > 0) updateHomeLevel(state.myXp + xp, null);
+}
+
 /** The level of a total XP (1 without the level module or for nonsense). */
 export function levelOf(xp: unknown): number {
   const leveling = globalThis.FLUMO_LEVELING;
@@ -315,8 +321,14 @@ export async function refreshCosmetics(signedIn: boolean): Promise<boolean> {
   lastIdentity = userId;
   if (userId && statsRead) refreshEnv.checkLevelUp?.();
   refreshEnv.syncUnlockSnapshot?.(identityChange);
+  // The bots' cards and levels open by account and career: steps drawn before this read (a
+  // first page at "/versus/bots", a sign-in under the wizard) are drawn again with it.
+  if (wizardOpen() && CAREER_DRAWN_STEPS.has(wizardTop() ?? "")) renderWizard();
   return true;
 }
+
+/** The wizard's steps whose open and closed choices follow the account's career. */
+const CAREER_DRAWN_STEPS: ReadonlySet<string> = new Set(["bots", "botPlay"]);
 
 /** Reloads the look of whoever is signed in now (a guest's reset when nobody is). */
 export async function reloadLook(): Promise<boolean> {

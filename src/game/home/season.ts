@@ -1,6 +1,7 @@
 // The seasonal home: during an event (or its preview through "?season=ID") a line under the
 // PLAY button names it and its end, the page body carries "season-ID", and a snowy event lets
-// snow fall over the home. Applied once at set-up; the page's styles animate the flakes.
+// snow fall over the home. Applied at set-up and again on a language change (the line only:
+// the class and the flakes are added once); the page's styles animate the flakes.
 import { clock } from "../core/clock.ts";
 import "./season.css";
 import { escapeHtml } from "../core/markup.ts";

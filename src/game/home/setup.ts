@@ -11,6 +11,7 @@ import { state } from "../core/state.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { fillSlot } from "../core/slots.ts";
 import { applyHomeBlob, applyHomeCharacter } from "../match/equipped-look.ts";
+import { paintHomePlate } from "../identity/identity-plate.ts";
 import { openJoinPrompt } from "../ui/join-prompt.ts";
 import { translateWithin } from "../ui/pause/pause-menu.ts";
 import { playWizardOpen } from "../ui/play-wizard.ts";
@@ -24,7 +25,7 @@ import { openBugReport } from "../ui/bug-report.ts";
 import { GAME_VERSION, RELEASE_NOTES } from "../version/release-notes.ts";
 import { wireBeta } from "./beta.ts";
 import { closeCosmetics, cosTab, openCosmetics, refreshCosEntryDots, setupCosmetics } from "./cosmetics.ts";
-import { applyHomeAvatar, cosmeticCtx, earnedAchievements, emoteLoadout, refreshCosmetics, wireCountrySelect } from "./equipped.ts";
+import { applyHomeAvatar, cosmeticCtx, creditHomeXp, earnedAchievements, emoteLoadout, refreshCosmetics, wireCountrySelect } from "./equipped.ts";
 import { wireFeedback } from "./feedback.ts";
 import { bindIdentitySeams, wireLevelTrack } from "./home-identity.ts";
 import { createHubState } from "./hub-state.ts";
@@ -160,6 +161,7 @@ function pickerState(): void {
   setupCosmetics();
   globalThis._cosTab = cosTab;
   globalThis.refreshCosEntryDots = refreshCosEntryDots;
+  fillSlot(rewardHooks, "creditHomeXp", creditHomeXp);
 }
 
 /** The play wizard's panel follows its content: the career frieze or the bot grid. */
@@ -198,6 +200,12 @@ function homeWiring({ shop }: HubParts): void {
   wireHomeShortcuts(DIRECT);
   wireBeta((source) => void openBugReport(source));
   applySeason();
+  // The season line and the identity card are written in the language of their last paint;
+  // a switch (the toggles, Settings, or the account's saved language after sign-in) repaints them.
+  globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
+    applySeason();
+    paintHomePlate();
+  });
   wireCommunityLinks();
   updateUILanguage();
   wireFeedback();

@@ -15,7 +15,7 @@ import { coinsOf, setShopCoins } from "./intake.ts";
 import { REWARD_ICON } from "./item-icon.ts";
 import { showReward } from "./reward-card.ts";
 import { $, adsAvailable, putHidden, putText, runRewarded, send, serverNow, textEl } from "./reward-dom.ts";
-import { rewardState } from "./reward-state.ts";
+import { rewardHooks, rewardState } from "./reward-state.ts";
 import { renderChests } from "./timed-chests.ts";
 
 type Rec = Record<string, unknown>;
@@ -157,6 +157,9 @@ export function onGiftClaimed(p: Rec): void {
   const r = p.reward && typeof p.reward === "object" ? (p.reward as Rec) : null;
   if (!r) return;
   const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : 0);
+  // The push holds no XP total: the home card counts the paid XP now rather than at the next
+  // home arrival (which reads the total again and celebrates a level it completes).
+  rewardHooks.creditHomeXp?.(n(r.xp));
   void showReward([
     { icon: REWARD_ICON.coins, label: `+${n(r.coins)}` },
     { icon: REWARD_ICON.xp, label: `+${n(r.xp)} XP` },

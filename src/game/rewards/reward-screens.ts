@@ -126,6 +126,12 @@ export function setupRewardScreens(): void {
   renderHomeVictoryChest();
   updateGiftButton();
   renderChallenge();
+  // The home's reward buttons hold their titles in the language of their last paint.
+  globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
+    renderHomeChests();
+    renderHomeVictoryChest();
+    renderChallenge();
+  });
 
   fillSlot(rewardHooks, "renderQuests", (daily, weekly) => {
     renderQuests($("quests-daily"), daily);

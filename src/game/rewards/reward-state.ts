@@ -45,6 +45,8 @@ export interface RewardHooks {
   cosmeticCtx: () => UnlockContext;
   /** The customization entry dots. */
   refreshCosEntryDots: () => void;
+  /** XP a claim has just paid, counted on the home card at once. */
+  creditHomeXp: (xp: number) => void;
 }
 export const rewardHooks: Slots<RewardHooks> = defineSlots<RewardHooks>("rewards", {
   renderQuests: "rewards/reward-screens",
@@ -57,4 +59,5 @@ export const rewardHooks: Slots<RewardHooks> = defineSlots<RewardHooks>("rewards
   refreshEmoteWheel: "home/cosmetics",
   cosmeticCtx: "home/cosmetics",
   refreshCosEntryDots: "home/cosmetics",
+  creditHomeXp: "home/setup",
 });

@@ -570,7 +570,7 @@ function markup(): string {
     `<h2 id="shop-title" class="shop-title">${icoHtml("i-compote")} <span data-i18n="shop">${escapeHtml(t("shop"))}</span></h2>` +
     `<div class="shop-head"><div class="shop-tabs" role="tablist">${tabs}</div>` +
     `<div class="shop-coins">${icoHtml("i-compote")} <span id="shop-coins-val">0</span>` +
-    `<button type="button" id="shop-earn" class="btn btn--sm shop-earn" data-i18n-title="earnCoins" title="${escapeHtml(t("earnCoins"))}" aria-label="${escapeHtml(t("earnCoins"))}">+</button></div></div>` +
+    `<button type="button" id="shop-earn" class="btn btn--sm shop-earn" data-i18n-title="earnCoins" data-i18n-aria="earnCoins" title="${escapeHtml(t("earnCoins"))}" aria-label="${escapeHtml(t("earnCoins"))}">+</button></div></div>` +
     `${panes}<p id="shop-msg" class="shop-msg" role="status"></p>` +
     `<button type="button" id="btn-shop-back" class="btn btn--neutral" data-i18n="shopBack">${escapeHtml(t("shopBack"))}</button></div>`
   );

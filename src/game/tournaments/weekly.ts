@@ -62,7 +62,8 @@ export function renderWeekly(): void {
   if (!card || !w) return;
   card.hidden = false;
   updateWeeklyBadge();
-  const next = weeklySig(w);
+  // The texts are written in the current language: a switch is a new layout too.
+  const next = `${weeklySig(w)}|${globalThis.FLUMO_I18N?.getLanguage?.() ?? ""}`;
   if (next !== sig) {
     sig = next;
     setText("weekly-phase", t(weeklyPhaseKey(w.phase)));
@@ -96,7 +97,9 @@ export function stopWeeklyTicker(): void {
   ticker = null;
 }
 
+/** The screen opens: the kept card is drawn again (its texts may be of a language left since), and its start line ticks. */
 export function startWeeklyTicker(): void {
+  renderWeekly();
   if (ticker !== null) return;
   ticker = clock.setInterval(() => {
     if (!$("tournament-menu")?.classList.contains("open")) stopWeeklyTicker();

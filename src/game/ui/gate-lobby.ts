@@ -21,6 +21,12 @@ export function setGateMessage(text: string): void {
   if (el) el.textContent = text;
 }
 
+/** Empties the message line when it still reads `text` (a message written since stays). */
+export function clearGateMessage(text: string): void {
+  const el = document.getElementById("gate-msg");
+  if (el && el.textContent === text) el.textContent = "";
+}
+
 function nameField(): HTMLInputElement | null {
   const el = document.getElementById("gate-guest-name");
   return el instanceof HTMLInputElement ? el : null;

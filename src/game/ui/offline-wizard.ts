@@ -16,7 +16,6 @@ import { startOfflineMatch, startOfflineVs } from "../offline/session.ts";
 import { botProfileOwned } from "../progression/career-progress.ts";
 import { mountBlobSwatches, fillMirrorBlob } from "./blob-swatches.ts";
 import {
-  chosenBotLevel,
   offlineArenaOpt,
   pickWizardBot,
   registerWizardSteps,
@@ -112,7 +111,9 @@ function today(): string {
 }
 
 function renderOffline(body: HTMLElement): void {
-  if (state.socket?.connected !== true) body.append(wzText(t("offlineNoNet"), "menu-soon wz-off-nonet"));
+  // Shown by the page class `net-off` alone: the menu is often drawn before the socket's first
+  // connect (a reload at its address), and the note must go and come with the link afterwards.
+  body.append(wzText(t("offlineNoNet"), "menu-soon wz-off-nonet"));
   // The weights load in the background; a match against a neural bot waits for them itself.
   void ensureOfflineNN();
   const op = OP();
@@ -181,7 +182,7 @@ function chosenBot(): string {
 function renderOfflineBotPlay(body: HTMLElement): void {
   const bot = chosenBot();
   body.append(wzText(t("botLevel"), "subhead"));
-  wzBotLevel(body, true);
+  const shownLevel = wzBotLevel(body, true);
   body.append(wzText(t("winningPoints"), "subhead"));
   wzPoints(body);
   body.append(wzText(t("botMaxTouches"), "subhead"));
@@ -190,7 +191,7 @@ function renderOfflineBotPlay(body: HTMLElement): void {
   body.append(
     playButton(`${t("playVs")} ${botLabel(bot)}`, () => {
       const ctx = state.wizardCtx;
-      void startOfflineVs(bot, { scoreLimit: ctx.points, botTouches: ctx.botTouches, botLevel: chosenBotLevel(true), ...offlineArenaOpt() });
+      void startOfflineVs(bot, { scoreLimit: ctx.points, botTouches: ctx.botTouches, botLevel: shownLevel(), ...offlineArenaOpt() });
     }),
   );
 }

@@ -16,7 +16,6 @@ import { hubHooks } from "../net/socket/hub-events.ts";
 import { botProfileOwned } from "../progression/career-progress.ts";
 import { showToast } from "./dialogs.ts";
 import {
-  chosenBotLevel,
   markWizardRoomsOpen,
   pickWizardBot,
   playWizardClose,
@@ -533,7 +532,7 @@ function renderBotPlay(body: HTMLElement): void {
   const bot = state.wizardCtx.bot && Object.hasOwn(BOT_META, state.wizardCtx.bot) ? state.wizardCtx.bot : "naif";
   const meta = metaOf(bot);
   body.append(wzText(t("botLevel"), "subhead"));
-  wzBotLevel(body, false);
+  const shownLevel = wzBotLevel(body, false);
   body.append(wzText(t("winningPoints"), "subhead"));
   wzPoints(body);
   body.append(wzText(t("botMaxTouches"), "subhead"));
@@ -544,7 +543,7 @@ function renderBotPlay(body: HTMLElement): void {
       icon: "i-ball-real",
       cls: "btn--lg",
       onClick: () => {
-        const level = chosenBotLevel(false);
+        const level = shownLevel();
         const ctx = state.wizardCtx;
         wizardLaunch(() => {
           setPendingSetup({

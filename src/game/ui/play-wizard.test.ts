@@ -235,6 +235,58 @@ describe("bot level", () => {
     expect(local.getItem("pelk.botLevel.kangou")).toBe("expert");
   });
 
+  it.each<[string, () => void, BotLevel, BotLevel]>([
+    // Picked while the page took the player for a guest; the session arrives before the launch.
+    [
+      "an account known after the pick",
+      () => {
+        state.accountHandle = "ana";
+      },
+      "expert",
+      "expert",
+    ],
+    // Shown at the fallback while the career was unread; the career opens the stored level after.
+    [
+      "a career read after the step was drawn",
+      () => {
+        state.careerModes = new Map<string, Set<BotLevel>>([["mur", new Set<BotLevel>(["expert"])]]);
+      },
+      "facile",
+      "facile",
+    ],
+  ])("the launch sends the level the selector marks, with %s", (_what, meanwhile, marked, sent) => {
+    state.accountHandle = marked === "expert" ? null : "ana";
+    local.setItem("pelk.botLevel.mur", "expert");
+    openBotPlay("mur");
+    if (marked === "expert") (body().querySelector('[data-level="expert"]') as HTMLElement).click();
+    expect(body().querySelector(".wizard-levels .sel")?.getAttribute("data-level")).toBe(marked);
+    meanwhile();
+    button("Play vs Mur").click();
+    expect(pendingSetup().pendingBotLevel).toBe(sent);
+  });
+
+  it("a career read while the step shows redraws it: the stored level opens and is marked", async () => {
+    const { refreshCosmetics } = await import("../home/equipped.ts");
+    state.accountHandle = "ana";
+    local.setItem("pelk.botLevel.naif", "expert");
+    openBotPlay("naif");
+    expect(levels()).toEqual({ facile: "is-armed sel", normal: "is-locked", expert: "is-locked" });
+    globalThis.BlobAccount = {
+      ready: true,
+      currentSession: async () => ({ user: { id: "u-1", user_metadata: { handle: "ana" } }, access_token: "tok" }),
+      getCustomization: async () => ({}),
+      getAchievements: async () => [],
+      getCareerProgress: async () => [{ bot_id: "naif#normal" }, { bot_id: "naif#expert" }],
+      getStats: async () => ({ xp: 0, coins: 0 }),
+    } as never;
+    try {
+      await refreshCosmetics(true);
+    } finally {
+      globalThis.BlobAccount = undefined;
+    }
+    expect(levels()).toEqual({ facile: "is-armed", normal: "is-warn", expert: "is-danger sel" });
+  });
+
   it("a guest has all three open, and a click stores the level for the online key only", () => {
     openBotPlay("mur");
     expect(levels()).toEqual({ facile: "is-armed", normal: "is-warn sel", expert: "is-danger" });

@@ -126,17 +126,22 @@ export function wizardBack(): void {
   wizardSyncUrl();
 }
 
-/** Renders the current step into the emptied body. */
-export function renderWizard(): void {
-  const step = wizardTop();
+/** The title and the breadcrumb of the current stack, in the current language. */
+function paintWizardHead(): void {
   const title = el("wizard-title");
-  if (title) title.textContent = stepTitle(step, t);
+  if (title) title.textContent = stepTitle(wizardTop(), t);
   const crumb = el("wizard-crumb");
   if (crumb) {
     const text = crumbText(stack, t);
     crumb.hidden = text === null;
     crumb.textContent = text ?? "";
   }
+}
+
+/** Renders the current step into the emptied body. */
+export function renderWizard(): void {
+  const step = wizardTop();
+  paintWizardHead();
   const body = el("wizard-body");
   if (!body) return;
   body.replaceChildren();
@@ -315,12 +320,16 @@ const LEVEL_LABELS: Readonly<Record<BotLevel, readonly [string, string, string]>
   expert: ["botLevelExpert", " \u2605\u2605\u2605", "is-danger"],
 });
 
-/** The bot level selector; only a click stores a level. */
-export function wzBotLevel(body: HTMLElement, offline: boolean): void {
+/**
+ * The bot level selector; only a click stores a level. Answers the level it marks, which is
+ * the one a launch must send: judged again at the launch, a level could change under the
+ * player's eyes when the account or its career progress arrived meanwhile.
+ */
+export function wzBotLevel(body: HTMLElement, offline: boolean): () => BotLevel {
   const bot = state.wizardCtx.bot || "naif";
   const key = botLevelKey(bot, offline);
   const open = (level: BotLevel) => levelOpen(level, offline, bot);
-  const shown = shownBotLevel(state.wizardCtx.botLevel, state.wizardCtx.botLevel ? null : storageGet(key), open);
+  let shown = shownBotLevel(state.wizardCtx.botLevel, state.wizardCtx.botLevel ? null : storageGet(key), open);
   const g = grid("wizard-pts wizard-levels");
   for (const level of BOT_LEVELS) {
     const [labelKey, stars, st] = LEVEL_LABELS[level];
@@ -335,6 +344,7 @@ export function wzBotLevel(body: HTMLElement, offline: boolean): void {
           return;
         }
         state.wizardCtx.botLevel = level;
+        shown = level;
         // A refused write leaves the choice for this opening only.
         storageSet(key, level);
         select(g, b, ["sel"]);
@@ -344,13 +354,7 @@ export function wzBotLevel(body: HTMLElement, offline: boolean): void {
     g.append(b);
   }
   body.append(g);
-}
-
-/** The level a launch sends: the one shown by the selector (chosen, stored or the fallback). */
-export function chosenBotLevel(offline: boolean): BotLevel {
-  const bot = state.wizardCtx.bot || "naif";
-  const stored = state.wizardCtx.botLevel ? null : storageGet(botLevelKey(bot, offline));
-  return shownBotLevel(state.wizardCtx.botLevel, stored, (level) => levelOpen(level, offline, bot));
+  return () => shown;
 }
 
 // ---- Blob pictures and offline arenas
@@ -448,9 +452,12 @@ export function setupPlayWizard(): void {
     playWizardClose();
     leaveToHome();
   });
-  // The title, the breadcrumb and the step's own texts follow a language change.
+  // The title, the breadcrumb and the step's own texts follow a language change; a closed
+  // wizard's title too, since the markup leaves it to this module.
+  paintWizardHead();
   globalThis.FLUMO_I18N?.onLanguageChange?.(() => {
     if (wizardOpen()) renderWizard();
+    else paintWizardHead();
   });
   fillSlot(driverHooks, "playWizardClose", playWizardClose);
   fillSlot(driverHooks, "rememberWizardReturn", rememberWizardReturn);

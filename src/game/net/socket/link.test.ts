@@ -8,6 +8,7 @@ import { createFakeClock, type FakeClock } from "../../testing/fake-clock.ts";
 import { FakeSocket } from "../../testing/fake-socket.ts";
 import { installStorage, MemoryStorage, ReadOnlyStorage } from "../../testing/fake-storage.ts";
 import { resetFeedbackState } from "../../ui/dialogs.ts";
+import { setGateMessage } from "../../ui/gate-lobby.ts";
 import { CONN_LOST_GRACE_HIDDEN_MS, CONN_LOST_GRACE_MS, createSocketLink, type LinkEnv, SESSION_WAIT_MS, type SocketLink } from "./link.ts";
 import type { LinkPage } from "./page-services.ts";
 import { coinResyncActive } from "./coin-resync.ts";
@@ -202,6 +203,17 @@ describe("loss and recovery", () => {
     socket.clearSent();
     socket.up();
     expect(socket.names()).not.toContain("resume-room");
+    // The link is back: the gate no longer says it is lost.
+    expect(document.getElementById("gate-msg")?.textContent).toBe("");
+  });
+
+  it("a reconnection leaves a gate message written after the loss", async () => {
+    await connected();
+    socket.drop();
+    clock.advance(CONN_LOST_GRACE_MS);
+    setGateMessage("accounts unavailable");
+    socket.up();
+    expect(document.getElementById("gate-msg")?.textContent).toBe("accounts unavailable");
   });
 
   it.each([

@@ -33,6 +33,8 @@ export interface LinkOps {
   autoGuestName(): string;
   setDesiredName(name: string | null): void;
   setGateMessage(text: string): void;
+  /** Empties the gate's message line when it still shows this text; a newer message stays. */
+  clearGateMessage(text: string): void;
   /** Releases every pause hold and closes the in-match menu: no hold survives a dead socket. */
   releaseMatchHolds(): void;
 }
@@ -256,6 +258,8 @@ export function createSocketLink(env: LinkEnv): SocketLink {
       connLostTimer = null;
     }
     netBanner.sockDownSince = 0;
+    // The link is back: "connection lost" no longer holds, and the gate's own actions say what to do.
+    ops.clearGateMessage(lostMessage());
     ops.refreshOfflineBadge();
     void ops.recheckAppVersion();
     const analytics = service(page.BlobAnalytics);
@@ -312,7 +316,11 @@ export function createSocketLink(env: LinkEnv): SocketLink {
       if (!KEEP_ON_LOSS.has(el.id)) el.classList.remove("open");
     }
     ops.showScreen("gate");
-    ops.setGateMessage(t("connectionLost", "Connexion perdue. Reconnecte-toi."));
+    ops.setGateMessage(lostMessage());
+  }
+
+  function lostMessage(): string {
+    return t("connectionLost", "Connexion perdue. Reconnecte-toi.");
   }
 
   function onConnectError(err: unknown): void {
