@@ -2,8 +2,7 @@
 // at each frame, fires the events the timeline asks for, and draws. The timelines are pure and
 // stateless but for their memo, so a fresh memo per run and a still pose at any t (the
 // browser tests compare frames) come from the same code the animation frames run. The
-// canvas's opacity is written only when its three-decimal text changes: each write costs the
-// page a composite.
+// canvas's opacity is written, and the player told, only when its three-decimal text changes.
 import * as THREE from "three";
 import type { OutroState } from "../services/intro/intro-driver.ts";
 import type { CineCast } from "./cast.ts";

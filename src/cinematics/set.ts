@@ -1,6 +1,6 @@
 // The set of the beach: the sky, the sand, the sea and its horizon, the sun, the court and its
 // net, two palms and the far islands. Nothing here moves, so it is built once and only the
-// sky's plane follows the camera (cine-scene.ts sets its size each pose). The sky is a
+// sky's plane follows the camera (play.ts sets its size at each pose). The sky is a
 // gradient mesh held inside the far plane and drawn after the opaque set, so it shades only
 // the pixels nothing covers; its stops are mixed in sRGB, as the 2D canvas of the game mixes
 // them, so the two skies match at the hand-over.

@@ -2,10 +2,8 @@
 // the camera and its two lights, and the few material makers the set and the cast share. Every
 // geometry, material and texture made through `keep` is listed here once, so the scene's
 // dispose frees them all and `prepare` can upload every texture before the first measured
-// frame. The lit makers bake the lights' answer for one face direction into the material: the
-// sand and the sea get the colour a lit material would give a face turned to the sky without
-// per-pixel lighting (dear on a software rasteriser), and the crown gets the exact catalogue
-// colour on the face the landing camera sees.
+// frame. Two makers bake the lights into a material for one face direction (see each), which
+// is why the lights live here and not with the set.
 import * as THREE from "three";
 import type { CineSceneInputs } from "../services/intro/cine-player.ts";
 import type { CineView } from "../services/intro/intro-driver.ts";

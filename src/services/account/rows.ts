@@ -1,8 +1,7 @@
 // The player's rows and the public reads: statistics, match history, customisation,
 // achievements, the career, the leaderboard, profiles, friends, feedback and the language.
-// Each answers null (a record, a list) or false (a write) on any failure, because every screen
-// that shows them has a guest's or an offline face already and none should raise: a failed
-// read shows that face, never an error. Rows of the signed-in user go through `own`, which
+// Each answers null (a record, a list) or false (a write) on any failure and never raises: a
+// screen shows its guest or offline face on a failed read rather than an error. Rows of the signed-in user go through `own`, which
 // sends only a uuid into a filter; public calls go through `open`.
 import { type AccountClient, isRecord, text, userId } from "./client.ts";
 import type {

@@ -1,7 +1,6 @@
-// The report a player copies out of the diagnostics panel: one text, a line per concern, in
-// the words the people who read these reports use (French labels, raw numbers). It reads the
-// view and the verdicts; nothing here feeds or keeps state, so the report can change without
-// touching what the feeders record.
+// The report a player copies out of the diagnostics panel: one text, a line per concern
+// (French labels, raw numbers). It only reads the view and the verdicts; nothing here feeds
+// or keeps state, so the wording can change without touching what the feeders record.
 import { budgetMs, type DiagState } from "./state.ts";
 import { r } from "./stats.ts";
 import type { PerfCaptureResult } from "./types.ts";

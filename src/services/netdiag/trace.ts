@@ -1,7 +1,6 @@
-// What a player sends when a match felt wrong: the per-frame trace (a minute of frames, each
-// row copied into a slot of its own ring, longer than the 30 s windows so the moment before
-// a "felt" mark is still there), the marks themselves, and the frame-time capture a tester
-// starts and stops by hand. The capture keeps raw deltas in typed arrays filled by the
+// What a player sends when a match felt wrong: the per-frame trace (a window of its own, a
+// minute by default, each row copied into a slot of its ring), the "felt" marks, and the
+// frame-time capture a tester starts and stops by hand. The capture keeps raw deltas in typed arrays filled by the
 // frame-start feeder (feed.ts), so a long capture costs no garbage until it is read.
 import { CAPTURE_MAX, type DiagState, newRow, num, pick } from "./state.ts";
 import { isNum } from "./stats.ts";

@@ -1,7 +1,7 @@
 // The verdicts the report prints, pure over a view or a list of samples: which limit (main
 // thread, thermal, CPU, GPU, network) the frames and the stream point at, whether slow round
 // trips are the network's or our main thread's, and which ball corrections came first. Kept
-// apart from the report so a test and the page's overlay can read a verdict without its text.
+// apart from the report's text so each rule is tested by a table of views, not by a report.
 import { agg, r } from "./stats.ts";
 import type { NetDiagSnapshot, RttSample } from "./types.ts";
 
