@@ -9,11 +9,15 @@ import { localMatchFrozen, resetPauseQuota } from "./pause/pause-registry.ts";
 import { updateRoleUI } from "./room-ui.ts";
 import { showScreen } from "./screens.ts";
 
+// Named once, so a set-up run again fills each slot with the same operation.
+const roleUi = (): void => updateRoleUI();
+const toast = (msg: string): void => showToast(msg);
+
 export function setupLocalMatchUi(): void {
   fillSlot(driverHooks, "showScreen", showScreen);
-  fillSlot(driverHooks, "updateRoleUI", () => updateRoleUI());
+  fillSlot(driverHooks, "updateRoleUI", roleUi);
   fillSlot(driverHooks, "showNotice", showNotice);
   fillSlot(driverHooks, "localMatchFrozen", localMatchFrozen);
   fillSlot(driverHooks, "resetPauseQuota", resetPauseQuota);
-  fillSlot(resultHooks, "showToast", (msg) => showToast(msg));
+  fillSlot(resultHooks, "showToast", toast);
 }
