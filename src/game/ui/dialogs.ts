@@ -28,8 +28,8 @@ function body(): HTMLElement {
 interface Feedback {
   /** The shown toast's hide timer. */
   toastTimer: unknown;
-  /** When the next gain notice of a burst may show (wall clock, ms). */
-  gainNoticeAt: number;
+  /** When the next gain notice of a burst may show in each corner box (wall clock, ms). */
+  gainNoticeAt: WeakMap<HTMLElement, number>;
   /** Closes the open dialog with its answer; null while none is open. */
   close: ((value: boolean, replaced?: boolean) => void) | null;
   /** The open dialog refuses the backdrop and Escape. */
@@ -39,7 +39,7 @@ interface Feedback {
 }
 
 // One record: the page has one toast, one corner of gain notices and one dialog box.
-const feedback: Feedback = { toastTimer: null, gainNoticeAt: 0, close: null, blocking: false, returnFocus: null };
+const feedback: Feedback = { toastTimer: null, gainNoticeAt: new WeakMap(), close: null, blocking: false, returnFocus: null };
 
 // ---- Toast
 
@@ -105,8 +105,9 @@ function gainCard(n: GainNotice): HTMLElement {
 export function showGainNotice(n: GainNotice): void {
   const box = gainContainer();
   const now = clock.wall();
-  const delay = Math.max(0, feedback.gainNoticeAt - now);
-  feedback.gainNoticeAt = now + delay + GAIN_NOTICE_GAP_MS;
+  // A corner box drawn anew starts an empty queue.
+  const delay = Math.max(0, (feedback.gainNoticeAt.get(box) ?? 0) - now);
+  feedback.gainNoticeAt.set(box, now + delay + GAIN_NOTICE_GAP_MS);
   clock.setTimeout(() => {
     const card = gainCard(n);
     box.append(card);
@@ -332,11 +333,9 @@ export const INTRO_CARD_TEXT: Readonly<Record<string, readonly [string, string, 
   win: Object.freeze(["", "introCardWin", "introCardWinSub"] as const),
 });
 
-/** Resets the module's queue and timer state (tests only). */
+/** Closes the open dialog, as `dialogClose(false)` does (tests outside ui/ still call it by this name). */
 export function resetFeedbackState(): void {
-  if (feedback.close) feedback.close(false);
-  feedback.toastTimer = null;
-  feedback.gainNoticeAt = 0;
+  dialogClose(false);
 }
 
 globalThis.__blobNotice = showNotice;

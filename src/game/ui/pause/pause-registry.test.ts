@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { clock } from "../../core/clock.ts";
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetFeedbackState } from "../dialogs.ts";
+import { dialogClose } from "../dialogs.ts";
 import {
   forgetQuotaLine,
   localMatchFrozen,
@@ -33,7 +33,7 @@ beforeEach(() => {
   clock.clearInterval = () => {
     stopped++;
   };
-  resetFeedbackState();
+  dialogClose(false);
   state.socket = { emit: (...a: unknown[]) => sent.push(a) } as unknown as EventSocket;
   state.roomId = "room1";
   state.offlineActive = false;
