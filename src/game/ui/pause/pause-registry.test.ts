@@ -3,7 +3,6 @@ import { clock } from "../../core/clock.ts";
 import { beforeEach, describe, expect, it } from "vitest";
 import { dialogClose } from "../dialogs.ts";
 import {
-  forgetQuotaLine,
   localMatchFrozen,
   notePauseQuota,
   openMenu,
@@ -25,7 +24,6 @@ beforeEach(() => {
   document.body.innerHTML = '<p id="pause-quota-info" class="pause-quota-info" hidden></p>';
   // Every hold, the heartbeat and the quota go, under the clock of the test before.
   resetPauseRegistry();
-  forgetQuotaLine();
   sent = [];
   ticks = [];
   stopped = 0;
