@@ -56,14 +56,14 @@ export function applyMaintenanceState(active: boolean, doc: Document = document)
   }
 }
 
-let homeWhoBound = false;
+// The buttons already bound: a page that redraws its home gets its new button bound.
+const boundWho = new WeakSet<Element>();
 
 /** The home button's click, bound the first time the button shows. */
 export function bindHomeAdminWho(doc: Document = document): void {
-  if (homeWhoBound) return;
   const btn = doc.getElementById("home-admin-who");
-  if (!btn) return;
-  homeWhoBound = true;
+  if (!btn || boundWho.has(btn)) return;
+  boundWho.add(btn);
   btn.addEventListener("click", () => {
     doc.getElementById("admin-home-who")?.classList.add("open");
     void lists.refreshHomeAdminWho(doc);

@@ -48,12 +48,13 @@ export async function openBugReport(source: string): Promise<void> {
   closed();
 }
 
-let started = false;
+// The window's error listeners and the watchdog go on once per page.
+const reporting = { started: false };
 
 /** The in-match menu's first set-up step. */
 export function initBugReport(): void {
-  if (started) return;
-  started = true;
+  if (reporting.started) return;
+  reporting.started = true;
   globalThis.addEventListener?.("error", (e: ErrorEvent) => bugNoteError(e.message, `${e.filename ?? ""}:${e.lineno ?? ""}`));
   globalThis.addEventListener?.("unhandledrejection", (e: PromiseRejectionEvent) => {
     const r = e.reason;

@@ -5,7 +5,7 @@ import { playGainChime } from "../audio/sound-engine.ts";
 import {
   _showDialog,
   dialogEscape,
-  resetFeedbackState,
+  dialogClose,
   showConfirm,
   showGainNotice,
   showNotice,
@@ -41,7 +41,7 @@ beforeEach(() => {
   };
   clock.requestFrame = (fn) => clock.setTimeout(() => fn(now + 16), 16);
   clock.wall = () => now;
-  resetFeedbackState();
+  dialogClose(false);
   document.body.innerHTML = "";
 });
 // Each gain notice plays the chime: the test counts the calls.

@@ -24,9 +24,24 @@ function body(): HTMLElement {
   return document.body;
 }
 
-// ---- Toast
+/** What the feedback surfaces keep between calls. */
+interface Feedback {
+  /** The shown toast's hide timer. */
+  toastTimer: unknown;
+  /** When the next gain notice of a burst may show in each corner box (wall clock, ms). */
+  gainNoticeAt: WeakMap<HTMLElement, number>;
+  /** Closes the open dialog with its answer; null while none is open. */
+  close: ((value: boolean, replaced?: boolean) => void) | null;
+  /** The open dialog refuses the backdrop and Escape. */
+  blocking: boolean;
+  /** Where the focus was before the first of a run of dialogs (a replacement keeps it). */
+  returnFocus: Element | null;
+}
 
-let toastTimer: unknown = null;
+// One record: the page has one toast, one corner of gain notices and one dialog box.
+const feedback: Feedback = { toastTimer: null, gainNoticeAt: new WeakMap(), close: null, blocking: false, returnFocus: null };
+
+// ---- Toast
 
 /** One transient line; a new toast replaces the shown one at once and restarts its timer. */
 export function showToast(msg: string, ms: number = TOAST_DEFAULT_MS): void {
@@ -38,10 +53,10 @@ export function showToast(msg: string, ms: number = TOAST_DEFAULT_MS): void {
   }
   el.textContent = String(msg);
   el.classList.add("show");
-  if (toastTimer !== null) clock.clearTimeout(toastTimer);
+  if (feedback.toastTimer !== null) clock.clearTimeout(feedback.toastTimer);
   const shown = el;
-  toastTimer = clock.setTimeout(() => {
-    toastTimer = null;
+  feedback.toastTimer = clock.setTimeout(() => {
+    feedback.toastTimer = null;
     shown.classList.remove("show");
   }, ms);
 }
@@ -55,8 +70,6 @@ export interface GainNotice {
   coins?: number | null;
   xp?: number | null;
 }
-
-let gainNoticeAt = 0;
 
 function gainContainer(): HTMLElement {
   let el = document.getElementById("gain-notices");
@@ -92,8 +105,9 @@ function gainCard(n: GainNotice): HTMLElement {
 export function showGainNotice(n: GainNotice): void {
   const box = gainContainer();
   const now = clock.wall();
-  const delay = Math.max(0, gainNoticeAt - now);
-  gainNoticeAt = now + delay + GAIN_NOTICE_GAP_MS;
+  // A corner box drawn anew starts an empty queue.
+  const delay = Math.max(0, (feedback.gainNoticeAt.get(box) ?? 0) - now);
+  feedback.gainNoticeAt.set(box, now + delay + GAIN_NOTICE_GAP_MS);
   clock.setTimeout(() => {
     const card = gainCard(n);
     box.append(card);
@@ -123,9 +137,10 @@ export interface DialogOptions {
   focusCancel?: boolean;
 }
 
-/** Closes the open dialog with its answer (`replaced`: a newer dialog takes the box); null while none is open. */
-export let dialogClose: ((value: boolean, replaced?: boolean) => void) | null = null;
-let dialogBlocking = false;
+/** Closes the open dialog with its answer (`replaced`: a newer dialog takes the box); nothing while none is open. */
+export function dialogClose(value: boolean, replaced?: boolean): void {
+  feedback.close?.(value, replaced);
+}
 
 interface DialogParts {
   overlay: HTMLElement;
@@ -192,12 +207,9 @@ function closeBox(box: HTMLElement): void {
   if (box instanceof HTMLDialogElement && box.open) box.close();
 }
 
-// Where the focus was before the first of a run of dialogs (a replacement keeps it).
-let returnFocus: Element | null = null;
-
 function giveFocusBack(): void {
-  const el = returnFocus;
-  returnFocus = null;
+  const el = feedback.returnFocus;
+  feedback.returnFocus = null;
   if (el instanceof HTMLElement && el.isConnected) el.focus();
 }
 
@@ -206,8 +218,8 @@ function giveFocusBack(): void {
  * Escape, replacement by a newer dialog, a route change). Never rejects.
  */
 export function _showDialog(opts: DialogOptions): Promise<boolean> {
-  if (dialogClose) dialogClose(false, true);
-  else returnFocus = document.activeElement;
+  if (feedback.close) feedback.close(false, true);
+  else feedback.returnFocus = document.activeElement;
   const d = dialogParts();
   const hasCancel = typeof opts.cancelLabel === "string" && opts.cancelLabel !== "";
   d.title.textContent = opts.title ?? "";
@@ -219,33 +231,33 @@ export function _showDialog(opts: DialogOptions): Promise<boolean> {
   d.cancel.classList.toggle("dlg-cancel--narrow", hasCancel && opts.cancelNarrow === true);
   if (hasCancel) fillButton(d.cancel, opts.cancelLabel as string, opts.cancelIcon);
   d.buttons.style.gridTemplateColumns = !hasCancel ? "1fr" : opts.cancelNarrow ? "1fr auto" : "1fr 1fr";
-  dialogBlocking = opts.blocking === true;
+  feedback.blocking = opts.blocking === true;
 
   return new Promise<boolean>((resolve) => {
     const onOk = () => close(true);
     const onCancel = () => close(false);
     const onBackdrop = (e: Event) => {
-      if (e.target === d.overlay && !dialogBlocking) close(false);
+      if (e.target === d.overlay && !feedback.blocking) close(false);
     };
     // Escape reaches the dialog as its cancel event: the answer is ours to give, not the
     // browser's, and a blocking dialog refuses it.
     const onCancelEvent = (e: Event) => {
       e.preventDefault();
-      if (!dialogBlocking) close(false);
+      if (!feedback.blocking) close(false);
     };
     // A blocking dialog keeps Escape from becoming a close request at all: the browser lets a
     // page refuse only the first of several in a row.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && dialogBlocking) e.preventDefault();
+      if (e.key === "Escape" && feedback.blocking) e.preventDefault();
     };
     // Should the browser still close the dialog itself, a blocking one comes straight back
     // and any other counts as cancelled.
     const onClosedByBrowser = () => {
       // The close event comes a task later: one left over from the dialog this one replaced
       // finds the box open again.
-      if (dialogClose !== close || (d.overlay instanceof HTMLDialogElement && d.overlay.open)) return;
+      if (feedback.close !== close || (d.overlay instanceof HTMLDialogElement && d.overlay.open)) return;
       // Reopened on the next task: shown again inside its own close event, Chrome closes it twice.
-      if (dialogBlocking) clock.setTimeout(() => dialogClose === close && openBox(d.overlay), 0);
+      if (feedback.blocking) clock.setTimeout(() => feedback.close === close && openBox(d.overlay), 0);
       else close(false);
     };
     function close(value: boolean, replaced = false): void {
@@ -255,8 +267,8 @@ export function _showDialog(opts: DialogOptions): Promise<boolean> {
       d.overlay.removeEventListener("cancel", onCancelEvent);
       d.overlay.removeEventListener("close", onClosedByBrowser);
       document.removeEventListener("keydown", onKey, true);
-      dialogClose = null;
-      dialogBlocking = false;
+      feedback.close = null;
+      feedback.blocking = false;
       // A replacing dialog takes the box over as it is: no close, no focus change between.
       if (!replaced) {
         closeBox(d.overlay);
@@ -264,7 +276,7 @@ export function _showDialog(opts: DialogOptions): Promise<boolean> {
       }
       resolve(value);
     }
-    dialogClose = close;
+    feedback.close = close;
     d.ok.addEventListener("click", onOk);
     d.cancel.addEventListener("click", onCancel);
     d.overlay.addEventListener("click", onBackdrop);
@@ -283,8 +295,8 @@ export function _showDialog(opts: DialogOptions): Promise<boolean> {
  * dialog was open, so the caller stops there.
  */
 export function dialogEscape(): boolean {
-  if (!dialogClose) return false;
-  if (!dialogBlocking) dialogClose(false);
+  if (!feedback.close) return false;
+  if (!feedback.blocking) feedback.close(false);
   return true;
 }
 
@@ -321,11 +333,9 @@ export const INTRO_CARD_TEXT: Readonly<Record<string, readonly [string, string, 
   win: Object.freeze(["", "introCardWin", "introCardWinSub"] as const),
 });
 
-/** Resets the module's queue and timer state (tests only). */
+/** Closes the open dialog, as `dialogClose(false)` does (tests outside ui/ still call it by this name). */
 export function resetFeedbackState(): void {
-  if (dialogClose) dialogClose(false);
-  toastTimer = null;
-  gainNoticeAt = 0;
+  dialogClose(false);
 }
 
 globalThis.__blobNotice = showNotice;

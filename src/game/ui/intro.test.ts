@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BlobIntroMachine, type IntroMachine } from "../../services/intro/intro-machine.ts";
 import { state } from "../core/state.ts";
-import { refreshIntroSkips, resetIntroSig, setupIntro } from "./intro.ts";
+import { refreshIntroSkips, setupIntro } from "./intro.ts";
 
 // The overlay's own markup, as the page serves it.
 const PAGE = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), "../../../index.html"), "utf8");
@@ -27,7 +27,6 @@ beforeEach(() => {
   globalThis.BlobIntro = { machine: m } as never;
   state.currentScreen = "intro";
   state.menuOpen = false;
-  resetIntroSig();
 });
 
 describe("intro overlay", () => {

@@ -13,7 +13,9 @@ import { translateWithin } from "./pause/pause-menu.ts";
 import "./intro.css";
 import { screenHooks, showScreen } from "./screens.ts";
 
-let sig = "";
+// What each overlay shows, as a signature: the memory lives with the overlay painted, so a
+// page (or a test) that builds the overlay anew starts from an unpainted one.
+const painted = new WeakMap<HTMLElement, string>();
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -27,20 +29,20 @@ function setText(el: HTMLElement, text: string): void {
 
 /** Repaints the overlay from the machine; the page is written only when its signature changes. */
 export function refreshIntroSkips(m: IntroMachine | null = machine()): void {
+  const skip = byId("intro-skip-cine");
   if (!m) {
-    sig = "";
+    if (skip) painted.delete(skip);
     return;
   }
   const next = [m.phase, m.card ?? "", m.step ?? "", m.hint ? "1" : "0", m.notice ?? ""].join("|");
-  if (next === sig) return;
-  sig = next;
-  const skip = byId("intro-skip-cine");
+  if (skip && painted.get(skip) === next) return;
   const tuto = byId("intro-tuto-btns");
   const card = byId("intro-card");
   const coach = byId("intro-coach");
   const step = byId("intro-step");
   const hint = byId("intro-hint");
   if (!skip || !tuto || !card || !coach || !step || !hint) return;
+  painted.set(skip, next);
   skip.hidden = m.phase !== "cine";
   tuto.hidden = m.phase !== "tuto";
   card.hidden = m.phase !== "card";
@@ -119,8 +121,13 @@ function coverGame(covered: boolean): void {
   if (gate) gate.style.visibility = hide;
 }
 
+function forgetPainted(): void {
+  const skip = byId("intro-skip-cine");
+  if (skip) painted.delete(skip);
+}
+
 function startIntro(): void {
-  sig = "";
+  forgetPainted();
   globalThis.BlobCine3D?.setCoverHook(coverGame);
   globalThis.BlobIntro?.start({ onFinish: finishIntro, getView: introView, getLook: introLook });
   refreshIntroSkips();
@@ -130,7 +137,7 @@ function stopIntro(): void {
   const intro = globalThis.BlobIntro;
   if (!intro?.machine) return;
   intro.stop();
-  sig = "";
+  forgetPainted();
   byId("intro")?.classList.remove("open");
   byId("gate")?.classList.remove("gate--under-intro");
   coverGame(false);
@@ -187,9 +194,4 @@ export function setupIntro(): void {
   fillSlot(screenHooks, "stopIntro", stopIntro);
   fillSlot(screenHooks, "introRunning", () => !!globalThis.BlobIntro?.machine);
   fillSlot(driverHooks, "refreshIntroSkips", () => refreshIntroSkips());
-}
-
-/** The overlay's repaint signature back to empty (tests). */
-export function resetIntroSig(): void {
-  sig = "";
 }

@@ -6,7 +6,6 @@ import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { setSeatRequestId } from "../net/socket/hub-events.ts";
 import { cancelJoinPrompt, choosePlay, openJoinPrompt, openSeatRequest, peekedRoom, setupJoinPrompt } from "./join-prompt.ts";
 import { seatRequestPending, setPendingSeatRequest } from "./room-entry.ts";
-import { resetOverlayFocus } from "./overlay-focus.ts";
 
 let socket: FakeSocket;
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -29,7 +28,6 @@ beforeEach(() => {
     '<dialog id="app-dialog"><h2 id="dlg-title"></h2><p id="dlg-text"></p><div id="dlg-buttons"><button id="dlg-cancel"></button><button id="dlg-ok"></button></div></dialog>' +
     '<div id="join-prompt" class="overlay"><h2 id="jp-title">Rejoindre le salon</h2><p id="jp-sub"></p><button id="jp-play"></button><button id="jp-watch">Observer</button><p id="jp-hint"></p><button id="jp-cancel">Annuler</button></div>' +
     '<div id="seat-request" class="overlay"><p id="sr-text"></p><button id="sr-decline"></button><button id="sr-accept"></button></div>';
-  resetOverlayFocus();
   setupJoinPrompt();
 });
 

@@ -18,17 +18,22 @@ import { translateWithin } from "./pause/pause-menu.ts";
 import { setPendingSeatRequest } from "./room-entry.ts";
 import { showScreen } from "./screens.ts";
 
-let promptFocus: OverlayFocus | null = null;
-let seatFocus: OverlayFocus | null = null;
-/** The prompt opened last: a reply or a timer of an earlier one is stale. */
-let promptSeq = 0;
-let peekTimer: unknown | null = null;
-/** The peek's record of the room the prompt shows; null until it answers. */
-let peeked: Readonly<Record<string, unknown>> | null = null;
+interface JoinPromptState {
+  promptFocus: OverlayFocus | null;
+  seatFocus: OverlayFocus | null;
+  /** The prompt opened last: a reply or a timer of an earlier one is stale. */
+  promptSeq: number;
+  peekTimer: unknown | null;
+  /** The peek's record of the room the prompt shows; null until it answers. */
+  peeked: Readonly<Record<string, unknown>> | null;
+}
+
+// One record: the page has one prompt and one seat-request box, and each opening resets what it uses.
+const jp: JoinPromptState = { promptFocus: null, seatFocus: null, promptSeq: 0, peekTimer: null, peeked: null };
 
 /** The room record the open prompt was filled from, or null while it still loads. */
 export function peekedRoom(): Readonly<Record<string, unknown>> | null {
-  return peeked;
+  return jp.peeked;
 }
 
 const byId = (id: string) => document.getElementById(id);
@@ -50,21 +55,21 @@ function goHome(): void {
 }
 
 function stopPeekTimer(): void {
-  if (peekTimer !== null) clock.clearTimeout(peekTimer);
-  peekTimer = null;
+  if (jp.peekTimer !== null) clock.clearTimeout(jp.peekTimer);
+  jp.peekTimer = null;
 }
 
 function openPrompt(): void {
   const el = byId("join-prompt");
   if (!el) return;
-  if (promptFocus) promptFocus.open();
+  if (jp.promptFocus) jp.promptFocus.open();
   else el.classList.add("open");
 }
 
 function closePrompt(): void {
   stopPeekTimer();
   const el = byId("join-prompt");
-  if (promptFocus) promptFocus.close();
+  if (jp.promptFocus) jp.promptFocus.close();
   else el?.classList.remove("open");
 }
 
@@ -75,9 +80,9 @@ function noticeThenHome(key: string): void {
 /** Opens the prompt for a share code: home behind it, loading until the peek answers. */
 export function openJoinPrompt(code: string, opts: { quietIfGone?: boolean } = {}): void {
   const quiet = opts.quietIfGone === true;
-  const seq = ++promptSeq;
+  const seq = ++jp.promptSeq;
   state.joinPromptCode = code;
-  peeked = null;
+  jp.peeked = null;
   // Home is behind the prompt: a room list arriving now must not open the lobby over it.
   setPlayFlow(false);
   showScreen("home");
@@ -91,10 +96,10 @@ export function openJoinPrompt(code: string, opts: { quietIfGone?: boolean } = {
   }
   openPrompt();
   stopPeekTimer();
-  const current = () => seq === promptSeq && state.joinPromptCode === code;
+  const current = () => seq === jp.promptSeq && state.joinPromptCode === code;
   // A server that never answers must not leave the player on a loading line.
-  peekTimer = clock.setTimeout(() => {
-    peekTimer = null;
+  jp.peekTimer = clock.setTimeout(() => {
+    jp.peekTimer = null;
     if (!current()) return;
     state.joinPromptCode = null;
     closePrompt();
@@ -127,7 +132,7 @@ export function openJoinPrompt(code: string, opts: { quietIfGone?: boolean } = {
 
 /** Fills the prompt from a peek reply; the room's name goes in as text. */
 export function renderJoinPrompt(reply: unknown): void {
-  peeked = reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>) : {};
+  jp.peeked = reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>) : {};
   const view = promptView(reply);
   const title = byId("jp-title");
   if (title) {
@@ -146,7 +151,7 @@ export function renderJoinPrompt(reply: unknown): void {
   }
   const hint = byId("jp-hint");
   if (hint) hint.textContent = view.hintKey ? t(view.hintKey) : "";
-  promptFocus?.refocus();
+  jp.promptFocus?.refocus();
 }
 
 function enterPlay(): void {
@@ -158,7 +163,7 @@ function enterPlay(): void {
 export function choosePlay(): void {
   const code = state.joinPromptCode;
   if (!code) return;
-  const priv = peeked?.private === true;
+  const priv = jp.peeked?.private === true;
   closePrompt();
   if (priv) {
     setPendingSeatRequest(true);
@@ -196,13 +201,13 @@ export function openSeatRequest(name: unknown): void {
   if (text) text.textContent = seatRequestText(name);
   const el = byId("seat-request");
   if (!el) return;
-  if (seatFocus) seatFocus.open();
+  if (jp.seatFocus) jp.seatFocus.open();
   else el.classList.add("open");
 }
 
 function answerSeat(accept: boolean): void {
   const el = byId("seat-request");
-  if (seatFocus) seatFocus.close();
+  if (jp.seatFocus) jp.seatFocus.close();
   else el?.classList.remove("open");
   const id = state.seatReqId;
   setSeatRequestId(null);
@@ -215,7 +220,7 @@ export function setupJoinPrompt(): void {
   translateWithin(prompt);
   translateWithin(seat);
   if (prompt) {
-    promptFocus = overlayFocus(prompt, {
+    jp.promptFocus = overlayFocus(prompt, {
       first: () => {
         const play = button("jp-play");
         const watch = button("jp-watch");
@@ -229,10 +234,10 @@ export function setupJoinPrompt(): void {
       if (e.target === prompt) cancelJoinPrompt();
     });
     // A room address opens the prompt while the page starts, before this set-up runs.
-    if (prompt.classList.contains("open")) promptFocus.open();
+    if (prompt.classList.contains("open")) jp.promptFocus.open();
   }
   if (seat) {
-    seatFocus = overlayFocus(seat, { first: () => button("sr-decline"), onEscape: () => answerSeat(false) });
+    jp.seatFocus = overlayFocus(seat, { first: () => button("sr-decline"), onEscape: () => answerSeat(false) });
     seat.addEventListener("click", (e) => {
       if (e.target === seat) answerSeat(false);
     });

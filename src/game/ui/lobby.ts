@@ -22,7 +22,8 @@ import { showScreen } from "./screens.ts";
 export const LOBBY_NAME_MAX = 20;
 export const LOBBY_CODE_MAX = 5;
 
-let lobbyFocus: OverlayFocus | null = null;
+// The page has one lobby overlay; its keyboard handling is made by the lobby's set-up.
+const lobbyKeys: { focus: OverlayFocus | null } = { focus: null };
 
 function emit(event: string, ...args: unknown[]): void {
   state.socket?.emit(event, ...args);
@@ -51,8 +52,8 @@ export function showLobby(open: boolean): void {
   if (open === el.classList.contains("open")) return;
   // The lobby belongs over the play screen only.
   if (open && state.currentScreen !== "play") return;
-  if (open) lobbyFocus?.open() ?? el.classList.add("open");
-  else lobbyFocus?.close() ?? el.classList.remove("open");
+  if (open) lobbyKeys.focus?.open() ?? el.classList.add("open");
+  else lobbyKeys.focus?.close() ?? el.classList.remove("open");
   const pause = document.getElementById("pause-btn");
   if (pause) pause.style.display = open ? "none" : "flex";
   setTouchControlsVisible(!open);
@@ -225,7 +226,7 @@ export function setupLobby(_scene: unknown): void {
       if (core.length > LOBBY_CODE_MAX) codeField.value = core.slice(0, LOBBY_CODE_MAX);
     });
   }
-  if (lobby) lobbyFocus = overlayFocus(lobby, { first: () => input("lobby-new-name"), onEscape: lobbyBack });
+  if (lobby) lobbyKeys.focus = overlayFocus(lobby, { first: () => input("lobby-new-name"), onEscape: lobbyBack });
 
   const create = () => {
     if (tourneyBlocks()) return;

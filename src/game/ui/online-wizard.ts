@@ -37,8 +37,18 @@ import { fillMirrorBlob, mountBlobSwatches } from "./blob-swatches.ts";
 import { renderCareerFrise } from "./career-frieze.ts";
 import { fillOnlinePlaySlots, onlineWizardHooks } from "./online-play.ts";
 
-/** The ranked search's one-second timer, while a search runs. */
-let rankedSearchTimer: unknown = null;
+/** The ranked search as the wizard shows it. */
+interface RankedSearch {
+  /** In the ranked queue: the ranked step shows the search view. */
+  searching: boolean;
+  /** When the search began (wall clock, ms), for its elapsed time. */
+  startedAt: number;
+  /** The one-second timer of the elapsed time, while a search runs. */
+  timer: unknown;
+}
+
+// One record: the page waits in at most one ranked queue.
+const search: RankedSearch = { searching: false, startedAt: 0, timer: null };
 
 /** Score limit of every quick match the wizard asks for. */
 export const QUICK_MATCH_POINTS = 11;
@@ -263,47 +273,42 @@ export function renderWizardRooms(rooms: unknown): void {
 
 // ---- Ranked
 
-let searchStartedAt = 0;
-
 function queueTimeText(seconds: number): string {
   return tVals("queueTime", { 0: seconds });
 }
 
 function stopTicker(): void {
-  if (rankedSearchTimer !== null) clock.clearInterval(rankedSearchTimer);
-  rankedSearchTimer = null;
+  if (search.timer !== null) clock.clearInterval(search.timer);
+  search.timer = null;
 }
-
-/** In the ranked queue: the ranked step shows the search view. */
-let searching = false;
 
 /** Whether we wait in the ranked queue. */
 export function isRankedSearching(): boolean {
-  return searching;
+  return search.searching;
 }
 
 /** Enters the queue: the ranked step turns into the search view and counts whole seconds. */
 export function startRankedSearch(): void {
-  searching = true;
-  searchStartedAt = clock.wall();
+  search.searching = true;
+  search.startedAt = clock.wall();
   renderWizard();
   emit("ranked-queue", { format: RANKED_FORMAT });
   stopTicker();
-  rankedSearchTimer = clock.setInterval(() => {
+  search.timer = clock.setInterval(() => {
     const el = document.getElementById("ranked-elapsed");
-    if (el) el.textContent = queueTimeText(Math.floor((clock.wall() - searchStartedAt) / 1000));
+    if (el) el.textContent = queueTimeText(Math.floor((clock.wall() - search.startedAt) / 1000));
   }, 1000);
 }
 
 /** The search is over (cancelled, found, refused, joined or left); the view stays until redrawn. */
 export function stopRankedSearch(): void {
-  searching = false;
+  search.searching = false;
   stopTicker();
 }
 
 /** The player gives up the search: the server hears it once. */
 function cancelRankedSearch(): void {
-  if (!searching) return;
+  if (!search.searching) return;
   emit("ranked-cancel");
   stopRankedSearch();
 }
@@ -334,7 +339,7 @@ function renderRanked(body: HTMLElement): void {
     body.append(wzText(t("rankedNeedsAccountWz"), "menu-soon"), signupButton());
     return;
   }
-  if (searching) {
+  if (search.searching) {
     renderRankedSearching(body);
     return;
   }

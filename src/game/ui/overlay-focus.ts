@@ -12,8 +12,9 @@ interface Trap {
   onEscape: () => void;
 }
 
+// The overlays of one page share one stack and one key listener: the document is the page.
 const open: Trap[] = [];
-let installed = false;
+const listening = new WeakSet<Document>();
 
 function dialogUp(): boolean {
   const d = document.getElementById("app-dialog");
@@ -21,8 +22,12 @@ function dialogUp(): boolean {
 }
 
 function onKey(e: KeyboardEvent): void {
-  // Another part of the page may have closed an overlay without telling (a route change).
-  for (let i = open.length - 1; i >= 0; i--) if (!open[i].el.classList.contains("open")) open.splice(i, 1);
+  // Another part of the page may have closed an overlay without telling (a route change), or
+  // taken it out of the page altogether.
+  for (let i = open.length - 1; i >= 0; i--) {
+    const el = open[i].el;
+    if (!el.isConnected || !el.classList.contains("open")) open.splice(i, 1);
+  }
   const top = open[open.length - 1];
   if (!top || dialogUp() || e.key !== "Escape") return;
   if (e.repeat) return;
@@ -49,9 +54,10 @@ export interface OverlayFocus {
 }
 
 export function overlayFocus(el: HTMLElement, opts: OverlayFocusOptions): OverlayFocus {
-  if (!installed) {
-    installed = true;
-    document.addEventListener("keydown", onKey);
+  const doc = el.ownerDocument;
+  if (!listening.has(doc)) {
+    listening.add(doc);
+    doc.addEventListener("keydown", onKey);
   }
   const trap: Trap = { el, first: opts.first, onEscape: opts.onEscape };
   // Without a first control of its own, the rule's choice stands.
@@ -77,9 +83,4 @@ export function overlayFocus(el: HTMLElement, opts: OverlayFocusOptions): Overla
       if (el.classList.contains("open")) focusFirst();
     },
   };
-}
-
-/** Forgets every open overlay (tests start from a fresh page). */
-export function resetOverlayFocus(): void {
-  open.splice(0);
 }

@@ -52,7 +52,15 @@ export interface WizardReturn {
   ctx: WizardContext;
 }
 
-let wizardReturn: WizardReturn | null = null;
+interface WizardMemory {
+  /** The steps walked since the wizard opened, the current one last. */
+  stack: readonly string[];
+  /** Where a match against a bot returns the player; taken at its launch. */
+  ret: WizardReturn | null;
+}
+
+// One record: the home screen has one play overlay, and opening it starts the stack afresh.
+const wizard: WizardMemory = { stack: [], ret: null };
 
 export function freshWizardContext(): WizardContext {
   return { points: 11, botTouches: 3, botLevel: null, offArena: null };
@@ -69,16 +77,13 @@ export function wizardOpen(): boolean {
 }
 
 /** The steps walked since the wizard opened, the current one last. */
-let stack: readonly string[] = [];
-
-/** The steps walked since the wizard opened, the current one last. */
 export function wizardSteps(): readonly string[] {
-  return stack;
+  return wizard.stack;
 }
 
 /** The current step, or undefined while the stack is empty. */
 export function wizardTop(): string | undefined {
-  return stack[stack.length - 1];
+  return wizard.stack[wizard.stack.length - 1];
 }
 
 function connected(): boolean {
@@ -89,7 +94,7 @@ function connected(): boolean {
 
 /** Opens the wizard fresh: an empty stack, the default choices, the first step. */
 export function playWizardOpen(): void {
-  stack = [];
+  wizard.stack = [];
   state.wizardCtx = freshWizardContext();
   el("main-menu")?.classList.remove("open");
   overlay()?.classList.add("open");
@@ -103,7 +108,7 @@ export function playWizardClose(): void {
 }
 
 export function wizardGo(step: string): void {
-  stack = [...stack, step];
+  wizard.stack = [...wizard.stack, step];
   renderWizard();
   wizardSyncUrl();
 }
@@ -115,9 +120,9 @@ function leaveToHome(): void {
 }
 
 export function wizardBack(): void {
-  stack = stack.slice(0, -1);
+  wizard.stack = wizard.stack.slice(0, -1);
   state.wizardRoomsOpen = false;
-  if (stack.length === 0) {
+  if (wizard.stack.length === 0) {
     playWizardClose();
     leaveToHome();
     return;
@@ -132,7 +137,7 @@ function paintWizardHead(): void {
   if (title) title.textContent = stepTitle(wizardTop(), t);
   const crumb = el("wizard-crumb");
   if (crumb) {
-    const text = crumbText(stack, t);
+    const text = crumbText(wizard.stack, t);
     crumb.hidden = text === null;
     crumb.textContent = text ?? "";
   }
@@ -157,7 +162,7 @@ export function renderWizard(): void {
 export function wizardSyncUrl(): void {
   const router = state.appRouter;
   if (!router) return;
-  const section = wizardSection(stack);
+  const section = wizardSection(wizard.stack);
   router.setUrl("versus", section ? { section } : {});
 }
 
@@ -188,22 +193,22 @@ export function wizardLaunch(send: () => void): void {
 
 /** A match against a bot returns to the step it was launched from; every other to home. */
 export function rememberWizardReturn(): void {
-  wizardReturn = returnsToWizard(stack) ? { stack: [...stack], ctx: { ...state.wizardCtx } } : null;
+  wizard.ret = returnsToWizard(wizard.stack) ? { stack: [...wizard.stack], ctx: { ...state.wizardCtx } } : null;
 }
 
 /** Forgets the remembered return (the victory screen's unlocks shortcut wins over it). */
 export function forgetWizardReturn(): void {
-  wizardReturn = null;
+  wizard.ret = null;
 }
 
 /** Reopens the wizard from the remembered return, at most once; true when it did. */
 export function wizardResumeAfterMatch(): boolean {
-  const ret = wizardReturn;
-  wizardReturn = null;
+  const ret = wizard.ret;
+  wizard.ret = null;
   if (!ret || state.currentScreen !== "home") return false;
   el("main-menu")?.classList.remove("open");
   overlay()?.classList.add("open");
-  stack = [...ret.stack];
+  wizard.stack = [...ret.stack];
   state.wizardCtx = { ...ret.ctx };
   renderWizard();
   wizardSyncUrl();
@@ -468,8 +473,8 @@ export function setupPlayWizard(): void {
 /** Forgets the steps and the remembered return (tests only). */
 export function resetPlayWizard(): void {
   for (const k of Object.keys(WIZARD_STEPS)) delete WIZARD_STEPS[k];
-  wizardReturn = null;
-  stack = [];
+  wizard.ret = null;
+  wizard.stack = [];
   state.wizardCtx = freshWizardContext();
   state.wizardRoomsOpen = false;
 }

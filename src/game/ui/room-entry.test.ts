@@ -12,7 +12,7 @@ import { net } from "../net/net-state.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
 import { awaitingSoloBot } from "../identity/player-cards.ts";
-import { resetFeedbackState } from "./dialogs.ts";
+import { dialogClose } from "./dialogs.ts";
 import {
   leaveRoom,
   NO_SETUP,
@@ -53,7 +53,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetFeedbackState();
+  dialogClose(false);
   transport.make = null;
   closeUdp();
   resetClock();

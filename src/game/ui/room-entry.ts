@@ -92,17 +92,30 @@ export function pendingSetup(): Readonly<PendingRoomSetup> {
   return pending;
 }
 
-/** Whether the host is asked for the seat once the room admits us as a spectator. */
-let seatRequestOnEntry = false;
+/** What room entry carries from one room event to the next. */
+interface EntryMemory {
+  /** Whether the host is asked for the seat once the room admits us as a spectator. */
+  seatRequestOnEntry: boolean;
+  /**
+   * Latched before the "left-room" clean-up clears the snapshot and the career flag: a
+   * "room-gone" right after it must still know the room was a match against a bot.
+   */
+  lastRoomWasBot: boolean;
+  /** The room code whose seat this tab asked back after a reload, until the server answers. */
+  resumingFromReload: string | null;
+}
+
+// One record: the page is in at most one room, and each room event sets what it uses.
+const entry: EntryMemory = { seatRequestOnEntry: false, lastRoomWasBot: false, resumingFromReload: null };
 
 /** The link-join prompt of a private room: ask the host for the seat once admitted as a spectator. */
 export function setPendingSeatRequest(on: boolean): void {
-  seatRequestOnEntry = on;
+  entry.seatRequestOnEntry = on;
 }
 
 /** Whether entering the room as a spectator will ask the host for the seat. */
 export function seatRequestPending(): boolean {
-  return seatRequestOnEntry;
+  return entry.seatRequestOnEntry;
 }
 
 /** The events the pending set-up sends, in the order the server applies them. */
@@ -135,14 +148,6 @@ const ROLES: ReadonlySet<string> = new Set(["playerA", "playerB", "spectator"]);
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 /**
- * Latched before the "left-room" clean-up clears the snapshot and the career flag: a
- * "room-gone" right after it must still know the room was a match against a bot.
- */
-let lastRoomWasBot = false;
-/** The room code whose seat this tab asked back after a reload, until the server answers. */
-let resumingFromReload: string | null = null;
-
-/**
  * The room's own address opened again in the tab that held a seat there (a reload): the seat
  * is asked back with its key instead of asking the player whether to join. False when this
  * tab kept no seat for that code.
@@ -150,7 +155,7 @@ let resumingFromReload: string | null = null;
 export function resumeReloadedSeat(code: string): boolean {
   const seat = roomSeatFor(code);
   if (seat === null) return false;
-  resumingFromReload = seat.code;
+  entry.resumingFromReload = seat.code;
   setRoom(seat.roomId, seat.key);
   // A socket still connecting asks on its connection, as after any drop.
   const socket = state.socket;
@@ -225,7 +230,7 @@ export function onJoinedRoom(info: Rec): void {
   const isPrivate = info.private === true;
   const tournament = info.tournament === true;
   const ranked = info.ranked === true;
-  lastRoomWasBot = false;
+  entry.lastRoomWasBot = false;
 
   state.roomIsQuick = info.quick === true;
   resetMatchTexts();
@@ -234,7 +239,7 @@ export function onJoinedRoom(info: Rec): void {
   if (state.menuOpen) closeMenuQuietly();
   resetPauseRegistry();
   setRoom(text(info.roomId) || null, text(info.resumeKey) || null);
-  resumingFromReload = null;
+  entry.resumingFromReload = null;
   // A ghost watch has no seat to come back to; a room without a code has no address to reload.
   if (code && !(info.ghost === true)) rememberRoomSeat(code, state.roomId, state.roomResumeKey);
   else forgetRoomSeat();
@@ -290,8 +295,8 @@ export function onJoinedRoom(info: Rec): void {
   updateRoleUI();
   roomHooks.updateRoomInfo?.(name, code, isPrivate);
   roomHooks.updateAllowJoinUI?.();
-  if (seatRequestOnEntry && role === "spectator") {
-    seatRequestOnEntry = false;
+  if (entry.seatRequestOnEntry && role === "spectator") {
+    entry.seatRequestOnEntry = false;
     socket?.emit("request-seat");
     showToast(t("seatRequestSent"));
   }
@@ -307,7 +312,7 @@ export function onJoinedRoom(info: Rec): void {
 
 /** "left-room": the player left, or the server removed him. */
 export function onLeftRoom(): void {
-  lastRoomWasBot = currentRoomIsBot();
+  entry.lastRoomWasBot = currentRoomIsBot();
   setRoom(null);
   forgetRoomSeat();
   clearMatchHud();
@@ -323,7 +328,7 @@ export function onLeftRoom(): void {
   forgetLastWinner();
   state.roomIsPrivate = false;
   setRoomAllowJoin(true);
-  seatRequestOnEntry = false;
+  entry.seatRequestOnEntry = false;
   setSeatRequestId(null);
   // The weather stops at once; the next room on the same arena starts it again.
   spawnWeather(state.sceneRef, null, null);
@@ -360,13 +365,13 @@ export function onLeftRoom(): void {
 
 /** "room-gone": the room asked for (or held) no longer exists; a restart of the server says so. */
 export function onRoomGone(payload?: unknown): void {
-  const bot = lastRoomWasBot || currentRoomIsBot();
-  lastRoomWasBot = false;
+  const bot = entry.lastRoomWasBot || currentRoomIsBot();
+  entry.lastRoomWasBot = false;
   clearMatchHud();
   // The seat kept over a reload was not given back (its hold ran out, or the room ended):
   // the address is asked about as any other room link is.
-  const reloaded = resumingFromReload;
-  resumingFromReload = null;
+  const reloaded = entry.resumingFromReload;
+  entry.resumingFromReload = null;
   if (reloaded !== null) {
     forgetRoomSeat();
     const r = router();

@@ -17,18 +17,10 @@ import { setAwaitingSoloBot } from "../identity/player-cards.ts";
 import { applyAdminUi } from "./settings/admin-gate.ts";
 import { paintPreferences, setAndFire, wirePreferences } from "./settings/preference-controls.ts";
 import { pagePrefEnv } from "./settings/preference-env.ts";
-import type { PrefEnv } from "./settings/preferences.ts";
 import { setupSharedSettings } from "./settings/shared-settings.ts";
 import { setupSettingsTabs } from "./settings/settings-tabs.ts";
 import { setupVictory } from "./victory.ts";
 import { initBugReport, openBugReport } from "./bug-report.ts";
-
-let prefEnv: PrefEnv | null = null;
-
-/** Repaints the controls from live state; every opening of the menu runs it. */
-export function refreshSettingsControls(): void {
-  if (prefEnv) paintPreferences("match", prefEnv);
-}
 
 function emit(event: string, value?: unknown): void {
   if (value === undefined) state.socket?.emit(event);
@@ -85,11 +77,12 @@ function repaintTexts(doc: Document): void {
 export function setupSettingsMenu(_scene: unknown, doc: Document = document): void {
   // The bug-report machinery first: the error log, the report button, the stall watchdog.
   initBugReport();
-  prefEnv = pagePrefEnv();
+  const prefEnv = pagePrefEnv();
   // The stored prediction switch applies from the start, as the box shows it.
   if (storageGet("blob-prediction") === "0") setPrediction(false);
   wirePreferences("match", prefEnv, doc);
-  onMenuOpened(refreshSettingsControls);
+  // Every opening of the menu repaints the controls from live state.
+  onMenuOpened(() => paintPreferences("match", prefEnv));
   setupSharedSettings(
     {
       send: (event, value) => emit(event, value),

@@ -6,24 +6,30 @@
 // during play (the in-match menu, the victory screen) gets its own back before it is drawn, and
 // leaving play puts every one back. Markup redrawn meanwhile simply drops the marks it replaces.
 
-/** Each parked overlay's marks and the icons they stand for, in document order. */
-const parked = new Map<Element, [Comment, SVGSVGElement][]>();
-let watcher: MutationObserver | null = null;
+interface Parking {
+  /** Each parked overlay's marks and the icons they stand for, in document order. */
+  parked: Map<Element, [Comment, SVGSVGElement][]>;
+  /** Watches the parked overlays' class for their opening; made on first use. */
+  watcher: MutationObserver | null;
+}
+
+// One record: the page parks its icons once per match, and leaving play empties it.
+const parking: Parking = { parked: new Map(), watcher: null };
 
 function unparkOverlay(overlay: Element): void {
-  const list = parked.get(overlay);
+  const list = parking.parked.get(overlay);
   if (!list) return;
-  parked.delete(overlay);
+  parking.parked.delete(overlay);
   for (const [mark, svg] of list) if (mark.parentNode) mark.replaceWith(svg);
 }
 
 function watch(): MutationObserver | null {
-  if (!watcher && typeof MutationObserver === "function") {
-    watcher = new MutationObserver((records) => {
+  if (!parking.watcher && typeof MutationObserver === "function") {
+    parking.watcher = new MutationObserver((records) => {
       for (const r of records) if (r.target instanceof Element && r.target.classList.contains("open")) unparkOverlay(r.target);
     });
   }
-  return watcher;
+  return parking.watcher;
 }
 
 /** The outermost SVG elements under `root` (an icon's own inner SVG stays with it). */
@@ -38,7 +44,7 @@ export function parkClosedOverlayIcons(doc: Document = document): void {
   const w = watch();
   if (!w) return;
   for (const overlay of doc.querySelectorAll(".overlay:not(.open)")) {
-    if (parked.has(overlay)) continue;
+    if (parking.parked.has(overlay)) continue;
     const list: [Comment, SVGSVGElement][] = [];
     for (const svg of svgRoots(overlay)) {
       const mark = doc.createComment("");
@@ -46,13 +52,13 @@ export function parkClosedOverlayIcons(doc: Document = document): void {
       list.push([mark, svg]);
     }
     if (!list.length) continue;
-    parked.set(overlay, list);
+    parking.parked.set(overlay, list);
     w.observe(overlay, { attributes: true, attributeFilter: ["class"] });
   }
 }
 
 /** Puts every parked icon back where it was. */
 export function unparkOverlayIcons(): void {
-  watcher?.disconnect();
-  for (const overlay of [...parked.keys()]) unparkOverlay(overlay);
+  parking.watcher?.disconnect();
+  for (const overlay of [...parking.parked.keys()]) unparkOverlay(overlay);
 }

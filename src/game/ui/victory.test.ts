@@ -7,6 +7,8 @@ import { state } from "../core/state.ts";
 import { pageHubOps } from "../boot/socket-wiring.ts";
 import { createHub, type Hub } from "../net/socket/hub.ts";
 import { net } from "../net/net-state.ts";
+import { intakeHooks } from "../net/intake-hooks.ts";
+import { hubHooks } from "../net/socket/hub-events.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
@@ -14,12 +16,13 @@ import { mountPageElements } from "../testing/page-markup.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { padRumbleResult } from "../input/haptics.ts";
 import { cleanVictoryName, deBot } from "./victory-rules.ts";
-import { forgetLastWinner, hideRankedSuspend, isSuspendCounting, resetVictory, setupVictory, showRankedSuspend, updateVictory, victoryHooks } from "./victory.ts";
+import { createVictory, setupVictory, type Victory, victoryHooks } from "./victory.ts";
 
 // The controllers' result rumble: the test sees which one a result asks for.
 vi.mock(import("../input/haptics.ts"), async (original) => ({ ...(await original()), padRumbleResult: vi.fn() }));
 
 let clock: FakeClock;
+let victory: Victory;
 let socket: FakeSocket;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -65,33 +68,35 @@ beforeEach(() => {
     careerMatchMode: null,
     careerBeaten: new Set(),
   });
-  forgetLastWinner();
   mountPageElements("victory-menu", "ranked-suspend");
-  setupVictory();
+  victory = createVictory();
+  setupVictory(victory);
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 afterEach(() => {
-  resetVictory();
+  // Each test's panel fills the slots anew.
   clearSlots(victoryHooks);
+  clearSlots(intakeHooks);
+  clearSlots(hubHooks);
   resetClock();
   vi.restoreAllMocks();
 });
 
 describe("the panel", () => {
   it("opens once for a winner, changes nothing for the same winner again, closes without one", () => {
-    updateVictory(snap(null));
+    victory.update(snap(null));
     expect(panelOpen()).toBe(false);
-    updateVictory(snap("B"));
+    victory.update(snap("B"));
     expect(panelOpen()).toBe(true);
     expect($("victory-title").textContent).toBe("BO WINS!");
     expect($("victory-score").textContent).toBe("Ana 3 - 5 Bo");
-    expect(mutations(document.body, () => updateVictory(snap("B")))).toBe(0);
+    expect(mutations(document.body, () => victory.update(snap("B")))).toBe(0);
     expect(vi.mocked(console.log).mock.calls).toEqual([["[victory] winner=B score=3-5"]]);
-    updateVictory(snap(null));
+    victory.update(snap(null));
     expect(panelOpen()).toBe(false);
     // A restart that runs on without a result touches nothing more.
-    expect(mutations(document.body, () => updateVictory(snap(null)))).toBe(0);
+    expect(mutations(document.body, () => victory.update(snap(null)))).toBe(0);
   });
 
   it.each([
@@ -99,14 +104,14 @@ describe("the panel", () => {
     ["our loss", "B", false],
   ] as const)("rumbles the controllers once for %s", (_label, winner, won) => {
     vi.mocked(padRumbleResult).mockClear();
-    updateVictory(snap(winner));
-    updateVictory(snap(winner));
+    victory.update(snap(winner));
+    victory.update(snap(winner));
     expect(vi.mocked(padRumbleResult).mock.calls).toEqual([[won]]);
   });
 
   it("opens at the first snapshot of a room joined when the match is already won", () => {
-    forgetLastWinner();
-    updateVictory(snap("A"));
+    victory.forgetLastWinner();
+    victory.update(snap("A"));
     expect(panelOpen()).toBe(true);
   });
 
@@ -117,7 +122,7 @@ describe("the panel", () => {
     ["a bot tag in capitals", { names: { playerA: "Naïf (BOT)", playerB: "Grogros (nn)" } }, "NAÏF WINS!", "Naïf 1 - 0 Grogros"],
     ["markup in a name", { names: { playerA: "<img src=x>", playerB: "B" } }, "<IMG SRC=X> WINS!", "<img src=x> 1 - 0 B"],
   ])("writes %s as text, with the fallbacks", (_, extra, title, score) => {
-    updateVictory({ seq: 1, winner: "A", scoreA: 1, scoreB: 0, ...extra } as GameSnapshot);
+    victory.update({ seq: 1, winner: "A", scoreA: 1, scoreB: 0, ...extra } as GameSnapshot);
     expect($("victory-title").textContent).toBe(title);
     expect($("victory-score").textContent).toBe(score);
     expect($("victory-menu").querySelector("img")).toBeNull();
@@ -129,10 +134,10 @@ describe("the panel", () => {
   ])("shows a ranked result of %d kept from before the winner", (delta, newRating, text, color) => {
     state.inRankedMatch = true;
     state.pendingRankedResult = { newRating, delta, won: delta >= 0 };
-    updateVictory(snap(null));
+    victory.update(snap(null));
     expect($("victory-ranked").hidden).toBe(true);
     expect(state.pendingRankedResult).not.toBeNull();
-    updateVictory(snap("A"));
+    victory.update(snap("A"));
     expect($("victory-ranked").hidden).toBe(false);
     expect($("victory-ranked").textContent).toBe(text);
     expect($("victory-ranked").style.color).toBe(color);
@@ -152,7 +157,7 @@ describe("rematch button", () => {
     state.inRankedMatch = ranked;
     if (ranked) state.rankedRematchVotes = votes;
     else state.casualRematchVotes = votes;
-    updateVictory(snap("A"));
+    victory.update(snap("A"));
     expect(look()).toEqual([text, cls]);
     rematch().click();
     expect(socket.names()).toEqual([click]);
@@ -161,23 +166,23 @@ describe("rematch button", () => {
   it("is disabled for a spectator, who sends nothing, and hidden in a tournament round", () => {
     state.playerId = "spectator";
     state.inRankedMatch = true;
-    updateVictory(snap("A"));
+    victory.update(snap("A"));
     expect(rematch().disabled).toBe(true);
     rematch().click();
     expect(socket.names()).toEqual([]);
     state.inTournamentMatch = true;
-    updateVictory(snap("A"));
+    victory.update(snap("A"));
     expect(rematch().hidden).toBe(true);
   });
 
   it("writes nothing to the button over 120 snapshots with unchanged votes", () => {
     state.casualRematchVotes = { A: false, B: true };
-    updateVictory(snap("A"));
+    victory.update(snap("A"));
     expect(mutations(rematch(), () => {
-      for (let i = 0; i < 120; i++) updateVictory(snap("A", { seq: i + 2 }));
+      for (let i = 0; i < 120; i++) victory.update(snap("A", { seq: i + 2 }));
     })).toBe(0);
     state.casualRematchVotes = { A: true, B: true };
-    expect(mutations(rematch(), () => updateVictory(snap("A")))).toBeGreaterThan(0);
+    expect(mutations(rematch(), () => victory.update(snap("A")))).toBeGreaterThan(0);
   });
 });
 
@@ -187,7 +192,7 @@ describe("a career win", () => {
     victoryHooks.showRocketReward = (cards, opts) => reveals.push({ cards, opts });
     state.careerMatchBot = "kangou";
     state.careerMatchMode = "normal";
-    updateVictory(snap("A"));
+    victory.update(snap("A"));
     expect($("victory-career").hidden).toBe(false);
     expect($("btn-victory-unlocks").hidden).toBe(false);
     expect($("victory-career").textContent).toContain("Next opponent: Pleutre");
@@ -199,9 +204,9 @@ describe("a career win", () => {
     expect(reveals).toEqual([{ cards: [{ icon: "", label: "Sunset", rarity: tier }], opts: { rarity: tier } }]);
     expect(state.careerBeaten.has("kangou")).toBe(true);
 
-    updateVictory(snap(null));
+    victory.update(snap(null));
     expect($("victory-career").hidden).toBe(true);
-    updateVictory(snap("A"));
+    victory.update(snap("A"));
     clock.advance(1000);
     expect($("victory-career").hidden).toBe(false);
     expect(reveals).toHaveLength(1);
@@ -209,7 +214,7 @@ describe("a career win", () => {
 
   it("a career match lost shows neither the block nor the unlocks button", () => {
     state.careerMatchBot = "kangou";
-    updateVictory(snap("B"));
+    victory.update(snap("B"));
     expect($("victory-career").hidden).toBe(true);
     expect($("btn-victory-unlocks").hidden).toBe(true);
   });
@@ -217,7 +222,7 @@ describe("a career win", () => {
   it("ends the last ladder in expert with the finished line", () => {
     state.careerMatchBot = "chienMarron";
     state.careerMatchMode = "expert";
-    updateVictory(snap("A"));
+    victory.update(snap("A"));
     expect($("victory-career").textContent).toContain("Career complete!");
   });
 });
@@ -239,12 +244,12 @@ describe("ranked suspend", () => {
   const open = () => $("ranked-suspend").classList.contains("open");
 
   it("rounds 2.4 seconds up to 3", () => {
-    showRankedSuspend(2.4);
+    victory.showRankedSuspend(2.4);
     expect(line()).toBe("Can still resume for 3s…");
   });
 
   it("counts 3, 2, 1, then time is up from the fourth tick, and closes itself at the sixth", () => {
-    showRankedSuspend(3);
+    victory.showRankedSuspend(3);
     const seen = [line()];
     for (let i = 0; i < 4; i++) {
       clock.advance(1000);
@@ -254,12 +259,12 @@ describe("ranked suspend", () => {
     expect(open()).toBe(true);
     clock.advance(1000);
     expect(open()).toBe(false);
-    expect(isSuspendCounting()).toBe(false);
+    expect(victory.isSuspendCounting()).toBe(false);
   });
 
   it("a resume stops the countdown", () => {
-    showRankedSuspend(10);
-    hideRankedSuspend();
+    victory.showRankedSuspend(10);
+    victory.hideRankedSuspend();
     expect(open()).toBe(false);
     expect(clock.pending()).toBe(0);
   });
@@ -280,7 +285,7 @@ describe("wrong-typed events from the server", () => {
     });
     state.inRankedMatch = true;
     net.latestState = snap("A");
-    updateVictory(net.latestState);
+    victory.update(net.latestState);
     for (const bad of [null, "x", 3, [], { newRating: "1200", delta: -8 }, { newRating: 1200, delta: null }]) {
       socket.fire("ranked-result", bad);
       socket.fire("ranked-rematch-votes", bad);

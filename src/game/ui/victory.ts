@@ -81,17 +81,77 @@ function closePanel(): void {
   if (p?.classList.contains("open")) p.classList.remove("open");
 }
 
+// ---- What the panel remembers
+
+/** What the panel and the suspend overlay keep between snapshots. */
+interface VictoryMemory {
+  /** The last gameplay signal given to the portal; null before the first. */
+  portalPlaying: boolean | null;
+  /** The winner the panel last showed: a result is new when the snapshot's winner differs. */
+  shownWinner: Side | null;
+  /** The rematch button's signature and its parts, rebuilt only when a part changes. */
+  sigIcon: string;
+  sigText: string;
+  sig: string;
+  /** The suspend countdown's seconds left, and its interval while it runs. */
+  suspendCount: number;
+  suspendTimer: unknown;
+}
+
+/** The panel's operations over one memory. */
+export interface Victory {
+  /** Runs on every applied snapshot, and again when a ranked result arrives. */
+  update(snap: GameSnapshot | null | undefined): void;
+  /** A new room starts without a winner shown: its first decided snapshot opens the panel. */
+  forgetLastWinner(): void;
+  /** Relabels the rematch button from the votes; rewrites it only when its signature changed. */
+  updateRematchButton(): void;
+  /** The remaining player's wait for an opponent who dropped out, counting whole seconds. */
+  showRankedSuspend(seconds: number): void;
+  hideRankedSuspend(): void;
+  /** Whether the wait for a dropped-out opponent is counting down. */
+  isSuspendCounting(): boolean;
+}
+
+export function createVictory(): Victory {
+  const v: VictoryMemory = {
+    portalPlaying: null,
+    shownWinner: null,
+    sigIcon: "",
+    sigText: "",
+    sig: "|",
+    suspendCount: 0,
+    suspendTimer: null,
+  };
+  return {
+    update: (snap) => updateVictory(v, snap),
+    forgetLastWinner: () => {
+      v.shownWinner = null;
+    },
+    updateRematchButton: () => updateRematchButton(v),
+    showRankedSuspend: (seconds) => showRankedSuspend(v, seconds),
+    hideRankedSuspend: () => hideRankedSuspend(v),
+    isSuspendCounting: () => v.suspendTimer !== null,
+  };
+}
+
+// The page's panel: one victory panel and one suspend overlay per page.
+const pageVictory = createVictory();
+
+/** A new room starts without a winner shown: its first decided snapshot opens the panel. */
+export function forgetLastWinner(): void {
+  pageVictory.forgetLastWinner();
+}
+
 // ---- Per snapshot
 
-let portalPlaying: boolean | null = null;
-
-function portalGameplay(snap: GameSnapshot): void {
+function portalGameplay(v: VictoryMemory, snap: GameSnapshot): void {
   const portal = globalThis.BlobPortal;
   if (!portal || typeof portal.gameplay !== "function") return;
   const playing =
     state.currentScreen === "play" && (!!state.roomId || state.offlineActive) && !snap.winner && snap.menuPaused !== true;
-  if (playing === portalPlaying) return;
-  portalPlaying = playing;
+  if (playing === v.portalPlaying) return;
+  v.portalPlaying = playing;
   portal.gameplay(playing);
 }
 
@@ -152,30 +212,16 @@ function updateRankedLine(winner: Side | null): void {
   setHidden(line, false);
 }
 
-/** The winner the panel last showed: a result is new when the snapshot's winner differs. */
-let shownWinner: Side | null = null;
-
-/** A new room starts without a winner shown: its first decided snapshot opens the panel. */
-export function forgetLastWinner(): void {
-  shownWinner = null;
-}
-
-/** Runs on every applied snapshot, and again when a ranked result arrives. */
-export function updateVictory(snap: GameSnapshot | null | undefined): void {
+function updateVictory(v: VictoryMemory, snap: GameSnapshot | null | undefined): void {
   if (!snap) return;
-  portalGameplay(snap);
+  portalGameplay(v, snap);
   const winner: Side | null = snap.winner === "A" || snap.winner === "B" ? snap.winner : null;
-  if (winner && winner !== shownWinner) newResult(snap, winner);
+  if (winner && winner !== v.shownWinner) newResult(snap, winner);
   else if (!winner) noResult();
-  shownWinner = winner;
-  updateRematchButton();
+  v.shownWinner = winner;
+  updateRematchButton(v);
   updateRankedLine(winner);
   echoRoomSettings(snap);
-}
-
-/** A ranked result arrived after the winning snapshot: the open panel gains its line. */
-function refreshVictory(): void {
-  updateVictory(net.latestState);
 }
 
 // ---- The career block
@@ -261,12 +307,7 @@ function revealFirstWin(botId: string): void {
 
 // ---- Rematch
 
-let sigIcon = "";
-let sigText = "";
-let sig = "|";
-
-/** Relabels the rematch button from the votes; rewrites it only when its signature changed. */
-export function updateRematchButton(): void {
+function updateRematchButton(v: VictoryMemory): void {
   const btn = el("btn-rematch");
   if (!(btn instanceof HTMLButtonElement)) return;
   // A tournament round has no rematch: the bracket decides the next match.
@@ -278,15 +319,15 @@ export function updateRematchButton(): void {
   if (btn.disabled !== disabled) btn.disabled = disabled;
   const text = t(look.key);
   // The signature text is built only when its parts change, not on every snapshot.
-  if (look.icon !== sigIcon || text !== sigText) {
-    sigIcon = look.icon;
-    sigText = text;
-    sig = `${sigIcon}|${sigText}`;
+  if (look.icon !== v.sigIcon || text !== v.sigText) {
+    v.sigIcon = look.icon;
+    v.sigText = text;
+    v.sig = `${v.sigIcon}|${v.sigText}`;
   }
   // Rewriting an icon that points into the icon sheet makes the browser fetch a fresh copy of
   // the sheet: at sixty snapshots a second that leaks tens of megabytes a second.
-  if (btn.dataset.sig === sig) return;
-  btn.dataset.sig = sig;
+  if (btn.dataset.sig === v.sig) return;
+  btn.dataset.sig = v.sig;
   fillButton(btn, text, look.icon, "i btn-ico", "btn-label");
   btn.classList.remove("is-idle", "is-warn", "is-armed");
   btn.classList.add(look.state);
@@ -348,66 +389,52 @@ async function onUnlocks(): Promise<void> {
 
 // ---- Ranked suspend
 
-let suspendCount = 0;
-/** The countdown's interval while it runs. */
-let suspendTimer: unknown = null;
-
-/** Whether the wait for a dropped-out opponent is counting down. */
-export function isSuspendCounting(): boolean {
-  return suspendTimer !== null;
+function stopSuspendTimer(v: VictoryMemory): void {
+  if (v.suspendTimer !== null) clock.clearInterval(v.suspendTimer);
+  v.suspendTimer = null;
 }
 
-function stopSuspendTimer(): void {
-  if (suspendTimer !== null) clock.clearInterval(suspendTimer);
-  suspendTimer = null;
-}
-
-function suspendTick(): void {
+function suspendTick(v: VictoryMemory): void {
   const line = el("ranked-suspend-text");
-  if (line) line.textContent = suspendLine(suspendCount, t);
+  if (line) line.textContent = suspendLine(v.suspendCount, t);
   // A safety net: the server normally ends the wait first.
-  if (suspendCount < -1) {
-    hideRankedSuspend();
+  if (v.suspendCount < -1) {
+    hideRankedSuspend(v);
     return;
   }
-  suspendCount--;
+  v.suspendCount--;
 }
 
-/** The remaining player's wait for an opponent who dropped out, counting whole seconds. */
-export function showRankedSuspend(seconds: number): void {
+function showRankedSuspend(v: VictoryMemory, seconds: number): void {
   const overlay = el("ranked-suspend");
   if (!overlay) return;
   overlay.classList.add("open");
-  suspendCount = Math.ceil(seconds);
-  stopSuspendTimer();
-  suspendTick();
-  if (overlay.classList.contains("open")) suspendTimer = clock.setInterval(suspendTick, 1000);
+  v.suspendCount = Math.ceil(seconds);
+  stopSuspendTimer(v);
+  suspendTick(v);
+  if (overlay.classList.contains("open")) v.suspendTimer = clock.setInterval(() => suspendTick(v), 1000);
 }
 
-export function hideRankedSuspend(): void {
-  stopSuspendTimer();
+function hideRankedSuspend(v: VictoryMemory): void {
+  stopSuspendTimer(v);
   el("ranked-suspend")?.classList.remove("open");
 }
 
 // ---- Set-up
 
-export function setupVictory(): void {
+/** Wires the panel's buttons and the slots to a panel: the page's, unless one is given. */
+export function setupVictory(victory: Victory = pageVictory): void {
   translateWithin(panel());
   translateWithin(el("ranked-suspend"));
   el("btn-rematch")?.addEventListener("click", onRematch);
   el("btn-victory-quit")?.addEventListener("click", onQuit);
   el("btn-victory-unlocks")?.addEventListener("click", () => void onUnlocks());
   el("btn-victory-bug")?.addEventListener("click", () => void openBugReport("victory"));
-  fillSlot(intakeHooks, "updateVictory", updateVictory);
-  fillSlot(hubHooks, "refreshVictory", refreshVictory);
-  fillSlot(hubHooks, "refreshRematchButton", updateRematchButton);
-  fillSlot(hubHooks, "showRankedSuspend", showRankedSuspend);
-  fillSlot(hubHooks, "hideRankedSuspend", hideRankedSuspend);
+  fillSlot(intakeHooks, "updateVictory", victory.update);
+  // A ranked result arrived after the winning snapshot: the open panel gains its line.
+  fillSlot(hubHooks, "refreshVictory", () => victory.update(net.latestState));
+  fillSlot(hubHooks, "refreshRematchButton", victory.updateRematchButton);
+  fillSlot(hubHooks, "showRankedSuspend", victory.showRankedSuspend);
+  fillSlot(hubHooks, "hideRankedSuspend", victory.hideRankedSuspend);
 }
 
-/** Forgets the portal's last gameplay signal and the countdown (tests only). */
-export function resetVictory(): void {
-  portalPlaying = null;
-  stopSuspendTimer();
-  suspendCount = 0;
-}

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetFeedbackState, showNotice } from "../dialogs.ts";
+import { dialogClose, showNotice } from "../dialogs.ts";
 import { onEscape, setupPauseMenu, translateWithin } from "./pause-menu.ts";
 import { resetPauseRegistry } from "./pause-registry.ts";
 import { state } from "../../core/state.ts";
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="settings-menu" class="overlay"></div><div id="victory-menu" class="overlay"></div>';
-  resetFeedbackState();
+  dialogClose(false);
   resetPauseRegistry();
   state.menuOpen = false;
   state.offlineActive = true;

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { clock } from "../../core/clock.ts";
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetFeedbackState } from "../dialogs.ts";
+import { dialogClose } from "../dialogs.ts";
 import {
-  forgetQuotaLine,
   localMatchFrozen,
   notePauseQuota,
   openMenu,
@@ -25,7 +24,6 @@ beforeEach(() => {
   document.body.innerHTML = '<p id="pause-quota-info" class="pause-quota-info" hidden></p>';
   // Every hold, the heartbeat and the quota go, under the clock of the test before.
   resetPauseRegistry();
-  forgetQuotaLine();
   sent = [];
   ticks = [];
   stopped = 0;
@@ -33,7 +31,7 @@ beforeEach(() => {
   clock.clearInterval = () => {
     stopped++;
   };
-  resetFeedbackState();
+  dialogClose(false);
   state.socket = { emit: (...a: unknown[]) => sent.push(a) } as unknown as EventSocket;
   state.roomId = "room1";
   state.offlineActive = false;

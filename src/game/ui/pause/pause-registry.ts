@@ -23,9 +23,13 @@ const pause = {
   /** The own side's remaining pauses as last reported; null when unknown. */
   myPausesLeft: null as number | null,
   pauseHeartbeat: null as unknown,
-  /** What the quota line last showed: "hidden", or its text, "|" and its class. */
-  pauseQuotaSig: "",
 };
+
+/**
+ * What each quota line last showed: "hidden", or its text, "|" and its class. The memory lives
+ * with the line, so a line drawn anew (a new page of markup) is written at its first repaint.
+ */
+const quotaLineSig = new WeakMap<HTMLElement, string>();
 
 /** The registry's state as others read it; they change it through the operations below. */
 export const pauseState: Readonly<typeof pause> = pause;
@@ -81,11 +85,6 @@ export function notePauseQuota(count: number): void {
   pause.myPausesLeft = count;
   if (count > 0) pause.pauseRefused = false;
   updatePauseQuotaInfo();
-}
-
-/** The quota line is written again at its next repaint, whatever it showed (a new page of markup). */
-export function forgetQuotaLine(): void {
-  pause.pauseQuotaSig = "";
 }
 
 /** Clears every hold without a word on the wire (room entry and exit, connection loss, offline start). */
@@ -166,8 +165,8 @@ export function updatePauseQuotaInfo(): void {
     shown = true;
   }
   const sig = shown ? `${text}|${cls}` : "hidden";
-  if (sig === pause.pauseQuotaSig) return;
-  pause.pauseQuotaSig = sig;
+  if (sig === quotaLineSig.get(el)) return;
+  quotaLineSig.set(el, sig);
   el.textContent = text;
   el.className = cls ? `pause-quota-info ${cls}` : "pause-quota-info";
   el.hidden = !shown;

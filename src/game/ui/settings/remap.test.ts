@@ -4,7 +4,7 @@ import { resetClock, setClock } from "../../core/clock.ts";
 import { BlobKeys, resetKeyMapCache } from "../../input/key-map.ts";
 import { createFakeClock, type FakeClock } from "../../testing/fake-clock.ts";
 import { installStorage, MemoryStorage } from "../../testing/fake-storage.ts";
-import { currentCapture, PAD_CAPTURE_MS, padBtnName, prettyCode, renderRemapChips, resetRemap, setupRemap, startCapture } from "./remap.ts";
+import { currentCapture, PAD_CAPTURE_MS, padBtnName, prettyCode, cancelCapture, renderRemapChips, setupRemap, startCapture } from "./remap.ts";
 import { createGamepad } from "../../../services/gamepad/gamepad.ts";
 
 let clock: FakeClock;
@@ -22,7 +22,7 @@ beforeAll(() => {
 beforeEach(() => {
   installStorage(new MemoryStorage());
   resetKeyMapCache();
-  resetRemap();
+  cancelCapture();
   BlobKeys.setKeyMap();
   globalThis.BlobGamepad.setPadMap();
   clock = createFakeClock();

@@ -82,13 +82,21 @@ const maps: DeviceMaps = {
   },
 };
 
-let remapCap: Capture | null = null;
-let layoutMap: LayoutMap = null;
-let padStartHeld: Set<number> = new Set();
-let padStartedAt = 0;
+interface RemapState {
+  /** The binding being captured; one at a time across both menus. */
+  cap: Capture | null;
+  /** The keyboard's layout, once the browser gives it: key names as the keys print. */
+  layoutMap: LayoutMap;
+  /** Pad buttons already held when a pad capture started. */
+  padStartHeld: Set<number>;
+  padStartedAt: number;
+}
+
+// One record: the page has one capture at a time, shared by the home options and the in-match menu.
+const remap: RemapState = { cap: null, layoutMap: null, padStartHeld: new Set(), padStartedAt: 0 };
 
 export function currentCapture(): Capture | null {
-  return remapCap;
+  return remap.cap;
 }
 
 function prompt(dev: Device): string {
@@ -119,7 +127,7 @@ export function renderRemapChips(doc: Document = document): void {
     list.forEach((value, i) => {
       const pair = document.createElement("span");
       pair.className = "remap-pair";
-      const label = dev === "kbd" ? prettyCode(String(value), layoutMap) : padBtnName(Number(value));
+      const label = dev === "kbd" ? prettyCode(String(value), remap.layoutMap) : padBtnName(Number(value));
       const c = chip("remap-chip", label, prompt(dev), () => startCapture(dev, action, i, false));
       c.dataset.bind = `${dev}:${action}:${i}`;
       pair.append(c);
@@ -137,7 +145,7 @@ export function renderRemapChips(doc: Document = document): void {
       box.append(plus);
     }
   }
-  if (remapCap) markCapturing(doc, remapCap);
+  if (remap.cap) markCapturing(doc, remap.cap);
 }
 
 function markCapturing(doc: Document, cap: Capture): void {
@@ -149,25 +157,25 @@ function markCapturing(doc: Document, cap: Capture): void {
 }
 
 export function startCapture(dev: Device, action: string, index: number, isNew: boolean): void {
-  remapCap = null;
-  remapCap = { dev, action, index, isNew };
+  remap.cap = null;
+  remap.cap = { dev, action, index, isNew };
   renderRemapChips();
   showToast(prompt(dev));
   if (dev === "pad") {
-    padStartHeld = pressedPadIndices();
-    padStartedAt = clock.now();
-    const cap = remapCap;
+    remap.padStartHeld = pressedPadIndices();
+    remap.padStartedAt = clock.now();
+    const cap = remap.cap;
     const poll = () => {
-      if (remapCap !== cap) return;
-      if (clock.now() - padStartedAt >= PAD_CAPTURE_MS) {
+      if (remap.cap !== cap) return;
+      if (clock.now() - remap.padStartedAt >= PAD_CAPTURE_MS) {
         cancelCapture();
         return;
       }
       const held = pressedPadIndices();
       // A button held since the start is never taken: the player must press it again.
-      for (const i of padStartHeld) if (!held.has(i)) padStartHeld.delete(i);
+      for (const i of remap.padStartHeld) if (!held.has(i)) remap.padStartHeld.delete(i);
       for (const i of held) {
-        if (padStartHeld.has(i)) continue;
+        if (remap.padStartHeld.has(i)) continue;
         commitPad(cap.action, cap.index, i, cap.isNew);
         return;
       }
@@ -178,7 +186,7 @@ export function startCapture(dev: Device, action: string, index: number, isNew: 
 }
 
 export function cancelCapture(): void {
-  remapCap = null;
+  remap.cap = null;
   renderRemapChips();
 }
 
@@ -238,7 +246,7 @@ export function setupRemap(win: Window = window, doc: Document = document): void
   win.addEventListener(
     "keydown",
     (e) => {
-      const cap = remapCap;
+      const cap = remap.cap;
       if (!cap) return;
       if (cap.dev === "pad") {
         // Escape ends a pad capture and goes on to the page's own Escape handling.
@@ -263,7 +271,7 @@ export function setupRemap(win: Window = window, doc: Document = document): void
   doc.addEventListener(
     "pointerdown",
     (e) => {
-      if (!remapCap) return;
+      if (!remap.cap) return;
       const target = e.target instanceof Element ? e.target : null;
       if (target?.closest("[data-bind]")) return;
       cancelCapture();
@@ -295,18 +303,13 @@ export function setupRemap(win: Window = window, doc: Document = document): void
   if (typeof kb?.getLayoutMap === "function") {
     kb.getLayoutMap().then(
       (m) => {
-        layoutMap = m;
+        remap.layoutMap = m;
         renderRemapChips(doc);
       },
       () => {
-        layoutMap = null;
+        remap.layoutMap = null;
       },
     );
   }
 }
 
-/** Forgets the capture and the layout (tests). */
-export function resetRemap(): void {
-  remapCap = null;
-  layoutMap = null;
-}
