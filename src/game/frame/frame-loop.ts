@@ -208,6 +208,16 @@ function simFrame(sim: ClientSim, input: InputFrame, delta: number): void {
   stepSim = null;
 }
 
+/**
+ * A spectator reads and sends nothing: its sim predicts nothing, and its steps only move the
+ * stream's playout instant on. Without a sim the servo's waiting steps shift the tick labels.
+ */
+function spectatorFrame(delta: number): void {
+  const sim = state.offlineActive ? null : runningSim();
+  if (sim) simFrame(sim, clearInput(pausedInput), delta);
+  else foldServoIntoOffset();
+}
+
 /** Seated players: read, send, sound the jump edge, then simulate or hold. */
 function inputAndPrediction(time: number, delta: number, hardPaused: boolean): void {
   const input = hardPaused ? clearInput(pausedInput) : seatedInput();
@@ -350,8 +360,7 @@ function frame(scene: unknown, time: number, delta: number): void {
   const perf = state._perf;
   if (timed) perf.t0 = workStart;
   if (state.playerId !== "spectator") inputAndPrediction(time, delta, hardPaused);
-  // A spectator simulates nothing: the servo's waiting steps shift the tick labels instead.
-  else foldServoIntoOffset();
+  else spectatorFrame(delta);
   const tSim = timed ? clock.now() : time;
   if (timed) {
     perf.sim += tSim - workStart;

@@ -156,6 +156,11 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
   // its relayed walk meets it; drawn from the snapshot instead, it stood a round trip behind
   // the sim's ball and jumped to the sim's place at the launch. While the sim still holds the
   // ball, its guessed walk is kept off the ball.
+  if (simDrawn && own === null) {
+    // A spectator's sim draws playerA in its own slot and playerB in the opponent's.
+    servedOpp.has = false;
+    return copyInto(out, seat === "playerA" ? simBodies.own : simBodies.opp);
+  }
   if (simDrawn && seat !== own) {
     const sim = simBodies.opp;
     copyInto(out, sim);

@@ -54,16 +54,23 @@ export interface IntakePage extends PageNetcode {
   effects: Slots<IntakeHooks>;
 }
 
-/** Counters for test benches, made on first use: applied snapshots and hit flags. */
+/**
+ * Counters for test benches, made on first use: applied snapshots, hit flags, and online
+ * snapshots that found no sim to draw them (its code not in yet: the online screens load it
+ * before any match, so this stays 0).
+ */
 interface PageCounters {
   ags: number;
   hits: number;
+  noSim: number;
   [k: string]: number;
 }
 function pageCounters(): PageCounters {
   const g = globalThis;
-  if (!g.__pc) g.__pc = { ags: 0, hits: 0 };
-  return g.__pc as PageCounters;
+  if (!g.__pc) g.__pc = { ags: 0, hits: 0, noSim: 0 };
+  const pc = g.__pc as PageCounters;
+  if (typeof pc.noSim !== "number") pc.noSim = 0;
+  return pc;
 }
 
 /** Kept for the console net-state hook. */
@@ -120,11 +127,13 @@ export function takeSnapshot(snap: GameSnapshot, page: IntakePage): void {
   if (!page.offlineActive() && snap.offline !== true) fx.warnVersionSkew?.(snap);
 
   const playerId = page.playerId();
-  // A seated online player's stream goes to the page's sim, which keeps its own clock, bodies
-  // and echo guards; elsewhere the snapshot projection below draws the match.
+  // An online stream goes to the page's sim, which keeps its own clock, bodies and echo
+  // guards; a local match is drawn straight from its snapshots.
+  const online = !page.offlineActive() && snap.offline !== true;
   const sim = page.sim(snap.offline === true);
   if (sim) sim.onSnapshot(snap);
-  else if (typeof snap.k === "number") page.stepClockServo(snap, playerId === "playerA" ? "A" : "B");
+  else if (online) pageCounters().noSim++;
+  if (!sim && typeof snap.k === "number") page.stepClockServo(snap, playerId === "playerA" ? "A" : "B");
 
   const now = clock.now();
   const players = snap.players;
