@@ -62,7 +62,7 @@ import { net, setPlayFlow, setRoom, setSeat, soundTrace } from "../net/net-state
 import { relaySnapshot, relaySwitches, resetRelayStats } from "../net/opp-relay.ts";
 import { serveLogCopy, sfxGate, walkStats } from "../net/serve-prediction.ts";
 import { blobP2PState } from "../net/transport/peer.ts";
-import { runningSim, simReports, serverTick } from "../net/page-sim.ts";
+import { prepareOnlineMatch, runningSim, simReports, serverTick } from "../net/page-sim.ts";
 import { newDrawnBodies } from "../net/drawn-bodies.ts";
 
 const simDrawn = newDrawnBodies();
@@ -108,6 +108,7 @@ function spritePos(o: unknown): { x: number; y: number } | null {
 
 /** The play screen, then the room request, as the play wizard launches one. */
 function enterRoom(event: string, payload: unknown): void {
+  prepareOnlineMatch();
   setPlayFlow(true);
   showScreen("play");
   state.socket?.emit(event, payload);
@@ -163,6 +164,13 @@ export function installTestHooks(): void {
     joinByCode: (code: string) => enterRoom("join-by-code", code),
     // The lobby opens when a room list reaches a player in the play flow without a room.
     openLobby: () => enterRoom("list-rooms", undefined),
+    /** Joins a room from the stands, as the live matches screen does. */
+    watchRoom: (roomId: string) => enterRoom("join-room", { roomId, asSpectator: true }),
+    /** The page's sim as a plain record: whether it draws a spectator's stream, and what it predicts. */
+    simParts: () => {
+      const sim = runningSim();
+      return sim ? { spectator: sim.spectator, ...sim.parts, tick: sim.tick } : null;
+    },
     /** One event as the page's own controls would send it (ranked play has no guest path to it). */
     emit: (event: string, payload?: unknown) => state.socket?.emit(event, payload),
     myRating: () => state.myRating,

@@ -64,6 +64,15 @@ export function loadClientSim(): Promise<unknown> {
   return simCode.get();
 }
 
+/**
+ * An online screen opens (the play wizard's online steps, the lobby, a room link, a match to
+ * watch): the sim's code is fetched now, so it is in before the room's first snapshot and
+ * never fetched in the middle of a match.
+ */
+export function prepareOnlineMatch(): void {
+  void simCode.get();
+}
+
 let sim: ClientSim | null = null;
 /** The seat and switches the sim was made with: a change makes a new one. */
 let made = "";

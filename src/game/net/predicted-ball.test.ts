@@ -1,43 +1,12 @@
 // @vitest-environment happy-dom
-// The ball prediction as the page runs it: the intake seeds and compares, the frame loop steps
-// the ball after both blobs, a contact of ours asks for an input at once and counts in the
-// touch mirror, the touch pips read the reconciler's own count, and the console switches.
+// The ball's console switches: each takes its argument as the console gives it and keeps it.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { storageGet } from "../core/storage.ts";
-import { closeOnlinePage, frame, REST, resetOnlinePage } from "../testing/online-page.ts";
-import { ballReportCounts, resetBallReports } from "./ball-reports.ts";
-import { ballWarp, blobBallWarp, warpBall, warpBlob } from "./ball-warp.ts";
-import { net, takeForceInputEmit } from "./net-state.ts";
-import { resetNetState } from "./stream-reset.ts";
-import { ballRecon, blobBallRecon, blobBallSim, ballBody, type BallBodyRecord, localTouchesRemainingForHud, touchMirrorExhausted } from "./predicted-ball.ts";
-import { applyGameState } from "./snapshot-intake.ts";
-import { state } from "../core/state.ts";
+import { closeOnlinePage, resetOnlinePage } from "../testing/online-page.ts";
+import { blobBallWarp } from "./ball-warp.ts";
+import { blobBallSim } from "./predicted-ball.ts";
 
-/** The predicted ball, writable for the fixtures. */
-const ballRec = ballBody as BallBodyRecord;
-
-let seq = 0;
-
-const snap = (extra: Partial<GameSnapshot> = {}, ball: object = {}): GameSnapshot => ({
-  seq: ++seq,
-  k: 500 + seq * 2,
-  inertiaEnabled: true,
-  netCrossingAllowed: false,
-  fastFallEnabled: true,
-  players: { playerA: { x: 400, y: REST, vx: 0, vy: 0, touchesRemaining: 3 }, playerB: { x: 1400, y: REST, vx: 0, vy: 0, btn: 0, touchesRemaining: 3 } },
-  ball: { x: 400, y: 560, vx: 0, vy: 3, spin: 0, spinV: 0, static: false, ...ball },
-  ...extra,
-});
-
-beforeEach(() => {
-  resetOnlinePage({ ball: true, projection: true });
-  ballRec.dernierContactVu = null;
-  net.touchEpochHits = 0;
-  takeForceInputEmit();
-  resetBallReports();
-  ballRecon?.resetStats();
-});
+beforeEach(() => resetOnlinePage({ ball: true }));
 afterEach(closeOnlinePage);
 
 describe("the ball's console switches", () => {

@@ -16,6 +16,7 @@ import { type OverlayFocus, overlayFocus } from "./overlay-focus.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { setPendingSeatRequest } from "./room-entry.ts";
 import { showScreen } from "./screens.ts";
+import { prepareOnlineMatch } from "../net/page-sim.ts";
 
 let promptFocus: OverlayFocus | null = null;
 let seatFocus: OverlayFocus | null = null;
@@ -73,6 +74,7 @@ function noticeThenHome(key: string): void {
 
 /** Opens the prompt for a share code: home behind it, loading until the peek answers. */
 export function openJoinPrompt(code: string, opts: { quietIfGone?: boolean } = {}): void {
+  prepareOnlineMatch();
   const quiet = opts.quietIfGone === true;
   const seq = ++promptSeq;
   state.joinPromptCode = code;
