@@ -1,9 +1,7 @@
 // The client netcode's switches and link facts: the tick clock, the snapshot stream, the step
-// accumulator, the echo guards of our predicted sounds. The drawn bodies are not here: our
-// blob, the ball and the remote sides each live in their owner's record (own-blob,
-// predicted-ball, remote-sides), read elsewhere as read-only views. This module sits at the
-// bottom of the netcode and imports none of them: the resets that span them are
-// stream-reset.ts's.
+// accumulator, the echo guards of a local match's sounds. The drawn bodies are not here: every
+// online stream's are the page's client sim's (page-sim.ts). This module sits at the bottom of
+// the netcode and imports none of its owners: the resets that span them are stream-reset.ts's.
 import type { PhysicsTuning } from "../../shared/physics.ts";
 import type { OfflineSavedToggles, TraceRender } from "../core/state.ts";
 import type { PlayerSlot } from "../../shared/constants.ts";
@@ -25,7 +23,6 @@ export interface ServePrediction {
   via: "bouton" | "marche";
 }
 
-export type { SubStepAnchor } from "./remote-sides.ts";
 
 export const net = {
   // ---- Switches, read every frame. A local match turns the own-blob prediction and the three
@@ -108,7 +105,7 @@ export function resetStreamFacts(): void {
   net.servePredit = null;
 }
 
-/** The own-blob prediction switch (the settings menu's); stream-reset.ts drops what it predicted. */
+/** The own-blob prediction switch (the settings menu's); the next snapshot makes the sim for it. */
 export function setPredictionSwitch(on: boolean): void {
   net.predictionEnabled = on;
   net.predictAccumulator = 0;

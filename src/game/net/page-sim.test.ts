@@ -11,9 +11,8 @@ import { net, takeForceInputEmit } from "./net-state.ts";
 import { resetNetState } from "./stream-reset.ts";
 import { onOppInput } from "./opp-input.ts";
 import { relayCounters } from "./opp-relay.ts";
-import { runningSim, simReports, serverTick } from "./page-sim.ts";
+import { localTouchesRemainingForHud, runningSim, simReports, serverTick } from "./page-sim.ts";
 import { applyGameState } from "./snapshot-intake.ts";
-import { localTouchesRemainingForHud } from "./predicted-ball.ts";
 import { pageServeWatch } from "./probes.ts";
 import { sfxGate, walkStats } from "./serve-prediction.ts";
 

@@ -22,6 +22,7 @@ import { noteHitHeldBack, noteWalkInArmed } from "./serve-prediction.ts";
 import type { BallEnv, StepFlags } from "./ball-prediction-rules.ts";
 import { dbgHooks } from "./dbg-feed.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import type { BallBody } from "../../shared/physics.ts";
 
 /** What the page's sim reports, in the shapes the console and the browser tests read. */
 export const simReports = createSimReports({ now: () => clock.now() });
@@ -131,6 +132,23 @@ export function runningSim(): ClientSim | null {
  */
 export function serverTick(): number {
   return sim?.started ? sim.tick : clockTick();
+}
+
+/** The ball the page's sim predicts at the present (its own record: read, never kept), or null. */
+export function predictedBall(): Readonly<BallBody> | null {
+  return sim?.started ? sim.warp.ball : null;
+}
+
+/**
+ * Our touches left in the present exchange as the sim's ball history counts them, for the
+ * HUD's pips; null (the snapshot's count) for a spectator, a local match, or a ball the sim
+ * does not predict.
+ */
+export function localTouchesRemainingForHud(): number | null {
+  const s = runningSim();
+  if (!s || s.spectator) return null;
+  const left = s.touchesLeft;
+  return left === null ? null : Math.max(0, left);
 }
 
 /** A new stream, seat or room: the sim starts over from the next snapshot. */

@@ -30,7 +30,18 @@ import {
   staticBallOf,
 } from "../ball-prediction-rules.ts";
 import type { DrawnBodies } from "../drawn-bodies.ts";
-import { BODY_A, BODY_B, BODY_BALL, clearStream, newStreamPlayout, noteStreamArrival, pushStream, sampleStream } from "../stream-playout-rules.ts";
+import {
+  BODY_A,
+  BODY_B,
+  BODY_BALL,
+  clearStream,
+  newestStreamTick,
+  newStreamPlayout,
+  noteStreamArrival,
+  pushStream,
+  STREAM_EXTRAP_CORE_TICKS,
+  sampleStream,
+} from "../stream-playout-rules.ts";
 import { clockBlock, newClockBlockInput, newClockBlockResult, newStallCover, stallCover } from "../clock-servo-rules.ts";
 import { BTN_MASK, RESIM_HISTORY_TICKS } from "../net-config.ts";
 import type { Seat, ServePrediction } from "../net-state.ts";
@@ -341,6 +352,8 @@ export interface ClientSim {
   readonly spectator: boolean;
   /** The playout instant the stream's bodies are drawn at, as a fractional tick (NaN: no snapshot yet). */
   readonly streamTick: number;
+  /** The stream's bodies are braking past the newest snapshot (a stalled stream). */
+  readonly streamStalled: boolean;
   /** The bodies between the last two ticks at `alpha` (0: the tick before, 1: the present). */
   drawn(alpha: number, out: DrawnBodies): DrawnBodies;
   /** A tick's bodies as the ring holds them now; false when the ring no longer holds it. */
@@ -1061,6 +1074,9 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     spectator,
     get streamTick() {
       return stream.newest < 0 ? Number.NaN : tick - stream.lag;
+    },
+    get streamStalled() {
+      return stream.newest >= 0 && tick - stream.lag - newestStreamTick(stream) > STREAM_EXTRAP_CORE_TICKS;
     },
     onSnapshot,
     onRelay,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { storageGet } from "../core/storage.ts";
 import { closeOnlinePage, resetOnlinePage } from "../testing/online-page.ts";
 import { blobBallWarp } from "./ball-warp.ts";
-import { blobBallSim } from "./predicted-ball.ts";
+import { blobBallSim } from "./net-console.ts";
 
 beforeEach(() => resetOnlinePage({ ball: true }));
 afterEach(closeOnlinePage);
