@@ -54,7 +54,12 @@ export interface PlacementHooks {
 interface PlacementDiag {
   onBallJump?: (dist: number, nowMs: number, byRule: boolean, cause: string | null) => void;
   onLocalJump?: (dist: number, wallMs: number) => void;
+  /** The stream's playout of this frame: snapshots drawn past the newest, and whether it braked. */
+  onPlayout?: (rec: { extrap: number; capped: boolean; floored: boolean }, nowMs: number) => void;
 }
+
+/** The stream's playout as the diagnostics record it, reused: in snapshots (two ticks each). */
+const playoutRec = { extrap: 0, capped: false, floored: false };
 
 function diagnostics(): PlacementDiag | null {
   return (globalThis.BlobNetDiag as PlacementDiag | undefined) ?? null;
@@ -336,7 +341,15 @@ export function renderEntities(): void {
   // A local match is authoritative and has no latency: draw straight from its snapshot.
   const sim = state.offlineActive ? null : runningSim();
   simDrawn = sim !== null;
-  if (sim) sim.drawn(stepAlpha(net.predictAccumulator), simBodies);
+  if (sim) {
+    sim.drawn(stepAlpha(net.predictAccumulator), simBodies);
+    // Where the sim draws a body from the stream, the diagnostics hear how far past the newest snapshot.
+    if (typeof diag?.onPlayout === "function" && (sim.spectator || !sim.parts.own || !sim.parts.opp || !sim.parts.ball)) {
+      playoutRec.extrap = sim.streamAhead / 2;
+      playoutRec.capped = sim.streamStalled;
+      diag.onPlayout(playoutRec, now);
+    }
+  }
 
   const ballPos = placeBall(st, o, diag, now);
   const own = placeBlobs(st, o, ballPos, diag, now);

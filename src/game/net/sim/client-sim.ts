@@ -352,6 +352,8 @@ export interface ClientSim {
   readonly spectator: boolean;
   /** The playout instant the stream's bodies are drawn at, as a fractional tick (NaN: no snapshot yet). */
   readonly streamTick: number;
+  /** Ticks the stream's playout instant stands past the newest snapshot (0 while two lie around it). */
+  readonly streamAhead: number;
   /** The stream's bodies are braking past the newest snapshot (a stalled stream). */
   readonly streamStalled: boolean;
   /** The bodies between the last two ticks at `alpha` (0: the tick before, 1: the present). */
@@ -1074,6 +1076,9 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     spectator,
     get streamTick() {
       return stream.newest < 0 ? Number.NaN : tick - stream.lag;
+    },
+    get streamAhead() {
+      return stream.newest < 0 ? 0 : Math.max(0, tick - stream.lag - newestStreamTick(stream));
     },
     get streamStalled() {
       return stream.newest >= 0 && tick - stream.lag - newestStreamTick(stream) > STREAM_EXTRAP_CORE_TICKS;
