@@ -20,7 +20,7 @@ afterAll(async () => {
 
 interface BlobView {
   counts: {
-    local: Record<"ok" | "snap" | "skip-zero-anchor" | "blend", number>;
+    local: Record<"ok" | "snap", number>;
     remote: Record<"teleport" | "absorbed" | "blend", number>;
     teleportMax: number;
     ackLog: number[];
@@ -81,7 +81,6 @@ describe("blobs online", () => {
       expect(judged.wrong).toEqual([]);
       expect(judged.all).toBeGreaterThan(500);
       expect(v.recon?.corrections).toBeLessThanOrEqual(inputs.late);
-      expect(v.counts.local).toMatchObject({ "skip-zero-anchor": 0, blend: 0 });
       expect([v.counts.remote.teleport, v.counts.remote.absorbed + v.counts.remote.blend]).toEqual([0, expect.any(Number)]);
     }
     await a.context().close();
