@@ -482,10 +482,6 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   const ctx: BallReconContext = { tuning, touchesLeft: 0, oppTouchesLeft: 0, mySide: seat === "playerA" ? "A" : "B", blobAt, oppAt, maxTouches: globalThis.FLUMO_CONSTANTS.MAX_TOUCHES };
   const flags = newStepFlags();
   const verdict: BallVerdict = newBallVerdict();
-  const fallbackBalls: [BallBody, BallBody] = [
-    { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 },
-    { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 },
-  ];
   const intake = newRelayIntake();
   const counters: RelayCounters = o.relayCounters ?? { peerAccepted: 0, firstPeer: 0, firstSrv: 0 };
   const rb: RelayRollback = newRelayRollback();
@@ -943,7 +939,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       from = Math.min(from, k);
     }
     // The ball at k, reading both blobs from the same histories the ring is written from.
-    if (parts.ball) reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, fallbackBalls, verdict);
+    if (parts.ball) reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, verdict);
     else verdict.kind = null;
     if (verdict.kind === "seed" || verdict.kind === "teleport") ballSeeds++;
     if (verdict.kind && verdict.path === "recon") {
