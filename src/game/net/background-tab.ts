@@ -11,7 +11,6 @@ import { dropPartialStep } from "./net-state.ts";
 import { stopBurstSim } from "./snapshot-intake.ts";
 import { dbgHooks } from "./dbg-feed.ts";
 import { restartPageSim } from "./page-sim.ts";
-import { lastSentInput } from "./input-sender.ts";
 
 /** The frame loop's part in coming back, lent by the start-up (the frame loop sits above). */
 export interface BackgroundSlots {
@@ -32,7 +31,7 @@ export function onAppBackgrounded(): void {
 
 export function onAppForegrounded(): void {
   dropPartialStep();
-  restartPageSim(lastSentInput());
+  restartPageSim();
   backgroundHooks.restartFrameTiming?.();
   const diag = globalThis.BlobNetDiag;
   if (diag && typeof diag.resetStepLoss === "function") diag.resetStepLoss();

@@ -90,11 +90,6 @@ const pageEnv: EmissionEnv = {
   sendPeer: (seq, stamp, mask, h) => peerLink.sendInput(seq, stamp, mask, h),
 };
 
-/** The controls of our last emission in this room's stream (null: none yet): what the server holds for us. */
-export function lastSentInput(): Readonly<InputFrame> | null {
-  return emission.hasLast ? emission.last : null;
-}
-
 /** The frame loop's call for a seated player: the frame's controls at the frame's time. */
 export function sendInput(frame: InputFrame, timeMs: number): void {
   // Only a room's match listens; the intro and the menus seat nobody online.

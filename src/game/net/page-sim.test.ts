@@ -11,7 +11,7 @@ import { net, takeForceInputEmit } from "./net-state.ts";
 import { resetNetState } from "./stream-reset.ts";
 import { onOppInput } from "./opp-input.ts";
 import { relayCounters } from "./opp-relay.ts";
-import { localTouchesRemainingForHud, restartPageSim, runningSim, simReports, serverTick } from "./page-sim.ts";
+import { localTouchesRemainingForHud, runningSim, simReports, serverTick } from "./page-sim.ts";
 import { applyGameState } from "./snapshot-intake.ts";
 import { pageServeWatch } from "./probes.ts";
 import { sfxGate, walkStats } from "./serve-prediction.ts";
@@ -100,17 +100,6 @@ describe("the page's client sim", () => {
     expect(sim.tick).toBeGreaterThan(t);
     expect(Number.isFinite(sim.streamTick)).toBe(true);
     expect((globalThis.__pc?.noSim ?? 0) - before).toBe(0);
-  });
-
-  it.each<[string, boolean, (x: number) => boolean]>([
-    ["with none known stands where the snapshot has it", false, (x) => x === 400],
-    ["with the input the server holds runs on as the server does", true, (x) => x > 400],
-  ])("back from the background starts over from the newest snapshot, and %s", (_what, held, ok) => {
-    applyGameState(snap());
-    restartPageSim(held ? { left: false, right: true, jump: false, down: false, serve: false, mx: 1 } : null);
-    const sim = runningSim()!;
-    expect(sim.tick).toBeGreaterThan(sim.latest!.k as number);
-    expect(ok(sim.inspect().own.state.x)).toBe(true);
   });
 
   it("makes a new sim when a switch changes in the stream, and the next snapshot anchors it", () => {

@@ -23,7 +23,6 @@ import type { BallEnv, StepFlags } from "./ball-prediction-rules.ts";
 import { dbgHooks } from "./dbg-feed.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import type { BallBody } from "../../shared/physics.ts";
-import type { InputFrame } from "../../shared/netProtocol.ts";
 
 /** What the page's sim reports, in the shapes the console and the browser tests read. */
 export const simReports = createSimReports({ now: () => clock.now() });
@@ -160,13 +159,11 @@ export function resetPageSim(reason: ResetReason): void {
 /**
  * Back from the background: the clock's verdicts piled up while no frame stepped, and the
  * bodies stood still. The sim starts over from the newest snapshot, so the first frame back
- * draws the present from there instead of running the whole time away in one burst; the
- * server went on with our last input sent (`held`), and so does the replay to the present.
+ * draws the present from there instead of running the whole time away in one burst.
  */
-export function restartPageSim(held: InputFrame | null = null): void {
+export function restartPageSim(): void {
   if (!sim) return;
   sim.reset("stream");
-  if (held) sim.holdOwnInput(held);
   const snap = net.latestState;
   if (snap && snap.offline !== true) sim.onSnapshot(snap);
 }

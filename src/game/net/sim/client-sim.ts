@@ -363,13 +363,6 @@ export interface ClientSim {
   /** Our input's mask at a tick (hold-last): what the emission stamps and journals. */
   ownMaskAt(t: number): number;
   reset(reason: ResetReason): void;
-  /**
-   * Before the first snapshot of a stream started over (the page back from the background):
-   * the input the server still holds for us, our last one sent. The ticks the first snapshot
-   * replays from its acknowledged tick to the present are stepped with it, as the server steps
-   * them, instead of with none.
-   */
-  holdOwnInput(input: InputFrame): void;
   inspect(): SimInspect;
   /** The reconcilers' counters start over (the journals stay). */
   resetStats(): void;
@@ -462,8 +455,6 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   /** The drawn ball minus the reconciler's, likewise after a relay replay. */
   const ballOff = { x: 0, y: 0 };
   let sp: ServePrediction | null = null;
-  /** Our input the server holds, for the replay of the next start (null: none known). */
-  let heldMask: number | null = null;
   /**
    * The opponent's serve, known from its relayed press: the held ball is launched at the tick
    * the press came into force on the server, as ours is, instead of being held until the
@@ -846,11 +837,6 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     started = true;
     feed.clock?.(0, true, tick);
     if (spectator) return;
-    if (heldMask !== null) {
-      const ack = snap.ack?.[mySide];
-      ownTL.set(isTick(ack) && ack <= k ? ack : k, heldMask);
-      heldMask = null;
-    }
     const me = snap.players?.[seat];
     own.seed(hasXY(me) ? me : { x: 0, y: 0 }, k);
     for (let t = k + 1; t <= tick; t++) own.step(ownInputAt(t), snap, tuning, t);
@@ -1157,12 +1143,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     get clockCover() {
       return clockCover;
     },
-    holdOwnInput(input) {
-      const m = proto.encodeInput(input);
-      heldMask = Number.isSafeInteger(m) ? m : null;
-    },
     reset(_reason) {
-      heldMask = null;
       tick = 0;
       started = false;
       block.anchored = false;
