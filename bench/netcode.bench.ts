@@ -89,7 +89,7 @@ const PROXIED: Partial<Record<Link, Seat>> = { "proxied stream, page A": "player
 /** What the page's blob prediction reports (`__blobTest.pk.blob()`). */
 interface BlobView {
   counts: {
-    local: Record<"ok" | "snap" | "skip-zero-anchor" | "blend", number>;
+    local: Record<"ok" | "snap", number>;
     remote: Record<"teleport" | "absorbed" | "blend", number>;
     /** [ack tick, kind code] pairs of the comparisons at acknowledged ticks; code 0 is "ok". */
     ackLog: number[];
@@ -172,7 +172,7 @@ const READ_DIAG = `(() => {
   const g = globalThis;
   const s = g.BlobNetDiag ? g.BlobNetDiag.snapshot() : null;
   const local = g.__blobTest.pk.blob().counts.local;
-  const own = local.ok + local.snap + local.blend + local["skip-zero-anchor"];
+  const own = local.ok + local.snap;
   return {
     localCount: s ? s.localCorr.count : NaN,
     localOk: s ? s.localCorr.ok : NaN,
@@ -417,7 +417,7 @@ const ROWS: RowSpec[] = [
     value(run) {
       const local = run.pages.map((p) => p.blob.counts.local);
       const ok = sum(local.map((l) => l.ok));
-      const all = sum(local.map((l) => l.ok + l.snap + l.blend + l["skip-zero-anchor"]));
+      const all = sum(local.map((l) => l.ok + l.snap));
       return { value: pct(ok, all), note: `${all} reconciliations` };
     },
   },

@@ -20,7 +20,7 @@ afterAll(async () => {
 
 interface BlobView {
   counts: {
-    local: Record<"ok" | "snap" | "skip-zero-anchor" | "blend", number>;
+    local: Record<"ok" | "snap", number>;
     remote: Record<"teleport" | "absorbed" | "blend", number>;
     teleportMax: number;
     ackLog: number[];
@@ -81,7 +81,6 @@ describe("blobs online", () => {
       expect(judged.wrong).toEqual([]);
       expect(judged.all).toBeGreaterThan(500);
       expect(v.recon?.corrections).toBeLessThanOrEqual(inputs.late);
-      expect(v.counts.local).toMatchObject({ "skip-zero-anchor": 0, blend: 0 });
       expect([v.counts.remote.teleport, v.counts.remote.absorbed + v.counts.remote.blend]).toEqual([0, expect.any(Number)]);
     }
     await a.context().close();
@@ -116,7 +115,6 @@ describe("blobs online", () => {
               spriteX: t.state.gameObjects.playerA.x,
               server: { x: me.x, y: me.y },
               steps: t.net.traceSteps,
-              prev: t.pk.blob().prev,
             });
             if (out.length === 2) {
               t.game.events.off("postrender", probe);
@@ -128,7 +126,7 @@ describe("blobs online", () => {
           t.game.loop.wake();
         }),
     );
-    type Frame = { drawn: { x: number; y: number }; spriteX: number; server: { x: number; y: number }; steps: number; prev: { has: boolean } };
+    type Frame = { drawn: { x: number; y: number }; spriteX: number; server: { x: number; y: number }; steps: number };
     const [first, second] = frames as Frame[];
     // The sim starts over from the newest snapshot and draws the present from there: where the
     // server has our blob, moved by at most the few steps of the lead (a running blob covers
@@ -137,7 +135,6 @@ describe("blobs online", () => {
     const leadSteps = 3;
     expect(Math.hypot(first.drawn.x - first.server.x, first.drawn.y - first.server.y)).toBeLessThan(2 + leadSteps * DEFAULT_TUNING.moveAccel);
     expect(first.spriteX).toBeCloseTo(first.drawn.x, 6);
-    expect(first.prev.has).toBe(false);
     // No catch-up: the first frames back run a frame's worth of steps, not the time away.
     expect(first.steps).toBeLessThanOrEqual(2);
     expect(second.steps).toBeLessThanOrEqual(3);

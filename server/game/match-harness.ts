@@ -17,7 +17,7 @@ import "../../src/shared/netProtocol.ts";
 import "../../src/shared/netConfig.ts";
 import "../../src/shared/constants.ts";
 import "../../src/shared/clockSync.ts";
-import { createClientSim, type ClientSim, newDrawnBodies, type SimFeed } from "../../src/game/net/sim/client-sim.ts";
+import { createClientSim, type ClientSim, newDrawnBodies, type SimFeed, type SimParts } from "../../src/game/net/sim/client-sim.ts";
 import { seededRandom } from "./net-conditions.ts";
 import { FLUMO_INPUTTX, type InputTxJournal } from "../../src/shared/inputTx.ts";
 import type { InputFrame } from "../../src/shared/netProtocol.ts";
@@ -218,6 +218,28 @@ export interface HarnessOptions {
    * next one runs the ticks of both in its steps, as a page's frame after a stall does.
    */
   slowFrames?: number;
+  /** Pages that only watch a side's stream (a spectator, a page with a prediction switch off). */
+  watchers?: WatcherSpec[];
+}
+
+/**
+ * A page beside side `of`'s that is handed the very messages `of`'s page receives, when it
+ * receives them, and sends nothing: a spectator (`seat` null, snapshots only), or a seated
+ * page with some of its prediction off, stepping the controls `of`'s player pressed.
+ */
+export interface WatcherSpec {
+  of: Side;
+  seat: "playerA" | "playerB" | null;
+  predict?: Partial<SimParts>;
+}
+
+/** What a watcher drew: per step its tick, the stream's playout instant and the bodies at the step. */
+export interface WatcherRun {
+  spec: WatcherSpec;
+  sim: ClientSim;
+  steps: { tick: number; stream: number; own: { x: number; y: number }; opp: { x: number; y: number }; ball: { x: number; y: number } }[];
+  /** Per displayed frame, the drawn bodies' largest move since the frame before, and the stream instant. */
+  shownMoves: { stream: number; own: number; opp: number; ball: number }[];
 }
 
 /** What one side's sim and stream did, for the judges. */
@@ -241,6 +263,8 @@ export interface SideRun {
   frameSteps: number[];
   /** The drawn ball at each tick as first drawn: x, y by tick. */
   firstBall: Map<number, { x: number; y: number }>;
+  /** Our drawn blob at each tick as first drawn. */
+  firstOwn: Map<number, { x: number; y: number }>;
   /** The drawn opponent at each tick as first drawn, and where the newest snapshot then had it. */
   firstOpp: Map<number, { x: number; y: number; snapX: number; snapY: number }>;
   /** The clock's stall cover after each snapshot (ticks added to the servo's target). */
@@ -259,6 +283,7 @@ export interface HarnessRun {
   /** Server ticks whose step lifted a serve's pause, with the serving side. */
   unpauses: { tick: number; side: Side }[];
   ticks: number;
+  watchers: WatcherRun[];
 }
 
 /** A 60 Hz display's frame: two of the server's ticks (a page's usual frame). */
@@ -298,10 +323,63 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
     shownBallMoves: [],
     frameSteps: [],
     firstBall: new Map(),
+    firstOwn: new Map(),
     firstOpp: new Map(),
     covers: [],
   });
   const sides: Record<Side, SideRun> = { A: side("A"), B: side("B") };
+  const watchers: WatcherRun[] = (o.watchers ?? []).map((spec) => ({
+    spec,
+    sim: createClientSim({ seat: spec.seat, tuning, relayOn: o.relayOn !== false, predict: spec.predict, pingMs: () => pingMs, oppExtrapTicks: o.oppExtrapTicks }),
+    steps: [],
+    shownMoves: [],
+  }));
+  const watcherOwed = watchers.map(() => 0);
+  const watcherShown = watchers.map(() => newDrawnBodies());
+  const watcherHas = watchers.map(() => false);
+  const watcherBodies = newDrawnBodies();
+  const neutral: InputFrame = { left: false, right: false, jump: false, down: false, serve: false, mx: 0 };
+  /** One frame of a watcher of side `s`: what `s` received, then its own steps, then what it shows. */
+  function watcherFrame(s: Side, due: readonly Down[], input: InputFrame | null): void {
+    for (let w = 0; w < watchers.length; w++) {
+      const wr = watchers[w];
+      if (wr.spec.of !== s) continue;
+      const sim = wr.sim;
+      for (const m of due) {
+        if (m.kind === "snap") sim.onSnapshot(m.snap);
+        else if (wr.spec.seat !== null) sim.onRelay(m.packet);
+      }
+      watcherOwed[w] += frameTicks;
+      if (!sim.started) {
+        watcherOwed[w] = 0;
+        continue;
+      }
+      watcherOwed[w] += sim.takeClockSteps();
+      const steps = Math.floor(watcherOwed[w]);
+      watcherOwed[w] -= steps;
+      sim.planFrame(steps);
+      for (let n = 0; n < steps; n++) {
+        sim.step(wr.spec.seat === null ? neutral : (input ?? neutral));
+        sim.drawn(1, watcherBodies);
+        wr.steps.push({ tick: sim.tick, stream: sim.streamTick, own: { ...watcherBodies.own }, opp: { ...watcherBodies.opp }, ball: { ...watcherBodies.ball } });
+      }
+      const shown = watcherShown[w];
+      sim.drawn(watcherOwed[w], watcherBodies);
+      if (watcherHas[w]) {
+        wr.shownMoves.push({
+          stream: sim.streamTick,
+          own: Math.hypot(watcherBodies.own.x - shown.own.x, watcherBodies.own.y - shown.own.y),
+          opp: Math.hypot(watcherBodies.opp.x - shown.opp.x, watcherBodies.opp.y - shown.opp.y),
+          ball: Math.hypot(watcherBodies.ball.x - shown.ball.x, watcherBodies.ball.y - shown.ball.y),
+        });
+      }
+      watcherHas[w] = true;
+      for (const k of ["own", "opp", "ball"] as const) {
+        shown[k].x = watcherBodies[k].x;
+        shown[k].y = watcherBodies[k].y;
+      }
+    }
+  }
   const players: Record<Side, Player> = { A: o.players?.A ?? rallyPlayer(o.seed * 31 + 1), B: o.players?.B ?? rallyPlayer(o.seed * 31 + 2) };
   // What each side has been relayed of its opponent's stream: every seq, head or history.
   const relayedSeqs: Record<Side, Set<number>> = { A: new Set(), B: new Set() };
@@ -382,7 +460,9 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
       const sim = run.sim;
       owedTicks[s] += frameTicks;
       if (slowFrames > 0 && slowRnd() < slowFrames) continue;
-      for (const m of down[s].due(now, downDue)) {
+      down[s].due(now, downDue);
+      const received = watchers.length > 0 ? downDue.slice() : downDue;
+      for (const m of received) {
         if (m.kind === "relay") {
           const p = m.packet as { s: number; h?: [number, number, number][] };
           relayedSeqs[s].add(p.s);
@@ -402,9 +482,11 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
       }
       if (!sim.started) {
         owedTicks[s] = 0;
+        if (watchers.length > 0) watcherFrame(s, received, null);
         continue;
       }
       const input = players[s](sim, s);
+      if (watchers.length > 0) watcherFrame(s, received, input);
       const mask = proto.encodeInput(input);
       const last = lastSent[s];
       // The clock's verdicts move it by steps simulated more or fewer in this frame.
@@ -427,6 +509,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
         sim.step(input);
         sim.drawn(1, bodies);
         run.firstBall.set(sim.tick, { x: bodies.ball.x, y: bodies.ball.y });
+        run.firstOwn.set(sim.tick, { x: bodies.own.x, y: bodies.own.y });
         const so = sim.latest?.players?.[SEAT[OTHER[s]]];
         run.firstOpp.set(sim.tick, { x: bodies.opp.x, y: bodies.opp.y, snapX: so?.x ?? Number.NaN, snapY: so?.y ?? Number.NaN });
         // What a player sees move from one drawn step to the next.
@@ -438,7 +521,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
       noteMoves(shown[s], bodies, run.shownOppMoves, run.shownBallMoves);
     }
   }
-  return { match, sides, inputs: { A: match.inputStats("A"), B: match.inputStats("B") }, contacts: contactLog.contacts, serverBall, serverBlobs, unpauses, ticks };
+  return { match, sides, inputs: { A: match.inputStats("A"), B: match.inputStats("B") }, contacts: contactLog.contacts, serverBall, serverBlobs, unpauses, ticks, watchers };
 }
 
 /** What the netcode's invariants and the bench rows read of one side of a run. */

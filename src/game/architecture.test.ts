@@ -246,7 +246,7 @@ const NET_CORE: readonly string[] = [
   "net/serve-rules.ts",
   "net/clock-servo-rules.ts",
   "net/input-emission.ts",
-  "net/playout.ts",
+  "net/stream-playout-rules.ts",
   "net/snapshot-check.ts",
   "net/net-config.ts",
   "net/input-history.ts",

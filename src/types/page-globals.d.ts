@@ -166,8 +166,6 @@ declare var __blobConfirm: typeof import("../game/ui/dialogs.ts").showConfirm;
 declare var gfxTune: typeof import("../game/graphics/graphics-tiers.ts").gfxTune;
 declare var blobInputRedund: ((on?: unknown) => boolean) | undefined;
 declare var blobInputUdp: ((on?: unknown) => boolean) | undefined;
-declare var blobBallSim: typeof import("../game/net/predicted-ball.ts").blobBallSim;
-declare var blobBallRecon: typeof import("../game/net/predicted-ball.ts").blobBallRecon;
 declare var blobBallWarp: typeof import("../game/net/ball-warp.ts").blobBallWarp;
 /**
  * The first screen's painting as the page's first script asked for it: its address, whether it is

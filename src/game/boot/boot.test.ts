@@ -108,22 +108,16 @@ describe("framework configuration", () => {
     expect(page.__blobTest.state).toBe(state);
   });
 
-  it("shows the tests the net record and, live, the bodies their owners keep", async () => {
+  it("shows the tests the net record, and no predicted bodies while no sim runs", async () => {
     const { net } = await import("../net/net-state.ts");
-    const { ballBody, forgetBall, anchorBall } = await import("../net/predicted-ball.ts");
     page.__blobTest = {};
     startGame({}, () => "game");
     const view = page.__blobTest.net;
     net.simTick = 41;
-    anchorBall(12, 34);
-    expect([view.simTick, view.ballHasPrev, view.predBallPrev]).toEqual([41, true, { x: 12, y: 34 }]);
-    forgetBall();
-    expect([view.predBall, view.ballHasPrev]).toEqual([ballBody.predBall, false]);
-    const { anchorOwnBlob } = await import("../net/own-blob.ts");
-    anchorOwnBlob(5, 6);
-    expect([view.predHasPrev, view.predictedPrev]).toEqual([true, { x: 5, y: 6 }]);
+    expect([view.simTick, view.predBall, view.predicted]).toEqual([41, null, null]);
     net.simTick = 0;
   });
+
 });
 
 describe("tab return and pad hooks", () => {

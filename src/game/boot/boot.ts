@@ -28,9 +28,6 @@ import { preparePaintingAhead } from "../match/painting-image.ts";
 import { vx } from "../match/view.ts";
 import { state } from "../core/state.ts";
 import { net } from "../net/net-state.ts";
-import { ballBody } from "../net/predicted-ball.ts";
-import { ownBlob } from "../net/own-blob.ts";
-import { remoteSides } from "../net/remote-blobs.ts";
 import { runningSim } from "../net/page-sim.ts";
 import { recheckAppVersion } from "../version/version-check.ts";
 
@@ -96,27 +93,18 @@ export function prepareFirstPainting(arenaId: unknown, config: Phaser.Types.Core
 
 /**
  * The test switch's view of the netcode, read-only: the net record's fields, and the bodies
- * the prediction modules keep, read live from their owners.
+ * the page's sim predicts, read live from it.
  */
 export function netProbe(): object {
   const view: object = Object.create(net);
   const live = (read: () => unknown): PropertyDescriptor => ({ get: read, enumerable: true });
   Object.defineProperties(view, {
-    // Where the page's sim drives the match, its present bodies (fresh records, for the tests' players).
-    predBall: live(() => {
-      const sim = runningSim();
-      return sim ? sim.inspect().ball.state : ballBody.predBall;
-    }),
-    predBallPrev: live(() => ballBody.predBallPrev),
-    ballHasPrev: live(() => ballBody.ballHasPrev),
+    // The sim's present bodies where it predicts them (fresh records, for the tests' players).
+    predBall: live(() => runningSim()?.inspect().ball.state ?? null),
     predicted: live(() => {
       const sim = runningSim();
-      return sim ? sim.inspect().own.state : ownBlob.predicted;
+      return sim?.parts.own ? sim.inspect().own.state : null;
     }),
-    predictedPrev: live(() => ownBlob.predictedPrev),
-    predHasPrev: live(() => ownBlob.predHasPrev),
-    simBlob: live(() => remoteSides.simBlob),
-    oppPrev: live(() => remoteSides.oppPrev),
   });
   return view;
 }

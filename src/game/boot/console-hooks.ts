@@ -12,7 +12,6 @@ import { renderedBodies, renderStats } from "../match/entity-placement.ts";
 import { vx } from "../match/view.ts";
 import { resimStats } from "../net/ball-reports.ts";
 import { CONTACT_DIST } from "../net/ball-prediction-rules.ts";
-import { playout } from "../net/net-core.ts";
 import { net, type Seat } from "../net/net-state.ts";
 import { newDrawnBodies } from "../net/drawn-bodies.ts";
 import { runningSim } from "../net/page-sim.ts";
@@ -153,8 +152,8 @@ export function flowState() {
   const s = latest();
   return {
     ags: globalThis.__pc?.ags ?? 0,
-    snapN: playout.buf.length,
-    seqOffset: playout.seqOffset,
+    snapN: runningSim()?.streamHeld ?? 0,
+    seqOffset: runningSim()?.streamLag ?? Number.NaN,
     lastSeq: net.lastSeq,
     connected: state.socket?.connected === true,
     roomId: state.roomId,

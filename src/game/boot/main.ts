@@ -45,12 +45,9 @@ import { setupLocalMatchUi } from "../ui/local-match.ts";
 import { setupOverlayFocus } from "../core/overlays.ts";
 import { frameHooks, resetFrameTime } from "../frame/frame-loop.ts";
 import { placementHooks } from "../match/entity-placement.ts";
-import { setupNetCore } from "../net/net-core.ts";
+import { setupPageNetcode } from "../net/page-netcode.ts";
 import { installConsoleHooks } from "./console-hooks.ts";
-import { setupBlobPrediction } from "../net/blob-prediction.ts";
-import { setupBallPrediction } from "../net/ball-prediction.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
-import { setupServePrediction } from "../net/predicted-ball.ts";
 import { quietClose, setupDatagram } from "../net/transport/datagram.ts";
 import type { DatagramChannel, DatagramClientFactory } from "../../shared/udpTransport.ts";
 import { pageFirstScreen } from "../../services/first-screen.ts";
@@ -126,15 +123,11 @@ setupLocalMatchUi();
 // Held keys and the address-driven input harness start before the framework runs.
 installHeldKeyListeners();
 setupInputDiagnostics();
-// 08 netcode: the input history of every step, the tick clock of every snapshot and the playout
-//    clock the placement draws from where nothing is predicted; then the console hooks.
-setupNetCore(frameHooks, placementHooks);
+// 08 netcode: every online stream is the page's client sim's (net/page-sim, fed by the intake
+//    and stepped by the frame loop); the placement reads its opponent sample, the ball's
+//    time-warp and our touches left here.
+setupPageNetcode(placementHooks);
 installConsoleHooks();
-//    Both blobs online: our own predicted and reconciled, the remote ones re-anchored and stepped.
-setupBlobPrediction(frameHooks, placementHooks);
-//    The ball online: stepped at the present, compared at each snapshot's tick, drawn with the optional time-warp.
-setupBallPrediction(frameHooks, placementHooks);
-setupServePrediction(frameHooks);
 fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 // 09 network simulator.
 // 10 transport: input emission (the room's datagram channel opens at room entry), the datagram

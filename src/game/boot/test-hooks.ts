@@ -30,12 +30,12 @@
 //   `received(event)` gives them;
 // - `counters()`: a copy of the page counters (`__pc`);
 // - `sprites()`: where the two blobs and the ball are drawn (view coordinates);
-// - `blob()`: the blob prediction's view: report counts since the last `resetBlob()`, our
-//   reconciler's counters and cursor, our predicted blob and its drawing anchor;
-// - `ball()`: the ball prediction's view: report counts and logs since the last `resetBall()`,
+// - `blob()`: the sim's blob view: report counts since the last `resetBlob()`, our
+//   reconciler's counters and cursor, our predicted blob;
+// - `ball()`: the sim's ball view: report counts and logs since the last `resetBall()`,
 //   the ball reconciler's counters and cursor, the predicted ball, the present tick;
-//   `ballDrawn()`: the ball sprite's position beside the one the predicted ball gives, at the
-//   end of the next frame;
+//   `ballDrawn()`: the ball sprite's position beside the one the sim draws, at the end of
+//   the next frame;
 //   `ownInputChanges()`: the ticks at which our steps changed input, as [tick, mask] pairs;
 // - `createRoom(payload)`, `joinByCode(code)`: the play screen, then "create-room" or
 //   "join-by-code", as the play wizard sends them;
@@ -52,17 +52,15 @@ import { scrollArrowRescans } from "../home/scroll-arrows.ts";
 import { clock } from "../core/clock.ts";
 import { showScreen } from "../ui/screens.ts";
 import { blobReportCounts, resetBlobReports } from "../net/blob-reports.ts";
-import { blobRecon, ownInputChanges, ownBlob } from "../net/own-blob.ts";
 import { ballReportCounts, resetBallReports } from "../net/ball-reports.ts";
-import { ballBody, ballRecon } from "../net/predicted-ball.ts";
 import { warpDelay } from "../net/ball-warp.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { vx } from "../match/view.ts";
 import { net, setPlayFlow, setRoom, setSeat, soundTrace } from "../net/net-state.ts";
-import { relaySnapshot, relaySwitches, resetRelayStats } from "../net/opp-relay.ts";
-import { serveLogCopy, sfxGate, walkStats } from "../net/serve-prediction.ts";
+import { relaySnapshot, relaySwitches } from "../net/opp-relay.ts";
+import { sfxGate, walkStats } from "../net/serve-prediction.ts";
 import { blobP2PState } from "../net/transport/peer.ts";
-import { runningSim, simReports, serverTick } from "../net/page-sim.ts";
+import { prepareOnlineMatch, runningSim, simReports, serverTick } from "../net/page-sim.ts";
 import { newDrawnBodies } from "../net/drawn-bodies.ts";
 
 const simDrawn = newDrawnBodies();
@@ -108,6 +106,7 @@ function spritePos(o: unknown): { x: number; y: number } | null {
 
 /** The play screen, then the room request, as the play wizard launches one. */
 function enterRoom(event: string, payload: unknown): void {
+  prepareOnlineMatch();
   setPlayFlow(true);
   showScreen("play");
   state.socket?.emit(event, payload);
@@ -163,18 +162,24 @@ export function installTestHooks(): void {
     joinByCode: (code: string) => enterRoom("join-by-code", code),
     // The lobby opens when a room list reaches a player in the play flow without a room.
     openLobby: () => enterRoom("list-rooms", undefined),
+    /** Joins a room from the stands, as the live matches screen does. */
+    watchRoom: (roomId: string) => enterRoom("join-room", { roomId, asSpectator: true }),
+    /** The page's sim as a plain record: whether it draws a spectator's stream, and what it predicts. */
+    simParts: () => {
+      const sim = runningSim();
+      return sim ? { spectator: sim.spectator, ...sim.parts, tick: sim.tick } : null;
+    },
     /** One event as the page's own controls would send it (ranked play has no guest path to it). */
     emit: (event: string, payload?: unknown) => state.socket?.emit(event, payload),
     myRating: () => state.myRating,
     resetRelay: () => {
-      resetRelayStats();
       simReports.resetRelay();
     },
     // The page's sim reports what it decides once it drives the match; the journals of the
     // snapshot projection stay for the pages no sim runs on.
     sounds: () => [...soundTrace(), ...simReports.sounds()],
     serves: () => ({
-      log: [...serveLogCopy(), ...simReports.serveLog()],
+      log: simReports.serveLog(),
       walk: { ...walkStats },
       gate: { ...sfxGate },
       pred: { ...sfxPred },
@@ -199,13 +204,12 @@ export function installTestHooks(): void {
     blob: () => {
       const sim = runningSim();
       const seen = sim?.inspect() ?? null;
-      const p = seen ? seen.own.state : ownBlob.predicted;
+      const p = seen && sim?.parts.own ? seen.own.state : null;
       return JSON.parse(
         JSON.stringify({
           counts: blobReportCounts(),
-          recon: seen ? { corrections: seen.own.corrections, comparaisons: seen.own.comparaisons, sansHistorique: seen.own.sansHistorique, tick: seen.own.tick } : blobRecon ? { ...blobRecon.stats, tick: blobRecon.tick } : null,
+          recon: seen ? { corrections: seen.own.corrections, comparaisons: seen.own.comparaisons, sansHistorique: seen.own.sansHistorique, tick: seen.own.tick } : null,
           predicted: p ? { x: p.x, y: p.y, vx: p.vx, vy: p.vy } : null,
-          prev: { x: ownBlob.predictedPrev.x, y: ownBlob.predictedPrev.y, has: ownBlob.predHasPrev },
           accumulator: net.predictAccumulator,
           tick: serverTick(),
         }),
@@ -213,48 +217,36 @@ export function installTestHooks(): void {
     },
     resetBlob: () => {
       resetBlobReports();
-      blobRecon?.resetStats();
       runningSim()?.resetStats();
     },
-    ownInputChanges: () => [...ownInputChanges(), ...simReports.inputChanges()],
+    ownInputChanges: () => [...simReports.inputChanges()],
     ball: () => {
       const seen = runningSim()?.inspect() ?? null;
       const { state: simBall, tick: simTick, ...simStats } = seen ? seen.ball : { state: null, tick: 0 };
-      const b = seen ? simBall : ballBody.predBall;
       return JSON.parse(
         JSON.stringify({
           counts: ballReportCounts(),
-          recon: seen ? { ...simStats, tick: simTick } : ballRecon ? { ...ballRecon.stats, tick: ballRecon.tick } : null,
-          predBall: b ? { x: b.x, y: b.y, vx: b.vx, vy: b.vy } : null,
-          reconDriven: seen ? simBall !== null : !!b && b === ballRecon?.state,
+          recon: seen ? { ...simStats, tick: simTick } : null,
+          predBall: simBall ? { x: simBall.x, y: simBall.y, vx: simBall.vx, vy: simBall.vy } : null,
+          reconDriven: simBall !== null,
           tick: serverTick(),
         }),
       );
     },
     resetBall: () => {
       resetBallReports();
-      ballRecon?.resetStats();
       runningSim()?.resetStats();
     },
     // Read in the animation frame right after the game's own: a snapshot applied between two
-    // frames moves the predicted ball before the sprite follows it.
+    // frames moves the sim's ball before the sprite follows it.
     ballDrawn: () =>
       new Promise((resolve) => {
         clock.requestFrame(() => {
           const sim = runningSim();
-          if (sim) {
-            const sprite = spritePos(state.gameObjects?.ball);
-            if (!sprite) return resolve(null);
-            const d = sim.drawn(stepAlpha(net.predictAccumulator), simDrawn);
-            return resolve({ sprite, expected: { x: vx(d.ball.x), y: d.ball.y }, warped: warpDelay() > 0 });
-          }
-          const b = ballBody.predBall;
           const sprite = spritePos(state.gameObjects?.ball);
-          if (!b || !sprite) return resolve(null);
-          const a = ballBody.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1;
-          const from = ballBody.ballHasPrev ? ballBody.predBallPrev : b;
-          const x = from.x + (b.x - from.x) * a;
-          resolve({ sprite, expected: { x: vx(x), y: from.y + (b.y - from.y) * a }, warped: warpDelay() > 0 });
+          if (!sim || !sprite) return resolve(null);
+          const d = sim.drawn(stepAlpha(net.predictAccumulator), simDrawn);
+          resolve({ sprite, expected: { x: vx(d.ball.x), y: d.ball.y }, warped: warpDelay() > 0 });
         });
       }),
   };

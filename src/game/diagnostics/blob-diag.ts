@@ -4,10 +4,7 @@
 // are per run); `{ dump: true }` also hands back the input trace.
 import { fillSlot } from "../core/slots.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
-import { oppTL } from "../net/input-history.ts";
 import { net } from "../net/net-state.ts";
-import { oppRecon as oppReconciler } from "../net/opp-relay.ts";
-import { blobRecon } from "../net/own-blob.ts";
 import { runningSim } from "../net/page-sim.ts";
 import {
   blobDiagDump,
@@ -32,14 +29,6 @@ import {
 /** The page's one record, for the page's life. */
 export const pageDbg: DbgRecord = newDbgRecord();
 
-/** The opponent reconciler's side of the dump: its tick, the relay timeline's newest tick and count, its statistics. */
-function oppRecon(): unknown {
-  const sim = runningSim();
-  if (sim) return sim.inspect().opp;
-  if (!oppReconciler) return null;
-  return { tick: oppReconciler.tick, newest: oppTL?.newest ?? null, count: oppTL?.count ?? 0, stats: oppReconciler.stats };
-}
-
 /** The newest snapshot as a rendered ball jump met it; one record, rewritten per frame. */
 const jumpCtx: JumpContext = { err: null, stat: false, pau: false, resp: false };
 function jumpContext(x: number, y: number): JumpContext {
@@ -52,10 +41,16 @@ function jumpContext(x: number, y: number): JumpContext {
   return jumpCtx;
 }
 
+/**
+ * The dump of the record with the page's sim's reconcilers beside it: our blob's counters, and
+ * the opponent's tick, its relayed timeline's newest tick and count and its counters (both
+ * null without a sim, or for a spectator's, which reconciles nothing).
+ */
 export function blobDiag(options?: DumpOptions | null) {
   const sim = runningSim();
-  const recon = sim ? (({ corrections, comparaisons, sansHistorique }) => ({ corrections, comparaisons, sansHistorique }))(sim.inspect().own) : (blobRecon?.stats ?? null);
-  return blobDiagDump(pageDbg, options, { recon, oppRecon: oppRecon() });
+  const seen = sim && !sim.spectator ? sim.inspect() : null;
+  const recon = seen ? (({ corrections, comparaisons, sansHistorique }) => ({ corrections, comparaisons, sansHistorique }))(seen.own) : null;
+  return blobDiagDump(pageDbg, options, { recon, oppRecon: seen ? seen.opp : null });
 }
 
 export function setupBlobDiag(): void {

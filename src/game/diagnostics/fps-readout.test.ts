@@ -16,10 +16,6 @@ import {
 } from "./fps-readout.ts";
 import { net } from "../net/net-state.ts";
 import { state } from "../core/state.ts";
-import { ballBody, type BallBodyRecord } from "../net/predicted-ball.ts";
-
-/** The predicted ball, writable for the fixtures. */
-const ballRec = ballBody as BallBodyRecord;
 
 const { netGood, netWarn, netBad } = globalThis.FLUMO_PALETTE.dom;
 const onDark = globalThis.FLUMO_PALETTE.ink.onDark;
@@ -243,21 +239,19 @@ describe("render-cadence meter", () => {
     ).toBe("cadence: balle 120/s - adv 60/s - moi 144/s (fps 144)\n  tun1 bs1 os0 pb1 P0 bstep120/s pbmv118/s");
   });
 
-  it("reads the netcode's switches and predicted ball where the netcode keeps them", () => {
-    const saved = { ball: net.BALL_SIM_ON, opp: net.OPP_SIM_ON, pb: ballRec.predBall };
+  it("reads the netcode's switches where the netcode keeps them, and no predicted ball without a sim", () => {
+    const saved = { ball: net.BALL_SIM_ON, opp: net.OPP_SIM_ON };
     try {
       net.BALL_SIM_ON = false;
       net.OPP_SIM_ON = true;
-      ballRec.predBall = { x: 900, y: 300, vx: 0, vy: 0 } as any;
-      expect(cadenceLine().split("\n")[1]).toMatch(/ bs0 os1 pb1 /);
+      expect(cadenceLine().split("\n")[1]).toMatch(/ bs0 os1 pb0 /);
       net.BALL_SIM_ON = true;
       net.OPP_SIM_ON = false;
-      ballRec.predBall = null;
       expect(cadenceLine().split("\n")[1]).toMatch(/ bs1 os0 pb0 /);
     } finally {
       net.BALL_SIM_ON = saved.ball;
       net.OPP_SIM_ON = saved.opp;
-      ballRec.predBall = saved.pb;
     }
   });
+
 });

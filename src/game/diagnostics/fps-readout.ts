@@ -10,7 +10,7 @@ import { t } from "../core/text.ts";
 import { frameBudgetMs, type FrameHonesty, fpsHonesty } from "../graphics/fps-honesty.ts";
 import { net } from "../net/net-state.ts";
 import { FPS_RING_N, type PerfBreakdown, state } from "../core/state.ts";
-import { ballBody } from "../net/predicted-ball.ts";
+import { predictedBall } from "../net/page-sim.ts";
 
 // ---- Frame counting
 
@@ -222,7 +222,7 @@ export function cadenceLine(): string {
     tuning: !!net.tuning,
     ballSim: net.BALL_SIM_ON,
     oppSim: net.OPP_SIM_ON,
-    predBall: !!ballBody.predBall,
+    predBall: !!predictedBall(),
     paused: !!net.latestState?.paused,
   });
 }

@@ -1,13 +1,12 @@
 // The per-frame callback of the scene: the client's main loop. In one call it steps the local
 // match or the intro, paints the home weather, reads the controls and hands them to the
-// netcode, advances the client simulation in fixed steps of 1/120 s, coasts remote blobs
-// through gaps in the snapshot stream, reconciles the own blob once against the newest
-// snapshot, places every sprite and feeds the frame counters and the diagnostics. It is the
-// only place that advances `simTick`. The netcode's steps and the weather's chunk plug in
-// through `frameHooks`; a step whose slot is empty is skipped.
+// netcode, runs the page's client sim in fixed steps of 1/120 s (every online stream is the
+// sim's: a seated player's, a spectator's, a page with a prediction switch off), places every
+// sprite and feeds the frame counters and the diagnostics. The weather's chunk and the pads
+// plug in through `frameHooks`; a step whose slot is empty is skipped.
 import { NET_X } from "../core/world.ts";
 import { clock } from "../core/clock.ts";
-import { checkAccumulator, checkFinite, checkMonotonic } from "../core/dev-checks.ts";
+import { checkAccumulator } from "../core/dev-checks.ts";
 import { clampFrameDelta, fixedStepsFor } from "./fixed-step.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
 import { renderEntities } from "../match/entity-placement.ts";
@@ -16,60 +15,28 @@ import { countBallStep, feedFrameStats, updateFpsReadout } from "../diagnostics/
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { clearInput, type InputFrame, neutralInput, readInputInto } from "../input/input-readers.ts";
 import { checkHudRect } from "../hud/corner-layout.ts";
-import {
-  advanceSimTick,
-  foldServoIntoOffset,
-  holdPrediction,
-  net,
-  noteJumpHeld,
-  runPredictionSteps,
-  runSimSteps,
-  type Seat,
-  startFrameTrace,
-  takePendingReconcile,
-} from "../net/net-state.ts";
-import { playoutCapped } from "../net/net-core.ts";
-import { coastRemoteBlobs, anchorRemoteBlob, oppBtnKnown, remoteSides } from "../net/remote-blobs.ts";
-import { anchorOwnBlob, ownStepInput, reconcileLocalBlob, setOwnInput, ownBlob } from "../net/own-blob.ts";
+import { foldServoIntoOffset, net, noteJumpHeld, runSimSteps, type Seat, startFrameTrace } from "../net/net-state.ts";
 import { sendInput } from "../net/input-sender.ts";
-import { runningSim, serverTick } from "../net/page-sim.ts";
+import { runningSim } from "../net/page-sim.ts";
 import type { ClientSim } from "../net/sim/client-sim.ts";
 import { simHitFeedback } from "../net/serve-prediction.ts";
-import { anchorBall, ballBody } from "../net/predicted-ball.ts";
 import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
 import { feedGpu } from "../diagnostics/perf-probe.ts";
 
-const SEATS = ["playerA", "playerB"] as const;
-
-/** Scene and netcode operations of the frame; each owner installs its own. */
+/** Scene operations of the frame; each owner installs its own. */
 export interface FrameHooks {
   updateWeather: (time: number, delta: number) => void;
   drawHomeWeather: () => void;
-  /** The two walk-in serve tries of the netcode. */
-  armWalkInServe: (input: InputFrame) => void;
-  /** One own-blob step producing tick T (the reconciler advances `predicted`). */
-  stepOwnBlob: (input: InputFrame, tick: number) => void;
-  /** One remote-blob step of a resimulated side producing tick T. */
-  stepRemoteBlob: (seat: Seat, tick: number) => void;
-  /** One ball step producing tick T, with its own-hit check. */
-  stepBall: (tick: number, frozen: boolean) => void;
-  recordInputHistory: (tick: number, input: InputFrame) => void;
   /** The gamepad module's frame (its poll), run first: the page has one animation-frame loop. */
   pollPads: () => void;
 }
 export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
   updateWeather: "weather/weather",
   drawHomeWeather: "weather/weather",
-  armWalkInServe: "net/predicted-ball",
-  stepOwnBlob: "net/blob-prediction",
-  stepRemoteBlob: "net/blob-prediction",
-  stepBall: "net/ball-prediction",
-  recordInputHistory: "net/net-core",
   pollPads: "boot/gamepad-loader",
 });
-
 
 let lastFrameTime = -1;
 
@@ -88,57 +55,6 @@ export function rawFrameDelta(time: number, frameworkDelta: number): number {
 /** Forgets the previous frame time (tests). */
 export function resetFrameTime(): void {
   lastFrameTime = -1;
-}
-
-/** Whether the frame's steps resimulate a remote side from its inputs (else it coasts). */
-const resimulated = (seat: Seat): boolean => oppBtnKnown(seat);
-
-function oppSimActive(): boolean {
-  return oppBtnKnown("playerA") || oppBtnKnown("playerB");
-}
-
-function playerSimActive(): boolean {
-  const ps = globalThis.FLUMO_PLAYERSTEP;
-  return (
-    !!ownBlob.predicted &&
-    net.predictionEnabled &&
-    !!net.latestState &&
-    !!net.tuning &&
-    typeof ps?.canStepPlayer === "function" &&
-    ps.canStepPlayer(net.latestState as Parameters<typeof ps.canStepPlayer>[0], net.tuning) === true
-  );
-}
-
-function ballSimActive(): boolean {
-  return net.BALL_SIM_ON && !!ballBody.predBall && !!net.tuning && !!net.latestState;
-}
-
-/** One fixed step producing tick T = serverTick() + 1: both blobs before the ball, as on the server. */
-function simulateStep(input: InputFrame, ownSim: boolean, ballSim: boolean, oppSim: boolean, frozen: boolean): void {
-  const tick = serverTick() + 1;
-  const pred = ownBlob.predicted;
-  if (ownSim && pred) {
-    anchorOwnBlob(pred.x, pred.y);
-    frameHooks.stepOwnBlob?.(input, tick);
-  }
-  if (oppSim && !frozen) {
-    for (let si = 0; si < SEATS.length; si++) {
-    const seat = SEATS[si];
-      const sim = remoteSides.simBlob[seat];
-      if (!sim || !oppBtnKnown(seat)) continue;
-      anchorRemoteBlob(seat, sim.x, sim.y);
-      frameHooks.stepRemoteBlob?.(seat, tick);
-    }
-  }
-  const pb = ballBody.predBall;
-  if (ballSim && pb) {
-    anchorBall(pb.x, pb.y);
-    frameHooks.stepBall?.(tick, frozen);
-    countBallStep();
-  }
-  frameHooks.recordInputHistory?.(tick, input);
-  dbgHooks.step?.(tick, dbgHooks.tracing?.() ? (globalThis.FLUMO_NETPROTO?.encodeInput(input) ?? 0) : 0);
-  advanceSimTick();
 }
 
 // The controls are read once per frame, into one record, on the first ask of the frame (the
@@ -160,23 +76,6 @@ function seatedInput(): InputFrame {
 
 // What the frame's fixed steps share; set once per frame so the step callback is one function.
 let stepInput: InputFrame = frameInput;
-let stepOwnSim = false;
-let stepBallSim = false;
-let stepOppSim = false;
-let stepFrozen = false;
-
-function fixedStep(): void {
-  const tickBefore = net.simTick;
-  simulateStep(stepInput, stepOwnSim, stepBallSim, stepOppSim, stepFrozen);
-  if (import.meta.env.DEV) {
-    checkMonotonic(tickBefore, net.simTick, "simulation tick");
-    checkFinite(ownBlob.predicted, "own blob after a step");
-    checkFinite(ballBody.predBall, "predicted ball after a step");
-    checkFinite(remoteSides.simBlob.playerA, "remote blob A after a step");
-    checkFinite(remoteSides.simBlob.playerB, "remote blob B after a step");
-  }
-}
-
 
 // The page sim's step: the frame's input, and the sounds its cues ask for after each step.
 let stepSim: ClientSim | null = null;
@@ -194,7 +93,7 @@ function simStep(): void {
 }
 
 /**
- * A seated online player's frame with the page's sim: its fixed steps of the frame's time,
+ * An online frame with the page's sim: its fixed steps of the frame's time,
  * with the steps its clock asks besides. A held frame (our menu, the room's pause) steps a
  * neutral input, as the server does meanwhile.
  */
@@ -206,6 +105,17 @@ function simFrame(sim: ClientSim, input: InputFrame, delta: number): void {
   sim.planFrame(fixedStepsFor(net.predictAccumulator, delta, clockSteps));
   runSimSteps(delta, clockSteps, simStep);
   stepSim = null;
+  if (import.meta.env.DEV) checkAccumulator(net.predictAccumulator, "prediction");
+}
+
+/**
+ * A spectator reads and sends nothing: its sim predicts nothing, and its steps only move the
+ * stream's playout instant on. Without a sim the servo's waiting steps shift the tick labels.
+ */
+function spectatorFrame(delta: number): void {
+  const sim = state.offlineActive ? null : runningSim();
+  if (sim) simFrame(sim, clearInput(pausedInput), delta);
+  else foldServoIntoOffset();
 }
 
 /** Seated players: read, send, sound the jump edge, then simulate or hold. */
@@ -217,35 +127,14 @@ function inputAndPrediction(time: number, delta: number, hardPaused: boolean): v
     simFrame(sim, input, delta);
     return;
   }
+  // A local match (or a stream whose sim's code is not in yet) predicts nothing: the jump
+  // sounds on its edge, and the servo's waiting steps shift the tick labels.
   if (!hardPaused) {
     if (noteJumpHeld(input.jump)) hooks.playJumpSound?.();
   } else {
     noteJumpHeld(false);
   }
-  if (!state.offlineActive && !hardPaused) frameHooks.armWalkInServe?.(input);
-
-  const ownSim = playerSimActive();
-  const ballSim = ballSimActive();
-  const oppSim = oppSimActive();
-  if (!ownSim && !ballSim && !oppSim) {
-    foldServoIntoOffset();
-    return;
-  }
-  if (hardPaused) {
-    setOwnInput(input);
-    holdPrediction();
-    return;
-  }
-  // Our blob steps, and our history records, the input as the server will simulate it.
-  const st = net.latestState;
-  stepInput = ownStepInput(input, st);
-  setOwnInput(stepInput);
-  stepOwnSim = ownSim;
-  stepBallSim = ballSim;
-  stepOppSim = oppSim;
-  stepFrozen = !!st?.respawnSide || !!st?.winner;
-  runPredictionSteps(delta, fixedStep);
-  if (import.meta.env.DEV) checkAccumulator(net.predictAccumulator, "prediction");
+  foldServoIntoOffset();
 }
 
 // The records handed to the diagnostics each frame, reused: the panel copies what it keeps.
@@ -264,14 +153,15 @@ const traceFrame = {
 
 function diagnosticsFeeds(diag: NetDiagModule, time: number, rawDelta: number, workMs: number): void {
   diag.onWork?.(workMs, time);
-  const pb = ballBody.predBall;
-  const me = ownBlob.predicted;
-  if (pb && me && diag.setContext) {
+  const sim = state.offlineActive ? null : runningSim();
+  const pb = sim && !sim.spectator ? sim.warp.ball : null;
+  if (sim && pb && diag.setContext) {
+    const me = sim.warp.own;
     const a = Math.sign(me.x - NET_X);
-    const inp = me.input;
+    const inp = stepInput;
     diagContext.ourSide = a !== 0 && a === Math.sign(pb.x - NET_X);
     diagContext.descend = pb.vy > 0;
-    diagContext.input = !!inp && !!(inp.left || inp.right || inp.jump || inp.down || (inp as InputFrame).serve);
+    diagContext.input = inp.left || inp.right || inp.jump || inp.down || inp.serve;
     diag.setContext(diagContext);
   }
   const tr = net.traceRender;
@@ -284,7 +174,7 @@ function diagnosticsFeeds(diag: NetDiagModule, time: number, rawDelta: number, w
     f.steps = net.traceSteps;
     f.acc = net.predictAccumulator;
     f.rtt = state.pingMs;
-    f.oppCapped = playoutCapped();
+    f.oppCapped = sim?.streamStalled ?? false;
     f.t = time;
     diag.recordFrame(f);
   }
@@ -350,18 +240,13 @@ function frame(scene: unknown, time: number, delta: number): void {
   const perf = state._perf;
   if (timed) perf.t0 = workStart;
   if (state.playerId !== "spectator") inputAndPrediction(time, delta, hardPaused);
-  // A spectator simulates nothing: the servo's waiting steps shift the tick labels instead.
-  else foldServoIntoOffset();
+  else spectatorFrame(delta);
   const tSim = timed ? clock.now() : time;
   if (timed) {
     perf.sim += tSim - workStart;
     perf.simN++;
   }
 
-  if (!runningSim()) {
-    coastRemoteBlobs(delta, rawDelta, resimulated);
-    if (takePendingReconcile()) reconcileLocalBlob(net.latestState);
-  }
   const tCoast = timed ? clock.now() : time;
   if (timed) {
     perf.coast += tCoast - tSim;

@@ -7,11 +7,10 @@ import { clock } from "../core/clock.ts";
 import { PAL, PNUM } from "../core/palette.ts";
 import { BALL_DISPLAY_WIDTH } from "../core/world.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { net } from "../net/net-state.ts";
 import { state } from "../core/state.ts";
 import { fxOn } from "../core/settings.ts";
 import { TRAIL_LEN } from "./game-sprites.ts";
-import { ballBody } from "../net/predicted-ball.ts";
+import { predictedBall } from "../net/page-sim.ts";
 
 /** The ball was at rest on the previous frame: the trail is cleared once per rest. */
 let trailWasStatic = false;
@@ -100,7 +99,7 @@ function velocityOf(st: GameSnapshot): Float64Array {
   const v = velocity;
   v[0] = 0;
   v[1] = 0;
-  const pb = net.BALL_SIM_ON ? ballBody.predBall : null;
+  const pb = state.offlineActive ? null : predictedBall();
   if (pb) {
     if (finite(pb.vx)) v[0] = pb.vx;
     if (finite(pb.vy)) v[1] = pb.vy;

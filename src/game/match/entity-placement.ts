@@ -1,7 +1,8 @@
-// Places every sprite of the match once per frame, after the frame's fixed steps, the remote
-// coast and the once-per-frame reconcile, so the freshest simulated state is what is drawn.
-// A simulated body is drawn at its simulated state, interpolated between its last two steps;
-// no display offset decays apart from the simulation. Positions are world units; sprites sit
+// Places every sprite of the match once per frame, after the frame's fixed steps, so the
+// freshest simulated state is what is drawn. Online every body is drawn from the page's client
+// sim (its prediction, or the stream at its playout instant where it predicts nothing),
+// interpolated between its last two steps; no display offset decays apart from the sim. A
+// local match is drawn straight from its latest snapshot. Positions are world units; sprites sit
 // in view coordinates, x mirrored while the view is flipped. The scene effects that follow
 // the drawn positions belong to the match scene and come in through `placementHooks`.
 import { clock } from "../core/clock.ts";
@@ -14,10 +15,7 @@ import { vx } from "./view.ts";
 import { net, type Seat } from "../net/net-state.ts";
 import { recentCorrectionCause } from "../net/ball-reports.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
-import { followServingBlob, INTERP_TELEPORT_PX, keepOffHeldBall, newServingBlobFrame, type ServingBlobFrame, servingHeld } from "../net/blob-prediction-rules.ts";
-import { noteLocalRender, ownBlob } from "../net/own-blob.ts";
-import { ballBody } from "../net/predicted-ball.ts";
-import { oppBtnKnown, remoteSides } from "../net/remote-blobs.ts";
+import { followServingBlob, keepOffHeldBall, newServingBlobFrame, type ServingBlobFrame, servingHeld } from "../net/blob-prediction-rules.ts";
 import { runningSim, serverTick } from "../net/page-sim.ts";
 import { type DrawnBodies, newDrawnBodies } from "../net/drawn-bodies.ts";
 import { state, type XY } from "../core/state.ts";
@@ -37,15 +35,8 @@ export const YOU_MARKER_LIFT = 126;
 const NO_NAMES: readonly string[] = Object.freeze([]);
 const NO_PLAYERS: Readonly<{ playerA?: string; playerB?: string }> = Object.freeze({});
 
-export interface PlayoutSample {
-  ball: XY;
-  a: XY;
-  b: XY;
-}
-
 /** What the placement asks of the netcode and of the concerns above the match (the HUD, the cards); each owner installs its own. */
 export interface PlacementHooks {
-  playoutSample: (nowMs: number) => PlayoutSample | null;
   oppInterpSample: (nowMs: number) => { x: number; y: number; frozen: boolean } | null;
   /** The ball time-warp: a delayed drawn ball position, or null to keep the interpolated one. */
   warpBall: (pos: XY) => XY | null;
@@ -63,18 +54,22 @@ export interface PlacementHooks {
 interface PlacementDiag {
   onBallJump?: (dist: number, nowMs: number, byRule: boolean, cause: string | null) => void;
   onLocalJump?: (dist: number, wallMs: number) => void;
+  /** The stream's playout of this frame: snapshots drawn past the newest, and whether it braked. */
+  onPlayout?: (rec: { extrap: number; capped: boolean; floored: boolean }, nowMs: number) => void;
 }
+
+/** The stream's playout as the diagnostics record it, reused: in snapshots (two ticks each). */
+const playoutRec = { extrap: 0, capped: false, floored: false };
 
 function diagnostics(): PlacementDiag | null {
   return (globalThis.BlobNetDiag as PlacementDiag | undefined) ?? null;
 }
 export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>("placement", {
-  playoutSample: "net/net-core",
-  oppInterpSample: "net/blob-prediction",
-  warpBall: "net/ball-prediction",
-  warpBlob: "net/ball-prediction",
+  oppInterpSample: "net/page-netcode",
+  warpBall: "net/page-netcode",
+  warpBlob: "net/page-netcode",
   updatePlayerCards: "identity/player-cards",
-  localTouchesRemainingForHud: "net/blob-prediction",
+  localTouchesRemainingForHud: "net/page-netcode",
   touchCueWatch: "hud/match-hud",
   updateTouchPips: "hud/match-hud",
   positionOffScreenArrow: "hud/match-hud",
@@ -139,12 +134,6 @@ export function placedBlob(seat: Seat): Readonly<XY> {
   return seat === "playerA" ? placedA : placedB;
 }
 
-function lerpInto(out: XY, from: XY, to: XY, alpha: number): XY {
-  out.x = from.x + (to.x - from.x) * alpha;
-  out.y = from.y + (to.y - from.y) * alpha;
-  return out;
-}
-
 function copyInto(out: XY, p: XY): XY {
   out.x = p.x;
   out.y = p.y;
@@ -168,40 +157,32 @@ let simDrawn = false;
 
 /** Where a remote blob is drawn at the present: the first rule that applies. */
 function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
-  const serving = net.BLOB_HOLD_ATTACH_ON && servingHeld(st, seat, own);
-  // Without a sim, the serving opponent stands where the snapshot holding the ball has it, at
-  // the same tick, so it is never drawn through the ball before the server's contact.
-  if (serving && !simDrawn) {
-    const s = snapPos(st, seat);
-    if (s) return copyInto(out, s);
+  // A local match: the snapshot's place.
+  if (!simDrawn) {
+    servedOpp.has = false;
+    return copyInto(out, seat === "playerA" ? snapA : snapB);
+  }
+  // A spectator's sim draws playerA in its own slot and playerB in the opponent's.
+  if (own === null) {
+    servedOpp.has = false;
+    return copyInto(out, seat === "playerA" ? simBodies.own : simBodies.opp);
   }
   // The buffer holds the opponent only: never a spectator's blobs, nor our own.
-  if (net.OPP_INTERP_ON && own !== null && seat !== own && placementHooks.oppInterpSample) {
+  if (net.OPP_INTERP_ON && seat !== own && placementHooks.oppInterpSample) {
     const smp = placementHooks.oppInterpSample(clock.now());
     if (smp && !smp.frozen) return copyInto(out, smp);
   }
   // The sim steps the serving opponent with the ball it serves and launches that ball where
-  // its relayed walk meets it; drawn from the snapshot instead, it stood a round trip behind
-  // the sim's ball and jumped to the sim's place at the launch. While the sim still holds the
-  // ball, its guessed walk is kept off the ball.
-  if (simDrawn && seat !== own) {
-    const sim = simBodies.opp;
-    copyInto(out, sim);
-    const b = st.ball;
-    const sb = simBodies.ball;
-    const kept = serving && b && typeof b.x === "number" && typeof b.y === "number" && Math.abs(sb.x - b.x) < HELD_BALL_EPS && Math.abs(sb.y - b.y) < HELD_BALL_EPS && keepOffHeldBall(out, sb);
-    followServingBlob(servedOpp, sim, kept === true, out);
-    return out;
-  }
-  servedOpp.has = false;
-  const sim = remoteSides.simBlob[seat];
-  if (sim && oppBtnKnown(seat)) {
-    const pr = remoteSides.oppPrev[seat];
-    if (pr.has && Math.hypot(sim.x - pr.x, sim.y - pr.y) <= INTERP_TELEPORT_PX) return lerpInto(out, pr, sim, stepAlpha(net.predictAccumulator));
-    return copyInto(out, sim);
-  }
-  if (net.OPP_SIM_ON && net.tuning && sim) return copyInto(out, sim);
-  return copyInto(out, seat === "playerA" ? snapA : snapB);
+  // its relayed walk meets it. While the sim still holds the ball, its guessed walk is kept
+  // off the ball.
+  const serving = net.BLOB_HOLD_ATTACH_ON && servingHeld(st, seat, own);
+  const sim = simBodies.opp;
+  copyInto(out, sim);
+  const b = st.ball;
+  const sb = simBodies.ball;
+  const kept = serving && b && typeof b.x === "number" && typeof b.y === "number" && Math.abs(sb.x - b.x) < HELD_BALL_EPS && Math.abs(sb.y - b.y) < HELD_BALL_EPS && keepOffHeldBall(out, sb);
+  followServingBlob(servedOpp, sim, kept === true, out);
+  return out;
 }
 
 function blobPos(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
@@ -221,19 +202,12 @@ function place(sprite: Phaser.GameObjects.Image | null | undefined, p: XY): void
 
 type SceneObjects = NonNullable<typeof state.gameObjects>;
 
-/** The drawn ball: the predicted one (maybe time-warped), else the playout's, else the snapshot's. */
-function drawnBallPos(st: GameSnapshot, sample: PlayoutSample | null): XY {
+/** The drawn ball: the sim's (maybe time-warped), else the snapshot's. */
+function drawnBallPos(st: GameSnapshot): XY {
   if (simDrawn) {
     const warped = placementHooks.warpBall?.(simBodies.ball);
     return copyInto(drawnBall, warped ?? simBodies.ball);
   }
-  const pb = ballBody.predBall;
-  if (net.BALL_SIM_ON && pb) {
-    const ballPos = lerpInto(drawnBall, ballBody.ballHasPrev ? ballBody.predBallPrev : pb, pb, ballBody.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
-    const warped = placementHooks.warpBall?.(ballPos);
-    return warped ? copyInto(drawnBall, warped) : ballPos;
-  }
-  if (sample) return copyInto(drawnBall, sample.ball);
   // Each coordinate is stored in its own branch: a fraction merged by `??` is boxed.
   const b = st.ball;
   if (b && b.x != null) snapBall.x = b.x;
@@ -242,8 +216,8 @@ function drawnBallPos(st: GameSnapshot, sample: PlayoutSample | null): XY {
 }
 
 /** Places the ball and reports its per-frame move to the diagnostics. */
-function placeBall(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | null, diag: PlacementDiag | null, now: number): XY {
-  const ballPos = drawnBallPos(st, sample);
+function placeBall(st: GameSnapshot, o: SceneObjects, diag: PlacementDiag | null, now: number): XY {
+  const ballPos = drawnBallPos(st);
   const b = st.ball;
   const byRule = !b || !!b.static || !!st.respawnSide || !!st.paused || !!st.winner;
   if (typeof diag?.onBallJump === "function" && lastDrawnBall.has) {
@@ -268,7 +242,6 @@ function placeBall(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | nu
  */
 function spinBall(st: GameSnapshot, ball: SceneObjects["ball"]): void {
   if (!ball?.setRotation) return;
-  const pb = ballBody.predBall;
   const b = st.ball;
   let spun = false;
   // The page sim's ball turns as predicted; held or unpredicted, as the snapshot has it.
@@ -277,11 +250,6 @@ function spinBall(st: GameSnapshot, ball: SceneObjects["ball"]): void {
   if (typeof simSpin === "number") {
     ballTurn.next = state.viewFlip ? -simSpin : simSpin;
     spun = true;
-  } else if (net.BALL_SIM_ON && pb && !simDrawn) {
-    if (typeof pb.spin === "number") {
-      ballTurn.next = state.viewFlip ? -pb.spin : pb.spin;
-      spun = true;
-    }
   } else if (b && typeof b.spin === "number") {
     ballTurn.next = state.viewFlip ? -b.spin : b.spin;
     spun = true;
@@ -293,34 +261,35 @@ function spinBall(st: GameSnapshot, ball: SceneObjects["ball"]): void {
   }
 }
 
+/** Our blob's drawn place of the previous frame, for the diagnostics' jump count (none for a spectator). */
+const prevOwnDrawn: XY & { has: boolean } = { x: 0, y: 0, has: false };
+
 /** Places both blobs: ours predicted, the other by the first rule that applies; returns our seat. */
-function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | null, ballPos: XY, diag: PlacementDiag | null, now: number): Seat | null {
-  // Fallback blob positions
-  const sa = sample?.a ?? snapPos(st, "playerA");
-  const sb = sample?.b ?? snapPos(st, "playerB");
+function placeBlobs(st: GameSnapshot, o: SceneObjects, ballPos: XY, diag: PlacementDiag | null, now: number): Seat | null {
+  // The snapshot's places, drawn in a local match.
+  const sa = snapPos(st, "playerA");
+  const sb = snapPos(st, "playerB");
   if (sa) copyInto(snapA, sa);
   if (sb) copyInto(snapB, sb);
 
   const own: Seat | null = state.playerId === "playerA" || state.playerId === "playerB" ? state.playerId : null;
   if (!own) {
-    noteLocalRender(null);
+    prevOwnDrawn.has = false;
     net.traceRender = null;
     place(o.playerA, blobPos(st, "playerA", null, remoteDrawn));
     place(o.playerB, blobPos(st, "playerB", null, remoteDrawn));
     return null;
   }
   const lp = own === "playerA" ? ownDrawnA : ownDrawnB;
-  const pred = ownBlob.predicted;
-  const alpha = simDrawn ? stepAlpha(net.predictAccumulator) : ownBlob.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
-  if (simDrawn) copyInto(lp, simBodies.own);
-  else if (pred && net.predictionEnabled) lerpInto(lp, ownBlob.predHasPrev ? ownBlob.predictedPrev : pred, pred, alpha);
-  else copyInto(lp, own === "playerA" ? snapA : snapB);
+  const alpha = stepAlpha(net.predictAccumulator);
+  copyInto(lp, simDrawn ? simBodies.own : own === "playerA" ? snapA : snapB);
   place(own === "playerA" ? o.playerA : o.playerB, lp);
   if (simDrawn) noteRenderGap(lp);
   if (typeof diag?.onLocalJump === "function") {
-    const prev = ownBlob.prevLocalRender;
-    if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), clock.wall());
-    noteLocalRender(lp);
+    if (prevOwnDrawn.has) diag.onLocalJump(Math.hypot(lp.x - prevOwnDrawn.x, lp.y - prevOwnDrawn.y), clock.wall());
+    prevOwnDrawn.x = lp.x;
+    prevOwnDrawn.y = lp.y;
+    prevOwnDrawn.has = true;
   }
   const other: Seat = own === "playerA" ? "playerB" : "playerA";
   const oppDrawn = blobPos(st, other, own, remoteDrawn);
@@ -328,8 +297,8 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | n
   net.traceRender = state.netdiagOn
     ? { me: { x: lp.x, y: lp.y }, opp: { x: oppDrawn.x, y: oppDrawn.y }, ball: { x: ballPos.x, y: ballPos.y }, alpha }
     : null;
-  const pb = ballBody.predBall;
-  cadenceTick(ballPos, lp, oppDrawn, simDrawn ? simBodies.ball : net.BALL_SIM_ON && pb ? pb : null, now);
+  const predicted = simDrawn && runningSim()?.parts.ball === true;
+  cadenceTick(ballPos, lp, oppDrawn, predicted ? simBodies.ball : null, now);
   return own;
 }
 
@@ -399,13 +368,20 @@ export function renderEntities(): void {
   const now = clock.now();
 
   // A local match is authoritative and has no latency: draw straight from its snapshot.
-  const sample = state.offlineActive ? null : (placementHooks.playoutSample?.(now) ?? null);
   const sim = state.offlineActive ? null : runningSim();
   simDrawn = sim !== null;
-  if (sim) sim.drawn(stepAlpha(net.predictAccumulator), simBodies);
+  if (sim) {
+    sim.drawn(stepAlpha(net.predictAccumulator), simBodies);
+    // Where the sim draws a body from the stream, the diagnostics hear how far past the newest snapshot.
+    if (typeof diag?.onPlayout === "function" && (sim.spectator || !sim.parts.own || !sim.parts.opp || !sim.parts.ball)) {
+      playoutRec.extrap = sim.streamAhead / 2;
+      playoutRec.capped = sim.streamStalled;
+      diag.onPlayout(playoutRec, now);
+    }
+  }
 
-  const ballPos = placeBall(st, o, sample, diag, now);
-  const own = placeBlobs(st, o, sample, ballPos, diag, now);
+  const ballPos = placeBall(st, o, diag, now);
+  const own = placeBlobs(st, o, ballPos, diag, now);
   dressBodies(st, o, now);
   lastFrame.placed = true;
   lastFrame.seat = own;

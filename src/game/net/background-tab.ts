@@ -1,16 +1,14 @@
 // When the page stops drawing (a hidden tab, a minimised or covered window) frames stop but
 // snapshots keep coming and the socket keeps handling them. The burst simulator would then
-// hold snapshots without bound, and our predicted blob would stay frozen while the server
-// moves on. Going to the background drops both; coming back starts the step accumulator and
-// the remote blobs' drawing anchors afresh, so the first frame back runs no catch-up burst
-// and slides from nowhere: our blob is seeded from the next snapshot. Visibility alone is not
+// hold snapshots without bound, and the page's sim would stand still while the server moves
+// on. Going to the background empties the burst queue; coming back starts the step
+// accumulator afresh and the sim over from the newest snapshot, so the first frame back runs
+// no catch-up burst. Visibility alone is not
 // enough (another window focused stops frames with the tab still visible), so focus and blur
 // count too. Both handlers are idempotent: a minimised window fires blur and hidden.
 import { defineSlots, type Slots } from "../core/slots.ts";
-import { dropOwnBlob } from "./own-blob.ts";
 import { dropPartialStep } from "./net-state.ts";
 import { stopBurstSim } from "./snapshot-intake.ts";
-import { restartRemoteAnchors } from "./remote-blobs.ts";
 import { dbgHooks } from "./dbg-feed.ts";
 import { restartPageSim } from "./page-sim.ts";
 
@@ -29,14 +27,12 @@ export const backgroundHooks: Slots<BackgroundSlots> = defineSlots<BackgroundSlo
 
 export function onAppBackgrounded(): void {
   stopBurstSim();
-  dropOwnBlob();
 }
 
 export function onAppForegrounded(): void {
   dropPartialStep();
   restartPageSim();
   backgroundHooks.restartFrameTiming?.();
-  restartRemoteAnchors();
   const diag = globalThis.BlobNetDiag;
   if (diag && typeof diag.resetStepLoss === "function") diag.resetStepLoss();
   dbgHooks.resetStepLoss?.();

@@ -85,10 +85,6 @@ function play(ticks: number) {
   const ctx: BallReconContext = { tuning: TUNING, touchesLeft: 0, oppTouchesLeft: 0, mySide: "A", blobAt: (t) => blobRecon.stateAt(t), oppAt: null };
   const flags = newStepFlags();
   const verdict = newBallVerdict();
-  const fallback: [BallBody, BallBody] = [
-    { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 },
-    { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 },
-  ];
   const up: { at: number; stamp: number; input: PlayerControls }[] = [];
   const down: { at: number; snap: GameSnapshot }[] = [];
   const shots: Shot[] = [];
@@ -111,7 +107,7 @@ function play(ticks: number) {
     while (down.length && down[0].at <= r) {
       latest = down.shift()!.snap;
       env.tick = c;
-      const v = reconcileBallSnapshot(bp, recon, latest, env, ctx, flags, fallback, verdict);
+      const v = reconcileBallSnapshot(bp, recon, latest, env, ctx, flags, verdict);
       if (v.compared) compared.push(latest.k!);
       if (v.compared && (v.kind === "ok" || v.kind === "recompte") && v.dist === 0) exact.push(latest.k!);
       if (v.kind === "oppEvent" || v.kind === "blend") shots.push({ k: latest.k!, kind: v.kind, present: c, ball: { ...recon.state } });

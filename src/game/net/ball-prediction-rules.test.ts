@@ -7,7 +7,6 @@ import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import {
   type BallEnv,
   type BallPrediction,
-  ballReconActive,
   ballStepFlagsInto,
   ballWarpContextInto,
   ballWarpEta,
@@ -16,7 +15,6 @@ import {
   newBallVerdict,
   newStepFlags,
   newWarpEta,
-  projectionLead,
   reconcileBallSnapshot,
   unackedContact,
   warpHitY,
@@ -43,12 +41,11 @@ function driver(env: BallEnv = envOf(), blobAt: (t: number) => PlayerBody | null
   const ctx = { tuning: TUNING, touchesLeft: 0, oppTouchesLeft: 0, mySide: "A" as const, blobAt, oppAt: null };
   const flags = newStepFlags();
   const verdict = newBallVerdict();
-  const balls: [BallBody, BallBody] = [body(), body()];
   return {
     bp,
     recon,
     env,
-    apply: (snap: GameSnapshot) => ({ ...reconcileBallSnapshot(bp, recon, snap, env, ctx, flags, balls, verdict) }),
+    apply: (snap: GameSnapshot) => ({ ...reconcileBallSnapshot(bp, recon, snap, env, ctx, flags, verdict) }),
     step: (snap: GameSnapshot) => {
       env.tick++;
       const b = bp.predBall!;
@@ -131,17 +128,6 @@ describe("ball driver: the reconciler path", () => {
     expect(d.recon.stateAt(110)).toMatchObject({ x: ref.x, y: ref.y, vx: ref.vx, vy: ref.vy, paused: false });
   });
 
-  it("leaves a fallback record to the fallback when the path is switched on, and the next snapshot seeds", () => {
-    const d = driver(envOf({ reconOn: false }));
-    d.apply(snapOf());
-    const fallbackBall = d.bp.predBall;
-    expect(fallbackBall).not.toBe(d.recon.state);
-    d.env.reconOn = true;
-    expect(ballReconActive(d.bp, d.env, d.recon, snapOf())).toBe(false);
-    expect(d.apply(snapOf()).kind).toBe("seed");
-    expect(d.bp.predBall).toBe(d.recon.state);
-  });
-
   it.each([
     ["our blob near the server ball with no contact predicted", { x: 450, y: 390 }, false, 400, "mienneRefusee"],
     ["our contact 3 ticks before the anchor", null, true, 97, "mienneAnnulee"],
@@ -173,64 +159,15 @@ describe("ball driver: the gates of a step", () => {
   });
 });
 
-describe("ball driver: the fallback path", () => {
-  it.each([
-    ["100 ms", 100, 6],
-    ["400 ms", 400, 24],
-    ["500 ms, capped", 500, 24],
-    ["no round trip", Number.NaN, 0],
-  ])("projects the server ball by half a round trip of %s: %i steps", (_, rtt, steps) => {
-    expect(projectionLead(rtt)).toBe(steps);
-  });
-
-  it.each([
-    ["300 px away is blended", 300, "blend"],
-    ["300.5 px away is reseeded", 300.5, "teleport"],
-  ])("a projected server ball %s", (_, dx, kind) => {
-    const d = driver(envOf({ tuning: null }));
-    d.apply(snapOf({ k: undefined }));
-    const v = d.apply(snapOf({ k: undefined, ball: { x: 400 + dx, y: 300 } }));
-    expect(v.kind).toBe(kind);
-    expect(d.bp.predBall?.x).toBe(400 + dx);
-  });
-
-  it.each([
-    ["7 px/step off: kept until 350 ms after the hit", 7, [350, "trusthold"], [351, "blend"]],
-    ["within 6 px/step: re-anchored at once", 6, [10, "blend"], [20, "blend"]],
-  ])("trusts our own hit on a stream without k, %s", (_, off, early, late) => {
-    const d = driver(envOf({ tuning: null, rttMs: 80 }));
-    d.apply(snapOf({ k: undefined, ball: { x: 400, y: 300, vx: 3, vy: 0 } }));
-    for (const [now, kind] of [early, late] as [number, string][]) {
-      d.bp.localBounceAt = d.bp.localBounceAt || 1;
-      d.env.now = 1 + now;
-      expect(d.apply(snapOf({ k: undefined, ball: { x: 401, y: 300, vx: 3 + off, vy: 0 } })).kind).toBe(kind);
-      if (kind === "blend") d.bp.localBounceAt = 0;
-    }
-  });
-
-  it("follows the projected snapshot ball for a spectator, without steps", () => {
-    const d = driver(envOf({ seat: "spectator", rttMs: 100 }));
-    d.apply(snapOf());
-    const ref = body();
-    for (let i = 0; i < 6; i++) FLUMO_PHYSICS.stepBallMotion(ref, TUNING, {});
-    expect(d.bp.predBall).toEqual(ref);
-    expect(d.recon.tick).toBe(0);
-  });
-
-  it("resimulates from the snapshot tick against our inputs: one touch left strikes once, the next overlapping tick passes through", () => {
-    const standing: PlayerBody = { x: 400, y: 739.5, vx: 0, vy: 0, input: null };
-    const d = driver(envOf({ reconOn: false, tick: 102, predicted: standing }));
-    // A ball resting on the blob's top: each tick sinks it back within contact distance.
-    const resting = snapOf({ k: 100, ball: { x: 400, y: 739.5 - 79 }, players: { playerA: { ...standing, touchesRemaining: 1 } } });
-    d.apply(resting);
-    expect(d.apply(resting).kind).toBe("resim");
-    const b = body({ x: 400, y: 739.5 - 79 });
-    const p = { ...standing };
-    FLUMO_PHYSICS.stepBallMotion(b, TUNING, {});
-    FLUMO_PHYSICS.resolveBallPlayer(b, p, TUNING);
-    FLUMO_PHYSICS.stepBallMotion(b, TUNING, {});
-    expect(Math.hypot(b.x - p.x, b.y - p.y)).toBeLessThan(80);
-    expect([d.bp.predBall, d.bp.ballTouchingMine]).toEqual([b, true]);
+describe("ball driver: nothing to compare", () => {
+  it.each<[string, Partial<BallEnv>, Partial<GameSnapshot>]>([
+    ["a stream without ticks", {}, { k: undefined }],
+    ["no tuning yet", { tuning: null }, {}],
+    ["the reconciler switched off", { reconOn: false }, {}],
+  ])("leaves the ball as it stands for %s", (_, env, snap) => {
+    const d = driver(envOf(env));
+    const v = d.apply(snapOf(snap));
+    expect([v.path, v.kind, d.bp.predBall]).toEqual([null, null, null]);
   });
 });
 
@@ -294,7 +231,7 @@ describe("ball driver: bad input", () => {
     expect(d.bp.predBall).toMatchObject({ x: 12, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 });
     const junk = { k: 100, ball: { x: "a", y: null }, players: { playerA: "x" }, ack: 5, engagementSide: 3 } as never;
     expect(() => d.apply(junk)).not.toThrow();
-    const f = driver(envOf({ reconOn: false, rttMs: Number.NaN, tick: Number.NaN }));
+    const f = driver(envOf({ rttMs: Number.NaN, tick: Number.NaN }));
     expect(() => f.apply(junk)).not.toThrow();
     expect(() => f.apply(junk)).not.toThrow();
   });

@@ -1,25 +1,18 @@
 // The rules that keep the ball at the present on screen while the server stays authoritative,
-// as pure functions over an explicit ball-prediction record. Online the ball is simulated with
-// the shared physics, strikes our blob on the very step of contact, and is corrected only by
-// an observed mismatch at a snapshot tick (the shared ball reconciler); when the reconciler
-// cannot be used (no tick in the snapshots, a spectator, the switch off) a fallback projects
-// the server ball to the present and re-anchors on it. Each function takes what it reads
-// (snapshot, tuning, present tick, round trip, time, switches) in a reused environment record
-// and writes what it decides into records it is handed, so the frame loop's and the intake's
-// adapters allocate nothing and the Node tests need no page.
+// as pure functions over an explicit ball-prediction record, which the client sim sequences:
+// the ball is simulated with the shared physics, strikes our blob on the very step of contact,
+// and is corrected only by an observed mismatch at a snapshot tick (the shared ball
+// reconciler); where nothing can be compared (no tick, no tuning) it is left as it stands.
+// Each function takes what it reads (snapshot, tuning, present tick, switches) in a reused
+// environment record and writes what it decides into records it is handed, so the sim
+// allocates nothing and the Node tests need no page.
 import type { BallReconContext, BallReconciler, BallStepFlags } from "../../shared/ballReconcile.ts";
 import type { BallWarpContext } from "../../shared/ballWarp.ts";
 import type { BallBody, PhysicsTuning, PlayerBody, PlayerControls } from "../../shared/physics.ts";
 import type { GameSnapshot, SnapshotBall, SnapshotPlayer } from "../../types/game-snapshot.ts";
-import { BALL_RADIUS, CLIENT_PHYSICS_DT_MS, NET_X, PLAYER_RADIUS, SHARED } from "../core/world.ts";
+import { BALL_RADIUS, NET_X, PLAYER_RADIUS } from "../core/world.ts";
 import type { Seat } from "./net-state.ts";
 
-/** A projected server ball farther than this from the predicted one reseeds instead of blending. */
-export const INTERP_TELEPORT_PX = 300;
-/** Cap of the server ball's projection to the present, in steps. */
-export const BALL_SIM_MAX_LEAD_TICKS = 24;
-/** Fallback trust window: a server velocity this close to ours confirms our own hit (px/step). */
-export const BALL_VDIFF_TRUST = 6;
 /**
  * A velocity change larger than this is a discrete event (an opponent's hit, a rebound the
  * server resolved) and snaps instead of sliding; gravity moves the velocity by about 0.24
@@ -30,9 +23,7 @@ export const OPP_EVENT_SNAP_VDIFF = 10;
 export const BALL_ERR_MAX_SPEED_PXS = 1400;
 /** A correction that moves the present ball farther than this snaps instead of being adopted smoothly. */
 export const BALL_ERR_SNAP_PX = Math.round(BALL_ERR_MAX_SPEED_PXS * 0.12);
-/** Touch budget of the fallback resimulation when the snapshot carries no count. */
-export const MAX_TOUCHES_CLIENT: number = SHARED.MAX_TOUCHES;
-/** Longest catch-up after a seed and longest fallback resimulation, in ticks. */
+/** Longest catch-up after a seed, in ticks. */
 export const BALL_RESIM_TICKS = 96;
 /** Ball and blob overlap when their centres are closer than this. */
 export const CONTACT_DIST: number = BALL_RADIUS + PLAYER_RADIUS;
@@ -42,7 +33,6 @@ const CAUSE_NEAR_PX = CONTACT_DIST + 40;
 export const BALL_WARP_NEAR_PX = 320;
 /** Longest flight the time-warp estimate looks ahead, in ticks. */
 export const BALL_WARP_ETA_MAX = 240;
-const STEP_MS = CLIENT_PHYSICS_DT_MS;
 const HALF_X = NET_X;
 
 export interface XY {
@@ -348,13 +338,12 @@ export function reconcileBallSnapshot(
   env: BallEnv,
   ctx: BallReconContext,
   flags: StepFlags,
-  fallbackBalls: readonly [BallBody, BallBody],
   out: BallVerdict,
 ): BallVerdict {
   clearVerdict(out);
-  if (!hasBall(snap)) return out;
+  // Without a tick, a tuning or a seat nothing can be compared: the ball is left as it stands.
+  if (!hasBall(snap) || !ballReconUsable(env, recon, snap)) return out;
   const staticBall = staticBallOf(snap, env.servePredit);
-  if (!ballReconUsable(env, recon, snap)) return fallbackReconcile(bp, snap, env, staticBall, fallbackBalls, out);
   out.path = "recon";
   const seat = env.seat as Seat;
   const k = snap.k as number;
@@ -429,12 +418,6 @@ export function reconcileBallSnapshot(
   return out;
 }
 
-/** Steps of the server ball's projection for a round trip: half of it, capped. */
-export function projectionLead(rttMs: number): number {
-  if (!(rttMs > 0) || !Number.isFinite(rttMs)) return 0;
-  return Math.min(Math.round((0.5 * rttMs) / STEP_MS), BALL_SIM_MAX_LEAD_TICKS);
-}
-
 function copyBall(out: BallBody, b: SnapshotBall): BallBody {
   out.x = num(b.x);
   out.y = num(b.y);
@@ -443,169 +426,6 @@ function copyBall(out: BallBody, b: SnapshotBall): BallBody {
   out.spin = num(b.spin);
   out.spinV = num(b.spinV);
   return out;
-}
-
-const FREE = { paused: false, frozen: false };
-
-/** The snapshot ball stepped forward to the present by pure ballistics (walls and net, no blobs). */
-export function projectServerBall(snap: GameSnapshot & { ball: SnapshotBall }, tuning: PhysicsTuning | null, rttMs: number, out: BallBody): BallBody {
-  copyBall(out, snap.ball);
-  if (!tuning || snap.ball.static || snap.menuPaused || frozenBy(snap)) return out;
-  const lead = projectionLead(rttMs);
-  const P = globalThis.FLUMO_PHYSICS;
-  for (let i = 0; i < lead; i++) P.stepBallMotion(out, tuning, FREE);
-  return out;
-}
-
-/** The fallback record not drawn now: each adoption installs the other, never the reconciler's. */
-function freshBall(bp: BallPrediction, balls: readonly [BallBody, BallBody]): BallBody {
-  return bp.predBall === balls[0] ? balls[1] : balls[0];
-}
-
-function install(bp: BallPrediction, b: BallBody, anchor: boolean): void {
-  if (anchor) {
-    bp.predBallPrev.x = b.x;
-    bp.predBallPrev.y = b.y;
-    bp.ballHasPrev = false;
-  } else if (bp.predBall) {
-    bp.predBallPrev.x += b.x - bp.predBall.x;
-    bp.predBallPrev.y += b.y - bp.predBall.y;
-  }
-  bp.predBall = b;
-}
-
-const dist = (a: XY, b: XY): number => Math.hypot(a.x - b.x, a.y - b.y);
-
-/** The fallback path of one snapshot: project, then reseed, resimulate, trust our hit, snap or blend. */
-export function fallbackReconcile(
-  bp: BallPrediction,
-  snap: GameSnapshot & { ball: SnapshotBall },
-  env: BallEnv,
-  staticBall: boolean,
-  balls: readonly [BallBody, BallBody],
-  out: BallVerdict,
-): BallVerdict {
-  out.path = "fallback";
-  const target = projectServerBall(snap, env.tuning, env.rttMs, freshBall(bp, balls));
-  const pb = bp.predBall;
-  const far = !!pb && dist(target, pb) > INTERP_TELEPORT_PX;
-  if (!pb || staticBall || far) {
-    out.seedReason = !pb ? "none" : staticBall ? "static" : "far";
-    if (far && !staticBall) {
-      out.kind = "teleport";
-      out.dist = dist(target, pb as BallBody);
-    } else out.kind = "seed";
-    install(bp, target, true);
-    bp.localBounceAt = 0;
-    bp.ballTouchingMine = false;
-    return out;
-  }
-  const old = pb;
-  if (resimFromAnchor(bp, snap, env, balls)) {
-    out.kind = "resim";
-    out.dist = dist(bp.predBall as BallBody, old);
-    return out;
-  }
-  out.dist = dist(target, pb);
-  if (bp.localBounceAt !== 0) {
-    const sb = snap.ball;
-    const vDiff = Math.hypot(pb.vx - num(sb.vx), pb.vy - num(sb.vy));
-    const confirmed = vDiff <= BALL_VDIFF_TRUST;
-    const expired = env.now - bp.localBounceAt > Math.max(2 * env.rttMs, 200) + 150;
-    if (!confirmed && !expired) {
-      out.kind = "trusthold";
-      return out;
-    }
-    bp.localBounceAt = 0;
-  }
-  if (!snap.ball.static && Math.hypot(target.vx - pb.vx, target.vy - pb.vy) > OPP_EVENT_SNAP_VDIFF) {
-    install(bp, target, true);
-    out.kind = "oppEvent";
-    return out;
-  }
-  install(bp, target, false);
-  out.kind = "blend";
-  return out;
-}
-
-// The fallback resimulation's blob, reused.
-const resimBlob: PlayerBody = { x: 0, y: 0, vx: 0, vy: 0, input: null };
-
-/**
- * The fallback when the snapshot has a tick but the reconciler path is not available: the
- * server ball at its tick, replayed to the present against our blob's recorded inputs. True
- * when it replaced the predicted ball.
- */
-export function resimFromAnchor(bp: BallPrediction, snap: GameSnapshot & { ball: SnapshotBall }, env: BallEnv, balls: readonly [BallBody, BallBody]): boolean {
-  const tuning = env.tuning;
-  const me = ownRecord(snap, env.seat);
-  if (!env.resimOn || !tuning || !bp.predBall || !env.predicted || !isTick(snap.k) || !me) return false;
-  const P = globalThis.FLUMO_PHYSICS;
-  const PS = globalThis.FLUMO_PLAYERSTEP;
-  const win = Math.min(Math.max(env.tick - snap.k, 0), BALL_RESIM_TICKS);
-  const rb = copyBall(freshBall(bp, balls), snap.ball);
-  const rp = resimBlob;
-  rp.x = num(me.x);
-  rp.y = num(me.y);
-  rp.vx = num(me.vx);
-  rp.vy = num(me.vy);
-  rp.input = null;
-  let touching = bp.ballTouchingMine;
-  let budget = typeof me.touchesRemaining === "number" && Number.isFinite(me.touchesRemaining) ? me.touchesRemaining : MAX_TOUCHES_CLIENT;
-  for (let t = env.tick - win + 1; t <= env.tick; t++) {
-    rp.input = env.inputAt(t);
-    PS.stepPlayer(rp, snap, tuning);
-    P.stepBallMotion(rb, tuning, FREE);
-    const d = Math.hypot(rp.x - rb.x, rp.y - rb.y);
-    // Every overlapping tick strikes while a touch remains, as on the server, so a ball pushed
-    // back into the blob by a wall is struck again.
-    if (d < CONTACT_DIST && budget > 0) {
-      P.resolveBallPlayer(rb, rp, tuning);
-      touching = true;
-      budget--;
-    } else if (d >= CONTACT_DIST) touching = false;
-  }
-  rp.input = null;
-  install(bp, rb, false);
-  bp.ballHasPrev = true;
-  bp.ballTouchingMine = touching;
-  if (touching) bp.localBounceAt = env.now;
-  return true;
-}
-
-/** The fallback's per-step motion: the ball held while the snapshot holds it, unless our serve is predicted. */
-export function fallbackBallStep(bp: BallPrediction, snap: GameSnapshot, tuning: PhysicsTuning, frozen: boolean, servePredit: boolean, opts: { paused: boolean; frozen: boolean }): void {
-  if (!bp.predBall) return;
-  // Our predicted serve has launched the held ball: it moves before the server says so.
-  opts.paused = !!snap.ball?.static && !servePredit;
-  opts.frozen = frozen;
-  globalThis.FLUMO_PHYSICS.stepBallMotion(bp.predBall, tuning, opts);
-}
-
-/**
- * The fallback's per-step bounce off our own blob (the opponent's contacts on this path come
- * from snapshots): one bounce per approach. True when the ball was struck in this step.
- */
-export function predictBallBounce(bp: BallPrediction, snap: GameSnapshot | null, env: BallEnv): boolean {
-  const b = bp.predBall;
-  const me = env.predicted;
-  if (!b || !me || !env.predictionEnabled || !env.tuning || !snap || !seated(env.seat)) return false;
-  const rec = ownRecord(snap, env.seat);
-  const left = rec?.touchesRemaining;
-  if ((!!snap.paused && !env.servePredit) || snap.menuPaused || frozenBy(snap) || !rec || (typeof left === "number" && left <= 0)) {
-    bp.ballTouchingMine = false;
-    return false;
-  }
-  const d = Math.hypot(me.x - b.x, me.y - b.y);
-  if (d >= CONTACT_DIST) {
-    bp.ballTouchingMine = false;
-    return false;
-  }
-  if (bp.ballTouchingMine) return false;
-  globalThis.FLUMO_PHYSICS.resolveBallPlayer(b, me, env.tuning);
-  bp.ballTouchingMine = true;
-  bp.localBounceAt = env.now;
-  return true;
 }
 
 // ---- Time-warp inputs

@@ -1,7 +1,7 @@
-// The ball time-warp on the page: once per displayed frame, while the switch is on, the ball
-// reconciler drives the ball and our blob is predicted, the shared policy's delay D is moved
-// from this frame's context and the ball is drawn D ticks in the past of its own history; the
-// opponent's blob is drawn at the same instant. Off by default ("blob-ballwarp" holds "1" to
+// The ball time-warp on the page: once per displayed frame, while the switch is on and the
+// page's sim predicts the ball for a seated player, the shared policy's delay D is moved from
+// this frame's context and the ball is drawn D ticks in the past of the sim's ball history;
+// the opponent's blob is drawn at the same instant. Off by default ("blob-ballwarp" holds "1" to
 // turn it on).
 import type { BallWarpContext, BallWarpPolicy } from "../../shared/ballWarp.ts";
 import type { BallBody } from "../../shared/physics.ts";
@@ -13,12 +13,10 @@ import { CLIENT_PHYSICS_DT_MS } from "../core/world.ts";
 import { stepAlpha } from "../frame/fixed-step.ts";
 import { ballWarpContextInto, ballWarpEta, newWarpEta } from "./ball-prediction-rules.ts";
 import { reportDrawnBall } from "./ball-reports.ts";
-import { ballBody, ballRecon, ballReconActiveNow, ballSeeds } from "./predicted-ball.ts";
 import { dbgHooks } from "./dbg-feed.ts";
 import { net, type Seat, setNetSwitch } from "./net-state.ts";
 import { runningSim, serverTick } from "./page-sim.ts";
 import type { SimWarpView } from "./sim/client-sim.ts";
-import { ownBlob } from "./own-blob.ts";
 
 const STEP_MS = CLIENT_PHYSICS_DT_MS;
 /** Longest frame time the delay moves by: a long pause must not swing it at once. */
@@ -38,9 +36,9 @@ const blobOut: XY = { x: 0, y: 0 };
 let lastNow = 0;
 let frame = 0;
 let seeds = 0;
-/** The page's sim while one predicts the match: the warp draws its ball's history. */
+/** The page's sim while one predicts the ball: the warp draws its ball's history. */
 let view: SimWarpView | null = null;
-const historyAt = (t: number) => (view ? view.ballAt(t) : (ballRecon?.stateAt(t) ?? null));
+const historyAt = (t: number) => (view ? view.ballAt(t) : null);
 /** D of this frame's drawing; 0 when the ball was drawn at the present. */
 let drawnDelay = 0;
 
@@ -63,24 +61,23 @@ export function warpBall(present: XY): XY | null {
   return pos;
 }
 
-/** The anchor's age of the ball drawn: the sim's, else the page's reconciler's. */
+/** The anchor's age of the ball drawn. */
 function anchorAge(): number {
-  return view ? view.anchorAge : ballBody.ballAnchorAge;
+  return view ? view.anchorAge : 0;
 }
 
 function delayedBall(): XY | null {
   drawnDelay = 0;
   const w = ballWarp;
   const seat = seatOf();
-  // With a sim the ball, its history and our blob are the sim's; without, the page's reconcilers'.
-  view = runningSim()?.warp ?? null;
-  const ball = view ? view.ball : ballBody.predBall;
-  const me = view ? view.own : ownBlob.predicted;
-  const snap = view ? runningSim()?.latest : net.latestState;
-  if (!net.BALL_WARP_ON || !w || !seat || !ball || !me || !snap) return null;
-  if (!view && (!ballRecon || !ballReconActiveNow())) return null;
+  const sim = runningSim();
+  view = sim && !sim.spectator && sim.parts.ball ? sim.warp : null;
+  const ball = view?.ball;
+  const snap = sim?.latest;
+  if (!net.BALL_WARP_ON || !w || !seat || !view || !ball || !snap) return null;
+  const me = view.own;
   // Every seed restarts the history: nothing is left to catch up.
-  const seeded = view ? view.seeds : ballSeeds();
+  const seeded = view.seeds;
   if (seeded !== seeds) {
     seeds = seeded;
     w.reset();
@@ -96,7 +93,7 @@ function delayedBall(): XY | null {
     return null;
   }
   // The present instant: the drawn blend between the last two steps (the whole step right after a seed).
-  const tau = serverTick() - 1 + (view || ballBody.ballHasPrev ? stepAlpha(net.predictAccumulator) : 1);
+  const tau = serverTick() - 1 + stepAlpha(net.predictAccumulator);
   const pos = w.sample(historyAt, tau);
   if (pos) drawnDelay = w.D;
   dbgHooks.warp?.(drawnDelay, dt);

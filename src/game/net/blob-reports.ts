@@ -10,7 +10,7 @@ const remoteRec = { dist: 0, kind: "absorbed" as RemoteKind };
 
 /** Longest log of local reconciliations kept for the bench (about five minutes at 60 a second). */
 const LOG_CAP = 20_000;
-const KIND_CODE: Readonly<Record<LocalKind, number>> = { ok: 0, snap: 1, "skip-zero-anchor": 2, blend: 3 };
+const KIND_CODE: Readonly<Record<LocalKind, number>> = { ok: 0, snap: 1 };
 
 /** The counts the tests read: kinds per channel, the largest remote adjustment short of a teleport. */
 export interface BlobReportCounts {
@@ -27,7 +27,7 @@ export interface BlobReportCounts {
 
 function freshCounts(): BlobReportCounts {
   return {
-    local: { ok: 0, snap: 0, "skip-zero-anchor": 0, blend: 0 },
+    local: { ok: 0, snap: 0 },
     remote: { teleport: 0, absorbed: 0, blend: 0 },
     remoteBlendMax: 0,
     teleportMax: 0,

@@ -9,7 +9,6 @@ function rig(opts: { noemit?: boolean; redundancy?: boolean; datagram?: boolean 
   const sent: SocketInputPacket[] = [];
   const datagrams: number[] = [];
   const peer: number[] = [];
-  const armed: number[] = [];
   const held: (() => void)[] = [];
   const flags = { est: 100, forced: false, redundancy: opts.redundancy ?? true, holdUplink: false, counted: 0 };
   const journal = FLUMO_INPUTTX.createInputTx();
@@ -35,12 +34,11 @@ function rig(opts: { noemit?: boolean; redundancy?: boolean; datagram?: boolean 
     },
     sendSocket: (p) => sent.push(p),
     sendPeer: (seq) => peer.push(seq),
-    armServe: (_f, estimate) => armed.push(estimate),
   };
   const st = newEmissionState();
   /** Calls the emission at each time with the frame; returns which calls sent. */
   const run = (times: number[], frame: (i: number) => InputFrame = () => idle()) => times.map((t, i) => emitInput(env, st, frame(i), t));
-  return { env, st, sent, datagrams, peer, armed, held, flags, journal, run };
+  return { env, st, sent, datagrams, peer, held, flags, journal, run };
 }
 
 describe("input emission", () => {
@@ -71,12 +69,11 @@ describe("input emission", () => {
     expect(r.flags.forced).toBe(false);
   });
 
-  it('with "noemit" sends nothing and keeps the sequence at 0, yet arms the serve on every call', () => {
+  it('with "noemit" sends nothing and keeps the sequence at 0', () => {
     const r = rig({ noemit: true });
     r.run([0, 20, 40], (i) => idle({ jump: i === 1 }));
     expect(r.sent).toEqual([]);
     expect(r.st.localInputSeq).toBe(0);
-    expect(r.armed).toEqual([101, 101, 101]);
   });
 
   it("carries the six packets before it, oldest first; without redundancy none, while the journal still fills", () => {

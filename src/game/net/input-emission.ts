@@ -45,8 +45,6 @@ export interface EmissionEnv {
   sendSocket(packet: SocketInputPacket): void;
   /** The copy for a direct peer link; a no-op without one. */
   sendPeer(seq: number, stamp: number, mask: number, h: InputTriplet[] | undefined): void;
-  /** The own-serve arming, which runs on every call whether or not a packet leaves. */
-  armServe(frame: InputFrame, estimate: number): void;
 }
 
 /** The emission state of one input stream. */
@@ -96,8 +94,6 @@ function sendOut(o: Outgoing): void {
 
 /** One frame's call; returns whether a packet was emitted. */
 export function emitInput(env: EmissionEnv, st: EmissionState, frame: InputFrame, time: number): boolean {
-  const estimate = env.serverEstNow() + 1;
-  env.armServe(frame, estimate);
   const forced = env.takeForced();
   if (!forced && st.hasLast && !changed(st, frame) && time - st.lastInputEmitAt < env.sendMs()) return false;
   if (env.noemit) {
@@ -106,7 +102,7 @@ export function emitInput(env: EmissionEnv, st: EmissionState, frame: InputFrame
   }
   const seq = ++st.localInputSeq;
   const sentAt = env.monoNow();
-  const stamp = estimate;
+  const stamp = env.serverEstNow() + 1;
   const mask = env.mask(frame);
   // Journalled before the send and any simulated loss: a packet lost on the way was emitted,
   // and the next one carries it.

@@ -18,7 +18,6 @@ import { serverTick } from "./page-sim.ts";
 import { netDownlink, netUplink } from "./net-sim.ts";
 import { ingestPingSample } from "./ping.ts";
 import { onOppInput } from "./opp-input.ts";
-import { armOwnServe } from "./predicted-ball.ts";
 import { receiveSnapshot } from "./snapshot-intake.ts";
 import { contactTraceOn } from "./snapshot-intake-rules.ts";
 import { makeTransport } from "./transport/datagram.ts";
@@ -91,8 +90,6 @@ const pageEnv: EmissionEnv = {
   sendDatagram: (seq, frame, sentAt, stamp, h) => senderSwitches.INPUT_OVER_UDP && udpTx?.sendInput(seq, frame, sentAt, stamp, h) === true,
   sendSocket: (packet) => state.socket?.emit("input", packet),
   sendPeer: (seq, stamp, mask, h) => peerLink.sendInput(seq, stamp, mask, h),
-  // Arms the prediction of our own serve; runs on every frame.
-  armServe: (frame, estimate) => armOwnServe(frame, estimate),
 };
 
 /** The frame loop's call for a seated player: the frame's controls at the frame's time. */

@@ -1,9 +1,7 @@
 // The client netcode's switches and link facts: the tick clock, the snapshot stream, the step
-// accumulator, the echo guards of our predicted sounds. The drawn bodies are not here: our
-// blob, the ball and the remote sides each live in their owner's record (own-blob,
-// predicted-ball, remote-sides), read elsewhere as read-only views. This module sits at the
-// bottom of the netcode and imports none of them: the resets that span them are
-// stream-reset.ts's.
+// accumulator, the echo guards of a local match's sounds. The drawn bodies are not here: every
+// online stream's are the page's client sim's (page-sim.ts). This module sits at the bottom of
+// the netcode and imports none of its owners: the resets that span them are stream-reset.ts's.
 import type { PhysicsTuning } from "../../shared/physics.ts";
 import type { OfflineSavedToggles, TraceRender } from "../core/state.ts";
 import type { PlayerSlot } from "../../shared/constants.ts";
@@ -14,7 +12,7 @@ import { storageGet } from "../core/storage.ts";
 import { ACCUMULATOR_CAP_S, runFixedStepsIn } from "../frame/fixed-step.ts";
 import { CLIENT_PHYSICS_DT } from "../core/world.ts";
 import { dbgHooks } from "./dbg-feed.ts";
-import { ECHO_EXPIRY_TICKS, SOUND_HIT_ECHO, SOUND_HIT_FLAG, SOUND_JUMP_ECHO, SOUND_JUMP_FLAG, SOUND_PRED_HIT, SOUND_PRED_JUMP } from "./serve-rules.ts";
+import { ECHO_EXPIRY_TICKS, SOUND_HIT_ECHO, SOUND_HIT_FLAG, SOUND_JUMP_ECHO, SOUND_JUMP_FLAG, SOUND_PRED_JUMP } from "./serve-rules.ts";
 
 /** A seat that plays: the player slots less the spectator. */
 export type Seat = Exclude<PlayerSlot, "spectator">;
@@ -25,7 +23,6 @@ export interface ServePrediction {
   via: "bouton" | "marche";
 }
 
-export type { SubStepAnchor } from "./remote-sides.ts";
 
 export const net = {
   // ---- Switches, read every frame. A local match turns the own-blob prediction and the three
@@ -54,8 +51,6 @@ export const net = {
   lastSnapArrivalAt: 0,
   /** Legacy streams: prediction is trusted until this time after a stalled downlink. */
   postBurstTrustUntil: 0,
-  /** A snapshot arrived since the own blob was last reconciled. */
-  pendingReconcile: false,
 
   // ---- The fixed steps: the fraction of a step left over, and the servo's waiting steps
   predictAccumulator: 0,
@@ -74,11 +69,10 @@ export const net = {
   expectHitEchoAt: 0,
   expectJumpEchoAt: 0,
   prevJumpHeld: false,
-  touchEpochHits: 0,
 };
 
 /**
- * The page's own tick clock, the snapshot projection's, never below 0. Where the page's sim
+ * The page's own tick clock (a local match's), never below 0. Where the page's sim
  * runs it keeps its own: the client's count of server ticks is page-sim's `serverTick`.
  */
 export function clockTick(): number {
@@ -108,7 +102,7 @@ export function resetStreamFacts(): void {
   net.servePredit = null;
 }
 
-/** The own-blob prediction switch (the settings menu's); stream-reset.ts drops what it predicted. */
+/** The own-blob prediction switch (the settings menu's); the next snapshot makes the sim for it. */
 export function setPredictionSwitch(on: boolean): void {
   net.predictionEnabled = on;
   net.predictAccumulator = 0;
@@ -192,35 +186,10 @@ export function takeForceInputEmit(): boolean {
   return forced;
 }
 
-export function requestReconcile(): void {
-  net.pendingReconcile = true;
-}
-
-/** True once per arrival: the frame loop reconciles the own blob then. */
-export function takePendingReconcile(): boolean {
-  const pending = net.pendingReconcile;
-  net.pendingReconcile = false;
-  return pending;
-}
-
 /** Echo guards armed longer than the expiry ago are dropped. */
 export function expireEchoes(tick: number): void {
   if (net.expectHitEchoAt && tick - net.expectHitEchoAt > ECHO_EXPIRY_TICKS) net.expectHitEchoAt = 0;
   if (net.expectJumpEchoAt && tick - net.expectJumpEchoAt > ECHO_EXPIRY_TICKS) net.expectJumpEchoAt = 0;
-}
-
-/** Our serve prediction armed (one at a time) or ended. */
-export function setServePrediction(sp: ServePrediction | null): void {
-  net.servePredit = sp;
-}
-
-/**
- * Our predicted hit sound played at this tick: the next server hit flag is its echo. Tick 0
- * would read as unarmed, and the clock reads 0 until a snapshot anchors it.
- */
-export function armHitEcho(tick: number): void {
-  net.expectHitEchoAt = Math.max(1, tick);
-  traceSound(SOUND_PRED_HIT, tick);
 }
 
 // The echo guards below are the snapshot projection's: where the page's sim runs, it holds its
@@ -256,11 +225,6 @@ export function soundTrace(): number[] {
   return [...soundLog];
 }
 
-/** The server reset our touches: our count of hits in this exchange starts over. */
-export function resetTouchEpoch(): void {
-  net.touchEpochHits = 0;
-}
-
 /**
  * The held jump of this frame; true on a new press, which arms the jump echo guard (tick 0
  * would read as "no echo armed", and the clock reads 0 until a snapshot anchors it). A pause
@@ -275,11 +239,6 @@ export function noteJumpHeld(held: boolean): boolean {
   }
   net.prevJumpHeld = held;
   return pressed;
-}
-
-/** One fixed step done: the tick clock moves on. Nothing else advances `simTick`. */
-export function advanceSimTick(): void {
-  net.simTick += 1;
 }
 
 /** The clock-servo steps waiting, handed over once (they are then spent). */
@@ -336,32 +295,9 @@ export function runSimSteps(deltaMs: number, clockSteps: number, step: () => voi
   return stepsRun;
 }
 
-/**
- * The frame's fixed steps: its time and the clock servo's waiting steps go into the step
- * accumulator, and `step` runs once per whole step held (see `runFixedStepsIn`); the fraction
- * left stays for the drawn blend. Answers the steps run, which the frame trace keeps.
- */
-export function runPredictionSteps(deltaMs: number, step: () => void): number {
-  return runSimSteps(deltaMs, takeServoSteps(), step);
-}
-
-/**
- * A held frame (the menu or the room paused): no step runs, the partial step is dropped, and
- * the servo's waiting steps move the tick labels instead.
- */
-export function holdPrediction(): void {
-  net.predictAccumulator = 0;
-  foldServoIntoOffset();
-}
-
 /** Back from the background: the partial step of the last frame drawn is dropped. */
 export function dropPartialStep(): void {
   net.predictAccumulator = 0;
-}
-
-/** One more contact of ours counted in the current exchange. */
-export function addTouchEpochHit(): void {
-  net.touchEpochHits += 1;
 }
 
 /** The remote-blob and ball switches the console sets; answers the new value. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-// The client sim as the page runs it for a seated online player: made by the first snapshot,
-// stepped by the frame loop on its own clock, handed the relayed packets, and left out where
-// the snapshot projection draws the match.
+// The client sim as the page runs it for every online stream: made by the first snapshot for
+// the page's seat and switches, stepped by the frame loop on its own clock, handed the relayed
+// packets, and left out of a local match.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
@@ -11,9 +11,8 @@ import { net, takeForceInputEmit } from "./net-state.ts";
 import { resetNetState } from "./stream-reset.ts";
 import { onOppInput } from "./opp-input.ts";
 import { relayCounters } from "./opp-relay.ts";
-import { runningSim, simReports, serverTick } from "./page-sim.ts";
+import { localTouchesRemainingForHud, runningSim, simReports, serverTick } from "./page-sim.ts";
 import { applyGameState } from "./snapshot-intake.ts";
-import { localTouchesRemainingForHud } from "./predicted-ball.ts";
 import { pageServeWatch } from "./probes.ts";
 import { sfxGate, walkStats } from "./serve-prediction.ts";
 
@@ -75,35 +74,58 @@ describe("the page's client sim", () => {
     expect(simReports.relay()).toMatchObject({ reconciles: 0, reseeds: 0 });
   });
 
-  const cases: [string, () => void, Partial<GameSnapshot>][] = [
-    ["a local match's snapshot", () => {}, { offline: true }],
-    [
-      "a spectator",
-      () => {
-        state.playerId = "spectator";
-      },
-      {},
-    ],
-    [
-      "the prediction switched off",
-      () => {
-        net.predictionEnabled = false;
-      },
-      {},
-    ],
-    [
-      "the opponent's simulation switched off",
-      () => {
-        net.OPP_SIM_ON = false;
-      },
-      {},
-    ],
-  ];
-  it.each(cases)("runs no sim for %s", (_what, set, extra) => {
-    set();
-    applyGameState(snap(extra));
+  it("runs no sim for a local match's snapshots: they are drawn as they stand", () => {
+    applyGameState(snap({ offline: true }));
     frame();
     expect(runningSim()).toBeNull();
+    expect(globalThis.__pc?.noSim ?? 0).toBe(0);
+  });
+
+  // Every online stream is the sim's: what it predicts, by the page's seat and switches.
+  const made: [string, () => void, { spectator: boolean; own: boolean; opp: boolean; ball: boolean }][] = [
+    ["a seated player", () => {}, { spectator: false, own: true, opp: true, ball: true }],
+    ["a spectator", () => void (state.playerId = "spectator"), { spectator: true, own: false, opp: false, ball: false }],
+    ["the prediction switched off", () => void (net.predictionEnabled = false), { spectator: false, own: false, opp: true, ball: true }],
+    ["the opponent's simulation switched off", () => void (net.OPP_SIM_ON = false), { spectator: false, own: true, opp: false, ball: true }],
+    ["the ball's simulation switched off", () => void (net.BALL_SIM_ON = false), { spectator: false, own: true, opp: true, ball: false }],
+  ];
+  it.each(made)("runs the stream through a sim for %s, stepped by the frame loop", (_what, set, want) => {
+    set();
+    const before = globalThis.__pc?.noSim ?? 0;
+    applyGameState(snap());
+    const sim = runningSim()!;
+    expect({ spectator: sim.spectator, ...sim.parts }).toEqual(want);
+    const t = sim.tick;
+    for (let i = 0; i < 4; i++) frame();
+    expect(sim.tick).toBeGreaterThan(t);
+    expect(Number.isFinite(sim.streamTick)).toBe(true);
+    expect((globalThis.__pc?.noSim ?? 0) - before).toBe(0);
+  });
+
+  it("makes a new sim when a switch changes in the stream, and the next snapshot anchors it", () => {
+    applyGameState(snap());
+    const first = runningSim();
+    net.BALL_SIM_ON = false;
+    applyGameState(snap());
+    const second = runningSim();
+    expect(second).not.toBe(first);
+    expect(second?.parts.ball).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ["no players", { seq: 900 }],
+    ["our side without a position", { seq: 901, players: { playerA: { vx: 2 }, playerB: { x: 1400 } } }],
+    ["an ack in text and an anchor without a position", { seq: 902, ack: { A: "7" }, ackState: { A: { vx: 1 } }, players: { playerA: { x: 400, y: REST } } }],
+    ["acknowledgements of the wrong shape", { seq: 903, ack: 12, ackState: [1, 2], players: { playerA: { x: 400, y: REST } } }],
+  ])("takes a snapshot with %s without throwing, and still draws finite bodies", (_, bad) => {
+    applyGameState(snap());
+    frame();
+    expect(() => {
+      applyGameState(bad as GameSnapshot);
+      frame();
+    }).not.toThrow();
+    const own = runningSim()!.inspect().own.state;
+    expect(Number.isFinite(own.x) && Number.isFinite(own.y)).toBe(true);
   });
 
   // What the page's counters hear of the sim, as [what the fixture plays, the counter read].

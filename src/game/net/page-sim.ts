@@ -1,12 +1,13 @@
-// The page's one client sim: made for the seated player of an online match stream, with the
-// page's switches and tuning, and fed by the intake (snapshots), the relay's paths (the
-// opponent's inputs) and the frame loop (one input per fixed step). Its reports go to the
-// console and the tests through the sim reports. A local match, a spectator, and a page with
-// one of the prediction switches off keep the snapshot projection: no sim runs there.
+// The page's one client sim: the owner of every online match stream this page draws, made
+// for its seat (none for a spectator) and its prediction switches, and fed by the intake
+// (snapshots), the relay's paths (the opponent's inputs) and the frame loop (one input per
+// fixed step). A switch off makes a sim that draws that body from the stream; a spectator's
+// predicts nothing. Its reports go to the console and the tests through the sim reports. A
+// local match is no stream: it draws straight from the referee's snapshots, with no sim.
 //
-// The sim's code is a chunk of its own, fetched once the first screen is drawn (or at the first
-// snapshot that wants a sim, if that comes sooner): no first screen plays an online match. Until
-// it has arrived the snapshots keep the projection, as a page with a switch off does.
+// The sim's code is a chunk of its own, fetched with the online screens (and once the first
+// screen is drawn), so it is in before the first online snapshot; a snapshot that still finds
+// it missing is counted (`__pc.noSim`), asks for it again, and is drawn as it stands.
 import { clock } from "../core/clock.ts";
 import { lazyModule } from "../core/lazy-module.ts";
 import { state } from "../core/state.ts";
@@ -21,6 +22,7 @@ import { noteHitHeldBack, noteWalkInArmed } from "./serve-prediction.ts";
 import type { BallEnv, StepFlags } from "./ball-prediction-rules.ts";
 import { dbgHooks } from "./dbg-feed.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import type { BallBody } from "../../shared/physics.ts";
 
 /** What the page's sim reports, in the shapes the console and the browser tests read. */
 export const simReports = createSimReports({ now: () => clock.now() });
@@ -63,33 +65,49 @@ export function loadClientSim(): Promise<unknown> {
   return simCode.get();
 }
 
+/**
+ * An online screen opens (the play wizard's online steps, the lobby, a room link, a match to
+ * watch): the sim's code is fetched now, so it is in before the room's first snapshot and
+ * never fetched in the middle of a match.
+ */
+export function prepareOnlineMatch(): void {
+  void simCode.get();
+}
+
 let sim: ClientSim | null = null;
 /** The seat and switches the sim was made with: a change makes a new one. */
 let made = "";
 
 const seatOf = (): Seat | null => (state.playerId === "playerA" || state.playerId === "playerB" ? state.playerId : null);
 
+/** The tuning the sim was made with: the room's, or the shared defaults until it arrives. */
+let madeTuning: unknown = null;
+
 /**
- * The sim for the snapshot about to be applied: made (or made again) when the seat or a switch
- * it was made with changed; null where no sim runs, or while its code is still on its way.
+ * The sim for the snapshot about to be applied: made (or made again) when the seat, a switch
+ * or the tuning it was made with changed; null for a local match, or while its code is still
+ * on its way.
  */
 export function simForSnapshot(offline: boolean): ClientSim | null {
-  const seat = seatOf();
-  if (offline || state.offlineActive || !seat || !net.tuning || !net.predictionEnabled || !net.BALL_SIM_ON || !net.OPP_SIM_ON) {
+  if (offline || state.offlineActive) {
     dropPageSim();
     return null;
   }
-  const want = `${seat}|${relaySwitches.OPP_RELAY_ON}|${relaySwitches.OPP_CONTACT_EXTRAP_ON ? relaySwitches.OPP_CONTACT_EXTRAP_TICKS : 0}|${net.BLOB_WALKSERVE_ON}`;
-  if (!sim || made !== want) {
+  const seat = seatOf();
+  const tuning = net.tuning ?? globalThis.FLUMO_TUNING?.DEFAULT_TUNING ?? null;
+  const predict = { own: net.predictionEnabled, opp: net.OPP_SIM_ON, ball: net.BALL_SIM_ON };
+  const want = `${seat ?? "spectator"}|${predict.own}|${predict.opp}|${predict.ball}|${relaySwitches.OPP_RELAY_ON}|${relaySwitches.OPP_CONTACT_EXTRAP_ON ? relaySwitches.OPP_CONTACT_EXTRAP_TICKS : 0}|${net.BLOB_WALKSERVE_ON}`;
+  if (!sim || made !== want || madeTuning !== tuning) {
     const code = simCode.loaded();
-    if (!code) {
+    if (!code || !tuning) {
       void loadClientSim();
       dropPageSim();
       return null;
     }
     sim = code.createClientSim({
       seat,
-      tuning: net.tuning,
+      tuning,
+      predict,
       relayOn: relaySwitches.OPP_RELAY_ON,
       servePredict: net.BLOB_WALKSERVE_ON,
       oppExtrapTicks: relaySwitches.OPP_CONTACT_EXTRAP_ON ? relaySwitches.OPP_CONTACT_EXTRAP_TICKS : 0,
@@ -98,6 +116,7 @@ export function simForSnapshot(offline: boolean): ClientSim | null {
       feed,
     });
     made = want;
+    madeTuning = tuning;
   }
   return sim;
 }
@@ -113,6 +132,23 @@ export function runningSim(): ClientSim | null {
  */
 export function serverTick(): number {
   return sim?.started ? sim.tick : clockTick();
+}
+
+/** The ball the page's sim predicts at the present (its own record: read, never kept), or null. */
+export function predictedBall(): Readonly<BallBody> | null {
+  return sim?.started ? sim.warp.ball : null;
+}
+
+/**
+ * Our touches left in the present exchange as the sim's ball history counts them, for the
+ * HUD's pips; null (the snapshot's count) for a spectator, a local match, or a ball the sim
+ * does not predict.
+ */
+export function localTouchesRemainingForHud(): number | null {
+  const s = runningSim();
+  if (!s || s.spectator) return null;
+  const left = s.touchesLeft;
+  return left === null ? null : Math.max(0, left);
 }
 
 /** A new stream, seat or room: the sim starts over from the next snapshot. */
@@ -132,8 +168,9 @@ export function restartPageSim(): void {
   if (snap && snap.offline !== true) sim.onSnapshot(snap);
 }
 
-/** No sim runs any more (a local match, a spectator, a switch turned off). */
+/** No sim runs any more (a local match). */
 export function dropPageSim(): void {
   sim = null;
   made = "";
+  madeTuning = null;
 }

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { defineSlots } from "../core/slots.ts";
 import type { ClientSim } from "./sim/client-sim.ts";
-import { ECHO_EXPIRY_TICKS } from "./serve-rules.ts";
 import type { IntakeHooks } from "./intake-hooks.ts";
 import { type IntakePage, takeSnapshot } from "./snapshot-intake-rules.ts";
 
@@ -13,7 +12,6 @@ interface Fixture {
   playerId?: string | null;
   offline?: boolean;
   lastSeq?: number | null;
-  ownContact?: number | null;
   hitEcho?: boolean;
 }
 
@@ -52,32 +50,25 @@ function fakePage(f: Fixture = {}): IntakePage {
     playerId: () => (f.playerId === undefined ? "playerA" : f.playerId),
     scene: () => null,
     lastSeq: () => f.lastSeq ?? null,
-    lastOwnContact: () => (f.ownContact === undefined ? null : f.ownContact),
     sim: () => sim,
     effects,
     resetNetState: note("resetNetState"),
     acceptSnapshot: note("acceptSnapshot"),
     noteArrival: note("noteArrival"),
-    requestReconcile: note("requestReconcile"),
     serverTick: () => TICK,
     expireEchoes: note("expireEchoes"),
     takeHitEcho: note("takeHitEcho", f.hitEcho ?? false),
     takeJumpEcho: note("takeJumpEcho", false),
-    resetTouchEpoch: note("resetTouchEpoch"),
     noteStateArrival: note("noteStateArrival"),
     noteServeWatchHit: note("noteServeWatchHit"),
-    noteSeatMask: note("noteSeatMask"),
-    reconcileBlob: note("reconcileBlob"),
     stepClockServo: note("stepClockServo"),
-    feedPlayout: note("feedPlayout"),
-    reconcileBall: note("reconcileBall"),
     pushOppInterp: note("pushOppInterp"),
-    touchEpochSync: note("touchEpochSync"),
   };
 }
 
 const snap = (extra: Partial<GameSnapshot> = {}): GameSnapshot => ({ seq: 20, k: 400, ...extra });
-const PROJECTION = ["stepClockServo", "reconcileBall", "reconcileBlob", "requestReconcile"];
+/** What a stream without a sim runs: the page's own tick clock. */
+const NO_SIM = ["stepClockServo"];
 
 beforeEach(() => {
   calls = [];
@@ -85,13 +76,23 @@ beforeEach(() => {
 
 describe("the intake's path with a page of its own", () => {
   it.each<[string, Fixture, string[], string[]]>([
-    ["the projection draws a seat without a sim", {}, [...PROJECTION, "pushOppInterp"], ["sim.onSnapshot"]],
-    ["the sim takes a seated player's stream", { sim: { hitEcho: false, jumpEcho: false } }, ["sim.onSnapshot", "pushOppInterp"], PROJECTION],
-    ["a spectator follows no opponent", { playerId: null }, PROJECTION, ["pushOppInterp", "sim.onSnapshot"]],
+    ["a local match runs on the page's tick clock", { offline: true }, [...NO_SIM, "pushOppInterp"], ["sim.onSnapshot"]],
+    ["the sim takes a seated player's stream", { sim: { hitEcho: false, jumpEcho: false } }, ["sim.onSnapshot", "pushOppInterp"], NO_SIM],
+    ["a spectator's sim follows no opponent's buffer", { playerId: null, sim: { hitEcho: false, jumpEcho: false } }, ["sim.onSnapshot"], ["pushOppInterp", ...NO_SIM]],
   ])("%s", (_name, fixture, ran, skipped) => {
     takeSnapshot(snap(), fakePage(fixture));
-    for (const step of ["acceptSnapshot", "feedPlayout", "noteArrival", "hud", ...ran]) expect(calls).toContain(step);
+    for (const step of ["acceptSnapshot", "noteArrival", "hud", ...ran]) expect(calls).toContain(step);
     for (const step of skipped) expect(calls).not.toContain(step);
+  });
+
+  it.each<[string, Fixture, number]>([
+    ["an online stream that finds no sim", {}, 1],
+    ["an online stream drawn by its sim", { sim: { hitEcho: false, jumpEcho: false } }, 0],
+    ["a local match, which has none", { offline: true }, 0],
+  ])("counts the snapshots drawn without a sim: %s", (_name, fixture, counted) => {
+    const before = globalThis.__pc?.noSim ?? 0;
+    takeSnapshot(snap(), fakePage(fixture));
+    expect((globalThis.__pc?.noSim ?? 0) - before).toBe(counted);
   });
 
   it("a stale snapshot stops after its arrival is noted", () => {
@@ -110,21 +111,10 @@ describe("the intake's path with a page of its own", () => {
   it.each<[string, Fixture, boolean]>([
     ["the sim heard its own hit", { sim: { hitEcho: true, jumpEcho: false } }, false],
     ["the sim did not hit", { sim: { hitEcho: false, jumpEcho: false } }, true],
-    ["the projection's echo guard holds the sound", { hitEcho: true }, false],
-    ["no echo is waiting", { hitEcho: false }, true],
+    ["a local match's echo guard holds the sound", { offline: true, hitEcho: true }, false],
+    ["no echo is waiting", { offline: true, hitEcho: false }, true],
   ])("a hit flag sounds unless it echoes our own: %s", (_name, fixture, sounds) => {
     takeSnapshot(snap({ ballHitFlag: true }), fakePage(fixture));
     expect(calls.includes("hitSound")).toBe(sounds);
-  });
-
-  it.each<[string, Fixture, boolean]>([
-    ["we never touched the ball", { ownContact: null }, true],
-    ["our contact is recent", { ownContact: TICK - ECHO_EXPIRY_TICKS }, false],
-    ["our contact is older than an echo lives", { ownContact: TICK - ECHO_EXPIRY_TICKS - 1 }, true],
-    ["the sim keeps its own touches", { ownContact: null, sim: { hitEcho: false, jumpEcho: false } }, false],
-  ])("the opponent's hit resets our touches when %s", (_name, fixture, reset) => {
-    takeSnapshot(snap({ ballHitFlag: true }), fakePage(fixture));
-    expect(calls.includes("resetTouchEpoch")).toBe(reset);
-    expect(calls.includes("touchEpochSync")).toBe(reset);
   });
 });

@@ -3,38 +3,28 @@
 // only through the record its entry is given, so it runs the same wherever that record comes from.
 import { clock } from "../core/clock.ts";
 import { hooks, type Slots } from "../core/slots.ts";
-import type { GameSnapshot, SnapshotPlayer } from "../../types/game-snapshot.ts";
+import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import type { ClientSim } from "./sim/client-sim.ts";
 import type { IntakeHooks } from "./intake-hooks.ts";
 import type * as NetState from "./net-state.ts";
 import type * as StreamReset from "./stream-reset.ts";
 import type * as Probes from "./probes.ts";
 import type * as ReportState from "./report-state.ts";
-import type * as RemoteBlobs from "./remote-blobs.ts";
 import type * as ClockServo from "./clock-servo.ts";
-import type * as NetCore from "./net-core.ts";
-import type * as PredictedBall from "./predicted-ball.ts";
 import type * as OppInterp from "./opp-interp.ts";
-import type * as TouchMirror from "./touch-mirror.ts";
 import type * as PageSim from "./page-sim.ts";
 import { checkSnapshot } from "./snapshot-check.ts";
 import { netSimLateMs } from "./net-sim.ts";
-import { ECHO_EXPIRY_TICKS } from "./serve-rules.ts";
 
-const SEATS = ["playerA", "playerB"] as const;
 
 /** The page netcode's operations the intake drives, as their owners declare them. */
-type PageNetcode = Pick<typeof NetState, "acceptSnapshot" | "noteArrival" | "requestReconcile" | "expireEchoes" | "takeHitEcho" | "takeJumpEcho" | "resetTouchEpoch"> &
+type PageNetcode = Pick<typeof NetState, "acceptSnapshot" | "noteArrival" | "expireEchoes" | "takeHitEcho" | "takeJumpEcho"> &
   Pick<typeof PageSim, "serverTick"> &
   Pick<typeof StreamReset, "resetNetState"> &
   Pick<typeof ReportState, "noteStateArrival"> &
   Pick<typeof Probes, "noteServeWatchHit"> &
-  Pick<typeof RemoteBlobs, "noteSeatMask" | "reconcileBlob"> &
   Pick<typeof ClockServo, "stepClockServo"> &
-  Pick<typeof NetCore, "feedPlayout"> &
-  Pick<typeof PredictedBall, "reconcileBall"> &
-  Pick<typeof OppInterp, "pushOppInterp"> &
-  Pick<typeof TouchMirror, "touchEpochSync">;
+  Pick<typeof OppInterp, "pushOppInterp">;
 
 /** What the intake reads of the page and the page's netcode it drives; the page's adapter fills it. */
 export interface IntakePage extends PageNetcode {
@@ -46,24 +36,29 @@ export interface IntakePage extends PageNetcode {
   scene(): unknown;
   /** The sequence number of the newest applied snapshot. */
   lastSeq(): number | null;
-  /** Our own last ball contact, in server ticks. */
-  lastOwnContact(): number | null;
   /** The page's sim when it draws this stream, else null. */
   sim(offline: boolean): ClientSim | null;
   /** The effects and HUD writers the match scene and the menus install. */
   effects: Slots<IntakeHooks>;
 }
 
-/** Counters for test benches, made on first use: applied snapshots and hit flags. */
+/**
+ * Counters for test benches, made on first use: applied snapshots, hit flags, and online
+ * snapshots that found no sim to draw them (its code not in yet: the online screens load it
+ * before any match, so this stays 0).
+ */
 interface PageCounters {
   ags: number;
   hits: number;
+  noSim: number;
   [k: string]: number;
 }
 function pageCounters(): PageCounters {
   const g = globalThis;
-  if (!g.__pc) g.__pc = { ags: 0, hits: 0 };
-  return g.__pc as PageCounters;
+  if (!g.__pc) g.__pc = { ags: 0, hits: 0, noSim: 0 };
+  const pc = g.__pc as PageCounters;
+  if (typeof pc.noSim !== "number") pc.noSim = 0;
+  return pc;
 }
 
 /** Kept for the console net-state hook. */
@@ -120,23 +115,15 @@ export function takeSnapshot(snap: GameSnapshot, page: IntakePage): void {
   if (!page.offlineActive() && snap.offline !== true) fx.warnVersionSkew?.(snap);
 
   const playerId = page.playerId();
-  // A seated online player's stream goes to the page's sim, which keeps its own clock, bodies
-  // and echo guards; elsewhere the snapshot projection below draws the match.
+  // An online stream goes to the page's sim, which keeps its own clock, bodies and echo
+  // guards; a local match is drawn straight from its snapshots, on the page's tick clock.
+  const online = !page.offlineActive() && snap.offline !== true;
   const sim = page.sim(snap.offline === true);
   if (sim) sim.onSnapshot(snap);
-  else if (typeof snap.k === "number") page.stepClockServo(snap, playerId === "playerA" ? "A" : "B");
+  else if (online) pageCounters().noSim++;
+  if (!sim && typeof snap.k === "number") page.stepClockServo(snap, playerId === "playerA" ? "A" : "B");
 
   const now = clock.now();
-  const players = snap.players;
-  if (players) {
-    for (let si = 0; si < SEATS.length; si++) {
-      const seat = SEATS[si];
-      const btn = players[seat]?.btn;
-      if (typeof btn === "number") {
-        page.noteSeatMask(seat, btn, now);
-      }
-    }
-  }
 
   intakeDebug.lastLagD = snap.lagD ?? null;
   intakeDebug.lastAckRb.ack = snap.ack ?? null;
@@ -145,17 +132,7 @@ export function takeSnapshot(snap: GameSnapshot, page: IntakePage): void {
   // Legacy streams without ticks: after a stalled downlink, trust the prediction for a while.
   page.noteArrival(now, typeof snap.k !== "number");
 
-  page.feedPlayout(snap, wall, now);
-  if (!sim) {
-    page.reconcileBall(snap, now);
-    for (let si = 0; si < SEATS.length; si++) {
-      const seat = SEATS[si];
-      page.reconcileBlob(seat, (players?.[seat] ?? null) as SnapshotPlayer | null, snap, now);
-    }
-  }
   if (playerId === "playerA" || playerId === "playerB") page.pushOppInterp(snap, now);
-
-  if (!sim) page.requestReconcile();
   pageCounters().ags++;
 
   fx.updateOffScreenArrow?.(snap);
@@ -172,14 +149,6 @@ export function takeSnapshot(snap: GameSnapshot, page: IntakePage): void {
       fx.hitHaptics?.(snap);
     }
     fx.squashOnHit?.(snap);
-    // A flag long after our own last contact was the opponent's: the server reset our touches.
-    if (!sim) {
-      const own = page.lastOwnContact();
-      if (own === null || tick - own > ECHO_EXPIRY_TICKS) {
-        page.touchEpochSync();
-        page.resetTouchEpoch();
-      }
-    }
   }
   if (snap.jumpFlag) {
     if (sim ? !sim.cues.jumpEcho : !page.takeJumpEcho()) hooks.playJumpSound?.();

@@ -11,14 +11,6 @@ import { applyGameState } from "./snapshot-intake.ts";
 import { state } from "../core/state.ts";
 import { forgetWarnedServerBuild, setupVersionSkewWarning, warnedServerBuild } from "../version/version-skew.ts";
 import { BUILD_TOKEN as TOKEN } from "../core/build.ts";
-import { ballBody, type BallBodyRecord } from "./predicted-ball.ts";
-import { remoteSides, type RemoteSidesRecord } from "./remote-blobs.ts";
-
-/** The remote sides, writable for the fixtures. */
-const sidesRec = remoteSides as RemoteSidesRecord;
-
-/** The predicted ball, writable for the fixtures. */
-const ballRec = ballBody as BallBodyRecord;
 
 let calls: string[];
 let now: number;
@@ -35,11 +27,9 @@ beforeEach(() => {
   hooks.playJumpSound = () => calls.push("jump");
   intakeHooks.updateUIText = () => calls.push("hud");
   Object.assign(net, { lastSeq: null, simTick: 0, clockOffset: 0, expectHitEchoAt: 0, expectJumpEchoAt: 0 });
-  ballRec.dernierContactVu = null;
   net.latestState = null;
   state.offlineActive = false;
   forgetWarnedServerBuild();
-  net.pendingReconcile = false;
   state.playerId = "playerA";
 });
 
@@ -76,20 +66,6 @@ describe("sequence verdict", () => {
 });
 
 describe("applying", () => {
-  it("leaves one pending reconcile for any burst of snapshots", () => {
-    for (let s = 1; s <= 3; s++) applyGameState(snap(s));
-    expect(net.pendingReconcile).toBe(true);
-    expect(calls.filter((c) => c === "hud")).toHaveLength(3);
-  });
-
-  it("records each side's held mask with its arrival time", () => {
-    now = 5000;
-    applyGameState(snap(1, { players: { playerA: { x: 1 }, playerB: { btn: 6.7 } } }));
-    expect(sidesRec.lastOppMask.playerB).toBe(6);
-    expect(sidesRec.oppMaskAt.playerB).toBe(5000);
-    expect(sidesRec.oppMaskAt.playerA).toBe(0);
-  });
-
   it("steps the clock servo only for snapshots with a tick, and arms the burst trust without one", () => {
     servo.clockAnchored = false;
     applyGameState(snap(1));
@@ -238,17 +214,6 @@ describe("predicted sound echoes", () => {
     applyGameState(snap(1, { jumpFlag: true }));
     applyGameState(snap(2, { jumpFlag: true }));
     expect(calls.filter((c) => c === "jump")).toHaveLength(1);
-  });
-
-  it("resets the touch mirror on a hit flag far from our own last contact", () => {
-    net.simTick = 500;
-    net.touchEpochHits = 2;
-    ballRec.dernierContactVu = 450;
-    applyGameState(snap(1, { ballHitFlag: true }));
-    expect(net.touchEpochHits).toBe(2);
-    ballRec.dernierContactVu = 300;
-    applyGameState(snap(2, { ballHitFlag: true }));
-    expect(net.touchEpochHits).toBe(0);
   });
 });
 

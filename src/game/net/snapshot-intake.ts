@@ -5,26 +5,13 @@
 // netcode. Rendering and HUD read only `latestState`, so they have no offline path of their own.
 import { clock } from "../core/clock.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import {
-  acceptSnapshot,
-  expireEchoes,
-  net,
-  noteArrival,
-  requestReconcile,
-  resetTouchEpoch,
-  takeHitEcho,
-  takeJumpEcho,
-} from "./net-state.ts";
+import { acceptSnapshot, expireEchoes, net, noteArrival, takeHitEcho, takeJumpEcho } from "./net-state.ts";
 import { state } from "../core/state.ts";
 import { resetNetState } from "./stream-reset.ts";
 import { noteServeWatchHit } from "./probes.ts";
 import { noteStateArrival } from "./report-state.ts";
-import { noteSeatMask, reconcileBlob } from "./remote-blobs.ts";
 import { stepClockServo } from "./clock-servo.ts";
-import { feedPlayout } from "./net-core.ts";
-import { ballBody, reconcileBall } from "./predicted-ball.ts";
 import { pushOppInterp } from "./opp-interp.ts";
-import { touchEpochSync } from "./touch-mirror.ts";
 import { simForSnapshot, serverTick } from "./page-sim.ts";
 import { type IntakePage, takeSnapshot } from "./snapshot-intake-rules.ts";
 import { intakeHooks } from "./intake-hooks.ts";
@@ -48,27 +35,19 @@ const PAGE: IntakePage = {
   playerId: () => state.playerId,
   scene: () => intakeScene ?? state.sceneRef,
   lastSeq: () => net.lastSeq,
-  lastOwnContact: () => ballBody.dernierContactVu,
   sim: simForSnapshot,
   effects: intakeHooks,
   resetNetState,
   acceptSnapshot,
   noteArrival,
-  requestReconcile,
   serverTick,
   expireEchoes,
   takeHitEcho,
   takeJumpEcho,
-  resetTouchEpoch,
   noteStateArrival,
   noteServeWatchHit,
-  noteSeatMask,
-  reconcileBlob,
   stepClockServo,
-  feedPlayout,
-  reconcileBall,
   pushOppInterp,
-  touchEpochSync,
 };
 
 /**

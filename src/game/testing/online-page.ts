@@ -8,13 +8,10 @@ import { state } from "../core/state.ts";
 import { frameHooks, resetFrameTime, update } from "../frame/frame-loop.ts";
 import { resetKeyMapCache } from "../input/key-map.ts";
 import { placementHooks } from "../match/entity-placement.ts";
-import { setupBallPrediction } from "../net/ball-prediction.ts";
-import { setupBlobPrediction } from "../net/blob-prediction.ts";
-import { setupNetCore } from "../net/net-core.ts";
+import { setupPageNetcode } from "../net/page-netcode.ts";
 import { net } from "../net/net-state.ts";
 import { loadClientSim } from "../net/page-sim.ts";
 import { resetNetState, setPrediction } from "../net/stream-reset.ts";
-import { ballSwitches } from "../net/predicted-ball.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
 import { installStorage, MemoryStorage } from "./fake-storage.ts";
 
@@ -35,12 +32,10 @@ export function frame(ms = STEP + 0.001): void {
 }
 
 /**
- * The page as a fresh room leaves it, the blob prediction on; with `ball`, the ball prediction
- * too (reconciler path, no time-warp), else the ball follows the snapshots. With `projection`
- * the opponent's simulation is switched off, so no client sim runs and the snapshot
- * projection's modules draw the match, as on a page with one of the prediction switches off.
+ * The page as a fresh room leaves it, the blob prediction on; with `ball`, the sim predicts
+ * the ball too (no time-warp), else it draws the ball from the stream.
  */
-export function resetOnlinePage(opts: { ball: boolean; projection?: boolean }): void {
+export function resetOnlinePage(opts: { ball: boolean }): void {
   installStorage(new MemoryStorage());
   resetKeyMapCache();
   resetFrameTime();
@@ -51,9 +46,7 @@ export function resetOnlinePage(opts: { ball: boolean; projection?: boolean }): 
   clock.now = () => page.now;
   clock.wall = () => page.now;
   hooks.playJumpSound = () => {};
-  setupNetCore(frameHooks);
-  setupBlobPrediction(frameHooks, placementHooks);
-  if (opts.ball) setupBallPrediction(frameHooks, placementHooks);
+  setupPageNetcode(placementHooks);
   state.playerId = "playerA";
   state.socket = { emit() {} } as unknown as EventSocket;
   state.offlineActive = false;
@@ -62,11 +55,8 @@ export function resetOnlinePage(opts: { ball: boolean; projection?: boolean }): 
   state.menuOpen = false;
   net.predictionEnabled = true;
   net.BALL_SIM_ON = opts.ball;
-  net.OPP_SIM_ON = opts.projection !== true;
-  if (opts.ball) {
-    net.BALL_WARP_ON = false;
-    ballSwitches.BALL_RECON_ON = true;
-  }
+  net.OPP_SIM_ON = true;
+  net.BALL_WARP_ON = false;
   setPrediction(true);
   resetNetState();
   net.tuning = { ...DEFAULT_TUNING };

@@ -17,6 +17,7 @@ import { type OverlayFocus, overlayFocus } from "./overlay-focus.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { setPendingSeatRequest } from "./room-entry.ts";
 import { showScreen } from "./screens.ts";
+import { prepareOnlineMatch } from "../net/page-sim.ts";
 
 interface JoinPromptState {
   promptFocus: OverlayFocus | null;
@@ -79,6 +80,7 @@ function noticeThenHome(key: string): void {
 
 /** Opens the prompt for a share code: home behind it, loading until the peek answers. */
 export function openJoinPrompt(code: string, opts: { quietIfGone?: boolean } = {}): void {
+  prepareOnlineMatch();
   const quiet = opts.quietIfGone === true;
   const seq = ++jp.promptSeq;
   state.joinPromptCode = code;

@@ -18,6 +18,7 @@ import { translateWithin } from "./pause/pause-menu.ts";
 import { wizardHooks } from "./play-wizard.ts";
 import { leaveRoom, roomHooks, setPendingSetup } from "./room-entry.ts";
 import { showScreen } from "./screens.ts";
+import { prepareOnlineMatch } from "../net/page-sim.ts";
 
 export const LOBBY_NAME_MAX = 20;
 export const LOBBY_CODE_MAX = 5;
@@ -52,6 +53,7 @@ export function showLobby(open: boolean): void {
   if (open === el.classList.contains("open")) return;
   // The lobby belongs over the play screen only.
   if (open && state.currentScreen !== "play") return;
+  if (open) prepareOnlineMatch();
   if (open) lobbyKeys.focus?.open() ?? el.classList.add("open");
   else lobbyKeys.focus?.close() ?? el.classList.remove("open");
   const pause = document.getElementById("pause-btn");

@@ -23,6 +23,7 @@ import { keptArena, offlineArenaIds } from "./offline-wizard-rules.ts";
 import { offlineBotLook } from "../offline/bot-looks.ts";
 import { loadOfflineProfile } from "../offline/profile.ts";
 import type { AccessorySet } from "../../types/game-snapshot.ts";
+import { prepareOnlineMatch } from "../net/page-sim.ts";
 
 export type StepRenderer = (body: HTMLElement) => void;
 
@@ -94,6 +95,7 @@ function connected(): boolean {
 
 /** Opens the wizard fresh: an empty stack, the default choices, the first step. */
 export function playWizardOpen(): void {
+  if (connected()) prepareOnlineMatch();
   wizard.stack = [];
   state.wizardCtx = freshWizardContext();
   el("main-menu")?.classList.remove("open");
@@ -184,6 +186,7 @@ export function pickWizardBot(bot: string): void {
 /** The common launch of an online action; `send` sends the request once the play screen shows. */
 export function wizardLaunch(send: () => void): void {
   if (wizardHooks.tourneyBlocksPlay?.() === true) return;
+  prepareOnlineMatch();
   rememberWizardReturn();
   setPlayFlow(true);
   showScreen("play");

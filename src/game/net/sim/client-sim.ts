@@ -30,6 +30,18 @@ import {
   staticBallOf,
 } from "../ball-prediction-rules.ts";
 import type { DrawnBodies } from "../drawn-bodies.ts";
+import {
+  BODY_A,
+  BODY_B,
+  BODY_BALL,
+  clearStream,
+  newestStreamTick,
+  newStreamPlayout,
+  noteStreamArrival,
+  pushStream,
+  STREAM_EXTRAP_CORE_TICKS,
+  sampleStream,
+} from "../stream-playout-rules.ts";
 import { clockBlock, newClockBlockInput, newClockBlockResult, newStallCover, stallCover } from "../clock-servo-rules.ts";
 import { BTN_MASK, RESIM_HISTORY_TICKS } from "../net-config.ts";
 import type { Seat, ServePrediction } from "../net-state.ts";
@@ -136,9 +148,29 @@ export const SIM_JOURNAL_CAP = 40_000;
 /** Opponent contacts are predicted this far past the newest relayed tick. */
 export const OPP_CONTACT_EXTRAP_TICKS = 14;
 
+/**
+ * Which bodies the sim predicts. A body not predicted is drawn from the stream: the server's
+ * body at the playout instant one snapshot behind the newest (stream-playout-rules).
+ */
+export interface SimParts {
+  /** Our blob (the page's `predictionEnabled`). */
+  own: boolean;
+  /** The opponent, replayed from its relayed or held inputs (`OPP_SIM_ON`). */
+  opp: boolean;
+  /** The ball (`BALL_SIM_ON`). */
+  ball: boolean;
+}
+
 export interface ClientSimOptions {
-  seat: Seat;
+  /**
+   * The seat this page plays; null for a spectator, whose sim predicts nothing (it sends no
+   * inputs, is relayed none and acknowledged none) and draws playerA as `own` and playerB as
+   * `opp`, both and the ball from the stream, its clock following the stream's newest tick.
+   */
+  seat: Seat | null;
   tuning: PhysicsTuning;
+  /** The bodies predicted (all by default); a spectator's sim predicts none. */
+  predict?: Partial<SimParts>;
   /** The opponent driven by its relayed inputs (else replayed from the input each snapshot held). */
   relayOn?: boolean;
   /** Our serve launched on the step that applies it (button and walk-in). */
@@ -314,6 +346,19 @@ export interface ClientSim {
   readonly touchesLeft: number | null;
   /** The ticks of lead the stall cover added to the clock's target on the last snapshot. */
   readonly clockCover: number;
+  /** The bodies predicted (a spectator's: none). */
+  readonly parts: Readonly<SimParts>;
+  /** Whether this sim draws a spectator's stream (no seat). */
+  readonly spectator: boolean;
+  /** The playout instant the stream's bodies are drawn at, as a fractional tick (NaN: no snapshot yet). */
+  readonly streamTick: number;
+  /** Ticks the stream's playout instant stands past the newest snapshot (0 while two lie around it). */
+  readonly streamAhead: number;
+  /** The stream's bodies are braking past the newest snapshot (a stalled stream). */
+  readonly streamStalled: boolean;
+  /** Snapshots the stream's ring holds, and its playout lag in ticks (NaN until locked): the console's view. */
+  readonly streamHeld: number;
+  readonly streamLag: number;
   /** The bodies between the last two ticks at `alpha` (0: the tick before, 1: the present). */
   drawn(alpha: number, out: DrawnBodies): DrawnBodies;
   /** A tick's bodies as the ring holds them now; false when the ring no longer holds it. */
@@ -333,9 +378,17 @@ const hasXY = (p: SnapshotPlayer | null | undefined): p is SnapshotPlayer & { x:
 
 export function createClientSim(o: ClientSimOptions): ClientSim {
   const tuning = o.tuning;
-  const relayOn = o.relayOn !== false;
-  const servePredict = o.servePredict !== false;
-  const seat = o.seat;
+  const spectator = o.seat === null;
+  const parts: SimParts = {
+    own: !spectator && o.predict?.own !== false,
+    opp: !spectator && o.predict?.opp !== false,
+    ball: !spectator && o.predict?.ball !== false,
+  };
+  const relayOn = o.relayOn !== false && parts.opp;
+  // Our serve is predicted on our blob and the ball's history: both must be predicted.
+  const servePredict = o.servePredict !== false && parts.own && parts.ball;
+  // A spectator's sim draws playerA in the own slot and playerB in the opponent's.
+  const seat: Seat = o.seat ?? "playerA";
   const extrap = o.oppExtrapTicks ?? OPP_CONTACT_EXTRAP_TICKS;
   const oppSeat = otherSeat(seat);
   const feed: SimFeed = o.feed ?? {};
@@ -349,6 +402,11 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   const ownTL: InputTimeline<number> = globalThis.FLUMO_INPUTTIMELINE.createInputTimeline<number>({ size: SIM_RING_TICKS });
   const oppTL: InputTimeline<number> = globalThis.FLUMO_INPUTTIMELINE.createInputTimeline<number>({ size: 2 * SIM_RING_TICKS });
   const ring = new Float64Array(SIM_RING_TICKS * STRIDE).fill(Number.NaN);
+  const stream = newStreamPlayout();
+  const ownBody = seat === "playerA" ? BODY_A : BODY_B;
+  const oppBody = seat === "playerA" ? BODY_B : BODY_A;
+  const gravity = typeof tuning.gravity === "number" ? tuning.gravity : 0;
+  const streamAt = { x: 0, y: 0 };
 
   const decoded = new Map<number, PlayerControls>();
   const controls = (m: number): PlayerControls => {
@@ -369,6 +427,9 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   // The clock: the client's own clock block on every snapshot, its verdicts owed as steps.
   const mySide = seat === "playerA" ? "A" : "B";
   const block = newClockBlockInput();
+  // A spectator's clock is seeded two ticks past the stream's first tick and then runs free:
+  // it has no lead to steer by, and the stream's playout lag follows its arrivals.
+  block.servoOn = !spectator;
   let stalls = newStallCover();
   const clockOut = newClockBlockResult();
   /** Steps the servo's verdicts still owe the clock (a quarter of one is taken a frame). */
@@ -410,15 +471,11 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (!relayOn || oppSim !== opp.state || !oppContactKnown(t, oppTL, extrap > 0, extrap)) return null;
     return opp.stateAt(t);
   };
-  const env: BallEnv = newBallEnv({ seat, tuning, inputAt: ownInputAt });
+  const env: BallEnv = newBallEnv({ seat, tuning, inputAt: ownInputAt, predictionEnabled: parts.own });
   env.blobRecon = true;
   const ctx: BallReconContext = { tuning, touchesLeft: 0, oppTouchesLeft: 0, mySide: seat === "playerA" ? "A" : "B", blobAt, oppAt, maxTouches: globalThis.FLUMO_CONSTANTS.MAX_TOUCHES };
   const flags = newStepFlags();
   const verdict: BallVerdict = newBallVerdict();
-  const fallbackBalls: [BallBody, BallBody] = [
-    { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 },
-    { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 },
-  ];
   const intake = newRelayIntake();
   const counters: RelayCounters = o.relayCounters ?? { peerAccepted: 0, firstPeer: 0, firstSrv: 0 };
   const rb: RelayRollback = newRelayRollback();
@@ -468,7 +525,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     return env;
   }
 
-  const ballLive = (): boolean => !!latest && ballReconActive(bp, refreshEnv(), ball, latest);
+  const ballLive = (): boolean => parts.ball && !!latest && ballReconActive(bp, refreshEnv(), ball, latest);
 
   const warp: SimWarpView = {
     get ball() {
@@ -497,21 +554,36 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       ring[i + BALL_OFF + 1] = ballOff.y;
     }
     ring[i] = t;
-    const ob = own.stateAt(t) ?? own.state;
-    ring[i + OWN] = ob.x;
-    ring[i + OWN + 1] = ob.y;
-    ring[i + OWN + 2] = ob.vx;
-    ring[i + OWN + 3] = ob.vy;
-    const pb = oppBodyAt(t);
-    ring[i + OPP] = pb.x + ring[i + OPP_OFF];
-    ring[i + OPP + 1] = pb.y + ring[i + OPP_OFF + 1];
-    ring[i + OPP + 2] = pb.vx;
-    ring[i + OPP + 3] = pb.vy;
-    const bb = (bp.predBall === ball.state ? ball.stateAt(t) : null) ?? ball.state;
-    ring[i + BALL] = bb.x + ring[i + BALL_OFF];
-    ring[i + BALL + 1] = bb.y + ring[i + BALL_OFF + 1];
-    ring[i + BALL + 2] = bb.vx;
-    ring[i + BALL + 3] = bb.vy;
+    if (parts.own) {
+      const ob = own.stateAt(t) ?? own.state;
+      ring[i + OWN] = ob.x;
+      ring[i + OWN + 1] = ob.y;
+      ring[i + OWN + 2] = ob.vx;
+      ring[i + OWN + 3] = ob.vy;
+    } else writeStream(i + OWN, t, ownBody);
+    if (parts.opp) {
+      const pb = oppBodyAt(t);
+      ring[i + OPP] = pb.x + ring[i + OPP_OFF];
+      ring[i + OPP + 1] = pb.y + ring[i + OPP_OFF + 1];
+      ring[i + OPP + 2] = pb.vx;
+      ring[i + OPP + 3] = pb.vy;
+    } else writeStream(i + OPP, t, oppBody);
+    if (parts.ball) {
+      const bb = (bp.predBall === ball.state ? ball.stateAt(t) : null) ?? ball.state;
+      ring[i + BALL] = bb.x + ring[i + BALL_OFF];
+      ring[i + BALL + 1] = bb.y + ring[i + BALL_OFF + 1];
+      ring[i + BALL + 2] = bb.vx;
+      ring[i + BALL + 3] = bb.vy;
+    } else writeStream(i + BALL, t, BODY_BALL);
+  }
+
+  /** A body not predicted: the stream's at the playout instant of tick `t` (velocities are not drawn). */
+  function writeStream(at: number, t: number, body: number): void {
+    if (!sampleStream(stream, t - stream.lag, body, gravity, streamAt)) return;
+    ring[at] = streamAt.x;
+    ring[at + 1] = streamAt.y;
+    ring[at + 2] = 0;
+    ring[at + 3] = 0;
   }
 
   /** The ticks from `from` to the present as the reconcilers hold them now. */
@@ -595,7 +667,9 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   function decayGlide(t: number): void {
     const prev = held(t - 1);
     const len = Math.hypot(oppOff.x, oppOff.y);
-    if (prev < 0) {
+    if (!parts.opp) {
+      // An opponent drawn from the stream has no replay to glide from.
+    } else if (prev < 0) {
       if (len > 0) shorten(oppOff, len, glideCut(len, GLIDE_SHARE, GLIDE_MAX, GLIDE_LONG_STEPS, GLIDE_LONG_MAX));
     } else {
       const pb = oppBodyAt(t);
@@ -671,6 +745,12 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     if (!started || !latest) return tick;
     const snap = latest;
     const t = tick + 1;
+    if (spectator) {
+      // Nothing of a spectator's is predicted: the step only moves the playout instant on.
+      tick = t;
+      write(t);
+      return t;
+    }
     proto.decodeInputInto(proto.encodeInput(input), view);
     if (snap.fastFallEnabled === false) view.down = false;
     const mask = proto.encodeInput(view);
@@ -755,10 +835,11 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   // ── Snapshots ─────────────────────────────────────────────────────────────
   function start(snap: GameSnapshot): void {
     const k = snap.k as number;
-    block.pingMs = o.pingMs();
+    block.pingMs = spectator ? 0 : o.pingMs();
     tick = k + clockBlock(block, clockOut).clockAhead;
     started = true;
     feed.clock?.(0, true, tick);
+    if (spectator) return;
     const me = snap.players?.[seat];
     own.seed(hasXY(me) ? me : { x: 0, y: 0 }, k);
     for (let t = k + 1; t <= tick; t++) own.step(ownInputAt(t), snap, tuning, t);
@@ -778,6 +859,14 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     const anchored = started;
     if (!started) start(snap);
     const k = snap.k;
+    pushStream(stream, snap);
+    noteStreamArrival(stream, tick, k);
+    if (spectator) {
+      // The stream's bodies of the ticks drawn since the snapshot before are known better now.
+      rewriteFrom(tick - 1);
+      meetFlags(snap);
+      return;
+    }
     let from = tick + 1;
     // Our serve first: once resolved, the rest reads the snapshot's own truth.
     if (sp) {
@@ -812,8 +901,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       feed.own?.(r.corrected, r.ecart, ack, tick);
       if (r.corrected) from = Math.min(from, ack);
     }
-    // The opponent at k.
-    const p = snap.players?.[oppSeat];
+    // The opponent at k (drawn from the stream when it is not predicted).
+    const p = parts.opp ? snap.players?.[oppSeat] : null;
     if (hasXY(p)) {
       oppEnv.lastOppMask = typeof p.btn === "number" ? p.btn : 0;
       oppSnap.x = p.x;
@@ -839,14 +928,16 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       from = Math.min(from, k);
     }
     // The ball at k, reading both blobs from the same histories the ring is written from.
-    reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, fallbackBalls, verdict);
+    if (parts.ball) reconcileBallSnapshot(bp, ball, snap, refreshEnv(), ctx, flags, verdict);
+    else verdict.kind = null;
     if (verdict.kind === "seed" || verdict.kind === "teleport") ballSeeds++;
     if (verdict.kind && verdict.path === "recon") {
       if (log.ball.length < SIM_JOURNAL_CAP) log.ball.push({ at: k, tick, dist: verdict.kind === "ok" || verdict.kind === "abstain" || verdict.kind === "recompte" ? 0 : verdict.moved, kind: verdict.kind });
       feed.ball?.(verdict, k, tick, !!snap.ball && staticBallOf(snap, env.servePredit));
       from = Math.min(from, k);
     }
-    rewriteFrom(from);
+    // The stream's bodies of the ticks drawn since the snapshot before are known better now.
+    rewriteFrom(parts.own && parts.opp && parts.ball ? from : Math.min(from, tick - 1));
     meetFlags(snap);
     if (anchored) steerClock(snap, k);
   }
@@ -854,13 +945,14 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
   /** One snapshot's clock block: a verdict becomes steps owed to the clock. */
   function steerClock(snap: GameSnapshot, k: number): void {
     block.k = k;
-    block.lead = snap.lead?.[mySide];
-    block.leadN = snap.leadN?.[mySide];
-    block.pingMs = o.pingMs();
+    // A spectator's clock has no lead of its own: it follows the stream's newest tick.
+    block.lead = spectator ? undefined : snap.lead?.[mySide];
+    block.leadN = spectator ? undefined : snap.leadN?.[mySide];
+    block.pingMs = spectator ? 0 : o.pingMs();
     // The clock's tick once the steps it still owes are run, a step partly taken counted whole.
     block.simTick = tick + clockJump + Math.sign(clockOwed) * Math.ceil(Math.abs(clockOwed));
     block.anchored = true;
-    block.cover = stallCover(stalls, k, snap.ack?.[mySide], snap.lead?.[mySide]);
+    block.cover = spectator ? 0 : stallCover(stalls, k, snap.ack?.[mySide], snap.lead?.[mySide]);
     clockCover = block.cover;
     const r = clockBlock(block, clockOut);
     if (r.ran) {
@@ -873,7 +965,8 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
 
   /** Whether the packet was taken into the opponent's timeline. */
   function onRelay(packet: unknown, via: RelayVia = "srv"): boolean {
-    if (!started || !latest) return false;
+    // The relayed inputs drive the opponent's replay only.
+    if (!started || !latest || !parts.opp) return false;
     relay(packet, via);
     return intake.accepted;
   }
@@ -978,6 +1071,25 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     },
     log,
     cues,
+    parts,
+    spectator,
+    get streamTick() {
+      return stream.newest < 0 ? Number.NaN : tick - stream.lag;
+    },
+    get streamAhead() {
+      return stream.newest < 0 ? 0 : Math.max(0, tick - stream.lag - newestStreamTick(stream));
+    },
+    get streamStalled() {
+      return stream.newest >= 0 && tick - stream.lag - newestStreamTick(stream) > STREAM_EXTRAP_CORE_TICKS;
+    },
+    get streamHeld() {
+      let n = 0;
+      for (let i = 0; i < stream.k.length; i++) if (stream.k[i] === stream.k[i]) n++;
+      return n;
+    },
+    get streamLag() {
+      return stream.lag;
+    },
     onSnapshot,
     onRelay,
     relayCounters: counters,
@@ -1073,6 +1185,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
       ownTL.clear();
       oppTL.clear();
       ring.fill(Number.NaN);
+      clearStream(stream);
     },
     inspect() {
       const o = own.state;

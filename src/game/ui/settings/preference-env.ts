@@ -17,8 +17,7 @@ import { refreshViewFlip } from "../../match/view.ts";
 import { blobBallWarp } from "../../net/ball-warp.ts";
 import { net } from "../../net/net-state.ts";
 import { setPrediction } from "../../net/stream-reset.ts";
-import { blobBallSim } from "../../net/predicted-ball.ts";
-import { blobOppInterp, blobOppSim } from "../../net/remote-blobs.ts";
+import { blobBallSim, blobOppInterp, blobOppSim } from "../../net/net-console.ts";
 import { senderSwitches } from "../../net/input-sender.ts";
 import {
   applyFxToggle,
