@@ -8,10 +8,10 @@ import path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { FLUMO_QUESTS } from "../../../src/shared/quests.ts";
 import { mulberry32 } from "../../../src/shared/seededRandom.ts";
-import { HOSTED_START_MS, libraryClient, signedIn, TEST_SCRYPT_N } from "../../hosted/testing.ts";
+import { HOSTED_START_MS, libraryClient, signedIn, TEST_SCRYPT_N } from "../../hosted/testing/stand-in.ts";
 import { type LocalServer, startLocalServer } from "../../server.ts";
 import type { Room } from "../rooms.ts";
-import { type Player, until as untilIn, useHostedServer } from "../testing.ts";
+import { type Player, until as untilIn, useHostedServer } from "../testing/players.ts";
 import { CHEST_IDS } from "./loot.ts";
 
 const HOUR = 3_600_000;
