@@ -7,6 +7,7 @@ import v8 from "node:v8";
 import vm from "node:vm";
 import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
 import { EVENT_BYTES_MAX } from "./game-server.ts";
 import type { GameServerOptions } from "./options.ts";
@@ -100,7 +101,7 @@ function rawEvent(port: number, body: Buffer): Promise<"closed" | "kept"> {
         }
         stage = "open";
         seen = seen.slice(seen.indexOf("\r\n\r\n") + 4);
-        s.write(textFrame('40{"v":"1.3.64"}'));
+        s.write(textFrame(`40${JSON.stringify({ v: BUILD_TOKEN })}`));
       }
       if (stage === "open" && seen.includes('40{"sid"')) {
         stage = "sent";

@@ -4,6 +4,7 @@
 import { Worker } from "node:worker_threads";
 import type { Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import { HOSTED_START_MS, TEST_SCRYPT_N } from "../hosted/testing/stand-in.ts";
 import { MAX_ROWS } from "../hosted/rest.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
@@ -73,7 +74,7 @@ const { parentPort, workerData: w } = require("node:worker_threads");
     parentPort.postMessage({ reads, rows });
   } else {
     const { io } = require("socket.io-client");
-    const s = io(w.url, { auth: { v: "1.3.64" }, transports: ["websocket"], reconnection: false });
+    const s = io(w.url, { auth: { v: ${JSON.stringify(BUILD_TOKEN)} }, transports: ["websocket"], reconnection: false });
     await new Promise((r) => s.once("connect", r));
     const answers = [];
     for (let i = 0; i < w.handles.length; i += w.burst) {

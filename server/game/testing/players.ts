@@ -2,6 +2,7 @@
 // and the waits the tests read them with. Tests only; the server never imports it.
 import { io as connect, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { BUILD_TOKEN } from "../../../scripts/build-token.ts";
 import type { Hosted } from "../../hosted/gateway.ts";
 import { HOSTED_START_MS, TEST_SCRYPT_N } from "../../hosted/testing/stand-in.ts";
 import { type LocalServer, startLocalServer } from "../../server.ts";
@@ -15,7 +16,7 @@ export interface Player {
 }
 
 /** The client version every test handshake speaks. */
-export const TEST_CLIENT_VERSION = "1.3.64";
+export const TEST_CLIENT_VERSION = BUILD_TOKEN;
 
 /**
  * Connects a player to `url`, names it (unless `name` is null) and adds its socket to
