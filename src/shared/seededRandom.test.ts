@@ -1,5 +1,21 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { FLUMO_SEEDEDRANDOM as R } from "./seededRandom.ts";
+
+const HERE = fileURLToPath(import.meta.url);
+const ROOT = path.resolve(path.dirname(HERE), "../..");
+
+function sources(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = path.join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...sources(p));
+    else if (/\.(ts|mjs|js)$/.test(name)) out.push(p);
+  }
+  return out;
+}
 
 const draws = (rng: () => number, n: number) => Array.from({ length: n }, rng);
 
@@ -25,5 +41,13 @@ describe("seeded generator", () => {
     const cell = new Int32Array([42]);
     expect(draws(() => R.nextUniform(cell), 50)).toEqual(draws(R.mulberry32(42), 50));
     for (const u of draws(R.mulberry32(9), 1000)) expect(u >= 0 && u < 1).toBe(true);
+  });
+
+  it("is the only mulberry32 of the page, the server, the scripts, the benches and the training runs", () => {
+    const own = path.join(path.dirname(HERE), "seededRandom.ts");
+    const copies = ["src", "server", "scripts", "bench", "training", "e2e"]
+      .flatMap((dir) => sources(path.join(ROOT, dir)))
+      .filter((file) => file !== own && file !== HERE && /0x6d2b79f5/i.test(readFileSync(file, "utf8")));
+    expect(copies.map((file) => path.relative(ROOT, file))).toEqual([]);
   });
 });
