@@ -13,6 +13,7 @@ import { createServer, type Server as HttpServer } from "node:http";
 import type { AddressInfo, Socket as NetSocket } from "node:net";
 import { Server } from "socket.io";
 import { type WebSocket, WebSocketServer } from "ws";
+import { BUILD_TOKEN } from "../scripts/build-token.ts";
 import { nodeTimerDelay } from "../server/game/match-loop.ts";
 
 export type FloorKind = "socket.io" | "ws";
@@ -75,7 +76,7 @@ function snapshot(seq: number, k: number): Record<string, unknown> {
     bounceFlag: false,
     netHitFlag: false,
     k,
-    sv: "1.3.64",
+    sv: BUILD_TOKEN,
     paused: false,
     respawnSide: null,
     engagementSide: "A",

@@ -5,6 +5,7 @@
 import os from "node:os";
 import { Worker } from "node:worker_threads";
 import { io as connect, type Socket } from "socket.io-client";
+import { BUILD_TOKEN } from "../scripts/build-token.ts";
 import { verifyPassword, hashPassword } from "../server/hosted/tokens.ts";
 import { startLocalServer } from "../server/server.ts";
 import type { Bench, BenchRow } from "./run.ts";
@@ -37,7 +38,7 @@ const { parentPort, workerData: w } = require("node:worker_threads");
 const { io } = require("socket.io-client");
 (async () => {
   const sockets = await Promise.all(w.tokens.map((token) => new Promise((resolve, reject) => {
-    const s = io(w.url, { auth: { v: "1.3.64", token }, transports: ["websocket"], reconnection: false, forceNew: true });
+    const s = io(w.url, { auth: { v: ${JSON.stringify(BUILD_TOKEN)}, token }, transports: ["websocket"], reconnection: false, forceNew: true });
     s.once("connect", () => resolve(s));
     s.once("connect_error", reject);
   })));
@@ -75,7 +76,7 @@ export const bench: Bench = {
     const srv = await startLocalServer({ distDir: "/nonexistent", game: { quickScoreLimitCap: 0 } });
     const sockets: Socket[] = [];
     const socket = (auth: Record<string, unknown> = {}) => {
-      const s = connect(srv.url, { auth: { v: "1.3.64", ...auth }, transports: ["websocket"], reconnection: false, forceNew: true });
+      const s = connect(srv.url, { auth: { v: BUILD_TOKEN, ...auth }, transports: ["websocket"], reconnection: false, forceNew: true });
       sockets.push(s);
       return new Promise<Socket>((r) => s.once("connect", () => r(s)));
     };

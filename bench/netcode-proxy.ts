@@ -3,7 +3,7 @@
 // latency and a seeded jitter of its own; a held share of the chunks waits one extra round
 // trip, and everything behind a held chunk waits with it (a lost segment's retransmission, as
 // a stream socket sees it). Nothing is lost.
-import { seededRandom } from "../server/game/net-conditions.ts";
+import { mulberry32 } from "../src/shared/seededRandom.ts";
 import net from "node:net";
 
 export interface ProxyLane {
@@ -60,7 +60,7 @@ function lane(spec: ProxyLane, rttMs: number, rnd: () => number, out: net.Socket
 
 /** Listens on a free local port and forwards every connection to `target` through the two lanes. */
 export async function startDelayProxy(target: URL, up: ProxyLane, down: ProxyLane, seed = 1): Promise<DelayProxy> {
-  const rnd = seededRandom(seed);
+  const rnd = mulberry32(seed);
   const stats = { chunks: 0, held: 0 };
   const rtt = up.latencyMs + down.latencyMs + (up.jitterMs + down.jitterMs) / 2;
   const open = new Set<net.Socket>();

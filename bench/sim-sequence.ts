@@ -10,6 +10,7 @@
 import type { FLUMO_PHYSICS } from "../src/shared/physics.ts";
 import type { BallBody, PhysicsTuning, PlayerBody, PlayerControls } from "../src/shared/physics.ts";
 import type { FLUMO_PLAYERSTEP } from "../src/shared/playerStep.ts";
+import { mulberry32 } from "../src/shared/seededRandom.ts";
 
 export interface SimModules {
   physics: typeof FLUMO_PHYSICS;
@@ -52,15 +53,8 @@ export function runSimSequence(mods: SimModules, opts: SimOptions): SimSummary {
   const tuning = mods.tuning;
   const hashing = opts.hash !== false;
 
-  // mulberry32: a small seeded generator whose integer arithmetic is exact everywhere.
-  let seed = opts.seed >>> 0;
-  const rand = (): number => {
-    seed = (seed + 0x6d2b79f5) >>> 0;
-    let t = seed;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  // The shared seeded generator: its integer arithmetic is exact everywhere.
+  const rand = mulberry32(opts.seed >>> 0);
 
   // FNV-1a, byte by byte, over the little-endian bytes of each double.
   const view = new DataView(new ArrayBuffer(8));

@@ -6,7 +6,7 @@
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TEST_SCRYPT_N } from "../server/hosted/testing.ts";
+import { TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
 import { type Harness, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;

@@ -8,6 +8,7 @@ import pixelmatch from "pixelmatch";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BUILD_TOKEN } from "../scripts/build-token.ts";
 import { DEFAULT_DIST } from "../server/server.ts";
 import { FLUMO_PALETTE } from "../src/shared/palette.ts";
 import { type Harness, startHarness } from "./harness.ts";
@@ -50,7 +51,7 @@ beforeAll(async () => {
   await page.goto(`${h.server.url}/`);
   await page.waitForFunction(() => (globalThis as any).__pelisko_booted === true && !!(globalThis as any).BlobCosmetics);
   // The game server's view: the built module imported by plain Node, with the build token.
-  const url = `${pathToFileURL(path.join(DEFAULT_DIST, "shared", "cosmetics.js")).href}?v=1.3.64`;
+  const url = `${pathToFileURL(path.join(DEFAULT_DIST, "shared", "cosmetics.js")).href}?v=${BUILD_TOKEN}`;
   server = (await import(/* @vite-ignore */ url)).BlobCosmetics;
 });
 afterAll(() => h?.close());

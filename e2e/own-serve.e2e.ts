@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ballPlayerScript } from "../bench/ball-player.ts";
 import { LATE_REACH_TICKS } from "../server/game/ball-corrections.ts";
 import { type Harness, pk, seatQuickPair, startHarness, waitFor } from "./harness.ts";
-import { judgeSounds } from "../server/game/sound-judge.ts";
+import { judgeSounds } from "../server/game/testing/sound-judge.ts";
 
 let h: Harness;
 beforeAll(async () => {

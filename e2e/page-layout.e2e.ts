@@ -5,7 +5,7 @@
 // icon at text size; the home's language pair pressable; a closed overlay never displayed.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TEST_SCRYPT_N } from "../server/hosted/testing.ts";
+import { TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
 import { type Harness, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;

@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConnectionLog } from "../server/game/game-server.ts";
-import { TEST_SCRYPT_N } from "../server/hosted/testing.ts";
+import { TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
 import { type Harness, pk, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;

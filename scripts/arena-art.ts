@@ -8,6 +8,7 @@
 // Drawing is deterministic: random placements come from a generator seeded by the arena id,
 // so the build can cache the rasters by a hash of this file and the catalogue.
 import type { ArenaEntry } from "../src/shared/arenas.ts";
+import { mulberry32 } from "../src/shared/seededRandom.ts";
 
 export const ART_W = 1800;
 export const ART_H = 900;
@@ -23,17 +24,11 @@ export const BENCH_TOPS: readonly number[] = [589, 624.5, 660, 695.5];
 
 type Rand = () => number;
 
-/** A small seeded generator (mulberry32): the same arena always paints the same. */
+/** The shared seeded generator, seeded by the arena's text: the same arena always paints the same. */
 function rng(seed: string): Rand {
   let h = 1779033703;
   for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 3432918353);
-  let a = h >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(h);
 }
 
 const n = (v: number): string => (Math.round(v * 10) / 10).toString();

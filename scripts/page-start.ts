@@ -15,6 +15,8 @@ export const REQUIRED_SHARED: readonly (readonly [string, string])[] = [
   ["FLUMO_CONSTANTS", "constants"],
   ["FLUMO_PALETTE", "palette"],
   ["FLUMO_I18N", "i18n"],
+  // The client's drawing effects take their seeded generator from it as the bundle loads.
+  ["FLUMO_SEEDEDRANDOM", "seededRandom"],
 ];
 
 const FAIL_KEYS = { title: "bootFailTitle", text: "bootFailText", parts: "bootFailParts", retry: "bootRetry" } as const;

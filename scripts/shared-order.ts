@@ -7,6 +7,8 @@ export const SHARED_LOAD_ORDER: readonly string[] = [
   // rather than once their importer has arrived (one more round trip before the page is parsed).
   "trigTables",
   "detTrig",
+  // The seeded generator, ahead of the missions and the offline progress that import it.
+  "seededRandom",
   "tuning",
   "physics",
   "playerStep",

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { HOSTED_START_MS } from "./hosted/testing.ts";
+import { HOSTED_START_MS } from "./hosted/testing/stand-in.ts";
 import { startLocalServer } from "./server.ts";
 
 it("takes the default of every option given as undefined", async () => {

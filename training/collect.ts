@@ -6,7 +6,8 @@ import { levelView, unmirrorNN } from "../src/services/bots/brains.ts";
 import type { BotBody, BotInput, BotState, Side } from "../src/services/bots/court.ts";
 import { MLP } from "../src/services/bots/mlp.ts";
 import { newLandingScratch, nnObserve, OBS_SIZE } from "../src/services/bots/nn-observe.ts";
-import { mulberry32, seedFor } from "../src/services/bots/vision.ts";
+import { seedFor } from "../src/services/bots/vision.ts";
+import { mulberry32 } from "../src/shared/seededRandom.ts";
 import { imitatesAt, type TrainConfig, touchRewardAt } from "./config.ts";
 import { type Agent, Duel, type Level, newBundle, scriptedAgent } from "./env.ts";
 

@@ -6,6 +6,7 @@ import "../src/shared/constants.ts";
 import "../src/shared/detTrig.ts";
 import "../src/shared/physics.ts";
 import "../src/shared/playerStep.ts";
+import "../src/shared/seededRandom.ts";
 import { type BlobOfflineBotsModule, levelView, makeBlobOfflineBots, NN_DECISION_TICKS, unmirrorNN } from "../src/services/bots/brains.ts";
 import type { BotBody, BotInput, BotState, Side } from "../src/services/bots/court.ts";
 import type { MLP } from "../src/services/bots/mlp.ts";

@@ -10,7 +10,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { MLP, setCheckpointIO } from "../src/services/bots/mlp.ts";
-import { mulberry32, seedFor } from "../src/services/bots/vision.ts";
+import { seedFor } from "../src/services/bots/vision.ts";
+import { mulberry32 } from "../src/shared/seededRandom.ts";
 import { Collector, type UpdateReply, type UpdateRequest } from "./collect.ts";
 import { configFor, imitatesAt, imitationRateAt, readConfig, sizesOf, type TrainConfig } from "./config.ts";
 

@@ -2,7 +2,8 @@
 // arpeggios, a generated melody, struck hits, drones, ticks). `render` turns one into a loop of
 // whole bars. Melodies are drawn from the song's seed: chord tones on the strong steps, small
 // steps of the scale between them, four-bar phrases arranged A A B A'.
-import { type DrumKind, drum, echo, Loop, master, RATE, reverb, rng32, seedOf, struck, type ToneOpts, tone } from "./synth.ts";
+import { mulberry32 } from "../../src/shared/seededRandom.ts";
+import { type DrumKind, drum, echo, Loop, master, RATE, reverb, seedOf, struck, type ToneOpts, tone } from "./synth.ts";
 
 export type Partials = readonly (readonly [ratio: number, amp: number, decay: number])[];
 /** A pitched voice: a synthesised tone, or struck partials (bells, plucks, gongs). */
@@ -88,7 +89,7 @@ function play(out: Loop, rnd: () => number, voice: Voice, start: number, hold: n
 
 /** The four-bar phrases of a melody, drawn from the seed; bar by bar, as [step, length, degree]. */
 function melodyPhrases(s: Song, rhythm: readonly string[], range: number, seed: number): [number, number, number][][] {
-  const rnd = rng32(seed);
+  const rnd = mulberry32(seed);
   const n = s.scale.length;
   const phrase = (startBar: number, home: number): [number, number, number][][] => {
     const bars: [number, number, number][][] = [];
@@ -136,7 +137,7 @@ function melodyPhrases(s: Song, rhythm: readonly string[], range: number, seed: 
 /** Renders one part into its own loop. */
 function renderPart(s: Song, p: Part, index: number, length: number): Loop {
   const out = new Loop(length);
-  const rnd = rng32(seedOf(`${s.file}:${index}`));
+  const rnd = mulberry32(seedOf(`${s.file}:${index}`));
   const steps = s.beats * 4;
   const step = 60 / s.bpm / 4;
   const barLen = step * steps;

@@ -5,17 +5,6 @@
 
 export const RATE = 44100;
 
-/** mulberry32: numbers in [0, 1) from a 32-bit seed. */
-export function rng32(seed: number): () => number {
-  let a = seed | 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A stable 32-bit seed from a text. */
 export function seedOf(text: string): number {
   let h = 2166136261;

@@ -5,11 +5,13 @@ import { randomBytes } from "node:crypto";
 import { connect as tcpConnect, type Socket as NetSocket } from "node:net";
 import v8 from "node:v8";
 import vm from "node:vm";
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
 import { EVENT_BYTES_MAX } from "./game-server.ts";
 import type { GameServerOptions } from "./options.ts";
+import { bareSocket, connected } from "./testing/players.ts";
 
 let srv: LocalServer;
 const clients: Socket[] = [];
@@ -23,13 +25,8 @@ afterEach(async () => {
   await srv?.close();
 });
 
-function client(): Socket {
-  const s = connect(srv.url, { auth: { v: "1.3.64" }, transports: ["websocket"], reconnection: false, forceNew: true });
-  clients.push(s);
-  return s;
-}
+const client = (): Socket => bareSocket(srv.url, clients);
 
-const connected = (s: Socket) => new Promise<void>((r) => (s.connected ? r() : s.once("connect", () => r())));
 
 async function until(check: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
@@ -104,7 +101,7 @@ function rawEvent(port: number, body: Buffer): Promise<"closed" | "kept"> {
         }
         stage = "open";
         seen = seen.slice(seen.indexOf("\r\n\r\n") + 4);
-        s.write(textFrame('40{"v":"1.3.64"}'));
+        s.write(textFrame(`40${JSON.stringify({ v: BUILD_TOKEN })}`));
       }
       if (stage === "open" && seen.includes('40{"sid"')) {
         stage = "sent";

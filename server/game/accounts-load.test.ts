@@ -2,12 +2,14 @@
 // flood of handle checks, each sent from a thread of its own, leave a witness match's
 // snapshots flowing, because the account service does its work off the game loop's thread.
 import { Worker } from "node:worker_threads";
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HOSTED_START_MS, TEST_SCRYPT_N } from "../hosted/testing.ts";
+import { BUILD_TOKEN } from "../../scripts/build-token.ts";
+import { HOSTED_START_MS, TEST_SCRYPT_N } from "../hosted/testing/stand-in.ts";
 import { MAX_ROWS } from "../hosted/rest.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
 import { HANDLE_CHECKS } from "./game-server.ts";
+import { bareSocket, connected } from "./testing/players.ts";
 
 let srv: LocalServer;
 const clients: Socket[] = [];
@@ -23,12 +25,7 @@ const LONG_GAP_MS = 100;
 /** How long each load runs: several stalls' worth, had the database stayed on this thread. */
 const LOAD_MS = 2000;
 
-function client(): Socket {
-  const s = connect(srv.url, { auth: { v: "1.3.64" }, transports: ["websocket"], reconnection: false, forceNew: true });
-  clients.push(s);
-  return s;
-}
-const connected = (s: Socket) => new Promise<void>((r) => (s.connected ? r() : s.once("connect", () => r())));
+const client = (): Socket => bareSocket(srv.url, clients);
 
 /** A match on the real clock whose snapshot gaps over LONG_GAP_MS are counted as they arrive. */
 async function witness(): Promise<{ longGaps(): number; snaps(): number; reset(): void }> {
@@ -77,7 +74,7 @@ const { parentPort, workerData: w } = require("node:worker_threads");
     parentPort.postMessage({ reads, rows });
   } else {
     const { io } = require("socket.io-client");
-    const s = io(w.url, { auth: { v: "1.3.64" }, transports: ["websocket"], reconnection: false });
+    const s = io(w.url, { auth: { v: ${JSON.stringify(BUILD_TOKEN)} }, transports: ["websocket"], reconnection: false });
     await new Promise((r) => s.once("connect", r));
     const answers = [];
     for (let i = 0; i < w.handles.length; i += w.burst) {

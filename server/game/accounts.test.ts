@@ -1,37 +1,14 @@
 // The game server's accounts: the handshake token against the stand-in's sessions, the handle
 // check and the account deletion, with the local server as `npm start` runs it.
-import { io as connect, type Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HOSTED_START_MS, libraryClient, signedIn, TEST_SCRYPT_N } from "../hosted/testing.ts";
+import type { Socket } from "socket.io-client";
+import { describe, expect, it } from "vitest";
+import { libraryClient, signedIn } from "../hosted/testing/stand-in.ts";
 import { signJwt } from "../hosted/tokens.ts";
-import { type LocalServer, startLocalServer } from "../server.ts";
+import { useHostedServer } from "./testing/players.ts";
 
-let srv: LocalServer;
-const clients: Socket[] = [];
-beforeAll(async () => {
-  srv = await startLocalServer({ distDir: "/nonexistent", hosted: { scryptN: TEST_SCRYPT_N } });
-}, HOSTED_START_MS);
-beforeEach(async () => {
-  await srv.hosted?.reset();
-}, HOSTED_START_MS);
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
-});
-afterAll(async () => {
-  await srv.close();
-}, HOSTED_START_MS);
-
-const hosted = () => {
-  if (!srv.hosted) throw new Error("no stand-in");
-  return srv.hosted;
-};
-
-async function open(token?: string): Promise<Socket> {
-  const s = connect(srv.url, { auth: token === undefined ? { v: "1.3.64" } : { v: "1.3.64", token }, transports: ["websocket"], reconnection: false });
-  clients.push(s);
-  await new Promise<void>((resolve) => s.once("connect", () => resolve()));
-  return s;
-}
+const fx = useHostedServer({});
+const hosted = fx.hosted;
+const open = async (token?: string): Promise<Socket> => (await fx.open(token)).socket;
 
 const ask = <T>(s: Socket, event: string, payload: unknown) => new Promise<T>((resolve) => s.emit(event, payload, resolve));
 const next = <T>(s: Socket, event: string) => new Promise<T>((resolve) => s.once(event, resolve));
@@ -51,7 +28,7 @@ describe("handshake token", () => {
     ];
     for (const [token, handle] of cases) {
       const s = await open(token);
-      expect(srv.game?.accountOf(s.id as string)?.handle ?? null).toBe(handle);
+      expect(fx.srv().game?.accountOf(s.id as string)?.handle ?? null).toBe(handle);
       s.emit("set-name", "Impostor");
       s.emit("create-room", {});
       const joined = await next<{ name?: string; roomName?: string }>(s, "joined-room");
@@ -68,15 +45,15 @@ describe("handshake token", () => {
     await replaced;
     await hosted().revoke(a.id);
     const late = await open(a.token);
-    expect(srv.game?.accountOf(late.id as string)).toBeNull();
+    expect(fx.srv().game?.accountOf(late.id as string)).toBeNull();
   });
 });
 
 it("/config.js hands the page the stand-in's address and public key, and payments through the local checkout", async () => {
-  const text = await (await fetch(`${srv.url}/config.js`)).text();
+  const text = await (await fetch(`${fx.srv().url}/config.js`)).text();
   const page: { BLOB_CONFIG?: Record<string, unknown>; BLOB_PAYMENTS_ENABLED?: unknown } = { BLOB_CONFIG: { other: 1 } };
   new Function("globalThis", text)(page);
-  expect(page.BLOB_CONFIG).toEqual({ other: 1, accountsUrl: hosted().url, accountsKey: hosted().anonKey, checkoutOrigins: [srv.url] });
+  expect(page.BLOB_CONFIG).toEqual({ other: 1, accountsUrl: hosted().url, accountsKey: hosted().anonKey, checkoutOrigins: [fx.srv().url] });
   expect(page.BLOB_PAYMENTS_ENABLED).toBe(true);
 });
 
@@ -98,7 +75,7 @@ describe("is-handle-available", () => {
 
 describe("POST /api/account/delete", () => {
   const del = (token: string | null, body: unknown = { confirm: true }) =>
-    fetch(`${srv.url}/api/account/delete`, {
+    fetch(`${fx.srv().url}/api/account/delete`, {
       method: "POST",
       headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
@@ -127,7 +104,7 @@ describe("POST /api/account/delete", () => {
 
 describe("ranked results and career rows in the database", () => {
   const game = () => {
-    const accounts = srv.game?.options.accounts;
+    const accounts = fx.srv().game?.options.accounts;
     if (!accounts) throw new Error("no accounts");
     return accounts;
   };

@@ -12,7 +12,7 @@ import { WEIGHT_PACK_FILE } from "./bot-weights.ts";
 import { botDisplayName } from "./match.ts";
 import type { Room } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
-import { connectPlayer, lastOf, type Player, pingSettle, until } from "./testing.ts";
+import { connectPlayer, lastOf, type Player, pingSettle, until } from "./testing/players.ts";
 
 const NEURAL = ["chienMarron", "carabine", "catapulte", "doudou", "miror", "grogros"] as const;
 /** Long enough for the bot's serve, the rally it opens and the next held serve. */

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
 import { type LocalServer, startLocalServer } from "../server.ts";
 import { type CareerAccounts, checkCareerRequest } from "./career.ts";
-import { connectPlayer, type Player, until } from "./testing.ts";
+import { connectPlayer, type Player, until } from "./testing/players.ts";
 
 const PHASE1 = ["naif", "kangou", "pleutre", "fonceur", "mur", "filou"];
 

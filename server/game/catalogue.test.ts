@@ -12,12 +12,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import "../../src/shared/cosmetics.ts";
 import { type CardViewer, slotIdentity } from "../../src/game/identity/player-cards-rules.ts";
 import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
-import { signedIn } from "../hosted/testing.ts";
+import { signedIn } from "../hosted/testing/stand-in.ts";
 import { ANALYTICS_LIMITS, type AnalyticsRow, createAnalytics } from "./analytics.ts";
 import type { Room } from "./rooms.ts";
 import { STUCK_MS } from "./rooms/recovery.ts";
 import { STEP_MS } from "./match.ts";
-import { connectPlayer, events, lastOf, type Player, pingSettle, until as untilIn, useHostedServer } from "./testing.ts";
+import { connectPlayer, events, lastOf, type Player, pingSettle, until as untilIn, useHostedServer } from "./testing/players.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const fx = useHostedServer({ manualClock: true, tournamentReturnMs: 20, tournamentFinishedMs: 0 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { io as connect, type Socket } from "socket.io-client";
+import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import { DEFAULT_TUNING } from "../../src/shared/physics.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
 import { encodeEvent, payloadText } from "./game-server.ts";
@@ -7,7 +8,7 @@ import { encodeEvent, payloadText } from "./game-server.ts";
 let srv: LocalServer;
 const clients: Socket[] = [];
 
-function client(auth: Record<string, unknown> = { v: "1.3.64" }, opts: Record<string, unknown> = {}): Socket {
+function client(auth: Record<string, unknown> = { v: BUILD_TOKEN }, opts: Record<string, unknown> = {}): Socket {
   const s = connect(srv.url, { auth, transports: ["websocket"], reconnectionDelay: 50, reconnectionDelayMax: 100, ...opts });
   clients.push(s);
   return s;
@@ -79,7 +80,7 @@ describe("local game server", () => {
       ["ping-check", 12345.5],
       ["get-daily-gift", undefined],
     ]);
-    expect(log.v).toBe("1.3.64");
+    expect(log.v).toBe(BUILD_TOKEN);
   });
 
   it("tells every socket when the count changes", async () => {
@@ -134,7 +135,7 @@ describe("local game server", () => {
     const base = `${srv.url}/socket.io/?EIO=4&transport=polling`;
     const open = await (await fetch(base)).text();
     const sid = JSON.parse(open.slice(1)).sid as string;
-    await fetch(`${base}&sid=${sid}`, { method: "POST", body: `40${JSON.stringify({ v: "1.3.64" })}` });
+    await fetch(`${base}&sid=${sid}`, { method: "POST", body: `40${JSON.stringify({ v: BUILD_TOKEN })}` });
     expect(await (await fetch(`${base}&sid=${sid}`)).text()).toMatch(/^40/);
     await until(() => srv.game!.connections.length === 1);
     srv.game!.outage(400);
@@ -204,8 +205,8 @@ it("a page server without the game server has no socket and no server list", asy
 describe("the game stream among the other events", () => {
   it("every event reaches the socket in the order it was sent, snapshots and relayed inputs included", async () => {
     const local = await startLocalServer({ hosted: false, distDir: "/nonexistent", game: { manualClock: true } });
-    const a = connect(local.url, { auth: { v: "1.3.64" }, transports: ["websocket"] });
-    const b = connect(local.url, { auth: { v: "1.3.64" }, transports: ["websocket"] });
+    const a = connect(local.url, { auth: { v: BUILD_TOKEN }, transports: ["websocket"] });
+    const b = connect(local.url, { auth: { v: BUILD_TOKEN }, transports: ["websocket"] });
     try {
       await Promise.all([next(a, "connect"), next(b, "connect")]);
       a.emit("quick-match", {});

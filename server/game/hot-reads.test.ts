@@ -1,5 +1,6 @@
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
+import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
 import { readHotPacket } from "./hot-reads.ts";
 
@@ -36,7 +37,7 @@ describe("hot events on a live socket", () => {
 
   it("reach the handlers in the order they were sent, mixed with the library's events, and each counts", async () => {
     srv = await startLocalServer({ hosted: false, distDir: "/nonexistent", game: { eventLog: { perConnection: 100, closedKept: 0 } } });
-    s = connect(srv.url, { auth: { v: "1.3.64" }, transports: ["websocket"], reconnection: false });
+    s = connect(srv.url, { auth: { v: BUILD_TOKEN }, transports: ["websocket"], reconnection: false });
     await new Promise<void>((r) => s?.once("connect", () => r()));
     // One burst: the frames arrive in one read and are handled in the same turns.
     const sent: Array<[string, unknown?]> = [
@@ -65,7 +66,7 @@ describe("hot events on a live socket", () => {
 
   it("are read the same way after a session upgraded from long polling to its WebSocket", async () => {
     srv = await startLocalServer({ hosted: false, distDir: "/nonexistent", game: {} });
-    s = connect(srv.url, { auth: { v: "1.3.64" }, transports: ["polling", "websocket"], reconnection: false });
+    s = connect(srv.url, { auth: { v: BUILD_TOKEN }, transports: ["polling", "websocket"], reconnection: false });
     await new Promise<void>((r) => s?.io.engine.once("upgrade", () => r()));
     const engine = [...srv.game!.io.sockets.sockets.values()][0].conn;
     // The server switches once the upgrade packet, sent after the client's event, arrives.

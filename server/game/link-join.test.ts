@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
 import { type LocalServer, startLocalServer } from "../server.ts";
-import { type Player, connectPlayer, events, nth, until } from "./testing.ts";
+import { type Player, connectPlayer, events, nth, until } from "./testing/players.ts";
 import type { GameServerOptions } from "./options.ts";
 import type { JoinedRoomInfo, RoomListEntry, RoomPeek } from "./rooms.ts";
 

@@ -12,7 +12,7 @@ import {
 } from "../../src/game/net/serve-rules.ts";
 import { HARNESS_LINKS, type HarnessLinkName, runHarness } from "./match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
-import { judgeSounds } from "./sound-judge.ts";
+import { judgeSounds } from "./testing/sound-judge.ts";
 
 let shared: SharedModules;
 beforeAll(async () => {

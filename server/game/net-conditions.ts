@@ -4,6 +4,7 @@
 // its order, and the stream a real server sends unreliably (snapshots, relayed inputs) may be
 // reordered and lost. All zero, every call runs at once. The draws come from a seeded
 // generator, so a run can be replayed.
+import { mulberry32 } from "../../src/shared/seededRandom.ts";
 
 export interface ConditionSettings {
   latencyMs: number;
@@ -44,17 +45,8 @@ export interface NetConditions {
   down(end: LinkEnd, fn: () => void, unordered?: boolean): void;
 }
 
-/** A small seeded generator (mulberry32): uniform in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The shared seeded generator, under the name the match harness imports. */
+export const seededRandom = mulberry32;
 
 const nonNegative = (v: number) => (Number.isFinite(v) && v > 0 ? v : 0);
 

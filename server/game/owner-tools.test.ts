@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
 import { type LocalServer, startLocalServer } from "../server.ts";
-import { type Player, connectPlayer, events, until, pingSettle as settle } from "./testing.ts";
+import { type Player, connectPlayer, events, until, pingSettle as settle } from "./testing/players.ts";
 import { createAccountsDb } from "./accounts-db.ts";
 import type { BugReportRow, NetStallRow } from "./diag-reports.ts";
 import type { GameServerOptions } from "./options.ts";

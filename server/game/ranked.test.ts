@@ -7,7 +7,7 @@ import { type LocalServer, startLocalServer } from "../server.ts";
 import type { GameServerOptions } from "./options.ts";
 import { eloDelta, type MemoryRankedStore, memoryRankedStore, type RankedStore } from "./ranked.ts";
 import type { JoinedRoomInfo } from "./rooms.ts";
-import { connectPlayer, events, nth, type Player, until } from "./testing.ts";
+import { connectPlayer, events, nth, type Player, until } from "./testing/players.ts";
 
 let srv: LocalServer | null = null;
 const clients: Socket[] = [];

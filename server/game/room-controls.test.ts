@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
 import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
-import { type Player, connectPlayer, events, nth, until, pingSettle as settle } from "./testing.ts";
+import { type Player, connectPlayer, events, nth, until, pingSettle as settle } from "./testing/players.ts";
 import type { GameServerOptions } from "./options.ts";
 import type { JoinedRoomInfo } from "./rooms.ts";
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { io as connect, type Socket } from "socket.io-client";
 import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
-import { type Player, connectPlayer, events, nth, until } from "./testing.ts";
+import { type Player, connectPlayer, events, nth, until } from "./testing/players.ts";
 import type { GameServerOptions } from "./options.ts";
 import { makeBlobOffline, type OfflineMatch } from "../../src/services/offline/referee.ts";
 import { maskOf, newBots, sharedGlobals } from "../../src/services/bots/testing/matches.ts";

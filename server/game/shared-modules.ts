@@ -12,6 +12,7 @@ import type { FLUMO_NETPROTO as NetProtoModule } from "../../src/shared/netProto
 import type { FLUMO_NETSTATS as NetStatsModule } from "../../src/shared/netStats.ts";
 import type { FLUMO_PHYSICS as PhysicsModule } from "../../src/shared/physics.ts";
 import type { FLUMO_PLAYERSTEP as PlayerStepModule } from "../../src/shared/playerStep.ts";
+import type { FLUMO_SEEDEDRANDOM as SeededRandomModule } from "../../src/shared/seededRandom.ts";
 import type { FLUMO_SNAPGATE as SnapGateModule } from "../../src/shared/snapshotGate.ts";
 import type { FLUMO_TUNING as TuningModule } from "../../src/shared/tuning.ts";
 import type { FLUMO_ACHIEVEMENTS as AchievementsModule } from "../../src/shared/achievements.ts";
@@ -37,6 +38,8 @@ export interface SharedModules {
   FLUMO_INPUTBUF: typeof InputBufModule;
   FLUMO_NETSTATS: typeof NetStatsModule;
   FLUMO_SNAPGATE: typeof SnapGateModule;
+  // The seeded generator: the bots' level view reads it through its global at match time.
+  FLUMO_SEEDEDRANDOM: typeof SeededRandomModule;
   // The rules of every gain: match XP and levels, achievements, missions, coins, the challenge.
   FLUMO_LEVELING: typeof LevelingModule;
   FLUMO_ACHIEVEMENTS: typeof AchievementsModule;
@@ -63,6 +66,7 @@ const FILES: Readonly<Record<string, keyof SharedModules>> = {
   inputBuffer: "FLUMO_INPUTBUF",
   netStats: "FLUMO_NETSTATS",
   snapshotGate: "FLUMO_SNAPGATE",
+  seededRandom: "FLUMO_SEEDEDRANDOM",
   leveling: "FLUMO_LEVELING",
   achievements: "FLUMO_ACHIEVEMENTS",
   quests: "FLUMO_QUESTS",

@@ -1,10 +1,10 @@
 // The shop and the coin-pack checkout on the local server: the purchase rules from the shared
 // catalogues, the balance and unlocks in the stand-in's database, and the checkout round-trip.
-import { io as connect, type Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HOSTED_START_MS, signedIn, TEST_SCRYPT_N } from "../hosted/testing.ts";
-import { type LocalServer, startLocalServer } from "../server.ts";
+import type { Socket } from "socket.io-client";
+import { beforeEach, describe, expect, it } from "vitest";
+import { signedIn } from "../hosted/testing/stand-in.ts";
 import { purchaseVerdict, type Wallet } from "./shop.ts";
+import { useHostedServer } from "./testing/players.ts";
 
 const wallet = (w: Partial<Wallet>): Wallet => ({ unlocks: [], coins: 0, xp: 0, achievements: [], careerRows: [], ...w });
 const LEVEL_6_XP = 50 * 5 * 6;
@@ -34,36 +34,14 @@ describe("purchase rules", () => {
   });
 });
 
-let srv: LocalServer;
-const clients: Socket[] = [];
-beforeAll(async () => {
-  srv = await startLocalServer({ distDir: "/nonexistent", hosted: { scryptN: TEST_SCRYPT_N } });
-}, HOSTED_START_MS);
-beforeEach(async () => {
-  await srv.hosted?.reset();
-  if (srv.game) {
-    srv.game.options.checkoutCredit = "at-once";
-    srv.game.options.holdPurchaseResults = false;
-  }
-}, HOSTED_START_MS);
-afterEach(() => {
-  for (const c of clients.splice(0)) c.close();
+const fx = useHostedServer({});
+beforeEach(() => {
+  const game = fx.game();
+  game.options.checkoutCredit = "at-once";
+  game.options.holdPurchaseResults = false;
 });
-afterAll(async () => {
-  await srv.close();
-}, HOSTED_START_MS);
-
-const hosted = () => {
-  if (!srv.hosted) throw new Error("no stand-in");
-  return srv.hosted;
-};
-
-async function open(token?: string): Promise<Socket> {
-  const s = connect(srv.url, { auth: token === undefined ? { v: "1.3.64" } : { v: "1.3.64", token }, transports: ["websocket"], reconnection: false });
-  clients.push(s);
-  await new Promise<void>((resolve) => s.once("connect", () => resolve()));
-  return s;
-}
+const hosted = fx.hosted;
+const open = async (token?: string): Promise<Socket> => (await fx.open(token)).socket;
 
 const next = <T>(s: Socket, event: string) => new Promise<T>((resolve) => s.once(event, resolve));
 const unlocks = (s: Socket) => {
@@ -143,7 +121,7 @@ describe("get-unlocks and purchase-cosmetic", () => {
 });
 
 async function post(path: string, body: string, token?: string, type = "application/json") {
-  return fetch(`${srv.url}${path}`, {
+  return fetch(`${fx.srv().url}${path}`, {
     method: "POST",
     headers: { "Content-Type": type, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body,
@@ -155,7 +133,7 @@ async function startedCheckout(token: string, sku = "pack_m"): Promise<string> {
   const r = await post("/api/checkout", JSON.stringify({ sku, consent: true }), token);
   expect(r.status).toBe(200);
   const { url } = (await r.json()) as { url: string };
-  expect(new URL(url).origin).toBe(srv.url);
+  expect(new URL(url).origin).toBe(fx.srv().url);
   return new URL(url).searchParams.get("session") as string;
 }
 
@@ -177,7 +155,7 @@ describe("POST /api/checkout and the stand-in checkout page", () => {
   it("shows the pack, and Pay pressed twice credits it once and returns to the game", async () => {
     const a = await account("Payer", 100);
     const session = await startedCheckout(a.token);
-    const pageRes = await fetch(`${srv.url}/checkout/stand-in?session=${session}`);
+    const pageRes = await fetch(`${fx.srv().url}/checkout/stand-in?session=${session}`);
     expect(pageRes.status).toBe(200);
     expect(await pageRes.text()).toContain("550 compotes");
     for (let i = 0; i < 2; i++) {
@@ -194,12 +172,12 @@ describe("POST /api/checkout and the stand-in checkout page", () => {
     const r = await post("/checkout/stand-in/cancel", `session=${session}`, undefined, "application/x-www-form-urlencoded");
     expect(r.headers.get("location")).toBe("/?payment=cancel");
     await post("/checkout/stand-in/pay", `session=${session}`, undefined, "application/x-www-form-urlencoded");
-    expect((await fetch(`${srv.url}/checkout/stand-in?session=${session}`)).status).toBe(404);
+    expect((await fetch(`${fx.srv().url}/checkout/stand-in?session=${session}`)).status).toBe(404);
     expect(await unlocks(await open(a.token))).toMatchObject({ coins: 0 });
   });
 
   it("a delayed credit lands at the Nth get-unlocks; a withheld one never", async () => {
-    const game = srv.game;
+    const game = fx.srv().game;
     if (!game) throw new Error("no game server");
     game.options.checkoutCredit = 3;
     const a = await account("Patient", 0);

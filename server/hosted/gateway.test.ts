@@ -10,7 +10,7 @@ import { startLocalServer } from "../server.ts";
 import { HostedUnavailable } from "./data-folder.ts";
 import { ALLOWED_HEADERS, type Hosted, MAX_JSON_DEPTH, REQUEST_LOG_MAX, startHosted } from "./gateway.ts";
 import { acquireLock, processStart } from "./lock.ts";
-import { HOSTED_START_MS, libraryClient, memoryStorage, signedIn, TEST_SCRYPT_N, useHosted } from "./testing.ts";
+import { HOSTED_START_MS, libraryClient, memoryStorage, signedIn, TEST_SCRYPT_N, useHosted } from "./testing/stand-in.ts";
 import { signJwt } from "./tokens.ts";
 
 const logged: string[] = [];

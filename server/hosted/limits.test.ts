@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { SIGNUPS } from "./gateway.ts";
 import { MAX_ROWS } from "./rest.ts";
-import { libraryClient, signedIn, useHosted } from "./testing.ts";
+import { libraryClient, signedIn, useHosted } from "./testing/stand-in.ts";
 
 const hosted = useHosted();
 

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { SQL_FILES } from "./db.ts";
-import { libraryClient, signedIn, useHosted } from "./testing.ts";
+import { libraryClient, signedIn, useHosted } from "./testing/stand-in.ts";
 
 const hosted = useHosted();
 

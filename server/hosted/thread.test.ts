@@ -1,7 +1,7 @@
 // The stand-in on its own thread, seen from the game server's side: its transactions, whose
 // statements cross one at a time, keep a transaction's meaning, and its errors keep their codes.
 import { describe, expect, it } from "vitest";
-import { useHosted } from "./testing.ts";
+import { useHosted } from "./testing/stand-in.ts";
 
 const hosted = useHosted();
 

@@ -55,6 +55,18 @@ function literalKeys(): Map<string, string> {
   return found;
 }
 
+/** Keys of counted texts, written in full where `tCount` looks them up: each has a text per plural form. */
+function countedKeys(): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const f of FILES) {
+    for (const m of f.text.matchAll(new RegExp(`(?<![\\w$])tCount\\(\\s*["'\`](${KEY})["'\`]`, "g"))) if (!found.has(m[1])) found.set(m[1], f.name);
+  }
+  return found;
+}
+/** The plural forms the tables write for a counted text (see core/text.ts). */
+const PLURAL_FORMS = ["one", "other"];
+const PLURAL = /_(zero|one|two|few|many|other)$/;
+
 /** Keys built from an id: a prefix and the ids of its table. */
 const FAMILIES: Record<string, readonly string[]> = {
   introCoach_: ["move", "jump", "fastFall", "serve", "aim", "touches", "dropShot", "smash", "pleinFer", "superSmash", "revenge"],
@@ -80,6 +92,13 @@ describe("keys the sources name", () => {
     expect(missing).toEqual([]);
   });
 
+  it("counted have a text per plural form in both languages", () => {
+    const counted = [...countedKeys()];
+    const missing = counted.filter(([k]) => !PLURAL_FORMS.every((f) => inBoth(`${k}_${f}`))).map(([k, file]) => `${k} (${file})`);
+    expect(missing).toEqual([]);
+    expect(counted.length).toBeGreaterThan(0);
+  });
+
   it("built from an id have a text in both languages: the four families and the bots' texts", () => {
     const built = [...Object.keys(FAMILIES).flatMap(familyKeys), ...botKeys];
     expect(built.filter((k) => !inBoth(k))).toEqual([]);
@@ -88,7 +107,7 @@ describe("keys the sources name", () => {
 
 describe("texts of the tables", () => {
   const words = quotedWords();
-  const named = new Set([...literalKeys().keys(), ...words, ...botKeys]);
+  const named = new Set([...literalKeys().keys(), ...countedKeys().keys(), ...words, ...botKeys]);
   // A family counts as named once its prefix is written in the code.
   for (const prefix of Object.keys(FAMILIES)) {
     if (FILES.some((f) => f.text.includes(prefix))) for (const k of familyKeys(prefix)) named.add(k);
@@ -96,7 +115,8 @@ describe("texts of the tables", () => {
   const todo = new Set(TEXT_TODO);
 
   it("are each named by the sources, or wait on the to-do list", () => {
-    expect(Object.keys(I18N_FR).filter((k) => !named.has(k) && !todo.has(k))).toEqual([]);
+    // A counted text's forms count as named with their base key.
+    expect(Object.keys(I18N_FR).filter((k) => !named.has(k) && !named.has(k.replace(PLURAL, "")) && !todo.has(k))).toEqual([]);
   });
 
   it("leave the to-do list once their screen names them", () => {

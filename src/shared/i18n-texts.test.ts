@@ -132,6 +132,14 @@ const NO_SPACE_BEFORE_MARK = new Set(["dropShot", "pleinFer", "smash", "superSma
 const NAMES_PELISKO = ["docTitle", "gateAria", "homeIntroDesc", "betaWelcome", "srOnlyTitle", "discordCodeHelp", "webUpdateText"];
 const END_SPACE = new Set(["achievementUnlock", "careerUnlock", "levelPrefix"]);
 
+/** A counted text's key: its base and one suffix per plural form ("key_one", "key_other"). */
+const PLURAL = /_(zero|one|two|few|many|other)$/;
+/** The forms the tables write; the lookup reads any other form of a language as "other". */
+const PLURAL_FORMS = ["one", "other"];
+const baseOf = (key: string) => key.replace(PLURAL, "");
+/** Each key of a table once, a counted text's forms under their base key. */
+const baseKeys = (dict: Record<string, string>) => [...new Set(Object.keys(dict).map(baseOf))];
+
 const placeholders = (s: string) => s.match(/\{[a-z0-9]+\}/gi) ?? [];
 const elements = (s: string) => s.match(/<\/?[a-z][^>]*>/gi) ?? [];
 const both = [
@@ -141,14 +149,14 @@ const both = [
 
 describe("the key set", () => {
   it("is the game's keys and our own, the same in both languages", () => {
-    const fr = Object.keys(I18N_FR).sort();
-    expect(Object.keys(I18N_EN).sort()).toEqual(fr);
+    expect(Object.keys(I18N_EN).sort()).toEqual(Object.keys(I18N_FR).sort());
+    const fr = baseKeys(I18N_FR);
     expect(fr.length).toBe(GAME_KEY_COUNT + Object.keys(OWN_KEYS).length);
     for (const key of Object.keys(OWN_KEYS)) expect(fr, key).toContain(key);
   });
 
   it("holds every list of this file", () => {
-    const keys = new Set(Object.keys(I18N_FR));
+    const keys = new Set(baseKeys(I18N_FR));
     const listed = [...PLACEHOLDER_KEYS, ...Object.keys(MARKUP), ...SAME, ...POLITE, ...NAMES_PELISKO, ...END_SPACE];
     expect(listed.filter((k) => !keys.has(k))).toEqual([]);
   });
@@ -169,7 +177,7 @@ describe("every text", () => {
 
   it("holds placeholders exactly in the listed keys, alike in both languages and none twice", () => {
     const holders = Object.keys(I18N_FR).filter((k) => placeholders(I18N_FR[k]).length + placeholders(I18N_EN[k]).length > 0);
-    expect(holders.sort()).toEqual([...PLACEHOLDER_KEYS, ...OWN_PLACEHOLDER_KEYS].sort());
+    expect([...new Set(holders.map(baseOf))].sort()).toEqual([...PLACEHOLDER_KEYS, ...OWN_PLACEHOLDER_KEYS].sort());
     for (const key of holders) {
       const names = placeholders(I18N_FR[key]);
       expect(placeholders(I18N_EN[key]), key).toEqual(names);
@@ -189,6 +197,27 @@ describe("every text", () => {
     const same = Object.keys(I18N_FR).filter((k) => I18N_FR[k] === I18N_EN[k]);
     expect(same.filter((k) => !SAME.has(k)), "untranslated").toEqual([]);
     expect([...SAME].filter((k) => I18N_FR[k] !== I18N_EN[k]), "listed but translated").toEqual([]);
+  });
+});
+
+describe("counted texts", () => {
+  const counted = Object.keys(I18N_FR).filter((k) => PLURAL.test(k));
+
+  it("write each plural form the lookup reads, no bare key beside them, the same placeholders in every form", () => {
+    for (const base of new Set(counted.map(baseOf))) {
+      for (const [lang, dict] of both) {
+        const forms = Object.keys(dict).filter((k) => baseOf(k) === base && k !== base).map((k) => k.slice(base.length + 1));
+        expect(forms.sort(), `${lang}.${base}`).toEqual(PLURAL_FORMS);
+        expect(Object.hasOwn(dict, base), `${lang}.${base}`).toBe(false);
+        const names = placeholders(dict[`${base}_other`]);
+        for (const form of PLURAL_FORMS) expect(placeholders(dict[`${base}_${form}`]), `${lang}.${base}_${form}`).toEqual(names);
+      }
+    }
+    expect(counted.length).toBeGreaterThan(0);
+  });
+
+  it("leave no text writing a plural as \"(s)\"", () => {
+    for (const [lang, dict] of both) expect(Object.keys(dict).filter((k) => /\(e?s\)/.test(dict[k])), lang).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Offline progression: kept on the device, never credited to the online account. This module
 // holds the catalogues and the pure operations over one record (`OfflineProfile`); it keeps
 // no state and does no storage of its own: the offline driver reads and writes the record.
-import { rng32 } from "./quests.ts";
+import { mulberry32 } from "./seededRandom.ts";
 
 /** Persistent-storage key of the record, kept as JSON text. */
 export const STORAGE_KEY = "pk.offline.v1";
@@ -441,7 +441,7 @@ function dailyStreak(profile: OfflineProfile, day: string): number {
 
 function newTourney(tier: unknown, seed: unknown): OfflineTourney {
   // The missions' generator: the same seed always draws the same bracket.
-  const draw = rng32(typeof seed === "number" ? seed : Number(seed) || 0);
+  const draw = mulberry32(typeof seed === "number" ? seed : Number(seed) || 0);
   const pool = [...ALL_BOTS];
   for (let i = pool.length - 1; i >= 1; i--) {
     const j = Math.floor(draw() * (i + 1));
@@ -460,7 +460,7 @@ function simWinner(t: OfflineTourney, a: string, b: string, r: number, m: number
   const sa = STRENGTH[a] ?? 3;
   const sb = STRENGTH[b] ?? 3;
   const chance = 1 / (1 + 10 ** ((sb - sa) / 2.5));
-  return rng32(t.seed * 31 + r * 7 + m + 1)() < chance ? a : b;
+  return mulberry32(t.seed * 31 + r * 7 + m + 1)() < chance ? a : b;
 }
 
 function tourneyBracket(t: OfflineTourney): TourneyBracket {

@@ -4,7 +4,7 @@ import { FLUMO_QUESTS as Q, type Mission, type QuestProgressRow } from "./quests
 const at = (iso: string) => new Date(iso);
 const row = (m: Mission) => [m.id, m.metric, m.rarity, m.target, m.rewardCoins, m.rewardXp];
 
-describe("hash and generator", () => {
+describe("hash and rarity roll", () => {
   it.each([
     ["", 2166136261],
     ["a", 3826002220],
@@ -12,11 +12,6 @@ describe("hash and generator", () => {
     ["abc", 440920332],
   ])("hash(%j) is %d", (text, h) => {
     expect(Q.hash(text)).toBe(h);
-  });
-
-  it("mulberry32 seeded with 1 draws the reference sequence", () => {
-    const r = Q.rng32(1);
-    expect([r(), r(), r()]).toEqual([0.6270739405881613, 0.002735721180215478, 0.5274470399599522]);
   });
 
   it.each([

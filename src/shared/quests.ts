@@ -4,6 +4,7 @@
 // mission id and period key, so a new period key simply starts afresh. The game server is the
 // authority and the page calls nothing here, but whatever runs this must draw the same
 // missions bit for bit: the hash, the generator and the order of the draws are exact.
+import { mulberry32 } from "./seededRandom.ts";
 
 export type Period = "daily" | "weekly";
 export type MissionRarity = "common" | "rare" | "epic" | "legendary";
@@ -279,17 +280,6 @@ function hash(text: unknown): number {
   return h;
 }
 
-/** mulberry32: a generator of numbers in [0, 1) from a 32-bit seed. */
-function rng32(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t = ((t + Math.imul(t ^ (t >>> 7), t | 61)) >>> 0) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** One draw of the generator, walked down the weights. */
 function rollRarity(rng: () => number): MissionRarity {
   let r = rng() * 100;
@@ -305,7 +295,7 @@ function variantOf(tpl: MissionTemplate, period: Period, key: string, slot: numb
   const variants = tpl.variants;
   if (!variants || variants.length === 0) return tpl;
   const total = variants.reduce((sum, v) => sum + v.weight, 0);
-  let r = rng32(hash(`variant:${period}:${key}:${slot}`))() * total;
+  let r = mulberry32(hash(`variant:${period}:${key}:${slot}`))() * total;
   let pick = variants[0];
   for (const v of variants) {
     r -= v.weight;
@@ -333,7 +323,7 @@ function scaled(tpl: MissionTemplate, period: Period, rarity: MissionRarity) {
 function generatedAt(time: number, periodIn: unknown): Mission[] {
   const period = asPeriod(periodIn);
   const key = periodKeyAt(time, period);
-  const main = rng32(hash(`${period}:${key}`));
+  const main = mulberry32(hash(`${period}:${key}`));
   const order = GEN_TEMPLATES.map((_, i) => i);
   for (let i = order.length - 1; i >= 1; i--) {
     const j = Math.floor(main() * (i + 1));
@@ -510,7 +500,6 @@ export const FLUMO_QUESTS = Object.freeze({
   periodKey,
   isoWeek,
   hash,
-  rng32,
   rollRarity,
   generatedFor,
   dailyQuestsFor,
@@ -527,7 +516,7 @@ export const FLUMO_QUESTS = Object.freeze({
   pickFor,
 });
 
-export { hash, rng32 };
+export { hash };
 
 declare global {
   // The page reads the module through this global; the game server imports it.

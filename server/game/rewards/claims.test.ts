@@ -7,10 +7,11 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { FLUMO_QUESTS } from "../../../src/shared/quests.ts";
-import { HOSTED_START_MS, libraryClient, signedIn, TEST_SCRYPT_N } from "../../hosted/testing.ts";
+import { mulberry32 } from "../../../src/shared/seededRandom.ts";
+import { HOSTED_START_MS, libraryClient, signedIn, TEST_SCRYPT_N } from "../../hosted/testing/stand-in.ts";
 import { type LocalServer, startLocalServer } from "../../server.ts";
 import type { Room } from "../rooms.ts";
-import { type Player, until as untilIn, useHostedServer } from "../testing.ts";
+import { type Player, until as untilIn, useHostedServer } from "../testing/players.ts";
 import { CHEST_IDS } from "./loot.ts";
 
 const HOUR = 3_600_000;
@@ -29,7 +30,7 @@ beforeEach(() => {
 /** The first seed whose first draws pass the test (the chests' generator is this mulberry32). */
 function seedWhere(test: (draws: number[]) => boolean): number {
   for (let seed = 1; ; seed++) {
-    const rng = FLUMO_QUESTS.rng32(seed);
+    const rng = mulberry32(seed);
     if (test([rng(), rng(), rng()])) return seed;
   }
 }

@@ -38,7 +38,7 @@ type Push = readonly [event: string, payload?: unknown];
 
 export function createClaims(env: ClaimsEnv): Claims {
   const { rules } = env;
-  const draws = createLootDraws(rules, env.lootSeed ?? null);
+  const draws = createLootDraws(env.lootSeed ?? null);
 
   /**
    * Runs one request of a signed-in account and sends its pushes, in order; a guest (or a

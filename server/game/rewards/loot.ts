@@ -5,6 +5,7 @@
 // control) that makes openings reproducible.
 import { BlobArenas } from "../../../src/shared/arenas.ts";
 import { anyItem, CHEST_POOL } from "../../../src/shared/cosmeticTables.ts";
+import { mulberry32 } from "../../../src/shared/seededRandom.ts";
 import type { RewardRules } from "./progression.ts";
 
 export type Rng = () => number;
@@ -16,12 +17,12 @@ export interface LootDraws {
   seed(seed: number | null): void;
 }
 
-export function createLootDraws(rules: RewardRules, seed: number | null = null): LootDraws {
+export function createLootDraws(seed: number | null = null): LootDraws {
   let seeded: Rng | null = null;
   const draws: LootDraws = {
     rng: () => (seeded ? seeded() : Math.random()),
     seed(s) {
-      seeded = typeof s === "number" && Number.isFinite(s) ? rules.FLUMO_QUESTS.rng32(Math.trunc(s)) : null;
+      seeded = typeof s === "number" && Number.isFinite(s) ? mulberry32(Math.trunc(s)) : null;
     },
   };
   draws.seed(seed);

@@ -8,10 +8,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { FLUMO_ACHIEVEMENTS } from "../../../src/shared/achievements.ts";
 import { COINS_LOSS, COINS_WIN } from "../../../src/shared/currency.ts";
 import { FLUMO_LEVELING } from "../../../src/shared/leveling.ts";
-import { HOSTED_START_MS, signedIn, TEST_SCRYPT_N } from "../../hosted/testing.ts";
+import { HOSTED_START_MS, signedIn, TEST_SCRYPT_N } from "../../hosted/testing/stand-in.ts";
 import { startLocalServer } from "../../server.ts";
 import type { Room } from "../rooms.ts";
-import { lastOf, type Player as TestPlayer, until as untilIn, useHostedServer } from "../testing.ts";
+import { lastOf, type Player as TestPlayer, until as untilIn, useHostedServer } from "../testing/players.ts";
 
 const NEW_YEAR = Date.UTC(2025, 0, 1, 12, 0, 0);
 let clock = NEW_YEAR;

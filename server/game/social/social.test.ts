@@ -4,11 +4,11 @@
 // each test: a ranked duel rated and credited in one transaction, departures stored.
 import type { Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
-import { HOSTED_START_MS, signedIn, TEST_SCRYPT_N } from "../../hosted/testing.ts";
+import { HOSTED_START_MS, signedIn, TEST_SCRYPT_N } from "../../hosted/testing/stand-in.ts";
 import { type LocalServer, startLocalServer } from "../../server.ts";
 import type { GameServerOptions } from "../options.ts";
 import type { Room } from "../rooms.ts";
-import { askAck, connectPlayer, events, lastOf, type Player as TestPlayer, until } from "../testing.ts";
+import { askAck, connectPlayer, events, lastOf, type Player as TestPlayer, until } from "../testing/players.ts";
 import { duelLimit, presenceIds } from "./social.ts";
 import type { MemoryRankedStore } from "../ranked.ts";
 import type { MemorySocialStore } from "./store.ts";

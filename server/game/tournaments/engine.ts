@@ -4,6 +4,7 @@
 // call takes the calendar's `now`, a seeded draw and what the rooms show of a match, and
 // returns the effects the service carries out (rooms to open and close, players to send back
 // to the bracket, rewards to credit). Casual and weekly tournaments run the same rules.
+import { mulberry32 } from "../../../src/shared/seededRandom.ts";
 
 export type TourneyKind = "casual" | "weekly";
 export type TourneyStatus = "registering" | "running" | "finished" | "cancelled";
@@ -98,16 +99,9 @@ export const ROSTER: readonly { id: string; name: string }[] = Object.freeze(
 export const SIZE_MIN = 2;
 export const SIZE_MAX = 64;
 
-/** A seeded draw in [0, 1): the same seed gives the same bracket. */
+/** A seeded draw in [0, 1): the same seed gives the same bracket. A zero seed draws as seed 1. */
 export function seededDraw(seed: number): Draw {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let x = s;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(seed >>> 0 || 1);
 }
 
 /** A bracket size: a power of two within the bounds, else 8. */

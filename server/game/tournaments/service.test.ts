@@ -3,8 +3,8 @@
 // and the history; the weekly registrations on the calendar; the Discord link.
 import type { Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { signedIn } from "../../hosted/testing.ts";
-import { askAck, events, lastOf, until as untilIn, useHostedServer } from "../testing.ts";
+import { signedIn } from "../../hosted/testing/stand-in.ts";
+import { askAck, events, lastOf, until as untilIn, useHostedServer } from "../testing/players.ts";
 import { dbTourneyStore } from "./store.ts";
 
 // A Wednesday: no weekly evening in the way.

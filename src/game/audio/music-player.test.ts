@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { BUILD_TOKEN } from "../core/build.ts";
 import { createMusicPlayer, type MediaLike } from "./music-player.ts";
 import { fileFor, musicUrl } from "./music-rules.ts";
 
@@ -48,7 +49,7 @@ function setup(opts: { gated?: boolean; broken?: string[]; activated?: boolean }
     },
     unlisten: (type, fn) => listeners.get(type)?.delete(fn),
     fileFor: (k) => fileFor(k, null),
-    url: (f) => musicUrl(f, "1.3.64"),
+    url: (f) => musicUrl(f, BUILD_TOKEN),
     volume: () => volume,
     activated: () => world.activated,
   });
@@ -68,7 +69,7 @@ describe("music player", () => {
     await Promise.resolve();
     for (let i = 0; i < 100; i++) music.setContext("bot:naif");
     expect(audios).toHaveLength(1);
-    expect(audios[0].src).toBe("music/Game_music_easy.mp3?v=1.3.64");
+    expect(audios[0].src).toBe(`music/Game_music_easy.mp3?v=${BUILD_TOKEN}`);
     expect(audios[0].loop).toBe(true);
     expect(audios[0].plays).toBe(2);
     expect(waits()).toBe(0);
@@ -79,7 +80,7 @@ describe("music player", () => {
     music.start();
     music.setContext("classic");
     music.setContext("bot:miror");
-    expect(audios[0].loads.filter((s, i, a) => a.indexOf(s) === i)).toEqual(["music/Main_menu_music.mp3?v=1.3.64", "music/Classical_game_music.mp3?v=1.3.64"]);
+    expect(audios[0].loads.filter((s, i, a) => a.indexOf(s) === i)).toEqual([`music/Main_menu_music.mp3?v=${BUILD_TOKEN}`, `music/Classical_game_music.mp3?v=${BUILD_TOKEN}`]);
   });
 
   it("waits once for the first gesture when autoplay is refused, then plays the latest context", async () => {
@@ -106,7 +107,7 @@ describe("music player", () => {
     // The press's own listener runs before the page reports its activation.
     press("pointerdown");
     expect(audios).toHaveLength(1);
-    expect([audios[0].src, audios[0].paused]).toEqual(["music/Game_music_easy.mp3?v=1.3.64", false]);
+    expect([audios[0].src, audios[0].paused]).toEqual([`music/Game_music_easy.mp3?v=${BUILD_TOKEN}`, false]);
   });
 
   it("records contexts while switched off and plays the latest when switched on", () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { catDesc, catLabel, dateLocale, t, tVals } from "./text.ts";
+import { catDesc, catLabel, dateLocale, t, tCount, tVals } from "./text.ts";
 
 const realI18n = globalThis.FLUMO_I18N;
 
@@ -35,6 +35,46 @@ describe("t and tVals", () => {
     globalThis.FLUMO_I18N = fakeI18n({ twice: "{n} et {n} sur {max}, {other}" });
     expect(tVals("twice", { n: 3, max: 5 })).toBe("3 et 3 sur 5, {other}");
     expect(tVals("twice")).toBe("{n} et {n} sur {max}, {other}");
+  });
+});
+
+describe("tCount", () => {
+  const dict = { seen_one: "{n} vu sur {max}", seen_other: "{n} vus sur {max}" };
+
+  // French counts 0 and 1 as one, English only 1; the French round millions ("many") read as other.
+  it.each([
+    ["fr", 0, "0 vu sur 9"],
+    ["fr", 1, "1 vu sur 9"],
+    ["fr", 1.5, "1.5 vu sur 9"],
+    ["fr", 2, "2 vus sur 9"],
+    ["fr", 1_000_000, "1000000 vus sur 9"],
+    ["en", 0, "0 vus sur 9"],
+    ["en", 1, "1 vu sur 9"],
+    ["en", 2, "2 vus sur 9"],
+  ])("in %s, %d picks its form and fills the count", (lang, n, text) => {
+    globalThis.FLUMO_I18N = fakeI18n(dict, lang);
+    expect(tCount("seen", n, { max: 9 })).toBe(text);
+  });
+
+  it("follows a change of language", () => {
+    let lang = "fr";
+    globalThis.FLUMO_I18N = { ...fakeI18n(dict), getLanguage: () => lang } as typeof globalThis.FLUMO_I18N;
+    expect(tCount("seen", 0, { max: 1 })).toBe("0 vu sur 1");
+    lang = "en";
+    expect(tCount("seen", 0, { max: 1 })).toBe("0 vus sur 1");
+  });
+
+  it("reads the real tables in both languages", () => {
+    globalThis.FLUMO_I18N = realI18n;
+    const before = realI18n.getLanguage();
+    try {
+      realI18n.setLanguage("fr");
+      expect([0, 1, 2].map((n) => tCount("chatBlockedCount", n))).toEqual(["0 joueur bloqué", "1 joueur bloqué", "2 joueurs bloqués"]);
+      realI18n.setLanguage("en");
+      expect([0, 1, 2].map((n) => tCount("chatBlockedCount", n))).toEqual(["0 blocked players", "1 blocked player", "2 blocked players"]);
+    } finally {
+      realI18n.setLanguage(before);
+    }
   });
 });
 

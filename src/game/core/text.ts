@@ -27,6 +27,30 @@ export function tVals(key: string, vals?: Record<string, unknown> | null): strin
   return text;
 }
 
+/**
+ * The plural forms the tables write for a counted text, as "key_one" and "key_other". The
+ * language's own rule picks the form (the platform's Intl.PluralRules: French counts 0 and 1
+ * as one, English only 1); a form the tables do not write, such as the French round
+ * millions, reads as "other".
+ */
+const PLURAL_FORMS: ReadonlySet<string> = new Set(["one", "other"]);
+
+/** One set of plural rules per language, made at first use. */
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function pluralForm(n: number): string {
+  const lang = globalThis.FLUMO_I18N?.getLanguage?.() ?? "fr";
+  let rules = pluralRules.get(lang);
+  if (!rules) pluralRules.set(lang, (rules = new Intl.PluralRules(lang)));
+  const form = rules.select(n);
+  return PLURAL_FORMS.has(form) ? form : "other";
+}
+
+/** The text of a count: the key's plural form for `n`, with "{n}" and the other placeholders filled. */
+export function tCount(key: string, n: number, vals?: Record<string, unknown> | null): string {
+  return tVals(`${key}_${pluralForm(n)}`, { n, ...vals });
+}
+
 /** A catalogue entry as the translation shorthands read it. */
 export interface CatalogueText {
   labelKey?: string | null;

@@ -49,17 +49,8 @@ export interface NetSimEnv {
 const PHASE_MS = 200;
 const SPIKE_P = 0.06;
 
-/** A small seeded generator (mulberry32): the simulator's one source of randomness. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The shared seeded generator: the simulator's one source of randomness. */
+export const seededRandom: (seed: number) => () => number = globalThis.FLUMO_SEEDEDRANDOM.mulberry32;
 
 const whole = (v: unknown) => (typeof v === "number" && v > 0 && Number.isFinite(v) ? Math.trunc(v) : 0);
 const prob = (v: unknown) => (typeof v === "number" && v > 0 ? Math.min(1, v) : 0);

@@ -6,7 +6,7 @@
 import "./social.css";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
-import { t } from "../core/text.ts";
+import { t, tCount } from "../core/text.ts";
 import { layoutCornerHud } from "../hud/corner-layout.ts";
 import { type RoomSender, showChatBubble } from "../hud/hud-bubbles.ts";
 import { fillSlot } from "../core/slots.ts";
@@ -150,7 +150,7 @@ function drawBlockedBar(): void {
   bar.replaceChildren();
   bar.hidden = blocked.length === 0;
   if (!blocked.length) return;
-  bar.append(t("chatBlockedCount", "{n} joueur(s) bloqué(s)").split("{n}").join(String(blocked.length)), " · ");
+  bar.append(tCount("chatBlockedCount", blocked.length), " · ");
   const all = document.createElement("button");
   all.type = "button";
   all.className = "chat-link";

@@ -4,7 +4,7 @@
 // before this module is there. Names from the server are written as text.
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
-import { t } from "../core/text.ts";
+import { t, tCount } from "../core/text.ts";
 import { showConfirm } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { emit, keepView, myTournamentName, openHistoryInProfile, storedView, watchFromBracket } from "./tournament-state.ts";
@@ -49,7 +49,7 @@ export function closeTournament(): void {
 function statusHtml(view: TournamentView): string | null {
   if (view.status === "registering") {
     return (
-      `${escapeHtml(t("trnRegOpen"))} <strong>${view.players.length}/${view.size}</strong> ${escapeHtml(t("trnPlayersCount"))}` +
+      `${escapeHtml(t("trnRegOpen"))} <strong>${view.players.length}/${view.size}</strong> ${escapeHtml(tCount("trnPlayersCount", view.players.length))}` +
       `<div class="soft">${escapeHtml(t("trnBotsFill"))}</div>`
     );
   }

@@ -5,7 +5,7 @@
 import { clock } from "../core/clock.ts";
 import { escapeHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
-import { dateLocale, t } from "../core/text.ts";
+import { dateLocale, t, tCount } from "../core/text.ts";
 import { fmtCountdown, readWeekly, type WeeklyView, weeklyBadgeShown, weeklyOffset, weeklyPhaseKey, weeklyReasonKey, weeklySig } from "./tourney-rules.ts";
 
 const $ = (id: string) => document.getElementById(id);
@@ -34,7 +34,7 @@ export function updateWeeklyWhen(): void {
 
 export function updateWeeklyCount(): void {
   const w = weeklyView;
-  if (w) setText("weekly-count", `${w.registeredCount} ${t("weeklyRegisteredLabel")} - ${w.checkedInCount} ${t("weeklyCheckedLabel")}`);
+  if (w) setText("weekly-count", `${w.registeredCount} ${tCount("weeklyRegisteredLabel", w.registeredCount)} - ${w.checkedInCount} ${tCount("weeklyCheckedLabel", w.checkedInCount)}`);
 }
 
 export function updateWeeklyBadge(): void {

@@ -11,7 +11,7 @@ import { clock } from "../core/clock.ts";
 import { icoHtml } from "../core/markup.ts";
 import { fillSlot } from "../core/slots.ts";
 import { type BotLevel, RANKED_FORMAT, state } from "../core/state.ts";
-import { t, tVals } from "../core/text.ts";
+import { t, tCount, tVals } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { botProfileOwned } from "../progression/career-progress.ts";
 import { showToast } from "./dialogs.ts";
@@ -245,7 +245,7 @@ function roomRow(room: Record<string, unknown>): HTMLElement {
   players.textContent = `${nameText(room.nameA)}  vs  ${nameText(room.nameB)}`;
   const seats = document.createElement("div");
   seats.className = "wizard-room-seats";
-  seats.textContent = `${count(room.players)}/2 ${t("wizardRoomPlayers")} - ${count(room.spectators)} ${t("wizardRoomSpectators")}`;
+  seats.textContent = `${count(room.players)}/2 ${t("wizardRoomPlayers")} - ${count(room.spectators)} ${tCount("wizardRoomSpectators", count(room.spectators))}`;
   const actions = document.createElement("div");
   actions.className = "wizard-room-actions";
   const id = typeof room.id === "string" || typeof room.id === "number" ? room.id : null;

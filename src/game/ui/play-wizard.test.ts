@@ -363,9 +363,9 @@ describe("online steps", () => {
     ]);
     const rows = [...body().querySelectorAll(".wizard-room")].map((r) => [...r.children].map((c) => c.textContent));
     expect(rows).toEqual([
-      ["<b>Plage</b>", "Ana  vs  —", "1/2 players - 0 spectator(s)", "PlayWatch"],
-      ["Full", "Bo  vs  Cy", "2/2 players - 3 spectator(s)", "Watch"],
-      ["—", "—  vs  —", "0/2 players - 0 spectator(s)", "PlayWatch"],
+      ["<b>Plage</b>", "Ana  vs  —", "1/2 players - 0 spectators", "PlayWatch"],
+      ["Full", "Bo  vs  Cy", "2/2 players - 3 spectators", "Watch"],
+      ["—", "—  vs  —", "0/2 players - 0 spectators", "PlayWatch"],
     ]);
     (body().querySelectorAll(".wizard-room")[1].querySelector("button") as HTMLElement).click();
     expect(sent("join-room")).toEqual([{ roomId: "r2", asSpectator: true }]);

@@ -278,7 +278,7 @@ describe("wrong-typed events from the server", () => {
     hub = createHub({
       clock,
       makeSocket: () => socket,
-      page: { BLOB_V: "1.3.64" } as never,
+      page: { BLOB_V: __BUILD_TOKEN__ } as never,
       ops: pageHubOps(),
       hidden: () => false,
       fetch: () => Promise.reject(new Error("offline")),

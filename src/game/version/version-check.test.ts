@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../services/offline/referee.ts";
+import { BUILD_TOKEN } from "../core/build.ts";
 import { state } from "../core/state.ts";
 import { startOfflineMatch, stopOfflineMatch } from "../offline/session.ts";
 import { askDialog, checkAppVersion, nativeUpdater, setupVersionChecks, type ShowDialog } from "./version-check.ts";
@@ -78,7 +79,7 @@ describe("update dialog and a local match", () => {
     setupVersionChecks();
     startOfflineMatch("bot");
     expect(state.offlineActive).toBe(true);
-    Object.assign(globalThis, { BLOB_V: "1.3.64", BLOB_LATEST_APP_VERSION: "99.0.0" });
+    Object.assign(globalThis, { BLOB_V: BUILD_TOKEN, BLOB_LATEST_APP_VERSION: "99.0.0" });
     checkAppVersion();
     const box = () => document.getElementById("app-dialog");
     expect(box()?.classList.contains("open") ?? false).toBe(false);

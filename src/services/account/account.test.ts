@@ -3,7 +3,7 @@
 import { createClient } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { memoryStorage, useHosted } from "../../../server/hosted/testing.ts";
+import { memoryStorage, useHosted } from "../../../server/hosted/testing/stand-in.ts";
 import { normalizeBannerId } from "../../shared/cosmeticTables.ts";
 import { BlobMusic } from "../../shared/music.ts";
 import { type AccountEnv, type AccountSession, createBlobAccount, SESSION_KEY } from "./account.ts";

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_TUNING } from "../../shared/physics.ts";
+import { mulberry32 } from "../../shared/seededRandom.ts";
 import type { Side } from "../../types/game-snapshot.ts";
 import {
   BlobOffline,
@@ -31,14 +32,6 @@ const GROUND = 739.5;
 
 // A reproducible opponent for the bot: the fallback brain played for side A, with seeded
 // bursts of random presses so that the rallies vary.
-function mulberry32(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const brainA = makeFallbackBot(globalThis.FLUMO_CONSTANTS, GROUND);
 function scriptedA(seed: number) {
   const rnd = mulberry32(seed);

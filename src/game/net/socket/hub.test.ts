@@ -24,7 +24,7 @@ function start(fetchReply: () => Promise<Response> = async () => new Response(JS
   hub = createHub({
     clock,
     makeSocket: () => socket,
-    page: { BLOB_V: "1.3.64" } as never,
+    page: { BLOB_V: __BUILD_TOKEN__ } as never,
     ops: pageHubOps(),
     hidden: () => false,
     fetch: () => fetchReply(),

@@ -55,7 +55,7 @@ beforeEach(() => {
   socket = new FakeSocket();
   hidden = false;
   stripped = 0;
-  page = { BLOB_V: "1.3.64" };
+  page = { BLOB_V: __BUILD_TOKEN__ };
   local = new MemoryStorage({ "blob-name": "Ana" });
   session = new MemoryStorage();
   installStorage(local, session);
@@ -77,10 +77,10 @@ afterEach(() => {
 
 describe("handshake", () => {
   it.each([
-    ["a guest", {}, { v: "1.3.64" }],
-    ["an account session", { session: { access_token: "tok" } }, { token: "tok", v: "1.3.64" }],
-    ["analytics merged flat", { analytics: { aid: "a1", dev: "desktop" } }, { v: "1.3.64", aid: "a1", dev: "desktop" }],
-    ["an analytics opt-out", { analytics: { noa: 1 } }, { v: "1.3.64", noa: 1 }],
+    ["a guest", {}, { v: __BUILD_TOKEN__ }],
+    ["an account session", { session: { access_token: "tok" } }, { token: "tok", v: __BUILD_TOKEN__ }],
+    ["analytics merged flat", { analytics: { aid: "a1", dev: "desktop" } }, { v: __BUILD_TOKEN__, aid: "a1", dev: "desktop" }],
+    ["an analytics opt-out", { analytics: { noa: 1 } }, { v: __BUILD_TOKEN__, noa: 1 }],
     ["no build token", { v: undefined }, { v: "" }],
   ])("for %s", async (_name, opts: { session?: object; analytics?: object; v?: undefined }, auth) => {
     if ("v" in opts) page.BLOB_V = undefined;
@@ -113,7 +113,7 @@ describe("handshake", () => {
     expect(socket.connects).toHaveLength(0);
     clock.advance(1);
     await done;
-    expect(socket.connects).toEqual([{ token: "stored", v: "1.3.64" }]);
+    expect(socket.connects).toEqual([{ token: "stored", v: __BUILD_TOKEN__ }]);
   });
 
   it("our own re-handshake while connected is no loss: no banner mark, no grace timer, and a fresh identity", async () => {

@@ -128,6 +128,9 @@ describe("the preference table", () => {
     ["opt-fpsmax", "blob-fpsmax", "x", "300"],
     ["opt-fpsmax", "blob-fpsmax", "12", "300"],
     ["opt-fpsmax", "blob-fpsmax", "144", "144"],
+    ["opt-fpsmax", "blob-fpsmax", "75", "75"],
+    ["opt-gfx", "blob-gfx", "", "auto"],
+    ["opt-gfx", "blob-gfx", "potato", "potato"],
     ["opt-sound", "blob-sound", "0", false],
     ["opt-sound", "blob-sound", "true", true],
     ["opt-lefty", "blob-lefty", "true", false],
@@ -146,6 +149,12 @@ describe("the preference table", () => {
   ])("%s with %s = %j shows %j", (control, key, text, shown) => {
     const { env } = rig({ [key]: text });
     expect(readPreference(row(control), env)).toBe(shown);
+  });
+
+  it("gives every choice row a default among its choices", () => {
+    const { env } = rig();
+    const off = PREFERENCES.filter((p) => p.input === "choice").filter((p) => !p.choices?.includes(String(typeof p.def === "function" ? p.def(env) : p.def)));
+    expect(off.map((p) => p.control)).toEqual([]);
   });
 
   it("takes the translation module's language over the stored one", () => {

@@ -17,7 +17,8 @@ export type PrefInput = "check" | "choice" | "slider";
  * How the value sits in storage:
  * - "flag-on": "1"/"0", on unless exactly "0" (a failed read counts as on);
  * - "flag-off": "1"/"0", on only for exactly "1";
- * - "text": the choice's value as text;
+ * - "text": the choice's value as text; a stored text outside the choices reads as the default,
+ *   unless the row's `accept` reads it;
  * - "percent": a whole percent;
  * - "fraction": a fraction 0..1 as text, shown on a 0..100 slider;
  * - "weather": "on"/"off", on unless exactly "off";
@@ -95,7 +96,7 @@ export interface Preference {
   form: PrefForm;
   input: PrefInput;
   tab: PrefTab;
-  /** The choice values, in menu order. */
+  /** The choice values, in menu order; a stored choice reads as itself. */
   choices?: readonly string[];
   /** Slider range. */
   min?: number;
@@ -115,8 +116,13 @@ export interface Preference {
   selfStored?: boolean;
   /** Shown to administrators only. */
   adminOnly?: boolean;
-  /** Reads a stored text; the default rule of the form is used without it. */
-  parse?: (raw: string | null, env: PrefEnv) => PrefValue;
+  /**
+   * A choice row's reading of a stored text outside its choices (a cap or a preset name the
+   * menu does not list): the value it shows, or null for the default.
+   */
+  accept?: (raw: string) => string | null;
+  /** A choice row's value in force elsewhere, shown over the stored one when it is a choice. */
+  live?: (env: PrefEnv) => string | null;
   /** The live effect of a change; answers the value in force when it differs (a clamp). */
   apply: (value: PrefValue, env: PrefEnv) => PrefValue | undefined;
   /** False when the service behind the row is missing: the row is then hidden. */
@@ -143,10 +149,6 @@ const str = (v: PrefValue): string => String(v);
 export function parseNetSim(value: string): [number, number] | null {
   const m = /^(\d+)-(\d+)$/.exec(value);
   return m ? [Number(m[1]), Number(m[2])] : null;
-}
-
-function choiceOr(choices: readonly string[], def: string) {
-  return (raw: string | null): string => (raw !== null && choices.includes(raw) ? raw : def);
 }
 
 function check(
@@ -254,9 +256,10 @@ export const PREFERENCES: readonly Preference[] = Object.freeze([
     choices: FPS_CHOICES,
     def: "300",
     home: "home-fpsmax",
-    parse: (raw) => {
-      const n = raw === null || raw.trim() === "" ? Number.NaN : Number(raw);
-      return Number.isFinite(n) && n >= FPS_MIN ? String(n) : "300";
+    // Any cap from the smallest offered up is kept, listed or not.
+    accept: (raw) => {
+      const n = raw.trim() === "" ? Number.NaN : Number(raw);
+      return Number.isFinite(n) && n >= FPS_MIN ? String(n) : null;
     },
     apply: (v, env) => {
       env.applyFpsCap(num(v));
@@ -273,7 +276,8 @@ export const PREFERENCES: readonly Preference[] = Object.freeze([
     choices: ["auto", "ultra", "high", "medium", "low"],
     def: "auto",
     home: "home-gfx",
-    parse: (raw) => raw || "auto",
+    // An unknown preset name is kept, as the graphics read it (it applies the high tier).
+    accept: (raw) => raw || null,
     apply: (v, env) => {
       env.applyGraphics(str(v));
       return undefined;
@@ -289,7 +293,6 @@ export const PREFERENCES: readonly Preference[] = Object.freeze([
     choices: ["width", "height"],
     def: "width",
     home: "home-display-fit",
-    parse: (raw) => (raw === "height" ? "height" : "width"),
     apply: (v, env) => {
       env.setDisplayFit(str(v));
       return undefined;
@@ -338,11 +341,7 @@ export const PREFERENCES: readonly Preference[] = Object.freeze([
     def: "en",
     home: "home-lang",
     // The translation module's language wins: it already weighed the stored one and the browser's.
-    parse: (raw, env) => {
-      const cur = env.currentLanguage();
-      if (cur === "fr" || cur === "en") return cur;
-      return raw === "fr" || raw === "en" ? raw : "en";
-    },
+    live: (env) => env.currentLanguage(),
     apply: (v, env) => {
       env.setLanguage(str(v));
       return undefined;
@@ -358,7 +357,6 @@ export const PREFERENCES: readonly Preference[] = Object.freeze([
     choices: ["left", "right"],
     def: "left",
     home: "home-side",
-    parse: (raw) => (raw === "right" ? "right" : "left"),
     apply: (v, env) => {
       env.setSide(v === "right" ? "right" : "left");
       return undefined;
@@ -423,7 +421,6 @@ export const PREFERENCES: readonly Preference[] = Object.freeze([
     home: "home-touchmode",
     twinByApply: true,
     selfStored: true,
-    parse: (raw, env) => choiceOr(["stick", "buttons", "single"], env.defaultTouchMode())(raw),
     apply: (v, env) => {
       env.setTouchMode(str(v));
       return undefined;
@@ -494,11 +491,19 @@ function clampSlider(p: Preference, n: number): number {
   return Math.min(hi, Math.max(lo, Math.round(n)));
 }
 
+/** A choice row's value: the live one, else the stored one, when a choice (or accepted); else the default. */
+function readChoice(p: Preference, raw: string | null, env: PrefEnv): PrefValue {
+  const listed = (v: string | null): v is string => v !== null && (!p.choices || p.choices.includes(v));
+  const live = p.live?.(env) ?? null;
+  if (listed(live)) return live;
+  if (listed(raw)) return raw;
+  return (raw !== null && p.accept?.(raw)) || defaultOf(p, env);
+}
+
 /** The value the control shows now, from storage (or the live switch), by the row's form. */
 export function readPreference(p: Preference, env: PrefEnv): PrefValue {
   if (p.form === "switch" || p.form === "none" || p.key === null) return defaultOf(p, env);
   const raw = env.storageGet(p.key);
-  if (p.parse) return p.parse(raw, env);
   switch (p.form) {
     case "flag-on":
       return raw !== "0";
@@ -507,7 +512,7 @@ export function readPreference(p: Preference, env: PrefEnv): PrefValue {
     case "weather":
       return raw !== "off";
     case "text":
-      return raw !== null && (!p.choices || p.choices.includes(raw)) ? raw : defaultOf(p, env);
+      return readChoice(p, raw, env);
     case "percent":
     case "fraction": {
       const n = raw === null || raw.trim() === "" ? Number.NaN : Number(raw);

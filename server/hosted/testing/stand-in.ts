@@ -3,8 +3,8 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import WebSocket from "ws";
-import type { Hosted, HostedOptions } from "./gateway.ts";
-import { startHostedThread } from "./thread.ts";
+import type { Hosted, HostedOptions } from "../gateway.ts";
+import { startHostedThread } from "../thread.ts";
 
 /** A cheap password hash: the tests sign in often, and the cost is stored with each hash. */
 export const TEST_SCRYPT_N = 2 ** 10;

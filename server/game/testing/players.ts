@@ -2,11 +2,12 @@
 // and the waits the tests read them with. Tests only; the server never imports it.
 import { io as connect, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import type { Hosted } from "../hosted/gateway.ts";
-import { HOSTED_START_MS, TEST_SCRYPT_N } from "../hosted/testing.ts";
-import { type LocalServer, startLocalServer } from "../server.ts";
-import type { GameServer } from "./game-server.ts";
-import type { GameServerOptions } from "./options.ts";
+import { BUILD_TOKEN } from "../../../scripts/build-token.ts";
+import type { Hosted } from "../../hosted/gateway.ts";
+import { HOSTED_START_MS, TEST_SCRYPT_N } from "../../hosted/testing/stand-in.ts";
+import { type LocalServer, startLocalServer } from "../../server.ts";
+import type { GameServer } from "../game-server.ts";
+import type { GameServerOptions } from "../options.ts";
 
 export interface Player {
   socket: Socket;
@@ -15,7 +16,7 @@ export interface Player {
 }
 
 /** The client version every test handshake speaks. */
-export const TEST_CLIENT_VERSION = "1.3.64";
+export const TEST_CLIENT_VERSION = BUILD_TOKEN;
 
 /**
  * Connects a player to `url`, names it (unless `name` is null) and adds its socket to
@@ -36,6 +37,19 @@ export async function connectPlayer(
   if (name !== null) socket.emit("set-name", name);
   return p;
 }
+
+/**
+ * A bare socket with the test handshake, on a connection of its own, added to `clients`: it
+ * records nothing and does not wait for the connection (see `connected`).
+ */
+export function bareSocket(url: string, clients: Socket[]): Socket {
+  const s = connect(url, { auth: { v: TEST_CLIENT_VERSION }, transports: ["websocket"], reconnection: false, forceNew: true });
+  clients.push(s);
+  return s;
+}
+
+/** Resolves once the socket is connected (at once when it already is). */
+export const connected = (s: Socket): Promise<void> => new Promise<void>((r) => (s.connected ? r() : s.once("connect", () => r())));
 
 /** Polls `probe` until it gives a truthy value, or throws after `ms`. */
 export async function until<T>(probe: () => T | undefined | null | false, ms = 3000): Promise<T> {
