@@ -36,7 +36,7 @@ import { ballPlayerScript } from "./ball-player.ts";
 import { autopilotScript } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
 import { type ProxyLane, startDelayProxy } from "./netcode-proxy.ts";
-import { DISPLAY_60HZ_TICKS, HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement } from "../server/game/match-harness.ts";
+import { DISPLAY_60HZ_TICKS, HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement } from "../server/game/testing/match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "../server/game/shared-modules.ts";
 
 // PELISKO_NETCODE_LINKS=<link>;<link>… measures only the rows of those links (and the links

@@ -18,15 +18,11 @@ function modules(dir: string): string[] {
   return out;
 }
 
-/** Test helpers not yet in a testing/ folder. */
-const NOT_YET_MOVED = new Set(["game/match-harness.ts"]);
-
 describe("test helpers", () => {
   it("are imported by no module the servers run", () => {
     const broken: string[] = [];
     for (const file of modules(SERVER)) {
       const name = path.relative(SERVER, file).split(path.sep).join("/");
-      if (NOT_YET_MOVED.has(name)) continue;
       const code = readFileSync(file, "utf8");
       for (const m of code.matchAll(/\bfrom\s+["']([^"']+)["']|\bimport\(\s*["']([^"']+)["']/g)) {
         const spec = m[1] ?? m[2];

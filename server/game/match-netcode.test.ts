@@ -3,7 +3,7 @@
 // deterministic, in a fraction of a second each.
 import { beforeAll, describe, expect, it } from "vitest";
 import { newDrawnBodies, SIM_JOURNAL_CAP } from "../../src/game/net/sim/client-sim.ts";
-import { DISPLAY_60HZ_TICKS, HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement, walkInPlayer } from "./match-harness.ts";
+import { DISPLAY_60HZ_TICKS, HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement, walkInPlayer } from "./testing/match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
 
 let shared: SharedModules;

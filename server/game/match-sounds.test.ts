@@ -10,7 +10,7 @@ import {
   SOUND_PRED_HIT,
   SOUND_PRED_JUMP,
 } from "../../src/game/net/serve-rules.ts";
-import { HARNESS_LINKS, type HarnessLinkName, runHarness } from "./match-harness.ts";
+import { HARNESS_LINKS, type HarnessLinkName, runHarness } from "./testing/match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
 import { judgeSounds } from "./testing/sound-judge.ts";
 

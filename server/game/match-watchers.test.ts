@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { SOUND_HIT_FLAG, SOUND_JUMP_FLAG, SOUND_PRED_HIT } from "../../src/game/net/serve-rules.ts";
 import { STREAM_TELEPORT } from "../../src/game/net/stream-playout-rules.ts";
 import type { SimParts } from "../../src/game/net/sim/client-sim.ts";
-import { DISPLAY_60HZ_TICKS, HARNESS_LINKS, type HarnessLinkName, type HarnessRun, runHarness, type WatcherRun } from "./match-harness.ts";
+import { DISPLAY_60HZ_TICKS, HARNESS_LINKS, type HarnessLinkName, type HarnessRun, runHarness, type WatcherRun } from "./testing/match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
 
 let shared: SharedModules;

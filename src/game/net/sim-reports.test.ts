@@ -1,7 +1,7 @@
 // The sim's reports against real matches: the game server's own match, two client sims and a
 // seeded link (the Node harness), with side A's sim feeding the reports the browser tests read.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HARNESS_LINKS, type HarnessRun, runHarness, walkInPlayer } from "../../../server/game/match-harness.ts";
+import { HARNESS_LINKS, type HarnessRun, runHarness, walkInPlayer } from "../../../server/game/testing/match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "../../../server/game/shared-modules.ts";
 import { ballReportCounts, KIND_CODES, resetBallReports } from "./ball-reports.ts";
 import { blobReportCounts, resetBlobReports } from "./blob-reports.ts";

@@ -10,21 +10,21 @@
 // 120 Hz display), or every other one as a 60 Hz page does, where a frame holds two steps and
 // what a player sees jump is judged per frame. Everything is deterministic for a seed.
 // The client's shared modules on their page globals, as the page loads them before its code.
-import "../../src/shared/ballReconcile.ts";
-import "../../src/shared/blobReconcile.ts";
-import "../../src/shared/inputTimeline.ts";
-import "../../src/shared/netProtocol.ts";
-import "../../src/shared/netConfig.ts";
-import "../../src/shared/constants.ts";
-import "../../src/shared/clockSync.ts";
-import { createClientSim, type ClientSim, newDrawnBodies, type SimFeed, type SimParts } from "../../src/game/net/sim/client-sim.ts";
-import { seededRandom } from "./net-conditions.ts";
-import { FLUMO_INPUTTX, type InputTxJournal } from "../../src/shared/inputTx.ts";
-import type { InputFrame } from "../../src/shared/netProtocol.ts";
-import type { GameSnapshot, Side } from "../../src/types/game-snapshot.ts";
-import type { ServerContact } from "./contact-log.ts";
-import { createMatch, type InputStats, type Match, parseInputPacket, STEP_MS } from "./match.ts";
-import type { SharedModules } from "./shared-modules.ts";
+import "../../../src/shared/ballReconcile.ts";
+import "../../../src/shared/blobReconcile.ts";
+import "../../../src/shared/inputTimeline.ts";
+import "../../../src/shared/netProtocol.ts";
+import "../../../src/shared/netConfig.ts";
+import "../../../src/shared/constants.ts";
+import "../../../src/shared/clockSync.ts";
+import { createClientSim, type ClientSim, newDrawnBodies, type SimFeed, type SimParts } from "../../../src/game/net/sim/client-sim.ts";
+import { seededRandom } from "../net-conditions.ts";
+import { FLUMO_INPUTTX, type InputTxJournal } from "../../../src/shared/inputTx.ts";
+import type { InputFrame } from "../../../src/shared/netProtocol.ts";
+import type { GameSnapshot, Side } from "../../../src/types/game-snapshot.ts";
+import type { ServerContact } from "../contact-log.ts";
+import { createMatch, type InputStats, type Match, parseInputPacket, STEP_MS } from "../match.ts";
+import type { SharedModules } from "../shared-modules.ts";
 
 /** One direction of a link. */
 export interface LaneSpec {
