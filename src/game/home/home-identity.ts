@@ -10,9 +10,9 @@ import { languageHooks } from "../ui/ui-language.ts";
 import { cosmeticCtx, lastUnlockIdentity, reloadLook, setRefreshEnv } from "./equipped.ts";
 import { checkLevelUp, unlockReveal } from "../rewards/setup.ts";
 import { wireLevelMenu } from "./level-track.ts";
-import { openCosmeticsHome, setupDownloadButton } from "./shell.ts";
+import { createDownloadButton, openCosmeticsHome } from "./shell.ts";
 import { loadEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
-import { maybeShowBetaWelcome } from "./beta.ts";
+import { createBetaWelcome } from "./beta.ts";
 import { fitOpenMenus } from "./top-level.ts";
 
 /** The level-up check for the account and level of the last refresh (the rewards run it once their screens exist). */
@@ -29,8 +29,11 @@ export function bindIdentitySeams(): void {
     syncUnlockSnapshot: (silent) => unlockReveal.syncUnlockSnapshot({ silent }),
   });
   fillSlot(victoryHooks, "reloadLook", reloadLook);
-  fillSlot(screenHooks, "armBetaWelcome", maybeShowBetaWelcome);
-  fillSlot(screenHooks, "setupDownloadButton", () => void setupDownloadButton());
+  // The page's one beta check and download button, made here with the slots that call them.
+  const beta = createBetaWelcome();
+  const download = createDownloadButton();
+  fillSlot(screenHooks, "armBetaWelcome", beta.arm);
+  fillSlot(screenHooks, "setupDownloadButton", () => void download());
   fillSlot(languageHooks, "fitOpenMenus", () => fitOpenMenus());
 }
 

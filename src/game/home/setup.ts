@@ -245,12 +245,8 @@ export interface SetupOptions extends HubParts {
   onStep?: (n: number, name: string) => void;
 }
 
-let done = false;
-
-/** The home hub's set-up: once per page. */
+/** The home hub's set-up; the page's scene creation runs it once. */
 export function setupMainMenu(opts: SetupOptions): void {
-  if (done) return;
-  done = true;
   HUB_STEPS.forEach(([name, run], i) => {
     const n = i + 1;
     try {
@@ -260,9 +256,4 @@ export function setupMainMenu(opts: SetupOptions): void {
       console.error(`[home] step ${n} failed`, err);
     }
   });
-}
-
-/** Tests: the set-up may run again on a fresh page. */
-export function resetSetupForTests(): void {
-  done = false;
 }
