@@ -15,7 +15,7 @@ import { paintIdentityPlate, selfPlateWho } from "../identity/identity-plate.ts"
 import { emitSkin } from "../match/equipped-look.ts";
 import { rewardHooks } from "../rewards/reward-state.ts";
 import { refreshEmoteWheel } from "../social/emotes.ts";
-import { applyHomeAvatar, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "./equipped.ts";
+import { applyHomeAvatar, equippedLook, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "./equipped.ts";
 import { cosmeticCtx, currentLook, storeLook } from "./save-look.ts";
 import { saveEquippedSnap } from "./snapshot.ts";
 import { mountBlobSwatches } from "../ui/blob-swatches.ts";
@@ -496,7 +496,7 @@ async function saveCosmetics(): Promise<void> {
     socket.emit("set-music", state.equippedMusic);
   }
   savedArena = state.localArena;
-  saveEquippedSnap();
+  saveEquippedSnap(equippedLook);
   refreshMusic();
   // A look the account did not keep still applies now; the player is told it lasts this session.
   showToast(t(kept ? "saved" : "appliedSessionOnly"));

@@ -7,7 +7,7 @@ import { fillSlot } from "../core/slots.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { screenHooks } from "../ui/screens.ts";
 import { languageHooks } from "../ui/ui-language.ts";
-import { cosmeticCtx, lastUnlockIdentity, reloadLook, setRefreshEnv } from "./equipped.ts";
+import { cosmeticCtx, equippedLook, lastUnlockIdentity, reloadLook, setRefreshEnv } from "./equipped.ts";
 import { checkLevelUp, unlockReveal } from "../rewards/setup.ts";
 import { wireLevelMenu } from "./level-track.ts";
 import { createDownloadButton, openCosmeticsHome } from "./shell.ts";
@@ -24,7 +24,7 @@ export function checkHomeLevelUp(): void {
 export function bindIdentitySeams(): void {
   setRefreshEnv({
     loadSnap: loadEquippedSnap,
-    saveSnap: saveEquippedSnap,
+    saveSnap: () => saveEquippedSnap(equippedLook),
     checkLevelUp: checkHomeLevelUp,
     syncUnlockSnapshot: (silent) => unlockReveal.syncUnlockSnapshot({ silent }),
   });

@@ -25,7 +25,7 @@ import { openBugReport } from "../ui/bug-report.ts";
 import { GAME_VERSION, RELEASE_NOTES } from "../version/release-notes.ts";
 import { wireBeta } from "./beta.ts";
 import { closeCosmetics, cosTab, openCosmetics, refreshCosEntryDots, setupCosmetics } from "./cosmetics.ts";
-import { applyHomeAvatar, cosmeticCtx, creditHomeXp, earnedAchievements, emoteLoadout, refreshCosmetics, wireCountrySelect } from "./equipped.ts";
+import { applyHomeAvatar, cosmeticCtx, creditHomeXp, earnedAchievements, emoteLoadout, equippedLook, refreshCosmetics, wireCountrySelect } from "./equipped.ts";
 import { wireFeedback } from "./feedback.ts";
 import { bindIdentitySeams, wireLevelTrack } from "./home-identity.ts";
 import { createHubState } from "./hub-state.ts";
@@ -147,7 +147,7 @@ function accountChangeHooks({ account }: HubParts): void {
 
 /** 8. The cached look at once, then the account's answer over it. */
 function bootLook({ account }: HubParts): void {
-  account.bootPaint(() => void applyEquippedSnap());
+  account.bootPaint(() => void applyEquippedSnap(equippedLook));
 }
 
 /** 9. The home refresh of each arrival and the equipped emote wheel. */

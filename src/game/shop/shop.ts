@@ -17,7 +17,7 @@ import { noteCoinResyncAnswer } from "../net/socket/coin-resync.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { BlobAnalytics } from "../../services/analytics/page-analytics.ts";
 import { renderOpenPicker } from "../home/cosmetics.ts";
-import { applyHomeAvatar, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "../home/equipped.ts";
+import { applyHomeAvatar, equippedLook, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "../home/equipped.ts";
 import { cosmeticCtx, saveLook } from "../home/save-look.ts";
 import { homeHooks } from "../home/shell.ts";
 import { saveEquippedSnap } from "../home/snapshot.ts";
@@ -390,7 +390,7 @@ async function equipMusicFromShop(id: string): Promise<void> {
   if (state.socket?.connected) state.socket.emit("set-music", id);
   refreshMusic();
   renderMusic();
-  saveEquippedSnap();
+  saveEquippedSnap(equippedLook);
 }
 
 async function equipPatternFromShop(id: string): Promise<void> {
@@ -403,7 +403,7 @@ async function equipPatternFromShop(id: string): Promise<void> {
   // Repaints the home card with the pattern and sends "set-identity".
   applyHomeAvatar();
   renderPatterns();
-  saveEquippedSnap();
+  saveEquippedSnap(equippedLook);
 }
 
 function priceOf(id: string, kind: string): number | null {
