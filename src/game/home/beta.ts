@@ -20,25 +20,19 @@ export function showBetaWelcome(on: boolean): void {
 export interface BetaWelcome {
   /** Re-arms the once-per-device check; only the last armed check runs. */
   arm(): void;
-  /** Drops the pending check. */
-  cancel(): void;
 }
 
 /** The welcome's delayed check, its pending timer its own: the hub makes the page's one. */
 export function createBetaWelcome(): BetaWelcome {
   let timer: unknown | null = null;
-  const cancel = () => {
-    if (timer !== null) clock.clearTimeout(timer);
-    timer = null;
-  };
   const arm = () => {
-    cancel();
+    if (timer !== null) clock.clearTimeout(timer);
     timer = clock.setTimeout(() => {
       timer = null;
       showIfUnseen();
     }, BETA_DELAY_MS);
   };
-  return { arm, cancel };
+  return { arm };
 }
 
 function showIfUnseen(): void {

@@ -30,7 +30,6 @@ beforeEach(() => {
   state.currentScreen = "home";
 });
 afterEach(() => {
-  beta.cancel();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

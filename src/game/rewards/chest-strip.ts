@@ -85,8 +85,6 @@ function tileEl(card: RewardCard, win: boolean): HTMLElement {
 }
 
 export interface CaseStrip {
-  /** The filler pool, built on first use and kept once it has tiles. */
-  pool(): RewardCard[];
   /** Plays one opening; false at once when it cannot (elements missing, no winner, empty pool, one already playing). */
   play(winner: RewardCard | null | undefined, reveal?: StripReveal): Promise<boolean>;
 }
@@ -94,13 +92,14 @@ export interface CaseStrip {
 /** A strip over the page's strip elements: its pool and whether an opening is playing on it. */
 export function createCaseStrip(): CaseStrip {
   const own = { cache: null as RewardCard[] | null, playing: false };
+  // The filler pool, built on first use and kept once it has tiles.
   const pool = (): RewardCard[] => {
     if (own.cache && own.cache.length > 0) return own.cache;
     const built = buildStripPool();
     if (built.length > 0) own.cache = built;
     return built;
   };
-  return { pool, play: (winner, reveal = {}) => playStrip(own, pool, winner, reveal) };
+  return { play: (winner, reveal = {}) => playStrip(own, pool, winner, reveal) };
 }
 
 /** The page has one strip overlay, and one opening plays on it at a time. */

@@ -3,8 +3,6 @@
 import { clock } from "../core/clock.ts";
 
 export interface PresencePoll {
-  /** The running poll's interval, or null while none runs. */
-  timer(): unknown | null;
   /** Starts the poll afresh: `tick` every `everyMs`, the former poll stopped. */
   run(tick: () => void, everyMs: number): void;
   stop(): void;
@@ -17,7 +15,6 @@ export function createPresencePoll(): PresencePoll {
     timer = null;
   };
   return {
-    timer: () => timer,
     run(tick, everyMs) {
       stop();
       timer = clock.setInterval(tick, everyMs);

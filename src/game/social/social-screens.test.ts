@@ -198,7 +198,8 @@ describe("the friends screen", () => {
       menu.classList.remove("open");
       vi.advanceTimersByTime(8000);
       expect(sock.sent.filter((e) => e[0] === "presence-check")).toHaveLength(1);
-      expect(social.poll.timer()).toBeNull();
+      // The poll stopped itself: no interval is left running.
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

@@ -34,7 +34,6 @@ export interface WeeklyCard {
   onPush(raw: unknown): void;
   /** The screen opens: the kept card is drawn again (its texts may be of a language left since), and its start line ticks. */
   startTicker(): void;
-  stopTicker(): void;
   /** The card's buttons send their requests; a refusal shows its reason. */
   wire(): void;
 }
@@ -112,7 +111,6 @@ export function createWeeklyCard(): WeeklyCard {
       }, 1000);
       updateWhen();
     },
-    stopTicker,
     wire() {
       $("weekly-actions")?.addEventListener("click", (e) => {
         const btn = e.target instanceof Element ? e.target.closest("button") : null;
