@@ -131,7 +131,7 @@ declare var PerfProbe: GpuProbeModule | undefined;
 /** Repaints the home screen's live panel. */
 declare var __repaintHomeLive: (() => void) | undefined;
 /** The duel composer, for driving it from the console. */
-declare var __openDuelMenu: typeof import("../game/social/duels.ts").openDuelMenu | undefined;
+declare var __openDuelMenu: ((id: string, handle: string, points: unknown) => void) | undefined;
 declare var PelkDesktop: DesktopShell | undefined;
 declare var AppUpdate: PhoneUpdater | undefined;
 // On demand.

@@ -54,7 +54,8 @@ const value = (id: string): string => {
   return el instanceof HTMLInputElement ? el.value : "";
 };
 
-let returnScreen: "gate" | "home" = "home";
+/** The page has one account panel; its back goes to the screen it was opened from. */
+const opened: { from: "gate" | "home" } = { from: "home" };
 
 function writeMsg(id: "acc-msg" | "reset-msg", text: string): void {
   const el = $(id);
@@ -80,7 +81,7 @@ export async function openAccountMenu(mode?: AccMode): Promise<void> {
     openSoon("Compte");
     return;
   }
-  returnScreen = state.currentScreen === "gate" ? "gate" : "home";
+  opened.from = state.currentScreen === "gate" ? "gate" : "home";
   try {
     globalThis.BlobAnalytics?.track("signup_prompt_shown", { source: mode ?? "default" });
   } catch {
@@ -203,7 +204,7 @@ export async function doSignout(): Promise<void> {
 function back(): void {
   closePanel();
   const identified = $("account-signedin")?.hidden === false || guestName() !== "";
-  showScreen(identified ? "home" : returnScreen);
+  showScreen(identified ? "home" : opened.from);
 }
 
 /** The panel's and the reset panel's handlers; the recovery link opens the reset panel. */

@@ -52,9 +52,10 @@ export interface AccountStateEnv {
   maybeShowWhatsnew?: (() => void) | null;
   checkLevelUp?: (() => void) | null;
 }
-let env: AccountStateEnv = {};
+/** The page has one account panel: its mode and the screens' operations its set-up hands over. */
+const panel: { env: AccountStateEnv; mode: AccMode } = { env: {}, mode: "login" };
 export function setAccountStateEnv(e: AccountStateEnv): void {
-  env = e;
+  panel.env = e;
 }
 
 const $ = (id: string) => document.getElementById(id);
@@ -74,8 +75,7 @@ export function hasPendingInvite(search: string = globalThis.location?.search ??
   return (storageGet("blob-ref") ?? "") !== "";
 }
 
-let accMode: AccMode = "login";
-export const currentAccMode = (): AccMode => accMode;
+export const currentAccMode = (): AccMode => panel.mode;
 
 function setLabel(btn: HTMLElement | null, icon: string, key: string): void {
   if (!btn) return;
@@ -88,8 +88,8 @@ function setLabel(btn: HTMLElement | null, icon: string, key: string): void {
 
 /** Puts the account panel in "login" or "signup". */
 export function setAccMode(mode: AccMode): void {
-  accMode = mode === "signup" ? "signup" : "login";
-  const signup = accMode === "signup";
+  panel.mode = mode === "signup" ? "signup" : "login";
+  const signup = panel.mode === "signup";
   const handleRow = $("acc-handle-row");
   const refRow = $("acc-referrer-row");
   if (handleRow) handleRow.hidden = !signup;
@@ -205,7 +205,7 @@ export async function refreshHomeStats(): Promise<void> {
   }
   if (state.currentScreen !== "home") return;
   updateAccountStatus(session);
-  if (session) env.maybeShowWhatsnew?.();
+  if (session) panel.env.maybeShowWhatsnew?.();
   if (!session || !a || typeof a.getStats !== "function") return;
   let row: { xp?: unknown; coins?: unknown } | null = null;
   try {
@@ -215,7 +215,7 @@ export async function refreshHomeStats(): Promise<void> {
   }
   if (!row || state.currentScreen !== "home") return;
   setPlayerLevel(levelOf(row.xp));
-  env.checkLevelUp?.();
+  panel.env.checkLevelUp?.();
   updateHomeLevel(row.xp, row.coins ?? 0);
 }
 

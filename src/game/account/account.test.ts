@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../core/state.ts";
-import { resetEquippedForTests } from "../home/equipped.ts";
+import { setEquippedCosmetics } from "../home/equipped.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
@@ -27,7 +27,8 @@ beforeEach(() => {
   globalThis.FLUMO_I18N.setLanguage("en");
   installStorage(new MemoryStorage());
   mountPageElements("main-menu", "account-menu");
-  resetEquippedForTests();
+  // The page's look, worn from test to test, starts bare.
+  setEquippedCosmetics({});
   socket = new FakeSocket();
   state.socket = socket;
   state.currentScreen = "home";

@@ -9,7 +9,6 @@ import { storageSet } from "../core/storage.ts";
 
 export const BETA_KEY = "blob-beta-welcome-seen";
 export const BETA_DELAY_MS = 1500;
-let betaTimer: unknown | null = null;
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -18,23 +17,36 @@ export function showBetaWelcome(on: boolean): void {
   if (el) el.hidden = !on;
 }
 
-/** Re-arms the once-per-device check; only the last armed check runs. */
-export function maybeShowBetaWelcome(): void {
-  if (betaTimer !== null) clock.clearTimeout(betaTimer);
-  betaTimer = clock.setTimeout(() => {
-    betaTimer = null;
-    if (state.currentScreen !== "home") return;
-    let seen = true;
-    try {
-      seen = globalThis.localStorage.getItem(BETA_KEY) === "1";
-    } catch {
-      // Unreadable storage counts as seen: never a message at every load.
-      seen = true;
-    }
-    if (seen) return;
-    storageSet(BETA_KEY, "1");
-    showBetaWelcome(true);
-  }, BETA_DELAY_MS);
+export interface BetaWelcome {
+  /** Re-arms the once-per-device check; only the last armed check runs. */
+  arm(): void;
+}
+
+/** The welcome's delayed check, its pending timer its own: the hub makes the page's one. */
+export function createBetaWelcome(): BetaWelcome {
+  let timer: unknown | null = null;
+  const arm = () => {
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = clock.setTimeout(() => {
+      timer = null;
+      showIfUnseen();
+    }, BETA_DELAY_MS);
+  };
+  return { arm };
+}
+
+function showIfUnseen(): void {
+  if (state.currentScreen !== "home") return;
+  let seen = true;
+  try {
+    seen = globalThis.localStorage.getItem(BETA_KEY) === "1";
+  } catch {
+    // Unreadable storage counts as seen: never a message at every load.
+    seen = true;
+  }
+  if (seen) return;
+  storageSet(BETA_KEY, "1");
+  showBetaWelcome(true);
 }
 
 /** The pill, the message's buttons, the outside press and Escape; `report` opens the bug report. */
@@ -69,10 +81,4 @@ export function wireBeta(report: ((source: string) => void) | null | undefined):
   document.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && shown()) showBetaWelcome(false);
   });
-}
-
-/** Tests: the pending check dropped. */
-export function resetBetaForTests(): void {
-  if (betaTimer !== null) clock.clearTimeout(betaTimer);
-  betaTimer = null;
 }

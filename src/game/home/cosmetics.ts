@@ -15,7 +15,7 @@ import { paintIdentityPlate, selfPlateWho } from "../identity/identity-plate.ts"
 import { emitSkin } from "../match/equipped-look.ts";
 import { rewardHooks } from "../rewards/reward-state.ts";
 import { refreshEmoteWheel } from "../social/emotes.ts";
-import { applyHomeAvatar, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "./equipped.ts";
+import { applyHomeAvatar, equippedLook, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "./equipped.ts";
 import { cosmeticCtx, currentLook, storeLook } from "./save-look.ts";
 import { saveEquippedSnap } from "./snapshot.ts";
 import { mountBlobSwatches } from "../ui/blob-swatches.ts";
@@ -63,14 +63,17 @@ const TRY_TARGET: Readonly<Record<string, { field?: "blob" | "banner" | "icon" |
   "cos-acc-feet": { slot: "feet" },
 };
 
-let work: WorkingLook = {};
-let tryOn: TryOn | null = null;
-let savedSnap = "";
-let savedArena: string | null = null;
-let seen: Set<string> | null = null;
-let visited = new Set<Tab>();
-let wheelSel = -1;
-let returnTo: "profile" | "home" = "profile";
+/** The page has one picker: the look being edited, the item tried on, what was saved, the ids seen, and where its back goes. */
+const picker: {
+  work: WorkingLook;
+  tryOn: TryOn | null;
+  savedSnap: string;
+  savedArena: string | null;
+  seen: Set<string> | null;
+  visited: Set<Tab>;
+  wheelSel: number;
+  returnTo: "profile" | "home";
+} = { work: {}, tryOn: null, savedSnap: "", savedArena: null, seen: null, visited: new Set<Tab>(), wheelSel: -1, returnTo: "profile" };
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -125,8 +128,8 @@ function cosSeenOpen(ctx: ReturnType<typeof cosmeticCtx>): void {
     list = cosCollectVisibleIds(ctx);
     storageSet(SEEN_COS_KEY, JSON.stringify(list));
   }
-  seen = new Set(list);
-  visited = new Set();
+  picker.seen = new Set(list);
+  picker.visited = new Set();
 }
 
 function writeSeen(ids: Iterable<string>): void {
@@ -136,21 +139,21 @@ function writeSeen(ids: Iterable<string>): void {
 }
 
 export function markCosSeen(id: string | undefined): void {
-  if (!id || !seen || seen.has(id)) return;
-  seen.add(id);
+  if (!id || !picker.seen || picker.seen.has(id)) return;
+  picker.seen.add(id);
   writeSeen([id]);
   for (const dot of document.querySelectorAll<HTMLElement>(`[data-id="${CSS.escape(id)}"] .cos-dot, [data-acc-id="${CSS.escape(id)}"] .cos-dot`)) dot.remove();
   refreshCosTabDots();
 }
 
 function dotHtml(id: string, unlocked: boolean): string {
-  return unlocked && seen && !seen.has(id) ? `<span class="cos-dot" aria-hidden="true"></span>` : "";
+  return unlocked && picker.seen && !picker.seen.has(id) ? `<span class="cos-dot" aria-hidden="true"></span>` : "";
 }
 
 export function refreshCosTabDots(): void {
   for (const b of document.querySelectorAll<HTMLElement>("#cos-tabs [data-tab]")) {
     const tab = b.dataset.tab as Tab;
-    const dotted = !!$(`cos-sec-${tab}`)?.querySelector(".cos-dot") && !visited.has(tab);
+    const dotted = !!$(`cos-sec-${tab}`)?.querySelector(".cos-dot") && !picker.visited.has(tab);
     b.classList.toggle("has-dot", dotted);
   }
 }
@@ -226,7 +229,7 @@ function renderCosGrid(field: string, ctx = cosmeticCtx()): void {
   const g = FIELD_GRID[field];
   if (!g) return;
   const html = sorted(g.list())
-    .map((i) => cosItemHtml(i, g.kind, work[field] as string | undefined, ctx))
+    .map((i) => cosItemHtml(i, g.kind, picker.work[field] as string | undefined, ctx))
     .join("");
   mountSwatches(fill(g.grid, html));
 }
@@ -234,7 +237,7 @@ function renderCosGrid(field: string, ctx = cosmeticCtx()): void {
 function renderAccGrid(slot: Slot, ctx = cosmeticCtx()): void {
   const cos = globalThis.BlobCosmetics;
   if (!cos) return;
-  const current = work.accessories?.[slot] ?? null;
+  const current = picker.work.accessories?.[slot] ?? null;
   const none = `<div class="cos-card${current === null ? " sel" : ""}" data-acc-none data-acc-slot="${slot}" tabindex="0"><div class="cos-swatch cos-none">×</div><div class="cos-name">${escapeHtml(t("accNone"))}</div></div>`;
   const html = sorted(cos.ACCESSORIES.filter((a) => a.slot === slot))
     .map((a) =>
@@ -255,7 +258,7 @@ function arenaBg(id: string | null | undefined): string {
 function renderArenaGrid(ctx = cosmeticCtx()): void {
   const arenas = globalThis.BlobArenas;
   if (!arenas) return;
-  const sel = (work.arena as string | undefined) ?? state.localArena;
+  const sel = (picker.work.arena as string | undefined) ?? state.localArena;
   const html = sorted(arenas.ARENAS.map((a) => ({ ...a, label: a.name })))
     .map((a) => cosItemHtml(a, "arena", sel, ctx, { swatch: `<span class="arena-swatch" style="background-image:${escapeHtml(arenaBg(a.id))}"></span>` }))
     .join("");
@@ -270,7 +273,7 @@ function renderMusicGrid(ctx = cosmeticCtx()): void {
       const unlocked = musicUnlocked(tr, ctx);
       // Only a track the player may equip can be heard first.
       const swatch = icoHtml("i-music", "i cos-icon") + (unlocked ? musicPreviewButton(tr.id) : "");
-      return cosItemHtml(tr, "music", work.music, ctx, { swatch, unlocked });
+      return cosItemHtml(tr, "music", picker.work.music, ctx, { swatch, unlocked });
     })
     .join("");
   fill("cos-music", html);
@@ -293,7 +296,7 @@ function renderPatternGrid(ctx = cosmeticCtx()): void {
   const cos = globalThis.BlobCosmetics;
   if (!cos) return;
   const html = sorted(cos.PATTERNS as readonly (Item & { value?: string })[])
-    .map((p) => cosItemHtml(p, "pattern", (work.pattern as string | null) ?? "none", ctx, { swatch: patternSwatch(p) }))
+    .map((p) => cosItemHtml(p, "pattern", (picker.work.pattern as string | null) ?? "none", ctx, { swatch: patternSwatch(p) }))
     .join("");
   fill("cos-patterns", html);
 }
@@ -309,18 +312,18 @@ function emoteFaceSrc(id: string): string | null {
   const cos = globalThis.BlobCosmetics;
   const e = globalThis.BlobEmotes?.getEmote(id);
   if (!cos || !e || e.kind !== "anim") return null;
-  const look = cosLook(work, tryOn);
+  const look = cosLook(picker.work, picker.tryOn);
   const skin = cos.blob(look.blob ?? "classic");
   const expression = e.expr && Object.hasOwn(cos.EXPRESSIONS, e.expr) ? cos.EXPRESSIONS[e.expr as keyof typeof cos.EXPRESSIONS] : undefined;
   return cos.blobSvgUri(skin, 96, { accessories: look.accessories ?? null, expression, icon: true });
 }
 
 function renderEmoteSlots(): void {
-  const w = work.wheel ?? [];
+  const w = picker.work.wheel ?? [];
   const html = Array.from({ length: WHEEL_SLOTS }, (_, i) => {
     const id = w[i] ?? "";
     const label = globalThis.BlobEmotes?.getEmote(id)?.labelKey;
-    return `<button type="button" class="cos-slot${wheelSel === i ? " sel" : ""}" data-slot="${i}" title="${i + 1} · ${escapeHtml(label ? t(label) : "")}"><b>${i + 1}</b> ${emoteFace(id)}</button>`;
+    return `<button type="button" class="cos-slot${picker.wheelSel === i ? " sel" : ""}" data-slot="${i}" title="${i + 1} · ${escapeHtml(label ? t(label) : "")}"><b>${i + 1}</b> ${emoteFace(id)}</button>`;
   }).join("");
   fill("cos-emote-slots", html);
 }
@@ -328,7 +331,7 @@ function renderEmoteSlots(): void {
 function renderEmoteGrid(ctx = cosmeticCtx()): void {
   const emotes = globalThis.BlobEmotes;
   if (!emotes) return;
-  const onWheel = new Set(work.wheel ?? []);
+  const onWheel = new Set(picker.work.wheel ?? []);
   const html = sorted(emotes.EMOTES.map((e) => ({ ...e, label: t(e.labelKey) })))
     .map((e) => cosItemHtml(e, "emote", null, ctx, { swatch: `<span class="emote-face">${emoteFace(e.id)}</span>` }).replace('class="cos-card', `class="cos-card${onWheel.has(e.id) ? " sel" : ""}`))
     .join("");
@@ -353,7 +356,7 @@ function refreshCosLive(): void {
   if (!cos) return;
   // A changed look ends an emote's preview, which would otherwise put the old picture back.
   stopEmotePreview();
-  const look = cosLook(work, tryOn);
+  const look = cosLook(picker.work, picker.tryOn);
   const panel = $("cos-live-arena");
   if (panel) panel.style.backgroundImage = arenaBg(look.arena as string | undefined);
   paintIdentityPlate(
@@ -408,11 +411,11 @@ function paintLiveMusicPlay(trackId: string | null): void {
 function updateCosPreview(): void {
   refreshCosLive();
   const save = $("cos-save") as HTMLButtonElement | null;
-  if (save) save.disabled = cosSnap(work) === savedSnap;
+  if (save) save.disabled = cosSnap(picker.work) === picker.savedSnap;
 }
 
 function clearTry(): void {
-  tryOn = null;
+  picker.tryOn = null;
   for (const c of document.querySelectorAll(".cos-card.trying")) c.classList.remove("trying");
 }
 
@@ -431,7 +434,7 @@ function showTab(tab: Tab): void {
   }
   const scroll = $("cos-scroll");
   if (scroll) scroll.scrollTop = 0;
-  visited.add(tab);
+  picker.visited.add(tab);
   const dotted = [...($(`cos-sec-${tab}`)?.querySelectorAll<HTMLElement>(".cos-card") ?? [])]
     .filter((c) => c.querySelector(".cos-dot"))
     .map((c) => c.dataset.id ?? c.dataset.accId ?? "")
@@ -443,11 +446,11 @@ function showTab(tab: Tab): void {
 
 export function openCosmetics(tab: Tab = "blobs"): void {
   const cos = globalThis.BlobCosmetics;
-  savedArena = state.localArena;
+  picker.savedArena = state.localArena;
   clearTry();
   const rec = currentLook();
   const ownsEmote = (id: string) => unlockedIn(globalThis.BlobEmotes?.getEmote(id), cosmeticCtx());
-  work = {
+  picker.work = {
     ...rec,
     blob: cos ? cos.blob(rec.blob).id : "classic",
     banner: cos ? cos.banner(cos.normalizeBannerId(String(rec.banner ?? ""))).id : "sand",
@@ -458,8 +461,8 @@ export function openCosmetics(tab: Tab = "blobs"): void {
     pattern: state.equippedPattern,
     wheel: globalThis.BlobEmotes?.sanitizeWheel(rec.wheel, ownsEmote) ?? [],
   };
-  wheelSel = -1;
-  savedSnap = cosSnap(work);
+  picker.wheelSel = -1;
+  picker.savedSnap = cosSnap(picker.work);
   cosSeenOpen(cosmeticCtx());
   renderAll();
   updateCosPreview();
@@ -473,34 +476,34 @@ async function saveCosmetics(): Promise<void> {
   const cos = globalThis.BlobCosmetics;
   // The record is the equipped look for the session even when the account keeps nothing, so
   // the home card painted from it below shows the look just saved.
-  const kept = await storeLook({ ...work }, "picker");
-  setEquippedMusic((work.music as string | null) ?? null);
-  setEquippedPattern((work.pattern as string | null) ?? null);
-  const arena = typeof work.arena === "string" ? (globalThis.BlobArenas?.arena(work.arena).id ?? null) : null;
+  const kept = await storeLook({ ...picker.work }, "picker");
+  setEquippedMusic((picker.work.music as string | null) ?? null);
+  setEquippedPattern((picker.work.pattern as string | null) ?? null);
+  const arena = typeof picker.work.arena === "string" ? (globalThis.BlobArenas?.arena(picker.work.arena).id ?? null) : null;
   if (arena && arena !== state.localArena) {
     setLocalArena(arena);
     applyMenuArena(arena);
     setArena(state.sceneRef, arena, HOME_WX_CAP);
   }
   if (cos) {
-    const identity = { banner: cos.banner(work.banner).id, icon: cos.icon(work.icon).id, title: cos.title(work.title).id, pattern: (work.pattern as string | null) ?? null };
+    const identity = { banner: cos.banner(picker.work.banner).id, icon: cos.icon(picker.work.icon).id, title: cos.title(picker.work.title).id, pattern: (picker.work.pattern as string | null) ?? null };
     setDesiredIdentity(identity);
     // Repaints the home card from the saved record and sends "set-identity".
     applyHomeAvatar();
   }
   // Also rebuilds the emote wheel from the loadout.
-  emitSkin(work.blob ?? "classic", work.accessories ?? null);
+  emitSkin(picker.work.blob ?? "classic", picker.work.accessories ?? null);
   const socket = state.socket;
   if (socket?.connected) {
     if (arena) socket.emit("set-arena", arena);
     socket.emit("set-music", state.equippedMusic);
   }
-  savedArena = state.localArena;
-  saveEquippedSnap();
+  picker.savedArena = state.localArena;
+  saveEquippedSnap(equippedLook);
   refreshMusic();
   // A look the account did not keep still applies now; the player is told it lasts this session.
   showToast(t(kept ? "saved" : "appliedSessionOnly"));
-  savedSnap = cosSnap(work);
+  picker.savedSnap = cosSnap(picker.work);
   updateCosPreview();
 }
 
@@ -509,16 +512,16 @@ export function closeCosmetics(): void {
   stopEmotePreview();
   refreshCosEntryDots();
   clearTry();
-  if (savedArena !== null && state.localArena !== savedArena) {
-    setLocalArena(savedArena);
-    applyMenuArena(savedArena);
-    if (state.socket?.connected) state.socket.emit("set-arena", savedArena);
-    setArena(state.sceneRef, savedArena, HOME_WX_CAP);
+  if (picker.savedArena !== null && state.localArena !== picker.savedArena) {
+    setLocalArena(picker.savedArena);
+    applyMenuArena(picker.savedArena);
+    if (state.socket?.connected) state.socket.emit("set-arena", picker.savedArena);
+    setArena(state.sceneRef, picker.savedArena, HOME_WX_CAP);
   }
   $("cosmetics-menu")?.classList.remove("open");
   const router = state.appRouter;
   if (router) router.back();
-  else if (returnTo === "home") showScreen("home");
+  else if (picker.returnTo === "home") showScreen("home");
   else void openProfile();
 }
 
@@ -530,12 +533,12 @@ function onTryOn(ev: Event): void {
   if (!card || !grid) return;
   const target = TRY_TARGET[grid.id];
   if (!target) return;
-  const wasTrying = tryOn !== null;
+  const wasTrying = picker.tryOn !== null;
   clearTry();
   const id = card.dataset.id ?? card.dataset.accId;
   if (card.classList.contains("locked") && id && card.dataset.accNone === undefined) {
-    if (target.slot) tryOn = { slot: target.slot, id };
-    else if (target.field) tryOn = { field: target.field, id };
+    if (target.slot) picker.tryOn = { slot: target.slot, id };
+    else if (target.field) picker.tryOn = { field: target.field, id };
     markCosSeen(id);
     card.classList.add("trying");
     updateCosPreview();
@@ -555,7 +558,7 @@ function onPick(ev: Event): void {
   const slotBtn = el?.closest<HTMLElement>("#cos-emote-slots [data-slot]");
   if (slotBtn) {
     const i = Number(slotBtn.dataset.slot);
-    wheelSel = wheelSel === i ? -1 : i;
+    picker.wheelSel = picker.wheelSel === i ? -1 : i;
     renderEmoteSlots();
     return;
   }
@@ -564,10 +567,10 @@ function onPick(ev: Event): void {
   if (!card || !grid) return;
   const id = card.dataset.id ?? card.dataset.accId;
   if (grid.id === "cos-emotes") {
-    if (id && !card.classList.contains("locked") && wheelSel >= 0) {
-      const r = assignEmote(work.wheel ?? [], wheelSel, id);
-      work = { ...work, wheel: r.wheel };
-      wheelSel = r.selected;
+    if (id && !card.classList.contains("locked") && picker.wheelSel >= 0) {
+      const r = assignEmote(picker.work.wheel ?? [], picker.wheelSel, id);
+      picker.work = { ...picker.work, wheel: r.wheel };
+      picker.wheelSel = r.selected;
       renderEmoteSlots();
       renderEmoteGrid();
       updateCosPreview();
@@ -580,20 +583,20 @@ function onPick(ev: Event): void {
   if (id) markCosSeen(id);
   const field = Object.keys(FIELD_GRID).find((f) => FIELD_GRID[f]?.grid === grid.id);
   if (field && id) {
-    work = { ...work, [field]: id };
+    picker.work = { ...picker.work, [field]: id };
     renderCosGrid(field);
   } else if (grid.id.startsWith("cos-acc-")) {
     const slot = card.dataset.accSlot as Slot;
-    work = { ...work, accessories: { head: null, eyes: null, feet: null, ...work.accessories, [slot]: card.dataset.accNone !== undefined ? null : (id ?? null) } };
+    picker.work = { ...picker.work, accessories: { head: null, eyes: null, feet: null, ...picker.work.accessories, [slot]: card.dataset.accNone !== undefined ? null : (id ?? null) } };
     renderAccGrid(slot);
   } else if (grid.id === "cos-arenas" && id) {
-    work = { ...work, arena: globalThis.BlobArenas?.arena(id).id ?? id };
+    picker.work = { ...picker.work, arena: globalThis.BlobArenas?.arena(id).id ?? id };
     renderArenaGrid();
   } else if (grid.id === "cos-music" && id) {
-    work = { ...work, music: id };
+    picker.work = { ...picker.work, music: id };
     renderMusicGrid();
   } else if (grid.id === "cos-patterns" && id) {
-    work = { ...work, pattern: id === "none" ? null : id };
+    picker.work = { ...picker.work, pattern: id === "none" ? null : id };
     renderPatternGrid();
   } else return;
   updateCosPreview();
@@ -654,14 +657,14 @@ export function setupCosmetics(): void {
   $("cos-cancel")?.addEventListener("click", closeCosmetics);
   $("cos-save")?.addEventListener("click", () => void saveCosmetics());
   const go = (ret: "profile" | "home") => {
-    returnTo = ret;
+    picker.returnTo = ret;
     const router = state.appRouter;
     if (router) router.go("cosmetics");
     else openCosmetics();
   };
   onMusicPreviewChange(() => {
     renderMusicGrid();
-    paintLiveMusicPlay((cosLook(work, tryOn).music as string | null | undefined) ?? null);
+    paintLiveMusicPlay((cosLook(picker.work, picker.tryOn).music as string | null | undefined) ?? null);
   });
   // Page-wide, as other parts of the client reach it.
   globalThis.openCosmetics = (tab?: string) => openCosmetics(TABS.some(([id]) => id === tab) ? (tab as Tab) : "blobs");
@@ -669,7 +672,7 @@ export function setupCosmetics(): void {
   fillSlot(profileHooks, "openCosmetics", () => go("profile"));
   fillSlot(profileHooks, "refreshEntryDots", refreshCosEntryDots);
   fillSlot(victoryHooks, "openCosmetics", (tab) => {
-    returnTo = "home";
+    picker.returnTo = "home";
     openCosmetics(tab);
   });
   // The unlock reveal judges new unlocks with the player's own facts and dots the picker's entries.

@@ -24,22 +24,20 @@ export interface EmotePreviewPlace {
   faceSrc: () => string | null;
 }
 
-let timer: unknown = null;
-/** The blob's own picture while a face stands in for it. */
-let parked: { img: HTMLImageElement; src: string } | null = null;
-let bubble: HTMLElement | null = null;
+/** The page has one preview running at most: its stop timer, the bubble, and the blob's own picture while a face stands in for it. */
+const preview: { timer: unknown; parked: { img: HTMLImageElement; src: string } | null; bubble: HTMLElement | null } = { timer: null, parked: null, bubble: null };
 
 /** Undoes the running preview: the blob's picture back, no motion, no bubble. */
 export function stopEmotePreview(): void {
-  if (timer !== null) clock.clearTimeout(timer);
-  timer = null;
-  if (parked) {
-    parked.img.src = parked.src;
-    parked.img.classList.remove("emo-preview", ...MOTIONS.map((m) => `emo-${m}`));
-    parked = null;
+  if (preview.timer !== null) clock.clearTimeout(preview.timer);
+  preview.timer = null;
+  if (preview.parked) {
+    preview.parked.img.src = preview.parked.src;
+    preview.parked.img.classList.remove("emo-preview", ...MOTIONS.map((m) => `emo-${m}`));
+    preview.parked = null;
   }
-  bubble?.remove();
-  bubble = null;
+  preview.bubble?.remove();
+  preview.bubble = null;
 }
 
 export function previewEmote(e: PreviewedEmote | null | undefined, place: EmotePreviewPlace): void {
@@ -49,13 +47,13 @@ export function previewEmote(e: PreviewedEmote | null | undefined, place: EmoteP
     const img = place.blob;
     const face = place.faceSrc();
     if (!img || !face) return;
-    parked = { img, src: img.getAttribute("src") ?? "" };
+    preview.parked = { img, src: img.getAttribute("src") ?? "" };
     img.src = face;
     img.classList.add("emo-preview");
     const motion = MOTIONS.find((m) => m === e.motion);
     if (motion && !reducedMotion()) img.classList.add(`emo-${motion}`);
     const dur = typeof e.durMs === "number" && e.durMs > 0 ? e.durMs : EMOJI_BUBBLE_MS;
-    timer = clock.setTimeout(stopEmotePreview, dur);
+    preview.timer = clock.setTimeout(stopEmotePreview, dur);
     return;
   }
   const panel = place.panel;
@@ -64,6 +62,6 @@ export function previewEmote(e: PreviewedEmote | null | undefined, place: EmoteP
   b.className = "emo-bubble";
   b.textContent = e.glyph ?? "";
   panel.append(b);
-  bubble = b;
-  timer = clock.setTimeout(stopEmotePreview, EMOJI_BUBBLE_MS);
+  preview.bubble = b;
+  preview.timer = clock.setTimeout(stopEmotePreview, EMOJI_BUBBLE_MS);
 }

@@ -4,23 +4,13 @@ import { state } from "../core/state.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
-import {
-  applyHomeAvatar,
-  countryChoices,
-  equippedCosmetics,
-  identityOf,
-  onCountryChange,
-  playerLevel,
-  refreshCosmetics,
-  resetEquippedForTests,
-  setEquippedCosmetics,
-  setRefreshEnv,
-  updateHomeLevel,
-} from "./equipped.ts";
+import { countryChoices, createEquippedLook, type EquippedLook, identityOf, updateHomeLevel } from "./equipped.ts";
 import { cosCollectVisibleIds } from "../rewards/level-up.ts";
 import { applyEquippedSnap, celebratedUnlocks, loadEquippedSnap, SNAP_KEY, saveEquippedSnap } from "./snapshot.ts";
 
 let socket: FakeSocket;
+/** Each test's own look. */
+let look: EquippedLook;
 const sent = (event: string) => socket.sent.filter((s) => s.event === event).map((s) => s.args[0]);
 const coins = () => document.getElementById("home-coins-val")?.textContent;
 const xpText = () => document.getElementById("home-xp-text")?.textContent;
@@ -30,8 +20,8 @@ beforeEach(() => {
   globalThis.FLUMO_I18N.setLanguage("en");
   installStorage(new MemoryStorage());
   mountPageElements("main-menu");
-  resetEquippedForTests();
-  setRefreshEnv({ loadSnap: loadEquippedSnap, saveSnap: saveEquippedSnap });
+  look = createEquippedLook();
+  look.setRefreshEnv({ loadSnap: loadEquippedSnap, saveSnap: () => saveEquippedSnap(look) });
   socket = new FakeSocket();
   socket.up();
   state.socket = socket;
@@ -94,25 +84,25 @@ describe("the ids visible for an unlock context", () => {
 
 describe("the equipped-look refresh", () => {
   it("resets a guest to the defaults and tells the server", async () => {
-    setEquippedCosmetics({ banner: "banner-forest", country: "FR", arena: "night" });
+    look.setEquippedCosmetics({ banner: "banner-forest", country: "FR", arena: "night" });
     state.desiredCountry = "FR";
-    await refreshCosmetics(false);
+    await look.refreshCosmetics(false);
     expect(state.desiredIdentity).toEqual({ banner: "sand", icon: "ball", title: "rookie", pattern: null });
     expect(sent("set-identity").at(-1)).toEqual(state.desiredIdentity);
     expect(sent("set-country").at(-1)).toBe("");
     expect(sent("set-arena").at(-1)).toBe("sun");
     expect(sent("set-skin").at(-1)).toBe("classic");
     expect(coins()).toBe("0");
-    expect(playerLevel()).toBe(1);
+    expect(look.playerLevel()).toBe(1);
     expect(plateName()?.querySelector(".flag-badge")).toBeNull();
   });
 
   it("paints and sends 'sand' for an unknown banner, and adopts the account's country and level", async () => {
     fakeAccount({ custom: { banner: "no-such-banner", country: "de" } });
-    await refreshCosmetics(true);
+    await look.refreshCosmetics(true);
     expect(sent("set-identity").at(-1)).toMatchObject({ banner: "sand" });
     expect(sent("set-country").at(-1)).toBe("DE");
-    expect(playerLevel()).toBe(3);
+    expect(look.playerLevel()).toBe(3);
     expect(coins()).toBe("42");
     expect(loadEquippedSnap()).toMatchObject({ xp: 350, cosmetics: { banner: "no-such-banner" } });
   });
@@ -121,9 +111,9 @@ describe("the equipped-look refresh", () => {
     localStorage.setItem(SNAP_KEY, JSON.stringify({ cosmetics: { banner: "banner-forest" }, xp: 600 }));
     document.getElementById("home-coins-val")!.textContent = "77";
     const checkLevelUp = vi.fn();
-    setRefreshEnv({ loadSnap: loadEquippedSnap, saveSnap: saveEquippedSnap, checkLevelUp });
+    look.setRefreshEnv({ loadSnap: loadEquippedSnap, saveSnap: () => saveEquippedSnap(look), checkLevelUp });
     fakeAccount({ custom: null, stats: null });
-    await refreshCosmetics(true);
+    await look.refreshCosmetics(true);
     expect(state.desiredIdentity.banner).toBe("banner-forest");
     expect(state.myXp).toBe(600);
     expect(coins()).toBe("77");
@@ -134,15 +124,15 @@ describe("the equipped-look refresh", () => {
   it("lets a sign-out win over a slower refresh of the previous account", async () => {
     let release: (v?: unknown) => void = () => {};
     fakeAccount({ custom: { banner: "banner-forest", country: "FR", arena: "night" }, delay: new Promise((r) => (release = r)) });
-    const slow = refreshCosmetics(true);
-    await refreshCosmetics(false);
+    const slow = look.refreshCosmetics(true);
+    await look.refreshCosmetics(false);
     const before = socket.sent.length;
     release();
     expect(await slow).toBe(false);
     expect(socket.sent.length).toBe(before);
     expect(state.desiredIdentity.banner).toBe("sand");
     expect(state.desiredCountry).toBe("");
-    expect(equippedCosmetics()).toEqual({});
+    expect(look.equippedCosmetics()).toEqual({});
   });
 });
 
@@ -159,7 +149,7 @@ describe("the home card's level and balance", () => {
 
   it("writes an outside handle as text", () => {
     state.accountHandle = "<i>x</i>";
-    applyHomeAvatar();
+    look.applyHomeAvatar();
     expect(plateName()?.textContent).toBe("<i>x</i>");
     expect(plateName()?.querySelector("i")).toBeNull();
   });
@@ -174,8 +164,8 @@ describe("the country select", () => {
   it("the empty choice sends an empty country and takes the flag off the card", async () => {
     const account = fakeAccount();
     state.desiredCountry = "FR";
-    applyHomeAvatar();
-    await onCountryChange("");
+    look.applyHomeAvatar();
+    await look.onCountryChange("");
     expect(sent("set-country").at(-1)).toBe("");
     expect(plateName()?.querySelector(".flag-badge")).toBeNull();
     expect(account.saveCustomization).toHaveBeenCalledWith(expect.objectContaining({ country: "" }));
@@ -185,7 +175,7 @@ describe("the country select", () => {
 describe("the boot snapshot", () => {
   it.each([["null"], ["5"], ["{"], ["[1]"]])("%s paints nothing and answers false", (raw) => {
     localStorage.setItem(SNAP_KEY, raw);
-    expect(applyEquippedSnap()).toBe(false);
+    expect(applyEquippedSnap(look)).toBe(false);
     expect(socket.sent).toEqual([]);
   });
 
@@ -194,7 +184,7 @@ describe("the boot snapshot", () => {
     state.myXp = 0;
     document.getElementById("home-coins-val")!.textContent = "9";
     state.localArena = "night";
-    expect(applyEquippedSnap()).toBe(true);
+    expect(applyEquippedSnap(look)).toBe(true);
     expect(state.desiredIdentity.banner).toBe("banner-forest");
     expect(state.localArena).toBe("sun");
     expect(coins()).toBe("9");
@@ -203,7 +193,7 @@ describe("the boot snapshot", () => {
   it("paints the XP with the balance untouched", () => {
     localStorage.setItem(SNAP_KEY, JSON.stringify({ cosmetics: {}, xp: 300 }));
     document.getElementById("home-coins-val")!.textContent = "9";
-    expect(applyEquippedSnap()).toBe(true);
+    expect(applyEquippedSnap(look)).toBe(true);
     expect(state.myXp).toBe(300);
     expect(xpText()).toBe("Level 3 - 0 / 300");
     expect(coins()).toBe("9");
@@ -213,14 +203,14 @@ describe("the boot snapshot", () => {
 describe("the celebrated set", () => {
   it("reads the account's own key, the guest key, or adopts the older unsuffixed key", async () => {
     localStorage.setItem("blob-celebrated-unlocks", JSON.stringify(["old"]));
-    expect([...celebratedUnlocks()]).toEqual(["old"]);
+    expect([...celebratedUnlocks(look)]).toEqual(["old"]);
     localStorage.setItem("blob-celebrated-unlocks:guest", JSON.stringify(["g"]));
-    expect([...celebratedUnlocks()]).toEqual(["g"]);
+    expect([...celebratedUnlocks(look)]).toEqual(["g"]);
     fakeAccount();
-    await refreshCosmetics(true);
+    await look.refreshCosmetics(true);
     localStorage.setItem("blob-celebrated-unlocks:u-1", JSON.stringify(["mine"]));
-    expect([...celebratedUnlocks()]).toEqual(["mine"]);
+    expect([...celebratedUnlocks(look)]).toEqual(["mine"]);
     localStorage.setItem("blob-celebrated-unlocks:u-1", "{not json");
-    expect([...celebratedUnlocks()]).toEqual([]);
+    expect([...celebratedUnlocks(look)]).toEqual([]);
   });
 });

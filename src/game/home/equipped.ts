@@ -116,53 +116,235 @@ export function musicOf(id: unknown): string | null {
   }
 }
 
-// ---- Page-wide home state
+// ---- The look's record
 
-let equipped: Customization = {};
-let earned: Set<string> = new Set();
-let level = 1;
-/** The user id at the last refresh: undefined before the first since the page loaded. */
-let lastIdentity: string | null | undefined;
-let generation = 0;
+const noRefreshEnv = (): RefreshEnv => ({ loadSnap: () => null, saveSnap: () => {} });
 
-export const equippedCosmetics = (): Customization => equipped;
-export const earnedAchievements = (): ReadonlySet<string> => earned;
-export const playerLevel = (): number => level;
-export const lastUnlockIdentity = (): string | null | undefined => lastIdentity;
-
-/** The per-account device key of a base name: base, ":" and the last refresh's user id, or "guest". */
-export function celebKey(base: string): string {
-  return `${base}:${lastIdentity ? lastIdentity : "guest"}`;
-}
-
-/** The unlock context every unlock test reads now. */
-export function cosmeticCtx(): {
-  level: number;
-  achievements: ReadonlySet<string>;
-  careerBeaten: ReadonlySet<string>;
-  careerModes: ReadonlyMap<string, ReadonlySet<string>>;
-  owned: ReadonlySet<string>;
-} {
-  return { level, achievements: earned, careerBeaten: state.careerBeaten, careerModes: state.careerModes, owned: state.ownedUnlocks };
-}
-
-/** The equipped wheel: seven ids, each slot an owned emote or the default wheel's. */
-export function emoteLoadout(): string[] {
-  const emotes = globalThis.BlobEmotes;
-  if (!emotes) return [];
-  const c = globalThis.BlobCosmetics;
-  const ctx = cosmeticCtx();
-  const owns = (id: string) => {
-    const def = emotes.getEmote(id);
-    return c && def ? c.isUnlocked(def as never, ctx as never) : true;
+/** The look the player wears, the unlock context around it, and the operations over them. */
+export interface EquippedLook {
+  equippedCosmetics(): Customization;
+  earnedAchievements(): ReadonlySet<string>;
+  playerLevel(): number;
+  /** The user id at the last refresh: undefined before the first since the look was made. */
+  lastUnlockIdentity(): string | null | undefined;
+  /** The per-account device key of a base name: base, ":" and the last refresh's user id, or "guest". */
+  celebKey(base: string): string;
+  /** The unlock context every unlock test reads now. */
+  cosmeticCtx(): {
+    level: number;
+    achievements: ReadonlySet<string>;
+    careerBeaten: ReadonlySet<string>;
+    careerModes: ReadonlyMap<string, ReadonlySet<string>>;
+    owned: ReadonlySet<string>;
   };
-  return emotes.sanitizeWheel(equipped.wheel, owns);
+  /** The equipped wheel: seven ids, each slot an owned emote or the default wheel's. */
+  emoteLoadout(): string[];
+  /** Adopts a whole new record as the equipped look (every writer replaces it whole). */
+  setEquippedCosmetics(rec: Customization): void;
+  setPlayerLevel(l: number): void;
+  /** Rebuilds the identity from the equipped record, repaints the home card and tells the server. */
+  applyHomeAvatar(): void;
+  /** The snapshot operations and the rewards' checks a refresh uses (home set-up). */
+  setRefreshEnv(env: RefreshEnv): void;
+  /**
+   * Loads the signed-in player's look, achievements, career and statistics (or resets all of it
+   * for a guest) and applies it. Resolves when applied; an overtaken refresh resolves having done
+   * nothing. Answers whether it applied.
+   */
+  refreshCosmetics(signedIn: boolean): Promise<boolean>;
+  /** Reloads the look of whoever is signed in now (a guest's reset when nobody is). */
+  reloadLook(): Promise<boolean>;
+  countrySelectFilled(): boolean;
+  /** Fills the profile's select once: the "no flag" choice, then every country (as text). */
+  fillCountrySelect(): void;
+  /** The select's change: the flag kept, saved on the profile, sent and painted. */
+  onCountryChange(value: unknown): Promise<void>;
+  /** Wires the profile's country select when the page has one (the profile screen has none yet). */
+  wireCountrySelect(): void;
 }
 
-/** Adopts a whole new record as the equipped look (every writer replaces it whole). */
-export function setEquippedCosmetics(rec: Customization): void {
-  equipped = { ...asCustomization(rec) };
+export function createEquippedLook(): EquippedLook {
+  let equipped: Customization = {};
+  let earned: Set<string> = new Set();
+  let level = 1;
+  let lastIdentity: string | null | undefined;
+  let generation = 0;
+  let countryFilled = false;
+  let refreshEnv = noRefreshEnv();
+
+  const cosmeticCtx = () => ({ level, achievements: earned, careerBeaten: state.careerBeaten, careerModes: state.careerModes, owned: state.ownedUnlocks });
+
+  function setEquippedCosmetics(rec: Customization): void {
+    equipped = { ...asCustomization(rec) };
+  }
+
+  function setPlayerLevel(l: number): void {
+    level = Number.isFinite(l) && l >= 1 ? Math.floor(l) : 1;
+  }
+
+  function emoteLoadout(): string[] {
+    const emotes = globalThis.BlobEmotes;
+    if (!emotes) return [];
+    const c = globalThis.BlobCosmetics;
+    const ctx = cosmeticCtx();
+    const owns = (id: string) => {
+      const def = emotes.getEmote(id);
+      return c && def ? c.isUnlocked(def as never, ctx as never) : true;
+    };
+    return emotes.sanitizeWheel(equipped.wheel, owns);
+  }
+
+  function applyHomeAvatar(): void {
+    if (!globalThis.BlobCosmetics) return;
+    state.desiredIdentity = identityOf(equipped, state.equippedPattern);
+    paintHomePlate(state.desiredIdentity);
+    emitIfConnected("set-identity", state.desiredIdentity);
+  }
+
+  async function refreshCosmetics(signedIn: boolean): Promise<boolean> {
+    const mine = ++generation;
+    const account = globalThis.BlobAccount;
+    const signed = !!signedIn && !!account;
+    let userId: string | null = null;
+    let statsRead = false;
+    if (signed && account) {
+      const session = await safe(() => account.currentSession(), null);
+      userId = typeof session?.user?.id === "string" ? session.user.id : null;
+      const [custom, achievements, career, stats] = await Promise.all([
+        safe(account.getCustomization?.bind(account), {} as Record<string, unknown>),
+        safe(account.getAchievements?.bind(account), []),
+        safe(account.getCareerProgress?.bind(account), [] as CareerProgressRow[]),
+        safe<StatsRow | null>(account.getStats?.bind(account), null),
+      ]);
+      if (mine !== generation) return false;
+      const snap = refreshEnv.loadSnap();
+      const customRead = isRecord(custom);
+      setEquippedCosmetics(customRead ? (custom as Customization) : asCustomization(snap?.cosmetics));
+      setDesiredCountry(typeof equipped.country === "string" ? sanitizeCountry(equipped.country) : "");
+      adoptArena(equipped.arena);
+      setEquippedMusic(musicOf(equipped.music));
+      emitIfConnected("set-music", state.equippedMusic);
+      setEquippedPattern(typeof equipped.pattern === "string" ? equipped.pattern : null);
+      earned = new Set((achievements ?? []).map((r) => String(r?.achievement_id ?? "")).filter(Boolean));
+      syncCareerProgress(career ?? []);
+      statsRead = isRecord(stats);
+      const snapXp = Number(snap?.xp);
+      const xp = statsRead ? Number(stats?.xp) || 0 : Number.isFinite(snapXp) ? snapXp : 0;
+      setPlayerLevel(levelOf(xp));
+      updateHomeLevel(xp, statsRead ? (stats?.coins ?? 0) : null);
+      if (customRead && statsRead) refreshEnv.saveSnap();
+      lookHooks.refreshEmoteWheel?.();
+    } else {
+      setEquippedCosmetics({});
+      setEquippedMusic(null);
+      setEquippedPattern(null);
+      earned = new Set();
+      syncCareerProgress([]);
+      setPlayerLevel(1);
+      updateHomeLevel(0, 0);
+      setDesiredCountry("");
+      adoptArena(undefined);
+    }
+    applyHomeAvatar();
+    emitSkin(skinOf(equipped.blob), equipped.accessories ?? null);
+    const identityChange = userId !== lastIdentity;
+    lastIdentity = userId;
+    if (userId && statsRead) refreshEnv.checkLevelUp?.();
+    refreshEnv.syncUnlockSnapshot?.(identityChange);
+    // The bots' cards and levels open by account and career: steps drawn before this read (a
+    // first page at "/versus/bots", a sign-in under the wizard) are drawn again with it.
+    if (wizardOpen() && CAREER_DRAWN_STEPS.has(wizardTop() ?? "")) renderWizard();
+    return true;
+  }
+
+  async function reloadLook(): Promise<boolean> {
+    const account = globalThis.BlobAccount;
+    const session = account?.ready ? await safe(() => account.currentSession(), null) : null;
+    return refreshCosmetics(!!session);
+  }
+
+  function fillCountrySelect(): void {
+    const sel = document.getElementById("profile-country");
+    const countries = globalThis.BlobCountries;
+    if (!(sel instanceof HTMLSelectElement) || countryFilled || !countries) return;
+    countryFilled = true;
+    const first = document.createElement("option");
+    first.value = "";
+    first.textContent = `${t("country")}…`;
+    sel.replaceChildren(first);
+    for (const c of countryChoices(countries.CODES, countries.flag)) {
+      const opt = document.createElement("option");
+      opt.value = c.value;
+      opt.textContent = c.text;
+      sel.append(opt);
+    }
+  }
+
+  async function onCountryChange(value: unknown): Promise<void> {
+    const code = sanitizeCountry(value);
+    setDesiredCountry(code);
+    setEquippedCosmetics({ ...equipped, country: code });
+    paintHomePlate();
+    const account = globalThis.BlobAccount;
+    if (account && typeof account.saveCustomization === "function") {
+      try {
+        await account.saveCustomization({ ...equipped });
+      } catch (err) {
+        console.warn("saveCustomization (country) failed", err);
+      }
+    }
+  }
+
+  return {
+    equippedCosmetics: () => equipped,
+    earnedAchievements: () => earned,
+    playerLevel: () => level,
+    lastUnlockIdentity: () => lastIdentity,
+    celebKey: (base) => `${base}:${lastIdentity ? lastIdentity : "guest"}`,
+    cosmeticCtx,
+    emoteLoadout,
+    setEquippedCosmetics,
+    setPlayerLevel,
+    applyHomeAvatar,
+    setRefreshEnv: (env) => {
+      refreshEnv = env;
+    },
+    refreshCosmetics,
+    reloadLook,
+    countrySelectFilled: () => countryFilled,
+    fillCountrySelect,
+    onCountryChange,
+    wireCountrySelect: () => {
+      const sel = document.getElementById("profile-country");
+      if (sel instanceof HTMLSelectElement) sel.addEventListener("change", () => void onCountryChange(sel.value));
+    },
+  };
 }
+
+/** The page's player wears one look, read by the hub, the shop and the rewards alike; a test makes its own. */
+export const equippedLook = createEquippedLook();
+
+export const {
+  equippedCosmetics,
+  earnedAchievements,
+  playerLevel,
+  lastUnlockIdentity,
+  celebKey,
+  cosmeticCtx,
+  emoteLoadout,
+  setEquippedCosmetics,
+  setPlayerLevel,
+  applyHomeAvatar,
+  setRefreshEnv,
+  refreshCosmetics,
+  reloadLook,
+  countrySelectFilled,
+  fillCountrySelect,
+  onCountryChange,
+  wireCountrySelect,
+} = equippedLook;
+
+// ---- Free operations over the page state
 
 /** The preferred arena, without repainting or telling anyone (the shop's equip does both itself). */
 export function setLocalArena(id: string): void {
@@ -205,14 +387,6 @@ export function setDesiredCountry(code: string, send = true): void {
   if (send) emitIfConnected("set-country", code);
 }
 
-/** Rebuilds the identity from the equipped record, repaints the home card and tells the server. */
-export function applyHomeAvatar(): void {
-  if (!globalThis.BlobCosmetics) return;
-  state.desiredIdentity = identityOf(equipped, state.equippedPattern);
-  paintHomePlate(state.desiredIdentity);
-  emitIfConnected("set-identity", state.desiredIdentity);
-}
-
 /** Sets the XP, repaints the card's level and XP bar, and the balance unless `coins` is null. */
 export function updateHomeLevel(xp: unknown, coins: unknown): void {
   const n = Number(xp);
@@ -238,23 +412,12 @@ export function levelOf(xp: unknown): number {
   return leveling.levelForXp(Number.isFinite(n) && n > 0 ? n : 0);
 }
 
-export function setPlayerLevel(l: number): void {
-  level = Number.isFinite(l) && l >= 1 ? Math.floor(l) : 1;
-}
-
 /** The snapshot and the rewards' checks a refresh runs (the level-up check and the unlock snapshot). */
 export interface RefreshEnv {
   loadSnap: () => { cosmetics?: unknown; xp?: unknown } | null;
   saveSnap: () => void;
   checkLevelUp?: (() => void) | null;
   syncUnlockSnapshot?: ((silent: boolean) => void) | null;
-}
-
-let refreshEnv: RefreshEnv = { loadSnap: () => null, saveSnap: () => {} };
-
-/** The snapshot operations and the rewards' checks a refresh uses (home set-up). */
-export function setRefreshEnv(env: RefreshEnv): void {
-  refreshEnv = env;
 }
 
 async function safe<T>(fn: (() => Promise<T>) | undefined, fallback: T): Promise<T | null> {
@@ -266,81 +429,10 @@ async function safe<T>(fn: (() => Promise<T>) | undefined, fallback: T): Promise
   }
 }
 
-/**
- * Loads the signed-in player's look, achievements, career and statistics (or resets all of it
- * for a guest) and applies it. Resolves when applied; an overtaken refresh resolves having done
- * nothing. Answers whether it applied.
- */
-export async function refreshCosmetics(signedIn: boolean): Promise<boolean> {
-  const mine = ++generation;
-  const account = globalThis.BlobAccount;
-  const signed = !!signedIn && !!account;
-  let userId: string | null = null;
-  let statsRead = false;
-  if (signed && account) {
-    const session = await safe(() => account.currentSession(), null);
-    userId = typeof session?.user?.id === "string" ? session.user.id : null;
-    const [custom, achievements, career, stats] = await Promise.all([
-      safe(account.getCustomization?.bind(account), {} as Record<string, unknown>),
-      safe(account.getAchievements?.bind(account), []),
-      safe(account.getCareerProgress?.bind(account), [] as CareerProgressRow[]),
-      safe<StatsRow | null>(account.getStats?.bind(account), null),
-    ]);
-    if (mine !== generation) return false;
-    const snap = refreshEnv.loadSnap();
-    const customRead = isRecord(custom);
-    setEquippedCosmetics(customRead ? (custom as Customization) : asCustomization(snap?.cosmetics));
-    setDesiredCountry(typeof equipped.country === "string" ? sanitizeCountry(equipped.country) : "");
-    adoptArena(equipped.arena);
-    setEquippedMusic(musicOf(equipped.music));
-    emitIfConnected("set-music", state.equippedMusic);
-    setEquippedPattern(typeof equipped.pattern === "string" ? equipped.pattern : null);
-    earned = new Set((achievements ?? []).map((r) => String(r?.achievement_id ?? "")).filter(Boolean));
-    syncCareerProgress(career ?? []);
-    statsRead = isRecord(stats);
-    const snapXp = Number(snap?.xp);
-    const xp = statsRead ? Number(stats?.xp) || 0 : Number.isFinite(snapXp) ? snapXp : 0;
-    setPlayerLevel(levelOf(xp));
-    updateHomeLevel(xp, statsRead ? (stats?.coins ?? 0) : null);
-    if (customRead && statsRead) refreshEnv.saveSnap();
-    lookHooks.refreshEmoteWheel?.();
-  } else {
-    setEquippedCosmetics({});
-    setEquippedMusic(null);
-    setEquippedPattern(null);
-    earned = new Set();
-    syncCareerProgress([]);
-    setPlayerLevel(1);
-    updateHomeLevel(0, 0);
-    setDesiredCountry("");
-    adoptArena(undefined);
-  }
-  applyHomeAvatar();
-  emitSkin(skinOf(equipped.blob), equipped.accessories ?? null);
-  const identityChange = userId !== lastIdentity;
-  lastIdentity = userId;
-  if (userId && statsRead) refreshEnv.checkLevelUp?.();
-  refreshEnv.syncUnlockSnapshot?.(identityChange);
-  // The bots' cards and levels open by account and career: steps drawn before this read (a
-  // first page at "/versus/bots", a sign-in under the wizard) are drawn again with it.
-  if (wizardOpen() && CAREER_DRAWN_STEPS.has(wizardTop() ?? "")) renderWizard();
-  return true;
-}
-
 /** The wizard's steps whose open and closed choices follow the account's career. */
 const CAREER_DRAWN_STEPS: ReadonlySet<string> = new Set(["bots", "botPlay"]);
 
-/** Reloads the look of whoever is signed in now (a guest's reset when nobody is). */
-export async function reloadLook(): Promise<boolean> {
-  const account = globalThis.BlobAccount;
-  const session = account?.ready ? await safe(() => account.currentSession(), null) : null;
-  return refreshCosmetics(!!session);
-}
-
 // ---- Country select
-
-let countryFilled = false;
-export const countrySelectFilled = (): boolean => countryFilled;
 
 /** The country choices: code and "flag  name", names in French, sorted with French collation. */
 export function countryChoices(codes: readonly string[], flag: (code: string) => string): { value: string; text: string }[] {
@@ -362,55 +454,4 @@ export function countryChoices(codes: readonly string[], flag: (code: string) =>
     .map((code) => ({ code, name: nameOf(code) }))
     .sort((a, b) => collator.compare(a.name, b.name))
     .map(({ code, name }) => ({ value: code, text: `${flag(code)}  ${name}` }));
-}
-
-/** Fills the profile's select once: the "no flag" choice, then every country (as text). */
-export function fillCountrySelect(): void {
-  const sel = document.getElementById("profile-country");
-  const countries = globalThis.BlobCountries;
-  if (!(sel instanceof HTMLSelectElement) || countryFilled || !countries) return;
-  countryFilled = true;
-  const first = document.createElement("option");
-  first.value = "";
-  first.textContent = `${t("country")}…`;
-  sel.replaceChildren(first);
-  for (const c of countryChoices(countries.CODES, countries.flag)) {
-    const opt = document.createElement("option");
-    opt.value = c.value;
-    opt.textContent = c.text;
-    sel.append(opt);
-  }
-}
-
-/** The select's change: the flag kept, saved on the profile, sent and painted. */
-export async function onCountryChange(value: unknown): Promise<void> {
-  const code = sanitizeCountry(value);
-  setDesiredCountry(code);
-  setEquippedCosmetics({ ...equipped, country: code });
-  paintHomePlate();
-  const account = globalThis.BlobAccount;
-  if (account && typeof account.saveCustomization === "function") {
-    try {
-      await account.saveCustomization({ ...equipped });
-    } catch (err) {
-      console.warn("saveCustomization (country) failed", err);
-    }
-  }
-}
-
-/** Wires the profile's country select when the page has one (the profile screen has none yet). */
-export function wireCountrySelect(): void {
-  const sel = document.getElementById("profile-country");
-  if (sel instanceof HTMLSelectElement) sel.addEventListener("change", () => void onCountryChange(sel.value));
-}
-
-/** Tests: the module's page-wide state back to its start. */
-export function resetEquippedForTests(): void {
-  equipped = {};
-  earned = new Set();
-  level = 1;
-  lastIdentity = undefined;
-  generation = 0;
-  countryFilled = false;
-  refreshEnv = { loadSnap: () => null, saveSnap: () => {} };
 }

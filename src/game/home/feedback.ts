@@ -31,10 +31,8 @@ async function sendBugReport(capture: unknown, comment: string): Promise<BugSend
   return res.queued ? { queued: true } : { error: res.error };
 }
 
-let selected: FeedbackType = "idea";
-let options: FeedbackOptions = {};
-/** Each opening: a close timer of an earlier one must not close this one. */
-let generation = 0;
+/** The page has one feedback panel: the chosen type, the opening's options, and its generation (a close timer of an earlier opening must not close this one). */
+const panel: { selected: FeedbackType; options: FeedbackOptions; generation: number } = { selected: "idea", options: {}, generation: 0 };
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -46,17 +44,17 @@ function status(text: string, colour: "ok" | "bad" | "plain"): void {
 }
 
 function selectType(type: FeedbackType): void {
-  selected = type;
+  panel.selected = type;
   for (const b of document.querySelectorAll<HTMLElement>("#feedback-menu .fb-type")) b.classList.toggle("sel", b.dataset.type === type);
 }
 
 export function openFeedbackMenu(opts?: FeedbackOptions): void {
-  options = opts ?? {};
-  generation += 1;
-  selectType(options.bugReport !== undefined ? "bug" : "idea");
+  panel.options = opts ?? {};
+  panel.generation += 1;
+  selectType(panel.options.bugReport !== undefined ? "bug" : "idea");
   const area = $("fb-message") as HTMLTextAreaElement | null;
   if (area) area.value = "";
-  status(options.bugReport !== undefined ? t("bugReportHint") : "", "plain");
+  status(panel.options.bugReport !== undefined ? t("bugReportHint") : "", "plain");
   const send = $("fb-submit") as HTMLButtonElement | null;
   if (send) send.disabled = false;
   $("feedback-menu")?.classList.add("open");
@@ -67,14 +65,14 @@ function closeFeedback(): void {
   const menu = $("feedback-menu");
   if (!menu?.classList.contains("open")) return;
   menu.classList.remove("open");
-  if (options.bugReport !== undefined) options.onClose?.();
+  if (panel.options.bugReport !== undefined) panel.options.onClose?.();
   else openOptionsMenu();
 }
 
 function closeLater(ms: number): void {
-  const mine = generation;
+  const mine = panel.generation;
   clock.setTimeout(() => {
-    if (mine === generation) closeFeedback();
+    if (mine === panel.generation) closeFeedback();
   }, ms);
 }
 
@@ -99,12 +97,12 @@ async function send(): Promise<void> {
   const area = $("fb-message") as HTMLTextAreaElement | null;
   const btn = $("fb-submit") as HTMLButtonElement | null;
   const text = (area?.value ?? "").trim().slice(0, FEEDBACK_MAX);
-  if (options.bugReport !== undefined) {
+  if (panel.options.bugReport !== undefined) {
     if (btn) btn.disabled = true;
     status(t("sending"), "plain");
     let r: BugSendResult;
     try {
-      r = await sendBugReport(options.bugReport, text);
+      r = await sendBugReport(panel.options.bugReport, text);
     } catch {
       r = { error: "failed" };
     }
@@ -133,7 +131,7 @@ async function send(): Promise<void> {
   status(t("sending"), "plain");
   let ok = false;
   try {
-    ok = account.ready !== false && (await account.submitFeedback({ type: selected, message: text, version: GAME_VERSION, handle: await handleOf(account) })) === true;
+    ok = account.ready !== false && (await account.submitFeedback({ type: panel.selected, message: text, version: GAME_VERSION, handle: await handleOf(account) })) === true;
   } catch {
     ok = false;
   }

@@ -7,12 +7,12 @@ import { fillSlot } from "../core/slots.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { screenHooks } from "../ui/screens.ts";
 import { languageHooks } from "../ui/ui-language.ts";
-import { cosmeticCtx, lastUnlockIdentity, reloadLook, setRefreshEnv } from "./equipped.ts";
+import { cosmeticCtx, equippedLook, lastUnlockIdentity, reloadLook, setRefreshEnv } from "./equipped.ts";
 import { checkLevelUp, unlockReveal } from "../rewards/setup.ts";
 import { wireLevelMenu } from "./level-track.ts";
-import { openCosmeticsHome, setupDownloadButton } from "./shell.ts";
+import { createDownloadButton, openCosmeticsHome } from "./shell.ts";
 import { loadEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
-import { maybeShowBetaWelcome } from "./beta.ts";
+import { createBetaWelcome } from "./beta.ts";
 import { fitOpenMenus } from "./top-level.ts";
 
 /** The level-up check for the account and level of the last refresh (the rewards run it once their screens exist). */
@@ -24,13 +24,16 @@ export function checkHomeLevelUp(): void {
 export function bindIdentitySeams(): void {
   setRefreshEnv({
     loadSnap: loadEquippedSnap,
-    saveSnap: saveEquippedSnap,
+    saveSnap: () => saveEquippedSnap(equippedLook),
     checkLevelUp: checkHomeLevelUp,
     syncUnlockSnapshot: (silent) => unlockReveal.syncUnlockSnapshot({ silent }),
   });
   fillSlot(victoryHooks, "reloadLook", reloadLook);
-  fillSlot(screenHooks, "armBetaWelcome", maybeShowBetaWelcome);
-  fillSlot(screenHooks, "setupDownloadButton", () => void setupDownloadButton());
+  // The page's one beta check and download button, made here with the slots that call them.
+  const beta = createBetaWelcome();
+  const download = createDownloadButton();
+  fillSlot(screenHooks, "armBetaWelcome", beta.arm);
+  fillSlot(screenHooks, "setupDownloadButton", () => void download());
   fillSlot(languageHooks, "fitOpenMenus", () => fitOpenMenus());
 }
 

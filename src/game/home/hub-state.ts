@@ -19,11 +19,12 @@ export interface HubState {
   readonly countrySelectFilled: boolean;
 }
 
-let hub: HubState | null = null;
+/** The page has one hub record, made by the hub's set-up. */
+const page: { hub: HubState | null } = { hub: null };
 
 /** Creates the page's hub record once, reading the account panel's mode through `accMode`; later calls give the same record. */
 export function createHubState(accMode: () => "login" | "signup"): HubState {
-  hub ??= Object.freeze({
+  page.hub ??= Object.freeze({
     get accMode() {
       return accMode();
     },
@@ -52,8 +53,8 @@ export function createHubState(accMode: () => "login" | "signup"): HubState {
       return countrySelectFilled();
     },
   });
-  return hub;
+  return page.hub;
 }
 
 /** The hub record, or null before the set-up made it. */
-export const hubState = (): HubState | null => hub;
+export const hubState = (): HubState | null => page.hub;

@@ -221,7 +221,8 @@ function wireTabs(root: HTMLElement): void {
 
 // ---- Opening and closing
 
-let opener: HTMLElement | null = null;
+/** The page has one options menu; the element focused before it opened gets the focus back. */
+const focusBack: { opener: HTMLElement | null } = { opener: null };
 
 export async function session(): Promise<AccountSession | null> {
   const account = globalThis.BlobAccount;
@@ -259,7 +260,7 @@ export function openOptionsMenu(): void {
   if (vol) vol.value = storageGet("blob-volume") ?? String(Math.round(state.masterVolume * 100));
   paintUiScaleVals();
   for (const el of root.querySelectorAll<HTMLInputElement>("input.slider")) paintSliderVal(el);
-  opener = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null;
+  focusBack.opener = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null;
   $("main-menu")?.classList.remove("open");
   root.classList.add("open");
   // The tab shown takes the focus, not the close button the page-wide rule would pick.
@@ -281,8 +282,8 @@ function leave(): void {
   // The menu closed the home overlay when it opened; it gives it back at once, so the focus
   // can return to the button it came from before the route's own pass.
   if (state.currentScreen === "home") $("main-menu")?.classList.add("open");
-  const back = opener ?? $("btn-menu-options");
-  opener = null;
+  const back = focusBack.opener ?? $("btn-menu-options");
+  focusBack.opener = null;
   applyOverlayFocus();
   // The focus goes back where the menu was opened from, never behind a closed overlay.
   if (back?.isConnected && !back.closest(".overlay:not(.open)")) back.focus();
@@ -305,13 +306,14 @@ const account = {
 
 // ---- Menu fitting
 
-let fitQueued = false;
+/** The page's menus are fitted at most once a frame. */
+const fits = { queued: false };
 
 function queueFit(): void {
-  if (fitQueued) return;
-  fitQueued = true;
+  if (fits.queued) return;
+  fits.queued = true;
   clock.requestFrame(() => {
-    fitQueued = false;
+    fits.queued = false;
     languageHooks.fitOpenMenus?.();
   });
 }

@@ -40,8 +40,8 @@ export const PROFILE_INFO_FIELDS: readonly [string, "name" | "address" | "websit
   ["profile-info-website", "website", 80],
 ]);
 
-/** The account whose personal fields the form holds; null for a guest. */
-let infosUser: string | null = null;
+/** The page has one profile form; the account whose personal fields it holds, null for a guest. */
+const infos: { infosUser: string | null } = { infosUser: null };
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -104,17 +104,17 @@ function readInfos(userId: string | null): Record<string, unknown> | null {
 }
 
 export function profileInfosDirty(): void {
-  const stored = readInfos(infosUser) ?? {};
+  const stored = readInfos(infos.infosUser) ?? {};
   const dirty = PROFILE_INFO_FIELDS.some(([id, key]) => (($(id) as HTMLInputElement | null)?.value ?? "") !== str(stored[key]));
   const btn = $("profile-infos-save") as HTMLButtonElement | null;
-  if (btn) btn.disabled = !dirty || infosUser === null;
+  if (btn) btn.disabled = !dirty || infos.infosUser === null;
 }
 
 function saveInfos(): void {
-  if (infosUser === null) return;
-  const rec = { ...(readInfos(infosUser) ?? {}) };
+  if (infos.infosUser === null) return;
+  const rec = { ...(readInfos(infos.infosUser) ?? {}) };
   for (const [id, key] of PROFILE_INFO_FIELDS) rec[key] = (($(id) as HTMLInputElement | null)?.value ?? "").slice(0, INFO_MAX);
-  if (!storageSet(infosKey(infosUser), JSON.stringify(rec))) return;
+  if (!storageSet(infosKey(infos.infosUser), JSON.stringify(rec))) return;
   showToast(t("saved"));
   profileInfosDirty();
 }
@@ -300,7 +300,7 @@ export async function openProfile(): Promise<void> {
   const s = await session();
   const signedIn = s !== null;
   const handle = str(s?.user?.user_metadata?.handle) || state.desiredName || t("guest");
-  infosUser = typeof s?.user?.id === "string" ? s.user.id : null;
+  infos.infosUser = typeof s?.user?.id === "string" ? s.user.id : null;
   void renderProfileStats(signedIn);
   void renderProfileHistory();
   try {
@@ -314,7 +314,7 @@ export async function openProfile(): Promise<void> {
   if (custom) custom.hidden = !signedIn || !profileHooks.openCosmetics;
   const email = $("profile-email-infos");
   if (email) email.textContent = signedIn ? `${t("emailLabel")} ${str(s?.user?.email)}` : "";
-  const stored = readInfos(infosUser) ?? {};
+  const stored = readInfos(infos.infosUser) ?? {};
   for (const [id, key] of PROFILE_INFO_FIELDS) {
     const input = $(id) as HTMLInputElement | null;
     if (input) input.value = signedIn ? str(stored[key]) : "";
@@ -347,7 +347,7 @@ async function signOutFromProfile(): Promise<void> {
   } catch (err) {
     console.warn("[profile] sign-out", err);
   }
-  infosUser = null;
+  infos.infosUser = null;
   await currentHub()?.link.connectWithAuth();
   try {
     await refreshCosmetics(false);

@@ -24,17 +24,17 @@ export const profileHooks: Slots<ProfileHooks> = defineSlots<ProfileHooks>("prof
   refreshEntryDots: "home/cosmetics",
 });
 
-/** The tab of the next opening (the tournament screen's "See all" sets "tournaments"). */
-let tabOnOpen: ProfileTab | null = null;
+/** The page has one profile screen; the tab of its next opening (the tournament screen's "See all" sets "tournaments"). */
+const nextOpening: { tab: ProfileTab | null } = { tab: null };
 
 export function setProfileTabOnOpen(tab: ProfileTab | null): void {
-  tabOnOpen = tab;
+  nextOpening.tab = tab;
 }
 
 /** The tab asked for the opening under way, once. */
 export function takeProfileTabOnOpen(): ProfileTab | null {
-  const tab = tabOnOpen;
-  tabOnOpen = null;
+  const tab = nextOpening.tab;
+  nextOpening.tab = null;
   return tab;
 }
 

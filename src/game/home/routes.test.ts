@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { musicPreviewStop } from "../audio/music-preview.ts";
-import { stopPresencePoll } from "../social/presence-poll.ts";
+import { stopPresencePoll } from "../social/setup.ts";
 import "../../services/router/router.ts";
 import { state } from "../core/state.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
@@ -13,7 +13,7 @@ import { resetPlayWizard, setupPlayWizard, wizardSteps } from "../ui/play-wizard
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
 
 vi.mock("../audio/music-preview.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), musicPreviewStop: vi.fn() }));
-vi.mock("../social/presence-poll.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), stopPresencePoll: vi.fn() }));
+vi.mock("../social/setup.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), stopPresencePoll: vi.fn() }));
 
 let local: MemoryStorage;
 

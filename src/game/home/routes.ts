@@ -8,8 +8,7 @@
 // that is not there. The shop and the tournament sit above the home: their openers are the
 // home shell's slots.
 import { openChallengeRoute, openQuestsRoute } from "../rewards/setup.ts";
-import { stopPresencePoll } from "../social/presence-poll.ts";
-import { openLeaderboard, openObserve, openSocial } from "../social/setup.ts";
+import { openLeaderboard, openObserve, openSocial, stopPresencePoll } from "../social/setup.ts";
 import { musicPreviewStop } from "../audio/music-preview.ts";
 import type { AppRouter, RouteHandler } from "../../services/router/router.ts";
 import { state } from "../core/state.ts";

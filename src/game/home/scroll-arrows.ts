@@ -30,13 +30,14 @@ function update(wrap: Element, scroller: HTMLElement): void {
 }
 
 const attached = new WeakSet<HTMLElement>();
-let rescans = 0;
+/** The page has one strip watcher: installed once, and its rescans counted since the page loaded. */
+const watcher = { rescans: 0, installed: false };
 
 /** How many rescans ran since the page loaded (the benchmark reads it). */
-export const scrollArrowRescans = (): number => rescans;
+export const scrollArrowRescans = (): number => watcher.rescans;
 
 export function rescanStrips(doc: Document = document): void {
-  rescans++;
+  watcher.rescans++;
   for (const wrap of doc.querySelectorAll(`.${WRAP}`)) {
     const scroller = scrollerOf(wrap);
     if (!scroller) continue;
@@ -61,11 +62,9 @@ export function touchesStrip(r: { type: string; target: Node; addedNodes?: Array
   return !!el && (el.classList.contains(WRAP) || !!el.querySelector(`.${WRAP}`) || !!el.closest(`.${WRAP}`));
 }
 
-let installed = false;
-
 export function setupScrollArrows(doc: Document = document): void {
-  if (installed) return;
-  installed = true;
+  if (watcher.installed) return;
+  watcher.installed = true;
   doc.addEventListener("click", (e) => {
     const arrow = e.target instanceof Element ? e.target.closest<HTMLElement>(".scroll-arrow") : null;
     if (!arrow) return;

@@ -11,7 +11,7 @@ import { unlockReveal } from "../rewards/setup.ts";
 import { HUB_ACCOUNT } from "../account/hub-account.ts";
 import { HUB_SHOP } from "../shop/hub-shop.ts";
 import { hubState } from "./hub-state.ts";
-import { HUB_STEPS, resetSetupForTests, setupMainMenu } from "./setup.ts";
+import { HUB_STEPS, setupMainMenu } from "./setup.ts";
 
 const PAGE = [
   "main-menu",
@@ -40,7 +40,6 @@ beforeEach(() => {
   socket.up();
   Object.assign(state, { socket, appRouter: null, currentScreen: "home", roomId: null });
   resetPlayWizard();
-  resetSetupForTests();
   mountPageElements(...PAGE);
   setupPlayWizard();
   setupOnlineWizard();

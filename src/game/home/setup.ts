@@ -25,7 +25,7 @@ import { openBugReport } from "../ui/bug-report.ts";
 import { GAME_VERSION, RELEASE_NOTES } from "../version/release-notes.ts";
 import { wireBeta } from "./beta.ts";
 import { closeCosmetics, cosTab, openCosmetics, refreshCosEntryDots, setupCosmetics } from "./cosmetics.ts";
-import { applyHomeAvatar, cosmeticCtx, creditHomeXp, earnedAchievements, emoteLoadout, refreshCosmetics, wireCountrySelect } from "./equipped.ts";
+import { applyHomeAvatar, cosmeticCtx, creditHomeXp, earnedAchievements, emoteLoadout, equippedLook, refreshCosmetics, wireCountrySelect } from "./equipped.ts";
 import { wireFeedback } from "./feedback.ts";
 import { bindIdentitySeams, wireLevelTrack } from "./home-identity.ts";
 import { createHubState } from "./hub-state.ts";
@@ -147,7 +147,7 @@ function accountChangeHooks({ account }: HubParts): void {
 
 /** 8. The cached look at once, then the account's answer over it. */
 function bootLook({ account }: HubParts): void {
-  account.bootPaint(() => void applyEquippedSnap());
+  account.bootPaint(() => void applyEquippedSnap(equippedLook));
 }
 
 /** 9. The home refresh of each arrival and the equipped emote wheel. */
@@ -245,12 +245,8 @@ export interface SetupOptions extends HubParts {
   onStep?: (n: number, name: string) => void;
 }
 
-let done = false;
-
-/** The home hub's set-up: once per page. */
+/** The home hub's set-up; the page's scene creation runs it once. */
 export function setupMainMenu(opts: SetupOptions): void {
-  if (done) return;
-  done = true;
   HUB_STEPS.forEach(([name, run], i) => {
     const n = i + 1;
     try {
@@ -260,9 +256,4 @@ export function setupMainMenu(opts: SetupOptions): void {
       console.error(`[home] step ${n} failed`, err);
     }
   });
-}
-
-/** Tests: the set-up may run again on a fresh page. */
-export function resetSetupForTests(): void {
-  done = false;
 }

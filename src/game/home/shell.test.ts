@@ -4,8 +4,8 @@ import { state } from "../core/state.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { arrowState, touchesStrip } from "./scroll-arrows.ts";
-import { BETA_KEY, maybeShowBetaWelcome, resetBetaForTests } from "./beta.ts";
-import { openProfileRoute, installBackdrop, openSoon, resetShellForTests, SOON_SECTIONS, setupDownloadButton } from "./shell.ts";
+import { BETA_KEY, type BetaWelcome, createBetaWelcome } from "./beta.ts";
+import { createDownloadButton, openProfileRoute, installBackdrop, openSoon, SOON_SECTIONS } from "./shell.ts";
 import { appDownloadFile as installerName, RELEASE_RE } from "./top-level.ts";
 import { cardContent } from "./tab-cards.ts";
 import { openProfile } from "./profile.ts";
@@ -15,13 +15,18 @@ import { openPublicProfile } from "../social/setup.ts";
 vi.mock(import("./profile.ts"), async (original) => ({ ...(await original()), openProfile: vi.fn(async () => {}) }));
 vi.mock(import("../social/setup.ts"), async (original) => ({ ...(await original()), openPublicProfile: vi.fn(async () => {}) }));
 
+/** Each test's own download button and beta check. */
+let setupDownloadButton: () => Promise<void>;
+let beta: BetaWelcome;
+const maybeShowBetaWelcome = () => beta.arm();
+
 beforeAll(() => installBackdrop());
 beforeEach(() => {
   globalThis.FLUMO_I18N.setLanguage("en");
   installStorage(new MemoryStorage());
   mountPageElements("main-menu", "soon-menu", "gate", "guest-gate", "level-menu");
-  resetShellForTests();
-  resetBetaForTests();
+  setupDownloadButton = createDownloadButton();
+  beta = createBetaWelcome();
   state.currentScreen = "home";
 });
 afterEach(() => {

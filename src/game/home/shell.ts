@@ -82,12 +82,20 @@ export function openSoon(key: string): void {
 
 export const DOWNLOAD_TIMEOUT_MS = 5000;
 
-let downloadTried = false;
+/**
+ * The download button's set-up, tried once per instance: the hub makes the page's one, and each
+ * home arrival calls it; it shows the button when a checked release has an installer here.
+ */
+export function createDownloadButton(): () => Promise<void> {
+  let tried = false;
+  return async () => {
+    if (tried) return;
+    tried = true;
+    await showDownloadButton();
+  };
+}
 
-/** Shows the download button once per page when a checked release has an installer here. */
-export async function setupDownloadButton(): Promise<void> {
-  if (downloadTried) return;
-  downloadTried = true;
+async function showDownloadButton(): Promise<void> {
   const btn = $("btn-menu-download");
   if (!(btn instanceof HTMLAnchorElement) || globalThis.PelkDesktop || isEmbeddedApp()) return;
   const ua = globalThis.navigator?.userAgent ?? "";
@@ -262,9 +270,4 @@ export function wireSoonPanel(): void {
 /** The home character: the soon panel for a guest, the picker for an account. */
 export function wireCharacterButton(): void {
   $("btn-menu-character")?.addEventListener("click", () => void onCharacterButton());
-}
-
-/** Tests: the once-per-page and timer state back to the start. */
-export function resetShellForTests(): void {
-  downloadTried = false;
 }

@@ -7,13 +7,10 @@ import { storageGet, storageSet } from "../core/storage.ts";
 import { emitSkin } from "../match/equipped-look.ts";
 import {
   adoptArena,
-  applyHomeAvatar,
   asCustomization,
-  celebKey,
   type Customization,
-  equippedCosmetics,
+  type EquippedLook,
   musicOf,
-  setEquippedCosmetics,
   setEquippedMusic,
   setEquippedPattern,
   skinOf,
@@ -44,9 +41,9 @@ export function loadEquippedSnap(): EquippedSnapshot | null {
 }
 
 /** Writes the snapshot from the equipped state; a refused write is ignored. */
-export function saveEquippedSnap(): void {
+export function saveEquippedSnap(look: EquippedLook): void {
   const snap = {
-    cosmetics: equippedCosmetics() ?? {},
+    cosmetics: look.equippedCosmetics() ?? {},
     music: state.equippedMusic ?? null,
     pattern: state.equippedPattern ?? null,
     arena: state.localArena ?? null,
@@ -60,30 +57,30 @@ export function saveEquippedSnap(): void {
 }
 
 /** Paints the stored snapshot; false when there is none. */
-export function applyEquippedSnap(): boolean {
+export function applyEquippedSnap(look: EquippedLook): boolean {
   const snap = loadEquippedSnap();
   if (!snap) return false;
   if (snap.cosmetics && typeof snap.cosmetics === "object" && !Array.isArray(snap.cosmetics)) {
     const rec: Customization = { ...asCustomization(snap.cosmetics) };
     const norm = globalThis.BlobCosmetics?.normalizeBannerId;
     if (typeof rec.banner === "string" && norm) rec.banner = norm(rec.banner);
-    setEquippedCosmetics(rec);
+    look.setEquippedCosmetics(rec);
   }
   // The canvas is not touched here: the scene shows its arena when it is made.
   if (snap.arena !== undefined && snap.arena !== null) adoptArena(snap.arena, false);
   if ("music" in snap) setEquippedMusic(musicOf(snap.music));
   if ("pattern" in snap) setEquippedPattern(typeof snap.pattern === "string" ? snap.pattern : null);
   if (typeof snap.xp === "number" && snap.xp > 0) updateHomeLevel(snap.xp, null);
-  applyHomeAvatar();
-  const rec = equippedCosmetics();
+  look.applyHomeAvatar();
+  const rec = look.equippedCosmetics();
   emitSkin(skinOf(rec.blob), rec.accessories ?? null);
   return true;
 }
 
 /** The ids already celebrated for the current account key; adopts the older unsuffixed key. */
-export function celebratedUnlocks(): Set<string> {
+export function celebratedUnlocks(look: EquippedLook): Set<string> {
   try {
-    const raw = storageGet(celebKey(CELEBRATED_BASE)) ?? storageGet(CELEBRATED_BASE) ?? "[]";
+    const raw = storageGet(look.celebKey(CELEBRATED_BASE)) ?? storageGet(CELEBRATED_BASE) ?? "[]";
     const v: unknown = JSON.parse(raw);
     return Array.isArray(v) ? new Set(v.filter((x): x is string => typeof x === "string")) : new Set();
   } catch {

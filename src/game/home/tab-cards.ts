@@ -65,7 +65,8 @@ export function sizeTabCard(overlay: HTMLElement, pair: readonly [string, string
   panel.style.height = `${Math.ceil(chrome + content + frame) + 1}px`;
 }
 
-let measure: CanvasRenderingContext2D | null = null;
+/** One measuring canvas serves the whole page, made on first use. */
+const measuring = { measure: null as CanvasRenderingContext2D | null };
 
 /** Gives the selects of each options pane the width of their widest choice. */
 export function equalizeSelectColumns(doc: Document = document): void {
@@ -73,7 +74,8 @@ export function equalizeSelectColumns(doc: Document = document): void {
   for (const sel of doc.querySelectorAll<HTMLSelectElement>(".overlay .row > .select-wrap > select, #options-menu .opt-row > select")) {
     const pane = sel.closest(".opane") ?? sel.closest(".settings-panes > *");
     if (!pane) continue;
-    measure ??= doc.createElement("canvas").getContext("2d");
+    measuring.measure ??= doc.createElement("canvas").getContext("2d");
+    const measure = measuring.measure;
     if (!measure) return;
     const cs = getComputedStyle(sel);
     measure.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../core/state.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
-import { emoteLoadout, resetEquippedForTests, setEquippedCosmetics } from "./equipped.ts";
+import { createEquippedLook, type EquippedLook } from "./equipped.ts";
 import { communityLink, wireCommunityLinks } from "./shortcuts.ts";
 import { cardContent } from "./tab-cards.ts";
 import { appDownloadFile, createMenuFitter, installTopLevel, showMainMenu, tourneyBlocksPlay } from "./top-level.ts";
@@ -177,15 +177,18 @@ describe("the community chat link", () => {
 });
 
 describe("the equipped emote wheel", () => {
-  beforeEach(() => resetEquippedForTests());
+  let look: EquippedLook;
+  beforeEach(() => {
+    look = createEquippedLook();
+  });
 
   it("has seven ids for a guest: the default wheel", () => {
-    expect(emoteLoadout()).toEqual(["dance", "clap", "laugh", "shock", "cry", "fire", "gg"]);
+    expect(look.emoteLoadout()).toEqual(["dance", "clap", "laugh", "shock", "cry", "fire", "gg"]);
   });
 
   it("gives an unowned emote's slot back to that slot's default, keeps an owned one", () => {
     // "king" is sold and not bought; "phew" is free.
-    setEquippedCosmetics({ wheel: ["king", "phew", "laugh", "nope", "cry", "fire", "gg"] } as never);
-    expect(emoteLoadout()).toEqual(["dance", "phew", "laugh", "shock", "cry", "fire", "gg"]);
+    look.setEquippedCosmetics({ wheel: ["king", "phew", "laugh", "nope", "cry", "fire", "gg"] } as never);
+    expect(look.emoteLoadout()).toEqual(["dance", "phew", "laugh", "shock", "cry", "fire", "gg"]);
   });
 });

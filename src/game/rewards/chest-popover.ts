@@ -18,14 +18,11 @@ interface PopState {
   anchor: HTMLElement | null;
   timer: unknown;
   result: boolean;
+  /** The gifts popup, opened instead when the popover has nothing to show. */
+  giftsFallback: () => void;
 }
-const pop: PopState = { source: null, anchor: null, timer: null, result: false };
+const pop: PopState = { source: null, anchor: null, timer: null, result: false, giftsFallback: () => {} };
 
-/** The gifts popup, which shows the chests as teasers when the popover has nothing to show. */
-let openGifts: () => void = () => {};
-export function setGiftsFallback(fn: () => void): void {
-  openGifts = fn;
-}
 
 export const popoverSource = (): ChestSource | null => pop.source;
 
@@ -104,7 +101,7 @@ export function openChestPopover(anchor: HTMLElement, source: ChestSource): void
   const card = chestDescriptorFor(source);
   if (!el || !card) {
     closeChestPopover();
-    openGifts();
+    pop.giftsFallback();
     return;
   }
   pop.source = source;
@@ -170,8 +167,13 @@ export async function runChestAction(id: string, button: HTMLButtonElement | nul
   else send("claim-chest", { id: source.id, ad2x: true });
 }
 
-/** Tile clicks open it; a click outside it and outside the rewards row, or Escape, closes it. */
-export function wireChestPopover(): void {
+/**
+ * Tile clicks open it; a click outside it and outside the rewards row, or Escape, closes it.
+ * `giftsFallback` opens the gifts popup, which shows the chests as teasers when the popover has
+ * nothing to show.
+ */
+export function wireChestPopover(giftsFallback: () => void): void {
+  pop.giftsFallback = giftsFallback;
   $("home-chests")?.addEventListener("click", (e) => {
     const tile = (e.target as Element | null)?.closest?.("[data-chest]") as HTMLElement | null;
     const id = tile?.dataset.chest;

@@ -24,8 +24,6 @@ export interface StripReveal {
   chestImg?: string | null;
 }
 
-let cache: RewardCard[] | null = null;
-
 /** The catalogue entry of a dropped item: a music track, else a cosmetic, else the arena of that very id. */
 export function chestItem(id: unknown): { kind: "music" | "item" | "arena"; item: Record<string, unknown> } | null {
   if (typeof id !== "string" || id === "") return null;
@@ -50,9 +48,8 @@ export function chestItemIcon(found: ReturnType<typeof chestItem>): string {
   return rewardItemIcon(found.item as never);
 }
 
-/** The filler pool, built once per page (its labels keep the language of that moment). */
-export function caseStripPool(): RewardCard[] {
-  if (cache && cache.length > 0) return cache;
+/** The filler pool (its labels keep the language of the moment it is built). */
+export function buildStripPool(): RewardCard[] {
   const loot = globalThis.FLUMO_VICTORY_LOOT;
   const cos = globalThis.BlobCosmetics;
   const arenas = globalThis.BlobArenas;
@@ -69,9 +66,7 @@ export function caseStripPool(): RewardCard[] {
     if ((track.unlock as { type?: string } | undefined)?.type === "chest") items.push({ icon: icoHtml("i-music", "i"), label: track.label, rarity: rarityOfItem(track, "common") });
   }
   const table = Array.isArray(loot?.TABLE) ? loot.TABLE.map((r) => ({ rarity: r.rarity, coins: r.coins })) : null;
-  const pool = buildPool({ lootTable: table, items, coinIcon: REWARD_ICON.coins });
-  if (pool.length > 0) cache = pool;
-  return pool;
+  return buildPool({ lootTable: table, items, coinIcon: REWARD_ICON.coins });
 }
 
 function tierLabel(tier: string): string {
@@ -89,17 +84,41 @@ function tileEl(card: RewardCard, win: boolean): HTMLElement {
   return tile;
 }
 
-let playing = false;
+export interface CaseStrip {
+  /** Plays one opening; false at once when it cannot (elements missing, no winner, empty pool, one already playing). */
+  play(winner: RewardCard | null | undefined, reveal?: StripReveal): Promise<boolean>;
+}
 
-/** Plays one opening; false at once when it cannot (elements missing, no winner, empty pool, one already playing). */
-export function playCaseStrip(winner: RewardCard | null | undefined, reveal: StripReveal = {}): Promise<boolean> {
+/** A strip over the page's strip elements: its pool and whether an opening is playing on it. */
+export function createCaseStrip(): CaseStrip {
+  const own = { cache: null as RewardCard[] | null, playing: false };
+  // The filler pool, built on first use and kept once it has tiles.
+  const pool = (): RewardCard[] => {
+    if (own.cache && own.cache.length > 0) return own.cache;
+    const built = buildStripPool();
+    if (built.length > 0) own.cache = built;
+    return built;
+  };
+  return { play: (winner, reveal = {}) => playStrip(own, pool, winner, reveal) };
+}
+
+/** The page has one strip overlay, and one opening plays on it at a time. */
+const pageStrip = createCaseStrip();
+export const playCaseStrip = pageStrip.play;
+
+function playStrip(
+  own: { playing: boolean },
+  poolOf: () => RewardCard[],
+  winner: RewardCard | null | undefined,
+  reveal: StripReveal,
+): Promise<boolean> {
   const layer = $("case-strip");
   const track = $("case-track");
   const win = $("case-window");
-  if (!layer || !track || !win || !winner || playing) return Promise.resolve(false);
-  const pool = caseStripPool();
+  if (!layer || !track || !win || !winner || own.playing) return Promise.resolve(false);
+  const pool = poolOf();
   if (pool.length === 0) return Promise.resolve(false);
-  playing = true;
+  own.playing = true;
 
   const weights = globalThis.FLUMO_VICTORY_LOOT?.ITEM_TIER_WEIGHTS ?? DEFAULT_WEIGHTS;
   const tier = typeof winner.rarity === "string" && winner.rarity ? winner.rarity : "common";
@@ -192,7 +211,7 @@ export function playCaseStrip(winner: RewardCard | null | undefined, reveal: Str
       layer.removeAttribute("data-pad-layer");
       track.replaceChildren();
       for (const s of layer.querySelectorAll(".reward-spark")) s.remove();
-      playing = false;
+      own.playing = false;
       resolve(true);
     };
     const endSpin = () => {
@@ -229,10 +248,4 @@ export function playCaseStrip(winner: RewardCard | null | undefined, reveal: Str
     track.style.transform = `translateX(${end}px)`;
     frame = clock.requestFrame(onFrame) as number;
   });
-}
-
-/** Tests: the pool is built again. */
-export function resetCaseStripForTests(): void {
-  cache = null;
-  playing = false;
 }

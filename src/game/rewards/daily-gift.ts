@@ -86,15 +86,16 @@ export function renderGiftCalendar(streak: number, claimable: boolean): void {
   }
 }
 
-let lastDay: number | null = null;
+/** The home's one gift box: the UTC day of its last tick, to ask again once a new day starts. */
+const giftBox = { lastDay: null as number | null };
 
 /** The home box, every second: the badge while a gift waits, else the countdown to the next UTC midnight. */
 export function updateGiftButton(): void {
   const now = serverNow();
   const day = utcDay(now);
   // A new UTC day: the gift may wait again; ask once.
-  if (lastDay !== null && day !== lastDay && !rewardState.giftClaimable) send("get-daily-gift");
-  lastDay = day;
+  if (giftBox.lastDay !== null && day !== giftBox.lastDay && !rewardState.giftClaimable) send("get-daily-gift");
+  giftBox.lastDay = day;
   const badge = $("gift-badge");
   const timer = $("gift-timer");
   if (rewardState.giftClaimable) {

@@ -16,15 +16,14 @@ import { $, connected, send, textEl } from "./reward-dom.ts";
 
 export const SEEN_MILESTONES = "blob-seen-milestones";
 
-let prevMilestones: Set<string> | null = null;
-let lastMilestones: Rec[] | null = null;
-let askOnConnect = false;
+/** The page's one quests menu: the milestones of the last push, earned and listed, and a request owed to the next connection. */
+const shown = { prevMilestones: null as Set<string> | null, lastMilestones: null as Rec[] | null, askOnConnect: false };
 
 /** Wires the memory's resets: a new sign-in or handshake makes the next push only seed the snapshot. */
 export function wireQuestMemory(): void {
   // A new sign-in or handshake: the next push only seeds the snapshot.
   memory.onReset(() => {
-    prevMilestones = null;
+    shown.prevMilestones = null;
   });
 }
 
@@ -89,10 +88,10 @@ export function renderQuests(pane: HTMLElement | null, quests: readonly Rec[]): 
 }
 
 export function renderMilestones(list: readonly Rec[]): void {
-  lastMilestones = [...list];
+  shown.lastMilestones = [...list];
   const earned = earnedIds(list);
-  if (prevMilestones !== null && memory) {
-    const fresh = milestonesToCelebrate(list, prevMilestones, celebratedMilestones(), memory.milestoneBootOpen());
+  if (shown.prevMilestones !== null && memory) {
+    const fresh = milestonesToCelebrate(list, shown.prevMilestones, celebratedMilestones(), memory.milestoneBootOpen());
     for (const m of fresh) {
       playTone({ freq: 880, gain: 0.18, dur: 0.12 });
       clock.setTimeout(() => playTone({ freq: 1100, gain: 0.14, dur: 0.18 }), 130);
@@ -100,7 +99,7 @@ export function renderMilestones(list: readonly Rec[]): void {
     }
     if (fresh.length > 0) memory.addToSet(CELEBRATED_MILESTONES, fresh.map((m) => m.id as string));
   }
-  prevMilestones = earned;
+  shown.prevMilestones = earned;
   const pane = $("quests-milestones");
   if (!pane) return;
   if (list.length === 0) {
@@ -141,7 +140,7 @@ export function markMilestonesSeen(list: readonly Rec[]): void {
 }
 
 export function openQuestsMenu(): void {
-  if (!send("get-progression")) askOnConnect = true;
+  if (!send("get-progression")) shown.askOnConnect = true;
   $("quests-menu")?.classList.add("open");
 }
 
@@ -152,8 +151,8 @@ export function closeQuestsMenu(): void {
 
 /** A cold open while the socket was down asks once the link is up. */
 export function questsOnConnect(): void {
-  if (askOnConnect && connected()) {
-    askOnConnect = false;
+  if (shown.askOnConnect && connected()) {
+    shown.askOnConnect = false;
     send("get-progression");
   }
 }
@@ -189,7 +188,7 @@ export function wireQuestsMenu(): void {
         const el = $(`quests-${pane}`);
         if (el) el.hidden = pane !== name;
       }
-      if (name === "milestones" && lastMilestones) markMilestonesSeen(lastMilestones);
+      if (name === "milestones" && shown.lastMilestones) markMilestonesSeen(shown.lastMilestones);
     });
   });
   for (const id of ["quests-daily", "quests-weekly"]) {

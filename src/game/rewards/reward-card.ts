@@ -37,11 +37,11 @@ export interface CardEnv {
   playTone?: ((t: Tone) => void) | null;
 }
 
-let chain: Promise<void> = Promise.resolve();
-let env: CardEnv = {};
+/** The page has one reward layer: its reveals queue one after another, with the set-up's sound. */
+const cardQueue: { chain: Promise<void>; env: CardEnv } = { chain: Promise.resolve(), env: {} };
 
 export function setCardEnv(next: CardEnv): void {
-  env = next;
+  cardQueue.env = next;
 }
 
 function validCards(cards: unknown): RewardCard[] {
@@ -91,7 +91,7 @@ function reveal(cards: RewardCard[], opts: RevealOptions | null | undefined): Pr
   layer.classList.remove("show");
   void layer.offsetWidth;
   layer.classList.add("show");
-  hypeReveal(env.playTone, (fn, ms) => clock.setTimeout(fn, ms));
+  hypeReveal(cardQueue.env.playTone, (fn, ms) => clock.setTimeout(fn, ms));
 
   return new Promise<void>((resolve) => {
     let done = false;
@@ -120,8 +120,8 @@ function reveal(cards: RewardCard[], opts: RevealOptions | null | undefined): Pr
 export function showRocketReward(cards: unknown, opts?: RevealOptions | null): Promise<void> {
   const list = validCards(cards);
   if (list.length === 0 || !document.getElementById("reward-rocket") || !document.getElementById("rocket-card")) return Promise.resolve();
-  const mine = chain.then(() => reveal(list, opts));
-  chain = mine.catch(() => {});
+  const mine = cardQueue.chain.then(() => reveal(list, opts));
+  cardQueue.chain = mine.catch(() => {});
   return mine;
 }
 

@@ -44,15 +44,16 @@ export function textEl(tag: string, cls: string, value: unknown): HTMLElement {
   return el;
 }
 
-let offset = 0;
+/** The page keeps one server-clock offset, the last push's, for every reward countdown. */
+const serverClock = { offset: 0 };
 
 /** The server's clock minus the device's, from a push's `serverNow`. */
 export function noteServerNow(serverNow: unknown): void {
-  offset = serverOffset(serverNow, clock.wall());
+  serverClock.offset = serverOffset(serverNow, clock.wall());
 }
 
 /** Now on the server's clock, as far as the last push told. */
-export const serverNow = (): number => clock.wall() + offset;
+export const serverNow = (): number => clock.wall() + serverClock.offset;
 
 /** Rewarded ads exist on this page: without them every ad button is hidden, the plain actions stay. */
 export const adsAvailable = (): boolean => typeof globalThis.BlobAds?.showRewarded === "function";

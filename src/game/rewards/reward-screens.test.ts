@@ -10,7 +10,7 @@ import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import type { CelebrationMemory } from "./celebration.ts";
 import { chestPopoverResult, closeChestPopover, openChestPopover, repaintChestPopover } from "./chest-popover.ts";
-import { playCaseStrip, resetCaseStripForTests } from "./chest-strip.ts";
+import { createCaseStrip } from "./chest-strip.ts";
 import { planStreakReminder } from "./daily-gift.ts";
 import { checkLevelUp, LAST_LEVEL, showLevelUp } from "./level-up.ts";
 import { onQuestsCompleted } from "./quests.ts";
@@ -41,7 +41,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   closeChestPopover();
-  resetCaseStripForTests();
   resetClock();
   state.socket = null;
   delete (globalThis as Record<string, unknown>).BlobAds;
@@ -88,7 +87,7 @@ describe("chest popover", () => {
 
 describe("outside text", () => {
   it("the server's item label is text on the strip, never markup", async () => {
-    const shown = playCaseStrip({ icon: "", label: '<img src=x onerror="alert(1)">', rarity: "epic" }, { extras: [{ icon: "", label: "<b>+4</b>" }] });
+    const shown = createCaseStrip().play({ icon: "", label: '<img src=x onerror="alert(1)">', rarity: "epic" }, { extras: [{ icon: "", label: "<b>+4</b>" }] });
     clock.advance(5600);
     const label = document.getElementById("loot-item-label");
     expect(label?.textContent).toBe('<img src=x onerror="alert(1)">');

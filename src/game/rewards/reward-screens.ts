@@ -8,7 +8,7 @@ import { fillSlot } from "../core/slots.ts";
 import "./chests.css";
 import { clock } from "../core/clock.ts";
 import type { CelebrationMemory } from "./celebration.ts";
-import { closeChestPopover, repaintChestPopover, setGiftsFallback, wireChestPopover } from "./chest-popover.ts";
+import { closeChestPopover, repaintChestPopover, wireChestPopover } from "./chest-popover.ts";
 import { playCaseStrip } from "./chest-strip.ts";
 import { onChallengeCompleted, onChallengeReplay, openChallenge, renderChallenge, renderChallengeAlerts } from "./daily-challenge.ts";
 import { onGiftClaimed, onGiftRejected, onGiftState, openGifts, updateGiftButton, wireDailyGift } from "./daily-gift.ts";
@@ -110,15 +110,13 @@ export function rewardEventHandler(env: ScreensEnv): (event: string, payload: un
   };
 }
 
-let ticking: unknown = null;
-
+/** Mounts the reward screens; their loader runs it once, when they load. */
 export function setupRewardScreens(): void {
   wireQuestMemory();
-  setGiftsFallback(() => {
+  wireChestPopover(() => {
     closeChestPopover();
     openGifts();
   });
-  wireChestPopover();
   wireDailyGift();
   wireEarnMenu();
   wireQuestsMenu();
@@ -142,11 +140,9 @@ export function setupRewardScreens(): void {
   fillSlot(rewardHooks, "repaintChallengeButton", renderChallenge);
   fillSlot(rewardHooks, "showHomeAlerts", renderChallengeAlerts);
 
-  if (ticking === null) {
-    ticking = clock.setInterval(() => {
-      updateGiftButton();
-      tickChests();
-      questsOnConnect();
-    }, 1000);
-  }
+  clock.setInterval(() => {
+    updateGiftButton();
+    tickChests();
+    questsOnConnect();
+  }, 1000);
 }

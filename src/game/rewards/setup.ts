@@ -55,23 +55,27 @@ const screensEnv: ScreensEnv = {
   syncUnlocks: (silent: boolean) => unlockReveal.syncUnlockSnapshot({ silent }),
 };
 
-/** What arrived for the screens before they were there, in arrival order. */
-const heard: { kind: "state" | "event"; event: string; payload: unknown }[] = [];
-/** The last "progression" drawn while the screens were missing; undefined when none. */
-let progressionWithoutScreens: unknown;
-let onEvent: ((event: string, payload: unknown) => void) | null = null;
+/** The page's one reward wiring: what arrived before its screens loaded, their handler once they did, and whether it is set up. */
+const wiring = {
+  /** What arrived for the screens before they were there, in arrival order. */
+  heard: [] as { kind: "state" | "event"; event: string; payload: unknown }[],
+  /** The last "progression" drawn while the screens were missing; undefined when none. */
+  progressionWithoutScreens: undefined as unknown,
+  onEvent: null as ((event: string, payload: unknown) => void) | null,
+  ready: false,
+};
 
 export const rewardScreens = lazyModule<Screens>(() => import("../tournaments/later-screens.ts").then((m) => m.rewards), {
   onLoad: (m) => {
     m.setupRewardScreens();
     const handle = m.rewardEventHandler(screensEnv);
-    for (const h of heard.splice(0)) {
+    for (const h of wiring.heard.splice(0)) {
       if (h.kind === "state") m.paintStatePush(h.event, h.payload);
       else handle(h.event, h.payload);
     }
-    onEvent = handle;
-    const missed = progressionWithoutScreens;
-    progressionWithoutScreens = undefined;
+    wiring.onEvent = handle;
+    const missed = wiring.progressionWithoutScreens;
+    wiring.progressionWithoutScreens = undefined;
     // The unlock reveal ran when it arrived; only its drawing is owed.
     if (missed !== undefined) onProgression(missed, () => {});
   },
@@ -122,11 +126,9 @@ export const openQuestsRoute = routeOpener((m) => m.openQuestsMenu());
 export const openChallengeRoute = routeOpener((m) => m.openChallenge());
 
 
-let ready = false;
-
 export function setupRewards(): void {
-  if (ready) return;
-  ready = true;
+  if (wiring.ready) return;
+  wiring.ready = true;
   setCardEnv({ playTone: (tone) => playTone(tone) });
   const g = globalThis as Record<string, unknown>;
   g.showRocketReward = showRocketReward;
@@ -147,18 +149,18 @@ export function setupRewards(): void {
   fillSlot(victoryHooks, "showRocketReward", (cards, opts) => void showRocketReward(cards, opts));
   fillSlot(victoryHooks, "rewardItemIcon", (item) => rewardItemIcon(item as never));
   fillSlot(hubHooks, "onProgression", (payload) => {
-    if (!rewardScreens.loaded()) progressionWithoutScreens = payload;
+    if (!rewardScreens.loaded()) wiring.progressionWithoutScreens = payload;
     onProgression(payload, () => unlockReveal.syncUnlockSnapshot());
   });
   fillSlot(hubHooks, "onRewardState", (event, payload) => {
     keepRewardStatePush(event, payload);
     const m = rewardScreens.loaded();
     if (m) m.paintStatePush(event, payload);
-    else heard.push({ kind: "state", event, payload });
+    else wiring.heard.push({ kind: "state", event, payload });
   });
   fillSlot(hubHooks, "onRewardEvent", (event, payload) => {
-    if (onEvent) onEvent(event, payload);
-    else heard.push({ kind: "event", event, payload });
+    if (wiring.onEvent) wiring.onEvent(event, payload);
+    else wiring.heard.push({ kind: "event", event, payload });
   });
   g.playCaseStrip = (winner: never, reveal?: never) => rewardScreens.get().then((m) => (m ? m.playCaseStrip(winner, reveal) : false));
   g.showLevelUp = (from: number, to: number, unlocks: never) => rewardScreens.get().then((m) => m?.showLevelUp(from, to, unlocks));

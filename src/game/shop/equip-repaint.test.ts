@@ -10,7 +10,7 @@ import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { openCosmetics, setupCosmetics } from "../home/cosmetics.ts";
-import { equippedCosmetics, resetEquippedForTests } from "../home/equipped.ts";
+import { equippedCosmetics, setEquippedCosmetics } from "../home/equipped.ts";
 import { loadEquippedSnap } from "../home/snapshot.ts";
 import { setOwnedUnlocks } from "../rewards/owned.ts";
 import { BOOT_WINDOW_MS } from "../rewards/celebration.ts";
@@ -37,7 +37,8 @@ beforeEach(() => {
   globalThis.FLUMO_I18N.setLanguage("en");
   installStorage(new MemoryStorage());
   mountPageElements("main-menu", "reward-rocket");
-  resetEquippedForTests();
+  // The page's look, worn from test to test, starts bare.
+  setEquippedCosmetics({});
   socket = new FakeSocket();
   socket.up();
   state.socket = socket;

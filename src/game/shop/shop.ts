@@ -17,7 +17,7 @@ import { noteCoinResyncAnswer } from "../net/socket/coin-resync.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { BlobAnalytics } from "../../services/analytics/page-analytics.ts";
 import { renderOpenPicker } from "../home/cosmetics.ts";
-import { applyHomeAvatar, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "../home/equipped.ts";
+import { applyHomeAvatar, equippedLook, setDesiredIdentity, setEquippedMusic, setEquippedPattern, setLocalArena } from "../home/equipped.ts";
 import { cosmeticCtx, saveLook } from "../home/save-look.ts";
 import { homeHooks } from "../home/shell.ts";
 import { saveEquippedSnap } from "../home/snapshot.ts";
@@ -58,10 +58,15 @@ export const shopHooks: Slots<ShopHooks> = defineSlots<ShopHooks>("shop", {
   creditReceived: "shop/coin-packs",
 });
 
-let selectedTab: ShopTab = "blobs";
-/** The item a purchase is waiting on, its price and its time-out. */
-let pending: { id: string; price: number | null; timer: unknown } | null = null;
-let lastCoins = 0;
+/** The page has one shop panel: its tab, the purchase it waits on, the balance it last showed, and whether its cards are drawn. */
+const shop: {
+  selectedTab: ShopTab;
+  /** The item a purchase is waiting on, its price and its time-out. */
+  pending: { id: string; price: number | null; timer: unknown } | null;
+  lastCoins: number;
+  /** See `fill`: the cards exist only while the shop is open. */
+  cardsShown: boolean;
+} = { selectedTab: "blobs", pending: null, lastCoins: 0, cardsShown: false };
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -72,7 +77,7 @@ function msg(text: string): void {
 
 /** Writes a balance into the shop and on the home. */
 export function setShopCoins(n: number): void {
-  lastCoins = n;
+  shop.lastCoins = n;
   const text = String(n);
   for (const id of ["shop-coins-val", "home-coins-val"]) {
     const el = $(id);
@@ -81,7 +86,7 @@ export function setShopCoins(n: number): void {
 }
 
 export function shopCoins(): number {
-  return lastCoins;
+  return shop.lastCoins;
 }
 
 // ---- Ownership
@@ -167,12 +172,10 @@ function sorted<T extends Item>(list: readonly T[]): T[] {
  * walks every SVG root of the page on each displayed frame, a match's frames too. A closed
  * shop's grids stay empty; the opening draws them whole.
  */
-let cardsShown = false;
-
 function fill(gridId: string, html: string): HTMLElement | null {
   const grid = $(gridId);
   if (!grid) return null;
-  if (!cardsShown) {
+  if (!shop.cardsShown) {
     if (grid.firstChild) grid.textContent = "";
     return null;
   }
@@ -184,8 +187,8 @@ function fill(gridId: string, html: string): HTMLElement | null {
 function emptyGridsOnClose(root: HTMLElement): void {
   if (typeof MutationObserver !== "function") return;
   new MutationObserver(() => {
-    if (!cardsShown || root.classList.contains("open")) return;
-    cardsShown = false;
+    if (!shop.cardsShown || root.classList.contains("open")) return;
+    shop.cardsShown = false;
     for (const grid of root.querySelectorAll<HTMLElement>(".shop-grid")) if (grid.firstChild) grid.textContent = "";
   }).observe(root, { attributes: true, attributeFilter: ["class"] });
 }
@@ -390,7 +393,7 @@ async function equipMusicFromShop(id: string): Promise<void> {
   if (state.socket?.connected) state.socket.emit("set-music", id);
   refreshMusic();
   renderMusic();
-  saveEquippedSnap();
+  saveEquippedSnap(equippedLook);
 }
 
 async function equipPatternFromShop(id: string): Promise<void> {
@@ -403,7 +406,7 @@ async function equipPatternFromShop(id: string): Promise<void> {
   // Repaints the home card with the pattern and sends "set-identity".
   applyHomeAvatar();
   renderPatterns();
-  saveEquippedSnap();
+  saveEquippedSnap(equippedLook);
 }
 
 function priceOf(id: string, kind: string): number | null {
@@ -447,12 +450,12 @@ function buy(btn: HTMLButtonElement, id: string, kind: string): void {
   }
   btn.disabled = true;
   msg(t("buying"));
-  if (pending) clock.clearTimeout(pending.timer);
-  pending = {
+  if (shop.pending) clock.clearTimeout(shop.pending.timer);
+  shop.pending = {
     id,
     price: priceOf(id, kind),
     timer: clock.setTimeout(() => {
-      pending = null;
+      shop.pending = null;
       renderShopGrid();
       msg(t("purchaseFailed"));
     }, PURCHASE_TIMEOUT_MS),
@@ -490,10 +493,10 @@ export function onUnlocks(payload: unknown): void {
 
 /** "purchase-result". */
 export function onPurchaseResult(payload: unknown): void {
-  const price = pending?.price ?? null;
-  if (pending) clock.clearTimeout(pending.timer);
-  pending = null;
-  const out = readPurchaseResult(payload, price, lastCoins);
+  const price = shop.pending?.price ?? null;
+  if (shop.pending) clock.clearTimeout(shop.pending.timer);
+  shop.pending = null;
+  const out = readPurchaseResult(payload, price, shop.lastCoins);
   setShopCoins(out.coins);
   if (out.add) addOwnedUnlock(out.add);
   msg(t(out.message));
@@ -518,7 +521,7 @@ export function onPurchaseResult(payload: unknown): void {
 // ---- Screen
 
 function selectTab(tab: ShopTab): void {
-  selectedTab = tab;
+  shop.selectedTab = tab;
   for (const b of document.querySelectorAll<HTMLElement>("#shop-menu [data-shop-tab]")) {
     b.classList.toggle("active", b.dataset.shopTab === tab);
     b.setAttribute("aria-selected", String(b.dataset.shopTab === tab));
@@ -537,11 +540,11 @@ export function openShopMenu(opts: { homeAsked?: boolean } = {}): void {
   BlobAnalytics.track("shop_view", { tab: "blobs" });
   msg("");
   const home = $("home-coins-val")?.textContent;
-  const shown = home !== undefined && home !== null && /^\d+$/.test(home.trim()) ? Number(home.trim()) : lastCoins;
+  const shown = home !== undefined && home !== null && /^\d+$/.test(home.trim()) ? Number(home.trim()) : shop.lastCoins;
   setShopCoins(shown);
-  cardsShown = true;
+  shop.cardsShown = true;
   renderShopGrid();
-  selectTab(selectedTab);
+  selectTab(shop.selectedTab);
   if (!opts.homeAsked) state.socket?.emit("get-unlocks");
   $("main-menu")?.classList.remove("open");
   $("shop-menu")?.classList.add("open");
@@ -584,7 +587,7 @@ export function setupShop(): void {
   fillSlot(rewardHooks, "renderShopGrid", renderShopGrid);
   // The home shell's shop button (the shop sits above the home).
   fillSlot(homeHooks, "openShopMenu", openShopMenu);
-  cardsShown = false;
+  shop.cardsShown = false;
   const root = document.createElement("div");
   root.id = "shop-menu";
   root.className = "overlay pk-sheet";

@@ -10,25 +10,17 @@ import { showConfirm, showToast } from "../ui/dialogs.ts";
 import { showLobby } from "../ui/lobby.ts";
 import { playWizardClose } from "../ui/play-wizard.ts";
 import { showScreen } from "../ui/screens.ts";
-import { CHALLENGE_PUSH_KEY, challengeReasonKey, DUEL_DEFAULT_POINTS, duelPoints, inboxPoints, isDuelPoints } from "./social-rules.ts";
+import type { DuelState } from "./social-state.ts";
+import { CHALLENGE_PUSH_KEY, challengeReasonKey, duelPoints, inboxPoints, isDuelPoints } from "./social-rules.ts";
 
 const $ = (id: string) => document.getElementById(id);
 
 /** The inbox waits this long for its list at most. */
 export const INBOX_WAIT_MS = 4000;
 
-export const duel = {
-  challengeLimit: DUEL_DEFAULT_POINTS,
-  duelRankedMode: false,
-  duelFriend: null as { id: string; handle: string } | null,
-  pendingInviteId: null as string | null,
-};
-
-/** What an accepted duel does to the friends screen (filled by the set-up). */
-
 const modeText = (ranked: boolean) => t(ranked ? "duelRanked" : "duelCasual");
 
-export function syncDuelMode(): void {
+export function syncDuelMode(duel: DuelState): void {
   const casual = $("duel-casual");
   const ranked = $("duel-ranked");
   const style = (el: HTMLElement | null, on: boolean) => {
@@ -41,28 +33,28 @@ export function syncDuelMode(): void {
   if (vs) vs.textContent = `${duel.duelFriend?.handle || t("opponent")} · ${modeText(duel.duelRankedMode)}`;
 }
 
-export function syncDuelPoints(): void {
+export function syncDuelPoints(duel: DuelState): void {
   for (const b of document.querySelectorAll<HTMLElement>("#duel-points [data-points]")) {
     b.classList.toggle("is-selected", Number(b.dataset.points) === duel.challengeLimit);
   }
 }
 
 /** Opens the composer for a friend, always in casual mode, with the last points chosen. */
-export function openDuelMenu(id: string, handle: string, points: unknown): void {
+export function openDuelMenu(duel: DuelState, id: string, handle: string, points: unknown): void {
   duel.duelFriend = { id, handle: handle || "" };
   if (isDuelPoints(points)) duel.challengeLimit = points;
   duel.duelRankedMode = false;
-  syncDuelMode();
-  syncDuelPoints();
+  syncDuelMode(duel);
+  syncDuelPoints(duel);
   $("duel-menu")?.classList.add("open");
 }
 
-export function closeDuelMenu(): void {
+export function closeDuelMenu(duel: DuelState): void {
   $("duel-menu")?.classList.remove("open");
   duel.duelFriend = null;
 }
 
-export function sendChallenge(id: string, points: unknown, ranked: unknown): void {
+export function sendChallenge(duel: DuelState, id: string, points: unknown, ranked: unknown): void {
   const socket = state.socket;
   if (!socket) return;
   const limit = isDuelPoints(points) ? points : duel.challengeLimit;
@@ -75,7 +67,7 @@ export function inviteText(from: unknown, limit: unknown, ranked: unknown): stri
   return `${name} ${tVals("challengeText", { n: duelPoints(limit) })} (${modeText(ranked === true)})`;
 }
 
-function onInvite(socket: EventSocket, v: unknown): void {
+function onInvite(duel: DuelState, socket: EventSocket, v: unknown): void {
   const p = v !== null && typeof v === "object" ? (v as Record<string, unknown>) : null;
   const id = p && typeof p.id === "string" && p.id !== "" ? p.id : null;
   if (!p || !id) return;
@@ -101,8 +93,8 @@ function onGo(): void {
 }
 
 /** Registers the incoming handlers once, whatever screen is open. */
-export function setupChallenges(socket: EventSocket): void {
-  socket.on("challenge:invite", (v: unknown) => onInvite(socket, v));
+export function setupChallenges(socket: EventSocket, duel: DuelState): void {
+  socket.on("challenge:invite", (v: unknown) => onInvite(duel, socket, v));
   for (const [event, key] of Object.entries(CHALLENGE_PUSH_KEY)) socket.on(event, () => showToast(t(key)));
   socket.on("challenge:go", onGo);
   socket.on("referral-reward", (v: unknown) => {
@@ -116,21 +108,21 @@ export function setupChallenges(socket: EventSocket): void {
     const n = Number(b?.dataset.points);
     if (!isDuelPoints(n)) return;
     duel.challengeLimit = n;
-    syncDuelPoints();
+    syncDuelPoints(duel);
   });
   const mode = (ranked: boolean) => () => {
     duel.duelRankedMode = ranked;
-    syncDuelMode();
+    syncDuelMode(duel);
   };
   $("duel-casual")?.addEventListener("click", mode(false));
   $("duel-ranked")?.addEventListener("click", mode(true));
   $("duel-send")?.addEventListener("click", () => {
     const friend = duel.duelFriend;
-    if (friend) sendChallenge(friend.id, duel.challengeLimit, duel.duelRankedMode);
-    closeDuelMenu();
+    if (friend) sendChallenge(duel, friend.id, duel.challengeLimit, duel.duelRankedMode);
+    closeDuelMenu(duel);
   });
-  for (const id of ["duel-close", "duel-back"]) $(id)?.addEventListener("click", closeDuelMenu);
-  globalThis.__openDuelMenu = openDuelMenu;
+  for (const id of ["duel-close", "duel-back"]) $(id)?.addEventListener("click", () => closeDuelMenu(duel));
+  globalThis.__openDuelMenu = (id, handle, points) => openDuelMenu(duel, id, handle, points);
 }
 
 export interface InboxEntry {
@@ -170,12 +162,4 @@ export function inboxHtml(list: readonly InboxEntry[]): string {
 /** Marks inbox entries read. */
 export function markInboxSeen(ids: string[]): void {
   state.socket?.emit("challenge:seen", { ids });
-}
-
-/** Tests: the module's state back to the start. */
-export function resetDuelsForTests(): void {
-  duel.challengeLimit = DUEL_DEFAULT_POINTS;
-  duel.duelRankedMode = false;
-  duel.duelFriend = null;
-  duel.pendingInviteId = null;
 }

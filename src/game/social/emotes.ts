@@ -92,8 +92,11 @@ function hideWheel(doc: Document): void {
   doc.getElementById("emote-wheel")?.classList.remove("open");
 }
 
+/** The page has one emote picker; its sender, rate-limited, exists once the pickers are set up. */
+const picker: { send: (def: unknown) => void } = { send: () => {} };
+
 /** Rebuilds the wheel and the popup from the current loadout. */
-export function refreshEmoteWheel(doc: Document = document, send: (def: unknown) => void = sendEmote): void {
+export function refreshEmoteWheel(doc: Document = document, send: (def: unknown) => void = picker.send): void {
   const defs = loadout().map((id) => entry(id));
   const wheel = doc.getElementById("emote-wheel");
   if (wheel) {
@@ -158,7 +161,6 @@ export function showEmoteWheel(open: boolean, sector: number, x?: number, y?: nu
   }
 }
 
-let sendEmote: (def: unknown) => void = () => {};
 
 /** An emote from the room: on the sender's blob (animated) or as a bubble above them. */
 export function receiveEmote(from: Record<string, unknown>, emoteId: string): void {
@@ -173,11 +175,11 @@ export function setupEmotePickers(doc: Document = document): void {
   const btn = doc.getElementById("emote-btn");
   const popup = doc.getElementById("emote-popup");
   if (!btn || !popup || !catalogue()) return;
-  sendEmote = createEmoteSender(
+  picker.send = createEmoteSender(
     () => clock.now(),
     (id) => state.socket?.emit("room-emote", { emoteId: id }),
   );
-  globalThis.__sendEmote = (def) => sendEmote(def);
+  globalThis.__sendEmote = (def) => picker.send(def);
   globalThis.__wheelEmote = (slot) => entry(loadout()[slot]);
   globalThis.refreshEmoteWheel = () => refreshEmoteWheel(doc);
   if (doc.getElementById("emote-wheel")) globalThis.__emoteWheel = (open, sector, x, y) => showEmoteWheel(open, sector, x, y, doc);

@@ -9,8 +9,8 @@ import { state } from "../core/state.ts";
 import { t, tVals } from "../core/text.ts";
 import { showConfirm } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
-import { duel, fetchInbox, inboxHtml, markInboxSeen, openDuelMenu } from "./duels.ts";
-import { presencePollTimer, runPresencePoll, stopPresencePoll } from "./presence-poll.ts";
+import { fetchInbox, inboxHtml, markInboxSeen, openDuelMenu } from "./duels.ts";
+import type { FriendRow, SocialState } from "./social-state.ts";
 import { friendAddKey, lastSeenAt, type Presence, presenceOf } from "./social-rules.ts";
 
 const $ = (id: string) => document.getElementById(id);
@@ -18,22 +18,6 @@ const $ = (id: string) => document.getElementById(id);
 export const PRESENCE_POLL_MS = 8000;
 /** An inbox entry taken up: the screen is redrawn this much later. */
 export const INBOX_REDRAW_MS = 800;
-
-interface FriendRow {
-  id: string;
-  handle: string;
-  last_login?: string | null;
-}
-
-export const friends = {
-  friendIdsCache: [] as string[],
-  friendRowsCache: [] as FriendRow[],
-  get presencePollTimer() {
-    return presencePollTimer();
-  },
-  /** The newest redraw; an older one that finishes later paints nothing. */
-  generation: 0,
-};
 
 const isOpen = () => $("social-menu")?.classList.contains("open") === true;
 
@@ -54,7 +38,7 @@ async function session(): Promise<unknown> {
   }
 }
 
-export async function openSocial(): Promise<void> {
+export async function openSocial(s: SocialState): Promise<void> {
   $("main-menu")?.classList.remove("open");
   $("social-menu")?.classList.add("open");
   const msg = $("friend-add-msg");
@@ -63,8 +47,8 @@ export async function openSocial(): Promise<void> {
     loginLine();
     return;
   }
-  await renderSocial();
-  startPresencePoll();
+  await renderSocial(s);
+  startPresencePoll(s);
 }
 
 const rowsOf = (v: unknown): FriendRow[] =>
@@ -100,7 +84,8 @@ export function friendsHtml(rows: readonly FriendRow[]): string {
   return head + rows.map(row).join("");
 }
 
-export async function renderSocial(): Promise<void> {
+export async function renderSocial(s: SocialState): Promise<void> {
+  const friends = s.friends;
   const gen = ++friends.generation;
   const account = globalThis.BlobAccount;
   if (!account || typeof account.getFriends !== "function") {
@@ -123,20 +108,21 @@ export async function renderSocial(): Promise<void> {
   friends.friendIdsCache = rows.map((r) => r.id);
   const el = $("friend-list");
   if (el) el.innerHTML = friendsHtml(rows);
-  pollPresence();
+  pollPresence(s);
 }
 
-export function pollPresence(): void {
+export function pollPresence(s: SocialState): void {
+  const friends = s.friends;
   const ids = friends.friendIdsCache;
   const socket = state.socket;
   if (ids.length === 0 || !socket?.connected) {
-    paintLastSeen({ online: new Set(), seen: new Map() });
+    paintLastSeen(friends.friendRowsCache, { online: new Set(), seen: new Map() });
     return;
   }
   socket.emit("presence-check", { ids, seen: true }, (reply: unknown) => {
     const p = presenceOf(reply);
     for (const id of friends.friendIdsCache) document.getElementById(`fdot-${id}`)?.classList.toggle("online", p.online.has(id));
-    paintLastSeen(p);
+    paintLastSeen(friends.friendRowsCache, p);
   });
 }
 
@@ -149,32 +135,32 @@ export function lastSeenLine(row: FriendRow, p: Presence, now: number): string {
   return mod.formatLastSeen(at, now, (key: string, fallback: string) => t(key, fallback));
 }
 
-export function paintLastSeen(p: Presence): void {
+export function paintLastSeen(rows: readonly FriendRow[], p: Presence): void {
   if (!globalThis.FLUMO_LASTSEEN) return;
   const now = clock.wall();
-  for (const row of friends.friendRowsCache) {
+  for (const row of rows) {
     const el = document.getElementById(`fseen-${row.id}`);
     if (el) el.textContent = lastSeenLine(row, p, now);
   }
 }
 
 
-export function startPresencePoll(): void {
-  runPresencePoll(() => {
-    if (!isOpen()) stopPresencePoll();
-    else pollPresence();
+export function startPresencePoll(s: SocialState): void {
+  s.poll.run(() => {
+    if (!isOpen()) s.poll.stop();
+    else pollPresence(s);
   }, PRESENCE_POLL_MS);
 }
 
-export function closeSocial(): void {
-  stopPresencePoll();
+export function closeSocial(s: SocialState): void {
+  s.poll.stop();
   $("social-menu")?.classList.remove("open");
   const router = state.appRouter;
   if (router) router.back();
   else showScreen("home");
 }
 
-async function addFriend(): Promise<void> {
+async function addFriend(s: SocialState): Promise<void> {
   const input = $("friend-add-input") as HTMLInputElement | null;
   const handle = input?.value.trim() ?? "";
   if (!handle) return;
@@ -189,72 +175,64 @@ async function addFriend(): Promise<void> {
   if (msg) msg.textContent = t(friendAddKey(answer));
   if (answer === "sent") {
     if (input) input.value = "";
-    await renderSocial();
+    await renderSocial(s);
   }
 }
 
-const handleOf = (id: string) => friends.friendRowsCache.find((r) => r.id === id)?.handle ?? "";
+const handleOf = (s: SocialState, id: string) => s.friends.friendRowsCache.find((r) => r.id === id)?.handle ?? "";
 
-async function onScreenClick(e: Event): Promise<void> {
+async function onScreenClick(s: SocialState, e: Event): Promise<void> {
   const target = e.target instanceof Element ? e.target : null;
   const find = (attr: string) => target?.closest<HTMLElement>(`[${attr}]`)?.getAttribute(attr) ?? null;
   const account = globalThis.BlobAccount;
   let id = find("data-accept");
   if (id !== null) {
     await account?.respondFriendRequest(id, true).catch(() => null);
-    await renderSocial();
+    await renderSocial(s);
     return;
   }
   id = find("data-decline");
   if (id !== null) {
     await account?.respondFriendRequest(id, false).catch(() => null);
-    await renderSocial();
+    await renderSocial(s);
     return;
   }
   id = find("data-remove");
   if (id !== null) {
-    const name = handleOf(id) || t("opponent");
+    const name = handleOf(s, id) || t("opponent");
     const ok = await showConfirm({ title: t("removeFriendTitle"), text: tVals("removeFriendText", { name }), okLabel: t("remove"), cancelLabel: t("cancel") });
     if (!ok) return;
     await account?.removeFriend(id).catch(() => false);
-    await renderSocial();
+    await renderSocial(s);
     return;
   }
   id = find("data-challenge");
   if (id !== null) {
-    openDuelMenu(id, handleOf(id), duel.challengeLimit);
+    openDuelMenu(s.duel, id, handleOf(s, id), s.duel.challengeLimit);
     return;
   }
   id = find("data-inbox-challenge");
   if (id !== null) {
     const btn = target?.closest<HTMLElement>("[data-inbox-challenge]");
-    openDuelMenu(btn?.dataset.friendId ?? "", btn?.dataset.friendHandle ?? "", duel.challengeLimit);
+    openDuelMenu(s.duel, btn?.dataset.friendId ?? "", btn?.dataset.friendHandle ?? "", s.duel.challengeLimit);
     markInboxSeen([id]);
-    clock.setTimeout(() => void renderSocial(), INBOX_REDRAW_MS);
+    clock.setTimeout(() => void renderSocial(s), INBOX_REDRAW_MS);
     return;
   }
   id = find("data-inbox-dismiss");
   if (id !== null) {
     markInboxSeen([id]);
-    await renderSocial();
+    await renderSocial(s);
   }
 }
 
-export function wireFriends(): void {
+export function wireFriends(s: SocialState): void {
   const input = $("friend-add-input") as HTMLInputElement | null;
   if (input) input.placeholder = t("playerHandle");
-  $("friend-add-btn")?.addEventListener("click", () => void addFriend());
+  $("friend-add-btn")?.addEventListener("click", () => void addFriend(s));
   input?.addEventListener("keydown", (e) => {
-    if (e.key === "Enter") void addFriend();
+    if (e.key === "Enter") void addFriend(s);
   });
-  $("social-menu")?.addEventListener("click", (e) => void onScreenClick(e));
-  for (const id of ["btn-social-close", "social-back"]) $(id)?.addEventListener("click", closeSocial);
-}
-
-/** Tests: the caches, timer and generation back to the start. */
-export function resetFriendsForTests(): void {
-  stopPresencePoll();
-  friends.friendIdsCache = [];
-  friends.friendRowsCache = [];
-  friends.generation = 0;
+  $("social-menu")?.addEventListener("click", (e) => void onScreenClick(s, e));
+  for (const id of ["btn-social-close", "social-back"]) $(id)?.addEventListener("click", () => closeSocial(s));
 }

@@ -2,20 +2,23 @@
 // whether or not the screen's script was ever loaded.
 import { clock } from "../core/clock.ts";
 
-let timer: unknown | null = null;
-
-/** The running poll's interval, or null while none runs. */
-export function presencePollTimer(): unknown | null {
-  return timer;
+export interface PresencePoll {
+  /** Starts the poll afresh: `tick` every `everyMs`, the former poll stopped. */
+  run(tick: () => void, everyMs: number): void;
+  stop(): void;
 }
 
-/** Starts the poll afresh: `tick` every `everyMs`, the former poll stopped. */
-export function runPresencePoll(tick: () => void, everyMs: number): void {
-  stopPresencePoll();
-  timer = clock.setInterval(tick, everyMs);
-}
-
-export function stopPresencePoll(): void {
-  if (timer !== null) clock.clearInterval(timer);
-  timer = null;
+export function createPresencePoll(): PresencePoll {
+  let timer: unknown | null = null;
+  const stop = () => {
+    if (timer !== null) clock.clearInterval(timer);
+    timer = null;
+  };
+  return {
+    run(tick, everyMs) {
+      stop();
+      timer = clock.setInterval(tick, everyMs);
+    },
+    stop,
+  };
 }

@@ -10,10 +10,9 @@ import { BOT_META, botBanner } from "../bots/bot-meta.ts";
 import { paintIdentityPlate } from "../identity/identity-plate.ts";
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
 import { botIdOf, num, rankedLosses, winRate } from "./social-rules.ts";
+import type { SocialState } from "./social-state.ts";
 
 const $ = (id: string) => document.getElementById(id);
-
-let pubProfileToken = 0;
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Rec) : {});
@@ -37,7 +36,7 @@ function paintBot(id: string): void {
 }
 
 /** Opens the card for a handle ("bot:" and an id for a bot); an empty handle does nothing. */
-export async function openPublicProfile(handle: unknown): Promise<void> {
+export async function openPublicProfile(s: SocialState, handle: unknown): Promise<void> {
   const h = typeof handle === "string" ? handle.trim() : "";
   if (!h) return;
   setPauseSource("profile", true);
@@ -45,14 +44,14 @@ export async function openPublicProfile(handle: unknown): Promise<void> {
   if (bot !== null) {
     openCard();
     paintBot(bot);
-    pubProfileToken++;
+    s.profileToken++;
     return;
   }
   paintIdentityPlate($("pp-plate"), { banner: "sand" }, { handle: h, elo: null, override: { iconId: "i-user", title: "" } });
   const body = $("pp-body");
   if (body) body.innerHTML = `<p class="soft">${escapeHtml(t("loadingChargement"))}</p>`;
   openCard();
-  const token = ++pubProfileToken;
+  const token = ++s.profileToken;
   const account = globalThis.BlobAccount;
   let profile: unknown = null;
   if (account && typeof account.getPublicProfile === "function") {
@@ -62,7 +61,7 @@ export async function openPublicProfile(handle: unknown): Promise<void> {
       profile = null;
     }
   }
-  if (token !== pubProfileToken) return;
+  if (token !== s.profileToken) return;
   if (!profile || typeof profile !== "object") {
     if (body) body.innerHTML = `<p class="soft">${escapeHtml(t("profileUnavailable"))}</p>`;
     return;
@@ -135,18 +134,13 @@ export function closePubProfile(): void {
 }
 
 /** A click on any element carrying a `data-handle` inside the list opens that handle's profile. */
-export function wireHandleClicks(listId: string): void {
+export function wireHandleClicks(s: SocialState, listId: string): void {
   $(listId)?.addEventListener("click", (e) => {
     const target = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-handle]") : null;
     const handle = target?.dataset.handle;
     if (!handle) return;
     const router = state.appRouter;
     if (router) router.go("profile", { handle });
-    else void openPublicProfile(handle);
+    else void openPublicProfile(s, handle);
   });
-}
-
-/** Tests: the token back to the start. */
-export function resetPublicProfileForTests(): void {
-  pubProfileToken = 0;
 }

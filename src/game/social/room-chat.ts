@@ -61,22 +61,24 @@ export function parseBlocked(raw: string | null): ChatBlockEntry[] {
   return out;
 }
 
-let blocked: ChatBlockEntry[] = [];
+
+/** The page has one room chat: its panel's elements once set up, and the device's block list. */
+const chat: { blocked: ChatBlockEntry[]; els: ChatEls | null } = { blocked: [], els: null };
 
 function saveBlocked(): void {
-  if (blocked.length > BLOCKED_MAX) blocked = blocked.slice(-BLOCKED_MAX);
-  storageSet(BLOCKED_KEY, JSON.stringify(blocked));
+  if (chat.blocked.length > BLOCKED_MAX) chat.blocked = chat.blocked.slice(-BLOCKED_MAX);
+  storageSet(BLOCKED_KEY, JSON.stringify(chat.blocked));
 }
 
 /** True when the sender has a key on the block list. */
 export function isChatBlocked(from: unknown): boolean {
   const key = (from as { key?: unknown } | null | undefined)?.key;
-  return typeof key === "string" && blocked.some((b) => b.key === key);
+  return typeof key === "string" && chat.blocked.some((b) => b.key === key);
 }
 
 /** The block list now (tests and the blocked bar). */
 export function blockedList(): readonly ChatBlockEntry[] {
-  return blocked;
+  return chat.blocked;
 }
 
 function senderOf(v: unknown): (RoomSender & { id?: string; key?: string }) | null {
@@ -102,61 +104,60 @@ interface ChatEls {
   bar: HTMLElement;
 }
 
-let els: ChatEls | null = null;
 
 function isOpen(): boolean {
-  return !!els && els.panel.classList.contains("open");
+  return !!chat.els && chat.els.panel.classList.contains("open");
 }
 
 function setOpen(open: boolean): void {
-  if (!els) return;
-  els.panel.hidden = !open;
-  els.panel.classList.toggle("open", open);
+  if (!chat.els) return;
+  chat.els.panel.hidden = !open;
+  chat.els.panel.classList.toggle("open", open);
 }
 
 function showPanel(): void {
-  if (!els) return;
+  if (!chat.els) return;
   setOpen(true);
-  if (els.unread) els.unread.hidden = true;
+  if (chat.els.unread) chat.els.unread.hidden = true;
   layoutCornerHud();
-  els.input?.focus();
+  chat.els.input?.focus();
 }
 
 function scrollDown(): void {
-  if (els) els.log.scrollTop = els.log.scrollHeight;
+  if (chat.els) chat.els.log.scrollTop = chat.els.log.scrollHeight;
 }
 
 function trimLog(): void {
-  if (!els) return;
-  while (els.log.children.length > LOG_MAX) els.log.firstElementChild?.remove();
+  if (!chat.els) return;
+  while (chat.els.log.children.length > LOG_MAX) chat.els.log.firstElementChild?.remove();
 }
 
 function systemLine(text: string): void {
-  if (!els) return;
+  if (!chat.els) return;
   const p = document.createElement("p");
   p.className = "chat-line chat-system";
   p.textContent = text;
-  els.log.append(p);
+  chat.els.log.append(p);
   scrollDown();
 }
 
 function closeBars(): void {
-  for (const bar of els?.log.querySelectorAll(".chat-actions") ?? []) bar.remove();
+  for (const bar of chat.els?.log.querySelectorAll(".chat-actions") ?? []) bar.remove();
 }
 
 function drawBlockedBar(): void {
-  if (!els) return;
-  const bar = els.bar;
+  if (!chat.els) return;
+  const bar = chat.els.bar;
   bar.replaceChildren();
-  bar.hidden = blocked.length === 0;
-  if (!blocked.length) return;
-  bar.append(tCount("chatBlockedCount", blocked.length), " · ");
+  bar.hidden = chat.blocked.length === 0;
+  if (!chat.blocked.length) return;
+  bar.append(tCount("chatBlockedCount", chat.blocked.length), " · ");
   const all = document.createElement("button");
   all.type = "button";
   all.className = "chat-link";
   all.textContent = t("chatUnblockAll", "Tout débloquer");
   all.addEventListener("click", () => {
-    blocked = [];
+    chat.blocked = [];
     saveBlocked();
     drawBlockedBar();
   });
@@ -173,13 +174,13 @@ function actionButton(text: string, cls: string, fn: () => void): HTMLButtonElem
 }
 
 function block(from: { key: string; name: string }): void {
-  if (!blocked.some((b) => b.key === from.key)) {
-    blocked.push({ key: from.key, name: cutCodePoints(from.name, BLOCKED_NAME_MAX) });
+  if (!chat.blocked.some((b) => b.key === from.key)) {
+    chat.blocked.push({ key: from.key, name: cutCodePoints(from.name, BLOCKED_NAME_MAX) });
     saveBlocked();
   }
   drawBlockedBar();
   closeBars();
-  for (const line of els?.log.querySelectorAll<HTMLElement>(".chat-line") ?? []) {
+  for (const line of chat.els?.log.querySelectorAll<HTMLElement>(".chat-line") ?? []) {
     if (line.dataset.key === from.key) line.remove();
   }
   systemLine(t("chatBlocked", "{name} est bloqué : tu ne verras plus ses messages ni ses emotes.").split("{name}").join(from.name || "?"));
@@ -214,7 +215,7 @@ function openActions(line: HTMLElement, from: { key: string; name: string }): vo
 
 /** A message from the room (one's own included). */
 export function receiveChat(payload: unknown): void {
-  if (!els || !payload || typeof payload !== "object") return;
+  if (!chat.els || !payload || typeof payload !== "object") return;
   const p = payload as Record<string, unknown>;
   const from = senderOf(p.from);
   if (!from || typeof p.text !== "string" || isChatBlocked(from)) return;
@@ -237,10 +238,10 @@ export function receiveChat(payload: unknown): void {
     line.append(name);
   }
   line.append(p.text);
-  els.log.append(line);
+  chat.els.log.append(line);
   trimLog();
   scrollDown();
-  if (!isOpen() && els.unread) els.unread.hidden = false;
+  if (!isOpen() && chat.els.unread) chat.els.unread.hidden = false;
   if (state.currentScreen === "play") showChatBubble(from, p.text);
 }
 
@@ -254,40 +255,40 @@ export function receiveReportResult(payload: unknown): void {
 
 /** The smart open of the chat key and the button: show and focus; focused, blur (back to the game). */
 export function openChat(): void {
-  if (!els) return;
+  if (!chat.els) return;
   if (!isOpen()) {
     showPanel();
     return;
   }
-  if (document.activeElement !== els.input) {
-    els.input?.focus();
+  if (document.activeElement !== chat.els.input) {
+    chat.els.input?.focus();
     return;
   }
-  els.input?.blur();
+  chat.els.input?.blur();
 }
 
 /** The pad's toggle: open, or send what is typed, or close. */
 export function toggleChat(): void {
-  if (!els) return;
+  if (!chat.els) return;
   if (!isOpen()) {
     showPanel();
     return;
   }
-  if (document.activeElement === els.input && els.input && els.input.value.trim() !== "") {
-    els.form.requestSubmit();
+  if (document.activeElement === chat.els.input && chat.els.input && chat.els.input.value.trim() !== "") {
+    chat.els.form.requestSubmit();
     return;
   }
   setOpen(false);
-  els.input?.blur();
+  chat.els.input?.blur();
 }
 
 /** A room was left: an empty log, no dot, the panel hidden, the field cleared. */
 export function resetRoomChat(): void {
-  if (!els) return;
-  els.log.replaceChildren();
-  if (els.unread) els.unread.hidden = true;
+  if (!chat.els) return;
+  chat.els.log.replaceChildren();
+  if (chat.els.unread) chat.els.unread.hidden = true;
   setOpen(false);
-  if (els.input) els.input.value = "";
+  if (chat.els.input) chat.els.input.value = "";
 }
 
 /** Builds the chat once; nothing without its button, panel or form. */
@@ -301,17 +302,17 @@ export function setupChat(doc: Document = document): boolean {
   const bar = doc.createElement("div");
   bar.className = "chat-blocked-bar";
   form.before(bar);
-  els = { btn, panel, form, log, input: input instanceof HTMLInputElement ? input : null, unread: doc.getElementById("chat-unread"), bar };
-  blocked = parseBlocked(storageGet(BLOCKED_KEY));
+  chat.els = { btn, panel, form, log, input: input instanceof HTMLInputElement ? input : null, unread: doc.getElementById("chat-unread"), bar };
+  chat.blocked = parseBlocked(storageGet(BLOCKED_KEY));
   drawBlockedBar();
   btn.addEventListener("click", () => openChat());
   form.addEventListener("submit", (e) => {
     e.preventDefault();
-    const text = els?.input?.value.trim() ?? "";
+    const text = chat.els?.input?.value.trim() ?? "";
     if (text) state.socket?.emit("room-chat", { text });
-    if (els?.input) {
-      els.input.value = "";
-      els.input.blur();
+    if (chat.els?.input) {
+      chat.els.input.value = "";
+      chat.els.input.blur();
     }
     setOpen(false);
   });
@@ -327,6 +328,6 @@ export function setupChat(doc: Document = document): boolean {
 
 /** Forgets the chat's page (tests). */
 export function forgetChat(): void {
-  els = null;
-  blocked = [];
+  chat.els = null;
+  chat.blocked = [];
 }

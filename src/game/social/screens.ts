@@ -5,15 +5,16 @@ import { closeSocial, openSocial, wireFriends } from "./friends.ts";
 import { closeLeaderboard, openLeaderboard } from "./leaderboard.ts";
 import { openObserve, renderLiveMatches, wireObserve } from "./observe.ts";
 import { closePubProfile, openPublicProfile, wireHandleClicks } from "./public-profile.ts";
+import type { SocialState } from "./social-state.ts";
 
 export { closePubProfile, closeSocial, openLeaderboard, openObserve, openPublicProfile, openSocial, renderLiveMatches };
 
 const $ = (id: string) => document.getElementById(id);
 
-export function mountSocialScreens(): void {
+export function mountSocialScreens(s: SocialState): void {
   for (const id of ["btn-lb-close", "lb-back"]) $(id)?.addEventListener("click", closeLeaderboard);
   for (const id of ["pp-close", "pp-back"]) $(id)?.addEventListener("click", closePubProfile);
-  for (const id of ["leaderboard-list", "friend-list", "friend-requests"]) wireHandleClicks(id);
+  for (const id of ["leaderboard-list", "friend-list", "friend-requests"]) wireHandleClicks(s, id);
   wireObserve();
-  wireFriends();
+  wireFriends(s);
 }

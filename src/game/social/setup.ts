@@ -10,17 +10,18 @@ import { t } from "../core/text.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { setupChallenges } from "./duels.ts";
+import { createSocialState } from "./social-state.ts";
 
 type Screens = typeof import("./screens.ts");
 
-/** The latest "live-matches" list heard before the screens loaded; undefined when none. */
-let heardLive: unknown;
+/** The page's one other-players record, shared by the handlers set up here and the screens. */
+const social = createSocialState();
 
 export const socialScreens = lazyModule<Screens>(() => import("../tournaments/later-screens.ts").then((m) => m.social), {
   onLoad: (m) => {
-    m.mountSocialScreens();
-    if (heardLive !== undefined) m.renderLiveMatches(heardLive);
-    heardLive = undefined;
+    m.mountSocialScreens(social);
+    if (social.heardLive !== undefined) m.renderLiveMatches(social.heardLive);
+    social.heardLive = undefined;
   },
   onFail: (err) => {
     console.error("[social] screens did not load", err);
@@ -30,25 +31,30 @@ export const socialScreens = lazyModule<Screens>(() => import("../tournaments/la
 
 export const openLeaderboard = lazyOpener(socialScreens, (m) => m.openLeaderboard());
 export const openObserve = lazyOpener(socialScreens, (m) => m.openObserve());
-export const openSocial = lazyOpener(socialScreens, (m) => m.openSocial());
-export const openPublicProfile = lazyOpener(socialScreens, (m, handle: unknown) => m.openPublicProfile(handle));
+export const openSocial = lazyOpener(socialScreens, (m) => m.openSocial(social));
+export const openPublicProfile = lazyOpener(socialScreens, (m, handle: unknown) => m.openPublicProfile(social, handle));
 
 /** An open friends screen means its script is there; closed, there is nothing to close. */
 export function closeSocial(): void {
-  socialScreens.loaded()?.closeSocial();
+  socialScreens.loaded()?.closeSocial(social);
 }
 
 function onLiveMatches(list: unknown): void {
   const m = socialScreens.loaded();
   if (m) m.renderLiveMatches(list);
-  else heardLive = list;
+  else social.heardLive = list;
+}
+
+/** A route change stops the friends screen's poll, loaded or not. */
+export function stopPresencePoll(): void {
+  social.poll.stop();
 }
 
 export function setupSocial(): void {
   const socket = state.socket;
   if (socket) {
     socket.on("live-matches", onLiveMatches);
-    setupChallenges(socket);
+    setupChallenges(socket, social.duel);
   }
   state.openPublicProfileRef = (handle: unknown) => void openPublicProfile(handle);
   // Only a profile peeked at during the match: a closed one must not move the address back.

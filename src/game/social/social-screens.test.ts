@@ -17,10 +17,12 @@ vi.mock("../ui/dialogs.ts", () => ({
 }));
 
 const { ladderRowHtml, openLeaderboard } = await import("./leaderboard.ts");
-const { openPublicProfile, profileTiles, renderPublicProfile, resetPublicProfileForTests } = await import("./public-profile.ts");
+const { openPublicProfile, profileTiles, renderPublicProfile } = await import("./public-profile.ts");
 const { liveMatchHtml, renderLiveMatches } = await import("./observe.ts");
-const { friends, friendsHtml, lastSeenLine, renderSocial, resetFriendsForTests, startPresencePoll, wireFriends } = await import("./friends.ts");
-const { duel, inboxHtml, openDuelMenu, resetDuelsForTests, setupChallenges } = await import("./duels.ts");
+const { friendsHtml, lastSeenLine, renderSocial, startPresencePoll, wireFriends } = await import("./friends.ts");
+const { inboxHtml, openDuelMenu, setupChallenges } = await import("./duels.ts");
+const { createSocialState } = await import("./social-state.ts");
+type SocialState = import("./social-state.ts").SocialState;
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const MARKUP = readFileSync(path.join(HERE, "social-overlays.html"), "utf8");
@@ -31,6 +33,8 @@ interface FakeSocket {
   acks: Map<string, (v: unknown) => unknown>;
 }
 let sock: FakeSocket;
+/** Each test's own other-players record. */
+let social: SocialState;
 
 beforeEach(() => {
   FLUMO_I18N.setLanguage("fr");
@@ -49,11 +53,10 @@ beforeEach(() => {
     on: (event: string, fn: (v: unknown) => void) => sock.handlers.set(event, fn),
   } as unknown as EventSocket;
   state.appRouter = null;
-  resetPublicProfileForTests();
-  resetFriendsForTests();
-  resetDuelsForTests();
+  social = createSocialState();
 });
 afterEach(() => {
+  social.poll.stop();
   globalThis.BlobAccount = undefined;
   state.socket = null;
 });
@@ -124,8 +127,8 @@ describe("the profile card", () => {
   it("a bot opened while a player's profile is still loading stays; the late profile is dropped", async () => {
     let answer: (v: unknown) => void = () => {};
     account({ getPublicProfile: () => new Promise((r) => (answer = r)) });
-    const slow = openPublicProfile("bo");
-    await openPublicProfile("bot:mur");
+    const slow = openPublicProfile(social, "bo");
+    await openPublicProfile(social, "bot:mur");
     const bodyBefore = document.getElementById("pp-body")?.innerHTML;
     answer(profile({ matches_played: 3 }));
     await slow;
@@ -136,7 +139,7 @@ describe("the profile card", () => {
 
   it("an unknown player reads as unavailable", async () => {
     account({ getPublicProfile: async () => null });
-    await openPublicProfile("ghost");
+    await openPublicProfile(social, "ghost");
     expect(text("pp-body")).toBe("Profil indisponible (joueur invité ou introuvable).");
   });
 });
@@ -162,15 +165,15 @@ describe("the friends screen", () => {
     account({ getFriends: () => new Promise((r) => answers.push(r)), getFriendRequests: async () => [] });
     sock.acks.set("challenge:pending", () => []);
     sock.acks.set("presence-check", () => ({ online: ["n"], seen: {} }));
-    const first = renderSocial();
-    const second = renderSocial();
+    const first = renderSocial(social);
+    const second = renderSocial(social);
     await flush();
     answers[1]?.([{ id: "n", handle: "new", last_login: null }]);
     await second;
     answers[0]?.([{ id: "o", handle: "old", last_login: null }]);
     await first;
     expect([...document.querySelectorAll("#friend-list .friend-name")].map((e) => e.getAttribute("data-handle"))).toEqual(["new"]);
-    expect(friends.friendIdsCache).toEqual(["n"]);
+    expect(social.friends.friendIdsCache).toEqual(["n"]);
     expect(document.getElementById("fdot-n")?.classList.contains("online")).toBe(true);
     expect(text("fseen-n")).toBe("En ligne");
   });
@@ -188,20 +191,21 @@ describe("the friends screen", () => {
     try {
       const menu = document.getElementById("social-menu") as HTMLElement;
       menu.classList.add("open");
-      friends.friendIdsCache = ["x"];
-      startPresencePoll();
+      social.friends.friendIdsCache = ["x"];
+      startPresencePoll(social);
       vi.advanceTimersByTime(8000);
       expect(sock.sent.filter((e) => e[0] === "presence-check")).toHaveLength(1);
       menu.classList.remove("open");
       vi.advanceTimersByTime(8000);
       expect(sock.sent.filter((e) => e[0] === "presence-check")).toHaveLength(1);
-      expect(friends.presencePollTimer).toBeNull();
+      // The poll stopped itself: no interval is left running.
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }
     const sendFriendRequest = vi.fn(async () => "sent");
     account({ sendFriendRequest });
-    wireFriends();
+    wireFriends(social);
     (document.getElementById("friend-add-input") as HTMLInputElement).value = "   ";
     document.getElementById("friend-add-btn")?.click();
     await flush();
@@ -220,10 +224,11 @@ describe("the friends screen", () => {
 
 describe("duels", () => {
   it("the composer opens casual with the last points; a challenge to 15 reads first to 11; a second one is declined at once", async () => {
-    setupChallenges(state.socket as EventSocket);
-    openDuelMenu("f1", "bo", 7);
+    const duel = social.duel;
+    setupChallenges(state.socket as EventSocket, duel);
+    openDuelMenu(duel, "f1", "bo", 7);
     duel.duelRankedMode = true;
-    openDuelMenu("f1", "bo", 99);
+    openDuelMenu(duel, "f1", "bo", 99);
     expect([duel.challengeLimit, duel.duelRankedMode, text("duel-vs")]).toEqual([7, false, "bo · Occasionnel"]);
     expect(document.querySelector("#duel-points .is-selected")?.textContent).toBe("7");
 
@@ -242,9 +247,9 @@ describe("duels", () => {
   });
 
   it("a sent challenge's reason becomes its toast", () => {
-    setupChallenges(state.socket as EventSocket);
+    setupChallenges(state.socket as EventSocket, social.duel);
     sock.acks.set("challenge:send", () => ({ reason: "queued" }));
-    openDuelMenu("f1", "bo", 11);
+    openDuelMenu(social.duel, "f1", "bo", 11);
     document.getElementById("duel-send")?.click();
     expect(sock.sent.find((s) => s[0] === "challenge:send")?.[1]).toEqual({ to: "f1", limit: 11, ranked: false });
     expect(dialogs.toasts).toEqual(["Hors ligne — défi notifié."]);

@@ -8,14 +8,11 @@ import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { endTournamentMatch, onLeftRoom } from "../ui/room-entry.ts";
 import { showScreen } from "../ui/screens.ts";
-import { drawTournament, openTournament, tournamentScreen } from "./tournament-loader.ts";
+import { drawTournament, tournamentScreen } from "./tournament-loader.ts";
 import { myTournamentName, storedView } from "./tournament-state.ts";
 import { countdownOpponent, currentRoundLabel, tourneyEngaged } from "./tourney-rules.ts";
 
 const $ = (id: string) => document.getElementById(id);
-
-let bannerSig = "";
-let countdownTimer: unknown | null = null;
 
 export function isTourneyEngaged(): boolean {
   return tourneyEngaged(storedView());
@@ -33,81 +30,96 @@ export function bannerHtml(view: NonNullable<ReturnType<typeof storedView>>): st
   return html;
 }
 
-export function updateTourneyBanner(): void {
-  const banner = $("tourney-banner");
-  if (!banner) return;
-  const view = storedView();
-  if (!view || !tourneyEngaged(view)) {
-    if (!banner.hidden) banner.hidden = true;
-    bannerSig = "";
-    return;
-  }
-  const html = bannerHtml(view);
-  const inMatch = state.inTournamentMatch && !!state.roomId;
-  const sig = `${html}|${inMatch}`;
-  if (sig !== bannerSig) {
-    bannerSig = sig;
-    banner.innerHTML = html;
-    banner.classList.toggle("tourney-banner--match", inMatch);
-  }
-  if (banner.hidden) banner.hidden = false;
+export interface TourneyBanner {
+  /** The banner drawn again from the kept view; rewritten only when its content changed. */
+  update(): void;
+  /** 3, 2, 1 over the bracket, then `done`; a second countdown replaces the first and its callback. */
+  showCountdown(done: () => void): void;
+  /** "tournament-return": the match is over; its room is dropped and the bracket comes back over home. */
+  onReturn(): void;
+  /** A press on the banner opens the bracket (not during the player's own match). */
+  wire(): void;
 }
 
-function closeCountdown(): void {
-  if (countdownTimer !== null) clock.clearInterval(countdownTimer);
-  countdownTimer = null;
-  $("tourney-countdown")?.classList.remove("open");
-}
+/** The banner and the countdown, over the page's elements; `open` opens the tournament screen. */
+export function createTourneyBanner(open: () => unknown): TourneyBanner {
+  const own = { sig: "", countdownTimer: null as unknown | null };
 
-/** 3, 2, 1 over the bracket, then `done`; a second countdown replaces the first and its callback. */
-export function showTournamentCountdown(done: () => void): void {
-  const overlay = $("tourney-countdown");
-  const num = $("tc-num");
-  if (!overlay || !num) {
-    done();
-    return;
+  function update(): void {
+    const banner = $("tourney-banner");
+    if (!banner) return;
+    const view = storedView();
+    if (!view || !tourneyEngaged(view)) {
+      if (!banner.hidden) banner.hidden = true;
+      own.sig = "";
+      return;
+    }
+    const html = bannerHtml(view);
+    const inMatch = state.inTournamentMatch && !!state.roomId;
+    const sig = `${html}|${inMatch}`;
+    if (sig !== own.sig) {
+      own.sig = sig;
+      banner.innerHTML = html;
+      banner.classList.toggle("tourney-banner--match", inMatch);
+    }
+    if (banner.hidden) banner.hidden = false;
   }
-  const view = storedView();
-  const round = $("tc-round");
-  if (round) round.textContent = view && view.bracket.length > 0 ? currentRoundLabel(view) : t("tournament");
-  const opp = countdownOpponent(view, myTournamentName());
-  const vs = $("tc-vs");
-  if (vs) vs.textContent = opp ? `${t("youVs")} ${opp}` : "";
-  closeCountdown();
-  let n = 3;
-  num.textContent = String(n);
-  overlay.classList.add("open");
-  countdownTimer = clock.setInterval(() => {
-    n -= 1;
-    if (n <= 0) {
-      closeCountdown();
+
+  function closeCountdown(): void {
+    if (own.countdownTimer !== null) clock.clearInterval(own.countdownTimer);
+    own.countdownTimer = null;
+    $("tourney-countdown")?.classList.remove("open");
+  }
+
+  function showCountdown(done: () => void): void {
+    const overlay = $("tourney-countdown");
+    const num = $("tc-num");
+    if (!overlay || !num) {
       done();
-    } else num.textContent = String(n);
-  }, 1000);
-}
+      return;
+    }
+    const view = storedView();
+    const round = $("tc-round");
+    if (round) round.textContent = view && view.bracket.length > 0 ? currentRoundLabel(view) : t("tournament");
+    const opp = countdownOpponent(view, myTournamentName());
+    const vs = $("tc-vs");
+    if (vs) vs.textContent = opp ? `${t("youVs")} ${opp}` : "";
+    closeCountdown();
+    let n = 3;
+    num.textContent = String(n);
+    overlay.classList.add("open");
+    own.countdownTimer = clock.setInterval(() => {
+      n -= 1;
+      if (n <= 0) {
+        closeCountdown();
+        done();
+      } else num.textContent = String(n);
+    }, 1000);
+  }
 
-/** "tournament-return": the match is over; its room is dropped and the bracket comes back over home. */
-export function onTournamentReturn(): void {
-  endTournamentMatch();
-  if (state.roomId) onLeftRoom();
-  for (const id of ["victory-menu", "settings-menu"]) $(id)?.classList.remove("open");
-  showScreen("home");
-  $("tournament-menu")?.classList.add("open");
-  if (state.socket?.connected) state.socket.emit("tournament-subscribe");
-  const view = state.lastTourneyView;
-  // The screen is open from here on: its buttons must answer, so its module loads now.
-  if (view) drawTournament(view);
-  else void tournamentScreen.get();
-  state.appRouter?.setUrl("tournament");
-  updateTourneyBanner();
-}
+  function onReturn(): void {
+    endTournamentMatch();
+    if (state.roomId) onLeftRoom();
+    for (const id of ["victory-menu", "settings-menu"]) $(id)?.classList.remove("open");
+    showScreen("home");
+    $("tournament-menu")?.classList.add("open");
+    if (state.socket?.connected) state.socket.emit("tournament-subscribe");
+    const view = state.lastTourneyView;
+    // The screen is open from here on: its buttons must answer, so its module loads now.
+    if (view) drawTournament(view);
+    else void tournamentScreen.get();
+    state.appRouter?.setUrl("tournament");
+    update();
+  }
 
-export function wireTourneyBanner(): void {
-  $("tourney-banner")?.addEventListener("click", () => {
-    if (state.inTournamentMatch && state.roomId) return;
-    const router = state.appRouter;
-    if (router) router.go("tournament");
-    else void openTournament();
-  });
-}
+  function wire(): void {
+    $("tourney-banner")?.addEventListener("click", () => {
+      if (state.inTournamentMatch && state.roomId) return;
+      const router = state.appRouter;
+      if (router) router.go("tournament");
+      else void open();
+    });
+  }
 
+  return { update, showCountdown, onReturn, wire };
+}

@@ -5,24 +5,12 @@ import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { homeHooks } from "../home/shell.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
-import { isTourneyEngaged, onTournamentReturn, showTournamentCountdown, updateTourneyBanner, wireTourneyBanner } from "./banner.ts";
+import { createTourneyBanner, isTourneyEngaged } from "./banner.ts";
 import { refreshDiscordBlock, wireDiscordBlock } from "../home/discord-link.ts";
 import { onTournamentHistory } from "./history.ts";
-import { closeTournament, onTournamentBlocked, onTournamentPush, openTournament } from "./tournament-loader.ts";
+import { closeTournament, onTournamentBlocked, onTournamentPush, tournamentOpener } from "./tournament-loader.ts";
 import { resubscribeIfOpen } from "./tournament-state.ts";
-import { onWeeklyPush, wireWeeklyCard } from "./weekly.ts";
-
-function onTourneyEvent(event: string, payload: unknown): void {
-  if (event === "tournament") {
-    onTournamentPush(payload);
-    updateTourneyBanner();
-  }
-  else if (event === "tournament-blocked") onTournamentBlocked(payload);
-  else if (event === "tournament-return") onTournamentReturn();
-  else if (event === "tournament-history") onTournamentHistory(payload);
-  else if (event === "weekly") onWeeklyPush(payload);
-  // "tournament-match" is ignored: the room entry's tournament flag starts a match.
-}
+import { createWeeklyCard } from "./weekly.ts";
 
 function onConnected(): void {
   resubscribeIfOpen();
@@ -30,16 +18,31 @@ function onConnected(): void {
   refreshDiscordBlock();
 }
 
+/** The page's weekly card and banner are made here and handed to the slots and globals that reach them. */
 export function setupTournaments(): void {
-  wireWeeklyCard();
-  wireTourneyBanner();
+  const weekly = createWeeklyCard();
+  const openTournament = tournamentOpener(weekly);
+  const banner = createTourneyBanner(openTournament);
+  const onTourneyEvent = (event: string, payload: unknown): void => {
+    if (event === "tournament") {
+      onTournamentPush(payload);
+      banner.update();
+    }
+    else if (event === "tournament-blocked") onTournamentBlocked(payload);
+    else if (event === "tournament-return") banner.onReturn();
+    else if (event === "tournament-history") onTournamentHistory(payload);
+    else if (event === "weekly") weekly.onPush(payload);
+    // "tournament-match" is ignored: the room entry's tournament flag starts a match.
+  };
+  weekly.wire();
+  banner.wire();
   wireDiscordBlock();
   fillSlot(homeHooks, "openTournament", openTournament);
   fillSlot(homeHooks, "closeTournament", closeTournament);
   fillSlot(hubHooks, "onTourney", onTourneyEvent);
   fillSlot(hubHooks, "onTourneyConnect", onConnected);
   globalThis.__tourneyEngaged = isTourneyEngaged;
-  globalThis.__updateTourneyBanner = updateTourneyBanner;
-  globalThis.showTournamentCountdown = showTournamentCountdown;
+  globalThis.__updateTourneyBanner = banner.update;
+  globalThis.showTournamentCountdown = banner.showCountdown;
   if (state.socket?.connected) onConnected();
 }

@@ -10,7 +10,9 @@ import { state } from "../core/state.ts";
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock("../ui/dialogs.ts", () => ({ showToast: (m: string) => toasts.push(m), showConfirm: async () => false }));
 
-const { onTournamentBlocked, onTournamentPush, openTournament, tournamentScreen } = await import("./tournament-loader.ts");
+const { onTournamentBlocked, onTournamentPush, tournamentOpener, tournamentScreen } = await import("./tournament-loader.ts");
+const { createWeeklyCard } = await import("./weekly.ts");
+const openTournament = tournamentOpener(createWeeklyCard());
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 

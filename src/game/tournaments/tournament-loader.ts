@@ -8,6 +8,7 @@ import { showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { isOpen, keepView } from "./tournament-state.ts";
 import { readView } from "./tourney-rules.ts";
+import type { WeeklyCard } from "./weekly.ts";
 
 type Screen = typeof import("./tournament.ts");
 
@@ -19,7 +20,10 @@ export const tournamentScreen = lazyModule<Screen>(() => import("./later-screens
   },
 });
 
-export const openTournament = lazyOpener(tournamentScreen, (m) => m.openTournament());
+/** The screen's opener; the weekly card's start line ticks while it is open. */
+export function tournamentOpener(weekly: WeeklyCard): () => unknown {
+  return lazyOpener(tournamentScreen, (m) => m.openTournament(weekly));
+}
 
 /** An open screen means its module is there; closed, there is nothing to close. */
 export function closeTournament(): void {

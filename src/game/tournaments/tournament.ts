@@ -8,7 +8,7 @@ import { t, tCount } from "../core/text.ts";
 import { showConfirm } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { emit, keepView, myTournamentName, openHistoryInProfile, storedView, watchFromBracket } from "./tournament-state.ts";
-import { startWeeklyTicker } from "./weekly.ts";
+import type { WeeklyCard } from "./weekly.ts";
 import {
   bracketLabel,
   currentRoundLabel,
@@ -24,11 +24,11 @@ import {
 
 const $ = (id: string) => document.getElementById(id);
 
-export function openTournament(): void {
+export function openTournament(weekly: WeeklyCard): void {
   $("main-menu")?.classList.remove("open");
   $("tournament-menu")?.classList.add("open");
   emit("tournament-subscribe");
-  startWeeklyTicker();
+  weekly.startTicker();
   const view = storedView();
   if (view) renderTournament(view);
   if (state.socket?.connected) {
