@@ -1084,7 +1084,7 @@ export function createClientSim(o: ClientSimOptions): ClientSim {
     },
     get streamHeld() {
       let n = 0;
-      for (let i = 0; i < stream.k.length; i++) if (stream.k[i] === stream.k[i]) n++;
+      for (let i = 0; i < stream.k.length; i++) if (!Number.isNaN(stream.k[i])) n++;
       return n;
     },
     get streamLag() {
