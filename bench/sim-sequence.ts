@@ -10,11 +10,13 @@
 import type { FLUMO_PHYSICS } from "../src/shared/physics.ts";
 import type { BallBody, PhysicsTuning, PlayerBody, PlayerControls } from "../src/shared/physics.ts";
 import type { FLUMO_PLAYERSTEP } from "../src/shared/playerStep.ts";
-import { mulberry32 } from "../src/shared/seededRandom.ts";
+import type { FLUMO_SEEDEDRANDOM } from "../src/shared/seededRandom.ts";
 
 export interface SimModules {
   physics: typeof FLUMO_PHYSICS;
   playerStep: typeof FLUMO_PLAYERSTEP;
+  /** The seeded generator module (handed in like the physics, so the run has no imports). */
+  random: typeof FLUMO_SEEDEDRANDOM;
   tuning: PhysicsTuning;
 }
 
@@ -54,7 +56,7 @@ export function runSimSequence(mods: SimModules, opts: SimOptions): SimSummary {
   const hashing = opts.hash !== false;
 
   // The shared seeded generator: its integer arithmetic is exact everywhere.
-  const rand = mulberry32(opts.seed >>> 0);
+  const rand = mods.random.mulberry32(opts.seed >>> 0);
 
   // FNV-1a, byte by byte, over the little-endian bytes of each double.
   const view = new DataView(new ArrayBuffer(8));

@@ -16,6 +16,7 @@ import { FLUMO_QUESTS } from "../src/shared/quests.ts";
 import { FLUMO_VICTORY_LOOT } from "../src/shared/victoryLoot.ts";
 import { type Harness, sharedRequests, startHarness } from "./harness.ts";
 import { BUILD_TOKEN as TOKEN } from "../scripts/build-token.ts";
+import { FLUMO_SEEDEDRANDOM } from "../src/shared/seededRandom.ts";
 
 // The sequence compiled alone, as a classic script that defines one global.
 const SIM_SCRIPT = transformSync(readFileSync(new URL("../bench/sim-sequence.ts", import.meta.url), "utf8"), {
@@ -45,11 +46,11 @@ it("runs the reference sequence in Chromium bit-identically to Node and the comm
   const inPage: SimSummary = await page.evaluate(
     ([tuning, o]) => {
       const g = globalThis as any;
-      return g.__peliskoSim.runSimSequence({ physics: g.FLUMO_PHYSICS, playerStep: g.FLUMO_PLAYERSTEP, tuning }, o);
+      return g.__peliskoSim.runSimSequence({ physics: g.FLUMO_PHYSICS, playerStep: g.FLUMO_PLAYERSTEP, random: g.FLUMO_SEEDEDRANDOM, tuning }, o);
     },
     [{ ...DEFAULT_TUNING }, opts] as const,
   );
-  const inNode = runSimSequence({ physics: FLUMO_PHYSICS, playerStep: FLUMO_PLAYERSTEP, tuning: { ...DEFAULT_TUNING } }, opts);
+  const inNode = runSimSequence({ physics: FLUMO_PHYSICS, playerStep: FLUMO_PLAYERSTEP, random: FLUMO_SEEDEDRANDOM, tuning: { ...DEFAULT_TUNING } }, opts);
 
   expect(inPage).toEqual(inNode);
   expect(inPage.hash).toBe(REFERENCE_RUN.hash);

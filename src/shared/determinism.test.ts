@@ -9,6 +9,7 @@ import { describe, expect, it } from "vitest";
 import { REFERENCE_RUN, runSimSequence } from "../../bench/sim-sequence.ts";
 import { DEFAULT_TUNING, FLUMO_PHYSICS } from "./physics.ts";
 import { FLUMO_PLAYERSTEP } from "./playerStep.ts";
+import { FLUMO_SEEDEDRANDOM } from "./seededRandom.ts";
 
 const SHARED_DIR = path.dirname(fileURLToPath(import.meta.url));
 
@@ -75,7 +76,7 @@ describe("the reference sequence in Node", () => {
 
   it("reproduces the committed hash and exercises every kind of contact", () => {
     const s = runSimSequence(
-      { physics: FLUMO_PHYSICS, playerStep: FLUMO_PLAYERSTEP, tuning: { ...DEFAULT_TUNING } },
+      { physics: FLUMO_PHYSICS, playerStep: FLUMO_PLAYERSTEP, random: FLUMO_SEEDEDRANDOM, tuning: { ...DEFAULT_TUNING } },
       { seed: REFERENCE_RUN.seed, steps: REFERENCE_RUN.steps },
     );
     // A changed hash means the physics changed: client and server would no longer agree.

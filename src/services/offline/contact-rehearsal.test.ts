@@ -15,6 +15,7 @@ import {
   startContactRehearsal,
 } from "./contact-rehearsal.ts";
 import { makeBlobOffline, type OfflineGlobals, type OfflineInput, type OfflineMatch } from "./referee.ts";
+import { FLUMO_SEEDEDRANDOM } from "../../shared/seededRandom.ts";
 
 const g = globalThis;
 const globals: OfflineGlobals = {
@@ -276,7 +277,7 @@ describe("the rehearsal", () => {
       }, steps),
     ).toBe(plain);
     const tuning = { ...DEFAULT_TUNING };
-    const run = runSimSequence({ physics: FLUMO_PHYSICS, playerStep: FLUMO_PLAYERSTEP, tuning }, { seed: REFERENCE_RUN.seed, steps: REFERENCE_RUN.steps });
+    const run = runSimSequence({ physics: FLUMO_PHYSICS, playerStep: FLUMO_PLAYERSTEP, random: FLUMO_SEEDEDRANDOM, tuning }, { seed: REFERENCE_RUN.seed, steps: REFERENCE_RUN.steps });
     expect(run.hash).toBe(REFERENCE_RUN.hash);
   });
 
