@@ -14,7 +14,7 @@ import { updateCardGhost } from "./corner-layout.ts";
 import { positionOffScreenArrow, updateOffScreenArrow } from "./offscreen-arrow.ts";
 import { onPredictedStrike, updateSpecialMove } from "./move-callout.ts";
 import { strikeHooks } from "../net/serve-prediction.ts";
-import { touchCueWatch, updateTouchPips } from "./touch-pips.ts";
+import { createTouchCue, touchCueWatch, updateTouchPips } from "./touch-pips.ts";
 import { updateUIText } from "./match-texts.ts";
 import { crowdLabel } from "./hud-text.ts";
 
@@ -35,7 +35,8 @@ export function setupMatchHud(): void {
   fillSlot(intakeHooks, "squashOnHit", squashOnHit);
   fillSlot(intakeHooks, "updateSpecialMove", updateSpecialMove);
   fillSlot(strikeHooks, "onPredictedStrike", onPredictedStrike);
-  fillSlot(placementHooks, "touchCueWatch", touchCueWatch);
+  const cue = createTouchCue();
+  fillSlot(placementHooks, "touchCueWatch", (count) => touchCueWatch(cue, count));
   fillSlot(placementHooks, "updateTouchPips", updateTouchPips);
   fillSlot(placementHooks, "positionOffScreenArrow", positionOffScreenArrow);
   fillSlot(placementHooks, "updateCardGhost", updateCardGhost);

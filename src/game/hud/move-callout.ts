@@ -83,26 +83,32 @@ export function fireSpecialMoveFx(key: SpecialMoveKey, speed: number | null | un
   } else triggerSmashFx(move.flash);
 }
 
-// The striker's colour is the same for the whole display: remembered, not recomputed per snapshot.
-let colourSkin: unknown = Symbol("none");
-let colourSide: Side = "A";
-let colour = "";
-let stroke = "";
+// One record: the page has one callout. The striker's colour is the same for the whole
+// display, remembered rather than recomputed per snapshot; `shownKey` is the move key of the
+// snapshot applied last, so a verdict is new when it differs.
+const callout = {
+  skin: Symbol("none") as unknown,
+  side: "A" as Side,
+  colour: "",
+  stroke: "",
+  shownKey: null as SpecialMoveKey | null,
+};
 
 function strikerColour(side: Side): void {
   const skin = side === "B" ? net.latestState?.skinB : net.latestState?.skinA;
-  if (skin === colourSkin && side === colourSide && colour) return;
-  colourSkin = skin;
-  colourSide = side;
+  if (skin === callout.skin && side === callout.side && callout.colour) return;
+  callout.skin = skin;
+  callout.side = side;
   const c = globalThis.BlobCosmetics;
-  colour = c ? c.blobColor(c.blob(skin), side) : side === "B" ? "#6a8bff" : "#ff5a5a";
-  stroke = contrastStroke(colour);
+  callout.colour = c ? c.blobColor(c.blob(skin), side) : side === "B" ? "#6a8bff" : "#ff5a5a";
+  callout.stroke = contrastStroke(callout.colour);
 }
 
 /** Shows or refreshes the callout; safe on every snapshot (the handles write only changes). */
 export function drawSpecialMoveBanner(key: SpecialMoveKey, speed: number | null | undefined, side: unknown): void {
   const move = SPECIAL_MOVES[key];
   strikerColour(side === "B" ? "B" : "A");
+  const { colour, stroke } = callout;
   specialMoveFx.tintIcon(move.icon, colour);
   const icon = state.specialMoveIcon;
   if (icon) {
@@ -129,19 +135,16 @@ function hideCallout(): void {
   state.specialMoveIcon?.setVisible(false);
 }
 
-/** The move key of the snapshot applied last: a verdict is new when it differs. */
-let shownKey: SpecialMoveKey | null = null;
-
 /** Judges the next snapshot's move as new, whatever the last one carried. */
 export function forgetShownMove(): void {
-  shownKey = null;
+  callout.shownKey = null;
 }
 
 /** Once per applied snapshot, after the HUD texts. */
 export function updateSpecialMove(snap: GameSnapshot): void {
   const key = moveKey(snap.specialMoveKey);
   const speed = snap.specialMoveSpeed;
-  switch (specialMoveStep(key, snap.specialMoveTime, snap.specialMovePlayer, shownKey, sfxPred, serverTick())) {
+  switch (specialMoveStep(key, snap.specialMoveTime, snap.specialMovePlayer, callout.shownKey, sfxPred, serverTick())) {
     case "fire":
       fireSpecialMoveFx(key!, speed);
       drawSpecialMoveBanner(key!, speed, snap.specialMovePlayer);
@@ -157,7 +160,7 @@ export function updateSpecialMove(snap: GameSnapshot): void {
       hideCallout();
       break;
   }
-  shownKey = key;
+  callout.shownKey = key;
 }
 
 /** The icon's place on the court, for the scene set-up. */
