@@ -8,7 +8,7 @@ import { trailPool } from "../match/ball-trail.ts";
 import { sceneFx } from "../match/game-sprites.ts";
 import { blobTexOrigin, blobTexRatio, blobTextureKey, DEFAULT_BLOB_KEY } from "../match/blob-skins.ts";
 import { state } from "../core/state.ts";
-import { deformEnv, hitHaptics, squashOnHit } from "../match/blob-deform.ts";
+import { deformEnv, hitHaptics, pageBlobFeel, squashOnHit } from "../match/blob-deform.ts";
 import { crowdEnv, updateCrowd } from "../match/crowd.ts";
 import { updateCardGhost } from "./corner-layout.ts";
 import { positionOffScreenArrow, updateOffScreenArrow } from "./offscreen-arrow.ts";
@@ -32,7 +32,7 @@ export function setupMatchHud(): void {
   fillSlot(intakeHooks, "updateUIText", updateUIText);
   fillSlot(intakeHooks, "updateOffScreenArrow", updateOffScreenArrow);
   fillSlot(intakeHooks, "hitHaptics", hitHaptics);
-  fillSlot(intakeHooks, "squashOnHit", squashOnHit);
+  fillSlot(intakeHooks, "squashOnHit", (snap) => squashOnHit(pageBlobFeel, snap));
   fillSlot(intakeHooks, "updateSpecialMove", updateSpecialMove);
   fillSlot(strikeHooks, "onPredictedStrike", onPredictedStrike);
   const cue = createTouchCue();

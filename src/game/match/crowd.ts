@@ -63,17 +63,21 @@ export const crowdEnv = {
 
 export const EMPTY_LIST: readonly string[] = Object.freeze([]);
 
-let lastSkins: readonly string[] = EMPTY_LIST;
+// One record: the page has one crowd. `skins` is the last list the room sent; the `seen…`
+// fields are what the last drawing showed, so an unchanged crowd is not seated again.
+const drawn = {
+  skins: EMPTY_LIST,
+  seen: false,
+  seenEnabled: null as boolean | null,
+};
 const seenNames: string[] = [];
 const seenSkins: string[] = [];
-let seenEnabled: boolean | null = null;
-let seen = false;
 const seat = { x: 0, y: 0 };
 
 /** Forgets the last drawing, so the next call seats everyone again (tests, a new scene). */
 export function forgetCrowd(): void {
-  seen = false;
-  lastSkins = EMPTY_LIST;
+  drawn.seen = false;
+  drawn.skins = EMPTY_LIST;
 }
 
 function crowd(): CrowdMember[] {
@@ -115,16 +119,16 @@ export function updateCrowd(names: readonly string[], skins?: readonly string[])
   const scene = state.sceneRef;
   if (!scene) return;
   state.lastSpecs = names as string[];
-  if (skins) lastSkins = skins;
+  if (skins) drawn.skins = skins;
   const pool = crowd();
   const on = state.crowdEnabled;
   // Indexed loops: the frame path makes no iterator.
   if (on) for (let i = 0; i < pool.length; i++) applyCrowdSkin(pool[i]);
-  if (seen && on === seenEnabled && sameList(names, seenNames) && sameList(lastSkins, seenSkins)) return;
-  seen = true;
-  seenEnabled = on;
+  if (drawn.seen && on === drawn.seenEnabled && sameList(names, seenNames) && sameList(drawn.skins, seenSkins)) return;
+  drawn.seen = true;
+  drawn.seenEnabled = on;
   remember(names, seenNames);
-  remember(lastSkins, seenSkins);
+  remember(drawn.skins, seenSkins);
   if (!on) {
     for (let i = 0; i < pool.length; i++) {
       pool[i].sprite.setVisible(false);
@@ -143,7 +147,7 @@ export function updateCrowd(names: readonly string[], skins?: readonly string[])
     crowdSeat(i, seat);
     m.sprite.setPosition(seat.x, seat.y);
     m.sprite.setVisible(true);
-    m.skinKey = crowdEnv.textureKey(lastSkins[i] || "classic");
+    m.skinKey = crowdEnv.textureKey(drawn.skins[i] || "classic");
     applyCrowdSkin(m);
     const name = names[i];
     if (name) {

@@ -24,7 +24,7 @@ import { state, type XY } from "../core/state.ts";
 import type { HudLabel } from "../hud/hud-text.ts";
 import type Phaser from "phaser";
 import { updateBallTrail } from "./ball-trail.ts";
-import { applyBlobDeform, detectLanding, detectWallHit, IDLE_BREATH_MS } from "./blob-deform.ts";
+import { applyBlobDeform, detectLanding, detectWallHit, IDLE_BREATH_MS, pageBlobFeel } from "./blob-deform.ts";
 import { applyBlobSkin, blobTextureKey } from "./blob-skins.ts";
 import { updateEmoteProps, updateMoodBrows } from "./emotes.ts";
 import { updateGroundShadow, updateNetCrossIndicator } from "./game-sprites.ts";
@@ -102,7 +102,8 @@ const ownDrawnA: XY = { x: 0, y: 0 };
 const ownDrawnB: XY = { x: 0, y: 0 };
 
 /** The last frame's placing, for the console: whether a frame placed the bodies, and our seat then. */
-const lastFrame = { placed: false, seat: null as Seat | null };
+/** The last frame placed the bodies, for whom; and whether a page sim drew this one. */
+const lastFrame = { placed: false, seat: null as Seat | null, simDrawn: false };
 
 /**
  * The bodies the last frame placed: our seat then (null for none), each blob's sprite place
@@ -162,16 +163,15 @@ const HELD_BALL_EPS = 0.5;
 /** The serving opponent as drawn last frame, and where the sim had it. */
 const servedOpp: ServingBlobFrame = newServingBlobFrame();
 
-/** The page sim's bodies of this frame, when a sim drives the match (else `simDrawn` is false). */
+/** The page sim's bodies of this frame, when a sim drives the match (else `lastFrame.simDrawn` is false). */
 const simBodies: DrawnBodies = newDrawnBodies();
-let simDrawn = false;
 
 /** Where a remote blob is drawn at the present: the first rule that applies. */
 function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
   const serving = net.BLOB_HOLD_ATTACH_ON && servingHeld(st, seat, own);
   // Without a sim, the serving opponent stands where the snapshot holding the ball has it, at
   // the same tick, so it is never drawn through the ball before the server's contact.
-  if (serving && !simDrawn) {
+  if (serving && !lastFrame.simDrawn) {
     const s = snapPos(st, seat);
     if (s) return copyInto(out, s);
   }
@@ -184,7 +184,7 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
   // its relayed walk meets it; drawn from the snapshot instead, it stood a round trip behind
   // the sim's ball and jumped to the sim's place at the launch. While the sim still holds the
   // ball, its guessed walk is kept off the ball.
-  if (simDrawn && seat !== own) {
+  if (lastFrame.simDrawn && seat !== own) {
     const sim = simBodies.opp;
     copyInto(out, sim);
     const b = st.ball;
@@ -223,7 +223,7 @@ type SceneObjects = NonNullable<typeof state.gameObjects>;
 
 /** The drawn ball: the predicted one (maybe time-warped), else the playout's, else the snapshot's. */
 function drawnBallPos(st: GameSnapshot, sample: PlayoutSample | null): XY {
-  if (simDrawn) {
+  if (lastFrame.simDrawn) {
     const warped = placementHooks.warpBall?.(simBodies.ball);
     return copyInto(drawnBall, warped ?? simBodies.ball);
   }
@@ -272,12 +272,12 @@ function spinBall(st: GameSnapshot, ball: SceneObjects["ball"]): void {
   const b = st.ball;
   let spun = false;
   // The page sim's ball turns as predicted; held or unpredicted, as the snapshot has it.
-  const sim = simDrawn ? runningSim() : null;
+  const sim = lastFrame.simDrawn ? runningSim() : null;
   const simSpin = sim?.ballSpin;
   if (typeof simSpin === "number") {
     ballTurn.next = state.viewFlip ? -simSpin : simSpin;
     spun = true;
-  } else if (net.BALL_SIM_ON && pb && !simDrawn) {
+  } else if (net.BALL_SIM_ON && pb && !lastFrame.simDrawn) {
     if (typeof pb.spin === "number") {
       ballTurn.next = state.viewFlip ? -pb.spin : pb.spin;
       spun = true;
@@ -311,12 +311,12 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | n
   }
   const lp = own === "playerA" ? ownDrawnA : ownDrawnB;
   const pred = ownBlob.predicted;
-  const alpha = simDrawn ? stepAlpha(net.predictAccumulator) : ownBlob.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
-  if (simDrawn) copyInto(lp, simBodies.own);
+  const alpha = lastFrame.simDrawn ? stepAlpha(net.predictAccumulator) : ownBlob.predHasPrev ? stepAlpha(net.predictAccumulator) : 1;
+  if (lastFrame.simDrawn) copyInto(lp, simBodies.own);
   else if (pred && net.predictionEnabled) lerpInto(lp, ownBlob.predHasPrev ? ownBlob.predictedPrev : pred, pred, alpha);
   else copyInto(lp, own === "playerA" ? snapA : snapB);
   place(own === "playerA" ? o.playerA : o.playerB, lp);
-  if (simDrawn) noteRenderGap(lp);
+  if (lastFrame.simDrawn) noteRenderGap(lp);
   if (typeof diag?.onLocalJump === "function") {
     const prev = ownBlob.prevLocalRender;
     if (prev) diag.onLocalJump(Math.hypot(lp.x - prev.x, lp.y - prev.y), clock.wall());
@@ -329,7 +329,7 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, sample: PlayoutSample | n
     ? { me: { x: lp.x, y: lp.y }, opp: { x: oppDrawn.x, y: oppDrawn.y }, ball: { x: ballPos.x, y: ballPos.y }, alpha }
     : null;
   const pb = ballBody.predBall;
-  cadenceTick(ballPos, lp, oppDrawn, simDrawn ? simBodies.ball : net.BALL_SIM_ON && pb ? pb : null, now);
+  cadenceTick(ballPos, lp, oppDrawn, lastFrame.simDrawn ? simBodies.ball : net.BALL_SIM_ON && pb ? pb : null, now);
   return own;
 }
 
@@ -351,14 +351,14 @@ function dressBodies(st: GameSnapshot, o: SceneObjects, now: number): void {
     placedA.y = o.playerA.y;
     placedB.x = o.playerB.x;
     placedB.y = o.playerB.y;
-    detectLanding("A", placedA, now);
-    detectLanding("B", placedB, now);
-    detectWallHit("A", placedA, now);
-    detectWallHit("B", placedB, now);
+    detectLanding(pageBlobFeel, "A", placedA, now);
+    detectLanding(pageBlobFeel, "B", placedB, now);
+    detectWallHit(pageBlobFeel, "A", placedA, now);
+    detectWallHit(pageBlobFeel, "B", placedB, now);
     breathA.phase = phase;
     breathB.phase = phase + Math.PI;
-    applyBlobDeform(o.playerA, "A", breathA, now);
-    applyBlobDeform(o.playerB, "B", breathB, now);
+    applyBlobDeform(pageBlobFeel, o.playerA, "A", breathA, now);
+    applyBlobDeform(pageBlobFeel, o.playerB, "B", breathB, now);
   }
   updateMoodBrows(st);
   updateEmoteProps("A", o.playerA, now);
@@ -401,7 +401,7 @@ export function renderEntities(): void {
   // A local match is authoritative and has no latency: draw straight from its snapshot.
   const sample = state.offlineActive ? null : (placementHooks.playoutSample?.(now) ?? null);
   const sim = state.offlineActive ? null : runningSim();
-  simDrawn = sim !== null;
+  lastFrame.simDrawn = sim !== null;
   if (sim) sim.drawn(stepAlpha(net.predictAccumulator), simBodies);
 
   const ballPos = placeBall(st, o, sample, diag, now);
