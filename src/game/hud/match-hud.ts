@@ -23,11 +23,11 @@ export function setupMatchHud(): void {
   trailPool.ghosts = sceneFx.trailSprites;
   trailPool.flash = sceneFx.flashRect;
   trailPool.ball = state.gameObjects?.ball ?? null;
-  deformEnv.texRatio = (key) => blobTexRatio.get(key);
+  deformEnv.texRatio = blobTexRatio;
   crowdEnv.defaultKey = DEFAULT_BLOB_KEY;
   crowdEnv.textureKey = (skin) => blobTextureKey(skin);
-  crowdEnv.ratio = (key) => blobTexRatio.get(key);
-  crowdEnv.origin = (key) => blobTexOrigin.get(key);
+  crowdEnv.ratio = blobTexRatio;
+  crowdEnv.origin = blobTexOrigin;
   crowdEnv.label = crowdLabel;
   fillSlot(intakeHooks, "updateUIText", updateUIText);
   fillSlot(intakeHooks, "updateOffScreenArrow", updateOffScreenArrow);
