@@ -12,7 +12,7 @@ import { deformEnv, hitHaptics, pageBlobFeel, squashOnHit } from "../match/blob-
 import { crowdEnv, updateCrowd } from "../match/crowd.ts";
 import { updateCardGhost } from "./corner-layout.ts";
 import { positionOffScreenArrow, updateOffScreenArrow } from "./offscreen-arrow.ts";
-import { onPredictedStrike, updateSpecialMove } from "./move-callout.ts";
+import { createMoveCallout, onPredictedStrike, updateSpecialMove } from "./move-callout.ts";
 import { strikeHooks } from "../net/serve-prediction.ts";
 import { createTouchCue, touchCueWatch, updateTouchPips } from "./touch-pips.ts";
 import { updateUIText } from "./match-texts.ts";
@@ -33,8 +33,11 @@ export function setupMatchHud(): void {
   fillSlot(intakeHooks, "updateOffScreenArrow", updateOffScreenArrow);
   fillSlot(intakeHooks, "hitHaptics", hitHaptics);
   fillSlot(intakeHooks, "squashOnHit", (snap) => squashOnHit(pageBlobFeel, snap));
-  fillSlot(intakeHooks, "updateSpecialMove", updateSpecialMove);
-  fillSlot(strikeHooks, "onPredictedStrike", onPredictedStrike);
+  const callout = createMoveCallout();
+  fillSlot(intakeHooks, "updateSpecialMove", (snap) => updateSpecialMove(callout, snap));
+  fillSlot(strikeHooks, "onPredictedStrike", (res, speed, side) => {
+    onPredictedStrike(callout, res, speed, side);
+  });
   const cue = createTouchCue();
   fillSlot(placementHooks, "touchCueWatch", (count) => touchCueWatch(cue, count));
   fillSlot(placementHooks, "updateTouchPips", updateTouchPips);
