@@ -1,8 +1,9 @@
 // Blob textures: one raster per look (skin, worn accessories, emote face), made from the blob
-// document of the cosmetics module on first demand and kept for the page's life. A sprite
-// showing a look is sized so that its body circle is exactly the hitbox (96 across) whatever
-// sticks out around it, and anchored on the body's centre; a sprite whose texture is not ready
-// keeps the one it has, so the framework's missing-texture image never shows.
+// document of the cosmetics module on first demand and kept for the life of the scene whose
+// texture manager holds it (the page's one scene). A sprite showing a look is sized so that its
+// body circle is exactly the hitbox (96 across) whatever sticks out around it, and anchored on
+// the body's centre; a sprite whose texture is not ready keeps the one it has, so the
+// framework's missing-texture image never shows.
 //
 // The looks come from snapshots, so their ids are outside input: they are resolved against
 // the catalogue before they make a key, which keeps the number of rasters bounded by the
