@@ -11,10 +11,14 @@ interface TrackCatalogue {
   resolve(id?: unknown): { id: string; file?: string | null };
 }
 
-let previewId: string | null = null;
-let savedContext: MusicContextKey | null = null;
-/** The player the running preview drives (the page has one; tests hand their own). */
-let previewPlayer: MusicPlayer | null = null;
+// One record: the page has one music player, so one preview runs at a time.
+const preview = {
+  id: null as string | null,
+  /** The context the player had before the preview, handed back at its end. */
+  savedContext: null as MusicContextKey | null,
+  /** The player the running preview drives (the page has one; tests hand their own). */
+  player: null as MusicPlayer | null,
+};
 
 /** Grids that show a preview button, redrawn on every start and stop. */
 const watchers = new Set<() => void>();
@@ -36,7 +40,7 @@ function changed(): void {
 
 /** A track card's play or stop button (`data-preview` holds the track id). */
 export function musicPreviewButton(trackId: string): string {
-  const on = previewId === trackId;
+  const on = preview.id === trackId;
   const key = on ? "stopListen" : "listen";
   const label = escapeHtml(t(key));
   return `<button type="button" class="music-preview${on ? " playing" : ""}" data-preview="${escapeHtml(trackId)}" data-i18n-title="${key}" data-i18n-aria="${key}" title="${label}" aria-label="${label}">${icoHtml(on ? "i-pause" : "i-play")}</button>`;
@@ -44,7 +48,7 @@ export function musicPreviewButton(trackId: string): string {
 
 /** The track being previewed, or null. */
 export function musicPreviewId(): string | null {
-  return previewId;
+  return preview.id;
 }
 
 /**
@@ -52,16 +56,16 @@ export function musicPreviewId(): string | null {
  * unknown id resolves to the catalogue's default track; a track without a file plays nothing.
  */
 export function musicPreviewPlay(trackId: string, player: MusicPlayer | null = musicPlayer(), catalogue: TrackCatalogue | undefined = globalThis.BlobMusic): void {
-  if (previewId !== null && previewId === trackId) {
+  if (preview.id !== null && preview.id === trackId) {
     musicPreviewStop();
     return;
   }
   musicPreviewStop();
   const track = catalogue?.resolve(trackId);
   if (!player || !track?.file) return;
-  savedContext = player.context;
-  previewId = trackId;
-  previewPlayer = player;
+  preview.savedContext = player.context;
+  preview.id = trackId;
+  preview.player = player;
   player.context = track.id;
   // Cleared so the element loads the track even when the context shared its file.
   player.file = null;
@@ -71,16 +75,16 @@ export function musicPreviewPlay(trackId: string, player: MusicPlayer | null = m
 
 /** Ends a running preview: the earlier context comes back, playing only if the music is on. */
 export function musicPreviewStop(): void {
-  const player = previewPlayer;
-  if (previewId === null || !player) {
-    previewId = null;
-    previewPlayer = null;
+  const player = preview.player;
+  if (preview.id === null || !player) {
+    preview.id = null;
+    preview.player = null;
     return;
   }
-  previewId = null;
-  previewPlayer = null;
-  player.context = savedContext ?? "menu";
-  savedContext = null;
+  preview.id = null;
+  preview.player = null;
+  player.context = preview.savedContext ?? "menu";
+  preview.savedContext = null;
   player.file = null;
   if (player.enabled) player.play();
   else player.audio?.pause();

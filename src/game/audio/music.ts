@@ -9,16 +9,19 @@ import { storageGet, storageNumber, storageSet } from "../core/storage.ts";
 import { channelPercent, fileFor, type MusicCatalogue, type MusicContextKey, type MusicFacts, musicContextFor, musicElementVolume, musicUrl } from "./music-rules.ts";
 import type { MusicPlayer } from "./music-player.ts";
 
-let player: MusicPlayer | null = null;
-let loading: Promise<void> | null = null;
+// One record: the page has one music player, loaded once.
+const music = {
+  player: null as MusicPlayer | null,
+  loading: null as Promise<void> | null,
+  /** The music slider's level, 0..1 (the saved one is restored at start-up). */
+  level: 0.5,
+};
 /** What the player applies when it arrives. */
 const wanted = { enabled: false, context: "menu" as MusicContextKey };
-/** The music slider's level, 0..1 (the saved one is restored at start-up). */
-let musicLevel = 0.5;
 
 /** The music slider's level, 0..1. */
 export function musicSliderLevel(): number {
-  return musicLevel;
+  return music.level;
 }
 
 // Filled in place on every refresh, so the per-snapshot call makes no record.
@@ -66,29 +69,29 @@ export function musicFileFor(key: MusicContextKey): string | null {
 
 /** The element's volume from the sliders and the portal's mute. */
 export function musicVolumeNow(): number {
-  return musicElementVolume(state.portalMuted, musicLevel, state.masterVolume);
+  return musicElementVolume(state.portalMuted, music.level, state.masterVolume);
 }
 
 /** Sets the context from the current state; one comparison when nothing changed. */
 export function refreshMusic(): void {
   const key = currentMusicContext();
   wanted.context = key;
-  player?.setContext(key);
+  music.player?.setContext(key);
 }
 
 export function musicStart(): void {
   wanted.enabled = true;
-  player?.start();
+  music.player?.start();
 }
 
 export function musicStop(): void {
   wanted.enabled = false;
-  player?.stop();
+  music.player?.stop();
 }
 
 /** Applies the volume chain to the element now. */
 export function musicSetVolume(): void {
-  player?.setVolume();
+  music.player?.setVolume();
 }
 
 const SLIDERS: Readonly<Record<"music" | "sfx", readonly string[]>> = {
@@ -101,7 +104,7 @@ export function setChannelVolume(channel: string, value: unknown): void {
   const v = channelPercent(value);
   const which = channel === "music" ? "music" : "sfx";
   if (which === "music") {
-    musicLevel = v / 100;
+    music.level = v / 100;
     storageSet("blob-music-vol", String(v));
     musicSetVolume();
   } else {
@@ -137,7 +140,7 @@ const percentOr = (key: string, def: number, max: number): number => {
  */
 export function restoreAudioSettings(): void {
   state.soundEnabled = storageGet("blob-sound") !== "0";
-  musicLevel = percentOr("blob-music-vol", 50, 100) / 100;
+  music.level = percentOr("blob-music-vol", 50, 100) / 100;
   state.sfxVolume = percentOr("blob-sfx-vol", 50, 100) / 100;
   state.masterVolume = percentOr("blob-volume", 50, 200) / 100;
   if (storageGet("blob-music") !== "0") musicStart();
@@ -146,12 +149,12 @@ export function restoreAudioSettings(): void {
 
 /** The loaded player, for the test hooks and the music picker; null until it arrives. */
 export function musicPlayer(): MusicPlayer | null {
-  return player;
+  return music.player;
 }
 
 /** Loads the player once and hands it the kept switch and context. */
 export function loadMusic(): Promise<void> {
-  loading ??= import("./music-player.ts")
+  music.loading ??= import("./music-player.ts")
     .then((m) => {
       const p = m.createMusicPlayer({
         makeAudio: () => new Audio(),
@@ -162,14 +165,14 @@ export function loadMusic(): Promise<void> {
         volume: musicVolumeNow,
         activated: () => navigator.userActivation?.hasBeenActive ?? false,
       });
-      player = p;
+      music.player = p;
       p.context = wanted.context;
       if (wanted.enabled) p.start();
     })
     .catch((err) => {
       console.warn("[music] not loaded", err);
     });
-  return loading;
+  return music.loading;
 }
 
 /** Wires the page's seams; the player arrives with `loadMusic`. */

@@ -52,28 +52,28 @@ function gate(): number {
   return Math.max(level, 0);
 }
 
-/** The effects context once an effect needed one. */
-let effectsContext: AudioContext | null = null;
+// One record: the page plays its effects through one context, made once an effect needed it.
+const effects = { context: null as AudioContext | null };
 
 /** The effects context made so far, or null before the first effect. */
 export function currentAudioContext(): AudioContext | null {
-  return effectsContext;
+  return effects.context;
 }
 
 /** Forgets the effects context: the next effect makes a new one. */
 export function dropAudioContext(): void {
-  effectsContext = null;
+  effects.context = null;
 }
 
 /** The effects context: made on first need, asked to resume while suspended; null without Web Audio. */
 export function getOrCreateAudioContext(): AudioContext | null {
   try {
-    if (!effectsContext) {
+    if (!effects.context) {
       const C = soundHost.audioClass();
       if (!C) return null;
-      effectsContext = new C();
+      effects.context = new C();
     }
-    const ctx = effectsContext;
+    const ctx = effects.context;
     // Refused without a user gesture: the first pointer press resumes it.
     if (ctx.state === "suspended") ctx.resume().catch(() => {});
     return ctx;
@@ -139,22 +139,22 @@ function sweepOn(ctx: AudioContext, level: number, now: number, s: SweepSpec, ga
 // its length is asked for and played again after. Filling the 0.6 s cheer afresh meant some
 // 29 000 random draws per point, each a fresh number object while the filling loop is not yet
 // optimized (it runs once per sound); one noise is as good as another to the ear.
-let noiseCtx: AudioContext | null = null;
-const noiseBuffers = new Map<number, AudioBuffer>();
+const noiseBuffers = new WeakMap<AudioContext, Map<number, AudioBuffer>>();
 
 /** A source of white noise of `dur` seconds (at least one frame). */
 function noiseSource(ctx: AudioContext, dur: number): AudioBufferSourceNode {
   const frames = Math.max(1, Math.floor(ctx.sampleRate * dur));
-  if (noiseCtx !== ctx) {
-    noiseCtx = ctx;
-    noiseBuffers.clear();
+  let buffers = noiseBuffers.get(ctx);
+  if (!buffers) {
+    buffers = new Map();
+    noiseBuffers.set(ctx, buffers);
   }
-  let buf = noiseBuffers.get(frames);
+  let buf = buffers.get(frames);
   if (!buf) {
     buf = ctx.createBuffer(1, frames, ctx.sampleRate);
     const data = buf.getChannelData(0);
     for (let i = 0; i < frames; i++) data[i] = soundHost.random() * 2 - 1;
-    noiseBuffers.set(frames, buf);
+    buffers.set(frames, buf);
   }
   const src = ctx.createBufferSource();
   src.buffer = buf;

@@ -9,11 +9,12 @@ import { netSimSetting } from "../net/net-sim.ts";
 import { BUILD_TOKEN as GAME_VERSION } from "../core/build.ts";
 import { renderGpuTxt, type RenderFacts } from "./gpu-text.ts";
 
-let facts: RenderFacts | null = null;
+// One record: the page has one renderer, whose facts do not change.
+const renderer = { facts: null as RenderFacts | null };
 
 /** The renderer's fixed facts, read once the scene has a renderer (the next call tries again). */
 export function renderStaticInfo(): RenderFacts | null {
-  if (facts) return facts;
+  if (renderer.facts) return renderer.facts;
   const game = state.sceneRef?.game as { renderer?: { type?: number; gl?: WebGLRenderingContext } } | undefined;
   const r = game?.renderer;
   if (!r) return null;
@@ -25,8 +26,8 @@ export function renderStaticInfo(): RenderFacts | null {
   } catch {
     gpu = null;
   }
-  facts = { renderer: gl ? "webgl" : "canvas", gpu };
-  return facts;
+  renderer.facts = { renderer: gl ? "webgl" : "canvas", gpu };
+  return renderer.facts;
 }
 
 const q = (v: unknown) => (v === undefined || v === null || v === "" ? "?" : String(v));

@@ -15,7 +15,8 @@ import { deviceLine } from "./device-line.ts";
 
 export const PERF_CAPTURE_MS = 60_000;
 const COPIED_MS = 1500;
-let perfCaptureRunning = false;
+// One record: the page runs one performance capture at a time.
+const captureRun = { running: false };
 
 const msgOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -53,8 +54,8 @@ async function copyDiagnostics(btn: HTMLElement, doc: Document): Promise<void> {
 
 async function perfCapture(doc: Document): Promise<void> {
   const diag = globalThis.BlobNetDiag;
-  if (perfCaptureRunning || !diag?.startCapture || !diag.stopCapture) return;
-  perfCaptureRunning = true;
+  if (captureRun.running || !diag?.startCapture || !diag.stopCapture) return;
+  captureRun.running = true;
   const box = doc.getElementById("opt-netdiag") as HTMLInputElement | null;
   const overlayWas = box?.checked === true;
   setOverlay(true, doc);
@@ -90,7 +91,7 @@ async function perfCapture(doc: Document): Promise<void> {
         message = `${t("perfCaptureFail")} : ${msgOf(err)}`;
       }
       setOverlay(overlayWas, doc);
-      perfCaptureRunning = false;
+      captureRun.running = false;
       hooks.showToast?.(message);
     })();
   }, PERF_CAPTURE_MS);

@@ -23,11 +23,12 @@ export function longFrameRecord(e: LongFrameEntry): { dur: number; block: number
   return { dur: e.duration, block: e.blockingDuration ?? 0, attr, attrDur: top?.duration ?? 0, t: Math.round(e.startTime) };
 }
 
-let started = false;
+// One record: the page observes its long frames with one observer.
+const observer = { started: false };
 
 export function startLongFrameObserver(): void {
-  if (started || typeof PerformanceObserver === "undefined") return;
-  started = true;
+  if (observer.started || typeof PerformanceObserver === "undefined") return;
+  observer.started = true;
   if (!PerformanceObserver.supportedEntryTypes?.includes("long-animation-frame")) return;
   const obs = new PerformanceObserver((list) => {
     const diag = globalThis.BlobNetDiag;

@@ -294,7 +294,8 @@ export function installPerfTools(): void {
 
 /** Every 30 frames while the overlay is on the frame loop hands the GPU record over. */
 export const GPU_FEED_EVERY = 30;
-let feedCount = 0;
+// One record: the frame loop feeds the page's one probe; frames since the last hand-over.
+const gpuFeed = { frames: 0 };
 
 /**
  * Called by the frame loop while the diagnostics overlay is on: installs the probe on the first
@@ -305,8 +306,8 @@ export function feedGpu(onGpu: ((rec: { draws: number; verts: number; gpuMs: num
   const scene = state.sceneRef;
   if (!probe || !scene) return;
   if (!probe.ready) probe.init(scene.game);
-  if (!probe.ready || !onGpu || ++feedCount < GPU_FEED_EVERY) return;
-  feedCount = 0;
+  if (!probe.ready || !onGpu || ++gpuFeed.frames < GPU_FEED_EVERY) return;
+  gpuFeed.frames = 0;
   const list = scene.children?.list as BandObject[] | undefined;
   let objects: number | null = null;
   if (list) {

@@ -1,12 +1,13 @@
 // The report capture and send code, loaded once, after the first frame or at the first report.
 type SendModule = typeof import("./report-send.ts");
-let sendModule: Promise<SendModule> | null = null;
+// One record: the page loads the chunk once; a failed load is forgotten.
+const send = { module: null as Promise<SendModule> | null };
 
 /** The module; a failed load (the page offline) is forgotten, so the next call tries again. */
 export function reportSend(): Promise<SendModule> {
-  sendModule ??= import("./report-send.ts").catch((err: unknown) => {
-    sendModule = null;
+  send.module ??= import("./report-send.ts").catch((err: unknown) => {
+    send.module = null;
     throw err;
   });
-  return sendModule;
+  return send.module;
 }

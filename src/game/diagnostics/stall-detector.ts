@@ -35,11 +35,12 @@ export function bugTick(now: number = clock.wall()): void {
   netBannerUpdate(now);
 }
 
-let watchdog: unknown = null;
+// One record: the page runs one watchdog.
+const watchdog = { timer: null as unknown };
 
 /** Starts the page's one watchdog (the in-match menu's set-up, once). */
 export function startStallWatchdog(): void {
   fillSlot(reportHooks, "bugEndStall", bugEndStall);
-  if (watchdog !== null) return;
-  watchdog = clock.setInterval(() => bugTick(), BUG_WATCHDOG_MS);
+  if (watchdog.timer !== null) return;
+  watchdog.timer = clock.setInterval(() => bugTick(), BUG_WATCHDOG_MS);
 }

@@ -123,11 +123,16 @@ export function updateFullscreenRows(): void {
 
 // ---- Portrait prompt
 
-let promptRule: (() => void) | null = null;
+// One record: the page has one orientation prompt and one phone-layout class to watch.
+const watches = {
+  /** The portrait prompt's rule, once installed. */
+  promptRule: null as (() => void) | null,
+  homeMobile: false,
+};
 
 /** Re-evaluates the portrait prompt; the screen switch calls it after every screen change. */
 export function refreshOrientationOverlay(): void {
-  promptRule?.();
+  watches.promptRule?.();
 }
 
 /** Writes the prompt's two lines from the table, as text nodes around one line break. */
@@ -155,7 +160,7 @@ function listen(mq: MediaQueryList | null, fn: () => void): void {
 /** Installs the portrait prompt's rule; touch devices only, so elsewhere it never shows. */
 export function setupOrientationWatch(): void {
   const overlay = document.getElementById("orientation-overlay");
-  if (!overlay || promptRule) return;
+  if (!overlay || watches.promptRule) return;
   fillRotatePrompt(overlay);
   page.FLUMO_I18N?.onLanguageChange?.(() => fillRotatePrompt(overlay));
   const portraitMq = mediaQuery("(orientation: portrait)");
@@ -178,7 +183,7 @@ export function setupOrientationWatch(): void {
       watcher = null;
     }
   };
-  promptRule = rule;
+  watches.promptRule = rule;
   listen(portraitMq, rule);
   listen(homeMobileMq, rule);
   rule();
@@ -189,12 +194,10 @@ export function applyHomeMobile(): void {
   document.body?.classList.toggle("home-mobile", !!homeMobileMq?.matches);
 }
 
-let homeMobileWatched = false;
-
 /** At page load: the phone class now and on every change of the phone query. */
 export function setupHomeMobile(): void {
   applyHomeMobile();
-  if (homeMobileWatched) return;
-  homeMobileWatched = true;
+  if (watches.homeMobile) return;
+  watches.homeMobile = true;
   listen(homeMobileMq, applyHomeMobile);
 }

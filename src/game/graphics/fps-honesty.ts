@@ -28,7 +28,8 @@ export function frameBudgetMs(refreshHz: number): number {
   return 1000 / (refreshHz > 0 ? refreshHz : 60);
 }
 
-let sorted = new Float64Array(0);
+// One scratch array for every call, grown to the largest ring seen: the honesty is computed on the frame path.
+const scratch = { sorted: new Float64Array(0) };
 
 /** Honesty of the first `fill` intervals of `ring`; null with fewer than 30. */
 export function frameHonesty(ring: ArrayLike<number>, fill: number, refreshHz: number): FrameHonesty | null {
@@ -36,11 +37,11 @@ export function frameHonesty(ring: ArrayLike<number>, fill: number, refreshHz: n
   if (n < HONESTY_MIN_SAMPLES) return null;
   // Copied, padded and sorted natively in one reused typed array, and the dropped share found
   // by a binary search: an element-by-element pass over the ring would box every interval.
-  if (sorted.length < ring.length) sorted = new Float64Array(ring.length);
-  sorted.set(ring as ArrayLike<number>);
-  sorted.fill(Number.POSITIVE_INFINITY, n);
-  sorted.sort();
-  const held = sorted;
+  if (scratch.sorted.length < ring.length) scratch.sorted = new Float64Array(ring.length);
+  const held = scratch.sorted;
+  held.set(ring as ArrayLike<number>);
+  held.fill(Number.POSITIVE_INFINITY, n);
+  held.sort();
   const budgetMs = frameBudgetMs(refreshHz);
   const limit = 1.5 * budgetMs;
   let lo = 0;

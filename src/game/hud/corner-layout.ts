@@ -1,7 +1,7 @@
 // The corner HUD: the cards, the pause button, the offline badge, the social buttons and the
 // build tag placed over the canvas's on-screen rectangle, and the card ghost that fades a card
 // while the ball or its off-screen arrow passes over it. This module owns `state.hudRect` and
-// `cardRectCache`. The layout runs on canvas moves and screen changes; the ghost runs
+// its `corner` record. The layout runs on canvas moves and screen changes; the ghost runs
 // every frame on cached rectangles and writes only class toggles. The canvas rectangle is read
 // only while it may be moving: for a short while after the window, the canvas or its container
 // changed size (the framework re-centres the canvas on its own next step), never on the frames
@@ -20,8 +20,17 @@ interface CardRect {
   h: number;
 }
 
-/** The two cards' rectangles of the last layout, in whole page pixels; null for a card not shown. */
-let cardRectCache: { left: CardRect | null; right: CardRect | null } = { left: null, right: null };
+/** What the layout keeps between frames. */
+interface CornerState {
+  /** The two cards' rectangles of the last layout, in whole page pixels; null for a card not shown. */
+  cards: { left: CardRect | null; right: CardRect | null };
+  /** A layout asked for by `layoutCornerHudSoon`, made by the next frame's check. */
+  layoutDue: boolean;
+  /** Frames left during which the canvas rectangle is read after a change of size. */
+  watchFrames: number;
+  /** Without a resize observer nothing tells of a change: the rectangle is read every frame. */
+  alwaysWatch: boolean;
+}
 
 interface CardLike {
   root: HTMLElement;
@@ -53,8 +62,6 @@ function shown(el: HTMLElement | null): el is HTMLElement {
   return !!el && el.getClientRects().length > 0;
 }
 
-/** A layout asked for by `layoutCornerHudSoon`, made by the next frame's check. */
-let layoutDue = false;
 
 /**
  * Lays the corner HUD out at the next frame's check rather than now. Reading the canvas
@@ -64,7 +71,7 @@ let layoutDue = false;
  * it follows the screen at once.
  */
 export function layoutCornerHudSoon(): void {
-  layoutDue = true;
+  corner.layoutDue = true;
   state.matchVersionEl?.classList.toggle("show", state.currentScreen === "play");
 }
 
@@ -72,7 +79,7 @@ export function layoutCornerHudSoon(): void {
 export function layoutCornerHud(): void {
   const canvas: HTMLCanvasElement | undefined = state.sceneRef?.game?.canvas;
   if (!canvas) return;
-  layoutDue = false;
+  corner.layoutDue = false;
   const r = canvas.getBoundingClientRect();
   const byId = (id: string) => document.getElementById(id);
   const pauseBtn = byId("pause-btn");
@@ -101,7 +108,7 @@ export function layoutCornerHud(): void {
   const right = cardRoot(state.cardRight);
   placeCard(left, L.left, L.kText, L.noTitle, L.noXp);
   placeCard(right, L.right, L.kText, L.noTitle, L.noXp);
-  cardRectCache = { left: left ? L.left : null, right: right ? L.right : null };
+  corner.cards = { left: left ? L.left : null, right: right ? L.right : null };
 
   const tag = state.matchVersionEl;
   if (tag) {
@@ -117,8 +124,8 @@ export function layoutCornerHud(): void {
 
   const emoteBtn = byId("emote-btn");
   const chatBtn = byId("chat-btn");
-  const column = cardRectCache.left ? L.social.emoteY : Math.round(r.top + 340 * L.sy);
-  const chatTop = cardRectCache.left ? L.social.chatY : Math.round(column + 56 * L.sx);
+  const column = corner.cards.left ? L.social.emoteY : Math.round(r.top + 340 * L.sy);
+  const chatTop = corner.cards.left ? L.social.chatY : Math.round(column + 56 * L.sx);
   for (const [el, y] of [
     [emoteBtn, column],
     [chatBtn, chatTop],
@@ -164,14 +171,14 @@ function placeIntroColumn(intro: HTMLElement | null): void {
 /** Frames during which the rectangle is watched after a change of size. */
 export const SETTLE_FRAMES = 30;
 
+// One record: the page has one canvas and one corner HUD over it.
+const corner: CornerState = { cards: { left: null, right: null }, layoutDue: false, watchFrames: SETTLE_FRAMES, alwaysWatch: true };
+
 const lastHudRect = { l: Number.NaN, t: Number.NaN, w: Number.NaN, h: Number.NaN };
-let watchFrames = SETTLE_FRAMES;
-/** Without a resize observer nothing tells of a change: the rectangle is read every frame. */
-let alwaysWatch = true;
 
 /** Something may have moved the canvas: watch its rectangle for the next frames. */
 export function hudRectMayChange(): void {
-  watchFrames = SETTLE_FRAMES;
+  corner.watchFrames = SETTLE_FRAMES;
 }
 
 /** Watches the canvas and its container for changes of size, and the window for rotations. */
@@ -183,7 +190,7 @@ export function watchCanvasRect(canvas: HTMLCanvasElement, win: Window = window)
   const observer = new RO(hudRectMayChange);
   observer.observe(canvas);
   if (canvas.parentElement) observer.observe(canvas.parentElement);
-  alwaysWatch = false;
+  corner.alwaysWatch = false;
   hudRectMayChange();
 }
 
@@ -193,7 +200,7 @@ export function watchCanvasRect(canvas: HTMLCanvasElement, win: Window = window)
  */
 export function checkHudRect(canvas: HTMLCanvasElement | undefined): void {
   if (!canvas) return;
-  if (layoutDue) {
+  if (corner.layoutDue) {
     const r = canvas.getBoundingClientRect();
     lastHudRect.l = r.left;
     lastHudRect.t = r.top;
@@ -202,9 +209,9 @@ export function checkHudRect(canvas: HTMLCanvasElement | undefined): void {
     layoutCornerHud();
     return;
   }
-  if (!alwaysWatch) {
-    if (watchFrames <= 0) return;
-    watchFrames--;
+  if (!corner.alwaysWatch) {
+    if (corner.watchFrames <= 0) return;
+    corner.watchFrames--;
   }
   const r = canvas.getBoundingClientRect();
   const last = lastHudRect;
@@ -244,7 +251,7 @@ export function updateCardGhost(): void {
   // Without a merged scale factor: a fraction out of a ternary is boxed every frame.
   if (rect) ballBox.r = (BALL_RADIUS || 20) * (rect.w / state.viewW) + 6;
   else ballBox.r = (BALL_RADIUS || 20) + 6;
-  const cache = cardRectCache;
+  const cache = corner.cards;
   setGhost(state.cardLeft, cardGhosted(cache.left, ballBox, ghostInputs.arrow));
   setGhost(state.cardRight, cardGhosted(cache.right, ballBox, ghostInputs.arrow));
 }

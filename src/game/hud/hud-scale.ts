@@ -4,18 +4,19 @@ import { SAVED_HUD_SCALE } from "../core/settings.ts";
 import { storageSet } from "../core/storage.ts";
 import { scalePercent } from "../display/display-fit.ts";
 
+// One record: the preference is the page's, and both text kinds read the same factor.
 /** The saved preference until the settings apply another. */
-let hudTextScale = SAVED_HUD_SCALE;
+const inForce = { scale: SAVED_HUD_SCALE };
 
 /** The HUD texts' size factor in force. */
 export function hudScale(): number {
-  return hudTextScale;
+  return inForce.scale;
 }
 
 /** Takes and stores the HUD text scale (a percent, clamped); answers the percent in force. */
 export function storeHudScale(percent: unknown): number {
   const v = scalePercent(percent);
   storageSet("blob-uiscale-hud", String(v));
-  hudTextScale = v / 100;
+  inForce.scale = v / 100;
   return v;
 }

@@ -57,15 +57,15 @@ function viewerSide(): Side | null {
 
 // ---- Change memory beyond the shared signatures: the parts each text is built from
 
+// One set of records: the page shows one match's HUD at a time, and a new match resets them.
 const pauseMemo = { lang: "" as unknown, resume: -1, holder: null as string | null, seconds: -1, quota: -2, paused: false };
-let pauseHolderName: string | null = null;
-let pauseHolderShown = "";
+/** The holder's name as the snapshot gave it, and as the banner shows it (without its bot tag). */
+const holderMemo = { name: null as string | null, shown: "" };
 const waitMemo = { elapsed: -2, offer: false };
-let hintA = -1;
-let hintB = -1;
+const hintMemo = { a: -1, b: -1 };
 const speedMemo = { speed: Number.NaN, max: Number.NaN };
 /** Which anchor the serve slot was last given: 0 none, 1 clock, 2 hint. */
-let serveAnchor = 0;
+const serveAnchor = { at: 0 };
 /** What the texts last showed, so a pass writes only what changed (and plays a point once). */
 const shown = {
   /** When the room's waiting began (clock ms), 0 while nobody waits. */
@@ -212,11 +212,11 @@ function pauseBanner(snap: GameSnapshot, side: Side | null, quota: number | null
         pauseMemo.seconds = seconds;
         pauseMemo.quota = q;
         pauseMemo.lang = lang;
-        if (holder !== pauseHolderName) {
-          pauseHolderName = holder;
-          pauseHolderShown = holder ? deBot(holder) : "";
+        if (holder !== holderMemo.name) {
+          holderMemo.name = holder;
+          holderMemo.shown = holder ? deBot(holder) : "";
         }
-        let text = pauseHolderShown ? `${pauseHolderShown} · ` : "";
+        let text = holderMemo.shown ? `${holderMemo.shown} · ` : "";
         text += t("paused", "EN PAUSE");
         if (seconds > 0) text += ` · ${seconds}s`;
         if (q >= 0) text += ` · ${q} ${t("pausesLeft", "pauses restantes")}`;
@@ -270,8 +270,8 @@ function serveSlot(snap: GameSnapshot, side: Side | null, waiting: boolean): voi
       }
       shown.serveSeconds = secs;
     }
-    if (serveAnchor !== 1) {
-      serveAnchor = 1;
+    if (serveAnchor.at !== 1) {
+      serveAnchor.at = 1;
       slot.setPosition(HUD_X, SERVE_CLOCK_Y);
     }
     slot.setVisible(true);
@@ -282,15 +282,15 @@ function serveSlot(snap: GameSnapshot, side: Side | null, waiting: boolean): voi
   if (hint) {
     const a = count(snap.scoreA);
     const b = count(snap.scoreB);
-    if (shown.serveHint === null || a !== hintA || b !== hintB) {
-      hintA = a;
-      hintB = b;
+    if (shown.serveHint === null || a !== hintMemo.a || b !== hintMemo.b) {
+      hintMemo.a = a;
+      hintMemo.b = b;
       shown.serveHint = `serveHint:${a}-${b}`;
       slot.setText(t("serveHint", "Touche la balle pour servir !"));
       restartPulse(slot);
     }
-    if (serveAnchor !== 2) {
-      serveAnchor = 2;
+    if (serveAnchor.at !== 2) {
+      serveAnchor.at = 2;
       slot.setPosition(HUD_X, SERVE_HINT_Y);
     }
     slot.setVisible(true);

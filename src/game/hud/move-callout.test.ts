@@ -9,11 +9,12 @@ import { fakeScene, type FakeObject } from "../testing/fake-scene.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { domHudText } from "./hud-text.ts";
 import { classifyHitResult } from "./move-rules.ts";
-import { forgetShownMove, onPredictedStrike, sfxPred, specialMoveFx, updateSpecialMove } from "./move-callout.ts";
+import { createMoveCallout, type MoveCallout, onPredictedStrike, sfxPred, specialMoveFx, updateSpecialMove } from "./move-callout.ts";
 import { intakeHooks } from "../net/intake-hooks.ts";
 
 let shakes: [number, number][];
 let icon: FakeObject;
+let memory: MoveCallout;
 const fx = { playImpact: vi.fn(), sfxDropShot: vi.fn(), buzz: vi.fn(), tintIcon: vi.fn() };
 
 beforeEach(() => {
@@ -26,7 +27,7 @@ beforeEach(() => {
   icon.visible = false;
   state.sceneRef = f.scene as never;
   state.specialMoveIcon = icon as never;
-  forgetShownMove();
+  memory = createMoveCallout();
   net.latestState = { skinA: "classic", skinB: "classic" };
   sfxPred.key = null;
   net.simTick = 1000;
@@ -64,22 +65,22 @@ describe("classification", () => {
 
 describe("prediction and verdict", () => {
   it("joins a predicted smash with a super-smash verdict: nothing plays twice, the callout follows the verdict", () => {
-    onPredictedStrike({ isSmash: true }, 30, "A");
+    onPredictedStrike(memory, { isSmash: true }, 30, "A");
     expect(callout()).toEqual({ text: "Smash!!!", shown: true, icon: "fx-smash" });
     const fired = effects();
     const flash = trailState().flashAlpha;
-    updateSpecialMove(verdict("superSmash", "A"));
+    updateSpecialMove(memory, verdict("superSmash", "A"));
     expect(effects()).toBe(fired);
     expect(trailState().flashAlpha).toBe(flash);
     expect(callout()).toEqual({ text: "Super smash!", shown: true, icon: "fx-super-smash" });
     // The verdict stays on display: later snapshots of it fire nothing either.
-    updateSpecialMove(verdict("superSmash", "A"));
+    updateSpecialMove(memory, verdict("superSmash", "A"));
     expect(effects()).toBe(fired);
   });
 
   it("counts a drop-shot verdict after a predicted smash as wrong: the drop shot's effects fire", () => {
-    onPredictedStrike({ isSmash: true }, 30, "A");
-    updateSpecialMove(verdict("dropShot", "A"));
+    onPredictedStrike(memory, { isSmash: true }, 30, "A");
+    updateSpecialMove(memory, verdict("dropShot", "A"));
     expect(fx.sfxDropShot).toHaveBeenCalledTimes(1);
     expect(fx.buzz).toHaveBeenCalledWith(18);
     expect(callout().icon).toBe("fx-drop-shot");
@@ -92,32 +93,32 @@ describe("prediction and verdict", () => {
     ["smash answered on the other side: corrected", { isSmash: true }, verdict("smash", "B"), { confirmed: 0, corrected: 1 }],
   ] as const)("counts the verdict of a prediction: %s", (_n, res, snap, counts) => {
     const before = { shown: sfxPred.shown, confirmed: sfxPred.confirmed, corrected: sfxPred.corrected };
-    onPredictedStrike(res, 30, "A");
-    updateSpecialMove(snap);
+    onPredictedStrike(memory, res, 30, "A");
+    updateSpecialMove(memory, snap);
     expect({ shown: sfxPred.shown - before.shown, confirmed: sfxPred.confirmed - before.confirmed, corrected: sfxPred.corrected - before.corrected }).toEqual({ shown: 1, ...counts });
   });
 
   it("keeps a predicted callout without a verdict until a snapshot more than 120 ticks later", () => {
-    onPredictedStrike({ isFer: true }, 20, "A");
+    onPredictedStrike(memory, { isFer: true }, 20, "A");
     net.simTick += 120;
-    updateSpecialMove({});
+    updateSpecialMove(memory, {});
     expect(callout().shown).toBe(true);
     net.simTick += 1;
-    updateSpecialMove({});
+    updateSpecialMove(memory, {});
     expect(callout()).toEqual({ text: "Plein fer!", shown: false, icon: null });
   });
 
   it("fires an opponent's move on its first snapshot only, and hides a key whose display time ran out", () => {
-    updateSpecialMove(verdict("smash", "B"));
-    updateSpecialMove(verdict("smash", "B"));
+    updateSpecialMove(memory, verdict("smash", "B"));
+    updateSpecialMove(memory, verdict("smash", "B"));
     expect(fx.playImpact).toHaveBeenCalledTimes(1);
     expect(fx.playImpact).toHaveBeenCalledWith("smash", 30, 1.1);
-    updateSpecialMove(verdict("smash", "B", 30, 0));
+    updateSpecialMove(memory, verdict("smash", "B", 30, 0));
     expect(callout().shown).toBe(false);
   });
 
   it("shows nothing for a key it does not know", () => {
-    updateSpecialMove(verdict("tornado" as never, "A"));
+    updateSpecialMove(memory, verdict("tornado" as never, "A"));
     expect([callout().shown, effects()]).toEqual([false, 0]);
   });
 });
@@ -125,13 +126,13 @@ describe("prediction and verdict", () => {
 describe("the verdict journal", () => {
   const noVerdict = (): GameSnapshot => ({ specialMoveKey: null, specialMoveTime: 0 });
   it.each([
-    { name: "a family verdict confirms", answer: () => updateSpecialMove(verdict("superSmash", "A")), outcome: "confirme", verdictKey: "superSmash" },
-    { name: "another move corrects", answer: () => updateSpecialMove(verdict("dropShot", "A")), outcome: "corrige_mismatch", verdictKey: "dropShot" },
+    { name: "a family verdict confirms", answer: () => updateSpecialMove(memory, verdict("superSmash", "A")), outcome: "confirme", verdictKey: "superSmash" },
+    { name: "another move corrects", answer: () => updateSpecialMove(memory, verdict("dropShot", "A")), outcome: "corrige_mismatch", verdictKey: "dropShot" },
     {
       name: "silence past 120 ticks expires",
       answer: () => {
         net.simTick += 121;
-        updateSpecialMove(noVerdict());
+        updateSpecialMove(memory, noVerdict());
       },
       outcome: "expire_sans_verdict",
       verdictKey: null,
@@ -139,7 +140,7 @@ describe("the verdict journal", () => {
   ])("$name, and the hit flag seen meanwhile stays on the record", ({ answer, outcome, verdictKey }) => {
     net.latestState = { skinA: "classic", skinB: "classic", players: { playerA: { x: 0, y: 0, touchesRemaining: 2 } } } as GameSnapshot;
     sfxPred.journal = [];
-    onPredictedStrike({ isSmash: true }, 30, "A");
+    onPredictedStrike(memory, { isSmash: true }, 30, "A");
     intakeHooks.sawHitFlag?.();
     answer();
     expect(sfxPred.pending).toBeNull();
@@ -149,8 +150,8 @@ describe("the verdict journal", () => {
   it("keeps the last 200 records", () => {
     sfxPred.journal = [];
     for (let i = 0; i < 205; i++) {
-      onPredictedStrike({ isDropShot: true }, 30, "A");
-      updateSpecialMove(verdict("dropShot", "A", 30, 100 + i));
+      onPredictedStrike(memory, { isDropShot: true }, 30, "A");
+      updateSpecialMove(memory, verdict("dropShot", "A", 30, 100 + i));
     }
     expect(sfxPred.journal).toHaveLength(200);
     expect(sfxPred.journal?.every((r) => r.outcome === "confirme")).toBe(true);
@@ -163,7 +164,7 @@ describe("effects and colours", () => {
     ["pleinFer", 0, 150, 0.0024],
     ["smash", undefined, 150, 0.0048],
   ] as const)("shakes the camera for a %s at speed %s: %i ms at %f", (key, speed, ms, intensity) => {
-    updateSpecialMove({ ...verdict(key, "B"), specialMoveSpeed: speed });
+    updateSpecialMove(memory, { ...verdict(key, "B"), specialMoveSpeed: speed });
     expect(shakes).toHaveLength(1);
     expect(shakes[0][0]).toBe(ms);
     expect(shakes[0][1]).toBeCloseTo(intensity, 10);
@@ -173,7 +174,7 @@ describe("effects and colours", () => {
     net.latestState = { skinA: "classic", skinB: "tanger" };
     const c = globalThis.BlobCosmetics;
     const colourB = c.blobColor(c.blob("tanger"), "B");
-    updateSpecialMove(verdict("smash", "B"));
+    updateSpecialMove(memory, verdict("smash", "B"));
     const el = document.getElementById("hud-special")!;
     expect(el.style.color).toBe(colourB);
     expect(fx.tintIcon).toHaveBeenCalledWith("fx-smash", colourB);

@@ -83,26 +83,38 @@ export function fireSpecialMoveFx(key: SpecialMoveKey, speed: number | null | un
   } else triggerSmashFx(move.flash);
 }
 
-// The striker's colour is the same for the whole display: remembered, not recomputed per snapshot.
-let colourSkin: unknown = Symbol("none");
-let colourSide: Side = "A";
-let colour = "";
-let stroke = "";
+/**
+ * What the callout remembers: the striker's colour, the same for the whole display (remembered
+ * rather than recomputed per snapshot), and the move key of the snapshot applied last, so a
+ * verdict is new when it differs. The match HUD's set-up makes the page's one.
+ */
+export interface MoveCallout {
+  skin: unknown;
+  side: Side;
+  colour: string;
+  stroke: string;
+  shownKey: SpecialMoveKey | null;
+}
 
-function strikerColour(side: Side): void {
+export function createMoveCallout(): MoveCallout {
+  return { skin: Symbol("none"), side: "A", colour: "", stroke: "", shownKey: null };
+}
+
+function strikerColour(callout: MoveCallout, side: Side): void {
   const skin = side === "B" ? net.latestState?.skinB : net.latestState?.skinA;
-  if (skin === colourSkin && side === colourSide && colour) return;
-  colourSkin = skin;
-  colourSide = side;
+  if (skin === callout.skin && side === callout.side && callout.colour) return;
+  callout.skin = skin;
+  callout.side = side;
   const c = globalThis.BlobCosmetics;
-  colour = c ? c.blobColor(c.blob(skin), side) : side === "B" ? "#6a8bff" : "#ff5a5a";
-  stroke = contrastStroke(colour);
+  callout.colour = c ? c.blobColor(c.blob(skin), side) : side === "B" ? "#6a8bff" : "#ff5a5a";
+  callout.stroke = contrastStroke(callout.colour);
 }
 
 /** Shows or refreshes the callout; safe on every snapshot (the handles write only changes). */
-export function drawSpecialMoveBanner(key: SpecialMoveKey, speed: number | null | undefined, side: unknown): void {
+export function drawSpecialMoveBanner(callout: MoveCallout, key: SpecialMoveKey, speed: number | null | undefined, side: unknown): void {
   const move = SPECIAL_MOVES[key];
-  strikerColour(side === "B" ? "B" : "A");
+  strikerColour(callout, side === "B" ? "B" : "A");
+  const { colour, stroke } = callout;
   specialMoveFx.tintIcon(move.icon, colour);
   const icon = state.specialMoveIcon;
   if (icon) {
@@ -129,26 +141,18 @@ function hideCallout(): void {
   state.specialMoveIcon?.setVisible(false);
 }
 
-/** The move key of the snapshot applied last: a verdict is new when it differs. */
-let shownKey: SpecialMoveKey | null = null;
-
-/** Judges the next snapshot's move as new, whatever the last one carried. */
-export function forgetShownMove(): void {
-  shownKey = null;
-}
-
 /** Once per applied snapshot, after the HUD texts. */
-export function updateSpecialMove(snap: GameSnapshot): void {
+export function updateSpecialMove(callout: MoveCallout, snap: GameSnapshot): void {
   const key = moveKey(snap.specialMoveKey);
   const speed = snap.specialMoveSpeed;
-  switch (specialMoveStep(key, snap.specialMoveTime, snap.specialMovePlayer, shownKey, sfxPred, serverTick())) {
+  switch (specialMoveStep(key, snap.specialMoveTime, snap.specialMovePlayer, callout.shownKey, sfxPred, serverTick())) {
     case "fire":
       fireSpecialMoveFx(key!, speed);
-      drawSpecialMoveBanner(key!, speed, snap.specialMovePlayer);
+      drawSpecialMoveBanner(callout, key!, speed, snap.specialMovePlayer);
       break;
     case "echo":
     case "show":
-      drawSpecialMoveBanner(key!, speed, snap.specialMovePlayer);
+      drawSpecialMoveBanner(callout, key!, speed, snap.specialMovePlayer);
       break;
     case "keep":
       // The predicted callout stays on screen: it hides the round trip to the verdict.
@@ -157,7 +161,7 @@ export function updateSpecialMove(snap: GameSnapshot): void {
       hideCallout();
       break;
   }
-  shownKey = key;
+  callout.shownKey = key;
 }
 
 /** The icon's place on the court, for the scene set-up. */
@@ -167,11 +171,11 @@ export const SPECIAL_ICON_AT = Object.freeze({ x: NET_X, y: ICON_Y, size: 170 })
  * Our own strike as the frame loop predicts it: for a special move, its effects and callout at
  * once, and the record that the verdict will join. Answers the move, or null for a plain touch.
  */
-export function onPredictedStrike(res: Parameters<typeof classifyHitResult>[0], speed: number | null | undefined, side: Side): SpecialMoveKey | null {
+export function onPredictedStrike(callout: MoveCallout, res: Parameters<typeof classifyHitResult>[0], speed: number | null | undefined, side: Side): SpecialMoveKey | null {
   const key = classifyHitResult(res);
   if (!key) return null;
   fireSpecialMoveFx(key, speed);
-  drawSpecialMoveBanner(key, speed, side);
+  drawSpecialMoveBanner(callout, key, speed, side);
   armSfxPred(key, side);
   return key;
 }

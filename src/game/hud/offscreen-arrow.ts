@@ -39,38 +39,43 @@ function pageX(drawnX: number): number {
   return r.l + f * r.w;
 }
 
-let shown = false;
-let shownScale = Number.NaN;
-let placedX = Number.NaN;
-let placedY = Number.NaN;
-const box = { x: 0, y: 0, w: 0, h: 0 };
+/** What the arrow last showed and where, so a frame writes the element only on a change. */
+interface ArrowShown {
+  shown: boolean;
+  scale: number;
+  x: number;
+  y: number;
+  node: HTMLElement | null;
+}
 
-let arrowNode: HTMLElement | null = null;
+// One record: the page has one arrow element, over its one match view.
+const arrow: ArrowShown = { shown: false, scale: Number.NaN, x: Number.NaN, y: Number.NaN, node: null };
+const box = { x: 0, y: 0, w: 0, h: 0 };
 
 function arrowEl(): HTMLElement | null {
   // Looked up again while absent or detached (a test page rebuilt), else kept.
-  if (!arrowNode?.isConnected) arrowNode = document.getElementById("offscreen-arrow");
-  return arrowNode;
+  if (!arrow.node?.isConnected) arrow.node = document.getElementById("offscreen-arrow");
+  return arrow.node;
 }
 
 function place(el: HTMLElement, x: number, y: number): void {
-  if (x !== placedX) {
-    placedX = x;
+  if (x !== arrow.x) {
+    arrow.x = x;
     el.style.left = `${x}px`;
   }
-  if (y !== placedY) {
-    placedY = y;
+  if (y !== arrow.y) {
+    arrow.y = y;
     el.style.top = `${y}px`;
   }
-  box.x = x - (ARROW_W * shownScale) / 2;
+  box.x = x - (ARROW_W * arrow.scale) / 2;
   box.y = y;
 }
 
 /** Hides the arrow (leaving the play screen, no ball, no canvas). */
 export function hideOffScreenArrow(): void {
-  if (!shown) return;
+  if (!arrow.shown) return;
   arrowEl()?.classList.remove("show");
-  shown = false;
+  arrow.shown = false;
   ghostInputs.arrow = null;
 }
 
@@ -88,21 +93,21 @@ export function updateOffScreenArrow(snap: GameSnapshot | null | undefined): voi
     return;
   }
   const scale = s * screenFactor(state.hudRect.w);
-  if (scale !== shownScale) {
-    shownScale = scale;
+  if (scale !== arrow.scale) {
+    arrow.scale = scale;
     el.style.transform = `translateX(-50%) scale(${scale})`;
     box.w = ARROW_W * scale;
     box.h = ARROW_H * scale;
   }
   place(el, pageX(state.viewFlip ? CANVAS_WIDTH - ball.x : ball.x), state.hudRect.t + TOP_GAP_PX);
-  if (!shown) el.classList.add("show");
-  shown = true;
+  if (!arrow.shown) el.classList.add("show");
+  arrow.shown = true;
   ghostInputs.arrow = box;
 }
 
 /** Per frame: re-pins a shown arrow over the drawn ball (already mirrored with the view). */
 export function positionOffScreenArrow(): void {
-  if (!shown || !state.hudRect) return;
+  if (!arrow.shown || !state.hudRect) return;
   const el = arrowEl();
   const ball = state.gameObjects?.ball;
   if (!el || !ball) return;

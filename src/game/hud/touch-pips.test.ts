@@ -2,16 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
 import { domHudText } from "./hud-text.ts";
-import { pipText, pipsFx, resetTouchCue, touchCueWatch, updateTouchPips } from "./touch-pips.ts";
+import { createTouchCue, pipText, pipsFx, type TouchCue, touchCueWatch, updateTouchPips } from "./touch-pips.ts";
 
 let now = 0;
+let cueState: TouchCue;
 const cue = vi.fn();
 
 afterEach(() => {
   resetClock();
 });
 beforeEach(() => {
-  resetTouchCue();
+  cueState = createTouchCue();
   cue.mockReset();
   now = 5000;
   setClock({ now: () => now });
@@ -20,7 +21,7 @@ beforeEach(() => {
 
 const feed = (...values: (number | null)[]) => {
   for (const v of values) {
-    touchCueWatch(v);
+    touchCueWatch(cueState, v);
     now += 16;
   }
 };
@@ -47,13 +48,13 @@ describe("touch cue", () => {
     [200, 2],
     [250, 2],
   ])("a second drop to the same count %s ms after the first: %s cue(s)", (gap, played) => {
-    touchCueWatch(2);
-    touchCueWatch(1);
+    touchCueWatch(cueState, 2);
+    touchCueWatch(cueState, 1);
     const t0 = now;
     now = t0 + gap / 2;
-    touchCueWatch(2);
+    touchCueWatch(cueState, 2);
     now = t0 + gap;
-    touchCueWatch(1);
+    touchCueWatch(cueState, 1);
     expect(cue).toHaveBeenCalledTimes(played);
   });
 

@@ -25,10 +25,20 @@ export const TOUCH_CUE_REPEAT_MS = 200;
 /** The cue's sound; tests replace it. */
 export const pipsFx = { playTouchCue };
 
-const cue = { last: null as number | null, lastVal: Number.NaN, at: 0 };
+/** What the touch cue remembers between frames: the count last seen and the drop last announced. */
+export interface TouchCue {
+  last: number | null;
+  lastVal: number;
+  at: number;
+}
+
+/** A cue that has seen nothing yet; the match HUD makes the page's one when it is set up. */
+export function createTouchCue(): TouchCue {
+  return { last: null, lastVal: Number.NaN, at: 0 };
+}
 
 /** Called every frame with our side's touches left, or null without a seat. */
-export function touchCueWatch(remaining: unknown): void {
+export function touchCueWatch(cue: TouchCue, remaining: unknown): void {
   if (typeof remaining !== "number" || !Number.isFinite(remaining)) {
     cue.last = null;
     return;
@@ -41,13 +51,6 @@ export function touchCueWatch(remaining: unknown): void {
     cue.at = now;
   }
   cue.last = n;
-}
-
-/** Forgets the cue's memory (tests). */
-export function resetTouchCue(): void {
-  cue.last = null;
-  cue.lastVal = Number.NaN;
-  cue.at = 0;
 }
 
 // Each side's colour is remembered with the skin it came from, so a frame does not resolve it again.

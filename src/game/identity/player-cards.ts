@@ -98,12 +98,14 @@ export function applyCard(card: MatchCard | null | undefined, id: CardIdentity |
 
 // ---- The per-frame gate: every input a card reads, compared with the frame before
 
-const lastInputs: unknown[] = [];
-let inputsSeen = 0;
+// One record: the page shows one pair of cards. `inputs` holds the last call's inputs, of
+// which the first `seen` count; `awaitingBot` is our own solo room's pending bot request (the
+// right card shows the bot's placeholder).
+const cards = { inputs: [] as unknown[], seen: 0, awaitingBot: false };
 
 function same(i: number, v: unknown): boolean {
-  const hit = i < inputsSeen && lastInputs[i] === v;
-  lastInputs[i] = v;
+  const hit = i < cards.seen && cards.inputs[i] === v;
+  cards.inputs[i] = v;
   return hit;
 }
 
@@ -131,7 +133,7 @@ function inputsChanged(snap: GameSnapshot, names: CardNames, ratings: CardRating
   ok = same(i++, ratings?.B) && ok;
   ok = same(i++, state.playerId) && ok;
   ok = same(i++, state.viewFlip) && ok;
-  ok = same(i++, awaitingBot) && ok;
+  ok = same(i++, cards.awaitingBot) && ok;
   ok = same(i++, id.banner) && ok;
   ok = same(i++, id.icon) && ok;
   ok = same(i++, id.title) && ok;
@@ -142,31 +144,28 @@ function inputsChanged(snap: GameSnapshot, names: CardNames, ratings: CardRating
   ok = same(i++, state.hideHud) && ok;
   // Titles and the XP label are texts of the current language.
   ok = same(i++, globalThis.FLUMO_I18N?.getLanguage?.()) && ok;
-  inputsSeen = i;
+  cards.seen = i;
   return !ok;
 }
-
-/** Our own solo room's bot request is pending: the right card shows the bot's placeholder. */
-let awaitingBot = false;
 
 /**
  * Our own solo room's bot request, pending from the request until the bot's name or the
  * room's bot switch arrives (the cards clear it here) or the match is left.
  */
 export function setAwaitingSoloBot(on: boolean): void {
-  awaitingBot = on;
+  cards.awaitingBot = on;
 }
 
 /** Whether our solo room's bot is still awaited. */
 export function awaitingSoloBot(): boolean {
-  return awaitingBot;
+  return cards.awaitingBot;
 }
 
 /** The viewer's facts the slots read, as they stand. */
 function cardViewer(): CardViewer {
   return {
     playerId: state.playerId,
-    awaitingSoloBot: awaitingBot,
+    awaitingSoloBot: cards.awaitingBot,
     desiredIdentity: state.desiredIdentity,
     equippedPattern: state.equippedPattern,
     desiredCountry: state.desiredCountry,
@@ -177,7 +176,7 @@ function cardViewer(): CardViewer {
 
 /** Forgets the last inputs: the next call resolves and paints both cards (tests, clearing). */
 export function forgetCardInputs(): void {
-  inputsSeen = 0;
+  cards.seen = 0;
 }
 
 /**
@@ -188,7 +187,7 @@ export function updatePlayerCards(snap: GameSnapshot, names: CardNames, ratings:
   const left = state.cardLeft;
   if (!left) return;
   // The placeholder has served once the bot's name or the server's bot switch arrives.
-  if (awaitingBot && (names.playerB || snap.botEnabled === true)) setAwaitingSoloBot(false);
+  if (cards.awaitingBot && (names.playerB || snap.botEnabled === true)) setAwaitingSoloBot(false);
   if (!inputsChanged(snap, names, ratings)) return;
   const viewer = cardViewer();
   const a = slotIdentity(snap, names, ratings, "A", viewer);

@@ -26,7 +26,8 @@ export function cleanKeyCode(v: unknown): string | null {
   return typeof v === "string" && CODE_RE.test(v) ? v : null;
 }
 
-let keymap: KeyMap | null = null;
+// One record: the binding is the page's (one keyboard), read from storage once.
+const binding = { map: null as KeyMap | null };
 /** Physical key codes held right now. */
 export const remapDown: Set<string> = new Set();
 
@@ -55,7 +56,7 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "obj
 
 /** The live map; storage is read only the first time. Callers never change it in place. */
 export function getKeyMap(): KeyMap {
-  if (keymap) return keymap;
+  if (binding.map) return binding.map;
   const m = defaults();
   const text = storageGet(KEYMAP_STORAGE_KEY);
   if (text !== null) {
@@ -66,7 +67,7 @@ export function getKeyMap(): KeyMap {
       // Unreadable text: the defaults stand.
     }
   }
-  keymap = m;
+  binding.map = m;
   return m;
 }
 
@@ -74,7 +75,7 @@ export function getKeyMap(): KeyMap {
 export function setKeyMap(next?: unknown): KeyMap {
   const m = defaults();
   if (isObject(next)) overlay(m, next);
-  keymap = m;
+  binding.map = m;
   const out: Record<string, string[]> = {};
   for (const a of KEY_ACTIONS) out[a] = m[a];
   storageSet(KEYMAP_STORAGE_KEY, JSON.stringify(out));
@@ -92,7 +93,7 @@ export function keyDown(action: string): boolean {
 
 /** Forgets the cached map, so the next read goes to storage again (tests only). */
 export function resetKeyMapCache(): void {
-  keymap = null;
+  binding.map = null;
   remapDown.clear();
 }
 

@@ -29,8 +29,6 @@ export function sectorCount(): number {
 
 // ---- Mouse emote wheel
 
-let wheelOpen = false;
-
 function aimedSector(x: number, y: number): number {
   const el = document.getElementById("emote-wheel");
   if (!el) return -1;
@@ -39,22 +37,24 @@ function aimedSector(x: number, y: number): number {
 }
 
 export function mouseEmoteWheel(): void {
+  // The wheel this set-up's listeners opened, held between their events.
+  const wheel = { open: false };
   document.addEventListener("mousedown", (e) => {
-    if (e.button !== 1 || wheelOpen || !inMatch() || sectorCount() === 0) return;
+    if (e.button !== 1 || wheel.open || !inMatch() || sectorCount() === 0) return;
     // No auto-scroll: the middle button belongs to the wheel during a match.
     e.preventDefault();
-    wheelOpen = true;
+    wheel.open = true;
     page.__emoteWheel?.(true, -1, e.clientX, e.clientY);
   });
   document.addEventListener("mousemove", (e) => {
-    if (!wheelOpen || typeof page.__emoteWheel !== "function" || !document.getElementById("emote-wheel")) return;
+    if (!wheel.open || typeof page.__emoteWheel !== "function" || !document.getElementById("emote-wheel")) return;
     // The wheel stays where it opened; only the highlight follows.
     page.__emoteWheel(true, aimedSector(e.clientX, e.clientY));
   });
   document.addEventListener("mouseup", (e) => {
-    if (e.button !== 1 || !wheelOpen) return;
+    if (e.button !== 1 || !wheel.open) return;
     e.preventDefault();
-    wheelOpen = false;
+    wheel.open = false;
     const sector = aimedSector(e.clientX, e.clientY);
     page.__emoteWheel?.(false, -1);
     const slot = slotOfSector(sector);

@@ -48,13 +48,16 @@ function userAgent(): string {
   return typeof ua === "string" ? ua : "";
 }
 
-// The saved scheme and settings, read once at load.
-let touchMode: TouchMode = resolveTouchMode(storageGet(TOUCH_MODE_KEY), () => storageGet(TOUCH_MODE_LEGACY_KEY), userAgent());
+// One record: the page builds its touch controls once, over the scheme saved on this device.
+const controls = {
+  /** The saved scheme, read once at load, until the player picks another. */
+  mode: resolveTouchMode(storageGet(TOUCH_MODE_KEY), () => storageGet(TOUCH_MODE_LEGACY_KEY), userAgent()) as TouchMode,
+  setUp: false,
+  /** True once the controls are built: only on touch devices. */
+  layout: false,
+};
+// The saved stick settings, read once at load.
 state.stickCfg = loadStickConfig(storageGet);
-
-let setUp = false;
-/** True once the controls are built: only on touch devices. */
-let touchLayout = false;
 
 /** The two fullscreen rows of the option menus, on every device. */
 function wireFullscreenRows(host: TouchHost): void {
@@ -87,11 +90,11 @@ export interface TouchSetupOptions {
 export function setupTouchControls(opts: TouchSetupOptions = {}): void {
   const host = opts.host ?? pageTouchHost();
   publishTestHandles();
-  if (setUp) return;
-  setUp = true;
+  if (controls.setUp) return;
+  controls.setUp = true;
   wireFullscreenRows(host);
   if (!(opts.touch ?? isTouchDevice)) return;
-  touchLayout = true;
+  controls.layout = true;
   setupTouchButton("tc-left", "left", host);
   setupTouchButton("tc-right", "right", host);
   setupTouchButton("tc-jump", "jump", host);
@@ -113,9 +116,9 @@ function twoPlayerMatch(): boolean {
 export function setTouchControlsVisible(show: boolean): void {
   const container = document.getElementById("touch-controls");
   if (!container) return;
-  const twoP = show && touchLayout && twoPlayerMatch();
+  const twoP = show && controls.layout && twoPlayerMatch();
   setTouch2pVisible(twoP);
-  const solo = show && touchLayout && !twoP;
+  const solo = show && controls.layout && !twoP;
   container.classList.toggle("show", solo);
   document.body.classList.toggle("touch-on", solo);
   container.classList.toggle("dbg-hide", state.hideTouchDbg);
@@ -145,22 +148,22 @@ export function applyLeftyControls(): void {
 
 /** The touch scheme in force. */
 export function currentTouchMode(): TouchMode {
-  return touchMode;
+  return controls.mode;
 }
 
 export function applyTouchMode(): void {
   const body = document.body;
-  body.classList.toggle("single-stick", touchMode === "single");
-  body.classList.toggle("stick-buttons", touchMode === "stick");
+  body.classList.toggle("single-stick", controls.mode === "single");
+  body.classList.toggle("stick-buttons", controls.mode === "stick");
 }
 
 export function setTouchMode(mode: unknown): void {
-  touchMode = isTouchMode(mode) ? mode : defaultTouchMode(userAgent());
-  storageSet(TOUCH_MODE_KEY, touchMode);
+  controls.mode = isTouchMode(mode) ? mode : defaultTouchMode(userAgent());
+  storageSet(TOUCH_MODE_KEY, controls.mode);
   applyTouchMode();
   for (const id of ["opt-touchmode", "home-touchmode"]) {
     const sel = document.getElementById(id) as HTMLSelectElement | null;
-    if (sel) sel.value = touchMode;
+    if (sel) sel.value = controls.mode;
   }
 }
 

@@ -43,7 +43,8 @@ export const touch2pPointers = new Map<number, ClusterButton>();
 /** Release of every stick, so hiding the controls can drop a held one. */
 export const stickResets: (() => void)[] = [];
 const clusterBtns: ClusterButton[] = [];
-let clusterEl: HTMLElement | null = null;
+// One record: the page has one two-player cluster, found by its set-up.
+const cluster = { el: null as HTMLElement | null };
 
 /** Reach of a solo button's zone beyond its box, and of a cluster button's (local px). */
 const SOLO_PAD = 64;
@@ -260,7 +261,7 @@ function clusterLift(id: number): void {
 export function setupTouch2p(host: TouchHost): void {
   const container = host.doc.getElementById("touch-2p");
   if (!container) return;
-  clusterEl = container;
+  cluster.el = container;
   for (const el of Array.from(container.querySelectorAll<HTMLElement>(".t2p-btn"))) {
     const key = el.dataset.key;
     const side = el.closest<HTMLElement>("[data-side]")?.dataset.side;
@@ -289,7 +290,7 @@ export function setupTouch2p(host: TouchHost): void {
 }
 
 export function setTouch2pVisible(on: boolean): void {
-  clusterEl?.classList.toggle("show", on);
+  cluster.el?.classList.toggle("show", on);
   if (on) return;
   touch2pPointers.clear();
   for (const side of ["A", "B"] as const) {

@@ -16,19 +16,21 @@ import { PaintingImage, paintingDeps } from "./painting-image.ts";
 import { uploadInStrips } from "./painting-strips.ts";
 import { asWeather, spawnWeather } from "../weather/weather.ts";
 
-/** The painting behind the match, once the scene made it. */
-let arenaBg: Phaser.GameObjects.Image | null = null;
-
-let scene: Phaser.Scene | null = null;
+// One record: the page has one game scene, with one painting behind its match.
+const arenaView = {
+  scene: null as Phaser.Scene | null,
+  /** The painting behind the match, once the scene made it. */
+  bg: null as Phaser.GameObjects.Image | null,
+};
 
 function glRenderer(): Phaser.Renderer.WebGL.WebGLRenderer | null {
-  const r = scene?.sys.game.renderer as Phaser.Renderer.WebGL.WebGLRenderer | undefined;
+  const r = arenaView.scene?.sys.game.renderer as Phaser.Renderer.WebGL.WebGLRenderer | undefined;
   return r?.gl ? r : null;
 }
 
 /** Whether a painting is on the background already (not the placeholder gradient): the screen is live. */
 function paintingShown(): boolean {
-  const key = arenaBg?.texture?.key;
+  const key = arenaView.bg?.texture?.key;
   return !!key && key !== "sky" && key !== "__MISSING" && key !== "__DEFAULT";
 }
 
@@ -92,8 +94,9 @@ const host: ArenaHost = {
   setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
   clearTimeout: (h) => clock.clearTimeout(h),
   uri: arenaTextureUri,
-  hasTexture: (key) => !!scene?.textures.exists(key),
+  hasTexture: (key) => !!arenaView.scene?.textures.exists(key),
   makeTexture: (key, img) => {
+    const scene = arenaView.scene;
     if (!scene) return;
     const made = img instanceof PaintingImage && addBitmapTexture(scene, key, img);
     if (made) return made === true ? undefined : made;
@@ -115,12 +118,12 @@ const host: ArenaHost = {
     tex.refresh();
   },
   show: (key) => {
-    const bg = arenaBg;
+    const bg = arenaView.bg;
     if (!bg) return false;
     bg.setTexture(key).setDisplaySize(BlobViewport.ARENA_W, CANVAS_HEIGHT).setPosition(NET_X, CANVAS_HEIGHT / 2);
     return true;
   },
-  spawnWeather: (weather, cap) => spawnWeather(scene, asWeather(weather), cap ?? null),
+  spawnWeather: (weather, cap) => spawnWeather(arenaView.scene, asWeather(weather), cap ?? null),
   toast: (text) => hooks.showToast?.(text),
   warn: (...args) => console.warn(...args),
   text: (key, fallback) => t(key, fallback),
@@ -131,13 +134,13 @@ export const arenaLoader: ArenaLoader = createArenaLoader(host, () => globalThis
 /** Shows an arena (any id; sanitised), and its weather once it is on the canvas. Safe every frame. */
 export function setArena(sc: unknown, id: unknown, cap?: number | null): void {
   if (!sc) return;
-  scene = sc as Phaser.Scene;
+  arenaView.scene = sc as Phaser.Scene;
   arenaLoader.setArena(id, cap);
 }
 
 /** The placeholder gradient, the background image on it, then the menu arena. */
 export function createBackground(sc: Phaser.Scene): void {
-  scene = sc;
+  arenaView.scene = sc;
   if (!sc.textures.exists("sky")) {
     // A live canvas: nothing to decode before the first frame.
     const tex = sc.textures.createCanvas("sky", 4, 64);
@@ -152,7 +155,7 @@ export function createBackground(sc: Phaser.Scene): void {
       tex.refresh();
     }
   }
-  arenaBg = sc.add
+  arenaView.bg = sc.add
     .image(CANVAS_WIDTH / 2, CANVAS_HEIGHT / 2, "sky")
     .setDisplaySize(BlobViewport.ARENA_W, CANVAS_HEIGHT)
     .setDepth(-100);

@@ -12,9 +12,6 @@ import { fxOn } from "../core/settings.ts";
 import { TRAIL_LEN } from "./game-sprites.ts";
 import { predictedBall } from "../net/page-sim.ts";
 
-/** The ball was at rest on the previous frame: the trail is cleared once per rest. */
-let trailWasStatic = false;
-
 export const TRAIL_SAMPLE_MS = 14;
 /** A jump of the ball farther than this (px) is a respawn or a side swap, not motion. */
 export const TRAIL_SNAP_DIST = 150;
@@ -62,33 +59,37 @@ export const trailPool = {
 
 const sampleX = new Float64Array(TRAIL_LEN);
 const sampleY = new Float64Array(TRAIL_LEN);
-let count = 0;
-let lastSampleAt = Number.NEGATIVE_INFINITY;
-let lastUpdate = Number.NaN;
-// The fractions rewritten every frame live in typed slots: a module variable is boxed afresh
-// at each write of a fraction, and so is a local merged by a ternary.
-const level = new Float64Array(3);
+// One record: the page has one ball and one ribbon. `count` is the valid samples; `wasStatic`
+// says the ball was at rest on the previous frame (the trail is cleared once per rest).
+const trail = { count: 0, wasStatic: false, tint: PNUM(PAL.scene.ballCream) };
+// The fractions rewritten every frame live in typed slots: a variable is boxed afresh at each
+// write of a fraction, and so is a local merged by a ternary.
+const level = new Float64Array(5);
 const BOOST = 0;
 const FLASH = 1;
 const DT = 2;
-let tint = PNUM(PAL.scene.ballCream);
+/** When the last sample was taken and the last frame ran (ms; NaN before the first frame). */
+const SAMPLED_AT = 3;
+const UPDATED_AT = 4;
+level[SAMPLED_AT] = Number.NEGATIVE_INFINITY;
+level[UPDATED_AT] = Number.NaN;
 
 /** The trail's state, for tests and the console. */
 export function trailState(): { count: number; boost: number; flashAlpha: number } {
-  return { count, boost: level[BOOST], flashAlpha: level[FLASH] };
+  return { count: trail.count, boost: level[BOOST], flashAlpha: level[FLASH] };
 }
 
 /** No valid samples, every ghost hidden. */
 export function resetBallTrail(): void {
-  count = 0;
-  lastSampleAt = Number.NEGATIVE_INFINITY;
+  trail.count = 0;
+  level[SAMPLED_AT] = Number.NEGATIVE_INFINITY;
   const ghosts = trailPool.ghosts;
   if (ghosts) for (const g of ghosts) g.setVisible(false);
 }
 
 /** The trail's one colour, from a hex colour text. */
 export function setBallTrailTint(hex: string): void {
-  tint = PNUM(hex);
+  trail.tint = PNUM(hex);
 }
 
 const finite = (v: unknown): v is number => Number.isFinite(v);
@@ -118,9 +119,9 @@ export function updateBallTrail(st: GameSnapshot, now: number = clock.now()): vo
   if (!ghosts || !ball) return;
   level[DT] = 0;
   // biome-ignore lint/suspicious/noSelfCompare: NaN alone differs from itself, and Number.isNaN boxes
-  if (lastUpdate === lastUpdate) level[DT] = Math.min(MAX_DT_MS, Math.max(0, now - lastUpdate));
+  if (level[UPDATED_AT] === level[UPDATED_AT]) level[DT] = Math.min(MAX_DT_MS, Math.max(0, now - level[UPDATED_AT]));
   const dt = level[DT];
-  lastUpdate = now;
+  level[UPDATED_AT] = now;
   level[BOOST] = Math.max(0, level[BOOST] - dt / BOOST_FALL_MS);
 
   const flash = trailPool.flash;
@@ -131,26 +132,26 @@ export function updateBallTrail(st: GameSnapshot, now: number = clock.now()): vo
   }
 
   if (st.ball?.static) {
-    if (!trailWasStatic) resetBallTrail();
-    trailWasStatic = true;
+    if (!trail.wasStatic) resetBallTrail();
+    trail.wasStatic = true;
     return;
   }
-  trailWasStatic = false;
+  trail.wasStatic = false;
 
   const bx = ball.x;
   const by = ball.y;
-  if (count > 0) {
+  if (trail.count > 0) {
     const dx = bx - sampleX[0];
     const dy = by - sampleY[0];
     if (dx * dx + dy * dy > TRAIL_SNAP_DIST * TRAIL_SNAP_DIST) resetBallTrail();
   }
-  if (now - lastSampleAt >= TRAIL_SAMPLE_MS) {
-    lastSampleAt = now;
+  if (now - level[SAMPLED_AT] >= TRAIL_SAMPLE_MS) {
+    level[SAMPLED_AT] = now;
     sampleX.copyWithin(1, 0, TRAIL_LEN - 1);
     sampleY.copyWithin(1, 0, TRAIL_LEN - 1);
     sampleX[0] = bx;
     sampleY[0] = by;
-    count = Math.min(count + 1, TRAIL_LEN);
+    trail.count = Math.min(trail.count + 1, TRAIL_LEN);
   }
 
   const v = velocityOf(st);
@@ -160,7 +161,7 @@ export function updateBallTrail(st: GameSnapshot, now: number = clock.now()): vo
   const boosted = level[BOOST] > 0.05;
   for (let i = 0; i < ghosts.length; i++) {
     const g = ghosts[i];
-    if (i >= count || intensity < 0.02) {
+    if (i >= trail.count || intensity < 0.02) {
       g.setVisible(false);
       continue;
     }
@@ -169,7 +170,7 @@ export function updateBallTrail(st: GameSnapshot, now: number = clock.now()): vo
     g.setPosition(sampleX[i], sampleY[i]);
     g.setAlpha(intensity * (1 - t));
     g.setVisible(true);
-    g.setTint(tint);
+    g.setTint(trail.tint);
     g.setTintMode(TINT_FILL);
     g.setRotation(ball.rotation);
     g.setDisplaySize(w, w);

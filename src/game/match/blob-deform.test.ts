@@ -9,7 +9,8 @@ import {
   detectWallHit,
   hitHaptics,
   hitterSide,
-  resetBlobFeel,
+  type BlobFeel,
+  createBlobFeel,
   squashFactor,
   squashOnHit,
   triggerSquash,
@@ -18,6 +19,7 @@ import {
 const savedHaptics = { ...hapticsEnv };
 let now = 0;
 let rumbles: unknown[][];
+let feel: BlobFeel;
 
 function sprite(y = 739.5) {
   return {
@@ -45,7 +47,7 @@ function sprite(y = 739.5) {
 const bottom = (s: ReturnType<typeof sprite>) => s.y + (192 * s.scaleY) / 2;
 
 beforeEach(() => {
-  resetBlobFeel();
+  feel = createBlobFeel();
   now = 100_000;
   setClock({ now: () => now });
   rumbles = [];
@@ -66,8 +68,8 @@ describe("breathing and squash", () => {
   it("breathes ±2.6 % of the height with the width inverse, feet on the ground line, B in opposite phase", () => {
     const a = sprite();
     const b = sprite();
-    applyBlobDeform(a, "A", { phase: Math.PI / 2 }, now);
-    applyBlobDeform(b, "B", { phase: Math.PI / 2 + Math.PI }, now);
+    applyBlobDeform(feel, a, "A", { phase: Math.PI / 2 }, now);
+    applyBlobDeform(feel, b, "B", { phase: Math.PI / 2 + Math.PI }, now);
     expect(a.scaleY / 0.5).toBeCloseTo(1.026, 10);
     expect(a.scaleX / 0.5).toBeCloseTo(1 / 1.026, 10);
     expect(b.scaleY / 0.5).toBeCloseTo(0.974, 10);
@@ -76,33 +78,33 @@ describe("breathing and squash", () => {
   });
 
   it("squashes a full-power hitter to 0.8 high and 1.25 wide, its feet still on the line", () => {
-    triggerSquash("A", 0.2);
+    triggerSquash(feel, "A", 0.2);
     const a = sprite();
-    applyBlobDeform(a, "A", { phase: 0 }, now);
+    applyBlobDeform(feel, a, "A", { phase: 0 }, now);
     expect(a.scaleY / 0.5).toBeCloseTo(0.8, 10);
     expect(a.scaleX / 0.5).toBeCloseTo(1.25, 10);
     expect(bottom(a)).toBeCloseTo(787.5, 10);
   });
 
   it("lets a running squash finish unless a stronger one comes; after 260 ms any contact restarts", () => {
-    triggerSquash("A", 0.2);
+    triggerSquash(feel, "A", 0.2);
     now += 100;
-    const at100 = squashFactor("A", now);
-    triggerSquash("A", 0.15);
-    triggerSquash("A", 0.2);
-    expect(squashFactor("A", now)).toBe(at100);
-    triggerSquash("A", 0.25);
-    expect(squashFactor("A", now)).toBeCloseTo(0.75, 10);
+    const at100 = squashFactor(feel, "A", now);
+    triggerSquash(feel, "A", 0.15);
+    triggerSquash(feel, "A", 0.2);
+    expect(squashFactor(feel, "A", now)).toBe(at100);
+    triggerSquash(feel, "A", 0.25);
+    expect(squashFactor(feel, "A", now)).toBeCloseTo(0.75, 10);
     now += 261;
-    triggerSquash("A", 0.05);
-    expect(squashFactor("A", now)).toBeCloseTo(0.95, 10);
-    expect(squashFactor("A", now + 261)).toBe(1);
+    triggerSquash(feel, "A", 0.05);
+    expect(squashFactor(feel, "A", now)).toBeCloseTo(0.95, 10);
+    expect(squashFactor(feel, "A", now + 261)).toBe(1);
   });
 
   it("clears a tint no running emote asks for", () => {
     const a = sprite();
     a.isTinted = true;
-    applyBlobDeform(a, "A", { phase: 0 }, now);
+    applyBlobDeform(feel, a, "A", { phase: 0 }, now);
     expect(a.isTinted).toBe(false);
   });
 });
@@ -125,8 +127,8 @@ describe("contacts", () => {
     [32, 0.2],
     [64, 0.2],
   ])("squashes a hit at speed %s by %f", (speed, amp) => {
-    squashOnHit(snap(850, 1400, 900, speed));
-    expect(squashFactor("A", now)).toBeCloseTo(1 - amp, 10);
+    squashOnHit(feel, snap(850, 1400, 900, speed));
+    expect(squashFactor(feel, "A", now)).toBeCloseTo(1 - amp, 10);
   });
 
   it("makes only its owner feel a hit: nothing for the opponent's or a spectator", () => {
@@ -149,9 +151,9 @@ describe("landings and wall stops", () => {
   /** A touchdown at the given fall speed (units per second) over one 16 ms frame. */
   function touchdown(speed: number, dtMs = 16): void {
     const y = 739.5;
-    detectLanding("A", { y: y - (speed * dtMs) / 1000 }, now);
+    detectLanding(feel, "A", { y: y - (speed * dtMs) / 1000 }, now);
     now += dtMs;
-    detectLanding("A", { y }, now);
+    detectLanding(feel, "A", { y }, now);
   }
 
   it.each([
@@ -161,32 +163,32 @@ describe("landings and wall stops", () => {
     [900, 0.16],
   ])("squashes a touchdown at %i units a second by %f", (speed, amp) => {
     touchdown(speed);
-    expect(squashFactor("A", now)).toBeCloseTo(1 - amp, 10);
+    expect(squashFactor(feel, "A", now)).toBeCloseTo(1 - amp, 10);
     expect(rumbles.length).toBe(amp ? 1 : 0);
   });
 
   it("measures nothing across a gap of more than 0.25 s", () => {
     touchdown(900, 300);
-    expect(squashFactor("A", now)).toBe(1);
-    detectWallHit("A", { x: 1600 }, now);
+    expect(squashFactor(feel, "A", now)).toBe(1);
+    detectWallHit(feel, "A", { x: 1600 }, now);
     now += 300;
-    detectWallHit("A", { x: 1752 }, now);
+    detectWallHit(feel, "A", { x: 1752 }, now);
     expect(rumbles).toEqual([]);
   });
 
   it("gives a full shock for a dead stop at 600 units a second into the right wall, without a squash", () => {
     for (const x of [1732.2, 1741.8, 1751.4, 1751.4]) {
       now += 16;
-      detectWallHit("A", { x }, now);
+      detectWallHit(feel, "A", { x }, now);
     }
     expect(rumbles).toHaveLength(1);
     const [strong, weak, ms] = rumbles[0] as number[];
     expect([strong, weak, ms].map((v) => Math.round(v * 1000) / 1000)).toEqual([0.35, 0.65, 130]);
-    expect(squashFactor("A", now)).toBe(1);
+    expect(squashFactor(feel, "A", now)).toBe(1);
     // The same stop of the opponent's blob is not ours to feel.
     for (const x of [1732.2, 1741.8, 1751.4, 1751.4]) {
       now += 16;
-      detectWallHit("B", { x }, now);
+      detectWallHit(feel, "B", { x }, now);
     }
     expect(rumbles).toHaveLength(1);
   });
@@ -194,7 +196,7 @@ describe("landings and wall stops", () => {
   it("ignores a stop away from any wall or net face", () => {
     for (const x of [1000, 1009.6, 1019.2, 1019.2]) {
       now += 16;
-      detectWallHit("A", { x }, now);
+      detectWallHit(feel, "A", { x }, now);
     }
     expect(rumbles).toEqual([]);
   });

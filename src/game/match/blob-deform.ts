@@ -13,9 +13,6 @@ import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
 import { buzzHit, buzzLand, buzzWall, type PadSlot } from "../input/haptics.ts";
 import { fxPower } from "../audio/sound-engine.ts";
 
-/** Each texture's base scale, computed once per texture key. */
-const deformCache = new Map<string, { base: number; key: string }>();
-
 export const IDLE_BREATH_AMP = 0.026;
 export const IDLE_BREATH_MS = 1900;
 export const SQUASH_MS = 260;
@@ -54,7 +51,19 @@ interface SideFeel {
 function freshSide(): SideFeel {
   return { squashAt: -1e9, squashAmp: 0, lastY: Number.NaN, lastT: 0, lastX: Number.NaN, lastXT: 0, lastVx: 0, turned: null, turn: 0 };
 }
-const sides: Record<Side, SideFeel> = { A: freshSide(), B: freshSide() };
+/** What the deformation remembers between frames: each side's feel and each texture's base scale. */
+export interface BlobFeel {
+  sides: Record<Side, SideFeel>;
+  /** Each texture's base scale, computed once per texture key. */
+  baseScales: Map<string, { base: number; key: string }>;
+}
+
+export function createBlobFeel(): BlobFeel {
+  return { sides: { A: freshSide(), B: freshSide() }, baseScales: new Map() };
+}
+
+// The page's one: one scene with its two blobs, placed by the frame and squashed by the intake.
+export const pageBlobFeel: BlobFeel = createBlobFeel();
 
 /** An animated emote's motion this frame, filled by the emote player. */
 export interface EmoteMotion {
@@ -87,25 +96,18 @@ export interface DeformSprite {
   clearTint?(): unknown;
 }
 
-/** Per-side feel records and the scale cache start over (tests). */
-export function resetBlobFeel(): void {
-  sides.A = freshSide();
-  sides.B = freshSide();
-  deformCache.clear();
-}
-
 /** The vertical factor of the side's running squash: 1 at rest, below squashed, above stretched. */
-export function squashFactor(side: Side, now: number): number {
-  const f = sides[side];
+export function squashFactor(feel: BlobFeel, side: Side, now: number): number {
+  const f = feel.sides[side];
   const u = (now - f.squashAt) / SQUASH_MS;
   if (u < 0 || u > 1) return 1;
   return 1 - f.squashAmp * Math.exp(-4.2 * u) * Math.cos(2.4 * Math.PI * u);
 }
 
 /** Starts a squash; a weaker one while one runs lets it finish (no micro-twitches in a fast exchange). */
-export function triggerSquash(side: Side, amp: unknown): void {
+export function triggerSquash(feel: BlobFeel, side: Side, amp: unknown): void {
   if (typeof amp !== "number" || !(amp > 0)) return;
-  const f = sides[side];
+  const f = feel.sides[side];
   const now = clock.now();
   if (now - f.squashAt < SQUASH_MS && amp <= f.squashAmp) return;
   f.squashAt = now;
@@ -115,14 +117,14 @@ export function triggerSquash(side: Side, amp: unknown): void {
 const motion: EmoteMotion = { rotation: 0, dx: 0, dy: 0, mx: 1, my: 1, tinted: false };
 
 /** The scale at which a texture shows the body 96 across, computed once per texture key. */
-function baseScale(sprite: DeformSprite): number {
+function baseScale(cache: BlobFeel["baseScales"], sprite: DeformSprite): number {
   const key = sprite.texture.key;
-  let entry = deformCache.get(key);
+  let entry = cache.get(key);
   if (!entry) {
     const ratio = deformEnv.texRatio(key) ?? 1;
     const w = sprite.frame?.width || 192;
     entry = { base: (BODY * ratio) / w, key };
-    deformCache.set(key, entry);
+    cache.set(key, entry);
   }
   return entry.base;
 }
@@ -131,10 +133,10 @@ function baseScale(sprite: DeformSprite): number {
  * The final scale, lift, offsets and rotation of one blob sprite, placed afresh this frame.
  * The breathing phase (radians) comes in a record: a fraction handed to a call is boxed.
  */
-export function applyBlobDeform(sprite: DeformSprite | null | undefined, side: Side, breath: { readonly phase: number }, now: number): void {
+export function applyBlobDeform(feel: BlobFeel, sprite: DeformSprite | null | undefined, side: Side, breath: { readonly phase: number }, now: number): void {
   if (!sprite) return;
-  const base = baseScale(sprite);
-  const s = (1 + IDLE_BREATH_AMP * Math.sin(breath.phase)) * squashFactor(side, now);
+  const base = baseScale(feel.baseScales, sprite);
+  const s = (1 + IDLE_BREATH_AMP * Math.sin(breath.phase)) * squashFactor(feel, side, now);
   motion.rotation = 0;
   motion.dx = 0;
   motion.dy = 0;
@@ -152,7 +154,7 @@ export function applyBlobDeform(sprite: DeformSprite | null | undefined, side: S
   sprite.y += motion.dy;
   // Upright outside an emote: an unchanged rotation is not handed to the framework's setter
   // again, which boxes the fraction on every call.
-  const f = sides[side];
+  const f = feel.sides[side];
   if (f.turned !== sprite || f.turn !== motion.rotation) {
     f.turned = sprite;
     f.turn = motion.rotation;
@@ -181,9 +183,9 @@ export function hitterSide(snap: GameSnapshot): Side | null {
 }
 
 /** Squashes the hitter of a confirmed contact: 0.09 for a soft touch up to 0.20 at speed 32. */
-export function squashOnHit(snap: GameSnapshot): void {
+export function squashOnHit(feel: BlobFeel, snap: GameSnapshot): void {
   const side = hitterSide(snap);
-  if (side) triggerSquash(side, SQUASH_HIT * (0.45 + 0.55 * fxPower(snap.hitSpeed)));
+  if (side) triggerSquash(feel, side, SQUASH_HIT * (0.45 + 0.55 * fxPower(snap.hitSpeed)));
 }
 
 /** Who feels a side's shock: nobody, the local player, or a controller of a local two-player match. */
@@ -209,9 +211,9 @@ export function hitHaptics(snap: GameSnapshot): void {
  * Reads a landing from the drawn height (before deformation) and squashes and buzzes it. The
  * body's point is read here, from its record: a coordinate handed to a call is boxed, every frame.
  */
-export function detectLanding(side: Side, body: { readonly y: number }, now: number): void {
+export function detectLanding(feel: BlobFeel, side: Side, body: { readonly y: number }, now: number): void {
   const y = body.y;
-  const f = sides[side];
+  const f = feel.sides[side];
   const prevY = f.lastY;
   const prevT = f.lastT;
   f.lastY = y;
@@ -227,15 +229,15 @@ export function detectLanding(side: Side, body: { readonly y: number }, now: num
   const fall = (y - prevY) / dt;
   if (fall < LAND_MIN_FALL) return;
   const k = Math.min(1, fall / LAND_REF_FALL);
-  triggerSquash(side, SQUASH_LAND * k);
+  triggerSquash(feel, side, SQUASH_LAND * k);
   const target = hapticTarget(side);
   if (target !== null) buzzLand(k, slotOf(target));
 }
 
 /** Reads a dead stop against a wall or a net face from the drawn x; no squash, a shock for the owner. */
-export function detectWallHit(side: Side, body: { readonly x: number }, now: number): void {
+export function detectWallHit(feel: BlobFeel, side: Side, body: { readonly x: number }, now: number): void {
   const x = body.x;
-  const f = sides[side];
+  const f = feel.sides[side];
   const prevX = f.lastX;
   const prevT = f.lastXT;
   const prevVx = f.lastVx;

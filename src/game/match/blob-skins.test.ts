@@ -35,7 +35,6 @@ function fakeScene() {
 
 let now = 0;
 beforeEach(() => {
-  S.resetBlobSkins();
   now = 0;
   setClock({ wall: () => now });
   state.sceneRef = null;
@@ -94,7 +93,7 @@ describe("blob textures", () => {
     S.ensureBlobTexture(C().blob("bear"), { head: "straw", eyes: null, feet: null }, () => calls.push("first"));
     S.ensureBlobTexture(C().blob("bear"), { head: "straw", eyes: null, feet: null }, () => calls.push("second"));
     expect(f.queued.map((q) => q.key)).toEqual(["blob-bear-straw._._"]);
-    expect(S.blobTexRatio.get("blob-bear-straw._._")).toBeGreaterThan(1);
+    expect(S.blobTexRatio("blob-bear-straw._._")).toBeGreaterThan(1);
     f.complete("blob-bear-straw._._");
     expect(calls).toEqual(["first", "second"]);
     // Ready: a later ask calls back at once and queues nothing.

@@ -1,8 +1,9 @@
 // Blob textures: one raster per look (skin, worn accessories, emote face), made from the blob
-// document of the cosmetics module on first demand and kept for the page's life. A sprite
-// showing a look is sized so that its body circle is exactly the hitbox (96 across) whatever
-// sticks out around it, and anchored on the body's centre; a sprite whose texture is not ready
-// keeps the one it has, so the framework's missing-texture image never shows.
+// document of the cosmetics module on first demand and kept for the life of the scene whose
+// texture manager holds it (the page's one scene). A sprite showing a look is sized so that its
+// body circle is exactly the hitbox (96 across) whatever sticks out around it, and anchored on
+// the body's centre; a sprite whose texture is not ready keeps the one it has, so the
+// framework's missing-texture image never shows.
 //
 // The looks come from snapshots, so their ids are outside input: they are resolved against
 // the catalogue before they make a key, which keeps the number of rasters bounded by the
@@ -29,22 +30,50 @@ export interface BlobLookHooks {
 }
 export const blobLookHooks: Slots<BlobLookHooks> = defineSlots<BlobLookHooks>("blob-look", { emoteExpression: "match/emotes" });
 
-/** Display-width multiplier of each key, and the body-centre origin (fractions of the texture). */
-export const blobTexRatio = new Map<string, number>();
-export const blobTexOrigin = new Map<string, { x: number; y: number }>();
-/** Callbacks waiting for a key's raster; null once it exists. Absent: never asked for. */
-export const blobTexWaiting = new Map<string, Callback[] | null>();
-
 interface Failure {
   tries: number;
   retryAt: number;
   gaveUp: boolean;
 }
-const failures = new Map<string, Failure>();
-/** What each queued key was made from, for a retry. */
-const looks = new Map<string, { skin: SkinItem | null | undefined; acc: AccLike; expr?: string }>();
-const urls = new Map<string, string>();
+
+/** What is known of the blob textures of one scene's texture manager. */
+interface SceneTextures {
+  /** Display-width multiplier of each key, and the body-centre origin (fractions of the texture). */
+  ratio: Map<string, number>;
+  origin: Map<string, { x: number; y: number }>;
+  /** Callbacks waiting for a key's raster; null once it exists. Absent: never asked for. */
+  waiting: Map<string, Callback[] | null>;
+  failures: Map<string, Failure>;
+  /** What each queued key was made from, for a retry. */
+  looks: Map<string, { skin: SkinItem | null | undefined; acc: AccLike; expr?: string }>;
+  urls: Map<string, string>;
+}
+
+// A texture exists only in a scene's texture manager, so what is known of it is kept by scene:
+// the page's one scene in play, a fresh scene (a test's) starts with nothing known.
+const byScene = new WeakMap<object, SceneTextures>();
 const errorListened = new WeakSet<object>();
+
+function texturesOf(sc: object): SceneTextures {
+  let known = byScene.get(sc);
+  if (!known) {
+    known = { ratio: new Map(), origin: new Map(), waiting: new Map(), failures: new Map(), looks: new Map(), urls: new Map() };
+    byScene.set(sc, known);
+  }
+  return known;
+}
+
+/** A key's display-width multiplier in the current scene, once its raster was queued. */
+export function blobTexRatio(key: string): number | undefined {
+  const sc = scene();
+  return sc ? byScene.get(sc)?.ratio.get(key) : undefined;
+}
+
+/** A key's body-centre origin (fractions of the texture) in the current scene, once queued. */
+export function blobTexOrigin(key: string): { x: number; y: number } | undefined {
+  const sc = scene();
+  return sc ? byScene.get(sc)?.origin.get(key) : undefined;
+}
 
 function cosmetics() {
   return globalThis.BlobCosmetics;
@@ -83,24 +112,25 @@ export function queueBlobSvg(sc: Phaser.Scene, key: string, skin: SkinItem | nul
   if (!C) return;
   const worn = hasAnyAcc(acc) ? acc : null;
   const fit = C.spriteFit(skin ?? null, worn);
-  blobTexRatio.set(key, fit.ratio);
-  blobTexOrigin.set(key, { x: fit.originX, y: fit.originY });
-  looks.set(key, { skin, acc, expr });
-  if (!blobTexWaiting.has(key)) blobTexWaiting.set(key, []);
+  const known = texturesOf(sc);
+  known.ratio.set(key, fit.ratio);
+  known.origin.set(key, { x: fit.originX, y: fit.originY });
+  known.looks.set(key, { skin, acc, expr });
+  if (!known.waiting.has(key)) known.waiting.set(key, []);
   const def = expr ? C.EXPRESSIONS[expr as keyof typeof C.EXPRESSIONS] : undefined;
   // The emote's red tint is put on the sprite and its props on the overlay: the texture
   // carries the face alone.
   const expression = def ? { ...def, tint: undefined, fx: undefined } : null;
   const svg = C.blobSvg(skin ?? null, PROC_BLOB_TEX, { accessories: worn, expression });
   const url = URL.createObjectURL(new Blob([svg], { type: "image/svg+xml" }));
-  urls.set(key, url);
-  listenForErrors(sc);
+  known.urls.set(key, url);
+  listenForErrors(sc, known);
   sc.load.once(`filecomplete-svg-${key}`, () => {
     URL.revokeObjectURL(url);
-    urls.delete(key);
-    failures.delete(key);
-    const cbs = blobTexWaiting.get(key) ?? [];
-    blobTexWaiting.set(key, null);
+    known.urls.delete(key);
+    known.failures.delete(key);
+    const cbs = known.waiting.get(key) ?? [];
+    known.waiting.set(key, null);
     for (const cb of cbs) cb(key);
   });
   sc.load.svg(key, url, { width: PROC_BLOB_TEX, height: PROC_BLOB_TEX });
@@ -111,9 +141,10 @@ export function queueBlobSvg(sc: Phaser.Scene, key: string, skin: SkinItem | nul
  * again twice (after 2 s, then 10 s), then give the key up, say so once, and let every sprite
  * keep the texture it shows.
  */
-function listenForErrors(sc: Phaser.Scene): void {
+function listenForErrors(sc: Phaser.Scene, known: SceneTextures): void {
   if (errorListened.has(sc.load)) return;
   errorListened.add(sc.load);
+  const { looks, urls, failures } = known;
   sc.load.on("loaderror", (file: { key?: string; type?: string }) => {
     const key = file?.key;
     if (typeof key !== "string" || !looks.has(key) || !key.startsWith("blob-")) return;
@@ -134,13 +165,12 @@ function listenForErrors(sc: Phaser.Scene): void {
 }
 
 /** Queues a failed key again once its wait is over; false while it waits or was given up. */
-function retryDue(key: string): boolean {
-  const f = failures.get(key);
+function retryDue(sc: Phaser.Scene, known: SceneTextures, key: string): boolean {
+  const f = known.failures.get(key);
   if (!f) return false;
-  if (f.gaveUp || clock.wall() < f.retryAt || urls.has(key)) return false;
-  const sc = scene();
-  const look = looks.get(key);
-  if (!sc || !look) return false;
+  if (f.gaveUp || clock.wall() < f.retryAt || known.urls.has(key)) return false;
+  const look = known.looks.get(key);
+  if (!look) return false;
   queueBlobSvg(sc, key, look.skin, look.acc, look.expr);
   sc.load.start();
   return true;
@@ -155,19 +185,21 @@ export function ensureBlobTexture(skin: SkinItem | null | undefined, acc: AccLik
     cb?.(key);
     return key;
   }
-  const waiting = blobTexWaiting.get(key);
+  const known = texturesOf(sc);
+  const waiting = known.waiting.get(key);
   if (waiting) {
     if (cb) waiting.push(cb);
-    if (failures.has(key)) retryDue(key);
+    if (known.failures.has(key)) retryDue(sc, known, key);
     return key;
   }
-  blobTexWaiting.set(key, cb ? [cb] : []);
+  known.waiting.set(key, cb ? [cb] : []);
   queueBlobSvg(sc, key, skin, acc, expr ?? undefined);
   sc.load.start();
   return key;
 }
 
-// The last look asked for per side, so a frame with an unchanged look builds no text.
+// The last look asked for per side, so a frame with an unchanged look builds no text. One set:
+// the page draws one pair of blobs and one crowd, and a key not known to a new scene is queued there.
 interface LookMemo {
   skin: unknown;
   item: SkinItem | null;
@@ -175,13 +207,15 @@ interface LookMemo {
   head: unknown;
   eyes: unknown;
   feet: unknown;
+  /** Accessories were given at all: none and an empty set make different keys. */
+  worn: boolean;
   expr: string | null;
   key: string;
 }
 const memo: Record<"A" | "B" | "crowd", LookMemo> = {
-  A: { skin: undefined, item: null, clean: null, head: undefined, eyes: undefined, feet: undefined, expr: null, key: "" },
-  B: { skin: undefined, item: null, clean: null, head: undefined, eyes: undefined, feet: undefined, expr: null, key: "" },
-  crowd: { skin: undefined, item: null, clean: null, head: undefined, eyes: undefined, feet: undefined, expr: null, key: "" },
+  A: { skin: undefined, item: null, clean: null, head: undefined, eyes: undefined, feet: undefined, worn: false, expr: null, key: "" },
+  B: { skin: undefined, item: null, clean: null, head: undefined, eyes: undefined, feet: undefined, worn: false, expr: null, key: "" },
+  crowd: { skin: undefined, item: null, clean: null, head: undefined, eyes: undefined, feet: undefined, worn: false, expr: null, key: "" },
 };
 
 function field(acc: unknown, slot: "head" | "eyes" | "feet"): unknown {
@@ -199,25 +233,28 @@ export function blobTextureKey(skinId: unknown, side?: "A" | "B", acc?: unknown)
   const head = field(acc, "head");
   const eyes = field(acc, "eyes");
   const feet = field(acc, "feet");
-  const same = m.key !== "" && m.skin === skinId && m.head === head && m.eyes === eyes && m.feet === feet && m.expr === expr;
+  const worn = acc !== null && acc !== undefined;
+  const same = m.key !== "" && m.skin === skinId && m.head === head && m.eyes === eyes && m.feet === feet && m.worn === worn && m.expr === expr;
   const C = cosmetics();
   if (!C) return DEFAULT_BLOB_KEY;
   if (same) {
     const sc = scene();
     if (sc && !sc.textures.exists(m.key)) {
       // The scene came after the first ask, or a failed raster's wait is over.
-      if (!blobTexWaiting.has(m.key)) ensureBlobTexture(m.item, m.clean, null, expr);
-      else if (failures.has(m.key)) retryDue(m.key);
+      const known = texturesOf(sc);
+      if (!known.waiting.has(m.key)) ensureBlobTexture(m.item, m.clean, null, expr);
+      else if (known.failures.has(m.key)) retryDue(sc, known, m.key);
     }
     return m.key;
   }
   m.item = C.blob(skinId);
-  m.clean = acc !== null && acc !== undefined ? C.sanitizeAccessories(acc) : null;
+  m.clean = worn ? C.sanitizeAccessories(acc) : null;
   m.key = ensureBlobTexture(m.item, m.clean, null, expr);
   m.skin = skinId;
   m.head = head;
   m.eyes = eyes;
   m.feet = feet;
+  m.worn = worn;
   m.expr = expr;
   return m.key;
 }
@@ -237,20 +274,9 @@ export function applyBlobSkin(sprite: BlobSprite | null | undefined, key: string
   const sc = scene();
   if (!sc?.textures.exists(key)) return;
   sprite.setTexture(key);
-  const ratio = blobTexRatio.get(key) ?? 1;
+  const ratio = blobTexRatio(key) ?? 1;
   const scale = (PLAYER_DISPLAY_WIDTH * ratio) / (sprite.width || PROC_BLOB_TEX);
   sprite.setScale(scale, scale);
-  const o = blobTexOrigin.get(key);
+  const o = blobTexOrigin(key);
   sprite.setOrigin(o ? o.x : 0.5, o ? o.y : 0.5);
-}
-
-/** Forgets every texture record (tests). */
-export function resetBlobSkins(): void {
-  blobTexRatio.clear();
-  blobTexOrigin.clear();
-  blobTexWaiting.clear();
-  failures.clear();
-  looks.clear();
-  urls.clear();
-  for (const m of Object.values(memo)) m.key = "";
 }

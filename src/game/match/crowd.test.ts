@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../core/state.ts";
 import { crowdLabel } from "../hud/hud-text.ts";
 import { fakeScene, type FakeObject } from "../testing/fake-scene.ts";
-import { crowdEnv, crowdSeat, type CrowdMember, forgetCrowd, updateCrowd } from "./crowd.ts";
+import { crowdEnv, crowdSeat, type CrowdMember, updateCrowd } from "./crowd.ts";
 
 let made: FakeObject[];
 let ready: Set<string>;
@@ -18,7 +18,6 @@ beforeEach(() => {
   ready = new Set(["blob-classic", "blob-tanger"]);
   crowdEnv.exists = (k) => ready.has(k);
   crowdEnv.label = crowdLabel;
-  forgetCrowd();
 });
 
 const members = () => state.crowd as unknown as CrowdMember[];

@@ -63,18 +63,28 @@ export const crowdEnv = {
 
 export const EMPTY_LIST: readonly string[] = Object.freeze([]);
 
-let lastSkins: readonly string[] = EMPTY_LIST;
-const seenNames: string[] = [];
-const seenSkins: string[] = [];
-let seenEnabled: boolean | null = null;
-let seen = false;
-const seat = { x: 0, y: 0 };
-
-/** Forgets the last drawing, so the next call seats everyone again (tests, a new scene). */
-export function forgetCrowd(): void {
-  seen = false;
-  lastSkins = EMPTY_LIST;
+/** What a pool of figures last showed, so an unchanged crowd is not seated again. */
+interface CrowdShown {
+  /** The last skin list the room sent. */
+  skins: readonly string[];
+  enabled: boolean | null;
+  names: string[];
+  skinsSeen: string[];
 }
+
+// Kept by pool: the memory describes the figures of that pool, and a new pool (a new scene's,
+// a test's) starts having shown nothing.
+const shownByPool = new WeakMap<readonly CrowdMember[], CrowdShown>();
+
+function shownFor(pool: readonly CrowdMember[]): CrowdShown {
+  let shown = shownByPool.get(pool);
+  if (!shown) {
+    shown = { skins: EMPTY_LIST, enabled: null, names: [], skinsSeen: [] };
+    shownByPool.set(pool, shown);
+  }
+  return shown;
+}
+const seat = { x: 0, y: 0 };
 
 function crowd(): CrowdMember[] {
   return state.crowd;
@@ -115,16 +125,17 @@ export function updateCrowd(names: readonly string[], skins?: readonly string[])
   const scene = state.sceneRef;
   if (!scene) return;
   state.lastSpecs = names as string[];
-  if (skins) lastSkins = skins;
   const pool = crowd();
+  const shown = shownFor(pool);
+  if (skins) shown.skins = skins;
   const on = state.crowdEnabled;
   // Indexed loops: the frame path makes no iterator.
   if (on) for (let i = 0; i < pool.length; i++) applyCrowdSkin(pool[i]);
-  if (seen && on === seenEnabled && sameList(names, seenNames) && sameList(lastSkins, seenSkins)) return;
-  seen = true;
-  seenEnabled = on;
-  remember(names, seenNames);
-  remember(lastSkins, seenSkins);
+  // Null until the pool first showed something: a first call always seats.
+  if (on === shown.enabled && sameList(names, shown.names) && sameList(shown.skins, shown.skinsSeen)) return;
+  shown.enabled = on;
+  remember(names, shown.names);
+  remember(shown.skins, shown.skinsSeen);
   if (!on) {
     for (let i = 0; i < pool.length; i++) {
       pool[i].sprite.setVisible(false);
@@ -143,7 +154,7 @@ export function updateCrowd(names: readonly string[], skins?: readonly string[])
     crowdSeat(i, seat);
     m.sprite.setPosition(seat.x, seat.y);
     m.sprite.setVisible(true);
-    m.skinKey = crowdEnv.textureKey(lastSkins[i] || "classic");
+    m.skinKey = crowdEnv.textureKey(shown.skins[i] || "classic");
     applyCrowdSkin(m);
     const name = names[i];
     if (name) {

@@ -99,7 +99,7 @@ interface SpriteLike {
 
 function ratioOf(sprite: SpriteLike): number {
   const key = sprite.texture?.key;
-  const r = key ? blobTexRatio.get(key) : undefined;
+  const r = key ? blobTexRatio(key) : undefined;
   return typeof r === "number" && r > 0 ? r : 1;
 }
 

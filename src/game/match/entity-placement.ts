@@ -22,7 +22,7 @@ import { state, type XY } from "../core/state.ts";
 import type { HudLabel } from "../hud/hud-text.ts";
 import type Phaser from "phaser";
 import { updateBallTrail } from "./ball-trail.ts";
-import { applyBlobDeform, detectLanding, detectWallHit, IDLE_BREATH_MS } from "./blob-deform.ts";
+import { applyBlobDeform, detectLanding, detectWallHit, IDLE_BREATH_MS, pageBlobFeel } from "./blob-deform.ts";
 import { applyBlobSkin, blobTextureKey } from "./blob-skins.ts";
 import { updateEmoteProps, updateMoodBrows } from "./emotes.ts";
 import { updateGroundShadow, updateNetCrossIndicator } from "./game-sprites.ts";
@@ -96,8 +96,8 @@ const snapB: XY = { x: 0, y: 0 };
 const ownDrawnA: XY = { x: 0, y: 0 };
 const ownDrawnB: XY = { x: 0, y: 0 };
 
-/** The last frame's placing, for the console: whether a frame placed the bodies, and our seat then. */
-const lastFrame = { placed: false, seat: null as Seat | null };
+/** The last frame placed the bodies, for whom (the console reads it); and whether a page sim drew this one. */
+const lastFrame = { placed: false, seat: null as Seat | null, simDrawn: false };
 
 /**
  * The bodies the last frame placed: our seat then (null for none), each blob's sprite place
@@ -151,14 +151,13 @@ const HELD_BALL_EPS = 0.5;
 /** The serving opponent as drawn last frame, and where the sim had it. */
 const servedOpp: ServingBlobFrame = newServingBlobFrame();
 
-/** The page sim's bodies of this frame, when a sim drives the match (else `simDrawn` is false). */
+/** The page sim's bodies of this frame, when a sim drives the match (else `lastFrame.simDrawn` is false). */
 const simBodies: DrawnBodies = newDrawnBodies();
-let simDrawn = false;
 
 /** Where a remote blob is drawn at the present: the first rule that applies. */
 function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
   // A local match: the snapshot's place.
-  if (!simDrawn) {
+  if (!lastFrame.simDrawn) {
     servedOpp.has = false;
     return copyInto(out, seat === "playerA" ? snapA : snapB);
   }
@@ -204,7 +203,7 @@ type SceneObjects = NonNullable<typeof state.gameObjects>;
 
 /** The drawn ball: the sim's (maybe time-warped), else the snapshot's. */
 function drawnBallPos(st: GameSnapshot): XY {
-  if (simDrawn) {
+  if (lastFrame.simDrawn) {
     const warped = placementHooks.warpBall?.(simBodies.ball);
     return copyInto(drawnBall, warped ?? simBodies.ball);
   }
@@ -245,7 +244,7 @@ function spinBall(st: GameSnapshot, ball: SceneObjects["ball"]): void {
   const b = st.ball;
   let spun = false;
   // The page sim's ball turns as predicted; held or unpredicted, as the snapshot has it.
-  const sim = simDrawn ? runningSim() : null;
+  const sim = lastFrame.simDrawn ? runningSim() : null;
   const simSpin = sim?.ballSpin;
   if (typeof simSpin === "number") {
     ballTurn.next = state.viewFlip ? -simSpin : simSpin;
@@ -282,9 +281,9 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, ballPos: XY, diag: Placem
   }
   const lp = own === "playerA" ? ownDrawnA : ownDrawnB;
   const alpha = stepAlpha(net.predictAccumulator);
-  copyInto(lp, simDrawn ? simBodies.own : own === "playerA" ? snapA : snapB);
+  copyInto(lp, lastFrame.simDrawn ? simBodies.own : own === "playerA" ? snapA : snapB);
   place(own === "playerA" ? o.playerA : o.playerB, lp);
-  if (simDrawn) noteRenderGap(lp);
+  if (lastFrame.simDrawn) noteRenderGap(lp);
   if (typeof diag?.onLocalJump === "function") {
     if (prevOwnDrawn.has) diag.onLocalJump(Math.hypot(lp.x - prevOwnDrawn.x, lp.y - prevOwnDrawn.y), clock.wall());
     prevOwnDrawn.x = lp.x;
@@ -297,7 +296,7 @@ function placeBlobs(st: GameSnapshot, o: SceneObjects, ballPos: XY, diag: Placem
   net.traceRender = state.netdiagOn
     ? { me: { x: lp.x, y: lp.y }, opp: { x: oppDrawn.x, y: oppDrawn.y }, ball: { x: ballPos.x, y: ballPos.y }, alpha }
     : null;
-  const predicted = simDrawn && runningSim()?.parts.ball === true;
+  const predicted = lastFrame.simDrawn && runningSim()?.parts.ball === true;
   cadenceTick(ballPos, lp, oppDrawn, predicted ? simBodies.ball : null, now);
   return own;
 }
@@ -320,14 +319,14 @@ function dressBodies(st: GameSnapshot, o: SceneObjects, now: number): void {
     placedA.y = o.playerA.y;
     placedB.x = o.playerB.x;
     placedB.y = o.playerB.y;
-    detectLanding("A", placedA, now);
-    detectLanding("B", placedB, now);
-    detectWallHit("A", placedA, now);
-    detectWallHit("B", placedB, now);
+    detectLanding(pageBlobFeel, "A", placedA, now);
+    detectLanding(pageBlobFeel, "B", placedB, now);
+    detectWallHit(pageBlobFeel, "A", placedA, now);
+    detectWallHit(pageBlobFeel, "B", placedB, now);
     breathA.phase = phase;
     breathB.phase = phase + Math.PI;
-    applyBlobDeform(o.playerA, "A", breathA, now);
-    applyBlobDeform(o.playerB, "B", breathB, now);
+    applyBlobDeform(pageBlobFeel, o.playerA, "A", breathA, now);
+    applyBlobDeform(pageBlobFeel, o.playerB, "B", breathB, now);
   }
   updateMoodBrows(st);
   updateEmoteProps("A", o.playerA, now);
@@ -369,7 +368,7 @@ export function renderEntities(): void {
 
   // A local match is authoritative and has no latency: draw straight from its snapshot.
   const sim = state.offlineActive ? null : runningSim();
-  simDrawn = sim !== null;
+  lastFrame.simDrawn = sim !== null;
   if (sim) {
     sim.drawn(stepAlpha(net.predictAccumulator), simBodies);
     // Where the sim draws a body from the stream, the diagnostics hear how far past the newest snapshot.

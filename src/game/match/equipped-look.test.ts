@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearSlots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
-import { blobTexOrigin, blobTexRatio, resetBlobSkins } from "./blob-skins.ts";
+import { blobTexOrigin, blobTexRatio } from "./blob-skins.ts";
 import { applyHomeCharacter, emitSkin, heroLayout, lookHooks } from "./equipped-look.ts";
 
 const C = globalThis.BlobCosmetics;
@@ -23,7 +23,6 @@ afterEach(() => {
   state.socket = null;
   state.homeMascot = null;
   state.sceneRef = null;
-  resetBlobSkins();
 });
 
 describe("equipping", () => {
@@ -86,10 +85,10 @@ describe("equipping", () => {
     expect(mascot.key).toBe("blob-classic");
     made.add(key);
     done.get(key)!();
-    const ratio = blobTexRatio.get(key)!;
+    const ratio = blobTexRatio(key)!;
     expect(mascot.key).toBe(key);
     expect(mascot.scale * mascot.width).toBeCloseTo(134.4 * ratio, 9);
-    expect(mascot.origin).toEqual([blobTexOrigin.get(key)!.x, blobTexOrigin.get(key)!.y]);
+    expect(mascot.origin).toEqual([blobTexOrigin(key)!.x, blobTexOrigin(key)!.y]);
   });
 });
 

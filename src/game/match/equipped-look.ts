@@ -82,9 +82,9 @@ export function applyHomeBlob(skinId: unknown): void {
     const mascot = state.homeMascot;
     if (!mascot) return;
     mascot.setTexture(key);
-    const w = PLAYER_DISPLAY_WIDTH * MASCOT_SCALE * (blobTexRatio.get(key) ?? 1);
+    const w = PLAYER_DISPLAY_WIDTH * MASCOT_SCALE * (blobTexRatio(key) ?? 1);
     mascot.setScale(w / (mascot.width || w));
-    const o = blobTexOrigin.get(key);
+    const o = blobTexOrigin(key);
     mascot.setOrigin(o ? o.x : 0.5, o ? o.y : 0.5);
   });
 }

@@ -154,7 +154,7 @@ export function createGameSprites(scene: Phaser.Scene): void {
     .setDepth(2)
     .setVisible(false);
   state.gameObjects = { ballShadow, shadowA, shadowB, playerA, playerB, ball, browA, propsA, propsB, browB, net, netCap };
-  netCapPainted = null;
+  netCapShown.painted = null;
 }
 
 interface Placed {
@@ -186,13 +186,14 @@ export function updateGroundShadow(sh: Placed | null | undefined, owner: Placed 
   sh.setAlpha?.(alpha);
 }
 
-let netCapPainted: boolean | null = null;
+// One record: the page has one net cap; null until it is first painted.
+const netCapShown = { painted: null as boolean | null };
 
 /** Green when high jumps may cross the net, red when it blocks; repainted only on a change. */
 export function updateNetCrossIndicator(allowed: boolean | undefined): void {
   const cap = state.gameObjects?.netCap as Phaser.GameObjects.Rectangle | undefined;
   const value = allowed === true;
-  if (!cap || value === netCapPainted) return;
-  netCapPainted = value;
+  if (!cap || value === netCapShown.painted) return;
+  netCapShown.painted = value;
   cap.setFillStyle(PNUM(value ? PAL.scene.netCapOk : PAL.scene.netCapBad));
 }

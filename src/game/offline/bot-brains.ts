@@ -4,22 +4,23 @@
 // milliseconds at most, since the load starts at start-up), so a bot never plays its first
 // points with another brain.
 
-let loading: Promise<boolean> | null = null;
+// One record: the page loads the chunk once; a failed load is forgotten so the next match asks again.
+const brains = { loading: null as Promise<boolean> | null };
 
 /** Loads the brains once; every caller shares the pending load. False when they cannot run or load. */
 export function loadBotBrains(): Promise<boolean> {
   if (botBrainsSettled()) return Promise.resolve(!!globalThis.BlobOfflineBots);
-  loading ??= import("../../services/bots/brains.ts").then(
+  brains.loading ??= import("../../services/bots/brains.ts").then(
     () => !!globalThis.BlobOfflineBots,
     (err: unknown) => {
       // A chunk that cannot load (offline with a stale cache) leaves the referee's own bot;
       // the next match asks again.
       console.warn("[bots] not loaded", err);
-      loading = null;
+      brains.loading = null;
       return false;
     },
   );
-  return loading;
+  return brains.loading;
 }
 
 /** The brains are in (or have run and found no physics to build on). */

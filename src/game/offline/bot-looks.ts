@@ -22,7 +22,8 @@ export const OFFLINE_NN_LOOK: Readonly<Record<string, { skin: string; arena: str
   catapulte: { skin: "bearDark", arena: "volcano" },
 });
 
-let offlineNNPromise: Promise<boolean> | null = null;
+// One record: the page holds one weight pack, fetched by one load at a time.
+const nnPack = { loading: null as Promise<boolean> | null };
 
 
 /** The look of an offline bot: its career node's, else its own neural look, else the first node's. */
@@ -48,7 +49,7 @@ export const OFFLINE_NN_TIMEOUT_MS = 10_000;
 export function ensureOfflineNN(): Promise<boolean> {
   const g = globalThis;
   if (g.BlobOfflineNN) return Promise.resolve(true);
-  if (offlineNNPromise) return offlineNNPromise;
+  if (nnPack.loading) return nnPack.loading;
   const url = `/services/offline-nn.json?v=${encodeURIComponent(String(g.BLOB_V ?? ""))}`;
   const abort = typeof AbortController === "function" ? new AbortController() : null;
   let timer: unknown | undefined;
@@ -63,21 +64,21 @@ export function ensureOfflineNN(): Promise<boolean> {
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     return makeWeightPack(await res.json());
   })();
-  offlineNNPromise = Promise.race([request, timeout]).then(
+  nnPack.loading = Promise.race([request, timeout]).then(
     (pack) => {
       clock.clearTimeout(timer);
       g.BlobOfflineNN = pack;
-      offlineNNPromise = null;
+      nnPack.loading = null;
       return true;
     },
     (err: unknown) => {
       clock.clearTimeout(timer);
       console.warn("[NN Bot] weight pack not loaded:", err instanceof Error ? err.message : String(err));
-      offlineNNPromise = null;
+      nnPack.loading = null;
       return false;
     },
   );
   // The losing side of the race must not surface as an unhandled rejection.
   request.catch(() => {});
-  return offlineNNPromise;
+  return nnPack.loading;
 }

@@ -149,19 +149,23 @@ function keepDamaged(text: string): boolean {
   }
 }
 
-// Set once the player heard that a result was not saved; a save that works clears it, so a
-// storage that fills up again is told again, but a full one is not told at every match.
-let saveFailureTold = false;
-
-function tellNotSaved(): void {
-  if (saveFailureTold) return;
-  saveFailureTold = true;
-  resultHooks.showToast?.(t("offlineNotSaved"));
+/**
+ * Whether the player heard that a result was not saved; a save that works clears it, so a
+ * storage that fills up again is told again, but a full one is not told at every match. The
+ * local match session holds the page's one.
+ */
+export interface SaveNotice {
+  told: boolean;
 }
 
-/** Forgets that the player was told (tests). */
-export function resetSaveNotice(): void {
-  saveFailureTold = false;
+export function createSaveNotice(): SaveNotice {
+  return { told: false };
+}
+
+function tellNotSaved(notice: SaveNotice): void {
+  if (notice.told) return;
+  notice.told = true;
+  resultHooks.showToast?.(t("offlineNotSaved"));
 }
 
 /** Always a valid record: a fresh one when nothing usable is stored. */
@@ -192,7 +196,7 @@ export function resultMessages(out: OfflineMatchOutcome): string[] {
 }
 
 /** Credits the decided match once; a failure anywhere records nothing and shows nothing. */
-export function recordOfflineResult(): void {
+export function recordOfflineResult(notice: SaveNotice): void {
   const OP = globalThis.FLUMO_OFFLINE_PROGRESS;
   const m = state.offlineMatch;
   if (!OP || typeof OP.applyMatch !== "function" || !m) return;
@@ -202,7 +206,7 @@ export function recordOfflineResult(): void {
   // A storage that cannot be read may still hold a profile: crediting a fresh record over it
   // would lose that profile, so the match is not recorded.
   if (!read.ok) {
-    tellNotSaved();
+    tellNotSaved(notice);
     return;
   }
   // A damaged text is copied aside either way; what of it can be repaired is credited on.
@@ -214,10 +218,10 @@ export function recordOfflineResult(): void {
     return;
   }
   if ((damaged && !keepDamaged(read.text as string)) || !saveOfflineProfile(out.profile)) {
-    tellNotSaved();
+    tellNotSaved(notice);
     return;
   }
-  saveFailureTold = false;
+  notice.told = false;
   const msgs = resultMessages(out);
   if (damaged) msgs.unshift(t(repaired ? "offlineRecordRestored" : "offlineRecordKept"));
   msgs.forEach((msg, i) => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetFeedbackState, TOAST_DEFAULT_MS } from "../ui/dialogs.ts";
 import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { net } from "../net/net-state.ts";
-import { loadOfflineProfile, OFFLINE_BACKUP_KEY, OFFLINE_STORAGE_KEY, recordOfflineResult, resetSaveNotice } from "./profile.ts";
+import { loadOfflineProfile, OFFLINE_BACKUP_KEY, OFFLINE_STORAGE_KEY, createSaveNotice, recordOfflineResult, type SaveNotice } from "./profile.ts";
 import { offlineBotLook } from "./bot-looks.ts";
 import { setupLocalMatchUi } from "../ui/local-match.ts";
 import { offlineCarryMs, startOfflineMatch, startOfflineVs, stepOffline, stopOfflineMatch } from "./session.ts";
@@ -56,6 +56,7 @@ const wonBotMatch = { mode: "bot", won: true, botType: "naif", botLevel: "normal
 let store: MemoryStorage;
 let fake: ReturnType<typeof fakeReferee>;
 let timers: { at: number; fn: () => void }[];
+let notice: SaveNotice;
 
 beforeEach(() => {
   document.body.innerHTML = "";
@@ -64,7 +65,7 @@ beforeEach(() => {
   installStorage(store);
   resetKeyMapCache();
   resetFeedbackState();
-  resetSaveNotice();
+  notice = createSaveNotice();
   fake = fakeReferee();
   (globalThis as any).BlobOffline = fake.referee;
   // The bots' brains have run (finding no physics here): a start against a bot is immediate.
@@ -157,7 +158,7 @@ describe("recording", () => {
     store.setItem(OFFLINE_STORAGE_KEY, JSON.stringify({ counters: { matches: 2 }, drills: { smash: { best: 3, passed: true } } }));
     startOfflineMatch("bot");
     fake.decide("A", { mode: "drill", drill: "serve", attempts: 10, target: 6, scoreA: 6, scoreB: 4 });
-    recordOfflineResult();
+    recordOfflineResult(notice);
     expect(timers.map((x) => x.at)).toEqual([0, 2200]);
     timers[0].fn();
     expect(toastText()).toBe("Training passed: 6 hits");
@@ -170,19 +171,19 @@ describe("recording", () => {
     installStorage(s);
     startOfflineMatch("bot");
     fake.decide("A", wonBotMatch);
-    recordOfflineResult();
+    recordOfflineResult(notice);
     expect(s.getItem(OFFLINE_STORAGE_KEY)).toBe('{"stars":9}');
     expect(toastText()).toBe("This result could not be saved: the device's storage refused it.");
     // The result's own toasts never show: nothing was credited.
     expect(timers.map((x) => x.at)).toEqual([TOAST_DEFAULT_MS]);
     document.getElementById("toast")!.textContent = "";
-    recordOfflineResult();
+    recordOfflineResult(notice);
     expect(toastText()).toBe("");
     // A write that works again ends the quiet spell: the next refusal is told again.
     installStorage(store);
-    recordOfflineResult();
+    recordOfflineResult(notice);
     installStorage(s);
-    recordOfflineResult();
+    recordOfflineResult(notice);
     expect(toastText()).toBe("This result could not be saved: the device's storage refused it.");
   });
 
@@ -200,7 +201,7 @@ describe("recording", () => {
     store.setItem(OFFLINE_STORAGE_KEY, text);
     startOfflineMatch("bot");
     fake.decide("A", { ...wonBotMatch, botLevel: "expert" });
-    recordOfflineResult();
+    recordOfflineResult(notice);
     expect(store.getItem(OFFLINE_BACKUP_KEY)).toBe(text);
     const saved = JSON.parse(store.getItem(OFFLINE_STORAGE_KEY)!);
     expect([saved.stars >= stars, saved.counters.matches]).toEqual([true, matches]);
@@ -224,7 +225,7 @@ describe("recording", () => {
     store.setItem(OFFLINE_STORAGE_KEY, text);
     startOfflineMatch("bot");
     fake.decide("A", wonBotMatch);
-    recordOfflineResult();
+    recordOfflineResult(notice);
     expect(store.getItem(OFFLINE_BACKUP_KEY)).toBe(text);
     expect(JSON.parse(store.getItem(OFFLINE_STORAGE_KEY)!).counters.matches).toBe(1);
     timers[0].fn();
@@ -236,13 +237,13 @@ describe("recording", () => {
     store.setItem(OFFLINE_BACKUP_KEY, "{first");
     startOfflineMatch("bot");
     fake.decide("A", wonBotMatch);
-    recordOfflineResult();
+    recordOfflineResult(notice);
     expect([store.getItem(OFFLINE_STORAGE_KEY), store.getItem(OFFLINE_BACKUP_KEY)]).toEqual(["{second", "{first"]);
     expect(toastText()).toBe("This result could not be saved: the device's storage refused it.");
 
     const full = new ReadOnlyStorage({ [OFFLINE_STORAGE_KEY]: "{cut" });
     installStorage(full);
-    recordOfflineResult();
+    recordOfflineResult(notice);
     expect([full.getItem(OFFLINE_STORAGE_KEY), full.getItem(OFFLINE_BACKUP_KEY)]).toEqual(["{cut", null]);
   });
 
@@ -259,7 +260,7 @@ describe("recording", () => {
     installStorage(new UnreadableStorage());
     startOfflineMatch("bot");
     fake.decide("A", wonBotMatch);
-    recordOfflineResult();
+    recordOfflineResult(notice);
     expect(writes).toBe(0);
     // The result is lost all the same, so the player hears it once.
     expect(timers.map((x) => x.at)).toEqual([TOAST_DEFAULT_MS]);
@@ -271,7 +272,7 @@ describe("recording", () => {
       store.setItem(OFFLINE_STORAGE_KEY, text);
       startOfflineMatch("bot");
       fake.decide("A", wonBotMatch);
-      recordOfflineResult();
+      recordOfflineResult(notice);
       const saved = JSON.parse(store.getItem(OFFLINE_STORAGE_KEY)!);
       expect(saved.v).toBe(1);
       expect(saved.counters.matches).toBe(1);

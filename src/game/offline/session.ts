@@ -12,7 +12,7 @@ import { t, tVals } from "../core/text.ts";
 import type { showNotice } from "../ui/dialogs.ts";
 import { ensureOfflineNN, offlineBotLook } from "./bot-looks.ts";
 import { botBrainsSettled, loadBotBrains } from "./bot-brains.ts";
-import { recordOfflineResult } from "./profile.ts";
+import { createSaveNotice, recordOfflineResult, type SaveNotice } from "./profile.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
 import { runFixedSteps } from "../frame/fixed-step.ts";
 import { type InputFrame, neutralSplitInput, readInput, readInputP1Into, readInputP2Into } from "../input/input-readers.ts";
@@ -79,24 +79,42 @@ const LOCAL_MATCH_SWITCHES = Object.freeze({ pred: false, ball: false, opp: fals
 
 // ---- Stepping
 
-// What every step of one frame uses, so the step callback is one function and not a new one per frame.
-let stepMatch: OfflineMatch | null = null;
-let stepInputA: InputFrame | null = null;
-let stepInputB: InputFrame | null = null;
-let stepsTaken = 0;
-/** The decided match was recorded once: a rematch clears it. */
-let offlineRecorded = false;
-/** Frame time not yet stepped, carried to the next frame (ms). */
-let offlineAccum = 0;
+/** What the local match session keeps between frames and calls. */
+interface OfflineRun {
+  // What every step of one frame uses, so the step callback is one function and not a new one per frame.
+  stepMatch: OfflineMatch | null;
+  stepInputA: InputFrame | null;
+  stepInputB: InputFrame | null;
+  stepsTaken: number;
+  /** The decided match was recorded once: a rematch clears it. */
+  recorded: boolean;
+  /** Frame time not yet stepped, carried to the next frame (ms). */
+  accum: number;
+  /** A match against a bot waits for the brains (and a neural bot's pack): a second start must not queue behind it. */
+  vsStarting: boolean;
+  saveNotice: SaveNotice;
+}
+
+// One record: the page runs one local match at a time, and each start sets what it uses.
+const run: OfflineRun = {
+  stepMatch: null,
+  stepInputA: null,
+  stepInputB: null,
+  stepsTaken: 0,
+  recorded: false,
+  accum: 0,
+  vsStarting: false,
+  saveNotice: createSaveNotice(),
+};
 
 /** Frame time the local match carries to its next frame (ms). */
 export function offlineCarryMs(): number {
-  return offlineAccum;
+  return run.accum;
 }
 
 function stepOnce(): void {
-  stepMatch?.step(stepInputA, stepInputB);
-  stepsTaken++;
+  run.stepMatch?.step(run.stepInputA, run.stepInputB);
+  run.stepsTaken++;
 }
 
 // The two players' records of a two-player match, reused every frame.
@@ -113,34 +131,34 @@ export function stepOffline(scene: unknown, deltaMs: number, seated: () => Input
   if (!m) return;
   if (driverHooks.localMatchFrozen?.() === true) {
     // The rally resumes where it stopped: the time spent paused is discarded.
-    offlineAccum = 0;
+    run.accum = 0;
     return;
   }
   if (m.mode === "2p") {
-    stepInputA = readInputP1Into(inputP1, scene);
-    stepInputB = readInputP2Into(inputP2, scene);
+    run.stepInputA = readInputP1Into(inputP1, scene);
+    run.stepInputB = readInputP2Into(inputP2, scene);
   } else {
-    stepInputA = seated();
-    stepInputB = null;
+    run.stepInputA = seated();
+    run.stepInputB = null;
   }
-  stepMatch = m;
-  stepsTaken = 0;
-  offlineAccum = runFixedSteps(offlineAccum, deltaMs, 0, stepOnce);
-  stepMatch = null;
+  run.stepMatch = m;
+  run.stepsTaken = 0;
+  run.accum = runFixedSteps(run.accum, deltaMs, 0, stepOnce);
+  run.stepMatch = null;
   if (import.meta.env.DEV) {
-    checkAccumulator(offlineAccum, "local match");
+    checkAccumulator(run.accum, "local match");
     checkFinite(m.state.ball, "local ball after a step");
     checkFinite(m.state.players?.playerA, "local blob A after a step");
     checkFinite(m.state.players?.playerB, "local blob B after a step");
   }
-  if (stepsTaken > 0) publish(m.snapshot());
+  if (run.stepsTaken > 0) publish(m.snapshot());
   const decided = m.state.winner !== null;
-  if (decided && !offlineRecorded) {
-    offlineRecorded = true;
-    recordOfflineResult();
-  } else if (!decided && offlineRecorded) {
+  if (decided && !run.recorded) {
+    run.recorded = true;
+    recordOfflineResult(run.saveNotice);
+  } else if (!decided && run.recorded) {
     // A rematch began: its result is recorded again.
-    offlineRecorded = false;
+    run.recorded = false;
   }
 }
 
@@ -183,10 +201,10 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
   state.offlineMatch = m;
   state.offlineChallengeId = typeof opts.challengeId === "string" ? opts.challengeId : null;
   state.offlineDaily = opts.daily ?? null;
-  offlineRecorded = false;
+  run.recorded = false;
   state.offlineActive = true;
   setLeaveLabel();
-  offlineAccum = 0;
+  run.accum = 0;
   setSeat("playerA");
   setRoom(null);
   driverHooks.resetPauseQuota?.();
@@ -217,15 +235,14 @@ export function startOfflineMatch(mode: "bot" | "2p", opts: OfflineStartOptions 
 
 // A match against a bot starts once the bots' brains are in, and a neural bot's once its
 // weight pack is too: until then a second press (or any other start) must not queue a second
-// match behind the first.
-let vsStarting = false;
+// match behind the first (`run.vsStarting`).
 
 /**
  * Every offline match against a bot: free play, the daily, the tournament, drills and
  * challenges. Settles once the match has started (at once when nothing had to load).
  */
 export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): Promise<void> {
-  if (vsStarting) return Promise.resolve();
+  if (run.vsStarting) return Promise.resolve();
   const meta = Object.hasOwn(BOT_META, botId) ? BOT_META[botId] : BOT_META.naif;
   const look = offlineBotLook(botId);
   const cosmetics = globalThis.BlobCosmetics;
@@ -249,9 +266,9 @@ export function startOfflineVs(botId: string, opts: OfflineStartOptions = {}): P
     start();
     return Promise.resolve();
   }
-  vsStarting = true;
+  run.vsStarting = true;
   const started = () => {
-    vsStarting = false;
+    run.vsStarting = false;
     start();
   };
   // Neither load ever rejects: a part that does not load leaves the fallback bot.
@@ -270,7 +287,7 @@ export function restartOfflineMatch(): void {
 export function stopOfflineMatch(): void {
   state.offlineActive = false;
   state.offlineMatch = null;
-  offlineAccum = 0;
+  run.accum = 0;
   setSeat(null);
   resetNetState();
   const saved = state.offlineSavedToggles;

@@ -116,12 +116,13 @@ export function afterMatch(): void {
   checker.afterMatch();
 }
 
-let recheckTimer: unknown = null;
+// One record: the page runs one recheck timer.
+const recheck = { timer: null as unknown };
 
 /** Starts the 15-minute recheck once per page. */
 export function startVersionRecheckTimer(): void {
-  if (recheckTimer !== null) return;
-  recheckTimer = clock.setInterval(() => void recheckAppVersion(), VERSION_RECHECK_MS);
+  if (recheck.timer !== null) return;
+  recheck.timer = clock.setInterval(() => void recheckAppVersion(), VERSION_RECHECK_MS);
 }
 
 /** The version checks of the page: the recheck, and the update dialog held back until a local match ends. */

@@ -12,24 +12,25 @@ import { GAME_VERSION } from "./release-notes.ts";
 
 export const SKEW_TOAST_MS = 6000;
 
-/** The server build warned about last; null before any warning. */
-let warnedBuild: string | null = null;
+// One record: the page talks to one server at a time. `build` is the server build warned
+// about last; null before any warning.
+const warned = { build: null as string | null };
 
 /** The server build warned about last ("old" for a server that sends none), or null. */
 export function warnedServerBuild(): string | null {
-  return warnedBuild;
+  return warned.build;
 }
 
 /** Warns again on the next mismatched snapshot, even for the build warned about last. */
 export function forgetWarnedServerBuild(): void {
-  warnedBuild = null;
+  warned.build = null;
 }
 
 /** Compares the snapshot's server build with this page's, and warns once per new server build. */
 export function warnVersionSkew(snap: GameSnapshot): void {
   const sv = typeof snap.sv === "string" && snap.sv ? snap.sv : "old";
-  if (sv === GAME_VERSION || sv === warnedBuild) return;
-  warnedBuild = sv;
+  if (sv === GAME_VERSION || sv === warned.build) return;
+  warned.build = sv;
   const tag = state.matchVersionEl;
   if (tag) {
     tag.textContent = `v${GAME_VERSION} (srv ${sv} — restart server)`;

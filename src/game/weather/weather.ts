@@ -39,15 +39,20 @@ export function weatherSoundAllowed(): boolean {
   return !state.portalMuted;
 }
 
-let page: PageWeather | null = null;
-let loading: Promise<void> | null = null;
-/** The latest spawn asked for before the engine arrived; undefined when none was. */
-let pending: { scene: unknown; weather: WeatherDescriptor | null; cap: number | null } | undefined;
+// One record: the page loads one weather engine, once, and keeps what was asked before it came.
+const chunk = {
+  page: null as PageWeather | null,
+  loading: null as Promise<void> | null,
+  /** The latest spawn asked for before the engine arrived; undefined when none was. */
+  pending: undefined as { scene: unknown; weather: WeatherDescriptor | null; cap: number | null } | undefined,
+  /** The frame loop's slots, filled once the engine arrives. */
+  frameSlots: null as Slots<FrameHooks> | null,
+};
 
 /** The running weather's kind, or null (the options' switches respawn only a running one). */
 export function currentWeather(): WeatherDescriptor | null {
-  if (page) return page.wx.currentWeather;
-  return pending?.weather ?? null;
+  if (chunk.page) return chunk.page.wx.currentWeather;
+  return chunk.pending?.weather ?? null;
 }
 
 /** A catalogue weather, or null for anything that is not one. */
@@ -57,14 +62,14 @@ export function asWeather(w: unknown): WeatherDescriptor | null {
 
 /** Replaces the running weather; `cap`, when given, is the most particles kept. */
 export function spawnWeather(scene: unknown, weather: WeatherDescriptor | null | undefined, cap?: number | null): void {
-  if (page) page.engine.spawnWeather(scene, weather, cap);
-  else pending = { scene, weather: weather ?? null, cap: cap ?? null };
+  if (chunk.page) chunk.page.engine.spawnWeather(scene, weather, cap);
+  else chunk.pending = { scene, weather: weather ?? null, cap: cap ?? null };
 }
 
 /** Removes every particle, the lightning and the ambience. */
 export function destroyWeather(scene?: unknown): void {
-  if (page) page.engine.destroyWeather(scene);
-  else pending = undefined;
+  if (chunk.page) chunk.page.engine.destroyWeather(scene);
+  else chunk.pending = undefined;
 }
 
 function setFxSwitches(on: boolean): void {
@@ -76,8 +81,8 @@ function setFxSwitches(on: boolean): void {
 
 /** Applies a change of the FX switch at once (the options store "blob-fx" first). */
 export function applyFxToggle(): void {
-  if (page) {
-    page.engine.applyFxToggle();
+  if (chunk.page) {
+    chunk.page.engine.applyFxToggle();
     return;
   }
   renderHomeWeather();
@@ -88,12 +93,12 @@ export function applyFxToggle(): void {
 export function setAmbientVolume(v: unknown): void {
   weatherSettings.ambVol = readAmbientVolume(v);
   storageSet(AMBIENT_VOLUME_KEY, String(weatherSettings.ambVol));
-  page?.ambience.applyVolume();
+  chunk.page?.ambience.applyVolume();
 }
 
 /** Re-applies the portal mute to the weather sounds. */
 export function refreshWeatherMute(): void {
-  page?.ambience.applyMute();
+  chunk.page?.ambience.applyMute();
 }
 
 /** Shows the home weather canvases when the menu arena has an enabled weather and FX are on. */
@@ -114,36 +119,36 @@ export function renderHomeWeather(doc: Document = document): void {
 
 /** The loaded weather, for the test hooks and benchmarks; null until it arrives. */
 export function pageWeather(): PageWeather | null {
-  return page;
+  return chunk.page;
 }
 
 /** The frame loop's weather slots, handed in by the start-up (the loop sits above the weather). */
-let frameSlots: Slots<FrameHooks> | null = null;
 
 /** Loads the weather chunk once; resolves when it runs, with the kept spawn applied. */
 export function loadWeather(): Promise<void> {
-  loading ??= import("./weather-scene.ts")
+  chunk.loading ??= import("./weather-scene.ts")
     .then((m) => {
       const pw = m.createPageWeather(setFxSwitches);
-      page = pw;
-      const req = pending;
-      pending = undefined;
+      chunk.page = pw;
+      const req = chunk.pending;
+      chunk.pending = undefined;
       if (req) pw.engine.spawnWeather(req.scene, req.weather, req.cap);
-      if (frameSlots) {
-        fillSlot(frameSlots, "updateWeather", pw.engine.updateWeather);
-        fillSlot(frameSlots, "drawHomeWeather", pw.painter.drawHomeWeather);
+      const frame = chunk.frameSlots;
+      if (frame) {
+        fillSlot(frame, "updateWeather", pw.engine.updateWeather);
+        fillSlot(frame, "drawHomeWeather", pw.painter.drawHomeWeather);
       }
     })
     .catch((err) => {
       // A chunk that cannot load (offline with a stale cache) leaves the page without weather.
       console.warn("[weather] not loaded", err);
     });
-  return loading;
+  return chunk.loading;
 }
 
 /** Wires the page's seams once: the home switch at once, the rest when the chunk arrives. */
 export function setupWeather(frame: Slots<FrameHooks>, win: Window = window): void {
-  frameSlots = frame;
+  chunk.frameSlots = frame;
   fillSlot(hooks, "renderHomeWeather", renderHomeWeather);
   // The page listeners record the portal's mute first (they were installed earlier).
   win.addEventListener("blob-portal-mute", refreshWeatherMute);
