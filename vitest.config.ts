@@ -18,6 +18,10 @@ export default defineConfig({
     // The CPU-heavy tests (whole simulated matches, storms, rendered loops) take a second or
     // two alone and several times that on a loaded machine; a test that hangs still fails.
     testTimeout: 20_000,
+    // A set-up that starts a local server starts the account stand-in on a thread of its own
+    // (its modules compiled there, its database migrated): a second alone, many on a loaded
+    // machine running every test file at once.
+    hookTimeout: 30_000,
     pool: "threads",
     projects: [
       {
