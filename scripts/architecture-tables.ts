@@ -1,7 +1,8 @@
-// ARCHITECTURE.md's slot and owner tables, generated from the code's own tables: the slot
-// tables every `defineSlots` call declares (slot → the module that fills it) and the state
-// owners of src/game/testing/owners.ts (field → the one module that writes it). Each table sits
-// between its two marker lines; `tsx scripts/architecture-tables.ts` rewrites them, and
+// ARCHITECTURE.md's owner table (and a slot table, where the map shows one), generated from the
+// code's own tables: the state owners of src/game/testing/owners.ts (field → the one module that
+// writes it) and the slot tables every `defineSlots` call declares (slot → the module that fills
+// it; the scan in src/game/architecture.test.ts reads them too). Each table sits between its
+// two marker lines; `tsx scripts/architecture-tables.ts` rewrites them, and
 // scripts/architecture-tables.test.ts fails while the file differs from what this makes.
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -100,9 +101,10 @@ export function replaceBetween(text: string, name: string, body: string): string
   return `${text.slice(0, a + begin.length)}\n${body}\n${text.slice(b)}`;
 }
 
-/** ARCHITECTURE.md as it should read, given its current text. */
+/** ARCHITECTURE.md as it should read, given its current text: the owner table, and the slot table where the map shows one. */
 export function architectureText(text: string): string {
-  return replaceBetween(replaceBetween(text, "slot-tables", slotTableMarkdown(slotTables())), "state-owners", ownerTableMarkdown(OWNERS));
+  const owners = replaceBetween(text, "state-owners", ownerTableMarkdown(OWNERS));
+  return owners.includes("<!-- slot-tables:begin -->") ? replaceBetween(owners, "slot-tables", slotTableMarkdown(slotTables())) : owners;
 }
 
 export const ARCHITECTURE_MD = path.join(ROOT, "ARCHITECTURE.md");
