@@ -391,8 +391,30 @@ function makeApproach(court: Court, P: BotPhysics) {
 type Approach = ReturnType<typeof makeApproach>;
 
 /**
+ * What every step of a V4 brain reads, and the scratch records it reuses: the court, the
+ * striker and master brains it borrows from, the landing prediction and the approach engine,
+ * the environment's forcing, one planning ball (with the view around it), one set of approach
+ * options and one plan record. One thread, one call at a time: a step fills them and the next
+ * step overwrites them, so a step allocates none of them.
+ */
+interface V4Brain {
+  readonly court: Court;
+  readonly striker: Striker;
+  readonly master: MasterBrains;
+  readonly predictLandingV4: Predictions["predictLandingV4"];
+  readonly approach: Approach;
+  readonly forceFF: boolean;
+  readonly forceG12: boolean;
+  readonly planBall: BallBody;
+  readonly planView: { ball: BotBall; tuning: BotState["tuning"] };
+  readonly v4Opts: ApproachV4Options;
+  readonly plan: V4Plan;
+}
+
+/**
  * The configurable V4 brain most of the roster plays: the planning ball (noisy and late below
- * expert), the plan of the contact, the approach, then the corrections of its answer.
+ * expert), the plan of the contact, the approach, then the corrections of its answer. Each stage
+ * is a function of its own below, over the brain's record; their order in a step is `thinkV4cfg`'s.
  */
 function makeV4Brain(
   court: Court,
@@ -402,412 +424,435 @@ function makeV4Brain(
   predictLandingV4: Predictions["predictLandingV4"],
   approach: Approach,
 ) {
-  const { R, CONTACT, NET_X, NET_TOP, W, HEAD_Y, GROUND_Y } = court;
-  const { onHalf, grounded, bodyOf } = court;
-  const { spinContactLead, approachV4 } = approach;
-  const FORCE_FF = env.BLOB_FF === "1";
-  const FORCE_G12 = env.BLOB_G12 === "1";
-
-
-  // One planning ball and one record around it, reused by every V4 step (one thread, one call at a time).
   const planBall: BallBody = scratchBall();
-  const planView = { ball: planBall as BotBall, tuning: null as unknown as BotState["tuning"] };
-  const v4Opts: ApproachV4Options = {};
+  const brain: V4Brain = {
+    court,
+    striker,
+    master,
+    predictLandingV4,
+    approach,
+    forceFF: env.BLOB_FF === "1",
+    forceG12: env.BLOB_G12 === "1",
+    planBall,
+    planView: { ball: planBall as BotBall, tuning: null as unknown as BotState["tuning"] },
+    v4Opts: {},
+    plan: { cx: 0, runUp: 0, dead: 0, jumpY: 0, reach: 0, windup: 0, spinLead: 0, runGateLead: 0 },
+  };
+  return (cfg: V4BrainConfig = {}) => thinkV4cfg(brain, cfg);
+}
 
-  function levelOf(view: BotState): V4Level {
-    return view.botLevel === "facile" || view.botLevel === "normal" ? view.botLevel : "expert";
+function levelOf(view: BotState): V4Level {
+  return view.botLevel === "facile" || view.botLevel === "normal" ? view.botLevel : "expert";
+}
+
+/** The planning ball of a lower level: a noisy sample of the view's ball, some steps late. */
+function noisySample(brain: V4Brain, view: BotState, bot: BotBody, side: Side, level: "facile" | "normal"): BallBody {
+  const { planBall } = brain;
+  const sigma = level === "facile" ? 14 : 6;
+  const delay = level === "facile" ? 4 : 1;
+  let rng = bot._weakRng;
+  if (!rng) {
+    const cells = Math.max(0, Math.ceil(bot.x) + 1);
+    rng = { s: lcg(side.charCodeAt(0) * cells) };
+    bot._weakRng = rng;
   }
+  const line = bot._weakBuf ?? (bot._weakBuf = makeLine(5, 6));
+  const b = view.ball;
+  const at = linePush(line);
+  line.data[at] = b.x + lcgNoise(rng, sigma);
+  line.data[at + 1] = b.y + lcgNoise(rng, sigma);
+  line.data[at + 2] = b.vx + lcgNoise(rng, sigma);
+  line.data[at + 3] = b.vy + lcgNoise(rng, sigma);
+  line.data[at + 4] = b.spinV ?? 0;
+  const o = line.count > delay ? lineShift(line) : lineAt(line, 0);
+  planBall.x = line.data[o];
+  planBall.y = line.data[o + 1];
+  planBall.vx = line.data[o + 2];
+  planBall.vy = line.data[o + 3];
+  planBall.spin = 0;
+  planBall.spinV = line.data[o + 4];
+  return planBall;
+}
 
-  /** The planning ball of a lower level: a noisy sample of the view's ball, some steps late. */
-  function noisySample(view: BotState, bot: BotBody, side: Side, level: "facile" | "normal"): BallBody {
-    const sigma = level === "facile" ? 14 : 6;
-    const delay = level === "facile" ? 4 : 1;
-    let rng = bot._weakRng;
-    if (!rng) {
-      const cells = Math.max(0, Math.ceil(bot.x) + 1);
-      rng = { s: lcg(side.charCodeAt(0) * cells) };
-      bot._weakRng = rng;
-    }
-    const line = bot._weakBuf ?? (bot._weakBuf = makeLine(5, 6));
-    const b = view.ball;
-    const at = linePush(line);
-    line.data[at] = b.x + lcgNoise(rng, sigma);
-    line.data[at + 1] = b.y + lcgNoise(rng, sigma);
-    line.data[at + 2] = b.vx + lcgNoise(rng, sigma);
-    line.data[at + 3] = b.vy + lcgNoise(rng, sigma);
-    line.data[at + 4] = b.spinV ?? 0;
-    const o = line.count > delay ? lineShift(line) : lineAt(line, 0);
-    planBall.x = line.data[o];
-    planBall.y = line.data[o + 1];
-    planBall.vx = line.data[o + 2];
-    planBall.vy = line.data[o + 3];
-    planBall.spin = 0;
-    planBall.spinV = line.data[o + 4];
-    return planBall;
+/** Where the ball is met: the predicted point, shifted for the ball's angle, its spin and a high lob. */
+function aimContact(brain: V4Brain, bot: BotBody, side: Side, tn: number, level: V4Level, pb: BotBall, pred: LandingPrediction | null, highLob: boolean): number {
+  const { CONTACT } = brain.court;
+  const { master } = brain;
+  const pbSpinV = pb.spinV ?? 0;
+  let cx = pred ? pred.x : master.readySpotX(side, 0.42);
+  const speed = Math.sqrt(pb.vx * pb.vx + pb.vy * pb.vy);
+  if (speed > 0.5) {
+    // The predicted point is where the centre crosses head height; an angled ball enters
+    // the contact circle from the side.
+    const a = Math.abs(pb.vx) / speed;
+    const ang = (Math.atan2(pb.y - bot.y, pb.x - bot.x) * 180) / Math.PI;
+    let k = angleFactor(ang);
+    if (level === "facile") k *= 0.65;
+    else if (level === "normal") k *= 0.8;
+    cx += -Math.sign(pb.vx) * CONTACT * a * k;
   }
+  if (pbSpinV > 0.5) cx += tn * Math.min(8 * pbSpinV, 20);
+  else if (pbSpinV < -0.5) cx += tn * Math.min(8 * Math.abs(pbSpinV), 20);
+  if (highLob && speed > 0.5 && pb.y < 400 && Math.abs(pb.vy) / speed > 0.9 && Math.abs(pb.vx) < 3) cx -= tn * 10;
+  return cx;
+}
 
-  // One plan record, filled by the planning steps of every V4 step.
-  const plan: V4Plan = { cx: 0, runUp: 0, dead: 0, jumpY: 0, reach: 0, windup: 0, spinLead: 0, runGateLead: 0 };
+/** The run-up before the contact, before any personality: shorter under a lob, longer to a far point, with the spin. */
+function baseRunUp(brain: V4Brain, bot: BotBody, pb: BotBall, pred: LandingPrediction | null, highLob: boolean): number {
+  const { R, GROUND_Y } = brain.court;
+  const pbSpinV = pb.spinV ?? 0;
+  let runUp = 0.9 * R;
+  if (highLob && Math.abs(pb.vx) < 5) runUp = 14;
+  if (pred && Math.abs(pred.x - bot.x) > 150 && pb.y < GROUND_Y - 150) runUp = 35;
+  if (pbSpinV > 0.5) runUp = Math.min(runUp + 5, 40);
+  else if (pbSpinV < -0.5) runUp = Math.max(runUp - 5, 10);
+  return runUp;
+}
 
-  /** Where the ball is met: the predicted point, shifted for the ball's angle, its spin and a high lob. */
-  function aimContact(bot: BotBody, side: Side, tn: number, level: V4Level, pb: BotBall, pred: LandingPrediction | null, highLob: boolean): number {
-    const pbSpinV = pb.spinV ?? 0;
-    let cx = pred ? pred.x : master.readySpotX(side, 0.42);
-    const speed = Math.sqrt(pb.vx * pb.vx + pb.vy * pb.vy);
-    if (speed > 0.5) {
-      // The predicted point is where the centre crosses head height; an angled ball enters
-      // the contact circle from the side.
-      const a = Math.abs(pb.vx) / speed;
-      const ang = (Math.atan2(pb.y - bot.y, pb.x - bot.x) * 180) / Math.PI;
-      let k = angleFactor(ang);
-      if (level === "facile") k *= 0.65;
-      else if (level === "normal") k *= 0.8;
-      cx += -Math.sign(pb.vx) * CONTACT * a * k;
-    }
-    if (pbSpinV > 0.5) cx += tn * Math.min(8 * pbSpinV, 20);
-    else if (pbSpinV < -0.5) cx += tn * Math.min(8 * Math.abs(pbSpinV), 20);
-    if (highLob && speed > 0.5 && pb.y < 400 && Math.abs(pb.vy) / speed > 0.9 && Math.abs(pb.vx) < 3) cx -= tn * 10;
-    return cx;
+/** Each personality's shift of the point and the run-up, then the wall and net rules over the point. */
+function personalityShift(brain: V4Brain, p: V4Plan, bot: BotBody, side: Side, tn: number, pred: LandingPrediction | null, f: V4Flags): void {
+  const { NET_X, W } = brain.court;
+  const { master } = brain;
+  if (f.pleutre) {
+    p.runUp = p.runUp * 1.22 + 6;
+    p.cx -= tn * 5;
   }
-
-  /** The run-up before the contact, before any personality: shorter under a lob, longer to a far point, with the spin. */
-  function baseRunUp(bot: BotBody, pb: BotBall, pred: LandingPrediction | null, highLob: boolean): number {
-    const pbSpinV = pb.spinV ?? 0;
-    let runUp = 0.9 * R;
-    if (highLob && Math.abs(pb.vx) < 5) runUp = 14;
-    if (pred && Math.abs(pred.x - bot.x) > 150 && pb.y < GROUND_Y - 150) runUp = 35;
-    if (pbSpinV > 0.5) runUp = Math.min(runUp + 5, 40);
-    else if (pbSpinV < -0.5) runUp = Math.max(runUp - 5, 10);
-    return runUp;
-  }
-
-  /** Each personality's shift of the point and the run-up, then the wall and net rules over the point. */
-  function personalityShift(p: V4Plan, bot: BotBody, side: Side, tn: number, pred: LandingPrediction | null, f: V4Flags): void {
-    if (f.pleutre) {
-      p.runUp = p.runUp * 1.22 + 6;
-      p.cx -= tn * 5;
-    }
-    if (f.fonceur) {
-      if (!pred) p.cx = master.readySpotX(side, 0.92);
-      else {
-        const d = Math.abs(pred.x - NET_X);
-        if (d > 300) {
-          p.runUp = Math.max(p.runUp, 34);
-          p.cx -= tn * 5;
-        } else if (d < 180) p.runUp = Math.max(p.runUp, 32);
-      }
-    }
-    if (f.mur) {
-      const touches = bot.touches ?? 0;
-      if (touches === 0) p.cx -= tn * 10;
-      else if (touches === 1) p.cx += tn * 8;
-    }
-    // Near a wall the blob waits net-side of the point so it can still hit forward.
-    if (p.cx < 120 || p.cx > W - 120) p.runUp = -8;
-    else if (Math.abs(p.cx - NET_X) <= 200) p.runUp = Math.max(p.runUp, 25);
-    if (f.pleutre) p.runUp = Math.max(p.runUp, 18);
-  }
-
-  /** The deadzone: from the ball's and the bot's speeds, wider for the lower levels, halved just after a landing. */
-  function deadzone(view: BotState, bot: BotBody, level: V4Level, onSand: boolean, pb: BotBall, f: V4Flags): number {
-    const bvx = Math.abs(pb.vx);
-    let dead = bvx >= 5 ? Math.max(8, 1.5 * Math.abs(bot.vx)) : Math.max(2 + (bvx - 3) * 3, 4);
-    if (f.pleutre) dead = Math.max(dead, 14);
-    if (level === "facile") dead += f.fonceur ? 8 : 6;
-    else if (level === "normal") dead += f.fonceur ? 6 : 3;
-    // Just landed: sprint to the spot instead of coasting to a stop.
-    if (!onSand) bot._v4LastAirTick = view.k;
-    const k = view.k;
-    const lastAir = bot._v4LastAirTick;
-    const since = typeof k === "number" && typeof lastAir === "number" ? k - lastAir : 99;
-    if (since < 8) dead = Math.max(dead / 2, 2);
-    return dead;
-  }
-
-  /** The jump height, reach and wind-up each personality approaches with. */
-  function jumpKnobs(p: V4Plan, f: V4Flags): void {
-    p.jumpY = 55;
-    p.reach = 20;
-    p.windup = 150;
-    if (f.pleutre) {
-      p.jumpY = 65;
-      p.reach = 22;
-    }
-    if (f.fonceur) {
-      p.jumpY = 62;
-      p.reach = 24;
-      p.windup = 135;
-    }
-    if (f.kangou) p.jumpY = 55;
-  }
-
-  /** Filou's feints: a seeded jitter of a low ball's point and a run-up that breathes every 130 steps. */
-  function filouJitter(p: V4Plan, bot: BotBody, tn: number, pb: BotBall): void {
-    const clock = (bot.filouClock ?? 0) + 1;
-    bot.filouClock = clock;
-    const high = pb.y < 360;
-    let j: number;
-    if (!high) {
-      j = 30 * (lcg(clock) / LCG_M - 0.5);
-      if (tn * (p.cx + j - pb.x) < -12) j = 0;
-    } else {
-      j = -tn * 6;
-    }
-    p.cx += j;
-    if (!high) {
-      if (Math.floor(clock / 130) % 2 === 0) p.runUp = Math.min(p.runUp + 4, 38);
-      else p.runUp = Math.max(p.runUp - 3, 15);
+  if (f.fonceur) {
+    if (!pred) p.cx = master.readySpotX(side, 0.92);
+    else {
+      const d = Math.abs(pred.x - NET_X);
+      if (d > 300) {
+        p.runUp = Math.max(p.runUp, 34);
+        p.cx -= tn * 5;
+      } else if (d < 180) p.runUp = Math.max(p.runUp, 32);
     }
   }
-
-  /** A spin contact replaces the neutral-spin shifts: the landing point, run up to the spin lead. */
-  function spinPlan(p: V4Plan, view: BotState, side: Side, pb: BotBall, pred: LandingPrediction | null): void {
-    p.spinLead = pred ? spinContactLead(pb, side, view.tuning) : 0;
-    p.runGateLead = 0;
-    if (pred && p.spinLead > 0) {
-      // Every shift above assumed a neutral spin.
-      p.cx = pred.x;
-      p.runUp = Math.max(p.runUp, p.spinLead);
-      p.runGateLead = p.runUp;
-    }
-  }
-
-  /** The whole planning: contact point, run-up, deadzone and the approach knobs, into `plan`. */
-  function planV4(view: BotState, bot: BotBody, side: Side, tn: number, level: V4Level, onSand: boolean, pb: BotBall, pred: LandingPrediction | null, f: V4Flags): V4Plan {
-    const highLob = pred !== null && pred.apexY !== null && pred.apexY < NET_TOP - 20;
-    plan.cx = aimContact(bot, side, tn, level, pb, pred, highLob);
-    plan.runUp = baseRunUp(bot, pb, pred, highLob);
-    personalityShift(plan, bot, side, tn, pred, f);
-    plan.dead = deadzone(view, bot, level, onSand, pb, f);
-    jumpKnobs(plan, f);
-    if (f.filou) filouJitter(plan, bot, tn, pb);
-    spinPlan(plan, view, side, pb, pred);
-    return plan;
-  }
-
-  /** The fast fall of the FF brains: after a touch in flight, and onto a fast ball dropping on the own half. */
-  function fastFall(bot: BotBody, side: Side, onSand: boolean, out: BotInput, pb: BotBall, ff: boolean): void {
+  if (f.mur) {
     const touches = bot.touches ?? 0;
-    if (touches !== (bot._v4PrevTouFF ?? 0)) {
-      bot._v4PrevTouFF = touches;
-      if (!onSand) bot._v4TouchedFlightFF = true;
-    }
-    if (onSand && bot._v4TouchedFlightFF) bot._v4TouchedFlightFF = false;
+    if (touches === 0) p.cx -= tn * 10;
+    else if (touches === 1) p.cx += tn * 8;
+  }
+  // Near a wall the blob waits net-side of the point so it can still hit forward.
+  if (p.cx < 120 || p.cx > W - 120) p.runUp = -8;
+  else if (Math.abs(p.cx - NET_X) <= 200) p.runUp = Math.max(p.runUp, 25);
+  if (f.pleutre) p.runUp = Math.max(p.runUp, 18);
+}
 
-    if (ff && !onSand && bot._v4TouchedFlightFF) {
-      const fast = Math.abs(pb.vx) > 5 || pb.vy > 4;
-      if ((fast && Math.abs(bot.x - NET_X) > 200) || bot.vy > 0) out.down = true;
-    }
-    if (ff && !onSand && !out.down && pb.vy > 4 && Math.abs(pb.vx) > 4 && pb.y > bot.y + R && onHalf(pb.x, side)) {
-      out.down = true;
-    }
+/** The deadzone: from the ball's and the bot's speeds, wider for the lower levels, halved just after a landing. */
+function deadzone(view: BotState, bot: BotBody, level: V4Level, onSand: boolean, pb: BotBall, f: V4Flags): number {
+  const bvx = Math.abs(pb.vx);
+  let dead = bvx >= 5 ? Math.max(8, 1.5 * Math.abs(bot.vx)) : Math.max(2 + (bvx - 3) * 3, 4);
+  if (f.pleutre) dead = Math.max(dead, 14);
+  if (level === "facile") dead += f.fonceur ? 8 : 6;
+  else if (level === "normal") dead += f.fonceur ? 6 : 3;
+  // Just landed: sprint to the spot instead of coasting to a stop.
+  if (!onSand) bot._v4LastAirTick = view.k;
+  const k = view.k;
+  const lastAir = bot._v4LastAirTick;
+  const since = typeof k === "number" && typeof lastAir === "number" ? k - lastAir : 99;
+  if (since < 8) dead = Math.max(dead / 2, 2);
+  return dead;
+}
+
+/** The jump height, reach and wind-up each personality approaches with. */
+function jumpKnobs(p: V4Plan, f: V4Flags): void {
+  p.jumpY = 55;
+  p.reach = 20;
+  p.windup = 150;
+  if (f.pleutre) {
+    p.jumpY = 65;
+    p.reach = 22;
+  }
+  if (f.fonceur) {
+    p.jumpY = 62;
+    p.reach = 24;
+    p.windup = 135;
+  }
+  if (f.kangou) p.jumpY = 55;
+}
+
+/** Filou's feints: a seeded jitter of a low ball's point and a run-up that breathes every 130 steps. */
+function filouJitter(p: V4Plan, bot: BotBody, tn: number, pb: BotBall): void {
+  const clock = (bot.filouClock ?? 0) + 1;
+  bot.filouClock = clock;
+  const high = pb.y < 360;
+  let j: number;
+  if (!high) {
+    j = 30 * (lcg(clock) / LCG_M - 0.5);
+    if (tn * (p.cx + j - pb.x) < -12) j = 0;
+  } else {
+    j = -tn * 6;
+  }
+  p.cx += j;
+  if (!high) {
+    if (Math.floor(clock / 130) % 2 === 0) p.runUp = Math.min(p.runUp + 4, 38);
+    else p.runUp = Math.max(p.runUp - 3, 15);
+  }
+}
+
+/** A spin contact replaces the neutral-spin shifts: the landing point, run up to the spin lead. */
+function spinPlan(brain: V4Brain, p: V4Plan, view: BotState, side: Side, pb: BotBall, pred: LandingPrediction | null): void {
+  const { spinContactLead } = brain.approach;
+  p.spinLead = pred ? spinContactLead(pb, side, view.tuning) : 0;
+  p.runGateLead = 0;
+  if (pred && p.spinLead > 0) {
+    // Every shift above assumed a neutral spin.
+    p.cx = pred.x;
+    p.runUp = Math.max(p.runUp, p.spinLead);
+    p.runGateLead = p.runUp;
+  }
+}
+
+/** The whole planning: contact point, run-up, deadzone and the approach knobs, into `plan`. */
+function planV4(brain: V4Brain, view: BotState, bot: BotBody, side: Side, tn: number, level: V4Level, onSand: boolean, pb: BotBall, pred: LandingPrediction | null, f: V4Flags): V4Plan {
+  const { NET_TOP } = brain.court;
+  const { plan } = brain;
+  const highLob = pred !== null && pred.apexY !== null && pred.apexY < NET_TOP - 20;
+  plan.cx = aimContact(brain, bot, side, tn, level, pb, pred, highLob);
+  plan.runUp = baseRunUp(brain, bot, pb, pred, highLob);
+  personalityShift(brain, plan, bot, side, tn, pred, f);
+  plan.dead = deadzone(view, bot, level, onSand, pb, f);
+  jumpKnobs(plan, f);
+  if (f.filou) filouJitter(plan, bot, tn, pb);
+  spinPlan(brain, plan, view, side, pb, pred);
+  return plan;
+}
+
+/** The fast fall of the FF brains: after a touch in flight, and onto a fast ball dropping on the own half. */
+function fastFall(brain: V4Brain, bot: BotBody, side: Side, onSand: boolean, out: BotInput, pb: BotBall, ff: boolean): void {
+  const { R, NET_X, onHalf } = brain.court;
+  const touches = bot.touches ?? 0;
+  if (touches !== (bot._v4PrevTouFF ?? 0)) {
+    bot._v4PrevTouFF = touches;
+    if (!onSand) bot._v4TouchedFlightFF = true;
+  }
+  if (onSand && bot._v4TouchedFlightFF) bot._v4TouchedFlightFF = false;
+
+  if (ff && !onSand && bot._v4TouchedFlightFF) {
+    const fast = Math.abs(pb.vx) > 5 || pb.vy > 4;
+    if ((fast && Math.abs(bot.x - NET_X) > 200) || bot.vy > 0) out.down = true;
+  }
+  if (ff && !onSand && !out.down && pb.vy > 4 && Math.abs(pb.vx) > 4 && pb.y > bot.y + R && onHalf(pb.x, side)) {
+    out.down = true;
+  }
+}
+
+/** Fonceur near the net jumps at a ball coming over it. */
+function fonceurBlock(brain: V4Brain, bot: BotBody, tn: number, onSand: boolean, out: BotInput, pb: BotBall): void {
+  const { NET_X, NET_TOP } = brain.court;
+  if (!(onSand && Math.abs(bot.x - NET_X) <= 260)) return;
+  const d = Math.abs(pb.x - bot.x);
+  const above = pb.y < bot.y - 4;
+  const block = (d < 95 && above && (pb.y > NET_TOP - 85 || d < 90)) || (d >= 90 && d < 120 && Math.abs(pb.vx) < 5 && above);
+  if (block) {
+    out.jump = true;
+    pressOnly(out, tn);
+  }
+}
+
+/** When to leave the sand: a second press in the air, and the vetoes of a take-off off the spot, outside the spin window or under a passing ball. */
+function jumpTiming(brain: V4Brain, view: BotState, bot: BotBody, side: Side, tn: number, onSand: boolean, out: BotInput, pb: BotBall, pred: LandingPrediction | null, spinLead: number): void {
+  const { CONTACT, HEAD_Y } = brain.court;
+  const { striker } = brain;
+  if (pred && pred.eta <= 45 && Math.abs(pred.x - bot.x) <= 1.4 * (CONTACT + 20)) {
+    if (!onSand && !out.down && pb.y < bot.y - 6 && tn * (pb.x - bot.x) >= 0) out.jump = true;
   }
 
-  /** Fonceur near the net jumps at a ball coming over it. */
-  function fonceurBlock(bot: BotBody, tn: number, onSand: boolean, out: BotInput, pb: BotBall): void {
-    if (!(onSand && Math.abs(bot.x - NET_X) <= 260)) return;
-    const d = Math.abs(pb.x - bot.x);
-    const above = pb.y < bot.y - 4;
-    const block = (d < 95 && above && (pb.y > NET_TOP - 85 || d < 90)) || (d >= 90 && d < 120 && Math.abs(pb.vx) < 5 && above);
-    if (block) {
-      out.jump = true;
+  const vb = view.ball;
+  if (out.jump && onSand && pred && vb.vy > -1 && vb.vy < 6 && vb.y > HEAD_Y - 40) {
+    const spot = pred.x - tn * Math.max(CONTACT_LEAD, spinLead);
+    if (Math.abs(bot.x - spot) > 20) out.jump = false;
+  }
+
+  if (spinLead > 0 && out.jump && onSand && pred) spinWindow(out, tn * (pred.x - bot.x), spinLead, tn);
+
+  if (out.jump && onSand && pred) {
+    // The ball would pass the rising blob rather than meet it.
+    const jc = striker.jumpCrossing(view, side);
+    const far = 2.2 * (CONTACT + 20);
+    if (jc && jc.lead > 17 && Math.abs(jc.x - bot.x) <= far && Math.abs(pred.x - bot.x) <= far) {
+      out.jump = false;
       pressOnly(out, tn);
     }
   }
+}
 
-  /** When to leave the sand: a second press in the air, and the vetoes of a take-off off the spot, outside the spin window or under a passing ball. */
-  function jumpTiming(view: BotState, bot: BotBody, side: Side, tn: number, onSand: boolean, out: BotInput, pb: BotBall, pred: LandingPrediction | null, spinLead: number): void {
-    if (pred && pred.eta <= 45 && Math.abs(pred.x - bot.x) <= 1.4 * (CONTACT + 20)) {
-      if (!onSand && !out.down && pb.y < bot.y - 6 && tn * (pb.x - bot.x) >= 0) out.jump = true;
+/** The corrections of the approach's answer, in the order they override each other. */
+function correctV4(
+  brain: V4Brain,
+  view: BotState,
+  bot: BotBody,
+  side: Side,
+  tn: number,
+  onSand: boolean,
+  out: BotInput,
+  pb: BotBall,
+  pred: LandingPrediction | null,
+  spinLead: number,
+  f: V4Flags,
+): void {
+  const { HEAD_Y } = brain.court;
+  fastFall(brain, bot, side, onSand, out, pb, f.ff);
+  if (f.fonceur) fonceurBlock(brain, bot, tn, onSand, out, pb);
+  if (f.kangou) kangouLoop(brain, view, bot, side, out, pb, pred, onSand);
+  jumpTiming(brain, view, bot, side, tn, onSand, out, pb, pred, spinLead);
+
+  const vb = view.ball;
+  if (f.g12 && !out.jump && onSand && pred && pred.eta >= 6 && pred.eta <= 30 && vb.vy > -2 && vb.y > HEAD_Y - 100) {
+    if (Math.abs(bot.vx) < 8) arriveAtSpeed(out, bot.vx, pred.x - tn * (spinLead || CONTACT_LEAD) - bot.x, pred.eta, tn);
+  }
+
+  if (out.jump && !onSand && pred && pb.y < bot.y - 6) {
+    if (tn * (bot.x - pred.x) < 15 && Math.abs(bot.vx) < 6) pressDir(out, tn);
+  }
+
+  if (!onSand && !out.down) airContactPlan(brain, view, bot, tn, out, pb, spinLead);
+  if (!onSand) contactInput(brain, view, bot, tn, out, pb);
+}
+
+/** A V4 brain with these flags (the environment may force two on): its step, in stages 1 to 4. */
+function thinkV4cfg(brain: V4Brain, cfg: V4BrainConfig = {}) {
+  const { grounded } = brain.court;
+  const { approachV4 } = brain.approach;
+  const { planView, v4Opts, predictLandingV4 } = brain;
+  const flags: V4Flags = {
+    ff: !!cfg.ff || brain.forceFF,
+    g12: !!cfg.g12 || brain.forceG12,
+    pleutre: !!cfg.pleutre,
+    fonceur: !!cfg.fonceur,
+    mur: !!cfg.mur,
+    filou: !!cfg.filou,
+    kangou: !!cfg.kangou,
+  };
+
+  return function thinkV4(view: BotState, bot: BotBody, side: Side): BotInput {
+    const tn = toNet(side);
+    const level = levelOf(view);
+    const onSand = grounded(bot);
+
+    // 1. The planning ball and its landing.
+    let pb: BotBall;
+    let pred: LandingPrediction | null;
+    if (level === "expert") {
+      pb = view.ball;
+      pred = predictLandingV4(view, side, bot);
+    } else {
+      pb = noisySample(brain, view, bot, side, level);
+      planView.tuning = view.tuning;
+      pred = predictLandingV4(planView, side);
     }
 
-    const vb = view.ball;
-    if (out.jump && onSand && pred && vb.vy > -1 && vb.vy < 6 && vb.y > HEAD_Y - 40) {
-      const spot = pred.x - tn * Math.max(CONTACT_LEAD, spinLead);
-      if (Math.abs(bot.x - spot) > 20) out.jump = false;
-    }
+    // 2. Planning.
+    const p = planV4(brain, view, bot, side, tn, level, onSand, pb, pred, flags);
 
-    if (spinLead > 0 && out.jump && onSand && pred) spinWindow(out, tn * (pred.x - bot.x), spinLead, tn);
+    // 3. The approach.
+    v4Opts.deep = pred !== null;
+    v4Opts.runUp = p.runUp;
+    v4Opts.jumpY = p.jumpY;
+    v4Opts.reach = p.reach;
+    v4Opts.windup = p.windup;
+    v4Opts.contactEta = pred ? pred.eta : null;
+    v4Opts.dead = p.dead;
+    v4Opts.runGateLead = p.runGateLead;
+    v4Opts.spinPlanned = p.spinLead > 0;
+    const out = approachV4(view, bot, side, p.cx, v4Opts);
 
-    if (out.jump && onSand && pred) {
-      // The ball would pass the rising blob rather than meet it.
-      const jc = striker.jumpCrossing(view, side);
-      const far = 2.2 * (CONTACT + 20);
-      if (jc && jc.lead > 17 && Math.abs(jc.x - bot.x) <= far && Math.abs(pred.x - bot.x) <= far) {
-        out.jump = false;
+    // 4. Corrections of the approach's answer.
+    correctV4(brain, view, bot, side, tn, onSand, out, pb, pred, p.spinLead, flags);
+    return out;
+  };
+}
+
+/** Steering in the air so the ball is met on the front of the blob. */
+function airContactPlan(brain: V4Brain, view: BotState, bot: BotBody, tn: number, out: BotInput, pb: BotBall, spinLead: number): void {
+  const { CONTACT } = brain.court;
+  const lead = Math.max(CONTACT_LEAD, spinLead);
+  const gy = bot.y - pb.y;
+  const closing = pb.vy - bot.vy;
+  const gap = Math.sqrt(CONTACT * CONTACT - lead * lead);
+  if (!(gy > gap && closing > 0.5)) return;
+  const tc = (gy - gap) / closing;
+  const t = view.tuning;
+  const fr = view.inertiaEnabled ? t.inertiaFriction : t.playerFriction;
+  const drift = fr < 1 ? (bot.vx * fr * (1 - fr ** tc)) / (1 - fr) : bot.vx * tc;
+  const relX = tn * (pb.x - bot.x + pb.vx * tc - drift);
+  if (tc <= 30 && Math.abs(relX) < 140) {
+    // Braking only when the ball would be met behind the centre keeps the carry that sends it over.
+    pressOnly(out, relX > lead + 6 ? tn : relX < 0 ? -tn : 0);
+  }
+}
+
+/** Up and toward the net at an overhead contact: no drop-shot or smash class for it. */
+function contactInput(brain: V4Brain, view: BotState, bot: BotBody, tn: number, out: BotInput, pb: BotBall): void {
+  const { CONTACT } = brain.court;
+  const g = view.tuning.gravity;
+  let bx = pb.x;
+  let by = pb.y;
+  let bvy = pb.vy;
+  let px = bot.x;
+  let py = bot.y;
+  let pvy = bot.vy;
+  for (let s = 0; s < 2; s++) {
+    bvy += g;
+    pvy += g;
+    bx += pb.vx;
+    by += bvy;
+    px += bot.vx;
+    py += pvy;
+    const dx = bx - px;
+    const dy = by - py;
+    if (Math.sqrt(dx * dx + dy * dy) < CONTACT + 6) {
+      if (by < py) {
+        out.down = false;
+        out.jump = true;
         pressOnly(out, tn);
       }
+      return;
     }
   }
+}
 
-  /** The corrections of the approach's answer, in the order they override each other. */
-  function correctV4(
-    view: BotState,
-    bot: BotBody,
-    side: Side,
-    tn: number,
-    onSand: boolean,
-    out: BotInput,
-    pb: BotBall,
-    pred: LandingPrediction | null,
-    spinLead: number,
-    f: V4Flags,
-  ): void {
-    fastFall(bot, side, onSand, out, pb, f.ff);
-    if (f.fonceur) fonceurBlock(bot, tn, onSand, out, pb);
-    if (f.kangou) kangouLoop(view, bot, side, out, pb, pred, onSand);
-    jumpTiming(view, bot, side, tn, onSand, out, pb, pred, spinLead);
-
-    const vb = view.ball;
-    if (f.g12 && !out.jump && onSand && pred && pred.eta >= 6 && pred.eta <= 30 && vb.vy > -2 && vb.y > HEAD_Y - 100) {
-      if (Math.abs(bot.vx) < 8) arriveAtSpeed(out, bot.vx, pred.x - tn * (spinLead || CONTACT_LEAD) - bot.x, pred.eta, tn);
-    }
-
-    if (out.jump && !onSand && pred && pb.y < bot.y - 6) {
-      if (tn * (bot.x - pred.x) < 15 && Math.abs(bot.vx) < 6) pressDir(out, tn);
-    }
-
-    if (!onSand && !out.down) airContactPlan(view, bot, tn, out, pb, spinLead);
-    if (!onSand) contactInput(view, bot, tn, out, pb);
-  }
-
-  function thinkV4cfg(cfg: V4BrainConfig = {}) {
-    const flags: V4Flags = {
-      ff: !!cfg.ff || FORCE_FF,
-      g12: !!cfg.g12 || FORCE_G12,
-      pleutre: !!cfg.pleutre,
-      fonceur: !!cfg.fonceur,
-      mur: !!cfg.mur,
-      filou: !!cfg.filou,
-      kangou: !!cfg.kangou,
-    };
-
-    return function thinkV4(view: BotState, bot: BotBody, side: Side): BotInput {
-      const tn = toNet(side);
-      const level = levelOf(view);
-      const onSand = grounded(bot);
-
-      // 1. The planning ball and its landing.
-      let pb: BotBall;
-      let pred: LandingPrediction | null;
-      if (level === "expert") {
-        pb = view.ball;
-        pred = predictLandingV4(view, side, bot);
-      } else {
-        pb = noisySample(view, bot, side, level);
-        planView.tuning = view.tuning;
-        pred = predictLandingV4(planView, side);
-      }
-
-      // 2. Planning.
-      const p = planV4(view, bot, side, tn, level, onSand, pb, pred, flags);
-
-      // 3. The approach.
-      v4Opts.deep = pred !== null;
-      v4Opts.runUp = p.runUp;
-      v4Opts.jumpY = p.jumpY;
-      v4Opts.reach = p.reach;
-      v4Opts.windup = p.windup;
-      v4Opts.contactEta = pred ? pred.eta : null;
-      v4Opts.dead = p.dead;
-      v4Opts.runGateLead = p.runGateLead;
-      v4Opts.spinPlanned = p.spinLead > 0;
-      const out = approachV4(view, bot, side, p.cx, v4Opts);
-
-      // 4. Corrections of the approach's answer.
-      correctV4(view, bot, side, tn, onSand, out, pb, pred, p.spinLead, flags);
-      return out;
-    };
-  }
-
-  /** Steering in the air so the ball is met on the front of the blob. */
-  function airContactPlan(view: BotState, bot: BotBody, tn: number, out: BotInput, pb: BotBall, spinLead: number): void {
-    const lead = Math.max(CONTACT_LEAD, spinLead);
-    const gy = bot.y - pb.y;
-    const closing = pb.vy - bot.vy;
-    const gap = Math.sqrt(CONTACT * CONTACT - lead * lead);
-    if (!(gy > gap && closing > 0.5)) return;
-    const tc = (gy - gap) / closing;
-    const t = view.tuning;
-    const fr = view.inertiaEnabled ? t.inertiaFriction : t.playerFriction;
-    const drift = fr < 1 ? (bot.vx * fr * (1 - fr ** tc)) / (1 - fr) : bot.vx * tc;
-    const relX = tn * (pb.x - bot.x + pb.vx * tc - drift);
-    if (tc <= 30 && Math.abs(relX) < 140) {
-      // Braking only when the ball would be met behind the centre keeps the carry that sends it over.
-      pressOnly(out, relX > lead + 6 ? tn : relX < 0 ? -tn : 0);
-    }
-  }
-
-  /** Up and toward the net at an overhead contact: no drop-shot or smash class for it. */
-  function contactInput(view: BotState, bot: BotBody, tn: number, out: BotInput, pb: BotBall): void {
-    const g = view.tuning.gravity;
-    let bx = pb.x;
-    let by = pb.y;
-    let bvy = pb.vy;
-    let px = bot.x;
-    let py = bot.y;
-    let pvy = bot.vy;
-    for (let s = 0; s < 2; s++) {
-      bvy += g;
-      pvy += g;
-      bx += pb.vx;
-      by += bvy;
-      px += bot.vx;
-      py += pvy;
-      const dx = bx - px;
-      const dy = by - py;
-      if (Math.sqrt(dx * dx + dy * dy) < CONTACT + 6) {
-        if (by < py) {
-          out.down = false;
-          out.jump = true;
-          pressOnly(out, tn);
-        }
-        return;
-      }
-    }
-  }
-
-  /** Kangou hops while its own shot travels, and fast-falls onto late balls otherwise. */
-  function kangouLoop(
-    view: BotState,
-    bot: BotBody,
-    side: Side,
-    out: BotInput,
-    pb: BotBall,
-    pred: LandingPrediction | null,
-    onSand: boolean,
-  ): void {
-    const opp = bodyOf(view, otherSide(side));
-    const touches = bot.touches ?? 0;
-    if (bot._kPrevTou === undefined) {
-      bot._kPrevTou = touches;
-      bot._kOppAtLoopStart = null;
-      bot._kBallPassedNet = false;
-    }
-    if (touches > bot._kPrevTou) {
-      bot._kLoop = true;
-      bot._kOppAtLoopStart = opp.touches ?? 0;
-      bot._kBallPassedNet = false;
-    }
+/** Kangou hops while its own shot travels, and fast-falls onto late balls otherwise. */
+function kangouLoop(
+  brain: V4Brain,
+  view: BotState,
+  bot: BotBody,
+  side: Side,
+  out: BotInput,
+  pb: BotBall,
+  pred: LandingPrediction | null,
+  onSand: boolean,
+): void {
+  const { NET_X, onHalf, bodyOf } = brain.court;
+  const opp = bodyOf(view, otherSide(side));
+  const touches = bot.touches ?? 0;
+  if (bot._kPrevTou === undefined) {
     bot._kPrevTou = touches;
-    if (bot._kLoop && !bot._kBallPassedNet && (side === "A" ? pb.x > NET_X : pb.x < NET_X)) bot._kBallPassedNet = true;
-    if (bot._kLoop && (opp.touches ?? 0) > (bot._kOppAtLoopStart ?? 0)) {
-      bot._kLoop = false;
-      bot._kOppAtLoopStart = null;
-      bot._kBallPassedNet = false;
-    }
-    if (bot._kLoop) {
-      if (bot._kBallPassedNet && !view.paused && !onHalf(pb.x, side)) {
-        if (onSand) out.jump = true;
-        out.down = true;
-      }
-    } else if (!onSand && onHalf(pb.x, side) && pred && pred.eta < 26 && Math.abs(pred.x - bot.x) <= 85) {
+    bot._kOppAtLoopStart = null;
+    bot._kBallPassedNet = false;
+  }
+  if (touches > bot._kPrevTou) {
+    bot._kLoop = true;
+    bot._kOppAtLoopStart = opp.touches ?? 0;
+    bot._kBallPassedNet = false;
+  }
+  bot._kPrevTou = touches;
+  if (bot._kLoop && !bot._kBallPassedNet && (side === "A" ? pb.x > NET_X : pb.x < NET_X)) bot._kBallPassedNet = true;
+  if (bot._kLoop && (opp.touches ?? 0) > (bot._kOppAtLoopStart ?? 0)) {
+    bot._kLoop = false;
+    bot._kOppAtLoopStart = null;
+    bot._kBallPassedNet = false;
+  }
+  if (bot._kLoop) {
+    if (bot._kBallPassedNet && !view.paused && !onHalf(pb.x, side)) {
+      if (onSand) out.jump = true;
       out.down = true;
     }
+  } else if (!onSand && onHalf(pb.x, side) && pred && pred.eta < 26 && Math.abs(pred.x - bot.x) <= 85) {
+    out.down = true;
   }
-
-  return thinkV4cfg;
 }
+
 
 export function makeBaseBrains(court: Court, P: BotPhysics, striker: Striker, master: MasterBrains, env: BotEnv = {}) {
   const { R, CONTACT, W } = court;
