@@ -89,3 +89,27 @@ describe("the generated tables", () => {
     expect(architectureText(doc)).toBe(doc);
   });
 });
+
+describe("the map", () => {
+  it("names only files that exist: each path in backticks ends a path of the tree", () => {
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+    const files: string[] = [];
+    const walk = (dir: string, rel: string): void => {
+      for (const name of readdirSync(dir)) {
+        if (name === "node_modules" || name === "dist" || name.startsWith(".")) continue;
+        const p = path.join(dir, name);
+        const r = rel ? `${rel}/${name}` : name;
+        if (statSync(p).isDirectory()) {
+          files.push(`${r}/`);
+          walk(p, r);
+        } else files.push(r);
+      }
+    };
+    walk(root, "");
+    const doc = readFileSync(ARCHITECTURE_MD, "utf8");
+    const named = new Set([...doc.matchAll(/`([\w.-]+(?:\/[\w.-]+)*\.(?:ts|mjs|js|sql|md|css|html)|[\w.-]+(?:\/[\w.-]+)+\/)`/g)].map((m) => m[1] as string));
+    const missing = [...named].filter((n) => !files.some((f) => f === n || f.endsWith(`/${n}`)));
+    expect(named.size).toBeGreaterThan(20);
+    expect(missing).toEqual([]);
+  });
+});
