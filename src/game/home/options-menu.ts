@@ -253,6 +253,7 @@ async function refreshAccountRows(): Promise<void> {
 export function openOptionsMenu(): void {
   const root = overlay();
   if (!root) return;
+  buildOptionsRows(root);
   paintPreferences("home", pagePrefEnv());
   // The master volume shows what is stored when something is, else the live level.
   const vol = $("home-vol") as HTMLInputElement | null;
@@ -340,17 +341,27 @@ export function watchMenuFits(doc: Document = document): MutationObserver | null
 
 // ---- Wiring
 
+/**
+ * The menu's rows, made and wired the first time it opens: until then the page carries none of
+ * its controls (both menus' changes go through the preference table, which each reads on
+ * opening, so a row made late shows what is stored).
+ */
+function buildOptionsRows(root: HTMLElement): void {
+  if (root.dataset.built === "1") return;
+  root.dataset.built = "1";
+  buildOptionRows(root);
+  // The fullscreen row waits in the page's holder until this menu takes it in.
+  const fullscreen = $("opt-fullscreen-row");
+  if (fullscreen?.parentElement?.id === "option-rows") $("opane-game")?.prepend(fullscreen);
+  wirePreferences("home", pagePrefEnv());
+  for (const id of ["home-uiscale-menu", "home-uiscale-hud"]) $(id)?.addEventListener("input", paintUiScaleVals);
+}
+
 /** Attaches every handler once; the hub runs the language repaint right after. */
 export function wireOptionsMenu(): void {
   const root = overlay();
   if (root) {
-    buildOptionRows(root);
-    // The fullscreen row waits in the page's holder until this menu takes it in.
-    const fullscreen = $("opt-fullscreen-row");
-    if (fullscreen?.parentElement?.id === "option-rows") $("opane-game")?.prepend(fullscreen);
-    wirePreferences("home", pagePrefEnv());
     wireTabs(root);
-    for (const id of ["home-uiscale-menu", "home-uiscale-hud"]) $(id)?.addEventListener("input", paintUiScaleVals);
     $("btn-options-back")?.addEventListener("click", leave);
     $("btn-options-close")?.addEventListener("click", leave);
     $("btn-invite-friend")?.addEventListener("click", () => void account.copyInviteLink());
