@@ -136,7 +136,7 @@ describe("the first screen: frames held until it is ready, then the deferred chu
     expect(log).toEqual(["wake"]);
   });
 
-  it("loads the later chunks once, at the first press or key, or when the wait runs out", () => {
+  it("runs the later load once, at the first press or key, or when the wait runs out", () => {
     for (const type of ["pointerdown", "keydown", "touchstart", null]) {
       const page = new EventTarget();
       const clock = fakeClock();

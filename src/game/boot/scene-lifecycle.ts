@@ -190,10 +190,10 @@ export function afterFirstScreen(
   setTimer(run, maxMs);
 }
 
-/** The chunks no screen of a first visit shows are fetched at most this long after it is drawn (ms). */
-export const LATER_CHUNKS_WAIT_MS = 2500;
+/** A guest's account library is fetched at most this long after the first screen is drawn (ms). */
+export const ACCOUNT_LIBRARY_WAIT_MS = 2500;
 
-/** The presses that start the later chunks' fetch: what a player does before any other screen opens. */
+/** The presses that start the account library's fetch: what a player does before any screen opens. */
 const FIRST_GESTURES = ["pointerdown", "keydown", "touchstart"] as const;
 
 /**
@@ -203,7 +203,7 @@ const FIRST_GESTURES = ["pointerdown", "keydown", "touchstart"] as const;
 export function afterFirstGesture(
   page: Pick<EventTarget, "addEventListener" | "removeEventListener">,
   fn: () => void,
-  maxMs: number = LATER_CHUNKS_WAIT_MS,
+  maxMs: number = ACCOUNT_LIBRARY_WAIT_MS,
   setTimer: (fn: () => void, ms: number) => unknown = clock.setTimeout,
 ): void {
   let done = false;
@@ -222,32 +222,30 @@ export function create(this: Phaser.Scene): void {
   runSetups(this);
   releaseHeldFrames(this);
   // Off the start-up path, once the first screen is drawn with its painting: the weather, the
-  // music player (its track waits for a gesture), the online match's client sim, the
-  // diagnostics' recorder (it replays what was reported meanwhile) and the netcode's console
-  // record; then, at the first press or key or a few seconds later, what no screen of a first
-  // visit shows: the bots' brains, a guest's account library, the reward screens, the wizard's
-  // steps, the owner's panels and the gamepad module. Each
-  // arrives as a chunk of its own and applies what
-  // was asked for meanwhile (the spawn, the music context; a match against a bot waits for its
-  // brains, and each screen's first press loads its own). Loaded any earlier, their download and
-  // compiling held the painting back from the screen, and then shared the first second with it.
+  // music player (its track waits for a gesture), the bots' brains, the diagnostics' recorder
+  // (it replays what was reported meanwhile), the reward screens, the wizard's steps, the
+  // owner's panels, the gamepad module, the online match's client sim and the netcode's console
+  // record arrive as chunks of their own and apply what was asked for meanwhile (the spawn, the
+  // music context; a match against a bot waits for its brains). Loaded any earlier, their
+  // download and compiling held the painting back from the screen. They come now rather than at
+  // their first use so that a page that loses its network keeps its offline play. A guest's
+  // account library, the largest, serves only a sign-in, which needs the network anyway: it
+  // comes at the first press or key, or a moment later, so it does not share the first second.
   afterFirstScreen(this, () => state.appliedArenaId !== null, () => {
     // The page's other on-demand parts (the intro's 3D scene, the datagram client) wait for this.
     globalThis.__blobFirstScreen = true;
     globalThis.dispatchEvent?.(new Event(FIRST_SCREEN_EVENT));
     void loadWeather();
     void loadMusic();
-    void loadClientSim();
+    void loadBotBrains();
     void loadNetDiag();
+    loadRewardScreens();
+    loadWizardSteps();
+    loadOwnerPanels();
+    loadGamepad();
+    void loadClientSim();
     loadBlobDiag();
-    afterFirstGesture(globalThis, () => {
-      void loadBotBrains();
-      loadAccountLibrary();
-      loadRewardScreens();
-      loadWizardSteps();
-      loadOwnerPanels();
-      loadGamepad();
-    });
+    afterFirstGesture(globalThis, loadAccountLibrary);
   });
   // Development builds list every slot no module filled, so a forgotten owner shows.
   if (import.meta.env.DEV) reportEmptySlots();
