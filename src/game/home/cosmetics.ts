@@ -442,6 +442,7 @@ function showTab(tab: Tab): void {
 }
 
 export function openCosmetics(tab: Tab = "blobs"): void {
+  buildCosmeticsMenu();
   const cos = globalThis.BlobCosmetics;
   savedArena = state.localArena;
   clearTry();
@@ -625,8 +626,8 @@ function markup(): string {
   );
 }
 
-/** Makes the overlay and wires it; run once by the home set-up. */
-export function setupCosmetics(): void {
+/** Makes the overlay and wires it, once: the page carries no picker before a player opens it. */
+function buildCosmeticsMenu(): void {
   if ($("cosmetics-menu")) return;
   const root = document.createElement("div");
   root.id = "cosmetics-menu";
@@ -653,6 +654,11 @@ export function setupCosmetics(): void {
   $("btn-cos-close")?.addEventListener("click", closeCosmetics);
   $("cos-cancel")?.addEventListener("click", closeCosmetics);
   $("cos-save")?.addEventListener("click", () => void saveCosmetics());
+}
+
+/** Fills the picker's slots and page handles; run once by the home set-up. The overlay is made when it first opens. */
+export function setupCosmetics(): void {
+  if ($("cosmetics-menu")) return;
   const go = (ret: "profile" | "home") => {
     returnTo = ret;
     const router = state.appRouter;
@@ -660,6 +666,7 @@ export function setupCosmetics(): void {
     else openCosmetics();
   };
   onMusicPreviewChange(() => {
+    if (!$("cosmetics-menu")) return;
     renderMusicGrid();
     paintLiveMusicPlay((cosLook(work, tryOn).music as string | null | undefined) ?? null);
   });

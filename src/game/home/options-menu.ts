@@ -317,23 +317,36 @@ function queueFit(): void {
   });
 }
 
-/** Watches every overlay; a relevant change queues one fit for the next frame. */
+/**
+ * Watches every overlay, and those that join the page's body later (screens made when they first
+ * open, the shop); a relevant change queues one fit for the next frame.
+ */
 export function watchMenuFits(doc: Document = document): MutationObserver | null {
   if (typeof MutationObserver !== "function") return null;
+  const watch = (el: Element) =>
+    observer.observe(el, { attributes: true, attributeFilter: ["class"], attributeOldValue: true, childList: true, subtree: true, characterData: true });
   const observer = new MutationObserver((records) => {
+    let fit = false;
     for (const r of records) {
+      if (r.target === doc.body) {
+        for (const node of r.addedNodes) {
+          if (node instanceof Element && node.classList.contains("overlay")) {
+            watch(node);
+            fit = true;
+          }
+        }
+        continue;
+      }
+      if (fit) continue;
       const node = r.target;
       const target = node instanceof Element ? node : node.parentElement;
       const wasOpen = r.type === "attributes" && /\bopen\b/.test(r.oldValue ?? "");
-      if (fitRelevant({ target, wasOpen })) {
-        queueFit();
-        return;
-      }
+      fit = fitRelevant({ target, wasOpen });
     }
+    if (fit) queueFit();
   });
-  for (const el of doc.querySelectorAll(".overlay")) {
-    observer.observe(el, { attributes: true, attributeFilter: ["class"], attributeOldValue: true, childList: true, subtree: true, characterData: true });
-  }
+  for (const el of doc.querySelectorAll(".overlay")) watch(el);
+  observer.observe(doc.body, { childList: true });
   window.addEventListener("resize", queueFit);
   void doc.fonts?.ready?.then(queueFit, () => {});
   return observer;
