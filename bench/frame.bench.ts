@@ -30,9 +30,10 @@
 // graphics tier on the real sprites and painted arena.
 import { readdirSync } from "node:fs";
 import { loadavg } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
-import { DEFAULT_DIST } from "../server/server.ts";
 import { FLUMO_PALETTE } from "../src/shared/palette.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
 import { type SourceLookup, sourceLookup } from "./source-map.ts";
@@ -72,15 +73,18 @@ export const INITIAL_JS_TARGET_KB = 450;
  */
 export const ONLINE_CHUNKS = /^client-sim-[\w-]+\.js$/;
 
+/** The built page the local server serves: dist/, or PELISKO_DIST when set (as the server reads it). */
+const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", process.env.PELISKO_DIST || "dist");
+
 /** The addresses of the online chunks in the built page served at `url`. */
-export function onlineChunkUrls(url: string, dist = DEFAULT_DIST): string[] {
+export function onlineChunkUrls(url: string, dist = DIST): string[] {
   return readdirSync(`${dist}/assets`)
     .filter((f) => ONLINE_CHUNKS.test(f))
     .map((f) => `${url}/assets/${f}`);
 }
 
 /** The machine's one-minute load average, for a row's note. */
-export function loadNote(): string {
+function loadNote(): string {
   return `load average ${loadavg()[0].toFixed(1)}`;
 }
 

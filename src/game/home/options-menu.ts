@@ -253,7 +253,7 @@ async function refreshAccountRows(): Promise<void> {
 export function openOptionsMenu(): void {
   const root = overlay();
   if (!root) return;
-  buildOptionsRows(root);
+  buildOnFirstOpening(root);
   paintPreferences("home", pagePrefEnv());
   // The master volume shows what is stored when something is, else the live level.
   const vol = $("home-vol") as HTMLInputElement | null;
@@ -359,7 +359,7 @@ export function watchMenuFits(doc: Document = document): MutationObserver | null
  * its controls (both menus' changes go through the preference table, which each reads on
  * opening, so a row made late shows what is stored).
  */
-function buildOptionsRows(root: HTMLElement): void {
+function buildOnFirstOpening(root: HTMLElement): void {
   if (root.dataset.built === "1") return;
   root.dataset.built = "1";
   buildOptionRows(root);
