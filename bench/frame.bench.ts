@@ -28,6 +28,10 @@
 // traced collections and why each full one started; PELISKO_HEAP_DETAIL=1 what the browser's
 // own heap gains per frame, by type, after the traced minute. The match runs at the High
 // graphics tier on the real sprites and painted arena.
+import { readdirSync } from "node:fs";
+import { loadavg } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { FLUMO_PALETTE } from "../src/shared/palette.ts";
@@ -57,6 +61,31 @@ export async function scriptBytes(urls: Iterable<string>): Promise<{ raw: number
     gzip += gzipSync(body).length;
   }
   return { raw, gzip };
+}
+
+/** The initial JavaScript row's target (KB, gzip). */
+export const INITIAL_JS_TARGET_KB = 450;
+
+/**
+ * Chunks an online match must have run before its first snapshot is drawn, on top of what the
+ * first frame loaded: the page's copy of the match (the client sim). Read from the build's
+ * assets by name, so the count holds wherever the screens import it from.
+ */
+export const ONLINE_CHUNKS = /^client-sim-[\w-]+\.js$/;
+
+/** The built page the local server serves: dist/, or PELISKO_DIST when set (as the server reads it). */
+const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", process.env.PELISKO_DIST || "dist");
+
+/** The addresses of the online chunks in the built page served at `url`. */
+export function onlineChunkUrls(url: string, dist = DIST): string[] {
+  return readdirSync(`${dist}/assets`)
+    .filter((f) => ONLINE_CHUNKS.test(f))
+    .map((f) => `${url}/assets/${f}`);
+}
+
+/** The machine's one-minute load average, for a row's note. */
+function loadNote(): string {
+  return `load average ${loadavg()[0].toFixed(1)}`;
 }
 
 /** Runs before the page's scripts: frame timings from the framework's own step events. */
@@ -138,11 +167,23 @@ export interface FirstFrames {
   times: number[];
   /** What was still missing on a load that never got there in time. */
   failures: string[];
+  /** Milliseconds from navigation to a blank page's first animation frame, one per load, sorted. */
+  blank: number[];
 }
 
 /**
+ * The floor the first frame is read against: a page with nothing but a canvas, served from the
+ * same origin, to its first animation frame. Timed in the same run as the game's loads, so a
+ * busy machine slows both.
+ */
+const BLANK_PAGE =
+  "<!doctype html><html><body><canvas width=1280 height=720></canvas><script>" +
+  "requestAnimationFrame(() => { window.__blankFrame = performance.now(); });</script></body></html>";
+
+/**
  * Loads the page `loads` times, each as a first visit (a fresh browser context: no cache, no
- * storage, the name gate up), one after the other, and times each to its first complete frame.
+ * storage, the name gate up), one after the other, and times each to its first complete frame;
+ * after each, a blank page in a fresh context of its own to its first frame.
  */
 export async function firstFrameTimes(
   browser: Browser,
@@ -152,6 +193,7 @@ export async function firstFrameTimes(
 ): Promise<FirstFrames> {
   const times: number[] = [];
   const failures: string[] = [];
+  const blank: number[] = [];
   for (let i = 0; i < loads; i++) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     try {
@@ -168,8 +210,22 @@ export async function firstFrameTimes(
     } finally {
       await context.close();
     }
+    blank.push(await blankFrameTime(browser, url));
   }
-  return { times: times.sort((a, b) => a - b), failures };
+  return { times: times.sort((a, b) => a - b), failures, blank: blank.sort((a, b) => a - b) };
+}
+
+async function blankFrameTime(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  try {
+    await context.route(`${url}/__blank-frame`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: BLANK_PAGE }));
+    const page = await context.newPage();
+    await page.goto(`${url}/__blank-frame`, { waitUntil: "commit" });
+    await page.waitForFunction(() => (globalThis as any).__blankFrame > 0, null, { timeout: 15_000, polling: 20 });
+    return await page.evaluate(() => (globalThis as any).__blankFrame as number);
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -791,14 +847,17 @@ export const bench: Bench = {
     await page.goto("about:blank");
     const first = await firstFrameTimes(browser, url, "webgl");
     const over = first.times.filter((t) => t > 1000).length;
+    const worst = first.times[first.times.length - 1];
+    const blankWorst = first.blank[first.blank.length - 1];
     const firstRow: BenchRow = {
       metric: `navigation to first drawn frame, worst of ${FIRST_FRAME_LOADS} loads`,
-      value: first.times[first.times.length - 1],
+      value: worst,
       unit: "ms",
       target: 1000,
       note:
-        `median ${quantile(first.times, 0.5).toFixed(0)} ms, ${over} of ${first.times.length} over 1 s; first visits (name gate up), ` +
-        `WebGL, the interface face, the painting and the sprites drawn` +
+        `${(worst / blankWorst).toFixed(1)}× a blank page's worst first frame (${blankWorst.toFixed(0)} ms) in the same run; ` +
+        `median ${quantile(first.times, 0.5).toFixed(0)} ms (blank ${quantile(first.blank, 0.5).toFixed(0)} ms), ${over} of ${first.times.length} over 1 s; ` +
+        `first visits (name gate up), WebGL, the interface face, the painting and the sprites drawn; ${loadNote()}` +
         (first.failures.length ? `; not drawn within 15 s: ${first.failures.join("; ")}` : ""),
     };
 
@@ -806,7 +865,8 @@ export const bench: Bench = {
     await page.goto(`${url}/`, { waitUntil: "load" });
     await page.waitForFunction(() => (globalThis as any).__frameBench?.first > 0 && (globalThis as any).__blobTest?.pk, null, { timeout: 30_000 });
     const early = new Set(await page.evaluate(() => ((globalThis as any).__frameBench.scripts ?? []) as string[]));
-    const { raw: jsBytes, gzip: jsGzip } = await scriptBytes(early);
+    const online = onlineChunkUrls(url).filter((u) => !early.has(u));
+    const { raw: jsBytes, gzip: jsGzip } = await scriptBytes([...early, ...online]);
 
     const webgl = await playAndSample(page);
     await playToSteadyState(page, webgl.matchFrame);
@@ -853,8 +913,10 @@ export const bench: Bench = {
         metric: "initial JavaScript, gzip",
         value: jsGzip / 1024,
         unit: "KB",
-        target: 500,
-        note: `${early.size} scripts requested before the first frame, ${(jsBytes / 1024).toFixed(0)} KB raw`,
+        target: INITIAL_JS_TARGET_KB,
+        note:
+          `${early.size} scripts requested before the first frame and ${online.length} the online screens run before the first ` +
+          `snapshot (${online.map((u) => u.slice(u.lastIndexOf("/") + 1)).join(", ") || "none found"}), ${(jsBytes / 1024).toFixed(0)} KB raw`,
       },
       {
         metric: "longest task while an arena texture is made",

@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pauseSources } from "../ui/pause/pause-registry.ts";
 import type Phaser from "phaser";
 import {
+  afterFirstGesture,
   afterFirstScreen,
   embeddedGuestEntry,
   holdFramesUntilCreate,
@@ -133,6 +134,23 @@ describe("the first screen: frames held until it is ready, then the deferred chu
     expect(log).toEqual([]);
     clock.advance(32);
     expect(log).toEqual(["wake"]);
+  });
+
+  it("runs the later load once, at the first press or key, or when the wait runs out", () => {
+    for (const type of ["pointerdown", "keydown", "touchstart", null]) {
+      const page = new EventTarget();
+      const clock = fakeClock();
+      let runs = 0;
+      afterFirstGesture(page, () => runs++, 4000, clock.setTimeout);
+      page.dispatchEvent(new Event("pointermove"));
+      clock.advance(3999);
+      expect([type, runs]).toEqual([type, 0]);
+      if (type) page.dispatchEvent(new Event(type));
+      else clock.advance(1);
+      for (const again of ["pointerdown", "keydown"]) page.dispatchEvent(new Event(again));
+      clock.advance(4000);
+      expect([type, runs]).toEqual([type, 1]);
+    }
   });
 
   it("loads the deferred chunks once, after the first frame drawn ready, or when the wait runs out", () => {

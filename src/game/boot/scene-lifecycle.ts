@@ -190,16 +190,47 @@ export function afterFirstScreen(
   setTimer(run, maxMs);
 }
 
+/** A guest's account library is fetched at most this long after the first screen is drawn (ms). */
+export const ACCOUNT_LIBRARY_WAIT_MS = 2500;
+
+/** The presses that start the account library's fetch: what a player does before any screen opens. */
+const FIRST_GESTURES = ["pointerdown", "keydown", "touchstart"] as const;
+
+/**
+ * Runs `fn` once, at the page's first press or key (capturing, before the press's own work), or
+ * `maxMs` after the call when none comes.
+ */
+export function afterFirstGesture(
+  page: Pick<EventTarget, "addEventListener" | "removeEventListener">,
+  fn: () => void,
+  maxMs: number = ACCOUNT_LIBRARY_WAIT_MS,
+  setTimer: (fn: () => void, ms: number) => unknown = clock.setTimeout,
+): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    for (const type of FIRST_GESTURES) page.removeEventListener(type, run, true);
+    fn();
+  };
+  for (const type of FIRST_GESTURES) page.addEventListener(type, run, true);
+  setTimer(run, maxMs);
+}
+
 /** Runs every set-up in its fixed order, each finishing before the next begins. */
 export function create(this: Phaser.Scene): void {
   runSetups(this);
   releaseHeldFrames(this);
   // Off the start-up path, once the first screen is drawn with its painting: the weather, the
-  // music player (and its track), the bots' brains, the diagnostics' recorder (it replays what
-  // was reported meanwhile), a guest's account library, the reward screens, the wizard's steps, the owner's panels, the gamepad module, the online match's client sim and the netcode's console record arrive as
-  // chunks of their own and apply what was asked for meanwhile (the spawn, the music context; a
-  // match against a bot waits for its brains). Loaded any earlier, their download, compiling
-  // and the track's download held the painting back from the screen.
+  // music player (its track waits for a gesture), the bots' brains, the diagnostics' recorder
+  // (it replays what was reported meanwhile), the reward screens, the wizard's steps, the
+  // owner's panels, the gamepad module, the online match's client sim and the netcode's console
+  // record arrive as chunks of their own and apply what was asked for meanwhile (the spawn, the
+  // music context; a match against a bot waits for its brains). Loaded any earlier, their
+  // download and compiling held the painting back from the screen. They come now rather than at
+  // their first use so that a page that loses its network keeps its offline play. A guest's
+  // account library, the largest, serves only a sign-in, which needs the network anyway: it
+  // comes at the first press or key, or a moment later, so it does not share the first second.
   afterFirstScreen(this, () => state.appliedArenaId !== null, () => {
     // The page's other on-demand parts (the intro's 3D scene, the datagram client) wait for this.
     globalThis.__blobFirstScreen = true;
@@ -208,13 +239,13 @@ export function create(this: Phaser.Scene): void {
     void loadMusic();
     void loadBotBrains();
     void loadNetDiag();
-    loadAccountLibrary();
     loadRewardScreens();
     loadWizardSteps();
     loadOwnerPanels();
     loadGamepad();
     void loadClientSim();
     loadBlobDiag();
+    afterFirstGesture(globalThis, loadAccountLibrary);
   });
   // Development builds list every slot no module filled, so a forgotten owner shows.
   if (import.meta.env.DEV) reportEmptySlots();

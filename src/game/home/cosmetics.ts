@@ -445,6 +445,7 @@ function showTab(tab: Tab): void {
 }
 
 export function openCosmetics(tab: Tab = "blobs"): void {
+  buildCosmeticsMenu();
   const cos = globalThis.BlobCosmetics;
   picker.savedArena = state.localArena;
   clearTry();
@@ -628,8 +629,8 @@ function markup(): string {
   );
 }
 
-/** Makes the overlay and wires it; run once by the home set-up. */
-export function setupCosmetics(): void {
+/** Makes the overlay and wires it, once: the page carries no picker before a player opens it. */
+function buildCosmeticsMenu(): void {
   if ($("cosmetics-menu")) return;
   const root = document.createElement("div");
   root.id = "cosmetics-menu";
@@ -656,6 +657,11 @@ export function setupCosmetics(): void {
   $("btn-cos-close")?.addEventListener("click", closeCosmetics);
   $("cos-cancel")?.addEventListener("click", closeCosmetics);
   $("cos-save")?.addEventListener("click", () => void saveCosmetics());
+}
+
+/** Fills the picker's slots and page handles; run once by the home set-up. The overlay is made when it first opens. */
+export function setupCosmetics(): void {
+  if ($("cosmetics-menu")) return;
   const go = (ret: "profile" | "home") => {
     picker.returnTo = ret;
     const router = state.appRouter;
@@ -663,6 +669,7 @@ export function setupCosmetics(): void {
     else openCosmetics();
   };
   onMusicPreviewChange(() => {
+    if (!$("cosmetics-menu")) return;
     renderMusicGrid();
     paintLiveMusicPlay((cosLook(picker.work, picker.tryOn).music as string | null | undefined) ?? null);
   });

@@ -113,6 +113,16 @@ describe("menu fitting", () => {
     await Promise.resolve();
     for (const f of frames.splice(0)) f(0);
     expect(fits).toBe(1);
+    // A screen made on its first opening is watched from then on.
+    const late = document.createElement("div");
+    late.className = "overlay";
+    document.body.append(late);
+    await Promise.resolve();
+    for (const f of frames.splice(0)) f(0);
+    late.classList.add("open");
+    await Promise.resolve();
+    for (const f of frames.splice(0)) f(0);
+    expect(fits).toBe(3);
     obs?.disconnect();
   });
 

@@ -254,6 +254,7 @@ async function refreshAccountRows(): Promise<void> {
 export function openOptionsMenu(): void {
   const root = overlay();
   if (!root) return;
+  buildOnFirstOpening(root);
   paintPreferences("home", pagePrefEnv());
   // The master volume shows what is stored when something is, else the live level.
   const vol = $("home-vol") as HTMLInputElement | null;
@@ -318,23 +319,36 @@ function queueFit(): void {
   });
 }
 
-/** Watches every overlay; a relevant change queues one fit for the next frame. */
+/**
+ * Watches every overlay, and those that join the page's body later (screens made when they first
+ * open, the shop); a relevant change queues one fit for the next frame.
+ */
 export function watchMenuFits(doc: Document = document): MutationObserver | null {
   if (typeof MutationObserver !== "function") return null;
+  const watch = (el: Element) =>
+    observer.observe(el, { attributes: true, attributeFilter: ["class"], attributeOldValue: true, childList: true, subtree: true, characterData: true });
   const observer = new MutationObserver((records) => {
+    let fit = false;
     for (const r of records) {
+      if (r.target === doc.body) {
+        for (const node of r.addedNodes) {
+          if (node instanceof Element && node.classList.contains("overlay")) {
+            watch(node);
+            fit = true;
+          }
+        }
+        continue;
+      }
+      if (fit) continue;
       const node = r.target;
       const target = node instanceof Element ? node : node.parentElement;
       const wasOpen = r.type === "attributes" && /\bopen\b/.test(r.oldValue ?? "");
-      if (fitRelevant({ target, wasOpen })) {
-        queueFit();
-        return;
-      }
+      fit = fitRelevant({ target, wasOpen });
     }
+    if (fit) queueFit();
   });
-  for (const el of doc.querySelectorAll(".overlay")) {
-    observer.observe(el, { attributes: true, attributeFilter: ["class"], attributeOldValue: true, childList: true, subtree: true, characterData: true });
-  }
+  for (const el of doc.querySelectorAll(".overlay")) watch(el);
+  observer.observe(doc.body, { childList: true });
   window.addEventListener("resize", queueFit);
   void doc.fonts?.ready?.then(queueFit, () => {});
   return observer;
@@ -342,17 +356,27 @@ export function watchMenuFits(doc: Document = document): MutationObserver | null
 
 // ---- Wiring
 
+/**
+ * The menu's rows, made and wired the first time it opens: until then the page carries none of
+ * its controls (both menus' changes go through the preference table, which each reads on
+ * opening, so a row made late shows what is stored).
+ */
+function buildOnFirstOpening(root: HTMLElement): void {
+  if (root.dataset.built === "1") return;
+  root.dataset.built = "1";
+  buildOptionRows(root);
+  // The fullscreen row waits in the page's holder until this menu takes it in.
+  const fullscreen = $("opt-fullscreen-row");
+  if (fullscreen?.parentElement?.id === "option-rows") $("opane-game")?.prepend(fullscreen);
+  wirePreferences("home", pagePrefEnv());
+  for (const id of ["home-uiscale-menu", "home-uiscale-hud"]) $(id)?.addEventListener("input", paintUiScaleVals);
+}
+
 /** Attaches every handler once; the hub runs the language repaint right after. */
 export function wireOptionsMenu(): void {
   const root = overlay();
   if (root) {
-    buildOptionRows(root);
-    // The fullscreen row waits in the page's holder until this menu takes it in.
-    const fullscreen = $("opt-fullscreen-row");
-    if (fullscreen?.parentElement?.id === "option-rows") $("opane-game")?.prepend(fullscreen);
-    wirePreferences("home", pagePrefEnv());
     wireTabs(root);
-    for (const id of ["home-uiscale-menu", "home-uiscale-hud"]) $(id)?.addEventListener("input", paintUiScaleVals);
     $("btn-options-back")?.addEventListener("click", leave);
     $("btn-options-close")?.addEventListener("click", leave);
     $("btn-invite-friend")?.addEventListener("click", () => void account.copyInviteLink());

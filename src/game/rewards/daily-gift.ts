@@ -62,7 +62,22 @@ export async function planStreakReminder(streak: number, claimedToday: boolean, 
   }
 }
 
+/** The calendar last told by the server; its cells are drawn only while the popup shows. */
+const calendar = { streak: 0, claimable: false };
+
+/** The claim buttons at once; the calendar's cells now if the popup is open, else when it opens. */
 export function renderGiftCalendar(streak: number, claimable: boolean): void {
+  calendar.streak = streak;
+  calendar.claimable = claimable;
+  for (const id of ["gift-claim", "gift-ad"]) {
+    const b = $(id);
+    if (b instanceof HTMLButtonElement) b.disabled = !claimable;
+  }
+  if ($("gift-popup")?.classList.contains("open")) drawGiftCells();
+}
+
+function drawGiftCells(): void {
+  const { streak, claimable } = calendar;
   const box = $("gift-cells");
   const days = globalThis.FLUMO_DAILY_GIFT?.DAYS;
   if (!box || !days) return;
@@ -80,10 +95,6 @@ export function renderGiftCalendar(streak: number, claimable: boolean): void {
       return cell;
     }),
   );
-  for (const id of ["gift-claim", "gift-ad"]) {
-    const b = $(id);
-    if (b instanceof HTMLButtonElement) b.disabled = !claimable;
-  }
 }
 
 /** The home's one gift box: the UTC day of its last tick, to ask again once a new day starts. */
@@ -117,6 +128,7 @@ export function showGiftPopup(): void {
   renderChests();
   const ad = $("gift-ad");
   if (ad) ad.hidden = !adsAvailable();
+  drawGiftCells();
   $("gift-popup")?.classList.add("open");
 }
 

@@ -11,7 +11,7 @@ import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import type { CelebrationMemory } from "./celebration.ts";
 import { chestPopoverResult, closeChestPopover, openChestPopover, repaintChestPopover } from "./chest-popover.ts";
 import { createCaseStrip } from "./chest-strip.ts";
-import { planStreakReminder } from "./daily-gift.ts";
+import { onGiftState, planStreakReminder, showGiftPopup } from "./daily-gift.ts";
 import { checkLevelUp, LAST_LEVEL, showLevelUp } from "./level-up.ts";
 import { onQuestsCompleted } from "./quests.ts";
 import { rewardState } from "./reward-state.ts";
@@ -82,6 +82,22 @@ describe("chest popover", () => {
     delete (globalThis as Record<string, unknown>).BlobAds;
     openChestPopover(document.getElementById("tile") as HTMLElement, { kind: "timed", id: "small" });
     expect(buttons()).toEqual([["open", false]]);
+  });
+});
+
+describe("the gifts popup", () => {
+  it("draws its calendar when it opens, not on a push while closed; the claim button follows every push", () => {
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div id="gift-popup" class="overlay"><div id="gift-cells"></div><button id="gift-claim"></button><button id="gift-ad"></button><p id="gift-msg"></p></div>',
+    );
+    const cells = () => document.querySelectorAll("#gift-cells .gift-cell");
+    onGiftState({ streak: 2, claimable: false });
+    expect([cells().length, (document.getElementById("gift-claim") as HTMLButtonElement).disabled]).toEqual([0, true]);
+    showGiftPopup();
+    expect(cells().length).toBe(7);
+    onGiftState({ streak: 3, claimable: true });
+    expect([document.querySelectorAll("#gift-cells .gift-today").length, (document.getElementById("gift-claim") as HTMLButtonElement).disabled]).toEqual([1, false]);
   });
 });
 

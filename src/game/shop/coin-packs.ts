@@ -11,7 +11,7 @@ import { showRocketReward } from "../rewards/reward-card.ts";
 import { rewardHooks } from "../rewards/reward-state.ts";
 import { openEarnMenu as openRewardsEarnMenu } from "../rewards/setup.ts";
 import { formatCoins, packPrice, packRarity, pileRows } from "./shop-rules.ts";
-import { shopCoins, shopHooks } from "./shop.ts";
+import { shopCoins, shopHooks, showShopMessage } from "./shop.ts";
 
 export const PENDING_PACK_KEY = "blob-pending-pack";
 
@@ -131,8 +131,7 @@ export function showCoinpackReward(): void {
 }
 
 function creditReceived(): void {
-  const msg = $("shop-msg");
-  if (msg) msg.textContent = t("creditReceived");
+  showShopMessage(t("creditReceived"));
   showCoinpackReward();
 }
 

@@ -70,7 +70,10 @@ const shop: {
 
 const $ = (id: string) => document.getElementById(id);
 
-function msg(text: string): void {
+/** Writes the shop's message line. */
+export function showShopMessage(text: string): void {
+  // A message for a shop not made yet (a pack's credit after the checkout's return) makes it.
+  if (text) buildShopMenu();
   const el = $("shop-msg");
   if (el) el.textContent = text;
 }
@@ -445,11 +448,11 @@ function buy(btn: HTMLButtonElement, id: string, kind: string): void {
   }
   const socket = state.socket;
   if (!socket?.connected) {
-    msg(t("needsNetwork"));
+    showShopMessage(t("needsNetwork"));
     return;
   }
   btn.disabled = true;
-  msg(t("buying"));
+  showShopMessage(t("buying"));
   if (shop.pending) clock.clearTimeout(shop.pending.timer);
   shop.pending = {
     id,
@@ -457,7 +460,7 @@ function buy(btn: HTMLButtonElement, id: string, kind: string): void {
     timer: clock.setTimeout(() => {
       shop.pending = null;
       renderShopGrid();
-      msg(t("purchaseFailed"));
+      showShopMessage(t("purchaseFailed"));
     }, PURCHASE_TIMEOUT_MS),
   };
   socket.emit("purchase-cosmetic", { itemId: id });
@@ -499,7 +502,7 @@ export function onPurchaseResult(payload: unknown): void {
   const out = readPurchaseResult(payload, price, shop.lastCoins);
   setShopCoins(out.coins);
   if (out.add) addOwnedUnlock(out.add);
-  msg(t(out.message));
+  showShopMessage(t(out.message));
   if (out.bought) {
     const cos = globalThis.BlobCosmetics;
     const item = cos?.anyItem(out.bought) ?? null;
@@ -537,8 +540,9 @@ function selectTab(tab: ShopTab): void {
  * "/shop"), so the shop adds none; the socket delivers a request queued while down once it connects.
  */
 export function openShopMenu(opts: { homeAsked?: boolean } = {}): void {
+  buildShopMenu();
   BlobAnalytics.track("shop_view", { tab: "blobs" });
-  msg("");
+  showShopMessage("");
   const home = $("home-coins-val")?.textContent;
   const shown = home !== undefined && home !== null && /^\d+$/.test(home.trim()) ? Number(home.trim()) : shop.lastCoins;
   setShopCoins(shown);
@@ -579,7 +583,7 @@ function markup(): string {
   );
 }
 
-/** Makes the overlay and wires it; run once by the home set-up. */
+/** Fills the shop's slots; run once by the home set-up. The overlay itself is made when it first opens. */
 export function setupShop(): void {
   if ($("shop-menu")) return;
   fillSlot(hubHooks, "onUnlocks", onUnlocks);
@@ -588,6 +592,12 @@ export function setupShop(): void {
   // The home shell's shop button (the shop sits above the home).
   fillSlot(homeHooks, "openShopMenu", openShopMenu);
   shop.cardsShown = false;
+  onMusicPreviewChange(renderMusic);
+}
+
+/** Makes the overlay and wires it, once: the page carries no shop before a player opens it. */
+function buildShopMenu(): void {
+  if ($("shop-menu")) return;
   const root = document.createElement("div");
   root.id = "shop-menu";
   root.className = "overlay pk-sheet";
@@ -598,7 +608,6 @@ export function setupShop(): void {
   document.body.append(root);
   root.addEventListener("click", onGridClick);
   emptyGridsOnClose(root);
-  onMusicPreviewChange(renderMusic);
   for (const b of root.querySelectorAll<HTMLElement>("[data-shop-tab]")) {
     b.addEventListener("click", () => {
       const tab = b.dataset.shopTab as ShopTab;

@@ -1,7 +1,7 @@
 // The page's account layer, made when the bundle loads: after the backend configuration script
 // (which sets `BLOB_CONFIG`) and analytics, before the client's own parts. The service's library
 // is a chunk of its own, fetched at once only for a stored session or a recovery link; for a
-// guest, once the first frame is drawn (`loadAccountLibrary`).
+// guest, once the first frame is drawn and the first press or key has come (`loadAccountLibrary`).
 import { type BlobAccountModule, createBlobAccount } from "./account.ts";
 
 function pageStorage(): Storage | null {
@@ -33,7 +33,7 @@ export const BlobAccount: BlobAccountModule = createBlobAccount({
   },
 });
 
-/** The library's later load, once the first frame is drawn; nothing when it is loaded already. */
+/** The library's later load, after the first frame and the first press; nothing when it is loaded already. */
 export function loadAccountLibrary(): void {
   const load = later;
   later = null;
