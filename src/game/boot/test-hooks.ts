@@ -66,7 +66,7 @@ import { newDrawnBodies } from "../net/drawn-bodies.ts";
 const simDrawn = newDrawnBodies();
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
-import { update } from "../frame/frame-loop.ts";
+import { update } from "../loop/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
 import { openMenu, setPauseSource } from "../ui/pause/pause-registry.ts";

@@ -5,8 +5,7 @@
 // here.
 import "./weather.css";
 import { fxOn, weatherEnabled } from "../core/settings.ts";
-import { fillSlot, hooks, type Slots } from "../core/slots.ts";
-import type { FrameHooks } from "../frame/frame-loop.ts";
+import { fillSlot, hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import type { WeatherDescriptor } from "./weather-engine.ts";
@@ -117,8 +116,15 @@ export function pageWeather(): PageWeather | null {
   return page;
 }
 
-/** The frame loop's weather slots, handed in by the start-up (the loop sits above the weather). */
-let frameSlots: Slots<FrameHooks> | null = null;
+/** The frame's weather step: moves the particles, the lightning and the ambience; nothing until the chunk is in. */
+export function updateWeather(time: number, delta: number): void {
+  page?.engine.updateWeather(time, delta);
+}
+
+/** Paints the home screen's weather canvases; nothing until the chunk is in. */
+export function drawHomeWeather(): void {
+  page?.painter.drawHomeWeather();
+}
 
 /** Loads the weather chunk once; resolves when it runs, with the kept spawn applied. */
 export function loadWeather(): Promise<void> {
@@ -129,10 +135,6 @@ export function loadWeather(): Promise<void> {
       const req = pending;
       pending = undefined;
       if (req) pw.engine.spawnWeather(req.scene, req.weather, req.cap);
-      if (frameSlots) {
-        fillSlot(frameSlots, "updateWeather", pw.engine.updateWeather);
-        fillSlot(frameSlots, "drawHomeWeather", pw.painter.drawHomeWeather);
-      }
     })
     .catch((err) => {
       // A chunk that cannot load (offline with a stale cache) leaves the page without weather.
@@ -142,8 +144,7 @@ export function loadWeather(): Promise<void> {
 }
 
 /** Wires the page's seams once: the home switch at once, the rest when the chunk arrives. */
-export function setupWeather(frame: Slots<FrameHooks>, win: Window = window): void {
-  frameSlots = frame;
+export function setupWeather(win: Window = window): void {
   fillSlot(hooks, "renderHomeWeather", renderHomeWeather);
   // The page listeners record the portal's mute first (they were installed earlier).
   win.addEventListener("blob-portal-mute", refreshWeatherMute);

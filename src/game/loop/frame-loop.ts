@@ -2,15 +2,15 @@
 // match or the intro, paints the home weather, reads the controls and hands them to the
 // netcode, runs the page's client sim in fixed steps of 1/120 s (every online stream is the
 // sim's: a seated player's, a spectator's, a page with a prediction switch off), places every
-// sprite and feeds the frame counters and the diagnostics. The weather's chunk and the pads
-// plug in through `frameHooks`; a step whose slot is empty is skipped.
+// sprite and feeds the frame counters and the diagnostics. It sits in a folder of its own, above
+// everything it runs; the pads, loaded by the start-up above it, plug in through `frameHooks`.
 import { NET_X } from "../core/world.ts";
 import { clock } from "../core/clock.ts";
 import { checkAccumulator } from "../core/dev-checks.ts";
-import { clampFrameDelta, fixedStepsFor } from "./fixed-step.ts";
+import { clampFrameDelta, fixedStepsFor } from "../frame/fixed-step.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
 import { renderEntities } from "../match/entity-placement.ts";
-import { trackRefresh } from "./frame-cap.ts";
+import { trackRefresh } from "../frame/frame-cap.ts";
 import { countBallStep, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { clearInput, type InputFrame, neutralInput, readInputInto } from "../input/input-readers.ts";
@@ -24,17 +24,14 @@ import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
 import { feedGpu } from "../diagnostics/perf-probe.ts";
+import { drawHomeWeather, updateWeather } from "../weather/weather.ts";
 
-/** Scene operations of the frame; each owner installs its own. */
+/** What the frame asks of the start-up's modules above it. */
 export interface FrameHooks {
-  updateWeather: (time: number, delta: number) => void;
-  drawHomeWeather: () => void;
   /** The gamepad module's frame (its poll), run first: the page has one animation-frame loop. */
   pollPads: () => void;
 }
 export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
-  updateWeather: "weather/weather",
-  drawHomeWeather: "weather/weather",
   pollPads: "boot/gamepad-loader",
 });
 
@@ -214,8 +211,8 @@ function frame(scene: unknown, time: number, delta: number): void {
   if (state.offlineActive && state.offlineMatch) stepOffline(scene, delta, seatedInput);
   if (state.currentScreen === "intro") stepIntro(scene, delta, seatedInput);
   if (state.currentScreen === "home") {
-    frameHooks.updateWeather?.(time, delta);
-    frameHooks.drawHomeWeather?.();
+    updateWeather(time, delta);
+    drawHomeWeather();
   }
   if (!state.playerId || (!state.socket && !state.offlineMatch)) {
     // Nothing to simulate; a canvas that settled after the resize events still gets its HUD.
@@ -255,7 +252,7 @@ function frame(scene: unknown, time: number, delta: number): void {
 
   checkHudRect(state.sceneRef?.game?.canvas);
   renderEntities();
-  if (state.currentScreen !== "home") frameHooks.updateWeather?.(time, delta);
+  if (state.currentScreen !== "home") updateWeather(time, delta);
   const tRender = timed ? clock.now() : time;
   if (timed) {
     perf.render += tRender - tCoast;
