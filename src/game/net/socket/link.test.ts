@@ -12,7 +12,7 @@ import { setGateMessage } from "../../ui/gate-lobby.ts";
 import { CONN_LOST_GRACE_HIDDEN_MS, CONN_LOST_GRACE_MS, createSocketLink, type LinkEnv, SESSION_WAIT_MS, type SocketLink } from "./link.ts";
 import type { LinkPage } from "./page-services.ts";
 import { coinResyncActive } from "./coin-resync.ts";
-import { resetTourneyKeyMem, TOURNEY_KEY } from "./tourney-key.ts";
+import { TOURNEY_KEY } from "./tourney-key.ts";
 
 let clock: FakeClock;
 let socket: FakeSocket;
@@ -59,7 +59,6 @@ beforeEach(() => {
   local = new MemoryStorage({ "blob-name": "Ana" });
   session = new MemoryStorage();
   installStorage(local, session);
-  resetTourneyKeyMem();
   resetReportState();
   Object.assign(state, { roomId: null, playerId: null, roomResumeKey: null, inPlayFlow: false, desiredName: null, socket, currentScreen: "home" });
   document.body.innerHTML =
