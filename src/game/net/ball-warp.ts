@@ -42,7 +42,7 @@ const warpState: { lastNow: number; frame: number; seeds: number; view: SimWarpV
 const historyAt = (t: number) => (warpState.view ? warpState.view.ballAt(t) : null);
 
 /** A new history leaves nothing to catch up; the switch turned off. */
-export function resetBallWarp(): void {
+function resetBallWarp(): void {
   ballWarp?.reset();
   warpState.delay = 0;
 }

@@ -169,7 +169,7 @@ export function restartPageSim(): void {
 }
 
 /** No sim runs any more (a local match). */
-export function dropPageSim(): void {
+function dropPageSim(): void {
   pageSim.sim = null;
   pageSim.made = "";
   pageSim.madeTuning = null;
