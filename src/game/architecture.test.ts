@@ -40,11 +40,10 @@ const LAYERS: Readonly<Record<string, number>> = {
   identity: 3,
   social: 3,
   tournaments: 3,
-  boot: 4,
+  // The frame loop: it steps the match, the local referee and the diagnostics each frame.
+  loop: 4,
+  boot: 5,
 };
-
-/** The one orchestrator: it steps the match, the local referee and the diagnostics each frame. */
-const ORCHESTRATOR = "frame/frame-loop.ts";
 
 /** Shared modules the bundle may import by value: it is their only copy on the page. */
 const BUNDLED_SHARED: ReadonlySet<string> = new Set(["landing"]);
@@ -88,7 +87,7 @@ describe("layer rule", () => {
     expect(folders.filter((f) => !(f in LAYERS))).toEqual([]);
   });
 
-  it("imports by value only from the same layer or below; the frame loop alone calls up", () => {
+  it("imports by value only from the same layer or below", () => {
     const broken: string[] = [];
     for (const file of sources(GAME)) {
       const from = rel(file);
@@ -100,7 +99,6 @@ describe("layer rule", () => {
         if (target.startsWith("..")) continue;
         const layer = LAYERS[target.split("/")[0]];
         if (layer === undefined || layer <= own) continue;
-        if (from === ORCHESTRATOR && layer < LAYERS.boot) continue;
         broken.push(`${from} → ${target}`);
       }
     }
@@ -188,8 +186,7 @@ function cyclesOf(graph: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
   return found.sort((a, b) => a[0].localeCompare(b[0]));
 }
 
-/** A folder of a module; the orchestrator is a node of its own, above everything it runs. */
-const folderOf = (file: string): string => (file === ORCHESTRATOR ? "frame-loop" : file.split("/")[0]);
+const folderOf = (file: string): string => file.split("/")[0];
 
 function folderEdges(graph: ReadonlyMap<string, ReadonlySet<string>>): Map<string, string[]> {
   const edges = new Map<string, string[]>();

@@ -13,7 +13,7 @@ import { PAL } from "../core/palette.ts";
 import { t } from "../core/text.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { fpsLimitOf } from "../frame/frame-pacing.ts";
-import { update } from "../frame/frame-loop.ts";
+import { update } from "../loop/frame-loop.ts";
 import { domHudText, layoutDomHud, worldToScreen } from "../hud/hud-text.ts";
 import { gameCursor, inMatch, installChatKey, mouseEmoteWheel, sectorCount } from "../input/mouse-extras.ts";
 import { slotOfSector } from "../input/pointer-rules.ts";

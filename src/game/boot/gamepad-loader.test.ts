@@ -44,7 +44,7 @@ beforeEach(() => {
 describe("the gamepad module's late arrival", () => {
   it("starts it once with the boot's hooks, after the first screen, polled from the frame loop", async () => {
     const loader = await import("./gamepad-loader.ts");
-    const { frameHooks } = await import("../frame/frame-loop.ts");
+    const { frameHooks } = await import("../loop/frame-loop.ts");
     const hooks = { onBack: () => {} };
     loader.armGamepad(() => hooks as never);
     await settle();

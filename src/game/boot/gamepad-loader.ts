@@ -5,7 +5,7 @@
 // heard before it arrived is announced to it again once it has started.
 import { lazyModule } from "../core/lazy-module.ts";
 import { fillSlot } from "../core/slots.ts";
-import { frameHooks } from "../frame/frame-loop.ts";
+import { frameHooks } from "../loop/frame-loop.ts";
 import { applyStickSettings } from "../input/touch-controls.ts";
 import { renderRemapChips } from "../ui/settings/remap.ts";
 

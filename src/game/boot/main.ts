@@ -43,16 +43,14 @@ import { installPageListeners } from "./page-listeners.ts";
 import { setupPauseMenu } from "../ui/pause/pause-menu.ts";
 import { setupLocalMatchUi } from "../ui/local-match.ts";
 import { setupOverlayFocus } from "../core/overlays.ts";
-import { frameHooks, resetFrameTime } from "../frame/frame-loop.ts";
-import { placementHooks } from "../match/entity-placement.ts";
+import { resetFrameTime } from "../loop/frame-loop.ts";
 import { setupPageNetcode } from "../net/page-netcode.ts";
 import { installConsoleHooks } from "./console-hooks.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
 import { quietClose, setupDatagram } from "../net/transport/datagram.ts";
 import type { DatagramChannel, DatagramClientFactory } from "../../shared/udpTransport.ts";
 import { pageFirstScreen } from "../../services/first-screen.ts";
-import { setupPeerLink } from "../net/transport/peer.ts";
-import { roomHooks, setupRoomEntry } from "../ui/room-entry.ts";
+import { setupRoomEntry } from "../ui/room-entry.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { installPerfTools } from "../diagnostics/perf-probe.ts";
 import { state } from "../core/state.ts";
@@ -97,8 +95,8 @@ setupGuestName();
 startLongFrameObserver();
 installPageListeners();
 // The home weather's switch is in place before the backdrop is first painted; its chunk, once
-// loaded, fills the frame loop's weather slots.
-setupWeather(frameHooks);
+// loaded, runs in the frame loop.
+setupWeather();
 applyMenuArena(state.localArena);
 // The canvas's painting of that arena is fetched and decoded from now on; the scene's preload
 // makes it a texture.
@@ -124,9 +122,8 @@ setupLocalMatchUi();
 installHeldKeyListeners();
 setupInputDiagnostics();
 // 08 netcode: every online stream is the page's client sim's (net/page-sim, fed by the intake
-//    and stepped by the frame loop); the placement reads its opponent sample, the ball's
-//    time-warp and our touches left here.
-setupPageNetcode(placementHooks);
+//    and stepped by the frame loop); the console's switches and the hidden tab's handlers.
+setupPageNetcode();
 installConsoleHooks();
 fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 // 09 network simulator.
@@ -142,7 +139,6 @@ setupVersionSkewWarning();
 installFlagFallback();
 // 13 scene and server events: room entry and exit, bound by the hub when the scene creates it.
 setupRoomEntry();
-setupPeerLink(roomHooks);
 setupPortal();
 // Inside a Discord activity only: its bridge is a chunk of its own.
 if (globalThis.BLOB_DISCORD_ACTIVITY) {

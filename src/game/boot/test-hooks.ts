@@ -66,11 +66,11 @@ import { newDrawnBodies } from "../net/drawn-bodies.ts";
 const simDrawn = newDrawnBodies();
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import * as sound from "../audio/sound-engine.ts";
-import { update } from "../frame/frame-loop.ts";
+import { update } from "../loop/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
 import { openMenu, setPauseSource } from "../ui/pause/pause-registry.ts";
-import { applyGameStateRef } from "../net/snapshot-intake.ts";
+import { publishSnapshot } from "../net/snapshot-intake.ts";
 import { matchTextFx } from "../hud/match-texts.ts";
 import { armSfxPred, sfxPred, specialMoveFx } from "../hud/move-callout.ts";
 import { pipsFx } from "../hud/touch-pips.ts";
@@ -124,7 +124,7 @@ export function installTestHooks(): void {
     profile: () => storageGet(OFFLINE_STORAGE_KEY),
     update,
     hold: (on: boolean) => setPauseSource("bug-report", on),
-    feed: (snap: GameSnapshot) => applyGameStateRef?.(snap),
+    feed: (snap: GameSnapshot) => publishSnapshot(snap),
     hudFx: matchTextFx,
     specialFx: specialMoveFx,
     pipsFx,

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
 import { fillSlot, hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
-import { PERF_PENDING_KEY, resetReportState } from "../net/report-state.ts";
+import { PERF_PENDING_KEY } from "../net/report-state.ts";
+import { freshPageReports } from "../testing/page-reports.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { createNetDiag } from "../../services/netdiag/netdiag.ts";
 import { setupDiagButtons, signedIntervals } from "./diag-buttons.ts";
@@ -35,7 +36,7 @@ let store: MemoryStorage;
 beforeEach(() => {
   store = new MemoryStorage();
   installStorage(store);
-  resetReportState();
+  freshPageReports();
   now = 0;
   timers.length = 0;
   sent.length = 0;

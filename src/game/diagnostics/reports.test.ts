@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { net } from "../net/net-state.ts";
-import { BUG_PENDING_KEY, bugState, netBanner, readPendingBugReports, resetReportState } from "../net/report-state.ts";
+import { BUG_PENDING_KEY, bugState, netBanner, readPendingBugReports } from "../net/report-state.ts";
+import { freshPageReports } from "../testing/page-reports.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { netBannerUpdate } from "./net-banner.ts";
@@ -41,7 +42,7 @@ let store: MemoryStorage;
 beforeEach(() => {
   store = new MemoryStorage();
   installStorage(store);
-  resetReportState();
+  freshPageReports();
   now = 1_000_000;
   timers.length = 0;
   sent.length = 0;
@@ -130,7 +131,7 @@ describe("stall watchdog", () => {
     state.roomId = null;
     bugTick(now + 1250);
     expect(bugState.bugStalls.at(-1)?.cause).toBe("sortie");
-    resetReportState();
+    freshPageReports();
     state.roomId = null;
     state.offlineActive = true;
     bugState.bugLastArrival = now;

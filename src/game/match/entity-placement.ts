@@ -4,7 +4,8 @@
 // interpolated between its last two steps; no display offset decays apart from the sim. A
 // local match is drawn straight from its latest snapshot. Positions are world units; sprites sit
 // in view coordinates, x mirrored while the view is flipped. The scene effects that follow
-// the drawn positions belong to the match scene and come in through `placementHooks`.
+// the drawn positions belong to the match scene; the HUD and the cards above it come in through
+// `placementHooks`.
 import { clock } from "../core/clock.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { BALL_REST_Y, PLAYER_REST_Y } from "../core/world.ts";
@@ -16,7 +17,9 @@ import { net, type Seat } from "../net/net-state.ts";
 import { recentCorrectionCause } from "../net/ball-reports.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
 import { followServingBlob, keepOffHeldBall, newServingBlobFrame, type ServingBlobFrame, servingHeld } from "../net/blob-prediction-rules.ts";
-import { runningSim, serverTick } from "../net/page-sim.ts";
+import { localTouchesRemainingForHud, runningSim, serverTick } from "../net/page-sim.ts";
+import { warpBall, warpBlob } from "../net/ball-warp.ts";
+import { oppInterpSample } from "../net/opp-interp.ts";
 import { type DrawnBodies, newDrawnBodies } from "../net/drawn-bodies.ts";
 import { state, type XY } from "../core/state.ts";
 import type { HudLabel } from "../hud/hud-text.ts";
@@ -35,15 +38,9 @@ export const YOU_MARKER_LIFT = 126;
 const NO_NAMES: readonly string[] = Object.freeze([]);
 const NO_PLAYERS: Readonly<{ playerA?: string; playerB?: string }> = Object.freeze({});
 
-/** What the placement asks of the netcode and of the concerns above the match (the HUD, the cards); each owner installs its own. */
+/** What the placement asks of the concerns above the match (the HUD, the cards); each owner installs its own. */
 export interface PlacementHooks {
-  oppInterpSample: (nowMs: number) => { x: number; y: number; frozen: boolean } | null;
-  /** The ball time-warp: a delayed drawn ball position, or null to keep the interpolated one. */
-  warpBall: (pos: XY) => XY | null;
-  /** The remote blob drawn at the instant of a delayed ball. */
-  warpBlob: (seat: Seat, present: XY) => XY;
   updatePlayerCards: (st: GameSnapshot, names: { playerA?: unknown; playerB?: unknown }, ratings: { A?: unknown; B?: unknown } | null) => void;
-  localTouchesRemainingForHud: () => number | null;
   touchCueWatch: (count: number | undefined) => void;
   updateTouchPips: (text: HudLabel | null, body: XY | null, count: number | undefined, side: "A" | "B", st: GameSnapshot) => void;
   positionOffScreenArrow: () => void;
@@ -65,11 +62,7 @@ function diagnostics(): PlacementDiag | null {
   return (globalThis.BlobNetDiag as PlacementDiag | undefined) ?? null;
 }
 export const placementHooks: Slots<PlacementHooks> = defineSlots<PlacementHooks>("placement", {
-  oppInterpSample: "net/page-netcode",
-  warpBall: "net/page-netcode",
-  warpBlob: "net/page-netcode",
   updatePlayerCards: "identity/player-cards",
-  localTouchesRemainingForHud: "net/page-netcode",
   touchCueWatch: "hud/match-hud",
   updateTouchPips: "hud/match-hud",
   positionOffScreenArrow: "hud/match-hud",
@@ -167,8 +160,8 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
     return copyInto(out, seat === "playerA" ? simBodies.own : simBodies.opp);
   }
   // The buffer holds the opponent only: never a spectator's blobs, nor our own.
-  if (net.OPP_INTERP_ON && seat !== own && placementHooks.oppInterpSample) {
-    const smp = placementHooks.oppInterpSample(clock.now());
+  if (net.OPP_INTERP_ON && seat !== own) {
+    const smp = oppInterpSample(clock.now());
     if (smp && !smp.frozen) return copyInto(out, smp);
   }
   // The sim steps the serving opponent with the ball it serves and launches that ball where
@@ -186,8 +179,8 @@ function blobPosPresent(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY)
 
 function blobPos(st: GameSnapshot, seat: Seat, own: Seat | null, out: XY): XY {
   const p = blobPosPresent(st, seat, own, out);
-  if (seat === own || !placementHooks.warpBlob) return p;
-  const w = placementHooks.warpBlob(seat, p);
+  if (seat === own) return p;
+  const w = warpBlob(seat, p);
   return copyInto(out, w);
 }
 
@@ -204,7 +197,7 @@ type SceneObjects = NonNullable<typeof state.gameObjects>;
 /** The drawn ball: the sim's (maybe time-warped), else the snapshot's. */
 function drawnBallPos(st: GameSnapshot): XY {
   if (lastFrame.simDrawn) {
-    const warped = placementHooks.warpBall?.(simBodies.ball);
+    const warped = warpBall(simBodies.ball);
     return copyInto(drawnBall, warped ?? simBodies.ball);
   }
   // Each coordinate is stored in its own branch: a fraction merged by `??` is boxed.
@@ -342,7 +335,7 @@ function followBodies(st: GameSnapshot, o: SceneObjects, own: Seat | null): void
   const h = placementHooks;
   h.updatePlayerCards?.(st, st.names ?? NO_PLAYERS, st.ranked && st.ratings ? st.ratings : null);
 
-  const ownTouches = h.localTouchesRemainingForHud?.() ?? null;
+  const ownTouches = localTouchesRemainingForHud();
   const countA = own === "playerA" && ownTouches !== null ? ownTouches : st.players?.playerA?.touchesRemaining;
   const countB = own === "playerB" && ownTouches !== null ? ownTouches : st.players?.playerB?.touchesRemaining;
   if (own) h.touchCueWatch?.(own === "playerB" ? countB : countA);

@@ -35,12 +35,12 @@ export function resimStats(): { seed: number; replay: number } {
   return g.__resimStats;
 }
 
-let lastCause: BallCause | null = null;
-let lastCauseTick = Number.NEGATIVE_INFINITY;
+/** The reconciler's last correction cause and its tick (the page reconciles one ball). */
+const lastCorrection: { cause: BallCause | null; tick: number } = { cause: null, tick: Number.NEGATIVE_INFINITY };
 
 /** The cause of a reconciler correction made at most CAUSE_KEEP_TICKS before `tick`, else null. */
 export function recentCorrectionCause(tick: number): BallCause | null {
-  return tick - lastCauseTick <= CAUSE_KEEP_TICKS ? lastCause : null;
+  return tick - lastCorrection.tick <= CAUSE_KEEP_TICKS ? lastCorrection.cause : null;
 }
 
 /** What the tests and the bench read. */
@@ -76,15 +76,16 @@ function freshCounts(): BallReportCounts {
   return { kinds, causes, heldSeeds: 0, heldSnapshots: 0, heldCorrections: 0, relaunched: 0, corrections: [], exact: [], ownContacts: [], frames: [] };
 }
 
-let counts = freshCounts();
+/** The page's one tally of ball verdicts, read by the browser tests and the bench. */
+const tally = { counts: freshCounts() };
 const seenContacts = new Set<number>();
 
 export function ballReportCounts(): BallReportCounts {
-  return counts;
+  return tally.counts;
 }
 
 export function resetBallReports(): void {
-  counts = freshCounts();
+  tally.counts = freshCounts();
   seenContacts.clear();
 }
 
@@ -96,8 +97,8 @@ export function reportBallVerdict(v: BallVerdict, k: number, present: number, he
   if (kind === null) return;
   const corrected = kind === "oppEvent" || kind === "blend" || kind === "teleport" || kind === "resim";
   if (v.path === "recon" && (kind === "oppEvent" || kind === "blend")) {
-    lastCause = v.cause;
-    lastCauseTick = present;
+    lastCorrection.cause = v.cause;
+    lastCorrection.tick = present;
   }
   dbgHooks.ballVerdict?.(v, k, present, held);
   const pc = pageCounters();
@@ -130,16 +131,16 @@ export function reportBallVerdict(v: BallVerdict, k: number, present: number, he
     }
   }
   if (!counting()) return;
-  counts.kinds[kind]++;
-  if (v.cause) counts.causes[v.cause]++;
-  if (held && v.path === "recon") counts.heldSnapshots++;
-  if (kind === "seed" && held) counts.heldSeeds++;
-  if (v.compared && (kind === "ok" || kind === "recompte") && v.dist === 0 && counts.exact.length < LOG_CAP) counts.exact.push(k);
-  if (v.relaunched) counts.relaunched++;
+  tally.counts.kinds[kind]++;
+  if (v.cause) tally.counts.causes[v.cause]++;
+  if (held && v.path === "recon") tally.counts.heldSnapshots++;
+  if (kind === "seed" && held) tally.counts.heldSeeds++;
+  if (v.compared && (kind === "ok" || kind === "recompte") && v.dist === 0 && tally.counts.exact.length < LOG_CAP) tally.counts.exact.push(k);
+  if (v.relaunched) tally.counts.relaunched++;
   if (v.path === "recon" && (kind === "oppEvent" || kind === "blend")) {
-    if (held) counts.heldCorrections++;
-    if (counts.corrections.length < 7 * LOG_CAP) {
-      counts.corrections.push(k, present, KIND_CODES.indexOf(kind), v.cause ? CAUSE_CODES.indexOf(v.cause) : -1, v.moved, v.dv, v.dist);
+    if (held) tally.counts.heldCorrections++;
+    if (tally.counts.corrections.length < 7 * LOG_CAP) {
+      tally.counts.corrections.push(k, present, KIND_CODES.indexOf(kind), v.cause ? CAUSE_CODES.indexOf(v.cause) : -1, v.moved, v.dv, v.dist);
     }
   }
 }
@@ -147,15 +148,15 @@ export function reportBallVerdict(v: BallVerdict, k: number, present: number, he
 /** Our contact at `tick` is in the prediction now, at the present tick `present`. */
 export function reportOwnContact(tick: number, present: number): void {
   dbgHooks.ownContact?.(tick, present);
-  if (!counting() || seenContacts.has(tick) || counts.ownContacts.length >= 2 * LOG_CAP) return;
+  if (!counting() || seenContacts.has(tick) || tally.counts.ownContacts.length >= 2 * LOG_CAP) return;
   seenContacts.add(tick);
-  counts.ownContacts.push(tick, present);
+  tally.counts.ownContacts.push(tick, present);
 }
 
 /** The ball as drawn this frame (only counted under the test switch). */
 export function reportDrawnBall(present: number, x: number, y: number, delay: number): void {
-  if (!counting() || counts.frames.length >= 4 * LOG_CAP) return;
-  counts.frames.push(present, x, y, delay);
+  if (!counting() || tally.counts.frames.length >= 4 * LOG_CAP) return;
+  tally.counts.frames.push(present, x, y, delay);
 }
 
 const stepRec: BallStepLike = {

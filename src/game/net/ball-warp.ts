@@ -33,19 +33,18 @@ const warpCtx: BallWarpContext = { lead: 0, away: false, etaToOpp: 0, etaToUs: 0
 const eta = newWarpEta();
 const scratch: BallBody = { x: 0, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 };
 const blobOut: XY = { x: 0, y: 0 };
-let lastNow = 0;
-let frame = 0;
-let seeds = 0;
-/** The page's sim while one predicts the ball: the warp draws its ball's history. */
-let view: SimWarpView | null = null;
-const historyAt = (t: number) => (view ? view.ballAt(t) : null);
-/** D of this frame's drawing; 0 when the ball was drawn at the present. */
-let drawnDelay = 0;
+/**
+ * The page draws one ball: the last frame's time, the frames and the sim's seeds the warp has
+ * seen, the page's sim while one predicts the ball (the warp draws its ball's history), and D
+ * of this frame's drawing (0 when the ball was drawn at the present).
+ */
+const warpState: { lastNow: number; frame: number; seeds: number; view: SimWarpView | null; delay: number } = { lastNow: 0, frame: 0, seeds: 0, view: null, delay: 0 };
+const historyAt = (t: number) => (warpState.view ? warpState.view.ballAt(t) : null);
 
 /** A new history leaves nothing to catch up; the switch turned off. */
-export function resetBallWarp(): void {
+function resetBallWarp(): void {
   ballWarp?.reset();
-  drawnDelay = 0;
+  warpState.delay = 0;
 }
 
 function seatOf(): Seat | null {
@@ -57,36 +56,36 @@ function seatOf(): Seat | null {
 export function warpBall(present: XY): XY | null {
   const pos = delayedBall();
   const drawn = pos ?? present;
-  reportDrawnBall(serverTick(), drawn.x, drawn.y, drawnDelay);
+  reportDrawnBall(serverTick(), drawn.x, drawn.y, warpState.delay);
   return pos;
 }
 
 /** The anchor's age of the ball drawn. */
 function anchorAge(): number {
-  return view ? view.anchorAge : 0;
+  return warpState.view ? warpState.view.anchorAge : 0;
 }
 
 function delayedBall(): XY | null {
-  drawnDelay = 0;
+  warpState.delay = 0;
   const w = ballWarp;
   const seat = seatOf();
   const sim = runningSim();
-  view = sim && !sim.spectator && sim.parts.ball ? sim.warp : null;
-  const ball = view?.ball;
+  warpState.view = sim && !sim.spectator && sim.parts.ball ? sim.warp : null;
+  const ball = warpState.view?.ball;
   const snap = sim?.latest;
-  if (!net.BALL_WARP_ON || !w || !seat || !view || !ball || !snap) return null;
-  const me = view.own;
+  if (!net.BALL_WARP_ON || !w || !seat || !warpState.view || !ball || !snap) return null;
+  const me = warpState.view.own;
   // Every seed restarts the history: nothing is left to catch up.
-  const seeded = view.seeds;
-  if (seeded !== seeds) {
-    seeds = seeded;
+  const seeded = warpState.view.seeds;
+  if (seeded !== warpState.seeds) {
+    warpState.seeds = seeded;
     w.reset();
   }
   const now = clock.now();
-  const dt = lastNow === 0 ? 0 : Math.min(MAX_DT_TICKS, (now - lastNow) / STEP_MS);
-  lastNow = now;
-  frame++;
-  ballWarpEta(ball as BallBody, frame, net.tuning, seat === "playerA", BALL_WARP_APEX_FRAC, eta, scratch);
+  const dt = warpState.lastNow === 0 ? 0 : Math.min(MAX_DT_TICKS, (now - warpState.lastNow) / STEP_MS);
+  warpState.lastNow = now;
+  warpState.frame++;
+  ballWarpEta(ball as BallBody, warpState.frame, net.tuning, seat === "playerA", BALL_WARP_APEX_FRAC, eta, scratch);
   ballWarpContextInto(warpCtx, snap as GameSnapshot, ball as BallBody, me, seat, anchorAge(), eta);
   if (!(w.update(dt, warpCtx) > 0)) {
     dbgHooks.warp?.(0, dt);
@@ -95,17 +94,17 @@ function delayedBall(): XY | null {
   // The present instant: the drawn blend between the last two steps (the whole step right after a seed).
   const tau = serverTick() - 1 + stepAlpha(net.predictAccumulator);
   const pos = w.sample(historyAt, tau);
-  if (pos) drawnDelay = w.D;
-  dbgHooks.warp?.(drawnDelay, dt);
+  if (pos) warpState.delay = w.D;
+  dbgHooks.warp?.(warpState.delay, dt);
   return pos;
 }
 
 /** A remote blob at the instant of a delayed ball: toward its snapshot position by D over the lead. */
 export function warpBlob(seat: Seat, present: XY): XY {
-  if (drawnDelay <= 0) return present;
+  if (warpState.delay <= 0) return present;
   const p = net.latestState?.players?.[seat];
   if (!p || typeof p.x !== "number" || typeof p.y !== "number") return present;
-  const wgt = Math.min(1, Math.max(0, drawnDelay / Math.max(1, anchorAge())));
+  const wgt = Math.min(1, Math.max(0, warpState.delay / Math.max(1, anchorAge())));
   blobOut.x = present.x + (p.x - present.x) * wgt;
   blobOut.y = present.y + (p.y - present.y) * wgt;
   return blobOut;
@@ -113,7 +112,7 @@ export function warpBlob(seat: Seat, present: XY): XY {
 
 /** The delay the ball was drawn with this frame. */
 export function warpDelay(): number {
-  return drawnDelay;
+  return warpState.delay;
 }
 
 /** Console: the time-warp; any false-like argument turns it off (which also resets it). */

@@ -35,15 +35,16 @@ function freshCounts(): BlobReportCounts {
   };
 }
 
-let counts = freshCounts();
+/** The page's one tally of blob corrections, read by the browser tests and the bench. */
+const tally = { counts: freshCounts() };
 
 /** The counts since the page loaded or the last `resetBlobReports`. */
 export function blobReportCounts(): BlobReportCounts {
-  return counts;
+  return tally.counts;
 }
 
 export function resetBlobReports(): void {
-  counts = freshCounts();
+  tally.counts = freshCounts();
 }
 
 const counting = (): boolean => typeof globalThis.__blobTest === "object" && globalThis.__blobTest !== null;
@@ -62,8 +63,8 @@ export function reportLocal(kind: LocalKind, dist: number, jumpHold: boolean, ac
   }
   dbgHooks.localCorrection?.(kind, dist, jumpHold, ack, tick, bestTick, bestErr);
   if (!counting()) return;
-  counts.local[kind]++;
-  if (Number.isFinite(ack) && counts.ackLog.length < 2 * LOG_CAP) counts.ackLog.push(ack, KIND_CODE[kind]);
+  tally.counts.local[kind]++;
+  if (Number.isFinite(ack) && tally.counts.ackLog.length < 2 * LOG_CAP) tally.counts.ackLog.push(ack, KIND_CODE[kind]);
 }
 
 /**
@@ -78,7 +79,7 @@ export function reportRemote(kind: RemoteKind, dist: number, time: number, drawn
     d.onBlobCorrection(remoteRec, time);
   }
   if (!drawn || !counting()) return;
-  counts.remote[kind]++;
-  if (kind === "blend" && dist > counts.remoteBlendMax) counts.remoteBlendMax = dist;
-  if (kind === "teleport" && dist > counts.teleportMax) counts.teleportMax = dist;
+  tally.counts.remote[kind]++;
+  if (kind === "blend" && dist > tally.counts.remoteBlendMax) tally.counts.remoteBlendMax = dist;
+  if (kind === "teleport" && dist > tally.counts.teleportMax) tally.counts.teleportMax = dist;
 }

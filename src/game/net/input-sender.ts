@@ -72,7 +72,8 @@ globalThis.blobInputRedund = consoleSwitch("INPUT_REDUND_ON", "blob-inputredund"
 globalThis.blobInputUdp = consoleSwitch("INPUT_OVER_UDP", "blob-inputudp");
 
 const emission = newEmissionState();
-let udpTx: DatagramTransport | null = null;
+/** The room's datagram channel, while one is open (the page has one room at a time). */
+const channel: { tx: DatagramTransport | null } = { tx: null };
 
 const pageEnv: EmissionEnv = {
   serverEstNow: () => serverEstNow(serverTick()),
@@ -87,7 +88,7 @@ const pageEnv: EmissionEnv = {
     globalThis.__inputTx = (globalThis.__inputTx ?? 0) + 1;
   },
   uplink: netUplink,
-  sendDatagram: (seq, frame, sentAt, stamp, h) => senderSwitches.INPUT_OVER_UDP && udpTx?.sendInput(seq, frame, sentAt, stamp, h) === true,
+  sendDatagram: (seq, frame, sentAt, stamp, h) => senderSwitches.INPUT_OVER_UDP && channel.tx?.sendInput(seq, frame, sentAt, stamp, h) === true,
   sendSocket: (packet) => state.socket?.emit("input", packet),
   sendPeer: (seq, stamp, mask, h) => peerLink.sendInput(seq, stamp, mask, h),
 };
@@ -120,8 +121,8 @@ function setTransport(status: TransportStatus, reason?: string): void {
 
 /** Closes the room's datagram channel; the socket carries the match from now on. */
 export function closeUdp(): void {
-  const tx = udpTx;
-  udpTx = null;
+  const tx = channel.tx;
+  channel.tx = null;
   tx?.close();
   setTransport("ws");
 }
@@ -164,19 +165,19 @@ export function startUdp(): void {
     onGiveUp: (token) => state.socket?.emit("udp-off", { token }),
   });
   if (!tx) return;
-  udpTx = tx;
+  channel.tx = tx;
   const socket = state.socket;
   if (!globalThis.FLUMO_UDP || !socket) return;
   let settled = false;
   // A reply that never comes must not leave the path undecided.
   const wait = clock.setTimeout(() => {
-    if (settled || udpTx !== tx) return;
+    if (settled || channel.tx !== tx) return;
     settled = true;
     setTransport("ws", "no udp token");
   }, UDP_TOKEN_WAIT_MS);
   socket.emit("udp-token", (reply: unknown) => {
     // Too late, or for a room already left: the channel it was for is gone.
-    if (settled || udpTx !== tx) return;
+    if (settled || channel.tx !== tx) return;
     settled = true;
     clock.clearTimeout(wait);
     const r = reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>) : {};
@@ -187,5 +188,5 @@ export function startUdp(): void {
 
 /** The hub's datagram probe: a round trip of the game path while the channel is up. */
 export function sendUdpProbe(t: number): void {
-  udpTx?.sendPing(t);
+  channel.tx?.sendPing(t);
 }

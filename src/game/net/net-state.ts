@@ -266,11 +266,11 @@ export function foldServoIntoOffset(): void {
 // The step accumulator runs in a typed slot: a fraction handed to a call, returned from one or
 // carried round the loop across the step's call is boxed by the engine, every frame.
 const stepSlot = new Float64Array(1);
-let stepsRun = 0;
-let stepOnce: () => void = () => {};
+/** This frame's step callback and its count: set once per frame, so the loop's step is one function. */
+const frameSteps: { run: number; step: () => void } = { run: 0, step: () => {} };
 function countedStep(): void {
-  stepsRun++;
-  stepOnce();
+  frameSteps.run++;
+  frameSteps.step();
 }
 
 /** A new frame: the trace counts no step yet. */
@@ -283,16 +283,16 @@ export function startFrameTrace(): void {
  * asks besides (more, or one fewer).
  */
 export function runSimSteps(deltaMs: number, clockSteps: number, step: () => void): number {
-  stepsRun = 0;
-  stepOnce = step;
+  frameSteps.run = 0;
+  frameSteps.step = step;
   stepSlot[0] = net.predictAccumulator;
   // Steps the accumulator's cap throws away this frame: time the simulation never plays.
   const over = stepSlot[0] + (deltaMs > 0 ? deltaMs / 1000 : 0) + clockSteps * CLIENT_PHYSICS_DT - ACCUMULATOR_CAP_S;
   dbgHooks.stepLoop?.(over > 0 ? Math.floor(over / CLIENT_PHYSICS_DT) : 0);
   runFixedStepsIn(stepSlot, deltaMs, clockSteps, countedStep);
   net.predictAccumulator = stepSlot[0];
-  net.traceSteps = stepsRun;
-  return stepsRun;
+  net.traceSteps = frameSteps.run;
+  return frameSteps.run;
 }
 
 /** Back from the background: the partial step of the last frame drawn is dropped. */

@@ -74,14 +74,14 @@ export function prepareOnlineMatch(): void {
   void simCode.get();
 }
 
-let sim: ClientSim | null = null;
-/** The seat and switches the sim was made with: a change makes a new one. */
-let made = "";
+/**
+ * The page's one client sim (every online stream is drawn through it), with the seat and
+ * switches it was made with (a change makes a new one) and the tuning it was made with (the
+ * room's, or the shared defaults until it arrives).
+ */
+const pageSim: { sim: ClientSim | null; made: string; madeTuning: unknown } = { sim: null, made: "", madeTuning: null };
 
 const seatOf = (): Seat | null => (state.playerId === "playerA" || state.playerId === "playerB" ? state.playerId : null);
-
-/** The tuning the sim was made with: the room's, or the shared defaults until it arrives. */
-let madeTuning: unknown = null;
 
 /**
  * The sim for the snapshot about to be applied: made (or made again) when the seat, a switch
@@ -97,14 +97,14 @@ export function simForSnapshot(offline: boolean): ClientSim | null {
   const tuning = net.tuning ?? globalThis.FLUMO_TUNING?.DEFAULT_TUNING ?? null;
   const predict = { own: net.predictionEnabled, opp: net.OPP_SIM_ON, ball: net.BALL_SIM_ON };
   const want = `${seat ?? "spectator"}|${predict.own}|${predict.opp}|${predict.ball}|${relaySwitches.OPP_RELAY_ON}|${relaySwitches.OPP_CONTACT_EXTRAP_ON ? relaySwitches.OPP_CONTACT_EXTRAP_TICKS : 0}|${net.BLOB_WALKSERVE_ON}`;
-  if (!sim || made !== want || madeTuning !== tuning) {
+  if (!pageSim.sim || pageSim.made !== want || pageSim.madeTuning !== tuning) {
     const code = simCode.loaded();
     if (!code || !tuning) {
       void loadClientSim();
       dropPageSim();
       return null;
     }
-    sim = code.createClientSim({
+    pageSim.sim = code.createClientSim({
       seat,
       tuning,
       predict,
@@ -115,15 +115,15 @@ export function simForSnapshot(offline: boolean): ClientSim | null {
       relayCounters,
       feed,
     });
-    made = want;
-    madeTuning = tuning;
+    pageSim.made = want;
+    pageSim.madeTuning = tuning;
   }
-  return sim;
+  return pageSim.sim;
 }
 
 /** The sim driving the match now: made, and anchored by a first snapshot; else null. */
 export function runningSim(): ClientSim | null {
-  return sim?.started ? sim : null;
+  return pageSim.sim?.started ? pageSim.sim : null;
 }
 
 /**
@@ -131,12 +131,12 @@ export function runningSim(): ClientSim | null {
  * are server ticks), else the page's own tick clock.
  */
 export function serverTick(): number {
-  return sim?.started ? sim.tick : clockTick();
+  return pageSim.sim?.started ? pageSim.sim.tick : clockTick();
 }
 
 /** The ball the page's sim predicts at the present (its own record: read, never kept), or null. */
 export function predictedBall(): Readonly<BallBody> | null {
-  return sim?.started ? sim.warp.ball : null;
+  return pageSim.sim?.started ? pageSim.sim.warp.ball : null;
 }
 
 /**
@@ -153,7 +153,7 @@ export function localTouchesRemainingForHud(): number | null {
 
 /** A new stream, seat or room: the sim starts over from the next snapshot. */
 export function resetPageSim(reason: ResetReason): void {
-  sim?.reset(reason);
+  pageSim.sim?.reset(reason);
 }
 
 /**
@@ -162,15 +162,15 @@ export function resetPageSim(reason: ResetReason): void {
  * draws the present from there instead of running the whole time away in one burst.
  */
 export function restartPageSim(): void {
-  if (!sim) return;
-  sim.reset("stream");
+  if (!pageSim.sim) return;
+  pageSim.sim.reset("stream");
   const snap = net.latestState;
-  if (snap && snap.offline !== true) sim.onSnapshot(snap);
+  if (snap && snap.offline !== true) pageSim.sim.onSnapshot(snap);
 }
 
 /** No sim runs any more (a local match). */
-export function dropPageSim(): void {
-  sim = null;
-  made = "";
-  madeTuning = null;
+function dropPageSim(): void {
+  pageSim.sim = null;
+  pageSim.made = "";
+  pageSim.madeTuning = null;
 }

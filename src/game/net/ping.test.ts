@@ -1,10 +1,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../core/state.ts";
-import { ingestPingSample, pingReadout, pingWindow, resetPing } from "./ping.ts";
+import { createPingEstimate, type PingEstimate, pingReadout } from "./ping.ts";
 import { projRttMs } from "./rtt.ts";
 
+// The estimate writes the page's ping fields; each test starts from a page that has none.
+let ping: PingEstimate;
+let ingestPingSample: PingEstimate["ingest"];
+const pingWindow = () => ping.window();
 beforeEach(() => {
-  resetPing();
+  ping = createPingEstimate();
+  ingestPingSample = ping.ingest;
+  state.pingMs = 0;
+  state.pingBaseMs = 0;
+  state.lastUdpPongAt = 0;
 });
 
 describe("ping estimate", () => {

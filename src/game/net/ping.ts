@@ -14,21 +14,6 @@ export const PING_GAIN = 0.25;
 /** Size of the round-trip sample window (about 10 s at two samples a second). */
 export const PING_WIN_N = 20;
 
-/** The last samples taken, oldest first: their minimum is the floor. */
-const win: number[] = [];
-
-/** The samples the floor is taken over, oldest first (read-only). */
-export function pingWindow(): readonly number[] {
-  return win;
-}
-
-/** Forgets every sample: no ping, no floor, no datagram echo seen. */
-export function resetPing(): void {
-  win.length = 0;
-  state.pingMs = 0;
-  state.pingBaseMs = 0;
-  state.lastUdpPongAt = 0;
-}
 
 interface PingDiag {
   onPing?(ms: number, at: number): void;
@@ -41,11 +26,27 @@ function diag(): PingDiag | null {
   return d && typeof d === "object" ? d : null;
 }
 
-/**
- * One echo's round trip; `src` "udp" for the datagram channel, anything else for the socket.
- * `now` is the monotonic time and `wall` the wall clock of the arrival.
- */
-export function ingestPingSample(sampleMs: unknown, src: unknown, now: number, wall: number): void {
+export interface PingEstimate {
+  /**
+   * One echo's round trip; `src` "udp" for the datagram channel, anything else for the socket.
+   * `now` is the monotonic time and `wall` the wall clock of the arrival.
+   */
+  ingest(sampleMs: unknown, src: unknown, now: number, wall: number): void;
+  /** The samples the floor is taken over, oldest first (read-only). */
+  window(): readonly number[];
+}
+
+/** An estimate over its own window of samples (oldest first: their minimum is the floor). */
+export function createPingEstimate(): PingEstimate {
+  const win: number[] = [];
+  return { ingest: (sampleMs, src, now, wall) => ingest(win, sampleMs, src, now, wall), window: () => win };
+}
+
+/** The page's estimate: the page has one round trip to the server. */
+const pagePing = createPingEstimate();
+export const ingestPingSample: PingEstimate["ingest"] = pagePing.ingest;
+
+function ingest(win: number[], sampleMs: unknown, src: unknown, now: number, wall: number): void {
   if (typeof sampleMs !== "number" || !(sampleMs >= 0) || sampleMs > PING_MAX_SAMPLE_MS) return;
   const d = diag();
   d?.onPing?.(sampleMs, wall);

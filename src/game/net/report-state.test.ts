@@ -11,15 +11,15 @@ import {
   keepPendingPerfReport,
   PERF_PENDING_KEY,
   readPendingBugReports,
-  resetReportState,
   writePendingBugReports,
 } from "./report-state.ts";
+import { freshPageReports } from "../testing/page-reports.ts";
 
 let store: MemoryStorage;
 beforeEach(() => {
   store = new MemoryStorage();
   installStorage(store);
-  resetReportState();
+  freshPageReports();
 });
 
 describe("error notes", () => {

@@ -34,23 +34,33 @@ export interface ErrorNote {
   src: string;
 }
 
-/** Stall detector and report queue state (wall-clock ms). */
-export const bugState = {
-  bugLastArrival: 0,
-  bugStallStart: 0,
-  bugStalls: [] as StallRecord[],
-  bugErrors: [] as ErrorNote[],
-  bugFabHideAt: 0,
-  bugFlushing: false,
-};
+/** Stall detector and report queue state (wall-clock ms), as a page starts it. */
+export function newBugState() {
+  return {
+    bugLastArrival: 0,
+    bugStallStart: 0,
+    bugStalls: [] as StallRecord[],
+    bugErrors: [] as ErrorNote[],
+    bugFabHideAt: 0,
+    bugFlushing: false,
+  };
+}
 
-/** What the problem banner knows; each writer is named in the hub's event table. */
-export const netBanner = {
-  oppSilentSince: 0,
-  oppLeft: false,
-  sockDownSince: 0,
-  lastSig: "",
-};
+/** What the problem banner knows, as a page starts it; each writer is named in the hub's event table. */
+export function newNetBanner() {
+  return {
+    oppSilentSince: 0,
+    oppLeft: false,
+    sockDownSince: 0,
+    lastSig: "",
+  };
+}
+
+/** The page's stall detector and report queue: one connection, one queue of reports per page. */
+export const bugState = newBugState();
+
+/** The page's problem banner: one per page. */
+export const netBanner = newNetBanner();
 
 
 /** The diagnostics' side: the stall detector, the banner and the report resending. */
@@ -152,8 +162,3 @@ export function writePendingBugReports(list: readonly unknown[]): boolean {
   return ok;
 }
 
-/** Forgets everything (tests). */
-export function resetReportState(): void {
-  Object.assign(bugState, { bugLastArrival: 0, bugStallStart: 0, bugStalls: [], bugErrors: [], bugFabHideAt: 0, bugFlushing: false });
-  Object.assign(netBanner, { oppSilentSince: 0, oppLeft: false, sockDownSince: 0, lastSig: "" });
-}

@@ -18,22 +18,27 @@ import { intakeHooks } from "./intake-hooks.ts";
 
 export const BURST_QUEUE_MAX = 300;
 
-let intakeScene: unknown = null;
+/**
+ * The intake's switch and the burst simulator's queue: the page has one snapshot entry, so
+ * they are one page-level record.
+ */
+const intake = { open: false, burstGapMs: 0, burstQueue: [] as GameSnapshot[], burstTimer: null as unknown };
 
-/** The entry that offline play and the socket paths publish through; null until set up. */
-export let applyGameStateRef: ((snap: GameSnapshot) => void) | null = null;
+/** Makes the intake reachable for offline play and the test feed. */
+export function setupSnapshotIntake(): void {
+  intake.open = true;
+}
 
-/** Makes the intake reachable; the scene is the one the HUD writers draw into. */
-export function setupSnapshotIntake(scene?: unknown): void {
-  if (scene !== undefined) intakeScene = scene;
-  applyGameStateRef = applyGameState;
+/** The entry that offline play and the browser tests' feed publish through; nothing before set-up. */
+export function publishSnapshot(snap: GameSnapshot): void {
+  if (intake.open) applyGameState(snap);
 }
 
 /** The page's facts and netcode, as the intake's path through a snapshot reads and drives them. */
 const PAGE: IntakePage = {
   offlineActive: () => state.offlineActive,
   playerId: () => state.playerId,
-  scene: () => intakeScene ?? state.sceneRef,
+  scene: () => state.sceneRef,
   lastSeq: () => net.lastSeq,
   sim: simForSnapshot,
   effects: intakeHooks,
@@ -60,30 +65,26 @@ export function applyGameState(snap: GameSnapshot): void {
 
 // ---- Burst simulator: a debugging aid that holds arriving snapshots and applies them in groups
 
-let burstGapMs = 0;
-let burstQueue: GameSnapshot[] = [];
-let burstTimer: unknown = null;
-
 function flushBurst(): void {
-  const queued = burstQueue;
-  burstQueue = [];
+  const queued = intake.burstQueue;
+  intake.burstQueue = [];
   for (const s of queued) applyGameState(s);
 }
 
 /** Holds snapshots for `gapMs` and applies them in arrival order; 0 applies the queue and stops. */
 export function blobBurstSim(gapMs = 200): number {
-  burstGapMs = Math.trunc(Number(gapMs)) || 0;
-  if (burstTimer !== null) clock.clearInterval(burstTimer);
-  burstTimer = null;
-  if (burstGapMs > 0) burstTimer = clock.setInterval(flushBurst, burstGapMs);
+  intake.burstGapMs = Math.trunc(Number(gapMs)) || 0;
+  if (intake.burstTimer !== null) clock.clearInterval(intake.burstTimer);
+  intake.burstTimer = null;
+  if (intake.burstGapMs > 0) intake.burstTimer = clock.setInterval(flushBurst, intake.burstGapMs);
   else flushBurst();
-  return burstGapMs;
+  return intake.burstGapMs;
 }
 
 /** The path of a snapshot from the network: held while the burst simulator runs, else applied. */
 export function receiveSnapshot(snap: GameSnapshot): void {
-  if (burstGapMs > 0) {
-    if (burstQueue.length < BURST_QUEUE_MAX) burstQueue.push(snap);
+  if (intake.burstGapMs > 0) {
+    if (intake.burstQueue.length < BURST_QUEUE_MAX) intake.burstQueue.push(snap);
     return;
   }
   applyGameState(snap);
@@ -91,10 +92,10 @@ export function receiveSnapshot(snap: GameSnapshot): void {
 
 /** Backgrounding the page empties the queue and switches the simulator off. */
 export function stopBurstSim(): void {
-  burstQueue = [];
-  if (burstTimer !== null) clock.clearInterval(burstTimer);
-  burstTimer = null;
-  burstGapMs = 0;
+  intake.burstQueue = [];
+  if (intake.burstTimer !== null) clock.clearInterval(intake.burstTimer);
+  intake.burstTimer = null;
+  intake.burstGapMs = 0;
 }
 
 globalThis.blobBurstSim = blobBurstSim;

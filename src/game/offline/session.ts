@@ -22,7 +22,7 @@ import { resetNetState } from "../net/stream-reset.ts";
 import { refreshOfflineBadge } from "./badge.ts";
 import type { ScreenName } from "../ui/screens.ts";
 import { resetMatchTexts } from "../hud/match-texts.ts";
-import { applyGameStateRef } from "../net/snapshot-intake.ts";
+import { publishSnapshot } from "../net/snapshot-intake.ts";
 import { refreshMusic } from "../audio/music.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
 import { setArena } from "../match/arena-scene.ts";
@@ -71,7 +71,7 @@ function match(): OfflineMatch | null {
 }
 
 function publish(snap: GameSnapshot): void {
-  applyGameStateRef?.(snap);
+  publishSnapshot(snap);
 }
 
 /** A local match runs the referee in lockstep: no prediction, no ball or opponent simulation. */

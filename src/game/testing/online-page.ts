@@ -5,7 +5,7 @@ import { DEFAULT_TUNING } from "../../shared/physics.ts";
 import { clock } from "../core/clock.ts";
 import { clearSlots, hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
-import { frameHooks, resetFrameTime, update } from "../frame/frame-loop.ts";
+import { frameHooks, resetFrameTime, update } from "../loop/frame-loop.ts";
 import { resetKeyMapCache } from "../input/key-map.ts";
 import { placementHooks } from "../match/entity-placement.ts";
 import { setupPageNetcode } from "../net/page-netcode.ts";
@@ -46,7 +46,7 @@ export function resetOnlinePage(opts: { ball: boolean }): void {
   clock.now = () => page.now;
   clock.wall = () => page.now;
   hooks.playJumpSound = () => {};
-  setupPageNetcode(placementHooks);
+  setupPageNetcode();
   state.playerId = "playerA";
   state.socket = { emit() {} } as unknown as EventSocket;
   state.offlineActive = false;

@@ -110,7 +110,7 @@ export const OWNERS: Readonly<Record<string, Readonly<Record<string, string>>>> 
     viewTopY: "display/display-fit.ts",
     touchScaleK: "display/display-fit.ts",
     currentFpsMax: "frame/frame-cap.ts",
-    _perf: "frame/frame-loop.ts",
+    _perf: "loop/frame-loop.ts",
     displayRefreshHz: "frame/frame-cap.ts",
     currentGfx: "graphics/graphics-tiers.ts",
     autoTierIndex: "graphics/graphics-tiers.ts",

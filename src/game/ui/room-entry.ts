@@ -20,6 +20,7 @@ import { dropPredictions, resetNetState } from "../net/stream-reset.ts";
 import { netBannerReset } from "../net/report-state.ts";
 import { hubHooks, resetMatchTallies, setRoomAllowJoin, setSeatRequestId } from "../net/socket/hub-events.ts";
 import { service } from "../net/socket/page-services.ts";
+import { peerLink } from "../net/transport/peer.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { driverHooks, stopOfflineMatch } from "../offline/session.ts";
 import { showNotice, showToast } from "./dialogs.ts";
@@ -36,21 +37,17 @@ import { spawnWeather } from "../weather/weather.ts";
 
 type Rec = Record<string, unknown>;
 
-/** Operations of modules that import room entry (the lobby, the peer link, the room chat); each fills its own. */
+/** Operations of modules that import room entry (the lobby, the room chat); each fills its own. */
 export interface RoomHooks {
   /** The in-match menu's room line: name, code, private. */
   updateRoomInfo: (name: string, code: string, isPrivate: boolean) => void;
   /** The host's allow-join control (hidden outside rooms). */
   updateAllowJoinUI: () => void;
-  p2pClose: () => void;
-  p2pHello: () => void;
   resetRoomChat: () => void;
 }
 export const roomHooks: Slots<RoomHooks> = defineSlots<RoomHooks>("room", {
   updateRoomInfo: "ui/lobby",
   updateAllowJoinUI: "ui/lobby",
-  p2pClose: "net/transport/peer",
-  p2pHello: "net/transport/peer",
   resetRoomChat: "social/room-chat",
 });
 
@@ -260,8 +257,8 @@ export function onJoinedRoom(info: Rec): void {
     globalThis.__challengeCond = null;
     closeOverlay("join-prompt");
   }
-  roomHooks.p2pClose?.();
-  roomHooks.p2pHello?.();
+  peerLink.close();
+  peerLink.hello();
   if (tournament) {
     setPlayFlow(true);
     const enter = () => {
@@ -319,7 +316,7 @@ export function onLeftRoom(): void {
   netBannerReset();
   resetPauseQuota();
   state.ghostWatch = false;
-  roomHooks.p2pClose?.();
+  peerLink.close();
   tryCall(() => {
     portal()?.leftRoom?.();
     portal()?.gameplay?.(false);
@@ -384,7 +381,7 @@ export function onRoomGone(payload?: unknown): void {
 }
 
 function reseat(): void {
-  roomHooks.p2pClose?.();
+  peerLink.close();
   refreshViewFlip();
   dropPredictions();
 }
@@ -395,7 +392,7 @@ export function onAssignPlayer(slot: unknown): void {
   setSeat(slot);
   reseat();
   // The initiator of the peer link depends on the side.
-  roomHooks.p2pHello?.();
+  peerLink.hello();
   updateRoleUI();
   roomHooks.updateAllowJoinUI?.();
   showToast(t("nowPlayer"));

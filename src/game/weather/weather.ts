@@ -5,8 +5,7 @@
 // here.
 import "./weather.css";
 import { fxOn, weatherEnabled } from "../core/settings.ts";
-import { fillSlot, hooks, type Slots } from "../core/slots.ts";
-import type { FrameHooks } from "../frame/frame-loop.ts";
+import { fillSlot, hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import type { WeatherDescriptor } from "./weather-engine.ts";
@@ -45,8 +44,6 @@ const chunk = {
   loading: null as Promise<void> | null,
   /** The latest spawn asked for before the engine arrived; undefined when none was. */
   pending: undefined as { scene: unknown; weather: WeatherDescriptor | null; cap: number | null } | undefined,
-  /** The frame loop's slots, filled once the engine arrives. */
-  frameSlots: null as Slots<FrameHooks> | null,
 };
 
 /** The running weather's kind, or null (the options' switches respawn only a running one). */
@@ -122,7 +119,15 @@ export function pageWeather(): PageWeather | null {
   return chunk.page;
 }
 
-/** The frame loop's weather slots, handed in by the start-up (the loop sits above the weather). */
+/** The frame's weather step: moves the particles, the lightning and the ambience; nothing until the chunk is in. */
+export function updateWeather(time: number, delta: number): void {
+  chunk.page?.engine.updateWeather(time, delta);
+}
+
+/** Paints the home screen's weather canvases; nothing until the chunk is in. */
+export function drawHomeWeather(): void {
+  chunk.page?.painter.drawHomeWeather();
+}
 
 /** Loads the weather chunk once; resolves when it runs, with the kept spawn applied. */
 export function loadWeather(): Promise<void> {
@@ -133,11 +138,6 @@ export function loadWeather(): Promise<void> {
       const req = chunk.pending;
       chunk.pending = undefined;
       if (req) pw.engine.spawnWeather(req.scene, req.weather, req.cap);
-      const frame = chunk.frameSlots;
-      if (frame) {
-        fillSlot(frame, "updateWeather", pw.engine.updateWeather);
-        fillSlot(frame, "drawHomeWeather", pw.painter.drawHomeWeather);
-      }
     })
     .catch((err) => {
       // A chunk that cannot load (offline with a stale cache) leaves the page without weather.
@@ -147,8 +147,7 @@ export function loadWeather(): Promise<void> {
 }
 
 /** Wires the page's seams once: the home switch at once, the rest when the chunk arrives. */
-export function setupWeather(frame: Slots<FrameHooks>, win: Window = window): void {
-  chunk.frameSlots = frame;
+export function setupWeather(win: Window = window): void {
   fillSlot(hooks, "renderHomeWeather", renderHomeWeather);
   // The page listeners record the portal's mute first (they were installed earlier).
   win.addEventListener("blob-portal-mute", refreshWeatherMute);

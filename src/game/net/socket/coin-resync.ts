@@ -11,18 +11,22 @@ import { t } from "../../core/text.ts";
 import type { EventSocket } from "./event-socket.ts";
 
 /** Whether a re-poll runs, the coin balance it compares against, and the state asks made so far. */
-const resync = { active: false, baseline: null as number | null, tries: 0 };
-
-/** A re-poll after a checkout runs now. */
-export function coinResyncActive(): boolean {
-  return resync.active;
+export interface CoinResyncState {
+  active: boolean;
+  baseline: number | null;
+  tries: number;
 }
 
-/** Forgets any re-poll (tests): none runs until the next checkout return. */
-export function resetCoinResync(): void {
-  resync.active = false;
-  resync.baseline = null;
-  resync.tries = 0;
+export function newCoinResyncState(): CoinResyncState {
+  return { active: false, baseline: null, tries: 0 };
+}
+
+/** The page's re-poll: a page load returns from at most one checkout. */
+const pageResync = newCoinResyncState();
+
+/** A re-poll after a checkout runs now. */
+export function coinResyncActive(resync: CoinResyncState = pageResync): boolean {
+  return resync.active;
 }
 
 export const COIN_RESYNC_MS = 1500;
@@ -36,7 +40,7 @@ function writePending(): void {
 }
 
 /** Ends a re-poll that saw no credit after its last poll. */
-function endWithoutCredit(): void {
+function endWithoutCredit(resync: CoinResyncState): void {
   if (!resync.active) return;
   resync.active = false;
   writePending();
@@ -47,7 +51,7 @@ function endWithoutCredit(): void {
  * before leaving; one above the baseline is the credit ("credit", the re-poll ends); the last
  * poll's answer without a credit ends it with the pending message.
  */
-export function noteCoinResyncAnswer(coins: number): "credit" | null {
+export function noteCoinResyncAnswer(coins: number, resync: CoinResyncState = pageResync): "credit" | null {
   if (!resync.active) return null;
   if (resync.baseline === null) {
     resync.baseline = coins;
@@ -55,7 +59,7 @@ export function noteCoinResyncAnswer(coins: number): "credit" | null {
     resync.active = false;
     return "credit";
   }
-  if (resync.tries >= COIN_RESYNC_TRIES) endWithoutCredit();
+  if (resync.tries >= COIN_RESYNC_TRIES) endWithoutCredit(resync);
   return null;
 }
 
@@ -71,7 +75,9 @@ export interface CoinResyncEnv {
   stripQuery(): void;
 }
 
-export function createCoinResync(env: CoinResyncEnv) {
+/** The re-poll over `resync` (the page's, unless a test hands its own). */
+export function createCoinResync(env: CoinResyncEnv, resync: CoinResyncState = pageResync) {
+  const endPending = () => endWithoutCredit(resync);
   function pollCoinResync(): void {
     if (!resync.active) return;
     const socket = env.socket();
@@ -83,7 +89,7 @@ export function createCoinResync(env: CoinResyncEnv) {
       return;
     }
     // The last answer is still on its way: it is read, or the message shows a poll later.
-    env.clock.setTimeout(endWithoutCredit, COIN_RESYNC_MS);
+    env.clock.setTimeout(endPending, COIN_RESYNC_MS);
   }
 
   /** Starts at most once per load: the query that marks the return is stripped at once. */

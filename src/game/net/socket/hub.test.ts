@@ -5,7 +5,8 @@ import { pageHubOps } from "../../boot/socket-wiring.ts";
 import { DEFAULT_TUNING } from "../../../shared/physics.ts";
 import { state } from "../../core/state.ts";
 import { net } from "../net-state.ts";
-import { bugState, netBanner, resetReportState } from "../report-state.ts";
+import { bugState, netBanner } from "../report-state.ts";
+import { freshPageReports } from "../../testing/page-reports.ts";
 import { createFakeClock, type FakeClock } from "../../testing/fake-clock.ts";
 import { FakeSocket } from "../../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../../testing/fake-storage.ts";
@@ -47,7 +48,7 @@ beforeEach(() => {
     return connect();
   };
   installStorage(new MemoryStorage({ "blob-name": "Ana" }));
-  resetReportState();
+  freshPageReports();
   Object.assign(state, { roomId: null, playerId: null, offlineActive: false, kaTestOn: true, pingMs: 0, currentScreen: "home" });
   net.tuning = null;
   Object.assign(homeLive, { homeOnline: 0, homeRooms: 0, homeServerSig: "" });

@@ -7,7 +7,7 @@ import { AB_LEGACY_KA } from "../../core/settings.ts";
 import { netUplink } from "../net-sim.ts";
 import { sendUdpProbe } from "../input-sender.ts";
 import type { EventSocket, SocketFactory } from "./event-socket.ts";
-import { bindHubEvents, type HubOps, hubEventTable, hubHooks } from "./hub-events.ts";
+import { bindHubEvents, type HubOps, hubEventTable } from "./hub-events.ts";
 import { createServersModule, loadServers, renderHomeLive, renderHomeServer, type ServersModule } from "./home-live.ts";
 import { createSocketLink, type SocketLink } from "./link.ts";
 import type { LinkPage } from "./page-services.ts";
@@ -36,13 +36,6 @@ export interface Hub {
   stop(): void;
 }
 
-// Timer handles, each cleared before it is set, so a repeated set-up never stacks timers.
-let _pingIv: unknown = null;
-let _udpPingIv: unknown = null;
-let _netReportIv: unknown = null;
-let _kaIv: unknown = null;
-let _homeServerIv: unknown = null;
-
 function seated(): boolean {
   return state.playerId === "playerA" || state.playerId === "playerB";
 }
@@ -63,28 +56,29 @@ export function createHub(env: HubEnv): Hub {
     renderHomeServer(servers);
   };
 
-  const every = (old: unknown, ms: number, fn: () => void): unknown => {
-    if (old !== null) clock.clearInterval(old);
-    return clock.setInterval(fn, ms);
+  // The hub's timers, each stopped with the hub (a repeated set-up stops the old hub first).
+  const timers: unknown[] = [];
+  const every = (ms: number, fn: () => void): void => {
+    timers.push(clock.setInterval(fn, ms));
   };
   // The time is taken before the simulated uplink delay, so a simulated delay shows in the ping.
-  _pingIv = every(_pingIv, PING_MS, () => {
+  every(PING_MS, () => {
     const sentAt = clock.wall();
     netUplink(() => socket.volatile.emit("ping-check", sentAt));
   });
-  _udpPingIv = every(_udpPingIv, UDP_PING_MS, () => {
+  every(UDP_PING_MS, () => {
     const sentAt = clock.now();
     netUplink(() => {
       if (state.netTransport === "udp") sendUdpProbe(sentAt);
     });
   });
   // The server's lag compensation of ball contacts reads it.
-  _netReportIv = every(_netReportIv, NET_REPORT_MS, () => {
+  every(NET_REPORT_MS, () => {
     if (socket.connected && seated()) socket.emit("net-report", { rtt: Math.round(state.pingMs) });
   });
   // A steady uplink keeps a phone's radio out of power saving, which otherwise buffers the
   // snapshot stream and releases it in bursts; outside online rooms it is work for nothing.
-  _kaIv = every(_kaIv, KA_TEST_MS, () => {
+  every(KA_TEST_MS, () => {
     if (!state.kaTestOn || !socket.connected) return;
     if (AB_LEGACY_KA || (state.roomId && !state.offlineActive)) socket.volatile.emit("ka");
   });
@@ -95,7 +89,7 @@ export function createHub(env: HubEnv): Hub {
       if (ok) renderHomeServer(servers);
     });
   }
-  _homeServerIv = every(_homeServerIv, HOME_SERVER_MS, () => {
+  every(HOME_SERVER_MS, () => {
     if (state.currentScreen === "home") renderHomeServer(servers);
   });
 
@@ -112,8 +106,7 @@ export function createHub(env: HubEnv): Hub {
     servers,
     repaintHomeLive,
     stop() {
-      for (const h of [_pingIv, _udpPingIv, _netReportIv, _kaIv, _homeServerIv]) if (h !== null) clock.clearInterval(h);
-      _pingIv = _udpPingIv = _netReportIv = _kaIv = _homeServerIv = null;
+      for (const h of timers.splice(0)) clock.clearInterval(h);
     },
   };
 }
@@ -131,16 +124,17 @@ function wireWaitBotButton(socket: EventSocket): void {
   });
 }
 
-let hub: Hub | null = null;
+/** The page's one hub (the page holds one connection to the server). */
+const pageHub: { hub: Hub | null } = { hub: null };
 
 /** Called once by the scene's create step with the page's world; the scene plays no part here. */
 export function setupSocket(_scene: unknown, env: HubEnv): Hub {
-  hub?.stop();
-  hub = createHub(env);
-  return hub;
+  pageHub.hub?.stop();
+  pageHub.hub = createHub(env);
+  return pageHub.hub;
 }
 
-/** The running hub, once set up (test handles). */
+/** The running hub, once set up. */
 export function currentHub(): Hub | null {
-  return hub;
+  return pageHub.hub;
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../services/intro/intro-routing.ts";
 import { pageHubOps } from "../../boot/socket-wiring.ts";
 import { state } from "../../core/state.ts";
-import { netBanner, resetReportState } from "../report-state.ts";
+import { netBanner } from "../report-state.ts";
+import { freshPageReports } from "../../testing/page-reports.ts";
 import { createFakeClock, type FakeClock } from "../../testing/fake-clock.ts";
 import { FakeSocket } from "../../testing/fake-socket.ts";
 import { installStorage, MemoryStorage, ReadOnlyStorage } from "../../testing/fake-storage.ts";
@@ -12,7 +13,7 @@ import { setGateMessage } from "../../ui/gate-lobby.ts";
 import { CONN_LOST_GRACE_HIDDEN_MS, CONN_LOST_GRACE_MS, createSocketLink, type LinkEnv, SESSION_WAIT_MS, type SocketLink } from "./link.ts";
 import type { LinkPage } from "./page-services.ts";
 import { coinResyncActive } from "./coin-resync.ts";
-import { resetTourneyKeyMem, TOURNEY_KEY } from "./tourney-key.ts";
+import { TOURNEY_KEY } from "./tourney-key.ts";
 
 let clock: FakeClock;
 let socket: FakeSocket;
@@ -59,8 +60,7 @@ beforeEach(() => {
   local = new MemoryStorage({ "blob-name": "Ana" });
   session = new MemoryStorage();
   installStorage(local, session);
-  resetTourneyKeyMem();
-  resetReportState();
+  freshPageReports();
   Object.assign(state, { roomId: null, playerId: null, roomResumeKey: null, inPlayFlow: false, desiredName: null, socket, currentScreen: "home" });
   document.body.innerHTML =
     '<div id="gate" class="overlay"><p id="gate-msg"></p></div><div id="main-menu" class="overlay"></div>' +

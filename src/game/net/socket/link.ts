@@ -12,7 +12,7 @@ import { netBanner, netBannerReset, reportHooks } from "../report-state.ts";
 import { createCoinResync } from "./coin-resync.ts";
 import { CLIENT_DISCONNECT, type EventSocket, SERVER_DISCONNECT } from "./event-socket.ts";
 import { type AccountSession, type LinkPage, resetCelebrations, service } from "./page-services.ts";
-import { getTourneyKey } from "./tourney-key.ts";
+import { createTourneyKey } from "./tourney-key.ts";
 
 export type ScreenName = "intro" | "gate" | "home" | "play";
 
@@ -112,7 +112,7 @@ export function createSocketLink(env: LinkEnv): SocketLink {
     payments: () => service(page.BLOB_PAYMENTS),
     stripQuery: () => loc.replaceQuery(),
   });
-  const tourneyKey = () => getTourneyKey(env.randomBytes);
+  const tourneyKey = createTourneyKey(env.randomBytes);
 
   /**
    * The validated session, waited for at most 5 s; past that the stored session, as on a

@@ -7,9 +7,6 @@ import { storageGet, storageSet } from "../../core/storage.ts";
 export const TOURNEY_KEY = "pk-tourney-key";
 const KEY_FORM = /^[0-9a-f]{32}$/;
 
-/** The in-memory copy: where per-tab storage refuses writes it serves for the page's life. */
-let tourneyKeyMem: string | null = null;
-
 function freshKey(randomBytes: (n: number) => Uint8Array): string {
   let hex = "";
   for (const b of randomBytes(16)) hex += b.toString(16).padStart(2, "0");
@@ -20,16 +17,18 @@ function cryptoBytes(n: number): Uint8Array {
   return globalThis.crypto.getRandomValues(new Uint8Array(n));
 }
 
-/** The stored key when well formed; else a fresh one, kept in memory and written back. */
-export function getTourneyKey(randomBytes: (n: number) => Uint8Array = cryptoBytes): string {
-  const stored = storageGet(TOURNEY_KEY, "session");
-  if (stored !== null && KEY_FORM.test(stored)) return stored;
-  if (tourneyKeyMem === null) tourneyKeyMem = freshKey(randomBytes);
-  storageSet(TOURNEY_KEY, tourneyKeyMem, "session");
-  return tourneyKeyMem;
-}
-
-/** Forgets the in-memory key (tests). */
-export function resetTourneyKeyMem(): void {
-  tourneyKeyMem = null;
+/**
+ * The key's reader for one connection link: the stored key when well formed, else a fresh one,
+ * kept in its memory and written back. Where per-tab storage refuses writes, the memory serves
+ * for the link's life (the page makes one).
+ */
+export function createTourneyKey(randomBytes: (n: number) => Uint8Array = cryptoBytes): () => string {
+  const mem: { key: string | null } = { key: null };
+  return () => {
+    const stored = storageGet(TOURNEY_KEY, "session");
+    if (stored !== null && KEY_FORM.test(stored)) return stored;
+    mem.key ??= freshKey(randomBytes);
+    storageSet(TOURNEY_KEY, mem.key, "session");
+    return mem.key;
+  };
 }

@@ -8,12 +8,13 @@ import type { GameSnapshot } from "../../../types/game-snapshot.ts";
 import { clock } from "../../core/clock.ts";
 import type { DatagramCallbacks, DatagramTransport } from "../input-sender.ts";
 
-let loaded: DatagramClientFactory | null = null;
+/** The client library's factory once its chunk arrived (the page loads the chunk once). */
+const library: { client: DatagramClientFactory | null } = { client: null };
 
 /** The datagram client once its chunk has arrived; until then a connect fails over to the socket. */
 const client: DatagramClientFactory = (opts) => {
-  if (!loaded) throw new Error("datagram client not loaded");
-  return loaded(opts);
+  if (!library.client) throw new Error("datagram client not loaded");
+  return library.client(opts);
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -46,7 +47,7 @@ export function makeTransport(opts: { url?: string } & DatagramCallbacks): Datag
 export function setupDatagram(load: () => Promise<DatagramClientFactory | null> = loadClient): void {
   load().then(
     (f) => {
-      loaded = f;
+      library.client = f;
     },
     (err) => console.warn("[udpTransport] the datagram client did not load", err),
   );

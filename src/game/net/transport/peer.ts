@@ -5,7 +5,6 @@
 // private room, where the players chose each other: no hello goes out, and a start is refused,
 // anywhere else. The ICE servers are a deployment setting (the page configuration value
 // `BLOB_P2P_ICE`), none by default.
-import { fillSlot, type Slots } from "../../core/slots.ts";
 import { state } from "../../core/state.ts";
 import { storageGet, storageSet } from "../../core/storage.ts";
 import { netDownlink } from "../net-sim.ts";
@@ -41,18 +40,6 @@ export const peerLink = createPeerLink({
   },
   deliver: (packet) => netDownlink(() => onOppInput(packet, "p2p")),
 });
-
-/** Room entry's calls of the link. */
-export interface RoomPeerSlots {
-  p2pClose: () => void;
-  p2pHello: () => void;
-}
-
-/** Fills room entry's slots (its table is passed in: it sits above); the hub and the sender import the link. */
-export function setupPeerLink(room: Slots<RoomPeerSlots>): void {
-  fillSlot(room, "p2pClose", () => peerLink.close());
-  fillSlot(room, "p2pHello", () => peerLink.hello());
-}
 
 /** Console: the peer link's switch, kept across loads; off closes the link at once. */
 export function blobP2P(on?: unknown): boolean {

@@ -2,15 +2,15 @@
 // match or the intro, paints the home weather, reads the controls and hands them to the
 // netcode, runs the page's client sim in fixed steps of 1/120 s (every online stream is the
 // sim's: a seated player's, a spectator's, a page with a prediction switch off), places every
-// sprite and feeds the frame counters and the diagnostics. The weather's chunk and the pads
-// plug in through `frameHooks`; a step whose slot is empty is skipped.
+// sprite and feeds the frame counters and the diagnostics. It sits in a folder of its own, above
+// everything it runs; the pads, loaded by the start-up above it, plug in through `frameHooks`.
 import { NET_X } from "../core/world.ts";
 import { clock } from "../core/clock.ts";
 import { checkAccumulator } from "../core/dev-checks.ts";
-import { clampFrameDelta, fixedStepsFor } from "./fixed-step.ts";
+import { clampFrameDelta, fixedStepsFor } from "../frame/fixed-step.ts";
 import { dbgHooks } from "../net/dbg-feed.ts";
 import { renderEntities } from "../match/entity-placement.ts";
-import { trackRefresh } from "./frame-cap.ts";
+import { trackRefresh } from "../frame/frame-cap.ts";
 import { countBallStep, feedFrameStats, updateFpsReadout } from "../diagnostics/fps-readout.ts";
 import { type Slots, defineSlots, hooks } from "../core/slots.ts";
 import { clearInput, type InputFrame, neutralInput, readInputInto } from "../input/input-readers.ts";
@@ -24,21 +24,46 @@ import { stepIntro, stepOffline } from "../offline/session.ts";
 import { pauseState } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
 import { feedGpu } from "../diagnostics/perf-probe.ts";
+import { drawHomeWeather, updateWeather } from "../weather/weather.ts";
 
-/** Scene operations of the frame; each owner installs its own. */
+/** What the frame asks of the start-up's modules above it. */
 export interface FrameHooks {
-  updateWeather: (time: number, delta: number) => void;
-  drawHomeWeather: () => void;
   /** The gamepad module's frame (its poll), run first: the page has one animation-frame loop. */
   pollPads: () => void;
 }
 export const frameHooks: Slots<FrameHooks> = defineSlots<FrameHooks>("frame", {
-  updateWeather: "weather/weather",
-  drawHomeWeather: "weather/weather",
   pollPads: "boot/gamepad-loader",
 });
 
-let lastFrameTime = -1;
+// The controls are read once per frame, into one record (the local match, the intro or the
+// prediction ask first); a paused frame hands the prediction a neutral one. Both records are
+// reused: whoever keeps an input beyond the frame copies it.
+const frameInput: InputFrame = neutralInput();
+const pausedInput: InputFrame = neutralInput();
+
+/**
+ * The loop's own state, one record: the page has one animation-frame loop. The previous frame's
+ * time stamp; the frame's serial and the serial the controls were last read at; what the
+ * frame's fixed steps share (set once per frame, so the step callback is one function): the
+ * input, the page's sim and our seat; the last console report of a failed frame.
+ */
+const loop: {
+  lastFrameTime: number;
+  frameSerial: number;
+  inputReadAt: number;
+  stepInput: InputFrame;
+  stepSim: ClientSim | null;
+  stepSeat: Seat;
+  lastFrameErrorAt: number;
+} = {
+  lastFrameTime: -1,
+  frameSerial: 0,
+  inputReadAt: -1,
+  stepInput: frameInput,
+  stepSim: null,
+  stepSeat: "playerA",
+  lastFrameErrorAt: Number.NEGATIVE_INFINITY,
+};
 
 /**
  * The frame's real duration from the animation-frame timestamps. The framework hands `update`
@@ -47,48 +72,34 @@ let lastFrameTime = -1;
  * framework's value.
  */
 export function rawFrameDelta(time: number, frameworkDelta: number): number {
-  const d = lastFrameTime >= 0 && time >= lastFrameTime ? time - lastFrameTime : frameworkDelta;
-  lastFrameTime = time;
+  const d = loop.lastFrameTime >= 0 && time >= loop.lastFrameTime ? time - loop.lastFrameTime : frameworkDelta;
+  loop.lastFrameTime = time;
   return d;
 }
 
 /** Forgets the previous frame time (tests). */
 export function resetFrameTime(): void {
-  lastFrameTime = -1;
+  loop.lastFrameTime = -1;
 }
-
-// The controls are read once per frame, into one record, on the first ask of the frame (the
-// local match, the intro or the prediction); a paused frame hands the prediction a neutral one.
-// Both records are reused: whoever keeps an input beyond the frame copies it.
-const frameInput: InputFrame = neutralInput();
-const pausedInput: InputFrame = neutralInput();
-let frameSerial = 0;
-let inputReadAt = -1;
 
 /** The seated player's controls of this frame. */
 function seatedInput(): InputFrame {
-  if (inputReadAt !== frameSerial) {
+  if (loop.inputReadAt !== loop.frameSerial) {
     readInputInto(frameInput);
-    inputReadAt = frameSerial;
+    loop.inputReadAt = loop.frameSerial;
   }
   return frameInput;
 }
 
-// What the frame's fixed steps share; set once per frame so the step callback is one function.
-let stepInput: InputFrame = frameInput;
-
-// The page sim's step: the frame's input, and the sounds its cues ask for after each step.
-let stepSim: ClientSim | null = null;
-let stepSeat: Seat = "playerA";
-
+/** The page sim's step: the frame's input, and the sounds its cues ask for after each step. */
 function simStep(): void {
-  const sim = stepSim;
+  const sim = loop.stepSim;
   if (!sim) return;
-  const t = sim.step(stepInput);
-  dbgHooks.step?.(t, dbgHooks.tracing?.() ? (globalThis.FLUMO_NETPROTO?.encodeInput(stepInput) ?? 0) : 0);
+  const t = sim.step(loop.stepInput);
+  dbgHooks.step?.(t, dbgHooks.tracing?.() ? (globalThis.FLUMO_NETPROTO?.encodeInput(loop.stepInput) ?? 0) : 0);
   const cues = sim.cues;
   if (cues.jump) hooks.playJumpSound?.();
-  if (cues.hit) simHitFeedback(cues.hitResult, cues.hitSpeed, stepSeat);
+  if (cues.hit) simHitFeedback(cues.hitResult, cues.hitSpeed, loop.stepSeat);
   countBallStep();
 }
 
@@ -98,13 +109,13 @@ function simStep(): void {
  * neutral input, as the server does meanwhile.
  */
 function simFrame(sim: ClientSim, input: InputFrame, delta: number): void {
-  stepSim = sim;
-  stepInput = input;
-  stepSeat = state.playerId === "playerB" ? "playerB" : "playerA";
+  loop.stepSim = sim;
+  loop.stepInput = input;
+  loop.stepSeat = state.playerId === "playerB" ? "playerB" : "playerA";
   const clockSteps = sim.takeClockSteps();
   sim.planFrame(fixedStepsFor(net.predictAccumulator, delta, clockSteps));
   runSimSteps(delta, clockSteps, simStep);
-  stepSim = null;
+  loop.stepSim = null;
   if (import.meta.env.DEV) checkAccumulator(net.predictAccumulator, "prediction");
 }
 
@@ -158,7 +169,7 @@ function diagnosticsFeeds(diag: NetDiagModule, time: number, rawDelta: number, w
   if (sim && pb && diag.setContext) {
     const me = sim.warp.own;
     const a = Math.sign(me.x - NET_X);
-    const inp = stepInput;
+    const inp = loop.stepInput;
     diagContext.ourSide = a !== 0 && a === Math.sign(pb.x - NET_X);
     diagContext.descend = pb.vy > 0;
     diagContext.input = inp.left || inp.right || inp.jump || inp.down || inp.serve;
@@ -184,7 +195,6 @@ function diagnosticsFeeds(diag: NetDiagModule, time: number, rawDelta: number, w
 
 /** Least time between two console reports of a frame that failed (ms). */
 export const FRAME_ERROR_REPORT_MS = 5000;
-let lastFrameErrorAt = Number.NEGATIVE_INFINITY;
 
 /**
  * The framework calls this once per displayed frame, with the scene as its context. The
@@ -197,14 +207,14 @@ export function update(this: unknown, time: number, delta: number): void {
     frame(this ?? state.sceneRef, time, delta);
   } catch (err) {
     const now = clock.now();
-    if (now - lastFrameErrorAt < FRAME_ERROR_REPORT_MS) return;
-    lastFrameErrorAt = now;
+    if (now - loop.lastFrameErrorAt < FRAME_ERROR_REPORT_MS) return;
+    loop.lastFrameErrorAt = now;
     console.error("[frame] a frame failed; the next one runs", err);
   }
 }
 
 function frame(scene: unknown, time: number, delta: number): void {
-  frameSerial++;
+  loop.frameSerial++;
   delta = rawFrameDelta(time, delta);
   trackRefresh(delta, time);
   const rawDelta = delta;
@@ -214,8 +224,8 @@ function frame(scene: unknown, time: number, delta: number): void {
   if (state.offlineActive && state.offlineMatch) stepOffline(scene, delta, seatedInput);
   if (state.currentScreen === "intro") stepIntro(scene, delta, seatedInput);
   if (state.currentScreen === "home") {
-    frameHooks.updateWeather?.(time, delta);
-    frameHooks.drawHomeWeather?.();
+    updateWeather(time, delta);
+    drawHomeWeather();
   }
   if (!state.playerId || (!state.socket && !state.offlineMatch)) {
     // Nothing to simulate; a canvas that settled after the resize events still gets its HUD.
@@ -255,7 +265,7 @@ function frame(scene: unknown, time: number, delta: number): void {
 
   checkHudRect(state.sceneRef?.game?.canvas);
   renderEntities();
-  if (state.currentScreen !== "home") frameHooks.updateWeather?.(time, delta);
+  if (state.currentScreen !== "home") updateWeather(time, delta);
   const tRender = timed ? clock.now() : time;
   if (timed) {
     perf.render += tRender - tCoast;
