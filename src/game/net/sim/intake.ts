@@ -142,7 +142,7 @@ export function onSnapshot(s: SimState, snap: GameSnapshot): void {
   // The ball at k, reading both blobs from the same histories the ring is written from.
   if (s.parts.ball) reconcileBallSnapshot(s.bp, s.ball, snap, refreshEnv(s), s.ctx, s.flags, s.verdict);
   else s.verdict.kind = null;
-  if (s.verdict.kind === "seed" || s.verdict.kind === "teleport") s.ballSeeds++;
+  if (s.verdict.kind === "seed") s.ballSeeds++;
   if (s.verdict.kind && s.verdict.path === "recon") {
     if (s.log.ball.length < SIM_JOURNAL_CAP) s.log.ball.push({ at: k, tick: s.tick, dist: s.verdict.kind === "ok" || s.verdict.kind === "abstain" || s.verdict.kind === "recompte" ? 0 : s.verdict.moved, kind: s.verdict.kind });
     s.feed.ball?.(s.verdict, k, s.tick, !!snap.ball && staticBallOf(snap, s.env.servePredit));
