@@ -1,7 +1,6 @@
 // The client sim's face and the records it hands out: what the page, the frame loop and the
-// Node harness see of one stream's timeline. Kept apart from the pieces so that a reader of
-// the face meets no wiring, and so that type-only importers (the page, the reports) stay out
-// of the sim's lazily loaded code.
+// Node harness see of one stream's timeline. Kept apart from the pieces, so that a reader of
+// the face meets no wiring and the pieces share these types without importing each other.
 import type { BallHitResult, BallReconcilerStats } from "../../../shared/ballReconcile.ts";
 import type { BlobReconcilerStats } from "../../../shared/blobReconcile.ts";
 import type { InputFrame } from "../../../shared/netProtocol.ts";
