@@ -56,7 +56,6 @@ const readHooks = (page: Page) =>
       flip: g.__viewFlip(),
       gate: g.__serveGate(),
       jumps: g.__ballJumps(),
-      resim: g.__resimStats,
       renderStats: g.__renderStats,
       // A hook cannot be replaced.
       replaced: Reflect.set(g, "__blobPos", null) || typeof g.__blobPos !== "function",
@@ -70,10 +69,7 @@ describe("the console hooks", () => {
     expect(v).toMatchObject({ blob: null, ball: null, score: null, room: null, netBall: null, srv: null, render: null, flip: false, jumps: [], replaced: false });
     expect(v.opp).toEqual({ a: null, b: null });
     expect(v.flow).toMatchObject({ ags: 0, sv: null, roomId: null, predictedNull: true });
-    expect([v.resim, v.renderStats]).toEqual([
-      { seed: 0, replay: 0 },
-      { n: 0, max: 0, sum: 0 },
-    ]);
+    expect(v.renderStats).toEqual({ n: 0, max: 0, sum: 0 });
     await page.close();
   });
 });

@@ -187,8 +187,6 @@ declare var __walkStats: typeof import("../game/net/serve-prediction.ts").walkSt
 declare var __sfxGate: typeof import("../game/net/serve-prediction.ts").sfxGate | undefined;
 /** Our predicted special move and the counts of its verdicts (diagnostics). */
 declare var __sfxPred: import("../game/hud/move-rules.ts").SfxPred | undefined;
-/** The ball's fallback resimulation paths: seeds from a snapshot, replays up to the present. */
-declare var __resimStats: { seed: number; replay: number } | undefined;
 /** The gap between our drawn blob and the sim's present one: frames counted, the largest, the sum. */
 declare var __renderStats: { n: number; max: number; sum: number } | undefined;
 /** Input packets emitted since the page loaded (diagnostics). */

@@ -2,15 +2,13 @@
 // page holds them, so a console user or a browser test reads the match without the canvas.
 // Each hook reads the page's sim (our predicted blob and ball, the simulated opponent), else
 // the newest applied snapshot, and answers a fresh record; none of them writes anything. They
-// are installed with the netcode, with the two counter records the page raises
-// (`__resimStats`, `__renderStats`). Positions are world positions; `__viewFlip` says whether
-// the view mirrors them.
+// are installed with the netcode, with the counter record the page raises (`__renderStats`).
+// Positions are world positions; `__viewFlip` says whether the view mirrors them.
 import type { PhysicsTuning } from "../../shared/physics.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
 import { renderedBodies, renderStats } from "../match/entity-placement.ts";
 import { vx } from "../match/view.ts";
-import { resimStats } from "../net/ball-reports.ts";
 import { CONTACT_DIST } from "../net/ball-prediction-rules.ts";
 import { net, type Seat } from "../net/net-state.ts";
 import { newDrawnBodies } from "../net/drawn-bodies.ts";
@@ -206,12 +204,11 @@ const HOOKS = {
 
 export type ConsoleHooks = typeof HOOKS;
 
-/** Publishes the hooks, each a read-only global, and makes the two counter records. */
+/** Publishes the hooks, each a read-only global, and makes the counter record. */
 export function installConsoleHooks(g: typeof globalThis = globalThis): void {
   for (const [name, fn] of Object.entries(HOOKS)) {
     Object.defineProperty(g, name, { value: fn, writable: false, enumerable: true, configurable: true });
   }
-  resimStats();
   renderStats();
 }
 

@@ -113,7 +113,7 @@ describe("local corrections", () => {
 });
 
 describe("ball anchor", () => {
-  /** A rally's snapshots: two anchored at one tick, an abstention, a drift and a refused own hit. */
+  /** A rally's snapshots: two anchored at one tick, an abstention, a drift, a refused own hit and a hard reseed. */
   function rally() {
     const d = newDbgRecord();
     noteOwnContact(d, 95, 97);
@@ -123,7 +123,8 @@ describe("ball anchor", () => {
     noteBallVerdict(d, verdict({ kind: "abstain", age: 12, compared: false }), 101, 108);
     noteBallVerdict(d, verdict({ kind: "blend", dist: 6, cause: "derive", age: 9 }), 102, 111);
     noteBallVerdict(d, verdict({ kind: "oppEvent", dist: 90, cause: "mienneRefusee", age: 10 }), 104, 114);
-    noteBallVerdict(d, verdict({ path: "fallback", kind: "teleport", dist: 300, compared: false }), Number.NaN, 120);
+    // A point's new ball, seeded while it flies: a hard reseed.
+    noteBallVerdict(d, verdict({ kind: "seed", compared: false }), 105, 120);
     noteBallVerdict(d, null, 105, 121);
     // A ball held for a serve is placed again at each snapshot: no hard reseed.
     noteBallVerdict(d, verdict({ kind: "seed", compared: false }), 106, 122, true);
@@ -133,7 +134,7 @@ describe("ball anchor", () => {
   it("counts anchored reconciliations, frozen anchors, abstentions and causes", () => {
     const b = rally().balle;
     expect({ snaps: b.snaps, viaK: b.viaK, gel: b.gel, age: b.age, ack: b.dernierAck, abst: b.abst, abstMax: b.abstMax }).toEqual({
-      snaps: 6,
+      snaps: 7,
       viaK: 4,
       gel: 1,
       age: 10,
@@ -149,7 +150,7 @@ describe("ball anchor", () => {
       seeds: 1,
       tSeed: 120,
       tBlend: 111,
-      tSnap: 120,
+      tSnap: 114,
     });
   });
 
@@ -159,8 +160,8 @@ describe("ball anchor", () => {
       ageMed: 9,
       ageP95: 10,
       ageMax: 10,
-      snapPart: (100 * 2) / 3,
-      corr: ["blend", "oppEvent", "teleport"],
+      snapPart: 50,
+      corr: ["blend", "oppEvent"],
     });
     expect(blobDiagDump(newDbgRecord(), {}).balle).toMatchObject({ ageMed: null, rendP95: null, snapPart: null, warpDMoy: 0, warpRateMoy: 0 });
   });

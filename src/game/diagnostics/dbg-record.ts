@@ -407,8 +407,6 @@ export interface BallVerdictLike {
   moved: number;
 }
 
-const SET_KINDS = new Set(["oppEvent", "teleport", "resim"]);
-
 /**
  * One snapshot's ball verdict at anchor tick `k` (NaN without one), at server tick `present`;
  * `held` when the snapshot holds the ball (before a serve, at a point): its seeds re-place a
@@ -436,11 +434,12 @@ export function noteBallVerdict(d: DbgRecord, v: BallVerdictLike | null | undefi
     }
     return;
   }
-  if ((v.kind === "seed" && !held) || v.kind === "teleport") {
+  if (v.kind === "seed" && !held) {
     keep(b.seeds, CAPS.seeds, { t: present, k: kk, kind: v.kind, reason: v.path });
     b.tSeed = present;
   }
-  const corrected = v.kind === "blend" || SET_KINDS.has(v.kind);
+  // A blend slides the drawn ball; an opponent's event places it.
+  const corrected = v.kind === "blend" || v.kind === "oppEvent";
   if (!corrected) return;
   if (v.kind === "blend") b.tBlend = present;
   else b.tSnap = present;

@@ -91,14 +91,14 @@ export interface StepFlags extends BallStepFlags {
 
 export type BallCause = "mienneRefusee" | "mienneAnnulee" | "derive" | "adverse";
 
-export type BallKind = "seed" | "abstain" | "ok" | "recompte" | "oppEvent" | "blend" | "teleport" | "resim" | "trusthold";
+export type BallKind = "seed" | "abstain" | "ok" | "recompte" | "oppEvent" | "blend";
 
 /** What one snapshot did to the ball, for the diagnostics and the counters. */
 export interface BallVerdict {
-  /** Which path ran; null when the snapshot had no ball. */
-  path: "recon" | "fallback" | null;
+  /** The reconciler compared or seeded; null when the snapshot had no ball it could read. */
+  path: "recon" | null;
   kind: BallKind | null;
-  /** The correction's size: the reconciler's difference at the anchor, or the fallback's distance. */
+  /** The correction's size: the reconciler's difference at the anchor. */
   dist: number;
   /** Abstention: ticks since our contact; comparison: the anchor age. */
   age: number;
@@ -110,8 +110,6 @@ export interface BallVerdict {
   /** How far the present ball moved, and how much its velocity changed. */
   moved: number;
   dv: number;
-  /** Why the fallback installed the server ball as it is: no ball yet, a held ball, or too far. */
-  seedReason: "none" | "static" | "far" | null;
   /** The history still held a launched serve as held: the launched ball was adopted at the anchor. */
   relaunched: boolean;
 }
@@ -127,7 +125,6 @@ export function newBallVerdict(): BallVerdict {
     cause: null,
     moved: 0,
     dv: 0,
-    seedReason: null,
     relaunched: false,
   };
 }
@@ -142,7 +139,6 @@ function clearVerdict(v: BallVerdict): BallVerdict {
   v.cause = null;
   v.moved = 0;
   v.dv = 0;
-  v.seedReason = null;
   v.relaunched = false;
   return v;
 }
@@ -328,8 +324,8 @@ const before = { x: 0, y: 0, vx: 0, vy: 0 };
 const preAnchor = { has: false, touching: false, vx: 0, vy: 0 };
 
 /**
- * One applied snapshot, once: seed, abstain or compare on the reconciler path, else the
- * fallback. Writes what happened into `out`.
+ * One applied snapshot, once: the reconciler seeds, abstains or compares (nothing when the
+ * snapshot holds no ball it can read). Writes what happened into `out`.
  */
 export function reconcileBallSnapshot(
   bp: BallPrediction,

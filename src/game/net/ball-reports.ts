@@ -15,7 +15,7 @@ export const CAUSE_KEEP_TICKS = 4;
 /** Longest logs kept (about five minutes at 60 snapshots and frames a second). */
 const LOG_CAP = 20_000;
 
-export const KIND_CODES: readonly BallKind[] = ["seed", "abstain", "ok", "recompte", "oppEvent", "blend", "teleport", "resim", "trusthold"];
+export const KIND_CODES: readonly BallKind[] = ["seed", "abstain", "ok", "recompte", "oppEvent", "blend"];
 export const CAUSE_CODES: readonly BallCause[] = ["mienneRefusee", "mienneAnnulee", "derive", "adverse"];
 
 const correctionRec = { dist: 0, kind: "blend" as string, cause: undefined as BallCause | undefined, age: undefined as number | undefined };
@@ -26,13 +26,6 @@ function pageCounters(): PageCounters {
   const g = globalThis;
   if (!g.__pc) g.__pc = { ags: 0, hits: 0 };
   return g.__pc;
-}
-
-/** The fallback's resimulation paths: the ball seeded from a snapshot, or replayed up to the present. */
-export function resimStats(): { seed: number; replay: number } {
-  const g = globalThis;
-  if (!g.__resimStats) g.__resimStats = { seed: 0, replay: 0 };
-  return g.__resimStats;
 }
 
 /** The reconciler's last correction cause and its tick (the page reconciles one ball). */
@@ -57,7 +50,7 @@ export interface BallReportCounts {
   relaunched: number;
   /**
    * Corrections as flat groups of seven: anchor tick k, present tick, kind code, cause code
-   * (−1 on the fallback), distance moved, velocity change, difference at the anchor.
+   * (−1: none), distance moved, velocity change, difference at the anchor.
    */
   corrections: number[];
   /** Anchors where the predicted ball equalled the server's to the bit. */
@@ -95,23 +88,15 @@ const counting = (): boolean => typeof globalThis.__blobTest === "object" && glo
 export function reportBallVerdict(v: BallVerdict, k: number, present: number, held: boolean, time: number): void {
   const kind = v.kind;
   if (kind === null) return;
-  const corrected = kind === "oppEvent" || kind === "blend" || kind === "teleport" || kind === "resim";
-  if (v.path === "recon" && (kind === "oppEvent" || kind === "blend")) {
+  const corrected = kind === "oppEvent" || kind === "blend";
+  if (corrected) {
     lastCorrection.cause = v.cause;
     lastCorrection.tick = present;
   }
   dbgHooks.ballVerdict?.(v, k, present, held);
   const pc = pageCounters();
-  if (v.path === "recon") {
-    if (v.compared) pc.ballRecons = (pc.ballRecons ?? 0) + 1;
-    else if (kind === "seed") pc.ballSeeds = (pc.ballSeeds ?? 0) + 1;
-  } else if (v.seedReason === null) resimStats().replay++;
-  else {
-    resimStats().seed++;
-    if (v.seedReason === "none") pc.ballSeedNone = (pc.ballSeedNone ?? 0) + 1;
-    else if (v.seedReason === "static") pc.ballSeedStatic = (pc.ballSeedStatic ?? 0) + 1;
-    else pc.ballSeedFar = (pc.ballSeedFar ?? 0) + 1;
-  }
+  if (v.compared) pc.ballRecons = (pc.ballRecons ?? 0) + 1;
+  else if (kind === "seed") pc.ballSeeds = (pc.ballSeeds ?? 0) + 1;
   const d = globalThis.BlobNetDiag;
   if (d) {
     if (v.compared) {
@@ -122,22 +107,22 @@ export function reportBallVerdict(v: BallVerdict, k: number, present: number, he
       d.onBallTick?.(tickRec, time);
     }
     if (kind === "abstain") d.onBallAbstain?.(v.age, time);
-    if (corrected || kind === "trusthold") {
+    if (corrected) {
       correctionRec.dist = v.dist;
       correctionRec.kind = kind;
-      correctionRec.cause = v.path === "recon" ? (v.cause ?? undefined) : undefined;
-      correctionRec.age = v.path === "recon" ? v.age : undefined;
+      correctionRec.cause = v.cause ?? undefined;
+      correctionRec.age = v.age;
       d.onBallCorrection?.(correctionRec, time);
     }
   }
   if (!counting()) return;
   tally.counts.kinds[kind]++;
   if (v.cause) tally.counts.causes[v.cause]++;
-  if (held && v.path === "recon") tally.counts.heldSnapshots++;
+  if (held) tally.counts.heldSnapshots++;
   if (kind === "seed" && held) tally.counts.heldSeeds++;
   if (v.compared && (kind === "ok" || kind === "recompte") && v.dist === 0 && tally.counts.exact.length < LOG_CAP) tally.counts.exact.push(k);
   if (v.relaunched) tally.counts.relaunched++;
-  if (v.path === "recon" && (kind === "oppEvent" || kind === "blend")) {
+  if (corrected) {
     if (held) tally.counts.heldCorrections++;
     if (tally.counts.corrections.length < 7 * LOG_CAP) {
       tally.counts.corrections.push(k, present, KIND_CODES.indexOf(kind), v.cause ? CAUSE_CODES.indexOf(v.cause) : -1, v.moved, v.dv, v.dist);

@@ -227,7 +227,7 @@ describe("netcode summaries", () => {
   it("local, ball, playout and tick records", () => {
     const { d } = rig();
     for (const [kind, dist] of [["ok", 0], ["snap", 12], ["blend", 4], ["skip-zero-anchor", 0]] as const) d.onLocalReconcile({ kind, dist }, 1);
-    for (const [kind, dist, cause] of [["teleport", 300], ["trusthold", 20], ["oppEvent", 90, "adverse"], ["blend", 6, "derive"], ["resim", 3]] as const) {
+    for (const [kind, dist, cause] of [["oppEvent", 90, "adverse"], ["blend", 6, "derive"], ["blend", 3]] as const) {
       d.onBallCorrection({ kind, dist, cause }, 1);
     }
     for (const [extrap, capped] of [[0, false], [2, false], [10, true]] as const) d.onPlayout({ extrap, capped, floored: false }, 1);
@@ -235,7 +235,7 @@ describe("netcode summaries", () => {
     d.onBallTick({ miss: true, ahead: 20, dist: 0 }, 1);
     const v = d.snapshot();
     expect(v.localCorr).toMatchObject({ count: 4, ok: 1, snaps: 1, snapMax: 12, blend: { avg: 8 } });
-    expect(v.ballCorr).toMatchObject({ teleports: 1, trustHolds: 1, blend: { avg: 33, max: 90 } });
+    expect(v.ballCorr).toMatchObject({ count: 3, blend: { avg: 33, max: 90 } });
     expect(v.ballCause).toEqual({ adverse: { n: 1, sum: 90, max: 90, avg: 90 }, derive: { n: 1, sum: 6, max: 6, avg: 6 } });
     expect(v.playout.extrapPct).toBeCloseTo(66.67, 1);
     expect(v.playout.cappedPct).toBeCloseTo(33.33, 1);

@@ -64,7 +64,7 @@ export function summaryText(state: DiagState, device?: string): string {
   const p = v.playout;
   L.push(`playout: extrap ${r(p.extrapPct)}%  GEL(cap) ${r(p.cappedPct)}%  catchup ${r(p.flooredPct)}%  maxAhead ${r(p.maxAheadMs)}ms`);
   const bc = v.ballCorr;
-  L.push(`balle:   corr moy ${r(bc.blend.avg)}px  p95 ${r(bc.blend.p95)}px  max ${r(bc.blend.max)}px  teleport:${bc.teleports}  hold:${bc.trustHolds}`);
+  L.push(`balle:   corr moy ${r(bc.blend.avg)}px  p95 ${r(bc.blend.p95)}px  max ${r(bc.blend.max)}px`);
   const bt = v.ballTick;
   L.push(`balle@k: err moy ${r(bt.err.avg)}px  p95 ${r(bt.err.p95)}px  max ${r(bt.err.max)}px  n:${bt.count - bt.miss}  miss:${bt.miss}  ahead moy ${r(bt.aheadAvg, 1)} max ${r(bt.aheadMax)} ticks`);
   L.push("         (predit@k vs serveur@k, sans projection : ~0 ici + corr elevee au-dessus = etiquette/projection, pas divergence)");

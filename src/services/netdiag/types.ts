@@ -171,7 +171,7 @@ export interface NetDiagSnapshot {
     worst: SpikeRecord | null;
   };
   playout: { frames: number; extrapPct: number; cappedPct: number; flooredPct: number; maxAheadMs: number };
-  ballCorr: { count: number; teleports: number; trustHolds: number; blend: AggStats };
+  ballCorr: { count: number; blend: AggStats };
   ballTick: { count: number; miss: number; aheadAvg: number; aheadMax: number; err: AggStats };
   blobCorr: { count: number; teleports: number; absorbed: number; blend: AggStats };
   localCorr: { count: number; ok: number; snaps: number; snapMax: number; jumpHolds: number; blend: AggStats };

@@ -140,7 +140,8 @@ export function snapshot(s: DiagState): NetDiagSnapshot {
   const pct = (k: number, n: number) => (n > 0 ? (k / n) * 100 : 0);
 
   const ballList = R.ballCorr.vals();
-  const bc = corrSummary(ballList, "trusthold", "trustHolds") as NetDiagSnapshot["ballCorr"];
+  // The ball's corrections are blends or placed events alike: their sizes are one aggregate.
+  const bc: NetDiagSnapshot["ballCorr"] = { count: ballList.length, blend: agg(ballList.map((c) => c.dist)) };
   const ballCause: NetDiagSnapshot["ballCause"] = {};
   for (const c of ballList) {
     if (!c.cause) continue;
