@@ -91,6 +91,15 @@ describe("our own serve and sounds online", () => {
 
     // Each page's predicted sounds that met a flag within the guard's window.
     const traces = [await sounds(a), await sounds(b)];
+    // Each hit flag a page took is journaled once, swallowed by a guard or played: the page's
+    // snapshot projection keeps its own guards, and one played beside the sim sounded twice.
+    for (const [p, trace] of [
+      [a, traces[0]],
+      [b, traces[1]],
+    ] as const) {
+      const flags = trace.filter((c, i) => i % 2 === 0 && (c === HIT_ECHO || c === HIT_FLAG)).length;
+      expect(flags).toBe(((await pk(p, "counters")) as { hits: number }).hits);
+    }
     const pairs = [
       [traces[0], traces[1]],
       [traces[1], traces[0]],
