@@ -251,6 +251,27 @@ describe("each client's clock, steered by its own clock block", () => {
   });
 });
 
+describe.each([...LINKS, "stream 144 ms, 2 % held"] as HarnessLinkName[])("our own serve on the %s link, at 120 Hz and 60 Hz", (link) => {
+  it.each([
+    ["a press", false],
+    ["a walk and a jump into the held ball", true],
+  ])("by %s: the drawn ball leaves on the step the server launches it, and no correction follows", (_how, walkIn) => {
+    const js = SEEDS.flatMap((seed) => [1, DISPLAY_60HZ_TICKS].flatMap((frameTicks) => both(run(link, seed, true, walkIn, frameTicks))));
+    // Judged: the serves whose input the server applied on its stamp and our sim foresaw; the
+    // others a late input explains, and they are few.
+    expect(total(js, (j) => j.ownServes)).toBeGreaterThan(40);
+    expect(total(js, (j) => j.ownServes)).toBeGreaterThanOrEqual(0.9 * total(js, (j) => j.ownServesAll));
+    for (const j of js) {
+      expect(j.ownServesLeftOnStep).toBe(j.ownServes);
+      // A press launches the ball the server's way to the bit; the walk-in's flight may differ
+      // by a unit or so, under what the ball's reconciler corrects.
+      if (!walkIn) expect(j.ownServesOnStep).toBe(j.ownServes);
+      expect(j.ownServesCorrectedUnexplained).toBe(0);
+      if (link === "clean") expect(j.ownServesCorrected).toBe(0);
+    }
+  });
+});
+
 /** The opponent's serves seen by either side, and those followed by a ball correction within 40 ticks. */
 function oppServes(r: HarnessRun): { serves: number; corrected: number } {
   let serves = 0;

@@ -22,6 +22,7 @@ import { seededRandom } from "../net-conditions.ts";
 import { FLUMO_INPUTTX, type InputTxJournal } from "../../../src/shared/inputTx.ts";
 import type { InputFrame } from "../../../src/shared/netProtocol.ts";
 import type { GameSnapshot, Side } from "../../../src/types/game-snapshot.ts";
+import { LATE_REACH_TICKS } from "../ball-corrections.ts";
 import type { ServerContact } from "../contact-log.ts";
 import { createMatch, type InputStats, type Match, parseInputPacket, STEP_MS } from "../match.ts";
 import type { SharedModules } from "../shared-modules.ts";
@@ -539,8 +540,15 @@ export interface SideJudgement {
   ownServes: number;
   /** Of those, the ones the drawn ball left on the very step the server launched it. */
   ownServesOnStep: number;
+  /**
+   * Of those, the ones the drawn ball sat at the server's held ball up to the step before the
+   * server launched it and first moved on that step, however its flight then compares.
+   */
+  ownServesLeftOnStep: number;
   /** Our serves (any) followed by a ball correction within 40 ticks. */
   ownServesCorrected: number;
+  /** Of those, the ones with a correction no input of ours applied late explains. */
+  ownServesCorrectedUnexplained: number;
   ownServesAll: number;
   /** The opponent's credited hits (serves aside). */
   oppHits: number;
@@ -558,6 +566,8 @@ export interface SideJudgement {
 }
 
 const LATE_JUDGE_WINDOW = 40;
+/** Steps before a serve's launch through which the drawn ball must sit at the server's held ball. */
+const SERVE_HELD_TICKS = 5;
 
 export function judgeSide(run: HarnessRun, s: Side): SideJudgement {
   const sd = run.sides[s];
@@ -583,14 +593,32 @@ export function judgeSide(run: HarnessRun, s: Side): SideJudgement {
   for (let i = 0; i < spans.length; i += 2) lateAt.add(spans[i]);
   let ownServes = 0;
   let ownServesOnStep = 0;
+  let ownServesLeftOnStep = 0;
   let ownServesCorrected = 0;
+  let ownServesCorrectedUnexplained = 0;
   let ownServesAll = 0;
+  // A late input of ours moved our blob, and the ball stepped against it, by design.
+  const byLateInput = (k: number) => {
+    for (let i = 0; i + 1 < spans.length; i += 2) if (spans[i] <= k && k - LATE_REACH_TICKS < spans[i + 1]) return true;
+    return false;
+  };
   for (const u of run.unpauses) {
     if (u.side !== s) continue;
     ownServesAll++;
-    if (log.ball.some((b) => (b.kind === "blend" || b.kind === "oppEvent") && b.at >= u.tick && b.at <= u.tick + LATE_JUDGE_WINDOW)) ownServesCorrected++;
+    const fixes = log.ball.filter((b) => (b.kind === "blend" || b.kind === "oppEvent") && b.at >= u.tick && b.at <= u.tick + LATE_JUDGE_WINDOW);
+    if (fixes.length > 0) ownServesCorrected++;
+    if (fixes.some((b) => !byLateInput(b.at))) ownServesCorrectedUnexplained++;
     if (lateAt.has(u.tick) || !log.serves.some((v) => v.ct === u.tick)) continue;
     ownServes++;
+    let held = true;
+    for (let t = u.tick - SERVE_HELD_TICKS; t < u.tick && held; t++) {
+      const drawn = sd.firstBall.get(t);
+      const srv = run.serverBall.get(t);
+      held = !!drawn && !!srv && Math.abs(drawn.x - srv.x) <= 1e-6 && Math.abs(drawn.y - srv.y) <= 1e-6;
+    }
+    const before = sd.firstBall.get(u.tick - 1);
+    const at = sd.firstBall.get(u.tick);
+    if (held && before && at && (at.x !== before.x || at.y !== before.y)) ownServesLeftOnStep++;
     let same = true;
     for (let t = u.tick - 1; t <= u.tick + 3 && same; t++) {
       const drawn = sd.firstBall.get(t);
@@ -618,7 +646,9 @@ export function judgeSide(run: HarnessRun, s: Side): SideJudgement {
     oppTeleports: log.opp.filter((c) => c.kind.endsWith("teleport")).length,
     ownServes,
     ownServesOnStep,
+    ownServesLeftOnStep,
     ownServesCorrected,
+    ownServesCorrectedUnexplained,
     ownServesAll,
     oppHits: hits.length,
     ballJumpsAtOppHits: ballJumps,
