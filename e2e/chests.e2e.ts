@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Hosted } from "../server/hosted/gateway.ts";
 import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
 import { FLUMO_QUESTS } from "../src/shared/quests.ts";
-import { type Harness, pk, startHarness, waitFor } from "./harness.ts";
+import { framesOn, type Harness, pk, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -227,12 +227,6 @@ async function readProgression(page: Page): Promise<void> {
   await emit(page, "get-progression");
   await waitFor(async () => ((await pk(page, "received", "progression")) as unknown[]).length, (n) => n > before);
   await framesOn(page, 10);
-}
-
-/** Waits for the page to draw `n` more frames. */
-async function framesOn(page: Page, n: number): Promise<void> {
-  const at = await page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
-  await page.waitForFunction((t) => (globalThis as any).__blobTest.game.loop.frame >= t, at + n);
 }
 
 /** Back to the home screen, as a menu's close does: the home refreshes its stats. */

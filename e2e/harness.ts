@@ -138,6 +138,12 @@ export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => bool
   }
 }
 
+/** Waits for the page's framework to draw `n` more frames: the page's own clock of work done. */
+export async function framesOn(page: Page, n: number): Promise<void> {
+  const at = await page.evaluate(() => (globalThis as any).__blobTest?.game?.loop?.frame as number);
+  await page.waitForFunction((t) => (globalThis as any).__blobTest.game.loop.frame >= t, at + n, { timeout: 20_000 });
+}
+
 /**
  * Resolves once the game server holds every event the page emitted before the call: a
  * keepalive with a marker of its own, sent behind them on the same socket, has reached the

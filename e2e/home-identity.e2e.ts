@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Hosted } from "../server/hosted/gateway.ts";
 import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
 import { localVersionInfo, type VersionInfo, versionRoute } from "../server/version-route.ts";
-import { type Harness, startHarness, waitFor } from "./harness.ts";
+import { framesOn, type Harness, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 let feed: VersionInfo = localVersionInfo();
@@ -213,12 +213,21 @@ describe("the equipped look on a reload", () => {
     const snap = await page.evaluate(() => localStorage.getItem("blob-equipped-snap"));
     expect(JSON.parse(snap as string)).toMatchObject({ xp: 600, arena: "night", cosmetics: { banner: "banner-forest" } });
 
-    await page.route(`${hosted().url}/**`, (r) => r.abort());
+    let refused = 0;
+    await page.route(`${hosted().url}/**`, (r) => {
+      refused++;
+      return r.abort();
+    });
     await page.reload();
     await page.waitForFunction(() => (globalThis as any).__blobTest?.pk);
     await page.waitForFunction(() => document.getElementById("home-xp-text")?.textContent === "Level 4 - 0 / 400");
-    // The refresh has given up on the service by now; nothing it did may undo the snapshot.
-    await page.waitForTimeout(1500);
+    // The refresh asks the service, is refused and gives up: once no request has come for 30
+    // frames, nothing it did may have undone the snapshot.
+    await waitFor(() => refused, (n) => n > 0);
+    for (let seen = -1; seen !== refused; ) {
+      seen = refused;
+      await framesOn(page, 30);
+    }
     const shown = await page.evaluate(() => ({
       xp: document.getElementById("home-xp-text")?.textContent,
       coins: document.getElementById("home-coins-val")?.textContent,

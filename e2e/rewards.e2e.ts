@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Hosted } from "../server/hosted/gateway.ts";
 import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
-import { type Harness, startHarness, waitFor } from "./harness.ts";
+import { framesOn, type Harness, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -170,7 +170,7 @@ describe("what's new", () => {
   it("opens once for the first signed-in arrival and writes the build; never by itself for a guest or another account", async () => {
     const page = await openPage({ seenRelease: false });
     // A guest: never by itself, though the version label opens it.
-    await page.waitForTimeout(300);
+    await framesOn(page, 20);
     expect(await notesOpen(page)).toBe(false);
     await page.click("#menu-version");
     expect(await notesOpen(page)).toBe(true);
@@ -191,7 +191,7 @@ describe("what's new", () => {
     await page.evaluate(() => globalThis.BlobAccount?.signOut());
     await page.evaluate(() => globalThis.BlobAccount?.signUp("second@example.test", "password123", "second"));
     await reload(page);
-    await page.waitForTimeout(500);
+    await framesOn(page, 30);
     expect(await notesOpen(page)).toBe(false);
     await page.context().close();
   });

@@ -5,7 +5,7 @@
 // their own (text-report.ts); the first test here proves that report is wired.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, missingTexts, startHarness, waitFor } from "./harness.ts";
+import { framesOn, type Harness, missingTexts, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -123,7 +123,7 @@ async function playToWinner(page: Page): Promise<void> {
       const dx = s.ball.x - s.players.playerA.x;
       await page.keyboard.down(dx > 10 ? "ArrowRight" : dx < -10 ? "ArrowLeft" : "ArrowUp");
     }
-    await page.waitForTimeout(30);
+    await framesOn(page, 2);
   }
   await page.waitForFunction(() => document.getElementById("victory-menu")!.classList.contains("open"));
 }
