@@ -76,6 +76,7 @@ async function refreshLive(): Promise<void> {
   }
 }
 
+// The owner's presence page is one screen: its list, filter and page size live for the page.
 let historyList: HistoryEntry[] = [];
 let filter = "";
 let shown = PAGE_ROWS;

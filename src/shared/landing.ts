@@ -31,6 +31,7 @@ const LAND_MAX_ITER = 300;
 // A live ball: no serve hold, no floor.
 const LIVE: BallStepOptions = Object.freeze({});
 
+// The physics this module steps with, bound once by its first caller (the bots, in Node and the page).
 let stepper: LandingDeps["stepBallMotion"] | null = null;
 let constants: LandingDeps["constants"] | null = null;
 let playerGroundY = 0;

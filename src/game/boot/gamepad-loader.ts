@@ -12,6 +12,7 @@ import { renderRemapChips } from "../ui/settings/remap.ts";
 type GamepadModule = typeof import("../../services/gamepad/gamepad.ts");
 type PadHooksOf = Parameters<GamepadModule["BlobGamepad"]["start"]>[0];
 
+// The page's one pad module, started once with the hooks the set-up hands over.
 let hooksOf: (() => PadHooksOf) | null = null;
 /** Pads that connected before the module listened, in order. */
 const early: Gamepad[] = [];

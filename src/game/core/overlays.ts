@@ -72,6 +72,7 @@ export interface OverlayFocus {
   stop(): void;
 }
 
+// The page has one focus rule over its overlays.
 let running: OverlayFocus | null = null;
 
 /**

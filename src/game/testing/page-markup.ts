@@ -8,6 +8,7 @@ import { inlineFragments } from "../../../scripts/page-fragments.ts";
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 const INDEX = path.join(ROOT, "index.html");
 
+// The page's markup, read from disk once per test process.
 let bodyHtml: string | null = null;
 
 /** Puts the named top-level elements of the page (with their children) into a fresh body. */

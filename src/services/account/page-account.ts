@@ -13,6 +13,7 @@ function pageStorage(): Storage | null {
   }
 }
 
+// The page's one deferred library load, cancelled when an operation needs the library first.
 let later: (() => void) | null = null;
 
 const cfg = globalThis.BLOB_CONFIG;

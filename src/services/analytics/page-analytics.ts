@@ -2,6 +2,7 @@
 // socket belongs to the client proper, which hands it over at set-up (`bindAnalyticsSocket`).
 import { type AnalyticsSocket, type BlobAnalyticsModule, createBlobAnalytics } from "./analytics.ts";
 
+// The page's one socket, handed over by the client at set-up.
 let socketOf: () => AnalyticsSocket | null = () => null;
 
 /** The client's socket getter; until it is bound, every event waits in the queue. */

@@ -14,6 +14,7 @@ export interface CheckpointIO {
   writeAtomic(path: string, text: string): void;
 }
 
+// The checkpoints' file access: one per process, swapped by the trainer's tests for a memory one.
 let io: CheckpointIO = {
   read: (path) => {
     throw new Error(`offline: no weights ${path}`);

@@ -379,6 +379,7 @@ export const REHEARSAL_DELAY_MS = 1500;
  */
 export const REHEARSAL_PERIOD_MS = 15_000;
 
+// One rehearsal runs at a time on the page.
 let running = false;
 
 // The page's one rehearsal, kept from run to run with its scratch matches and its own
