@@ -49,8 +49,15 @@ async function seededAccount(handle: string, coins: number, path = "/shop"): Pro
   await hosted().seed.rows("stats", [{ profile_id: id, coins }]);
   await page.goto(`${h.server.url}${path}`);
   await page.waitForFunction(() => (globalThis as any).__blobTest?.pk);
+  await giftStateIn(page);
   return { page, id };
 }
+
+/**
+ * A new account's gift waits: its state comes with each connection, and a state that came after
+ * the test's first press would open the gifts popup over the screen under test, as it should.
+ */
+const giftStateIn = (page: Page) => page.waitForFunction(() => document.getElementById("gift-badge")?.textContent === "1", null, { timeout: 20_000 });
 
 const socketId = (page: Page) => waitFor(() => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null), (v) => v !== null) as Promise<string>;
 const text = (page: Page, sel: string) => page.evaluate((s: string) => document.querySelector(s)?.textContent?.trim() ?? null, sel);
@@ -70,6 +77,7 @@ describe("shop", () => {
     // Another page later: the server kept both.
     await page.reload();
     await page.waitForFunction(() => document.getElementById("shop-coins-val")?.textContent === "210");
+    await giftStateIn(page);
     await page.click('[data-shop-tab="arenas"]');
     expect(await page.$('#shop-arenas-grid button[data-equip="tropical"]')).not.toBeNull();
     await page.context().close();
@@ -187,6 +195,7 @@ describe("coin packs", () => {
 
     await page.goto(`${h.server.url}/shop`);
     await page.waitForFunction(() => document.getElementById("shop-menu")?.classList.contains("open"));
+    await giftStateIn(page);
     await page.route("**/api/checkout", (route) => route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ url: "https://evil.example/pay" }) }));
     await openPacks(page);
     await page.check("#coinpack-consent");
