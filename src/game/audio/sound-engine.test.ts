@@ -1,28 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetClock, setClock } from "../core/clock.ts";
-import { state } from "../core/state.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type * as Clock from "../core/clock.ts";
+import type * as State from "../core/state.ts";
 import { FakeAudioContext, type FakeOscillator } from "../testing/fake-audio.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
-import * as S from "./sound-engine.ts";
+import type * as SoundEngine from "./sound-engine.ts";
 import { AUDIO } from "./sound-params.ts";
 
-const host = { ...S.soundHost };
+// Each test loads its own engine, so it starts with no context, its own clock and its own page
+// state, as a fresh page does.
+let S: typeof SoundEngine;
+let state: typeof State.state;
 let timers: { fn: () => void; ms: number }[] = [];
 const LEVEL = 0.5 * 0.5 * 1.6;
 
-beforeEach(() => {
+beforeEach(async () => {
+  vi.resetModules();
+  S = await import("./sound-engine.ts");
+  ({ state } = await import("../core/state.ts"));
+  const clock: typeof Clock = await import("../core/clock.ts");
   FakeAudioContext.made = [];
   timers = [];
   S.soundHost.audioClass = () => FakeAudioContext as unknown as new () => AudioContext;
-  setClock({ setTimeout: (fn, ms) => timers.push({ fn, ms }) });
+  clock.setClock({ setTimeout: (fn, ms) => timers.push({ fn, ms }) });
   S.soundHost.random = () => 0.75;
-  S.dropAudioContext();
   Object.assign(state, { soundEnabled: true, masterVolume: 0.5, sfxVolume: 0.5, portalMuted: false });
   installStorage(new MemoryStorage());
-});
-afterEach(() => {
-  Object.assign(S.soundHost, host);
-  resetClock();
 });
 
 const ctx = (): FakeAudioContext => S.currentAudioContext() as unknown as FakeAudioContext;
@@ -36,22 +38,22 @@ function runTimers(): void {
 const close = (x: number | undefined, y: number) => expect(x).toBeCloseTo(y, 9);
 
 const EFFECTS: [string, () => void][] = [
-  ["whistle", S.playWhistleSound],
-  ["cheer", S.playPointSound],
-  ["sand thud", S.playSandThud],
+  ["whistle", () => S.playWhistleSound()],
+  ["cheer", () => S.playPointSound()],
+  ["sand thud", () => S.playSandThud()],
   ["contact", () => S.playBallHitSound(10)],
-  ["jump", S.playJumpSound],
-  ["bounce", S.playBounceSound],
-  ["net", S.playNetSound],
-  ["landing", S.playLandSound],
+  ["jump", () => S.playJumpSound()],
+  ["bounce", () => S.playBounceSound()],
+  ["net", () => S.playNetSound()],
+  ["landing", () => S.playLandSound()],
   ["impact", () => S.playImpact(AUDIO.smash, 20, 1.1)],
   ["drop shot", () => S.sfxDropShot(5)],
-  ["victory", S.playVictoryJingle],
-  ["defeat", S.playDefeatJingle],
-  ["chime", S.playGainChime],
-  ["click", S.playClickSound],
-  ["hover", S.playHoverSound],
-  ["serve beep", S.playServeWarnBeep],
+  ["victory", () => S.playVictoryJingle()],
+  ["defeat", () => S.playDefeatJingle()],
+  ["chime", () => S.playGainChime()],
+  ["click", () => S.playClickSound()],
+  ["hover", () => S.playHoverSound()],
+  ["serve beep", () => S.playServeWarnBeep()],
   ["touch cue", () => S.playTouchCue(1)],
   ["tone", () => S.playTone({ freq: 300, gain: 0.1, dur: 0.1 })],
   ["noise", () => S.playNoise(0.1, 0.1, 500, 1)],
@@ -130,12 +132,13 @@ describe("special moves", () => {
     ["super smash", AUDIO.smash, 1.4],
   ] as const)("%s: four layers that saturate at speed 32", (_l, sweep, tier) => {
     const gains = (speed: number) => {
-      S.dropAudioContext();
+      // The nodes this impact made: the context is kept from one impact to the next.
+      const before = S.currentAudioContext() ? [ctx().oscillators().length, ctx().noises().length] : [0, 0];
       S.playImpact(sweep, speed, tier);
       const c = ctx();
-      const [sig, sub] = c.oscillators();
+      const [sig, sub] = c.oscillators().slice(before[0]);
       expect([sig.frequency.first, sig.frequency.last?.value]).toEqual([sweep.from, sweep.to]);
-      return [c.gainOf(sig).gain.first, c.gainOf(sub).gain.peak, ...c.noises().map((n) => c.gainOf(n).gain.first)];
+      return [c.gainOf(sig).gain.first, c.gainOf(sub).gain.peak, ...c.noises().slice(before[1]).map((n) => c.gainOf(n).gain.first)];
     };
     const full = gains(32);
     expect(gains(90)).toEqual(full);

@@ -60,11 +60,6 @@ export function currentAudioContext(): AudioContext | null {
   return effects.context;
 }
 
-/** Forgets the effects context: the next effect makes a new one. */
-export function dropAudioContext(): void {
-  effects.context = null;
-}
-
 /** The effects context: made on first need, asked to resume while suspended; null without Web Audio. */
 export function getOrCreateAudioContext(): AudioContext | null {
   try {

@@ -1,26 +1,26 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { checkAccumulator, checkFinite, checkMonotonic, resetDevChecks } from "./dev-checks.ts";
+import { checkAccumulator, checkFinite, checkMonotonic } from "./dev-checks.ts";
 import { CLIENT_PHYSICS_DT } from "./world.ts";
 
 afterEach(() => {
-  resetDevChecks();
   vi.restoreAllMocks();
 });
 
+// Each check reports once per kind for the page's life: every case names its own kind.
 describe("development checks", () => {
-  it.each<[string, () => void, boolean]>([
-    ["a finite body", () => checkFinite({ x: 1, y: 2 }, "ball"), false],
-    ["an absent body", () => checkFinite(null, "ball"), false],
-    ["a NaN body", () => checkFinite({ x: Number.NaN, y: 2 }, "ball"), true],
-    ["an accumulator of one step less a hair", () => checkAccumulator(CLIENT_PHYSICS_DT * 0.999, "acc"), false],
-    ["an accumulator one step below zero", () => checkAccumulator(-CLIENT_PHYSICS_DT, "acc"), false],
-    ["an accumulator of two steps", () => checkAccumulator(2 * CLIENT_PHYSICS_DT, "acc"), true],
-    ["a NaN accumulator", () => checkAccumulator(Number.NaN, "acc"), true],
-    ["a tick that stays", () => checkMonotonic(5, 5, "tick"), false],
-    ["a tick that goes back", () => checkMonotonic(5, 4, "tick"), true],
-  ])("%s reports: %s", (_what, run, reports) => {
+  it.each<[string, (kind: string) => void, boolean]>([
+    ["a finite body", (kind) => checkFinite({ x: 1, y: 2 }, kind), false],
+    ["an absent body", (kind) => checkFinite(null, kind), false],
+    ["a NaN body", (kind) => checkFinite({ x: Number.NaN, y: 2 }, kind), true],
+    ["an accumulator of one step less a hair", (kind) => checkAccumulator(CLIENT_PHYSICS_DT * 0.999, kind), false],
+    ["an accumulator one step below zero", (kind) => checkAccumulator(-CLIENT_PHYSICS_DT, kind), false],
+    ["an accumulator of two steps", (kind) => checkAccumulator(2 * CLIENT_PHYSICS_DT, kind), true],
+    ["a NaN accumulator", (kind) => checkAccumulator(Number.NaN, kind), true],
+    ["a tick that stays", (kind) => checkMonotonic(5, 5, kind), false],
+    ["a tick that goes back", (kind) => checkMonotonic(5, 4, kind), true],
+  ])("%s reports: %s", (what, run, reports) => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    run();
+    run(what);
     expect(error).toHaveBeenCalledTimes(reports ? 1 : 0);
   });
 

@@ -12,11 +12,6 @@ export function devAssert(ok: boolean, what: string, detail?: unknown): void {
   console.error(`[dev check] ${what}`, detail);
 }
 
-/** Forgets what was reported (tests). */
-export function resetDevChecks(): void {
-  reported.clear();
-}
-
 interface Point {
   x: number;
   y: number;

@@ -1,21 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   cadenceLine,
   cadenceLineOf,
   cadenceTick,
   createCadence,
-  feedFrameStats,
-  presentedFps,
-  restartFrameStats,
   fpsReadoutText,
   gpuCappedFps,
   presentFrame,
   transportBadge,
-  updateFpsReadout,
 } from "./fps-readout.ts";
 import { net } from "../net/net-state.ts";
-import { state } from "../core/state.ts";
+import type * as State from "../core/state.ts";
+import type * as FpsReadout from "./fps-readout.ts";
 
 const { netGood, netWarn, netBad } = globalThis.FLUMO_PALETTE.dom;
 const onDark = globalThis.FLUMO_PALETTE.ink.onDark;
@@ -107,8 +104,14 @@ function hudStub() {
 }
 
 describe("500 ms readout", () => {
+  // Each test loads its own readout and page state, so its statistics start as a page load's do.
+  let F: typeof FpsReadout;
+  let state: typeof State.state;
   let fps: ReturnType<typeof hudStub>;
-  beforeEach(() => {
+  beforeEach(async () => {
+    vi.resetModules();
+    F = await import("./fps-readout.ts");
+    ({ state } = await import("../core/state.ts"));
     fps = hudStub();
     Object.assign(state, {
       fpsText: fps,
@@ -122,9 +125,9 @@ describe("500 ms readout", () => {
 
   /** The monotonic time the fixtures' callbacks have reached. */
   let clockAt = 0;
-  /** Fresh statistics whose readout window opens at `at`. */
+  /** Fresh statistics whose readout window opens at `at`: a readout then closes the load's window. */
   function restartAt(at: number) {
-    restartFrameStats(at);
+    if (at > 0) F.updateFpsReadout(at);
     clockAt = at;
   }
 
@@ -134,16 +137,16 @@ describe("500 ms readout", () => {
     const end = from + seconds * 1000;
     while (t + ms <= end + 1e-9) {
       t += ms;
-      feedFrameStats(ms);
-      updateFpsReadout(t);
+      F.feedFrameStats(ms);
+      F.updateFpsReadout(t);
     }
     clockAt = t;
     return t;
   }
 
   it("gives 0 for the first window, which starts at page time 0", () => {
-    feedFrameStats(16.7);
-    updateFpsReadout(5000);
+    F.feedFrameStats(16.7);
+    F.updateFpsReadout(5000);
     expect(state.fpsValue).toBe(0);
     expect(fps.text).toBe("FPS: 0");
   });
@@ -152,15 +155,15 @@ describe("500 ms readout", () => {
     restartAt(10_000);
     run(1000 / 240, 2);
     expect(state.fpsValue).toBe(65);
-    expect(presentedFps()).toBeGreaterThanOrEqual(59);
-    expect(presentedFps()).toBeLessThanOrEqual(61);
+    expect(F.presentedFps()).toBeGreaterThanOrEqual(59);
+    expect(F.presentedFps()).toBeLessThanOrEqual(61);
   });
 
   it("shows 144 on a 144 Hz display", () => {
     state.displayRefreshHz = 144;
     restartAt(10_000);
     run(1000 / 144, 2);
-    expect(Math.abs(presentedFps() - 144)).toBeLessThanOrEqual(1);
+    expect(Math.abs(F.presentedFps() - 144)).toBeLessThanOrEqual(1);
     expect(state.fpsValue).toBeGreaterThanOrEqual(143);
   });
 
@@ -168,7 +171,7 @@ describe("500 ms readout", () => {
     (globalThis as any).PerfProbe = { gpuMs: 25 };
     restartAt(10_000);
     run(B60, 1);
-    expect(presentedFps()).toBe(40);
+    expect(F.presentedFps()).toBe(40);
   });
 
   it("leaves a hidden-tab return out of the ring and the presented count", () => {
@@ -177,12 +180,12 @@ describe("500 ms readout", () => {
     const filled = state.fpsRingFill;
     // Ten seconds hidden: one callback after the gap.
     t += 10_000;
-    feedFrameStats(10_000);
-    updateFpsReadout(t);
+    F.feedFrameStats(10_000);
+    F.updateFpsReadout(t);
     expect(state.fpsRingFill).toBe(filled);
     expect(state.fpsValue).toBe(0);
     // The few frames presented before the gap, spread over the whole gap.
-    expect(presentedFps()).toBeLessThan(5);
+    expect(F.presentedFps()).toBeLessThan(5);
     run(B60, 1, t);
     expect(Math.abs(state.fpsValue - 60)).toBeLessThanOrEqual(1);
   });
@@ -193,8 +196,8 @@ describe("500 ms readout", () => {
     for (let i = 0; i < 150; i++) {
       const ms = i % 20 === 0 ? 1.6 * B60 : B60;
       t += ms;
-      feedFrameStats(ms);
-      updateFpsReadout(t);
+      F.feedFrameStats(ms);
+      F.updateFpsReadout(t);
     }
     expect(fps.text).toMatch(/^FPS: \d+ · 5% lâchées$/);
     expect(fps.color).toBe(netWarn);

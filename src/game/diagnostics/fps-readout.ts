@@ -51,21 +51,6 @@ export function presentedFps(): number {
 }
 
 /**
- * Starts the frame statistics afresh: an empty ring, both rates at 0, and a readout window
- * opening at `at` on the monotonic clock.
- */
-export function restartFrameStats(at: number): void {
-  counters.frames = 0;
-  counters.since = at;
-  counters.ringIdx = 0;
-  counters.present.count = 0;
-  counters.present.phase = 0;
-  counters.presented = 0;
-  state.fpsRingFill = 0;
-  state.fpsValue = 0;
-}
-
-/**
  * One frame past the frame loop's early stops, with its raw interval. Intervals of 1 s or
  * more (a return from a hidden tab) enter neither the ring nor the presented count.
  */

@@ -9,7 +9,7 @@ import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { closeRouteMenus, LATER_SCREENS, startAppRouter } from "./routes.ts";
 import { onPlayButton } from "./setup.ts";
-import { resetPlayWizard, setupPlayWizard, wizardSteps } from "../ui/play-wizard.ts";
+import { setupPlayWizard, wizardSteps } from "../ui/play-wizard.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
 
 vi.mock("../audio/music-preview.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), musicPreviewStop: vi.fn() }));
@@ -25,7 +25,6 @@ beforeEach(() => {
   const socket = new FakeSocket();
   socket.up();
   Object.assign(state, { socket, appRouter: null, currentScreen: "home", roomId: null });
-  resetPlayWizard();
   mountPageElements("main-menu", "gate", "play-wizard", "victory-menu", "settings-menu");
   setupPlayWizard();
   setupOnlineWizard();
@@ -44,8 +43,6 @@ describe("app routes", () => {
     onPlayButton();
     expect(open("play-wizard")).toBe(true);
     expect(location.pathname).toBe("/");
-
-    resetPlayWizard();
     document.getElementById("play-wizard")!.classList.remove("open");
     startAppRouter();
     const entries = history.length;

@@ -6,7 +6,7 @@ import { FakeSocket } from "../testing/fake-socket.ts";
 import { BrokenStorage, installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
-import { resetPlayWizard, setupPlayWizard } from "../ui/play-wizard.ts";
+import { setupPlayWizard } from "../ui/play-wizard.ts";
 import { unlockReveal } from "../rewards/setup.ts";
 import { HUB_ACCOUNT } from "../account/hub-account.ts";
 import { HUB_SHOP } from "../shop/hub-shop.ts";
@@ -39,7 +39,6 @@ beforeEach(() => {
   const socket = new FakeSocket();
   socket.up();
   Object.assign(state, { socket, appRouter: null, currentScreen: "home", roomId: null });
-  resetPlayWizard();
   mountPageElements(...PAGE);
   setupPlayWizard();
   setupOnlineWizard();

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
-import { maybeShowWhatsnew, renderWhatsnew, resetWhatsnewBoot, SEEN_RELEASE_KEY, SESSION_WAIT_MS, whatsNewCards, wnText } from "./whats-new.ts";
+import { maybeShowWhatsnew, renderWhatsnew, SEEN_RELEASE_KEY, SESSION_WAIT_MS, whatsNewCards, wnText } from "./whats-new.ts";
 
 const notes = (n: number, v: string) => Array.from({ length: n }, (_, i) => ({ fr: `${v} note ${i}`, en: `${v} item ${i}` }));
 /** "1.3.64" to "1.3.53" without "1.3.59", and one entry without items among them. */
@@ -88,7 +88,7 @@ describe("once-per-build opening", () => {
     setClock(clock);
     storage = new MemoryStorage();
     installStorage(storage);
-    resetWhatsnewBoot();
+    globalThis._wnBooted = false;
   });
   afterEach(() => resetClock());
 
@@ -98,7 +98,7 @@ describe("once-per-build opening", () => {
     await maybeShowWhatsnew(env);
     expect([opened, storage.getItem(SEEN_RELEASE_KEY)]).toEqual([1, "1.3.64"]);
     await maybeShowWhatsnew(env);
-    resetWhatsnewBoot();
+    globalThis._wnBooted = false;
     await maybeShowWhatsnew({ ...env, session: async () => ({ user: { id: "u2" } }) });
     expect(opened).toBe(1);
   });

@@ -137,11 +137,6 @@ const markBooted = (): void => {
   globalThis._wnBooted = true;
 };
 
-/** Tests: a fresh page load. */
-export function resetWhatsnewBoot(): void {
-  globalThis._wnBooted = false;
-}
-
 function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
   return new Promise((resolve) => {
     const timer = clock.setTimeout(() => resolve(null), ms);

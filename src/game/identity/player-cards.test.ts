@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
-import { applyHideHud, awaitingSoloBot, clearCards, createPlayerCard, forgetCardInputs, type MatchCard, setAwaitingSoloBot, updatePlayerCards } from "./player-cards.ts";
+import { applyHideHud, awaitingSoloBot, clearCards, createPlayerCard, type MatchCard, setAwaitingSoloBot, updatePlayerCards } from "./player-cards.ts";
 
 const CARD = '<div class="ic"></div><div class="gcol"><div class="nm"></div><div class="ti"></div><div class="xp"><div class="xp-fill"></div><span class="xp-text"></span></div><div class="elo"></div></div>';
 
@@ -16,7 +16,8 @@ beforeEach(() => {
   state.cardLeft = left;
   state.cardRight = right;
   Object.assign(state, { playerId: "playerA", viewFlip: false, hideHud: false, myXp: 350, myRating: null, currentScreen: "play" });
-  forgetCardInputs();
+  // Left from the play screen, as the page does between matches: both cards and their inputs forgotten.
+  clearCards();
   setAwaitingSoloBot(false);
   FLUMO_I18N.setLanguage("fr");
 });

@@ -174,8 +174,8 @@ function cardViewer(): CardViewer {
   };
 }
 
-/** Forgets the last inputs: the next call resolves and paints both cards (tests, clearing). */
-export function forgetCardInputs(): void {
+/** Forgets the last inputs: the next call resolves and paints both cards. */
+function forgetCardInputs(): void {
   cards.seen = 0;
 }
 

@@ -3,7 +3,7 @@ import { fakeScene, type FakeObject } from "../testing/fake-scene.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { net } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { resetBallTrail, trailPool, trailState, triggerDropShotFx, triggerSmashFx, updateBallTrail } from "./ball-trail.ts";
+import { trailPool, trailState, triggerDropShotFx, triggerSmashFx, updateBallTrail } from "./ball-trail.ts";
 
 let ghosts: FakeObject[];
 let flash: FakeObject;
@@ -20,11 +20,10 @@ beforeEach(() => {
   net.BALL_SIM_ON = false;
   now = 10_000;
   ball.x = 400;
-  resetBallTrail();
-  // Let any boost and flash of an earlier test run out.
+  // Let any boost and flash of an earlier test run out; a ball at rest then clears the trail.
   updateBallTrail({ ball: { vx: 0, vy: 0, static: true } }, now);
   for (let i = 0; i < 30; i++) updateBallTrail({ ball: { vx: 0, vy: 0 } }, (now += 50));
-  resetBallTrail();
+  updateBallTrail({ ball: { vx: 0, vy: 0, static: true } }, now);
 });
 
 const moving = (speed: number): GameSnapshot => ({ ball: { vx: speed, vy: 0 } });

@@ -80,7 +80,7 @@ export function trailState(): { count: number; boost: number; flashAlpha: number
 }
 
 /** No valid samples, every ghost hidden. */
-export function resetBallTrail(): void {
+function resetBallTrail(): void {
   trail.count = 0;
   level[SAMPLED_AT] = Number.NEGATIVE_INFINITY;
   const ghosts = trailPool.ghosts;

@@ -2,14 +2,14 @@
 import { clock } from "../core/clock.ts";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
-import { resetFeedbackState } from "../ui/dialogs.ts";
+import { dialogClose } from "../ui/dialogs.ts";
 import { clearSlots, hooks } from "../core/slots.ts";
 import { net } from "./net-state.ts";
 import { servo } from "./clock-servo.ts";
 import { intakeHooks } from "./intake-hooks.ts";
 import { applyGameState } from "./snapshot-intake.ts";
 import { state } from "../core/state.ts";
-import { forgetWarnedServerBuild, setupVersionSkewWarning, warnedServerBuild } from "../version/version-skew.ts";
+import { setupVersionSkewWarning, type VersionSkew } from "../version/version-skew.ts";
 import { BUILD_TOKEN as TOKEN } from "../core/build.ts";
 
 let calls: string[];
@@ -17,7 +17,7 @@ let now: number;
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="menu-version"></div>';
-  resetFeedbackState();
+  dialogClose(false);
   calls = [];
   now = 1000;
   clock.now = () => now;
@@ -29,7 +29,6 @@ beforeEach(() => {
   Object.assign(net, { lastSeq: null, simTick: 0, clockOffset: 0, expectHitEchoAt: 0, expectJumpEchoAt: 0 });
   net.latestState = null;
   state.offlineActive = false;
-  forgetWarnedServerBuild();
   state.playerId = "playerA";
 });
 
@@ -218,7 +217,10 @@ describe("predicted sound echoes", () => {
 });
 
 describe("server version warning", () => {
-  beforeEach(setupVersionSkewWarning);
+  let skew: VersionSkew;
+  beforeEach(() => {
+    skew = setupVersionSkewWarning();
+  });
   const toast = () => document.getElementById("toast");
 
   it("warns once per server build, with the build written as text", () => {
@@ -244,7 +246,7 @@ describe("server version warning", () => {
 
   it("reports a server too old to send its build", () => {
     applyGameState({ seq: 1 });
-    expect(warnedServerBuild()).toBe("old");
+    expect(skew.warnedBuild()).toBe("old");
     expect(toast()?.textContent).toMatch(/restart/i);
   });
 });

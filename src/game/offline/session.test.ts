@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { clock } from "../core/clock.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetFeedbackState, TOAST_DEFAULT_MS } from "../ui/dialogs.ts";
+import { dialogClose, TOAST_DEFAULT_MS } from "../ui/dialogs.ts";
 import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
 import { net } from "../net/net-state.ts";
 import { loadOfflineProfile, OFFLINE_BACKUP_KEY, OFFLINE_STORAGE_KEY, createSaveNotice, recordOfflineResult, type SaveNotice } from "./profile.ts";
@@ -64,7 +64,7 @@ beforeEach(() => {
   store = new MemoryStorage();
   installStorage(store);
   resetKeyMapCache();
-  resetFeedbackState();
+  dialogClose(false);
   notice = createSaveNotice();
   fake = fakeReferee();
   (globalThis as any).BlobOffline = fake.referee;

@@ -291,8 +291,10 @@ export function resetRoomChat(): void {
   if (chat.els.input) chat.els.input.value = "";
 }
 
-/** Builds the chat once; nothing without its button, panel or form. */
+/** Builds the chat once, with the device's block list; no panel without its button, panel or form. */
 export function setupChat(doc: Document = document): boolean {
+  chat.els = null;
+  chat.blocked = parseBlocked(storageGet(BLOCKED_KEY));
   const btn = doc.getElementById("chat-btn");
   const panel = doc.getElementById("chat-panel");
   const form = doc.getElementById("chat-form");
@@ -303,7 +305,6 @@ export function setupChat(doc: Document = document): boolean {
   bar.className = "chat-blocked-bar";
   form.before(bar);
   chat.els = { btn, panel, form, log, input: input instanceof HTMLInputElement ? input : null, unread: doc.getElementById("chat-unread"), bar };
-  chat.blocked = parseBlocked(storageGet(BLOCKED_KEY));
   drawBlockedBar();
   btn.addEventListener("click", () => openChat());
   form.addEventListener("submit", (e) => {
@@ -324,10 +325,4 @@ export function setupChat(doc: Document = document): boolean {
   globalThis.__resetRoomChat = resetRoomChat;
   globalThis.isChatBlocked = isChatBlocked;
   return true;
-}
-
-/** Forgets the chat's page (tests). */
-export function forgetChat(): void {
-  chat.els = null;
-  chat.blocked = [];
 }

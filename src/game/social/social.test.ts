@@ -8,7 +8,6 @@ import {
   BLOCKED_KEY,
   blockedList,
   cutCodePoints,
-  forgetChat,
   isChatBlocked,
   parseBlocked,
   receiveChat,
@@ -34,7 +33,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  forgetChat();
+  // The next test's page starts without the chat's markup and with an empty block list.
+  document.body.innerHTML = "";
+  localStorage.clear();
+  setupChat();
   state.socket = null;
 });
 

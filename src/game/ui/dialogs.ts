@@ -333,10 +333,5 @@ export const INTRO_CARD_TEXT: Readonly<Record<string, readonly [string, string, 
   win: Object.freeze(["", "introCardWin", "introCardWinSub"] as const),
 });
 
-/** Closes the open dialog, as `dialogClose(false)` does (tests outside ui/ still call it by this name). */
-export function resetFeedbackState(): void {
-  dialogClose(false);
-}
-
 globalThis.__blobNotice = showNotice;
 globalThis.__blobConfirm = showConfirm;

@@ -11,7 +11,7 @@ import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { setupOfflineWizard } from "./offline-wizard.ts";
-import { playWizardOpen, resetPlayWizard, setupPlayWizard, wizardGo } from "./play-wizard.ts";
+import { playWizardOpen, setupPlayWizard, wizardGo } from "./play-wizard.ts";
 
 let socket: FakeSocket;
 let local: MemoryStorage;
@@ -33,7 +33,6 @@ beforeEach(() => {
   socket = new FakeSocket();
   socket.up();
   Object.assign(state, { socket, accountHandle: null, appRouter: null, currentScreen: "home", desiredSkin: "classic", localArena: "sun" });
-  resetPlayWizard();
   mountPageElements("main-menu", "play-wizard", "settings-menu");
   setupPlayWizard();
   setupOfflineWizard();

@@ -18,7 +18,6 @@ import { setupLocalMatchUi } from "./local-match.ts";
 import { isRankedSearching, onlineWizardHooks, renderWizardRooms, setLeaveButtonRanked, setupOnlineWizard, stopRankedSearch } from "./online-wizard.ts";
 import {
   playWizardOpen,
-  resetPlayWizard,
   setupPlayWizard,
   wizardGo,
   wizardHooks,
@@ -84,7 +83,6 @@ beforeEach(() => {
     inPlayFlow: false,
   });
   setPendingSetup(NO_SETUP);
-  resetPlayWizard();
   mountPageElements("main-menu", "play-wizard", "settings-menu");
   setupPlayWizard();
   setupOnlineWizard();

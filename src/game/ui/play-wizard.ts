@@ -27,12 +27,9 @@ import { prepareOnlineMatch } from "../net/page-sim.ts";
 
 export type StepRenderer = (body: HTMLElement) => void;
 
-/** One renderer per step id, each given the emptied body; an unknown step leaves it empty. */
-const WIZARD_STEPS: Record<string, StepRenderer> = {};
-
 /** The step bodies of another module join the table. */
 export function registerWizardSteps(steps: Readonly<Record<string, StepRenderer>>): void {
-  Object.assign(WIZARD_STEPS, steps);
+  Object.assign(wizard.steps, steps);
 }
 
 /** Operations of concerns built elsewhere that the frame calls. */
@@ -58,10 +55,17 @@ interface WizardMemory {
   stack: readonly string[];
   /** Where a match against a bot returns the player; taken at its launch. */
   ret: WizardReturn | null;
+  /** One renderer per step id, each given the emptied body; an unknown step leaves it empty. */
+  steps: Record<string, StepRenderer>;
 }
 
-// One record: the home screen has one play overlay, and opening it starts the stack afresh.
-const wizard: WizardMemory = { stack: [], ret: null };
+function newWizardMemory(): WizardMemory {
+  return { stack: [], ret: null, steps: Object.create(null) as Record<string, StepRenderer> };
+}
+
+// One record: the home screen has one play overlay. The set-up makes it afresh (the step
+// modules register into it after), and opening the wizard starts the stack afresh.
+const wizard: WizardMemory = newWizardMemory();
 
 export function freshWizardContext(): WizardContext {
   return { points: 11, botTouches: 3, botLevel: null, offArena: null };
@@ -154,7 +158,7 @@ export function renderWizard(): void {
   body.replaceChildren();
   body.dataset.step = step ?? "";
   state.wizardRoomsOpen = false;
-  const render = step !== undefined && Object.hasOwn(WIZARD_STEPS, step) ? WIZARD_STEPS[step] : null;
+  const render = step !== undefined && Object.hasOwn(wizard.steps, step) ? wizard.steps[step] : null;
   render?.(body);
   const panel = body.closest(".wizard-panel");
   if (panel) panel.scrollTop = 0;
@@ -439,7 +443,11 @@ export function wzOfflineArena(body: HTMLElement, botArena: string | null): void
 
 // ---- Set-up
 
+/** Sets the wizard up on the page's markup, with no steps, an empty stack and the default choices. */
 export function setupPlayWizard(): void {
+  Object.assign(wizard, newWizardMemory());
+  state.wizardCtx = freshWizardContext();
+  state.wizardRoomsOpen = false;
   const root = overlay();
   translateWithin(root);
   const ico = el("wizard-ico");
@@ -471,13 +479,4 @@ export function setupPlayWizard(): void {
   fillSlot(driverHooks, "rememberWizardReturn", rememberWizardReturn);
   fillSlot(driverHooks, "wizardResumeAfterMatch", wizardResumeAfterMatch);
   fillSlot(hubHooks, "renderWizard", renderWizard);
-}
-
-/** Forgets the steps and the remembered return (tests only). */
-export function resetPlayWizard(): void {
-  for (const k of Object.keys(WIZARD_STEPS)) delete WIZARD_STEPS[k];
-  wizard.ret = null;
-  wizard.stack = [];
-  state.wizardCtx = freshWizardContext();
-  state.wizardRoomsOpen = false;
 }

@@ -60,7 +60,6 @@ describe("a step opened before its drawing arrives", () => {
     mountPageElements("main-menu", "play-wizard");
     const wz = await import("./play-wizard.ts");
     rig.register = wz.registerWizardSteps;
-    wz.resetPlayWizard();
     wz.setupPlayWizard();
     const loader = await import("./wizard-loader.ts");
     loader.setupWizardSteps();

@@ -12,25 +12,29 @@ import { GAME_VERSION } from "./release-notes.ts";
 
 export const SKEW_TOAST_MS = 6000;
 
-// One record: the page talks to one server at a time. `build` is the server build warned
-// about last; null before any warning.
-const warned = { build: null as string | null };
-
-/** The server build warned about last ("old" for a server that sends none), or null. */
-export function warnedServerBuild(): string | null {
-  return warned.build;
+/** The warning of one page: it talks to one server at a time. */
+export interface VersionSkew {
+  /** Compares the snapshot's server build with this page's, and warns once per new server build. */
+  warn(snap: GameSnapshot): void;
+  /** The server build warned about last ("old" for a server that sends none), or null. */
+  warnedBuild(): string | null;
 }
 
-/** Warns again on the next mismatched snapshot, even for the build warned about last. */
-export function forgetWarnedServerBuild(): void {
-  warned.build = null;
+export function createVersionSkew(): VersionSkew {
+  // The server build warned about last; null before any warning.
+  const warned = { build: null as string | null };
+  return {
+    warn(snap) {
+      const sv = typeof snap.sv === "string" && snap.sv ? snap.sv : "old";
+      if (sv === GAME_VERSION || sv === warned.build) return;
+      warned.build = sv;
+      showSkew(sv);
+    },
+    warnedBuild: () => warned.build,
+  };
 }
 
-/** Compares the snapshot's server build with this page's, and warns once per new server build. */
-export function warnVersionSkew(snap: GameSnapshot): void {
-  const sv = typeof snap.sv === "string" && snap.sv ? snap.sv : "old";
-  if (sv === GAME_VERSION || sv === warned.build) return;
-  warned.build = sv;
+function showSkew(sv: string): void {
   const tag = state.matchVersionEl;
   if (tag) {
     tag.textContent = `v${GAME_VERSION} (srv ${sv} — restart server)`;
@@ -48,8 +52,9 @@ export function warnVersionSkew(snap: GameSnapshot): void {
   showToast(text, SKEW_TOAST_MS);
 }
 
-
-/** Puts the warning in the snapshot intake's slot. */
-export function setupVersionSkewWarning(): void {
-  fillSlot(intakeHooks, "warnVersionSkew", warnVersionSkew);
+/** Puts a new warning in the snapshot intake's slot, and hands it back. */
+export function setupVersionSkewWarning(): VersionSkew {
+  const skew = createVersionSkew();
+  fillSlot(intakeHooks, "warnVersionSkew", skew.warn);
+  return skew;
 }

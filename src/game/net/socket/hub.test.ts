@@ -10,7 +10,7 @@ import { freshPageReports } from "../../testing/page-reports.ts";
 import { createFakeClock, type FakeClock } from "../../testing/fake-clock.ts";
 import { FakeSocket } from "../../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../../testing/fake-storage.ts";
-import { resetFeedbackState } from "../../ui/dialogs.ts";
+import { dialogClose } from "../../ui/dialogs.ts";
 import { homeLive, loadServers, createServersModule, SERVERS_TIMEOUT_MS } from "./home-live.ts";
 import { createHub, type Hub } from "./hub.ts";
 
@@ -63,7 +63,7 @@ beforeEach(() => {
 afterEach(() => {
   hub?.stop();
   hub = null;
-  resetFeedbackState();
+  dialogClose(false);
   vi.unstubAllGlobals();
 });
 

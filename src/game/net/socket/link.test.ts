@@ -8,7 +8,7 @@ import { freshPageReports } from "../../testing/page-reports.ts";
 import { createFakeClock, type FakeClock } from "../../testing/fake-clock.ts";
 import { FakeSocket } from "../../testing/fake-socket.ts";
 import { installStorage, MemoryStorage, ReadOnlyStorage } from "../../testing/fake-storage.ts";
-import { resetFeedbackState } from "../../ui/dialogs.ts";
+import { dialogClose } from "../../ui/dialogs.ts";
 import { setGateMessage } from "../../ui/gate-lobby.ts";
 import { CONN_LOST_GRACE_HIDDEN_MS, CONN_LOST_GRACE_MS, createSocketLink, type LinkEnv, SESSION_WAIT_MS, type SocketLink } from "./link.ts";
 import type { LinkPage } from "./page-services.ts";
@@ -71,7 +71,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetFeedbackState();
+  dialogClose(false);
   vi.unstubAllGlobals();
 });
 
