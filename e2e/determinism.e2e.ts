@@ -91,8 +91,10 @@ it("rolls loot, describes the capped victory chest, masks chat and dates a frien
   const now = Date.UTC(2025, 5, 10, 12);
   const ages = [59_000, 59 * 60_000, 60 * 60_000, 49 * 3_600_000];
   const inPage = await page.evaluate(
-    ([rs, t, as]) => {
+    async ([rs, t, as]) => {
       const g = globalThis as any;
+      // A page in another language fetches the English table first; the switch is then at once.
+      await g.FLUMO_I18N.loadLanguage("en");
       g.FLUMO_I18N.setLanguage("en");
       const t18 = (k: string, f: string) => g.FLUMO_I18N.t(k, f);
       return {

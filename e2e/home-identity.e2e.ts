@@ -420,6 +420,8 @@ describe("tabbed cards", () => {
             `<div class="quests-pane" style="height:${30 - rem}rem"></div>` +
             `<div class="quests-pane" style="display:none;height:30rem"></div></div></div>`,
         );
+        // Both tables first, so the two switches repaint in this task.
+        await Promise.all(["fr", "en"].map((code) => (globalThis as any).FLUMO_I18N.loadLanguage(code)));
         (globalThis as any).FLUMO_I18N.setLanguage("fr");
         (globalThis as any).FLUMO_I18N.setLanguage("en");
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));

@@ -227,7 +227,11 @@ describe("the menu's card", () => {
     for (const tab of ["jeu", "audio", "weather", "rules"]) {
       await page.click(`#settings-tab-${tab}`);
       // A language repaint fits every open menu, as a resize or a change inside it does.
-      await page.evaluate(() => (globalThis as any).FLUMO_I18N.setLanguage("fr"));
+      await page.evaluate(async () => {
+        // The French table is fetched on the first switch to it: the repaint comes once it is there.
+        await (globalThis as any).FLUMO_I18N.loadLanguage("fr");
+        (globalThis as any).FLUMO_I18N.setLanguage("fr");
+      });
       await frames(page, 3);
       const fit = await page.evaluate((t) => {
         const panes = document.querySelector("#settings-menu .settings-panes") as HTMLElement;

@@ -118,6 +118,8 @@ describe("the gate", () => {
     await page.click("#acc-close");
     await waitFor(() => isOpen(page, "gate"), (v) => v);
     await page.click('#gate [data-lang-toggle="en"]');
+    // A French page fetches the English table on this first switch, then repaints.
+    await page.waitForFunction(() => (globalThis as any).FLUMO_I18N.getLanguage() === "en");
     const marks = await page.$$eval("[data-lang-toggle]", (els) => els.map((e) => `${(e as HTMLElement).dataset.langToggle}:${e.classList.contains("on")}`));
     expect(marks.sort()).toEqual(["en:true", "en:true", "fr:false", "fr:false"]);
     expect(await page.evaluate(() => localStorage.getItem("blob-lang"))).toBe("en");

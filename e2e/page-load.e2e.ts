@@ -15,8 +15,10 @@ import { type Harness, launchOffline, startHarness } from "./harness.ts";
 
 
 /** The modules the page lists, as the build found them, split around the configuration script. */
+/** What the page runs, in order, for a browser in English (the test browser's language). */
 function expectedScripts(): string[] {
-  const built = SHARED_LOAD_ORDER.filter((n) => existsSync(path.join(DEFAULT_DIST, "shared", `${n}.js`)));
+  // Of the text tables only the starting language's: the other comes on the first switch to it.
+  const built = SHARED_LOAD_ORDER.filter((n) => n !== "i18n-fr" && existsSync(path.join(DEFAULT_DIST, "shared", `${n}.js`)));
   const cut = SHARED_LOAD_ORDER.indexOf("offlineProgress");
   const before = built.filter((n) => SHARED_LOAD_ORDER.indexOf(n) <= cut).map((n) => `shared:${n}`);
   const after = built.filter((n) => SHARED_LOAD_ORDER.indexOf(n) > cut).map((n) => `shared:${n}`);

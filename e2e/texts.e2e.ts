@@ -70,7 +70,17 @@ function readPage(): { problems: string[]; overflow: string[]; seen: number } {
   return { problems, overflow, seen };
 }
 
+/**
+ * Both text tables in the page: it starts with its language's alone and fetches the other on
+ * the first switch. Loaded ahead, a switch repaints in the task that asks for it.
+ */
+function loadBothTables(page: Page): Promise<unknown> {
+  return page.evaluate(() => Promise.all(["fr", "en"].map((code) => (globalThis as any).FLUMO_I18N.loadLanguage(code))));
+}
+
 async function expectReadable(page: Page, screen: string): Promise<void> {
+  // What the page reads is checked against the other language's table too.
+  await loadBothTables(page);
   const { problems, overflow, seen } = await page.evaluate(readPage);
   if (overflow.length) console.log(`[texts] overflow on ${screen}:\n  ${overflow.join("\n  ")}`);
   expect(seen, `${screen}: nothing to read`).toBeGreaterThan(0);
@@ -195,6 +205,7 @@ describe.each<Lang>(["fr", "en"])("the screens in %s", (lang) => {
 describe("the language repaint", () => {
   it("writes as markup only the page texts whose own text holds markup, and an ampersand as text", async () => {
     const page = await openPage("fr", 1280, 720);
+    await loadBothTables(page);
     const seen = await page.evaluate(() => {
       const i18n = (globalThis as any).FLUMO_I18N;
       const written: string[] = [];
@@ -247,6 +258,7 @@ describe("the home after a language switch", () => {
     const page = await openPage("fr", 1280, 720);
     await page.goto(`${h.server.url}/?season=noel`);
     await page.waitForFunction(seasonShown);
+    await loadBothTables(page);
     const fr = { season: "Événement de Noël jusqu'au 6 janvier", title: "Débutant", xp: "Niveau 1 - 0 / 100" };
     const en = { season: "Christmas event until January 6", title: "Rookie", xp: "Level 1 - 0 / 100" };
     expect(await homeTexts(page)).toEqual(fr);
@@ -273,6 +285,8 @@ describe("the screens after a live switch", () => {
     await page.waitForFunction(() => document.body.dataset.screen === "home");
     // What the toggles do; every screen below is opened in the page that switched.
     await page.evaluate(() => (globalThis as any).FLUMO_I18N.setLanguage("en"));
+    // The English table is fetched on this first switch; the page repaints once it is there.
+    await page.waitForFunction(() => (globalThis as any).FLUMO_I18N.getLanguage() === "en");
     await expectReadable(page, "switched home");
     await sweepWizard(page, "switched");
     await page.evaluate(() => (globalThis as any).__blobTest.pk.openLobby());

@@ -121,17 +121,28 @@ function blobPageConfig(w, d, setup) {
 
   // ---- The error screen, built from text only: the page's style sheet may be what failed
 
+  // The language the page starts in, by the language module's rules: the stored choice, an
+  // "/en" page path, the browser's language, else English.
+  function pageLanguage() {
+    try {
+      const stored = w.localStorage?.getItem("blob-lang");
+      if (stored === "fr" || stored === "en") return stored;
+    } catch (_e) {
+      // No storage: the path and the browser's language decide.
+    }
+    const path = String(w.location?.pathname || "");
+    if (path === "/en" || path.indexOf("/en/") === 0) return "en";
+    return /^fr/i.test(String(w.navigator?.language || "")) ? "fr" : "en";
+  }
+
   function lang() {
     try {
       const i18n = w.FLUMO_I18N;
       if (i18n && typeof i18n.getLanguage === "function") return i18n.getLanguage();
-      const stored = w.localStorage?.getItem("blob-lang");
-      if (stored === "fr" || stored === "en") return stored;
     } catch (_e) {
-      // No storage: the browser's language decides.
+      // No language module: the page's own rules decide.
     }
-    const locale = String(w.navigator?.language || "");
-    return /^fr/i.test(locale) ? "fr" : "en";
+    return pageLanguage();
   }
 
   function showFailure(parts) {
@@ -264,7 +275,11 @@ function blobPageConfig(w, d, setup) {
 
   // One write for all of them: each write is a pass of the parser and a turn at its resource
   // requests, and the page's first modules were asked for one by one over tens of milliseconds.
-  if (setup.shared.length) d.write(setup.shared.map((name) => tag(sharedAddress(name))).join(""));
+  // Of the text tables ("i18n-" and the language's code) only the starting language's is
+  // written: the language module fetches another on the first switch to it.
+  const language = pageLanguage();
+  const shared = setup.shared.filter((name) => !/^i18n-[a-z]+$/.test(name) || name === "i18n-" + language);
+  if (shared.length) d.write(shared.map((name) => tag(sharedAddress(name))).join(""));
   const later = (setup.sharedAfterConfig || []).map(sharedAddress);
   // Asked for on the next task, once the parser has asked for the modules written above, so
   // the requests go out in the page's order. The first screen's painting and the later

@@ -167,6 +167,17 @@ describe("page configuration", () => {
     expect(page.written).toHaveLength(1);
   });
 
+  it.each<[string, Record<string, unknown>, "fr" | "en"]>([
+    ["an English browser", {}, "en"],
+    ["a French browser", { navigator: { language: "fr-CA" } }, "fr"],
+    ["a stored choice over the browser's language", { navigator: { language: "fr-FR" }, localStorage: { getItem: () => "en" } }, "en"],
+    ["the /en path over the browser's language", { navigator: { language: "fr-FR" }, location: { pathname: "/en/" } }, "en"],
+    ["a storage that raises, in a French browser", { navigator: { language: "fr" }, localStorage: { getItem: () => { throw new Error("denied"); } } }, "fr"],
+  ])("writes only the starting language's text table: %s", (_label, preset, lang) => {
+    const page = runPage(preset, { ...SETUP, shared: ["constants", "i18n-fr", "i18n-en", "i18n"] });
+    expect(page.srcs.slice(0, 3)).toEqual([`/shared/constants.js?v=${TOKEN}`, `/shared/i18n-${lang}.js?v=${TOKEN}`, `/shared/i18n.js?v=${TOKEN}`]);
+  });
+
   it("keeps a preset backend origin for backend scripts, and the page's own origin for local ones", () => {
     const page = runPage({ BLOB_BACKEND_URL: "https://game.example.test" });
     expect(page.srcs[0]).toBe(`https://game.example.test/shared/constants.js?v=${TOKEN}`);

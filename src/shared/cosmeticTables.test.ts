@@ -133,7 +133,7 @@ describe("labels", () => {
   it("have French and English texts for every entry, and the champion skin reads the title's", () => {
     const every = [...C.BANNERS, ...C.ICONS, ...C.TITLES, ...C.BLOBS, ...C.ACCESSORIES, ...C.PATTERNS];
     for (const lang of ["fr", "en"] as const) {
-      const dict = globalThis.FLUMO_I18N.translations[lang];
+      const dict = globalThis.FLUMO_I18N.translations[lang] ?? {};
       for (const e of every) expect(dict[e.labelKey], `${lang}.${e.labelKey}`).toBeTruthy();
     }
     expect(C.blob("champion").labelKey).toBe("titleChampion");

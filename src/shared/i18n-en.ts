@@ -1519,3 +1519,6 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   // Shop, customization picker and profile
   appliedSessionOnly: "Applied for this session only.",
 });
+
+// Found by the language module without importing the table (see i18n.ts).
+(globalThis.FLUMO_I18N_TABLES ??= {}).en = I18N_EN;

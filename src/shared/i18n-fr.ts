@@ -1519,3 +1519,6 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   // Shop, customization picker and profile
   appliedSessionOnly: "Appliqué pour cette session seulement.",
 });
+
+// Found by the language module without importing the table (see i18n.ts).
+(globalThis.FLUMO_I18N_TABLES ??= {}).fr = I18N_FR;

@@ -160,6 +160,76 @@ describe("switching and subscriptions", () => {
   });
 });
 
+describe("a table fetched on the first switch to its language", () => {
+  /** A page that loaded the French table alone, with the English fetch held by the test. */
+  function frenchPage() {
+    const { host, store } = page({ locale: "fr-FR" });
+    const fetches: { code: string; answer: (ok: boolean) => void }[] = [];
+    const log = vi.fn();
+    const load = (code: "fr" | "en") =>
+      new Promise<Readonly<Record<string, string>>>((resolve, reject) => {
+        fetches.push({ code, answer: (ok) => (ok ? resolve(I18N_EN) : reject(new Error("offline"))) });
+      });
+    const i18n = makeI18n({ fr: I18N_FR }, { ...host, log }, load);
+    const heard = vi.fn();
+    i18n.onLanguageChange(heard);
+    return { i18n, fetches, heard, log, store };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("switches and tells the subscribers once the table has arrived, with one fetch for repeated asks", async () => {
+    const { i18n, fetches, heard, store } = frenchPage();
+    expect(i18n.setLanguage("en")).toBe(true);
+    expect(i18n.setLanguage("en")).toBe(true);
+    expect([i18n.getLanguage(), i18n.t("player1"), store.get("blob-lang")]).toEqual(["fr", "Joueur 1", "en"]);
+    expect(heard).not.toHaveBeenCalled();
+    expect(fetches.map((f) => f.code)).toEqual(["en"]);
+    fetches[0].answer(true);
+    await settle();
+    expect([i18n.getLanguage(), i18n.t("player1"), i18n.translations.en]).toEqual(["en", "Player 1", I18N_EN]);
+    expect(heard.mock.calls).toEqual([["en"]]);
+    expect(await i18n.loadLanguage("en")).toBe(true);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it("keeps the later choice when the table of an earlier one arrives after it", async () => {
+    const { i18n, fetches, heard } = frenchPage();
+    i18n.setLanguage("en");
+    i18n.setLanguage("fr");
+    fetches[0].answer(true);
+    await settle();
+    expect(i18n.getLanguage()).toBe("fr");
+    expect(heard.mock.calls).toEqual([["fr"]]);
+  });
+
+  it("stays in its language when the fetch fails, reports it, and fetches again on the next ask", async () => {
+    const { i18n, fetches, heard, log } = frenchPage();
+    i18n.setLanguage("en");
+    fetches[0].answer(false);
+    await settle();
+    expect(i18n.getLanguage()).toBe("fr");
+    expect(heard).not.toHaveBeenCalled();
+    expect(log.mock.calls[0][0]).toBe("language en: its texts did not load");
+    i18n.setLanguage("en");
+    fetches[1].answer(true);
+    await settle();
+    expect(i18n.getLanguage()).toBe("en");
+  });
+
+  it("fetches the detected language's table when it was not loaded ahead, and repaints once it is there", async () => {
+    const { host } = page({ locale: "en-GB" });
+    let answer: (d: Readonly<Record<string, string>>) => void = () => {};
+    const i18n = makeI18n({ fr: I18N_FR }, host, () => new Promise((r) => (answer = r)));
+    const heard = vi.fn();
+    i18n.onLanguageChange(heard);
+    // Meanwhile the texts read in the table that is there.
+    expect([i18n.getLanguage(), i18n.t("player1")]).toEqual(["en", "Joueur 1"]);
+    answer(I18N_EN);
+    await settle();
+    expect([i18n.t("player1"), heard.mock.calls]).toEqual(["Player 1", [["en"]]]);
+  });
+});
+
 describe("lookup", () => {
   it.each<["fr" | "en", string, string | undefined, string]>([
     ["fr", "noSuchKeyAnywhere", "Envoyer", "Envoyer"],
