@@ -21,7 +21,7 @@ import { showScreen } from "../ui/screens.ts";
 import { paintPreferences, wirePreferences } from "../ui/settings/preference-controls.ts";
 import { pagePrefEnv } from "../ui/settings/preference-env.ts";
 import { PREFERENCES, type Preference } from "../ui/settings/preferences.ts";
-import { setupRemap } from "../ui/settings/remap.ts";
+import { renderRemapChips, setupRemap } from "../ui/settings/remap.ts";
 import { languageHooks, repaintLanguage } from "../ui/ui-language.ts";
 
 /** Operations of concerns built elsewhere that the options page calls. */
@@ -200,6 +200,8 @@ function selectTab(name: string, focus = false): void {
     pane.classList.toggle("active", on);
     pane.hidden = !on;
   }
+  // The key editor draws only the boxes in sight.
+  renderRemapChips();
   languageHooks.fitOpenMenus?.();
 }
 
@@ -264,6 +266,7 @@ export function openOptionsMenu(): void {
   focusBack.opener = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null;
   $("main-menu")?.classList.remove("open");
   root.classList.add("open");
+  renderRemapChips();
   // The tab shown takes the focus, not the close button the page-wide rule would pick.
   applyOverlayFocus();
   root.querySelector<HTMLElement>(".otab.active")?.focus();

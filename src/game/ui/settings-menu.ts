@@ -17,6 +17,7 @@ import { setAwaitingSoloBot } from "../identity/player-cards.ts";
 import { applyAdminUi } from "./settings/admin-gate.ts";
 import { paintPreferences, setAndFire, wirePreferences } from "./settings/preference-controls.ts";
 import { pagePrefEnv } from "./settings/preference-env.ts";
+import { renderRemapChips } from "./settings/remap.ts";
 import { setupSharedSettings } from "./settings/shared-settings.ts";
 import { setupSettingsTabs } from "./settings/settings-tabs.ts";
 import { setupVictory } from "./victory.ts";
@@ -83,6 +84,8 @@ export function setupSettingsMenu(_scene: unknown, doc: Document = document): vo
   wirePreferences("match", prefEnv, doc);
   // Every opening of the menu repaints the controls from live state.
   onMenuOpened(() => paintPreferences("match", prefEnv));
+  // The key editor draws its chips only in an open menu.
+  onMenuOpened(() => renderRemapChips(doc));
   setupSharedSettings(
     {
       send: (event, value) => emit(event, value),
