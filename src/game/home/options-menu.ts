@@ -22,6 +22,7 @@ import { paintPreferences, wirePreferences } from "../ui/settings/preference-con
 import { pagePrefEnv } from "../ui/settings/preference-env.ts";
 import { PREFERENCES, type Preference } from "../ui/settings/preferences.ts";
 import { renderRemapChips, setupRemap } from "../ui/settings/remap.ts";
+import { stampDeferredMarkup } from "../ui/deferred-markup.ts";
 import { languageHooks, repaintLanguage } from "../ui/ui-language.ts";
 
 /** Operations of concerns built elsewhere that the options page calls. */
@@ -367,6 +368,7 @@ export function watchMenuFits(doc: Document = document): MutationObserver | null
 function buildOnFirstOpening(root: HTMLElement): void {
   if (root.dataset.built === "1") return;
   root.dataset.built = "1";
+  stampDeferredMarkup(root);
   buildOptionRows(root);
   // The fullscreen row waits in the page's holder until this menu takes it in.
   const fullscreen = $("opt-fullscreen-row");

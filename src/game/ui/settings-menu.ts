@@ -21,6 +21,7 @@ import { renderRemapChips } from "./settings/remap.ts";
 import { setupSharedSettings } from "./settings/shared-settings.ts";
 import { setupSettingsTabs } from "./settings/settings-tabs.ts";
 import { setupVictory } from "./victory.ts";
+import { stampDeferredMarkup } from "./deferred-markup.ts";
 import { initBugReport, openBugReport } from "./bug-report.ts";
 
 function emit(event: string, value?: unknown): void {
@@ -82,8 +83,12 @@ export function setupSettingsMenu(_scene: unknown, doc: Document = document): vo
   // The stored prediction switch applies from the start, as the box shows it.
   if (storageGet("blob-prediction") === "0") setPrediction(false);
   wirePreferences("match", prefEnv, doc);
-  // Every opening of the menu repaints the controls from live state.
-  onMenuOpened(() => paintPreferences("match", prefEnv));
+  // Every opening of the menu repaints the controls from live state; the first one makes the
+  // panes kept for it (their controls are only the preference table's) and wires them.
+  onMenuOpened(() => {
+    for (const pane of stampDeferredMarkup(doc.getElementById("settings-menu") ?? doc)) wirePreferences("match", prefEnv, doc, pane);
+    paintPreferences("match", prefEnv);
+  });
   // The key editor draws its chips only in an open menu.
   onMenuOpened(() => renderRemapChips(doc));
   setupSharedSettings(
