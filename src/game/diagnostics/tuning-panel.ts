@@ -145,10 +145,21 @@ export function buildTuningRows(doc: Document = document): void {
   if (net.tuning) updateTuningInputs(net.tuning as unknown as Record<string, unknown>, doc);
 }
 
-/** Wires the panel's buttons and its pushes; the rows wait for the panel's first unfolding. */
+/** Takes the server's pushes, and wires the panel when the page has it already. */
 export function setupTuningPanel(doc: Document = document): void {
+  fillSlot(hubHooks, "updateTuningInputs", (table) => updateTuningInputs(table, doc));
+  fillSlot(hubHooks, "markSaveDone", () => markSaveDone(doc));
+  wireTuningPanel(doc);
+}
+
+/**
+ * Wires the panel's buttons, once, when the page has the panel (the in-match menu makes it at
+ * its first opening and calls this then); the rows wait for the panel's first unfolding.
+ */
+export function wireTuningPanel(doc: Document = document): void {
   const list = doc.getElementById("tuning-list");
-  if (!list) return;
+  if (!list || list.dataset.wired === "1") return;
+  list.dataset.wired = "1";
   const section = list.closest("details");
   if (section?.open !== false) buildTuningRows(doc);
   else section.addEventListener("toggle", () => section.open && buildTuningRows(doc));
@@ -177,6 +188,4 @@ export function setupTuningPanel(doc: Document = document): void {
     emit("set-tuning-all", read.value);
     markSaveDirty(doc);
   });
-  fillSlot(hubHooks, "updateTuningInputs", (table) => updateTuningInputs(table, doc));
-  fillSlot(hubHooks, "markSaveDone", () => markSaveDone(doc));
 }
