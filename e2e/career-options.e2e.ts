@@ -258,8 +258,8 @@ describe("key editor", () => {
     await page.keyboard.press("Escape");
     expect(await page.isVisible("#options-menu.open")).toBe(true);
     expect((await chips(page, "kbd:jump"))[0]).toBe("K");
-    // The in-match menu draws the same live map.
-    expect((await chips(page, "kbd:jump", "#settings-menu"))[0]).toBe("K");
+    // A closed menu carries no chips: the in-match menu draws the live map when it opens.
+    expect(await chips(page, "kbd:jump", "#settings-menu")).toEqual([]);
     // K jumps in a match.
     await page.keyboard.press("Escape");
     await page.evaluate(() => (globalThis as any).__blobTest.pk.startOffline("bot", { scoreLimit: 0 }));
@@ -278,7 +278,16 @@ describe("key editor", () => {
     await openControls(page);
     await page.click('#options-menu [data-remap-reset="kbd"]');
     expect((await chips(page, "kbd:jump"))[0]).toBe("W");
+    // The reset reaches the in-match menu, opened on its controls tab in the next match.
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.startOffline("bot", { scoreLimit: 0 }));
+    await waitFor(() => page.evaluate(() => !!(globalThis as any).__blobTest.pk.latest()?.players), (v) => v);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("#settings-menu.open");
+    await page.click("#settings-tab-controls");
     expect((await chips(page, "kbd:jump", "#settings-menu"))[0]).toBe("W");
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.stopOffline());
     await page.close();
   });
 

@@ -230,18 +230,30 @@ describe("a quick match with the diagnostics", () => {
     );
     expect(await guest.evaluate(() => document.body.classList.contains("is-admin"))).toBe(false);
     expect(await guest.evaluate(() => (document.getElementById("settings-tab-dev") as HTMLElement).hidden)).toBe(true);
+    // The panel's rows are made when the owner first unfolds it, in the match's menu.
+    expect(await boss.evaluate(() => document.querySelectorAll("#tuning-list .tune-row").length)).toBe(0);
+    await boss.click("#pause-btn");
+    await boss.waitForSelector("#settings-menu.open");
+    await boss.click("#settings-tab-dev");
+    await boss.click("#tuning-section summary");
     const box = "#tuneval-smashMinSpeed";
+    await boss.waitForSelector(box);
+    expect(Number(await boss.inputValue(box))).toBe(await boss.evaluate(() => (globalThis as any).__tuning().smashMinSpeed));
     await boss.evaluate((sel) => {
       const el = document.querySelector(sel) as HTMLInputElement;
       el.value = "40";
       el.dispatchEvent(new Event("change"));
     }, box);
     expect(await boss.evaluate((sel) => (document.querySelector(sel) as HTMLInputElement).value, box)).toBe("30");
+    // The guest's page holds the pushed table, and no panel rows.
     await waitFor(
-      () => guest.evaluate(() => (document.getElementById("tuneval-smashMinSpeed") as HTMLInputElement | null)?.value),
-      (v) => Number(v) === 30,
+      () => guest.evaluate(() => (globalThis as any).__tuning()?.smashMinSpeed as number | undefined),
+      (v) => v === 30,
       10_000,
     );
+    expect(await guest.evaluate(() => document.querySelectorAll("#tuning-list .tune-row").length)).toBe(0);
+    await boss.click("#btn-settings-resume");
+    await boss.waitForFunction(() => !(globalThis as any).__blobTest.state.menuOpen);
   }, 30_000);
 
   it("the home options show the owner a Dev tab listing who is connected; a guest has none", async () => {

@@ -206,6 +206,13 @@ describe("the language repaint", () => {
   it("writes as markup only the page texts whose own text holds markup, and an ampersand as text", async () => {
     const page = await openPage("fr", 1280, 720);
     await loadBothTables(page);
+    // The in-match menu makes its rules pane (texts with markup) the first time it opens.
+    await page.waitForFunction(() => document.body.dataset.screen === "home");
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 0 }));
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.openMenu(true));
+    await page.waitForFunction(() => document.getElementById("settings-menu")!.classList.contains("open"));
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.openMenu(false));
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.stopOffline());
     const seen = await page.evaluate(() => {
       const i18n = (globalThis as any).FLUMO_I18N;
       const written: string[] = [];

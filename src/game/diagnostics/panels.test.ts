@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
-import { TUNING_SPEC } from "../../shared/tuning.ts";
+import { DEFAULT_TUNING, TUNING_SPEC } from "../../shared/tuning.ts";
+import { setTuning } from "../net/net-state.ts";
 import { formatSessionAge, refreshAdminWho, refreshDevConnected, refreshHomeAdminWho } from "../ui/admin-lists.ts";
 import { applyMaintenanceState } from "../ui/admin-panels.ts";
 import { readTuningFile, setupTuningPanel, TUNING_FILE_MAX, updateTuningInputs } from "./tuning-panel.ts";
@@ -57,6 +58,25 @@ describe("tuning panel", () => {
     box.value = "";
     box.dispatchEvent(new Event("change"));
     expect(sent).toHaveLength(n);
+  });
+
+  it("in a folded panel the rows wait for its first unfolding, a spectator's disabled and showing the last push", () => {
+    document.body.innerHTML = '<details id="tuning-section"><summary></summary><div id="tuning-list"></div></details>';
+    setTuning({ ...DEFAULT_TUNING, jumpImpulse: 13 });
+    state.playerId = "spectator";
+    try {
+      setupTuningPanel();
+      expect(document.querySelectorAll(".tune-row")).toHaveLength(0);
+      const section = document.getElementById("tuning-section") as HTMLDetailsElement;
+      section.open = true;
+      section.dispatchEvent(new Event("toggle"));
+      expect(document.querySelectorAll(".tune-row")).toHaveLength(29);
+      expect(input("tuneval-jumpImpulse").value).toBe("13");
+      expect(Array.from(document.querySelectorAll<HTMLInputElement>("#tuning-list input")).every((el) => el.disabled)).toBe(true);
+    } finally {
+      setTuning(null);
+      state.playerId = null;
+    }
   });
 
   it("a push updates only its numeric keys", () => {

@@ -129,11 +129,40 @@ export async function readTuningFile(file: { size: number; text(): Promise<strin
   }
 }
 
-/** Builds the rows and wires the panel; nothing without its list element. */
-export function setupTuningPanel(doc: Document = document): void {
+/**
+ * The rows, made the first time the panel is unfolded: only an owner sees the panel, so a
+ * player's page carries none of its thirty-odd sliders. A spectator's rows come disabled, as the
+ * role's repaint would have left them; the last push fills them.
+ */
+export function buildTuningRows(doc: Document = document): void {
   const list = doc.getElementById("tuning-list");
-  if (!list) return;
-  list.replaceChildren(...spec().map((row) => buildRow(doc, row)));
+  if (!list || list.dataset.built === "1") return;
+  list.dataset.built = "1";
+  const spectator = state.playerId === "spectator";
+  const rows = spec().map((row) => buildRow(doc, row));
+  list.replaceChildren(...rows);
+  if (spectator) for (const el of list.querySelectorAll<HTMLInputElement | HTMLButtonElement>("input, button")) el.disabled = true;
+  if (net.tuning) updateTuningInputs(net.tuning as unknown as Record<string, unknown>, doc);
+}
+
+/** Takes the server's pushes, and wires the panel when the page has it already. */
+export function setupTuningPanel(doc: Document = document): void {
+  fillSlot(hubHooks, "updateTuningInputs", (table) => updateTuningInputs(table, doc));
+  fillSlot(hubHooks, "markSaveDone", () => markSaveDone(doc));
+  wireTuningPanel(doc);
+}
+
+/**
+ * Wires the panel's buttons, once, when the page has the panel (the in-match menu makes it at
+ * its first opening and calls this then); the rows wait for the panel's first unfolding.
+ */
+export function wireTuningPanel(doc: Document = document): void {
+  const list = doc.getElementById("tuning-list");
+  if (!list || list.dataset.wired === "1") return;
+  list.dataset.wired = "1";
+  const section = list.closest("details");
+  if (section?.open !== false) buildTuningRows(doc);
+  else section.addEventListener("toggle", () => section.open && buildTuningRows(doc));
   const on = (id: string, fn: () => void) => doc.getElementById(id)?.addEventListener("click", fn);
   on("btn-reset-tuning", () => {
     emit("reset-tuning");
@@ -159,8 +188,4 @@ export function setupTuningPanel(doc: Document = document): void {
     emit("set-tuning-all", read.value);
     markSaveDirty(doc);
   });
-  fillSlot(hubHooks, "updateTuningInputs", (table) => updateTuningInputs(table, doc));
-  fillSlot(hubHooks, "markSaveDone", () => markSaveDone(doc));
-  // The last push may have come before the rows existed.
-  if (net.tuning) updateTuningInputs(net.tuning as unknown as Record<string, unknown>, doc);
 }

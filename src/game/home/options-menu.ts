@@ -21,7 +21,8 @@ import { showScreen } from "../ui/screens.ts";
 import { paintPreferences, wirePreferences } from "../ui/settings/preference-controls.ts";
 import { pagePrefEnv } from "../ui/settings/preference-env.ts";
 import { PREFERENCES, type Preference } from "../ui/settings/preferences.ts";
-import { setupRemap } from "../ui/settings/remap.ts";
+import { renderRemapChips, setupRemap } from "../ui/settings/remap.ts";
+import { stampDeferredMarkup } from "../ui/deferred-markup.ts";
 import { languageHooks, repaintLanguage } from "../ui/ui-language.ts";
 
 /** Operations of concerns built elsewhere that the options page calls. */
@@ -200,6 +201,8 @@ function selectTab(name: string, focus = false): void {
     pane.classList.toggle("active", on);
     pane.hidden = !on;
   }
+  // The key editor draws only the boxes in sight.
+  renderRemapChips();
   languageHooks.fitOpenMenus?.();
 }
 
@@ -264,6 +267,7 @@ export function openOptionsMenu(): void {
   focusBack.opener = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null;
   $("main-menu")?.classList.remove("open");
   root.classList.add("open");
+  renderRemapChips();
   // The tab shown takes the focus, not the close button the page-wide rule would pick.
   applyOverlayFocus();
   root.querySelector<HTMLElement>(".otab.active")?.focus();
@@ -364,6 +368,7 @@ export function watchMenuFits(doc: Document = document): MutationObserver | null
 function buildOnFirstOpening(root: HTMLElement): void {
   if (root.dataset.built === "1") return;
   root.dataset.built = "1";
+  stampDeferredMarkup(root);
   buildOptionRows(root);
   // The fullscreen row waits in the page's holder until this menu takes it in.
   const fullscreen = $("opt-fullscreen-row");

@@ -70,8 +70,12 @@ export function bindHomeAdminWho(doc: Document = document): void {
   });
 }
 
-/** The panels' own buttons, folds and tab clicks (once, at start-up); the lists load on the first one. */
-export function setupAdminPanels(doc: Document = document): void {
+/**
+ * The in-match "Dev" pane's lists: a fold and two refresh buttons. The menu makes the pane at its
+ * first opening and binds them then; the tuning panel's buttons are bound with them once the
+ * owner's panels are there (they bind it themselves when they arrive later).
+ */
+export function bindDevPanePanels(doc: Document = document): void {
   const on = (id: string, fn: () => void) => doc.getElementById(id)?.addEventListener("click", fn);
   const section = doc.getElementById("admin-who-section");
   section?.addEventListener("toggle", () => {
@@ -79,6 +83,12 @@ export function setupAdminPanels(doc: Document = document): void {
   });
   on("btn-admin-who-refresh", () => void lists.refreshAdminWho(doc));
   on("btn-dev-connected-refresh", () => void lists.refreshDevConnected(doc));
+  ownerPanels.loaded()?.tuning.wireTuningPanel(doc);
+}
+
+/** The panels' own buttons, folds and tab clicks (once, at start-up); the lists load on the first one. */
+export function setupAdminPanels(doc: Document = document): void {
+  const on = (id: string, fn: () => void) => doc.getElementById(id)?.addEventListener("click", fn);
   on("btn-opt-dev-refresh", () => void lists.refreshDevConnected(doc));
   on("settings-tab-dev", () => clock.setTimeout(() => void lists.refreshDevConnected(doc), 80));
   on("otab-dev", () => clock.setTimeout(() => void lists.refreshDevConnected(doc), 80));

@@ -8,7 +8,6 @@ import { state } from "../core/state.ts";
 import { bugNoteError, bugSetFab, bugState, reportHooks } from "../net/report-state.ts";
 import { showToast } from "./dialogs.ts";
 import { openMenu, setPauseSource } from "./pause/pause-registry.ts";
-import { setupDiagButtons } from "../diagnostics/diag-buttons.ts";
 import { setupNetBanner } from "../diagnostics/net-banner.ts";
 import { pageFirstScreen } from "../../services/first-screen.ts";
 import { reportSend } from "../diagnostics/report-loader.ts";
@@ -71,7 +70,7 @@ export function initBugReport(): void {
   fillSlot(reportHooks, "flushPendingBugReports", () => flush((m) => m.flushPendingBugReports()));
   fillSlot(reportHooks, "flushPendingPerfReport", () => flush((m) => m.flushPendingPerfReport()));
   setupNetBanner();
-  setupDiagButtons();
+  // The diagnostics buttons live in the menu's "Dev" pane, bound when the menu makes it.
   startStallWatchdog();
   // Loaded after the first frame, so a report opens at once.
   // Offline, it loads at the first report instead.

@@ -17,9 +17,15 @@ import { setAwaitingSoloBot } from "../identity/player-cards.ts";
 import { applyAdminUi } from "./settings/admin-gate.ts";
 import { paintPreferences, setAndFire, wirePreferences } from "./settings/preference-controls.ts";
 import { pagePrefEnv } from "./settings/preference-env.ts";
+import { renderRemapChips } from "./settings/remap.ts";
 import { setupSharedSettings } from "./settings/shared-settings.ts";
 import { setupSettingsTabs } from "./settings/settings-tabs.ts";
 import { setupVictory } from "./victory.ts";
+import { stampDeferredMarkup } from "./deferred-markup.ts";
+import { bindDevPanePanels } from "./admin-panels.ts";
+import { updateRoleUI } from "./room-ui.ts";
+import { setupDiagButtons } from "../diagnostics/diag-buttons.ts";
+import type { PrefEnv } from "./settings/preferences.ts";
 import { initBugReport, openBugReport } from "./bug-report.ts";
 
 function emit(event: string, value?: unknown): void {
@@ -52,6 +58,17 @@ function setupMatchActions(doc: Document): void {
   on("btn-swap", () => emit("swap-players"));
   on("btn-role", () => emit(state.playerId === "spectator" ? "become-player" : "become-spectator"));
   on("btn-reset-mine", resetMine);
+  const bug = doc.getElementById("btn-bug-report");
+  if (bug) bug.hidden = false;
+  bug?.addEventListener("click", () => void openBugReport("menu"));
+}
+
+/**
+ * The "Dev" pane's tools, bound when the menu makes the pane (its first opening): the lag mark,
+ * the diagnostics buttons, the owner's lists and physics panel, then the owner status and the
+ * role as the page knows them now.
+ */
+function wireDevPane(doc: Document): void {
   const mark = doc.getElementById("btn-netdiag-mark");
   const diag = globalThis.BlobNetDiag;
   if (mark && typeof diag?.mark !== "function") mark.hidden = true;
@@ -63,9 +80,18 @@ function setupMatchActions(doc: Document): void {
       mark.textContent = t("markLag");
     }, 1000);
   });
-  const bug = doc.getElementById("btn-bug-report");
-  if (bug) bug.hidden = false;
-  bug?.addEventListener("click", () => void openBugReport("menu"));
+  setupDiagButtons(doc);
+  bindDevPanePanels(doc);
+  applyAdminUi(doc.body.classList.contains("is-admin"), doc);
+  updateRoleUI(doc);
+}
+
+/** The panes kept for the first opening, made and wired; later openings find none. */
+function makeKeptPanes(doc: Document, prefEnv: PrefEnv): void {
+  for (const pane of stampDeferredMarkup(doc.getElementById("settings-menu") ?? doc)) {
+    wirePreferences("match", prefEnv, doc, pane);
+    if (pane.id === "settings-dev") wireDevPane(doc);
+  }
 }
 
 /** The menu's own texts in the language now (the page-wide repaint may not exist yet). */
@@ -81,8 +107,14 @@ export function setupSettingsMenu(_scene: unknown, doc: Document = document): vo
   // The stored prediction switch applies from the start, as the box shows it.
   if (storageGet("blob-prediction") === "0") setPrediction(false);
   wirePreferences("match", prefEnv, doc);
-  // Every opening of the menu repaints the controls from live state.
-  onMenuOpened(() => paintPreferences("match", prefEnv));
+  // Every opening of the menu repaints the controls from live state; the first one makes the
+  // panes kept for it (their controls are only the preference table's) and wires them.
+  onMenuOpened(() => {
+    makeKeptPanes(doc, prefEnv);
+    paintPreferences("match", prefEnv);
+  });
+  // The key editor draws its chips only in an open menu.
+  onMenuOpened(() => renderRemapChips(doc));
   setupSharedSettings(
     {
       send: (event, value) => emit(event, value),

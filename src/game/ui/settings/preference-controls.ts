@@ -67,15 +67,16 @@ export function paintPreferences(menu: PrefMenu, env: PrefEnv, doc: Document = d
 }
 
 /**
- * Wires every control of the menu that the page has: shows its stored value, hides the rows of
- * missing services, and routes each change through the table. Answers the rows wired.
+ * Wires every control of the menu that the page has (under `within` only, for rows a menu makes
+ * later): shows its stored value, hides the rows of missing services, and routes each change
+ * through the table. Answers the rows wired.
  */
-export function wirePreferences(menu: PrefMenu, env: PrefEnv, doc: Document = document): Preference[] {
+export function wirePreferences(menu: PrefMenu, env: PrefEnv, doc: Document = document, within: Node = doc): Preference[] {
   const wired: Preference[] = [];
   for (const p of PREFERENCES) {
     const id = idIn(p, menu);
     const el = id ? doc.getElementById(id) : null;
-    if (!isControl(el)) continue;
+    if (!isControl(el) || !within.contains(el)) continue;
     if (!preferenceAvailable(p, env)) {
       const row = el.closest<HTMLElement>(".opt-row") ?? el;
       row.hidden = true;

@@ -150,3 +150,23 @@ describe("pad capture", () => {
     expect(currentCapture()).toBeNull();
   });
 });
+
+describe("boxes out of sight", () => {
+  it("a closed menu and a hidden sub-tab carry no chips; opening them draws the live map", () => {
+    document.body.innerHTML =
+      '<div id="m" class="overlay open"><div class="ctrl-block"><button class="ctrl-subtab active" data-ctab="keyboard"></button><button class="ctrl-subtab" data-ctab="gamepad"></button>' +
+      '<div class="ctrl-rows" data-cpane="keyboard"><span data-keys="kbd:jump"></span></div><div class="ctrl-rows" data-cpane="gamepad" hidden><span data-keys="pad:jump"></span></div></div></div>';
+    const count = (keys: string) => document.querySelectorAll(`[data-keys="${keys}"] .remap-chip`).length;
+    renderRemapChips();
+    expect([count("kbd:jump") > 0, count("pad:jump")]).toEqual([true, 0]);
+    (document.querySelector('[data-ctab="gamepad"]') as HTMLElement).click();
+    expect([count("kbd:jump"), count("pad:jump") > 0]).toEqual([0, true]);
+    document.getElementById("m")!.classList.remove("open");
+    renderRemapChips();
+    expect(document.querySelectorAll("#m button:not(.ctrl-subtab)")).toHaveLength(0);
+    document.getElementById("m")!.classList.add("open");
+    renderRemapChips();
+    const live = (globalThis.BlobGamepad.getPadMap().jump as number[]).map(padBtnName);
+    expect([...document.querySelectorAll('[data-keys="pad:jump"] .remap-chip')].map((c) => c.textContent)).toEqual(live);
+  });
+});

@@ -113,9 +113,22 @@ function chip(cls: string, label: string, title: string, onClick: () => void): H
   return b;
 }
 
-/** Redraws every chip box of both menus from the live maps. */
+/** A box a player can see: in no hidden pane, and its menu open. */
+function boxShown(box: HTMLElement): boolean {
+  return box.closest("[hidden]") === null && box.closest(".overlay")?.classList.contains("open") !== false;
+}
+
+/**
+ * Redraws the chip boxes of both menus from the live maps: only the boxes a player can see, and
+ * those the page cannot see lose their chips, so a closed menu carries none of its dozens of
+ * buttons. Each opening of a menu, a tab or a device sub-tab draws again.
+ */
 export function renderRemapChips(doc: Document = document): void {
   for (const box of doc.querySelectorAll<HTMLElement>("[data-keys]")) {
+    if (!boxShown(box)) {
+      if (box.firstChild) box.replaceChildren();
+      continue;
+    }
     const parts = (box.dataset.keys ?? "").split(":");
     if (parts.length !== 2) continue;
     const dev = parts[0] as Device;
@@ -296,6 +309,7 @@ export function setupRemap(win: Window = window, doc: Document = document): void
       b.setAttribute("aria-selected", on ? "true" : "false");
     }
     for (const pane of block.querySelectorAll<HTMLElement>(".ctrl-rows")) pane.hidden = pane.dataset.cpane !== tab.dataset.ctab;
+    renderRemapChips(doc);
   });
   renderRemapChips(doc);
   globalThis.FLUMO_I18N?.onLanguageChange?.(() => renderRemapChips(doc));

@@ -2,6 +2,8 @@
 // hides the others. The tabs are real tab buttons: one of them is in the Tab order, and the
 // arrow keys, Home and End move between them, as a keyboard player expects of a tab list.
 
+import { renderRemapChips } from "./remap.ts";
+
 const PANE_PREFIX = "settings-";
 
 function tabsOf(bar: HTMLElement): HTMLButtonElement[] {
@@ -20,6 +22,8 @@ export function selectSettingsTab(name: string, doc: Document = document): void 
     tab.tabIndex = on ? 0 : -1;
   }
   for (const pane of menu.querySelectorAll<HTMLElement>(".settings-pane")) pane.hidden = pane.id !== `${PANE_PREFIX}${name}`;
+  // The key editor draws only the boxes in sight.
+  renderRemapChips(doc);
 }
 
 /** The name of the tab shown now. */
