@@ -138,8 +138,10 @@ describe("blobs online", () => {
     // No catch-up: the first frames back run a frame's worth of steps, not the time away.
     expect(first.steps).toBeLessThanOrEqual(2);
     expect(second.steps).toBeLessThanOrEqual(3);
-    // And no slide: the next frame goes on from the seeded spot.
-    expect(Math.hypot(second.drawn.x - first.drawn.x, second.drawn.y - first.drawn.y)).toBeLessThan(30);
+    // And no slide: the next frame goes on from the seeded spot, by no more than its own steps of
+    // running and jumping can move a blob (a jump that starts there rises jumpImpulse a step).
+    const stepMove = Math.hypot(DEFAULT_TUNING.moveAccel, DEFAULT_TUNING.jumpImpulse);
+    expect(Math.hypot(second.drawn.x - first.drawn.x, second.drawn.y - first.drawn.y)).toBeLessThan(2 + Math.max(1, second.steps) * stepMove);
     await a.context().close();
     await b.context().close();
   });
