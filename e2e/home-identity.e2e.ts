@@ -21,8 +21,9 @@ beforeEach(async () => {
 
 const hosted = (): Hosted => h.server.hosted as Hosted;
 
-async function openPage(path = "/", opts: { guest?: string | null; userAgent?: string } = {}): Promise<Page> {
+async function openPage(path = "/", opts: { guest?: string | null; userAgent?: string; watch?: (page: Page) => void } = {}): Promise<Page> {
   const page = await h.newPage({ viewport: { width: 1280, height: 720 }, userAgent: opts.userAgent }, { guest: opts.guest });
+  opts.watch?.(page);
   await page.addInitScript(() => {
     (globalThis as any).__blobTest = { renderer: "canvas" };
     localStorage.setItem("blob-lang", "en");
@@ -486,10 +487,22 @@ describe("the download button", () => {
   const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36";
   const CROS = "Mozilla/5.0 (X11; CrOS x86_64 14541.0.0) AppleWebKit/537.36 Chrome/120 Safari/537.36";
   const download = async (ua: string) => {
-    const page = await openPage("/", { userAgent: ua });
+    let asking = 0;
+    const page = await openPage("/", {
+      userAgent: ua,
+      watch: (p) => {
+        const isVersion = (r: { url(): string }) => new URL(r.url()).pathname === "/api/version";
+        p.on("request", (r) => void (isVersion(r) && asking++));
+        p.on("requestfinished", (r) => void (isVersion(r) && asking--));
+        p.on("requestfailed", (r) => void (isVersion(r) && asking--));
+      },
+    });
     await page.waitForFunction(() => (globalThis as any).__blobTest.pk.net().screen === "home");
-    // The one attempt of the page has answered (or failed) well within this.
-    await page.waitForTimeout(600);
+    // The page's one attempt (none where no installer fits the system) has answered, and the
+    // page has drawn since.
+    await framesOn(page, 10);
+    await waitFor(() => asking, (n) => n === 0);
+    await framesOn(page, 10);
     const href = await page.evaluate(() => {
       const a = document.getElementById("btn-menu-download") as HTMLAnchorElement;
       return a.hidden ? null : a.getAttribute("href");
