@@ -16,6 +16,7 @@ export function roomsStep(state: RoomsState, settings: RoomSettings): () => void
       if (room.pause.tick(roomNow(room), counted)) tell(room, "pause-forced");
       const snap = room.match.step(room.pause.frozen());
       keepCareerWin(room);
+      if (room.match.referee.state.winner !== null) env.onDecided?.(room);
       if (!snap) continue;
       Object.assign(snap, room.pause.fields(roomNow(room), counted));
       // The same snapshot goes to every seat and spectator: encoded once for all their sockets.

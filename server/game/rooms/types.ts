@@ -143,6 +143,8 @@ export interface RoomsEnv {
    * when one of them needed it (the bug reports keep the last ones).
    */
   onSnapshot?(room: Room, snap: object, wire: WireText): void;
+  /** After each step of a room whose match has its winner (its results are credited once). */
+  onDecided?(room: Room): void;
 }
 
 export interface Rooms {
