@@ -25,7 +25,7 @@ import { createResults, type Results } from "./rewards/results.ts";
 import { readHotEvents } from "./hot-reads.ts";
 import { type Conn, createRooms, type Rooms } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
-import { corkFlushes, encodeEvent, payloadText, writeEncoded, writeStream } from "./stream-writer.ts";
+import { corkFlushes, createStreamWriter, payloadText } from "./stream-writer.ts";
 import { createShop } from "./shop.ts";
 import { createTournaments, type Tournaments } from "./tournaments/service.ts";
 import { dbTourneyStore, memoryTourneyStore } from "./tournaments/store.ts";
@@ -189,6 +189,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   let down = false;
   let outageTimer: unknown = null;
   const conditions = createNetConditions(options, options);
+  const streamWriter = createStreamWriter();
 
   http.on("connection", (s: NetSocket) => {
     if (down) {
@@ -478,7 +479,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     if (event === "ping-check") {
       // The page's probe carries its clock reading: a number, answered straight down the
       // socket like the stream (in order behind anything the library still holds for it).
-      if (typeof payload === "number" && !conditions.active) writeEncoded(socket, encodeEvent("pong-check", payload));
+      if (typeof payload === "number" && !conditions.active) streamWriter.write(socket, "pong-check", payload);
       else conn.send("pong-check", payload);
       return;
     }
@@ -549,8 +550,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         if (!hub?.up(socket.id)) {
           // Written as the socket library would write it, without its emit machinery and its
           // scan for binary parts: the stream's payloads are plain records.
-          if (conditions.active) conditions.down(end, () => writeStream(socket, event, payload, wire), true);
-          else writeStream(socket, event, payload, wire);
+          if (conditions.active) conditions.down(end, () => streamWriter.write(socket, event, payload, wire), true);
+          else streamWriter.write(socket, event, payload, wire);
           return;
         }
         const name = event === "game-state" ? "st" : "oi";

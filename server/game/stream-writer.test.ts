@@ -3,7 +3,8 @@ import type { AddressInfo } from "node:net";
 import { Server, type Socket as ServerSocket } from "socket.io";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
-import { corkFlushes, encodeEvent, payloadText, type SharedText, writeStream } from "./stream-writer.ts";
+import { WebSocket } from "ws";
+import { corkFlushes, createStreamWriter, encodeEvent, payloadText, type SharedText, transportWebSocket } from "./stream-writer.ts";
 
 describe("encodeEvent", () => {
   it("writes the bytes the socket library's own encoder writes for an event", async () => {
@@ -37,14 +38,16 @@ describe("encodeEvent", () => {
   });
 });
 
-describe("writeStream over real sockets", () => {
+describe("the stream writer over real sockets", () => {
   const closers: Array<() => Promise<void> | void> = [];
   afterEach(async () => {
     for (const c of closers.splice(0).reverse()) await c();
   });
 
-  /** A socket.io server and one client on `transports`; resolves with both ends once connected. */
-  async function pair(transports: ("websocket" | "polling")[]): Promise<{ server: ServerSocket; client: Socket }> {
+  type Transports = ("websocket" | "polling")[];
+
+  /** A socket.io server and one client on `transports`; resolves with both ends once on the WebSocket. */
+  async function pair(transports: Transports): Promise<{ server: ServerSocket; client: Socket }> {
     const http = createServer();
     const io = new Server(http, { serveClient: false });
     await new Promise<void>((r) => http.listen(0, "127.0.0.1", r));
@@ -56,32 +59,48 @@ describe("writeStream over real sockets", () => {
     });
     const server = await connected;
     corkFlushes(server.conn);
-    if (transports[0] === "polling") await new Promise<void>((r) => (server.conn.transport.name === "websocket" ? r() : server.conn.once("upgrade", () => r())));
+    if (server.conn.transport.name !== "websocket") await new Promise<void>((r) => server.conn.once("upgrade", () => r()));
     return { server, client };
   }
 
-  it.each([
-    ["opened on the WebSocket transport", ["websocket"] as ("websocket" | "polling")[]],
-    ["upgraded from long polling", ["polling", "websocket"] as ("websocket" | "polling")[]],
-  ])("a burst of one turn arrives whole and in order on a connection %s, the TCP socket left uncorked", async (_label, transports) => {
+  // The one private field the writer reads: if engine.io moves or renames it, this fails (and
+  // the stream would silently fall back to the engine's slower path).
+  it("finds the ws socket under engine.io's WebSocket transport", async () => {
+    const { server } = await pair(["websocket"]);
+    const ws = transportWebSocket(server.conn);
+    expect(ws).toBeInstanceOf(WebSocket);
+    expect(ws?.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it.each<[string, Transports, number]>([
+    // Straight to the ws socket, the TCP socket corked until the turn's end.
+    ["opened on the WebSocket transport", ["websocket"], 1],
+    // The engine's way: its request was a polling one, no TCP socket to cork.
+    ["upgraded from long polling", ["polling", "websocket"], 0],
+  ])("a burst of one turn arrives whole and in order on a connection %s", async (_label, transports, corkedInTurn) => {
     const { server, client } = await pair(transports);
+    const writer = createStreamWriter();
     const got: unknown[] = [];
     client.on("game-state", (p: unknown) => got.push(p));
     client.on("opp-input", (p: unknown) => got.push(p));
-    const snaps = [0, 1, 2, 3].map((seq) => ({ seq, names: { playerA: 'é"\u2028' }, ball: { x: seq + 0.5 } }));
+    client.on("plain", (p: unknown) => got.push(p));
+    const snaps = [0, 1, 2].map((seq) => ({ seq, names: { playerA: 'é"\u2028' }, ball: { x: seq + 0.5 } }));
     const wires: SharedText[] = snaps.map(() => ({ text: null }));
-    // The first packet leaves at once; the rest wait for its write and leave in one flush.
     snaps.forEach((snap, i) => {
-      writeStream(server, "game-state", snap, wires[i]);
-      writeStream(server, "opp-input", { p: "A", s: i });
+      writer.write(server, "game-state", snap, wires[i]);
+      writer.write(server, "opp-input", { p: "A", s: i });
+      // An event of the library's own in between keeps its place.
+      server.emit("plain", { i });
     });
+    const tcp = server.conn.request.socket;
+    expect(tcp.writableCorked).toBe(corkedInTurn);
     await new Promise<void>((r) => {
-      const check = () => (got.length >= 8 ? r() : setTimeout(check, 2));
+      const check = () => (got.length >= 9 ? r() : setTimeout(check, 2));
       check();
     });
-    expect(got).toEqual(snaps.flatMap((snap, i) => [snap, { p: "A", s: i }]));
+    expect(got).toEqual(snaps.flatMap((snap, i) => [snap, { p: "A", s: i }, { i }]));
     // Each shared payload was encoded once, as the library encodes it.
     expect(wires.map((w) => w.text)).toEqual(snaps.map((snap) => encodeEvent("game-state", snap)));
-    expect(server.conn.request.socket.writableCorked).toBe(0);
+    expect(tcp.writableCorked).toBe(0);
   });
 });

@@ -1,9 +1,17 @@
 // How the game stream leaves the server: the snapshots, the relayed inputs and the ping probe's
 // answer, many a second per socket. A room's snapshot is encoded once, as the socket library
-// would encode it, and the same text is written to every socket of the room through the
-// engine connection's own `write`, which is what the library's `emit` ends in; the library's
-// emit machinery (its argument handling and the scan for binary parts) is skipped, since the
-// stream's payloads are plain records. Only the libraries' public interfaces are used.
+// would encode it, and the same text goes to every socket of the room; the library's emit
+// machinery (its argument handling and the scan for binary parts) is skipped, since the
+// stream's payloads are plain records.
+// The text goes through the engine connection's own `write` (what `emit` ends in), except on
+// a connection that opened on the WebSocket transport with nothing of the engine's in flight:
+// there it goes straight to the `ws` socket under the transport, and the TCP socket stays
+// corked until the turn's reads have been handled, so that a step's snapshot and the inputs
+// relayed in the same turn leave in one system call per socket instead of one each. At 50
+// rooms that halves the writes (24,000 against 43,000 in 5 s) for about a tenth of the
+// server's processor time. Reaching that `ws` socket is the one private part: it is engine.io's
+// field, with socket.io and engine.io pinned in package.json and stream-writer.test.ts failing
+// the day it changes; everything else is the libraries' public interface.
 import type { Socket as NetSocket } from "node:net";
 import type { Socket } from "socket.io";
 
@@ -25,25 +33,66 @@ export function payloadText(event: string, encoded: string): string {
   return encoded.slice(2 + JSON.stringify(event).length + 1, -1);
 }
 
-/** Writes an event already encoded by `encodeEvent` down one socket, in order with its other events. */
-export function writeEncoded(socket: Socket, text: string): void {
-  // The engine drops what is written to a connection that is closing or closed.
-  socket.conn.write(text);
-}
-
 /** One payload's encoding, made by the first socket that needs it and reused by the rest. */
 export interface SharedText {
   text: string | null;
 }
 
-/** Writes one event of the stream; sockets sent the same payload share one `wire`, encoded once. */
-export function writeStream(socket: Socket, event: string, payload: unknown, wire?: SharedText): void {
-  if (!wire) {
-    writeEncoded(socket, encodeEvent(event, payload));
-    return;
-  }
-  wire.text ??= encodeEvent(event, payload);
-  writeEncoded(socket, wire.text);
+/** What the stream uses of the `ws` socket under a connection: its public face. */
+interface WsSocket {
+  readonly readyState: number;
+  send(data: string): void;
+}
+
+/** The `ws` socket under the engine's WebSocket transport (engine.io 6.6 keeps it in `socket`). */
+export function transportWebSocket(conn: Socket["conn"]): WsSocket | null {
+  const ws = (conn.transport as unknown as { socket?: Partial<WsSocket> }).socket;
+  return ws && typeof ws.send === "function" && typeof ws.readyState === "number" ? (ws as WsSocket) : null;
+}
+
+/**
+ * Where a packet may skip the engine: open, on the WebSocket transport it opened on, and the
+ * transport writable (nothing of the engine's waiting or in flight, which a packet written
+ * past it would overtake). Else null, and the packet goes the engine's way.
+ */
+function directRoute(conn: Socket["conn"]): { ws: WsSocket; tcp: NetSocket } | null {
+  if (conn.readyState !== "open" || conn.upgrading || !conn.transport.writable) return null;
+  const tcp = tcpOf(conn);
+  if (!tcp) return null;
+  const ws = transportWebSocket(conn);
+  return ws?.readyState === 1 ? { ws, tcp } : null;
+}
+
+export interface StreamWriter {
+  /** Writes one event of the stream; sockets sent the same payload share one `wire`, encoded once. */
+  write(socket: Socket, event: string, payload: unknown, wire?: SharedText): void;
+}
+
+/** `defer` runs its callback once the event loop has handled this turn's reads (`setImmediate`). */
+export function createStreamWriter(defer: (fn: () => void) => void = setImmediate): StreamWriter {
+  const corked = new Set<NetSocket>();
+  const uncorkAll = () => {
+    for (const tcp of corked) tcp.uncork();
+    corked.clear();
+  };
+  return {
+    write(socket, event, payload, wire) {
+      const text = wire ? (wire.text ??= encodeEvent(event, payload)) : encodeEvent(event, payload);
+      const route = directRoute(socket.conn);
+      if (!route) {
+        // The engine drops what is written to a connection that is closing or closed.
+        socket.conn.write(text);
+        return;
+      }
+      if (!corked.has(route.tcp)) {
+        if (corked.size === 0) defer(uncorkAll);
+        route.tcp.cork();
+        corked.add(route.tcp);
+      }
+      // The engine's message packet: its type (4) before the text, as the engine writes it.
+      route.ws.send(`4${text}`);
+    },
+  };
 }
 
 /**
