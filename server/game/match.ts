@@ -10,7 +10,7 @@ import type { InputBuffer } from "../../src/shared/inputBuffer.ts";
 import type { InputFrame } from "../../src/shared/netProtocol.ts";
 import type { LowPercentile } from "../../src/shared/netStats.ts";
 import type { SnapshotGate } from "../../src/shared/snapshotGate.ts";
-import type { BlobStateSample, BotLevel, GameSnapshot, Side, SidePair } from "../../src/types/game-snapshot.ts";
+import type { BlobStateSample, BotLevel, GameSnapshot, Side, SidePair, SnapshotBall, SnapshotPlayer } from "../../src/types/game-snapshot.ts";
 import { type ContactLog, createContactLog } from "./contact-log.ts";
 import type { SharedModules } from "./shared-modules.ts";
 
@@ -166,6 +166,22 @@ export interface Match {
   observeContacts(): ContactLog;
 }
 
+/**
+ * A copier of a record, its keys in their order, less the one left out and with one more
+ * after them: one object literal over the record's own keys. A spread that leaves a key out or
+ * adds one (`{ k, ...rest }`, `{ ...p, btn }`) takes the engine's generic path, several times
+ * the cost of the literal on every snapshot, and a `delete` would leave the copy in the slow
+ * form for the encoding that follows. The keys are the referee's own (its snapshot records are
+ * literals of fixed shape), never outside input.
+ */
+function copier<T extends object>(sample: T, shape: { without?: string; add?: string }): (src: T, added?: unknown) => T {
+  const fields = Object.keys(sample)
+    .filter((k) => k !== shape.without && k !== shape.add)
+    .map((k) => `${JSON.stringify(k)}: s[${JSON.stringify(k)}]`);
+  if (shape.add !== undefined) fields.push(`${JSON.stringify(shape.add)}: v`);
+  return new Function("s", "v", `return { ${fields.join(", ")} };`) as (src: T, added?: unknown) => T;
+}
+
 // One referee factory per environment: building it is most of a new room's cost, and a burst
 // of room opens must not hold up the matches already running.
 const refereesOf = new WeakMap<MatchEnv, BlobOfflineModule | null>();
@@ -305,27 +321,32 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     return out ?? h;
   }
 
-  function copyPlayer(p: Record<string, unknown> | undefined, held: number): Record<string, unknown> {
-    return { ...p, btn: held };
-  }
+  // The snapshot's copiers, made from the referee's first snapshot (see `copier`).
+  let copies: {
+    snap(src: GameSnapshot): GameSnapshot;
+    player(src: SnapshotPlayer, btn: number): SnapshotPlayer;
+    ball(src: SnapshotBall, spinV: number): SnapshotBall;
+  } | null = null;
 
   function snapshot(): GameSnapshot {
     const src = referee.snapshot();
     const rs = referee.state;
-    // Without the referee's own flag; a copy rather than a `delete`, which would leave the
-    // record in the engine's slow form for the encoding that follows.
-    const { offline: _offline, ...rest } = src;
-    const snap: GameSnapshot = rest;
+    copies ??= {
+      snap: copier(src, { without: "offline" }),
+      player: copier(src.players?.playerA ?? {}, { add: "btn" }),
+      ball: copier(src.ball ?? {}, { add: "spinV" }),
+    };
+    const snap = copies.snap(src);
     snap.seq = ++seq;
     snap.k = tick;
     snap.t = env.wall();
     snap.tickDt = STEP_MS;
     snap.sv = env.buildToken;
     snap.players = {
-      playerA: copyPlayer(src.players?.playerA as Record<string, unknown>, streams.A.held),
-      playerB: copyPlayer(src.players?.playerB as Record<string, unknown>, streams.B.held),
+      playerA: copies.player(src.players?.playerA ?? {}, streams.A.held),
+      playerB: copies.player(src.players?.playerB ?? {}, streams.B.held),
     };
-    snap.ball = { ...src.ball, spinV: rs.ball.spinV };
+    snap.ball = copies.ball(src.ball ?? {}, rs.ball.spinV);
     snap.paused = rs.paused;
     snap.respawnSide = rs.respawnSide;
     snap.engagementSide = rs.engagementSide;
