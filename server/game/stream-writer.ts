@@ -33,15 +33,19 @@ export function payloadText(event: string, encoded: string): string {
   return encoded.slice(2 + JSON.stringify(event).length + 1, -1);
 }
 
-/** One payload's encoding, made by the first socket that needs it and reused by the rest. */
+/**
+ * One payload's encoding, made by the first socket that needs it and reused by the rest: its
+ * text, and once a socket takes the direct route, the engine packet's bytes.
+ */
 export interface SharedText {
   text: string | null;
+  bytes?: Uint8Array | null;
 }
 
 /** What the stream uses of the `ws` socket under a connection: its public face. */
 interface WsSocket {
   readonly readyState: number;
-  send(data: string): void;
+  send(data: string | Uint8Array, options?: { binary?: boolean }): void;
 }
 
 /** The `ws` socket under the engine's WebSocket transport (engine.io 6.6 keeps it in `socket`). */
@@ -62,6 +66,9 @@ function directRoute(conn: Socket["conn"]): { ws: WsSocket; tcp: NetSocket } | n
   const ws = transportWebSocket(conn);
   return ws?.readyState === 1 ? { ws, tcp } : null;
 }
+
+/** Bytes sent as a text frame: what the engine's own text packets are. */
+const TEXT_FRAME = { binary: false } as const;
 
 export interface StreamWriter {
   /** Writes one event of the stream; sockets sent the same payload share one `wire`, encoded once. */
@@ -89,8 +96,10 @@ export function createStreamWriter(defer: (fn: () => void) => void = setImmediat
         route.tcp.cork();
         corked.add(route.tcp);
       }
-      // The engine's message packet: its type (4) before the text, as the engine writes it.
-      route.ws.send(`4${text}`);
+      // The engine's message packet: its type (4) before the text, as the engine writes it. A
+      // shared payload's bytes are made once and go out to each socket as a text frame.
+      if (!wire) route.ws.send(`4${text}`);
+      else route.ws.send((wire.bytes ??= Buffer.from(`4${text}`)), TEXT_FRAME);
     },
   };
 }

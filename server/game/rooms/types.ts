@@ -10,9 +10,10 @@ import type { SharedModules } from "../shared-modules.ts";
 
 export type Role = "playerA" | "playerB" | "spectator";
 
-/** One payload's socket encoding, made by the first connection that needs it, reused by the rest. */
+/** One payload's socket encoding (its text, then its bytes), made by the first connection that needs it, reused by the rest. */
 export interface WireText {
   text: string | null;
+  bytes: Uint8Array | null;
 }
 
 /** One socket as the rooms see it. */
