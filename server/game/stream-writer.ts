@@ -54,18 +54,24 @@ export function transportWebSocket(conn: Socket["conn"]): WsSocket | null {
   return ws && typeof ws.send === "function" && typeof ws.readyState === "number" ? (ws as WsSocket) : null;
 }
 
-/**
- * Where a packet may skip the engine: open, on the WebSocket transport it opened on, and the
- * transport writable (nothing of the engine's waiting or in flight, which a packet written
- * past it would overtake). Else null, and the packet goes the engine's way.
- */
-function directRoute(conn: Socket["conn"]): { ws: WsSocket; tcp: NetSocket } | null {
-  if (conn.readyState !== "open" || conn.upgrading || !conn.transport.writable) return null;
-  const tcp = tcpOf(conn);
-  if (!tcp) return null;
-  const ws = transportWebSocket(conn);
-  return ws?.readyState === 1 ? { ws, tcp } : null;
+/** The sockets under a connection that opened on the WebSocket transport (they stay its own: it never upgrades). */
+interface DirectRoute {
+  ws: WsSocket;
+  tcp: NetSocket;
 }
+
+function routeOf(conn: Socket["conn"]): DirectRoute | null {
+  const tcp = tcpOf(conn);
+  const ws = tcp ? transportWebSocket(conn) : null;
+  return tcp && ws ? { ws, tcp } : null;
+}
+
+/**
+ * Whether a packet may skip the engine now: open, and the transport writable (nothing of the
+ * engine's waiting or in flight, which a packet written past it would overtake).
+ */
+const directNow = (conn: Socket["conn"], route: DirectRoute): boolean =>
+  conn.readyState === "open" && conn.transport.writable && route.ws.readyState === 1;
 
 /** Bytes sent as a text frame: what the engine's own text packets are. */
 const TEXT_FRAME = { binary: false } as const;
@@ -78,6 +84,8 @@ export interface StreamWriter {
 /** `defer` runs its callback once the event loop has handled this turn's reads (`setImmediate`). */
 export function createStreamWriter(defer: (fn: () => void) => void = setImmediate): StreamWriter {
   const corked = new Set<NetSocket>();
+  // Each connection's route, found at its first packet (null: the engine's way for good).
+  const routes = new WeakMap<Socket["conn"], DirectRoute | null>();
   const uncorkAll = () => {
     for (const tcp of corked) tcp.uncork();
     corked.clear();
@@ -85,10 +93,15 @@ export function createStreamWriter(defer: (fn: () => void) => void = setImmediat
   return {
     write(socket, event, payload, wire) {
       const text = wire ? (wire.text ??= encodeEvent(event, payload)) : encodeEvent(event, payload);
-      const route = directRoute(socket.conn);
-      if (!route) {
+      const conn = socket.conn;
+      let route = routes.get(conn);
+      if (route === undefined) {
+        route = routeOf(conn);
+        routes.set(conn, route);
+      }
+      if (!route || !directNow(conn, route)) {
         // The engine drops what is written to a connection that is closing or closed.
-        socket.conn.write(text);
+        conn.write(text);
         return;
       }
       if (!corked.has(route.tcp)) {

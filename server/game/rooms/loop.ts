@@ -22,7 +22,7 @@ export function roomsStep(state: RoomsState, settings: RoomSettings): () => void
       // The same snapshot goes to every seat and spectator: encoded once for all their sockets.
       const wire: WireText = { text: null, bytes: null };
       for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap, wire);
-      for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap, wire);
+      if (room.spectators.size > 0) for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap, wire);
       env.onSnapshot?.(room, snap, wire);
     }
   };
