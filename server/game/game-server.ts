@@ -302,8 +302,10 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       loop.wake();
     },
     udpToken: (conn) => (hub ? { token: hub.token(conn.id), portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX } : {}),
-    // The reports keep the snapshot's JSON: the wire's own when a socket took it, else made here.
-    onSnapshot: (room, snap, wire) => reports.snapshot(room, wire.text !== null ? payloadText("game-state", wire.text) : JSON.stringify(snap)),
+    // The reports keep the snapshot as the wire had it (its packet's bytes, else its text) when a
+    // socket took it, else its JSON made here.
+    onSnapshot: (room, snap, wire) =>
+      reports.snapshot(room, wire.bytes ?? (wire.text !== null ? payloadText("game-state", wire.text) : JSON.stringify(snap))),
     onDecided: (room) => results.decided(room),
   });
   if (options.datagram) {

@@ -4,7 +4,7 @@ import { Server, type Socket as ServerSocket } from "socket.io";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { corkFlushes, createStreamWriter, encodeEvent, payloadText, type SharedText, transportWebSocket } from "./stream-writer.ts";
+import { corkFlushes, createStreamWriter, encodeEvent, packetPayload, payloadText, type SharedText, transportWebSocket } from "./stream-writer.ts";
 
 describe("encodeEvent", () => {
   it("writes the bytes the socket library's own encoder writes for an event", async () => {
@@ -33,8 +33,9 @@ describe("encodeEvent", () => {
     ["game-state", { k: 4, names: { playerA: 'a"]}' }, list: [1, [2]] }],
     ['odd"name,]', "text"],
     ["x", 0],
-  ])("the payload's JSON is found again inside the encoding of %s", (event, payload) => {
+  ])("the payload's JSON is found again inside the encoding of %s, and inside its packet's bytes", (event, payload) => {
     expect(payloadText(event, encodeEvent(event, payload))).toBe(JSON.stringify(payload));
+    expect(packetPayload(event, Buffer.from(`4${encodeEvent(event, payload)}`))).toBe(JSON.stringify(payload));
   });
 });
 

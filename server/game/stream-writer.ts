@@ -33,6 +33,12 @@ export function payloadText(event: string, encoded: string): string {
   return encoded.slice(2 + JSON.stringify(event).length + 1, -1);
 }
 
+/** The payload's JSON inside the bytes of a stream packet (a shared wire's `bytes`). */
+export function packetPayload(event: string, bytes: Uint8Array): string {
+  // The engine's packet type (4) comes before the event's encoding.
+  return payloadText(event, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("utf8", 1));
+}
+
 /**
  * One payload's encoding, made by the first socket that needs it and reused by the rest: its
  * text, and once a socket takes the direct route, the engine packet's bytes.
