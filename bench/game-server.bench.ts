@@ -36,7 +36,7 @@ const HELD_LADDER = [100, 150, 200, 250];
 const RATIO_ROOMS = [10, 50];
 const RATIO_TARGET = 1.25;
 /** Runs of each server per ratio row, in turns. */
-const RATIO_ROUNDS = 2;
+const RATIO_ROUNDS = 3;
 /** Rooms one client process drives: beyond that the clients, not the server, would be the limit. */
 const ROOMS_PER_CLIENT = 20;
 const LOAD_WARM_UP_MS = 3000;

@@ -44,7 +44,7 @@ export const bench: Bench = {
         value: Math.round((own / t.bareNs) * 100) / 100,
         unit: "×",
         target: REFEREE_OWN_TARGET,
-        note: `(${t.refereeNs.toFixed(1)} − ${t.bareNs.toFixed(1)} ns) ÷ ${t.bareNs.toFixed(1)} ns, timed in turns in one process`,
+        note: `(${t.refereeNs.toFixed(1)} − ${t.bareNs.toFixed(1)} ns) ÷ ${t.bareNs.toFixed(1)} ns, the quickest of 15 runs each, timed in turns in one process`,
       },
     ];
   },

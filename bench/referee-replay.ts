@@ -49,7 +49,7 @@ export function recordMatch(offline: BlobOfflineModule, sideA: FallbackBot): Rec
 }
 
 export interface ReplayTimes {
-  /** The two-player referee's step over the recorded inputs, ns (median of the runs). */
+  /** The two-player referee's step over the recorded inputs, ns (the quickest run: a busy machine only adds). */
   refereeNs: number;
   /** The bare physics step over the same inputs, ns. */
   bareNs: number;
@@ -58,10 +58,6 @@ export interface ReplayTimes {
   scoreB: number;
 }
 
-function median(xs: number[]): number {
-  const s = xs.slice().sort((x, y) => x - y);
-  return s[s.length >> 1];
-}
 
 const blob = (x: number, y: number): PlayerBody => ({ x, y, vx: 0, vy: 0, input: { left: false, right: false, jump: false, down: false }, inContact: false, contactNow: false, contactTicks: 0 });
 
@@ -70,7 +66,7 @@ export function timeReplay(
   mods: { physics: typeof FLUMO_PHYSICS; playerStep: Pick<typeof FLUMO_PLAYERSTEP, "stepPlayer"> },
   rec: RecordedMatch,
   now: () => number,
-  runs = 9,
+  runs = 15,
 ): ReplayTimes {
   let scoreA = 0;
   let scoreB = 0;
@@ -132,5 +128,5 @@ export function timeReplay(
     r.push(referee());
     b.push(bare());
   }
-  return { refereeNs: median(r), bareNs: median(b), scoreA, scoreB };
+  return { refereeNs: Math.min(...r), bareNs: Math.min(...b), scoreA, scoreB };
 }
