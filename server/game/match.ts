@@ -250,8 +250,9 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     return fastFallOpts;
   }
 
-  function record(side: Side, at: number, p: { x: number; y: number; vx: number; vy: number }): void {
-    const r = ringState[side];
+  // The rings and streams are read by name (`.A`, `.B`) on the hot path, not by a side held in
+  // a variable: a property read under a changing key is the engine's slowest kind.
+  function record(r: Float64Array, at: number, p: { x: number; y: number; vx: number; vy: number }): void {
     const i = (at % STATE_RING_TICKS) * 4;
     r[i] = p.x;
     r[i + 1] = p.y;
@@ -259,9 +260,8 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     r[i + 3] = p.vy;
   }
 
-  function stateAt(side: Side, at: number): BlobStateSample | null {
+  function stateAt(r: Float64Array, at: number): BlobStateSample | null {
     if (ringTick[at % STATE_RING_TICKS] !== at) return null;
-    const r = ringState[side];
     const i = (at % STATE_RING_TICKS) * 4;
     return { x: r[i], y: r[i + 1], vx: r[i + 2], vy: r[i + 3] };
   }
@@ -290,7 +290,7 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
   }
 
   function acceptInput(side: Side, packet: InputPacket): RelayPacket | null {
-    const st = streams[side];
+    const st = side === "A" ? streams.A : streams.B;
     const opts = fastFall();
     for (const [s, k, b] of packet.h) {
       if (st.buffer.accept(s, proto.sanitizeInput(proto.decodeInput(b), opts), k)) noteAccepted(st, s, k);
@@ -356,44 +356,75 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     if (looks.B) names.playerB = looks.B.name;
     else if (settings.bot && src.names?.playerB) names.playerB = src.names.playerB;
     snap.names = names;
-    for (const side of ["A", "B"] as const) {
-      const look = looks[side];
-      if (look?.skin) snap[side === "A" ? "skinA" : "skinB"] = look.skin;
-      if (look?.accessories) snap[side === "A" ? "accA" : "accB"] = { ...look.accessories };
-    }
+    const { A: lookA, B: lookB } = looks;
+    if (lookA?.skin) snap.skinA = lookA.skin;
+    if (lookA?.accessories) snap.accA = { ...lookA.accessories };
+    if (lookB?.skin) snap.skinB = lookB.skin;
+    if (lookB?.accessories) snap.accB = { ...lookB.accessories };
     // Each side's feedback only once it is known: a zero would read as a measurement.
-    const leadOut: SidePair<number> = {};
-    const leadN: SidePair<number> = {};
-    const ack: SidePair<number> = {};
-    const ackState: SidePair<BlobStateSample> = {};
-    for (const side of ["A", "B"] as const) {
-      const st = streams[side];
-      if (st.leadTotal !== st.lead.total) {
-        st.leadTotal = st.lead.total;
-        st.leadValue = st.lead.value;
+    const a = feedbackInto(feedback.A, streams.A, ringState.A);
+    const b = feedbackInto(feedback.B, streams.B, ringState.B);
+    if (a.lead !== null || b.lead !== null) {
+      const lead: SidePair<number> = {};
+      const leadN: SidePair<number> = {};
+      if (a.lead !== null) {
+        lead.A = a.lead;
+        leadN.A = a.leadN;
       }
-      const v = st.leadValue;
-      if (st.lead.count > 0 && v !== null) {
-        leadOut[side] = v;
-        leadN[side] = st.lead.total;
+      if (b.lead !== null) {
+        lead.B = b.lead;
+        leadN.B = b.leadN;
       }
-      // The last tick whose input the server applied as the client stamped it: never past the
-      // newest input's stamp, nor past the tick it came into force when it came late (the
-      // ticks between were stepped with the older input); nothing before the first input.
-      if (st.firstApplied !== null && tick >= st.firstApplied) {
-        const at = Math.min(tick, st.effective);
-        ack[side] = at;
-        const state = stateAt(side, at);
-        if (state) ackState[side] = state;
-      }
-    }
-    if (leadOut.A !== undefined || leadOut.B !== undefined) {
-      snap.lead = leadOut;
+      snap.lead = lead;
       snap.leadN = leadN;
     }
-    if (ack.A !== undefined || ack.B !== undefined) snap.ack = ack;
-    if (ackState.A || ackState.B) snap.ackState = ackState;
+    if (a.ack !== null || b.ack !== null) {
+      const ack: SidePair<number> = {};
+      if (a.ack !== null) ack.A = a.ack;
+      if (b.ack !== null) ack.B = b.ack;
+      snap.ack = ack;
+    }
+    if (a.state || b.state) {
+      const ackState: SidePair<BlobStateSample> = {};
+      if (a.state) ackState.A = a.state;
+      if (b.state) ackState.B = b.state;
+      snap.ackState = ackState;
+    }
     return snap;
+  }
+
+  /** One side's feedback for a snapshot, in a record reused by every snapshot. */
+  interface Feedback {
+    /** The measured lead of its inputs, null before any. */
+    lead: number | null;
+    leadN: number;
+    /** The acknowledged tick, null before the first input applied, and the blob's state there. */
+    ack: number | null;
+    state: BlobStateSample | null;
+  }
+  const feedback: Record<Side, Feedback> = {
+    A: { lead: null, leadN: 0, ack: null, state: null },
+    B: { lead: null, leadN: 0, ack: null, state: null },
+  };
+
+  function feedbackInto(out: Feedback, st: SeatStream, ring: Float64Array): Feedback {
+    if (st.leadTotal !== st.lead.total) {
+      st.leadTotal = st.lead.total;
+      st.leadValue = st.lead.value;
+    }
+    const v = st.leadValue;
+    out.lead = st.lead.count > 0 && v !== null ? v : null;
+    out.leadN = st.lead.total;
+    out.ack = null;
+    out.state = null;
+    // The last tick whose input the server applied as the client stamped it: never past the
+    // newest input's stamp, nor past the tick it came into force when it came late (the
+    // ticks between were stepped with the older input); nothing before the first input.
+    if (st.firstApplied !== null && tick >= st.firstApplied) {
+      out.ack = Math.min(tick, st.effective);
+      out.state = stateAt(ring, out.ack);
+    }
+    return out;
   }
 
   // The bot's controls as the referee holds them: what side B "holds" for the client.
@@ -412,8 +443,8 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     streams.B.held = proto.encodeInput(settings.bot ? botControls() : inB);
     const rs = referee.state;
     ringTick[tick % STATE_RING_TICKS] = tick;
-    record("A", tick, rs.players.playerA);
-    record("B", tick, rs.players.playerB);
+    record(ringState.A, tick, rs.players.playerA);
+    record(ringState.B, tick, rs.players.playerB);
     // The tick that lifted the serve pause, for this engagement only: a held ball carries none,
     // or a client would take the last serve's launch for the one it is waiting on.
     if (wasPaused && !rs.paused) serveUnpauseTick = tick;

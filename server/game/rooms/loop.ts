@@ -1,7 +1,7 @@
 // The rooms' step: every room not suspended runs its pause clock, its match one step and the
 // career check, then its snapshot goes to every seat and spectator, encoded once for all.
 import type { RoomSettings } from "./settings.ts";
-import { pauseCounted, roomNow, SIDES, tell } from "./rules.ts";
+import { pauseCounted, roomNow, tell } from "./rules.ts";
 import type { RoomsState } from "./state.ts";
 import type { WireText } from "./types.ts";
 
@@ -21,7 +21,8 @@ export function roomsStep(state: RoomsState, settings: RoomSettings): () => void
       Object.assign(snap, room.pause.fields(roomNow(room), counted));
       // The same snapshot goes to every seat and spectator: encoded once for all their sockets.
       const wire: WireText = { text: null, bytes: null };
-      for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap, wire);
+      room.seats.A?.conn?.stream("game-state", snap, wire);
+      room.seats.B?.conn?.stream("game-state", snap, wire);
       if (room.spectators.size > 0) for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap, wire);
       env.onSnapshot?.(room, snap, wire);
     }
