@@ -8,10 +8,12 @@
 // there it goes straight to the `ws` socket under the transport, and the TCP socket stays
 // corked until the turn's reads have been handled, so that a step's snapshot and the inputs
 // relayed in the same turn leave in one system call per socket instead of one each. At 50
-// rooms that halves the writes (24,000 against 43,000 in 5 s) for about a tenth of the
-// server's processor time. Reaching that `ws` socket is the one private part: it is engine.io's
-// field, with socket.io and engine.io pinned in package.json and stream-writer.test.ts failing
-// the day it changes; everything else is the libraries' public interface.
+// rooms that nearly halves the writes (24,000 against 43,000 in 5 s; a bare ws server makes
+// 34,000), and `npm run bench -- game-server` read the ratio over the bare ws floor at 1.45
+// against 1.60 through the engine alone (1.60 against 1.96 at 10 rooms). Reaching that `ws`
+// socket is the one private part: it is engine.io's field, with socket.io and engine.io pinned
+// in package.json and stream-writer.test.ts failing the day it changes; everything else is the
+// libraries' public interface.
 import type { Socket as NetSocket } from "node:net";
 import type { Socket } from "socket.io";
 
