@@ -48,7 +48,7 @@ const LOAD_WARM_UP_MS = 3000;
 const LOAD_CPU_MS = 6000;
 const LOAD_LAG_MS = 4000;
 const LOAD_MEASURE_MS = LOAD_CPU_MS + LOAD_LAG_MS;
-/** The CPU window's slices (see `quietPerRoomSecond`). */
+/** The CPU window's slices (see `slicesPerRoomSecond`). */
 const CPU_SLICES = 3;
 /**
  * An untimed run before a server kind's first measured one. A freshly started process spends
@@ -184,11 +184,8 @@ function schedTimes(): { run: number; wait: number } | null {
 interface LoadResult {
   /** Server CPU per room and second of play, ms. */
   cpuPerRoomSecond: number;
-  /**
-   * The same over the quietest of the window's slices: the machine's other work only ever adds
-   * to a slice's figure (a shared core's caches, its scheduler), so the lowest is the server's own.
-   */
-  quietPerRoomSecond: number;
+  /** The same over each of the window's slices, in order (the ratio rows take their median). */
+  slicesPerRoomSecond: number[];
   /** Of the time the main thread wanted the processor in the window, the share it got (0–1; NaN unknown). */
   coreShare: number;
   /** Of which in the process's own code (the rest is the kernel's, on its behalf). */
@@ -263,13 +260,13 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     const sched0 = schedTimes();
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
-    let quiet = Number.POSITIVE_INFINITY;
+    const slices: number[] = [];
     for (let i = 0; i < CPU_SLICES; i++) {
       const c = process.cpuUsage();
       const s0 = performance.now();
       await new Promise((r) => setTimeout(r, cpuMs / CPU_SLICES));
       const u = process.cpuUsage(c);
-      quiet = Math.min(quiet, (u.user + u.system) / 1000 / ((performance.now() - s0) / 1000) / rooms);
+      slices.push((u.user + u.system) / 1000 / ((performance.now() - s0) / 1000) / rooms);
     }
     const used = process.cpuUsage(cpu0);
     const seconds = (performance.now() - t0) / 1000;
@@ -285,7 +282,7 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     const minSnapshots = Math.min(...reports.map((r) => (JSON.parse(r) as { min: number }).min));
     return {
       cpuPerRoomSecond: (used.user + used.system) / 1000 / seconds / rooms,
-      quietPerRoomSecond: quiet,
+      slicesPerRoomSecond: slices,
       coreShare,
       userPerRoomSecond: used.user / 1000 / seconds / rooms,
       minSnapshots,
@@ -314,18 +311,26 @@ const splitNote = (r: LoadResult) => `user ${r.userPerRoomSecond.toFixed(1)} + s
 /** The share of the core the server got, for a note. */
 const shareNote = (r: LoadResult) => (Number.isFinite(r.coreShare) ? `, the server's core gave it ${(r.coreShare * 100).toFixed(0)}% of the time it wanted` : "");
 
+/**
+ * The game server's CPU per room-second over the floor's: each side's median slice over its
+ * runs, the two servers having run in turns, so that the machine's load, which comes and goes
+ * by the second, falls alike on both sides.
+ */
 const ratioRow = (rooms: number, game: LoadResult[], floor: LoadResult[]): BenchRow => {
-  const quiet = (rs: LoadResult[]) => Math.min(...rs.map((r) => r.quietPerRoomSecond));
+  const median = (rs: LoadResult[]) => {
+    const all = rs.flatMap((r) => r.slicesPerRoomSecond).sort((x, y) => x - y);
+    return all[all.length >> 1];
+  };
   const mean = (rs: LoadResult[]) => rs.reduce((a, r) => a + r.cpuPerRoomSecond, 0) / rs.length;
-  const g = quiet(game);
-  const f = quiet(floor);
+  const g = median(game);
+  const f = median(floor);
   return {
     metric: `game server over the bare ws floor, CPU per room-second, ${rooms} rooms at page rates`,
     value: Math.round((g / f) * 100) / 100,
     unit: "×",
     target: RATIO_TARGET,
     note:
-      `game ${g.toFixed(2)} ms ÷ floor ${f.toFixed(2)} ms, the quietest of ${game.length * CPU_SLICES} slices each, the two servers alternating ` +
+      `game ${g.toFixed(2)} ms ÷ floor ${f.toFixed(2)} ms, the median of ${game.length * CPU_SLICES} slices each, the two servers alternating ` +
       `(whole windows ${mean(game).toFixed(2)} ÷ ${mean(floor).toFixed(2)} ms)${shareNote(game[0])}${pinNote()}`,
   };
 };
