@@ -1,8 +1,11 @@
 // What one two-seat room costs the local game server: the processor time of one simulated
 // second (120 steps of the refereed match and 60 snapshots sent to both sockets), with both
 // players sending inputs as a page does. The server runs on its test clock, so only the steps
-// are timed, not the waits between them.
-import { spawn } from "node:child_process";
+// are timed, not the waits between them. The load rows put scripted clients on the server at
+// a page's rates, and the same clients on a bare `ws` server speaking the same frames
+// (game-server-floor.ts), in turns: the ratio of the two is the game server's own cost, and
+// holds on a busy machine where either figure alone moves with the load.
+import { spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import path from "node:path";
@@ -26,7 +29,14 @@ const LOAD_TARGETS: ReadonlyArray<{ rooms: number; targetMs: number }> = [
   { rooms: 10, targetMs: 10 },
   { rooms: 50, targetMs: 10 },
 ];
-const ROOMS_HELD_TARGET = 100;
+const ROOMS_HELD_TARGET = 200;
+/** The rooms-held row's ladder, climbed until a step misses. */
+const HELD_LADDER = [100, 150, 200, 250];
+/** The ratio rows: the game server's CPU per room-second over the bare `ws` floor's, at these room counts. */
+const RATIO_ROOMS = [10, 50];
+const RATIO_TARGET = 1.25;
+/** Runs of each server per ratio row, in turns. */
+const RATIO_ROUNDS = 3;
 /** Rooms one client process drives: beyond that the clients, not the server, would be the limit. */
 const ROOMS_PER_CLIENT = 20;
 const LOAD_WARM_UP_MS = 3000;
@@ -38,6 +48,8 @@ const LOAD_WARM_UP_MS = 3000;
 const LOAD_CPU_MS = 6000;
 const LOAD_LAG_MS = 4000;
 const LOAD_MEASURE_MS = LOAD_CPU_MS + LOAD_LAG_MS;
+/** The CPU window's slices (see `slicesPerRoomSecond`). */
+const CPU_SLICES = 3;
 /**
  * An untimed run before a server kind's first measured one. A freshly started process spends
  * its first seconds of traffic compiling the hot paths, and the optimising compiler's threads
@@ -64,9 +76,10 @@ const HEAP_GROWTH_TARGET_MB = 5;
 
 /**
  * PELISKO_BENCH_ONLY picks some of the parts, comma-separated: "stepped", "idle", "load" (the
- * CPU rows), "held" (rooms on one core), "heap", "floor" (the same traffic against minimal
- * servers, game-server-floor.ts). Unset, every part but the floor runs (the heap row alone
- * takes ten minutes).
+ * CPU rows, each with the bare `ws` floor's figure measured beside it and their ratio),
+ * "held" (rooms on one core), "heap", "floor" (the same traffic against a bare socket.io
+ * server too, game-server-floor.ts). Unset, every part but the socket.io floor runs (the heap
+ * row alone takes ten minutes).
  */
 const PARTS = ["stepped", "idle", "load", "held", "heap", "floor"] as const;
 type Part = (typeof PARTS)[number];
@@ -92,8 +105,9 @@ function cpuList(text: string): Set<number> {
 
 /**
  * The processors the clients run on: when this process is pinned to some of the machine's
- * (`taskset -c 5 npm run bench ...`), the others, so the server keeps its own to itself;
- * null when it is not pinned (the clients inherit its processors) or cannot tell.
+ * (`taskset -c 5 npm run bench ...`, or by `pinToOneCore`), the others, so the server keeps
+ * its own to itself; null when it is not pinned (the clients inherit its processors) or
+ * cannot tell.
  */
 function clientCpus(): string | null {
   let allowed: Set<number>;
@@ -109,11 +123,71 @@ function clientCpus(): string | null {
     .filter((c) => !allowed.has(c));
   return allowed.size > 0 && rest.length > 0 ? rest.join(",") : null;
 }
-const CLIENT_CPUS = clientCpus();
+
+/** Each processor's idle and total ticks so far, from /proc/stat; null where it cannot be read. */
+function cpuTicks(): Map<number, { idle: number; total: number }> | null {
+  try {
+    const out = new Map<number, { idle: number; total: number }>();
+    for (const line of readFileSync("/proc/stat", "utf8").split("\n")) {
+      const m = /^cpu(\d+)\s+(.+)$/.exec(line);
+      if (!m) continue;
+      const v = m[2].trim().split(/\s+/).map(Number);
+      out.set(Number(m[1]), { idle: v[3] + (v[4] ?? 0), total: v.reduce((a, b) => a + b, 0) });
+    }
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The server on one core, as the rows are defined: an unpinned run pins this whole process
+ * (its helper threads too) to the processor that was idlest over a short look, and the
+ * clients then run on the others. PELISKO_BENCH_PIN=0 leaves it where it is.
+ */
+async function pinToOneCore(): Promise<void> {
+  if (process.env.PELISKO_BENCH_PIN === "0" || clientCpus() !== null) return;
+  const before = cpuTicks();
+  await new Promise((r) => setTimeout(r, 500));
+  const after = cpuTicks();
+  if (!before || !after || after.size < 2) return;
+  let best = -1;
+  let bestIdle = -1;
+  for (const [cpu, a] of after) {
+    const b = before.get(cpu);
+    if (!b || a.total === b.total) continue;
+    const idle = (a.idle - b.idle) / (a.total - b.total);
+    if (idle > bestIdle) {
+      best = cpu;
+      bestIdle = idle;
+    }
+  }
+  if (best >= 0) spawnSync("taskset", ["-a", "-cp", String(best), String(process.pid)], { stdio: "ignore" });
+}
+
+/** Where the clients run: set once the server's core is chosen. */
+const placement: { clients: string | null } = { clients: null };
+
+/**
+ * The main thread's time on the processor and waiting for it (ns), from the scheduler: the
+ * share of the time it wanted that it got tells a starved core from a slow server.
+ */
+function schedTimes(): { run: number; wait: number } | null {
+  try {
+    const [run, wait] = readFileSync(`/proc/self/task/${process.pid}/schedstat`, "utf8").trim().split(/\s+/).map(Number);
+    return Number.isFinite(run) && Number.isFinite(wait) ? { run, wait } : null;
+  } catch {
+    return null;
+  }
+}
 
 interface LoadResult {
   /** Server CPU per room and second of play, ms. */
   cpuPerRoomSecond: number;
+  /** The same over each of the window's slices, in order (the ratio rows take their median). */
+  slicesPerRoomSecond: number[];
+  /** Of the time the main thread wanted the processor in the window, the share it got (0–1; NaN unknown). */
+  coreShare: number;
   /** Of which in the process's own code (the rest is the kernel's, on its behalf). */
   userPerRoomSecond: number;
   /** The slowest socket's snapshots per second. */
@@ -154,8 +228,9 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     for (let first = 0; first < rooms; first += ROOMS_PER_CLIENT) {
       const n = Math.min(ROOMS_PER_CLIENT, rooms - first);
       const args = ["--import", "tsx", path.join(ROOT, "bench/load-clients.ts"), srv.url, String(first), String(n), String(LOAD_WARM_UP_MS), String(measureMs)];
-      const child = CLIENT_CPUS
-        ? spawn("taskset", ["-c", CLIENT_CPUS, process.execPath, ...args], { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] })
+      const clients = placement.clients;
+      const child = clients
+        ? spawn("taskset", ["-c", clients, process.execPath, ...args], { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] })
         : spawn(process.execPath, args, { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] });
       const lines: string[] = [];
       const waiters: Array<() => void> = [];
@@ -182,11 +257,21 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     const cpuMs = Math.max(1000, measureMs - LOAD_LAG_MS);
     const tickNow = srv.tick;
     const k0 = tickNow();
+    const sched0 = schedTimes();
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
-    await new Promise((r) => setTimeout(r, cpuMs));
+    const slices: number[] = [];
+    for (let i = 0; i < CPU_SLICES; i++) {
+      const c = process.cpuUsage();
+      const s0 = performance.now();
+      await new Promise((r) => setTimeout(r, cpuMs / CPU_SLICES));
+      const u = process.cpuUsage(c);
+      slices.push((u.user + u.system) / 1000 / ((performance.now() - s0) / 1000) / rooms);
+    }
     const used = process.cpuUsage(cpu0);
     const seconds = (performance.now() - t0) / 1000;
+    const sched1 = schedTimes();
+    const coreShare = sched0 && sched1 ? (sched1.run - sched0.run) / (sched1.run - sched0.run + sched1.wait - sched0.wait) : Number.NaN;
     const lag = monitorEventLoopDelay({ resolution: 5 });
     lag.enable();
     await new Promise((r) => setTimeout(r, measureMs - cpuMs));
@@ -197,6 +282,8 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     const minSnapshots = Math.min(...reports.map((r) => (JSON.parse(r) as { min: number }).min));
     return {
       cpuPerRoomSecond: (used.user + used.system) / 1000 / seconds / rooms,
+      slicesPerRoomSecond: slices,
+      coreShare,
       userPerRoomSecond: used.user / 1000 / seconds / rooms,
       minSnapshots,
       serverSnapshots,
@@ -211,65 +298,111 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
 }
 
 /** Where the server ran and how loaded the machine was: the figures move with both. */
-const pinNote = () => `; load average ${loadavg()[0].toFixed(1)}${CLIENT_CPUS ? `, clients on other cores` : ", server not pinned"}`;
+const pinNote = () => {
+  const own = /^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync("/proc/self/status", "utf8"))?.[1] ?? "?";
+  return `; load average ${loadavg()[0].toFixed(1)}${placement.clients ? `, server on core ${own}, clients on the others` : ", server not pinned"}`;
+};
 
 const holds = (r: LoadResult) => r.minSnapshots >= 59 && r.lagP99 <= 50;
 
 /** The CPU figure's split between the process's own code and the kernel's work for it. */
 const splitNote = (r: LoadResult) => `user ${r.userPerRoomSecond.toFixed(1)} + system ${(r.cpuPerRoomSecond - r.userPerRoomSecond).toFixed(1)} ms`;
 
+/** The share of the core the server got, for a note. */
+const shareNote = (r: LoadResult) => (Number.isFinite(r.coreShare) ? `, the server's core gave it ${(r.coreShare * 100).toFixed(0)}% of the time it wanted` : "");
+
+/**
+ * The game server's CPU per room-second over the floor's: each side's median slice over its
+ * runs, the two servers having run in turns, so that the machine's load, which comes and goes
+ * by the second, falls alike on both sides.
+ */
+const ratioRow = (rooms: number, game: LoadResult[], floor: LoadResult[]): BenchRow => {
+  const median = (rs: LoadResult[]) => {
+    const all = rs.flatMap((r) => r.slicesPerRoomSecond).sort((x, y) => x - y);
+    return all[all.length >> 1];
+  };
+  const mean = (rs: LoadResult[]) => rs.reduce((a, r) => a + r.cpuPerRoomSecond, 0) / rs.length;
+  const g = median(game);
+  const f = median(floor);
+  return {
+    metric: `game server over the bare ws floor, CPU per room-second, ${rooms} rooms at page rates`,
+    value: Math.round((g / f) * 100) / 100,
+    unit: "×",
+    target: RATIO_TARGET,
+    note:
+      `game ${g.toFixed(2)} ms ÷ floor ${f.toFixed(2)} ms, the median of ${game.length * CPU_SLICES} slices each, the two servers alternating ` +
+      `(whole windows ${mean(game).toFixed(2)} ÷ ${mean(floor).toFixed(2)} ms)${shareNote(game[0])}${pinNote()}`,
+  };
+};
+
 async function loadRows(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   await warmUp(null);
+  if (wanted("load")) await warmUp("ws");
   for (const { rooms, targetMs } of wanted("load") ? LOAD_TARGETS : []) {
-    const r = await loadRun(rooms);
+    // The game server and the bare `ws` floor under the same clients, in turns, so that a
+    // change in the machine's load falls on both sides of the ratio.
+    const game: LoadResult[] = [];
+    const floor: LoadResult[] = [];
+    const rounds = RATIO_ROOMS.includes(rooms) ? RATIO_ROUNDS : 1;
+    for (let i = 0; i < rounds; i++) {
+      game.push(await loadRun(rooms));
+      floor.push(await loadRun(rooms, LOAD_MEASURE_MS, () => {}, "ws"));
+    }
+    const r = game[0];
+    const label = `${rooms} room${rooms > 1 ? "s" : ""} at page rates`;
     rows.push({
-      metric: `server CPU per room-second, ${rooms} room${rooms > 1 ? "s" : ""} at page rates`,
+      metric: `server CPU per room-second, ${label}`,
       value: Math.round(r.cpuPerRoomSecond * 100) / 100,
       unit: "ms",
       target: targetMs,
       note: `${splitNote(r)}; slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s (server ${r.serverSnapshots.toFixed(1)}), loop lag p99 ${r.lagP99.toFixed(1)} ms${pinNote()}`,
     });
+    rows.push({
+      metric: `floor: a bare WebSocket server speaking the same frames, CPU per room-second, ${label}`,
+      value: Math.round(floor[0].cpuPerRoomSecond * 100) / 100,
+      unit: "ms",
+      note: `${splitNote(floor[0])}; slowest socket ${floor[0].minSnapshots.toFixed(1)} snapshots/s, loop lag p99 ${floor[0].lagP99.toFixed(1)} ms${pinNote()}`,
+    });
+    if (rounds > 1) rows.push(ratioRow(rooms, game, floor));
   }
   if (!wanted("held")) return rows;
   // Rooms held on one core: the most, on a coarse ladder, that keep every socket at 59
   // snapshots a second or more with the event loop's lag p99 within 50 ms.
   let held = 0;
   let note = "";
-  for (const rooms of [50, 75, 100, 125]) {
+  let last: LoadResult | null = null;
+  for (const rooms of HELD_LADDER) {
     const r = await loadRun(rooms);
     if (!holds(r)) {
-      note = `at ${rooms}: slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s (server ${r.serverSnapshots.toFixed(1)}), lag p99 ${r.lagP99.toFixed(1)} ms`;
+      note = `at ${rooms}: slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s (server ${r.serverSnapshots.toFixed(1)}), lag p99 ${r.lagP99.toFixed(1)} ms${shareNote(r)}; `;
       break;
     }
     held = rooms;
+    last = r;
   }
-  rows.push({ metric: "rooms held on one core (≥ 59 snapshots/s, lag p99 ≤ 50 ms)", value: held, unit: "rooms", target: ROOMS_HELD_TARGET, higherIsBetter: true, note: `${note}${pinNote()}` });
+  const heldNote = last ? `at ${held}: lag p99 ${last.lagP99.toFixed(1)} ms, ${last.cpuPerRoomSecond.toFixed(2)} ms CPU per room-second${shareNote(last)}; ` : "";
+  rows.push({ metric: "rooms held on one core (≥ 59 snapshots/s, lag p99 ≤ 50 ms)", value: held, unit: "rooms", target: ROOMS_HELD_TARGET, higherIsBetter: true, note: `${heldNote}${note}${pinNote().slice(2)}` });
   return rows;
 }
 
 /**
- * The floor: the load rows' traffic against servers that do nothing but answer it (no match, no
- * rooms' rules), measured the same way. No target: they say what part of the game server's
- * figure is this machine's, Node's and the socket libraries' before any game code runs.
+ * The socket.io floor: the load rows' traffic against a plain socket.io server that does
+ * nothing but answer it (a room broadcast, no match, no rooms' rules), measured the same way.
+ * No target: it says what part of the game server's figure is the socket library's before
+ * any game code runs. (The bare `ws` floor runs with the load rows.)
  */
 async function floorRows(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  const kinds: ReadonlyArray<{ kind: FloorKind; what: string }> = [
-    { kind: "socket.io", what: "a bare socket.io server" },
-    { kind: "ws", what: "a bare WebSocket server speaking the same frames" },
-  ];
-  for (const { kind, what } of kinds) {
-    await warmUp(kind);
-    for (const { rooms } of LOAD_TARGETS) {
-      const r = await loadRun(rooms, LOAD_MEASURE_MS, () => {}, kind);
-      rows.push({
-        metric: `floor: ${what}, CPU per room-second, ${rooms} room${rooms > 1 ? "s" : ""} at page rates`,
-        value: Math.round(r.cpuPerRoomSecond * 100) / 100,
-        unit: "ms",
-        note: `${splitNote(r)}; slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s, loop lag p99 ${r.lagP99.toFixed(1)} ms${pinNote()}`,
-      });
-    }
+  await warmUp("socket.io");
+  for (const { rooms } of LOAD_TARGETS) {
+    const r = await loadRun(rooms, LOAD_MEASURE_MS, () => {}, "socket.io");
+    rows.push({
+      metric: `floor: a bare socket.io server, CPU per room-second, ${rooms} room${rooms > 1 ? "s" : ""} at page rates`,
+      value: Math.round(r.cpuPerRoomSecond * 100) / 100,
+      unit: "ms",
+      note: `${splitNote(r)}; slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s, loop lag p99 ${r.lagP99.toFixed(1)} ms${pinNote()}`,
+    });
   }
   return rows;
 }
@@ -374,6 +507,8 @@ async function heapRow(gc: () => void): Promise<BenchRow> {
 export const bench: Bench = {
   name: "game-server",
   async node(ctx) {
+    await pinToOneCore();
+    placement.clients = clientCpus();
     const rows: BenchRow[] = [];
     if (wanted("stepped")) rows.push(...(await steppedRows()));
     if (wanted("idle")) rows.push(await idleRow());

@@ -2,6 +2,7 @@
 // player opens a bug report ("bug-capture": the server keeps its own view of the match), and
 // the report itself ("bug-report"), kept once per report id, one per connection every 30 s
 // and at most 2 MB. Rows go through the store (the database, or memory without one).
+import { packetPayload } from "./stream-writer.ts";
 import type { Conn, Room, RoomHandler } from "./rooms.ts";
 
 export const BUG_REPORT_BYTES_MAX = 2 * 1024 * 1024;
@@ -59,8 +60,8 @@ export interface DiagReportsEnv {
 
 export interface DiagReports {
   readonly handlers: Record<string, RoomHandler>;
-  /** Every snapshot a room sends, as its JSON text. */
-  snapshot(room: Room, json: string): void;
+  /** Every snapshot a room sends: its JSON text, or the bytes of the stream packet that carried it. */
+  snapshot(room: Room, json: string | Uint8Array): void;
   disconnected(conn: Conn): void;
 }
 
@@ -68,10 +69,11 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "obj
 const text = (v: unknown, max: number) => (typeof v === "string" ? v.slice(0, max) : "");
 
 export function createDiagReports(env: DiagReportsEnv): DiagReports {
-  // A room's last snapshots as their JSON texts: one flat string each rather than a graph of
-  // records. They live two seconds, long enough to be promoted out of the young generation, and
-  // every collection would otherwise trace and copy each snapshot's dozen records.
-  const recent = new WeakMap<Room, { buf: string[]; next: number }>();
+  // A room's last snapshots as their JSON texts, or better the bytes their stream packet was
+  // sent as (made anyway, and held outside the collected heap): never a graph of records. They
+  // live two seconds, long enough to be promoted out of the young generation, and every
+  // collection would otherwise trace and copy each snapshot's dozen records, or its text.
+  const recent = new WeakMap<Room, { buf: (string | Uint8Array)[]; next: number }>();
   const captures = new WeakMap<Conn, ServerView>();
   const lastReport = new WeakMap<Conn, { at: number; rid: string }>();
   const lastStall = new WeakMap<Conn, number>();
@@ -84,7 +86,10 @@ export function createDiagReports(env: DiagReportsEnv): DiagReports {
     const n = r.buf.length;
     const out: unknown[] = [];
     // Each kept as its JSON text: a fresh copy of what the moment looked like.
-    for (let k = 0; k < n; k++) out.push(JSON.parse(r.buf[(r.next + k) % n]));
+    for (let k = 0; k < n; k++) {
+      const kept = r.buf[(r.next + k) % n];
+      out.push(JSON.parse(typeof kept === "string" ? kept : packetPayload("game-state", kept)));
+    }
     return out;
   }
 

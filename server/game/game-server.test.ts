@@ -3,7 +3,6 @@ import { io as connect, type Socket } from "socket.io-client";
 import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import { DEFAULT_TUNING } from "../../src/shared/physics.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
-import { encodeEvent, payloadText } from "./game-server.ts";
 
 let srv: LocalServer;
 const clients: Socket[] = [];
@@ -247,37 +246,5 @@ describe("the game stream among the other events", () => {
       b.close();
       await local.close();
     }
-  });
-});
-
-describe("encodeEvent", () => {
-  it("writes the bytes the socket library's own encoder writes for an event", async () => {
-    const { Encoder } = await import("socket.io-parser");
-    const snap = { k: 12, seq: 3, ball: { x: 450.25, y: -0.5, vx: 1e-7 }, names: { playerA: 'é"<\u2028' }, score: [0, 1], paused: null };
-    expect(encodeEvent("game-state", snap)).toBe(new Encoder().encode({ type: 2, nsp: "/", data: ["game-state", snap] })[0]);
-  });
-
-  // The payload is encoded on its own, not inside the pair: what the pair would turn into
-  // null, or encode differently in an array, must still come out the same.
-  it.each<[string, string, unknown]>([
-    ["no payload", "rematch-start", undefined],
-    ["a function", "x", () => 1],
-    ["null", "x", null],
-    ["a text with quotes", 'odd"name', 'a"b\\c'],
-    ["a number that is not finite", "x", Number.NaN],
-    ["an array with holes and nothing in it", "x", [1, undefined, () => 2, null]],
-    ["a record with an undefined field", "x", { a: undefined, b: 1, 2: "two" }],
-    ["a date (its own JSON form)", "x", new Date(0)],
-  ])("%s gives the library's bytes", async (_label, event, payload) => {
-    const { Encoder } = await import("socket.io-parser");
-    expect(encodeEvent(event, payload)).toBe(new Encoder().encode({ type: 2, nsp: "/", data: [event, payload] })[0]);
-  });
-
-  it.each([
-    ["game-state", { k: 4, names: { playerA: 'a"]}' }, list: [1, [2]] }],
-    ['odd"name,]', "text"],
-    ["x", 0],
-  ])("the payload's JSON is found again inside the encoding of %s", (event, payload) => {
-    expect(payloadText(event, encodeEvent(event, payload))).toBe(JSON.stringify(payload));
   });
 });

@@ -12,7 +12,6 @@ import { randomBytes } from "node:crypto";
 import type { Server as HttpServer, IncomingMessage, ServerResponse } from "node:http";
 import type { Socket as NetSocket } from "node:net";
 import { Server, type Socket } from "socket.io";
-import * as ws from "ws";
 import { makeBlobOfflineBots } from "../../src/services/bots/brains.ts";
 import { loadWeightPack } from "./bot-weights.ts";
 import { FLUMO_VERSION } from "../../src/shared/version.ts";
@@ -27,8 +26,9 @@ import { createRanked, memoryRankedStore, type Ranked, type RankedStore } from "
 import { createResults, type Results } from "./rewards/results.ts";
 import { packetEventName } from "./event-name.ts";
 import { readHotEvents } from "./hot-reads.ts";
-import { type Conn, createRooms, type Rooms, type WireText } from "./rooms.ts";
+import { type Conn, createRooms, type Rooms } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
+import { corkFlushes, createStreamWriter, payloadText } from "./stream-writer.ts";
 import { createShop } from "./shop.ts";
 import { createTournaments, type Tournaments } from "./tournaments/service.ts";
 import { dbTourneyStore, memoryTourneyStore } from "./tournaments/store.ts";
@@ -165,142 +165,6 @@ export interface GameServer {
   close(): Promise<void>;
 }
 
-/**
- * An event as the socket library writes it on the default namespace: the packet type (2, an
- * event) and the JSON of [name, payload]. A room's snapshot is encoded this way once and the
- * same text written to each of its sockets, instead of once per socket; the client reads the
- * very same bytes. Payloads here are plain JSON records (no binary parts).
- */
-export function encodeEvent(event: string, payload: unknown): string {
-  // The same text as encoding the pair [event, payload], without wrapping the record in an
-  // array first (which costs the encoder a third more on a snapshot); what an array would
-  // write as null (nothing, a function) is written so.
-  const body = JSON.stringify(payload);
-  return `2[${JSON.stringify(event)},${body === undefined ? "null" : body}]`;
-}
-
-/** The payload's JSON inside an event's encoding, as `encodeEvent` wrote it after the name. */
-export function payloadText(event: string, encoded: string): string {
-  return encoded.slice(2 + JSON.stringify(event).length + 1, -1);
-}
-
-/**
- * The WebSocket frame of an encoded event (the engine's message type, 4, before it), made once
- * and written as it is to every socket on that transport, as the socket library does for its
- * own broadcasts; null where the installed library cannot make one.
- */
-type Frame = readonly Buffer[];
-const frameOf: ((data: Buffer) => Frame) | null = (() => {
-  const sender = (ws as unknown as { Sender?: { frame?: (data: Buffer, o: object) => Frame } }).Sender;
-  const frame = sender?.frame;
-  if (typeof frame !== "function") return null;
-  return (data) => frame.call(sender, data, { readOnly: false, mask: false, rsv1: false, opcode: 1, fin: true });
-})();
-
-/** A room's encoded snapshot with, once a socket needs it, its WebSocket frame. */
-type SharedWire = WireText & { frame?: Frame | null };
-
-/** Writes an already encoded event down one socket, as `emit` would after encoding. */
-function writeEncoded(socket: Socket, text: string, frame?: Frame | null): void {
-  const opts: { preEncoded: boolean; compress: boolean; wsPreEncodedFrame?: Frame } = { preEncoded: true, compress: true };
-  if (frame) opts.wsPreEncodedFrame = frame;
-  (socket.client as unknown as { _packet(p: string, o: typeof opts): void })._packet(text, opts);
-}
-
-/** The shared wire's text and, for a WebSocket transport, its frame. */
-function writeShared(socket: Socket, event: string, payload: unknown, wire: SharedWire): void {
-  wire.text ??= encodeEvent(event, payload);
-  // A long-polling socket sends the text; the frame is made for the first WebSocket one.
-  const framed = frameOf !== null && socket.conn.transport.name === "websocket";
-  if (framed) wire.frame ??= frameOf(Buffer.from(`4${wire.text}`));
-  writeEncoded(socket, wire.text, framed ? wire.frame : null);
-}
-
-/** What the stream needs of the WebSocket under a connection. */
-interface RawWebSocket {
-  readyState: number;
-  _socket?: NetSocket;
-  _sender?: { sendFrame?(list: Frame, cb?: (err?: Error) => void): void };
-  send(data: string, cb?: (err?: Error) => void): void;
-}
-
-/**
- * The WebSocket under a connection when a stream packet may be written to it straight away:
- * open, not upgrading, and nothing waiting in the engine's buffer (a packet written past one
- * waiting there would overtake it). Else null, and the packet goes the engine's way.
- */
-function rawWebSocket(socket: Socket): RawWebSocket | null {
-  const conn = socket.conn as unknown as { readyState: string; upgrading: boolean; writeBuffer: unknown[]; transport: { name: string; socket?: RawWebSocket } };
-  if (conn.readyState !== "open" || conn.upgrading || conn.writeBuffer.length > 0 || conn.transport.name !== "websocket") return null;
-  const raw = conn.transport.socket;
-  if (raw?.readyState !== 1 || typeof raw._socket?.cork !== "function") return null;
-  return raw;
-}
-
-/**
- * The TCP sockets written to in this turn of the event loop, corked until the turn's reads have
- * been handled too: the snapshots of one loop step, and the inputs relayed from the sockets
- * read in the same turn, leave for each socket in one system call rather than one each (a
- * relay read just after a step goes out with that step's snapshot). They leave once the loop
- * has polled, without waiting for it: nothing waits for a timer.
- */
-const corkedNow = new Set<NetSocket>();
-function uncorkAll(): void {
-  for (const raw of corkedNow) raw.uncork();
-  corkedNow.clear();
-}
-function corkForNow(raw: NetSocket): void {
-  if (corkedNow.has(raw)) return;
-  if (corkedNow.size === 0) setImmediate(uncorkAll);
-  raw.cork();
-  corkedNow.add(raw);
-}
-
-/**
- * Writes one packet of the game stream: straight to the WebSocket, corked for this turn, when
- * nothing waits before it, else through the socket library as any event.
- */
-function writeStream(socket: Socket, event: string, payload: unknown, wire: SharedWire | undefined, framesOk: boolean): void {
-  const raw = rawWebSocket(socket);
-  if (!raw) {
-    if (wire) writeShared(socket, event, payload, wire);
-    else writeEncoded(socket, encodeEvent(event, payload));
-    return;
-  }
-  corkForNow(raw._socket as NetSocket);
-  const sendFrame = raw._sender?.sendFrame;
-  if (wire && framesOk && frameOf && typeof sendFrame === "function") {
-    wire.text ??= encodeEvent(event, payload);
-    wire.frame ??= frameOf(Buffer.from(`4${wire.text}`));
-    sendFrame.call(raw._sender, wire.frame);
-    return;
-  }
-  const text = wire ? (wire.text ??= encodeEvent(event, payload)) : encodeEvent(event, payload);
-  raw.send(`4${text}`);
-}
-
-/**
- * A socket's packets that waited for its previous write leave in one system call: the engine
- * sends its waiting packets one WebSocket frame at a time, and without this each frame is a
- * write of its own. The engine's "flush" and "drain" come just before and just after it hands
- * them to the transport; the TCP socket is corked in between. One packet alone is left as it is.
- */
-function corkFlushes(conn: Socket["conn"]): void {
-  let corked: NetSocket | null = null;
-  conn.on("flush", (buffer: readonly unknown[]) => {
-    if (buffer.length < 2 || corked) return;
-    const raw = (conn.transport as unknown as { socket?: { _socket?: NetSocket } }).socket?._socket;
-    if (!raw || typeof raw.cork !== "function") return;
-    raw.cork();
-    corked = raw;
-  });
-  conn.on("drain", () => {
-    const raw = corked;
-    corked = null;
-    raw?.uncork();
-  });
-}
-
 /** A moveable calendar over a running clock. */
 export interface Calendar {
   now(): number;
@@ -330,8 +194,6 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   const shared = await loadSharedModules(options.sharedDir ?? SHARED_SOURCES);
   // The transport admits a bug report's size; every other event keeps the small bound (below).
   const io = new Server(http, { serveClient: false, maxHttpBufferSize: BUG_REPORT_BYTES_MAX + 64 * 1024 });
-  // A ready frame goes out as it is only where the transport compresses nothing.
-  const framesOk = !(io.engine as unknown as { opts?: { perMessageDeflate?: unknown } }).opts?.perMessageDeflate;
   const connections: ConnectionLog[] = [];
   const conns = new Map<string, Conn>();
   const tcp = new Set<NetSocket>();
@@ -341,6 +203,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   let down = false;
   let outageTimer: unknown = null;
   const conditions = createNetConditions(options, options);
+  const streamWriter = createStreamWriter();
 
   http.on("connection", (s: NetSocket) => {
     if (down) {
@@ -454,8 +317,11 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
       loop.wake();
     },
     udpToken: (conn) => (hub ? { token: hub.token(conn.id), portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX } : {}),
-    // The reports keep the snapshot's JSON: the wire's own when a socket took it, else made here.
-    onSnapshot: (room, snap, wire) => reports.snapshot(room, wire.text !== null ? payloadText("game-state", wire.text) : JSON.stringify(snap)),
+    // The reports keep the snapshot as the wire had it (its packet's bytes, else its text) when a
+    // socket took it, else its JSON made here.
+    onSnapshot: (room, snap, wire) =>
+      reports.snapshot(room, wire.bytes ?? (wire.text !== null ? payloadText("game-state", wire.text) : JSON.stringify(snap))),
+    onDecided: (room) => results.decided(room),
   });
   if (options.datagram) {
     hub = await startDatagramHub(http, { portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX, bindAddress: options.datagramBind, now: options.now }, {
@@ -593,7 +459,6 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     () => {
       rooms.step();
       ranked.afterStep();
-      results.watch(rooms);
       tournaments.afterStep();
       owner.afterStep();
     },
@@ -633,7 +498,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     if (event === "ping-check") {
       // The page's probe carries its clock reading: a number, answered straight down the
       // socket like the stream (in order behind anything the library still holds for it).
-      if (typeof payload === "number" && !conditions.active) writeStream(socket, "pong-check", payload, undefined, framesOk);
+      if (typeof payload === "number" && !conditions.active) streamWriter.write(socket, "pong-check", payload);
       else conn.send("pong-check", payload);
       return;
     }
@@ -719,8 +584,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         if (!hub?.up(socket.id)) {
           // Written as the socket library would write it, without its emit machinery and its
           // scan for binary parts: the stream's payloads are plain records.
-          if (conditions.active) conditions.down(end, () => writeStream(socket, event, payload, wire, framesOk), true);
-          else writeStream(socket, event, payload, wire, framesOk);
+          if (conditions.active) conditions.down(end, () => streamWriter.write(socket, event, payload, wire), true);
+          else streamWriter.write(socket, event, payload, wire);
           return;
         }
         const name = event === "game-state" ? "st" : "oi";

@@ -10,7 +10,7 @@ import type { InputBuffer } from "../../src/shared/inputBuffer.ts";
 import type { InputFrame } from "../../src/shared/netProtocol.ts";
 import type { LowPercentile } from "../../src/shared/netStats.ts";
 import type { SnapshotGate } from "../../src/shared/snapshotGate.ts";
-import type { BlobStateSample, BotLevel, GameSnapshot, Side, SidePair } from "../../src/types/game-snapshot.ts";
+import type { BlobStateSample, BotLevel, GameSnapshot, Side, SidePair, SnapshotBall, SnapshotPlayer } from "../../src/types/game-snapshot.ts";
 import { type ContactLog, createContactLog } from "./contact-log.ts";
 import type { SharedModules } from "./shared-modules.ts";
 
@@ -60,6 +60,15 @@ const IDENTITY_FIELDS = {
   A: { country: "countryA", banner: "bannerA", icon: "iconA", title: "titleA", pattern: "patternA" },
   B: { country: "countryB", banner: "bannerB", icon: "iconB", title: "titleB", pattern: "patternB" },
 } as const;
+
+/** A side's identity fields into a snapshot, each only when the side has one. */
+function copyIdentity(snap: GameSnapshot, look: SeatLook, f: (typeof IDENTITY_FIELDS)["A" | "B"]): void {
+  if (look.country) snap[f.country] = look.country;
+  if (look.banner) snap[f.banner] = look.banner;
+  if (look.icon) snap[f.icon] = look.icon;
+  if (look.title) snap[f.title] = look.title;
+  if (look.pattern) snap[f.pattern] = look.pattern;
+}
 
 /** An "input" packet once checked: the head's numbers, its earlier packets, the raw controls. */
 export interface InputPacket {
@@ -198,6 +207,22 @@ export function botDisplayName(rosterName: string): string {
   return `${m ? rosterName.slice(0, m.index) : rosterName} (bot)`;
 }
 
+/**
+ * A copier of a record, its keys in their order, less the one left out and with one more
+ * after them: one object literal over the record's own keys. A spread that leaves a key out or
+ * adds one (`{ k, ...rest }`, `{ ...p, btn }`) takes the engine's generic path, several times
+ * the cost of the literal on every snapshot, and a `delete` would leave the copy in the slow
+ * form for the encoding that follows. The keys are the referee's own (its snapshot records are
+ * literals of fixed shape), never outside input.
+ */
+function copier<T extends object>(sample: T, shape: { without?: string; add?: string }): (src: T, added?: unknown) => T {
+  const fields = Object.keys(sample)
+    .filter((k) => k !== shape.without && k !== shape.add)
+    .map((k) => `${JSON.stringify(k)}: s[${JSON.stringify(k)}]`);
+  if (shape.add !== undefined) fields.push(`${JSON.stringify(shape.add)}: v`);
+  return new Function("s", "v", `return { ${fields.join(", ")} };`) as (src: T, added?: unknown) => T;
+}
+
 // One referee factory per environment: building it is most of a new room's cost, and a burst
 // of room opens must not hold up the matches already running.
 const refereesOf = new WeakMap<MatchEnv, BlobOfflineModule | null>();
@@ -272,8 +297,9 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     return fastFallOpts;
   }
 
-  function record(side: Side, at: number, p: { x: number; y: number; vx: number; vy: number }): void {
-    const r = ringState[side];
+  // The rings and streams are read by name (`.A`, `.B`) on the hot path, not by a side held in
+  // a variable: a property read under a changing key is the engine's slowest kind.
+  function record(r: Float64Array, at: number, p: { x: number; y: number; vx: number; vy: number }): void {
     const i = (at % STATE_RING_TICKS) * 4;
     r[i] = p.x;
     r[i + 1] = p.y;
@@ -281,9 +307,8 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     r[i + 3] = p.vy;
   }
 
-  function stateAt(side: Side, at: number): BlobStateSample | null {
+  function stateAt(r: Float64Array, at: number): BlobStateSample | null {
     if (ringTick[at % STATE_RING_TICKS] !== at) return null;
-    const r = ringState[side];
     const i = (at % STATE_RING_TICKS) * 4;
     return { x: r[i], y: r[i + 1], vx: r[i + 2], vy: r[i + 3] };
   }
@@ -312,7 +337,7 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
   }
 
   function acceptInput(side: Side, packet: InputPacket): RelayPacket | null {
-    const st = streams[side];
+    const st = side === "A" ? streams.A : streams.B;
     const opts = fastFall();
     for (const [s, k, b] of packet.h) {
       if (st.buffer.accept(s, proto.sanitizeInput(proto.decodeInput(b), opts), k)) noteAccepted(st, s, k);
@@ -343,27 +368,32 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     return out ?? h;
   }
 
-  function copyPlayer(p: Record<string, unknown> | undefined, held: number): Record<string, unknown> {
-    return { ...p, btn: held };
-  }
+  // The snapshot's copiers, made from the referee's first snapshot (see `copier`).
+  let copies: {
+    snap(src: GameSnapshot): GameSnapshot;
+    player(src: SnapshotPlayer, btn: number): SnapshotPlayer;
+    ball(src: SnapshotBall, spinV: number): SnapshotBall;
+  } | null = null;
 
   function snapshot(): GameSnapshot {
     const src = referee.snapshot();
     const rs = referee.state;
-    // Without the referee's own flag; a copy rather than a `delete`, which would leave the
-    // record in the engine's slow form for the encoding that follows.
-    const { offline: _offline, ...rest } = src;
-    const snap: GameSnapshot = rest;
+    copies ??= {
+      snap: copier(src, { without: "offline" }),
+      player: copier(src.players?.playerA ?? {}, { add: "btn" }),
+      ball: copier(src.ball ?? {}, { add: "spinV" }),
+    };
+    const snap = copies.snap(src);
     snap.seq = ++seq;
     snap.k = tick;
     snap.t = env.wall();
     snap.tickDt = STEP_MS;
     snap.sv = env.buildToken;
     snap.players = {
-      playerA: copyPlayer(src.players?.playerA as Record<string, unknown>, streams.A.held),
-      playerB: copyPlayer(src.players?.playerB as Record<string, unknown>, streams.B.held),
+      playerA: copies.player(src.players?.playerA ?? {}, streams.A.held),
+      playerB: copies.player(src.players?.playerB ?? {}, streams.B.held),
     };
-    snap.ball = { ...src.ball, spinV: rs.ball.spinV };
+    snap.ball = copies.ball(src.ball ?? {}, rs.ball.spinV);
     snap.paused = rs.paused;
     snap.respawnSide = rs.respawnSide;
     snap.engagementSide = rs.engagementSide;
@@ -373,51 +403,77 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     if (looks.B) names.playerB = looks.B.name;
     else if (settings.bot && src.names?.playerB) names.playerB = src.names.playerB;
     snap.names = names;
-    for (const side of ["A", "B"] as const) {
-      const look = looks[side];
-      if (look?.skin) snap[side === "A" ? "skinA" : "skinB"] = look.skin;
-      if (look?.accessories) snap[side === "A" ? "accA" : "accB"] = { ...look.accessories };
-      if (!look) continue;
-      const f = IDENTITY_FIELDS[side];
-      if (look.country) snap[f.country] = look.country;
-      if (look.banner) snap[f.banner] = look.banner;
-      if (look.icon) snap[f.icon] = look.icon;
-      if (look.title) snap[f.title] = look.title;
-      if (look.pattern) snap[f.pattern] = look.pattern;
-    }
+    const { A: lookA, B: lookB } = looks;
+    if (lookA?.skin) snap.skinA = lookA.skin;
+    if (lookA?.accessories) snap.accA = { ...lookA.accessories };
+    if (lookB?.skin) snap.skinB = lookB.skin;
+    if (lookB?.accessories) snap.accB = { ...lookB.accessories };
+    if (lookA) copyIdentity(snap, lookA, IDENTITY_FIELDS.A);
+    if (lookB) copyIdentity(snap, lookB, IDENTITY_FIELDS.B);
     // Each side's feedback only once it is known: a zero would read as a measurement.
-    const leadOut: SidePair<number> = {};
-    const leadN: SidePair<number> = {};
-    const ack: SidePair<number> = {};
-    const ackState: SidePair<BlobStateSample> = {};
-    for (const side of ["A", "B"] as const) {
-      const st = streams[side];
-      if (st.leadTotal !== st.lead.total) {
-        st.leadTotal = st.lead.total;
-        st.leadValue = st.lead.value;
+    const a = feedbackInto(feedback.A, streams.A, ringState.A);
+    const b = feedbackInto(feedback.B, streams.B, ringState.B);
+    if (a.lead !== null || b.lead !== null) {
+      const lead: SidePair<number> = {};
+      const leadN: SidePair<number> = {};
+      if (a.lead !== null) {
+        lead.A = a.lead;
+        leadN.A = a.leadN;
       }
-      const v = st.leadValue;
-      if (st.lead.count > 0 && v !== null) {
-        leadOut[side] = v;
-        leadN[side] = st.lead.total;
+      if (b.lead !== null) {
+        lead.B = b.lead;
+        leadN.B = b.leadN;
       }
-      // The last tick whose input the server applied as the client stamped it: never past the
-      // newest input's stamp, nor past the tick it came into force when it came late (the
-      // ticks between were stepped with the older input); nothing before the first input.
-      if (st.firstApplied !== null && tick >= st.firstApplied) {
-        const at = Math.min(tick, st.effective);
-        ack[side] = at;
-        const state = stateAt(side, at);
-        if (state) ackState[side] = state;
-      }
-    }
-    if (leadOut.A !== undefined || leadOut.B !== undefined) {
-      snap.lead = leadOut;
+      snap.lead = lead;
       snap.leadN = leadN;
     }
-    if (ack.A !== undefined || ack.B !== undefined) snap.ack = ack;
-    if (ackState.A || ackState.B) snap.ackState = ackState;
+    if (a.ack !== null || b.ack !== null) {
+      const ack: SidePair<number> = {};
+      if (a.ack !== null) ack.A = a.ack;
+      if (b.ack !== null) ack.B = b.ack;
+      snap.ack = ack;
+    }
+    if (a.state || b.state) {
+      const ackState: SidePair<BlobStateSample> = {};
+      if (a.state) ackState.A = a.state;
+      if (b.state) ackState.B = b.state;
+      snap.ackState = ackState;
+    }
     return snap;
+  }
+
+  /** One side's feedback for a snapshot, in a record reused by every snapshot. */
+  interface Feedback {
+    /** The measured lead of its inputs, null before any. */
+    lead: number | null;
+    leadN: number;
+    /** The acknowledged tick, null before the first input applied, and the blob's state there. */
+    ack: number | null;
+    state: BlobStateSample | null;
+  }
+  const feedback: Record<Side, Feedback> = {
+    A: { lead: null, leadN: 0, ack: null, state: null },
+    B: { lead: null, leadN: 0, ack: null, state: null },
+  };
+
+  function feedbackInto(out: Feedback, st: SeatStream, ring: Float64Array): Feedback {
+    if (st.leadTotal !== st.lead.total) {
+      st.leadTotal = st.lead.total;
+      st.leadValue = st.lead.value;
+    }
+    const v = st.leadValue;
+    out.lead = st.lead.count > 0 && v !== null ? v : null;
+    out.leadN = st.lead.total;
+    out.ack = null;
+    out.state = null;
+    // The last tick whose input the server applied as the client stamped it: never past the
+    // newest input's stamp, nor past the tick it came into force when it came late (the
+    // ticks between were stepped with the older input); nothing before the first input.
+    if (st.firstApplied !== null && tick >= st.firstApplied) {
+      out.ack = Math.min(tick, st.effective);
+      out.state = stateAt(ring, out.ack);
+    }
+    return out;
   }
 
   // The bot's controls as the referee holds them: what side B "holds" for the client.
@@ -436,8 +492,8 @@ export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
     streams.B.held = proto.encodeInput(settings.bot ? botControls() : inB);
     const rs = referee.state;
     ringTick[tick % STATE_RING_TICKS] = tick;
-    record("A", tick, rs.players.playerA);
-    record("B", tick, rs.players.playerB);
+    record(ringState.A, tick, rs.players.playerA);
+    record(ringState.B, tick, rs.players.playerB);
     // The tick that lifted the serve pause, for this engagement only: a held ball carries none,
     // or a client would take the last serve's launch for the one it is waiting on.
     if (wasPaused && !rs.paused) serveUnpauseTick = tick;

@@ -196,6 +196,8 @@ describe("stalls and bug reports", () => {
     expect(store.bugReports).toHaveLength(1);
     const row = store.bugReports[0];
     expect(row.serverView?.snapshots.length).toBeGreaterThan(0);
+    // Kept as the stream carried them: the last one is the one the page got last.
+    expect(row.serverView?.snapshots.at(-1)).toEqual(p.got.filter((e) => e.event === "game-state").at(-1)?.payload);
     expect(row.serverView?.inputs).toEqual({ A: 0, B: null });
     expect(await ask(p, "bug-report", report("abcdefgh2"))).toEqual({ ok: false, error: "rate" });
     clk.wall += 30_000;

@@ -8,8 +8,8 @@
 // condition pays the day's bonus once. Then each hears "progression", "quests-completed" and
 // "achievements-earned" when the match brought any, "victory-chest-state", and
 // "challenge-completed" when the bonus was paid. The module also answers "get-progression"
-// and the reward requests (claims.ts), and watches the rooms for matches that reached their
-// winner.
+// and the reward requests (claims.ts), and is told by the rooms' loop of each match that
+// reached its winner.
 import { randomBytes } from "node:crypto";
 import { BlobBotRewards, type SlotCount } from "../../../src/shared/botRewards.ts";
 import type { Side } from "../match.ts";
@@ -102,8 +102,11 @@ export interface Results {
    * side's outcome, or null when it was credited before or cannot be (no account service).
    */
   finishRanked(room: Room, users: Record<Side, string>): Promise<Record<Side, RankedOutcome> | null>;
-  /** After every step of the rooms: each match that reached its winner goes once through `finish`. */
-  watch(rooms: Rooms): void;
+  /**
+   * A room's match has its winner (the rooms' loop tells after each step while it has one): it
+   * goes once through `finish`, with the accounts seated at that moment.
+   */
+  decided(room: Room): void;
   readonly handlers: Record<string, RoomHandler>;
   /** Resolves once every credit and read under way has ended (tests). */
   settled(): Promise<void>;
@@ -164,10 +167,18 @@ export function createResults(env: ResultsEnv): Results {
   let serial = 0;
   /** The referee of every match already handed to `finish`: a match is looked at once. */
   const seen = new WeakSet<object>();
-  /** Who sat on each side of a room while connected: a seat held for a dropped player keeps its account. */
-  const seatedUsers = new WeakMap<Room, Record<Side, string | null>>();
   /** Each account's rewarded bot matches of the UTC day; a restart only reopens the same day's allowance. */
   const botSlots = new Map<string, SlotCount>();
+  /**
+   * Who sits on a side: the connection's account, or for a seat held for a dropped player the
+   * account its connection was opened with; null for a guest, the bot or an empty seat.
+   */
+  const seatedUser = (room: Room, side: Side): string | null => {
+    const seat = room.seats[side];
+    if (!seat) return null;
+    if (seat.conn) return env.userOf(seat.conn);
+    return seat.dropped?.userId ?? null;
+  };
 
   const track = <T>(p: Promise<T>): Promise<T> => {
     pending.add(p);
@@ -320,7 +331,7 @@ export function createResults(env: ResultsEnv): Results {
     const st = room.match.referee.state;
     const winner = st.winner;
     if (winner !== "A" && winner !== "B") return null;
-    const users = given ?? seatedUsers.get(room) ?? { A: null, B: null };
+    const users = given ?? { A: seatedUser(room, "A"), B: seatedUser(room, "B") };
     const bot = room.settings.bot;
     // A match counts with two players, or one player and the bot.
     if (!users.A && !room.seats.A) return null;
@@ -358,24 +369,14 @@ export function createResults(env: ResultsEnv): Results {
     return a && b ? { A: a, B: b } : null;
   }
 
-  function watch(rooms: Rooms): void {
-    for (const room of rooms.all.values()) {
-      // Ranked matches keep their own record of played, won and the match row (ranked.ts).
-      if (room.ranked) continue;
-      const referee = room.match.referee;
-      const users = seatedUsers.get(room) ?? { A: null, B: null };
-      for (const s of SIDES) {
-        const conn = room.seats[s]?.conn;
-        if (conn) users[s] = env.userOf(conn);
-        else if (!room.seats[s]) users[s] = null;
-      }
-      seatedUsers.set(room, users);
-      if (referee.state.winner === null || seen.has(referee)) continue;
-      seen.add(referee);
-      const m = finishedOf(room);
-      if (!m) continue;
-      void track(finish(m)).catch((err) => env.log(`[rewards] the gains of ${m.key} were not saved; nobody was told`, err));
-    }
+  function decided(room: Room): void {
+    const referee = room.match.referee;
+    // Ranked matches keep their own record of played, won and the match row (ranked.ts).
+    if (room.ranked || referee.state.winner === null || seen.has(referee)) return;
+    seen.add(referee);
+    const m = finishedOf(room);
+    if (!m) return;
+    void track(finish(m)).catch((err) => env.log(`[rewards] the gains of ${m.key} were not saved; nobody was told`, err));
   }
 
   const claims = createClaims({ rules, run: env.run, now: env.now, userOf: env.userOf, log: env.log, rooms: env.rooms, lootSeed: env.lootSeed, track });
@@ -429,7 +430,7 @@ export function createResults(env: ResultsEnv): Results {
   return {
     finish: (m) => track(finish(m)),
     finishRanked: (room, users) => track(finishRanked(room, users)),
-    watch,
+    decided,
     handlers,
     settled: async () => {
       while (pending.size > 0) await Promise.allSettled([...pending]);

@@ -15,7 +15,7 @@ export function linkHandlers(state: RoomsState): Record<string, RoomHandler> {
       if (!side || !packet || !conn.room) return;
       const relay = conn.room.match.acceptInput(side, packet);
       if (!relay) return;
-      const other = conn.room.seats[side === "A" ? "B" : "A"]?.conn;
+      const other = (side === "A" ? conn.room.seats.B : conn.room.seats.A)?.conn;
       other?.stream("opp-input", relay);
     },
     "input-reset": (conn) => {

@@ -4,7 +4,7 @@
 import { roomLookInto } from "./looks.ts";
 import { createMatchRecovery } from "./recovery.ts";
 import type { RoomSettings } from "./settings.ts";
-import { pauseCounted, roomNow, SIDES, tell } from "./rules.ts";
+import { pauseCounted, roomNow, tell } from "./rules.ts";
 import type { RoomsState } from "./state.ts";
 import type { WireText } from "./types.ts";
 
@@ -20,13 +20,15 @@ export function roomsStep(state: RoomsState, settings: RoomSettings): () => void
       if (room.pause.tick(roomNow(room), counted)) tell(room, "pause-forced");
       const snap = recovery.step(room, room.pause.frozen());
       keepCareerWin(room);
+      if (room.match.referee.state.winner !== null) env.onDecided?.(room);
       if (!snap) continue;
       Object.assign(snap, room.pause.fields(roomNow(room), counted));
       roomLookInto(room, snap);
       // The same snapshot goes to every seat and spectator: encoded once for all their sockets.
-      const wire: WireText = { text: null };
-      for (const side of SIDES) room.seats[side]?.conn?.stream("game-state", snap, wire);
-      for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap, wire);
+      const wire: WireText = { text: null, bytes: null };
+      room.seats.A?.conn?.stream("game-state", snap, wire);
+      room.seats.B?.conn?.stream("game-state", snap, wire);
+      if (room.spectators.size > 0) for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap, wire);
       env.onSnapshot?.(room, snap, wire);
     }
   };

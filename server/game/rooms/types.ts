@@ -10,9 +10,10 @@ import type { ProfileWrites } from "./looks.ts";
 
 export type Role = "playerA" | "playerB" | "spectator";
 
-/** One payload's socket encoding, made by the first connection that needs it, reused by the rest. */
+/** One payload's socket encoding (its text, then its bytes), made by the first connection that needs it, reused by the rest. */
 export interface WireText {
   text: string | null;
+  bytes: Uint8Array | null;
 }
 
 /** One socket as the rooms see it. */
@@ -145,6 +146,8 @@ export interface RoomsEnv {
    * when one of them needed it (the bug reports keep the last ones).
    */
   onSnapshot?(room: Room, snap: object, wire: WireText): void;
+  /** After each step of a room whose match has its winner (its results are credited once). */
+  onDecided?(room: Room): void;
 }
 
 export interface Rooms {

@@ -574,8 +574,8 @@ function makeContacts(env: RefereeEnv, m: MatchParts) {
     state.hitSpeed = res.outSpeed;
   }
 
+  /** One blob's touch, its gate already found open. */
   function collideBallPlayer(p: OfflinePlayer, side: Side): void {
-    if (!contactEligible(p, side, false)) return;
     const wasOpen = p.inContact;
     let credit = !wasOpen;
     if (wasOpen) {
@@ -594,9 +594,7 @@ function makeContacts(env: RefereeEnv, m: MatchParts) {
     p.contactNow = true;
   }
 
-  function jointContact(): boolean {
-    const okA = contactEligible(pA, "A", false);
-    const okB = contactEligible(pB, "B", false);
+  function jointContact(okA: boolean, okB: boolean): boolean {
     const mayA = contactEligible(pA, "A", true);
     const mayB = contactEligible(pB, "B", true);
     if (!physics.isJointContact(ball, pA, pB, okA, okB, mayA, mayB)) return false;
@@ -634,7 +632,21 @@ function makeContacts(env: RefereeEnv, m: MatchParts) {
     return true;
   }
 
-  return { touchCap, jointContact, collideBallPlayer };
+  /**
+   * The step's contacts: both blobs at once, else each in turn. Each gate is read once a step
+   * (the distance gates cost most of a step with no contact), and side B's again only after
+   * side A touched, which may have changed B's touches, the engagement or the pause.
+   */
+  function contacts(): void {
+    const okA = contactEligible(pA, "A", false);
+    const okB = contactEligible(pB, "B", false);
+    // With neither gate open no joint contact can be.
+    if ((okA || okB) && jointContact(okA, okB)) return;
+    if (okA) collideBallPlayer(pA, "A");
+    if (okA ? contactEligible(pB, "B", false) : okB) collideBallPlayer(pB, "B");
+  }
+
+  return { touchCap, contacts };
 }
 
 /** The blobs' and the ball's steps, with the point a grounded ball gives. */
@@ -934,7 +946,7 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
     const { pA, pB, ball } = m;
     const scoring = makeScoring(env, m);
     const { serveTo, firstServer, scorePoint, rematch } = scoring;
-    const { touchCap, jointContact, collideBallPlayer } = makeContacts(env, m);
+    const { touchCap, contacts } = makeContacts(env, m);
     const { updatePlayer, updateBall } = makeMotion(env, m, scoring);
     const { controlsInto, applyServe, botInputInto, botInputB } = makeControls(env, m);
     const { buildSnapshot, snapshot } = makeSnapshots(env, m, touchCap);
@@ -955,10 +967,7 @@ export function makeBlobOffline(g: OfflineGlobals, now: () => number = Date.now)
       updatePlayer(pA, "A");
       updatePlayer(pB, "B");
       updateBall();
-      if (!jointContact()) {
-        collideBallPlayer(pA, "A");
-        collideBallPlayer(pB, "B");
-      }
+      contacts();
       physics.endContacts(ball, pA, pB);
       if (state.specialMoveTime > 0) state.specialMoveTime--;
       else {
