@@ -113,9 +113,12 @@ function chip(cls: string, label: string, title: string, onClick: () => void): H
   return b;
 }
 
-/** A box a player can see: in no hidden pane, and its menu open. */
+/**
+ * A box a player may see: its menu open and its device sub-tab the shown one. A box on a menu
+ * tab not shown keeps its chips, since the menu sizes its card to its tallest tab, chips included.
+ */
 function boxShown(box: HTMLElement): boolean {
-  return box.closest("[hidden]") === null && box.closest(".overlay")?.classList.contains("open") !== false;
+  return box.closest(".ctrl-rows[hidden]") === null && box.closest(".overlay")?.classList.contains("open") !== false;
 }
 
 /**
