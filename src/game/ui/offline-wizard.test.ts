@@ -26,6 +26,9 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  // A neural bot's launch asks for the weight pack: refused at once here, so its warning comes
+  // within the test rather than once a real request to no server has failed.
+  vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new Error("no server in unit tests"))));
   local = new MemoryStorage();
   installStorage(local);
   clock = createFakeClock();
@@ -41,6 +44,7 @@ beforeEach(() => {
 afterEach(() => {
   stopOfflineMatch();
   resetClock();
+  vi.unstubAllGlobals();
 });
 
 function capture(): unknown[] {
