@@ -8,72 +8,46 @@
 // handle; any other socket is a guest. It never switches the page's development sign-in on.
 // Tests without the account service may name accounts through the `accountOf` option instead.
 // Ranked play (ranked.ts) rates its matches through the `rankedStore` seam.
+// The server's own pieces live in server/, one concern each, over one shared record
+// (server/state.ts): the handshake, the event log, the lobby counts, the dispatch of a client's
+// events, a connection's life, the HTTP routes and the test controls; this module wires them
+// with the services into the one handle tests and the page server use.
 import { randomBytes } from "node:crypto";
 import type { Server as HttpServer, IncomingMessage, ServerResponse } from "node:http";
-import type { Socket as NetSocket } from "node:net";
-import { Server, type Socket } from "socket.io";
+import { Server } from "socket.io";
 import { makeBlobOfflineBots } from "../../src/services/bots/brains.ts";
 import { loadWeightPack } from "./bot-weights.ts";
-import { FLUMO_VERSION } from "../../src/shared/version.ts";
-import { BlobRateLimiter, type RateLimiter } from "../../src/shared/rateLimiter.ts";
-import { type Account, HANDLE_PATTERN } from "./accounts-db.ts";
-import { type DatagramHub, startDatagramHub } from "./datagram.ts";
+import type { Account } from "./accounts-db.ts";
 import { createMatchLoop, type MatchLoop, nodeTimerDelay } from "./match-loop.ts";
 import { type Checkout, createCheckout } from "./checkout.ts";
 import { createNetConditions } from "./net-conditions.ts";
 import { type GameServerOptions, gameServerOptions } from "./options.ts";
 import { createRanked, memoryRankedStore, type Ranked, type RankedStore } from "./ranked.ts";
 import { createResults, type Results } from "./rewards/results.ts";
-import { packetEventName } from "./event-name.ts";
-import { readHotEvents } from "./hot-reads.ts";
 import { type Conn, createRooms, type Rooms } from "./rooms.ts";
 import { loadSharedModules, SHARED_SOURCES } from "./shared-modules.ts";
-import { corkFlushes, createStreamWriter, payloadText } from "./stream-writer.ts";
+import { createStreamWriter, payloadText } from "./stream-writer.ts";
 import { createShop } from "./shop.ts";
 import { createTournaments, type Tournaments } from "./tournaments/service.ts";
 import { dbTourneyStore, memoryTourneyStore } from "./tournaments/store.ts";
 import { createSocial, type Social } from "./social/social.ts";
 import { dbSocialStore, memorySocialStore, type SocialStore } from "./social/store.ts";
 import { BUG_REPORT_BYTES_MAX, createDiagReports, memoryReports, type ReportStore } from "./diag-reports.ts";
-import { createOwnerTools, memoryDefaults, ROOM_OPENERS } from "./owner-tools.ts";
+import { createOwnerTools, memoryDefaults } from "./owner-tools.ts";
 import { type Analytics, createAnalytics, memoryAnalytics } from "./analytics.ts";
 import { grantMaintenance } from "./rewards/maintenance-grant.ts";
+import { installConnections, startHub } from "./server/connection.ts";
+import { createControls } from "./server/controls.ts";
+import { createDispatch, guardRoomHandlers } from "./server/dispatch.ts";
+import { createEventLog } from "./server/event-log.ts";
+import { installHandshake } from "./server/handshake.ts";
+import { createLobbyStats } from "./server/lobby-stats.ts";
+import { createRoutes } from "./server/routes.ts";
+import type { ConnectionLog, CountedEvent, ServerState } from "./server/state.ts";
 
-/** Handle checks one connection may ask in a window: a sign-up form asks a few. */
-export const HANDLE_CHECKS = Object.freeze({ max: 10, windowMs: 10_000 });
-
-/**
- * The most one event may carry (bytes), save a bug report (BUG_REPORT_BYTES_MAX): no client event
- * needs more than a few KB (a peer link's offer is the largest), and a bigger one closes the
- * connection before it is parsed.
- */
-export const EVENT_BYTES_MAX = 16 * 1024;
-/** Events that are counted and nothing more: a page sends them many times a second. */
-export type CountedEvent = "ka" | "net-report";
-
-/** What a seated page sends many times a second: read off the WebSocket without the library's decoding. */
-const HOT_EVENTS: ReadonlySet<string> = new Set(["input", "ka", "net-report", "ping-check"]);
-
-/** A bug report carries its diagnostics and frame trace: the one event allowed past the bound. */
-const BUG_REPORT_EVENT = "bug-report";
-
-export interface LoggedEvent {
-  event: string;
-  payload: unknown;
-  at: number;
-}
-
-/** One socket's life as the server saw it. */
-export interface ConnectionLog {
-  id: string;
-  connectedAt: number;
-  disconnectedAt: number | null;
-  /** The build token of the handshake. */
-  v: unknown;
-  /** The transport the connection opened on ("websocket" or "polling"). */
-  transport: string;
-  events: LoggedEvent[];
-}
+export { EVENT_BYTES_MAX } from "./server/connection.ts";
+export { HANDLE_CHECKS } from "./server/dispatch.ts";
+export type { ConnectionLog, CountedEvent, LoggedEvent } from "./server/state.ts";
 
 export interface GameServer {
   readonly io: Server;
@@ -164,7 +138,6 @@ export interface GameServer {
   readonly tuning: Readonly<Record<string, number>>;
   close(): Promise<void>;
 }
-
 /** A moveable calendar over a running clock. */
 export interface Calendar {
   now(): number;
@@ -192,110 +165,30 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   const options = gameServerOptions(given);
   const calendar = createCalendar(options.now);
   const shared = await loadSharedModules(options.sharedDir ?? SHARED_SOURCES);
-  // The transport admits a bug report's size; every other event keeps the small bound (below).
+  // The transport admits a bug report's size; every other event keeps the small bound (server/connection.ts).
   const io = new Server(http, { serveClient: false, maxHttpBufferSize: BUG_REPORT_BYTES_MAX + 64 * 1024 });
-  const connections: ConnectionLog[] = [];
-  const conns = new Map<string, Conn>();
-  const tcp = new Set<NetSocket>();
-  let refused = 0;
-  let unknownEvents = 0;
-  const counted: Record<CountedEvent, number> = { ka: 0, "net-report": 0 };
-  let down = false;
-  let outageTimer: unknown = null;
-  const conditions = createNetConditions(options, options);
-  const streamWriter = createStreamWriter();
-
-  http.on("connection", (s: NetSocket) => {
-    if (down) {
-      s.destroy();
-      return;
-    }
-    tcp.add(s);
-    s.on("close", () => tcp.delete(s));
-  });
-
-  const minVersion = () => (typeof options.minClientVersion === "function" ? options.minClientVersion() : options.minClientVersion);
-
-  const accountOf = new Map<string, Account>();
-  io.use((socket, next) => {
-    const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
-    if (FLUMO_VERSION.needsUpdate(auth.v, minVersion())) {
-      refused += 1;
-      next(new Error("update-required"));
-      return;
-    }
-    const accounts = options.accounts;
-    if (accounts && auth.token !== undefined) {
-      // A token that does not verify is no refusal: the player goes on as a guest.
-      accounts.verify(auth.token).then(
-        (account) => {
-          if (account) accountOf.set(socket.id, account);
-          next();
-        },
-        (err) => {
-          console.error("[game] token check:", err);
-          next();
-        },
-      );
-      return;
-    }
-    const check = options.accountOf;
-    if (!check) {
-      next();
-      return;
-    }
-    // A test's own account check: a failed one is a guest, never a refused connection.
-    Promise.resolve()
-      .then(() => check(auth))
-      .then(
-        (user) => {
-          if (typeof user === "string" && user !== "") accountOf.set(socket.id, { userId: user, handle: user });
-        },
-        (err) => console.error("[game] account check failed", err),
-      )
-      .finally(() => next());
-  });
-
-  const lobbyStats = () => ({ online: conns.size, rooms: rooms.all.size });
-  // The counts to everyone at most once per interval, with the latest ones: pushed on every
-  // change, a burst of opens or connects would cost one send per socket per change and stall
-  // every match on the event loop.
-  let lobbyTimer: unknown = null;
-  let lobbyPushedAt = Number.NEGATIVE_INFINITY;
-  const broadcastLobbyStats = () => {
-    lobbyTimer = null;
-    lobbyPushedAt = options.monoNow();
-    const counts = lobbyStats();
-    for (const c of conns.values()) c.send("lobby-stats", counts);
+  const s: ServerState = {
+    options,
+    io,
+    connections: [],
+    conns: new Map<string, Conn>(),
+    tcp: new Set(),
+    accountOf: new Map<string, Account>(),
+    counted: { ka: 0, "net-report": 0 } satisfies Record<CountedEvent, number>,
+    conditions: createNetConditions(options, options),
+    streamWriter: createStreamWriter(),
+    refused: 0,
+    unknownEvents: 0,
+    down: false,
+    outageTimer: null,
+    hub: null,
   };
-  const pushLobbyStats = () => {
-    if (lobbyTimer !== null) return;
-    const wait = lobbyPushedAt + options.lobbyStatsMs - options.monoNow();
-    if (wait <= 0) broadcastLobbyStats();
-    else lobbyTimer = options.setTimeout(broadcastLobbyStats, wait);
-  };
+  const { connections, conns, accountOf, counted } = s;
 
-  const logOf = new Map<string, ConnectionLog>();
-  const logging = options.eventLog;
-  /** Appends to a connection's log, dropping its oldest event past the bound. */
-  const record = (log: ConnectionLog | undefined, event: string, payload: unknown) => {
-    if (!logging || !log) return;
-    if (log.events.length >= logging.perConnection) log.events.splice(0, log.events.length - logging.perConnection + 1);
-    log.events.push({ event, payload, at: options.now() });
-  };
-  /** A closed connection's log goes, but for the newest few a test may still read. */
-  const forgetLog = (log: ConnectionLog) => {
-    logOf.delete(log.id);
-    const kept = logging?.closedKept ?? 0;
-    let closed = 0;
-    for (let i = connections.length - 1; i >= 0; i--) {
-      const c = connections[i];
-      if (c.disconnectedAt === null) continue;
-      if (++closed > kept) connections.splice(i, 1);
-    }
-  };
+  installHandshake(s, http);
+  const lobby = createLobbyStats(s, () => rooms.all.size);
+  const eventLog = createEventLog(s);
   const netcfg = shared.FLUMO_NETCFG;
-  let hub: DatagramHub | null = null;
   // The bots' brains are the offline page's bundle over the same shared physics and the same
   // weight pack: a room's bot of a given id and level plays as the page's bot of that id and level.
   const bots = makeBlobOfflineBots({ FLUMO_PHYSICS: shared.FLUMO_PHYSICS, FLUMO_CONSTANTS: shared.FLUMO_CONSTANTS, BlobOfflineNN: await loadWeightPack() });
@@ -312,37 +205,18 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     randomBytes: (n) => randomBytes(n),
     profiles: options.accounts?.profiles ?? null,
     onRoomsChanged: () => {
-      pushLobbyStats();
+      lobby.push();
       // The loop sleeps while no room is open.
       loop.wake();
     },
-    udpToken: (conn) => (hub ? { token: hub.token(conn.id), portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX } : {}),
+    udpToken: (conn) => (s.hub ? { token: s.hub.token(conn.id), portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX } : {}),
     // The reports keep the snapshot as the wire had it (its packet's bytes, else its text) when a
     // socket took it, else its JSON made here.
     onSnapshot: (room, snap, wire) =>
       reports.snapshot(room, wire.bytes ?? (wire.text !== null ? payloadText("game-state", wire.text) : JSON.stringify(snap))),
     onDecided: (room) => results.decided(room),
   });
-  if (options.datagram) {
-    hub = await startDatagramHub(http, { portMin: netcfg.UDP_PORT_MIN, portMax: netcfg.UDP_PORT_MAX, bindAddress: options.datagramBind, now: options.now }, {
-      onInput: (connId, payload) => {
-        const conn = conns.get(connId);
-        const p = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : null;
-        if (!conn || !p) return;
-        record(logOf.get(connId), "udp:in", payload);
-        // The datagram form carries the mask: the input handler reads the six controls.
-        const packet = { ...shared.FLUMO_NETPROTO.decodeInput(p.b), s: p.s, k: p.k, h: p.h };
-        conditions.up(conn.end, () => rooms.handlers.input(conn, packet));
-      },
-      onPing: (connId, payload, answer) => {
-        const conn = conns.get(connId);
-        if (!conn) return;
-        record(logOf.get(connId), "udp:pg", payload);
-        conditions.up(conn.end, () => conditions.down(conn.end, answer, true));
-      },
-      onState: (connId, up) => record(logOf.get(connId), up ? "udp:up" : "udp:down", undefined),
-    });
-  }
+  if (options.datagram) await startHub(s, http, shared, rooms, eventLog);
 
   const rankedStore = options.rankedStore ?? memoryRankedStore();
   const ranked = createRanked(
@@ -419,38 +293,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   await owner.loadDefaults();
   const analytics = createAnalytics({ store: options.accounts?.analytics ?? memoryAnalytics(), now: calendar.now, log: (m, err) => console.error(m, err ?? "") });
   Object.assign(rooms.handlers, owner.handlers, reports.handlers, { analytics: (conn: Conn, payload: unknown) => analytics.receive(conn.id, payload) });
-  {
-    const h = rooms.handlers;
-    const input = h.input;
-    h.input = (conn, payload, ack) => {
-      if (rooms.sideOf(conn)) owner.noteInput(conn);
-      input(conn, payload, ack);
-    };
-    // A guest owner (tests) is known by name: a new name may change the status.
-    const setName = h["set-name"];
-    h["set-name"] = (conn, payload, ack) => {
-      setName(conn, payload, ack);
-      owner.connected(conn, false);
-    };
-    for (const name of ROOM_OPENERS) {
-      const open = h[name];
-      if (typeof open !== "function") continue;
-      h[name] = (conn, payload, ack) => {
-        if (owner.maintenance) conn.send("join-denied", { reason: "maintenance" });
-        else open(conn, payload, ack);
-      };
-    }
-    // A player engaged in a tournament starts no other match until it is over or left.
-    for (const name of [...ROOM_OPENERS, "join-by-code"]) {
-      const open = h[name];
-      if (typeof open !== "function") continue;
-      h[name] = (conn, payload, ack) => {
-        const user = accountOf.get(conn.id)?.userId;
-        if (user && tournaments.engaged(user)) conn.send("tournament-blocked", { reason: "engaged" });
-        else open(conn, payload, ack);
-      };
-    }
-  }
+  guardRoomHandlers(s, rooms, owner, tournaments);
 
   const loop: MatchLoop = createMatchLoop(
     // On Node's own clock and timers the wake-up is reckoned on the event loop's whole
@@ -475,327 +318,20 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   });
   const shop = createShop({ store: options.accounts?.shop ?? null, userOf: (id) => accountOf.get(id)?.userId ?? null, log });
 
-  /** The shop's events; true when the event was one. */
-  function shopEvent(conn: Conn, event: string, payload: unknown): boolean {
-    if (event === "get-unlocks") {
-      const user = accountOf.get(conn.id)?.userId;
-      const due = user ? checkout.beforeUnlocks(user) : Promise.resolve();
-      void due.then(() => shop.unlocks(conn));
-      return true;
-    }
-    if (event === "purchase-cosmetic") {
-      if (!options.holdPurchaseResults) void shop.purchase(conn, payload);
-      return true;
-    }
-    return false;
-  }
-
-  const handleChecks = new WeakMap<Conn, RateLimiter>();
-  /** The handler of one event from a client, after the upstream delay. */
-  function dispatch(conn: Conn, socket: Socket, event: string, args: unknown[]): void {
-    const ack = typeof args[args.length - 1] === "function" ? (args[args.length - 1] as (v: unknown) => void) : undefined;
-    let payload = typeof args[0] === "function" ? undefined : args[0];
-    if (event === "ping-check") {
-      // The page's probe carries its clock reading: a number, answered straight down the
-      // socket like the stream (in order behind anything the library still holds for it).
-      if (typeof payload === "number" && !conditions.active) streamWriter.write(socket, "pong-check", payload);
-      else conn.send("pong-check", payload);
-      return;
-    }
-    // The page let its datagram channel go (its handshake ran past its time-out, or it failed):
-    // the stream stays on the socket. Its inputs on the socket tell the hub the same of a
-    // channel it has gone quiet on.
-    if (event === "udp-off") {
-      hub?.givenUp(conn.id, typeof payload === "object" && payload !== null ? (payload as { token?: unknown }).token : undefined);
-      return;
-    }
-    if (event === "input") hub?.socketInput(conn.id);
-    // An answer travels back down like any other event.
-    const reply = ack ? (v: unknown) => conditions.down(conn.end, () => socket.connected && ack(v)) : undefined;
-    if (event === "is-handle-available") {
-      answerHandle(conn, payload, reply);
-      return;
-    }
-    if (shopEvent(conn, event, payload)) return;
-    // An account is named by its handle, whatever name its page sends.
-    const account = accountOf.get(conn.id);
-    if (event === "set-name" && account) payload = account.handle;
-    // Only the table's own entries: a name like "valueOf" or "__proto__" is no handler.
-    const handler = Object.hasOwn(rooms.handlers, event) ? rooms.handlers[event] : undefined;
-    if (typeof handler !== "function") {
-      unknownEvents++;
-      return;
-    }
-    handler(conn, payload, reply);
-  }
-
-  function answerHandle(conn: Conn, handle: unknown, reply: ((v: unknown) => void) | undefined): void {
-    if (!reply) return;
-    let limit = handleChecks.get(conn);
-    if (!limit) handleChecks.set(conn, (limit = BlobRateLimiter.createBurstLimiter(HANDLE_CHECKS.max, HANDLE_CHECKS.windowMs)));
-    // Past a form's worth of checks a socket is walking the list of handles: it learns nothing more.
-    if (!limit.allow(options.monoNow())) {
-      reply({ ok: false, available: false, error: "rateLimited" });
-      return;
-    }
-    const accounts = options.accounts;
-    if (!accounts) {
-      // No accounts here: nobody can take the handle, and nobody can sign up with it either.
-      reply({ ok: typeof handle === "string" && HANDLE_PATTERN.test(handle), available: false });
-      return;
-    }
-    accounts.isHandleAvailable(handle).then(reply, (err) => {
-      console.error("[game] is-handle-available:", err);
-      reply({ ok: false, available: false });
-    });
-  }
-
-  io.on("connection", (socket: Socket) => {
-    const log: ConnectionLog = {
-      id: socket.id,
-      connectedAt: options.now(),
-      disconnectedAt: null,
-      v: (socket.handshake.auth as Record<string, unknown> | undefined)?.v,
-      transport: socket.conn.transport.name,
-      events: [],
-    };
-    connections.push(log);
-    logOf.set(socket.id, log);
-    corkFlushes(socket.conn);
-    const end = conditions.open();
-    const conn: Conn = {
-      id: socket.id,
-      end,
-      connected: true,
-      look: { name: "" },
-      room: null,
-      role: null,
-      send(event, payload, unordered = false) {
-        conditions.down(
-          end,
-          () => {
-            if (payload === undefined) socket.emit(event);
-            else socket.emit(event, payload);
-          },
-          unordered,
-        );
-      },
-      stream(event, payload, wire) {
-        if (!hub?.up(socket.id)) {
-          // Written as the socket library would write it, without its emit machinery and its
-          // scan for binary parts: the stream's payloads are plain records.
-          if (conditions.active) conditions.down(end, () => streamWriter.write(socket, event, payload, wire), true);
-          else streamWriter.write(socket, event, payload, wire);
-          return;
-        }
-        const name = event === "game-state" ? "st" : "oi";
-        conditions.down(end, () => hub?.send(socket.id, name, payload), true);
-      },
-    };
-    conns.set(socket.id, conn);
-    analytics.connected(socket.id, socket.handshake.auth);
-    const account = accountOf.get(socket.id);
-    conn.userId = account?.userId ?? null;
-    if (account) {
-      conn.look = { ...conn.look, name: account.handle };
-      // One account, one live page: the older connection hears that it was replaced.
-      for (const [id, other] of accountOf) {
-        if (id !== socket.id && other.userId === account.userId) conns.get(id)?.send("session-replaced");
-      }
-    }
-    // Without the account service a test's own career seam may still tell who this is.
-    const career = options.career;
-    if (!account && career) {
-      Promise.resolve()
-        .then(() => career.userOf(socket.handshake.auth))
-        .then(
-          (user) => {
-            conn.userId = typeof user === "string" && user !== "" ? user : null;
-          },
-          () => {
-            conn.userId = null;
-          },
-        );
-    }
-    connectedAt.set(socket.id, options.now());
-    social.connected(conn);
-    // Past the small bound only a bug report may go; anything else closes the connection
-    // before it is parsed, as the transport's own bound did.
-    let oversized = false;
-    socket.conn.on("packet", (packet: { type: string; data?: unknown }) => {
-      const d = packet.data;
-      if (packet.type !== "message" || typeof d !== "string" || d.length <= EVENT_BYTES_MAX) return;
-      if (packetEventName(d) === BUG_REPORT_EVENT) return;
-      // The engine still hands this message on, in this same turn: it is dropped there.
-      oversized = true;
-      // At once, as the transport's own bound does: a peer that never answers the closing
-      // handshake must not hold the socket open.
-      const raw = (socket.conn.transport as unknown as { socket?: { terminate?: () => void } }).socket;
-      if (typeof raw?.terminate === "function") raw.terminate();
-      else socket.conn.close();
-    });
-    const received = (event: string, args: unknown[]) => {
-      if (oversized) return;
-      record(log, event, typeof args[0] === "function" ? undefined : args[0]);
-      // No handler, no delay lane, no answer: the count is all they are for.
-      if (event === "ka" || event === "net-report") {
-        counted[event]++;
-        return;
-      }
-      // On a clean link (every server but a test's) the handler runs at once, without a closure
-      // for the delay lane.
-      if (conditions.active) conditions.up(end, () => handle(event, args));
-      else handle(event, args);
-    };
-    const handle = (event: string, args: unknown[]) => {
-      try {
-        dispatch(conn, socket, event, args);
-      } catch (err) {
-        // One bad event must not take the server down with the other rooms.
-        console.error(`[game] ${event}:`, err);
-      }
-    };
-    socket.onAny((event: string, ...args: unknown[]) => received(event, args));
-    readHotEvents(socket, HOT_EVENTS, EVENT_BYTES_MAX, received);
-    socket.on("disconnect", () => {
-      social.disconnected(conn);
-      log.disconnectedAt = options.now();
-      conns.delete(socket.id);
-      accountOf.delete(socket.id);
-      hub?.forget(socket.id);
-      ranked.disconnected(conn);
-      tournaments.disconnected(conn);
-      owner.disconnected(conn);
-      reports.disconnected(conn);
-      analytics.disconnected(socket.id);
-      connectedAt.delete(socket.id);
-      rooms.disconnected(conn);
-      conditions.close(end);
-      forgetLog(log);
-      pushLobbyStats();
-    });
-    conn.send("tuning", { ...options.tuning });
-    owner.connected(conn, true);
-    tournaments.connected(conn);
-    // The newcomer gets the counts at once; the others with the next coalesced push.
-    conn.send("lobby-stats", lobbyStats());
-    pushLobbyStats();
-  });
-
-  function emit(to: string, event: string, payload?: unknown): void {
-    const target = to === "all" ? io : io.to(to);
-    if (payload === undefined) target.emit(event);
-    else target.emit(event, payload);
-  }
-
-  function inject(to: string, event: string, payload?: unknown): void {
-    conns.get(to)?.send(event, payload);
-  }
-
-  function endMatch(roomId: string, a: number, b: number): boolean {
-    const room = rooms.all.get(roomId);
-    if (!room) return false;
-    const st = room.match.referee.state;
-    const limit = st.scoreLimit;
-    if (st.winner !== null || !Number.isInteger(a) || !Number.isInteger(b) || a < 0 || b < 0 || a === b) return false;
-    const winner = a > b ? "A" : "B";
-    if (limit > 0 && Math.max(a, b) !== limit) return false;
-    st.scoreA = winner === "A" ? a - 1 : a;
-    st.scoreB = winner === "B" ? b - 1 : b;
-    if (limit <= 0) st.scoreLimit = Math.max(a, b);
-    room.match.referee.scorePoint(winner === "A" ? "B" : "A");
-    return st.winner === winner;
-  }
-
-  function tournamentRound(connA: string, connB: string): boolean {
-    const a = conns.get(connA);
-    const b = conns.get(connB);
-    if (!a || !b || a === b) return false;
-    const room = rooms.open(a, { name: "Tournament", private: true, quick: false, scoreLimit: options.defaultScoreLimit, tournament: true });
-    rooms.join(b, room, "playerB");
-    return true;
-  }
-
-  function outage(ms: number): void {
-    down = true;
-    for (const s of tcp) s.destroy();
-    tcp.clear();
-    // A session on long polling between two requests, or in the middle of its upgrade, has no
-    // connection left for the server to see close: it would stay open until the heartbeat gives
-    // up, long after its client came back on a new one. Discarded, it sends nothing more.
-    for (const s of io.sockets.sockets.values()) s.conn.close(true);
-    if (outageTimer !== null) options.clearTimeout(outageTimer);
-    outageTimer = options.setTimeout(() => {
-      outageTimer = null;
-      down = false;
-    }, ms);
-  }
-
-  function serversRoute(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
-    if (url.pathname !== "/api/servers") return false;
-    if (req.method !== "GET" && req.method !== "HEAD") {
-      res.writeHead(405, { Allow: "GET, HEAD" }).end();
-      return true;
-    }
-    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
-    res.end(req.method === "HEAD" ? undefined : JSON.stringify(options.servers));
-    return true;
-  }
-
-  async function readSmallBody(req: IncomingMessage, max: number): Promise<string | null> {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    for await (const c of req) {
-      size += (c as Buffer).length;
-      if (size > max) return null;
-      chunks.push(c as Buffer);
-    }
-    return Buffer.concat(chunks).toString("utf8");
-  }
-
-  async function accountRoute(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-    if (url.pathname !== "/api/account/delete") return false;
-    const json = (status: number, body: unknown) => {
-      res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" }).end(JSON.stringify(body));
-    };
-    if (req.method !== "POST") {
-      res.writeHead(405, { Allow: "POST" }).end();
-      return true;
-    }
-    const accounts = options.accounts;
-    const m = /^Bearer\s+(.+)$/i.exec(String(req.headers.authorization ?? "").trim());
-    const account = accounts && m ? await accounts.verify(m[1]) : null;
-    if (!accounts || !account) {
-      json(401, { error: "not signed in" });
-      return true;
-    }
-    const raw = await readSmallBody(req, 4096);
-    let confirm = false;
-    try {
-      confirm = raw !== null && (JSON.parse(raw) as { confirm?: unknown } | null)?.confirm === true;
-    } catch {
-      confirm = false;
-    }
-    if (!confirm) {
-      json(400, { error: "confirm required" });
-      return true;
-    }
-    await accounts.deleteAccount(account.userId);
-    // The deleted account's open pages play on as guests.
-    for (const [id, a] of accountOf) if (a.userId === account.userId) accountOf.delete(id);
-    json(200, { ok: true });
-    return true;
-  }
+  const dispatch = createDispatch(s, rooms, checkout, shop);
+  installConnections(s, { eventLog, lobby, dispatch, rooms, ranked, tournaments, social, owner, reports, analytics, connectedAt });
+  const { emit, inject, endMatch, tournamentRound, outage } = createControls(s, rooms);
+  const { serversRoute, accountRoute } = createRoutes(s);
 
   return {
     io,
     options,
     connections,
     get refused() {
-      return refused;
+      return s.refused;
     },
     get unknownEvents() {
-      return unknownEvents;
+      return s.unknownEvents;
     },
     counted,
     latest: () => connections[connections.length - 1] ?? null,
@@ -813,11 +349,11 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     completeDiscordLink: (code, name) => tournaments.completeDiscordLink(code, name),
     tournamentRound,
     step: (n = 1) => loop.step(n),
-    datagramUp: (connId) => hub?.up(connId) ?? false,
-    dropDatagram: (connId) => hub?.drop(connId) ?? false,
+    datagramUp: (connId) => s.hub?.up(connId) ?? false,
+    dropDatagram: (connId) => s.hub?.drop(connId) ?? false,
     outage,
     get down() {
-      return down;
+      return s.down;
     },
     serversRoute,
     accountRoute,
@@ -837,9 +373,9 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         loop.stop();
         tournaments.close();
         social.close();
-        if (outageTimer !== null) options.clearTimeout(outageTimer);
-        if (lobbyTimer !== null) options.clearTimeout(lobbyTimer);
-        hub?.close().catch(() => {});
+        if (s.outageTimer !== null) options.clearTimeout(s.outageTimer);
+        lobby.close();
+        s.hub?.close().catch(() => {});
         // The page server closes the port itself; here only the sockets and their engine end.
         io.disconnectSockets(true);
         io.engine.close();
