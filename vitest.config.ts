@@ -8,6 +8,10 @@ const ZONE_TESTS = "src/**/*.zone.test.ts";
 // Tests named *.zones.test.ts check rules on the device's own calendar: they run in that far
 // eastern zone and again in a western one with daylight-saving nights (UTC-8/-7).
 const ALL_ZONES_TESTS = "src/**/*.zones.test.ts";
+// The datagram channel's native peer-connection library can abort the process that unloads it
+// while a connection is still being torn down; its tests run in a process of their own, so such
+// an abort at their exit cannot take the other test files' thread pool down with it.
+const NATIVE_PEER_TESTS = "server/game/datagram.test.ts";
 
 export default defineConfig({
   // As the page build does: the client reads the build token as a constant.
@@ -29,7 +33,15 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
-          exclude: [...configDefaults.exclude, ZONE_TESTS, ALL_ZONES_TESTS],
+          exclude: [...configDefaults.exclude, ZONE_TESTS, ALL_ZONES_TESTS, NATIVE_PEER_TESTS],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "native-peer",
+          include: [NATIVE_PEER_TESTS],
+          pool: "forks",
         },
       },
       {
