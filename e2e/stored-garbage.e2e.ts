@@ -1,7 +1,8 @@
 // Stored values are outside input: another tab, an older build or a hand in the browser's tools
 // may have written anything under any key the page reads. A first start records every key the
-// page reads from either storage; each start after that finds one kind of garbage under all of
-// them, and must still arrive on its first screen with no error thrown or logged.
+// page reads from either storage, at the start and on opening each screen below by its address;
+// each start after that finds one kind of garbage under all of them, and must arrive on its
+// first screen and open every screen with no error thrown or logged.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness.ts";
@@ -24,15 +25,39 @@ function noteReads(): void {
   };
 }
 
+/** Screens that read stored values of their own when they open, by their address. */
+const SCREENS = ["/options", "/me", "/cosmetics", "/versus/career", "/versus/offline", "/shop", "/quests", "/social", "/tournament"];
+
+/** Opens each screen in turn as Back and Forward do, each once its route has run. */
+async function walkScreens(page: Page): Promise<void> {
+  for (const path of SCREENS) {
+    const name = path.split("/")[1];
+    await page.evaluate((p) => {
+      history.pushState({}, "", p);
+      dispatchEvent(new PopStateEvent("popstate"));
+    }, path);
+    await page.waitForFunction((n) => (globalThis as any).__blobTest.pk.route()?.name === n, name);
+  }
+  // The screens' own modules come as chunks: every request of theirs has settled.
+  await page.waitForLoadState("networkidle");
+}
+
 const started = (page: Page) =>
   page.waitForFunction(() => (globalThis as any).__pelisko_booted === true && ["home", "gate", "intro"].includes(document.body.dataset.screen ?? ""));
 
-/** The keys a returning guest's start reads. */
+/** Init script: the page's test handles (the route in force). */
+function testHooks(): void {
+  (globalThis as any).__blobTest = {};
+}
+
+/** The keys a returning guest's start and screens read. */
 async function keysRead(): Promise<{ local: string[]; session: string[] }> {
   const page = await h.newPage();
   await page.addInitScript(noteReads);
+  await page.addInitScript(testHooks);
   await page.goto(`${h.server.url}/`);
   await started(page);
+  await walkScreens(page);
   const keys = await page.evaluate(() => (globalThis as any).__keysRead());
   await page.context().close();
   return keys;
@@ -45,7 +70,7 @@ describe("a start over garbage in storage", () => {
   });
 
   it("reads a fair share of keys (the recording works)", () => {
-    expect(keys.local.length).toBeGreaterThan(20);
+    expect(keys.local.length).toBeGreaterThan(40);
   });
 
   it.each([
@@ -70,8 +95,10 @@ describe("a start over garbage in storage", () => {
       },
       { ...keys, value: garbage },
     );
+    await page.addInitScript(testHooks);
     await page.goto(`${h.server.url}/`);
     await started(page);
+    await walkScreens(page);
     await page.context().close();
     expect(errors).toEqual([]);
   });
