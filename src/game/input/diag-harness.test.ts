@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { state } from "../core/state.ts";
-import { parseDiag, setupInputDiagnostics, startAutoInput } from "./diag-harness.ts";
+import { AUTO_PERIOD_MAX_MS, parseDiag, setupInputDiagnostics, startAutoInput } from "./diag-harness.ts";
 import { touchInput } from "./touch-state.ts";
 
 afterEach(() => {
@@ -18,8 +18,23 @@ describe("input diagnostics", () => {
     ["?autojump=0&autodown=abc", { autojump: 5, autodown: 5 }],
     ["?autojump=50&noemit=1&ws=1", { autojump: 50, noemit: true, forcews: true }],
     ["?noemit=true", { noemit: false }],
+    // The address is anyone's to write: a rate that is no positive finite number is the default.
+    ["?autojump=-3&autodown=Infinity", { autojump: 5, autodown: 5 }],
+    ["?autojump=NaN&autodown=1e-9", { autojump: 5, autodown: 1e-9 }],
   ])("%s", (search, expected) => {
     expect(parseDiag(search)).toMatchObject(expected);
+  });
+
+  // Past 2^31 - 1 ms a browser timer fires at once: a tiny rate would tap as fast as it can.
+  it.each([
+    [50, 40],
+    [1e9, 40],
+    [2, 500],
+    [1e-9, AUTO_PERIOD_MAX_MS],
+  ])("taps at %s Hz every %s ms", (hz, period) => {
+    const delays: number[] = [];
+    startAutoInput("down", hz, { setInterval: (_fn, ms) => delays.push(ms), setTimeout: () => 0 });
+    expect(delays).toEqual([period]);
   });
 
   it("holds the key half of each period, at least 40 ms apart, only while seated", () => {

@@ -14,10 +14,14 @@ export interface DiagFlags {
   forcews: boolean;
 }
 
+/** The slowest tapping: a longer period would overflow the browsers' 32-bit timer delay and fire at once. */
+export const AUTO_PERIOD_MAX_MS = 60_000;
+
+/** Taps per second of a switch: 0 when absent; 5 when empty or not a positive finite number. */
 function rate(q: URLSearchParams, key: string): number {
   if (!q.has(key)) return 0;
   const n = Number(q.get(key));
-  return q.get(key) === "" || !n ? 5 : n;
+  return q.get(key) === "" || !Number.isFinite(n) || n <= 0 ? 5 : n;
 }
 
 export function parseDiag(search: string): DiagFlags {
@@ -33,9 +37,9 @@ export interface IntervalTimers {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-/** Taps that touch button at `hz` while seated, held half of each period (at least 40 ms apart). */
+/** Taps that touch button at `hz` while seated, held half of each period (40 ms to a minute apart). */
 export function startAutoInput(key: "jump" | "down", hz: number, timers: IntervalTimers = globalThis): void {
-  const period = Math.max(40, Math.round(1000 / hz));
+  const period = Math.min(AUTO_PERIOD_MAX_MS, Math.max(40, Math.round(1000 / hz)));
   const half = Math.round(period / 2);
   timers.setInterval(() => {
     if (state.playerId !== "playerA" && state.playerId !== "playerB") return;

@@ -212,6 +212,21 @@ describe("a career win", () => {
     expect(reveals).toHaveLength(1);
   });
 
+  it("hands the reward's label to the card as it reads: the card writes it as text", () => {
+    const reveals: { cards: { label: string }[] }[] = [];
+    victoryHooks.showRocketReward = (cards) => reveals.push({ cards });
+    const real = globalThis.FLUMO_I18N;
+    globalThis.FLUMO_I18N = { ...real, t: (k: string, f?: string) => (k === "arenaSunset" ? "Sun & Surf's" : real.t(k, f)) };
+    try {
+      state.careerMatchBot = "kangou";
+      victory.update(snap("A"));
+      clock.advance(600);
+    } finally {
+      globalThis.FLUMO_I18N = real;
+    }
+    expect(reveals.map((r) => r.cards[0].label)).toEqual(["Sun & Surf's"]);
+  });
+
   it("a career match lost shows neither the block nor the unlocks button", () => {
     state.careerMatchBot = "kangou";
     victory.update(snap("B"));

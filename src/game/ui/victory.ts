@@ -301,7 +301,8 @@ function revealFirstWin(botId: string): void {
   const icon = victoryHooks.rewardItemIcon?.(item) ?? "";
   const rarity = (item as { rarity?: unknown } | undefined)?.rarity;
   const tier = typeof rarity === "string" ? rarity : "common";
-  const label = escapeHtml(t(reward.labelKey));
+  // The card writes its label as text: escaping it here would show the entities.
+  const label = t(reward.labelKey);
   clock.setTimeout(() => show([{ icon, label, rarity: tier }], { rarity: tier }), REVEAL_DELAY_MS);
 }
 

@@ -1,7 +1,7 @@
 // The account layer with the real client library against the stand-in of the hosted service:
 // what a page load, a purge, a failure and each read and write do over the wire.
 import { createClient } from "@supabase/supabase-js";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { memoryStorage, useHosted } from "../../../server/hosted/testing/stand-in.ts";
 import { normalizeBannerId } from "../../shared/cosmeticTables.ts";
@@ -116,6 +116,23 @@ describe("validateSession on a page load", () => {
     const p = page({ storage });
     expect((await p.acct.validateSession())?.user.id).toBe(s.user.id);
     expect(p.told).toEqual([]);
+  });
+
+  // Another tab or an older build may have left anything under the key: a value that is no
+  // record is no session, gone before the library reads it, and the player can sign in.
+  it.each(["-1", '"text"', "1e400", "[1]", "{not json"])("%s under the session key: signed out without an error, and the key is gone", async (garbage) => {
+    const { storage } = await signedInDevice();
+    storage.setItem(SESSION_KEY, garbage);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const p = page({ storage });
+      expect(await p.acct.validateSession()).toBeNull();
+      expect(storage.getItem(SESSION_KEY)).toBeNull();
+      expect(errors).not.toHaveBeenCalled();
+      expect((await p.acct.signIn("alice@example.test", "password123"))?.user.user_metadata.handle).toBe("alice");
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it("a stored session is loaded at once; a guest's library waits for the later load", async () => {

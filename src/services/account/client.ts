@@ -96,12 +96,34 @@ export function createAccountClient(env: AccountEnv): AccountClient {
     for (const cb of recoveryCallbacks) safely(cb);
   }
 
+  /**
+   * The library takes any JSON under its key for a session record and fails on a number or a
+   * text at every start (logging an error, leaving the value in place); such a value is not
+   * one it wrote, so it goes before the library reads it and the device counts as signed out.
+   */
+  function dropForeignSession(): void {
+    try {
+      const raw = env.storage?.getItem(SESSION_KEY);
+      if (raw === null || raw === undefined) return;
+      let v: unknown = null;
+      try {
+        v = JSON.parse(raw);
+      } catch {
+        v = null;
+      }
+      if (!isRecord(v)) env.storage?.removeItem(SESSION_KEY);
+    } catch {
+      // Blocked storage: the library finds no session either.
+    }
+  }
+
   function load(): Promise<SupabaseClient | null> {
     if (!ready) return Promise.resolve(null);
     if (!loading) {
       loading = env
         .loadLibrary()
         .then((lib) => {
+          dropForeignSession();
           const c = lib.createClient(url, key, {
             auth: {
               storageKey: SESSION_KEY,

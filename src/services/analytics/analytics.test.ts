@@ -10,7 +10,7 @@ function rig(over: Partial<AnalyticsEnv> = {}) {
     storage: () => ({ getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v), removeItem: (k) => void store.delete(k) }),
     coarsePointer: () => false,
     screen: () => ({ width: 1920, height: 1080 }),
-    randomUUID: () => `uuid-${++n}`,
+    randomUUID: () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`,
     random: Math.random,
     socket: () => socket,
     ...over,
@@ -85,6 +85,20 @@ describe("BlobAnalytics", () => {
       },
     ],
   ])("%s", (_name, run) => run());
+
+  it.each([
+    ["a text of another form", false, "not-an-id"],
+    ["a uuid cut short", false, "00000000-0000-4000-8000-00000000000"],
+    ["an id of a megabyte", false, "a".repeat(1_000_000)],
+    ["a uuid", true, "6f1c2a9e-1b7d-4c3e-9a2f-0c8d7e6b5a41"],
+    ["32 hexadecimal digits in capitals", true, "0123456789ABCDEF0123456789ABCDEF"],
+  ])("%s stored as the id: kept %s, else replaced by a fresh id", (_name, kept, stored) => {
+    const { a, store } = rig();
+    store.set(AID_KEY, stored);
+    const id = a.aid();
+    expect(id === stored).toBe(kept);
+    if (!kept) expect([id, store.get(AID_KEY)]).toEqual(["00000000-0000-4000-8000-000000000001", id]);
+  });
 
   it("without a cryptographic generator the id is 32 lower-case hexadecimal digits", () => {
     expect(rig({ randomUUID: null }).a.aid()).toMatch(/^[0-9a-f]{32}$/);

@@ -3,6 +3,8 @@
 // opt-out. Everything is guarded: no operation throws, and nothing here touches the page.
 
 export const AID_KEY = "pk_aid";
+/** The forms of an id the game server keeps: a uuid, or the fallback's 32 hexadecimal digits. */
+const AID_FORM = /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|[0-9a-f]{32})$/i;
 export const OPT_OUT_KEY = "pk_analytics_off";
 /** Events waiting for the socket; the oldest goes first when one more arrives. */
 export const MAX_PENDING = 20;
@@ -86,7 +88,9 @@ export function createBlobAnalytics(env: AnalyticsEnv): BlobAnalyticsModule {
     const s = store();
     if (!s) return null;
     const have = read(AID_KEY);
-    if (have) return have;
+    // Another tab or an older build may have left anything under the key: the server drops an
+    // id of another form, so the device's events would go unattributed for good. It is replaced.
+    if (have && AID_FORM.test(have)) return have;
     const id = newId();
     return write(AID_KEY, id) ? id : null;
   }
