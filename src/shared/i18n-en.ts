@@ -1518,6 +1518,7 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
 
   // Shop, customization picker and profile
   appliedSessionOnly: "Applied for this session only.",
+  memberSince: "Member since {0}",
 });
 
 // Found by the language module without importing the table (see i18n.ts).

@@ -1518,6 +1518,7 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
 
   // Shop, customization picker and profile
   appliedSessionOnly: "Appliqué pour cette session seulement.",
+  memberSince: "Membre depuis {0}",
 });
 
 // Found by the language module without importing the table (see i18n.ts).

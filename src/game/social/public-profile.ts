@@ -5,7 +5,7 @@
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { rankHtmlOf } from "../core/rank-badge.ts";
 import { state } from "../core/state.ts";
-import { catDesc, catLabel, dateLocale, t } from "../core/text.ts";
+import { catDesc, catLabel, dateLocale, t, tVals } from "../core/text.ts";
 import { BOT_META, botBanner } from "../bots/bot-meta.ts";
 import { paintIdentityPlate } from "../identity/identity-plate.ts";
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
@@ -95,7 +95,7 @@ export function memberSince(createdAt: unknown): string {
   if (typeof createdAt !== "string" || createdAt === "") return "";
   const d = new Date(createdAt);
   if (!Number.isFinite(d.getTime())) return "";
-  return `Membre depuis ${d.toLocaleDateString(dateLocale(), { month: "long", year: "numeric" })}`;
+  return tVals("memberSince", { 0: d.toLocaleDateString(dateLocale(), { month: "long", year: "numeric" }) });
 }
 
 export function renderPublicProfile(profile: Rec): void {

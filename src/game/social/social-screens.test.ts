@@ -122,6 +122,13 @@ describe("the profile card", () => {
     expect(body.querySelector(".pp-since")).toBeNull();
     renderPublicProfile(profile({}, { created_at: "2025-03-04T10:00:00Z" }));
     expect(body.querySelector(".pp-since")?.textContent).toBe("Membre depuis mars 2025");
+    FLUMO_I18N.setLanguage("en");
+    try {
+      renderPublicProfile(profile({}, { created_at: "2025-03-04T10:00:00Z" }));
+      expect(body.querySelector(".pp-since")?.textContent).toBe("Member since March 2025");
+    } finally {
+      FLUMO_I18N.setLanguage("fr");
+    }
   });
 
   it("a bot opened while a player's profile is still loading stays; the late profile is dropped", async () => {
