@@ -6,6 +6,7 @@ import { createHmac } from "node:crypto";
 import { BlobEmotes } from "../../src/shared/emotes.ts";
 import { BlobProfanity } from "../../src/shared/profanity.ts";
 import { BlobRateLimiter, type RateLimiter } from "../../src/shared/rateLimiter.ts";
+import { lineText } from "./client-text.ts";
 import type { Side } from "./match.ts";
 
 /** One connection as the social events see it. */
@@ -121,7 +122,8 @@ export function createRoomSocial(env: SocialEnv): RoomSocial {
     "room-chat": (conn, payload) => {
       const raw = isRecord(payload) ? payload.text : undefined;
       if (typeof raw !== "string") return;
-      const clean = BlobProfanity.sanitizeChatText(raw);
+      // Without its invisible characters first: a word split by a zero-width space is still the word.
+      const clean = BlobProfanity.sanitizeChatText(lineText(raw, BlobProfanity.MAX_LENGTH));
       if (!clean) return;
       const from = senderOf(conn);
       if (!from) return;
@@ -148,7 +150,7 @@ export function createRoomSocial(env: SocialEnv): RoomSocial {
         conn.send("chat-report-result", { ok: false, error: "duplicate" });
         return;
       }
-      const targetName = [...(typeof p.targetName === "string" ? p.targetName : "")].slice(0, NAME_MAX).join("");
+      const targetName = [...(typeof p.targetName === "string" ? lineText(p.targetName, 4 * NAME_MAX) : "")].slice(0, NAME_MAX).join("");
       const report: ChatReport = { reporterKey, targetKey, targetName, reason, at: env.now() };
       reports.push(report);
       if (reports.length > REPORTS_KEPT) reports.splice(0, reports.length - REPORTS_KEPT);
