@@ -6,6 +6,8 @@
 // Object.prototype, a second player's look, room and profile row.
 import type { Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FLUMO_NETPROTO as P } from "../../src/shared/netProtocol.ts";
+import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import { signedIn } from "../hosted/testing/stand-in.ts";
 import { EVENT_BYTES_MAX } from "./game-server.ts";
 import type { Room } from "./rooms.ts";
@@ -54,6 +56,9 @@ const nest = (depth: number, leaf: unknown, wrap: (inner: unknown) => unknown) =
 /** Just under the bound a guard closes the connection at. */
 const LONG = "x".repeat(EVENT_BYTES_MAX - 200);
 const ACK = "ack";
+const OVER_BOUND = "a text past the size bound";
+/** The one event allowed past the bound (its own bound is far larger). */
+const BIG_EVENT = "bug-report";
 
 /** [label, arguments]; the ack marker stands for a callback. */
 const HOSTILE: [string, unknown[]][] = [
@@ -105,6 +110,8 @@ const HOSTILE: [string, unknown[]][] = [
   ["a string and an ack", ["x", ACK]],
   ["null and an ack", [null, ACK]],
   ["two payloads", [{}, {}]],
+  // Past the bound: the guard closes the connection before the event is read.
+  [OVER_BOUND, ["x".repeat(EVENT_BYTES_MAX + 1)]],
 ];
 
 /** The events the server listens to, as the server has them. */
@@ -220,34 +227,45 @@ const emitArgs = (socket: Socket, event: string, args: unknown[]) => {
   socket.emit(event, ...real);
 };
 
+/** Resolves true at the socket's next `event`, false when it closes first or nothing comes within 3 s. */
+function next(p: Player, event: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (!p.socket.connected) {
+      resolve(false);
+      return;
+    }
+    const done = (v: boolean) => {
+      clearTimeout(timer);
+      p.socket.off(event, hit);
+      p.socket.off("disconnect", miss);
+      resolve(v);
+    };
+    const hit = () => done(true);
+    const miss = () => done(false);
+    const timer = setTimeout(miss, 3000);
+    p.socket.on(event, hit);
+    p.socket.on("disconnect", miss);
+  });
+}
+
 /** The matches still step: the bystanders' room and the hostile client's own send snapshots, and none broke. */
 async function snapshotsFlow(w: World, hostile: Player): Promise<string[]> {
   const own = connOf(hostile)?.room;
   const watched = own && own !== w.room ? [w.carl, hostile] : [w.carl];
-  const counts = watched.map((p) => events(p, "game-state").length);
   const recovered = watched.map((p) => events(p, "match-recovered").length);
+  const arrived = watched.map((p) => next(p, "game-state"));
   game().step(2);
   const out: string[] = [];
-  try {
-    await untilIn(() => watched.every((p, i) => events(p, "game-state").length > counts[i]), 3000);
-  } catch {
-    out.push("the snapshots stopped");
-  }
+  if (!(await Promise.all(arrived)).every(Boolean)) out.push("the snapshots stopped");
   if (watched.some((p, i) => events(p, "match-recovered").length > recovered[i])) out.push("a match broke and was recovered");
   return out;
 }
 
 /** The socket answers a ping, or was closed by the server. */
 async function answers(p: Player): Promise<"answers" | "closed"> {
-  if (!p.socket.connected) return "closed";
-  const n = events(p, "pong-check").length;
-  p.socket.emit("ping-check", n);
-  try {
-    await untilIn(() => events(p, "pong-check").length > n || !p.socket.connected, 3000);
-  } catch {
-    return "closed";
-  }
-  return p.socket.connected ? "answers" : "closed";
+  const pong = next(p, "pong-check");
+  p.socket.emit("ping-check", 0);
+  return (await pong) ? "answers" : "closed";
 }
 
 /** Every hostile row sent on one event from each standing; what broke, row by row. */
@@ -265,7 +283,8 @@ async function attack(w: World, event: string): Promise<string[]> {
       const before = JSON.stringify(bystander(w, hostile));
       faults.length = 0;
       for (const args of sends) emitArgs(hostile.socket, event, args);
-      if ((await answers(hostile)) === "closed") found.push(`${at}: the socket was closed`);
+      const closed = (await answers(hostile)) === "closed";
+      if (closed !== (label === OVER_BOUND && event !== BIG_EVENT)) found.push(`${at}: the socket was ${closed ? "" : "not "}closed`);
       for (const f of await snapshotsFlow(w, hostile)) found.push(`${at}: ${f}`);
       if (faults.length > 0) found.push(`${at}: ${faults.join(" | ")}`);
       if (JSON.stringify(PROTO()) !== JSON.stringify(proto) || ({} as Record<string, unknown>).polluted !== undefined) found.push(`${at}: Object.prototype changed`);
@@ -346,5 +365,194 @@ describe("a hostile client's text", () => {
     roomer.socket.emit("set-name", "Rex");
     roomer.socket.emit("create-room", { name: text });
     expect((await until(() => lastOf<{ name: string }>(roomer, "joined-room"))).name).toBe(name ?? "Rex");
+  });
+});
+
+// ---- The room and seat rules, from a hostile client's side
+
+/** Everything a seat's holder or the room's creator may do, sent by someone who may not. */
+const SEAT_ACTS: [string, unknown][] = [
+  ["set-score-limit", 3],
+  ["set-bot", true],
+  ["set-bot-level", "expert"],
+  ["set-fast-fall", false],
+  ["set-allow-join", false],
+  ["swap-players", undefined],
+  ["become-player", undefined],
+  ["become-spectator", undefined],
+  ["respond-seat", { id: "00000000", accept: true }],
+  ["rematch", undefined],
+  ["menu-pause", true],
+  ["menu-hold", undefined],
+  ["input", { s: 1, k: 1, left: true, jump: true }],
+  ["input-reset", undefined],
+  ["p2p-hello", undefined],
+  ["p2p-signal", { type: "offer", sdp: "v=0" }],
+  ["set-career", { botId: "naif", mode: "normal" }],
+  ["set-challenge", undefined],
+];
+/** What the seated pair would hear if one of those acts counted. */
+const SEAT_ECHOES = ["opp-input", "p2p-signal", "p2p-start", "rematch-votes", "rematch-start", "assign-player", "room-settings", "spectator", "opponent-left", "pause-denied"];
+
+/** The room's rules and play as a hostile act could change them. */
+function roomRules(room: Room): unknown {
+  return {
+    settings: room.settings,
+    allowJoin: room.allowJoin,
+    creator: room.creator?.id,
+    seats: [room.seats.A?.conn?.id, room.seats.A?.key, room.seats.B?.conn?.id, room.seats.B?.key],
+    votes: room.votes,
+    hello: room.p2pHello,
+    frozen: room.pause.frozen(),
+    tick: room.match.tick > 0,
+  };
+}
+
+describe("the room and seat rules against a hostile client", () => {
+  it.each<[string, (w: World, p: Player) => Promise<void>]>([
+    ["in no room", async () => {}],
+    [
+      "a spectator of the room",
+      async (w, p) => {
+        p.socket.emit("join-room", { roomId: w.room.id, asSpectator: true });
+        await until(() => connOf(p)?.room === w.room);
+      },
+    ],
+    [
+      "a player of another room",
+      async (_, p) => {
+        p.socket.emit("create-room", { name: "Elsewhere" });
+        await until(() => connOf(p)?.role === "playerA");
+      },
+    ],
+  ])("%s acts on a room's seats and rules in vain", async (_, place, ..._rest) => {
+    const w = await world();
+    const eve = await fx.open();
+    await place(w, eve);
+    game().step(4);
+    const before = JSON.stringify(roomRules(w.room));
+    const heard = () => [w.bob, w.carl].map((p) => SEAT_ECHOES.flatMap((e) => events(p, e)).length);
+    const quiet = heard();
+    const btn = () => {
+      const snap = lastOf<{ players: { playerA: { btn: number }; playerB: { btn: number } } }>(w.carl, "game-state");
+      return [snap?.players.playerA.btn, snap?.players.playerB.btn];
+    };
+    for (const [event, payload] of SEAT_ACTS) {
+      if (payload === undefined) eve.socket.emit(event);
+      else eve.socket.emit(event, payload);
+    }
+    await pingSettle(eve);
+    game().step(4);
+    await pingSettle(w.carl);
+    expect(JSON.stringify(roomRules(w.room))).toBe(before);
+    expect(heard()).toEqual(quiet);
+    // Nobody's buttons are pressed by the spectator's inputs.
+    expect(btn()).toEqual([0, 0]);
+  });
+
+  it("a seat comes back only with its key, and no hostile client hears a seat's key", async () => {
+    const w = await world();
+    const eve = await fx.open();
+    eve.socket.emit("join-room", { roomId: w.room.id, asSpectator: true });
+    const mine = await until(() => lastOf<{ resumeKey: string }>(eve, "joined-room"));
+    const keys = [w.room.seats.A?.key, w.room.seats.B?.key] as string[];
+    const before = JSON.stringify(roomRules(w.room));
+    for (const key of [undefined, "", "x", "__proto__", keys[0]?.slice(0, 8), keys[0]?.toUpperCase(), `${keys[0]} `, mine.resumeKey]) {
+      eve.socket.emit("resume-room", { roomId: w.room.id, key });
+      await pingSettle(eve);
+    }
+    // Its own key takes it back to the stands it already had; no seat changed hands.
+    expect(connOf(eve)?.role).toBe("spectator");
+    expect(JSON.stringify(roomRules(w.room))).toBe(before);
+    // Taking a seat by the room's id, or by a seat request the creator never answered.
+    eve.socket.emit("join-room", { roomId: w.room.id });
+    eve.socket.emit("request-seat");
+    eve.socket.emit("respond-seat", { id: "anything", accept: true });
+    await pingSettle(eve);
+    expect(connOf(eve)?.role).toBe("spectator");
+    expect(JSON.stringify(roomRules(w.room))).toBe(before);
+    expect(JSON.stringify(eve.got)).not.toContain(keys[0]);
+    expect(JSON.stringify(eve.got)).not.toContain(keys[1]);
+  });
+
+  it("another pair's tournament match takes no one in, and its seats stay theirs", async () => {
+    const a = await fx.open();
+    const b = await fx.open();
+    const eve = await fx.open();
+    expect(game().tournamentRound(a.socket.id as string, b.socket.id as string)).toBe(true);
+    await until(() => events(b, "joined-room").length > 0);
+    const room = roomOf(a);
+    const before = JSON.stringify(roomRules(room));
+    eve.socket.emit("join-room", { roomId: room.id });
+    eve.socket.emit("join-by-code", { code: room.code });
+    eve.socket.emit("resume-room", { roomId: room.id, key: "0".repeat(32) });
+    await pingSettle(eve);
+    expect(eve.got.filter((e) => ["room-gone", "join-denied"].includes(e.event))).toEqual([
+      { event: "room-gone", payload: undefined },
+      { event: "join-denied", payload: { reason: "approval" } },
+      { event: "room-gone", payload: undefined },
+    ]);
+    // From its bracket a round may be watched, never played: no seat request, no seat.
+    eve.socket.emit("join-room", { roomId: room.id, asSpectator: true });
+    await until(() => connOf(eve)?.room === room);
+    eve.socket.emit("request-seat");
+    eve.socket.emit("tournament-abandon");
+    for (const [event, payload] of SEAT_ACTS) eve.socket.emit(event, payload);
+    await pingSettle(eve);
+    expect(lastOf(eve, "seat-denied")).toEqual({ reason: "tournament" });
+    expect(JSON.stringify(roomRules(room))).toBe(before);
+    // A seat dropped mid-match is held for its player, not given to the watcher.
+    b.socket.close();
+    await until(() => room.seats.B?.conn === null);
+    eve.socket.emit("join-room", { roomId: room.id });
+    eve.socket.emit("become-player");
+    await pingSettle(eve);
+    expect([room.seats.B?.conn, connOf(eve)?.role]).toEqual([null, "spectator"]);
+  });
+
+  // A stamp far from the match's clock is relayed as the server holds it (an input stamped in a
+  // year applies in a year); the page's own plausibility window drops it.
+  it("a seated player's replayed and older inputs are dropped; far-stamped ones stop nothing", async () => {
+    const eve = await fx.open();
+    eve.socket.emit("create-room", { name: "Eve" });
+    await until(() => connOf(eve)?.role === "playerA");
+    const room = roomOf(eve);
+    const dan = await fx.open();
+    dan.socket.emit("join-room", { roomId: room.id });
+    await until(() => events(dan, "joined-room").length > 0);
+    game().step(10);
+    const tick = room.match.tick;
+    const relayed = () => events(dan, "opp-input") as { s: number; k: number }[];
+    const send = async (packet: Record<string, unknown>) => {
+      eve.socket.emit("input", { left: true, ...packet });
+      await pingSettle(eve);
+      await pingSettle(dan);
+    };
+    await send({ s: 10, k: tick + 2 });
+    expect(relayed().map((r) => r.s)).toEqual([10]);
+    // The same packet again, and an older one: dropped, nothing more relayed.
+    await send({ s: 10, k: tick + 2 });
+    await send({ s: 9, k: tick + 3 });
+    await send({ s: -1, k: tick + 3 });
+    expect(relayed().map((r) => r.s)).toEqual([10]);
+    // Stamps far ahead and far behind the match's clock.
+    for (const [s, k] of [
+      [11, Number.MAX_SAFE_INTEGER],
+      [12, -1e15],
+      [13, tick + 1e9],
+      [14, 0],
+    ]) {
+      await send({ s, k });
+    }
+    const n = events(dan, "game-state").length;
+    game().step(10);
+    await until(() => events(dan, "game-state").length > n);
+    // The match goes on, and the seat's next input counts.
+    await send({ s: 15, k: room.match.tick + 1, left: false, right: true });
+    expect(relayed().at(-1)).toMatchObject({ s: 15, k: room.match.tick + 1 });
+    const m = events(dan, "game-state").length;
+    game().step(4);
+    const snap = await until(() => events(dan, "game-state").length > m && lastOf<GameSnapshot>(dan, "game-state"));
+    expect(snap.players.playerA.btn).toBe(P.encodeInput(P.sanitizeInput({ right: true })));
   });
 });
