@@ -57,6 +57,8 @@ const nest = (depth: number, leaf: unknown, wrap: (inner: unknown) => unknown) =
 const LONG = "x".repeat(EVENT_BYTES_MAX - 200);
 const ACK = "ack";
 const OVER_BOUND = "a text past the size bound";
+const OVER_BOUND_BINARY = "a binary part past the size bound";
+const TOO_MANY_PARTS = "many binary parts";
 /** The one event allowed past the bound (its own bound is far larger). */
 const BIG_EVENT = "bug-report";
 
@@ -110,8 +112,14 @@ const HOSTILE: [string, unknown[]][] = [
   ["a string and an ack", ["x", ACK]],
   ["null and an ack", [null, ACK]],
   ["two payloads", [{}, {}]],
+  // Binary parts travel as frames of their own after the event's text.
+  ["a binary payload", [Buffer.from([1, 2, 3])]],
+  ["fields as binary", [Object.fromEntries(FIELDS.slice(0, 8).map((f) => [f, Buffer.from("ab")]))]],
+  // The socket library's own guard closes a connection whose event has too many binary parts.
+  [TOO_MANY_PARTS, [withFields(() => Buffer.from("ab"))]],
   // Past the bound: the guard closes the connection before the event is read.
   [OVER_BOUND, ["x".repeat(EVENT_BYTES_MAX + 1)]],
+  [OVER_BOUND_BINARY, [{ data: Buffer.alloc(EVENT_BYTES_MAX + 1) }]],
 ];
 
 /** The events the server listens to, as the server has them. */
@@ -284,7 +292,7 @@ async function attack(w: World, event: string): Promise<string[]> {
       faults.length = 0;
       for (const args of sends) emitArgs(hostile.socket, event, args);
       const closed = (await answers(hostile)) === "closed";
-      if (closed !== (label === OVER_BOUND && event !== BIG_EVENT)) found.push(`${at}: the socket was ${closed ? "" : "not "}closed`);
+      if (closed !== ((label === OVER_BOUND && event !== BIG_EVENT) || label === OVER_BOUND_BINARY || label === TOO_MANY_PARTS)) found.push(`${at}: the socket was ${closed ? "" : "not "}closed`);
       for (const f of await snapshotsFlow(w, hostile)) found.push(`${at}: ${f}`);
       if (faults.length > 0) found.push(`${at}: ${faults.join(" | ")}`);
       if (JSON.stringify(PROTO()) !== JSON.stringify(proto) || ({} as Record<string, unknown>).polluted !== undefined) found.push(`${at}: Object.prototype changed`);
