@@ -10,6 +10,7 @@ import { FLUMO_NETPROTO as P } from "../../src/shared/netProtocol.ts";
 import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import { signedIn } from "../hosted/testing/stand-in.ts";
 import { EVENT_BYTES_MAX } from "./game-server.ts";
+import { REPORTS_KEPT } from "./room-social.ts";
 import type { Room } from "./rooms.ts";
 import { DISPATCHED_EVENTS } from "./server/dispatch.ts";
 import { events, lastOf, type Player, pingSettle, until as untilIn, useHostedServer } from "./testing/players.ts";
@@ -456,6 +457,19 @@ describe("the room and seat rules against a hostile client", () => {
     expect(heard()).toEqual(quiet);
     // Nobody's buttons are pressed by the spectator's inputs.
     expect(btn()).toEqual([0, 0]);
+  });
+
+  it("a flood of reports on made-up authors leaves the real reports kept", async () => {
+    const w = await world();
+    w.carl.socket.emit("room-chat", { text: "hello" });
+    const line = await until(() => lastOf<{ from: { key: string } }>(w.bob, "room-chat"));
+    w.bob.socket.emit("chat-report", { targetKey: line.from.key, targetName: "Carl", reason: "insulte" });
+    await until(() => lastOf(w.bob, "chat-report-result"));
+    const eve = await fx.open();
+    for (let i = 0; i <= REPORTS_KEPT; i++) eve.socket.emit("chat-report", { targetKey: `made-up-${i}`, targetName: "x", reason: "spam" });
+    await pingSettle(eve);
+    expect(game().rooms.social.reports.map((r) => [r.targetName, r.reason])).toEqual([["Carl", "insulte"]]);
+    expect(lastOf(eve, "chat-report-result")).toEqual({ ok: false, error: "invalid" });
   });
 
   it("a seat comes back only with its key, and no hostile client hears a seat's key", async () => {

@@ -61,6 +61,11 @@ export const CHAT_BURST_WINDOW_MS = 5000;
 export const EMOTE_MIN_GAP_MS = 500;
 /** Reports kept in memory; the oldest go first. */
 export const REPORTS_KEPT = 1000;
+/**
+ * Author keys lately named on a relayed line or emote: a report names one of them, so a flood of
+ * made-up keys cannot push the real reports out of the list.
+ */
+export const AUTHORS_KEPT = 10_000;
 const NAME_MAX = 40;
 const KEY_INPUT_MAX = 128;
 
@@ -80,6 +85,14 @@ export interface RoomSocial {
 export function createRoomSocial(env: SocialEnv): RoomSocial {
   const limits = new Map<string, { chat: number[]; emote: RateLimiter }>();
   const reports: ChatReport[] = [];
+  /** The authors' keys, the least lately heard first. */
+  const authors = new Set<string>();
+
+  function heard(from: RoomSender): void {
+    authors.delete(from.key);
+    authors.add(from.key);
+    if (authors.size > AUTHORS_KEPT) authors.delete(authors.values().next().value as string);
+  }
 
   function limitsOf(conn: SocialConn) {
     let l = limits.get(conn.id);
@@ -128,6 +141,7 @@ export function createRoomSocial(env: SocialEnv): RoomSocial {
       const from = senderOf(conn);
       if (!from) return;
       if (!chatAllowed(limitsOf(conn).chat, env.now())) return;
+      heard(from);
       env.tellRoom(conn, "room-chat", { from, text: clean });
     },
     "room-emote": (conn, payload) => {
@@ -135,13 +149,14 @@ export function createRoomSocial(env: SocialEnv): RoomSocial {
       if (!BlobEmotes.isEmote(id)) return;
       const from = senderOf(conn);
       if (!from || !limitsOf(conn).emote.allow(env.now())) return;
+      heard(from);
       env.tellRoom(conn, "room-emote", { from, emoteId: id });
     },
     "chat-report": (conn, payload) => {
       const p = isRecord(payload) ? payload : {};
       const targetKey = text(p.targetKey, KEY_INPUT_MAX);
       const reason = REPORT_REASONS.find((r) => r === p.reason);
-      if (!targetKey || !reason) {
+      if (!targetKey || !reason || !authors.has(targetKey)) {
         conn.send("chat-report-result", { ok: false, error: "invalid" });
         return;
       }
