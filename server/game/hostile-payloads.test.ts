@@ -5,7 +5,7 @@
 // handler, a match in another room keeps getting its snapshots, and nothing shared changed:
 // Object.prototype, a second player's look, room and profile row.
 import type { Socket } from "socket.io-client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FLUMO_NETPROTO as P } from "../../src/shared/netProtocol.ts";
 import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import { signedIn } from "../hosted/testing/stand-in.ts";
@@ -13,11 +13,16 @@ import { EVENT_BYTES_MAX } from "./game-server.ts";
 import { REPORTS_KEPT } from "./room-social.ts";
 import type { Room } from "./rooms.ts";
 import { DISPATCHED_EVENTS } from "./server/dispatch.ts";
-import { events, lastOf, type Player, pingSettle, until as untilIn, useHostedServer } from "./testing/players.ts";
+import { connectPlayer, events, lastOf, type Player, pingSettle, until as untilIn, useHostedServer } from "./testing/players.ts";
 
 const fx = useHostedServer({ manualClock: true, tournamentReturnMs: 20, tournamentFinishedMs: 0 });
 const { game, hosted } = fx;
 const until = <T>(probe: () => T | undefined | null | false) => untilIn(probe, 5000);
+/** Sockets with a handshake of their own, closed after each test. */
+const own: Socket[] = [];
+afterEach(() => {
+  for (const s of own.splice(0)) s.close();
+});
 const sql = <T>(text: string, params: unknown[] = []) => hosted().db.run(async (tx) => (await tx.query<T>(text, params)).rows);
 
 // ---- What counts as a fault: anything thrown or rejected past a handler, or logged as an error
@@ -360,12 +365,15 @@ describe("a hostile client's text", () => {
     await until(() => connOf(eve)?.room === w.room);
     eve.socket.emit("set-name", text);
     eve.socket.emit("room-chat", { text });
-    eve.socket.emit("chat-report", { targetKey: "k".repeat(32), targetName: text, reason: "spam" });
+    // A report names an author the room heard: Carl, under the hostile text as his name.
+    w.carl.socket.emit("room-chat", { text: "hi" });
+    const carlKey = (await until(() => lastOf<{ from: { key: string } }>(w.carl, "room-chat"))).from.key;
+    eve.socket.emit("chat-report", { targetKey: carlKey, targetName: text, reason: "spam" });
     await pingSettle(eve);
     expect(connOf(eve)?.look.name).toBe(name ?? "Eve");
     // What the others read: the sender's name and the line, as sent on.
     await pingSettle(w.carl);
-    const relayed = events(w.carl, "room-chat") as { from: { name: string }; text: string }[];
+    const relayed = (events(w.carl, "room-chat") as { from: { id: string; name: string }; text: string }[]).filter((m) => m.from.id === eve.socket.id);
     expect(relayed.map((m) => [m.from.name, m.text])).toEqual(line === null ? [] : [[name ?? "Eve", line]]);
     // A report's name as the moderation reads it.
     expect(game().rooms.social.reports.at(-1)?.targetName).toBe(reported ?? name ?? "");
@@ -468,7 +476,10 @@ describe("the room and seat rules against a hostile client", () => {
     const eve = await fx.open();
     for (let i = 0; i <= REPORTS_KEPT; i++) eve.socket.emit("chat-report", { targetKey: `made-up-${i}`, targetName: "x", reason: "spam" });
     await pingSettle(eve);
-    expect(game().rooms.social.reports.map((r) => [r.targetName, r.reason])).toEqual([["Carl", "insulte"]]);
+    // The list is the server's, across tests: the real report is still its newest.
+    const kept = game().rooms.social.reports;
+    expect(kept.filter((r) => r.targetKey.startsWith("made-up-"))).toEqual([]);
+    expect(kept.at(-1)).toMatchObject({ targetKey: line.from.key, targetName: "Carl", reason: "insulte" });
     expect(lastOf(eve, "chat-report-result")).toEqual({ ok: false, error: "invalid" });
   });
 
@@ -576,5 +587,37 @@ describe("the room and seat rules against a hostile client", () => {
     game().step(4);
     const snap = await until(() => events(dan, "game-state").length > m && lastOf<GameSnapshot>(dan, "game-state"));
     expect(snap.players.playerA.btn).toBe(P.encodeInput(P.sanitizeInput({ right: true })));
+  });
+});
+
+// ---- The handshake's own fields, and names no handler has
+
+describe("a hostile handshake", () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["a token that is an object", { token: { sub: "bob", role: "service_role" } }],
+    ["a token that is a number", { token: 5 }],
+    ["a token that is an array", { token: ["a", "b"] }],
+    ["a token that is null", { token: null }],
+    ["a long token", { token: "x".repeat(8000) }],
+    ["a token of three made-up parts", { token: "e30.e30.e30" }],
+    ["analytics fields of the wrong types", { aid: { id: 1 }, dev: ["mobile"], noa: "yes" }],
+    ["a __proto__ key", JSON.parse('{"__proto__": {"polluted": "yes"}, "token": "x"}')],
+  ])("%s: a guest, answered, nothing thrown", async (_, auth) => {
+    faults.length = 0;
+    const p = await connectPlayer(fx.srv().url, own, null, { auth, reconnection: false });
+    expect(await answers(p)).toBe("answers");
+    expect(game().accountOf(p.socket.id as string)).toBeNull();
+    expect(faults).toEqual([]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("an event named for a prototype's member finds no handler, and the socket goes on", async () => {
+    const p = await fx.open();
+    faults.length = 0;
+    const before = game().unknownEvents;
+    for (const name of ["__proto__", "constructor", "toString", "hasOwnProperty", "valueOf", "__defineGetter__", ""]) p.socket.emit(name, { a: 1 });
+    expect(await answers(p)).toBe("answers");
+    expect(game().unknownEvents - before).toBe(7);
+    expect(faults).toEqual([]);
   });
 });
