@@ -11,6 +11,7 @@ import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import { signedIn } from "../hosted/testing/stand-in.ts";
 import { EVENT_BYTES_MAX } from "./game-server.ts";
 import { REPORTS_KEPT } from "./room-social.ts";
+import { PEER_SIGNALS } from "./rooms/peer-signal.ts";
 import type { Room } from "./rooms.ts";
 import { DISPATCHED_EVENTS } from "./server/dispatch.ts";
 import { connectPlayer, events, lastOf, type Player, pingSettle, until as untilIn, useHostedServer } from "./testing/players.ts";
@@ -541,6 +542,36 @@ describe("the room and seat rules against a hostile client", () => {
     eve.socket.emit("become-player");
     await pingSettle(eve);
     expect([room.seats.B?.conn, connOf(eve)?.role]).toEqual([null, "spectator"]);
+  });
+
+  it("a seated player's peer signals reach the opponent with their own fields only, and a flood of them is cut", async () => {
+    const eve = await fx.open();
+    eve.socket.emit("create-room", { name: "Eve" });
+    await until(() => connOf(eve)?.role === "playerA");
+    const dan = await fx.open();
+    dan.socket.emit("join-room", { roomId: roomOf(eve).id });
+    await until(() => events(dan, "joined-room").length > 0);
+    const junk = { big: "z".repeat(4000), nested: [[[{ a: 1 }]]] };
+    const sent: [unknown, unknown][] = [
+      [{ type: "offer", sdp: "v=0", ...junk }, { type: "offer", sdp: "v=0" }],
+      [{ type: "answer", sdp: "v=0", extra: 1 }, { type: "answer", sdp: "v=0" }],
+      [
+        { type: "ice", candidate: { candidate: "candidate:1", sdpMid: "0", sdpMLineIndex: 0, usernameFragment: null, ...junk }, ...junk },
+        { type: "ice", candidate: { candidate: "candidate:1", sdpMid: "0", sdpMLineIndex: 0, usernameFragment: null } },
+      ],
+      [{ type: "ice", candidate: { candidate: "candidate:2", sdpMid: { a: 1 }, sdpMLineIndex: -1 } }, { type: "ice", candidate: { candidate: "candidate:2" } }],
+      [{ type: "offer", sdp: { a: 1 } }, null],
+      [{ type: "ice", candidate: "candidate:3" }, null],
+      [{ type: "script", sdp: "x" }, null],
+    ];
+    for (const [signal] of sent) eve.socket.emit("p2p-signal", signal);
+    await pingSettle(eve);
+    await pingSettle(dan);
+    expect(events(dan, "p2p-signal")).toEqual(sent.map(([, relayed]) => relayed).filter((r) => r !== null));
+    for (let i = 0; i < 3 * PEER_SIGNALS.max; i++) eve.socket.emit("p2p-signal", { type: "ice", candidate: { candidate: `candidate:${i}` } });
+    await pingSettle(eve);
+    await pingSettle(dan);
+    expect(events(dan, "p2p-signal")).toHaveLength(PEER_SIGNALS.max);
   });
 
   // A stamp far from the match's clock is relayed as the server holds it (an input stamped in a
