@@ -34,7 +34,7 @@ export function lineText(s: string, max: number): string {
 
 /** Text a text column can hold: no NUL, no lone surrogate. */
 export function storableText(s: string): string {
-  return s.replaceAll("\u0000", "").toWellFormed();
+  return s.replaceAll("\u0000", "").replace(/\p{Cs}/gu, "\ufffd");
 }
 
 /**
@@ -43,7 +43,7 @@ export function storableText(s: string): string {
  * no recursion: in JSON.stringify's output a NUL or a lone surrogate is always an escape, and a
  * literal backslash always a pair.
  */
-export function storableJson(v: unknown): unknown {
+export function storableJson<T>(v: T): T {
   const text = JSON.stringify(v);
   if (text === undefined) return v;
   const clean = text.replace(/\\(?:\\|u0000|ud[89a-f][0-9a-f]{2})/g, (m) => (m === "\\\\" ? m : m === "\\u0000" ? "" : "\\ufffd"));

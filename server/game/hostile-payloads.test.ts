@@ -617,7 +617,7 @@ describe("the room and seat rules against a hostile client", () => {
     const m = events(dan, "game-state").length;
     game().step(4);
     const snap = await until(() => events(dan, "game-state").length > m && lastOf<GameSnapshot>(dan, "game-state"));
-    expect(snap.players.playerA.btn).toBe(P.encodeInput(P.sanitizeInput({ right: true })));
+    expect(snap.players?.playerA?.btn).toBe(P.encodeInput(P.sanitizeInput({ right: true })));
   });
 });
 
