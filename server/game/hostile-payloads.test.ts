@@ -386,6 +386,26 @@ describe("a hostile client's text", () => {
   });
 });
 
+it.each<[string, unknown, unknown, string, unknown]>([
+  ["listed items stay", "blue", { head: "cap", eyes: null, feet: null }, "blue", { head: "cap", eyes: null, feet: null }],
+  ["markup and prototype names are no items", "<img src=x>", { head: "__proto__", eyes: "constructor", feet: "<b>" }, "classic", { head: null, eyes: null, feet: null }],
+  ["an item of another slot is none", "x\u0000", { head: "cap", eyes: "cap", feet: 5 }, "classic", { head: "cap", eyes: null, feet: null }],
+])("a seat's look names only the catalogue's items: %s", async (_, skin, accessories, skinA, accA) => {
+  const eve = await fx.open();
+  eve.socket.emit("create-room", { name: "Eve" });
+  await until(() => connOf(eve)?.role === "playerA");
+  const dan = await fx.open();
+  dan.socket.emit("join-room", { roomId: roomOf(eve).id });
+  await until(() => events(dan, "joined-room").length > 0);
+  eve.socket.emit("set-skin", skin);
+  eve.socket.emit("set-accessories", accessories);
+  await pingSettle(eve);
+  const n = events(dan, "game-state").length;
+  game().step(4);
+  const snap = await until(() => events(dan, "game-state").length > n && lastOf<GameSnapshot>(dan, "game-state"));
+  expect([snap.skinA, snap.accA]).toEqual([skinA, accA]);
+});
+
 // ---- The room and seat rules, from a hostile client's side
 
 /** Everything a seat's holder or the room's creator may do, sent by someone who may not. */
