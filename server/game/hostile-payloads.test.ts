@@ -12,6 +12,7 @@ import { signedIn } from "../hosted/testing/stand-in.ts";
 import { EVENT_BYTES_MAX } from "./game-server.ts";
 import { REPORTS_KEPT } from "./room-social.ts";
 import { PEER_SIGNALS } from "./rooms/peer-signal.ts";
+import { SEAT_REQUESTS } from "./rooms/seat-changes.ts";
 import type { Room } from "./rooms.ts";
 import { DISPATCHED_EVENTS } from "./server/dispatch.ts";
 import { connectPlayer, events, lastOf, type Player, pingSettle, until as untilIn, useHostedServer } from "./testing/players.ts";
@@ -502,6 +503,20 @@ describe("the room and seat rules against a hostile client", () => {
     expect(kept.filter((r) => r.targetKey.startsWith("made-up-"))).toEqual([]);
     expect(kept.at(-1)).toMatchObject({ targetKey: line.from.key, targetName: "Carl", reason: "insulte" });
     expect(lastOf(eve, "chat-report-result")).toEqual({ ok: false, error: "invalid" });
+  });
+
+  it("a spectator who leaves and comes back to ask for a seat again and again reaches the creator a few times only", async () => {
+    const w = await world();
+    const eve = await fx.open();
+    for (let i = 0; i < 4 * SEAT_REQUESTS.max; i++) {
+      eve.socket.emit("join-room", { roomId: w.room.id, asSpectator: true });
+      eve.socket.emit("request-seat");
+      eve.socket.emit("leave-room");
+    }
+    await pingSettle(eve);
+    await pingSettle(w.bob);
+    expect(events(w.bob, "seat-requested")).toHaveLength(SEAT_REQUESTS.max);
+    expect(lastOf(eve, "seat-denied")).toEqual({ reason: "busy" });
   });
 
   it("a seat comes back only with its key, and no hostile client hears a seat's key", async () => {
