@@ -323,6 +323,7 @@ describe("hostile payloads", () => {
 
   it("every event the server listens to holds against every hostile payload", { timeout: 900_000 }, async () => {
     const broken: Record<string, string[]> = {};
+    // HOSTILE_ONLY=event,event runs those events only, to chase a row that broke.
     const only = process.env.HOSTILE_ONLY?.split(",");
     for (const event of listened().filter((e) => !only || only.includes(e))) {
       // A fresh world for each event: its own database, rooms and sockets.
@@ -464,7 +465,7 @@ describe("the room and seat rules against a hostile client", () => {
         await until(() => connOf(p)?.role === "playerA");
       },
     ],
-  ])("%s acts on a room's seats and rules in vain", async (_, place, ..._rest) => {
+  ])("%s acts on a room's seats and rules in vain", async (_, place) => {
     const w = await world();
     const eve = await fx.open();
     await place(w, eve);
