@@ -4,7 +4,7 @@
 // account, and a page that opted out (its handshake says `noa`) has nothing kept, whatever it
 // sends. Each connection and each device per UTC day are bounded, and so is the whole day, so a
 // page in a loop or a script cannot fill the table.
-
+import { cutText, storableText } from "./client-text.ts";
 export interface AnalyticsRow {
   /** ms since the epoch. */
   at: number;
@@ -61,7 +61,7 @@ export function analyticsEventOf(payload: unknown): { name: string; props: Recor
   for (const [k, v] of Object.entries(raw)) {
     if (n >= PROPS_MAX) break;
     if (!PROP_KEY.test(k) || (typeof v !== "string" && typeof v !== "number" && typeof v !== "boolean")) continue;
-    props[k] = String(v).slice(0, PROP_TEXT_MAX);
+    props[k] = storableText(cutText(String(v), PROP_TEXT_MAX));
     n++;
   }
   return { name: p.name, props };

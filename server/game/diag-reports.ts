@@ -2,6 +2,7 @@
 // player opens a bug report ("bug-capture": the server keeps its own view of the match), and
 // the report itself ("bug-report"), kept once per report id, one per connection every 30 s
 // and at most 2 MB. Rows go through the store (the database, or memory without one).
+import { cutText, storableJson, storableText } from "./client-text.ts";
 import { packetPayload } from "./stream-writer.ts";
 import type { Conn, Room, RoomHandler } from "./rooms.ts";
 
@@ -66,7 +67,8 @@ export interface DiagReports {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-const text = (v: unknown, max: number) => (typeof v === "string" ? v.slice(0, max) : "");
+/** A text field as its column can hold it (no NUL, no lone surrogate), cut to `max`. */
+const text = (v: unknown, max: number) => (typeof v === "string" ? storableText(cutText(v, max)) : "");
 
 export function createDiagReports(env: DiagReportsEnv): DiagReports {
   // A room's last snapshots as their JSON texts, or better the bytes their stream packet was
@@ -154,7 +156,7 @@ export function createDiagReports(env: DiagReportsEnv): DiagReports {
           version: text(payload.version, 32),
           ...who(conn),
           comment: text(payload.comment, 4000),
-          report: payload,
+          report: storableJson(payload),
           serverView,
         })
         .then(

@@ -116,14 +116,18 @@ describe("chat reports", () => {
     const { social, conn, logs } = rig();
     const a = conn("sa", "Ana");
     const b = conn("sb", "Bo");
+    // A report names an author whose line the room heard.
+    const author = conn("sx", "Bad");
+    social.handlers["room-chat"](author, { text: "spam spam" });
+    const k1 = social.keyOf(author);
     const report = (c: typeof a, payload: unknown) => {
       social.handlers["chat-report"](c, payload);
       return c.sent.at(-1)?.payload;
     };
-    expect(report(a, { targetKey: "k1", targetName: 'Bad"\nName', reason: "spam" })).toEqual({ ok: true });
-    expect(report(a, { targetKey: "k1", targetName: "Bad", reason: "insulte" })).toEqual({ ok: false, error: "duplicate" });
-    expect(report(b, { targetKey: "k1", targetName: "Bad", reason: "autre" })).toEqual({ ok: true });
-    for (const bad of [{ targetKey: "k2", reason: "rude" }, { reason: "spam" }, { targetKey: "", reason: "spam" }, null, "k1"]) {
+    expect(report(a, { targetKey: k1, targetName: 'Bad"\nName', reason: "spam" })).toEqual({ ok: true });
+    expect(report(a, { targetKey: k1, targetName: "Bad", reason: "insulte" })).toEqual({ ok: false, error: "duplicate" });
+    expect(report(b, { targetKey: k1, targetName: "Bad", reason: "autre" })).toEqual({ ok: true });
+    for (const bad of [{ targetKey: k1, reason: "rude" }, { reason: "spam" }, { targetKey: "", reason: "spam" }, { targetKey: "k2", reason: "spam" }, null, k1]) {
       expect(report(a, bad)).toEqual({ ok: false, error: "invalid" });
     }
     expect(social.reports.map((r) => r.reason)).toEqual(["spam", "autre"]);

@@ -6,6 +6,7 @@ import { createHmac } from "node:crypto";
 import { BlobEmotes } from "../../src/shared/emotes.ts";
 import { BlobProfanity } from "../../src/shared/profanity.ts";
 import { BlobRateLimiter, type RateLimiter } from "../../src/shared/rateLimiter.ts";
+import { lineText } from "./client-text.ts";
 import type { Side } from "./match.ts";
 
 /** One connection as the social events see it. */
@@ -60,6 +61,11 @@ export const CHAT_BURST_WINDOW_MS = 5000;
 export const EMOTE_MIN_GAP_MS = 500;
 /** Reports kept in memory; the oldest go first. */
 export const REPORTS_KEPT = 1000;
+/**
+ * Author keys lately named on a relayed line or emote: a report names one of them, so a flood of
+ * made-up keys cannot push the real reports out of the list.
+ */
+export const AUTHORS_KEPT = 10_000;
 const NAME_MAX = 40;
 const KEY_INPUT_MAX = 128;
 
@@ -79,6 +85,14 @@ export interface RoomSocial {
 export function createRoomSocial(env: SocialEnv): RoomSocial {
   const limits = new Map<string, { chat: number[]; emote: RateLimiter }>();
   const reports: ChatReport[] = [];
+  /** The authors' keys, the least lately heard first. */
+  const authors = new Set<string>();
+
+  function heard(from: RoomSender): void {
+    authors.delete(from.key);
+    authors.add(from.key);
+    if (authors.size > AUTHORS_KEPT) authors.delete(authors.values().next().value as string);
+  }
 
   function limitsOf(conn: SocialConn) {
     let l = limits.get(conn.id);
@@ -121,11 +135,13 @@ export function createRoomSocial(env: SocialEnv): RoomSocial {
     "room-chat": (conn, payload) => {
       const raw = isRecord(payload) ? payload.text : undefined;
       if (typeof raw !== "string") return;
-      const clean = BlobProfanity.sanitizeChatText(raw);
+      // Without its invisible characters first: a word split by a zero-width space is still the word.
+      const clean = BlobProfanity.sanitizeChatText(lineText(raw, BlobProfanity.MAX_LENGTH));
       if (!clean) return;
       const from = senderOf(conn);
       if (!from) return;
       if (!chatAllowed(limitsOf(conn).chat, env.now())) return;
+      heard(from);
       env.tellRoom(conn, "room-chat", { from, text: clean });
     },
     "room-emote": (conn, payload) => {
@@ -133,13 +149,14 @@ export function createRoomSocial(env: SocialEnv): RoomSocial {
       if (!BlobEmotes.isEmote(id)) return;
       const from = senderOf(conn);
       if (!from || !limitsOf(conn).emote.allow(env.now())) return;
+      heard(from);
       env.tellRoom(conn, "room-emote", { from, emoteId: id });
     },
     "chat-report": (conn, payload) => {
       const p = isRecord(payload) ? payload : {};
       const targetKey = text(p.targetKey, KEY_INPUT_MAX);
       const reason = REPORT_REASONS.find((r) => r === p.reason);
-      if (!targetKey || !reason) {
+      if (!targetKey || !reason || !authors.has(targetKey)) {
         conn.send("chat-report-result", { ok: false, error: "invalid" });
         return;
       }
@@ -148,7 +165,7 @@ export function createRoomSocial(env: SocialEnv): RoomSocial {
         conn.send("chat-report-result", { ok: false, error: "duplicate" });
         return;
       }
-      const targetName = [...(typeof p.targetName === "string" ? p.targetName : "")].slice(0, NAME_MAX).join("");
+      const targetName = [...(typeof p.targetName === "string" ? lineText(p.targetName, 4 * NAME_MAX) : "")].slice(0, NAME_MAX).join("");
       const report: ChatReport = { reporterKey, targetKey, targetName, reason, at: env.now() };
       reports.push(report);
       if (reports.length > REPORTS_KEPT) reports.splice(0, reports.length - REPORTS_KEPT);

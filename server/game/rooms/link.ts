@@ -1,13 +1,15 @@
 // What passes between a room's two seats during a match: the inputs (each relayed to the
 // other seat), the datagram token, and the direct link's signalling.
 import { parseInputPacket } from "../match.ts";
-import { isRecord, sideOf } from "./rules.ts";
+import { peerSignalLimits, peerSignalOf } from "./peer-signal.ts";
+import { sideOf } from "./rules.ts";
 import type { RoomsState } from "./state.ts";
 import type { RoomHandler } from "./types.ts";
 
 /** The inputs, the datagram token and the direct link's signalling between the two seats. */
 export function linkHandlers(state: RoomsState): Record<string, RoomHandler> {
   const { env } = state;
+  const signalAllowed = peerSignalLimits();
   return {
     input: (conn, payload) => {
       const side = sideOf(conn);
@@ -35,12 +37,13 @@ export function linkHandlers(state: RoomsState): Record<string, RoomHandler> {
       room.seats.A?.conn?.send("p2p-start", { initiator: true });
       room.seats.B?.conn?.send("p2p-start", { initiator: false });
     },
-    // Offers, answers and candidates pass between the two seats as they are.
+    // Offers, answers and candidates pass between the two seats, with nothing else in them (peer-signal.ts).
     "p2p-signal": (conn, payload) => {
       const room = conn.room;
       const side = sideOf(conn);
-      if (!room || !side || !isRecord(payload)) return;
-      room.seats[side === "A" ? "B" : "A"]?.conn?.send("p2p-signal", payload);
+      const signal = peerSignalOf(payload);
+      if (!room || !side || !signal || !signalAllowed(conn, state.options.monoNow())) return;
+      room.seats[side === "A" ? "B" : "A"]?.conn?.send("p2p-signal", signal);
     },
   } satisfies Record<string, RoomHandler>;
 }

@@ -7,7 +7,7 @@
 // The country of a signed-in player is also written to his profile, the column the ladder, the
 // public profiles and the friends list read: the row is the server's to write, never the page's.
 import { BlobArenas } from "../../../src/shared/arenas.ts";
-import { bannerOf, iconOf, normalizeBannerId, patternOf, titleOf } from "../../../src/shared/cosmeticTables.ts";
+import { bannerOf, iconOf, normalizeBannerId, patternOf, sanitizeAccessories, skinOf, titleOf } from "../../../src/shared/cosmeticTables.ts";
 import { BlobCountries } from "../../../src/shared/countries.ts";
 import { BlobMusic } from "../../../src/shared/music.ts";
 import type { GameSnapshot } from "../../../src/types/game-snapshot.ts";
@@ -71,13 +71,13 @@ export function lookHandlers(profiles: ProfileWrites | null): Record<string, Roo
     },
     "set-skin": (conn, payload) => {
       if (typeof payload !== "string" || payload === "") return;
-      conn.look = { ...conn.look, skin: payload.slice(0, BOT_TYPE_MAX) };
+      conn.look = { ...conn.look, skin: skinOf(payload).id };
       refreshLook(conn);
     },
+    // A slot holds an accessory of that slot, else nothing.
     "set-accessories": (conn, payload) => {
       if (!isRecord(payload)) return;
-      const slot = (v: unknown) => (typeof v === "string" && v !== "" ? v.slice(0, BOT_TYPE_MAX) : null);
-      conn.look = { ...conn.look, accessories: { head: slot(payload.head), eyes: slot(payload.eyes), feet: slot(payload.feet) } };
+      conn.look = { ...conn.look, accessories: sanitizeAccessories(payload) };
       refreshLook(conn);
     },
     // Anything but a listed code is no country, as the page's own sanitiser reads it.

@@ -1,5 +1,6 @@
 // Rules over one room and one connection: no state of their own. Every piece of the rooms
 // reads them; none of them keeps anything between calls.
+import { lineText } from "../client-text.ts";
 import { type MatchSettings, STEP_MS, type Side } from "../match.ts";
 import type { Conn, JoinedRoomInfo, Role, Room, RoomListEntry } from "./types.ts";
 
@@ -21,10 +22,12 @@ export function scoreLimitOf(v: unknown): number | null {
   return whole(v) && v >= 0 && v <= SCORE_LIMIT_MAX ? v : null;
 }
 
-/** A display name from a client: text, trimmed and cut to the maximum, or the fallback. */
+/**
+ * A display name from a client: text on one line without its invisible characters, trimmed and
+ * cut to the maximum, or the fallback when nothing is left of it (client-text.ts).
+ */
 export function roomNameOf(v: unknown, fallback: string): string {
-  // Cut before trimming too: a huge text costs no more than a short one.
-  const s = typeof v === "string" ? v.slice(0, 4 * ROOM_NAME_MAX).trim().slice(0, ROOM_NAME_MAX) : "";
+  const s = typeof v === "string" ? lineText(v, ROOM_NAME_MAX) : "";
   return s || fallback;
 }
 

@@ -1,6 +1,7 @@
 // Seat changes inside a room: a spectator's seat request and the creator's answer, the
 // creator's allow-join switch, the swap of the two players, and a creator moving between a
 // seat and the stands. Ranked and tournament rooms keep the seats of their pairing.
+import { BlobRateLimiter, type RateLimiter } from "../../../src/shared/rateLimiter.ts";
 import type { Side } from "../match.ts";
 import { fixedFormat, fixedSeats, freeSide, humans, isRecord, restart, roleOf, roomNow, SIDES, sideOf, tell } from "./rules.ts";
 import type { RoomsState } from "./state.ts";
@@ -16,9 +17,21 @@ function seatChangeRoom(conn: Conn): Room | null {
   return room;
 }
 
+/**
+ * Seat requests one room's creator is asked per window: a spectator who leaves and comes back
+ * to ask again would otherwise have the creator's prompt open at every turn.
+ */
+export const SEAT_REQUESTS = Object.freeze({ max: 5, windowMs: 60_000 });
+
 /** Seats asked for, granted, swapped, taken and given up. */
 export function seatHandlers(state: RoomsState): Record<string, RoomHandler> {
-  const { env, hex } = state;
+  const { env, hex, options } = state;
+  const asked = new WeakMap<Room, RateLimiter>();
+  function mayAsk(room: Room): boolean {
+    let l = asked.get(room);
+    if (!l) asked.set(room, (l = BlobRateLimiter.createBurstLimiter(SEAT_REQUESTS.max, SEAT_REQUESTS.windowMs)));
+    return l.allow(options.monoNow());
+  }
 
   /** A spectator of the room takes the free seat in place: same room, his key, "assign-player". */
   function promote(conn: Conn, room: Room, side: Side): void {
@@ -47,6 +60,10 @@ export function seatHandlers(state: RoomsState): Record<string, RoomHandler> {
         return;
       }
       for (const asker of room.seatRequests.values()) if (asker === conn) return;
+      if (!mayAsk(room)) {
+        conn.send("seat-denied", { reason: "busy" });
+        return;
+      }
       const id = hex(8);
       room.seatRequests.set(id, conn);
       conn.send("seat-pending");

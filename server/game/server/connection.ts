@@ -150,12 +150,15 @@ export function installConnections(s: ServerState, services: ConnectionServices)
     connectedAt.set(socket.id, options.now());
     social.connected(conn);
     // Past the small bound only a bug report may go; anything else closes the connection
-    // before it is parsed, as the transport's own bound did.
+    // before it is parsed, as the transport's own bound did. A binary part travels as a frame
+    // of its own after its event's text, and is bounded the same: no page sends one.
     let oversized = false;
     socket.conn.on("packet", (packet: { type: string; data?: unknown }) => {
       const d = packet.data;
-      if (packet.type !== "message" || typeof d !== "string" || d.length <= EVENT_BYTES_MAX) return;
-      if (packetEventName(d) === BUG_REPORT_EVENT) return;
+      if (packet.type !== "message") return;
+      const size = typeof d === "string" ? d.length : d instanceof ArrayBuffer || ArrayBuffer.isView(d) ? d.byteLength : 0;
+      if (size <= EVENT_BYTES_MAX) return;
+      if (typeof d === "string" && packetEventName(d) === BUG_REPORT_EVENT) return;
       // The engine still hands this message on, in this same turn: it is dropped there.
       oversized = true;
       // At once, as the transport's own bound does: a peer that never answers the closing

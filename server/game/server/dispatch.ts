@@ -14,6 +14,9 @@ import type { ServerState } from "./state.ts";
 /** Handle checks one connection may ask in a window: a sign-up form asks a few. */
 export const HANDLE_CHECKS = Object.freeze({ max: 10, windowMs: 10_000 });
 
+/** The events answered here before the rooms' table (which holds every other one). */
+export const DISPATCHED_EVENTS: readonly string[] = Object.freeze(["ping-check", "udp-off", "is-handle-available", "get-unlocks", "purchase-cosmetic"]);
+
 export type Dispatch = (conn: Conn, socket: Socket, event: string, args: unknown[]) => void;
 
 export function createDispatch(s: ServerState, rooms: Rooms, checkout: Checkout, shop: Shop): Dispatch {
