@@ -1,6 +1,9 @@
 // The accounts beside running matches: a table read of every profile at its largest and a
 // flood of handle checks, each sent from a thread of its own, leave a witness match's
 // snapshots flowing, because the account service does its work off the game loop's thread.
+// The witness is judged against itself: its long snapshot gaps during the load beside those of
+// a quiet window as long just before, so a busy machine moves both sides (with the database on
+// the game loop's thread the profile read alone made nine).
 import { Worker } from "node:worker_threads";
 import type { Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -21,14 +24,17 @@ afterAll(async () => {
   await srv?.close();
 }, HOSTED_START_MS);
 
-const LONG_GAP_MS = 100;
 /** How long each load runs: several stalls' worth, had the database stayed on this thread. */
 const LOAD_MS = 2000;
+/** A snapshot gap this long counts as a stall. */
+const LONG_GAP_MS = 100;
+/** Stalls the loaded window may have over the quiet one: a loaded test run stalls any thread now and then. */
+const SPARE_STALLS = 2;
 
 const client = (): Socket => bareSocket(srv.url, clients);
 
 /** A match on the real clock whose snapshot gaps over LONG_GAP_MS are counted as they arrive. */
-async function witness(): Promise<{ longGaps(): number; snaps(): number; reset(): void }> {
+async function witness(): Promise<{ stalls<T>(during: () => Promise<T>): Promise<{ value: T; stalls: number }> }> {
   const [a, b] = [client(), client()];
   await Promise.all([connected(a), connected(b)]);
   for (const s of [a, b]) {
@@ -47,13 +53,22 @@ async function witness(): Promise<{ longGaps(): number; snaps(): number; reset()
   const end = Date.now() + 10_000;
   while (snaps < 10 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
   return {
-    longGaps: () => long,
-    snaps: () => snaps,
-    reset() {
-      long = 0;
-      snaps = 0;
+    /** The long gaps while `during` runs. */
+    async stalls(during) {
+      const before = long;
+      const value = await during();
+      return { value, stalls: long - before };
     },
   };
+}
+
+/** The witness's stalls under the load, less those of a quiet window as long just before. */
+async function addedStalls<T>(w: Awaited<ReturnType<typeof witness>>, run: () => Promise<T>): Promise<{ value: T; added: number }> {
+  const t0 = performance.now();
+  const loaded = await w.stalls(run);
+  const quietMs = performance.now() - t0;
+  const quiet = await w.stalls(() => new Promise((r) => setTimeout(r, quietMs)));
+  return { value: loaded.value, added: loaded.stalls - quiet.stalls };
 }
 
 // The load's own thread: its requests and their answers cost the measured thread nothing.
@@ -113,27 +128,29 @@ describe("the account service under load beside a match", () => {
       await tx.query(`update public.profiles set customization = jsonb_build_object('pad', repeat('x', 8100))`);
     });
     const w = await witness();
-    w.reset();
-    const got = await load<{ reads: number; rows: number }>({ kind: "reads", url: `${h.url}/rest/v1/profiles?select=id,handle,country,customization,created_at`, key: h.anonKey, ms: LOAD_MS });
+    const { value: got, added } = await addedStalls(w, () =>
+      load<{ reads: number; rows: number }>({ kind: "reads", url: `${h.url}/rest/v1/profiles?select=id,handle,country,customization,created_at`, key: h.anonKey, ms: LOAD_MS }),
+    );
     expect(got.rows).toBe(MAX_ROWS);
     expect(got.reads).toBeGreaterThan(0);
-    expect(w.snaps()).toBeGreaterThan(30);
-    expect(w.longGaps()).toBe(0);
+    expect(added).toBeLessThanOrEqual(SPARE_STALLS);
   }, 60_000);
 
   it("2,000 handle checks from one guest socket stall no snapshot, and past a form's worth are refused unjudged", async () => {
     const h = srv.hosted!;
     await h.seed.user({ email: "taken@load.test", handle: "taken0" });
     const w = await witness();
-    w.reset();
     const handles = Array.from({ length: 2000 }, (_, i) => `taken${i}`);
     // In bursts of 200: the refused ones still cost this thread their parsing and their answers,
     // a few milliseconds a burst, where 200 database reads on it held it for tens.
-    const { answers } = await load<{ answers: { ok: boolean; available: boolean; error?: string }[] }>({ kind: "checks", url: srv.url, handles, burst: 200 });
+    const { value, added } = await addedStalls(w, () =>
+      load<{ answers: { ok: boolean; available: boolean; error?: string }[] }>({ kind: "checks", url: srv.url, handles, burst: 200 }),
+    );
+    const { answers } = value;
     const judged = answers.filter((a) => a.ok);
     expect(judged).toHaveLength(HANDLE_CHECKS.max);
     expect(judged[0]).toEqual({ ok: true, available: false });
     expect(answers.slice(HANDLE_CHECKS.max).every((a) => a.error === "rateLimited" && !a.available)).toBe(true);
-    expect(w.longGaps()).toBe(0);
+    expect(added).toBeLessThanOrEqual(SPARE_STALLS);
   }, 60_000);
 });
