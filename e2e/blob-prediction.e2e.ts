@@ -87,10 +87,10 @@ describe("blobs online", () => {
     await b.context().close();
   });
 
-  // Retried: now and then the second frame back still corrects our blob by tens of units (an
-  // open fault of the return from the background, seen on the page only), which a rerun of the
-  // same return does not show.
-  it("draws our blob where the server has it on the first frame back, without a burst of steps", { retry: 2 }, async () => {
+  // The ticks between the newest snapshot and our first input after the return run, on the
+  // server and in the sim alike, on the input the server holds (the key held before going away,
+  // or none once the server released it): the frames after the first go on without a correction.
+  it("draws our blob where the server has it on the first frame back, without a burst of steps", async () => {
     const [a, b] = await seatPair();
     await setRun(a, true);
     await setRun(b, true);

@@ -2,7 +2,8 @@
 // relay rules, its referee), two client sims and a seeded link: 30 s of rallies per case,
 // deterministic, in a fraction of a second each.
 import { beforeAll, describe, expect, it } from "vitest";
-import { newDrawnBodies, SIM_JOURNAL_CAP } from "../../src/game/net/sim/client-sim.ts";
+import { type ClientSim, newDrawnBodies, SIM_JOURNAL_CAP } from "../../src/game/net/sim/client-sim.ts";
+import type { InputFrame } from "../../src/shared/netProtocol.ts";
 import { DISPLAY_60HZ_TICKS, HARNESS_LINKS, type HarnessLinkName, type HarnessRun, judgeSide, runHarness, type SideJudgement, walkInPlayer } from "./testing/match-harness.ts";
 import { loadSharedModules, SHARED_SOURCES, type SharedModules } from "./shared-modules.ts";
 
@@ -337,6 +338,32 @@ describe("without the relay", () => {
       const e = oppError(run(link, seed, false));
       expect(e.drawn).toBeLessThan(0.6 * e.snap);
     }
+  });
+});
+
+describe("a page back from the background", () => {
+  // Side A runs left and right by turns and hops, so a key is always held when the page goes.
+  const runner = (sim: ClientSim): InputFrame => {
+    const right = Math.floor(sim.tick / 100) % 2 === 0;
+    return { left: !right, right, jump: sim.tick % 90 < 12, down: false, serve: false, mx: right ? 1 : -1 };
+  };
+  // Away shorter than the server's input silence (it steps on with the key held before), and
+  // longer (it released the key, and must not take it up again before the next input's stamp).
+  it.each([400, 2500])("away %i ms: every comparison of our blob after the return finds the prediction right", (ms) => {
+    const r = runHarness(shared, {
+      link: HARNESS_LINKS.clean,
+      seed: 5,
+      durationMs: 6000 + ms,
+      players: { A: runner },
+      frameTicks: DISPLAY_60HZ_TICKS,
+      away: { side: "A", atMs: 3000, ms },
+    });
+    const back = r.backAt as number;
+    expect(back).toBeGreaterThan(0);
+    const after = r.sides.A.sim.log.own.filter((c) => c.tick >= back);
+    expect(after.length).toBeGreaterThan(100);
+    expect(after.filter((c) => c.dist > 0)).toEqual([]);
+    expect(r.inputs.A.late).toBe(0);
   });
 });
 

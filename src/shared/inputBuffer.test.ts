@@ -62,6 +62,19 @@ describe("input buffer", () => {
     expect(b.consume(123)).toEqual(inp("back"));
   });
 
+  it("keeps movement released after a silence until the first input after it comes into force, not from its arrival", () => {
+    const b = make();
+    b.accept(1, { name: "run", down: true }, 1);
+    for (let t = 1; t <= 200; t++) b.consume(t);
+    // Back from the background: the packet arrives before its stamped tick.
+    b.accept(2, inp("back"), 205);
+    expect([201, 202, 203, 204, 205].map((t) => b.consume(t))).toEqual([...Array(4).fill({ ...IDLE, down: true }), inp("back")]);
+    // A late one comes into force at once.
+    for (let t = 206; t <= 400; t++) b.consume(t);
+    b.accept(3, inp("late"), 300);
+    expect(b.consume(401)).toEqual(inp("late"));
+  });
+
   it("without a stamped tick the latest arrival wins at once and the waiting list is emptied", () => {
     const b = make();
     b.accept(1, inp("scheduled"), 500);

@@ -2,8 +2,11 @@
 // reordered packets are dropped; gaps are fine), inputs scheduled by the tick stamped on them
 // (the step that produces tick T takes the last packet stamped at most T: never early, and a
 // late one at the next step), hold-last between packets, and release of movement after a
-// second of silence so a held key cannot run a blob on after a freeze. `consume` runs every
-// step for every player and allocates nothing.
+// second of silence so a held key cannot run a blob on after a freeze. The release lasts until
+// a new input comes into force: the first packet after the silence (a page back from the
+// background) is stamped a few ticks ahead, and the key held before the silence must not run
+// the blob in the ticks before that stamp, which the page predicts from the released input.
+// `consume` runs every step for every player and allocates nothing.
 import { FLUMO_NETCFG } from "./netConfig.ts";
 
 /** Inputs that may wait (2 s of steps): a clock running far ahead cannot grow the list without end. */
@@ -47,6 +50,8 @@ class Buffer<T> implements InputBuffer<T> {
   private seq = -1;
   private current: T | IdleInput = idleInput();
   private age = 0;
+  // Movement released by a silence, until the next input comes into force.
+  private released = false;
   // One record for every stale answer, so a silent seat costs no allocation per step.
   private readonly stale: IdleInput = idleInput();
 
@@ -66,6 +71,7 @@ class Buffer<T> implements InputBuffer<T> {
   private takeFirst(): void {
     const i = this.head;
     this.current = this.inputs[i] as T;
+    this.released = false;
     this.inputs[i] = null;
     this.head = (i + 1) % this.cts.length;
     this.n--;
@@ -79,6 +85,7 @@ class Buffer<T> implements InputBuffer<T> {
       // The older mode: the latest arrival wins at once.
       while (this.n > 0) this.takeFirst();
       this.current = input;
+      this.released = false;
       return true;
     }
     // Arrivals come nearly in order, so the place is found searching back from the end.
@@ -105,7 +112,8 @@ class Buffer<T> implements InputBuffer<T> {
     } else {
       while (this.n > 0) this.takeFirst();
     }
-    if (this.age > STALE_TICKS) {
+    if (this.age > STALE_TICKS) this.released = true;
+    if (this.released) {
       this.stale.down = (this.current as { down?: unknown } | null)?.down === true;
       return this.stale;
     }

@@ -221,6 +221,13 @@ export interface HarnessOptions {
   slowFrames?: number;
   /** Pages that only watch a side's stream (a spectator, a page with a prediction switch off). */
   watchers?: WatcherSpec[];
+  /**
+   * One side's page goes to the background for `ms` from `atMs`: it draws no frame, so it
+   * reads, sends and steps nothing, while its socket still hands its sim what arrives. Coming
+   * back, its sim starts over from the newest snapshot, and the next frame runs one frame's
+   * steps (as the page's return does).
+   */
+  away?: { side: Side; atMs: number; ms: number };
 }
 
 /**
@@ -285,6 +292,8 @@ export interface HarnessRun {
   unpauses: { tick: number; side: Side }[];
   ticks: number;
   watchers: WatcherRun[];
+  /** With `away`: the tick its side's sim started over at on coming back (null: not back yet). */
+  backAt: number | null;
 }
 
 /** A 60 Hz display's frame: two of the server's ticks (a page's usual frame). */
@@ -420,6 +429,8 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
   const slowFrames = o.slowFrames ?? 0;
   // Ticks each client owes its steps since its last frame, with the clock's share of a step left over.
   const owedTicks: Record<Side, number> = { A: 0, B: 0 };
+  const away = o.away;
+  let backAt: number | null = null;
 
   /**
    * Every opponent input stamped up to k was relayed to `s`, and none the server applied late
@@ -486,6 +497,17 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
         if (watchers.length > 0) watcherFrame(s, received, null);
         continue;
       }
+      if (away?.side === s && now >= away.atMs && backAt === null) {
+        if (now < away.atMs + away.ms) {
+          owedTicks[s] = 0;
+          continue;
+        }
+        const newest = sim.latest;
+        sim.reset("stream");
+        if (newest) sim.onSnapshot(newest);
+        backAt = sim.tick;
+        owedTicks[s] = frameTicks;
+      }
       const input = players[s](sim, s);
       if (watchers.length > 0) watcherFrame(s, received, input);
       const mask = proto.encodeInput(input);
@@ -522,7 +544,7 @@ export function runHarness(shared: SharedModules, o: HarnessOptions): HarnessRun
       noteMoves(shown[s], bodies, run.shownOppMoves, run.shownBallMoves);
     }
   }
-  return { match, sides, inputs: { A: match.inputStats("A"), B: match.inputStats("B") }, contacts: contactLog.contacts, serverBall, serverBlobs, unpauses, ticks, watchers };
+  return { match, sides, inputs: { A: match.inputStats("A"), B: match.inputStats("B") }, contacts: contactLog.contacts, serverBall, serverBlobs, unpauses, ticks, watchers, backAt };
 }
 
 /** What the netcode's invariants and the bench rows read of one side of a run. */

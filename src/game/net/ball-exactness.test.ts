@@ -80,8 +80,8 @@ function play(ticks: number) {
   // Our blob as the page has it: its own reconciler's live record and history.
   const blobRecon = FLUMO_BLOBRECON.createBlobReconciler({ historySize: 288 });
   const blob: PlayerBody & { servePhase?: number } = blobRecon.state;
-  const bp: BallPrediction = { predBall: null, predBallPrev: { x: 0, y: 0 }, ballHasPrev: false, ballTouchingMine: false, localBounceAt: 0, ballAnchorAge: 0 };
-  const env = newBallEnv({ seat: "playerA", tuning: TUNING, rttMs: 100, blobRecon: true, predicted: blob });
+  const bp: BallPrediction = { predBall: null, predBallPrev: { x: 0, y: 0 }, ballHasPrev: false, ballAnchorAge: 0 };
+  const env = newBallEnv({ seat: "playerA", tuning: TUNING, blobRecon: true });
   const ctx: BallReconContext = { tuning: TUNING, touchesLeft: 0, oppTouchesLeft: 0, mySide: "A", blobAt: (t) => blobRecon.stateAt(t), oppAt: null };
   const flags = newStepFlags();
   const verdict = newBallVerdict();

@@ -36,7 +36,7 @@ const snapOf = (o: Partial<GameSnapshot> = {}): GameSnapshot => ({
 
 /** The driver's whole world for one test: its record, a reconciler and the reused records. */
 function driver(env: BallEnv = envOf(), blobAt: (t: number) => PlayerBody | null = () => null) {
-  const bp: BallPrediction = { predBall: null, predBallPrev: { x: 0, y: 0 }, ballHasPrev: false, ballTouchingMine: false, localBounceAt: 0, ballAnchorAge: 0 };
+  const bp: BallPrediction = { predBall: null, predBallPrev: { x: 0, y: 0 }, ballHasPrev: false, ballAnchorAge: 0 };
   const recon = FLUMO_BALLRECON.createBallReconciler({ historySize: 288, eps: 3 });
   const ctx = { tuning: TUNING, touchesLeft: 0, oppTouchesLeft: 0, mySide: "A" as const, blobAt, oppAt: null };
   const flags = newStepFlags();
@@ -231,7 +231,7 @@ describe("ball driver: bad input", () => {
     expect(d.bp.predBall).toMatchObject({ x: 12, y: 0, vx: 0, vy: 0, spin: 0, spinV: 0 });
     const junk = { k: 100, ball: { x: "a", y: null }, players: { playerA: "x" }, ack: 5, engagementSide: 3 } as never;
     expect(() => d.apply(junk)).not.toThrow();
-    const f = driver(envOf({ rttMs: Number.NaN, tick: Number.NaN }));
+    const f = driver(envOf({ tick: Number.NaN }));
     expect(() => f.apply(junk)).not.toThrow();
     expect(() => f.apply(junk)).not.toThrow();
   });

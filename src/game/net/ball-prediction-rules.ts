@@ -8,7 +8,7 @@
 // allocates nothing and the Node tests need no page.
 import type { BallReconContext, BallReconciler, BallStepFlags } from "../../shared/ballReconcile.ts";
 import type { BallWarpContext } from "../../shared/ballWarp.ts";
-import type { BallBody, PhysicsTuning, PlayerBody, PlayerControls } from "../../shared/physics.ts";
+import type { BallBody, PhysicsTuning } from "../../shared/physics.ts";
 import type { GameSnapshot, SnapshotBall, SnapshotPlayer } from "../../types/game-snapshot.ts";
 import { BALL_RADIUS, NET_X, PLAYER_RADIUS } from "../core/world.ts";
 import type { Seat } from "./net-state.ts";
@@ -47,10 +47,6 @@ export interface BallPrediction {
   /** Where it stood before the last step, for the sub-step blend. */
   predBallPrev: XY;
   ballHasPrev: boolean;
-  /** In contact with our blob (one bounce per approach on the fallback path). */
-  ballTouchingMine: boolean;
-  /** Monotonic ms of the last contact with our blob predicted on the fallback path; 0 = none. */
-  localBounceAt: number;
   /** Present tick minus the tick of the last snapshot compared on the reconciler path. */
   ballAnchorAge: number;
 }
@@ -61,14 +57,8 @@ export interface BallEnv {
   tuning: PhysicsTuning | null;
   /** `serverTick()`: the present tick. */
   tick: number;
-  /** `projRttMs()`: the round trip used to project (ms). */
-  rttMs: number;
-  /** Monotonic ms. */
-  now: number;
   /** `BALL_RECON_ON`. */
   reconOn: boolean;
-  /** `RESIM_ON`: the fallback may resimulate from the snapshot tick. */
-  resimOn: boolean;
   predictionEnabled: boolean;
   /** Our own serve is predicted (`servePreditActif`). */
   servePredit: boolean;
@@ -76,10 +66,6 @@ export interface BallEnv {
   blobRecon: boolean;
   /** The touch mirror says a contact of ours would certainly be refused. */
   mirrorExhausted: () => boolean;
-  /** Our predicted blob (the fallback bounces off it). */
-  predicted: PlayerBody | null;
-  /** Our recorded input at a tick (hold-last), for the fallback resimulation. */
-  inputAt: (t: number) => PlayerControls | null;
 }
 
 /** The ball reconciler's gates of one step, as a reused record. */
@@ -149,16 +135,11 @@ export function newBallEnv(o: Partial<BallEnv> = {}): BallEnv {
     seat: null,
     tuning: null,
     tick: 0,
-    rttMs: 0,
-    now: 0,
     reconOn: true,
-    resimOn: true,
     predictionEnabled: true,
     servePredit: false,
     blobRecon: false,
     mirrorExhausted: () => false,
-    predicted: null,
-    inputAt: () => null,
     ...o,
   };
 }
@@ -234,9 +215,8 @@ export function ballReconUsable(env: BallEnv, recon: BallReconciler | null, snap
 }
 
 /**
- * The frame loop advances the ball through the reconciler. The predicted ball must be the
- * reconciler's own record: a fallback record left in place when the path was switched on is
- * stepped by the fallback until the next snapshot seeds.
+ * The frame loop advances the ball through the reconciler once a snapshot seeded it: the
+ * predicted ball is then the reconciler's own record.
  */
 export function ballReconActive(bp: BallPrediction, env: BallEnv, recon: BallReconciler | null, snap: GameSnapshot | null | undefined): boolean {
   return ballReconUsable(env, recon, snap) && !!bp.predBall && bp.predBall === recon.state;
@@ -262,8 +242,6 @@ export function seedBallRecon(
   reseed(recon, snap, isTick(snap.k) ? snap.k : env.tick, env, ctx, flags);
   const b = recon.state;
   bp.predBall = b;
-  bp.ballTouchingMine = recon.touching;
-  bp.localBounceAt = 0;
   bp.predBallPrev.x = b.x;
   bp.predBallPrev.y = b.y;
   bp.ballHasPrev = false;
@@ -392,7 +370,6 @@ export function reconcileBallSnapshot(
       return out;
     }
   }
-  bp.ballTouchingMine = recon.touching;
   const dx = ball.x - before.x;
   const dy = ball.y - before.y;
   out.moved = Math.hypot(dx, dy);

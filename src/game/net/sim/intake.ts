@@ -43,7 +43,13 @@ function meetFlags(s: SimState, snap: GameSnapshot): void {
   }
 }
 
-/** The first snapshot: the clock seeded from it, our blob seeded at `k` and stepped to the present. */
+/**
+ * The first snapshot: the clock seeded from it, our blob seeded at `k` and stepped to the
+ * present. No input of ours is stamped on the ticks after `k` yet (a new stream, or a page
+ * back from the background that sent nothing while away): the server steps them with the
+ * input it holds, which the snapshot gives, so they are predicted with that one rather than
+ * with none, which the first comparison would then correct.
+ */
 function start(s: SimState, snap: GameSnapshot): void {
   const k = snap.k as number;
   s.block.pingMs = s.spectator ? 0 : s.pingMs();
@@ -53,6 +59,8 @@ function start(s: SimState, snap: GameSnapshot): void {
   if (s.spectator) return;
   const me = snap.players?.[s.seat];
   s.own.seed(hasXY(me) ? me : { x: 0, y: 0 }, k);
+  const held = me?.btn;
+  if (typeof held === "number" && Number.isSafeInteger(held) && held > 0) s.ownTL.set(k + 1, held);
   for (let t = k + 1; t <= s.tick; t++) s.own.step(s.ownInputAt(t), snap, s.tuning, t);
 }
 

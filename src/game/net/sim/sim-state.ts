@@ -211,7 +211,7 @@ export function createSimState(o: ClientSimOptions): SimState {
     if (!relayOn || s.oppSim !== opp.state || !oppContactKnown(t, oppTL, extrap > 0, extrap)) return null;
     return opp.stateAt(t);
   };
-  const env: BallEnv = newBallEnv({ seat, tuning, inputAt: ownInputAt, predictionEnabled: parts.own });
+  const env: BallEnv = newBallEnv({ seat, tuning, predictionEnabled: parts.own });
   env.blobRecon = true;
   const block = newClockBlockInput();
   // A spectator's clock is seeded two ticks past the stream's first tick and then runs free:
@@ -277,7 +277,7 @@ export function createSimState(o: ClientSimOptions): SimState {
     ballOff: { x: 0, y: 0 },
     sp: null,
     spOpp: null,
-    bp: { predBall: null, predBallPrev: { x: 0, y: 0 }, ballHasPrev: false, ballTouchingMine: false, localBounceAt: 0, ballAnchorAge: 0 },
+    bp: { predBall: null, predBallPrev: { x: 0, y: 0 }, ballHasPrev: false, ballAnchorAge: 0 },
     env,
     ctx: { tuning, touchesLeft: 0, oppTouchesLeft: 0, mySide: seat === "playerA" ? "A" : "B", blobAt, oppAt, maxTouches: globalThis.FLUMO_CONSTANTS.MAX_TOUCHES },
     flags: newStepFlags(),
@@ -349,7 +349,6 @@ export function refreshEnv(s: SimState): BallEnv {
   const env = s.env;
   env.tick = s.tick;
   env.servePredit = s.servePredict && (servePreditActif(s.sp, s.tick) || servePreditActif(s.spOpp, s.tick));
-  env.predicted = s.own.state;
   return env;
 }
 
