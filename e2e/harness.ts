@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { transformSync } from "esbuild";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { BUILD_TOKEN } from "../scripts/build-token.ts";
 import { type LocalServer, type LocalServerOptions, startLocalServer } from "../server/server.ts";
@@ -112,6 +114,29 @@ export async function startHarness(serverOpts: LocalServerOptions = {}): Promise
       await server.close();
     },
   };
+}
+
+/** A TypeScript module compiled alone into a classic script that defines the one global `globalName`. */
+export function classicScript(file: URL, globalName: string): string {
+  return transformSync(readFileSync(file, "utf8"), { loader: "ts", format: "iife", globalName, target: "es2022" }).code;
+}
+
+/**
+ * A page on the canvas renderer once its bot brains are up (a chunk of their own, loaded after
+ * the first drawn frame), with the bench's bot runner added as `__botRunner`; the page's
+ * uncaught errors gather in `errors`.
+ */
+export async function openBotPage(h: Harness): Promise<{ page: Page; errors: string[] }> {
+  const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    (globalThis as any).__blobTest = { renderer: "canvas" };
+  });
+  await page.goto(`${h.server.url}/`);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2 && (globalThis as any).BlobOfflineBots);
+  await page.addScriptTag({ content: classicScript(new URL("../bench/bot-runner.ts", import.meta.url), "__botRunner") });
+  return { page, errors };
 }
 
 /** Path and query of every /shared/ module the page requests from now on, in order. */
