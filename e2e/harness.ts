@@ -163,10 +163,27 @@ export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => bool
   }
 }
 
-/** Waits for the page's framework to draw `n` more frames: the page's own clock of work done. */
+/** The frames the page's framework has drawn: the page's own clock of work done. */
+export const frameOf = (page: Page): Promise<number> => page.evaluate(() => (globalThis as any).__blobTest?.game?.loop?.frame as number);
+
+/** Waits for the page's framework to draw `n` more frames. */
 export async function framesOn(page: Page, n: number): Promise<void> {
-  const at = await page.evaluate(() => (globalThis as any).__blobTest?.game?.loop?.frame as number);
+  const at = await frameOf(page);
   await page.waitForFunction((t) => (globalThis as any).__blobTest.game.loop.frame >= t, at + n, { timeout: 20_000 });
+}
+
+/** The newest snapshot the page applied, as the test's view `S` of it. */
+export const latestSnap = <S>(page: Page): Promise<S | null> => page.evaluate(() => (globalThis as any).__blobTest.pk.latest() as S | null);
+
+/** Waits until the newest snapshot satisfies `test`, looking again every two frames, for at most `maxFrames` frames. */
+export async function untilSnap<S>(page: Page, test: (s: S) => boolean, maxFrames: number): Promise<S> {
+  const last = (await frameOf(page)) + maxFrames;
+  for (;;) {
+    const s = await latestSnap<S>(page);
+    if (s && test(s)) return s;
+    if ((await frameOf(page)) > last) throw new Error(`not reached in ${maxFrames} frames; last snapshot ${JSON.stringify(s)}`);
+    await framesOn(page, 2);
+  }
 }
 
 /**
@@ -219,6 +236,34 @@ export async function launchOffline(page: Page, which: "bot" | "2p"): Promise<vo
     await page.click('#wizard-body [data-goto="offline2p"]');
   }
   await page.click("#wizard-body .wz-off-play");
+}
+
+/** What `serveUntil` reads of a local match's snapshot. */
+export interface ServeView {
+  winner?: string | null;
+  ball?: { x: number; static?: boolean };
+  players?: { playerA: { x: number } };
+}
+
+/**
+ * Plays the local blob of a match against the bot: serves when the held ball is on its half
+ * (walking under it, then jumping into it) and stands while the bot takes the point. Answers the
+ * first snapshot that satisfies `done`, the keys released; fails past `maxFrames` frames.
+ */
+export async function serveUntil<S extends ServeView>(page: Page, done: (s: S) => boolean, maxFrames: number): Promise<S> {
+  const keys = ["ArrowLeft", "ArrowRight", "ArrowUp"];
+  const last = (await frameOf(page)) + maxFrames;
+  for (;;) {
+    const s = await latestSnap<S>(page);
+    for (const k of keys) await page.keyboard.up(k);
+    if (s && done(s)) return s;
+    if ((await frameOf(page)) > last) throw new Error(`not reached in ${maxFrames} frames; last ${JSON.stringify(s)}`);
+    if (s?.ball?.static && s.ball.x < 900 && s.players) {
+      const dx = s.ball.x - s.players.playerA.x;
+      await page.keyboard.down(dx > 10 ? "ArrowRight" : dx < -10 ? "ArrowLeft" : "ArrowUp");
+    }
+    await framesOn(page, 2);
+  }
 }
 
 /**
