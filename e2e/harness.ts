@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { transformSync } from "esbuild";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { BUILD_TOKEN } from "../scripts/build-token.ts";
+import type { ConnectionLog } from "../server/game/game-server.ts";
 import { type LocalServer, type LocalServerOptions, startLocalServer } from "../server/server.ts";
 // @ts-expect-error plain JS helper shared with the test runner
 import { findChromium } from "../scripts/chromium.mjs";
@@ -199,6 +200,15 @@ export async function delivered(server: LocalServer, page: Page): Promise<void> 
     () => server.game?.connections.find((c) => c.id === id)?.events.some((e) => e.event === "ka" && e.payload === marker) ?? false,
     Boolean,
   );
+}
+
+/** The game server's log of the page's current connection, once the page is connected and the server holds it. */
+export async function connectionLog(server: LocalServer, page: Page): Promise<ConnectionLog> {
+  const id = await waitFor(() => page.evaluate(() => (globalThis as any).__blobTest?.pk?.socketId() as string | null), (v) => !!v);
+  return (await waitFor(
+    () => server.game?.connections.find((c) => c.id === id),
+    (c) => c !== undefined,
+  )) as ConnectionLog;
 }
 
 /** Ids of the game server's connections still open. */
