@@ -3,7 +3,7 @@
 // and button editor, the language choice with the page-wide repaint, the account tab (invite
 // link, sign-out, deletion), the fitting of open menus queued from page mutations, and the
 // referral code read once from the address. The account parts stay hidden without an account.
-import { storedSession } from "../account/session.ts";
+import { storedSession } from "../core/account-session.ts";
 import { clock } from "../core/clock.ts";
 import "./options-menu.css";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";

@@ -11,7 +11,7 @@ import { openChallengeRoute, openQuestsRoute } from "../rewards/setup.ts";
 import { openLeaderboard, openObserve, openSocial, stopPresencePoll } from "../social/setup.ts";
 import { musicPreviewStop } from "../audio/music-preview.ts";
 import type { AppRouter, RouteHandler } from "../../services/router/router.ts";
-import { storedSession } from "../account/session.ts";
+import { storedSession } from "../core/account-session.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { guestName } from "../identity/guest-name.ts";

@@ -3,7 +3,7 @@
 // open, the duel inbox, and the buttons that challenge or remove a friend. Redraws may overlap
 // (an action's and the inbox's delayed one): each takes the next generation, and one that has
 // been overtaken by a newer redraw paints nothing.
-import { storedSession } from "../account/session.ts";
+import { storedSession } from "../core/account-session.ts";
 import { clock } from "../core/clock.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
