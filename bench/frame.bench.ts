@@ -88,35 +88,51 @@ function loadNote(): string {
   return `load average ${loadavg()[0].toFixed(1)}`;
 }
 
-/** Runs before the page's scripts: frame timings from the framework's own step events. */
-export const PROBE = `(() => {
-  const rec = { first: 0, times: [], armed: false, scripts: null };
-  window.__frameBench = rec;
-  try { localStorage.setItem("blob-gfx", "high"); } catch {}
+/**
+ * A script run before the page's: `head`, then the test switch `sw` (an object literal) set as
+ * `__blobTest`, whose `game` setter runs `onGame` over the framework's game `v` as soon as the
+ * page hands it over, before the game's first step.
+ */
+export function gameProbe(head: string, sw: string, onGame: string): string {
+  return `(() => {
+  ${head}
   let game;
-  const sw = {};
+  const sw = ${sw};
   Object.defineProperty(sw, "game", {
     configurable: true,
     get() { return game; },
     set(v) {
       game = v;
-      let t0 = 0;
+      ${onGame}
+    },
+  });
+  window.__blobTest = sw;
+})();`;
+}
+
+/** Page-side expression: every script the page has requested so far, as the frame bench counts them. */
+export const SCRIPTS_SO_FAR = `performance.getEntriesByType("resource")
+  .filter((e) => e.initiatorType === "script" || e.name.split("?")[0].endsWith(".js"))
+  .map((e) => e.name)`;
+
+/** Runs before the page's scripts: frame timings from the framework's own step events. */
+export const PROBE = gameProbe(
+  `const rec = { first: 0, times: [], armed: false, scripts: null };
+  window.__frameBench = rec;
+  try { localStorage.setItem("blob-gfx", "high"); } catch {}`,
+  "{}",
+  `let t0 = 0;
       v.events.on("prestep", () => { t0 = performance.now(); });
       v.events.on("postrender", () => {
         const t1 = performance.now();
         if (!rec.first) {
           rec.first = t1;
           // The scripts asked for before the first drawn frame: what a player waits for.
-          rec.scripts = performance.getEntriesByType("resource")
-            .filter((e) => e.initiatorType === "script" || e.name.split("?")[0].endsWith(".js"))
-            .map((e) => e.name);
+          rec.scripts = ${SCRIPTS_SO_FAR};
         }
         if (rec.armed && t0) rec.times.push(t1 - t0);
-      });
-    },
-  });
-  window.__blobTest = sw;
-})();`;
+      });`,
+);
 
 /** Loads measured from navigation to the first complete frame; the row keeps the worst. */
 export const FIRST_FRAME_LOADS = 8;
@@ -128,20 +144,14 @@ export const FIRST_FRAME_LOADS = 8;
  * ball on their own textures rather than the framework's placeholders.
  */
 export function firstFrameProbe(renderer: "webgl" | "canvas"): string {
-  return `(() => {
-  const rec = { at: 0, frame: 0, missing: "" };
+  return gameProbe(
+    `const rec = { at: 0, frame: 0, missing: "" };
   window.__firstFrame = rec;
   try { localStorage.setItem("blob-gfx", "high"); } catch {}
   const font = "16px " + ${JSON.stringify(FLUMO_PALETTE.font.ui)};
-  const real = (o) => !!(o && o.texture && o.texture.key !== "__MISSING" && o.texture.key !== "__DEFAULT");
-  let game;
-  const sw = ${renderer === "canvas" ? '{ renderer: "canvas" }' : "{}"};
-  Object.defineProperty(sw, "game", {
-    configurable: true,
-    get() { return game; },
-    set(v) {
-      game = v;
-      const onFrame = () => {
+  const real = (o) => !!(o && o.texture && o.texture.key !== "__MISSING" && o.texture.key !== "__DEFAULT");`,
+    renderer === "canvas" ? '{ renderer: "canvas" }' : "{}",
+    `const onFrame = () => {
         const t = performance.now();
         const st = sw.state;
         const go = st && st.gameObjects;
@@ -155,11 +165,8 @@ export function firstFrameProbe(renderer: "webgl" | "canvas"): string {
           v.events.off("postrender", onFrame);
         }
       };
-      v.events.on("postrender", onFrame);
-    },
-  });
-  window.__blobTest = sw;
-})();`;
+      v.events.on("postrender", onFrame);`,
+  );
 }
 
 export interface FirstFrames {

@@ -3,7 +3,7 @@
 // 5 to 40 that the scene's own tier judges), the JavaScript the page fetches to start (every
 // script requested before the framework's first drawn frame, gzipped one by one, as the frame
 // bench counts it), whether the 3D chunk is asked for before that frame, and its size.
-import { scriptBytes } from "./frame.bench.ts";
+import { gameProbe, SCRIPTS_SO_FAR, scriptBytes } from "./frame.bench.ts";
 import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
 
 /**
@@ -11,28 +11,17 @@ import type { Bench, BenchRow, ChromiumBenchContext } from "./run.ts";
  * requested before it (the frame bench's count, without its graphics tier: the intro runs on
  * the page's own).
  */
-const FIRST_FRAME_SCRIPTS = `(() => {
-  const rec = { first: 0, scripts: null };
-  window.__frameBench = rec;
-  let game;
-  const sw = {};
-  Object.defineProperty(sw, "game", {
-    configurable: true,
-    get() { return game; },
-    set(v) {
-      game = v;
-      const onFrame = () => {
+const FIRST_FRAME_SCRIPTS = gameProbe(
+  `const rec = { first: 0, scripts: null };
+  window.__frameBench = rec;`,
+  "{}",
+  `const onFrame = () => {
         rec.first = performance.now();
-        rec.scripts = performance.getEntriesByType("resource")
-          .filter((e) => e.initiatorType === "script" || e.name.split("?")[0].endsWith(".js"))
-          .map((e) => e.name);
+        rec.scripts = ${SCRIPTS_SO_FAR};
         v.events.off("postrender", onFrame);
       };
-      v.events.on("postrender", onFrame);
-    },
-  });
-  window.__blobTest = sw;
-})();`;
+      v.events.on("postrender", onFrame);`,
+);
 
 export const bench: Bench = {
   name: "intro",

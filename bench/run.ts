@@ -26,7 +26,7 @@
 // found like the browser tests find it (CHROMIUM_PATH or on the PATH) and skipped when absent.
 // Results also go to bench/results/latest.json.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { setFlagsFromString } from "node:v8";
@@ -216,8 +216,7 @@ async function main(): Promise<void> {
   if (wantChromium && benches.some((b) => b.bench.chromium)) {
     build();
     // Loaded here only, so the Node parts' processes stay free of the browser tooling.
-    const { transformSync } = await import("esbuild");
-    const { launchBrowser } = await import("../e2e/harness.ts");
+    const { classicScript, launchBrowser } = await import("../e2e/harness.ts");
     const { startLocalServer } = await import("../server/server.ts");
     let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
     try {
@@ -237,9 +236,7 @@ async function main(): Promise<void> {
           try {
             await page.goto(`${server.url}/`, { waitUntil: "load" });
             const loadScript = async (file: string, globalName: string) => {
-              const src = readFileSync(path.resolve(ROOT, file), "utf8");
-              const code = transformSync(src, { loader: "ts", format: "iife", globalName, target: "es2022" }).code;
-              await page.addScriptTag({ content: code });
+              await page.addScriptTag({ content: classicScript(pathToFileURL(path.resolve(ROOT, file)), globalName) });
             };
             record(b.name, "chromium", await b.chromium({ page, url: server.url, loadScript }));
           } catch (err) {

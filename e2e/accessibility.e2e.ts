@@ -7,7 +7,7 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
-import { type Harness, startHarness, waitFor } from "./harness.ts";
+import { type Harness, serveUntil, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 let axePath: string;
@@ -66,24 +66,8 @@ async function open(guest: string | null, intro = false): Promise<Page> {
 }
 
 const isOpen = (page: Page, id: string) => page.waitForFunction((i) => document.getElementById(i)?.classList.contains("open") === true, id);
-const frame = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
-
 /** Stands still at every serve of ours but the first touch: the bot takes the one point. */
-async function loseOnePoint(page: Page): Promise<void> {
-  const last = (await frame(page)) + 4000;
-  for (;;) {
-    const s = await page.evaluate(() => (globalThis as any).__blobTest.pk.latest());
-    for (const k of ["ArrowLeft", "ArrowRight", "ArrowUp"]) await page.keyboard.up(k);
-    if (s?.winner) return;
-    if ((await frame(page)) > last) throw new Error("no winner");
-    if (s?.ball?.static && s.ball.x < 900 && s.players) {
-      const dx = s.ball.x - s.players.playerA.x;
-      await page.keyboard.down(dx > 10 ? "ArrowRight" : dx < -10 ? "ArrowLeft" : "ArrowUp");
-    }
-    const target = (await frame(page)) + 2;
-    await page.waitForFunction((t) => (globalThis as any).__blobTest.game.loop.frame >= t, target);
-  }
-}
+const loseOnePoint = (page: Page) => serveUntil(page, (s) => !!s.winner, 4000);
 
 describe("no serious or critical accessibility violation", () => {
   it("on the gate", async () => {

@@ -2,21 +2,12 @@
 // its own origin, and the local game server that trusts its tokens. Each test opens its own
 // browser context (its own device storage); waits are on the page's and the servers' state.
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Hosted } from "../server/hosted/gateway.ts";
-import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
-import { type Harness, startHarness, waitFor } from "./harness.ts";
+import { afterEach, describe, expect, it } from "vitest";
+import { waitFor } from "./harness.ts";
+import { useHostedHarness } from "./hosted-harness.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ hosted: { scryptN: TEST_SCRYPT_N } });
-});
-afterAll(() => h?.close());
-beforeEach(async () => {
-  await hosted().reset();
-}, HOSTED_START_MS);
+const { h, hosted } = useHostedHarness();
 
-const hosted = (): Hosted => h.server.hosted as Hosted;
 const problems: string[] = [];
 afterEach(() => {
   // The account service lives on another origin: a refused preflight shows here first.

@@ -1,8 +1,6 @@
 // The page's own bot bundle: its roster, the same bot inputs as Node for the same match (the
 // brains' arithmetic, noise and lookaheads agree to the bit across engines), and the local
 // match started from the play wizard's offline step asking it for every bot step.
-import { readFileSync } from "node:fs";
-import { transformSync } from "esbuild";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashBotInputs } from "../bench/bot-runner.ts";
@@ -10,14 +8,7 @@ import "../src/shared/physics.ts";
 import "../src/shared/playerStep.ts";
 import { makeBlobOfflineBots } from "../src/services/bots/brains.ts";
 import { makeBlobOffline } from "../src/services/offline/referee.ts";
-import { type Harness, launchOffline, startHarness } from "./harness.ts";
-
-const RUNNER = transformSync(readFileSync(new URL("../bench/bot-runner.ts", import.meta.url), "utf8"), {
-  loader: "ts",
-  format: "iife",
-  globalName: "__botRunner",
-  target: "es2022",
-}).code;
+import { type Harness, launchOffline, openBotPage, startHarness } from "./harness.ts";
 
 const STEPS = 6000;
 const CASES = [
@@ -27,18 +18,10 @@ const CASES = [
 
 let h: Harness;
 let page: Page;
-const errors: string[] = [];
+let errors: string[];
 beforeAll(async () => {
   h = await startHarness();
-  page = await h.newPage({ viewport: { width: 1280, height: 720 } });
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.addInitScript(() => {
-    (globalThis as any).__blobTest = { renderer: "canvas" };
-  });
-  await page.goto(`${h.server.url}/`);
-  // The brains are a chunk of their own, loaded once the first frame is drawn.
-  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2 && (globalThis as any).BlobOfflineBots);
-  await page.addScriptTag({ content: RUNNER });
+  ({ page, errors } = await openBotPage(h));
 });
 afterAll(() => h?.close());
 

@@ -4,25 +4,17 @@
 // challenge match, quests and milestones, the level-up at a home arrival and the earn menu.
 // The server's calendar is moved by the tests; each test opens its own browser contexts.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Hosted } from "../server/hosted/gateway.ts";
-import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FLUMO_QUESTS } from "../src/shared/quests.ts";
-import { framesOn, type Harness, pk, startHarness, waitFor } from "./harness.ts";
+import { framesOn, pk, waitFor } from "./harness.ts";
+import { useHostedHarness } from "./hosted-harness.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ hosted: { scryptN: TEST_SCRYPT_N }, game: { lootSeed: 2 } });
-});
-afterAll(() => h?.close());
+const { h, hosted, game } = useHostedHarness({ game: { lootSeed: 2 } });
 const START = Date.UTC(2026, 11, 19, 12, 0, 0);
-beforeEach(async () => {
-  await hosted().reset();
+beforeEach(() => {
   game().calendar.set(START);
-}, HOSTED_START_MS);
+});
 
-const hosted = (): Hosted => h.server.hosted as Hosted;
-const game = () => h.server.game as NonNullable<typeof h.server.game>;
 const H = 3_600_000;
 /** The chests' draws from a known seed, when the server offers the control at run time. */
 const lootSeed = (n: number) => (game() as unknown as { results?: { lootSeed?: (s: number) => void } }).results?.lootSeed?.(n);

@@ -1,8 +1,6 @@
 // The page's own shared modules, as served from /shared/, must compute bit-for-bit what Node
 // computes from the sources (and what the game server computes from the same build): the
 // reference run is replayed inside the page on its globals and its hash compared.
-import { readFileSync } from "node:fs";
-import { transformSync } from "esbuild";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { REFERENCE_RUN, runSimSequence, type SimOptions, type SimSummary } from "../bench/sim-sequence.ts";
 import { FLUMO_CHEST_ACTIONS } from "../src/shared/chestActions.ts";
@@ -14,17 +12,12 @@ import { DEFAULT_TUNING, FLUMO_PHYSICS } from "../src/shared/physics.ts";
 import { FLUMO_PLAYERSTEP } from "../src/shared/playerStep.ts";
 import { FLUMO_QUESTS } from "../src/shared/quests.ts";
 import { FLUMO_VICTORY_LOOT } from "../src/shared/victoryLoot.ts";
-import { type Harness, sharedRequests, startHarness } from "./harness.ts";
+import { classicScript, type Harness, sharedRequests, startHarness } from "./harness.ts";
 import { BUILD_TOKEN as TOKEN } from "../scripts/build-token.ts";
 import { FLUMO_SEEDEDRANDOM } from "../src/shared/seededRandom.ts";
 
 // The sequence compiled alone, as a classic script that defines one global.
-const SIM_SCRIPT = transformSync(readFileSync(new URL("../bench/sim-sequence.ts", import.meta.url), "utf8"), {
-  loader: "ts",
-  format: "iife",
-  globalName: "__peliskoSim",
-  target: "es2022",
-}).code;
+const SIM_SCRIPT = classicScript(new URL("../bench/sim-sequence.ts", import.meta.url), "__peliskoSim");
 
 let h: Harness;
 beforeAll(async () => {

@@ -1,5 +1,8 @@
+import { readFileSync } from "node:fs";
+import { transformSync } from "esbuild";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { BUILD_TOKEN } from "../scripts/build-token.ts";
+import type { ConnectionLog } from "../server/game/game-server.ts";
 import { type LocalServer, type LocalServerOptions, startLocalServer } from "../server/server.ts";
 // @ts-expect-error plain JS helper shared with the test runner
 import { findChromium } from "../scripts/chromium.mjs";
@@ -114,6 +117,29 @@ export async function startHarness(serverOpts: LocalServerOptions = {}): Promise
   };
 }
 
+/** A TypeScript module compiled alone into a classic script that defines the one global `globalName`. */
+export function classicScript(file: URL, globalName: string): string {
+  return transformSync(readFileSync(file, "utf8"), { loader: "ts", format: "iife", globalName, target: "es2022" }).code;
+}
+
+/**
+ * A page on the canvas renderer once its bot brains are up (a chunk of their own, loaded after
+ * the first drawn frame), with the bench's bot runner added as `__botRunner`; the page's
+ * uncaught errors gather in `errors`.
+ */
+export async function openBotPage(h: Harness): Promise<{ page: Page; errors: string[] }> {
+  const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    (globalThis as any).__blobTest = { renderer: "canvas" };
+  });
+  await page.goto(`${h.server.url}/`);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2 && (globalThis as any).BlobOfflineBots);
+  await page.addScriptTag({ content: classicScript(new URL("../bench/bot-runner.ts", import.meta.url), "__botRunner") });
+  return { page, errors };
+}
+
 /** Path and query of every /shared/ module the page requests from now on, in order. */
 export function sharedRequests(page: Page): string[] {
   const shared: string[] = [];
@@ -138,10 +164,27 @@ export async function waitFor<T>(probe: () => Promise<T> | T, ok: (v: T) => bool
   }
 }
 
-/** Waits for the page's framework to draw `n` more frames: the page's own clock of work done. */
+/** The frames the page's framework has drawn: the page's own clock of work done. */
+export const frameOf = (page: Page): Promise<number> => page.evaluate(() => (globalThis as any).__blobTest?.game?.loop?.frame as number);
+
+/** Waits for the page's framework to draw `n` more frames. */
 export async function framesOn(page: Page, n: number): Promise<void> {
-  const at = await page.evaluate(() => (globalThis as any).__blobTest?.game?.loop?.frame as number);
+  const at = await frameOf(page);
   await page.waitForFunction((t) => (globalThis as any).__blobTest.game.loop.frame >= t, at + n, { timeout: 20_000 });
+}
+
+/** The newest snapshot the page applied, as the test's view `S` of it. */
+export const latestSnap = <S>(page: Page): Promise<S | null> => page.evaluate(() => (globalThis as any).__blobTest.pk.latest() as S | null);
+
+/** Waits until the newest snapshot satisfies `test`, looking again every two frames, for at most `maxFrames` frames. */
+export async function untilSnap<S>(page: Page, test: (s: S) => boolean, maxFrames: number): Promise<S> {
+  const last = (await frameOf(page)) + maxFrames;
+  for (;;) {
+    const s = await latestSnap<S>(page);
+    if (s && test(s)) return s;
+    if ((await frameOf(page)) > last) throw new Error(`not reached in ${maxFrames} frames; last snapshot ${JSON.stringify(s)}`);
+    await framesOn(page, 2);
+  }
 }
 
 /**
@@ -157,6 +200,15 @@ export async function delivered(server: LocalServer, page: Page): Promise<void> 
     () => server.game?.connections.find((c) => c.id === id)?.events.some((e) => e.event === "ka" && e.payload === marker) ?? false,
     Boolean,
   );
+}
+
+/** The game server's log of the page's current connection, once the page is connected and the server holds it. */
+export async function connectionLog(server: LocalServer, page: Page): Promise<ConnectionLog> {
+  const id = await waitFor(() => page.evaluate(() => (globalThis as any).__blobTest?.pk?.socketId() as string | null), (v) => !!v);
+  return (await waitFor(
+    () => server.game?.connections.find((c) => c.id === id),
+    (c) => c !== undefined,
+  )) as ConnectionLog;
 }
 
 /** Ids of the game server's connections still open. */
@@ -194,6 +246,34 @@ export async function launchOffline(page: Page, which: "bot" | "2p"): Promise<vo
     await page.click('#wizard-body [data-goto="offline2p"]');
   }
   await page.click("#wizard-body .wz-off-play");
+}
+
+/** What `serveUntil` reads of a local match's snapshot. */
+export interface ServeView {
+  winner?: string | null;
+  ball?: { x: number; static?: boolean };
+  players?: { playerA: { x: number } };
+}
+
+/**
+ * Plays the local blob of a match against the bot: serves when the held ball is on its half
+ * (walking under it, then jumping into it) and stands while the bot takes the point. Answers the
+ * first snapshot that satisfies `done`, the keys released; fails past `maxFrames` frames.
+ */
+export async function serveUntil<S extends ServeView>(page: Page, done: (s: S) => boolean, maxFrames: number): Promise<S> {
+  const keys = ["ArrowLeft", "ArrowRight", "ArrowUp"];
+  const last = (await frameOf(page)) + maxFrames;
+  for (;;) {
+    const s = await latestSnap<S>(page);
+    for (const k of keys) await page.keyboard.up(k);
+    if (s && done(s)) return s;
+    if ((await frameOf(page)) > last) throw new Error(`not reached in ${maxFrames} frames; last ${JSON.stringify(s)}`);
+    if (s?.ball?.static && s.ball.x < 900 && s.players) {
+      const dx = s.ball.x - s.players.playerA.x;
+      await page.keyboard.down(dx > 10 ? "ArrowRight" : dx < -10 ? "ArrowLeft" : "ArrowUp");
+    }
+    await framesOn(page, 2);
+  }
 }
 
 /**

@@ -2,24 +2,16 @@
 // guest gating and the offline twins, the card after a sign-out, the level track and the
 // download button. Each test opens its own browser context and waits on the page's state.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Hosted } from "../server/hosted/gateway.ts";
-import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import { localVersionInfo, type VersionInfo, versionRoute } from "../server/version-route.ts";
-import { framesOn, type Harness, startHarness, waitFor } from "./harness.ts";
+import { framesOn, waitFor } from "./harness.ts";
+import { useHostedHarness } from "./hosted-harness.ts";
 
-let h: Harness;
 let feed: VersionInfo = localVersionInfo();
-beforeAll(async () => {
-  h = await startHarness({ hosted: { scryptN: TEST_SCRYPT_N }, routes: [versionRoute(() => feed)] });
-});
-afterAll(() => h?.close());
-beforeEach(async () => {
-  await hosted().reset();
+const { h, hosted } = useHostedHarness({ routes: [versionRoute(() => feed)] });
+beforeEach(() => {
   feed = localVersionInfo();
-}, HOSTED_START_MS);
-
-const hosted = (): Hosted => h.server.hosted as Hosted;
+});
 
 async function openPage(path = "/", opts: { guest?: string | null; userAgent?: string; watch?: (page: Page) => void } = {}): Promise<Page> {
   const page = await h.newPage({ viewport: { width: 1280, height: 720 }, userAgent: opts.userAgent }, { guest: opts.guest });

@@ -4,7 +4,7 @@
 // read from the game server's own log of the connection; waits are on the match's snapshots.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, delivered, pk, seatQuickPair, startHarness, waitFor } from "./harness.ts";
+import { delivered, framesOn, type Harness, latestSnap, pk, seatQuickPair, serveUntil, startHarness, untilSnap, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -24,6 +24,9 @@ interface Snap {
   players?: { playerA: { x: number }; playerB: { x: number } };
 }
 
+const latest = (page: Page) => latestSnap<Snap>(page);
+const until = (page: Page, test: (s: Snap) => boolean, maxFrames = 1500) => untilSnap(page, test, maxFrames);
+
 const testSwitch = () => {
   (globalThis as any).__blobTest = { renderer: "canvas" };
 };
@@ -41,14 +44,7 @@ async function openPage(storage: Record<string, string> = {}): Promise<{ page: P
   return { page, errors };
 }
 
-const latest = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.latest() as Snap | null);
-const frame = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
 const isOpen = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.classList.contains("open") === true, id);
-
-async function frames(page: Page, n: number): Promise<void> {
-  const target = (await frame(page)) + n;
-  await page.waitForFunction((t) => (globalThis as any).__blobTest.game.loop.frame >= t, target, { timeout: 20_000 });
-}
 
 /** The events the server got from a page, in order, with their payloads. */
 async function sent(page: Page, name?: string): Promise<{ event: string; payload: unknown; at: number }[]> {
@@ -78,32 +74,8 @@ async function sayUntilEchoed(page: Page, text: string): Promise<void> {
   }, Boolean);
 }
 
-async function until(page: Page, test: (s: Snap) => boolean, maxFrames = 1500): Promise<Snap> {
-  const last = (await frame(page)) + maxFrames;
-  for (;;) {
-    const s = await latest(page);
-    if (s && test(s)) return s;
-    if ((await frame(page)) > last) throw new Error(`not reached in ${maxFrames} frames; last ${JSON.stringify(s)}`);
-    await frames(page, 2);
-  }
-}
-
 /** Serves when the held ball is on our half, then stands while the bot takes the point. */
-async function playToWinner(page: Page): Promise<void> {
-  const keys = ["ArrowLeft", "ArrowRight", "ArrowUp"];
-  const last = (await frame(page)) + 4000;
-  for (;;) {
-    const s = await latest(page);
-    for (const k of keys) await page.keyboard.up(k);
-    if (s?.winner) return;
-    if ((await frame(page)) > last) throw new Error("no winner");
-    if (s?.ball?.static && s.ball.x < 900 && s.players) {
-      const dx = s.ball.x - s.players.playerA.x;
-      await page.keyboard.down(dx > 10 ? "ArrowRight" : dx < -10 ? "ArrowLeft" : "ArrowUp");
-    }
-    await frames(page, 2);
-  }
-}
+const playToWinner = (page: Page) => serveUntil<Snap>(page, (s) => !!s.winner, 4000);
 
 describe("the keyboard over a finished match", () => {
   it("keeps Tab on the victory panel with the ring, never reaches the pause button, and leaves Play usable", async () => {
@@ -160,7 +132,7 @@ describe("the keyboard over a finished match", () => {
     await page.keyboard.press("Escape");
     expect(await isOpen(page, "settings-menu")).toBe(true);
     const s1 = await latest(page);
-    await frames(page, 30);
+    await framesOn(page, 30);
     const s2 = await latest(page);
     expect([s2?.ball, s2?.players]).toEqual([s1?.ball, s1?.players]);
     await page.click("#btn-restart");
@@ -232,7 +204,7 @@ describe("the menu's card", () => {
         await (globalThis as any).FLUMO_I18N.loadLanguage("fr");
         (globalThis as any).FLUMO_I18N.setLanguage("fr");
       });
-      await frames(page, 3);
+      await framesOn(page, 3);
       const fit = await page.evaluate((t) => {
         const panes = document.querySelector("#settings-menu .settings-panes") as HTMLElement;
         const pane = document.getElementById(`settings-${t}`) as HTMLElement;
@@ -258,7 +230,7 @@ describe("the room's pause", () => {
       () => sent(a, "menu-hold"),
       (l) => l.length >= 2,
     );
-    await frames(b, 60);
+    await framesOn(b, 60);
     const still = await latest(b);
     expect([still?.ball?.x, still?.ball?.y]).toEqual([paused.ball?.x, paused.ball?.y]);
     expect((await sent(a, "menu-pause")).map((e) => e.payload)).toEqual([true]);
@@ -291,7 +263,7 @@ describe("the room's pause", () => {
     });
     expect(line).toEqual({ text: await a.evaluate(() => (globalThis as any).FLUMO_I18N.t("pauseQuotaOut")), hidden: false, out: true });
     const s1 = await latest(b);
-    await frames(b, 20);
+    await framesOn(b, 20);
     expect((await latest(b))?.menuPaused).toBe(false);
     expect(s1?.menuPaused).toBe(false);
     expect(await a.evaluate(() => !!document.getElementById("toast")?.classList.contains("show"))).toBe(false);
@@ -330,7 +302,7 @@ describe("the shared settings and roles", () => {
 
     // The other player's request from the console changes nothing.
     await b.evaluate(() => (globalThis as any).__blobTest.state.socket.emit("set-score-limit", 21));
-    await frames(b, 30);
+    await framesOn(b, 30);
     expect((await latest(a))?.scoreLimit).toBe(7);
 
     const from = (await sent(a)).length;
@@ -380,7 +352,7 @@ describe("the shared settings and roles", () => {
       () => sent(page, "set-net-crossing"),
       (l) => l.length > 0,
     );
-    await frames(page, 10);
+    await framesOn(page, 10);
     expect((await sent(page, "set-net-crossing")).map((e) => e.payload)).toEqual([true]);
     await page.close();
   });
@@ -491,7 +463,7 @@ describe("emotes and chat", () => {
       (n) => !!n.roomId,
     );
     await sayUntilEchoed(a, "after reload");
-    await frames(b, 20);
+    await framesOn(b, 20);
     expect(await b.evaluate(() => (document.getElementById("chat-log")?.textContent ?? "").includes("after reload"))).toBe(false);
     await a.close();
     await b.close();

@@ -3,8 +3,7 @@
 // chose reads as text. Waits are on the pages' own state and the server's log.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ConnectionLog } from "../server/game/game-server.ts";
-import { type Harness, pk, startHarness, waitFor } from "./harness.ts";
+import { connectionLog, type Harness, pk, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -37,17 +36,9 @@ const path = (page: Page) => page.evaluate(() => location.pathname);
 const toast = (page: Page) => text(page, "#toast");
 const dialogUp = (page: Page) => page.evaluate(() => (document.getElementById("app-dialog") as HTMLDialogElement).open);
 
-async function logOf(page: Page): Promise<ConnectionLog> {
-  const id = (await pk(page, "socketId")) as string;
-  return (await waitFor(
-    () => h.server.game!.connections.find((c) => c.id === id),
-    (c) => c !== undefined,
-  )) as ConnectionLog;
-}
-
 /** The payloads of one event the server got from the page. */
 async function sent(page: Page, event: string): Promise<unknown[]> {
-  return (await logOf(page)).events.filter((e) => e.event === event).map((e) => e.payload);
+  return (await connectionLog(h.server, page)).events.filter((e) => e.event === event).map((e) => e.payload);
 }
 
 async function waitSent(page: Page, event: string, n = 1): Promise<unknown[]> {

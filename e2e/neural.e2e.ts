@@ -2,7 +2,6 @@
 // page's bundle plays chienMarron from it, and its inputs over a hand-stepped match are the very
 // inputs Node computes from the same pack.
 import { readFileSync } from "node:fs";
-import { transformSync } from "esbuild";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashBotInputs } from "../bench/bot-runner.ts";
@@ -11,28 +10,18 @@ import "../src/shared/playerStep.ts";
 import { makeBlobOfflineBots } from "../src/services/bots/brains.ts";
 import { makeWeightPack } from "../src/services/bots/weight-pack.ts";
 import { makeBlobOffline } from "../src/services/offline/referee.ts";
-import { type Harness, startHarness } from "./harness.ts";
-
-const iife = (file: string, globalName: string) =>
-  transformSync(readFileSync(new URL(file, import.meta.url), "utf8"), { loader: "ts", format: "iife", globalName, target: "es2022" }).code;
+import { classicScript, type Harness, openBotPage, startHarness } from "./harness.ts";
 
 const PACK = new URL("../src/services/bots/offline-nn.json", import.meta.url);
 const STEPS = 3000;
 
 let h: Harness;
 let page: Page;
-const errors: string[] = [];
+let errors: string[];
 beforeAll(async () => {
   h = await startHarness();
-  page = await h.newPage({ viewport: { width: 1280, height: 720 } });
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.addInitScript(() => {
-    (globalThis as any).__blobTest = { renderer: "canvas" };
-  });
-  await page.goto(`${h.server.url}/`);
-  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2 && (globalThis as any).BlobOfflineBots);
-  await page.addScriptTag({ content: iife("../bench/bot-runner.ts", "__botRunner") });
-  await page.addScriptTag({ content: iife("../src/services/bots/weight-pack.ts", "__weightPack") });
+  ({ page, errors } = await openBotPage(h));
+  await page.addScriptTag({ content: classicScript(new URL("../src/services/bots/weight-pack.ts", import.meta.url), "__weightPack") });
 });
 afterAll(() => h?.close());
 

@@ -8,7 +8,7 @@
 // state, never on the frame rate.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, launchOffline, startHarness } from "./harness.ts";
+import { framesOn, type Harness, latestSnap, launchOffline, startHarness, untilSnap } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -25,6 +25,9 @@ interface Snap {
   ball?: { x: number; y: number; vx: number; vy: number; static?: boolean };
   players?: { playerA: { x: number; y: number }; playerB: { x: number; y: number } };
 }
+
+const latest = (page: Page) => latestSnap<Snap>(page);
+const until = (page: Page, test: (s: Snap) => boolean, maxFrames = 1200) => untilSnap(page, test, maxFrames);
 
 async function openPage(): Promise<{ page: Page; errors: string[] }> {
   const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
@@ -46,27 +49,6 @@ async function openPage(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-const latest = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.latest() as Snap | null);
-
-const frameCount = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
-
-/** Waits until the framework has drawn `n` more frames: the game's own clock, not the wall's. */
-async function frames(page: Page, n: number): Promise<void> {
-  const target = (await frameCount(page)) + n;
-  await page.waitForFunction((t) => (globalThis as any).__blobTest.game.loop.frame >= t, target, { timeout: 20_000 });
-}
-
-/** Waits until the newest snapshot satisfies the test, looking again every two frames. */
-async function until(page: Page, test: (s: Snap) => boolean, maxFrames = 1200): Promise<Snap> {
-  const last = (await frameCount(page)) + maxFrames;
-  for (;;) {
-    const s = await latest(page);
-    if (s && test(s)) return s;
-    if ((await frameCount(page)) > last) throw new Error(`not reached in ${maxFrames} frames; last snapshot ${JSON.stringify(s)}`);
-    await frames(page, 2);
-  }
-}
-
 /**
  * Walks the local blob under the ball held on its half and jumps into it, so the serve
  * launches (a local match's snapshot names no serving side: the held ball's half tells it).
@@ -83,7 +65,7 @@ async function serveIfOurs(page: Page): Promise<void> {
     if (dx > 10) await page.keyboard.down("ArrowRight");
     else if (dx < -10) await page.keyboard.down("ArrowLeft");
     else await page.keyboard.down("ArrowUp");
-    await frames(page, 2);
+    await framesOn(page, 2);
   }
   for (const k of ["ArrowLeft", "ArrowRight", "ArrowUp"]) await page.keyboard.up(k);
 }
@@ -105,7 +87,7 @@ describe("offline match", () => {
     expect((end.scoreA ?? 0) + (end.scoreB ?? 0)).toBe(1);
 
     // A decided match is not recorded again, however many frames run after it.
-    await frames(page, 20);
+    await framesOn(page, 20);
     const stored = await page.evaluate(() => ({
       writes: (globalThis as any).__offlineWrites,
       text: localStorage.getItem("pk.offline.v1"),
@@ -128,7 +110,7 @@ describe("offline match", () => {
     expect(await page.evaluate(() => document.getElementById("settings-menu")!.classList.contains("open"))).toBe(true);
     const frozen = (await latest(page))!;
     // Frames go on under the menu; the match does not.
-    await frames(page, 30);
+    await framesOn(page, 30);
     const still = (await latest(page))!;
     expect(still.seq).toBe(frozen.seq);
     expect(still.ball).toEqual(frozen.ball);

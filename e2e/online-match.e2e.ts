@@ -4,10 +4,9 @@
 // pages' snapshots and the server's logs, never on the clock alone.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ConnectionLog } from "../server/game/game-server.ts";
 import { type LocalServer, startLocalServer } from "../server/server.ts";
 import type { GameSnapshot } from "../src/types/game-snapshot.ts";
-import { autopilot, type Harness, startHarness, TEST_EVENT_LOG, waitFor as waitUntil } from "./harness.ts";
+import { autopilot, connectionLog, type Harness, pk, startHarness, TEST_EVENT_LOG, waitFor as waitUntil } from "./harness.ts";
 
 /** The waits of a whole match are longer than the harness default. */
 const waitFor = <T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, ms = 15_000) => waitUntil(probe, ok, ms);
@@ -44,16 +43,6 @@ interface NetView {
 }
 const net = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.net() as NetView);
 const latest = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.latest() as GameSnapshot | null);
-const pk = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
-
-async function logOf(server: LocalServer, page: Page): Promise<ConnectionLog> {
-  const id = await page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string);
-  return await waitFor(
-    () => server.game!.connections.find((c) => c.id === id),
-    (c) => c !== undefined,
-  ) as ConnectionLog;
-}
 
 /** Two pages seated A and B in one quick room of `server`. */
 async function seatPair(server: LocalServer, limit = 2): Promise<[Page, Page, string[][]]> {
@@ -75,7 +64,7 @@ describe("an online match", () => {
     expect((await net(a)).roomId).toBe((await net(b)).roomId);
 
     // What the server received from A after asking for the room.
-    const log = await logOf(h.server, a);
+    const log = await connectionLog(h.server, a);
     const inputs = await waitFor(
       () => log.events.slice(log.events.findIndex((e) => e.event === "quick-match")),
       (ev) => ev.filter((e) => e.event === "input").length >= 8,
@@ -196,7 +185,7 @@ describe("the snapshot intake", () => {
   async function seatedAlone(): Promise<{ page: Page; id: string; errors: string[] }> {
     const { page, errors } = await openPage();
     await pk(page, "setRoom", "crafted", null, "playerA");
-    const id = (await logOf(h.server, page)).id;
+    const id = (await connectionLog(h.server, page)).id;
     return { page, id, errors };
   }
   const counters = (page: Page) => pk(page, "counters") as Promise<{ ags: number; hits: number }>;

@@ -5,9 +5,8 @@
 // options once. Waits are on the pages' own state and the server's log.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ConnectionLog } from "../server/game/game-server.ts";
 import type { GameSnapshot } from "../src/types/game-snapshot.ts";
-import { autopilot, type Harness, startHarness, waitFor as waitUntil } from "./harness.ts";
+import { autopilot, connectionLog, type Harness, pk, startHarness, waitFor as waitUntil } from "./harness.ts";
 
 const waitFor = <T>(probe: () => Promise<T> | T, ok: (v: T) => boolean, ms = 15_000) => waitUntil(probe, ok, ms);
 
@@ -38,8 +37,6 @@ async function openGuest(name: string, locale: string): Promise<Guest> {
   return { page, errors, results };
 }
 
-const pk = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (globalThis as any).__blobTest.pk[f as string](...(a as unknown[])), [fn, args] as const);
 const net = (page: Page) => pk(page, "net") as Promise<{ roomId: string | null; playerId: string | null; screen: string }>;
 const latest = (page: Page) => pk(page, "latest") as Promise<GameSnapshot | null>;
 const where = (page: Page) => page.evaluate(() => ({ path: location.pathname, entries: history.length }));
@@ -48,17 +45,9 @@ const isOpen = (page: Page, id: string) => page.evaluate((i) => document.getElem
 const classes = (page: Page, sel: string) => page.evaluate((s) => [...document.querySelector(s)!.classList], sel);
 const play = (page: Page, on: boolean) => page.evaluate((v) => ((globalThis as any).__autopilot = v), on);
 
-async function logOf(page: Page): Promise<ConnectionLog> {
-  const id = (await pk(page, "socketId")) as string;
-  return (await waitFor(
-    () => h.server.game!.connections.find((c) => c.id === id),
-    (c) => c !== undefined,
-  )) as ConnectionLog;
-}
-
 /** The events the server got from a page from the first `from` on, with their payloads. */
 async function sentFrom(page: Page, from: string): Promise<{ event: string; payload: unknown }[]> {
-  const events = (await logOf(page)).events;
+  const events = (await connectionLog(h.server, page)).events;
   return events.slice(events.findIndex((e) => e.event === from)).map(({ event, payload }) => ({ event, payload }));
 }
 

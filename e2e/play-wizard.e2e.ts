@@ -3,7 +3,7 @@
 // starts again at 0–0 and whose quit returns home. Waits are on the match's own state.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, launchOffline, startHarness } from "./harness.ts";
+import { type Harness, latestSnap, launchOffline, serveUntil, startHarness } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -19,6 +19,8 @@ interface Snap {
   players?: { playerA: { x: number } };
 }
 
+const latest = (page: Page) => latestSnap<Snap>(page);
+
 async function openPage(): Promise<{ page: Page; errors: string[] }> {
   const page = await h.newPage({ viewport: { width: 1280, height: 720 }, locale: "en-GB" });
   const errors: string[] = [];
@@ -31,36 +33,11 @@ async function openPage(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-const latest = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.pk.latest() as Snap | null);
-const frame = (page: Page) => page.evaluate(() => (globalThis as any).__blobTest.game.loop.frame as number);
-
-async function frames(page: Page, n: number): Promise<void> {
-  const target = (await frame(page)) + n;
-  await page.waitForFunction((t) => (globalThis as any).__blobTest.game.loop.frame >= t, target, { timeout: 20_000 });
-}
-
 /**
  * Plays one point: serves when the held ball is on our half (walking under it and jumping),
  * then stands while the bot wins the rally; resolves with the first snapshot that satisfies `done`.
  */
-async function playUntil(page: Page, done: (s: Snap) => boolean, maxFrames = 3000): Promise<Snap> {
-  const last = (await frame(page)) + maxFrames;
-  const keys = ["ArrowLeft", "ArrowRight", "ArrowUp"];
-  for (;;) {
-    const s = await latest(page);
-    if (s && done(s)) {
-      for (const k of keys) await page.keyboard.up(k);
-      return s;
-    }
-    if ((await frame(page)) > last) throw new Error(`not reached in ${maxFrames} frames; last ${JSON.stringify(s)}`);
-    for (const k of keys) await page.keyboard.up(k);
-    if (s?.ball?.static && s.ball.x < 900 && s.players) {
-      const dx = s.ball.x - s.players.playerA.x;
-      await page.keyboard.down(dx > 10 ? "ArrowRight" : dx < -10 ? "ArrowLeft" : "ArrowUp");
-    }
-    await frames(page, 2);
-  }
-}
+const playUntil = (page: Page, done: (s: Snap) => boolean, maxFrames = 3000) => serveUntil(page, done, maxFrames);
 
 const panelOpen = (page: Page) => page.evaluate(() => document.getElementById("victory-menu")!.classList.contains("open"));
 

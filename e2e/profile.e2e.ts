@@ -1,21 +1,11 @@
 // The profile, the feedback form and the seasonal home in the browser, against the account
 // service's stand-in with seeded rows. Waits are on the page's own state.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Hosted } from "../server/hosted/gateway.ts";
-import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
-import { type Harness, startHarness, waitFor } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { type Harness, waitFor } from "./harness.ts";
+import { useHostedHarness } from "./hosted-harness.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ hosted: { scryptN: TEST_SCRYPT_N } });
-}, HOSTED_START_MS);
-afterAll(() => h?.close());
-beforeEach(async () => {
-  await hosted().reset();
-}, HOSTED_START_MS);
-
-const hosted = (): Hosted => h.server.hosted as Hosted;
+const { h, hosted } = useHostedHarness();
 
 async function openPage(path = "/", opts: Parameters<Harness["newPage"]>[0] = {}): Promise<Page> {
   const page = await h.newPage({ viewport: { width: 1280, height: 720 }, ...opts });

@@ -3,22 +3,11 @@
 // build, and a finished match between two signed-in pages credited by the game server into
 // the stand-in's database. Each test opens its own browser contexts (its own device storage).
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Hosted } from "../server/hosted/gateway.ts";
-import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
-import { framesOn, type Harness, startHarness, waitFor } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { framesOn, waitFor } from "./harness.ts";
+import { useHostedHarness } from "./hosted-harness.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ hosted: { scryptN: TEST_SCRYPT_N }, game: { quickScoreLimitCap: 1 } });
-});
-afterAll(() => h?.close());
-beforeEach(async () => {
-  await hosted().reset();
-}, HOSTED_START_MS);
-
-const hosted = (): Hosted => h.server.hosted as Hosted;
-const game = () => h.server.game as NonNullable<typeof h.server.game>;
+const { h, hosted, game } = useHostedHarness({ game: { quickScoreLimitCap: 1 } });
 
 async function openPage(opts: { clock?: boolean; seenRelease?: boolean } = {}): Promise<Page> {
   const page = await h.newPage({ viewport: { width: 1280, height: 720 } }, { seenRelease: opts.seenRelease ?? true });

@@ -7,9 +7,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ConnectionLog } from "../server/game/game-server.ts";
 import { DEFAULT_DIST } from "../server/server.ts";
-import { type Harness, onlySession, startHarness, TEST_GUEST, waitFor } from "./harness.ts";
+import { connectionLog, type Harness, onlySession, startHarness, TEST_GUEST, waitFor } from "./harness.ts";
 
 let h: Harness;
 let minVersion = "";
@@ -53,15 +52,6 @@ const onWebSocket = (page: Page) =>
     (name) => name === "websocket",
   );
 
-/** The server's log of the page's current connection, once the page is connected. */
-async function connectionOf(page: Page): Promise<ConnectionLog> {
-  const id = await waitFor(() => socketId(page), (v) => v !== null);
-  return await waitFor(
-    () => game().connections.find((c) => c.id === id),
-    (c) => c !== undefined,
-  ) as ConnectionLog;
-}
-
 const IDENTITY = ["set-name", "set-skin", "set-accessories", "set-country", "set-identity", "set-arena", "set-music", "tourney-key", "get-daily-gift"];
 
 /** Counts how often the element with `id` gains the class "open", from now on. */
@@ -102,7 +92,7 @@ describe("connect", () => {
       });
     });
     await page.goto(`${h.server.url}/`);
-    const log = await connectionOf(page);
+    const log = await connectionLog(h.server, page);
     // Opened on the web socket, so no upgrade window exists for a drop to fall into.
     expect(log.transport).toBe("websocket");
     const names = await waitFor(
@@ -127,7 +117,7 @@ describe("connect", () => {
     const proposed = await page.inputValue("#gate-guest-name");
     expect(proposed).toMatch(/^(Invité|Guest) ?\d{4}$/);
     expect(await page.isVisible("#gate-guest-play")).toBe(true);
-    const log = await connectionOf(page);
+    const log = await connectionLog(h.server, page);
     await page.click("#gate-guest-play");
     await waitFor(() => net(page), (n) => n.screen === "home");
     expect(await page.evaluate(() => document.getElementById("main-menu")?.classList.contains("open"))).toBe(true);
@@ -154,7 +144,7 @@ function cutOff(): () => void {
 describe("outages", () => {
   it("short: no gate, and the reconnection asks for the seat back after the seat key", async () => {
     const page = await openPage();
-    const first = await connectionOf(page);
+    const first = await connectionLog(h.server, page);
     // A room the server holds, so the seat it asks back for exists.
     await page.evaluate(() => (globalThis as any).__blobTest.pk.quickMatch({}));
     const { roomId } = await waitFor(() => net(page), (n) => n.roomId !== null);
@@ -190,7 +180,7 @@ describe("outages", () => {
 
   it("past the grace: the gate with the connection-lost text, and the reconnection sends no resume", async () => {
     const page = await openPage();
-    const first = await connectionOf(page);
+    const first = await connectionLog(h.server, page);
     await page.evaluate(() => (globalThis as any).__blobTest.pk.setRoom("room-2", "resume-key-2", "playerA"));
     await onWebSocket(page);
     const restore = cutOff();
@@ -240,7 +230,7 @@ describe("refusals", () => {
 
   it("a session taken over shows the blocking notice; after OK the page shows home and stays disconnected", async () => {
     const page = await openPage();
-    const log = await connectionOf(page);
+    const log = await connectionLog(h.server, page);
     const before = game().connections.length;
     game().emit(log.id, "session-replaced");
     await page.waitForSelector("#app-dialog.open");
@@ -258,7 +248,7 @@ describe("refusals", () => {
 describe("home", () => {
   it("the live line hides below 5 online but keeps its place; the chip shows Local and the ping", async () => {
     const page = await openPage();
-    const log = await connectionOf(page);
+    const log = await connectionLog(h.server, page);
     const line = () =>
       page.evaluate(() => {
         const el = document.getElementById("home-live")!;

@@ -5,7 +5,7 @@
 // their own (text-report.ts); the first test here proves that report is wired.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { framesOn, type Harness, missingTexts, startHarness, waitFor } from "./harness.ts";
+import { type Harness, missingTexts, serveUntil, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -122,19 +122,7 @@ async function sweepWizard(page: Page, tag: string): Promise<void> {
 /** Plays a local match to 1 point: serves by walking into the held ball, then stands. */
 async function playToWinner(page: Page): Promise<void> {
   await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 1 }));
-  const end = Date.now() + 40_000;
-  const keys = ["ArrowLeft", "ArrowRight", "ArrowUp"];
-  for (;;) {
-    const s = await page.evaluate(() => (globalThis as any).__blobTest.pk.latest());
-    for (const k of keys) await page.keyboard.up(k);
-    if (s?.winner) break;
-    if (Date.now() > end) throw new Error(`no winner; last ${JSON.stringify(s)}`);
-    if (s?.ball?.static && s.ball.x < 900 && s.players) {
-      const dx = s.ball.x - s.players.playerA.x;
-      await page.keyboard.down(dx > 10 ? "ArrowRight" : dx < -10 ? "ArrowLeft" : "ArrowUp");
-    }
-    await framesOn(page, 2);
-  }
+  await serveUntil(page, (s) => !!s.winner, 4000);
   await page.waitForFunction(() => document.getElementById("victory-menu")!.classList.contains("open"));
 }
 

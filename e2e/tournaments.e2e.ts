@@ -3,22 +3,11 @@
 // after the countdown, and a finished match brings the bracket back at "/tournament"; the
 // weekly card's countdown and check-in on the page's clock; the Discord link.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Hosted } from "../server/hosted/gateway.ts";
-import { HOSTED_START_MS, TEST_SCRYPT_N } from "../server/hosted/testing/stand-in.ts";
-import { type Harness, startHarness, waitFor } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { waitFor } from "./harness.ts";
+import { useHostedHarness } from "./hosted-harness.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ hosted: { scryptN: TEST_SCRYPT_N }, game: { tournamentReturnMs: 300 } });
-});
-afterAll(() => h?.close());
-beforeEach(async () => {
-  await hosted().reset();
-}, HOSTED_START_MS);
-
-const hosted = (): Hosted => h.server.hosted as Hosted;
-const game = () => h.server.game as NonNullable<typeof h.server.game>;
+const { h, game } = useHostedHarness({ game: { tournamentReturnMs: 300 } });
 
 async function openPage(at?: number): Promise<Page> {
   const page = await h.newPage({ viewport: { width: 1280, height: 720 }, locale: "fr-FR" });

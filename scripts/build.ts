@@ -13,6 +13,7 @@ import { buildChestPictures } from "./chest-art.ts";
 import { BUILD_TOKEN } from "./build-token.ts";
 import { buildMusic } from "./build-music.ts";
 import { compressFiles, compressibleFiles, pruneEncodingCache } from "./compress.ts";
+import { inlineFragments } from "./page-fragments.ts";
 import { precacheList } from "./precache.ts";
 import { SIDE_PAGES } from "../server/side-pages.ts";
 
@@ -84,6 +85,8 @@ async function buildSidePages(): Promise<void> {
     configFile: false,
     logLevel: "warn",
     publicDir: false,
+    // Their shared head is a fragment, inlined as the game's page inlines its screens'.
+    plugins: [{ name: "pelisko-side-head", transformIndexHtml: { order: "pre", handler: (page) => inlineFragments(page, ROOT) } }],
     build: {
       outDir: path.join(DIST_DIR, "pages"),
       emptyOutDir: false,

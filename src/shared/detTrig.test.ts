@@ -79,15 +79,26 @@ describe("FLUMO_DETTRIG", () => {
     }
   });
 
-  it("sinCosIO matches sin and cos over a fine sweep of angles", () => {
+  it("sinCosIO matches sin and cos over a fine sweep of angles, whose bits stay the pinned ones", () => {
+    // Client and server decide shot classes from these bits: a kernel edit that moves any of
+    // them changes the hash of the sweep.
+    const bits = new Float64Array(1);
+    const words = new Uint32Array(bits.buffer);
+    let hash = 0x811c9dc5;
     let differ = 0;
     for (let i = -40000; i <= 40000; i++) {
       const x = i * 0.000777 + (i & 1 ? 1e-13 : 0);
       T.IO[0] = x;
       T.sinCosIO();
       if (!Object.is(T.IO[0], T.sin(x)) || !Object.is(T.IO[1], T.cos(x))) differ++;
+      for (const v of [T.IO[0], T.IO[1]]) {
+        bits[0] = v;
+        hash = Math.imul(hash ^ words[0], 0x01000193) >>> 0;
+        hash = Math.imul(hash ^ words[1], 0x01000193) >>> 0;
+      }
     }
     expect(differ).toBe(0);
+    expect(hash.toString(16)).toBe("d8a7ec2e");
   });
 
   it.each([

@@ -22,7 +22,8 @@ const MAX_REDUCIBLE = 4096 * TWO_PI;
 // is boxed (a fresh heap number each time), and the contact code asks a dozen angles per
 // contact, more than the engine will inline into it: through the slots those calls allocate
 // nothing. The public sin, cos and atan2 go through the same kernels, so each computation has
-// one copy. The interpolation is written out inside each kernel for the same reason.
+// one copy: sine and cosine share one. The interpolation is written out inside each kernel for
+// the same reason.
 // Over a buffer of its own: a small typed array lives inside the engine's heap, where it may
 // move, so every access would reload where its values are and check the index.
 const IO = new Float64Array(new ArrayBuffer(16));
@@ -31,94 +32,16 @@ const IO = new Float64Array(new ArrayBuffer(16));
 const SIN_T = Float64Array.from(QSIN);
 const ATAN_T = Float64Array.from(ATAN);
 
-/** IO[0] = sin(IO[0]). */
-function sinIO(): void {
-  const x = IO[0];
-  const neg = x < 0;
-  // Math.abs, not `neg ? -x : x`: −0 becomes +0, so no table index below is ever −0 (which
-  // optimized code does not take as a whole number, and leaves for the interpreter each
-  // time); every answer is the same, since ±0 gives the same reduced angle's sine.
-  const ax = Math.abs(x);
-  if (!(ax <= MAX_REDUCIBLE)) {
-    IO[0] = Number.NaN;
-    return;
-  }
-  let a = ax;
-  while (a < 0) a += TWO_PI;
-  while (a >= TWO_PI) a -= TWO_PI;
-  // The quadrant's reduced angle r in [0, π/2], and whether its sine is negated.
-  let r: number;
-  let flip: boolean;
-  if (a < HALF_PI) {
-    r = a;
-    flip = false;
-  } else if (a < PI) {
-    r = PI - a;
-    flip = false;
-  } else if (a < PI_PLUS_HALF_PI) {
-    r = a - PI;
-    flip = true;
-  } else {
-    r = TWO_PI - a;
-    flip = true;
-  }
-  const pos = (r / HALF_PI) * N;
-  const i0 = Math.trunc(pos);
-  let s: number;
-  if (i0 >= N) s = SIN_T[N];
-  else {
-    const t0 = SIN_T[i0];
-    s = t0 + (pos - i0) * (SIN_T[i0 + 1] - t0);
-  }
-  if (flip) s = -s;
-  IO[0] = neg ? -s : s;
-}
-
-/** IO[0] = cos(IO[0]). */
-function cosIO(): void {
-  const x = IO[0];
-  const ax = x < 0 ? -x : x;
-  if (!(ax <= MAX_REDUCIBLE)) {
-    IO[0] = Number.NaN;
-    return;
-  }
-  let a = ax;
-  while (a < 0) a += TWO_PI;
-  while (a >= TWO_PI) a -= TWO_PI;
-  // Quadrants 1 and 3 read the sine table backwards (the cosine of r is the sine of π/2 − r).
-  let pos: number;
-  let flip: boolean;
-  if (a < HALF_PI) {
-    pos = N - (a / HALF_PI) * N;
-    flip = false;
-  } else if (a < PI) {
-    pos = ((a - HALF_PI) / HALF_PI) * N;
-    flip = true;
-  } else if (a < PI_PLUS_HALF_PI) {
-    pos = N - ((a - PI) / HALF_PI) * N;
-    flip = true;
-  } else {
-    pos = ((a - PI - HALF_PI) / HALF_PI) * N;
-    flip = false;
-  }
-  const i0 = Math.trunc(pos);
-  let c: number;
-  if (i0 >= N) c = SIN_T[N];
-  else {
-    const t0 = SIN_T[i0];
-    c = t0 + (pos - i0) * (SIN_T[i0 + 1] - t0);
-  }
-  IO[0] = flip ? -c : c;
-}
-
 /**
- * IO[0] = sin(IO[0]) and IO[1] = cos(IO[0]): sinIO's and cosIO's operations on one shared
- * reduction, so both answers are exactly theirs, for the price of about one call.
+ * IO[0] = sin(IO[0]) and IO[1] = cos(IO[0]), over one shared reduction: the one kernel of both,
+ * so a sine or a cosine asked alone is exactly the one asked with the other.
  */
 function sinCosIO(): void {
   const x = IO[0];
   const neg = x < 0;
-  // +0 for −0, as in sinIO: the sine's table index is then never −0.
+  // Math.abs, not `neg ? -x : x`: −0 becomes +0, so no table index below is ever −0 (which
+  // optimized code does not take as a whole number, and leaves for the interpreter each
+  // time); every answer is the same, since ±0 gives the same reduced angle's sine and cosine.
   const ax = Math.abs(x);
   if (!(ax <= MAX_REDUCIBLE)) {
     IO[0] = Number.NaN;
@@ -128,6 +51,8 @@ function sinCosIO(): void {
   let a = ax;
   while (a < 0) a += TWO_PI;
   while (a >= TWO_PI) a -= TWO_PI;
+  // The quadrant's reduced angle r in [0, π/2] for the sine; the cosine reads the sine table
+  // backwards in quadrants 1 and 3 (the cosine of r is the sine of π/2 − r).
   let r: number;
   let pos: number;
   let flipS: boolean;
@@ -182,7 +107,7 @@ function atan2IO(): void {
     return;
   }
   const ax = x < 0 ? -x : x;
-  // +0 for −0, as in sinIO: the table index is then never −0; a zero ratio reads the same entry.
+  // +0 for −0, as in sinCosIO: the table index is then never −0; a zero ratio reads the same entry.
   const ay = Math.abs(y);
   let a: number;
   if (ax === 0) a = HALF_PI;
@@ -203,16 +128,27 @@ function atan2IO(): void {
   else IO[0] = y >= 0 ? PI - a : a - PI;
 }
 
+/** IO[0] = sin(IO[0]); IO[1] is overwritten. */
+function sinIO(): void {
+  sinCosIO();
+}
+
+/** IO[0] = cos(IO[0]); IO[1] is overwritten. */
+function cosIO(): void {
+  sinCosIO();
+  IO[0] = IO[1];
+}
+
 function sin(x: number): number {
   IO[0] = x;
-  sinIO();
+  sinCosIO();
   return IO[0];
 }
 
 function cos(x: number): number {
   IO[0] = x;
-  cosIO();
-  return IO[0];
+  sinCosIO();
+  return IO[1];
 }
 
 /** Angle of the vector (x, y) in [−π, π]; a zero or negative-zero y counts as non-negative. */

@@ -75,6 +75,15 @@ function closePanel(): void {
   $("account-menu")?.classList.remove("open");
 }
 
+/** After a log-in or a sign-up with a session: the socket under the new identity, then home. */
+async function enterSignedIn(): Promise<void> {
+  await reconnect();
+  writeMsg("acc-msg", "");
+  closePanel();
+  showScreen("home");
+  void refreshAccountUI();
+}
+
 /** Opens the panel in the given mode (or the default one) once the account display is fresh. */
 export async function openAccountMenu(mode?: AccMode): Promise<void> {
   if (!account()) {
@@ -105,11 +114,7 @@ export async function doLogin(): Promise<void> {
     const remember = $("acc-remember");
     if (remember instanceof HTMLInputElement && remember.checked) storageSet("blob-remember-email", email);
     else storageRemove("blob-remember-email");
-    await reconnect();
-    writeMsg("acc-msg", "");
-    closePanel();
-    showScreen("home");
-    void refreshAccountUI();
+    await enterSignedIn();
   } catch (err) {
     writeMsg("acc-msg", failureText("login", err));
   }
@@ -137,11 +142,7 @@ export async function doSignup(): Promise<void> {
       writeMsg("acc-msg", t("accountCreated"));
       return;
     }
-    await reconnect();
-    writeMsg("acc-msg", "");
-    closePanel();
-    showScreen("home");
-    void refreshAccountUI();
+    await enterSignedIn();
   } catch (err) {
     writeMsg("acc-msg", failureText("signup", err));
   }

@@ -8,23 +8,14 @@ import { state } from "../core/state.ts";
 import { PERF_PENDING_KEY } from "../net/report-state.ts";
 import { freshPageReports } from "../testing/page-reports.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
+import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { createNetDiag } from "../../services/netdiag/netdiag.ts";
 import { setupDiagButtons, signedIntervals } from "./diag-buttons.ts";
 
-const timers: { at: number; fn: () => void }[] = [];
-let now = 0;
+let fake: FakeClock;
+/** Steps the clock, then lets the promises its timers started settle. */
 async function advance(ms: number): Promise<void> {
-  const end = now + ms;
-  for (;;) {
-    timers.sort((a, b) => a.at - b.at);
-    const next = timers[0];
-    if (!next || next.at > end) break;
-    timers.shift();
-    now = next.at;
-    next.fn();
-    await new Promise((r) => setTimeout(r, 0));
-  }
-  now = end;
+  fake.advance(ms);
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
@@ -37,25 +28,12 @@ beforeEach(() => {
   store = new MemoryStorage();
   installStorage(store);
   freshPageReports();
-  now = 0;
-  timers.length = 0;
   sent.length = 0;
   toasts.length = 0;
-  setClock({
-    now: () => now,
-    wall: () => 1_000_000 + now,
-    setTimeout: (fn, ms) => {
-      const t = { at: now + ms, fn };
-      timers.push(t);
-      return t;
-    },
-    clearTimeout: (h) => {
-      const i = timers.indexOf(h as never);
-      if (i >= 0) timers.splice(i, 1);
-    },
-  });
+  fake = createFakeClock(1_000_000);
+  setClock(fake);
   fillSlot(hooks, "showToast", (t) => toasts.push(t));
-  globalThis.BlobNetDiag = createNetDiag({ wall: () => 1_000_000 + now, mono: () => now });
+  globalThis.BlobNetDiag = createNetDiag({ wall: fake.wall, mono: fake.now });
   state.socket = {
     connected: true,
     emit(event: string, payload: Record<string, unknown>, ack?: Ack) {

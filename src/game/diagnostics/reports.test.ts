@@ -7,27 +7,15 @@ import { state } from "../core/state.ts";
 import { net } from "../net/net-state.ts";
 import { BUG_PENDING_KEY, bugState, netBanner, readPendingBugReports } from "../net/report-state.ts";
 import { freshPageReports } from "../testing/page-reports.ts";
+import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { netBannerUpdate } from "./net-banner.ts";
 import { type BugReport, flushPendingBugReports, keepPendingBugReport, sendBugReport, sendBugReportOrQueue } from "./report-send.ts";
 import { bugTick } from "./stall-detector.ts";
 
-/** Timers stepped by the test. */
-const timers: { at: number; fn: () => void }[] = [];
-let now = 0;
-function advance(ms: number): void {
-  const end = now + ms;
-  for (;;) {
-    timers.sort((a, b) => a.at - b.at);
-    const next = timers[0];
-    if (!next || next.at > end) break;
-    timers.shift();
-    now = next.at;
-    next.fn();
-  }
-  now = end;
-}
+let fake: FakeClock;
+const advance = (ms: number): void => fake.advance(ms);
 
 type Ack = (v: unknown) => void;
 const sent: { event: string; payload: unknown; ack?: Ack }[] = [];
@@ -43,22 +31,11 @@ beforeEach(() => {
   store = new MemoryStorage();
   installStorage(store);
   freshPageReports();
-  now = 1_000_000;
-  timers.length = 0;
   sent.length = 0;
-  setClock({
-    now: () => now,
-    wall: () => now,
-    setTimeout: (fn, ms) => {
-      const t = { at: now + ms, fn };
-      timers.push(t);
-      return t;
-    },
-    clearTimeout: (h) => {
-      const i = timers.indexOf(h as never);
-      if (i >= 0) timers.splice(i, 1);
-    },
-  });
+  // The page's clocks stand well past zero, as they do in a page that has been open a while.
+  fake = createFakeClock(0);
+  fake.advance(1_000_000);
+  setClock(fake);
   socket.connected = true;
   state.socket = socket as never;
   state.roomId = "r1";
@@ -76,13 +53,13 @@ afterEach(() => {
 
 /** A gap of `gapMs` after an arrival, watched every 250 ms, then a state arrives again (or not). */
 function gap(gapMs: number): void {
-  bugState.bugLastArrival = now;
-  const end = now + gapMs;
-  while (now + 250 <= end) {
-    now += 250;
-    bugTick(now);
+  bugState.bugLastArrival = fake.now();
+  const end = fake.now() + gapMs;
+  while (fake.now() + 250 <= end) {
+    advance(250);
+    bugTick(fake.now());
   }
-  now = end;
+  advance(end - fake.now());
 }
 
 const fabShown = () => document.getElementById("bug-fab")?.classList.contains("show") === true;
@@ -90,17 +67,17 @@ const stallsSent = () => sent.filter((s) => s.event === "net-stall").map((s) => 
 
 describe("stall watchdog", () => {
   it("999 ms is no stall; reaching 1000 ms at a tick opens one dated at the last arrival", () => {
-    bugState.bugLastArrival = now;
-    bugTick(now + 999);
+    bugState.bugLastArrival = fake.now();
+    bugTick(fake.now() + 999);
     expect(bugState.bugStallStart).toBe(0);
-    bugTick(now + 1000);
-    expect(bugState.bugStallStart).toBe(now);
+    bugTick(fake.now() + 1000);
+    expect(bugState.bugStallStart).toBe(fake.now());
   });
 
   it("a 1.2 s stall is reported at the next state, without the button", async () => {
     const { bugEndStall } = await import("./stall-detector.ts");
     gap(1200);
-    bugEndStall(now, "reprise");
+    bugEndStall(fake.now(), "reprise");
     expect(stallsSent()).toEqual([expect.objectContaining({ ms: 1200 })]);
     expect(bugState.bugStalls[0]).toMatchObject({ ms: 1200, cause: "reprise" });
     expect(fabShown()).toBe(false);
@@ -108,8 +85,8 @@ describe("stall watchdog", () => {
 
   it("a 3 s stall shows the button from 1.5 s until 20 s after its last tick", async () => {
     const { bugEndStall } = await import("./stall-detector.ts");
-    bugState.bugLastArrival = now;
-    const t0 = now;
+    bugState.bugLastArrival = fake.now();
+    const t0 = fake.now();
     bugTick(t0 + 1250);
     expect(fabShown()).toBe(false);
     bugTick(t0 + 1500);
@@ -126,16 +103,16 @@ describe("stall watchdog", () => {
   });
 
   it("leaving the room during a stall closes it as 'sortie'; a local match never stalls", () => {
-    bugState.bugLastArrival = now;
-    bugTick(now + 1000);
+    bugState.bugLastArrival = fake.now();
+    bugTick(fake.now() + 1000);
     state.roomId = null;
-    bugTick(now + 1250);
+    bugTick(fake.now() + 1250);
     expect(bugState.bugStalls.at(-1)?.cause).toBe("sortie");
     freshPageReports();
     state.roomId = null;
     state.offlineActive = true;
-    bugState.bugLastArrival = now;
-    bugTick(now + 5000);
+    bugState.bugLastArrival = fake.now();
+    bugTick(fake.now() + 5000);
     expect(bugState.bugStallStart).toBe(0);
     state.offlineActive = false;
   });
@@ -144,23 +121,23 @@ describe("stall watchdog", () => {
 describe("problem banner", () => {
   const banner = () => document.getElementById("net-banner");
   it("the link lost wins over the opponent gone; back online the opponent gone shows", () => {
-    netBanner.sockDownSince = now - 3000;
+    netBanner.sockDownSince = fake.now() - 3000;
     netBanner.oppLeft = true;
     socket.connected = false;
-    bugState.bugLastArrival = now - 10_000;
-    netBannerUpdate(now);
+    bugState.bugLastArrival = fake.now() - 10_000;
+    netBannerUpdate(fake.now());
     expect(banner()?.className).toBe("show nb-bad");
     expect(banner()?.textContent).toContain("(3 s)");
     netBanner.sockDownSince = 0;
-    netBannerUpdate(now);
+    netBannerUpdate(fake.now());
     // Still no socket: the server-stall banner never shows while it is down.
     expect(banner()?.className).toBe("show nb-warn");
     socket.connected = true;
-    netBannerUpdate(now);
+    netBannerUpdate(fake.now());
     expect(banner()?.className).toBe("show nb-bad");
     netBanner.oppLeft = false;
-    bugState.bugLastArrival = now;
-    netBannerUpdate(now);
+    bugState.bugLastArrival = fake.now();
+    netBannerUpdate(fake.now());
     expect(banner()?.className).toBe("");
   });
 });

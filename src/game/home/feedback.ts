@@ -8,6 +8,7 @@ import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { t } from "../core/text.ts";
 import { reportSend } from "../diagnostics/report-loader.ts";
 import { guestName } from "../identity/guest-name.ts";
+import { appendSheet } from "../ui/sheet.ts";
 import { GAME_VERSION } from "../version/release-notes.ts";
 import { openOptionsMenu } from "./options-menu.ts";
 
@@ -162,13 +163,7 @@ export function wireFeedback(): void {
   // The bug-report entry points open it with their capture (ui/bug-report.ts).
   globalThis.openFeedbackMenu = openFeedbackMenu;
   if (!$("feedback-menu")) {
-    const root = document.createElement("div");
-    root.id = "feedback-menu";
-    root.className = "overlay pk-sheet";
-    root.setAttribute("role", "dialog");
-    root.setAttribute("aria-modal", "true");
-    root.innerHTML = markup();
-    document.body.append(root);
+    const root = appendSheet("feedback-menu", markup());
     for (const b of root.querySelectorAll<HTMLElement>(".fb-type")) b.addEventListener("click", () => selectType(b.dataset.type as FeedbackType));
     $("fb-close")?.addEventListener("click", closeFeedback);
     $("fb-submit")?.addEventListener("click", () => void send());

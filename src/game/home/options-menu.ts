@@ -3,6 +3,7 @@
 // and button editor, the language choice with the page-wide repaint, the account tab (invite
 // link, sign-out, deletion), the fitting of open menus queued from page mutations, and the
 // referral code read once from the address. The account parts stay hidden without an account.
+import { storedSession } from "../core/account-session.ts";
 import { clock } from "../core/clock.ts";
 import "./options-menu.css";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
@@ -227,23 +228,13 @@ function wireTabs(root: HTMLElement): void {
 /** The page has one options menu; the element focused before it opened gets the focus back. */
 const focusBack: { opener: HTMLElement | null } = { opener: null };
 
-export async function session(): Promise<AccountSession | null> {
-  const account = globalThis.BlobAccount;
-  if (!account || account.ready === false || typeof account.currentSession !== "function") return null;
-  try {
-    return (await account.currentSession()) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 export function handleOf(s: AccountSession | null): string | null {
   const h = s?.user?.user_metadata?.handle;
   return typeof h === "string" && h.trim() !== "" ? h : null;
 }
 
 async function refreshAccountRows(): Promise<void> {
-  const s = await session();
+  const s = await storedSession();
   const signedIn = s !== null;
   for (const id of ["opt-signout", "opt-delete"]) {
     const el = $(id);

@@ -16,6 +16,7 @@ import { paintIdentityPlate, selfPlateWho } from "../identity/identity-plate.ts"
 import { currentHub } from "../net/socket/hub.ts";
 import { showNotice, showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
+import { appendSheet } from "../ui/sheet.ts";
 import { curveKind, eloSparkline, eloSparklineTime } from "./elo-curves.ts";
 import { earnedAchievements, refreshCosmetics } from "./equipped.ts";
 import {
@@ -388,13 +389,7 @@ function markup(): string {
 /** Makes the overlay and wires it, once, on the first opening. */
 function buildProfile(): void {
   if ($("profile-menu")) return;
-  const root = document.createElement("div");
-  root.id = "profile-menu";
-  root.className = "overlay pk-sheet";
-  root.setAttribute("role", "dialog");
-  root.setAttribute("aria-modal", "true");
-  root.innerHTML = markup();
-  document.body.append(root);
+  const root = appendSheet("profile-menu", markup());
   for (const b of root.querySelectorAll<HTMLElement>("[data-ptab]")) b.addEventListener("click", () => selectTab(b.dataset.ptab as ProfileTab));
   $("profile-back")?.addEventListener("click", closeProfile);
   $("profile-back-bottom")?.addEventListener("click", closeProfile);

@@ -11,6 +11,7 @@ import { openChallengeRoute, openQuestsRoute } from "../rewards/setup.ts";
 import { openLeaderboard, openObserve, openSocial, stopPresencePoll } from "../social/setup.ts";
 import { musicPreviewStop } from "../audio/music-preview.ts";
 import type { AppRouter, RouteHandler } from "../../services/router/router.ts";
+import { storedSession } from "../core/account-session.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { guestName } from "../identity/guest-name.ts";
@@ -75,16 +76,6 @@ export function closeRouteMenus(): void {
     } catch {
       // A failing clean-up must not stop the route.
     }
-  }
-}
-
-async function storedSession(): Promise<unknown> {
-  const account = globalThis.BlobAccount;
-  if (!account || account.ready === false || typeof account.currentSession !== "function") return null;
-  try {
-    return await account.currentSession();
-  } catch {
-    return null;
   }
 }
 

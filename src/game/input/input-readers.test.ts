@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { clock } from "../core/clock.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installHeldKeyListeners, remapDown, resetKeyMapCache, setKeyMap } from "./key-map.ts";
+import { installHeldKeyListeners, remapDown, setKeyMap } from "./key-map.ts";
 import { readInput, readInputP1, readInputP2, touch2p } from "./input-readers.ts";
 import { clearTouchJumpBuffer, touchAnalog, touchInput, touchJumpPress, touchJumpRelease, touchStick } from "./touch-state.ts";
 import { state } from "../core/state.ts";
@@ -20,7 +20,8 @@ function resetSources(): void {
 
 beforeEach(() => {
   installStorage(new MemoryStorage());
-  resetKeyMapCache();
+  setKeyMap();
+  remapDown.clear();
   resetSources();
   pad = null;
   (globalThis as any).BlobGamepad = { read: (slot?: number) => pad?.(slot) ?? null };

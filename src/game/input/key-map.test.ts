@@ -1,12 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { cleanKeyCode, getKeyMap, KEY_DEFAULTS, keyDown, remapDown, resetKeyMapCache, setKeyMap } from "./key-map.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cleanKeyCode, KEY_DEFAULTS } from "./key-map.ts";
 import { installStorage, MemoryStorage, ReadOnlyStorage } from "../testing/fake-storage.ts";
 
+// The binding is read from storage once per page: each test loads the module afresh, as a new page does.
 let store: MemoryStorage;
-beforeEach(() => {
+let getKeyMap: typeof import("./key-map.ts").getKeyMap;
+let setKeyMap: typeof import("./key-map.ts").setKeyMap;
+let keyDown: typeof import("./key-map.ts").keyDown;
+let remapDown: typeof import("./key-map.ts").remapDown;
+beforeEach(async () => {
   store = new MemoryStorage();
   installStorage(store);
-  resetKeyMapCache();
+  vi.resetModules();
+  ({ getKeyMap, setKeyMap, keyDown, remapDown } = await import("./key-map.ts"));
 });
 afterEach(() => installStorage(null, null));
 

@@ -91,12 +91,6 @@ export function keyDown(action: string): boolean {
   return false;
 }
 
-/** Forgets the cached map, so the next read goes to storage again (tests only). */
-export function resetKeyMapCache(): void {
-  binding.map = null;
-  remapDown.clear();
-}
-
 /**
  * Presses add their code, releases remove it, and losing the window's focus clears the set,
  * so a key released while another window has focus does not stay held.

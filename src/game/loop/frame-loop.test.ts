@@ -3,7 +3,7 @@ import { resetClock, setClock } from "../core/clock.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { frameHooks, rawFrameDelta, resetFrameTime, update } from "./frame-loop.ts";
 import { clearSlots, hooks } from "../core/slots.ts";
-import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
+import { remapDown, setKeyMap } from "../input/key-map.ts";
 import { net } from "../net/net-state.ts";
 import { resetPauseQuota } from "../ui/pause/pause-registry.ts";
 import { state } from "../core/state.ts";
@@ -24,7 +24,8 @@ vi.mock(import("../net/input-sender.ts"), async (original) => {
 
 beforeEach(() => {
   installStorage(new MemoryStorage());
-  resetKeyMapCache();
+  setKeyMap();
+  remapDown.clear();
   resetFrameTime();
   sounds = 0;
   sent = [];

@@ -2,7 +2,7 @@
 import { clock } from "../core/clock.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dialogClose, TOAST_DEFAULT_MS } from "../ui/dialogs.ts";
-import { remapDown, resetKeyMapCache } from "../input/key-map.ts";
+import { remapDown, setKeyMap } from "../input/key-map.ts";
 import { net } from "../net/net-state.ts";
 import { loadOfflineProfile, OFFLINE_BACKUP_KEY, OFFLINE_STORAGE_KEY, createSaveNotice, recordOfflineResult, type SaveNotice } from "./profile.ts";
 import { offlineBotLook } from "./bot-looks.ts";
@@ -63,7 +63,8 @@ beforeEach(() => {
   setupLocalMatchUi();
   store = new MemoryStorage();
   installStorage(store);
-  resetKeyMapCache();
+  setKeyMap();
+  remapDown.clear();
   dialogClose(false);
   notice = createSaveNotice();
   fake = fakeReferee();

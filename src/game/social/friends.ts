@@ -3,6 +3,7 @@
 // open, the duel inbox, and the buttons that challenge or remove a friend. Redraws may overlap
 // (an action's and the inbox's delayed one): each takes the next generation, and one that has
 // been overtaken by a newer redraw paints nothing.
+import { storedSession } from "../core/account-session.ts";
 import { clock } from "../core/clock.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
@@ -28,22 +29,12 @@ function loginLine(): void {
   if (req) req.innerHTML = "";
 }
 
-async function session(): Promise<unknown> {
-  const account = globalThis.BlobAccount;
-  if (!account || account.ready === false || typeof account.currentSession !== "function") return null;
-  try {
-    return await account.currentSession();
-  } catch {
-    return null;
-  }
-}
-
 export async function openSocial(s: SocialState): Promise<void> {
   $("main-menu")?.classList.remove("open");
   $("social-menu")?.classList.add("open");
   const msg = $("friend-add-msg");
   if (msg) msg.textContent = "";
-  if (!(await session())) {
+  if (!(await storedSession())) {
     loginLine();
     return;
   }

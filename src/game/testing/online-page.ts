@@ -6,7 +6,7 @@ import { clock } from "../core/clock.ts";
 import { clearSlots, hooks } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { frameHooks, resetFrameTime, update } from "../loop/frame-loop.ts";
-import { resetKeyMapCache } from "../input/key-map.ts";
+import { remapDown, setKeyMap } from "../input/key-map.ts";
 import { placementHooks } from "../match/entity-placement.ts";
 import { setupPageNetcode } from "../net/page-netcode.ts";
 import { net } from "../net/net-state.ts";
@@ -37,7 +37,8 @@ export function frame(ms = STEP + 0.001): void {
  */
 export function resetOnlinePage(opts: { ball: boolean }): void {
   installStorage(new MemoryStorage());
-  resetKeyMapCache();
+  setKeyMap();
+  remapDown.clear();
   resetFrameTime();
   clearSlots(frameHooks);
   if (opts.ball) clearSlots(placementHooks);

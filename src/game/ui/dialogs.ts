@@ -260,13 +260,11 @@ export function _showDialog(opts: DialogOptions): Promise<boolean> {
       if (feedback.blocking) clock.setTimeout(() => feedback.close === close && openBox(d.overlay), 0);
       else close(false);
     };
+    // Every listener of this dialog hangs on one signal: its close takes them all off.
+    const wiring = new AbortController();
+    const signal = wiring.signal;
     function close(value: boolean, replaced = false): void {
-      d.ok.removeEventListener("click", onOk);
-      d.cancel.removeEventListener("click", onCancel);
-      d.overlay.removeEventListener("click", onBackdrop);
-      d.overlay.removeEventListener("cancel", onCancelEvent);
-      d.overlay.removeEventListener("close", onClosedByBrowser);
-      document.removeEventListener("keydown", onKey, true);
+      wiring.abort();
       feedback.close = null;
       feedback.blocking = false;
       // A replacing dialog takes the box over as it is: no close, no focus change between.
@@ -277,12 +275,12 @@ export function _showDialog(opts: DialogOptions): Promise<boolean> {
       resolve(value);
     }
     feedback.close = close;
-    d.ok.addEventListener("click", onOk);
-    d.cancel.addEventListener("click", onCancel);
-    d.overlay.addEventListener("click", onBackdrop);
-    d.overlay.addEventListener("cancel", onCancelEvent);
-    d.overlay.addEventListener("close", onClosedByBrowser);
-    document.addEventListener("keydown", onKey, true);
+    d.ok.addEventListener("click", onOk, { signal });
+    d.cancel.addEventListener("click", onCancel, { signal });
+    d.overlay.addEventListener("click", onBackdrop, { signal });
+    d.overlay.addEventListener("cancel", onCancelEvent, { signal });
+    d.overlay.addEventListener("close", onClosedByBrowser, { signal });
+    document.addEventListener("keydown", onKey, { capture: true, signal });
     openBox(d.overlay);
     (opts.focusCancel && hasCancel ? d.cancel : d.ok).focus();
   });

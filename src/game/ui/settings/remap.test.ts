@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../../core/clock.ts";
-import { BlobKeys, resetKeyMapCache } from "../../input/key-map.ts";
+import { BlobKeys, remapDown } from "../../input/key-map.ts";
 import { createFakeClock, type FakeClock } from "../../testing/fake-clock.ts";
 import { installStorage, MemoryStorage } from "../../testing/fake-storage.ts";
 import { currentCapture, PAD_CAPTURE_MS, padBtnName, prettyCode, cancelCapture, renderRemapChips, setupRemap, startCapture } from "./remap.ts";
@@ -21,7 +21,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   installStorage(new MemoryStorage());
-  resetKeyMapCache();
+  remapDown.clear();
   cancelCapture();
   BlobKeys.setKeyMap();
   globalThis.BlobGamepad.setPadMap();
