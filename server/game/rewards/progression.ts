@@ -60,11 +60,6 @@ export type RewardRules = Pick<
   | "FLUMO_AD_REWARDS"
 >;
 
-export interface ProgressionSeams {
-  /** The account's owned items; the shop's table unless a caller names another; null leaves "unlocks" out. */
-  ownedItems?: ((tx: Q, userId: string) => Promise<string[]>) | null;
-}
-
 /** What a guest is told: nothing of his own, and no "unlocks", so the page keeps its set. */
 export function guestProgression(): ProgressionState {
   return { coins: null, quests: [], milestones: [], challenge: { supported: false }, alerts: [] };
@@ -108,34 +103,24 @@ export function periodKeys(rules: RewardRules, now: number): string[] {
   return [rules.FLUMO_QUESTS.periodKey(now, "daily"), rules.FLUMO_QUESTS.periodKey(now, "weekly")];
 }
 
-export async function progressionFor(tx: Q, rules: RewardRules, userId: string, now: number, seams: ProgressionSeams = {}): Promise<ProgressionState> {
-  return (await progressionMany(tx, rules, [userId], now, seams)).get(userId) as ProgressionState;
+export async function progressionFor(tx: Q, rules: RewardRules, userId: string, now: number): Promise<ProgressionState> {
+  return (await progressionMany(tx, rules, [userId], now)).get(userId) as ProgressionState;
 }
 
 /**
- * The states of several accounts, each table read once for all of them: reads asked at the
- * same moment share one transaction instead of queueing one behind the other.
+ * The states of several accounts, read in one statement for all of them: reads asked at the
+ * same moment share it instead of queueing one behind the other, and one statement needs no
+ * transaction around it to see one moment of the tables.
  */
-export async function progressionMany(
-  tx: Q,
-  rules: RewardRules,
-  userIds: readonly string[],
-  now: number,
-  seams: ProgressionSeams = {},
-): Promise<Map<string, ProgressionState>> {
+export async function progressionMany(tx: Q, rules: RewardRules, userIds: readonly string[], now: number): Promise<Map<string, ProgressionState>> {
   const ids = [...new Set(userIds)];
-  // Asked together: the transaction runs them in turn, and a database on another thread gets
-  // them in one go rather than one answer apart.
-  const [coins, rows, earned, home] = await Promise.all([
-    rewardsStore.coinsMany(tx, ids),
-    rewardsStore.questRowsMany(tx, ids, periodKeys(rules, now)),
-    rewardsStore.achievementsMany(tx, ids),
-    rewardsStore.homeFactsMany(tx, ids, dayOf(rules, now)),
-  ]);
+  const facts = await rewardsStore.progressionFactsMany(tx, ids, periodKeys(rules, now), dayOf(rules, now));
+  // The day's missions are the same for every account: worked out once for all of them.
+  const active = rules.FLUMO_QUESTS.activeQuestsFor(now);
   const out = new Map<string, ProgressionState>();
   for (const userId of ids) {
-    const facts = { userId, coins: coins.get(userId) ?? 0, rows: rows.get(userId) ?? [], earned: new Set(earned.get(userId)), now, home: home.get(userId) };
-    out.set(userId, await progressionOf(tx, rules, facts, seams));
+    const f = facts.get(userId);
+    if (f) out.set(userId, stateOf(rules, { coins: f.coins, rows: f.rows, earned: new Set(f.earned), now, home: f.home }, active));
   }
   return out;
 }
@@ -145,13 +130,20 @@ export async function progressionOf(
   tx: Q,
   rules: RewardRules,
   facts: { userId: string; coins: number; rows: readonly QuestRow[]; earned: ReadonlySet<string>; now: number; home?: HomeFacts | undefined },
-  seams: ProgressionSeams = {},
 ): Promise<ProgressionState> {
-  const { userId, rows, earned, now } = facts;
-  const quests = rules.FLUMO_QUESTS.activeQuestsFor(now).map((q) => questStatus(rules, q, rows, now));
-  const home = facts.home ?? (await rewardsStore.homeFacts(tx, userId, dayOf(rules, now)));
+  const home = facts.home ?? (await rewardsStore.homeFacts(tx, facts.userId, dayOf(rules, facts.now)));
+  return stateOf(rules, { ...facts, home }, rules.FLUMO_QUESTS.activeQuestsFor(facts.now));
+}
+
+function stateOf(
+  rules: RewardRules,
+  facts: { coins: number; rows: readonly QuestRow[]; earned: ReadonlySet<string>; now: number; home: HomeFacts },
+  active: readonly Mission[],
+): ProgressionState {
+  const { rows, earned, now, home } = facts;
+  const quests = active.map((q) => questStatus(rules, q, rows, now));
   const gift = giftState(rules, home.gift, now);
-  const out: ProgressionState = {
+  return {
     coins: facts.coins,
     quests,
     milestones: milestonesOf(rules, earned),
@@ -164,8 +156,6 @@ export async function progressionOf(
       yesterdayKey: yesterdayOf(rules, now),
       chestReady: anyChestReady(rules, home.chests, now),
     }),
+    unlocks: home.owned,
   };
-  if (seams.ownedItems === undefined) out.unlocks = home.owned;
-  else if (seams.ownedItems) out.unlocks = await seams.ownedItems(tx, userId);
-  return out;
 }
