@@ -240,17 +240,17 @@ export const rewardsStore = {
    * each one costs the database its own parse, plan and answer, and a crossing of threads.
    */
   async progressionFactsMany(tx: Q, userIds: readonly string[], periodKeys: readonly string[], day: string): Promise<Map<string, ProgressionFacts>> {
-    const r = await tx.query<Record<string, unknown>>(
-      `select s.id as user_id,
+    const r = await tx.query<{ facts: string }>(
+      `select coalesce(json_agg(f), '[]')::text as facts from (select s.id as user_id,
               (select st.coins from public.stats st where st.profile_id = s.id) as coins,
               (select coalesce(json_agg(json_build_array(q.quest_id, q.period_key, q.progress, q.claimed)), '[]'::json)
                  from public.quest_progress q where q.user_id = s.id and q.period_key = any($3::text[])) as quests,
               (select coalesce(json_agg(a.achievement_id), '[]'::json) from public.user_achievements a where a.user_id = s.id) as earned,
-              ${HOME_COLUMNS} ${HOME_FROM}`,
+              ${HOME_COLUMNS} ${HOME_FROM}) f`,
       [[...userIds], day, [...new Set(periodKeys)]],
     );
     const out = new Map<string, ProgressionFacts>();
-    for (const row of r.rows) {
+    for (const row of JSON.parse(r.rows[0]?.facts ?? "[]") as Record<string, unknown>[]) {
       const quests = Array.isArray(row.quests) ? (row.quests as unknown[][]) : [];
       out.set(String(row.user_id), {
         coins: int(row.coins),
