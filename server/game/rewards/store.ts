@@ -237,7 +237,9 @@ export const rewardsStore = {
   /**
    * Everything a progression read needs of several accounts in one statement: the balance, the
    * periods' mission rows, the achievements and the home facts. One statement rather than four:
-   * each one costs the database its own parse, plan and answer, and a crossing of threads.
+   * each one costs the database its own parse, plan and answer, and a crossing of threads. The
+   * rows come back as one JSON text: parsed once here, it costs less than fifty rows of typed
+   * columns parsed by the database's client and copied across threads.
    */
   async progressionFactsMany(tx: Q, userIds: readonly string[], periodKeys: readonly string[], day: string): Promise<Map<string, ProgressionFacts>> {
     const r = await tx.query<{ facts: string }>(
