@@ -66,8 +66,7 @@ export function guestProgression(): ProgressionState {
 }
 
 /** A mission as the page reads it, with the stored row of its period. */
-export function questStatus(rules: RewardRules, quest: Mission, rows: readonly QuestRow[], now: number): QuestStatus {
-  const key = rules.FLUMO_QUESTS.periodKey(now, quest.period);
+export function questStatus(rules: RewardRules, quest: Mission, rows: readonly QuestRow[], now: number, key = rules.FLUMO_QUESTS.periodKey(now, quest.period)): QuestStatus {
   const row = rows.find((r) => r.quest_id === quest.id && r.period_key === key);
   const progress = row?.progress ?? 0;
   return {
@@ -115,8 +114,9 @@ export async function progressionFor(tx: Q, rules: RewardRules, userId: string, 
 export async function progressionMany(tx: Q, rules: RewardRules, userIds: readonly string[], now: number): Promise<Map<string, ProgressionState>> {
   const ids = [...new Set(userIds)];
   const facts = await rewardsStore.progressionFactsMany(tx, ids, periodKeys(rules, now), dayOf(rules, now));
-  // The day's missions are the same for every account: worked out once for all of them.
-  const active = rules.FLUMO_QUESTS.activeQuestsFor(now);
+  // The day's missions and their periods' keys are the same for every account: worked out once
+  // for all of them (a key costs a calendar computation, and there are sixteen a state).
+  const active = activeQuests(rules, now);
   const out = new Map<string, ProgressionState>();
   for (const userId of ids) {
     const f = facts.get(userId);
@@ -132,16 +132,26 @@ export async function progressionOf(
   facts: { userId: string; coins: number; rows: readonly QuestRow[]; earned: ReadonlySet<string>; now: number; home?: HomeFacts | undefined },
 ): Promise<ProgressionState> {
   const home = facts.home ?? (await rewardsStore.homeFacts(tx, facts.userId, dayOf(rules, facts.now)));
-  return stateOf(rules, { ...facts, home }, rules.FLUMO_QUESTS.activeQuestsFor(facts.now));
+  return stateOf(rules, { ...facts, home }, activeQuests(rules, facts.now));
+}
+
+interface ActiveQuest {
+  quest: Mission;
+  /** The key of the quest's period that holds the moment. */
+  key: string;
+}
+
+function activeQuests(rules: RewardRules, now: number): ActiveQuest[] {
+  return rules.FLUMO_QUESTS.activeQuestsFor(now).map((quest) => ({ quest, key: rules.FLUMO_QUESTS.periodKey(now, quest.period) }));
 }
 
 function stateOf(
   rules: RewardRules,
   facts: { coins: number; rows: readonly QuestRow[]; earned: ReadonlySet<string>; now: number; home: HomeFacts },
-  active: readonly Mission[],
+  active: readonly ActiveQuest[],
 ): ProgressionState {
   const { rows, earned, now, home } = facts;
-  const quests = active.map((q) => questStatus(rules, q, rows, now));
+  const quests = active.map((a) => questStatus(rules, a.quest, rows, now, a.key));
   const gift = giftState(rules, home.gift, now);
   return {
     coins: facts.coins,
