@@ -166,6 +166,8 @@ function eachInItsOwn(run: RunTx): Q {
 
 /** How long the first ask for a progression waits for others to read with it. */
 const PROGRESSION_GATHER_MS = 2;
+/** Ids of no account (random ones have the version digit 4), as many as a large batch of asks. */
+const WARM_UP_IDS: readonly string[] = Array.from({ length: 50 }, (_, i) => `00000000-0000-0000-0000-${String(i).padStart(12, "0")}`);
 /** Progression reads under way at once: one read by the database, one sent or queued behind it. */
 const PROGRESSION_READS_IN_FLIGHT = 2;
 
@@ -444,9 +446,10 @@ export function createResults(env: ResultsEnv): Results {
       env.log("[rewards] the progression could not be read", err);
     }
   }
-  // The first read after a start plans against the database's cold catalogue, which costs tens of
-  // milliseconds: a read of nobody at the start pays for it before a player's read does.
-  if (read) void track(progressionMany(read, rules, [], env.now())).catch(() => {});
+  // The first reads after a start plan against the database's cold catalogue and run code not yet
+  // compiled on both threads: two to three times slower, the first one by tens of milliseconds. A
+  // read of a batch of ids no account holds pays for that at the start, before a player's does.
+  if (read) void track(progressionMany(read, rules, WARM_UP_IDS, env.now())).catch(() => {});
 
   return {
     finish: (m) => track(finish(m)),
