@@ -6,7 +6,7 @@ import type { Claims } from "../hosted/tokens.ts";
 import type { CareerAccounts } from "./career.ts";
 import type { RankedMatchRecord, RankedSideResult, RankedStore } from "./ranked.ts";
 import type { ShopStore, SpendResult, Wallet } from "./shop.ts";
-import type { RunTx } from "./rewards/store.ts";
+import type { Q, RunTx } from "./rewards/store.ts";
 import type { ReportStore } from "./diag-reports.ts";
 import type { TuningDefaultsStore } from "./owner-tools.ts";
 import type { AnalyticsStore } from "./analytics.ts";
@@ -39,8 +39,12 @@ export interface AccountsDb {
   readonly shop: ShopStore;
   /** The coin packs' payments. */
   readonly payments: PaymentsStore;
-  /** The rewards' transactions (rewards/store.ts holds their queries). */
-  readonly rewards: { run: RunTx };
+  /**
+   * The rewards' transactions (rewards/store.ts holds their queries); `read` runs each statement
+   * in a service transaction of its own, sent with the role's set-up in one batch: a read of one
+   * statement then costs one crossing to the database's thread instead of four.
+   */
+  readonly rewards: { run: RunTx; read: Q };
   /** Reception stalls and bug reports (net_stalls, bug_reports). */
   readonly reports: ReportStore;
   /** The owner's saved physics defaults (game_settings, key "tuning"). */
@@ -85,13 +89,14 @@ export interface AccountsSource {
 }
 
 const SERVICE_CLAIMS = JSON.stringify({ role: "service_role" });
+const AS_SERVICE = "select set_config('role', 'service_role', true), set_config('request.jwt.claims', $1, true)";
 
 export function createAccountsDb(src: AccountsSource): AccountsDb {
   const asService = <T>(fn: Parameters<HostedDb["run"]>[0]) =>
     src.db.run(async (tx) => {
       // The caller's statements follow without waiting for this one: a transaction runs them in
       // order, and should this fail the transaction is aborted and none of them runs.
-      const role = tx.query("select set_config('role', 'service_role', true), set_config('request.jwt.claims', $1, true)", [SERVICE_CLAIMS]);
+      const role = tx.query(AS_SERVICE, [SERVICE_CLAIMS]);
       role.catch(() => {});
       const out = await fn(tx);
       await role;
@@ -239,6 +244,12 @@ export function createAccountsDb(src: AccountsSource): AccountsDb {
     },
     rewards: {
       run: (fn) => asService(fn as Parameters<HostedDb["run"]>[0]),
+      read: {
+        query: async <T>(sql: string, params?: unknown[]) => {
+          const [, out] = await src.db.batch([{ sql: AS_SERVICE, params: [SERVICE_CLAIMS] }, { sql, params: params ?? [] }]);
+          return out as unknown as { rows: T[] };
+        },
+      },
     },
     career: {
       // The account of a socket is the verified token's: nothing else names one.

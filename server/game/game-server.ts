@@ -237,6 +237,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   const results = createResults({
     rules: shared,
     run: options.accounts?.rewards.run ?? null,
+    read: options.accounts?.rewards.read ?? null,
     now: calendar.now,
     connsOf: (userId) => [...conns.values()].filter((c) => userOf(c) === userId),
     userOf,

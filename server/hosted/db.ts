@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { PGlite, type Transaction } from "@electric-sql/pglite";
+import { PGlite, type Results, type Transaction } from "@electric-sql/pglite";
 import { acquireLock } from "./lock.ts";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -18,9 +18,21 @@ const CACHE_DIR = path.resolve(HERE, "../../node_modules/.cache/pelisko-hosted")
 /** What a transaction offers its callers: statements only, so one can be driven from another thread. */
 export type Tx = Pick<Transaction, "query" | "exec">;
 
+/** One statement of a batch: its text, and its values as parameters. */
+export interface Statement {
+  sql: string;
+  params?: unknown[];
+}
+
 export interface HostedDb {
   /** Runs `fn` in its own transaction, after every earlier one ended. */
   run<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction of their own and answers each one's result:
+   * for work that needs no answer between its statements, which then crosses to a database on
+   * another thread once instead of once a statement.
+   */
+  batch(statements: readonly Statement[]): Promise<Results[]>;
   /** Empties every table of `public` and `auth` (a test's fresh start). */
   reset(): Promise<void>;
   /** How the database was opened: from the template, by migrating, or reopened from its folder. */
@@ -145,8 +157,16 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<HostedDb> {
     await run((tx) => tx.exec(sql));
   }
 
+  const batch = (statements: readonly Statement[]) =>
+    run(async (tx) => {
+      const out: Results[] = [];
+      for (const st of statements) out.push(await tx.query(st.sql, st.params));
+      return out;
+    });
+
   return {
     run,
+    batch,
     reset,
     openedBy,
     close: async () => {

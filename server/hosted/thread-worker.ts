@@ -1,9 +1,9 @@
 // The account stand-in's own thread: the gateway's HTTP server and its database run here, so
 // no request to them (a table read of a megabyte, a password hash, a thousand handle checks)
 // holds the game loop's thread. The other side (thread.ts) calls in by messages: the test
-// controls, and transactions whose statements it sends one at a time.
+// controls, transactions whose statements it sends one at a time, and batches of statements.
 import { type MessagePort, parentPort, workerData } from "node:worker_threads";
-import type { Tx } from "./db.ts";
+import type { Statement, Tx } from "./db.ts";
 import { type FailHow, type Hosted, type SeedUser, startHosted } from "./gateway.ts";
 import type { ThreadBoot, ThreadCall, ThreadReply } from "./thread.ts";
 
@@ -89,6 +89,7 @@ function serve(h: Hosted): void {
     query: async (id, sql, params) => (await txOf(id)).query(sql as string, params as unknown[]),
     exec: async (id, sql) => (await txOf(id)).exec(sql as string),
     end,
+    batch: (statements) => h.db.batch(statements as Statement[]),
     // The other side ends the thread once this answered.
     close: () => h.close(),
   };

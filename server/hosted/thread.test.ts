@@ -1,5 +1,6 @@
 // The stand-in on its own thread, seen from the game server's side: its transactions, whose
-// statements cross one at a time, keep a transaction's meaning, and its errors keep their codes.
+// statements cross one at a time, and its batches, whose statements cross together, keep a
+// transaction's meaning, and its errors keep their codes.
 import { describe, expect, it } from "vitest";
 import { useHosted } from "./testing/stand-in.ts";
 
@@ -47,5 +48,26 @@ describe("transactions across the thread", () => {
       });
     const seen = await Promise.all(Array.from({ length: 20 }, bump));
     expect(seen).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
+
+  it("a batch answers each statement in order from one transaction; a failing one undoes the rest", async () => {
+    const h = hosted.current();
+    const id = await h.seed.user({ email: "a@thread.test", handle: "alice" });
+    const [setting, renamed, seen] = await h.db.batch([
+      { sql: "select set_config('pelisko.probe', $1, true) as v", params: ["in the batch"] },
+      { sql: "update public.profiles set handle = $2 where id = $1::uuid returning handle", params: [id, "alicia"] },
+      { sql: "select current_setting('pelisko.probe', true) as v" },
+    ]);
+    expect([setting?.rows, renamed?.rows, seen?.rows]).toEqual([[{ v: "in the batch" }], [{ handle: "alicia" }], [{ v: "in the batch" }]]);
+    // The setting was the transaction's own.
+    const [after] = await h.db.batch([{ sql: "select coalesce(current_setting('pelisko.probe', true), '') as v" }]);
+    expect(after?.rows).toEqual([{ v: "" }]);
+
+    const failing = h.db.batch([
+      { sql: "update public.profiles set handle = 'undone' where id = $1::uuid", params: [id] },
+      { sql: "select * from public.no_such_table" },
+    ]);
+    await expect(failing).rejects.toMatchObject({ code: "42P01" });
+    expect(await handles()).toEqual(["alicia"]);
   });
 });

@@ -3,12 +3,13 @@
 // read or a burst of requests held that thread for seconds: on the game loop's thread that
 // stopped every room's snapshots. Here the gateway serves its port from the worker; this side
 // keeps the keys, verifies tokens itself (a signature check, no database), and reaches the
-// database through transactions whose statements cross to the worker one at a time.
+// database through transactions whose statements cross to the worker one at a time, or through
+// batches whose statements cross together.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from "node:worker_threads";
 import type { OutboxMail } from "./auth-api.ts";
-import type { HostedDb, Tx } from "./db.ts";
+import type { HostedDb, Statement, Tx } from "./db.ts";
 import { HostedUnavailable } from "./data-folder.ts";
 import { accessClaims, type FailHow, type Hosted, type HostedOptions, type RequestLogEntry } from "./gateway.ts";
 
@@ -158,6 +159,8 @@ export async function startHostedThread(opts: HostedOptions = {}): Promise<Hoste
       await call("end", id, true);
       return out;
     },
+    // One message there and one back, however many statements.
+    batch: (statements: readonly Statement[]) => call("batch", statements),
     reset: () => call<void>("dbReset"),
     openedBy: s.openedBy,
     close: () => hosted.close(),

@@ -60,19 +60,13 @@ export type RewardRules = Pick<
   | "FLUMO_AD_REWARDS"
 >;
 
-export interface ProgressionSeams {
-  /** The account's owned items; the shop's table unless a caller names another; null leaves "unlocks" out. */
-  ownedItems?: ((tx: Q, userId: string) => Promise<string[]>) | null;
-}
-
 /** What a guest is told: nothing of his own, and no "unlocks", so the page keeps its set. */
 export function guestProgression(): ProgressionState {
   return { coins: null, quests: [], milestones: [], challenge: { supported: false }, alerts: [] };
 }
 
 /** A mission as the page reads it, with the stored row of its period. */
-export function questStatus(rules: RewardRules, quest: Mission, rows: readonly QuestRow[], now: number): QuestStatus {
-  const key = rules.FLUMO_QUESTS.periodKey(now, quest.period);
+export function questStatus(rules: RewardRules, quest: Mission, rows: readonly QuestRow[], now: number, key = rules.FLUMO_QUESTS.periodKey(now, quest.period)): QuestStatus {
   const row = rows.find((r) => r.quest_id === quest.id && r.period_key === key);
   const progress = row?.progress ?? 0;
   return {
@@ -108,34 +102,25 @@ export function periodKeys(rules: RewardRules, now: number): string[] {
   return [rules.FLUMO_QUESTS.periodKey(now, "daily"), rules.FLUMO_QUESTS.periodKey(now, "weekly")];
 }
 
-export async function progressionFor(tx: Q, rules: RewardRules, userId: string, now: number, seams: ProgressionSeams = {}): Promise<ProgressionState> {
-  return (await progressionMany(tx, rules, [userId], now, seams)).get(userId) as ProgressionState;
+export async function progressionFor(tx: Q, rules: RewardRules, userId: string, now: number): Promise<ProgressionState> {
+  return (await progressionMany(tx, rules, [userId], now)).get(userId) as ProgressionState;
 }
 
 /**
- * The states of several accounts, each table read once for all of them: reads asked at the
- * same moment share one transaction instead of queueing one behind the other.
+ * The states of several accounts, read in one statement for all of them: reads asked at the
+ * same moment share it instead of queueing one behind the other, and one statement needs no
+ * transaction around it to see one moment of the tables.
  */
-export async function progressionMany(
-  tx: Q,
-  rules: RewardRules,
-  userIds: readonly string[],
-  now: number,
-  seams: ProgressionSeams = {},
-): Promise<Map<string, ProgressionState>> {
+export async function progressionMany(tx: Q, rules: RewardRules, userIds: readonly string[], now: number): Promise<Map<string, ProgressionState>> {
   const ids = [...new Set(userIds)];
-  // Asked together: the transaction runs them in turn, and a database on another thread gets
-  // them in one go rather than one answer apart.
-  const [coins, rows, earned, home] = await Promise.all([
-    rewardsStore.coinsMany(tx, ids),
-    rewardsStore.questRowsMany(tx, ids, periodKeys(rules, now)),
-    rewardsStore.achievementsMany(tx, ids),
-    rewardsStore.homeFactsMany(tx, ids, dayOf(rules, now)),
-  ]);
+  const facts = await rewardsStore.progressionFactsMany(tx, ids, periodKeys(rules, now), dayOf(rules, now));
+  // The day's missions and their periods' keys are the same for every account: worked out once
+  // for all of them (a key costs a calendar computation, and there are sixteen a state).
+  const active = activeQuests(rules, now);
   const out = new Map<string, ProgressionState>();
   for (const userId of ids) {
-    const facts = { userId, coins: coins.get(userId) ?? 0, rows: rows.get(userId) ?? [], earned: new Set(earned.get(userId)), now, home: home.get(userId) };
-    out.set(userId, await progressionOf(tx, rules, facts, seams));
+    const f = facts.get(userId);
+    if (f) out.set(userId, stateOf(rules, { coins: f.coins, rows: f.rows, earned: new Set(f.earned), now, home: f.home }, active));
   }
   return out;
 }
@@ -145,13 +130,30 @@ export async function progressionOf(
   tx: Q,
   rules: RewardRules,
   facts: { userId: string; coins: number; rows: readonly QuestRow[]; earned: ReadonlySet<string>; now: number; home?: HomeFacts | undefined },
-  seams: ProgressionSeams = {},
 ): Promise<ProgressionState> {
-  const { userId, rows, earned, now } = facts;
-  const quests = rules.FLUMO_QUESTS.activeQuestsFor(now).map((q) => questStatus(rules, q, rows, now));
-  const home = facts.home ?? (await rewardsStore.homeFacts(tx, userId, dayOf(rules, now)));
+  const home = facts.home ?? (await rewardsStore.homeFacts(tx, facts.userId, dayOf(rules, facts.now)));
+  return stateOf(rules, { ...facts, home }, activeQuests(rules, facts.now));
+}
+
+interface ActiveQuest {
+  quest: Mission;
+  /** The key of the quest's period that holds the moment. */
+  key: string;
+}
+
+function activeQuests(rules: RewardRules, now: number): ActiveQuest[] {
+  return rules.FLUMO_QUESTS.activeQuestsFor(now).map((quest) => ({ quest, key: rules.FLUMO_QUESTS.periodKey(now, quest.period) }));
+}
+
+function stateOf(
+  rules: RewardRules,
+  facts: { coins: number; rows: readonly QuestRow[]; earned: ReadonlySet<string>; now: number; home: HomeFacts },
+  active: readonly ActiveQuest[],
+): ProgressionState {
+  const { rows, earned, now, home } = facts;
+  const quests = active.map((a) => questStatus(rules, a.quest, rows, now, a.key));
   const gift = giftState(rules, home.gift, now);
-  const out: ProgressionState = {
+  return {
     coins: facts.coins,
     quests,
     milestones: milestonesOf(rules, earned),
@@ -164,8 +166,6 @@ export async function progressionOf(
       yesterdayKey: yesterdayOf(rules, now),
       chestReady: anyChestReady(rules, home.chests, now),
     }),
+    unlocks: home.owned,
   };
-  if (seams.ownedItems === undefined) out.unlocks = home.owned;
-  else if (seams.ownedItems) out.unlocks = await seams.ownedItems(tx, userId);
-  return out;
 }

@@ -4,14 +4,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FLUMO_ACHIEVEMENTS } from "../../../src/shared/achievements.ts";
 import { COINS_LOSS, COINS_WIN } from "../../../src/shared/currency.ts";
 import { FLUMO_LEVELING } from "../../../src/shared/leveling.ts";
 import { HOSTED_START_MS, signedIn, TEST_SCRYPT_N } from "../../hosted/testing/stand-in.ts";
 import { startLocalServer } from "../../server.ts";
-import type { Room } from "../rooms.ts";
+import type { Conn, Room } from "../rooms.ts";
+import { loadSharedModules, SHARED_SOURCES } from "../shared-modules.ts";
 import { lastOf, type Player as TestPlayer, until as untilIn, useHostedServer } from "../testing/players.ts";
+import { createResults } from "./results.ts";
+import type { Q } from "./store.ts";
 
 const NEW_YEAR = Date.UTC(2025, 0, 1, 12, 0, 0);
 let clock = NEW_YEAR;
@@ -311,6 +314,46 @@ describe("get-progression", () => {
       [30, []],
     ]);
     await until(() => pages[0]?.got.filter((e) => e.event === "progression").length === 2);
+  });
+
+  it("asks that find two reads under way wait for one to end, then go in one read; each is answered once", async () => {
+    vi.useFakeTimers();
+    try {
+      // The database answers when the test says; each read is one statement over the ids it names.
+      const reads: { ids: string[]; answer(): void }[] = [];
+      const read: Q = {
+        query: <T>(_sql: string, params?: unknown[]) =>
+          new Promise<{ rows: T[] }>((resolve) => {
+            const ids = (params?.[0] ?? []) as string[];
+            const facts = ids.map((id) => ({ user_id: id, coins: 7, quests: [], earned: [], gift: null, chests: [], done: false, owned: [] }));
+            reads.push({ ids, answer: () => resolve({ rows: [{ facts: JSON.stringify(facts) }] as T[] }) });
+          }),
+      };
+      const answered: string[] = [];
+      const page = (id: string) => ({ id, userId: id, send: (event: string) => event === "progression" && answered.push(id) }) as unknown as Conn;
+      const results = createResults({ rules: await loadSharedModules(SHARED_SOURCES), run: null, read, now: () => clock, connsOf: () => [], userOf: (c) => c.userId ?? null, log: () => {} });
+      const ask = (id: string) => results.handlers["get-progression"]?.(page(id), undefined);
+      expect(reads).toHaveLength(1);
+      reads[0]?.answer();
+
+      ask("a");
+      await vi.advanceTimersByTimeAsync(2);
+      ask("b");
+      await vi.advanceTimersByTimeAsync(2);
+      ask("c");
+      ask("d");
+      await vi.advanceTimersByTimeAsync(10);
+      expect(reads.map((r) => r.ids)).toEqual([expect.any(Array), ["a"], ["b"]]);
+      reads[1]?.answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reads.map((r) => r.ids).slice(1)).toEqual([["a"], ["b"], ["c", "d"]]);
+      reads[3]?.answer();
+      reads[2]?.answer();
+      await results.settled();
+      expect(answered.sort()).toEqual(["a", "b", "c", "d"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a new UTC day starts its missions afresh", async () => {

@@ -24,7 +24,6 @@ import {
   type Milestone,
   milestonesOf,
   periodKeys,
-  type ProgressionSeams,
   type ProgressionState,
   progressionMany,
   progressionOf,
@@ -87,7 +86,12 @@ export interface ResultsEnv {
   connsOf(userId: string): Conn[];
   userOf(conn: Conn): string | null;
   log(message: string, err?: unknown): void;
-  seams?: EconomySeams & ProgressionSeams;
+  /**
+   * Each statement in a service transaction of its own, for reads of one statement (cheaper
+   * across threads than `run`); without it such reads go through `run`.
+   */
+  read?: Q | null;
+  seams?: EconomySeams;
   /** The rooms, for "set-challenge". */
   rooms?: Rooms | null;
   /** Seeds the chests' draws from the start (tests). */
@@ -155,12 +159,22 @@ async function rateInTx(tx: Q, matchId: number, a: string, b: string, winner: Si
   return out;
 }
 
+/** Statements that each run in a transaction of their own. */
+function eachInItsOwn(run: RunTx): Q {
+  return { query: (sql, params) => run((tx) => tx.query(sql, params)) };
+}
+
 /** How long the first ask for a progression waits for others to read with it. */
 const PROGRESSION_GATHER_MS = 2;
+/** Ids of no account (random ones have the version digit 4), as many as a large batch of asks. */
+const WARM_UP_IDS: readonly string[] = Array.from({ length: 50 }, (_, i) => `00000000-0000-0000-0000-${String(i).padStart(12, "0")}`);
+/** Progression reads under way at once: one read by the database, one sent or queued behind it. */
+const PROGRESSION_READS_IN_FLIGHT = 2;
 
 export function createResults(env: ResultsEnv): Results {
   const { rules } = env;
   const seams = env.seams ?? {};
+  const read: Q | null = env.read ?? (env.run ? eachInItsOwn(env.run) : null);
   const pending = new Set<Promise<unknown>>();
   // Ids of this process's matches: the boot part keeps them apart from those before a restart.
   const boot = randomBytes(6).toString("hex");
@@ -297,7 +311,7 @@ export function createResults(env: ResultsEnv): Results {
         const balance = await credit(tx, userId, { coins, xp }, seams);
 
         const facts = home ? { ...home, challengeDone: home.challengeDone || bonus !== null } : undefined;
-        const progression = await progressionOf(tx, rules, { userId, coins: balance, rows: after, earned: new Set(held), now, home: facts }, seams);
+        const progression = await progressionOf(tx, rules, { userId, coins: balance, rows: after, earned: new Set(held), now, home: facts });
         out.push({
           userId,
           side,
@@ -386,46 +400,56 @@ export function createResults(env: ResultsEnv): Results {
     // Whatever the payload, the answer is the same: the account's state, or a guest's.
     "get-progression": (conn) => {
       const userId = env.userOf(conn);
-      const run = env.run;
-      if (!userId || !run) {
+      if (!userId || !read) {
         conn.send("progression", guestProgression());
         return;
       }
       const askers = progressionAsks.get(userId);
       if (askers) askers.push(conn);
       else progressionAsks.set(userId, [conn]);
-      if (!readingProgression) {
-        readingProgression = true;
-        // A moment's wait gathers the asks that come with this one (a home screen opened by
-        // many players at once) into one read; read at once, they would wait for a second one.
-        void track(new Promise<void>((r) => setTimeout(r, PROGRESSION_GATHER_MS)).then(() => readProgressions(run)));
+      // A moment's wait gathers the asks that come with this one (a home screen opened by
+      // many players at once) into one read; read at once, they would wait for a second one.
+      if (!gathering && readsInFlight < PROGRESSION_READS_IN_FLIGHT) {
+        gathering = true;
+        void track(new Promise<void>((r) => setTimeout(r, PROGRESSION_GATHER_MS)).then(readGathered));
       }
     },
   };
 
-  // One read at a time for every account that asked meanwhile: one transaction whatever their
-  // number, where fifty accounts' reads each queued behind the one before.
+  // One read for every account that asked meanwhile: one statement whatever their number, where
+  // fifty accounts' reads each queued behind the one before. The asks that come while a read is
+  // on its way gather for a read of their own, which the database answers while this side is
+  // still sending the answers of the one before; asks beyond those two reads wait for one to end.
   const progressionAsks = new Map<string, Conn[]>();
-  let readingProgression = false;
-  async function readProgressions(run: RunTx): Promise<void> {
+  let gathering = false;
+  let readsInFlight = 0;
+  function readGathered(): Promise<void> {
+    gathering = false;
+    if (!read || progressionAsks.size === 0) return Promise.resolve();
+    const batch = new Map(progressionAsks);
+    progressionAsks.clear();
+    readsInFlight++;
+    return readProgressions(read, batch).finally(() => {
+      readsInFlight--;
+      // Asks that found both reads under way have waited long enough.
+      if (!gathering && progressionAsks.size > 0) void track(readGathered());
+    });
+  }
+  async function readProgressions(read: Q, batch: Map<string, Conn[]>): Promise<void> {
     try {
-      while (progressionAsks.size > 0) {
-        const batch = new Map(progressionAsks);
-        progressionAsks.clear();
-        try {
-          const states = await run((tx) => progressionMany(tx, rules, [...batch.keys()], env.now(), seams));
-          for (const [userId, conns] of batch) {
-            const p = states.get(userId);
-            if (p) for (const c of conns) c.send("progression", p);
-          }
-        } catch (err) {
-          env.log("[rewards] the progression could not be read", err);
-        }
+      const states = await progressionMany(read, rules, [...batch.keys()], env.now());
+      for (const [userId, conns] of batch) {
+        const p = states.get(userId);
+        if (p) for (const c of conns) c.send("progression", p);
       }
-    } finally {
-      readingProgression = false;
+    } catch (err) {
+      env.log("[rewards] the progression could not be read", err);
     }
   }
+  // The first reads after a start plan against the database's cold catalogue and run code not yet
+  // compiled on both threads: two to three times slower, the first one by tens of milliseconds. A
+  // read of a batch of ids no account holds pays for that at the start, before a player's does.
+  if (read) void track(progressionMany(read, rules, WARM_UP_IDS, env.now())).catch(() => {});
 
   return {
     finish: (m) => track(finish(m)),

@@ -77,6 +77,34 @@ function victoryRow(row: Record<string, unknown>): VictoryRow {
   return { points: int(row.points), pointsDay: textOrNull(row.points_day), day: textOrNull(row.open_day), count: int(row.open_count) };
 }
 
+/** What a progression read gets of one account (a missing stats row is a balance of 0). */
+export interface ProgressionFacts {
+  coins: number;
+  rows: QuestRow[];
+  earned: string[];
+  home: HomeFacts;
+}
+
+// The home facts' columns over the accounts `$1` (uuid[]) on the day `$2`, aliased `s`.
+const HOME_COLUMNS = `(select json_build_object('streak', g.streak, 'lastDay', g.last_day) from public.daily_gift g where g.user_id = s.id) as gift,
+       (select coalesce(json_agg(json_build_array(c.chest_id, c.last_claim)), '[]'::json) from public.timed_chests c where c.user_id = s.id) as chests,
+       exists (select 1 from public.challenge_done d where d.user_id = s.id and d.day_key = $2) as done,
+       (select coalesce(json_agg(u.item_id order by u.created_at, u.item_id), '[]'::json) from public.unlocks u where u.user_id = s.id) as owned,
+       v.points, v.points_day, v.open_day, v.open_count`;
+const HOME_FROM = "from unnest($1::uuid[]) as s (id) left join public.victory_chest v on v.user_id = s.id";
+
+function homeOf(row: Record<string, unknown>): HomeFacts {
+  const g = row.gift as { streak?: unknown; lastDay?: unknown } | null | undefined;
+  const pairs = Array.isArray(row.chests) ? (row.chests as unknown[][]) : [];
+  return {
+    gift: g ? { streak: int(g.streak), lastDay: textOrNull(g.lastDay) } : null,
+    chests: new Map(pairs.map(([id, at]) => [String(id), msOrNull(at)])),
+    challengeDone: row.done === true,
+    owned: Array.isArray(row.owned) ? (row.owned as unknown[]).map(String) : [],
+    victory: row.points === null || row.points === undefined ? null : victoryRow(row),
+  };
+}
+
 export const rewardsStore = {
   async stats(tx: Q, userId: string): Promise<StatsFacts> {
     const r = await tx.query<Record<string, unknown>>(
@@ -164,27 +192,6 @@ export const rewardsStore = {
     return { held: [...new Set(r.rows.map((row) => row.achievement_id))], fresh: r.rows.filter((row) => row.fresh).map((row) => row.achievement_id) };
   },
 
-  /** The balances of several accounts (0 without a stats row), by account. */
-  async coinsMany(tx: Q, userIds: readonly string[]): Promise<Map<string, number>> {
-    const r = await tx.query<Record<string, unknown>>("select profile_id, coins from public.stats where profile_id = any($1::uuid[])", [[...userIds]]);
-    return new Map(r.rows.map((row) => [String(row.profile_id), int(row.coins)]));
-  },
-
-  /** The achievements of several accounts, by account (an account without one is absent). */
-  async achievementsMany(tx: Q, userIds: readonly string[]): Promise<Map<string, string[]>> {
-    const r = await tx.query<{ user_id: string; achievement_id: string }>(
-      "select user_id, achievement_id from public.user_achievements where user_id = any($1::uuid[])",
-      [[...userIds]],
-    );
-    const out = new Map<string, string[]>();
-    for (const row of r.rows) {
-      const list = out.get(String(row.user_id));
-      if (list) list.push(row.achievement_id);
-      else out.set(String(row.user_id), [row.achievement_id]);
-    }
-    return out;
-  },
-
   async achievements(tx: Q, userId: string): Promise<string[]> {
     const r = await tx.query<{ achievement_id: string }>("select achievement_id from public.user_achievements where user_id = $1::uuid", [userId]);
     return r.rows.map((row) => row.achievement_id);
@@ -223,26 +230,35 @@ export const rewardsStore = {
 
   /** The home facts of several accounts in one statement, by account. */
   async homeFactsMany(tx: Q, userIds: readonly string[], day: string): Promise<Map<string, HomeFacts>> {
-    const r = await tx.query<Record<string, unknown>>(
-      `select s.id as user_id,
-              (select json_build_object('streak', g.streak, 'lastDay', g.last_day) from public.daily_gift g where g.user_id = s.id) as gift,
-              (select coalesce(json_agg(json_build_array(c.chest_id, c.last_claim)), '[]'::json) from public.timed_chests c where c.user_id = s.id) as chests,
-              exists (select 1 from public.challenge_done d where d.user_id = s.id and d.day_key = $2) as done,
-              (select coalesce(json_agg(u.item_id order by u.created_at, u.item_id), '[]'::json) from public.unlocks u where u.user_id = s.id) as owned,
-              v.points, v.points_day, v.open_day, v.open_count
-       from unnest($1::uuid[]) as s (id) left join public.victory_chest v on v.user_id = s.id`,
-      [[...userIds], day],
+    const r = await tx.query<Record<string, unknown>>(`select s.id as user_id, ${HOME_COLUMNS} ${HOME_FROM}`, [[...userIds], day]);
+    return new Map(r.rows.map((row) => [String(row.user_id), homeOf(row)]));
+  },
+
+  /**
+   * Everything a progression read needs of several accounts in one statement: the balance, the
+   * periods' mission rows, the achievements and the home facts. One statement rather than four:
+   * each one costs the database its own parse, plan and answer, and a crossing of threads. The
+   * rows come back as one JSON text: parsed once here, it costs less than fifty rows of typed
+   * columns parsed by the database's client and copied across threads.
+   */
+  async progressionFactsMany(tx: Q, userIds: readonly string[], periodKeys: readonly string[], day: string): Promise<Map<string, ProgressionFacts>> {
+    const r = await tx.query<{ facts: string }>(
+      `select coalesce(json_agg(f), '[]')::text as facts from (select s.id as user_id,
+              (select st.coins from public.stats st where st.profile_id = s.id) as coins,
+              (select coalesce(json_agg(json_build_array(q.quest_id, q.period_key, q.progress, q.claimed)), '[]'::json)
+                 from public.quest_progress q where q.user_id = s.id and q.period_key = any($3::text[])) as quests,
+              (select coalesce(json_agg(a.achievement_id), '[]'::json) from public.user_achievements a where a.user_id = s.id) as earned,
+              ${HOME_COLUMNS} ${HOME_FROM}) f`,
+      [[...userIds], day, [...new Set(periodKeys)]],
     );
-    const out = new Map<string, HomeFacts>();
-    for (const row of r.rows) {
-      const g = row.gift as { streak?: unknown; lastDay?: unknown } | null | undefined;
-      const pairs = Array.isArray(row.chests) ? (row.chests as unknown[][]) : [];
+    const out = new Map<string, ProgressionFacts>();
+    for (const row of JSON.parse(r.rows[0]?.facts ?? "[]") as Record<string, unknown>[]) {
+      const quests = Array.isArray(row.quests) ? (row.quests as unknown[][]) : [];
       out.set(String(row.user_id), {
-        gift: g ? { streak: int(g.streak), lastDay: textOrNull(g.lastDay) } : null,
-        chests: new Map(pairs.map(([id, at]) => [String(id), msOrNull(at)])),
-        challengeDone: row.done === true,
-        owned: Array.isArray(row.owned) ? (row.owned as unknown[]).map(String) : [],
-        victory: row.points === null || row.points === undefined ? null : victoryRow(row),
+        coins: int(row.coins),
+        rows: quests.map(([quest_id, period_key, progress, claimed]) => ({ quest_id: String(quest_id), period_key: String(period_key), progress: int(progress), claimed: claimed === true })),
+        earned: Array.isArray(row.earned) ? (row.earned as unknown[]).map(String) : [],
+        home: homeOf(row),
       });
     }
     return out;
