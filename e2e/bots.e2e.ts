@@ -36,8 +36,9 @@ beforeAll(async () => {
     (globalThis as any).__blobTest = { renderer: "canvas" };
   });
   await page.goto(`${h.server.url}/`);
-  // The brains are a chunk of their own, loaded once the first frame is drawn.
-  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2 && (globalThis as any).BlobOfflineBots);
+  // The brains are a chunk of their own, loaded as the wizard's offline steps ask for them.
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2);
+  expect(await page.evaluate(() => (globalThis as any).__blobTest.pk.loadBrains())).toBe(true);
   await page.addScriptTag({ content: RUNNER });
 });
 afterAll(() => h?.close());

@@ -30,7 +30,9 @@ beforeAll(async () => {
     (globalThis as any).__blobTest = { renderer: "canvas" };
   });
   await page.goto(`${h.server.url}/`);
-  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2 && (globalThis as any).BlobOfflineBots);
+  // The brains are a chunk of their own, loaded as the wizard's offline steps ask for them.
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2);
+  expect(await page.evaluate(() => (globalThis as any).__blobTest.pk.loadBrains())).toBe(true);
   await page.addScriptTag({ content: iife("../bench/bot-runner.ts", "__botRunner") });
   await page.addScriptTag({ content: iife("../src/services/bots/weight-pack.ts", "__weightPack") });
 });

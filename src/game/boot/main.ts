@@ -48,6 +48,8 @@ import { setupPageNetcode } from "../net/page-netcode.ts";
 import { installConsoleHooks } from "./console-hooks.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
 import { quietClose, setupDatagram } from "../net/transport/datagram.ts";
+import { armBlobDiag } from "../diagnostics/blob-diag-loader.ts";
+import { linkPadRemap } from "./gamepad-loader.ts";
 import type { DatagramChannel, DatagramClientFactory } from "../../shared/udpTransport.ts";
 import { pageFirstScreen } from "../../services/first-screen.ts";
 import { setupRoomEntry } from "../ui/room-entry.ts";
@@ -121,6 +123,8 @@ setupLocalMatchUi();
 // Held keys and the address-driven input harness start before the framework runs.
 installHeldKeyListeners();
 setupInputDiagnostics();
+// The gamepad module comes at a pad's first connection, or when the options first show its rows.
+linkPadRemap();
 // 08 netcode: every online stream is the page's client sim's (net/page-sim, fed by the intake
 //    and stepped by the frame loop); the console's switches and the hidden tab's handlers.
 setupPageNetcode();
@@ -130,6 +134,8 @@ fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 // 10 transport: input emission (the room's datagram channel opens at room entry), the datagram
 //    client, the opponent's relayed inputs and the direct peer link.
 setupDatagram(loadDatagramClient);
+// The netcode's console record, asked for when an online screen first opens.
+armBlobDiag();
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();
