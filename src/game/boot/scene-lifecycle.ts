@@ -48,7 +48,6 @@ import { loadWeather } from "../weather/weather.ts";
 import { setupEmotes } from "../match/emotes.ts";
 import { loadRewardScreens } from "../rewards/setup.ts";
 import { loadAccountLibrary } from "../../services/account/page-account.ts";
-import { loadNetDiag } from "../../services/netdiag/page-netdiag.ts";
 import { FIRST_SCREEN_EVENT } from "../../services/first-screen.ts";
 import { clock } from "../core/clock.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
@@ -221,23 +220,22 @@ export function create(this: Phaser.Scene): void {
   // Off the start-up path, once the first screen is drawn with its painting: what that screen
   // or an online match's first snapshot needs, as chunks of their own that apply what was asked
   // for meanwhile: the weather (the home's birds), the music player (its track waits for a
-  // gesture), the diagnostics' recorder (it replays what was reported meanwhile), the reward
-  // screens (they paint the home's chests and gift), and the online match's client sim. Loaded
-  // any earlier, their download and compiling held the painting back from the screen. What a
-  // player reaches only by doing something loads at that first use: the bots' brains at an
-  // offline step or match, the wizard's steps, the owner's panels and the other later screens
-  // at their first opening, the gamepad module at a pad's first connection or its remap rows,
-  // the netcode's console record at the first match. Offline, the worker's copy answers those
-  // loads. A guest's account library, the largest, serves only a sign-in, which needs the
-  // network anyway: it comes at the first press or key, or a moment later, so it does not
-  // share the first second.
+  // gesture), the reward screens (they paint the home's chests and gift) and the online match's
+  // client sim. Loaded any earlier, their download and compiling held the painting back from
+  // the screen. What a player reaches only by doing something loads at that first use: the
+  // bots' brains at an offline step or match, the wizard's steps, the owner's panels and the
+  // other later screens at their first opening, the gamepad module at a pad's first connection
+  // or its remap rows, the netcode's console record when an online screen opens, the
+  // diagnostics' recorder at a match's first snapshot or a report (it replays what was reported
+  // meanwhile). Offline, the worker's copy answers those loads. A guest's account library, the
+  // largest, serves only a sign-in, which needs the network anyway: it comes at the first press
+  // or key, or a moment later, so it does not share the first second.
   afterFirstScreen(this, () => state.appliedArenaId !== null, () => {
     // The page's other on-demand parts (the intro's 3D scene, the datagram client) wait for this.
     globalThis.__blobFirstScreen = true;
     globalThis.dispatchEvent?.(new Event(FIRST_SCREEN_EVENT));
     void loadWeather();
     void loadMusic();
-    void loadNetDiag();
     loadRewardScreens();
     void loadClientSim();
     afterFirstGesture(globalThis, loadAccountLibrary);

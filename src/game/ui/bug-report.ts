@@ -12,6 +12,7 @@ import { openMenu, setPauseSource } from "./pause/pause-registry.ts";
 import { setupNetBanner } from "../diagnostics/net-banner.ts";
 import { pageFirstScreen } from "../../services/first-screen.ts";
 import { reportSend } from "../diagnostics/report-loader.ts";
+import { recorderReady } from "../../services/netdiag/page-netdiag.ts";
 import { startStallWatchdog } from "../diagnostics/stall-detector.ts";
 
 /** The feedback form's bug mode, when the form exists (it is the home hub's). */
@@ -23,7 +24,8 @@ function feedbackMenu(): FeedbackMenu | null {
 
 /** Opens a report from `source`, captured now. */
 export async function openBugReport(source: string): Promise<void> {
-  const mod = await reportSend();
+  // The report carries the recorder's summary: the recorder comes first, if it has not already.
+  const [mod] = await Promise.all([reportSend(), recorderReady()]);
   const report = mod.buildBugReport(source, 900);
   if (state.socket?.connected) state.socket.emit("bug-capture");
   bugState.bugFabHideAt = 0;
