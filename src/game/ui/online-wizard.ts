@@ -575,6 +575,14 @@ export function startCareerMatch(botId: string, mode?: BotLevel | null): void {
   });
 }
 
+/** Today's daily challenge, from the home hub's dialog. */
+export function startChallengeMatch(): void {
+  wizardLaunch(() => {
+    setPendingSetup({ pendingSolo: true, pendingChallenge: true });
+    emit("create-room", { name: t("roomDaily"), private: true });
+  });
+}
+
 function renderCareer(body: HTMLElement): void {
   if (isGuest()) {
     body.append(wzText(t("careerNeedsAccountWz"), "menu-soon"), signupButton());
