@@ -7,10 +7,10 @@
 // Client services, in the page's load order: the game-portal bridge first (it switches the ads
 // provider, the payments and the account layer off before the services that read them load),
 // the rewarded ads, analytics and the account layer (its library loads after the first frame
-// unless a session is stored), the local referee (the bots' brains load after the
-// first frame: offline/bot-brains.ts), the first-launch routing, the intro's driver and its 3D
+// unless a session is stored), the local referee (the bots' brains load at an offline step or
+// match: offline/bot-brains.ts), the first-launch routing, the intro's driver and its 3D
 // player (whose scene and 3D library load only when a playback starts), then the router (the
-// gamepad module loads after the first screen: boot/gamepad-loader.ts). The catalogues
+// gamepad module loads at a pad's first connection: boot/gamepad-loader.ts). The catalogues
 // (cosmetics, music, arenas) are shared modules the page runs before this bundle.
 // The page's base type and icon size, under every screen's own style sheet.
 import "../core/page-base.css";
