@@ -3,7 +3,10 @@
 // the first opening of any of them: the bundler then keeps every module they share with the
 // start-up code in the first script instead of cutting it into further ones. The reward
 // screens are a script of their own, loaded after the first screen: they paint the home's
-// chests and gift button, which a first visit sees.
+// chests and gift button, which a first visit sees. Their daily challenge starts its match
+// through this script, asked for at that press: imported from theirs at load, the wizard's
+// frame would be shared by the two scripts and the start-up code, and the bundler then cuts
+// the first script into several.
 //
 // The equipped look is here too, though no screen of this script reads it: the profile's
 // drawing, a script of its own, does, and the look imports modules that sit beside the
