@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, minifySync, type Plugin } from "vite";
 import { BUILD_TOKEN } from "./scripts/build-token.ts";
 import { THEME_COLOR } from "./scripts/app-icons.ts";
 import { withContentPolicy } from "./scripts/content-policy.ts";
@@ -116,10 +116,20 @@ function phaserLean(): Plugin {
   };
 }
 
-/** The inlined source of a page script: the file's function, called with its arguments. */
-function inlineCall(file: string, fn: string, args: string): string {
+/**
+ * The inlined source of a page script: the file's function, called with its arguments. The
+ * build sends it minified (its comments were a fifth of the page's compressed bytes); the
+ * development server, as written.
+ */
+function inlineCall(file: string, fn: string, args: string, minify: boolean): string {
   const src = readFileSync(path.join(ROOT, "src/page", file), "utf8");
-  return `(function () {\n${src}\n${fn}(${args});\n})();`;
+  const code = `(function () {\n${src}\n${fn}(${args});\n})();`;
+  if (!minify) return code;
+  const out = minifySync(file, code, { compress: true, mangle: true });
+  if (out.errors.length) throw new Error(`${file}: ${out.errors.map((e) => e.message).join("; ")}`);
+  // Inside a script element: the minifier's string escapes must not bring back a closing tag.
+  if (/<\/script|<!--/i.test(out.code)) throw new Error(`${file}: minified text would close its script element`);
+  return out.code.trim();
 }
 
 /** The screens' markup fragments, inlined where index.html names them, before Vite reads the page. */
@@ -172,13 +182,16 @@ function pageConfig(): Plugin {
       };
       // Inside a script element: no text of the record may close it.
       const args = JSON.stringify(setup).replace(/</g, "\\u003c");
-      const first = inlineCall("first-script.js", "blobPageConfig", `window, document, ${args}`);
-      const last = inlineCall("worker-registration.js", "blobRegisterWorker", "window");
+      const first = inlineCall("first-script.js", "blobPageConfig", `window, document, ${args}`, !ctx.server);
+      const last = inlineCall("worker-registration.js", "blobRegisterWorker", "window", !ctx.server);
       const filled = html
         .replace("/*__FIRST_SCRIPT__*/", () => first)
         .replace("/*__WORKER_REGISTRATION__*/", () => last)
         .replace("<!--__PALETTE_TOKENS__-->", () => `${fontPreloads()}<style>\n${fontFaceRules()}\n${paletteBlock()}\n</style>`)
         .replaceAll("__BUILD_TOKEN__", TOKEN)
+        // The icon sheet under the one address the scripts' icons use (core/markup.ts): one
+        // fetch for the page, kept for the build like every file asked with its token.
+        .replaceAll('href="/icons.svg#', `href="/icons.svg?v=${TOKEN}#`)
         .replace("__THEME_COLOR__", THEME_COLOR);
       // Last: the policy hashes the inline scripts as they are sent. The development server
       // adds scripts of its own, so only the build gets it.

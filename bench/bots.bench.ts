@@ -8,11 +8,25 @@ import "../src/shared/detTrig.ts";
 import "../src/shared/physics.ts";
 import "../src/shared/playerStep.ts";
 import "../src/shared/i18n.ts";
+import { readdirSync } from "node:fs";
 import { Session } from "node:inspector/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { makeBlobOfflineBots } from "../src/services/bots/brains.ts";
 import { makeBlobOffline, type OfflineGlobals } from "../src/services/offline/referee.ts";
 import { type BotMatchSetup, playBots, replayBots } from "./bot-runner.ts";
 import type { Bench, BenchRow } from "./run.ts";
+
+/** The built page's scripts, as the local server serves them (dist/, or PELISKO_DIST). */
+const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", process.env.PELISKO_DIST || "dist", "assets");
+
+/** The bots' brains in a bench's page: the chunk the play wizard's offline steps ask for, asked for here. */
+export async function loadPageBrains(page: Page, url: string): Promise<void> {
+  const file = readdirSync(ASSETS).find((f) => /^brains-[\w-]+\.js$/.test(f));
+  if (!file) throw new Error("no bots' brains chunk in the build: build the page first");
+  await page.evaluate((u) => import(u).then(() => undefined), `${url}/assets/${file}`);
+}
 
 const LEVELS = ["facile", "normal", "expert"] as const;
 const MATCH = { a: "filou", b: "naif", scoreLimit: 11 };
@@ -86,6 +100,7 @@ export const bench: Bench = {
   },
   async chromium(ctx) {
     const { page } = ctx;
+    await loadPageBrains(page, ctx.url);
     await page.waitForFunction(() => {
       const g = globalThis as any;
       return typeof g.BlobOfflineBots?.computeBotInput === "function" && typeof g.BlobOffline?.create === "function";

@@ -55,6 +55,8 @@ export const bench: Bench = {
     await page.waitForFunction(() => (globalThis as any).__frameBench?.first > 0 && (globalThis as any).__blobTest?.pk, null, { timeout: 30_000 });
     const present = await page.evaluate(() => !!(globalThis as any).BlobNetDiag);
     await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 0 }));
+    // The match's first snapshot brings the recorder: the blocks compare it, not its stand-in.
+    await page.waitForFunction(() => typeof (globalThis as any).BlobNetDiag?.snapshot === "function", null, { timeout: 30_000 });
     await page.addScriptTag({ content: AUTOPILOT });
     await page.waitForTimeout(PLAY_BEFORE_MS);
     const on: number[] = [];

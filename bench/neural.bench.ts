@@ -10,6 +10,7 @@ import type { BotState } from "../src/services/bots/court.ts";
 import { DEFAULT_TUNING } from "../src/shared/physics.ts";
 import { type SeatPlan, type MatchJob, type MatchResult, PACK_PATH, packNet, playJobs } from "./neural-matches.ts";
 import type { Bench, BenchRow } from "./run.ts";
+import { loadPageBrains } from "./bots.bench.ts";
 
 const NN = ["grogros", "doudou", "catapulte", "chienMarron", "miror", "carabine"];
 const CHAIN = ["naif", "pleutre", "fonceur", "mur", "filou", "kangou"];
@@ -138,6 +139,7 @@ export const bench: Bench = {
   },
   async chromium(ctx) {
     const { page } = ctx;
+    await loadPageBrains(page, ctx.url);
     await page.waitForFunction(() => typeof (globalThis as { BlobOfflineBots?: { _loadNNFile?: unknown } }).BlobOfflineBots?._loadNNFile === "function");
     await ctx.loadScript("bench/neural-page.ts", "__nnPage");
     const r = await page.evaluate(async () => (globalThis as unknown as { __nnPage: { measure(): Promise<{ decision: number; rebuild: number }> } }).__nnPage.measure());

@@ -33,7 +33,11 @@ async function seat(a: Page, b: Page): Promise<void> {
   await waitFor(() => pk(b, "net") as Promise<{ playerId: string | null }>, (n) => n.playerId === "playerB");
 }
 
-const diag = <T>(page: Page, fn: string) => page.evaluate((f) => new Function("d", `return (${f})(d)`)((globalThis as any).BlobNetDiag), fn) as Promise<T>;
+/** Reads the recorder, once it is in: a match's first snapshot asks for it. */
+const diag = async <T>(page: Page, fn: string): Promise<T> => {
+  await page.waitForFunction(() => typeof (globalThis as any).BlobNetDiag?.snapshot === "function");
+  return page.evaluate((f) => new Function("d", `return (${f})(d)`)((globalThis as any).BlobNetDiag), fn) as Promise<T>;
+};
 const sentBy = async (page: Page, event: string) => {
   const id = (await pk(page, "socketId")) as string;
   return (h.server.game!.connections.find((c) => c.id === id)?.events ?? []).filter((e) => e.event === event);

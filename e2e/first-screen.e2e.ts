@@ -1,6 +1,8 @@
-// A first visit's first frame on the WebGL renderer: what it waits for is ready ahead of it.
+// A first visit on the real page: its first frame on the WebGL renderer, with what it waits for
+// ready ahead of it, and what it downloads before and after that frame.
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./harness.ts";
+import { type Harness, startHarness, waitFor } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -63,3 +65,46 @@ describe("a first visit's first frame", () => {
     expect(got.left).toBeUndefined();
   });
 });
+
+/** The page's own script and icon requests, in order, as paths. */
+function watchRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (r) => {
+    const u = new URL(r.url());
+    if (/\.(js|css|svg)$/.test(u.pathname)) seen.push(u.pathname);
+  });
+  return seen;
+}
+
+/** The on-demand chunks a first look at the home never needs: each waits for the use it serves. */
+const ON_USE = /^\/assets\/(brains|later-screens|gamepad|netdiag|blob-diag|report-send)-[\w-]+\.js$/;
+
+describe("a first visit's downloads", () => {
+  it("ask for the icon sheet once and for no chunk a player reaches only by doing something; an offline step brings the wizard's steps and the bots' brains", async () => {
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+    const seen = watchRequests(page);
+    await page.addInitScript(() => {
+      (globalThis as any).__blobTest = { renderer: "canvas" };
+    });
+    await page.goto(`${h.server.url}/`);
+    // The chunks the first screen asks for after its first frame go out together, the client sim among them.
+    await waitFor(
+      () => Promise.resolve(seen.some((p) => /^\/assets\/client-sim-/.test(p))),
+      (v) => v,
+    );
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 30);
+    expect(seen.filter((p) => p === "/icons.svg")).toHaveLength(1);
+    expect(seen.filter((p) => ON_USE.test(p))).toEqual([]);
+
+    await page.click("#btn-menu-play");
+    await page.waitForSelector("#wizard-body[data-step]");
+    if ((await page.getAttribute("#wizard-body", "data-step")) === "mode") await page.click("#wizard-body .btn--accent");
+    await page.waitForSelector('#wizard-body[data-step="offline"] .wz-off-entry');
+    await page.waitForFunction(() => (globalThis as any).BlobOfflineBots !== undefined);
+    // Connected, the wizard is an online screen too: the netcode's console record comes with it.
+    const names = seen.filter((p) => ON_USE.test(p)).map((p) => p.replace(/-[\w-]{8}\.js$/, ""));
+    expect(names.sort()).toEqual(["/assets/blob-diag", "/assets/brains", "/assets/later-screens"]);
+    await page.close();
+  });
+});
+

@@ -13,6 +13,7 @@ export function scriptPads(): void {
   const list: unknown[] = [null, null, null, null];
   Object.defineProperty(Navigator.prototype, "getGamepads", { configurable: true, value: () => list });
   (globalThis as any).__pad = (held: number[], axes: number[] = [0, 0, 0, 0]) => {
+    const first = list[0] === null;
     list[0] = {
       index: 0,
       id: "Scripted pad (STANDARD GAMEPAD)",
@@ -26,5 +27,8 @@ export function scriptPads(): void {
         value: held.includes(i) ? 1 : 0,
       })),
     };
+    // A platform announces a pad at its first input; the page loads its pad module then. The
+    // event carries no pad of its own: the module reads the list above.
+    if (first) globalThis.dispatchEvent(new Event("gamepadconnected"));
   };
 }

@@ -21,7 +21,10 @@ async function padPage(): Promise<Page> {
   });
   await page.addInitScript(scriptPads);
   await page.goto(`${h.server.url}/`);
-  await page.waitForFunction(() => (globalThis as any).__blobTest?.game && (globalThis as any).BlobGamepad);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.game);
+  // The pad module arrives at the pad's first connection.
+  await pad(page, []);
+  await page.waitForFunction(() => (globalThis as any).BlobGamepad);
   // The page's clock stops here: the pad module's frames run only when the test moves time.
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);

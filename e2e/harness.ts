@@ -135,7 +135,9 @@ export async function openBotPage(h: Harness): Promise<{ page: Page; errors: str
     (globalThis as any).__blobTest = { renderer: "canvas" };
   });
   await page.goto(`${h.server.url}/`);
-  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2 && (globalThis as any).BlobOfflineBots);
+  await page.waitForFunction(() => (globalThis as any).__blobTest?.game?.loop?.frame > 2);
+  // The brains are a chunk of their own, loaded as the wizard's offline steps ask for them.
+  if (!(await page.evaluate(() => (globalThis as any).__blobTest.pk.loadBrains()))) throw new Error("the bots' brains did not load");
   await page.addScriptTag({ content: classicScript(new URL("../bench/bot-runner.ts", import.meta.url), "__botRunner") });
   return { page, errors };
 }

@@ -39,6 +39,11 @@ async function toOffline(page: Page): Promise<void> {
 describe("offline menu", () => {
   it("with the socket down shows the no-network note, seven entries and no stars", async () => {
     const { page, errors } = await openPage();
+    // The steps' drawing arrives at the wizard's first opening; the offline worker keeps it for
+    // a page that lost its network, and this loopback page has none: it opens the wizard once
+    // before the server goes down.
+    await toOffline(page);
+    await page.click("#wizard-close");
     h.server.game!.outage(60_000);
     try {
       await page.waitForFunction(() => !(globalThis as any).__blobTest.pk.net().connected);

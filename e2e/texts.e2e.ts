@@ -93,7 +93,8 @@ const step = (page: Page) => page.getAttribute("#wizard-body", "data-step");
 /** Every step one click away from the wizard's first, and the casual branch's own steps. */
 async function sweepWizard(page: Page, tag: string): Promise<void> {
   await page.click("#btn-menu-play");
-  await page.waitForSelector("#wizard-body[data-step]");
+  // The steps' drawing arrives at the wizard's first opening: the sweep starts once it is drawn.
+  await page.waitForSelector("#wizard-body[data-step] button");
   const first = await step(page);
   await expectReadable(page, `${tag} wizard ${first}`);
   const count = await page.locator("#wizard-body button").count();

@@ -3,6 +3,7 @@
 // to sign in), the home's online controls while the socket is down (their offline twins, or a
 // notice), and which half of the account panel shows. Sessions and statistics come from the
 // account layer; everything here is a display state.
+import { icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
@@ -80,7 +81,7 @@ export const currentAccMode = (): AccMode => panel.mode;
 function setLabel(btn: HTMLElement | null, icon: string, key: string): void {
   if (!btn) return;
   btn.replaceChildren();
-  btn.insertAdjacentHTML("afterbegin", `<svg class="i i-sm" aria-hidden="true"><use href="/icons.svg#${icon}"></use></svg>`);
+  btn.insertAdjacentHTML("afterbegin", icoHtml(icon));
   const span = document.createElement("span");
   span.textContent = t(key);
   btn.append(span);

@@ -220,7 +220,7 @@ export function boot(): void {
   const probe = testSwitch();
   if (probe) probe.bootAt = clock.now();
   const config = buildGameConfig();
-  // The gamepad module starts with these hooks once it has loaded (after the first screen).
+  // The gamepad module starts with these hooks once it has loaded (at a pad's first connection).
   armGamepad(padHooks);
   mouseEmoteWheel();
   installChatKey();

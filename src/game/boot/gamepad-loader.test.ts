@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-// The gamepad module arrives after the first screen: it starts once, with the boot's hooks and
-// the frame loop's slot for its poll; a pad that connected before it arrived is announced to it
-// once it listens, and a pad's first connection loads it at once.
+// The gamepad module arrives at a pad's first connection or when a pad's remap rows first show:
+// it starts once, with the boot's hooks and the frame loop's slot for its poll; a pad that
+// connected before it arrived is announced to it once it listens.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const rig = vi.hoisted(() => ({ starts: [] as unknown[], heard: [] as string[], page: new AbortController() }));
@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 
 describe("the gamepad module's late arrival", () => {
-  it("starts it once with the boot's hooks, after the first screen, polled from the frame loop", async () => {
+  it("starts it once with the boot's hooks when asked, polled from the frame loop", async () => {
     const loader = await import("./gamepad-loader.ts");
     const { frameHooks } = await import("../loop/frame-loop.ts");
     const hooks = { onBack: () => {} };
@@ -71,6 +71,22 @@ describe("the gamepad module's late arrival", () => {
     loader.loadGamepad();
     await settle();
     expect(rig.heard).toEqual(["pad-1", "pad-2"]);
+    expect(rig.starts).toHaveLength(1);
+  });
+
+  it("loads when an open menu shows a pad's remap rows, not for the keyboard's", async () => {
+    const loader = await import("./gamepad-loader.ts");
+    const { renderRemapChips } = await import("../ui/settings/remap.ts");
+    loader.armGamepad(() => ({}) as never);
+    loader.linkPadRemap();
+    document.body.innerHTML = `<div class="overlay open"><div class="ctrl-rows"><span data-keys="kbd:jump"></span></div><div class="ctrl-rows" hidden><span data-keys="pad:jump"></span></div></div>`;
+    renderRemapChips();
+    await settle();
+    expect(rig.starts).toEqual([]);
+    document.querySelector(".ctrl-rows[hidden]")?.removeAttribute("hidden");
+    renderRemapChips();
+    renderRemapChips();
+    await settle();
     expect(rig.starts).toHaveLength(1);
   });
 });

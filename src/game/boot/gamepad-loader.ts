@@ -1,13 +1,13 @@
-// The gamepad module arrives after the first screen, or at once when a pad makes itself known
-// before that: the page draws no pad's focus ring and reads no pad until one is used, and the
-// module's reading, navigation and remapping (its style sheet too) are no part of the first
-// frame. Everything that uses it reads the page global `BlobGamepad`, which it publishes; a pad
-// heard before it arrived is announced to it again once it has started.
+// The gamepad module arrives when a pad first makes itself known, or when an options menu first
+// shows a pad's remap rows: the page draws no pad's focus ring and reads no pad until one is
+// used, and a page played without a pad never fetches the module's reading, navigation and
+// remapping (its style sheet too). Everything that uses it reads the page global `BlobGamepad`,
+// which it publishes; a pad heard before it arrived is announced to it again once it has started.
 import { lazyModule } from "../core/lazy-module.ts";
 import { fillSlot } from "../core/slots.ts";
 import { frameHooks } from "../loop/frame-loop.ts";
 import { applyStickSettings } from "../input/touch-controls.ts";
-import { renderRemapChips } from "../ui/settings/remap.ts";
+import { remapHooks, renderRemapChips } from "../ui/settings/remap.ts";
 
 type GamepadModule = typeof import("../../services/gamepad/gamepad.ts");
 type PadHooksOf = Parameters<GamepadModule["BlobGamepad"]["start"]>[0];
@@ -45,7 +45,12 @@ export function armGamepad(hooks: () => PadHooksOf): void {
   globalThis.addEventListener?.("gamepadconnected", onEarlyPad);
 }
 
-/** After the first screen. */
+/** The options' pad rows ask for the module when first shown (wired with the page's input). */
+export function linkPadRemap(): void {
+  fillSlot(remapHooks, "loadPadModule", loadGamepad);
+}
+
+/** Asks for the module (once; later calls share the load). */
 export function loadGamepad(): void {
   void gamepadModule.get();
 }

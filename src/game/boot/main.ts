@@ -7,10 +7,10 @@
 // Client services, in the page's load order: the game-portal bridge first (it switches the ads
 // provider, the payments and the account layer off before the services that read them load),
 // the rewarded ads, analytics and the account layer (its library loads after the first frame
-// unless a session is stored), the local referee (the bots' brains load after the
-// first frame: offline/bot-brains.ts), the first-launch routing, the intro's driver and its 3D
+// unless a session is stored), the local referee (the bots' brains load at an offline step or
+// match: offline/bot-brains.ts), the first-launch routing, the intro's driver and its 3D
 // player (whose scene and 3D library load only when a playback starts), then the router (the
-// gamepad module loads after the first screen: boot/gamepad-loader.ts). The catalogues
+// gamepad module loads at a pad's first connection: boot/gamepad-loader.ts). The catalogues
 // (cosmetics, music, arenas) are shared modules the page runs before this bundle.
 // The page's base type and icon size, under every screen's own style sheet.
 import "../core/page-base.css";
@@ -48,6 +48,8 @@ import { setupPageNetcode } from "../net/page-netcode.ts";
 import { installConsoleHooks } from "./console-hooks.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
 import { quietClose, setupDatagram } from "../net/transport/datagram.ts";
+import { armBlobDiag } from "../diagnostics/blob-diag-loader.ts";
+import { linkPadRemap } from "./gamepad-loader.ts";
 import type { DatagramChannel, DatagramClientFactory } from "../../shared/udpTransport.ts";
 import { pageFirstScreen } from "../../services/first-screen.ts";
 import { setupRoomEntry } from "../ui/room-entry.ts";
@@ -121,6 +123,8 @@ setupLocalMatchUi();
 // Held keys and the address-driven input harness start before the framework runs.
 installHeldKeyListeners();
 setupInputDiagnostics();
+// The gamepad module comes at a pad's first connection, or when the options first show its rows.
+linkPadRemap();
 // 08 netcode: every online stream is the page's client sim's (net/page-sim, fed by the intake
 //    and stepped by the frame loop); the console's switches and the hidden tab's handlers.
 setupPageNetcode();
@@ -130,6 +134,8 @@ fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 // 10 transport: input emission (the room's datagram channel opens at room entry), the datagram
 //    client, the opponent's relayed inputs and the direct peer link.
 setupDatagram(loadDatagramClient);
+// The netcode's console record, asked for when an online screen first opens.
+armBlobDiag();
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since
 //    offline play publishes through it without ever joining a room.
 setupSnapshotIntake();

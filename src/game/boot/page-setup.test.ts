@@ -44,9 +44,10 @@ describe("the page's set-up", () => {
     await import("./main.ts");
     const { create } = await import("./scene-lifecycle.ts");
     create.call(permissiveScene() as never);
-    // What create leaves for after the first frame: the weather's chunk fills its frame slots, the
-    // reward screens and the wizard's steps theirs, the owner's panels theirs once an owner shows,
-    // the gamepad module its poll once it arrives, the netcode's console record its feed slots.
+    // What create leaves for after the first frame or a first use: the weather's chunk fills its
+    // frame slots, the reward screens and the wizard's steps theirs, the owner's panels theirs
+    // once an owner shows, the gamepad module its poll once it arrives, the netcode's console
+    // record its feed slots.
     await (await import("../weather/weather.ts")).loadWeather();
     await (await import("../rewards/setup.ts")).rewardScreens.get();
     await (await import("../ui/wizard-loader.ts")).wizardSteps.get();

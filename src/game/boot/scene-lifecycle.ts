@@ -30,10 +30,8 @@ import { createUI } from "../hud/hud-setup.ts";
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
 import { setupMatchCards } from "../identity/player-cards.ts";
 import { setupPlayWizard } from "../ui/play-wizard.ts";
-import { loadWizardSteps, setupWizardSteps } from "../ui/wizard-loader.ts";
-import { loadGamepad } from "./gamepad-loader.ts";
+import { setupWizardSteps } from "../ui/wizard-loader.ts";
 import { loadClientSim } from "../net/page-sim.ts";
-import { loadBlobDiag } from "../diagnostics/blob-diag-loader.ts";
 import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
 import { lookHooks } from "../match/equipped-look.ts";
@@ -42,16 +40,14 @@ import { setupChat } from "../social/room-chat.ts";
 import { setupSocket } from "../net/socket/hub.ts";
 import { pageHubEnv } from "./socket-wiring.ts";
 import { setupTouchControls } from "../input/touch-controls.ts";
-import { loadOwnerPanels, setupAdminPanels } from "../ui/admin-panels.ts";
+import { setupAdminPanels } from "../ui/admin-panels.ts";
 import { setupSliderVals, setupUiClickSounds } from "../audio/ui-sounds.ts";
 import { checkAppVersion, refreshOfflineBadge } from "../version/version-check.ts";
 import { loadMusic, restoreAudioSettings } from "../audio/music.ts";
 import { loadWeather } from "../weather/weather.ts";
 import { setupEmotes } from "../match/emotes.ts";
-import { loadBotBrains } from "../offline/bot-brains.ts";
 import { loadRewardScreens } from "../rewards/setup.ts";
 import { loadAccountLibrary } from "../../services/account/page-account.ts";
-import { loadNetDiag } from "../../services/netdiag/page-netdiag.ts";
 import { FIRST_SCREEN_EVENT } from "../../services/first-screen.ts";
 import { clock } from "../core/clock.ts";
 import { HOME_WX_CAP, state } from "../core/state.ts";
@@ -221,30 +217,27 @@ export function afterFirstGesture(
 export function create(this: Phaser.Scene): void {
   runSetups(this);
   releaseHeldFrames(this);
-  // Off the start-up path, once the first screen is drawn with its painting: the weather, the
-  // music player (its track waits for a gesture), the bots' brains, the diagnostics' recorder
-  // (it replays what was reported meanwhile), the reward screens, the wizard's steps, the
-  // owner's panels, the gamepad module, the online match's client sim and the netcode's console
-  // record arrive as chunks of their own and apply what was asked for meanwhile (the spawn, the
-  // music context; a match against a bot waits for its brains). Loaded any earlier, their
-  // download and compiling held the painting back from the screen. They come now rather than at
-  // their first use so that a page that loses its network keeps its offline play. A guest's
-  // account library, the largest, serves only a sign-in, which needs the network anyway: it
-  // comes at the first press or key, or a moment later, so it does not share the first second.
+  // Off the start-up path, once the first screen is drawn with its painting: what that screen
+  // or an online match's first snapshot needs, as chunks of their own that apply what was asked
+  // for meanwhile: the weather (the home's birds), the music player (its track waits for a
+  // gesture), the reward screens (they paint the home's chests and gift) and the online match's
+  // client sim. Loaded any earlier, their download and compiling held the painting back from
+  // the screen. What a player reaches only by doing something loads at that first use: the
+  // bots' brains at an offline step or match, the wizard's steps, the owner's panels and the
+  // other later screens at their first opening, the gamepad module at a pad's first connection
+  // or its remap rows, the netcode's console record when an online screen opens, the
+  // diagnostics' recorder at a match's first snapshot or a report (it replays what was reported
+  // meanwhile). Offline, the worker's copy answers those loads. A guest's account library, the
+  // largest, serves only a sign-in, which needs the network anyway: it comes at the first press
+  // or key, or a moment later, so it does not share the first second.
   afterFirstScreen(this, () => state.appliedArenaId !== null, () => {
     // The page's other on-demand parts (the intro's 3D scene, the datagram client) wait for this.
     globalThis.__blobFirstScreen = true;
     globalThis.dispatchEvent?.(new Event(FIRST_SCREEN_EVENT));
     void loadWeather();
     void loadMusic();
-    void loadBotBrains();
-    void loadNetDiag();
     loadRewardScreens();
-    loadWizardSteps();
-    loadOwnerPanels();
-    loadGamepad();
     void loadClientSim();
-    loadBlobDiag();
     afterFirstGesture(globalThis, loadAccountLibrary);
   });
   // Development builds list every slot no module filled, so a forgotten owner shows.

@@ -69,6 +69,7 @@ import * as sound from "../audio/sound-engine.ts";
 import { update } from "../loop/frame-loop.ts";
 import { OFFLINE_STORAGE_KEY } from "../offline/profile.ts";
 import { type OfflineStartOptions, startOfflineMatch, startOfflineVs, stopOfflineMatch } from "../offline/session.ts";
+import { loadBotBrains } from "../offline/bot-brains.ts";
 import { openMenu, setPauseSource } from "../ui/pause/pause-registry.ts";
 import { publishSnapshot } from "../net/snapshot-intake.ts";
 import { matchTextFx } from "../hud/match-texts.ts";
@@ -118,6 +119,8 @@ export function installTestHooks(): void {
   sw.pk = {
     startOffline: (mode: "bot" | "2p", opts?: OfflineStartOptions) => startOfflineMatch(mode, opts),
     startVs: (bot: string, opts?: OfflineStartOptions) => startOfflineVs(bot, opts),
+    /** The bots' brains, as an offline step of the wizard asks for them. */
+    loadBrains: () => loadBotBrains(),
     stopOffline: () => stopOfflineMatch(),
     latest: (): GameSnapshot | null => (net.latestState ? JSON.parse(JSON.stringify(net.latestState)) : null),
     openMenu: (open: boolean) => openMenu(open),

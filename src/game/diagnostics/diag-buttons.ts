@@ -12,6 +12,7 @@ import { BUILD_TOKEN as GAME_VERSION } from "../core/build.ts";
 import { hooks } from "../core/slots.ts";
 import { reportSend } from "./report-loader.ts";
 import { deviceLine } from "./device-line.ts";
+import { recorderIn, recorderReady } from "../../services/netdiag/page-netdiag.ts";
 
 export const PERF_CAPTURE_MS = 60_000;
 const COPIED_MS = 1500;
@@ -129,6 +130,13 @@ export function setupDiagButtons(doc: Document = document): void {
     gfxTune(v, state.crowdEnabled);
   });
   const diag = globalThis.BlobNetDiag;
+  // The pane's tools read the recorder: it comes with the pane, if it is not in already, and a
+  // press before it arrived runs once it has.
+  if (!recorderIn()) void recorderReady();
+  const withRecorder = (fn: () => void) => () => {
+    if (recorderIn()) fn();
+    else void recorderReady().then((ok) => ok && fn());
+  };
   const ids = ["btn-netdiag-copy", "btn-perf-capture", "btn-netdiag-export"];
   for (const id of ids) {
     const b = doc.getElementById(id);
@@ -136,7 +144,7 @@ export function setupDiagButtons(doc: Document = document): void {
   }
   if (!diag) return;
   const copy = doc.getElementById("btn-netdiag-copy");
-  copy?.addEventListener("click", () => void copyDiagnostics(copy, doc));
-  doc.getElementById("btn-perf-capture")?.addEventListener("click", () => void perfCapture(doc));
-  doc.getElementById("btn-netdiag-export")?.addEventListener("click", exportTrace);
+  copy?.addEventListener("click", withRecorder(() => void copyDiagnostics(copy, doc)));
+  doc.getElementById("btn-perf-capture")?.addEventListener("click", withRecorder(() => void perfCapture(doc)));
+  doc.getElementById("btn-netdiag-export")?.addEventListener("click", withRecorder(exportTrace));
 }

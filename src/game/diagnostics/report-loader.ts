@@ -1,4 +1,4 @@
-// The report capture and send code, loaded once, after the first frame or at the first report.
+// The report capture and send code, loaded once, at the first report or to send a kept one.
 type SendModule = typeof import("./report-send.ts");
 // One record: the page loads the chunk once; a failed load is forgotten.
 const send = { module: null as Promise<SendModule> | null };

@@ -2,7 +2,8 @@
 // the last script errors and stalls, the diagnostics summary and frame trace), sent with
 // "bug-report" and an 8 s wait for the server's word; a report that cannot go now is kept on
 // the device (two at most) and sent again at the next connection, where the server drops a
-// second copy by its id. Loaded after the first frame: nothing here runs at start-up.
+// second copy by its id. Loaded at the first report, or at a connection when one is kept to be
+// sent: nothing here runs at start-up.
 import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { storageGet, storageRemove } from "../core/storage.ts";

@@ -52,3 +52,12 @@ export const dbgHooks: Slots<DbgFeed> = defineSlots<DbgFeed>("dbg", {
   relayRollback: "diagnostics/blob-diag",
   tracing: "diagnostics/blob-diag",
 });
+
+export interface DbgLoad {
+  /** An online screen opens: the console record's chunk is asked for (once), before a match feeds it. */
+  record: () => void;
+}
+
+export const dbgLoad: Slots<DbgLoad> = defineSlots<DbgLoad>("dbg-load", {
+  record: "diagnostics/blob-diag-loader",
+});

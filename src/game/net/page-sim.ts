@@ -20,7 +20,7 @@ import { countClockReseed } from "./clock-servo.ts";
 import { armerWalkServeWatch } from "./probes.ts";
 import { noteHitHeldBack, noteWalkInArmed } from "./serve-prediction.ts";
 import type { BallEnv, StepFlags } from "./ball-prediction-rules.ts";
-import { dbgHooks } from "./dbg-feed.ts";
+import { dbgHooks, dbgLoad } from "./dbg-feed.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import type { BallBody } from "../../shared/physics.ts";
 
@@ -68,10 +68,11 @@ export function loadClientSim(): Promise<unknown> {
 /**
  * An online screen opens (the play wizard's online steps, the lobby, a room link, a match to
  * watch): the sim's code is fetched now, so it is in before the room's first snapshot and
- * never fetched in the middle of a match.
+ * never fetched in the middle of a match; the netcode's console record with it.
  */
 export function prepareOnlineMatch(): void {
   void simCode.get();
+  dbgLoad.record?.();
 }
 
 /**

@@ -15,6 +15,7 @@ import { pushOppInterp } from "./opp-interp.ts";
 import { simForSnapshot, serverTick } from "./page-sim.ts";
 import { type IntakePage, takeSnapshot } from "./snapshot-intake-rules.ts";
 import { intakeHooks } from "./intake-hooks.ts";
+import { recorderReady } from "../../services/netdiag/page-netdiag.ts";
 
 export const BURST_QUEUE_MAX = 300;
 
@@ -22,7 +23,7 @@ export const BURST_QUEUE_MAX = 300;
  * The intake's switch and the burst simulator's queue: the page has one snapshot entry, so
  * they are one page-level record.
  */
-const intake = { open: false, burstGapMs: 0, burstQueue: [] as GameSnapshot[], burstTimer: null as unknown };
+const intake = { open: false, burstGapMs: 0, burstQueue: [] as GameSnapshot[], burstTimer: null as unknown, recorderAsked: false };
 
 /** Makes the intake reachable for offline play and the test feed. */
 export function setupSnapshotIntake(): void {
@@ -60,6 +61,13 @@ const PAGE: IntakePage = {
  * below the sequence verdict runs for a stale one.
  */
 export function applyGameState(snap: GameSnapshot): void {
+  // A match's first snapshot, offline or online (the first launch's intro is no match), asks for
+  // the diagnostics' recorder: the stand-in keeps the reports until it is in (a failed load is
+  // asked again by its other uses).
+  if (!intake.recorderAsked && !globalThis.BlobIntro?.machine) {
+    intake.recorderAsked = true;
+    void recorderReady();
+  }
   takeSnapshot(snap, PAGE);
 }
 

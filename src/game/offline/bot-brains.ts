@@ -1,8 +1,8 @@
-// The bots' brains arrive as a chunk of their own, loaded once the first frame is drawn: no
-// screen before a match needs them, and they are a tenth of the client's code. Until they are
-// in, the local referee plays its built-in bot; a match against a bot waits for them (a few
-// milliseconds at most, since the load starts at start-up), so a bot never plays its first
-// points with another brain.
+// The bots' brains arrive as a chunk of their own, loaded when the play wizard shows an offline
+// step or a match against a bot starts: no other screen needs them, and they are a tenth of the
+// client's code. Until they are in, the local referee plays its built-in bot; a match against a
+// bot waits for them (usually already in, since the step before it asked for them), so a bot
+// never plays its first points with another brain.
 
 // One record: the page loads the chunk once; a failed load is forgotten so the next match asks again.
 const brains = { loading: null as Promise<boolean> | null };

@@ -12,7 +12,7 @@ let hooks: Slots<RewardHooks>;
 let failNext = 0;
 let loads = 0;
 
-/** The screens' module as the later-screens chunk would give it, recording what reaches it. */
+/** The screens' module as its chunk would give it, recording what reaches it. */
 const fakeScreens = {
   setupRewardScreens: () => {
     calls.push("setup");
@@ -30,16 +30,17 @@ const fakeScreens = {
   showLevelUp: async () => {},
 };
 
-vi.mock(import("../tournaments/later-screens.ts"), () => {
-  const mod = {};
-  Object.defineProperty(mod, "rewards", {
+vi.mock(import("./reward-screens.ts"), () => {
+  // The set-up is the first thing a load reads: a failed load fails there.
+  const mod = { ...fakeScreens };
+  Object.defineProperty(mod, "setupRewardScreens", {
     get() {
       loads++;
       if (failNext > 0) {
         failNext--;
         throw new Error("chunk did not load");
       }
-      return fakeScreens;
+      return fakeScreens.setupRewardScreens;
     },
   });
   return mod as never;

@@ -5,8 +5,9 @@
 // Until the hub's cosmetics refresh records the account, the signed-in session's user id
 // stands in for it, read at set-up and at every new handshake.
 //
-// The reward screens' drawing (reward-screens.ts) loads after the first screen, in the later
-// screens' chunk: until then the state pushes are kept as they arrive and, with the rewards'
+// The reward screens' drawing (reward-screens.ts) loads after the first screen, a chunk of its
+// own, since it paints the home's chests, gift and challenge buttons; the other later screens
+// wait for their first opening. Until it is in, the state pushes are kept as they arrive and, with the rewards'
 // events, replayed in order once the screens are set up; a "progression" heard meanwhile is
 // drawn again for the screens it found missing; the home's buttons open their screen once it
 // is there (a failed load says so and the next press tries again). The home imports those
@@ -65,7 +66,7 @@ const wiring = {
   ready: false,
 };
 
-export const rewardScreens = lazyModule<Screens>(() => import("../tournaments/later-screens.ts").then((m) => m.rewards), {
+export const rewardScreens = lazyModule<Screens>(() => import("./reward-screens.ts"), {
   onLoad: (m) => {
     m.setupRewardScreens();
     const handle = m.rewardEventHandler(screensEnv);

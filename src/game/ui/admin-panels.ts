@@ -1,8 +1,8 @@
 // The owner's panels as the page knows them from the start: the maintenance banner every player
 // sees, and the buttons of the players lists, whose drawing (admin-lists.ts) arrives with the
-// later screens, with the physics panel (diagnostics/tuning-panel.ts), after the first screen or
-// on the first press. A failed load says so, and the next press tries again;
-// presses during one load draw the list once.
+// later screens, with the physics panel (diagnostics/tuning-panel.ts), at the first press or when
+// the in-match menu first makes its "Dev" pane. A failed load says so, and the next press tries
+// again; presses during one load draw the list once.
 import { clock } from "../core/clock.ts";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { fillSlot } from "../core/slots.ts";
@@ -23,11 +23,6 @@ export const ownerPanels = lazyModule<OwnerPanels>(() => import("../tournaments/
     showToast(t("networkError"));
   },
 });
-
-/** Loads the owner's panels (after the first screen; a press loads them too). */
-export function loadOwnerPanels(): void {
-  void ownerPanels.get();
-}
 
 // The room settings of the in-match menu mark the physics unsaved; nothing to mark before the panel is there.
 globalThis.markSaveDirty = () => ownerPanels.loaded()?.tuning.markSaveDirty();
@@ -83,7 +78,10 @@ export function bindDevPanePanels(doc: Document = document): void {
   });
   on("btn-admin-who-refresh", () => void lists.refreshAdminWho(doc));
   on("btn-dev-connected-refresh", () => void lists.refreshDevConnected(doc));
-  ownerPanels.loaded()?.tuning.wireTuningPanel(doc);
+  // The physics panel's buttons answer once its module is in: it wires them when it arrives.
+  const panels = ownerPanels.loaded();
+  if (panels) panels.tuning.wireTuningPanel(doc);
+  else void ownerPanels.get();
 }
 
 /** The panels' own buttons, folds and tab clicks (once, at start-up); the lists load on the first one. */

@@ -1,16 +1,18 @@
 // The bug-report entry points: collecting the page's script errors, the floating report button,
-// the stall watchdog, and opening a report. The capture and the sending load after the first
-// frame (diagnostics/report-send.ts), so none of it weighs on start-up.
+// the stall watchdog, and opening a report. The capture and the sending (diagnostics/
+// report-send.ts) load at the first report, or at a connection when a report waits on the
+// device to be sent, so none of it weighs on start-up.
 import "../diagnostics/diagnostics.css";
-import { clock } from "../core/clock.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
-import { bugNoteError, bugSetFab, bugState, reportHooks } from "../net/report-state.ts";
+import { PERF_PENDING_KEY, bugNoteError, bugSetFab, bugState, readPendingBugReports, reportHooks } from "../net/report-state.ts";
+import { storageGet } from "../core/storage.ts";
 import { showToast } from "./dialogs.ts";
 import { openMenu, setPauseSource } from "./pause/pause-registry.ts";
 import { setupNetBanner } from "../diagnostics/net-banner.ts";
 import { pageFirstScreen } from "../../services/first-screen.ts";
 import { reportSend } from "../diagnostics/report-loader.ts";
+import { recorderReady } from "../../services/netdiag/page-netdiag.ts";
 import { startStallWatchdog } from "../diagnostics/stall-detector.ts";
 
 /** The feedback form's bug mode, when the form exists (it is the home hub's). */
@@ -22,7 +24,8 @@ function feedbackMenu(): FeedbackMenu | null {
 
 /** Opens a report from `source`, captured now. */
 export async function openBugReport(source: string): Promise<void> {
-  const mod = await reportSend();
+  // The report carries the recorder's summary: the recorder comes first, if it has not already.
+  const [mod] = await Promise.all([reportSend(), recorderReady()]);
   const report = mod.buildBugReport(source, 900);
   if (state.socket?.connected) state.socket.emit("bug-capture");
   bugState.bugFabHideAt = 0;
@@ -61,20 +64,19 @@ export function initBugReport(): void {
   });
   document.getElementById("bug-fab")?.addEventListener("click", () => void openBugReport("auto-gel"));
   // A report kept on the device waits for a connection whose code can load: a failed load
-  // leaves it for the next one. The code loads after the first screen: a connection made
-  // before it would otherwise fetch it ahead of the first frame.
-  const flush = (run: (m: Awaited<ReturnType<typeof reportSend>>) => unknown) =>
+  // leaves it for the next one. The code loads only when there is one to send, and after the
+  // first screen: a connection made before it would otherwise fetch it ahead of the first frame.
+  const flush = (kept: () => boolean, run: (m: Awaited<ReturnType<typeof reportSend>>) => unknown) => {
+    if (!kept()) return;
     void pageFirstScreen()
       .then(() => reportSend())
       .then(run, () => {});
-  fillSlot(reportHooks, "flushPendingBugReports", () => flush((m) => m.flushPendingBugReports()));
-  fillSlot(reportHooks, "flushPendingPerfReport", () => flush((m) => m.flushPendingPerfReport()));
+  };
+  fillSlot(reportHooks, "flushPendingBugReports", () => flush(() => readPendingBugReports().length > 0, (m) => m.flushPendingBugReports()));
+  fillSlot(reportHooks, "flushPendingPerfReport", () => flush(() => !!storageGet(PERF_PENDING_KEY), (m) => m.flushPendingPerfReport()));
   setupNetBanner();
   // The diagnostics buttons live in the menu's "Dev" pane, bound when the menu makes it.
   startStallWatchdog();
-  // Loaded after the first frame, so a report opens at once.
-  // Offline, it loads at the first report instead.
-  clock.setTimeout(() => void reportSend().catch(() => {}), 3000);
 }
 
 globalThis.initBugReport = initBugReport;

@@ -11,6 +11,7 @@ import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { isTouchDevice } from "../input/touch-device.ts";
 import { ensureOfflineNN, offlineBotLook } from "../offline/bot-looks.ts";
+import { loadBotBrains } from "../offline/bot-brains.ts";
 import { loadOfflineProfile, saveOfflineProfile } from "../offline/profile.ts";
 import { startOfflineMatch, startOfflineVs } from "../offline/session.ts";
 import { botProfileOwned } from "../progression/career-progress.ts";
@@ -402,6 +403,20 @@ export const OFFLINE_STEPS: Readonly<Record<string, (body: HTMLElement) => void>
   offline2p: renderOffline2p,
 });
 
+/**
+ * The steps join the wizard; each one shown also asks for the bots' brains (loaded once), since
+ * every offline step but the two-player one leads to a match against a bot, which waits for them.
+ */
 export function setupOfflineWizard(): void {
-  registerWizardSteps(OFFLINE_STEPS);
+  const steps: Record<string, (body: HTMLElement) => void> = {};
+  for (const [id, render] of Object.entries(OFFLINE_STEPS)) {
+    steps[id] =
+      id === "offline2p"
+        ? render
+        : (body) => {
+            void loadBotBrains();
+            render(body);
+          };
+  }
+  registerWizardSteps(steps);
 }

@@ -2,8 +2,9 @@
 // until the steps' drawing (online-wizard.ts, offline-wizard.ts) has arrived with the later
 // screens, asks for it and draws the step once it is there, if the wizard still shows that
 // step. A failed load says so, and the next opening of a step tries again. The drawing loads
-// after the first screen; a first address inside the wizard ("/versus/offline") asks for it
-// at once.
+// at the wizard's first step, whether opened by a press or by a first address inside it
+// ("/versus/offline"). An offline step also asks for the bots' brains, so the match it leads
+// to does not wait for them.
 import { lazyModule } from "../core/lazy-module.ts";
 import { t } from "../core/text.ts";
 import { showToast } from "./dialogs.ts";
@@ -61,7 +62,3 @@ export function setupWizardSteps(): void {
   fillOnlinePlaySlots();
 }
 
-/** Loads the steps' drawing (after the first screen). */
-export function loadWizardSteps(): void {
-  void wizardSteps.get();
-}

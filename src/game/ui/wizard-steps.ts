@@ -1,3 +1,3 @@
 // The play wizard's step bodies, online and offline, as the later screens' chunk carries them.
-export { setupOnlineWizard } from "./online-wizard.ts";
+export { setupOnlineWizard, startChallengeMatch } from "./online-wizard.ts";
 export { setupOfflineWizard } from "./offline-wizard.ts";

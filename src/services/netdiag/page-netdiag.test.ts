@@ -50,7 +50,7 @@ function directAndDeferred() {
   return { direct, clkA, clkB, deferred, published, imports: () => imports };
 }
 
-describe("the page's diagnostics recorder, loaded after the first screen", () => {
+describe("the page's diagnostics recorder, loaded at its first use", () => {
   it("replays the reports it missed under their own clock readings: the same record as a recorder there from the start", async () => {
     const { direct, clkA, clkB, deferred, published } = directAndDeferred();
     const real = (await deferred.load()) as NetDiag;
@@ -84,15 +84,30 @@ describe("the page's diagnostics recorder, loaded after the first screen", () =>
     }
   });
 
-  it("keeps a bounded number of reports while the recorder is missing", async () => {
-    let replayed = 0;
+  it("keeps the newest reports, a bounded number, while the recorder is missing, and asks again after a failed load", async () => {
+    const replayed: unknown[] = [];
+    let fail = true;
     const d = deferredNetDiag({
-      importRecorder: async () => ({ createNetDiag: () => ({ onFrame: () => void replayed++ }) as unknown as NetDiag }),
+      importRecorder: async () => {
+        if (fail) throw new Error("offline");
+        return { createNetDiag: () => ({ onFrame: (_dt: number, at: number) => void replayed.push(at) }) as unknown as NetDiag };
+      },
       publish: () => {},
     });
     const s = d.standIn as Record<string, (...a: unknown[]) => void>;
     for (let i = 0; i < EARLY_MAX + 500; i++) s.onFrame(16, i);
+    const warn = console.warn;
+    console.warn = () => {};
+    try {
+      await expect(d.load()).resolves.toBeNull();
+    } finally {
+      console.warn = warn;
+    }
+    fail = false;
+    s.onFrame(16, -1);
     await d.load();
-    expect(replayed).toBe(EARLY_MAX);
+    expect(replayed).toHaveLength(EARLY_MAX);
+    expect(replayed.slice(0, 2)).toEqual([501, 502]);
+    expect(replayed.slice(-2)).toEqual([EARLY_MAX + 499, -1]);
   });
 });

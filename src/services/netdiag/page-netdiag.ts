@@ -1,10 +1,11 @@
 // The page's one diagnostics instance, published as `BlobNetDiag` when the bundle loads (after
 // the viewport, before the gamepad); Node and the tests import the factory instead. The
-// recorder is a chunk of its own, fetched once the first screen is drawn (`loadNetDiag`), so a
-// first visit does not wait for it. Until it arrives a stand-in keeps every report it is given
-// with both clocks' readings at that moment, and the recorder replays them in order under those
-// readings: its record starts when the bundle loaded, exactly as if it had been there all along.
-// The readings (summary, trace, capture) exist only once the recorder is in.
+// recorder is a chunk of its own, fetched at its first use (`loadNetDiag`): a match's first
+// snapshot, the network overlay switched on, a report or a tool of the "Dev" pane. A first
+// visit that only looks at the home never fetches it. Until it arrives a stand-in keeps the
+// newest reports it is given with both clocks' readings at that moment, and the recorder
+// replays them in order under those readings: its windows hold what they would have held had
+// it been there all along. The readings (summary, trace, capture) exist only once it is in.
 import type { NetDiag, NetDiagOptions } from "./netdiag.ts";
 
 /** The recorder's methods that only take reports in: what the stand-in keeps for the replay. */
@@ -38,8 +39,9 @@ export const EARLY_REPORTS = [
 ] as const satisfies readonly (keyof NetDiag)[];
 
 /**
- * At most this many reports wait for the recorder (a few seconds of frames); later ones are not
- * kept, so a recorder that never arrives cannot grow the page without end.
+ * At most this many reports wait for the recorder, the newest: more than its longest window (a
+ * minute) of frames at the page's rates, so the replay fills its windows as a recorder there
+ * from the start would have; a recorder that never arrives cannot grow the page without end.
  */
 export const EARLY_MAX = 50_000;
 
@@ -54,15 +56,26 @@ export interface DeferredDiagEnv {
   mono?: () => number;
 }
 
-/** The stand-in, published now, and the recorder's load (once; later calls share it). */
+/** The stand-in, published now, and the recorder's load (once; later calls share it, a failed one is asked again). */
 export function deferredNetDiag(env: DeferredDiagEnv): { standIn: object; load: () => Promise<NetDiag | null> } {
   const wall = env.wall ?? (() => Date.now());
   const mono = env.mono ?? (() => performance.now());
+  // A ring of the newest reports: once full, each report takes the oldest one's record.
   const early: Report[] = [];
+  let oldest = 0;
   const standIn: Record<string, (...args: unknown[]) => void> = {};
   for (const name of EARLY_REPORTS) {
     standIn[name] = (...args: unknown[]) => {
-      if (early.length < EARLY_MAX) early.push({ name, args, wall: wall(), mono: mono() });
+      if (early.length < EARLY_MAX) {
+        early.push({ name, args, wall: wall(), mono: mono() });
+        return;
+      }
+      const r = early[oldest];
+      r.name = name;
+      r.args = args;
+      r.wall = wall();
+      r.mono = mono();
+      oldest = (oldest + 1) % EARLY_MAX;
     };
   }
   env.publish(standIn);
@@ -74,7 +87,8 @@ export function deferredNetDiag(env: DeferredDiagEnv): { standIn: object; load: 
         let at: Report | null = null;
         const diag = mod.createNetDiag({ wall: () => at?.wall ?? wall(), mono: () => at?.mono ?? mono() });
         const methods = diag as unknown as Record<string, unknown>;
-        for (const r of early) {
+        for (let i = 0; i < early.length; i++) {
+          const r = early[(oldest + i) % early.length];
           const fn = methods[r.name];
           if (typeof fn !== "function") continue;
           at = r;
@@ -86,11 +100,14 @@ export function deferredNetDiag(env: DeferredDiagEnv): { standIn: object; load: 
         }
         at = null;
         early.length = 0;
+        oldest = 0;
         env.publish(diag);
         return diag;
       },
       (err: unknown) => {
+        // The stand-in keeps listening; the next use asks again.
         console.warn("[netdiag] the recorder did not load:", err);
+        loading = null;
         return null;
       },
     );
@@ -106,5 +123,15 @@ const page = deferredNetDiag({
   },
 });
 
-/** Fetches the recorder (once the first screen is drawn); the reports so far are replayed into it. */
+/** Fetches the recorder at its first use; the reports kept so far are replayed into it. */
 export const loadNetDiag = page.load;
+
+/** Whether the published instance is a recorder (this page's, or one a harness put there), not the stand-in. */
+export function recorderIn(): boolean {
+  return typeof (globalThis.BlobNetDiag as { snapshot?: unknown } | undefined)?.snapshot === "function";
+}
+
+/** Resolves once a recorder is published: at once when one is, else when this page's has loaded (false if it did not). */
+export function recorderReady(): Promise<boolean> {
+  return recorderIn() ? Promise.resolve(true) : page.load().then((d) => d !== null);
+}

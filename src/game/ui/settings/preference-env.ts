@@ -27,6 +27,7 @@ import {
   spawnWeather,
 } from "../../weather/weather.ts";
 import type { NetSwitchName, PrefEnv } from "./preferences.ts";
+import { recorderReady } from "../../../services/netdiag/page-netdiag.ts";
 
 function setBoxes(ids: readonly string[], on: boolean): void {
   for (const id of ids) {
@@ -129,6 +130,8 @@ export function pagePrefEnv(): PrefEnv {
     setPrediction,
     setNetdiag: (on) => {
       state.netdiagOn = on;
+      // The overlay reads the recorder.
+      if (on) void recorderReady();
       state.netTransportText?.setVisible(on);
       state.netdiagText?.setVisible(on);
     },

@@ -2,10 +2,21 @@
 // "pad:down"…) draws the live bindings of one action, a chip click captures a new key or
 // button for it, "+" adds one, "×" removes one, and a reset button per device brings back the
 // defaults. The maps themselves are the key map's and the gamepad module's, which validate,
-// store and apply them; this module only edits them, so both menus always show the same.
+// store and apply them; this module only edits them, so both menus always show the same. The
+// gamepad module comes at a pad's first connection, or when a pad's rows are first shown: they
+// draw once it is in.
 import { clock } from "../../core/clock.ts";
+import { type Slots, defineSlots } from "../../core/slots.ts";
 import { t } from "../../core/text.ts";
 import { showToast } from "../dialogs.ts";
+
+export interface RemapHooks {
+  /** Asks for the gamepad module, once; it draws the pad's rows when it arrives. */
+  loadPadModule: () => void;
+}
+export const remapHooks: Slots<RemapHooks> = defineSlots<RemapHooks>("remap", {
+  loadPadModule: "boot/gamepad-loader",
+});
 
 export const REMAP_MAX = 5;
 /** A gamepad capture gives up after this long without a new button. */
@@ -137,7 +148,9 @@ export function renderRemapChips(doc: Document = document): void {
     const dev = parts[0] as Device;
     const action = parts[1];
     if (dev !== "kbd" && dev !== "pad") continue;
-    const list = maps.get(dev)?.[action];
+    const map = maps.get(dev);
+    if (!map && dev === "pad") remapHooks.loadPadModule?.();
+    const list = map?.[action];
     if (!Array.isArray(list)) continue;
     box.replaceChildren();
     list.forEach((value, i) => {
