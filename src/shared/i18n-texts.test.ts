@@ -54,10 +54,11 @@ const OWN_KEYS: Record<string, string> = {
   wizardRoomWatch: "the play wizard's room row: watch",
   frameCapture: "the owner's button that captures the next frame in the WebGL inspector",
   exportTrace: "the owner's button that downloads the frame trace",
+  memberSince: "a public profile's line: the month and year the account was made",
 };
 
 /** Own keys whose caller fills a placeholder. */
-const OWN_PLACEHOLDER_KEYS = ["bootFailParts", "careerTier", "diagBanner", "offlineUnavailable"];
+const OWN_PLACEHOLDER_KEYS = ["bootFailParts", "careerTier", "diagBanner", "memberSince", "offlineUnavailable"];
 
 const PLACEHOLDER_KEYS = [
   "achMurDuSonDesc", "challengeText", "chatActionsFor", "chatBlocked", "chatBlockedCount", "chestDailyCap",
