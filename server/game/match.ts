@@ -106,8 +106,11 @@ export function parseInputPacket(payload: unknown): InputPacket | null {
   if (!isRecord(payload) || !whole(payload.s)) return null;
   const s = payload.s;
   const h: InputTriplet[] = [];
-  if (Array.isArray(payload.h)) {
-    for (const e of payload.h.slice(-MAX_HISTORY)) {
+  const given = payload.h;
+  if (Array.isArray(given)) {
+    // The last MAX_HISTORY entries, read in place.
+    for (let i = Math.max(0, given.length - MAX_HISTORY); i < given.length; i++) {
+      const e: unknown = given[i];
       if (Array.isArray(e) && e.length === 3 && whole(e[0]) && whole(e[1]) && whole(e[2]) && e[0] < s) h.push([e[0], e[1], e[2]]);
     }
   }

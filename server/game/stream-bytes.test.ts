@@ -13,7 +13,7 @@ import { TEST_CLIENT_VERSION, until } from "./testing/players.ts";
 /** An agent whose connections keep every byte they receive. */
 class TapAgent extends Agent {
   readonly received: Buffer[] = [];
-  createConnection(opts: NetConnectOpts): NetSocket {
+  override createConnection(opts: NetConnectOpts): NetSocket {
     const socket = createConnection(opts);
     socket.on("data", (b: Buffer) => this.received.push(b));
     return socket;

@@ -14,6 +14,7 @@ export type Role = "playerA" | "playerB" | "spectator";
 export interface WireText {
   text: string | null;
   bytes: Uint8Array | null;
+  frame?: Uint8Array | null;
 }
 
 /** One socket as the rooms see it. */
