@@ -110,12 +110,13 @@ describe("textFrame", () => {
   // The frame `ws` writes for a text message from the server (final, unmasked), at each size
   // its length field changes form.
   it.each([3, 125, 126, 127, 65_535, 65_536, 70_000])("writes the bytes ws frames for a packet of %i bytes", async (n) => {
-    const { Sender } = await import("ws");
+    // The sender's framing is `ws`'s own export, left out of its published types.
+    const { Sender } = (await import("ws")) as unknown as { Sender: { frame(d: Buffer, o: object): Buffer[] } };
     // The type, a two-byte letter, and the rest.
     const encoded = `é${"x".repeat(n - 3)}`;
     const packet = Buffer.from(`4${encoded}`);
     expect(packet.length).toBe(n);
-    const frame = (Sender as unknown as { frame(d: Buffer, o: object): Buffer[] }).frame(packet, { fin: true, opcode: 1, mask: false, readOnly: false, rsv1: false });
+    const frame = Sender.frame(packet, { fin: true, opcode: 1, mask: false, readOnly: false, rsv1: false });
     expect(textFrame(encoded)).toEqual(Buffer.concat(frame));
   });
 });
