@@ -24,11 +24,14 @@ const MEASURED_S = 30;
 
 // Load rows: scripted sockets at a page's real rates (see load-clients.ts), in child processes,
 // against the server on its real clock in this process; only this process's CPU is counted.
-const LOAD_TARGETS: ReadonlyArray<{ rooms: number; targetMs: number }> = [
+const ALL_LOAD_TARGETS: ReadonlyArray<{ rooms: number; targetMs: number }> = [
   { rooms: 1, targetMs: 20 },
   { rooms: 10, targetMs: 10 },
   { rooms: 50, targetMs: 10 },
 ];
+/** PELISKO_LOAD_ROOMS ("10" or "10,50") runs only those of the load rows, for a try. */
+const LOAD_ONLY = (process.env.PELISKO_LOAD_ROOMS ?? "").split(",").filter((s) => s.trim() !== "").map(Number);
+const LOAD_TARGETS = LOAD_ONLY.length === 0 ? ALL_LOAD_TARGETS : ALL_LOAD_TARGETS.filter((t) => LOAD_ONLY.includes(t.rooms));
 const ROOMS_HELD_TARGET = 200;
 /**
  * The rooms-held row's ladder, climbed until a step misses; PELISKO_HELD_ROOMS ("200" or
