@@ -24,14 +24,23 @@ const MEASURED_S = 30;
 
 // Load rows: scripted sockets at a page's real rates (see load-clients.ts), in child processes,
 // against the server on its real clock in this process; only this process's CPU is counted.
-const LOAD_TARGETS: ReadonlyArray<{ rooms: number; targetMs: number }> = [
+const ALL_LOAD_TARGETS: ReadonlyArray<{ rooms: number; targetMs: number }> = [
   { rooms: 1, targetMs: 20 },
   { rooms: 10, targetMs: 10 },
   { rooms: 50, targetMs: 10 },
 ];
+/** PELISKO_LOAD_ROOMS ("10" or "10,50") runs only those of the load rows, for a try. */
+const LOAD_ONLY = (process.env.PELISKO_LOAD_ROOMS ?? "").split(",").filter((s) => s.trim() !== "").map(Number);
+const LOAD_TARGETS = LOAD_ONLY.length === 0 ? ALL_LOAD_TARGETS : ALL_LOAD_TARGETS.filter((t) => LOAD_ONLY.includes(t.rooms));
 const ROOMS_HELD_TARGET = 200;
-/** The rooms-held row's ladder, climbed until a step misses. */
-const HELD_LADDER = [100, 150, 200, 250];
+/**
+ * The rooms-held row's ladder, climbed until a step misses; PELISKO_HELD_ROOMS ("200" or
+ * "150,200") climbs another for a try.
+ */
+const HELD_LADDER = (process.env.PELISKO_HELD_ROOMS ?? "100,150,200,250")
+  .split(",")
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
 /** The ratio rows: the game server's CPU per room-second over the bare `ws` floor's, at these room counts. */
 const RATIO_ROOMS = [10, 50];
 const RATIO_TARGET = 1.25;
@@ -107,9 +116,14 @@ function cpuList(text: string): Set<number> {
  * The processors the clients run on: when this process is pinned to some of the machine's
  * (`taskset -c 5 npm run bench ...`, or by `pinToOneCore`), the others, so the server keeps
  * its own to itself; null when it is not pinned (the clients inherit its processors) or
- * cannot tell.
+ * cannot tell. PELISKO_BENCH_CLIENT_CPUS ("1-3") names them instead, on a shared machine.
  */
 function clientCpus(): string | null {
+  return process.env.PELISKO_BENCH_CLIENT_CPUS || otherCpus();
+}
+
+/** The processors this process may not run on, when it is pinned to some; else null. */
+function otherCpus(): string | null {
   let allowed: Set<number>;
   try {
     const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync("/proc/self/status", "utf8"));
@@ -146,7 +160,7 @@ function cpuTicks(): Map<number, { idle: number; total: number }> | null {
  * clients then run on the others. PELISKO_BENCH_PIN=0 leaves it where it is.
  */
 async function pinToOneCore(): Promise<void> {
-  if (process.env.PELISKO_BENCH_PIN === "0" || clientCpus() !== null) return;
+  if (process.env.PELISKO_BENCH_PIN === "0" || otherCpus() !== null) return;
   const before = cpuTicks();
   await new Promise((r) => setTimeout(r, 500));
   const after = cpuTicks();
@@ -300,7 +314,7 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
 /** Where the server ran and how loaded the machine was: the figures move with both. */
 const pinNote = () => {
   const own = /^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync("/proc/self/status", "utf8"))?.[1] ?? "?";
-  return `; load average ${loadavg()[0].toFixed(1)}${placement.clients ? `, server on core ${own}, clients on the others` : ", server not pinned"}`;
+  return `; load average ${loadavg()[0].toFixed(1)}${placement.clients ? `, server on core ${own}, clients on ${placement.clients}` : ", server not pinned"}`;
 };
 
 const holds = (r: LoadResult) => r.minSnapshots >= 59 && r.lagP99 <= 50;
@@ -382,7 +396,20 @@ async function loadRows(): Promise<BenchRow[]> {
     last = r;
   }
   const heldNote = last ? `at ${held}: lag p99 ${last.lagP99.toFixed(1)} ms, ${last.cpuPerRoomSecond.toFixed(2)} ms CPU per room-second${shareNote(last)}; ` : "";
-  rows.push({ metric: "rooms held on one core (≥ 59 snapshots/s, lag p99 ≤ 50 ms)", value: held, unit: "rooms", target: ROOMS_HELD_TARGET, higherIsBetter: true, note: `${heldNote}${note}${pinNote().slice(2)}` });
+  // The bare `ws` floor at the target, on the same core: whether the machine itself can carry it.
+  await warmUp("ws");
+  const f = await loadRun(ROOMS_HELD_TARGET, LOAD_MEASURE_MS, () => {}, "ws");
+  const floorNote =
+    `the bare ws floor at ${ROOMS_HELD_TARGET}: ${holds(f) ? "holds" : "misses"}, slowest socket ${f.minSnapshots.toFixed(1)} snapshots/s, ` +
+    `lag p99 ${f.lagP99.toFixed(1)} ms, ${f.cpuPerRoomSecond.toFixed(2)} ms CPU per room-second${shareNote(f)}; `;
+  rows.push({
+    metric: "rooms held on one core (≥ 59 snapshots/s, lag p99 ≤ 50 ms)",
+    value: held,
+    unit: "rooms",
+    target: ROOMS_HELD_TARGET,
+    higherIsBetter: true,
+    note: `${heldNote}${note}${floorNote}${pinNote().slice(2)}`,
+  });
   return rows;
 }
 

@@ -70,12 +70,64 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "obj
 /** A text field as its column can hold it (no NUL, no lone surrogate), cut to `max`. */
 const text = (v: unknown, max: number) => (typeof v === "string" ? storableText(cutText(v, max)) : "");
 
+/** A room's last snapshots, oldest first: what a capture copies. */
+export interface SnapshotRing {
+  /** Keeps one, as the JSON text it was sent as or the bytes of the stream packet that carried it. */
+  put(json: string | Uint8Array): void;
+  /** The JSON texts of those kept, oldest first. */
+  texts(): string[];
+}
+
+/**
+ * A ring of the last `count` snapshots. The bytes go into one buffer of equal slots, copied
+ * there (a snapshot is a little over a kilobyte): a room keeps two seconds of them, long enough
+ * for anything held per snapshot to outlive the young generation, and the old generation's
+ * collections would then come every second or so, each pausing the rooms' loop for a step or
+ * two. A slot too small for a snapshot makes them all twice as large (or as large as it).
+ */
+export function createSnapshotRing(count: number): SnapshotRing {
+  let slot = 0;
+  let bytes = new Uint8Array(0);
+  const lengths = new Int32Array(count);
+  // The snapshots kept as texts (null where the slot holds bytes).
+  const texts: (string | null)[] = new Array(count).fill(null);
+  let next = 0;
+  let size = 0;
+  const grow = (n: number) => {
+    const wider = Math.max(2 * slot, (n + 511) & ~255);
+    const moved = new Uint8Array(wider * count);
+    for (let i = 0; i < count; i++) if (texts[i] === null && lengths[i] > 0) moved.set(bytes.subarray(i * slot, i * slot + lengths[i]), i * wider);
+    slot = wider;
+    bytes = moved;
+  };
+  return {
+    put(json) {
+      if (typeof json === "string") {
+        texts[next] = json;
+        lengths[next] = 0;
+      } else {
+        if (json.length > slot) grow(json.length);
+        bytes.set(json, next * slot);
+        texts[next] = null;
+        lengths[next] = json.length;
+      }
+      next = (next + 1) % count;
+      if (size < count) size++;
+    },
+    texts() {
+      const out: string[] = [];
+      const first = size < count ? 0 : next;
+      for (let k = 0; k < size; k++) {
+        const i = (first + k) % count;
+        out.push(texts[i] ?? packetPayload("game-state", bytes.subarray(i * slot, i * slot + lengths[i])));
+      }
+      return out;
+    },
+  };
+}
+
 export function createDiagReports(env: DiagReportsEnv): DiagReports {
-  // A room's last snapshots as their JSON texts, or better the bytes their stream packet was
-  // sent as (made anyway, and held outside the collected heap): never a graph of records. They
-  // live two seconds, long enough to be promoted out of the young generation, and every
-  // collection would otherwise trace and copy each snapshot's dozen records, or its text.
-  const recent = new WeakMap<Room, { buf: (string | Uint8Array)[]; next: number }>();
+  const recent = new WeakMap<Room, SnapshotRing>();
   const captures = new WeakMap<Conn, ServerView>();
   const lastReport = new WeakMap<Conn, { at: number; rid: string }>();
   const lastStall = new WeakMap<Conn, number>();
@@ -83,16 +135,8 @@ export function createDiagReports(env: DiagReportsEnv): DiagReports {
   const who = (conn: Conn) => ({ userId: conn.userId ?? null, guestName: conn.userId ? null : conn.look.name || null });
 
   function roomSnapshots(room: Room): unknown[] {
-    const r = recent.get(room);
-    if (!r) return [];
-    const n = r.buf.length;
-    const out: unknown[] = [];
-    // Each kept as its JSON text: a fresh copy of what the moment looked like.
-    for (let k = 0; k < n; k++) {
-      const kept = r.buf[(r.next + k) % n];
-      out.push(JSON.parse(typeof kept === "string" ? kept : packetPayload("game-state", kept)));
-    }
-    return out;
+    // Each read from what was kept of it: a fresh copy of what the moment looked like.
+    return recent.get(room)?.texts().map((t) => JSON.parse(t)) ?? [];
   }
 
   function inputsOf(room: Room, side: "A" | "B"): number | null {
@@ -178,14 +222,10 @@ export function createDiagReports(env: DiagReportsEnv): DiagReports {
     snapshot(room, json) {
       let r = recent.get(room);
       if (!r) {
-        r = { buf: [], next: 0 };
+        r = createSnapshotRing(BUG_CAPTURE_SNAPS);
         recent.set(room, r);
       }
-      if (r.buf.length < BUG_CAPTURE_SNAPS) r.buf.push(json);
-      else {
-        r.buf[r.next] = json;
-        r.next = (r.next + 1) % BUG_CAPTURE_SNAPS;
-      }
+      r.put(json);
     },
     disconnected(conn) {
       captures.delete(conn);

@@ -10,6 +10,8 @@ import type { Socket } from "socket.io";
 
 /** An event packet on the default namespace without an acknowledgement id, as the engine decodes it. */
 const EVENT_PREFIX = '2["';
+/** The keep-alive event as the page's socket library encodes it. */
+const KEEP_ALIVE = '2["ka"]';
 
 /**
  * The name and arguments of a hot event packet, or null when the packet is for the library to
@@ -18,6 +20,8 @@ const EVENT_PREFIX = '2["';
  */
 export function readHotPacket(data: unknown, hot: ReadonlySet<string>, maxChars: number): [event: string, args: unknown[]] | null {
   if (typeof data !== "string" || data.length > maxChars || !data.startsWith(EVENT_PREFIX)) return null;
+  // The keep-alive, a third of a seated page's packets, is always these bytes: no JSON to read.
+  if (data === KEEP_ALIVE && hot.has("ka")) return ["ka", []];
   const end = data.indexOf('"', EVENT_PREFIX.length);
   if (end < 0) return null;
   const name = data.slice(EVENT_PREFIX.length, end);

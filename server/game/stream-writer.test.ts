@@ -4,7 +4,7 @@ import { Server, type Socket as ServerSocket } from "socket.io";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { corkFlushes, createStreamWriter, encodeEvent, packetPayload, payloadText, type SharedText, transportWebSocket } from "./stream-writer.ts";
+import { corkFlushes, createStreamWriter, encodeEvent, packetPayload, payloadText, type SharedText, textFrame, transportWebSocket } from "./stream-writer.ts";
 
 describe("encodeEvent", () => {
   it("writes the bytes the socket library's own encoder writes for an event", async () => {
@@ -103,5 +103,20 @@ describe("the stream writer over real sockets", () => {
     // Each shared payload was encoded once, as the library encodes it.
     expect(wires.map((w) => w.text)).toEqual(snaps.map((snap) => encodeEvent("game-state", snap)));
     expect(tcp.writableCorked).toBe(0);
+  });
+});
+
+describe("textFrame", () => {
+  // The frame `ws` writes for a text message from the server (final, unmasked), at each size
+  // its length field changes form.
+  it.each([3, 125, 126, 127, 65_535, 65_536, 70_000])("writes the bytes ws frames for a packet of %i bytes", async (n) => {
+    // The sender's framing is `ws`'s own export, left out of its published types.
+    const { Sender } = (await import("ws")) as unknown as { Sender: { frame(d: Buffer, o: object): Buffer[] } };
+    // The type, a two-byte letter, and the rest.
+    const encoded = `é${"x".repeat(n - 3)}`;
+    const packet = Buffer.from(`4${encoded}`);
+    expect(packet.length).toBe(n);
+    const frame = Sender.frame(packet, { fin: true, opcode: 1, mask: false, readOnly: false, rsv1: false });
+    expect(textFrame(encoded)).toEqual(Buffer.concat(frame));
   });
 });

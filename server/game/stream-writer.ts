@@ -5,15 +5,18 @@
 // stream's payloads are plain records.
 // The text goes through the engine connection's own `write` (what `emit` ends in), except on
 // a connection that opened on the WebSocket transport with nothing of the engine's in flight:
-// there it goes straight to the `ws` socket under the transport, and the TCP socket stays
-// corked until the turn's reads have been handled, so that a step's snapshot and the inputs
-// relayed in the same turn leave in one system call per socket instead of one each. At 50
+// there it goes, framed as `ws` frames it, straight to the TCP socket under the transport, and
+// that socket stays corked until the turn's reads have been handled, so that a step's snapshot
+// and the inputs relayed in the same turn leave in one system call per socket instead of one
+// each (a room's snapshot framed once for all its sockets: one buffer each, where `ws` writes a
+// header and the payload for every socket). At 50
 // rooms that nearly halves the writes (24,000 against 43,000 in 5 s; a bare ws server makes
 // 34,000), and `npm run bench -- game-server` read the ratio over the bare ws floor at 1.45
 // against 1.60 through the engine alone (1.60 against 1.96 at 10 rooms). Reaching that `ws`
 // socket is the one private part: it is engine.io's field, with socket.io and engine.io pinned
 // in package.json and stream-writer.test.ts failing the day it changes; everything else is the
-// libraries' public interface.
+// libraries' public interface. (A connection that negotiated an extension, compression, which
+// engine.io leaves off unless asked, keeps `ws`'s own framing: `ws` may hold its frames back.)
 import type { Socket as NetSocket } from "node:net";
 import type { Socket } from "socket.io";
 
@@ -43,16 +46,20 @@ export function packetPayload(event: string, bytes: Uint8Array): string {
 
 /**
  * One payload's encoding, made by the first socket that needs it and reused by the rest: its
- * text, and once a socket takes the direct route, the engine packet's bytes.
+ * text, and once a socket takes the direct route, the engine packet's bytes and the WebSocket
+ * frame around them (`bytes` is a view into `frame`).
  */
 export interface SharedText {
   text: string | null;
   bytes?: Uint8Array | null;
+  frame?: Uint8Array | null;
 }
 
 /** What the stream uses of the `ws` socket under a connection: its public face. */
 interface WsSocket {
   readonly readyState: number;
+  /** The negotiated extensions ("" for none). */
+  readonly extensions: string;
   send(data: string | Uint8Array, options?: { binary?: boolean }): void;
 }
 
@@ -62,16 +69,20 @@ export function transportWebSocket(conn: Socket["conn"]): WsSocket | null {
   return ws && typeof ws.send === "function" && typeof ws.readyState === "number" ? (ws as WsSocket) : null;
 }
 
-/** The sockets under a connection that opened on the WebSocket transport (they stay its own: it never upgrades). */
+/**
+ * The sockets under a connection that opened on the WebSocket transport (they stay its own: it
+ * never upgrades), and whether the TCP socket is corked by the writer now.
+ */
 interface DirectRoute {
   ws: WsSocket;
   tcp: NetSocket;
+  corked: boolean;
 }
 
 function routeOf(conn: Socket["conn"]): DirectRoute | null {
   const tcp = tcpOf(conn);
   const ws = tcp ? transportWebSocket(conn) : null;
-  return tcp && ws ? { ws, tcp } : null;
+  return tcp && ws ? { ws, tcp, corked: false } : null;
 }
 
 /**
@@ -84,6 +95,28 @@ const directNow = (conn: Socket["conn"], route: DirectRoute): boolean =>
 /** Bytes sent as a text frame: what the engine's own text packets are. */
 const TEXT_FRAME = { binary: false } as const;
 
+/**
+ * An engine message packet (its type, 4, before the event's encoding) in one unmasked, final
+ * WebSocket text frame: the bytes `ws` writes for it as a header and a payload, in one buffer.
+ */
+export function textFrame(encoded: string): Buffer {
+  const n = 1 + Buffer.byteLength(encoded);
+  const head = n < 126 ? 2 : n < 65_536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  frame[0] = 0x81;
+  if (head === 2) frame[1] = n;
+  else if (head === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(n), 2);
+  }
+  frame[head] = 0x34;
+  frame.write(encoded, head + 1);
+  return frame;
+}
+
 export interface StreamWriter {
   /** Writes one event of the stream; sockets sent the same payload share one `wire`, encoded once. */
   write(socket: Socket, event: string, payload: unknown, wire?: SharedText): void;
@@ -91,12 +124,15 @@ export interface StreamWriter {
 
 /** `defer` runs its callback once the event loop has handled this turn's reads (`setImmediate`). */
 export function createStreamWriter(defer: (fn: () => void) => void = setImmediate): StreamWriter {
-  const corked = new Set<NetSocket>();
+  const corked: DirectRoute[] = [];
   // Each connection's route, found at its first packet (null: the engine's way for good).
   const routes = new WeakMap<Socket["conn"], DirectRoute | null>();
   const uncorkAll = () => {
-    for (const tcp of corked) tcp.uncork();
-    corked.clear();
+    for (const route of corked) {
+      route.corked = false;
+      route.tcp.uncork();
+    }
+    corked.length = 0;
   };
   return {
     write(socket, event, payload, wire) {
@@ -112,15 +148,31 @@ export function createStreamWriter(defer: (fn: () => void) => void = setImmediat
         conn.write(text);
         return;
       }
-      if (!corked.has(route.tcp)) {
-        if (corked.size === 0) defer(uncorkAll);
+      if (!route.corked) {
+        if (corked.length === 0) defer(uncorkAll);
         route.tcp.cork();
-        corked.add(route.tcp);
+        route.corked = true;
+        corked.push(route);
       }
-      // The engine's message packet: its type (4) before the text, as the engine writes it. A
-      // shared payload's bytes are made once and go out to each socket as a text frame.
-      if (!wire) route.ws.send(`4${text}`);
-      else route.ws.send((wire.bytes ??= Buffer.from(`4${text}`)), TEXT_FRAME);
+      if (route.ws.extensions !== "") {
+        // A negotiated extension (compression) may hold frames back in `ws`: its own framing then.
+        if (!wire) route.ws.send(`4${text}`);
+        else route.ws.send((wire.bytes ??= Buffer.from(`4${text}`)), TEXT_FRAME);
+        return;
+      }
+      // The frame `ws` would write, made here in one buffer and written to the TCP socket under
+      // it, behind anything `ws` wrote before (the socket is corked, so in the same system
+      // call). A shared payload's frame is made once for all the sockets it goes to.
+      if (!wire) {
+        route.tcp.write(textFrame(text));
+        return;
+      }
+      let frame = wire.frame;
+      if (!frame) {
+        frame = wire.frame = textFrame(text);
+        wire.bytes ??= frame.subarray(frame[1] === 126 ? 4 : frame[1] === 127 ? 10 : 2);
+      }
+      route.tcp.write(frame);
     },
   };
 }

@@ -25,7 +25,7 @@ export function roomsStep(state: RoomsState, settings: RoomSettings): () => void
       Object.assign(snap, room.pause.fields(roomNow(room), counted));
       roomLookInto(room, snap);
       // The same snapshot goes to every seat and spectator: encoded once for all their sockets.
-      const wire: WireText = { text: null, bytes: null };
+      const wire: WireText = { text: null, bytes: null, frame: null };
       room.seats.A?.conn?.stream("game-state", snap, wire);
       room.seats.B?.conn?.stream("game-state", snap, wire);
       if (room.spectators.size > 0) for (const spectator of room.spectators.keys()) spectator.stream("game-state", snap, wire);

@@ -10,10 +10,11 @@ import type { ProfileWrites } from "./looks.ts";
 
 export type Role = "playerA" | "playerB" | "spectator";
 
-/** One payload's socket encoding (its text, then its bytes), made by the first connection that needs it, reused by the rest. */
+/** One payload's socket encoding (its text, then its packet's bytes and their WebSocket frame), made by the first connection that needs it, reused by the rest. */
 export interface WireText {
   text: string | null;
   bytes: Uint8Array | null;
+  frame?: Uint8Array | null;
 }
 
 /** One socket as the rooms see it. */

@@ -42,6 +42,13 @@ export function createDispatch(s: ServerState, rooms: Rooms, checkout: Checkout,
   function dispatch(conn: Conn, socket: Socket, event: string, args: unknown[]): void {
     const ack = typeof args[args.length - 1] === "function" ? (args[args.length - 1] as (v: unknown) => void) : undefined;
     let payload = typeof args[0] === "function" ? undefined : args[0];
+    // A seated page's input, sixty a second, goes straight to its handler: none of the checks
+    // below is about it (it asks no answer; the table's own entry, as the guards wrapped it).
+    if (event === "input" && !ack) {
+      s.hub?.socketInput(conn.id);
+      rooms.handlers.input(conn, payload, undefined);
+      return;
+    }
     if (event === "ping-check") {
       // The page's probe carries its clock reading: a number, answered straight down the
       // socket like the stream (in order behind anything the library still holds for it).
