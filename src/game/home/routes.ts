@@ -184,7 +184,7 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
     cosmetics: () => {
       closeRouteMenus();
       ensureScreen();
-      openCosmetics();
+      return openCosmetics();
     },
     me: () => {
       closeRouteMenus();

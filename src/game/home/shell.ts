@@ -160,7 +160,7 @@ async function onCharacterButton(): Promise<void> {
 export function openCosmeticsHome(): void {
   const router = state.appRouter;
   if (router) router.go("cosmetics");
-  else openCosmetics();
+  else void openCosmetics();
 }
 
 // ---- Backdrop

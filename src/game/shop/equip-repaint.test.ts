@@ -75,7 +75,7 @@ describe("an equip repaints the home card from the saved record", () => {
   ])("from the picker's Save, %s", async (_label, keeps) => {
     account(keeps);
     setupCosmetics();
-    openCosmetics("titles");
+    await openCosmetics("titles");
     const card = document.querySelector<HTMLElement>('#cosmetics-menu .cos-card[data-id="beach"]');
     expect(card?.classList.contains("locked")).toBe(false);
     card?.click();
