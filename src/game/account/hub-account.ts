@@ -8,7 +8,7 @@ import { onlineWizardHooks } from "../ui/online-play.ts";
 import { screenHooks } from "../ui/screens.ts";
 import { languageHooks } from "../ui/ui-language.ts";
 import { optionsHooks } from "../home/options-menu.ts";
-import { profileHooks } from "../home/profile.ts";
+import { profileHooks } from "../home/profile-state.ts";
 import { checkHomeLevelUp } from "../home/home-identity.ts";
 import { openAccountMenu, wireAccountForms } from "./account-forms.ts";
 import {

@@ -2,7 +2,7 @@
 // with a live preview; a locked item can be tried on in the preview only; Save writes the whole
 // copy to the profile and applies it (the picker stays open); Cancel and close leave it. Newly
 // unlocked items carry a dot until seen, kept in one flat id list ("blob-seen-cos"). Loaded on
-// the first opening (cosmetics.ts, the one place that imports it).
+// the first opening (cosmetics.ts, through shop/hub-screens.ts).
 import "./cosmetics.css";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
@@ -20,7 +20,7 @@ import { showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { previewEmote, stopEmotePreview } from "./emote-preview.ts";
 import { assignEmote, cosLook, cosSnap, sortByRarity, type TryOn, WHEEL_SLOTS, type WorkingLook } from "./picker-rules.ts";
-import { openProfile } from "./profile.ts";
+import { profileHooks } from "./profile-state.ts";
 import { cosCollectVisibleIds, musicUnlocked, PICKER_TABS, type PickerTab as Tab, pickerReturnsTo, refreshCosEntryDots, SEEN_COS_KEY, storedSeen, unlockedIn } from "./picker-seen.ts";
 import { refreshMusic } from "../audio/music.ts";
 import { setArena } from "../match/arena-scene.ts";
@@ -476,7 +476,7 @@ export function closeCosmetics(): void {
   const router = state.appRouter;
   if (router) router.back();
   else if (pickerReturnsTo() === "home") showScreen("home");
-  else void openProfile();
+  else profileHooks.openProfile?.();
 }
 
 // ---- Clicks

@@ -13,11 +13,11 @@ import { rewardHooks } from "../rewards/reward-state.ts";
 import { refreshEmoteWheel } from "../social/emotes.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { victoryHooks } from "../ui/victory.ts";
-import { profileHooks } from "./profile.ts";
+import { profileHooks } from "./profile-state.ts";
 import { cosmeticCtx } from "./save-look.ts";
 import { PICKER_TABS, type PickerTab, refreshCosEntryDots, setPickerReturn } from "./picker-seen.ts";
 
-const screen = lazyModule<typeof import("./cosmetics-screen.ts")>(() => import("./cosmetics-screen.ts"), {
+const screen = lazyModule<typeof import("./cosmetics-screen.ts")>(() => import("../shop/hub-screens.ts").then((m) => m.picker), {
   onFail: (err) => {
     console.warn("[cosmetics] picker not loaded", err);
     showToast(t("networkError"));

@@ -32,6 +32,7 @@ import { bindIdentitySeams, wireLevelTrack } from "./home-identity.ts";
 import { createHubState } from "./hub-state.ts";
 import { openOptionsMenu, wireOptionsMenu } from "./options-menu.ts";
 import { openProfile, profileTab } from "./profile.ts";
+import { profileHooks } from "./profile-state.ts";
 import { startAppRouter } from "./routes.ts";
 import { setupScrollArrows } from "./scroll-arrows.ts";
 import { applySeason } from "./season.ts";
@@ -177,6 +178,7 @@ export function syncWizardPanelClass(): void {
 /** 11. The profile, the home card and character, the overlays, the options page (a routed screen). */
 function overlaysAndRoutes(): void {
   globalThis._profileTab = profileTab;
+  fillSlot(profileHooks, "openProfile", () => void openProfile());
   wireProfileCard(DIRECT);
   wireCharacterButton();
   wireCountrySelect();
