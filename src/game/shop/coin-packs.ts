@@ -11,7 +11,8 @@ import { showRocketReward } from "../rewards/reward-card.ts";
 import { rewardHooks } from "../rewards/reward-state.ts";
 import { openEarnMenu as openRewardsEarnMenu } from "../rewards/setup.ts";
 import { formatCoins, packPrice, packRarity, pileRows } from "./shop-rules.ts";
-import { shopCoins, shopHooks, showShopMessage } from "./shop-state.ts";
+import { leaveShopMessage } from "./shop.ts";
+import { shopCoins, shopHooks } from "./shop-state.ts";
 
 export const PENDING_PACK_KEY = "blob-pending-pack";
 
@@ -131,7 +132,7 @@ export function showCoinpackReward(): void {
 }
 
 function creditReceived(): void {
-  showShopMessage(t("creditReceived"));
+  leaveShopMessage(t("creditReceived"));
   showCoinpackReward();
 }
 

@@ -473,8 +473,8 @@ export function onMusicPreview(): void {
   renderMusic();
 }
 
-/** Makes the overlay and wires it, once: the page carries no shop before a player opens it. */
-function buildShopMenu(): void {
+/** Makes the overlay and wires it, once: the page carries no shop before a player opens it or a message is left for it. */
+export function buildShopMenu(): void {
   if ($("shop-menu")) return;
   const root = document.createElement("div");
   root.id = "shop-menu";

@@ -37,6 +37,12 @@ export async function openShopMenu(opts: { homeAsked?: boolean } = {}): Promise<
   await openLoaded(opts);
 }
 
+/** A message the shop keeps though it was never opened (a pack's credit after the checkout's return): the overlay is made for it. */
+export function leaveShopMessage(text: string): void {
+  showShopMessage(text);
+  void screen.get().then((m) => m?.buildShopMenu());
+}
+
 /** Redraws the shop's cards; a shop never drawn has none. */
 export function renderShopGrid(): void {
   screen.loaded()?.renderShopGrid();
