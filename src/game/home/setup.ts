@@ -22,7 +22,7 @@ import { rewardHooks } from "../rewards/reward-state.ts";
 import { setupRewards, unlockReveal } from "../rewards/setup.ts";
 import { setupSocial } from "../social/setup.ts";
 import { openBugReport } from "../ui/bug-report.ts";
-import { GAME_VERSION, RELEASE_NOTES } from "../version/release-notes.ts";
+import { GAME_VERSION } from "../version/release-notes.ts";
 import { wireBeta } from "./beta.ts";
 import { closeCosmetics, cosTab, openCosmetics, setupCosmetics } from "./cosmetics.ts";
 import { refreshCosEntryDots } from "./picker-seen.ts";
@@ -40,7 +40,7 @@ import { homeHooks, openOrSoon, wireCharacterButton, wireSoonPanel } from "./she
 import { type DirectOpeners, navigate, wireCommunityLinks, wireHomeShortcuts, wireProfileCard } from "./shortcuts.ts";
 import { applyEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
 import "./top-level.ts";
-import { closeNotes, maybeShowWhatsnew, openNotes, pageSession, renderWhatsnew } from "./whats-new.ts";
+import { closeNotes, maybeShowWhatsnew, openNotes, pageSession } from "./whats-new.ts";
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -103,8 +103,7 @@ function versionChip(): void {
   if (chip) chip.innerHTML = `${icoHtml("i-tag")} v${escapeHtml(GAME_VERSION)}`;
   const pill = $("wn-ver");
   if (pill) pill.textContent = `v${GAME_VERSION}`;
-  renderWhatsnew(RELEASE_NOTES);
-  const env = { version: GAME_VERSION, session: pageSession, open: openNotes };
+  const env = { version: GAME_VERSION, session: pageSession, open: () => void openNotes() };
   const tryWhatsNew = () => {
     if (state.currentScreen === "home") void maybeShowWhatsnew(env);
   };
@@ -219,7 +218,7 @@ function homeWiring({ shop }: HubParts): void {
 function lastWiring({ account }: HubParts): void {
   account.wireGuestUpsell();
   wireSoonPanel();
-  $("menu-version")?.addEventListener("click", openNotes);
+  $("menu-version")?.addEventListener("click", () => void openNotes());
   for (const id of ["btn-notes-back", "btn-notes-close"]) $(id)?.addEventListener("click", () => closeNotes(() => showScreen("home")));
   translateWithin($("notes-menu"));
   translateWithin($("reward-rocket"));

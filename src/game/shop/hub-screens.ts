@@ -1,10 +1,15 @@
 // The hub's later screens drawn in one chunk, imported by each one's opener at its first opening:
-// the customization picker (home/cosmetics.ts) and the shop (shop.ts). One chunk rather than one
+// the customization picker (home/cosmetics.ts), the shop (shop.ts), the feedback form
+// (home/feedback.ts), the level track (home/level-menu.ts) and the release notes
+// (home/whats-new.ts). One chunk rather than one
 // each: their imports overlap almost whole, and with a fourth such chunk beside the profile's and
 // the later screens' the bundler no longer folds the modules they share with the start-up code
 // into the first script but cuts it into several (a larger first download: the bench's "initial
 // JavaScript" row).
 import * as picker from "../home/cosmetics-screen.ts";
+import * as feedback from "../home/feedback-form.ts";
+import * as levels from "../home/level-track.ts";
+import * as notes from "../home/whats-new-screen.ts";
 import * as shop from "./shop-screen.ts";
 
-export { picker, shop };
+export { feedback, levels, notes, picker, shop };
