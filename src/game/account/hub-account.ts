@@ -7,7 +7,7 @@ import { fillSlot } from "../core/slots.ts";
 import { onlineWizardHooks } from "../ui/online-play.ts";
 import { screenHooks } from "../ui/screens.ts";
 import { languageHooks } from "../ui/ui-language.ts";
-import { optionsHooks } from "../home/options-menu.ts";
+import { optionsHooks } from "../home/options-shared.ts";
 import { profileHooks } from "../home/profile-state.ts";
 import { checkHomeLevelUp } from "../home/home-identity.ts";
 import { openAccountMenu, wireAccountForms } from "./account-forms.ts";

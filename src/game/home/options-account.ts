@@ -5,7 +5,7 @@ import { setGuestName } from "../identity/guest-name.ts";
 import { currentHub } from "../net/socket/hub.ts";
 import { showConfirm, showNotice, showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
-import { closeOptionsMenu, handleOf, inviteLink, optionsHooks, session } from "./options-menu.ts";
+import { closeOptionsMenu, handleOf, inviteLink, optionsHooks, session } from "./options-shared.ts";
 
 /** Copies the invite address, or shows it in a toast when the copy is refused. */
 export async function copyInviteLink(): Promise<void> {
