@@ -25,9 +25,9 @@ const screen = lazyModule<typeof import("./cosmetics-screen.ts")>(() => import("
 });
 const openLoaded = lazyOpener(screen, (m, tab: PickerTab) => m.openCosmetics(tab));
 
-/** Opens the picker on a tab, loading its drawing the first time; presses while it loads open it once. */
-export async function openCosmetics(tab: PickerTab = "blobs"): Promise<void> {
-  await openLoaded(tab);
+/** Opens the picker on a tab, loading its drawing the first time; presses while it loads open it once. Gives false when it could not load. */
+export async function openCosmetics(tab: PickerTab = "blobs"): Promise<boolean> {
+  return (await openLoaded(tab)) !== false;
 }
 
 /** Closes the picker; one never drawn is not open. */

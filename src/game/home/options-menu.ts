@@ -81,9 +81,9 @@ const openLoaded = lazyOpener(drawing, (m) => {
   void refreshAccountRows();
 });
 
-/** Opens the menu, loading its drawing the first time; presses while it loads open it once. */
-export async function openOptionsMenu(): Promise<void> {
-  await openLoaded();
+/** Opens the menu, loading its drawing the first time; presses while it loads open it once. Gives false when it could not load. */
+export async function openOptionsMenu(): Promise<boolean> {
+  return (await openLoaded()) !== false;
 }
 
 // ---- Account tab: its actions (options-account.ts) come with the later screens on the first press

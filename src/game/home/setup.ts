@@ -46,10 +46,10 @@ const $ = (id: string) => document.getElementById(id);
 
 /** The screens a navigation opens directly when the page has no router. */
 const DIRECT: DirectOpeners = {
-  shop: () => openOrSoon(homeHooks.openShopMenu && (() => homeHooks.openShopMenu?.({ homeAsked: true }))),
-  options: () => openOptionsMenu(),
+  shop: () => openOrSoon(homeHooks.openShopMenu && (() => void homeHooks.openShopMenu?.({ homeAsked: true }))),
+  options: () => void openOptionsMenu(),
   me: () => void openProfile(),
-  cosmetics: () => openCosmetics(),
+  cosmetics: () => void openCosmetics(),
   versus: () => playWizardOpen(),
 };
 

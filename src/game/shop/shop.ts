@@ -31,10 +31,11 @@ const openLoaded = lazyOpener(screen, (m, opts: { homeAsked?: boolean }) => m.op
 
 /**
  * Opens the shop, loading its drawing the first time; presses while it loads open it once.
+ * Gives false when it could not load.
  * `homeAsked`: the home arrival just queued its own "get-unlocks" (a cold "/shop").
  */
-export async function openShopMenu(opts: { homeAsked?: boolean } = {}): Promise<void> {
-  await openLoaded(opts);
+export async function openShopMenu(opts: { homeAsked?: boolean } = {}): Promise<boolean> {
+  return (await openLoaded(opts)) !== false;
 }
 
 /** A message the shop keeps though it was never opened (a pack's credit after the checkout's return): the overlay is made for it. */
