@@ -225,7 +225,8 @@ describe("the home's own controls", () => {
     const page = await openPage();
     await page.click("#btn-menu-options");
     await waitFor(() => path(page), (p) => p === "/options");
-    expect(await isOpen(page, "options-menu")).toBe(true);
+    // The page's rows load at the first opening.
+    await waitFor(() => isOpen(page, "options-menu"), (v) => v);
     await page.keyboard.press("Escape");
     await waitFor(() => path(page), (p) => p === "/");
     expect([await isOpen(page, "options-menu"), await screen(page)]).toEqual([false, "home"]);

@@ -162,7 +162,8 @@ describe("what's new", () => {
     await framesOn(page, 20);
     expect(await notesOpen(page)).toBe(false);
     await page.click("#menu-version");
-    expect(await notesOpen(page)).toBe(true);
+    // The notes' cards load at the first opening.
+    await waitFor(() => notesOpen(page), (v) => v);
     expect(await page.evaluate(() => localStorage.getItem("blob-seen-release"))).toBeNull();
     await page.click("#btn-notes-back");
     expect(await notesOpen(page)).toBe(false);

@@ -231,6 +231,50 @@ describe("no import cycles", () => {
 });
 
 /**
+ * A module that loads a chunk (an `import("…")`, a screen's opener) is reached by the start-up
+ * code alone. When a chunk loaded later reaches it too, the bundler no longer folds the modules
+ * that chunk shares with the start-up code into the first script: it cuts them into further
+ * scripts the first frame waits for (the bench's "initial JavaScript" row). These openers were
+ * reached so before the rule; their chunks share too little to matter today.
+ */
+const OPENERS_REACHED_LATER: readonly string[] = [
+  "audio/music.ts",
+  "diagnostics/report-loader.ts",
+  "net/page-sim.ts",
+  "offline/bot-brains.ts",
+  "offline/session.ts",
+  "weather/weather.ts",
+];
+
+describe("chunks loaded later", () => {
+  it("reach no module that loads a chunk, but the listed ones", () => {
+    const graph = moduleGraph();
+    const chunks = new Map<string, string[]>();
+    for (const file of sources(GAME)) {
+      for (const m of readFileSync(file, "utf8").matchAll(/(?<!typeof\s)\bimport\(\s*["'](\.[^"']+\.ts)["']\s*\)/g)) {
+        const target = path.resolve(path.dirname(file), m[1]);
+        if (!target.startsWith(GAME + path.sep)) continue;
+        chunks.set(rel(target), [...(chunks.get(rel(target)) ?? []), rel(file)]);
+      }
+    }
+    const openers = new Set([...chunks.values()].flat());
+    const reached: string[] = [];
+    for (const chunk of chunks.keys()) {
+      const seen = new Set<string>();
+      const todo = [chunk];
+      while (todo.length) {
+        const m = todo.pop() as string;
+        if (seen.has(m)) continue;
+        seen.add(m);
+        if (m !== chunk && openers.has(m) && !OPENERS_REACHED_LATER.includes(m)) reached.push(`${chunk} → ${m}`);
+        for (const next of graph.get(m) ?? []) todo.push(next);
+      }
+    }
+    expect(reached).toEqual([]);
+  });
+});
+
+/**
  * The netcode's core: the client simulation, the pure rules, the playout, the snapshot check,
  * the input histories and the mask codec. It knows no transport and no page state: the
  * adapters (the socket hub, the datagram channel, the peer link, the console) feed it.

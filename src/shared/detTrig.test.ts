@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { renderTablesSource, TABLES_FILE } from "../../scripts/gen-trig-tables.ts";
+import { computeTables, renderTablesSource, TABLES_FILE } from "../../scripts/gen-trig-tables.ts";
 import { FLUMO_DETTRIG as T } from "./detTrig.ts";
 import { ATAN, QSIN } from "./trigTables.ts";
 
@@ -32,6 +32,13 @@ describe("trig tables", () => {
       expect(t).toHaveLength(1025);
       expect(Object.isFrozen(t)).toBe(true);
     }
+  });
+
+  it("rebuild, entry by entry, the doubles of the exact reference", () => {
+    const ref = computeTables();
+    const off = (t: readonly number[], r: number[]) => t.flatMap((v, k) => (Object.is(v, r[k]) ? [] : [k]));
+    expect(off(QSIN, ref.QSIN)).toEqual([]);
+    expect(off(ATAN, ref.ATAN)).toEqual([]);
   });
 
   it("are exactly what the committed generator emits", () => {

@@ -1,7 +1,8 @@
 // The account panel (log in, sign up, ask for a reset mail, sign out) and the small panel that
 // sets a new password after the reset mail's link. Every operation goes through the account
 // layer; after each change of identity the socket reopens with the new token, since the game
-// server identifies the player by it, and the account display is refreshed.
+// server identifies the player by it, and the account display is refreshed. Loaded at the
+// panel's first opening (account-panel.ts, through shop/hub-screens.ts).
 import { state } from "../core/state.ts";
 import { storageRemove, storageSet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
@@ -9,7 +10,6 @@ import { guestName, setGuestName } from "../identity/guest-name.ts";
 import { currentHub } from "../net/socket/hub.ts";
 import type { HandleAnswer } from "../../services/account/account.ts";
 import { showScreen } from "../ui/screens.ts";
-import { openSoon } from "../home/shell.ts";
 import { type AccMode, currentAccMode, refreshAccountUI, setAccMode } from "./account-state.ts";
 
 export const REFERRAL_MAX = 16;
@@ -86,10 +86,8 @@ async function enterSignedIn(): Promise<void> {
 
 /** Opens the panel in the given mode (or the default one) once the account display is fresh. */
 export async function openAccountMenu(mode?: AccMode): Promise<void> {
-  if (!account()) {
-    openSoon("Compte");
-    return;
-  }
+  // Without an account layer the opener shows the coming-soon panel instead.
+  if (!account()) return;
   opened.from = state.currentScreen === "gate" ? "gate" : "home";
   try {
     globalThis.BlobAnalytics?.track("signup_prompt_shown", { source: mode ?? "default" });
@@ -208,10 +206,12 @@ function back(): void {
   showScreen(identified ? "home" : opened.from);
 }
 
-/** The panel's and the reset panel's handlers; the recovery link opens the reset panel. */
+/** The panel's and the reset panel's handlers, once. */
 export function wireAccountForms(): void {
   const form = $("acc-form");
-  form?.addEventListener("submit", (e) => {
+  if (!form || form.dataset.wired === "1") return;
+  form.dataset.wired = "1";
+  form.addEventListener("submit", (e) => {
     e.preventDefault();
     void (currentAccMode() === "signup" ? doSignup() : doLogin());
   });
@@ -226,12 +226,5 @@ export function wireAccountForms(): void {
   $("reset-cancel")?.addEventListener("click", () => {
     $("reset-menu")?.classList.remove("open");
     showScreen("home");
-  });
-  $("btn-menu-login")?.addEventListener("click", () => void openAccountMenu("login"));
-  const a = account();
-  if (typeof a?.onPasswordRecovery !== "function") return;
-  a.onPasswordRecovery(() => {
-    for (const el of document.querySelectorAll(".overlay.open")) el.classList.remove("open");
-    $("reset-menu")?.classList.add("open");
   });
 }

@@ -7,10 +7,10 @@ import { fillSlot } from "../core/slots.ts";
 import { onlineWizardHooks } from "../ui/online-play.ts";
 import { screenHooks } from "../ui/screens.ts";
 import { languageHooks } from "../ui/ui-language.ts";
-import { optionsHooks } from "../home/options-menu.ts";
-import { profileHooks } from "../home/profile.ts";
+import { optionsHooks } from "../home/options-shared.ts";
+import { profileHooks } from "../home/profile-state.ts";
 import { checkHomeLevelUp } from "../home/home-identity.ts";
-import { openAccountMenu, wireAccountForms } from "./account-forms.ts";
+import { openAccountMenu, wireAccountPanel } from "./account-panel.ts";
 import {
   bootPaint,
   currentAccMode,
@@ -39,7 +39,7 @@ function wirePanel(): void {
   fillSlot(optionsHooks, "refreshAccountUI", () => void refreshAccountUI());
   fillSlot(languageHooks, "repaintAccountForm", () => setAccMode(currentAccMode()));
   globalThis.openAccountMenu = openAccountMenu;
-  wireAccountForms();
+  wireAccountPanel();
 }
 
 /** The home refresh of each arrival, bound to the screen switch and published. */

@@ -8,10 +8,14 @@ import { state } from "../core/state.ts";
 import { autoGuestName, guestName, setDesiredName, setGuestName } from "../identity/guest-name.ts";
 import { setPlayFlow } from "../net/net-state.ts";
 import type { AccountService } from "../net/socket/page-services.ts";
-import { showScreen } from "../ui/screens.ts";
 import { setActivitySocketPath } from "./activity-socket.ts";
 
-export async function startDiscordActivity(): Promise<void> {
+/**
+ * Starts the bridge. `showScreen` comes from the page's start-up rather than an import: the
+ * screens module brings the whole match scene, and a chunk that reached it would make the
+ * bundler cut the first script apart.
+ */
+export async function startDiscordActivity(showScreen: typeof import("../ui/screens.ts").showScreen): Promise<void> {
   const g = globalThis as unknown as Record<string, unknown>;
   const settings = thirdParty();
   const activity = g.BLOB_DISCORD_ACTIVITY as { clientId?: unknown } | undefined;

@@ -53,6 +53,7 @@ import { linkPadRemap } from "./gamepad-loader.ts";
 import type { DatagramChannel, DatagramClientFactory } from "../../shared/udpTransport.ts";
 import { pageFirstScreen } from "../../services/first-screen.ts";
 import { setupRoomEntry } from "../ui/room-entry.ts";
+import { showScreen } from "../ui/screens.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
 import { installPerfTools } from "../diagnostics/perf-probe.ts";
 import { state } from "../core/state.ts";
@@ -148,7 +149,7 @@ setupRoomEntry();
 setupPortal();
 // Inside a Discord activity only: its bridge is a chunk of its own.
 if (globalThis.BLOB_DISCORD_ACTIVITY) {
-  void import("./discord.ts").then((m) => m.startDiscordActivity()).catch((err) => console.warn("[discord] bridge failed:", err));
+  void import("./discord.ts").then((m) => m.startDiscordActivity(showScreen)).catch((err) => console.warn("[discord] bridge failed:", err));
 }
 // 14 main menu.
 // 15 gate and lobby.

@@ -9,7 +9,7 @@ import { screenHooks } from "../ui/screens.ts";
 import { languageHooks } from "../ui/ui-language.ts";
 import { cosmeticCtx, equippedLook, lastUnlockIdentity, reloadLook, setRefreshEnv } from "./equipped.ts";
 import { checkLevelUp, unlockReveal } from "../rewards/setup.ts";
-import { wireLevelMenu } from "./level-track.ts";
+import { wireLevelMenu } from "./level-menu.ts";
 import { createDownloadButton, openCosmeticsHome } from "./shell.ts";
 import { loadEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
 import { createBetaWelcome } from "./beta.ts";

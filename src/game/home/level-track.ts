@@ -1,12 +1,12 @@
 // The "Level & Rewards" screen: the player's level and XP progress, then a horizontal frieze
 // with one card per level at which a banner, icon, title or skin unlocks, marked done, current
 // (the next to reach) or locked. It keeps no state: every opening reads the statistics again
-// and rebuilds the head and the track from the catalogue's level gates.
+// and rebuilds the head and the track from the catalogue's level gates. Loaded on the first
+// opening (level-menu.ts, through shop/hub-screens.ts).
 import { clock } from "../core/clock.ts";
 import { icoHtml } from "../core/markup.ts";
 import { t } from "../core/text.ts";
 import { sizeBlobSwatch } from "../ui/play-wizard.ts";
-import { showScreen } from "../ui/screens.ts";
 
 export type MilestoneState = "done" | "current" | "locked";
 export type TrackKind = "banner" | "icon" | "title" | "skin";
@@ -222,43 +222,4 @@ export async function openLevelMenu(): Promise<void> {
   document.getElementById("level-menu")?.classList.add("open");
   document.getElementById("main-menu")?.classList.remove("open");
   clock.requestFrame(() => centreLevelTrack());
-}
-
-function closeLevelMenu(): void {
-  document.getElementById("level-menu")?.classList.remove("open");
-}
-
-/** The screen's buttons; `openCosmetics` is the picker's entry when it exists. */
-export function wireLevelMenu(openCosmetics: (() => void) | null): void {
-  const home = () => {
-    closeLevelMenu();
-    showScreen("home");
-  };
-  document.getElementById("btn-level-close")?.addEventListener("click", home);
-  document.getElementById("btn-level-back")?.addEventListener("click", home);
-  document.getElementById("level-mine")?.addEventListener("click", () => centreLevelTrack());
-  const customize = document.getElementById("btn-level-customize");
-  if (customize) {
-    if (!openCosmetics) customize.hidden = true;
-    else
-      customize.addEventListener("click", () => {
-        closeLevelMenu();
-        openCosmetics();
-      });
-  }
-  const xpRow = document.getElementById("home-xp-row");
-  if (xpRow) {
-    const open = (e: Event) => {
-      // The card around the bar opens the profile: the press stops here.
-      e.stopPropagation();
-      void openLevelMenu();
-    };
-    xpRow.addEventListener("click", open);
-    xpRow.addEventListener("keydown", (e) => {
-      if (e.key === "Enter" || e.key === " ") {
-        e.preventDefault();
-        open(e);
-      }
-    });
-  }
 }

@@ -6,7 +6,7 @@ import { currentHub } from "../net/socket/hub.ts";
 import { showConfirm, showNotice, showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { storedSession } from "../core/account-session.ts";
-import { closeOptionsMenu, handleOf, inviteLink, optionsHooks } from "./options-menu.ts";
+import { closeOptionsMenu, handleOf, inviteLink, optionsHooks } from "./options-shared.ts";
 
 /** Copies the invite address, or shows it in a toast when the copy is refused. */
 export async function copyInviteLink(): Promise<void> {

@@ -6,7 +6,9 @@ import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { languageHooks, updateUILanguage } from "../ui/ui-language.ts";
 import { copyInviteLink } from "./options-account.ts";
-import { buildOptionRows, fitRelevant, inviteLink, openOptionsMenu, referralOf, watchMenuFits } from "./options-menu.ts";
+import { fitRelevant, openOptionsMenu, referralOf, watchMenuFits } from "./options-menu.ts";
+import { inviteLink } from "./options-shared.ts";
+import { buildOptionRows } from "./options-screen.ts";
 import { paintPreferences, wirePreferences } from "../ui/settings/preference-controls.ts";
 import { pagePrefEnv } from "../ui/settings/preference-env.ts";
 
@@ -49,12 +51,12 @@ describe("referral code", () => {
 });
 
 describe("opening", () => {
-  it("a stored volume of 150 shows 150; a stored menu scale of 180 shows 150 and 150 % in both labels", () => {
+  it("a stored volume of 150 shows 150; a stored menu scale of 180 shows 150 and 150 % in both labels", async () => {
     local.setItem("blob-volume", "150");
     local.setItem("blob-uiscale-menu", "180");
     document.body.insertAdjacentHTML("beforeend", '<span id="opt-uiscale-menu-val"></span>');
     wirePreferences("home", pagePrefEnv());
-    openOptionsMenu();
+    await openOptionsMenu();
     expect(($("home-vol") as HTMLInputElement).value).toBe("150");
     expect(($("home-uiscale-menu") as HTMLInputElement).value).toBe("150");
     expect([$("home-uiscale-menu-val").textContent, $("opt-uiscale-menu-val").textContent]).toEqual(["150 %", "150 %"]);
@@ -63,7 +65,7 @@ describe("opening", () => {
 
   it("a guest sees neither sign-out, deletion nor the invite row", async () => {
     paintPreferences("home", pagePrefEnv());
-    openOptionsMenu();
+    await openOptionsMenu();
     await Promise.resolve();
     expect([$("opt-signout").hidden, $("opt-delete").hidden, $("invite-row").hidden]).toEqual([true, true, true]);
   });

@@ -1,39 +1,20 @@
-// The home hub's options page: the per-device preferences of the in-match settings, under the
-// same keys and through the same table (each change mirrored onto its in-match twin), the key
-// and button editor, the language choice with the page-wide repaint, the account tab (invite
-// link, sign-out, deletion), the fitting of open menus queued from page mutations, and the
-// referral code read once from the address. The account parts stay hidden without an account.
-import { storedSession } from "../core/account-session.ts";
+// The home hub's options page as the page knows it from the start: the per-device preferences
+// of the in-match settings live in the same table (each change mirrored onto its in-match twin);
+// here are the opener, the key and button editor's set-up, the language repaint, the account
+// tab's actions (invite link, sign-out, deletion), the fitting of open menus queued from page
+// mutations, and the referral code read once from the address. The page's rows, tabs and
+// opening (options-screen.ts) load at the first opening; a failed load says so.
 import { clock } from "../core/clock.ts";
-import "./options-menu.css";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { icoHtml } from "../core/markup.ts";
-import { applyOverlayFocus } from "../core/overlays.ts";
 import { AB_LEGACY_DOMCHURN } from "../core/settings.ts";
-import { type Slots, defineSlots } from "../core/slots.ts";
-import { state } from "../core/state.ts";
-import { storageGet, storageSet } from "../core/storage.ts";
-import { TOUCH_MODE_LABELS } from "../input/touch-mapping.ts";
+import { storedSession } from "../core/account-session.ts";
+import { handleOf } from "./options-shared.ts";
+import { storageSet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
-import { paintSliderVal } from "../audio/ui-sounds.ts";
-import type { AccountSession } from "../net/socket/page-services.ts";
 import { showToast } from "../ui/dialogs.ts";
-import { showScreen } from "../ui/screens.ts";
-import { paintPreferences, wirePreferences } from "../ui/settings/preference-controls.ts";
-import { pagePrefEnv } from "../ui/settings/preference-env.ts";
-import { PREFERENCES, type Preference } from "../ui/settings/preferences.ts";
-import { renderRemapChips, setupRemap } from "../ui/settings/remap.ts";
-import { stampDeferredMarkup } from "../ui/deferred-markup.ts";
+import { setupRemap } from "../ui/settings/remap.ts";
 import { languageHooks, repaintLanguage } from "../ui/ui-language.ts";
-
-/** Operations of concerns built elsewhere that the options page calls. */
-export interface OptionsHooks {
-  /** Shows the signed-in or signed-out account parts of the hub. */
-  refreshAccountUI: () => void;
-}
-export const optionsHooks: Slots<OptionsHooks> = defineSlots<OptionsHooks>("options", {
-  refreshAccountUI: "account/hub-account",
-});
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -53,11 +34,6 @@ export function referralOf(search: string): string | null {
   }
   const v = raw?.trim() ?? "";
   return /^[A-Za-z0-9_-]{3,16}$/.test(v) ? v : null;
-}
-
-/** The player's invite address: the page's origin, "/?ref=" and the handle, percent-encoded. */
-export function inviteLink(origin: string, handle: string): string {
-  return `${origin}/?ref=${encodeURIComponent(handle)}`;
 }
 
 export interface MutationFacts {
@@ -82,156 +58,7 @@ export function fitRelevant(m: MutationFacts, legacy = AB_LEGACY_DOMCHURN): bool
   return inside.classList.contains("open");
 }
 
-// ---- The preference rows
-
-/** The table's tab of each home pane. */
-const PANE_OF_TAB: Readonly<Record<string, string>> = Object.freeze({ jeu: "jeu", audio: "audio", weather: "weather", controls: "controls" });
-
-const CHOICE_KEYS: Readonly<Record<string, string>> = Object.freeze({
-  auto: "autoGraphics",
-  ultra: "ultra",
-  high: "highGraphics",
-  medium: "medium",
-  low: "lowGraphics",
-  width: "displayFitWidth",
-  height: "displayFitHeight",
-  left: "left",
-  right: "right",
-});
-const LANG_NAMES: Readonly<Record<string, string>> = Object.freeze({ fr: "Français", en: "English" });
-
-function option(p: Preference, value: string): HTMLOptionElement {
-  const o = document.createElement("option");
-  o.value = value;
-  let key: string | undefined;
-  if (p.home === "home-fpsmax") key = value === "240" ? "unlimited" : undefined;
-  else if (p.home === "home-touchmode") key = Object.hasOwn(TOUCH_MODE_LABELS, value) ? TOUCH_MODE_LABELS[value as keyof typeof TOUCH_MODE_LABELS].key : undefined;
-  else if (p.home !== "home-lang") key = CHOICE_KEYS[value];
-  if (p.home === "home-lang") o.textContent = LANG_NAMES[value] ?? value;
-  else if (key) {
-    o.dataset.i18n = key;
-    o.textContent = t(key);
-  } else o.textContent = value;
-  return o;
-}
-
-function controlFor(p: Preference, id: string): HTMLInputElement | HTMLSelectElement {
-  if (p.input === "choice") {
-    const sel = document.createElement("select");
-    sel.id = id;
-    for (const v of p.choices ?? []) sel.append(option(p, v));
-    if (id === "home-lang") {
-      // Shown so the player sees it exists; the page follows the chosen language.
-      const auto = document.createElement("option");
-      auto.value = "auto";
-      auto.disabled = true;
-      auto.dataset.i18n = "optLangAuto";
-      auto.textContent = t("optLangAuto");
-      sel.append(auto);
-    }
-    return sel;
-  }
-  const input = document.createElement("input");
-  input.id = id;
-  if (p.input === "check") input.type = "checkbox";
-  else {
-    input.type = "range";
-    input.className = "slider";
-    if (p.min !== undefined) input.min = String(p.min);
-    if (p.max !== undefined) input.max = String(p.max);
-    if (p.step !== undefined) input.step = String(p.step);
-  }
-  return input;
-}
-
-/** Draws one row per preference that has a home twin, in its tab's pane. */
-export function buildOptionRows(root: ParentNode): void {
-  for (const p of PREFERENCES) {
-    const id = p.home;
-    if (!id || p.adminOnly || document.getElementById(id)) continue;
-    const pane = root.querySelector<HTMLElement>(`[data-opane="${PANE_OF_TAB[p.tab] ?? ""}"]`);
-    if (!pane) continue;
-    const row = document.createElement("div");
-    row.className = `opt-row opt-row--${p.input}`;
-    const control = controlFor(p, id);
-    const label = document.createElement("label");
-    label.htmlFor = id;
-    label.className = "opt-label";
-    label.dataset.i18n = p.label;
-    label.textContent = t(p.label);
-    row.append(label, control);
-    if (p.input === "slider") {
-      const val = document.createElement("span");
-      val.id = `${id}-val`;
-      val.className = "opt-val";
-      // The scale labels carry " %", painted for both menus at once.
-      if (id === "home-uiscale-menu" || id === "home-uiscale-hud") control.setAttribute("data-paint", "");
-      row.append(val);
-    }
-    pane.append(row);
-  }
-}
-
-/** Both menus' scale labels: the home slider's value, else the in-match one's, else 100, and " %". */
-export function paintUiScaleVals(): void {
-  for (const which of ["menu", "hud"]) {
-    const home = $(`home-uiscale-${which}`) as HTMLInputElement | null;
-    const match = $(`opt-uiscale-${which}`) as HTMLInputElement | null;
-    const value = home?.value || match?.value || "100";
-    for (const id of [`home-uiscale-${which}-val`, `opt-uiscale-${which}-val`]) {
-      const el = $(id);
-      if (el) el.textContent = `${value} %`;
-    }
-  }
-}
-
-// ---- Tabs
-
-function selectTab(name: string, focus = false): void {
-  const root = overlay();
-  if (!root) return;
-  for (const b of root.querySelectorAll<HTMLElement>(".otab")) {
-    const on = b.dataset.otab === name;
-    b.classList.toggle("active", on);
-    b.setAttribute("aria-selected", on ? "true" : "false");
-    b.tabIndex = on ? 0 : -1;
-    if (on && focus) b.focus();
-  }
-  for (const pane of root.querySelectorAll<HTMLElement>(".opane")) {
-    const on = pane.dataset.otab === name;
-    pane.classList.toggle("active", on);
-    pane.hidden = !on;
-  }
-  // The key editor draws only the boxes in sight.
-  renderRemapChips();
-  languageHooks.fitOpenMenus?.();
-}
-
-function wireTabs(root: HTMLElement): void {
-  const tabs = () => [...root.querySelectorAll<HTMLElement>(".otab")].filter((b) => !b.hidden);
-  for (const b of root.querySelectorAll<HTMLElement>(".otab")) {
-    b.addEventListener("click", () => selectTab(b.dataset.otab ?? "game"));
-    b.addEventListener("keydown", (e) => {
-      const list = tabs();
-      const i = list.indexOf(b);
-      const step = e.key === "ArrowRight" ? 1 : e.key === "ArrowLeft" ? -1 : 0;
-      if (step === 0 && e.key !== "Home" && e.key !== "End") return;
-      e.preventDefault();
-      const next = e.key === "Home" ? list[0] : e.key === "End" ? list[list.length - 1] : list[(i + step + list.length) % list.length];
-      selectTab(next?.dataset.otab ?? "game", true);
-    });
-  }
-}
-
 // ---- Opening and closing
-
-/** The page has one options menu; the element focused before it opened gets the focus back. */
-const focusBack: { opener: HTMLElement | null } = { opener: null };
-
-export function handleOf(s: AccountSession | null): string | null {
-  const h = s?.user?.user_metadata?.handle;
-  return typeof h === "string" && h.trim() !== "" ? h : null;
-}
 
 async function refreshAccountRows(): Promise<void> {
   const s = await storedSession();
@@ -244,45 +71,20 @@ async function refreshAccountRows(): Promise<void> {
   if (invite) invite.hidden = handleOf(s) === null;
 }
 
-/** Fills every control from storage and the live state, and opens the menu. */
-export function openOptionsMenu(): void {
-  const root = overlay();
-  if (!root) return;
-  buildOnFirstOpening(root);
-  paintPreferences("home", pagePrefEnv());
-  // The master volume shows what is stored when something is, else the live level.
-  const vol = $("home-vol") as HTMLInputElement | null;
-  if (vol) vol.value = storageGet("blob-volume") ?? String(Math.round(state.masterVolume * 100));
-  paintUiScaleVals();
-  for (const el of root.querySelectorAll<HTMLInputElement>("input.slider")) paintSliderVal(el);
-  focusBack.opener = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null;
-  $("main-menu")?.classList.remove("open");
-  root.classList.add("open");
-  renderRemapChips();
-  // The tab shown takes the focus, not the close button the page-wide rule would pick.
-  applyOverlayFocus();
-  root.querySelector<HTMLElement>(".otab.active")?.focus();
-  languageHooks.fitOpenMenus?.();
+const drawing = lazyModule<typeof import("./options-screen.ts")>(() => import("../shop/hub-screens.ts").then((m) => m.options), {
+  onFail: (err) => {
+    console.warn("[options] page not loaded", err);
+    showToast(t("networkError"));
+  },
+});
+const openLoaded = lazyOpener(drawing, (m) => {
+  m.openOptionsMenu();
   void refreshAccountRows();
-}
+});
 
-export function closeOptionsMenu(): void {
-  overlay()?.classList.remove("open");
-}
-
-function leave(): void {
-  closeOptionsMenu();
-  const router = state.appRouter;
-  if (router) router.back();
-  else showScreen("home");
-  // The menu closed the home overlay when it opened; it gives it back at once, so the focus
-  // can return to the button it came from before the route's own pass.
-  if (state.currentScreen === "home") $("main-menu")?.classList.add("open");
-  const back = focusBack.opener ?? $("btn-menu-options");
-  focusBack.opener = null;
-  applyOverlayFocus();
-  // The focus goes back where the menu was opened from, never behind a closed overlay.
-  if (back?.isConnected && !back.closest(".overlay:not(.open)")) back.focus();
+/** Opens the menu, loading its drawing the first time; presses while it loads open it once. Gives false when it could not load. */
+export async function openOptionsMenu(): Promise<boolean> {
+  return (await openLoaded()) !== false;
 }
 
 // ---- Account tab: its actions (options-account.ts) come with the later screens on the first press
@@ -351,30 +153,12 @@ export function watchMenuFits(doc: Document = document): MutationObserver | null
 
 // ---- Wiring
 
-/**
- * The menu's rows, made and wired the first time it opens: until then the page carries none of
- * its controls (both menus' changes go through the preference table, which each reads on
- * opening, so a row made late shows what is stored).
- */
-function buildOnFirstOpening(root: HTMLElement): void {
-  if (root.dataset.built === "1") return;
-  root.dataset.built = "1";
-  stampDeferredMarkup(root);
-  buildOptionRows(root);
-  // The fullscreen row waits in the page's holder until this menu takes it in.
-  const fullscreen = $("opt-fullscreen-row");
-  if (fullscreen?.parentElement?.id === "option-rows") $("opane-game")?.prepend(fullscreen);
-  wirePreferences("home", pagePrefEnv());
-  for (const id of ["home-uiscale-menu", "home-uiscale-hud"]) $(id)?.addEventListener("input", paintUiScaleVals);
-}
-
 /** Attaches every handler once; the hub runs the language repaint right after. */
 export function wireOptionsMenu(): void {
   const root = overlay();
   if (root) {
-    wireTabs(root);
-    $("btn-options-back")?.addEventListener("click", leave);
-    $("btn-options-close")?.addEventListener("click", leave);
+    $("btn-options-back")?.addEventListener("click", () => drawing.loaded()?.leave());
+    $("btn-options-close")?.addEventListener("click", () => drawing.loaded()?.leave());
     $("btn-invite-friend")?.addEventListener("click", () => void account.copyInviteLink());
     $("opt-signout")?.addEventListener("click", () => void account.signOut());
     const del = $("opt-delete");

@@ -30,7 +30,7 @@ import {
   recentForm,
   type StatsMatchRow,
 } from "./profile-rules.ts";
-import { PROFILE_TABS, type ProfileTab, profileHooks, takeProfileTabOnOpen } from "./profile.ts";
+import { PROFILE_TABS, type ProfileTab, profileHooks, takeProfileTabOnOpen } from "./profile-state.ts";
 import { achPicto } from "../rewards/quests-rules.ts";
 
 export const PROFILE_INFOS_KEY = "blob-profile-infos";

@@ -121,6 +121,12 @@ function laterScreen(name: LaterRoute, router: () => AppRouter | null): RouteHan
 /** The handlers of every route; `router` is the instance they run in. */
 export function routeHandlers(router: () => AppRouter | null): Record<string, RouteHandler> {
   const replaceHome = () => router()?.replace("home");
+  // A screen whose drawing could not load said so and is not open: its address goes too, unless
+  // the player has moved on meanwhile.
+  const backUnlessOpened = (name: string, opened: Promise<boolean>) =>
+    opened.then((ok) => {
+      if (!ok && router()?.current().name === name) router()?.back();
+    });
   const handlers: Record<string, RouteHandler> = {
     home: () => {
       closeRouteMenus();
@@ -163,19 +169,21 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
     options: () => {
       closeRouteMenus();
       ensureScreen();
-      openOptionsMenu();
+      return backUnlessOpened("options", openOptionsMenu());
     },
     shop: () => {
       closeRouteMenus();
       const first = document.body.dataset.screen === undefined;
       if (first) showScreen(state.currentScreen);
       const homeAsked = first && state.currentScreen === "home";
-      openOrSoon(homeHooks.openShopMenu && (() => homeHooks.openShopMenu?.({ homeAsked })));
+      const open = homeHooks.openShopMenu;
+      if (open) return backUnlessOpened("shop", open({ homeAsked }));
+      openOrSoon(null);
     },
     cosmetics: () => {
       closeRouteMenus();
       ensureScreen();
-      openCosmetics();
+      return backUnlessOpened("cosmetics", openCosmetics());
     },
     me: () => {
       closeRouteMenus();

@@ -22,15 +22,17 @@ import { rewardHooks } from "../rewards/reward-state.ts";
 import { setupRewards, unlockReveal } from "../rewards/setup.ts";
 import { setupSocial } from "../social/setup.ts";
 import { openBugReport } from "../ui/bug-report.ts";
-import { GAME_VERSION, RELEASE_NOTES } from "../version/release-notes.ts";
+import { GAME_VERSION } from "../version/release-notes.ts";
 import { wireBeta } from "./beta.ts";
-import { closeCosmetics, cosTab, openCosmetics, refreshCosEntryDots, setupCosmetics } from "./cosmetics.ts";
+import { closeCosmetics, cosTab, openCosmetics, setupCosmetics } from "./cosmetics.ts";
+import { refreshCosEntryDots } from "./picker-seen.ts";
 import { applyHomeAvatar, cosmeticCtx, creditHomeXp, earnedAchievements, emoteLoadout, equippedLook, refreshCosmetics, wireCountrySelect } from "./equipped.ts";
 import { wireFeedback } from "./feedback.ts";
 import { bindIdentitySeams, wireLevelTrack } from "./home-identity.ts";
 import { createHubState } from "./hub-state.ts";
 import { openOptionsMenu, wireOptionsMenu } from "./options-menu.ts";
 import { openProfile, profileTab } from "./profile.ts";
+import { profileHooks } from "./profile-state.ts";
 import { startAppRouter } from "./routes.ts";
 import { setupScrollArrows } from "./scroll-arrows.ts";
 import { applySeason } from "./season.ts";
@@ -38,16 +40,16 @@ import { homeHooks, openOrSoon, wireCharacterButton, wireSoonPanel } from "./she
 import { type DirectOpeners, navigate, wireCommunityLinks, wireHomeShortcuts, wireProfileCard } from "./shortcuts.ts";
 import { applyEquippedSnap, saveEquippedSnap } from "./snapshot.ts";
 import "./top-level.ts";
-import { closeNotes, maybeShowWhatsnew, openNotes, pageSession, renderWhatsnew } from "./whats-new.ts";
+import { closeNotes, maybeShowWhatsnew, openNotes, pageSession } from "./whats-new.ts";
 
 const $ = (id: string) => document.getElementById(id);
 
 /** The screens a navigation opens directly when the page has no router. */
 const DIRECT: DirectOpeners = {
-  shop: () => openOrSoon(homeHooks.openShopMenu && (() => homeHooks.openShopMenu?.({ homeAsked: true }))),
-  options: () => openOptionsMenu(),
+  shop: () => openOrSoon(homeHooks.openShopMenu && (() => void homeHooks.openShopMenu?.({ homeAsked: true }))),
+  options: () => void openOptionsMenu(),
   me: () => void openProfile(),
-  cosmetics: () => openCosmetics(),
+  cosmetics: () => void openCosmetics(),
   versus: () => playWizardOpen(),
 };
 
@@ -101,8 +103,7 @@ function versionChip(): void {
   if (chip) chip.innerHTML = `${icoHtml("i-tag")} v${escapeHtml(GAME_VERSION)}`;
   const pill = $("wn-ver");
   if (pill) pill.textContent = `v${GAME_VERSION}`;
-  renderWhatsnew(RELEASE_NOTES);
-  const env = { version: GAME_VERSION, session: pageSession, open: openNotes };
+  const env = { version: GAME_VERSION, session: pageSession, open: () => void openNotes() };
   const tryWhatsNew = () => {
     if (state.currentScreen === "home") void maybeShowWhatsnew(env);
   };
@@ -176,6 +177,7 @@ export function syncWizardPanelClass(): void {
 /** 11. The profile, the home card and character, the overlays, the options page (a routed screen). */
 function overlaysAndRoutes(): void {
   globalThis._profileTab = profileTab;
+  fillSlot(profileHooks, "openProfile", () => void openProfile());
   wireProfileCard(DIRECT);
   wireCharacterButton();
   wireCountrySelect();
@@ -216,7 +218,7 @@ function homeWiring({ shop }: HubParts): void {
 function lastWiring({ account }: HubParts): void {
   account.wireGuestUpsell();
   wireSoonPanel();
-  $("menu-version")?.addEventListener("click", openNotes);
+  $("menu-version")?.addEventListener("click", () => void openNotes());
   for (const id of ["btn-notes-back", "btn-notes-close"]) $(id)?.addEventListener("click", () => closeNotes(() => showScreen("home")));
   translateWithin($("notes-menu"));
   translateWithin($("reward-rocket"));

@@ -22,7 +22,8 @@ import { appDownloadFile } from "./top-level.ts";
 
 /** Screens of the concerns above the home that the hub opens; each owner fills its own. */
 export interface HomeHooks {
-  openShopMenu: (opts?: { homeAsked?: boolean }) => void;
+  /** Gives false when the shop could not open (its drawing did not load). */
+  openShopMenu: (opts?: { homeAsked?: boolean }) => Promise<boolean>;
   /** What the screen's opener gives: false when nothing opened. */
   openTournament: () => unknown;
   closeTournament: () => void;
@@ -160,7 +161,7 @@ async function onCharacterButton(): Promise<void> {
 export function openCosmeticsHome(): void {
   const router = state.appRouter;
   if (router) router.go("cosmetics");
-  else openCosmetics();
+  else void openCosmetics();
 }
 
 // ---- Backdrop

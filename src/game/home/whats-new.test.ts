@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
-import { maybeShowWhatsnew, renderWhatsnew, SEEN_RELEASE_KEY, SESSION_WAIT_MS, whatsNewCards, wnText } from "./whats-new.ts";
+import { maybeShowWhatsnew, SEEN_RELEASE_KEY, SESSION_WAIT_MS } from "./whats-new.ts";
+import { renderWhatsnew, whatsNewCards, wnText } from "./whats-new-screen.ts";
 
 const notes = (n: number, v: string) => Array.from({ length: n }, (_, i) => ({ fr: `${v} note ${i}`, en: `${v} item ${i}` }));
 /** "1.3.64" to "1.3.53" without "1.3.59", and one entry without items among them. */

@@ -11,7 +11,8 @@ import { showRocketReward } from "../rewards/reward-card.ts";
 import { rewardHooks } from "../rewards/reward-state.ts";
 import { openEarnMenu as openRewardsEarnMenu } from "../rewards/setup.ts";
 import { formatCoins, packPrice, packRarity, pileRows } from "./shop-rules.ts";
-import { shopCoins, shopHooks, showShopMessage } from "./shop.ts";
+import { leaveShopMessage } from "./shop.ts";
+import { shopCoins, shopHooks } from "./shop-state.ts";
 
 export const PENDING_PACK_KEY = "blob-pending-pack";
 
@@ -131,7 +132,7 @@ export function showCoinpackReward(): void {
 }
 
 function creditReceived(): void {
-  showShopMessage(t("creditReceived"));
+  leaveShopMessage(t("creditReceived"));
   showCoinpackReward();
 }
 
@@ -150,6 +151,7 @@ function closeEarnMenu(): void {
 
 export function setupCoinPacks(): void {
   fillSlot(shopHooks, "creditReceived", creditReceived);
+  fillSlot(shopHooks, "openEarnMenu", () => openRewardsEarnMenu());
   fillSlot(rewardHooks, "renderCoinPacksGrid", renderCoinPacksGrid);
   if (!$("earn-menu")) {
     const root = document.createElement("div");
@@ -171,5 +173,4 @@ export function setupCoinPacks(): void {
   // The home's "+" beside the balance calls the page-wide opener: the rewards' earn menu (the
   // ad and the packs) when it exists; this one, the packs alone, stands in without it.
   if (typeof globalThis.openEarnMenu !== "function") globalThis.openEarnMenu = openEarnMenu;
-  $("shop-earn")?.addEventListener("click", () => openRewardsEarnMenu());
 }

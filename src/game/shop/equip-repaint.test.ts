@@ -16,7 +16,8 @@ import { setOwnedUnlocks } from "../rewards/owned.ts";
 import { BOOT_WINDOW_MS } from "../rewards/celebration.ts";
 import { CARD_MS_WITH_CHIPS } from "../rewards/reward-card.ts";
 import { memory as celebrations, unlockReveal } from "../rewards/setup.ts";
-import { equipIdentityFromShop, onPurchaseResult, setupShop } from "./shop.ts";
+import { onPurchaseResult, setupShop } from "./shop.ts";
+import { equipIdentityFromShop } from "./shop-screen.ts";
 
 let socket: FakeSocket;
 const identitiesSent = () => socket.sent.filter((s) => s.event === "set-identity").map((s) => s.args[0] as { title?: string; banner?: string });
@@ -75,7 +76,7 @@ describe("an equip repaints the home card from the saved record", () => {
   ])("from the picker's Save, %s", async (_label, keeps) => {
     account(keeps);
     setupCosmetics();
-    openCosmetics("titles");
+    await openCosmetics("titles");
     const card = document.querySelector<HTMLElement>('#cosmetics-menu .cos-card[data-id="beach"]');
     expect(card?.classList.contains("locked")).toBe(false);
     card?.click();

@@ -26,11 +26,11 @@ afterEach(() => {
 });
 
 describe("the shop's cards", () => {
-  it("are drawn by the opening, not by a redraw asked while closed", () => {
+  it("are drawn by the opening, not by a redraw asked while closed", async () => {
     renderShopGrid();
     onUnlocks({ unlocks: [] });
     expect(cards()).toBe(0);
-    openShopMenu();
+    await openShopMenu();
     expect(cards()).toBeGreaterThan(20);
     expect(svgs()).toBeGreaterThan(20);
   });
@@ -39,18 +39,18 @@ describe("the shop's cards", () => {
     ["its close button", () => document.getElementById("btn-shop-close")?.click()],
     ["another screen taking the overlay's class off", () => document.getElementById("shop-menu")?.classList.remove("open")],
   ])("go when the shop closes by %s, and a redraw then draws none", async (_l, close) => {
-    openShopMenu();
+    await openShopMenu();
     close();
     await settle();
     expect(cards()).toBe(0);
     renderShopGrid();
     expect(cards()).toBe(0);
-    openShopMenu();
+    await openShopMenu();
     expect(cards()).toBeGreaterThan(20);
   });
 
   it("stay through a redraw while open, and through a close undone before it is seen", async () => {
-    openShopMenu();
+    await openShopMenu();
     const before = cards();
     renderShopGrid();
     const menu = document.getElementById("shop-menu")!;

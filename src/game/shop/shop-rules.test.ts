@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { formatCoins, packPrice, packRarity, pileRows, readPurchaseResult, readUnlocksPush, sortByRarity } from "./shop-rules.ts";
+import { sortByRarity } from "../home/picker-rules.ts";
+import { formatCoins, packPrice, packRarity, pileRows, readPurchaseResult, readUnlocksPush } from "./shop-rules.ts";
 
 describe("coin-pack cards", () => {
   it.each([

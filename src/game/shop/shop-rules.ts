@@ -1,10 +1,7 @@
-// The shop's decisions, apart from the page: card order, coin-pack cards, and how a server
+// The shop's decisions, apart from the page: coin-pack cards, and how a server
 // answer ("unlocks", "purchase-result") changes the owned set, the balance and the message line.
 // Answers are outside input: a field of the wrong type changes nothing.
 import type { RarityId } from "../../shared/rarity.ts";
-
-// The card order is the picker's too; the shop sits above the home screens and reads it there.
-export { type SortableItem, sortByRarity } from "../home/picker-rules.ts";
 
 /** A coin count grouped by the interface locale: 1,200 in English, 1 200 (narrow space) in French. */
 export function formatCoins(n: number, locale: string): string {

@@ -3,7 +3,7 @@
 // player's name in the bracket; the subscription renewed on every connection while open.
 import "./tournaments.css";
 import { state } from "../core/state.ts";
-import { openProfile, setProfileTabOnOpen } from "../home/profile.ts";
+import { profileHooks, setProfileTabOnOpen } from "../home/profile-state.ts";
 import { guestName } from "../identity/guest-name.ts";
 import { watchLiveMatch } from "../social/watch.ts";
 import { readView, type TournamentView, tournamentMyName } from "./tourney-rules.ts";
@@ -34,7 +34,7 @@ export function openHistoryInProfile(): void {
   document.getElementById("tournament-menu")?.classList.remove("open");
   const router = state.appRouter;
   if (router) router.go("me");
-  else void openProfile();
+  else profileHooks.openProfile?.();
 }
 
 /** A live match of the bracket watched from the stands. */

@@ -24,7 +24,8 @@ import { setupVictory } from "./victory.ts";
 import { stampDeferredMarkup } from "./deferred-markup.ts";
 import { bindDevPanePanels } from "./admin-panels.ts";
 import { updateRoleUI } from "./room-ui.ts";
-import { setupDiagButtons } from "../diagnostics/diag-buttons.ts";
+import { lazyModule } from "../core/lazy-module.ts";
+import { showToast } from "./dialogs.ts";
 import type { PrefEnv } from "./settings/preferences.ts";
 import { initBugReport, openBugReport } from "./bug-report.ts";
 
@@ -44,6 +45,14 @@ function resetMine(): void {
   setAndFire("opt-side", "left");
   setAndFire("opt-lefty", false);
 }
+
+/** The owner's hand tools of the "Dev" pane: loaded when the pane is first made. */
+const devTools = lazyModule<typeof import("../diagnostics/diag-buttons.ts")>(() => import("../shop/hub-screens.ts").then((m) => m.devTools), {
+  onFail: (err) => {
+    console.warn("[settings] dev tools not loaded", err);
+    showToast(t("networkError"));
+  },
+});
 
 function setupMatchActions(doc: Document): void {
   const on = (id: string, fn: () => void) => doc.getElementById(id)?.addEventListener("click", fn);
@@ -80,7 +89,7 @@ function wireDevPane(doc: Document): void {
       mark.textContent = t("markLag");
     }, 1000);
   });
-  setupDiagButtons(doc);
+  void devTools.get().then((m) => m?.setupDiagButtons(doc));
   bindDevPanePanels(doc);
   applyAdminUi(doc.body.classList.contains("is-admin"), doc);
   updateRoleUI(doc);
