@@ -287,7 +287,7 @@ export function createRanked(env: RankedEnv, base: Record<string, RoomHandler>):
     if (!room || !game || !side || room.match.referee.state.winner === null) return;
     if (game.votes[side] === on) return;
     game.votes = { ...game.votes, [side]: on };
-    rooms.tell(room, "ranked-rematch-votes", { ...game.votes });
+    rooms.tellSwitch(room, "ranked-rematch-votes", () => ({ ...game.votes }));
     if (!game.votes.A || !game.votes.B) return;
     // Both players must still be there: a rematch against an empty chair is no match.
     if (!seatConn(game, "A") || !seatConn(game, "B")) return;

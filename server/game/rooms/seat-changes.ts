@@ -3,7 +3,7 @@
 // seat and the stands. Ranked and tournament rooms keep the seats of their pairing.
 import { BlobRateLimiter, type RateLimiter } from "../../../src/shared/rateLimiter.ts";
 import type { Side } from "../match.ts";
-import { fixedFormat, fixedSeats, freeSide, humans, isRecord, restart, roleOf, roomNow, SIDES, sideOf, tell } from "./rules.ts";
+import { fixedFormat, fixedSeats, freeSide, humans, isRecord, restart, roleOf, roomNow, SIDES, sideOf } from "./rules.ts";
 import type { RoomsState } from "./state.ts";
 import type { Conn, Room, RoomHandler, Seat } from "./types.ts";
 
@@ -89,13 +89,13 @@ export function seatHandlers(state: RoomsState): Record<string, RoomHandler> {
       }
       promote(asker, room, side);
     },
-    // The creator's switch of a public room; everyone in the room hears the new value.
+    // The creator's switch of a public room; everyone in the room hears its value.
     "set-allow-join": (conn, payload) => {
       const room = conn.room;
       if (!room || room.creator !== conn || fixedSeats(room) || typeof payload !== "boolean") return;
       if (room.allowJoin === payload) return;
       room.allowJoin = payload;
-      tell(room, "room-settings", { allowJoinAsPlayer: payload });
+      state.tellSwitch(room, "room-settings", () => ({ allowJoinAsPlayer: room.allowJoin }));
     },
     "swap-players": (conn) => {
       const room = seatChangeRoom(conn);
