@@ -295,7 +295,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   const analytics = createAnalytics({ store: options.accounts?.analytics ?? memoryAnalytics(), now: calendar.now, log: (m, err) => console.error(m, err ?? "") });
   Object.assign(rooms.handlers, owner.handlers, reports.handlers, { analytics: (conn: Conn, payload: unknown) => analytics.receive(conn.id, payload) });
   guardRoomHandlers(s, rooms, owner, tournaments);
-  const dbBudget = createDbBudget(options.monoNow, calendar.now);
+  const dbBudget = createDbBudget(options.monoNow, calendar.now, Boolean(options.accounts));
   dbBudget.guard(rooms.handlers);
 
   const loop: MatchLoop = createMatchLoop(

@@ -19,6 +19,7 @@ import { SEAT_REQUESTS } from "./rooms/seat-changes.ts";
 import type { Room } from "./rooms.ts";
 import { RANKED_FORMAT } from "./ranked.ts";
 import { COUNTRY_WRITES } from "./rooms/looks.ts";
+import { SWITCH_TOGGLES } from "./rooms/switch-toggles.ts";
 import { DB_CALLS, DB_EVENTS } from "./server/db-budget.ts";
 import { DISPATCHED_EVENTS } from "./server/dispatch.ts";
 import { connectPlayer, events, lastOf, type Player, pingSettle, until as untilIn, useHostedServer } from "./testing/players.ts";
@@ -495,18 +496,18 @@ describe("what a hostile client's bursts cost", () => {
     expect(connOf(p)?.look.country).toBe("DE");
   });
 
-  /** Bob's room with Carl seated and Eve watching; the nth toggle of 100 sent by Bob or Carl, the state it ends on differing from the first. */
-  it.each<[string, "bob" | "carl", (w: World) => void, (i: number) => [string, unknown?], string, unknown]>([
-    ["the room's join switch", "bob", () => {}, (i) => ["set-allow-join", i % 2 === 1], "room-settings", { allowJoinAsPlayer: true }],
+  /** Bob's room with Carl seated and Eve watching; the nth of 100 toggles sent by Bob or Carl. */
+  it.each<[string, "bob" | "carl", (w: World) => void, (i: number) => [string, unknown?], string, (w: World) => unknown]>([
+    ["the room's join switch", "bob", () => {}, (i) => ["set-allow-join", i % 2 === 1], "room-settings", (w) => ({ allowJoinAsPlayer: w.room.allowJoin })],
     [
       "a rematch vote",
       "carl",
       (w) => expect(game().endMatch(w.room.id, w.room.match.referee.state.scoreLimit, 0)).toBe(true),
       (i) => [i % 2 === 0 ? "rematch" : "rematch-cancel"],
       "rematch-votes",
-      { A: false, B: false },
+      (w) => w.room.votes,
     ],
-  ])("%s toggled at event rate reaches the room a few times, the state it ends on last", async (_, who, set, toggle, told, last) => {
+  ])("%s toggled at event rate reaches the room a few times, and every page ends on the state that stands", async (_, who, set, toggle, told, standing) => {
     const w = await world();
     set(w);
     const eve = await fx.open();
@@ -519,9 +520,11 @@ describe("what a hostile client's bursts cost", () => {
       else sender.socket.emit(event, payload);
     }
     await pingSettle(sender);
-    for (const p of [eve, w.bob, w.carl]) await until(() => JSON.stringify(lastOf(p, told)) === JSON.stringify(last));
-    expect(JSON.stringify(told === "room-settings" ? { allowJoinAsPlayer: w.room.allowJoin } : w.room.votes)).toBe(JSON.stringify(last));
-    for (const p of [eve, w.bob, w.carl]) expect(events(p, told).length).toBeLessThanOrEqual(4);
+    for (const p of [eve, w.bob, w.carl]) await pingSettle(p);
+    const others = [eve, w.bob, w.carl].filter((p) => p !== sender);
+    for (const p of others) expect(events(p, told).length).toBeLessThanOrEqual(SWITCH_TOGGLES.max);
+    // The sender's refused toggles are answered to it alone, with the state that stands.
+    for (const p of [eve, w.bob, w.carl]) expect(lastOf(p, told)).toEqual(standing(w));
   });
 
   it.each<[string, unknown, string]>([

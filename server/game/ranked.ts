@@ -286,8 +286,12 @@ export function createRanked(env: RankedEnv, base: Record<string, RoomHandler>):
     const side = rooms.sideOf(conn);
     if (!room || !game || !side || room.match.referee.state.winner === null) return;
     if (game.votes[side] === on) return;
+    if (!rooms.mayToggle(conn)) {
+      conn.send("ranked-rematch-votes", { ...game.votes });
+      return;
+    }
     game.votes = { ...game.votes, [side]: on };
-    rooms.tellSwitch(room, "ranked-rematch-votes", () => ({ ...game.votes }));
+    rooms.tell(room, "ranked-rematch-votes", { ...game.votes });
     if (!game.votes.A || !game.votes.B) return;
     // Both players must still be there: a rematch against an empty chair is no match.
     if (!seatConn(game, "A") || !seatConn(game, "B")) return;

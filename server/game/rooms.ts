@@ -54,7 +54,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     settings.handlers,
     lookHandlers(env.profiles, env.options.monoNow),
     seatHandlers(state),
-    matchFlowHandlers(state.tellSwitch),
+    matchFlowHandlers(state.mayToggle),
     activityHandlers(state, entry, seats),
   );
   for (const [name, fn] of Object.entries(social.handlers)) handlers[name] = (conn, payload) => fn(conn, payload);
@@ -72,7 +72,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     step: roomsStep(state, settings),
     list: () => roomList(rooms),
     tell,
-    tellSwitch: state.tellSwitch,
+    mayToggle: state.mayToggle,
     sideOf,
     restart: (room) => restart(room, room.settings),
     handlers,

@@ -1,14 +1,14 @@
 // The flow of a room's match between points: the menu pause (requested, held, released) and
 // the rematch votes of a decided match.
 import { humans, pauseCounted, restart, roomNow, sideOf, tell } from "./rules.ts";
-import type { SwitchTell } from "./switch-tells.ts";
+import type { SwitchToggles } from "./switch-toggles.ts";
 import type { Conn, RoomHandler } from "./types.ts";
 
 /**
  * A rematch vote of a decided match: alone or against the bot the match restarts at once;
  * with two players each vote is told to the room, and the second one restarts it.
  */
-function vote(conn: Conn, on: boolean, tellSwitch: SwitchTell): void {
+function vote(conn: Conn, on: boolean, mayToggle: SwitchToggles): void {
   const room = conn.room;
   const side = sideOf(conn);
   // A ranked room has its own rematch, which rates the new match.
@@ -19,8 +19,12 @@ function vote(conn: Conn, on: boolean, tellSwitch: SwitchTell): void {
     return;
   }
   if (room.votes[side] === on) return;
+  if (!mayToggle(conn)) {
+    conn.send("rematch-votes", { ...room.votes });
+    return;
+  }
   room.votes = { ...room.votes, [side]: on };
-  tellSwitch(room, "rematch-votes", () => ({ ...room.votes }));
+  tell(room, "rematch-votes", { ...room.votes });
   if (room.votes.A && room.votes.B) {
     restart(room, room.settings);
     tell(room, "rematch-start");
@@ -28,7 +32,7 @@ function vote(conn: Conn, on: boolean, tellSwitch: SwitchTell): void {
 }
 
 /** The menu pause and the rematch votes. */
-export function matchFlowHandlers(tellSwitch: SwitchTell): Record<string, RoomHandler> {
+export function matchFlowHandlers(mayToggle: SwitchToggles): Record<string, RoomHandler> {
   return {
     "menu-pause": (conn, payload) => {
       const room = conn.room;
@@ -45,7 +49,7 @@ export function matchFlowHandlers(tellSwitch: SwitchTell): Record<string, RoomHa
       const side = sideOf(conn);
       if (room && side) room.pause.heartbeat(side, roomNow(room));
     },
-    rematch: (conn) => vote(conn, true, tellSwitch),
-    "rematch-cancel": (conn) => vote(conn, false, tellSwitch),
+    rematch: (conn) => vote(conn, true, mayToggle),
+    "rematch-cancel": (conn) => vote(conn, false, mayToggle),
   } satisfies Record<string, RoomHandler>;
 }

@@ -3,7 +3,7 @@
 // seat and the stands. Ranked and tournament rooms keep the seats of their pairing.
 import { BlobRateLimiter, type RateLimiter } from "../../../src/shared/rateLimiter.ts";
 import type { Side } from "../match.ts";
-import { fixedFormat, fixedSeats, freeSide, humans, isRecord, restart, roleOf, roomNow, SIDES, sideOf } from "./rules.ts";
+import { fixedFormat, fixedSeats, freeSide, humans, isRecord, restart, roleOf, roomNow, SIDES, sideOf, tell } from "./rules.ts";
 import type { RoomsState } from "./state.ts";
 import type { Conn, Room, RoomHandler, Seat } from "./types.ts";
 
@@ -94,8 +94,12 @@ export function seatHandlers(state: RoomsState): Record<string, RoomHandler> {
       const room = conn.room;
       if (!room || room.creator !== conn || fixedSeats(room) || typeof payload !== "boolean") return;
       if (room.allowJoin === payload) return;
+      if (!state.mayToggle(conn)) {
+        conn.send("room-settings", { allowJoinAsPlayer: room.allowJoin });
+        return;
+      }
       room.allowJoin = payload;
-      state.tellSwitch(room, "room-settings", () => ({ allowJoinAsPlayer: room.allowJoin }));
+      tell(room, "room-settings", { allowJoinAsPlayer: payload });
     },
     "swap-players": (conn) => {
       const room = seatChangeRoom(conn);

@@ -3,7 +3,7 @@
 import { createRoomSocial, type RoomSocial } from "../room-social.ts";
 import type { GameServerOptions } from "../options.ts";
 import { sideOf, tell } from "./rules.ts";
-import { createSwitchTells, type SwitchTell } from "./switch-tells.ts";
+import { createSwitchToggles, type SwitchToggles } from "./switch-toggles.ts";
 import type { Conn, Room, RoomsEnv } from "./types.ts";
 
 export interface RoomsState {
@@ -17,8 +17,8 @@ export interface RoomsState {
   readonly instance: string;
   /** Chat, emotes and reports (the reports are kept here for moderation). */
   readonly social: RoomSocial;
-  /** A room-wide switch's state, told at most once per short gap. */
-  readonly tellSwitch: SwitchTell;
+  /** Whether a connection may change a room-wide switch now (a few times in a window). */
+  readonly mayToggle: SwitchToggles;
 }
 
 export function createRoomsState(env: RoomsEnv): RoomsState {
@@ -54,5 +54,5 @@ export function createRoomsState(env: RoomsEnv): RoomsState {
     log: (line) => console.info(line),
   });
 
-  return { env, options, rooms, hex, instance, social, tellSwitch: createSwitchTells(options, rooms) };
+  return { env, options, rooms, hex, instance, social, mayToggle: createSwitchToggles(options.monoNow) };
 }

@@ -179,8 +179,8 @@ export interface Rooms {
   list(): RoomListEntry[];
   /** An event to everyone in the room, players and spectators. */
   tell(room: Room, event: string, payload?: unknown): void;
-  /** A room-wide switch's state to everyone in the room, at most once per short gap (the last state always). */
-  tellSwitch(room: Room, event: string, state: () => unknown): void;
+  /** Whether a connection may change a room-wide switch now (a few times in a window). */
+  mayToggle(conn: Conn): boolean;
   /** The side the connection sits on in its room, or null. */
   sideOf(conn: Conn): Side | null;
   /** A fresh match at 0–0 under the room's settings; nobody has voted for a rematch. */

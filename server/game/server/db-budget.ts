@@ -64,10 +64,11 @@ export interface DbBudget {
   guard(handlers: Record<string, RoomHandler>): void;
 }
 
-export function createDbBudget(monoNow: () => number, now: () => number): DbBudget {
+/** Without a database (`withDb` false) the handlers keep rows in memory: nothing is budgeted. */
+export function createDbBudget(monoNow: () => number, now: () => number, withDb: boolean): DbBudget {
   const limits = new WeakMap<Conn, Map<string, RateLimiter>>();
   const allow = (conn: Conn, event: string): boolean => {
-    if (!Object.hasOwn(DB_EVENTS, event)) return true;
+    if (!withDb || !Object.hasOwn(DB_EVENTS, event)) return true;
     let mine = limits.get(conn);
     if (!mine) limits.set(conn, (mine = new Map()));
     let limit = mine.get(event);
@@ -81,6 +82,7 @@ export function createDbBudget(monoNow: () => number, now: () => number): DbBudg
     allow,
     refuse,
     guard(handlers) {
+      if (!withDb) return;
       for (const name of Object.keys(DB_EVENTS)) {
         const handler = handlers[name];
         if (typeof handler !== "function") continue;
