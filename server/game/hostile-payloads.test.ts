@@ -3,7 +3,9 @@
 // over real sockets and the account service's stand-in. After each one the server still
 // answers the sender (or a guard closed it on purpose), nothing was thrown or rejected past a
 // handler, a match in another room keeps getting its snapshots, and nothing shared changed:
-// Object.prototype, a second player's look, room and profile row.
+// Object.prototype, a second player's look, room and profile row; a burst reaches the account
+// database a budget's worth of times. Each row goes out from the three standings at once, and
+// one world serves event after event until a check finds something it left changed.
 import type { Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makeBlobOfflineBots } from "../../src/services/bots/brains.ts";
