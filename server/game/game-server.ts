@@ -38,6 +38,7 @@ import { type Analytics, createAnalytics, memoryAnalytics } from "./analytics.ts
 import { grantMaintenance } from "./rewards/maintenance-grant.ts";
 import { installConnections, startHub } from "./server/connection.ts";
 import { createControls } from "./server/controls.ts";
+import { createDbBudget } from "./server/db-budget.ts";
 import { createDispatch, guardRoomHandlers } from "./server/dispatch.ts";
 import { createEventLog } from "./server/event-log.ts";
 import { installHandshake } from "./server/handshake.ts";
@@ -295,6 +296,8 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   const analytics = createAnalytics({ store: options.accounts?.analytics ?? memoryAnalytics(), now: calendar.now, log: (m, err) => console.error(m, err ?? "") });
   Object.assign(rooms.handlers, owner.handlers, reports.handlers, { analytics: (conn: Conn, payload: unknown) => analytics.receive(conn.id, payload) });
   guardRoomHandlers(s, rooms, owner, tournaments);
+  const dbBudget = createDbBudget(options.monoNow, calendar.now, Boolean(options.accounts));
+  dbBudget.guard(rooms.handlers);
 
   const loop: MatchLoop = createMatchLoop(
     // On Node's own clock and timers the wake-up is reckoned on the event loop's whole
@@ -319,7 +322,7 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   });
   const shop = createShop({ store: options.accounts?.shop ?? null, userOf: (id) => accountOf.get(id)?.userId ?? null, log });
 
-  const dispatch = createDispatch(s, rooms, checkout, shop);
+  const dispatch = createDispatch(s, rooms, checkout, shop, dbBudget);
   installConnections(s, { eventLog, lobby, dispatch, rooms, ranked, tournaments, social, owner, reports, analytics, connectedAt });
   const { emit, inject, endMatch, tournamentRound, outage } = createControls(s, rooms);
   const { serversRoute, accountRoute } = createRoutes(s);

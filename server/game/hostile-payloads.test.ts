@@ -3,10 +3,15 @@
 // over real sockets and the account service's stand-in. After each one the server still
 // answers the sender (or a guard closed it on purpose), nothing was thrown or rejected past a
 // handler, a match in another room keeps getting its snapshots, and nothing shared changed:
-// Object.prototype, a second player's look, room and profile row.
+// Object.prototype, a second player's look, room and profile row; a burst reaches the account
+// database a budget's worth of times. Each row goes out from the three standings at once, and
+// one world serves event after event until a check finds something it left changed.
 import type { Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { makeBlobOfflineBots } from "../../src/services/bots/brains.ts";
+import { FLUMO_CONSTANTS } from "../../src/shared/constants.ts";
 import { FLUMO_NETPROTO as P } from "../../src/shared/netProtocol.ts";
+import { FLUMO_PHYSICS } from "../../src/shared/physics.ts";
 import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import { signedIn } from "../hosted/testing/stand-in.ts";
 import { EVENT_BYTES_MAX } from "./game-server.ts";
@@ -14,6 +19,10 @@ import { REPORTS_KEPT } from "./room-social.ts";
 import { PEER_SIGNALS } from "./rooms/peer-signal.ts";
 import { SEAT_REQUESTS } from "./rooms/seat-changes.ts";
 import type { Room } from "./rooms.ts";
+import { RANKED_FORMAT } from "./ranked.ts";
+import { COUNTRY_WRITES } from "./rooms/looks.ts";
+import { SWITCH_TOGGLES } from "./rooms/switch-toggles.ts";
+import { DB_CALLS, DB_EVENTS } from "./server/db-budget.ts";
 import { DISPATCHED_EVENTS } from "./server/dispatch.ts";
 import { connectPlayer, events, lastOf, type Player, pingSettle, until as untilIn, useHostedServer } from "./testing/players.ts";
 
@@ -26,6 +35,18 @@ afterEach(() => {
   for (const s of own.splice(0)) s.close();
 });
 const sql = <T>(text: string, params: unknown[] = []) => hosted().db.run(async (tx) => (await tx.query<T>(text, params)).rows);
+/** The account database's transactions, counted as the game server opens them. */
+const db = { calls: 0 };
+beforeAll(() => {
+  const h = hosted().db;
+  const run = h.run.bind(h);
+  h.run = ((fn: Parameters<typeof run>[0]) => {
+    db.calls++;
+    return run(fn);
+  }) as typeof h.run;
+});
+/** The ids a room's bot may be: the roster of the bundle the server plays its bots with. */
+const ROSTER: Readonly<Record<string, unknown>> = makeBlobOfflineBots({ FLUMO_PHYSICS, FLUMO_CONSTANTS })?.BOTS ?? {};
 
 // ---- What counts as a fault: anything thrown or rejected past a handler, or logged as an error
 
@@ -135,7 +156,7 @@ const listened = (): string[] => [...new Set([...DISPATCHED_EVENTS, ...Object.ke
 
 // ---- The world the hostile client must not disturb
 
-/** Where the hostile client stands when it sends: each row runs from each standing. */
+/** Where the hostile client stands when it sends: each row is sent from every standing at once. */
 type Standing = "creator of a room with the bot" | "spectator of another room" | "in no room";
 const STANDINGS: readonly Standing[] = ["creator of a room with the bot", "spectator of another room", "in no room"];
 
@@ -144,11 +165,20 @@ interface World {
   bobId: string;
   carl: Player;
   room: Room;
-  mallory: string;
+  /** An account of its own for each standing: what one standing's rows do to its account leaves the others' as they were. */
+  hostileAccounts: Map<Standing, { token: string; id: string }>;
+  /** The hostile sockets, one per standing, kept from row to row while they hold it. */
+  hostiles: Map<Standing, Player>;
+  /**
+   * The hostile creator's room and seat key: a socket the guard closed takes its seat back, so
+   * the closes leave no room held for a player who never comes back (every room is stepped).
+   */
+  creatorSeat: { roomId: string; key: string } | null;
 }
 
 async function world(): Promise<World> {
-  const m = await signedIn(hosted(), "mallory");
+  const hostileAccounts = new Map<Standing, { token: string; id: string }>();
+  for (const [i, standing] of STANDINGS.entries()) hostileAccounts.set(standing, await signedIn(hosted(), `mallory${i}`));
   const b = await signedIn(hosted(), "bob");
   const bob = await fx.open(b.token);
   bob.socket.emit("set-country", "fr");
@@ -159,7 +189,7 @@ async function world(): Promise<World> {
   carl.socket.emit("set-name", "Carl");
   carl.socket.emit("join-room", { roomId: room.id });
   await until(() => events(carl, "joined-room").length > 0);
-  return { bob, bobId: b.id, carl, room, mallory: m.token };
+  return { bob, bobId: b.id, carl, room, hostileAccounts, hostiles: new Map(), creatorSeat: null };
 }
 
 const roomOf = (p: Player): Room => {
@@ -176,7 +206,8 @@ const connOf = (p: Player) => {
 };
 
 /** A hostile socket in its standing: a fresh one whenever the last row moved it out of it. */
-async function stand(w: World, standing: Standing, current: Player | null): Promise<Player> {
+async function stand(w: World, standing: Standing): Promise<Player> {
+  const current = w.hostiles.get(standing) ?? null;
   const conn = current?.socket.connected ? connOf(current) : null;
   const holds =
     current?.socket.connected &&
@@ -186,22 +217,35 @@ async function stand(w: World, standing: Standing, current: Player | null): Prom
         ? conn?.room === w.room && conn.role === "spectator"
         : conn?.room?.creator === conn && conn?.room !== w.room && conn?.room?.settings.bot === true && conn.role === "playerA");
   if (holds && current) return current;
+  // Out of its room before it goes: a seat it still held would be kept for it.
+  if (current?.socket.connected) current.socket.emit("leave-room");
   current?.socket.close();
-  const p = await fx.open(w.mallory);
+  const p = await fx.open(w.hostileAccounts.get(standing)?.token);
   if (standing === "creator of a room with the bot") {
-    p.socket.emit("create-room", { name: "Mallory" });
+    const seat = w.creatorSeat;
+    if (seat && !current?.socket.connected && game().rooms.all.get(seat.roomId)?.seats.A?.conn === null) p.socket.emit("resume-room", seat);
+    else p.socket.emit("create-room", { name: "Mallory" });
     p.socket.emit("set-bot", true);
-    await until(() => connOf(p)?.room?.settings.bot === true);
+    await until(() => {
+      const c = connOf(p);
+      return c?.room?.settings.bot === true && c.room.creator === c;
+    });
+    const joined = lastOf<{ roomId: string; resumeKey: string }>(p, "joined-room");
+    w.creatorSeat = joined ? { roomId: joined.roomId, key: joined.resumeKey } : null;
   } else if (standing === "spectator of another room") {
     p.socket.emit("join-room", { roomId: w.room.id, asSpectator: true });
     await until(() => connOf(p)?.room === w.room);
   }
+  w.hostiles.set(standing, p);
   return p;
 }
 
+const hostileIds = (w: World) => new Set([...w.hostiles.values()].map((p) => p.socket.id));
+
 /** What a second player owns that a hostile client must leave alone. */
-function bystander(w: World, hostile: Player): unknown {
+function bystander(w: World): unknown {
   const r = w.room;
+  const mine = hostileIds(w);
   return {
     room: game().rooms.all.get(r.id) === r,
     name: r.name,
@@ -210,12 +254,30 @@ function bystander(w: World, hostile: Player): unknown {
     settings: JSON.stringify(r.settings),
     creator: r.creator?.id === w.bob.socket.id,
     seats: [r.seats.A?.conn?.id === w.bob.socket.id, r.seats.B?.conn?.id === w.carl.socket.id],
-    spectators: [...r.spectators.keys()].filter((c) => c.id !== hostile.socket.id).length,
+    spectators: [...r.spectators.keys()].filter((c) => !mine.has(c.id)).length,
     // A spectator's own seat request is his to make.
-    requests: [...r.seatRequests.values()].filter((c) => c.id !== hostile.socket.id).length,
+    requests: [...r.seatRequests.values()].filter((c) => !mine.has(c.id)).length,
     bob: JSON.stringify(connOf(w.bob)?.look),
     carl: JSON.stringify(connOf(w.carl)?.look),
   };
+}
+
+/**
+ * The world can take the next event's rows as it stands: its players are there and unchanged,
+ * both matches still run, the hostile account is in no tournament, and every other room is a
+ * hostile socket's own. Else it is built afresh.
+ */
+function worldHolds(w: World, baseline: string): boolean {
+  const mine = hostileIds(w);
+  const rooms = [...game().rooms.all.values()];
+  return (
+    w.bob.socket.connected &&
+    w.carl.socket.connected &&
+    JSON.stringify(bystander(w)) === baseline &&
+    rooms.every((r) => r === w.room || (r.creator !== null && mine.has(r.creator.id))) &&
+    rooms.every((r) => r.match.referee.state.winner === null) &&
+    [...w.hostileAccounts.values()].every((a) => !game().tournaments.engaged(a.id))
+  );
 }
 
 const SETTINGS_SHAPE = { scoreLimit: "number", bot: "boolean", botType: "string", botLevel: "string", botTouches: "number", fastFall: "boolean", inertia: "boolean", netCrossing: "boolean" };
@@ -231,6 +293,7 @@ function ownShape(p: Player): string[] {
   const room = c.room;
   if (room && room.creator === c) {
     for (const [k, t] of Object.entries(SETTINGS_SHAPE)) if (typeof (room.settings as unknown as Record<string, unknown>)[k] !== t) bad.push(`settings.${k} is not a ${t}`);
+    if (!Object.hasOwn(ROSTER, room.settings.botType)) bad.push(`settings.botType ${JSON.stringify(room.settings.botType)} is no bot`);
     if (typeof room.name !== "string" || room.name.length > 20) bad.push("the room's name");
   }
   return bad;
@@ -264,10 +327,12 @@ function next(p: Player, event: string): Promise<boolean> {
   });
 }
 
-/** The matches still step: the bystanders' room and the hostile client's own send snapshots, and none broke. */
-async function snapshotsFlow(w: World, hostile: Player): Promise<string[]> {
-  const own = connOf(hostile)?.room;
-  const watched = own && own !== w.room ? [w.carl, hostile] : [w.carl];
+/** The matches still step: the bystanders' room and the hostile sockets' own send snapshots, and none broke. */
+async function snapshotsFlow(w: World, hostiles: Player[]): Promise<string[]> {
+  const watched = [w.carl, ...hostiles.filter((p) => {
+    const own = connOf(p)?.room;
+    return own && own !== w.room;
+  })];
   const recovered = watched.map((p) => events(p, "match-recovered").length);
   const arrived = watched.map((p) => next(p, "game-state"));
   game().step(2);
@@ -284,32 +349,45 @@ async function answers(p: Player): Promise<"answers" | "closed"> {
   return (await pong) ? "answers" : "closed";
 }
 
-/** Every hostile row sent on one event from each standing; what broke, row by row. */
+/**
+ * Past every per-connection bound the server keeps (the largest: the analytics' 100 rows), which
+ * shows what 300 showed at a fraction of the sends.
+ */
+const BURST = 120;
+const A_BURST = "a burst";
+/** What one socket's burst may cost the account database: the budget's calls, each with at most one read after it. */
+const DB_PER_BURST = 2 * DB_CALLS.max;
+
+/** Every hostile row sent on one event from every standing at once; what broke, row by row. */
 async function attack(w: World, event: string): Promise<string[]> {
   const found: string[] = [];
   const proto = PROTO();
   const profile = async () => JSON.stringify(await sql("select handle, country from public.profiles where id = $1::uuid", [w.bobId]));
   const profileBefore = await profile();
-  let hostile: Player | null = null;
-  for (const standing of STANDINGS) {
-    const rows: [string, unknown[][]][] = [...HOSTILE.map(([l, a]): [string, unknown[][]] => [l, [a]]), ["a burst", Array.from({ length: 300 }, () => [{}])]];
-    for (const [label, sends] of rows) {
-      hostile = await stand(w, standing, hostile);
-      const at = `${standing}, ${label}`;
-      const before = JSON.stringify(bystander(w, hostile));
-      faults.length = 0;
-      for (const args of sends) emitArgs(hostile.socket, event, args);
-      const closed = (await answers(hostile)) === "closed";
-      if (closed !== ((label === OVER_BOUND && event !== BIG_EVENT) || label === OVER_BOUND_BINARY || label === TOO_MANY_PARTS)) found.push(`${at}: the socket was ${closed ? "" : "not "}closed`);
-      for (const f of await snapshotsFlow(w, hostile)) found.push(`${at}: ${f}`);
-      if (faults.length > 0) found.push(`${at}: ${faults.join(" | ")}`);
-      if (JSON.stringify(PROTO()) !== JSON.stringify(proto) || ({} as Record<string, unknown>).polluted !== undefined) found.push(`${at}: Object.prototype changed`);
-      const now = JSON.stringify(bystander(w, hostile));
-      if (now !== before) found.push(`${at}: the bystanders changed ${now}`);
-      for (const b of ownShape(hostile)) found.push(`${at}: ${b}`);
-    }
+  const rows: [string, unknown[][]][] = [...HOSTILE.map(([l, a]): [string, unknown[][]] => [l, [a]]), [A_BURST, Array.from({ length: BURST }, () => [{}])]];
+  for (const [label, sends] of rows) {
+    const hostiles: Player[] = [];
+    for (const standing of STANDINGS) hostiles.push(await stand(w, standing));
+    const before = JSON.stringify(bystander(w));
+    faults.length = 0;
+    const queries = db.calls;
+    for (const args of sends) for (const p of hostiles) emitArgs(p.socket, event, args);
+    const closed = await Promise.all(hostiles.map(async (p) => (await answers(p)) === "closed"));
+    const spent = db.calls - queries;
+    const closes = (label === OVER_BOUND && event !== BIG_EVENT) || label === OVER_BOUND_BINARY || label === TOO_MANY_PARTS;
+    STANDINGS.forEach((standing, i) => {
+      if (closed[i] !== closes) found.push(`${standing}, ${label}: the socket was ${closed[i] ? "" : "not "}closed`);
+      for (const b of ownShape(hostiles[i])) found.push(`${standing}, ${label}: ${b}`);
+    });
+    if (label === A_BURST && spent > DB_PER_BURST * hostiles.length) found.push(`${label}: ${spent} database transactions`);
+    for (const f of await snapshotsFlow(w, hostiles)) found.push(`${label}: ${f}`);
+    if (faults.length > 0) found.push(`${label}: ${faults.join(" | ")}`);
+    if (JSON.stringify(PROTO()) !== JSON.stringify(proto) || ({} as Record<string, unknown>).polluted !== undefined) found.push(`${label}: Object.prototype changed`);
+    const now = JSON.stringify(bystander(w));
+    if (now !== before) found.push(`${label}: the bystanders changed ${now}`);
+    // A room nobody sits or watches in is stepped for good.
+    if ([...game().rooms.all.values()].some((r) => !r.seats.A && !r.seats.B && r.spectators.size === 0)) found.push(`${label}: a room with nobody in it is left open`);
   }
-  hostile?.socket.close();
   if ((await profile()) !== profileBefore) found.push(`bob's profile changed: ${await profile()}`);
   return found;
 }
@@ -325,14 +403,153 @@ describe("hostile payloads", () => {
     const broken: Record<string, string[]> = {};
     // HOSTILE_ONLY=event,event runs those events only, to chase a row that broke.
     const only = process.env.HOSTILE_ONLY?.split(",");
+    let w: World | null = null;
+    let baseline = "";
     for (const event of listened().filter((e) => !only || only.includes(e))) {
-      // A fresh world for each event: its own database, rooms and sockets.
-      fx.closeClients();
-      await hosted().reset();
-      const found = await attack(await world(), event);
-      if (found.length > 0) broken[event] = found;
+      // A fresh world (its own database, rooms and sockets) once an event left a trace in it.
+      if (!w || !worldHolds(w, baseline)) {
+        // Everyone leaves before the sockets close: no room is left held for them.
+        for (const p of [w?.bob, w?.carl, ...(w?.hostiles.values() ?? [])]) if (p?.socket.connected) p.socket.emit("leave-room");
+        fx.closeClients();
+        await hosted().reset();
+        w = await world();
+        baseline = JSON.stringify(bystander(w));
+      }
+      const found = await attack(w, event);
+      if (found.length > 0) {
+        broken[event] = found;
+        w = null;
+      }
     }
     expect(broken).toEqual({});
+  });
+});
+
+// ---- What a hostile client's bursts cost the database and the others in a room
+
+/** A uuid no account has. */
+const NOBODY = "00000000-0000-4000-8000-000000000000";
+/**
+ * [event, payload of the nth call, where the sender stands, database transactions per call the
+ * handler opens (a claim may read the ad quota after it), answered through an ack]: payloads as a
+ * page sends them, so that each call within the budget does reach the database.
+ */
+const DB_BURSTS: [string, (i: number) => unknown, "alone in a room" | "in no room", number, boolean][] = [
+  ["get-unlocks", () => undefined, "in no room", 1, false],
+  ["purchase-cosmetic", () => ({ itemId: "x" }), "in no room", 1, false],
+  ["get-daily-gift", () => undefined, "in no room", 1, false],
+  ["claim-daily-gift", () => ({}), "in no room", 1, false],
+  ["get-chests", () => undefined, "in no room", 1, false],
+  ["claim-chest", () => ({ id: "x" }), "in no room", 1, false],
+  ["skip-chest", () => ({ id: "x" }), "in no room", 2, false],
+  ["get-victory-chest", () => undefined, "in no room", 1, false],
+  ["claim-victory-chest", () => ({}), "in no room", 1, false],
+  ["claim-ad-reward", () => ({ placement: "earn" }), "in no room", 2, false],
+  ["claim-quest", () => ({ questId: "x" }), "in no room", 1, false],
+  ["set-challenge", () => undefined, "alone in a room", 1, false],
+  ["set-career", () => ({ botId: "naif", mode: "normal" }), "alone in a room", 1, false],
+  ["get-my-rating", () => undefined, "in no room", 1, false],
+  ["ranked-queue", () => ({ format: RANKED_FORMAT }), "in no room", 1, false],
+  ["get-tournament-history", () => undefined, "in no room", 1, false],
+  ["discord-link-status", () => ({}), "in no room", 1, true],
+  ["discord-unlink", () => ({}), "in no room", 1, true],
+  ["challenge:pending", () => undefined, "in no room", 1, true],
+  ["challenge:send", () => ({ to: NOBODY, limit: 5 }), "in no room", 1, true],
+  ["challenge:seen", (i) => ({ ids: [String(i + 1)] }), "in no room", 1, false],
+];
+
+describe("what a hostile client's bursts cost", () => {
+  it("every event listed as reaching the database is one the server listens to, and has its row here", () => {
+    expect(Object.keys(DB_EVENTS).filter((e) => !listened().includes(e))).toEqual([]);
+    expect(DB_BURSTS.map(([e]) => e).sort()).toEqual(Object.keys(DB_EVENTS).sort());
+  });
+
+  it.each(DB_BURSTS)("a burst of %s reaches the database a page's worth of times, and every call is answered", async (event, payload, where, perCall, acked) => {
+    const dora = await signedIn(hosted(), "dora");
+    const p = await fx.open(dora.token);
+    if (where === "alone in a room") {
+      p.socket.emit("create-room", { name: "Dora" });
+      await until(() => connOf(p)?.role === "playerA");
+    }
+    await pingSettle(p);
+    const before = db.calls;
+    let answered = 0;
+    const n = 3 * DB_CALLS.max;
+    for (let i = 0; i < n; i++) {
+      if (acked) p.socket.emit(event, payload(i), () => answered++);
+      else p.socket.emit(event, payload(i));
+    }
+    await pingSettle(p);
+    if (acked) await until(() => answered === n);
+    const spent = db.calls - before;
+    expect(spent).toBeGreaterThan(0);
+    expect(spent).toBeLessThanOrEqual(perCall * DB_CALLS.max);
+  });
+
+  it("a signed-in player's country flipped at event rate is written a few times only, and the look follows every flip", async () => {
+    const dora = await signedIn(hosted(), "dora");
+    const p = await fx.open(dora.token);
+    await pingSettle(p);
+    const before = db.calls;
+    for (let i = 0; i < 5 * COUNTRY_WRITES.max; i++) p.socket.emit("set-country", i % 2 === 0 ? "fr" : "de");
+    p.socket.emit("create-room", { name: "Dora" });
+    await until(() => connOf(p)?.role === "playerA");
+    expect(db.calls - before).toBeLessThanOrEqual(COUNTRY_WRITES.max);
+    expect(connOf(p)?.look.country).toBe("DE");
+  });
+
+  /** Bob's room with Carl seated and Eve watching; the nth of 100 toggles sent by Bob or Carl. */
+  it.each<[string, "bob" | "carl", (w: World) => void, (i: number) => [string, unknown?], string, (w: World) => unknown]>([
+    ["the room's join switch", "bob", () => {}, (i) => ["set-allow-join", i % 2 === 1], "room-settings", (w) => ({ allowJoinAsPlayer: w.room.allowJoin })],
+    [
+      "a rematch vote",
+      "carl",
+      (w) => expect(game().endMatch(w.room.id, w.room.match.referee.state.scoreLimit, 0)).toBe(true),
+      (i) => [i % 2 === 0 ? "rematch" : "rematch-cancel"],
+      "rematch-votes",
+      (w) => w.room.votes,
+    ],
+  ])("%s toggled at event rate reaches the room a few times, and every page ends on the state that stands", async (_, who, set, toggle, told, standing) => {
+    const w = await world();
+    set(w);
+    const eve = await fx.open();
+    eve.socket.emit("join-room", { roomId: w.room.id, asSpectator: true });
+    await until(() => connOf(eve)?.room === w.room);
+    const sender = who === "bob" ? w.bob : w.carl;
+    for (let i = 0; i < 100; i++) {
+      const [event, payload] = toggle(i);
+      if (payload === undefined) sender.socket.emit(event);
+      else sender.socket.emit(event, payload);
+    }
+    await pingSettle(sender);
+    for (const p of [eve, w.bob, w.carl]) await pingSettle(p);
+    const others = [eve, w.bob, w.carl].filter((p) => p !== sender);
+    for (const p of others) expect(events(p, told).length).toBeLessThanOrEqual(SWITCH_TOGGLES.max);
+    // The sender's refused toggles are answered to it alone, with the state that stands.
+    for (const p of [eve, w.bob, w.carl]) expect(lastOf(p, told)).toEqual(standing(w));
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a bot of the roster", "fonceur", "fonceur"],
+    ["a neural bot of the roster", "chienMarron", "chienMarron"],
+    ["the page's default", "naif", "naif"],
+    ["any 32 characters", "x".repeat(32), "mur"],
+    ["markup", "<img src=x>", "mur"],
+    ["a prototype's name", "__proto__", "mur"],
+    ["constructor", "constructor", "mur"],
+    ["an id in another case", "FONCEUR", "mur"],
+    ["a number", 5, "mur"],
+  ])("a room's bot is one of the roster: %s", async (_, sent, kept) => {
+    const eve = await fx.open();
+    eve.socket.emit("create-room", { name: "Eve" });
+    eve.socket.emit("set-bot-type", "mur");
+    eve.socket.emit("set-bot", true);
+    eve.socket.emit("set-bot-type", sent);
+    await pingSettle(eve);
+    const n = events(eve, "game-state").length;
+    game().step(4);
+    const snap = await until(() => events(eve, "game-state").length > n && lastOf<GameSnapshot>(eve, "game-state"));
+    expect([roomOf(eve).settings.botType, snap.botType]).toEqual([kept, kept]);
   });
 });
 

@@ -286,6 +286,10 @@ export function createRanked(env: RankedEnv, base: Record<string, RoomHandler>):
     const side = rooms.sideOf(conn);
     if (!room || !game || !side || room.match.referee.state.winner === null) return;
     if (game.votes[side] === on) return;
+    if (!rooms.mayToggle(conn)) {
+      conn.send("ranked-rematch-votes", { ...game.votes });
+      return;
+    }
     game.votes = { ...game.votes, [side]: on };
     rooms.tell(room, "ranked-rematch-votes", { ...game.votes });
     if (!game.votes.A || !game.votes.B) return;

@@ -52,9 +52,9 @@ export function createRooms(env: RoomsEnv): Rooms {
     entry.handlers,
     linkHandlers(state),
     settings.handlers,
-    lookHandlers(env.profiles),
+    lookHandlers(env.profiles, env.options.monoNow),
     seatHandlers(state),
-    matchFlowHandlers(),
+    matchFlowHandlers(state.mayToggle),
     activityHandlers(state, entry, seats),
   );
   for (const [name, fn] of Object.entries(social.handlers)) handlers[name] = (conn, payload) => fn(conn, payload);
@@ -72,6 +72,7 @@ export function createRooms(env: RoomsEnv): Rooms {
     step: roomsStep(state, settings),
     list: () => roomList(rooms),
     tell,
+    mayToggle: state.mayToggle,
     sideOf,
     restart: (room) => restart(room, room.settings),
     handlers,

@@ -10,6 +10,7 @@ import { BlobArenas } from "../../../src/shared/arenas.ts";
 import { bannerOf, iconOf, normalizeBannerId, patternOf, sanitizeAccessories, skinOf, titleOf } from "../../../src/shared/cosmeticTables.ts";
 import { BlobCountries } from "../../../src/shared/countries.ts";
 import { BlobMusic } from "../../../src/shared/music.ts";
+import { BlobRateLimiter, type RateLimiter } from "../../../src/shared/rateLimiter.ts";
 import type { GameSnapshot } from "../../../src/types/game-snapshot.ts";
 import { BOT_TYPE_MAX, isRecord, roomNameOf, sideOf } from "./rules.ts";
 import type { Conn, Room, RoomHandler } from "./types.ts";
@@ -19,6 +20,12 @@ export interface ProfileWrites {
   /** The listed code, or "" for none (stored as no country). */
   setCountry(userId: string, code: string): Promise<void>;
 }
+
+/**
+ * Country writes one connection may make in a window: the page sends its country at each connect
+ * and at each pick. Past it the look still changes, and the profile keeps the last one written.
+ */
+export const COUNTRY_WRITES = Object.freeze({ max: 10, windowMs: 10_000 });
 
 /** The pattern that stands for none. */
 const NO_PATTERN = "none";
@@ -59,9 +66,15 @@ export function roomLookInto(room: Room, snap: GameSnapshot): void {
 }
 
 /** The look events: each shown at once in the match. */
-export function lookHandlers(profiles: ProfileWrites | null): Record<string, RoomHandler> {
+export function lookHandlers(profiles: ProfileWrites | null, monoNow: () => number): Record<string, RoomHandler> {
   /** The country each connection last wrote to its profile. */
   const saved = new WeakMap<Conn, string>();
+  const writes = new WeakMap<Conn, RateLimiter>();
+  const mayWrite = (conn: Conn): boolean => {
+    let limit = writes.get(conn);
+    if (!limit) writes.set(conn, (limit = BlobRateLimiter.createBurstLimiter(COUNTRY_WRITES.max, COUNTRY_WRITES.windowMs)));
+    return limit.allow(monoNow());
+  };
   return {
     "set-name": (conn, payload) => {
       const name = roomNameOf(payload, "");
@@ -89,7 +102,7 @@ export function lookHandlers(profiles: ProfileWrites | null): Record<string, Roo
       // The page sends it at every connect, before its account's look may have loaded: a first
       // empty code means "not known yet" and leaves the profile alone; later, only a change is
       // written.
-      if (!profiles || !conn.userId || (first && country === "") || saved.get(conn) === country) return;
+      if (!profiles || !conn.userId || (first && country === "") || saved.get(conn) === country || !mayWrite(conn)) return;
       saved.set(conn, country);
       profiles.setCountry(conn.userId, country).catch((err: unknown) => console.error("[game] the country was not saved:", err));
     },

@@ -1,13 +1,14 @@
 // The flow of a room's match between points: the menu pause (requested, held, released) and
 // the rematch votes of a decided match.
 import { humans, pauseCounted, restart, roomNow, sideOf, tell } from "./rules.ts";
+import type { SwitchToggles } from "./switch-toggles.ts";
 import type { Conn, RoomHandler } from "./types.ts";
 
 /**
  * A rematch vote of a decided match: alone or against the bot the match restarts at once;
  * with two players each vote is told to the room, and the second one restarts it.
  */
-function vote(conn: Conn, on: boolean): void {
+function vote(conn: Conn, on: boolean, mayToggle: SwitchToggles): void {
   const room = conn.room;
   const side = sideOf(conn);
   // A ranked room has its own rematch, which rates the new match.
@@ -18,6 +19,10 @@ function vote(conn: Conn, on: boolean): void {
     return;
   }
   if (room.votes[side] === on) return;
+  if (!mayToggle(conn)) {
+    conn.send("rematch-votes", { ...room.votes });
+    return;
+  }
   room.votes = { ...room.votes, [side]: on };
   tell(room, "rematch-votes", { ...room.votes });
   if (room.votes.A && room.votes.B) {
@@ -27,7 +32,7 @@ function vote(conn: Conn, on: boolean): void {
 }
 
 /** The menu pause and the rematch votes. */
-export function matchFlowHandlers(): Record<string, RoomHandler> {
+export function matchFlowHandlers(mayToggle: SwitchToggles): Record<string, RoomHandler> {
   return {
     "menu-pause": (conn, payload) => {
       const room = conn.room;
@@ -44,7 +49,7 @@ export function matchFlowHandlers(): Record<string, RoomHandler> {
       const side = sideOf(conn);
       if (room && side) room.pause.heartbeat(side, roomNow(room));
     },
-    rematch: (conn) => vote(conn, true),
-    "rematch-cancel": (conn) => vote(conn, false),
+    rematch: (conn) => vote(conn, true, mayToggle),
+    "rematch-cancel": (conn) => vote(conn, false, mayToggle),
   } satisfies Record<string, RoomHandler>;
 }

@@ -89,11 +89,15 @@ export function seatHandlers(state: RoomsState): Record<string, RoomHandler> {
       }
       promote(asker, room, side);
     },
-    // The creator's switch of a public room; everyone in the room hears the new value.
+    // The creator's switch of a public room; everyone in the room hears its value.
     "set-allow-join": (conn, payload) => {
       const room = conn.room;
       if (!room || room.creator !== conn || fixedSeats(room) || typeof payload !== "boolean") return;
       if (room.allowJoin === payload) return;
+      if (!state.mayToggle(conn)) {
+        conn.send("room-settings", { allowJoinAsPlayer: room.allowJoin });
+        return;
+      }
       room.allowJoin = payload;
       tell(room, "room-settings", { allowJoinAsPlayer: payload });
     },

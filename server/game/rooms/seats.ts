@@ -70,6 +70,15 @@ export function createRoomSeats(state: RoomsState, life: RoomLife): RoomSeats {
     for (const spectator of room.spectators.keys()) spectator.send("opponent-left", { side });
   }
 
+  /**
+   * The last watcher of a room nobody sits in (its creator went to the stands, then away) closes
+   * it: else it would be stepped for good with no one to see it.
+   */
+  function leaveStands(room: Room, conn: Conn): void {
+    room.spectators.delete(conn);
+    if (humans(room) === 0 && room.spectators.size === 0 && rooms.get(room.id) === room) life.close(room);
+  }
+
   function leave(conn: Conn): void {
     const room = conn.room;
     if (!room) return;
@@ -78,8 +87,10 @@ export function createRoomSeats(state: RoomsState, life: RoomLife): RoomSeats {
     conn.room = null;
     conn.role = null;
     // Every role goes: a seat and a spectator's place alike.
-    room.spectators.delete(conn);
-    if (side) vacate(room, side);
+    if (side) {
+      room.spectators.delete(conn);
+      vacate(room, side);
+    } else leaveStands(room, conn);
   }
 
   function disconnected(conn: Conn): void {
@@ -90,7 +101,7 @@ export function createRoomSeats(state: RoomsState, life: RoomLife): RoomSeats {
     if (!room) return;
     if (!side) {
       dropRequests(room, conn);
-      room.spectators.delete(conn);
+      leaveStands(room, conn);
       return;
     }
     const seat = room.seats[side] as Seat;

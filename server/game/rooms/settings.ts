@@ -4,7 +4,8 @@
 import type { BotLevel } from "../../../src/types/game-snapshot.ts";
 import { careerRow, checkCareerRequest } from "../career.ts";
 import type { MatchSettings } from "../match.ts";
-import { BOT_TYPE_MAX, fixedSeats, restart, scoreLimitOf, whole } from "./rules.ts";
+import { DEFAULT_BOT } from "../../../src/services/bots/brains.ts";
+import { fixedSeats, restart, scoreLimitOf, whole } from "./rules.ts";
 import type { RoomsState } from "./state.ts";
 import type { Conn, Room, RoomHandler } from "./types.ts";
 
@@ -18,6 +19,10 @@ export interface RoomSettings {
 
 export function createRoomSettings(state: RoomsState): RoomSettings {
   const { options } = state;
+  // Without a bundle the referee plays its own built-in bot, the default one.
+  const roster = state.env.bots?.BOTS ?? { [DEFAULT_BOT]: true };
+  /** A bot of the roster: anything else would be echoed in every snapshot as the bot's name. */
+  const botTypeOf = (v: unknown): string | null => (typeof v === "string" && Object.hasOwn(roster, v) ? v : null);
 
   /** A settings event: only the creator's counts, and a real change restarts the match. */
   function setting(apply: (s: MatchSettings, v: unknown) => MatchSettings | null): RoomHandler {
@@ -45,7 +50,10 @@ export function createRoomSettings(state: RoomsState): RoomSettings {
         if (room && payload === true && room.seats.B) return;
         setBot(conn, payload);
       },
-      "set-bot-type": setting((s, v) => (typeof v === "string" && v !== "" ? { ...s, botType: v.slice(0, BOT_TYPE_MAX) } : null)),
+      "set-bot-type": setting((s, v) => {
+        const botType = botTypeOf(v);
+        return botType === null ? null : { ...s, botType };
+      }),
       "set-bot-level": setting((s, v) => (typeof v === "string" && LEVELS.has(v) ? { ...s, botLevel: v as BotLevel } : null)),
       "set-bot-touches": setting((s, v) => (whole(v) && v >= 3 && v <= 6 ? { ...s, botTouches: v } : null)),
       "set-score-limit": setting((s, v) => {

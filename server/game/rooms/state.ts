@@ -3,6 +3,7 @@
 import { createRoomSocial, type RoomSocial } from "../room-social.ts";
 import type { GameServerOptions } from "../options.ts";
 import { sideOf, tell } from "./rules.ts";
+import { createSwitchToggles, type SwitchToggles } from "./switch-toggles.ts";
 import type { Conn, Room, RoomsEnv } from "./types.ts";
 
 export interface RoomsState {
@@ -16,6 +17,8 @@ export interface RoomsState {
   readonly instance: string;
   /** Chat, emotes and reports (the reports are kept here for moderation). */
   readonly social: RoomSocial;
+  /** Whether a connection may change a room-wide switch now (a few times in a window). */
+  readonly mayToggle: SwitchToggles;
 }
 
 export function createRoomsState(env: RoomsEnv): RoomsState {
@@ -51,5 +54,5 @@ export function createRoomsState(env: RoomsEnv): RoomsState {
     log: (line) => console.info(line),
   });
 
-  return { env, options, rooms, hex, instance, social };
+  return { env, options, rooms, hex, instance, social, mayToggle: createSwitchToggles(options.monoNow) };
 }

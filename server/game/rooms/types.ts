@@ -136,8 +136,11 @@ export interface RoomsEnv {
   randomBytes(n: number): Uint8Array;
   /** Where a signed-in player's country is written; null without the account service. */
   profiles: ProfileWrites | null;
-  /** The bot bundle every room's referee asks for the bot's input (the offline page's own). */
-  bots?: MatchBots | null;
+  /**
+   * The bot bundle every room's referee asks for the bot's input (the offline page's own), and
+   * its roster: the ids a room's bot may be set to.
+   */
+  bots?: (MatchBots & { readonly BOTS?: Readonly<Record<string, unknown>> }) | null;
   /** The number of rooms changed (the lobby counts follow). */
   onRoomsChanged(): void;
   /** The answer to "udp-token": a token for this connection's datagram channel, or {} without one. */
@@ -177,6 +180,8 @@ export interface Rooms {
   list(): RoomListEntry[];
   /** An event to everyone in the room, players and spectators. */
   tell(room: Room, event: string, payload?: unknown): void;
+  /** Whether a connection may change a room-wide switch now (a few times in a window). */
+  mayToggle(conn: Conn): boolean;
   /** The side the connection sits on in its room, or null. */
   sideOf(conn: Conn): Side | null;
   /** A fresh match at 0–0 under the room's settings; nobody has voted for a rematch. */

@@ -9,6 +9,7 @@ import { type OwnerTools, ROOM_OPENERS } from "../owner-tools.ts";
 import type { Conn, Rooms } from "../rooms.ts";
 import type { Shop } from "../shop.ts";
 import type { Tournaments } from "../tournaments/service.ts";
+import type { DbBudget } from "./db-budget.ts";
 import type { ServerState } from "./state.ts";
 
 /** Handle checks one connection may ask in a window: a sign-up form asks a few. */
@@ -19,22 +20,24 @@ export const DISPATCHED_EVENTS: readonly string[] = Object.freeze(["ping-check",
 
 export type Dispatch = (conn: Conn, socket: Socket, event: string, args: unknown[]) => void;
 
-export function createDispatch(s: ServerState, rooms: Rooms, checkout: Checkout, shop: Shop): Dispatch {
+export function createDispatch(s: ServerState, rooms: Rooms, checkout: Checkout, shop: Shop, budget: DbBudget): Dispatch {
   const { options, accountOf, conditions, streamWriter } = s;
 
   /** The shop's events; true when the event was one. */
   function shopEvent(conn: Conn, event: string, payload: unknown): boolean {
+    if (event !== "get-unlocks" && event !== "purchase-cosmetic") return false;
+    if (!budget.allow(conn, event)) {
+      budget.refuse(conn, event, undefined);
+      return true;
+    }
     if (event === "get-unlocks") {
       const user = accountOf.get(conn.id)?.userId;
       const due = user ? checkout.beforeUnlocks(user) : Promise.resolve();
       void due.then(() => shop.unlocks(conn));
       return true;
     }
-    if (event === "purchase-cosmetic") {
-      if (!options.holdPurchaseResults) void shop.purchase(conn, payload);
-      return true;
-    }
-    return false;
+    if (!options.holdPurchaseResults) void shop.purchase(conn, payload);
+    return true;
   }
 
   const handleChecks = new WeakMap<Conn, RateLimiter>();
