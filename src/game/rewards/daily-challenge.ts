@@ -9,6 +9,7 @@ import { updateChallengeHud } from "../hud/challenge-chip.ts";
 import { markChallengeDone } from "../hud/hud-setup.ts";
 import { net } from "../net/net-state.ts";
 import { showConfirm, showToast } from "../ui/dialogs.ts";
+import { wizardStarts } from "../ui/wizard-starts.ts";
 import { type ChallengeStatus, condKey, levelKey, pickAlert, readChallenge, readSeen, type Rec, seenAlertKey } from "./daily-challenge-rules.ts";
 import { $, send } from "./reward-dom.ts";
 import { rewardState } from "./reward-state.ts";
@@ -61,13 +62,8 @@ export async function openChallenge(): Promise<boolean> {
     return false;
   }
   globalThis.__challengeCond = (s.condition as typeof globalThis.__challengeCond) ?? null;
-  // The match starts through the wizard's online half, loaded at its first use. Imported from
-  // here at load, it tied this chunk to the start-up script's wizard frame, and the bundler then
-  // cut the start-up script in three (a larger first download).
-  void import("../tournaments/later-screens.ts").then(
-    (m) => m.wizard.startChallengeMatch(),
-    () => showToast(t("networkError")),
-  );
+  // The match starts through the wizard's online half, loaded at its first use.
+  wizardStarts.startChallengeMatch?.();
   return true;
 }
 

@@ -6,10 +6,12 @@
 // ("/versus/offline"). An offline step also asks for the bots' brains, so the match it leads
 // to does not wait for them.
 import { lazyModule } from "../core/lazy-module.ts";
+import { fillSlot } from "../core/slots.ts";
 import { t } from "../core/text.ts";
 import { showToast } from "./dialogs.ts";
 import { fillOnlinePlaySlots } from "./online-play.ts";
 import { registerWizardSteps, renderWizard, type StepRenderer, wizardOpen, wizardTop } from "./play-wizard.ts";
+import { wizardStarts } from "./wizard-starts.ts";
 
 /** The step ids of each half; the drawing's tables have exactly these (a unit test holds them). */
 export const ONLINE_STEP_IDS: readonly string[] = Object.freeze(["mode", "casual", "casualQuick", "casualCreate", "casualJoin", "casualRooms", "ranked", "bots", "botPlay", "career"]);
@@ -60,5 +62,8 @@ export function setupWizardSteps(): void {
   for (const id of [...ONLINE_STEP_IDS, ...OFFLINE_STEP_IDS]) waiting[id] = waitingStep(id);
   registerWizardSteps(waiting);
   fillOnlinePlaySlots();
+  fillSlot(wizardStarts, "startChallengeMatch", () => {
+    void wizardSteps.get().then((m) => (m ? m.startChallengeMatch() : showToast(t("networkError"))));
+  });
 }
 
