@@ -162,6 +162,32 @@ describe("the play wizard online", () => {
     await a.page.context().close();
   });
 
+  it("offers a lone quick player a bot over the court after the wait, and the click seats the server's bot", async () => {
+    const a = await openGuest("Ana", "en-GB");
+    await quickFromWizard(a.page);
+    await a.page.click('#wizard-body[data-step="casualQuick"] .btn--lg');
+    await waitFor(() => net(a.page), (n) => n.playerId === "playerA");
+    await a.page.waitForFunction(() => !(document.getElementById("wait-bot-btn") as HTMLButtonElement).hidden);
+    // The offer sits centred over the canvas, 62 % down, and nothing covers it.
+    const spot = await a.page.evaluate(() => {
+      const r = document.getElementById("wait-bot-btn")!.getBoundingClientRect();
+      const cx = r.x + r.width / 2;
+      const cy = r.y + r.height / 2;
+      return { x: Math.round(cx), y: Math.round(cy), hit: document.elementFromPoint(cx, cy)?.closest("#wait-bot-btn") !== null };
+    });
+    expect(spot).toEqual({ x: 640, y: Math.round(720 * 0.62), hit: true });
+    await a.page.click("#wait-bot-btn");
+    await waitFor(() => latest(a.page), (s) => s?.botEnabled === true);
+    expect((await sentFrom(a.page, "set-bot-type")).slice(0, 3)).toEqual([
+      { event: "set-bot-type", payload: "naif" },
+      { event: "set-bot-level", payload: "normal" },
+      { event: "set-bot", payload: true },
+    ]);
+    await a.page.waitForFunction(() => (document.getElementById("wait-bot-btn") as HTMLButtonElement).hidden);
+    expect(a.errors).toEqual([]);
+    await a.page.context().close();
+  });
+
   it("plays the server's bot at the level picked in the wizard, and its card shows that level's rating", async () => {
     const a = await openGuest("Ana", "en-GB");
     await a.page.click("#btn-menu-play");

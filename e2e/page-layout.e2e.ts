@@ -260,6 +260,26 @@ describe("the home", () => {
     await page.context().close();
   });
 
+  it("sizes the Settings drop-downs of a pane alike, each with room for its longest choice beside its arrow", async () => {
+    const page = await home(LAPTOP);
+    await page.click("#btn-menu-options");
+    await page.waitForFunction(() => document.querySelector<HTMLElement>("#options-menu .opane:not([hidden])")?.style.getPropertyValue("--sel-w"));
+    // Each select at auto takes what its choices and its arrow need.
+    const sizes = await page.$$eval("#options-menu .opane:not([hidden]) .opt-row > select", (sels) =>
+      (sels as HTMLSelectElement[]).map((s) => {
+        const set = Math.round(s.getBoundingClientRect().width);
+        s.style.width = "auto";
+        const needs = Math.ceil(s.getBoundingClientRect().width);
+        s.style.width = "";
+        return { id: s.id, set, needs };
+      }),
+    );
+    expect(sizes.length).toBeGreaterThan(2);
+    const width = sizes[0]!.set;
+    expect(sizes.filter((s) => s.set !== width || s.set < s.needs)).toEqual([]);
+    await page.context().close();
+  });
+
   it("displays no closed overlay", async () => {
     const page = await home(LAPTOP);
     const shown = await page.evaluate(() =>

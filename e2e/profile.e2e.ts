@@ -76,6 +76,14 @@ describe("profile", () => {
     expect(await page.$eval("#profile-upsell", (e) => (e as HTMLElement).hidden)).toBe(false);
     expect(await text(page, "#profile-stats-panel")).toBe("");
     expect(await page.$eval("#profile-signout", (e) => (e as HTMLElement).hidden)).toBe(true);
+    // The header plate is laid out as the home's: a round avatar disc, the name column beside it.
+    const plate = await page.evaluate(() => {
+      const disc = document.querySelector<HTMLElement>("#ph-plate .home-avatar")!;
+      const d = disc.getBoundingClientRect();
+      const col = document.querySelector("#ph-plate .home-id-col")!.getBoundingClientRect();
+      return { disc: d.width >= 30 && Math.round(d.width) === Math.round(d.height), round: getComputedStyle(disc).borderRadius, beside: col.left >= d.right };
+    });
+    expect(plate).toEqual({ disc: true, round: "50%", beside: true });
     await page.context().close();
   });
 

@@ -29,6 +29,27 @@ describe("the page-wide focus rule", () => {
     expect(home.inert).toBe(false);
   });
 
+  it("gives the focus back to the home's control when the home opens again only after the screen closed", () => {
+    document.body.innerHTML = `<div id="home" class="overlay open"><div id="inner"><button id="play">Play</button><button id="rank">Ranks</button></div></div>
+      <div id="ladder" class="overlay"><button id="close">Close</button></div>`;
+    const rule = setupOverlayFocus(document);
+    stop = rule.stop;
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    el("rank").focus();
+    el("home").classList.remove("open");
+    el("ladder").classList.add("open");
+    rule.update();
+    expect(document.activeElement?.id).toBe("close");
+    // The screen closes first; the home, not shown yet, refuses the focus (inert stands for that).
+    el("ladder").classList.remove("open");
+    el("inner").inert = true;
+    rule.update();
+    el("inner").inert = false;
+    el("home").classList.add("open");
+    rule.update();
+    expect(document.activeElement?.id).toBe("rank");
+  });
+
   // The observer alone (no manual update) must notice each way an overlay comes and goes.
   const settle = () => new Promise((r) => setTimeout(r, 0));
   it.each([

@@ -94,6 +94,9 @@ export function setupOverlayFocus(doc: Document = document): OverlayFocus {
   let top: HTMLElement | null = null;
   // Where the focus stood when each open overlay opened.
   const cameFrom = new Map<HTMLElement, Element | null>();
+  // A way back that could not take the focus yet: a routed screen closes a moment before the
+  // home under it opens again, and the home's control gets the focus once it is shown.
+  let waiting: Element | null = null;
 
   const update = () => {
     const open = openOverlays(doc);
@@ -119,12 +122,16 @@ export function setupOverlayFocus(doc: Document = document): OverlayFocus {
     top = next;
     if (!next) {
       if (restore instanceof HTMLElement && restore.isConnected) restore.focus();
+      waiting = restore !== null && doc.activeElement !== restore ? restore : null;
       return;
     }
+    const back = restore ?? waiting;
+    waiting = null;
     const focusNow = doc.activeElement;
     if (focusNow && next.contains(focusNow) && focusNow !== next) return;
-    if (!opened.includes(next) && restore instanceof HTMLElement && restore.isConnected && next.contains(restore)) {
-      restore.focus();
+    // The overlay coming back (the home under a closed screen) gets the focus where it left it.
+    if (back instanceof HTMLElement && back.isConnected && next.contains(back)) {
+      back.focus();
       return;
     }
     firstControl(next)?.focus();

@@ -68,6 +68,19 @@ export function sizeTabCard(overlay: HTMLElement, pair: readonly [string, string
 /** One measuring canvas serves the whole page, made on first use. */
 const measuring = { measure: null as CanvasRenderingContext2D | null };
 
+/**
+ * A shown select's own width at auto: a native drop-down draws its arrow inside its box, beside
+ * the text, and the text's measure alone would let the arrow cover the longest choice. A select
+ * in a hidden pane has no box (0); its pane is fitted again when its tab is shown.
+ */
+function naturalWidth(sel: HTMLSelectElement): number {
+  const set = sel.style.width;
+  sel.style.width = "auto";
+  const w = Math.ceil(sel.getBoundingClientRect().width);
+  sel.style.width = set;
+  return w;
+}
+
 /** Gives the selects of each options pane the width of their widest choice. */
 export function equalizeSelectColumns(doc: Document = document): void {
   const widths = new Map<Element, number>();
@@ -85,8 +98,8 @@ export function equalizeSelectColumns(doc: Document = document): void {
       const text = cs.textTransform === "uppercase" ? o.text.toUpperCase() : o.text;
       widest = Math.max(widest, measure.measureText(text).width + spacing * text.length);
     }
-    const w = Math.ceil(widest + px(cs.paddingLeft) + px(cs.paddingRight) + px(cs.borderLeftWidth) + px(cs.borderRightWidth));
-    widths.set(pane, Math.max(widths.get(pane) ?? 0, w));
+    const text = Math.ceil(widest + px(cs.paddingLeft) + px(cs.paddingRight) + px(cs.borderLeftWidth) + px(cs.borderRightWidth));
+    widths.set(pane, Math.max(widths.get(pane) ?? 0, text, naturalWidth(sel)));
   }
   for (const [pane, w] of widths) {
     const el = pane as HTMLElement;
