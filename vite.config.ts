@@ -259,7 +259,17 @@ export default defineConfig({
     // Phaser changes far less often than the game: in a chunk of its own it stays cached
     // across releases. Everything else the page runs at start stays in the entry's one chunk.
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: "phaser", test: /[\\/]node_modules[\\/]phaser[\\/]/ }, firstScriptGroup(path.join(ROOT, "index.html"))] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "phaser", test: /[\\/]node_modules[\\/]phaser[\\/]/ },
+            // Fetched when the first room opens its channel (net/transport/datagram.ts); named so a
+            // page's requests say what it is.
+            { name: "datagram-client", test: /[\\/]node_modules[\\/](@geckos\.io|@yandeu)[\\/]/ },
+            firstScriptGroup(path.join(ROOT, "index.html")),
+          ],
+        },
+      },
     },
   },
 });
