@@ -201,6 +201,42 @@ function pageConfig(): Plugin {
   };
 }
 
+/** The part of the chunking context the first script's group reads. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+}
+
+/**
+ * The chunk group of every module the page entry reaches by static imports. Left to itself, the
+ * bundler gives each set of chunks sharing modules with the entry a common chunk of its own and
+ * folds such a chunk back into the entry only when its planned chunk graph allows; with the
+ * reward screens, the gamepad and the report sender all lazy it stopped folding, and the first
+ * script came as a dozen files loaded at once (the screens, the clock, the page's sim…), each
+ * with its own compression overhead. Named like the entry, the group is the entry's chunk; a
+ * lazy chunk still gets only what the start does not load.
+ */
+function firstScriptGroup(entry: string) {
+  // One walk per chunking pass: the context object is that pass's.
+  const walked = { graph: null as ModuleGraph | null, ids: new Set<string>() };
+  return {
+    debugName: "first-script",
+    name(id: string, graph: ModuleGraph): string | null {
+      if (walked.graph !== graph) {
+        walked.graph = graph;
+        walked.ids = new Set();
+        const todo = [entry];
+        while (todo.length) {
+          const m = todo.pop() as string;
+          if (walked.ids.has(m)) continue;
+          walked.ids.add(m);
+          for (const next of graph.getModuleInfo(m)?.importedIds ?? []) todo.push(next);
+        }
+      }
+      return walked.ids.has(id) ? "index" : null;
+    },
+  };
+}
+
 // The page is built once and served by server/; the shared modules are emitted apart
 // (scripts/build.ts) so the game server imports the very same files.
 export default defineConfig({
@@ -221,9 +257,19 @@ export default defineConfig({
     minify: "esbuild",
     chunkSizeWarningLimit: 2000,
     // Phaser changes far less often than the game: in a chunk of its own it stays cached
-    // across releases.
+    // across releases. Everything else the page runs at start stays in the entry's one chunk.
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: "phaser", test: /[\\/]node_modules[\\/]phaser[\\/]/ }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "phaser", test: /[\\/]node_modules[\\/]phaser[\\/]/ },
+            // Fetched when the first room opens its channel (net/transport/datagram.ts); named so a
+            // page's requests say what it is.
+            { name: "datagram-client", test: /[\\/]node_modules[\\/](@geckos\.io|@yandeu)[\\/]/ },
+            firstScriptGroup(path.join(ROOT, "index.html")),
+          ],
+        },
+      },
     },
   },
 });

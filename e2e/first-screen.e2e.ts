@@ -77,9 +77,21 @@ function watchRequests(page: Page): string[] {
 }
 
 /** The on-demand chunks a first look at the home never needs: each waits for the use it serves. */
-const ON_USE = /^\/assets\/(brains|later-screens|gamepad|netdiag|blob-diag|report-send)-[\w-]+\.js$/;
+const ON_USE = /^\/assets\/(brains|later-screens|gamepad|netdiag|blob-diag|report-send|datagram-client)-[\w-]+\.js$/;
 
 describe("a first visit's downloads", () => {
+  it("run the first script as one chunk: the entry's static imports are the framework and the bundler's runtime only", async () => {
+    // The bundler cuts the modules the entry shares with lazy chunks into scripts of their own
+    // when it cannot fold them back; each one then loads with the first frame anyway, at its own
+    // compression cost. The source scans cannot see that: the built entry says it.
+    const html = await (await fetch(`${h.server.url}/`)).text();
+    const entry = /<link rel="modulepreload" crossorigin href="([^"]+)">/.exec(html)?.[1];
+    expect(entry).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+    const code = await (await fetch(`${h.server.url}${entry}`)).text();
+    const imports = [...code.matchAll(/\bimport(?:[\w\s{},*$]*?from)?\s*["']\.\/([\w.-]+)["']/g)].map((m) => m[1].replace(/-[\w-]{8}\.js$/, ""));
+    expect([...new Set(imports)].sort()).toEqual(["phaser", "rolldown-runtime"]);
+  });
+
   it("ask for the icon sheet once and for no chunk a player reaches only by doing something; an offline step brings the wizard's steps and the bots' brains", async () => {
     const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
     const seen = watchRequests(page);

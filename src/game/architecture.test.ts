@@ -231,16 +231,20 @@ describe("no import cycles", () => {
 });
 
 /**
- * A module that loads a chunk (an `import("…")`, a screen's opener) is reached by the start-up
- * code alone. When a chunk loaded later reaches it too, the bundler no longer folds the modules
- * that chunk shares with the start-up code into the first script: it cuts them into further
- * scripts the first frame waits for (the bench's "initial JavaScript" row). These openers were
- * reached so before the rule; their chunks share too little to matter today.
+ * A module that loads a chunk (an `import("…")` of a client module, a service or a package: a
+ * screen's opener) is reached by the start-up code alone. When a chunk loaded later reaches it
+ * too, the bundler may stop folding the modules that chunk shares with the start-up code into
+ * the first script and cut them into further scripts the first frame waits for (the bench's
+ * "initial JavaScript" row). These openers were reached so before the rule; their chunks share
+ * too little to matter today. The bundler also stops folding for reasons no source scan sees
+ * (the count and shape of the lazy chunks): the build keeps the entry's reach in one chunk
+ * (vite.config.ts), and e2e/first-screen.e2e.ts checks the built entry.
  */
 const OPENERS_REACHED_LATER: readonly string[] = [
   "audio/music.ts",
   "diagnostics/report-loader.ts",
   "net/page-sim.ts",
+  "net/transport/datagram.ts",
   "offline/bot-brains.ts",
   "offline/session.ts",
   "weather/weather.ts",
@@ -250,14 +254,17 @@ describe("chunks loaded later", () => {
   it("reach no module that loads a chunk, but the listed ones", () => {
     const graph = moduleGraph();
     const chunks = new Map<string, string[]>();
+    // Every module that loads a chunk opens one, whatever it loads: the client's own modules,
+    // a service's (the gamepad, the bots' brains) or a package (the datagram client).
+    const openers = new Set<string>();
     for (const file of sources(GAME)) {
-      for (const m of readFileSync(file, "utf8").matchAll(/(?<!typeof\s)\bimport\(\s*["'](\.[^"']+\.ts)["']\s*\)/g)) {
+      for (const m of readFileSync(file, "utf8").matchAll(/(?<!typeof\s)\bimport\(\s*["']([^"']+)["']\s*\)(?!\.(?!then\b|catch\b)\w)/g)) {
+        openers.add(rel(file));
         const target = path.resolve(path.dirname(file), m[1]);
-        if (!target.startsWith(GAME + path.sep)) continue;
+        if (!m[1].startsWith(".") || !m[1].endsWith(".ts") || !target.startsWith(GAME + path.sep)) continue;
         chunks.set(rel(target), [...(chunks.get(rel(target)) ?? []), rel(file)]);
       }
     }
-    const openers = new Set([...chunks.values()].flat());
     const reached: string[] = [];
     for (const chunk of chunks.keys()) {
       const seen = new Set<string>();

@@ -47,11 +47,8 @@ import { resetFrameTime } from "../loop/frame-loop.ts";
 import { setupPageNetcode } from "../net/page-netcode.ts";
 import { installConsoleHooks } from "./console-hooks.ts";
 import { backgroundHooks } from "../net/background-tab.ts";
-import { quietClose, setupDatagram } from "../net/transport/datagram.ts";
 import { armBlobDiag } from "../diagnostics/blob-diag-loader.ts";
 import { linkPadRemap } from "./gamepad-loader.ts";
-import type { DatagramChannel, DatagramClientFactory } from "../../shared/udpTransport.ts";
-import { pageFirstScreen } from "../../services/first-screen.ts";
 import { setupRoomEntry } from "../ui/room-entry.ts";
 import { showScreen } from "../ui/screens.ts";
 import { setupSnapshotIntake } from "../net/snapshot-intake.ts";
@@ -66,16 +63,6 @@ import { setupHaptics } from "../input/haptics.ts";
 import { installFlagFallback } from "../identity/identity-plate.ts";
 import { setupPortal } from "./portal.ts";
 import { startLongFrameObserver } from "../diagnostics/long-frames.ts";
-
-/**
- * The datagram client's library, fetched once the first screen is drawn: a room's channel
- * opens at room entry, and its download and compiling would hold that first frame back.
- */
-async function loadDatagramClient(): Promise<DatagramClientFactory | null> {
-  await pageFirstScreen();
-  const geckos = (await import("@geckos.io/client")).default;
-  return (opts) => quietClose(geckos({ url: opts.url, port: opts.port, authorization: opts.authorization }) as unknown as DatagramChannel);
-}
 
 // Analytics sends over the game socket (the screens count each switch).
 bindAnalyticsSocket(() => state.socket);
@@ -132,9 +119,8 @@ setupPageNetcode();
 installConsoleHooks();
 fillSlot(backgroundHooks, "restartFrameTiming", resetFrameTime);
 // 09 network simulator.
-// 10 transport: input emission (the room's datagram channel opens at room entry), the datagram
-//    client, the opponent's relayed inputs and the direct peer link.
-setupDatagram(loadDatagramClient);
+// 10 transport: input emission (the room's datagram channel opens at room entry and fetches
+//    the datagram client then), the opponent's relayed inputs and the direct peer link.
 // The netcode's console record, asked for when an online screen first opens.
 armBlobDiag();
 // 11 frame loop and entity placement: the snapshot intake is reachable from the start, since

@@ -231,7 +231,7 @@ export function create(this: Phaser.Scene): void {
   // largest, serves only a sign-in, which needs the network anyway: it comes at the first press
   // or key, or a moment later, so it does not share the first second.
   afterFirstScreen(this, () => state.appliedArenaId !== null, () => {
-    // The page's other on-demand parts (the intro's 3D scene, the datagram client) wait for this.
+    // The page's other on-demand parts (the intro's 3D scene) wait for this.
     globalThis.__blobFirstScreen = true;
     globalThis.dispatchEvent?.(new Event(FIRST_SCREEN_EVENT));
     void loadWeather();

@@ -15,6 +15,7 @@ import { pagePrefEnv } from "../ui/settings/preference-env.ts";
 import { PREFERENCES, type Preference } from "../ui/settings/preferences.ts";
 import { renderRemapChips } from "../ui/settings/remap.ts";
 import { stampDeferredMarkup } from "../ui/deferred-markup.ts";
+import CONTROLS_MARKUP from "./options-controls.html?raw";
 import { languageHooks } from "../ui/ui-language.ts";
 
 const $ = (id: string) => document.getElementById(id);
@@ -216,6 +217,8 @@ export function leave(): void {
 function buildOnFirstOpening(root: HTMLElement): void {
   if (root.dataset.built === "1") return;
   root.dataset.built = "1";
+  // The controls pane's rows come with this module rather than in every first page.
+  $("opane-controls")?.insertAdjacentHTML("afterbegin", `<template data-on-open>${CONTROLS_MARKUP}</template>`);
   stampDeferredMarkup(root);
   buildOptionRows(root);
   // The fullscreen row waits in the page's holder until this menu takes it in.

@@ -20,7 +20,7 @@ import { ingestPingSample } from "./ping.ts";
 import { onOppInput } from "./opp-input.ts";
 import { receiveSnapshot } from "./snapshot-intake.ts";
 import { contactTraceOn } from "./snapshot-intake-rules.ts";
-import { makeTransport } from "./transport/datagram.ts";
+import { loadDatagramClient, makeTransport } from "./transport/datagram.ts";
 import { peerLink } from "./transport/peer.ts";
 
 export type TransportStatus = "ws" | "connecting" | "udp";
@@ -168,6 +168,8 @@ export function startUdp(): void {
   channel.tx = tx;
   const socket = state.socket;
   if (!globalThis.FLUMO_UDP || !socket) return;
+  // The client library comes with the first room, alongside the token's round trip.
+  const library = loadDatagramClient();
   let settled = false;
   // A reply that never comes must not leave the path undecided.
   const wait = clock.setTimeout(() => {
@@ -181,8 +183,20 @@ export function startUdp(): void {
     settled = true;
     clock.clearTimeout(wait);
     const r = reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>) : {};
-    if (typeof r.token === "string" && r.token !== "") tx.connect(r.token);
-    else setTransport("ws", "no udp token");
+    const token = typeof r.token === "string" && r.token !== "" ? r.token : null;
+    if (!token) {
+      setTransport("ws", "no udp token");
+      return;
+    }
+    library.then(
+      () => {
+        if (channel.tx === tx) tx.connect(token);
+      },
+      (err: unknown) => {
+        console.warn("[udpTransport] the datagram client did not load", err);
+        if (channel.tx === tx) setTransport("ws", "datagram client not loaded");
+      },
+    );
   });
 }
 

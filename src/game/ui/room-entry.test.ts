@@ -30,9 +30,14 @@ import {
 let socket: FakeSocket;
 let clock: FakeClock;
 
-// The datagram transport the room's channel is made with, as a test sets it (none by default).
-const transport = vi.hoisted(() => ({ make: null as (() => DatagramTransport) | null }));
-vi.mock(import("../net/transport/datagram.ts"), async (original) => ({ ...(await original()), makeTransport: () => transport.make?.() ?? null }));
+// The datagram transport the room's channel is made with, as a test sets it (none by default),
+// and the load of the client library (there at once unless a test says otherwise).
+const transport = vi.hoisted(() => ({ make: null as (() => DatagramTransport) | null, library: null as Promise<void> | null }));
+vi.mock(import("../net/transport/datagram.ts"), async (original) => ({
+  ...(await original()),
+  makeTransport: () => transport.make?.() ?? null,
+  loadDatagramClient: () => transport.library ?? Promise.resolve(),
+}));
 
 const INFO = { roomId: "r1", name: "Quick match", code: "ABCDE", private: false, role: "playerA", quick: true, resumeKey: "k1" };
 const sentNames = () => socket.sent.map((s) => s.event);
@@ -55,6 +60,7 @@ beforeEach(() => {
 afterEach(() => {
   dialogClose(false);
   transport.make = null;
+  transport.library = null;
   closeUdp();
   resetClock();
   delete (globalThis as Record<string, unknown>).FLUMO_UDP;
@@ -216,11 +222,36 @@ describe("the datagram channel of a room", () => {
   }
   const reply = () => socket.sent.filter((s) => s.event === "udp-token").at(-1)?.args[0] as (r: unknown) => void;
 
-  it("connects with the token the server gives", () => {
+  it("connects with the token the server gives once the client library is there", async () => {
     const calls = fakeTransport();
+    let arrive = () => {};
+    const library = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    transport.library = library;
     startUdp();
     reply()({ token: "t0k", portMin: 1, portMax: 2 });
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    arrive();
+    await library;
+    await Promise.resolve();
     expect(calls).toEqual(["connect t0k"]);
+  });
+
+  it('a client library that did not load leaves the room on the socket with the reason "datagram client not loaded"', async () => {
+    const reasons: unknown[] = [];
+    globalThis.BlobNetDiag = { setTransport: (s: string, r?: string) => reasons.push([s, r]) } as never;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const calls = fakeTransport();
+    transport.library = Promise.reject(new Error("offline"));
+    startUdp();
+    reply()({ token: "t0k" });
+    await vi.waitFor(() => expect(reasons).toContainEqual(["ws", "datagram client not loaded"]));
+    expect(calls).toEqual([]);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+    delete (globalThis as Record<string, unknown>).BlobNetDiag;
   });
 
   it('stays on the socket with the reason "no udp token" when no token comes within 3 s, and ignores a reply after', () => {

@@ -1,15 +1,15 @@
 // The page's datagram transport: FLUMO_UDP over the bundled WebRTC datagram client, handed to
 // the input sender's factory slot, and the round-trip probe of the hub. The client library is
-// its own chunk, fetched after start-up: the first room's channel usually finds it there; if
-// not, that room's channel fails at once and the socket carries the match, as after any
-// failure.
+// its own chunk, fetched when the first room opens its channel (a visit that never plays never
+// fetches it): the channel connects once both the room's token and the library are there; a
+// library that did not load leaves that room on the socket and is asked for again at the next.
 import type { DatagramChannel, DatagramClientFactory } from "../../../shared/udpTransport.ts";
 import type { GameSnapshot } from "../../../types/game-snapshot.ts";
 import { clock } from "../../core/clock.ts";
 import type { DatagramCallbacks, DatagramTransport } from "../input-sender.ts";
 
-/** The client library's factory once its chunk arrived (the page loads the chunk once). */
-const library: { client: DatagramClientFactory | null } = { client: null };
+/** The client library's factory once its chunk arrived, and its one load while under way. */
+const library: { client: DatagramClientFactory | null; loading: Promise<void> | null } = { client: null, loading: null };
 
 /** The datagram client once its chunk has arrived; until then a connect fails over to the socket. */
 const client: DatagramClientFactory = (opts) => {
@@ -43,14 +43,21 @@ export function makeTransport(opts: { url?: string } & DatagramCallbacks): Datag
   });
 }
 
-/** Fetches the client library; until it has loaded, no room opens a datagram channel. */
-export function setupDatagram(load: () => Promise<DatagramClientFactory | null> = loadClient): void {
-  load().then(
+/**
+ * The client library, fetched at the first call (a room opening its channel); resolves once it is
+ * there. A failed load is forgotten, so the next room asks again.
+ */
+export function loadDatagramClient(load: () => Promise<DatagramClientFactory | null> = loadClient): Promise<void> {
+  library.loading ??= load().then(
     (f) => {
       library.client = f;
     },
-    (err) => console.warn("[udpTransport] the datagram client did not load", err),
+    (err: unknown) => {
+      library.loading = null;
+      throw err;
+    },
   );
+  return library.loading;
 }
 
 /**
