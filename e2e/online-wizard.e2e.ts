@@ -78,6 +78,8 @@ describe("the play wizard online", () => {
     const start = await where(a.page);
     await a.page.click("#btn-menu-play");
     expect(await where(a.page)).toEqual({ path: "/versus", entries: start.entries + 1 });
+    // The steps' drawing loads at the wizard's first opening: the mode buttons come with it.
+    await a.page.waitForSelector(".wizard-modes button");
     const modes = await a.page.$$eval(".wizard-modes button", (bs) => bs.map((x) => x.classList.contains("is-locked")));
     expect(modes).toEqual([true, false, false, true, false]);
     await a.page.click(".wizard-modes .btn--primary");
