@@ -395,7 +395,8 @@ describe("the keyboard", () => {
     const b = await open("Bo");
     await pk(b.page, "openLobby");
     await waitFor(() => isOpen(b.page, "lobby"), (v) => v);
-    const round = await tabs(b.page, 14);
+    // Enough presses to come round past the room rows, however many the list holds by then.
+    const round = await tabs(b.page, 30);
     expect(round.filter((f) => !(f.inside && f.ring))).toEqual([]);
     expect(new Set(round.map((f) => f.id)).has("btn-lobby-back")).toBe(true);
     await b.page.keyboard.press("Escape");

@@ -197,7 +197,8 @@ describe("the play wizard online", () => {
     await a.page.click('.wz-bot-card.is-open[data-bot="naif"]');
     await a.page.click('#wizard-body [data-level="expert"]');
     await a.page.click('#wizard-body[data-step="botPlay"] .btn--lg');
-    const snap = (await waitFor(() => latest(a.page), (s) => s?.botEnabled === true && s.botLevel !== undefined)) as GameSnapshot;
+    // The seat and its level are two events: a snapshot between them shows the default level.
+    const snap = (await waitFor(() => latest(a.page), (s) => s?.botEnabled === true && s.botLevel === "expert")) as GameSnapshot;
     expect([snap.botType, snap.botLevel]).toEqual(["naif", "expert"]);
     const { roomId } = await net(a.page);
     expect(h.server.game!.rooms.all.get(roomId as string)?.settings.botLevel).toBe("expert");

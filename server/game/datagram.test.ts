@@ -139,7 +139,8 @@ describe("the local server's datagram channel", () => {
       const tx = FLUMO_UDP.createTransport({
         url: srv.url,
         client: (o) => {
-          const ch = geckos(o) as unknown as DatagramChannel;
+          // The page's channel: its close is quiet (datagram.ts).
+          const ch = quietClose(geckos(o) as unknown as DatagramChannel);
           const onConnect = ch.onConnect.bind(ch);
           ch.onConnect = (cb) =>
             onConnect((err) => {

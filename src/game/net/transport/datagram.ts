@@ -84,10 +84,33 @@ export function withQuietRequests(fn: () => void): void {
   }
 }
 
-/** A channel whose close never leaves a failed request behind. */
+/** The library's peer connection inside a channel, when it has made one. */
+type Peer = { addIceCandidate?: (c: unknown) => unknown };
+type PeerHolder = { peerConnection?: { localPeerConnection?: Peer }; connectionsManager?: { localPeerConnection?: Peer } };
+
+/**
+ * A channel whose close never leaves a failed request behind, nor a failed candidate: the
+ * library adds the server's late candidates to its peer connection without awaiting them, so a
+ * channel closed while they were on their way (a handshake given up) would fail as an uncaught
+ * page error.
+ */
 export function quietClose(ch: DatagramChannel): DatagramChannel {
   const close = ch.close.bind(ch);
-  ch.close = () => withQuietRequests(close);
+  ch.close = () => {
+    const holder = ch as unknown as PeerHolder;
+    const pc = holder.peerConnection?.localPeerConnection ?? holder.connectionsManager?.localPeerConnection;
+    const add = pc?.addIceCandidate;
+    if (pc && typeof add === "function") {
+      pc.addIceCandidate = (c: unknown) => {
+        try {
+          return Promise.resolve(add.call(pc, c)).catch(() => {});
+        } catch {
+          return Promise.resolve();
+        }
+      };
+    }
+    withQuietRequests(close);
+  };
   return ch;
 }
 
