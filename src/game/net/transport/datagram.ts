@@ -99,11 +99,11 @@ export function quietClose(ch: DatagramChannel): DatagramChannel {
   ch.close = () => {
     const holder = ch as unknown as PeerHolder;
     const pc = holder.peerConnection?.localPeerConnection ?? holder.connectionsManager?.localPeerConnection;
-    const add = pc?.addIceCandidate;
-    if (pc && typeof add === "function") {
+    const addCandidate = pc?.addIceCandidate;
+    if (pc && typeof addCandidate === "function") {
       pc.addIceCandidate = (c: unknown) => {
         try {
-          return Promise.resolve(add.call(pc, c)).catch(() => {});
+          return Promise.resolve(addCandidate.call(pc, c)).catch(() => {});
         } catch {
           return Promise.resolve();
         }
