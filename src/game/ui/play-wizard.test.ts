@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppRouter } from "../../services/router/router.ts";
 import { resetClock, setClock } from "../core/clock.ts";
 import { clearSlots } from "../core/slots.ts";
@@ -7,6 +7,7 @@ import { type BotLevel, state } from "../core/state.ts";
 import "../../services/offline/referee.ts";
 // The bots' brains are in, as on a page past its first frame: a bot match starts at the click.
 import "../../services/bots/brains.ts";
+import { loadNetDiag } from "../../services/netdiag/page-netdiag.ts";
 import { stopOfflineMatch } from "../offline/session.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
@@ -479,4 +480,10 @@ describe("offline step", () => {
       globalThis.BlobOffline = referee;
     }
   });
+});
+
+// A local match's first snapshot asks for the diagnostics' recorder; its load settles before the
+// file's environment goes, so no log of it arrives after the teardown.
+afterAll(async () => {
+  await loadNetDiag();
 });
