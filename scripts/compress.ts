@@ -16,7 +16,7 @@ const gz = promisify(gzip);
 
 /** The kinds of file worth a compressed copy, and the size under which a copy is not worth it. */
 export const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|webmanifest)$/;
-export const MIN_BYTES = 1024;
+export const MIN_BYTES = 128;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];
