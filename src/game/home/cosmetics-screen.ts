@@ -24,6 +24,7 @@ import { profileHooks } from "./profile-state.ts";
 import { cosCollectVisibleIds, musicUnlocked, PICKER_TABS, type PickerTab as Tab, pickerReturnsTo, refreshCosEntryDots, SEEN_COS_KEY, storedSeen, unlockedIn } from "./picker-seen.ts";
 import { refreshMusic } from "../audio/music.ts";
 import { setArena } from "../match/arena-scene.ts";
+import { appendSheet } from "../ui/sheet.ts";
 
 /** The arena's weather particle cap on the home's canvas. */
 const HOME_WX_CAP = 120;
@@ -585,13 +586,7 @@ function markup(): string {
 /** Makes the overlay and wires it, once: the page carries no picker before a player opens it. */
 function buildCosmeticsMenu(): void {
   if ($("cosmetics-menu")) return;
-  const root = document.createElement("div");
-  root.id = "cosmetics-menu";
-  root.className = "overlay pk-sheet";
-  root.setAttribute("role", "dialog");
-  root.setAttribute("aria-modal", "true");
-  root.innerHTML = markup();
-  document.body.append(root);
+  const root = appendSheet("cosmetics-menu", markup());
   root.addEventListener("click", onTryOn, true);
   root.addEventListener("click", onPick);
   // An emote card is not a button: Enter on it does what a click does.

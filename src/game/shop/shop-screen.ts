@@ -21,6 +21,7 @@ import { sortByRarity } from "../home/picker-rules.ts";
 import { beginPurchase, itemRarity as rarity, type ShopItem as Item, SHOP_TABS, type ShopTab, setShopCoins, shopCoins, shopHooks, shopMessage, showShopMessage } from "./shop-state.ts";
 import { refreshMusic } from "../audio/music.ts";
 import { setArena } from "../match/arena-scene.ts";
+import { appendSheet } from "../ui/sheet.ts";
 
 /** The page has one shop panel: its tab, and whether its cards are drawn. */
 const shop: {
@@ -476,14 +477,8 @@ export function onMusicPreview(): void {
 /** Makes the overlay and wires it, once: the page carries no shop before a player opens it or a message is left for it. */
 export function buildShopMenu(): void {
   if ($("shop-menu")) return;
-  const root = document.createElement("div");
-  root.id = "shop-menu";
-  root.className = "overlay pk-sheet";
-  root.setAttribute("role", "dialog");
-  root.setAttribute("aria-modal", "true");
+  const root = appendSheet("shop-menu", markup());
   root.setAttribute("aria-labelledby", "shop-title");
-  root.innerHTML = markup();
-  document.body.append(root);
   root.addEventListener("click", onGridClick);
   emptyGridsOnClose(root);
   for (const b of root.querySelectorAll<HTMLElement>("[data-shop-tab]")) {
