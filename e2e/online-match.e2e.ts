@@ -140,6 +140,23 @@ describe("an online match", () => {
     }
   });
 
+  it("a datagram library that cannot be fetched leaves the room on the socket, with no page error", async () => {
+    // As when the server goes away while a room's first channel fetches the library: the
+    // token's reply then never comes, and here it says there is no channel.
+    const { page, errors } = await openPage();
+    await page.route(/\/assets\/datagram-client-[\w-]+\.js$/, (r) => r.abort("connectionrefused"));
+    let warned = false;
+    page.on("console", (m) => {
+      if (m.text().includes("the datagram client did not load")) warned = true;
+    });
+    await pk(page, "quickMatch", { scoreLimit: 0 });
+    await waitFor(() => net(page), (n) => n.playerId === "playerA");
+    await waitFor(() => warned || errors.length > 0, (v) => v);
+    await waitFor(() => latest(page), (s) => (s?.seq ?? 0) > 0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("a restart longer than the grace sends the pages to the gate, whose lost message goes once the link is back", async () => {
     let server = await startLocalServer({ game: { eventLog: TEST_EVENT_LOG } });
     const port = server.port;
