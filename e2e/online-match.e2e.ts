@@ -112,7 +112,11 @@ describe("an online match", () => {
   });
 
   it("after a restart of the server both pages reconnect, hear that it ended their match, and can play again", async () => {
-    let server = await startLocalServer({ game: { eventLog: TEST_EVENT_LOG } });
+    // The pages must be back within their grace, or they go to the gate (the next test). The
+    // account service, which guests never use, is most of a start: a database on a thread of
+    // its own, seconds on a loaded machine; without it the server is back in a fraction of that.
+    const options = { hosted: false, game: { eventLog: TEST_EVENT_LOG } } as const;
+    let server = await startLocalServer(options);
     const port = server.port;
     try {
       const [a, b, errors] = await seatPair(server, 0);
@@ -120,7 +124,7 @@ describe("an online match", () => {
       await server.close();
       // Both pages see the server gone (and raise no error over it) before it comes back.
       for (const page of [a, b]) await waitFor(() => net(page), (n) => !n.connected);
-      server = await startLocalServer({ port, game: { eventLog: TEST_EVENT_LOG } });
+      server = await startLocalServer({ ...options, port });
       const restarted = await a.evaluate(() => (globalThis as any).FLUMO_I18N.t("roomGoneRestart") as string);
       for (const page of [a, b]) {
         await waitFor(() => net(page), (n) => n.connected && n.roomId === null);
@@ -138,6 +142,37 @@ describe("an online match", () => {
     } finally {
       await server.close();
     }
+  });
+
+  it("a datagram library that cannot be fetched leaves the room on the socket with no page error, and comes with the next room", async () => {
+    // As when the server goes away while a room's first channel fetches the library: the
+    // token's reply then never comes, and here it says there is no channel.
+    const { page, errors } = await openPage();
+    const chunk = /\/assets\/datagram-client-[\w-]+\.js(\?.*)?$/;
+    await page.route(chunk, (r) => r.abort("connectionrefused"));
+    let warned = false;
+    page.on("console", (m) => {
+      if (m.text().includes("the datagram client did not load")) warned = true;
+    });
+    const fetched: string[] = [];
+    page.on("requestfinished", async (r) => {
+      if (chunk.test(r.url()) && (await r.response())?.status() === 200) fetched.push(r.url());
+    });
+    await pk(page, "quickMatch", { scoreLimit: 0 });
+    await waitFor(() => net(page), (n) => n.playerId === "playerA");
+    await waitFor(() => warned || errors.length > 0, (v) => v);
+    await waitFor(() => latest(page), (s) => (s?.seq ?? 0) > 0);
+    expect(errors).toEqual([]);
+
+    // The browser keeps the failed fetch: the next room must ask for the chunk anew.
+    await page.unroute(chunk);
+    await pk(page, "emit", "leave-room");
+    await waitFor(() => net(page), (n) => n.roomId === null);
+    await pk(page, "quickMatch", { scoreLimit: 0 });
+    await waitFor(() => net(page), (n) => n.playerId === "playerA");
+    await waitFor(() => fetched.length, (n) => n > 0);
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 
   it("a restart longer than the grace sends the pages to the gate, whose lost message goes once the link is back", async () => {

@@ -168,8 +168,16 @@ export function startUdp(): void {
   channel.tx = tx;
   const socket = state.socket;
   if (!globalThis.FLUMO_UDP || !socket) return;
-  // The client library comes with the first room, alongside the token's round trip.
-  const library = loadDatagramClient();
+  // The client library comes with the first room, alongside the token's round trip. Its failure
+  // is taken at once: the token's reply may never come (the server went away with the library's
+  // request), say there is no channel, or come for a room already left.
+  const library = loadDatagramClient().then(
+    () => true,
+    (err: unknown) => {
+      console.warn("[udpTransport] the datagram client did not load", err);
+      return false;
+    },
+  );
   let settled = false;
   // A reply that never comes must not leave the path undecided.
   const wait = clock.setTimeout(() => {
@@ -188,15 +196,11 @@ export function startUdp(): void {
       setTransport("ws", "no udp token");
       return;
     }
-    library.then(
-      () => {
-        if (channel.tx === tx) tx.connect(token);
-      },
-      (err: unknown) => {
-        console.warn("[udpTransport] the datagram client did not load", err);
-        if (channel.tx === tx) setTransport("ws", "datagram client not loaded");
-      },
-    );
+    void library.then((loaded) => {
+      if (channel.tx !== tx) return;
+      if (loaded) tx.connect(token);
+      else setTransport("ws", "datagram client not loaded");
+    });
   });
 }
 
