@@ -1,8 +1,9 @@
 // The in-match menu's set-up, once from the scene's create step: the per-device preferences
 // (the shared table, mirrored onto the home options), the room's shared settings and their
-// echo, the match actions, the tabs and the owner gate and the victory buttons. The room's
-// emotes and chat sit above it and are set up by the next create step; the pause and back-key
-// bindings are set up at load (pause/pause-menu.ts).
+// echo, the match actions, the tabs and the owner gate and the victory buttons. The panes after
+// the video one arrive at the menu's first opening (settings/menu-panes.ts), which waits for
+// them. The room's emotes and chat sit above it and are set up by the next create step; the
+// pause and back-key bindings are set up at load (pause/pause-menu.ts).
 import { clock } from "../core/clock.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
@@ -10,7 +11,7 @@ import { storageGet } from "../core/storage.ts";
 import { setPrediction } from "../net/stream-reset.ts";
 import { t } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
-import { onMenuOpened, openMenu, resetPauseQuota } from "./pause/pause-registry.ts";
+import { menuHooks, onMenuOpened, openMenu, resetPauseQuota } from "./pause/pause-registry.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { restartOfflineMatch } from "../offline/session.ts";
 import { setAwaitingSoloBot } from "../identity/player-cards.ts";
@@ -103,6 +104,24 @@ function makeKeptPanes(doc: Document, prefEnv: PrefEnv): void {
   }
 }
 
+/**
+ * The menu's opening asks for its panes: there at once once made, else their chunk, placed,
+ * made and wired before the menu shows; a refused chunk says so and the next press asks again.
+ */
+function panesMaker(doc: Document, prefEnv: PrefEnv): () => true | Promise<boolean> {
+  const panes = lazyModule<typeof import("./settings/menu-panes.ts")>(() => import("./settings/menu-panes.ts"), {
+    onLoad: (m) => {
+      m.placePaneMarkup(doc);
+      makeKeptPanes(doc, prefEnv);
+    },
+    onFail: (err) => {
+      console.warn("[settings] menu panes not loaded", err);
+      showToast(t("networkError"));
+    },
+  });
+  return () => (panes.loaded() ? true : panes.get().then((m) => m !== null));
+}
+
 /** The menu's own texts in the language now (the page-wide repaint may not exist yet). */
 function repaintTexts(doc: Document): void {
   translateWithin(doc.getElementById("settings-menu"));
@@ -116,12 +135,10 @@ export function setupSettingsMenu(_scene: unknown, doc: Document = document): vo
   // The stored prediction switch applies from the start, as the box shows it.
   if (storageGet("blob-prediction") === "0") setPrediction(false);
   wirePreferences("match", prefEnv, doc);
-  // Every opening of the menu repaints the controls from live state; the first one makes the
-  // panes kept for it (their controls are only the preference table's) and wires them.
-  onMenuOpened(() => {
-    makeKeptPanes(doc, prefEnv);
-    paintPreferences("match", prefEnv);
-  });
+  // The first opening makes the panes kept for it (their controls are only the preference
+  // table's) and wires them; every opening repaints the controls from live state.
+  fillSlot(menuHooks, "prepareMenu", panesMaker(doc, prefEnv));
+  onMenuOpened(() => paintPreferences("match", prefEnv));
   // The key editor draws its chips only in an open menu.
   onMenuOpened(() => renderRemapChips(doc));
   setupSharedSettings(
