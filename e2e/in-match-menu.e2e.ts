@@ -336,10 +336,13 @@ describe("the shared settings and roles", () => {
       () => pk(c, "net") as Promise<{ playerId: string | null }>,
       (n) => n.playerId === "spectator",
     );
+    await pk(c, "openMenu", true);
+    await menuOpens(c);
     const locked = await c.evaluate(() =>
       ["opt-score-limit", "opt-netcross", "opt-bot", "btn-restart", "btn-reset-game"].map((id) => (document.getElementById(id) as HTMLButtonElement).disabled),
     );
     expect(locked).toEqual([true, true, true, true, true]);
+    await pk(c, "openMenu", false);
     // Escape does nothing over a blocking notice.
     await c.evaluate(() => {
       // A blocking notice's answer never comes: not awaited.
