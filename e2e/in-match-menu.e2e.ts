@@ -45,6 +45,8 @@ async function openPage(storage: Record<string, string> = {}): Promise<{ page: P
 }
 
 const isOpen = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.classList.contains("open") === true, id);
+/** The menu's first opening waits for its panes' chunk: an opening is awaited, not read at once. */
+const menuOpens = (page: Page) => page.waitForFunction(() => document.getElementById("settings-menu")?.classList.contains("open") === true);
 
 /** The events the server got from a page, in order, with their payloads. */
 async function sent(page: Page, name?: string): Promise<{ event: string; payload: unknown; at: number }[]> {
@@ -130,7 +132,7 @@ describe("the keyboard over a finished match", () => {
     await until(page, (s) => !!s.players);
     const before = (await sent(page)).length;
     await page.keyboard.press("Escape");
-    expect(await isOpen(page, "settings-menu")).toBe(true);
+    await menuOpens(page);
     const s1 = await latest(page);
     await framesOn(page, 30);
     const s2 = await latest(page);
@@ -152,7 +154,7 @@ describe("the host's allow-join row", () => {
     const id = (await pk(page, "socketId")) as string;
     const rowShown = async () => {
       await page.evaluate(() => (globalThis as any).__blobTest.pk.openMenu(true));
-      expect(await isOpen(page, "settings-menu")).toBe(true);
+      await menuOpens(page);
       const shown = await page.isVisible("#row-allow-join");
       await page.evaluate(() => (globalThis as any).__blobTest.pk.openMenu(false));
       return shown;
@@ -195,7 +197,7 @@ describe("the menu's card", () => {
     await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 3 }));
     await until(page, (s) => !!s.players);
     await page.keyboard.press("Escape");
-    expect(await isOpen(page, "settings-menu")).toBe(true);
+    await menuOpens(page);
     for (const tab of ["jeu", "audio", "weather", "rules"]) {
       await page.click(`#settings-tab-${tab}`);
       // A language repaint fits every open menu, as a resize or a change inside it does.
@@ -256,7 +258,7 @@ describe("the room's pause", () => {
       (n) => n === 0,
     );
     await a.keyboard.press("Escape");
-    expect(await isOpen(a, "settings-menu")).toBe(true);
+    await menuOpens(a);
     const line = await a.evaluate(() => {
       const el = document.getElementById("pause-quota-info")!;
       return { text: el.textContent, hidden: el.hidden, out: el.classList.contains("is-out") };
@@ -283,6 +285,7 @@ describe("the shared settings and roles", () => {
 
     // A fresh device shows the preferences' defaults.
     await b.keyboard.press("Escape");
+    await menuOpens(b);
     const fresh = await b.evaluate(() => {
       const v = (id: string) => {
         const el = document.getElementById(id) as HTMLInputElement;
@@ -294,6 +297,7 @@ describe("the shared settings and roles", () => {
     await b.keyboard.press("Escape");
 
     await a.keyboard.press("Escape");
+    await menuOpens(a);
     await a.selectOption("#opt-score-limit", "7");
     await until(b, (s) => s.scoreLimit === 7);
     await b.waitForFunction(() => (document.getElementById("opt-score-limit") as HTMLSelectElement).value === "7");
@@ -332,10 +336,13 @@ describe("the shared settings and roles", () => {
       () => pk(c, "net") as Promise<{ playerId: string | null }>,
       (n) => n.playerId === "spectator",
     );
+    await pk(c, "openMenu", true);
+    await menuOpens(c);
     const locked = await c.evaluate(() =>
       ["opt-score-limit", "opt-netcross", "opt-bot", "btn-restart", "btn-reset-game"].map((id) => (document.getElementById(id) as HTMLButtonElement).disabled),
     );
     expect(locked).toEqual([true, true, true, true, true]);
+    await pk(c, "openMenu", false);
     // Escape does nothing over a blocking notice.
     await c.evaluate(() => {
       // A blocking notice's answer never comes: not awaited.

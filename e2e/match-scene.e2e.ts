@@ -14,7 +14,7 @@ import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FLUMO_PALETTE } from "../src/shared/palette.ts";
-import { type Harness, startHarness } from "./harness.ts";
+import { type Harness, startHarness, waitFor } from "./harness.ts";
 
 const GOLDEN = path.join(path.dirname(fileURLToPath(import.meta.url)), "golden", "match-serve.png");
 const WORN = { head: "straw", eyes: null, feet: "flipflops" };
@@ -56,6 +56,8 @@ beforeAll(async () => {
     },
     WORN,
   );
+  // The menu's first opening waits for its panes, which come whatever the frozen clock says.
+  await waitFor(() => page.evaluate(() => document.getElementById("settings-menu")?.classList.contains("open") === true), Boolean);
   await runUntil(() => {
     const s = (globalThis as any).__blobTest.state;
     const o = s.gameObjects;

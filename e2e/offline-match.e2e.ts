@@ -107,7 +107,8 @@ describe("offline match", () => {
     await until(page, (s) => !!s.ball && !s.ball.static && s.ball.y < 700);
 
     await page.click("#pause-btn");
-    expect(await page.evaluate(() => document.getElementById("settings-menu")!.classList.contains("open"))).toBe(true);
+    // The first opening waits for the menu's panes.
+    await page.waitForFunction(() => document.getElementById("settings-menu")!.classList.contains("open"));
     const frozen = (await latest(page))!;
     // Frames go on under the menu; the match does not.
     await framesOn(page, 30);

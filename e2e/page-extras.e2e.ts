@@ -175,13 +175,27 @@ describe("fullscreen rows", () => {
         document.getElementById("btn-fullscreen-game-lbl")?.textContent,
         document.getElementById("opt-fullscreen-row")?.style.display,
       ]);
-    expect(await labels()).toEqual(["Plein écran", "Plein écran", ""]);
+    // The in-match row is made at the menu's first opening.
+    expect(await labels()).toEqual(["Plein écran", undefined, ""]);
     // The home row lives in the options page's game tab: the click is a real gesture on it there.
     await page.click("#btn-menu-options");
     await page.waitForSelector("#options-menu.open");
     await page.click("#btn-fullscreen-opt");
     await page.waitForFunction(() => !!document.fullscreenElement);
     await page.waitForFunction(() => document.getElementById("btn-fullscreen-opt-lbl")?.textContent !== "Plein écran");
+    expect(await labels()).toEqual(["Quitter le plein écran", undefined, ""]);
+    await page.evaluate(() => document.exitFullscreen());
+    await page.waitForFunction(() => document.getElementById("btn-fullscreen-opt-lbl")?.textContent === "Plein écran");
+    // The match's menu makes its row in the state of the page, and its click is a gesture too.
+    await page.click("#btn-options-back");
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.startOffline("bot", { scoreLimit: 0 }));
+    await page.waitForFunction(() => (globalThis as any).__blobTest.pk.latest()?.players);
+    await page.click("#pause-btn");
+    await page.waitForSelector("#settings-menu.open");
+    expect(await labels()).toEqual(["Plein écran", "Plein écran", ""]);
+    await page.click("#btn-fullscreen-game");
+    await page.waitForFunction(() => !!document.fullscreenElement);
+    await page.waitForFunction(() => document.getElementById("btn-fullscreen-game-lbl")?.textContent !== "Plein écran");
     expect(await labels()).toEqual(["Quitter le plein écran", "Quitter le plein écran", ""]);
     await page.evaluate(() => document.exitFullscreen());
     await page.waitForFunction(() => document.getElementById("btn-fullscreen-game-lbl")?.textContent === "Plein écran");

@@ -1,9 +1,10 @@
-// The hub's later screens come in a chunk fetched at their first opening. A chunk that does not
-// arrive leaves no screen half open: the press says so with the page's network error and the
-// address goes back home; once the chunk is served, the page opens the screen. (The browser
-// keeps a failed import for the life of the page, so "served" here means after a reload.)
+// The hub's later screens, and the in-match menu's panes, come in a chunk fetched at their first
+// opening. A chunk that does not arrive leaves no screen half open: the press says so with the
+// page's network error and the address goes back home (the menu holds no pause); once the chunk
+// is served, the page opens the screen. (The browser keeps a failed import for the life of the
+// page, so "served" here means after a reload.)
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./harness.ts";
+import { framesOn, type Harness, startHarness } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -43,6 +44,54 @@ describe("a later screen whose chunk is refused", () => {
     await ready();
     await page.click(button);
     await page.waitForFunction((id) => document.getElementById(id)?.classList.contains("open"), overlay);
+    await page.context().close();
+  });
+});
+
+describe("the in-match menu whose panes' chunk is refused", () => {
+  it("says so and opens nothing, holding no pause; once served, Escape opens it on its resume button with its panes in the language", async () => {
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 }, serviceWorkers: "block" });
+    const panes = /\/assets\/menu-panes-[\w-]+\.js$/;
+    const refused: string[] = [];
+    await page.route(panes, (route) => {
+      refused.push(route.request().url());
+      return route.abort("connectionrefused");
+    });
+    await page.addInitScript(() => {
+      (globalThis as any).__blobTest = { renderer: "canvas" };
+      localStorage.setItem("blob-lang", "en");
+      localStorage.setItem("blob-beta-welcome-seen", "1");
+    });
+    const inMatch = async () => {
+      await page.waitForFunction(() => (globalThis as any).__blobTest?.pk && (globalThis as any).__blobTest?.game?.loop?.frame > 2);
+      await page.evaluate(() => (globalThis as any).__blobTest.pk.startOffline("bot", { scoreLimit: 0 }));
+      await page.waitForFunction(() => (globalThis as any).__blobTest.pk.latest()?.players);
+    };
+    const menu = () =>
+      page.evaluate(() => ({
+        open: document.getElementById("settings-menu")!.classList.contains("open"),
+        held: (globalThis as any).__blobTest.state.menuOpen === true,
+        audio: document.querySelector("#settings-audio label[for='opt-volume']")?.textContent ?? null,
+      }));
+    await page.goto(`${h.server.url}/`);
+    await inMatch();
+
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => document.getElementById("toast")?.textContent === "Network Error");
+    expect(refused.length).toBeGreaterThan(0);
+    expect(await menu()).toEqual({ open: false, held: false, audio: null });
+
+    await page.unroute(panes);
+    await page.reload();
+    await inMatch();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // Two presses in one task, so both come before the chunk: one opening, which stays.
+    await page.evaluate(() => {
+      for (let i = 0; i < 2; i++) document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", code: "Escape", bubbles: true }));
+    });
+    await page.waitForFunction(() => document.activeElement?.id === "btn-settings-resume");
+    await framesOn(page, 5);
+    expect(await menu()).toEqual({ open: true, held: true, audio: "Master Volume" });
     await page.context().close();
   });
 });

@@ -164,7 +164,9 @@ function unkeyedTexts(html: string): string[] {
 describe("the page's markup", () => {
   it("writes no text, placeholder, title, accessible name or button value without its key", () => {
     const page = inlineFragments(readFileSync(path.join(ROOT, "index.html"), "utf8"), ROOT);
-    expect(unkeyedTexts(page)).toEqual([]);
+    // The in-match menu's panes, which come at its first opening, read as the page will hold them.
+    const panes = readFileSync(path.join(GAME, "ui/settings/menu-panes.html"), "utf8").replace(/<\/?template\b[^>]*>/g, "");
+    expect(unkeyedTexts(page + panes)).toEqual([]);
   });
 
   it.each([

@@ -59,11 +59,9 @@ const controls = {
 // The saved stick settings, read once at load.
 state.stickCfg = loadStickConfig(storageGet);
 
-/** The two fullscreen rows of the option menus, on every device. */
+/** The fullscreen rows of the option menus, on every device (the in-match menu binds its own when it makes it). */
 function wireFullscreenRows(host: TouchHost): void {
-  for (const id of ["btn-fullscreen-opt", "btn-fullscreen-game"]) {
-    host.doc.getElementById(id)?.addEventListener("click", toggleFullscreen);
-  }
+  host.doc.getElementById("btn-fullscreen-opt")?.addEventListener("click", toggleFullscreen);
   for (const ev of ["fullscreenchange", "webkitfullscreenchange"]) {
     host.doc.addEventListener(ev, updateFullscreenRows);
   }

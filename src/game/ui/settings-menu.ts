@@ -1,8 +1,9 @@
-// The in-match menu's set-up, once from the scene's create step: the per-device preferences
-// (the shared table, mirrored onto the home options), the room's shared settings and their
-// echo, the match actions, the tabs and the owner gate and the victory buttons. The room's
-// emotes and chat sit above it and are set up by the next create step; the pause and back-key
-// bindings are set up at load (pause/pause-menu.ts).
+// The in-match menu's set-up, once from the scene's create step: the stored switches sent or
+// applied from the start, the match actions, the tabs, the owner gate and the victory buttons.
+// The panes (the per-device preferences of the shared table, mirrored onto the home options,
+// and the room's shared settings) arrive at the menu's first opening (settings/menu-panes.ts),
+// which waits for them. The room's emotes and chat sit above it and are set up by the next
+// create step; the pause and back-key bindings are set up at load (pause/pause-menu.ts).
 import { clock } from "../core/clock.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
@@ -10,40 +11,23 @@ import { storageGet } from "../core/storage.ts";
 import { setPrediction } from "../net/stream-reset.ts";
 import { t } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
-import { onMenuOpened, openMenu, resetPauseQuota } from "./pause/pause-registry.ts";
+import { menuHooks, onMenuOpened, openMenu, resetPauseQuota } from "./pause/pause-registry.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { restartOfflineMatch } from "../offline/session.ts";
 import { setAwaitingSoloBot } from "../identity/player-cards.ts";
 import { applyAdminUi } from "./settings/admin-gate.ts";
-import { paintPreferences, setAndFire, wirePreferences } from "./settings/preference-controls.ts";
-import { pagePrefEnv } from "./settings/preference-env.ts";
 import { renderRemapChips } from "./settings/remap.ts";
-import { setupSharedSettings } from "./settings/shared-settings.ts";
+import { type SharedEnv, sendStoredNetCrossing } from "./settings/shared-settings.ts";
 import { setupSettingsTabs } from "./settings/settings-tabs.ts";
 import { setupVictory } from "./victory.ts";
-import { stampDeferredMarkup } from "./deferred-markup.ts";
 import { bindDevPanePanels } from "./admin-panels.ts";
-import { updateRoleUI } from "./room-ui.ts";
 import { lazyModule } from "../core/lazy-module.ts";
 import { showToast } from "./dialogs.ts";
-import type { PrefEnv } from "./settings/preferences.ts";
 import { initBugReport, openBugReport } from "./bug-report.ts";
 
 function emit(event: string, value?: unknown): void {
   if (value === undefined) state.socket?.emit(event);
   else state.socket?.emit(event, value);
-}
-
-/** The player's own settings back to their defaults, each through its own handler. */
-function resetMine(): void {
-  setAndFire("opt-sound", true);
-  setAndFire("opt-volume", 50);
-  setAndFire("opt-musicvol", 50);
-  setAndFire("opt-sfxvol", 50);
-  setAndFire("opt-music", true);
-  setAndFire("opt-prediction", true);
-  setAndFire("opt-side", "left");
-  setAndFire("opt-lefty", false);
 }
 
 /** The owner's hand tools of the "Dev" pane: loaded when the pane is first made. */
@@ -65,8 +49,6 @@ function setupMatchActions(doc: Document): void {
     } else emit("rematch");
   });
   on("btn-swap", () => emit("swap-players"));
-  on("btn-role", () => emit(state.playerId === "spectator" ? "become-player" : "become-spectator"));
-  on("btn-reset-mine", resetMine);
   const bug = doc.getElementById("btn-bug-report");
   if (bug) bug.hidden = false;
   bug?.addEventListener("click", () => void openBugReport("menu"));
@@ -74,8 +56,8 @@ function setupMatchActions(doc: Document): void {
 
 /**
  * The "Dev" pane's tools, bound when the menu makes the pane (its first opening): the lag mark,
- * the diagnostics buttons, the owner's lists and physics panel, then the owner status and the
- * role as the page knows them now.
+ * the diagnostics buttons, the owner's lists and physics panel, then the owner status as the
+ * page knows it now (the panes then reflect the role).
  */
 function wireDevPane(doc: Document): void {
   const mark = doc.getElementById("btn-netdiag-mark");
@@ -92,15 +74,21 @@ function wireDevPane(doc: Document): void {
   void devTools.get().then((m) => m?.setupDiagButtons(doc));
   bindDevPanePanels(doc);
   applyAdminUi(doc.body.classList.contains("is-admin"), doc);
-  updateRoleUI(doc);
 }
 
-/** The panes kept for the first opening, made and wired; later openings find none. */
-function makeKeptPanes(doc: Document, prefEnv: PrefEnv): void {
-  for (const pane of stampDeferredMarkup(doc.getElementById("settings-menu") ?? doc)) {
-    wirePreferences("match", prefEnv, doc, pane);
-    if (pane.id === "settings-dev") wireDevPane(doc);
-  }
+/**
+ * The menu's opening asks for its panes: there at once once made, else their chunk, made and
+ * wired before the menu shows; a refused chunk says so and the next press asks again.
+ */
+function panesMaker(doc: Document, shared: SharedEnv): () => true | Promise<boolean> {
+  const panes = lazyModule<typeof import("./settings/menu-panes.ts")>(() => import("./settings/menu-panes.ts"), {
+    onLoad: (m) => m.makeMenuPanes(doc, { shared, wireDevPane }),
+    onFail: (err) => {
+      console.warn("[settings] menu panes not loaded", err);
+      showToast(t("networkError"));
+    },
+  });
+  return () => (panes.loaded() ? true : panes.get().then((m) => m !== null));
 }
 
 /** The menu's own texts in the language now (the page-wide repaint may not exist yet). */
@@ -112,26 +100,17 @@ function repaintTexts(doc: Document): void {
 export function setupSettingsMenu(_scene: unknown, doc: Document = document): void {
   // The bug-report machinery first: the error log, the report button, the stall watchdog.
   initBugReport();
-  const prefEnv = pagePrefEnv();
   // The stored prediction switch applies from the start, as the box shows it.
   if (storageGet("blob-prediction") === "0") setPrediction(false);
-  wirePreferences("match", prefEnv, doc);
-  // Every opening of the menu repaints the controls from live state; the first one makes the
-  // panes kept for it (their controls are only the preference table's) and wires them.
-  onMenuOpened(() => {
-    makeKeptPanes(doc, prefEnv);
-    paintPreferences("match", prefEnv);
-  });
+  const shared: SharedEnv = {
+    send: (event, value) => emit(event, value),
+    markSaveDirty: typeof globalThis.markSaveDirty === "function" ? () => globalThis.markSaveDirty?.() : undefined,
+    clearAwaitingSoloBot: () => setAwaitingSoloBot(false),
+  };
+  sendStoredNetCrossing(shared);
+  fillSlot(menuHooks, "prepareMenu", panesMaker(doc, shared));
   // The key editor draws its chips only in an open menu.
   onMenuOpened(() => renderRemapChips(doc));
-  setupSharedSettings(
-    {
-      send: (event, value) => emit(event, value),
-      markSaveDirty: typeof globalThis.markSaveDirty === "function" ? () => globalThis.markSaveDirty?.() : undefined,
-      clearAwaitingSoloBot: () => setAwaitingSoloBot(false),
-    },
-    doc,
-  );
   setupMatchActions(doc);
   setupSettingsTabs(doc);
   fillSlot(hubHooks, "applyAdminUi", (admin) => applyAdminUi(admin, doc));

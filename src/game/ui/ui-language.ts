@@ -7,7 +7,7 @@ import { type Slots, defineSlots } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { updateFullscreenRows } from "../display/fullscreen.ts";
-import { AUTO_LADDER } from "../graphics/auto-graphics.ts";
+import { AUTO_LADDER, autoGfxLabelText } from "../graphics/auto-graphics.ts";
 import { setAutoGfxLabel } from "../graphics/graphics-tiers.ts";
 import { forgetTextsForLanguage } from "../hud/match-texts.ts";
 
@@ -98,8 +98,7 @@ export function updateUILanguage(root: ParentNode = document): void {
   const tierName = state.currentGfx === "auto" ? autoTierName() : null;
   setAutoGfxLabel(tierName);
   const homeAuto = (document.getElementById("home-gfx") as HTMLSelectElement | null)?.options?.[0];
-  const optAuto = (document.getElementById("opt-gfx") as HTMLSelectElement | null)?.options?.[0];
-  if (homeAuto && optAuto) homeAuto.textContent = optAuto.textContent;
+  if (homeAuto) homeAuto.textContent = autoGfxLabelText(tierName, t);
   forgetTextsForLanguage();
   updateFullscreenRows();
   // Step one reset the live counts and the server chip to their placeholder.

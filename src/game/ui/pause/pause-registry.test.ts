@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { clock } from "../../core/clock.ts";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { clearSlots, fillSlot } from "../../core/slots.ts";
 import { dialogClose } from "../dialogs.ts";
 import {
   localMatchFrozen,
+  menuHooks,
   notePauseQuota,
+  onMenuOpened,
   openMenu,
   pauseSources,
   pauseState,
@@ -161,6 +164,69 @@ describe("openMenu", () => {
     expect(state.menuOpen).toBe(false);
     expect(pauseSources.size).toBe(0);
     expect(sent).toEqual([]);
+  });
+
+  describe("while the menu's panes load", () => {
+    /** A stand-in for the panes' chunk, one load at a time as the page's loader does; the test settles it. */
+    function panes() {
+      const p = { loads: 0, done: false, pending: null as Promise<boolean> | null, answer: (_came: boolean) => {} };
+      fillSlot(menuHooks, "prepareMenu", () => {
+        if (p.done) return true;
+        if (!p.pending) p.loads++;
+        p.pending ??= new Promise<boolean>((r) => {
+          p.answer = r;
+        });
+        return p.pending;
+      });
+      const settle = async (came: boolean) => {
+        p.done = came;
+        p.pending = null;
+        p.answer(came);
+        // The opening runs in the load's continuation.
+        await Promise.resolve();
+      };
+      return { settle, loads: () => p.loads };
+    }
+    const shown = () => document.getElementById("settings-menu")!.classList.contains("open");
+    const openings = { n: 0 };
+    onMenuOpened(() => openings.n++);
+    beforeEach(() => {
+      document.body.insertAdjacentHTML("beforeend", '<div id="settings-menu" class="overlay"></div>');
+      openings.n = 0;
+    });
+    afterEach(() => clearSlots(menuHooks));
+
+    it.each([
+      ["opens once however many presses came", (): void => {
+        openMenu(true);
+        openMenu(true);
+      }, true],
+      ["opens nothing after a close", (): void => openMenu(false), false],
+      ["opens nothing once the match is gone", (): void => void (state.roomId = null), false],
+    ])("%s", async (_name, meanwhile, opens) => {
+      const p = panes();
+      openMenu(true);
+      meanwhile();
+      expect([state.menuOpen, shown(), p.loads(), sent]).toEqual([false, false, 1, []]);
+      await p.settle(true);
+      expect([state.menuOpen, shown(), pauseSources.has("menu")]).toEqual([opens, opens, opens]);
+      expect([sent, openings.n]).toEqual(opens ? [[["menu-pause", true]], 1] : [[], 0]);
+    });
+
+    it("opens nothing when the panes do not come, and the next press asks again", async () => {
+      const p = panes();
+      openMenu(true);
+      await p.settle(false);
+      expect([state.menuOpen, pauseSources.size, sent]).toEqual([false, 0, []]);
+      openMenu(true);
+      expect(p.loads()).toBe(2);
+      await p.settle(true);
+      expect([state.menuOpen, shown()]).toEqual([true, true]);
+      // Made once, later openings are at once.
+      openMenu(false);
+      openMenu(true);
+      expect(state.menuOpen).toBe(true);
+    });
   });
 
   it("reads the count again after a refusal once a snapshot restores it", () => {

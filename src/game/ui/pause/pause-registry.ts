@@ -4,6 +4,7 @@
 // it while another surface still wants it frozen. Only the first hold and the last release
 // speak to the server; a heartbeat keeps a room pause alive while any hold lasts.
 import { clock } from "../../core/clock.ts";
+import { type Slots, defineSlots } from "../../core/slots.ts";
 import { SHARED } from "../../core/world.ts";
 import { t } from "../../core/text.ts";
 import { showToast } from "../dialogs.ts";
@@ -23,7 +24,18 @@ const pause = {
   /** The own side's remaining pauses as last reported; null when unknown. */
   myPausesLeft: null as number | null,
   pauseHeartbeat: null as unknown,
+  /** An opening waits for the menu's panes to arrive; a close asked meanwhile drops it. */
+  openWaiting: false,
 };
+
+export interface MenuHooks {
+  /**
+   * Makes what the menu shows only once open, the first time it opens: true when it is there,
+   * else the load, which answers whether it came.
+   */
+  prepareMenu: () => true | Promise<boolean>;
+}
+export const menuHooks: Slots<MenuHooks> = defineSlots<MenuHooks>("menu", { prepareMenu: "ui/settings-menu" });
 
 /**
  * What each quota line last showed: "hidden", or its text, "|" and its class. The memory lives
@@ -117,11 +129,31 @@ export function openMenu(open: boolean): void {
   // The victory panel and the ranked wait sit over the match: a menu opened under them would
   // hold the match paused behind a panel that hides it.
   if (open && (overlayIsOpen("victory-menu") || overlayIsOpen("ranked-suspend"))) return;
+  if (!open) pause.openWaiting = false;
+  else if (!menuReady()) return;
   state.menuOpen = open;
   document.getElementById("settings-menu")?.classList.toggle("open", open);
   setPauseSource("menu", open === true);
   // The menu shows what is live now, not what it showed when it last closed.
   if (open === true) for (const fn of openListeners) fn();
+}
+
+/**
+ * True when the menu can open now. Otherwise its panes are on their way: the menu opens when they
+ * arrive, once however many presses came meanwhile, unless a close came after them (the rules
+ * of the opening are read again then: the match may have ended). A failed load opens nothing.
+ */
+function menuReady(): boolean {
+  const ready = menuHooks.prepareMenu?.() ?? true;
+  if (ready === true) return true;
+  if (pause.openWaiting) return false;
+  pause.openWaiting = true;
+  void ready.then((came) => {
+    const wanted = pause.openWaiting;
+    pause.openWaiting = false;
+    if (came && wanted) openMenu(true);
+  });
+  return false;
 }
 
 const openListeners: (() => void)[] = [];
@@ -140,6 +172,7 @@ function overlayIsOpen(id: string): boolean {
  * room the server already freed the pause held in the former one.
  */
 export function closeMenuQuietly(): void {
+  pause.openWaiting = false;
   state.menuOpen = false;
   document.getElementById("settings-menu")?.classList.remove("open");
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameSnapshot } from "../../../types/game-snapshot.ts";
-import { echoRoomSettings, NETCROSS_KEY, setupSharedSettings } from "./shared-settings.ts";
+import { echoRoomSettings, NETCROSS_KEY, sendStoredNetCrossing, type SharedEnv, wireSharedSettings } from "./shared-settings.ts";
 
 const MARKUP = `
   <select id="opt-score-limit"><option value="0">-</option><option>7</option><option>11</option><option>15</option><option>21</option></select>
@@ -14,12 +14,16 @@ let sent: [string, unknown][];
 let dirty: number;
 let soloCleared: number;
 
+const env: SharedEnv = {
+  send: (e, v) => sent.push([e, v]),
+  markSaveDirty: () => dirty++,
+  clearAwaitingSoloBot: () => soloCleared++,
+};
+
+/** Start-up, then the menu's first opening before any echo. */
 function setup() {
-  setupSharedSettings({
-    send: (e, v) => sent.push([e, v]),
-    markSaveDirty: () => dirty++,
-    clearAwaitingSoloBot: () => soloCleared++,
-  });
+  sendStoredNetCrossing(env);
+  wireSharedSettings(env, null);
 }
 
 beforeEach(() => {
@@ -57,6 +61,17 @@ describe("the shared settings", () => {
     setup();
     expect(sent).toEqual([["set-net-crossing", on]]);
     expect(val("opt-netcross")).toBe(on);
+  });
+
+  it("send the stored net crossing before the menu has its controls, which then show the room's last echo", () => {
+    localStorage.setItem(NETCROSS_KEY, "1");
+    document.body.innerHTML = "";
+    sendStoredNetCrossing(env);
+    expect(sent).toEqual([["set-net-crossing", true]]);
+    document.body.innerHTML = MARKUP;
+    wireSharedSettings(env, { scoreLimit: 15, netCrossingAllowed: false, botEnabled: true } as GameSnapshot);
+    expect(["opt-score-limit", "opt-netcross", "opt-bot", "opt-bot-touches"].map(val)).toEqual(["15", false, true, "3"]);
+    expect(sent).toHaveLength(1);
   });
 
   it("send a change with the control's value, marking the tuning unsaved", () => {

@@ -2,7 +2,7 @@
 // echoes them, and a change of a control is a request sent to the server. The echo sets the
 // controls without firing their handlers, so it never sends anything back, and a request the
 // server refused is undone by the next echo. Net crossing alone is also a device preference,
-// sent again at the next start-up.
+// sent again at the next start-up. The controls are made at the menu's first opening.
 import { storageGet, storageSet } from "../../core/storage.ts";
 import type { GameSnapshot } from "../../../types/game-snapshot.ts";
 
@@ -94,21 +94,27 @@ export function echoRoomSettings(snap: GameSnapshot | null | undefined, doc: Doc
   }
 }
 
-/** Wires the six controls and the group reset; sends the stored net crossing once. */
-export function setupSharedSettings(env: SharedEnv, doc: Document = document): void {
+/** Sends the stored net crossing once, at start-up, whether or not the menu has its controls yet. */
+export function sendStoredNetCrossing(env: SharedEnv): void {
+  const stored = storageGet(NETCROSS_KEY);
+  if (stored === "1" || stored === "0") env.send("set-net-crossing", stored === "1");
+}
+
+/**
+ * Wires the six controls and the group reset, once the menu has made them: they show the group
+ * reset values, the stored net crossing, then the room's last echo (`latest`) when there is one.
+ */
+export function wireSharedSettings(env: SharedEnv, latest: GameSnapshot | null | undefined, doc: Document = document): void {
   for (const s of SHARED_SETTINGS) {
     const el = control(s.control, doc);
     if (!el) continue;
-    // Until the first snapshot echoes the room's own, the controls show the group reset values.
     syncControl(s, s.reset, doc);
     el.addEventListener("change", () => onChange(s, el, env));
   }
   const stored = storageGet(NETCROSS_KEY);
   const cross = control("opt-netcross", doc);
-  if ((stored === "1" || stored === "0") && cross instanceof HTMLInputElement) {
-    cross.checked = stored === "1";
-    env.send("set-net-crossing", stored === "1");
-  }
+  if ((stored === "1" || stored === "0") && cross instanceof HTMLInputElement) cross.checked = stored === "1";
+  echoRoomSettings(latest, doc);
   doc.getElementById("btn-reset-game")?.addEventListener("click", () => resetShared(env, doc));
 }
 
