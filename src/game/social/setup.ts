@@ -9,7 +9,7 @@ import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { victoryHooks } from "../ui/victory.ts";
-import { setupChallenges } from "./duels.ts";
+import { setupChallenges } from "./duel-invites.ts";
 import { createSocialState } from "./social-state.ts";
 
 type Screens = typeof import("./screens.ts");
