@@ -78,7 +78,6 @@ export function wireDuelComposer(duel: DuelState): void {
     closeDuelMenu(duel);
   });
   for (const id of ["duel-close", "duel-back"]) $(id)?.addEventListener("click", () => closeDuelMenu(duel));
-  globalThis.__openDuelMenu = (id, handle, points) => openDuelMenu(duel, id, handle, points);
 }
 
 export interface InboxEntry {
