@@ -470,6 +470,8 @@ describe("emotes and chat", () => {
       (n) => !!n.roomId,
     );
     await sayUntilEchoed(a, "after reload");
+    // The line is held until the chat's panel is in: judged once it is, and after some frames.
+    await b.waitForFunction(() => !!document.querySelector("#chat-panel .chat-blocked-bar"));
     await framesOn(b, 20);
     expect(await b.evaluate(() => (document.getElementById("chat-log")?.textContent ?? "").includes("after reload"))).toBe(false);
     await a.close();

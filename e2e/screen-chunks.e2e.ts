@@ -1,10 +1,11 @@
-// The hub's later screens, and the in-match menu's panes, come in a chunk fetched at their first
-// opening. A chunk that does not arrive leaves no screen half open: the press says so with the
-// page's network error and the address goes back home (the menu holds no pause); once the chunk
-// is served, the page opens the screen. (The browser keeps a failed import for the life of the
-// page, so "served" here means after a reload.)
+// The hub's later screens, the in-match menu's panes and the online screens come in chunks
+// fetched at their first opening. A chunk that does not arrive leaves no screen half open: the
+// press says so with the page's network error and the address goes back home (the menu holds no
+// pause); once the chunk is served, the page opens the screen. (The browser keeps a failed
+// import for the life of the page, so "served" here means after a reload.)
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { framesOn, type Harness, startHarness } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { framesOn, type Harness, pk, startHarness } from "./harness.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -92,6 +93,59 @@ describe("the in-match menu whose panes' chunk is refused", () => {
     await page.waitForFunction(() => document.activeElement?.id === "btn-settings-resume");
     await framesOn(page, 5);
     expect(await menu()).toEqual({ open: true, held: true, audio: "Master Volume" });
+    await page.context().close();
+  });
+});
+
+describe("the online screens whose chunk is refused", () => {
+  const CHUNK = /\/assets\/online-screens-[\w-]+\.js$/;
+  const openPage = async (refused: string[]): Promise<Page> => {
+    const page = await h.newPage({ viewport: { width: 1280, height: 720 }, serviceWorkers: "block" });
+    await page.route(CHUNK, (route) => {
+      refused.push(route.request().url());
+      return route.abort("connectionrefused");
+    });
+    await page.addInitScript(() => {
+      (globalThis as any).__blobTest = { renderer: "canvas" };
+      localStorage.setItem("blob-lang", "en");
+      localStorage.setItem("blob-beta-welcome-seen", "1");
+    });
+    return page;
+  };
+  const ready = (page: Page) => page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.net().connected);
+  const isOpen = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.classList.contains("open") ?? false, id);
+
+  it("a room's address opened directly: no prompt, the error, home; once served, the prompt asks the server", async () => {
+    const refused: string[] = [];
+    const page = await openPage(refused);
+    await page.goto(`${h.server.url}/r/ZZZZZ`);
+    await page.waitForFunction(() => document.getElementById("toast")?.textContent === "Network Error");
+    await page.waitForFunction(() => location.pathname === "/");
+    expect([refused.length > 0, await isOpen(page, "join-prompt")]).toEqual([true, false]);
+
+    await page.unroute(CHUNK);
+    await page.goto(`${h.server.url}/r/ZZZZZ`);
+    // No such room: the prompt's own peek tells so.
+    await page.waitForFunction(() => document.getElementById("dlg-text")?.textContent === "Room not found (invalid code or closed room).");
+    expect(await isOpen(page, "join-prompt")).toBe(false);
+    await page.context().close();
+  });
+
+  it("the lobby: the error, no lobby, home; once served, it opens over the play screen", async () => {
+    const refused: string[] = [];
+    const page = await openPage(refused);
+    await page.goto(`${h.server.url}/`);
+    await ready(page);
+    await pk(page, "openLobby");
+    await page.waitForFunction(() => document.getElementById("toast")?.textContent === "Network Error");
+    await page.waitForFunction(() => (globalThis as any).__blobTest.pk.net().screen === "home");
+    expect([refused.length > 0, await isOpen(page, "lobby")]).toEqual([true, false]);
+
+    await page.unroute(CHUNK);
+    await page.reload();
+    await ready(page);
+    await pk(page, "openLobby");
+    await page.waitForFunction(() => document.getElementById("lobby")?.classList.contains("open"));
     await page.context().close();
   });
 });

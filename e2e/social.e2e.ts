@@ -184,11 +184,13 @@ describe("friends, duels and watching", () => {
     await b.goto("about:blank");
     await waitFor(() => h.server.game!.connections.find((x) => x.id === bSocket)?.disconnectedAt ?? 1, (t) => t !== null);
     const send = async (ranked: boolean) => {
-      await a.evaluate(([id, r]) => {
-        globalThis.__openDuelMenu?.(id as string, "Dario", 7);
+      // The composer comes with the friends screen's script: it opens once that is in.
+      await a.evaluate((id) => globalThis.__openDuelMenu?.(id, "Dario", 7), bId);
+      await waitFor(() => isOpen(a, "duel-menu"), (v) => v);
+      await a.evaluate((r) => {
         if (r) document.getElementById("duel-ranked")?.click();
         document.getElementById("duel-send")?.click();
-      }, [bId, ranked] as const);
+      }, ranked);
     };
     await send(false);
     await waitFor(() => toasts(a), (t) => t.includes("Hors ligne — défi notifié."));

@@ -9,6 +9,7 @@ import { applyFpsCap, measureDisplayRefresh } from "../frame/frame-cap.ts";
 import { EMBED } from "../display/fullscreen.ts";
 import { setupGate } from "../ui/gate-lobby.ts";
 import { setupLobby } from "../ui/lobby.ts";
+import { setupOnlineScreens } from "../social/online-screens-loader.ts";
 import { applyGraphics } from "../graphics/graphics-tiers.ts";
 import { setupIntro } from "../ui/intro.ts";
 import { setupInputKeyboardRelease } from "../input/keyboard-input.ts";
@@ -36,7 +37,6 @@ import { SAVED_FPS_MAX, SAVED_GFX } from "../core/settings.ts";
 import { setupSettingsMenu } from "../ui/settings-menu.ts";
 import { lookHooks } from "../match/equipped-look.ts";
 import { refreshEmoteWheel, setupEmotePickers } from "../social/emotes.ts";
-import { setupChat } from "../social/room-chat.ts";
 import { setupSocket } from "../net/socket/hub.ts";
 import { pageHubEnv } from "./socket-wiring.ts";
 import { setupTouchControls } from "../input/touch-controls.ts";
@@ -261,13 +261,14 @@ function runSetups(scene: Phaser.Scene): void {
     ["identity cards", () => setupMatchCards()],
     ["keys", () => setupInput(scene)],
     ["in-match menu", () => setupSettingsMenu(scene)],
-    // The room's emote wheel and chat, in the in-match menu; a new look rebuilds the wheel.
+    // The room's emote wheel, in the in-match menu (a new look rebuilds it), and the online
+    // screens' slots: the lobby, the join prompt and the chat load at their first use.
     [
-      "room emotes and chat",
+      "room emotes and online screens",
       () => {
         setupEmotePickers();
         fillSlot(lookHooks, "refreshEmoteWheel", () => refreshEmoteWheel());
-        setupChat();
+        setupOnlineScreens();
       },
     ],
     ["sound settings", () => restoreAudioSettings()],

@@ -16,7 +16,7 @@ import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { guestName } from "../identity/guest-name.ts";
 import { dialogClose, showConfirm, showToast } from "../ui/dialogs.ts";
-import { openJoinPrompt } from "../ui/join-prompt.ts";
+import { openJoinPrompt } from "../social/online-screens-loader.ts";
 import { resumeReloadedSeat } from "../ui/room-entry.ts";
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
 import { playWizardOpen, wizardGo, wizardTop } from "../ui/play-wizard.ts";

@@ -12,7 +12,7 @@ import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { fillSlot } from "../core/slots.ts";
 import { applyHomeBlob, applyHomeCharacter } from "../match/equipped-look.ts";
 import { paintHomePlate } from "../identity/identity-plate.ts";
-import { openJoinPrompt } from "../ui/join-prompt.ts";
+import { openJoinPrompt } from "../social/online-screens-loader.ts";
 import { translateWithin } from "../ui/pause/pause-menu.ts";
 import { playWizardOpen } from "../ui/play-wizard.ts";
 import { screenHooks, showScreen } from "../ui/screens.ts";

@@ -1,24 +1,19 @@
-// Friend duels: the composer that sends a challenge, the one dialog of an incoming challenge
-// (a second one meanwhile is declined at once), the outcome toasts, the start of an accepted
-// duel, and the inbox of challenges received while away, drawn by the friends screen.
+// Friend duels as the friends screen draws them: the composer that sends a challenge and the
+// inbox of challenges received while away. It loads with that screen; what a challenge brings
+// unasked (its dialog, the outcome toasts, an accepted duel's start) is duel-invites.ts.
 import { clock } from "../core/clock.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
-import { t, tVals } from "../core/text.ts";
-import type { EventSocket } from "../net/socket/event-socket.ts";
-import { showConfirm, showToast } from "../ui/dialogs.ts";
-import { showLobby } from "../ui/lobby.ts";
-import { playWizardClose } from "../ui/play-wizard.ts";
-import { showScreen } from "../ui/screens.ts";
+import { t } from "../core/text.ts";
+import { showToast } from "../ui/dialogs.ts";
+import { modeText } from "./duel-invites.ts";
 import type { DuelState } from "./social-state.ts";
-import { CHALLENGE_PUSH_KEY, challengeReasonKey, duelPoints, inboxPoints, isDuelPoints } from "./social-rules.ts";
+import { challengeReasonKey, inboxPoints, isDuelPoints } from "./social-rules.ts";
 
 const $ = (id: string) => document.getElementById(id);
 
 /** The inbox waits this long for its list at most. */
 export const INBOX_WAIT_MS = 4000;
-
-const modeText = (ranked: boolean) => t(ranked ? "duelRanked" : "duelCasual");
 
 export function syncDuelMode(duel: DuelState): void {
   const casual = $("duel-casual");
@@ -61,47 +56,8 @@ export function sendChallenge(duel: DuelState, id: string, points: unknown, rank
   socket.emit("challenge:send", { to: id, limit, ranked: ranked === true }, (ack: unknown) => showToast(t(challengeReasonKey(ack))));
 }
 
-/** The text of an incoming challenge's dialog. */
-export function inviteText(from: unknown, limit: unknown, ranked: unknown): string {
-  const name = typeof from === "string" && from !== "" ? from : t("opponent");
-  return `${name} ${tVals("challengeText", { n: duelPoints(limit) })} (${modeText(ranked === true)})`;
-}
-
-function onInvite(duel: DuelState, socket: EventSocket, v: unknown): void {
-  const p = v !== null && typeof v === "object" ? (v as Record<string, unknown>) : null;
-  const id = p && typeof p.id === "string" && p.id !== "" ? p.id : null;
-  if (!p || !id) return;
-  // One challenge dialog at a time: another one is declined at once.
-  if (duel.pendingInviteId !== null) {
-    socket.emit("challenge:respond", { id, accept: false });
-    return;
-  }
-  duel.pendingInviteId = id;
-  void showConfirm({ title: t("challengeTitle"), text: inviteText(p.from, p.limit, p.ranked), okLabel: t("accept"), cancelLabel: t("decline") }).then((ok) => {
-    duel.pendingInviteId = null;
-    socket.emit("challenge:respond", { id, accept: ok === true });
-  });
-}
-
-function onGo(): void {
-  playWizardClose();
-  showLobby(false);
-  // The friends screen goes; its presence poll stops itself on its next turn with it closed.
-  document.getElementById("social-menu")?.classList.remove("open");
-  showScreen("play");
-  showToast(t("challengeGo"));
-}
-
-/** Registers the incoming handlers once, whatever screen is open. */
-export function setupChallenges(socket: EventSocket, duel: DuelState): void {
-  socket.on("challenge:invite", (v: unknown) => onInvite(duel, socket, v));
-  for (const [event, key] of Object.entries(CHALLENGE_PUSH_KEY)) socket.on(event, () => showToast(t(key)));
-  socket.on("challenge:go", onGo);
-  socket.on("referral-reward", (v: unknown) => {
-    const p = v !== null && typeof v === "object" ? (v as Record<string, unknown>) : {};
-    const n = (x: unknown) => (typeof x === "number" && Number.isFinite(x) ? x : 0);
-    showToast(tVals("referralReward", { c: n(p.coins), x: n(p.xp) }));
-  });
+/** Wires the composer's buttons once, when the friends screen that opens it is mounted. */
+export function wireDuelComposer(duel: DuelState): void {
   const points = $("duel-points");
   points?.addEventListener("click", (e) => {
     const b = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-points]") : null;
@@ -122,7 +78,6 @@ export function setupChallenges(socket: EventSocket, duel: DuelState): void {
     closeDuelMenu(duel);
   });
   for (const id of ["duel-close", "duel-back"]) $(id)?.addEventListener("click", () => closeDuelMenu(duel));
-  globalThis.__openDuelMenu = (id, handle, points) => openDuelMenu(duel, id, handle, points);
 }
 
 export interface InboxEntry {

@@ -13,7 +13,7 @@ import { type RoomSender, showEmoteBubble } from "../hud/hud-bubbles.ts";
 import { SLOT2EMOTE } from "../input/pointer-rules.ts";
 import { playEmoteAnim } from "../match/emotes.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
-import { isChatBlocked } from "./room-chat.ts";
+import { isChatBlocked } from "./chat-blocks.ts";
 
 /** An emote of the catalogue, as read here. */
 export interface EmoteEntry {

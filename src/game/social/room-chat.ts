@@ -3,25 +3,14 @@
 // device). Every name and message comes from other players: it goes into the page as text,
 // never as markup. Blocking hides a sender's lines, bubbles and emotes for good, across rooms
 // and page loads.
-import "./social.css";
+import "./room-chat.css";
 import { state } from "../core/state.ts";
-import { storageGet, storageSet } from "../core/storage.ts";
 import { t, tCount } from "../core/text.ts";
 import { layoutCornerHud } from "../hud/corner-layout.ts";
 import { type RoomSender, showChatBubble } from "../hud/hud-bubbles.ts";
-import { fillSlot } from "../core/slots.ts";
-import { hubHooks } from "../net/socket/hub-events.ts";
-import { roomHooks } from "../ui/room-entry.ts";
+import { blockSender, blockedList, isChatBlocked, loadChatBlocks, unblockAll } from "./chat-blocks.ts";
 
-export interface ChatBlockEntry {
-  key: string;
-  name: string;
-}
-
-export const BLOCKED_KEY = "blob-chat-blocked";
 export const LOG_MAX = 50;
-export const BLOCKED_MAX = 200;
-export const BLOCKED_NAME_MAX = 40;
 
 /** The report reasons: sent word, label key, French fallback. */
 export const REPORT_REASONS: readonly (readonly [string, string, string])[] = Object.freeze([
@@ -31,55 +20,8 @@ export const REPORT_REASONS: readonly (readonly [string, string, string])[] = Ob
   ["autre", "chatReasonOther", "Autre"],
 ]);
 
-/** Cuts to n code points, so an emoji (two UTF-16 units, or more) is never split. */
-export function cutCodePoints(text: string, n: number): string {
-  let out = "";
-  let count = 0;
-  for (const ch of text) {
-    if (count++ >= n) break;
-    out += ch;
-  }
-  return out;
-}
-
-/** The stored block list: entries without a text key are dropped, an unreadable value is empty. */
-export function parseBlocked(raw: string | null): ChatBlockEntry[] {
-  if (!raw) return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(v)) return [];
-  const out: ChatBlockEntry[] = [];
-  for (const e of v) {
-    if (!e || typeof e !== "object" || typeof (e as { key?: unknown }).key !== "string") continue;
-    const name = (e as { name?: unknown }).name;
-    out.push({ key: (e as { key: string }).key, name: typeof name === "string" ? cutCodePoints(name, BLOCKED_NAME_MAX) : "" });
-  }
-  return out;
-}
-
-
-/** The page has one room chat: its panel's elements once set up, and the device's block list. */
-const chat: { blocked: ChatBlockEntry[]; els: ChatEls | null } = { blocked: [], els: null };
-
-function saveBlocked(): void {
-  if (chat.blocked.length > BLOCKED_MAX) chat.blocked = chat.blocked.slice(-BLOCKED_MAX);
-  storageSet(BLOCKED_KEY, JSON.stringify(chat.blocked));
-}
-
-/** True when the sender has a key on the block list. */
-export function isChatBlocked(from: unknown): boolean {
-  const key = (from as { key?: unknown } | null | undefined)?.key;
-  return typeof key === "string" && chat.blocked.some((b) => b.key === key);
-}
-
-/** The block list now (tests and the blocked bar). */
-export function blockedList(): readonly ChatBlockEntry[] {
-  return chat.blocked;
-}
+/** The page has one room chat: its panel's elements once set up. */
+const chat: { els: ChatEls | null } = { els: null };
 
 function senderOf(v: unknown): (RoomSender & { id?: string; key?: string }) | null {
   if (!v || typeof v !== "object" || Array.isArray(v)) return null;
@@ -149,16 +91,16 @@ function drawBlockedBar(): void {
   if (!chat.els) return;
   const bar = chat.els.bar;
   bar.replaceChildren();
-  bar.hidden = chat.blocked.length === 0;
-  if (!chat.blocked.length) return;
-  bar.append(tCount("chatBlockedCount", chat.blocked.length), " · ");
+  const blocked = blockedList().length;
+  bar.hidden = blocked === 0;
+  if (!blocked) return;
+  bar.append(tCount("chatBlockedCount", blocked), " · ");
   const all = document.createElement("button");
   all.type = "button";
   all.className = "chat-link";
   all.textContent = t("chatUnblockAll", "Tout débloquer");
   all.addEventListener("click", () => {
-    chat.blocked = [];
-    saveBlocked();
+    unblockAll();
     drawBlockedBar();
   });
   bar.append(all);
@@ -174,10 +116,7 @@ function actionButton(text: string, cls: string, fn: () => void): HTMLButtonElem
 }
 
 function block(from: { key: string; name: string }): void {
-  if (!chat.blocked.some((b) => b.key === from.key)) {
-    chat.blocked.push({ key: from.key, name: cutCodePoints(from.name, BLOCKED_NAME_MAX) });
-    saveBlocked();
-  }
+  blockSender(from);
   drawBlockedBar();
   closeBars();
   for (const line of chat.els?.log.querySelectorAll<HTMLElement>(".chat-line") ?? []) {
@@ -294,7 +233,7 @@ export function resetRoomChat(): void {
 /** Builds the chat once, with the device's block list; no panel without its button, panel or form. */
 export function setupChat(doc: Document = document): boolean {
   chat.els = null;
-  chat.blocked = parseBlocked(storageGet(BLOCKED_KEY));
+  loadChatBlocks();
   const btn = doc.getElementById("chat-btn");
   const panel = doc.getElementById("chat-panel");
   const form = doc.getElementById("chat-form");
@@ -317,12 +256,5 @@ export function setupChat(doc: Document = document): boolean {
     }
     setOpen(false);
   });
-  fillSlot(hubHooks, "showRoomChat", receiveChat);
-  fillSlot(hubHooks, "chatReportResult", receiveReportResult);
-  fillSlot(roomHooks, "resetRoomChat", resetRoomChat);
-  globalThis.__openChat = openChat;
-  globalThis.__toggleChat = toggleChat;
-  globalThis.__resetRoomChat = resetRoomChat;
-  globalThis.isChatBlocked = isChatBlocked;
   return true;
 }

@@ -9,7 +9,7 @@ import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { victoryHooks } from "../ui/victory.ts";
-import { setupChallenges } from "./duels.ts";
+import { setupChallenges } from "./duel-invites.ts";
 import { createSocialState } from "./social-state.ts";
 
 type Screens = typeof import("./screens.ts");
@@ -33,6 +33,7 @@ export const openLeaderboard = lazyOpener(socialScreens, (m) => m.openLeaderboar
 export const openObserve = lazyOpener(socialScreens, (m) => m.openObserve());
 export const openSocial = lazyOpener(socialScreens, (m) => m.openSocial(social));
 export const openPublicProfile = lazyOpener(socialScreens, (m, handle: unknown) => m.openPublicProfile(social, handle));
+const openDuelMenu = lazyOpener(socialScreens, (m, id: string, handle: string, points: unknown) => m.openDuelMenu(social.duel, id, handle, points));
 
 /** An open friends screen means its script is there; closed, there is nothing to close. */
 export function closeSocial(): void {
@@ -57,6 +58,8 @@ export function setupSocial(): void {
     setupChallenges(socket, social.duel);
   }
   state.openPublicProfileRef = (handle: unknown) => void openPublicProfile(handle);
+  // The duel composer comes with the friends screen's script.
+  globalThis.__openDuelMenu = (id, handle, points) => void openDuelMenu(id, handle, points);
   // Only a profile peeked at during the match: a closed one must not move the address back.
   fillSlot(victoryHooks, "closePublicProfile", () => {
     if (document.getElementById("pubprofile-menu")?.classList.contains("open")) socialScreens.loaded()?.closePubProfile();

@@ -20,7 +20,8 @@ const { ladderRowHtml, openLeaderboard } = await import("./leaderboard.ts");
 const { openPublicProfile, profileTiles, renderPublicProfile } = await import("./public-profile.ts");
 const { liveMatchHtml, renderLiveMatches } = await import("./observe.ts");
 const { friendsHtml, lastSeenLine, renderSocial, startPresencePoll, wireFriends } = await import("./friends.ts");
-const { inboxHtml, openDuelMenu, setupChallenges } = await import("./duels.ts");
+const { inboxHtml, openDuelMenu, wireDuelComposer } = await import("./duels.ts");
+const { setupChallenges } = await import("./duel-invites.ts");
 const { createSocialState } = await import("./social-state.ts");
 type SocialState = import("./social-state.ts").SocialState;
 
@@ -254,7 +255,7 @@ describe("duels", () => {
   });
 
   it("a sent challenge's reason becomes its toast", () => {
-    setupChallenges(state.socket as EventSocket, social.duel);
+    wireDuelComposer(social.duel);
     sock.acks.set("challenge:send", () => ({ reason: "queued" }));
     openDuelMenu(social.duel, "f1", "bo", 11);
     document.getElementById("duel-send")?.click();

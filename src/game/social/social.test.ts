@@ -4,17 +4,8 @@ import { state } from "../core/state.ts";
 import type { EventSocket } from "../net/socket/event-socket.ts";
 import { SLOT2EMOTE } from "../input/pointer-rules.ts";
 import { createEmoteSender, loadout, refreshEmoteWheel, setupEmotePickers, wheelItemPlace } from "./emotes.ts";
-import {
-  BLOCKED_KEY,
-  blockedList,
-  cutCodePoints,
-  isChatBlocked,
-  parseBlocked,
-  receiveChat,
-  receiveReportResult,
-  setupChat,
-  toggleChat,
-} from "./room-chat.ts";
+import { BLOCKED_KEY, blockedList, cutCodePoints, isChatBlocked, parseBlocked } from "./chat-blocks.ts";
+import { receiveChat, receiveReportResult, setupChat, toggleChat } from "./room-chat.ts";
 
 const CHAT_MARKUP = `
   <button id="chat-btn"><span id="chat-unread" hidden></span></button>

@@ -3,13 +3,13 @@
 // free seat the host allows, or a request the host of a private room answers). The host's
 // side of that request, the seat-request box, lives here too. Only the reply for the code
 // the prompt is resolving counts; a reply that does not come within five seconds is given up.
+// It loads with the online screens, whose loader (social/online-screens-loader.ts) opens it.
 import { clock } from "../core/clock.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
-import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { setPlayFlow } from "../net/net-state.ts";
-import { hubHooks, setSeatRequestId } from "../net/socket/hub-events.ts";
+import { setSeatRequestId } from "../net/socket/hub-events.ts";
 import { service } from "../net/socket/page-services.ts";
 import { showNotice } from "./dialogs.ts";
 import { PEEK_TIMEOUT_MS, peekOutcome, promptStatus, promptView, seatRequestText } from "./join-prompt-rules.ts";
@@ -235,8 +235,6 @@ export function setupJoinPrompt(): void {
     prompt.addEventListener("click", (e) => {
       if (e.target === prompt) cancelJoinPrompt();
     });
-    // A room address opens the prompt while the page starts, before this set-up runs.
-    if (prompt.classList.contains("open")) jp.promptFocus.open();
   }
   if (seat) {
     jp.seatFocus = overlayFocus(seat, { first: () => button("sr-decline"), onEscape: () => answerSeat(false) });
@@ -249,6 +247,4 @@ export function setupJoinPrompt(): void {
   button("jp-cancel")?.addEventListener("click", cancelJoinPrompt);
   button("sr-accept")?.addEventListener("click", () => answerSeat(true));
   button("sr-decline")?.addEventListener("click", () => answerSeat(false));
-  fillSlot(hubHooks, "openSeatRequest", openSeatRequest);
-  globalThis.openJoinPrompt = openJoinPrompt;
 }

@@ -5,7 +5,8 @@ import { net } from "../net/net-state.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
-import { leaveRoomAsked, renderRoomList, updateAllowJoinUI, updateRoomInfo } from "./lobby.ts";
+import { leaveRoomAsked, updateAllowJoinUI, updateRoomInfo } from "./lobby.ts";
+import { renderRoomList } from "./lobby-screen.ts";
 
 let socket: FakeSocket;
 const $ = (id: string) => document.getElementById(id) as HTMLElement;

@@ -37,7 +37,7 @@ import { spawnWeather } from "../weather/weather.ts";
 
 type Rec = Record<string, unknown>;
 
-/** Operations of modules that import room entry (the lobby, the room chat); each fills its own. */
+/** Operations of modules that import room entry (the lobby, the online screens' loader); each fills its own. */
 export interface RoomHooks {
   /** The in-match menu's room line: name, code, private. */
   updateRoomInfo: (name: string, code: string, isPrivate: boolean) => void;
@@ -48,7 +48,7 @@ export interface RoomHooks {
 export const roomHooks: Slots<RoomHooks> = defineSlots<RoomHooks>("room", {
   updateRoomInfo: "ui/lobby",
   updateAllowJoinUI: "ui/lobby",
-  resetRoomChat: "social/room-chat",
+  resetRoomChat: "social/online-screens-loader",
 });
 
 /** The choices made before a room exists, consumed by the next "joined-room". */
