@@ -1,7 +1,8 @@
-// The hub's later screens come in a chunk fetched at their first opening. A chunk that does not
-// arrive leaves no screen half open: the press says so with the page's network error and the
-// address goes back home; once the chunk is served, the page opens the screen. (The browser
-// keeps a failed import for the life of the page, so "served" here means after a reload.)
+// The hub's later screens and the play wizard come in chunks fetched at their first opening. A
+// chunk that does not arrive leaves no screen half open: the press says so with the page's
+// network error and the address goes back home; once the chunk is served, the page opens the
+// screen. (The browser keeps a failed import for the life of the page, so "served" here means
+// after a reload.)
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness.ts";
 
@@ -12,14 +13,17 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 describe("a later screen whose chunk is refused", () => {
+  const HUB = /\/assets\/hub-screens-[\w-]+\.js$/;
+  const LATER = /\/assets\/later-screens-[\w-]+\.js$/;
   it.each([
-    ["the options", "#btn-menu-options", "options-menu"],
-    ["the release notes", "#menu-version", "notes-menu"],
-  ])("%s: the press says so and opens nothing; once served, a press opens it", async (_label, button, overlay) => {
+    ["the options", "#btn-menu-options", "options-menu", HUB],
+    ["the release notes", "#menu-version", "notes-menu", HUB],
+    ["the play wizard", "#btn-menu-play", "play-wizard", LATER],
+  ])("%s: the press says so and opens nothing; once served, a press opens it", async (_label, button, overlay, chunk) => {
     // The offline worker would answer from its copy: the page's own requests are the ones refused.
     const page = await h.newPage({ viewport: { width: 1280, height: 720 }, serviceWorkers: "block" });
     const refused: string[] = [];
-    await page.route(/\/assets\/hub-screens-[\w-]+\.js$/, (route) => {
+    await page.route(chunk, (route) => {
       refused.push(route.request().url());
       return route.abort("connectionrefused");
     });
@@ -38,7 +42,7 @@ describe("a later screen whose chunk is refused", () => {
     expect(refused.length).toBeGreaterThan(0);
     expect(await page.evaluate((id) => document.getElementById(id)?.classList.contains("open") ?? false, overlay)).toBe(false);
 
-    await page.unroute(/\/assets\/hub-screens-[\w-]+\.js$/);
+    await page.unroute(chunk);
     await page.reload();
     await ready();
     await page.click(button);

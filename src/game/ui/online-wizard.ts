@@ -15,21 +15,8 @@ import { t, tCount, tVals } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { botProfileOwned } from "../progression/career-progress.ts";
 import { showToast } from "./dialogs.ts";
-import {
-  markWizardRoomsOpen,
-  pickWizardBot,
-  playWizardClose,
-  registerWizardSteps,
-  renderWizard,
-  wizardGo,
-  wizardHooks,
-  wizardLaunch,
-  wzBotLevel,
-  wzBotTouches,
-  wzBtn,
-  wzPoints,
-  wzText,
-} from "./play-wizard.ts";
+import { markWizardRoomsOpen, pickWizardBot, playWizardClose, registerWizardSteps, renderWizard, wizardGo, wizardHooks, wizardLaunch } from "./play-wizard.ts";
+import { wzBotLevel, wzBotTouches, wzBtn, wzPoints, wzText } from "./wizard-controls.ts";
 import { rankBadgeHtml } from "../core/rank-badge.ts";
 import { setPendingSetup } from "./room-entry.ts";
 import { joinByCode } from "./lobby.ts";
