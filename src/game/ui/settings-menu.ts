@@ -20,7 +20,7 @@ import { pagePrefEnv } from "./settings/preference-env.ts";
 import { renderRemapChips } from "./settings/remap.ts";
 import { setupSharedSettings } from "./settings/shared-settings.ts";
 import { setupSettingsTabs } from "./settings/settings-tabs.ts";
-import { setupVictory } from "./victory.ts";
+import { setupVictory } from "./victory-loader.ts";
 import { stampDeferredMarkup } from "./deferred-markup.ts";
 import { bindDevPanePanels } from "./admin-panels.ts";
 import { updateRoleUI } from "./room-ui.ts";
