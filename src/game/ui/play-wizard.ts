@@ -3,9 +3,9 @@
 // choices of one opening, walks it with the back and close buttons, keeps the "/versus"
 // address in step with it without adding history entries, launches online actions on one
 // path (tournament guard, remembered return, play screen, then the request), reopens the
-// wizard where a match against a bot was launched. The step bodies register themselves (online-wizard.ts, offline-wizard.ts); they, the
-// controls they share (wizard-controls.ts) and the wizard's styles load at its first opening
-// (wizard-loader.ts), so the frame opens only once they are there.
+// wizard where a match against a bot was launched. The step bodies register themselves
+// (online-wizard.ts, offline-wizard.ts); they, the controls they share (wizard-controls.ts)
+// and the wizard's styles load at its first opening (wizard-loader.ts), which waits for them.
 import "./buttons.css";
 import { type Slots, defineSlots, fillSlot } from "../core/slots.ts";
 import { state, type WizardContext } from "../core/state.ts";
