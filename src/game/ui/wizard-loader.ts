@@ -28,8 +28,8 @@ export const wizardSteps = lazyModule<Steps>(() => import("../tournaments/later-
 });
 
 const openLoaded = lazyOpener(wizardSteps, (_m, section: string | undefined, wanted: () => boolean) => {
-  // A player who moved on while the steps loaded (a room joined, another screen) keeps it.
-  if (state.currentScreen !== "home" || !wanted()) return true;
+  // A player who moved on while the steps loaded (a room joined, another address) stays there.
+  if (!wanted()) return true;
   playWizardOpen();
   // Opened without a connection the wizard already stands on "offline": not twice.
   if (section && section !== wizardTop()) wizardGo(section);
@@ -38,11 +38,12 @@ const openLoaded = lazyOpener(wizardSteps, (_m, section: string | undefined, wan
 
 /**
  * Opens the wizard afresh, on `section` when given, loading its steps the first time; presses
- * while they load open it once, if the home still shows and `wanted` still holds by then. Gives
- * false when the steps could not load (nothing opened).
+ * while they load open it once, if the screen is still the one pressed on and `wanted` still
+ * holds by then. Gives false when the steps could not load (nothing opened).
  */
 export async function openPlayWizard(section?: string, wanted: () => boolean = () => true): Promise<boolean> {
-  return (await openLoaded(section, wanted)) !== false;
+  const pressedOn = state.currentScreen;
+  return (await openLoaded(section, () => state.currentScreen === pressedOn && wanted())) !== false;
 }
 
 export function setupWizardSteps(): void {
