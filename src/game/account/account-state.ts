@@ -12,7 +12,6 @@ import { paintHomePlate } from "../identity/identity-plate.ts";
 import { setAccountHandle } from "../net/socket/link.ts";
 import type { AccountSession } from "../../services/account/account.ts";
 import { showToast } from "../ui/dialogs.ts";
-import { playWizardOpen, wizardGo, wizardTop } from "../ui/play-wizard.ts";
 import { showScreen } from "../ui/screens.ts";
 import { levelOf, refreshCosmetics, setPlayerLevel, updateHomeLevel } from "../home/equipped.ts";
 
@@ -227,8 +226,12 @@ export function networkGateAction(target: Element | null, connected: boolean, sc
   return Object.hasOwn(NETWORK_GATE, id) ? NETWORK_GATE[id] : null;
 }
 
-/** The capture-phase press handlers: the network gate first, then the guest upsell. */
-export function installHomeGates(openGuestGate: () => void): void {
+/**
+ * The capture-phase press handlers: the network gate first, then the guest upsell. The wizard's
+ * opener comes from the hub: this module is reached by the hub's later screens too, which must
+ * not reach the module that loads the wizard's steps.
+ */
+export function installHomeGates(openGuestGate: () => void, openWizardOn: (step: string) => void): void {
   document.addEventListener(
     "click",
     (e) => {
@@ -237,10 +240,8 @@ export function installHomeGates(openGuestGate: () => void): void {
       if (!action) return;
       e.preventDefault();
       e.stopImmediatePropagation();
-      if ("twin" in action) {
-        playWizardOpen();
-        if (wizardTop() !== action.twin) wizardGo(action.twin);
-      } else showToast(t(action.notice), NETWORK_NOTICE_MS);
+      if ("twin" in action) openWizardOn(action.twin);
+      else showToast(t(action.notice), NETWORK_NOTICE_MS);
     },
     true,
   );

@@ -7,6 +7,7 @@ import { fillSlot } from "../core/slots.ts";
 import { onlineWizardHooks } from "../ui/online-play.ts";
 import { screenHooks } from "../ui/screens.ts";
 import { languageHooks } from "../ui/ui-language.ts";
+import { openPlayWizard } from "../ui/wizard-loader.ts";
 import { optionsHooks } from "../home/options-shared.ts";
 import { profileHooks } from "../home/profile-state.ts";
 import { checkHomeLevelUp } from "../home/home-identity.ts";
@@ -50,7 +51,7 @@ function bindHomeStats(): void {
 
 /** The network gate first, then the guest upsell: an offline press shows the offline behaviour. */
 function wireGuestUpsell(): void {
-  installHomeGates(openGuestGate);
+  installHomeGates(openGuestGate, (step) => void openPlayWizard(step));
   wireGuestGate(openAccountMenu);
 }
 

@@ -272,8 +272,8 @@ function runSetups(scene: Phaser.Scene): void {
       },
     ],
     ["sound settings", () => restoreAudioSettings()],
-    // The wizard's steps are registered before the home hub starts the router: a first page
-    // at "/versus/offline" or "/versus/bots" renders its step at once.
+    // The wizard's frame is set up before the home hub starts the router: a first page at
+    // "/versus/offline" or "/versus/bots" opens on its step once the steps are in.
     [
       "play wizard",
       () => {

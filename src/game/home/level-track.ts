@@ -6,7 +6,7 @@
 import { clock } from "../core/clock.ts";
 import { icoHtml } from "../core/markup.ts";
 import { t } from "../core/text.ts";
-import { sizeBlobSwatch } from "../ui/play-wizard.ts";
+import { sizeBlobSwatch } from "../ui/blob-swatches.ts";
 
 export type MilestoneState = "done" | "current" | "locked";
 export type TrackKind = "banner" | "icon" | "title" | "skin";

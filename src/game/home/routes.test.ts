@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { musicPreviewStop } from "../audio/music-preview.ts";
 import { stopPresencePoll } from "../social/setup.ts";
 import "../../services/router/router.ts";
@@ -11,11 +11,18 @@ import { closeRouteMenus, LATER_SCREENS, startAppRouter } from "./routes.ts";
 import { onPlayButton } from "./setup.ts";
 import { setupPlayWizard, wizardSteps } from "../ui/play-wizard.ts";
 import { setupOnlineWizard } from "../ui/online-wizard.ts";
+import { wizardSteps as stepsChunk } from "../ui/wizard-loader.ts";
 
 vi.mock("../audio/music-preview.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), musicPreviewStop: vi.fn() }));
 vi.mock("../social/setup.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), stopPresencePoll: vi.fn() }));
 
 let local: MemoryStorage;
+
+// The wizard opens once its steps are there, as on a page whose wizard was opened before: the
+// routes then open it at once.
+beforeAll(async () => {
+  await stepsChunk.get();
+});
 
 const open = (id: string) => document.getElementById(id)?.classList.contains("open") === true;
 

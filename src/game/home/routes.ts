@@ -19,7 +19,7 @@ import { dialogClose, showConfirm, showToast } from "../ui/dialogs.ts";
 import { openJoinPrompt } from "../social/online-screens-loader.ts";
 import { resumeReloadedSeat } from "../ui/room-entry.ts";
 import { setPauseSource } from "../ui/pause/pause-registry.ts";
-import { playWizardOpen, wizardGo, wizardTop } from "../ui/play-wizard.ts";
+import { openPlayWizard } from "../ui/wizard-loader.ts";
 import { openOptionsMenu } from "./options-menu.ts";
 import { showScreen } from "../ui/screens.ts";
 import { openProfile } from "./profile.ts";
@@ -202,9 +202,8 @@ export function routeHandlers(router: () => AppRouter | null): Record<string, Ro
     versus: (params) => {
       closeRouteMenus();
       ensureScreen();
-      playWizardOpen();
-      // Opened without a connection the wizard already stands on "offline": not twice.
-      if (params.section && params.section !== wizardTop()) wizardGo(params.section);
+      const section = typeof params.section === "string" ? params.section : undefined;
+      return backUnlessOpened("versus", openPlayWizard(section, () => (router()?.current().name ?? "versus") === "versus"));
     },
   };
   for (const name of Object.keys(LATER_SCREENS) as LaterRoute[]) handlers[name] = laterScreen(name, router);

@@ -14,7 +14,7 @@ import { applyHomeBlob, applyHomeCharacter } from "../match/equipped-look.ts";
 import { paintHomePlate } from "../identity/identity-plate.ts";
 import { openJoinPrompt } from "../social/online-screens-loader.ts";
 import { translateWithin } from "../ui/pause/pause-menu.ts";
-import { playWizardOpen } from "../ui/play-wizard.ts";
+import { openPlayWizard } from "../ui/wizard-loader.ts";
 import { screenHooks, showScreen } from "../ui/screens.ts";
 import { updateUILanguage } from "../ui/ui-language.ts";
 import { victoryHooks } from "../ui/victory.ts";
@@ -50,7 +50,7 @@ const DIRECT: DirectOpeners = {
   options: () => void openOptionsMenu(),
   me: () => void openProfile(),
   cosmetics: () => void openCosmetics(),
-  versus: () => playWizardOpen(),
+  versus: () => void openPlayWizard(),
 };
 
 /** What the hub's set-up runs of the account panel, each at its step. */

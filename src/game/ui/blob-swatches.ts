@@ -4,10 +4,29 @@
 // marked before it is drawn, so a second pass over the same subtree adds nothing.
 import type { AccessorySet } from "../../types/game-snapshot.ts";
 import { state } from "../core/state.ts";
-import { sizeBlobSwatch } from "./play-wizard.ts";
+import "./blob-swatches.css";
 
 export const SWATCH_PX = 64;
 const ACC_SLOTS: ReadonlySet<string> = new Set(["head", "eyes", "feet"]);
+
+/**
+ * Sizes and shifts a blob picture so its body lands where a plain blob's would in the same
+ * box; the shift goes through the picture's own translate, leaving its transform to the emotes.
+ */
+export function sizeBlobSwatch(img: HTMLElement, skinId: string, acc: Partial<AccessorySet> | null): void {
+  const cosmetics = globalThis.BlobCosmetics;
+  if (typeof cosmetics?.blobPlacement !== "function") return;
+  let place: { sizePct: number; txPct: number; tyPct: number } | null = null;
+  try {
+    place = cosmetics.blobPlacement(cosmetics.blob(skinId), acc as AccessorySet);
+  } catch {
+    place = null;
+  }
+  if (!place || !Number.isFinite(place.sizePct) || Math.abs(place.sizePct - 100) < 1e-9) return;
+  img.style.width = `${place.sizePct}%`;
+  img.style.height = `${place.sizePct}%`;
+  img.style.translate = `${place.txPct}% ${place.tyPct}%`;
+}
 
 function blobPicture(skinId: string, acc: Partial<AccessorySet> | null): HTMLImageElement | null {
   const cosmetics = globalThis.BlobCosmetics;

@@ -33,7 +33,7 @@ import {
   type SeenStore,
 } from "./career-frieze-rules.ts";
 import { showToast } from "./dialogs.ts";
-import { wzBtn, wzText } from "./play-wizard.ts";
+import { wzBtn, wzText } from "./wizard-controls.ts";
 
 type StartMatch = (botId: string, mode: BotLevel) => void;
 

@@ -16,19 +16,8 @@ import { loadOfflineProfile, saveOfflineProfile } from "../offline/profile.ts";
 import { startOfflineMatch, startOfflineVs } from "../offline/session.ts";
 import { botProfileOwned } from "../progression/career-progress.ts";
 import { mountBlobSwatches, fillMirrorBlob } from "./blob-swatches.ts";
-import {
-  offlineArenaOpt,
-  pickWizardBot,
-  registerWizardSteps,
-  renderWizard,
-  wizardGo,
-  wzBotLevel,
-  wzBotTouches,
-  wzBtn,
-  wzOfflineArena,
-  wzPoints,
-  wzText,
-} from "./play-wizard.ts";
+import { pickWizardBot, registerWizardSteps, renderWizard, wizardGo } from "./play-wizard.ts";
+import { offlineArenaOpt, wzBotLevel, wzBotTouches, wzBtn, wzOfflineArena, wzPoints, wzText } from "./wizard-controls.ts";
 import {
   bracketColumns,
   challengeCard,

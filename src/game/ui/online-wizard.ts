@@ -3,7 +3,7 @@
 // options step, and the career step; the career and daily challenge launches that other
 // screens start. Every terminal action sends one request and leaves what must wait for the
 // room in the pending room setup. Every name and text from the server is written as text.
-// Loaded with the later screens at the wizard's first step (ui/wizard-loader.ts) or the daily
+// Loaded with the later screens at the wizard's first opening (ui/wizard-loader.ts) or the daily
 // challenge's start; what the page needs of the online half from the start is in online-play.ts.
 import type { CareerStage } from "../../shared/career.ts";
 import { BOT_META, type BotMeta, botNnBadgeHtml, botProfileHtml, nodeElo } from "../bots/bot-meta.ts";
@@ -15,21 +15,8 @@ import { t, tCount, tVals } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { botProfileOwned } from "../progression/career-progress.ts";
 import { showToast } from "./dialogs.ts";
-import {
-  markWizardRoomsOpen,
-  pickWizardBot,
-  playWizardClose,
-  registerWizardSteps,
-  renderWizard,
-  wizardGo,
-  wizardHooks,
-  wizardLaunch,
-  wzBotLevel,
-  wzBotTouches,
-  wzBtn,
-  wzPoints,
-  wzText,
-} from "./play-wizard.ts";
+import { markWizardRoomsOpen, pickWizardBot, playWizardClose, registerWizardSteps, renderWizard, wizardGo, wizardHooks, wizardLaunch } from "./play-wizard.ts";
+import { wzBotLevel, wzBotTouches, wzBtn, wzPoints, wzText } from "./wizard-controls.ts";
 import { rankBadgeHtml } from "../core/rank-badge.ts";
 import { setPendingSetup } from "./room-entry.ts";
 import { joinByCode } from "./lobby.ts";

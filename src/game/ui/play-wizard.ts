@@ -3,26 +3,20 @@
 // choices of one opening, walks it with the back and close buttons, keeps the "/versus"
 // address in step with it without adding history entries, launches online actions on one
 // path (tournament guard, remembered return, play screen, then the request), reopens the
-// wizard where a match against a bot was launched, and builds the controls several steps
-// share. The step bodies register themselves (online-wizard.ts, offline-wizard.ts).
+// wizard where a match against a bot was launched. The step bodies register themselves
+// (online-wizard.ts, offline-wizard.ts); they, the controls they share (wizard-controls.ts)
+// and the wizard's styles load at its first opening (wizard-loader.ts), which waits for them.
 import "./buttons.css";
-import "./play-wizard.css";
 import { type Slots, defineSlots, fillSlot } from "../core/slots.ts";
-import { type BotLevel, state, type WizardContext } from "../core/state.ts";
-import { storageGet, storageSet } from "../core/storage.ts";
+import { state, type WizardContext } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { icoHtml } from "../core/markup.ts";
 import { setPlayFlow } from "../net/net-state.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { driverHooks } from "../offline/session.ts";
-import { fillButton, showToast } from "./dialogs.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { showScreen } from "./screens.ts";
-import { BOT_LEVELS, botLevelKey, crumbText, returnsToWizard, shownBotLevel, stepTitle, wizardSection } from "./wizard-rules.ts";
-import { keptArena, offlineArenaIds } from "./offline-wizard-rules.ts";
-import { offlineBotLook } from "../offline/bot-looks.ts";
-import { loadOfflineProfile } from "../offline/profile.ts";
-import type { AccessorySet } from "../../types/game-snapshot.ts";
+import { crumbText, returnsToWizard, stepTitle, wizardSection } from "./wizard-rules.ts";
 import { prepareOnlineMatch } from "../net/page-sim.ts";
 
 export type StepRenderer = (body: HTMLElement) => void;
@@ -177,6 +171,11 @@ export function markWizardRoomsOpen(): void {
   state.wizardRoomsOpen = true;
 }
 
+/** A picker of the current step was pressed: this opening's choices take its value. */
+export function chooseInWizard(choice: Partial<WizardContext>): void {
+  state.wizardCtx = { ...state.wizardCtx, ...choice };
+}
+
 /** A bot card was picked: its options start from the level selector's own choice. */
 export function pickWizardBot(bot: string): void {
   state.wizardCtx.bot = bot;
@@ -220,225 +219,6 @@ export function wizardResumeAfterMatch(): boolean {
   renderWizard();
   wizardSyncUrl();
   return true;
-}
-
-// ---- Controls several steps share
-
-export interface WzBtnOptions {
-  /** Style variant: the class "btn--" plus the role. */
-  role?: string;
-  /** A state class ("is-armed", "is-locked"…). */
-  state?: string;
-  /** A symbol of the icon sheet. */
-  icon?: string;
-  cls?: string;
-  disabled?: boolean;
-  onClick?: (e: MouseEvent) => void;
-}
-
-/** A button of the wizard; with an icon it holds an icon part and a label part. */
-export function wzBtn(label: string, o: WzBtnOptions = {}): HTMLButtonElement {
-  const b = document.createElement("button");
-  b.type = "button";
-  b.className = ["btn", o.role ? `btn--${o.role}` : "", o.state ?? "", o.cls ?? ""].filter(Boolean).join(" ");
-  fillButton(b, label, o.icon, "i btn-ico", "btn-label");
-  if (o.disabled) b.disabled = true;
-  if (o.onClick) b.addEventListener("click", o.onClick);
-  return b;
-}
-
-/** A paragraph: a soft note by default; "subhead" for a sub-heading, "menu-soon" for a warning. */
-export function wzText(text: string, cls = "wizard-soon"): HTMLParagraphElement {
-  const p = document.createElement("p");
-  p.className = cls;
-  p.textContent = text;
-  return p;
-}
-
-function grid(cls: string): HTMLDivElement {
-  const g = document.createElement("div");
-  g.className = cls;
-  return g;
-}
-
-/** Moves the selection marks inside a picker to the clicked button. */
-function select(group: HTMLElement, chosen: HTMLElement, marks: readonly string[]): void {
-  for (const b of group.querySelectorAll<HTMLElement>(".sel")) b.classList.remove(...marks);
-  chosen.classList.add(...marks);
-}
-
-export const WIN_POINTS: readonly (readonly [string, number])[] = Object.freeze([
-  ["7", 7],
-  ["11", 11],
-  ["21", 21],
-  // No limit is the score limit 0.
-  ["\u221e", 0],
-]);
-
-/** The win-points picker. */
-export function wzPoints(body: HTMLElement): void {
-  const g = grid("wizard-pts");
-  for (const [label, value] of WIN_POINTS) {
-    const on = state.wizardCtx.points === value;
-    const b = wzBtn(label, {
-      role: "neutral",
-      cls: on ? "sel is-armed" : "",
-      onClick: () => {
-        state.wizardCtx.points = value;
-        select(g, b, ["sel", "is-armed"]);
-      },
-    });
-    b.dataset.points = String(value);
-    g.append(b);
-  }
-  body.append(g);
-}
-
-const TOUCH_STATES: readonly string[] = Object.freeze(["is-armed", "is-warn", "is-ad", "is-danger"]);
-
-/** The bot touches picker, 3 to 6, from safe to hard. */
-export function wzBotTouches(body: HTMLElement): void {
-  const g = grid("wizard-pts wizard-touches");
-  TOUCH_STATES.forEach((st, i) => {
-    const value = 3 + i;
-    const b = wzBtn(String(value), {
-      state: st,
-      cls: state.wizardCtx.botTouches === value ? "sel" : "",
-      onClick: () => {
-        state.wizardCtx.botTouches = value;
-        select(g, b, ["sel"]);
-      },
-    });
-    b.dataset.touches = String(value);
-    g.append(b);
-  });
-  body.append(g);
-}
-
-/**
- * Whether a level is open: always offline, for a guest, and without the career rules;
- * otherwise when the career says the bot is playable at that level.
- */
-function levelOpen(level: BotLevel, offline: boolean, bot: string): boolean {
-  if (offline || !state.accountHandle) return true;
-  const test = globalThis.BlobCareer?.isModePlayable;
-  if (typeof test !== "function") return true;
-  return test(bot, level, state.careerModes) === true;
-}
-
-const LEVEL_LABELS: Readonly<Record<BotLevel, readonly [string, string, string]>> = Object.freeze({
-  facile: ["botLevelEasy", " \u2605", "is-armed"],
-  normal: ["botLevelNormal", " \u2605\u2605", "is-warn"],
-  expert: ["botLevelExpert", " \u2605\u2605\u2605", "is-danger"],
-});
-
-/**
- * The bot level selector; only a click stores a level. Answers the level it marks, which is
- * the one a launch must send: judged again at the launch, a level could change under the
- * player's eyes when the account or its career progress arrived meanwhile.
- */
-export function wzBotLevel(body: HTMLElement, offline: boolean): () => BotLevel {
-  const bot = state.wizardCtx.bot || "naif";
-  const key = botLevelKey(bot, offline);
-  const open = (level: BotLevel) => levelOpen(level, offline, bot);
-  let shown = shownBotLevel(state.wizardCtx.botLevel, state.wizardCtx.botLevel ? null : storageGet(key), open);
-  const g = grid("wizard-pts wizard-levels");
-  for (const level of BOT_LEVELS) {
-    const [labelKey, stars, st] = LEVEL_LABELS[level];
-    const isOpen = open(level);
-    const b = wzBtn(t(labelKey) + stars, {
-      state: isOpen ? st : "is-locked",
-      ...(isOpen ? {} : { icon: "i-lock" }),
-      cls: level === shown ? "sel" : "",
-      onClick: () => {
-        if (!isOpen) {
-          showToast(t("botLocked"));
-          return;
-        }
-        state.wizardCtx.botLevel = level;
-        shown = level;
-        // A refused write leaves the choice for this opening only.
-        storageSet(key, level);
-        select(g, b, ["sel"]);
-      },
-    });
-    b.dataset.level = level;
-    g.append(b);
-  }
-  body.append(g);
-  return () => shown;
-}
-
-// ---- Blob pictures and offline arenas
-
-/**
- * Sizes and shifts a blob picture so its body lands where a plain blob's would in the same
- * box; the shift goes through the picture's own translate, leaving its transform to the emotes.
- */
-export function sizeBlobSwatch(img: HTMLElement, skinId: string, acc: Partial<AccessorySet> | null): void {
-  const cosmetics = globalThis.BlobCosmetics;
-  if (typeof cosmetics?.blobPlacement !== "function") return;
-  let place: { sizePct: number; txPct: number; tyPct: number } | null = null;
-  try {
-    place = cosmetics.blobPlacement(cosmetics.blob(skinId), acc as AccessorySet);
-  } catch {
-    place = null;
-  }
-  if (!place || !Number.isFinite(place.sizePct) || Math.abs(place.sizePct - 100) < 1e-9) return;
-  img.style.width = `${place.sizePct}%`;
-  img.style.height = `${place.sizePct}%`;
-  img.style.translate = `${place.txPct}% ${place.tyPct}%`;
-}
-
-/** The arena ids offered offline: the default, the own arena, the arenas of bots beaten offline. */
-export function offlineArenas(): string[] {
-  const arenas = globalThis.BlobArenas;
-  const OP = globalThis.FLUMO_OFFLINE_PROGRESS;
-  const defaultId = arenas?.DEFAULT_ID ?? "sun";
-  const resolve = (id: string) => (typeof arenas?.arena === "function" ? (arenas.arena(id)?.id ?? "") : id);
-  const beaten = OP ? loadOfflineProfile().beaten : {};
-  return offlineArenaIds(defaultId, state.localArena, OP?.ALL_BOTS ?? [], beaten, (bot) => offlineBotLook(bot).arena, resolve);
-}
-
-/** The picked offline arena as match options, or nothing for the default. */
-export function offlineArenaOpt(): { arena?: string } {
-  const a = state.wizardCtx.offArena;
-  return a ? { arena: a } : {};
-}
-
-function arenaPicture(el: HTMLElement, id: string): void {
-  const uri = globalThis.BlobArenas?.arenaDataUri?.(id, 160, 90, 72);
-  // A data address holds no quote once encoded; anything else is refused rather than spliced in.
-  if (typeof uri === "string" && !/["\\\n]/.test(uri)) el.style.backgroundImage = `url("${uri}")`;
-}
-
-/** The offline arena picker; `botArena` is the bot's own (none in the two-player mode). */
-export function wzOfflineArena(body: HTMLElement, botArena: string | null): void {
-  const offered = offlineArenas();
-  state.wizardCtx.offArena = keptArena(state.wizardCtx.offArena, offered);
-  const row = grid("wizard-arenas");
-  const chips: [string | null, string, string][] = [];
-  if (botArena) chips.push([null, botArena, t("offlineArenaBot")]);
-  for (const id of offered) {
-    if (botArena && id === botArena) continue;
-    chips.push([id, id, globalThis.BlobArenas?.arena?.(id)?.name ?? id]);
-  }
-  const current = state.wizardCtx.offArena ?? (botArena ? null : (offered[0] ?? null));
-  for (const [value, picture, label] of chips) {
-    const b = wzBtn(label, {
-      role: "neutral",
-      cls: `wz-arena-chip${value === current ? " is-on" : ""}`,
-      onClick: () => {
-        state.wizardCtx.offArena = value;
-        for (const c of row.querySelectorAll(".is-on")) c.classList.remove("is-on");
-        b.classList.add("is-on");
-      },
-    });
-    if (value !== null) b.dataset.arena = value;
-    arenaPicture(b, picture);
-    row.append(b);
-  }
-  body.append(wzText(t("offlineArena"), "subhead"), row, wzText(t("offlineArenaHint")));
 }
 
 // ---- Set-up

@@ -19,7 +19,7 @@ import { applyAdminUi } from "./settings/admin-gate.ts";
 import { renderRemapChips } from "./settings/remap.ts";
 import { type SharedEnv, sendStoredNetCrossing } from "./settings/shared-settings.ts";
 import { setupSettingsTabs } from "./settings/settings-tabs.ts";
-import { setupVictory } from "./victory.ts";
+import { setupVictory } from "./victory-loader.ts";
 import { bindDevPanePanels } from "./admin-panels.ts";
 import { lazyModule } from "../core/lazy-module.ts";
 import { showToast } from "./dialogs.ts";

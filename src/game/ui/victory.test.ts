@@ -16,7 +16,9 @@ import { mountPageElements } from "../testing/page-markup.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
 import { padRumbleResult } from "../input/haptics.ts";
 import { cleanVictoryName, deBot } from "./victory-rules.ts";
-import { createVictory, setupVictory, type Victory, victoryHooks } from "./victory.ts";
+import { lazyModule } from "../core/lazy-module.ts";
+import { mountVictoryPanel } from "./victory-panel.ts";
+import { createVictory, setupVictory, type Victory, type VictoryPanel, victoryHooks } from "./victory.ts";
 
 // The controllers' result rumble: the test sees which one a result asks for.
 vi.mock(import("../input/haptics.ts"), async (original) => ({ ...(await original()), padRumbleResult: vi.fn() }));
@@ -47,7 +49,7 @@ beforeAll(() => {
   globalThis.FLUMO_I18N.setLanguage("en");
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   installStorage(new MemoryStorage());
   clock = createFakeClock();
   setClock(clock);
@@ -69,7 +71,10 @@ beforeEach(() => {
     careerBeaten: new Set(),
   });
   mountPageElements("victory-menu", "ranked-suspend");
-  victory = createVictory();
+  // The panel's script arrived while the match played, as it does at a match's start.
+  const panel = lazyModule<VictoryPanel>(async () => mountVictoryPanel());
+  await panel.get();
+  victory = createVictory(panel);
   setupVictory(victory);
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
@@ -313,5 +318,50 @@ describe("wrong-typed events from the server", () => {
     expect($("victory-ranked").hidden).toBe(true);
     expect(rematch().textContent?.trim()).toBe("Rematch");
     expect($("ranked-suspend").classList.contains("open")).toBe(false);
+  });
+});
+
+describe("a panel whose script is refused", () => {
+  /** A result over a panel refused `refusals` times, counting the loads asked for. */
+  function refusedPanel(refusals: number) {
+    const loads = { asked: 0 };
+    const source = lazyModule<VictoryPanel>(async () => {
+      loads.asked++;
+      if (loads.asked <= refusals) throw new Error("refused");
+      return mountVictoryPanel();
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    return { loads, result: createVictory(source) };
+  }
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  const toast = () => document.getElementById("toast")?.textContent ?? "";
+
+  it("is asked for at the match's first snapshot, once, and again at the end, where it opens", async () => {
+    const { loads, result } = refusedPanel(1);
+    for (let i = 0; i < 60; i++) result.update(snap(null, { seq: i + 1 }));
+    await settle();
+    expect(loads.asked).toBe(1);
+    result.update(snap("B"));
+    await settle();
+    expect(loads.asked).toBe(2);
+    expect(panelOpen()).toBe(true);
+    expect($("victory-title").textContent).toBe("BO WINS!");
+    expect(socket.names()).toEqual([]);
+  });
+
+  it("refused at the end too, says so and leaves for home, the career win recorded", async () => {
+    const { loads, result } = refusedPanel(2);
+    state.careerMatchBot = "kangou";
+    result.update(snap(null));
+    await settle();
+    result.update(snap("A"));
+    expect(state.careerBeaten.has("kangou")).toBe(true);
+    await settle();
+    expect(loads.asked).toBe(2);
+    expect(panelOpen()).toBe(false);
+    expect(toast()).toBe("Network Error");
+    expect(socket.names()).toEqual(["leave-room"]);
   });
 });

@@ -1,20 +1,8 @@
 // @vitest-environment happy-dom
-// The wizard's steps arrive after the first screen: the loader knows every step id of the
-// drawing, a step opened before the drawing is there is drawn once it arrives (and only if the
-// wizard still shows it), and a failed load says so and is tried again at the next opening.
+// The wizard's steps and styles arrive at its first opening: the wizard opens once they are
+// there (on the asked section), presses while they load open it once, and a failed load says
+// so, opens nothing and is tried again at the next opening.
 import { describe, expect, it, vi } from "vitest";
-import { OFFLINE_STEPS } from "./offline-wizard.ts";
-import { ONLINE_STEPS } from "./online-wizard.ts";
-import { OFFLINE_STEP_IDS, ONLINE_STEP_IDS } from "./wizard-loader.ts";
-
-describe("the wizard's step ids", () => {
-  it.each([
-    ["online", ONLINE_STEP_IDS, ONLINE_STEPS],
-    ["offline", OFFLINE_STEP_IDS, OFFLINE_STEPS],
-  ])("are the %s drawing's own (a step missing here would open empty before it loads)", (_half, ids, table) => {
-    expect([...ids].sort()).toEqual(Object.keys(table).sort());
-  });
-});
 
 /** What the stand-in drawing drew, the loads to fail, and the toasts shown. */
 const rig = vi.hoisted(() => ({
@@ -49,7 +37,7 @@ vi.mock(import("../tournaments/later-screens.ts"), () => {
 });
 vi.mock(import("./dialogs.ts"), async (original) => ({ ...(await original()), showToast: (text: unknown) => void rig.toasts.push(String(text)) }));
 
-describe("a step opened before its drawing arrives", () => {
+describe("the wizard's first opening", () => {
   /** A fresh page with the wizard's markup and a fresh loader. */
   async function fresh() {
     vi.resetModules();
@@ -63,54 +51,49 @@ describe("a step opened before its drawing arrives", () => {
     wz.setupPlayWizard();
     const loader = await import("./wizard-loader.ts");
     loader.setupWizardSteps();
-    return { wz, loader };
+    const { state } = await import("../core/state.ts");
+    state.currentScreen = "home";
+    return { wz, loader, state };
   }
-  const settle = async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  };
   const body = () => document.getElementById("wizard-body") as HTMLElement;
+  const shown = () => document.getElementById("play-wizard")?.classList.contains("open") === true;
 
-  it("is drawn once when the drawing arrives, and later openings draw at once", async () => {
-    const { wz } = await fresh();
-    wz.playWizardOpen();
-    expect(wz.wizardTop()).toBe("offline");
-    expect(body().textContent).toBe("");
-    await settle();
+  it("opens drawn once the steps arrive; presses meanwhile open it once; later openings are at once", async () => {
+    const { wz, loader } = await fresh();
+    const first = loader.openPlayWizard();
+    const second = loader.openPlayWizard("offlineBot");
+    expect(shown()).toBe(false);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(shown()).toBe(true);
+    expect(wz.wizardSteps()).toEqual(["offline"]);
     expect(rig.drawn).toEqual(["offline"]);
-    expect(body().textContent).toBe("offline");
-    wz.wizardGo("offlineBot");
+    wz.playWizardClose();
+    void loader.openPlayWizard("offlineBot");
+    expect(wz.wizardSteps()).toEqual(["offline", "offlineBot"]);
     expect(body().textContent).toBe("offlineBot");
-    expect(rig.drawn).toEqual(["offline", "offlineBot"]);
   });
 
-  it("is not drawn over a step the player has moved on to, nor over a closed wizard", async () => {
-    const { wz } = await fresh();
-    wz.playWizardOpen();
-    wz.playWizardClose();
-    await settle();
-    expect(rig.drawn).toEqual([]);
-    expect(body().textContent).toBe("");
+  it.each<[string, { currentScreen: string }, () => boolean]>([
+    ["a match started meanwhile", { currentScreen: "play" }, () => true],
+    ["another address taken meanwhile", { currentScreen: "home" }, () => false],
+  ])("leaves the player where they went: %s", async (_case, after, wanted) => {
+    const { wz, loader, state } = await fresh();
+    const opening = loader.openPlayWizard("offlineBot", wanted);
+    Object.assign(state, after);
+    expect(await opening).toBe(true);
+    expect(shown()).toBe(false);
+    expect(wz.wizardSteps()).toEqual([]);
   });
 
-  it("is not redrawn again and again by a drawing that lacks it", async () => {
-    const { wz } = await fresh();
-    rig.register = null;
-    wz.playWizardOpen();
-    await settle();
-    expect(rig.drawn).toEqual([]);
-    expect(body().textContent).toBe("");
-  });
-
-  it("says a failed load and loads again at the next opening", async () => {
-    const { wz } = await fresh();
+  it("says a failed load, opens nothing, and loads again at the next opening", async () => {
+    const { wz, loader } = await fresh();
     rig.failNext = 1;
-    wz.playWizardOpen();
-    await settle();
+    expect(await loader.openPlayWizard("offlineBot")).toBe(false);
     expect(rig.toasts).toEqual(["Network Error"]);
-    expect(body().textContent).toBe("");
-    wz.playWizardClose();
-    wz.playWizardOpen();
-    await settle();
+    expect(shown()).toBe(false);
+    expect(wz.wizardSteps()).toEqual([]);
+    expect(await loader.openPlayWizard()).toBe(true);
+    expect(shown()).toBe(true);
     expect(body().textContent).toBe("offline");
     expect(rig.toasts).toHaveLength(1);
   });

@@ -6,7 +6,7 @@ import { fillSlot } from "../core/slots.ts";
 import { t } from "../core/text.ts";
 import { driverHooks } from "../offline/session.ts";
 import { _showDialog } from "../ui/dialogs.ts";
-import { playWizardOpen, wizardGo, wizardTop } from "../ui/play-wizard.ts";
+import { openPlayWizard } from "../ui/wizard-loader.ts";
 import { state } from "../core/state.ts";
 import { createVersionChecker, type DialogAnswer, type DialogRequest } from "./version-checker.ts";
 
@@ -76,8 +76,7 @@ const checker = createVersionChecker({
   },
   openOfflinePlay: () => {
     // Refused as outdated, the socket is down: the wizard then opens on the offline step itself.
-    playWizardOpen();
-    if (wizardTop() !== "offline") wizardGo("offline");
+    void openPlayWizard("offline");
   },
 });
 
