@@ -2,7 +2,7 @@
 // come in chunks fetched at their first opening. A chunk that does not arrive leaves no screen
 // half open: the press says so with the page's network error and the address goes back home
 // (the menu holds no pause); once the chunk is served, the page opens the screen. (The browser
-// keeps a failed import for the life of the page, so "served" here means after a reload.) The
+// keeps a failed import for the page's life; the next press asks under a fresh address.) The
 // victory panel comes in a chunk fetched at a match's start: refused, the match still ends, at
 // home.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -22,7 +22,7 @@ describe("a later screen whose chunk is refused", () => {
     ["the options", "#btn-menu-options", "options-menu", HUB],
     ["the release notes", "#menu-version", "notes-menu", HUB],
     ["the play wizard", "#btn-menu-play", "play-wizard", LATER],
-  ])("%s: the press says so and opens nothing; once served, a press opens it", async (_label, button, overlay, chunk) => {
+  ])("%s: the press says so and opens nothing; once served, the next press opens it", async (_label, button, overlay, chunk) => {
     // The offline worker would answer from its copy: the page's own requests are the ones refused.
     const page = await h.newPage({ viewport: { width: 1280, height: 720 }, serviceWorkers: "block" });
     const refused: string[] = [];
@@ -45,9 +45,9 @@ describe("a later screen whose chunk is refused", () => {
     expect(refused.length).toBeGreaterThan(0);
     expect(await page.evaluate((id) => document.getElementById(id)?.classList.contains("open") ?? false, overlay)).toBe(false);
 
+    // Served again, without a reload: the press asks for the chunk under a fresh address, as
+    // the browser answers the old one with the kept failure.
     await page.unroute(chunk);
-    await page.reload();
-    await ready();
     await page.click(button);
     await page.waitForFunction((id) => document.getElementById(id)?.classList.contains("open"), overlay);
     await page.context().close();
@@ -159,7 +159,7 @@ describe("a match whose victory panel is refused", () => {
   it("ends anyway: the page says so and the player is back home", async () => {
     const page = await h.newPage({ viewport: { width: 1280, height: 720 }, serviceWorkers: "block" });
     const refused: string[] = [];
-    await page.route(/\/assets\/victory-panel-[\w-]+\.js$/, (route) => {
+    await page.route(/\/assets\/victory-panel-[\w-]+\.js(\?|$)/, (route) => {
       refused.push(route.request().url());
       return route.abort("connectionrefused");
     });

@@ -281,6 +281,17 @@ describe("chunks loaded later", () => {
   });
 });
 
+describe("a module loaded on first need", () => {
+  it("is loaded by a bare import, its part taken by `pick`: a try again imports the namespace from a fresh address", () => {
+    const chained: string[] = [];
+    for (const file of sources(GAME)) {
+      const text = readFileSync(file, "utf8");
+      if (/lazyModule(?:<[^>]*>)?\(\s*\(\)\s*=>\s*import\(\s*["'][^"']+["']\s*\)\s*\./.test(text)) chained.push(rel(file));
+    }
+    expect(chained).toEqual([]);
+  });
+});
+
 /**
  * The netcode's core: the client simulation, the pure rules, the playout, the snapshot check,
  * the input histories and the mask codec. It knows no transport and no page state: the

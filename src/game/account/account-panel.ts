@@ -8,7 +8,8 @@ import { openSoon } from "../home/shell.ts";
 import { showToast } from "../ui/dialogs.ts";
 import type { AccMode } from "./account-state.ts";
 
-const forms = lazyModule<typeof import("./account-forms.ts")>(() => import("../shop/hub-screens.ts").then((m) => m.accountForms), {
+const forms = lazyModule(() => import("../shop/hub-screens.ts"), {
+  pick: (m): typeof import("./account-forms.ts") => m.accountForms,
   onLoad: (m) => m.wireAccountForms(),
   onFail: (err) => {
     console.warn("[account] forms not loaded", err);

@@ -8,6 +8,7 @@ import { state } from "../core/state.ts";
 import { storageGet, storageNumber, storageSet } from "../core/storage.ts";
 import { channelPercent, fileFor, type MusicCatalogue, type MusicContextKey, type MusicFacts, musicContextFor, musicElementVolume, musicUrl } from "./music-rules.ts";
 import type { MusicPlayer } from "./music-player.ts";
+import { retryingImport } from "../../services/chunk-import.ts";
 
 // One record: the page has one music player, loaded once.
 const music = {
@@ -152,9 +153,11 @@ export function musicPlayer(): MusicPlayer | null {
   return music.player;
 }
 
+const importPlayer = retryingImport(() => import("./music-player.ts"));
+
 /** Loads the player once and hands it the kept switch and context. */
 export function loadMusic(): Promise<void> {
-  music.loading ??= import("./music-player.ts")
+  music.loading ??= importPlayer()
     .then((m) => {
       const p = m.createMusicPlayer({
         makeAudio: () => new Audio(),

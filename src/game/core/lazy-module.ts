@@ -1,6 +1,8 @@
 // A part of the client loaded on first need through a dynamic import, so the first frame does
 // not wait for screens nobody has opened yet. The load runs once; a failed one is reported and
-// forgotten, so the next press tries again instead of leaving a dead button.
+// forgotten, so the next press tries again instead of leaving a dead button (a chunk the browser
+// refused is asked for again under a fresh address: `services/chunk-import.ts`).
+import { retryingImport } from "../../services/chunk-import.ts";
 
 export interface LazyModule<M> {
   /** The module, loading it on the first call; null when this load failed. */
@@ -9,14 +11,24 @@ export interface LazyModule<M> {
   loaded(): M | null;
 }
 
-export function lazyModule<M>(load: () => Promise<M>, hooks: { onLoad?: (m: M) => void; onFail?: (err: unknown) => void } = {}): LazyModule<M> {
+/**
+ * `load` is the bare `import()` of a chunk; `pick` takes the part the caller wants from its
+ * namespace (a try after a failure imports the namespace again from another address, so the
+ * pick cannot live inside `load`).
+ */
+export function lazyModule<N, M = N>(
+  load: () => Promise<N>,
+  hooks: { pick?: (n: N) => M; onLoad?: (m: M) => void; onFail?: (err: unknown) => void } = {},
+): LazyModule<M> {
+  const chunk = retryingImport(load);
   let mod: M | null = null;
   let pending: Promise<M | null> | null = null;
   return {
     get() {
       if (mod) return Promise.resolve(mod);
-      pending ??= load()
-        .then((m) => {
+      pending ??= chunk()
+        .then((n) => {
+          const m = hooks.pick ? hooks.pick(n) : (n as unknown as M);
           hooks.onLoad?.(m);
           mod = m;
           pending = null;

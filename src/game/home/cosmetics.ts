@@ -17,7 +17,8 @@ import { profileHooks } from "./profile-state.ts";
 import { cosmeticCtx } from "./save-look.ts";
 import { PICKER_TABS, type PickerTab, refreshCosEntryDots, setPickerReturn } from "./picker-seen.ts";
 
-const screen = lazyModule<typeof import("./cosmetics-screen.ts")>(() => import("../shop/hub-screens.ts").then((m) => m.picker), {
+const screen = lazyModule(() => import("../shop/hub-screens.ts"), {
+  pick: (m): typeof import("./cosmetics-screen.ts") => m.picker,
   onFail: (err) => {
     console.warn("[cosmetics] picker not loaded", err);
     showToast(t("networkError"));

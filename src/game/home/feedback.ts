@@ -9,7 +9,8 @@ import { openOptionsMenu } from "./options-menu.ts";
 
 const $ = (id: string) => document.getElementById(id);
 
-const form = lazyModule<typeof import("./feedback-form.ts")>(() => import("../shop/hub-screens.ts").then((m) => m.feedback), {
+const form = lazyModule(() => import("../shop/hub-screens.ts"), {
+  pick: (m): typeof import("./feedback-form.ts") => m.feedback,
   onFail: (err) => {
     console.warn("[feedback] form not loaded", err);
     showToast(t("networkError"));

@@ -6,7 +6,8 @@ import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 
-const track = lazyModule<typeof import("./level-track.ts")>(() => import("../shop/hub-screens.ts").then((m) => m.levels), {
+const track = lazyModule(() => import("../shop/hub-screens.ts"), {
+  pick: (m): typeof import("./level-track.ts") => m.levels,
   onFail: (err) => {
     console.warn("[levels] screen not loaded", err);
     showToast(t("networkError"));

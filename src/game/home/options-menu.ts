@@ -71,7 +71,8 @@ async function refreshAccountRows(): Promise<void> {
   if (invite) invite.hidden = handleOf(s) === null;
 }
 
-const drawing = lazyModule<typeof import("./options-screen.ts")>(() => import("../shop/hub-screens.ts").then((m) => m.options), {
+const drawing = lazyModule(() => import("../shop/hub-screens.ts"), {
+  pick: (m): typeof import("./options-screen.ts") => m.options,
   onFail: (err) => {
     console.warn("[options] page not loaded", err);
     showToast(t("networkError"));
@@ -89,7 +90,8 @@ export async function openOptionsMenu(): Promise<boolean> {
 
 // ---- Account tab: its actions (options-account.ts) come with the later screens on the first press
 
-const accountActions = lazyModule<typeof import("./options-account.ts")>(() => import("../tournaments/later-screens.ts").then((m) => m.optionsAccount), {
+const accountActions = lazyModule(() => import("../tournaments/later-screens.ts"), {
+  pick: (m): typeof import("./options-account.ts") => m.optionsAccount,
   onFail: (err) => {
     console.warn("[options] account actions not loaded", err);
     showToast(t("networkError"));

@@ -62,7 +62,8 @@ export async function maybeShowWhatsnew(env: WhatsNewEnv): Promise<void> {
   env.open();
 }
 
-const cards = lazyModule<typeof import("./whats-new-screen.ts")>(() => import("../shop/hub-screens.ts").then((m) => m.notes), {
+const cards = lazyModule(() => import("../shop/hub-screens.ts"), {
+  pick: (m): typeof import("./whats-new-screen.ts") => m.notes,
   onFail: (err) => {
     console.warn("[notes] page not loaded", err);
     showToast(t("networkError"));

@@ -21,7 +21,8 @@ import { showToast } from "../ui/dialogs.ts";
 import { readPurchaseResult, readUnlocksPush } from "./shop-rules.ts";
 import { itemRarity, type ShopItem, setShopCoins, settlePurchase, shopCoins, shopHooks, showShopMessage } from "./shop-state.ts";
 
-const screen = lazyModule<typeof import("./shop-screen.ts")>(() => import("./hub-screens.ts").then((m) => m.shop), {
+const screen = lazyModule(() => import("./hub-screens.ts"), {
+  pick: (m): typeof import("./shop-screen.ts") => m.shop,
   onFail: (err) => {
     console.warn("[shop] screen not loaded", err);
     showToast(t("networkError"));

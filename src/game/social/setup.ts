@@ -17,7 +17,8 @@ type Screens = typeof import("./screens.ts");
 /** The page's one other-players record, shared by the handlers set up here and the screens. */
 const social = createSocialState();
 
-export const socialScreens = lazyModule<Screens>(() => import("../tournaments/later-screens.ts").then((m) => m.social), {
+export const socialScreens = lazyModule(() => import("../tournaments/later-screens.ts"), {
+  pick: (m): Screens => m.social,
   onLoad: (m) => {
     m.mountSocialScreens(social);
     if (social.heardLive !== undefined) m.renderLiveMatches(social.heardLive);

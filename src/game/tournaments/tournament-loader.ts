@@ -12,7 +12,8 @@ import type { WeeklyCard } from "./weekly.ts";
 
 type Screen = typeof import("./tournament.ts");
 
-export const tournamentScreen = lazyModule<Screen>(() => import("./later-screens.ts").then((m) => m.tournament), {
+export const tournamentScreen = lazyModule(() => import("./later-screens.ts"), {
+  pick: (m): Screen => m.tournament,
   onLoad: (m) => m.wireTournamentScreen(),
   onFail: (err) => {
     console.error("[tournaments] screen did not load", err);

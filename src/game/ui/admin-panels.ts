@@ -15,7 +15,8 @@ interface OwnerPanels {
   tuning: typeof import("../diagnostics/tuning-panel.ts");
 }
 
-export const ownerPanels = lazyModule<OwnerPanels>(() => import("../tournaments/later-screens.ts").then((m) => ({ lists: m.admin, tuning: m.tuning })), {
+export const ownerPanels = lazyModule(() => import("../tournaments/later-screens.ts"), {
+  pick: (m): OwnerPanels => ({ lists: m.admin, tuning: m.tuning }),
   // The physics rows are built on arrival; the last tuning push is read then.
   onLoad: (m) => m.tuning.setupTuningPanel(),
   onFail: (err) => {

@@ -31,7 +31,8 @@ function emit(event: string, value?: unknown): void {
 }
 
 /** The owner's hand tools of the "Dev" pane: loaded when the pane is first made. */
-const devTools = lazyModule<typeof import("../diagnostics/diag-buttons.ts")>(() => import("../shop/hub-screens.ts").then((m) => m.devTools), {
+const devTools = lazyModule(() => import("../shop/hub-screens.ts"), {
+  pick: (m): typeof import("../diagnostics/diag-buttons.ts") => m.devTools,
   onFail: (err) => {
     console.warn("[settings] dev tools not loaded", err);
     showToast(t("networkError"));

@@ -6,6 +6,6 @@ import { setupVictory as setupResult, victoryHooks } from "./victory.ts";
 
 /** Wires the page's result and the loader of its panel. */
 export function setupVictory(): void {
-  fillSlot(victoryHooks, "loadPanel", () => import("./victory-panel.ts").then((m) => m.mountVictoryPanel()));
+  fillSlot(victoryHooks, "loadPanel", () => import("./victory-panel.ts"));
   setupResult();
 }

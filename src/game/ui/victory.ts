@@ -52,8 +52,8 @@ export interface VictoryHooks {
   reloadLook: () => Promise<unknown>;
   /** Opens the customization screen on a tab, returning home. */
   openCosmetics: (tab: "arenas" | "blobs") => void;
-  /** Fetches the panel's script and mounts the panel. */
-  loadPanel: () => Promise<VictoryPanel>;
+  /** Fetches the panel's script (mounted once it arrives). */
+  loadPanel: () => Promise<{ mountVictoryPanel: () => VictoryPanel }>;
 }
 // The rewards, the home screens and the social cards sit above the victory panel: each slot
 // here is an upward call, filled by the module named. The panel's loader is one too: this
@@ -181,10 +181,10 @@ export function createVictory(source: LazyModule<VictoryPanel>): Victory {
 }
 
 // The page's result: one victory panel per page, loaded through the slot.
-const pagePanel = lazyModule<VictoryPanel>(
-  () => (victoryHooks.loadPanel ? victoryHooks.loadPanel() : Promise.reject(new Error("no victory panel loader"))),
-  { onFail: (err) => console.warn("[victory] panel not loaded", err) },
-);
+const pagePanel = lazyModule(() => (victoryHooks.loadPanel ? victoryHooks.loadPanel() : Promise.reject(new Error("no victory panel loader"))), {
+  pick: (m) => m.mountVictoryPanel(),
+  onFail: (err) => console.warn("[victory] panel not loaded", err),
+});
 const pageVictory = createVictory(pagePanel);
 
 /** A new room starts without a winner shown: its first decided snapshot opens the panel. */

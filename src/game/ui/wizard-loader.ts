@@ -16,7 +16,8 @@ import { wizardStarts } from "./wizard-starts.ts";
 
 type Steps = typeof import("./wizard-steps.ts");
 
-export const wizardSteps = lazyModule<Steps>(() => import("../tournaments/later-screens.ts").then((m) => m.wizard), {
+export const wizardSteps = lazyModule(() => import("../tournaments/later-screens.ts"), {
+  pick: (m): Steps => m.wizard,
   onLoad: (m) => {
     m.setupOnlineWizard();
     m.setupOfflineWizard();

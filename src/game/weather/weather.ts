@@ -10,6 +10,7 @@ import { state } from "../core/state.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import type { WeatherDescriptor } from "./weather-engine.ts";
 import type { PageWeather } from "./weather-scene.ts";
+import { retryingImport } from "../../services/chunk-import.ts";
 
 export const AMBIENT_VOLUME_KEY = "wx-ambvol";
 export const AMBIENT_VOLUME_DEFAULT = 0.5;
@@ -129,9 +130,11 @@ export function drawHomeWeather(): void {
   chunk.page?.painter.drawHomeWeather();
 }
 
+const importScene = retryingImport(() => import("./weather-scene.ts"));
+
 /** Loads the weather chunk once; resolves when it runs, with the kept spawn applied. */
 export function loadWeather(): Promise<void> {
-  chunk.loading ??= import("./weather-scene.ts")
+  chunk.loading ??= importScene()
     .then((m) => {
       const pw = m.createPageWeather(setFxSwitches);
       chunk.page = pw;

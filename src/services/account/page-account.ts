@@ -3,6 +3,7 @@
 // is a chunk of its own, fetched at once only for a stored session or a recovery link; for a
 // guest, once the first frame is drawn and the first press or key has come (`loadAccountLibrary`).
 import { type BlobAccountModule, createBlobAccount } from "./account.ts";
+import { retryingImport } from "../chunk-import.ts";
 
 function pageStorage(): Storage | null {
   try {
@@ -20,7 +21,7 @@ const cfg = globalThis.BLOB_CONFIG;
 
 export const BlobAccount: BlobAccountModule = createBlobAccount({
   config: cfg && typeof cfg === "object" ? { url: cfg.accountsUrl, key: cfg.accountsKey } : null,
-  loadLibrary: () => import("./account-library.ts") as never,
+  loadLibrary: retryingImport(() => import("./account-library.ts")) as never,
   fetch: (input, init) => globalThis.fetch(input, init),
   storage: pageStorage(),
   navigator: globalThis.navigator ?? null,

@@ -7,6 +7,7 @@
 // replays them in order under those readings: its windows hold what they would have held had
 // it been there all along. The readings (summary, trace, capture) exist only once it is in.
 import type { NetDiag, NetDiagOptions } from "./netdiag.ts";
+import { retryingImport } from "../chunk-import.ts";
 
 /** The recorder's methods that only take reports in: what the stand-in keeps for the replay. */
 export const EARLY_REPORTS = [
@@ -117,7 +118,7 @@ export function deferredNetDiag(env: DeferredDiagEnv): { standIn: object; load: 
 }
 
 const page = deferredNetDiag({
-  importRecorder: () => import("./netdiag.ts"),
+  importRecorder: retryingImport(() => import("./netdiag.ts")),
   publish: (diag) => {
     globalThis.BlobNetDiag = diag satisfies NetDiagModule;
   },

@@ -5,19 +5,12 @@
 // library that did not load leaves that room on the socket and is asked for again at the next.
 import type { DatagramChannel, DatagramClientFactory } from "../../../shared/udpTransport.ts";
 import type { GameSnapshot } from "../../../types/game-snapshot.ts";
+import { retryingImport } from "../../../services/chunk-import.ts";
 import { clock } from "../../core/clock.ts";
 import type { DatagramCallbacks, DatagramTransport } from "../input-sender.ts";
 
-/**
- * The client library's factory once its chunk arrived, its one load while under way, and the
- * address of its chunk's last failed fetch with the count of fetches asked again.
- */
-const library: { client: DatagramClientFactory | null; loading: Promise<void> | null; failedUrl: string | null; retries: number } = {
-  client: null,
-  loading: null,
-  failedUrl: null,
-  retries: 0,
-};
+/** The client library's factory once its chunk arrived, and its one load while under way. */
+const library: { client: DatagramClientFactory | null; loading: Promise<void> | null } = { client: null, loading: null };
 
 /** The datagram client once its chunk has arrived; until then a connect fails over to the socket. */
 const client: DatagramClientFactory = (opts) => {
@@ -122,33 +115,10 @@ export function quietClose(ch: DatagramChannel): DatagramChannel {
   return ch;
 }
 
-type ClientModule = typeof import("@geckos.io/client");
 
-/** The address a failed module fetch names in its message, where the browser gives one. */
-function failedModuleUrl(err: unknown): string | null {
-  const message = err instanceof Error ? err.message : "";
-  const m = /\bhttps?:\/\/[^\s'"]+/.exec(message);
-  return m ? m[0] : null;
-}
-
-/**
- * The browser keeps a module fetch that failed for the page's life and answers every later
- * import of that address with the same failure, without a request: the chunk a failure named is
- * asked for again under a query of its own, so a library lost with the server (a restart while
- * the first room fetched it) still comes with a later room.
- */
-async function importClient(): Promise<ClientModule> {
-  const failed = library.failedUrl;
-  try {
-    if (failed === null) return await import("@geckos.io/client");
-    const url = new URL(failed);
-    url.searchParams.set("retry", String(++library.retries));
-    return (await import(/* @vite-ignore */ url.href)) as ClientModule;
-  } catch (err) {
-    library.failedUrl = failedModuleUrl(err) ?? failed;
-    throw err;
-  }
-}
+// A library lost with the server (a restart while the first room fetched it) still comes with a
+// later room: the import is tried again under a fresh address.
+const importClient = retryingImport(() => import("@geckos.io/client"));
 
 async function loadClient(): Promise<DatagramClientFactory | null> {
   const mod = await importClient();
