@@ -29,6 +29,9 @@ interface Snap {
 const latest = (page: Page) => latestSnap<Snap>(page);
 const until = (page: Page, test: (s: Snap) => boolean, maxFrames = 1200) => untilSnap(page, test, maxFrames);
 
+/** Whether the scene draws the own-blob marker. */
+const markerDrawn = (page: Page): Promise<boolean> => page.evaluate(() => (globalThis as any).__blobTest.state.youMarker.obj.visible as boolean);
+
 async function openPage(): Promise<{ page: Page; errors: string[] }> {
   const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
   const errors: string[] = [];
@@ -76,6 +79,8 @@ describe("offline match", () => {
     await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 1 }));
     const start = await until(page, (s) => !!s.players);
     expect(await page.evaluate(() => document.body.dataset.screen)).toBe("play");
+    await framesOn(page, 2);
+    expect(await markerDrawn(page)).toBe(true);
 
     await page.keyboard.down("ArrowRight");
     const moved = await until(page, (s) => s.players!.playerA.x > start.players!.playerA.x + 60);
@@ -85,6 +90,9 @@ describe("offline match", () => {
     await serveIfOurs(page);
     const end = await until(page, (s) => !!s.winner, 2700);
     expect((end.scoreA ?? 0) + (end.scoreB ?? 0)).toBe(1);
+    // The own-blob marker shown through the match steps aside under the victory panel.
+    await framesOn(page, 2);
+    expect(await markerDrawn(page)).toBe(false);
 
     // A decided match is not recorded again, however many frames run after it.
     await framesOn(page, 20);
@@ -164,6 +172,8 @@ describe("offline match", () => {
     expect(moved.players!.playerA.x).toBeGreaterThan(start.players!.playerA.x);
     expect(moved.players!.playerB.x).toBeLessThan(start.players!.playerB.x);
     expect(await page.evaluate(() => (globalThis as any).__blobTest.state.viewFlip)).toBe(false);
+    // Both blobs are someone's own here: no marker singles out player 1.
+    expect(await markerDrawn(page)).toBe(false);
     expect(errors).toEqual([]);
   });
 });
