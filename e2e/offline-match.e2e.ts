@@ -6,7 +6,7 @@
 // init script before the page's scripts); with the switch the page also offers the test
 // handles of src/game/boot/test-hooks.ts under `__blobTest.pk`. Waits are on the match's own
 // state, never on the frame rate.
-import type { Page } from "playwright-core";
+import type { BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { framesOn, type Harness, latestSnap, launchOffline, startHarness, untilSnap } from "./harness.ts";
 
@@ -32,8 +32,8 @@ const until = (page: Page, test: (s: Snap) => boolean, maxFrames = 1200) => unti
 /** Whether the scene draws the own-blob marker. */
 const markerDrawn = (page: Page): Promise<boolean> => page.evaluate(() => (globalThis as any).__blobTest.state.youMarker.obj.visible as boolean);
 
-async function openPage(): Promise<{ page: Page; errors: string[] }> {
-  const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+async function openPage(opts: BrowserContextOptions = {}): Promise<{ page: Page; errors: string[] }> {
+  const page = await h.newPage({ viewport: { width: 1280, height: 720 }, ...opts });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.addInitScript(() => {
@@ -154,6 +154,20 @@ describe("offline match", () => {
     expect(pause).not.toBeNull();
     const overlap = badge!.l < pause!.r && pause!.l < badge!.r && badge!.t < pause!.b && pause!.t < badge!.b;
     expect(overlap).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it("on a touch phone, keeps the badge under the pause button the touch controls enlarge", async () => {
+    const { page, errors } = await openPage({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 5 }));
+    await until(page, (s) => !!s.players);
+    await framesOn(page, 2);
+    const boxes = await page.evaluate(() => {
+      const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      return { touch: document.body.classList.contains("touch-on"), pause: box("pause-btn").bottom, badge: box("offline-badge").top };
+    });
+    expect(boxes.touch).toBe(true);
+    expect(boxes.badge).toBeGreaterThanOrEqual(boxes.pause);
     expect(errors).toEqual([]);
   });
 
