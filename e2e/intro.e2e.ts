@@ -173,7 +173,9 @@ describe("first-launch intro", () => {
   });
 
   it("opened from the gate's button, coaches under the score block, its limit line included", async () => {
-    const page = await firstVisit({}, null, (p) => p.addInitScript(() => localStorage.setItem("blob-intro-seen", "1")));
+    const page = await firstVisit({}, null, async (p) => {
+      await p.addInitScript(() => localStorage.setItem("blob-intro-seen", "1"));
+    });
     await until(page, (v) => v.screen === "gate");
     await page.click("#gate-watch-intro");
     await until(page, (v) => v.phase === "cine");
