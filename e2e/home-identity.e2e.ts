@@ -263,6 +263,16 @@ describe("the home shell", () => {
     await page.context().close();
   });
 
+  it("keeps a guest name of the longest kept length inside the home's card", async () => {
+    const page = await openPage("/", { guest: "W".repeat(20) });
+    await page.waitForFunction(() => document.getElementById("home-pseudo")?.textContent === "W".repeat(20));
+    const gap = await page.evaluate(() => {
+      const card = document.getElementById("home-pseudo")!.closest(".home-identity-stack")!.getBoundingClientRect();
+      return card.right - document.getElementById("home-pseudo")!.getBoundingClientRect().right;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
+  });
+
   it("closes the tournament and the quests on a route change, unsubscribing once, and keeps the screens", async () => {
     const page = await openPage();
     await waitFor(() => serverEvents(page, "set-name"), (v) => v.length > 0);

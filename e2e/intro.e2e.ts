@@ -172,6 +172,31 @@ describe("first-launch intro", () => {
     await expectGate(page);
   });
 
+  it("opened from the gate's button, coaches under the score block, its limit line included", async () => {
+    const page = await firstVisit({}, null, async (p) => {
+      await p.addInitScript(() => localStorage.setItem("blob-intro-seen", "1"));
+    });
+    await until(page, (v) => v.screen === "gate");
+    await page.click("#gate-watch-intro");
+    await until(page, (v) => v.phase === "cine");
+    await page.keyboard.press("Escape");
+    await until(page, (v) => v.phase === "card", 30_000);
+    for (const card of ["defeat", "rise"]) {
+      await until(page, (v) => v.card === card);
+      await page.keyboard.press("Enter");
+    }
+    await until(page, (v) => v.step === "move");
+    await page.waitForFunction(() => /\S/.test(document.getElementById("hud-limit")!.textContent ?? ""));
+    // The layout the new line asks for is made by the next frame: a few steps of the match on.
+    const at = (await view(page)).seq;
+    await until(page, (v) => v.seq > at + 6);
+    const gap = await page.evaluate(() => {
+      const top = document.getElementById("intro-step")!.getBoundingClientRect().top;
+      return top - document.getElementById("hud-limit")!.getBoundingClientRect().bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
+  });
+
   it("keyboard only, without WebGL: no 3D canvas, the 2D cinematic moves the ball, four Escapes reach the gate", async () => {
     const page = await firstVisit({}, no3d);
     const first = await until(page, (v) => v.phase === "cine" && v.seq > 0);

@@ -6,7 +6,7 @@
 // init script before the page's scripts); with the switch the page also offers the test
 // handles of src/game/boot/test-hooks.ts under `__blobTest.pk`. Waits are on the match's own
 // state, never on the frame rate.
-import type { Page } from "playwright-core";
+import type { BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { framesOn, type Harness, latestSnap, launchOffline, startHarness, untilSnap } from "./harness.ts";
 
@@ -29,8 +29,11 @@ interface Snap {
 const latest = (page: Page) => latestSnap<Snap>(page);
 const until = (page: Page, test: (s: Snap) => boolean, maxFrames = 1200) => untilSnap(page, test, maxFrames);
 
-async function openPage(): Promise<{ page: Page; errors: string[] }> {
-  const page = await h.newPage({ viewport: { width: 1280, height: 720 } });
+/** Whether the scene draws the own-blob marker. */
+const markerDrawn = (page: Page): Promise<boolean> => page.evaluate(() => (globalThis as any).__blobTest.state.youMarker.obj.visible as boolean);
+
+async function openPage(opts: BrowserContextOptions = {}): Promise<{ page: Page; errors: string[] }> {
+  const page = await h.newPage({ viewport: { width: 1280, height: 720 }, ...opts });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.addInitScript(() => {
@@ -76,6 +79,8 @@ describe("offline match", () => {
     await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 1 }));
     const start = await until(page, (s) => !!s.players);
     expect(await page.evaluate(() => document.body.dataset.screen)).toBe("play");
+    await framesOn(page, 2);
+    expect(await markerDrawn(page)).toBe(true);
 
     await page.keyboard.down("ArrowRight");
     const moved = await until(page, (s) => s.players!.playerA.x > start.players!.playerA.x + 60);
@@ -85,6 +90,9 @@ describe("offline match", () => {
     await serveIfOurs(page);
     const end = await until(page, (s) => !!s.winner, 2700);
     expect((end.scoreA ?? 0) + (end.scoreB ?? 0)).toBe(1);
+    // The own-blob marker shown through the match steps aside under the victory panel.
+    await framesOn(page, 2);
+    expect(await markerDrawn(page)).toBe(false);
 
     // A decided match is not recorded again, however many frames run after it.
     await framesOn(page, 20);
@@ -150,6 +158,20 @@ describe("offline match", () => {
     expect(errors).toEqual([]);
   });
 
+  it("on a touch phone, keeps the badge under the pause button the touch controls enlarge", async () => {
+    const { page, errors } = await openPage({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+    await page.evaluate(() => (globalThis as any).__blobTest.pk.startVs("naif", { scoreLimit: 5 }));
+    await until(page, (s) => !!s.players);
+    await framesOn(page, 2);
+    const boxes = await page.evaluate(() => {
+      const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      return { touch: document.body.classList.contains("touch-on"), pause: box("pause-btn").bottom, badge: box("offline-badge").top };
+    });
+    expect(boxes.touch).toBe(true);
+    expect(boxes.badge).toBeGreaterThanOrEqual(boxes.pause);
+    expect(errors).toEqual([]);
+  });
+
   it("moves both blobs of a two-player match with their fixed keys", async () => {
     const { page, errors } = await openPage();
     await launchOffline(page, "2p");
@@ -165,6 +187,8 @@ describe("offline match", () => {
     expect(moved.players!.playerA.x).toBeGreaterThan(start.players!.playerA.x);
     expect(moved.players!.playerB.x).toBeLessThan(start.players!.playerB.x);
     expect(await page.evaluate(() => (globalThis as any).__blobTest.state.viewFlip)).toBe(false);
+    // Both blobs are someone's own here: no marker singles out player 1.
+    expect(await markerDrawn(page)).toBe(false);
     expect(errors).toEqual([]);
   });
 });

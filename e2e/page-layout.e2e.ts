@@ -237,6 +237,22 @@ describe("the home", () => {
     await page.context().close();
   });
 
+  it("stands the Settings gear in the bottom-right corner under Play before the options ever opened", async () => {
+    const page = await home(LAPTOP);
+    const boxes = await page.evaluate(() => {
+      const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      const gear = box("btn-menu-options");
+      const play = box("btn-menu-play");
+      return { gear: [gear.right, gear.bottom, gear.width], play: play.bottom, win: [innerWidth, innerHeight] };
+    });
+    // Within 2em of the window's corner, a round button rather than a bar, below Play.
+    expect(boxes.win[0] - boxes.gear[0]).toBeLessThan(32);
+    expect(boxes.win[1] - boxes.gear[1]).toBeLessThan(32);
+    expect(boxes.gear[2]).toBeLessThan(80);
+    expect(boxes.gear[1]).toBeGreaterThan(boxes.play);
+    await page.context().close();
+  });
+
   it("takes EN after FR from its language pair, neither under the Settings gear", async () => {
     const page = await home(LAPTOP);
     // The press lands on the control itself: nothing lies over either toggle.

@@ -46,7 +46,7 @@ const LAYERS: Readonly<Record<string, number>> = {
 };
 
 /** Shared modules the bundle may import by value: it is their only copy on the page. */
-const BUNDLED_SHARED: ReadonlySet<string> = new Set(["landing"]);
+const BUNDLED_SHARED: ReadonlySet<string> = new Set(["landing", "clientText"]);
 
 function sources(dir: string): string[] {
   const out: string[] = [];

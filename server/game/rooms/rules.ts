@@ -1,12 +1,12 @@
 // Rules over one room and one connection: no state of their own. Every piece of the rooms
 // reads them; none of them keeps anything between calls.
-import { lineText } from "../client-text.ts";
+import { NAME_MAX, nameText } from "../../../src/shared/clientText.ts";
 import { type MatchSettings, STEP_MS, type Side } from "../match.ts";
 import type { Conn, JoinedRoomInfo, Role, Room, RoomListEntry } from "./types.ts";
 
 export const SIDES: readonly Side[] = ["A", "B"];
 export const roleOf = (side: Side): Role => (side === "A" ? "playerA" : "playerB");
-export const ROOM_NAME_MAX = 20;
+export const ROOM_NAME_MAX = NAME_MAX;
 /** Bot types, skins and accessory ids from a client are cut to this length. */
 export const BOT_TYPE_MAX = 32;
 /** A score limit beyond this is no limit anyone plays to. */
@@ -24,11 +24,10 @@ export function scoreLimitOf(v: unknown): number | null {
 
 /**
  * A display name from a client: text on one line without its invisible characters, trimmed and
- * cut to the maximum, or the fallback when nothing is left of it (client-text.ts).
+ * cut to the maximum, or the fallback when nothing is left of it (shared/clientText.ts).
  */
 export function roomNameOf(v: unknown, fallback: string): string {
-  const s = typeof v === "string" ? lineText(v, ROOM_NAME_MAX) : "";
-  return s || fallback;
+  return nameText(v, ROOM_NAME_MAX) || fallback;
 }
 
 /** The "joined-room" answer of a role in the room. */

@@ -190,6 +190,10 @@ export function watchCanvasRect(canvas: HTMLCanvasElement, win: Window = window)
   const observer = new RO(hudRectMayChange);
   observer.observe(canvas);
   if (canvas.parentElement) observer.observe(canvas.parentElement);
+  // The badge hangs under the pause button by its height, which the touch controls' class
+  // changes after a screen's layout was made (58 to 84 px): a new size lays the corner out again.
+  const pause = canvas.ownerDocument.getElementById("pause-btn");
+  if (pause) new RO(layoutCornerHudSoon).observe(pause);
   corner.alwaysWatch = false;
   hudRectMayChange();
 }

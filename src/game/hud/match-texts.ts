@@ -12,6 +12,7 @@ import { GROUND_Y } from "../core/world.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
 import type { HudText } from "./hud-text.ts";
 import { updateChallengeHud } from "./challenge-chip.ts";
+import { layoutCornerHudSoon } from "./corner-layout.ts";
 import { flashServeWarn, spawnSandPuff } from "./scene-flashes.ts";
 import { playPointSound, playSandThud, playServeWarnBeep, playWhistleSound } from "../audio/sound-engine.ts";
 
@@ -152,6 +153,9 @@ function winTarget(snap: GameSnapshot): void {
   if (typeof limit !== "number" || !Number.isFinite(limit) || limit === shown.scoreLimit) return;
   shown.scoreLimit = limit;
   state.scoreLimitText?.setText(limit > 0 ? `${t("scoreLimitTo", "En")} ${limit} ${t("scoreLimitPts", "pts")}` : t("scoreNoLimit", "Sans limite"));
+  // The intro's coach column hangs under this line: a layout made while it was still empty
+  // put the column over it.
+  layoutCornerHudSoon();
 }
 
 function ballSpeed(snap: GameSnapshot): void {

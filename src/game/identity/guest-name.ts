@@ -1,6 +1,10 @@
 // The guest name: kept in persistent storage under "blob-name" so it survives page loads, with
 // a second copy in per-tab storage, the only one that survives where persistent storage
-// refuses writes (private browsing, blocked site data). Signing out forgets it.
+// refuses writes (private browsing, blocked site data). Signing out forgets it. Whatever wrote
+// it (an older build, another tab, a hand in the browser's tools), the name is read, kept and
+// shown by the rule the game server keeps names by: one line, nothing invisible, 20 units at
+// most. A name of nothing visible is no name.
+import { nameText } from "../../shared/clientText.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
 import { storageGet, storageRemove, storageSet } from "../core/storage.ts";
@@ -9,14 +13,12 @@ export const GUEST_NAME_KEY = "blob-name";
 
 /** The remembered guest name, or the empty text. */
 export function guestName(): string {
-  const persistent = storageGet(GUEST_NAME_KEY, "local");
-  if (persistent) return persistent;
-  return storageGet(GUEST_NAME_KEY, "session") || "";
+  return nameText(storageGet(GUEST_NAME_KEY, "local")) || nameText(storageGet(GUEST_NAME_KEY, "session"));
 }
 
 /** Remembers the name; the empty text forgets it. */
 export function setGuestName(name: string): void {
-  const text = typeof name === "string" ? name : "";
+  const text = nameText(name);
   if (text) storageSet(GUEST_NAME_KEY, text, "local");
   else storageRemove(GUEST_NAME_KEY, "local");
   storageSet(GUEST_NAME_KEY, text, "session");
@@ -28,8 +30,8 @@ export function setGuestName(name: string): void {
  * persistent storage.
  */
 export function migrateGuestName(): void {
-  const tab = storageGet(GUEST_NAME_KEY, "session");
-  if (tab && !storageGet(GUEST_NAME_KEY, "local")) storageSet(GUEST_NAME_KEY, tab, "local");
+  const tab = nameText(storageGet(GUEST_NAME_KEY, "session"));
+  if (tab && !nameText(storageGet(GUEST_NAME_KEY, "local"))) storageSet(GUEST_NAME_KEY, tab, "local");
 }
 
 /**
@@ -43,7 +45,7 @@ export function autoGuestName(random: () => number = Math.random): string {
 
 /** The display name re-sent on every connect: the account's handle, the guest name, or none. */
 export function setDesiredName(name: string | null): void {
-  state.desiredName = typeof name === "string" && name !== "" ? name : null;
+  state.desiredName = nameText(name) || null;
 }
 
 /**

@@ -23,6 +23,7 @@ import { oppInterpSample } from "../net/opp-interp.ts";
 import { type DrawnBodies, newDrawnBodies } from "../net/drawn-bodies.ts";
 import { state, type XY } from "../core/state.ts";
 import type { HudLabel } from "../hud/hud-text.ts";
+import { refreshOwnMarker } from "./own-marker.ts";
 import type Phaser from "phaser";
 import { updateBallTrail } from "./ball-trail.ts";
 import { applyBlobDeform, detectLanding, detectWallHit, IDLE_BREATH_MS, pageBlobFeel } from "./blob-deform.ts";
@@ -343,6 +344,8 @@ function followBodies(st: GameSnapshot, o: SceneObjects, own: Seat | null): void
   h.updateTouchPips?.(state.playerBText, o.playerB ? placedB : null, countB, "B", st);
   updateNetCrossIndicator(st.netCrossingAllowed);
 
+  // A named winner takes the marker down without a role change.
+  refreshOwnMarker(st.winner);
   const marker = state.youMarker;
   const ownBody = own === "playerA" && o.playerA ? placedA : own === "playerB" && o.playerB ? placedB : null;
   if (marker?.visible && ownBody) marker.follow(ownBody, YOU_MARKER_LIFT);

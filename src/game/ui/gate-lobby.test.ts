@@ -45,9 +45,9 @@ describe("gate", () => {
     expect(document.getElementById("gate-msg")!.textContent).toBe("");
   });
 
-  it("an emptied field and Enter play under a fresh proposal, written back into the field", () => {
+  it.each(["   ", "\u200b\u2800\u200f"])("a field of %j and Enter play under a fresh proposal, written back into the field", (typed) => {
     setupGate();
-    field().value = "   ";
+    field().value = typed;
     field().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
     expect(field().value).toMatch(new RegExp(`^${guestWord()}\\d{4}$`));
     expect(local.getItem("blob-name")).toBe(field().value);

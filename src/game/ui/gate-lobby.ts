@@ -4,6 +4,7 @@
 // French/English pair and a short presentation. Its message line tells why a player was sent
 // back to it, or why an account button opened nothing.
 import "./gate-home.css";
+import { nameText } from "../../shared/clientText.ts";
 import { state } from "../core/state.ts";
 import { storageSet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
@@ -35,7 +36,7 @@ function nameField(): HTMLInputElement | null {
 /** Plays as a guest under the field's name, or under a fresh proposal when it is empty. */
 export function playAsGuest(): void {
   const field = nameField();
-  const typed = (field?.value ?? "").trim().slice(0, GATE_NAME_MAX);
+  const typed = nameText(field?.value, GATE_NAME_MAX);
   const name = typed || autoGuestName();
   if (field) field.value = name;
   setGuestName(name);

@@ -1,9 +1,10 @@
 // The controls that follow the local role: the "you" marker over our own blob, the controls
 // whose values the whole room shares (locked for a spectator and in a fixed format, as the
 // server refuses them there too), the live tuning controls, and the role button.
-import { PAL } from "../core/palette.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
+import { refreshOwnMarker } from "../match/own-marker.ts";
+import { net } from "../net/net-state.ts";
 
 /** The room's shared controls. */
 export const SHARED_CONTROLS: readonly string[] = Object.freeze([
@@ -27,11 +28,7 @@ function setDisabled(el: Element | null, off: boolean): void {
 /** Reflects the local role; called on room entry and exit, role changes and a local match's start. */
 export function updateRoleUI(doc: Document = document): void {
   const spectator = state.playerId === "spectator";
-  const marker = state.youMarker;
-  if (marker) {
-    marker.setVisible(!spectator && state.playerId !== null);
-    if (!spectator) marker.setColor(state.playerId === "playerA" ? PAL.scene.playerAIdentity : PAL.scene.playerBIdentity);
-  }
+  refreshOwnMarker(net.latestState?.winner);
   const fixed = state.inRankedMatch || state.inTournamentMatch;
   for (const id of SHARED_CONTROLS) setDisabled(doc.getElementById(id), spectator || fixed);
   // A fixed format has no restart at all; against bots and in career matches it stays.
