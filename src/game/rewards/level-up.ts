@@ -9,7 +9,7 @@ import { clock } from "../core/clock.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
 import { catLabel, t } from "../core/text.ts";
 import { CELEBRATED_UNLOCKS, type CelebrationMemory } from "./celebration.ts";
-import { chestItemIcon, rarityOfItem } from "./chest-strip.ts";
+import { chestItemIcon, rarityOfItem } from "./chest-items.ts";
 import { CLICK_CLOSE_AFTER_MS, LEVELUP_TILES, autoCloseMs, checkLevel, countSteps, parseStoredLevel } from "./level-up-rules.ts";
 import { hypeReveal } from "./reveal-queue.ts";
 import { reducedMotion } from "./reward-card.ts";

@@ -5,6 +5,7 @@
 // given; a match's quests give one notice each and one read.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
+import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
@@ -14,8 +15,12 @@ import { createCaseStrip } from "./chest-strip.ts";
 import { onGiftState, planStreakReminder, showGiftPopup } from "./daily-gift.ts";
 import { checkLevelUp, LAST_LEVEL, showLevelUp } from "./level-up.ts";
 import { onQuestsCompleted } from "./quests.ts";
-import { rewardState } from "./reward-state.ts";
+import * as menus from "./reward-menus.ts";
+import { rewardMenuHooks, rewardState } from "./reward-state.ts";
 import { onChestDenied } from "./timed-chests.ts";
+
+// The home's chest handlers reach the popover through the menus' slot, as once they loaded.
+fillSlot(rewardMenuHooks, "loaded", () => menus);
 
 let clock: FakeClock;
 const emit = vi.fn();

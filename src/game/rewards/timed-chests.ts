@@ -5,11 +5,10 @@
 import { icoHtml } from "../core/markup.ts";
 import { t } from "../core/text.ts";
 import { showOpening } from "./chest-opening.ts";
-import { chestPopoverResult, closeChestPopover, popoverSource, repaintChestPopover } from "./chest-popover.ts";
 import { popoverDenyKey } from "./chest-popover-rules.ts";
 import { setShopCoins, coinsOf } from "./intake.ts";
 import { $, adsAvailable, noteServerNow, putClass, putHidden, putText, runRewarded, send, serverNow, textEl } from "./reward-dom.ts";
-import { rewardState } from "./reward-state.ts";
+import { menusLater, menusNow, rewardState } from "./reward-state.ts";
 import { type ChestStatus, chestDenyKey, chestRemaining, fmtChestTime, readChests, readReward, readUnlock, safeImg } from "./timed-chests-rules.ts";
 
 type Rec = Record<string, unknown>;
@@ -142,7 +141,11 @@ export function renderChests(): void {
         open.className = "btn btn--sm btn--primary chest-claim";
         open.innerHTML = icoHtml("i-chest", "i btn-ico");
         open.append(textEl("span", "", t("open")));
-        open.addEventListener("click", () => send("claim-chest", { id: c.id }));
+        open.addEventListener("click", () => {
+          // The opening's strip comes with the menus: asked for with the claim.
+          void menusLater();
+          send("claim-chest", { id: c.id });
+        });
         cell.append(open);
         if (adsAvailable()) cell.append(adButton("chest-2x", "chestOpen2x", "chest2x", "claim-chest", { id: c.id, ad2x: true }));
       } else {
@@ -166,7 +169,7 @@ export function onChestsState(p: Rec): void {
   rewardState.chestState = readChests(p.chests);
   renderChests();
   renderHomeChests();
-  repaintChestPopover();
+  menusNow()?.repaintChestPopover();
 }
 
 export async function onChestClaimed(p: Rec, syncUnlocks: (silent: boolean) => void): Promise<void> {
@@ -177,7 +180,7 @@ export async function onChestClaimed(p: Rec, syncUnlocks: (silent: boolean) => v
   if (id && lastClaim !== null) setLastClaim(id, lastClaim);
   renderChests();
   updateHomeChestTimers();
-  closeChestPopover();
+  menusNow()?.closeChestPopover();
   const reward = readReward(p.reward);
   const unlock = readUnlock(p.unlock);
   if (!reward) {
@@ -202,7 +205,8 @@ export async function onChestClaimed(p: Rec, syncUnlocks: (silent: boolean) => v
 export function onChestDenied(p: Rec): void {
   const key = chestDenyKey(p.reason);
   chestMsg(key ? t(key) : "");
-  if (popoverSource()?.kind === "timed") chestPopoverResult(t(popoverDenyKey(p.reason)), false);
+  const menus = menusNow();
+  if (menus?.popoverSource()?.kind === "timed") menus.chestPopoverResult(t(popoverDenyKey(p.reason)), false);
   if (p.reason === "cooldown") send("get-chests");
 }
 
@@ -211,7 +215,8 @@ export function onChestSkipped(p: Rec): void {
   renderChests();
   updateHomeChestTimers();
   chestMsg(t("chestUnlocked"));
-  if (popoverSource()) chestPopoverResult(t("chestUnlocked"), true);
+  const menus = menusNow();
+  if (menus?.popoverSource()) menus.chestPopoverResult(t("chestUnlocked"), true);
 }
 
 /** The one-second timers: the home tiles always, the popup cells while it is open on live chests. */
