@@ -1,7 +1,8 @@
 // The hub's later screens, and the reward menus, come in a chunk fetched at their first
 // opening. A chunk that does not arrive leaves no screen half open: the press says so with the
-// page's network error and the address goes back home; once the chunk is served, the page opens the screen. (The browser
-// keeps a failed import for the life of the page, so "served" here means after a reload.)
+// page's network error and the address goes back home; once the chunk is served, the page
+// opens the screen. (The browser keeps a failed import for the life of the page, so "served"
+// here means after a reload.)
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness.ts";
 
