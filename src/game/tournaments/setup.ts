@@ -7,8 +7,7 @@ import { homeHooks } from "../home/shell.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { createTourneyBanner, isTourneyEngaged } from "./banner.ts";
 import { refreshDiscordBlock, wireDiscordBlock } from "../home/discord-link.ts";
-import { onTournamentHistory } from "./history.ts";
-import { closeTournament, onTournamentBlocked, onTournamentPush, tournamentOpener } from "./tournament-loader.ts";
+import { closeTournament, onTournamentBlocked, onTournamentHistory, onTournamentPush, tournamentOpener } from "./tournament-loader.ts";
 import { resubscribeIfOpen } from "./tournament-state.ts";
 import { createWeeklyCard } from "./weekly.ts";
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The tournament screen over its own markup: what the server pushed before the screen's script
-// arrived is drawn when it opens, and later pushes redraw it at once.
+// arrived is drawn when it opens, and later pushes redraw it at once; the finished tournaments'
+// list, whose drawing loads with the first reply, draws each reply in the order it came.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,7 +11,7 @@ import { state } from "../core/state.ts";
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock("../ui/dialogs.ts", () => ({ showToast: (m: string) => toasts.push(m), showConfirm: async () => false }));
 
-const { onTournamentBlocked, onTournamentPush, tournamentOpener, tournamentScreen } = await import("./tournament-loader.ts");
+const { onTournamentBlocked, onTournamentHistory, onTournamentPush, tournamentOpener, tournamentScreen } = await import("./tournament-loader.ts");
 const { createWeeklyCard } = await import("./weekly.ts");
 const openTournament = tournamentOpener(createWeeklyCard());
 
@@ -43,5 +44,16 @@ describe("the tournament screen loaded on first opening", () => {
   it("redraws at once on a push once loaded and open", () => {
     onTournamentPush({ ...registering, players: [{ name: "ann" }, { name: "zed" }, { name: "kim" }] });
     expect(document.getElementById("trn-status")?.textContent).toContain("3/8");
+  });
+});
+
+describe("the finished tournaments' list", () => {
+  it("draws the replies heard while its drawing loads in order, the last one staying", async () => {
+    const list = () => document.getElementById("trn-history")?.textContent ?? "";
+    onTournamentHistory({ needsAccount: true, rows: [] });
+    onTournamentHistory({ needsAccount: false, rows: [] });
+    expect(list()).toBe("");
+    // Drawn in reverse, the sign-in line would stay.
+    await vi.waitFor(() => expect(list()).toBe("Aucun tournoi terminé pour l’instant."));
   });
 });

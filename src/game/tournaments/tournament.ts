@@ -2,6 +2,7 @@
 // ("tournament"), drawn as a status line, the whole bracket and the actions open to the viewer.
 // The pushes, the kept view and the subscription live in tournament-state.ts, which works
 // before this module is there. Names from the server are written as text.
+import "./tournament-screen.css";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { t, tCount } from "../core/text.ts";
