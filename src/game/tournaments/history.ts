@@ -4,7 +4,7 @@
 import "./history.css";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { dateLocale, t } from "../core/text.ts";
-import { historyHowKey, historyResultClass, historyResultKey, trnRoundLabel } from "./tourney-rules.ts";
+import { historyHowKey, historyResultClass, historyResultKey, trnRoundLabel } from "./tourney-history-rules.ts";
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Rec) : null);
