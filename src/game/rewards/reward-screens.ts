@@ -8,10 +8,12 @@
 import { fillSlot } from "../core/slots.ts";
 import "./chests.css";
 import { clock } from "../core/clock.ts";
+import type { CelebrationMemory } from "./celebration.ts";
 import type { ChestSource } from "./chest-popover.ts";
 import { onChallengeCompleted, onChallengeReplay, openChallenge, renderChallenge, renderChallengeAlerts } from "./daily-challenge.ts";
 import { onGiftClaimed, onGiftRejected, onGiftState, openGifts, updateGiftButton, wireDailyGift } from "./daily-gift.ts";
 import { coinsOf, setShopCoins } from "./intake.ts";
+import { checkLevelUp, type LevelUpFor } from "./level-check.ts";
 import { keepQuests, onAchievementsEarned, onQuestClaimed, onQuestsCompleted, paintQuestDots, renderMilestones, wireQuestMemory } from "./quests.ts";
 import { $, send } from "./reward-dom.ts";
 import { menusNow, type Rec, rewardHooks } from "./reward-state.ts";
@@ -21,6 +23,8 @@ import { onVictoryClaimed, onVictoryDenied, onVictoryState, renderHomeVictoryChe
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === "object" && !Array.isArray(v);
 
 export interface ScreensEnv {
+  memory: CelebrationMemory;
+  queueReveal: (fn: () => unknown) => unknown;
   syncUnlocks: (silent: boolean) => void;
 }
 
@@ -40,6 +44,11 @@ export function paintStatePush(event: string, payload: unknown): void {
   else if (event === "chests-state") onChestsState(payload);
   else if (event === "victory-chest-state") onVictoryState(payload);
   else if (event === "ad-quota") menusNow()?.repaintChestPopover();
+}
+
+/** The level-up check of an arrival home, over the celebration memory; the menus load only for a level to show. */
+export function checkLevelUpWith(env: ScreensEnv, who: LevelUpFor): void {
+  checkLevelUp({ memory: env.memory, queueReveal: env.queueReveal, refreshCosEntryDots: rewardHooks.refreshCosEntryDots }, who);
 }
 
 export { openChallenge, openGifts };

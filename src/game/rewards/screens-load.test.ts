@@ -27,6 +27,7 @@ const fakeScreens = {
   openGifts: () => calls.push("open gifts"),
   openChallenge: () => calls.push("open challenge"),
   paintQuestsMenu: () => calls.push("menus get the kept quests"),
+  checkLevelUpWith: () => calls.push("level check"),
   markShownMilestonesSeen: () => {},
 };
 
@@ -36,7 +37,6 @@ const fakeMenus = {
   openEarnMenu: () => calls.push("open earn"),
   openQuestsMenu: () => calls.push("open quests"),
   closeQuestsMenu: () => calls.push("close quests"),
-  checkLevelUpWith: () => calls.push("level check"),
   playCaseStrip: async () => true,
   showLevelUp: async () => {},
 };
@@ -164,12 +164,13 @@ describe("the reward menus loaded at their first use", () => {
     expect([loads, menuLoads]).toEqual([1, 1]);
   });
 
-  it("hold a level check until they are there, and run it once", async () => {
+  it("are not asked for by a level check, which runs once the screens are there", async () => {
     const { setup } = await freshSetup();
     setup.checkLevelUp({ identity: "u1", ctx: { level: 3 } });
     expect(calls).toEqual([]);
     await settle();
-    expect(calls.filter((c) => c === "level check")).toHaveLength(1);
+    expect(calls).toEqual(["setup", "level check"]);
+    expect(menuLoads).toBe(0);
   });
 
   it("say a refused chunk on a press, open nothing, and load again on the next press", async () => {

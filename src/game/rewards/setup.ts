@@ -25,7 +25,7 @@ import { victoryHooks } from "../ui/victory.ts";
 import { keepRewardStatePush, onProgression } from "./intake.ts";
 import { rewardItemIcon } from "./item-icon.ts";
 import { setCardEnv, showReward, showRocketReward } from "./reward-card.ts";
-import type { LevelUpFor } from "./level-up.ts";
+import type { LevelUpFor } from "./level-check.ts";
 import type { MenusEnv } from "./reward-menus.ts";
 import type { ScreensEnv } from "./reward-screens.ts";
 import { rewardMenuHooks } from "./reward-state.ts";
@@ -55,6 +55,8 @@ type Screens = typeof import("./reward-screens.ts");
 type Menus = typeof import("./reward-menus.ts");
 
 const screensEnv: ScreensEnv = {
+  memory,
+  queueReveal,
   syncUnlocks: (silent: boolean) => unlockReveal.syncUnlockSnapshot({ silent }),
 };
 
@@ -105,8 +107,6 @@ export const rewardMenus = lazyModule<Menus>(
 );
 
 const menusEnv: MenusEnv = {
-  memory,
-  queueReveal,
   openGifts: () => openGifts(),
   milestonesSeen: () => rewardScreens.loaded()?.markShownMilestonesSeen(),
 };
@@ -145,9 +145,9 @@ export function closeQuests(): void {
   rewardMenus.loaded()?.closeQuestsMenu();
 }
 
-/** The level-up check of an arrival home, once the menus are there (the check records the level only when it runs). */
+/** The level-up check of an arrival home, once the screens are there. */
 export function checkLevelUp(who: LevelUpFor): void {
-  void rewardMenus.get().then((m) => m?.checkLevelUpWith(menusEnv, who));
+  void rewardScreens.get().then((m) => m?.checkLevelUpWith(screensEnv, who));
 }
 
 /** The "/quests" and "/challenge" routes (the challenge's false, for none today or a cancel, sends the route back). */
