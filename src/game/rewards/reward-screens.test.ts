@@ -2,7 +2,8 @@
 // The reward screens on a small page: the chest popover keeps a refusal over a quota push and
 // places itself; a dropped item's label from the server is written as text on the strip; the
 // level-up shows six tiles of eight and its check runs for the account and unlock context it is
-// given, the level put back when the screen cannot load; a match's quests give one notice each and one read.
+// given, the level put back when the screen cannot load; a match's quests give one notice each
+// and one read.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
 import { fillSlot } from "../core/slots.ts";
