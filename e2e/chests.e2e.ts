@@ -221,8 +221,15 @@ async function readProgression(page: Page): Promise<void> {
   await framesOn(page, 10);
 }
 
-/** Back to the home screen, as a menu's close does: the home refreshes its stats. */
-const goHome = (page: Page) => page.evaluate(() => document.getElementById("btn-quests-close")?.click());
+/**
+ * Back to the home screen, as a menu's close does: the home refreshes its stats. The quests
+ * menu is opened for it: its close is wired when the menu first loads.
+ */
+async function goHome(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById("btn-quests-home")?.click());
+  await waitFor(() => page.evaluate(() => document.getElementById("quests-menu")?.classList.contains("open")), Boolean);
+  await page.evaluate(() => document.getElementById("btn-quests-close")?.click());
+}
 
 describe("daily gift", () => {
   it("pops up after a pointer press, pays day 1 with two chips, refuses a second claim, restarts after a missed day and after day 7", async () => {
