@@ -5,11 +5,10 @@
 import { icoHtml } from "../core/markup.ts";
 import { t } from "../core/text.ts";
 import { showOpening } from "./chest-opening.ts";
-import { popoverDenyKey } from "./chest-popover-rules.ts";
 import { setShopCoins, coinsOf } from "./intake.ts";
 import { $, adsAvailable, noteServerNow, putClass, putHidden, putText, runRewarded, send, serverNow, textEl } from "./reward-dom.ts";
 import { menusLater, menusNow, rewardState } from "./reward-state.ts";
-import { type ChestStatus, chestDenyKey, chestRemaining, fmtChestTime, readChests, readReward, readUnlock, safeImg } from "./timed-chests-rules.ts";
+import { type ChestStatus, chestDenyKey, chestRemaining, fmtChestTime, popoverDenyKey, readChests, readReward, readUnlock, safeImg } from "./timed-chests-rules.ts";
 
 type Rec = Record<string, unknown>;
 
