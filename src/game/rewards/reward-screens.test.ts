@@ -13,7 +13,8 @@ import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import type { CelebrationMemory } from "./celebration.ts";
 import { chestPopoverResult, closeChestPopover, openChestPopover, repaintChestPopover } from "./chest-popover.ts";
 import { createCaseStrip } from "./chest-strip.ts";
-import { onGiftState, planStreakReminder, showGiftPopup } from "./daily-gift.ts";
+import { giftCalendarNow, onGiftState, planStreakReminder } from "./daily-gift.ts";
+import { showGiftPopup } from "./gift-popup.ts";
 import { checkLevelUp, LAST_LEVEL } from "./level-check.ts";
 import { showLevelUp } from "./level-up.ts";
 import { onQuestsCompleted } from "./quests.ts";
@@ -101,7 +102,7 @@ describe("the gifts popup", () => {
     const cells = () => document.querySelectorAll("#gift-cells .gift-cell");
     onGiftState({ streak: 2, claimable: false });
     expect([cells().length, (document.getElementById("gift-claim") as HTMLButtonElement).disabled]).toEqual([0, true]);
-    showGiftPopup();
+    showGiftPopup(giftCalendarNow());
     expect(cells().length).toBe(7);
     onGiftState({ streak: 3, claimable: true });
     expect([document.querySelectorAll("#gift-cells .gift-today").length, (document.getElementById("gift-claim") as HTMLButtonElement).disabled]).toEqual([1, false]);

@@ -1,7 +1,7 @@
 // The reward screens the home paints, loaded after the first screen (rewards/setup.ts keeps
-// what arrives meanwhile): the gift box and chest tiles with their one-second timer, the gifts
-// popup and the daily challenge; the events of the rewards half of the protocol, each checked
-// and handed to its screen; and the intake's slots they fill. The menus a press opens (the
+// what arrives meanwhile): the gift box and chest tiles with their one-second timer and the
+// daily challenge; the events of the rewards half of the protocol, each checked and handed to
+// its screen; and the intake's slots they fill. The menus a press opens (the gifts popup, the
 // chest popover and opening, the level-up, the earn and quests menus) are a chunk of their own
 // (reward-menus.ts), reached through `menusNow`/`menusLater`. setup.ts gives the home its
 // openers from the start, which wait for these modules.
@@ -11,7 +11,7 @@ import { clock } from "../core/clock.ts";
 import type { CelebrationMemory } from "./celebration.ts";
 import type { ChestSource } from "./chest-popover.ts";
 import { onChallengeCompleted, onChallengeReplay, openChallenge, renderChallenge, renderChallengeAlerts } from "./daily-challenge.ts";
-import { onGiftClaimed, onGiftRejected, onGiftState, openGifts, updateGiftButton, wireDailyGift } from "./daily-gift.ts";
+import { onGiftClaimed, onGiftRejected, onGiftState, updateGiftButton } from "./daily-gift.ts";
 import { coinsOf, setShopCoins } from "./intake.ts";
 import { checkLevelUp, type LevelUpFor } from "./level-check.ts";
 import { keepQuests, onAchievementsEarned, onQuestClaimed, onQuestsCompleted, paintQuestDots, renderMilestones, wireQuestMemory } from "./quests.ts";
@@ -51,7 +51,8 @@ export function checkLevelUpWith(env: ScreensEnv, who: LevelUpFor): void {
   checkLevelUp({ memory: env.memory, queueReveal: env.queueReveal, refreshCosEntryDots: rewardHooks.refreshCosEntryDots }, who);
 }
 
-export { openChallenge, openGifts };
+export { openChallenge };
+export { openGiftsWith } from "./daily-gift.ts";
 export { markShownMilestonesSeen, paintQuestsMenu } from "./quests.ts";
 
 export function rewardEventHandler(env: ScreensEnv): (event: string, payload: unknown) => void {
@@ -130,7 +131,6 @@ function wireHomePresses(open: HomeOpeners): void {
 export function setupRewardScreens(open: HomeOpeners): void {
   wireQuestMemory();
   wireHomePresses(open);
-  wireDailyGift();
   renderHomeChests();
   renderHomeVictoryChest();
   updateGiftButton();

@@ -24,7 +24,7 @@ const fakeScreens = {
   },
   paintStatePush: (event: string) => calls.push(`paint ${event}`),
   rewardEventHandler: () => (event: string) => calls.push(`event ${event}`),
-  openGifts: () => calls.push("open gifts"),
+  openGiftsWith: () => calls.push("open gifts"),
   openChallenge: () => calls.push("open challenge"),
   paintQuestsMenu: () => calls.push("menus get the kept quests"),
   checkLevelUpWith: () => calls.push("level check"),
@@ -130,10 +130,10 @@ describe("the reward screens loaded after the first screen", () => {
     setup.openGifts();
     setup.openGifts();
     await settle();
-    expect(calls).toEqual(["setup", "open gifts"]);
+    expect(calls).toEqual(["setup", "menus setup", "menus get the kept quests", "open gifts"]);
     setup.openGifts();
-    expect(calls).toEqual(["setup", "open gifts", "open gifts"]);
-    expect(loads).toBe(1);
+    expect(calls.slice(3)).toEqual(["open gifts", "open gifts"]);
+    expect([loads, menuLoads]).toEqual([1, 1]);
   });
 
   it("say a failed load on a press, keep what was heard, and load again on the next press", async () => {
@@ -146,7 +146,7 @@ describe("the reward screens loaded after the first screen", () => {
     expect(calls).toEqual([]);
     setup.openGifts();
     await settle();
-    expect(calls).toEqual(["setup", "paint daily-gift-state", "open gifts"]);
+    expect(calls).toEqual(["setup", "paint daily-gift-state", "menus setup", "menus get the kept quests", "open gifts"]);
     expect(toasts).toHaveLength(1);
   });
 });

@@ -7,7 +7,8 @@
 //
 // The reward screens' drawing (reward-screens.ts) loads after the first screen, a chunk of its
 // own, since it paints the home's chests, gift and challenge buttons; the menus a press opens
-// (reward-menus.ts: the chest popover and opening, the level-up, the earn and quests menus)
+// (reward-menus.ts: the gifts popup, the chest popover and opening, the level-up, the earn and
+// quests menus)
 // load at the first use of any of them, after the screens. Until the screens are in, the state
 // pushes are kept as they arrive and, with the rewards' events, replayed in order once the
 // screens are set up; a "progression" heard meanwhile is drawn again for the screens it found
@@ -136,7 +137,7 @@ function routeOpener<M>(mod: LazyModule<M>, open: (m: M) => unknown): () => Prom
     });
 }
 
-export const openGifts = opener(rewardScreens, (m) => m.openGifts());
+export const openGifts = opener(rewardMenus, (m) => rewardScreens.loaded()?.openGiftsWith(m));
 export const openEarnMenu = opener(rewardMenus, (m) => m.openEarnMenu());
 export const openQuests = opener(rewardMenus, (m) => m.openQuestsMenu());
 
