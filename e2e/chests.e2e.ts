@@ -221,8 +221,15 @@ async function readProgression(page: Page): Promise<void> {
   await framesOn(page, 10);
 }
 
-/** Back to the home screen, as a menu's close does: the home refreshes its stats. */
-const goHome = (page: Page) => page.evaluate(() => document.getElementById("btn-quests-close")?.click());
+/**
+ * Back to the home screen, as a menu's close does: the home refreshes its stats. The quests
+ * menu is opened for it: its close is wired when the menu first loads.
+ */
+async function goHome(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById("btn-quests-home")?.click());
+  await waitFor(() => page.evaluate(() => document.getElementById("quests-menu")?.classList.contains("open")), Boolean);
+  await page.evaluate(() => document.getElementById("btn-quests-close")?.click());
+}
 
 describe("daily gift", () => {
   it("pops up after a pointer press, pays day 1 with two chips, refuses a second claim, restarts after a missed day and after day 7", async () => {
@@ -248,6 +255,8 @@ describe("daily gift", () => {
     await reload(b);
     await signedIn(b, id);
     await tap(b, "#btn-rewards");
+    // The popup comes with its chunk; opened, it clears its message line.
+    await waitFor(() => b.evaluate(() => document.getElementById("gift-popup")?.classList.contains("open")), Boolean);
     await emit(b, "claim-daily-gift", {});
     await waitText(b, "#gift-msg", "Déjà réclamé aujourd’hui.");
 
@@ -495,10 +504,13 @@ describe("ads", () => {
     await tap(b, '#home-chests [data-chest="small"]');
     await waitFor(() => b.evaluate(() => [...document.querySelectorAll("#chest-pop-actions button")].map((x) => (x as HTMLElement).dataset.action)), (l) => l.join() === "open");
     await b.keyboard.press("Escape");
+    const isOpen = (id: string) => b.evaluate((i) => document.getElementById(i)?.classList.contains("open"), id);
     await b.click("#btn-earn-coins");
+    await waitFor(() => isOpen("earn-menu"), Boolean);
     expect(await visible(b, "#earn-ad-section")).toBe(false);
     await b.click("#earn-back");
     await tap(b, "#btn-rewards");
+    await waitFor(() => isOpen("gift-popup"), Boolean);
     expect(await visible(b, "#gift-ad")).toBe(false);
     expect(await b.evaluate(() => document.querySelectorAll("#chest-cells .is-ad").length)).toBe(0);
     await b.context().close();

@@ -231,6 +231,13 @@ describe("the home's own controls", () => {
     await waitFor(() => path(page), (p) => p === "/");
     expect([await isOpen(page, "options-menu"), await screen(page)]).toEqual([false, "home"]);
 
+    // The quests list arrives with its menu, at its first opening (its address: a guest's button is locked); the list it asks
+    // for is drawn before the claim buttons go in.
+    await pk(page, "watch", ["progression"]);
+    const asked = ((await pk(page, "received", "progression")) as unknown[]).length;
+    await page.evaluate(() => (globalThis as any).__blobTest.state.appRouter.go("quests"));
+    await waitFor(() => isOpen(page, "quests-menu"), (v) => v);
+    await waitFor(async () => ((await pk(page, "received", "progression")) as unknown[]).length, (n) => n > asked);
     await page.evaluate(() => {
       // Claim buttons as the quests list draws them.
       const list = document.getElementById("quests-daily") as HTMLElement;

@@ -1,10 +1,10 @@
-// The hub's later screens, the play wizard, the in-match menu's panes and the online screens
-// come in chunks fetched at their first opening. A chunk that does not arrive leaves no screen
-// half open: the press says so with the page's network error and the address goes back home
-// (the menu holds no pause); once the chunk is served, the page opens the screen. (The browser
-// keeps a failed import for the page's life; the next press asks under a fresh address.) The
-// victory panel comes in a chunk fetched at a match's start: refused, the match still ends, at
-// home.
+// The hub's later screens, the play wizard, the reward menus, the in-match menu's panes and the
+// online screens come in chunks fetched at their first opening. A chunk that does not arrive
+// leaves no screen half open: the press says so with the page's network error and the address
+// goes back home (the menu holds no pause); once the chunk is served, the page opens the screen.
+// (The browser keeps a failed import for the page's life; the next press asks under a fresh
+// address.) The victory panel comes in a chunk fetched at a match's start: refused, the match
+// still ends, at home.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { framesOn, type Harness, pk, serveUntil, startHarness } from "./harness.ts";
@@ -18,11 +18,13 @@ afterAll(() => h?.close());
 describe("a later screen whose chunk is refused", () => {
   const HUB = /\/assets\/hub-screens-[\w-]+\.js$/;
   const LATER = /\/assets\/later-screens-[\w-]+\.js$/;
+  const REWARD_MENUS = /\/assets\/reward-menus-[\w-]+\.js$/;
   it.each([
-    ["the options", "#btn-menu-options", "options-menu", HUB],
-    ["the release notes", "#menu-version", "notes-menu", HUB],
-    ["the play wizard", "#btn-menu-play", "play-wizard", LATER],
-  ])("%s: the press says so and opens nothing; once served, the next press opens it", async (_label, button, overlay, chunk) => {
+    ["the options", "#btn-menu-options", "#options-menu.open", HUB],
+    ["the release notes", "#menu-version", "#notes-menu.open", HUB],
+    ["the play wizard", "#btn-menu-play", "#play-wizard.open", LATER],
+    ["the victory chest's popover", "#home-vchest", "#chest-popover:not([hidden])", REWARD_MENUS],
+  ])("%s: the press says so and opens nothing; once served, the next press opens it", async (_label, button, open, chunk) => {
     // The offline worker would answer from its copy: the page's own requests are the ones refused.
     const page = await h.newPage({ viewport: { width: 1280, height: 720 }, serviceWorkers: "block" });
     const refused: string[] = [];
@@ -43,13 +45,13 @@ describe("a later screen whose chunk is refused", () => {
     await page.waitForFunction(() => document.getElementById("toast")?.textContent === "Network Error");
     await page.waitForFunction(() => location.pathname === "/");
     expect(refused.length).toBeGreaterThan(0);
-    expect(await page.evaluate((id) => document.getElementById(id)?.classList.contains("open") ?? false, overlay)).toBe(false);
+    expect(await page.evaluate((sel) => document.querySelector(sel) !== null, open)).toBe(false);
 
     // Served again, without a reload: the press asks for the chunk under a fresh address, as
     // the browser answers the old one with the kept failure.
     await page.unroute(chunk);
     await page.click(button);
-    await page.waitForFunction((id) => document.getElementById(id)?.classList.contains("open"), overlay);
+    await page.waitForFunction((sel) => document.querySelector(sel) !== null, open);
     await page.context().close();
   });
 });

@@ -153,6 +153,8 @@ describe("the weekly tournament", () => {
     game().calendar.set(sunday);
     game().tournaments.tick();
     await waitFor(() => text(a, "#weekly-when"), (s) => s.includes("Départ dans 31:00"));
+    // The card is drawn with its screen, once the screen's drawing arrived.
+    await waitFor(() => guest.evaluate(() => document.getElementById("tournament-menu")?.classList.contains("open")), Boolean);
     expect(await text(guest, "#weekly-actions")).toContain("Crée un compte pour participer.");
     await a.click("#weekly-reg");
     await waitFor(() => a.evaluate(() => !!document.getElementById("weekly-unreg")), (v) => v);

@@ -5,7 +5,7 @@ import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import { countryChoices, createEquippedLook, type EquippedLook, identityOf, updateHomeLevel } from "./equipped.ts";
-import { cosCollectVisibleIds } from "../rewards/level-up.ts";
+import { cosCollectVisibleIds } from "../rewards/level-check.ts";
 import { applyEquippedSnap, celebratedUnlocks, loadEquippedSnap, SNAP_KEY, saveEquippedSnap } from "./snapshot.ts";
 
 let socket: FakeSocket;

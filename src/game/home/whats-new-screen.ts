@@ -2,6 +2,7 @@
 // the language of the page at the first opening. Notes are plain text: every text goes in as
 // text, and a picture that cannot load is removed while its note stays. Loaded on the first
 // opening (whats-new.ts, through shop/hub-screens.ts).
+import "./whats-new.css";
 import { t } from "../core/text.ts";
 import { RELEASE_NOTES } from "../version/release-notes.ts";
 

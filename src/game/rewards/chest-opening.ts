@@ -1,13 +1,14 @@
 // What a chest opening shows once the server paid it: the strip, stopping on the item that
 // dropped (in its own tier) or on the coins, with the rest of the gain as extras; the reward
 // card when the strip cannot play. The dropped item then joins the owned set and the unlock
-// reveal takes it in silently (it was just shown).
+// reveal takes it in silently (it was just shown). The strip comes with the reward menus: the
+// opening waits for them, and shows the card when they did not load.
 import { t } from "../core/text.ts";
-import { chestItem, chestItemIcon, playCaseStrip, rarityOfItem } from "./chest-strip.ts";
+import { chestItem, chestItemIcon, rarityOfItem } from "./chest-items.ts";
 import { REWARD_ICON } from "./item-icon.ts";
 import { addOwnedUnlock } from "./owned.ts";
 import { type RewardCard, showReward } from "./reward-card.ts";
-import { rewardHooks } from "./reward-state.ts";
+import { menusLater, rewardHooks } from "./reward-state.ts";
 import type { DroppedItem, Gain } from "./timed-chests-rules.ts";
 
 function itemRewardLabel(found: NonNullable<ReturnType<typeof chestItem>>, id: string): string {
@@ -43,7 +44,8 @@ export async function showOpening(o: Opening, syncUnlocks: (silent: boolean) => 
     winner = { ...coinsCard, rarity: o.tier };
     extras = [xpCard];
   }
-  const played = await playCaseStrip(winner, { extras, chestImg: o.chestImg });
+  const menus = await menusLater();
+  const played = menus ? await menus.playCaseStrip(winner, { extras, chestImg: o.chestImg }) : false;
   if (!played) {
     const cards = itemCard ? [coinsCard, xpCard, itemCard] : [coinsCard, xpCard];
     await showReward(cards, { rarity: itemCard?.rarity ?? o.tier });

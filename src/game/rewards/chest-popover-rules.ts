@@ -1,6 +1,5 @@
-// The chest popover's rules: the ads left per placement from the last quota push, the text of
-// each refusal, and where the popover stands over its tile (12 px above it, centred, at least
-// 8 px inside the window).
+// The chest popover's rules: the ads left per placement from the last quota push, and where
+// the popover stands over its tile (12 px above it, centred, at least 8 px inside the window).
 
 /** Ads left by placement; null before any quota push (every ad button then stays enabled). */
 export function adQuotaLeft(quota: unknown): Record<string, number> | null {
@@ -21,14 +20,6 @@ export function adQuotaLeft(quota: unknown): Record<string, number> | null {
 export function quotaResetIn(quota: unknown, now: number): number | null {
   const at = quota && typeof quota === "object" ? (quota as { resetsAt?: unknown }).resetsAt : null;
   return typeof at === "number" && Number.isFinite(at) && at > now ? at - now : null;
-}
-
-/** The popover's text for a chest refusal. */
-export function popoverDenyKey(reason: unknown): string {
-  if (reason === "cooldown") return "chestNotReady";
-  if (reason === "auth") return "chestSignIn";
-  if (reason === "cap") return "chestAdCap";
-  return "actionImpossible";
 }
 
 export interface Box {

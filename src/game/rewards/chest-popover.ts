@@ -168,19 +168,12 @@ export async function runChestAction(id: string, button: HTMLButtonElement | nul
 }
 
 /**
- * Tile clicks open it; a click outside it and outside the rewards row, or Escape, closes it.
- * `giftsFallback` opens the gifts popup, which shows the chests as teasers when the popover has
- * nothing to show.
+ * A click outside it and outside the rewards row, or Escape, closes it (the home's tiles open
+ * it). `giftsFallback` opens the gifts popup, which shows the chests as teasers when the
+ * popover has nothing to show.
  */
 export function wireChestPopover(giftsFallback: () => void): void {
   pop.giftsFallback = giftsFallback;
-  $("home-chests")?.addEventListener("click", (e) => {
-    const tile = (e.target as Element | null)?.closest?.("[data-chest]") as HTMLElement | null;
-    const id = tile?.dataset.chest;
-    if (tile && id) openChestPopover(tile, { kind: "timed", id });
-  });
-  const vchest = $("home-vchest");
-  vchest?.addEventListener("click", () => openChestPopover(vchest, { kind: "victory" }));
   document.addEventListener("click", (e) => {
     if (!pop.source) return;
     const target = e.target as Element | null;

@@ -7,6 +7,7 @@ import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { t } from "../core/text.ts";
 import { playTone } from "../audio/sound-engine.ts";
 import { CASE_WIN, buildPool, DEFAULT_WEIGHTS, stopTranslation, stripTiles, ticksFor, tileUnderMarker } from "./chest-strip-rules.ts";
+import { rarityOfItem } from "./chest-items.ts";
 import { REWARD_ICON, rewardItemIcon } from "./item-icon.ts";
 import { hypeReveal } from "./reveal-queue.ts";
 import { type RewardCard, reducedMotion, spawnSparks } from "./reward-card.ts";
@@ -22,30 +23,6 @@ const VICTORY_IMG = "chests/chest-victory-red.webp";
 export interface StripReveal {
   extras?: readonly RewardCard[];
   chestImg?: string | null;
-}
-
-/** The catalogue entry of a dropped item: a music track, else a cosmetic, else the arena of that very id. */
-export function chestItem(id: unknown): { kind: "music" | "item" | "arena"; item: Record<string, unknown> } | null {
-  if (typeof id !== "string" || id === "") return null;
-  const track = globalThis.BlobMusic?.MUSIC?.find((m) => m.id === id);
-  if (track) return { kind: "music", item: track as unknown as Record<string, unknown> };
-  const item = globalThis.BlobCosmetics?.anyItem?.(id);
-  if (item) return { kind: "item", item: item as unknown as Record<string, unknown> };
-  const arena = globalThis.BlobArenas?.ARENAS?.find((a) => a.id === id);
-  if (arena) return { kind: "arena", item: arena as unknown as Record<string, unknown> };
-  return null;
-}
-
-export const rarityOfItem = (item: unknown, fallback: string): string => {
-  const r = item ? globalThis.FLUMO_RARITY?.rarityOf?.(item as never) : null;
-  return typeof r === "string" ? r : fallback;
-};
-
-/** The picture of a dropped item: the music symbol for a track, else the item's own picture. */
-export function chestItemIcon(found: ReturnType<typeof chestItem>): string {
-  if (!found) return REWARD_ICON.unlock;
-  if (found.kind === "music") return icoHtml("i-music", "i");
-  return rewardItemIcon(found.item as never);
 }
 
 /** The filler pool (its labels keep the language of the moment it is built). */

@@ -1,22 +1,22 @@
 // The daily gift: a growing gift over a seven-day streak, kept and paid by the server. The home
 // box shows a badge while today's gift waits, else the time left until the next UTC midnight
 // (gift days are UTC days), when it asks the server once for the new day's state. The gifts
-// popup holds the calendar, the claim buttons and the timed chests' cells; it pops up by itself
-// on a waiting gift once the player has pressed a pointer on the page. In the phone app one
+// popup (gift-popup.ts, with the reward menus) draws the calendar kept here, the claim buttons
+// and the timed chests' cells; it pops up by itself on a waiting gift once the player has
+// pressed a pointer on the page, when the menus are there. In the phone app one
 // local reminder keeps the streak in mind.
 import { clock } from "../core/clock.ts";
-import { icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { storageGet } from "../core/storage.ts";
 import { t } from "../core/text.ts";
-import { giftCalendar, msUntilUtcMidnight, readStreak, reminderPlan, utcDay } from "./daily-gift-rules.ts";
+import { msUntilUtcMidnight, readStreak, reminderPlan, utcDay } from "./daily-gift-rules.ts";
 import { fmtChestTime } from "./timed-chests-rules.ts";
 import { coinsOf, setShopCoins } from "./intake.ts";
 import { REWARD_ICON } from "./item-icon.ts";
 import { showReward } from "./reward-card.ts";
-import { $, adsAvailable, putHidden, putText, runRewarded, send, serverNow, textEl } from "./reward-dom.ts";
-import { rewardHooks, rewardState } from "./reward-state.ts";
-import { renderChests } from "./timed-chests.ts";
+import { $, putHidden, putText, send, serverNow } from "./reward-dom.ts";
+import type * as RewardMenus from "./reward-menus.ts";
+import { menusLater, menusNow, rewardHooks, rewardState } from "./reward-state.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -73,29 +73,17 @@ export function renderGiftCalendar(streak: number, claimable: boolean): void {
     const b = $(id);
     if (b instanceof HTMLButtonElement) b.disabled = !claimable;
   }
-  if ($("gift-popup")?.classList.contains("open")) drawGiftCells();
+  if ($("gift-popup")?.classList.contains("open")) menusNow()?.drawGiftCells(calendar);
 }
 
-function drawGiftCells(): void {
-  const { streak, claimable } = calendar;
-  const box = $("gift-cells");
-  const days = globalThis.FLUMO_DAILY_GIFT?.DAYS;
-  if (!box || !days) return;
-  box.replaceChildren(
-    ...giftCalendar(streak, claimable).map((c) => {
-      const d = days[c.day - 1] ?? { coins: 0, xp: 0 };
-      const cell = document.createElement("div");
-      cell.className = `gift-cell tile-item rar-${c.rarity}${c.today ? " gift-today" : ""}${c.claimed ? " gift-claimed" : ""}`;
-      cell.dataset.day = String(c.day);
-      const coins = document.createElement("div");
-      coins.className = "gift-coins";
-      coins.innerHTML = icoHtml("i-compote", "i i-xs");
-      coins.append(document.createTextNode(String(d.coins)));
-      cell.append(textEl("div", "gift-day", `${t("giftDay")} ${c.day}`), coins, textEl("div", "gift-xp", `+${d.xp} XP`));
-      return cell;
-    }),
-  );
+/** The calendar as the popup draws it. */
+export interface GiftCalendar {
+  readonly streak: number;
+  readonly claimable: boolean;
 }
+
+/** The calendar last told by the server. */
+export const giftCalendarNow = (): GiftCalendar => calendar;
 
 /** The home's one gift box: the UTC day of its last tick, to ask again once a new day starts. */
 const giftBox = { lastDay: null as number | null };
@@ -119,28 +107,11 @@ export function updateGiftButton(): void {
   putText(timer, fmtChestTime(msUntilUtcMidnight(now)));
 }
 
-export function showGiftPopup(): void {
-  for (const id of ["gift-msg", "chest-msg"]) {
-    const el = $(id);
-    if (el) el.textContent = "";
-  }
-  send("get-chests");
-  renderChests();
-  const ad = $("gift-ad");
-  if (ad) ad.hidden = !adsAvailable();
-  drawGiftCells();
-  $("gift-popup")?.classList.add("open");
-}
-
-export function hideGiftPopup(): void {
-  $("gift-popup")?.classList.remove("open");
-}
-
-/** The home gift box: ask for the state, paint at once, open. */
-export function openGifts(): void {
+/** The home gift box, once the menus are there: ask for the state, paint at once, open. */
+export function openGiftsWith(menus: typeof RewardMenus): void {
   send("get-daily-gift");
   renderGiftCalendar(0, rewardState.giftClaimable);
-  showGiftPopup();
+  menus.showGiftPopup(calendar);
 }
 
 function giftMsg(text: string): void {
@@ -155,7 +126,8 @@ export function onGiftState(p: Rec): void {
   rewardState.giftClaimable = claimable;
   renderGiftCalendar(streak, claimable);
   updateGiftButton();
-  if (claimable && state.userInteracted) showGiftPopup();
+  // The popup comes with the menus: it opens once they are there.
+  if (claimable && state.userInteracted) void menusLater().then((m) => m?.showGiftPopup(calendar));
 }
 
 export function onGiftClaimed(p: Rec): void {
@@ -182,18 +154,4 @@ export function onGiftClaimed(p: Rec): void {
 
 export function onGiftRejected(): void {
   giftMsg(t("alreadyClaimed"));
-}
-
-export function wireDailyGift(): void {
-  $("gift-claim")?.addEventListener("click", () => send("claim-daily-gift", {}));
-  const ad = $("gift-ad");
-  ad?.addEventListener("click", async () => {
-    if (!(ad instanceof HTMLButtonElement)) return;
-    ad.disabled = true;
-    const watched = await runRewarded("daily2x");
-    ad.disabled = false;
-    if (watched) send("claim-daily-gift", { adBonus: true });
-    else giftMsg(t("adNotFinishedSimple"));
-  });
-  $("btn-gift-close")?.addEventListener("click", hideGiftPopup);
 }

@@ -5,7 +5,6 @@ import { t } from "../core/text.ts";
 import { showScreen } from "../ui/screens.ts";
 import { placementCoins } from "./earn-menu-rules.ts";
 import { rewardHooks } from "./reward-state.ts";
-import { coinsOf, setShopCoins } from "./intake.ts";
 import { REWARD_ICON } from "./item-icon.ts";
 import { showReward } from "./reward-card.ts";
 import { $, adsAvailable, runRewarded, send, textEl } from "./reward-dom.ts";
@@ -61,9 +60,8 @@ async function onWatch(): Promise<void> {
   msg(t("adNotFinished"));
 }
 
+/** An ad's reward, after the home counted the balance. */
 export function onAdRewardClaimed(p: Rec): void {
-  const coins = coinsOf(p.coins);
-  if (coins !== null) setShopCoins(coins);
   if (p.placement === "earn") {
     void showReward([{ icon: REWARD_ICON.coins, label: `+${earnCoins()}` }]);
     const b = watchButton();
@@ -80,11 +78,4 @@ export function onAdRejected(): void {
 export function wireEarnMenu(): void {
   watchButton()?.addEventListener("click", () => void onWatch());
   for (const id of ["earn-back", "earn-close"]) $(id)?.addEventListener("click", closeEarnMenu);
-  // The balance plaque opens the menu, but not through its own buttons; the crew plaque forwards to its button.
-  document.querySelector(".home-coins")?.addEventListener("click", (e) => {
-    if (!(e.target as Element | null)?.closest?.("button")) openEarnMenu();
-  });
-  document.querySelector(".home-team")?.addEventListener("click", (e) => {
-    if (!(e.target as Element | null)?.closest?.("button")) $("btn-team")?.click();
-  });
 }

@@ -4,14 +4,14 @@
 // checked reading of every push field that comes from the network.
 import { describe, expect, it } from "vitest";
 import { CASE_N, CASE_WIN, STOP_JITTER, buildPool, drawFiller, stopTranslation, stripTiles, ticksFor, tileUnderMarker } from "./chest-strip-rules.ts";
-import { adQuotaLeft, placePopover, popoverDenyKey, quotaResetIn } from "./chest-popover-rules.ts";
+import { adQuotaLeft, placePopover, quotaResetIn } from "./chest-popover-rules.ts";
 import { condKey, levelKey, pickAlert, readChallenge, readSeen, seenAlertKey } from "./daily-challenge-rules.ts";
 import { giftCalendar, msUntilUtcMidnight, readStreak, reminderPlan } from "./daily-gift-rules.ts";
 import { earnButtonEnabled, placementCoins } from "./earn-menu-rules.ts";
 import { autoCloseMs, checkLevel, countSteps, parseStoredLevel } from "./level-up-rules.ts";
 import { milestoneRarities, milestonesToCelebrate, questDots, questRarity, questView } from "./quests-rules.ts";
 import type { RewardCard } from "./reward-card.ts";
-import { chestRemaining, fmtChestTime, readChest, readChests, readReward, readUnlock, safeImg, serverOffset } from "./timed-chests-rules.ts";
+import { chestRemaining, fmtChestTime, popoverDenyKey, readChest, readChests, readReward, readUnlock, safeImg, serverOffset } from "./timed-chests-rules.ts";
 import { readVictory, victoryTile } from "./victory-chest-rules.ts";
 import "../../shared/chestActions.ts";
 

@@ -2,20 +2,28 @@
 // The reward screens on a small page: the chest popover keeps a refusal over a quota push and
 // places itself; a dropped item's label from the server is written as text on the strip; the
 // level-up shows six tiles of eight and its check runs for the account and unlock context it is
-// given; a match's quests give one notice each and one read.
+// given, the level put back when the screen cannot load; a match's quests give one notice each
+// and one read.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
+import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
 import { createFakeClock, type FakeClock } from "../testing/fake-clock.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import type { CelebrationMemory } from "./celebration.ts";
 import { chestPopoverResult, closeChestPopover, openChestPopover, repaintChestPopover } from "./chest-popover.ts";
 import { createCaseStrip } from "./chest-strip.ts";
-import { onGiftState, planStreakReminder, showGiftPopup } from "./daily-gift.ts";
-import { checkLevelUp, LAST_LEVEL, showLevelUp } from "./level-up.ts";
+import { giftCalendarNow, onGiftState, planStreakReminder } from "./daily-gift.ts";
+import { showGiftPopup } from "./gift-popup.ts";
+import { checkLevelUp, LAST_LEVEL } from "./level-check.ts";
+import { showLevelUp } from "./level-up.ts";
 import { onQuestsCompleted } from "./quests.ts";
-import { rewardState } from "./reward-state.ts";
+import * as menus from "./reward-menus.ts";
+import { rewardMenuHooks, rewardState } from "./reward-state.ts";
 import { onChestDenied } from "./timed-chests.ts";
+
+// The home's chest handlers reach the popover through the menus' slot, as once they loaded.
+fillSlot(rewardMenuHooks, "loaded", () => menus);
 
 let clock: FakeClock;
 const emit = vi.fn();
@@ -94,7 +102,7 @@ describe("the gifts popup", () => {
     const cells = () => document.querySelectorAll("#gift-cells .gift-cell");
     onGiftState({ streak: 2, claimable: false });
     expect([cells().length, (document.getElementById("gift-claim") as HTMLButtonElement).disabled]).toEqual([0, true]);
-    showGiftPopup();
+    showGiftPopup(giftCalendarNow());
     expect(cells().length).toBe(7);
     onGiftState({ streak: 3, claimable: true });
     expect([document.querySelectorAll("#gift-cells .gift-today").length, (document.getElementById("gift-claim") as HTMLButtonElement).disabled]).toEqual([1, false]);
@@ -142,7 +150,7 @@ describe("the level-up check of an arrival home", () => {
     const memory = { addToSet: (_base: string, ids: readonly string[]) => void celebrated.push(...ids) } as unknown as CelebrationMemory;
     const refreshCosEntryDots = vi.fn();
     for (const [identity, level] of checks) checkLevelUp({ memory, queueReveal: (fn) => queued.push(fn), refreshCosEntryDots }, { identity, ctx: ctx(level, owned) });
-    return { stored: storage.getItem(`${LAST_LEVEL}:u1`), queued: queued.length, celebrated, dots: refreshCosEntryDots.mock.calls.length };
+    return { stored: storage.getItem(`${LAST_LEVEL}:u1`), queued, celebrated, dots: refreshCosEntryDots.mock.calls.length };
   }
 
   it.each([
@@ -153,7 +161,17 @@ describe("the level-up check of an arrival home", () => {
     ["a gain since the last check shows the screen once", [["u1", 1], ["u1", 999]], "999", 1],
   ] as const)("%s", (_label, checks, stored, queued) => {
     const out = run(checks);
-    expect([out.stored, out.queued, out.dots]).toEqual([stored, queued, queued]);
+    expect([out.stored, out.queued.length, out.dots]).toEqual([stored, queued, queued]);
+  });
+
+  it("puts the level back when the screen's menus did not load, so the next check shows it", async () => {
+    // No menus' loader here: the screen cannot load.
+    const { queued } = run([["u1", 2], ["u1", 4]]);
+    await (queued[0] as () => Promise<unknown>)();
+    expect(localStorage.getItem(`${LAST_LEVEL}:u1`)).toBe("2");
+    const queue: unknown[] = [];
+    checkLevelUp({ memory: { addToSet: () => {} } as unknown as CelebrationMemory, queueReveal: (fn) => queue.push(fn) }, { identity: "u1", ctx: ctx(4) });
+    expect([queue.length, localStorage.getItem(`${LAST_LEVEL}:u1`)]).toEqual([1, "4"]);
   });
 
   it("celebrates what the levels gained unlock in the context given, not what was already there", () => {

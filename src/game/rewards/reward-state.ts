@@ -5,6 +5,7 @@
 // pushes land here and nothing is painted for them.
 import type { UnlockContext } from "../../shared/unlockGates.ts";
 import { defineSlots, type Slots } from "../core/slots.ts";
+import type * as RewardMenus from "./reward-menus.ts";
 
 export interface RewardState {
   victoryPoints: number;
@@ -61,3 +62,24 @@ export const rewardHooks: Slots<RewardHooks> = defineSlots<RewardHooks>("rewards
   refreshCosEntryDots: "home/cosmetics",
   creditHomeXp: "home/setup",
 });
+
+/**
+ * The reward menus (the chest popover and opening, the level-up, the earn and quests menus),
+ * loaded at their first use; the home's reward screens reach them here, since a later chunk
+ * may not import the module that loads another.
+ */
+export interface RewardMenuHooks {
+  /** The menus, loading them on the first call; null when the load failed. */
+  load: () => Promise<typeof RewardMenus | null>;
+  /** The menus once loaded, else null: a menu not loaded is not open either. */
+  loaded: () => typeof RewardMenus | null;
+}
+export const rewardMenuHooks: Slots<RewardMenuHooks> = defineSlots<RewardMenuHooks>("reward-menus", {
+  load: "rewards/setup",
+  loaded: "rewards/setup",
+});
+
+/** The loaded menus, or null. */
+export const menusNow = (): typeof RewardMenus | null => rewardMenuHooks.loaded?.() ?? null;
+/** The menus once they are there; null when they did not load. */
+export const menusLater = (): Promise<typeof RewardMenus | null> => rewardMenuHooks.load?.() ?? Promise.resolve(null);

@@ -2,6 +2,8 @@
 // The reward screens arrive after the first screen: what the server sends meanwhile is kept and
 // reaches them in order once they are set up, a "progression" heard without them is drawn
 // again, and the home's buttons open their screen once, or say the load failed and try again.
+// The menus a press opens arrive at their first use, after the screens, and get the quests the
+// screens kept.
 import { describe, expect, it, vi } from "vitest";
 import type { Slots } from "../core/slots.ts";
 import type { RewardHooks } from "./reward-state.ts";
@@ -11,6 +13,8 @@ const calls: string[] = [];
 let hooks: Slots<RewardHooks>;
 let failNext = 0;
 let loads = 0;
+let failNextMenus = 0;
+let menuLoads = 0;
 
 /** The screens' module as its chunk would give it, recording what reaches it. */
 const fakeScreens = {
@@ -20,12 +24,19 @@ const fakeScreens = {
   },
   paintStatePush: (event: string) => calls.push(`paint ${event}`),
   rewardEventHandler: () => (event: string) => calls.push(`event ${event}`),
-  openGifts: () => calls.push("open gifts"),
+  openGiftsWith: () => calls.push("open gifts"),
+  openChallenge: () => calls.push("open challenge"),
+  paintQuestsMenu: () => calls.push("menus get the kept quests"),
+  checkLevelUpWith: () => calls.push("level check"),
+  markShownMilestonesSeen: () => {},
+};
+
+/** The menus' module as its chunk would give it. */
+const fakeMenus = {
+  setupRewardMenus: () => calls.push("menus setup"),
   openEarnMenu: () => calls.push("open earn"),
   openQuestsMenu: () => calls.push("open quests"),
   closeQuestsMenu: () => calls.push("close quests"),
-  openChallenge: () => calls.push("open challenge"),
-  checkLevelUpWith: () => calls.push("level check"),
   playCaseStrip: async () => true,
   showLevelUp: async () => {},
 };
@@ -46,6 +57,21 @@ vi.mock(import("./reward-screens.ts"), () => {
   return mod as never;
 });
 
+vi.mock(import("./reward-menus.ts"), () => {
+  const mod = { ...fakeMenus };
+  Object.defineProperty(mod, "setupRewardMenus", {
+    get() {
+      menuLoads++;
+      if (failNextMenus > 0) {
+        failNextMenus--;
+        throw new Error("chunk did not load");
+      }
+      return fakeMenus.setupRewardMenus;
+    },
+  });
+  return mod as never;
+});
+
 const toasts: string[] = [];
 vi.mock(import("../ui/dialogs.ts"), async (original) => ({ ...(await original()), showToast: (text: unknown) => void toasts.push(String(text)) }));
 
@@ -56,6 +82,8 @@ async function freshSetup() {
   toasts.length = 0;
   loads = 0;
   failNext = 0;
+  menuLoads = 0;
+  failNextMenus = 0;
   const { hubHooks } = await import("../net/socket/hub-events.ts");
   const { rewardHooks, rewardState } = await import("./reward-state.ts");
   hooks = rewardHooks;
@@ -102,25 +130,62 @@ describe("the reward screens loaded after the first screen", () => {
     setup.openGifts();
     setup.openGifts();
     await settle();
-    expect(calls).toEqual(["setup", "open gifts"]);
+    expect(calls).toEqual(["setup", "menus setup", "menus get the kept quests", "open gifts"]);
     setup.openGifts();
-    expect(calls).toEqual(["setup", "open gifts", "open gifts"]);
-    expect(loads).toBe(1);
+    expect(calls.slice(3)).toEqual(["open gifts", "open gifts"]);
+    expect([loads, menuLoads]).toEqual([1, 1]);
   });
 
   it("say a failed load on a press, keep what was heard, and load again on the next press", async () => {
     const { setup, hubHooks } = await freshSetup();
     failNext = 1;
     hubHooks.onRewardState?.("daily-gift-state", { claimable: true });
-    setup.openQuests();
+    setup.openGifts();
     await settle();
     expect(toasts).toEqual(["Network Error"]);
     expect(calls).toEqual([]);
-    // Nothing is open, so nothing to close.
-    expect(() => setup.closeQuests()).not.toThrow();
+    setup.openGifts();
+    await settle();
+    expect(calls).toEqual(["setup", "paint daily-gift-state", "menus setup", "menus get the kept quests", "open gifts"]);
+    expect(toasts).toHaveLength(1);
+  });
+});
+
+describe("the reward menus loaded at their first use", () => {
+  it("come after the screens, get their kept quests, and open a menu pressed twice meanwhile once", async () => {
+    const { setup } = await freshSetup();
+    setup.openQuests();
     setup.openQuests();
     await settle();
-    expect(calls).toEqual(["setup", "paint daily-gift-state", "open quests"]);
+    expect(calls).toEqual(["setup", "menus setup", "menus get the kept quests", "open quests"]);
+    setup.openEarnMenu();
+    setup.closeQuests();
+    expect(calls.slice(4)).toEqual(["open earn", "close quests"]);
+    expect([loads, menuLoads]).toEqual([1, 1]);
+  });
+
+  it("are not asked for by a level check, which runs once the screens are there", async () => {
+    const { setup } = await freshSetup();
+    setup.checkLevelUp({ identity: "u1", ctx: { level: 3 } });
+    expect(calls).toEqual([]);
+    await settle();
+    expect(calls).toEqual(["setup", "level check"]);
+    expect(menuLoads).toBe(0);
+  });
+
+  it("say a refused chunk on a press, open nothing, and load again on the next press", async () => {
+    const { setup } = await freshSetup();
+    failNextMenus = 1;
+    setup.openEarnMenu();
+    await settle();
+    expect(toasts).toEqual(["Network Error"]);
+    expect(calls).toEqual(["setup"]);
+    // Nothing is open, so nothing to close.
+    expect(() => setup.closeQuests()).not.toThrow();
+    const route = await setup.openQuestsRoute();
+    expect(route).not.toBe(false);
+    expect(calls).toEqual(["setup", "menus setup", "menus get the kept quests", "open quests"]);
     expect(toasts).toHaveLength(1);
+    expect(menuLoads).toBe(2);
   });
 });

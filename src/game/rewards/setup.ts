@@ -6,16 +6,19 @@
 // stands in for it, read at set-up and at every new handshake.
 //
 // The reward screens' drawing (reward-screens.ts) loads after the first screen, a chunk of its
-// own, since it paints the home's chests, gift and challenge buttons; the other later screens
-// wait for their first opening. Until it is in, the state pushes are kept as they arrive and, with the rewards'
-// events, replayed in order once the screens are set up; a "progression" heard meanwhile is
-// drawn again for the screens it found missing; the home's buttons open their screen once it
-// is there (a failed load says so and the next press tries again). The home imports those
-// openers and the level-up check from here.
+// own, since it paints the home's chests, gift and challenge buttons; the menus a press opens
+// (reward-menus.ts: the gifts popup, the chest popover and opening, the level-up, the earn and
+// quests menus)
+// load at the first use of any of them, after the screens. Until the screens are in, the state
+// pushes are kept as they arrive and, with the rewards' events, replayed in order once the
+// screens are set up; a "progression" heard meanwhile is drawn again for the screens it found
+// missing; what the screens hand the menus before they are there waits for them. The home's
+// buttons open their screen once it is there (a failed load says so and the next press tries
+// again). The home imports those openers and the level-up check from here.
 import { fillSlot } from "../core/slots.ts";
 import "./rewards.css";
 import { playTone } from "../audio/sound-engine.ts";
-import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
+import { type LazyModule, lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { t } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { showToast } from "../ui/dialogs.ts";
@@ -23,8 +26,10 @@ import { victoryHooks } from "../ui/victory.ts";
 import { keepRewardStatePush, onProgression } from "./intake.ts";
 import { rewardItemIcon } from "./item-icon.ts";
 import { setCardEnv, showReward, showRocketReward } from "./reward-card.ts";
-import type { LevelUpFor } from "./level-up.ts";
+import type { LevelUpFor } from "./level-check.ts";
+import type { MenusEnv } from "./reward-menus.ts";
 import type { ScreensEnv } from "./reward-screens.ts";
+import { rewardMenuHooks } from "./reward-state.ts";
 
 import { memory, queueReveal, showCoinReward, unlockReveal } from "./unlocks.ts";
 
@@ -48,11 +53,11 @@ async function adoptSessionIdentity(): Promise<void> {
 }
 
 type Screens = typeof import("./reward-screens.ts");
+type Menus = typeof import("./reward-menus.ts");
 
 const screensEnv: ScreensEnv = {
   memory,
   queueReveal,
-  showCoinReward,
   syncUnlocks: (silent: boolean) => unlockReveal.syncUnlockSnapshot({ silent }),
 };
 
@@ -68,7 +73,10 @@ const wiring = {
 
 export const rewardScreens = lazyModule<Screens>(() => import("./reward-screens.ts"), {
   onLoad: (m) => {
-    m.setupRewardScreens();
+    m.setupRewardScreens({
+      openChestPopover: opener(rewardMenus, (menus, anchor: HTMLElement, source: Parameters<Menus["openChestPopover"]>[1]) => menus.openChestPopover(anchor, source)),
+      openEarnMenu: () => openEarnMenu(),
+    });
     const handle = m.rewardEventHandler(screensEnv);
     for (const h of wiring.heard.splice(0)) {
       if (h.kind === "state") m.paintStatePush(h.event, h.payload);
@@ -83,38 +91,59 @@ export const rewardScreens = lazyModule<Screens>(() => import("./reward-screens.
   onFail: (err) => console.warn("[rewards] screens not loaded", err),
 });
 
+/** The menus come after the screens, whose kept quests they paint and whose tiles open them. */
+export const rewardMenus = lazyModule<Menus>(
+  () =>
+    rewardScreens.get().then((screens) => {
+      if (!screens) throw new Error("reward screens not loaded");
+      return import("./reward-menus.ts");
+    }),
+  {
+    onLoad: (m) => {
+      m.setupRewardMenus(menusEnv);
+      rewardScreens.loaded()?.paintQuestsMenu(m);
+    },
+    onFail: (err) => console.warn("[rewards] menus not loaded", err),
+  },
+);
+
+const menusEnv: MenusEnv = {
+  openGifts: () => openGifts(),
+  milestonesSeen: () => rewardScreens.loaded()?.markShownMilestonesSeen(),
+};
+
 /** Loads the reward screens (after the first screen; a press loads them too). */
 export function loadRewardScreens(): void {
   void rewardScreens.get();
 }
 
-/** A home button's opener: once the screens are there; a failed load says so. */
-function opener(open: (m: Screens) => unknown): () => void {
-  const run = lazyOpener(rewardScreens, open);
-  return () => {
-    void Promise.resolve(run()).then((r) => {
-      if (r === false && !rewardScreens.loaded()) showToast(t("networkError"));
+/** A home button's opener: once its module is there; a failed load says so. */
+function opener<M, A extends unknown[]>(mod: LazyModule<M>, open: (m: M, ...args: A) => unknown): (...args: A) => void {
+  const run = lazyOpener(mod, open);
+  return (...args) => {
+    void Promise.resolve(run(...args)).then((r) => {
+      if (r === false && !mod.loaded()) showToast(t("networkError"));
     });
   };
 }
 
-/** A route's opener over the screens: what their opener gives, or false (the route goes back) when they did not load. */
-function routeOpener(open: (m: Screens) => unknown): () => Promise<unknown> {
+/** A route's opener: what the screen's opener gives, or false (the route goes back) when its module did not load. */
+function routeOpener<M>(mod: LazyModule<M>, open: (m: M) => unknown): () => Promise<unknown> {
   return () =>
-    rewardScreens.get().then((m) => {
+    mod.get().then((m) => {
       if (m) return open(m);
       showToast(t("networkError"));
       return false;
     });
 }
 
-export const openGifts = opener((m) => m.openGifts());
-export const openEarnMenu = opener((m) => m.openEarnMenu());
-export const openQuests = opener((m) => m.openQuestsMenu());
+export const openGifts = opener(rewardMenus, (m) => rewardScreens.loaded()?.openGiftsWith(m));
+export const openEarnMenu = opener(rewardMenus, (m) => m.openEarnMenu());
+export const openQuests = opener(rewardMenus, (m) => m.openQuestsMenu());
 
-/** An open quests menu means its screen is there; closed, there is nothing to close. */
+/** An open quests menu means its module is there; closed, there is nothing to close. */
 export function closeQuests(): void {
-  rewardScreens.loaded()?.closeQuestsMenu();
+  rewardMenus.loaded()?.closeQuestsMenu();
 }
 
 /** The level-up check of an arrival home, once the screens are there. */
@@ -123,8 +152,8 @@ export function checkLevelUp(who: LevelUpFor): void {
 }
 
 /** The "/quests" and "/challenge" routes (the challenge's false, for none today or a cancel, sends the route back). */
-export const openQuestsRoute = routeOpener((m) => m.openQuestsMenu());
-export const openChallengeRoute = routeOpener((m) => m.openChallenge());
+export const openQuestsRoute = routeOpener(rewardMenus, (m) => m.openQuestsMenu());
+export const openChallengeRoute = routeOpener(rewardScreens, (m) => m.openChallenge());
 
 
 export function setupRewards(): void {
@@ -163,8 +192,10 @@ export function setupRewards(): void {
     if (wiring.onEvent) wiring.onEvent(event, payload);
     else wiring.heard.push({ kind: "event", event, payload });
   });
-  g.playCaseStrip = (winner: never, reveal?: never) => rewardScreens.get().then((m) => (m ? m.playCaseStrip(winner, reveal) : false));
-  g.showLevelUp = (from: number, to: number, unlocks: never) => rewardScreens.get().then((m) => m?.showLevelUp(from, to, unlocks));
-  g.openEarnMenu = opener((m) => m.openEarnMenu());
+  fillSlot(rewardMenuHooks, "load", () => rewardMenus.get());
+  fillSlot(rewardMenuHooks, "loaded", () => rewardMenus.loaded());
+  g.playCaseStrip = (winner: never, reveal?: never) => rewardMenus.get().then((m) => (m ? m.playCaseStrip(winner, reveal) : false));
+  g.showLevelUp = (from: number, to: number, unlocks: never) => rewardMenus.get().then((m) => m?.showLevelUp(from, to, unlocks));
+  g.openEarnMenu = openEarnMenu;
   void adoptSessionIdentity();
 }

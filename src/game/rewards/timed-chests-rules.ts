@@ -108,3 +108,8 @@ export function chestDenyKey(reason: unknown): string | null {
   if (reason === "cap") return "chestAdCap";
   return null;
 }
+
+/** The popover's text for a chest refusal. */
+export function popoverDenyKey(reason: unknown): string {
+  return chestDenyKey(reason) ?? "actionImpossible";
+}

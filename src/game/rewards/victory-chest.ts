@@ -4,10 +4,9 @@
 import { t, tVals } from "../core/text.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { showOpening } from "./chest-opening.ts";
-import { closeChestPopover, repaintChestPopover } from "./chest-popover.ts";
 import { coinsOf, setShopCoins } from "./intake.ts";
 import { $, send } from "./reward-dom.ts";
-import { rewardState } from "./reward-state.ts";
+import { menusNow, rewardState } from "./reward-state.ts";
 import { readReward, readUnlock } from "./timed-chests-rules.ts";
 import { readVictory, victoryTile } from "./victory-chest-rules.ts";
 
@@ -40,7 +39,7 @@ function adopt(p: Rec, keepToday: boolean): void {
 export function onVictoryState(p: Rec): void {
   adopt(p, false);
   renderHomeVictoryChest();
-  repaintChestPopover();
+  menusNow()?.repaintChestPopover();
 }
 
 export function onVictoryDenied(p: Rec): void {
@@ -56,7 +55,7 @@ export async function onVictoryClaimed(p: Rec, syncUnlocks: (silent: boolean) =>
   const coins = coinsOf(p.coins);
   if (coins !== null) setShopCoins(coins);
   renderHomeVictoryChest();
-  closeChestPopover();
+  menusNow()?.closeChestPopover();
   const loot = p.loot && typeof p.loot === "object" ? (p.loot as Rec).rarity : null;
   const tier = typeof loot === "string" && TIERS.includes(loot) ? loot : "common";
   const reward = readReward(p.reward) ?? { coins: 0, xp: 0 };

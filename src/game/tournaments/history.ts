@@ -1,9 +1,10 @@
 // The finished tournaments of the signed-in player, one reply ("tournament-history") written
 // into the tournament screen's list and the profile's Tournaments tab. Every text from the
 // server goes through `escapeHtml`.
+import "./history.css";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { dateLocale, t } from "../core/text.ts";
-import { historyHowKey, historyResultClass, historyResultKey, trnRoundLabel } from "./tourney-rules.ts";
+import { historyHowKey, historyResultClass, historyResultKey, trnRoundLabel } from "./tourney-history-rules.ts";
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Rec) : null);

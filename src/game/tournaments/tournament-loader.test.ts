@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 // The tournament screen over its own markup: what the server pushed before the screen's script
-// arrived is drawn when it opens, and later pushes redraw it at once.
+// arrived is drawn when it opens, and later pushes redraw it at once, the weekly card's with the
+// home's badge; the finished tournaments' list, whose drawing loads with the first reply, draws
+// each reply in the order it came.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,18 +12,20 @@ import { state } from "../core/state.ts";
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock("../ui/dialogs.ts", () => ({ showToast: (m: string) => toasts.push(m), showConfirm: async () => false }));
 
-const { onTournamentBlocked, onTournamentPush, tournamentOpener, tournamentScreen } = await import("./tournament-loader.ts");
+const { onTournamentBlocked, onTournamentHistory, onTournamentPush, tournamentOpener, tournamentScreen } = await import("./tournament-loader.ts");
 const { createWeeklyCard } = await import("./weekly.ts");
-const openTournament = tournamentOpener(createWeeklyCard());
+const weekly = createWeeklyCard((card) => tournamentScreen.loaded()?.drawWeekly(card));
+const openTournament = tournamentOpener(weekly);
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
 beforeAll(() => {
   FLUMO_I18N.setLanguage("fr");
   state.accountHandle = "kim";
-  document.body.innerHTML = `<div id="main-menu" class="open"></div>${readFileSync(path.join(HERE, "tournament-overlays.html"), "utf8")}`;
+  document.body.innerHTML = `<div id="main-menu" class="open"><span id="weekly-badge" hidden></span></div>${readFileSync(path.join(HERE, "tournament-overlays.html"), "utf8")}`;
 });
 
+const weeklyPush = { phase: "checkin", startAt: "2027-01-02T18:00:00Z", account: true, you: { registered: true, checkedIn: false } };
 const registering = { status: "registering", size: 8, players: [{ name: "ann" }, { name: "zed" }], you: null, bracket: [] };
 
 describe("the tournament screen loaded on first opening", () => {
@@ -29,7 +33,9 @@ describe("the tournament screen loaded on first opening", () => {
     onTournamentPush({ status: "nonsense" });
     onTournamentPush(registering);
     onTournamentBlocked({ reason: "window" });
+    weekly.onPush(weeklyPush);
     expect(tournamentScreen.loaded()).toBeNull();
+    expect(document.getElementById("weekly-badge")?.hidden).toBe(false);
     expect(toasts).toHaveLength(1);
     const press = [openTournament(), openTournament()];
     expect(await Promise.all(press)).not.toContain(false);
@@ -38,10 +44,26 @@ describe("the tournament screen loaded on first opening", () => {
     // Closed for the weekly window: a signed-in player sees why and cannot register.
     expect((document.getElementById("trn-join") as HTMLButtonElement | null)?.disabled).toBe(true);
     expect(state.lastTourneyView).toMatchObject({ status: "registering", blocked: "window" });
+    // The weekly card heard before the screen was there.
+    expect(document.getElementById("weekly-card")?.hidden).toBe(false);
+    expect(document.getElementById("weekly-checkin")).not.toBeNull();
   });
 
   it("redraws at once on a push once loaded and open", () => {
     onTournamentPush({ ...registering, players: [{ name: "ann" }, { name: "zed" }, { name: "kim" }] });
     expect(document.getElementById("trn-status")?.textContent).toContain("3/8");
+    weekly.onPush({ ...weeklyPush, you: { registered: true, checkedIn: true } });
+    expect([document.getElementById("weekly-checkin"), document.getElementById("weekly-badge")?.hidden]).toEqual([null, true]);
+  });
+});
+
+describe("the finished tournaments' list", () => {
+  it("draws the replies heard while its drawing loads in order, the last one staying", async () => {
+    const list = () => document.getElementById("trn-history")?.textContent ?? "";
+    onTournamentHistory({ needsAccount: true, rows: [] });
+    onTournamentHistory({ needsAccount: false, rows: [] });
+    expect(list()).toBe("");
+    // Drawn in reverse, the sign-in line would stay.
+    await vi.waitFor(() => expect(list()).toBe("Aucun tournoi terminé pour l’instant."));
   });
 });

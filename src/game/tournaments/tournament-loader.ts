@@ -1,6 +1,8 @@
 // The tournament screen's loader, there from the start: its drawing (tournament.ts) loads on
 // first opening and draws the kept view; the pushes ("tournament", "tournament-blocked") are
-// kept in the meantime and drawn when the screen is open.
+// kept in the meantime and drawn when the screen is open. The finished tournaments' list
+// (history.ts) loads with the first reply that brings it, which only the screen or the
+// profile's tab asks for.
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
@@ -20,6 +22,15 @@ export const tournamentScreen = lazyModule(() => import("./later-screens.ts"), {
     showToast(t("bootFailText"));
   },
 });
+
+const historyList = lazyModule<typeof import("./history.ts")>(() => import("./history.ts"), {
+  onFail: (err) => console.warn("[tournaments] history not loaded", err),
+});
+
+/** "tournament-history": drawn once its module is there, replies in the order they came. */
+export function onTournamentHistory(payload: unknown): void {
+  void historyList.get().then((m) => m?.onTournamentHistory(payload));
+}
 
 /** The screen's opener; the weekly card's start line ticks while it is open. */
 export function tournamentOpener(weekly: WeeklyCard): () => unknown {

@@ -2,33 +2,33 @@
 // ("tournament"), drawn as a status line, the whole bracket and the actions open to the viewer.
 // The pushes, the kept view and the subscription live in tournament-state.ts, which works
 // before this module is there. Names from the server are written as text.
+import "./tournament-screen.css";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { state } from "../core/state.ts";
 import { t, tCount } from "../core/text.ts";
 import { showConfirm } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { emit, keepView, myTournamentName, openHistoryInProfile, storedView, watchFromBracket } from "./tournament-state.ts";
+import { bracketLabel, currentRoundLabel, isMe, readView, type BracketMatch, type BracketPlayer, type TournamentView, totalTourneyRounds } from "./tourney-rules.ts";
+import { matchesInTourneyRound, samePlayer } from "./tourney-screen-rules.ts";
 import type { WeeklyCard } from "./weekly.ts";
-import {
-  bracketLabel,
-  currentRoundLabel,
-  isMe,
-  matchesInTourneyRound,
-  readView,
-  samePlayer,
-  type BracketMatch,
-  type BracketPlayer,
-  type TournamentView,
-  totalTourneyRounds,
-} from "./tourney-rules.ts";
+import { createWeeklyDrawing } from "./weekly-card.ts";
 
 const $ = (id: string) => document.getElementById(id);
+
+/** The screen's one weekly card. */
+const weeklyCard = createWeeklyDrawing();
+
+/** A "weekly" push the home kept, drawn on the card. */
+export function drawWeekly(weekly: WeeklyCard): void {
+  weeklyCard.draw(weekly);
+}
 
 export function openTournament(weekly: WeeklyCard): void {
   $("main-menu")?.classList.remove("open");
   $("tournament-menu")?.classList.add("open");
   emit("tournament-subscribe");
-  weekly.startTicker();
+  weeklyCard.startTicker(weekly);
   const view = storedView();
   if (view) renderTournament(view);
   if (state.socket?.connected) {
@@ -143,6 +143,7 @@ export function renderTournament(raw: unknown): void {
 
 /** The screen's buttons, once when the module loads: delegated on the action row and the bracket. */
 export function wireTournamentScreen(): void {
+  weeklyCard.wire();
   $("trn-close")?.addEventListener("click", closeTournament);
   $("trn-back")?.addEventListener("click", closeTournament);
   $("trn-actions")?.addEventListener("click", (e) => {

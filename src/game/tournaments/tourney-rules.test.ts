@@ -1,20 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { historyHtml, trnMatchLine, tourneyHistoryRow } from "./history.ts";
-import {
-  bracketLabels,
-  countdownOpponent,
-  fmtCountdown,
-  matchesInTourneyRound,
-  readView,
-  readWeekly,
-  totalTourneyRounds,
-  tourneyEngaged,
-  trnRoundLabel,
-  weeklyBadgeShown,
-  weeklyOffset,
-  weeklyReasonKey,
-  weeklySig,
-} from "./tourney-rules.ts";
+import { trnRoundLabel } from "./tourney-history-rules.ts";
+import { countdownOpponent, readView, readWeekly, totalTourneyRounds, tourneyEngaged, weeklyBadgeShown, weeklyOffset } from "./tourney-rules.ts";
+import { bracketLabels, fmtCountdown, matchesInTourneyRound, weeklyReasonKey, weeklySig } from "./tourney-screen-rules.ts";
 
 beforeAll(() => FLUMO_I18N.setLanguage("fr"));
 

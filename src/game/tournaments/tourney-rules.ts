@@ -1,8 +1,9 @@
-// The tournaments' pure rules: reading the pushed views (whatever the network sends), the
-// bracket's geometry and labels, who the viewer is in it, whether he is engaged, the weekly
-// card's countdown, phase, signature and clock offset, and the history's labels. No page, no
-// state: the screens pass in what they read.
-import { t, tVals } from "../core/text.ts";
+// The tournaments' pure rules the home needs: reading the pushed views (whatever the network
+// sends), the current round's label, who the viewer is in the bracket, whether he is engaged,
+// and the weekly push with its clock offset. The screen's own rules are in
+// tourney-screen-rules.ts, the history's in tourney-history-rules.ts. No page, no state: the
+// screens pass in what they read.
+import { t } from "../core/text.ts";
 
 export interface BracketPlayer {
   name: string;
@@ -106,11 +107,6 @@ export function totalTourneyRounds(view: Pick<TournamentView, "size" | "bracket"
   return Math.min(DEPTH_MAX, Math.max(fromSize, view?.bracket.length ?? 0, 1));
 }
 
-export function matchesInTourneyRound(size: number | null | undefined, i: number): number {
-  const s = typeof size === "number" && size > 0 ? size : 8;
-  return Math.max(1, Math.round(s / 2 ** (i + 1)));
-}
-
 /** The column label of round `i` of `n`, counted from the end: Finale, Demies, Quarts, Huitièmes, then "Manche k". */
 export function bracketLabel(i: number, n: number): string {
   const fromEnd = n - 1 - i;
@@ -121,17 +117,11 @@ export function bracketLabel(i: number, n: number): string {
   return `${t("bracketRound")} ${i + 1}`;
 }
 
-export function bracketLabels(n: number): string[] {
-  return Array.from({ length: n }, (_, i) => bracketLabel(i, n));
-}
-
 /** The label of the view's current round. */
 export function currentRoundLabel(view: TournamentView): string {
   const n = totalTourneyRounds(view);
   return view.round < n ? bracketLabel(view.round, n) : `${t("bracketRound")} ${view.round + 1}`;
 }
-
-export const samePlayer = (x: BracketPlayer | null, y: BracketPlayer | null): boolean => !!x && !!y && x.name === y.name && x.bot === y.bot;
 
 /** The viewer's own seat: a human seat under the viewer's name (a bot of the same name is not him). */
 export const isMe = (p: BracketPlayer | null, me: string): boolean => !!p && !p.bot && me !== "" && p.name === me;
@@ -155,40 +145,12 @@ export function countdownOpponent(view: TournamentView | null, me: string): stri
 
 // ---- The weekly card
 
-/** A remaining time: days and hours, else hours and minutes, else mm:ss. */
-export function fmtCountdown(ms: number): string {
-  const s = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
-  const d = Math.floor(s / 86400);
-  const h = Math.floor(s / 3600) % 24;
-  const m = Math.floor(s / 60) % 60;
-  if (d > 0) return tVals("countdownDays", { d, h });
-  if (h > 0) return tVals("countdownHours", { h, m });
-  return `${String(m).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
-}
-
 /** The offset of the server's clock: only a finite one within a day counts, else none. */
 export function weeklyOffset(serverNow: unknown, localNow: number): number {
   if (typeof serverNow !== "number" || !Number.isFinite(serverNow)) return 0;
   const off = serverNow - localNow;
   return Math.abs(off) <= 86_400_000 ? off : 0;
 }
-
-const PHASE_KEYS: Readonly<Record<string, string>> = Object.freeze({
-  registering: "weeklyPhaseRegistering",
-  checkin: "weeklyPhaseCheckin",
-  running: "weeklyPhaseRunning",
-  finished: "weeklyPhaseFinished",
-  cancelled: "weeklyPhaseCancelled",
-});
-export const weeklyPhaseKey = (phase: unknown): string => (typeof phase === "string" && Object.hasOwn(PHASE_KEYS, phase) ? (PHASE_KEYS[phase] as string) : "weeklyPhaseRegistering");
-
-const REASON_KEYS: Readonly<Record<string, string>> = Object.freeze({
-  closed: "weeklyClosed",
-  needsAccount: "weeklyNeedAccount",
-  "not-registered": "weeklyNotRegistered",
-  "slow down": "weeklySlowDown",
-});
-export const weeklyReasonKey = (reason: unknown): string => (typeof reason === "string" && Object.hasOwn(REASON_KEYS, reason) ? (REASON_KEYS[reason] as string) : "weeklyError");
 
 export interface WeeklyView {
   phase: string;
@@ -219,33 +181,4 @@ export function readWeekly(v: unknown): WeeklyView | null {
   };
 }
 
-export const weeklySig = (w: WeeklyView): string => [w.phase, w.registered, w.checkedIn, w.account ? "acc" : "guest"].join("|");
-
 export const weeklyBadgeShown = (w: WeeklyView | null): boolean => !!w && w.phase === "checkin" && w.registered && !w.checkedIn;
-
-// ---- The history
-
-/** A history line's round: Finale, Demies, Quarts, Huitièmes counted from the end, else "Tour k". */
-export function trnRoundLabel(r: number, size: number): string {
-  const d = Math.round(Math.log2(size > 0 ? size : 8)) - 1 - r;
-  if (d === 0) return t("final");
-  if (d === 1) return t("bracketSemis");
-  if (d === 2) return t("bracketQuarters");
-  if (d === 3) return t("bracketR16");
-  return `${t("trnRoundN")} ${r + 1}`;
-}
-
-const RESULT_KEYS: Readonly<Record<string, string>> = Object.freeze({ champion: "champion", finalist: "trnFinalist", demi: "trnSemi", quart: "trnQuarter" });
-export const historyResultKey = (result: unknown): string => (typeof result === "string" && Object.hasOwn(RESULT_KEYS, result) ? (RESULT_KEYS[result] as string) : "trnEliminated");
-
-/** The result's colour class: none for a quarter-finalist. */
-export function historyResultClass(result: unknown): string {
-  if (result === "champion") return "trn-res--gold";
-  if (result === "finalist") return "trn-res--silver";
-  if (result === "demi") return "trn-res--bronze";
-  if (result === "quart") return "";
-  return "trn-res--lost";
-}
-
-const HOW_KEYS: Readonly<Record<string, string>> = Object.freeze({ forfeit: "trnForfeitShort", timeout: "trnTimeoutShort", bye: "trnByeShort" });
-export const historyHowKey = (how: unknown): string | null => (typeof how === "string" && Object.hasOwn(HOW_KEYS, how) ? (HOW_KEYS[how] as string) : null);
