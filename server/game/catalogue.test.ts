@@ -72,20 +72,23 @@ const TABLE_SENDS: Record<string, ((text: string) => string[]) | null> = {
   "src/game/ui/room-entry.ts": captured(/\.push\(\[\s*("[^"]+")/g),
   "src/game/ui/screens.ts": captured(/HOME_REQUESTS[^=]*=\s*Object\.freeze\(\[([^\]]*)\]/g),
   // The buttons' ids map to the events: the values only.
-  "src/game/tournaments/weekly.ts": captured(/"weekly-[a-z]+":\s*("[^"]+")/g),
+  "src/game/tournaments/weekly-card.ts": captured(/"weekly-[a-z]+":\s*("[^"]+")/g),
   // Pass-throughs: each takes the name from its callers, whose literals the scan reads.
   "src/game/boot/test-hooks.ts": null,
   "src/game/diagnostics/tuning-panel.ts": null,
   "src/game/home/equipped.ts": null,
   "src/game/net/transport/peer.ts": null,
+  "src/game/rewards/gift-popup.ts": null,
   "src/game/rewards/reward-dom.ts": null,
   "src/game/rewards/timed-chests.ts": null,
   "src/game/tournaments/tournament-state.ts": null,
   "src/game/ui/admin-lists.ts": null,
   "src/game/ui/lobby.ts": null,
+  "src/game/ui/lobby-screen.ts": null,
   "src/game/ui/online-wizard.ts": null,
   "src/game/ui/settings-menu.ts": null,
   "src/game/ui/victory.ts": null,
+  "src/game/ui/victory-panel.ts": null,
   "src/services/analytics/analytics.ts": null,
 };
 /** Not socket sends though they look like one: the input journal, the peer channel, the emote id. */

@@ -8,7 +8,7 @@ describe("the address a failed import names", () => {
   it.each([
     ["Chromium", `Failed to fetch dynamically imported module: ${CHUNK}`, CHUNK],
     ["Firefox", `error loading dynamically imported module: ${CHUNK}`, CHUNK],
-    ["a second try", `Failed to fetch dynamically imported module: ${CHUNK}?retry=2`, `${CHUNK}?retry=2`],
+    ["a second try", `Failed to fetch dynamically imported module: ${CHUNK}?again=2`, `${CHUNK}?again=2`],
     ["a style sheet", "Unable to preload CSS for /assets/hub-screens-Ab12.css", null],
     ["a module that threw as it ran", "x is not a function", null],
   ])("%s", (_, message, url) => {
@@ -30,7 +30,7 @@ describe("an import tried again", () => {
     expect(await chunk()).toEqual({ n: 2 });
     expect(await chunk()).toEqual({ n: 3 });
     expect(load).toHaveBeenCalledTimes(1);
-    expect(asked).toEqual([`${CHUNK}?retry=1`, `${CHUNK}?retry=2`, `${CHUNK}?retry=2`]);
+    expect(asked).toEqual([`${CHUNK}?again=1`, `${CHUNK}?again=2`, `${CHUNK}?again=2`]);
   });
 
   it("loads as before when the failure named no chunk, and asks again for the sheets that did not load", async () => {
@@ -52,7 +52,7 @@ describe("an import tried again", () => {
     expect(await chunk()).toEqual({ ok: true });
     expect(importUrl).not.toHaveBeenCalled();
     const hrefs = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.getAttribute("href"));
-    expect(hrefs).toEqual(["https://pelisko.test/assets/index.css", "https://pelisko.test/assets/hub-screens-Ab12.css", "https://pelisko.test/assets/hub-screens-Ab12.css?retry=1"]);
+    expect(hrefs).toEqual(["https://pelisko.test/assets/index.css", "https://pelisko.test/assets/hub-screens-Ab12.css", "https://pelisko.test/assets/hub-screens-Ab12.css?again=1"]);
     // A further try does not add the same sheet again.
     await chunk();
     expect(document.querySelectorAll('link[rel="stylesheet"]').length).toBe(3);

@@ -10,6 +10,9 @@
 // failure names the chunk, and the kept failure of the module it imports fails the new address
 // too; a reload does.
 
+/** The query that makes a fresh address of a chunk's. */
+const AGAIN_QUERY = "again";
+
 /** The address a failed module fetch names in its message, where the browser gives one. */
 export function failedModuleUrl(err: unknown): string | null {
   const message = err instanceof Error ? err.message : "";
@@ -24,7 +27,7 @@ function refetchFailedSheets(doc: Document, attempt: number): void {
     link.dataset.retried = "1";
     const again = link.cloneNode() as HTMLLinkElement;
     const url = new URL(link.href);
-    url.searchParams.set("retry", String(attempt));
+    url.searchParams.set(AGAIN_QUERY, String(attempt));
     again.href = url.href;
     delete again.dataset.retried;
     link.after(again);
@@ -59,7 +62,7 @@ export function retryingImport<N>(
         return mod;
       }
       const url = new URL(state.failedUrl);
-      url.searchParams.set("retry", String(attempt));
+      url.searchParams.set(AGAIN_QUERY, String(attempt));
       const mod = (await importUrl(url.href)) as N;
       state.servedFrom = url.href;
       return mod;
