@@ -1,7 +1,7 @@
 // Rooms of the local game server over real sockets, on a server whose matches move only when
 // the test steps them.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
 import { type Player, connectPlayer, events, nth, until } from "./testing/players.ts";

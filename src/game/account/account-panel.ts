@@ -2,19 +2,15 @@
 // and the reset mail's link, which opens the new-password panel. The forms' handlers
 // (account-forms.ts) are loaded and wired at the first opening of either panel; a failed load
 // says so and opens nothing.
-import { t } from "../core/text.ts";
 import { lazyModule } from "../core/lazy-module.ts";
 import { openSoon } from "../home/shell.ts";
-import { showToast } from "../ui/dialogs.ts";
+import { chunkRefused } from "../ui/chunk-refused.ts";
 import type { AccMode } from "./account-state.ts";
 
 const forms = lazyModule(() => import("../shop/hub-screens.ts"), {
   pick: (m): typeof import("./account-forms.ts") => m.accountForms,
   onLoad: (m) => m.wireAccountForms(),
-  onFail: (err) => {
-    console.warn("[account] forms not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[account] forms not loaded"),
 });
 
 /** Opens the panel in the given mode (or the default one), its forms loaded and wired first. */

@@ -10,6 +10,7 @@
 // player can therefore never act on a screen they cannot see.
 
 import "./focus-ring.css";
+import "./sheet.css";
 import "./overlays.css";
 
 export { anyMenuOpen } from "./menu-open.ts";

@@ -7,11 +7,10 @@ import type { UnlockContext } from "../../shared/unlockGates.ts";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
-import { t } from "../core/text.ts";
 import { onMusicPreviewChange } from "../audio/music-preview.ts";
 import { rewardHooks } from "../rewards/reward-state.ts";
 import { refreshEmoteWheel } from "../social/emotes.ts";
-import { showToast } from "../ui/dialogs.ts";
+import { chunkRefused } from "../ui/chunk-refused.ts";
 import { victoryHooks } from "../ui/victory.ts";
 import { profileHooks } from "./profile-state.ts";
 import { cosmeticCtx } from "./save-look.ts";
@@ -19,10 +18,7 @@ import { PICKER_TABS, type PickerTab, refreshCosEntryDots, setPickerReturn } fro
 
 const screen = lazyModule(() => import("../shop/hub-screens.ts"), {
   pick: (m): typeof import("./cosmetics-screen.ts") => m.picker,
-  onFail: (err) => {
-    console.warn("[cosmetics] picker not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[cosmetics] picker not loaded"),
 });
 const openLoaded = lazyOpener(screen, (m, tab: PickerTab) => m.openCosmetics(tab));
 

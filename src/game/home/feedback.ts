@@ -3,7 +3,7 @@
 // (feedback-form.ts) is made and loaded on the first opening; a failed load says so.
 import { t } from "../core/text.ts";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
-import { showToast } from "../ui/dialogs.ts";
+import { chunkRefused } from "../ui/chunk-refused.ts";
 import type { FeedbackOptions } from "./feedback-form.ts";
 import { openOptionsMenu } from "./options-menu.ts";
 
@@ -11,10 +11,7 @@ const $ = (id: string) => document.getElementById(id);
 
 const form = lazyModule(() => import("../shop/hub-screens.ts"), {
   pick: (m): typeof import("./feedback-form.ts") => m.feedback,
-  onFail: (err) => {
-    console.warn("[feedback] form not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[feedback] form not loaded"),
 });
 const openLoaded = lazyOpener(form, (m, opts: FeedbackOptions | undefined) => m.openFeedbackMenu(opts, openOptionsMenu));
 

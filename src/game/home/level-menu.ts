@@ -1,17 +1,13 @@
 // The "Level & Rewards" screen as the page knows it from the start: its buttons and the home's
 // XP row that opens it. The drawing (level-track.ts) is loaded on the first opening; a failed
 // load says so.
-import { t } from "../core/text.ts";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
-import { showToast } from "../ui/dialogs.ts";
+import { chunkRefused } from "../ui/chunk-refused.ts";
 import { showScreen } from "../ui/screens.ts";
 
 const track = lazyModule(() => import("../shop/hub-screens.ts"), {
   pick: (m): typeof import("./level-track.ts") => m.levels,
-  onFail: (err) => {
-    console.warn("[levels] screen not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[levels] screen not loaded"),
 });
 const openLoaded = lazyOpener(track, (m) => m.openLevelMenu());
 

@@ -11,8 +11,7 @@ import { AB_LEGACY_DOMCHURN } from "../core/settings.ts";
 import { storedSession } from "../core/account-session.ts";
 import { handleOf } from "./options-shared.ts";
 import { storageSet } from "../core/storage.ts";
-import { t } from "../core/text.ts";
-import { showToast } from "../ui/dialogs.ts";
+import { chunkRefused } from "../ui/chunk-refused.ts";
 import { setupRemap } from "../ui/settings/remap.ts";
 import { languageHooks, repaintLanguage } from "../ui/ui-language.ts";
 
@@ -73,10 +72,7 @@ async function refreshAccountRows(): Promise<void> {
 
 const drawing = lazyModule(() => import("../shop/hub-screens.ts"), {
   pick: (m): typeof import("./options-screen.ts") => m.options,
-  onFail: (err) => {
-    console.warn("[options] page not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[options] page not loaded"),
 });
 const openLoaded = lazyOpener(drawing, (m) => {
   m.openOptionsMenu();
@@ -92,10 +88,7 @@ export async function openOptionsMenu(): Promise<boolean> {
 
 const accountActions = lazyModule(() => import("../tournaments/later-screens.ts"), {
   pick: (m): typeof import("./options-account.ts") => m.optionsAccount,
-  onFail: (err) => {
-    console.warn("[options] account actions not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[options] account actions not loaded"),
 });
 
 const account = {

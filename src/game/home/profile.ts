@@ -2,15 +2,11 @@
 // tab of the next opening are profile-state.ts). The drawing (profile-screen.ts) is loaded on the
 // first opening, so the page's first frame does not wait for it. Only the start-up code imports
 // this module: a later screen opens the profile through `profileHooks.openProfile`.
-import { t } from "../core/text.ts";
-import { showToast } from "../ui/dialogs.ts";
+import { chunkRefused } from "../ui/chunk-refused.ts";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 
 const screen = lazyModule<typeof import("./profile-screen.ts")>(() => import("./profile-screen.ts"), {
-  onFail: (err) => {
-    console.warn("[profile] screen not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[profile] screen not loaded"),
 });
 const openLoaded = lazyOpener(screen, (m) => m.openProfile());
 

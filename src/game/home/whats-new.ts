@@ -4,9 +4,8 @@
 // loaded and drawn at the first opening; a failed load says so.
 import { clock } from "../core/clock.ts";
 import { storageGet, storageSet } from "../core/storage.ts";
-import { t } from "../core/text.ts";
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
-import { showToast } from "../ui/dialogs.ts";
+import { chunkRefused } from "../ui/chunk-refused.ts";
 
 export const SEEN_RELEASE_KEY = "blob-seen-release";
 /** A session read that has not answered by then counts as none; the next home arrival asks again. */
@@ -64,10 +63,7 @@ export async function maybeShowWhatsnew(env: WhatsNewEnv): Promise<void> {
 
 const cards = lazyModule(() => import("../shop/hub-screens.ts"), {
   pick: (m): typeof import("./whats-new-screen.ts") => m.notes,
-  onFail: (err) => {
-    console.warn("[notes] page not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[notes] page not loaded"),
 });
 const openLoaded = lazyOpener(cards, (m) => {
   m.drawNotesOnce();

@@ -13,6 +13,8 @@ import { openEarnMenu as openRewardsEarnMenu } from "../rewards/setup.ts";
 import { formatCoins, packPrice, packRarity, pileRows } from "./shop-rules.ts";
 import { leaveShopMessage } from "./shop.ts";
 import { shopCoins, shopHooks } from "./shop-state.ts";
+import { appendSheet } from "../ui/sheet.ts";
+import "./coin-packs.css";
 
 export const PENDING_PACK_KEY = "blob-pending-pack";
 
@@ -154,19 +156,15 @@ export function setupCoinPacks(): void {
   fillSlot(shopHooks, "openEarnMenu", () => openRewardsEarnMenu());
   fillSlot(rewardHooks, "renderCoinPacksGrid", renderCoinPacksGrid);
   if (!$("earn-menu")) {
-    const root = document.createElement("div");
-    root.id = "earn-menu";
-    root.className = "overlay pk-sheet";
-    root.setAttribute("role", "dialog");
-    root.setAttribute("aria-modal", "true");
-    root.innerHTML =
+    appendSheet(
+      "earn-menu",
       `<div class="panel earn-panel">` +
       `<button type="button" id="earn-close" class="panel-close" data-close data-i18n-title="close" title="${escapeHtml(t("close"))}">&times;</button>` +
       `<h2>${icoHtml("i-compote")} <span data-i18n="earnCompotes">${escapeHtml(t("earnCompotes"))}</span></h2>` +
       `<section id="earn-buy-section" hidden><h3 data-i18n="buyTitle">${escapeHtml(t("buyTitle"))}</h3></section>` +
       `<p id="earn-msg" class="earn-msg" role="status"></p>` +
-      `<button type="button" id="earn-back" class="btn btn--neutral" data-i18n="earnBack">${escapeHtml(t("earnBack"))}</button></div>`;
-    document.body.append(root);
+      `<button type="button" id="earn-back" class="btn btn--neutral" data-i18n="earnBack">${escapeHtml(t("earnBack"))}</button></div>`,
+    );
     $("earn-close")?.addEventListener("click", closeEarnMenu);
     $("earn-back")?.addEventListener("click", closeEarnMenu);
   }

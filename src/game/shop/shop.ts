@@ -17,16 +17,13 @@ import { showRocketReward } from "../rewards/reward-card.ts";
 import { rewardHooks } from "../rewards/reward-state.ts";
 import { memory as celebrations, unlockReveal } from "../rewards/unlocks.ts";
 import { refreshEmoteWheel } from "../social/emotes.ts";
-import { showToast } from "../ui/dialogs.ts";
+import { chunkRefused } from "../ui/chunk-refused.ts";
 import { readPurchaseResult, readUnlocksPush } from "./shop-rules.ts";
 import { itemRarity, type ShopItem, setShopCoins, settlePurchase, shopCoins, shopHooks, showShopMessage } from "./shop-state.ts";
 
 const screen = lazyModule(() => import("./hub-screens.ts"), {
   pick: (m): typeof import("./shop-screen.ts") => m.shop,
-  onFail: (err) => {
-    console.warn("[shop] screen not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[shop] screen not loaded"),
 });
 const openLoaded = lazyOpener(screen, (m, opts: { homeAsked?: boolean }) => m.openShopMenu(opts));
 

@@ -9,12 +9,11 @@
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
-import { t } from "../core/text.ts";
 import { setPlayFlow } from "../net/net-state.ts";
 import { prepareOnlineMatch } from "../net/page-sim.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
 import { service } from "../net/socket/page-services.ts";
-import { showToast } from "../ui/dialogs.ts";
+import { chunkRefused } from "../ui/chunk-refused.ts";
 import { roomHooks } from "../ui/room-entry.ts";
 import { showScreen } from "../ui/screens.ts";
 import { isChatBlocked, loadChatBlocks } from "./chat-blocks.ts";
@@ -32,10 +31,7 @@ const screens = lazyModule<Screens>(() => import("./online-screens.ts"), {
     if (heard.rooms !== undefined) m.lobby.renderRoomList(heard.rooms);
     heard.rooms = undefined;
   },
-  onFail: (err) => {
-    console.warn("[online] screens not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[online] screens not loaded"),
 });
 
 /** Runs `fn` on the screens: at once when they are there, else once they arrive; `failed` when they did not. */

@@ -8,7 +8,7 @@ import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { fillSlot } from "../core/slots.ts";
 import { t } from "../core/text.ts";
 import { hubHooks } from "../net/socket/hub-events.ts";
-import { showToast } from "./dialogs.ts";
+import { chunkRefused } from "./chunk-refused.ts";
 
 interface OwnerPanels {
   lists: typeof import("./admin-lists.ts");
@@ -19,10 +19,7 @@ export const ownerPanels = lazyModule(() => import("../tournaments/later-screens
   pick: (m): OwnerPanels => ({ lists: m.admin, tuning: m.tuning }),
   // The physics rows are built on arrival; the last tuning push is read then.
   onLoad: (m) => m.tuning.setupTuningPanel(),
-  onFail: (err) => {
-    console.warn("[admin] owner panels not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[admin] owner panels not loaded"),
 });
 
 // The room settings of the in-match menu mark the physics unsaved; nothing to mark before the panel is there.

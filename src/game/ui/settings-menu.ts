@@ -22,7 +22,7 @@ import { setupSettingsTabs } from "./settings/settings-tabs.ts";
 import { setupVictory } from "./victory-loader.ts";
 import { bindDevPanePanels } from "./admin-panels.ts";
 import { lazyModule } from "../core/lazy-module.ts";
-import { showToast } from "./dialogs.ts";
+import { chunkRefused } from "./chunk-refused.ts";
 import { initBugReport, openBugReport } from "./bug-report.ts";
 
 function emit(event: string, value?: unknown): void {
@@ -33,10 +33,7 @@ function emit(event: string, value?: unknown): void {
 /** The owner's hand tools of the "Dev" pane: loaded when the pane is first made. */
 const devTools = lazyModule(() => import("../shop/hub-screens.ts"), {
   pick: (m): typeof import("../diagnostics/diag-buttons.ts") => m.devTools,
-  onFail: (err) => {
-    console.warn("[settings] dev tools not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[settings] dev tools not loaded"),
 });
 
 function setupMatchActions(doc: Document): void {
@@ -84,10 +81,7 @@ function wireDevPane(doc: Document): void {
 function panesMaker(doc: Document, shared: SharedEnv): () => true | Promise<boolean> {
   const panes = lazyModule<typeof import("./settings/menu-panes.ts")>(() => import("./settings/menu-panes.ts"), {
     onLoad: (m) => m.makeMenuPanes(doc, { shared, wireDevPane }),
-    onFail: (err) => {
-      console.warn("[settings] menu panes not loaded", err);
-      showToast(t("networkError"));
-    },
+    onFail: chunkRefused("[settings] menu panes not loaded"),
   });
   return () => (panes.loaded() ? true : panes.get().then((m) => m !== null));
 }

@@ -8,8 +8,7 @@
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { fillSlot } from "../core/slots.ts";
 import { state } from "../core/state.ts";
-import { t } from "../core/text.ts";
-import { showToast } from "./dialogs.ts";
+import { chunkRefused } from "./chunk-refused.ts";
 import { fillOnlinePlaySlots } from "./online-play.ts";
 import { playWizardOpen, wizardGo, wizardTop } from "./play-wizard.ts";
 import { wizardStarts } from "./wizard-starts.ts";
@@ -22,10 +21,7 @@ export const wizardSteps = lazyModule(() => import("../tournaments/later-screens
     m.setupOnlineWizard();
     m.setupOfflineWizard();
   },
-  onFail: (err) => {
-    console.warn("[wizard] steps not loaded", err);
-    showToast(t("networkError"));
-  },
+  onFail: chunkRefused("[wizard] steps not loaded"),
 });
 
 const openLoaded = lazyOpener(wizardSteps, (_m, section: string | undefined, wanted: () => boolean) => {
