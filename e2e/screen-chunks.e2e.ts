@@ -15,6 +15,25 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
+/**
+ * A page whose requests for `chunk` are refused, each refused address kept in `refused`. The
+ * offline worker would answer from its copy: it is off, so the page's own requests are refused.
+ */
+async function refusingPage(chunk: RegExp): Promise<{ page: Page; refused: string[] }> {
+  const page = await h.newPage({ viewport: { width: 1280, height: 720 }, serviceWorkers: "block" });
+  const refused: string[] = [];
+  await page.route(chunk, (route) => {
+    refused.push(route.request().url());
+    return route.abort("connectionrefused");
+  });
+  await page.addInitScript(() => {
+    (globalThis as any).__blobTest = { renderer: "canvas" };
+    localStorage.setItem("blob-lang", "en");
+    localStorage.setItem("blob-beta-welcome-seen", "1");
+  });
+  return { page, refused };
+}
+
 describe("a later screen whose chunk is refused", () => {
   const HUB = /\/assets\/hub-screens-[\w-]+\.js$/;
   const LATER = /\/assets\/later-screens-[\w-]+\.js$/;
@@ -25,18 +44,7 @@ describe("a later screen whose chunk is refused", () => {
     ["the play wizard", "#btn-menu-play", "#play-wizard.open", LATER],
     ["the victory chest's popover", "#home-vchest", "#chest-popover:not([hidden])", REWARD_MENUS],
   ])("%s: the press says so and opens nothing; once served, the next press opens it", async (_label, button, open, chunk) => {
-    // The offline worker would answer from its copy: the page's own requests are the ones refused.
-    const page = await h.newPage({ viewport: { width: 1280, height: 720 }, serviceWorkers: "block" });
-    const refused: string[] = [];
-    await page.route(chunk, (route) => {
-      refused.push(route.request().url());
-      return route.abort("connectionrefused");
-    });
-    await page.addInitScript(() => {
-      (globalThis as any).__blobTest = { renderer: "canvas" };
-      localStorage.setItem("blob-lang", "en");
-      localStorage.setItem("blob-beta-welcome-seen", "1");
-    });
+    const { page, refused } = await refusingPage(chunk);
     const ready = () => page.waitForFunction(() => (globalThis as any).__blobTest?.pk && document.getElementById("main-menu")?.classList.contains("open"));
     await page.goto(`${h.server.url}/`);
     await ready();
@@ -58,18 +66,8 @@ describe("a later screen whose chunk is refused", () => {
 
 describe("the in-match menu whose panes' chunk is refused", () => {
   it("says so and opens nothing, holding no pause; once served, Escape opens it on its resume button with its panes in the language", async () => {
-    const page = await h.newPage({ viewport: { width: 1280, height: 720 }, serviceWorkers: "block" });
     const panes = /\/assets\/menu-panes-[\w-]+\.js$/;
-    const refused: string[] = [];
-    await page.route(panes, (route) => {
-      refused.push(route.request().url());
-      return route.abort("connectionrefused");
-    });
-    await page.addInitScript(() => {
-      (globalThis as any).__blobTest = { renderer: "canvas" };
-      localStorage.setItem("blob-lang", "en");
-      localStorage.setItem("blob-beta-welcome-seen", "1");
-    });
+    const { page, refused } = await refusingPage(panes);
     const inMatch = async () => {
       await page.waitForFunction(() => (globalThis as any).__blobTest?.pk && (globalThis as any).__blobTest?.game?.loop?.frame > 2);
       await page.evaluate(() => (globalThis as any).__blobTest.pk.startOffline("bot", { scoreLimit: 0 }));
@@ -106,25 +104,11 @@ describe("the in-match menu whose panes' chunk is refused", () => {
 
 describe("the online screens whose chunk is refused", () => {
   const CHUNK = /\/assets\/online-screens-[\w-]+\.js$/;
-  const openPage = async (refused: string[]): Promise<Page> => {
-    const page = await h.newPage({ viewport: { width: 1280, height: 720 }, serviceWorkers: "block" });
-    await page.route(CHUNK, (route) => {
-      refused.push(route.request().url());
-      return route.abort("connectionrefused");
-    });
-    await page.addInitScript(() => {
-      (globalThis as any).__blobTest = { renderer: "canvas" };
-      localStorage.setItem("blob-lang", "en");
-      localStorage.setItem("blob-beta-welcome-seen", "1");
-    });
-    return page;
-  };
   const ready = (page: Page) => page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.net().connected);
   const isOpen = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.classList.contains("open") ?? false, id);
 
   it("a room's address opened directly: no prompt, the error, home; once served, the prompt asks the server", async () => {
-    const refused: string[] = [];
-    const page = await openPage(refused);
+    const { page, refused } = await refusingPage(CHUNK);
     await page.goto(`${h.server.url}/r/ZZZZZ`);
     await page.waitForFunction(() => document.getElementById("toast")?.textContent === "Network Error");
     await page.waitForFunction(() => location.pathname === "/");
@@ -139,8 +123,7 @@ describe("the online screens whose chunk is refused", () => {
   });
 
   it("the lobby: the error, no lobby, home; once served, it opens over the play screen", async () => {
-    const refused: string[] = [];
-    const page = await openPage(refused);
+    const { page, refused } = await refusingPage(CHUNK);
     await page.goto(`${h.server.url}/`);
     await ready(page);
     await pk(page, "openLobby");
@@ -159,17 +142,8 @@ describe("the online screens whose chunk is refused", () => {
 
 describe("a match whose victory panel is refused", () => {
   it("ends anyway: the page says so and the player is back home", async () => {
-    const page = await h.newPage({ viewport: { width: 1280, height: 720 }, serviceWorkers: "block" });
-    const refused: string[] = [];
-    await page.route(/\/assets\/victory-panel-[\w-]+\.js(\?|$)/, (route) => {
-      refused.push(route.request().url());
-      return route.abort("connectionrefused");
-    });
-    await page.addInitScript(() => {
-      (globalThis as any).__blobTest = { renderer: "canvas" };
-      localStorage.setItem("blob-lang", "en");
-      localStorage.setItem("blob-beta-welcome-seen", "1");
-    });
+    // Refused at the match's start and again at its end.
+    const { page, refused } = await refusingPage(/\/assets\/victory-panel-[\w-]+\.js(\?|$)/);
     await page.goto(`${h.server.url}/`);
     await page.waitForFunction(() => (globalThis as any).__blobTest?.pk && document.getElementById("main-menu")?.classList.contains("open"));
 
