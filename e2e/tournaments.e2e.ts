@@ -141,20 +141,22 @@ describe("the weekly tournament", () => {
     game().tournaments.tick();
     const a = await openPage();
     await signUp(a, "annie");
+    const guest = await openPage();
+    // The screens open once their drawing arrived (on the page's own clock): the pushes below
+    // find them open.
+    for (const p of [guest, a]) {
+      await openScreen(p);
+      await waitFor(() => p.evaluate(() => document.getElementById("tournament-menu")?.classList.contains("open")), Boolean);
+    }
     // The page's clock at the calendar, once signed in (a session checked against a clock
     // days ahead of the account service would be refreshed meanwhile).
     await a.clock.install({ time: sunday });
-    const guest = await openPage();
-    await openScreen(guest);
-    await openScreen(a);
     // A fresh push at 20:28:59 Paris: through check-in and back, each a change of phase.
     game().calendar.set("2027-01-03T19:30:05Z");
     game().tournaments.tick();
     game().calendar.set(sunday);
     game().tournaments.tick();
     await waitFor(() => text(a, "#weekly-when"), (s) => s.includes("Départ dans 31:00"));
-    // The card is drawn with its screen, once the screen's drawing arrived.
-    await waitFor(() => guest.evaluate(() => document.getElementById("tournament-menu")?.classList.contains("open")), Boolean);
     expect(await text(guest, "#weekly-actions")).toContain("Crée un compte pour participer.");
     await a.click("#weekly-reg");
     await waitFor(() => a.evaluate(() => !!document.getElementById("weekly-unreg")), (v) => v);
