@@ -22,11 +22,13 @@ async function openPage(at?: number): Promise<Page> {
 
 const socketId = (page: Page) => waitFor(() => page.evaluate(() => (globalThis as any).__blobTest.pk.socketId() as string | null), (v) => v !== null) as Promise<string>;
 
-async function signUp(page: Page, handle: string): Promise<string> {
+/** Signs up and reloads, on `clock`'s time from the reload on when one is given. */
+async function signUp(page: Page, handle: string, clock?: number): Promise<string> {
   const id = (await page.evaluate(
     async (hd) => (await globalThis.BlobAccount?.signUp(`${hd}@example.test`, "password123", hd))?.user.id ?? null,
     handle,
   )) as string;
+  if (clock !== undefined) await page.clock.install({ time: clock });
   await page.reload();
   await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.socketId());
   await waitFor(
@@ -140,17 +142,16 @@ describe("the weekly tournament", () => {
     game().calendar.set(sunday);
     game().tournaments.tick();
     const a = await openPage();
-    await signUp(a, "annie");
+    // The page runs on the calendar's clock from its first start as an account: a clock moved
+    // days ahead under a running page would find its session and its connection's heartbeat
+    // stale, and reconnect in the middle of the steps below.
+    await signUp(a, "annie", sunday);
     const guest = await openPage();
-    // The screens open once their drawing arrived (on the page's own clock): the pushes below
-    // find them open.
+    // The screens open once their drawing arrived: the pushes below find them open.
     for (const p of [guest, a]) {
       await openScreen(p);
       await waitFor(() => p.evaluate(() => document.getElementById("tournament-menu")?.classList.contains("open")), Boolean);
     }
-    // The page's clock at the calendar, once signed in (a session checked against a clock
-    // days ahead of the account service would be refreshed meanwhile).
-    await a.clock.install({ time: sunday });
     // A fresh push at 20:28:59 Paris: through check-in and back, each a change of phase.
     game().calendar.set("2027-01-03T19:30:05Z");
     game().tournaments.tick();
