@@ -267,7 +267,9 @@ async function wsFloor(): Promise<FloorServer> {
     const me: BareSocket = { ws, out: [] };
     let seat: Seat<BareSocket> | null = null;
     const sid = `f${nextSid++}`;
-    ws.send(`0${JSON.stringify({ sid, upgrades: [], pingInterval: 25_000, pingTimeout: 20_000, maxPayload: 1e6 })}`);
+    // The floor sends no heartbeat: it announces one longer than any run, or the clients would
+    // close after the 45 s the engine's defaults give it.
+    ws.send(`0${JSON.stringify({ sid, upgrades: [], pingInterval: 600_000, pingTimeout: 20_000, maxPayload: 1e6 })}`);
     ws.on("message", (data: Buffer, isBinary: boolean) => {
       if (isBinary) return;
       const text = data.toString();

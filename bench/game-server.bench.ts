@@ -3,9 +3,9 @@
 // players sending inputs as a page does. The server runs on its test clock, so only the steps
 // are timed, not the waits between them. The load rows put scripted clients on the server at
 // a page's rates, and the same clients on a bare `ws` server speaking the same frames
-// (game-server-floor.ts), in turns: the ratio of the two is the game server's own cost, and
-// holds on a busy machine where either figure alone moves with the load.
-import { spawn, spawnSync } from "node:child_process";
+// (game-server-floor.ts): the ratio of the two, both run at once on one core, is the game
+// server's own cost, and holds on a busy machine where either figure alone moves with the load.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import path from "node:path";
@@ -47,8 +47,14 @@ const HELD_LADDER = (process.env.PELISKO_HELD_ROOMS ?? "100,150,200,250")
 /** The ratio rows: the game server's CPU per room-second over the bare `ws` floor's, at these room counts. */
 const RATIO_ROOMS = [10, 50];
 const RATIO_TARGET = 1.25;
-/** Runs of each server per ratio row, in turns. */
-const RATIO_ROUNDS = 3;
+/**
+ * The ratio rows' run: both servers at once, each in a process of its own on the server's core
+ * under its own clients, read together slice by slice after a warm-up (the processes are fresh:
+ * the compiler's first tiers and the clients' start are not a room-second's cost).
+ */
+const PAIRED_WARM_UP_MS = 20_000;
+const PAIRED_SLICES = 8;
+const PAIRED_SLICE_MS = 2000;
 /** Rooms one client process drives: beyond that the clients, not the server, would be the limit. */
 const ROOMS_PER_CLIENT = 20;
 const LOAD_WARM_UP_MS = 3000;
@@ -60,8 +66,6 @@ const LOAD_WARM_UP_MS = 3000;
 const LOAD_CPU_MS = 6000;
 const LOAD_LAG_MS = 4000;
 const LOAD_MEASURE_MS = LOAD_CPU_MS + LOAD_LAG_MS;
-/** The CPU window's slices (see `slicesPerRoomSecond`). */
-const CPU_SLICES = 3;
 /**
  * An untimed run before a server kind's first measured one. A freshly started process spends
  * its first seconds of traffic compiling the hot paths, and the optimising compiler's threads
@@ -201,8 +205,6 @@ function schedTimes(): { run: number; wait: number } | null {
 interface LoadResult {
   /** Server CPU per room and second of play, ms. */
   cpuPerRoomSecond: number;
-  /** The same over each of the window's slices, in order (the ratio rows take their median). */
-  slicesPerRoomSecond: number[];
   /** Of the time the main thread wanted the processor in the window, the share it got (0–1; NaN unknown). */
   coreShare: number;
   /** Of which in the process's own code (the rest is the kernel's, on its behalf). */
@@ -238,37 +240,69 @@ async function startServer(floor: FloorKind | null): Promise<{ url: string; tick
   return { url: srv.url, tick: () => srv.game!.rooms.all.values().next().value?.match.tick ?? 0, close: () => srv.close() };
 }
 
+/** A child process's output lines, and a wait for the first line that passes a test. */
+function lineReader(child: ChildProcess, name: string): (pred: (l: string) => boolean) => Promise<string> {
+  const lines: string[] = [];
+  const waiters: Array<() => void> = [];
+  createInterface({ input: child.stdout! }).on("line", (l) => {
+    lines.push(l);
+    for (const w of waiters.splice(0)) w();
+  });
+  return (pred) =>
+    new Promise<string>((resolve, reject) => {
+      const look = () => {
+        const at = lines.findIndex(pred);
+        if (at >= 0) resolve(lines.splice(0, at + 1)[at]);
+        else waiters.push(look);
+      };
+      child.once("exit", (code) => reject(new Error(`${name} exited ${code}`)));
+      look();
+    });
+}
+
+/** The scripted clients of `rooms` rooms against one server, in child processes (load-clients.ts). */
+interface LoadClients {
+  /** Every room full. */
+  ready: Promise<void>;
+  /** Starts every child's traffic at once. */
+  go(): void;
+  /** The slowest socket's snapshots per second over the measured window, once it ends. */
+  minSnapshots(): Promise<number>;
+  kill(): void;
+}
+
+function spawnClients(url: string, rooms: number, warmUpMs: number, measureMs: number): LoadClients {
+  const children: Array<{ child: ChildProcess; until: (pred: (l: string) => boolean) => Promise<string> }> = [];
+  for (let first = 0; first < rooms; first += ROOMS_PER_CLIENT) {
+    const n = Math.min(ROOMS_PER_CLIENT, rooms - first);
+    const args = ["--import", "tsx", path.join(ROOT, "bench/load-clients.ts"), url, String(first), String(n), String(warmUpMs), String(measureMs)];
+    const clients = placement.clients;
+    const child = clients
+      ? spawn("taskset", ["-c", clients, process.execPath, ...args], { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] })
+      : spawn(process.execPath, args, { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] });
+    children.push({ child, until: lineReader(child, "load clients") });
+  }
+  return {
+    ready: Promise.all(children.map((c) => c.until((l) => l === "ready"))).then(() => {}),
+    go: () => {
+      for (const c of children) c.child.stdin!.write("go\n");
+    },
+    minSnapshots: async () => {
+      const reports = await Promise.all(children.map((c) => c.until((l) => l.startsWith("{"))));
+      return Math.min(...reports.map((r) => (JSON.parse(r) as { min: number }).min));
+    },
+    kill: () => {
+      for (const c of children) c.child.kill();
+    },
+  };
+}
+
 async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => void = () => {}, floor: FloorKind | null = null): Promise<LoadResult> {
   const srv = await startServer(floor);
-  const children = [];
+  const clients = spawnClients(srv.url, rooms, LOAD_WARM_UP_MS, measureMs);
   try {
-    for (let first = 0; first < rooms; first += ROOMS_PER_CLIENT) {
-      const n = Math.min(ROOMS_PER_CLIENT, rooms - first);
-      const args = ["--import", "tsx", path.join(ROOT, "bench/load-clients.ts"), srv.url, String(first), String(n), String(LOAD_WARM_UP_MS), String(measureMs)];
-      const clients = placement.clients;
-      const child = clients
-        ? spawn("taskset", ["-c", clients, process.execPath, ...args], { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] })
-        : spawn(process.execPath, args, { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] });
-      const lines: string[] = [];
-      const waiters: Array<() => void> = [];
-      createInterface({ input: child.stdout! }).on("line", (l) => {
-        lines.push(l);
-        for (const w of waiters.splice(0)) w();
-      });
-      const until = (pred: (l: string) => boolean) =>
-        new Promise<string>((resolve, reject) => {
-          const look = () => {
-            const hit = lines.find(pred);
-            if (hit !== undefined) resolve(hit);
-            else waiters.push(look);
-          };
-          child.once("exit", (code) => reject(new Error(`load clients exited ${code}`)));
-          look();
-        });
-      children.push({ child, until });
-    }
-    await Promise.all(children.map((c) => c.until((l) => l === "ready")));
-    for (const c of children) c.child.stdin!.write("go\n");
+    await clients.ready;
+    clients.go();
     await new Promise((r) => setTimeout(r, LOAD_WARM_UP_MS));
     const heapStartMB = heapMB(gc);
     const cpuMs = Math.max(1000, measureMs - LOAD_LAG_MS);
@@ -277,14 +311,7 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     const sched0 = schedTimes();
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
-    const slices: number[] = [];
-    for (let i = 0; i < CPU_SLICES; i++) {
-      const c = process.cpuUsage();
-      const s0 = performance.now();
-      await new Promise((r) => setTimeout(r, cpuMs / CPU_SLICES));
-      const u = process.cpuUsage(c);
-      slices.push((u.user + u.system) / 1000 / ((performance.now() - s0) / 1000) / rooms);
-    }
+    await new Promise((r) => setTimeout(r, cpuMs));
     const used = process.cpuUsage(cpu0);
     const seconds = (performance.now() - t0) / 1000;
     const sched1 = schedTimes();
@@ -295,11 +322,9 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
     lag.disable();
     const serverSnapshots = (tickNow() - k0) / 2 / ((performance.now() - t0) / 1000);
     const heapEndMB = heapMB(gc);
-    const reports = await Promise.all(children.map((c) => c.until((l) => l.startsWith("{"))));
-    const minSnapshots = Math.min(...reports.map((r) => (JSON.parse(r) as { min: number }).min));
+    const minSnapshots = await clients.minSnapshots();
     return {
       cpuPerRoomSecond: (used.user + used.system) / 1000 / seconds / rooms,
-      slicesPerRoomSecond: slices,
       coreShare,
       userPerRoomSecond: used.user / 1000 / seconds / rooms,
       minSnapshots,
@@ -309,7 +334,7 @@ async function loadRun(rooms: number, measureMs = LOAD_MEASURE_MS, gc: () => voi
       heapEndMB,
     };
   } finally {
-    for (const c of children) c.child.kill();
+    clients.kill();
     await srv.close();
   }
 }
@@ -328,27 +353,91 @@ const splitNote = (r: LoadResult) => `user ${r.userPerRoomSecond.toFixed(1)} + s
 /** The share of the core the server got, for a note. */
 const shareNote = (r: LoadResult) => (Number.isFinite(r.coreShare) ? `, the server's core gave it ${(r.coreShare * 100).toFixed(0)}% of the time it wanted` : "");
 
-/**
- * The game server's CPU per room-second over the floor's: each side's median slice over its
- * runs, the two servers having run in turns, so that the machine's load, which comes and goes
- * by the second, falls alike on both sides.
- */
-const ratioRow = (rooms: number, game: LoadResult[], floor: LoadResult[]): BenchRow => {
-  const median = (rs: LoadResult[]) => {
-    const all = rs.flatMap((r) => r.slicesPerRoomSecond).sort((x, y) => x - y);
-    return all[all.length >> 1];
+/** A server of the load rows in a child process (load-server.ts): its address, its processor time so far, and its end. */
+interface ServerChild {
+  url: string;
+  cpuMs(): Promise<number>;
+  quit(): Promise<void>;
+}
+
+async function serverChild(kind: "game" | "ws"): Promise<ServerChild> {
+  // A child inherits this process's processors: the server's core, when the bench pinned itself.
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "bench/load-server.ts"), kind], { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] });
+  const until = lineReader(child, `load server (${kind})`);
+  const { url } = JSON.parse(await until((l) => l.startsWith('{"url"'))) as { url: string };
+  return {
+    url,
+    cpuMs: async () => {
+      child.stdin!.write("cpu\n");
+      return (JSON.parse(await until((l) => l.startsWith('{"cpuMs"'))) as { cpuMs: number }).cpuMs;
+    },
+    quit: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+      child.stdin!.write("quit\n");
+      await exited;
+    },
   };
-  const mean = (rs: LoadResult[]) => rs.reduce((a, r) => a + r.cpuPerRoomSecond, 0) / rs.length;
-  const g = median(game);
-  const f = median(floor);
+}
+
+/** Each slice's CPU per room-second of the two servers run at once, in order, and their slowest sockets. */
+interface PairedResult {
+  game: number[];
+  floor: number[];
+  minSnapshots: number;
+}
+
+/**
+ * The game server and the bare `ws` floor at once, on one core, each under its own clients:
+ * whatever the machine does meanwhile (its other guests, its interrupts, a neighbour's burst
+ * that empties the caches) falls on both in the same second. Run in turns, the two sides of a
+ * ratio saw different seconds, and on this machine one run's ratio at 10 rooms read anywhere
+ * from 1.1 to 2.0.
+ */
+async function pairedRun(rooms: number): Promise<PairedResult> {
+  const servers = await Promise.all([serverChild("game"), serverChild("ws")]);
+  const measureMs = PAIRED_SLICES * PAIRED_SLICE_MS;
+  const clients = servers.map((srv) => spawnClients(srv.url, rooms, LOAD_WARM_UP_MS + PAIRED_WARM_UP_MS, measureMs));
+  try {
+    await Promise.all(clients.map((c) => c.ready));
+    for (const c of clients) c.go();
+    await new Promise((r) => setTimeout(r, LOAD_WARM_UP_MS + PAIRED_WARM_UP_MS));
+    const out: PairedResult = { game: [], floor: [], minSnapshots: Number.NaN };
+    let before = await Promise.all(servers.map((srv) => srv.cpuMs()));
+    let t0 = performance.now();
+    for (let i = 0; i < PAIRED_SLICES; i++) {
+      await new Promise((r) => setTimeout(r, PAIRED_SLICE_MS));
+      const now = await Promise.all(servers.map((srv) => srv.cpuMs()));
+      const t1 = performance.now();
+      const perRoomSecond = (k: number) => (now[k] - before[k]) / ((t1 - t0) / 1000) / rooms;
+      out.game.push(perRoomSecond(0));
+      out.floor.push(perRoomSecond(1));
+      before = now;
+      t0 = t1;
+    }
+    out.minSnapshots = Math.min(...(await Promise.all(clients.map((c) => c.minSnapshots()))));
+    return out;
+  } finally {
+    for (const c of clients) c.kill();
+    await Promise.all(servers.map((srv) => srv.quit()));
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1];
+
+/** The game server's CPU per room-second over the floor's: the median of the slices' ratios, each slice read on both at once. */
+const ratioRow = (rooms: number, r: PairedResult): BenchRow => {
+  const ratios = r.game.map((g, i) => g / r.floor[i]);
+  const sorted = [...ratios].sort((x, y) => x - y);
   return {
     metric: `game server over the bare ws floor, CPU per room-second, ${rooms} rooms at page rates`,
-    value: Math.round((g / f) * 100) / 100,
+    value: Math.round(median(ratios) * 100) / 100,
     unit: "×",
     target: RATIO_TARGET,
     note:
-      `game ${g.toFixed(2)} ms ÷ floor ${f.toFixed(2)} ms, the median of ${game.length * CPU_SLICES} slices each, the two servers alternating ` +
-      `(whole windows ${mean(game).toFixed(2)} ÷ ${mean(floor).toFixed(2)} ms)${shareNote(game[0])}${pinNote()}`,
+      `the median of ${ratios.length} slices' ratios (${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)}), ` +
+      `the two servers at once on one core under their own clients, ${PAIRED_SLICE_MS / 1000} s slices after ${(LOAD_WARM_UP_MS + PAIRED_WARM_UP_MS) / 1000} s of play; ` +
+      `medians game ${median(r.game).toFixed(2)} ms ÷ floor ${median(r.floor).toFixed(2)} ms; slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s${pinNote()}`,
   };
 };
 
@@ -357,16 +446,8 @@ async function loadRows(): Promise<BenchRow[]> {
   await warmUp(null);
   if (wanted("load")) await warmUp("ws");
   for (const { rooms, targetMs } of wanted("load") ? LOAD_TARGETS : []) {
-    // The game server and the bare `ws` floor under the same clients, in turns, so that a
-    // change in the machine's load falls on both sides of the ratio.
-    const game: LoadResult[] = [];
-    const floor: LoadResult[] = [];
-    const rounds = RATIO_ROOMS.includes(rooms) ? RATIO_ROUNDS : 1;
-    for (let i = 0; i < rounds; i++) {
-      game.push(await loadRun(rooms));
-      floor.push(await loadRun(rooms, LOAD_MEASURE_MS, () => {}, "ws"));
-    }
-    const r = game[0];
+    const r = await loadRun(rooms);
+    const floor = await loadRun(rooms, LOAD_MEASURE_MS, () => {}, "ws");
     const label = `${rooms} room${rooms > 1 ? "s" : ""} at page rates`;
     rows.push({
       metric: `server CPU per room-second, ${label}`,
@@ -377,11 +458,11 @@ async function loadRows(): Promise<BenchRow[]> {
     });
     rows.push({
       metric: `floor: a bare WebSocket server speaking the same frames, CPU per room-second, ${label}`,
-      value: Math.round(floor[0].cpuPerRoomSecond * 100) / 100,
+      value: Math.round(floor.cpuPerRoomSecond * 100) / 100,
       unit: "ms",
-      note: `${splitNote(floor[0])}; slowest socket ${floor[0].minSnapshots.toFixed(1)} snapshots/s, loop lag p99 ${floor[0].lagP99.toFixed(1)} ms${pinNote()}`,
+      note: `${splitNote(floor)}; slowest socket ${floor.minSnapshots.toFixed(1)} snapshots/s, loop lag p99 ${floor.lagP99.toFixed(1)} ms${pinNote()}`,
     });
-    if (rounds > 1) rows.push(ratioRow(rooms, game, floor));
+    if (RATIO_ROOMS.includes(rooms)) rows.push(ratioRow(rooms, await pairedRun(rooms)));
   }
   if (!wanted("held")) return rows;
   // Rooms held on one core: the most, on a coarse ladder, that keep every socket at 59
