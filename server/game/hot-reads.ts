@@ -1,11 +1,14 @@
 // The events a seated page sends many times a second ("input" every frame, "ka", the ping
 // probe, the network report) read straight from the WebSocket transport's decoded packet: the socket
-// library would decode each one through three layers of event emitters and two deferred
-// turns before our handler saw it. Only a plain event on the default namespace with no
+// library would decode each one through three layers of event emitters and a deferred turn
+// before our handler saw it. Only a plain event on the default namespace with no
 // acknowledgement, under the size bound and with a hot name, is read here; anything else,
 // and every packet while the engine waits for a heartbeat answer (a packet then refreshes its
-// timer), goes the library's way. The handler still runs on the next tick, as the library's
-// would, so the order of a socket's events stays as they came.
+// timer), goes the library's way. A hot event is handled at once, in the read that brought it,
+// unless a packet went the library's way since the last check phase: the library hands its
+// events on at the next tick, so a hot event then waits its turn behind them, and the order of
+// a socket's events stays as they came. (Deferring every one cost the server a twentieth of
+// its processor time at ten rooms: a tick queue run after each read.)
 import type { Socket } from "socket.io";
 
 /** An event packet on the default namespace without an acknowledgement id, as the engine decodes it. */
@@ -57,7 +60,7 @@ const hooked = new WeakSet<object>();
 
 /**
  * Reads the socket's hot events off its WebSocket transport (now, and after an upgrade from
- * long polling) and hands them to `deliver` on the next tick; the rest is left to the library.
+ * long polling) and hands them to `deliver`, in order with the library's events; the rest is left to the library.
  */
 export function readHotEvents(socket: Socket, hot: ReadonlySet<string>, maxChars: number, deliver: (event: string, args: unknown[]) => void): void {
   const conn = socket.conn as unknown as EngineConn;
@@ -66,6 +69,12 @@ export function readHotEvents(socket: Socket, hot: ReadonlySet<string>, maxChars
     const normal = transport.onPacket;
     if (transport.name !== "websocket" || typeof normal !== "function" || hooked.has(transport)) return;
     hooked.add(transport);
+    // Whether a packet went the library's way and its event may not have been handed on yet:
+    // until the check phase after its read, past every tick the library defers it by.
+    let libraryPending = false;
+    const settle = () => {
+      libraryPending = false;
+    };
     // The transport hands each decoded packet to this method of its own (the engine listens to
     // what it emits): replaced on this instance only.
     transport.onPacket = (packet: EnginePacket) => {
@@ -73,9 +82,14 @@ export function readHotEvents(socket: Socket, hot: ReadonlySet<string>, maxChars
       if (packet?.type === "message" && conn.readyState === "open" && conn.pingTimeoutTimer === null && socket.connected) {
         const read = readHotPacket(packet.data, hot, maxChars);
         if (read) {
-          process.nextTick(deliver, read[0], read[1]);
+          if (libraryPending) process.nextTick(deliver, read[0], read[1]);
+          else deliver(read[0], read[1]);
           return;
         }
+      }
+      if (!libraryPending) {
+        libraryPending = true;
+        setImmediate(settle);
       }
       normal.call(transport, packet);
     };

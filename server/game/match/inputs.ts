@@ -79,6 +79,9 @@ export function createMatchInputs(state: MatchState): MatchInputs {
       const st = side === "A" ? state.streams.A : state.streams.B;
       const opts = fastFall();
       for (const [s, k, b] of packet.h) {
+        // On a clean link every earlier packet came before this one: the buffer would refuse it,
+        // and it is not decoded for nothing.
+        if (s <= st.buffer.lastSeq) continue;
         if (st.buffer.accept(s, proto.sanitizeInput(proto.decodeInput(b), opts), k)) noteAccepted(st, s, k);
       }
       const head = proto.sanitizeInput(packet.frame, opts);
