@@ -1180,7 +1180,9 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
 
   // Offline mode: local matches, missions, challenges, drills and tournament
   accountsOffline: "No network: signing in will wait until it is back. Meanwhile, play as guest: PLAY takes you to offline mode.",
+  drillAttempt: "Attempt {k} of {a}",
   drillMisses: "Misses",
+  drillScore: "Hits: {n} / {a} — target {t}",
   homeOfflineLine: "Offline: PLAY starts offline mode",
   needsNetwork: "This needs the network. Offline mode is under PLAY.",
   ocComeback: "Comeback",

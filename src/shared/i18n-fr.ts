@@ -1180,7 +1180,9 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
 
   // Offline mode: local matches, missions, challenges, drills and tournament
   accountsOffline: "Pas de réseau : la connexion au compte attendra son retour. En attendant, joue en invité : JOUER t’emmène au mode hors ligne.",
+  drillAttempt: "Essai {k} sur {a}",
   drillMisses: "Ratés",
+  drillScore: "Réussites : {n} / {a} — objectif {t}",
   homeOfflineLine: "Hors ligne : JOUER lance le mode hors ligne",
   needsNetwork: "Il faut du réseau pour ça. Le mode hors ligne est dans JOUER.",
   ocComeback: "Remontada",

@@ -55,10 +55,14 @@ const OWN_KEYS: Record<string, string> = {
   frameCapture: "the owner's button that captures the next frame in the WebGL inspector",
   exportTrace: "the owner's button that downloads the frame trace",
   memberSince: "a public profile's line: the month and year the account was made",
+  drillAttempt: "a training drill's line under the score: the attempt in play out of all",
+  drillScore: "a training drill's end panel: the hits out of the attempts and the hits needed",
 };
 
 /** Own keys whose caller fills a placeholder. */
-const OWN_PLACEHOLDER_KEYS = ["bootFailParts", "careerTier", "diagBanner", "memberSince", "offlineUnavailable"];
+const OWN_PLACEHOLDER_KEYS = [
+  "bootFailParts", "careerTier", "diagBanner", "drillAttempt", "drillScore", "memberSince", "offlineUnavailable",
+];
 
 const PLACEHOLDER_KEYS = [
   "achMurDuSonDesc", "challengeText", "chatActionsFor", "chatBlocked", "chatBlockedCount", "chestDailyCap",

@@ -4,6 +4,7 @@ import { resetClock, setClock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { fillSlot } from "../core/slots.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import type { OfflineMatch } from "../../services/offline/referee.ts";
 import { domHudText } from "./hud-text.ts";
 import { clearMatchHud, forgetTextsForLanguage, matchTextFx, matchTextHooks, resetMatchTexts, updateUIText } from "./match-texts.ts";
 
@@ -42,6 +43,8 @@ beforeEach(() => {
     menuOpen: false,
     roomIsQuick: false,
     challengeMatchCond: null,
+    offlineActive: false,
+    offlineMatch: null,
   });
   // The texts' memory of the previous test goes: nothing is shown, nobody waits.
   clearMatchHud();
@@ -92,6 +95,24 @@ describe("scores", () => {
     el("hud-limit").textContent = "x";
     pass({ scoreLimit: limit });
     expect(text("hud-limit")).toBe("x");
+  });
+});
+
+describe("a training drill", () => {
+  it("counts the attempt in play under the score instead of a limit, and the next match writes its own", () => {
+    state.offlineActive = true;
+    state.offlineMatch = { state: { drill: { attempts: 10, target: 5 } } } as unknown as OfflineMatch;
+    const attempts: string[] = [];
+    for (const [a, b] of [[0, 0], [3, 2], [6, 3], [6, 4]]) {
+      pass({ scoreA: a, scoreB: b, scoreLimit: 0 });
+      attempts.push(text("hud-limit"));
+    }
+    // The last attempt stays the last once it is scored.
+    expect(attempts).toEqual(["Essai 1 sur 10", "Essai 6 sur 10", "Essai 10 sur 10", "Essai 10 sur 10"]);
+    state.offlineActive = false;
+    state.offlineMatch = null;
+    pass({ scoreA: 0, scoreB: 0, scoreLimit: 0 });
+    expect(text("hud-limit")).toBe("Sans limite");
   });
 });
 

@@ -1,13 +1,13 @@
 // The match's HUD texts, kept in step with every applied snapshot: the score halves, the win
-// target, the debug ball speed, the pause and resume banner, the waiting banner with the
-// fill-in bot offer, the serve clock or hint, and the match-ball banner; with the sounds and
-// the sand puff of a point. Snapshots arrive about 60 times a second, so each text is built
-// only when what it shows changed (the inputs are compared first), and the one-shot effects
-// fire once per change, not once per snapshot.
+// target (a drill's attempt in play), the debug ball speed, the pause and resume banner, the
+// waiting banner with the fill-in bot offer, the serve clock or hint, and the match-ball banner;
+// with the sounds and the sand puff of a point. Snapshots arrive about 60 times a second, so each
+// text is built only when what it shows changed (the inputs are compared first), and the
+// one-shot effects fire once per change, not once per snapshot.
 import { clock } from "../core/clock.ts";
 import { BALL_SPEED_DEBUG, state, WAIT_BOT_OFFER_MS } from "../core/state.ts";
 import { type Slots, defineSlots } from "../core/slots.ts";
-import { t } from "../core/text.ts";
+import { t, tVals } from "../core/text.ts";
 import { GROUND_Y } from "../core/world.ts";
 import type { GameSnapshot, Side } from "../../types/game-snapshot.ts";
 import type { HudText } from "./hud-text.ts";
@@ -77,6 +77,8 @@ const shown = {
   nameA: null as string | null,
   nameB: null as string | null,
   scoreLimit: undefined as number | undefined,
+  /** A drill's attempt line as "k/attempts", empty outside a drill. */
+  drillAttempt: "",
   serveSeconds: null as number | null,
   resumeSec: null as number | null,
   matchBall: null as string | null,
@@ -105,6 +107,7 @@ export function clearMatchHud(): void {
   state.scoreRightText?.setText("");
   state.scoreLimitText?.setText("");
   shown.scoreLimit = undefined;
+  shown.drillAttempt = "";
   for (const slot of [state.pauseText, state.waitingText, state.serveTimerText, state.matchBallText]) slot?.setVisible(false);
   if (shown.matchBall !== null) state.matchBallText?.pulse(false);
   shown.matchBall = null;
@@ -148,10 +151,37 @@ function scores(scene: unknown, snap: GameSnapshot): void {
   updateChallengeHud(snap);
 }
 
+/** The attempts of the drill being played offline, null in any other match. */
+function drillAttempts(): number | null {
+  if (!state.offlineActive) return null;
+  const drill = state.offlineMatch?.state.drill;
+  return drill ? drill.attempts : null;
+}
+
+// A drill plays to no score limit but to a count of attempts: the line counts them instead of
+// reading "No limit". The attempt in play is the next after those scored, the last one once
+// all are.
+function drillAttempt(snap: GameSnapshot, attempts: number): void {
+  const k = Math.max(1, Math.min(attempts, count(snap.scoreA) + count(snap.scoreB) + 1));
+  const sig = `${k}/${attempts}`;
+  if (sig === shown.drillAttempt) return;
+  shown.drillAttempt = sig;
+  // The next match's own target is written afresh, whatever its limit.
+  shown.scoreLimit = undefined;
+  state.scoreLimitText?.setText(tVals("drillAttempt", { k, a: attempts }));
+  layoutCornerHudSoon();
+}
+
 function winTarget(snap: GameSnapshot): void {
+  const attempts = drillAttempts();
+  if (attempts !== null) {
+    drillAttempt(snap, attempts);
+    return;
+  }
   const limit = snap.scoreLimit;
   if (typeof limit !== "number" || !Number.isFinite(limit) || limit === shown.scoreLimit) return;
   shown.scoreLimit = limit;
+  shown.drillAttempt = "";
   state.scoreLimitText?.setText(limit > 0 ? `${t("scoreLimitTo", "En")} ${limit} ${t("scoreLimitPts", "pts")}` : t("scoreNoLimit", "Sans limite"));
   // The intro's coach column hangs under this line: a layout made while it was still empty
   // put the column over it.
@@ -349,6 +379,7 @@ export function forgetTextsForLanguage(): void {
   state.waitingText?.setText(t("waitingForPlayer", "En attente d'un autre joueur…"));
   shown.waitingSig = "";
   shown.scoreLimit = undefined;
+  shown.drillAttempt = "";
   shown.serveSeconds = null;
   shown.matchBall = null;
   shown.serveHint = null;

@@ -1,17 +1,17 @@
 // The victory panel and the ranked suspend overlay, fetched at a match's start (victory.ts asks
 // for them at its first snapshot): the panel opens with the winner, the score with both sides
-// named, a ranked match's rating change, a career win's reward and next opponent, and the
-// rematch and quit buttons. Outside a result it only compares, and it writes the page only
-// where something changed: it runs on every applied snapshot. The suspend overlay counts down
-// the grace an opponent who dropped out of a ranked match has to come back. What a result
-// records does not wait for this script: victory.ts does it.
+// named (a training drill with its hits instead), a ranked match's rating change, a career
+// win's reward and next opponent, and the rematch and quit buttons. Outside a result it only
+// compares, and it writes the page only where something changed: it runs on every applied
+// snapshot. The suspend overlay counts down the grace an opponent who dropped out of a ranked
+// match has to come back. What a result records does not wait for this script: victory.ts does it.
 import "./victory.css";
 import { BOT_META, botProfileHtml, careerModeReward } from "../bots/bot-meta.ts";
 import { clock } from "../core/clock.ts";
 import { escapeHtml, icoHtml } from "../core/markup.ts";
 import { PAL } from "../core/palette.ts";
 import { type BotLevel, type Side, state } from "../core/state.ts";
-import { t } from "../core/text.ts";
+import { t, tVals } from "../core/text.ts";
 import { playDefeatJingle, playVictoryJingle } from "../audio/sound-engine.ts";
 import { restartOfflineMatch, stopOfflineMatch } from "../offline/session.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
@@ -23,7 +23,7 @@ import { resetPauseQuota } from "./pause/pause-registry.ts";
 import { translateWithin } from "./pause/pause-menu.ts";
 import { forgetWizardReturn } from "./play-wizard.ts";
 import { rankLabelOf } from "../core/rank-badge.ts";
-import { rankedLine, rematchLook, suspendLine, victoryScoreLine, victoryTitle } from "./victory-rules.ts";
+import { drillResultLines, rankedLine, rematchLook, suspendLine, victoryScoreLine, victoryTitle } from "./victory-rules.ts";
 import { type VictoryPanel, victoryHooks } from "./victory.ts";
 
 /** The reveal of a first career win waits for the panel to be seen. */
@@ -86,10 +86,14 @@ export function mountVictoryPanel(): VictoryPanel {
 
 function newResult(snap: GameSnapshot, winner: Side, firstCareerWin: boolean): void {
   console.log(`[victory] winner=${winner} score=${Number(snap.scoreA) || 0}-${Number(snap.scoreB) || 0}`);
+  const drill = state.offlineActive ? (state.offlineMatch?.state.drill ?? null) : null;
+  const lines = drill
+    ? drillResultLines(drill, snap.scoreA, tVals)
+    : { title: victoryTitle(winner, snap.names, t), score: victoryScoreLine(snap.names, snap.scoreA, snap.scoreB) };
   const title = el("victory-title");
-  if (title) title.textContent = victoryTitle(winner, snap.names, t);
+  if (title) title.textContent = lines.title;
   const score = el("victory-score");
-  if (score) score.textContent = victoryScoreLine(snap.names, snap.scoreA, snap.scoreB);
+  if (score) score.textContent = lines.score;
   // The human always holds side A in a career room.
   const careerBot = state.careerMatchBot;
   const careerWin = !!careerBot && winner === "A";

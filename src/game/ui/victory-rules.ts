@@ -4,6 +4,7 @@
 import type { PlayerSlot, RankedResult, RematchVotes, Side } from "../core/state.ts";
 
 type Translate = (key: string) => string;
+type TranslateVals = (key: string, vals: Record<string, unknown>) => string;
 
 const BOT_TAG = /\s*\(bot\)\s*$/i;
 /** The victory panel also drops the trained bots' tags. */
@@ -49,6 +50,28 @@ export function victoryScoreLine(names: unknown, scoreA: unknown, scoreB: unknow
   const a = cleanVictoryName(n.playerA) || "A";
   const b = cleanVictoryName(n.playerB) || "B";
   return `${a} ${score(scoreA)} - ${score(scoreB)} ${b}`;
+}
+
+/** The attempts and the hits a training drill asks for. */
+export interface DrillGoal {
+  attempts: number;
+  target: number;
+}
+
+export interface DrillLines {
+  title: string;
+  score: string;
+}
+
+/**
+ * A drill's end: its side B stands for the misses, so "MISSES WINS!" and "You 3 - 7 Misses"
+ * would misread it. The title says what the end toast says, passed or not with the hits, and
+ * the line the hits out of the attempts against the target.
+ */
+export function drillResultLines(drill: DrillGoal, hits: unknown, t: TranslateVals): DrillLines {
+  const n = score(hits);
+  const title = t(n >= drill.target ? "odPassToast" : "odFailToast", { n }).toUpperCase();
+  return { title, score: t("drillScore", { n, a: drill.attempts, t: drill.target }) };
 }
 
 export interface RankedLine {

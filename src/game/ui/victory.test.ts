@@ -14,6 +14,7 @@ import { FakeSocket } from "../testing/fake-socket.ts";
 import { installStorage, MemoryStorage } from "../testing/fake-storage.ts";
 import { mountPageElements } from "../testing/page-markup.ts";
 import type { GameSnapshot } from "../../types/game-snapshot.ts";
+import type { OfflineMatch } from "../../services/offline/referee.ts";
 import { padRumbleResult } from "../input/haptics.ts";
 import { cleanVictoryName, deBot } from "./victory-rules.ts";
 import { lazyModule } from "../core/lazy-module.ts";
@@ -60,6 +61,7 @@ beforeEach(async () => {
     playerId: "playerA",
     roomId: "r1",
     offlineActive: false,
+    offlineMatch: null,
     currentScreen: "play",
     inRankedMatch: false,
     inTournamentMatch: false,
@@ -131,6 +133,19 @@ describe("the panel", () => {
     expect($("victory-title").textContent).toBe(title);
     expect($("victory-score").textContent).toBe(score);
     expect($("victory-menu").querySelector("img")).toBeNull();
+  });
+
+  // A drill's side B is its misses: the panel reads the drill's own result, never "MISSES WINS!".
+  it.each([
+    ["a drill passed", { attempts: 10, target: 5 }, 6, "A", "TRAINING PASSED: 6 HITS", "Hits: 6 / 10 — target 5"],
+    ["a drill passed on the target exactly", { attempts: 10, target: 5 }, 5, "A", "TRAINING PASSED: 5 HITS", "Hits: 5 / 10 — target 5"],
+    ["a drill failed", { attempts: 8, target: 6 }, 0, "B", "TRAINING: 0 HITS, KEEP AT IT", "Hits: 0 / 8 — target 6"],
+    ["a plain offline match", null, 3, "B", "MISSES WINS!", "You 3 - 7 Misses"],
+  ] as const)("titles %s by its result", (_, drill, hits, winner, title, score) => {
+    state.offlineActive = true;
+    state.offlineMatch = { state: { drill } } as unknown as OfflineMatch;
+    victory.update(snap(winner, { scoreA: hits, scoreB: 7, names: { playerA: "You", playerB: "Misses" } }));
+    expect([$("victory-title").textContent, $("victory-score").textContent]).toEqual([title, score]);
   });
 
   it.each([
