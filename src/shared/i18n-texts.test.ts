@@ -55,6 +55,7 @@ const OWN_KEYS: Record<string, string> = {
   frameCapture: "the owner's button that captures the next frame in the WebGL inspector",
   exportTrace: "the owner's button that downloads the frame trace",
   memberSince: "a public profile's line: the month and year the account was made",
+  settingsHintTouch: "the in-match menu's footer on a phone or tablet, which has no Escape key",
 };
 
 /** Own keys whose caller fills a placeholder. */
