@@ -4,7 +4,8 @@
 // goes back home (the menu holds no pause); once the chunk is served, the page opens the screen.
 // (The browser keeps a failed import for the page's life; the next press asks under a fresh
 // address.) The victory panel comes in a chunk fetched at a match's start: refused, the match
-// still ends, at home.
+// still ends, at home. The tournament screen's history list comes with the server's first reply
+// that brings it: refused, the page says so and the next opening draws it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { framesOn, type Harness, pk, serveUntil, startHarness } from "./harness.ts";
@@ -136,6 +137,28 @@ describe("the online screens whose chunk is refused", () => {
     await ready(page);
     await pk(page, "openLobby");
     await page.waitForFunction(() => document.getElementById("lobby")?.classList.contains("open"));
+    await page.context().close();
+  });
+});
+
+describe("the tournament screen whose history list's chunk is refused", () => {
+  const CHUNK = /\/assets\/history-[\w-]+\.js(\?|$)/;
+  const list = (page: Page) => page.evaluate(() => document.getElementById("trn-history")?.textContent ?? "");
+  const openScreen = (page: Page) => page.evaluate(() => document.getElementById("btn-tournament")?.click());
+
+  it("says so and keeps the screen; once served, the next opening draws the list", async () => {
+    const { page, refused } = await refusingPage(CHUNK);
+    await page.goto(`${h.server.url}/`);
+    await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.net().connected);
+    await openScreen(page);
+    await page.waitForFunction(() => document.getElementById("toast")?.textContent === "Network Error");
+    expect([refused.length > 0, await list(page)]).toEqual([true, "Loading…"]);
+    expect(await page.evaluate(() => document.getElementById("tournament-menu")?.classList.contains("open"))).toBe(true);
+
+    await page.unroute(CHUNK);
+    await page.evaluate(() => document.getElementById("trn-close")?.click());
+    await openScreen(page);
+    await page.waitForFunction(() => document.getElementById("trn-history")?.textContent === "Log in to track your tournaments.");
     await page.context().close();
   });
 });

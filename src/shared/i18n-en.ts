@@ -456,6 +456,7 @@ export const I18N_EN: Readonly<Record<string, string>> = Object.freeze({
   rulesTab: "Rules",
   settings: "Settings",
   settingsHint: "Esc to close · Hit the ball to serve",
+  settingsHintTouch: "Tap Resume to close · Hit the ball to serve",
   sfxVolume: "Effects Volume",
   showFPS: "Show FPS",
   showPing: "Show Ping",

@@ -456,6 +456,7 @@ export const I18N_FR: Readonly<Record<string, string>> = Object.freeze({
   rulesTab: "Règles",
   settings: "Options",
   settingsHint: "Échap pour fermer · Frappe la balle pour servir",
+  settingsHintTouch: "Appuie sur Reprendre pour fermer · Frappe la balle pour servir",
   sfxVolume: "Volume des effets",
   showFPS: "Afficher les FPS",
   showPing: "Afficher le ping",

@@ -57,6 +57,7 @@ const OWN_KEYS: Record<string, string> = {
   memberSince: "a public profile's line: the month and year the account was made",
   drillAttempt: "a training drill's line under the score: the attempt in play out of all",
   drillScore: "a training drill's end panel: the hits out of the attempts and the hits needed",
+  settingsHintTouch: "the in-match menu's footer on a phone or tablet, which has no Escape key",
 };
 
 /** Own keys whose caller fills a placeholder. */

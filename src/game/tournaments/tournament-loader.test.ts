@@ -12,7 +12,7 @@ import { state } from "../core/state.ts";
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock("../ui/dialogs.ts", () => ({ showToast: (m: string) => toasts.push(m), showConfirm: async () => false }));
 
-const { onTournamentBlocked, onTournamentHistory, onTournamentPush, tournamentOpener, tournamentScreen } = await import("./tournament-loader.ts");
+const { createHistoryReplies, onTournamentBlocked, onTournamentHistory, onTournamentPush, tournamentOpener, tournamentScreen } = await import("./tournament-loader.ts");
 const { createWeeklyCard } = await import("./weekly.ts");
 const weekly = createWeeklyCard((card) => tournamentScreen.loaded()?.drawWeekly(card));
 const openTournament = tournamentOpener(weekly);
@@ -65,5 +65,30 @@ describe("the finished tournaments' list", () => {
     expect(list()).toBe("");
     // Drawn in reverse, the sign-in line would stay.
     await vi.waitFor(() => expect(list()).toBe("Aucun tournoi terminé pour l’instant."));
+  });
+
+  it("keeps the latest reply through a refused load, says so, and draws it when a later load comes", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const drawn: unknown[] = [];
+    const chunk = { loads: 0, refused: true };
+    const replies = createHistoryReplies(async () => {
+      chunk.loads++;
+      if (chunk.refused) throw new TypeError("Failed to fetch dynamically imported module");
+      return { onTournamentHistory: (p: unknown) => drawn.push(p) };
+    });
+    toasts.length = 0;
+    replies.onReply("first");
+    replies.onReply("latest");
+    await vi.waitFor(() => expect(toasts).toEqual([FLUMO_I18N.t("networkError")]));
+    expect([drawn, chunk.loads]).toEqual([[], 1]);
+    chunk.refused = false;
+    replies.retry();
+    await vi.waitFor(() => expect(drawn).toEqual(["latest"]));
+    // Drawn once: nothing waits any more, and a new reply is drawn as it comes.
+    replies.retry();
+    replies.onReply("next");
+    await vi.waitFor(() => expect(drawn).toEqual(["latest", "next"]));
+    expect(chunk.loads).toBe(2);
+    warn.mockRestore();
   });
 });

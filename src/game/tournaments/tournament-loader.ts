@@ -2,10 +2,11 @@
 // first opening and draws the kept view; the pushes ("tournament", "tournament-blocked") are
 // kept in the meantime and drawn when the screen is open. The finished tournaments' list
 // (history.ts) loads with the first reply that brings it, which only the screen or the
-// profile's tab asks for.
+// profile's tab asks for; the latest reply waits for it, so a refused load loses nothing.
 import { lazyModule, lazyOpener } from "../core/lazy-module.ts";
 import { state } from "../core/state.ts";
 import { t } from "../core/text.ts";
+import { chunkRefused } from "../ui/chunk-refused.ts";
 import { showToast } from "../ui/dialogs.ts";
 import { showScreen } from "../ui/screens.ts";
 import { isOpen, keepView } from "./tournament-state.ts";
@@ -23,18 +24,58 @@ export const tournamentScreen = lazyModule(() => import("./later-screens.ts"), {
   },
 });
 
-const historyList = lazyModule<typeof import("./history.ts")>(() => import("./history.ts"), {
-  onFail: (err) => console.warn("[tournaments] history not loaded", err),
-});
-
-/** "tournament-history": drawn once its module is there, replies in the order they came. */
-export function onTournamentHistory(payload: unknown): void {
-  void historyList.get().then((m) => m?.onTournamentHistory(payload));
+/** The drawing of the finished tournaments' list, as its chunk gives it. */
+export interface HistoryDrawing {
+  onTournamentHistory(payload: unknown): void;
 }
 
-/** The screen's opener; the weekly card's start line ticks while it is open. */
+/** The replies of the finished tournaments' list, kept until their drawing is there. */
+export interface HistoryReplies {
+  /** "tournament-history": drawn at once when the drawing is there, else once it arrives. */
+  onReply(payload: unknown): void;
+  /** Loads the drawing again for a reply still waiting: its last load was refused. */
+  retry(): void;
+}
+
+/**
+ * Each reply replaces both lists, so only the latest one waits. A refused load keeps it and
+ * tells the player; the next reply, or the tournament screen's next opening, asks for the
+ * chunk again (under a fresh address) and draws what waits.
+ */
+export function createHistoryReplies(load: () => Promise<HistoryDrawing>): HistoryReplies {
+  const drawing = lazyModule(load, { onFail: chunkRefused("[tournaments] history not loaded") });
+  const kept: { reply: unknown; waiting: boolean } = { reply: null, waiting: false };
+  const drawKept = (m: HistoryDrawing | null): void => {
+    if (!m || !kept.waiting) return;
+    kept.waiting = false;
+    m.onTournamentHistory(kept.reply);
+  };
+  const retry = (): void => {
+    if (kept.waiting) void drawing.get().then(drawKept);
+  };
+  return {
+    onReply(payload) {
+      kept.reply = payload;
+      kept.waiting = true;
+      retry();
+    },
+    retry,
+  };
+}
+
+const historyReplies = createHistoryReplies(() => import("./history.ts"));
+
+export const onTournamentHistory: (payload: unknown) => void = historyReplies.onReply;
+
+/**
+ * The screen's opener; the weekly card's start line ticks while it is open. A list reply whose
+ * drawing was refused is drawn on the way (disconnected, the opening asks for no new one).
+ */
 export function tournamentOpener(weekly: WeeklyCard): () => unknown {
-  return lazyOpener(tournamentScreen, (m) => m.openTournament(weekly));
+  return lazyOpener(tournamentScreen, (m) => {
+    m.openTournament(weekly);
+    historyReplies.retry();
+  });
 }
 
 /** An open screen means its module is there; closed, there is nothing to close. */

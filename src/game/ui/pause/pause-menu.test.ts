@@ -1,4 +1,7 @@
 // @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it } from "vitest";
 import { dialogClose, showNotice } from "../dialogs.ts";
 import { onEscape, setupPauseMenu, translateWithin } from "./pause-menu.ts";
@@ -77,5 +80,24 @@ describe("set-up", () => {
     expect(document.getElementById("pause-btn")!.title).toBe(globalThis.FLUMO_I18N.t("pause"));
     expect(document.querySelector("#settings-menu h2")!.textContent).toBe(globalThis.FLUMO_I18N.t("pause"));
     expect(document.getElementById("elsewhere")!.textContent).toBe("kept");
+  });
+
+  it.each([
+    [false, "fr", "Échap pour fermer · Frappe la balle pour servir"],
+    [false, "en", "Esc to close · Hit the ball to serve"],
+    [true, "fr", "Appuie sur Reprendre pour fermer · Frappe la balle pour servir"],
+    [true, "en", "Tap Resume to close · Hit the ball to serve"],
+  ])("shows the page's menu footer for a touch device: %s, in %s", (touch, lang, footer) => {
+    const page = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), "../../../../index.html"), "utf8");
+    document.body.innerHTML = new DOMParser().parseFromString(page, "text/html").getElementById("settings-menu")!.outerHTML;
+    const before = globalThis.FLUMO_I18N.getLanguage();
+    globalThis.FLUMO_I18N.setLanguage(lang);
+    try {
+      setupPauseMenu(window, touch);
+      const shown = [...document.querySelectorAll<HTMLElement>("#settings-menu .settings-hint")].filter((p) => !p.hidden);
+      expect(shown.map((p) => p.textContent)).toEqual([footer]);
+    } finally {
+      globalThis.FLUMO_I18N.setLanguage(before);
+    }
   });
 });

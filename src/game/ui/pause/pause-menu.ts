@@ -7,6 +7,7 @@ import { fillSlot } from "../../core/slots.ts";
 import { state } from "../../core/state.ts";
 import { t } from "../../core/text.ts";
 import { matchTextHooks } from "../../hud/match-texts.ts";
+import { isTouchDevice } from "../../input/touch-device.ts";
 import { hubHooks } from "../../net/socket/hub-events.ts";
 import { setPlayFlow } from "../../net/net-state.ts";
 import { dialogEscape } from "../dialogs.ts";
@@ -68,9 +69,13 @@ function typingTarget(target: EventTarget | null): boolean {
   return tag === "INPUT" || tag === "TEXTAREA" || tag === "SELECT" || target.isContentEditable;
 }
 
-export function setupPauseMenu(win: Window = window): void {
+/** `touch`: a phone or tablet, whose menu footer names the button it has instead of the Escape key. */
+export function setupPauseMenu(win: Window = window, touch: boolean = isTouchDevice): void {
   fillSlot(matchTextHooks, "notePauseQuota", notePauseQuota);
   const menu = document.getElementById("settings-menu");
+  for (const hint of menu?.querySelectorAll<HTMLElement>("[data-hint-for]") ?? []) {
+    hint.hidden = hint.dataset.hintFor !== (touch ? "touch" : "keys");
+  }
   translateWithin(menu);
   translateWithin(document.getElementById("pause-btn"));
   const on = (id: string, fn: () => void) => document.getElementById(id)?.addEventListener("click", fn);
