@@ -49,11 +49,15 @@ const RATIO_ROOMS = [10, 50];
 const RATIO_TARGET = 1.25;
 /**
  * The ratio rows' run: both servers at once, each in a process of its own on the server's core
- * under its own clients, read together slice by slice after a warm-up (the processes are fresh:
- * the compiler's first tiers and the clients' start are not a room-second's cost).
+ * under its own clients, read together slice by slice after a warm-up. The processes are
+ * fresh, and the compiler moves a function to its faster tiers by how much of it has run: at
+ * ten rooms, after 20 s of play, much of the game server's per-packet code (the dispatch, the
+ * socket layers, the timers) still ran in its first tiers. What a server costs for hours is
+ * its steady state; a collection that frees a closed room's objects still sends some of that
+ * code back down a tier now and then, as it does on a live server.
  */
-const PAIRED_WARM_UP_MS = 20_000;
-const PAIRED_SLICES = 8;
+const PAIRED_WARM_UP_MS = 90_000;
+const PAIRED_SLICES = 10;
 const PAIRED_SLICE_MS = 2000;
 /** Rooms one client process drives: beyond that the clients, not the server, would be the limit. */
 const ROOMS_PER_CLIENT = 20;
