@@ -83,11 +83,11 @@ describe("set-up", () => {
   });
 
   it.each([
-    [false, "fr", "Échap pour fermer · Frappe la balle pour servir"],
-    [false, "en", "Esc to close · Hit the ball to serve"],
-    [true, "fr", "Appuie sur Reprendre pour fermer · Frappe la balle pour servir"],
-    [true, "en", "Tap Resume to close · Hit the ball to serve"],
-  ])("shows the page's menu footer for a touch device: %s, in %s", (touch, lang, footer) => {
+    [false, "fr", "Échap pour fermer · Frappe la balle pour servir", "Fermer (Échap)"],
+    [false, "en", "Esc to close · Hit the ball to serve", "Close (Esc)"],
+    [true, "fr", "Appuie sur Reprendre pour fermer · Frappe la balle pour servir", "Fermer"],
+    [true, "en", "Tap Resume to close · Hit the ball to serve", "Close"],
+  ])("shows the page's menu footer and names its cross for a touch device: %s, in %s", (touch, lang, footer, cross) => {
     const page = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), "../../../../index.html"), "utf8");
     document.body.innerHTML = new DOMParser().parseFromString(page, "text/html").getElementById("settings-menu")!.outerHTML;
     const before = globalThis.FLUMO_I18N.getLanguage();
@@ -96,6 +96,8 @@ describe("set-up", () => {
       setupPauseMenu(window, touch);
       const shown = [...document.querySelectorAll<HTMLElement>("#settings-menu .settings-hint")].filter((p) => !p.hidden);
       expect(shown.map((p) => p.textContent)).toEqual([footer]);
+      const close = document.getElementById("btn-close-menu")!;
+      expect([close.title, close.getAttribute("aria-label")]).toEqual([cross, cross]);
     } finally {
       globalThis.FLUMO_I18N.setLanguage(before);
     }

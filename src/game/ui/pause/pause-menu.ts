@@ -76,6 +76,12 @@ export function setupPauseMenu(win: Window = window, touch: boolean = isTouchDev
   for (const hint of menu?.querySelectorAll<HTMLElement>("[data-hint-for]") ?? []) {
     hint.hidden = hint.dataset.hintFor !== (touch ? "touch" : "keys");
   }
+  // Nor does its cross's name promise the key: every later language change reads these keys.
+  const cross = document.getElementById("btn-close-menu");
+  if (touch && cross) {
+    cross.dataset.i18nTitle = "close";
+    cross.dataset.i18nAria = "close";
+  }
   translateWithin(menu);
   translateWithin(document.getElementById("pause-btn"));
   const on = (id: string, fn: () => void) => document.getElementById(id)?.addEventListener("click", fn);
