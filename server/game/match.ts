@@ -10,10 +10,10 @@ import type { OfflineBotsBundle } from "../../src/services/offline/bot.ts";
 import { type OfflineMatch, STEP_MS } from "../../src/services/offline/referee.ts";
 import type { BotLevel, GameSnapshot, Side } from "../../src/types/game-snapshot.ts";
 import { type ContactLog, createContactLog } from "./contact-log.ts";
-import { createMatchInputs } from "./match/inputs.ts";
+import { createMatchInputs, type MatchInputs } from "./match/inputs.ts";
 import { botNameOf, buildReferee } from "./match/referee.ts";
 import { matchSnapshots } from "./match/snapshot.ts";
-import { createMatchState } from "./match/state.ts";
+import { createMatchState, type MatchState } from "./match/state.ts";
 import { matchStep } from "./match/step.ts";
 import type { SharedModules } from "./shared-modules.ts";
 
@@ -164,43 +164,62 @@ export interface Match {
  * streams (match/inputs.ts), the snapshot (match/snapshot.ts) and the step (match/step.ts).
  */
 export function createMatch(env: MatchEnv, initial: MatchSettings): Match {
-  const settings: MatchSettings = { ...initial };
-  const state = createMatchState(env, settings, buildReferee(env, settings));
-  const inputs = createMatchInputs(state);
-  const step = matchStep(state, matchSnapshots(state));
+  return new RoomMatch(env, initial);
+}
 
-  return {
-    get tick() {
-      return state.tick;
-    },
-    get seq() {
-      return state.seq;
-    },
-    get settings() {
-      return state.settings;
-    },
-    get referee() {
-      return state.referee;
-    },
-    get botName() {
-      return state.settings.bot ? botNameOf(env, state.settings) : null;
-    },
-    rebuild(next) {
-      state.settings = { ...next };
-      state.referee = buildReferee(env, state.settings);
-      state.wasPaused = true;
-      state.serveUnpauseTick = null;
-    },
-    acceptInput: inputs.acceptInput,
-    observeContacts(): ContactLog {
-      state.contactLog ??= createContactLog(env.shared.FLUMO_PHYSICS);
-      return state.contactLog;
-    },
-    resetInput: inputs.resetInput,
-    inputStats: inputs.inputStats,
-    setLook(side, look) {
-      state.looks[side] = look;
-    },
-    step,
-  };
+// A class, not an object literal: V8 (Node 20's) keeps a literal that has an accessor in its
+// slow dictionary form, and the room loop and every input read this object.
+class RoomMatch implements Match {
+  readonly #env: MatchEnv;
+  readonly #state: MatchState;
+  readonly acceptInput: MatchInputs["acceptInput"];
+  readonly resetInput: MatchInputs["resetInput"];
+  readonly inputStats: MatchInputs["inputStats"];
+  readonly step: (frozen?: boolean) => GameSnapshot | null;
+
+  constructor(env: MatchEnv, initial: MatchSettings) {
+    const settings: MatchSettings = { ...initial };
+    const state = createMatchState(env, settings, buildReferee(env, settings));
+    const inputs = createMatchInputs(state);
+    this.#env = env;
+    this.#state = state;
+    this.acceptInput = inputs.acceptInput;
+    this.resetInput = inputs.resetInput;
+    this.inputStats = inputs.inputStats;
+    this.step = matchStep(state, matchSnapshots(state));
+  }
+
+  get tick(): number {
+    return this.#state.tick;
+  }
+  get seq(): number {
+    return this.#state.seq;
+  }
+  get settings(): Readonly<MatchSettings> {
+    return this.#state.settings;
+  }
+  get referee(): OfflineMatch {
+    return this.#state.referee;
+  }
+  get botName(): string | null {
+    return this.#state.settings.bot ? botNameOf(this.#env, this.#state.settings) : null;
+  }
+
+  rebuild(next: MatchSettings): void {
+    const state = this.#state;
+    state.settings = { ...next };
+    state.referee = buildReferee(this.#env, state.settings);
+    state.wasPaused = true;
+    state.serveUnpauseTick = null;
+  }
+
+  observeContacts(): ContactLog {
+    const state = this.#state;
+    state.contactLog ??= createContactLog(this.#env.shared.FLUMO_PHYSICS);
+    return state.contactLog;
+  }
+
+  setLook(side: Side, look: SeatLook | null): void {
+    this.#state.looks[side] = look;
+  }
 }

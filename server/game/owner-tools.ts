@@ -214,7 +214,7 @@ export function createOwnerTools(env: OwnerToolsEnv): OwnerTools {
     }),
   });
 
-  return {
+  const tools: Omit<OwnerTools, "maintenance"> = {
     handlers,
     isOwner,
     connected(conn, first) {
@@ -228,9 +228,6 @@ export function createOwnerTools(env: OwnerToolsEnv): OwnerTools {
       if (maintenance === active) return;
       maintenance = active;
       for (const c of env.conns()) c.send("maintenance", { active });
-    },
-    get maintenance() {
-      return maintenance;
     },
     isGhost: (conn) => ghosts.has(conn),
     noteInput(conn) {
@@ -284,6 +281,9 @@ export function createOwnerTools(env: OwnerToolsEnv): OwnerTools {
       }
     },
   };
+  // Defined apart: V8 (Node 20's) keeps an object literal that has an accessor in its slow
+  // dictionary form, and every seated input reads this object.
+  return Object.defineProperty(tools, "maintenance", { get: () => maintenance, enumerable: true }) as OwnerTools;
 
   function opponentOf(conn: Conn): Conn | null {
     const room = conn.room;

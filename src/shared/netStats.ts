@@ -32,29 +32,35 @@ function isSample(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
 }
 
+// Classes rather than object literals with accessors: V8 (Node 20's) keeps such a literal in
+// its slow dictionary form, and the server reads a seat's lead on every snapshot.
+class Mean implements RollingMean {
+  readonly #ring: Float64Array;
+  #pos = 0;
+  #count = 0;
+  #sum = 0;
+  constructor(size: number) {
+    this.#ring = new Float64Array(size);
+  }
+  push(v: unknown): void {
+    if (!isSample(v)) return;
+    const ring = this.#ring;
+    if (this.#count === ring.length) this.#sum -= ring[this.#pos];
+    else this.#count++;
+    ring[this.#pos] = v;
+    this.#sum += v;
+    this.#pos = (this.#pos + 1) % ring.length;
+  }
+  get mean(): number {
+    return this.#count === 0 ? 0 : this.#sum / this.#count;
+  }
+  get count(): number {
+    return this.#count;
+  }
+}
+
 function createRollingMean(n: unknown): RollingMean {
-  const size = windowSize(n);
-  const ring = new Float64Array(size);
-  let pos = 0;
-  let count = 0;
-  let sum = 0;
-  const mean: RollingMean = {
-    push(v) {
-      if (!isSample(v)) return;
-      if (count === size) sum -= ring[pos];
-      else count++;
-      ring[pos] = v;
-      sum += v;
-      pos = (pos + 1) % size;
-    },
-    get mean() {
-      return count === 0 ? 0 : sum / count;
-    },
-    get count() {
-      return count;
-    },
-  };
-  return mean;
+  return new Mean(windowSize(n));
 }
 
 /** The first index of `sorted[0, count)` whose value is above `v` (or at least `v` when `orEqual`). */
@@ -69,46 +75,54 @@ function bound(sorted: Float64Array, count: number, v: number, orEqual: boolean)
   return lo;
 }
 
+// The samples in arrival order (to know which one leaves) and the same in ascending order,
+// kept so as they come: a snapshot reads the lead after nearly every input, and an insertion
+// into a window of a few tens of numbers costs about a tenth of sorting it on every read.
+class Percentile implements LowPercentile {
+  readonly #frac: number;
+  readonly #ring: Float64Array;
+  readonly #sorted: Float64Array;
+  #pos = 0;
+  #count = 0;
+  #total = 0;
+  constructor(size: number, frac: number) {
+    this.#frac = frac;
+    this.#ring = new Float64Array(size);
+    this.#sorted = new Float64Array(size);
+  }
+  push(v: unknown): void {
+    if (!isSample(v)) return;
+    const ring = this.#ring;
+    const sorted = this.#sorted;
+    if (this.#count === ring.length) {
+      const gone = bound(sorted, this.#count, ring[this.#pos], true);
+      sorted.copyWithin(gone, gone + 1, this.#count);
+      this.#count--;
+    }
+    ring[this.#pos] = v;
+    this.#pos = (this.#pos + 1) % ring.length;
+    const at = bound(sorted, this.#count, v, false);
+    sorted.copyWithin(at + 1, at, this.#count);
+    sorted[at] = v;
+    this.#count++;
+    this.#total++;
+  }
+  get value(): number | null {
+    const count = this.#count;
+    if (count === 0) return null;
+    const i = Math.floor(this.#frac * count);
+    return this.#sorted[i < count ? i : count - 1];
+  }
+  get count(): number {
+    return this.#count;
+  }
+  get total(): number {
+    return this.#total;
+  }
+}
+
 function createLowPercentile(n: unknown, p: unknown): LowPercentile {
-  const size = windowSize(n);
-  const frac = isSample(p) ? Math.min(1, Math.max(0, p)) : 0;
-  // The samples in arrival order (to know which one leaves) and the same in ascending order,
-  // kept so as they come: a snapshot reads the lead after nearly every input, and an insertion
-  // into a window of a few tens of numbers costs about a tenth of sorting it on every read.
-  const ring = new Float64Array(size);
-  const sorted = new Float64Array(size);
-  let pos = 0;
-  let count = 0;
-  let total = 0;
-  const pct: LowPercentile = {
-    push(v) {
-      if (!isSample(v)) return;
-      if (count === size) {
-        const gone = bound(sorted, count, ring[pos], true);
-        sorted.copyWithin(gone, gone + 1, count);
-        count--;
-      }
-      ring[pos] = v;
-      pos = (pos + 1) % size;
-      const at = bound(sorted, count, v, false);
-      sorted.copyWithin(at + 1, at, count);
-      sorted[at] = v;
-      count++;
-      total++;
-    },
-    get value() {
-      if (count === 0) return null;
-      const i = Math.floor(frac * count);
-      return sorted[i < count ? i : count - 1];
-    },
-    get count() {
-      return count;
-    },
-    get total() {
-      return total;
-    },
-  };
-  return pct;
+  return new Percentile(windowSize(n), isSample(p) ? Math.min(1, Math.max(0, p)) : 0);
 }
 
 export const FLUMO_NETSTATS = Object.freeze({ createRollingMean, createLowPercentile });
