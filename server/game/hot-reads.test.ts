@@ -64,6 +64,37 @@ describe("hot events on a live socket", () => {
     expect(srv.game!.counted).toEqual({ ka: 2, "net-report": 1 });
   });
 
+  it("are read from the WebSocket's frames: the engine decodes only the packets that go the library's way", async () => {
+    srv = await startLocalServer({ hosted: false, distDir: "/nonexistent", game: {} });
+    s = connect(srv.url, { auth: { v: BUILD_TOKEN }, transports: ["websocket"], reconnection: false });
+    await new Promise<void>((r) => s?.once("connect", () => r()));
+    const transport = [...srv.game!.io.sockets.sockets.values()][0].conn.transport;
+    // The engine's transport class, whose decoding every WebSocket message goes through on its way.
+    const engineTransport = Object.getPrototypeOf(Object.getPrototypeOf(transport)) as { onData(data: unknown): void };
+    const onData = engineTransport.onData;
+    const decoded: string[] = [];
+    engineTransport.onData = function (this: unknown, data: unknown) {
+      decoded.push(String(data));
+      onData.call(this, data);
+    };
+    try {
+      s.emit("ka");
+      s.emit("input", { s: 1, k: 5 });
+      s.emit("list-rooms");
+      s.emit("net-report", { rtt: 2 });
+      const pong = await new Promise((r) => {
+        s?.once("pong-check", r);
+        s?.emit("ping-check", 9);
+      });
+      expect(pong).toBe(9);
+    } finally {
+      engineTransport.onData = onData;
+    }
+    // A heartbeat's answer ("3") may pass meanwhile: only the message packets count.
+    expect(decoded.filter((d) => d.startsWith("4"))).toEqual(['42["list-rooms"]']);
+    expect(srv.game!.counted).toEqual({ ka: 1, "net-report": 1 });
+  });
+
   it("are read the same way after a session upgraded from long polling to its WebSocket", async () => {
     srv = await startLocalServer({ hosted: false, distDir: "/nonexistent", game: {} });
     s = connect(srv.url, { auth: { v: BUILD_TOKEN }, transports: ["polling", "websocket"], reconnection: false });

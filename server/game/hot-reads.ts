@@ -1,7 +1,7 @@
 // The events a seated page sends many times a second ("input" every frame, "ka", the ping
-// probe, the network report) read straight from the WebSocket transport's decoded packet: the socket
-// library would decode each one through three layers of event emitters and a deferred turn
-// before our handler saw it. Only a plain event on the default namespace with no
+// probe, the network report) read straight from the WebSocket's frames: the engine would turn
+// each into a packet and the socket library decode it through three layers of event emitters
+// and a deferred turn before our handler saw it. Only a plain event on the default namespace with no
 // acknowledgement, under the size bound and with a hot name, is read here; anything else,
 // and every packet while the engine waits for a heartbeat answer (a packet then refreshes its
 // timer), goes the library's way. A hot event is handled at once, in the read that brought it,
@@ -48,13 +48,26 @@ interface EnginePacket {
   data?: unknown;
 }
 
+/** A message event's listener on the `ws` socket: the engine's, which decodes the packet. */
+type MessageListener = (this: unknown, data: Buffer, isBinary: boolean) => void;
+
+/** What the hot path reads of the `ws` socket under a WebSocket transport. */
+interface WsSocket {
+  listeners(event: "message"): MessageListener[];
+  removeListener(event: "message", fn: MessageListener): void;
+  on(event: "message", fn: (data: Buffer, isBinary: boolean) => void): void;
+}
+
 /** What the hot path reads of the engine's connection and its transport. */
 interface EngineConn {
   readyState: string;
   pingTimeoutTimer?: unknown;
-  transport: { name: string; onPacket?: (packet: EnginePacket) => void };
+  transport: { name: string; socket?: Partial<WsSocket>; onPacket?: (packet: EnginePacket) => void };
   on(event: "upgrade", fn: () => void): void;
 }
+
+/** An engine message packet's type, the first byte of its text frame ("4"). */
+const MESSAGE_TYPE = 0x34;
 
 const hooked = new WeakSet<object>();
 
@@ -75,18 +88,36 @@ export function readHotEvents(socket: Socket, hot: ReadonlySet<string>, maxChars
     const settle = () => {
       libraryPending = false;
     };
-    // The transport hands each decoded packet to this method of its own (the engine listens to
-    // what it emits): replaced on this instance only.
-    transport.onPacket = (packet: EnginePacket) => {
+    /** Delivers a message packet's text when it is a hot event the engine need not see; false when it is not. */
+    const take = (data: unknown): boolean => {
       // Waiting for the heartbeat's answer, the engine refreshes its timer on a packet: its way then.
-      if (packet?.type === "message" && conn.readyState === "open" && conn.pingTimeoutTimer === null && socket.connected) {
-        const read = readHotPacket(packet.data, hot, maxChars);
-        if (read) {
-          if (libraryPending) process.nextTick(deliver, read[0], read[1]);
-          else deliver(read[0], read[1]);
-          return;
-        }
-      }
+      if (conn.readyState !== "open" || conn.pingTimeoutTimer !== null || !socket.connected) return false;
+      const read = readHotPacket(data, hot, maxChars);
+      if (!read) return false;
+      if (libraryPending) process.nextTick(deliver, read[0], read[1]);
+      else deliver(read[0], read[1]);
+      return true;
+    };
+    // Each message reaches the engine through its one listener on the `ws` socket, which turns
+    // the frame into text, decodes the packet and hands it to the transport. A hot event is
+    // read from the frame here instead, without that round; anything else goes on to the
+    // engine's listener as it came. (A frame longer than the bound in bytes is never hot.)
+    const ws = transport.socket;
+    const engineListeners = typeof ws?.listeners === "function" ? ws.listeners("message") : [];
+    const direct = engineListeners.length === 1 && typeof ws?.removeListener === "function" && typeof ws.on === "function";
+    if (direct) {
+      const engine = engineListeners[0];
+      ws.removeListener?.("message", engine);
+      ws.on?.("message", (data, isBinary) => {
+        if (!isBinary && data[0] === MESSAGE_TYPE && data.length <= maxChars + 1 && take(data.toString("utf8", 1))) return;
+        engine.call(ws, data, isBinary);
+      });
+    }
+    // The transport hands each decoded packet to this method of its own (the engine listens to
+    // what it emits): replaced on this instance only. Without the listener above, it reads the
+    // hot events itself.
+    transport.onPacket = (packet: EnginePacket) => {
+      if (!direct && packet?.type === "message" && take(packet.data)) return;
       if (!libraryPending) {
         libraryPending = true;
         setImmediate(settle);

@@ -74,8 +74,9 @@ export function createOwnerTools(env: OwnerToolsEnv): OwnerTools {
   let maintenance = env.maintenance;
   const status = new WeakMap<Conn, boolean>();
   const ghosts = new WeakSet<Conn>();
-  const lastInput = new WeakMap<Conn, number>();
-  const silent = new WeakMap<Conn, boolean>();
+  // Each seated connection's last input and whether its opponent was told it went silent: one
+  // record, found by one lookup on every input.
+  const heard = new WeakMap<Conn, { at: number; silent: boolean }>();
   let saved: Record<string, number> | null = null;
   let lastSweep = Number.NEGATIVE_INFINITY;
 
@@ -231,9 +232,15 @@ export function createOwnerTools(env: OwnerToolsEnv): OwnerTools {
     },
     isGhost: (conn) => ghosts.has(conn),
     noteInput(conn) {
-      lastInput.set(conn, env.monoNow());
-      if (silent.get(conn)) {
-        silent.set(conn, false);
+      const now = env.monoNow();
+      const h = heard.get(conn);
+      if (!h) {
+        heard.set(conn, { at: now, silent: false });
+        return;
+      }
+      h.at = now;
+      if (h.silent) {
+        h.silent = false;
         const other = opponentOf(conn);
         other?.send("opp-net", { silent: false });
       }
@@ -253,14 +260,14 @@ export function createOwnerTools(env: OwnerToolsEnv): OwnerTools {
           [a, b],
           [b, a],
         ] as const) {
-          const at = lastInput.get(me);
-          if (at === undefined) {
-            lastInput.set(me, now);
+          const h = heard.get(me);
+          if (!h) {
+            heard.set(me, { at: now, silent: false });
             continue;
           }
-          if (!silent.get(me) && now - at >= OPP_SILENT_MS) {
-            silent.set(me, true);
-            other.send("opp-net", { silent: true, ms: Math.round(now - at) });
+          if (!h.silent && now - h.at >= OPP_SILENT_MS) {
+            h.silent = true;
+            other.send("opp-net", { silent: true, ms: Math.round(now - h.at) });
           }
         }
       }
