@@ -327,16 +327,10 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
   const { emit, inject, endMatch, tournamentRound, outage } = createControls(s, rooms);
   const { serversRoute, accountRoute } = createRoutes(s);
 
-  return {
+  const server: Omit<GameServer, "refused" | "unknownEvents" | "down"> = {
     io,
     options,
     connections,
-    get refused() {
-      return s.refused;
-    },
-    get unknownEvents() {
-      return s.unknownEvents;
-    },
     counted,
     latest: () => connections[connections.length - 1] ?? null,
     emit,
@@ -356,9 +350,6 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
     datagramUp: (connId) => s.hub?.up(connId) ?? false,
     dropDatagram: (connId) => s.hub?.drop(connId) ?? false,
     outage,
-    get down() {
-      return s.down;
-    },
     serversRoute,
     accountRoute,
     checkout,
@@ -386,4 +377,11 @@ export async function startGameServer(http: HttpServer, given: Partial<GameServe
         resolve();
       }),
   };
+  // Defined apart: V8 (Node 20's) keeps an object literal that has an accessor in its slow
+  // dictionary form.
+  return Object.defineProperties(server, {
+    refused: { get: () => s.refused, enumerable: true },
+    unknownEvents: { get: () => s.unknownEvents, enumerable: true },
+    down: { get: () => s.down, enumerable: true },
+  }) as GameServer;
 }

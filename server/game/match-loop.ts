@@ -100,7 +100,7 @@ export function createMatchLoop(env: LoopEnv, onStep: () => void, busy: () => bo
 
   if (!env.manual) timer = env.setTimeout(tick, WAKE_MS);
 
-  return {
+  const loop: Omit<MatchLoop, "steps"> = {
     step(n = 1) {
       run(Math.max(0, Math.floor(n)));
     },
@@ -116,8 +116,8 @@ export function createMatchLoop(env: LoopEnv, onStep: () => void, busy: () => bo
       if (timer !== null) env.clearTimeout(timer);
       timer = null;
     },
-    get steps() {
-      return steps;
-    },
   };
+  // Defined apart: V8 (Node 20's) keeps an object literal that has an accessor in its slow
+  // dictionary form.
+  return Object.defineProperty(loop, "steps", { get: () => steps, enumerable: true }) as MatchLoop;
 }

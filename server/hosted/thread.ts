@@ -166,7 +166,7 @@ export async function startHostedThread(opts: HostedOptions = {}): Promise<Hoste
     close: () => hosted.close(),
   };
 
-  const hosted: Hosted = {
+  const parts: Omit<Hosted, "outbox" | "requestLog"> = {
     url: s.url,
     anonKey: s.anonKey,
     serviceKey: s.serviceKey,
@@ -178,12 +178,6 @@ export async function startHostedThread(opts: HostedOptions = {}): Promise<Hoste
       rows: (table, rows) => call<void>("seedRows", table, rows),
     },
     autoConfirm: (on) => callSync<void>("autoConfirm", on),
-    get outbox() {
-      return callSync<OutboxMail[]>("outbox");
-    },
-    get requestLog() {
-      return callSync<RequestLogEntry[]>("requestLog");
-    },
     failNext: (prefix: string, how: FailHow) => callSync<void>("failNext", prefix, how),
     revoke: (userId) => call<void>("revoke", userId),
     deleteUser: (userId) => call<void>("deleteUser", userId),
@@ -198,5 +192,11 @@ export async function startHostedThread(opts: HostedOptions = {}): Promise<Hoste
       return closing;
     },
   };
+  // Defined apart: V8 (Node 20's) keeps an object literal that has an accessor in its slow
+  // dictionary form.
+  const hosted = Object.defineProperties(parts, {
+    outbox: { get: () => callSync<OutboxMail[]>("outbox"), enumerable: true },
+    requestLog: { get: () => callSync<RequestLogEntry[]>("requestLog"), enumerable: true },
+  }) as Hosted;
   return hosted;
 }

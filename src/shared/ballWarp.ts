@@ -63,38 +63,52 @@ function finite(v: unknown): v is number {
 }
 
 function createBallWarp(): BallWarpPolicy {
-  let D = 0;
-  let lastRate = 0;
-  // Reused by every sample: read it before the next one.
-  const out = { x: 0, y: 0 };
+  return new BallWarp();
+}
 
-  function update(dtTicks: unknown, c: BallWarpContext | null | undefined): number {
+// A class, not an object literal: V8 (Node 20's) keeps a literal that has an accessor in its
+// slow dictionary form, and the page reads this every frame.
+class BallWarp implements BallWarpPolicy {
+  #D = 0;
+  #lastRate = 0;
+  // Reused by every sample: read it before the next one.
+  readonly #out = { x: 0, y: 0 };
+
+  get D(): number {
+    return this.#D;
+  }
+
+  get lastRate(): number {
+    return this.#lastRate;
+  }
+
+  update(dtTicks: unknown, c: BallWarpContext | null | undefined): number {
     const dt = finite(dtTicks) && dtTicks > 0 ? dtTicks : 0;
-    lastRate = 0;
+    this.#lastRate = 0;
     if (!c || c.dead || c.nearUs) {
-      D = 0;
-      return D;
+      this.#D = 0;
+      return this.#D;
     }
     const lead = finite(c.lead) ? Math.max(0, Math.trunc(c.lead)) : 0;
     if (c.heldFar) {
-      D = lead;
-      return D;
+      this.#D = lead;
+      return this.#D;
     }
     const target = c.away ? lead : 0;
-    if (D === target) return D;
+    if (this.#D === target) return this.#D;
     const raw = c.away ? c.etaToOpp : c.etaToUs;
     const eta = Math.max(1, (finite(raw) ? raw : 0) - MARGE_TICKS);
-    const rate = Math.min(RATE_MAX, Math.max(RATE_MIN, Math.abs(target - D) / eta));
-    const before = D;
+    const rate = Math.min(RATE_MAX, Math.max(RATE_MIN, Math.abs(target - this.#D) / eta));
+    const before = this.#D;
     const move = rate * dt;
-    D = target > D ? Math.min(target, D + move) : Math.max(target, D - move);
-    if (dt > 0) lastRate = Math.abs(D - before) / dt;
-    return D;
+    this.#D = target > this.#D ? Math.min(target, this.#D + move) : Math.max(target, this.#D - move);
+    if (dt > 0) this.#lastRate = Math.abs(this.#D - before) / dt;
+    return this.#D;
   }
 
-  function sample(stateAt: BallHistoryLookup, tau: number): { x: number; y: number } | null {
-    if (!(D > 0) || typeof stateAt !== "function" || !finite(tau)) return null;
-    let t = tau - D;
+  sample(stateAt: BallHistoryLookup, tau: number): { x: number; y: number } | null {
+    if (!(this.#D > 0) || typeof stateAt !== "function" || !finite(tau)) return null;
+    let t = tau - this.#D;
     let i0 = Math.floor(t);
     let a = stateAt(i0);
     if (!a) {
@@ -107,39 +121,29 @@ function createBallWarp(): BallWarpPolicy {
         a = stateAt(i0);
       }
       if (!a) {
-        D = 0;
+        this.#D = 0;
         return null;
       }
       t = i0;
-      D = Math.max(0, tau - t);
+      this.#D = Math.max(0, tau - t);
     }
     const ax = a.x;
     const ay = a.y;
     const fr = t - i0;
     const b = fr > 0 ? stateAt(i0 + 1) : a;
     if (!b) {
-      D = 0;
+      this.#D = 0;
       return null;
     }
-    out.x = ax + (b.x - ax) * fr;
-    out.y = ay + (b.y - ay) * fr;
-    return out;
+    this.#out.x = ax + (b.x - ax) * fr;
+    this.#out.y = ay + (b.y - ay) * fr;
+    return this.#out;
   }
 
-  return {
-    update,
-    sample,
-    reset() {
-      D = 0;
-      lastRate = 0;
-    },
-    get D() {
-      return D;
-    },
-    get lastRate() {
-      return lastRate;
-    },
-  };
+  reset(): void {
+    this.#D = 0;
+    this.#lastRate = 0;
+  }
 }
 
 export const FLUMO_BALLWARP = Object.freeze({ createBallWarp, MARGE_TICKS, RATE_MAX, RATE_MIN });

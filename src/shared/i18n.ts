@@ -64,33 +64,41 @@ export interface I18nHost {
   readonly log?: ((message: string, error?: unknown) => void) | null;
 }
 
-/** The page (or the server process) as seen through globalThis. */
-export const globalHost: I18nHost = {
-  get storage() {
+// A class, not an object literal: V8 (Node 20's) keeps a literal that has an accessor in its
+// slow dictionary form, and every lookup reads the host.
+class GlobalHost implements I18nHost {
+  get storage(): I18nHost["storage"] {
     // Some browsers refuse access to storage itself (privacy modes); treat it as missing.
     try {
       return (globalThis as any).localStorage ?? null;
     } catch {
       return null;
     }
-  },
-  get pathname() {
+  }
+
+  get pathname(): string | null {
     const p = (globalThis as any).location?.pathname;
     return typeof p === "string" ? p : null;
-  },
-  get locale() {
+  }
+
+  get locale(): string | null {
     const l = (globalThis as any).navigator?.language;
     return typeof l === "string" ? l : null;
-  },
-  get root() {
+  }
+
+  get root(): I18nHost["root"] {
     return (globalThis as any).document?.documentElement ?? null;
-  },
+  }
+
   // Development builds set `__blobTextReport`; the browser tests set it or their `__blobTest` switch.
-  get reportMissing() {
+  get reportMissing(): boolean {
     const g = globalThis as { __blobTextReport?: unknown; __blobTest?: unknown };
     return g.__blobTextReport === true || (typeof g.__blobTest === "object" && g.__blobTest !== null);
-  },
-};
+  }
+}
+
+/** The page (or the server process) as seen through globalThis. */
+export const globalHost: I18nHost = new GlobalHost();
 
 function consoleLog(message: string, error?: unknown): void {
   const c: Partial<Console> | undefined = globalThis.console;
@@ -245,19 +253,20 @@ export function makeI18n(translations: LoadedTables = TRANSLATIONS, host: I18nHo
     };
   }
 
-  return Object.freeze({
+  const api = {
     t,
     setLanguage,
     getLanguage: (): LanguageCode => currentLang,
     getAvailableLanguages: (): LanguageCode[] => LANGUAGES.slice(),
     onLanguageChange,
     loadLanguage,
-    // The tables loaded so far.
-    get translations(): LoadedTables {
-      return tables;
-    },
     detectLanguage,
-  });
+  };
+  // The tables loaded so far; defined apart, as V8 (Node 20's) keeps an object literal that has
+  // an accessor in its slow dictionary form (the module's own instance is made first, and a
+  // first object of a shape keeps the fast form with its own getter).
+  const withTables = Object.defineProperty(api, "translations", { get: (): LoadedTables => tables, enumerable: true });
+  return Object.freeze(withTables as typeof api & { readonly translations: LoadedTables });
 }
 
 export type I18nModule = ReturnType<typeof makeI18n>;

@@ -46,18 +46,25 @@ const ROWS: readonly Row[] = [
   ["dark", "musicDark", "Sombre", "Game_music_dark.mp3", chest],
 ];
 
-function track([id, labelKey, fr, file, unlock, rarity]: Row): MusicTrack {
-  const t: MusicTrack = {
+// Each label key's French name, the fallback of its lookup.
+const FR_LABELS: ReadonlyMap<string, string> = new Map(ROWS.map((r) => [r[1], r[2]]));
+
+// The label is defined apart, and by one function for every track: V8 (Node 20's) keeps an
+// object literal that has an accessor in its slow dictionary form, and turns a second object of
+// one shape into that form too when its accessor is another function.
+function label(this: MusicTrack): string {
+  return tr(this.labelKey, FR_LABELS.get(this.labelKey) ?? this.labelKey);
+}
+
+function track([id, labelKey, , file, unlock, rarity]: Row): MusicTrack {
+  const t: Omit<MusicTrack, "label"> = {
     id,
     labelKey,
-    get label() {
-      return tr(labelKey, fr);
-    },
     file,
     unlock: Object.freeze(unlock),
     ...(rarity ? { rarity } : {}),
   };
-  return Object.freeze(t);
+  return Object.freeze(Object.defineProperty(t, "label", { get: label, enumerable: true }) as MusicTrack);
 }
 
 const MUSIC: readonly MusicTrack[] = Object.freeze(ROWS.map(track));

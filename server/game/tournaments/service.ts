@@ -49,7 +49,7 @@ export function createTournaments(env: TournamentsEnv): Tournaments {
   timer.unref?.();
   flow.weeklySchedule(env.now());
 
-  return {
+  const service: Omit<Tournaments, "casual" | "weekly"> = {
     handlers,
     engaged: (userId) => engagedIn(s.casual, userId) || engagedIn(s.weekly, userId),
     tick: flow.tick,
@@ -70,17 +70,17 @@ export function createTournaments(env: TournamentsEnv): Tournaments {
       s.tries.delete(conn);
     },
     completeDiscordLink: (code, name) => completeDiscordLink(s, code, name),
-    get casual() {
-      return s.casual;
-    },
-    get weekly() {
-      return s.weekly;
-    },
     settled: async () => {
       while (s.pending.size > 0) await Promise.allSettled([...s.pending]);
     },
     close: () => clearInterval(timer),
   };
+  // Defined apart: V8 (Node 20's) keeps an object literal that has an accessor in its slow
+  // dictionary form.
+  return Object.defineProperties(service, {
+    casual: { get: () => s.casual, enumerable: true },
+    weekly: { get: () => s.weekly, enumerable: true },
+  }) as Tournaments;
 }
 
 export type { Room };

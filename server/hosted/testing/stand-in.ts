@@ -36,17 +36,22 @@ export function useHosted(opts: HostedOptions = {}): { current(): Hosted } {
 
 export function memoryStorage(): Storage & { map: Map<string, string> } {
   const map = new Map<string, string>();
-  return {
+  const storage: Omit<Storage, "length"> & { map: Map<string, string> } = {
     map,
-    get length() {
-      return map.size;
-    },
     clear: () => map.clear(),
     key: (i: number) => [...map.keys()][i] ?? null,
     getItem: (k: string) => map.get(k) ?? null,
     setItem: (k: string, v: string) => void map.set(k, String(v)),
     removeItem: (k: string) => void map.delete(k),
   };
+  return Object.defineProperty(storage, "length", { get: storageLength, enumerable: true }) as Storage & { map: Map<string, string> };
+}
+
+// Defined apart, and one function for every storage: V8 (Node 20's) keeps an object literal
+// that has an accessor in its slow dictionary form, and a second object of one shape too when
+// its accessor is another function.
+function storageLength(this: { map: Map<string, string> }): number {
+  return this.map.size;
 }
 
 /** The client library as the page makes it, with Node's missing WebSocket handed in. */
