@@ -117,9 +117,14 @@ export function textFrame(encoded: string): Buffer {
   return frame;
 }
 
+/** Writes one event of a socket's stream; sockets sent the same payload share one `wire`, encoded once. */
+export type StreamOut = (event: string, payload: unknown, wire?: SharedText) => void;
+
 export interface StreamWriter {
   /** Writes one event of the stream; sockets sent the same payload share one `wire`, encoded once. */
   write(socket: Socket, event: string, payload: unknown, wire?: SharedText): void;
+  /** The writer of one socket's stream, which keeps the socket's route once found: the same as `write`. */
+  open(socket: Socket): StreamOut;
 }
 
 /** `defer` runs its callback once the event loop has handled this turn's reads (`setImmediate`). */
@@ -134,45 +139,60 @@ export function createStreamWriter(defer: (fn: () => void) => void = setImmediat
     }
     corked.length = 0;
   };
+  /** The connection's route, found at its first packet and kept (null: the engine's way for good). */
+  const routeFor = (conn: Socket["conn"]): DirectRoute | null => {
+    let route = routes.get(conn);
+    if (route === undefined) {
+      route = routeOf(conn);
+      routes.set(conn, route);
+    }
+    return route;
+  };
+  const put = (conn: Socket["conn"], route: DirectRoute | null, event: string, payload: unknown, wire: SharedText | undefined) => {
+    const text = wire ? (wire.text ??= encodeEvent(event, payload)) : encodeEvent(event, payload);
+    if (!route || !directNow(conn, route)) {
+      // The engine drops what is written to a connection that is closing or closed.
+      conn.write(text);
+      return;
+    }
+    if (!route.corked) {
+      if (corked.length === 0) defer(uncorkAll);
+      route.tcp.cork();
+      route.corked = true;
+      corked.push(route);
+    }
+    if (route.ws.extensions !== "") {
+      // A negotiated extension (compression) may hold frames back in `ws`: its own framing then.
+      if (!wire) route.ws.send(`4${text}`);
+      else route.ws.send((wire.bytes ??= Buffer.from(`4${text}`)), TEXT_FRAME);
+      return;
+    }
+    // The frame `ws` would write, made here in one buffer and written to the TCP socket under
+    // it, behind anything `ws` wrote before (the socket is corked, so in the same system
+    // call). A shared payload's frame is made once for all the sockets it goes to.
+    if (!wire) {
+      route.tcp.write(textFrame(text));
+      return;
+    }
+    let frame = wire.frame;
+    if (!frame) {
+      frame = wire.frame = textFrame(text);
+      wire.bytes ??= frame.subarray(frame[1] === 126 ? 4 : frame[1] === 127 ? 10 : 2);
+    }
+    route.tcp.write(frame);
+  };
   return {
     write(socket, event, payload, wire) {
-      const text = wire ? (wire.text ??= encodeEvent(event, payload)) : encodeEvent(event, payload);
       const conn = socket.conn;
-      let route = routes.get(conn);
-      if (route === undefined) {
-        route = routeOf(conn);
-        routes.set(conn, route);
-      }
-      if (!route || !directNow(conn, route)) {
-        // The engine drops what is written to a connection that is closing or closed.
-        conn.write(text);
-        return;
-      }
-      if (!route.corked) {
-        if (corked.length === 0) defer(uncorkAll);
-        route.tcp.cork();
-        route.corked = true;
-        corked.push(route);
-      }
-      if (route.ws.extensions !== "") {
-        // A negotiated extension (compression) may hold frames back in `ws`: its own framing then.
-        if (!wire) route.ws.send(`4${text}`);
-        else route.ws.send((wire.bytes ??= Buffer.from(`4${text}`)), TEXT_FRAME);
-        return;
-      }
-      // The frame `ws` would write, made here in one buffer and written to the TCP socket under
-      // it, behind anything `ws` wrote before (the socket is corked, so in the same system
-      // call). A shared payload's frame is made once for all the sockets it goes to.
-      if (!wire) {
-        route.tcp.write(textFrame(text));
-        return;
-      }
-      let frame = wire.frame;
-      if (!frame) {
-        frame = wire.frame = textFrame(text);
-        wire.bytes ??= frame.subarray(frame[1] === 126 ? 4 : frame[1] === 127 ? 10 : 2);
-      }
-      route.tcp.write(frame);
+      put(conn, routeFor(conn), event, payload, wire);
+    },
+    open(socket) {
+      const conn = socket.conn;
+      let route: DirectRoute | null | undefined;
+      return (event, payload, wire) => {
+        route ??= routeFor(conn);
+        put(conn, route, event, payload, wire);
+      };
     },
   };
 }

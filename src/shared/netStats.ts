@@ -94,17 +94,20 @@ class Percentile implements LowPercentile {
     if (!isSample(v)) return;
     const ring = this.#ring;
     const sorted = this.#sorted;
-    if (this.#count === ring.length) {
-      const gone = bound(sorted, this.#count, ring[this.#pos], true);
-      sorted.copyWithin(gone, gone + 1, this.#count);
-      this.#count--;
+    // The shifts by hand: over a few tens of numbers a loop costs less than `copyWithin`,
+    // which is a call into the runtime.
+    let count = this.#count;
+    if (count === ring.length) {
+      const gone = bound(sorted, count, ring[this.#pos], true);
+      count--;
+      for (let i = gone; i < count; i++) sorted[i] = sorted[i + 1];
     }
     ring[this.#pos] = v;
     this.#pos = (this.#pos + 1) % ring.length;
-    const at = bound(sorted, this.#count, v, false);
-    sorted.copyWithin(at + 1, at, this.#count);
+    const at = bound(sorted, count, v, false);
+    for (let i = count; i > at; i--) sorted[i] = sorted[i - 1];
     sorted[at] = v;
-    this.#count++;
+    this.#count = count + 1;
     this.#total++;
   }
   get value(): number | null {

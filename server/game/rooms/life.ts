@@ -88,6 +88,7 @@ export function createRoomLife(state: RoomsState): RoomLife {
       careerKept: false,
       challenge: null,
       pause: createRoomPause({ ...DEFAULT_PAUSE_RULES, maxCount: env.shared.FLUMO_CONSTANTS.PAUSE_MAX_COUNT, maxMs: options.pauseMaxMs }),
+      still: null,
     };
     rooms.set(room.id, room);
     return room;

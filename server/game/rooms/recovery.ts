@@ -16,7 +16,7 @@ const STUCK_PX = 2;
 export type RecoveryReason = "server-error" | "stuck";
 
 /** Where the ball was when it last moved, and for how many live ticks since. */
-interface Still {
+export interface StillBall {
   x: number;
   y: number;
   ticks: number;
@@ -28,8 +28,6 @@ export interface MatchRecovery {
 }
 
 export function createMatchRecovery(log: (message: string, err?: unknown) => void): MatchRecovery {
-  const still = new WeakMap<Room, Still>();
-
   function recover(room: Room, reason: RecoveryReason): void {
     const old = room.match.referee.state;
     const server = old.engagementSide ?? "A";
@@ -41,7 +39,7 @@ export function createMatchRecovery(log: (message: string, err?: unknown) => voi
       st.scoreB = Number.isInteger(scoreB) ? scoreB : 0;
     }
     room.match.referee.serveTo(server);
-    still.delete(room);
+    room.still = null;
     tell(room, "match-recovered", { reason });
   }
 
@@ -49,17 +47,17 @@ export function createMatchRecovery(log: (message: string, err?: unknown) => voi
   function stuck(room: Room, frozen: boolean): boolean {
     const st = room.match.referee.state;
     if (frozen || st.paused || st.respawnSide !== null || st.winner !== null) {
-      still.delete(room);
+      room.still = null;
       return false;
     }
     const b = st.ball;
-    const s = still.get(room);
+    const s = room.still;
     if (!s || Math.abs(b.x - s.x) > STUCK_PX || Math.abs(b.y - s.y) > STUCK_PX) {
       if (s) {
         s.x = b.x;
         s.y = b.y;
         s.ticks = 0;
-      } else still.set(room, { x: b.x, y: b.y, ticks: 0 });
+      } else room.still = { x: b.x, y: b.y, ticks: 0 };
       return false;
     }
     return ++s.ticks >= STUCK_TICKS;

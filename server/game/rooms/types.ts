@@ -7,6 +7,7 @@ import type { RoomPause } from "../pause.ts";
 import type { RoomSocial } from "../room-social.ts";
 import type { SharedModules } from "../shared-modules.ts";
 import type { ProfileWrites } from "./looks.ts";
+import type { StillBall } from "./recovery.ts";
 
 export type Role = "playerA" | "playerB" | "spectator";
 
@@ -86,6 +87,8 @@ export interface Room {
   challenge: { day: string } | null;
   /** The room's pause: holders, countdown, quota. */
   pause: RoomPause;
+  /** Where the live rally's ball last moved and how long it has stood since (recovery.ts); null outside a live rally. */
+  still: StillBall | null;
 }
 
 /** One element of "room-list": a public room as the lobby and the wizard list it. */

@@ -93,6 +93,7 @@ export function installConnections(s: ServerState, services: ConnectionServices)
     logOf.set(socket.id, log);
     corkFlushes(socket.conn);
     const end = conditions.open();
+    const stream = streamWriter.open(socket);
     const conn: Conn = {
       id: socket.id,
       end,
@@ -114,8 +115,8 @@ export function installConnections(s: ServerState, services: ConnectionServices)
         if (!s.hub?.up(socket.id)) {
           // Written as the socket library would write it, without its emit machinery and its
           // scan for binary parts: the stream's payloads are plain records.
-          if (conditions.active) conditions.down(end, () => streamWriter.write(socket, event, payload, wire), true);
-          else streamWriter.write(socket, event, payload, wire);
+          if (conditions.active) conditions.down(end, () => stream(event, payload, wire), true);
+          else stream(event, payload, wire);
           return;
         }
         const name = event === "game-state" ? "st" : "oi";
