@@ -6,6 +6,7 @@
 // Between two people each side may pause `maxCount` times per match and a pause ends by itself
 // after `maxMs`, so neither player can hold the other hostage; alone or against the bot nobody
 // waits on the pause, which then has neither quota nor limit.
+import type { GameSnapshot } from "../../src/types/game-snapshot.ts";
 import type { Side } from "./match.ts";
 
 export interface PauseRules {
@@ -35,6 +36,9 @@ export interface PauseFields {
   pauseQuota?: { A: number; B: number };
 }
 
+/** A record the pause's fields are written into: a snapshot, or a bare `PauseFields`. */
+export type PauseTarget = Pick<GameSnapshot, keyof PauseFields>;
+
 export type PauseAnswer = "paused" | "held" | "denied" | "ignored";
 
 export interface RoomPause {
@@ -51,7 +55,8 @@ export interface RoomPause {
   tick(now: number, counted: boolean): boolean;
   /** The referee stands still: a pause is held or its countdown runs. */
   frozen(): boolean;
-  fields(now: number, counted: boolean): PauseFields;
+  /** Writes what the snapshot carries of the pause into `out` (a fresh snapshot): the fields it has, no others. */
+  fieldsInto(out: PauseTarget, now: number, counted: boolean): void;
   /** A new match: no pause, the whole quota again. */
   reset(): void;
 }
@@ -110,14 +115,13 @@ export function createRoomPause(rules: PauseRules = DEFAULT_PAUSE_RULES): RoomPa
     frozen() {
       return holds.size > 0 || resumeAt !== null;
     },
-    fields(now, counted) {
-      const out: PauseFields = { menuPaused: holds.size > 0 || resumeAt !== null };
+    fieldsInto(out, now, counted) {
+      out.menuPaused = holds.size > 0 || resumeAt !== null;
       if (holds.size > 0) {
         out.pauseBy = holds.keys().next().value as Side;
         if (counted) out.pauseRemainMs = Math.max(0, since + rules.maxMs - now);
       } else if (resumeAt !== null) out.resumeInMs = Math.max(0, resumeAt - now);
       if (counted) out.pauseQuota = { A: quota.A, B: quota.B };
-      return out;
     },
     reset() {
       holds.clear();

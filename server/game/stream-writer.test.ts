@@ -4,7 +4,7 @@ import { Server, type Socket as ServerSocket } from "socket.io";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { corkFlushes, createStreamWriter, encodeEvent, packetPayload, payloadText, type SharedText, textFrame, transportWebSocket } from "./stream-writer.ts";
+import { corkFlushes, createStreamWriter, encodeEvent, packetPayload, payloadText, relayText, type SharedText, textFrame, transportWebSocket } from "./stream-writer.ts";
 
 describe("encodeEvent", () => {
   it("writes the bytes the socket library's own encoder writes for an event", async () => {
@@ -36,6 +36,17 @@ describe("encodeEvent", () => {
   ])("the payload's JSON is found again inside the encoding of %s, and inside its packet's bytes", (event, payload) => {
     expect(payloadText(event, encodeEvent(event, payload))).toBe(JSON.stringify(payload));
     expect(packetPayload(event, Buffer.from(`4${encodeEvent(event, payload)}`))).toBe(JSON.stringify(payload));
+  });
+});
+
+describe("relayText", () => {
+  it.each<[string, Parameters<typeof relayText>[0]]>([
+    ["a head alone", { p: "A", s: 7, k: 120, b: 2048 }],
+    ["a head with its earlier packets", { p: "B", s: 9, k: 0, b: 0, h: [[8, 118, 2], [7, 116, 2066]] }],
+    ["an empty history", { p: "A", s: 1, k: 5, b: 1, h: [] }],
+    ["a negative zero and large numbers", { p: "B", s: -0, k: 2 ** 53 - 1, b: 4_194_303, h: [[-0, 2 ** 40, 3]] }],
+  ])("%s gives the encoder's text", (_label, relay) => {
+    expect(relayText(relay)).toBe(encodeEvent("opp-input", relay));
   });
 });
 

@@ -33,6 +33,31 @@ export function encodeEvent(event: string, payload: unknown): string {
   return `2[${JSON.stringify(event)},${body === undefined ? "null" : body}]`;
 }
 
+/** An input relayed to the opponent, as `relayText` writes it: a side and whole numbers. */
+export interface RelayRecord {
+  p: "A" | "B";
+  s: number;
+  k: number;
+  b: number;
+  h?: ReadonlyArray<readonly [number, number, number]>;
+}
+
+/**
+ * The "opp-input" event's text for a relay: what `encodeEvent` writes for it, the JSON encoder
+ * spared, sixty times a second per seat. Its numbers are whole (the server checked them), and
+ * a whole number reads the same in a template as in JSON.
+ */
+export function relayText(r: RelayRecord): string {
+  let text = `2["opp-input",{"p":"${r.p}","s":${r.s},"k":${r.k},"b":${r.b}`;
+  const h = r.h;
+  if (h !== undefined) {
+    text += ',"h":[';
+    for (let i = 0; i < h.length; i++) text += `${i === 0 ? "" : ","}[${h[i][0]},${h[i][1]},${h[i][2]}]`;
+    text += "]";
+  }
+  return `${text}}]`;
+}
+
 /** The payload's JSON inside an event's encoding, as `encodeEvent` wrote it after the name. */
 export function payloadText(event: string, encoded: string): string {
   return encoded.slice(2 + JSON.stringify(event).length + 1, -1);

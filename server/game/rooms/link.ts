@@ -1,6 +1,7 @@
 // What passes between a room's two seats during a match: the inputs (each relayed to the
 // other seat), the datagram token, and the direct link's signalling.
 import { parseInputPacket } from "../match.ts";
+import { relayText } from "../stream-writer.ts";
 import { peerSignalLimits, peerSignalOf } from "./peer-signal.ts";
 import { sideOf } from "./rules.ts";
 import type { RoomsState } from "./state.ts";
@@ -18,7 +19,7 @@ export function linkHandlers(state: RoomsState): Record<string, RoomHandler> {
       const relay = conn.room.match.acceptInput(side, packet);
       if (!relay) return;
       const other = (side === "A" ? conn.room.seats.B : conn.room.seats.A)?.conn;
-      other?.stream("opp-input", relay);
+      other?.stream("opp-input", relay, { text: relayText(relay), bytes: null, frame: null });
     },
     "input-reset": (conn) => {
       const side = sideOf(conn);

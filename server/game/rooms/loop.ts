@@ -22,7 +22,7 @@ export function roomsStep(state: RoomsState, settings: RoomSettings): () => void
       keepCareerWin(room);
       if (room.match.referee.state.winner !== null) env.onDecided?.(room);
       if (!snap) continue;
-      Object.assign(snap, room.pause.fields(roomNow(room), counted));
+      room.pause.fieldsInto(snap, roomNow(room), counted);
       roomLookInto(room, snap);
       // The same snapshot goes to every seat and spectator: encoded once for all their sockets.
       const wire: WireText = { text: null, bytes: null, frame: null };
