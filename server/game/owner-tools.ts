@@ -74,9 +74,6 @@ export function createOwnerTools(env: OwnerToolsEnv): OwnerTools {
   let maintenance = env.maintenance;
   const status = new WeakMap<Conn, boolean>();
   const ghosts = new WeakSet<Conn>();
-  // Each seated connection's last input and whether its opponent was told it went silent: one
-  // record, found by one lookup on every input.
-  const heard = new WeakMap<Conn, { at: number; silent: boolean }>();
   let saved: Record<string, number> | null = null;
   let lastSweep = Number.NEGATIVE_INFINITY;
 
@@ -233,9 +230,10 @@ export function createOwnerTools(env: OwnerToolsEnv): OwnerTools {
     isGhost: (conn) => ghosts.has(conn),
     noteInput(conn) {
       const now = env.monoNow();
-      const h = heard.get(conn);
+      // Kept on the connection (this module's field): read on every input, without a lookup.
+      const h = conn.heard;
       if (!h) {
-        heard.set(conn, { at: now, silent: false });
+        conn.heard = { at: now, silent: false };
         return;
       }
       h.at = now;
@@ -260,9 +258,9 @@ export function createOwnerTools(env: OwnerToolsEnv): OwnerTools {
           [a, b],
           [b, a],
         ] as const) {
-          const h = heard.get(me);
+          const h = me.heard;
           if (!h) {
-            heard.set(me, { at: now, silent: false });
+            me.heard = { at: now, silent: false };
             continue;
           }
           if (!h.silent && now - h.at >= OPP_SILENT_MS) {

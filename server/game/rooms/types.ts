@@ -37,6 +37,8 @@ export interface Conn {
   userId?: string | null;
   /** The tournament seat key the client sent at connect. */
   tourneyKey?: string | null;
+  /** When the seat's last input came, and whether its opponent was told it went silent (owner-tools.ts). */
+  heard?: { at: number; silent: boolean };
 }
 
 export interface Seat {
