@@ -5,7 +5,8 @@
 // (The browser keeps a failed import for the page's life; the next press asks under a fresh
 // address.) The victory panel comes in a chunk fetched at a match's start: refused, the match
 // still ends, at home. The tournament screen's history list comes with the server's first reply
-// that brings it: refused, the page says so and the next opening draws it.
+// that brings it: refused, the page says so, the list reads unavailable, and the next opening
+// draws it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { framesOn, type Harness, pk, serveUntil, startHarness } from "./harness.ts";
@@ -146,13 +147,14 @@ describe("the tournament screen whose history list's chunk is refused", () => {
   const list = (page: Page) => page.evaluate(() => document.getElementById("trn-history")?.textContent ?? "");
   const openScreen = (page: Page) => page.evaluate(() => document.getElementById("btn-tournament")?.click());
 
-  it("says so and keeps the screen; once served, the next opening draws the list", async () => {
+  it("says so, keeps the screen and shows the list unavailable; once served, the next opening draws the list", async () => {
     const { page, refused } = await refusingPage(CHUNK);
     await page.goto(`${h.server.url}/`);
     await page.waitForFunction(() => (globalThis as any).__blobTest?.pk?.net().connected);
     await openScreen(page);
     await page.waitForFunction(() => document.getElementById("toast")?.textContent === "Network Error");
-    expect([refused.length > 0, await list(page)]).toEqual([true, "Loading…"]);
+    // The loading line goes in the same turn as the toast comes: the list no longer pretends to load.
+    expect([refused.length > 0, await list(page)]).toEqual([true, "Unavailable"]);
     expect(await page.evaluate(() => document.getElementById("tournament-menu")?.classList.contains("open"))).toBe(true);
 
     await page.unroute(CHUNK);

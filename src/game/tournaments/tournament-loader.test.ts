@@ -22,7 +22,7 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 beforeAll(() => {
   FLUMO_I18N.setLanguage("fr");
   state.accountHandle = "kim";
-  document.body.innerHTML = `<div id="main-menu" class="open"><span id="weekly-badge" hidden></span></div>${readFileSync(path.join(HERE, "tournament-overlays.html"), "utf8")}`;
+  document.body.innerHTML = `<div id="main-menu" class="open"><span id="weekly-badge" hidden></span></div><div id="profile-tournaments"></div>${readFileSync(path.join(HERE, "tournament-overlays.html"), "utf8")}`;
 });
 
 const weeklyPush = { phase: "checkin", startAt: "2027-01-02T18:00:00Z", account: true, you: { registered: true, checkedIn: false } };
@@ -67,27 +67,43 @@ describe("the finished tournaments' list", () => {
     await vi.waitFor(() => expect(list()).toBe("Aucun tournoi terminé pour l’instant."));
   });
 
-  it("keeps the latest reply through a refused load, says so, and draws it when a later load comes", async () => {
+  it("keeps the latest reply through a refused load, says so in place of the loading line, and draws it when a later load comes", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { onTournamentHistory: drawHistory } = await import("./history.ts");
+    const lists = () => ["trn-history", "profile-tournaments"].map((id) => document.getElementById(id)?.textContent);
     const drawn: unknown[] = [];
     const chunk = { loads: 0, refused: true };
     const replies = createHistoryReplies(async () => {
       chunk.loads++;
       if (chunk.refused) throw new TypeError("Failed to fetch dynamically imported module");
-      return { onTournamentHistory: (p: unknown) => drawn.push(p) };
+      return {
+        onTournamentHistory: (p: unknown) => {
+          drawn.push(p);
+          drawHistory(p);
+        },
+      };
     });
+    const first = { needsAccount: true };
+    const latest = { needsAccount: false, rows: [{ result: "champion", placement: 1, size: 8, kind: "quick", champion_name: "kim" }] };
+    const next = { needsAccount: false, rows: [] };
     toasts.length = 0;
-    replies.onReply("first");
-    replies.onReply("latest");
+    // What the screen and the profile's tab show while they ask for the list.
+    (document.getElementById("trn-history") as HTMLElement).textContent = FLUMO_I18N.t("loadingChargement");
+    (document.getElementById("profile-tournaments") as HTMLElement).textContent = "…";
+    replies.onReply(first);
+    replies.onReply(latest);
     await vi.waitFor(() => expect(toasts).toEqual([FLUMO_I18N.t("networkError")]));
     expect([drawn, chunk.loads]).toEqual([[], 1]);
+    expect(lists()).toEqual(["Indisponible", "Indisponible"]);
     chunk.refused = false;
     replies.retry();
-    await vi.waitFor(() => expect(drawn).toEqual(["latest"]));
+    await vi.waitFor(() => expect(drawn).toEqual([latest]));
+    expect(lists().map((text) => text?.includes("Champion") && text.includes("kim"))).toEqual([true, true]);
     // Drawn once: nothing waits any more, and a new reply is drawn as it comes.
     replies.retry();
-    replies.onReply("next");
-    await vi.waitFor(() => expect(drawn).toEqual(["latest", "next"]));
+    replies.onReply(next);
+    await vi.waitFor(() => expect(drawn).toEqual([latest, next]));
+    expect(lists()).toEqual(Array(2).fill("Aucun tournoi terminé pour l’instant."));
     expect(chunk.loads).toBe(2);
     warn.mockRestore();
   });

@@ -37,16 +37,35 @@ export interface HistoryReplies {
   retry(): void;
 }
 
+/** The lists a reply fills: the tournament screen's and the profile's Tournaments tab. */
+const HISTORY_LISTS = ["trn-history", "profile-tournaments"] as const;
+
+/** Until a later load draws the reply, the lists say they are unavailable, not still loading. */
+function showListsUnavailable(): void {
+  for (const id of HISTORY_LISTS) {
+    const el = document.getElementById(id);
+    if (!el) continue;
+    const line = document.createElement("p");
+    line.className = "soft";
+    line.textContent = t("unavailable");
+    el.replaceChildren(line);
+  }
+}
+
 /**
- * Each reply replaces both lists, so only the latest one waits. A refused load keeps it and
- * tells the player; the next reply, or the tournament screen's next opening, asks for the
- * chunk again (under a fresh address) and draws what waits.
+ * Each reply replaces both lists, so only the latest one waits. A refused load keeps it, tells
+ * the player and takes the lists' loading line away; the next reply, or the tournament screen's
+ * next opening, asks for the chunk again (under a fresh address) and draws what waits.
  */
 export function createHistoryReplies(load: () => Promise<HistoryDrawing>): HistoryReplies {
   const drawing = lazyModule(load, { onFail: chunkRefused("[tournaments] history not loaded") });
   const kept: { reply: unknown; waiting: boolean } = { reply: null, waiting: false };
   const drawKept = (m: HistoryDrawing | null): void => {
-    if (!m || !kept.waiting) return;
+    if (!kept.waiting) return;
+    if (!m) {
+      showListsUnavailable();
+      return;
+    }
     kept.waiting = false;
     m.onTournamentHistory(kept.reply);
   };
