@@ -99,7 +99,8 @@ export function parseInputPacket(payload: unknown): InputPacket | null {
     // The last MAX_HISTORY entries, read in place.
     for (let i = Math.max(0, given.length - MAX_HISTORY); i < given.length; i++) {
       const e: unknown = given[i];
-      if (Array.isArray(e) && e.length === 3 && whole(e[0]) && whole(e[1]) && whole(e[2]) && e[0] < s) h.push([e[0], e[1], e[2]]);
+      // The parsed triplet itself: the packet's own, read once and never written.
+      if (Array.isArray(e) && e.length === 3 && whole(e[0]) && whole(e[1]) && whole(e[2]) && e[0] < s) h.push(e as InputTriplet);
     }
   }
   return { s, k: whole(payload.k) ? payload.k : null, h, frame: payload };

@@ -32,7 +32,7 @@ export interface SeatStream {
   effective: number;
   /** The first tick any input of this stream was in force; null before the first. */
   firstApplied: number | null;
-  /** Mask of the input the last step applied. */
+  /** Mask of the input applied by the last step that closed a snapshot. */
   held: number;
   /** The lead's value as of `leadTotal` samples: read again only once a sample came in. */
   leadTotal: number;

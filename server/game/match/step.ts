@@ -31,8 +31,6 @@ export function matchStep(state: MatchState, snapshot: () => GameSnapshot): (fro
       referee.step(inA, settings.bot ? null : inB);
       state.contactLog?.after(referee, tick);
     }
-    streams.A.held = proto.encodeInput(inA);
-    streams.B.held = proto.encodeInput(settings.bot ? botControls() : inB);
     const rs = referee.state;
     state.ringTick[tick % STATE_RING_TICKS] = tick;
     record(state.ringState.A, tick, rs.players.playerA);
@@ -42,6 +40,10 @@ export function matchStep(state: MatchState, snapshot: () => GameSnapshot): (fro
     if (state.wasPaused && !rs.paused) state.serveUnpauseTick = tick;
     else if (rs.paused) state.serveUnpauseTick = null;
     state.wasPaused = rs.paused;
-    return gate.onStep() ? snapshot() : null;
+    if (!gate.onStep()) return null;
+    // Only a snapshot shows the masks held: encoded on the steps that close one.
+    streams.A.held = proto.encodeInput(inA);
+    streams.B.held = proto.encodeInput(settings.bot ? botControls() : inB);
+    return snapshot();
   };
 }
