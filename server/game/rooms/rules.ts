@@ -77,7 +77,9 @@ export function freeSide(room: Room): Side | null {
 export function sideOf(conn: Conn): Side | null {
   const room = conn.room;
   if (!room) return null;
-  for (const s of SIDES) if (room.seats[s]?.conn === conn) return s;
+  // Each seat by name: every input asks, and a side held in a variable makes a keyed read.
+  if (room.seats.A?.conn === conn) return "A";
+  if (room.seats.B?.conn === conn) return "B";
   return null;
 }
 
