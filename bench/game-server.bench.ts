@@ -248,8 +248,14 @@ async function startServer(floor: FloorKind | null): Promise<{ url: string; tick
 function lineReader(child: ChildProcess, name: string): (pred: (l: string) => boolean) => Promise<string> {
   const lines: string[] = [];
   const waiters: Array<() => void> = [];
+  // Once its output has ended, a wait that no line answers fails: one listener for every wait.
+  let ended: Error | null = null;
   createInterface({ input: child.stdout! }).on("line", (l) => {
     lines.push(l);
+    for (const w of waiters.splice(0)) w();
+  });
+  child.once("close", (code) => {
+    ended = new Error(`${name} exited ${code}`);
     for (const w of waiters.splice(0)) w();
   });
   return (pred) =>
@@ -257,9 +263,9 @@ function lineReader(child: ChildProcess, name: string): (pred: (l: string) => bo
       const look = () => {
         const at = lines.findIndex(pred);
         if (at >= 0) resolve(lines.splice(0, at + 1)[at]);
+        else if (ended) reject(ended);
         else waiters.push(look);
       };
-      child.once("exit", (code) => reject(new Error(`${name} exited ${code}`)));
       look();
     });
 }
