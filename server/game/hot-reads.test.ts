@@ -10,7 +10,10 @@ describe("readHotPacket", () => {
   it.each<[string, unknown, [string, unknown[]] | null]>([
     ["an input", '2["input",{"s":4,"k":9,"h":[[3,7,0]]}]', ["input", [{ s: 4, k: 9, h: [[3, 7, 0]] }]]],
     ["a keep-alive without payload", '2["ka"]', ["ka", []]],
-    ["an event with two arguments", '2["ping-check",1,2]', ["ping-check", [1, 2]]],
+    ["a payload holding commas and brackets", '2["input",{"h":[[1,2,3]],"n":"a,]"}]', ["input", [{ h: [[1, 2, 3]], n: "a,]" }]]],
+    ["an event with two arguments (the library's to read)", '2["ping-check",1,2]', null],
+    ["a keep-alive with something after it", '2["ka"]]', null],
+    ["a space after the closing bracket", '2["input",{"s":1}] ', null],
     ["a cold event", '2["set-name","x"]', null],
     ["a longer name that starts like a hot one", '2["input-reset"]', null],
     ["a name with an escaped quote", '2["in\\"put",1]', null],

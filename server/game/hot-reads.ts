@@ -18,8 +18,8 @@ const KEEP_ALIVE = '2["ka"]';
 
 /**
  * The name and arguments of a hot event packet, or null when the packet is for the library to
- * read: not a string, over `maxChars`, not a plain event, another name, or not valid JSON (the
- * library then closes the connection, as it does for every malformed packet).
+ * read: not a string, over `maxChars`, not a plain event, another name, more than one argument,
+ * or not valid JSON (the library then closes the connection, as it does for every malformed packet).
  */
 export function readHotPacket(data: unknown, hot: ReadonlySet<string>, maxChars: number): [event: string, args: unknown[]] | null {
   if (typeof data !== "string" || data.length > maxChars || !data.startsWith(EVENT_PREFIX)) return null;
@@ -31,15 +31,17 @@ export function readHotPacket(data: unknown, hot: ReadonlySet<string>, maxChars:
   // A name with an escape in it is never one of ours; the library reads it.
   if (!hot.has(name)) return null;
   const after = data.charCodeAt(end + 1);
-  if (after !== 44 /* , */ && after !== 93 /* ] */) return null;
-  let decoded: unknown;
+  // No argument: the name and the closing bracket, nothing after them.
+  if (after === 93 /* ] */) return end + 2 === data.length ? [name, []] : null;
+  // One argument, the payload, read on its own: the name is known already, and the pair's array
+  // would be built only to be taken apart. Two or more (a page never sends them) are no JSON
+  // value on their own, and go the library's way as anything else that does not parse.
+  if (after !== 44 /* , */ || data.charCodeAt(data.length - 1) !== 93 /* ] */) return null;
   try {
-    decoded = JSON.parse(data.slice(1));
+    return [name, [JSON.parse(data.slice(end + 2, -1))]];
   } catch {
     return null;
   }
-  if (!Array.isArray(decoded) || decoded[0] !== name) return null;
-  return [name, decoded.slice(1)];
 }
 
 /** An engine packet as its transport decoded it. */
