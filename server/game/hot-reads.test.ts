@@ -2,7 +2,7 @@ import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
-import { readHotPacket } from "./hot-reads.ts";
+import { readHotPacket, takeFrames } from "./hot-reads.ts";
 
 const HOT = new Set(["input", "ka", "net-report", "ping-check"]);
 
@@ -30,6 +30,43 @@ describe("readHotPacket", () => {
   });
 });
 
+/** A client's WebSocket frame: final and masked unless told otherwise, a 7-bit or 16-bit length. */
+function frame(payload: string, { first = 0x81, masked = true } = {}): Buffer {
+  const body = Buffer.from(payload);
+  const head = body.length < 126 ? Buffer.from([first, (masked ? 0x80 : 0) | body.length]) : Buffer.from([first, (masked ? 0x80 : 0) | 126, body.length >> 8, body.length & 0xff]);
+  if (!masked) return Buffer.concat([head, body]);
+  const mask = Buffer.from([0x5a, 0x01, 0xf3, 0x80]);
+  return Buffer.concat([head, mask, body.map((b, i) => b ^ mask[i & 3])]);
+}
+
+describe("takeFrames", () => {
+  const hot = (text: string) => readHotPacket(text, HOT, 4096) !== null;
+  const input = frame('42["input",{"s":4,"k":9}]');
+  const ka = frame('42["ka"]');
+  const long = frame(`42["input",{"n":"${"x".repeat(200)}"}]`);
+  it.each<[string, Buffer, number]>([
+    ["two hot frames in one chunk", Buffer.concat([input, ka]), input.length + ka.length],
+    ["a hot frame with a 16-bit length", long, long.length],
+    ["a hot frame, then a cold one", Buffer.concat([ka, frame('42["list-rooms"]')]), ka.length],
+    ["a hot frame, then half of one", Buffer.concat([ka, input.subarray(0, 9)]), ka.length],
+    ["an unmasked frame", frame('42["ka"]', { masked: false }), 0],
+    ["a first fragment", frame('42["ka"]', { first: 0x01 }), 0],
+    ["a reserved bit set", frame('42["ka"]', { first: 0xc1 }), 0],
+    ["a binary frame", frame('42["ka"]', { first: 0x82 }), 0],
+    ["a ping", frame("ab", { first: 0x89 }), 0],
+    ["a heartbeat answer", frame("3"), 0],
+    ["another engine packet", frame('2["ka"]'), 0],
+    ["a payload that is not plain ASCII", frame('42["input",{"n":"é"}]'), 0],
+  ])("%s", (_label, chunk, taken) => {
+    const sent = Buffer.from(chunk);
+    const texts: string[] = [];
+    expect(takeFrames(chunk, (t) => hot(t) && texts.push(t) > 0)).toBe(taken);
+    // What is left for the parser is exactly as it came.
+    expect(chunk.subarray(taken)).toEqual(sent.subarray(taken));
+    for (const t of texts) expect(hot(t)).toBe(true);
+  });
+});
+
 describe("hot events on a live socket", () => {
   let srv: LocalServer | null = null;
   let s: Socket | null = null;
@@ -52,6 +89,9 @@ describe("hot events on a live socket", () => {
       ["ka"],
       ["list-rooms"],
       ["input", { s: 2, k: 6 }],
+      // Not plain ASCII: left to the frame parser, and still in its place.
+      ["input", { s: 3, k: 7, note: "é" }],
+      ["ka"],
     ];
     for (const [event, payload] of sent) {
       if (payload === undefined) s.emit(event);
@@ -64,7 +104,7 @@ describe("hot events on a live socket", () => {
     expect(pong).toBe(77);
     const log = srv.game!.latest()!;
     expect(log.events.map((e) => [e.event, e.payload])).toEqual([...sent.map(([e, p]) => [e, p]), ["ping-check", 77]]);
-    expect(srv.game!.counted).toEqual({ ka: 2, "net-report": 1 });
+    expect(srv.game!.counted).toEqual({ ka: 3, "net-report": 1 });
   });
 
   it("are read from the WebSocket's frames: the engine decodes only the packets that go the library's way", async () => {
@@ -79,6 +119,14 @@ describe("hot events on a live socket", () => {
     engineTransport.onData = function (this: unknown, data: unknown) {
       decoded.push(String(data));
       onData.call(this, data);
+    };
+    // And `ws`'s frame parser, ahead of the engine, sees none of the hot events either.
+    const receiver = (transport as unknown as { socket: { _receiver: { emit(event: string, ...args: unknown[]): boolean } } }).socket._receiver;
+    const parsed: string[] = [];
+    const emit = receiver.emit;
+    receiver.emit = function (event: string, ...args: unknown[]) {
+      if (event === "message") parsed.push(String(args[0]));
+      return emit.call(this, event, ...args);
     };
     try {
       s.emit("ka");
@@ -95,6 +143,7 @@ describe("hot events on a live socket", () => {
     }
     // A heartbeat's answer ("3") may pass meanwhile: only the message packets count.
     expect(decoded.filter((d) => d.startsWith("4"))).toEqual(['42["list-rooms"]']);
+    expect(parsed.filter((d) => d.startsWith("4"))).toEqual(['42["list-rooms"]']);
     expect(srv.game!.counted).toEqual({ ka: 1, "net-report": 1 });
   });
 

@@ -105,6 +105,7 @@ export function readHotEvents(socket: Socket, hot: ReadonlySet<string>, maxChars
     // read from the frame here instead, without that round; anything else goes on to the
     // engine's listener as it came. (A frame longer than the bound in bytes is never hot.)
     const ws = transport.socket;
+    readFramesFirst(ws, take);
     const engineListeners = typeof ws?.listeners === "function" ? ws.listeners("message") : [];
     const direct = engineListeners.length === 1 && typeof ws?.removeListener === "function" && typeof ws.on === "function";
     if (direct) {
@@ -129,4 +130,111 @@ export function readHotEvents(socket: Socket, hot: ReadonlySet<string>, maxChars
   };
   hook();
   conn.on("upgrade", hook);
+}
+
+/** What the frame reader uses of `ws`'s frame parser (ws 8.x keeps it in the socket's `_receiver`). */
+interface WsReceiver {
+  write(chunk: unknown, encoding?: unknown, cb?: unknown): boolean;
+  _state: number;
+  _bufferedBytes: number;
+  _fragmented: number;
+  _opcode: number;
+  _errored: boolean;
+  _writableState: { length: number; ended: boolean; destroyed: boolean; errored: unknown };
+}
+
+/** The parser between two frames, with nothing buffered, no message in fragments, no close seen. */
+const idle = (r: WsReceiver): boolean =>
+  r._state === 0 && r._bufferedBytes === 0 && r._fragmented === 0 && r._opcode !== 8 && !r._errored && r._writableState.length === 0 && !r._writableState.ended && !r._writableState.destroyed && !r._writableState.errored;
+
+function isReceiver(r: unknown): r is WsReceiver {
+  const o = r as Partial<WsReceiver> | null;
+  return typeof o?.write === "function" && typeof o._state === "number" && typeof o._bufferedBytes === "number" && typeof o._fragmented === "number" && typeof o._writableState === "object";
+}
+
+/**
+ * Reads the hot events straight from the bytes the TCP socket delivers, ahead of `ws`'s frame
+ * parser: every whole, final, masked text frame of an engine message that is plain ASCII and
+ * that `take` takes. Any other whole frame (a control frame, a packet for the library) goes to
+ * the parser on its own, as it came, and the reading goes on after it once the parser is
+ * between frames again; a partial or 64-bit-long frame and everything after it go to the
+ * parser, and so does every chunk while the parser is inside a frame.
+ */
+function readFramesFirst(ws: unknown, take: (text: string) => boolean): void {
+  const socket = ws as { _receiver?: unknown; readyState?: number };
+  const receiver = socket._receiver;
+  if (!isReceiver(receiver)) return;
+  const parse = receiver.write;
+  receiver.write = function (this: WsReceiver, chunk: unknown, encoding?: unknown, cb?: unknown): boolean {
+    if (encoding !== undefined || cb !== undefined || !Buffer.isBuffer(chunk)) return parse.call(this, chunk, encoding, cb);
+    let at = 0;
+    let flowing = true;
+    while (at < chunk.length) {
+      if (socket.readyState !== 1 || !idle(this)) break;
+      at = takeFrames(chunk, take, at);
+      const end = frameEnd(chunk, at);
+      if (end < 0) break;
+      flowing = parse.call(this, chunk.subarray(at, end)) && flowing;
+      at = end;
+    }
+    if (at === chunk.length) return flowing;
+    return parse.call(this, at === 0 ? chunk : chunk.subarray(at)) && flowing;
+  };
+}
+
+/** The end of the whole frame at `at` with a 7-bit or 16-bit length, or -1 (partial, longer, or none). */
+function frameEnd(chunk: Buffer, at: number): number {
+  if (chunk.length - at < 2) return -1;
+  const b1 = chunk[at + 1];
+  let len = b1 & 0x7f;
+  let p = at + 2;
+  if (len === 127) return -1;
+  if (len === 126) {
+    if (chunk.length - at < 4) return -1;
+    len = (chunk[p] << 8) | chunk[p + 1];
+    p += 2;
+  }
+  const end = p + (b1 & 0x80 ? 4 : 0) + len;
+  return end <= chunk.length ? end : -1;
+}
+
+/** Takes the hot frames from `at` on in `chunk`; the offset of the first byte left for the parser. */
+export function takeFrames(chunk: Buffer, take: (text: string) => boolean, from = 0): number {
+  let at = from;
+  const n = chunk.length;
+  while (n - at >= 6) {
+    // FIN and the text opcode, no reserved bit; the mask bit and a 7-bit or 16-bit length.
+    if (chunk[at] !== 0x81) break;
+    const b1 = chunk[at + 1];
+    if (b1 < 0x80 || b1 === 0xff) break;
+    let len = b1 & 0x7f;
+    let p = at + 2;
+    if (len === 126) {
+      if (n - at < 8) break;
+      len = (chunk[p] << 8) | chunk[p + 1];
+      p += 2;
+    }
+    const end = p + 4 + len;
+    if (len < 2 || end > n) break;
+    const m0 = chunk[p];
+    const m1 = chunk[p + 1];
+    const m2 = chunk[p + 2];
+    const m3 = chunk[p + 3];
+    p += 4;
+    // Unmasked in place, and masked again if the frame is not taken: the parser reads it as it came.
+    let all = 0;
+    for (let i = 0; i < len; i++) {
+      const m = (i & 3) === 0 ? m0 : (i & 3) === 1 ? m1 : (i & 3) === 2 ? m2 : m3;
+      const b = chunk[p + i] ^ m;
+      chunk[p + i] = b;
+      all |= b;
+    }
+    const taken = all < 0x80 && chunk[p] === MESSAGE_TYPE && take(chunk.toString("latin1", p + 1, end));
+    if (!taken) {
+      for (let i = 0; i < len; i++) chunk[p + i] ^= (i & 3) === 0 ? m0 : (i & 3) === 1 ? m1 : (i & 3) === 2 ? m2 : m3;
+      break;
+    }
+    at = end;
+  }
+  return at;
 }
