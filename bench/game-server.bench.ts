@@ -5,7 +5,7 @@
 // a page's rates, and the same clients on a bare `ws` server speaking the same frames
 // (game-server-floor.ts): the ratio of the two, both run at once on one core, is the game
 // server's own cost, and holds on a busy machine where either figure alone moves with the load.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, type SpawnOptions, spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import path from "node:path";
@@ -59,6 +59,13 @@ const RATIO_TARGET = 1.25;
 const PAIRED_WARM_UP_MS = 90_000;
 const PAIRED_SLICES = 10;
 const PAIRED_SLICE_MS = 2000;
+/**
+ * Pairs run at once, each on a core of its own (PELISKO_BENCH_PAIRS). Within one run the two
+ * servers' 120 Hz loops keep the phase they started with, and which of them wakes first on the
+ * shared core favours one side for the whole run: two identical game servers read from 0.97 to
+ * 1.07 run by run at 10 rooms. Slices pooled from independent pairs average that out.
+ */
+const PAIRS = Math.max(1, Math.floor(Number(process.env.PELISKO_BENCH_PAIRS ?? 3)) || 1);
 /** Rooms one client process drives: beyond that the clients, not the server, would be the limit. */
 const ROOMS_PER_CLIENT = 20;
 const LOAD_WARM_UP_MS = 3000;
@@ -281,12 +288,11 @@ interface LoadClients {
   kill(): void;
 }
 
-function spawnClients(url: string, rooms: number, warmUpMs: number, measureMs: number): LoadClients {
+function spawnClients(url: string, rooms: number, warmUpMs: number, measureMs: number, clients = placement.clients): LoadClients {
   const children: Array<{ child: ChildProcess; until: (pred: (l: string) => boolean) => Promise<string> }> = [];
   for (let first = 0; first < rooms; first += ROOMS_PER_CLIENT) {
     const n = Math.min(ROOMS_PER_CLIENT, rooms - first);
     const args = ["--import", "tsx", path.join(ROOT, "bench/load-clients.ts"), url, String(first), String(n), String(warmUpMs), String(measureMs)];
-    const clients = placement.clients;
     const child = clients
       ? spawn("taskset", ["-c", clients, process.execPath, ...args], { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] })
       : spawn(process.execPath, args, { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] });
@@ -370,9 +376,12 @@ interface ServerChild {
   quit(): Promise<void>;
 }
 
-async function serverChild(kind: "game" | "ws"): Promise<ServerChild> {
-  // A child inherits this process's processors: the server's core, when the bench pinned itself.
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "bench/load-server.ts"), kind], { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] });
+async function serverChild(kind: "game" | "ws", core: number | null = null): Promise<ServerChild> {
+  // A child inherits this process's processors (the server's core, when the bench pinned
+  // itself) unless it is given one.
+  const args = ["--import", "tsx", path.join(ROOT, "bench/load-server.ts"), kind];
+  const opts: SpawnOptions = { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] };
+  const child = core === null ? spawn(process.execPath, args, opts) : spawn("taskset", ["-c", String(core), process.execPath, ...args], opts);
   const until = lineReader(child, `load server (${kind})`);
   const { url } = JSON.parse(await until((l) => l.startsWith('{"url"'))) as { url: string };
   return {
@@ -398,16 +407,30 @@ interface PairedResult {
 }
 
 /**
+ * The cores of the pairs and the clients' processors: the bench's own core, then the lowest of
+ * the clients' own, as many as leave the clients the larger part; one pair (on the bench's
+ * core, the clients where they were) when the bench is not pinned or the machine is small.
+ */
+function pairPlacement(): { cores: Array<number | null>; clients: string | null } {
+  const own = /^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync("/proc/self/status", "utf8"))?.[1];
+  const mine = own ? [...cpuList(own)] : [];
+  const theirs = placement.clients ? [...cpuList(placement.clients)].sort((x, y) => x - y) : [];
+  const extra = Math.min(PAIRS - 1, Math.floor((theirs.length - 1) / 3));
+  if (mine.length !== 1 || extra <= 0) return { cores: [null], clients: placement.clients };
+  return { cores: [mine[0], ...theirs.slice(0, extra)], clients: theirs.slice(extra).join(",") };
+}
+
+/**
  * The game server and the bare `ws` floor at once, on one core, each under its own clients:
  * whatever the machine does meanwhile (its other guests, its interrupts, a neighbour's burst
  * that empties the caches) falls on both in the same second. Run in turns, the two sides of a
  * ratio saw different seconds, and on this machine one run's ratio at 10 rooms read anywhere
  * from 1.1 to 2.0.
  */
-async function pairedRun(rooms: number): Promise<PairedResult> {
-  const servers = await Promise.all([serverChild("game"), serverChild("ws")]);
+async function pairedRun(rooms: number, core: number | null, clientsOn: string | null): Promise<PairedResult> {
+  const servers = await Promise.all([serverChild("game", core), serverChild("ws", core)]);
   const measureMs = PAIRED_SLICES * PAIRED_SLICE_MS;
-  const clients = servers.map((srv) => spawnClients(srv.url, rooms, LOAD_WARM_UP_MS + PAIRED_WARM_UP_MS, measureMs));
+  const clients = servers.map((srv) => spawnClients(srv.url, rooms, LOAD_WARM_UP_MS + PAIRED_WARM_UP_MS, measureMs, clientsOn));
   try {
     await Promise.all(clients.map((c) => c.ready));
     for (const c of clients) c.go();
@@ -433,21 +456,39 @@ async function pairedRun(rooms: number): Promise<PairedResult> {
   }
 }
 
+/** The pairs of `pairPlacement`, run at once. */
+async function pairedRuns(rooms: number): Promise<{ pairs: PairedResult[]; cores: Array<number | null>; clients: string | null }> {
+  const { cores, clients } = pairPlacement();
+  const pairs = await Promise.all(cores.map((core) => pairedRun(rooms, core, clients)));
+  return { pairs, cores, clients };
+}
+
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1];
 
-/** The game server's CPU per room-second over the floor's: the median of the slices' ratios, each slice read on both at once. */
-const ratioRow = (rooms: number, r: PairedResult): BenchRow => {
-  const ratios = r.game.map((g, i) => g / r.floor[i]);
+/**
+ * The game server's CPU per room-second over the floor's: the median of the slices' ratios of
+ * every pair, each slice read on both servers of its pair at once.
+ */
+const ratioRow = (rooms: number, run: { pairs: PairedResult[]; cores: Array<number | null>; clients: string | null }): BenchRow => {
+  const perPair = run.pairs.map((r) => r.game.map((g, i) => g / r.floor[i]));
+  const ratios = perPair.flat();
   const sorted = [...ratios].sort((x, y) => x - y);
+  const game = run.pairs.flatMap((r) => r.game);
+  const floor = run.pairs.flatMap((r) => r.floor);
+  const where =
+    run.cores[0] === null
+      ? pinNote()
+      : `; load average ${loadavg()[0].toFixed(1)}, the pairs on cores ${run.cores.join(", ")}, clients on ${run.clients}`;
   return {
     metric: `game server over the bare ws floor, CPU per room-second, ${rooms} rooms at page rates`,
     value: Math.round(median(ratios) * 100) / 100,
     unit: "×",
     target: RATIO_TARGET,
     note:
-      `the median of ${ratios.length} slices' ratios (${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)}), ` +
-      `the two servers at once on one core under their own clients, ${PAIRED_SLICE_MS / 1000} s slices after ${(LOAD_WARM_UP_MS + PAIRED_WARM_UP_MS) / 1000} s of play; ` +
-      `medians game ${median(r.game).toFixed(2)} ms ÷ floor ${median(r.floor).toFixed(2)} ms; slowest socket ${r.minSnapshots.toFixed(1)} snapshots/s${pinNote()}`,
+      `the median of ${ratios.length} slices' ratios (${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)}) from ${run.pairs.length} pair${run.pairs.length === 1 ? "" : "s"} ` +
+      `run at once${perPair.length > 1 ? ` (each pair's median ${perPair.map((r) => median(r).toFixed(2)).join(", ")})` : ""}, ` +
+      `a pair being the two servers at once on one core under their own clients, ${PAIRED_SLICE_MS / 1000} s slices after ${(LOAD_WARM_UP_MS + PAIRED_WARM_UP_MS) / 1000} s of play; ` +
+      `medians game ${median(game).toFixed(2)} ms ÷ floor ${median(floor).toFixed(2)} ms; slowest socket ${Math.min(...run.pairs.map((r) => r.minSnapshots)).toFixed(1)} snapshots/s${where}`,
   };
 };
 
@@ -472,7 +513,7 @@ async function loadRows(): Promise<BenchRow[]> {
       unit: "ms",
       note: `${splitNote(floor)}; slowest socket ${floor.minSnapshots.toFixed(1)} snapshots/s, loop lag p99 ${floor.lagP99.toFixed(1)} ms${pinNote()}`,
     });
-    if (RATIO_ROOMS.includes(rooms)) rows.push(ratioRow(rooms, await pairedRun(rooms)));
+    if (RATIO_ROOMS.includes(rooms)) rows.push(ratioRow(rooms, await pairedRuns(rooms)));
   }
   if (!wanted("held")) return rows;
   // Rooms held on one core: the most, on a coarse ladder, that keep every socket at 59
