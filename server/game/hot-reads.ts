@@ -1,14 +1,20 @@
 // The events a seated page sends many times a second ("input" every frame, "ka", the ping
-// probe, the network report) read straight from the WebSocket's frames: the engine would turn
-// each into a packet and the socket library decode it through three layers of event emitters
-// and a deferred turn before our handler saw it. Only a plain event on the default namespace with no
-// acknowledgement, under the size bound and with a hot name, is read here; anything else,
-// and every packet while the engine waits for a heartbeat answer (a packet then refreshes its
-// timer), goes the library's way. A hot event is handled at once, in the read that brought it,
-// unless a packet went the library's way since the last check phase: the library hands its
-// events on at the next tick, so a hot event then waits its turn behind them, and the order of
-// a socket's events stays as they came. (Deferring every one cost the server a twentieth of
-// its processor time at ten rooms: a tick queue run after each read.)
+// probe, the network report) read straight from the bytes the TCP socket delivers: `ws` would
+// run each frame through its parser (a writable stream of its own, a state machine, an event),
+// the engine would turn it into a packet, and the socket library decode it through three
+// layers of event emitters and a deferred turn before our handler saw it. Only a whole, final,
+// masked text frame that is plain ASCII, holding a plain event on the default namespace with
+// no acknowledgement, under the size bound and with a hot name, is read here; any other frame
+// goes to `ws`'s parser as it came (and a hot event it parses is still read off its message,
+// before the engine sees it); every packet while the engine waits for a heartbeat answer (a
+// packet then refreshes its timer) goes the library's way. Reading ahead of the parser took a
+// twentieth off the server's processor time at 10 and at 50 rooms; it relies on `ws`'s parser
+// state (ws 8.23, pinned, hot-reads.test.ts fails the day it changes). A hot event is handled
+// at once, in the read that brought it, unless a packet went the library's way since the last
+// check phase: the library hands its events on at the next tick, so a hot event then waits
+// its turn behind them, and the order of a socket's events stays as they came. (Deferring
+// every one cost the server a twentieth of its processor time at ten rooms: a tick queue run
+// after each read.)
 import type { Socket } from "socket.io";
 
 /** An event packet on the default namespace without an acknowledgement id, as the engine decodes it. */
