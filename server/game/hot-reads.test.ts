@@ -1,5 +1,6 @@
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { BUILD_TOKEN } from "../../scripts/build-token.ts";
 import { type LocalServer, startLocalServer } from "../server.ts";
 import { readHotPacket, takeFrames } from "./hot-reads.ts";
@@ -145,6 +146,41 @@ describe("hot events on a live socket", () => {
     expect(decoded.filter((d) => d.startsWith("4"))).toEqual(['42["list-rooms"]']);
     expect(parsed.filter((d) => d.startsWith("4"))).toEqual(['42["list-rooms"]']);
     expect(srv.game!.counted).toEqual({ ka: 1, "net-report": 1 });
+  });
+
+  it("still arrive in order when a frame is split over two reads or a control frame comes between", async () => {
+    srv = await startLocalServer({ hosted: false, distDir: "/nonexistent", game: { eventLog: { perConnection: 100, closedKept: 0 } } });
+    // A bare WebSocket speaking the socket library's text packets, so the bytes are ours to cut.
+    const raw = new WebSocket(`${srv.url.replace("http", "ws")}/socket.io/?EIO=4&transport=websocket`);
+    const texts: string[] = [];
+    raw.on("message", (d) => texts.push(String(d)));
+    const heard = async (pred: (t: string) => boolean) => {
+      for (let i = 0; i < 500 && !texts.some(pred); i++) await new Promise((r) => setTimeout(r, 5));
+      expect(texts.some(pred)).toBe(true);
+    };
+    try {
+      await heard((t) => t.startsWith("0{"));
+      raw.send(`40${JSON.stringify({ v: BUILD_TOKEN })}`);
+      await heard((t) => t.startsWith("40{"));
+      const tcp = (raw as unknown as { _socket: import("node:net").Socket })._socket;
+      const receiver = () => (srv!.game!.io.sockets.sockets.values().next().value!.conn.transport as unknown as { socket: { _receiver: { _state: number } } }).socket._receiver;
+      const input = frame('42["input",{"s":1,"k":5}]');
+      tcp.write(Buffer.concat([frame('42["ka"]'), input.subarray(0, 7)]));
+      // The parser holds the first part of the input's frame (it is past its header) until the rest comes.
+      for (let i = 0; i < 500 && receiver()._state === 0; i++) await new Promise((r) => setTimeout(r, 2));
+      expect(receiver()._state).not.toBe(0);
+      tcp.write(Buffer.concat([input.subarray(7), frame("", { first: 0x89 }), frame('42["net-report",{"rtt":4}]'), frame('42["ping-check",8]')]));
+      await heard((t) => t === '42["pong-check",8]');
+      const log = srv.game!.latest()!;
+      expect(log.events.map((e) => [e.event, e.payload])).toEqual([
+        ["ka", undefined],
+        ["input", { s: 1, k: 5 }],
+        ["net-report", { rtt: 4 }],
+        ["ping-check", 8],
+      ]);
+    } finally {
+      raw.terminate();
+    }
   });
 
   it("are read the same way after a session upgraded from long polling to its WebSocket", async () => {
