@@ -45,6 +45,14 @@ describe("takeFrames", () => {
   const input = frame('42["input",{"s":4,"k":9}]');
   const ka = frame('42["ka"]');
   const long = frame(`42["input",{"n":"${"x".repeat(200)}"}]`);
+  it("unmasks hot frames of every length modulo four to their texts", () => {
+    const payloads = ['42["ka"]', '42["input",1]', '42["input",12]', '42["input",123]'];
+    const chunk = Buffer.concat(payloads.map((t) => frame(t)));
+    const texts: string[] = [];
+    expect(takeFrames(chunk, (t) => texts.push(t) > 0)).toBe(chunk.length);
+    expect(texts).toEqual(payloads.map((t) => t.slice(1)));
+  });
+
   it.each<[string, Buffer, number]>([
     ["two hot frames in one chunk", Buffer.concat([input, ka]), input.length + ka.length],
     ["a hot frame with a 16-bit length", long, long.length],

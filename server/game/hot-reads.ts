@@ -228,19 +228,35 @@ export function takeFrames(chunk: Buffer, take: (text: string) => boolean, from 
     const m3 = chunk[p + 3];
     p += 4;
     // Unmasked in place, and masked again if the frame is not taken: the parser reads it as it came.
-    let all = 0;
-    for (let i = 0; i < len; i++) {
-      const m = (i & 3) === 0 ? m0 : (i & 3) === 1 ? m1 : (i & 3) === 2 ? m2 : m3;
-      const b = chunk[p + i] ^ m;
-      chunk[p + i] = b;
-      all |= b;
-    }
+    const all = flipMask(chunk, p, end, m0, m1, m2, m3);
     const taken = all < 0x80 && chunk[p] === MESSAGE_TYPE && take(chunk.toString("latin1", p + 1, end));
     if (!taken) {
-      for (let i = 0; i < len; i++) chunk[p + i] ^= (i & 3) === 0 ? m0 : (i & 3) === 1 ? m1 : (i & 3) === 2 ? m2 : m3;
+      flipMask(chunk, p, end, m0, m1, m2, m3);
       break;
     }
     at = end;
   }
   return at;
+}
+
+/** XORs `chunk[from, end)` with the mask's four bytes in turn; the OR of the bytes it wrote. */
+function flipMask(chunk: Buffer, from: number, end: number, m0: number, m1: number, m2: number, m3: number): number {
+  let all = 0;
+  let i = from;
+  for (; i + 4 <= end; i += 4) {
+    const b0 = chunk[i] ^ m0;
+    const b1 = chunk[i + 1] ^ m1;
+    const b2 = chunk[i + 2] ^ m2;
+    const b3 = chunk[i + 3] ^ m3;
+    chunk[i] = b0;
+    chunk[i + 1] = b1;
+    chunk[i + 2] = b2;
+    chunk[i + 3] = b3;
+    all |= b0 | b1 | b2 | b3;
+  }
+  // At most three bytes left, from the mask's first byte on.
+  if (i < end) all |= chunk[i] ^= m0;
+  if (i + 1 < end) all |= chunk[i + 1] ^= m1;
+  if (i + 2 < end) all |= chunk[i + 2] ^= m2;
+  return all;
 }
