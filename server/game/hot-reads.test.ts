@@ -76,6 +76,14 @@ describe("takeFrames", () => {
   });
 });
 
+/** A ping probe's answer: every event sent before it has been handled once it comes. */
+function pingCheck(s: Socket, t: number): Promise<unknown> {
+  return new Promise((r) => {
+    s.once("pong-check", r);
+    s.emit("ping-check", t);
+  });
+}
+
 describe("hot events on a live socket", () => {
   let srv: LocalServer | null = null;
   let s: Socket | null = null;
@@ -106,11 +114,7 @@ describe("hot events on a live socket", () => {
       if (payload === undefined) s.emit(event);
       else s.emit(event, payload);
     }
-    const pong = await new Promise((r) => {
-      s?.once("pong-check", r);
-      s?.emit("ping-check", 77);
-    });
-    expect(pong).toBe(77);
+    expect(await pingCheck(s, 77)).toBe(77);
     const log = srv.game!.latest()!;
     expect(log.events.map((e) => [e.event, e.payload])).toEqual([...sent.map(([e, p]) => [e, p]), ["ping-check", 77]]);
     expect(srv.game!.counted).toEqual({ ka: 3, "net-report": 1 });
@@ -142,11 +146,7 @@ describe("hot events on a live socket", () => {
       s.emit("input", { s: 1, k: 5 });
       s.emit("list-rooms");
       s.emit("net-report", { rtt: 2 });
-      const pong = await new Promise((r) => {
-        s?.once("pong-check", r);
-        s?.emit("ping-check", 9);
-      });
-      expect(pong).toBe(9);
+      expect(await pingCheck(s, 9)).toBe(9);
     } finally {
       engineTransport.onData = onData;
     }
@@ -201,11 +201,7 @@ describe("hot events on a live socket", () => {
     expect(engine.transport.name).toBe("websocket");
     s.emit("ka");
     s.emit("net-report", { rtt: 1 });
-    const pong = await new Promise((r) => {
-      s?.once("pong-check", r);
-      s?.emit("ping-check", 5);
-    });
-    expect(pong).toBe(5);
+    expect(await pingCheck(s, 5)).toBe(5);
     expect(srv.game!.counted).toEqual({ ka: 1, "net-report": 1 });
     expect(Object.hasOwn(engine.transport, "onPacket")).toBe(true);
   });
