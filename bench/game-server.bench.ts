@@ -411,7 +411,7 @@ interface PairedResult {
  * the clients' own, as many as leave the clients the larger part; one pair (on the bench's
  * core, the clients where they were) when the bench is not pinned or the machine is small.
  */
-function pairPlacement(): { cores: Array<number | null>; clients: string | null } {
+function pairPlacement(): Omit<PairedRuns, "pairs"> {
   const own = /^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync("/proc/self/status", "utf8"))?.[1];
   const mine = own ? [...cpuList(own)] : [];
   const theirs = placement.clients ? [...cpuList(placement.clients)].sort((x, y) => x - y) : [];
@@ -456,8 +456,15 @@ async function pairedRun(rooms: number, core: number | null, clientsOn: string |
   }
 }
 
+/** The pairs of one ratio row: each pair's result, the cores they ran on (null: the bench's own), the clients' processors. */
+interface PairedRuns {
+  pairs: PairedResult[];
+  cores: Array<number | null>;
+  clients: string | null;
+}
+
 /** The pairs of `pairPlacement`, run at once. */
-async function pairedRuns(rooms: number): Promise<{ pairs: PairedResult[]; cores: Array<number | null>; clients: string | null }> {
+async function pairedRuns(rooms: number): Promise<PairedRuns> {
   const { cores, clients } = pairPlacement();
   const pairs = await Promise.all(cores.map((core) => pairedRun(rooms, core, clients)));
   return { pairs, cores, clients };
@@ -469,7 +476,7 @@ const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1];
  * The game server's CPU per room-second over the floor's: the median of the slices' ratios of
  * every pair, each slice read on both servers of its pair at once.
  */
-const ratioRow = (rooms: number, run: { pairs: PairedResult[]; cores: Array<number | null>; clients: string | null }): BenchRow => {
+const ratioRow = (rooms: number, run: PairedRuns): BenchRow => {
   const perPair = run.pairs.map((r) => r.game.map((g, i) => g / r.floor[i]));
   const ratios = perPair.flat();
   const sorted = [...ratios].sort((x, y) => x - y);
